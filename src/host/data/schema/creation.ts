@@ -42,6 +42,11 @@ export const SALES_REV_TRIGGERS: readonly SchemaTrigger[] = [
   trigger('trg_sales_rev_dte_del', 'dte_links', 'AFTER DELETE ON dte_links'),
 ];
 
+/** Tables that the triggers on a table write, so that watches on them wake too. */
+export const TRIGGER_WRITES: ReadonlyMap<string, readonly string[]> = new Map(
+  SALES_REV_TRIGGERS.map((t) => [t.table, ['key_values']]),
+);
+
 type CreationItem =
   | { kind: 'index'; index: SchemaIndex }
   | { kind: 'trigger'; trigger: SchemaTrigger }

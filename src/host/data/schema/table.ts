@@ -117,8 +117,6 @@ export interface TableOptions<C extends ColumnsSpec> {
   readonly rowName: string;
   /** Record name of a companion, e.g. "KeyValuesCompanion". */
   readonly companionName: string;
-  /** Tables written by this table's triggers, so that watches on them wake too. */
-  readonly touches?: readonly string[];
 }
 
 type StoredOptions = Omit<TableOptions<ColumnsSpec>, 'primaryKey'> & {
@@ -136,7 +134,6 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
   readonly companionName: string;
   /** Companions of tables without an integer row key carry a (never written) rowid slot. */
   readonly hasRowidSlot: boolean;
-  readonly touches: readonly string[];
   readonly autoincrementColumn: ColumnDef | undefined;
   private readonly byField: ReadonlyMap<string, ColumnDef>;
   private readonly byName: ReadonlyMap<string, ColumnDef>;
@@ -164,7 +161,6 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
     this.rowName = options.rowName;
     this.companionName = options.companionName;
     this.hasRowidSlot = this.autoincrementColumn === undefined;
-    this.touches = options.touches ?? [];
     this.options = options as StoredOptions;
   }
 

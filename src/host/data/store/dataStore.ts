@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { quoteIdent } from '../schema/column';
+import { TRIGGER_WRITES } from '../schema/creation';
 import { SqlExpression, type SqlParam } from '../schema/sqlExpression';
 import type {
   ColumnsSpec,
@@ -79,11 +80,12 @@ export class DataStore {
 
   /** Records a write to these tables (and to those their triggers write). */
   markTouched(tables: readonly string[]): void {
-    if (this.depth > 0) {
-      for (const t of tables) this.touched.add(t);
-    } else {
-      this.notify(new Set(tables));
+    const all = this.depth > 0 ? this.touched : new Set<string>();
+    for (const t of tables) {
+      all.add(t);
+      for (const w of TRIGGER_WRITES.get(t) ?? []) all.add(w);
     }
+    if (this.depth === 0) this.notify(all);
   }
 
   private notify(tables: ReadonlySet<string>): void {
@@ -99,7 +101,7 @@ export class DataStore {
   }
 
   private touch(table: TableDef): void {
-    this.markTouched(table.touches.length ? [table.name, ...table.touches] : [table.name]);
+    this.markTouched([table.name]);
   }
 
   // ---- writes ----
