@@ -1,0 +1,116 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, salvadorTime } from './dates';
+
+// The host's zone must never change a result: run the cases under zones on both sides of UTC.
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+const originalZone = env?.TZ;
+afterAll(() => {
+  if (env === undefined) return;
+  if (originalZone === undefined) delete env.TZ;
+  else env.TZ = originalZone;
+});
+
+describe.each([
+  ['UTC', 0],
+  ['Pacific/Kiritimati', -840],
+  ['America/Los_Angeles', 480],
+  ['Asia/Kolkata', -330],
+])('in zone %s', (zone, offsetMinutes) => {
+  const inZone = (fn: () => void) => () => {
+    if (env !== undefined) env.TZ = zone;
+    fn();
+  };
+
+  it(
+    'really runs in that zone',
+    inZone(() => expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(offsetMinutes)),
+  );
+
+  it.each([
+    ['2024-03-05', '05/03/2024'],
+    ['2024-03-05T10:00:00Z', '05/03/2024'],
+    ['2024-02-30', '01/03/2024'],
+    ['2023-02-29', '01/03/2023'],
+    ['2024-04-31', '01/05/2024'],
+    ['2024/12/31', '31/12/2024'],
+    ['2024-13-01', '2024-13-01'],
+    ['2024-00-10', '2024-00-10'],
+    ['2024-01-32', '2024-01-32'],
+    ['2024-01-00', '2024-01-00'],
+    ['05/03/24', '05/03/24'],
+    ['abcd-ef-gh', 'abcd-ef-gh'],
+    ['', ''],
+  ])('date text of %j is %j', (text, expected) => {
+    inZone(() => expect(formatDateText(text)).toBe(expected))();
+  });
+
+  it(
+    'gives empty text for null',
+    inZone(() => {
+      expect(formatDateText(null)).toBe('');
+      expect(formatInstantDate(null)).toBe('');
+    }),
+  );
+
+  it(
+    'writes instants in El Salvador time',
+    inZone(() => {
+      expect(formatInstantDate(new Date(Date.UTC(2024, 2, 6, 3, 0)))).toBe('05/03/2024');
+      expect(formatInstantDate(new Date(Date.UTC(2024, 2, 6, 6, 0)))).toBe('06/03/2024');
+      expect(formatInstantDate(Date.UTC(2024, 2, 6, 5, 59, 59, 999))).toBe('05/03/2024');
+      expect(formatInstantDate(Date.UTC(2025, 0, 1, 5, 0))).toBe('31/12/2024');
+      expect(formatInstantDate(new Date(Number.NaN))).toBe('');
+    }),
+  );
+
+  it(
+    'reads the wall clock fields of salvadorTime',
+    inZone(() => {
+      const local = salvadorTime(Date.UTC(2024, 6, 1, 2, 30));
+      expect([local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), local.getUTCHours()]).toEqual([
+        2024, 5, 30, 20,
+      ]);
+    }),
+  );
+});
+
+describe('parseDateText', () => {
+  it('gives the calendar fields', () => {
+    expect(parseDateText('2024-03-05')).toEqual({ year: 2024, month: 3, day: 5 });
+    expect(parseDateText('0024-03-05')).toEqual({ year: 24, month: 3, day: 5 });
+    expect(parseDateText('2024-3-5')).toBeNull();
+    expect(parseDateText(undefined)).toBeNull();
+  });
+});
+
+describe('salvadorTime', () => {
+  it('refuses instants outside the range of dates', () => {
+    expect(() => salvadorTime(-8.64e15)).toThrow(RangeError);
+    expect(() => salvadorTime(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('relativeTimeText', () => {
+  const now = Date.UTC(2024, 5, 1, 12, 0);
+  const min = 60_000;
+  const hour = 60 * min;
+  it.each([
+    [30_000, 'recién'],
+    [59_999, 'recién'],
+    [min, 'hace 1 min'],
+    [59 * min, 'hace 59 min'],
+    [60 * min, 'hace 1 h'],
+    [47 * hour + 59 * min, 'hace 47 h'],
+    [48 * hour, 'hace 2 días'],
+    [30 * 24 * hour, 'hace 30 días'],
+    [-5 * min, 'recién'],
+  ])('%s ms ago is %j', (ago, expected) => {
+    expect(relativeTimeText(now - ago, now)).toBe(expected);
+  });
+});
+
+describe('appNow', () => {
+  it('adds the offset to the device clock', () => {
+    expect(appNow(1_000_000, -2500).getTime()).toBe(997_500);
+  });
+});

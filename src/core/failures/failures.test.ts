@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../decimal/decimal';
+import {
+  AppFailure,
+  CashFailure,
+  LotUnavailableFailure,
+  MissingCostFailure,
+  StateFailure,
+  StockOperationFailure,
+  StockShortageFailure,
+  errorText,
+  shortageText,
+} from './failures';
+import { FormatFailure } from './formatFailure';
+
+const d = parseDecimal;
+
+describe('errorText', () => {
+  it.each([
+    [new AppFailure('X'), 'X'],
+    [new StockOperationFailure('La transferencia ya fue recibida'), 'La transferencia ya fue recibida'],
+    [new CashFailure('Escriba un monto mayor a cero'), 'Escriba un monto mayor a cero'],
+    [new StateFailure('La orden ya está cobrada'), 'La orden ya está cobrada'],
+    ['texto simple', 'texto simple'],
+    [new FormatFailure('1,5 is not a valid format'), 'FormatFailure: 1,5 is not a valid format'],
+    [42, '42'],
+    [null, 'null'],
+    [Object.create(null), '[object Object]'],
+  ])('of %o is %j', (value, expected) => {
+    expect(errorText(value)).toBe(expected);
+  });
+
+  it('writes a shortage line by line', () => {
+    const failure = new StockShortageFailure([
+      { name: 'Café', requested: d('5'), available: d('2'), expired: d('0') },
+      { name: 'Leche', requested: d('3'), available: d('1'), expired: d('4') },
+    ]);
+    const expected = [
+      'No hay existencia suficiente:',
+      '«Café»: pide 5, hay 2',
+      '«Leche»: pide 3, hay 1 vigentes (4 vencidas no se ofrecen: para venderlas elija el lote vencido en la línea)',
+    ].join('\n');
+    expect(errorText(failure)).toBe(expected);
+    expect(shortageText(failure)).toBe(expected);
+    expect(failure.message).toBe(expected);
+  });
+
+  it('writes shortage quantities without trailing zeros, at most 8 decimals', () => {
+    const failure = new StockShortageFailure([
+      { name: 'Azúcar', requested: d('2.500'), available: d('0.123456789'), expired: d('-1') },
+    ]);
+    expect(shortageText(failure)).toBe('No hay existencia suficiente:\n«Azúcar»: pide 2.5, hay 0.12345679');
+  });
+});
+
+describe('failure messages', () => {
+  it('builds the lot messages', () => {
+    const expired = new LotUnavailableFailure('Yogur', true);
+    expect(expired).toBeInstanceOf(AppFailure);
+    expect(errorText(expired)).toBe(
+      '«Yogur» no tiene un lote vigente: los que hay están vencidos. Para vender uno vencido elíjalo en la línea (pide permiso o el PIN de un supervisor) o reciba un lote vigente.',
+    );
+    expect(new LotUnavailableFailure('Yogur', false).message).toBe(
+      '«Yogur» lleva lotes y aún no tiene ninguno: reciba la mercadería con su lote (o créelo en Inventario → Lotes) antes de venderlo.',
+    );
+  });
+
+  it('builds the missing cost messages', () => {
+    const tail = ': escriba el costo unitario de lo que entra (o póngalo en la ficha del producto). Nada entra al inventario a $0.';
+    const one = new MissingCostFailure(['Arroz']);
+    expect(one).toBeInstanceOf(AppFailure);
+    expect(errorText(one)).toBe(`«Arroz» aún no tiene costo${tail}`);
+    expect(new MissingCostFailure(['Arroz', 'Frijol']).message).toBe(
+      `Estos productos aún no tienen costo: Arroz, Frijol${tail}`,
+    );
+  });
+});

@@ -1,0 +1,122 @@
+import type { Decimal } from '../decimal/decimal';
+import { trimTrailingZeros } from '../decimal/decimal';
+
+/** A business rule refused the action; its message is shown to the user as is. */
+export class AppFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppFailure';
+  }
+}
+
+/** A precondition of an operation does not hold (for example a clock stamp too far ahead). */
+export class StateFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateFailure';
+  }
+}
+
+/** A lot-tracked product has no lot that may be used. */
+export class LotUnavailableFailure extends AppFailure {
+  readonly productName: string;
+  readonly hasExpiredLots: boolean;
+
+  constructor(productName: string, hasExpiredLots: boolean) {
+    super(
+      hasExpiredLots
+        ? `«${productName}» no tiene un lote vigente: los que hay están vencidos. Para vender uno vencido elíjalo en la línea (pide permiso o el PIN de un supervisor) o reciba un lote vigente.`
+        : `«${productName}» lleva lotes y aún no tiene ninguno: reciba la mercadería con su lote (o créelo en Inventario → Lotes) antes de venderlo.`,
+    );
+    this.name = 'LotUnavailableFailure';
+    this.productName = productName;
+    this.hasExpiredLots = hasExpiredLots;
+  }
+}
+
+/** Stock would enter without a unit cost. */
+export class MissingCostFailure extends AppFailure {
+  readonly productNames: readonly string[];
+
+  constructor(productNames: readonly string[]) {
+    const head =
+      productNames.length === 1
+        ? `«${productNames[0]}» aún no tiene costo`
+        : `Estos productos aún no tienen costo: ${productNames.join(', ')}`;
+    super(`${head}: escriba el costo unitario de lo que entra (o póngalo en la ficha del producto). Nada entra al inventario a $0.`);
+    this.name = 'MissingCostFailure';
+    this.productNames = [...productNames];
+  }
+}
+
+/** A transfer, stock operation or purchase order is not in a state that allows the step. */
+export class StockOperationFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StockOperationFailure';
+  }
+}
+
+/** A cash-session operation was refused. */
+export class CashFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CashFailure';
+  }
+}
+
+export interface StockShortageRow {
+  /** Product name, or the product id when no name is found. */
+  readonly name: string;
+  readonly requested: Decimal;
+  /** On hand that may be used (lots not expired, or all stock of products without lots). */
+  readonly available: Decimal;
+  /** On hand in expired lots, never offered automatically. */
+  readonly expired: Decimal;
+}
+
+/** The stock a sale or stock operation would take is not there. */
+export class StockShortageFailure extends Error {
+  readonly rows: readonly StockShortageRow[];
+
+  constructor(rows: readonly StockShortageRow[]) {
+    super(shortageLines(rows));
+    this.name = 'StockShortageFailure';
+    this.rows = [...rows];
+  }
+}
+
+export function shortageText(failure: StockShortageFailure): string {
+  return shortageLines(failure.rows);
+}
+
+function shortageLines(rows: readonly StockShortageRow[]): string {
+  const lines = ['No hay existencia suficiente:'];
+  for (const row of rows) {
+    const base = `«${row.name}»: pide ${trimTrailingZeros(row.requested)}, hay ${trimTrailingZeros(row.available)}`;
+    lines.push(
+      row.expired.sign <= 0
+        ? base
+        : `${base} vigentes (${trimTrailingZeros(row.expired)} vencidas no se ofrecen: para venderlas elija el lote vencido en la línea)`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** The message to show for anything that was raised. */
+export function errorText(value: unknown): string {
+  if (
+    value instanceof AppFailure ||
+    value instanceof StockOperationFailure ||
+    value instanceof CashFailure ||
+    value instanceof StateFailure
+  ) {
+    return value.message;
+  }
+  if (value instanceof StockShortageFailure) return shortageText(value);
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
