@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deleteKeyValue, getKeyValue, setKeyValue } from './keyValues';
+import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue, watchSalesRevision } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
-import { memoryStore } from './store/testStore';
+import { posOrders, type PosOrderInsert } from './schema/tables/posOrders';
+import { memoryDatabase, memoryStore } from './store/testStore';
 
 describe('key values', () => {
   it('sets, replaces, reads and deletes a key', () => {
@@ -12,6 +13,44 @@ describe('key values', () => {
     expect(store.query('SELECT * FROM key_values')).toEqual([{ key: 'pos:config', value: 'dos' }]);
     expect(deleteKeyValue(store, 'pos:config')).toBe(1);
     expect(deleteKeyValue(store, 'pos:config')).toBe(0);
+  });
+});
+
+describe('key value watches', () => {
+  it('follow one key: null while absent, its value after each change of it only', () => {
+    const db = memoryDatabase();
+    const heard: (string | null)[] = [];
+    watchKeyValue(db, 'pos:config').subscribe((v) => heard.push(v));
+    setKeyValue(db.store, 'pos:config', 'uno');
+    setKeyValue(db.store, 'otra', 'x');
+    setKeyValue(db.store, 'pos:config', 'uno');
+    db.transaction(() => {
+      setKeyValue(db.store, 'pos:config', 'dos');
+      setKeyValue(db.store, 'pos:config', 'tres');
+    });
+    deleteKeyValue(db.store, 'pos:config');
+    expect(heard).toEqual([null, 'uno', 'tres', null]);
+  });
+
+  it('follow the sales revision through key_values and the paid-order trigger', () => {
+    const db = memoryDatabase();
+    const heard: string[] = [];
+    watchSalesRevision(db).subscribe((v) => heard.push(v));
+    setKeyValue(db.store, 'sales_rev', '5');
+    const order = (id: string, state: string): PosOrderInsert => ({
+      id,
+      reference: id,
+      deviceId: 'dev',
+      employeeName: 'Ana',
+      state,
+      createdAt: 1,
+      dteIdempotencyKey: `k-${id}`,
+      updatedHlc: '000000000000001-0000-dev',
+      originDeviceId: 'dev',
+    });
+    db.store.insert(posOrders, order('o1', 'paid'));
+    db.store.insert(posOrders, order('o2', 'draft'));
+    expect(heard).toEqual(['0', '5', '6']);
   });
 });
 

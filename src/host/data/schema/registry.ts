@@ -2,8 +2,14 @@
 // database uses these lists; new tables are added here at their schema position.
 
 import type { TableDef } from './table';
+import { hubChanges, hubSettings } from './tables/hubTables';
 import { keyValues } from './tables/keyValues';
 import { metrics } from './tables/metrics';
+import { dteLinks } from './tables/dteLinks';
+import { posOrderLines } from './tables/posOrderLines';
+import { posOrders } from './tables/posOrders';
+import { printers, printJobs } from './tables/printing';
+import { cloudOps, syncAppliedOps, syncOutbox } from './tables/syncQueues';
 
 /** The company database's tables, by schema position (1-based, as stored files know them). */
 export const COMPANY_TABLE_ORDER = [
@@ -46,8 +52,8 @@ export const COMPANY_TABLE_ORDER = [
 export const HUB_TABLE_ORDER = ['hub_changes', 'hub_settings'] as const;
 
 // Tables defined so far; sorted into schema order below.
-const companyDefined: readonly TableDef[] = [keyValues, metrics];
-const hubDefined: readonly TableDef[] = [];
+const companyDefined: readonly TableDef[] = [keyValues, metrics, syncOutbox, cloudOps, syncAppliedOps, posOrders, posOrderLines, dteLinks, printJobs, printers];
+const hubDefined: readonly TableDef[] = [hubChanges, hubSettings];
 
 function inOrder(defs: readonly TableDef[], order: readonly string[]): readonly TableDef[] {
   for (const d of defs) {

@@ -60,6 +60,7 @@ export type ChangesShape<C extends ColumnsSpec> = {
 export type RowOf<T> = T extends TableDef<infer C> ? RowShape<C> : never;
 export type CompanionOf<T> = T extends TableDef<infer C> ? CompanionShape<C> : never;
 export type InsertOf<T> = T extends TableDef<infer C> ? InsertShape<C> : never;
+export type ChangesOf<T> = T extends TableDef<infer C> ? ChangesShape<C> : never;
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [k: string]: JsonValue };
 /** A change received from another device: column names to JSON values. */

@@ -20,6 +20,17 @@ export type CommitListener = (tables: ReadonlySet<string>) => void;
 /** Key of a row by its key columns' field names. */
 export type KeyOf<C extends ColumnsSpec> = Partial<RowShape<C>>;
 
+export const ASYNC_TRANSACTION_MESSAGE =
+  'Una transacción no admite funciones asíncronas: su trabajo quedaría fuera de ella';
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (
+    (typeof v === 'object' || typeof v === 'function') &&
+    v !== null &&
+    typeof (v as { then?: unknown }).then === 'function'
+  );
+}
+
 export class DataStore {
   private readonly statements = new Map<string, Statement>();
   private readonly listeners = new Set<CommitListener>();
@@ -29,7 +40,15 @@ export class DataStore {
 
   constructor(readonly connection: Connection) {
     // One transaction function for all: called inside another it becomes a savepoint.
-    this.runInTx = connection.transaction((fn: () => unknown) => fn());
+    this.runInTx = connection.transaction((fn: () => unknown) => {
+      const result = fn();
+      if (isThenable(result)) {
+        // The work after its first await would run outside the transaction: roll back.
+        result.then(undefined, (err: unknown) => console.error('Error de una transacción asíncrona:', err));
+        throw new Error(ASYNC_TRANSACTION_MESSAGE);
+      }
+      return result;
+    });
   }
 
   /** A prepared statement, made once per SQL text and reused. */
@@ -48,6 +67,7 @@ export class DataStore {
    * commit, never after a rollback.
    */
   transaction<T>(fn: () => T): T {
+    if (fn.constructor.name === 'AsyncFunction') throw new Error(ASYNC_TRANSACTION_MESSAGE);
     const outer = this.depth === 0;
     if (outer) this.touched = new Set();
     this.depth++;
@@ -112,6 +132,20 @@ export class DataStore {
     table.check(companion, true);
     const { sql, params } = this.insertStatement(table, companion, 'ins');
     const res = this.prepare(sql).run(...params);
+    this.touch(table);
+    return Number(res.lastInsertRowid);
+  }
+
+  /**
+   * Inserts unless the row would break a key or UNIQUE column (an operation queued twice
+   * keeps its first row). Result the new row id, or 0 when nothing was inserted.
+   */
+  insertOrIgnore<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
+    const companion = values as CompanionShape<C>;
+    table.check(companion, true);
+    const { sql, params } = this.insertStatement(table, companion, 'ign');
+    const res = this.prepare(sql).run(...params);
+    if (res.changes === 0) return 0;
     this.touch(table);
     return Number(res.lastInsertRowid);
   }
@@ -217,7 +251,7 @@ export class DataStore {
   private insertStatement(
     table: TableDef,
     companion: Record<string, unknown>,
-    mode: 'ins' | 'ups',
+    mode: 'ins' | 'ups' | 'ign',
   ): { sql: string; params: SqlParam[] } {
     const params: SqlParam[] = [];
     let signature = '';
@@ -257,6 +291,8 @@ export class DataStore {
       names.length === 0
         ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
         : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
+    // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
+    if (mode === 'ign') sql += ' ON CONFLICT DO NOTHING';
     if (mode === 'ups') {
       const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
       sql += updates.length

@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { createCompanySchema } from '../schema/creation';
-import { DataStore } from './dataStore';
+import { DatabaseService } from '../database/databaseService';
+import type { DataStore } from './dataStore';
 
-/** An in-memory company database with every table defined so far (tests only). */
+/**
+ * An in-memory company database (not encrypted) built by the same creation path as an
+ * opened file, with every table defined so far (tests only).
+ */
+export function memoryDatabase(): DatabaseService {
+  return DatabaseService.over(new Database(':memory:'));
+}
+
+/** The store of a fresh `memoryDatabase()` (tests only). */
 export function memoryStore(): DataStore {
-  const connection = new Database(':memory:');
-  createCompanySchema(connection);
-  return new DataStore(connection);
+  return memoryDatabase().store;
 }

@@ -1,6 +1,8 @@
 // The shape of a live query: it re-runs after commits that touched its tables and tells
 // its listeners only when the result changed.
 
+import type { DataStore } from '../store/dataStore';
+
 export interface Watch<T> {
   /** The latest result. */
   current(): T;
@@ -14,4 +16,9 @@ export interface WatchSource {
    * `equals` decides whether a new result is a change (default: deep equality of plain data).
    */
   watch<T>(tables: readonly string[], read: () => T, equals?: (a: T, b: T) => boolean): Watch<T>;
+}
+
+/** A database that can be read through its store and watched. */
+export interface WatchableDatabase extends WatchSource {
+  readonly store: DataStore;
 }

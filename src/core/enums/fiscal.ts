@@ -1,0 +1,53 @@
+import { defineEnum, type MemberOf } from './enumeration';
+
+/** Sending state of an electronic tax document; stored as the member name. */
+export const DteStatus = defineEnum(
+  {
+    pending: { code: 'pending', label: 'Pendiente' },
+    sending: { code: 'sending', label: 'Enviando' },
+    processed: { code: 'processed', label: 'Procesado' },
+    rejected: { code: 'rejected', label: 'Rechazado' },
+    contingency: { code: 'contingency', label: 'Contingencia' },
+    error: { code: 'error', label: 'Error' },
+    discarded: { code: 'discarded', label: 'Descartado' },
+  },
+  'pending',
+);
+export type DteStatus = MemberOf<typeof DteStatus>;
+
+/** Reason for invalidating a document, stored by its code. */
+export const VoidReason = defineEnum(
+  {
+    error: { code: '1', label: 'Error en la información del documento' },
+    rescind: { code: '2', label: 'Rescindir la operación (devolución total)' },
+    other: { code: '3', label: 'Otro' },
+  },
+  'error',
+);
+export type VoidReason = MemberOf<typeof VoidReason>;
+
+/** Document types of the tax authority: code, name, printed title and short code. */
+export const DteType = defineEnum(
+  {
+    factura: { code: '01', label: 'Factura', title: 'FACTURA ELECTRÓNICA', short: 'FCF' },
+    ccf: { code: '03', label: 'Crédito fiscal', title: 'COMPROBANTE DE CRÉDITO FISCAL', short: 'CCF' },
+    notaCredito: { code: '05', label: 'Nota de crédito', title: 'NOTA DE CRÉDITO', short: 'NC' },
+    notaDebito: { code: '06', label: 'Nota de débito', title: 'NOTA DE DÉBITO', short: 'ND' },
+    fse: { code: '14', label: 'Sujeto excluido', title: 'FACTURA DE SUJETO EXCLUIDO', short: 'FSE' },
+    retorno: { code: '18', label: 'Evento de retorno', title: 'EVENTO DE RETORNO', short: 'RET' },
+    exportacion: { code: '11', label: 'Exportación', title: 'FACTURA DE EXPORTACIÓN', short: 'FEX' },
+    notaRemision: { code: '04', label: 'Nota de remisión', title: 'NOTA DE REMISIÓN', short: 'NR' },
+    comprobanteRetencion: {
+      code: '07',
+      label: 'Comprobante de retención',
+      title: 'COMPROBANTE DE RETENCIÓN',
+      short: 'CR',
+    },
+  },
+  'factura',
+);
+export type DteType = MemberOf<typeof DteType>;
+/** The same enumeration under the name the documents screens use. */
+export const DteDocumentType = DteType;
+export type DteDocumentType = DteType;
+export const documentTypeFromCode = (code: unknown): DteType => DteType.read(code);

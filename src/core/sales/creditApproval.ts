@@ -1,0 +1,29 @@
+import { intMember, parseJsonObject, textMember, trueMember } from './jsonFields';
+
+/** The approval recorded for a sale on credit (`credit_approval_json`). */
+export interface CreditApproval {
+  readonly byId: string | null;
+  readonly byName: string;
+  readonly byRole: string;
+  readonly at: number | null;
+  readonly creditSale: boolean;
+  readonly overLimit: boolean;
+  readonly warning: string | null;
+  readonly viaPin: boolean;
+}
+
+/** The approval of a `credit_approval_json` text; null when the text holds no JSON object. */
+export function readCreditApproval(text: string | null | undefined): CreditApproval | null {
+  const o = parseJsonObject(text);
+  if (o === null) return null;
+  return {
+    byId: textMember(o, 'by_id'),
+    byName: textMember(o, 'by_name') ?? '',
+    byRole: textMember(o, 'by_role') ?? '',
+    at: intMember(o, 'at'),
+    creditSale: trueMember(o, 'credit_sale'),
+    overLimit: trueMember(o, 'over_limit'),
+    warning: textMember(o, 'warning'),
+    viaPin: trueMember(o, 'via_pin'),
+  };
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { readLineBundle } from './bundle';
+import { changedKeys } from './changedKeys';
+import { correctionNotes } from './correctionNotes';
+import { readCreditApproval } from './creditApproval';
+import { readDteExtras } from './dteExtras';
+import { formatOrderReference, nextCounterValue } from './orderReference';
+import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from './payments';
+import { readSaleReceiver } from './receiver';
+import { pricesIncludeVat } from './vatRule';
+
+describe('payments_json', () => {
+  it('reads each entry with "01" and 0 for a missing code and amount', () => {
+    const payments = parsePaymentsJson(
+      '[{"code":"01","amount_cents":500,"tendered_cents":1000},{"amount_cents":12.9,"reference":"A1","store_credit_id":"nc1"},{}]',
+    );
+    expect(payments).toEqual([
+      { code: '01', amountCents: 500, reference: null, tenderedCents: 1000, termDays: null, label: null, optionId: null, storeCreditId: null },
+      { code: '01', amountCents: 12, reference: 'A1', tenderedCents: null, termDays: null, label: null, optionId: null, storeCreditId: 'nc1' },
+      { code: '01', amountCents: 0, reference: null, tenderedCents: null, termDays: null, label: null, optionId: null, storeCreditId: null },
+    ]);
+  });
+
+  it.each([null, '', '  '])('gives no list for %j, so the columns stand for the payment', (text) => {
+    expect(parsePaymentsJson(text)).toBeNull();
+  });
+
+  it.each(['{"code":"01"}', '[1]', '[{"code":"01"}, null]', 'not json', '"[]"'])(
+    'refuses %j, which is not a list of objects',
+    (text) => {
+      expect(() => parsePaymentsJson(text)).toThrow(UNREADABLE_PAYMENTS_MESSAGE);
+    },
+  );
+});
+
+describe('tolerant JSON columns', () => {
+  it('reads a receiver with "" for a missing name and no profile for an unknown code', () => {
+    const r = readSaleReceiver('{"document_type":"36","document_number":"06140101001010","tax_profile":"vip","is_anonymous":1}');
+    expect(r).toMatchObject({ name: '', documentType: '36', documentNumber: '06140101001010', taxProfile: null, isAnonymous: false });
+    expect(readSaleReceiver('{"name":"Ana","tax_profile":"gran_contribuyente","is_anonymous":true}')).toMatchObject({
+      name: 'Ana',
+      taxProfile: { name: 'granContribuyente' },
+      isAnonymous: true,
+    });
+    expect(readSaleReceiver('[1]')).toBeNull();
+    expect(readSaleReceiver(null)).toBeNull();
+  });
+
+  it('reads a credit approval, flags true only for JSON true', () => {
+    expect(readCreditApproval('{"by_name":"Eva","by_role":"manager","at":5,"credit_sale":true,"over_limit":"true"}')).toEqual({
+      byId: null, byName: 'Eva', byRole: 'manager', at: 5, creditSale: true, overLimit: false, warning: null, viaPin: false,
+    });
+    expect(readCreditApproval('{')).toBeNull();
+  });
+
+  it('reads document extras with their fallbacks, and anything but an object as empty', () => {
+    const x = readDteExtras(
+      '{"export":{"item_type":2,"freight_cents":300},"remission":{},"retentions":[{"taxable_cents":1000},7],"pos":{"order_kind":"bar","guests":3}}',
+    );
+    expect(x.export).toMatchObject({ itemType: { name: 'services' }, freightCents: 300, insuranceCents: 0, personType: 2 });
+    expect(x.remission).toEqual({ title: '03', moveStock: true });
+    expect(x.retentions).toEqual([
+      { documentType: '03', documentNumber: null, issuedOn: null, taxableCents: 1000, code: '22', description: null, vendorDocumentId: null, withheldCents: 0 },
+    ]);
+    expect(x.pos).toMatchObject({ orderKind: { name: 'table' }, guests: 3, tableId: null });
+    expect(readDteExtras('{"export":{"item_type":"2"},"remission":{"move_stock":false}}')).toMatchObject({
+      export: { itemType: { name: 'goods' } },
+      remission: { moveStock: false },
+    });
+    for (const text of [null, '', 'x', '[]', '"{}"']) {
+      expect(readDteExtras(text)).toEqual({ export: null, remission: null, retentions: [], pos: null });
+    }
+  });
+
+  it('reads a kit line, with "" and 1 for a component without product or quantity', () => {
+    expect(readLineBundle('{"components":[{"qty":"2.5","product_id":"p1"},{"product_id":"p2"},{"qty":3},"x"],"extra":"1.5","choices":["Grande",2,null]}')).toEqual({
+      components: [
+        { productId: 'p1', qty: '2.5' },
+        { productId: 'p2', qty: '1' },
+        { productId: '', qty: '3' },
+      ],
+      extra: '1.5',
+      choices: ['Grande', '2', 'null'],
+    });
+    expect(readLineBundle('{}')).toEqual({ components: [], extra: '0', choices: [] });
+    for (const text of [null, '', '{', '[]']) expect(readLineBundle(text)).toBeNull();
+  });
+});
+
+describe('order reference', () => {
+  it.each([
+    ['P900', 'demo', 1, 'P900-DEMO-0001'],
+    ['P900', 'demo', 9999, 'P900-DEMO-9999'],
+    ['P900', 'demo', 10000, 'P900-DEMO-10000'],
+    ['P001', '0190a2b4-7c1e-7d3f-9a4b-5e6f7a8b9c0d', 42, 'P001-9C0D-0042'],
+    ['P001', 'a-b', 3, 'P001-AB-0003'],
+  ])('%s on device %s, number %i, reads %s', (pos, device, n, expected) => {
+    expect(formatOrderReference(pos, device, n)).toBe(expected);
+  });
+
+  it.each([
+    [null, 1],
+    ['9', 10],
+    ['9999', 10000],
+    ['abc', 1],
+  ])('counter %j gives %i next', (stored, next) => {
+    expect(nextCounterValue(stored)).toBe(next);
+  });
+});
+
+describe('small sale rules', () => {
+  it('lists changed keys, numbers by value and a missing key as null', () => {
+    expect(changedKeys({ total_cents: 100 }, { total_cents: 100.0 })).toEqual([]);
+    expect(changedKeys({ notes: null }, {})).toEqual([]);
+    expect(changedKeys({ payment_condition: '1' }, { payment_condition: 1 })).toEqual(['payment_condition']);
+    expect(changedKeys({ a: 1, b: 'x' }, { c: true, b: 'x', a: 2 })).toEqual(['a', 'c']);
+  });
+
+  it('writes the notes of a correction document', () => {
+    expect(correctionNotes('  Producto dañado ', [])).toBe('Producto dañado');
+    expect(correctionNotes(' ', ['más de 30 días', 'sin factura'])).toBe('Fuera de la política: más de 30 días; sin factura');
+    expect(correctionNotes('Cambio', ['más de 30 días'])).toBe('Cambio · Fuera de la política: más de 30 días');
+    expect(correctionNotes(null, [])).toBeNull();
+  });
+
+  it('includes VAT in prices only on invoices and return events', () => {
+    expect(['01', '18', '03', '05', '14'].map(pricesIncludeVat)).toEqual([true, true, false, false, false]);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import {
+  conflictResultJson,
+  planCloudOpFold,
+  readCloudOpResult,
+  rejectedResultJson,
+  type QueuedCloudOp,
+} from './cloudOps';
+
+const op = (seq: number, patch: Partial<QueuedCloudOp> = {}): QueuedCloudOp => ({
+  seq,
+  kind: 'upsert',
+  state: 'pending',
+  sentAt: null,
+  baseVersion: 0,
+  fields: '{"a":1}',
+  ...patch,
+});
+
+describe('planCloudOpFold', () => {
+  it.each([
+    ['first upsert is queued', [], 'upsert', 0, { b: 2 }, { deleteSeqs: [], insert: { kind: 'upsert', baseVersion: 0, fields: '{"b":2}' } }],
+    ['upsert merges into an unsent upsert, new values win', [op(1, { fields: '{"a":1,"b":1}' })], 'upsert', 0, { b: 2, c: 3 },
+      { deleteSeqs: [], update: { seq: 1, kind: 'upsert', fields: '{"a":1,"b":2,"c":3}' } }],
+    ['upsert into an unsent delete keeps only the new fields', [op(1, { kind: 'delete', baseVersion: 5, fields: '{}' })], 'upsert', 5, { b: 2 },
+      { deleteSeqs: [], update: { seq: 1, kind: 'upsert', fields: '{"b":2}' } }],
+    ['delete of an unsent upsert the service never knew drops it', [op(1)], 'delete', 0, {}, { deleteSeqs: [1] }],
+    ['delete of an unsent upsert on version 5 becomes a delete', [op(1, { baseVersion: 5 })], 'delete', 5, {},
+      { deleteSeqs: [], update: { seq: 1, kind: 'delete', fields: '{}' } }],
+    ['delete with an earlier sent op replaces the unsent one', [op(1, { sentAt: 9 }), op(2)], 'delete', 0, {},
+      { deleteSeqs: [], update: { seq: 2, kind: 'delete', fields: '{}' } }],
+    ['an op already sent is not touched', [op(1, { sentAt: 9, baseVersion: 3 })], 'upsert', 3, { b: 2 },
+      { deleteSeqs: [], insert: { kind: 'upsert', baseVersion: 3, fields: '{"b":2}' } }],
+    ['a conflict waits; the change is queued after it', [op(1, { state: 'conflict' })], 'delete', 0, {},
+      { deleteSeqs: [], insert: { kind: 'delete', baseVersion: 0, fields: '{}' } }],
+    ['delete with nothing queued and base 0 is not queued', [], 'delete', 0, {}, { deleteSeqs: [] }],
+    ['delete with nothing queued on version 4 is queued', [], 'delete', 4, {}, { deleteSeqs: [], insert: { kind: 'delete', baseVersion: 4, fields: '{}' } }],
+    ['rejected ops fold in under the new fields and lend the last base version',
+      [op(1, { state: 'rejected', baseVersion: 2, fields: '{"a":1,"b":1}' }), op(2, { state: 'rejected', kind: 'delete', baseVersion: 3, fields: '{}' }),
+        op(3, { state: 'rejected', baseVersion: 4, fields: '{"c":1}' })],
+      'upsert', 9, { b: 2 },
+      { deleteSeqs: [1, 2, 3], insert: { kind: 'upsert', baseVersion: 4, fields: '{"a":1,"b":2,"c":1}' } }],
+    ['rejected ops fold into the unsent op that remains', [op(1, { state: 'rejected', fields: '{"r":1}' }), op(2, { fields: '{"a":1}' })],
+      'upsert', 0, { b: 2 }, { deleteSeqs: [1], update: { seq: 2, kind: 'upsert', fields: '{"a":1,"r":1,"b":2}' } }],
+    ['unreadable stored fields count as empty', [op(1, { fields: 'not json' })], 'upsert', 0, { b: 2 },
+      { deleteSeqs: [], update: { seq: 1, kind: 'upsert', fields: '{"b":2}' } }],
+  ] as const)('%s', (_name, ops, kind, baseVersion, fields, expected) => {
+    expect(planCloudOpFold(ops, { kind, baseVersion, fields })).toEqual(expected);
+  });
+});
+
+describe('result_json', () => {
+  it('writes a conflict with {} and the inner version when the service sent no version', () => {
+    expect(JSON.parse(conflictResultJson({ current: { version: 7, name: 'x' }, conflictingFields: ['name'] }))).toEqual({
+      current: { version: 7, name: 'x' },
+      version: 7,
+      conflicting_fields: ['name'],
+    });
+    expect(conflictResultJson({ conflictingFields: [] })).toBe('{"current":{},"version":null,"conflicting_fields":[]}');
+    expect(rejectedResultJson([{ path: 'price', message: 'negativo' }])).toBe(
+      '{"errors":[{"path":"price","message":"negativo"}],"warnings":[]}',
+    );
+  });
+
+  it.each([
+    ['null', null, { current: {}, version: 0, conflictingFields: [], errors: [], warnings: [] }],
+    ['not JSON', '{oops', { current: {}, version: 0, conflictingFields: [], errors: [], warnings: [] }],
+    ['a list', '[1]', { current: {}, version: 0, conflictingFields: [], errors: [], warnings: [] }],
+    ['a conflict with the version only inside current', '{"current":{"version":3.9},"conflicting_fields":["a",5]}',
+      { current: { version: 3.9 }, version: 3, conflictingFields: ['a', '5'], errors: [], warnings: [] }],
+    ['a rejection with odd errors', '{"errors":[{"path":"x"},"bad",{"message":"m"}],"warnings":["w"]}',
+      { current: {}, version: 0, conflictingFields: [], errors: [{ path: 'x', message: '' }, { path: '', message: 'm' }], warnings: ['w'] }],
+  ])('reads %s tolerantly', (_name, text, expected) => {
+    expect(readCloudOpResult(text)).toEqual(expected);
+  });
+});

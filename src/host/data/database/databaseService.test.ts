@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { companyTables } from '../schema/registry';
+import { hubChanges, hubSettings } from '../schema/tables/hubTables';
+import { keyValues } from '../schema/tables/keyValues';
+import { ASYNC_TRANSACTION_MESSAGE } from '../store/dataStore';
+import {
+  COMPANY_DATABASE_FILE,
+  DatabaseService,
+  HUB_DATABASE_FILE,
+  HUB_SCHEMA_VERSION,
+  HubDatabase,
+} from './databaseService';
+import { WRONG_KEY_PREFIX, openEncryptedConnection } from './openEncryptedConnection';
+
+const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'torqa-db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function tableNames(db: { store: { query<T>(sql: string): T[] } }): string[] {
+  return db.store
+    .query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+    .map((r) => r.name);
+}
+
+describe('DatabaseService', () => {
+  it('creates the defined company tables in schema order in an encrypted file, and reopens it', () => {
+    const db = DatabaseService.open(dir, KEY);
+    expect(tableNames(db)).toEqual(companyTables.map((t) => t.name));
+    expect(db.tableList).toBe(companyTables);
+    expect(db.tableList.map((t) => t.name)).not.toContain('hub_changes');
+    expect(db.table('key_values')).toBe(keyValues);
+    db.store.insert(keyValues, { key: 'device_id', value: 'd1' });
+    db.close();
+
+    expect(() => openEncryptedConnection(join(dir, COMPANY_DATABASE_FILE), KEY.replace('0', '1'))).toThrow(
+      WRONG_KEY_PREFIX,
+    );
+    const again = DatabaseService.open(dir, KEY);
+    expect(again.store.findByKey(keyValues, { key: 'device_id' })?.value).toBe('d1');
+    again.close();
+  });
+
+  it.each([
+    ['a relative folder', 'perfiles/a', 'ruta absoluta'],
+    ['a missing folder', '/no/existe/torqa', 'No existe la carpeta de la base'],
+  ])('refuses %s', (_label, folder, message) => {
+    expect(() => DatabaseService.open(folder, KEY)).toThrow(message);
+    expect(() => HubDatabase.open(folder, KEY)).toThrow(message);
+  });
+
+  it('refuses an async transaction and rolls back the part that ran', async () => {
+    const db = DatabaseService.open(dir, KEY);
+    expect(() => db.transaction(async () => db.store.insert(keyValues, { key: 'a', value: '1' }))).toThrow(
+      ASYNC_TRANSACTION_MESSAGE,
+    );
+    // A plain function handing back a promise: its synchronous writes are undone.
+    expect(() =>
+      db.transaction(() => {
+        db.store.insert(keyValues, { key: 'b', value: '1' });
+        return Promise.resolve();
+      }),
+    ).toThrow(ASYNC_TRANSACTION_MESSAGE);
+    expect(db.store.select(keyValues)).toEqual([]);
+    expect(db.store.inTransaction).toBe(false);
+    db.store.insert(keyValues, { key: 'c', value: '1' });
+    expect(db.store.select(keyValues).map((r) => r.key)).toEqual(['c']);
+    db.close();
+  });
+});
+
+describe('HubDatabase', () => {
+  it('creates hub_changes then hub_settings, and only them, with its schema version', () => {
+    const hub = HubDatabase.open(dir, KEY);
+    expect(tableNames(hub)).toEqual(['hub_changes', 'hub_settings']);
+    expect(hub.tableList).toEqual([hubChanges, hubSettings]);
+    expect(hub.store.connection.pragma('user_version', { simple: true })).toBe(HUB_SCHEMA_VERSION);
+    hub.store.insert(hubChanges, {
+      opId: 'op1',
+      entity: 'product',
+      entityId: 'p1',
+      fields: '{}',
+      hlc: '000000000000001-0000-dev',
+      originDeviceId: 'dev',
+      receivedAt: 1,
+    });
+    hub.store.upsert(hubSettings, { key: 'hub_id', value: 'h1' });
+    hub.store.upsert(hubSettings, { key: 'hub_id', value: 'h2' });
+    hub.close();
+
+    const again = HubDatabase.open(dir, KEY);
+    expect(again.store.select(hubChanges).map((r) => r.seq)).toEqual([1]);
+    expect(again.store.select(hubSettings)).toEqual([{ key: 'hub_id', value: 'h2' }]);
+    again.close();
+  });
+
+  it('refuses a file of another schema version and leaves it as it was', () => {
+    HubDatabase.open(dir, KEY).close();
+    const raw = openEncryptedConnection(join(dir, HUB_DATABASE_FILE), KEY);
+    raw.pragma('user_version = 7');
+    raw.close();
+
+    expect(() => HubDatabase.open(dir, KEY)).toThrow(
+      `La base del hub está en la versión 7 del esquema y este programa usa la ${HUB_SCHEMA_VERSION}: no hay pasos para actualizarla`,
+    );
+    const check = openEncryptedConnection(join(dir, HUB_DATABASE_FILE), KEY);
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    check.close();
+  });
+
+  it('masks setting values in text forms (the TLS private key lives there)', () => {
+    const row = hubSettings.row({ key: 'hub_tls_identity', value: '{"private_key":"-----BEGIN"}' });
+    expect(hubSettings.rowText(row)).not.toContain('BEGIN');
+  });
+});
+
+describe('a plain in-memory connection', () => {
+  it('gets the same company tables as an opened file', () => {
+    const db = DatabaseService.over(new Database(':memory:'));
+    expect(tableNames(db)).toEqual(companyTables.map((t) => t.name));
+    db.close();
+  });
+});

@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Connection } from '../store/dataStore';
+import {
+  EncryptedDatabaseException,
+  KEY_TOO_SHORT_MESSAGE,
+  NO_CIPHER_MESSAGE,
+  WRONG_KEY_PREFIX,
+  openEncryptedConnection,
+  prepareEncryptedConnection,
+} from './openEncryptedConnection';
+
+const KEY = 'a3f1c09e7b5d4a2f8e6c1b0d9a7f5e3c'; // 32 characters
+const PLAIN_MARK = 'MARCA-LEGIBLE-EN-CLARO';
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'torqa-open-'));
+  file = join(dir, 'torqa.db');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Writes a small encrypted file with a marker row, then closes it. */
+function writeSample(key: string): void {
+  const db = openEncryptedConnection(file, key);
+  db.exec('CREATE TABLE t (v TEXT)');
+  db.prepare('INSERT INTO t (v) VALUES (?)').run(PLAIN_MARK);
+  db.close();
+}
+
+function caught(fn: () => unknown): Error {
+  try {
+    fn();
+  } catch (err) {
+    return err as Error;
+  }
+  throw new Error('no falló');
+}
+
+describe('openEncryptedConnection', () => {
+  it('writes a file the plain engine cannot read, and reopens it with its key', () => {
+    writeSample(KEY);
+    expect(readFileSync(file).includes(Buffer.from(PLAIN_MARK))).toBe(false);
+
+    const plain = new Database(file);
+    expect(() => plain.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow('file is not a database');
+    plain.close();
+
+    const again = openEncryptedConnection(file, KEY);
+    expect(again.prepare('SELECT v FROM t').pluck().all()).toEqual([PLAIN_MARK]);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('synchronous', { simple: true })).toBe(1);
+    expect(again.pragma('busy_timeout', { simple: true })).toBe(5000);
+    again.close();
+  });
+
+  it.each([
+    ['31 characters', KEY.slice(0, 31), false],
+    ['32 characters', KEY, true],
+  ])('a key of %s opens: %s', (_label, key, opens) => {
+    if (opens) {
+      openEncryptedConnection(file, key).close();
+      expect(existsSync(file)).toBe(true);
+    } else {
+      const err = caught(() => openEncryptedConnection(file, key));
+      expect(err).toBeInstanceOf(EncryptedDatabaseException);
+      expect(err.message).toBe(KEY_TOO_SHORT_MESSAGE);
+      expect(String(err)).toBe(`EncryptedDatabaseException: ${KEY_TOO_SHORT_MESSAGE}`);
+      // No connection was made, so not even an empty file exists.
+      expect(existsSync(file)).toBe(false);
+    }
+  });
+
+  it('leaves an existing file untouched when the key is too short', () => {
+    writeSample(KEY);
+    const before = readFileSync(file);
+    expect(() => openEncryptedConnection(file, 'corta')).toThrow(KEY_TOO_SHORT_MESSAGE);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('doubles a quote of the key instead of dropping it', () => {
+    const quoted = `${KEY}'x'`;
+    writeSample(quoted);
+    const db = openEncryptedConnection(file, quoted);
+    expect(db.prepare('SELECT v FROM t').pluck().get()).toBe(PLAIN_MARK);
+    db.close();
+    expect(() => openEncryptedConnection(file, `${KEY}x`)).toThrow(WRONG_KEY_PREFIX);
+  });
+
+  it('refuses a wrong key with SQLite’s message, writes nothing and never shows a key', () => {
+    writeSample(KEY);
+    const before = readFileSync(file);
+    const filesBefore = readdirSync(dir).sort();
+    const wrong = 'ffffffffffffffffffffffffffffffffffff';
+    const err = caught(() => openEncryptedConnection(file, wrong));
+    expect(err).toBeInstanceOf(EncryptedDatabaseException);
+    expect(err.message).toBe(`${WRONG_KEY_PREFIX}file is not a database`);
+    expect(err.message).not.toContain(wrong);
+    expect(err.message).not.toContain(KEY);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(filesBefore);
+  });
+
+  it('refuses a key with a NUL character before opening the file', () => {
+    const key = `${KEY}\0secreto`;
+    const err = caught(() => openEncryptedConnection(file, key));
+    expect(err).toBeInstanceOf(EncryptedDatabaseException);
+    expect(err.message).not.toContain(KEY.slice(0, 8));
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['no row', undefined],
+    ['an empty name', ['']],
+    ['a null name', [null]],
+  ])('refuses a build whose "PRAGMA cipher" gives %s, before reading the file', (_label, row) => {
+    const real = new Database(file);
+    const sent: string[] = [];
+    const raw = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'prepare') {
+          return (sql: string) => {
+            sent.push(sql);
+            if (sql === 'PRAGMA cipher') {
+              const fake = { raw: () => fake, get: () => row };
+              return fake;
+            }
+            return target.prepare(sql);
+          };
+        }
+        const v: unknown = Reflect.get(target, prop, target);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    }) as Connection;
+    const err = caught(() => prepareEncryptedConnection(raw, KEY));
+    real.close();
+    expect(err).toBeInstanceOf(EncryptedDatabaseException);
+    expect(err.message).toBe(NO_CIPHER_MESSAGE);
+    expect(sent).toEqual(['PRAGMA cipher']);
+    expect(readFileSync(file).length).toBe(0);
+  });
+});

@@ -1,0 +1,73 @@
+// Opening of an encrypted database file: bind the key, make sure this SQLite build encrypts,
+// prove the key with a first read, then set journal, sync and lock-wait. The key itself never
+// appears in an error text or a log line.
+
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { Connection } from '../store/dataStore';
+
+/** Shortest key accepted, in UTF-16 code units. */
+export const MIN_KEY_LENGTH = 32;
+
+export const KEY_TOO_SHORT_MESSAGE = 'La llave de la base es demasiado corta';
+export const KEY_INVALID_CHARACTER_MESSAGE = 'La llave de la base tiene un carácter no válido';
+export const NO_CIPHER_MESSAGE = 'SQLite sin soporte de cifrado (se esperaba SQLite3MultipleCiphers)';
+export const WRONG_KEY_PREFIX = 'No se pudo abrir la base con la llave guardada: ';
+
+/** The opener's own failure; other SQLite errors pass through unchanged. */
+export class EncryptedDatabaseException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EncryptedDatabaseException';
+  }
+}
+
+function checkKey(key: string): void {
+  if (key.length < MIN_KEY_LENGTH) throw new EncryptedDatabaseException(KEY_TOO_SHORT_MESSAGE);
+  // SQLite stops reading the statement at a NUL, and its syntax error would then quote
+  // the start of the key: refused before any statement is built.
+  if (key.includes('\0')) throw new EncryptedDatabaseException(KEY_INVALID_CHARACTER_MESSAGE);
+}
+
+/**
+ * Runs the opening steps on a raw connection that has had no statement yet. On failure the
+ * connection is left as it is (the caller closes it); steps before the pragmas write nothing.
+ */
+export function prepareEncryptedConnection(raw: Connection, key: string): void {
+  checkKey(key);
+  raw.exec(`PRAGMA key = '${key.replace(/'/g, "''")}'`);
+
+  const cipherRow = raw.prepare('PRAGMA cipher').raw(true).get() as unknown[] | undefined;
+  const cipher = cipherRow?.[0];
+  if (cipher === undefined || cipher === null || String(cipher) === '') {
+    throw new EncryptedDatabaseException(NO_CIPHER_MESSAGE);
+  }
+
+  try {
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (err) {
+    if (err instanceof Database.SqliteError) {
+      throw new EncryptedDatabaseException(WRONG_KEY_PREFIX + err.message);
+    }
+    throw err;
+  }
+
+  raw.exec('PRAGMA journal_mode = WAL');
+  raw.exec('PRAGMA synchronous = NORMAL');
+  raw.exec('PRAGMA busy_timeout = 5000');
+}
+
+/**
+ * Opens `file` with `key`. A key that fails the checks never opens the file (nothing is
+ * created on disk); any later failure closes the connection before it is raised.
+ */
+export function openEncryptedConnection(file: string, key: string): Connection {
+  checkKey(key);
+  const raw = new Database(file);
+  try {
+    prepareEncryptedConnection(raw, key);
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  return raw;
+}

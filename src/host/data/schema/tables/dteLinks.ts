@@ -1,0 +1,69 @@
+import { boolean, integer, text } from '../column';
+import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
+
+/**
+ * Where each sale's electronic tax document stands: the sending queue, what the tax
+ * authority returned, invalidation, discard, corrections and the customer-portal link.
+ * Every write bumps the "sales_rev" counter through triggers.
+ */
+export const dteLinks = defineTable(
+  'dte_links',
+  {
+    order_id: text(),
+    idempotency_key: text(),
+    type: text().default('01'),
+    status: text(),
+    document_id: text().nullable(),
+    generation_code: text().nullable(),
+    issued_at: integer().nullable(),
+    control_number: text().nullable(),
+    reception_stamp: text().nullable(),
+    public_url: text().nullable(),
+    message: text().nullable(),
+    attempts: integer().default(0),
+    next_attempt_at: integer().default(0),
+    requested_at: integer(),
+    processed_at: integer().nullable(),
+    updated_hlc: text(),
+    origin_device_id: text(),
+    void_deadline: integer().nullable(),
+    void_status: text().nullable(),
+    void_reason_type: text().nullable(),
+    void_reason: text().nullable(),
+    // The two persons' JSON carries their DUI or NIT: masked in text forms.
+    void_responsible_json: text().nullable().secret(),
+    void_requester_json: text().nullable().secret(),
+    void_replacement_order_id: text().nullable(),
+    void_idempotency_key: text().nullable(),
+    void_message: text().nullable(),
+    void_stamp: text().nullable(),
+    voided_at: integer().nullable(),
+    void_requested_by: text().nullable(),
+    void_device_id: text().nullable(),
+    contingency_id: text().nullable(),
+    portal_token: text().nullable().secret(),
+    portal_pin: text().nullable().secret(),
+    portal_expires_on: text().nullable(),
+    portal_status: text().nullable(),
+    portal_regenerations: integer().nullable(),
+    portal_replaced_at: integer().nullable(),
+    rejection_json: text().nullable(),
+    retry_idempotency_key: text().nullable(),
+    corrections: integer().nullable(),
+    discard_status: text().nullable(),
+    discard_reason: text().nullable(),
+    discard_idempotency_key: text().nullable(),
+    discard_requested_by: text().nullable(),
+    discard_message: text().nullable(),
+    discarded_at: integer().nullable(),
+    number_released: boolean().nullable(),
+  },
+  { primaryKey: ['order_id'], rowName: 'DteLinkRow', companionName: 'DteLinksCompanion' },
+);
+
+export type DteLinkRow = RowOf<typeof dteLinks>;
+export type DteLinksCompanion = CompanionOf<typeof dteLinks>;
+export type DteLinkInsert = InsertOf<typeof dteLinks>;
+
+/** Outbox entity name of a DTE link. */
+export const DTE_LINK_ENTITY = 'dte_link';

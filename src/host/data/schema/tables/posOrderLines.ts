@@ -1,0 +1,43 @@
+import { boolean, integer, text } from '../column';
+import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
+
+/** Lines of the sale orders; a removed line stays, marked `deleted`. */
+export const posOrderLines = defineTable(
+  'pos_order_lines',
+  {
+    id: text(),
+    order_id: text(),
+    product_id: text().nullable(),
+    sku: text().nullable(),
+    description: text(),
+    quantity: text(),
+    unit_price: text(),
+    discount: text().default('0'),
+    tax: text().default('gravada'),
+    unit_code: text().default('59'),
+    line_total_cents: integer(),
+    created_at: integer(),
+    deleted: boolean().default(false),
+    source_line_id: text().nullable(),
+    updated_hlc: text(),
+    origin_device_id: text(),
+    uom_id: text().nullable(),
+    pricelist_id: text().nullable(),
+    pricelist_rule_id: text().nullable(),
+    list_base_price: text().nullable(),
+    price_manual: boolean().nullable(),
+    sale_line_id: text().nullable(),
+    promo_ids: text().nullable(),
+    promo_discount: text().nullable(),
+    bundle_json: text().nullable(),
+    line_pricelist_id: text().nullable(),
+  },
+  { primaryKey: ['id'], rowName: 'PosOrderLineRow', companionName: 'PosOrderLinesCompanion' },
+);
+
+export type PosOrderLineRow = RowOf<typeof posOrderLines>;
+export type PosOrderLinesCompanion = CompanionOf<typeof posOrderLines>;
+export type PosOrderLineInsert = InsertOf<typeof posOrderLines>;
+
+/** Outbox entity name of a sale line. */
+export const POS_ORDER_LINE_ENTITY = 'pos_order_line';

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { DataStore } from '../../store/dataStore';
+import { memoryStore } from '../../store/testStore';
+import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
+import { cloudOps, syncAppliedOps, syncOutbox } from './syncQueues';
+
+const outboxEntry = (opId: string) => ({
+  opId,
+  entity: 'stock_move',
+  entityId: 'm1',
+  fields: '{"qty":"1"}',
+  hlc: '000001700000000-0000-dev1',
+  createdAt: 1000,
+});
+
+const cloudOp = (opId: string) => ({
+  opId,
+  entity: 'product',
+  entityId: 'p1',
+  kind: 'upsert',
+  baseVersion: 0,
+  fields: '{}',
+  hlc: '000001700000000-0000-dev1',
+  createdAt: 1000,
+  updatedAt: 1000,
+});
+
+describe('stored tables', () => {
+  it('writes the exact stored text; autoincrement tables have no table-level key', () => {
+    expect(syncOutbox.createSql()).toBe(
+      'CREATE TABLE IF NOT EXISTS "sync_outbox" ("seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "op_id" TEXT NOT NULL UNIQUE, "entity" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "fields" TEXT NOT NULL, "hlc" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "pushed_at" INTEGER NULL);',
+    );
+    expect(cloudOps.createSql()).toBe(
+      'CREATE TABLE IF NOT EXISTS "cloud_ops" ("seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "op_id" TEXT NOT NULL UNIQUE, "entity" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "kind" TEXT NOT NULL, "base_version" INTEGER NOT NULL, "fields" TEXT NOT NULL, "hlc" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "sent_at" INTEGER NULL, "attempts" INTEGER NOT NULL DEFAULT 0, "state" TEXT NOT NULL DEFAULT \'pending\', "result_json" TEXT NULL, "updated_at" INTEGER NOT NULL);',
+    );
+    expect(syncAppliedOps.createSql()).toBe(
+      'CREATE TABLE IF NOT EXISTS "sync_applied_ops" ("op_id" TEXT NOT NULL, "applied_at" INTEGER NOT NULL, PRIMARY KEY ("op_id"));',
+    );
+  });
+
+  it('is created with its indexes by the real creation path', () => {
+    const store = memoryStore();
+    const names = store
+      .query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE tbl_name IN ('sync_outbox', 'cloud_ops', 'sync_applied_ops')")
+      .map((r) => r.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['sync_outbox', 'cloud_ops', 'sync_applied_ops', 'idx_outbox_pending', 'idx_cloud_ops_state', 'idx_cloud_ops_entity']),
+    );
+    for (const table of ['sync_outbox', 'cloud_ops']) {
+      const sql = store.queryOne<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [table])?.sql;
+      expect(sql).not.toContain(', PRIMARY KEY (');
+    }
+  });
+});
+
+describe('inserts', () => {
+  it('fills the defaults of a cloud operation given only its required columns', () => {
+    const store = memoryStore();
+    const seq = store.insert(cloudOps, cloudOp('op1'));
+    const row = store.findByKey(cloudOps, { seq });
+    expect(row).toMatchObject({ attempts: 0, state: 'pending', sentAt: null, resultJson: null });
+  });
+
+  it('numbers outbox entries upwards and never reuses a deleted number', () => {
+    const store = memoryStore();
+    const first = store.insert(syncOutbox, outboxEntry('a'));
+    const second = store.insert(syncOutbox, outboxEntry('b'));
+    expect(second).toBeGreaterThan(first);
+    store.deleteByKey(syncOutbox, { seq: second });
+    const third = store.insert(syncOutbox, outboxEntry('c'));
+    expect(third).toBeGreaterThan(second);
+    expect(store.findByKey(syncOutbox, { seq: third })?.pushedAt).toBeNull();
+  });
+
+  it('refuses a cloud operation without base version, naming the field', () => {
+    const store = memoryStore();
+    const { baseVersion: _omitted, ...rest } = cloudOp('op1');
+    let error: unknown;
+    try {
+      store.insert(cloudOps, rest);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(CompanionValidationError);
+    expect((error as CompanionValidationError).failures).toEqual([{ field: 'baseVersion', message: REQUIRED_MESSAGE }]);
+  });
+
+  type Write = (store: DataStore, entityId: string, orIgnore: boolean) => number;
+  const writeOutbox: Write = (store, entityId, orIgnore) => {
+    const values = { ...outboxEntry('same'), entityId };
+    return orIgnore ? store.insertOrIgnore(syncOutbox, values) : store.insert(syncOutbox, values);
+  };
+  const writeCloudOp: Write = (store, entityId, orIgnore) => {
+    const values = { ...cloudOp('same'), entityId };
+    return orIgnore ? store.insertOrIgnore(cloudOps, values) : store.insert(cloudOps, values);
+  };
+
+  it.each([
+    ['sync_outbox', writeOutbox],
+    ['cloud_ops', writeCloudOp],
+  ] as const)('%s: the database refuses a second op_id; insert-or-ignore keeps the first row', (table, write) => {
+    const store = memoryStore();
+    write(store, 'first', false);
+    expect(() => write(store, 'second', false)).toThrow(/UNIQUE constraint failed/);
+    expect(write(store, 'second', true)).toBe(0);
+    expect(store.query(`SELECT entity_id FROM ${table}`)).toEqual([{ entity_id: 'first' }]);
+  });
+});
+
+describe('row forms', () => {
+  it('converts an outbox row to 7 columns while pending and 8 once pushed (nulls left out)', () => {
+    const pending = syncOutbox.row({ seq: 1, ...outboxEntry('a'), pushedAt: null });
+    expect([...syncOutbox.rowColumnMap(pending, true).keys()]).toEqual([
+      'seq', 'op_id', 'entity', 'entity_id', 'fields', 'hlc', 'created_at',
+    ]);
+    const pushed = syncOutbox.withChanges(pending, { pushedAt: 2000 });
+    expect(syncOutbox.rowColumnMap(pushed, true).size).toBe(8);
+    expect(syncOutbox.rowText(pending)).toBe(
+      'OutboxRow(seq: 1, opId: a, entity: stock_move, entityId: m1, fields: {"qty":"1"}, hlc: 000001700000000-0000-dev1, createdAt: 1000, pushedAt: null)',
+    );
+  });
+
+  it('names the companions as the records of these tables', () => {
+    expect(syncAppliedOps.companionText({ opId: 'x' })).toBe(
+      'SyncAppliedOpsCompanion(opId: Value(x), appliedAt: Value.absent(), rowid: Value.absent())',
+    );
+    expect(cloudOps.companionText({}).startsWith('CloudOpsCompanion(seq: Value.absent(),')).toBe(true);
+    expect(cloudOps.companionText({}).endsWith('updatedAt: Value.absent())')).toBe(true);
+  });
+});

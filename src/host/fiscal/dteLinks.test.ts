@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { memoryStore } from '../data/store/testStore';
+import {
+  differsInEmitterFields,
+  documentStateOfLink,
+  dteLinkWithChanges,
+  storedLinkOf,
+  VOID_FIELDS,
+  withVoidFieldsOf,
+} from './dteLinks';
+
+const REQUIRED = {
+  orderId: 'o1',
+  idempotencyKey: 'torqa_app-k',
+  status: 'processed',
+  requestedAt: 1000,
+  updatedHlc: 'h1',
+  originDeviceId: 'emisor',
+};
+
+function link(values: Partial<DteLinkRow> = {}): DteLinkRow {
+  const store = memoryStore();
+  store.insert(dteLinks, { ...REQUIRED, issuedAt: 1000, ...values });
+  return store.findByKey(dteLinks, { orderId: values.orderId ?? 'o1' })!;
+}
+
+const voided: Partial<DteLinkRow> = {
+  voidDeadline: 9000,
+  voidStatus: 'voided',
+  voidReasonType: '2',
+  voidReason: 'Devolución',
+  voidResponsibleJson: '{"name":"Ana"}',
+  voidRequesterJson: '{"name":"Luis"}',
+  voidReplacementOrderId: 'o9',
+  voidIdempotencyKey: 'torqa_app-void-x',
+  voidMessage: 'Invalidado',
+  voidStamp: 'SELLO',
+  voidedAt: 5000,
+  voidRequestedBy: 'Ana',
+  voidDeviceId: 'caja2',
+};
+
+describe('DTE link merging helpers', () => {
+  it('tells a difference in the emitter fields only', () => {
+    const stored = link();
+    const cases: [Partial<DteLinkRow>, boolean][] = [
+      [{ message: 'otro', attempts: 4, portalToken: 't', portalStatus: 'accepted', voidStatus: 'pending' }, false],
+      [{ discardStatus: 'error' }, true],
+      [{ status: 'rejected' }, true],
+      [{ documentId: 'd1' }, true],
+      [{ idempotencyKey: 'torqa_app-k-c1' }, true],
+    ];
+    for (const [changes, expected] of cases) {
+      expect(differsInEmitterFields(stored, dteLinks.withChanges(stored, changes))).toBe(expected);
+    }
+  });
+
+  it('takes all twelve invalidation fields of the source and nothing else', () => {
+    const target = link({ ...voided, message: 'm', updatedHlc: 'h-target' });
+    const cleared = withVoidFieldsOf(target, link({ updatedHlc: 'h-source', voidDeadline: 1 }));
+    for (const f of VOID_FIELDS) expect(cleared[f]).toBeNull();
+    expect(cleared).toMatchObject({ voidDeadline: 9000, message: 'm', updatedHlc: 'h-target' });
+    expect(withVoidFieldsOf(link(), link(voided))).toEqual(link({ ...voided, voidDeadline: null }));
+  });
+
+  it('never changes the sale, type, times or issuer of a link', () => {
+    const stored = link({ type: '03' });
+    const changed = dteLinkWithChanges(stored, {
+      status: 'sending',
+      attempts: null,
+      documentId: 'd1',
+      ...({ orderId: 'x', type: '01', issuedAt: 1, requestedAt: 1, originDeviceId: 'x' } as object),
+    });
+    expect(changed).toMatchObject({ orderId: 'o1', type: '03', issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: 'sending', attempts: 0, documentId: 'd1' });
+  });
+
+  it('finds the stored link of an incoming one by its sale', () => {
+    const store = memoryStore();
+    store.insert(dteLinks, REQUIRED);
+    const incoming = link({ status: 'rejected' });
+    expect(storedLinkOf(store, incoming)?.status).toBe('processed');
+    expect(storedLinkOf(store, link({ orderId: 'o2' }))).toBeNull();
+  });
+
+  it('classifies a sale by its link, and a sale without one as pending', () => {
+    expect(documentStateOfLink(link({ voidStatus: 'sending' })).label).toBe('Invalidado');
+    expect(documentStateOfLink(link({ voidStatus: 'rejected' })).label).toBe('Procesado');
+    expect(documentStateOfLink(null).label).toBe('Pendiente');
+  });
+});

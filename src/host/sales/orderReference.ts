@@ -1,0 +1,18 @@
+import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
+import type { DataStore } from '../data/store/dataStore';
+
+export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
+  'El número de la orden se toma dentro de la transacción que la guarda';
+
+/**
+ * Takes the next number of the order counter and gives the new order's reference. It must
+ * run in the transaction that inserts the order, so that a failed insert gives the number
+ * back and two orders never share one.
+ */
+export function takeOrderReference(store: DataStore, pointOfSale: string, deviceId: string): string {
+  if (!store.inTransaction) throw new Error(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
+  const number = nextCounterValue(getKeyValue(store, ORDER_COUNTER_KEY));
+  setKeyValue(store, ORDER_COUNTER_KEY, String(number));
+  return formatOrderReference(pointOfSale, deviceId, number);
+}

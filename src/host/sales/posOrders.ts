@@ -1,0 +1,94 @@
+// Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
+
+import { PaymentMethod } from '../../core/enums/sales';
+import { parsePaymentsJson, type OrderPayment } from '../../core/sales/payments';
+import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { ChangesOf } from '../data/schema/table';
+import type { DataStore } from '../data/store/dataStore';
+
+/** Fields a derived order always carries over from the stored one. */
+const ORDER_FIXED_FIELDS = [
+  'globalDiscExentaCents',
+  'globalDiscNoSujetaCents',
+  'promoDiscountCents',
+  'relatedOrderId',
+  'relatedGenerationCode',
+  'relatedControlNumber',
+  'relatedIssuedOn',
+  'saleOrderId',
+  'saleOrderRef',
+  'refundMethod',
+  'refundReference',
+] as const;
+
+export type PosOrderChanges = Omit<ChangesOf<typeof posOrders>, (typeof ORDER_FIXED_FIELDS)[number]>;
+
+/** Fields a derived line always carries over. */
+const LINE_FIXED_FIELDS = ['tax', 'sourceLineId', 'saleLineId'] as const;
+
+export type PosOrderLineChanges = Omit<ChangesOf<typeof posOrderLines>, (typeof LINE_FIXED_FIELDS)[number]>;
+
+function without(changes: object, fixed: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...changes };
+  for (const f of fixed) delete out[f];
+  return out;
+}
+
+/**
+ * A changed copy of an order: a null for a non-nullable field keeps it, a null for a
+ * nullable one clears it; the correction links, sales-order link, refund fields and two of
+ * the global discounts never change this way.
+ */
+export function posOrderWithChanges(row: PosOrderRow, changes: PosOrderChanges): PosOrderRow {
+  return posOrders.withChanges(row, without(changes, ORDER_FIXED_FIELDS));
+}
+
+/** A changed copy of a line; its tax treatment and source links never change this way. */
+export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLineChanges): PosOrderLineRow {
+  return posOrderLines.withChanges(row, without(changes, LINE_FIXED_FIELDS));
+}
+
+/**
+ * The payments of a sale: its `payments_json` entries; without them, one payment of
+ * `payment_method` (cash for an unknown code) for the whole total, or none when the method
+ * is null. Throws `UnreadablePaymentsError` when `payments_json` is not a list of objects.
+ */
+export function orderPayments(row: PosOrderRow): OrderPayment[] {
+  const listed = parsePaymentsJson(row.paymentsJson);
+  if (listed !== null) return listed;
+  if (row.paymentMethod === null) return [];
+  const method = PaymentMethod.read(row.paymentMethod);
+  return [
+    {
+      code: method.code,
+      amountCents: row.totalCents,
+      reference: row.paymentReference,
+      tenderedCents: method === PaymentMethod.cash ? row.tenderedCents : null,
+      termDays: null,
+      label: null,
+      optionId: null,
+      storeCreditId: null,
+    },
+  ];
+}
+
+/**
+ * Whether an incoming version of a paid sale keeps its total and its payments add up to
+ * exactly that total (so that only the split between payment forms changed).
+ */
+export function paymentsCoverTotal(incoming: PosOrderRow, stored: PosOrderRow): boolean {
+  if (incoming.totalCents !== stored.totalCents) return false;
+  const payments = orderPayments(incoming);
+  if (payments.length === 0) return false;
+  return payments.reduce((sum, p) => sum + p.amountCents, 0) === stored.totalCents;
+}
+
+export function findPosOrder(store: DataStore, id: string): PosOrderRow | null {
+  return store.findByKey(posOrders, { id });
+}
+
+/** The lines of an order that count: not deleted, oldest first. */
+export function liveOrderLines(store: DataStore, orderId: string): PosOrderLineRow[] {
+  return store.select(posOrderLines, 'WHERE "order_id" = ? AND "deleted" = 0 ORDER BY "created_at", "id"', [orderId]);
+}
