@@ -128,10 +128,8 @@ export class DataStore {
 
   /** Inserts a validated companion; result the new row id. */
   insert<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
-    const companion = values as CompanionShape<C>;
-    table.check(companion, true);
-    const { sql, params } = this.insertStatement(table, companion, 'ins');
-    const res = this.prepare(sql).run(...params);
+    const { statement, params } = this.insertStatement(table, values as CompanionShape<C>, 'ins');
+    const res = statement.run(...params);
     this.touch(table);
     return Number(res.lastInsertRowid);
   }
@@ -141,10 +139,8 @@ export class DataStore {
    * keeps its first row). Result the new row id, or 0 when nothing was inserted.
    */
   insertOrIgnore<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
-    const companion = values as CompanionShape<C>;
-    table.check(companion, true);
-    const { sql, params } = this.insertStatement(table, companion, 'ign');
-    const res = this.prepare(sql).run(...params);
+    const { statement, params } = this.insertStatement(table, values as CompanionShape<C>, 'ign');
+    const res = statement.run(...params);
     if (res.changes === 0) return 0;
     this.touch(table);
     return Number(res.lastInsertRowid);
@@ -156,9 +152,8 @@ export class DataStore {
    */
   upsert<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
     const companion = values as CompanionShape<C>;
-    table.check(companion, true);
-    const { sql, params } = this.insertStatement(table, companion, 'ups');
-    const res = this.prepare(sql).get(...params) as { rowid: number | bigint } | undefined;
+    const { statement, params } = this.insertStatement(table, companion, 'ups');
+    const res = statement.get(...params) as { rowid: number | bigint } | undefined;
     this.touch(table);
     if (res) return Number(res.rowid);
     // DO NOTHING on a conflict returns no row: the row is the one that was there.
@@ -248,30 +243,47 @@ export class DataStore {
 
   // ---- statement building ----
 
+  /**
+   * Validates a companion as an insert and gives its statement and bound values, in one pass
+   * over the columns; statements are cached by the shape of the companion.
+   */
   private insertStatement(
     table: TableDef,
     companion: Record<string, unknown>,
     mode: 'ins' | 'ups' | 'ign',
-  ): { sql: string; params: SqlParam[] } {
+  ): { statement: Statement; params: SqlParam[] } {
     const params: SqlParam[] = [];
-    let signature = '';
+    let signature: string = mode;
     let hasExpression = false;
+    let failed = false;
     for (const col of table.columns) {
-      const has = col.field in companion && companion[col.field] !== undefined;
-      signature += has ? '1' : '0';
-      if (!has) continue;
       const value = companion[col.field];
-      if (value instanceof SqlExpression) {
+      if (value === undefined) {
+        signature += '0';
+        if (col.requiredOnInsert) failed = true;
+        continue;
+      }
+      signature += '1';
+      if (value === null) {
+        if (!col.nullable) failed = true;
+        params.push(null);
+      } else if (value instanceof SqlExpression) {
         hasExpression = true;
         params.push(...value.params);
       } else {
         params.push(bindable(value));
       }
     }
-    const cacheKey = `${mode}:${table.name}:${signature}`;
+    // check() builds the full message; it only runs when something failed.
+    if (failed) table.check(companion as CompanionShape<ColumnsSpec>, true);
+    let cache = this.insertStatements.get(table.name);
+    if (!cache) {
+      cache = new Map();
+      this.insertStatements.set(table.name, cache);
+    }
     if (!hasExpression) {
-      const known = this.insertSql.get(cacheKey);
-      if (known) return { sql: known, params };
+      const known = cache.get(signature);
+      if (known) return { statement: known, params };
     }
     const names: string[] = [];
     const slots: string[] = [];
@@ -279,8 +291,8 @@ export class DataStore {
     const excluded = table.aliasAs('excluded');
     const keyNames = new Set(table.keyColumns.map((k) => k.name));
     for (const col of table.columns) {
-      if (!(col.field in companion) || companion[col.field] === undefined) continue;
       const value = companion[col.field];
+      if (value === undefined) continue;
       names.push(quoteIdent(col.name));
       slots.push(value instanceof SqlExpression ? `(${value.sql})` : '?');
       if (!keyNames.has(col.name)) {
@@ -300,11 +312,13 @@ export class DataStore {
         : ` ON CONFLICT (${target}) DO NOTHING`;
       sql += ' RETURNING rowid';
     }
-    if (!hasExpression) this.insertSql.set(cacheKey, sql);
-    return { sql, params };
+    const statement = this.prepare(sql);
+    if (!hasExpression) cache.set(signature, statement);
+    return { statement, params };
   }
 
-  private readonly insertSql = new Map<string, string>();
+  /** Insert statements by table, then by mode and the columns a companion supplies. */
+  private readonly insertStatements = new Map<string, Map<string, Statement>>();
 
   private keyWhere(table: TableDef, key: Record<string, unknown>, params: SqlParam[]): string {
     return table.keyColumns
