@@ -37,11 +37,15 @@ function viaRawStatement(): number {
 }
 
 export default function run(): void {
-  // One warm-up round of each, then the best of three.
+  // Interleaved rounds after a warm-up, best of five each, so both see the same machine load.
   viaDataLayer();
   viaRawStatement();
-  const layer = Math.min(viaDataLayer(), viaDataLayer(), viaDataLayer());
-  const raw = Math.min(viaRawStatement(), viaRawStatement(), viaRawStatement());
+  let layer = Infinity;
+  let raw = Infinity;
+  for (let i = 0; i < 5; i++) {
+    layer = Math.min(layer, viaDataLayer());
+    raw = Math.min(raw, viaRawStatement());
+  }
   console.log(`  capa de datos: ${layer.toFixed(1)} ms por ${ROWS} filas`);
   console.log(`  sentencia directa: ${raw.toFixed(1)} ms`);
   console.log(`  proporción: ${(layer / raw).toFixed(2)}× (meta: ≤ 1.5×)`);
