@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# npm test: type check, unit and component tests, then the end-to-end tests in Debian's Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ]; then
+  echo "Installing dependencies (npm ci)..."
+  npm ci --no-audit --no-fund
+fi
+
+echo "Type check..."
+npm run --silent typecheck
+
+reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
+
+echo "Unit and component tests..."
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+
+if [ -z "${CHROMIUM_PATH:-}" ] && [ ! -x /usr/bin/chromium ]; then
+  if [ "$(id -u)" -eq 0 ]; then
+    echo "Installing Chromium from Debian..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update
+    apt-get install -y chromium
+  else
+    echo "Chromium is missing: install it with 'sudo apt-get install -y chromium' or set CHROMIUM_PATH, then run npm test again." >&2
+    exit 1
+  fi
+fi
+
+echo "Building the screens..."
+npm run --silent build:ui -- --logLevel warn
+
+echo "End-to-end tests..."
+npm run --silent test:e2e -- --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
+
+node scripts/summary.mjs "$reports/unit.json" "$reports/e2e.json"

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** A start-up problem the person starting Torqa can fix; its message is shown as is. */
+export class StartupError extends Error {
+  override readonly name = 'StartupError';
+}
+
+export const DEFAULT_PROFILE = 'a';
+
+// Profiles become folder names, so only a narrow set of characters is accepted.
+const PROFILE_PATTERN = /^[a-z0-9_-]{1,32}$/;
+
+export function parseProfile(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_PROFILE;
+  if (!PROFILE_PATTERN.test(value)) {
+    throw new StartupError(
+      `El perfil ${JSON.stringify(value)} de TORQA_PROFILE no es válido: use de 1 a 32 letras minúsculas sin tilde, números, guiones o guiones bajos.`,
+    );
+  }
+  return value;
+}
+
+/** TORQA_PORT: absent or empty means any free port (0). */
+export function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new StartupError(
+      `El puerto ${JSON.stringify(value)} de TORQA_PORT no es válido: use un número entre 0 y 65535 (0 elige uno libre).`,
+    );
+  }
+  return Number(value);
+}
+
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+export function readPackageVersion(): string {
+  const pkg: unknown = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+  if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') {
+    return pkg.version;
+  }
+  throw new StartupError('No se pudo leer la versión de Torqa en package.json.');
+}
