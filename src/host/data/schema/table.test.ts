@@ -137,6 +137,7 @@ describe('reading rows', () => {
       note: 'x',
     });
     expect(things.readRow({ ...things.toJson(row), qty_e8: '42' }).qtyE8).toBe(42);
+    expect(() => things.readRow({ ...things.toJson(row), qty_e8: 'doce' })).toThrow(RowReadError);
   });
 
   it('gives the JSON form with column names in column order', () => {

@@ -91,8 +91,8 @@ export class CompanionValidationError extends Error {
 
 /** A stored row that cannot be read (a NOT NULL column holds NULL or is missing). */
 export class RowReadError extends Error {
-  constructor(table: string, column: string) {
-    super(`La fila de "${table}" no se pudo leer: la columna "${column}" no tiene valor`);
+  constructor(table: string, column: string, problem = 'no tiene valor') {
+    super(`La fila de "${table}" no se pudo leer: la columna "${column}" ${problem}`);
     this.name = 'RowReadError';
   }
 }
@@ -239,7 +239,10 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
         if (!col.nullable) throw new RowReadError(this.name, col.name);
         row[col.field] = null;
       } else {
-        row[col.field] = readStored(col, raw);
+        const value = readStored(col, raw);
+        // A stored text that is no whole number must not become NaN in a row.
+        if (Number.isNaN(value)) throw new RowReadError(this.name, col.name, 'no tiene un número entero');
+        row[col.field] = value;
       }
     }
     return this.brand(row);
