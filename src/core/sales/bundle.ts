@@ -1,3 +1,4 @@
+import { decimalText, parseDecimal } from '../decimal/decimal';
 import { isJsonObject, parseJsonObject } from './jsonFields';
 
 /** One product a kit line takes out of stock; `qty` per unit of the line, decimal text. */
@@ -16,7 +17,8 @@ export interface LineBundle {
 
 function decimalMember(value: unknown, missing: string): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  // A JSON number may print with an exponent ("1e-7"); decimal texts never carry one.
+  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(parseDecimal(String(value)));
   return missing;
 }
 

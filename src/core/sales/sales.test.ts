@@ -83,6 +83,11 @@ describe('tolerant JSON columns', () => {
       choices: ['Grande', '2', 'null'],
     });
     expect(readLineBundle('{}')).toEqual({ components: [], extra: '0', choices: [] });
+    // Numbers become plain decimal texts, never exponent forms.
+    expect(readLineBundle('{"components":[{"product_id":"p1","qty":1e-7}],"extra":2.50}')).toMatchObject({
+      components: [{ productId: 'p1', qty: '0.0000001' }],
+      extra: '2.5',
+    });
     for (const text of [null, '', '{', '[]']) expect(readLineBundle(text)).toBeNull();
   });
 });

@@ -154,7 +154,18 @@ export function planCloudOpFold(ops: readonly QueuedCloudOp[], change: CloudReco
       // Never reached the service and nothing else is queued: nothing to send at all.
       return { deleteSeqs: [...deleteSeqs, last.seq] };
     }
-    const fields = last.kind === 'delete' ? merged : layOver(readObjectText(last.fields), merged);
+    if (last.kind === 'delete') {
+      return { deleteSeqs, update: { seq: last.seq, kind: 'upsert', fields: JSON.stringify(merged) } };
+    }
+    // Layered by age: a rejected operation older than the absorbing one must not bring back
+    // values that the absorbing one already replaced.
+    let fields: JsonObject = {};
+    for (const op of ops) {
+      if (op === last || (op.state === 'rejected' && op.kind === 'upsert')) {
+        fields = layOver(fields, readObjectText(op.fields));
+      }
+    }
+    if (change.kind === 'upsert') fields = layOver(fields, change.fields);
     return { deleteSeqs, update: { seq: last.seq, kind: 'upsert', fields: JSON.stringify(fields) } };
   }
   if (change.kind === 'delete' && base === 0 && remaining.length === 0) return { deleteSeqs };

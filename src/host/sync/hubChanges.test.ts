@@ -4,10 +4,11 @@ import { syncChangeToJson } from '../../core/sync/syncChange';
 import { HubDatabase } from '../data/database/databaseService';
 import { hubChanges, hubSettings } from '../data/schema/tables/hubTables';
 import { keyValues } from '../data/schema/tables/keyValues';
-import { hubChangesAfter, syncChangeOfHubChange } from './hubChanges';
+import { hubChangesAfter, hubPosition, syncChangeOfHubChange } from './hubChanges';
 
 it('hands out the changes after a cursor, each with its hub sequence', () => {
   const hub = HubDatabase.over(new Database(':memory:'));
+  expect(hubPosition(hub.store)).toBe(0);
   for (const id of ['a', 'b', 'c']) {
     hub.store.insert(hubChanges, {
       opId: id,
@@ -26,6 +27,7 @@ it('hands out the changes after a cursor, each with its hub sequence', () => {
     op_id: 'b', entity: 'product', entity_id: 'p-b', kind: 'upsert', hlc: 'h', origin_device_id: 'dev1', fields: { x: 1 }, seq: 2,
   });
   expect(hubChangesAfter(hub.store, 0, 1000)).toHaveLength(3);
+  expect(hubPosition(hub.store)).toBe(3);
   hub.close();
 });
 

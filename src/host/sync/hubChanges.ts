@@ -10,6 +10,11 @@ export function hubChangesAfter(store: DataStore, cursor: number, limit: number)
   return store.select(hubChanges, 'WHERE seq > ? ORDER BY seq LIMIT ?', [BigInt(cursor), BigInt(limit)]);
 }
 
+/** The hub's current position: its largest sequence number, 0 while the log is empty. */
+export function hubPosition(store: DataStore): number {
+  return store.queryOne<{ n: number }>('SELECT COALESCE(MAX(seq), 0) AS n FROM hub_changes')?.n ?? 0;
+}
+
 /** A logged change whose fields are not a JSON object. */
 export class HubChangeError extends Error {
   constructor(seq: number) {

@@ -14,7 +14,7 @@ import {
   HUB_SCHEMA_VERSION,
   HubDatabase,
 } from './databaseService';
-import { WRONG_KEY_PREFIX, openEncryptedConnection } from './openEncryptedConnection';
+import { WRONG_KEY_PREFIX, openEncryptedDatabase } from './openEncryptedConnection';
 
 const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';
 
@@ -40,7 +40,7 @@ describe('DatabaseService', () => {
     db.store.insert(keyValues, { key: 'device_id', value: 'd1' });
     db.close();
 
-    expect(() => openEncryptedConnection(join(dir, COMPANY_DATABASE_FILE), KEY.replace('0', '1'))).toThrow(
+    expect(() => openEncryptedDatabase(join(dir, COMPANY_DATABASE_FILE), KEY.replace('0', '1'))).toThrow(
       WRONG_KEY_PREFIX,
     );
     const again = DatabaseService.open(dir, KEY);
@@ -103,14 +103,14 @@ describe('HubDatabase', () => {
 
   it('refuses a file of another schema version and leaves it as it was', () => {
     HubDatabase.open(dir, KEY).close();
-    const raw = openEncryptedConnection(join(dir, HUB_DATABASE_FILE), KEY);
+    const raw = openEncryptedDatabase(join(dir, HUB_DATABASE_FILE), KEY);
     raw.pragma('user_version = 7');
     raw.close();
 
     expect(() => HubDatabase.open(dir, KEY)).toThrow(
       `La base del hub está en la versión 7 del esquema y este programa usa la ${HUB_SCHEMA_VERSION}: no hay pasos para actualizarla`,
     );
-    const check = openEncryptedConnection(join(dir, HUB_DATABASE_FILE), KEY);
+    const check = openEncryptedDatabase(join(dir, HUB_DATABASE_FILE), KEY);
     expect(check.pragma('user_version', { simple: true })).toBe(7);
     check.close();
   });

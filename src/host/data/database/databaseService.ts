@@ -16,7 +16,7 @@ import {
 import type { TableDef } from '../schema/table';
 import { LiveQueries } from '../watch/liveQueries';
 import type { Watch, WatchableDatabase } from '../watch/types';
-import { openEncryptedConnection } from './openEncryptedConnection';
+import { openEncryptedDatabase } from './openEncryptedConnection';
 
 export const COMPANY_DATABASE_FILE = 'torqa.db';
 export const HUB_DATABASE_FILE = 'hub.db';
@@ -94,7 +94,7 @@ export class DatabaseService extends DatabaseObject {
 
   /** Opens (creating when new) the encrypted company file of a profile folder. */
   static open(folder: string, key: string): DatabaseService {
-    const connection = openEncryptedConnection(databaseFile(folder, COMPANY_DATABASE_FILE), key);
+    const connection = openEncryptedDatabase(databaseFile(folder, COMPANY_DATABASE_FILE), key);
     return DatabaseService.over(connection);
   }
 
@@ -128,7 +128,7 @@ export class HubDatabase extends DatabaseObject {
 
   /** Opens (creating when new) the encrypted hub file in `folder`, with the company key. */
   static open(folder: string, key: string): HubDatabase {
-    const connection = openEncryptedConnection(databaseFile(folder, HUB_DATABASE_FILE), key);
+    const connection = openEncryptedDatabase(databaseFile(folder, HUB_DATABASE_FILE), key);
     return HubDatabase.over(connection);
   }
 

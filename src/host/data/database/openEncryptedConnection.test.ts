@@ -10,7 +10,7 @@ import {
   NO_CIPHER_MESSAGE,
   WRONG_KEY_PREFIX,
   openEncryptedConnection,
-  prepareEncryptedConnection,
+  openEncryptedDatabase,
 } from './openEncryptedConnection';
 
 const KEY = 'a3f1c09e7b5d4a2f8e6c1b0d9a7f5e3c'; // 32 characters
@@ -26,7 +26,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Writes a small encrypted file with a marker row, then closes it. */
 function writeSample(key: string): void {
-  const db = openEncryptedConnection(file, key);
+  const db = openEncryptedDatabase(file, key);
   db.exec('CREATE TABLE t (v TEXT)');
   db.prepare('INSERT INTO t (v) VALUES (?)').run(PLAIN_MARK);
   db.close();
@@ -41,7 +41,7 @@ function caught(fn: () => unknown): Error {
   throw new Error('no falló');
 }
 
-describe('openEncryptedConnection', () => {
+describe('openEncryptedDatabase', () => {
   it('writes a file the plain engine cannot read, and reopens it with its key', () => {
     writeSample(KEY);
     expect(readFileSync(file).includes(Buffer.from(PLAIN_MARK))).toBe(false);
@@ -50,7 +50,7 @@ describe('openEncryptedConnection', () => {
     expect(() => plain.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow('file is not a database');
     plain.close();
 
-    const again = openEncryptedConnection(file, KEY);
+    const again = openEncryptedDatabase(file, KEY);
     expect(again.prepare('SELECT v FROM t').pluck().all()).toEqual([PLAIN_MARK]);
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.pragma('synchronous', { simple: true })).toBe(1);
@@ -63,10 +63,10 @@ describe('openEncryptedConnection', () => {
     ['32 characters', KEY, true],
   ])('a key of %s opens: %s', (_label, key, opens) => {
     if (opens) {
-      openEncryptedConnection(file, key).close();
+      openEncryptedDatabase(file, key).close();
       expect(existsSync(file)).toBe(true);
     } else {
-      const err = caught(() => openEncryptedConnection(file, key));
+      const err = caught(() => openEncryptedDatabase(file, key));
       expect(err).toBeInstanceOf(EncryptedDatabaseException);
       expect(err.message).toBe(KEY_TOO_SHORT_MESSAGE);
       expect(String(err)).toBe(`EncryptedDatabaseException: ${KEY_TOO_SHORT_MESSAGE}`);
@@ -78,17 +78,17 @@ describe('openEncryptedConnection', () => {
   it('leaves an existing file untouched when the key is too short', () => {
     writeSample(KEY);
     const before = readFileSync(file);
-    expect(() => openEncryptedConnection(file, 'corta')).toThrow(KEY_TOO_SHORT_MESSAGE);
+    expect(() => openEncryptedDatabase(file, 'corta')).toThrow(KEY_TOO_SHORT_MESSAGE);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it('doubles a quote of the key instead of dropping it', () => {
     const quoted = `${KEY}'x'`;
     writeSample(quoted);
-    const db = openEncryptedConnection(file, quoted);
+    const db = openEncryptedDatabase(file, quoted);
     expect(db.prepare('SELECT v FROM t').pluck().get()).toBe(PLAIN_MARK);
     db.close();
-    expect(() => openEncryptedConnection(file, `${KEY}x`)).toThrow(WRONG_KEY_PREFIX);
+    expect(() => openEncryptedDatabase(file, `${KEY}x`)).toThrow(WRONG_KEY_PREFIX);
   });
 
   it('refuses a wrong key with SQLite’s message, writes nothing and never shows a key', () => {
@@ -96,7 +96,7 @@ describe('openEncryptedConnection', () => {
     const before = readFileSync(file);
     const filesBefore = readdirSync(dir).sort();
     const wrong = 'ffffffffffffffffffffffffffffffffffff';
-    const err = caught(() => openEncryptedConnection(file, wrong));
+    const err = caught(() => openEncryptedDatabase(file, wrong));
     expect(err).toBeInstanceOf(EncryptedDatabaseException);
     expect(err.message).toBe(`${WRONG_KEY_PREFIX}file is not a database`);
     expect(err.message).not.toContain(wrong);
@@ -107,10 +107,64 @@ describe('openEncryptedConnection', () => {
 
   it('refuses a key with a NUL character before opening the file', () => {
     const key = `${KEY}\0secreto`;
-    const err = caught(() => openEncryptedConnection(file, key));
+    const err = caught(() => openEncryptedDatabase(file, key));
     expect(err).toBeInstanceOf(EncryptedDatabaseException);
     expect(err.message).not.toContain(KEY.slice(0, 8));
     expect(existsSync(file)).toBe(false);
+  });
+
+});
+
+/** A raw connection that records every statement sent; "PRAGMA cipher" may be faked. */
+function recording(real: Connection, cipherRow?: { row: unknown[] | undefined }) {
+  const sent: string[] = [];
+  const raw = new Proxy(real, {
+    get(target, prop) {
+      if (prop === 'exec') {
+        return (sql: string) => {
+          sent.push(sql);
+          return target.exec(sql);
+        };
+      }
+      if (prop === 'prepare') {
+        return (sql: string) => {
+          sent.push(sql);
+          if (sql === 'PRAGMA cipher' && cipherRow) {
+            const fake = { raw: () => fake, get: () => cipherRow.row };
+            return fake;
+          }
+          return target.prepare(sql);
+        };
+      }
+      const v: unknown = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  }) as Connection;
+  return { raw, sent };
+}
+
+describe('openEncryptedConnection', () => {
+  it('sends the opening statements in order on a raw connection, the quote doubled', () => {
+    const real = new Database(file);
+    const { raw, sent } = recording(real);
+    openEncryptedConnection(raw, `${KEY}o'k`);
+    real.close();
+    expect(sent).toEqual([
+      `PRAGMA key = '${KEY}o''k'`,
+      'PRAGMA cipher',
+      'SELECT count(*) FROM sqlite_master',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+      'PRAGMA busy_timeout = 5000',
+    ]);
+  });
+
+  it('sends no statement for a key of 31 characters', () => {
+    const real = new Database(file);
+    const { raw, sent } = recording(real);
+    expect(() => openEncryptedConnection(raw, KEY.slice(0, 31))).toThrow(KEY_TOO_SHORT_MESSAGE);
+    real.close();
+    expect(sent).toEqual([]);
   });
 
   it.each([
@@ -119,28 +173,12 @@ describe('openEncryptedConnection', () => {
     ['a null name', [null]],
   ])('refuses a build whose "PRAGMA cipher" gives %s, before reading the file', (_label, row) => {
     const real = new Database(file);
-    const sent: string[] = [];
-    const raw = new Proxy(real, {
-      get(target, prop) {
-        if (prop === 'prepare') {
-          return (sql: string) => {
-            sent.push(sql);
-            if (sql === 'PRAGMA cipher') {
-              const fake = { raw: () => fake, get: () => row };
-              return fake;
-            }
-            return target.prepare(sql);
-          };
-        }
-        const v: unknown = Reflect.get(target, prop, target);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
-      },
-    }) as Connection;
-    const err = caught(() => prepareEncryptedConnection(raw, KEY));
+    const { raw, sent } = recording(real, { row });
+    const err = caught(() => openEncryptedConnection(raw, KEY));
     real.close();
     expect(err).toBeInstanceOf(EncryptedDatabaseException);
     expect(err.message).toBe(NO_CIPHER_MESSAGE);
-    expect(sent).toEqual(['PRAGMA cipher']);
+    expect(sent).toEqual([`PRAGMA key = '${KEY}'`, 'PRAGMA cipher']);
     expect(readFileSync(file).length).toBe(0);
   });
 });

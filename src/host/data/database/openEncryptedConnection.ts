@@ -32,7 +32,7 @@ function checkKey(key: string): void {
  * Runs the opening steps on a raw connection that has had no statement yet. On failure the
  * connection is left as it is (the caller closes it); steps before the pragmas write nothing.
  */
-export function prepareEncryptedConnection(raw: Connection, key: string): void {
+export function openEncryptedConnection(raw: Connection, key: string): void {
   checkKey(key);
   raw.exec(`PRAGMA key = '${key.replace(/'/g, "''")}'`);
 
@@ -60,11 +60,11 @@ export function prepareEncryptedConnection(raw: Connection, key: string): void {
  * Opens `file` with `key`. A key that fails the checks never opens the file (nothing is
  * created on disk); any later failure closes the connection before it is raised.
  */
-export function openEncryptedConnection(file: string, key: string): Connection {
+export function openEncryptedDatabase(file: string, key: string): Connection {
   checkKey(key);
   const raw = new Database(file);
   try {
-    prepareEncryptedConnection(raw, key);
+    openEncryptedConnection(raw, key);
   } catch (err) {
     raw.close();
     throw err;

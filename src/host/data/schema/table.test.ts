@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { boolean, integer, text } from './column';
 import {
@@ -46,6 +47,16 @@ describe('stored table text', () => {
     expect(sql).toContain(`"note" TEXT NOT NULL DEFAULT 'it''s'`);
     expect(sql.endsWith(', PRIMARY KEY ("id"));')).toBe(true);
     expect(things.addColumnSql('barcode')).toBe('ALTER TABLE "things" ADD COLUMN "barcode" TEXT NULL;');
+  });
+
+  it('lets the database refuse a 2 in a nullable boolean', () => {
+    const db = new Database(':memory:');
+    db.exec(things.createSql());
+    const insert = db.prepare('INSERT INTO things (id, name, flag) VALUES (?, ?, ?)');
+    insert.run('a', 'n', null);
+    insert.run('b', 'n', 1);
+    expect(() => insert.run('c', 'n', 2)).toThrow(/CHECK constraint/);
+    db.close();
   });
 
   it('keeps composite keys in key order', () => {
@@ -137,7 +148,12 @@ describe('reading rows', () => {
       note: 'x',
     });
     expect(things.readRow({ ...things.toJson(row), qty_e8: '42' }).qtyE8).toBe(42);
-    expect(() => things.readRow({ ...things.toJson(row), qty_e8: 'doce' })).toThrow(RowReadError);
+    expect(things.readRow({ ...things.toJson(row), qty_e8: ' -7 ' }).qtyE8).toBe(-7);
+  });
+
+  it.each(['doce', '12abc', '', Infinity])('fails on a stored integer column holding no whole number: %s', (stored) => {
+    const raw = { id: 'a', name: 'n', active: 1, qty_e8: stored, note: 'x' };
+    expect(() => things.readRow(raw)).toThrow(RowReadError);
   });
 
   it('gives the JSON form with column names in column order', () => {
@@ -188,6 +204,8 @@ describe('record operations', () => {
     expect(things.rowText(base)).toBe(
       'ThingRow(id: a, name: Agua, barcode: null, active: true, flag: null, qtyE8: 0, pinHash: ***, note: {"a": 1})',
     );
+    // Texts print unquoted, so a NULL and the word "null" read alike.
+    expect(things.rowText(things.withChanges(base, { barcode: 'null' }))).toBe(things.rowText(base));
   });
 
   it('reads payloads strictly and round-trips the JSON form', () => {
@@ -215,5 +233,10 @@ describe('record operations', () => {
     );
     expect(merged).toEqual({ id: 'p', name: 'B', remote_version: 4, remote_seq: 2, fresh: 1, cloud_json: null });
     expect(Object.keys(merged)).toEqual(['id', 'name', 'remote_version', 'remote_seq', 'fresh', 'cloud_json']);
+  });
+
+  it('keeps the base value where a payload entry is undefined', () => {
+    const merged = mergePayload({ id: 'p', barcode: undefined }, { id: 'p', barcode: '750', remote_version: 0 });
+    expect(merged.barcode).toBe('750');
   });
 });

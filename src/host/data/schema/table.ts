@@ -240,8 +240,10 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
         row[col.field] = null;
       } else {
         const value = readStored(col, raw);
-        // A stored text that is no whole number must not become NaN in a row.
-        if (Number.isNaN(value)) throw new RowReadError(this.name, col.name, 'no tiene un número entero');
+        // A stored text that is no whole number (or an infinite REAL) must not reach a row.
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          throw new RowReadError(this.name, col.name, 'no tiene un número entero');
+        }
         row[col.field] = value;
       }
     }
@@ -398,7 +400,8 @@ export function mergePayload(
   base: Record<string, JsonValue | undefined>,
 ): ChangePayload {
   const merged: ChangePayload = { ...base };
-  for (const [k, v] of Object.entries(payload)) merged[k] = v;
+  // An undefined entry is no value at all: it must not wipe the stored one.
+  for (const [k, v] of Object.entries(payload)) if (v !== undefined) merged[k] = v;
   for (const k of ['remote_version', 'remote_seq', 'cloud_json']) merged[k] = base[k] ?? null;
   return merged;
 }
@@ -417,10 +420,13 @@ function readStored(col: ColumnDef, raw: unknown): string | number | boolean {
       return typeof raw === 'string' ? raw : String(raw);
     case 'boolean':
       return !(raw === 0 || raw === 0n);
-    case 'integer':
+    case 'integer': {
       if (typeof raw === 'number') return Math.trunc(raw);
       if (typeof raw === 'bigint') return Number(raw);
-      return Number.parseInt(String(raw), 10);
+      // Only a whole integer text counts: "12abc" is no 12.
+      const t = String(raw).trim();
+      return /^[+-]?\d+$/.test(t) ? Number(t) : Number.NaN;
+    }
   }
 }
 

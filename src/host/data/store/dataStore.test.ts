@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompanionValidationError } from '../schema/table';
+import { CompanionValidationError, PayloadTypeError } from '../schema/table';
 import { keyValues } from '../schema/tables/keyValues';
 import { metrics } from '../schema/tables/metrics';
 import { sqlExpr } from '../schema/sqlExpression';
@@ -12,6 +12,15 @@ describe('DataStore writes', () => {
     expect(() => store.upsert(keyValues, { key: 'k' } as never)).toThrow(CompanionValidationError);
     expect(store.select(metrics)).toEqual([]);
     expect(store.select(keyValues)).toEqual([]);
+  });
+
+  it('refuses a fraction for an INTEGER column on insert and update, writing nothing', () => {
+    const store = memoryStore();
+    expect(() => store.insert(metrics, { name: 'm', valueMs: 1.5, at: 1 })).toThrow(PayloadTypeError);
+    expect(store.select(metrics)).toEqual([]);
+    const id = store.insert(metrics, { name: 'm', valueMs: 2, at: 1 });
+    expect(() => store.updateByKey(metrics, { id }, { at: Number.NaN })).toThrow(PayloadTypeError);
+    expect(store.findByKey(metrics, { id })?.at).toBe(1);
   });
 
   it('upserts through "excluded": the second write replaces the value', () => {

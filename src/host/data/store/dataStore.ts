@@ -2,15 +2,16 @@
 // which tables a transaction touched and can tell the watches after the commit.
 
 import type Database from 'better-sqlite3-multiple-ciphers';
-import { quoteIdent } from '../schema/column';
+import { quoteIdent, type ColumnDef } from '../schema/column';
 import { TRIGGER_WRITES } from '../schema/creation';
 import { SqlExpression, type SqlParam } from '../schema/sqlExpression';
-import type {
-  ColumnsSpec,
-  CompanionShape,
-  InsertShape,
-  RowShape,
-  TableDef,
+import {
+  PayloadTypeError,
+  type ColumnsSpec,
+  type CompanionShape,
+  type InsertShape,
+  type RowShape,
+  type TableDef,
 } from '../schema/table';
 
 export type Connection = Database.Database;
@@ -183,7 +184,7 @@ export class DataStore {
         params.push(...value.params);
       } else {
         sets.push(`${quoteIdent(col.name)} = ?`);
-        params.push(bindable(value));
+        params.push(columnParam(table, col, value));
       }
     }
     if (sets.length === 0) return 0;
@@ -271,7 +272,7 @@ export class DataStore {
         hasExpression = true;
         params.push(...value.params);
       } else {
-        params.push(bindable(value));
+        params.push(columnParam(table, col, value));
       }
     }
     // check() builds the full message; it only runs when something failed.
@@ -330,6 +331,17 @@ export class DataStore {
       })
       .join(' AND ');
   }
+}
+
+/**
+ * A value for an INTEGER column must be a whole number: SQLite would keep 1.5 as REAL in it,
+ * and a row read back would no longer be what was written.
+ */
+function columnParam(table: TableDef, col: ColumnDef, v: unknown): SqlParam {
+  if (col.type === 'integer' && typeof v === 'number' && !Number.isInteger(v)) {
+    throw new PayloadTypeError(table.name, col.name, `se esperaba un número entero, no ${v}`);
+  }
+  return bindable(v);
 }
 
 function bindable(v: unknown): SqlParam {
