@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { startE2eHost } from './support/host';
 import type { E2eHost } from './support/host';
-import { plainGet } from './support/http';
+import { plainGet } from '../test/support/http';
 
 let host: E2eHost;
 let browser: Browser;

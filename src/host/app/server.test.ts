@@ -1,6 +1,4 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
@@ -9,29 +7,15 @@ import WebSocket from 'ws';
 import { readPackageVersion } from './config';
 import type { AppRouter } from './router';
 import { startHost } from './server';
+import { plainRequest, type PlainReply } from '../../../test/support/http';
 import type { RunningHost } from './server';
-
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 let base: string;
 let host: RunningHost;
 let cookie: string;
 
-function http(method: string, target: string, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, method, path: target, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function http(method: string, target: string, headers: Record<string, string> = {}): Promise<PlainReply> {
+  return plainRequest(`http://127.0.0.1:${host.port}${target}`, method, headers);
 }
 
 /** Upgrade status, or "open" with the socket when the host accepted it. */
