@@ -1,8 +1,27 @@
 import type { Decimal } from '../decimal/decimal';
 import { trimTrailingZeros } from '../decimal/decimal';
 
+/**
+ * Root of every failure whose Spanish message is shown to the user as is. Anything else that is
+ * raised is internal: the screens see only a generic text and the log keeps the cause.
+ */
+export class UserFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFailure';
+  }
+}
+
+/** Root of internal faults (a broken invariant, unreadable stored data); never shown as is. */
+export class InternalFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'InternalFailure';
+  }
+}
+
 /** A business rule refused the action; its message is shown to the user as is. */
-export class AppFailure extends Error {
+export class AppFailure extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'AppFailure';
@@ -10,7 +29,7 @@ export class AppFailure extends Error {
 }
 
 /** A precondition of an operation does not hold (for example a clock stamp too far ahead). */
-export class StateFailure extends Error {
+export class StateFailure extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'StateFailure';
@@ -50,7 +69,7 @@ export class MissingCostFailure extends AppFailure {
 }
 
 /** A transfer, stock operation or purchase order is not in a state that allows the step. */
-export class StockOperationFailure extends Error {
+export class StockOperationFailure extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'StockOperationFailure';
@@ -58,7 +77,7 @@ export class StockOperationFailure extends Error {
 }
 
 /** A cash-session operation was refused. */
-export class CashFailure extends Error {
+export class CashFailure extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'CashFailure';
@@ -76,7 +95,7 @@ export interface StockShortageRow {
 }
 
 /** The stock a sale or stock operation would take is not there. */
-export class StockShortageFailure extends Error {
+export class StockShortageFailure extends UserFailure {
   readonly rows: readonly StockShortageRow[];
 
   constructor(rows: readonly StockShortageRow[]) {
@@ -105,15 +124,8 @@ function shortageLines(rows: readonly StockShortageRow[]): string {
 
 /** The message to show for anything that was raised. */
 export function errorText(value: unknown): string {
-  if (
-    value instanceof AppFailure ||
-    value instanceof StockOperationFailure ||
-    value instanceof CashFailure ||
-    value instanceof StateFailure
-  ) {
-    return value.message;
-  }
   if (value instanceof StockShortageFailure) return shortageText(value);
+  if (value instanceof UserFailure) return value.message;
   try {
     return String(value);
   } catch {
