@@ -1,0 +1,227 @@
+// The company registry, companies.json: which companies this device holds and which one
+// opens. Read leniently (a missing or wrong member takes its default), written whole and
+// atomically, owner-only.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFileAtomically, type AtomicWriteSteps } from './atomicFile';
+
+export type CompanyMode = 'device' | 'developer';
+
+export interface DemoInfo {
+  readonly id: string;
+  readonly industry: string;
+  readonly title: string;
+  /** Epoch milliseconds after which the demo is swept; 0 when it has no expiry. */
+  readonly expiresAt: number;
+}
+
+export interface CompanyEntry {
+  /** Identifier on this device, also the name of the company's folder. */
+  readonly id: string;
+  readonly mode: CompanyMode;
+  readonly emitterId: string;
+  readonly name: string;
+  readonly nit: string;
+  /** "00" tests, "01" production. */
+  readonly environment: string;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+  readonly deviceId: string;
+  /** Epoch milliseconds. */
+  readonly addedAt: number;
+  readonly demo?: DemoInfo;
+}
+
+export interface LastRevocation {
+  readonly company: string;
+  readonly unsentSales: number;
+  readonly unsentTotalCents: number;
+  readonly references: readonly string[];
+  /** Epoch milliseconds of the removal. */
+  readonly at: number;
+}
+
+export interface CompanyRegistry {
+  readonly active: string | null;
+  readonly companies: readonly CompanyEntry[];
+  readonly lastRevocation?: LastRevocation;
+}
+
+export const DEVELOPER_MODE_REFUSED_MESSAGE = 'El modo desarrollador no existe en la versión para clientes';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return fallback;
+}
+
+function integerOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.trunc(value);
+}
+
+export function companyModeOf(value: unknown): CompanyMode {
+  return value === 'developer' ? 'developer' : 'device';
+}
+
+/** A demo block only when the member is an object. */
+export function readDemoInfo(value: unknown): DemoInfo | undefined {
+  if (!isObject(value)) return undefined;
+  return {
+    id: textOf(value.id),
+    industry: textOf(value.industry),
+    title: textOf(value.title),
+    expiresAt: integerOf(value.expires_at),
+  };
+}
+
+export function readCompanyEntry(value: unknown): CompanyEntry {
+  const o = isObject(value) ? value : {};
+  const demo = readDemoInfo(o.demo);
+  const entry: CompanyEntry = {
+    id: textOf(o.id),
+    mode: companyModeOf(o.mode),
+    emitterId: textOf(o.emitter_id),
+    name: textOf(o.name),
+    nit: textOf(o.nit),
+    environment: textOf(o.environment, '00'),
+    establishment: textOf(o.establishment),
+    pointOfSale: textOf(o.point_of_sale),
+    deviceId: textOf(o.device_id),
+    addedAt: integerOf(o.added_at),
+  };
+  return demo === undefined ? entry : { ...entry, demo };
+}
+
+export function readLastRevocation(value: unknown): LastRevocation {
+  const o = isObject(value) ? value : {};
+  const references = Array.isArray(o.references)
+    ? o.references.filter((r) => r !== null && r !== undefined && !isObject(r) && !Array.isArray(r)).map((r) => textOf(r))
+    : [];
+  return {
+    company: textOf(o.company),
+    unsentSales: integerOf(o.unsent_sales),
+    unsentTotalCents: integerOf(o.unsent_total_cents),
+    references,
+    at: integerOf(o.at),
+  };
+}
+
+/** The registry of a parsed file; anything but a JSON object reads as null. */
+export function readCompanyRegistry(value: unknown): CompanyRegistry | null {
+  if (!isObject(value)) return null;
+  const active = typeof value.active === 'string' ? value.active : null;
+  const companies = Array.isArray(value.companies) ? value.companies.filter(isObject).map(readCompanyEntry) : [];
+  if (!isObject(value.last_revocation)) return { active, companies };
+  return { active, companies, lastRevocation: readLastRevocation(value.last_revocation) };
+}
+
+export function demoInfoJson(demo: DemoInfo): JsonObject {
+  return { id: demo.id, industry: demo.industry, title: demo.title, expires_at: demo.expiresAt };
+}
+
+export function companyEntryJson(entry: CompanyEntry): JsonObject {
+  const json: JsonObject = {
+    id: entry.id,
+    mode: entry.mode,
+    emitter_id: entry.emitterId,
+    name: entry.name,
+    nit: entry.nit,
+    environment: entry.environment,
+    establishment: entry.establishment,
+    point_of_sale: entry.pointOfSale,
+    device_id: entry.deviceId,
+    added_at: entry.addedAt,
+  };
+  if (entry.demo !== undefined) json.demo = demoInfoJson(entry.demo);
+  return json;
+}
+
+export function lastRevocationJson(r: LastRevocation): JsonObject {
+  return {
+    company: r.company,
+    unsent_sales: r.unsentSales,
+    unsent_total_cents: r.unsentTotalCents,
+    references: [...r.references],
+    at: r.at,
+  };
+}
+
+export function companyRegistryJson(registry: CompanyRegistry): JsonObject {
+  const json: JsonObject = { active: registry.active, companies: registry.companies.map(companyEntryJson) };
+  if (registry.lastRevocation !== undefined) json.last_revocation = lastRevocationJson(registry.lastRevocation);
+  return json;
+}
+
+export interface CompanyEntryChanges {
+  readonly name?: string;
+  readonly nit?: string;
+  readonly environment?: string;
+  readonly establishment?: string;
+  readonly pointOfSale?: string;
+  readonly emitterId?: string;
+  readonly demo?: DemoInfo;
+}
+
+/** A new entry with the given fields replaced; id, mode, device id and added-at never change. */
+export function copyCompanyEntry(entry: CompanyEntry, changes: CompanyEntryChanges): CompanyEntry {
+  const demo = changes.demo ?? entry.demo;
+  const copy: CompanyEntry = {
+    id: entry.id,
+    mode: entry.mode,
+    emitterId: changes.emitterId ?? entry.emitterId,
+    name: changes.name ?? entry.name,
+    nit: changes.nit ?? entry.nit,
+    environment: changes.environment ?? entry.environment,
+    establishment: changes.establishment ?? entry.establishment,
+    pointOfSale: changes.pointOfSale ?? entry.pointOfSale,
+    deviceId: entry.deviceId,
+    addedAt: entry.addedAt,
+  };
+  return demo === undefined ? copy : { ...copy, demo };
+}
+
+/** The entry the registry names as active, or null when none is named or it is not listed. */
+export function activeCompanyEntry(registry: CompanyRegistry): CompanyEntry | null {
+  if (registry.active === null) return null;
+  return registry.companies.find((c) => c.id === registry.active) ?? null;
+}
+
+export type RegistryLoad =
+  | { readonly state: 'missing' }
+  | { readonly state: 'unreadable'; readonly reason: string }
+  | { readonly state: 'loaded'; readonly registry: CompanyRegistry };
+
+/**
+ * Reads companies.json. A file that cannot be read or is not a JSON object is reported as
+ * unreadable rather than as missing, so that nobody writes a fresh registry over it.
+ */
+export function loadCompanyRegistry(file: string): RegistryLoad {
+  if (!existsSync(file)) return { state: 'missing' };
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    return { state: 'unreadable', reason: `No se pudo leer ${file}: ${err instanceof Error ? err.message : String(err)}` };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { state: 'unreadable', reason: `El registro de empresas ${file} no es JSON válido` };
+  }
+  const registry = readCompanyRegistry(parsed);
+  if (registry === null) return { state: 'unreadable', reason: `El registro de empresas ${file} no es un objeto JSON` };
+  return { state: 'loaded', registry };
+}
+
+/** Writes the whole registry, two-space indented, through a temporary owner-only file. */
+export function writeCompanyRegistry(file: string, registry: CompanyRegistry, steps?: AtomicWriteSteps): void {
+  writeFileAtomically(file, JSON.stringify(companyRegistryJson(registry), null, 2), steps);
+}
