@@ -12,6 +12,7 @@ import {
   contactKindFromWord,
   UNCLOSED_QUOTE_MESSAGE,
 } from './contactsImport';
+import { decodeCsvBytes } from './csvFile';
 
 const HEADER = 'nombre,tipo,tipo_documento,documento,nrc,departamento,municipio,distrito,cliente,proveedor';
 const one = (line: string, header = HEADER) => {
@@ -48,6 +49,13 @@ describe('the template', () => {
     const lines = contactTemplateCsv().split('\r\n');
     expect(lines).toHaveLength(4);
     expect(lines.every((l) => l.split(',').length === 18 && !l.includes('"'))).toBe(true);
+  });
+
+  it('reads the same from a file saved in Windows-1252', () => {
+    const text = contactTemplateCsv().replace(/,/g, ';');
+    const bytes = Uint8Array.from([...text].map((ch) => ch.charCodeAt(0)));
+    expect(bytes.some((b) => b > 0x7f)).toBe(true);
+    expect(parseContactCsv(decodeCsvBytes(bytes))).toEqual(parseContactCsv(contactTemplateCsv()));
   });
 
   it('reads the same when saved with ";", a byte order mark and CR LF', () => {
