@@ -50,3 +50,13 @@ export const TaxProfile = defineOptionalEnum({
   extranjero: { code: 'extranjero', label: 'Extranjero' },
 });
 export type TaxProfile = MemberOf<typeof TaxProfile>;
+
+/** Identity document of a contact, stored by the tax authority's code; none for an unknown code. */
+export const IdentityDocument = defineOptionalEnum({
+  nit: { code: '36', label: 'NIT' },
+  dui: { code: '13', label: 'DUI' },
+  otro: { code: '37', label: 'Otro' },
+  pasaporte: { code: '03', label: 'Pasaporte' },
+  carnetResidente: { code: '02', label: 'Carnet de residente' },
+});
+export type IdentityDocument = MemberOf<typeof IdentityDocument>;

@@ -1,0 +1,296 @@
+import { ContactKind, TaxProfile } from '../enums/contacts';
+import { DteType } from '../enums/fiscal';
+import { derivedRecordId } from '../ids/ids';
+import type { SaleReceiver } from '../sales/receiver';
+import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
+import { digitsOnly, trimmedOrNone } from './contactText';
+
+/** A `customers` row, column by column, as the contact operations read and write it. */
+export interface ContactRow {
+  readonly id: string;
+  readonly name: string;
+  readonly trade_name: string | null;
+  readonly document_type: string | null;
+  readonly document_number: string | null;
+  readonly nrc: string | null;
+  readonly activity_code: string | null;
+  readonly activity_desc: string | null;
+  readonly department: string | null;
+  readonly municipality: string | null;
+  readonly district: string | null;
+  readonly address_line: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly tax_profile: string | null;
+  readonly is_anonymous: boolean;
+  readonly active: boolean;
+  readonly search_text: string;
+  readonly updated_hlc: string;
+  readonly origin_device_id: string;
+  readonly kind: string;
+  readonly is_customer: boolean;
+  readonly is_supplier: boolean;
+  readonly country: string | null;
+  readonly notes: string | null;
+  readonly deleted_at: number | null;
+  readonly remote_version: number;
+  readonly remote_seq: number;
+  readonly cloud_json: string | null;
+  readonly pricelist_id: string | null;
+  readonly credit_limit: string | null;
+  readonly credit_block: boolean | null;
+  readonly credit_days: number | null;
+  readonly expense_class: string | null;
+}
+
+/** The columns a contact record is read from. */
+export type ContactRecordColumns = Pick<
+  ContactRow,
+  | 'id'
+  | 'name'
+  | 'trade_name'
+  | 'document_type'
+  | 'document_number'
+  | 'nrc'
+  | 'activity_code'
+  | 'activity_desc'
+  | 'department'
+  | 'municipality'
+  | 'district'
+  | 'address_line'
+  | 'email'
+  | 'phone'
+  | 'tax_profile'
+  | 'kind'
+  | 'is_anonymous'
+  | 'is_customer'
+  | 'is_supplier'
+  | 'country'
+  | 'notes'
+>;
+
+/** A contact as it is validated, imported and saved. */
+export interface ContactRecord {
+  /** None for a contact not saved yet. */
+  readonly id: string | null;
+  /** None while a form has no kind yet. */
+  readonly kind: ContactKind | null;
+  readonly name: string | null;
+  readonly tradeName: string | null;
+  /** Identity document code ("36" NIT, "13" DUI, "37" Otro, "03" Pasaporte, "02" Carnet de residente). */
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly activityCode: string | null;
+  readonly activityDesc: string | null;
+  readonly department: string | null;
+  readonly municipality: string | null;
+  readonly district: string | null;
+  readonly addressLine: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly country: string | null;
+  /** Key of the contact's tax profile, as given. */
+  readonly taxProfile: string | null;
+  readonly isCustomer: boolean;
+  readonly isSupplier: boolean;
+  /** The generic customer's flag (`is_anonymous`). */
+  readonly isGeneric: boolean;
+  readonly notes: string | null;
+}
+
+/** The receiver of a document built from a contact: its fiscal view. */
+export type ReceiverRecord = SaleReceiver;
+
+/** The walk-in customer «Cliente varios»: one fixed row, the same id on every device. */
+export const genericCustomerId = derivedRecordId('customer/anonimo');
+export const anonymousCustomerId = genericCustomerId;
+export const GENERIC_CUSTOMER_NAME = 'Cliente varios';
+
+/** The kind of a stored key; any other text reads as consumer. */
+export function contactKindOfKey(key: unknown): ContactKind {
+  return ContactKind.read(key);
+}
+
+/** The tax profile of a stored key, or null. */
+export function taxProfileOfKey(key: unknown): TaxProfile | null {
+  return TaxProfile.read(key);
+}
+
+export function contactRecordFromRow(row: ContactRecordColumns): ContactRecord {
+  return {
+    id: row.id,
+    kind: contactKindOfKey(row.kind),
+    name: row.name,
+    tradeName: row.trade_name,
+    documentType: row.document_type,
+    documentNumber: row.document_number,
+    nrc: row.nrc,
+    activityCode: row.activity_code,
+    activityDesc: row.activity_desc,
+    department: row.department,
+    municipality: row.municipality,
+    district: row.district,
+    addressLine: row.address_line,
+    email: row.email,
+    phone: row.phone,
+    country: row.country,
+    taxProfile: row.tax_profile,
+    isCustomer: row.is_customer,
+    isSupplier: row.is_supplier,
+    isGeneric: row.is_anonymous,
+    notes: row.notes,
+  };
+}
+
+export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
+  let activityDesc = record.activityDesc;
+  if (activityDesc === null && record.activityCode !== null) {
+    activityDesc = economicActivityCatalogue.get(record.activityCode) ?? null;
+  }
+  let taxProfile = taxProfileOfKey(record.taxProfile);
+  if (taxProfile === null) {
+    if (record.kind === ContactKind.government) taxProfile = TaxProfile.gobierno;
+    else if (record.kind === ContactKind.foreign) taxProfile = TaxProfile.extranjero;
+  }
+  return {
+    id: record.id,
+    name: record.name ?? '',
+    tradeName: record.tradeName,
+    documentType: record.documentType,
+    documentNumber: record.documentNumber,
+    nrc: record.nrc,
+    activityCode: record.activityCode,
+    activityDesc,
+    department: record.department,
+    municipality: record.municipality,
+    district: record.district,
+    addressLine: record.addressLine,
+    email: record.email,
+    phone: record.phone,
+    taxProfile,
+    isAnonymous: record.isGeneric,
+    kind: record.kind?.code ?? null,
+    country: record.country,
+  };
+}
+
+function genericReceiver(id: string, name: string | null): ReceiverRecord {
+  return {
+    id,
+    name: trimmedOrNone(name) ?? GENERIC_CUSTOMER_NAME,
+    tradeName: null,
+    documentType: null,
+    documentNumber: null,
+    nrc: null,
+    activityCode: null,
+    activityDesc: null,
+    department: null,
+    municipality: null,
+    district: null,
+    addressLine: null,
+    email: null,
+    phone: null,
+    taxProfile: null,
+    isAnonymous: true,
+    kind: null,
+    country: null,
+  };
+}
+
+/** The receiver of a stored contact; the generic customer carries no fiscal data at all. */
+export function receiverFromContact(row: ContactRecordColumns): ReceiverRecord {
+  if (row.is_anonymous) return genericReceiver(row.id, row.name);
+  return receiverFromRecord(contactRecordFromRow(row));
+}
+
+export interface ReceiverChanges {
+  readonly name?: string;
+  readonly documentNumber?: string | null;
+  readonly addressLine?: string | null;
+  readonly taxProfile?: TaxProfile | null;
+  readonly country?: string | null;
+}
+
+/** A copy of the receiver with the given fields replaced. */
+export function copyReceiverWith(receiver: ReceiverRecord, changes: ReceiverChanges): ReceiverRecord {
+  return { ...receiver, ...changes };
+}
+
+/** Not generic, and the document number has at least one digit. */
+export function hasIdentityDocument(receiver: ReceiverRecord): boolean {
+  return !receiver.isAnonymous && digitsOnly(receiver.documentNumber).length > 0;
+}
+
+/** A VAT withholding agent: a large taxpayer or the government. */
+export function isWithholdingAgent(receiver: ReceiverRecord): boolean {
+  return (
+    !receiver.isAnonymous &&
+    (receiver.taxProfile === TaxProfile.granContribuyente || receiver.taxProfile === TaxProfile.gobierno)
+  );
+}
+
+/** A kind key that is set and is neither taxpayer nor exempt. */
+export function kindExcludesCcf(kind: string | null): boolean {
+  return kind !== null && kind !== ContactKind.taxpayer.code && kind !== ContactKind.exempt.code;
+}
+
+/** Whether the receiver may get a tax credit voucher (CCF). */
+export function canReceiveCcf(receiver: ReceiverRecord): boolean {
+  if (receiver.isAnonymous) return false;
+  const type = trimmedOrNone(receiver.documentType) ?? '36';
+  const documentDigits = digitsOnly(receiver.documentNumber).length;
+  const documentOk =
+    (type === '36' && (documentDigits === 9 || documentDigits === 14)) || (type === '13' && documentDigits === 9);
+  if (!documentOk) return false;
+  const nrcDigits = digitsOnly(receiver.nrc).length;
+  if (nrcDigits < 1 || nrcDigits > 8) return false;
+  const profile = receiver.taxProfile;
+  if (profile === TaxProfile.gobierno || profile === TaxProfile.noInscrito || profile === TaxProfile.extranjero) {
+    return false;
+  }
+  return !kindExcludesCcf(receiver.kind);
+}
+export const canReceiveTaxCredit = canReceiveCcf;
+
+export function isForeignReceiver(receiver: ReceiverRecord): boolean {
+  return (
+    !receiver.isAnonymous &&
+    (receiver.kind === ContactKind.foreign.code ||
+      receiver.taxProfile === TaxProfile.extranjero ||
+      receiver.taxProfile === TaxProfile.zonaFranca)
+  );
+}
+
+/** The document types the receiver may get, always CCF, Factura, Factura de exportación in that order. */
+export function allowedDocumentTypes(receiver: ReceiverRecord): DteType[] {
+  if (receiver.isAnonymous) return [DteType.factura];
+  const out: DteType[] = [];
+  if (canReceiveCcf(receiver)) out.push(DteType.ccf);
+  out.push(DteType.factura);
+  if (isForeignReceiver(receiver)) out.push(DteType.exportacion);
+  return out;
+}
+export const allowedKindsFor = allowedDocumentTypes;
+
+/** Label of an identity document code; `fallback` when the code is none or not in the table. */
+export function identityDocumentLabel(code: string | null, fallback: string): string {
+  return (code === null ? undefined : identityDocumentLabels.get(code)) ?? fallback;
+}
+
+export const GENERIC_CUSTOMER_SUMMARY = 'Consumidor final · solo Factura · menos de $25,000';
+
+/** The second line of a contact tile: kind, document, NRC and large-taxpayer mark. */
+export function contactFiscalSummary(row: ContactRecordColumns): string {
+  if (row.is_anonymous) return GENERIC_CUSTOMER_SUMMARY;
+  const receiver = receiverFromContact(row);
+  const parts: string[] = [];
+  if (row.kind !== ContactKind.consumer.code) parts.push(contactKindOfKey(row.kind).label);
+  if (hasIdentityDocument(receiver)) {
+    parts.push(`${identityDocumentLabel(receiver.documentType, 'Doc.')} ${digitsOnly(receiver.documentNumber)}`);
+  }
+  const nrc = digitsOnly(receiver.nrc);
+  if (nrc !== '') parts.push(`NRC ${nrc}`);
+  if (receiver.taxProfile === TaxProfile.granContribuyente) parts.push('Gran contribuyente');
+  return parts.length === 0 ? 'Sin datos fiscales' : parts.join(' · ');
+}

@@ -1,0 +1,38 @@
+// Text rules shared by contact validation, import, search and the district picker.
+
+const ACCENTED = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
+const PLAIN = 'aaaaaeeeeiiiiooooouuuuncaaaaaeeeeiiiiooooouuuunc';
+const FOLD = new Map<string, string>([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
+
+/** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
+export function searchKey(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  let out = '';
+  for (const ch of text) out += FOLD.get(ch) ?? ch.toLowerCase();
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+/** The text without every character that is not 0-9; none gives the empty text. */
+export function digitsOnly(text: string | null | undefined): string {
+  return text === null || text === undefined ? '' : text.replace(/[^0-9]/g, '');
+}
+
+/** The trimmed text, or null when that is empty. */
+export function trimmedOrNone(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/** A catalogue code trimmed, with "0" put before a one-character code; none gives "". */
+export function padCatalogueCode(text: string | null | undefined): string {
+  const t = text === null || text === undefined ? '' : text.trim();
+  return [...t].length === 1 ? `0${t}` : t;
+}
+
+/** Length in characters (code points), as the field limits count it. */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}

@@ -1,0 +1,304 @@
+// The pure halves of the contact writes: the row each write stores, what an import row
+// replaces, the cloud fields that changed and the texts the writes answer with.
+import { decimalSign, decimalToFixed, roundDecimal, type Decimal } from '../decimal/decimal';
+import { ContactKind, TaxProfile } from '../enums/contacts';
+import { AppFailure } from '../failures/failures';
+import type { JsonObject, JsonValue } from '../sync/json';
+import { cloudRecordOfContact } from './cloudRecord';
+import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
+import type { ContactColumnKey } from './contactsImport';
+import { digitsOnly, searchKey } from './contactText';
+
+/** Guard messages of the writes that never touch «Cliente varios». */
+export const genericCustomerGuards = {
+  upsert: '«Cliente varios» no se edita',
+  credit: '«Cliente varios» no lleva crédito',
+  pricelist: '«Cliente varios» usa la lista de la sucursal',
+  annex: '«Cliente varios» no es proveedor',
+  archive: '«Cliente varios» no se archiva',
+} as const;
+
+export const CONTACT_NOT_FOUND = 'Contacto no encontrado';
+
+/** `search_text`: the search key of name, trade name, document digits, document, NRC, e-mail and phone. */
+export function contactSearchText(fields: {
+  readonly name: string | null;
+  readonly tradeName: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+}): string {
+  return searchKey(
+    [
+      fields.name ?? '',
+      fields.tradeName ?? '',
+      digitsOnly(fields.documentNumber),
+      fields.documentNumber ?? '',
+      fields.nrc ?? '',
+      fields.email ?? '',
+      fields.phone ?? '',
+    ].join(' '),
+  );
+}
+
+/**
+ * The whole row an upsert writes from a normalised record. Sync bookkeeping, credit,
+ * pricelist and annex columns come from the stored row; a save always makes the contact live.
+ */
+export function contactRowForUpsert(
+  record: ContactRecord,
+  stored: ContactRow | null,
+  write: { readonly id: string; readonly stamp: string; readonly deviceId: string },
+): ContactRow {
+  return {
+    id: write.id,
+    name: record.name ?? '',
+    trade_name: record.tradeName,
+    document_type: record.documentType,
+    document_number: record.documentNumber,
+    nrc: record.nrc,
+    activity_code: record.activityCode,
+    activity_desc: record.activityDesc,
+    department: record.department,
+    municipality: record.municipality,
+    district: record.district,
+    address_line: record.addressLine,
+    email: record.email,
+    phone: record.phone,
+    tax_profile: record.taxProfile,
+    is_anonymous: record.isGeneric,
+    active: true,
+    search_text: contactSearchText(record),
+    updated_hlc: write.stamp,
+    origin_device_id: write.deviceId,
+    kind: (record.kind ?? ContactKind.consumer).code,
+    is_customer: record.isCustomer,
+    is_supplier: record.isSupplier,
+    country: record.country,
+    notes: record.notes,
+    deleted_at: null,
+    remote_version: stored?.remote_version ?? 0,
+    remote_seq: stored?.remote_seq ?? 0,
+    cloud_json: stored?.cloud_json ?? null,
+    pricelist_id: stored?.pricelist_id ?? null,
+    credit_limit: stored?.credit_limit ?? null,
+    credit_block: stored?.credit_block ?? null,
+    credit_days: stored?.credit_days ?? null,
+    expense_class: stored?.expense_class ?? null,
+  };
+}
+
+/** Equality of JSON values by content (objects regardless of key order). */
+export function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => jsonEqual(v, b[i]));
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && jsonEqual(a[k], b[k]));
+}
+
+/** The fields whose values differ, with their new values (null for a dropped key); all of `next` without `old`. */
+export function changedFields(old: JsonObject | null, next: JsonObject): JsonObject {
+  if (old === null) return Object.fromEntries(Object.entries(next)) as JsonObject;
+  const out: [string, JsonValue][] = [];
+  const keys = [...Object.keys(old), ...Object.keys(next).filter((k) => !Object.hasOwn(old, k))];
+  for (const key of keys) {
+    const before = old[key];
+    const after = Object.hasOwn(next, key) ? next[key] : undefined;
+    if (!jsonEqual(before, after)) out.push([key, after ?? null]);
+  }
+  return Object.fromEntries(out) as JsonObject;
+}
+
+/**
+ * The cloud fields a contact write sends: every field when the service never had the row and
+ * nothing is queued for it, otherwise only those that differ from the row before the write.
+ */
+export function contactCloudChanges(before: ContactRow | null, after: ContactRow, hasQueuedOps: boolean): JsonObject {
+  const base =
+    before === null || (before.remote_version < 1 && !hasQueuedOps) ? null : cloudRecordOfContact(before);
+  return changedFields(base, cloudRecordOfContact(after));
+}
+
+/** The stored contact with what an imported row filled in; a role is removed only by a "no" in its own column. */
+export function mergeImportedContact(
+  stored: ContactRecord,
+  imported: ContactRecord,
+  filled: ReadonlySet<ContactColumnKey>,
+): ContactRecord {
+  const pick = <T>(key: ContactColumnKey | boolean, fromImport: T, fromStored: T): T =>
+    (typeof key === 'boolean' ? key : filled.has(key)) ? fromImport : fromStored;
+  const place = filled.has('departamento');
+  const activity = filled.has('actividad');
+  return {
+    id: stored.id,
+    isGeneric: stored.isGeneric,
+    name: pick('nombre', imported.name, stored.name),
+    kind: pick(
+      filled.has('tipo') || (filled.has('nrc') && stored.kind === ContactKind.consumer),
+      imported.kind,
+      stored.kind,
+    ),
+    tradeName: pick('nombre_comercial', imported.tradeName, stored.tradeName),
+    documentType: pick(
+      filled.has('documento') || filled.has('tipo_documento'),
+      imported.documentType,
+      stored.documentType,
+    ),
+    documentNumber: pick('documento', imported.documentNumber, stored.documentNumber),
+    nrc: pick('nrc', imported.nrc, stored.nrc),
+    activityCode: activity ? imported.activityCode : stored.activityCode,
+    activityDesc: activity ? imported.activityDesc : stored.activityDesc,
+    department: place ? imported.department : stored.department,
+    municipality: place ? imported.municipality : stored.municipality,
+    district: place ? imported.district : stored.district,
+    addressLine: pick('direccion', imported.addressLine, stored.addressLine),
+    email: pick('correo', imported.email, stored.email),
+    phone: pick('telefono', imported.phone, stored.phone),
+    country: pick('pais', imported.country, stored.country),
+    taxProfile: pick('perfil_fiscal', imported.taxProfile, stored.taxProfile),
+    notes: pick('notas', imported.notes, stored.notes),
+    isCustomer: !filled.has('cliente') && stored.isCustomer ? true : imported.isCustomer,
+    isSupplier: !filled.has('proveedor') && stored.isSupplier ? true : imported.isSupplier,
+  };
+}
+
+export interface ContactImportResult {
+  readonly created: number;
+  readonly updated: number;
+  readonly notImported: readonly { readonly rowNumber: number; readonly text: string }[];
+}
+
+/** What the import dialog shows once an import is applied. */
+export function contactImportSummaryText(result: ContactImportResult): string {
+  const lines = [
+    `Listo: ${result.created} ${result.created === 1 ? 'contacto nuevo' : 'contactos nuevos'} y ${result.updated} ${
+      result.updated === 1 ? 'actualizado' : 'actualizados'
+    }. Suben a torqa solos.`,
+  ];
+  if (result.notImported.length > 0) {
+    const listed = result.notImported
+      .slice(0, 5)
+      .map((r) => `fila ${r.rowNumber}: ${r.text}`)
+      .join('; ');
+    lines.push(
+      `No se importaron ${result.notImported.length} (con lo que ya tenían no cumplen las reglas): ${listed}.`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export interface CustomerCredit {
+  /** Dollars with two decimals ("1500.00"); null: no limit. */
+  readonly credit_limit: string | null;
+  /** True: a sale past the limit needs a supervisor; null: warn and sell. */
+  readonly credit_block: true | null;
+  /** Usual term in days; null: none. */
+  readonly credit_days: number | null;
+}
+
+/** The credit columns for the given terms; a negative limit or term is refused. */
+export function normalizeCustomerCredit(input: {
+  readonly days: number | null;
+  readonly limit: Decimal | null;
+  readonly block: boolean;
+}): CustomerCredit {
+  if (input.limit !== null && decimalSign(input.limit) < 0) {
+    throw new AppFailure('El límite de crédito no puede ser negativo');
+  }
+  if (input.days !== null && input.days < 0) throw new AppFailure('El plazo no puede ser negativo');
+  if (input.days !== null && !Number.isSafeInteger(input.days)) {
+    throw new RangeError(`Plazo de crédito no entero: ${input.days}`);
+  }
+  const rounded = input.limit === null ? null : roundDecimal(input.limit, { scale: 2 });
+  return {
+    credit_limit: rounded === null || decimalSign(rounded) === 0 ? null : decimalToFixed(rounded, 2),
+    credit_block: input.block ? true : null,
+    credit_days: input.days === null || input.days < 1 ? null : input.days,
+  };
+}
+
+/** Whether the stored credit columns already hold these values. */
+export function sameCustomerCredit(row: ContactRow, credit: CustomerCredit): boolean {
+  return (
+    row.credit_limit === credit.credit_limit &&
+    (row.credit_block ?? null) === credit.credit_block &&
+    row.credit_days === credit.credit_days
+  );
+}
+
+/** The trimmed pricelist id; null for an empty one. */
+export function normalizePricelistId(id: string | null): string | null {
+  const t = id?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+/** The row after archiving (or restoring) a contact; every other field stays. */
+export function archivedContactRow(
+  row: ContactRow,
+  archive: boolean,
+  write: { readonly nowMillis: number; readonly stamp: string; readonly deviceId: string },
+): ContactRow {
+  return {
+    ...row,
+    active: !archive,
+    deleted_at: archive ? write.nowMillis : null,
+    updated_hlc: write.stamp,
+    origin_device_id: write.deviceId,
+  };
+}
+
+/** The cloud operation of an archive or a restore, from the row before and after it. */
+export function contactArchiveCloudOp(
+  before: ContactRow,
+  after: ContactRow,
+  archive: boolean,
+  hasQueuedOps: boolean,
+): { readonly kind: 'delete' | 'upsert'; readonly baseVersion: number; readonly fields: JsonObject } {
+  const baseVersion = before.remote_version;
+  if (archive) return { kind: 'delete', baseVersion, fields: {} };
+  const known = before.remote_version >= 1 || hasQueuedOps;
+  return { kind: 'upsert', baseVersion, fields: known ? {} : cloudRecordOfContact(after) };
+}
+
+/** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
+export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: ContactRow | null): ContactRecord {
+  let kind: ContactKind;
+  if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
+  else if (stored !== null) kind = contactKindOfKey(stored.kind);
+  else if (receiver.isAnonymous) kind = ContactKind.consumer;
+  else if (receiver.taxProfile === TaxProfile.gobierno) kind = ContactKind.government;
+  else if (receiver.taxProfile === TaxProfile.extranjero) kind = ContactKind.foreign;
+  else if (receiver.taxProfile === TaxProfile.exento) kind = ContactKind.exempt;
+  else if (digitsOnly(receiver.nrc) !== '') kind = ContactKind.taxpayer;
+  else kind = ContactKind.consumer;
+  return {
+    id: receiver.id,
+    kind,
+    name: receiver.name,
+    tradeName: receiver.tradeName,
+    documentType: receiver.documentType,
+    documentNumber: receiver.documentNumber,
+    nrc: receiver.nrc,
+    activityCode: receiver.activityCode,
+    activityDesc: receiver.activityDesc,
+    department: receiver.department,
+    municipality: receiver.municipality,
+    district: receiver.district,
+    addressLine: receiver.addressLine,
+    email: receiver.email,
+    phone: receiver.phone,
+    country: stored?.country ?? receiver.country,
+    taxProfile: receiver.taxProfile?.code ?? null,
+    isCustomer: true,
+    isSupplier: stored?.is_supplier ?? false,
+    isGeneric: receiver.isAnonymous,
+    notes: stored?.notes ?? null,
+  };
+}

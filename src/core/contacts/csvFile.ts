@@ -1,0 +1,170 @@
+// CSV files of the app: the export cell rule (every cell quoted, formula-like cells
+// defused), file names, the reader of imported text and the decoding of its bytes.
+// The browser builds of csv-parse and csv-stringify carry no Node imports, so they serve
+// the host and the screens alike.
+import { parse, CsvError } from 'csv-parse/browser/esm/sync';
+import { stringify } from 'csv-stringify/browser/esm/sync';
+import { salvadorTime } from '../dates/dates';
+
+const BOM = '\uFEFF';
+const CRLF = '\r\n';
+
+const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
+const FORMULA_START_TRIMMED = new Set(['=', '+', '-', '@']);
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+function isFormulaLike(value: string): boolean {
+  const lead = value.trimStart();
+  if (PLAIN_NUMBER.test(lead)) return false;
+  return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
+}
+
+/** A spreadsheet would run a formula-like value: an apostrophe in front keeps it text. */
+function defuseFormula(value: string): string {
+  return isFormulaLike(value) ? `'${value}` : value;
+}
+
+/** Takes off the apostrophe that the export put before a formula-like value, so the value reads back as it was. */
+export function restoreDefusedCell(cell: string): string {
+  return cell.startsWith("'") && isFormulaLike(cell.slice(1)) ? cell.slice(1) : cell;
+}
+
+function cellText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** CSV lines of the given rows, every cell defused and quoted, each line ended by CR LF. */
+export function csvLines(rows: readonly (readonly (string | number | null | undefined)[])[]): string {
+  if (rows.length === 0) return '';
+  return stringify(
+    rows.map((row) => row.map((v) => defuseFormula(cellText(v)))),
+    { quoted: true, quoted_empty: true, record_delimiter: CRLF, eof: true },
+  );
+}
+
+/** One export cell: formula-like values get an apostrophe, quotes are doubled, the cell is quoted. */
+export function csvCell(value: string | number | null | undefined): string {
+  return csvLines([[value]]).slice(0, -CRLF.length);
+}
+export const csvQuoteField = csvCell;
+
+/** A whole export file: byte order mark, the header unquoted, then one quoted line per row. */
+export function csvDocument(header: readonly string[], rows: readonly (readonly (string | null)[])[]): string {
+  return BOM + header.join(',') + CRLF + csvLines(rows);
+}
+
+const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
+
+/** "<base>_<yyyy-mm-dd>.csv" on El Salvador's calendar; characters a file system refuses become blanks. */
+export function exportFileName(base: string, nowMillis: number): string {
+  let name = base.trim().replace(FILE_NAME_UNSAFE, ' ').replace(/\s+/g, '_');
+  if (name === '') name = 'lista';
+  const t = salvadorTime(nowMillis);
+  const month = String(t.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(t.getUTCDate()).padStart(2, '0');
+  return `${name}_${t.getUTCFullYear()}-${month}-${day}.csv`;
+}
+export const csvFileName = exportFileName;
+
+/** The rows of a CSV text, and the row (1-based) where a quote opened that never closed. */
+export interface CsvTable {
+  readonly rows: string[][];
+  readonly unclosedQuoteRow: number | null;
+}
+
+/** ";" when the first line has more ";" pieces than "," pieces, else ",". */
+export function csvDelimiterOf(text: string): ';' | ',' {
+  const end = text.indexOf('\n');
+  let first = end < 0 ? text : text.slice(0, end);
+  if (first.endsWith('\r')) first = first.slice(0, -1);
+  return first.split(';').length > first.split(',').length ? ';' : ',';
+}
+
+/**
+ * Reads CSV text as spreadsheets write it: byte order mark dropped, ";" or "," found from the
+ * first line, CR, LF or CR LF between rows, quoted cells with doubled quotes. A quote inside
+ * an unquoted cell stays as typed. Cells are not trimmed; a blank line gives one empty cell.
+ */
+export function readCsvTable(text: string): CsvTable {
+  const body = text.startsWith(BOM) ? text.slice(1) : text;
+  if (body === '') return { rows: [], unclosedQuoteRow: null };
+  const options = {
+    delimiter: csvDelimiterOf(body),
+    record_delimiter: ['\r\n', '\n', '\r'],
+    relax_quotes: true,
+    relax_column_count: true,
+    skip_empty_lines: false,
+  };
+  try {
+    return { rows: parse(body, options), unclosedQuoteRow: null };
+  } catch (error) {
+    if (!(error instanceof CsvError) || error.code !== 'CSV_QUOTE_NOT_CLOSED') throw error;
+    // The open quote runs to the end of the text: that last row holds the rest of the file.
+    const rows = parse(`${body}"`, options);
+    return { rows, unclosedQuoteRow: rows.length };
+  }
+}
+
+/** The rows of a CSV text, each a list of cell texts. */
+export function readCsvRows(text: string): string[][] {
+  return readCsvTable(text).rows;
+}
+export const parseCsv = readCsvRows;
+
+interface TextDecoderLike {
+  decode(input: Uint8Array): string;
+}
+type TextDecoderClass = new (label: string, options?: { fatal?: boolean }) => TextDecoderLike;
+// Present in Node and in every browser; the pure tree declares no platform types.
+const Decoder = (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder;
+
+// Windows-1252 bytes 0x80-0x9F; the other bytes are their own code points. Decoded here
+// because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const chars: string[] = [];
+  for (const b of bytes) chars.push(String.fromCharCode(b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b));
+  return chars.join('');
+}
+
+/**
+ * The text of an imported file: UTF-8 when it starts with the byte order mark or reads as
+ * valid UTF-8, otherwise Windows-1252 (what spreadsheets on Windows save as "CSV").
+ */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    return new Decoder('utf-8').decode(bytes.subarray(3));
+  }
+  try {
+    return new Decoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return decodeWindows1252(bytes);
+  }
+}
+
+/** The result of saving or sharing an export. */
+export type ExportOutcome =
+  | { readonly kind: 'saved'; readonly path: string }
+  | { readonly kind: 'readyToShare' }
+  | { readonly kind: 'notExported' };
+
+export type ExportMessageTone = 'success' | 'info' | 'danger';
+
+/** The message shown for an export's outcome, or for its failure text. */
+export function csvExportMessage(
+  result: { readonly outcome: ExportOutcome } | { readonly failure: string },
+): { readonly text: string; readonly tone: ExportMessageTone } {
+  if ('failure' in result) return { text: `No se pudo exportar: ${result.failure}`, tone: 'danger' };
+  switch (result.outcome.kind) {
+    case 'saved':
+      return { text: `CSV guardado en ${result.outcome.path}`, tone: 'success' };
+    case 'readyToShare':
+      return { text: 'CSV listo para compartir', tone: 'success' };
+    case 'notExported':
+      return { text: 'No se exportó', tone: 'info' };
+  }
+}
