@@ -14,7 +14,7 @@ export type CssVariables = Readonly<Record<string, string>>;
 
 /** A number without float noise ("1.6", not "1.6000000000000001"). */
 function num(n: number): string {
-  return String(Number(n.toFixed(4)));
+  return String(Number(n.toFixed(6)));
 }
 
 function px(n: number): string {
