@@ -7,8 +7,16 @@ import './kit/tokens.css';
 import './kit/kit.css';
 import './app/app.css';
 
+const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };
+
 // First of all: the token leaves the address bar (and the history) before anything else runs.
-const token = takeSessionToken({ location: window.location, history: window.history, storage: window.sessionStorage });
+const token = takeSessionToken(addressBar);
+
+// A new printed address pasted into this tab changes only the fragment, which loads nothing:
+// take its token and start over with it.
+window.addEventListener('hashchange', () => {
+  if (takeSessionToken(addressBar) !== token) window.location.reload();
+});
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('Falta el elemento raíz de la página.');
