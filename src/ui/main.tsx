@@ -4,7 +4,6 @@ import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
 import { takeSessionToken } from './app/sessionToken';
 import './kit/tokens.css';
-import './kit/kit.css';
 import './app/app.css';
 
 const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };

@@ -27,12 +27,13 @@ export interface HostState {
   readonly log: HostLog;
 }
 
-export function createHostServices(d: { info: ValueCell<AppInfo>; company: OpenCompany | null; now: () => number }): HostServices {
+// Services over the company database join here, built from the open company, the clock and `now`.
+export function createHostServices(d: { info: ValueCell<AppInfo> }): HostServices {
   return { app: createAppService({ info: d.info }) };
 }
 
 export function createHostState(d: { info: AppInfo; log: HostLog; now?: () => number }): HostState {
   const info = createValueCell(d.info);
   const now = d.now ?? Date.now;
-  return { info, company: null, services: createHostServices({ info, company: null, now }), now, log: d.log };
+  return { info, company: null, services: createHostServices({ info }), now, log: d.log };
 }

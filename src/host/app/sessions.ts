@@ -35,7 +35,6 @@ export interface SocketSessionsOptions {
 export interface SocketSessions {
   /** Takes over an upgrade the gate allowed. */
   accept(req: IncomingMessage, socket: Duplex, head: Buffer): void;
-  readonly count: number;
   /** Refuses new work, lets running calls end (at most `graceMs`), then closes every socket. */
   close(graceMs?: number): Promise<void>;
 }
@@ -187,9 +186,6 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
   return {
     accept(req, socket, head) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-    },
-    get count() {
-      return wss.clients.size;
     },
     close(graceMs = 3_000) {
       closed ??= (async () => {

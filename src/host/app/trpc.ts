@@ -1,7 +1,6 @@
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
 import { requirePermission } from '../access/permissions';
-import type { Actor } from '../access/permissions';
 import type { HostContext } from './context';
 import { errorShape, publicError } from './errors';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
@@ -49,6 +48,6 @@ export function permitted(key: string) {
   return publicProcedure.use(({ ctx, next }) => {
     const actor = ctx.actor;
     requirePermission(actor, key);
-    return next({ ctx: { actor: actor as Actor } });
+    return next({ ctx: { actor } });
   });
 }
