@@ -1,6 +1,3 @@
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
@@ -35,7 +32,7 @@ function collectProblems(page: Page): string[] {
 }
 
 describe('start page in Chromium', () => {
-  it('opens the printed address and shows the name the host reports', async () => {
+  it('opens the printed address, keeps the token in the tab and takes it out of the address', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const problems = collectProblems(page);
@@ -44,80 +41,54 @@ describe('start page in Chromium', () => {
       await page.getByRole('heading', { name: 'Torqa' }).waitFor();
       await page.getByText('La aplicación se está iniciando…').waitFor();
 
-      expect(new URL(page.url()).search).toBe('');
+      const address = new URL(page.url());
+      expect([address.search, address.hash]).toEqual(['', '']);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-SV');
-      // The session cookie is HttpOnly: the page's own scripts cannot read it.
+      expect(await page.evaluate(() => sessionStorage.getItem('torqa.session'))).toBe(host.token);
       expect(await page.evaluate(() => document.cookie)).toBe('');
+      expect(await context.cookies()).toEqual([]);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
 
-  it('refuses a browser that did not open the printed address', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    try {
-      const response = await page.goto(`${host.origin}/`);
-      expect(response?.status()).toBe(401);
-      expect(await page.textContent('body')).toContain('Acceso no autorizado');
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('does not let a page of another origin open the socket, even with the cookie in the browser', async () => {
-    const other: Server = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><title>otro sitio</title>');
-    });
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    try {
-      await page.goto(host.url);
+      // A reload keeps working: the tab still holds the token.
+      await page.reload();
       await page.getByRole('heading', { name: 'Torqa' }).waitFor();
-      await page.goto(`${otherOrigin}/`);
-      const socketUrl = `ws://127.0.0.1:${host.port}/trpc`;
-      const outcome = await page.evaluate(
-        (url) =>
-          new Promise<string>((resolve) => {
-            const ws = new WebSocket(url);
-            ws.onopen = () => resolve('open');
-            ws.onerror = () => resolve('refused');
-          }),
-        socketUrl,
-      );
-      expect(outcome).toBe('refused');
     } finally {
       await context.close();
-      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  it('works again from the printed address in a new tab, and asks for it in a tab opened without it', async () => {
+    const context = await browser.newContext();
+    try {
+      const first = await context.newPage();
+      await first.goto(host.url);
+      await first.getByRole('heading', { name: 'Torqa' }).waitFor();
+      const again = await context.newPage();
+      await again.goto(host.url);
+      await again.getByRole('heading', { name: 'Torqa' }).waitFor();
+      const bare = await context.newPage();
+      const response = await bare.goto(`${host.origin}/`);
+      expect(response?.status()).toBe(200);
+      await bare.getByRole('heading', { name: 'Abra la dirección que mostró Torqa' }).waitFor();
+    } finally {
+      await context.close();
     }
   });
 });
 
 describe('plain HTTP', () => {
-  it('refuses a request without the token (401)', async () => {
-    const reply = await plainGet(`${host.origin}/`);
-    expect(reply.status).toBe(401);
-  });
-
-  it('refuses a foreign Origin (403)', async () => {
-    const reply = await plainGet(host.url, { Origin: 'http://evil.example' });
-    expect(reply.status).toBe(403);
-    expect(reply.headers['set-cookie']).toBeUndefined();
-  });
-
-  it('loads the page with the token', async () => {
-    const enter = await plainGet(host.url);
-    expect(enter.status).toBe(303);
-    expect(enter.headers.location).toBe('/');
-    const cookie = (enter.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
-    const page = await plainGet(`${host.origin}/`, { Cookie: cookie });
+  it('serves the screens without any credential and sets no cookie', async () => {
+    const page = await plainGet(`${host.origin}/`);
     expect(page.status).toBe(200);
     expect(page.body).toContain('<div id="root"></div>');
     expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(page.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a foreign Origin (403)', async () => {
+    const reply = await plainGet(`${host.origin}/`, { Origin: 'http://evil.example' });
+    expect(reply.status).toBe(403);
   });
 });
 
@@ -132,9 +103,31 @@ describe('lost host', () => {
       await ownHost.stop();
       await page.getByRole('heading', { name: 'Sin conexión con el servicio local' }).waitFor();
       expect(await page.getByRole('alert').textContent()).toContain('Compruebe que Torqa siga en marcha');
+      expect(ownHost.exit()).toEqual({ code: 0, signal: null });
     } finally {
       await context.close();
       await ownHost.stop();
+    }
+  });
+
+  it('tells an open tab its address is worthless once the host restarted', async () => {
+    const before = await startE2eHost({ profile: 'e2e_restart' });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let after: E2eHost | undefined;
+    try {
+      await page.goto(before.url);
+      await page.getByRole('heading', { name: 'Torqa' }).waitFor();
+      await before.stop();
+      after = await startE2eHost({ profile: 'e2e_restart', port: before.port });
+      // The tab reconnects by itself with the old token, which the new host refuses.
+      await page.getByRole('heading', { name: 'Esta dirección ya no es válida' }).waitFor({ timeout: 20_000 });
+      await page.goto(after.url);
+      await page.getByRole('heading', { name: 'Torqa' }).waitFor();
+    } finally {
+      await context.close();
+      await before.stop();
+      await after?.stop();
     }
   });
 });

@@ -1,9 +1,10 @@
-// npm start: install when needed, build the screens when stale, then run the host.
+// npm start: install when needed, build the screens when stale, then run the host in this same
+// process, so that a signal to it (or to npm) stops the host itself.
 // Only the host's address line goes to stdout; install and build output goes to stderr.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...parts) => path.join(root, ...parts);
@@ -11,6 +12,14 @@ const at = (...parts) => path.join(root, ...parts);
 function mtimeOf(file) {
   try {
     return statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return undefined;
   }
@@ -33,6 +42,27 @@ function newestUnder(target) {
   return newest;
 }
 
+/**
+ * Whether node_modules holds every package of the lock file at its locked version. Compared by
+ * content, not by dates: a copied or linked node_modules can be older than a fresh checkout.
+ */
+function dependenciesCurrent() {
+  const lock = readJson(at('package-lock.json'));
+  const installed = readJson(at('node_modules', '.package-lock.json'));
+  if (lock?.packages === undefined || installed?.packages === undefined) return false;
+  for (const [key, entry] of Object.entries(lock.packages)) {
+    if (key === '') continue;
+    const have = installed.packages[key];
+    // Optional packages for other systems are never installed.
+    if (have === undefined) {
+      if (entry.optional === true) continue;
+      return false;
+    }
+    if (have.version !== entry.version) return false;
+  }
+  return true;
+}
+
 function run(command, args, what) {
   const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 2, 2] });
   if (result.error !== undefined) {
@@ -47,10 +77,12 @@ function run(command, args, what) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-const installedLock = mtimeOf(at('node_modules', '.package-lock.json'));
-const lock = mtimeOf(at('package-lock.json'));
-if (!existsSync(at('node_modules')) || installedLock === undefined || (lock !== undefined && lock > installedLock)) {
-  process.stderr.write('Instalando las dependencias (npm ci)…\n');
+if (!dependenciesCurrent()) {
+  process.stderr.write(
+    existsSync(at('node_modules', '.package-lock.json'))
+      ? 'Actualizando las dependencias (npm ci)…\n'
+      : 'Instalando las dependencias (npm ci): la primera vez tarda unos minutos, porque compila el controlador de SQLite…\n',
+  );
   run(npm, ['ci', '--no-audit', '--no-fund'], 'instalar las dependencias');
 }
 
@@ -63,19 +95,8 @@ if (built === undefined || built < sources) {
   run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], 'construir las pantallas');
 }
 
-const host = spawn(process.execPath, ['--import', 'tsx', at('src', 'host', 'app', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TORQA_PROFILE: process.env.TORQA_PROFILE ?? 'a' },
-});
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => host.kill(signal));
-}
-host.on('error', (err) => {
-  process.stderr.write(`No se pudo iniciar Torqa: ${err.message}\n`);
-  process.exit(1);
-});
-host.on('exit', (code, signal) => {
-  process.exit(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1));
-});
+// The host is TypeScript: load it through tsx, here, instead of in a child process.
+const { register } = await import('tsx/esm/api');
+register();
+const { runHostMain } = await import(pathToFileURL(at('src', 'host', 'app', 'runHost.ts')).href);
+runHostMain({ stopWithParent: true });

@@ -8,6 +8,12 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
 
+# Every later step needs the native SQLite driver; say plainly when it is not built.
+if ! node -e "require('better-sqlite3-multiple-ciphers')(':memory:').close()" >/dev/null 2>&1; then
+  echo "El controlador de SQLite no carga: ejecute 'npm ci' con un compilador de C++ instalado (build-essential). / The SQLite driver does not load: run 'npm ci' with a C++ compiler installed (build-essential)." >&2
+  exit 1
+fi
+
 echo "Type check..."
 npm run --silent typecheck
 

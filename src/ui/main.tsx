@@ -1,14 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
+import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
+import { takeSessionToken } from './app/sessionToken';
+import './kit/tokens.css';
 import './app/app.css';
+
+const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };
+
+// First of all: the token leaves the address bar (and the history) before anything else runs.
+const token = takeSessionToken(addressBar);
+
+// A new printed address pasted into this tab changes only the fragment, which loads nothing:
+// take its token and start over with it.
+window.addEventListener('hashchange', () => {
+  if (takeSessionToken(addressBar) !== token) window.location.reload();
+});
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('Falta el elemento raíz de la página.');
 
 createRoot(container).render(
-  <StrictMode>
-    <AppRoot connection={connectToHost()} />
-  </StrictMode>,
+  <StrictMode>{token === null ? <AddressMissing /> : <AppRoot connection={connectToHost(token)} />}</StrictMode>,
 );

@@ -1,49 +1,57 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { z } from 'zod';
+import { AppFailure } from '../../core/failures/failures';
 import { readPackageVersion } from './config';
-import type { AppRouter } from './router';
+import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from './errors';
+import { appModuleRouter } from './router';
 import { startHost } from './server';
-import { plainRequest, type PlainReply } from '../../../test/support/http';
 import type { RunningHost } from './server';
+import { REFUSED_CLOSE_CODE } from './sessions';
+import { permitted, publicProcedure, router } from './trpc';
+import { plainRequest, type PlainReply } from '../../../test/support/http';
+import { hostClient, openAcceptedSocket, openHostSocket } from '../../../test/support/hostSocket';
+import type { RawHostSocket } from '../../../test/support/hostSocket';
+
+const MB = 1024 * 1024;
 
 let base: string;
+let dist: string;
 let host: RunningHost;
-let cookie: string;
 
 function http(method: string, target: string, headers: Record<string, string> = {}): Promise<PlainReply> {
   return plainRequest(`http://127.0.0.1:${host.port}${target}`, method, headers);
 }
 
-/** Upgrade status, or "open" with the socket when the host accepted it. */
-function upgrade(target: string, headers: Record<string, string>): Promise<{ status: number | 'open'; ws?: WebSocket }> {
+/** The status line of a request written byte for byte, for what the HTTP client will not send. */
+function rawStatus(port: number, request: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${target}`, { headers });
-    ws.on('open', () => resolve({ status: 'open', ws }));
-    ws.on('unexpected-response', (_req, res) => {
-      resolve({ status: res.statusCode ?? 0 });
-      res.resume();
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\r\n')) {
+        resolve(text.slice(0, text.indexOf('\r\n')));
+        socket.destroy();
+      }
     });
-    ws.on('error', reject);
+    socket.on('error', reject);
   });
-}
-
-function nextMessage(ws: WebSocket): Promise<unknown> {
-  return new Promise((resolve) => ws.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')))));
 }
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(tmpdir(), 'torqa-host-'));
-  const dist = path.join(base, 'ui');
+  dist = path.join(base, 'ui');
   await mkdir(path.join(dist, 'assets'), { recursive: true });
   await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Torqa</title>');
   await writeFile(path.join(dist, 'assets', 'app-abc.js'), 'console.log(1)');
   await writeFile(path.join(base, 'secret.txt'), 'secreto');
-  host = await startHost({ port: 0, distDir: dist, profile: 'prueba' });
-  cookie = `torqa_session_${host.port}=${host.token}`;
+  host = await startHost({ port: 0, distDir: dist, profile: 'prueba', log: { error: () => {} } });
 });
 
 afterAll(async () => {
@@ -52,54 +60,24 @@ afterAll(async () => {
 });
 
 describe('startHost address', () => {
-  it('listens on loopback and prints a URL with a 32-byte token', () => {
-    expect(host.url).toBe(`http://127.0.0.1:${host.port}/?t=${host.token}`);
+  it('listens on loopback and prints the token in the fragment, which no request carries', () => {
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/#t=${host.token}`);
     expect(host.origin).toBe(`http://127.0.0.1:${host.port}`);
     expect(Buffer.from(host.token, 'base64url')).toHaveLength(32);
   });
 });
 
 describe('HTTP', () => {
-  it('refuses a request without the token (401)', async () => {
+  it('serves the page to anyone on this computer, without a cookie, with its security headers', async () => {
     const r = await http('GET', '/');
-    expect(r.status).toBe(401);
-    expect(r.body).toContain('Acceso no autorizado');
-    expect(r.body).not.toContain(host.token);
-  });
-
-  it('refuses a wrong token (401)', async () => {
-    expect((await http('GET', '/?t=abc')).status).toBe(401);
-  });
-
-  it('refuses a foreign Origin even with the token (403)', async () => {
-    const r = await http('GET', `/?t=${host.token}`, { Origin: 'http://evil.example' });
-    expect(r.status).toBe(403);
-    expect(r.headers['set-cookie']).toBeUndefined();
-  });
-
-  it('refuses a cross-site fetch with a valid cookie (403)', async () => {
-    expect((await http('GET', '/', { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
-  });
-
-  it('refuses another Host name (403)', async () => {
-    expect((await http('GET', '/', { Cookie: cookie, Host: `localhost:${host.port}` })).status).toBe(403);
-  });
-
-  it('trades the token for a cookie and redirects to the same path without it', async () => {
-    const r = await http('GET', `/ventas?t=${host.token}`);
-    expect(r.status).toBe(303);
-    expect(r.headers.location).toBe('/ventas');
-    expect(r.headers['set-cookie']).toEqual([`${cookie}; HttpOnly; SameSite=Strict; Path=/`]);
-  });
-
-  it('serves the page with its security headers once the cookie is there', async () => {
-    const r = await http('GET', '/', { Cookie: cookie });
     expect(r.status).toBe(200);
     expect(r.body).toContain('<title>Torqa</title>');
+    expect(r.headers['set-cookie']).toBeUndefined();
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.headers['cache-control']).toBe('no-store');
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
     const csp = String(r.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
     expect(csp).toContain("script-src 'self'");
@@ -107,21 +85,47 @@ describe('HTTP', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
+  it.each([
+    ['a foreign Origin', { Origin: 'http://evil.example' }],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses %s (403)', async (_name, headers) => {
+    const r = await http('GET', '/', headers);
+    expect(r.status).toBe(403);
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('refuses another Host name (403) and two Host headers (400)', async () => {
+    expect((await http('GET', '/', { Host: `localhost:${host.port}` })).status).toBe(403);
+    const good = `127.0.0.1:${host.port}`;
+    expect(await rawStatus(host.port, `GET / HTTP/1.1\r\nHost: ${good}\r\nHost: ${good}\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await rawStatus(host.port, `GET / HTTP/1.1\r\nHost: ${good}\r\nHost: evil.example\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request');
+  });
+
+  it.each([
+    ['not found', {}, 404],
+    ['refused', { Origin: 'http://evil.example' }, 403],
+  ])('never echoes a long path in an error reply (%s)', async (_name, headers, status) => {
+    const r = await http('GET', `/assets/${'a'.repeat(4000)}.js`, headers);
+    expect(r.status).toBe(status);
+    expect(r.body).not.toContain('aaaa');
+    expect(r.body.length).toBeLessThan(400);
+  });
+
   it('serves assets and falls back to the page for routes', async () => {
-    const asset = await http('GET', '/assets/app-abc.js', { Cookie: cookie });
+    const asset = await http('GET', '/assets/app-abc.js');
     expect(asset.status).toBe(200);
     expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(asset.body).toBe('console.log(1)');
-    const route = await http('GET', '/caja/abrir', { Cookie: cookie });
+    const route = await http('GET', '/caja/abrir');
     expect(route.status).toBe(200);
     expect(route.body).toContain('<title>Torqa</title>');
-    expect((await http('GET', '/assets/nada.js', { Cookie: cookie })).status).toBe(404);
+    expect((await http('GET', '/assets/nada.js')).status).toBe(404);
   });
 
   it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt', '/%ZZ', '/%00'])(
     'never leaves the screens folder: %s',
     async (target) => {
-      const r = await http('GET', target, { Cookie: cookie });
+      const r = await http('GET', target);
       // The URL parser may already fold "%2e%2e" away (404); what reaches the folder check is refused (400).
       expect([400, 404]).toContain(r.status);
       expect(r.body).not.toContain('secreto');
@@ -129,77 +133,292 @@ describe('HTTP', () => {
   );
 
   it('answers HEAD without a body and refuses other methods', async () => {
-    const head = await http('HEAD', '/', { Cookie: cookie });
+    const head = await http('HEAD', '/');
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
-    expect((await http('POST', '/', { Cookie: cookie })).status).toBe(403);
-    expect((await http('POST', '/', { Cookie: cookie, Origin: host.origin })).status).toBe(405);
+    expect((await http('POST', '/')).status).toBe(403);
+    expect((await http('POST', '/', { Origin: host.origin })).status).toBe(405);
   });
 });
 
 describe('WebSocket', () => {
   it.each([
-    ['no cookie', (): Record<string, string> => ({ Origin: host.origin }), 401],
-    ['wrong cookie', () => ({ Cookie: `torqa_session_${host.port}=x`, Origin: host.origin }), 401],
-    ['foreign origin', () => ({ Cookie: cookie, Origin: 'http://evil.example' }), 403],
-    ['no origin', () => ({ Cookie: cookie }), 403],
+    ['no origin', (): Record<string, string> => ({}), 403],
+    ['foreign origin', () => ({ Origin: 'http://evil.example' }), 403],
+    ['another host name', () => ({ Origin: host.origin, Host: `localhost:${host.port}` }), 403],
   ])('refuses the upgrade: %s', async (_name, headers, status) => {
-    expect((await upgrade('/trpc', headers())).status).toBe(status);
+    expect((await openHostSocket(host.port, { headers: headers(), token: host.token })).status).toBe(status);
   });
 
   it('refuses an upgrade on another path (404)', async () => {
-    expect((await upgrade('/otra', { Cookie: cookie, Origin: host.origin })).status).toBe(404);
+    expect((await openHostSocket(host.port, { headers: { Origin: host.origin }, path: '/otra' })).status).toBe(404);
   });
 
-  it('answers app.info through the tRPC client', async () => {
-    class AuthedSocket extends WebSocket {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols, { headers: { Cookie: cookie }, origin: host.origin });
-      }
-    }
-    const wsClient = createWSClient({
-      url: `ws://127.0.0.1:${host.port}/trpc`,
-      WebSocket: AuthedSocket as unknown as NonNullable<Parameters<typeof createWSClient>[0]['WebSocket']>,
+  it.each([
+    ['no token at all', undefined, undefined],
+    ['a wrong token', 'x'.repeat(43), undefined],
+    ['the token in the address instead of the parameters', undefined, '/trpc?token=TOKEN'],
+  ])('closes a socket with %s before any procedure answers', async (_name, token, pathTemplate) => {
+    const socket = await openAcceptedSocket(host.port, {
+      headers: { Origin: host.origin },
+      ...(token === undefined ? {} : { token }),
+      ...(pathTemplate === undefined ? {} : { path: pathTemplate.replace('TOKEN', host.token) }),
     });
-    const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: wsClient })] });
+    socket.send({ id: 1, method: 'query', params: { path: 'app.info' } });
+    socket.send({ id: 2, method: 'subscription', params: { path: 'app.watchInfo' } });
+    expect((await socket.closed).code).toBe(REFUSED_CLOSE_CODE);
+    expect(socket.received).toEqual([]);
+  });
+
+  it('answers app.info and the app.watchInfo watch through the tRPC client', async () => {
+    const { client, close } = hostClient(host.port, host.origin, host.token);
     try {
-      expect(await client.app.info.query()).toEqual({ name: 'Torqa', version: readPackageVersion(), profile: 'prueba' });
+      const info = { name: 'Torqa', version: readPackageVersion(), profile: 'prueba' };
+      expect(await client.app.info.query()).toEqual(info);
+      const first = await new Promise((resolve, reject) => {
+        const sub = client.app.watchInfo.subscribe(undefined, {
+          onData: (value) => {
+            sub.unsubscribe();
+            resolve(value);
+          },
+          onError: reject,
+        });
+      });
+      expect(first).toEqual(info);
     } finally {
-      await wsClient.close();
+      await close();
+    }
+  });
+
+  it('tells a watch of a change the host made', async () => {
+    const { client, close } = hostClient(host.port, host.origin, host.token);
+    const seen: string[] = [];
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const sub = client.app.watchInfo.subscribe(undefined, {
+          onData: (value) => {
+            seen.push(value.profile);
+            if (seen.length === 1) host.state.info.set({ ...value, profile: 'otro' });
+            else {
+              sub.unsubscribe();
+              resolve();
+            }
+          },
+          onError: reject,
+        });
+      });
+      expect(seen).toEqual(['prueba', 'otro']);
+    } finally {
+      host.state.info.set({ ...host.state.info.current(), profile: 'prueba' });
+      await close();
     }
   });
 
   it('answers malformed messages with errors and keeps serving', async () => {
-    const { ws } = await upgrade('/trpc', { Cookie: cookie, Origin: host.origin });
-    if (ws === undefined) throw new Error('no socket');
+    const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: host.token });
     try {
-      ws.send('this is not json{');
-      expect(await nextMessage(ws)).toMatchObject({ id: null, error: { data: { code: 'PARSE_ERROR' } } });
-      ws.send(JSON.stringify({ id: 1, method: 'bogus', params: {} }));
-      expect(await nextMessage(ws)).toMatchObject({ error: {} });
-      ws.send(JSON.stringify({ id: 2, method: 'query', params: { path: 'app.nada' } }));
-      expect(await nextMessage(ws)).toMatchObject({ id: 2, error: { data: { code: 'NOT_FOUND' } } });
-      ws.send(Buffer.from([0xff, 0x00, 0x13, 0x37]));
-      expect(await nextMessage(ws)).toMatchObject({ error: {} });
+      socket.send('this is not json{');
+      expect(await socket.next()).toMatchObject({ id: null, error: { data: { code: 'PARSE_ERROR' } } });
+      socket.send({ id: 1, method: 'bogus', params: {} });
+      expect(await socket.next()).toMatchObject({ error: {} });
+      const longPath = 'app.' + 'n'.repeat(3000);
+      socket.send({ id: 2, method: 'query', params: { path: longPath } });
+      const notFound = await socket.next();
+      expect(notFound).toMatchObject({ id: 2, error: { data: { code: 'NOT_FOUND' } } });
+      expect(JSON.stringify(notFound)).not.toContain('nnnn');
+      socket.ws.send(Buffer.from([0xff, 0x00, 0x13, 0x37]));
+      expect(await socket.next()).toMatchObject({ error: {} });
+      socket.send({ id: 3, method: 'query', params: { path: 'app.info' } });
+      expect(await socket.next()).toMatchObject({ id: 3, result: { type: 'data', data: { name: 'Torqa' } } });
     } finally {
-      ws.close();
+      socket.close();
     }
-    // A fresh connection still works after all of that.
-    const again = await upgrade('/trpc', { Cookie: cookie, Origin: host.origin });
-    if (again.ws === undefined) throw new Error('no socket');
-    again.ws.send(JSON.stringify({ id: 3, method: 'query', params: { path: 'app.info' } }));
-    expect(await nextMessage(again.ws)).toMatchObject({ id: 3, result: { type: 'data', data: { name: 'Torqa' } } });
-    again.ws.close();
   });
 
   it('survives a broken frame on the raw socket', async () => {
-    const { ws } = await upgrade('/trpc', { Cookie: cookie, Origin: host.origin });
-    if (ws === undefined) throw new Error('no socket');
-    const closed = new Promise((resolve) => ws.on('close', resolve));
-    ws.on('error', () => {});
+    const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: host.token });
+    socket.ws.on('error', () => {});
     // An unmasked frame with a reserved opcode: a protocol error for the server.
-    (ws as unknown as { _socket: NodeJS.WritableStream })._socket.write(Buffer.from([0x8f, 0x00]));
-    await closed;
-    expect((await http('GET', '/', { Cookie: cookie })).status).toBe(200);
+    (socket.ws as unknown as { _socket: NodeJS.WritableStream })._socket.write(Buffer.from([0x8f, 0x00]));
+    await socket.closed;
+    expect((await http('GET', '/')).status).toBe(200);
+  });
+
+  it('closes a socket whose message passes the largest limit (1009)', async () => {
+    const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: host.token });
+    socket.ws.on('error', () => {});
+    socket.send({ id: 1, method: 'query', params: { path: 'app.info', input: 'x'.repeat(3 * MB) } });
+    expect((await socket.closed).code).toBe(1009);
+    expect(socket.received).toEqual([]);
+  });
+});
+
+describe('bounded work and error texts', () => {
+  const logged: string[] = [];
+  let testHost: RunningHost;
+  let running = 0;
+  let mostAtOnce = 0;
+  let guardedRan = false;
+
+  const sqliteFailure = (): never => {
+    new Database(':memory:').prepare('SELECT secreto FROM tabla_inexistente');
+    throw new Error('unreachable');
+  };
+
+  const testRouter = router({
+    app: appModuleRouter,
+    test: router({
+      raw: publicProcedure.query(() => sqliteFailure()),
+      user: publicProcedure.query((): string => {
+        throw new AppFailure('La orden ya está cobrada');
+      }),
+      typed: publicProcedure.input(z.object({ nombre: z.string() })).query(({ input }) => input.nombre),
+      guarded: permitted('settings.company').query(() => {
+        guardedRan = true;
+        return 'secreto';
+      }),
+      slow: publicProcedure.query(async () => {
+        running++;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        await new Promise((r) => setTimeout(r, 20));
+        running--;
+        return 'ok';
+      }),
+      upload: publicProcedure
+        .meta({ maxMessageBytes: 3 * MB + 4096 })
+        .input(z.object({ chunk: z.string() }))
+        .mutation(({ input }) => input.chunk.length),
+    }),
+  });
+
+  let socket: RawHostSocket;
+
+  beforeAll(async () => {
+    testHost = await startHost({
+      port: 0,
+      distDir: dist,
+      profile: 'prueba',
+      router: testRouter,
+      log: { error: (m) => logged.push(m) },
+      limits: { authTimeoutMs: 300 },
+    });
+    socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
+  });
+
+  afterAll(async () => {
+    socket.close();
+    await testHost.close();
+  });
+
+  const call = (id: number, path: string, input?: unknown, method = 'query') => ({
+    id,
+    method,
+    params: input === undefined ? { path } : { path, input },
+  });
+
+  /** Sends calls and collects one answer per id. */
+  async function ask(calls: Array<ReturnType<typeof call>>, asBatch = true): Promise<Map<number, any>> {
+    const answers = new Map<number, any>();
+    if (asBatch) socket.send(calls.length === 1 ? calls[0] : calls);
+    else for (const c of calls) socket.send(c);
+    while (answers.size < calls.length) {
+      const m = (await socket.next()) as { id: number };
+      answers.set(m.id, m);
+    }
+    return answers;
+  }
+
+  it('gives a raw SQLite failure to the screens only as the generic text, and logs its cause without a stack', async () => {
+    logged.length = 0;
+    const reply = (await ask([call(1, 'test.raw')])).get(1);
+    expect(reply.error).toEqual({ code: -32603, message: INTERNAL_ERROR_TEXT, data: { code: 'INTERNAL_SERVER_ERROR' } });
+    const text = JSON.stringify(reply);
+    expect(text).not.toMatch(/tabla_inexistente|SqliteError|no such table|\bat\s/);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('test.raw');
+    expect(logged[0]).toContain('SqliteError: no such table: tabla_inexistente');
+    expect(logged[0]).not.toMatch(/\n|\s+at\s+\S+\s\(/);
+  });
+
+  it.each([
+    ['a user-facing failure', call(1, 'test.user'), 'BAD_REQUEST', 'La orden ya está cobrada'],
+    ['nobody signed in', call(1, 'test.guarded'), 'UNAUTHORIZED', 'Inicie sesión para continuar.'],
+    ['bad input', call(1, 'test.typed', { nombre: 5 }), 'BAD_REQUEST', 'Datos no válidos: nombre: Entrada inválida: se esperaba texto, recibido número'],
+  ])('forwards the text of %s', async (_name, c, code, message) => {
+    const reply = (await ask([c])).get(1);
+    expect(reply.error).toMatchObject({ message, data: { code } });
+    expect(guardedRan).toBe(false);
+  });
+
+  it('answers a batch of 50 calls and refuses one of 51', async () => {
+    const fifty = await ask(Array.from({ length: 50 }, (_, i) => call(i + 1, 'app.info')));
+    expect([...fifty.values()].every((m) => m.result?.data?.name === 'Torqa')).toBe(true);
+    const refused = await ask(Array.from({ length: 51 }, (_, i) => call(i + 1, 'app.info')));
+    expect([...refused.values()].every((m) => m.error?.data?.code === 'BAD_REQUEST')).toBe(true);
+    expect(refused.get(1).error.message).toBe('Solicitud no válida: un mensaje lleva como máximo 50 llamadas.');
+  });
+
+  it('runs at most four calls of a session at once and queues the rest', async () => {
+    mostAtOnce = 0;
+    const answers = await ask(Array.from({ length: 20 }, (_, i) => call(i + 1, 'test.slow')));
+    expect([...answers.values()].every((m) => m.result?.data === 'ok')).toBe(true);
+    expect(mostAtOnce).toBe(4);
+  });
+
+  it('refuses what does not fit in the queue, at once and with a Spanish text', async () => {
+    const calls = Array.from({ length: 150 }, (_, i) => call(i + 1, 'test.slow'));
+    socket.send(calls.slice(0, 50));
+    socket.send(calls.slice(50, 100));
+    socket.send(calls.slice(100));
+    const answers = new Map<number, any>();
+    while (answers.size < 150) {
+      const m = (await socket.next()) as { id: number };
+      answers.set(m.id, m);
+    }
+    const refused = [...answers.values()].filter((m) => m.error !== undefined);
+    expect(refused).toHaveLength(150 - 104);
+    expect(refused.every((m) => m.error.message === TOO_MANY_CALLS_TEXT && m.error.data.code === 'TOO_MANY_REQUESTS')).toBe(true);
+  });
+
+  it('refuses an ordinary message over 2 MB but takes a chunk as large as the upload procedure declares', async () => {
+    const big = 'x'.repeat(3 * MB);
+    const refused = (await ask([call(1, 'app.info', big)])).get(1);
+    expect(refused.error).toMatchObject({ message: TOO_LARGE_TEXT, data: { code: 'PAYLOAD_TOO_LARGE' } });
+    const batch = await ask([call(1, 'test.upload', { chunk: big }, 'mutation'), call(2, 'app.info')]);
+    expect(batch.get(1).error).toMatchObject({ message: TOO_LARGE_TEXT });
+    const taken = (await ask([call(1, 'test.upload', { chunk: big }, 'mutation')])).get(1);
+    expect(taken.result.data).toBe(3 * MB);
+    expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+  });
+
+  it('closes a socket that presents no token in time', async () => {
+    const idle = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin } });
+    const started = Date.now();
+    expect((await idle.closed).code).toBe(REFUSED_CLOSE_CODE);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('close', () => {
+  it('lets a running call answer, closes the sessions and the port', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const slowRouter = router({
+      app: appModuleRouter,
+      hold: publicProcedure.query(async () => {
+        await held;
+        return 'terminado';
+      }),
+    });
+    const own = await startHost({ port: 0, distDir: dist, profile: 'prueba', router: slowRouter, log: { error: () => {} } });
+    const socket = await openAcceptedSocket(own.port, { headers: { Origin: own.origin }, token: own.token });
+    socket.send({ id: 1, method: 'query', params: { path: 'hold' } });
+    await new Promise((r) => setTimeout(r, 50));
+    const closing = own.close();
+    setTimeout(release, 100);
+    expect(await socket.next()).toMatchObject({ id: 1, result: { data: 'terminado' } });
+    expect((await socket.closed).code).toBe(1001);
+    await closing;
+    await expect(plainRequest(`http://127.0.0.1:${own.port}/`)).rejects.toThrow(/ECONNREFUSED/);
   });
 });

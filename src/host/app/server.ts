@@ -3,19 +3,25 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { applyWSSHandler } from '@trpc/server/adapters/ws';
-import { WebSocketServer } from 'ws';
+import type { AnyRouter } from '@trpc/server';
 import { readPackageVersion, StartupError } from './config';
+import { createSessionContext } from './context';
+import { createHostState } from './hostState';
+import type { HostState } from './hostState';
+import { createStderrLog } from './log';
+import type { HostLog } from './log';
 import { appRouter } from './router';
-import { createSessionGate, createSessionToken, REFUSED_BAD, TOKEN_PARAM } from './sessionGate';
+import { createSessionGate, createSessionToken, REFUSED_BAD } from './sessionGate';
 import type { SessionGate } from './sessionGate';
+import { createSocketSessions } from './sessions';
+import type { SocketSessions } from './sessions';
+import type { SessionLimits } from './socketSession';
 import { contentTypeOf, resolveStatic } from './staticFiles';
-import type { AppInfo } from './trpc';
 
 export const TRPC_PATH = '/trpc';
 
-// Large enough for uploaded files such as a logo or a CSV import, small enough to refuse a flood.
-const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** The fragment key of the token in the printed address; a fragment never travels in a request. */
+export const ADDRESS_TOKEN_KEY = 't';
 
 export interface HostOptions {
   /** 0 picks any free port. */
@@ -25,26 +31,36 @@ export interface HostOptions {
   profile: string;
   /** Defaults to the version in package.json. */
   version?: string;
+  /** Defaults to stderr. */
+  log?: HostLog;
+  /** Tests only: another router or smaller limits. */
+  router?: AnyRouter;
+  limits?: Partial<SessionLimits>;
 }
 
 export interface RunningHost {
-  /** The address to open, with the session token. */
+  /** The address to open, with the session token in its fragment. */
   url: string;
   origin: string;
   port: number;
   token: string;
+  state: HostState;
+  /** Closes the sessions (letting running calls end), the database and the server. */
   close(): Promise<void>;
 }
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
-  401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
 };
+
+const NOT_FOUND_TEXT = 'No se encontró lo que pidió.';
+const STARTING_TEXT = 'Torqa se está iniciando.';
+const STOPPING_TEXT = 'Torqa se está cerrando.';
 
 function securityHeaders(origin: string): OutgoingHttpHeaders {
   const ws = origin.replace(/^http:/, 'ws:');
@@ -64,6 +80,7 @@ function securityHeaders(origin: string): OutgoingHttpHeaders {
       "frame-ancestors 'none'",
     ].join('; '),
     'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
 
@@ -71,6 +88,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// Replies carry fixed texts only, never anything of the request (its path above all).
 function sendText(res: ServerResponse, origin: string, status: number, message: string): void {
   const body = `<!doctype html><html lang="es-SV"><meta charset="utf-8"><title>Torqa</title><p>${escapeHtml(message)}</p></html>\n`;
   res.writeHead(status, {
@@ -97,14 +115,12 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
 async function serveStatic(res: ServerResponse, gate: SessionGate, distDir: string, pathname: string): Promise<void> {
   const target = await resolveStatic(distDir, pathname);
   if (target.kind === 'bad-path') return sendText(res, gate.origin, 400, REFUSED_BAD);
-  if (target.kind === 'not-found') {
-    return sendText(res, gate.origin, 404, 'No se encontró lo que pidió.');
-  }
+  if (target.kind === 'not-found') return sendText(res, gate.origin, 404, NOT_FOUND_TEXT);
   let body: Buffer;
   try {
     body = await readFile(target.filePath);
   } catch {
-    return sendText(res, gate.origin, 404, 'No se encontró lo que pidió.');
+    return sendText(res, gate.origin, 404, NOT_FOUND_TEXT);
   }
   res.writeHead(200, {
     ...securityHeaders(gate.origin),
@@ -117,38 +133,28 @@ async function serveStatic(res: ServerResponse, gate: SessionGate, distDir: stri
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const info: AppInfo = {
-    name: 'Torqa',
-    version: options.version ?? readPackageVersion(),
-    profile: options.profile,
-  };
+  const log = options.log ?? createStderrLog();
+  const state = createHostState({
+    info: { name: 'Torqa', version: options.version ?? readPackageVersion(), profile: options.profile },
+    log,
+  });
   const token = createSessionToken();
+  const sessions: SocketSessions = createSocketSessions({
+    router: options.router ?? appRouter,
+    token,
+    log,
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
+    contextFor: (session) => createSessionContext(state, session),
+  });
   let gate: SessionGate | undefined;
+  let stopping = false;
 
   const server = createServer();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  applyWSSHandler({
-    wss,
-    router: appRouter,
-    createContext: () => ({ info }),
-    keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
-  });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (gate === undefined) return sendText(res, '', 503, 'Torqa se está iniciando.');
+    if (gate === undefined) return sendText(res, '', 503, STARTING_TEXT);
     const decision = gate.checkHttp(req);
     if (decision.kind === 'refuse') return sendText(res, gate.origin, decision.status, decision.message);
-    if (decision.kind === 'enter') {
-      res.writeHead(303, {
-        ...securityHeaders(gate.origin),
-        Location: decision.location,
-        'Set-Cookie': decision.setCookie,
-        'Cache-Control': 'no-store',
-        'Content-Length': 0,
-      });
-      res.end();
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return sendText(res, gate.origin, 405, 'Método no permitido.');
@@ -165,17 +171,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    if (gate === undefined) return refuseUpgrade(socket, 503, 'Torqa se está iniciando.');
+    if (gate === undefined) return refuseUpgrade(socket, 503, STARTING_TEXT);
+    if (stopping) return refuseUpgrade(socket, 503, STOPPING_TEXT);
     const decision = gate.checkUpgrade(req);
     if (decision.kind === 'refuse') return refuseUpgrade(socket, decision.status, decision.message);
-    if (decision.kind !== 'allow' || decision.pathname !== TRPC_PATH) {
-      return refuseUpgrade(socket, 404, 'No se encontró lo que pidió.');
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      // Bad frames or oversized messages close this connection only.
-      ws.on('error', () => ws.terminate());
-      wss.emit('connection', ws, req);
-    });
+    if (decision.pathname !== TRPC_PATH) return refuseUpgrade(socket, 404, NOT_FOUND_TEXT);
+    sessions.accept(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -200,22 +201,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const port = (server.address() as AddressInfo).port;
-  gate = createSessionGate({ token, port });
-  const readyGate = gate;
+  gate = createSessionGate({ port });
+  const origin = gate.origin;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `${readyGate.origin}/?${TOKEN_PARAM}=${token}`,
-    origin: readyGate.origin,
+    url: `${origin}/#${ADDRESS_TOKEN_KEY}=${token}`,
+    origin,
     port,
     token,
+    state,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        server.close(() => resolve());
+      closing ??= (async () => {
+        stopping = true;
+        await sessions.close();
+        const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Transactions are synchronous, so none is half-done here; the file closes cleanly.
+        const company = state.company;
+        state.company = null;
+        company?.db.close();
         server.closeAllConnections();
-      });
+        await serverClosed;
+      })();
       return closing;
     },
   };

@@ -5,25 +5,25 @@ export interface GateRequest {
   method?: string | undefined;
   url?: string | undefined;
   headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** Header names and values as received, to see repeated headers that `headers` folds away. */
+  rawHeaders?: readonly string[] | undefined;
 }
 
 export type GateDecision =
   | { kind: 'allow'; pathname: string }
-  /** The right token came in the address: set the cookie and send the browser to the same place without it. */
-  | { kind: 'enter'; location: string; setCookie: string }
-  | { kind: 'refuse'; status: 400 | 401 | 403; message: string };
+  | { kind: 'refuse'; status: 400 | 403; message: string };
 
+/**
+ * Checks where a request comes from. The screens' files are public (they hold no data); what
+ * protects the data is the session token, which only the WebSocket carries (see sessions.ts).
+ */
 export interface SessionGate {
   /** The only origin whose pages may talk to this host, e.g. http://127.0.0.1:4321. */
   readonly origin: string;
-  readonly cookieName: string;
   checkHttp(req: GateRequest): GateDecision;
   checkUpgrade(req: GateRequest): GateDecision;
 }
 
-export const TOKEN_PARAM = 't';
-
-export const REFUSED_TOKEN = 'Acceso no autorizado: abra la dirección completa que Torqa mostró al iniciar.';
 export const REFUSED_ORIGIN = 'Solicitud rechazada: su origen no está permitido.';
 export const REFUSED_BAD = 'Solicitud no válida.';
 
@@ -47,26 +47,20 @@ function header(req: GateRequest, name: string): string | undefined {
   return value;
 }
 
-/** Every value of one cookie name in a Cookie header (a browser may send duplicates). */
-export function cookieValues(cookieHeader: string | undefined, name: string): string[] {
-  if (cookieHeader === undefined) return [];
-  const values: string[] = [];
-  for (const part of cookieHeader.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
+function headerCount(req: GateRequest, name: string): number {
+  if (req.rawHeaders === undefined) return req.headers[name] === undefined ? 0 : 1;
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]?.toLowerCase() === name) count++;
   }
-  return values;
+  return count;
 }
 
-export function createSessionGate(options: { token: string; port: number }): SessionGate {
-  const { token, port } = options;
-  const host = `127.0.0.1:${port}`;
+export function createSessionGate(options: { port: number }): SessionGate {
+  const host = `127.0.0.1:${options.port}`;
   const origin = `http://${host}`;
-  // Cookies are not kept apart by port, so each host's cookie carries its own port.
-  const cookieName = `torqa_session_${port}`;
 
-  const refuse = (status: 400 | 401 | 403, message: string): GateDecision => ({ kind: 'refuse', status, message });
+  const refuse = (status: 400 | 403, message: string): GateDecision => ({ kind: 'refuse', status, message });
 
   function parseTarget(req: GateRequest): URL | undefined {
     const raw = req.url;
@@ -81,60 +75,27 @@ export function createSessionGate(options: { token: string; port: number }): Ses
   }
 
   // Host guards against DNS rebinding; Origin and Sec-Fetch-Site against other sites' pages.
-  function checkSource(req: GateRequest, originRequired: boolean): GateDecision | undefined {
+  function check(req: GateRequest, originRequired: boolean): GateDecision {
+    const target = parseTarget(req);
+    if (target === undefined || headerCount(req, 'host') > 1) return refuse(400, REFUSED_BAD);
     if (header(req, 'host') !== host) return refuse(403, REFUSED_ORIGIN);
     const fetchSite = header(req, 'sec-fetch-site');
     if (fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none') {
       return refuse(403, REFUSED_ORIGIN);
     }
     const reqOrigin = header(req, 'origin');
-    if (reqOrigin === undefined) return originRequired ? refuse(403, REFUSED_ORIGIN) : undefined;
-    return reqOrigin === origin ? undefined : refuse(403, REFUSED_ORIGIN);
-  }
-
-  function hasSessionCookie(req: GateRequest): boolean {
-    let ok = false;
-    for (const value of cookieValues(header(req, 'cookie'), cookieName)) {
-      if (tokensEqual(value, token)) ok = true;
-    }
-    return ok;
+    if (reqOrigin === undefined ? originRequired : reqOrigin !== origin) return refuse(403, REFUSED_ORIGIN);
+    return { kind: 'allow', pathname: target.pathname };
   }
 
   return {
     origin,
-    cookieName,
-
     checkHttp(req) {
-      const target = parseTarget(req);
-      if (target === undefined) return refuse(400, REFUSED_BAD);
       const method = (req.method ?? '').toUpperCase();
-      const isRead = method === 'GET' || method === 'HEAD';
-      const sourceProblem = checkSource(req, !isRead);
-      if (sourceProblem !== undefined) return sourceProblem;
-
-      const given = target.searchParams.getAll(TOKEN_PARAM);
-      if (isRead && given.length > 0) {
-        if (given.length !== 1 || !tokensEqual(given[0] ?? '', token)) return refuse(401, REFUSED_TOKEN);
-        target.searchParams.delete(TOKEN_PARAM);
-        // A path such as "//other.site" must not become a redirect to another host.
-        const path = '/' + target.pathname.replace(/^\/+/, '');
-        return {
-          kind: 'enter',
-          location: path + target.search,
-          setCookie: `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`,
-        };
-      }
-      if (!hasSessionCookie(req)) return refuse(401, REFUSED_TOKEN);
-      return { kind: 'allow', pathname: target.pathname };
+      return check(req, method !== 'GET' && method !== 'HEAD');
     },
-
     checkUpgrade(req) {
-      const target = parseTarget(req);
-      if (target === undefined) return refuse(400, REFUSED_BAD);
-      const sourceProblem = checkSource(req, true);
-      if (sourceProblem !== undefined) return sourceProblem;
-      if (!hasSessionCookie(req)) return refuse(401, REFUSED_TOKEN);
-      return { kind: 'allow', pathname: target.pathname };
+      return check(req, true);
     },
   };
 }

@@ -1,19 +1,53 @@
 import { initTRPC } from '@trpc/server';
+import { z } from 'zod';
+import { requirePermission } from '../access/permissions';
+import type { HostContext } from './context';
+import { errorShape, publicError } from './errors';
+import { DEFAULT_SESSION_LIMITS } from './socketSession';
 
-export interface AppInfo {
-  name: string;
-  version: string;
-  profile: string;
-}
+export type { AppInfo } from './appService';
+export type { HostContext } from './context';
 
-/** What every procedure sees; built once per WebSocket connection. */
-export interface HostContext {
-  info: AppInfo;
+// Default validation texts in Spanish; a schema's own message still wins.
+z.config(z.locales.es());
+
+export interface HostMeta {
+  /**
+   * A larger message limit for this procedure (uploads of images or CSV files, sent in chunks of
+   * at most this size). Without it a message may carry at most the ordinary limit.
+   */
+  maxMessageBytes?: number;
 }
 
 // isDev off: stack traces never travel to the screens.
-const t = initTRPC.context<HostContext>().create({ isDev: false });
+const t = initTRPC
+  .context<HostContext>()
+  .meta<HostMeta>()
+  .create({
+    isDev: false,
+    // Only user-facing failures and input errors keep their text; the cause of anything else
+    // stays on the host (see onError in the session handler).
+    errorFormatter: ({ error }) => errorShape(publicError(error, DEFAULT_SESSION_LIMITS.maxBatchCalls)),
+  });
 
 export const router = t.router;
-export const publicProcedure = t.procedure;
 export const createCallerFactory = t.createCallerFactory;
+
+/** Every call waits for a turn among the few its session may run at once. */
+export const publicProcedure = t.procedure.use(async ({ ctx, next }) => {
+  const release = await ctx.session.calls.acquire();
+  try {
+    return await next();
+  } finally {
+    release();
+  }
+});
+
+/** A procedure only a signed-in user holding `key` may call; the check runs before the input is read. */
+export function permitted(key: string) {
+  return publicProcedure.use(({ ctx, next }) => {
+    const actor = ctx.actor;
+    requirePermission(actor, key);
+    return next({ ctx: { actor } });
+  });
+}

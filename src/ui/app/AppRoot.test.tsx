@@ -1,61 +1,42 @@
-import { createTRPCClient, TRPCClientError } from '@trpc/client';
-import type { TRPCLink } from '@trpc/client';
-import { observable } from '@trpc/server/observable';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppRouter } from '../../host/app/router';
-import { AppRoot } from './AppRoot';
+import { AddressMissing, AppRoot } from './AppRoot';
 import { createStatusStore, hostSocketUrl } from './connection';
-import type { ConnectionStatus, HostClient } from './connection';
+import type { ConnectionStatus } from './connection';
+import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);
 
-/** A client whose link answers from a table of paths instead of a socket. */
-function fakeClient(answers: Record<string, () => unknown>): { client: HostClient; calls: string[] } {
-  const calls: string[] = [];
-  const link: TRPCLink<AppRouter> = () => ({ op }) =>
-    observable((observer) => {
-      calls.push(op.path);
-      const answer = answers[op.path];
-      Promise.resolve()
-        .then(() => {
-          if (answer === undefined) throw new Error(`sin respuesta para ${op.path}`);
-          return answer();
-        })
-        .then(
-          (data) => {
-            observer.next({ result: { type: 'data', data } });
-            observer.complete();
-          },
-          (err: unknown) => observer.error(TRPCClientError.from(err instanceof Error ? err : new Error(String(err)))),
-        );
-    });
-  return { client: createTRPCClient<AppRouter>({ links: [link] }), calls };
-}
-
 const info = { name: 'Torqa', version: '0.1.0', profile: 'a' };
 
-function setup(initial: ConnectionStatus, answers: Record<string, () => unknown> = { 'app.info': () => info }) {
+function setup(initial: ConnectionStatus, answers: Record<string, () => unknown> = { 'app.watchInfo': () => info }) {
   const status = createStatusStore(initial);
-  const fake = fakeClient(answers);
+  const fake = fakeHost(answers);
   render(<AppRoot connection={{ client: fake.client, status }} />);
-  return { status, calls: fake.calls };
+  return { status, fake };
 }
 
 describe('AppRoot', () => {
   it('shows the name the host reports and the starting line', async () => {
-    setup('open', { 'app.info': () => ({ ...info, name: 'Torqa Central' }) });
+    setup('open', { 'app.watchInfo': () => ({ ...info, name: 'Torqa Central' }) });
     expect(await screen.findByRole('heading', { name: 'Torqa Central' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('La aplicación se está iniciando…');
   });
 
+  it('follows the name when the host changes it', async () => {
+    const { fake } = setup('open');
+    await screen.findByRole('heading', { name: 'Torqa' });
+    act(() => fake.push('app.watchInfo', { ...info, name: 'Torqa Norte' }));
+    expect(screen.getByRole('heading', { name: 'Torqa Norte' })).toBeTruthy();
+  });
+
   it('says it is connecting and asks nothing until the socket opens', async () => {
-    const { status, calls } = setup('connecting');
+    const { status, fake } = setup('connecting');
     expect(screen.getByRole('status').textContent).toBe('Conectando con el servicio local…');
-    expect(calls).toEqual([]);
+    expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: 'Torqa' })).toBeTruthy();
-    expect(calls).toEqual(['app.info']);
+    expect(fake.calls).toEqual(['app.watchInfo']);
   });
 
   it('shows a closed connection as offline, with a hint, not a blank page', () => {
@@ -66,24 +47,38 @@ describe('AppRoot', () => {
     expect(screen.queryByText('La aplicación se está iniciando…')).toBeNull();
   });
 
-  it('goes offline when the socket drops and back when it reopens', async () => {
-    const { status, calls } = setup('open');
+  it('goes offline when the socket drops, dropping its watch, and watches again when it reopens', async () => {
+    const { status, fake } = setup('open');
     await screen.findByRole('heading', { name: 'Torqa' });
+    expect(fake.open('app.watchInfo')).toBe(1);
     act(() => status.set('closed'));
     expect(screen.getByRole('heading', { name: 'Sin conexión con el servicio local' })).toBeTruthy();
+    expect(fake.open('app.watchInfo')).toBe(0);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: 'Torqa' })).toBeTruthy();
-    expect(calls).toEqual(['app.info', 'app.info']);
+    expect(fake.calls).toEqual(['app.watchInfo', 'app.watchInfo']);
+  });
+
+  it('tells a tab whose address the host refused to open the new one', () => {
+    setup('refused');
+    expect(screen.getByRole('heading', { name: 'Esta dirección ya no es válida' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Abra la dirección que Torqa mostró esta vez.');
   });
 
   it('says so when the host cannot answer', async () => {
     setup('open', {
-      'app.info': () => {
+      'app.watchInfo': () => {
         throw new Error('fallo');
       },
     });
     expect((await screen.findByRole('alert')).textContent).toContain('No se pudo leer la información del servicio local');
   });
+});
+
+it('asks a tab opened without the token for the printed address', () => {
+  render(<AddressMissing />);
+  expect(screen.getByRole('heading', { name: 'Abra la dirección que mostró Torqa' })).toBeTruthy();
+  expect(screen.getByRole('alert').textContent).toContain('«#t=…»');
 });
 
 describe('hostSocketUrl', () => {

@@ -1,34 +1,66 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { AppInfo } from '../../host/app/router';
+import { useSyncExternalStore } from 'react';
 import type { HostClient, StatusSource } from './connection';
+import { HostClientProvider, useHostClient } from './hostContext';
+import { useWatch } from './useWatch';
 
 export interface AppRootProps {
   connection: { client: HostClient; status: StatusSource };
 }
 
-type InfoState = { kind: 'waiting' } | { kind: 'ready'; info: AppInfo } | { kind: 'failed' };
+function StartPage() {
+  const client = useHostClient();
+  const info = useWatch(client.app.watchInfo, undefined);
+  if (info.status === 'failed') {
+    return (
+      <main className="start-page">
+        <div role="alert">
+          <h1>No se pudo leer la información del servicio local</h1>
+          <p>Recargue la página. Si sigue igual, reinicie Torqa.</p>
+        </div>
+      </main>
+    );
+  }
+  if (info.status === 'loading') {
+    return (
+      <main className="start-page">
+        <p role="status">Conectando con el servicio local…</p>
+      </main>
+    );
+  }
+  return (
+    <main className="start-page">
+      <h1>{info.value.name}</h1>
+      <p role="status">La aplicación se está iniciando…</p>
+    </main>
+  );
+}
+
+/** Shown when this tab never received the token of the printed address. */
+export function AddressMissing() {
+  return (
+    <main className="start-page">
+      <div role="alert">
+        <h1>Abra la dirección que mostró Torqa</h1>
+        <p>Esta página se abrió sin la dirección completa. Use la que Torqa mostró al iniciar (termina en «#t=…»).</p>
+      </div>
+    </main>
+  );
+}
 
 export function AppRoot({ connection }: AppRootProps) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
-  const [infoState, setInfoState] = useState<InfoState>({ kind: 'waiting' });
 
-  useEffect(() => {
-    if (socket !== 'open') return;
-    let current = true;
-    client.app.info.query().then(
-      (info) => {
-        if (current) setInfoState({ kind: 'ready', info });
-      },
-      () => {
-        if (current) setInfoState({ kind: 'failed' });
-      },
+  if (socket === 'refused') {
+    return (
+      <main className="start-page">
+        <div role="alert">
+          <h1>Esta dirección ya no es válida</h1>
+          <p>Torqa se reinició o la dirección no es la que mostró al iniciar. Abra la dirección que Torqa mostró esta vez.</p>
+        </div>
+      </main>
     );
-    return () => {
-      current = false;
-    };
-  }, [client, socket]);
-
+  }
   if (socket === 'closed') {
     return (
       <main className="start-page">
@@ -40,17 +72,7 @@ export function AppRoot({ connection }: AppRootProps) {
       </main>
     );
   }
-  if (infoState.kind === 'failed') {
-    return (
-      <main className="start-page">
-        <div role="alert">
-          <h1>No se pudo leer la información del servicio local</h1>
-          <p>Recargue la página. Si sigue igual, reinicie Torqa.</p>
-        </div>
-      </main>
-    );
-  }
-  if (infoState.kind === 'waiting') {
+  if (socket === 'connecting') {
     return (
       <main className="start-page">
         <p role="status">Conectando con el servicio local…</p>
@@ -58,9 +80,8 @@ export function AppRoot({ connection }: AppRootProps) {
     );
   }
   return (
-    <main className="start-page">
-      <h1>{infoState.info.name}</h1>
-      <p role="status">La aplicación se está iniciando…</p>
-    </main>
+    <HostClientProvider client={client}>
+      <StartPage />
+    </HostClientProvider>
   );
 }

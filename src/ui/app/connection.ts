@@ -4,7 +4,8 @@ import type { AppRouter } from '../../host/app/router';
 
 export type HostClient = TRPCClient<AppRouter>;
 
-export type ConnectionStatus = 'connecting' | 'open' | 'closed';
+/** "refused": the host did not accept this tab's token (it restarted, or the address was not its own). */
+export type ConnectionStatus = 'connecting' | 'open' | 'closed' | 'refused';
 
 /** The state of the one socket to the host, readable by useSyncExternalStore. */
 export interface StatusSource {
@@ -21,6 +22,10 @@ export interface HostConnection {
   status: StatusSource;
   close(): Promise<void>;
 }
+
+// Kept in step with the host's session handler.
+const REFUSED_CLOSE_CODE = 4401;
+const TOKEN_PARAM = 'token';
 
 export function createStatusStore(initial: ConnectionStatus): StatusStore {
   let current = initial;
@@ -41,17 +46,31 @@ export function createStatusStore(initial: ConnectionStatus): StatusStore {
   };
 }
 
-/** Same host and port as the page; the session cookie travels with the upgrade. */
+/** Same host and port as the page. */
 export function hostSocketUrl(location: { protocol: string; host: string }): string {
   return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/trpc`;
 }
 
-export function connectToHost(url: string = hostSocketUrl(window.location)): HostConnection {
+/** Opens the socket to the host; the token travels in the first message, never in a cookie or the address. */
+export function connectToHost(token: string, url: string = hostSocketUrl(window.location)): HostConnection {
   const status = createStatusStore('connecting');
+  let refused = false;
   const wsClient = createWSClient({
     url,
-    onOpen: () => status.set('open'),
-    onClose: () => status.set('closed'),
+    connectionParams: { [TOKEN_PARAM]: token },
+    onOpen: () => {
+      if (!refused) status.set('open');
+    },
+    onClose: (cause) => {
+      if (cause?.code === REFUSED_CLOSE_CODE) {
+        // Trying again with the same token cannot work: stop and say so.
+        refused = true;
+        status.set('refused');
+        void wsClient.close();
+      } else if (!refused) {
+        status.set('closed');
+      }
+    },
     // Keep trying while the host restarts, but never more often than every 5 s once it stays down.
     retryDelayMs: (attempt) => Math.min(500 * 2 ** attempt, 5_000),
   });

@@ -6,9 +6,9 @@ import {
   useId,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
+import './kit.css';
 
 export interface ConfirmDialogOptions {
   /** Default "Confirmación". */
@@ -25,28 +25,6 @@ export interface ConfirmDialogProps extends ConfirmDialogOptions {
   /** True only from the confirm button; every other way of closing gives false. */
   onClose: (confirmed: boolean) => void;
 }
-
-const backdropStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'var(--kit-scrim, rgba(0, 0, 0, 0.4))',
-  zIndex: 1000,
-};
-
-const dialogStyle: CSSProperties = {
-  background: 'var(--kit-surface, #fff)',
-  color: 'var(--kit-on-surface, #1b1b1f)',
-  borderRadius: 12,
-  padding: '20px 24px 16px',
-  minWidth: 280,
-  maxWidth: 420,
-  boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)',
-};
-
-const actionsStyle: CSSProperties = { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 16 };
 
 /** Small dialog with a filled confirm button and a secondary cancel button, in that order. */
 export function ConfirmDialog({
@@ -75,26 +53,9 @@ export function ConfirmDialog({
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  const confirmStyle: CSSProperties = {
-    background: destructive ? 'var(--kit-error, #b3261e)' : 'var(--kit-primary, #1f5fbf)',
-    color: destructive ? 'var(--kit-on-error, #fff)' : 'var(--kit-on-primary, #fff)',
-    border: 'none',
-    borderRadius: 8,
-    padding: '8px 16px',
-    fontWeight: 600,
-  };
-  const cancelStyle: CSSProperties = {
-    background: 'transparent',
-    color: 'inherit',
-    border: '1px solid var(--kit-outline, #8a8a8f)',
-    borderRadius: 8,
-    padding: '8px 16px',
-  };
-
   return (
     <div
       className="kit-dialog-backdrop"
-      style={backdropStyle}
       data-testid="kit-dialog-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) onClose(false);
@@ -106,21 +67,19 @@ export function ConfirmDialog({
         aria-labelledby={titleId}
         aria-describedby={messageId}
         className="kit-dialog kit-dialog--small"
-        style={dialogStyle}
       >
-        <h2 id={titleId} style={{ margin: '0 0 8px', fontSize: '1.15rem' }}>
+        <h2 id={titleId} className="kit-dialog__title">
           {title}
         </h2>
-        <p id={messageId} style={{ margin: 0, whiteSpace: 'pre-line' }}>
+        <p id={messageId} className="kit-dialog__message">
           {message}
         </p>
-        <div className="kit-dialog-actions" style={actionsStyle}>
+        <div className="kit-dialog-actions">
           <button
             ref={confirmRef}
             type="button"
             data-testid="erp-confirm-ok"
             className={`kit-button kit-button--filled${destructive ? ' kit-button--danger' : ''}`}
-            style={confirmStyle}
             onClick={() => onClose(true)}
           >
             {confirmLabel}
@@ -129,7 +88,6 @@ export function ConfirmDialog({
             ref={cancelRef}
             type="button"
             className="kit-button kit-button--secondary"
-            style={cancelStyle}
             onClick={() => onClose(false)}
           >
             {cancelLabel}

@@ -1,35 +1,23 @@
-import { useId, type CSSProperties, type ReactElement } from 'react';
+import { useId, type ReactElement } from 'react';
+import './kit.css';
 
 export interface PermissionDeniedProps {
   /** What the user tried, e.g. "ver el inventario". */
   what: string;
 }
 
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 12,
-  padding: '48px 24px',
-  minHeight: '50vh',
-};
-
 function ClosedPadlockIcon() {
   return (
     <svg
       viewBox="0 0 24 24"
-      width={56}
-      height={56}
+      className="kit-message-page__icon"
       aria-hidden="true"
       focusable="false"
       data-icon="lock-closed"
-      style={{ color: 'var(--kit-on-surface-muted, #6b6b72)' }}
     >
       <path d="M7 11V8a5 5 0 0 1 10 0v3" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
       <rect x={4} y={11} width={16} height={10} rx={2} fill="currentColor" />
-      <rect x={11} y={14} width={2} height={4} rx={1} fill="var(--kit-surface, #fff)" />
+      <rect x={11} y={14} width={2} height={4} rx={1} className="kit-lock-icon__keyhole" />
     </svg>
   );
 }
@@ -38,14 +26,12 @@ function ClosedPadlockIcon() {
 export function PermissionDenied({ what }: PermissionDeniedProps) {
   const titleId = useId();
   return (
-    <section className="kit-message-page" style={pageStyle} aria-labelledby={titleId}>
+    <section className="kit-message-page" aria-labelledby={titleId}>
       <ClosedPadlockIcon />
-      <h2 id={titleId} style={{ margin: 0, fontSize: '1.25rem' }}>
+      <h2 id={titleId} className="kit-message-page__title">
         {`Su usuario no puede ${what}`}
       </h2>
-      <p style={{ margin: 0, maxWidth: 420 }}>
-        Pídale al dueño o al administrador que le dé ese permiso en Ajustes → Usuarios.
-      </p>
+      <p className="kit-message-page__text">Pídale al dueño o al administrador que le dé ese permiso en Ajustes → Usuarios.</p>
     </section>
   );
 }

@@ -1,0 +1,36 @@
+import { TRPCError } from '@trpc/server';
+import { watchValues } from '../data/watch/stream';
+import type { Watch } from '../data/watch/types';
+import type { SocketSession } from './socketSession';
+
+/**
+ * A watch as a subscription of one session: counted against the session's share, and dropped
+ * as soon as the screen stops listening or the socket closes.
+ */
+export function sessionWatch<T>(session: SocketSession, watch: Watch<T>, signal: AbortSignal | undefined): AsyncIterableIterator<T> {
+  if (session.liveWatches >= session.maxLiveWatches) throw new TRPCError({ code: 'TOO_MANY_REQUESTS' });
+  session.liveWatches++;
+  let open = true;
+  const done = (): void => {
+    if (!open) return;
+    open = false;
+    session.liveWatches--;
+  };
+  signal?.addEventListener('abort', done, { once: true });
+  const values = watchValues(watch, signal);
+  const iterator: AsyncIterableIterator<T> = {
+    async next() {
+      const result = await values.next();
+      if (result.done === true) done();
+      return result;
+    },
+    async return() {
+      done();
+      return values.return ? values.return() : { done: true, value: undefined };
+    },
+    [Symbol.asyncIterator]() {
+      return iterator;
+    },
+  };
+  return iterator;
+}

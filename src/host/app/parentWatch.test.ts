@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { currentParentPid, watchParent } from './parentWatch';
+
+describe('watchParent', () => {
+  it('reads the live parent id on this system', () => {
+    expect(currentParentPid()).toBe(process.ppid);
+  });
+
+  it('calls back once when the parent changes, and not before', () => {
+    vi.useFakeTimers();
+    try {
+      let parent = 100;
+      const gone = vi.fn();
+      watchParent(gone, 250, () => parent);
+      vi.advanceTimersByTime(1_000);
+      expect(gone).not.toHaveBeenCalled();
+      parent = 1;
+      vi.advanceTimersByTime(250);
+      parent = 7;
+      vi.advanceTimersByTime(1_000);
+      expect(gone).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does nothing where the parent cannot be read', () => {
+    const gone = vi.fn();
+    const stop = watchParent(gone, 250, () => undefined);
+    stop();
+    expect(gone).not.toHaveBeenCalled();
+  });
+});

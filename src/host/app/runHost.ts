@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { parsePort, parseProfile, repoRoot, StartupError } from './config';
+import { watchParent } from './parentWatch';
+import { startHost } from './server';
+
+export interface RunHostOptions {
+  /** Stop when the process that started this one ends (npm start). */
+  stopWithParent?: boolean;
+}
+
+// Past this the host gives up on a clean close and exits anyway.
+const STOP_DEADLINE_MS = 8_000;
+
+/** Starts the host for TORQA_PROFILE and TORQA_PORT, prints its address and stops cleanly on a signal. */
+export async function runHost(options: RunHostOptions = {}): Promise<void> {
+  const profile = parseProfile(process.env.TORQA_PROFILE);
+  const port = parsePort(process.env.TORQA_PORT);
+  const host = await startHost({ port, profile, distDir: path.join(repoRoot, 'dist', 'ui') });
+
+  // The one line a person (or a test) reads to open the screens.
+  process.stdout.write(`Abra Torqa en ${host.url}\n`);
+
+  // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first.
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      process.stderr.write('Torqa no terminó de cerrarse a tiempo y se detuvo.\n');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  if (options.stopWithParent === true) watchParent(stop);
+}
+
+/** runHost with start-up problems told in Spanish and the matching exit status. */
+export function runHostMain(options: RunHostOptions = {}): void {
+  runHost(options).catch((err: unknown) => {
+    if (err instanceof StartupError) {
+      process.stderr.write(`Torqa no pudo iniciar: ${err.message}\n`);
+      process.exit(2);
+    }
+    process.stderr.write(`Torqa no pudo iniciar por un error inesperado: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

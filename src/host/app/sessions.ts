@@ -1,0 +1,216 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { AnyRouter } from '@trpc/server';
+import { getWSConnectionHandler } from '@trpc/server/adapters/ws';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import type { HostContext } from './context';
+import { errorShape, publicError, TOO_LARGE_TEXT } from './errors';
+import type { HostLog } from './log';
+import { describeError } from './log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
+import type { SessionLimits, SocketSession } from './socketSession';
+import { tokensEqual } from './sessionGate';
+
+/** Close code for a socket that did not present the session token. */
+export const REFUSED_CLOSE_CODE = 4401;
+const REFUSED_CLOSE_REASON = 'Acceso no autorizado';
+const GOING_AWAY_CLOSE_CODE = 1001;
+const GOING_AWAY_REASON = 'Torqa se está cerrando';
+
+/** The key of the token in tRPC's connection parameters. */
+export const TOKEN_PARAM = 'token';
+
+// The connection parameters are one short object; anything long is not from our screens.
+const MAX_PARAMS_BYTES = 4096;
+
+export interface SocketSessionsOptions {
+  router: AnyRouter;
+  token: string;
+  log: HostLog;
+  limits?: Partial<SessionLimits>;
+  contextFor(session: SocketSession): HostContext;
+}
+
+export interface SocketSessions {
+  /** Takes over an upgrade the gate allowed. */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Refuses new work, lets running calls end (at most `graceMs`), then closes every socket. */
+  close(graceMs?: number): Promise<void>;
+}
+
+/** The message limit of each procedure that declares a larger one than ordinary. */
+export function declaredMessageLimits(router: AnyRouter): Map<string, number> {
+  const limits = new Map<string, number>();
+  for (const [path, procedure] of Object.entries(router._def.procedures as Record<string, unknown>)) {
+    const meta = (procedure as { _def?: { meta?: { maxMessageBytes?: unknown } } })._def?.meta;
+    const bytes = meta?.maxMessageBytes;
+    if (typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes > 0) limits.set(path, bytes);
+  }
+  return limits;
+}
+
+function presentsToken(data: RawData, isBinary: boolean, token: string): boolean {
+  if (isBinary || !Buffer.isBuffer(data) || data.length > MAX_PARAMS_BYTES) return false;
+  let message: unknown;
+  try {
+    message = JSON.parse(data.toString('utf8'));
+  } catch {
+    return false;
+  }
+  if (typeof message !== 'object' || message === null) return false;
+  const { method, data: params } = message as { method?: unknown; data?: unknown };
+  if (method !== 'connectionParams' || typeof params !== 'object' || params === null) return false;
+  const given = (params as Record<string, unknown>)[TOKEN_PARAM];
+  return typeof given === 'string' && tokensEqual(given, token);
+}
+
+/** The ids of the calls in a message, to answer each of them. */
+function callIds(message: unknown): Array<string | number> {
+  const calls = Array.isArray(message) ? message : [message];
+  const ids: Array<string | number> = [];
+  for (const call of calls) {
+    if (typeof call !== 'object' || call === null) continue;
+    const id = (call as { id?: unknown }).id;
+    if (typeof id === 'string' || typeof id === 'number') ids.push(id);
+  }
+  return ids;
+}
+
+export function createSocketSessions(options: SocketSessionsOptions): SocketSessions {
+  const limits: SessionLimits = { ...DEFAULT_SESSION_LIMITS, ...options.limits };
+  const largeLimits = declaredMessageLimits(options.router);
+  // ws stops reading a message as soon as it passes this size, so a huge one never fills memory.
+  const hardMax = Math.max(limits.ordinaryMessageBytes, ...largeLimits.values());
+  const wss = new WebSocketServer({ noServer: true, maxPayload: hardMax, perMessageDeflate: false });
+  const contexts = new WeakMap<WebSocket, HostContext>();
+  const sessions = new Map<WebSocket, SocketSession>();
+  let nextId = 1;
+  let closing = false;
+
+  const attachTrpc = getWSConnectionHandler({
+    wss,
+    router: options.router,
+    maxBatchSize: limits.maxBatchCalls,
+    keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
+    createContext: ({ res }) => {
+      const ctx = contexts.get(res);
+      if (ctx === undefined) throw new Error('Sesión sin contexto');
+      return ctx;
+    },
+    onError: ({ error, path }) => {
+      if (!publicError(error, limits.maxBatchCalls).internal) return;
+      const where = path === undefined ? '' : ` en ${path.slice(0, 100)}`;
+      options.log.error(`Error interno del servicio local${where}: ${describeError(error.cause ?? error)}`);
+    },
+  });
+
+  function refuse(ws: WebSocket): void {
+    ws.close(REFUSED_CLOSE_CODE, REFUSED_CLOSE_REASON);
+  }
+
+  function sendTooLarge(ws: WebSocket, ids: Array<string | number>): void {
+    const error = errorShape({ code: 'PAYLOAD_TOO_LARGE', message: TOO_LARGE_TEXT });
+    for (const id of ids.length === 0 ? [null] : ids) ws.send(JSON.stringify({ id, error }));
+  }
+
+  /**
+   * Whether a message may go on to tRPC. Ordinary ones may; a larger one only when it is one
+   * call to a procedure that declared a limit it fits in.
+   */
+  function admit(ws: WebSocket, data: RawData): boolean {
+    const size = Buffer.isBuffer(data) ? data.length : 0;
+    if (size <= limits.ordinaryMessageBytes) return true;
+    let message: unknown;
+    try {
+      message = JSON.parse(data.toString('utf8'));
+    } catch {
+      sendTooLarge(ws, []);
+      return false;
+    }
+    if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
+      const { method, params } = message as { method?: unknown; params?: { path?: unknown } };
+      const path = params?.path;
+      if ((method === 'query' || method === 'mutation') && typeof path === 'string') {
+        const allowed = largeLimits.get(path);
+        if (allowed !== undefined && size <= allowed) return true;
+      }
+    }
+    sendTooLarge(ws, callIds(message));
+    return false;
+  }
+
+  function open(ws: WebSocket, req: IncomingMessage): void {
+    const session = createSocketSession(nextId++, limits);
+    sessions.set(ws, session);
+    contexts.set(ws, options.contextFor(session));
+    ws.once('close', () => {
+      sessions.delete(ws);
+      void session.calls.close();
+    });
+
+    // tRPC reads its messages through the gate below: it must never see what the gate refused.
+    const before = new Set(ws.listeners('message'));
+    // The parameters were already taken here, so tRPC must not wait for them again.
+    const plainReq = Object.create(req, { url: { value: new URL(req.url ?? '/', 'http://x').pathname } }) as IncomingMessage;
+    attachTrpc(ws, plainReq);
+    const trpcListeners = ws.listeners('message').filter((l) => !before.has(l)) as Array<
+      (data: RawData, isBinary: boolean) => void
+    >;
+    for (const listener of trpcListeners) ws.off('message', listener);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!admit(ws, data)) return;
+      for (const listener of trpcListeners) listener.call(ws, data, isBinary);
+    });
+  }
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    // Bad frames or oversized messages close this connection only.
+    ws.on('error', () => ws.terminate());
+    if (closing) {
+      ws.close(GOING_AWAY_CLOSE_CODE, GOING_AWAY_REASON);
+      return;
+    }
+    // Nothing runs until the socket has shown the token in its first message.
+    const timer = setTimeout(() => refuse(ws), limits.authTimeoutMs);
+    ws.once('close', () => clearTimeout(timer));
+    ws.once('message', (data: RawData, isBinary: boolean) => {
+      clearTimeout(timer);
+      if (closing) ws.close(GOING_AWAY_CLOSE_CODE, GOING_AWAY_REASON);
+      else if (presentsToken(data, isBinary, options.token)) open(ws, req);
+      else refuse(ws);
+    });
+  });
+
+  let closed: Promise<void> | undefined;
+  return {
+    accept(req, socket, head) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    close(graceMs = 3_000) {
+      closed ??= (async () => {
+        closing = true;
+        const running = Promise.all([...sessions.values()].map((s) => s.calls.close()));
+        await Promise.race([running, delay(graceMs)]);
+        // A call's answer goes out just after its slot is given back: let it leave first.
+        await new Promise((resolve) => setImmediate(resolve));
+        const ended = [...wss.clients].map(
+          (ws) =>
+            new Promise<void>((resolve) => {
+              if (ws.readyState === ws.CLOSED) return resolve();
+              ws.once('close', () => resolve());
+              ws.close(GOING_AWAY_CLOSE_CODE, GOING_AWAY_REASON);
+            }),
+        );
+        await Promise.race([Promise.all(ended), delay(1_000)]);
+        for (const ws of wss.clients) ws.terminate();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+      })();
+      return closed;
+    },
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}

@@ -1,0 +1,64 @@
+import { createTRPCClient, TRPCClientError } from '@trpc/client';
+import type { TRPCLink } from '@trpc/client';
+import { observable } from '@trpc/server/observable';
+import type { AppRouter } from '../../src/host/app/router';
+import type { HostClient } from '../../src/ui/app/connection';
+
+export interface FakeHost {
+  client: HostClient;
+  /** The paths asked, in order (queries and subscriptions alike). */
+  calls: string[];
+  /** Subscriptions still open, by path. */
+  open(path: string): number;
+  /** Pushes a new value to every open subscription of the path. */
+  push(path: string, value: unknown): void;
+}
+
+/**
+ * A host client for screen tests: queries answer from `answers`; a subscription gets the
+ * answer as its first value, then whatever `push` sends. An answer that throws is an error.
+ */
+export function fakeHost(answers: Record<string, () => unknown>): FakeHost {
+  const calls: string[] = [];
+  const listeners = new Map<string, Set<(value: unknown) => void>>();
+  const fail = (err: unknown) => TRPCClientError.from(err instanceof Error ? err : new Error(String(err)));
+  const link: TRPCLink<AppRouter> = () => ({ op }) =>
+    observable((observer) => {
+      calls.push(op.path);
+      const answer = answers[op.path];
+      let live = true;
+      const send = (data: unknown) => {
+        if (live) observer.next({ result: { type: 'data', data } });
+      };
+      Promise.resolve()
+        .then(() => {
+          if (answer === undefined) throw new Error(`sin respuesta para ${op.path}`);
+          return answer();
+        })
+        .then(
+          (data) => {
+            send(data);
+            if (op.type !== 'subscription') observer.complete();
+          },
+          (err: unknown) => {
+            if (live) observer.error(fail(err));
+          },
+        );
+      if (op.type !== 'subscription') return () => {};
+      const set = listeners.get(op.path) ?? new Set();
+      listeners.set(op.path, set);
+      set.add(send);
+      return () => {
+        live = false;
+        set.delete(send);
+      };
+    });
+  return {
+    client: createTRPCClient<AppRouter>({ links: [link] }),
+    calls,
+    open: (path) => listeners.get(path)?.size ?? 0,
+    push(path, value) {
+      for (const send of [...(listeners.get(path) ?? [])]) send(value);
+    },
+  };
+}
