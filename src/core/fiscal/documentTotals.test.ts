@@ -203,7 +203,8 @@ const lineArb = fc
   .map(({ qty, price, discountPct, taxClass }): TotalsLine => {
     const quantity = new Decimal(BigInt(qty), 3);
     const unitPrice = decimalFromCents(price);
-    const discount = round2(quantity.multiply(unitPrice).multiply(new Decimal(BigInt(discountPct), 2)));
+    // Never more than the line's amount.
+    const discount = quantity.multiply(unitPrice).multiply(new Decimal(BigInt(discountPct), 2)).rescale(2, 'floor');
     return { quantity, unitPrice, discount, taxClass };
   });
 const profileArb = fc.constantFrom(null, TaxProfile.normal, TaxProfile.granContribuyente, TaxProfile.gobierno, TaxProfile.exento);
