@@ -88,8 +88,14 @@ export function sendableEmail(receiver: SaleReceiver, config: EmissionConfig, ov
 
 /** The receiver's identity number: only its digits for a NIT or DUI, else as typed. */
 export function receiverDocumentNumber(receiver: SaleReceiver): string {
-  const type = receiver.documentType ?? '36';
+  const type = documentTypeOrDefault(receiver, '36');
   return type === '36' || type === '13' ? digitsOf(receiver.documentNumber) : (receiver.documentNumber ?? '').trim();
+}
+
+/** The receiver's identity document code, or the default when it has none. */
+export function documentTypeOrDefault(receiver: SaleReceiver, fallback: string): string {
+  const type = (receiver.documentType ?? '').trim();
+  return type === '' ? fallback : type;
 }
 
 function present(text: string | null): text is string {
@@ -172,7 +178,8 @@ export function isNoteKind(kind: DocumentKind): boolean {
  */
 export function assertExactNumbers(value: unknown, path = ''): void {
   if (typeof value === 'number') {
-    const ok = path.startsWith('pos') ? Number.isFinite(value) : Number.isSafeInteger(value);
+    const inPos = path === 'pos' || path.startsWith('pos.') || path.startsWith('pos[');
+    const ok = inPos ? Number.isFinite(value) : Number.isSafeInteger(value);
     if (!ok) throw new DocumentDataFailure(`El documento llevaría un número que no es exacto en ${path}: ${String(value)}`);
     return;
   }

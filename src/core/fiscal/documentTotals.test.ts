@@ -5,7 +5,7 @@ import { Decimal, decimalFromCents, fractionToDecimal, parseDecimal, roundDecima
 import { TaxProfile } from '../enums/contacts';
 import { DocumentDataFailure } from './documentFailures';
 import { DocumentKind } from './documentKind';
-import type { DocumentLine } from './documentSale';
+import type { DocumentLine, DocumentSale } from './documentSale';
 import {
   computeDocumentTotals,
   computeTotalsFromLines,
@@ -210,6 +210,11 @@ const lineArb = fc
 const profileArb = fc.constantFrom(null, TaxProfile.normal, TaxProfile.granContribuyente, TaxProfile.gobierno, TaxProfile.exento);
 const centsArb = fc.integer({ min: 0, max: 5_000_000 });
 
+const retentionArb = fc.record({
+  code: fc.constantFrom('22', 'C4', 'C9'),
+  taxable: centsArb,
+  withheld: fc.option(centsArb, { nil: undefined }),
+});
 const saleArb = fc.record({
   lines: fc.array(lineArb, { minLength: 1, maxLength: 8 }),
   profile: profileArb,
@@ -217,10 +222,52 @@ const saleArb = fc.record({
   withholdIva: fc.boolean(),
   perception: fc.boolean(),
   incomeTax: centsArb,
+  itemType: fc.constantFrom(1, 2),
   freight: centsArb,
-  retained: centsArb,
+  insurance: centsArb,
+  retentions: fc.array(retentionArb, { maxLength: 4 }),
   globals: fc.record({ gravada: centsArb, exenta: centsArb, noSujeta: centsArb }),
 });
+type RandomSale = typeof saleArb extends fc.Arbitrary<infer T> ? T : never;
+
+const TAX_TEXT: Record<TaxClass, string> = { gravada: 'gravada', exenta: 'exenta', noSujeta: 'no_sujeta', noGravado: 'no_gravado' };
+
+/** The random sale as the stored rows the register keeps. */
+function storedSale(kind: DocumentKind, s: RandomSale): [DocumentSale, DocumentLine[]] {
+  const row = sale({
+    documentType: kind.code,
+    receiverJson: s.profile === null ? null : JSON.stringify({ id: 'c1', name: 'Cliente', tax_profile: s.profile.code }),
+    emitterLargeTaxpayer: s.emitterLargeTaxpayer,
+    withholdIva: s.withholdIva,
+    perception: s.perception,
+    retentionCents: s.incomeTax,
+    globalDiscGravadaCents: s.globals.gravada,
+    globalDiscExentaCents: s.globals.exenta,
+    globalDiscNoSujetaCents: s.globals.noSujeta,
+    dteExtraJson: JSON.stringify({
+      export: { item_type: s.itemType, freight_cents: s.freight, insurance_cents: s.insurance },
+      retentions: s.retentions.map((r) => ({ taxable_cents: r.taxable, code: r.code, withheld_cents: r.withheld })),
+    }),
+  });
+  const lines = s.lines.map((l) =>
+    line({
+      quantity: l.quantity.toString(),
+      unitPrice: l.unitPrice.toFixed(2),
+      discount: (l.discount ?? Decimal.zero).toString(),
+      tax: TAX_TEXT[l.taxClass],
+    }),
+  );
+  return [row, lines];
+}
+
+/** Cents withheld by the voucher, worked out on its own. */
+function expectedRetained(s: RandomSale): Decimal {
+  return s.retentions.reduce((sum, r) => {
+    const taxable = decimalFromCents(r.taxable);
+    const one = r.code === 'C9' ? decimalFromCents(r.withheld ?? 0) : round2(taxable.multiply(d(r.code === 'C4' ? '0.13' : '0.01')));
+    return sum.add(one);
+  }, Decimal.zero);
+}
 
 const KINDS = [
   DocumentKind.factura,
@@ -269,20 +316,7 @@ describe.each(KINDS.map((k) => [k.label, k] as const))('totals of random sales: 
           n += 1;
           if (!ok) throw new Error(`${kind.label}: ${what} failed`);
         };
-        const t = computeTotalsFromLines(
-          kind,
-          s.lines,
-          {
-            receiverTaxProfile: s.profile,
-            emitterLargeTaxpayer: s.emitterLargeTaxpayer,
-            withholdIva: s.withholdIva,
-            perception: s.perception,
-            incomeTaxWithheldCents: s.incomeTax,
-            freightAndInsuranceCents: s.freight,
-            retainedCents: s.retained,
-          },
-          s.globals,
-        );
+        const t = computeDocumentTotals(...storedSale(kind, s));
         // Every amount is exact and whole cents.
         for (const f of MONEY_FIELDS) check(t[f].normalized.scale <= 2, f);
         check(!t.totalToPay.isNegative(), 'amount to pay not negative');
@@ -296,20 +330,22 @@ describe.each(KINDS.map((k) => [k.label, k] as const))('totals of random sales: 
         if (kind === DocumentKind.comprobanteRetencion) {
           check(t.subtotal.equals(round2(all)));
           check(t.iva.equals(round2(t.subtotal.multiply(d('0.13')))));
-          check(t.totalToPay.equals(decimalFromCents(s.retained)));
+          check(t.totalToPay.equals(expectedRetained(s)), 'the withheld VAT is the amount');
+          check(t.ivaWithheld.equals(t.totalToPay));
           return;
         }
         if (kind === DocumentKind.fse) {
           check(t.salesSum.equals(round2(all)));
           check(t.iva.isZero());
-          check(t.totalToPay.equals(max0(t.operationTotal.subtract(t.incomeTaxWithheld))));
+          check(t.incomeTaxWithheld.equals(decimalFromCents(s.incomeTax)));
+          check(t.totalToPay.equals(max0(t.operationTotal.subtract(t.incomeTaxWithheld))), 'to pay less income tax');
           return;
         }
         // The lines' amounts make the classes, and the classes the sum.
         check(t.nonTaxed.equals(round2(sumOf(s.lines, ['noGravado']))));
         if (kind === DocumentKind.exportacion) {
           check(t.salesSum.equals(round2(classes)));
-          const freight = decimalFromCents(s.freight);
+          const freight = s.itemType === 1 ? decimalFromCents(s.freight + s.insurance) : Decimal.zero;
           check(t.operationTotal.equals(t.subtotal.add(freight)));
           check(t.totalToPay.equals(max0(t.operationTotal.add(t.nonTaxed))));
           return;
@@ -339,8 +375,16 @@ describe.each(KINDS.map((k) => [k.label, k] as const))('totals of random sales: 
         }
         // To pay: the operation total less withholdings plus perceptions (and tips).
         check(t.totalToPay.equals(max0(t.operationTotal.subtract(t.ivaWithheld).add(t.ivaPerceived).add(t.nonTaxed))), "to pay");
-        if (!t.withholdingApplies && kind !== DocumentKind.notaCredito && kind !== DocumentKind.notaDebito) {
-          check(t.ivaWithheld.isZero());
+        const note = kind === DocumentKind.notaCredito || kind === DocumentKind.notaDebito;
+        if (note) {
+          // The note repeats the voucher's 1 %, line by line at 8 places, rounded once.
+          const onePercent = s.lines
+            .filter((l) => l.taxClass === 'gravada')
+            .reduce((sum, l) => sum.add(round8(netOf(l).multiply(d('0.01')))), zero);
+          check(t.ivaWithheld.equals(s.withholdIva ? round2(onePercent) : zero), 'note withholding');
+          check(t.ivaPerceived.equals(s.perception ? round2(onePercent) : zero), 'note perception');
+        } else if (!t.withholdingApplies) {
+          check(t.ivaWithheld.isZero(), 'no withholding');
         }
       }),
       { numRuns: RUNS },

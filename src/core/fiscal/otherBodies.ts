@@ -6,6 +6,7 @@ import {
   addLinkData,
   appendix,
   conditionOf,
+  documentTypeOrDefault,
   externalId,
   globalDiscounts,
   itemNumbers,
@@ -119,7 +120,7 @@ export function buildExportBody(
 
   const r: DocumentBody = {
     name: receiver.name.trim(),
-    document_type: receiver.documentType ?? '37',
+    document_type: documentTypeOrDefault(receiver, '37'),
     document_number: receiverDocumentNumber(receiver),
   };
   const country = (receiver.country ?? '').trim().toUpperCase();
@@ -201,7 +202,7 @@ export function buildRemissionBody(
   const body = documentHeader(sale, config, DocumentKind.notaRemision, link);
   const r: DocumentBody = {
     name: receiver.name.trim(),
-    document_type: receiver.documentType ?? '36',
+    document_type: documentTypeOrDefault(receiver, '36'),
     document_number: receiverDocumentNumber(receiver),
   };
   addPartyDetails(r, receiver, email);
@@ -264,7 +265,7 @@ export function buildRetentionBody(config: EmissionConfig, link: LinkData, sale:
   const body = documentHeader(sale, config, DocumentKind.comprobanteRetencion, link);
   const r: DocumentBody = {
     name: receiver.name.trim(),
-    document_type: receiver.documentType === '13' ? '13' : '36',
+    document_type: documentTypeOrDefault(receiver, '36') === '13' ? '13' : '36',
     document_number: digitsOf(receiver.documentNumber),
   };
   addPartyDetails(r, receiver, email);

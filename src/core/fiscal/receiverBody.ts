@@ -1,6 +1,6 @@
 // The receiver object of the invoice, voucher and note bodies.
 import { TaxProfile } from '../enums/contacts';
-import { receiverAddressJson, receiverPhone, type DocumentBody } from './bodyParts';
+import { documentTypeOrDefault, receiverAddressJson, receiverPhone, type DocumentBody } from './bodyParts';
 import { digitsOf } from './bodyText';
 import { DocumentKind } from './documentKind';
 import type { SaleReceiver } from './saleReceiver';
@@ -34,7 +34,7 @@ export function receiverJson(
   }
   const o: DocumentBody = { name: receiver.name.trim() };
   if (receiverHasDocument(receiver)) {
-    o['document_type'] = receiver.documentType ?? '36';
+    o['document_type'] = documentTypeOrDefault(receiver, '36');
     o['document_number'] = digitsOf(receiver.documentNumber);
   }
   const nrc = digitsOf(receiver.nrc);
