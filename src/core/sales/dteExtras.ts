@@ -12,3 +12,4 @@ export {
   type RemissionSection,
   type RetentionLine,
 } from '../fiscal/documentExtras';
+export type { ExportSection as ExportExtras, RemissionSection as RemissionExtras } from '../fiscal/documentExtras';
