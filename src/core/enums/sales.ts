@@ -51,8 +51,12 @@ export type RefundMethod = MemberOf<typeof RefundMethod>;
 /** What an export invoice sells; stored as the number 1 or 2. */
 export const ExportItemType = defineEnum(
   {
-    goods: { code: 1, label: 'Bienes' },
-    services: { code: 2, label: 'Servicios' },
+    goods: { code: 1, label: 'Bienes', hint: 'Exportación de bienes: lleva recinto fiscal, régimen e INCOTERM' },
+    services: {
+      code: 2,
+      label: 'Servicios',
+      hint: 'Exportación de servicios: sin recinto, régimen, INCOTERM, flete ni seguro',
+    },
   },
   'goods',
 );

@@ -1,115 +1,15 @@
-import { RestaurantOrderKind } from '../enums/restaurant';
-import { ExportItemType } from '../enums/sales';
-import { intMember, isJsonObject, parseJsonObject, textMember, type JsonObject } from './jsonFields';
-
-/** Fields of an export invoice ("11"). */
-export interface ExportExtras {
-  readonly itemType: ExportItemType;
-  readonly fiscalPremises: string | null;
-  readonly regimeType: string | null;
-  readonly regime: string | null;
-  readonly incoterm: string | null;
-  readonly freightCents: number;
-  readonly insuranceCents: number;
-  readonly personType: number;
-  readonly activityDescription: string | null;
-  readonly description: string | null;
-}
-
-/** Fields of a remission note ("04"). */
-export interface RemissionExtras {
-  readonly title: string;
-  readonly moveStock: boolean;
-}
-
-/** One withheld document of a retention voucher ("07"). */
-export interface RetentionLine {
-  readonly documentType: string;
-  readonly documentNumber: string | null;
-  readonly issuedOn: string | null;
-  readonly taxableCents: number;
-  readonly code: string;
-  readonly description: string | null;
-  readonly vendorDocumentId: string | null;
-  readonly withheldCents: number;
-}
-
-/** Point-of-sale context written at payment. */
-export interface PosContext {
-  readonly tableId: string | null;
-  readonly tableName: string | null;
-  readonly guests: number | null;
-  readonly orderKind: RestaurantOrderKind | null;
-  readonly splitOf: string | null;
-  readonly cashSessionId: string | null;
-}
-
-/** The members of `dte_extra_json`; a text that is not a JSON object reads as empty. */
-export interface DteExtras {
-  readonly export: ExportExtras | null;
-  readonly remission: RemissionExtras | null;
-  readonly retentions: readonly RetentionLine[];
-  readonly pos: PosContext | null;
-}
-
-function objectMember(o: JsonObject, key: string): JsonObject | null {
-  const v = o[key];
-  return isJsonObject(v) ? v : null;
-}
-
-function readExport(o: JsonObject): ExportExtras {
-  return {
-    itemType: ExportItemType.read(o['item_type']),
-    fiscalPremises: textMember(o, 'fiscal_premises'),
-    regimeType: textMember(o, 'regime_type'),
-    regime: textMember(o, 'regime'),
-    incoterm: textMember(o, 'incoterm'),
-    freightCents: intMember(o, 'freight_cents') ?? 0,
-    insuranceCents: intMember(o, 'insurance_cents') ?? 0,
-    personType: intMember(o, 'person_type') ?? 2,
-    activityDescription: textMember(o, 'activity_description'),
-    description: textMember(o, 'description'),
-  };
-}
-
-function readRetention(o: JsonObject): RetentionLine {
-  return {
-    documentType: textMember(o, 'document_type') ?? '03',
-    documentNumber: textMember(o, 'document_number'),
-    issuedOn: textMember(o, 'issued_on'),
-    taxableCents: intMember(o, 'taxable_cents') ?? 0,
-    code: textMember(o, 'code') ?? '22',
-    description: textMember(o, 'description'),
-    vendorDocumentId: textMember(o, 'vendor_document_id'),
-    withheldCents: intMember(o, 'withheld_cents') ?? 0,
-  };
-}
-
-function readPos(o: JsonObject): PosContext {
-  const kind = o['order_kind'];
-  return {
-    tableId: textMember(o, 'table_id'),
-    tableName: textMember(o, 'table_name'),
-    guests: intMember(o, 'guests'),
-    orderKind: kind === undefined || kind === null ? null : RestaurantOrderKind.read(kind),
-    splitOf: textMember(o, 'split_of'),
-    cashSessionId: textMember(o, 'cash_session_id'),
-  };
-}
-
-export function readDteExtras(text: string | null | undefined): DteExtras {
-  const o = parseJsonObject(text) ?? {};
-  const exp = objectMember(o, 'export');
-  const remission = objectMember(o, 'remission');
-  const retentions = o['retentions'];
-  const pos = objectMember(o, 'pos');
-  return {
-    export: exp === null ? null : readExport(exp),
-    remission:
-      remission === null
-        ? null
-        : { title: textMember(remission, 'title') ?? '03', moveStock: remission['move_stock'] !== false },
-    retentions: Array.isArray(retentions) ? retentions.filter(isJsonObject).map(readRetention) : [],
-    pos: pos === null ? null : readPos(pos),
-  };
-}
+// The document extras live with the tax documents; the sale modules reach them here too.
+export {
+  readDteExtras,
+  dteExtraOf,
+  dteExtraToJson,
+  readDocumentExtras,
+  writeDocumentExtras,
+  emptyDocumentExtras,
+  type DteExtras,
+  type DocumentExtras,
+  type ExportSection,
+  type RemissionSection,
+  type RetentionLine,
+} from '../fiscal/documentExtras';
+export type { ExportSection as ExportExtras, RemissionSection as RemissionExtras } from '../fiscal/documentExtras';

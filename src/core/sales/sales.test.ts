@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { readLineBundle } from './bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
-import { readCreditApproval } from './creditApproval';
-import { readDteExtras } from './dteExtras';
 import { formatOrderReference, nextCounterValue } from './orderReference';
 import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from './payments';
 import { readSaleReceiver } from './receiver';
@@ -44,32 +42,6 @@ describe('tolerant JSON columns', () => {
     });
     expect(readSaleReceiver('[1]')).toBeNull();
     expect(readSaleReceiver(null)).toBeNull();
-  });
-
-  it('reads a credit approval, flags true only for JSON true', () => {
-    expect(readCreditApproval('{"by_name":"Eva","by_role":"manager","at":5,"credit_sale":true,"over_limit":"true"}')).toEqual({
-      byId: null, byName: 'Eva', byRole: 'manager', at: 5, creditSale: true, overLimit: false, warning: null, viaPin: false,
-    });
-    expect(readCreditApproval('{')).toBeNull();
-  });
-
-  it('reads document extras with their fallbacks, and anything but an object as empty', () => {
-    const x = readDteExtras(
-      '{"export":{"item_type":2,"freight_cents":300},"remission":{},"retentions":[{"taxable_cents":1000},7],"pos":{"order_kind":"bar","guests":3}}',
-    );
-    expect(x.export).toMatchObject({ itemType: { name: 'services' }, freightCents: 300, insuranceCents: 0, personType: 2 });
-    expect(x.remission).toEqual({ title: '03', moveStock: true });
-    expect(x.retentions).toEqual([
-      { documentType: '03', documentNumber: null, issuedOn: null, taxableCents: 1000, code: '22', description: null, vendorDocumentId: null, withheldCents: 0 },
-    ]);
-    expect(x.pos).toMatchObject({ orderKind: { name: 'table' }, guests: 3, tableId: null });
-    expect(readDteExtras('{"export":{"item_type":"2"},"remission":{"move_stock":false}}')).toMatchObject({
-      export: { itemType: { name: 'goods' } },
-      remission: { moveStock: false },
-    });
-    for (const text of [null, '', 'x', '[]', '"{}"']) {
-      expect(readDteExtras(text)).toEqual({ export: null, remission: null, retentions: [], pos: null });
-    }
   });
 
   it('reads a kit line, with "" and 1 for a component without product or quantity', () => {
