@@ -58,7 +58,8 @@ export class TextPreviewWriter implements TicketWriter<string> {
     return true;
   }
 
-  feed(): void {
+  /** One empty line, whatever the count: the preview has no paper to feed. */
+  feed(_lines?: number): void {
     this.line('');
   }
 
