@@ -11,6 +11,10 @@ export interface PrinterDouble {
   connections: number;
   /** Reply byte per DLE EOT n (1..4); no entry means silence. */
   status: Partial<Record<1 | 2 | 3 | 4, number>>;
+  /** Reply per GS I n (65, 66, 67...); no entry means silence. */
+  identity: Partial<Record<number, Uint8Array>>;
+  /** Every query received (DLE EOT or GS I), as "10 04 01" or "1D 49 41". */
+  readonly queries: string[];
   close(): Promise<void>;
 }
 
@@ -21,6 +25,8 @@ export async function startPrinterDouble(status: PrinterDouble['status'] = {}): 
     jobs: [],
     connections: 0,
     status,
+    identity: {},
+    queries: [],
     close: () =>
       new Promise((resolve) => {
         for (const s of sockets) s.destroy();
@@ -35,10 +41,13 @@ export async function startPrinterDouble(status: PrinterDouble['status'] = {}): 
     socket.on('data', (data: Buffer) => {
       parts.push(data);
       const all = Buffer.concat(parts);
-      if (all.length === 3 && all[0] === 0x10 && all[1] === 0x04) {
+      if (all.length === 3 && ((all[0] === 0x10 && all[1] === 0x04) || (all[0] === 0x1d && all[1] === 0x49))) {
         statusRequest = true;
-        const reply = double.status[all[2] as 1 | 2 | 3 | 4];
+        double.queries.push(Array.from(all, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '));
+        const reply = all[0] === 0x10 ? double.status[all[2] as 1 | 2 | 3 | 4] : undefined;
         if (reply !== undefined) socket.write(Uint8Array.of(reply));
+        const id = all[0] === 0x1d ? double.identity[all[2] as number] : undefined;
+        if (id !== undefined) socket.write(id);
       }
     });
     socket.on('end', () => {

@@ -71,6 +71,6 @@ export const noBle: BleClient = {
   onConnectionState: () => () => undefined,
   write: () => Promise.reject(new Error('Bluetooth de baja energía no disponible')),
   connectedSystemDevices: () => Promise.resolve([]),
-  startScan: () => Promise.resolve(),
+  startScan: () => Promise.reject(new Error('Este equipo no tiene Bluetooth de baja energía')),
   stopScan: () => Promise.resolve(),
 };

@@ -2,6 +2,7 @@
 
 import { constants } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { PrinterError } from '../../../core/printing/printerError';
 import type { PrinterTransport } from './printerTransport';
@@ -25,6 +26,11 @@ export function printFilePath(devicePath: string | null, folder: string): string
   const relative = path.relative(base, full);
   if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
   return relative.split(path.sep).every((part) => NAME.test(part)) ? full : null;
+}
+
+/** A problem with a file printer's path from settings, or none when it stays inside the folder. */
+export function checkPrintFile(devicePath: string | null, folder: string = os.tmpdir()): string | null {
+  return printFilePath(devicePath, folder) === null ? printFileOutsideMessage(path.resolve(folder)) : null;
 }
 
 export function createFileTransport(target: { devicePath: string | null; folder: string }): PrinterTransport {
