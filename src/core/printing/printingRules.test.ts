@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bleBlockEnds, bleWriteSize, chooseBleChannel, expandBleUuid } from './bleChannels';
 import { escPosCommandLength } from './escPosCommandLength';
+import { isTestEnvironment, nowMillis } from './printEnvironment';
 import { crockfordFingerprint, normalizeFingerprint, sameFingerprint } from './fingerprint';
 import { matchKnownPrinterModel, parsePrinterIdReply } from './printerIdentity';
 import { printerConfigKey, printerView, type PrinterRecord } from './printerRecord';
@@ -273,5 +274,23 @@ describe('printer record', () => {
     expect(fontProfileLabel(printerProfileOf('cp1252', 80))).toBe('Estándar (WPC1252)');
     expect(fontProfileLabel(printerProfileOf('utf-8', 80))).toBe('UTF-8 (integrada)');
     expect(printerProfileOf('x', 76).paper).toBe(PaperWidth.mm80);
+  });
+});
+
+describe('test environment and corrected time', () => {
+  const device = { mode: 'device' as const, environment: '00', deviceCredential: 'zqt_test_1', apiKey: '' };
+  it.each([
+    [device, true],
+    [{ ...device, deviceCredential: 'zqt_live_1' }, false],
+    [{ ...device, environment: '01' }, false],
+    [{ ...device, environment: '01', deviceCredential: 'zqt_test_1' }, false],
+    [{ ...device, mode: 'developer' as const, apiKey: 'live_abc' }, false],
+    [{ ...device, mode: 'developer' as const, apiKey: 'test_abc' }, true],
+  ])('%j is a test environment: %s', (config, expected) => {
+    expect(isTestEnvironment(config, 'live_')).toBe(expected);
+  });
+
+  it('adds the cloud offset to the device clock', () => {
+    expect(nowMillis({ nowMillis: () => 1_000, clockOffsetMs: () => -250 })).toBe(750);
   });
 });
