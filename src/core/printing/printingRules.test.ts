@@ -12,6 +12,7 @@ import {
   printerStatusSummary,
 } from './printerStatus';
 import { EscAlign, fontProfileLabel, PaperWidth, printerProfileOf, profileCandidates } from './printProfile';
+import { printerTestPage } from './printerTestPage';
 import { encodeLine } from './textEncoding';
 import { TextPreviewWriter } from './textPreviewWriter';
 
@@ -292,5 +293,16 @@ describe('test environment and corrected time', () => {
 
   it('adds the cloud offset to the device clock', () => {
     expect(nowMillis({ nowMillis: () => 1_000, clockOffsetMs: () => -250 })).toBe(750);
+  });
+});
+
+describe('printer test page', () => {
+  it('opens with the centred, bold, double-size name and ends with a feed and the cut', () => {
+    const bytes = printerTestPage(printerProfileOf('cp850', 80), 'Caja');
+    const hex = Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+    expect(hex.startsWith('1B 40 1C 2E 1B 74 02 1B 61 01 1B 45 01 1D 21 11 74 6F 72 71 61 0A 1D 21 00 1B 45 00')).toBe(true);
+    expect(hex.endsWith('1B 64 01 1B 64 03 1D 56 42 00')).toBe(true);
+    // The profile line: "Perfil: Estándar (PC850) · 80 mm", with "á" at A0 and "·" at FA.
+    expect(hex).toContain('50 65 72 66 69 6C 3A 20 45 73 74 A0 6E 64 61 72 20 28 50 43 38 35 30 29 20 FA 20 38 30 20 6D 6D 0A');
   });
 });

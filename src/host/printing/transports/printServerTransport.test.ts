@@ -119,6 +119,20 @@ describe('print-server transport', () => {
     ).rejects.toThrow('Por la red el servidor de impresión va con TLS: use https://IP:8790 y la huella del hub');
   });
 
+  it('fails the job when the server answers with something that is not HTTP', async () => {
+    const net = await import('node:net');
+    const junk = net.createServer((socket) => socket.end('\u0000\u00ff basura\r\n\r\n'));
+    await new Promise<void>((resolve) => junk.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(junk.address() as AddressInfo).port}`;
+    try {
+      await expect(
+        createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, '') }).send(bytes),
+      ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (`);
+    } finally {
+      junk.close();
+    }
+  });
+
   it('names the server when nothing answers', async () => {
     const address = 'http://127.0.0.1:1';
     await expect(
