@@ -53,7 +53,7 @@ function uuidText(bytes: Uint8Array): string {
 }
 
 /** UTF-8 bytes; a lone surrogate becomes U+FFFD instead of failing. */
-function utf8(text: string): Uint8Array {
+export function utf8(text: string): Uint8Array {
   const out: number[] = [];
   for (const ch of text) {
     let cp = ch.codePointAt(0) ?? 0xfffd;

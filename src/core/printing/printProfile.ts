@@ -106,3 +106,50 @@ export type PrinterKind = MemberOf<typeof PrinterKind>;
 export function unknownPrinterKindMessage(kind: string): string {
   return `Tipo de impresora desconocido: ${kind}`;
 }
+
+/** Alignment of printed lines, with the value sent with ESC a. */
+export const EscAlign = defineEnum(
+  {
+    left: { code: 0 },
+    center: { code: 1 },
+    right: { code: 2 },
+  },
+  'left',
+);
+export type EscAlign = MemberOf<typeof EscAlign>;
+
+/** What the ticket encoder needs of a printer: its text profile and its paper. */
+export interface PrinterProfile extends PrintProfile {
+  readonly paper: PaperWidth;
+}
+
+/** A printer's `codepage` text and paper width in millimetres, as the encoder reads them. */
+export function printerProfileOf(codepage: string, paperMillimetres: number): PrinterProfile {
+  return { ...parsePrintProfile(codepage), paper: paperWidthOf(paperMillimetres) };
+}
+export const decodePrintProfile = printerProfileOf;
+export const printProfileFor = printerProfileOf;
+
+/** A profile of the given mode on this paper, without QR options. */
+export function plainProfile(mode: PrintMode, paper: PaperWidth, codepage: EscPosCodepage = EscPosCodepage.cp850): PrinterProfile {
+  return { mode, codepage, paper, qrAsImage: false, qrStacked: false };
+}
+
+/** The name of a profile in lists, on the test page and in the setup. */
+export function fontProfileLabel(profile: PrintProfile): string {
+  switch (profile.mode.name) {
+    case 'standard':
+      return profile.codepage.name === 'cp1252' ? 'Estándar (WPC1252)' : 'Estándar (PC850)';
+    case 'chinese':
+      return 'Firmware chino';
+    case 'raster':
+      return 'Todo imagen';
+    case 'utf8':
+      return 'UTF-8 (integrada)';
+  }
+}
+
+/** The profiles the letter test tries, in the order they are printed and offered. */
+export function profileCandidates(paper: PaperWidth): PrinterProfile[] {
+  return [plainProfile(PrintMode.standard, paper), plainProfile(PrintMode.chinese, paper), plainProfile(PrintMode.raster, paper)];
+}

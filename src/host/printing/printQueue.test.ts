@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { PrinterError } from '../../core/printing/printerError';
+import type { PrinterRecord } from '../../core/printing/printerRecord';
+import type { PrintQueueState } from '../../core/printing/printerStatus';
+import { PrintQueue } from './printQueue';
+import { PrintQueueRegistry } from './printQueueRegistry';
+import { createTransport } from './transports/createTransport';
+import { createNetworkTransport } from './transports/networkTransport';
+import type { PrinterTransport, TransportKind } from './transports/printerTransport';
+
+const noWait = async (): Promise<void> => undefined;
+
+function fakeTransport(kind: TransportKind, sends: (() => Promise<void>)[], replies: (Uint8Array | null)[] = []) {
+  const calls = { sent: 0, queries: [] as string[], disconnects: 0 };
+  const transport: PrinterTransport = {
+    kind,
+    description: `Prueba ${kind}`,
+    send: () => {
+      calls.sent++;
+      return (sends.shift() ?? (() => Promise.resolve()))();
+    },
+    query: async (bytes) => {
+      calls.queries.push(Array.from(bytes).join(','));
+      return replies.shift() ?? null;
+    },
+    disconnect: async () => void calls.disconnects++,
+  };
+  return { transport, calls };
+}
+
+function queueOn(transport: PrinterTransport, waits: number[] = []) {
+  const lines: string[] = [];
+  const states: PrintQueueState[] = [];
+  const queue = new PrintQueue(transport, { log: (l) => lines.push(l), sleep: async (ms) => void waits.push(ms) });
+  queue.subscribe((s) => states.push(s));
+  return { queue, lines, states };
+}
+
+let double: PrinterDouble | undefined;
+afterEach(async () => {
+  await double?.close();
+  double = undefined;
+});
+
+describe('print queue', () => {
+  it('runs jobs one after the other, also after a failure, counting pending 1, 2, 1, 0', async () => {
+    let release!: () => void;
+    const first = new Promise<void>((resolve) => (release = resolve));
+    const fail = () => Promise.reject(new PrinterError('sin papel'));
+    const { transport } = fakeTransport('file', [() => first.then(fail), fail, fail, noWait]);
+    const { queue, states } = queueOn(transport);
+    const a = queue.enqueue(Uint8Array.of(1), 'a');
+    const b = queue.enqueue(Uint8Array.of(2), 'b');
+    release();
+    await expect(a).rejects.toThrow('sin papel');
+    await expect(b).resolves.toBeTypeOf('number');
+    const pendings = states.map((s) => s.pending).filter((p, i, all) => i === 0 || p !== all[i - 1]);
+    expect(pendings).toEqual([0, 1, 2, 1, 0]);
+  });
+
+  it('retries twice with 300 and 600 ms pauses, disconnecting Bluetooth, then fails with the printer message', async () => {
+    const fail = () => Promise.reject(new Error('GATT 133'));
+    const { transport, calls } = fakeTransport('ble', [fail, fail, fail]);
+    const waits: number[] = [];
+    const { queue, lines, states } = queueOn(transport, waits);
+    const error = await queue.enqueue(Uint8Array.of(1, 2), 'ticket').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrinterError);
+    expect((error as Error).message).toBe('No se pudo imprimir en Prueba ble: GATT 133');
+    expect(waits).toEqual([300, 600]);
+    expect(calls.disconnects).toBe(3);
+    expect(lines).toEqual([1, 2, 3].map((n) => `Impresión: intento ${n} de 3 falló en Prueba ble: GATT 133`));
+    expect(states.map((s) => s.status.name)).toEqual(['idle', 'idle', 'printing', 'retrying', 'retrying', 'error', 'error']);
+    expect(queue.current()).toMatchObject({ message: 'No se pudo imprimir en Prueba ble: GATT 133', pending: 0 });
+  });
+
+  it('keeps a transport PrinterError as the final message', async () => {
+    const fail = () => Promise.reject(new PrinterError('Encienda el Bluetooth'));
+    const { transport } = fakeTransport('bluetooth', [fail, fail, fail]);
+    const { queue } = queueOn(transport);
+    await expect(queue.enqueue(Uint8Array.of(1), 'x')).rejects.toThrow(/^Encienda el Bluetooth$/);
+  });
+
+  it('asks a silent network printer its status once only', async () => {
+    const { transport, calls } = fakeTransport('network', [], []);
+    const { queue, lines } = queueOn(transport);
+    await queue.enqueue(Uint8Array.of(1, 2, 3), 'ticket');
+    await queue.enqueue(Uint8Array.of(1), 'ticket');
+    expect(calls.queries).toEqual(['16,4,2']);
+    expect(lines[0]).toMatch(/^Impresión: ticket 3 B en \d+ ms \(Prueba network, intento 1\)$/);
+  });
+
+  it('reports the status summary in the log line when the printer answers', async () => {
+    const { transport } = fakeTransport('network', [], [Uint8Array.of(0x12), Uint8Array.of(0x1e)]);
+    const { queue, lines } = queueOn(transport);
+    await queue.enqueue(Uint8Array.of(1), 'cierre');
+    expect(lines[0]).toMatch(/\(Prueba network, intento 1, Lista · papel por acabarse\)$/);
+    expect(queue.current().printerStatus.paperNearEnd).toBe(true);
+  });
+
+  it('refuses jobs once closed, after finishing the queued ones', async () => {
+    const { transport, calls } = fakeTransport('ble', []);
+    const { queue } = queueOn(transport);
+    const job = queue.enqueue(Uint8Array.of(1), 'x');
+    const closing = queue.close();
+    await expect(queue.enqueue(Uint8Array.of(2), 'y')).rejects.toThrow('La cola de la impresora está cerrada');
+    await job;
+    await closing;
+    expect(calls).toMatchObject({ sent: 1, disconnects: 1 });
+  });
+});
+
+describe('print queue against a loopback printer', () => {
+  it('prints a ticket and records the duration', async () => {
+    double = await startPrinterDouble({ 2: 0x12, 4: 0x12 });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    const ms = await queue.enqueue(Uint8Array.of(0x1b, 0x40, 0x41, 0x0a), 'ticket');
+    expect(double.jobs).toEqual([Uint8Array.of(0x1b, 0x40, 0x41, 0x0a)]);
+    expect(queue.current()).toMatchObject({ lastDurationMs: ms, pending: 0 });
+    expect(queue.current().status.name).toBe('idle');
+    expect(lines[0]).toContain(`(Red 127.0.0.1:${double.port}, intento 1, Lista)`);
+  });
+
+  it('stops the queue with "La impresora no tiene papel" and does not send the job again', async () => {
+    double = await startPrinterDouble({ 2: 0x12, 4: 0x72 });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    const error = await queue.enqueue(Uint8Array.of(0x41, 0x0a), 'ticket').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrinterError);
+    expect((error as Error).message).toBe('La impresora no tiene papel');
+    expect(double.jobs).toHaveLength(1);
+    expect(queue.current()).toMatchObject({ message: 'La impresora no tiene papel', pending: 0 });
+    expect(queue.current().status.name).toBe('error');
+    expect(queue.current().printerStatus.paperOut).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('fails a job to a closed port with the transport message, never as printed', async () => {
+    const port = await closedPort();
+    const { queue } = queueOn(createNetworkTransport({ host: '127.0.0.1', port, sleep: noWait }));
+    await expect(queue.enqueue(Uint8Array.of(1), 'ticket')).rejects.toThrow(
+      `No se pudo imprimir en 127.0.0.1:${port} después de 3 intentos`,
+    );
+    expect(queue.current().status.name).toBe('error');
+    expect(queue.current().lastDurationMs).toBeNull();
+  });
+});
+
+describe('queue registry', () => {
+  const printer: PrinterRecord = {
+    id: 'p1', name: 'Caja', kind: 'network', host: '127.0.0.1', port: 9100, devicePath: null, serverUrl: null,
+    serverToken: null, serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: false,
+  };
+
+  it('keeps the queue for a new name or paper and rebuilds it for a new host', () => {
+    const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: (r) => createTransport(r) });
+    const q = registry.printQueue(printer);
+    expect(registry.printQueue({ ...printer, name: 'Otra', paperWidth: 58, codepage: 'raster' })).toBe(q);
+    const q2 = registry.printQueue({ ...printer, host: '127.0.0.2' });
+    expect(q2).not.toBe(q);
+    expect(q.isClosed).toBe(true);
+    expect(q2.transport.description).toBe('Red 127.0.0.2:9100');
+  });
+
+  it('names each printer whose queue changed', async () => {
+    const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: () => fakeTransport('file', []).transport });
+    const ids: string[] = [];
+    registry.onChange((id) => ids.push(id));
+    await registry.printQueue(printer).enqueue(Uint8Array.of(1), 'x');
+    expect(new Set(ids)).toEqual(new Set(['p1']));
+    expect(ids.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('refuses an unknown kind with its name', () => {
+    const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: (r) => createTransport(r) });
+    expect(() => registry.printQueue({ ...printer, kind: 'serial' })).toThrow('Tipo de impresora desconocido: serial');
+  });
+});

@@ -1,0 +1,62 @@
+// One print queue per printer record, rebuilt when the printer's connection settings change.
+
+import { printerConfigKey, type PrinterRecord } from '../../core/printing/printerRecord';
+import { PrintQueue, type PrintQueueOptions } from './printQueue';
+import type { PrinterTransport } from './transports/printerTransport';
+
+interface Entry {
+  readonly key: string;
+  readonly queue: PrintQueue;
+  readonly unsubscribe: () => void;
+}
+
+export interface PrintQueueRegistryDeps extends PrintQueueOptions {
+  readonly createTransport: (record: PrinterRecord) => PrinterTransport;
+}
+
+export class PrintQueueRegistry {
+  private readonly entries = new Map<string, Entry>();
+  private readonly listeners = new Set<(printerId: string) => void>();
+  private open = true;
+
+  constructor(private readonly deps: PrintQueueRegistryDeps) {}
+
+  /** The printer's queue; a new one (the old one closed) when its connection settings changed. */
+  printQueue(record: PrinterRecord): PrintQueue {
+    const key = printerConfigKey(record);
+    const existing = this.entries.get(record.id);
+    if (existing !== undefined && existing.key === key) return existing.queue;
+    const transport = this.deps.createTransport(record);
+    if (existing !== undefined) {
+      existing.unsubscribe();
+      void existing.queue.close();
+    }
+    const queue = new PrintQueue(transport, this.deps);
+    const unsubscribe = queue.subscribe(() => {
+      if (!this.open) return;
+      for (const listener of [...this.listeners]) listener(record.id);
+    });
+    this.entries.set(record.id, { key, queue, unsubscribe });
+    return queue;
+  }
+
+  /** The queue a printer has now, without making one. */
+  queueOf(printerId: string): PrintQueue | null {
+    return this.entries.get(printerId)?.queue ?? null;
+  }
+
+  /** Hears the id of each printer whose queue published a new state; returns the unsubscribe. */
+  onChange(listener: (printerId: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Closes every queue after its queued jobs. */
+  async close(): Promise<void> {
+    this.open = false;
+    this.listeners.clear();
+    const queues = [...this.entries.values()];
+    this.entries.clear();
+    await Promise.all(queues.map((e) => (e.unsubscribe(), e.queue.close())));
+  }
+}

@@ -1,0 +1,204 @@
+// The print service of an open company: the printers' queues, test prints, the printer check
+// (who the printer is and how it is), saving printers and the device lists of the setup.
+
+import { AppFailure } from '../../core/failures/failures';
+import {
+  EMPTY_IDENTITY,
+  GS_I_FIRMWARE,
+  GS_I_MAKER,
+  GS_I_MODEL,
+  knownModelProfile,
+  matchKnownPrinterModel,
+  parsePrinterIdReply,
+  type PrinterIdentity,
+} from '../../core/printing/printerIdentity';
+import type { PrinterRecord } from '../../core/printing/printerRecord';
+import { profileOfPrinter } from '../../core/printing/printerRecord';
+import {
+  DEFAULT_PRINTER_STATUS,
+  decodePrinterStatus,
+  DLE_EOT_ERROR,
+  DLE_EOT_OFFLINE,
+  DLE_EOT_PAPER,
+  DLE_EOT_PRINTER,
+  type PrinterStatus,
+  type PrintQueueState,
+} from '../../core/printing/printerStatus';
+import { ENCODING_TEST_JOB_LABEL, printerTestBytes, TEST_JOB_LABEL } from '../../core/printing/printerTestPage';
+import { printProfileText, profileCandidates } from '../../core/printing/printProfile';
+import type { PrintQueue } from './printQueue';
+import { PrintQueueRegistry } from './printQueueRegistry';
+import type { PrinterStore } from './printerStore';
+import { scanBlePrinters, type BleDeviceEntry } from './transports/bleTransport';
+import { pairedBluetoothPrinters, type PairedPrinter } from './transports/bluetoothClassicTransport';
+import { detectBuiltinPrinter, type BuiltinPrinterInfo } from './transports/builtinTransport';
+import { createTransport, HOST_PLATFORM, type PrinterPlatform } from './transports/createTransport';
+import { checkPrintFile } from './transports/fileTransport';
+import { checkPrinterAddress } from './transports/networkTransport';
+import type { PrintClientIdentity } from './transports/printServerTransport';
+import type { PrinterTransport } from './transports/printerTransport';
+import { listUsbPrinters, type UsbPrinterEntry } from './transports/usbTransport';
+
+const IDENTITY_TIMEOUT_MS = 800;
+const STATUS_TIMEOUT_MS = 600;
+
+export const TEST_PRINTED_MESSAGE = 'Revise el papel.';
+export const ENCODING_TEST_PRINTED_MESSAGE = 'Revise el papel y toque el número que se lee bien.';
+export const NO_USB_PRINTERS_MESSAGE = 'No hay impresoras USB conectadas (cable OTG)';
+
+export interface KnownModelMatch {
+  readonly description: string;
+  /** The profile text to store for the model. */
+  readonly codepage: string;
+  readonly paperWidth: number;
+}
+
+export interface PrinterCheckResult {
+  readonly identity: PrinterIdentity;
+  readonly status: PrinterStatus;
+  readonly model: KnownModelMatch | null;
+}
+
+/** GS I 65, 66 and 67; nothing more is asked when the first gets no answer. */
+export async function readPrinterIdentity(transport: PrinterTransport): Promise<PrinterIdentity> {
+  const query = transport.query?.bind(transport);
+  if (query === undefined) return EMPTY_IDENTITY;
+  const firmware = parsePrinterIdReply(await query(GS_I_FIRMWARE, IDENTITY_TIMEOUT_MS));
+  if (firmware === null) return EMPTY_IDENTITY;
+  const maker = parsePrinterIdReply(await query(GS_I_MAKER, IDENTITY_TIMEOUT_MS));
+  const model = parsePrinterIdReply(await query(GS_I_MODEL, IDENTITY_TIMEOUT_MS));
+  return { firmware, maker, model };
+}
+
+/** DLE EOT 1, then 2, 3 and 4 when the printer answered the first. */
+export async function readPrinterStatus(transport: PrinterTransport): Promise<PrinterStatus> {
+  const query = transport.query?.bind(transport);
+  if (query === undefined) return DEFAULT_PRINTER_STATUS;
+  const first = (reply: Uint8Array | null): number | undefined => (reply !== null && reply.length > 0 ? reply[0] : undefined);
+  const printer = first(await query(DLE_EOT_PRINTER, STATUS_TIMEOUT_MS));
+  if (printer === undefined) return DEFAULT_PRINTER_STATUS;
+  const offline = first(await query(DLE_EOT_OFFLINE, STATUS_TIMEOUT_MS));
+  const error = first(await query(DLE_EOT_ERROR, STATUS_TIMEOUT_MS));
+  const paper = first(await query(DLE_EOT_PAPER, STATUS_TIMEOUT_MS));
+  return decodePrinterStatus(offline, paper, printer, error);
+}
+
+function modelMatch(name: string, identity: PrinterIdentity | null): KnownModelMatch | null {
+  const model = matchKnownPrinterModel(name, identity);
+  if (model === null) return null;
+  return { description: model.description, codepage: printProfileText(knownModelProfile(model)), paperWidth: model.paperWidth };
+}
+
+/** A printer's settings that can never work: a bad network address or a file outside the print folder. */
+export function printerRecordProblem(record: PrinterRecord, printFolder: string | undefined): string | null {
+  if (record.kind === 'network') return checkPrinterAddress(record.host, record.port);
+  if (record.kind === 'file') return checkPrintFile(record.devicePath, printFolder);
+  return null;
+}
+
+export interface PrintServiceDeps {
+  readonly log: (line: string) => void;
+  readonly printers: PrinterStore;
+  readonly platform?: PrinterPlatform;
+  /** The folder file printers write to; the system's temporary folder when not given. */
+  readonly printFolder?: string;
+  readonly clientIdentity?: () => PrintClientIdentity | null;
+}
+
+export function createPrintService(deps: PrintServiceDeps) {
+  const platform = deps.platform ?? HOST_PLATFORM;
+  const registry = new PrintQueueRegistry({
+    log: deps.log,
+    createTransport: (record) =>
+      createTransport(record, {
+        log: deps.log,
+        platform,
+        ...(deps.printFolder !== undefined ? { printFolder: deps.printFolder } : {}),
+        ...(deps.clientIdentity ? { clientIdentity: deps.clientIdentity } : {}),
+      }),
+  });
+
+  const printQueue = (record: PrinterRecord): PrintQueue => registry.printQueue(record);
+
+  async function testPrint(record: PrinterRecord, encodingTest: boolean): Promise<string> {
+    await printQueue(record).enqueue(printerTestBytes(record, encodingTest), encodingTest ? ENCODING_TEST_JOB_LABEL : TEST_JOB_LABEL);
+    return encodingTest ? ENCODING_TEST_PRINTED_MESSAGE : TEST_PRINTED_MESSAGE;
+  }
+
+  return {
+    registry,
+    printQueue,
+    printerQueueFor: printQueue,
+    printerConnectionFor: printQueue,
+
+    /** Prints bytes on a printer; result the send time in milliseconds. */
+    enqueue(record: PrinterRecord, bytes: Uint8Array, label: string): Promise<number> {
+      return printQueue(record).enqueue(bytes, label);
+    },
+
+    queueState(record: PrinterRecord): PrintQueueState {
+      return printQueue(record).current();
+    },
+
+    defaultPrinter(): PrinterRecord | null {
+      return deps.printers.defaultPrinter();
+    },
+
+    /** Prints the test page or the letter test; result the text for the screen. Fails with the printer's message. */
+    testPrint,
+
+    /** Moves the form to the next letter-test profile and prints a plain test with it. */
+    async nextTestProfile(record: PrinterRecord): Promise<{ record: PrinterRecord; message: string }> {
+      const profile = profileOfPrinter(record);
+      const candidates = profileCandidates(profile.paper);
+      const at = candidates.findIndex((c) => c.mode === profile.mode);
+      const next = candidates[at < 0 ? 0 : (at + 1) % candidates.length] ?? candidates[0];
+      const moved = { ...record, codepage: next ? printProfileText(next) : record.codepage };
+      try {
+        return { record: moved, message: await testPrint(moved, false) };
+      } catch (err) {
+        return { record: moved, message: err instanceof Error ? err.message : String(err) };
+      }
+    },
+
+    savePrinter(record: PrinterRecord): void {
+      const problem = printerRecordProblem(record, deps.printFolder);
+      if (problem !== null) throw new AppFailure(problem);
+      deps.printers.savePrinter(record);
+    },
+
+    /** What a network or BLE printer says about itself, and the known model it is. */
+    async checkPrinter(record: PrinterRecord): Promise<PrinterCheckResult> {
+      const fallback = { identity: EMPTY_IDENTITY, status: DEFAULT_PRINTER_STATUS, model: modelMatch(record.name, null) };
+      try {
+        const { transport } = printQueue(record);
+        if (transport.kind !== 'network' && transport.kind !== 'ble') return fallback;
+        const identity = await readPrinterIdentity(transport);
+        const status = await readPrinterStatus(transport);
+        return { identity, status, model: modelMatch(record.name, identity) };
+      } catch {
+        return fallback;
+      }
+    },
+
+    listUsbPrinters(): Promise<UsbPrinterEntry[]> {
+      return listUsbPrinters(platform.usb);
+    },
+    detectBuiltinPrinter(): Promise<BuiltinPrinterInfo | null> {
+      return detectBuiltinPrinter(platform.builtin);
+    },
+    pairedBluetoothPrinters(): Promise<PairedPrinter[]> {
+      return pairedBluetoothPrinters(platform.bluetoothClassic);
+    },
+    scanBlePrinters(signal?: AbortSignal): AsyncGenerator<BleDeviceEntry> {
+      return scanBlePrinters(platform.ble, signal ? { signal } : {});
+    },
+
+    /** Finishes the queued jobs and closes every queue. */
+    close(): Promise<void> {
+      return registry.close();
+    },
+  };
+}
+
+export type PrintService = ReturnType<typeof createPrintService>;

@@ -1,0 +1,59 @@
+// A "virtual printer": the bytes appended to a file inside the folder torqa prints to.
+
+import { constants } from 'node:fs';
+import { mkdir, open } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PrinterError } from '../../../core/printing/printerError';
+import type { PrinterTransport } from './printerTransport';
+
+export const DEFAULT_PRINT_FILE = 'torqa_ticket.bin';
+const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+export function printFileOutsideMessage(folder: string): string {
+  return `La impresora de archivo solo escribe en la carpeta de impresiones de torqa (${folder}): escriba solo un nombre de archivo, como ${DEFAULT_PRINT_FILE}`;
+}
+
+/**
+ * Where a file printer writes: its name inside `folder` (the default name when none), or a
+ * path that already lies inside it. Null for anything that would leave the folder.
+ */
+export function printFilePath(devicePath: string | null, folder: string): string | null {
+  const base = path.resolve(folder);
+  const given = (devicePath ?? '').trim();
+  if (given === '') return path.join(base, DEFAULT_PRINT_FILE);
+  const full = path.isAbsolute(given) ? path.resolve(given) : path.resolve(base, given);
+  const relative = path.relative(base, full);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return relative.split(path.sep).every((part) => NAME.test(part)) ? full : null;
+}
+
+/** A problem with a file printer's path from settings, or none when it stays inside the folder. */
+export function checkPrintFile(devicePath: string | null, folder: string = os.tmpdir()): string | null {
+  return printFilePath(devicePath, folder) === null ? printFileOutsideMessage(path.resolve(folder)) : null;
+}
+
+export function createFileTransport(target: { devicePath: string | null; folder: string }): PrinterTransport {
+  const file = printFilePath(target.devicePath, target.folder);
+  const shown = file ?? (target.devicePath ?? '').trim();
+  return {
+    kind: 'file',
+    description: `Archivo ${shown}`,
+    async send(bytes) {
+      if (file === null) throw new PrinterError(printFileOutsideMessage(path.resolve(target.folder)));
+      try {
+        await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        // O_NOFOLLOW: a link planted in the folder cannot send the bytes elsewhere.
+        const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+        try {
+          await handle.write(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      } catch (err) {
+        throw new PrinterError(`No se pudo escribir el archivo ${file} (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+      }
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { X509Certificate } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HUB_CERT, HUB_KEY, OTHER_CERT } from '../../../../test/support/tlsFixtures';
+import { certificateFingerprint } from './certificateFingerprint';
+import { printServerClient } from './createTransport';
+import { pinnedHubClient } from './httpClients';
+import { checkPrintServerAddress, splitPrintServerAddress } from './printServerAddress';
+import { createPrintServerTransport } from './printServerTransport';
+
+interface Seen {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+const servers: (http.Server | https.Server)[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((r) => (s.closeAllConnections(), s.close(r)))));
+});
+
+async function serve(
+  make: (handler: http.RequestListener) => http.Server | https.Server,
+  reply: (res: http.ServerResponse) => void = (res) => res.end('{"status":"success"}'),
+): Promise<{ port: number; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = make((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (d: string) => (body += d));
+    req.on('end', () => {
+      seen.push({ path: req.url ?? '', headers: req.headers, body });
+      reply(res);
+    });
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, seen };
+}
+
+const hubFingerprint = certificateFingerprint(new X509Certificate(HUB_CERT).raw);
+const otherFingerprint = certificateFingerprint(new X509Certificate(OTHER_CERT).raw);
+
+describe('print-server address', () => {
+  it('splits the fingerprint off at the first marker', () => {
+    expect(splitPrintServerAddress('  https://192.168.1.20:8790#huella=abcd-efgh-jkmn-pqrs-tvwx ')).toEqual({
+      address: 'https://192.168.1.20:8790',
+      fingerprint: 'abcd-efgh-jkmn-pqrs-tvwx',
+    });
+    expect(splitPrintServerAddress('http://localhost:8790')).toEqual({ address: 'http://localhost:8790', fingerprint: '' });
+    expect(splitPrintServerAddress('https://h#huella=A#huella=B').fingerprint).toBe('A#huella=B');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8790', '', null],
+    ['http://localhost:8790/', '', null],
+    ['http://[::1]:8790', '', null],
+    ['http://192.168.1.20:8790', '', 'Por la red el servidor de impresión va con TLS: use https://IP:8790 y la huella del hub'],
+    ['http://localhost@192.168.1.20:8790', '', 'Por la red el servidor de impresión va con TLS: use https://IP:8790 y la huella del hub'],
+    ['ftp://127.0.0.1', '', 'Por la red el servidor de impresión va con TLS: use https://IP:8790 y la huella del hub'],
+    ['https://192.168.1.20:8790', 'ABCDEFGHJKMNPQRSTVW', 'Falta la huella del certificado del hub (Ajustes → Hub en la caja que comparte)'],
+    ['https://192.168.1.20:8790', 'abcd-efgh-jkmn-pqrs-tvwx', null],
+    ['192.168.1.20', '', 'Dirección del servidor de impresión inválida'],
+    ['', '', 'Dirección del servidor de impresión inválida'],
+  ])('%j with %j: %j', (address, fingerprint, problem) => {
+    expect(checkPrintServerAddress(address, fingerprint)).toBe(problem);
+  });
+});
+
+describe('print-server transport', () => {
+  const bytes = Uint8Array.of(0x1b, 0x40, 0xe9, 0x00, 0x0a);
+
+  it('posts the job with the token, both byte forms and this device', async () => {
+    const { port, seen } = await serve((h) => http.createServer(h));
+    const address = `http://127.0.0.1:${port}//`;
+    const t = createPrintServerTransport({
+      address, token: 'tok-123', printerId: '1', fingerprint: '', client: printServerClient(address, ''),
+      clientIdentity: () => ({ device_id: 'dev-1', device_name: 'Caja 2' }),
+    });
+    expect(t.description).toBe(`Servidor de impresión ${address} (impresora 1)`);
+    await t.send(bytes);
+    expect(seen[0]?.path).toBe('/print/escpos');
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok-123');
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+    expect(seen[0]?.body).toBe(
+      JSON.stringify({ printer_id: 1, escpos_base64: 'G0DpAAo=', client: { device_id: 'dev-1', device_name: 'Caja 2' }, escpos_data: '\u001b@\u00e9\u0000\n' }),
+    );
+  });
+
+  it('sends a printer id that is not a number as text and leaves the client out before the hub set it', async () => {
+    const { port, seen } = await serve((h) => http.createServer(h));
+    const address = `http://localhost:${port}`;
+    await createPrintServerTransport({ address, token: 't', printerId: 'cocina', fingerprint: '', client: printServerClient(address, '') }).send(bytes);
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ printer_id: 'cocina', escpos_base64: 'G0DpAAo=', escpos_data: '\u001b@\u00e9\u0000\n' });
+  });
+
+  it.each([
+    [401, 'text/plain', 'no', 'El servidor de impresión rechazó el token'],
+    [404, 'application/json', '{"detail":"Impresora no encontrada: 9"}', 'El servidor de impresión respondió 404: {"detail":"Impresora no encontrada: 9"}'],
+    [502, 'text/plain; charset=latin1', 'Sin papel en cocina', 'El servidor de impresión respondió 502: Sin papel en cocina'],
+  ])('status %i fails the job', async (status, type, body, message) => {
+    const { port } = await serve((h) => http.createServer(h), (res) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(body);
+    });
+    const address = `http://127.0.0.1:${port}`;
+    await expect(
+      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, '') }).send(bytes),
+    ).rejects.toThrow(message);
+  });
+
+  it('fails every send with the address check when there is no client', async () => {
+    const address = 'http://192.168.1.20:8790';
+    expect(printServerClient(address, '')).toBeNull();
+    await expect(
+      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: null }).send(bytes),
+    ).rejects.toThrow('Por la red el servidor de impresión va con TLS: use https://IP:8790 y la huella del hub');
+  });
+
+  it('fails the job when the server answers with something that is not HTTP', async () => {
+    const net = await import('node:net');
+    const junk = net.createServer((socket) => socket.end('\u0000\u00ff basura\r\n\r\n'));
+    await new Promise<void>((resolve) => junk.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(junk.address() as AddressInfo).port}`;
+    try {
+      await expect(
+        createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, '') }).send(bytes),
+      ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (`);
+    } finally {
+      junk.close();
+    }
+  });
+
+  it('names the server when nothing answers', async () => {
+    const address = 'http://127.0.0.1:1';
+    await expect(
+      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, '') }).send(bytes),
+    ).rejects.toThrow(/^No se pudo contactar el servidor de impresión http:\/\/127\.0\.0\.1:1 \(connect ECONNREFUSED/);
+  });
+});
+
+describe('pinned hub client', () => {
+  const tls = (h: http.RequestListener) => https.createServer({ cert: HUB_CERT, key: HUB_KEY }, h);
+
+  it('prints to the hub whose certificate has the paired fingerprint', async () => {
+    const { port, seen } = await serve(tls);
+    const address = `https://127.0.0.1:${port}`;
+    const lower = hubFingerprint.toLowerCase().replace(/(.{4})(?!$)/g, '$1-');
+    await createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: lower, client: printServerClient(address, lower) }).send(Uint8Array.of(1));
+    expect(seen).toHaveLength(1);
+  });
+
+  it('refuses a hub with another certificate before sending anything', async () => {
+    const { port, seen } = await serve(tls);
+    const address = `https://127.0.0.1:${port}`;
+    await expect(
+      createPrintServerTransport({ address, token: 'secreto', printerId: '1', fingerprint: otherFingerprint, client: printServerClient(address, otherFingerprint) }).send(Uint8Array.of(1)),
+    ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (La huella del certificado no coincide)`);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('refuses plain connections and a missing fingerprint', async () => {
+    await expect(pinnedHubClient(hubFingerprint).post('http://127.0.0.1:1/x', { headers: {}, body: '', timeoutMs: 1000 })).rejects.toThrow('Solo se acepta TLS');
+    const { port } = await serve(tls);
+    await expect(pinnedHubClient('nada').post(`https://127.0.0.1:${port}/x`, { headers: {}, body: '', timeoutMs: 1000 })).rejects.toThrow(
+      'Falta la huella del certificado: empareje con el QR o escriba la huella',
+    );
+  });
+});
