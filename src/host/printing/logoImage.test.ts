@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { dotIsSet } from '../../core/printing/monoRaster';
@@ -16,6 +17,19 @@ describe('logo file', () => {
     expect(r).not.toBeNull();
     expect([r?.width, r?.height]).toEqual([384, 10]);
     expect([dotIsSet(r!, 172 + 5, 5), dotIsSet(r!, 172 + 25, 5)]).toEqual([false, true]);
+  });
+
+  it('decodes a JPEG the same way', () => {
+    const width = 40;
+    const height = 16;
+    const data = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) data.set(i % width < 20 ? [255, 255, 255, 255] : [0, 0, 0, 255], i * 4);
+    const bytes = new Uint8Array(jpeg.encode({ data, width, height }, 95).data);
+    const r = logoRaster(bytes, 384);
+    expect([r?.width, r?.height]).toEqual([384, 16]);
+    expect([dotIsSet(r!, 172 + 5, 8), dotIsSet(r!, 172 + 30, 8)]).toEqual([false, true]);
+    expect(ticketLogoProblem(bytes)).toBeNull();
+    expect(ticketLogoProblem(Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 1))).toBe('Logo: no es una imagen PNG o JPG');
   });
 
   it('refuses a file that is not a picture', () => {
