@@ -4,11 +4,13 @@ import { PERMISSION_KEYS, type PermissionKey } from './permissionKeys';
 import {
   canView,
   type EmployeeRecord,
+  grantedKeys,
   hasPermission,
   mayUseModule,
   mayUseRegister,
   NO_USER_ACCESS,
   userAccessOf,
+  viewableKeys,
 } from './userAccess';
 
 function employee(over: Partial<EmployeeRecord> = {}): EmployeeRecord {
@@ -89,6 +91,13 @@ describe('role grants', () => {
     ['cashier', 'report.costs', false],
   ])('canView: %s and %s → %s', (role, key, expected) => {
     expect(canView(as(role), key)).toBe(expected);
+  });
+
+  it('lists the keys held and the keys viewable as sets', () => {
+    expect(grantedKeys(as('kitchen', ['perm:help.read', 'perm:void']))).toEqual(['help.read', 'kds.update']);
+    expect(viewableKeys(as('kitchen'))).toEqual(['settings.device', 'help.read', 'kds.update']);
+    expect(grantedKeys(NO_USER_ACCESS)).toEqual([]);
+    expect(viewableKeys(NO_USER_ACCESS)).toEqual([]);
   });
 
   it('a read set does not grant the key itself', () => {

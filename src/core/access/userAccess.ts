@@ -1,5 +1,5 @@
 import { Role } from '../enums';
-import type { PermissionKey } from './permissionKeys';
+import { PERMISSION_KEYS, type PermissionKey } from './permissionKeys';
 import { roleGrants, roleReads } from './roleGrants';
 
 /** The employee row as the access rules read it (the columns of the `employees` table). */
@@ -99,6 +99,16 @@ export function hasPermission(access: UserAccess, key: PermissionKey): boolean {
 export function canView(access: UserAccess, key: PermissionKey): boolean {
   if (!access.signedIn) return false;
   return hasPermission(access, key) || roleReads(access.role, key);
+}
+
+/** Every key the user holds (`hasPermission`), for checks over a set of keys. */
+export function grantedKeys(access: UserAccess): PermissionKey[] {
+  return PERMISSION_KEYS.filter((k) => hasPermission(access, k));
+}
+
+/** Every key the user may look at (`canView`). */
+export function viewableKeys(access: UserAccess): PermissionKey[] {
+  return PERMISSION_KEYS.filter((k) => canView(access, k));
 }
 
 /** Whether the user may log in at this register (establishment and point-of-sale codes). */
