@@ -1,0 +1,6 @@
+export * from './permissionKeys';
+export * from './roleGrants';
+export * from './userAccess';
+export * from './routes';
+export * from './pinRules';
+export * from './pinLockout';
