@@ -369,6 +369,7 @@ export function evaluatePromotions(
   if (discount.sign <= 0) return result;
   const sharing = lines.filter((l) => remainingOf(l).sign > 0);
   const remainingFraction = remaining.toFraction();
+  const shares: Decimal[] = [];
   let given = Decimal.zero;
   sharing.forEach((line, i) => {
     const own = remainingOf(line);
@@ -378,10 +379,27 @@ export function evaluatePromotions(
         : discount.subtract(given);
     if (share.gt(own)) share = own;
     given = given.add(share);
+    shares.push(share);
+  });
+  // The earlier shares, each rounded up, can pass the discount by a cent or two; the last line
+  // would then get a negative share (a surcharge, which no tax document accepts). Those cents
+  // come off the earlier shares instead, so the total stays the discount.
+  const last = shares.length - 1;
+  if (last >= 0 && (shares[last] as Decimal).isNegative()) {
+    let excess = (shares[last] as Decimal).negate();
+    shares[last] = Decimal.zero;
+    for (let j = last - 1; j >= 0 && excess.sign > 0; j--) {
+      const share = shares[j] as Decimal;
+      const take = share.lt(excess) ? share : excess;
+      shares[j] = share.subtract(take);
+      excess = excess.subtract(take);
+    }
+  }
+  sharing.forEach((line, i) => {
     const earlier = result.get(line.lineId);
     result.set(line.lineId, {
       promotionIds: [...(earlier?.promotionIds ?? []), order.id],
-      amount: (earlier?.amount ?? Decimal.zero).add(share),
+      amount: (earlier?.amount ?? Decimal.zero).add(shares[i] as Decimal),
     });
   });
   return result;
