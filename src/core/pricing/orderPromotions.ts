@@ -85,8 +85,19 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
   if (input.promotions.length === 0 && !live.some(carriesPromotion)) return [];
 
   const namesCategories = input.promotions.some((p) => p.categories.size > 0);
+  const amounts = new Map<string, { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal }>();
   const promoLines: PromoLine[] = [];
   for (const line of live) {
+    const promo = promoDiscountOf(line);
+    const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
+    const manual = discount.subtract(promo);
+    const entry = {
+      quantity: parseDecimal(line.quantity),
+      unitPrice: parseDecimal(line.unit_price),
+      manual: manual.isNegative() ? Decimal.zero : manual,
+      promo,
+    };
+    amounts.set(line.id, entry);
     if (line.product_id === null || line.product_id === '') continue;
     if (taxClassOf(line.tax) === TaxTreatment.noGravado) continue;
     const categoryId = namesCategories ? input.categoryOfProduct(line.product_id) : null;
@@ -94,9 +105,9 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
       lineId: line.id,
       productId: line.product_id,
       categories: categoryId == null ? EMPTY : (input.categoryAncestors.get(categoryId) ?? EMPTY),
-      quantity: parseDecimal(line.quantity),
-      unitPrice: parseDecimal(line.unit_price),
-      manualDiscount: manualLineDiscount(line),
+      quantity: entry.quantity,
+      unitPrice: entry.unitPrice,
+      manualDiscount: entry.manual,
     });
   }
   const establishment =
@@ -110,15 +121,16 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
     const applied = result.get(line.id);
     const ids = applied === undefined ? null : applied.promotionIds.join(',');
     const amount = applied?.amount ?? Decimal.zero;
+    const stored = amounts.get(line.id) as { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal };
     const storedIds = line.promo_ids === '' ? null : line.promo_ids;
-    if (ids === storedIds && amount.equals(promoDiscountOf(line))) continue;
-    const discount = round8(manualLineDiscount(line).add(amount));
+    if (ids === storedIds && amount.equals(stored.promo)) continue;
+    const discount = round8(stored.manual.add(amount));
     changed.push(
       copySaleLine(line, {
         discount: decimalText(discount),
         promo_ids: ids,
         promo_discount: applied === undefined ? null : decimalText(round8(amount)),
-        line_total_cents: lineTotalCents(parseDecimal(line.quantity), parseDecimal(line.unit_price), discount),
+        line_total_cents: lineTotalCents(stored.quantity, stored.unitPrice, discount),
       }),
     );
   }

@@ -186,7 +186,6 @@ export function applyPricelistRules(
 interface RankedRule {
   readonly rule: PricelistRule;
   readonly rank: number;
-  readonly depth: number;
 }
 
 /** One list's rules grouped by what they apply to, so a price looks only at its candidates. */
@@ -202,12 +201,12 @@ function push(map: Map<string, RankedRule[]>, key: string, entry: RankedRule): v
   else list.push(entry);
 }
 
-function buildIndex(rules: readonly PricelistRule[], parents: ReadonlyMap<string, string>): RuleIndex {
+function buildIndex(rules: readonly PricelistRule[]): RuleIndex {
   const byProduct = new Map<string, RankedRule[]>();
   const byCategory = new Map<string, RankedRule[]>();
   const others: RankedRule[] = [];
   stableBySequence(rules).forEach((rule, rank) => {
-    const entry = { rule, rank, depth: categoryDepth(rule.categoryId, parents) };
+    const entry = { rule, rank };
     if (rule.appliedOn === 'product') {
       if (rule.productId !== null) push(byProduct, rule.productId, entry);
     } else if (rule.appliedOn === 'category') {
@@ -220,11 +219,16 @@ function buildIndex(rules: readonly PricelistRule[], parents: ReadonlyMap<string
   return { byProduct, byCategory, others };
 }
 
+/** Category depths of one engine, computed once each. */
+type DepthOf = (categoryId: string | null) => number;
+
 /** Whether a beats b among rules of one kind. */
-function beats(a: RankedRule, b: RankedRule): boolean {
+function beats(a: RankedRule, b: RankedRule, depthOf: DepthOf): boolean {
   const byQuantity = a.rule.minQuantity.compareTo(b.rule.minQuantity);
   if (byQuantity !== 0) return byQuantity > 0;
-  if (a.depth !== b.depth) return a.depth > b.depth;
+  const depthA = depthOf(a.rule.categoryId);
+  const depthB = depthOf(b.rule.categoryId);
+  if (depthA !== depthB) return depthA > depthB;
   return a.rank < b.rank;
 }
 
@@ -233,13 +237,22 @@ function bestOf(
   best: RankedRule | null,
   quantity: Decimal,
   at: number,
+  depthOf: DepthOf,
 ): RankedRule | null {
   if (entries === undefined) return best;
   for (const entry of entries) {
-    if (passesFilters(entry.rule, quantity, at) && (best === null || beats(entry, best))) best = entry;
+    if (passesFilters(entry.rule, quantity, at) && (best === null || beats(entry, best, depthOf))) best = entry;
   }
   return best;
 }
+
+/**
+ * Indexes of frozen rule lists, by the list itself: an engine built again over the same
+ * loaded rules (a recompute with cached rules) does not index 5,000 rules again.
+ */
+const indexCache = new WeakMap<readonly PricelistRule[], RuleIndex>();
+
+const NO_RULES: readonly PricelistRule[] = [];
 
 /**
  * Prices products on preloaded pricelists. Its maps are not changed while it prices; it may
@@ -249,6 +262,16 @@ export class PriceEngine {
   readonly rulesByPricelist: ReadonlyMap<string, readonly PricelistRule[]>;
   readonly categoryParents: ReadonlyMap<string, string>;
   readonly #indexes = new Map<string, RuleIndex>();
+  readonly #depths = new Map<string, number>();
+  readonly #depthOf: DepthOf = (categoryId) => {
+    if (categoryId === null || categoryId === '') return 0;
+    let depth = this.#depths.get(categoryId);
+    if (depth === undefined) {
+      depth = categoryDepth(categoryId, this.categoryParents);
+      this.#depths.set(categoryId, depth);
+    }
+    return depth;
+  };
 
   constructor(
     rulesByPricelist: ReadonlyMap<string, readonly PricelistRule[]> = new Map(),
@@ -272,7 +295,9 @@ export class PriceEngine {
     if (pricelistId === null || pricelistId === undefined) {
       return { price: convertToLineUnit(input.salePrice, input.productUnit, lineUnit), ruleId: null };
     }
-    return this.#apply(pricelistId, input, quantity, at, lineUnit, 0);
+    const baseList: BaseListPrice = (id, depth) =>
+      depth > MAX_BASE_LIST_DEPTH ? null : this.#apply(id, input, quantity, at, lineUnit, depth, baseList).price;
+    return this.#apply(pricelistId, input, quantity, at, lineUnit, 0, baseList);
   }
 
   /** The price a base list gives at a depth; null past the deepest level. */
@@ -285,21 +310,25 @@ export class PriceEngine {
     lineUnit?: UnitOfMeasure | null,
   ): Decimal | null {
     if (depth > MAX_BASE_LIST_DEPTH) return null;
-    return this.#apply(basePricelistId, input, quantity, at, lineUnit, depth).price;
+    const baseList: BaseListPrice = (id, next) => this.basePricelistPrice(id, next, input, quantity, at, lineUnit);
+    return this.#apply(basePricelistId, input, quantity, at, lineUnit, depth, baseList).price;
   }
 
   /** The rule of a list that prices the input, or null. */
   selectRule(pricelistId: string, input: PricingInput, quantity: Decimal, at: number): PricelistRule | null {
     const index = this.#index(pricelistId);
-    let best = bestOf(index.byProduct.get(input.productId), null, quantity, at);
+    const depthOf = this.#depthOf;
+    let best = bestOf(index.byProduct.get(input.productId), null, quantity, at, depthOf);
     if (best !== null) return best.rule;
-    let current = input.categoryId ?? '';
-    for (let step = 0; step < MAX_CATEGORY_STEPS && current !== ''; step++) {
-      best = bestOf(index.byCategory.get(current), best, quantity, at);
-      current = this.categoryParents.get(current) ?? '';
+    if (index.byCategory.size > 0) {
+      let current = input.categoryId ?? '';
+      for (let step = 0; step < MAX_CATEGORY_STEPS && current !== ''; step++) {
+        best = bestOf(index.byCategory.get(current), best, quantity, at, depthOf);
+        current = this.categoryParents.get(current) ?? '';
+      }
+      if (best !== null) return best.rule;
     }
-    if (best !== null) return best.rule;
-    return bestOf(index.others, null, quantity, at)?.rule ?? null;
+    return bestOf(index.others, null, quantity, at, depthOf)?.rule ?? null;
   }
 
   #apply(
@@ -309,18 +338,23 @@ export class PriceEngine {
     at: number,
     lineUnit: UnitOfMeasure | null | undefined,
     depth: number,
+    baseList: BaseListPrice,
   ): PriceResult {
     const rule = this.selectRule(pricelistId, input, quantity, at);
     if (rule === null) return { price: convertToLineUnit(input.salePrice, input.productUnit, lineUnit), ruleId: null };
-    const baseList: BaseListPrice = (id, nextDepth) =>
-      this.basePricelistPrice(id, nextDepth, input, quantity, at, lineUnit);
     return priceWithRule(input, lineUnit, rule, depth, baseList);
   }
 
   #index(pricelistId: string): RuleIndex {
     let index = this.#indexes.get(pricelistId);
     if (index === undefined) {
-      index = buildIndex(this.rulesByPricelist.get(pricelistId) ?? [], this.categoryParents);
+      const rules = this.rulesByPricelist.get(pricelistId) ?? NO_RULES;
+      index = indexCache.get(rules);
+      if (index === undefined) {
+        index = buildIndex(rules);
+        // Only a list nobody can change may be indexed once for every engine.
+        if (Object.isFrozen(rules)) indexCache.set(rules, index);
+      }
       this.#indexes.set(pricelistId, index);
     }
     return index;

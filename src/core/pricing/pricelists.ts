@@ -137,8 +137,9 @@ export function collectPricelistRules(
     }
     wanted = [...next].filter((id) => !rules.has(id));
   }
-  for (const list of rules.values()) sortRulesBySequence(list);
-  return { rulesByPricelist: rules, unreadableRowIds: unreadable };
+  const frozen = new Map<string, readonly PricelistRule[]>();
+  for (const [id, list] of rules) frozen.set(id, Object.freeze(sortRulesBySequence(list)));
+  return { rulesByPricelist: frozen, unreadableRowIds: unreadable };
 }
 
 /** Ascending sequence key; equal keys keep their order. */

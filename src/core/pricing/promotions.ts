@@ -3,7 +3,6 @@ import {
   decimalText,
   decimalToCents,
   divideDecimals,
-  fractionToDecimal,
   roundDecimal,
   shiftDecimal,
   tryParseDecimal,
@@ -11,6 +10,7 @@ import {
 import { salvadorTime } from '../dates/dates';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { isJsonObject, type JsonObject } from '../sales/jsonFields';
+import { roundedQuotient } from './units';
 
 export const PromoKind = defineEnum(
   {
@@ -229,14 +229,27 @@ function covers(p: Promotion, line: PromoLine): boolean {
   return false;
 }
 
+/** A line with its net, computed once per evaluation. */
+interface NetLine {
+  readonly line: PromoLine;
+  readonly net: Decimal;
+}
+
+function withNets(lines: readonly PromoLine[]): NetLine[] {
+  return lines.map((line) => ({ line, net: lineNetForPromotions(line) }));
+}
+
 /** The discounts one "Lleve N, pague M" or percentage promotion gives, by line id. */
 export function promotionLineDiscounts(p: Promotion, lines: readonly PromoLine[]): Map<string, Decimal> {
+  return lineDiscounts(p, withNets(lines));
+}
+
+function lineDiscounts(p: Promotion, lines: readonly NetLine[]): Map<string, Decimal> {
   const out = new Map<string, Decimal>();
-  const eligible: { line: PromoLine; net: Decimal }[] = [];
-  for (const line of lines) {
-    if (line.quantity.sign <= 0 || !covers(p, line)) continue;
-    const net = lineNetForPromotions(line);
-    if (net.sign > 0) eligible.push({ line, net });
+  if (p.kind === PromoKind.orderMinimum || (p.kind === PromoKind.buyXPayY && p.buy <= 0)) return out;
+  const eligible: NetLine[] = [];
+  for (const entry of lines) {
+    if (entry.net.sign > 0 && entry.line.quantity.sign > 0 && covers(p, entry.line)) eligible.push(entry);
   }
   if (eligible.length === 0) return out;
   if (p.kind === PromoKind.percent) {
@@ -244,7 +257,6 @@ export function promotionLineDiscounts(p: Promotion, lines: readonly PromoLine[]
     for (const { line, net } of eligible) out.set(line.lineId, percentOf(net, percent));
     return out;
   }
-  if (p.kind !== PromoKind.buyXPayY || p.buy <= 0) return out;
   // Units of equal worth are taken together: a line of 10,000 units is one group, not 10,000.
   const groups: { lineId: string; worth: Decimal; count: bigint }[] = [];
   let units = 0n;
@@ -281,15 +293,15 @@ function sumOf(amounts: Iterable<Decimal>): Decimal {
   return total;
 }
 
-function buyXPayYStep(promotions: readonly Promotion[], lines: readonly PromoLine[], map: Map<string, Assigned>): void {
+function buyXPayYStep(promotions: readonly Promotion[], lines: readonly NetLine[], map: Map<string, Assigned>): void {
   const remaining = [...promotions];
   while (remaining.length > 0) {
-    const open = lines.filter((l) => !map.has(l.lineId));
+    const open = lines.filter((l) => !map.has(l.line.lineId));
     let bestIndex = -1;
     let bestTotal = Decimal.zero;
     let bestResult = new Map<string, Decimal>();
     for (let i = 0; i < remaining.length; i++) {
-      const result = promotionLineDiscounts(remaining[i] as Promotion, open);
+      const result = lineDiscounts(remaining[i] as Promotion, open);
       const total = sumOf(result.values());
       if (total.sign > 0 && (bestIndex < 0 || total.gt(bestTotal))) {
         bestIndex = i;
@@ -306,9 +318,13 @@ function buyXPayYStep(promotions: readonly Promotion[], lines: readonly PromoLin
   }
 }
 
-function percentStep(promotions: readonly Promotion[], lines: readonly PromoLine[], map: Map<string, Assigned>): void {
-  const results = promotions.map((p) => ({ id: p.id, result: promotionLineDiscounts(p, lines) }));
-  for (const line of lines) {
+/** Each line not yet assigned takes the percentage promotion that gives it most. */
+function percentStep(
+  results: readonly { readonly id: string; readonly result: ReadonlyMap<string, Decimal> }[],
+  lines: readonly NetLine[],
+  map: Map<string, Assigned>,
+): void {
+  for (const { line } of lines) {
     if (map.has(line.lineId)) continue;
     let best: Assigned | null = null;
     for (const { id, result } of results) {
@@ -338,15 +354,18 @@ export function evaluatePromotions(
   const nxm = kept.filter((p) => p.kind === PromoKind.buyXPayY);
   const percent = kept.filter((p) => p.kind === PromoKind.percent);
 
+  const netLines = withNets(lines);
+  // The percentage step looks at every line, so its discounts serve both orders.
+  const percentResults = percent.map((p) => ({ id: p.id, result: lineDiscounts(p, netLines) }));
   const a = new Map<string, Assigned>();
-  buyXPayYStep(nxm, lines, a);
-  percentStep(percent, lines, a);
+  buyXPayYStep(nxm, netLines, a);
+  percentStep(percentResults, netLines, a);
   const b = new Map<string, Assigned>();
-  percentStep(percent, lines, b);
-  buyXPayYStep(nxm, lines, b);
+  percentStep(percentResults, netLines, b);
+  buyXPayYStep(nxm, netLines, b);
   const chosen = sumOf([...b.values()].map((x) => x.amount)).gt(sumOf([...a.values()].map((x) => x.amount))) ? b : a;
 
-  const nets = new Map(lines.map((l) => [l.lineId, lineNetForPromotions(l)]));
+  const nets = new Map(netLines.map((l) => [l.line.lineId, l.net]));
   for (const line of lines) {
     const entry = chosen.get(line.lineId);
     if (entry === undefined) continue;
@@ -368,14 +387,13 @@ export function evaluatePromotions(
   // A negative percentage would raise the price: an order promotion only ever discounts.
   if (discount.sign <= 0) return result;
   const sharing = lines.filter((l) => remainingOf(l).sign > 0);
-  const remainingFraction = remaining.toFraction();
   const shares: Decimal[] = [];
   let given = Decimal.zero;
   sharing.forEach((line, i) => {
     const own = remainingOf(line);
     let share =
       i < sharing.length - 1
-        ? fractionToDecimal(discount.multiply(own).toFraction().divide(remainingFraction), 2)
+        ? roundedQuotient(discount.multiply(own), remaining, 2)
         : discount.subtract(given);
     if (share.gt(own)) share = own;
     given = given.add(share);

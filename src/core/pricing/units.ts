@@ -1,4 +1,4 @@
-import { Decimal, fractionToDecimal } from '../decimal/decimal';
+import { Decimal, DivisionByZeroError, integerQuotient, shiftDecimal } from '../decimal/decimal';
 import { OTHER_PRESENTATION_CODE } from './cat014';
 
 /** A unit of measure as pricing and the product rules see it. */
@@ -16,9 +16,24 @@ export interface UnitOfMeasure {
   readonly builtin: boolean;
 }
 
+/**
+ * The exact quotient rounded half away from zero to some places, in integer arithmetic (the
+ * same result as through an exact fraction, without reducing one on every price).
+ */
+export function roundedQuotient(dividend: Decimal, divisor: Decimal, places: number): Decimal {
+  if (divisor.isZero()) throw new DivisionByZeroError();
+  const scaled = shiftDecimal(dividend, places);
+  let q = integerQuotient(scaled, divisor);
+  const rest = scaled.subtract(divisor.multiply(new Decimal(q, 0)));
+  if (!rest.isZero() && rest.abs().multiply(Decimal.two).gte(divisor.abs())) {
+    q += dividend.sign === divisor.sign ? 1n : -1n;
+  }
+  return new Decimal(q, places);
+}
+
 /** Quotient of the rule computations: exact, then rounded half away from zero to 16 places. */
 export function quotient16(dividend: Decimal, divisor: Decimal): Decimal {
-  return fractionToDecimal(dividend.toFraction().divide(divisor.toFraction()), 16);
+  return roundedQuotient(dividend, divisor, 16);
 }
 
 /**
