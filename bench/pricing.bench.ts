@@ -166,9 +166,10 @@ export default function bench(): void {
   const priceOnlyMs = performance.now() - t;
   console.log(`  solo precio: ${LINES} líneas en ${priceOnlyMs.toFixed(0)} ms (${Math.round(LINES / (priceOnlyMs / 1000))} líneas/s)`);
 
+  // A warm-up, then the best of five rounds: other work on the machine only ever slows a round.
   run(rules);
   let best: ReturnType<typeof run> | null = null;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const r = run(rules);
     if (best === null || r.totalMs < best.totalMs) best = r;
   }

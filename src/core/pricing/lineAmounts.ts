@@ -140,7 +140,7 @@ export type SaleLineReplaceable =
 /** The replaced fields of a copy; the nullable ones may be given as null to clear them. */
 export type SaleLineChanges = { readonly [K in SaleLineReplaceable]?: SaleLine[K] };
 
-const REPLACEABLE: readonly SaleLineReplaceable[] = [
+const REPLACEABLE: ReadonlySet<string> = new Set<SaleLineReplaceable>([
   'id',
   'order_id',
   'product_id',
@@ -164,13 +164,13 @@ const REPLACEABLE: readonly SaleLineReplaceable[] = [
   'promo_discount',
   'bundle_json',
   'line_pricelist_id',
-];
+]);
 
 /** A new line equal to the given one except for the given fields. */
 export function copySaleLine<L extends SaleLine>(line: L, changes: SaleLineChanges = {}): L {
   const out: Record<string, unknown> = { ...(line as SaleLine) };
-  for (const key of REPLACEABLE) {
-    if (Object.hasOwn(changes, key) && changes[key] !== undefined) out[key] = changes[key];
+  for (const [key, value] of Object.entries(changes)) {
+    if (REPLACEABLE.has(key) && value !== undefined) out[key] = value;
   }
   return out as L;
 }

@@ -216,6 +216,12 @@ function buildIndex(rules: readonly PricelistRule[]): RuleIndex {
       others.push(entry);
     }
   });
+  // Largest minimum first (then sequence order), so a scan can stop at the first smaller one.
+  const byMinimum = (a: RankedRule, b: RankedRule): number =>
+    b.rule.minQuantity.compareTo(a.rule.minQuantity) || a.rank - b.rank;
+  for (const list of byProduct.values()) list.sort(byMinimum);
+  for (const list of byCategory.values()) list.sort(byMinimum);
+  others.sort(byMinimum);
   return { byProduct, byCategory, others };
 }
 
@@ -241,6 +247,8 @@ function bestOf(
 ): RankedRule | null {
   if (entries === undefined) return best;
   for (const entry of entries) {
+    // Entries come by minimum quantity, largest first: a smaller minimum never beats the best.
+    if (best !== null && entry.rule.minQuantity.lt(best.rule.minQuantity)) break;
     if (passesFilters(entry.rule, quantity, at) && (best === null || beats(entry, best, depthOf))) best = entry;
   }
   return best;

@@ -5,9 +5,11 @@ import { pricesIncludeVat } from '../sales/vatRule';
 /** VAT of 13 %, applied as this factor and only to taxed ("gravada") lines. */
 export const VAT_FACTOR: Decimal = new Decimal(113n, 2);
 
+const TAX_CLASSES: ReadonlyMap<unknown, TaxTreatment> = new Map(TaxTreatment.members.map((m) => [m.code, m]));
+
 /** The tax class of a product's `tax` text: "exenta", "no_sujeta", "no_gravado", else gravada. */
 export function taxClassOf(tax: string | null | undefined): TaxTreatment {
-  return TaxTreatment.read(tax);
+  return TAX_CLASSES.get(tax) ?? TaxTreatment.gravada;
 }
 
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
