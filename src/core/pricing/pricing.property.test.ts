@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Decimal, decimalToCents } from '../decimal/decimal';
+import { Decimal, decimalToCents, fractionToDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { lineNetAmount, lineTotalCents, orderCentsColumns } from './lineAmounts';
 import { evaluatePromotions, lineNetForPromotions, promotionFromJson, type PromoLine } from './promotions';
+import { roundedQuotient } from './units';
 import { priceForDocument } from './vat';
 
 /** A decimal with up to `places` decimals between 0 and `max`. */
@@ -112,6 +113,22 @@ describe('promotions', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('quotients', () => {
+  it('the integer quotient rounds exactly like the exact fraction', () => {
+    const signed = fc.tuple(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), fc.integer({ min: -3, max: 12 }));
+    fc.assert(
+      fc.property(signed, signed, fc.integer({ min: 0, max: 16 }), ([ua, sa], [ub, sb], places) => {
+        fc.pre(ub !== 0n);
+        const a = new Decimal(ua, sa);
+        const b = new Decimal(ub, sb);
+        const exact = fractionToDecimal(a.toFraction().divide(b.toFraction()), places);
+        expect(roundedQuotient(a, b, places).equals(exact)).toBe(true);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

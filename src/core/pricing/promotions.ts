@@ -365,17 +365,17 @@ export function evaluatePromotions(
   buyXPayYStep(nxm, netLines, b);
   const chosen = sumOf([...b.values()].map((x) => x.amount)).gt(sumOf([...a.values()].map((x) => x.amount))) ? b : a;
 
-  const nets = new Map(netLines.map((l) => [l.line.lineId, l.net]));
-  for (const line of lines) {
+  for (const { line, net } of netLines) {
     const entry = chosen.get(line.lineId);
     if (entry === undefined) continue;
-    const net = nets.get(line.lineId) as Decimal;
     result.set(line.lineId, { promotionIds: [entry.promotionId], amount: entry.amount.gt(net) ? net : entry.amount });
   }
 
-  const remainingOf = (line: PromoLine): Decimal =>
-    (nets.get(line.lineId) as Decimal).subtract(result.get(line.lineId)?.amount ?? Decimal.zero);
-  const remaining = sumOf(lines.map(remainingOf));
+  const left = netLines.map(({ line, net }) => {
+    const amount = result.get(line.lineId)?.amount;
+    return { line, own: amount === undefined ? net : net.subtract(amount) };
+  });
+  const remaining = sumOf(left.map((l) => l.own));
   const remainingCents = decimalToCents(remaining);
   let order: Promotion | null = null;
   for (const p of kept) {
@@ -386,11 +386,10 @@ export function evaluatePromotions(
   const discount = percentOf(remaining, order.percent as Decimal);
   // A negative percentage would raise the price: an order promotion only ever discounts.
   if (discount.sign <= 0) return result;
-  const sharing = lines.filter((l) => remainingOf(l).sign > 0);
+  const sharing = left.filter((l) => l.own.sign > 0);
   const shares: Decimal[] = [];
   let given = Decimal.zero;
-  sharing.forEach((line, i) => {
-    const own = remainingOf(line);
+  sharing.forEach(({ own }, i) => {
     let share =
       i < sharing.length - 1
         ? roundedQuotient(discount.multiply(own), remaining, 2)
@@ -413,7 +412,7 @@ export function evaluatePromotions(
       excess = excess.subtract(take);
     }
   }
-  sharing.forEach((line, i) => {
+  sharing.forEach(({ line }, i) => {
     const earlier = result.get(line.lineId);
     result.set(line.lineId, {
       promotionIds: [...(earlier?.promotionIds ?? []), order.id],
