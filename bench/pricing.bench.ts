@@ -2,6 +2,7 @@
 // promotions, in orders of 300 lines, each order with a fresh engine as a recompute builds it.
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import {
+  categoryAncestorsOf,
   collectPricelistRules,
   draftFromProduct,
   lineTotalCents,
@@ -16,7 +17,6 @@ import {
   type SaleLine,
   type UnitOfMeasure,
 } from '../src/core/pricing';
-import { categoryAncestorsOf } from '../src/core/pricing/orderPromotions';
 
 const LINES = 100_000;
 const ORDER_SIZE = 300;
