@@ -1,0 +1,183 @@
+// Pricing: 100,000 sale lines priced on a chain of three pricelists (5,000 rules) with ten
+// promotions, in orders of 300 lines, each order with a fresh engine as a recompute builds it.
+import { Decimal, decimalText } from '../src/core/decimal/decimal';
+import {
+  categoryAncestorsOf,
+  collectPricelistRules,
+  draftFromProduct,
+  lineTotalCents,
+  orderPromotionChanges,
+  parsePromotions,
+  PriceEngine,
+  priceLineProduct,
+  type PricelistItemRowFields,
+  type PricelistRule,
+  type ProductDraft,
+  type ProductRowFields,
+  type SaleLine,
+  type UnitOfMeasure,
+} from '../src/core/pricing';
+
+const LINES = 100_000;
+const ORDER_SIZE = 300;
+const PRODUCTS = 3_000;
+
+/** Deterministic pseudo-random numbers, so every run prices the same data. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+const rnd = random(42);
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+const money = (max: number): string => (Math.floor(rnd() * max * 100) / 100).toFixed(2);
+
+// Categories: 10 top, 5 below each, 4 below those.
+const categoryRows: { id: string; parent_id: string | null }[] = [];
+for (let a = 0; a < 10; a++) {
+  categoryRows.push({ id: `c${a}`, parent_id: null });
+  for (let b = 0; b < 5; b++) {
+    categoryRows.push({ id: `c${a}.${b}`, parent_id: `c${a}` });
+    for (let c = 0; c < 4; c++) categoryRows.push({ id: `c${a}.${b}.${c}`, parent_id: `c${a}.${b}` });
+  }
+}
+const leaves = categoryRows.filter((r) => r.id.split('.').length === 3).map((r) => r.id);
+const inner = categoryRows.filter((r) => r.id.split('.').length < 3).map((r) => r.id);
+const parents = new Map(categoryRows.filter((r) => r.parent_id !== null).map((r) => [r.id, r.parent_id as string]));
+
+const unit = (id: string, category: string, factor: string, cat014: string): UnitOfMeasure => ({
+  id, name: id, code: null, category, factor: Decimal.parse(factor), cat014, rounding: 3, active: true, builtin: true,
+});
+const units = new Map([unit('u', 'unit', '1', '59'), unit('kg', 'weight', '1', '34'), unit('g', 'weight', '0.001', '39')].map((u) => [u.id, u]));
+
+const productRows: ProductRowFields[] = Array.from({ length: PRODUCTS }, (_, i) => ({
+  id: `p${i}`, sku: `SKU${i}`, barcode: null, name: `Producto ${i}`, category: null, price: null,
+  tax: i % 17 === 0 ? 'exenta' : 'gravada', unit_code: i % 10 === 0 ? '34' : '59', active: true,
+  barcodes_json: `["741${String(i).padStart(10, '0')}"]`, item_type: '1', list_price: money(80), price_includes_vat: i % 3 !== 0,
+  track_inventory: true, cost: money(40), cost_method: 'average', category_id: pick(leaves), sale_uom_id: null,
+  purchase_uom_id: null, suppliers_json: '[]', variant_attributes_json: '{}', track_lots: false, expiry_alert_days: null,
+  expiry_block: false, special_contribution: false,
+}));
+const products: ProductDraft[] = productRows.map(draftFromProduct);
+
+// Rules: "base" ← "mayoreo" ← "detalle", 5,000 in all.
+const itemRows: PricelistItemRowFields[] = [];
+let n = 0;
+const addRule = (list: string, data: Record<string, unknown>): void => {
+  itemRows.push({ id: `r${n}`, pricelist_id: list, data_json: JSON.stringify(data), deleted_at: null, remote_seq: n + 1, remote_version: 1, updated_at: 0 });
+  n++;
+};
+for (let i = 0; i < 2_000; i++) addRule('base', { applied_on: 'product', product_id: `p${i}`, compute_price: 'fixed', fixed_price: money(60) });
+for (let i = 0; i < 100; i++) addRule('base', { applied_on: 'category', category_id: pick(inner), compute_price: 'discount', price_discount: 5 });
+for (let i = 0; i < 10; i++) addRule('base', { compute_price: 'discount', price_discount: i, min_quantity: i * 2 });
+for (let i = 0; i < 1_500; i++) {
+  addRule('mayoreo', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 8, min_quantity: pick([0, 0, 6, 12]) });
+}
+for (let i = 0; i < 200; i++) addRule('mayoreo', { applied_on: 'category', category_id: pick(leaves), compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 3 });
+for (let i = 0; i < 1_000; i++) {
+  addRule('detalle', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -12, price_round: '0.05', price_surcharge: '-0.01', price_min_margin: '0.5' });
+}
+for (let i = 0; i < 180; i++) addRule('detalle', { applied_on: 'category', category_id: pick([...leaves, ...inner]), compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'mayoreo', price_surcharge: 10, date_start: '2024-01-01T06:00:00.000Z', date_end: '2030-01-01T05:59:59.000Z' });
+for (let i = 0; i < 10; i++) addRule('detalle', { compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -15, price_round: 1, min_quantity: i });
+
+const promotions = parsePromotions(JSON.stringify([
+  { id: 'n1', name: '3x2 bebidas', kind: 'nxm', buy: 3, pay: 2, categories: ['c1', 'c2'] },
+  { id: 'n2', name: '2x1', kind: 'nxm', buy: 2, pay: 1, products: ['p5', 'p6', 'p7', 'p8'] },
+  { id: 'n3', name: '4x3', kind: 'nxm', buy: 4, pay: 3, categories: ['c3.1'] },
+  { id: 'q1', name: '10 % lácteos', kind: 'percent', percent: 10, categories: ['c4'] },
+  { id: 'q2', name: '15 % limpieza', kind: 'percent', percent: 15, categories: ['c5.2', 'c6'] },
+  { id: 'q3', name: '5 % nocturno', kind: 'percent', percent: 5, start_minute: 22 * 60, end_minute: 2 * 60 },
+  { id: 'q4', name: '20 % escogidos', kind: 'percent', percent: 20, products: Array.from({ length: 50 }, (_, i) => `p${i * 7}`) },
+  { id: 'm1', name: 'Compra mínima', kind: 'minimum', percent: 3, min_cents: 5000 },
+  { id: 'm2', name: 'Compra grande', kind: 'minimum', percent: 5, min_cents: 50000, weekdays: [1, 2, 3, 4, 5, 6, 7] },
+  { id: 'q5', name: 'Fin de mes', kind: 'percent', percent: 7, from: '2024-01-25', to: '2024-01-31' },
+]));
+const ancestors = categoryAncestorsOf(categoryRows);
+const categoryOf = new Map(products.map((p) => [p.id as string, p.categoryId]));
+
+// 23:30 in El Salvador: the window across midnight is open.
+const AT = Date.UTC(2024, 0, 16, 5, 30);
+
+interface PlannedLine { product: ProductDraft; quantity: Decimal; unitId: string | null }
+const planned: PlannedLine[] = Array.from({ length: LINES }, () => {
+  const product = pick(products);
+  const weighed = product.unitCode === '34';
+  return {
+    product,
+    quantity: weighed ? Decimal.parse((rnd() * 3).toFixed(3)) : Decimal.parse(String(1 + Math.floor(rnd() * 14))),
+    unitId: weighed && rnd() < 0.3 ? 'g' : null,
+  };
+});
+
+function loadRules(): Map<string, readonly PricelistRule[]> {
+  const byList = new Map<string, PricelistItemRowFields[]>();
+  for (const row of itemRows) byList.set(row.pricelist_id, [...(byList.get(row.pricelist_id) ?? []), row]);
+  return new Map(collectPricelistRules('detalle', (ids) => ids.flatMap((id) => byList.get(id) ?? [])).rulesByPricelist);
+}
+
+function line(i: number, order: string, p: PlannedLine, unitPrice: Decimal, unitCode: string): SaleLine {
+  return {
+    id: `${order}-${i}`, order_id: order, product_id: p.product.id, sku: p.product.code, description: p.product.name,
+    quantity: decimalText(p.quantity), unit_price: decimalText(unitPrice), discount: '0', tax: p.product.tax, unit_code: unitCode,
+    line_total_cents: lineTotalCents(p.quantity, unitPrice), created_at: 0, deleted: false, source_line_id: null, updated_hlc: '',
+    origin_device_id: 'bench', uom_id: p.unitId, pricelist_id: 'detalle', pricelist_rule_id: null, list_base_price: null,
+    price_manual: null, sale_line_id: null, promo_ids: null, promo_discount: null, bundle_json: null, line_pricelist_id: null,
+  };
+}
+
+/** Prices every line and applies the promotions, order by order; gives the milliseconds per order. */
+function run(rules: Map<string, readonly PricelistRule[]>): { totalMs: number; orderMs: number[]; checksum: bigint } {
+  const orderMs: number[] = [];
+  let checksum = 0n;
+  const start = performance.now();
+  for (let o = 0; o * ORDER_SIZE < LINES; o++) {
+    const t0 = performance.now();
+    const engine = new PriceEngine(rules, parents);
+    const ctx = { engine, documentType: o % 4 === 0 ? '03' : '01', units, at: AT };
+    const lines: SaleLine[] = [];
+    for (let i = o * ORDER_SIZE; i < Math.min(LINES, (o + 1) * ORDER_SIZE); i++) {
+      const p = planned[i] as PlannedLine;
+      const price = priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+      lines.push(line(i, `o${o}`, p, price.unitPrice, price.unitCode));
+    }
+    const changed = orderPromotionChanges({
+      order: { state: 'open', sale_order_id: null, document_type: ctx.documentType, establishment: 'M001' },
+      lines, promotions, categoryOfProduct: (id) => categoryOf.get(id), categoryAncestors: ancestors, at: AT, registerEstablishment: 'M001',
+    });
+    for (const l of lines) checksum += BigInt(l.line_total_cents);
+    for (const l of changed) checksum += BigInt(l.line_total_cents);
+    orderMs.push(performance.now() - t0);
+  }
+  return { totalMs: performance.now() - start, orderMs, checksum };
+}
+
+export default function bench(): void {
+  let t = performance.now();
+  const rules = loadRules();
+  const loadMs = performance.now() - t;
+  console.log(`  lectura de ${itemRows.length} reglas en 3 listas: ${loadMs.toFixed(1)} ms`);
+
+  t = performance.now();
+  const engine = new PriceEngine(rules, parents);
+  const ctx = { engine, documentType: '01', units, at: AT };
+  for (const p of planned) priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+  const priceOnlyMs = performance.now() - t;
+  console.log(`  solo precio: ${LINES} líneas en ${priceOnlyMs.toFixed(0)} ms (${Math.round(LINES / (priceOnlyMs / 1000))} líneas/s)`);
+
+  // A warm-up, then the best of five rounds: other work on the machine only ever slows a round.
+  run(rules);
+  let best: ReturnType<typeof run> | null = null;
+  for (let i = 0; i < 5; i++) {
+    const r = run(rules);
+    if (best === null || r.totalMs < best.totalMs) best = r;
+  }
+  const result = best as ReturnType<typeof run>;
+  const sorted = [...result.orderMs].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const worst = sorted[sorted.length - 1] ?? 0;
+  console.log(`  precio + promociones: ${LINES} líneas en ${result.totalMs.toFixed(0)} ms (${Math.round(LINES / (result.totalMs / 1000))} líneas/s, meta: > 50,000)`);
+  console.log(`  pedido de ${ORDER_SIZE} líneas (motor nuevo cada vez): mediana ${median.toFixed(2)} ms, peor ${worst.toFixed(2)} ms (meta: < 10 ms)`);
+  console.log(`  control: ${result.checksum}`);
+}

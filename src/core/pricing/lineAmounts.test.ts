@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { Decimal } from '../decimal/decimal';
+import { TaxTreatment } from '../enums/sales';
+import {
+  copySaleLine,
+  lineNetAmount,
+  lineNetCents,
+  lineTotalCents,
+  orderCentsColumns,
+  orderIsNotDraft,
+  readDecimalOr,
+  readLineKit,
+} from './lineAmounts';
+import { priceLineProduct, repriceLine, type LinePricingContext } from './linePricing';
+import { PriceEngine } from './priceEngine';
+import { d, decimalsEqual, draft, line, rule, unit } from './testFixtures';
+import { findTipProduct, tipLineId, tipProductDraft } from './tipProduct';
+import { validateProductDraft } from './productDraft';
+
+expect.addEqualityTesters([decimalsEqual]);
+
+describe('line amounts', () => {
+  it.each([
+    ['3', '0.333333333', null, 100],
+    ['2', '5.005', '0.01', 1000],
+    ['1', '0.005', '0.01', -1],
+    ['1', '0', '0.005', -1],
+    ['1.5', '2.345', '0', 352],
+    ['0', '10', null, 0],
+  ])('%s × %s less %s is %i cents', (quantity, price, discount, cents) => {
+    expect(lineTotalCents(d(quantity), d(price), discount === null ? null : d(discount))).toBe(cents);
+    expect(lineNetCents(d(quantity), d(price), discount === null ? null : d(discount))).toBe(cents);
+  });
+
+  it('rounds the product and the discount to 8 decimals each', () => {
+    expect(
+      lineNetAmount({ quantity: d('3'), unitPrice: d('0.333333333'), discount: d('0.000000004'), taxClass: TaxTreatment.exenta }),
+    ).toEqual(d('1'));
+  });
+
+  it('takes the order cents columns from the exact totals, halves away from zero', () => {
+    const z = Decimal.zero;
+    const columns = orderCentsColumns({
+      noSujeta: d('0.005'),
+      exenta: d('-0.005'),
+      gravada: d('10.004'),
+      discount: z,
+      subtotal: d('10.004'),
+      iva: d('1.15'),
+      retention: z,
+      perception: z,
+      total: d('11.154'),
+    });
+    expect(columns).toEqual({
+      subtotal_cents: 1000,
+      gravada_cents: 1000,
+      exenta_cents: -1,
+      no_sujeta_cents: 1,
+      discount_cents: 0,
+      iva_cents: 115,
+      retention_cents: 0,
+      perception_cents: 0,
+      total_cents: 1115,
+    });
+  });
+});
+
+describe('copying a line', () => {
+  const original = line('l1', { promo_ids: 'a,b', promo_discount: '1', tax: 'exenta', source_line_id: 's', sale_line_id: 'x' });
+
+  it('replaces only the given fields, clears with null, and always keeps tax and the source links', () => {
+    expect(copySaleLine(original)).toEqual(original);
+    const copy = copySaleLine(original, { promo_ids: null, quantity: '2' });
+    expect(copy).toEqual({ ...original, promo_ids: null, quantity: '2' });
+    const sneaky = copySaleLine(original, { tax: 'gravada', source_line_id: null } as never);
+    expect(sneaky).toMatchObject({ tax: 'exenta', source_line_id: 's', sale_line_id: 'x' });
+  });
+
+  it('reads a kit, decimals from stored values, and the draft state', () => {
+    expect(readLineKit(line('k', { bundle_json: '{"components":[{"product_id":"a"}],"extra":"1.13"}' }))).toEqual({
+      components: [{ productId: 'a', qty: '1' }],
+      extra: '1.13',
+      choices: [],
+    });
+    expect(readLineKit(line('k', { bundle_json: '[]' }))).toBeNull();
+    expect(readDecimalOr('2.5')).toEqual(d('2.5'));
+    expect(readDecimalOr(3)).toEqual(d('3'));
+    expect(readDecimalOr('x', d('1'))).toEqual(d('1'));
+    expect(readDecimalOr(undefined)).toEqual(d('0'));
+    expect(orderIsNotDraft({ state: 'draft' })).toBe(false);
+    expect(orderIsNotDraft({ state: 'open' })).toBe(true);
+  });
+});
+
+describe('pricing a line', () => {
+  const kilo = unit('kg', 'weight', '1', { cat014: '34' });
+  const gram = unit('g', 'weight', '0.001', { cat014: '39' });
+  const units = new Map([
+    [kilo.id, kilo],
+    [gram.id, gram],
+  ]);
+  const engine = new PriceEngine(
+    new Map([['L', [rule('r1', { compute_price: 'discount', price_discount: 10 })]]]),
+  );
+  const ctx = (documentType: string): LinePricingContext => ({ engine, documentType, units, at: 0 });
+
+  it('prices on the list and without it, in the document terms', () => {
+    const product = draft({ price: d('11.30'), priceIncludesVat: true, unitCode: '34' });
+    expect(priceLineProduct(ctx('03'), product, d('1'), 'L', null)).toEqual({
+      unitPrice: d('9'),
+      basePrice: d('10'),
+      pricelistId: 'L',
+      ruleId: 'r1',
+      unitId: 'kg',
+      unitCode: '34',
+    });
+    // An unknown document type counts as a Factura.
+    expect(priceLineProduct(ctx('zz'), product, d('1'), 'L', null).unitPrice).toEqual(d('10.17'));
+    expect(priceLineProduct(ctx('01'), product, d('1'), null, 'g')).toMatchObject({
+      unitPrice: d('0.0113'),
+      ruleId: null,
+      unitId: 'g',
+      unitCode: '39',
+    });
+    expect(priceLineProduct(ctx('01'), draft({ unitCode: '99' }), d('1'), null, null)).toMatchObject({ unitId: null, unitCode: '99' });
+  });
+
+  it('reprices a line with its kit extra, and only totals a manual price', () => {
+    const product = draft({ price: d('10'), priceIncludesVat: false });
+    const kit = line('l1', { quantity: '2', discount: '1', bundle_json: '{"extra":"1.13"}' });
+    const priced = repriceLine(kit, product, 'L', ctx('03'));
+    expect(priced).toMatchObject({
+      unit_price: '10',
+      pricelist_id: 'L',
+      pricelist_rule_id: 'r1',
+      list_base_price: '10',
+      line_total_cents: 1900,
+      uom_id: null,
+      unit_code: '59',
+    });
+    const withoutList = repriceLine(kit, product, null, ctx('01'));
+    expect(withoutList).toMatchObject({ unit_price: '12.43', pricelist_rule_id: null, list_base_price: null, line_total_cents: 2386 });
+    const manual = line('m', { price_manual: true, quantity: '3', unit_price: '2', discount: '0.5', line_total_cents: 0 });
+    expect(repriceLine(manual, product, 'L', ctx('03'))).toEqual({ ...manual, line_total_cents: 550 });
+    expect(() => repriceLine(line('bad', { quantity: 'dos' }), product, 'L', ctx('03'))).toThrow('dos is not a valid format');
+  });
+});
+
+describe('tip product', () => {
+  const p = (sku: string | null, name: string, tax = 'no_gravado', deleted_at: number | null = null) => ({ sku, name, tax, deleted_at });
+
+  it('is found by code in any case among live untaxed products, else by name', () => {
+    expect(findTipProduct([p('PROPINA', 'x', 'gravada'), p('propina', 'Servicio')])).toEqual(p('propina', 'Servicio'));
+    expect(findTipProduct([p('PROPINA', 'x', 'no_gravado', 5), p(null, 'Propína de mesa')])?.name).toBe('Propína de mesa');
+    expect(findTipProduct([p('X', 'Servicio')])).toBeNull();
+  });
+
+  it('is created as an untaxed service of "other presentation"', () => {
+    const tip = tipProductDraft();
+    expect(tip).toMatchObject({ name: 'Propina', code: 'PROPINA', itemType: '2', unitCode: '99', tax: 'no_gravado', category: 'Servicios', price: null });
+    expect(validateProductDraft(tip).errors).toEqual({});
+    expect(tipLineId('o1')).toBe(tipLineId('o1'));
+    expect(tipLineId('o1')).not.toBe(tipLineId('o2'));
+  });
+});

@@ -1,0 +1,105 @@
+import { Decimal, decimalText, parseDecimal, roundDecimal } from '../decimal/decimal';
+import { DteType } from '../enums/fiscal';
+import { DEFAULT_UNIT_CODE } from './cat014';
+import { copySaleLine, lineTotalCents, readDecimalOr, readLineKit, storedLineTotalCents, type SaleLine } from './lineAmounts';
+import type { PriceEngine } from './priceEngine';
+import { productUnit, type ProductDraft } from './productDraft';
+import type { UnitOfMeasure } from './units';
+import { priceForDocument, removeVatForDocument, taxClassOf } from './vat';
+
+/** What pricing a line needs besides the product: loaded beforehand, read nothing itself. */
+export interface LinePricingContext {
+  /** Holds the rules of the line's list and of the lists it is based on. */
+  readonly engine: PriceEngine;
+  /** The order's `document_type`; a code the system does not know counts as "01". */
+  readonly documentType: string;
+  readonly units: ReadonlyMap<string, UnitOfMeasure>;
+  /** Milliseconds since the epoch of the device's corrected clock. */
+  readonly at: number;
+}
+
+/** The price of a product on a line, in the document's terms. */
+export interface LinePrice {
+  readonly unitPrice: Decimal;
+  /** The price without any list, same terms. */
+  readonly basePrice: Decimal;
+  readonly pricelistId: string | null;
+  readonly ruleId: string | null;
+  readonly unitId: string | null;
+  readonly unitCode: string;
+}
+
+/** The document code the price terms follow. */
+export function documentTypeOf(code: string | null | undefined): string {
+  return DteType.read(code).code;
+}
+
+/**
+ * Prices a product for a line: on the given list and without one, both turned into the
+ * document's VAT terms with the product's own flag.
+ */
+export function priceLineProduct(
+  ctx: LinePricingContext,
+  product: ProductDraft,
+  quantity: Decimal,
+  pricelistId: string | null,
+  unitId: string | null,
+): LinePrice {
+  const documentType = documentTypeOf(ctx.documentType);
+  const ownUnit = productUnit(product, ctx.units);
+  const soldUnit = (unitId === null ? undefined : ctx.units.get(unitId)) ?? ownUnit;
+  const lineUnit = soldUnit !== null && soldUnit.id !== ownUnit?.id ? soldUnit : null;
+  const input = {
+    productId: product.id ?? '',
+    categoryId: product.categoryId,
+    salePrice: product.price ?? Decimal.zero,
+    cost: product.cost ?? Decimal.zero,
+    productUnit: ownUnit,
+  };
+  const onList = ctx.engine.priceFor(pricelistId, input, quantity, ctx.at, lineUnit);
+  const withoutList = ctx.engine.priceFor(null, input, quantity, ctx.at, lineUnit);
+  const taxClass = taxClassOf(product.tax);
+  return {
+    unitPrice: priceForDocument(onList.price, product.priceIncludesVat, taxClass, documentType),
+    basePrice: priceForDocument(withoutList.price, product.priceIncludesVat, taxClass, documentType),
+    pricelistId,
+    ruleId: onList.ruleId,
+    unitId: soldUnit?.id ?? null,
+    unitCode: soldUnit?.cat014 ?? (product.unitCode === '' ? DEFAULT_UNIT_CODE : product.unitCode),
+  };
+}
+
+/** The same pricing under the name the sale side uses. */
+export const linePrice = priceLineProduct;
+
+/**
+ * A line priced again (not written). A line without product or with a manual price only gets
+ * its total again; any other takes the price of its list plus the extra of its kit options.
+ */
+export function repriceLine<L extends SaleLine>(
+  line: L,
+  product: ProductDraft | null,
+  pricelistId: string | null,
+  ctx: LinePricingContext,
+): L {
+  if (product === null || line.product_id === null || line.price_manual === true) {
+    return copySaleLine(line, { line_total_cents: storedLineTotalCents(line) });
+  }
+  const quantity = parseDecimal(line.quantity);
+  const priced = priceLineProduct(ctx, product, quantity, pricelistId, line.uom_id);
+  const extra = readDecimalOr(readLineKit(line)?.extra ?? null);
+  const price = extra.isZero()
+    ? priced.unitPrice
+    : priced.unitPrice.add(removeVatForDocument(extra, taxClassOf(product.tax), documentTypeOf(ctx.documentType)));
+  const unitPrice = roundDecimal(price, { scale: 8 });
+  const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
+  return copySaleLine(line, {
+    unit_price: decimalText(unitPrice),
+    unit_code: priced.unitCode,
+    uom_id: priced.unitId,
+    pricelist_id: priced.pricelistId,
+    pricelist_rule_id: priced.ruleId,
+    list_base_price: priced.ruleId === null ? null : decimalText(priced.basePrice),
+    line_total_cents: lineTotalCents(quantity, unitPrice, discount),
+  });
+}

@@ -1,0 +1,145 @@
+import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
+import { TaxTreatment } from '../enums/sales';
+import { copySaleLine, lineTotalCents, type SaleLine } from './lineAmounts';
+import { documentTypeOf } from './linePricing';
+import { evaluatePromotions, type PromoLine, type Promotion } from './promotions';
+import { taxClassOf } from './vat';
+
+/** The fields of a `pos_orders` row that applying promotions reads. */
+export interface PromotionOrderFields {
+  readonly state: string;
+  readonly sale_order_id: string | null;
+  readonly document_type: string | null;
+  readonly establishment: string | null;
+}
+
+export interface OrderPromotionsInput<L extends SaleLine> {
+  readonly order: PromotionOrderFields;
+  /** The order's lines; deleted ones are left alone. */
+  readonly lines: readonly L[];
+  /** The stored promotions, in stored order. */
+  readonly promotions: readonly Promotion[];
+  /** The `category_id` of a line's product; null or undefined when it has none or is unknown. */
+  readonly categoryOfProduct: (productId: string) => string | null | undefined;
+  /** Every category with itself and its ancestors (`categoryAncestorsOf`). */
+  readonly categoryAncestors: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Milliseconds since the epoch of the device's corrected clock. */
+  readonly at: number;
+  /** Used when the order has no establishment of its own. */
+  readonly registerEstablishment: string | null;
+}
+
+/** For every category, the set of itself and its ancestors; a loop in the parents stops the walk. */
+export function categoryAncestorsOf(
+  rows: Iterable<{ readonly id: string; readonly parent_id: string | null }>,
+): Map<string, ReadonlySet<string>> {
+  const list = [...rows];
+  const parents = new Map<string, string>();
+  for (const row of list) if (row.parent_id !== null && row.parent_id !== '') parents.set(row.id, row.parent_id);
+  const out = new Map<string, ReadonlySet<string>>();
+  for (const row of list) {
+    const set = new Set<string>();
+    let current: string | undefined = row.id;
+    while (current !== undefined && current !== '' && !set.has(current)) {
+      set.add(current);
+      current = parents.get(current);
+    }
+    out.set(row.id, set);
+  }
+  return out;
+}
+
+/** Promotions apply to open sales of this register issued as Factura or Crédito fiscal. */
+export function orderTakesPromotions(order: PromotionOrderFields): boolean {
+  if (order.state !== 'draft' && order.state !== 'open') return false;
+  if (order.sale_order_id !== null && order.sale_order_id !== '') return false;
+  const type = documentTypeOf(order.document_type);
+  return type === '01' || type === '03';
+}
+
+function promoDiscountOf(line: SaleLine): Decimal {
+  return line.promo_discount === null || line.promo_discount === ''
+    ? Decimal.zero
+    : (tryParseDecimal(line.promo_discount) ?? Decimal.zero);
+}
+
+/** The cashier's own part of a line's discount, never below 0. */
+export function manualLineDiscount(line: SaleLine): Decimal {
+  const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
+  const manual = discount.subtract(promoDiscountOf(line));
+  return manual.isNegative() ? Decimal.zero : manual;
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
+
+/**
+ * The lines whose promotion fields change at a recompute, each with its new `discount`,
+ * `promo_ids`, `promo_discount` and `line_total_cents` (the caller stamps, writes and records
+ * them). Lines whose promotions are unchanged are absent.
+ */
+export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotionsInput<L>): L[] {
+  if (!orderTakesPromotions(input.order)) return [];
+  const live = input.lines.filter((l) => !l.deleted);
+  const carriesPromotion = (l: SaleLine): boolean => l.promo_discount !== null && l.promo_discount !== '';
+  if (input.promotions.length === 0 && !live.some(carriesPromotion)) return [];
+
+  const namesCategories = input.promotions.some((p) => p.categories.size > 0);
+  const amounts = new Map<string, { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal }>();
+  const promoLines: PromoLine[] = [];
+  for (const line of live) {
+    const promo = promoDiscountOf(line);
+    const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
+    const manual = discount.subtract(promo);
+    const entry = {
+      quantity: parseDecimal(line.quantity),
+      unitPrice: parseDecimal(line.unit_price),
+      manual: manual.isNegative() ? Decimal.zero : manual,
+      promo,
+    };
+    amounts.set(line.id, entry);
+    if (line.product_id === null || line.product_id === '') continue;
+    if (taxClassOf(line.tax) === TaxTreatment.noGravado) continue;
+    const categoryId = namesCategories ? input.categoryOfProduct(line.product_id) : null;
+    promoLines.push({
+      lineId: line.id,
+      productId: line.product_id,
+      categories: categoryId == null ? EMPTY : (input.categoryAncestors.get(categoryId) ?? EMPTY),
+      quantity: entry.quantity,
+      unitPrice: entry.unitPrice,
+      manualDiscount: entry.manual,
+    });
+  }
+  const establishment =
+    input.order.establishment !== null && input.order.establishment !== ''
+      ? input.order.establishment
+      : input.registerEstablishment;
+  const result = evaluatePromotions(input.promotions, promoLines, input.at, establishment);
+
+  const changed: L[] = [];
+  for (const line of live) {
+    const applied = result.get(line.id);
+    const ids = applied === undefined ? null : applied.promotionIds.join(',');
+    const amount = applied?.amount ?? Decimal.zero;
+    const stored = amounts.get(line.id) as { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal };
+    const storedIds = line.promo_ids === '' ? null : line.promo_ids;
+    if (ids === storedIds && amount.equals(stored.promo)) continue;
+    const discount = round8(stored.manual.add(amount));
+    changed.push(
+      copySaleLine(line, {
+        discount: decimalText(discount),
+        promo_ids: ids,
+        promo_discount: applied === undefined ? null : decimalText(round8(amount)),
+        line_total_cents: lineTotalCents(stored.quantity, stored.unitPrice, discount),
+      }),
+    );
+  }
+  return changed;
+}
+
+/** The order's `promo_discount_cents`: the promotion discounts of its live lines; null when 0. */
+export function orderPromoDiscountCents(lines: readonly SaleLine[]): number | null {
+  let sum = Decimal.zero;
+  for (const line of lines) if (!line.deleted) sum = sum.add(promoDiscountOf(line));
+  return sum.isZero() ? null : decimalToCents(sum);
+}
