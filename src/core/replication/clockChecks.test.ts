@@ -7,6 +7,10 @@ import {
   isNewerStamp,
   latestChangeTime,
   planClockKey,
+  planItemIsNewer,
+  receivedSettingIsNewer,
+  recordPlanStamp,
+  storeCompanySetting,
   raiseToStampTime,
   receiveRemoteStamp,
   replacesStoredStamp,
@@ -163,5 +167,41 @@ describe('stored stamp forms', () => {
     expect(settingReplacesStored(settingEnvelope('x', newer), older)).toBe(false);
     expect(settingReplacesStored(settingEnvelope('x', older), newer)).toBe(true);
     expect(settingReplacesStored(null, older)).toBe(true);
+  });
+});
+
+describe('stamps kept in the settings texts', () => {
+  function memoryStore() {
+    const data = new Map<string, string>();
+    return {
+      data,
+      read: (key: string) => data.get(key) ?? null,
+      write: (key: string, value: string | null) => {
+        if (value === null) data.delete(key);
+        else data.set(key, value);
+      },
+    };
+  }
+
+  it('writes a floor or table only past the stored plan stamp', () => {
+    const store = memoryStore();
+    const first = stampText(NOW);
+    expect(planItemIsNewer(store, 'restaurant_floor', 'f1', first)).toBe(true);
+    recordPlanStamp(store, 'restaurant_floor', 'f1', first);
+    expect(store.data.get('plan_hlc:restaurant_floor:f1')).toBe(first);
+    expect(planItemIsNewer(store, 'restaurant_floor', 'f1', first)).toBe(false);
+    expect(planItemIsNewer(store, 'restaurant_floor', 'f1', stampText(NOW - 1))).toBe(false);
+    expect(planItemIsNewer(store, 'restaurant_floor', 'f1', stampText(NOW, 1))).toBe(true);
+    expect(planItemIsNewer(store, 'restaurant_table', 'f1', first)).toBe(true);
+  });
+
+  it('keeps a company setting with its stamp and skips older copies', () => {
+    const store = memoryStore();
+    const hlc = stampText(NOW, 2);
+    storeCompanySetting(store, 'restaurant', '{"enabled":true}', hlc);
+    expect(parseStampedValue(store.data.get('company:restaurant'))).toEqual({ value: '{"enabled":true}', hlc });
+    expect(receivedSettingIsNewer(store, 'restaurant', stampText(NOW, 1))).toBe(false);
+    expect(receivedSettingIsNewer(store, 'restaurant', stampText(NOW, 3))).toBe(true);
+    expect(receivedSettingIsNewer(store, 'otro', stampText(0))).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
 import { isJsonObject } from '../sync/json';
 import type { SyncChange } from '../sync/syncChange';
+import type { KeyValueText } from './keyValueText';
 
 /** How far ahead of this device a received change may run: five minutes. */
 export const MAX_CLOCK_SKEW_MS = MAX_CLOCK_DRIFT_MS;
@@ -152,4 +153,27 @@ export function replacesStoredStamp(stored: string | null, received: string): bo
  */
 export function settingReplacesStored(storedEnvelope: string | null, receivedHlc: string): boolean {
   return replacesStoredStamp(parseStampedValue(storedEnvelope)?.hlc ?? null, receivedHlc);
+}
+
+/**
+ * Whether a received floor or table with this stamp may be written: only when nothing is
+ * stored under its plan key or the stamp is newer.
+ */
+export function planItemIsNewer(store: KeyValueText, kind: string, id: string, stamp: string): boolean {
+  return replacesStoredStamp(store.read(planClockKey(kind, id)), stamp);
+}
+
+/** After a floor or table was written, here or from a received change. */
+export function recordPlanStamp(store: KeyValueText, kind: string, id: string, stamp: string): void {
+  store.write(planClockKey(kind, id), stamp);
+}
+
+/** Whether a received company setting with this stamp replaces the stored one. */
+export function receivedSettingIsNewer(store: KeyValueText, key: string, hlc: string): boolean {
+  return settingReplacesStored(store.read(companySettingKey(key)), hlc);
+}
+
+/** Stores a synchronised company setting with the stamp of its value. */
+export function storeCompanySetting(store: KeyValueText, key: string, value: string, hlc: string): void {
+  store.write(companySettingKey(key), settingEnvelope(value, hlc));
 }

@@ -3,6 +3,9 @@
 
 import { appendLog, type AppLog } from '../log/appLog';
 import { isJsonObject, type JsonObject } from '../sync/json';
+import type { KeyValueText } from './keyValueText';
+
+export type { KeyValueText } from './keyValueText';
 
 export const SECURITY_EVENTS_KEY = 'sec:events';
 /** Most events the log keeps; an append past it drops the oldest. */
@@ -38,12 +41,6 @@ export interface SecurityEvent {
   readonly userName: string;
   /** True once an administrator acknowledged the log. */
   readonly seen: boolean;
-}
-
-/** The texts the log lives in: `write(key, null)` deletes the key. */
-export interface KeyValueText {
-  read(key: string): string | null;
-  write(key: string, value: string | null): void;
 }
 
 /** A stored event member of the wrong kind; the entry cannot be read. */
