@@ -19,7 +19,8 @@ export interface AppliedRecord {
 }
 
 interface State {
-  ops: CloudOpRecord[];
+  /** By seq. */
+  ops: Map<number, CloudOpRecord>;
   settings: Map<string, string>;
   localVersions: Map<string, number>;
   applied: AppliedRecord[];
@@ -27,7 +28,7 @@ interface State {
 
 function copyState(s: State): State {
   return {
-    ops: [...s.ops],
+    ops: new Map(s.ops),
     settings: new Map(s.settings),
     localVersions: new Map(s.localVersions),
     applied: [...s.applied],
@@ -35,7 +36,7 @@ function copyState(s: State): State {
 }
 
 export class MemoryCloudOpStore implements PushStore {
-  #state: State = { ops: [], settings: new Map(), localVersions: new Map(), applied: [] };
+  #state: State = { ops: new Map(), settings: new Map(), localVersions: new Map(), applied: [] };
   #nextSeq = 1;
   #ids = 0;
   /** Called inside `applyPushResults` for each handler apply; a throw rolls the whole step back. */
@@ -45,8 +46,9 @@ export class MemoryCloudOpStore implements PushStore {
 
   constructor(private readonly clock: () => number = () => 0) {}
 
+  /** The queue in seq order. */
   get ops(): readonly CloudOpRecord[] {
-    return this.#state.ops;
+    return [...this.#state.ops.values()].sort((a, b) => a.seq - b.seq);
   }
 
   get settings(): ReadonlyMap<string, string> {
@@ -58,7 +60,7 @@ export class MemoryCloudOpStore implements PushStore {
   }
 
   op(seq: number): CloudOpRecord | undefined {
-    return this.#state.ops.find((o) => o.seq === seq);
+    return this.#state.ops.get(seq);
   }
 
   setSetting(key: string, value: string): void {
@@ -89,27 +91,27 @@ export class MemoryCloudOpStore implements PushStore {
       ...op,
       seq,
     };
-    this.#state.ops = [...this.#state.ops, row].sort((a, b) => a.seq - b.seq);
+    this.#state.ops.set(seq, row);
     return row;
   }
 
   /** `queueCloudUpsert` over the array. */
   queueUpsert(upsert: CloudUpsert): void {
     const now = this.clock();
-    const ops = this.#state.ops
+    const ops = this.ops
       .filter((o) => o.entity === upsert.entity && o.entity_id === upsert.entityId)
       .map((o) => ({ seq: o.seq, opId: o.op_id, kind: o.kind, state: o.state, sentAt: o.sent_at }));
     const plan = planCloudUpsert(ops, upsert, now, () => `id-${++this.#ids}`);
     if ('update' in plan) {
       const { seq, ...rest } = plan.update;
       this.#patch(this.#state, seq, rest);
-    } else if (!this.#state.ops.some((o) => o.op_id === plan.insert.op_id)) {
+    } else if (!this.ops.some((o) => o.op_id === plan.insert.op_id)) {
       this.insertOp({ ...plan.insert });
     }
   }
 
   readQueue(): readonly CloudOpRecord[] {
-    return this.#state.ops;
+    return this.ops;
   }
 
   readSetting(key: string): string | null {
@@ -118,9 +120,9 @@ export class MemoryCloudOpStore implements PushStore {
 
   markOpsSent(opIds: readonly string[], at: number): void {
     const ids = new Set(opIds);
-    this.#state.ops = this.#state.ops.map((o) =>
-      ids.has(o.op_id) ? { ...o, sent_at: at, attempts: o.attempts + 1, updated_at: at } : o,
-    );
+    for (const o of this.#state.ops.values()) {
+      if (ids.has(o.op_id)) this.#state.ops.set(o.seq, { ...o, sent_at: at, attempts: o.attempts + 1, updated_at: at });
+    }
     this.commits++;
   }
 
@@ -137,31 +139,45 @@ export class MemoryCloudOpStore implements PushStore {
       isWholeChange: isWholeChangeEntity,
       localVersion: (entity, id) => work.localVersions.get(`${entity}/${id}`) ?? null,
     });
-    for (const update of plan.updates) this.#run(work, update);
+    let byRecord: Map<string, number[]> | null = null;
+    const seqsOf = (key: string): readonly number[] => {
+      if (byRecord === null) {
+        byRecord = new Map();
+        for (const o of work.ops.values()) {
+          const k = `${o.entity}/${o.entity_id}`;
+          byRecord.set(k, [...(byRecord.get(k) ?? []), o.seq]);
+        }
+      }
+      return byRecord.get(key) ?? [];
+    };
+    for (const update of plan.updates) this.#run(work, update, seqsOf);
     this.#state = work;
     this.commits++;
     return plan.counts;
   }
 
   #patch(state: State, seq: number, patch: Partial<CloudOpRecord>): void {
-    state.ops = state.ops.map((o) => (o.seq === seq ? { ...o, ...patch } : o));
+    const op = state.ops.get(seq);
+    if (op !== undefined) state.ops.set(seq, { ...op, ...patch });
   }
 
-  #run(state: State, u: PushUpdate): void {
+  #run(state: State, u: PushUpdate, seqsOf: (recordKey: string) => readonly number[]): void {
     switch (u.type) {
       case 'deleteOp':
-        state.ops = state.ops.filter((o) => o.seq !== u.seq);
+        state.ops.delete(u.seq);
         return;
       case 'raiseBaseVersion':
-        state.ops = state.ops.map((o) =>
-          o.entity === u.entity &&
-          o.entity_id === u.entityId &&
-          o.seq > u.afterSeq &&
-          o.base_version >= u.fromBase &&
-          o.base_version < u.version
-            ? { ...o, base_version: u.version }
-            : o,
-        );
+        for (const seq of seqsOf(`${u.entity}/${u.entityId}`)) {
+          const o = state.ops.get(seq);
+          if (
+            o !== undefined &&
+            o.seq > u.afterSeq &&
+            o.base_version >= u.fromBase &&
+            o.base_version < u.version
+          ) {
+            state.ops.set(o.seq, { ...o, base_version: u.version });
+          }
+        }
         return;
       case 'applyCloudRecord':
       case 'applyPulledRecord': {
