@@ -1,19 +1,14 @@
 // The customer-portal link printed as the ticket's second QR: making one, how long it lasts,
 // and making it anew when the service says the printed one is taken.
 
+import type { PortalLink } from './bodyParts';
 import { salvadorDateOf } from './dteLinkDeadline';
 import type { DteLinkChanges, DteLinkRecord } from './dteLinkRecord';
 
 /** `length` bytes from a cryptographically secure source. */
 export type RandomBytes = (length: number) => Uint8Array;
 
-export interface PortalLink {
-  readonly token: string;
-  /** Six digits, zeros in front. */
-  readonly pin: string;
-  /** Year-month-day. */
-  readonly expiresOn: string;
-}
+export type { PortalLink };
 
 export const DEFAULT_PORTAL_LINK_DAYS = 90;
 const MAX_PORTAL_LINK_DAYS = 365;
