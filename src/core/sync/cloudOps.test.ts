@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   conflictResultJson,
   planCloudOpFold,
+  planCloudUpsert,
+  type QueuedUpsertTarget,
   readCloudOpResult,
   rejectedResultJson,
   type QueuedCloudOp,
@@ -78,5 +80,46 @@ describe('result_json', () => {
       { current: {}, version: 0, conflictingFields: [], errors: [{ path: 'x', message: '' }, { path: '', message: 'm' }], warnings: ['w'] }],
   ])('reads %s tolerantly', (_name, text, expected) => {
     expect(readCloudOpResult(text)).toEqual(expected);
+  });
+});
+
+describe('planCloudUpsert', () => {
+  const target = (seq: number, patch: Partial<QueuedUpsertTarget> = {}): QueuedUpsertTarget => ({
+    seq,
+    opId: `op-${seq}`,
+    kind: 'upsert',
+    state: 'pending',
+    sentAt: null,
+    ...patch,
+  });
+  const upsert = { entity: 'pos_order', entityId: 's1', fields: { state: 'paid' }, hlc: 'h2' };
+  const insert = (opId: string) => ({
+    insert: {
+      op_id: opId,
+      entity: 'pos_order',
+      entity_id: 's1',
+      kind: 'upsert',
+      base_version: 0,
+      fields: '{"state":"paid"}',
+      hlc: 'h2',
+      created_at: 50,
+      updated_at: 50,
+    },
+  });
+  const plan = (ops: QueuedUpsertTarget[], extra: object = {}) => planCloudUpsert(ops, { ...upsert, ...extra }, 50, () => 'new');
+
+  it.each([
+    ['nothing queued: a new op', [], {}, insert('new')],
+    ['the newest op is unsent: its fields are replaced', [target(1, { sentAt: 9 }), target(2)], {},
+      { update: { seq: 2, fields: '{"state":"paid"}', hlc: 'h2', updated_at: 50 } }],
+    ['the newest op is in flight: a new op', [target(1, { sentAt: 9 })], {}, insert('new')],
+    ['the newest op waits in conflict: a new op', [target(1, { state: 'conflict' })], {}, insert('new')],
+    ['the newest op is a kitchen ticket: a new op', [target(1, { opId: 'kitchen-ticket-7' })], {}, insert('new')],
+    ['a new op is forced', [target(1)], { forceNew: true }, insert('new')],
+    ['the caller names the op id', [], { opId: 'mine' }, insert('mine')],
+    ['an unsent deletion becomes the upsert', [target(1, { kind: 'delete' })], {},
+      { update: { seq: 1, kind: 'upsert', fields: '{"state":"paid"}', hlc: 'h2', updated_at: 50 } }],
+  ] as const)('%s', (_name, ops, extra, expected) => {
+    expect(plan([...ops], extra)).toEqual(expected);
   });
 });

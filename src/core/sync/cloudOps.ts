@@ -178,3 +178,99 @@ export function planCloudOpFold(ops: readonly QueuedCloudOp[], change: CloudReco
     },
   };
 }
+
+// ---- upserts of whole records ----
+
+/** Operation ids that never take later changes: each kitchen ticket is its own operation. */
+export const KITCHEN_TICKET_OP_PREFIX = 'kitchen-ticket-';
+
+/** A whole record to queue for the cloud service. */
+export interface CloudUpsert {
+  readonly entity: string;
+  readonly entityId: string;
+  readonly fields: JsonObject;
+  /** Clock stamp text of the change; may be empty. */
+  readonly hlc: string;
+  /** Queue a new operation even when the newest one could take the change. */
+  readonly forceNew?: boolean;
+  /** Operation id of a new operation; a new record id otherwise. */
+  readonly opId?: string;
+}
+
+/** What the upsert reads of each queued operation of the record. */
+export interface QueuedUpsertTarget {
+  readonly seq: number;
+  readonly opId: string;
+  readonly kind: string;
+  readonly state: string;
+  readonly sentAt: number | null;
+}
+
+/** A new `cloud_ops` row, by column; `sent_at`, `attempts`, `state` and `result_json` keep their defaults. */
+export interface CloudOpInsert {
+  readonly op_id: string;
+  readonly entity: string;
+  readonly entity_id: string;
+  readonly kind: 'upsert';
+  readonly base_version: 0;
+  readonly fields: string;
+  readonly hlc: string;
+  readonly created_at: number;
+  readonly updated_at: number;
+}
+
+export type CloudUpsertPlan =
+  | {
+      /** Rewrite this unsent operation with the new record. */
+      readonly update: {
+        readonly seq: number;
+        /** Only when the queued operation was a deletion. */
+        readonly kind?: 'upsert';
+        readonly fields: string;
+        readonly hlc: string;
+        readonly updated_at: number;
+      };
+    }
+  | {
+      /** Insert-or-ignore on `op_id`: an operation queued twice keeps its first row. */
+      readonly insert: CloudOpInsert;
+    };
+
+/**
+ * How a whole record enters the queue. `ops` are the record's queued operations in seq
+ * order. The newest one takes the record when it is pending and unsent (the old fields are
+ * replaced, not merged) unless it is a kitchen ticket or a new operation is forced; a queued
+ * deletion that takes it becomes an upsert, so the record is not deleted at the service.
+ */
+export function planCloudUpsert(
+  ops: readonly QueuedUpsertTarget[],
+  upsert: CloudUpsert,
+  now: number,
+  newId: () => string,
+): CloudUpsertPlan {
+  const fields = JSON.stringify(upsert.fields);
+  const last = ops[ops.length - 1];
+  if (
+    upsert.forceNew !== true &&
+    last !== undefined &&
+    last.state === 'pending' &&
+    last.sentAt === null &&
+    !last.opId.startsWith(KITCHEN_TICKET_OP_PREFIX)
+  ) {
+    const update = { seq: last.seq, fields, hlc: upsert.hlc, updated_at: now };
+    return { update: last.kind === 'delete' ? { ...update, kind: 'upsert' } : update };
+  }
+  return {
+    insert: {
+      op_id: upsert.opId ?? newId(),
+      entity: upsert.entity,
+      entity_id: upsert.entityId,
+      kind: 'upsert',
+      base_version: 0,
+      fields,
+      hlc: upsert.hlc,
+      created_at: now,
+      updated_at: now,
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// A line of a record's history: who wrote it, and the row that is stored and journalled.
+
+import type { JsonObject } from './json';
+
+/** Who acts, as far as a history entry needs: the user's id and name. */
+export interface ChatlogAuthor {
+  readonly userId: string | null;
+  readonly userName: string;
+}
+
+/** A change shown in the entry: label, value before, value after. */
+export type ChatlogChange = readonly [label: string, before: string, after: string];
+
+export interface ChatlogEntryInput {
+  readonly model: string;
+  readonly recordId: string;
+  readonly body: string;
+  /** Default `event`. */
+  readonly kind?: string;
+  readonly changes?: readonly ChatlogChange[];
+  /** Given explicitly by the caller. */
+  readonly actor?: ChatlogAuthor | null;
+  /** Carried by the running task. */
+  readonly taskActor?: ChatlogAuthor | null;
+  /** Signed in on the register. */
+  readonly signedIn?: ChatlogAuthor | null;
+}
+
+export interface ChatlogEntryContext {
+  readonly id: string;
+  readonly stamp: string;
+  readonly now: number;
+  readonly establishment: string | null;
+  readonly deviceId: string;
+}
+
+/** Author name of an entry that nobody signed. */
+export const DEVICE_AUTHOR_NAME = 'Este equipo';
+
+function firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
+  for (const v of values) if (v !== null && v !== undefined && v !== '') return v;
+  return null;
+}
+
+/**
+ * The `chatlog_entries` row of a history line, keyed by column names, or null when there is
+ * nothing to record (a blank body and no changes). The caller inserts it and journals it as
+ * entity "chatlog" with the same stamp.
+ */
+export function planChatlogEntry(input: ChatlogEntryInput, ctx: ChatlogEntryContext): JsonObject | null {
+  const body = input.body.trim();
+  const changes = input.changes ?? [];
+  if (body === '' && changes.length === 0) return null;
+  const sources = [input.actor, input.taskActor, input.signedIn];
+  return {
+    id: ctx.id,
+    model: input.model,
+    record_id: input.recordId,
+    kind: input.kind ?? 'event',
+    body: body === '' ? null : body,
+    changes_json: changes.length === 0 ? null : JSON.stringify(changes.map((c) => [c[0], c[1], c[2]])),
+    author_id: firstNonEmpty(sources.map((s) => s?.userId)),
+    author_name: firstNonEmpty(sources.map((s) => s?.userName)) ?? DEVICE_AUTHOR_NAME,
+    at: ctx.now,
+    establishment: ctx.establishment,
+    origin_device_id: ctx.deviceId,
+    updated_hlc: ctx.stamp,
+  };
+}

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { planRecordChange, type JournalContext } from '../../../src/core/sync/changeJournal';
+import { pushAll, type PushDeps } from '../../../src/core/sync/pushLoop';
+import { PushAnswerFailure } from '../../../src/core/sync/pushResults';
+import { MemoryCloudOpStore } from '../../../src/core/sync/testing/memoryCloudOpStore';
+import { answerEach, replyStatus, startFakeCloud, type FakeCloud } from './fakeCloud';
+import { CloudHttpError, httpPushTransport } from './httpPushTransport';
+
+let cloud: FakeCloud;
+let store: MemoryCloudOpStore;
+let log: string[];
+let deps: PushDeps;
+
+beforeEach(async () => {
+  cloud = await startFakeCloud();
+  store = new MemoryCloudOpStore(() => 5000);
+  log = [];
+  deps = {
+    store,
+    transport: httpPushTransport(cloud.baseUrl),
+    deviceId: () => 'dev-1',
+    emitterId: () => 'EMI 1',
+    now: () => 5000,
+    log: (line) => log.push(line),
+  };
+});
+
+afterEach(async () => {
+  await cloud.close().catch(() => undefined);
+});
+
+function journal(entity: string, entityId: string, fields: Record<string, string | number | boolean | null>, stamp: string, ctx: Partial<JournalContext> = {}) {
+  let n = 0;
+  const plan = planRecordChange(
+    { entity, entityId, fields, stamp },
+    {
+      now: 5000,
+      deviceId: 'dev-1',
+      cloudSwitch: true,
+      newId: () => `${stamp}-${++n}`,
+      isTableOrder: () => false,
+      linesOfOrder: () => [],
+      ...ctx,
+    },
+  );
+  for (const upsert of plan.cloudUpserts) store.queueUpsert(upsert);
+}
+
+describe('push against the fake cloud service', () => {
+  it('sends a paid sale, its lines and its link in the documented shape and settles them', async () => {
+    const lines = [
+      { id: 'L1', order_id: 's1', updated_hlc: 'h-l1', description: 'Café' },
+      { id: 'L2', order_id: 's1', updated_hlc: 'h-l2', description: 'Pan' },
+    ];
+    journal('pos_order', 's1', { id: 's1', state: 'paid', total_cents: 250 }, 'h-s1', { linesOfOrder: () => lines });
+    journal('dte_link', 's1', { order_id: 's1', status: 'pending', portal_token: 'secreto', portal_pin: '123456' }, 'h-d1');
+
+    const run = await pushAll(deps);
+
+    expect(cloud.pushes).toHaveLength(1);
+    const [call] = cloud.pushes;
+    expect(call?.emitterId).toBe('EMI 1');
+    expect(cloud.requests[0]?.path).toBe('/v1/emitters/EMI%201/sync/push');
+    expect(call?.headers['content-type']).toBe('application/json');
+    expect(call?.idempotencyKey).toMatch(/^torqa_app-sync-[0-9a-f]{40}$/);
+    expect(call?.ops.map((o) => [o.entity, o.id, o.hlc])).toEqual([
+      ['pos_order_line', 'L1', 'h-l1'],
+      ['pos_order_line', 'L2', 'h-l2'],
+      ['pos_order', 's1', 'h-s1'],
+      ['dte_link', 's1', 'h-d1'],
+    ]);
+    expect(cloud.records.get('dte_link/s1')?.fields).toEqual({ order_id: 's1', status: 'pending' });
+    expect(store.ops).toEqual([]);
+    expect(run.counts.applied).toBe(4);
+    expect(log).toEqual(['nube: subidas 4 (aplicadas 4, conflictos 0, rechazadas 0)']);
+    // Nothing left: the next cycle sends nothing.
+    await pushAll(deps);
+    expect(cloud.pushes).toHaveLength(1);
+  });
+
+  it('sends the same batch again under the same key after a failed answer', async () => {
+    journal('pos_order', 's1', { id: 's1', state: 'cancelled' }, 'h1');
+    cloud.queuePush(replyStatus(503));
+    await expect(pushAll(deps)).rejects.toMatchObject({ status: 503 });
+    expect(store.ops[0]).toMatchObject({ state: 'pending', attempts: 1 });
+    await pushAll(deps);
+    expect(cloud.pushes.map((p) => p.idempotencyKey)).toEqual([cloud.pushes[0]?.idempotencyKey, cloud.pushes[0]?.idempotencyKey]);
+    expect(store.ops).toEqual([]);
+  });
+
+  it('parks conflicts and rejections as the service answers them', async () => {
+    store.insertOp({ entity: 'contact', entity_id: 'c1', base_version: 3, fields: '{"name":"Ana"}' });
+    store.insertOp({ entity: 'product', entity_id: 'p1', fields: '{"price":"-1"}' });
+    cloud.onPush(
+      answerEach((op) =>
+        op.entity === 'contact'
+          ? { op_id: op.op_id, status: 'conflict', current: { version: 4, name: 'Ana B' }, conflicting_fields: ['name'] }
+          : { op_id: op.op_id, status: 'rejected', errors: [{ path: 'fields.price', message: 'no puede ser negativo' }] },
+      ),
+    );
+    const run = await pushAll(deps);
+    expect(run.counts).toEqual({ applied: 0, conflicts: 1, paidOrders: 0, rejected: 1 });
+    expect(store.ops.map((o) => o.state)).toEqual(['conflict', 'rejected']);
+    expect(JSON.parse(store.ops[1]?.result_json ?? '')).toEqual({
+      errors: [{ path: 'fields.price', message: 'no puede ser negativo' }],
+      warnings: [],
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>Bad gateway</html>' }],
+    ['an answer without results', { json: { ok: true } }],
+    ['an unknown status', { json: { results: [{ op_id: 'x', status: 'maybe' }] } }],
+  ])('%s leaves every op as it was and reports the failure', async (_name, reply) => {
+    store.insertOp({ entity: 'contact', entity_id: 'c1' });
+    store.insertOp({ entity: 'pos_order', entity_id: 's1' });
+    cloud.onPush(() => reply);
+    const failure = await pushAll(deps).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PushAnswerFailure);
+    expect((failure as Error).message).toMatch(/^La respuesta de torqa a la subida no tiene la forma esperada/);
+    expect(store.ops.map((o) => [o.state, o.result_json, o.attempts])).toEqual([
+      ['pending', null, 1],
+      ['pending', null, 1],
+    ]);
+    expect(store.applied).toEqual([]);
+  });
+
+  it('pushes lots apart after a server error and rejects the one that keeps failing', async () => {
+    store.insertOp({ entity: 'stock_lot', entity_id: 'lot-a' });
+    store.insertOp({ entity: 'contact', entity_id: 'c1' });
+    store.insertOp({ entity: 'stock_lot', entity_id: 'lot-b' });
+    cloud.onPush((call, fake) => (call.ops.some((o) => o.id === 'lot-b') ? { status: 502, json: { title: 'caído' } } : fake.applyAll(call)));
+    await pushAll(deps);
+    expect(cloud.pushes.map((p) => p.ops.map((o) => o.id))).toEqual([['lot-a', 'c1', 'lot-b'], ['lot-a'], ['lot-b'], ['c1']]);
+    expect(store.ops.map((o) => [o.entity_id, o.state])).toEqual([['lot-b', 'rejected']]);
+    expect(log).toContain('nube: torqa no aceptó el lote lot-b (¿número repetido?)');
+  });
+
+  it('an error answer below 500 ends the push with its status', async () => {
+    store.insertOp({ entity: 'contact', entity_id: 'c1' });
+    cloud.onPush(replyStatus(409, { type: 'idempotencia-en-curso' }));
+    const failure = await pushAll(deps).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudHttpError);
+    expect(failure).toMatchObject({ status: 409 });
+  });
+
+  it('without the service the push fails as a connection error and keeps the ops', async () => {
+    store.insertOp({ entity: 'contact', entity_id: 'c1' });
+    await cloud.close();
+    await expect(pushAll(deps)).rejects.toThrow(/^Sin conexión con torqa \(/);
+    expect(store.ops[0]).toMatchObject({ state: 'pending', sent_at: 5000 });
+  });
+});
+
+describe('the fake service checks what it is sent', () => {
+  const post = (path: string, headers: Record<string, string>, body: string) =>
+    fetch(cloud.baseUrl + path, { method: 'POST', headers, body });
+  const key = `torqa_app-sync-${'a'.repeat(40)}`;
+  const json = { 'Content-Type': 'application/json', 'Idempotency-Key': key };
+
+  it.each([
+    ['an op without fields', json, '{"ops":[{"op_id":"o","entity":"contact","id":"c","kind":"upsert","base_version":0}]}', 422],
+    ['an unknown op key', json, '{"ops":[{"op_id":"o","entity":"contact","id":"c","kind":"upsert","base_version":0,"fields":{},"extra":1}]}', 422],
+    ['a missing key', { 'Content-Type': 'application/json' }, '{"ops":[]}', 400],
+    ['a text body', { 'Content-Type': 'text/plain', 'Idempotency-Key': key }, '{"ops":[]}', 415],
+  ])('refuses %s', async (_name, headers, body, status) => {
+    const res = await post('/v1/emitters/E/sync/push', headers, body);
+    expect(res.status).toBe(status);
+    expect(cloud.pushes).toEqual([]);
+  });
+
+  it('replays a settled answer for the same key and body', async () => {
+    const body = '{"ops":[{"op_id":"o","entity":"contact","id":"c","kind":"upsert","base_version":0,"fields":{}}]}';
+    const first = await post('/v1/emitters/E/sync/push', json, body);
+    const again = await post('/v1/emitters/E/sync/push', json, body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+    expect((await post('/v1/emitters/E/sync/push', json, body.replace('"c"', '"d"'))).status).toBe(422);
+  });
+});
