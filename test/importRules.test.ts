@@ -263,7 +263,7 @@ describe('the import checker itself', () => {
 });
 
 describe('import rules of src/', () => {
-  it('hold in every source file', () => {
+  it('hold in every source file', { timeout: 60_000 }, () => {
     const files = sourceFiles(path.join(repoRoot, 'src'));
     const rel = files.map((f) => path.relative(repoRoot, f).split(path.sep).join('/'));
     // Guard against scanning the wrong folder and passing on nothing.

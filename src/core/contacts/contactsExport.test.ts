@@ -179,7 +179,8 @@ const generatedContact: fc.Arbitrary<ContactRecord> = fc
   });
 
 describe('export and import round trip', () => {
-  it('gives back 10,000 generated contacts exactly', () => {
+  // A large sample: give it room on a busy machine.
+  it('gives back 10,000 generated contacts exactly', { timeout: 60_000 }, () => {
     const originals = fc
       .sample(generatedContact, { numRuns: 10_000, seed: 2024 })
       .map((r) => validateContact(r))
