@@ -7,6 +7,7 @@ import {
   inactivityKeepsSession,
   INACTIVITY_LOCK_MS,
   zoomAfter,
+  zoomLookChange,
   type ShellKeyContext,
   type ShellKeyEvent,
   type ShellKeyResult,
@@ -79,6 +80,10 @@ describe('zoom shortcuts', () => {
     expect(z).toBe(0.7);
     expect(zoomAfter(1.6, 0.1)).toBe(1.6);
     expect(zoomAfter(1.37, 'reset')).toBe(1);
+  });
+
+  it('goes to the look writer as a change of the zoom alone', () => {
+    expect(zoomLookChange(1.2, -0.1)).toEqual({ kind: 'patch', fields: { zoom: 1.1 } });
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { locationPath, type UserAccess } from '../access';
 import type { DeviceMode } from '../enums';
+import type { LookChange } from '../look/lookChange';
 import { clampZoom } from '../look/lookSettings';
 import { isKitchenServiceUser } from './deviceMode';
 import { HOME_ROUTE } from './startRoute';
@@ -97,6 +98,11 @@ export const keyboardShortcuts = handleShellKey;
 export function zoomAfter(current: number, step: 0.1 | -0.1 | 'reset'): number {
   if (step === 'reset') return 1;
   return clampZoom(Math.round((current + step) * 10) / 10);
+}
+
+/** The look change a zoom shortcut hands to the look writer, which decides whose look it changes. */
+export function zoomLookChange(currentZoom: number, step: 0.1 | -0.1 | 'reset'): LookChange {
+  return { kind: 'patch', fields: { zoom: zoomAfter(currentZoom, step) } };
 }
 
 // ----------------------------------------------------------------------------------------------
