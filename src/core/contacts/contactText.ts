@@ -1,15 +1,11 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
-const ACCENTED = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
-const PLAIN = 'aaaaaeeeeiiiiooooouuuuncaaaaaeeeeiiiiooooouuuunc';
-const FOLD = new Map<string, string>([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
+import { foldedSearchText } from '../home/foldAccents';
 
 /** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
 export function searchKey(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  let out = '';
-  for (const ch of text) out += FOLD.get(ch) ?? ch.toLowerCase();
-  return out.replace(/\s+/g, ' ').trim();
+  return foldedSearchText(text);
 }
 
 /** The text without every character that is not 0-9; none gives the empty text. */
