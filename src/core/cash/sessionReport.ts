@@ -568,14 +568,19 @@ function entriesOf(v: unknown): [string, unknown][] {
   return isJsonObject(v) ? Object.entries(v) : [];
 }
 
-function readMap<K, V>(v: unknown, key: (k: string) => K | null, value: (x: unknown) => V): Map<K, V> {
+const SKIP = Symbol('skip');
+
+/** A stored map read back; `key` gives SKIP for a key to leave out. Of two keys that read alike, the later wins. */
+function readMap<K, V>(v: unknown, key: (k: string) => K | typeof SKIP, value: (x: unknown) => V): Map<K, V> {
   const out = new Map<K, V>();
   for (const [k, x] of entriesOf(v)) {
     const member = key(k);
-    if (member !== null) out.set(member, value(x));
+    if (member !== SKIP) out.set(member, value(x));
   }
   return out;
 }
+
+const tenderKey = (k: string): TenderType | typeof SKIP => TenderType.read(k) ?? SKIP;
 
 /** A stored report read back; `expected` is always recomputed, never read. */
 export function sessionReportFromJson(json: JsonObject): SessionReport {
@@ -590,7 +595,7 @@ export function sessionReportFromJson(json: JsonObject): SessionReport {
   });
   return Object.freeze({
     openingCents: num(json.opening_cents),
-    byTender: readMap(json.by_tender, (k) => TenderType.read(k), num),
+    byTender: readMap(json.by_tender, tenderKey, num),
     byMethod: readMap(json.by_method, (k) => PaymentMethod.read(k), num),
     byLabel: readMap(json.by_label, (k) => k, num),
     byType: readMap(json.by_type, (k) => DteType.read(k), pairOf),
@@ -617,7 +622,7 @@ export function sessionReportFromJson(json: JsonObject): SessionReport {
     orderVoids: pairOf(json.order_voids),
     paymentFixes: pairOf(json.payment_fixes),
     refundsNoDte: pairOf(json.refunds_no_dte),
-    refundsNoDteOut: readMap(json.refunds_no_dte_out, (k) => TenderType.read(k), num),
+    refundsNoDteOut: readMap(json.refunds_no_dte_out, tenderKey, num),
     drawerOpens: num(json.drawer_opens),
     drawerManual: num(json.drawer_manual),
   });
