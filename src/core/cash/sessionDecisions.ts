@@ -173,6 +173,7 @@ export function decideOpen(context: OpenContext, request: OpenRequest, identity:
   const count = request.count ?? null;
   const counted = count !== null && !countIsEmpty(count);
   const float = counted ? countTotalCents(count) : request.openingCents;
+  if (!Number.isSafeInteger(float)) throw new RangeError(`Fondo inicial inválido: ${float}`);
   if (float < 0) return refuse(NEGATIVE_FLOAT_TEXT);
   const own = context.deviceOpenSession;
   if (own !== null) {
