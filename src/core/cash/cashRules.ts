@@ -1,0 +1,188 @@
+// The establishment's cash rules: five company settings, read from their stamped envelopes,
+// saved field by field, and the approval rules that rest on them.
+
+import { Role } from '../enums/staff';
+import { parseStampedValue } from '../look/storedSettings';
+import { copyObject, isJsonObject, type JsonObject } from '../sync/json';
+import { CashMoveKind } from './cashEnums';
+
+export interface CashRules {
+  readonly voidNeedsPin: boolean;
+  /** 0 to 100. */
+  readonly cashierDiscountPercent: number;
+  readonly blindClose: boolean;
+  readonly cashOutLimitCents: number;
+  readonly differenceLimitCents: number;
+}
+
+export const DEFAULT_CASH_RULES: CashRules = Object.freeze({
+  voidNeedsPin: false,
+  cashierDiscountPercent: 0,
+  blindClose: true,
+  cashOutLimitCents: 5000,
+  differenceLimitCents: 500,
+});
+
+/** The five setting names, in the order they are read. */
+export const CASH_RULE_KEYS = [
+  'cash_blind_close',
+  'cash_out_limit_cents',
+  'cash_difference_cents',
+  'pos_void_needs_pin',
+  'pos_cashier_discount_percent',
+] as const;
+export type CashRuleKey = (typeof CASH_RULE_KEYS)[number];
+
+/** Company settings live in key_values under this prefix. */
+export const COMPANY_SETTING_PREFIX = 'company:';
+
+export function companySettingKey(name: string): string {
+  return COMPANY_SETTING_PREFIX + name;
+}
+
+function wholeNumber(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The rules from the five setting texts (or nothing), in the order of `CASH_RULE_KEYS`. */
+export function parseCashRules(
+  blindClose: string | null | undefined,
+  cashOutLimit: string | null | undefined,
+  differenceLimit: string | null | undefined,
+  voidNeedsPin: string | null | undefined,
+  cashierDiscount: string | null | undefined,
+): CashRules {
+  return Object.freeze({
+    voidNeedsPin: voidNeedsPin === 'true',
+    cashierDiscountPercent: Math.min(100, Math.max(0, wholeNumber(cashierDiscount) ?? 0)),
+    blindClose: blindClose !== 'false',
+    cashOutLimitCents: wholeNumber(cashOutLimit) ?? 5000,
+    differenceLimitCents: wholeNumber(differenceLimit) ?? 500,
+  });
+}
+
+/**
+ * The rules from the stored key_values texts: `stored(key)` gives the raw value under
+ * "company:" + name, or null. Each is a {"value","hlc"} envelope; anything else counts as unset.
+ */
+export function readCashRules(stored: (key: string) => string | null | undefined): CashRules {
+  const [blind, limit, diff, pin, discount] = CASH_RULE_KEYS.map(
+    (name) => parseStampedValue(stored(companySettingKey(name)))?.value ?? null,
+  );
+  return parseCashRules(blind, limit, diff, pin, discount);
+}
+export const loadCashRules = readCashRules;
+
+/** The texts the five settings are stored with. */
+export function cashRuleTexts(rules: CashRules): Record<CashRuleKey, string> {
+  return {
+    cash_blind_close: rules.blindClose ? 'true' : 'false',
+    cash_out_limit_cents: String(rules.cashOutLimitCents),
+    cash_difference_cents: String(rules.differenceLimitCents),
+    pos_void_needs_pin: rules.voidNeedsPin ? 'true' : 'false',
+    pos_cashier_discount_percent: String(rules.cashierDiscountPercent),
+  };
+}
+
+export interface CashRuleWrite {
+  /** Setting name, without the "company:" prefix. */
+  readonly key: CashRuleKey;
+  readonly value: string;
+}
+
+export interface CashRulesSavePlan {
+  /** Company-setting writes to make, in order, each in its own transaction. */
+  readonly writes: readonly CashRuleWrite[];
+  /** Set when a changed field is invalid: the save stops there, after the writes above. */
+  readonly refusal: string | null;
+}
+
+export const NEGATIVE_CASH_OUT_LIMIT_TEXT = 'El tope no puede ser negativo';
+export const NEGATIVE_DIFFERENCE_LIMIT_TEXT = 'El umbral no puede ser negativo';
+export const DISCOUNT_RANGE_TEXT = 'El descuento del cajero va de 0 a 100 %';
+
+/**
+ * What saving `next` over `current` writes: each changed field in order, validated only when
+ * it changed; the first invalid one stops the save with the fields before it written.
+ */
+export function planCashRulesSave(current: CashRules, next: CashRules): CashRulesSavePlan {
+  const texts = cashRuleTexts(next);
+  const writes: CashRuleWrite[] = [];
+  const steps: { changed: boolean; key: CashRuleKey; refusal: string | null }[] = [
+    { changed: next.blindClose !== current.blindClose, key: 'cash_blind_close', refusal: null },
+    {
+      changed: next.cashOutLimitCents !== current.cashOutLimitCents,
+      key: 'cash_out_limit_cents',
+      refusal: next.cashOutLimitCents < 0 ? NEGATIVE_CASH_OUT_LIMIT_TEXT : null,
+    },
+    {
+      changed: next.differenceLimitCents !== current.differenceLimitCents,
+      key: 'cash_difference_cents',
+      refusal: next.differenceLimitCents < 0 ? NEGATIVE_DIFFERENCE_LIMIT_TEXT : null,
+    },
+    { changed: next.voidNeedsPin !== current.voidNeedsPin, key: 'pos_void_needs_pin', refusal: null },
+    {
+      changed: next.cashierDiscountPercent !== current.cashierDiscountPercent,
+      key: 'pos_cashier_discount_percent',
+      refusal: next.cashierDiscountPercent < 0 || next.cashierDiscountPercent > 100 ? DISCOUNT_RANGE_TEXT : null,
+    },
+  ];
+  for (const step of steps) {
+    if (!step.changed) continue;
+    if (step.refusal !== null) return { writes, refusal: step.refusal };
+    writes.push({ key: step.key, value: texts[step.key] });
+  }
+  return { writes, refusal: null };
+}
+
+/**
+ * The establishment's restaurant configuration with the rules copied under
+ * external_refs → torqa_app → cash_rules, so the other registers of the branch receive them.
+ * Every other key is kept; `establishment` is set to this register's.
+ */
+export function restaurantConfigWithCashRules(data: JsonObject, rules: CashRules, establishment: string): JsonObject {
+  const out = copyObject(data);
+  const refs = isJsonObject(out.external_refs) ? copyObject(out.external_refs) : {};
+  const app = isJsonObject(refs.torqa_app) ? copyObject(refs.torqa_app) : {};
+  app.cash_rules = { ...cashRuleTexts(rules) };
+  refs.torqa_app = app;
+  out.external_refs = refs;
+  out.establishment = establishment;
+  return out;
+}
+
+/** Who is acting or approving: a user with the permission keys in force for them. */
+export interface CashOperator {
+  readonly id: string;
+  readonly name: string;
+  readonly role: Role;
+  /** Every permission the user holds (the role's and the user's own). */
+  readonly permissions: ReadonlySet<string>;
+}
+
+export function operatorHas(operator: CashOperator, permission: string): boolean {
+  return operator.permissions.has(permission);
+}
+
+/** A move needs a supervisor without `cash.move`, or for a cashier's cash out over the limit. */
+export function moveNeedsApproval(
+  operator: CashOperator,
+  kind: CashMoveKind,
+  amountCents: number,
+  cashOutLimitCents: number,
+): boolean {
+  if (!operatorHas(operator, 'cash.move')) return true;
+  return kind === CashMoveKind.cashOut && operator.role === Role.cashier && amountCents > cashOutLimitCents;
+}
+
+/** A supervisor for a move holds `cash.move` and is not a cashier. */
+export function mayApproveCashMove(approver: CashOperator): boolean {
+  return operatorHas(approver, 'cash.move') && approver.role !== Role.cashier;
+}
+
+/** With blind close on, only `cash.view_expected` shows the expected amounts. */
+export function canSeeExpectedFor(permissions: ReadonlySet<string>, blindClose: boolean): boolean {
+  return !blindClose || permissions.has('cash.view_expected');
+}

@@ -1,0 +1,90 @@
+// Who operates the register, who approved, and whether the device talks to the cloud at all.
+
+import { Role } from '../enums/staff';
+
+export interface CurrentOperator {
+  readonly id: string;
+  readonly name: string;
+  readonly role: Role;
+}
+
+/** The signed-in user as an operator; an unknown role text operates as a cashier. */
+export function currentOperatorOf(user: { readonly id: string; readonly name: string; readonly role: string | null }): CurrentOperator {
+  return Object.freeze({ id: user.id, name: user.name, role: Role.read(user.role) });
+}
+
+/** Who acts and who approved, as log entries and queued commands record them. */
+export interface ActingPair {
+  readonly actorId: string | null;
+  readonly actorName: string;
+  readonly approverId: string | null;
+  readonly approverName: string;
+}
+
+export function makeActingPair(
+  operator: { readonly id?: string | null; readonly name?: string | null } | null | undefined,
+  options: { approver?: { readonly id?: string | null; readonly name?: string | null } | null } = {},
+): ActingPair {
+  const approver = options.approver ?? null;
+  return Object.freeze({
+    actorId: operator?.id ?? null,
+    actorName: operator?.name ?? '',
+    approverId: approver?.id ?? null,
+    approverName: approver?.name ?? '',
+  });
+}
+
+/** The device configuration fields the cloud link depends on. */
+export interface CloudLinkConfig {
+  /** "device" or "developer". */
+  readonly mode: string;
+  readonly deviceToken: string | null | undefined;
+  readonly apiKey: string | null | undefined;
+  readonly emitterId: string | null | undefined;
+}
+
+function present(text: string | null | undefined): boolean {
+  return text !== null && text !== undefined && text !== '';
+}
+
+/** Linked when the credential the mode calls for (device token, else API key) and an emitter are set. */
+export function isCloudLinked(config: CloudLinkConfig): boolean {
+  const credential = config.mode === 'device' ? config.deviceToken : config.apiKey;
+  return present(credential) && present(config.emitterId);
+}
+export const cloudLinkConfigured = isCloudLinked;
+export const isCloudConnected = isCloudLinked;
+
+export const NOT_LINKED_TEXT = 'Este equipo no está conectado a torqa';
+
+/** A stored supervisor approval, as `supervisor_approvals` keeps it. */
+export interface SupervisorApprovalFacts {
+  readonly id: string;
+  readonly at: number;
+  readonly permission: string;
+  readonly approvedById: string;
+  readonly approvedByName: string;
+  readonly approvedByRole: string;
+  readonly deviceId: string;
+}
+
+/** How long after the PIN an approval may still be used. */
+export const APPROVAL_MAX_AGE_MS = 10 * 60_000;
+/** Tolerance for a clock that stepped back a little since the approval was made. */
+const APPROVAL_CLOCK_SLACK_MS = 60_000;
+
+/**
+ * The approver of an approval the screen names by id, when that approval may stand behind this
+ * operation: made on this device, for this permission, a few minutes ago at most. Anything else
+ * counts as no approval at all.
+ */
+export function approverOfApproval(
+  approval: SupervisorApprovalFacts | null | undefined,
+  expected: { readonly permission: string; readonly deviceId: string; readonly now: number },
+): CurrentOperator | null {
+  if (approval === null || approval === undefined) return null;
+  if (approval.deviceId !== expected.deviceId || approval.permission !== expected.permission) return null;
+  const age = expected.now - approval.at;
+  if (age > APPROVAL_MAX_AGE_MS || age < -APPROVAL_CLOCK_SLACK_MS) return null;
+  return Object.freeze({ id: approval.approvedById, name: approval.approvedByName, role: Role.read(approval.approvedByRole) });
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import { PaymentMethod } from '../enums/sales';
+import {
+  AFTER_PAYMENT_DELAY_OPTIONS,
+  DAY_START_OPTIONS,
+  DEFAULT_POS_CONFIG,
+  PosMode,
+  posConfigText,
+  posConfigToJson,
+  readPosConfig,
+  setAfterPaymentDelay,
+  toggleQuickMethod,
+  toggleRegisterMethod,
+} from './posConfig';
+
+const { cash, debitCard, creditCard, transfer, cheque } = PaymentMethod;
+
+describe('reading the register configuration', () => {
+  it.each([null, '', 'not json', '[1,2]', 'null'])('gives the defaults for %j', (text) => {
+    expect(readPosConfig(text)).toEqual(DEFAULT_POS_CONFIG);
+  });
+
+  it('keeps the stored order of known methods and filters the default quick methods by them', () => {
+    const config = readPosConfig('{"methods":["05","01","99","01"]}');
+    expect(config.methods).toEqual([transfer, cash]);
+    expect(config.quickMethods).toEqual([cash]);
+    expect(toggleRegisterMethod(config, cheque, true).methods).toEqual([cash, transfer, cheque]);
+  });
+
+  it.each([
+    ['{"day_start_hour":20}', { dayStartHour: 12 }],
+    ['{"day_start_hour":-3}', { dayStartHour: 0 }],
+    ['{"day_start_hour":"6"}', { dayStartHour: 4 }],
+    ['{"receipt_auto_next_ms":60000}', { afterPaymentDelayMs: 10000 }],
+    ['{"receipt_auto_next_ms":0}', { afterPaymentDelayMs: 0 }],
+    ['{"drawer_on_cash":0,"beep":false}', { drawerOnCash: true, scanBeep: false }],
+    ['{"mode":"order_taker","prices_without_vat":true}', { mode: PosMode.orderTaker, pricesWithoutVat: true }],
+    ['{"mode":"kiosk","prices_without_vat":"true"}', { mode: PosMode.quick, pricesWithoutVat: false }],
+    ['{"methods":[]}', { methods: [cash, debitCard, creditCard, transfer, cheque] }],
+    ['{"methods":"01"}', { methods: [cash, debitCard, creditCard, transfer, cheque] }],
+    ['{"fast_payments":["03","02","01","05"]}', { quickMethods: [creditCard, debitCard, cash] }],
+    ['{"fast_payments":[]}', { quickMethods: [] }],
+  ])('%s', (text, expected) => {
+    expect(readPosConfig(text)).toMatchObject(expected);
+  });
+
+  it('writes the stored keys in order, prices without VAT only when on, and reads back the same', () => {
+    expect(Object.keys(posConfigToJson(DEFAULT_POS_CONFIG))).toEqual([
+      'drawer_on_cash',
+      'receipt_auto_next_ms',
+      'methods',
+      'fast_payments',
+      'day_start_hour',
+      'beep',
+      'mode',
+    ]);
+    const edited = { ...DEFAULT_POS_CONFIG, pricesWithoutVat: true, mode: PosMode.online, methods: [cash, cheque], quickMethods: [cheque] };
+    expect(posConfigToJson(edited)).toMatchObject({ methods: ['01', '04'], fast_payments: ['04'], mode: 'online', prices_without_vat: true });
+    expect(readPosConfig(posConfigText(edited))).toEqual(edited);
+  });
+});
+
+describe('editing the register configuration', () => {
+  it('never switches off the only remaining method', () => {
+    const one = readPosConfig('{"methods":["01"]}');
+    expect(toggleRegisterMethod(one, cash, false)).toBe(one);
+  });
+
+  it('takes the quick button away with its method', () => {
+    const config = toggleRegisterMethod(DEFAULT_POS_CONFIG, debitCard, false);
+    expect(config.methods).toEqual([cash, creditCard, transfer, cheque]);
+    expect(config.quickMethods).toEqual([cash]);
+  });
+
+  it('ignores a fourth quick method', () => {
+    const three = toggleQuickMethod(DEFAULT_POS_CONFIG, transfer, true);
+    expect(three.quickMethods).toEqual([cash, debitCard, transfer]);
+    expect(toggleQuickMethod(three, cheque, true)).toBe(three);
+    expect(toggleQuickMethod(three, cash, false).quickMethods).toEqual([debitCard, transfer]);
+  });
+
+  it('offers the day starts and delays with their texts', () => {
+    expect(DAY_START_OPTIONS.map((o) => o.label)).toEqual(['Medianoche', '2:00', '4:00', '6:00', '8:00', 'Mediodía']);
+    expect(AFTER_PAYMENT_DELAY_OPTIONS.map((o) => o.label)).toEqual([
+      'Esperar «Nueva venta»',
+      'Pasar sola a los 1.5 s',
+      'Pasar sola a los 2 s',
+      'Pasar sola a los 3 s',
+      'Pasar sola a los 5 s',
+    ]);
+    expect(setAfterPaymentDelay(DEFAULT_POS_CONFIG, 3000).afterPaymentDelayMs).toBe(3000);
+  });
+});

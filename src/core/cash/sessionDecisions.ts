@@ -1,0 +1,403 @@
+// The decision half of opening, moving and closing a cash session: from what the database holds
+// and what the cashier asked, either the Spanish refusal or the values to write. The host runs
+// each one inside a single transaction around the reads and the writes.
+
+import { CashFailure, InternalFailure } from '../failures/failures';
+import { formatCents } from '../money/formatCents';
+import {
+  CashMoveKind,
+  SESSION_CLOSED,
+  SESSION_OPEN,
+  TENDER_CODES,
+  reasonAllowedFor,
+  type CashMoveReason,
+  type TenderCode,
+} from './cashEnums';
+import {
+  moveNeedsApproval,
+  mayApproveCashMove,
+  operatorHas,
+  type CashOperator,
+  type CashRules,
+} from './cashRules';
+import { countColumnText, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
+import { formatSignedMoney } from './moneyText';
+import {
+  computeSessionReport,
+  expectedByMethod,
+  sessionReportJsonText,
+  type ReportSession,
+  type SessionReport,
+  type SessionReportRows,
+} from './sessionReport';
+import {
+  hasTenderDifference,
+  largestTenderDifference,
+  tenderAmounts,
+  tenderAmountsJson,
+  totalDifference,
+  type CountComparison,
+  type TenderAmounts,
+} from './tenderAmounts';
+
+export type Decision<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: string };
+
+function refuse<T>(refusal: string): Decision<T> {
+  return { ok: false, refusal };
+}
+
+function accept<T>(value: T): Decision<T> {
+  return { ok: true, value };
+}
+
+/** The values of an accepted decision; a refusal is raised as the `CashFailure` the screens show. */
+export function decided<T>(decision: Decision<T>): T {
+  if (!decision.ok) throw new CashFailure(decision.refusal);
+  return decision.value;
+}
+
+/** This register: the device and the establishment and point of sale it sells for. */
+export interface RegisterIdentity {
+  readonly deviceId: string;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+}
+
+/** The session columns the checks read. */
+export interface SessionFacts {
+  readonly id: string;
+  readonly number: number;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+  readonly deviceId: string;
+  readonly deviceName: string | null;
+  readonly state: string;
+  readonly openedByName: string;
+}
+
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  return t === '' ? null : t;
+}
+
+function hasText(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text.trim() !== '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts
+
+export const SESSION_NOT_FOUND_TEXT = 'Sesión de caja no encontrada';
+export const NEGATIVE_FLOAT_TEXT = 'El fondo inicial no puede ser negativo';
+export const MOVE_AMOUNT_TEXT = 'Escriba un monto mayor a cero';
+export const MOVE_NOTE_TEXT = 'Escriba el motivo';
+export const NEGATIVE_COUNTED_TEXT = 'Lo contado no puede ser negativo';
+
+export function sessionClosedText(number: number): string {
+  return `La sesión N.º ${number} ya está cerrada`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Session guard
+
+/** Why a move or close may not touch this session from this device, or null when it may. */
+export function sessionGuardRefusal(session: SessionFacts | null, deviceId: string): string | null {
+  if (session === null) return SESSION_NOT_FOUND_TEXT;
+  if (session.state !== SESSION_OPEN) return sessionClosedText(session.number);
+  if (session.deviceId !== deviceId) {
+    const device = hasText(session.deviceName) ? session.deviceName : session.pointOfSale;
+    return `Esta sesión es de otro equipo (${device}): solo ese equipo la usa y la cierra`;
+  }
+  return null;
+}
+
+export function requireOwnOpenSession<S extends SessionFacts>(session: S | null, deviceId: string): S {
+  const refusal = sessionGuardRefusal(session, deviceId);
+  if (refusal !== null || session === null) throw new CashFailure(refusal ?? SESSION_NOT_FOUND_TEXT);
+  return session;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Open
+
+export interface OpenContext {
+  readonly register: RegisterIdentity;
+  /** This device's open session (newest opening first), or null. */
+  readonly deviceOpenSession: SessionFacts | null;
+  /** An open session of this establishment and point of sale on another device, or null. */
+  readonly registerOpenSession: SessionFacts | null;
+  readonly now: number;
+}
+
+export interface OpenRequest {
+  readonly actor: CashOperator;
+  readonly openingCents: number;
+  readonly count?: CashCountMap | null;
+  readonly deviceName?: string | null;
+  readonly note?: string | null;
+  readonly previousClosingCents?: number | null;
+}
+
+/** Values the host makes inside the transaction: a new id, the next "cash_session" number, a new stamp. */
+export interface OpenIdentity {
+  readonly id: string;
+  readonly number: number;
+  readonly hlc: string;
+}
+
+/** The `cash_sessions` row of an opening; the closing columns stay NULL. */
+export interface OpenedSessionValues {
+  readonly id: string;
+  readonly number: number;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+  readonly deviceId: string;
+  readonly deviceName: string | null;
+  readonly state: string;
+  readonly openedAt: number;
+  readonly openedById: string;
+  readonly openedByName: string;
+  readonly openingCents: number;
+  readonly openingCountJson: string | null;
+  readonly openingNote: string | null;
+  readonly blindClose: boolean;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+  readonly previousClosingCents: number | null;
+}
+
+export function decideOpen(context: OpenContext, request: OpenRequest, identity: OpenIdentity): Decision<OpenedSessionValues> {
+  const { actor } = request;
+  const { register } = context;
+  if (!operatorHas(actor, 'cash.open')) return refuse(`${actor.name} no tiene permiso para abrir la caja`);
+  const count = request.count ?? null;
+  const counted = count !== null && !countIsEmpty(count);
+  const float = counted ? countTotalCents(count) : request.openingCents;
+  if (!Number.isSafeInteger(float)) throw new RangeError(`Fondo inicial inválido: ${float}`);
+  if (float < 0) return refuse(NEGATIVE_FLOAT_TEXT);
+  const own = context.deviceOpenSession;
+  if (own !== null) {
+    if (own.pointOfSale === register.pointOfSale && own.establishment === register.establishment) {
+      return refuse(`La caja ya está abierta (sesión N.º ${own.number})`);
+    }
+    return refuse(
+      `Este equipo tiene abierta la caja ${own.pointOfSale} de ${own.establishment}: ciérrela antes de abrir ${register.pointOfSale}`,
+    );
+  }
+  const other = context.registerOpenSession;
+  if (other !== null) {
+    const device = hasText(other.deviceName) ? other.deviceName : 'otro equipo';
+    return refuse(
+      `La caja ${register.pointOfSale} ya está abierta en otro equipo (${device}, abrió ${other.openedByName}). Si ese equipo se perdió o se dañó, ciérrela sin arqueo en Caja.`,
+    );
+  }
+  return accept({
+    id: identity.id,
+    number: identity.number,
+    establishment: register.establishment,
+    pointOfSale: register.pointOfSale,
+    deviceId: register.deviceId,
+    deviceName: trimmedOrNull(request.deviceName),
+    state: SESSION_OPEN,
+    openedAt: context.now,
+    openedById: actor.id,
+    openedByName: actor.name,
+    openingCents: float,
+    openingCountJson: counted ? countColumnText(count) : null,
+    openingNote: trimmedOrNull(request.note),
+    blindClose: false,
+    updatedHlc: identity.hlc,
+    originDeviceId: register.deviceId,
+    previousClosingCents: request.previousClosingCents ?? null,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cash move
+
+export interface MoveContext {
+  readonly session: SessionFacts | null;
+  readonly deviceId: string;
+  readonly rules: CashRules;
+  readonly now: number;
+}
+
+export interface MoveRequest {
+  readonly actor: CashOperator;
+  /** The supervisor behind the move, already checked by the host (see `approverOfApproval`), or null. */
+  readonly approver: CashOperator | null;
+  readonly kind: CashMoveKind;
+  readonly reason: CashMoveReason;
+  readonly amountCents: number;
+  readonly note?: string | null;
+}
+
+export interface MoveIdentity {
+  readonly id: string;
+  readonly hlc: string;
+}
+
+/** A whole `cash_moves` row. */
+export interface CashMoveValues {
+  readonly id: string;
+  readonly sessionId: string;
+  readonly kind: string;
+  readonly amountCents: number;
+  readonly reason: string;
+  readonly note: string | null;
+  readonly createdAt: number;
+  readonly employeeId: string;
+  readonly employeeName: string;
+  readonly approvedById: string | null;
+  readonly approvedByName: string | null;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+}
+
+export function decideMove(context: MoveContext, request: MoveRequest, identity: MoveIdentity): Decision<CashMoveValues> {
+  const guard = sessionGuardRefusal(context.session, context.deviceId);
+  if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
+  const { actor, approver, kind, reason, amountCents } = request;
+  if (!Number.isSafeInteger(amountCents) || amountCents < 1) return refuse(MOVE_AMOUNT_TEXT);
+  if (!reasonAllowedFor(reason, kind)) return refuse(`«${reason.label}» no es un motivo de ${kind.label.toLowerCase()}`);
+  const note = trimmedOrNull(request.note);
+  if (reason.code === 'other' && note === null) return refuse(MOVE_NOTE_TEXT);
+  const limit = context.rules.cashOutLimitCents;
+  const needs = moveNeedsApproval(actor, kind, amountCents, limit);
+  const counts = approver !== null && mayApproveCashMove(approver);
+  if (needs && !counts) {
+    if (kind === CashMoveKind.cashOut && operatorHas(actor, 'cash.move')) {
+      return refuse(`Una salida mayor a ${formatCents(limit)} necesita el PIN de un supervisor`);
+    }
+    return refuse(`${actor.name} no tiene permiso para mover efectivo: pida el PIN de un supervisor`);
+  }
+  return accept({
+    id: identity.id,
+    sessionId: context.session.id,
+    kind: kind.code,
+    amountCents,
+    reason: reason.code,
+    note,
+    createdAt: context.now,
+    employeeId: actor.id,
+    employeeName: actor.name,
+    approvedById: counts ? approver.id : null,
+    approvedByName: counts ? approver.name : null,
+    updatedHlc: identity.hlc,
+    originDeviceId: context.deviceId,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Close
+
+export interface CloseContext {
+  readonly session: (SessionFacts & ReportSession) | null;
+  readonly deviceId: string;
+  readonly rules: CashRules;
+  readonly now: number;
+  /**
+   * The rows of the live report (paid orders, moves, events, customer payments); needed once
+   * the session guard passes.
+   */
+  readonly reportRows: SessionReportRows | null;
+}
+
+export interface CloseRequest {
+  readonly actor: CashOperator;
+  /** The supervisor behind a difference over the limit, already checked by the host, or null. */
+  readonly approver: CashOperator | null;
+  /** Counted cents by group; a missing group counts 0. */
+  readonly counted: Readonly<Partial<Record<TenderCode, number | null>>>;
+  readonly justification?: string | null;
+  readonly blindClose?: boolean;
+  /** The denomination count of the drawer; when not empty its total is the counted cash. */
+  readonly count?: CashCountMap | null;
+}
+
+/** The columns a counted close sets on the open row (`WHERE id = ? AND state = 'open'`). */
+export interface ClosedSessionValues {
+  readonly state: string;
+  readonly closedAt: number;
+  readonly closedById: string;
+  readonly closedByName: string;
+  readonly blindClose: boolean;
+  readonly closingCountJson: string | null;
+  readonly countedJson: string;
+  readonly expectedJson: string;
+  readonly differenceCents: number;
+  readonly differenceNote: string | null;
+  readonly approvedById: string | null;
+  readonly approvedByName: string | null;
+  readonly reportJson: string;
+  readonly updatedHlc: string;
+}
+
+export interface CloseOutcome {
+  readonly changes: ClosedSessionValues;
+  /** The Z report frozen into `report_json`. */
+  readonly report: SessionReport;
+  readonly comparison: CountComparison;
+}
+
+export function decideClose(context: CloseContext, request: CloseRequest, identity: { readonly hlc: string }): Decision<CloseOutcome> {
+  const guard = sessionGuardRefusal(context.session, context.deviceId);
+  if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
+  const session = context.session;
+  const { actor, approver } = request;
+  if (!operatorHas(actor, 'cash.close')) return refuse(`${actor.name} no tiene permiso para cerrar la caja`);
+
+  const count = request.count ?? null;
+  const counted = count !== null && !countIsEmpty(count);
+  const typed: Partial<Record<TenderCode, number>> = {};
+  for (const code of TENDER_CODES) {
+    const cents = request.counted[code] ?? 0;
+    if (!Number.isSafeInteger(cents)) throw new RangeError(`Monto contado inválido: ${cents}`);
+    typed[code] = cents;
+  }
+  if (counted) typed.cash = countTotalCents(count);
+  const countedAmounts: TenderAmounts = tenderAmounts(typed);
+  if (TENDER_CODES.some((code) => countedAmounts[code] < 0)) return refuse(NEGATIVE_COUNTED_TEXT);
+
+  if (context.reportRows === null) throw new InternalFailure('Faltan los datos del reporte de la sesión');
+  const report = computeSessionReport({ ...session, closedAt: null }, context.reportRows, context.now);
+  const comparison: CountComparison = { expected: expectedByMethod(report), counted: countedAmounts };
+  const difference = totalDifference(comparison);
+  const differs = hasTenderDifference(comparison);
+
+  const note = trimmedOrNull(request.justification);
+  if (differs && note === null) {
+    return refuse(
+      `El conteo no cuadra (diferencia ${formatSignedMoney(difference)}): escriba la justificación o vuelva a contar`,
+    );
+  }
+
+  let authoriser: CashOperator | null = null;
+  const limit = context.rules.differenceLimitCents;
+  if (differs && largestTenderDifference(comparison) > limit) {
+    if (operatorHas(actor, 'cash.adjust')) authoriser = actor;
+    else if (approver !== null && operatorHas(approver, 'cash.adjust')) authoriser = approver;
+    else return refuse(`La diferencia pasa de ${formatCents(limit)}: necesita la aprobación de un supervisor`);
+  }
+
+  return accept({
+    changes: {
+      state: SESSION_CLOSED,
+      closedAt: context.now,
+      closedById: actor.id,
+      closedByName: actor.name,
+      blindClose: request.blindClose ?? false,
+      closingCountJson: counted ? countColumnText(count) : null,
+      countedJson: tenderAmountsJson(comparison.counted),
+      expectedJson: tenderAmountsJson(comparison.expected),
+      differenceCents: difference,
+      differenceNote: note,
+      approvedById: authoriser?.id ?? null,
+      approvedByName: authoriser?.name ?? null,
+      reportJson: sessionReportJsonText(report),
+      updatedHlc: identity.hlc,
+    },
+    report,
+    comparison,
+  });
+}
