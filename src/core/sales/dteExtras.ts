@@ -1,6 +1,15 @@
 import { RestaurantOrderKind } from '../enums/restaurant';
 import { ExportItemType } from '../enums/sales';
-import { intMember, isJsonObject, parseJsonObject, textMember, type JsonObject } from './jsonFields';
+import {
+  intMember,
+  objectListMember,
+  objectMember,
+  parseJsonObject,
+  putSet,
+  putText,
+  textMember,
+  type JsonObject,
+} from '../json/json';
 
 /** Fields of an export invoice ("11"). */
 export interface ExportExtras {
@@ -52,11 +61,6 @@ export interface DteExtras {
   readonly pos: PosContext | null;
 }
 
-function objectMember(o: JsonObject, key: string): JsonObject | null {
-  const v = o[key];
-  return isJsonObject(v) ? v : null;
-}
-
 function readExport(o: JsonObject): ExportExtras {
   return {
     itemType: ExportItemType.read(o['item_type']),
@@ -98,10 +102,9 @@ function readPos(o: JsonObject): PosContext {
 }
 
 export function readDteExtras(text: string | null | undefined): DteExtras {
-  const o = parseJsonObject(text) ?? {};
+  const o = parseJsonObject(text);
   const exp = objectMember(o, 'export');
   const remission = objectMember(o, 'remission');
-  const retentions = o['retentions'];
   const pos = objectMember(o, 'pos');
   return {
     export: exp === null ? null : readExport(exp),
@@ -109,7 +112,60 @@ export function readDteExtras(text: string | null | undefined): DteExtras {
       remission === null
         ? null
         : { title: textMember(remission, 'title') ?? '03', moveStock: remission['move_stock'] !== false },
-    retentions: Array.isArray(retentions) ? retentions.filter(isJsonObject).map(readRetention) : [],
+    retentions: objectListMember(o, 'retentions').map(readRetention),
     pos: pos === null ? null : readPos(pos),
   };
+}
+
+/** Longest table name kept in the point-of-sale context. */
+export const POS_TABLE_NAME_MAX = 60;
+
+function writeExport(e: ExportExtras): JsonObject {
+  const o: JsonObject = { item_type: e.itemType.code };
+  putSet(o, 'fiscal_premises', e.fiscalPremises);
+  putSet(o, 'regime_type', e.regimeType);
+  putSet(o, 'regime', e.regime);
+  putSet(o, 'incoterm', e.incoterm);
+  if (e.freightCents !== 0) o['freight_cents'] = e.freightCents;
+  if (e.insuranceCents !== 0) o['insurance_cents'] = e.insuranceCents;
+  o['person_type'] = e.personType;
+  putText(o, 'activity_description', e.activityDescription);
+  putText(o, 'description', e.description);
+  return o;
+}
+
+function writeRetention(r: RetentionLine): JsonObject {
+  const o: JsonObject = { document_type: r.documentType };
+  putSet(o, 'document_number', r.documentNumber);
+  putSet(o, 'issued_on', r.issuedOn);
+  o['taxable_cents'] = r.taxableCents;
+  o['code'] = r.code;
+  putText(o, 'description', r.description);
+  putSet(o, 'vendor_document_id', r.vendorDocumentId);
+  o['withheld_cents'] = r.withheldCents;
+  return o;
+}
+
+function writePos(p: PosContext): JsonObject {
+  const o: JsonObject = {};
+  putSet(o, 'table_id', p.tableId);
+  putSet(o, 'table_name', p.tableName === null ? null : p.tableName.slice(0, POS_TABLE_NAME_MAX));
+  if (p.guests !== null && p.guests > 0) o['guests'] = p.guests;
+  putSet(o, 'order_kind', p.orderKind?.code);
+  putSet(o, 'split_of', p.splitOf);
+  putSet(o, 'cash_session_id', p.cashSessionId);
+  return o;
+}
+
+/** The stored text of the extras: each of the four members only when present and not empty. */
+export function writeDteExtras(x: DteExtras): string {
+  const o: JsonObject = {};
+  if (x.export !== null) o['export'] = writeExport(x.export);
+  if (x.remission !== null) o['remission'] = { title: x.remission.title, move_stock: x.remission.moveStock };
+  if (x.retentions.length > 0) o['retentions'] = x.retentions.map(writeRetention);
+  if (x.pos !== null) {
+    const pos = writePos(x.pos);
+    if (Object.keys(pos).length > 0) o['pos'] = pos;
+  }
+  return JSON.stringify(o);
 }

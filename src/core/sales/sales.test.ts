@@ -21,11 +21,11 @@ describe('payments_json', () => {
     ]);
   });
 
-  it.each([null, '', '  '])('gives no list for %j, so the columns stand for the payment', (text) => {
+  it.each([null, ''])('gives no list for %j, so the columns stand for the payment', (text) => {
     expect(parsePaymentsJson(text)).toBeNull();
   });
 
-  it.each(['{"code":"01"}', '[1]', '[{"code":"01"}, null]', 'not json', '"[]"'])(
+  it.each(['{"code":"01"}', '[1]', '[{"code":"01"}, null]', 'not json', '"[]"', '  '])(
     'refuses %j, which is not a list of objects',
     (text) => {
       expect(() => parsePaymentsJson(text)).toThrow(UNREADABLE_PAYMENTS_MESSAGE);
