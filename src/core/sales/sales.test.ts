@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readLineBundle } from './bundle';
+import { ExportItemType } from '../enums/sales';
+import { RestaurantOrderKind } from '../enums/restaurant';
+import { readLineBundle, writeLineBundle } from './bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
-import { readCreditApproval } from './creditApproval';
-import { readDteExtras } from './dteExtras';
+import { readCreditApproval, writeCreditApproval } from './creditApproval';
+import { readDteExtras, writeDteExtras } from './dteExtras';
 import { formatOrderReference, nextCounterValue } from './orderReference';
 import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from './payments';
-import { readSaleReceiver } from './receiver';
+import { readSaleReceiver, writeSaleReceiver } from './receiver';
 import { pricesIncludeVat } from './vatRule';
 
 describe('payments_json', () => {
@@ -89,6 +91,48 @@ describe('tolerant JSON columns', () => {
       extra: '2.5',
     });
     for (const text of [null, '', '{', '[]']) expect(readLineBundle(text)).toBeNull();
+  });
+});
+
+describe('writing the JSON columns', () => {
+  it('writes a receiver with its name always, other members only when set, texts trimmed', () => {
+    const text = '{"id":"c1","name":"Ana","document_type":"13","document_number":"012345678","tax_profile":"normal","is_anonymous":true}';
+    const receiver = readSaleReceiver(text)!;
+    expect(writeSaleReceiver(receiver)).toBe(text);
+    expect(writeSaleReceiver({ ...receiver, id: null, name: ' Ana ', nrc: '  ', email: ' a@b.sv ', taxProfile: null, isAnonymous: false })).toBe(
+      '{"name":"Ana","document_type":"13","document_number":"012345678","email":"a@b.sv"}',
+    );
+  });
+
+  it('writes a credit approval with its flags only when true', () => {
+    const text = '{"by_id":"u1","by_name":"Eva","by_role":"manager","at":5,"over_limit":true,"via_pin":true}';
+    expect(writeCreditApproval(readCreditApproval(text)!)).toBe(text);
+  });
+
+  it('writes a kit without its empty members, and reads back what it wrote', () => {
+    const text = '{"components":[{"product_id":"p1","qty":"2.5"}],"extra":"1.5","choices":["Grande"]}';
+    expect(writeLineBundle(readLineBundle(text)!)).toBe(text);
+    expect(writeLineBundle({ components: [], extra: '0', choices: [] })).toBe('{}');
+  });
+
+  it('writes document extras with only the members present, and the table name cut to 60', () => {
+    const x = readDteExtras(
+      '{"export":{"item_type":2,"incoterm":"FOB","freight_cents":300,"person_type":1},"retentions":[{"document_number":"D1","taxable_cents":1000,"code":"22","withheld_cents":10}]}',
+    );
+    expect(writeDteExtras(x)).toBe(
+      '{"export":{"item_type":2,"incoterm":"FOB","freight_cents":300,"person_type":1},"retentions":[{"document_type":"03","document_number":"D1","taxable_cents":1000,"code":"22","withheld_cents":10}]}',
+    );
+    const pos = {
+      tableId: 't1', tableName: 'M'.repeat(75), guests: 0, orderKind: RestaurantOrderKind.table, splitOf: null, cashSessionId: 's1',
+    };
+    expect(JSON.parse(writeDteExtras({ export: null, remission: null, retentions: [], pos }))).toEqual({
+      pos: { table_id: 't1', table_name: 'M'.repeat(60), order_kind: 'table', cash_session_id: 's1' },
+    });
+    const empty = { tableId: null, tableName: null, guests: null, orderKind: null, splitOf: null, cashSessionId: null };
+    expect(writeDteExtras({ export: null, remission: { title: '03', moveStock: false }, retentions: [], pos: empty })).toBe(
+      '{"remission":{"title":"03","move_stock":false}}',
+    );
+    expect(readDteExtras(writeDteExtras(x)).export?.itemType).toBe(ExportItemType.services);
   });
 });
 

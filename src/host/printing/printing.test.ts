@@ -132,6 +132,11 @@ describe('reprint with the stamp', () => {
     expect(reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true })).toBe(true);
     expect(lines).toEqual(['Sello recibido: se reimprime el ticket con sello (o1)']);
     expect(pendingJobs(store).map((j) => j.orderId)).toEqual(['o1']);
+    // The log hears of the reprint only once its job is committed.
+    const seen: [boolean, number][] = [];
+    finishJob(store, pendingJobs(store)[0]!.id, { ok: true }, 40);
+    reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true, log: () => seen.push([store.inTransaction, pendingJobCount(store)]) });
+    expect(seen).toEqual([[false, 1]]);
     // The new job is pending, so a second stamp notice queues nothing more.
     expect(reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true })).toBe(false);
   });

@@ -3,8 +3,8 @@
 // bookkeeping columns from the payload.
 
 import type { JsonValue } from '../../../core/json/json';
-import type { ColumnDef, StoredValue } from './column';
-import { PayloadTypeError, RowReadError, type AnyTable, type RowOf } from './table';
+import { StoredFormError, type ColumnDef, type StoredValue } from './column';
+import { PayloadTypeError, type AnyTable, type RowOf } from './table';
 
 /** A change received from another device: column names to JSON values. */
 export type ChangePayload = Record<string, JsonValue | undefined>;
@@ -12,13 +12,7 @@ export type ChangePayload = Record<string, JsonValue | undefined>;
 /** Strict reading of a received change: every column from its key, of exactly its kind. */
 export function rowFromPayload<T extends AnyTable>(table: T, payload: ChangePayload): RowOf<T> {
   const stored = table.columns.map((col) => payloadValue(table, col, payload[col.name]));
-  try {
-    return table.rowOfStored(stored) as RowOf<T>;
-  } catch (err) {
-    // A decimal column holding a text that is no decimal.
-    if (err instanceof RowReadError) throw new PayloadTypeError(table.name, '', err.message);
-    throw err;
-  }
+  return table.rowOfStored(stored) as RowOf<T>;
 }
 
 function payloadValue(table: AnyTable, col: ColumnDef, v: JsonValue | undefined): StoredValue | null {
@@ -28,8 +22,15 @@ function payloadValue(table: AnyTable, col: ColumnDef, v: JsonValue | undefined)
   }
   switch (col.type) {
     case 'text':
-      if (typeof v === 'string') return v;
-      break;
+      if (typeof v !== 'string') break;
+      // A decimal column must hold a decimal text.
+      try {
+        col.codec?.decode(v);
+      } catch (err) {
+        if (err instanceof StoredFormError) throw new PayloadTypeError(table.name, col.name, err.problem);
+        throw err;
+      }
+      return v;
     case 'integer':
       if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
       break;

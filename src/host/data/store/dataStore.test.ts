@@ -147,6 +147,20 @@ describe('DataStore transactions', () => {
     expect(store.select(keyValues).map((r) => r.key)).toEqual(['kept']);
   });
 
+  it('logs the later failure of work that handed back a promise, and a listener that fails', async () => {
+    const logged: string[] = [];
+    const store = memoryDatabase({ log: (message, cause) => logged.push(`${message}: ${(cause as Error).message}`) });
+    // @ts-expect-error work that returns a promise does not compile
+    expect(() => store.transaction(() => Promise.reject(new Error('tarde')))).toThrow('asíncronas');
+    store.onCommit(() => {
+      throw new Error('oyente');
+    });
+    store.insert(keyValues, { key: 'a', value: '1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logged).toEqual(['Error en un observador de la base: oyente', 'Error de una transacción asíncrona: tarde']);
+    expect(store.find(keyValues, { key: 'a' })?.value).toBe('1');
+  });
+
   it('tells listeners of a write outside a transaction at once, trigger writes included', () => {
     const store = new DataStore(new Database(':memory:'), { triggerWrites: new Map([['metrics', ['key_values']]]) });
     createSchema(store.connection, companySchema);
