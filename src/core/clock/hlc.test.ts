@@ -182,15 +182,11 @@ describe('receive', () => {
 
   it('refuses a stamp 6 minutes ahead as a state failure the caller can tell apart', () => {
     const { clock } = manualClock(now, { offsetMs: 0 });
-    let caught: unknown;
-    try {
-      receiveHlc(clock, hlcStamp(now + 360_000, 2, 'x'));
-    } catch (error) {
-      caught = error;
-    }
-    expect(caught).toBeInstanceOf(ClockDriftFailure);
-    expect(caught).toBeInstanceOf(StateFailure);
-    expect(errorText(caught)).toBe('Reloj remoto adelantado 360000 ms (máximo 300000 ms)');
+    const receive = () => receiveHlc(clock, hlcStamp(now + 360_000, 2, 'x'));
+    expect(receive).toThrow(ClockDriftFailure);
+    expect(receive).toThrow(StateFailure);
+    expect(receive).toThrow(expect.objectContaining({ driftMs: 360_000 }));
+    expect(errorText(new ClockDriftFailure(360_000))).toBe('Reloj remoto adelantado 360000 ms (máximo 300000 ms)');
   });
 
   it('measures the drift against the corrected clock', () => {

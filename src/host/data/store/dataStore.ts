@@ -153,9 +153,18 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   private touchTable(table: AnyTable): void {
     // The common case inside a transaction: the table is already recorded.
-    if (this.depth > 0 && this.touched.has(table.name)) return;
+    if (this.depth > 0) {
+      if (this.lastTouched === table.base && this.touchedSet === this.touched) return;
+      this.lastTouched = table.base;
+      this.touchedSet = this.touched;
+      if (this.touched.has(table.name)) return;
+    }
     this.touch([table.name]);
   }
+
+  /** The table last recorded, and in which set: a run of writes to one table records it once. */
+  private lastTouched: AnyTable | undefined;
+  private touchedSet: Set<string> | undefined;
 
   private notify(tables: ReadonlySet<string>): void {
     if (tables.size === 0) return;
@@ -404,20 +413,27 @@ export class DataStore<T extends AnyTable = AnyTable> {
     // check() builds the full message; it only runs when something failed.
     if (failed) table.check(values as CompanionOf<AnyTable>, true);
     if (hasExpression) return this.prepare(insertSql(table, values, mode), false);
+    const shape = wide ? flags : mask;
+    const last = this.lastInsert;
+    if (last !== undefined && last.table === table.base && last.mode === mode && last.shape === shape) return last.statement;
     let plans = this.insertPlans.get(table.base);
     if (!plans) {
       plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map() };
       this.insertPlans.set(table.base, plans);
     }
     const byShape = plans[mode];
-    const shape = wide ? flags : mask;
-    const known = byShape.get(shape);
-    if (known) return known;
-    const statement = this.prepare(insertSql(table, values, mode), false);
-    if (byShape.size >= INSERT_SHAPES_LIMIT) byShape.clear();
-    byShape.set(shape, statement);
+    let statement = byShape.get(shape);
+    if (!statement) {
+      statement = this.prepare(insertSql(table, values, mode), false);
+      if (byShape.size >= INSERT_SHAPES_LIMIT) byShape.clear();
+      byShape.set(shape, statement);
+    }
+    this.lastInsert = { table: table.base, mode, shape, statement };
     return statement;
   }
+
+  /** The insert statement used last: a run of inserts of one shape skips the lookups. */
+  private lastInsert: { table: AnyTable; mode: InsertMode; shape: number | string; statement: Statement } | undefined;
 
   /** Insert statements by table, mode and the columns supplied. */
   private readonly insertPlans = new Map<AnyTable, Record<InsertMode, Map<number | string, Statement>>>();
