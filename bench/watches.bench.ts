@@ -40,6 +40,8 @@ function openWatches(db: CompanyDb): (() => void)[] {
 
 interface Run {
   readonly ms: number;
+  /** Rounds of re-runs: no watch re-runs more often than this. */
+  readonly rounds: number;
   readonly reruns: number;
 }
 
@@ -48,7 +50,7 @@ async function commits(count: number, withWatches: boolean, turnEach: boolean): 
   const db = DatabaseService.open(dir, KEY);
   try {
     const stops = withWatches ? openWatches(db) : [];
-    const before = db.watchReruns;
+    const before = db.watchStats;
     const start = process.hrtime.bigint();
     for (let i = 0; i < count; i++) {
       db.transaction(() => {
@@ -59,7 +61,8 @@ async function commits(count: number, withWatches: boolean, turnEach: boolean): 
     await db.watchesSettled();
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     for (const stop of stops) stop();
-    return { ms, reruns: db.watchReruns - before };
+    const after = db.watchStats;
+    return { ms, rounds: after.rounds - before.rounds, reruns: after.reruns - before.reruns };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -67,7 +70,7 @@ async function commits(count: number, withWatches: boolean, turnEach: boolean): 
 }
 
 async function best(count: number, withWatches: boolean, turnEach: boolean, rounds: number): Promise<Run> {
-  let result: Run = { ms: Infinity, reruns: 0 };
+  let result: Run = { ms: Infinity, rounds: 0, reruns: 0 };
   for (let i = 0; i < rounds; i++) {
     const r = await commits(count, withWatches, turnEach);
     if (r.ms < result.ms) result = r;
@@ -101,13 +104,13 @@ export default async function run(): Promise<void> {
 
   const SPREAD = 2_000;
   let spreadPlain = Infinity;
-  let spreadWatched: Run = { ms: Infinity, reruns: 0 };
+  let spreadWatched: Run = { ms: Infinity, rounds: 0, reruns: 0 };
   for (let i = 0; i < 3; i++) {
     spreadPlain = Math.min(spreadPlain, (await commits(SPREAD, false, true)).ms);
     const r = await commits(SPREAD, true, true);
     if (r.ms < spreadWatched.ms) spreadWatched = r;
   }
   console.log(`  ${SPREAD} confirmaciones de una fila, cada una en su turno (las consultas se releen tras cada una):`);
-  console.log(`    re-ejecuciones: ${spreadWatched.reruns}`);
+  console.log(`    re-ejecuciones: ${spreadWatched.reruns} en ${spreadWatched.rounds} rondas`);
   console.log(`    proporción: ${(spreadWatched.ms / spreadPlain).toFixed(2)}×`);
 }

@@ -44,10 +44,11 @@ describe('key value watches', () => {
     const heard: (string | null)[] = [];
     for (let i = 0; i < 3; i++) watchKeyValue(db, 'pos:config').subscribe((v) => heard.push(v));
     watchKeyValue(db, 'otra').subscribe((v) => heard.push(v));
-    const reruns = db.watchReruns;
+    const before = db.watchStats;
     setKeyValue(db, 'pos:config', 'uno');
     await db.watchesSettled();
-    expect(db.watchReruns - reruns).toBe(4);
+    expect(db.watchStats.reruns - before.reruns).toBe(4);
+    expect(db.watchStats.rounds - before.rounds).toBe(1);
     expect(heard).toEqual([null, null, null, null, 'uno', 'uno', 'uno']);
   });
 

@@ -83,9 +83,9 @@ export class DatabaseObject<S extends AnySchema> extends DataStore<TableOfSchema
     return this.watches.settled();
   }
 
-  /** Watch re-runs made so far (for measurements). */
-  get watchReruns(): number {
-    return this.watches.reruns;
+  /** Rounds of re-runs and watch re-runs made so far (for measurements and tests). */
+  get watchStats(): { readonly rounds: number; readonly reruns: number } {
+    return { rounds: this.watches.rounds, reruns: this.watches.reruns };
   }
 
   /** Stops the watches and closes the connection. */

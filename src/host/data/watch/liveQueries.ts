@@ -46,7 +46,10 @@ class SharedQuery {
 interface LiveEntry {
   readonly tables: readonly string[];
   stale: boolean;
-  refresh(): void;
+  /** Runs the query again and keeps the result for `deliver`. */
+  reread(): void;
+  /** Tells the listeners the result of `reread`, when it changed. */
+  deliver(): void;
 }
 
 class LiveQuery<T> implements Watch<T>, LiveEntry {
@@ -54,6 +57,8 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   /** The last result while someone listens; absent otherwise. */
   private last: { value: T } | undefined;
   private version = 0;
+  /** The result of the round's run, until it is delivered. */
+  private fresh: { value: T } | undefined;
   /** A commit touched one of the tables since the last run. */
   stale = false;
 
@@ -96,19 +101,25 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
     return unsubscribe;
   }
 
-  /** Re-runs the query; tells each listener the newest result it has not heard. */
-  refresh(): void {
+  reread(): void {
+    this.fresh = undefined;
     if (!this.last) return;
     this.stale = false;
-    let next: T;
     try {
-      next = this.read();
+      this.fresh = { value: this.read() };
     } catch (err) {
       logSafely(this.hub.log, 'Error al releer una consulta en vivo', err);
-      return;
     }
-    if (!this.equals(this.last.value, next)) {
-      this.last = { value: next };
+  }
+
+  /** Tells each listener the newest result it has not heard. */
+  deliver(): void {
+    const fresh = this.fresh;
+    this.fresh = undefined;
+    // Written again since it ran: the next round reads and tells the newer value.
+    if (!this.last || !fresh || this.stale) return;
+    if (!this.equals(this.last.value, fresh.value)) {
+      this.last = fresh;
       this.version++;
     }
     const { value } = this.last;
@@ -126,7 +137,6 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   }
 }
 
-
 /** The watches of one database; built over its DataStore and closed with it. */
 export class LiveQueries {
   private readonly byTable = new Map<string, Set<LiveEntry>>();
@@ -139,7 +149,8 @@ export class LiveQueries {
   /** Moves on with every round and every commit: shared rows are kept within one epoch only. */
   epoch = 0;
   inRound = false;
-  /** Re-runs made so far (for measurements). */
+  /** Rounds run and watch re-runs made so far (for measurements). */
+  rounds = 0;
   reruns = 0;
 
   /** `knownTables`: every table name a watch may name, so that a misspelt one fails at once. */
@@ -239,16 +250,36 @@ export class LiveQueries {
       for (const q of this.byTable.get(t) ?? []) due.add(q);
     }
     this.epoch++;
+    this.rounds++;
     this.inRound = true;
     try {
-      for (const q of due) {
-        this.reruns++;
-        q.refresh();
-      }
+      // Every due watch reads first, all in one read transaction: one snapshot, and one lock
+      // instead of one per query. Listeners hear the results after it.
+      this.inOneRead(() => {
+        for (const q of due) {
+          this.reruns++;
+          q.reread();
+        }
+      });
     } finally {
       this.inRound = false;
     }
+    for (const q of due) q.deliver();
     if (!this.scheduled) this.wakeSettled();
+  }
+
+  private inOneRead(reads: () => void): void {
+    const connection = this.store.connection;
+    if (connection.inTransaction) {
+      reads();
+      return;
+    }
+    this.store.prepare('BEGIN').run();
+    try {
+      reads();
+    } finally {
+      if (connection.inTransaction) this.store.prepare('COMMIT').run();
+    }
   }
 
   private wakeSettled(): void {
