@@ -86,7 +86,9 @@ export default async function run(): Promise<void> {
   const burstPlain = await best(500, false, false, 5);
   const burstWatched = await best(500, true, false, 5);
   console.log(`  500 confirmaciones de una fila en un turno, diez consultas en vivo abiertas:`);
-  console.log(`    re-ejecuciones: ${burstWatched.reruns} (${burstWatched.reruns / 10} por consulta)`);
+  console.log(
+    `    re-ejecuciones: ${burstWatched.reruns} en ${burstWatched.rounds} ronda(s): ninguna consulta más de ${burstWatched.rounds} vez (no 500)`,
+  );
   console.log(`    sin consultas: ${burstPlain.ms.toFixed(1)} ms; con diez: ${burstWatched.ms.toFixed(1)} ms`);
   console.log(`    proporción: ${(burstWatched.ms / burstPlain.ms).toFixed(2)}×`);
 
