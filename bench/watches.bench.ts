@@ -69,22 +69,19 @@ async function commits(count: number, withWatches: boolean, turnEach: boolean): 
   }
 }
 
-async function best(count: number, withWatches: boolean, turnEach: boolean, rounds: number): Promise<Run> {
-  let result: Run = { ms: Infinity, rounds: 0, reruns: 0 };
-  for (let i = 0; i < rounds; i++) {
-    const r = await commits(count, withWatches, turnEach);
-    if (r.ms < result.ms) result = r;
-  }
-  return result;
-}
-
 export default async function run(): Promise<void> {
   // One warm-up round of each, then interleaved best-of rounds.
   await commits(500, false, false);
   await commits(500, true, false);
 
-  const burstPlain = await best(500, false, false, 5);
-  const burstWatched = await best(500, true, false, 5);
+  let burstPlain: Run = { ms: Infinity, rounds: 0, reruns: 0 };
+  let burstWatched: Run = burstPlain;
+  for (let i = 0; i < 9; i++) {
+    const p = await commits(500, false, false);
+    const w = await commits(500, true, false);
+    if (p.ms < burstPlain.ms) burstPlain = p;
+    if (w.ms < burstWatched.ms) burstWatched = w;
+  }
   console.log(`  500 confirmaciones de una fila en un turno, diez consultas en vivo abiertas:`);
   console.log(
     `    re-ejecuciones: ${burstWatched.reruns} en ${burstWatched.rounds} ronda(s): ninguna consulta más de ${burstWatched.rounds} vez (no 500)`,
