@@ -8,6 +8,12 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/core/**/*.test.ts', 'src/host/**/*.test.ts', 'test/**/*.test.ts'],
+          // Type tests (*.test-d.ts) are checked by the compiler, never run.
+          typecheck: {
+            enabled: true,
+            include: ['src/core/**/*.test-d.ts', 'src/host/**/*.test-d.ts'],
+            tsconfig: './src/host/tsconfig.json',
+          },
         },
       },
       {

@@ -61,7 +61,7 @@ function treeOf(relPath: string): Tree | 'test-support' | 'other' {
 }
 
 function isTestFile(relPath: string): boolean {
-  return /\.test\.(ts|tsx|mts|cts)$/.test(relPath);
+  return /\.test(-d)?\.(ts|tsx|mts|cts)$/.test(relPath);
 }
 
 function isBuiltin(specifier: string): boolean {
@@ -205,6 +205,7 @@ describe('the import checker itself', () => {
     ['src/core/money/money.ts', "import { z } from 'zod';", true],
     ['src/core/money/money.ts', "import { sha256 } from '@noble/hashes/sha2.js';", true],
     ['src/core/money/money.test.ts', "import { it } from 'vitest';", true],
+    ['src/host/data/schema/table.test-d.ts', "import { expectTypeOf } from 'vitest';", true],
     ['src/core/money/money.ts', "// import fs from 'fs'\nconst s = \"import('node:fs')\";", true],
     ['src/core/money/money.ts', "import { readFileSync } from 'node:fs';", false],
     ['src/core/money/money.ts', "import fs from 'fs';", false],

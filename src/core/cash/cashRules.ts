@@ -3,7 +3,7 @@
 
 import { Role } from '../enums/staff';
 import { parseStampedValue } from '../look/storedSettings';
-import { copyObject, isJsonObject, type JsonObject } from '../sync/json';
+import { copyObject, isJsonObject, type JsonObject } from '../json/json';
 import { CashMoveKind } from './cashEnums';
 
 export interface CashRules {

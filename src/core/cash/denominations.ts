@@ -2,7 +2,7 @@
 
 import { formatCents } from '../money/formatCents';
 import { CashFailure } from '../failures/failures';
-import { parseJsonObject } from '../sales/jsonFields';
+import { tryParseJsonObject } from '../json/json';
 
 export type DenominationCode =
   | 'bill_100'
@@ -128,7 +128,7 @@ export function countColumnText(counts: CashCountMap | null | undefined): string
  * empty or not an object; entries that are not whole positive numbers of a known code are left out.
  */
 export function countFromJson(text: string | null | undefined): CashCountMap | null {
-  const o = parseJsonObject(text);
+  const o = tryParseJsonObject(text);
   if (o === null) return null;
   const out: Partial<Record<DenominationCode, number>> = {};
   for (const d of cashDenominations) {

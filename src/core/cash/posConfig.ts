@@ -3,7 +3,7 @@
 
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { PaymentMethod } from '../enums/sales';
-import { isJsonObject, parseJsonText } from '../sales/jsonFields';
+import { isJsonObject, parseJsonText } from '../json/json';
 
 export const POS_CONFIG_KEY = 'pos:config';
 

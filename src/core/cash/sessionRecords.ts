@@ -1,7 +1,7 @@
 // Small stored records the cash screens read: the company's establishments and the data the
 // cloud keeps about a session closed from another device.
 
-import { isJsonObject, parseJsonObject, parseJsonText, type JsonObject } from '../sales/jsonFields';
+import { isJsonObject, tryParseJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
 export const ESTABLISHMENTS_KEY = 'company:establishments';
 
@@ -89,9 +89,9 @@ function trimmedText(o: JsonObject, key: string): string | null {
  */
 export function forcedCloseInfoOf(record: { readonly data: string | null; readonly cloudJson: string | null } | null): ForcedCloseInfo | null {
   if (record === null) return null;
-  const cloud = parseJsonObject(record.cloudJson) ?? {};
+  const cloud = tryParseJsonObject(record.cloudJson) ?? {};
   const fromCloud = cloud.data;
-  const body = isJsonObject(fromCloud) ? fromCloud : parseJsonObject(record.data);
+  const body = isJsonObject(fromCloud) ? fromCloud : tryParseJsonObject(record.data);
   if (body === null) return null;
   const refs = body.external_refs;
   if (!isJsonObject(refs) || refs.forced !== true) return null;

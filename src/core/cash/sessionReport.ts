@@ -6,7 +6,7 @@ import { DteStatus, DteType } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { isJsonObject, parseJsonObject, type JsonObject } from '../sales/jsonFields';
+import { isJsonObject, tryParseJsonObject, type JsonObject } from '../json/json';
 import type { OrderPayment } from '../sales/payments';
 import {
   CashEventKind,
@@ -583,7 +583,7 @@ function readMap<K, V>(v: unknown, key: (k: string) => K | typeof SKIP, value: (
 const tenderKey = (k: string): TenderType | typeof SKIP => TenderType.read(k) ?? SKIP;
 
 /** A stored report read back; `expected` is always recomputed, never read. */
-export function sessionReportFromJson(json: JsonObject): SessionReport {
+export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): SessionReport {
   const taxes = json.taxes;
   const ranges = readMap(json.control_ranges, (k) => DteType.read(k), (x): ControlRange => {
     if (!isJsonObject(x)) return Object.freeze({ first: '', last: '', count: 0 });
@@ -711,7 +711,7 @@ export function computeSessionReport(session: ReportSession, rows: SessionReport
 /** The report frozen at the close, or null while there is none. Unreadable stored text is a fault. */
 export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): SessionReport | null {
   if (session.reportJson === null || session.reportJson === '') return null;
-  const json = parseJsonObject(session.reportJson);
+  const json = tryParseJsonObject(session.reportJson);
   if (json === null) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
   return sessionReportFromJson(json);
 }

@@ -1,6 +1,6 @@
 // Amounts by count group (`counted_json`, `expected_json`) and the comparison of a close.
 
-import { parseJsonObject } from '../sales/jsonFields';
+import { tryParseJsonObject } from '../json/json';
 import { TENDER_CODES, TenderType, type TenderCode } from './cashEnums';
 
 /** Cents for each of the six groups. */
@@ -28,7 +28,7 @@ export function tenderAmountsJson(amounts: TenderAmounts): string {
  * are cut to whole cents and a missing or non-numeric entry is 0.
  */
 export function tenderAmountsFromJson(text: string | null | undefined): TenderAmounts | null {
-  const o = parseJsonObject(text);
+  const o = tryParseJsonObject(text);
   if (o === null) return null;
   const out = { ...ZERO_TENDERS };
   for (const code of TENDER_CODES) {

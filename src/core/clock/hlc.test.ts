@@ -11,6 +11,8 @@ import {
   formatHlc,
   hlcIsAfter,
   hlcStamp,
+  clockNowMillis,
+  nextHlcStamp,
   nextHlcText,
   parseHlc,
   parseHlcStamp,
@@ -100,25 +102,25 @@ describe('order', () => {
 describe('tick', () => {
   it('starts at the current time and counts up within one millisecond', () => {
     const { clock } = manualClock(1_000);
-    expect(clock.next()).toEqual({ millis: 1_000, counter: 0, node: NODE });
-    expect(clock.next()).toEqual({ millis: 1_000, counter: 1, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: 1_000, counter: 0, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: 1_000, counter: 1, node: NODE });
     expect(nextHlcText(clock)).toBe(`000000000001000-0002-${NODE}`);
   });
 
   it('keeps the old millis and raises the counter after the wall clock went back an hour', () => {
     const t = Date.UTC(2024, 5, 1, 12);
     const { clock, set } = manualClock(t);
-    clock.next();
+    nextHlcStamp(clock);
     set(t - 3_600_000);
-    expect(clock.next()).toEqual({ millis: t, counter: 1, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: t, counter: 1, node: NODE });
     set(t + 1);
-    expect(clock.next()).toEqual({ millis: t + 1, counter: 0, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: t + 1, counter: 0, node: NODE });
   });
 
   it('adds the offset and floors a finer wall clock', () => {
     const clock = new HybridLogicalClock({ node: NODE, wallClock: () => 1_000.9, offsetMs: 120_000 });
-    expect(clock.nowMillis()).toBe(121_000);
-    expect(clock.next().millis).toBe(121_000);
+    expect(clockNowMillis(clock)).toBe(121_000);
+    expect(nextHlcStamp(clock).millis).toBe(121_000);
   });
 });
 
@@ -128,14 +130,14 @@ describe('restart', () => {
 
   it('never goes back behind the greatest stamp stored before, even with the wall clock behind', () => {
     const { clock } = manualClock(t - 3_600_000, { lastStamp: stored });
-    const first = clock.next();
+    const first = nextHlcStamp(clock);
     expect(first).toEqual({ millis: t, counter: 8, node: NODE });
     expect(hlcIsAfter(first, parseHlc(stored))).toBe(true);
   });
 
   it('takes the current time once it passed the stored stamp', () => {
     const { clock } = manualClock(t + 5, { lastStamp: stored });
-    expect(clock.next()).toEqual({ millis: t + 5, counter: 0, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: t + 5, counter: 0, node: NODE });
   });
 
   it('keeps the greatest of several seeds and ignores unreadable ones', () => {
@@ -145,7 +147,7 @@ describe('restart', () => {
     expect(clock.seed('basura')).toBe(false);
     expect(clock.seed('')).toBe(false);
     expect(clock.last).toEqual({ millis: t, counter: 0x10000, node: NODE });
-    expect(clock.next()).toEqual({ millis: t, counter: 0x10001, node: NODE });
+    expect(nextHlcStamp(clock)).toEqual({ millis: t, counter: 0x10001, node: NODE });
   });
 });
 
@@ -166,13 +168,13 @@ describe('receive', () => {
 
   it('accepts a stamp exactly 5 minutes ahead', () => {
     const { clock } = manualClock(now);
-    expect(clock.receive(hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
+    expect(receiveHlc(clock, hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
   });
 
   it('refuses a stamp 300001 ms ahead and leaves the clock as it was', () => {
     const { clock } = manualClock(now);
-    const before = clock.next();
-    expect(() => clock.receive(hlcStamp(now + 300_001, 0, 'x'))).toThrow(
+    const before = nextHlcStamp(clock);
+    expect(() => receiveHlc(clock, hlcStamp(now + 300_001, 0, 'x'))).toThrow(
       'Reloj remoto adelantado 300001 ms (máximo 300000 ms)',
     );
     expect(clock.last).toBe(before);
@@ -180,20 +182,16 @@ describe('receive', () => {
 
   it('refuses a stamp 6 minutes ahead as a state failure the caller can tell apart', () => {
     const { clock } = manualClock(now, { offsetMs: 0 });
-    let caught: unknown;
-    try {
-      clock.receive(hlcStamp(now + 360_000, 2, 'x'));
-    } catch (error) {
-      caught = error;
-    }
-    expect(caught).toBeInstanceOf(ClockDriftFailure);
-    expect(caught).toBeInstanceOf(StateFailure);
-    expect(errorText(caught)).toBe('Reloj remoto adelantado 360000 ms (máximo 300000 ms)');
+    const receive = () => receiveHlc(clock, hlcStamp(now + 360_000, 2, 'x'));
+    expect(receive).toThrow(ClockDriftFailure);
+    expect(receive).toThrow(StateFailure);
+    expect(receive).toThrow(expect.objectContaining({ driftMs: 360_000 }));
+    expect(errorText(new ClockDriftFailure(360_000))).toBe('Reloj remoto adelantado 360000 ms (máximo 300000 ms)');
   });
 
   it('measures the drift against the corrected clock', () => {
     const { clock } = manualClock(now, { offsetMs: 120_000 });
-    expect(() => clock.receive(hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
+    expect(() => receiveHlc(clock, hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
   });
 });
 

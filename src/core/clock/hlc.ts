@@ -1,5 +1,5 @@
 import { StateFailure } from '../failures/failures';
-import { FormatFailure } from '../failures/formatFailure';
+import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
 
 /** Hybrid logical clock stamp; stored only in its text form (`formatHlc`). */
 export interface HlcStamp {
@@ -37,6 +37,7 @@ export function formatHlc(stamp: HlcStamp): string {
   return `${String(stamp.millis).padStart(15, '0')}-${stamp.counter.toString(16).padStart(4, '0')}-${stamp.node}`;
 }
 
+/** The same text form under the name the cloud mapping uses. */
 export const formatHlcStamp = formatHlc;
 
 const DECIMAL_DIGITS = /^\d+$/;
@@ -55,17 +56,15 @@ export function parseHlc(text: string): HlcStamp {
   return hlcStamp(millis, counter, pieces.slice(2).join('-'));
 }
 
+const parseHlcOrNull = orNullOnFormatFailure(parseHlc);
+
 /** Like `parseHlc`, but an empty or malformed text gives null. */
 export function tryParseHlc(text: string | null | undefined): HlcStamp | null {
   if (text === null || text === undefined || text.length === 0) return null;
-  try {
-    return parseHlc(text);
-  } catch (error) {
-    if (error instanceof FormatFailure) return null;
-    throw error;
-  }
+  return parseHlcOrNull(text);
 }
 
+/** The same reader under the name the cloud mapping uses. */
 export const parseHlcStamp = tryParseHlc;
 
 /**
@@ -79,6 +78,7 @@ export function compareHlc(a: HlcStamp, b: HlcStamp): -1 | 0 | 1 {
   return 0;
 }
 
+/** The same order under the name the cloud mapping uses. */
 export const compareHlcStamps = compareHlc;
 
 /** True exactly when `a` orders strictly after `b`. */
@@ -100,17 +100,29 @@ export interface HybridLogicalClockOptions {
   lastStamp?: HlcStamp | string | null;
 }
 
-/** The device's hybrid logical clock: stamps of one device never repeat and never go backwards. */
+/** Sets a clock's last stamp; only the operations of this module move it. */
+let moveLast: (clock: HybridLogicalClock, stamp: HlcStamp) => void;
+
+/**
+ * The device's hybrid logical clock: stamps of one device never repeat and never go backwards.
+ * Its operations are the functions below (`nextHlcStamp`, `receiveHlc`, `clockNowMillis`).
+ */
 export class HybridLogicalClock {
   readonly node: string;
   readonly maxDriftMs = MAX_CLOCK_DRIFT_MS;
-  readonly #wallClock: () => number;
+  readonly wallClock: () => number;
   #offsetMs: number;
   #last: HlcStamp;
 
+  static {
+    moveLast = (clock, stamp) => {
+      clock.#last = stamp;
+    };
+  }
+
   constructor(options: HybridLogicalClockOptions) {
     this.node = options.node;
-    this.#wallClock = options.wallClock ?? (() => Date.now());
+    this.wallClock = options.wallClock ?? (() => Date.now());
     this.#offsetMs = 0;
     this.#last = hlcStamp(0, 0, options.node);
     this.setOffset(options.offsetMs ?? 0);
@@ -132,11 +144,6 @@ export class HybridLogicalClock {
     this.#offsetMs = offsetMs;
   }
 
-  /** Wall clock plus offset, in whole milliseconds. */
-  nowMillis(): number {
-    return Math.floor(this.#wallClock()) + this.#offsetMs;
-  }
-
   /**
    * Raises `last` to a stamp stored earlier (kept only when it orders after the current
    * one). Accepts text; an empty or unreadable text is ignored. Returns whether it moved.
@@ -151,51 +158,42 @@ export class HybridLogicalClock {
     this.#last = hlcStamp(parsed.millis, parsed.counter, this.node);
     return true;
   }
-
-  /** Tick for a local change. */
-  next(): HlcStamp {
-    const now = this.nowMillis();
-    const last = this.#last;
-    this.#last =
-      now > last.millis ? hlcStamp(now, 0, this.node) : hlcStamp(last.millis, last.counter + 1, this.node);
-    return this.#last;
-  }
-
-  nextText(): string {
-    return formatHlc(this.next());
-  }
-
-  /** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */
-  receive(remote: HlcStamp): HlcStamp {
-    const now = this.nowMillis();
-    const drift = remote.millis - now;
-    if (drift > this.maxDriftMs) throw new ClockDriftFailure(drift);
-    const last = this.#last;
-    const m = Math.max(now, last.millis, remote.millis);
-    let counter: number;
-    if (m === last.millis && m === remote.millis) counter = Math.max(last.counter, remote.counter) + 1;
-    else if (m === last.millis) counter = last.counter + 1;
-    else if (m === remote.millis) counter = remote.counter + 1;
-    else counter = 0;
-    this.#last = hlcStamp(m, counter, this.node);
-    return this.#last;
-  }
 }
 
+/** Wall clock plus offset, in whole milliseconds. */
 export function clockNowMillis(clock: HybridLogicalClock): number {
-  return clock.nowMillis();
+  return Math.floor(clock.wallClock()) + clock.offsetMs;
 }
 
+/** Tick for a local change. */
 export function nextHlcStamp(clock: HybridLogicalClock): HlcStamp {
-  return clock.next();
+  const now = clockNowMillis(clock);
+  const last = clock.last;
+  const next = now > last.millis ? hlcStamp(now, 0, clock.node) : hlcStamp(last.millis, last.counter + 1, clock.node);
+  moveLast(clock, next);
+  return next;
 }
 
+/** The text form of a new tick: what writers put into `updated_hlc`. */
 export function nextHlcText(clock: HybridLogicalClock): string {
-  return clock.nextText();
+  return formatHlc(nextHlcStamp(clock));
 }
 
+/** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */
 export function receiveHlc(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
-  return clock.receive(remote);
+  const now = clockNowMillis(clock);
+  const drift = remote.millis - now;
+  if (drift > clock.maxDriftMs) throw new ClockDriftFailure(drift);
+  const last = clock.last;
+  const m = Math.max(now, last.millis, remote.millis);
+  let counter: number;
+  if (m === last.millis && m === remote.millis) counter = Math.max(last.counter, remote.counter) + 1;
+  else if (m === last.millis) counter = last.counter + 1;
+  else if (m === remote.millis) counter = remote.counter + 1;
+  else counter = 0;
+  const next = hlcStamp(m, counter, clock.node);
+  moveLast(clock, next);
+  return next;
 }
 
 /** Measured offsets this small are taken as 0. */

@@ -1,7 +1,7 @@
 // The cloud record of a contact, as uploads and history notes carry it. Local bookkeeping
 // columns never travel; the app's own facts go in the "torqa_app" section of "external_refs",
 // and keys other systems put there survive the round trip.
-import { copyObject, isJsonObject, readObjectText, type JsonObject, type JsonValue } from '../sync/json';
+import { copyObject, isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import type { ContactRow } from './contactRecord';
 import { trimmedOrNone } from './contactText';
 
@@ -48,7 +48,7 @@ const ANNEX_CODES: Readonly<Record<string, ReadonlySet<string>>> = {
 
 /** The non-empty, known codes of a stored purchases-annex classification, in key order. */
 function annexCodes(text: string | null): JsonObject {
-  const stored = readObjectText(text);
+  const stored = parseJsonObject(text);
   const out: JsonObject = {};
   for (const [key, codes] of Object.entries(ANNEX_CODES)) {
     const v = stored[key];
@@ -59,7 +59,7 @@ function annexCodes(text: string | null): JsonObject {
 }
 
 function contactExternalRefs(row: CloudContactColumns): JsonObject | null {
-  const data = readObjectText(row.cloud_json)['data'];
+  const data = parseJsonObject(row.cloud_json)['data'];
   const storedRefs = isJsonObject(data) ? data['external_refs'] : undefined;
   const refs: JsonObject = isJsonObject(storedRefs) ? copyObject(storedRefs) : {};
   const storedSection = refs['torqa_app'];

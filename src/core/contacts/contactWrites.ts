@@ -3,7 +3,7 @@
 import { decimalSign, decimalToFixed, roundDecimal, type Decimal } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
-import type { JsonObject, JsonValue } from '../sync/json';
+import type { JsonObject, JsonValue } from '../json/json';
 import { cloudRecordOfContact } from './cloudRecord';
 import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';

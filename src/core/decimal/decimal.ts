@@ -1,4 +1,4 @@
-import { FormatFailure } from '../failures/formatFailure';
+import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
 import { Fraction } from './fraction';
 
 export { Fraction } from './fraction';
@@ -179,14 +179,7 @@ export function parseDecimal(text: string): Decimal {
 }
 
 /** Like `parseDecimal`, but a text that is not a decimal gives null. */
-export function tryParseDecimal(text: string): Decimal | null {
-  try {
-    return parseDecimal(text);
-  } catch (error) {
-    if (error instanceof FormatFailure) return null;
-    throw error;
-  }
-}
+export const tryParseDecimal: (text: string) => Decimal | null = orNullOnFormatFailure(parseDecimal);
 
 /** Canonical text: no exponent, no trailing fraction zeros, no trailing point, no "-0". */
 export function decimalText(value: Decimal): string {

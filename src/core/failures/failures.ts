@@ -20,6 +20,34 @@ export class InternalFailure extends Error {
   }
 }
 
+/** The four constraints the database itself enforces; a primary key counts as unique. */
+export type ConstraintKind = 'unique' | 'notNull' | 'check' | 'foreignKey';
+
+/**
+ * The database refused a write because it broke one of its constraints. Internal by itself;
+ * a service that expects one (a barcode taken twice) turns it into its own Spanish message.
+ */
+export class ConstraintFailure extends InternalFailure {
+  readonly kind: ConstraintKind;
+  /** The table named by the database, when it named one. */
+  readonly table: string | null;
+  /** The columns named by the database, in its order (none for a check). */
+  readonly columns: readonly string[];
+
+  constructor(kind: ConstraintKind, message: string, table: string | null, columns: readonly string[], cause?: unknown) {
+    super(message, { cause });
+    this.name = 'ConstraintFailure';
+    this.kind = kind;
+    this.table = table;
+    this.columns = [...columns];
+  }
+
+  /** Whether the refusal concerns this column of this table. */
+  involves(table: string, column: string): boolean {
+    return this.table === table && this.columns.includes(column);
+  }
+}
+
 /** A business rule refused the action; its message is shown to the user as is. */
 export class AppFailure extends UserFailure {
   constructor(message: string) {

@@ -1,7 +1,7 @@
 // The document extras of a sale (`dte_extra_json`): export data, remission title, the withheld
 // supplier documents of a retention voucher and the register's own facts for the document.
 import { ExportItemType } from '../enums/sales';
-import { isJsonObject, parseJsonText, type JsonObject } from '../sales/jsonFields';
+import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
 /** Customs data of an export invoice ("11"). */
 export interface ExportSection {

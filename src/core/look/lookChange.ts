@@ -2,7 +2,7 @@
 // panel's discard), or the factory look keeping the mode (the panel's reset). The host applies
 // it to whichever look the change goes to, so the screens never need to know the stored base.
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../sync/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { colorFromArgb } from './color';
 import {
   copyLook,

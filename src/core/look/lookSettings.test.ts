@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import type { JsonObject } from '../sync/json';
+import type { JsonObject } from '../json/json';
 import {
   copyLook,
   defaultLook,

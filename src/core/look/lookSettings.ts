@@ -1,6 +1,6 @@
 // The look record: every appearance choice of the interface, stored as one JSON object.
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../sync/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { colorFromArgb, WHITE, type Color } from './color';
 import {
   AppSort,

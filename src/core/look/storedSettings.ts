@@ -1,7 +1,7 @@
 // Small decoders of texts kept in the key-value table; each gives a harmless default instead of
 // failing.
 
-import { isJsonObject } from '../sync/json';
+import { isJsonObject } from '../json/json';
 
 /** A company setting with the clock stamp of its last change. */
 export interface StampedValue {

@@ -1,5 +1,8 @@
 import { Decimal, tryParseDecimal } from '../decimal/decimal';
-import { parseJsonObject, type JsonObject } from '../sales/jsonFields';
+import { tryParseJsonObject } from '../json/json';
+
+/** A rule's members as read from its `data_json`. */
+type RuleMap = Readonly<Record<string, unknown>>;
 import { parseIsoInstant } from './isoInstant';
 
 /** One rule of a pricelist, as the price engine evaluates it. */
@@ -52,7 +55,7 @@ export function ruleSequenceKey(row: Pick<PricelistItemRowFields, 'remote_versio
 /** The rule map of a stored rule: its JSON object without `external_refs`, nulls and empty texts. */
 export function ruleMapOf(dataJson: string | null | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  const o = parseJsonObject(dataJson);
+  const o = tryParseJsonObject(dataJson);
   if (o === null) return out;
   for (const [key, value] of Object.entries(o)) {
     if (key === 'external_refs' || value === null || value === '') continue;
@@ -68,25 +71,25 @@ function valueText(value: unknown): string {
 }
 
 /** The trimmed text of a member; null when missing or empty. */
-function textOf(map: JsonObject, key: string): string | null {
+function textOf(map: RuleMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   const text = valueText(value);
   return text === '' ? null : text;
 }
 
-function amountOf(map: JsonObject, key: string): Decimal {
+function amountOf(map: RuleMap, key: string): Decimal {
   const text = textOf(map, key);
   return (text === null ? null : tryParseDecimal(text)) ?? Decimal.zero;
 }
 
-function instantOf(map: JsonObject, key: string): number | null {
+function instantOf(map: RuleMap, key: string): number | null {
   const text = textOf(map, key);
   return text === null ? null : parseIsoInstant(text);
 }
 
 /** A rule from its rule map; missing, empty or unreadable values take their defaults. */
-export function readPricelistRule(id: string, map: JsonObject, sequenceKey: bigint = 0n): PricelistRule {
+export function readPricelistRule(id: string, map: RuleMap, sequenceKey: bigint = 0n): PricelistRule {
   return {
     id,
     appliedOn: textOf(map, 'applied_on')?.toLowerCase() ?? 'global',
@@ -113,6 +116,6 @@ export function readPricelistRule(id: string, map: JsonObject, sequenceKey: bigi
  * would otherwise read as a global fixed rule at $0.00 and sell every product for nothing.
  */
 export function pricelistRuleFromRow(row: PricelistItemRowFields): PricelistRule | null {
-  if (parseJsonObject(row.data_json) === null) return null;
+  if (tryParseJsonObject(row.data_json) === null) return null;
   return readPricelistRule(row.id, ruleMapOf(row.data_json), ruleSequenceKey(row));
 }

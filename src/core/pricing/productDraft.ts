@@ -1,7 +1,7 @@
 import { Decimal, decimalText, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
-import { isJsonObject, parseJsonText, type JsonObject } from '../sales/jsonFields';
+import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 import { CAT014_UNITS, DEFAULT_UNIT_CODE } from './cat014';
 import type { PricingInput } from './priceEngine';
 import { findUnitForCode, type UnitOfMeasure } from './units';

@@ -9,7 +9,7 @@ import {
 } from '../decimal/decimal';
 import { salvadorTime } from '../dates/dates';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
-import { isJsonObject, type JsonObject } from '../sales/jsonFields';
+import { isJsonObject, type JsonObject } from '../json/json';
 import { roundedQuotient } from './units';
 
 export const PromoKind = defineEnum(

@@ -12,7 +12,7 @@ import {
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
-import { isJsonObject } from '../sync/json';
+import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
 import type { KeyValueText } from './keyValueText';
 

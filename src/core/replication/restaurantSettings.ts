@@ -1,7 +1,7 @@
 // The company's restaurant settings, kept as a JSON object in the synchronised company setting
 // "restaurant"; nothing readable stored means the defaults.
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../sync/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { parseStampedValue } from '../look/storedSettings';
 
 export const RESTAURANT_SETTING_KEY = 'restaurant';

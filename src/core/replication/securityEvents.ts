@@ -2,7 +2,7 @@
 // devices), kept as one JSON array under "sec:events", oldest first.
 
 import { appendLog, type AppLog } from '../log/appLog';
-import { isJsonObject, type JsonObject } from '../sync/json';
+import { isJsonObject, type JsonObject } from '../json/json';
 import type { KeyValueText } from './keyValueText';
 
 export type { KeyValueText } from './keyValueText';

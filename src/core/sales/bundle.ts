@@ -1,5 +1,5 @@
-import { decimalText, parseDecimal } from '../decimal/decimal';
-import { isJsonObject, parseJsonObject } from './jsonFields';
+import { decimalText, parseDecimal, tryParseDecimal } from '../decimal/decimal';
+import { objectListMember, tryParseJsonObject, type JsonObject } from '../json/json';
 
 /** One product a kit line takes out of stock; `qty` per unit of the line, decimal text. */
 export interface BundleComponent {
@@ -24,10 +24,10 @@ function decimalMember(value: unknown, missing: string): string {
 
 /** The kit of a `bundle_json` text; null (no kit) when the text holds no JSON object. */
 export function readLineBundle(text: string | null | undefined): LineBundle | null {
-  const o = parseJsonObject(text);
+  const o = tryParseJsonObject(text);
   if (o === null) return null;
-  const components = Array.isArray(o['components']) ? o['components'].filter(isJsonObject) : [];
-  const choices = Array.isArray(o['choices']) ? (o['choices'] as unknown[]) : [];
+  const components = objectListMember(o, 'components');
+  const choices = Array.isArray(o['choices']) ? o['choices'] : [];
   return {
     components: components.map((c) => ({
       productId: typeof c['product_id'] === 'string' ? c['product_id'] : '',
@@ -36,4 +36,13 @@ export function readLineBundle(text: string | null | undefined): LineBundle | nu
     extra: decimalMember(o['extra'], '0'),
     choices: choices.map((c) => (typeof c === 'string' ? c : JSON.stringify(c))),
   };
+}
+
+/** The stored text of a kit: each member only when it is not empty (an extra of 0 is left out). */
+export function writeLineBundle(b: LineBundle): string {
+  const o: JsonObject = {};
+  if (b.components.length > 0) o['components'] = b.components.map((c) => ({ product_id: c.productId, qty: c.qty }));
+  if (!(tryParseDecimal(b.extra)?.isZero() ?? false)) o['extra'] = b.extra;
+  if (b.choices.length > 0) o['choices'] = [...b.choices];
+  return JSON.stringify(o);
 }

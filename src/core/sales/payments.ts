@@ -1,4 +1,4 @@
-import { isJsonObject, intMember, textMember } from './jsonFields';
+import { isJsonObject, intMember, textMember } from '../json/json';
 
 /** One payment of a sale, as `payments_json` holds it. */
 export interface OrderPayment {
@@ -24,13 +24,13 @@ export class UnreadablePaymentsError extends Error {
 }
 
 /**
- * The payments of a `payments_json` text, or null when the text is null or blank (the sale's
- * other columns then stand for its payment). Unlike the other JSON columns this one is not
+ * The payments of a `payments_json` text, or null when the text is null or empty (the sale's
+ * other columns then stand for its payment); a text of blanks is as unreadable as any other. Unlike the other JSON columns this one is not
  * read tolerantly: money must not silently vanish, so a text that is not a list of objects
  * raises `UnreadablePaymentsError`.
  */
 export function parsePaymentsJson(text: string | null | undefined): OrderPayment[] | null {
-  if (text === null || text === undefined || text.trim() === '') return null;
+  if (text === null || text === undefined || text === '') return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { TaxProfile } from '../enums/contacts';
-import { parseJsonObject, textMember, trueMember } from './jsonFields';
+import { putSet, putText, textMember, trueMember, tryParseJsonObject, type JsonObject } from '../json/json';
 
 /** The receiver of a document as it was at the sale (`receiver_json`). */
 export interface SaleReceiver {
@@ -26,7 +26,7 @@ export interface SaleReceiver {
 
 /** The receiver of a `receiver_json` text; null when the text holds no JSON object. */
 export function readSaleReceiver(text: string | null | undefined): SaleReceiver | null {
-  const o = parseJsonObject(text);
+  const o = tryParseJsonObject(text);
   if (o === null) return null;
   return {
     id: textMember(o, 'id'),
@@ -48,4 +48,28 @@ export function readSaleReceiver(text: string | null | undefined): SaleReceiver 
     kind: textMember(o, 'kind'),
     country: textMember(o, 'country'),
   };
+}
+
+/** The stored text of a receiver: "name" always, the other members when set or not blank. */
+export function writeSaleReceiver(r: SaleReceiver): string {
+  const o: JsonObject = {};
+  putSet(o, 'id', r.id);
+  o['name'] = r.name.trim();
+  putText(o, 'trade_name', r.tradeName);
+  putText(o, 'document_type', r.documentType);
+  putText(o, 'document_number', r.documentNumber);
+  putText(o, 'nrc', r.nrc);
+  putText(o, 'activity_code', r.activityCode);
+  putText(o, 'activity_desc', r.activityDesc);
+  putText(o, 'department', r.department);
+  putText(o, 'municipality', r.municipality);
+  putText(o, 'district', r.district);
+  putText(o, 'address_line', r.addressLine);
+  putText(o, 'email', r.email);
+  putText(o, 'phone', r.phone);
+  putSet(o, 'tax_profile', r.taxProfile?.code);
+  if (r.isAnonymous) o['is_anonymous'] = true;
+  putSet(o, 'kind', r.kind);
+  putText(o, 'country', r.country);
+  return JSON.stringify(o);
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readLineBundle } from './bundle';
+import { readLineBundle, writeLineBundle } from './bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
 import { formatOrderReference, nextCounterValue } from './orderReference';
 import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from './payments';
-import { readSaleReceiver } from './receiver';
+import { readSaleReceiver, writeSaleReceiver } from './receiver';
 import { pricesIncludeVat } from './vatRule';
 
 describe('payments_json', () => {
@@ -19,11 +19,11 @@ describe('payments_json', () => {
     ]);
   });
 
-  it.each([null, '', '  '])('gives no list for %j, so the columns stand for the payment', (text) => {
+  it.each([null, ''])('gives no list for %j, so the columns stand for the payment', (text) => {
     expect(parsePaymentsJson(text)).toBeNull();
   });
 
-  it.each(['{"code":"01"}', '[1]', '[{"code":"01"}, null]', 'not json', '"[]"'])(
+  it.each(['{"code":"01"}', '[1]', '[{"code":"01"}, null]', 'not json', '"[]"', '  '])(
     'refuses %j, which is not a list of objects',
     (text) => {
       expect(() => parsePaymentsJson(text)).toThrow(UNREADABLE_PAYMENTS_MESSAGE);
@@ -61,6 +61,23 @@ describe('tolerant JSON columns', () => {
       extra: '2.5',
     });
     for (const text of [null, '', '{', '[]']) expect(readLineBundle(text)).toBeNull();
+  });
+});
+
+describe('writing the JSON columns', () => {
+  it('writes a receiver with its name always, other members only when set, texts trimmed', () => {
+    const text = '{"id":"c1","name":"Ana","document_type":"13","document_number":"012345678","tax_profile":"normal","is_anonymous":true}';
+    const receiver = readSaleReceiver(text)!;
+    expect(writeSaleReceiver(receiver)).toBe(text);
+    expect(writeSaleReceiver({ ...receiver, id: null, name: ' Ana ', nrc: '  ', email: ' a@b.sv ', taxProfile: null, isAnonymous: false })).toBe(
+      '{"name":"Ana","document_type":"13","document_number":"012345678","email":"a@b.sv"}',
+    );
+  });
+
+  it('writes a kit without its empty members, and reads back what it wrote', () => {
+    const text = '{"components":[{"product_id":"p1","qty":"2.5"}],"extra":"1.5","choices":["Grande"]}';
+    expect(writeLineBundle(readLineBundle(text)!)).toBe(text);
+    expect(writeLineBundle({ components: [], extra: '0', choices: [] })).toBe('{}');
   });
 });
 

@@ -4,7 +4,7 @@
 // inside the transaction that wrote its own row, so a change is journalled whole or not at all.
 
 import type { CloudUpsert } from './cloudOps';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from '../json/json';
 import { cloudDteLinkFields, posOrderStateOf, relayRecord, saleLineJson, type RelayKind, type RowJson } from './syncRecords';
 
 export interface JournalChange {

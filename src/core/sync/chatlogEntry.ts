@@ -1,6 +1,6 @@
 // A line of a record's history: who wrote it, and the row that is stored and journalled.
 
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json/json';
 
 /** Who acts, as far as a history entry needs: the user's id and name. */
 export interface ChatlogAuthor {

@@ -1,7 +1,7 @@
 // The cloud operation queue's vocabulary, the stored answers of refused operations, and the
 // rule that folds a new change of a record into what is already queued for it.
 
-import { isJsonObject, layOver, readObjectText, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, layOver, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 
 export const CLOUD_OP_KINDS = ['upsert', 'delete', 'create', 'close'] as const;
 export type CloudOpKind = (typeof CLOUD_OP_KINDS)[number];
@@ -77,7 +77,7 @@ function asText(v: JsonValue | undefined): string {
  * reads as an empty answer with version 0, so a damaged row can still be shown and settled.
  */
 export function readCloudOpResult(text: string | null | undefined): CloudOpResult {
-  const obj = readObjectText(text);
+  const obj = parseJsonObject(text);
   const current = isJsonObject(obj['current']) ? obj['current'] : {};
   const version = obj['version'];
   const inner = current['version'];
@@ -137,7 +137,7 @@ export function planCloudOpFold(ops: readonly QueuedCloudOp[], change: CloudReco
   let remaining = ops;
   if (rejected.length > 0) {
     for (const op of rejected) {
-      if (op.kind === 'upsert') merged = layOver(merged, readObjectText(op.fields));
+      if (op.kind === 'upsert') merged = layOver(merged, parseJsonObject(op.fields));
       deleteSeqs.push(op.seq);
     }
     base = (rejected[rejected.length - 1] as QueuedCloudOp).baseVersion;
@@ -162,7 +162,7 @@ export function planCloudOpFold(ops: readonly QueuedCloudOp[], change: CloudReco
     let fields: JsonObject = {};
     for (const op of ops) {
       if (op === last || (op.state === 'rejected' && op.kind === 'upsert')) {
-        fields = layOver(fields, readObjectText(op.fields));
+        fields = layOver(fields, parseJsonObject(op.fields));
       }
     }
     if (change.kind === 'upsert') fields = layOver(fields, change.fields);

@@ -1,7 +1,7 @@
 // Per-field clock stamps of records merged field by field: a write stamps the fields it
 // changed and keeps the stamps of the others, so a later merge can tell whose value is newer.
 
-import { isJsonObject, parseObjectText, type JsonValue } from './json';
+import { isJsonObject, tryParseJsonObject, type JsonValue } from '../json/json';
 import type { RowJson } from './syncRecords';
 
 /** A stored stamp map: texts only; anything unreadable counts as no stamps. */
@@ -11,7 +11,7 @@ export function readFieldStamps(text: string | null | undefined): Record<string,
 
 function stampEntries(text: string | null | undefined): Map<string, string> {
   const out = new Map<string, string>();
-  for (const [key, value] of Object.entries(parseObjectText(text) ?? {})) if (typeof value === 'string') out.set(key, value);
+  for (const [key, value] of Object.entries(tryParseJsonObject(text) ?? {})) if (typeof value === 'string') out.set(key, value);
   return out;
 }
 

@@ -2,7 +2,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { readObjectText, type JsonObject } from './json';
+import { parseJsonObject, type JsonObject } from '../json/json';
 
 /** A `cloud_ops` row keyed by its column names. */
 export interface CloudOpRecord {
@@ -96,7 +96,7 @@ export function toPushOp(row: CloudOpRecord): PushOp {
     id: row.entity_id,
     kind: row.kind,
     base_version: Math.trunc(row.base_version),
-    fields: readObjectText(row.fields),
+    fields: parseJsonObject(row.fields),
     hlc: row.hlc === '' ? null : row.hlc,
   };
 }

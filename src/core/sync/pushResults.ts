@@ -3,7 +3,7 @@
 
 import { UserFailure } from '../failures/failures';
 import { conflictResultJson, rejectedResultJson } from './cloudOps';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { deferralKey, type CloudOpRecord } from './pushRequest';
 
 export const PUSH_RESULT_STATUSES = ['applied', 'duplicate', 'conflict', 'rejected', 'unknown_entity'] as const;

@@ -1,6 +1,6 @@
 // One change as it travels between a device and the hub, and its JSON form.
 
-import { copyObject, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { copyObject, isJsonObject, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 
 export interface SyncChange {
   readonly opId: string;
@@ -63,4 +63,32 @@ export function syncChangeFromJson(json: unknown): SyncChange {
   }
   const change: SyncChange = { opId, entity, entityId, hlc, originDeviceId, fields: copyObject(fields) };
   return typeof seq === 'number' ? { ...change, seq: Math.trunc(seq) } : change;
+}
+
+/** A change as a queue row holds it: its fields as JSON text. */
+export interface QueuedChange {
+  readonly opId: string;
+  readonly entity: string;
+  readonly entityId: string;
+  readonly hlc: string;
+  readonly fields: string;
+}
+
+/**
+ * The change a queued row stands for, from the given origin (and with the hub's sequence
+ * number when given); null when its fields are not a JSON object, which callers refuse rather
+ * than send as {} (an empty change would silently lose the edit).
+ */
+export function syncChangeOfQueued(row: QueuedChange, originDeviceId: string, seq?: number): SyncChange | null {
+  const fields = tryParseJsonObject(row.fields);
+  if (fields === null) return null;
+  const change: SyncChange = {
+    opId: row.opId,
+    entity: row.entity,
+    entityId: row.entityId,
+    hlc: row.hlc,
+    originDeviceId,
+    fields,
+  };
+  return seq === undefined ? change : { ...change, seq };
 }

@@ -4,7 +4,7 @@
 
 import { OrderState } from '../enums/sales';
 import { tryParseHlc } from '../clock/hlc';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from '../json/json';
 
 /** A table row as a plain object keyed by column names (its JSON form). */
 export type RowJson = Readonly<Record<string, JsonValue | undefined>>;

@@ -1,6 +1,6 @@
 import type { Decimal } from '../decimal/decimal';
 import { absDecimal, decimalToFixed, parseDecimal } from '../decimal/decimal';
-import { FormatFailure } from '../failures/formatFailure';
+import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
 
 export interface NumberTextOptions {
   decimals?: number;
@@ -44,11 +44,4 @@ export function parseMoney(text: string): Decimal {
 }
 
 /** Like `parseMoney`, but empty or invalid text gives null. */
-export function tryParseMoney(text: string): Decimal | null {
-  try {
-    return parseMoney(text);
-  } catch (error) {
-    if (error instanceof FormatFailure) return null;
-    throw error;
-  }
-}
+export const tryParseMoney: (text: string) => Decimal | null = orNullOnFormatFailure(parseMoney);

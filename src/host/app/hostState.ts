@@ -1,5 +1,5 @@
 import type { HybridLogicalClock } from '../../core/clock/hlc';
-import type { DatabaseService } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseService';
 import { createAppService } from './appService';
 import type { AppInfo, AppService } from './appService';
 import type { HostLog } from './log';
@@ -8,7 +8,7 @@ import type { ValueCell } from './valueCell';
 
 /** The company database this host has open, with the clock that stamps its changes. */
 export interface OpenCompany {
-  readonly db: DatabaseService;
+  readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
 }
 

@@ -1,43 +1,64 @@
 import { describe, expect, it } from 'vitest';
 import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue, watchSalesRevision } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
+import { OrderState } from '../../core/enums/sales';
+import { sql } from './schema/sql';
 import { posOrders, type PosOrderInsert } from './schema/tables/posOrders';
-import { memoryDatabase, memoryStore } from './store/testStore';
+import { memoryDatabase } from './database/memoryDatabase';
 
 describe('key values', () => {
   it('sets, replaces, reads and deletes a key', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     expect(getKeyValue(store, 'pos:config')).toBeNull();
     setKeyValue(store, 'pos:config', 'uno');
     setKeyValue(store, 'pos:config', 'dos');
-    expect(store.query('SELECT * FROM key_values')).toEqual([{ key: 'pos:config', value: 'dos' }]);
+    expect(store.query(sql`SELECT * FROM key_values`)).toEqual([{ key: 'pos:config', value: 'dos' }]);
     expect(deleteKeyValue(store, 'pos:config')).toBe(1);
     expect(deleteKeyValue(store, 'pos:config')).toBe(0);
   });
 });
 
 describe('key value watches', () => {
-  it('follow one key: null while absent, its value after each change of it only', () => {
+  it('follow one key: null while absent, its value after each change of it only', async () => {
     const db = memoryDatabase();
     const heard: (string | null)[] = [];
     watchKeyValue(db, 'pos:config').subscribe((v) => heard.push(v));
-    setKeyValue(db.store, 'pos:config', 'uno');
-    setKeyValue(db.store, 'otra', 'x');
-    setKeyValue(db.store, 'pos:config', 'uno');
+    setKeyValue(db, 'pos:config', 'uno');
+    await db.watchesSettled();
+    setKeyValue(db, 'otra', 'x');
+    await db.watchesSettled();
+    setKeyValue(db, 'pos:config', 'uno');
+    await db.watchesSettled();
     db.transaction(() => {
-      setKeyValue(db.store, 'pos:config', 'dos');
-      setKeyValue(db.store, 'pos:config', 'tres');
+      setKeyValue(db, 'pos:config', 'dos');
+      setKeyValue(db, 'pos:config', 'tres');
     });
-    deleteKeyValue(db.store, 'pos:config');
+    await db.watchesSettled();
+    deleteKeyValue(db, 'pos:config');
+    await db.watchesSettled();
     expect(heard).toEqual([null, 'uno', 'tres', null]);
   });
 
-  it('follow the sales revision through key_values and the paid-order trigger', () => {
+  it('share one query between watches of the same key', async () => {
+    const db = memoryDatabase();
+    const heard: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) watchKeyValue(db, 'pos:config').subscribe((v) => heard.push(v));
+    watchKeyValue(db, 'otra').subscribe((v) => heard.push(v));
+    const before = db.watchStats;
+    setKeyValue(db, 'pos:config', 'uno');
+    await db.watchesSettled();
+    expect(db.watchStats.reruns - before.reruns).toBe(4);
+    expect(db.watchStats.rounds - before.rounds).toBe(1);
+    expect(heard).toEqual([null, null, null, null, 'uno', 'uno', 'uno']);
+  });
+
+  it('follow the sales revision through key_values and the paid-order trigger', async () => {
     const db = memoryDatabase();
     const heard: string[] = [];
     watchSalesRevision(db).subscribe((v) => heard.push(v));
-    setKeyValue(db.store, 'sales_rev', '5');
-    const order = (id: string, state: string): PosOrderInsert => ({
+    setKeyValue(db, 'sales_rev', '5');
+    await db.watchesSettled();
+    const order = (id: string, state: OrderState): PosOrderInsert => ({
       id,
       reference: id,
       deviceId: 'dev',
@@ -48,15 +69,17 @@ describe('key value watches', () => {
       updatedHlc: '000000000000001-0000-dev',
       originDeviceId: 'dev',
     });
-    db.store.insert(posOrders, order('o1', 'paid'));
-    db.store.insert(posOrders, order('o2', 'draft'));
+    db.insert(posOrders, order('o1', OrderState.paid));
+    await db.watchesSettled();
+    db.insert(posOrders, order('o2', OrderState.draft));
+    await db.watchesSettled();
     expect(heard).toEqual(['0', '5', '6']);
   });
 });
 
 describe('metrics', () => {
   it('returns the latest samples of a name, newest first, within the limit', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const first = recordMetric(store, 'sale_commit_ms', 40, () => 1000);
     const second = recordMetric(store, 'sale_commit_ms', 25, () => 2000);
     recordMetric(store, 'cold_start_ms', 900);

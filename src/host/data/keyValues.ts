@@ -1,38 +1,43 @@
 // Key-value settings access: one text value per namespaced key ("pos:config").
 
-import type { DataStore } from './store/dataStore';
-import { keyValues } from './schema/tables/keyValues';
-import type { Watch, WatchableDatabase } from './watch/types';
+import type { CompanyDb } from './database/databaseService';
+import { sql } from './schema/sql';
+import { keyValues as kv } from './schema/tables/keyValues';
+import type { Watch } from './watch/types';
 
 /** Sets the key to exactly this value (upsert on key); result the row id of the write. */
-export function setKeyValue(store: DataStore, key: string, value: string): number {
-  return store.upsert(keyValues, { key, value });
+export function setKeyValue(db: CompanyDb, key: string, value: string): number {
+  return db.upsert(kv, { key, value });
 }
 
 /** The key's value, or null when the key is absent. */
-export function getKeyValue(store: DataStore, key: string): string | null {
-  return store.findByKey(keyValues, { key })?.value ?? null;
+export function getKeyValue(db: CompanyDb, key: string): string | null {
+  return db.find(kv, { key })?.value ?? null;
 }
 
 /** Deletes the key; result the rows deleted (0 or 1). */
-export function deleteKeyValue(store: DataStore, key: string): number {
-  return store.deleteByKey(keyValues, { key });
+export function deleteKeyValue(db: CompanyDb, key: string): number {
+  return db.delete(kv, { key });
 }
 
-/** The key's value (null while absent), now and after every change of `key_values`. */
-export function watchKeyValue(db: WatchableDatabase, key: string): Watch<string | null> {
-  return db.watch([keyValues.name], () => getKeyValue(db.store, key));
+const firstValue = (rows: { value: string }[]): string | null => rows[0]?.value ?? null;
+
+/** The key's value (null while absent), now and after every change of it. */
+export function watchKeyValue(db: CompanyDb, key: string): Watch<string | null> {
+  return db.watch(sql`SELECT ${kv.c.value} AS value FROM ${kv} WHERE ${kv.c.key} = ${key}`, firstValue);
 }
 
-const SALES_REVISION_SQL =
-  "SELECT COALESCE((SELECT value FROM key_values WHERE key = 'sales_rev'), '0') AS rev";
+export const SALES_REVISION_KEY = 'sales_rev';
+
+const revisionText = (rows: { rev: unknown }[]): string => String(rows[0]?.rev ?? '0');
 
 /**
  * The "sales_rev" counter ("0" while absent). Its triggers bump it on paid orders and on
- * every DTE link write, so those tables wake it as well.
+ * every DTE link write; the store counts those writes as writes of `key_values`.
  */
-export function watchSalesRevision(db: WatchableDatabase): Watch<string> {
-  return db.watch(['pos_orders', 'dte_links', keyValues.name], () =>
-    String(db.store.queryOne<{ rev: unknown }>(SALES_REVISION_SQL)?.rev ?? '0'),
+export function watchSalesRevision(db: CompanyDb): Watch<string> {
+  return db.watch(
+    sql`SELECT COALESCE((SELECT ${kv.c.value} FROM ${kv} WHERE ${kv.c.key} = ${SALES_REVISION_KEY}), '0') AS rev`,
+    revisionText,
   );
 }

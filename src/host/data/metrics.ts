@@ -1,7 +1,8 @@
 // Timing samples: the register, the document queue, printing and sync record how long
 // chosen steps took; the performance report reads the latest ones back.
 
-import type { DataStore } from './store/dataStore';
+import type { CompanyDb } from './database/databaseService';
+import { sql } from './schema/sql';
 import { metrics } from './schema/tables/metrics';
 
 export const METRIC_NAMES = [
@@ -29,20 +30,20 @@ export const METRIC_LABELS: Readonly<Record<MetricName, string | null>> = {
 
 /** Appends one sample; result the new row's id. */
 export function recordMetric(
-  store: DataStore,
+  db: CompanyDb,
   name: string,
   valueMs: number,
   now: () => number = Date.now,
 ): number {
-  return store.insert(metrics, { name, valueMs: Math.round(valueMs), at: now() });
+  return db.insert(metrics, { name, valueMs: Math.round(valueMs), at: now() });
 }
 
 /** The latest samples of a name, newest first. */
-export function recentMetricValues(store: DataStore, name: string, limit = 500): number[] {
-  return store
-    .query<{ value_ms: number }>('SELECT value_ms FROM metrics WHERE name = ? ORDER BY id DESC LIMIT ?', [
-      name,
-      limit,
-    ])
+export function recentMetricValues(db: CompanyDb, name: string, limit = 500): number[] {
+  const m = metrics.c;
+  return db
+    .query<{ value_ms: number }>(
+      sql`SELECT ${m.valueMs} AS value_ms FROM ${metrics} WHERE ${m.name} = ${name} ORDER BY ${m.id} DESC LIMIT ${limit}`,
+    )
     .map((r) => r.value_ms);
 }

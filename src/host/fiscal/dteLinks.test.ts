@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DteStatus, DteType, VoidReason } from '../../core/enums/fiscal';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { memoryStore } from '../data/store/testStore';
+import { memoryDatabase } from '../data/database/memoryDatabase';
 import {
   differsInEmitterFields,
   documentStateOfLink,
@@ -13,22 +14,22 @@ import {
 const REQUIRED = {
   orderId: 'o1',
   idempotencyKey: 'torqa_app-k',
-  status: 'processed',
+  status: DteStatus.processed,
   requestedAt: 1000,
   updatedHlc: 'h1',
   originDeviceId: 'emisor',
 };
 
 function link(values: Partial<DteLinkRow> = {}): DteLinkRow {
-  const store = memoryStore();
+  const store = memoryDatabase();
   store.insert(dteLinks, { ...REQUIRED, issuedAt: 1000, ...values });
-  return store.findByKey(dteLinks, { orderId: values.orderId ?? 'o1' })!;
+  return store.find(dteLinks, { orderId: values.orderId ?? 'o1' })!;
 }
 
 const voided: Partial<DteLinkRow> = {
   voidDeadline: 9000,
   voidStatus: 'voided',
-  voidReasonType: '2',
+  voidReasonType: VoidReason.rescind,
   voidReason: 'Devolución',
   voidResponsibleJson: '{"name":"Ana"}',
   voidRequesterJson: '{"name":"Luis"}',
@@ -47,7 +48,7 @@ describe('DTE link merging helpers', () => {
     const cases: [Partial<DteLinkRow>, boolean][] = [
       [{ message: 'otro', attempts: 4, portalToken: 't', portalStatus: 'accepted', voidStatus: 'pending' }, false],
       [{ discardStatus: 'error' }, true],
-      [{ status: 'rejected' }, true],
+      [{ status: DteStatus.rejected }, true],
       [{ documentId: 'd1' }, true],
       [{ idempotencyKey: 'torqa_app-k-c1' }, true],
     ];
@@ -65,21 +66,21 @@ describe('DTE link merging helpers', () => {
   });
 
   it('never changes the sale, type, times or issuer of a link', () => {
-    const stored = link({ type: '03' });
+    const stored = link({ type: DteType.ccf });
     const changed = dteLinkWithChanges(stored, {
-      status: 'sending',
+      status: DteStatus.sending,
       attempts: null,
       documentId: 'd1',
       ...({ orderId: 'x', type: '01', issuedAt: 1, requestedAt: 1, originDeviceId: 'x' } as object),
     });
-    expect(changed).toMatchObject({ orderId: 'o1', type: '03', issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: 'sending', attempts: 0, documentId: 'd1' });
+    expect(changed).toMatchObject({ orderId: 'o1', type: DteType.ccf, issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: DteStatus.sending, attempts: 0, documentId: 'd1' });
   });
 
   it('finds the stored link of an incoming one by its sale', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(dteLinks, REQUIRED);
-    const incoming = link({ status: 'rejected' });
-    expect(storedLinkOf(store, incoming)?.status).toBe('processed');
+    const incoming = link({ status: DteStatus.rejected });
+    expect(storedLinkOf(store, incoming)?.status).toBe(DteStatus.processed);
     expect(storedLinkOf(store, link({ orderId: 'o2' }))).toBeNull();
   });
 

@@ -1,9 +1,9 @@
 // DTE link rows: copy-with rules and the helpers with which links from other devices are merged.
 
 import { documentStateOf, type DocumentState } from '../../core/fiscal/documentState';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangesOf } from '../data/schema/table';
-import type { DataStore } from '../data/store/dataStore';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 
 /** Fields a derived link always carries over: the sale, its type, its times and its issuer. */
 const LINK_FIXED_FIELDS = ['orderId', 'type', 'issuedAt', 'requestedAt', 'originDeviceId'] as const;
@@ -43,28 +43,26 @@ export function dteLinkWithChanges(row: DteLinkRow, changes: DteLinkChanges): Dt
   return dteLinks.withChanges(row, given);
 }
 
-/** Whether the two links differ in any field that only the issuing device may change. */
+/** Whether the two links differ in any field that only the issuing device may change (as stored texts). */
 export function differsInEmitterFields(stored: DteLinkRow, incoming: DteLinkRow): boolean {
-  return EMITTER_FIELDS.some((f) => stored[f] !== incoming[f]);
+  return EMITTER_FIELDS.some((f) => dteLinks.storedValue(stored, f) !== dteLinks.storedValue(incoming, f));
 }
 
 /** The target with the source's twelve invalidation fields, nulls included. */
 export function withVoidFieldsOf(target: DteLinkRow, source: DteLinkRow): DteLinkRow {
-  const changes: Record<string, unknown> = {};
-  for (const f of VOID_FIELDS) changes[f] = source[f];
-  return dteLinks.withChanges(target, changes);
+  return dteLinks.withFieldsOf(target, source, VOID_FIELDS);
 }
 
-export function findDteLink(store: DataStore, orderId: string): DteLinkRow | null {
-  return store.findByKey(dteLinks, { orderId });
+export function findDteLink(db: CompanyDb, orderId: string): DteLinkRow | null {
+  return db.find(dteLinks, { orderId });
 }
 
 /** The stored link of an incoming one: the link of the same sale, if any. */
-export function storedLinkOf(store: DataStore, incoming: DteLinkRow): DteLinkRow | null {
-  return findDteLink(store, incoming.orderId);
+export function storedLinkOf(db: CompanyDb, incoming: DteLinkRow): DteLinkRow | null {
+  return findDteLink(db, incoming.orderId);
 }
 
 /** The documents-list state of a sale's document; a sale without a link is pending. */
 export function documentStateOfLink(link: DteLinkRow | null): DocumentState {
-  return link === null ? documentStateOf(null, null) : documentStateOf(link.status, link.voidStatus);
+  return link === null ? documentStateOf(null, null) : documentStateOf(link.status.code, link.voidStatus);
 }

@@ -1,6 +1,6 @@
 // Failures of the exchanges with the hub, and the Spanish texts the hub status shows for them.
 
-import { isJsonObject } from '../../core/sync/json';
+import { isJsonObject } from '../../core/json/json';
 
 export const NO_CERTIFICATE_FINGERPRINT = 'Falta la huella del certificado: empareje con el QR o escriba la huella';
 export const CERTIFICATE_MISMATCH = 'La huella del certificado no coincide';

@@ -4,7 +4,7 @@
 import { isIP } from 'node:net';
 import { normalizeFingerprint } from '../../core/printing/fingerprint';
 import { AppFailure } from '../../core/failures/failures';
-import type { JsonObject, JsonValue } from '../../core/sync/json';
+import type { JsonObject, JsonValue } from '../../core/json/json';
 import { syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
 import { hubHttpClient, hubRequestHeaders, type HubClientCore } from './hubClientCore';
 import { copyHubStatus, type HubEndpoint, type HubStatus } from './hubStatus';

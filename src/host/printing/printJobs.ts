@@ -2,8 +2,9 @@
 // ticket once the sale's document carries its reception stamp.
 
 import { newRecordId } from '../../core/ids/ids';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
 import { printJobs, type PrintJobRow } from '../data/schema/tables/printing';
-import type { DataStore } from '../data/store/dataStore';
 
 export const TICKET_JOB = 'ticket';
 export const NO_PRINTER_MESSAGE = 'Sin impresora configurada';
@@ -11,17 +12,19 @@ export const ORDER_NOT_FOUND_MESSAGE = 'Orden no encontrada';
 
 export type PrintJobStatus = 'pending' | 'done' | 'error';
 
+const j = printJobs.c;
+
 /** Queues a new ticket of the sale; result the job's id. */
-export function queueTicket(store: DataStore, orderId: string, nowMs: number, id: string = newRecordId()): string {
-  store.insert(printJobs, { id, orderId, kind: TICKET_JOB, status: 'pending', createdAt: nowMs });
+export function queueTicket(db: CompanyDb, orderId: string, nowMs: number, id: string = newRecordId()): string {
+  db.insert(printJobs, { id, orderId, kind: TICKET_JOB, status: 'pending', createdAt: nowMs });
   return id;
 }
 
 export type JobOutcome = { readonly ok: true; readonly sealed?: boolean } | { readonly ok: false; readonly error: string };
 
 /** Records how a job ended: done with its print time, or error with the message. */
-export function finishJob(store: DataStore, id: string, outcome: JobOutcome, nowMs: number): void {
-  store.updateByKey(
+export function finishJob(db: CompanyDb, id: string, outcome: JobOutcome, nowMs: number): void {
+  db.update(
     printJobs,
     { id },
     outcome.ok
@@ -31,19 +34,18 @@ export function finishJob(store: DataStore, id: string, outcome: JobOutcome, now
 }
 
 /** The jobs waiting for the queue, in the order they were queued. */
-export function pendingJobs(store: DataStore): PrintJobRow[] {
-  return store.select(printJobs, `WHERE "status" = 'pending' ORDER BY "created_at", rowid`);
+export function pendingJobs(db: CompanyDb): PrintJobRow[] {
+  return db.select(printJobs, sql`WHERE ${j.status} = ${'pending'} ORDER BY ${j.createdAt}, rowid`);
 }
 
-export function pendingJobCount(store: DataStore): number {
-  return store.queryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM "print_jobs" WHERE "status" = 'pending'`)?.n ?? 0;
+export function pendingJobCount(db: CompanyDb): number {
+  return db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${printJobs} WHERE ${j.status} = ${'pending'}`)?.n ?? 0;
 }
 
 /** When the sale's ticket was last printed; null when it never was. */
-export function lastPrintedAt(store: DataStore, orderId: string): number | null {
-  const row = store.queryOne<{ at: number | null }>(
-    `SELECT MAX("printed_at") AS at FROM "print_jobs" WHERE "order_id" = ? AND "status" = 'done'`,
-    [orderId],
+export function lastPrintedAt(db: CompanyDb, orderId: string): number | null {
+  const row = db.queryOne<{ at: number | null }>(
+    sql`SELECT MAX(${j.printedAt}) AS at FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${'done'}`,
   );
   return row?.at ?? null;
 }
@@ -51,13 +53,12 @@ export function lastPrintedAt(store: DataStore, orderId: string): number | null 
 const DELETE_BATCH = 500;
 
 /** Deletes every job of these sales; result the jobs deleted. */
-export function removeJobsOfOrders(store: DataStore, orderIds: readonly string[]): number {
-  return store.transaction(() => {
+export function removeJobsOfOrders(db: CompanyDb, orderIds: readonly string[]): number {
+  return db.transaction(() => {
     let removed = 0;
     for (let i = 0; i < orderIds.length; i += DELETE_BATCH) {
       const batch = orderIds.slice(i, i + DELETE_BATCH);
-      const slots = batch.map(() => '?').join(', ');
-      removed += store.run(`DELETE FROM "print_jobs" WHERE "order_id" IN (${slots})`, batch, [printJobs.name]).changes;
+      removed += db.run(sql`DELETE FROM ${printJobs} WHERE ${j.orderId} IN (${batch})`).changes;
     }
     return removed;
   });
@@ -68,11 +69,11 @@ export function removeJobsOfOrders(store: DataStore, orderIds: readonly string[]
  * none pending, none sealed, and at least one printed.
  */
 export function needsSealedReprint(jobs: readonly PrintJobRow[]): boolean {
-  const tickets = jobs.filter((j) => j.kind === TICKET_JOB);
+  const tickets = jobs.filter((job) => job.kind === TICKET_JOB);
   return (
     tickets.length > 0 &&
-    !tickets.some((j) => j.status === 'pending' || j.sealed) &&
-    tickets.some((j) => j.status === 'done')
+    !tickets.some((job) => job.status === 'pending' || job.sealed) &&
+    tickets.some((job) => job.status === 'done')
   );
 }
 
@@ -87,15 +88,17 @@ export interface SealedReprintOptions {
 
 /**
  * On the arrival of a sale's reception stamp, queues one more ticket when both options are
- * on and the sale's tickets were printed without the stamp. Result whether one was queued.
+ * on and the sale's tickets were printed without the stamp. Result whether one was queued;
+ * the log hears of it only once the job is committed.
  */
-export function reprintSealedTicketIfDue(store: DataStore, orderId: string, options: SealedReprintOptions): boolean {
+export function reprintSealedTicketIfDue(db: CompanyDb, orderId: string, options: SealedReprintOptions): boolean {
   if (!options.autoPrint || !options.reprintSealed) return false;
-  return store.transaction(() => {
-    const jobs = store.select(printJobs, 'WHERE "order_id" = ?', [orderId]);
+  const queued = db.transaction(() => {
+    const jobs = db.select(printJobs, sql`WHERE ${j.orderId} = ${orderId}`);
     if (!needsSealedReprint(jobs)) return false;
-    queueTicket(store, orderId, options.nowMs);
-    options.log?.(`Sello recibido: se reimprime el ticket con sello (${orderId})`);
+    queueTicket(db, orderId, options.nowMs);
     return true;
   });
+  if (queued) options.log?.(`Sello recibido: se reimprime el ticket con sello (${orderId})`);
+  return queued;
 }

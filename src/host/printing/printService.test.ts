@@ -4,8 +4,9 @@ import { printerTestBytes, profileComparisonSheet, printerTestPage } from '../..
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth, printerProfileOf } from '../../core/printing/printProfile';
 import { printers } from '../data/schema/tables/printing';
-import { memoryStore } from '../data/store/testStore';
-import { dataStorePrinterStore } from './printerStore';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { sql } from '../data/schema/sql';
+import { companyPrinterStore } from './printerStore';
 import { createPrintService, ENCODING_TEST_PRINTED_MESSAGE, TEST_PRINTED_MESSAGE } from './printService';
 import { BAD_PRINTER_HOST } from './transports/networkTransport';
 
@@ -27,9 +28,9 @@ afterEach(async () => {
 });
 
 function service() {
-  const store = memoryStore();
+  const store = memoryDatabase();
   const lines: string[] = [];
-  const s = createPrintService({ log: (l) => lines.push(l), printers: dataStorePrinterStore(store) });
+  const s = createPrintService({ log: (l) => lines.push(l), printers: companyPrinterStore(store) });
   services.push(s);
   return { s, store, lines };
 }
@@ -113,7 +114,7 @@ describe('saving printers', () => {
     s.savePrinter(printer({ id: 'a', isDefault: true }));
     s.savePrinter(printer({ id: 'b', isDefault: true }));
     s.savePrinter(printer({ id: 'c' }));
-    expect(store.select(printers, 'ORDER BY id').map((p) => [p.id, p.isDefault])).toEqual([['a', false], ['b', true], ['c', false]]);
+    expect(store.select(printers, sql`ORDER BY ${printers.c.id}`).map((p) => [p.id, p.isDefault])).toEqual([['a', false], ['b', true], ['c', false]]);
     expect(s.defaultPrinter()?.id).toBe('b');
   });
 
@@ -121,14 +122,14 @@ describe('saving printers', () => {
     const { s, store } = service();
     s.savePrinter(printer({ id: 'a', serverToken: 'secreto' }));
     s.savePrinter(printer({ id: 'a', kind: 'ble', btAddress: 'AA:BB', host: null, serverToken: null }));
-    expect(store.findByKey(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: null, serverToken: null, btAddress: 'AA:BB' });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: null, serverToken: null, btAddress: 'AA:BB' });
   });
 
   it('refuses a network printer written as an address with a scheme, and a file outside the print folder', () => {
     const { s, store } = service();
     expect(() => s.savePrinter(printer({ host: 'http://192.168.1.50' }))).toThrow(BAD_PRINTER_HOST);
     expect(() => s.savePrinter(printer({ kind: 'file', devicePath: '/etc/passwd' }))).toThrow(/solo escribe en la carpeta de impresiones/);
-    expect(store.select(printers, '')).toEqual([]);
+    expect(store.select(printers)).toEqual([]);
   });
 });
 

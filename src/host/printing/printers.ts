@@ -2,30 +2,28 @@
 // the ticket printer.
 
 import { paperWidthOf, parsePrintProfile, type PaperWidth, type PrintProfile } from '../../core/printing/printProfile';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
 import { printers, type PrinterRow } from '../data/schema/tables/printing';
-import type { DataStore } from '../data/store/dataStore';
 
 /**
  * Saves a whole printer in one transaction. A default printer first takes the flag from
- * every other one. An existing printer is updated with the row's non-null fields only, so a
- * null field leaves the stored column as it was.
+ * every other one. Every column is written, nulls included, so an emptied field is stored empty.
  */
-export function savePrinter(store: DataStore, row: PrinterRow): void {
-  store.transaction(() => {
-    if (row.isDefault) store.run('UPDATE "printers" SET "is_default" = 0', [], [printers.name]);
-    const values = printers.rowToCompanion(row, true);
-    if (store.findByKey(printers, { id: row.id }) === null) store.insert(printers, values);
-    else store.updateByKey(printers, { id: row.id }, values);
+export function savePrinter(db: CompanyDb, row: PrinterRow): void {
+  db.transaction(() => {
+    if (row.isDefault) db.updateWhere(printers, { isDefault: false });
+    db.insertRow(printers, row, 'upsert');
   });
 }
 
-export function deletePrinter(store: DataStore, id: string): number {
-  return store.deleteByKey(printers, { id });
+export function deletePrinter(db: CompanyDb, id: string): number {
+  return db.delete(printers, { id });
 }
 
 /** The ticket printer: a default one when there is one, else any configured printer. */
-export function defaultPrinter(store: DataStore): PrinterRow | null {
-  return store.select(printers, 'ORDER BY "is_default" DESC LIMIT 1')[0] ?? null;
+export function defaultPrinter(db: CompanyDb): PrinterRow | null {
+  return db.select(printers, sql`ORDER BY ${printers.c.isDefault} DESC LIMIT 1`)[0] ?? null;
 }
 
 export function printerProfileOf(row: PrinterRow): PrintProfile {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../data/schema/tables/printing';
-import { memoryStore } from '../data/store/testStore';
+import type { CompanyDb } from '../data/database/databaseService';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { sql } from '../data/schema/sql';
 import {
   finishJob,
   lastPrintedAt,
@@ -22,12 +24,11 @@ function printer(id: string, values: Partial<PrinterRow> = {}): PrinterRow {
   });
 }
 
-const defaults = (store: ReturnType<typeof memoryStore>) =>
-  store.select(printers, 'ORDER BY id').map((p) => [p.id, p.isDefault]);
+const defaults = (store: CompanyDb) => store.select(printers, sql`ORDER BY ${printers.c.id}`).map((p) => [p.id, p.isDefault]);
 
 describe('printers', () => {
   it('keeps a single default printer across saves', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     savePrinter(store, printer('a', { isDefault: true }));
     savePrinter(store, printer('b'));
     expect(defaults(store)).toEqual([['a', true], ['b', false]]);
@@ -37,11 +38,11 @@ describe('printers', () => {
     expect(defaultPrinter(store)?.id).toBe('b');
   });
 
-  it('re-saves a printer over its stored row, a null field leaving the column as it was', () => {
-    const store = memoryStore();
+  it('re-saves a printer over its stored row, an emptied field stored empty', () => {
+    const store = memoryDatabase();
     savePrinter(store, printer('a'));
     savePrinter(store, printer('a', { kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null }));
-    expect(store.findByKey(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: '192.168.1.50' });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null });
   });
 
   it('writes only the non-null columns of a row and the flag of a companion', () => {
@@ -52,7 +53,7 @@ describe('printers', () => {
   });
 
   it('chooses some printer when none is the default, and none without printers', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     expect(defaultPrinter(store)).toBeNull();
     savePrinter(store, printer('a'));
     expect(defaultPrinter(store)?.id).toBe('a');
@@ -68,30 +69,30 @@ describe('printers', () => {
 
 describe('print jobs', () => {
   it('queues tickets and hands pending jobs over in queue order', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     queueTicket(store, 'o2', 20, 'j2');
     queueTicket(store, 'o1', 10, 'j1');
     queueTicket(store, 'o3', 20, 'j3');
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j1', 'j2', 'j3']);
-    expect(store.findByKey(printJobs, { id: 'j1' })).toMatchObject({ kind: 'ticket', status: 'pending', attempts: 0, printerId: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ kind: 'ticket', status: 'pending', attempts: 0, printerId: null });
     finishJob(store, 'j1', { ok: false, error: NO_PRINTER_MESSAGE }, 30);
     expect(pendingJobCount(store)).toBe(2);
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j2', 'j3']);
   });
 
   it('clears the error of a job that prints after failing, and the print time of one that fails', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     queueTicket(store, 'o1', 10, 'j1');
     finishJob(store, 'j1', { ok: false, error: 'Impresora apagada' }, 20);
-    expect(store.findByKey(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', error: 'Impresora apagada', printedAt: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', error: 'Impresora apagada', printedAt: null });
     finishJob(store, 'j1', { ok: true, sealed: true }, 30);
-    expect(store.findByKey(printJobs, { id: 'j1' })).toMatchObject({ status: 'done', error: null, sealed: true, printedAt: 30 });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'done', error: null, sealed: true, printedAt: 30 });
     finishJob(store, 'j1', { ok: false, error: 'Sin papel' }, 40);
-    expect(store.findByKey(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', printedAt: null, sealed: false });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', printedAt: null, sealed: false });
   });
 
   it('tells when a sale was last printed and removes the jobs of removed sales', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     queueTicket(store, 'o1', 10, 'j1');
     queueTicket(store, 'o1', 11, 'j2');
     queueTicket(store, 'o2', 12, 'j3');
@@ -122,7 +123,7 @@ describe('reprint with the stamp', () => {
   });
 
   it('queues one more ticket only when both options are on', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     queueTicket(store, 'o1', 10, 'j1');
     finishJob(store, 'j1', { ok: true }, 20);
     const lines: string[] = [];
@@ -131,6 +132,11 @@ describe('reprint with the stamp', () => {
     expect(reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true })).toBe(true);
     expect(lines).toEqual(['Sello recibido: se reimprime el ticket con sello (o1)']);
     expect(pendingJobs(store).map((j) => j.orderId)).toEqual(['o1']);
+    // The log hears of the reprint only once its job is committed.
+    const seen: [boolean, number][] = [];
+    finishJob(store, pendingJobs(store)[0]!.id, { ok: true }, 40);
+    reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true, log: () => seen.push([store.inTransaction, pendingJobCount(store)]) });
+    expect(seen).toEqual([[false, 1]]);
     // The new job is pending, so a second stamp notice queues nothing more.
     expect(reprintSealedTicketIfDue(store, 'o1', { ...options, reprintSealed: true })).toBe(false);
   });

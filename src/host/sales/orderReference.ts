@@ -1,6 +1,6 @@
 import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import type { DataStore } from '../data/store/dataStore';
+import type { CompanyDb } from '../data/database/databaseService';
 
 export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
   'El número de la orden se toma dentro de la transacción que la guarda';
@@ -10,9 +10,9 @@ export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
  * run in the transaction that inserts the order, so that a failed insert gives the number
  * back and two orders never share one.
  */
-export function takeOrderReference(store: DataStore, pointOfSale: string, deviceId: string): string {
-  if (!store.inTransaction) throw new Error(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
-  const number = nextCounterValue(getKeyValue(store, ORDER_COUNTER_KEY));
-  setKeyValue(store, ORDER_COUNTER_KEY, String(number));
+export function takeOrderReference(db: CompanyDb, pointOfSale: string, deviceId: string): string {
+  if (!db.inTransaction) throw new Error(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
+  const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+  setKeyValue(db, ORDER_COUNTER_KEY, String(number));
   return formatOrderReference(pointOfSale, deviceId, number);
 }

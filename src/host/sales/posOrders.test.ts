@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { OrderState, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/sales/payments';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { rowToJson } from '../data/schema/forms';
+import { rowFromPayload } from '../data/schema/payload';
+import { sql } from '../data/schema/sql';
+import type { CompanionOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { memoryStore } from '../data/store/testStore';
 import { liveOrderLines, orderLineWithChanges, orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
 import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
 
@@ -11,21 +17,21 @@ const REQUIRED = {
   reference: 'P900-DEMO-0001',
   deviceId: 'demo',
   employeeName: 'Ana',
-  state: 'paid',
+  state: OrderState.paid,
   createdAt: 1000,
   dteIdempotencyKey: 'torqa_app-k',
   updatedHlc: 'h1',
   originDeviceId: 'demo',
 };
 
-function order(values: Partial<PosOrderRow> = {}): PosOrderRow {
-  const store = memoryStore();
+function order(values: CompanionOf<typeof posOrders> = {}): PosOrderRow {
+  const store = memoryDatabase();
   store.insert(posOrders, { ...REQUIRED, totalCents: 1000, ...values });
-  return store.findByKey(posOrders, { id: 'o1' })!;
+  return store.find(posOrders, { id: 'o1' })!;
 }
 
 function line(id: string, createdAt: number, deleted = false): PosOrderLineRow {
-  return posOrderLines.fromPayload({
+  return rowFromPayload(posOrderLines, {
     id, order_id: 'o1', description: 'Café', quantity: '1', unit_price: '1', discount: '0', tax: 'exenta',
     unit_code: '59', line_total_cents: 100, created_at: createdAt, deleted, updated_hlc: 'h', origin_device_id: 'd',
     source_line_id: 's1', sale_line_id: 'sl1', product_id: 'p1',
@@ -34,35 +40,35 @@ function line(id: string, createdAt: number, deleted = false): PosOrderLineRow {
 
 describe('order copy-with', () => {
   it('clears nullable fields with null, keeps required ones, and never touches the fixed fields', () => {
-    const stored = order({ customerId: 'c1', relatedOrderId: 'r1', saleOrderId: 's1', refundMethod: 'cash', globalDiscExentaCents: 5 });
+    const stored = order({ customerId: 'c1', relatedOrderId: 'r1', saleOrderId: 's1', refundMethod: RefundMethod.cash, globalDiscExentaCents: 5 });
     const changed = posOrderWithChanges(stored, {
       customerId: null,
       state: null,
       totalCents: 1500,
       ...({ relatedOrderId: 'x', saleOrderId: 'x', refundMethod: 'card', globalDiscExentaCents: 9 } as object),
     });
-    expect(changed).toMatchObject({ customerId: null, state: 'paid', totalCents: 1500, relatedOrderId: 'r1', saleOrderId: 's1', refundMethod: 'cash', globalDiscExentaCents: 5 });
-    const parked = posOrderWithChanges(stored, { state: 'open', label: 'Mesa 4' });
-    expect(posOrders.toJson(parked)).toEqual({ ...posOrders.toJson(stored), state: 'open', label: 'Mesa 4' });
+    expect(changed).toMatchObject({ customerId: null, state: OrderState.paid, totalCents: 1500, relatedOrderId: 'r1', saleOrderId: 's1', refundMethod: RefundMethod.cash, globalDiscExentaCents: 5 });
+    const parked = posOrderWithChanges(stored, { state: OrderState.open, label: 'Mesa 4' });
+    expect(rowToJson(posOrders, parked)).toEqual({ ...rowToJson(posOrders, stored), state: 'open', label: 'Mesa 4' });
     expect(stored.customerId).toBe('c1');
   });
 
   it('keeps a line\'s tax and source links', () => {
     const changed = orderLineWithChanges(line('l1', 1), {
-      quantity: '3',
+      quantity: parseDecimal('3'),
       productId: null,
       ...({ tax: 'gravada', sourceLineId: null, saleLineId: 'x' } as object),
     });
-    expect(changed).toMatchObject({ quantity: '3', productId: null, tax: 'exenta', sourceLineId: 's1', saleLineId: 'sl1' });
+    expect(changed).toMatchObject({ quantity: parseDecimal('3'), productId: null, tax: TaxTreatment.exenta, sourceLineId: 's1', saleLineId: 'sl1' });
   });
 });
 
 describe('payments of a sale', () => {
   it.each([
     ['listed payments', { paymentsJson: '[{"code":"02","amount_cents":600},{"code":"01","amount_cents":400,"tendered_cents":500}]' }, [['02', 600, null], ['01', 400, 500]]],
-    ['a cheque for the whole total', { paymentMethod: '04', tenderedCents: 2000 }, [['04', 1000, null]]],
-    ['cash with the tendered amount', { paymentMethod: '01', tenderedCents: 2000, paymentReference: 'r' }, [['01', 1000, 2000]]],
-    ['cash for an unknown code', { paymentMethod: '77', paymentsJson: '' }, [['01', 1000, 2000]]],
+    ['a cheque for the whole total', { paymentMethod: PaymentMethod.cheque, tenderedCents: 2000 }, [['04', 1000, null]]],
+    ['cash with the tendered amount', { paymentMethod: PaymentMethod.cash, tenderedCents: 2000, paymentReference: 'r' }, [['01', 1000, 2000]]],
+    ['cash for an unknown code', { paymentMethod: sql`${'77'}`, paymentsJson: '' }, [['01', 1000, 2000]]],
     ['no payment without a method', {}, []],
   ] as const)('reads %s', (_what, values, expected) => {
     const row = order({ tenderedCents: 2000, ...values });
@@ -70,11 +76,11 @@ describe('payments of a sale', () => {
   });
 
   it('covers the total only with equal totals and payments adding up to it', () => {
-    const stored = order({ paymentMethod: '01' });
+    const stored = order({ paymentMethod: PaymentMethod.cash });
     const cases: [Partial<PosOrderRow>, boolean][] = [
-      [{ paymentsJson: '[]', paymentMethod: '01' }, false],
-      [{ paymentsJson: null, paymentMethod: '05' }, true],
-      [{ paymentsJson: '', paymentMethod: '05' }, true],
+      [{ paymentsJson: '[]', paymentMethod: PaymentMethod.cash }, false],
+      [{ paymentsJson: null, paymentMethod: PaymentMethod.transfer }, true],
+      [{ paymentsJson: '', paymentMethod: PaymentMethod.transfer }, true],
       [{ paymentsJson: null, paymentMethod: null }, false],
       [{ paymentsJson: '[{"code":"01","amount_cents":400},{"code":"03","amount_cents":600}]' }, true],
       [{ paymentsJson: '[{"code":"01","amount_cents":1001}]' }, false],
@@ -84,24 +90,27 @@ describe('payments of a sale', () => {
     for (const [values, expected] of cases) {
       expect(paymentsCoverTotal(posOrders.withChanges(stored, values), stored)).toBe(expected);
     }
-    expect(() => paymentsCoverTotal(posOrders.withChanges(stored, { paymentsJson: '{"code":"01"}' }), stored)).toThrow(
-      UNREADABLE_PAYMENTS_MESSAGE,
-    );
+    // Unreadable payments are no payments: money must not silently vanish, blanks included.
+    for (const text of ['{"code":"01"}', '  ']) {
+      expect(() => paymentsCoverTotal(posOrders.withChanges(stored, { paymentsJson: text }), stored)).toThrow(
+        UNREADABLE_PAYMENTS_MESSAGE,
+      );
+    }
   });
 });
 
 describe('order lines and references', () => {
   it('lists the live lines of an order, oldest first', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     for (const l of [line('b', 2), line('a', 2), line('c', 1), line('d', 0, true)]) {
       store.insert(posOrderLines, posOrderLines.rowToCompanion(l, true));
     }
-    store.insert(posOrderLines, posOrderLines.rowToCompanion(posOrderLines.withChanges(line('e', 0), { orderId: 'o2' }), true));
+    store.insertRow(posOrderLines, posOrderLines.withChanges(line('e', 0), { orderId: 'o2' }));
     expect(liveOrderLines(store, 'o1').map((l) => l.id)).toEqual(['c', 'a', 'b']);
   });
 
   it('numbers orders from the counter inside the insert transaction, never cut', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const insert = (id: string) =>
       store.transaction(() => {
         const reference = takeOrderReference(store, 'P900', 'demo');

@@ -2,10 +2,11 @@
 
 import { PaymentMethod } from '../../core/enums/sales';
 import { parsePaymentsJson, type OrderPayment } from '../../core/sales/payments';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import type { ChangesOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import type { ChangesOf } from '../data/schema/table';
-import type { DataStore } from '../data/store/dataStore';
 
 /** Fields a derived order always carries over from the stored one. */
 const ORDER_FIXED_FIELDS = [
@@ -57,8 +58,8 @@ export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLine
 export function orderPayments(row: PosOrderRow): OrderPayment[] {
   const listed = parsePaymentsJson(row.paymentsJson);
   if (listed !== null) return listed;
-  if (row.paymentMethod === null) return [];
-  const method = PaymentMethod.read(row.paymentMethod);
+  const method = row.paymentMethod;
+  if (method === null) return [];
   return [
     {
       code: method.code,
@@ -84,11 +85,12 @@ export function paymentsCoverTotal(incoming: PosOrderRow, stored: PosOrderRow): 
   return payments.reduce((sum, p) => sum + p.amountCents, 0) === stored.totalCents;
 }
 
-export function findPosOrder(store: DataStore, id: string): PosOrderRow | null {
-  return store.findByKey(posOrders, { id });
+export function findPosOrder(db: CompanyDb, id: string): PosOrderRow | null {
+  return db.find(posOrders, { id });
 }
 
 /** The lines of an order that count: not deleted, oldest first. */
-export function liveOrderLines(store: DataStore, orderId: string): PosOrderLineRow[] {
-  return store.select(posOrderLines, 'WHERE "order_id" = ? AND "deleted" = 0 ORDER BY "created_at", "id"', [orderId]);
+export function liveOrderLines(db: CompanyDb, orderId: string): PosOrderLineRow[] {
+  const l = posOrderLines.c;
+  return db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false} ORDER BY ${l.createdAt}, ${l.id}`);
 }

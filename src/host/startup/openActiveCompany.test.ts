@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/log/appLog';
-import { DatabaseService } from '../data/database/databaseService';
+import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import type { Connection } from '../data/store/dataStore';
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dataHome, { recursive: true, force: true }));
 
 // The data layer's steps as the host wires them today; seeding and the offset are recorded.
-function steps(overrides: Partial<CompanyDatabaseSteps<Connection, DatabaseService>> = {}): CompanyDatabaseSteps<Connection, DatabaseService> {
+function steps(overrides: Partial<CompanyDatabaseSteps<Connection, CompanyDb>> = {}): CompanyDatabaseSteps<Connection, CompanyDb> {
   return {
     openConnection: (file, key) => {
       calls.push('open');
@@ -45,10 +45,10 @@ function steps(overrides: Partial<CompanyDatabaseSteps<Connection, DatabaseServi
       return DatabaseService.over(connection);
     },
     keyValues: (db) => ({
-      read: (k) => getKeyValue(db.store, k),
+      read: (k) => getKeyValue(db, k),
       write: (k, v) => {
-        if (v === null) deleteKeyValue(db.store, k);
-        else setKeyValue(db.store, k, v);
+        if (v === null) deleteKeyValue(db, k);
+        else setKeyValue(db, k, v);
       },
     }),
     seedWalkInCustomer: () => {
@@ -56,7 +56,7 @@ function steps(overrides: Partial<CompanyDatabaseSteps<Connection, DatabaseServi
     },
     loadClockOffset: (db) => {
       calls.push('offset');
-      return storedClockOffset({ read: (k) => getKeyValue(db.store, k), write: () => undefined });
+      return storedClockOffset({ read: (k) => getKeyValue(db, k), write: () => undefined });
     },
     closeDatabase: (db) => {
       calls.push('close');
@@ -71,11 +71,11 @@ function registryWith(entry: Record<string, unknown>): CompanyRegistry {
   return { active: company.id, companies: [company] };
 }
 
-async function start(overrides: Partial<CompanyDatabaseSteps<Connection, DatabaseService>> = {}, log = new AppLog()) {
+async function start(overrides: Partial<CompanyDatabaseSteps<Connection, CompanyDb>> = {}, log = new AppLog()) {
   return openActiveCompany({ paths, keyStore: new FileKeyStore(paths.keysFolder), steps: steps(overrides), log });
 }
 
-function opened(outcome: CompanyOpening<DatabaseService>): OpenCompany<DatabaseService> {
+function opened(outcome: CompanyOpening<CompanyDb>): OpenCompany<CompanyDb> {
   if (outcome.kind !== 'opened') throw new Error(`no se abrió: ${JSON.stringify(outcome)}`);
   return outcome.company;
 }
@@ -113,7 +113,7 @@ describe('openActiveCompany', () => {
     expect(first.deviceId).toMatch(/^[0-9a-f-]{36}$/);
     expect(first.clock.node).toBe(first.deviceId);
     expect(first.key.reveal()).toMatch(/^[0-9a-f]{64}$/);
-    setKeyValue(first.db.store, 'clock:offset_ms', '-4500');
+    setKeyValue(first.db, 'clock:offset_ms', '-4500');
     first.db.close();
 
     const second = opened(await start({}, log));
@@ -139,7 +139,7 @@ describe('openActiveCompany', () => {
     writeCompanyRegistry(paths.registryFile, registryWith({ id: 'emi_1' }));
     const company = opened(await start());
     expect(await company.secrets.writeSecret('device_token', 'zqt_live_abc')).toBe('file');
-    expect(getKeyValue(company.db.store, 'secret:device_token')).toBe('zqt_live_abc');
+    expect(getKeyValue(company.db, 'secret:device_token')).toBe('zqt_live_abc');
     expect(await company.secrets.readSecret('device_token')).toBe('zqt_live_abc');
     company.db.close();
   });

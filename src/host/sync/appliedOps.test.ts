@@ -1,12 +1,14 @@
 import { expect, it } from 'vitest';
-import { memoryStore } from '../data/store/testStore';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { sql } from '../data/schema/sql';
+import { syncAppliedOps } from '../data/schema/tables/syncQueues';
 import { appliedOpOf, recordAppliedOp } from './appliedOps';
 
 it('records an operation id once; recording it again moves its time', () => {
-  const store = memoryStore();
+  const store = memoryDatabase();
   expect(appliedOpOf(store, 'op1')).toBeNull();
   recordAppliedOp(store, 'op1', 10);
   recordAppliedOp(store, 'op1', 20);
   expect(appliedOpOf(store, 'op1')).toEqual({ opId: 'op1', appliedAt: 20 });
-  expect(store.queryOne('SELECT COUNT(*) AS n FROM sync_applied_ops')).toEqual({ n: 1 });
+  expect(store.queryOne(sql`SELECT COUNT(*) AS n FROM ${syncAppliedOps}`)).toEqual({ n: 1 });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudOps } from '../data/schema/tables/syncQueues';
-import { memoryStore } from '../data/store/testStore';
+import { memoryDatabase } from '../data/database/memoryDatabase';
 import { cloudOpsOfRecord, coalesceCloudOp, type CloudChangeInput } from './cloudOps';
 
 const change = (patch: Partial<CloudChangeInput>): CloudChangeInput => ({
@@ -15,14 +15,14 @@ const change = (patch: Partial<CloudChangeInput>): CloudChangeInput => ({
 
 describe('coalesceCloudOp', () => {
   it('drops an upsert followed by a delete of a record the service never knew', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a' }), () => 100);
     coalesceCloudOp(store, change({ kind: 'delete', fields: {} }), () => 200);
     expect(store.select(cloudOps)).toEqual([]);
   });
 
   it('leaves one delete with {} for a record on version 5, stamped with the delete', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a', baseVersion: 5 }), () => 100);
     coalesceCloudOp(store, change({ kind: 'delete', baseVersion: 5, fields: {}, hlc: 'h2' }), () => 200);
     const ops = cloudOpsOfRecord(store, 'product', 'p1');
@@ -31,11 +31,11 @@ describe('coalesceCloudOp', () => {
   });
 
   it('merges an upsert into the unsent one, but queues a new one after a send', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a', fields: { name: 'Café', price: '1.00' } }), () => 100);
     coalesceCloudOp(store, change({ fields: { price: '1.25' } }), () => 150);
     expect(cloudOpsOfRecord(store, 'product', 'p1').map((o) => o.fields)).toEqual(['{"name":"Café","price":"1.25"}']);
-    store.run('UPDATE cloud_ops SET sent_at = ?', [160], ['cloud_ops']);
+    store.updateWhere(cloudOps, { sentAt: 160 });
     coalesceCloudOp(store, change({ opId: 'b', fields: { price: '1.50' } }), () => 170);
     expect(cloudOpsOfRecord(store, 'product', 'p1').map((o) => [o.opId, o.fields])).toEqual([
       ['a', '{"name":"Café","price":"1.25"}'],
@@ -44,9 +44,9 @@ describe('coalesceCloudOp', () => {
   });
 
   it('folds a rejected operation into the next change and gives a new id when none is given', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a', baseVersion: 2, fields: { name: 'X', note: 'n' } }), () => 100);
-    store.run("UPDATE cloud_ops SET state = 'rejected', sent_at = 110", [], ['cloud_ops']);
+    store.updateWhere(cloudOps, { state: 'rejected', sentAt: 110 });
     coalesceCloudOp(store, change({ baseVersion: 0, fields: { name: 'Y' } }), () => 120);
     const [only, ...rest] = cloudOpsOfRecord(store, 'product', 'p1');
     expect(rest).toEqual([]);
@@ -55,15 +55,15 @@ describe('coalesceCloudOp', () => {
   });
 
   it('ignores a second queueing of the same operation id', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a' }), () => 100);
-    store.run('UPDATE cloud_ops SET sent_at = 110', [], ['cloud_ops']);
+    store.updateWhere(cloudOps, { sentAt: 110 });
     coalesceCloudOp(store, change({ opId: 'a', fields: { name: 'Otro' } }), () => 120);
     expect(store.select(cloudOps).map((o) => o.fields)).toEqual(['{"name":"Café"}']);
   });
 
   it('runs in the caller transaction: a later failure undoes the fold', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     coalesceCloudOp(store, change({ opId: 'a' }), () => 100);
     expect(() =>
       store.transaction(() => {

@@ -3,7 +3,8 @@
 import { newRecordId } from '../../core/ids/ids';
 import { planCloudOpFold, type CloudRecordChange } from '../../core/sync/cloudOps';
 import { cloudOps, type CloudOpRow } from '../data/schema/tables/syncQueues';
-import type { DataStore } from '../data/store/dataStore';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
 
 export interface CloudChangeInput extends CloudRecordChange {
   /** Entity name in the cloud service's vocabulary ("product", "contact", ...). */
@@ -16,8 +17,9 @@ export interface CloudChangeInput extends CloudRecordChange {
 }
 
 /** The queued operations of one record, oldest first. */
-export function cloudOpsOfRecord(store: DataStore, entity: string, entityId: string): CloudOpRow[] {
-  return store.select(cloudOps, 'WHERE entity = ? AND entity_id = ? ORDER BY seq', [entity, entityId]);
+export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string): CloudOpRow[] {
+  const c = cloudOps.c;
+  return db.select(cloudOps, sql`WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq}`);
 }
 
 /**
@@ -26,21 +28,21 @@ export function cloudOpsOfRecord(store: DataStore, entity: string, entityId: str
  * rewritten without another write in between.
  */
 export function coalesceCloudOp(
-  store: DataStore,
+  db: CompanyDb,
   change: CloudChangeInput,
   now: () => number = Date.now,
 ): void {
-  store.transaction(() => {
+  db.transaction(() => {
     const at = now();
-    const plan = planCloudOpFold(cloudOpsOfRecord(store, change.entity, change.entityId), change);
-    for (const seq of plan.deleteSeqs) store.deleteByKey(cloudOps, { seq });
+    const plan = planCloudOpFold(cloudOpsOfRecord(db, change.entity, change.entityId), change);
+    for (const seq of plan.deleteSeqs) db.delete(cloudOps, { seq });
     if (plan.update) {
       const { seq, kind, fields } = plan.update;
-      store.updateByKey(cloudOps, { seq }, { kind, fields, hlc: change.hlc, updatedAt: at });
+      db.update(cloudOps, { seq }, { kind, fields, hlc: change.hlc, updatedAt: at });
     }
     if (plan.insert) {
       // Insert-or-ignore: an operation queued twice keeps its first row.
-      store.insertOrIgnore(cloudOps, {
+      db.insertOrIgnore(cloudOps, {
         opId: change.opId ?? newRecordId(),
         entity: change.entity,
         entityId: change.entityId,

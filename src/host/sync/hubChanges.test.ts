@@ -8,9 +8,9 @@ import { hubChangesAfter, hubPosition, syncChangeOfHubChange } from './hubChange
 
 it('hands out the changes after a cursor, each with its hub sequence', () => {
   const hub = HubDatabase.over(new Database(':memory:'));
-  expect(hubPosition(hub.store)).toBe(0);
+  expect(hubPosition(hub)).toBe(0);
   for (const id of ['a', 'b', 'c']) {
-    hub.store.insert(hubChanges, {
+    hub.insert(hubChanges, {
       opId: id,
       entity: 'product',
       entityId: `p-${id}`,
@@ -20,14 +20,14 @@ it('hands out the changes after a cursor, each with its hub sequence', () => {
       receivedAt: 10,
     });
   }
-  const rows = hubChangesAfter(hub.store, 1, 1);
+  const rows = hubChangesAfter(hub, 1, 1);
   expect(rows.map((r) => r.opId)).toEqual(['b']);
   const json = syncChangeToJson(syncChangeOfHubChange(rows[0]!));
   expect(json).toEqual({
     op_id: 'b', entity: 'product', entity_id: 'p-b', kind: 'upsert', hlc: 'h', origin_device_id: 'dev1', fields: { x: 1 }, seq: 2,
   });
-  expect(hubChangesAfter(hub.store, 0, 1000)).toHaveLength(3);
-  expect(hubPosition(hub.store)).toBe(3);
+  expect(hubChangesAfter(hub, 0, 1000)).toHaveLength(3);
+  expect(hubPosition(hub)).toBe(3);
   hub.close();
 });
 

@@ -1,18 +1,20 @@
 // The hub's log as devices pull it: changes after a cursor, handed out as SyncChanges.
 
-import type { SyncChange } from '../../core/sync/syncChange';
-import { parseObjectText } from '../../core/sync/json';
+import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
+import type { HubDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
 import { hubChanges, type HubChangeRow } from '../data/schema/tables/hubTables';
-import type { DataStore } from '../data/store/dataStore';
+
+const h = hubChanges.c;
 
 /** Logged changes numbered above `cursor`, in hub order, at most `limit`. */
-export function hubChangesAfter(store: DataStore, cursor: number, limit: number): HubChangeRow[] {
-  return store.select(hubChanges, 'WHERE seq > ? ORDER BY seq LIMIT ?', [BigInt(cursor), BigInt(limit)]);
+export function hubChangesAfter(db: HubDb, cursor: number, limit: number): HubChangeRow[] {
+  return db.select(hubChanges, sql`WHERE ${h.seq} > ${cursor} ORDER BY ${h.seq} LIMIT ${limit}`);
 }
 
 /** The hub's current position: its largest sequence number, 0 while the log is empty. */
-export function hubPosition(store: DataStore): number {
-  return store.queryOne<{ n: number }>('SELECT COALESCE(MAX(seq), 0) AS n FROM hub_changes')?.n ?? 0;
+export function hubPosition(db: HubDb): number {
+  return db.queryOne<{ n: number }>(sql`SELECT COALESCE(MAX(${h.seq}), 0) AS n FROM ${hubChanges}`)?.n ?? 0;
 }
 
 /** A logged change whose fields are not a JSON object. */
@@ -25,15 +27,7 @@ export class HubChangeError extends Error {
 
 /** The change the hub hands out: every field of the row, with its sequence number. */
 export function syncChangeOfHubChange(row: HubChangeRow): SyncChange {
-  const fields = parseObjectText(row.fields);
-  if (fields === null) throw new HubChangeError(row.seq);
-  return {
-    opId: row.opId,
-    entity: row.entity,
-    entityId: row.entityId,
-    hlc: row.hlc,
-    originDeviceId: row.originDeviceId,
-    fields,
-    seq: row.seq,
-  };
+  const change = syncChangeOfQueued(row, row.originDeviceId, row.seq);
+  if (change === null) throw new HubChangeError(row.seq);
+  return change;
 }

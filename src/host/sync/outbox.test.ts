@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { keyValues } from '../data/schema/tables/keyValues';
 import { syncOutbox } from '../data/schema/tables/syncQueues';
-import { memoryStore } from '../data/store/testStore';
+import { memoryDatabase } from '../data/database/memoryDatabase';
 import { OutboxEntryError, outboxEntryByOpId, pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount } from './outbox';
 
 const entry = (opId: string, pushedAt: number | null = null) => ({
@@ -16,27 +18,35 @@ const entry = (opId: string, pushedAt: number | null = null) => ({
 });
 
 describe('watchPendingOutboxCount', () => {
-  it('yields 0, then 1 after a pending entry, then 0 once it is pushed', () => {
+  it('yields 0, then 1 after a pending entry, then 0 once it is pushed', async () => {
     const db = DatabaseService.over(new Database(':memory:'));
     const seen: number[] = [];
     const stop = watchPendingOutboxCount(db).subscribe((n) => seen.push(n));
     expect(seen).toEqual([0]);
-    const seq = db.store.insert(syncOutbox, entry('a'));
+    const seq = db.insert(syncOutbox, entry('a'));
+    await db.watchesSettled();
     expect(seen).toEqual([0, 1]);
-    db.store.updateByKey(syncOutbox, { seq }, { pushedAt: 2000 });
+    db.update(syncOutbox, { seq }, { pushedAt: 2000 });
+    await db.watchesSettled();
     expect(seen).toEqual([0, 1, 0]);
-    // Every outbox write yields, even one that leaves the count alone.
-    db.store.insert(syncOutbox, entry('b', 3000));
+    // Every round of outbox writes yields, even one that leaves the count alone.
+    db.insert(syncOutbox, entry('b', 3000));
+    await db.watchesSettled();
     expect(seen).toEqual([0, 1, 0, 0]);
     // Nothing is heard for other tables, nor after a rollback.
-    db.store.run("INSERT INTO key_values (key, value) VALUES ('k', 'v')", [], ['key_values']);
+    db.run(sql`INSERT INTO ${keyValues} (key, value) VALUES ('k', 'v')`);
     expect(() =>
       db.transaction(() => {
-        db.store.insert(syncOutbox, entry('c'));
+        db.insert(syncOutbox, entry('c'));
         throw new Error('falló');
       }),
     ).toThrow('falló');
+    await db.watchesSettled();
     expect(seen).toEqual([0, 1, 0, 0]);
+    // A burst of pushes in one turn yields once.
+    for (const id of ['d', 'e', 'f']) db.insert(syncOutbox, entry(id));
+    await db.watchesSettled();
+    expect(seen).toEqual([0, 1, 0, 0, 3]);
     stop();
     db.close();
   });
@@ -44,7 +54,7 @@ describe('watchPendingOutboxCount', () => {
 
 describe('outbox reads', () => {
   it('takes pending entries oldest first up to the limit, and finds one by operation id', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     for (const [id, pushed] of [['a', null], ['b', 5], ['c', null], ['d', null]] as const) store.insert(syncOutbox, entry(id, pushed));
     expect(pendingOutboxEntries(store, 2).map((r) => r.opId)).toEqual(['a', 'c']);
     expect(pendingOutboxEntries(store).map((r) => r.opId)).toEqual(['a', 'c', 'd']);
@@ -53,7 +63,7 @@ describe('outbox reads', () => {
   });
 
   it('pushes an entry as this device change without seq, and refuses unreadable fields', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(syncOutbox, entry('a'));
     const [row] = pendingOutboxEntries(store);
     expect(syncChangeOfOutboxEntry(row!, 'dev9')).toEqual({

@@ -1,21 +1,23 @@
 // Reads of the outbox towards the hub, and the live count of what still waits to be pushed.
 
-import type { SyncChange } from '../../core/sync/syncChange';
-import { parseObjectText } from '../../core/sync/json';
+import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
 import { syncOutbox, type OutboxRow } from '../data/schema/tables/syncQueues';
-import type { DataStore } from '../data/store/dataStore';
-import type { Watch, WatchableDatabase } from '../data/watch/types';
+import type { Watch } from '../data/watch/types';
 
 /** Most entries one push takes. */
 export const OUTBOX_PUSH_LIMIT = 500;
 
+const o = syncOutbox.c;
+
 /** Entries not yet acknowledged by the hub, oldest first. */
-export function pendingOutboxEntries(store: DataStore, limit: number = OUTBOX_PUSH_LIMIT): OutboxRow[] {
-  return store.select(syncOutbox, 'WHERE pushed_at IS NULL ORDER BY seq LIMIT ?', [BigInt(limit)]);
+export function pendingOutboxEntries(db: CompanyDb, limit: number = OUTBOX_PUSH_LIMIT): OutboxRow[] {
+  return db.select(syncOutbox, sql`WHERE ${o.pushedAt} IS NULL ORDER BY ${o.seq} LIMIT ${limit}`);
 }
 
-export function outboxEntryByOpId(store: DataStore, opId: string): OutboxRow | null {
-  return store.select(syncOutbox, 'WHERE op_id = ?', [opId])[0] ?? null;
+export function outboxEntryByOpId(db: CompanyDb, opId: string): OutboxRow | null {
+  return db.select(syncOutbox, sql`WHERE ${o.opId} = ${opId}`)[0] ?? null;
 }
 
 /** A stored outbox entry whose fields are not a JSON object; it cannot be pushed as it is. */
@@ -28,29 +30,18 @@ export class OutboxEntryError extends Error {
 
 /** The change a device pushes for an entry: this device as origin, no hub sequence. */
 export function syncChangeOfOutboxEntry(row: OutboxRow, deviceId: string): SyncChange {
-  const fields = parseObjectText(row.fields);
-  // Refused rather than sent as {}: an empty change would silently lose the edit.
-  if (fields === null) throw new OutboxEntryError(row.opId);
-  return {
-    opId: row.opId,
-    entity: row.entity,
-    entityId: row.entityId,
-    hlc: row.hlc,
-    originDeviceId: deviceId,
-    fields,
-  };
+  const change = syncChangeOfQueued(row, deviceId);
+  if (change === null) throw new OutboxEntryError(row.opId);
+  return change;
 }
 
-const PENDING_COUNT_SQL = 'SELECT COUNT(seq) AS n FROM sync_outbox WHERE pushed_at IS NULL';
+const countOf = (rows: { n: number }[]): number => rows[0]?.n ?? 0;
+const neverEqual = (): boolean => false;
 
 /**
- * Live count of entries waiting for the hub. It yields after every committed write to the
- * outbox, even when the count stays the same, so a push can start on each new change.
+ * Live count of entries waiting for the hub. It yields after every round of committed writes
+ * to the outbox, even when the count stays the same, so a push can start on each new change.
  */
-export function watchPendingOutboxCount(db: WatchableDatabase): Watch<number> {
-  return db.watch(
-    [syncOutbox.name],
-    () => db.store.queryOne<{ n: number }>(PENDING_COUNT_SQL)?.n ?? 0,
-    () => false,
-  );
+export function watchPendingOutboxCount(db: CompanyDb): Watch<number> {
+  return db.watch(sql`SELECT COUNT(${o.seq}) AS n FROM ${syncOutbox} WHERE ${o.pushedAt} IS NULL`, countOf, neverEqual);
 }

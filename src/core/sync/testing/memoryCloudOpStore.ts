@@ -3,7 +3,7 @@
 
 import { isWholeChangeEntity, isSyncedEntity } from '../entityRegistry';
 import { planCloudUpsert, rejectedResultJson, type CloudUpsert } from '../cloudOps';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../../json/json';
 import type { PushStore } from '../pushLoop';
 import type { CloudOpRecord } from '../pushRequest';
 import { planPushResults, type PushCounts, type PushError, type PushResult, type PushUpdate } from '../pushResults';

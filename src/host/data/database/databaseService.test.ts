@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { companyTables } from '../schema/registry';
+import { companySchema } from '../schema/companySchema';
+import { rowText } from '../schema/forms';
+import { sql } from '../schema/sql';
 import { hubChanges, hubSettings } from '../schema/tables/hubTables';
 import { keyValues } from '../schema/tables/keyValues';
 import { ASYNC_TRANSACTION_MESSAGE } from '../store/dataStore';
@@ -13,6 +15,8 @@ import {
   HUB_DATABASE_FILE,
   HUB_SCHEMA_VERSION,
   HubDatabase,
+  type CompanyDb,
+  type HubDb,
 } from './databaseService';
 import { WRONG_KEY_PREFIX, openEncryptedDatabase } from './openEncryptedConnection';
 
@@ -24,9 +28,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function tableNames(db: { store: { query<T>(sql: string): T[] } }): string[] {
-  return db.store
-    .query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+const companyTables = companySchema.tables;
+
+function tableNames(db: CompanyDb | HubDb): string[] {
+  return db
+    .query<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`)
     .map((r) => r.name);
 }
 
@@ -34,17 +40,17 @@ describe('DatabaseService', () => {
   it('creates the defined company tables in schema order in an encrypted file, and reopens it', () => {
     const db = DatabaseService.open(dir, KEY);
     expect(tableNames(db)).toEqual(companyTables.map((t) => t.name));
-    expect(db.tableList).toBe(companyTables);
+    expect(db.tableList.map((t) => t.def)).toEqual(companyTables);
     expect(db.tableList.map((t) => t.name)).not.toContain('hub_changes');
-    expect(db.table('key_values')).toBe(keyValues);
-    db.store.insert(keyValues, { key: 'device_id', value: 'd1' });
+    expect(db.table('key_values').def).toBe(keyValues);
+    db.insert(keyValues, { key: 'device_id', value: 'd1' });
     db.close();
 
     expect(() => openEncryptedDatabase(join(dir, COMPANY_DATABASE_FILE), KEY.replace('0', '1'))).toThrow(
       WRONG_KEY_PREFIX,
     );
     const again = DatabaseService.open(dir, KEY);
-    expect(again.store.findByKey(keyValues, { key: 'device_id' })?.value).toBe('d1');
+    expect(again.find(keyValues, { key: 'device_id' })?.value).toBe('d1');
     again.close();
   });
 
@@ -56,22 +62,24 @@ describe('DatabaseService', () => {
     expect(() => HubDatabase.open(folder, KEY)).toThrow(message);
   });
 
-  it('refuses an async transaction and rolls back the part that ran', async () => {
+  it('refuses an async transaction at run time too, and rolls back the part that ran', async () => {
     const db = DatabaseService.open(dir, KEY);
-    expect(() => db.transaction(async () => db.store.insert(keyValues, { key: 'a', value: '1' }))).toThrow(
+    // @ts-expect-error an async callback does not compile either
+    expect(() => db.transaction(async () => db.insert(keyValues, { key: 'a', value: '1' }))).toThrow(
       ASYNC_TRANSACTION_MESSAGE,
     );
     // A plain function handing back a promise: its synchronous writes are undone.
     expect(() =>
+      // @ts-expect-error nor does one that returns a promise
       db.transaction(() => {
-        db.store.insert(keyValues, { key: 'b', value: '1' });
+        db.insert(keyValues, { key: 'b', value: '1' });
         return Promise.resolve();
       }),
     ).toThrow(ASYNC_TRANSACTION_MESSAGE);
-    expect(db.store.select(keyValues)).toEqual([]);
-    expect(db.store.inTransaction).toBe(false);
-    db.store.insert(keyValues, { key: 'c', value: '1' });
-    expect(db.store.select(keyValues).map((r) => r.key)).toEqual(['c']);
+    expect(db.select(keyValues)).toEqual([]);
+    expect(db.inTransaction).toBe(false);
+    db.insert(keyValues, { key: 'c', value: '1' });
+    expect(db.select(keyValues).map((r) => r.key)).toEqual(['c']);
     db.close();
   });
 });
@@ -80,9 +88,9 @@ describe('HubDatabase', () => {
   it('creates hub_changes then hub_settings, and only them, with its schema version', () => {
     const hub = HubDatabase.open(dir, KEY);
     expect(tableNames(hub)).toEqual(['hub_changes', 'hub_settings']);
-    expect(hub.tableList).toEqual([hubChanges, hubSettings]);
-    expect(hub.store.connection.pragma('user_version', { simple: true })).toBe(HUB_SCHEMA_VERSION);
-    hub.store.insert(hubChanges, {
+    expect(hub.tableList.map((t) => t.def)).toEqual([hubChanges, hubSettings]);
+    expect(hub.connection.pragma('user_version', { simple: true })).toBe(HUB_SCHEMA_VERSION);
+    hub.insert(hubChanges, {
       opId: 'op1',
       entity: 'product',
       entityId: 'p1',
@@ -91,13 +99,13 @@ describe('HubDatabase', () => {
       originDeviceId: 'dev',
       receivedAt: 1,
     });
-    hub.store.upsert(hubSettings, { key: 'hub_id', value: 'h1' });
-    hub.store.upsert(hubSettings, { key: 'hub_id', value: 'h2' });
+    hub.upsert(hubSettings, { key: 'hub_id', value: 'h1' });
+    hub.upsert(hubSettings, { key: 'hub_id', value: 'h2' });
     hub.close();
 
     const again = HubDatabase.open(dir, KEY);
-    expect(again.store.select(hubChanges).map((r) => r.seq)).toEqual([1]);
-    expect(again.store.select(hubSettings)).toEqual([{ key: 'hub_id', value: 'h2' }]);
+    expect(again.select(hubChanges).map((r) => r.seq)).toEqual([1]);
+    expect(again.select(hubSettings)).toEqual([{ key: 'hub_id', value: 'h2' }]);
     again.close();
   });
 
@@ -117,7 +125,26 @@ describe('HubDatabase', () => {
 
   it('masks setting values in text forms (the TLS private key lives there)', () => {
     const row = hubSettings.row({ key: 'hub_tls_identity', value: '{"private_key":"-----BEGIN"}' });
-    expect(hubSettings.rowText(row)).not.toContain('BEGIN');
+    expect(rowText(hubSettings, row)).not.toContain('BEGIN');
+  });
+});
+
+describe('table handles', () => {
+  it('are the same handle within one database object and never equal across two, even on one file', () => {
+    const first = DatabaseService.open(dir, KEY);
+    const second = DatabaseService.open(dir, KEY);
+    const handle = first.table('pos_orders');
+    expect(first.table('pos_orders')).toBe(handle);
+    expect(handle.equals(first.table('pos_orders'))).toBe(true);
+    expect(handle.equals(second.table('pos_orders'))).toBe(false);
+    expect(handle.equals(first.table('dte_links'))).toBe(false);
+    expect(first.tableList[0]).toBe(handle);
+    // A handle works where its table does, on its own database only.
+    first.insert(first.table('key_values'), { key: 'a', value: '1' });
+    expect(first.find(keyValues, { key: 'a' })?.value).toBe('1');
+    expect(() => second.insert(first.table('key_values'), { key: 'b', value: '1' })).toThrow('es de otra base');
+    first.close();
+    second.close();
   });
 });
 

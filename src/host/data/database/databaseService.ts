@@ -1,21 +1,19 @@
-// The two database objects: the company database of a profile (`DatabaseService`) and the
-// local hub's own database (`HubDatabase`). Each owns its connection, its DataStore and its
-// live queries, and creates its tables when the file is opened.
+// The database objects: one class over a schema, for the company database of a profile
+// (`DatabaseService`) and the local hub's own database (`HubDatabase`). Each owns its
+// connection, its table handles and its live queries, and creates its tables when the file
+// is opened.
 
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import type { Connection } from '../store/dataStore';
-import { DataStore } from '../store/dataStore';
-import { createCompanySchema, createHubSchema } from '../schema/creation';
-import {
-  COMPANY_TABLE_ORDER,
-  HUB_TABLE_ORDER,
-  companyTables,
-  hubTables,
-} from '../schema/registry';
-import type { TableDef } from '../schema/table';
+import type { LogSink } from '../logSink';
+import { companySchema, type CompanySchema } from '../schema/companySchema';
+import { hubSchema, type HubSchema } from '../schema/hubSchema';
+import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../schema/schema';
+import { SqlFragment } from '../schema/sql';
+import { DataStore, type Connection } from '../store/dataStore';
+import { TableHandle, type TableRef } from '../store/tableHandle';
 import { LiveQueries } from '../watch/liveQueries';
-import type { Watch, WatchableDatabase } from '../watch/types';
+import type { Watch } from '../watch/types';
 import { openEncryptedDatabase } from './openEncryptedConnection';
 
 export const COMPANY_DATABASE_FILE = 'torqa.db';
@@ -24,8 +22,81 @@ export const HUB_DATABASE_FILE = 'hub.db';
 /** Schema version of the hub database; it has no upgrade steps. */
 export const HUB_SCHEMA_VERSION = 1;
 
-export type CompanyTableName = (typeof COMPANY_TABLE_ORDER)[number];
-export type HubTableName = (typeof HUB_TABLE_ORDER)[number];
+export interface DatabaseOptions {
+  /** Where failures after a commit go (a watch that cannot re-read); nowhere when not given. */
+  readonly log?: LogSink;
+}
+
+type Equals<T> = (a: T, b: T) => boolean;
+
+/** One database file over its schema: the store, table handles, transactions and watches. */
+export class DatabaseObject<S extends AnySchema> extends DataStore<TableOfSchema<S>> {
+  private readonly handles = new Map<string, TableHandle>();
+  private readonly watches: LiveQueries;
+
+  constructor(
+    connection: Connection,
+    readonly schema: S,
+    options: DatabaseOptions = {},
+  ) {
+    super(connection, { triggerWrites: schema.triggerWrites, ...(options.log ? { log: options.log } : {}) });
+    this.watches = new LiveQueries(this, new Set(schema.tables.map((t) => t.name)), this.log);
+  }
+
+  /** The handle of a table of this database, made on first use and the same from then on. */
+  table<N extends TableNameOf<S>>(name: N): TableHandle<TableNamed<S, N>> {
+    let handle = this.handles.get(name);
+    if (!handle) {
+      const def = this.schema.tableNamed(name);
+      if (!def) throw new Error(`La tabla ${name} no está definida en esta base`);
+      handle = new TableHandle(this, def);
+      this.handles.set(name, handle);
+    }
+    return handle as TableHandle<TableNamed<S, N>>;
+  }
+
+  /** The handles of every table, in schema order. */
+  get tableList(): readonly TableHandle<TableOfSchema<S>>[] {
+    return this.schema.tables.map((t) => this.table(t.name as TableNameOf<S>)) as TableHandle<TableOfSchema<S>>[];
+  }
+
+  /**
+   * A live query. Given a query, it re-runs that query (once for every watch of the same query)
+   * after commits that touched the tables it names, and `map` makes the result of its rows.
+   * Given tables, `read` computes the result by any reads it likes.
+   * `equals` decides whether a new result is a change (default: deep equality of plain data).
+   */
+  watch<R, T>(query: SqlFragment, map: (rows: R[]) => T, equals?: Equals<T>): Watch<T>;
+  watch<T>(tables: readonly TableRef<TableOfSchema<S>>[], read: () => T, equals?: Equals<T>): Watch<T>;
+  watch<R, T>(
+    source: SqlFragment | readonly TableRef<TableOfSchema<S>>[],
+    compute: ((rows: R[]) => T) | (() => T),
+    equals?: Equals<T>,
+  ): Watch<T> {
+    if (source instanceof SqlFragment) return this.watches.watchQuery(source, compute as (rows: R[]) => T, equals);
+    const names = source.map((t) => this.defOf(t).name);
+    return this.watches.watch(names, compute as () => T, equals);
+  }
+
+  /** Resolves once the watches have re-run for every commit made so far. */
+  watchesSettled(): Promise<void> {
+    return this.watches.settled();
+  }
+
+  /** Rounds of re-runs and watch re-runs made so far (for measurements and tests). */
+  get watchStats(): { readonly rounds: number; readonly reruns: number } {
+    return { rounds: this.watches.rounds, reruns: this.watches.reruns };
+  }
+
+  /** Stops the watches and closes the connection. */
+  close(): void {
+    this.watches.close();
+    this.connection.close();
+  }
+}
+
+export type CompanyDb = DatabaseObject<CompanySchema>;
+export type HubDb = DatabaseObject<HubSchema>;
 
 /** The file `name` inside `folder`, which must be an existing folder given by absolute path. */
 function databaseFile(folder: string, name: string): string {
@@ -48,117 +119,57 @@ function prepared<T>(connection: Connection, prepare: () => T): T {
   }
 }
 
-/** What both database objects share: the store, transactions and watches. */
-abstract class DatabaseObject implements WatchableDatabase {
-  readonly store: DataStore;
-  private readonly watches: LiveQueries;
-
-  protected constructor(connection: Connection, tableNames: readonly string[]) {
-    this.store = new DataStore(connection);
-    this.watches = new LiveQueries(this.store, new Set(tableNames));
-  }
-
-  abstract get tableList(): readonly TableDef[];
-
-  /** The handle of a defined table by its name. */
-  protected tableNamed(name: string): TableDef {
-    const t = this.tableList.find((d) => d.name === name);
-    if (!t) throw new Error(`La tabla ${name} no está definida en esta base`);
-    return t;
-  }
-
-  /**
-   * Runs `fn` in one transaction (a savepoint when nested). It must be synchronous: an async
-   * function is refused and a returned promise rolls the work back.
-   */
-  transaction<T>(fn: () => T): T {
-    return this.store.transaction(fn);
-  }
-
-  watch<T>(tables: readonly string[], read: () => T, equals?: (a: T, b: T) => boolean): Watch<T> {
-    return this.watches.watch(tables, read, equals);
-  }
-
-  /** Stops the watches and closes the connection. */
-  close(): void {
-    this.watches.close();
-    this.store.connection.close();
-  }
+/** Creates every table of the schema with its indexes and triggers, in one transaction. */
+export function createSchema(connection: Connection, schema: AnySchema): void {
+  connection.transaction(() => {
+    for (const statement of schema.creationStatements()) connection.exec(statement);
+  })();
 }
 
-/** The company database: every company table defined so far, in schema order. */
-export class DatabaseService extends DatabaseObject {
-  private constructor(connection: Connection) {
-    super(connection, COMPANY_TABLE_ORDER);
-  }
+/** How one kind of database is opened: its file name and what the opening does to the file. */
+interface DatabaseKind<S extends AnySchema> {
+  /** Opens (creating when new) the encrypted file of this kind in `folder`. */
+  open(folder: string, key: string, options?: DatabaseOptions): DatabaseObject<S>;
+  /** Builds the object over an open connection, creating or checking its tables. */
+  over(connection: Connection, options?: DatabaseOptions): DatabaseObject<S>;
+}
 
-  /** Opens (creating when new) the encrypted company file of a profile folder. */
-  static open(folder: string, key: string): DatabaseService {
-    const connection = openEncryptedDatabase(databaseFile(folder, COMPANY_DATABASE_FILE), key);
-    return DatabaseService.over(connection);
-  }
-
-  /**
-   * Builds the object over an open connection and creates the tables defined so far, with
-   * their indexes and triggers. The schema version is not stored yet: the versioned creation
-   * and upgrade steps come later, and a stored version would make them skip their work.
-   */
-  static over(connection: Connection): DatabaseService {
-    return prepared(connection, () => {
-      connection.transaction(() => createCompanySchema(connection))();
-      return new DatabaseService(connection);
+function databaseKind<S extends AnySchema>(file: string, schema: S, prepare: (connection: Connection) => void): DatabaseKind<S> {
+  const over = (connection: Connection, options?: DatabaseOptions): DatabaseObject<S> =>
+    prepared(connection, () => {
+      prepare(connection);
+      return new DatabaseObject(connection, schema, options);
     });
-  }
-
-  /** The company tables in schema order (a view of the registry). */
-  get tableList(): readonly TableDef[] {
-    return companyTables;
-  }
-
-  table(name: CompanyTableName): TableDef {
-    return this.tableNamed(name);
-  }
+  return {
+    over,
+    open: (folder, key, options) => over(openEncryptedDatabase(databaseFile(folder, file), key), options),
+  };
 }
 
-/** The local hub's database: `hub_changes` and `hub_settings`. */
-export class HubDatabase extends DatabaseObject {
-  private constructor(connection: Connection) {
-    super(connection, HUB_TABLE_ORDER);
-  }
+/**
+ * The company database. Its tables are created with their indexes and triggers; the schema
+ * version is not stored yet: the versioned creation and upgrade steps come later, and a stored
+ * version would make them skip their work.
+ */
+export const DatabaseService: DatabaseKind<CompanySchema> = databaseKind(COMPANY_DATABASE_FILE, companySchema, (connection) =>
+  createSchema(connection, companySchema),
+);
 
-  /** Opens (creating when new) the encrypted hub file in `folder`, with the company key. */
-  static open(folder: string, key: string): HubDatabase {
-    const connection = openEncryptedDatabase(databaseFile(folder, HUB_DATABASE_FILE), key);
-    return HubDatabase.over(connection);
+/**
+ * The local hub's database: a new file gets both tables and the hub's schema version; a file
+ * of another version is refused, there being no upgrade steps.
+ */
+export const HubDatabase: DatabaseKind<HubSchema> = databaseKind(HUB_DATABASE_FILE, hubSchema, (connection) => {
+  const stored = Number(connection.pragma('user_version', { simple: true }));
+  if (stored === 0) {
+    connection.transaction(() => {
+      for (const statement of hubSchema.creationStatements()) connection.exec(statement);
+      connection.pragma(`user_version = ${HUB_SCHEMA_VERSION}`);
+    })();
+  } else if (stored !== HUB_SCHEMA_VERSION) {
+    throw new Error(
+      `La base del hub está en la versión ${stored} del esquema y este programa usa la ` +
+        `${HUB_SCHEMA_VERSION}: no hay pasos para actualizarla`,
+    );
   }
-
-  /**
-   * Builds the object over an open connection: a new file gets both tables and the hub's
-   * schema version; a file of another version is refused, there being no upgrade steps.
-   */
-  static over(connection: Connection): HubDatabase {
-    return prepared(connection, () => {
-      const stored = Number(connection.pragma('user_version', { simple: true }));
-      if (stored === 0) {
-        connection.transaction(() => {
-          createHubSchema(connection);
-          connection.pragma(`user_version = ${HUB_SCHEMA_VERSION}`);
-        })();
-      } else if (stored !== HUB_SCHEMA_VERSION) {
-        throw new Error(
-          `La base del hub está en la versión ${stored} del esquema y este programa usa la ` +
-            `${HUB_SCHEMA_VERSION}: no hay pasos para actualizarla`,
-        );
-      }
-      return new HubDatabase(connection);
-    });
-  }
-
-  get tableList(): readonly TableDef[] {
-    return hubTables;
-  }
-
-  table(name: HubTableName): TableDef {
-    return this.tableNamed(name);
-  }
-}
+});

@@ -32,14 +32,8 @@ function writeSample(key: string): void {
   db.close();
 }
 
-function caught(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (err) {
-    return err as Error;
-  }
-  throw new Error('no falló');
-}
+/** The opener's failure with this message; its text form is "EncryptedDatabaseException: " and the message. */
+const openerFailure = (message: unknown) => expect.objectContaining({ name: 'EncryptedDatabaseException', message });
 
 describe('openEncryptedDatabase', () => {
   it('writes a file the plain engine cannot read, and reopens it with its key', () => {
@@ -66,10 +60,9 @@ describe('openEncryptedDatabase', () => {
       openEncryptedDatabase(file, key).close();
       expect(existsSync(file)).toBe(true);
     } else {
-      const err = caught(() => openEncryptedDatabase(file, key));
-      expect(err).toBeInstanceOf(EncryptedDatabaseException);
-      expect(err.message).toBe(KEY_TOO_SHORT_MESSAGE);
-      expect(String(err)).toBe(`EncryptedDatabaseException: ${KEY_TOO_SHORT_MESSAGE}`);
+      expect(() => openEncryptedDatabase(file, key)).toThrow(EncryptedDatabaseException);
+      expect(() => openEncryptedDatabase(file, key)).toThrow(openerFailure(KEY_TOO_SHORT_MESSAGE));
+      expect(String(new EncryptedDatabaseException(KEY_TOO_SHORT_MESSAGE))).toBe(`EncryptedDatabaseException: ${KEY_TOO_SHORT_MESSAGE}`);
       // No connection was made, so not even an empty file exists.
       expect(existsSync(file)).toBe(false);
     }
@@ -96,20 +89,17 @@ describe('openEncryptedDatabase', () => {
     const before = readFileSync(file);
     const filesBefore = readdirSync(dir).sort();
     const wrong = 'ffffffffffffffffffffffffffffffffffff';
-    const err = caught(() => openEncryptedDatabase(file, wrong));
-    expect(err).toBeInstanceOf(EncryptedDatabaseException);
-    expect(err.message).toBe(`${WRONG_KEY_PREFIX}file is not a database`);
-    expect(err.message).not.toContain(wrong);
-    expect(err.message).not.toContain(KEY);
+    expect(() => openEncryptedDatabase(file, wrong)).toThrow(EncryptedDatabaseException);
+    // The message is SQLite's, so neither key can be in it.
+    expect(() => openEncryptedDatabase(file, wrong)).toThrow(openerFailure(`${WRONG_KEY_PREFIX}file is not a database`));
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(readdirSync(dir).sort()).toEqual(filesBefore);
   });
 
   it('refuses a key with a NUL character before opening the file', () => {
     const key = `${KEY}\0secreto`;
-    const err = caught(() => openEncryptedDatabase(file, key));
-    expect(err).toBeInstanceOf(EncryptedDatabaseException);
-    expect(err.message).not.toContain(KEY.slice(0, 8));
+    expect(() => openEncryptedDatabase(file, key)).toThrow(EncryptedDatabaseException);
+    expect(() => openEncryptedDatabase(file, key)).toThrow(openerFailure(expect.not.stringContaining(KEY.slice(0, 8))));
     expect(existsSync(file)).toBe(false);
   });
 
@@ -174,10 +164,8 @@ describe('openEncryptedConnection', () => {
   ])('refuses a build whose "PRAGMA cipher" gives %s, before reading the file', (_label, row) => {
     const real = new Database(file);
     const { raw, sent } = recording(real, { row });
-    const err = caught(() => openEncryptedConnection(raw, KEY));
+    expect(() => openEncryptedConnection(raw, KEY)).toThrow(openerFailure(NO_CIPHER_MESSAGE));
     real.close();
-    expect(err).toBeInstanceOf(EncryptedDatabaseException);
-    expect(err.message).toBe(NO_CIPHER_MESSAGE);
     expect(sent).toEqual([`PRAGMA key = '${KEY}'`, 'PRAGMA cipher']);
     expect(readFileSync(file).length).toBe(0);
   });

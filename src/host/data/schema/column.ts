@@ -1,55 +1,87 @@
-// Column definitions: the one place a column's name, type, nullability, default and
-// constraint are said. Everything else (stored SQL, validation, reading, JSON) derives from it.
+// Column definitions: the one place a column's name, stored type, nullability, default and
+// constraint are said, and, for the domain kinds, how its stored value becomes the row's value.
+// Everything else (stored SQL, validation, reading, text forms) derives from it.
 
-export type ColumnType = 'text' | 'integer' | 'boolean';
+import { type Decimal, decimalText, parseDecimal } from '../../../core/decimal/decimal';
+import type { EnumMember, Enumeration, OptionalEnumeration } from '../../../core/enums/enumeration';
+import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
-export type ValueOfType<T extends ColumnType> = T extends 'text'
-  ? string
-  : T extends 'integer'
-    ? number
-    : boolean;
+/** The three stored SQL types of the schema. */
+export type StoredType = 'text' | 'integer' | 'boolean';
+
+/** A non-null value as the database keeps it (a boolean before it is bound as 0 or 1). */
+export type StoredOf<S extends StoredType> = S extends 'text' ? string : S extends 'integer' ? number : boolean;
+export type StoredValue = string | number | boolean;
+
+/**
+ * How a domain kind turns its stored value into the row's value and back. `decode` may throw
+ * only for a stored value of the wrong form (an unreadable decimal); enumerations and JSON
+ * readers are tolerant and never do.
+ */
+export interface Codec<S extends StoredType, V> {
+  readonly kind: 'decimal' | 'enum' | 'json';
+  decode(stored: StoredOf<S>): V;
+  encode(value: V): StoredOf<S>;
+}
 
 export interface ColumnSpec {
-  readonly type: ColumnType;
+  readonly type: StoredType;
   readonly nullable: boolean;
-  readonly defaultValue: string | number | boolean | undefined;
+  /** The stored form of the default, or undefined for none. */
+  readonly defaultValue: StoredValue | undefined;
   readonly unique: boolean;
   readonly autoincrement: boolean;
   /** Masked in every text form (PIN hashes, tokens, identity numbers). */
   readonly secret: boolean;
+  /** One of the cloud's bookkeeping columns, which received changes never overwrite. */
+  readonly bookkeeping: boolean;
+  readonly codec: Codec<StoredType, unknown> | undefined;
 }
 
 /**
- * Builder carrying, in its type parameters, what the row and companion types need:
- * the value type, whether NULL is allowed, and whether an insert may leave it out.
+ * Builder carrying, in its type parameters, what the row and companion types need: the stored
+ * type, the row's value type, whether NULL is allowed and whether an insert may leave it out.
  */
-export class Column<T extends ColumnType, N extends boolean, Optional extends boolean> {
-  declare readonly _value: ValueOfType<T>;
+export class Column<S extends StoredType, V, N extends boolean, Optional extends boolean> {
+  declare readonly _stored: S;
+  declare readonly _value: V;
   declare readonly _nullable: N;
   declare readonly _optional: Optional;
 
   constructor(readonly spec: ColumnSpec) {}
 
-  nullable(): Column<T, true, true> {
+  nullable(): Column<S, V, true, true> {
     return new Column({ ...this.spec, nullable: true });
   }
 
-  default(value: ValueOfType<T>): Column<T, N, true> {
-    return new Column({ ...this.spec, defaultValue: value });
+  default(value: V): Column<S, V, N, true> {
+    const codec = this.spec.codec as Codec<S, V> | undefined;
+    const stored = codec ? codec.encode(value) : (value as StoredValue);
+    return new Column({ ...this.spec, defaultValue: stored });
   }
 
-  unique(): Column<T, N, Optional> {
+  unique(): Column<S, V, N, Optional> {
     return new Column({ ...this.spec, unique: true });
   }
 
-  secret(): Column<T, N, Optional> {
+  secret(): Column<S, V, N, Optional> {
     return new Column({ ...this.spec, secret: true });
+  }
+
+  /** Marks one of `remote_version`, `remote_seq`, `cloud_json`: a received payload never sets it. */
+  cloudBookkeeping(): Column<S, V, N, Optional> {
+    return new Column({ ...this.spec, bookkeeping: true });
   }
 }
 
-export type AnyColumn = Column<ColumnType, boolean, boolean>;
+/** The autoincrement key column; an insert leaves it out and the database numbers it. */
+export class AutoincrementColumn extends Column<'integer', number, false, true> {
+  declare readonly _autoincrement: true;
+}
 
-function column<T extends ColumnType>(type: T): Column<T, false, false> {
+export type AnyColumn = Column<StoredType, unknown, boolean, boolean>;
+
+function column<S extends StoredType, V>(type: S, codec?: Codec<S, V>): Column<S, V, false, false> {
   return new Column({
     type,
     nullable: false,
@@ -57,35 +89,147 @@ function column<T extends ColumnType>(type: T): Column<T, false, false> {
     unique: false,
     autoincrement: false,
     secret: false,
+    bookkeeping: false,
+    codec: codec as Codec<StoredType, unknown> | undefined,
   });
 }
 
-export const text = (): Column<'text', false, false> => column('text');
-export const integer = (): Column<'integer', false, false> => column('integer');
-export const boolean = (): Column<'boolean', false, false> => column('boolean');
+export const text = (): Column<'text', string, false, false> => column('text');
+export const integer = (): Column<'integer', number, false, false> => column('integer');
+export const boolean = (): Column<'boolean', boolean, false, false> => column('boolean');
 
-/** INTEGER PRIMARY KEY AUTOINCREMENT: the database numbers it, so an insert leaves it out. */
-export const autoincrement = (): Column<'integer', false, true> =>
-  new Column({ ...column('integer').spec, autoincrement: true });
+/** INTEGER PRIMARY KEY AUTOINCREMENT. */
+export const autoincrement = (): AutoincrementColumn =>
+  new AutoincrementColumn({ ...column('integer').spec, autoincrement: true });
 
-/** The runtime form of one column inside its table definition. */
-export interface ColumnDef {
-  /** SQL column name, lower case with underscores. */
-  readonly name: string;
+/** Thrown by a decoder for a stored value of the wrong form; the reader names the column. */
+export class StoredFormError extends Error {
+  constructor(readonly problem: string) {
+    super(problem);
+    this.name = 'StoredFormError';
+  }
+}
+
+const DECIMAL_CODEC: Codec<'text', Decimal> = {
+  kind: 'decimal',
+  decode(stored) {
+    try {
+      return parseDecimal(stored);
+    } catch {
+      throw new StoredFormError('no tiene un número decimal');
+    }
+  },
+  // Written in the canonical form: no exponent, no trailing fraction zeros.
+  encode: (value) => decimalText(value),
+};
+
+/** An exact decimal stored as its text. */
+export const decimal = (): Column<'text', Decimal, false, false> => column('text', DECIMAL_CODEC);
+
+type TextCodeData = { readonly code: string };
+
+/** The member of a stored code; an unknown code reads as the enumeration's fallback member. */
+export function enumText<Nm extends string, D extends TextCodeData>(
+  enumeration: Enumeration<Nm, D>,
+): Column<'text', EnumMember<Nm, D>, false, false>;
+/** The member of a stored code; an unknown code reads as no member (null). */
+export function enumText<Nm extends string, D extends TextCodeData>(
+  enumeration: OptionalEnumeration<Nm, D>,
+): Column<'text', EnumMember<Nm, D> | null, false, false>;
+export function enumText<Nm extends string, D extends TextCodeData>(
+  enumeration: Enumeration<Nm, D> | OptionalEnumeration<Nm, D>,
+): Column<'text', EnumMember<Nm, D> | null, false, false> {
+  return column<'text', EnumMember<Nm, D> | null>('text', {
+    kind: 'enum',
+    decode: (stored) => enumeration.read(stored),
+    encode: (member) => {
+      if (member === null) throw new TypeError('Un miembro nulo no tiene código');
+      return member.code;
+    },
+  });
+}
+
+/**
+ * A JSON text read through its tolerant reader; a value given for a write is stored as the
+ * writer's text (JSON.stringify when none is given).
+ */
+export function json<V>(
+  read: (text: string) => V,
+  write: (value: NoInfer<NonNullable<V>>) => string = (v) => JSON.stringify(v),
+): Column<'text', V, false, false> {
+  return column('text', { kind: 'json', decode: read, encode: write as (value: V) => string });
+}
+
+/** The runtime form of one column inside its table definition; in SQL it is its qualified name. */
+export class ColumnDef implements SqlRenderable {
   /** Row field name: the camelCase form of the column name. */
   readonly field: string;
-  /** Alias-or-table name of the owning definition. */
-  readonly table: string;
-  readonly type: ColumnType;
+  readonly type: StoredType;
   readonly nullable: boolean;
-  readonly defaultValue: string | number | boolean | undefined;
+  readonly defaultValue: StoredValue | undefined;
+  readonly unique: boolean;
   readonly constraint: string | undefined;
   readonly autoincrement: boolean;
   readonly secret: boolean;
+  readonly bookkeeping: boolean;
+  readonly codec: Codec<StoredType, unknown> | undefined;
   /** NOT NULL, no default, not autoincrement. */
   readonly requiredOnInsert: boolean;
-  /** `"table"."column"`, for SQL that names it. */
+  /** `"table"."column"`, the form SQL names it by. */
   readonly qualified: string;
+  readonly #fragment: SqlFragment;
+
+  constructor(
+    /** SQL column name, lower case with underscores. */
+    readonly name: string,
+    /** Alias-or-table name of the owning definition. */
+    readonly table: string,
+    /** Name of the table itself, also under an alias. */
+    readonly tableName: string,
+    /** Position in the table's column order. */
+    readonly index: number,
+    spec: ColumnSpec,
+  ) {
+    this.field = camelCase(name);
+    this.type = spec.type;
+    this.nullable = spec.nullable;
+    this.defaultValue = spec.defaultValue;
+    this.unique = spec.unique;
+    this.autoincrement = spec.autoincrement;
+    this.secret = spec.secret;
+    this.bookkeeping = spec.bookkeeping;
+    this.codec = spec.codec;
+    if (spec.autoincrement) this.constraint = 'PRIMARY KEY AUTOINCREMENT';
+    else if (spec.unique) this.constraint = 'UNIQUE';
+    else if (spec.type === 'boolean') this.constraint = `CHECK (${quoteIdent(name)} IN (0, 1))`;
+    else this.constraint = undefined;
+    this.requiredOnInsert = !spec.nullable && spec.defaultValue === undefined && !spec.autoincrement;
+    this.qualified = `${quoteIdent(table)}.${quoteIdent(name)}`;
+    this.#fragment = new SqlFragment(this.qualified, [], [tableName]);
+  }
+
+  [SQL_PART](): SqlFragment {
+    return this.#fragment;
+  }
+
+  /** The same column owned by another alias-or-table name. */
+  ownedBy(table: string): ColumnDef {
+    return new ColumnDef(this.name, table, this.tableName, this.index, this);
+  }
+
+  /** The stored form of a row value (booleans stay booleans until bound). */
+  encode(value: unknown): StoredValue {
+    return this.codec ? this.codec.encode(value) : (value as StoredValue);
+  }
+
+  /** The column's text inside CREATE TABLE and ALTER TABLE ADD COLUMN. */
+  sqlText(): string {
+    let out = `${quoteIdent(this.name)} ${this.type === 'text' ? 'TEXT' : 'INTEGER'}`;
+    out += this.nullable ? ' NULL' : ' NOT NULL';
+    if (this.defaultValue !== undefined) out += ` DEFAULT ${sqlLiteral(this.defaultValue)}`;
+    if (this.constraint !== undefined) out += ` ${this.constraint}`;
+    return out;
+  }
 }
 
 export function camelCase(name: string): string {
@@ -96,40 +240,11 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-export function sqlLiteral(value: string | number | boolean): string {
+export function sqlLiteral(value: StoredValue): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') {
     if (!Number.isSafeInteger(value)) throw new Error(`Valor por defecto no entero: ${value}`);
     return String(value);
   }
   return `'${value.replace(/'/g, "''")}'`;
-}
-
-export function buildColumnDef(name: string, table: string, spec: ColumnSpec): ColumnDef {
-  let constraint: string | undefined;
-  if (spec.autoincrement) constraint = 'PRIMARY KEY AUTOINCREMENT';
-  else if (spec.unique) constraint = 'UNIQUE';
-  else if (spec.type === 'boolean') constraint = `CHECK (${quoteIdent(name)} IN (0, 1))`;
-  return {
-    name,
-    field: camelCase(name),
-    table,
-    type: spec.type,
-    nullable: spec.nullable,
-    defaultValue: spec.defaultValue,
-    constraint,
-    autoincrement: spec.autoincrement,
-    secret: spec.secret,
-    requiredOnInsert: !spec.nullable && spec.defaultValue === undefined && !spec.autoincrement,
-    qualified: `${quoteIdent(table)}.${quoteIdent(name)}`,
-  };
-}
-
-/** The column's text inside CREATE TABLE and ALTER TABLE ADD COLUMN. */
-export function columnSqlText(col: ColumnDef): string {
-  let out = `${quoteIdent(col.name)} ${col.type === 'text' ? 'TEXT' : 'INTEGER'}`;
-  out += col.nullable ? ' NULL' : ' NOT NULL';
-  if (col.defaultValue !== undefined) out += ` DEFAULT ${sqlLiteral(col.defaultValue)}`;
-  if (col.constraint !== undefined) out += ` ${col.constraint}`;
-  return out;
 }

@@ -1,18 +1,12 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { boolean, integer, text } from './column';
-import {
-  CompanionValidationError,
-  defineTable,
-  mergePayload,
-  NOT_NULLABLE_MESSAGE,
-  PayloadTypeError,
-  RowReadError,
-} from './table';
+import { companionText, rowText, rowToJson } from './forms';
+import { mergePayload, rowFromPayload } from './payload';
+import { sql } from './sql';
+import { CompanionValidationError, defineTable, NOT_NULLABLE_MESSAGE, PayloadTypeError, RowReadError } from './table';
 import { keyValues } from './tables/keyValues';
 import { metrics } from './tables/metrics';
-import { companyTables, COMPANY_TABLE_ORDER } from './registry';
-import { sqlExpr } from './sqlExpression';
 
 // A small table with every kind of column the schema uses.
 const things = defineTable(
@@ -27,7 +21,7 @@ const things = defineTable(
     pin_hash: text().nullable().secret(),
     note: text().default("it's"),
   },
-  { primaryKey: ['id'], rowName: 'ThingRow', companionName: 'ThingsCompanion' },
+  { primaryKey: ['id'], rowName: 'ThingRow' },
 );
 
 describe('stored table text', () => {
@@ -63,31 +57,22 @@ describe('stored table text', () => {
     const quants = defineTable(
       'q',
       { product_id: text(), warehouse_id: text(), n: integer() },
-      { primaryKey: ['warehouse_id', 'product_id'], rowName: 'QRow', companionName: 'QCompanion' },
+      { primaryKey: ['warehouse_id', 'product_id'], rowName: 'QRow' },
     );
     expect(quants.createSql()).toContain(', PRIMARY KEY ("warehouse_id", "product_id"));');
-  });
-
-  it('lists the company tables in schema order', () => {
-    const positions = companyTables.map((t) => COMPANY_TABLE_ORDER.indexOf(t.name as never));
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
-    expect(positions.every((p) => p >= 0)).toBe(true);
   });
 });
 
 describe('validation', () => {
   it('names every missing required column in column order', () => {
     expect(() => metrics.check({ at: 5 }, true)).toThrow(CompanionValidationError);
-    let message = '';
-    try {
-      metrics.check({ at: 5 }, true);
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toBe(
-      'Sorry, MetricsCompanion(id: Value.absent(), name: Value.absent(), valueMs: Value.absent(), at: Value(5)) cannot be used for that because: \n' +
-        "• name: This value was required, but isn't present\n" +
-        "• valueMs: This value was required, but isn't present\n",
+    expect(() => metrics.check({ at: 5 }, true)).toThrow(
+      expect.objectContaining({
+        message:
+          'Sorry, MetricsCompanion(id: Value.absent(), name: Value.absent(), valueMs: Value.absent(), at: Value(5)) cannot be used for that because: \n' +
+          "• name: This value was required, but isn't present\n" +
+          "• valueMs: This value was required, but isn't present\n",
+      }),
     );
   });
 
@@ -99,11 +84,11 @@ describe('validation', () => {
 
   it('checks only the supplied values of an update, and lets SQL expressions pass', () => {
     expect(things.validate({ barcode: null }, false)).toEqual([]);
-    expect(things.validate({ id: 'a', name: sqlExpr('NULL') }, true)).toEqual([]);
+    expect(things.validate({ id: 'a', name: sql`NULL` }, true)).toEqual([]);
   });
 
   it('masks secrets in the error text and shows the rowid slot', () => {
-    const text = things.companionText({ id: 'a', pinHash: '$argon2id$secret' });
+    const text = companionText(things, { id: 'a', pinHash: '$argon2id$secret' });
     expect(text).toContain('pinHash: Value(***)');
     expect(text).not.toContain('argon2id');
     expect(text.endsWith('note: Value.absent(), rowid: Value.absent())')).toBe(true);
@@ -147,8 +132,8 @@ describe('reading rows', () => {
       pinHash: null,
       note: 'x',
     });
-    expect(things.readRow({ ...things.toJson(row), qty_e8: '42' }).qtyE8).toBe(42);
-    expect(things.readRow({ ...things.toJson(row), qty_e8: ' -7 ' }).qtyE8).toBe(-7);
+    expect(things.readRow({ ...rowToJson(things, row), qty_e8: '42' }).qtyE8).toBe(42);
+    expect(things.readRow({ ...rowToJson(things, row), qty_e8: ' -7 ' }).qtyE8).toBe(-7);
   });
 
   it.each(['doce', '12abc', '', Infinity])('fails on a stored integer column holding no whole number: %s', (stored) => {
@@ -158,7 +143,7 @@ describe('reading rows', () => {
 
   it('gives the JSON form with column names in column order', () => {
     const row = metrics.readRow({ id: 1, name: 'cold_start_ms', value_ms: 30, at: 99 });
-    expect(JSON.stringify(metrics.toJson(row))).toBe('{"id":1,"name":"cold_start_ms","value_ms":30,"at":99}');
+    expect(JSON.stringify(rowToJson(metrics, row))).toBe('{"id":1,"name":"cold_start_ms","value_ms":30,"at":99}');
   });
 });
 
@@ -201,18 +186,18 @@ describe('record operations', () => {
   });
 
   it('prints rows with nulls as null and secrets masked', () => {
-    expect(things.rowText(base)).toBe(
+    expect(rowText(things, base)).toBe(
       'ThingRow(id: a, name: Agua, barcode: null, active: true, flag: null, qtyE8: 0, pinHash: ***, note: {"a": 1})',
     );
     // Texts print unquoted, so a NULL and the word "null" read alike.
-    expect(things.rowText(things.withChanges(base, { barcode: 'null' }))).toBe(things.rowText(base));
+    expect(rowText(things, things.withChanges(base, { barcode: 'null' }))).toBe(rowText(things, base));
   });
 
   it('reads payloads strictly and round-trips the JSON form', () => {
-    expect(things.equals(base, things.fromPayload(things.toJson(base)))).toBe(true);
-    const payload = { ...things.toJson(base), extra: 'x', barcode: '' };
-    expect(things.fromPayload(payload).barcode).toBe('');
-    expect(things.fromPayload({ ...payload, barcode: undefined }).barcode).toBeNull();
+    expect(things.equals(base, rowFromPayload(things, rowToJson(things, base)))).toBe(true);
+    const payload = { ...rowToJson(things, base), extra: 'x', barcode: '' };
+    expect(rowFromPayload(things, payload).barcode).toBe('');
+    expect(rowFromPayload(things, { ...payload, barcode: undefined }).barcode).toBeNull();
   });
 
   it.each([
@@ -223,11 +208,25 @@ describe('record operations', () => {
     ['name missing', { name: null }],
     ['note as object', { note: { a: 1 } }],
   ])('refuses a payload with %s', (_label, patch) => {
-    expect(() => things.fromPayload({ ...things.toJson(base), ...patch })).toThrow(PayloadTypeError);
+    expect(() => rowFromPayload(things, { ...rowToJson(things, base), ...patch })).toThrow(PayloadTypeError);
   });
+
+  // The cloud bookkeeping columns are the ones marked so, whatever else the table holds.
+  const catalogued = defineTable(
+    'catalogued',
+    {
+      id: text(),
+      name: text(),
+      remote_version: integer().default(0).cloudBookkeeping(),
+      remote_seq: integer().default(0).cloudBookkeeping(),
+      cloud_json: text().nullable().cloudBookkeeping(),
+    },
+    { primaryKey: ['id'], rowName: 'CataloguedRow' },
+  );
 
   it('merges a payload over its base, keeping the cloud bookkeeping of the base', () => {
     const merged = mergePayload(
+      catalogued,
       { id: 'p', remote_version: 9, name: 'B', fresh: 1 },
       { id: 'p', name: 'A', remote_version: 4, remote_seq: 2 },
     );
@@ -236,7 +235,7 @@ describe('record operations', () => {
   });
 
   it('keeps the base value where a payload entry is undefined', () => {
-    const merged = mergePayload({ id: 'p', barcode: undefined }, { id: 'p', barcode: '750', remote_version: 0 });
+    const merged = mergePayload(catalogued, { id: 'p', barcode: undefined }, { id: 'p', barcode: '750', remote_version: 0 });
     expect(merged.barcode).toBe('750');
   });
 });

@@ -1,70 +1,77 @@
-// A table definition: the single list of a table's columns, and everything derived from it
-// (stored SQL, insert/update validation, row reading, JSON and text forms, payload reading).
+// A table definition: the single list of a table's columns, with its key, indexes and
+// triggers, and what derives from it directly: the stored SQL, the validation of inserts and
+// updates, the reading of stored rows and the row record operations. Text forms live in
+// forms.ts, payload reading in payload.ts.
 
 import {
-  buildColumnDef,
-  columnSqlText,
+  ColumnDef,
   quoteIdent,
+  StoredFormError,
   type AnyColumn,
+  type AutoincrementColumn,
   type Column,
-  type ColumnDef,
-  type ColumnType,
-  type ValueOfType,
+  type StoredType,
+  type StoredValue,
 } from './column';
-import { SqlExpression } from './sqlExpression';
+import { companionText } from './forms';
+import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
-export type CamelCase<S extends string> = S extends `${infer H}_${infer T}`
-  ? `${H}${Capitalize<CamelCase<T>>}`
-  : S;
+export type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
 
 export type ColumnsSpec = Record<string, AnyColumn>;
 
-type ColValue<C> =
-  C extends Column<infer T, infer N, boolean>
-    ? N extends true
-      ? ValueOfType<T> | null
-      : ValueOfType<T>
-    : never;
+/** The row's value of a column: its kind's value, or null where NULL is allowed. */
+export type ValueOf<C> =
+  C extends Column<StoredType, infer V, infer N, boolean> ? (N extends true ? V | null : V) : never;
 
-type IsOptional<C> = C extends Column<ColumnType, boolean, infer O> ? O : never;
+type IsOptional<C> = C extends Column<StoredType, unknown, boolean, infer O> ? O : never;
+
+/** Flattens an intersection so that editors and compiler messages show one object. */
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 /** One stored row: every column, camelCase field names, NULL as null. */
 export type RowShape<C extends ColumnsSpec> = {
-  readonly [K in keyof C & string as CamelCase<K>]: ColValue<C[K]>;
+  readonly [K in keyof C & string as CamelCase<K>]: ValueOf<C[K]>;
 };
 
 /**
- * Insert and update values: an absent key leaves the column alone, `null` writes NULL,
- * an SqlExpression writes that SQL.
+ * Values of a write: an absent key leaves the column alone, `null` writes NULL, an SQL
+ * fragment writes that SQL.
  */
 export type CompanionShape<C extends ColumnsSpec> = {
-  [K in keyof C & string as CamelCase<K>]?: ColValue<C[K]> | SqlExpression;
+  [K in keyof C & string as CamelCase<K>]?: ValueOf<C[K]> | SqlFragment;
 };
 
-/** The companion of an insert: the columns an insert must supply are required. */
-export type InsertShape<C extends ColumnsSpec> = {
-  [K in keyof C & string as IsOptional<C[K]> extends true ? never : CamelCase<K>]:
-    | ColValue<C[K]>
-    | SqlExpression;
-} & {
-  [K in keyof C & string as IsOptional<C[K]> extends true ? CamelCase<K> : never]?:
-    | ColValue<C[K]>
-    | SqlExpression;
-};
+/** The companion of an insert: every column an insert must supply is required. */
+export type InsertShape<C extends ColumnsSpec> = Simplify<
+  {
+    [K in keyof C & string as IsOptional<C[K]> extends true ? never : CamelCase<K>]: ValueOf<C[K]> | SqlFragment;
+  } & {
+    [K in keyof C & string as IsOptional<C[K]> extends true ? CamelCase<K> : never]?: ValueOf<C[K]> | SqlFragment;
+  }
+>;
 
 /** Copy-with arguments: nullable fields take null to clear them; non-nullable ones ignore null. */
 export type ChangesShape<C extends ColumnsSpec> = {
-  [K in keyof C & string as CamelCase<K>]?: ColValue<C[K]> | null;
+  [K in keyof C & string as CamelCase<K>]?: ValueOf<C[K]> | null;
 };
 
-export type RowOf<T> = T extends TableDef<infer C> ? RowShape<C> : never;
-export type CompanionOf<T> = T extends TableDef<infer C> ? CompanionShape<C> : never;
-export type InsertOf<T> = T extends TableDef<infer C> ? InsertShape<C> : never;
-export type ChangesOf<T> = T extends TableDef<infer C> ? ChangesShape<C> : never;
+/** The key columns of an autoincrement table. */
+export type AutoKeyOf<C extends ColumnsSpec> = {
+  [K in keyof C & string]: C[K] extends AutoincrementColumn ? K : never;
+}[keyof C & string];
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [k: string]: JsonValue };
-/** A change received from another device: column names to JSON values. */
-export type ChangePayload = Record<string, JsonValue | undefined>;
+/** Typed references to the columns, by field name: `table.c.orderId`. */
+export type ColumnRefs<C extends ColumnsSpec> = { readonly [K in keyof C & string as CamelCase<K>]: ColumnDef };
+
+export type AnyTable = TableDef<string, ColumnsSpec, string>;
+
+export type RowOf<T> = T extends TableDef<string, infer C, string> ? RowShape<C> : never;
+export type CompanionOf<T> = T extends TableDef<string, infer C, string> ? CompanionShape<C> : never;
+export type InsertOf<T> = T extends TableDef<string, infer C, string> ? InsertShape<C> : never;
+export type ChangesOf<T> = T extends TableDef<string, infer C, string> ? ChangesShape<C> : never;
+/** The key of a row: its key fields, `Pick<Row, PrimaryKey>`. */
+export type KeyOf<T> = T extends TableDef<string, infer C, infer K> ? Pick<RowShape<C>, CamelCase<K> & keyof RowShape<C>> : never;
 
 export interface ValidationFailure {
   readonly field: string;
@@ -89,7 +96,7 @@ export class CompanionValidationError extends Error {
   }
 }
 
-/** A stored row that cannot be read (a NOT NULL column holds NULL or is missing). */
+/** A stored row that cannot be read (a NOT NULL column holds NULL, or a value of the wrong form). */
 export class RowReadError extends Error {
   constructor(table: string, column: string, problem = 'no tiene valor') {
     super(`La fila de "${table}" no se pudo leer: la columna "${column}" ${problem}`);
@@ -97,7 +104,7 @@ export class RowReadError extends Error {
   }
 }
 
-/** A payload value of the wrong kind; the wording is never shown to a user. */
+/** A value of the wrong kind for its column; the wording is never shown to a user. */
 export class PayloadTypeError extends Error {
   constructor(table: string, column: string, detail: string) {
     super(`Valor inválido para ${table}.${column}: ${detail}`);
@@ -107,52 +114,105 @@ export class PayloadTypeError extends Error {
 
 /** A bound value in the form the driver takes: booleans as 1/0. */
 export interface SqlVariable {
-  readonly type: ColumnType;
-  readonly value: string | number | null | SqlExpression;
+  readonly type: StoredType;
+  readonly value: string | number | bigint | null | SqlFragment;
 }
 
-export interface TableOptions<C extends ColumnsSpec> {
-  /** Key columns in key order; tables with an autoincrement column use that column. */
-  readonly primaryKey?: readonly (keyof C & string)[];
-  /** Record name of a row, e.g. "KvRow". */
+/** One index; its statement names table and columns unquoted, as the stored schema has them. */
+export class IndexDef {
+  constructor(
+    readonly name: string,
+    readonly columns: readonly ColumnDef[],
+    /** An older index this one takes the place of; it is dropped first. */
+    readonly replaces: string | undefined = undefined,
+  ) {
+    if (columns.length === 0) throw new Error(`El índice ${name} no tiene columnas`);
+  }
+
+  get table(): string {
+    return (this.columns[0] as ColumnDef).tableName;
+  }
+
+  replacing(older: string): IndexDef {
+    return new IndexDef(this.name, this.columns, older);
+  }
+
+  statements(): string[] {
+    const create = `CREATE INDEX IF NOT EXISTS ${this.name} ON ${this.table} (${this.columns.map((c) => c.name).join(', ')})`;
+    return this.replaces === undefined ? [create] : [`DROP INDEX IF EXISTS ${this.replaces}`, create];
+  }
+}
+
+export function index(name: string, ...columns: ColumnDef[]): IndexDef {
+  return new IndexDef(name, columns);
+}
+
+/** A trigger of the table, with the tables its body writes (their watches wake with it). */
+export interface TriggerDef {
+  readonly name: string;
+  readonly sql: string;
+  readonly writes: readonly AnyTable[];
+}
+
+export interface TableOptions<C extends ColumnsSpec, K extends keyof C> {
+  /** Key columns in key order; a table with an autoincrement column has that column as key. */
+  readonly primaryKey?: readonly K[];
+  /** Record name of a row, e.g. "KvRow" (the companion's name follows the table's). */
   readonly rowName: string;
-  /** Record name of a companion, e.g. "KeyValuesCompanion". */
-  readonly companionName: string;
+  readonly indexes?: (c: ColumnRefs<C>) => readonly IndexDef[];
+  readonly triggers?: readonly TriggerDef[];
 }
-
-type StoredOptions = Omit<TableOptions<ColumnsSpec>, 'primaryKey'> & {
-  readonly primaryKey?: readonly string[];
-};
 
 const ROW_TABLE = Symbol('rowTable');
+const STORED = Symbol('stored');
 
 type Row = Record<string, unknown>;
+type StoredRow = Record<typeof STORED, (StoredValue | null)[]> & Record<typeof ROW_TABLE, AnyTable>;
 
-export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
+/** "pos_order_lines" → "PosOrderLines". */
+function pascalCase(name: string): string {
+  return name.replace(/(^|_)([a-z0-9])/g, (_m, _s, c: string) => c.toUpperCase());
+}
+
+export class TableDef<N extends string = string, C extends ColumnsSpec = ColumnsSpec, K extends string = string>
+  implements SqlRenderable
+{
   readonly columns: readonly ColumnDef[];
+  readonly c: ColumnRefs<C>;
   readonly keyColumns: readonly ColumnDef[];
   readonly rowName: string;
   readonly companionName: string;
   /** Companions of tables without an integer row key carry a (never written) rowid slot. */
   readonly hasRowidSlot: boolean;
   readonly autoincrementColumn: ColumnDef | undefined;
+  readonly indexes: readonly IndexDef[];
+  readonly triggers: readonly TriggerDef[];
+  /** Whether some column turns its stored value into another row value (decimal, enumeration, JSON). */
+  readonly coded: boolean;
+  /** The unaliased definition (itself when it has no alias). */
+  readonly base: TableDef<N, C, K>;
   private readonly byField: ReadonlyMap<string, ColumnDef>;
   private readonly byName: ReadonlyMap<string, ColumnDef>;
+  readonly #fragment: SqlFragment;
+  // Kept untyped: a typed callback here would make every table's type incomparable to AnyTable.
+  readonly #options: unknown;
 
   constructor(
-    readonly name: string,
+    readonly name: N,
     readonly spec: C,
-    options: TableOptions<C>,
+    options: TableOptions<C, K & keyof C>,
     readonly alias?: string,
+    base?: TableDef<N, C, K>,
   ) {
+    this.#options = options;
     const owner = alias ?? name;
-    this.columns = Object.entries(spec).map(([col, c]) => buildColumnDef(col, owner, c.spec));
+    this.base = base ?? this;
+    this.columns = Object.entries(spec).map(([col, c], i) => new ColumnDef(col, owner, name, i, c.spec));
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
     this.byName = new Map(this.columns.map((c) => [c.name, c]));
+    this.c = Object.freeze(Object.fromEntries(this.byField)) as ColumnRefs<C>;
     this.autoincrementColumn = this.columns.find((c) => c.autoincrement);
-    const keyNames = this.autoincrementColumn
-      ? [this.autoincrementColumn.name]
-      : (options.primaryKey ?? []);
+    const keyNames: readonly string[] = this.autoincrementColumn ? [this.autoincrementColumn.name] : (options.primaryKey ?? []);
     if (keyNames.length === 0) throw new Error(`La tabla ${name} no tiene llave primaria`);
     this.keyColumns = keyNames.map((k) => {
       const c = this.byName.get(k);
@@ -160,12 +220,23 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
       return c;
     });
     this.rowName = options.rowName;
-    this.companionName = options.companionName;
+    this.companionName = `${pascalCase(name)}Companion`;
     this.hasRowidSlot = this.autoincrementColumn === undefined;
-    this.options = options as StoredOptions;
+    this.coded = this.columns.some((c) => c.codec !== undefined);
+    this.indexes = base ? base.indexes : (options.indexes?.(this.c) ?? []);
+    for (const ix of this.indexes) {
+      if (ix.columns.some((c) => c.tableName !== name)) throw new Error(`El índice ${ix.name} nombra columnas de otra tabla`);
+    }
+    this.triggers = options.triggers ?? [];
+    this.#fragment =
+      alias === undefined
+        ? new SqlFragment(quoteIdent(name), [], [name])
+        : new SqlFragment(`${quoteIdent(name)} AS ${quoteIdent(alias)}`, [], [name]);
   }
 
-  private readonly options: StoredOptions;
+  [SQL_PART](): SqlFragment {
+    return this.#fragment;
+  }
 
   /** The alias when one is set, else the table name. */
   get aliasOrName(): string {
@@ -173,8 +244,8 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
   }
 
   /** The same table under another name, its columns qualified by that name. */
-  aliasAs(alias: string): TableDef<C> {
-    return new TableDef(this.name, this.spec, this.options as TableOptions<C>, alias);
+  aliasAs(alias: string): TableDef<N, C, K> {
+    return new TableDef(this.name, this.spec, this.#options as TableOptions<C, K & keyof C>, alias, this.base);
   }
 
   column(name: keyof C & string): ColumnDef {
@@ -191,7 +262,7 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
 
   createSql(): string {
     let out = `CREATE TABLE IF NOT EXISTS ${quoteIdent(this.name)} (`;
-    out += this.columns.map(columnSqlText).join(', ');
+    out += this.columns.map((c) => c.sqlText()).join(', ');
     if (!this.autoincrementColumn) {
       out += `, PRIMARY KEY (${this.keyColumns.map((c) => quoteIdent(c.name)).join(', ')})`;
     }
@@ -199,7 +270,7 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
   }
 
   addColumnSql(name: keyof C & string): string {
-    return `ALTER TABLE ${quoteIdent(this.name)} ADD COLUMN ${columnSqlText(this.column(name))};`;
+    return `ALTER TABLE ${quoteIdent(this.name)} ADD COLUMN ${this.column(name).sqlText()};`;
   }
 
   // ---- validation ----
@@ -208,7 +279,7 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
     const values = companion as Record<string, unknown>;
     const failures: ValidationFailure[] = [];
     for (const col of this.columns) {
-      if (col.field in values && values[col.field] !== undefined) {
+      if (values[col.field] !== undefined) {
         if (values[col.field] === null && !col.nullable) {
           failures.push({ field: col.field, message: NOT_NULLABLE_MESSAGE });
         }
@@ -223,8 +294,40 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
   check(companion: CompanionShape<C>, isInsert: boolean): void {
     const failures = this.validate(companion, isInsert);
     if (failures.length > 0) {
-      throw new CompanionValidationError(failures, this.companionText(companion));
+      throw new CompanionValidationError(failures, companionText(this as AnyTable, companion as CompanionOf<AnyTable>));
     }
+  }
+
+  /**
+   * The bound form of a value written to a column: the kind's stored form, checked against
+   * the stored type (an INTEGER column takes whole numbers only: SQLite would keep 1.5 as REAL).
+   */
+  bindValue(col: ColumnDef, value: unknown): string | number | bigint | null {
+    if (value === null) return null;
+    let stored: unknown = value;
+    if (col.codec) {
+      try {
+        stored = col.codec.encode(value);
+      } catch {
+        throw new PayloadTypeError(this.name, col.name, `valor que no es de su clase: ${String(value)}`);
+      }
+    }
+    switch (col.type) {
+      case 'text':
+        if (typeof stored === 'string') return stored;
+        break;
+      case 'integer':
+        if (typeof stored === 'number') {
+          if (Number.isInteger(stored)) return stored;
+          throw new PayloadTypeError(this.name, col.name, `se esperaba un número entero, no ${stored}`);
+        }
+        if (typeof stored === 'bigint') return stored;
+        break;
+      case 'boolean':
+        if (typeof stored === 'boolean') return stored ? 1 : 0;
+        break;
+    }
+    throw new PayloadTypeError(this.name, col.name, `se esperaba ${col.type}`);
   }
 
   // ---- reading ----
@@ -233,77 +336,95 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
   readRow(result: Record<string, unknown>, prefix?: string): RowShape<C> {
     const p = prefix === undefined ? '' : `${prefix}.`;
     const row: Row = {};
+    const stored: (StoredValue | null)[] | undefined = this.coded ? [] : undefined;
     for (const col of this.columns) {
-      const raw = result[p + col.name];
+      const raw = result[p === '' ? col.name : p + col.name];
       if (raw === null || raw === undefined) {
         if (!col.nullable) throw new RowReadError(this.name, col.name);
         row[col.field] = null;
-      } else {
-        const value = readStored(col, raw);
-        // A stored text that is no whole number (or an infinite REAL) must not reach a row.
-        if (typeof value === 'number' && !Number.isFinite(value)) {
-          throw new RowReadError(this.name, col.name, 'no tiene un número entero');
-        }
-        row[col.field] = value;
+        stored?.push(null);
+        continue;
       }
+      const value = readStored(col, raw);
+      // A stored text that is no whole number (or an infinite REAL) must not reach a row.
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        throw new RowReadError(this.name, col.name, 'no tiene un número entero');
+      }
+      stored?.push(value);
+      row[col.field] = col.codec ? this.decode(col, value) : value;
     }
-    return this.brand(row);
+    return this.brand(row, stored);
+  }
+
+  /** The row value of a stored value; an unreadable one fails the read. */
+  decode(col: ColumnDef, stored: StoredValue): unknown {
+    try {
+      return (col.codec as NonNullable<ColumnDef['codec']>).decode(stored);
+    } catch (err) {
+      if (err instanceof StoredFormError) throw new RowReadError(this.name, col.name, err.problem);
+      throw err;
+    }
   }
 
   /** Builds a row from field values (every field must be given). */
   row(values: RowShape<C>): RowShape<C> {
     const src = values as Row;
     const row: Row = {};
+    const stored: (StoredValue | null)[] | undefined = this.coded ? [] : undefined;
     for (const col of this.columns) {
       const v = src[col.field];
       if (v === undefined) throw new RowReadError(this.name, col.name);
       if (v === null && !col.nullable) throw new RowReadError(this.name, col.name);
       row[col.field] = v;
+      stored?.push(v === null ? null : col.encode(v));
     }
-    return this.brand(row);
+    return this.brand(row, stored);
   }
 
-  private brand(row: Row): RowShape<C> {
-    Object.defineProperty(row, ROW_TABLE, { value: this.name, enumerable: false });
+  /** A row made of stored values: the row values decoded, the stored ones kept as they are. */
+  rowOfStored(values: readonly (StoredValue | null)[]): RowShape<C> {
+    const row: Row = {};
+    for (const col of this.columns) {
+      const v = values[col.index] ?? null;
+      row[col.field] = v === null || !col.codec ? v : this.decode(col, v);
+    }
+    return this.brand(row, this.coded ? [...values] : undefined);
+  }
+
+  private brand(row: Row, stored: (StoredValue | null)[] | undefined): RowShape<C> {
+    Object.defineProperty(row, ROW_TABLE, { value: this.base, enumerable: false });
+    if (stored !== undefined) Object.defineProperty(row, STORED, { value: stored, enumerable: false });
     return Object.freeze(row) as RowShape<C>;
   }
 
-  // ---- forms ----
-
-  /** Column names to values, in column order; JSON text columns stay text. */
-  toJson(row: RowShape<C>): Record<string, string | number | boolean | null> {
+  /** A row's values as stored, in column order: a decimal, code or JSON column as its exact text. */
+  storedValues(row: RowShape<C>): readonly (StoredValue | null)[] {
+    const kept = (row as unknown as Partial<StoredRow>)[STORED];
+    if (kept !== undefined) return kept;
     const r = row as Row;
-    const out: Record<string, string | number | boolean | null> = {};
-    for (const col of this.columns) out[col.name] = r[col.field] as string | number | boolean | null;
-    return out;
-  }
-
-  rowText(row: RowShape<C>): string {
-    const r = row as Row;
-    const parts = this.columns.map((c) => `${c.field}: ${printValue(c, r[c.field])}`);
-    return `${this.rowName}(${parts.join(', ')})`;
-  }
-
-  companionText(companion: CompanionShape<C>): string {
-    const v = companion as Record<string, unknown>;
-    const parts = this.columns.map((c) => {
-      const present = c.field in v && v[c.field] !== undefined;
-      return `${c.field}: ${present ? `Value(${printValue(c, v[c.field])})` : 'Value.absent()'}`;
+    return this.columns.map((c) => {
+      const v = r[c.field];
+      return v === null || v === undefined ? null : c.encode(v);
     });
-    if (this.hasRowidSlot) parts.push('rowid: Value.absent()');
-    return `${this.companionName}(${parts.join(', ')})`;
+  }
+
+  /** One field's stored value; the way to compare coded fields as the texts they are. */
+  storedValue(row: RowShape<C>, field: keyof RowShape<C> & string): StoredValue | null {
+    const col = this.byField.get(field);
+    if (!col) throw new Error(`${field} no es campo de ${this.name}`);
+    return this.storedValues(row)[col.index] ?? null;
   }
 
   // ---- record operations ----
 
   /** Column name to bound value; with omitNulls a null field is left out. */
   rowColumnMap(row: RowShape<C>, omitNulls: boolean): Map<string, SqlVariable> {
-    const r = row as Row;
+    const stored = this.storedValues(row);
     const map = new Map<string, SqlVariable>();
     for (const col of this.columns) {
-      const v = r[col.field];
+      const v = stored[col.index] ?? null;
       if (v === null && omitNulls) continue;
-      map.set(col.name, { type: col.type, value: toBindable(v) });
+      map.set(col.name, { type: col.type, value: typeof v === 'boolean' ? (v ? 1 : 0) : v });
     }
     return map;
   }
@@ -313,18 +434,21 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
     const v = companion as Record<string, unknown>;
     const map = new Map<string, SqlVariable>();
     for (const col of this.columns) {
-      if (!(col.field in v) || v[col.field] === undefined) continue;
       const value = v[col.field];
+      if (value === undefined) continue;
       if (value === null && !col.nullable) {
         throw new PayloadTypeError(this.name, col.name, 'NULL en una columna obligatoria');
       }
-      map.set(col.name, { type: col.type, value: toBindable(value) });
+      map.set(col.name, { type: col.type, value: value instanceof SqlFragment ? value : this.bindValue(col, value) });
     }
     return map;
   }
 
-  /** Every field as a present value; with omitNulls a null field becomes absent. */
-  rowToCompanion(row: RowShape<C>, omitNulls: boolean): CompanionShape<C> {
+  /**
+   * Every field as a present value; with omitNulls a null field becomes absent. The required
+   * columns of an insert are never null in a row, so the result is a whole insert.
+   */
+  rowToCompanion(row: RowShape<C>, omitNulls: boolean): InsertShape<C> {
     const r = row as Row;
     const out: Record<string, unknown> = {};
     for (const col of this.columns) {
@@ -332,89 +456,72 @@ export class TableDef<C extends ColumnsSpec = ColumnsSpec> {
       if (v === null && omitNulls) continue;
       out[col.field] = v;
     }
-    return out as CompanionShape<C>;
+    return out as InsertShape<C>;
   }
 
   /** A new row with the given fields changed; null never clears a NOT NULL field. */
   withChanges(row: RowShape<C>, changes: ChangesShape<C>): RowShape<C> {
     const r = row as Row;
     const ch = changes as Record<string, unknown>;
+    const before = this.coded ? this.storedValues(row) : undefined;
     const out: Row = {};
+    const stored: (StoredValue | null)[] | undefined = before ? [] : undefined;
     for (const col of this.columns) {
-      const given = col.field in ch && ch[col.field] !== undefined;
       const v = ch[col.field];
-      out[col.field] = given && (v !== null || col.nullable) ? v : r[col.field];
+      if (v !== undefined && (v !== null || col.nullable)) {
+        out[col.field] = v;
+        stored?.push(v === null ? null : col.encode(v));
+      } else {
+        out[col.field] = r[col.field];
+        stored?.push(before?.[col.index] ?? null);
+      }
     }
-    return this.brand(out);
+    return this.brand(out, stored);
   }
 
-  /** Field-by-field equality; only rows of this very table can be equal. */
+  /** A new row with these fields taken from another row of the table, stored texts and all. */
+  withFieldsOf(target: RowShape<C>, source: RowShape<C>, fields: readonly (keyof RowShape<C> & string)[]): RowShape<C> {
+    const taken = new Set<string>(fields);
+    const t = target as Row;
+    const s = source as Row;
+    const st = this.coded ? this.storedValues(target) : undefined;
+    const ss = this.coded ? this.storedValues(source) : undefined;
+    const out: Row = {};
+    const stored: (StoredValue | null)[] | undefined = st ? [] : undefined;
+    for (const col of this.columns) {
+      const from = taken.has(col.field);
+      out[col.field] = from ? s[col.field] : t[col.field];
+      stored?.push((from ? ss : st)?.[col.index] ?? null);
+    }
+    return this.brand(out, stored);
+  }
+
+  /** Field-by-field equality of the stored values; only rows of this very table can be equal. */
   equals(a: RowShape<C>, b: unknown): boolean {
     if (a === b) return true;
     if (b === null || typeof b !== 'object') return false;
-    const ra = a as Row;
-    const rb = b as Row;
-    if ((rb as Record<symbol, unknown>)[ROW_TABLE] !== this.name) return false;
-    if ((ra as Record<symbol, unknown>)[ROW_TABLE] !== this.name) return false;
-    for (const col of this.columns) {
-      if (ra[col.field] !== rb[col.field]) return false;
+    if ((b as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
+    if ((a as unknown as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
+    if (!this.coded) {
+      const ra = a as Row;
+      const rb = b as Row;
+      return this.columns.every((col) => ra[col.field] === rb[col.field]);
     }
-    return true;
-  }
-
-  /** Strict reading of a received change: no defaults, no coercion. */
-  fromPayload(payload: ChangePayload): RowShape<C> {
-    const row: Row = {};
-    for (const col of this.columns) {
-      row[col.field] = this.payloadValue(col, payload[col.name]);
-    }
-    return this.brand(row);
-  }
-
-  private payloadValue(col: ColumnDef, v: JsonValue | undefined): string | number | boolean | null {
-    if (v === null || v === undefined) {
-      if (col.nullable) return null;
-      throw new PayloadTypeError(this.name, col.name, 'falta el valor');
-    }
-    switch (col.type) {
-      case 'text':
-        if (typeof v === 'string') return v;
-        break;
-      case 'integer':
-        if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-        break;
-      case 'boolean':
-        if (typeof v === 'boolean') return v;
-        break;
-    }
-    throw new PayloadTypeError(this.name, col.name, `se esperaba ${col.type}`);
+    const sa = this.storedValues(a);
+    const sb = this.storedValues(b as RowShape<C>);
+    return this.columns.every((col) => sa[col.index] === sb[col.index]);
   }
 }
 
-/**
- * Lays a received payload over a base (the stored row's JSON form, or the defaults of a new
- * record). The cloud bookkeeping fields always come from the base.
- */
-export function mergePayload(
-  payload: ChangePayload,
-  base: Record<string, JsonValue | undefined>,
-): ChangePayload {
-  const merged: ChangePayload = { ...base };
-  // An undefined entry is no value at all: it must not wipe the stored one.
-  for (const [k, v] of Object.entries(payload)) if (v !== undefined) merged[k] = v;
-  for (const k of ['remote_version', 'remote_seq', 'cloud_json']) merged[k] = base[k] ?? null;
-  return merged;
-}
-
-export function defineTable<const C extends ColumnsSpec>(
-  name: string,
-  columns: C,
-  options: TableOptions<C>,
-): TableDef<C> {
+export function defineTable<
+  const N extends string,
+  const C extends ColumnsSpec,
+  const K extends keyof C & string = AutoKeyOf<C>,
+>(name: N, columns: C, options: TableOptions<C, K>): TableDef<N, C, K> {
   return new TableDef(name, columns, options);
 }
 
-function readStored(col: ColumnDef, raw: unknown): string | number | boolean {
+function readStored(col: ColumnDef, raw: unknown): StoredValue {
   switch (col.type) {
     case 'text':
       return typeof raw === 'string' ? raw : String(raw);
@@ -428,16 +535,4 @@ function readStored(col: ColumnDef, raw: unknown): string | number | boolean {
       return /^[+-]?\d+$/.test(t) ? Number(t) : Number.NaN;
     }
   }
-}
-
-function toBindable(v: unknown): string | number | null | SqlExpression {
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return v as string | number | null | SqlExpression;
-}
-
-function printValue(col: ColumnDef, v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (v instanceof SqlExpression) return v.sql;
-  if (col.secret) return '***';
-  return String(v);
 }

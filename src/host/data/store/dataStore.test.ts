@@ -1,30 +1,49 @@
+import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
-import { CompanionValidationError, PayloadTypeError } from '../schema/table';
+import { parseDecimal } from '../../../core/decimal/decimal';
+import { ConstraintFailure } from '../../../core/failures/failures';
+import { createSchema, DatabaseObject } from '../database/databaseService';
+import { memoryDatabase } from '../database/memoryDatabase';
+import { decimal, integer, text } from '../schema/column';
+import { companySchema } from '../schema/companySchema';
+import { COMPANY_CREATION_ORDER } from '../schema/creation';
+import { rowToJson } from '../schema/forms';
+import { defineSchema } from '../schema/schema';
+import { sql } from '../schema/sql';
+import { CompanionValidationError, defineTable, index, PayloadTypeError } from '../schema/table';
 import { keyValues } from '../schema/tables/keyValues';
 import { metrics } from '../schema/tables/metrics';
-import { sqlExpr } from '../schema/sqlExpression';
-import { memoryStore } from './testStore';
+import { printJobs } from '../schema/tables/printing';
+import { DataStore } from './dataStore';
 
 describe('DataStore writes', () => {
   it('writes nothing when a companion fails validation', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
+    expect(() => store.uncheckedInsert(metrics, { name: 'x' })).toThrow(CompanionValidationError);
+    expect(() => store.uncheckedInsert(keyValues, { key: 'k' }, 'upsert')).toThrow(CompanionValidationError);
     expect(() => store.insert(metrics, { name: 'x' } as never)).toThrow(CompanionValidationError);
-    expect(() => store.upsert(keyValues, { key: 'k' } as never)).toThrow(CompanionValidationError);
     expect(store.select(metrics)).toEqual([]);
     expect(store.select(keyValues)).toEqual([]);
   });
 
   it('refuses a fraction for an INTEGER column on insert and update, writing nothing', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     expect(() => store.insert(metrics, { name: 'm', valueMs: 1.5, at: 1 })).toThrow(PayloadTypeError);
     expect(store.select(metrics)).toEqual([]);
     const id = store.insert(metrics, { name: 'm', valueMs: 2, at: 1 });
-    expect(() => store.updateByKey(metrics, { id }, { at: Number.NaN })).toThrow(PayloadTypeError);
-    expect(store.findByKey(metrics, { id })?.at).toBe(1);
+    expect(() => store.update(metrics, { id }, { at: Number.NaN })).toThrow(PayloadTypeError);
+    expect(store.find(metrics, { id })?.at).toBe(1);
+  });
+
+  it('refuses a value of the wrong kind from a payload put together at run time', () => {
+    const store = memoryDatabase();
+    const payload: Record<string, unknown> = { name: 7, valueMs: 1, at: 1 };
+    expect(() => store.uncheckedInsert(metrics, payload)).toThrow(PayloadTypeError);
+    expect(store.select(metrics)).toEqual([]);
   });
 
   it('upserts through "excluded": the second write replaces the value', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const first = store.upsert(keyValues, { key: 'pos:config', value: '{"a":1}' });
     const second = store.upsert(keyValues, { key: 'pos:config', value: '{"a":2}' });
     expect(second).toBe(first);
@@ -32,26 +51,68 @@ describe('DataStore writes', () => {
   });
 
   it('updates only the supplied columns, including SQL expressions', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(keyValues, { key: 'counter:order', value: '1' });
-    expect(store.updateByKey(keyValues, { key: 'counter:order' }, { value: sqlExpr('CAST(value AS INTEGER) + ?', 2n) })).toBe(1);
-    expect(store.findByKey(keyValues, { key: 'counter:order' })?.value).toBe('3');
-    expect(store.updateByKey(keyValues, { key: 'missing' }, { value: 'x' })).toBe(0);
+    const bump = sql`CAST(${keyValues.c.value} AS INTEGER) + ${2n}`;
+    expect(store.update(keyValues, { key: 'counter:order' }, { value: bump })).toBe(1);
+    expect(store.find(keyValues, { key: 'counter:order' })?.value).toBe('3');
+    expect(store.update(keyValues, { key: 'missing' }, { value: 'x' })).toBe(0);
+  });
+
+  it('updates every row a condition takes, and all rows without one', () => {
+    const store = memoryDatabase();
+    for (const [id, status] of [['a', 'pending'], ['b', 'done'], ['c', 'pending']] as const) {
+      store.insert(printJobs, { id, orderId: 'o1', status, createdAt: 1 });
+    }
+    expect(store.updateWhere(printJobs, { attempts: 2 }, sql`WHERE ${printJobs.c.status} = ${'pending'}`)).toBe(2);
+    expect(store.select(printJobs, sql`ORDER BY ${printJobs.c.id}`).map((j) => j.attempts)).toEqual([2, 0, 2]);
+    expect(store.updateWhere(printJobs, { attempts: 0 })).toBe(3);
   });
 
   it('numbers autoincrement rows and deletes by key', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const a = store.insert(metrics, { name: 'm', valueMs: 1, at: 1 });
     const b = store.insert(metrics, { name: 'm', valueMs: 2, at: 2 });
     expect(b).toBeGreaterThan(a);
-    expect(store.deleteByKey(metrics, { id: a })).toBe(1);
-    expect(store.deleteByKey(metrics, { id: a })).toBe(0);
+    expect(store.delete(metrics, { id: a })).toBe(1);
+    expect(store.delete(metrics, { id: a })).toBe(0);
+  });
+
+  it('sorts the constraint the database refused into its kind', () => {
+    const store = memoryDatabase();
+    store.insert(keyValues, { key: 'k', value: '1' });
+    expect(() => store.insert(keyValues, { key: 'k', value: '2' })).toThrow(
+      expect.objectContaining({ kind: 'unique', table: 'key_values', columns: ['key'] }),
+    );
+    expect(() => store.update(keyValues, { key: 'k' }, { value: sql`NULL` })).toThrow(
+      expect.objectContaining({ kind: 'notNull', table: 'key_values', columns: ['value'] }),
+    );
+    const badFlag = () => store.insert(printJobs, { id: 'j', orderId: 'o', status: 'pending', createdAt: 1, sealed: sql`2` });
+    expect(badFlag).toThrow(ConstraintFailure);
+    expect(badFlag).toThrow(
+      expect.objectContaining({ kind: 'check', table: null, columns: [], message: expect.stringMatching(/^CHECK constraint failed/) }),
+    );
+  });
+});
+
+describe('statements', () => {
+  it('keeps statements of fixed text, and none of an IN-list of varying length', () => {
+    const store = memoryDatabase();
+    const statements = (store as unknown as { statements: Map<string, unknown> }).statements;
+    const before = statements.size;
+    for (let n = 1; n <= 50; n++) {
+      const ids = Array.from({ length: n }, (_v, i) => `j${i}`);
+      store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${ids})`);
+      store.select(printJobs, sql`WHERE ${printJobs.c.id} = ${`j${n}`}`);
+    }
+    expect(statements.size - before).toBe(1);
+    expect(store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${[]})`)).toEqual([]);
   });
 });
 
 describe('DataStore transactions', () => {
   it('tells listeners once per commit, with every table touched, and never after a rollback', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const heard: string[][] = [];
     store.onCommit((t) => heard.push([...t].sort()));
     store.transaction(() => {
@@ -67,11 +128,11 @@ describe('DataStore transactions', () => {
       }),
     ).toThrow('boom');
     expect(heard).toHaveLength(1);
-    expect(store.findByKey(keyValues, { key: 'c' })).toBeNull();
+    expect(store.find(keyValues, { key: 'c' })).toBeNull();
   });
 
   it('rolls back a nested part alone when the outer one catches its failure', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.transaction(() => {
       store.insert(keyValues, { key: 'kept', value: '1' });
       try {
@@ -86,11 +147,89 @@ describe('DataStore transactions', () => {
     expect(store.select(keyValues).map((r) => r.key)).toEqual(['kept']);
   });
 
-  it('tells listeners of a write outside a transaction at once', () => {
-    const store = memoryStore();
-    const heard: string[] = [];
-    store.onCommit((t) => heard.push(...t));
+  it('logs the later failure of work that handed back a promise, and a listener that fails', async () => {
+    const logged: string[] = [];
+    const store = memoryDatabase({ log: (message, cause) => logged.push(`${message}: ${(cause as Error).message}`) });
+    // @ts-expect-error work that returns a promise does not compile
+    expect(() => store.transaction(() => Promise.reject(new Error('tarde')))).toThrow('asíncronas');
+    store.onCommit(() => {
+      throw new Error('oyente');
+    });
+    store.insert(keyValues, { key: 'a', value: '1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logged).toEqual(['Error en un observador de la base: oyente', 'Error de una transacción asíncrona: tarde']);
+    expect(store.find(keyValues, { key: 'a' })?.value).toBe('1');
+  });
+
+  it('tells listeners of a write outside a transaction at once, trigger writes included', () => {
+    const store = new DataStore(new Database(':memory:'), { triggerWrites: new Map([['metrics', ['key_values']]]) });
+    createSchema(store.connection, companySchema);
+    const heard: string[][] = [];
+    store.onCommit((t) => heard.push([...t]));
     store.upsert(keyValues, { key: 'a', value: '1' });
-    expect(heard).toEqual(['key_values']);
+    store.insert(metrics, { name: 'm', valueMs: 1, at: 1 });
+    store.run(sql`DELETE FROM ${metrics}`);
+    store.run(sql`DELETE FROM ${metrics}`);
+    expect(heard).toEqual([['key_values'], ['metrics', 'key_values'], ['metrics', 'key_values']]);
+  });
+});
+
+// A stock-quant-like table: a key of four columns and an exact decimal quantity.
+const quants = defineTable(
+  'test_quants',
+  {
+    warehouse_id: text(),
+    location_id: text(),
+    product_id: text(),
+    lot_id: text().default(''),
+    quantity: decimal(),
+    in_date: integer().nullable(),
+  },
+  {
+    primaryKey: ['warehouse_id', 'location_id', 'product_id', 'lot_id'],
+    rowName: 'TestQuantRow',
+    indexes: (c) => [index('idx_test_quants_product', c.productId, c.warehouseId)],
+  },
+);
+
+describe('a table with a composite key', () => {
+  const open = () => {
+    const schema = defineSchema([...companySchema.tables, quants], COMPANY_CREATION_ORDER);
+    const connection = new Database(':memory:');
+    createSchema(connection, schema);
+    return new DatabaseObject(connection, schema);
+  };
+  const key = { warehouseId: 'w1', locationId: 'loc-w1-stock', productId: 'p1', lotId: '' };
+
+  it('is created in schema order with its index, and round-trips through the store', () => {
+    const db = open();
+    expect(db.tableList.map((t) => t.name).at(-1)).toBe('test_quants');
+    expect(db.query(sql`SELECT name FROM sqlite_master WHERE name = 'idx_test_quants_product'`)).toHaveLength(1);
+    expect(quants.createSql()).toContain(', PRIMARY KEY ("warehouse_id", "location_id", "product_id", "lot_id"));');
+
+    db.insert(quants, { warehouseId: 'w1', locationId: 'loc-w1-stock', productId: 'p1', quantity: parseDecimal('2.5') });
+    db.insert(quants, { ...key, lotId: 'L7', quantity: parseDecimal('1') });
+    const row = db.find(quants, key);
+    expect(row && rowToJson(quants, row)).toEqual({
+      warehouse_id: 'w1', location_id: 'loc-w1-stock', product_id: 'p1', lot_id: '', quantity: '2.5', in_date: null,
+    });
+    expect(row?.quantity.equals(parseDecimal('2.50'))).toBe(true);
+
+    const added = (row?.quantity ?? parseDecimal('0')).add(parseDecimal('0.5'));
+    expect(db.update(quants, key, { quantity: added, inDate: 5 })).toBe(1);
+    expect(db.upsert(quants, { ...key, quantity: parseDecimal('4') })).toBeGreaterThan(0);
+    expect(db.find(quants, key)).toMatchObject({ quantity: parseDecimal('4'), inDate: 5 });
+    expect(db.find(quants, { ...key, lotId: 'L7' })?.quantity.equals(parseDecimal('1'))).toBe(true);
+    expect(db.delete(quants, key)).toBe(1);
+    expect(db.find(quants, key)).toBeNull();
+    expect(db.select(quants).map((q) => q.lotId)).toEqual(['L7']);
+    db.close();
+  });
+
+  it('refuses a key with a part missing', () => {
+    const db = open();
+    const { lotId: _l, ...partial } = key;
+    expect(() => db.find(quants, partial as typeof key)).toThrow('Falta la llave lotId de test_quants');
+    db.close();
   });
 });

@@ -2,27 +2,44 @@
 // which tables a transaction touched and can tell the watches after the commit.
 
 import type Database from 'better-sqlite3-multiple-ciphers';
-import { quoteIdent, type ColumnDef } from '../schema/column';
-import { TRIGGER_WRITES } from '../schema/creation';
-import { SqlExpression, type SqlParam } from '../schema/sqlExpression';
-import {
-  PayloadTypeError,
-  type ColumnsSpec,
-  type CompanionShape,
-  type InsertShape,
-  type RowShape,
-  type TableDef,
-} from '../schema/table';
+import { logSafely, quietLog, type LogSink } from '../logSink';
+import { quoteIdent, type ColumnDef, type StoredValue } from '../schema/column';
+import { SqlFragment, type SqlParam } from '../schema/sql';
+import type { AnyTable, CompanionOf, InsertOf, KeyOf, RowOf } from '../schema/table';
+import { constraintFailureOf } from './constraint';
+import { TableHandle, type TableRef } from './tableHandle';
 
 export type Connection = Database.Database;
 type Statement = Database.Statement<unknown[]>;
 export type CommitListener = (tables: ReadonlySet<string>) => void;
+export type RunResult = Database.RunResult;
 
-/** Key of a row by its key columns' field names. */
-export type KeyOf<C extends ColumnsSpec> = Partial<RowShape<C>>;
+/** How an insert meets a row with the same key (or UNIQUE value). */
+export type InsertMode = 'insert' | 'orIgnore' | 'upsert';
 
 export const ASYNC_TRANSACTION_MESSAGE =
   'Una transacción no admite funciones asíncronas: su trabajo quedaría fuera de ella';
+
+type IsAny<R> = 0 extends 1 & R ? true : false;
+
+/** A callback that hands back a promise (or may) does not compile as a transaction's work. */
+export type SyncWork<R> = (() => R) &
+  (IsAny<R> extends true
+    ? unknown
+    : [Extract<R, PromiseLike<unknown>>] extends [never]
+      ? unknown
+      : typeof ASYNC_TRANSACTION_MESSAGE);
+
+export interface StoreOptions {
+  /** Tables that the triggers on a table write, so that watches on them wake too. */
+  readonly triggerWrites?: ReadonlyMap<string, readonly string[]>;
+  readonly log?: LogSink;
+}
+
+/** Statements kept at most; past it the cache starts over (only fixed SQL texts are kept). */
+const STATEMENT_CACHE_LIMIT = 500;
+/** Insert statements kept per table and mode, one per set of columns supplied. */
+const INSERT_SHAPES_LIMIT = 64;
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return (
@@ -32,53 +49,78 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   );
 }
 
-export class DataStore {
+/** Runs a statement; a constraint error of the database becomes a `ConstraintFailure`. */
+function guarded<R>(work: () => R): R {
+  try {
+    return work();
+  } catch (err) {
+    throw constraintFailureOf(err) ?? err;
+  }
+}
+
+const EMPTY_WRITES: readonly string[] = [];
+
+export class DataStore<T extends AnyTable = AnyTable> {
   private readonly statements = new Map<string, Statement>();
   private readonly listeners = new Set<CommitListener>();
   private readonly runInTx: (fn: () => unknown) => unknown;
+  private readonly triggerWrites: ReadonlyMap<string, readonly string[]>;
+  protected readonly log: LogSink;
   private depth = 0;
   private touched = new Set<string>();
 
-  constructor(readonly connection: Connection) {
+  constructor(
+    readonly connection: Connection,
+    options: StoreOptions = {},
+  ) {
+    this.triggerWrites = options.triggerWrites ?? new Map();
+    this.log = options.log ?? quietLog;
     // One transaction function for all: called inside another it becomes a savepoint.
     this.runInTx = connection.transaction((fn: () => unknown) => {
       const result = fn();
       if (isThenable(result)) {
         // The work after its first await would run outside the transaction: roll back.
-        result.then(undefined, (err: unknown) => console.error('Error de una transacción asíncrona:', err));
+        result.then(undefined, (err: unknown) => logSafely(this.log, 'Error de una transacción asíncrona', err));
         throw new Error(ASYNC_TRANSACTION_MESSAGE);
       }
       return result;
     });
   }
 
-  /** A prepared statement, made once per SQL text and reused. */
-  prepare(sql: string): Statement {
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = this.connection.prepare(sql);
-      this.statements.set(sql, st);
+  /** A prepared statement; kept for reuse only when its text is fixed. */
+  prepare(text: string, cacheable = true): Statement {
+    let st = this.statements.get(text);
+    if (st) return st;
+    st = guarded(() => this.connection.prepare(text));
+    if (cacheable) {
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      this.statements.set(text, st);
     }
     return st;
   }
 
+  private prepared(q: SqlFragment): Statement {
+    return this.prepare(q.text, q.cacheable);
+  }
+
   /**
-   * Runs `fn` in one transaction (a savepoint when nested). Synchronous on purpose:
-   * nothing may await inside. Watches hear of the touched tables only after the outermost
-   * commit, never after a rollback.
+   * Runs `fn` in one transaction (a savepoint when nested). Synchronous on purpose: a
+   * callback that returns a promise does not compile, and one that does at run time is rolled
+   * back. Watches hear of the touched tables only after the outermost commit, never after a
+   * rollback.
    */
-  transaction<T>(fn: () => T): T {
+  transaction<R>(fn: SyncWork<R>): R {
     if (fn.constructor.name === 'AsyncFunction') throw new Error(ASYNC_TRANSACTION_MESSAGE);
     const outer = this.depth === 0;
     if (outer) this.touched = new Set();
     this.depth++;
-    let result: T;
+    let result: R;
     try {
-      result = this.runInTx(fn) as T;
+      result = this.runInTx(fn) as R;
     } catch (err) {
       this.depth--;
       if (outer) this.touched = new Set();
-      throw err;
+      throw constraintFailureOf(err) ?? err;
     }
     this.depth--;
     if (outer) {
@@ -100,14 +142,29 @@ export class DataStore {
   }
 
   /** Records a write to these tables (and to those their triggers write). */
-  markTouched(tables: readonly string[]): void {
+  private touch(tables: readonly string[]): void {
     const all = this.depth > 0 ? this.touched : new Set<string>();
     for (const t of tables) {
       all.add(t);
-      for (const w of TRIGGER_WRITES.get(t) ?? []) all.add(w);
+      for (const w of this.triggerWrites.get(t) ?? EMPTY_WRITES) all.add(w);
     }
     if (this.depth === 0) this.notify(all);
   }
+
+  private touchTable(table: AnyTable): void {
+    // The common case inside a transaction: the table is already recorded.
+    if (this.depth > 0) {
+      if (this.lastTouched === table.base && this.touchedSet === this.touched) return;
+      this.lastTouched = table.base;
+      this.touchedSet = this.touched;
+      if (this.touched.has(table.name)) return;
+    }
+    this.touch([table.name]);
+  }
+
+  /** The table last recorded, and in which set: a run of writes to one table records it once. */
+  private lastTouched: AnyTable | undefined;
+  private touchedSet: Set<string> | undefined;
 
   private notify(tables: ReadonlySet<string>): void {
     if (tables.size === 0) return;
@@ -115,236 +172,321 @@ export class DataStore {
       try {
         l(tables);
       } catch (err) {
-        // A failing watch must not undo or fail the write that already committed.
-        console.error('Error en un observador de la base:', err);
+        // A failing listener must not undo or fail the write that already committed.
+        logSafely(this.log, 'Error en un observador de la base', err);
       }
     }
   }
 
-  private touch(table: TableDef): void {
-    this.markTouched([table.name]);
+  /** The definition behind a table reference; a handle must be one of this database. */
+  protected defOf<D extends AnyTable>(table: TableRef<D>): D {
+    if (table instanceof TableHandle) {
+      if (table.database !== this) throw new Error(`La tabla ${table.name} es de otra base`);
+      return table.def;
+    }
+    return table;
   }
 
   // ---- writes ----
 
-  /** Inserts a validated companion; result the new row id. */
-  insert<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
-    const { statement, params } = this.insertStatement(table, values as CompanionShape<C>, 'ins');
-    const res = statement.run(...params);
-    this.touch(table);
-    return Number(res.lastInsertRowid);
+  /** Inserts a whole insert companion; result the new row id. */
+  insert<D extends T>(table: TableRef<D>, values: InsertOf<D>): number {
+    return this.write(this.defOf(table), values as Record<string, unknown>, 'insert', false);
   }
 
   /**
    * Inserts unless the row would break a key or UNIQUE column (an operation queued twice
    * keeps its first row). Result the new row id, or 0 when nothing was inserted.
    */
-  insertOrIgnore<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
-    const { statement, params } = this.insertStatement(table, values as CompanionShape<C>, 'ign');
-    const res = statement.run(...params);
-    if (res.changes === 0) return 0;
-    this.touch(table);
-    return Number(res.lastInsertRowid);
+  insertOrIgnore<D extends T>(table: TableRef<D>, values: InsertOf<D>): number {
+    return this.write(this.defOf(table), values as Record<string, unknown>, 'orIgnore', false);
   }
 
   /**
    * Inserts, or on a conflict of the primary key updates the supplied columns from the
    * row that conflicted ("excluded"). Result the row id of the write.
    */
-  upsert<C extends ColumnsSpec>(table: TableDef<C>, values: InsertShape<C> | CompanionShape<C>): number {
-    const companion = values as CompanionShape<C>;
-    const { statement, params } = this.insertStatement(table, companion, 'ups');
-    const res = statement.get(...params) as { rowid: number | bigint } | undefined;
-    this.touch(table);
-    if (res) return Number(res.rowid);
-    // DO NOTHING on a conflict returns no row: the row is the one that was there.
-    const keyParams: SqlParam[] = [];
-    const where = this.keyWhere(table, companion, keyParams);
-    const found = this.prepare(`SELECT rowid FROM ${quoteIdent(table.name)} WHERE ${where}`).get(...keyParams) as
-      | { rowid: number | bigint }
-      | undefined;
-    return found ? Number(found.rowid) : 0;
+  upsert<D extends T>(table: TableRef<D>, values: InsertOf<D>): number {
+    return this.write(this.defOf(table), values as Record<string, unknown>, 'upsert', false);
+  }
+
+  /**
+   * An insert whose completeness the compiler cannot know (values put together at run time,
+   * from a peer's payload): the same validation runs, and fails the same way.
+   */
+  uncheckedInsert<D extends T>(table: TableRef<D>, values: CompanionOf<D>, mode: InsertMode = 'insert'): number {
+    return this.write(this.defOf(table), values as Record<string, unknown>, mode, false);
+  }
+
+  /**
+   * Writes a whole row record, coded columns as the exact texts it holds. An insert leaves
+   * its null fields to the defaults; an upsert overwrites every column, nulls included.
+   */
+  insertRow<D extends T>(table: TableRef<D>, row: RowOf<D>, mode: InsertMode = 'insert'): number {
+    const def = this.defOf(table);
+    const stored = def.storedValues(row);
+    const values: Record<string, unknown> = {};
+    for (const col of def.columns) {
+      const v = stored[col.index] ?? null;
+      if (v === null && mode !== 'upsert') continue;
+      values[col.field] = v;
+    }
+    return this.write(def, values, mode, true);
+  }
+
+  private write(table: AnyTable, values: Record<string, unknown>, mode: InsertMode, stored: boolean): number {
+    const params: SqlParam[] = [];
+    const statement = this.insertPlan(table, values, mode, stored, params);
+    if (mode === 'upsert') {
+      let res: { rowid: number | bigint } | undefined;
+      try {
+        res = statement.get(...params) as typeof res;
+      } catch (err) {
+        throw constraintFailureOf(err) ?? err;
+      }
+      this.touchTable(table);
+      if (res) return Number(res.rowid);
+      // DO NOTHING on a conflict returns no row: the row is the one that was there.
+      const found = this.keyRead(table, 'rowid', values);
+      return found ? Number((found as { rowid: number | bigint }).rowid) : 0;
+    }
+    let res: RunResult;
+    try {
+      res = runWith(statement, params);
+    } catch (err) {
+      throw constraintFailureOf(err) ?? err;
+    }
+    if (res.changes === 0) return 0;
+    this.touchTable(table);
+    return Number(res.lastInsertRowid);
   }
 
   /** Updates the supplied columns of the row with this key; result the rows changed. */
-  updateByKey<C extends ColumnsSpec>(
-    table: TableDef<C>,
-    key: KeyOf<C>,
-    values: CompanionShape<C>,
-  ): number {
-    table.check(values, false);
-    const v = values as Record<string, unknown>;
+  update<D extends T>(table: TableRef<D>, key: KeyOf<D>, values: CompanionOf<D>): number {
+    const def = this.defOf(table);
+    const params: SqlParam[] = [];
+    const where = this.keyWhere(def, key as Record<string, unknown>, params);
+    return this.updateRows(def, values as Record<string, unknown>, where, params);
+  }
+
+  /** Updates the supplied columns of every row the condition takes (all rows without one). */
+  updateWhere<D extends T>(table: TableRef<D>, values: CompanionOf<D>, where?: SqlFragment): number {
+    const def = this.defOf(table);
+    return this.updateRows(def, values as Record<string, unknown>, where, []);
+  }
+
+  private updateRows(table: AnyTable, v: Record<string, unknown>, where: SqlFragment | string | undefined, keyParams: SqlParam[]): number {
+    table.check(v as CompanionOf<AnyTable>, false);
     const sets: string[] = [];
     const params: SqlParam[] = [];
+    let cacheable = true;
     for (const col of table.columns) {
-      if (!(col.field in v) || v[col.field] === undefined) continue;
       const value = v[col.field];
-      if (value instanceof SqlExpression) {
-        sets.push(`${quoteIdent(col.name)} = (${value.sql})`);
+      if (value === undefined) continue;
+      if (value instanceof SqlFragment) {
+        sets.push(`${quoteIdent(col.name)} = (${value.text})`);
         params.push(...value.params);
+        cacheable &&= value.cacheable;
       } else {
         sets.push(`${quoteIdent(col.name)} = ?`);
-        params.push(columnParam(table, col, value));
+        params.push(table.bindValue(col, value));
       }
     }
     if (sets.length === 0) return 0;
-    const where = this.keyWhere(table, key, params);
-    const res = this.prepare(`UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')} WHERE ${where}`).run(
-      ...params,
-    );
-    if (res.changes > 0) this.touch(table);
+    let text = `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')}`;
+    if (typeof where === 'string') {
+      text += ` WHERE ${where}`;
+      params.push(...keyParams);
+    } else if (where !== undefined) {
+      text += ` ${where.text}`;
+      params.push(...where.params);
+      cacheable &&= where.cacheable;
+    }
+    const res = guarded(() => this.prepare(text, cacheable).run(...params));
+    if (res.changes > 0) this.touchTable(table);
     return res.changes;
   }
 
   /** Deletes the row with this key; result the rows deleted (0 or 1). */
-  deleteByKey<C extends ColumnsSpec>(table: TableDef<C>, key: KeyOf<C>): number {
+  delete<D extends T>(table: TableRef<D>, key: KeyOf<D>): number {
+    const def = this.defOf(table);
     const params: SqlParam[] = [];
-    const where = this.keyWhere(table, key, params);
-    const res = this.prepare(`DELETE FROM ${quoteIdent(table.name)} WHERE ${where}`).run(...params);
-    if (res.changes > 0) this.touch(table);
+    const where = this.keyWhere(def, key as Record<string, unknown>, params);
+    const res = guarded(() => this.prepare(`DELETE FROM ${quoteIdent(def.name)} WHERE ${where}`).run(...params));
+    if (res.changes > 0) this.touchTable(def);
     return res.changes;
   }
 
-  /** A write given as SQL; `tables` are the tables it changes. */
-  run(sql: string, params: readonly SqlParam[], tables: readonly string[]): Database.RunResult {
-    const res = this.prepare(sql).run(...params);
-    if (res.changes > 0) this.markTouched(tables);
+  /** A write given as SQL; the tables it names count as touched when it changed rows. */
+  run(q: SqlFragment): RunResult {
+    const res = guarded(() => this.prepared(q).run(...q.params));
+    if (res.changes > 0) this.touch(q.tables);
     return res;
   }
 
   // ---- reads ----
 
-  findByKey<C extends ColumnsSpec>(table: TableDef<C>, key: KeyOf<C>): RowShape<C> | null {
-    const params: SqlParam[] = [];
-    const where = this.keyWhere(table, key, params);
-    const raw = this.prepare(`SELECT * FROM ${quoteIdent(table.name)} WHERE ${where}`).get(...params);
-    return raw ? table.readRow(raw as Record<string, unknown>) : null;
+  find<D extends T>(table: TableRef<D>, key: KeyOf<D>): RowOf<D> | null {
+    const def = this.defOf(table);
+    const raw = this.keyRead(def, '*', key as Record<string, unknown>);
+    return raw ? (def.readRow(raw as Record<string, unknown>) as RowOf<D>) : null;
   }
 
-  /** Rows of a table, optionally filtered and ordered by SQL with bound values. */
-  select<C extends ColumnsSpec>(
-    table: TableDef<C>,
-    tail = '',
-    params: readonly SqlParam[] = [],
-  ): RowShape<C>[] {
-    const rows = this.prepare(`SELECT * FROM ${quoteIdent(table.name)}${tail ? ` ${tail}` : ''}`).all(
-      ...params,
-    );
-    return rows.map((r) => table.readRow(r as Record<string, unknown>));
+  /** Rows of a table, filtered and ordered by what follows `SELECT * FROM table`. */
+  select<D extends T>(table: TableRef<D>, tail?: SqlFragment): RowOf<D>[] {
+    const def = this.defOf(table);
+    const head = `SELECT * FROM ${quoteIdent(def.name)}`;
+    const st = tail ? this.prepare(`${head} ${tail.text}`, tail.cacheable) : this.prepare(head);
+    const rows = guarded(() => st.all(...(tail?.params ?? []))) as Record<string, unknown>[];
+    return rows.map((r) => def.readRow(r) as RowOf<D>);
   }
 
-  /** A read given as SQL. */
-  query<T = Record<string, unknown>>(sql: string, params: readonly SqlParam[] = []): T[] {
-    return this.prepare(sql).all(...params) as T[];
+  /** A read given as SQL; rows by column name. */
+  query<R = Record<string, unknown>>(q: SqlFragment): R[] {
+    return guarded(() => this.prepared(q).all(...q.params)) as R[];
   }
 
-  queryOne<T = Record<string, unknown>>(sql: string, params: readonly SqlParam[] = []): T | undefined {
-    return this.prepare(sql).get(...params) as T | undefined;
+  queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
+    return guarded(() => this.prepared(q).get(...q.params)) as R | undefined;
   }
 
   // ---- statement building ----
 
-  /**
-   * Validates a companion as an insert and gives its statement and bound values, in one pass
-   * over the columns; statements are cached by the shape of the companion.
-   */
-  private insertStatement(
-    table: TableDef,
-    companion: Record<string, unknown>,
-    mode: 'ins' | 'ups' | 'ign',
-  ): { statement: Statement; params: SqlParam[] } {
+  private keyRead(table: AnyTable, what: string, key: Record<string, unknown>): unknown {
     const params: SqlParam[] = [];
-    let signature: string = mode;
-    let hasExpression = false;
-    let failed = false;
-    for (const col of table.columns) {
-      const value = companion[col.field];
-      if (value === undefined) {
-        signature += '0';
-        if (col.requiredOnInsert) failed = true;
-        continue;
-      }
-      signature += '1';
-      if (value === null) {
-        if (!col.nullable) failed = true;
-        params.push(null);
-      } else if (value instanceof SqlExpression) {
-        hasExpression = true;
-        params.push(...value.params);
-      } else {
-        params.push(columnParam(table, col, value));
-      }
-    }
-    // check() builds the full message; it only runs when something failed.
-    if (failed) table.check(companion as CompanionShape<ColumnsSpec>, true);
-    let cache = this.insertStatements.get(table.name);
-    if (!cache) {
-      cache = new Map();
-      this.insertStatements.set(table.name, cache);
-    }
-    if (!hasExpression) {
-      const known = cache.get(signature);
-      if (known) return { statement: known, params };
-    }
-    const names: string[] = [];
-    const slots: string[] = [];
-    const updates: string[] = [];
-    const excluded = table.aliasAs('excluded');
-    const keyNames = new Set(table.keyColumns.map((k) => k.name));
-    for (const col of table.columns) {
-      const value = companion[col.field];
-      if (value === undefined) continue;
-      names.push(quoteIdent(col.name));
-      slots.push(value instanceof SqlExpression ? `(${value.sql})` : '?');
-      if (!keyNames.has(col.name)) {
-        updates.push(`${quoteIdent(col.name)} = ${excluded.column(col.name).qualified}`);
-      }
-    }
-    let sql =
-      names.length === 0
-        ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
-        : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
-    // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
-    if (mode === 'ign') sql += ' ON CONFLICT DO NOTHING';
-    if (mode === 'ups') {
-      const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
-      sql += updates.length
-        ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates.join(', ')}`
-        : ` ON CONFLICT (${target}) DO NOTHING`;
-      sql += ' RETURNING rowid';
-    }
-    const statement = this.prepare(sql);
-    if (!hasExpression) cache.set(signature, statement);
-    return { statement, params };
+    const where = this.keyWhere(table, key, params);
+    return guarded(() => this.prepare(`SELECT ${what} FROM ${quoteIdent(table.name)} WHERE ${where}`).get(...params));
   }
 
-  /** Insert statements by table, then by mode and the columns a companion supplies. */
-  private readonly insertStatements = new Map<string, Map<string, Statement>>();
-
-  private keyWhere(table: TableDef, key: Record<string, unknown>, params: SqlParam[]): string {
+  private keyWhere(table: AnyTable, key: Record<string, unknown>, params: SqlParam[]): string {
     return table.keyColumns
       .map((k) => {
         const v = key[k.field];
         if (v === undefined) throw new Error(`Falta la llave ${k.field} de ${table.name}`);
-        params.push(bindable(v));
+        params.push(table.bindValue(k, v));
         return `${quoteIdent(k.name)} = ?`;
       })
       .join(' AND ');
   }
-}
 
-/**
- * A value for an INTEGER column must be a whole number: SQLite would keep 1.5 as REAL in it,
- * and a row read back would no longer be what was written.
- */
-function columnParam(table: TableDef, col: ColumnDef, v: unknown): SqlParam {
-  if (col.type === 'integer' && typeof v === 'number' && !Number.isInteger(v)) {
-    throw new PayloadTypeError(table.name, col.name, `se esperaba un número entero, no ${v}`);
+  /**
+   * Validates a companion as an insert and collects its bound values, in one pass over the
+   * columns, and gives its statement; statements are kept by the columns a companion supplies
+   * (a bit mask, or a text of flags for tables past 31 columns). `stored` says the values are
+   * already in their stored form (a whole row being written back).
+   */
+  private insertPlan(
+    table: AnyTable,
+    values: Record<string, unknown>,
+    mode: InsertMode,
+    stored: boolean,
+    params: SqlParam[],
+  ): Statement {
+    const columns = table.columns;
+    const wide = columns.length > 31;
+    let mask = 0;
+    let flags = '';
+    let hasExpression = false;
+    let failed = false;
+    for (let i = 0; i < columns.length; i++) {
+      const col = columns[i] as ColumnDef;
+      const value = values[col.field];
+      if (value === undefined) {
+        if (wide) flags += '0';
+        if (col.requiredOnInsert) failed = true;
+        continue;
+      }
+      if (wide) flags += '1';
+      else mask |= 1 << i;
+      if (value === null) {
+        if (!col.nullable) failed = true;
+        params.push(null);
+      } else if (typeof value === 'string' && col.type === 'text' && col.codec === undefined) {
+        params.push(value);
+      } else if (value instanceof SqlFragment) {
+        hasExpression = true;
+        params.push(...value.params);
+      } else {
+        params.push(stored ? storedParam(value as StoredValue) : table.bindValue(col, value));
+      }
+    }
+    // check() builds the full message; it only runs when something failed.
+    if (failed) table.check(values as CompanionOf<AnyTable>, true);
+    if (hasExpression) return this.prepare(insertSql(table, values, mode), false);
+    const shape = wide ? flags : mask;
+    const last = this.lastInsert;
+    if (last !== undefined && last.table === table.base && last.mode === mode && last.shape === shape) return last.statement;
+    let plans = this.insertPlans.get(table.base);
+    if (!plans) {
+      plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map() };
+      this.insertPlans.set(table.base, plans);
+    }
+    const byShape = plans[mode];
+    let statement = byShape.get(shape);
+    if (!statement) {
+      statement = this.prepare(insertSql(table, values, mode), false);
+      if (byShape.size >= INSERT_SHAPES_LIMIT) byShape.clear();
+      byShape.set(shape, statement);
+    }
+    this.lastInsert = { table: table.base, mode, shape, statement };
+    return statement;
   }
-  return bindable(v);
+
+  /** The insert statement used last: a run of inserts of one shape skips the lookups. */
+  private lastInsert: { table: AnyTable; mode: InsertMode; shape: number | string; statement: Statement } | undefined;
+
+  /** Insert statements by table, mode and the columns supplied. */
+  private readonly insertPlans = new Map<AnyTable, Record<InsertMode, Map<number | string, Statement>>>();
 }
 
-function bindable(v: unknown): SqlParam {
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return v as SqlParam;
+/** Runs a statement with its values as arguments: the driver binds those faster than an array. */
+function runWith(statement: Statement, p: SqlParam[]): RunResult {
+  switch (p.length) {
+    case 1:
+      return statement.run(p[0]);
+    case 2:
+      return statement.run(p[0], p[1]);
+    case 3:
+      return statement.run(p[0], p[1], p[2]);
+    case 4:
+      return statement.run(p[0], p[1], p[2], p[3]);
+    default:
+      return statement.run(...p);
+  }
 }
+
+function storedParam(v: StoredValue): SqlParam {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+}
+
+function insertSql(table: AnyTable, values: Record<string, unknown>, mode: InsertMode): string {
+  const names: string[] = [];
+  const slots: string[] = [];
+  const updates: string[] = [];
+  const excluded = table.aliasAs('excluded');
+  const keyNames = new Set(table.keyColumns.map((k) => k.name));
+  for (const col of table.columns) {
+    const value = values[col.field];
+    if (value === undefined) continue;
+    names.push(quoteIdent(col.name));
+    slots.push(value instanceof SqlFragment ? `(${value.text})` : '?');
+    if (!keyNames.has(col.name)) {
+      updates.push(`${quoteIdent(col.name)} = ${(excluded.columnOfField(col.field) as ColumnDef).qualified}`);
+    }
+  }
+  let text =
+    names.length === 0
+      ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
+      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
+  // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
+  if (mode === 'orIgnore') text += ' ON CONFLICT DO NOTHING';
+  if (mode === 'upsert') {
+    const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
+    text += updates.length
+      ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates.join(', ')}`
+      : ` ON CONFLICT (${target}) DO NOTHING`;
+    text += ' RETURNING rowid';
+  }
+  return text;
+}
+

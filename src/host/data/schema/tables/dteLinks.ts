@@ -1,5 +1,7 @@
-import { boolean, integer, text } from '../column';
-import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { DteStatus, DteType, VoidReason } from '../../../../core/enums/fiscal';
+import { boolean, enumText, integer, text } from '../column';
+import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { salesRevisionTrigger } from './salesRevision';
 
 /**
  * Where each sale's electronic tax document stands: the sending queue, what the tax
@@ -11,8 +13,8 @@ export const dteLinks = defineTable(
   {
     order_id: text(),
     idempotency_key: text(),
-    type: text().default('01'),
-    status: text(),
+    type: enumText(DteType).default(DteType.factura),
+    status: enumText(DteStatus),
     document_id: text().nullable(),
     generation_code: text().nullable(),
     issued_at: integer().nullable(),
@@ -28,7 +30,7 @@ export const dteLinks = defineTable(
     origin_device_id: text(),
     void_deadline: integer().nullable(),
     void_status: text().nullable(),
-    void_reason_type: text().nullable(),
+    void_reason_type: enumText(VoidReason).nullable(),
     void_reason: text().nullable(),
     // The two persons' JSON carries their DUI or NIT: masked in text forms.
     void_responsible_json: text().nullable().secret(),
@@ -58,7 +60,20 @@ export const dteLinks = defineTable(
     discarded_at: integer().nullable(),
     number_released: boolean().nullable(),
   },
-  { primaryKey: ['order_id'], rowName: 'DteLinkRow', companionName: 'DteLinksCompanion' },
+  {
+    primaryKey: ['order_id'],
+    rowName: 'DteLinkRow',
+    indexes: (c) => [
+      index('idx_dte_status', c.status, c.nextAttemptAt),
+      index('idx_dte_void', c.voidStatus),
+      index('idx_dte_generation', c.generationCode),
+    ],
+    triggers: [
+      salesRevisionTrigger('trg_sales_rev_dte_ins', 'AFTER INSERT ON dte_links'),
+      salesRevisionTrigger('trg_sales_rev_dte_upd', 'AFTER UPDATE ON dte_links'),
+      salesRevisionTrigger('trg_sales_rev_dte_del', 'AFTER DELETE ON dte_links'),
+    ],
+  },
 );
 
 export type DteLinkRow = RowOf<typeof dteLinks>;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { HubDatabase } from '../../database/databaseService';
+import { ConstraintFailure } from '../../../../core/failures/failures';
 import { hubChanges, hubSettings } from './hubTables';
 
 const change = (opId: string) => ({
@@ -13,7 +14,7 @@ const change = (opId: string) => ({
   receivedAt: 1000,
 });
 
-const hubStore = () => HubDatabase.over(new Database(':memory:')).store;
+const hubStore = () => HubDatabase.over(new Database(':memory:'));
 
 describe('hub tables', () => {
   it('writes the exact stored text', () => {
@@ -29,6 +30,10 @@ describe('hub tables', () => {
     const store = hubStore();
     expect([store.insert(hubChanges, change('a')), store.insert(hubChanges, change('b'))]).toEqual([1, 2]);
     expect(() => store.insert(hubChanges, { ...change('a'), entityId: 'otro' })).toThrow(/UNIQUE constraint failed/);
+    expect(() => store.insert(hubChanges, change('a'))).toThrow(
+      expect.objectContaining({ kind: 'unique', table: 'hub_changes', columns: ['op_id'] }),
+    );
+    expect(() => store.insert(hubChanges, change('a'))).toThrow(ConstraintFailure);
     expect(store.select(hubChanges).map((r) => [r.seq, r.opId, r.entityId])).toEqual([
       [1, 'a', 'c1'],
       [2, 'b', 'c1'],
@@ -40,7 +45,7 @@ describe('hub tables', () => {
     store.upsert(hubSettings, { key: 'hub_id', value: 'h1' });
     store.upsert(hubSettings, { key: 'hub_id', value: 'h2' });
     expect(store.select(hubSettings)).toEqual([{ key: 'hub_id', value: 'h2' }]);
-    expect(store.findByKey(hubSettings, { key: 'cloud:jwks' })).toBeNull();
-    expect(store.deleteByKey(hubSettings, { key: 'hub_id' })).toBe(1);
+    expect(store.find(hubSettings, { key: 'cloud:jwks' })).toBeNull();
+    expect(store.delete(hubSettings, { key: 'hub_id' })).toBe(1);
   });
 });

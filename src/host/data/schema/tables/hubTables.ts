@@ -14,7 +14,7 @@ export const hubChanges = defineTable(
     origin_device_id: text(),
     received_at: integer(),
   },
-  { rowName: 'HubChangeRow', companionName: 'HubChangesCompanion' },
+  { rowName: 'HubChangeRow' },
 );
 
 export type HubChangeRow = RowOf<typeof hubChanges>;
@@ -28,7 +28,7 @@ export const hubSettings = defineTable(
     // Holds the hub's TLS private key among others: masked in text forms.
     value: text().secret(),
   },
-  { primaryKey: ['key'], rowName: 'HubSettingRow', companionName: 'HubSettingsCompanion' },
+  { primaryKey: ['key'], rowName: 'HubSettingRow' },
 );
 
 export type HubSettingRow = RowOf<typeof hubSettings>;

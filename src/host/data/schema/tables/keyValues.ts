@@ -8,7 +8,7 @@ export const keyValues = defineTable(
     key: text(),
     value: text(),
   },
-  { primaryKey: ['key'], rowName: 'KvRow', companionName: 'KeyValuesCompanion' },
+  { primaryKey: ['key'], rowName: 'KvRow' },
 );
 
 export type KvRow = RowOf<typeof keyValues>;

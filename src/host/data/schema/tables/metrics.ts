@@ -10,7 +10,7 @@ export const metrics = defineTable(
     value_ms: integer(),
     at: integer(),
   },
-  { rowName: 'MetricRow', companionName: 'MetricsCompanion' },
+  { rowName: 'MetricRow' },
 );
 
 export type MetricRow = RowOf<typeof metrics>;

@@ -1,5 +1,8 @@
-import { boolean, integer, text } from '../column';
-import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { Decimal } from '../../../../core/decimal/decimal';
+import { TaxTreatment } from '../../../../core/enums/sales';
+import { readLineBundle, writeLineBundle } from '../../../../core/sales/bundle';
+import { boolean, decimal, enumText, integer, json, text } from '../column';
+import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 
 /** Lines of the sale orders; a removed line stays, marked `deleted`. */
 export const posOrderLines = defineTable(
@@ -10,10 +13,10 @@ export const posOrderLines = defineTable(
     product_id: text().nullable(),
     sku: text().nullable(),
     description: text(),
-    quantity: text(),
-    unit_price: text(),
-    discount: text().default('0'),
-    tax: text().default('gravada'),
+    quantity: decimal(),
+    unit_price: decimal(),
+    discount: decimal().default(Decimal.zero),
+    tax: enumText(TaxTreatment).default(TaxTreatment.gravada),
     unit_code: text().default('59'),
     line_total_cents: integer(),
     created_at: integer(),
@@ -24,15 +27,15 @@ export const posOrderLines = defineTable(
     uom_id: text().nullable(),
     pricelist_id: text().nullable(),
     pricelist_rule_id: text().nullable(),
-    list_base_price: text().nullable(),
+    list_base_price: decimal().nullable(),
     price_manual: boolean().nullable(),
     sale_line_id: text().nullable(),
     promo_ids: text().nullable(),
-    promo_discount: text().nullable(),
-    bundle_json: text().nullable(),
+    promo_discount: decimal().nullable(),
+    bundle_json: json(readLineBundle, writeLineBundle).nullable(),
     line_pricelist_id: text().nullable(),
   },
-  { primaryKey: ['id'], rowName: 'PosOrderLineRow', companionName: 'PosOrderLinesCompanion' },
+  { primaryKey: ['id'], rowName: 'PosOrderLineRow', indexes: (c) => [index('idx_lines_order', c.orderId)] },
 );
 
 export type PosOrderLineRow = RowOf<typeof posOrderLines>;

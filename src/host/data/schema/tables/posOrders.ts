@@ -1,5 +1,9 @@
-import { boolean, integer, text } from '../column';
-import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { DteType } from '../../../../core/enums/fiscal';
+import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../../../core/enums/sales';
+import { readSaleReceiver, writeSaleReceiver } from '../../../../core/sales/receiver';
+import { boolean, enumText, integer, json, text } from '../column';
+import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { salesRevisionTrigger } from './salesRevision';
 
 /**
  * Every sale and every document issued at a register: drafts, parked orders, paid sales,
@@ -13,14 +17,14 @@ export const posOrders = defineTable(
     reference: text(),
     device_id: text(),
     employee_name: text(),
-    state: text(),
+    state: enumText(OrderState),
     label: text().nullable(),
     created_at: integer(),
     paid_at: integer().nullable(),
     paid_by_device_id: text().nullable(),
     total_cents: integer().default(0),
     iva_cents: integer().default(0),
-    payment_method: text().nullable(),
+    payment_method: enumText(PaymentMethod).nullable(),
     payment_reference: text().nullable(),
     tendered_cents: integer().nullable(),
     change_cents: integer().nullable(),
@@ -29,13 +33,14 @@ export const posOrders = defineTable(
     dte_idempotency_key: text(),
     updated_hlc: text(),
     origin_device_id: text(),
-    document_type: text().default('01'),
+    document_type: enumText(DteType).default(DteType.factura),
     establishment: text().nullable(),
     point_of_sale: text().nullable(),
     customer_id: text().nullable(),
     // Holds the receiver's DUI or NIT: masked in text forms.
-    receiver_json: text().nullable().secret(),
-    payment_condition: text().default('1'),
+    receiver_json: json(readSaleReceiver, writeSaleReceiver).nullable().secret(),
+    payment_condition: enumText(PaymentCondition).default(PaymentCondition.contado),
+    // Read strictly by `orderPayments`: unreadable payments must not pass for none.
     payments_json: text().nullable(),
     global_disc_gravada_cents: integer().default(0),
     global_disc_exenta_cents: integer().default(0),
@@ -63,13 +68,33 @@ export const posOrders = defineTable(
     sale_order_id: text().nullable(),
     sale_order_ref: text().nullable(),
     cash_refund_cents: integer().nullable(),
-    refund_method: text().nullable(),
+    refund_method: enumText(RefundMethod).nullable(),
     refund_reference: text().nullable(),
     store_credit_cents: integer().nullable(),
     credit_approval_json: text().nullable(),
     employee_id: text().nullable(),
   },
-  { primaryKey: ['id'], rowName: 'PosOrderRow', companionName: 'PosOrdersCompanion' },
+  {
+    primaryKey: ['id'],
+    rowName: 'PosOrderRow',
+    indexes: (c) => [
+      index('idx_orders_cash_session', c.cashSessionId),
+      index('idx_orders_state', c.state, c.paidAt),
+      index('idx_orders_replaces', c.replacesOrderId),
+      index('idx_orders_sale_order', c.saleOrderId),
+      index('idx_orders_credit', c.paymentCondition, c.customerId),
+      index('idx_orders_related', c.relatedOrderId),
+      index('idx_orders_employee', c.employeeId, c.paidAt),
+      index('idx_orders_type', c.state, c.documentType, c.paidAt),
+      index('idx_orders_refund', c.refundMethod),
+      index('idx_orders_store_credit', c.storeCreditCents),
+    ],
+    triggers: [
+      salesRevisionTrigger('trg_sales_rev_order_ins', "AFTER INSERT ON pos_orders WHEN NEW.state = 'paid'"),
+      salesRevisionTrigger('trg_sales_rev_order_upd', "AFTER UPDATE ON pos_orders WHEN NEW.state = 'paid' OR OLD.state = 'paid'"),
+      salesRevisionTrigger('trg_sales_rev_order_del', "AFTER DELETE ON pos_orders WHEN OLD.state = 'paid'"),
+    ],
+  },
 );
 
 export type PosOrderRow = RowOf<typeof posOrders>;

@@ -17,7 +17,7 @@ export const printJobs = defineTable(
     created_at: integer(),
     printed_at: integer().nullable(),
   },
-  { primaryKey: ['id'], rowName: 'PrintJobRow', companionName: 'PrintJobsCompanion' },
+  { primaryKey: ['id'], rowName: 'PrintJobRow' },
 );
 
 export type PrintJobRow = RowOf<typeof printJobs>;
@@ -43,7 +43,7 @@ export const printers = defineTable(
     codepage: text().default('cp850'),
     is_default: boolean().default(false),
   },
-  { primaryKey: ['id'], rowName: 'PrinterRow', companionName: 'PrintersCompanion' },
+  { primaryKey: ['id'], rowName: 'PrinterRow' },
 );
 
 export type PrinterRow = RowOf<typeof printers>;

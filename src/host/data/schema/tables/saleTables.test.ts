@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../../../../core/decimal/decimal';
+import { DteStatus } from '../../../../core/enums/fiscal';
+import { OrderState } from '../../../../core/enums/sales';
+import { memoryDatabase } from '../../database/memoryDatabase';
 import { getKeyValue } from '../../keyValues';
-import { memoryStore } from '../../store/testStore';
-import { sqlExpr } from '../sqlExpression';
+import { companionText, rowText, rowToJson } from '../forms';
+import { rowFromPayload } from '../payload';
+import { sql } from '../sql';
 import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
 import { dteLinks } from './dteLinks';
 import { posOrderLines } from './posOrderLines';
@@ -13,7 +18,7 @@ const ORDER_REQUIRED = {
   reference: 'P900-DEMO-0001',
   deviceId: 'demo',
   employeeName: 'Ana',
-  state: 'draft',
+  state: OrderState.draft,
   createdAt: 1000,
   dteIdempotencyKey: 'torqa_app-0d1c2b3a-0000-4000-8000-000000000000',
   updatedHlc: '000000000001000-0000-demo',
@@ -23,7 +28,7 @@ const ORDER_REQUIRED = {
 const LINK_REQUIRED = {
   orderId: 'o1',
   idempotencyKey: 'torqa_app-k',
-  status: 'pending',
+  status: DteStatus.pending,
   requestedAt: 1000,
   updatedHlc: '000000000001000-0000-demo',
   originDeviceId: 'demo',
@@ -35,11 +40,11 @@ function nullColumns(json: Record<string, unknown>): string[] {
 
 describe('sale order table', () => {
   it('stores the defaults of an insert that gives only the nine required columns', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(posOrders, ORDER_REQUIRED);
-    const row = store.findByKey(posOrders, { id: 'o1' });
+    const row = store.find(posOrders, { id: 'o1' });
     expect(row).not.toBeNull();
-    const json = posOrders.toJson(row!);
+    const json = rowToJson(posOrders, row!);
     expect(Object.keys(json)).toEqual(posOrders.columns.map((c) => c.name));
     expect(Object.keys(json)).toHaveLength(58);
     expect(json).toMatchObject({
@@ -62,64 +67,64 @@ describe('sale order table', () => {
       emitter_large_taxpayer: false,
     });
     expect(nullColumns(json)).toHaveLength(32);
-    expect(posOrders.fromPayload(json)).toEqual(row);
+    expect(rowFromPayload(posOrders, json)).toEqual(row);
   });
 
   it('refuses an insert without the required columns, naming each in column order', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const { state: _s, createdAt: _c, ...partial } = ORDER_REQUIRED;
-    expect(() => store.insert(posOrders, partial)).toThrow(CompanionValidationError);
-    try {
-      store.insert(posOrders, partial);
-    } catch (err) {
-      expect((err as CompanionValidationError).failures).toEqual([
-        { field: 'state', message: REQUIRED_MESSAGE },
-        { field: 'createdAt', message: REQUIRED_MESSAGE },
-      ]);
-    }
+    expect(() => store.uncheckedInsert(posOrders, partial)).toThrow(CompanionValidationError);
+    expect(() => store.uncheckedInsert(posOrders, partial)).toThrow(
+      expect.objectContaining({
+        failures: [
+          { field: 'state', message: REQUIRED_MESSAGE },
+          { field: 'createdAt', message: REQUIRED_MESSAGE },
+        ],
+      }),
+    );
   });
 
   it('reads a received order strictly', () => {
-    const json = posOrders.toJson(posOrders.fromPayload({ ...posOrders.toJson(storedOrder()), paid_at: null }));
+    const json = rowToJson(posOrders, rowFromPayload(posOrders, { ...rowToJson(posOrders, storedOrder()), paid_at: null }));
     expect(json['paid_at']).toBeNull();
     const { paid_at: _p, ...noPaidAt } = json;
-    expect(posOrders.fromPayload(noPaidAt).paidAt).toBeNull();
+    expect(rowFromPayload(posOrders, noPaidAt).paidAt).toBeNull();
     const { state: _st, ...noState } = json;
-    expect(() => posOrders.fromPayload(noState)).toThrow(PayloadTypeError);
-    expect(() => posOrders.fromPayload({ ...json, total_cents: '100' })).toThrow(PayloadTypeError);
-    expect(() => posOrders.fromPayload({ ...json, withhold_iva: 0 })).toThrow(PayloadTypeError);
-    expect(posOrders.fromPayload({ ...json, not_a_column: 1 })).toEqual(posOrders.fromPayload(json));
+    expect(() => rowFromPayload(posOrders, noState)).toThrow(PayloadTypeError);
+    expect(() => rowFromPayload(posOrders, { ...json, total_cents: '100' })).toThrow(PayloadTypeError);
+    expect(() => rowFromPayload(posOrders, { ...json, withhold_iva: 0 })).toThrow(PayloadTypeError);
+    expect(rowFromPayload(posOrders, { ...json, not_a_column: 1 })).toEqual(rowFromPayload(posOrders, json));
   });
 
   it('masks the receiver, which carries identity numbers, in text forms only', () => {
-    const row = posOrders.withChanges(storedOrder(), { receiverJson: '{"document_number":"012345678"}' });
-    expect(posOrders.rowText(row)).toContain('receiverJson: ***');
-    expect(posOrders.rowText(row)).not.toContain('012345678');
-    expect(posOrders.toJson(row)['receiver_json']).toBe('{"document_number":"012345678"}');
+    const row = rowFromPayload(posOrders, { ...rowToJson(posOrders, storedOrder()), receiver_json: '{"document_number":"012345678"}' });
+    expect(rowText(posOrders, row)).toContain('receiverJson: ***');
+    expect(rowText(posOrders, row)).not.toContain('012345678');
+    expect(rowToJson(posOrders, row)['receiver_json']).toBe('{"document_number":"012345678"}');
   });
 });
 
 function storedOrder() {
-  const store = memoryStore();
+  const store = memoryDatabase();
   store.insert(posOrders, ORDER_REQUIRED);
-  return store.findByKey(posOrders, { id: 'o1' })!;
+  return store.find(posOrders, { id: 'o1' })!;
 }
 
 describe('sale order line table', () => {
   it('stores the defaults of an insert that gives only the nine required columns', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(posOrderLines, {
       id: 'l1',
       orderId: 'o1',
       description: 'Café',
-      quantity: '2',
-      unitPrice: '1.25',
+      quantity: parseDecimal('2'),
+      unitPrice: parseDecimal('1.25'),
       lineTotalCents: 250,
       createdAt: 1000,
       updatedHlc: 'h',
       originDeviceId: 'demo',
     });
-    const json = posOrderLines.toJson(store.findByKey(posOrderLines, { id: 'l1' })!);
+    const json = rowToJson(posOrderLines, store.find(posOrderLines, { id: 'l1' })!);
     expect(Object.keys(json)).toHaveLength(26);
     expect(json).toMatchObject({ discount: '0', tax: 'gravada', unit_code: '59', deleted: false, price_manual: null });
     expect(nullColumns(json)).toHaveLength(13);
@@ -129,36 +134,36 @@ describe('sale order line table', () => {
 
 describe('DTE link table', () => {
   it('stores the defaults of an insert that gives only the six required columns', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(dteLinks, LINK_REQUIRED);
-    const row = store.findByKey(dteLinks, { orderId: 'o1' })!;
-    const json = dteLinks.toJson(row);
+    const row = store.find(dteLinks, { orderId: 'o1' })!;
+    const json = rowToJson(dteLinks, row);
     expect(Object.keys(json)).toHaveLength(47);
     expect(json).toMatchObject({ type: '01', attempts: 0, next_attempt_at: 0, number_released: null });
     expect(nullColumns(json)).toHaveLength(38);
   });
 
   it('accepts 0, 1 and NULL in number_released and nothing else', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(dteLinks, LINK_REQUIRED);
-    expect(store.updateByKey(dteLinks, { orderId: 'o1' }, { numberReleased: true })).toBe(1);
-    expect(store.updateByKey(dteLinks, { orderId: 'o1' }, { numberReleased: null })).toBe(1);
-    expect(() => store.updateByKey(dteLinks, { orderId: 'o1' }, { numberReleased: sqlExpr('2') })).toThrow(/CHECK/);
+    expect(store.update(dteLinks, { orderId: 'o1' }, { numberReleased: true })).toBe(1);
+    expect(store.update(dteLinks, { orderId: 'o1' }, { numberReleased: null })).toBe(1);
+    expect(() => store.update(dteLinks, { orderId: 'o1' }, { numberReleased: sql`2` })).toThrow(/CHECK/);
     expect(() => store.insert(dteLinks, LINK_REQUIRED)).toThrow(/UNIQUE|PRIMARY/);
   });
 
   it('reads a received link strictly', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(dteLinks, LINK_REQUIRED);
-    const json = dteLinks.toJson(store.findByKey(dteLinks, { orderId: 'o1' })!);
+    const json = rowToJson(dteLinks, store.find(dteLinks, { orderId: 'o1' })!);
     const { requested_at: _r, number_released: _n, ...rest } = json;
-    expect(() => dteLinks.fromPayload(rest)).toThrow(PayloadTypeError);
-    expect(() => dteLinks.fromPayload({ ...json, attempts: null })).toThrow(PayloadTypeError);
-    expect(dteLinks.fromPayload({ ...rest, requested_at: 1000 }).numberReleased).toBeNull();
+    expect(() => rowFromPayload(dteLinks, rest)).toThrow(PayloadTypeError);
+    expect(() => rowFromPayload(dteLinks, { ...json, attempts: null })).toThrow(PayloadTypeError);
+    expect(rowFromPayload(dteLinks, { ...rest, requested_at: 1000 }).numberReleased).toBeNull();
   });
 
   it('masks the portal token and PIN and the persons of an invalidation in text forms', () => {
-    const text = dteLinks.companionText({
+    const text = companionText(dteLinks, {
       ...LINK_REQUIRED,
       portalToken: 'AAAAAAAAAAAAAAAAAAAAAA',
       portalPin: '123456',
@@ -173,31 +178,31 @@ describe('DTE link table', () => {
 
 describe('sales revision counter', () => {
   it('counts paid order writes and every link write', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const rev = () => getKeyValue(store, 'sales_rev');
     expect(rev()).toBeNull();
-    store.insert(posOrders, { ...ORDER_REQUIRED, state: 'paid' });
+    store.insert(posOrders, { ...ORDER_REQUIRED, state: OrderState.paid });
     expect(rev()).toBe('1');
-    store.updateByKey(posOrders, { id: 'o1' }, { notes: 'x' });
+    store.update(posOrders, { id: 'o1' }, { notes: 'x' });
     expect(rev()).toBe('2');
     store.insert(posOrders, { ...ORDER_REQUIRED, id: 'o2' });
-    store.updateByKey(posOrders, { id: 'o2' }, { label: 'Mesa 1', state: 'open' });
+    store.update(posOrders, { id: 'o2' }, { label: 'Mesa 1', state: OrderState.open });
     expect(rev()).toBe('2');
     store.insert(dteLinks, LINK_REQUIRED);
     expect(rev()).toBe('3');
-    store.updateByKey(dteLinks, { orderId: 'o1' }, { attempts: 1 });
+    store.update(dteLinks, { orderId: 'o1' }, { attempts: 1 });
     expect(rev()).toBe('4');
-    store.deleteByKey(dteLinks, { orderId: 'o1' });
+    store.delete(dteLinks, { orderId: 'o1' });
     expect(rev()).toBe('5');
-    store.deleteByKey(posOrders, { id: 'o1' });
+    store.delete(posOrders, { id: 'o1' });
     expect(rev()).toBe('6');
   });
 
   it('creates the indexes and triggers of these tables', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const names = store
       .query<{ name: string }>(
-        `SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+        sql`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' ORDER BY name`,
       )
       .map((r) => r.name);
     expect(names).toEqual([
@@ -212,21 +217,21 @@ describe('sales revision counter', () => {
 
 describe('print tables', () => {
   it('stores the defaults of a job and a printer given only their required columns', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     store.insert(printJobs, { id: 'j1', orderId: 'o1', status: 'pending', createdAt: 5 });
-    expect(printJobs.toJson(store.findByKey(printJobs, { id: 'j1' })!)).toEqual({
+    expect(rowToJson(printJobs, store.find(printJobs, { id: 'j1' })!)).toEqual({
       id: 'j1', order_id: 'o1', kind: 'ticket', printer_id: null, status: 'pending',
       attempts: 0, error: null, sealed: false, created_at: 5, printed_at: null,
     });
     store.insert(printers, { id: 'p1', name: 'Caja', kind: 'network' });
-    expect(store.findByKey(printers, { id: 'p1' })).toMatchObject({
+    expect(store.find(printers, { id: 'p1' })).toMatchObject({
       port: 9100, paperWidth: 80, codepage: 'cp850', isDefault: false, host: null,
     });
   });
 
   it('refuses a job without status although the column has a value set', () => {
-    const store = memoryStore();
-    expect(() => store.insert(printJobs, { id: 'j1', orderId: 'o1', createdAt: 5 })).toThrow(
+    const store = memoryDatabase();
+    expect(() => store.uncheckedInsert(printJobs, { id: 'j1', orderId: 'o1', createdAt: 5 })).toThrow(
       `PrintJobsCompanion(id: Value(j1), orderId: Value(o1), kind: Value.absent(), printerId: Value.absent(), status: Value.absent(), attempts: Value.absent(), error: Value.absent(), sealed: Value.absent(), createdAt: Value(5), printedAt: Value.absent(), rowid: Value.absent()) cannot be used for that because: \n• status: ${REQUIRED_MESSAGE}\n`,
     );
   });
@@ -237,7 +242,7 @@ describe('print tables', () => {
       serverUrl: 'http://127.0.0.1:8080', serverToken: 'secreto-de-dieciseis', serverPrinterId: null,
       btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true,
     });
-    expect(printers.rowText(row)).toContain('serverToken: ***');
-    expect(printers.companionText({ serverToken: 'secreto-de-dieciseis' })).toContain('serverToken: Value(***)');
+    expect(rowText(printers, row)).toContain('serverToken: ***');
+    expect(companionText(printers, { serverToken: 'secreto-de-dieciseis' })).toContain('serverToken: Value(***)');
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DataStore } from '../../store/dataStore';
-import { memoryStore } from '../../store/testStore';
+import type { CompanyDb } from '../../database/databaseService';
+import { memoryDatabase } from '../../database/memoryDatabase';
+import { companionText, rowText } from '../forms';
+import { sql } from '../sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
 import { cloudOps, syncAppliedOps, syncOutbox } from './syncQueues';
 
@@ -39,53 +41,49 @@ describe('stored tables', () => {
   });
 
   it('is created with its indexes by the real creation path', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const names = store
-      .query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE tbl_name IN ('sync_outbox', 'cloud_ops', 'sync_applied_ops')")
+      .query<{ name: string; sql: string }>(sql`SELECT name, sql FROM sqlite_master WHERE tbl_name IN ('sync_outbox', 'cloud_ops', 'sync_applied_ops')`)
       .map((r) => r.name);
     expect(names).toEqual(
       expect.arrayContaining(['sync_outbox', 'cloud_ops', 'sync_applied_ops', 'idx_outbox_pending', 'idx_cloud_ops_state', 'idx_cloud_ops_entity']),
     );
     for (const table of ['sync_outbox', 'cloud_ops']) {
-      const sql = store.queryOne<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [table])?.sql;
-      expect(sql).not.toContain(', PRIMARY KEY (');
+      const text = store.queryOne<{ sql: string }>(sql`SELECT sql FROM sqlite_master WHERE name = ${table}`)?.sql;
+      expect(text).not.toContain(', PRIMARY KEY (');
     }
   });
 });
 
 describe('inserts', () => {
   it('fills the defaults of a cloud operation given only its required columns', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const seq = store.insert(cloudOps, cloudOp('op1'));
-    const row = store.findByKey(cloudOps, { seq });
+    const row = store.find(cloudOps, { seq });
     expect(row).toMatchObject({ attempts: 0, state: 'pending', sentAt: null, resultJson: null });
   });
 
   it('numbers outbox entries upwards and never reuses a deleted number', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const first = store.insert(syncOutbox, outboxEntry('a'));
     const second = store.insert(syncOutbox, outboxEntry('b'));
     expect(second).toBeGreaterThan(first);
-    store.deleteByKey(syncOutbox, { seq: second });
+    store.delete(syncOutbox, { seq: second });
     const third = store.insert(syncOutbox, outboxEntry('c'));
     expect(third).toBeGreaterThan(second);
-    expect(store.findByKey(syncOutbox, { seq: third })?.pushedAt).toBeNull();
+    expect(store.find(syncOutbox, { seq: third })?.pushedAt).toBeNull();
   });
 
   it('refuses a cloud operation without base version, naming the field', () => {
-    const store = memoryStore();
+    const store = memoryDatabase();
     const { baseVersion: _omitted, ...rest } = cloudOp('op1');
-    let error: unknown;
-    try {
-      store.insert(cloudOps, rest);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(CompanionValidationError);
-    expect((error as CompanionValidationError).failures).toEqual([{ field: 'baseVersion', message: REQUIRED_MESSAGE }]);
+    expect(() => store.uncheckedInsert(cloudOps, rest)).toThrow(CompanionValidationError);
+    expect(() => store.uncheckedInsert(cloudOps, rest)).toThrow(
+      expect.objectContaining({ failures: [{ field: 'baseVersion', message: REQUIRED_MESSAGE }] }),
+    );
   });
 
-  type Write = (store: DataStore, entityId: string, orIgnore: boolean) => number;
+  type Write = (store: CompanyDb, entityId: string, orIgnore: boolean) => number;
   const writeOutbox: Write = (store, entityId, orIgnore) => {
     const values = { ...outboxEntry('same'), entityId };
     return orIgnore ? store.insertOrIgnore(syncOutbox, values) : store.insert(syncOutbox, values);
@@ -96,14 +94,14 @@ describe('inserts', () => {
   };
 
   it.each([
-    ['sync_outbox', writeOutbox],
-    ['cloud_ops', writeCloudOp],
-  ] as const)('%s: the database refuses a second op_id; insert-or-ignore keeps the first row', (table, write) => {
-    const store = memoryStore();
+    ['sync_outbox', syncOutbox, writeOutbox],
+    ['cloud_ops', cloudOps, writeCloudOp],
+  ] as const)('%s: the database refuses a second op_id; insert-or-ignore keeps the first row', (_name, table, write) => {
+    const store = memoryDatabase();
     write(store, 'first', false);
     expect(() => write(store, 'second', false)).toThrow(/UNIQUE constraint failed/);
     expect(write(store, 'second', true)).toBe(0);
-    expect(store.query(`SELECT entity_id FROM ${table}`)).toEqual([{ entity_id: 'first' }]);
+    expect(store.query(sql`SELECT ${table.c.entityId} AS entity_id FROM ${table}`)).toEqual([{ entity_id: 'first' }]);
   });
 });
 
@@ -115,16 +113,16 @@ describe('row forms', () => {
     ]);
     const pushed = syncOutbox.withChanges(pending, { pushedAt: 2000 });
     expect(syncOutbox.rowColumnMap(pushed, true).size).toBe(8);
-    expect(syncOutbox.rowText(pending)).toBe(
+    expect(rowText(syncOutbox, pending)).toBe(
       'OutboxRow(seq: 1, opId: a, entity: stock_move, entityId: m1, fields: {"qty":"1"}, hlc: 000001700000000-0000-dev1, createdAt: 1000, pushedAt: null)',
     );
   });
 
   it('names the companions as the records of these tables', () => {
-    expect(syncAppliedOps.companionText({ opId: 'x' })).toBe(
+    expect(companionText(syncAppliedOps, { opId: 'x' })).toBe(
       'SyncAppliedOpsCompanion(opId: Value(x), appliedAt: Value.absent(), rowid: Value.absent())',
     );
-    expect(cloudOps.companionText({}).startsWith('CloudOpsCompanion(seq: Value.absent(),')).toBe(true);
-    expect(cloudOps.companionText({}).endsWith('updatedAt: Value.absent())')).toBe(true);
+    expect(companionText(cloudOps, {}).startsWith('CloudOpsCompanion(seq: Value.absent(),')).toBe(true);
+    expect(companionText(cloudOps, {}).endsWith('updatedAt: Value.absent())')).toBe(true);
   });
 });

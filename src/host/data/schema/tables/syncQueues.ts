@@ -1,5 +1,5 @@
 import { autoincrement, integer, text } from '../column';
-import { defineTable, type CompanionOf, type RowOf } from '../table';
+import { defineTable, index, type CompanionOf, type RowOf } from '../table';
 
 /** Local changes waiting for (or already acknowledged by) the hub on the local network. */
 export const syncOutbox = defineTable(
@@ -14,7 +14,7 @@ export const syncOutbox = defineTable(
     created_at: integer(),
     pushed_at: integer().nullable(),
   },
-  { rowName: 'OutboxRow', companionName: 'SyncOutboxCompanion' },
+  { rowName: 'OutboxRow', indexes: (c) => [index('idx_outbox_pending', c.pushedAt, c.seq)] },
 );
 
 export type OutboxRow = RowOf<typeof syncOutbox>;
@@ -40,7 +40,10 @@ export const cloudOps = defineTable(
     result_json: text().nullable(),
     updated_at: integer(),
   },
-  { rowName: 'CloudOpRow', companionName: 'CloudOpsCompanion' },
+  {
+    rowName: 'CloudOpRow',
+    indexes: (c) => [index('idx_cloud_ops_state', c.state, c.seq), index('idx_cloud_ops_entity', c.entity, c.entityId, c.seq)],
+  },
 );
 
 export type CloudOpRow = RowOf<typeof cloudOps>;
@@ -53,7 +56,7 @@ export const syncAppliedOps = defineTable(
     op_id: text(),
     applied_at: integer(),
   },
-  { primaryKey: ['op_id'], rowName: 'AppliedOpRow', companionName: 'SyncAppliedOpsCompanion' },
+  { primaryKey: ['op_id'], rowName: 'AppliedOpRow' },
 );
 
 export type AppliedOpRow = RowOf<typeof syncAppliedOps>;

@@ -1,0 +1,98 @@
+// SQL with no names or values spliced in by hand: the `sql` tag turns tables and columns into
+// quoted names and every other value into a bound parameter, and remembers the tables it named
+// so that a write can tell the watches what it touched.
+
+import { Decimal, decimalText } from '../../../core/decimal/decimal';
+
+/** A value in the form the driver binds. */
+export type SqlParam = string | number | bigint | null | Uint8Array;
+
+/** A value the tag binds: booleans as 1/0, decimals as their text, enumeration members as their code. */
+export type SqlValue = SqlParam | boolean | Decimal | { readonly code: string; readonly ordinal: number };
+
+/** Tables and columns render themselves through this symbol. */
+export const SQL_PART = Symbol('sqlPart');
+
+export interface SqlRenderable {
+  [SQL_PART](): SqlFragment;
+}
+
+export type SqlInterpolation = SqlFragment | SqlRenderable | SqlValue | readonly SqlValue[];
+
+/** A piece of SQL with its bound values, in order. */
+export class SqlFragment {
+  constructor(
+    readonly text: string,
+    readonly params: readonly SqlParam[],
+    /** Names of the tables the text names (not aliases). */
+    readonly tables: readonly string[] = [],
+    /**
+     * False when the text varies with the values (an IN-list of some length): such a statement
+     * is prepared for the call and never kept.
+     */
+    readonly cacheable: boolean = true,
+  ) {}
+}
+
+const EMPTY_TABLES: readonly string[] = [];
+
+function isRenderable(value: unknown): value is SqlRenderable {
+  return typeof value === 'object' && value !== null && SQL_PART in value;
+}
+
+/** The bound form of one value. */
+export function sqlParam(value: SqlValue): SqlParam {
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'bigint':
+      return value;
+    case 'boolean':
+      return value ? 1 : 0;
+  }
+  if (value instanceof Decimal) return decimalText(value);
+  if (value instanceof Uint8Array) return value;
+  if (typeof value === 'object' && typeof value.code === 'string') return value.code;
+  throw new TypeError(`Valor que no se puede enlazar en SQL: ${String(value)}`);
+}
+
+/** The SQL tag: sql`SELECT * FROM ${table} WHERE ${table.c.id} = ${id}`. */
+export function sql(strings: TemplateStringsArray, ...values: readonly SqlInterpolation[]): SqlFragment {
+  let text = strings[0] ?? '';
+  let params: SqlParam[] | undefined;
+  let tables: string[] | undefined;
+  let cacheable = true;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] as SqlInterpolation;
+    let part: SqlFragment | undefined;
+    if (value instanceof SqlFragment) part = value;
+    else if (isRenderable(value)) part = value[SQL_PART]();
+    if (part !== undefined) {
+      text += part.text;
+      if (part.params.length > 0) (params ??= []).push(...part.params);
+      if (part.tables.length > 0) (tables ??= []).push(...part.tables);
+      cacheable &&= part.cacheable;
+    } else if (Array.isArray(value)) {
+      // An IN-list: as many slots as values, so the text is not fixed.
+      text += value.map(() => '?').join(', ');
+      for (const v of value as readonly SqlValue[]) (params ??= []).push(sqlParam(v));
+      cacheable = false;
+    } else {
+      text += '?';
+      (params ??= []).push(sqlParam(value as SqlValue));
+    }
+    text += strings[i + 1] ?? '';
+  }
+  return new SqlFragment(text, params ?? [], tables ?? EMPTY_TABLES, cacheable);
+}
+
+/** Fragments joined by a separator (", " unless told). */
+export function joinSql(parts: readonly SqlFragment[], separator = ', '): SqlFragment {
+  return new SqlFragment(
+    parts.map((p) => p.text).join(separator),
+    parts.flatMap((p) => p.params),
+    parts.flatMap((p) => p.tables),
+    parts.every((p) => p.cacheable),
+  );
+}
