@@ -119,6 +119,12 @@ describe('registration checks', () => {
     );
   });
 
+  it('checks the key kind only against the prefixes the build configures', () => {
+    const key = { ...OFFLINE, apiUrl: API, apiKey: 'tk_live_123456789', emitterId: 'emi_a' };
+    expect(checkRegistration(key, { testKey: '', liveKey: '' })).toEqual([]);
+    expect(checkRegistration(key, { testKey: '', liveKey: 'tk_live_' })).toEqual([{ field: 'apiKey', message: M.live }]);
+  });
+
   it('names the configured test-key prefix in the unknown-key message', () => {
     expect(unknownKeyMessage('tk_test_')).toBe(M.unknown);
   });

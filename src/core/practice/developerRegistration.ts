@@ -128,7 +128,9 @@ function apiKeyProblem(key: string, prefixes: ApiKeyPrefixes): string | null {
   const known =
     key.startsWith(DEVICE_TEST_CREDENTIAL_PREFIX) ||
     key.startsWith(DEVICE_LIVE_CREDENTIAL_PREFIX) ||
-    (prefixes.testKey !== '' && key.startsWith(prefixes.testKey));
+    // Without a configured test-key prefix there is nothing to tell a test key by.
+    prefixes.testKey === '' ||
+    key.startsWith(prefixes.testKey);
   return known ? null : unknownKeyMessage(prefixes.testKey);
 }
 
