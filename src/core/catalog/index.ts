@@ -1,0 +1,4 @@
+export * from './sampleCatalogue';
+export * from './defaultUnits';
+export * from './syntheticProducts';
+export * from './productSearchText';

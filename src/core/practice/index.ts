@@ -1,0 +1,5 @@
+export * from './credentialMask';
+export * from './deviceConfig';
+export * from './developerRegistration';
+export * from './localEmployee';
+export * from './formText';

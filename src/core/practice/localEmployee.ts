@@ -1,0 +1,102 @@
+// Employees made on this device (developer mode): the "Nuevo empleado" dialog, the owner of
+// the registration form, and the row both become. The host adds the id, the time and the
+// PIN hash; the PIN itself is never stored.
+import { pinRuleError } from '../access/pinRules';
+import type { EmployeeRecord } from '../access/userAccess';
+import { Role } from '../enums/staff';
+import { trimmedText } from './formText';
+
+export const NEW_EMPLOYEE_TITLE = 'Nuevo empleado';
+export const EMPLOYEES_CARD_TITLE = 'Empleados';
+export const ADD_EMPLOYEE_ACTION = 'Agregar empleado';
+
+export const newEmployeeLabels = Object.freeze({
+  name: 'Nombre',
+  pin: 'PIN (4 a 8 números)',
+  role: 'Rol',
+  cancel: 'Cancelar',
+  save: 'Guardar',
+});
+
+export const EMPLOYEE_NAME_MISSING = 'Escriba el nombre del empleado';
+export const EMPLOYEE_ROLE_UNKNOWN = 'Elija el rol del empleado';
+
+/** Source of rows made on this device (cloud rows carry "cloud"). */
+export const LOCAL_EMPLOYEE_SOURCE = 'local';
+
+/** The ten roles the dialog offers, in role order. */
+export const employeeRoleOptions: readonly { readonly code: string; readonly label: string }[] = Object.freeze(
+  Role.members.map((r) => Object.freeze({ code: r.code, label: r.label })),
+);
+
+/** The label of a stored role code; an unknown code shows as "Cajero". */
+export function employeeRoleLabel(code: string): string {
+  return Role.read(code).label;
+}
+
+export interface NewEmployeeForm {
+  readonly name: string;
+  readonly pin: string;
+  /** A role code. */
+  readonly role: string;
+}
+
+export type NewEmployeeField = keyof NewEmployeeForm;
+
+/** The dialog as it opens: no name, no PIN, cashier chosen. */
+export function openNewEmployeeForm(): NewEmployeeForm {
+  return { name: '', pin: '', role: Role.cashier.code };
+}
+
+/** What creating a local employee needs; the PIN is hashed by the host and then dropped. */
+export interface LocalEmployeeDraft {
+  readonly name: string;
+  readonly role: Role;
+  readonly pin: string;
+}
+
+export interface FieldProblem<F extends string> {
+  readonly field: F;
+  readonly message: string;
+}
+
+export type NewEmployeeCheck =
+  | { readonly ok: true; readonly draft: LocalEmployeeDraft }
+  | { readonly ok: false; readonly problems: readonly FieldProblem<NewEmployeeField>[] };
+
+/** The dialog's checks, one message per failing field, in field order. */
+export function checkNewEmployee(form: NewEmployeeForm): NewEmployeeCheck {
+  const problems: FieldProblem<NewEmployeeField>[] = [];
+  const name = trimmedText(form.name);
+  if (name === '') problems.push({ field: 'name', message: EMPLOYEE_NAME_MISSING });
+  const pinProblem = pinRuleError(form.pin);
+  if (pinProblem !== null) problems.push({ field: 'pin', message: pinProblem });
+  const role = Role.byCode(form.role);
+  if (role === null) problems.push({ field: 'role', message: EMPLOYEE_ROLE_UNKNOWN });
+  if (problems.length > 0 || role === null) return { ok: false, problems };
+  return { ok: true, draft: { name, role, pin: form.pin } };
+}
+
+/** The `employees` row of a local employee, given what the host made for it. */
+export function localEmployeeRow(
+  draft: Pick<LocalEmployeeDraft, 'name' | 'role'>,
+  made: { readonly id: string; readonly pinHash: string; readonly createdAt: number },
+): EmployeeRecord {
+  return {
+    id: made.id,
+    name: trimmedText(draft.name),
+    role: draft.role.code,
+    pin_hash: made.pinHash,
+    active: true,
+    created_at: made.createdAt,
+    source: LOCAL_EMPLOYEE_SOURCE,
+    groups_json: JSON.stringify([draft.role.code]),
+    establishments_json: '[]',
+    remote_version: 0,
+  };
+}
+
+/** Text form for logs: never the PIN. */
+export function localEmployeeDraftText(draft: LocalEmployeeDraft): string {
+  return `LocalEmployeeDraft(${draft.name}, ${draft.role.code}, PIN ••••)`;
+}
