@@ -31,7 +31,16 @@ function ContextMenuLayer({ menu, onClose }: { menu: OpenMenu; onClose: (entry: 
     [menu.position.x, menu.position.y, zoom],
   );
   useCssVariables(anchor, vars);
-  const items = menu.entries.map((entry, index) => ({ id: String(index), entry }));
+  // The item id is the entry's control key, which React Aria also writes as the item's data-key.
+  const items = useMemo(() => {
+    const seen = new Set<string>();
+    return menu.entries.map((entry, index) => {
+      const key = entry.key ?? '';
+      const id = key !== '' && !seen.has(key) ? key : `kit-context-menu-entry-${index}`;
+      seen.add(id);
+      return { id, entry };
+    });
+  }, [menu.entries]);
   return (
     <>
       {/* The 1 × 1 rectangle at the pointer the menu is anchored to. */}
@@ -50,11 +59,11 @@ function ContextMenuLayer({ menu, onClose }: { menu: OpenMenu; onClose: (entry: 
           aria-label="Acciones"
           items={items}
           autoFocus="first"
-          onAction={(key) => onClose(menu.entries[Number(key)] ?? null)}
+          onAction={(key) => onClose(items.find((item) => item.id === key)?.entry ?? null)}
           className="kit-context-menu__list"
         >
           {(item) => (
-            <MenuItem id={item.id} textValue={item.entry.label} className="kit-context-menu__item" data-key={item.entry.key ?? undefined}>
+            <MenuItem id={item.id} textValue={item.entry.label} className="kit-context-menu__item">
               {item.entry.icon !== undefined && item.entry.icon !== null && (
                 <span className="kit-context-menu__icon">{item.entry.icon}</span>
               )}
