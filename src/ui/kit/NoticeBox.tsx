@@ -29,10 +29,10 @@ function defaultIcon(tone: Tone): ReactNode {
 
 /** A tone-coloured notice above a form or a list, with optional buttons. */
 export function NoticeBox({ message, title = null, tone, icon, actions = [], dataKey }: NoticeBoxProps) {
-  // Danger and warning notices interrupt; the others wait their turn.
+  // Danger and warning notices are announced; the others are read in their place.
   const urgent = tone === 'danger' || tone === 'warning';
   return (
-    <div className="kit-notice-box" data-tone={tone} data-key={dataKey} role={urgent ? 'alert' : 'status'}>
+    <div className="kit-notice-box" data-tone={tone} data-key={dataKey} role={urgent ? 'alert' : 'note'}>
       <span className="kit-notice-box__icon">{icon ?? defaultIcon(tone)}</span>
       <div className="kit-notice-box__text">
         {title !== null && title !== '' && <div className="kit-notice-box__title">{title}</div>}

@@ -21,10 +21,10 @@ describe('StatusBadge', () => {
 
 describe('NoticeBox', () => {
   it.each([
-    ['neutral', 'info', 'status'],
-    ['primary', 'info', 'status'],
-    ['info', 'info', 'status'],
-    ['success', 'check-circle', 'status'],
+    ['neutral', 'info', 'note'],
+    ['primary', 'info', 'note'],
+    ['info', 'info', 'note'],
+    ['success', 'check-circle', 'note'],
     ['warning', 'warning', 'alert'],
     ['danger', 'error', 'alert'],
   ] as const)('tone %s without an icon shows the %s icon and is a %s', (tone, icon, role) => {

@@ -90,6 +90,19 @@ describe('ThemeRoot', () => {
     expect(rootVar('--size-button-height')).toBe(built === 'compact' ? '32px' : '44px');
   });
 
+  it.each([
+    ['rounded', '16px', '10px', '20px'],
+    ['standard', '6px', '4px', '6px'],
+    ['square', '0px', '0px', '0px'],
+  ] as const)('gives the kit card, buttons and dialogs the %s corners', (themeStyle, card, button, dialog) => {
+    render(<ThemeRoot look={copyLook(defaultLook, { themeStyle })} density={null} />);
+    expect([rootVar('--radius-card'), rootVar('--radius-button'), rootVar('--radius-dialog')]).toEqual([card, button, dialog]);
+    // Menus keep 12 and chips stay round whatever the corner style.
+    expect([rootVar('--radius-menu'), rootVar('--radius-chip')]).toEqual(['12px', '999px']);
+    // Cards have a border only in dark.
+    expect(rootVar('--size-card-border')).toBe('0px');
+  });
+
   it('takes the personal look of a look state when personal looks are allowed', () => {
     const state = copyLookState(initialLookState('u1'), { userLook: dark, density: 'compact' });
     expect(themeInputOf(state)).toEqual({ look: dark, density: 'compact' });
