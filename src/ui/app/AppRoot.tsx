@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { defaultLook } from '../../core/look';
+import { AppFrame } from '../look/AppFrame';
+import { ThemeRoot } from '../look/ThemeRoot';
 import type { HostClient, StatusSource } from './connection';
 import { HostClientProvider, useHostClient } from './hostContext';
 import { useWatch } from './useWatch';
@@ -47,7 +50,18 @@ export function AddressMissing() {
   );
 }
 
+// The look comes from the host's look store once it is wired; until then the default look.
 export function AppRoot({ connection }: AppRootProps) {
+  return (
+    <ThemeRoot look={defaultLook} density={null}>
+      <AppFrame>
+        <AppScreens connection={connection} />
+      </AppFrame>
+    </ThemeRoot>
+  );
+}
+
+function AppScreens({ connection }: AppRootProps) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
 

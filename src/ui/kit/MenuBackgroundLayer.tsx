@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { MenuBackgroundName } from '../../core/look';
+import { useLook, useLookTokens } from '../look/themeContext';
+import { paintCircles, paintMesh, paintWaves } from './backdrops';
+import type { Painter } from './paintCanvas';
+import { PaintedCanvas } from './PaintedCanvas';
+import { useCssVariables } from './useCssVariables';
+import './kit.css';
+
+const NO_VARIABLES = Object.freeze({});
+
+export interface MenuBackgroundLayerProps {
+  children?: ReactNode;
+  /** Default: the effective look's menu background. */
+  style?: MenuBackgroundName;
+  /** The company's menu image; used only with the style `image`. */
+  image?: Uint8Array | null;
+  /** When given, the whole layer is clipped to this corner radius. */
+  cornerRadius?: number;
+}
+
+function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const url = useMemo(
+    () => (bytes === null || bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))),
+    [bytes],
+  );
+  useEffect(() => () => {
+    if (url !== null) URL.revokeObjectURL(url);
+  }, [url]);
+  return url;
+}
+
+/**
+ * The themed background behind the app drawer, the side menu, the lock screen and the look
+ * previews: the drawer gradient or colour with the pattern of the style, or the company's image
+ * under a veil of the gradient.
+ */
+export function MenuBackgroundLayer({ children, style, image = null, cornerRadius }: MenuBackgroundLayerProps) {
+  const look = useLook();
+  const tokens = useLookTokens();
+  const chosen = style ?? look.menuBackground;
+  const imageUrl = useObjectUrl(chosen === 'image' ? image : null);
+  const ref = useRef<HTMLDivElement>(null);
+  const vars = useMemo(
+    () => (cornerRadius === undefined ? NO_VARIABLES : { '--menu-background-radius': `${cornerRadius}px` }),
+    [cornerRadius],
+  );
+  useCssVariables(ref, vars);
+
+  const meshBase = tokens.drawerGradient.colors[0];
+  const meshPainter = useCallback<Painter>((canvas, size) => paintMesh(canvas, size, meshBase), [meshBase]);
+  const pattern: Painter | null = chosen === 'waves' ? paintWaves : chosen === 'circles' ? paintCircles : chosen === 'mesh' ? meshPainter : null;
+
+  return (
+    <div
+      ref={ref}
+      className="kit-menu-background"
+      data-style={chosen}
+      data-rounded={cornerRadius === undefined ? undefined : ''}
+    >
+      {imageUrl !== null ? (
+        <>
+          <img className="kit-menu-background__image" src={imageUrl} alt="" />
+          <div className="kit-menu-background__veil" />
+        </>
+      ) : (
+        <>
+          <div className="kit-menu-background__fill" data-fill={chosen === 'solid' ? 'solid' : 'gradient'} />
+          {pattern !== null && <PaintedCanvas paint={pattern} className="kit-menu-background__pattern" />}
+        </>
+      )}
+      {children !== undefined && <div className="kit-menu-background__child">{children}</div>}
+    </div>
+  );
+}

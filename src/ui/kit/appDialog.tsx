@@ -1,0 +1,35 @@
+import { useCallback, type ReactNode } from 'react';
+import { DialogFrame, type DialogSizeName } from './DialogFrame';
+import { useOpenKitDialog } from './kitDialog';
+
+export interface AppDialogOptions<T> {
+  title: string;
+  /** The body; `close(value)` answers the dialog. */
+  content: (close: (value?: T) => void) => ReactNode;
+  /** The footer's buttons. */
+  actions?: (close: (value?: T) => void) => readonly ReactNode[];
+  /** Default true. */
+  barrierDismissible?: boolean;
+  /** Default medium. */
+  size?: DialogSizeName;
+}
+
+/** Opens a kit dialog in a `DialogFrame`; yields the value it was closed with, none when dismissed. */
+export type ShowAppDialog = <T = unknown>(options: AppDialogOptions<T>) => Promise<T | undefined>;
+
+/** `showAppDialog`, for the screens below a `KitDialogHost`. */
+export function useShowAppDialog(): ShowAppDialog {
+  const openKitDialog = useOpenKitDialog();
+  return useCallback<ShowAppDialog>(
+    <T,>({ title, content, actions, barrierDismissible = true, size = 'medium' }: AppDialogOptions<T>) =>
+      openKitDialog<T>(
+        (close) => (
+          <DialogFrame title={title} actions={actions?.(close) ?? []} size={size}>
+            {content(close)}
+          </DialogFrame>
+        ),
+        { barrierDismissible },
+      ),
+    [openKitDialog],
+  );
+}
