@@ -3,7 +3,7 @@ import { DteType } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
 import type { SaleReceiver } from '../sales/receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
-import { digitsOnly, trimmedOrNone } from './contactText';
+import { digitsOnly, searchKey, trimmedOrNone } from './contactText';
 
 /** A `customers` row, field by field, as the contact operations read and write it; the table's row fits it. */
 export interface ContactRow {
@@ -106,6 +106,8 @@ export type ReceiverRecord = SaleReceiver;
 export const genericCustomerId = derivedRecordId('customer/anonimo');
 export const anonymousCustomerId = genericCustomerId;
 export const GENERIC_CUSTOMER_NAME = 'Cliente varios';
+/** Its `search_text`: found by "anonimo" and "consumidor final" too. */
+export const GENERIC_CUSTOMER_SEARCH_TEXT = searchKey('Cliente varios anonimo consumidor final');
 
 /** The kind of a stored key; any other text reads as consumer. */
 export function contactKindOfKey(key: unknown): ContactKind {
