@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { productSearchText } from '../../../../core/catalog/productSearchText';
 import { ConstraintFailure } from '../../../../core/failures/failures';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { companionText, rowText, rowToJson } from '../forms';
@@ -110,6 +111,15 @@ describe('inserts with the required columns only', () => {
     expect(() => db.uncheckedInsert(pricelistItems, { id: 'r1' })).toThrow(CompanionValidationError);
     expect(db.select(products)).toEqual([]);
     expect(db.select(pricelistItems)).toEqual([]);
+  });
+});
+
+describe('the product search text', () => {
+  it.each([
+    [{ name: ' Jalapeño  Açaí ', sku: 'JAL-01', barcodes: ['7410', '7411'], category: 'Salsas\tPICANTES' }, 'jalapeno acai jal-01 7410 7411 salsas picantes'],
+    [{ name: 'ÜBER Crème', sku: '', barcodes: [], category: '' }, 'uber creme'],
+  ])('folds %o to %j', (fields, expected) => {
+    expect(productSearchText(fields)).toBe(expected);
   });
 });
 
