@@ -54,11 +54,11 @@ const units = new Map([unit('u', 'unit', '1', '59'), unit('kg', 'weight', '1', '
 
 const productRows: ProductRowFields[] = Array.from({ length: PRODUCTS }, (_, i) => ({
   id: `p${i}`, sku: `SKU${i}`, barcode: null, name: `Producto ${i}`, category: null, price: null,
-  tax: i % 17 === 0 ? 'exenta' : 'gravada', unit_code: i % 10 === 0 ? '34' : '59', active: true,
-  barcodes_json: `["741${String(i).padStart(10, '0')}"]`, item_type: '1', list_price: money(80), price_includes_vat: i % 3 !== 0,
-  track_inventory: true, cost: money(40), cost_method: 'average', category_id: pick(leaves), sale_uom_id: null,
-  purchase_uom_id: null, suppliers_json: '[]', variant_attributes_json: '{}', track_lots: false, expiry_alert_days: null,
-  expiry_block: false, special_contribution: false,
+  tax: i % 17 === 0 ? 'exenta' : 'gravada', unitCode: i % 10 === 0 ? '34' : '59', active: true,
+  barcodesJson: `["741${String(i).padStart(10, '0')}"]`, itemType: '1', listPrice: money(80), priceIncludesVat: i % 3 !== 0,
+  trackInventory: true, cost: money(40), costMethod: 'average', categoryId: pick(leaves), saleUomId: null,
+  purchaseUomId: null, suppliersJson: '[]', variantAttributesJson: '{}', trackLots: false, expiryAlertDays: null,
+  expiryBlock: false, specialContribution: false,
 }));
 const products: ProductDraft[] = productRows.map(draftFromProduct);
 
@@ -66,7 +66,7 @@ const products: ProductDraft[] = productRows.map(draftFromProduct);
 const itemRows: PricelistItemRowFields[] = [];
 let n = 0;
 const addRule = (list: string, data: Record<string, unknown>): void => {
-  itemRows.push({ id: `r${n}`, pricelist_id: list, data_json: JSON.stringify(data), deleted_at: null, remote_seq: n + 1, remote_version: 1, updated_at: 0 });
+  itemRows.push({ id: `r${n}`, pricelistId: list, dataJson: JSON.stringify(data), deletedAt: null, remoteSeq: n + 1, remoteVersion: 1, updatedAt: 0 });
   n++;
 };
 for (let i = 0; i < 2_000; i++) addRule('base', { applied_on: 'product', product_id: `p${i}`, compute_price: 'fixed', fixed_price: money(60) });
@@ -113,7 +113,7 @@ const planned: PlannedLine[] = Array.from({ length: LINES }, () => {
 
 function loadRules(): Map<string, readonly PricelistRule[]> {
   const byList = new Map<string, PricelistItemRowFields[]>();
-  for (const row of itemRows) byList.set(row.pricelist_id, [...(byList.get(row.pricelist_id) ?? []), row]);
+  for (const row of itemRows) byList.set(row.pricelistId, [...(byList.get(row.pricelistId) ?? []), row]);
   return new Map(collectPricelistRules('detalle', (ids) => ids.flatMap((id) => byList.get(id) ?? [])).rulesByPricelist);
 }
 

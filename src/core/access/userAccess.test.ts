@@ -18,19 +18,19 @@ function employee(over: Partial<EmployeeRecord> = {}): EmployeeRecord {
     id: 'e1',
     name: 'Ana',
     role: 'cashier',
-    pin_hash: '',
+    pinHash: '',
     active: true,
-    created_at: 0,
+    createdAt: 0,
     source: 'local',
-    groups_json: '[]',
-    establishments_json: '[]',
-    remote_version: 0,
+    groupsJson: '[]',
+    establishmentsJson: '[]',
+    remoteVersion: 0,
     ...over,
   };
 }
 
 const as = (role: string, groups: readonly string[] = []) =>
-  userAccessOf(employee({ role, groups_json: JSON.stringify(groups) }));
+  userAccessOf(employee({ role, groupsJson: JSON.stringify(groups) }));
 
 describe('role grants', () => {
   it.each(['owner', 'admin'])('%s holds every key', (role) => {
@@ -126,7 +126,7 @@ describe('scopes from groups', () => {
     ['{"caja:x": 1}', { registers: [] }],
     ['', { grants: [] }],
   ])('%s', (groupsJson, expected) => {
-    const access = userAccessOf(employee({ groups_json: groupsJson }));
+    const access = userAccessOf(employee({ groupsJson }));
     expect(access.signedIn).toBe(true);
     for (const [field, values] of Object.entries(expected)) {
       expect(access[field as keyof typeof expected]).toEqual(values);
@@ -134,7 +134,7 @@ describe('scopes from groups', () => {
   });
 
   it('role codes among the groups do not change the role column', () => {
-    const access = userAccessOf(employee({ role: 'cashier', groups_json: '["owner"]' }));
+    const access = userAccessOf(employee({ role: 'cashier', groupsJson: '["owner"]' }));
     expect(access.role).toBe(Role.cashier);
     expect(hasPermission(access, 'settings.company')).toBe(false);
   });
@@ -162,8 +162,8 @@ describe('nobody signed in', () => {
   });
 
   it('an inactive row (0) is nobody; an active one (1) is somebody', () => {
-    expect(userAccessOf(employee({ active: 0 })).signedIn).toBe(false);
-    expect(userAccessOf(employee({ active: 1 })).signedIn).toBe(true);
+    expect(userAccessOf({ ...employee(), active: 0 }).signedIn).toBe(false);
+    expect(userAccessOf({ ...employee(), active: 1 }).signedIn).toBe(true);
   });
 });
 

@@ -2,18 +2,18 @@ import { Role } from '../enums';
 import { PERMISSION_KEYS, type PermissionKey } from './permissionKeys';
 import { roleGrants, roleReads } from './roleGrants';
 
-/** The employee row as the access rules read it (the columns of the `employees` table). */
+/** The employee row as the access rules read it (the fields of an `employees` row, which fits it). */
 export interface EmployeeRecord {
   readonly id: string;
   readonly name: string;
   readonly role: string;
-  readonly pin_hash: string;
-  readonly active: boolean | number;
-  readonly created_at: number;
+  readonly pinHash: string;
+  readonly active: boolean;
+  readonly createdAt: number;
   readonly source: string;
-  readonly groups_json: string;
-  readonly establishments_json: string;
-  readonly remote_version: number;
+  readonly groupsJson: string;
+  readonly establishmentsJson: string;
+  readonly remoteVersion: number;
 }
 
 /**
@@ -74,10 +74,10 @@ function isActive(active: boolean | number): boolean {
 
 /** The access of an employee row; an inactive row (or none) gives no access at all. */
 export function userAccessOf(
-  row: Pick<EmployeeRecord, 'id' | 'role' | 'active' | 'groups_json'> | null | undefined,
+  row: (Pick<EmployeeRecord, 'id' | 'role' | 'groupsJson'> & { readonly active: boolean | number }) | null | undefined,
 ): UserAccess {
   if (row === null || row === undefined || !isActive(row.active)) return NO_USER_ACCESS;
-  const groups = readGroups(row.groups_json);
+  const groups = readGroups(row.groupsJson);
   return Object.freeze({
     signedIn: true,
     userId: row.id,

@@ -60,7 +60,7 @@ describe('default units of measure', () => {
   it('become rows of the company: active, not preloaded, no short code', () => {
     expect(defaultUnitRow(defaultUnits[3]!, 1_700_000_000_000)).toEqual({
       id: 'uom-docena', name: 'Docena', code: null, category: 'unit', factor: '12', cat014: '58',
-      rounding: 2, active: true, builtin: false, updated_at: 1_700_000_000_000,
+      rounding: 2, active: true, builtin: false, updatedAt: 1_700_000_000_000,
     });
     expect(defaultUnitRows(5).map((r) => r.id)).toEqual(defaultUnits.map((u) => u.id));
   });

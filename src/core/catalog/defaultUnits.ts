@@ -68,7 +68,7 @@ export interface DefaultUnitRow {
   readonly active: boolean;
   /** Only the cloud's preloaded units are builtin; these belong to the company. */
   readonly builtin: boolean;
-  readonly updated_at: number;
+  readonly updatedAt: number;
 }
 
 export function defaultUnitRow(unit: DefaultUnit, updatedAt: number): DefaultUnitRow {
@@ -82,7 +82,7 @@ export function defaultUnitRow(unit: DefaultUnit, updatedAt: number): DefaultUni
     rounding: unit.rounding,
     active: true,
     builtin: false,
-    updated_at: updatedAt,
+    updatedAt,
   };
 }
 

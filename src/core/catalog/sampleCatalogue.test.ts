@@ -85,13 +85,13 @@ describe('sample product rows', () => {
       category: 'Cafetería',
       price: '1.5',
       tax: 'gravada',
-      unit_code: '59',
+      unitCode: '59',
       active: true,
-      search_text: 'cafe americano caf-001 7410000000011 cafeteria',
-      updated_hlc: '000000000000000-0000-seed',
-      origin_device_id: 'seed',
-      barcodes_json: '["7410000000011"]',
-      remote_version: 0,
+      searchText: 'cafe americano caf-001 7410000000011 cafeteria',
+      updatedHlc: '000000000000000-0000-seed',
+      originDeviceId: 'seed',
+      barcodesJson: '["7410000000011"]',
+      remoteVersion: 0,
     });
     expect(SEED_STAMP).toBe('000000000000000-0000-seed');
   });
@@ -102,7 +102,7 @@ describe('sample product rows', () => {
     ['TIE-002', '7410000000080', '["7410000000080"]', 'frijol rojo de seda 1 lb tie-002 7410000000080 tienda'],
   ])('%s: barcode %s, barcodes %s, search text %j', (sku, barcode, barcodes, search) => {
     const row = sampleProductRow(product(sku));
-    expect([row.barcode, row.barcodes_json, row.search_text]).toEqual([barcode, barcodes, search]);
+    expect([row.barcode, row.barcodesJson, row.searchText]).toEqual([barcode, barcodes, search]);
   });
 
   it('stores prices in the shortest exact form', () => {

@@ -125,14 +125,14 @@ export interface SampleProductRow {
   readonly price: string;
   readonly tax: SampleTaxClass;
   /** CAT-014 "59", Unidad. */
-  readonly unit_code: string;
+  readonly unitCode: string;
   readonly active: boolean;
-  readonly search_text: string;
-  readonly updated_hlc: string;
-  readonly origin_device_id: string;
-  readonly barcodes_json: string;
+  readonly searchText: string;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+  readonly barcodesJson: string;
   /** 0: never confirmed by the cloud, which is what marks a sample row as untouched. */
-  readonly remote_version: number;
+  readonly remoteVersion: number;
 }
 
 export function sampleProductRow(product: SampleProduct): SampleProductRow {
@@ -145,13 +145,13 @@ export function sampleProductRow(product: SampleProduct): SampleProductRow {
     category: product.category,
     price: decimalText(parseDecimal(product.price)),
     tax: product.tax,
-    unit_code: '59',
+    unitCode: '59',
     active: true,
-    search_text: productSearchText({ name: product.name, sku: product.sku, barcodes, category: product.category }),
-    updated_hlc: SEED_STAMP,
-    origin_device_id: SEED_ORIGIN_DEVICE_ID,
-    barcodes_json: JSON.stringify(barcodes),
-    remote_version: 0,
+    searchText: productSearchText({ name: product.name, sku: product.sku, barcodes, category: product.category }),
+    updatedHlc: SEED_STAMP,
+    originDeviceId: SEED_ORIGIN_DEVICE_ID,
+    barcodesJson: JSON.stringify(barcodes),
+    remoteVersion: 0,
   };
 }
 

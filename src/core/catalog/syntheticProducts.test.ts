@@ -105,7 +105,7 @@ describe('developer seed batches', () => {
     const rows = batches.flat();
     expect(rows).toHaveLength(sampleSeedTotal(2100));
     expect(rows[0]?.id).toBe(sampleProductId('CAF-001'));
-    expect(rows[48]).toMatchObject({ id: sampleProductId('GEN-0000001'), sku: 'GEN-0000001', origin_device_id: 'seed' });
+    expect(rows[48]).toMatchObject({ id: sampleProductId('GEN-0000001'), sku: 'GEN-0000001', originDeviceId: 'seed' });
     expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
     expect([...sampleSeedRowBatches(2100)].flat().map((r) => r.id)).toEqual(rows.map((r) => r.id));
     expect([...sampleSeedRowBatches(0)].map((b) => b.length)).toEqual([48]);

@@ -8,17 +8,17 @@ describe('cloud record of a contact', () => {
       contactRow({
         kind: 'taxpayer',
         name: 'El Clavo',
-        trade_name: '  ',
-        document_type: '36',
-        document_number: '06141212901013',
+        tradeName: '  ',
+        documentType: '36',
+        documentNumber: '06141212901013',
         nrc: '1234567',
-        activity_code: '46632',
-        activity_desc: 'Venta',
+        activityCode: '46632',
+        activityDesc: 'Venta',
         department: '05',
         municipality: '28',
-        address_line: 'Calle 1',
-        credit_limit: '1500.00',
-        credit_days: 30,
+        addressLine: 'Calle 1',
+        creditLimit: '1500.00',
+        creditDays: 30,
       }),
     );
     expect(Object.keys(record)).toEqual([
@@ -41,9 +41,9 @@ describe('cloud record of a contact', () => {
   });
 
   it('sends an excluded subject as kind "excluded", but not the generic customer', () => {
-    const excluded = contactRow({ kind: 'consumer', tax_profile: 'no_inscrito', is_supplier: true });
+    const excluded = contactRow({ kind: 'consumer', taxProfile: 'no_inscrito', isSupplier: true });
     expect(cloudRecordOfContact(excluded)['kind']).toBe('excluded');
-    expect(cloudRecordOfContact({ ...excluded, is_anonymous: true })['kind']).toBe('consumer');
+    expect(cloudRecordOfContact({ ...excluded, isAnonymous: true })['kind']).toBe('consumer');
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('cloud record of a contact', () => {
     [-3, 0],
     [null, 0],
   ])('sends credit days %j as %j', (days, sent) => {
-    expect(cloudRecordOfContact(contactRow({ credit_days: days }))['payment_term_days']).toBe(sent);
+    expect(cloudRecordOfContact(contactRow({ creditDays: days }))['payment_term_days']).toBe(sent);
   });
 
   it('keeps keys of other systems in external_refs and owns only its own section keys', () => {
@@ -59,12 +59,12 @@ describe('cloud record of a contact', () => {
       data: { external_refs: { other: { id: 7 }, torqa_app: { credit_days: 30, keep: 'x' } } },
     });
     const record = cloudRecordOfContact(
-      contactRow({ cloud_json: cloudJson, pricelist_id: 'pl-1', expense_class: '{"operation_type":"1","sector":"7"}' }),
+      contactRow({ cloudJson: cloudJson, pricelistId: 'pl-1', expenseClass: '{"operation_type":"1","sector":"7"}' }),
     );
     expect(record['external_refs']).toEqual({
       other: { id: 7 },
       torqa_app: { keep: 'x', pricelist_id: 'pl-1', expense_classification: { operation_type: '1' } },
     });
-    expect(cloudRecordOfContact(contactRow({ cloud_json: 'not json' }))['external_refs']).toBeUndefined();
+    expect(cloudRecordOfContact(contactRow({ cloudJson: 'not json' }))['external_refs']).toBeUndefined();
   });
 });

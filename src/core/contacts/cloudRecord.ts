@@ -9,34 +9,34 @@ export type CloudContactColumns = Pick<
   ContactRow,
   | 'kind'
   | 'name'
-  | 'trade_name'
-  | 'document_type'
-  | 'document_number'
+  | 'tradeName'
+  | 'documentType'
+  | 'documentNumber'
   | 'nrc'
-  | 'activity_code'
+  | 'activityCode'
   | 'department'
   | 'municipality'
   | 'district'
-  | 'address_line'
+  | 'addressLine'
   | 'email'
   | 'phone'
   | 'country'
-  | 'tax_profile'
-  | 'is_customer'
-  | 'is_supplier'
-  | 'is_anonymous'
+  | 'taxProfile'
+  | 'isCustomer'
+  | 'isSupplier'
+  | 'isAnonymous'
   | 'notes'
-  | 'credit_limit'
-  | 'credit_block'
-  | 'credit_days'
-  | 'pricelist_id'
-  | 'expense_class'
-  | 'cloud_json'
+  | 'creditLimit'
+  | 'creditBlock'
+  | 'creditDays'
+  | 'pricelistId'
+  | 'expenseClass'
+  | 'cloudJson'
 >;
 
 /** A subject excluded from VAT who sells to the business: the cloud's kind "excluded". */
-export function isExcludedSubject(row: Pick<ContactRow, 'is_anonymous' | 'kind' | 'tax_profile' | 'is_supplier'>): boolean {
-  return !row.is_anonymous && row.kind === 'consumer' && row.tax_profile === 'no_inscrito' && row.is_supplier;
+export function isExcludedSubject(row: Pick<ContactRow, 'isAnonymous' | 'kind' | 'taxProfile' | 'isSupplier'>): boolean {
+  return !row.isAnonymous && row.kind === 'consumer' && row.taxProfile === 'no_inscrito' && row.isSupplier;
 }
 
 const ANNEX_CODES: Readonly<Record<string, ReadonlySet<string>>> = {
@@ -59,18 +59,18 @@ function annexCodes(text: string | null): JsonObject {
 }
 
 function contactExternalRefs(row: CloudContactColumns): JsonObject | null {
-  const data = parseJsonObject(row.cloud_json)['data'];
+  const data = parseJsonObject(row.cloudJson)['data'];
   const storedRefs = isJsonObject(data) ? data['external_refs'] : undefined;
   const refs: JsonObject = isJsonObject(storedRefs) ? copyObject(storedRefs) : {};
   const storedSection = refs['torqa_app'];
   const section: JsonObject = isJsonObject(storedSection) ? copyObject(storedSection) : {};
-  const pricelist = trimmedOrNone(row.pricelist_id);
+  const pricelist = trimmedOrNone(row.pricelistId);
   if (pricelist !== null) section['pricelist_id'] = pricelist;
   else delete section['pricelist_id'];
   delete section['credit_limit'];
   delete section['credit_block'];
   delete section['credit_days'];
-  const annex = annexCodes(row.expense_class);
+  const annex = annexCodes(row.expenseClass);
   if (Object.keys(annex).length > 0) section['expense_classification'] = annex;
   else delete section['expense_classification'];
   if (Object.keys(section).length > 0) refs['torqa_app'] = section;
@@ -86,17 +86,17 @@ export function cloudRecordOfContact(row: CloudContactColumns): JsonObject {
   };
   put('kind', isExcludedSubject(row) ? 'excluded' : row.kind);
   put('name', row.name);
-  put('trade_name', trimmedOrNone(row.trade_name));
-  put('document_type', trimmedOrNone(row.document_type));
-  put('document_number', trimmedOrNone(row.document_number));
+  put('trade_name', trimmedOrNone(row.tradeName));
+  put('document_type', trimmedOrNone(row.documentType));
+  put('document_number', trimmedOrNone(row.documentNumber));
   put('nrc', trimmedOrNone(row.nrc));
-  put('economic_activity', trimmedOrNone(row.activity_code));
+  put('economic_activity', trimmedOrNone(row.activityCode));
   const address: JsonObject = {};
   for (const [key, value] of [
     ['department', row.department],
     ['municipality', row.municipality],
     ['district', row.district],
-    ['line', row.address_line],
+    ['line', row.addressLine],
   ] as const) {
     const v = trimmedOrNone(value);
     if (v !== null) address[key] = v;
@@ -105,14 +105,14 @@ export function cloudRecordOfContact(row: CloudContactColumns): JsonObject {
   put('email', trimmedOrNone(row.email));
   put('phone', trimmedOrNone(row.phone));
   put('country', trimmedOrNone(row.country));
-  put('tax_profile', trimmedOrNone(row.tax_profile));
-  out['is_customer'] = row.is_customer;
-  out['is_supplier'] = row.is_supplier;
-  out['is_anonymous'] = row.is_anonymous;
+  put('tax_profile', trimmedOrNone(row.taxProfile));
+  out['is_customer'] = row.isCustomer;
+  out['is_supplier'] = row.isSupplier;
+  out['is_anonymous'] = row.isAnonymous;
   put('notes', trimmedOrNone(row.notes));
-  put('credit_limit', trimmedOrNone(row.credit_limit));
-  out['credit_block'] = row.credit_block === true;
-  out['payment_term_days'] = Math.min(365, Math.max(0, Math.trunc(row.credit_days ?? 0)));
+  put('credit_limit', trimmedOrNone(row.creditLimit));
+  out['credit_block'] = row.creditBlock === true;
+  out['payment_term_days'] = Math.min(365, Math.max(0, Math.trunc(row.creditDays ?? 0)));
   put('external_refs', contactExternalRefs(row));
   return out;
 }

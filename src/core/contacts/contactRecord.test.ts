@@ -64,7 +64,7 @@ describe('receiver of a contact', () => {
   it('gives the generic customer no fiscal data', () => {
     expect(genericCustomerId).toBe(derivedRecordId('customer/anonimo'));
     const receiver = receiverFromContact(
-      contactRow({ id: genericCustomerId, name: '', is_anonymous: true, nrc: '123', document_number: '012345678' }),
+      contactRow({ id: genericCustomerId, name: '', isAnonymous: true, nrc: '123', documentNumber: '012345678' }),
     );
     expect(receiver).toMatchObject({ id: genericCustomerId, name: 'Cliente varios', isAnonymous: true, nrc: null });
     expect(receiver.documentNumber).toBeNull();
@@ -77,19 +77,19 @@ describe('receiver of a contact', () => {
 
 describe('fiscal summary of a tile', () => {
   it.each([
-    [contactRow({ is_anonymous: true }), 'Consumidor final · solo Factura · menos de $25,000'],
+    [contactRow({ isAnonymous: true }), 'Consumidor final · solo Factura · menos de $25,000'],
     [contactRow({ kind: 'cliente' }), 'Persona sin crédito fiscal'],
-    [contactRow({ kind: 'consumer', tax_profile: 'normal' }), 'Sin datos fiscales'],
-    [contactRow({ document_type: '03', document_number: 'AB12-34' }), 'Pasaporte 1234'],
-    [contactRow({ document_type: '03', document_number: 'ABCD' }), 'Sin datos fiscales'],
-    [contactRow({ document_type: '99', document_number: '123' }), 'Doc. 123'],
+    [contactRow({ kind: 'consumer', taxProfile: 'normal' }), 'Sin datos fiscales'],
+    [contactRow({ documentType: '03', documentNumber: 'AB12-34' }), 'Pasaporte 1234'],
+    [contactRow({ documentType: '03', documentNumber: 'ABCD' }), 'Sin datos fiscales'],
+    [contactRow({ documentType: '99', documentNumber: '123' }), 'Doc. 123'],
     [
       contactRow({
         kind: 'taxpayer',
-        document_type: '36',
-        document_number: '0614-121290-101-3',
+        documentType: '36',
+        documentNumber: '0614-121290-101-3',
         nrc: '123456-7',
-        tax_profile: 'gran_contribuyente',
+        taxProfile: 'gran_contribuyente',
       }),
       'Negocio o persona con NRC · NIT 06141212901013 · NRC 1234567 · Gran contribuyente',
     ],

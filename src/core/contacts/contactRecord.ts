@@ -3,44 +3,44 @@ import { DteType } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
 import type { SaleReceiver } from '../sales/receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
-import { digitsOnly, trimmedOrNone } from './contactText';
+import { digitsOnly, searchKey, trimmedOrNone } from './contactText';
 
-/** A `customers` row, column by column, as the contact operations read and write it. */
+/** A `customers` row, field by field, as the contact operations read and write it; the table's row fits it. */
 export interface ContactRow {
   readonly id: string;
   readonly name: string;
-  readonly trade_name: string | null;
-  readonly document_type: string | null;
-  readonly document_number: string | null;
+  readonly tradeName: string | null;
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
   readonly nrc: string | null;
-  readonly activity_code: string | null;
-  readonly activity_desc: string | null;
+  readonly activityCode: string | null;
+  readonly activityDesc: string | null;
   readonly department: string | null;
   readonly municipality: string | null;
   readonly district: string | null;
-  readonly address_line: string | null;
+  readonly addressLine: string | null;
   readonly email: string | null;
   readonly phone: string | null;
-  readonly tax_profile: string | null;
-  readonly is_anonymous: boolean;
+  readonly taxProfile: string | null;
+  readonly isAnonymous: boolean;
   readonly active: boolean;
-  readonly search_text: string;
-  readonly updated_hlc: string;
-  readonly origin_device_id: string;
+  readonly searchText: string;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
   readonly kind: string;
-  readonly is_customer: boolean;
-  readonly is_supplier: boolean;
+  readonly isCustomer: boolean;
+  readonly isSupplier: boolean;
   readonly country: string | null;
   readonly notes: string | null;
-  readonly deleted_at: number | null;
-  readonly remote_version: number;
-  readonly remote_seq: number;
-  readonly cloud_json: string | null;
-  readonly pricelist_id: string | null;
-  readonly credit_limit: string | null;
-  readonly credit_block: boolean | null;
-  readonly credit_days: number | null;
-  readonly expense_class: string | null;
+  readonly deletedAt: number | null;
+  readonly remoteVersion: number;
+  readonly remoteSeq: number;
+  readonly cloudJson: string | null;
+  readonly pricelistId: string | null;
+  readonly creditLimit: string | null;
+  readonly creditBlock: boolean | null;
+  readonly creditDays: number | null;
+  readonly expenseClass: string | null;
 }
 
 /** The columns a contact record is read from. */
@@ -48,23 +48,23 @@ export type ContactRecordColumns = Pick<
   ContactRow,
   | 'id'
   | 'name'
-  | 'trade_name'
-  | 'document_type'
-  | 'document_number'
+  | 'tradeName'
+  | 'documentType'
+  | 'documentNumber'
   | 'nrc'
-  | 'activity_code'
-  | 'activity_desc'
+  | 'activityCode'
+  | 'activityDesc'
   | 'department'
   | 'municipality'
   | 'district'
-  | 'address_line'
+  | 'addressLine'
   | 'email'
   | 'phone'
-  | 'tax_profile'
+  | 'taxProfile'
   | 'kind'
-  | 'is_anonymous'
-  | 'is_customer'
-  | 'is_supplier'
+  | 'isAnonymous'
+  | 'isCustomer'
+  | 'isSupplier'
   | 'country'
   | 'notes'
 >;
@@ -106,6 +106,8 @@ export type ReceiverRecord = SaleReceiver;
 export const genericCustomerId = derivedRecordId('customer/anonimo');
 export const anonymousCustomerId = genericCustomerId;
 export const GENERIC_CUSTOMER_NAME = 'Cliente varios';
+/** Its `search_text`: found by "anonimo" and "consumidor final" too. */
+export const GENERIC_CUSTOMER_SEARCH_TEXT = searchKey('Cliente varios anonimo consumidor final');
 
 /** The kind of a stored key; any other text reads as consumer. */
 export function contactKindOfKey(key: unknown): ContactKind {
@@ -122,23 +124,23 @@ export function contactRecordFromRow(row: ContactRecordColumns): ContactRecord {
     id: row.id,
     kind: contactKindOfKey(row.kind),
     name: row.name,
-    tradeName: row.trade_name,
-    documentType: row.document_type,
-    documentNumber: row.document_number,
+    tradeName: row.tradeName,
+    documentType: row.documentType,
+    documentNumber: row.documentNumber,
     nrc: row.nrc,
-    activityCode: row.activity_code,
-    activityDesc: row.activity_desc,
+    activityCode: row.activityCode,
+    activityDesc: row.activityDesc,
     department: row.department,
     municipality: row.municipality,
     district: row.district,
-    addressLine: row.address_line,
+    addressLine: row.addressLine,
     email: row.email,
     phone: row.phone,
     country: row.country,
-    taxProfile: row.tax_profile,
-    isCustomer: row.is_customer,
-    isSupplier: row.is_supplier,
-    isGeneric: row.is_anonymous,
+    taxProfile: row.taxProfile,
+    isCustomer: row.isCustomer,
+    isSupplier: row.isSupplier,
+    isGeneric: row.isAnonymous,
     notes: row.notes,
   };
 }
@@ -200,7 +202,7 @@ function genericReceiver(id: string, name: string | null): ReceiverRecord {
 
 /** The receiver of a stored contact; the generic customer carries no fiscal data at all. */
 export function receiverFromContact(row: ContactRecordColumns): ReceiverRecord {
-  if (row.is_anonymous) return genericReceiver(row.id, row.name);
+  if (row.isAnonymous) return genericReceiver(row.id, row.name);
   return receiverFromRecord(contactRecordFromRow(row));
 }
 
@@ -282,7 +284,7 @@ export const GENERIC_CUSTOMER_SUMMARY = 'Consumidor final · solo Factura · men
 
 /** The second line of a contact tile: kind, document, NRC and large-taxpayer mark. */
 export function contactFiscalSummary(row: ContactRecordColumns): string {
-  if (row.is_anonymous) return GENERIC_CUSTOMER_SUMMARY;
+  if (row.isAnonymous) return GENERIC_CUSTOMER_SUMMARY;
   const receiver = receiverFromContact(row);
   const parts: string[] = [];
   if (row.kind !== ContactKind.consumer.code) parts.push(contactKindOfKey(row.kind).label);

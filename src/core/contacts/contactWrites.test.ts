@@ -27,41 +27,41 @@ const write = { id: 'c-1', stamp: '000000000000009-0000-dev', deviceId: 'dev' };
 describe('the row an upsert writes', () => {
   it('keeps the credit, pricelist, annex and sync columns of the stored row and makes it live', () => {
     const stored = contactRow({
-      remote_version: 4,
-      remote_seq: 17,
-      cloud_json: '{"data":{}}',
-      pricelist_id: 'pl-1',
-      credit_limit: '1500.00',
-      credit_block: true,
-      credit_days: 30,
-      expense_class: '{"sector":"2"}',
-      deleted_at: 5,
+      remoteVersion: 4,
+      remoteSeq: 17,
+      cloudJson: '{"data":{}}',
+      pricelistId: 'pl-1',
+      creditLimit: '1500.00',
+      creditBlock: true,
+      creditDays: 30,
+      expenseClass: '{"sector":"2"}',
+      deletedAt: 5,
       active: false,
     });
     const row = contactRowForUpsert(validateContact(taxpayerRecord()).record, stored, write);
     expect(row).toMatchObject({
-      remote_version: 4,
-      remote_seq: 17,
-      cloud_json: '{"data":{}}',
-      pricelist_id: 'pl-1',
-      credit_limit: '1500.00',
-      credit_block: true,
-      credit_days: 30,
-      expense_class: '{"sector":"2"}',
-      deleted_at: null,
+      remoteVersion: 4,
+      remoteSeq: 17,
+      cloudJson: '{"data":{}}',
+      pricelistId: 'pl-1',
+      creditLimit: '1500.00',
+      creditBlock: true,
+      creditDays: 30,
+      expenseClass: '{"sector":"2"}',
+      deletedAt: null,
       active: true,
       kind: 'taxpayer',
-      updated_hlc: write.stamp,
-      origin_device_id: 'dev',
+      updatedHlc: write.stamp,
+      originDeviceId: 'dev',
     });
   });
 
   it('starts a new contact at remote version 0', () => {
     expect(contactRowForUpsert(contactRecord({ name: 'Ana' }), null, write)).toMatchObject({
-      remote_version: 0,
-      remote_seq: 0,
-      cloud_json: null,
-      credit_limit: null,
+      remoteVersion: 0,
+      remoteSeq: 0,
+      cloudJson: null,
+      creditLimit: null,
     });
   });
 
@@ -95,7 +95,7 @@ describe('changedFields', () => {
 });
 
 describe('cloud fields of a contact write', () => {
-  const before = contactRow({ remote_version: 2, name: 'Ana' });
+  const before = contactRow({ remoteVersion: 2, name: 'Ana' });
   const after = { ...before, name: 'Ana María' };
 
   it('sends only the changed fields of a contact the service knows', () => {
@@ -104,15 +104,15 @@ describe('cloud fields of a contact write', () => {
   });
 
   it('sends every field of a contact the service never had, unless something is queued for it', () => {
-    const unsynced = { ...before, remote_version: 0 };
-    const written = { ...after, remote_version: 0 };
+    const unsynced = { ...before, remoteVersion: 0 };
+    const written = { ...after, remoteVersion: 0 };
     expect(contactCloudChanges(unsynced, written, false)).toEqual(cloudRecordOfContact(written));
     expect(contactCloudChanges(unsynced, written, true)).toEqual({ name: 'Ana María' });
     expect(contactCloudChanges(null, after, false)).toEqual(cloudRecordOfContact(after));
   });
 
   it('sees a pricelist change through the app section', () => {
-    expect(contactCloudChanges(before, { ...before, pricelist_id: 'pl-9' }, false)).toEqual({
+    expect(contactCloudChanges(before, { ...before, pricelistId: 'pl-9' }, false)).toEqual({
       external_refs: { torqa_app: { pricelist_id: 'pl-9' } },
     });
   });
@@ -180,10 +180,10 @@ describe('import summary', () => {
 
 describe('customer credit', () => {
   it.each([
-    [{ days: 0, limit: '0', block: false }, { credit_limit: null, credit_block: null, credit_days: null }],
-    [{ days: 30, limit: '1500', block: true }, { credit_limit: '1500.00', credit_block: true, credit_days: 30 }],
-    [{ days: null, limit: '99.995', block: false }, { credit_limit: '100.00', credit_block: null, credit_days: null }],
-    [{ days: null, limit: '0.004', block: false }, { credit_limit: null, credit_block: null, credit_days: null }],
+    [{ days: 0, limit: '0', block: false }, { creditLimit: null, creditBlock: null, creditDays: null }],
+    [{ days: 30, limit: '1500', block: true }, { creditLimit: '1500.00', creditBlock: true, creditDays: 30 }],
+    [{ days: null, limit: '99.995', block: false }, { creditLimit: '100.00', creditBlock: null, creditDays: null }],
+    [{ days: null, limit: '0.004', block: false }, { creditLimit: null, creditBlock: null, creditDays: null }],
   ])('%j', (input, credit) => {
     expect(normalizeCustomerCredit({ ...input, limit: parseDecimal(input.limit) })).toEqual(credit);
   });
@@ -197,8 +197,8 @@ describe('customer credit', () => {
 
   it('sees when nothing changes', () => {
     const credit = normalizeCustomerCredit({ days: 30, limit: parseDecimal('1500'), block: false });
-    expect(sameCustomerCredit(contactRow({ credit_limit: '1500.00', credit_days: 30 }), credit)).toBe(true);
-    expect(sameCustomerCredit(contactRow({ credit_limit: '1500.00', credit_days: 30, credit_block: true }), credit)).toBe(false);
+    expect(sameCustomerCredit(contactRow({ creditLimit: '1500.00', creditDays: 30 }), credit)).toBe(true);
+    expect(sameCustomerCredit(contactRow({ creditLimit: '1500.00', creditDays: 30, creditBlock: true }), credit)).toBe(false);
   });
 
   it('clears a blank pricelist', () => {
@@ -211,12 +211,12 @@ describe('archive and restore', () => {
 
   it('sets and clears deleted_at and active', () => {
     const archived = archivedContactRow(contactRow({ notes: 'n' }), true, w);
-    expect(archived).toMatchObject({ active: false, deleted_at: w.nowMillis, notes: 'n', updated_hlc: 's' });
-    expect(archivedContactRow(archived, false, w)).toMatchObject({ active: true, deleted_at: null });
+    expect(archived).toMatchObject({ active: false, deletedAt: w.nowMillis, notes: 'n', updatedHlc: 's' });
+    expect(archivedContactRow(archived, false, w)).toMatchObject({ active: true, deletedAt: null });
   });
 
   it('queues a delete, and a restore that carries the whole contact only when the service never had it', () => {
-    const synced = contactRow({ remote_version: 3 });
+    const synced = contactRow({ remoteVersion: 3 });
     expect(contactArchiveCloudOp(synced, synced, true, false)).toEqual({ kind: 'delete', baseVersion: 3, fields: {} });
     expect(contactArchiveCloudOp(synced, synced, false, false)).toEqual({ kind: 'upsert', baseVersion: 3, fields: {} });
     const never = contactRow();
@@ -231,7 +231,7 @@ describe('archive and restore', () => {
 
 describe('saving a receiver', () => {
   it('derives the kind from the receiver and keeps roles, notes and country of the stored row', () => {
-    const stored = contactRow({ kind: 'exempt', is_supplier: true, notes: 'nota', country: 'GT' });
+    const stored = contactRow({ kind: 'exempt', isSupplier: true, notes: 'nota', country: 'GT' });
     const receiver = { ...receiverFromContact(stored), kind: null };
     expect(contactRecordFromReceiver(receiver, stored)).toMatchObject({
       kind: ContactKind.exempt,
@@ -246,7 +246,7 @@ describe('saving a receiver', () => {
   });
 
   it('round-trips a stored contact through its receiver', () => {
-    const stored = contactRow({ kind: 'taxpayer', nrc: '123', tax_profile: 'normal', is_supplier: true, notes: 'x' });
+    const stored = contactRow({ kind: 'taxpayer', nrc: '123', taxProfile: 'normal', isSupplier: true, notes: 'x' });
     expect(contactRecordFromReceiver(receiverFromContact(stored), stored)).toEqual(contactRecordFromRow(stored));
   });
 });

@@ -54,38 +54,38 @@ export function contactRowForUpsert(
   return {
     id: write.id,
     name: record.name ?? '',
-    trade_name: record.tradeName,
-    document_type: record.documentType,
-    document_number: record.documentNumber,
+    tradeName: record.tradeName,
+    documentType: record.documentType,
+    documentNumber: record.documentNumber,
     nrc: record.nrc,
-    activity_code: record.activityCode,
-    activity_desc: record.activityDesc,
+    activityCode: record.activityCode,
+    activityDesc: record.activityDesc,
     department: record.department,
     municipality: record.municipality,
     district: record.district,
-    address_line: record.addressLine,
+    addressLine: record.addressLine,
     email: record.email,
     phone: record.phone,
-    tax_profile: record.taxProfile,
-    is_anonymous: record.isGeneric,
+    taxProfile: record.taxProfile,
+    isAnonymous: record.isGeneric,
     active: true,
-    search_text: contactSearchText(record),
-    updated_hlc: write.stamp,
-    origin_device_id: write.deviceId,
+    searchText: contactSearchText(record),
+    updatedHlc: write.stamp,
+    originDeviceId: write.deviceId,
     kind: (record.kind ?? ContactKind.consumer).code,
-    is_customer: record.isCustomer,
-    is_supplier: record.isSupplier,
+    isCustomer: record.isCustomer,
+    isSupplier: record.isSupplier,
     country: record.country,
     notes: record.notes,
-    deleted_at: null,
-    remote_version: stored?.remote_version ?? 0,
-    remote_seq: stored?.remote_seq ?? 0,
-    cloud_json: stored?.cloud_json ?? null,
-    pricelist_id: stored?.pricelist_id ?? null,
-    credit_limit: stored?.credit_limit ?? null,
-    credit_block: stored?.credit_block ?? null,
-    credit_days: stored?.credit_days ?? null,
-    expense_class: stored?.expense_class ?? null,
+    deletedAt: null,
+    remoteVersion: stored?.remoteVersion ?? 0,
+    remoteSeq: stored?.remoteSeq ?? 0,
+    cloudJson: stored?.cloudJson ?? null,
+    pricelistId: stored?.pricelistId ?? null,
+    creditLimit: stored?.creditLimit ?? null,
+    creditBlock: stored?.creditBlock ?? null,
+    creditDays: stored?.creditDays ?? null,
+    expenseClass: stored?.expenseClass ?? null,
   };
 }
 
@@ -122,7 +122,7 @@ export function changedFields(old: JsonObject | null, next: JsonObject): JsonObj
  */
 export function contactCloudChanges(before: ContactRow | null, after: ContactRow, hasQueuedOps: boolean): JsonObject {
   const base =
-    before === null || (before.remote_version < 1 && !hasQueuedOps) ? null : cloudRecordOfContact(before);
+    before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : cloudRecordOfContact(before);
   return changedFields(base, cloudRecordOfContact(after));
 }
 
@@ -196,11 +196,11 @@ export function contactImportSummaryText(result: ContactImportResult): string {
 
 export interface CustomerCredit {
   /** Dollars with two decimals ("1500.00"); null: no limit. */
-  readonly credit_limit: string | null;
+  readonly creditLimit: string | null;
   /** True: a sale past the limit needs a supervisor; null: warn and sell. */
-  readonly credit_block: true | null;
+  readonly creditBlock: true | null;
   /** Usual term in days; null: none. */
-  readonly credit_days: number | null;
+  readonly creditDays: number | null;
 }
 
 /** The credit columns for the given terms; a negative limit or term is refused. */
@@ -218,18 +218,18 @@ export function normalizeCustomerCredit(input: {
   }
   const rounded = input.limit === null ? null : roundDecimal(input.limit, { scale: 2 });
   return {
-    credit_limit: rounded === null || decimalSign(rounded) === 0 ? null : decimalToFixed(rounded, 2),
-    credit_block: input.block ? true : null,
-    credit_days: input.days === null || input.days < 1 ? null : input.days,
+    creditLimit: rounded === null || decimalSign(rounded) === 0 ? null : decimalToFixed(rounded, 2),
+    creditBlock: input.block ? true : null,
+    creditDays: input.days === null || input.days < 1 ? null : input.days,
   };
 }
 
 /** Whether the stored credit columns already hold these values. */
 export function sameCustomerCredit(row: ContactRow, credit: CustomerCredit): boolean {
   return (
-    row.credit_limit === credit.credit_limit &&
-    (row.credit_block ?? null) === credit.credit_block &&
-    row.credit_days === credit.credit_days
+    row.creditLimit === credit.creditLimit &&
+    (row.creditBlock ?? null) === credit.creditBlock &&
+    row.creditDays === credit.creditDays
   );
 }
 
@@ -248,9 +248,9 @@ export function archivedContactRow(
   return {
     ...row,
     active: !archive,
-    deleted_at: archive ? write.nowMillis : null,
-    updated_hlc: write.stamp,
-    origin_device_id: write.deviceId,
+    deletedAt: archive ? write.nowMillis : null,
+    updatedHlc: write.stamp,
+    originDeviceId: write.deviceId,
   };
 }
 
@@ -261,9 +261,9 @@ export function contactArchiveCloudOp(
   archive: boolean,
   hasQueuedOps: boolean,
 ): { readonly kind: 'delete' | 'upsert'; readonly baseVersion: number; readonly fields: JsonObject } {
-  const baseVersion = before.remote_version;
+  const baseVersion = before.remoteVersion;
   if (archive) return { kind: 'delete', baseVersion, fields: {} };
-  const known = before.remote_version >= 1 || hasQueuedOps;
+  const known = before.remoteVersion >= 1 || hasQueuedOps;
   return { kind: 'upsert', baseVersion, fields: known ? {} : cloudRecordOfContact(after) };
 }
 
@@ -297,7 +297,7 @@ export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: Cont
     country: stored?.country ?? receiver.country,
     taxProfile: receiver.taxProfile?.code ?? null,
     isCustomer: true,
-    isSupplier: stored?.is_supplier ?? false,
+    isSupplier: stored?.isSupplier ?? false,
     isGeneric: receiver.isAnonymous,
     notes: stored?.notes ?? null,
   };

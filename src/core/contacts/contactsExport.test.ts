@@ -57,7 +57,7 @@ describe('contacts export file', () => {
 
   it('leaves «Cliente varios» out and keeps to the selection', () => {
     const rows = [
-      contactRow({ id: genericCustomerId, is_anonymous: true, name: 'Cliente varios' }),
+      contactRow({ id: genericCustomerId, isAnonymous: true, name: 'Cliente varios' }),
       contactRow({ id: 'a', name: 'Ana' }),
       contactRow({ id: 'b', name: 'Beto' }),
     ];

@@ -51,6 +51,6 @@ export function contactsToExport(
   selectedIds: ReadonlySet<string>,
 ): ContactRecord[] {
   return rows
-    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.is_anonymous && row.id !== genericCustomerId)
+    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.isAnonymous && row.id !== genericCustomerId)
     .map(contactRecordFromRow);
 }

@@ -1,6 +1,6 @@
 // The receiver of a sale's document: reading it from the sale, the walk-in customer, and its JSON.
+import { GENERIC_CUSTOMER_NAME, genericCustomerId } from '../contacts/contactRecord';
 import { TaxProfile } from '../enums/contacts';
-import { nameBasedId } from '../ids/ids';
 import { readSaleReceiver, type SaleReceiver } from '../sales/receiver';
 import { DocumentDataFailure } from './documentFailures';
 
@@ -8,13 +8,13 @@ export type { SaleReceiver } from '../sales/receiver';
 export { readSaleReceiver } from '../sales/receiver';
 
 /** The walk-in customer's id: the same on every device and in the cloud service. */
-export const anonymousCustomerId: string = nameBasedId('customer/anonimo');
-export const genericCustomerId = anonymousCustomerId;
+export const anonymousCustomerId: string = genericCustomerId;
+export { genericCustomerId };
 
 /** The walk-in customer: "Cliente varios", nothing else. */
 export const anonymousReceiver: SaleReceiver = Object.freeze({
   id: anonymousCustomerId,
-  name: 'Cliente varios',
+  name: GENERIC_CUSTOMER_NAME,
   tradeName: null,
   documentType: null,
   documentNumber: null,

@@ -57,7 +57,7 @@ describe('landing after the PIN', () => {
     ['an own start app the user may no longer use', accessOf('kitchen'), pos, 'reports', '/kitchen'],
     ['an own start app that is no module', accessOf('owner'), pos, 'zzz', '/home'],
     ['nobody signed in', NO_USER_ACCESS, waiter, 'pos', '/home'],
-    ['an inactive user', userAccessOf({ id: 'x', role: 'cashier', active: 0, groups_json: '[]' }), pos, null, '/home'],
+    ['an inactive user', userAccessOf({ id: 'x', role: 'cashier', active: 0, groupsJson: '[]' }), pos, null, '/home'],
   ])('%s', (_name, access, deviceMode, homeApp, route) => {
     expect(startRouteFor({ access, deviceMode, homeApp })).toBe(route);
   });

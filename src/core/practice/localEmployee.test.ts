@@ -53,9 +53,9 @@ describe('"Nuevo empleado"', () => {
       { id: 'e-1', pinHash: '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA', createdAt: 1_700_000_000_000 },
     );
     expect(row).toEqual({
-      id: 'e-1', name: 'Rosa', role: 'waiter', pin_hash: '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA',
-      active: true, created_at: 1_700_000_000_000, source: 'local', groups_json: '["waiter"]',
-      establishments_json: '[]', remote_version: 0,
+      id: 'e-1', name: 'Rosa', role: 'waiter', pinHash: '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA',
+      active: true, createdAt: 1_700_000_000_000, source: 'local', groupsJson: '["waiter"]',
+      establishmentsJson: '[]', remoteVersion: 0,
     });
     expect(localEmployeeDraftText({ name: 'Rosa', role: Role.waiter, pin: '2580' })).not.toContain('2580');
   });

@@ -86,13 +86,13 @@ export function localEmployeeRow(
     id: made.id,
     name: trimmedText(draft.name),
     role: draft.role.code,
-    pin_hash: made.pinHash,
+    pinHash: made.pinHash,
     active: true,
-    created_at: made.createdAt,
+    createdAt: made.createdAt,
     source: LOCAL_EMPLOYEE_SOURCE,
-    groups_json: JSON.stringify([draft.role.code]),
-    establishments_json: '[]',
-    remote_version: 0,
+    groupsJson: JSON.stringify([draft.role.code]),
+    establishmentsJson: '[]',
+    remoteVersion: 0,
   };
 }
 

@@ -147,7 +147,7 @@ describe('pricing a line', () => {
 });
 
 describe('tip product', () => {
-  const p = (sku: string | null, name: string, tax = 'no_gravado', deleted_at: number | null = null) => ({ sku, name, tax, deleted_at });
+  const p = (sku: string | null, name: string, tax = 'no_gravado', deletedAt: number | null = null) => ({ sku, name, tax, deletedAt });
 
   it('is found by code in any case among live untaxed products, else by name', () => {
     expect(findTipProduct([p('PROPINA', 'x', 'gravada'), p('propina', 'Servicio')])).toEqual(p('propina', 'Servicio'));

@@ -34,22 +34,22 @@ export interface PricelistRule {
 /** The fields of a stored `pricelist_items` row that reading its rule uses. */
 export interface PricelistItemRowFields {
   readonly id: string;
-  readonly pricelist_id: string;
-  readonly data_json: string | null;
-  readonly deleted_at?: number | null;
-  readonly remote_version?: number | null;
-  readonly remote_seq?: number | null;
-  readonly updated_at?: number | null;
+  readonly pricelistId: string;
+  readonly dataJson: string | null;
+  readonly deletedAt?: number | null;
+  readonly remoteVersion?: number | null;
+  readonly remoteSeq?: number | null;
+  readonly updatedAt?: number | null;
 }
 
 /** Rules the cloud has not numbered follow every numbered one, in the order of their last change. */
 export const LOCAL_RULE_KEY_BASE = 2n ** 52n;
 
-export function ruleSequenceKey(row: Pick<PricelistItemRowFields, 'remote_version' | 'remote_seq' | 'updated_at'>): bigint {
-  const seq = row.remote_seq ?? 0;
-  const version = row.remote_version ?? 0;
+export function ruleSequenceKey(row: Pick<PricelistItemRowFields, 'remoteVersion' | 'remoteSeq' | 'updatedAt'>): bigint {
+  const seq = row.remoteSeq ?? 0;
+  const version = row.remoteVersion ?? 0;
   if (seq >= 1 && version >= 1) return BigInt(Math.trunc(seq));
-  return LOCAL_RULE_KEY_BASE + BigInt(Math.trunc(row.updated_at ?? 0));
+  return LOCAL_RULE_KEY_BASE + BigInt(Math.trunc(row.updatedAt ?? 0));
 }
 
 /** The rule map of a stored rule: its JSON object without `external_refs`, nulls and empty texts. */
@@ -116,6 +116,6 @@ export function readPricelistRule(id: string, map: RuleMap, sequenceKey: bigint 
  * would otherwise read as a global fixed rule at $0.00 and sell every product for nothing.
  */
 export function pricelistRuleFromRow(row: PricelistItemRowFields): PricelistRule | null {
-  if (tryParseJsonObject(row.data_json) === null) return null;
-  return readPricelistRule(row.id, ruleMapOf(row.data_json), ruleSequenceKey(row));
+  if (tryParseJsonObject(row.dataJson) === null) return null;
+  return readPricelistRule(row.id, ruleMapOf(row.dataJson), ruleSequenceKey(row));
 }

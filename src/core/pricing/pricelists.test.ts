@@ -77,7 +77,7 @@ describe('reading a rule', () => {
   });
 
   it('refuses to read a row whose data_json is not an object, instead of pricing everything at 0', () => {
-    const row = (data: string | null): PricelistItemRowFields => ({ id: 'x', pricelist_id: 'L', data_json: data });
+    const row = (data: string | null): PricelistItemRowFields => ({ id: 'x', pricelistId: 'L', dataJson: data });
     expect(pricelistRuleFromRow(row('not json'))).toBeNull();
     expect(pricelistRuleFromRow(row('[]'))).toBeNull();
     expect(pricelistRuleFromRow(row(null))).toBeNull();
@@ -104,30 +104,30 @@ describe('ISO instants', () => {
 
 describe('rule sequence key', () => {
   it('a rule numbered by the cloud sorts before one made here a moment ago', () => {
-    const cloud = ruleSequenceKey({ remote_seq: 7, remote_version: 1, updated_at: 1_700_000_000_000 });
-    const local = ruleSequenceKey({ remote_seq: 0, remote_version: 0, updated_at: 1_600_000_000_000 });
+    const cloud = ruleSequenceKey({ remoteSeq: 7, remoteVersion: 1, updatedAt: 1_700_000_000_000 });
+    const local = ruleSequenceKey({ remoteSeq: 0, remoteVersion: 0, updatedAt: 1_600_000_000_000 });
     expect(cloud).toBe(7n);
     expect(local).toBe(2n ** 52n + 1_600_000_000_000n);
     expect(cloud < local).toBe(true);
-    expect(ruleSequenceKey({ remote_seq: 7, remote_version: 0, updated_at: 5 })).toBe(2n ** 52n + 5n);
+    expect(ruleSequenceKey({ remoteSeq: 7, remoteVersion: 0, updatedAt: 5 })).toBe(2n ** 52n + 5n);
   });
 });
 
 const list = (id: string, extra: Partial<PricelistRowFields> = {}): PricelistRowFields => ({
   id,
   name: id,
-  is_default: false,
+  isDefault: false,
   establishment: null,
   active: true,
-  deleted_at: null,
+  deletedAt: null,
   ...extra,
 });
 
 describe('choosing a pricelist', () => {
   const rows = [
-    list('company', { name: 'General', is_default: true }),
-    list('m001', { name: 'Sucursal centro', is_default: true, establishment: 'M001' }),
-    list('archived', { deleted_at: 5 }),
+    list('company', { name: 'General', isDefault: true }),
+    list('m001', { name: 'Sucursal centro', isDefault: true, establishment: 'M001' }),
+    list('archived', { deletedAt: 5 }),
     list('inactive', { active: false }),
     list('wholesale', { name: 'Mayoreo' }),
   ];
@@ -142,9 +142,9 @@ describe('choosing a pricelist', () => {
   });
 
   it('two company defaults: the first by name wins; no default gives none', () => {
-    const two = [list('z', { name: 'Zeta', is_default: true }), list('a', { name: 'Alfa', is_default: true })];
+    const two = [list('z', { name: 'Zeta', isDefault: true }), list('a', { name: 'Alfa', isDefault: true })];
     expect(defaultPricelistId(two, 'M001')).toBe('a');
-    expect(defaultPricelistId([list('x'), list('y', { is_default: true, active: false })], null)).toBeNull();
+    expect(defaultPricelistId([list('x'), list('y', { isDefault: true, active: false })], null)).toBeNull();
   });
 
   it.each([
@@ -182,27 +182,27 @@ describe('choosing a pricelist', () => {
 describe('loading the rules of a list', () => {
   const item = (id: string, pricelist: string, data: object | string, extra: Partial<PricelistItemRowFields> = {}) => ({
     id,
-    pricelist_id: pricelist,
-    data_json: typeof data === 'string' ? data : JSON.stringify(data),
-    deleted_at: null,
-    remote_seq: 0,
-    remote_version: 0,
-    updated_at: 0,
+    pricelistId: pricelist,
+    dataJson: typeof data === 'string' ? data : JSON.stringify(data),
+    deletedAt: null,
+    remoteSeq: 0,
+    remoteVersion: 0,
+    updatedAt: 0,
     ...extra,
   });
   const base = (to: string) => ({ compute_price: 'discount', base: 'pricelist', base_pricelist_id: to });
 
   it('follows base lists pass by pass, loads a loop once and sorts each list', () => {
     const rows = [
-      item('a2', 'A', base('B'), { updated_at: 9 }),
-      item('a1', 'A', {}, { remote_seq: 3, remote_version: 1 }),
+      item('a2', 'A', base('B'), { updatedAt: 9 }),
+      item('a1', 'A', {}, { remoteSeq: 3, remoteVersion: 1 }),
       item('b1', 'B', base('A')),
       item('bad', 'B', '{broken'),
     ];
     const asked: string[][] = [];
     const loaded = collectPricelistRules('A', (ids) => {
       asked.push([...ids]);
-      return rows.filter((r) => ids.includes(r.pricelist_id));
+      return rows.filter((r) => ids.includes(r.pricelistId));
     });
     expect(asked).toEqual([['A'], ['B']]);
     expect([...loaded.rulesByPricelist.keys()]).toEqual(['A', 'B']);
@@ -212,7 +212,7 @@ describe('loading the rules of a list', () => {
 
   it('makes at most six passes and keeps every wanted list, even without rules', () => {
     const rows = Array.from({ length: 9 }, (_, i) => item(`r${i}`, `L${i}`, base(`L${i + 1}`)));
-    const loaded = collectPricelistRules('L0', (ids) => rows.filter((r) => ids.includes(r.pricelist_id)));
+    const loaded = collectPricelistRules('L0', (ids) => rows.filter((r) => ids.includes(r.pricelistId)));
     expect([...loaded.rulesByPricelist.keys()]).toEqual(['L0', 'L1', 'L2', 'L3', 'L4', 'L5']);
     const empty = collectPricelistRules('E', () => []);
     expect(empty.rulesByPricelist.get('E')).toEqual([]);

@@ -4,11 +4,11 @@ import { pricelistRuleFromRow, type PricelistItemRowFields, type PricelistRule }
 export interface PricelistRowFields {
   readonly id: string;
   readonly name: string;
-  readonly is_default: boolean;
+  readonly isDefault: boolean;
   /** Establishment code when the list is the default of one establishment only. */
   readonly establishment: string | null;
   readonly active: boolean;
-  readonly deleted_at: number | null;
+  readonly deletedAt: number | null;
 }
 
 /** Reads one pricelist row by id, archived or not. */
@@ -18,13 +18,13 @@ export type PricelistLookup = (id: string) => PricelistRowFields | null | undefi
 export function isUsablePricelist(id: string | null | undefined, find: PricelistLookup): boolean {
   if (id === null || id === undefined || id === '') return false;
   const row = find(id);
-  return row !== null && row !== undefined && row.deleted_at === null && row.active;
+  return row !== null && row !== undefined && row.deletedAt === null && row.active;
 }
 
 /** Rows that may be a default: default, active and live, in name order. */
 export function defaultPricelistCandidates(rows: Iterable<PricelistRowFields>): PricelistRowFields[] {
   const out: PricelistRowFields[] = [];
-  for (const row of rows) if (row.is_default && row.active && row.deleted_at === null) out.push(row);
+  for (const row of rows) if (row.isDefault && row.active && row.deletedAt === null) out.push(row);
   return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
@@ -123,8 +123,8 @@ export function collectPricelistRules(
     for (const id of wanted) rules.set(id, []);
     const next = new Set<string>();
     for (const row of readRows(wanted)) {
-      if (row.deleted_at !== null && row.deleted_at !== undefined) continue;
-      const list = rules.get(row.pricelist_id);
+      if (row.deletedAt !== null && row.deletedAt !== undefined) continue;
+      const list = rules.get(row.pricelistId);
       if (list === undefined) continue;
       const rule = pricelistRuleFromRow(row);
       if (rule === null) {

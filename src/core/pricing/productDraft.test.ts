@@ -142,43 +142,43 @@ const row = (extra: Partial<ProductRowFields> = {}): ProductRowFields => ({
   category: null,
   price: null,
   tax: 'gravada',
-  unit_code: '59',
+  unitCode: '59',
   active: true,
-  barcodes_json: null,
-  item_type: '1',
-  list_price: null,
-  price_includes_vat: false,
-  track_inventory: true,
+  barcodesJson: null,
+  itemType: '1',
+  listPrice: null,
+  priceIncludesVat: false,
+  trackInventory: true,
   cost: null,
-  cost_method: null,
-  category_id: null,
-  sale_uom_id: null,
-  purchase_uom_id: null,
-  suppliers_json: null,
-  variant_attributes_json: null,
-  track_lots: null,
-  expiry_alert_days: null,
-  expiry_block: null,
-  special_contribution: null,
+  costMethod: null,
+  categoryId: null,
+  saleUomId: null,
+  purchaseUomId: null,
+  suppliersJson: null,
+  variantAttributesJson: null,
+  trackLots: null,
+  expiryAlertDays: null,
+  expiryBlock: null,
+  specialContribution: null,
   ...extra,
 });
 
 describe('draft of a stored product', () => {
   it('a row with list_price null and price "1.13" has price 1.13 with VAT', () => {
     expect(draftFromProduct(row({ price: '1.13' }))).toMatchObject({ price: d('1.13'), priceIncludesVat: true, costMethod: 'average' });
-    expect(draftFromProduct(row({ price: '9', list_price: '2.5', price_includes_vat: false }))).toMatchObject({
+    expect(draftFromProduct(row({ price: '9', listPrice: '2.5', priceIncludesVat: false }))).toMatchObject({
       price: d('2.5'),
       priceIncludesVat: false,
     });
-    expect(draftFromProduct(row({ list_price: 'dos' })).price).toBeNull();
+    expect(draftFromProduct(row({ listPrice: 'dos' })).price).toBeNull();
   });
 
   it('reads the JSON columns, and unreadable ones as empty', () => {
     const good = draftFromProduct(
       row({
-        barcodes_json: '["7410", 12]',
-        suppliers_json: '[{"contact_id":" c1 ","price":"2.50","delivery_days":3,"product_code":""},7]',
-        variant_attributes_json: '{"Talla":"M","Peso":2}',
+        barcodesJson: '["7410", 12]',
+        suppliersJson: '[{"contact_id":" c1 ","price":"2.50","delivery_days":3,"product_code":""},7]',
+        variantAttributesJson: '{"Talla":"M","Peso":2}',
         cost: '1.25',
       }),
     );
@@ -187,7 +187,7 @@ describe('draft of a stored product', () => {
     expect(good.variantAttributes).toEqual({ Talla: 'M', Peso: '2' });
     expect(good.cost).toEqual(d('1.25'));
     const bad = draftFromProduct(
-      row({ barcodes_json: '{', barcode: '999', suppliers_json: '{}', variant_attributes_json: '[1]', cost: '' }),
+      row({ barcodesJson: '{', barcode: '999', suppliersJson: '{}', variantAttributesJson: '[1]', cost: '' }),
     );
     expect(bad).toMatchObject({ barcodes: ['999'], suppliers: [], variantAttributes: {}, cost: null });
   });

@@ -60,24 +60,24 @@ export interface ProductRowFields {
   readonly category: string | null;
   readonly price: string | null;
   readonly tax: string | null;
-  readonly unit_code: string | null;
+  readonly unitCode: string | null;
   readonly active: boolean | null;
-  readonly barcodes_json: string | null;
-  readonly item_type: string | null;
-  readonly list_price: string | null;
-  readonly price_includes_vat: boolean | null;
-  readonly track_inventory: boolean | null;
+  readonly barcodesJson: string | null;
+  readonly itemType: string | null;
+  readonly listPrice: string | null;
+  readonly priceIncludesVat: boolean | null;
+  readonly trackInventory: boolean | null;
   readonly cost: string | null;
-  readonly cost_method: string | null;
-  readonly category_id: string | null;
-  readonly sale_uom_id: string | null;
-  readonly purchase_uom_id: string | null;
-  readonly suppliers_json: string | null;
-  readonly variant_attributes_json: string | null;
-  readonly track_lots: boolean | null;
-  readonly expiry_alert_days: number | null;
-  readonly expiry_block: boolean | null;
-  readonly special_contribution: boolean | null;
+  readonly costMethod: string | null;
+  readonly categoryId: string | null;
+  readonly saleUomId: string | null;
+  readonly purchaseUomId: string | null;
+  readonly suppliersJson: string | null;
+  readonly variantAttributesJson: string | null;
+  readonly trackLots: boolean | null;
+  readonly expiryAlertDays: number | null;
+  readonly expiryBlock: boolean | null;
+  readonly specialContribution: boolean | null;
 }
 
 /** Field keys of the product checks, in check order. */
@@ -192,33 +192,33 @@ function readAttributes(text: string | null): Record<string, string> {
 
 /** The draft of a stored product; unreadable JSON columns give empty lists, never an error. */
 export function draftFromProduct(row: ProductRowFields): ProductDraft {
-  const barcodes = readBarcodes(row.barcodes_json);
+  const barcodes = readBarcodes(row.barcodesJson);
   if (barcodes.length === 0 && row.barcode !== null && row.barcode !== '') barcodes.push(row.barcode);
-  const priceText = row.list_price ?? row.price;
+  const priceText = row.listPrice ?? row.price;
   return {
     id: row.id,
     name: row.name ?? '',
     code: row.sku ?? '',
     barcodes,
-    itemType: row.item_type ?? '',
-    unitCode: row.unit_code ?? '',
+    itemType: row.itemType ?? '',
+    unitCode: row.unitCode ?? '',
     price: priceText === null ? null : tryParseDecimal(priceText),
-    priceIncludesVat: row.list_price === null ? true : row.price_includes_vat === true,
+    priceIncludesVat: row.listPrice === null ? true : row.priceIncludesVat === true,
     tax: row.tax ?? 'gravada',
     category: row.category ?? '',
     active: row.active === true,
-    trackInventory: row.track_inventory === true,
+    trackInventory: row.trackInventory === true,
     cost: row.cost === null || row.cost === '' ? null : tryParseDecimal(row.cost),
-    costMethod: row.cost_method ?? 'average',
-    categoryId: row.category_id,
-    saleUnitId: row.sale_uom_id,
-    purchaseUnitId: row.purchase_uom_id,
-    suppliers: readSuppliers(row.suppliers_json),
-    variantAttributes: readAttributes(row.variant_attributes_json),
-    trackLots: row.track_lots === true,
-    expiryAlertDays: row.expiry_alert_days,
-    expiryBlock: row.expiry_block === true,
-    specialContribution: row.special_contribution === true,
+    costMethod: row.costMethod ?? 'average',
+    categoryId: row.categoryId,
+    saleUnitId: row.saleUomId,
+    purchaseUnitId: row.purchaseUomId,
+    suppliers: readSuppliers(row.suppliersJson),
+    variantAttributes: readAttributes(row.variantAttributesJson),
+    trackLots: row.trackLots === true,
+    expiryAlertDays: row.expiryAlertDays,
+    expiryBlock: row.expiryBlock === true,
+    specialContribution: row.specialContribution === true,
   };
 }
 

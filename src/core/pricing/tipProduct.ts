@@ -10,7 +10,7 @@ export interface TipProductCandidate {
   readonly sku: string | null;
   readonly name: string | null;
   readonly tax: string | null;
-  readonly deleted_at: number | null;
+  readonly deletedAt: number | null;
 }
 
 /**
@@ -18,7 +18,7 @@ export interface TipProductCandidate {
  * in any case, else the first whose name holds "propina"; null when there is none.
  */
 export function findTipProduct<R extends TipProductCandidate>(rows: Iterable<R>): R | null {
-  const untaxed = [...rows].filter((r) => r.tax === 'no_gravado' && r.deleted_at === null);
+  const untaxed = [...rows].filter((r) => r.tax === 'no_gravado' && r.deletedAt === null);
   return (
     untaxed.find((r) => (r.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE) ??
     untaxed.find((r) => foldAccents(r.name ?? '').includes('propina')) ??

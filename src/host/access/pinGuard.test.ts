@@ -30,7 +30,7 @@ function fakeHasher(): PinHasher & { checks: number } {
   return h;
 }
 
-const user = (id: string, pin = '4821') => ({ id, name: `Nombre ${id}`, pin_hash: `pbkdf2-sha256$${pin}` });
+const user = (id: string, pin = '4821') => ({ id, name: `Nombre ${id}`, pinHash: `pbkdf2-sha256$${pin}` });
 
 function setup(o: { onlineGuard?: boolean; store?: MemoryStore; clock?: { t: number } } = {}) {
   const store = o.store ?? memoryStore();
@@ -98,7 +98,7 @@ describe('PIN check under the lock-out', () => {
 
   it('a user without a usable hash is told so, and nothing is counted', async () => {
     const s = setup();
-    const r = await s.checker.checkPin({ id: 'u1', name: 'Ana', pin_hash: '' }, '4821', 'entrar');
+    const r = await s.checker.checkPin({ id: 'u1', name: 'Ana', pinHash: '' }, '4821', 'entrar');
     expect(r).toMatchObject({ ok: false, text: NO_USABLE_PIN_TEXT });
     expect(s.store.data.size).toBe(0);
   });

@@ -113,14 +113,14 @@ export function createPinChecker(d: PinCheckDeps) {
   const chains = new Map<string, Promise<unknown>>();
 
   async function checkNow(
-    user: { readonly id: string; readonly name: string; readonly pin_hash: string },
+    user: { readonly id: string; readonly name: string; readonly pinHash: string },
     pin: string,
     purpose: PinPurpose,
   ): Promise<PinCheckResult> {
     const open = d.guard.verdict(user.id);
     if (open.kind !== 'open') return { ok: false, text: pinVerdictText(open) ?? '', verdict: open };
-    if (!isUsablePinHash(user.pin_hash)) return { ok: false, text: NO_USABLE_PIN_TEXT, verdict: open };
-    if (await d.hasher.verifyPin(pin, user.pin_hash)) {
+    if (!isUsablePinHash(user.pinHash)) return { ok: false, text: NO_USABLE_PIN_TEXT, verdict: open };
+    if (await d.hasher.verifyPin(pin, user.pinHash)) {
       d.guard.record(user.id, { kind: 'right' });
       return { ok: true };
     }
@@ -133,7 +133,7 @@ export function createPinChecker(d: PinCheckDeps) {
 
   return {
     checkPin(
-      user: { readonly id: string; readonly name: string; readonly pin_hash: string },
+      user: { readonly id: string; readonly name: string; readonly pinHash: string },
       pin: string,
       purpose: PinPurpose,
     ): Promise<PinCheckResult> {

@@ -3,5 +3,5 @@
 import { userAccessOf, type UserAccess } from '../../access';
 
 export function accessOf(role: string, groups: readonly string[] = []): UserAccess {
-  return userAccessOf({ id: `emp-${role}`, role, active: 1, groups_json: JSON.stringify(groups) });
+  return userAccessOf({ id: `emp-${role}`, role, active: 1, groupsJson: JSON.stringify(groups) });
 }

@@ -138,7 +138,7 @@ describe('table handles', () => {
     expect(handle.equals(first.table('pos_orders'))).toBe(true);
     expect(handle.equals(second.table('pos_orders'))).toBe(false);
     expect(handle.equals(first.table('dte_links'))).toBe(false);
-    expect(first.tableList[0]).toBe(handle);
+    expect(first.tableList.find((t) => t.name === 'pos_orders')).toBe(handle);
     // A handle works where its table does, on its own database only.
     first.insert(first.table('key_values'), { key: 'a', value: '1' });
     expect(first.find(keyValues, { key: 'a' })?.value).toBe('1');

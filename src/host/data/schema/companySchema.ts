@@ -1,16 +1,44 @@
 // The company database's tables, in schema order. A new table is added here, at its position.
 import { COMPANY_CREATION_ORDER } from './creation';
 import { defineSchema } from './schema';
+import { cashEvents, cashSessions } from './tables/cashSessions';
+import { cashMoves, supervisorApprovals } from './tables/cashMoves';
+import { productCategories, products, uoms } from './tables/catalogue';
+import { customers } from './tables/customers';
 import { dteLinks } from './tables/dteLinks';
+import { employees } from './tables/employees';
 import { keyValues } from './tables/keyValues';
 import { metrics } from './tables/metrics';
 import { posOrderLines } from './tables/posOrderLines';
 import { posOrders } from './tables/posOrders';
+import { pricelistItems, pricelists } from './tables/pricelists';
 import { printers, printJobs } from './tables/printing';
 import { cloudOps, syncAppliedOps, syncOutbox } from './tables/syncQueues';
 
 export const companySchema = defineSchema(
-  [posOrders, posOrderLines, dteLinks, printJobs, printers, syncOutbox, cloudOps, syncAppliedOps, keyValues, metrics],
+  [
+    products,
+    uoms,
+    productCategories,
+    pricelists,
+    pricelistItems,
+    customers,
+    employees,
+    posOrders,
+    posOrderLines,
+    dteLinks,
+    printJobs,
+    printers,
+    syncOutbox,
+    cloudOps,
+    syncAppliedOps,
+    keyValues,
+    metrics,
+    cashSessions,
+    cashMoves,
+    supervisorApprovals,
+    cashEvents,
+  ],
   COMPANY_CREATION_ORDER,
 );
 

@@ -1,0 +1,58 @@
+// The pure rules take the stored rows as they are: each core record type below is met by the
+// row (or the insert, or the companion) of its table, field for field.
+import { describe, expectTypeOf, it } from 'vitest';
+import type { EmployeeRecord } from '../../../../core/access/userAccess';
+import type { ReportSession } from '../../../../core/cash/sessionReport';
+import type {
+  CashMoveValues,
+  ClosedSessionValues,
+  OpenedSessionValues,
+  SessionFacts,
+} from '../../../../core/cash/sessionDecisions';
+import type { DefaultUnitRow } from '../../../../core/catalog/defaultUnits';
+import type { SampleProductRow } from '../../../../core/catalog/sampleCatalogue';
+import type { CloudContactColumns } from '../../../../core/contacts/cloudRecord';
+import type { ContactRecordColumns, ContactRow } from '../../../../core/contacts/contactRecord';
+import type { CustomerCredit } from '../../../../core/contacts/contactWrites';
+import type { PricelistItemRowFields } from '../../../../core/pricing/pricelistRule';
+import type { PricelistRowFields } from '../../../../core/pricing/pricelists';
+import type { ProductRowFields } from '../../../../core/pricing/productDraft';
+import type { TipProductCandidate } from '../../../../core/pricing/tipProduct';
+import type { CashMoveInsert, CashMoveRow } from './cashMoves';
+import type { CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
+import type { ProductInsert, ProductRow, UomInsert } from './catalogue';
+import type { CustomerChanges, CustomerInsert, CustomerRow } from './customers';
+import type { EmployeeInsert, EmployeeRow } from './employees';
+import type { PricelistItemRow, PricelistRow } from './pricelists';
+
+describe('rows the pure rules read', () => {
+  it('contacts', () => {
+    expectTypeOf<CustomerRow>().toExtend<ContactRow>();
+    expectTypeOf<CustomerRow>().toExtend<ContactRecordColumns>();
+    expectTypeOf<CustomerRow>().toExtend<CloudContactColumns>();
+    expectTypeOf<ContactRow>().toExtend<CustomerInsert>();
+    expectTypeOf<CustomerCredit>().toExtend<CustomerChanges>();
+  });
+
+  it('staff', () => {
+    expectTypeOf<EmployeeRow>().toExtend<EmployeeRecord>();
+    expectTypeOf<EmployeeRecord>().toExtend<EmployeeInsert>();
+  });
+
+  it('catalogue and price lists', () => {
+    expectTypeOf<ProductRow>().toExtend<ProductRowFields>();
+    expectTypeOf<ProductRow>().toExtend<TipProductCandidate>();
+    expectTypeOf<SampleProductRow>().toExtend<ProductInsert>();
+    expectTypeOf<DefaultUnitRow>().toExtend<UomInsert>();
+    expectTypeOf<PricelistRow>().toExtend<PricelistRowFields>();
+    expectTypeOf<PricelistItemRow>().toExtend<PricelistItemRowFields>();
+  });
+
+  it('cash', () => {
+    expectTypeOf<CashSessionRow>().toExtend<SessionFacts & ReportSession>();
+    expectTypeOf<OpenedSessionValues>().toExtend<CashSessionInsert>();
+    expectTypeOf<ClosedSessionValues>().toExtend<CashSessionsCompanion>();
+    expectTypeOf<CashMoveValues>().toExtend<CashMoveInsert>();
+    expectTypeOf<CashMoveValues>().toExtend<CashMoveRow>();
+  });
+});
