@@ -6,7 +6,13 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { InternalFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { planRecordChange, planRelayRecordChange, type JournalChange, type JournalContext } from '../../core/sync/changeJournal';
+import {
+  planRecordChange,
+  planRelayRecordChange,
+  type JournalChange,
+  type JournalContext,
+  type JournalPlan,
+} from '../../core/sync/changeJournal';
 import { planChatlogEntry, type ChatlogAuthor, type ChatlogChange } from '../../core/sync/chatlogEntry';
 import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
@@ -102,23 +108,38 @@ export function createChangeJournal(deps: ChangeJournalDeps): ChangeJournal {
   const isTableOrder = deps.isTableOrder ?? noTableOrders;
   const linesOfOrder = (orderId: string): RowJson[] => allLinesOfOrder(db, orderId);
 
-  function recordChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void {
-    db.transaction(() => {
-      const now = clockNowMillis(clock);
-      const ctx: JournalContext = { now, deviceId: clock.node, cloudSwitch: deps.cloudSwitch(), newId, isTableOrder, linesOfOrder };
-      const change: JournalChange = opId === undefined ? { entity, entityId, fields, stamp } : { entity, entityId, fields, stamp, opId };
-      const plan = planRecordChange(change, ctx);
-      const o = plan.outbox;
-      db.insert(syncOutbox, {
-        opId: o.op_id,
-        entity: o.entity,
-        entityId: o.entity_id,
-        fields: o.fields,
-        hlc: o.hlc,
-        createdAt: o.created_at,
-      });
-      for (const upsert of plan.cloudUpserts) writeCloudUpsert(db, upsert, now, newId);
+  function planChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId: string | undefined) {
+    const now = clockNowMillis(clock);
+    const ctx: JournalContext = { now, deviceId: clock.node, cloudSwitch: deps.cloudSwitch(), newId, isTableOrder, linesOfOrder };
+    const change: JournalChange = opId === undefined ? { entity, entityId, fields, stamp } : { entity, entityId, fields, stamp, opId };
+    return { now, plan: planRecordChange(change, ctx) };
+  }
+
+  function writePlan(now: number, plan: JournalPlan): void {
+    const o = plan.outbox;
+    db.insert(syncOutbox, {
+      opId: o.op_id,
+      entity: o.entity,
+      entityId: o.entity_id,
+      fields: o.fields,
+      hlc: o.hlc,
+      createdAt: o.created_at,
     });
+    for (const upsert of plan.cloudUpserts) writeCloudUpsert(db, upsert, now, newId);
+  }
+
+  function recordChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void {
+    if (!db.inTransaction) {
+      db.transaction(() => {
+        const { now, plan } = planChange(entity, entityId, fields, stamp, opId);
+        writePlan(now, plan);
+      });
+      return;
+    }
+    const { now, plan } = planChange(entity, entityId, fields, stamp, opId);
+    // The outbox row alone is one statement, whole or not at all; several writes take a savepoint.
+    if (plan.cloudUpserts.length === 0) writePlan(now, plan);
+    else db.transaction(() => writePlan(now, plan));
   }
 
   return {
