@@ -1,29 +1,39 @@
 // The push loop against the fake cloud service over HTTP: 20,000 queued operations, 500 per
-// request, on the in-memory queue (the database queue is measured once the host store exists).
-import { pushAll } from '../src/core/sync/pushLoop';
+// request, on the in-memory queue and on the database queue (an encrypted WAL file).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pushAll, type PushStore } from '../src/core/sync/pushLoop';
 import { MemoryCloudOpStore } from '../src/core/sync/testing/memoryCloudOpStore';
-import { startFakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import { cloudOps } from '../src/host/data/schema/tables/syncQueues';
+import { createCloudPushStore } from '../src/host/sync/cloudPushStore';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { httpPushTransport } from '../test/support/fakeCloud/httpPushTransport';
 
 const OPS = 20_000;
+// Throw-away key for a throw-away file.
+const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
 
-function queue(): MemoryCloudOpStore {
-  const store = new MemoryCloudOpStore(() => Date.now());
-  for (let i = 0; i < OPS; i++) {
-    store.insertOp({
-      entity: i % 2 === 0 ? 'contact' : 'pos_order',
-      entity_id: `r${i}`,
-      fields: JSON.stringify({ name: `Cliente ${i}`, total_cents: i, note: 'x'.repeat(40) }),
-      hlc: `${String(1_700_000_000_000 + i).padStart(15, '0')}-0000-bench`,
-    });
-  }
-  return store;
+interface QueuedOp {
+  readonly entity: string;
+  readonly entityId: string;
+  readonly fields: string;
+  readonly hlc: string;
 }
 
-export default async function run(): Promise<void> {
-  const cloud = await startFakeCloud();
+function queuedOps(): QueuedOp[] {
+  return Array.from({ length: OPS }, (_, i) => ({
+    entity: i % 2 === 0 ? 'contact' : 'pos_order',
+    entityId: `r${i}`,
+    fields: JSON.stringify({ name: `Cliente ${i}`, total_cents: i, note: 'x'.repeat(40) }),
+    hlc: `${String(1_700_000_000_000 + i).padStart(15, '0')}-0000-bench`,
+  }));
+}
+
+async function timedPush(label: string, store: PushStore, remaining: () => number): Promise<void> {
+  const cloud: FakeCloud = await startFakeCloud();
   try {
-    const store = queue();
     const start = process.hrtime.bigint();
     const result = await pushAll({
       store,
@@ -34,9 +44,31 @@ export default async function run(): Promise<void> {
       log: () => undefined,
     });
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    console.log(`  subida: ${OPS} operaciones en ${result.batches} peticiones, ${ms.toFixed(0)} ms`);
-    console.log(`  ${Math.round((result.counts.applied / ms) * 1000)} operaciones por segundo (quedan ${store.ops.length})`);
+    console.log(`  ${label}: ${OPS} operaciones en ${result.batches} peticiones, ${ms.toFixed(0)} ms`);
+    console.log(`    ${Math.round((result.counts.applied / ms) * 1000)} operaciones por segundo (quedan ${remaining()})`);
   } finally {
     await cloud.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const memory = new MemoryCloudOpStore(() => Date.now());
+  for (const op of queuedOps()) memory.insertOp({ entity: op.entity, entity_id: op.entityId, fields: op.fields, hlc: op.hlc });
+  await timedPush('cola en memoria', memory, () => memory.ops.length);
+
+  const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
+  const db = DatabaseService.open(dir, KEY);
+  try {
+    const now = Date.now();
+    db.transaction(() => {
+      for (const [i, op] of queuedOps().entries()) {
+        db.insert(cloudOps, { opId: `op-${i}`, entity: op.entity, entityId: op.entityId, kind: 'upsert', baseVersion: 0, fields: op.fields, hlc: op.hlc, createdAt: now, updatedAt: now });
+      }
+    });
+    const store = createCloudPushStore({ db, now: () => Date.now() });
+    await timedPush('cola en la base (archivo cifrado)', store, () => store.readQueue().length);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,13 @@
 // Queueing record changes for the cloud service: one unsent operation per record at most.
 
 import { newRecordId } from '../../core/ids/ids';
-import { planCloudOpFold, type CloudRecordChange } from '../../core/sync/cloudOps';
+import {
+  planCloudOpFold,
+  planCloudUpsert,
+  type CloudRecordChange,
+  type CloudUpsert,
+  type QueuedUpsertTarget,
+} from '../../core/sync/cloudOps';
 import { cloudOps, type CloudOpRow } from '../data/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
@@ -55,4 +61,51 @@ export function coalesceCloudOp(
       });
     }
   });
+}
+
+/** The newest queued operation of a record (by the entity index): the only one an upsert may fold into. */
+function newestCloudOp(db: CompanyDb, entity: string, entityId: string): QueuedUpsertTarget | null {
+  const c = cloudOps.c;
+  const row = db.queryOne<{ seq: number; op_id: string; kind: string; state: string; sent_at: number | null }>(
+    sql`SELECT ${c.seq} AS seq, ${c.opId} AS op_id, ${c.kind} AS kind, ${c.state} AS state, ${c.sentAt} AS sent_at
+        FROM ${cloudOps} WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq} DESC LIMIT 1`,
+  );
+  return row === undefined ? null : { seq: row.seq, opId: row.op_id, kind: row.kind, state: row.state, sentAt: row.sent_at };
+}
+
+/**
+ * The steps of queueing a whole record, for a caller already inside a transaction: the
+ * record's newest operation takes the record while it is pending and unsent, else a new one
+ * is added (insert-or-ignore on `op_id`).
+ */
+export function writeCloudUpsert(db: CompanyDb, upsert: CloudUpsert, now: number, newId: () => string): void {
+  const newest = newestCloudOp(db, upsert.entity, upsert.entityId);
+  const plan = planCloudUpsert(newest === null ? [] : [newest], upsert, now, newId);
+  if ('update' in plan) {
+    const { seq, kind, fields, hlc, updated_at } = plan.update;
+    db.update(cloudOps, { seq }, { fields, hlc, updatedAt: updated_at, ...(kind === undefined ? {} : { kind }) });
+    return;
+  }
+  const op = plan.insert;
+  db.insertOrIgnore(cloudOps, {
+    opId: op.op_id,
+    entity: op.entity,
+    entityId: op.entity_id,
+    kind: op.kind,
+    baseVersion: op.base_version,
+    fields: op.fields,
+    hlc: op.hlc,
+    createdAt: op.created_at,
+    updatedAt: op.updated_at,
+  });
+}
+
+/** Queues a whole record for the cloud service in its own transaction (a savepoint inside another). */
+export function queueCloudUpsert(
+  db: CompanyDb,
+  upsert: CloudUpsert,
+  now: number,
+  newId: () => string = () => newRecordId(),
+): void {
+  db.transaction(() => writeCloudUpsert(db, upsert, now, newId));
 }

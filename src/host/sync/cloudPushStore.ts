@@ -1,0 +1,112 @@
+// The push loop's queue over the company database: `cloud_ops` read in seq order, ops
+// stamped sent, and the results of a batch settled in one transaction. Every write goes
+// through the data layer, so watches on `cloud_ops` hear of it after the commit.
+
+import { isSyncedEntity, isWholeChangeEntity } from '../../core/sync/entityRegistry';
+import type { JsonObject } from '../../core/json/json';
+import { rejectedResultJson } from '../../core/sync/cloudOps';
+import type { PushStore } from '../../core/sync/pushLoop';
+import type { CloudOpRecord } from '../../core/sync/pushRequest';
+import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
+import type { CompanyDb } from '../data/database/databaseService';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { cloudOps } from '../data/schema/tables/syncQueues';
+
+/**
+ * What the settled results hand to the local records. They run inside the results'
+ * transaction, so their writes go with it (and a throw rolls the whole batch back).
+ */
+export interface CloudRecordHandlers {
+  /** A whole-change record as the service holds it; true when it was applied. */
+  applyCloudRecord(entity: string, entityId: string, current: JsonObject, deleted: boolean, seq: number): boolean;
+  /** A versioned record at the version the service gave, with this device's queued changes laid over it. */
+  applyPulledRecord(entity: string, entityId: string, current: JsonObject, deleted: boolean, seq: number, version: number): void;
+  /** The cloud version of the local copy, or null. */
+  localVersion(entity: string, entityId: string): number | null;
+}
+
+/** Until the entity handlers are wired: nothing is applied locally and no copy has a version. */
+export const NO_RECORD_HANDLERS: CloudRecordHandlers = {
+  applyCloudRecord: () => false,
+  applyPulledRecord: () => undefined,
+  localVersion: () => null,
+};
+
+export interface CloudPushStoreDeps {
+  readonly db: CompanyDb;
+  /** The queue clock: milliseconds with the clock offset. */
+  readonly now: () => number;
+  readonly handlers?: CloudRecordHandlers;
+}
+
+export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
+  const { db } = deps;
+  const handlers = deps.handlers ?? NO_RECORD_HANDLERS;
+  const c = cloudOps.c;
+
+  function run(u: PushUpdate): void {
+    switch (u.type) {
+      case 'deleteOp':
+        db.delete(cloudOps, { seq: u.seq });
+        return;
+      case 'applyCloudRecord':
+        handlers.applyCloudRecord(u.entity, u.entityId, u.current, u.deleted, u.seq);
+        return;
+      case 'raiseBaseVersion':
+        db.updateWhere(
+          cloudOps,
+          { baseVersion: u.version },
+          sql`WHERE ${c.entity} = ${u.entity} AND ${c.entityId} = ${u.entityId} AND ${c.seq} > ${u.afterSeq}
+                AND ${c.baseVersion} >= ${u.fromBase} AND ${c.baseVersion} < ${u.version}`,
+        );
+        return;
+      case 'applyPulledRecord':
+        handlers.applyPulledRecord(u.entity, u.entityId, u.current, u.deleted, u.seq, u.version);
+        return;
+      case 'writeSetting':
+        setKeyValue(db, u.key, u.value);
+        return;
+      case 'markConflict':
+        db.update(cloudOps, { seq: u.seq }, { state: 'conflict', resultJson: u.resultJson, updatedAt: u.updatedAt });
+        return;
+      case 'markRejected':
+        db.update(cloudOps, { seq: u.seq }, { state: 'rejected', resultJson: u.resultJson, updatedAt: u.updatedAt });
+        return;
+      case 'requeue':
+        db.update(cloudOps, { seq: u.seq }, { sentAt: null, updatedAt: u.updatedAt, ...(u.opId === undefined ? {} : { opId: u.opId }) });
+        return;
+    }
+  }
+
+  return {
+    readQueue: () => db.query<CloudOpRecord>(sql`SELECT * FROM ${cloudOps} ORDER BY ${c.seq}`),
+
+    readSetting: (key) => getKeyValue(db, key),
+
+    markOpsSent(opIds, at) {
+      db.transaction(() => {
+        for (const opId of opIds) {
+          db.updateWhere(cloudOps, { sentAt: at, attempts: sql`${c.attempts} + 1`, updatedAt: at }, sql`WHERE ${c.opId} = ${opId}`);
+        }
+      });
+    },
+
+    applyPushResults(batch, results): PushCounts {
+      return db.transaction(() => {
+        const plan = planPushResults(batch, results, {
+          now: deps.now(),
+          hasHandler: isSyncedEntity,
+          isWholeChange: isWholeChangeEntity,
+          localVersion: (entity, id) => handlers.localVersion(entity, id),
+        });
+        for (const update of plan.updates) run(update);
+        return plan.counts;
+      });
+    },
+
+    markOpRejected(seq, errors, at) {
+      db.update(cloudOps, { seq }, { state: 'rejected', resultJson: rejectedResultJson(errors), updatedAt: at });
+    },
+  };
+}

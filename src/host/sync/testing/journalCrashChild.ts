@@ -1,0 +1,40 @@
+// A register that keeps selling until it is killed: each sale (paid, three lines, its DTE
+// link) is one transaction over the file database, and each commit is reported to the parent.
+// Arguments: folder, key, and the sale number at which to stop inside an open transaction
+// (after writing part of it and touching the marker file), or 0 to never stop.
+
+import { writeFileSync } from 'node:fs';
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { OrderState } from '../../../core/enums/sales';
+import { DatabaseService } from '../../data/database/databaseService';
+import { createChangeJournal } from '../changeJournal';
+import { writeNewLink, writeSale } from './journalFixtures';
+
+const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
+const hangAt = Number(hangAtText);
+const db = DatabaseService.open(folder, key);
+const clock = new HybridLogicalClock({ node: 'caja-crash' });
+const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
+
+function sell(n: number): void {
+  const id = `s${n}`;
+  db.transaction(() => {
+    writeSale(db, journal, clock, { id, state: OrderState.paid, lines: [`${id}-a`, `${id}-b`, `${id}-c`], createdAt: n });
+    if (n === hangAt) {
+      writeFileSync(marker, id);
+      for (;;) {
+        // Held inside the transaction until the parent kills the process.
+      }
+    }
+    writeNewLink(db, journal, clock, id);
+  });
+}
+
+let n = 0;
+function next(): void {
+  sell(++n);
+  process.send?.({ committed: `s${n}` });
+  // Yield so the report goes out.
+  setImmediate(next);
+}
+next();
