@@ -93,3 +93,55 @@ export function erpCommandRequest(bodyText: string, targetId: string): ErpComman
     payload: isJsonObject(payload) ? payload : {},
   };
 }
+
+export interface NewErpCommand {
+  /** A new record identifier. */
+  readonly id: string;
+  readonly entity: string;
+  readonly targetId: string;
+  readonly action: string;
+  readonly path: string;
+  readonly payload: JsonObject;
+  readonly label?: string;
+  readonly now: number;
+}
+
+/** The insert of a queued command: its body, its idempotency key and its times ("pending", no tries). */
+export function erpCommandInsert(command: NewErpCommand) {
+  return {
+    id: command.id,
+    entity: command.entity,
+    targetId: command.targetId,
+    action: command.action,
+    body: erpCommandBodyText(command.path, command.payload),
+    label: command.label ?? '',
+    idempotencyKey: erpCommandIdempotencyKey(command.id),
+    createdAt: command.now,
+    updatedAt: command.now,
+  };
+}
+
+/** How one try of a command ended. */
+export type ErpCommandTry =
+  | { readonly outcome: 'done'; readonly resultJson: string }
+  /** Refused for good. */
+  | { readonly outcome: 'failed'; readonly error: string }
+  /** May pass later (the route is not offered yet, approvals are missing, the network failed). */
+  | { readonly outcome: 'retry'; readonly error: string };
+
+/** The columns a finished try writes, besides the try count. */
+export function erpCommandTryColumns(result: ErpCommandTry, now: number) {
+  switch (result.outcome) {
+    case 'done':
+      return { state: ErpCommandState.done, error: null, resultJson: result.resultJson, updatedAt: now };
+    case 'failed':
+      return { state: ErpCommandState.failed, error: result.error, updatedAt: now };
+    case 'retry':
+      return { state: ErpCommandState.pending, error: result.error, updatedAt: now };
+  }
+}
+
+/** The user asks to send a command again: pending, its error cleared. */
+export function erpCommandRetry(now: number) {
+  return { state: ErpCommandState.pending, error: null, updatedAt: now };
+}
