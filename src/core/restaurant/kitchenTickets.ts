@@ -3,13 +3,16 @@
 // sends to the kitchen per sale line, in units of 10^-8.
 
 import { Decimal, decimalText, decimalToInteger, roundDecimal, tryParseDecimal } from '../decimal/decimal';
+import { KitchenTicketKind } from '../enums/restaurant';
 import { derivedRecordId } from '../ids/ids';
 import type { JsonValue } from '../json/json';
 
 /** Kinds the print queue takes. */
-export const PRINTED_TICKET_KINDS: readonly string[] = Object.freeze(['order', 'fire', 'transfer']);
+export const PRINTED_TICKET_KINDS: readonly string[] = Object.freeze(
+  [KitchenTicketKind.order, KitchenTicketKind.fire, KitchenTicketKind.transfer].map((k) => k.code),
+);
 /** Kinds whose lines are counted as sent to the kitchen. */
-export const SENT_TICKET_KINDS: readonly string[] = Object.freeze(['order', 'move']);
+export const SENT_TICKET_KINDS: readonly string[] = Object.freeze([KitchenTicketKind.order, KitchenTicketKind.move].map((k) => k.code));
 
 export function isPrintedTicketKind(kind: string): boolean {
   return PRINTED_TICKET_KINDS.includes(kind);

@@ -5,7 +5,7 @@ import { Decimal, parseDecimal, tryParseDecimal } from '../../core/decimal/decim
 import type { MoveOrderKey } from '../../core/inventory/moveOrder';
 import type { StockCountInsert as StockCountForm } from '../../core/replication/applierForms';
 import type { CompanyDb } from './database/databaseService';
-import { sql, SqlFragment } from './schema/sql';
+import { joinSql, sql, SqlFragment } from './schema/sql';
 import { productCosts } from './schema/tables/stockCosts';
 import { stockMoves, type StockCountInsert, type StockMoveRow } from './schema/tables/stockTables';
 
@@ -55,12 +55,8 @@ export function findStockMoves(db: CompanyDb, filter: StockMoveFilter): StockMov
   if (filter.reference !== undefined) terms.push(sql`${t.c.reference} = ${filter.reference}`);
   if (filter.linkId !== undefined) terms.push(sql`${t.c.linkId} = ${filter.linkId}`);
   if (filter.lotId !== undefined) terms.push(sql`${t.c.lotId} = ${filter.lotId}`);
-  const where = terms.length === 0 ? sql`` : sql`WHERE ${joinAnd(terms)}`;
+  const where = terms.length === 0 ? sql`` : sql`WHERE ${joinSql(terms, ' AND ')}`;
   return db.select(t, sql`${where} ORDER BY ${moveOrderBy(t)}`);
-}
-
-function joinAnd(terms: readonly SqlFragment[]): SqlFragment {
-  return terms.slice(1).reduce((acc, term) => sql`${acc} AND ${term}`, terms[0] as SqlFragment);
 }
 
 /** A product's current average cost: 0 without a cost row or when its text does not parse. */
