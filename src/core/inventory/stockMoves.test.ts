@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { parseStockMoveType, StockMoveType, stockMoveTypeText } from '../enums/inventory';
-import { cloudFigure, defaultLocationId, moveDirectionOf, quantLocationId, quantLotId } from './stockMoves';
+import { cloudFigure, moveDirectionOf } from './stockMoves';
 
 describe('move kinds', () => {
   it.each([
@@ -38,18 +38,6 @@ describe('stored direction', () => {
     ['sale', '5', 'in', 'in'],
   ] as const)('%s of %s (given %s) goes %s', (type, change, given, expected) => {
     expect(moveDirectionOf(parseStockMoveType(type), parseDecimal(change), given)).toBe(expected);
-  });
-});
-
-describe('quant location', () => {
-  const move = { warehouseId: 'w1', srcLocationId: 'shelf', destLocationId: null };
-  it('counts an incoming move at its destination, an outgoing one at its source, else the stock location', () => {
-    expect(defaultLocationId('w1')).toBe('loc-w1-stock');
-    expect(quantLocationId({ ...move, direction: 'in' })).toBe('loc-w1-stock');
-    expect(quantLocationId({ ...move, direction: 'out' })).toBe('shelf');
-    expect(quantLocationId({ ...move, direction: 'in', destLocationId: 'dock' })).toBe('dock');
-    expect(quantLotId(null)).toBe('');
-    expect(quantLotId('L1')).toBe('L1');
   });
 });
 

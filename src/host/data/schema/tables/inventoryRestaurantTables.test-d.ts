@@ -1,11 +1,15 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Decimal } from '../../../../core/decimal/decimal';
+import type { MoveOrderKey } from '../../../../core/inventory/moveOrder';
+import type { QuantMove, StockQuant } from '../../../../core/inventory/quants';
+import type { StockCountKey } from '../../../../core/replication/applierForms';
+import type { KitchenSentValues } from '../../../../core/restaurant/kitchenTickets';
 import type { InsertOf, KeyOf } from '../table';
 import type { chatlogEntries } from './chatlogEntries';
 import type { erpCommands, erpRecords } from './erpTables';
-import type { kitchenPrints, kitchenTickets } from './kitchenTables';
+import type { KitchenSentInsert, kitchenPrints, kitchenTickets } from './kitchenTables';
 import type { restaurantOrders } from './restaurantTables';
-import type { stockMoves, stockQuants } from './stockTables';
+import type { stockCounts, StockMoveRow, stockMoves, StockQuantInsert, stockQuants, StockQuantRow } from './stockTables';
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
 
@@ -38,5 +42,19 @@ describe('insert and key shapes', () => {
     }>();
     expectTypeOf<KeyOf<typeof erpRecords>>().toEqualTypeOf<{ readonly entity: string; readonly id: string }>();
     expectTypeOf<InsertOf<typeof stockMoves>['quantity']>().toEqualTypeOf<Decimal | import('../sql').SqlFragment>();
+  });
+});
+
+describe('rows the pure rules read', () => {
+  it('stock', () => {
+    expectTypeOf<StockMoveRow>().toExtend<QuantMove>();
+    expectTypeOf<StockMoveRow>().toExtend<MoveOrderKey>();
+    expectTypeOf<StockQuant>().toExtend<StockQuantInsert>();
+    expectTypeOf<StockQuantRow>().toExtend<StockQuant>();
+    expectTypeOf<StockCountKey>().toEqualTypeOf<Readonly<KeyOf<typeof stockCounts>>>();
+  });
+
+  it('kitchen', () => {
+    expectTypeOf<KitchenSentValues>().toExtend<KitchenSentInsert>();
   });
 });
