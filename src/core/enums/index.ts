@@ -5,3 +5,5 @@ export * from './contacts';
 export * from './staff';
 export * from './restaurant';
 export * from './catalog';
+export * from './inventory';
+export * from './erp';

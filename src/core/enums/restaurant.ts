@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from './enumeration';
+import { defineEnum, defineOptionalEnum, type MemberOf } from './enumeration';
 
 export const RestaurantOrderKind = defineEnum(
   {
@@ -9,3 +9,33 @@ export const RestaurantOrderKind = defineEnum(
   'table',
 );
 export type RestaurantOrderKind = MemberOf<typeof RestaurantOrderKind>;
+
+/** How far a kitchen station has taken a ticket, in this order of progress. */
+export const KitchenStatus = defineEnum(
+  {
+    fresh: { code: 'new', label: 'Nuevo' },
+    preparing: { code: 'preparing', label: 'Preparando' },
+    ready: { code: 'ready', label: 'Listo' },
+    delivered: { code: 'delivered', label: 'Entregado' },
+  },
+  'fresh',
+);
+export type KitchenStatus = MemberOf<typeof KitchenStatus>;
+
+/** The status of a stored code; null and unknown codes are "new". */
+export function parseKitchenStatus(text: string | null | undefined): KitchenStatus {
+  return KitchenStatus.read(text);
+}
+
+/** What a kitchen ticket is; an unknown stored kind is none of them. */
+export const KitchenTicketKind = defineOptionalEnum({
+  /** Lines (or cancellations of sent quantities) sent to the kitchen. */
+  order: { code: 'order' },
+  /** A course called. */
+  fire: { code: 'fire' },
+  /** The sale moved to another table. */
+  transfer: { code: 'transfer' },
+  /** Sent quantity passed from one line to another by a bill split; never printed. */
+  move: { code: 'move' },
+});
+export type KitchenTicketKind = MemberOf<typeof KitchenTicketKind>;

@@ -1,0 +1,147 @@
+// Commands queued towards the cloud's back-office interface. A command's body names its route
+// relative to that interface ("PATCH purchase-orders/{id}"), "{id}" standing for the target
+// record; since routes and targets come from stored and received data, a route is checked
+// against a strict form, its method against a short list, and the target is percent-encoded.
+
+import { AppFailure } from '../failures/failures';
+import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
+
+export const ErpCommandState = { pending: 'pending', done: 'done', failed: 'failed' } as const;
+export type ErpCommandState = (typeof ErpCommandState)[keyof typeof ErpCommandState];
+
+const IDEMPOTENCY_PREFIX = 'torqa_app-erp-';
+
+/** The key sent with every try of a command, so the service applies it once. */
+export function erpCommandIdempotencyKey(commandId: string): string {
+  return IDEMPOTENCY_PREFIX + commandId;
+}
+
+/** Methods a command may name; a route without one is sent as its sender decides. */
+export const ERP_COMMAND_METHODS = Object.freeze(['POST', 'PUT', 'PATCH', 'DELETE'] as const);
+export type ErpCommandMethod = (typeof ERP_COMMAND_METHODS)[number];
+
+export const ID_PLACEHOLDER = '{id}';
+
+/** The stored body of a command: its route and its payload. */
+export function erpCommandBodyText(path: string, payload: JsonObject): string {
+  return JSON.stringify({ path, payload });
+}
+
+export interface ErpCommandRequest {
+  readonly method: ErpCommandMethod | null;
+  /** Relative to the back-office interface, the target already in place. */
+  readonly path: string;
+  readonly payload: JsonObject;
+}
+
+/** A command that cannot be sent as stored; refused for good. */
+export class ErpCommandRouteFailure extends AppFailure {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErpCommandRouteFailure';
+  }
+}
+
+const METHOD_PREFIX = /^([A-Za-z]+) (.*)$/;
+// One route segment: unreserved characters only (no scheme, query, fragment or escapes).
+const SEGMENT = /^[A-Za-z0-9._~-]+$/;
+
+function checkedMethod(text: string): ErpCommandMethod {
+  const method = ERP_COMMAND_METHODS.find((m) => m === text);
+  if (method === undefined) throw new ErpCommandRouteFailure(`El comando pide un método no permitido: ${text}`);
+  return method;
+}
+
+function checkedRoute(route: string): string[] {
+  const refused = () => new ErpCommandRouteFailure(`La ruta del comando no es válida: ${route}`);
+  const segments = route.split('/');
+  for (const segment of segments) {
+    const plain = segment.split(ID_PLACEHOLDER).join('x');
+    if (segment === '.' || segment === '..' || !SEGMENT.test(plain)) throw refused();
+  }
+  return segments;
+}
+
+function encodedTarget(targetId: string): string {
+  if (targetId === '' || targetId === '.' || targetId === '..') {
+    throw new ErpCommandRouteFailure('El comando no tiene un registro de destino válido');
+  }
+  return encodeURIComponent(targetId);
+}
+
+/**
+ * The request of a stored command body for its target record: the method (when the route
+ * names one), the route with "{id}" replaced by the percent-encoded target, and the payload.
+ */
+export function erpCommandRequest(bodyText: string, targetId: string): ErpCommandRequest {
+  const body = parseJsonText(bodyText);
+  const path = isJsonObject(body) ? body['path'] : undefined;
+  if (!isJsonObject(body) || typeof path !== 'string') throw new ErpCommandRouteFailure('El comando no tiene una ruta');
+  const payload = body['payload'];
+  if (payload !== undefined && payload !== null && !isJsonObject(payload)) {
+    throw new ErpCommandRouteFailure('El contenido del comando no es un objeto');
+  }
+  const trimmed = path.trim();
+  const m = METHOD_PREFIX.exec(trimmed);
+  const method = m === null ? null : checkedMethod(m[1] as string);
+  const segments = checkedRoute(m === null ? trimmed : (m[2] as string));
+  const usesTarget = segments.some((s) => s.includes(ID_PLACEHOLDER));
+  const target = usesTarget ? encodedTarget(targetId) : '';
+  return {
+    method,
+    path: segments.map((s) => s.split(ID_PLACEHOLDER).join(target)).join('/'),
+    payload: isJsonObject(payload) ? payload : {},
+  };
+}
+
+export interface NewErpCommand {
+  /** A new record identifier. */
+  readonly id: string;
+  readonly entity: string;
+  readonly targetId: string;
+  readonly action: string;
+  readonly path: string;
+  readonly payload: JsonObject;
+  readonly label?: string;
+  readonly now: number;
+}
+
+/** The insert of a queued command: its body, its idempotency key and its times ("pending", no tries). */
+export function erpCommandInsert(command: NewErpCommand) {
+  return {
+    id: command.id,
+    entity: command.entity,
+    targetId: command.targetId,
+    action: command.action,
+    body: erpCommandBodyText(command.path, command.payload),
+    label: command.label ?? '',
+    idempotencyKey: erpCommandIdempotencyKey(command.id),
+    createdAt: command.now,
+    updatedAt: command.now,
+  };
+}
+
+/** How one try of a command ended. */
+export type ErpCommandTry =
+  | { readonly outcome: 'done'; readonly resultJson: string }
+  /** Refused for good. */
+  | { readonly outcome: 'failed'; readonly error: string }
+  /** May pass later (the route is not offered yet, approvals are missing, the network failed). */
+  | { readonly outcome: 'retry'; readonly error: string };
+
+/** The columns a finished try writes, besides the try count. */
+export function erpCommandTryColumns(result: ErpCommandTry, now: number) {
+  switch (result.outcome) {
+    case 'done':
+      return { state: ErpCommandState.done, error: null, resultJson: result.resultJson, updatedAt: now };
+    case 'failed':
+      return { state: ErpCommandState.failed, error: result.error, updatedAt: now };
+    case 'retry':
+      return { state: ErpCommandState.pending, error: result.error, updatedAt: now };
+  }
+}
+
+/** The user asks to send a command again: pending, its error cleared. */
+export function erpCommandRetry(now: number) {
+  return { state: ErpCommandState.pending, error: null, updatedAt: now };
+}

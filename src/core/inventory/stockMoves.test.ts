@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../decimal/decimal';
+import { parseStockMoveType, StockMoveType, stockMoveTypeText } from '../enums/inventory';
+import { cloudFigure, moveDirectionOf } from './stockMoves';
+
+describe('move kinds', () => {
+  it.each([
+    ['sale', 'sale'],
+    ['return', 'customerReturn'],
+    ['sale_return', 'saleReturn'],
+    ['entry', 'entry'],
+    ['purchase', 'purchase'],
+    ['adjustment', 'adjustment'],
+    ['transfer_out', 'transferOut'],
+    ['transfer_in', 'transferIn'],
+    ['revaluation', 'adjustment'],
+    ['', 'adjustment'],
+    ['Sale', 'adjustment'],
+    ['TRANSFER_IN', 'adjustment'],
+  ])('"%s" reads as %s', (text, member) => {
+    expect(parseStockMoveType(text).name).toBe(member);
+  });
+
+  it('carries label, direction and text form', () => {
+    expect(StockMoveType.saleReturn).toMatchObject({ typeCode: 'sale_return', typeLabel: 'Devolución de venta', defaultDirection: 'in' });
+    expect(StockMoveType.adjustment.defaultDirection).toBe('');
+    expect(stockMoveTypeText(StockMoveType.saleReturn)).toBe('StockMoveType.saleReturn');
+  });
+});
+
+describe('stored direction', () => {
+  it.each([
+    ['sale', '5', undefined, 'out'],
+    ['return', '5', undefined, 'in'],
+    ['adjustment', '-3', undefined, 'out'],
+    ['adjustment', '3', undefined, 'in'],
+    ['adjustment', '0', undefined, 'in'],
+    ['sale', '5', 'in', 'in'],
+  ] as const)('%s of %s (given %s) goes %s', (type, change, given, expected) => {
+    expect(moveDirectionOf(parseStockMoveType(type), parseDecimal(change), given)).toBe(expected);
+  });
+});
+
+describe('cloud figures', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['abc', null],
+    ['12,5', null],
+    ['2.5', '2.5'],
+  ])('%s reads as %s', (text, expected) => {
+    expect(cloudFigure(text)?.toString() ?? null).toBe(expected);
+  });
+});

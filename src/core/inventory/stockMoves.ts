@@ -1,0 +1,21 @@
+// Rules carried by the columns of stock moves: the direction a writer stores, and the cloud's
+// valuation texts, read tolerantly. Quant keys and locations are in quants.ts.
+
+import { type Decimal, tryParseDecimal } from '../decimal/decimal';
+import { StockMoveType, type StockDirection } from '../enums/inventory';
+
+/**
+ * The direction a writer stores: the one given, else the kind's own; an adjustment, which has
+ * none, goes "out" for a negative change and "in" otherwise.
+ */
+export function moveDirectionOf(type: StockMoveType, change: Decimal, given?: StockDirection | null): StockDirection {
+  if (given === 'in' || given === 'out') return given;
+  if (type.defaultDirection !== '') return type.defaultDirection;
+  return change.isNegative() ? 'out' : 'in';
+}
+
+/** `cloud_value` or `cloud_avg_after`: none when empty or not a decimal. */
+export function cloudFigure(text: string | null | undefined): Decimal | null {
+  if (text === null || text === undefined || text === '') return null;
+  return tryParseDecimal(text);
+}

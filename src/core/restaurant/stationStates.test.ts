@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { KitchenStatus } from '../enums/restaurant';
+import type { JsonValue } from '../json/json';
+import {
+  initialStationState,
+  laterStatus,
+  mergeStationMaps,
+  mergeStationState,
+  newStationMap,
+  readStationMap,
+  readStationState,
+  StationStateFormatError,
+  writeStationMap,
+  writeStationState,
+  type StationState,
+} from './stationStates';
+
+const state = (json: JsonValue): StationState => readStationState(json);
+
+describe('reading a station state', () => {
+  it.each([[5], [[1, 2]], [null], [{}], ['ready']])('%j reads as the initial state', (value) => {
+    expect(writeStationState(state(value))).toEqual({ s: 'new' });
+  });
+
+  it('reads every member; an unknown status is new; null times count 0', () => {
+    const s = state({ s: 'ready', t: { preparing: 100, ready: 200.9, odd: null }, by: 'Ana', e: 2, r: 1, p: 300 });
+    expect(s.status).toBe(KitchenStatus.ready);
+    expect([...s.times]).toEqual([
+      ['preparing', 100],
+      ['ready', 200],
+      ['odd', 0],
+    ]);
+    expect([s.by, s.epoch, s.reprints, s.printedAt]).toEqual(['Ana', 2, 1, 300]);
+    expect(state({ s: 'burnt' }).status).toBe(KitchenStatus.fresh);
+  });
+
+  it.each([
+    [{ t: [1] }],
+    [{ t: 5 }],
+    [{ s: 3 }],
+    [{ by: 1 }],
+    [{ t: { ready: '200' } }],
+    [{ e: '1' }],
+    [{ r: true }],
+    [{ p: 'x' }],
+  ])('refuses %j', (value) => {
+    expect(() => state(value)).toThrow(StationStateFormatError);
+  });
+
+  it('a whole map that fails anywhere is no stations', () => {
+    expect(readStationMap('{"kitchen":{"s":"ready"},"bar":{"e":"x"}}').size).toBe(0);
+    expect(readStationMap('').size).toBe(0);
+    expect(readStationMap('[]').size).toBe(0);
+    expect(readStationMap('{oops').size).toBe(0);
+    expect([...readStationMap('{"kitchen":{"s":"ready"},"bar":7}')].map(([k, v]) => [k, v.status.code])).toEqual([
+      ['kitchen', 'ready'],
+      ['bar', 'new'],
+    ]);
+  });
+});
+
+describe('writing station states', () => {
+  it('writes only what says something, in key order', () => {
+    expect(writeStationState(initialStationState)).toEqual({ s: 'new' });
+    const s = state({ p: 5, r: 1, e: 1, by: 'Ana', t: { preparing: 1 }, s: 'preparing' });
+    expect(Object.keys(writeStationState(s))).toEqual(['s', 't', 'by', 'e', 'r', 'p']);
+    expect(writeStationState(state({ s: 'ready', e: 0, r: 0, by: null, p: null }))).toEqual({ s: 'ready' });
+  });
+
+  it('writes a map compactly in its own order, numeric station ids included', () => {
+    const map = new Map([
+      ['kitchen', state({ s: 'ready', t: { preparing: 100, ready: 200 } })],
+      ['2', initialStationState],
+    ]);
+    expect(writeStationMap(map)).toBe('{"kitchen":{"s":"ready","t":{"preparing":100,"ready":200}},"2":{"s":"new"}}');
+    expect(writeStationMap(newStationMap(['bar', 'kitchen']))).toBe('{"bar":{"s":"new"},"kitchen":{"s":"new"}}');
+  });
+});
+
+describe('merging station states', () => {
+  const text = (s: StationState) => writeStationState(s);
+
+  it('with equal epochs keeps the further status, the earlier times and the stored author', () => {
+    const stored = state({ s: 'ready', t: { preparing: 100, ready: 200 }, by: 'Zez' });
+    const incoming = state({ s: 'preparing', t: { preparing: 90 }, by: 'Luis' });
+    expect(text(mergeStationState(stored, incoming))).toEqual({ s: 'ready', t: { preparing: 90, ready: 200 }, by: 'Zez' });
+  });
+
+  it('takes the author of a strictly further incoming status only', () => {
+    expect(mergeStationState(state({ s: 'preparing', by: 'Zez', e: 2 }), state({ s: 'preparing', by: 'Luis', e: 2 })).by).toBe('Zez');
+    expect(mergeStationState(state({ s: 'preparing', by: 'Zez' }), state({ s: 'ready', by: 'Luis' })).by).toBe('Luis');
+    expect(mergeStationState(state({ s: 'ready' }), state({ s: 'preparing', by: 'Luis' })).by).toBeNull();
+  });
+
+  it.each([
+    ['a step back wins over a further status', { s: 'delivered', t: { ready: 5 } }, { s: 'preparing', e: 1, by: 'Luis' }, { s: 'preparing', by: 'Luis', e: 1 }],
+    ['a stored step back wins too', { s: 'preparing', e: 1 }, { s: 'ready', t: { preparing: 1, ready: 2 } }, { s: 'preparing', e: 1 }],
+    ['ready with epoch 0 against preparing with epoch 1', { s: 'ready' }, { s: 'preparing', e: 1 }, { s: 'preparing', e: 1 }],
+    ['reprints take the larger, print time the earlier', { s: 'new', r: 2, p: 500 }, { s: 'new', r: 3, p: 400 }, { s: 'new', r: 3, p: 400 }],
+    ['a print time on one side only stays', { s: 'new', p: 500 }, { s: 'new' }, { s: 'new', p: 500 }],
+    ['across epochs reprints and print time still combine', { s: 'ready', r: 4 }, { s: 'new', e: 1, p: 9 }, { s: 'new', e: 1, r: 4, p: 9 }],
+  ])('%s', (_name, stored, incoming, merged) => {
+    expect(text(mergeStationState(state(stored), state(incoming)))).toEqual(merged);
+  });
+
+  it('leaves both states unchanged', () => {
+    const stored = state({ s: 'preparing', t: { preparing: 100 } });
+    mergeStationState(stored, state({ s: 'ready', t: { preparing: 50, ready: 60 } }));
+    expect(text(stored)).toEqual({ s: 'preparing', t: { preparing: 100 } });
+  });
+
+  it('laterStatus keeps the first on a tie', () => {
+    expect(laterStatus(KitchenStatus.ready, KitchenStatus.preparing)).toBe(KitchenStatus.ready);
+    expect(laterStatus(KitchenStatus.fresh, KitchenStatus.delivered)).toBe(KitchenStatus.delivered);
+  });
+
+  it('merges maps station by station in the stored order, new stations appended', () => {
+    const stored = readStationMap('{"kitchen":{"s":"preparing","t":{"preparing":100}},"bar":{"s":"ready","t":{"ready":50}}}');
+    const incoming = readStationMap('{"grill":{"s":"new"},"kitchen":{"s":"ready","t":{"preparing":120,"ready":130}}}');
+    const merged = mergeStationMaps(stored, incoming);
+    expect(writeStationMap(merged)).toBe(
+      '{"kitchen":{"s":"ready","t":{"preparing":100,"ready":130}},"bar":{"s":"ready","t":{"ready":50}},"grill":{"s":"new"}}',
+    );
+    expect(writeStationMap(mergeStationMaps(merged, merged))).toBe(writeStationMap(merged));
+    expect(writeStationMap(stored)).toBe('{"kitchen":{"s":"preparing","t":{"preparing":100}},"bar":{"s":"ready","t":{"ready":50}}}');
+  });
+});
