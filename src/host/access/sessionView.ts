@@ -1,8 +1,8 @@
 // What a screen session learns of its own user: who is signed in, where that user lands after
 // the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
 
-import { grantedKeys, viewableKeys, type EmployeeRecord, type PermissionKey, type RoleCode } from '../../core/access';
-import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, startRouteFor } from '../../core/home';
+import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
+import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../app/appState';
 import { derivedWatch } from '../app/derivedWatch';
@@ -21,6 +21,8 @@ export interface SessionView {
   readonly permissions: readonly PermissionKey[];
   /** The keys the user may look at (the held ones and the role's read set). */
   readonly viewable: readonly PermissionKey[];
+  /** The ids of the modules the user may open, in the registry's order. */
+  readonly modules: readonly string[];
 }
 
 export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
@@ -29,6 +31,7 @@ export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
   homeRoute: HOME_ROUTE,
   permissions: Object.freeze([]),
   viewable: Object.freeze([]),
+  modules: Object.freeze([]),
 });
 
 export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionView {
@@ -46,6 +49,7 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
     homeRoute,
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
+    modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
   };
 }
 
