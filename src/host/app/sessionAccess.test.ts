@@ -129,7 +129,8 @@ describe('session user', () => {
     const t = await tab();
     t.session.user.signIn(employeeRow('waiter', { id: 'w1' }));
     await t.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The host hears the close a moment later.
+    for (let i = 0; i < 100 && host.state.sessions.has(t.session); i++) await new Promise((r) => setTimeout(r, 20));
     expect(t.session.user.current()).toBeNull();
     expect(jobEvents).toEqual(['fin w1']);
     expect(host.state.sessions.has(t.session)).toBe(false);
