@@ -113,12 +113,19 @@ export async function freshDataHome(): Promise<string> {
 
 /** Starts the host as `npm start` would (without the install and build steps), on a free port and a throwaway data folder. */
 export async function startE2eHost(
-  options: { profile?: string; port?: number; env?: Record<string, string> } = {},
+  options: {
+    profile?: string;
+    port?: number;
+    env?: Record<string, string>;
+    /** A data folder prepared by the test (a registry, keys); removed on stop unless `keepData`. */
+    dataHome?: string;
+    keepData?: boolean;
+  } = {},
 ): Promise<E2eHost> {
   if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
     throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
   }
-  const dataHome = await freshDataHome();
+  const dataHome = options.dataHome ?? (await freshDataHome());
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'host', 'app', 'main.ts')], {
     cwd: repoRoot,
     env: {
@@ -142,7 +149,7 @@ export async function startE2eHost(
           await waitForExit(child, 5_000);
         }
       }
-      await rm(dataHome, { recursive: true, force: true });
+      if (options.keepData !== true) await rm(dataHome, { recursive: true, force: true });
     })();
     return stopped;
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Role } from '../enums/staff';
-import { defaultDeviceConfig, deviceConfigEntries, readDeviceConfig, type DeviceConfig } from './deviceConfig';
+import { defaultDeviceConfig, deviceConfigEntries, readDeviceConfig, type DeviceConfig } from '../settings/deviceConfig';
 import {
   checkRegistration,
   developerSetupPlanText,

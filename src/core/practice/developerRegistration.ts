@@ -3,8 +3,8 @@
 // the screen may see, and what the setup stores for a valid form.
 import { pinRuleError } from '../access/pinRules';
 import { Role } from '../enums/staff';
-import { maskCredential } from './credentialMask';
-import type { DeviceConfig } from './deviceConfig';
+import { maskCredential } from '../settings/credentialMask';
+import type { DeviceConfig } from '../settings/deviceConfig';
 import { trimmedText } from './formText';
 import type { FieldProblem, LocalEmployeeDraft } from './localEmployee';
 

@@ -1,14 +1,15 @@
+import { hasPermission as accessHas, userAccessOf, type EmployeeRecord, type PermissionKey, type UserAccess } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 
 /**
  * Who asks the host to do something: the signed-in user of a screen session, or a job or the
- * hub acting with its own identity. For now an actor is just the permission keys it holds;
- * roles fill this set once users sign in.
+ * hub acting with its own identity. What it may do is its `UserAccess`, read from its
+ * employee row.
  */
 export interface Actor {
   readonly id: string;
   readonly name: string;
-  readonly permissions: ReadonlySet<string>;
+  readonly access: UserAccess;
 }
 
 export const SIGN_IN_REQUIRED_TEXT = 'Inicie sesión para continuar.';
@@ -28,17 +29,29 @@ export class PermissionFailure extends UserFailure {
   }
 }
 
-export function hasPermission(actor: Actor | null, key: string): boolean {
+/** The actor of an employee row; none for an inactive row, which may do nothing. */
+export function actorOf(employee: EmployeeRecord): Actor | null {
+  const access = userAccessOf(employee);
+  if (!access.signedIn) return null;
+  return Object.freeze({ id: employee.id, name: employee.name, access });
+}
+
+function signedIn(actor: Actor | null): actor is Actor {
+  return actor !== null && actor.access.signedIn;
+}
+
+export function hasPermission(actor: Actor | null, key: PermissionKey): boolean {
   // Nobody signed in holds no permission at all.
-  return actor !== null && actor.permissions.has(key);
+  return signedIn(actor) && accessHas(actor.access, key);
 }
 
 /** Throws unless the actor holds the permission; services call it for screens, jobs and the hub alike. */
-export function requirePermission(actor: Actor | null, key: string): asserts actor is Actor {
-  if (actor === null) throw new PermissionFailure(key, false);
-  if (!actor.permissions.has(key)) throw new PermissionFailure(key, true);
+export function requirePermission(actor: Actor | null, key: PermissionKey): asserts actor is Actor {
+  if (!signedIn(actor)) throw new PermissionFailure(key, false);
+  if (!accessHas(actor.access, key)) throw new PermissionFailure(key, true);
 }
 
-export function actorWith(id: string, name: string, permissions: Iterable<string>): Actor {
-  return Object.freeze({ id, name, permissions: new Set(permissions) });
+/** Throws unless somebody is signed in (what any signed-in user may read). */
+export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
+  if (!signedIn(actor)) throw new PermissionFailure('', false);
 }

@@ -1,6 +1,7 @@
 import type { Actor } from '../access/permissions';
-import type { HostServices, HostState, OpenCompany } from './hostState';
-import type { HostLog } from './log';
+import type { AppState } from './appState';
+import type { HostServices, HostState } from './hostState';
+import type { HostAppLog } from './log';
 import type { SocketSession } from './socketSession';
 
 /**
@@ -12,11 +13,12 @@ export interface HostContext {
   readonly session: SocketSession;
   /** The session's signed-in user; null while nobody is signed in. */
   readonly actor: Actor | null;
-  /** The open company's database and clock; null while none is open. */
-  readonly company: OpenCompany | null;
+  /** The open company's state (database, clock, settings, services); null while none is open. */
+  readonly company: AppState | null;
+  readonly host: HostState;
   readonly services: HostServices;
   readonly now: () => number;
-  readonly log: HostLog;
+  readonly log: HostAppLog;
 }
 
 export function createSessionContext(state: HostState, session: SocketSession): HostContext {
@@ -29,6 +31,7 @@ export function createSessionContext(state: HostState, session: SocketSession): 
     get company() {
       return state.company;
     },
+    host: state,
     get services() {
       return state.services;
     },

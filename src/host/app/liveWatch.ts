@@ -1,6 +1,7 @@
 import { TRPCError } from '@trpc/server';
 import { watchValues } from '../data/watch/stream';
 import type { Watch } from '../data/watch/types';
+import type { AppState } from './appState';
 import type { SocketSession } from './socketSession';
 
 /**
@@ -33,4 +34,20 @@ export function sessionWatch<T>(session: SocketSession, watch: Watch<T>, signal:
     },
   };
   return iterator;
+}
+
+/**
+ * A watch of the open company as a subscription of one session: like `sessionWatch`, and it
+ * ends when the company closes (or any of `alsoUntil` aborts), its subscription counted by the
+ * company until then.
+ */
+export function companyWatch<T>(
+  session: SocketSession,
+  app: AppState,
+  watch: Watch<T>,
+  signal: AbortSignal | undefined,
+  ...alsoUntil: AbortSignal[]
+): AsyncIterableIterator<T> {
+  const signals = [app.closedSignal, ...alsoUntil, ...(signal === undefined ? [] : [signal])];
+  return sessionWatch(session, app.track(watch), AbortSignal.any(signals));
 }

@@ -1,20 +1,28 @@
+import { accessRouter } from '../access/router';
 import { sessionWatch } from './liveWatch';
-import { publicProcedure, router } from './trpc';
+import { settingsRouter } from './settingsRouter';
+import { permitted, publicProcedure, router } from './trpc';
 import type { AppInfo } from './trpc';
 
 export type { AppInfo } from './trpc';
+export type { StartupView } from './companyStartup';
+export type { SessionView } from '../access/sessionView';
 
-/** The app module's own procedures: what the host says about itself. */
+/** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
   info: publicProcedure.query(({ ctx }): AppInfo => ctx.services.app.info()),
-  watchInfo: publicProcedure.subscription(({ ctx, signal }) =>
-    sessionWatch(ctx.session, ctx.services.app.watchInfo(), signal),
-  ),
+  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.services.app.watchInfo(), signal)),
+  /** How the company opened at start (none, opened, failed with its masked reason, refused). */
+  watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
+  /** The masked in-memory log, oldest line first. */
+  logLines: permitted('device.manage').query(({ ctx }): string[] => ctx.log.lines()),
 });
 
 // Each module's router joins here under its module name.
 export const appRouter = router({
   app: appModuleRouter,
+  access: accessRouter,
+  settings: settingsRouter,
 });
 
 export type AppRouter = typeof appRouter;

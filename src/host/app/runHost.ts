@@ -1,5 +1,9 @@
 import path from 'node:path';
-import { parsePort, parseProfile, repoRoot, StartupError } from './config';
+import { FileKeyStore } from '../platform/fileKeyStore';
+import { profilePaths } from '../startup/supportFolder';
+import { openCompanyAtStart } from './companyStartup';
+import { parsePort, repoRoot, StartupError } from './config';
+import { HostAppLog } from './log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
 
@@ -11,11 +15,17 @@ export interface RunHostOptions {
 // Past this the host gives up on a clean close and exits anyway.
 const STOP_DEADLINE_MS = 8_000;
 
-/** Starts the host for TORQA_PROFILE and TORQA_PORT, prints its address and stops cleanly on a signal. */
+/**
+ * Starts the host for TORQA_PROFILE and TORQA_PORT, opens the profile's active company, prints
+ * the address and stops cleanly on a signal.
+ */
 export async function runHost(options: RunHostOptions = {}): Promise<void> {
-  const profile = parseProfile(process.env.TORQA_PROFILE);
+  const paths = profilePaths(process.env);
   const port = parsePort(process.env.TORQA_PORT);
-  const host = await startHost({ port, profile, distDir: path.join(repoRoot, 'dist', 'ui') });
+  const log = new HostAppLog();
+  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
+  // Whatever happens here is reported to the screens (and the log), never raised.
+  await openCompanyAtStart(host.state, { paths, keyStore: new FileKeyStore(paths.keysFolder) });
 
   // The one line a person (or a test) reads to open the screens.
   process.stdout.write(`Abra Torqa en ${host.url}\n`);

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
 import { readPackageVersion } from './config';
 import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from './errors';
+import { HostAppLog, silentLog } from './log';
 import { appModuleRouter } from './router';
 import { startHost } from './server';
 import type { RunningHost } from './server';
@@ -51,7 +52,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Torqa</title>');
   await writeFile(path.join(dist, 'assets', 'app-abc.js'), 'console.log(1)');
   await writeFile(path.join(base, 'secret.txt'), 'secreto');
-  host = await startHost({ port: 0, distDir: dist, profile: 'prueba', log: { error: () => {} } });
+  host = await startHost({ port: 0, distDir: dist, profile: 'prueba', log: silentLog() });
 });
 
 afterAll(async () => {
@@ -299,7 +300,7 @@ describe('bounded work and error texts', () => {
       distDir: dist,
       profile: 'prueba',
       router: testRouter,
-      log: { error: (m) => logged.push(m) },
+      log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
       limits: { authTimeoutMs: 300 },
     });
     socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
@@ -410,7 +411,7 @@ describe('close', () => {
         return 'terminado';
       }),
     });
-    const own = await startHost({ port: 0, distDir: dist, profile: 'prueba', router: slowRouter, log: { error: () => {} } });
+    const own = await startHost({ port: 0, distDir: dist, profile: 'prueba', router: slowRouter, log: silentLog() });
     const socket = await openAcceptedSocket(own.port, { headers: { Origin: own.origin }, token: own.token });
     socket.send({ id: 1, method: 'query', params: { path: 'hold' } });
     await new Promise((r) => setTimeout(r, 50));

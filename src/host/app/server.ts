@@ -6,10 +6,11 @@ import type { Duplex } from 'node:stream';
 import type { AnyRouter } from '@trpc/server';
 import { readPackageVersion, StartupError } from './config';
 import { createSessionContext } from './context';
+import { signOut } from '../access/sessionView';
+import type { CompanyJob } from './appState';
 import { createHostState } from './hostState';
 import type { HostState } from './hostState';
-import { createStderrLog } from './log';
-import type { HostLog } from './log';
+import { HostAppLog } from './log';
 import { appRouter } from './router';
 import { createSessionGate, createSessionToken, REFUSED_BAD } from './sessionGate';
 import type { SessionGate } from './sessionGate';
@@ -31,8 +32,10 @@ export interface HostOptions {
   profile: string;
   /** Defaults to the version in package.json. */
   version?: string;
-  /** Defaults to stderr. */
-  log?: HostLog;
+  /** The masked app log, also written to stderr; a fresh one when not given. */
+  log?: HostAppLog;
+  /** What starts with every company; the registry of company jobs by default. */
+  jobs?: readonly CompanyJob[];
   /** Tests only: another router or smaller limits. */
   router?: AnyRouter;
   limits?: Partial<SessionLimits>;
@@ -45,7 +48,7 @@ export interface RunningHost {
   port: number;
   token: string;
   state: HostState;
-  /** Closes the sessions (letting running calls end), the database and the server. */
+  /** Closes the sessions (letting running calls end), the open company and the server. */
   close(): Promise<void>;
 }
 
@@ -133,10 +136,11 @@ async function serveStatic(res: ServerResponse, gate: SessionGate, distDir: stri
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const log = options.log ?? createStderrLog();
+  const log = options.log ?? new HostAppLog();
   const state = createHostState({
     info: { name: 'Torqa', version: options.version ?? readPackageVersion(), profile: options.profile },
     log,
+    ...(options.jobs === undefined ? {} : { jobs: options.jobs }),
   });
   const token = createSessionToken();
   const sessions: SocketSessions = createSocketSessions({
@@ -144,7 +148,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     log,
     ...(options.limits === undefined ? {} : { limits: options.limits }),
-    contextFor: (session) => createSessionContext(state, session),
+    contextFor: (session) => {
+      state.sessions.add(session);
+      return createSessionContext(state, session);
+    },
+    // A closed tab's sign-in ends with it.
+    onClosed: (session) => {
+      state.sessions.delete(session);
+      signOut(session.user, state.company);
+    },
   });
   let gate: SessionGate | undefined;
   let stopping = false;
@@ -217,9 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         await sessions.close();
         const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         // Transactions are synchronous, so none is half-done here; the file closes cleanly.
-        const company = state.company;
-        state.company = null;
-        company?.db.close();
+        await state.close();
         server.closeAllConnections();
         await serverClosed;
       })();

@@ -30,6 +30,8 @@ export interface SocketSessionsOptions {
   log: HostLog;
   limits?: Partial<SessionLimits>;
   contextFor(session: SocketSession): HostContext;
+  /** Told once the socket of a session closed. */
+  onClosed?(session: SocketSession): void;
 }
 
 export interface SocketSessions {
@@ -147,6 +149,7 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     ws.once('close', () => {
       sessions.delete(ws);
       void session.calls.close();
+      options.onClosed?.(session);
     });
 
     // tRPC reads its messages through the gate below: it must never see what the gate refused.

@@ -1,4 +1,5 @@
 import type { Actor } from '../access/permissions';
+import { SessionUser } from '../access/sessionUser';
 import { createCallLimiter } from './callLimiter';
 import type { CallLimiter } from './callLimiter';
 
@@ -30,17 +31,23 @@ export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
 /** One authenticated WebSocket: its signed-in user and its share of the host's work. */
 export interface SocketSession {
   readonly id: number;
-  /** The user signed in on this session; nobody until sign-in exists. */
-  actor: Actor | null;
+  /** The user signed in on this session; nobody when the socket opens. */
+  readonly user: SessionUser;
+  /** Who acts for this session: its signed-in user, or null. */
+  readonly actor: Actor | null;
   readonly calls: CallLimiter;
   liveWatches: number;
   readonly maxLiveWatches: number;
 }
 
 export function createSocketSession(id: number, limits: SessionLimits): SocketSession {
+  const user = new SessionUser();
   return {
     id,
-    actor: null,
+    user,
+    get actor() {
+      return user.actor;
+    },
     calls: createCallLimiter({ maxRunning: limits.maxRunningCalls, maxQueued: limits.maxQueuedCalls }),
     liveWatches: 0,
     maxLiveWatches: limits.maxLiveWatches,

@@ -1,5 +1,6 @@
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
+import type { PermissionKey } from '../../core/access';
 import { requirePermission } from '../access/permissions';
 import type { HostContext } from './context';
 import { errorShape, publicError } from './errors';
@@ -44,7 +45,7 @@ export const publicProcedure = t.procedure.use(async ({ ctx, next }) => {
 });
 
 /** A procedure only a signed-in user holding `key` may call; the check runs before the input is read. */
-export function permitted(key: string) {
+export function permitted(key: PermissionKey) {
   return publicProcedure.use(({ ctx, next }) => {
     const actor = ctx.actor;
     requirePermission(actor, key);

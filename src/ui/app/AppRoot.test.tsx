@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SessionView, StartupView } from '../../host/app/router';
 import { AddressMissing, AppRoot } from './AppRoot';
 import { createStatusStore, hostSocketUrl } from './connection';
 import type { ConnectionStatus } from './connection';
@@ -7,71 +8,137 @@ import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);
 
-const info = { name: 'Torqa', version: '0.1.0', profile: 'a' };
+const SIGNED_OUT: SessionView = { signedIn: false, user: null, homeRoute: '/home', permissions: [], viewable: [], modules: [] };
+const CASHIER: SessionView = {
+  signedIn: true,
+  user: { id: 'c1', name: 'Ana', role: 'cashier' },
+  homeRoute: '/pos',
+  permissions: ['pos.sell'],
+  viewable: ['pos.sell', 'product.read'],
+  modules: ['pos', 'products'],
+};
+const OPENED: StartupView = { state: 'opened', mode: 'device' };
 
-function setup(initial: ConnectionStatus, answers: Record<string, () => unknown> = { 'app.watchInfo': () => info }) {
-  const status = createStatusStore(initial);
-  const fake = fakeHost(answers);
-  render(<AppRoot connection={{ client: fake.client, status }} />);
+function setup(
+  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; at?: string } = {},
+) {
+  const status = createStatusStore(options.status ?? 'open');
+  const fake = fakeHost({
+    'app.watchStartup': options.startup ?? (() => OPENED),
+    'access.watchSession': options.session ?? (() => SIGNED_OUT),
+  });
+  render(<AppRoot connection={{ client: fake.client, status }} initialLocation={options.at ?? '/'} />);
   return { status, fake };
 }
 
-describe('AppRoot', () => {
-  it('shows the name the host reports and the starting line', async () => {
-    setup('open', { 'app.watchInfo': () => ({ ...info, name: 'Torqa Central' }) });
-    expect(await screen.findByRole('heading', { name: 'Torqa Central' })).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('La aplicación se está iniciando…');
-  });
+function screenKey(): string | null {
+  return document.querySelector('[data-screen-key]')?.getAttribute('data-screen-key') ?? null;
+}
 
-  it('follows the name when the host changes it', async () => {
-    const { fake } = setup('open');
-    await screen.findByRole('heading', { name: 'Torqa' });
-    act(() => fake.push('app.watchInfo', { ...info, name: 'Torqa Norte' }));
-    expect(screen.getByRole('heading', { name: 'Torqa Norte' })).toBeTruthy();
-  });
-
+describe('AppRoot connection', () => {
   it('says it is connecting and asks nothing until the socket opens', async () => {
-    const { status, fake } = setup('connecting');
+    const { status, fake } = setup({ status: 'connecting' });
     expect(screen.getByRole('status').textContent).toBe('Conectando con el servicio local…');
     expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
-    expect(await screen.findByRole('heading', { name: 'Torqa' })).toBeTruthy();
-    expect(fake.calls).toEqual(['app.watchInfo']);
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(fake.calls).toEqual(['app.watchStartup', 'access.watchSession']);
   });
 
-  it('shows a closed connection as offline, with a hint, not a blank page', () => {
-    setup('closed');
+  it('shows a closed connection as offline, with a hint, and drops its watches', async () => {
+    const { status, fake } = setup();
+    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    act(() => status.set('closed'));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('Sin conexión con el servicio local');
     expect(alert.textContent).toContain('Compruebe que Torqa siga en marcha');
-    expect(screen.queryByText('La aplicación se está iniciando…')).toBeNull();
-  });
-
-  it('goes offline when the socket drops, dropping its watch, and watches again when it reopens', async () => {
-    const { status, fake } = setup('open');
-    await screen.findByRole('heading', { name: 'Torqa' });
-    expect(fake.open('app.watchInfo')).toBe(1);
-    act(() => status.set('closed'));
-    expect(screen.getByRole('heading', { name: 'Sin conexión con el servicio local' })).toBeTruthy();
-    expect(fake.open('app.watchInfo')).toBe(0);
+    expect(fake.open('app.watchStartup')).toBe(0);
+    expect(fake.open('access.watchSession')).toBe(0);
     act(() => status.set('open'));
-    expect(await screen.findByRole('heading', { name: 'Torqa' })).toBeTruthy();
-    expect(fake.calls).toEqual(['app.watchInfo', 'app.watchInfo']);
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
   });
 
   it('tells a tab whose address the host refused to open the new one', () => {
-    setup('refused');
+    setup({ status: 'refused' });
     expect(screen.getByRole('heading', { name: 'Esta dirección ya no es válida' })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain('Abra la dirección que Torqa mostró esta vez.');
   });
 
-  it('says so when the host cannot answer', async () => {
-    setup('open', {
-      'app.watchInfo': () => {
+  it('says so when the host cannot tell how it started', async () => {
+    setup({
+      startup: () => {
         throw new Error('fallo');
       },
     });
     expect((await screen.findByRole('alert')).textContent).toContain('No se pudo leer la información del servicio local');
+  });
+
+  it('says the application is starting while the company opens', async () => {
+    setup({ startup: () => ({ state: 'starting' }) });
+    expect((await screen.findByRole('status')).textContent).toBe('La aplicación se está iniciando…');
+  });
+});
+
+describe('AppRoot start-up outcome', () => {
+  it('shows the database failure screen, its text masked, instead of the application', async () => {
+    const { fake } = setup({
+      startup: () => ({ state: 'failed', reason: 'EncryptedDatabaseException: file is not a database {"token": "s3cr3t"}' }),
+    });
+    expect(await screen.findByRole('heading', { name: 'No se pudo abrir la base de datos de este equipo' })).toBeTruthy();
+    expect(screen.getByText('EncryptedDatabaseException: file is not a database {"token": "…"}')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('s3cr3t');
+    expect(fake.calls).toEqual(['app.watchStartup']);
+  });
+
+  it('refuses a developer-mode company on the same screen', async () => {
+    setup({ startup: () => ({ state: 'developerModeRefused', reason: 'El modo desarrollador no existe en la versión para clientes' }) });
+    await screen.findByRole('heading', { name: 'No se pudo abrir la base de datos de este equipo' });
+    expect(screen.getByText('El modo desarrollador no existe en la versión para clientes')).toBeTruthy();
+  });
+});
+
+describe('AppRoot redirects', () => {
+  it.each(['/', '/pos', '/dev/gallery', '/lock'])('sends a device with no company from %j to "/setup"', async (at) => {
+    setup({ startup: () => ({ state: 'noCompany' }), at });
+    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
+    expect(screenKey()).toBe('setup.first_user');
+  });
+
+  it.each(['/', '/products/7', '/setup'])('sends an activated device with nobody signed in from %j to "/lock"', async (at) => {
+    setup({ at });
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(screenKey()).toBe('lock');
+  });
+
+  it('opens the home route of a signed-in user, and the lock again once signed out', async () => {
+    const { fake } = setup({ session: () => CASHIER, at: '/lock' });
+    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(screenKey()).toBe('pos');
+    act(() => fake.push('access.watchSession', SIGNED_OUT));
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+  });
+
+  it('keeps a signed-in user where he is when only his home route changes', async () => {
+    const { fake } = setup({ session: () => CASHIER, at: '/products/7' });
+    expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', { ...CASHIER, homeRoute: '/products' }));
+    expect(screen.getByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
+    expect(screenKey()).toBe('products');
+  });
+
+  it('shows the home menu with the apps the user may open, and an unknown route as the home menu', async () => {
+    setup({ session: () => ({ ...CASHIER, homeRoute: '/home' }), at: '/zzz' });
+    expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    expect(screen.getAllByRole('link').map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
+      ['Punto de venta', '/pos'],
+      ['Productos', '/products'],
+    ]);
+  });
+
+  it('closes developer screens on a device-mode company', async () => {
+    setup({ session: () => CASHIER, at: '/dev/gallery' });
+    expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
   });
 });
 

@@ -2,18 +2,31 @@ import { useSyncExternalStore } from 'react';
 import { defaultLook } from '../../core/look';
 import { AppFrame } from '../look/AppFrame';
 import { ThemeRoot } from '../look/ThemeRoot';
+import { AppRouter } from './AppRouter';
 import type { HostClient, StatusSource } from './connection';
+import { DatabaseFailureScreen } from './DatabaseFailureScreen';
 import { HostClientProvider, useHostClient } from './hostContext';
 import { useWatch } from './useWatch';
 
 export interface AppRootProps {
   connection: { client: HostClient; status: StatusSource };
+  /** Tests: start the router here, in memory, instead of at the browser's address. */
+  initialLocation?: string;
 }
 
-function StartPage() {
+function StatusPage({ text }: { text: string }) {
+  return (
+    <main className="start-page">
+      <p role="status">{text}</p>
+    </main>
+  );
+}
+
+/** What opening the company at start gave: the failure screen, or the routed application. */
+function CompanyScreens({ initialLocation }: { initialLocation: string | undefined }) {
   const client = useHostClient();
-  const info = useWatch(client.app.watchInfo, undefined);
-  if (info.status === 'failed') {
+  const startup = useWatch(client.app.watchStartup, undefined);
+  if (startup.status === 'failed') {
     return (
       <main className="start-page">
         <div role="alert">
@@ -23,19 +36,28 @@ function StartPage() {
       </main>
     );
   }
-  if (info.status === 'loading') {
-    return (
-      <main className="start-page">
-        <p role="status">Conectando con el servicio local…</p>
-      </main>
-    );
+  if (startup.status === 'loading') return <StatusPage text="Conectando con el servicio local…" />;
+  const view = startup.value;
+  switch (view.state) {
+    case 'starting':
+      return <StatusPage text="La aplicación se está iniciando…" />;
+    case 'failed':
+    case 'developerModeRefused':
+      return <DatabaseFailureScreen error={view.reason} />;
+    case 'noCompany':
+    case 'opened': {
+      const activated = view.state === 'opened';
+      // A company opened, closed or switched starts the screens afresh.
+      return (
+        <AppRouter
+          key={JSON.stringify(view)}
+          activated={activated}
+          mode={view.state === 'opened' ? view.mode : 'device'}
+          initialLocation={initialLocation}
+        />
+      );
+    }
   }
-  return (
-    <main className="start-page">
-      <h1>{info.value.name}</h1>
-      <p role="status">La aplicación se está iniciando…</p>
-    </main>
-  );
 }
 
 /** Shown when this tab never received the token of the printed address. */
@@ -51,17 +73,17 @@ export function AddressMissing() {
 }
 
 // The look comes from the host's look store once it is wired; until then the default look.
-export function AppRoot({ connection }: AppRootProps) {
+export function AppRoot({ connection, initialLocation }: AppRootProps) {
   return (
     <ThemeRoot look={defaultLook} density={null}>
       <AppFrame>
-        <AppScreens connection={connection} />
+        <AppScreens connection={connection} initialLocation={initialLocation} />
       </AppFrame>
     </ThemeRoot>
   );
 }
 
-function AppScreens({ connection }: AppRootProps) {
+function AppScreens({ connection, initialLocation }: { connection: AppRootProps['connection']; initialLocation: string | undefined }) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
 
@@ -86,16 +108,10 @@ function AppScreens({ connection }: AppRootProps) {
       </main>
     );
   }
-  if (socket === 'connecting') {
-    return (
-      <main className="start-page">
-        <p role="status">Conectando con el servicio local…</p>
-      </main>
-    );
-  }
+  if (socket === 'connecting') return <StatusPage text="Conectando con el servicio local…" />;
   return (
     <HostClientProvider client={client}>
-      <StartPage />
+      <CompanyScreens initialLocation={initialLocation} />
     </HostClientProvider>
   );
 }

@@ -1,0 +1,8 @@
+// Values fixed when Torqa is built, not stored per device.
+
+/** The cloud service's default HTTPS address, until a device stores its own (`cfg:api_url`). */
+export const DEFAULT_API_URL = 'https://api.torqa.app';
+
+/** Where a shop writes when something fails that it cannot fix itself. */
+export const SUPPORT_EMAIL = 'soporte@torqa.app';
+export const SUPPORT_WHATSAPP = '+503 7000-0000';

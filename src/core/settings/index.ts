@@ -1,0 +1,4 @@
+export * from './buildSettings';
+export * from './credentialMask';
+export * from './deviceConfig';
+export * from './screenSettings';

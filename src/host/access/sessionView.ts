@@ -1,0 +1,70 @@
+// What a screen session learns of its own user: who is signed in, where that user lands after
+// the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
+
+import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
+import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
+import type { AppState } from '../app/appState';
+import { derivedWatch } from '../app/derivedWatch';
+import { readSetting } from '../app/settingsAccess';
+import type { CompanyDb } from '../data/database/databaseService';
+import { keyValues } from '../data/schema/tables/keyValues';
+import type { Watch } from '../data/watch/types';
+import type { SessionUser } from './sessionUser';
+
+export interface SessionView {
+  readonly signedIn: boolean;
+  readonly user: { readonly id: string; readonly name: string; readonly role: RoleCode } | null;
+  /** Where the router sends the user after the PIN ("/home" with nobody signed in). */
+  readonly homeRoute: string;
+  /** The keys the user holds. */
+  readonly permissions: readonly PermissionKey[];
+  /** The keys the user may look at (the held ones and the role's read set). */
+  readonly viewable: readonly PermissionKey[];
+  /** The ids of the modules the user may open, in the registry's order. */
+  readonly modules: readonly string[];
+}
+
+export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
+  signedIn: false,
+  user: null,
+  homeRoute: HOME_ROUTE,
+  permissions: Object.freeze([]),
+  viewable: Object.freeze([]),
+  modules: Object.freeze([]),
+});
+
+export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionView {
+  const access = user.access;
+  const row = user.current();
+  if (!access.signedIn || row === null || db === null) return SIGNED_OUT_VIEW;
+  const homeRoute = startRouteFor({
+    access,
+    deviceMode: deviceModeFromKey(readSetting(db, DEVICE_MODE_KEY)),
+    homeApp: parseUserPrefs(readSetting(db, userPrefsKey(row.id))).homeApp,
+  });
+  return {
+    signedIn: true,
+    user: { id: row.id, name: row.name, role: access.role.name },
+    homeRoute,
+    permissions: grantedKeys(access),
+    viewable: viewableKeys(access),
+    modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+  };
+}
+
+/** The view, again after a sign-in or sign-out and after a change of the device mode or the user's preferences. */
+export function watchSessionView(user: SessionUser, app: AppState | null): Watch<SessionView> {
+  if (app === null) return derivedWatch([user], () => sessionViewOf(user, null));
+  const settings = app.db.watch([keyValues], () => sessionViewOf(user, app.db));
+  return derivedWatch([user, settings], () => sessionViewOf(user, app.db));
+}
+
+/**
+ * Signs the session's user out; with a company open, the work started for that user stops
+ * too. Never fails: with nobody signed in it does nothing.
+ */
+export function signOut(user: SessionUser, app: AppState | null): void {
+  const was = user.clear();
+  if (was !== null && app !== null && !app.isClosed) app.endUserSession(was.id);
+}

@@ -1,0 +1,19 @@
+// Test fixtures: employee rows as the `employees` table will hold them.
+
+import type { EmployeeRecord } from '../../../core/access';
+
+export function employeeRow(role: string, over: Partial<EmployeeRecord> = {}): EmployeeRecord {
+  return {
+    id: `emp-${role}`,
+    name: `Usuario ${role}`,
+    role,
+    pin_hash: '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA',
+    active: 1,
+    created_at: 1_700_000_000_000,
+    source: 'local',
+    groups_json: '[]',
+    establishments_json: '[]',
+    remote_version: 0,
+    ...over,
+  };
+}

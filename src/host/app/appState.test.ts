@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultDeviceConfig, deviceConfigFields, deviceConfigKeys } from '../../core/settings';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { serviceSlot, type CompanyJob } from './appState';
+import { HostAppLog } from './log';
+import { memoryApp } from './testing/memoryApp';
+import { watchKeyValue } from './settingsAccess';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A job as later ones will be: a timer, a repeating timer and a listener, all through the app state. */
+function busyJob(heard: unknown[]): CompanyJob {
+  return {
+    name: 'trabajo de prueba',
+    start(app) {
+      app.setTimer(() => heard.push('una vez'), 60_000);
+      app.setRepeating(() => heard.push('cada vez'), 1_000);
+      app.listen(watchKeyValue(app.db, 'pos:config'), (v) => heard.push(v));
+      app.onUserSessionEnd((id) => heard.push(`fin ${id}`));
+      return () => {
+        heard.push('detenido');
+      };
+    },
+  };
+}
+
+describe('AppState services', () => {
+  it('makes a service on first use and keeps it, then closes the services in reverse order', async () => {
+    const app = memoryApp();
+    const order: string[] = [];
+    let built = 0;
+    const first = serviceSlot(
+      'primero',
+      () => ({ n: ++built }),
+      () => {
+        order.push('primero');
+      },
+    );
+    const second = serviceSlot(
+      'segundo',
+      (a) => ({ uses: a.service(first) }),
+      () => {
+        order.push('segundo');
+      },
+    );
+    expect(built).toBe(0);
+    const s = app.service(second);
+    expect(app.service(second)).toBe(s);
+    expect(app.service(first)).toBe(s.uses);
+    expect(built).toBe(1);
+    await app.close();
+    expect(order).toEqual(['segundo', 'primero']);
+    expect(() => app.service(first)).toThrow('La empresa ya se cerró');
+  });
+});
+
+describe('AppState start and teardown', () => {
+  it('leaves no timer and no subscription alive once the company closed', async () => {
+    vi.useFakeTimers();
+    const app = memoryApp();
+    const heard: unknown[] = [];
+    app.start([busyJob(heard)]);
+    const session = app.track(app.watchDeviceConfig()).subscribe(() => undefined);
+    expect(app.liveHandles()).toEqual({ timers: 2, subscriptions: 3 });
+
+    vi.advanceTimersByTime(2_000);
+    expect(heard).toEqual([null, 'cada vez', 'cada vez']);
+    session();
+    expect(app.liveHandles()).toEqual({ timers: 2, subscriptions: 2 });
+
+    await app.close();
+    expect(app.liveHandles()).toEqual({ timers: 0, subscriptions: 0 });
+    expect(heard.at(-1)).toBe('detenido');
+    const before = heard.length;
+    vi.advanceTimersByTime(120_000);
+    expect(heard).toHaveLength(before);
+    expect(vi.getTimerCount()).toBe(0);
+    // The database is closed with it.
+    expect(() => app.db.query(sql`SELECT 1`)).toThrow();
+    await app.close();
+  });
+
+  it('starts its jobs once; a job that fails to start is logged and the others still start', async () => {
+    const lines: string[] = [];
+    const app = memoryApp({ log: new HostAppLog({ write: (l) => lines.push(l) }) });
+    const started: string[] = [];
+    const jobs: CompanyJob[] = [
+      { name: 'la cola', start: () => void started.push('cola') },
+      {
+        name: 'el sondeo',
+        start: () => {
+          throw new Error('sin red');
+        },
+      },
+      { name: 'el latido', start: () => void started.push('latido') },
+    ];
+    app.start(jobs);
+    app.start(jobs);
+    expect(started).toEqual(['cola', 'latido']);
+    expect(lines.join('')).toContain('No se pudo iniciar el sondeo (a/emi_prueba): Error: sin red');
+    await app.close();
+  });
+
+  it('refuses new timers and listeners once closing', async () => {
+    const app = memoryApp();
+    await app.close();
+    expect(() => app.setTimer(() => undefined, 10)).toThrow('La empresa ya se cerró');
+    expect(() => app.listen(app.settingsRevision, () => undefined)).toThrow('La empresa ya se cerró');
+    expect(app.closedSignal.aborted).toBe(true);
+  });
+});
+
+describe('AppState users', () => {
+  it('ends a user session: the acting user goes and the listeners hear the id', async () => {
+    const app = memoryApp();
+    const heard: unknown[] = [];
+    app.start([busyJob(heard)]);
+    app.setActingUser({ userId: 'u1', userName: 'Ana', approverId: null, approverName: '' });
+    app.endUserSession('u2');
+    expect(app.actingUser.current()?.userId).toBe('u1');
+    app.endUserSession('u1');
+    expect(app.actingUser.current()).toBeNull();
+    expect(heard.filter((h) => typeof h === 'string' && h.startsWith('fin'))).toEqual(['fin u2', 'fin u1']);
+    await app.close();
+  });
+});
+
+describe('AppState device settings', () => {
+  it('reads the stored configuration with the company entry mode, and follows its changes', async () => {
+    const app = memoryApp();
+    expect(app.deviceConfig()).toEqual({ ...defaultDeviceConfig('https://api.torqa.app'), mode: 'device' });
+    const seen: number[] = [];
+    const stop = app.listen(app.watchDeviceConfig(), (c) => seen.push(c.dteConcurrency));
+    setKeyValue(app.db, 'cfg:dte_concurrency', '40');
+    setKeyValue(app.db, 'cfg:mode', 'developer');
+    await app.db.watchesSettled();
+    setKeyValue(app.db, 'otra:clave', 'x');
+    await app.db.watchesSettled();
+    expect(seen).toEqual([10, 16]);
+    expect(app.deviceConfig().mode).toBe('device');
+    stop();
+    await app.close();
+  });
+
+  it('saves every field in one transaction and moves the settings revision on', async () => {
+    const app = memoryApp();
+    const revisions: number[] = [];
+    app.listen(app.settingsRevision, (r) => revisions.push(r));
+    let commits = 0;
+    app.db.onCommit(() => commits++);
+    app.saveConfiguration({ ...app.deviceConfig(), deviceName: 'Caja 2', capabilities: ['manage', 'backoffice'] });
+    expect(commits).toBe(1);
+    expect(revisions).toEqual([0, 1]);
+    expect(getKeyValue(app.db, 'cfg:device_name')).toBe('Caja 2');
+    expect(getKeyValue(app.db, 'cfg:capabilities')).toBe('manage,backoffice');
+    const stored = app.db.query<{ key: string }>(sql`SELECT key FROM key_values ORDER BY rowid`).map((r) => r.key);
+    expect(stored).toEqual(deviceConfigFields.map((f) => deviceConfigKeys[f]));
+    app.deleteSetting('cfg:device_name');
+    expect(app.deviceConfig().deviceName).toBe('Caja 1');
+    await app.close();
+  });
+});

@@ -1,0 +1,8 @@
+import type { CompanyJob } from './appState';
+
+/**
+ * What starts with every opened company, in this order (queue runners, pollers, background
+ * sync). Each job registers its timers, listeners and services on the app state, which stops
+ * them all when the company closes.
+ */
+export const companyJobs: readonly CompanyJob[] = Object.freeze([]);

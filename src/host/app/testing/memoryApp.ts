@@ -1,0 +1,26 @@
+// Test fixture: an app state over an in-memory company database.
+
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { readCompanyEntry } from '../../startup/companyRegistry';
+import { AppState } from '../appState';
+import { silentLog, type HostAppLog } from '../log';
+
+export function memoryApp(options: { id?: string; log?: HostAppLog; now?: () => number } = {}): AppState {
+  const id = options.id ?? 'emi_prueba';
+  const log = options.log ?? silentLog();
+  const deviceId = `equipo-${id}`;
+  return new AppState({
+    profileLabel: `a/${id}`,
+    folder: `/tmp/${id}`,
+    db: memoryDatabase({ log: (m) => log.error(m) }),
+    clock: new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
+    deviceId,
+    entry: readCompanyEntry({ id, name: `Empresa ${id}` }),
+    keyStorage: 'file',
+    cipherName: '',
+    secrets: null,
+    log,
+    now: options.now ?? Date.now,
+  });
+}

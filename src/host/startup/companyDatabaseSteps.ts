@@ -1,0 +1,33 @@
+// The data layer's part of opening the active company, as the host runs it.
+
+import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
+import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import type { LogSink } from '../data/logSink';
+import type { Connection } from '../data/store/dataStore';
+import { storedClockOffset, type CompanyDatabaseSteps } from './openActiveCompany';
+import type { SecretFallback } from './secretStore';
+
+/** The company database's key-value settings; writing null deletes the key. */
+export function keyValueSettings(db: CompanyDb): SecretFallback {
+  return {
+    read: (key) => getKeyValue(db, key),
+    write: (key, value) => {
+      if (value === null) deleteKeyValue(db, key);
+      else setKeyValue(db, key, value);
+    },
+  };
+}
+
+/** `log` receives what fails after a commit (a watch that cannot re-read). */
+export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connection, CompanyDb> {
+  return {
+    openConnection: openEncryptedDatabase,
+    createDatabase: (connection) => DatabaseService.over(connection, { log }),
+    keyValues: keyValueSettings,
+    // The walk-in customer is seeded once the customers table is part of the schema.
+    seedWalkInCustomer: () => undefined,
+    loadClockOffset: (db) => storedClockOffset(keyValueSettings(db)),
+    closeDatabase: (db) => db.close(),
+  };
+}

@@ -1,0 +1,103 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { appRedirect, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
+import { applyRouterSignIn } from '../../core/home';
+import type { SessionView } from '../../host/app/router';
+import { useHostClient } from './hostContext';
+import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
+import { APP_ROUTES, type AppRoute } from './routes';
+import { useWatch } from './useWatch';
+
+export interface AppRouterProps {
+  /** A company is open on this device. */
+  activated: boolean;
+  mode: CompanyModeName;
+  /** Tests: start here, in memory, instead of at the browser's address. */
+  initialLocation?: string | undefined;
+  routes?: readonly AppRoute[];
+  quickActions?: QuickActionSlot;
+}
+
+function RouterFor({ initialLocation, children }: { initialLocation: string | undefined; children: ReactNode }) {
+  if (initialLocation === undefined) return <BrowserRouter>{children}</BrowserRouter>;
+  return <MemoryRouter initialEntries={[initialLocation]}>{children}</MemoryRouter>;
+}
+
+/** The routed screens under the session's sign-in state. */
+export function AppRouter({ activated, mode, initialLocation, routes = APP_ROUTES, quickActions = pageQuickActions }: AppRouterProps) {
+  const client = useHostClient();
+  const session = useWatch(client.access.watchSession, undefined);
+  if (session.status === 'loading') {
+    return (
+      <main className="start-page">
+        <p role="status">Conectando con el servicio local…</p>
+      </main>
+    );
+  }
+  if (session.status === 'failed') {
+    return (
+      <main className="start-page">
+        <div role="alert">
+          <h1>No se pudo leer la sesión de este equipo</h1>
+          <p>Recargue la página. Si sigue igual, reinicie Torqa.</p>
+        </div>
+      </main>
+    );
+  }
+  return (
+    <RouterFor initialLocation={initialLocation}>
+      <SignInRoutes activated={activated} mode={mode} view={session.value} routes={routes} quickActions={quickActions} />
+    </RouterFor>
+  );
+}
+
+interface SignInRoutesProps {
+  activated: boolean;
+  mode: CompanyModeName;
+  view: SessionView;
+  routes: readonly AppRoute[];
+  quickActions: QuickActionSlot;
+}
+
+/**
+ * The redirect rule over the routes. The sign-in state changes with the session, but the
+ * redirects run again only on a navigation or when the activated or signed-in flag changed: a
+ * new home route alone waits for the next redirect.
+ */
+function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRoutesProps) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const signIn = useRef<RouterSignInState>({ activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
+  const [epoch, setEpoch] = useState(0);
+
+  useLayoutEffect(() => {
+    const update = applyRouterSignIn(signIn.current, { activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
+    signIn.current = update.state;
+    if (update.rerunRedirects) setEpoch((e) => e + 1);
+  }, [activated, view.signedIn, view.homeRoute]);
+
+  const here = location.pathname + location.search;
+  // The sign-in state is read at the moments the rule runs, not at every change of it.
+  const target = useMemo(() => appRedirect(signIn.current, mode, here), [here, mode, epoch]);
+
+  // The launcher's quick actions open in the shell of a signed-in user, once it is on screen.
+  const inShell = target === null && view.signedIn;
+  useEffect(() => {
+    if (!inShell) return;
+    quickActions.setTarget((route) => navigate(route, { replace: true }));
+    return () => quickActions.setTarget(null);
+  }, [inShell, navigate, quickActions]);
+
+  if (target !== null) return <Navigate to={target} replace />;
+  const context = { modules: view.modules };
+  return (
+    <div className="app-screen" data-screen-key={routeScreenKey(location.pathname)}>
+      <Routes>
+        {routes.map((r) => (
+          <Route key={r.path} path={r.path} element={r.render(context)} />
+        ))}
+        <Route path="*" element={<Navigate to="/home" replace />} />
+      </Routes>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+// The three core screens until their own issues build them: device activation, the PIN lock
+// and the home menu.
+
+import type { ReactNode } from 'react';
+import { Link } from 'react-router';
+import { moduleById } from '../../core/home';
+import type { ModuleEntry } from '../../core/home';
+
+function PlainPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <main className="start-page">
+      <h1>{title}</h1>
+      {children}
+    </main>
+  );
+}
+
+export function SetupPage() {
+  return (
+    <PlainPage title="Activar este equipo">
+      <p>Este equipo todavía no tiene una empresa. La activación llega en una próxima versión.</p>
+    </PlainPage>
+  );
+}
+
+export function LockPage() {
+  return (
+    <PlainPage title="Equipo bloqueado">
+      <p>La entrada con PIN llega en una próxima versión.</p>
+    </PlainPage>
+  );
+}
+
+/** The apps the signed-in user may open, in the registry's order. */
+export function HomePage({ modules }: { modules: readonly string[] }) {
+  const shown = modules.map((id) => moduleById(id)).filter((m): m is ModuleEntry => m !== null);
+  return (
+    <PlainPage title="Menú de inicio">
+      <nav aria-label="Aplicaciones">
+        <ul className="home-apps">
+          {shown.map((m) => (
+            <li key={m.id}>
+              <Link to={m.route}>{m.label}</Link>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </PlainPage>
+  );
+}

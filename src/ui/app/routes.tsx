@@ -1,0 +1,99 @@
+// The route registry: every location the router knows, with the screen it shows. Modules whose
+// screens exist put their routes in `BUILT_MODULE_ROUTES`; every other module of the registry,
+// and each page of its menu, shows the placeholder page.
+
+import type { ReactElement } from 'react';
+import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
+import type { MenuEntry } from '../kit/menuEntry';
+import { HomePage, LockPage, SetupPage } from './CorePages';
+import { ModulePlaceholderPage } from './ModulePlaceholderPage';
+
+/** What a routed screen may need from the root. */
+export interface RouteContext {
+  /** The modules the signed-in user may open. */
+  readonly modules: readonly string[];
+}
+
+export interface AppRoute {
+  /** The router's path pattern ("/products", "/products/*"). */
+  readonly path: string;
+  /** The module the route belongs to; null for the core screens. */
+  readonly moduleId: string | null;
+  readonly render: (context: RouteContext) => ReactElement;
+}
+
+export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/setup', moduleId: null, render: () => <SetupPage /> },
+  { path: '/lock', moduleId: null, render: () => <LockPage /> },
+  { path: '/home', moduleId: null, render: (c: RouteContext) => <HomePage modules={c.modules} /> },
+]);
+
+/** The routes of the modules whose screens are built (none yet). */
+export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([]);
+
+function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
+  return entries.flatMap((e) => {
+    const path = `${trail} / ${e.label}`;
+    const own = e.route === null ? [] : [{ route: e.route, path }];
+    return [...own, ...menuPages(e.children, path)];
+  });
+}
+
+/** The first part of a module's route, under which all its pages live ("/sales" of "/sales/quotations"). */
+function moduleBase(module: ModuleEntry): string {
+  return `/${module.route.split('/').filter((p) => p !== '')[0] ?? ''}`;
+}
+
+/**
+ * A placeholder for every module not in `built`: its own route, each page of its menu (titled by
+ * the menu path), and anything else under its first path part. A path already taken keeps its screen.
+ */
+export function placeholderRoutes(modules: readonly ModuleEntry[], taken: ReadonlySet<string>): AppRoute[] {
+  const used = new Set(taken);
+  const routes: AppRoute[] = [];
+  const add = (path: string, module: ModuleEntry, pagePath: string | null): void => {
+    if (used.has(path)) return;
+    used.add(path);
+    routes.push({ path, moduleId: module.id, render: () => <ModulePlaceholderPage module={module} pagePath={pagePath} /> });
+  };
+  // Each module's own route first: a menu elsewhere that links to it does not take it over.
+  for (const m of modules) add(m.route, m, null);
+  for (const m of modules) for (const page of menuPages(m.menu, m.label)) add(page.route, m, page.path);
+  for (const m of modules) add(`${moduleBase(m)}/*`, m, null);
+  return routes;
+}
+
+const builtModules = new Set(BUILT_MODULE_ROUTES.map((r) => r.moduleId));
+
+export const APP_ROUTES: readonly AppRoute[] = Object.freeze([
+  ...CORE_ROUTES,
+  ...BUILT_MODULE_ROUTES,
+  ...placeholderRoutes(
+    MODULE_REGISTRY.filter((m) => !builtModules.has(m.id)),
+    new Set([...CORE_ROUTES, ...BUILT_MODULE_ROUTES].map((r) => r.path)),
+  ),
+]);
+
+function menuEntryOf(entry: ModuleMenuEntry, open: (route: string) => void): MenuEntry {
+  const route = entry.route;
+  return {
+    label: entry.label,
+    route,
+    onTap: route === null ? null : () => open(route),
+    children: entry.children.map((c) => menuEntryOf(c, open)),
+    key: entry.key,
+    keywords: entry.searchWords,
+  };
+}
+
+/** A module as a menu entry: its label and route, and its menu as the children. */
+export function moduleMenuEntry(module: ModuleEntry, open: (route: string) => void): MenuEntry {
+  return {
+    label: module.label,
+    route: module.route,
+    onTap: () => open(module.route),
+    children: module.menu.map((e) => menuEntryOf(e, open)),
+    key: null,
+    keywords: module.searchWords,
+  };
+}
