@@ -11,7 +11,7 @@ const SIGN_IN = 'Inicie sesión para continuar.';
 const MISSING = 'Su usuario no tiene permiso para esto. Pídale al dueño o al administrador que se lo dé en Ajustes → Usuarios.';
 
 const cashier = actorOf(employeeRow('cashier'));
-const discounting = actorOf(employeeRow('cashier', { groups_json: '["perm:pos.discount"]' }));
+const discounting = actorOf(employeeRow('cashier', { groupsJson: '["perm:pos.discount"]' }));
 const owner = actorOf(employeeRow('owner'));
 
 describe('requirePermission', () => {
@@ -34,7 +34,7 @@ describe('requirePermission', () => {
   });
 
   it('gives an inactive employee no actor, so every check refuses as signed out', () => {
-    expect(actorOf(employeeRow('owner', { active: 0 }))).toBeNull();
+    expect(actorOf(employeeRow('owner', { active: false }))).toBeNull();
     expect(() => requireSignedIn(null)).toThrow(SIGN_IN);
     expect(() => requireSignedIn(cashier)).not.toThrow();
   });

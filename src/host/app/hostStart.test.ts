@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { getKeyValue } from '../data/keyValues';
+import { customers } from '../data/schema/tables/customers';
 import { employeeRow } from '../access/testing/employeeRows';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
@@ -81,12 +83,15 @@ describe('host start', () => {
     expect(app.profileLabel).toBe('a/emi_1');
     const deviceId = getKeyValue(app.db, 'device_id');
     expect(deviceId).toBe(app.deviceId);
+    // The walk-in customer is there from the first opening, once.
+    expect(app.db.select(customers).map((c) => c.id)).toEqual([genericCustomerId]);
     const key = await storedKey();
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     await first.close();
 
     const second = await start();
     expect(second.state.company?.deviceId).toBe(deviceId);
+    expect(second.state.company?.db.select(customers)).toHaveLength(1);
     expect(await storedKey()).toBe(key);
     expect(statSync(paths.keysFolder).mode & 0o777).toBe(0o700);
     expect(statSync(join(paths.keysFolder, 'secure-store.json')).mode & 0o777).toBe(0o600);

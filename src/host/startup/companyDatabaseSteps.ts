@@ -5,6 +5,7 @@ import { openEncryptedDatabase } from '../data/database/openEncryptedConnection'
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import type { LogSink } from '../data/logSink';
 import type { Connection } from '../data/store/dataStore';
+import { seedWalkInCustomer } from '../data/walkInCustomer';
 import { storedClockOffset, type CompanyDatabaseSteps } from './openActiveCompany';
 import type { SecretFallback } from './secretStore';
 
@@ -25,8 +26,9 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
     openConnection: openEncryptedDatabase,
     createDatabase: (connection) => DatabaseService.over(connection, { log }),
     keyValues: keyValueSettings,
-    // The walk-in customer is seeded once the customers table is part of the schema.
-    seedWalkInCustomer: () => undefined,
+    seedWalkInCustomer: (db) => {
+      seedWalkInCustomer(db);
+    },
     loadClockOffset: (db) => storedClockOffset(keyValueSettings(db)),
     closeDatabase: (db) => db.close(),
   };
