@@ -1,9 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../decimal/decimal';
 import { DteType } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { StateFailure } from '../failures/failures';
-import { PriceEngine, readPricelistRule } from '../pricing';
+import { lineTotalCents, PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parseKits, kitForProduct } from './kitDocument';
 import { planAddProduct, type AddProductInput } from './orderAddProduct';
@@ -244,5 +245,24 @@ describe('guards and sync of an addition', () => {
   it('a free quantity of zero cents still is a line', () => {
     const plan = add({ manualPrice: Decimal.zero });
     expect(plan.line).toMatchObject({ unitPrice: d('0'), lineTotalCents: 0, priceManual: true });
+  });
+});
+
+describe('merging additions', () => {
+  const quantity = fc
+    .tuple(fc.bigInt({ min: 1n, max: 10n ** 12n }), fc.integer({ min: 0, max: 8 }))
+    .map(([unscaled, scale]) => new Decimal(unscaled, scale));
+
+  it('adds any quantities of one product to one line, exactly, totalled from the sum', () => {
+    fc.assert(
+      fc.property(fc.array(quantity, { minLength: 1, maxLength: 12 }), (quantities) => {
+        const lines = addAll(quantities.map((q) => ({ quantity: q })));
+        const sum = quantities.reduce((a, b) => a.add(b), Decimal.zero);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]?.quantity).toEqual(sum);
+        expect(lines[0]?.lineTotalCents).toBe(lineTotalCents(sum, d('11.3')));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

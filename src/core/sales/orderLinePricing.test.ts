@@ -4,6 +4,7 @@ import { OrderState, TaxTreatment } from '../enums/sales';
 import { PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { priceOrderLine, pricelistsOfLines, repriceOrderLines, type RepriceOrderLinesInput } from './orderLinePricing';
+import { quotationLinePrice } from './saleOrderQuotationLine';
 import { d, DEVICE, line, order, pricing, pricelistRow, product } from './orderTestRows';
 
 expect.addEqualityTesters([decimalsEqual]);
@@ -109,5 +110,34 @@ describe('pricing the lines again after a change of the order', () => {
 
   it('takes an unknown previous type as Factura', () => {
     expect(run({ previousDocumentType: 'zz', lines: [free()] }).writes[0]?.unitPrice).toEqual(d('10'));
+  });
+});
+
+describe('a quotation line', () => {
+  const q = (pricelistId: string | null, documentType = '01') => ({ pricelistId, documentType });
+  const at = { engine, units: pricing().units, at: pricing().at };
+
+  it('prices on the quotation’s own list, keeping the base price beside it', () => {
+    expect(quotationLinePrice(q('L'), product(), 'k1', d('2'), at, { discountPct: d('5') })).toEqual({
+      lineId: 'k1',
+      productId: 'p1',
+      code: 'CAF-1',
+      name: 'Café molido',
+      quantity: d('2'),
+      uomId: 'u-unit',
+      unitCode: '59',
+      listPrice: d('9'),
+      discountPct: d('5'),
+      tax: 'gravada',
+      invoiced: null,
+      priceManual: false,
+      listBasePrice: d('11.3'),
+      pricelistRuleId: 'rL',
+    });
+  });
+
+  it('uses a list that is not usable as it is, and gives no base price without a rule', () => {
+    const line = quotationLinePrice(q('NOPE', '03'), product({ code: '' }), 'k2', d('1'), at);
+    expect(line).toMatchObject({ code: null, listPrice: d('10'), discountPct: d('0'), listBasePrice: null, pricelistRuleId: null });
   });
 });
