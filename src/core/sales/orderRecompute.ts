@@ -1,0 +1,274 @@
+// The recompute that follows every change of an order: promotions on the lines, the percent tip
+// line kept in step with the sale, then the order's totals from its live lines. It never prices
+// a line again; only the operations that price a line do.
+
+import { Decimal, parseDecimal, roundDecimal } from '../decimal/decimal';
+import { OrderState, TaxTreatment } from '../enums/sales';
+import { computeDocumentTotals, type DocumentTotals } from '../fiscal/documentTotals';
+import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
+import { documentLineOf, pricingLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
+
+/** What the recompute reads besides the order and its lines, loaded by the host. */
+export interface RecomputeSettings {
+  /** The company's promotions (`parsePromotions` of the "promotions" setting). */
+  readonly promotions: readonly Promotion[];
+  /** The `category_id` of a product; asked only while some promotion names categories. */
+  readonly categoryOfProduct: (productId: string) => string | null | undefined;
+  /** Every category with itself and its ancestors (`categoryAncestorsOf`); may be empty without category promotions. */
+  readonly categoryAncestors: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Whether the company is a large taxpayer; copied into every recomputed order. */
+  readonly emitterLargeTaxpayer: boolean;
+  /** The register's establishment, for orders without one. */
+  readonly registerEstablishment: string | null;
+}
+
+/** The restaurant row's tip fields, for an order that has one. */
+export interface RestaurantTipFields {
+  readonly tipPercent: number | null;
+  readonly tipBaseOffsetCents: number | null;
+}
+
+/** The catalogue product that carries tips. */
+export interface TipProductFields {
+  readonly id: string;
+  readonly sku: string | null;
+  readonly name: string;
+  readonly unitCode: string;
+}
+
+export interface RecomputeInput {
+  /** The order as stored now. */
+  readonly order: SaleOrderFields;
+  /** Its live lines, in line order (`created_at`, then `id`). */
+  readonly lines: readonly SaleOrderLineFields[];
+  readonly restaurant: RestaurantTipFields | null;
+  /** The row whose id is the order's tip line id, removed or not; null when there is none. */
+  readonly storedTipLine: SaleOrderLineFields | null;
+  /** Finds (or makes) the tip product; called only when a tip line has to be created. */
+  readonly tipProduct: () => TipProductFields;
+  readonly settings: RecomputeSettings;
+  readonly stamp: string;
+  readonly deviceId: string;
+  /** The service clock, in milliseconds. */
+  readonly now: number;
+  /** The operation changed the order's own fields (customer, type, list, discount, export data). */
+  readonly syncOrder?: boolean;
+}
+
+/** The `pos_orders` columns a recompute writes, by row field name. */
+export interface OrderTotalsColumns {
+  readonly totalCents: number;
+  readonly ivaCents: number;
+  readonly subtotalCents: number;
+  readonly gravadaCents: number;
+  readonly exentaCents: number;
+  readonly noSujetaCents: number;
+  readonly discountCents: number;
+  readonly promoDiscountCents: number | null;
+  readonly retentionCents: number;
+  readonly perceptionCents: number;
+  readonly withholdIva: boolean;
+  readonly perception: boolean;
+  readonly emitterLargeTaxpayer: boolean;
+  /** Only for a draft or when the order's own fields changed. */
+  readonly updatedHlc?: string;
+}
+
+export interface RecomputeResult {
+  /** Lines to write by insert-or-update on their id, in this order. */
+  readonly writes: readonly SaleOrderLineFields[];
+  /** Record each written line as "pos_order_line" right after writing it. */
+  readonly queueLines: boolean;
+  /** The order's columns to update (these only). */
+  readonly order: OrderTotalsColumns;
+  /** Record the order, read again after the update, as "pos_order" after the lines. */
+  readonly queueOrder: boolean;
+  /** The live lines after the writes, in line order. */
+  readonly liveLines: readonly SaleOrderLineFields[];
+  readonly totals: DocumentTotals;
+}
+
+const ONE = Decimal.one;
+
+/** Keeps the lines by id in their order, and which of them were written. */
+class LineSet {
+  readonly #lines = new Map<string, SaleOrderLineFields>();
+  readonly #written = new Set<string>();
+
+  constructor(lines: readonly SaleOrderLineFields[]) {
+    for (const line of lines) this.#lines.set(line.id, line);
+  }
+
+  get(id: string): SaleOrderLineFields | undefined {
+    return this.#lines.get(id);
+  }
+
+  write(line: SaleOrderLineFields): void {
+    this.#written.add(line.id);
+    this.#lines.set(line.id, line);
+  }
+
+  /** In line order: a revived tip line keeps its first `created_at`. */
+  live(): SaleOrderLineFields[] {
+    return [...this.#lines.values()]
+      .filter((l) => !l.deleted)
+      .sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  written(): SaleOrderLineFields[] {
+    return [...this.#written].map((id) => this.#lines.get(id) as SaleOrderLineFields);
+  }
+}
+
+function stamped(line: SaleOrderLineFields, stamp: string, deviceId: string): SaleOrderLineFields {
+  return { ...line, updatedHlc: stamp, originDeviceId: deviceId };
+}
+
+function applyPromotions(input: RecomputeInput, lines: LineSet): void {
+  const { order, settings } = input;
+  const changes = orderPromotionChanges({
+    order: {
+      state: order.state.code,
+      sale_order_id: order.saleOrderId,
+      document_type: order.documentType.code,
+      establishment: order.establishment,
+    },
+    lines: lines.live().map(pricingLineOf),
+    promotions: settings.promotions,
+    categoryOfProduct: settings.categoryOfProduct,
+    categoryAncestors: settings.categoryAncestors,
+    at: input.now,
+    registerEstablishment: settings.registerEstablishment,
+  });
+  for (const change of changes) {
+    const line = lines.get(change.id);
+    if (line === undefined) continue;
+    lines.write(
+      stamped(
+        {
+          ...line,
+          discount: parseDecimal(change.discount),
+          promoIds: change.promo_ids,
+          promoDiscount: change.promo_discount === null ? null : parseDecimal(change.promo_discount),
+          lineTotalCents: change.line_total_cents,
+        },
+        input.stamp,
+        input.deviceId,
+      ),
+    );
+  }
+}
+
+/** A tip chosen by percent follows the sale; one chosen as an amount is never touched here. */
+function maintainTipLine(input: RecomputeInput, lines: LineSet): void {
+  const { order, restaurant } = input;
+  if (order.state === OrderState.paid || order.state === OrderState.cancelled) return;
+  const percent = restaurant?.tipPercent ?? null;
+  if (restaurant === null || percent === null || percent <= 0) return;
+  const live = lines.live();
+  const tips = live.filter(isTipLine);
+  const base = tipBaseCents(order, live, restaurant.tipBaseOffsetCents, input.settings.emitterLargeTaxpayer);
+  const tip = base > 0 ? tipFromPercent(base, percent) : 0;
+
+  const surplus = tip > 0 ? tips.slice(1) : tips;
+  for (const line of surplus) lines.write(stamped({ ...line, deleted: true }, input.stamp, input.deviceId));
+  if (tip < 1) return;
+
+  const unitPrice = roundDecimal(new Decimal(BigInt(tip), 2), { scale: 8 });
+  const first = tips[0];
+  if (first === undefined) {
+    const product = input.tipProduct();
+    lines.write({
+      id: tipLineId(order.id),
+      orderId: order.id,
+      productId: product.id,
+      sku: product.sku,
+      description: product.name,
+      quantity: ONE,
+      unitPrice,
+      discount: Decimal.zero,
+      tax: TaxTreatment.noGravado,
+      unitCode: product.unitCode,
+      lineTotalCents: tip,
+      createdAt: input.storedTipLine?.createdAt ?? input.now,
+      deleted: false,
+      sourceLineId: null,
+      updatedHlc: input.stamp,
+      originDeviceId: input.deviceId,
+      uomId: null,
+      pricelistId: null,
+      pricelistRuleId: null,
+      listBasePrice: null,
+      priceManual: true,
+      saleLineId: null,
+      promoIds: null,
+      promoDiscount: null,
+      bundleJson: null,
+      linePricelistId: null,
+    });
+    return;
+  }
+  // Stored texts are canonical, so "1" and "0" are exactly the values 1 and 0.
+  if (first.lineTotalCents === tip && first.quantity.equals(ONE) && first.discount.isZero()) return;
+  lines.write(
+    stamped(
+      { ...first, quantity: ONE, unitPrice, discount: Decimal.zero, lineTotalCents: tip, priceManual: true },
+      input.stamp,
+      input.deviceId,
+    ),
+  );
+}
+
+/**
+ * The writes of one recompute of an order: the lines whose promotions or tip changed, and the
+ * order's totals. Lines of an order that is not a draft are recorded one by one; the order
+ * row is recorded only when its own fields changed.
+ */
+export function recomputeOrder(input: RecomputeInput): RecomputeResult {
+  const { order, settings } = input;
+  const syncOrder = input.syncOrder ?? false;
+  const lines = new LineSet(input.lines);
+  applyPromotions(input, lines);
+  maintainTipLine(input, lines);
+
+  const live = lines.live();
+  const totals = computeDocumentTotals(totalsSaleOf(order, settings.emitterLargeTaxpayer), live.map(documentLineOf));
+  const cents = orderCentsColumns({
+    noSujeta: totals.noSujeta,
+    exenta: totals.exenta,
+    gravada: totals.gravada,
+    discount: totals.discountTotal,
+    subtotal: totals.subtotal,
+    iva: totals.iva,
+    retention: totals.ivaWithheld,
+    perception: totals.ivaPerceived,
+    total: totals.totalToPay,
+  });
+  const isDraft = order.state === OrderState.draft;
+  const columns: OrderTotalsColumns = {
+    totalCents: cents.total_cents,
+    ivaCents: cents.iva_cents,
+    subtotalCents: cents.subtotal_cents,
+    gravadaCents: cents.gravada_cents,
+    exentaCents: cents.exenta_cents,
+    noSujetaCents: cents.no_sujeta_cents,
+    discountCents: cents.discount_cents,
+    promoDiscountCents: orderPromoDiscountCents(live.map(pricingLineOf)),
+    retentionCents: cents.retention_cents,
+    perceptionCents: cents.perception_cents,
+    withholdIva: totals.withholdingApplies,
+    perception: totals.perceptionApplies,
+    emitterLargeTaxpayer: settings.emitterLargeTaxpayer,
+    ...(isDraft || syncOrder ? { updatedHlc: input.stamp } : {}),
+  };
+  return {
+    writes: lines.written(),
+    queueLines: !isDraft,
+    order: columns,
+    queueOrder: !isDraft && syncOrder,
+    liveLines: live,
+    totals,
+  };
+}
+

@@ -1,0 +1,70 @@
+// What saving a product from the register sends to the cloud's record store (in cloud mode):
+// the whole record while the service has never had it, else only the fields that changed.
+
+import type { JsonObject, JsonValue } from '../json/json';
+
+export const PRODUCT_ENTITY = 'product';
+
+/** The stored product before the save, as far as the command needs it. */
+export interface ExistingProductFacts {
+  /** `remote_version`; 0 or less while the service has never acknowledged it. */
+  readonly remoteVersion: number;
+  readonly deletedAt: number | null;
+}
+
+export interface ProductCommandInput {
+  readonly productId: string;
+  /** The cloud record of the product before the save (none for a new product). */
+  readonly previousRecord: JsonObject | null;
+  readonly nextRecord: JsonObject;
+  readonly existing: ExistingProductFacts | null;
+  /** Whether a record-store command for this product is already waiting. */
+  readonly commandWaiting: boolean;
+  readonly stamp: string;
+  /** The operation id of the save's outbox entry. */
+  readonly opId: string;
+}
+
+export interface ProductCommand {
+  readonly kind: 'upsert';
+  readonly entity: typeof PRODUCT_ENTITY;
+  readonly entityId: string;
+  readonly baseVersion: number;
+  readonly fields: JsonObject;
+  readonly hlc: string;
+  readonly opId: string;
+}
+
+function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  const x = a ?? null;
+  const y = b ?? null;
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  return JSON.stringify(x) === JSON.stringify(y);
+}
+
+/** The new record's fields whose values differ from the previous record's. */
+export function changedRecordFields(previous: JsonObject, next: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(next)) if (!sameValue(previous[key], value)) out[key] = value;
+  return out;
+}
+
+/** The command of a product save; none when nothing changed and the product was not deleted. */
+export function planProductCommand(input: ProductCommandInput): ProductCommand | null {
+  const { existing, previousRecord, nextRecord } = input;
+  const whole =
+    existing === null || previousRecord === null || (existing.remoteVersion < 1 && !input.commandWaiting);
+  const fields = whole ? { ...nextRecord } : changedRecordFields(previousRecord, nextRecord);
+  const wasDeleted = existing !== null && existing.deletedAt !== null;
+  if (Object.keys(fields).length === 0 && !wasDeleted) return null;
+  return {
+    kind: 'upsert',
+    entity: PRODUCT_ENTITY,
+    entityId: input.productId,
+    baseVersion: existing === null ? 0 : Math.max(0, existing.remoteVersion),
+    fields,
+    hlc: input.stamp,
+    opId: input.opId,
+  };
+}
