@@ -103,7 +103,7 @@ export function unit(id: string, extra: Partial<UnitOfMeasure> = {}): UnitOfMeas
 }
 
 export function pricelistRow(id: string, extra: Partial<PricelistRowFields> = {}): PricelistRowFields {
-  return { id, name: id, is_default: false, establishment: null, active: true, deleted_at: null, ...extra };
+  return { id, name: id, isDefault: false, establishment: null, active: true, deletedAt: null, ...extra };
 }
 
 /** Pricing without lists unless an engine and rows are given. */
