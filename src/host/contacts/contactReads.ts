@@ -71,7 +71,10 @@ export function contactsByIds(db: CompanyDb, ids: readonly string[]): CustomerRo
   return out;
 }
 
+type IndexedRow = Pick<CustomerRow, 'id' | 'documentNumber' | 'nrc' | 'name' | 'deletedAt' | 'isAnonymous'>;
+
 interface IndexedContact {
+  /** The rowid: the table's own order, which `findContactsByIdentity` follows. */
   readonly order: number;
   readonly documentNumber: string | null;
   readonly nrc: string | null;
@@ -88,8 +91,8 @@ export interface ContactMatchIndex {
   byIdentity(record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): string | null;
   /** The first live contact whose name has the same search key. */
   byName(name: string | null): string | null;
-  /** A written row: indexed again under its current values (left out once archived). */
-  put(row: Pick<CustomerRow, 'id' | 'documentNumber' | 'nrc' | 'name' | 'deletedAt' | 'isAnonymous'>): void;
+  /** A written row with its rowid: indexed again under its current values (left out once archived). */
+  put(row: IndexedRow, rowid: number): void;
 }
 
 export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
@@ -97,7 +100,6 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
   const byDocument = new Map<string, string[]>();
   const byNrc = new Map<string, string[]>();
   const byNameKey = new Map<string, string[]>();
-  let nextOrder = 0;
 
   const orderOf = (id: string): number => contacts.get(id)?.order ?? Number.MAX_SAFE_INTEGER;
   const add = (map: Map<string, string[]>, key: string | null, id: string): void => {
@@ -121,7 +123,7 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
     if (ids.length === 0) map.delete(key);
   };
 
-  function put(row: Pick<CustomerRow, 'id' | 'documentNumber' | 'nrc' | 'name' | 'deletedAt' | 'isAnonymous'>): void {
+  function put(row: IndexedRow, rowid: number): void {
     const old = contacts.get(row.id);
     if (old !== undefined) {
       remove(byDocument, old.documentNumber, row.id);
@@ -131,7 +133,7 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
     }
     if (row.deletedAt !== null || row.isAnonymous) return;
     contacts.set(row.id, {
-      order: old?.order ?? nextOrder++,
+      order: rowid,
       documentNumber: row.documentNumber,
       nrc: row.nrc,
       nameKey: searchKey(row.name),
@@ -141,12 +143,12 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
     add(byNameKey, searchKey(row.name), row.id);
   }
 
-  const rows = db.query<{ id: string; name: string; document_number: string | null; nrc: string | null }>(
-    sql`SELECT ${c.id} AS id, ${c.name} AS name, ${c.documentNumber} AS document_number, ${c.nrc} AS nrc
+  const rows = db.query<{ rowid: number; id: string; name: string; document_number: string | null; nrc: string | null }>(
+    sql`SELECT rowid AS rowid, ${c.id} AS id, ${c.name} AS name, ${c.documentNumber} AS document_number, ${c.nrc} AS nrc
         FROM ${customers} WHERE ${c.deletedAt} IS NULL AND ${c.isAnonymous} = 0 ORDER BY rowid`,
   );
   for (const r of rows) {
-    put({ id: r.id, name: r.name, documentNumber: r.document_number, nrc: r.nrc, deletedAt: null, isAnonymous: false });
+    put({ id: r.id, name: r.name, documentNumber: r.document_number, nrc: r.nrc, deletedAt: null, isAnonymous: false }, r.rowid);
   }
 
   const first = (ids: readonly (string | undefined)[]): string | null => {

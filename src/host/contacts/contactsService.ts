@@ -155,16 +155,19 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     coalesceCloudOp(db, { entity: CLOUD_CONTACT_ENTITY, entityId: id, kind: 'upsert', baseVersion, fields, hlc: stamp, opId }, now);
   }
 
-  /** Writes the whole row and its outbox entry; the operation id, shared with the cloud operation. */
-  function writeRow(row: ContactRow, stamp: string): string {
-    db.insertRow(customers, row as CustomerRow, 'upsert');
+  /**
+   * Writes the whole row and its outbox entry; the operation id (shared with the cloud
+   * operation) and the row's rowid.
+   */
+  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+    const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
     const opId = newId();
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
-    return opId;
+    return { opId, rowid };
   }
 
-  /** The steps of an upsert, inside the caller's transaction; the row written. */
-  function upsertRow(actor: Actor, record: ContactRecord, strict: boolean): ContactRow {
+  /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
+  function upsertRow(actor: Actor, record: ContactRecord, strict: boolean): { readonly row: ContactRow; readonly rowid: number } {
     const validation = validateContact(record);
     if (strict) {
       const message = firstValidationMessage(validation);
@@ -181,14 +184,14 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
 
     const stamp = nextHlcText(clock);
     const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
-    const opId = writeRow(row, stamp);
+    const { opId, rowid } = writeRow(row, stamp);
     if (deps.cloudSwitch()) {
       const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
       if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
         queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
       }
     }
-    return row;
+    return { row, rowid };
   }
 
   /**
@@ -209,7 +212,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       if (changes === null) return;
       const stamp = nextHlcText(clock);
       const after = customerWithChanges(before, { ...changes, updatedHlc: stamp, originDeviceId: deviceId });
-      const opId = writeRow(after, stamp);
+      const { opId } = writeRow(after, stamp);
       if (!deps.cloudSwitch()) return;
       const fields = contactCloudChanges(before, after, hasQueuedCloudOps(id));
       if (Object.keys(fields).length > 0) queueCloudUpsert(id, before.remoteVersion, fields, stamp, opId);
@@ -239,7 +242,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
         notImported.push({ rowNumber: row.rowNumber, text: [...validation.messages.values()].join(' · ') });
         continue;
       }
-      index.put(upsertRow(actor, record, true));
+      const written = upsertRow(actor, record, true);
+      index.put(written.row, written.rowid);
       if (stored === null) created++;
       else updated++;
     }
@@ -256,7 +260,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       if ((before.deletedAt !== null) === archive && before.active === !archive) return;
       const stamp = nextHlcText(clock);
       const after = archivedContactRow(before, archive, { nowMillis: now(), stamp, deviceId });
-      const opId = writeRow(after, stamp);
+      const { opId } = writeRow(after, stamp);
       if (!deps.cloudSwitch()) return;
       const op = contactArchiveCloudOp(before, after, archive, hasQueuedCloudOps(id));
       coalesceCloudOp(
@@ -286,14 +290,14 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
 
     upsertContact(actor, record, strict = true) {
       requireSignedIn(actor);
-      return db.transaction(() => upsertRow(actor, record, strict).id);
+      return db.transaction(() => upsertRow(actor, record, strict).row.id);
     },
 
     saveContactView(actor, receiver) {
       requireSignedIn(actor);
       return db.transaction(() => {
         const stored = receiver.id === null ? null : readContactRow(db, receiver.id);
-        return upsertRow(actor, contactRecordFromReceiver(receiver, stored), false).id;
+        return upsertRow(actor, contactRecordFromReceiver(receiver, stored), false).row.id;
       });
     },
 

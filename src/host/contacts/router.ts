@@ -2,6 +2,8 @@
 // again (with the fiscal lock and the walk-in customer's guards), so jobs and the hub that call
 // the service directly are held to the same rules.
 
+import { z } from 'zod';
+import type { ReceiverRecord } from '../../core/contacts/contactRecord';
 import { UserFailure } from '../../core/failures/failures';
 import type { HostContext } from '../app/context';
 import { permitted, publicProcedure, router } from '../app/trpc';
@@ -21,7 +23,6 @@ import {
   ReceiverInput,
 } from './contactInputs';
 import { createContactsService, type ContactsService, type ContactsServiceDeps } from './contactsService';
-import { z } from 'zod';
 
 export const NO_COMPANY_TEXT = 'No hay empresa abierta';
 
@@ -64,6 +65,9 @@ export function companyContacts(depsOf: ContactsDepsOf = outboxOnlyContactsDeps)
 
 const IdInput = z.object({ id: ContactId });
 
+/** A receiver as it travels to the screens and back: the tax profile by its key. */
+export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
+
 function bytesOfBase64(text: string): Uint8Array {
   const buffer = Buffer.from(text, 'base64');
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
@@ -73,8 +77,11 @@ export function createContactsRouter(contactsOf: ContactsOf = companyContacts())
   return router({
     /** The stored row of a contact, or null. */
     row: publicProcedure.input(IdInput).query(({ ctx, input }) => contactsOf(ctx).readContactRow(ctx.actor, input.id)),
-    /** The receiver of a document for a stored contact, or null. */
-    view: publicProcedure.input(IdInput).query(({ ctx, input }) => contactsOf(ctx).loadContactView(ctx.actor, input.id)),
+    /** The receiver of a document for a stored contact (its tax profile by key), or null. */
+    view: publicProcedure.input(IdInput).query(({ ctx, input }): ReceiverView | null => {
+      const receiver = contactsOf(ctx).loadContactView(ctx.actor, input.id);
+      return receiver === null ? null : { ...receiver, taxProfile: receiver.taxProfile?.code ?? null };
+    }),
     /** The live contacts with the same NIT/DUI or NRC (the form's duplicate check). */
     findByIdentity: publicProcedure
       .input(IdentityInput)
