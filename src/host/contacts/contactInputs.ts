@@ -1,0 +1,142 @@
+// The shapes the contact procedures accept. Texts are capped well above the contact rules'
+// own limits, so that a long name still gets the rule's Spanish message from the validation.
+
+import { z } from 'zod';
+import {
+  annexClassifications,
+  annexCostTypes,
+  annexOperationTypes,
+  annexSectors,
+  type AnnexClassification,
+} from '../../core/contacts/annexClassification';
+import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
+import { tryParseDecimal, type Decimal } from '../../core/decimal/decimal';
+import { ContactKind, TaxProfile } from '../../core/enums/contacts';
+
+/** Largest contacts file the import takes. */
+export const MAX_IMPORT_FILE_BYTES = 8 * 1024 * 1024;
+/** Most ids one export request names (the contacts list shows at most this many). */
+export const MAX_EXPORT_IDS = 100_000;
+
+export const ContactId = z.string().trim().min(1, 'Falta el contacto').max(100);
+
+const text = (max: number) => z.string().max(max).nullable();
+
+const kindCodes = ContactKind.members.map((m) => m.code) as [string, ...string[]];
+const taxProfileCodes = TaxProfile.members.map((m) => m.code) as [string, ...string[]];
+
+const contactFields = {
+  name: text(1_000),
+  tradeName: text(1_000),
+  documentType: text(10),
+  documentNumber: text(100),
+  nrc: text(100),
+  activityCode: text(20),
+  activityDesc: text(1_000),
+  department: text(10),
+  municipality: text(10),
+  district: text(10),
+  addressLine: text(1_000),
+  email: text(500),
+  phone: text(200),
+  country: text(10),
+};
+
+/** A contact as the form sends it; never the walk-in customer's flag. */
+export const ContactRecordInput = z
+  .object({
+    id: ContactId.nullable(),
+    kind: z.enum(kindCodes).nullable(),
+    ...contactFields,
+    taxProfile: text(50),
+    notes: text(10_000),
+    isCustomer: z.boolean(),
+    isSupplier: z.boolean(),
+  })
+  .transform(
+    (r): ContactRecord => ({ ...r, kind: r.kind === null ? null : ContactKind.read(r.kind), isGeneric: false }),
+  );
+
+/** The receiver of a document, to be saved as a contact. */
+export const ReceiverInput = z
+  .object({
+    id: ContactId.nullable(),
+    kind: z.enum(kindCodes).nullable(),
+    ...contactFields,
+    name: z.string().max(1_000),
+    taxProfile: z.enum(taxProfileCodes).nullable(),
+    isAnonymous: z.boolean(),
+  })
+  .transform(
+    (r): ReceiverRecord => ({ ...r, taxProfile: r.taxProfile === null ? null : TaxProfile.read(r.taxProfile) }),
+  );
+
+export const IdentityInput = z.object({
+  id: ContactId.nullable(),
+  documentNumber: text(100),
+  nrc: text(100),
+});
+
+const decimalText = z
+  .string()
+  .trim()
+  .max(40)
+  .transform((t, ctx): Decimal => {
+    const value = tryParseDecimal(t);
+    if (value === null) {
+      ctx.addIssue({ code: 'custom', message: 'Escriba el límite como un número (por ejemplo 1500.00)' });
+      return z.NEVER;
+    }
+    return value;
+  });
+
+export const CreditInput = z.object({
+  id: ContactId,
+  days: z.number().int('El plazo va en días enteros').min(-100_000).max(100_000).nullable(),
+  limit: decimalText.nullable(),
+  block: z.boolean().default(false),
+});
+
+export const PricelistInput = z.object({ id: ContactId, pricelistId: z.string().max(100).nullable() });
+
+const annexCode = (table: ReadonlyMap<string, string>) =>
+  z
+    .string()
+    .refine((code) => table.has(code), 'Código del anexo de compras no válido')
+    .nullable();
+
+export const AnnexInput = z.object({
+  id: ContactId,
+  classification: z
+    .object({
+      operationType: annexCode(annexOperationTypes),
+      classification: annexCode(annexClassifications),
+      sector: annexCode(annexSectors),
+      costType: annexCode(annexCostTypes),
+    })
+    .transform((c): AnnexClassification => c)
+    .nullable(),
+});
+
+export const ArchiveInput = z.object({ id: ContactId, archive: z.boolean() });
+
+/** Base64 text of at most this many bytes of file. */
+const MAX_IMPORT_BASE64 = Math.ceil(MAX_IMPORT_FILE_BYTES / 3) * 4;
+
+export const ImportInput = z.object({
+  fileBase64: z
+    .string()
+    .max(MAX_IMPORT_BASE64, 'El archivo es demasiado grande (máximo 8 MB)')
+    .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'El archivo no llegó completo: vuelva a elegirlo'),
+});
+
+/** The message limit of the import: the file in base64 and the call around it. */
+export const IMPORT_MESSAGE_BYTES = MAX_IMPORT_BASE64 + 64 * 1024;
+
+export const ExportInput = z.object({
+  rowIds: z.array(ContactId).max(MAX_EXPORT_IDS).nullable(),
+  selectedIds: z.array(ContactId).max(MAX_EXPORT_IDS),
+});
+
+/** An export naming every id may pass the ordinary message limit. */
+export const EXPORT_MESSAGE_BYTES = 2 * MAX_EXPORT_IDS * 110 + 64 * 1024;

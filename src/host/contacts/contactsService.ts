@@ -1,0 +1,350 @@
+// The contacts service: the one upsert of a contact, the credit, pricelist, annex and archive
+// writes, the reads the screens need, and the CSV import and export. Every write is one
+// transaction that repeats its checks, writes the whole row, journals it for the other
+// registers and, with the cloud switch on, queues the cloud operation with what changed.
+
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import {
+  annexClassificationFromJson,
+  annexClassificationToJson,
+  emptyAnnexClassification,
+  normalizeAnnexClassification,
+  sameAnnexClassification,
+  type AnnexClassification,
+} from '../../core/contacts/annexClassification';
+import {
+  contactRecordFromRow,
+  genericCustomerId,
+  receiverFromContact,
+  type ContactRecord,
+  type ContactRow,
+  type ReceiverRecord,
+} from '../../core/contacts/contactRecord';
+import {
+  archivedContactRow,
+  CONTACT_NOT_FOUND,
+  contactArchiveCloudOp,
+  contactCloudChanges,
+  contactImportSummaryText,
+  contactRecordFromReceiver,
+  contactRowForUpsert,
+  genericCustomerGuards,
+  mergeImportedContact,
+  normalizeCustomerCredit,
+  normalizePricelistId,
+  sameCustomerCredit,
+  type ContactImportResult,
+} from '../../core/contacts/contactWrites';
+import { contactsCsv, contactsExportFileName, contactsToExport } from '../../core/contacts/contactsExport';
+import { parseContactCsv, type ContactImportRow } from '../../core/contacts/contactsImport';
+import { decodeCsvBytes } from '../../core/contacts/csvFile';
+import { firstValidationMessage, validateContact } from '../../core/contacts/validateContact';
+import type { Decimal } from '../../core/decimal/decimal';
+import { AppFailure } from '../../core/failures/failures';
+import { newRecordId } from '../../core/ids/ids';
+import type { JsonObject } from '../../core/json/json';
+import { PermissionFailure, requirePermission, type Actor } from '../access/permissions';
+import type { CompanyDb } from '../data/database/databaseService';
+import { rowToJson } from '../data/schema/forms';
+import {
+  CUSTOMER_ENTITY,
+  customers,
+  customerWithChanges,
+  type CustomerChanges,
+  type CustomerRow,
+} from '../data/schema/tables/customers';
+import type { ChangeJournal } from '../sync/changeJournal';
+import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
+import {
+  contactsByIds,
+  findContactsByIdentity,
+  identityKeysOf,
+  liveContactsInListOrder,
+  loadContactMatchIndex,
+  readContactRow,
+  type ContactMatchIndex,
+} from './contactReads';
+import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
+
+/** Entity of a contact in the cloud service's vocabulary. */
+export const CLOUD_CONTACT_ENTITY = 'contact';
+
+export interface ContactsServiceDeps {
+  readonly db: CompanyDb;
+  /** The company's clock: its node is this device, its time (with the offset) the app's time. */
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  /** The company's cloud switch, read on every write. */
+  readonly cloudSwitch: () => boolean;
+  /** This device's id; the clock's node unless said. */
+  readonly deviceId?: string;
+  /** Starts a cloud sync run at once (after an import); it must handle its own failures. */
+  readonly runCloudSyncNow?: () => void;
+  readonly newId?: () => string;
+}
+
+export interface CustomerCreditInput {
+  /** Usual term in whole days; none, or below 1, for none. */
+  readonly days: number | null;
+  /** Limit in dollars; none, or 0, for no limit. */
+  readonly limit: Decimal | null;
+  /** A sale past the limit needs a supervisor's PIN. */
+  readonly block: boolean;
+}
+
+export interface ContactExportRequest {
+  /** The ids of the list's filtered rows in list order; none for every live contact. */
+  readonly rowIds: readonly string[] | null;
+  /** The list's selection; empty exports every row. */
+  readonly selectedIds: readonly string[];
+}
+
+export interface ContactExport {
+  readonly fileName: string;
+  /** The whole file: byte order mark, header, one line per contact. */
+  readonly csv: string;
+}
+
+export interface ContactImportOutcome extends ContactImportResult {
+  /** What the import dialog shows. */
+  readonly summary: string;
+}
+
+export interface ContactsService {
+  readContactRow(actor: Actor | null, id: string): CustomerRow | null;
+  findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
+  /** The receiver of a stored contact; none when there is no such row. */
+  loadContactView(actor: Actor | null, id: string): ReceiverRecord | null;
+  /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
+  upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
+  /** Saves a contact from a document's receiver, whatever its validation says. */
+  saveContactView(actor: Actor | null, receiver: ReceiverRecord): string;
+  setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
+  setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
+  setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
+  /** Archives (true) or restores (false) one contact. */
+  setContactArchived(actor: Actor | null, id: string, archive: boolean): void;
+  readonly archiveContact: ContactsService['setContactArchived'];
+  /** Imports a contacts file in one transaction: every row or, on an error, none. */
+  runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
+  exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
+}
+
+/** What any signed-in user may do. */
+function requireSignedIn(actor: Actor | null): asserts actor is Actor {
+  if (actor === null) throw new PermissionFailure('', false);
+}
+
+export function createContactsService(deps: ContactsServiceDeps): ContactsService {
+  const { db, clock, journal } = deps;
+  const deviceId = deps.deviceId ?? clock.node;
+  const newId = deps.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) }));
+  const now = (): number => clockNowMillis(clock);
+
+  function storedRow(id: string): CustomerRow {
+    const row = readContactRow(db, id);
+    if (row === null) throw new AppFailure(CONTACT_NOT_FOUND);
+    return row;
+  }
+
+  function hasQueuedCloudOps(id: string): boolean {
+    return cloudOpsOfRecord(db, CLOUD_CONTACT_ENTITY, id).length > 0;
+  }
+
+  function queueCloudUpsert(id: string, baseVersion: number, fields: JsonObject, stamp: string, opId: string): void {
+    coalesceCloudOp(db, { entity: CLOUD_CONTACT_ENTITY, entityId: id, kind: 'upsert', baseVersion, fields, hlc: stamp, opId }, now);
+  }
+
+  /**
+   * Writes the whole row and its outbox entry; the operation id (shared with the cloud
+   * operation) and the row's rowid.
+   */
+  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+    const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
+    const opId = newId();
+    journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
+    return { opId, rowid };
+  }
+
+  /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
+  function upsertRow(actor: Actor, record: ContactRecord, strict: boolean): { readonly row: ContactRow; readonly rowid: number } {
+    const validation = validateContact(record);
+    if (strict) {
+      const message = firstValidationMessage(validation);
+      if (message !== null) throw new AppFailure(message);
+    }
+    const normal = validation.record;
+    const id = normal.id ?? newId();
+    // The walk-in customer's row is fixed, and no other row may claim its flag.
+    if (id === genericCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    const stored = readContactRow(db, id);
+    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
+    if (stored === null) requirePermission(actor, 'contact.create');
+    else requireFiscalRight(actor, stored, normal);
+
+    const stamp = nextHlcText(clock);
+    const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
+    const { opId, rowid } = writeRow(row, stamp);
+    if (deps.cloudSwitch()) {
+      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
+      if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
+        queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
+      }
+    }
+    return { row, rowid };
+  }
+
+  /**
+   * The common steps of the credit, pricelist and annex writes: the guard, the stored row,
+   * nothing written when the values are the same, else the row, its outbox entry and the
+   * cloud fields that changed.
+   */
+  function writeContactFields(
+    id: string,
+    guard: string,
+    next: (row: CustomerRow) => CustomerChanges | null,
+  ): void {
+    db.transaction(() => {
+      if (id === genericCustomerId) throw new AppFailure(guard);
+      const before = storedRow(id);
+      if (before.isAnonymous) throw new AppFailure(guard);
+      const changes = next(before);
+      if (changes === null) return;
+      const stamp = nextHlcText(clock);
+      const after = customerWithChanges(before, { ...changes, updatedHlc: stamp, originDeviceId: deviceId });
+      const { opId } = writeRow(after, stamp);
+      if (!deps.cloudSwitch()) return;
+      const fields = contactCloudChanges(before, after, hasQueuedCloudOps(id));
+      if (Object.keys(fields).length > 0) queueCloudUpsert(id, before.remoteVersion, fields, stamp, opId);
+    });
+  }
+
+  function importRows(actor: Actor, rows: readonly ContactImportRow[]): ContactImportResult {
+    const index: ContactMatchIndex = loadContactMatchIndex(db);
+    const notImported: { rowNumber: number; text: string }[] = [];
+    let created = 0;
+    let updated = 0;
+    for (const row of rows) {
+      if (row.messages.length > 0) {
+        notImported.push({ rowNumber: row.rowNumber, text: row.messages.join(' · ') });
+        continue;
+      }
+      let storedId = index.byIdentity(row.record);
+      if (storedId === null) {
+        const keys = identityKeysOf(row.record);
+        if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = index.byName(row.record.name);
+      }
+      const stored = storedId === null ? null : readContactRow(db, storedId);
+      const record =
+        stored === null ? row.record : mergeImportedContact(contactRecordFromRow(stored), row.record, row.filledKeys);
+      const validation = validateContact(record);
+      if (validation.messages.size > 0) {
+        notImported.push({ rowNumber: row.rowNumber, text: [...validation.messages.values()].join(' · ') });
+        continue;
+      }
+      const written = upsertRow(actor, record, true);
+      index.put(written.row, written.rowid);
+      if (stored === null) created++;
+      else updated++;
+    }
+    return { created, updated, notImported };
+  }
+
+  function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
+    requirePermission(actor, 'contact.archive');
+    db.transaction(() => {
+      if (id === genericCustomerId) throw new AppFailure(genericCustomerGuards.archive);
+      const before = storedRow(id);
+      if (before.isAnonymous) throw new AppFailure(genericCustomerGuards.archive);
+      // Already in the wanted state: archiving again would only move its archive time.
+      if ((before.deletedAt !== null) === archive && before.active === !archive) return;
+      const stamp = nextHlcText(clock);
+      const after = archivedContactRow(before, archive, { nowMillis: now(), stamp, deviceId });
+      const { opId } = writeRow(after, stamp);
+      if (!deps.cloudSwitch()) return;
+      const op = contactArchiveCloudOp(before, after, archive, hasQueuedCloudOps(id));
+      coalesceCloudOp(
+        db,
+        { entity: CLOUD_CONTACT_ENTITY, entityId: id, kind: op.kind, baseVersion: op.baseVersion, fields: op.fields, hlc: stamp, opId },
+        now,
+      );
+    });
+  }
+
+  return {
+    readContactRow(actor, id) {
+      requireSignedIn(actor);
+      return readContactRow(db, id);
+    },
+
+    findContactsByIdentity(actor, record) {
+      requireSignedIn(actor);
+      return findContactsByIdentity(db, record);
+    },
+
+    loadContactView(actor, id) {
+      requireSignedIn(actor);
+      const row = readContactRow(db, id);
+      return row === null ? null : receiverFromContact(row);
+    },
+
+    upsertContact(actor, record, strict = true) {
+      requireSignedIn(actor);
+      return db.transaction(() => upsertRow(actor, record, strict).row.id);
+    },
+
+    saveContactView(actor, receiver) {
+      requireSignedIn(actor);
+      return db.transaction(() => {
+        const stored = receiver.id === null ? null : readContactRow(db, receiver.id);
+        return upsertRow(actor, contactRecordFromReceiver(receiver, stored), false).row.id;
+      });
+    },
+
+    setCustomerCredit(actor, id, credit) {
+      requirePermission(actor, 'credit.manage');
+      writeContactFields(id, genericCustomerGuards.credit, (row) => {
+        const next = normalizeCustomerCredit(credit);
+        if (sameCustomerCredit(row, next)) return null;
+        return { creditLimit: next.creditLimit, creditBlock: next.creditBlock, creditDays: next.creditDays };
+      });
+    },
+
+    setCustomerPricelist(actor, id, pricelistId) {
+      requirePermission(actor, 'pricelist.write');
+      writeContactFields(id, genericCustomerGuards.pricelist, (row) => {
+        const next = normalizePricelistId(pricelistId);
+        return row.pricelistId === next ? null : { pricelistId: next };
+      });
+    },
+
+    setSupplierAnnex(actor, id, classification) {
+      requirePermission(actor, WRITE_FISCAL);
+      writeContactFields(id, genericCustomerGuards.annex, (row) => {
+        const next = normalizeAnnexClassification(classification ?? emptyAnnexClassification);
+        if (sameAnnexClassification(annexClassificationFromJson(row.expenseClass ?? undefined), next)) return null;
+        return { expenseClass: annexClassificationToJson(next) };
+      });
+    },
+
+    setContactArchived,
+    archiveContact: setContactArchived,
+
+    runContactImport(actor, bytes) {
+      requirePermission(actor, WRITE_FISCAL);
+      const rows = parseContactCsv(decodeCsvBytes(bytes));
+      const result = db.transaction(() => importRows(actor, rows));
+      if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
+      return { ...result, summary: contactImportSummaryText(result) };
+    },
+
+    exportContacts(actor, request) {
+      requirePermission(actor, 'data.export');
+      const rows = request.rowIds === null ? liveContactsInListOrder(db) : contactsByIds(db, request.rowIds);
+      return {
+        fileName: contactsExportFileName(now()),
+        csv: contactsCsv(contactsToExport(rows, new Set(request.selectedIds))),
+      };
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { contactTemplateCsv } from '../../core/contacts/contactsImport';
+import { genericCustomerGuards } from '../../core/contacts/contactWrites';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
+import type { HostContext } from '../app/context';
+import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { HybridLogicalClock } from '../../core/clock/hlc';
+import { NO_COMPANY_TEXT, companyContacts, createContactsRouter } from './router';
+import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
+
+/** The context a screen session gives its calls; the contacts service is handed in directly. */
+function contextOf(actor: Actor | null, company: HostContext['company'] = null): HostContext {
+  const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+  return { session, actor, company } as unknown as HostContext;
+}
+
+function callerFor(actor: Actor | null) {
+  const t = contactsSetup();
+  const router = createContactsRouter(() => t.service);
+  return { t, caller: createCallerFactory(router)(contextOf(actor)) };
+}
+
+const record = {
+  id: null,
+  kind: 'consumer',
+  name: 'Ana',
+  tradeName: null,
+  documentType: null,
+  documentNumber: null,
+  nrc: null,
+  activityCode: null,
+  activityDesc: null,
+  department: null,
+  municipality: null,
+  district: null,
+  addressLine: null,
+  email: null,
+  phone: null,
+  country: null,
+  taxProfile: null,
+  notes: null,
+  isCustomer: true,
+  isSupplier: false,
+} as const;
+
+describe('contacts procedures', () => {
+  it.each([
+    ['setCredit', 'credit.manage', (c: Caller) => c.setCredit({ id: 'x', days: 3, limit: '10', block: false })],
+    ['setPricelist', 'pricelist.write', (c: Caller) => c.setPricelist({ id: 'x', pricelistId: 'pl' })],
+    ['setAnnex', 'contact.write_fiscal', (c: Caller) => c.setAnnex({ id: 'x', classification: null })],
+    ['setArchived', 'contact.archive', (c: Caller) => c.setArchived({ id: 'x', archive: true })],
+    ['importCsv', 'contact.write_fiscal', (c: Caller) => c.importCsv({ fileBase64: '' })],
+    ['exportCsv', 'data.export', (c: Caller) => c.exportCsv({ rowIds: null, selectedIds: [] })],
+  ])('%s refuses a caller without "%s" and one nobody signed in to', async (_, key, call) => {
+    const others = actorHolding(...['credit.manage', 'pricelist.write', 'contact.write_fiscal', 'contact.archive', 'data.export', 'contact.create'].filter((k) => k !== key));
+    await expect(call(callerFor(others).caller)).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    await expect(call(callerFor(null).caller)).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+  });
+
+  it('refuses a new contact to a user without "contact.create", and reads to nobody signed in', async () => {
+    await expect(callerFor(actorHolding('pos.sell')).caller.upsert({ record })).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    await expect(callerFor(null).caller.row({ id: genericCustomerId })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(callerFor(null).caller.findByIdentity({ id: null, documentNumber: '1', nrc: null })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+  });
+
+  it('saves, reads, archives, exports and imports through the procedures', async () => {
+    const { t, caller } = callerFor(ownerActor);
+    const id = await caller.upsert({ record: { ...record, documentType: '13', documentNumber: '01234567-8' } });
+    expect(await caller.row({ id })).toMatchObject({ name: 'Ana', documentNumber: '012345678' });
+    const view = await caller.view({ id });
+    expect(view).toMatchObject({ id, name: 'Ana', kind: 'consumer', taxProfile: null });
+    // What the screen was given goes back as it came.
+    expect(await caller.saveView({ receiver: { ...view!, phone: '2222-0000' } })).toBe(id);
+    expect(t.row(id)?.phone).toBe('2222-0000');
+    expect((await caller.findByIdentity({ id: null, documentNumber: '01234567-8', nrc: null })).map((r) => r.id)).toEqual([id]);
+    await caller.setCredit({ id, days: 30, limit: '1500', block: false });
+    expect(t.row(id)).toMatchObject({ creditLimit: '1500.00', creditDays: 30, creditBlock: null });
+    await caller.setArchived({ id, archive: true });
+    expect(t.row(id)?.deletedAt).not.toBeNull();
+    const imported = await caller.importCsv({ fileBase64: Buffer.from(contactTemplateCsv(), 'utf8').toString('base64') });
+    expect(imported.summary).toBe('Listo: 3 contactos nuevos y 0 actualizados. Suben a torqa solos.');
+    const exported = await caller.exportCsv({ rowIds: null, selectedIds: [] });
+    expect(exported.fileName).toMatch(/^contactos_para_importar_\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(exported.csv.split('\r\n')).toHaveLength(5);
+  });
+
+  it('passes the service\'s own refusals and refuses malformed input', async () => {
+    const { caller } = callerFor(ownerActor);
+    await expect(caller.upsert({ record: { ...record, name: ' ' } })).rejects.toThrow(
+      'Escriba el nombre o la razón social (máx. 250 caracteres)',
+    );
+    await expect(caller.setPricelist({ id: genericCustomerId, pricelistId: null })).rejects.toThrow(genericCustomerGuards.pricelist);
+    const bad = [
+      caller.setCredit({ id: 'x', days: 1.5, limit: null, block: false }),
+      caller.setCredit({ id: 'x', days: null, limit: 'mil', block: false }),
+      caller.setAnnex({ id: 'x', classification: { operationType: '7', classification: null, sector: null, costType: null } }),
+      caller.importCsv({ fileBase64: 'no es base64!' }),
+      caller.upsert({ record: { ...record, kind: 'cliente' as 'consumer' } }),
+    ];
+    for (const call of bad) await expect(call).rejects.toMatchObject({ code: 'BAD_REQUEST' });
+  });
+
+  it('builds one service per open company and refuses calls while none is open', async () => {
+    const contactsOf = companyContacts();
+    const router = createContactsRouter(contactsOf);
+    const company = { db: memoryDatabase(), clock: new HybridLogicalClock({ node: 'caja-1' }) } as HostContext['company'];
+    const closed = createCallerFactory(router)(contextOf(ownerActor));
+    await expect(closed.row({ id: 'x' })).rejects.toThrow(NO_COMPANY_TEXT);
+    const open = createCallerFactory(router)(contextOf(ownerActor, company));
+    const id = await open.upsert({ record });
+    expect(await open.row({ id })).toMatchObject({ name: 'Ana' });
+    expect(contactsOf(contextOf(null, company))).toBe(contactsOf(contextOf(ownerActor, company)));
+  });
+});
+
+type Caller = ReturnType<typeof callerFor>['caller'];

@@ -1,0 +1,56 @@
+// A company database with the walk-in customer, a contacts service over it and the actors
+// the tests of this module act as.
+
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { PERMISSION_KEYS } from '../../../core/access/permissionKeys';
+import { actorWith, type Actor } from '../../access/permissions';
+import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { sql } from '../../data/schema/sql';
+import { customers } from '../../data/schema/tables/customers';
+import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
+import { seedWalkInCustomer } from '../../data/walkInCustomer';
+import { createChangeJournal } from '../../sync/changeJournal';
+import { createContactsService } from '../contactsService';
+
+/** A user holding exactly these permission keys. */
+export function actorHolding(...keys: string[]): Actor {
+  return actorWith(`u-${keys.join('+') || 'none'}`, 'Usuario de prueba', keys);
+}
+
+/** The owner: every key. */
+export const ownerActor: Actor = actorWith('u-owner', 'Dueña', PERMISSION_KEYS);
+
+export function contactsSetup(options: { cloud?: boolean; start?: number } = {}) {
+  const db = memoryDatabase();
+  seedWalkInCustomer(db);
+  let now = options.start ?? 1_700_000_000_000;
+  let cloud = options.cloud ?? true;
+  const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => now });
+  const journal = createChangeJournal({ db, clock, cloudSwitch: () => cloud });
+  let syncRuns = 0;
+  const service = createContactsService({
+    db,
+    clock,
+    journal,
+    cloudSwitch: () => cloud,
+    runCloudSyncNow: () => {
+      syncRuns++;
+    },
+  });
+  return {
+    db,
+    clock,
+    service,
+    outbox: () => db.select(syncOutbox, sql`ORDER BY ${syncOutbox.c.seq}`),
+    ops: () => db.select(cloudOps, sql`ORDER BY ${cloudOps.c.seq}`),
+    row: (id: string) => db.find(customers, { id }),
+    contacts: () => db.select(customers, sql`WHERE ${customers.c.isAnonymous} = 0 ORDER BY rowid`),
+    setNow: (t: number) => {
+      now = t;
+    },
+    setCloud: (on: boolean) => {
+      cloud = on;
+    },
+    syncRuns: () => syncRuns,
+  };
+}
