@@ -2,8 +2,8 @@
 // the tests of this module act as.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { PERMISSION_KEYS } from '../../../core/access/permissionKeys';
-import { actorWith, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../access/permissions';
+import { employeeRow } from '../../access/testing/employeeRows';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { sql } from '../../data/schema/sql';
 import { customers } from '../../data/schema/tables/customers';
@@ -13,12 +13,18 @@ import { createChangeJournal } from '../../sync/changeJournal';
 import { createContactsService } from '../contactsService';
 
 /** A user holding exactly these permission keys. */
+// The kitchen role grants only the kitchen display, nothing of contacts: the keys given are all it holds here.
 export function actorHolding(...keys: string[]): Actor {
-  return actorWith(`u-${keys.join('+') || 'none'}`, 'Usuario de prueba', keys);
+  const row = employeeRow('kitchen', {
+    id: `u-${keys.join('+') || 'none'}`,
+    name: 'Usuario de prueba',
+    groupsJson: JSON.stringify(keys.map((k) => `perm:${k}`)),
+  });
+  return actorOf(row)!;
 }
 
 /** The owner: every key. */
-export const ownerActor: Actor = actorWith('u-owner', 'Dueña', PERMISSION_KEYS);
+export const ownerActor: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;
 
 export function contactsSetup(options: { cloud?: boolean; start?: number } = {}) {
   const db = memoryDatabase();
