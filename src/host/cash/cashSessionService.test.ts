@@ -587,3 +587,54 @@ describe('customer balances over the sales tables', () => {
     expect(balance.notes.map((n) => n.id)).toEqual(['nc']);
   });
 });
+
+describe('session queries', () => {
+  function closedSession(r: ReturnType<typeof cashRegister>, id: string, openedBy: string, closedBy: string, closedAt: number) {
+    r.db.insert(cashSessions, {
+      id,
+      number: 0,
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      deviceId: 'dev-b',
+      state: 'closed',
+      openedAt: closedAt - 1,
+      openedById: openedBy,
+      openedByName: openedBy,
+      openingCents: 0,
+      closedAt,
+      closedById: closedBy,
+      updatedHlc: 'h',
+      originDeviceId: 'dev-b',
+    });
+  }
+
+  it('shows a user without report.sales_all only the closed sessions the user opened or closed', async () => {
+    const r = cashRegister();
+    closedSession(r, 'mine-opened', 'u-ana', 'u-marta', T0 + 3);
+    closedSession(r, 'mine-closed', 'u-marta', 'u-ana', T0 + 2);
+    closedSession(r, 'others', 'u-marta', 'u-dueno', T0 + 1);
+    const ids = (w: { current(): { id: string }[] }) => w.current().map((s) => s.id);
+    expect(ids(r.service.watchVisibleClosedSessions(r.cashier))).toEqual(['mine-opened', 'mine-closed']);
+    expect(ids(r.service.watchVisibleClosedSessions(r.owner))).toEqual(['mine-opened', 'mine-closed', 'others']);
+  });
+
+  it('lists at most the 100 newest closes of the branch', () => {
+    const r = cashRegister();
+    for (let i = 0; i < 101; i++) closedSession(r, `s${i}`, 'u-ana', 'u-ana', T0 + i);
+    const rows = r.service.watchClosedCashSessions().current();
+    expect(rows).toHaveLength(100);
+    expect(rows.some((s) => s.id === 's0')).toBe(false);
+  });
+
+  it('follows the current session of this device as it opens and closes', async () => {
+    const r = cashRegister();
+    const seen: (string | null)[] = [];
+    const stop = r.service.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    await r.db.watchesSettled();
+    r.service.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
+    await r.db.watchesSettled();
+    stop();
+    expect(seen).toEqual([null, 'open', null]);
+  });
+});
