@@ -97,8 +97,8 @@ const PosConfigInput = z.object({
 export interface PosConfigView {
   readonly drawerOnCash: boolean;
   readonly afterPaymentDelayMs: number;
-  readonly methods: readonly string[];
-  readonly quickMethods: readonly string[];
+  readonly methods: string[];
+  readonly quickMethods: string[];
   readonly dayStartHour: number;
   readonly scanBeep: boolean;
   readonly mode: string;
