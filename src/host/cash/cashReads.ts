@@ -1,0 +1,157 @@
+// The reads of cash sessions shared by the service, its watches and the report: one session,
+// the open ones, the last close of a register, a session's moves, events and paid documents.
+
+import { SESSION_CLOSED, SESSION_OPEN } from '../../core/cash/cashEnums';
+import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
+import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
+import { OrderState } from '../../core/enums/sales';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
+import { cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+
+const s = cashSessions.c;
+
+export function loadCashSession(db: CompanyDb, id: string): CashSessionRow | null {
+  return db.find(cashSessions, { id });
+}
+
+/** This device's open session, newest opening first. */
+export function openSessionOfDevice(db: CompanyDb, deviceId: string): CashSessionRow | null {
+  return (
+    db.select(
+      cashSessions,
+      sql`WHERE ${s.deviceId} = ${deviceId} AND ${s.state} = ${SESSION_OPEN} ORDER BY ${s.openedAt} DESC LIMIT 1`,
+    )[0] ?? null
+  );
+}
+export const currentCashSession = openSessionOfDevice;
+
+/** An open session of this establishment and point of sale opened on another device. */
+export function openSessionOfRegisterElsewhere(
+  db: CompanyDb,
+  register: { readonly deviceId: string; readonly establishment: string; readonly pointOfSale: string },
+): CashSessionRow | null {
+  return (
+    db.select(
+      cashSessions,
+      sql`WHERE ${s.state} = ${SESSION_OPEN} AND ${s.establishment} = ${register.establishment}
+          AND ${s.pointOfSale} = ${register.pointOfSale} AND ${s.deviceId} <> ${register.deviceId}
+          ORDER BY ${s.openedAt} DESC LIMIT 1`,
+    )[0] ?? null
+  );
+}
+
+/** Every open session of every device and register, by establishment and point of sale. */
+export function openCashSessions(db: CompanyDb): CashSessionRow[] {
+  return db.select(cashSessions, sql`WHERE ${s.state} = ${SESSION_OPEN} ORDER BY ${s.establishment}, ${s.pointOfSale}`);
+}
+
+/** The newest close of this register, on whichever device it was made. */
+export function lastClosedSessionOfRegister(
+  db: CompanyDb,
+  register: { readonly establishment: string; readonly pointOfSale: string },
+): CashSessionRow | null {
+  return (
+    db.select(
+      cashSessions,
+      sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${register.establishment}
+          AND ${s.pointOfSale} = ${register.pointOfSale} ORDER BY ${s.closedAt} DESC LIMIT 1`,
+    )[0] ?? null
+  );
+}
+
+/** The cash a close left in the drawer: its counted cash; nothing for a forced close or an incomplete count. */
+export function cashLeftBy(session: CashSessionRow): number | null {
+  if (session.closeMode === 'forced') return null;
+  const expected = tenderAmountsFromJson(session.expectedJson);
+  const counted = tenderAmountsFromJson(session.countedJson);
+  return expected === null || counted === null ? null : counted.cash;
+}
+
+export const CLOSED_SESSIONS_LIMIT = 100;
+
+/** The branch's closed sessions, newest close first, at most 100. */
+export function closedCashSessions(db: CompanyDb, establishment: string): CashSessionRow[] {
+  return db.select(
+    cashSessions,
+    sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${establishment}
+        ORDER BY ${s.closedAt} DESC LIMIT ${CLOSED_SESSIONS_LIMIT}`,
+  );
+}
+
+export function sessionMoves(db: CompanyDb, sessionId: string): CashMoveRow[] {
+  const m = cashMoves.c;
+  return db.select(cashMoves, sql`WHERE ${m.sessionId} = ${sessionId} ORDER BY ${m.createdAt}, ${m.id}`);
+}
+
+export function sessionEvents(db: CompanyDb, sessionId: string): CashEventRow[] {
+  const e = cashEvents.c;
+  return db.select(cashEvents, sql`WHERE ${e.sessionId} = ${sessionId} ORDER BY ${e.at}, ${e.id}`);
+}
+
+/** The columns of a sale the report reads. */
+export function reportOrderOf(o: PosOrderRow): ReportOrder {
+  return {
+    id: o.id,
+    replacesOrderId: o.replacesOrderId,
+    documentType: o.documentType.code,
+    totalCents: o.totalCents,
+    discountCents: o.discountCents,
+    promoDiscountCents: o.promoDiscountCents,
+    gravadaCents: o.gravadaCents,
+    exentaCents: o.exentaCents,
+    noSujetaCents: o.noSujetaCents,
+    globalDiscGravadaCents: o.globalDiscGravadaCents,
+    globalDiscExentaCents: o.globalDiscExentaCents,
+    globalDiscNoSujetaCents: o.globalDiscNoSujetaCents,
+    ivaCents: o.ivaCents,
+    paymentsJson: o.paymentsJson,
+    paymentMethod: o.paymentMethod?.code ?? null,
+    paymentReference: o.paymentReference,
+    tenderedCents: o.tenderedCents,
+    refundMethod: o.refundMethod?.code ?? null,
+    cashRefundCents: o.cashRefundCents,
+  };
+}
+
+function reportLinkOf(l: DteLinkRow | undefined): PaidOrderEntry['link'] {
+  return l === undefined ? null : { status: l.status.code, controlNumber: l.controlNumber, voidStatus: l.voidStatus };
+}
+
+/** The session's paid sales, oldest payment first, each with its DTE link when it has one. */
+export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
+  const o = posOrders.c;
+  const orders = db.select(
+    posOrders,
+    sql`WHERE ${o.cashSessionId} = ${sessionId} AND ${o.state} = ${OrderState.paid} ORDER BY ${o.paidAt}, ${o.id}`,
+  );
+  if (orders.length === 0) return [];
+  const l = dteLinks.c;
+  const links = new Map(
+    db
+      .select(
+        dteLinks,
+        sql`WHERE ${l.orderId} IN (SELECT ${o.id} FROM ${posOrders} WHERE ${o.cashSessionId} = ${sessionId} AND ${o.state} = ${OrderState.paid})`,
+      )
+      .map((link) => [link.orderId, link] as const),
+  );
+  return orders.map((order) => ({ order: reportOrderOf(order), link: reportLinkOf(links.get(order.id)) }));
+}
+export const listPaidOrdersOfSession = paidOrdersOfSession;
+
+/** Everything the live report of a session is made of. */
+export function sessionReportRows(
+  db: CompanyDb,
+  sessionId: string,
+  customerPayments: () => readonly ReportCustomerPayment[],
+): SessionReportRows {
+  return {
+    orders: paidOrdersOfSession(db, sessionId),
+    moves: sessionMoves(db, sessionId),
+    events: sessionEvents(db, sessionId),
+    customerPayments: customerPayments(),
+  };
+}

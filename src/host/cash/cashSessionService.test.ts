@@ -1,0 +1,640 @@
+import { describe, expect, it } from 'vitest';
+import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
+import { expectedByMethod } from '../../core/cash/sessionReport';
+import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
+import { getKeyValue } from '../data/keyValues';
+import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
+import { cashMoves } from '../data/schema/tables/cashMoves';
+import { dteLinks } from '../data/schema/tables/dteLinks';
+import { employees } from '../data/schema/tables/employees';
+import { posOrders } from '../data/schema/tables/posOrders';
+import { cloudOps } from '../data/schema/tables/syncQueues';
+import { rowToJson } from '../data/schema/forms';
+import { addApproval, addEmployee, addSale, cashRegister, REGISTER, T0 } from './testing/cashHostFixtures';
+
+const { cashIn, cashOut } = CashMoveKind;
+
+function openedRegister(options: Parameters<typeof cashRegister>[0] = {}) {
+  const r = cashRegister(options);
+  const session = r.service.openCashSession(r.cashier, { openingCents: 5000 });
+  return { ...r, session };
+}
+
+describe('opening a session', () => {
+  it('writes the row, its outbox operation with the whole row and, with the cloud switch on, its create operation', () => {
+    const { db, service, cashier, outbox, ops } = cashRegister();
+    const session = service.openCashSession(cashier, { openingCents: 5000, note: '  fondo  ' });
+    expect(session).toMatchObject({
+      number: 1,
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      deviceId: 'dev-a',
+      deviceName: 'Caja 1',
+      state: 'open',
+      openedAt: T0,
+      openedById: 'u-ana',
+      openedByName: 'Ana',
+      openingCents: 5000,
+      openingCountJson: null,
+      openingNote: 'fondo',
+      blindClose: false,
+      previousClosingCents: null,
+      closedAt: null,
+      reportJson: null,
+    });
+    expect(db.select(cashSessions)).toHaveLength(1);
+    const [op] = outbox();
+    expect(outbox()).toHaveLength(1);
+    expect(op).toMatchObject({ entity: 'cash_session', entityId: session.id, hlc: session.updatedHlc, createdAt: T0 });
+    expect(JSON.parse(op!.fields)).toEqual(rowToJson(cashSessions, session));
+    expect(ops().map((o) => [o.entity, o.entityId, o.kind])).toEqual([['cash_session', session.id, 'create']]);
+    expect(JSON.parse(ops()[0]!.fields)).toEqual({
+      establishment: 'M001',
+      point_of_sale: 'P900',
+      opening_float: '50.00',
+      opened_at: '2023-11-14T22:13:20.000Z',
+      opened_by: 'u-ana',
+      note: 'fondo',
+      external_refs: { torqa_app: { number: 1, device_id: 'dev-a', device_name: 'Caja 1', opened_by_name: 'Ana' } },
+    });
+    expect(getKeyValue(db, 'counter:cash_session')).toBe('1');
+  });
+
+  it('queues no cloud operation with the cloud switch off', () => {
+    const { service, cashier, outbox, ops } = cashRegister({ cloud: false });
+    service.openCashSession(cashier, { openingCents: 0 });
+    expect(outbox()).toHaveLength(1);
+    expect(ops()).toEqual([]);
+  });
+
+  it('refuses a second open of the same register with its number, writing nothing and spending no number', () => {
+    const { db, service, cashier, outbox } = cashRegister();
+    service.openCashSession(cashier, { openingCents: 5000 });
+    expect(() => service.openCashSession(cashier, { openingCents: 100 })).toThrow('La caja ya está abierta (sesión N.º 1)');
+    expect(db.select(cashSessions)).toHaveLength(1);
+    expect(outbox()).toHaveLength(1);
+    expect(getKeyValue(db, 'counter:cash_session')).toBe('1');
+  });
+
+  it('refuses another register on a device that holds one open, and a register open on another device', () => {
+    const r = cashRegister();
+    r.service.openCashSession(r.cashier, { openingCents: 0 });
+    r.setRegister({ ...REGISTER, pointOfSale: 'P901' });
+    expect(() => r.service.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
+      'Este equipo tiene abierta la caja P900 de M001: ciérrela antes de abrir P901',
+    );
+    r.setRegister({ ...REGISTER, deviceId: 'dev-b', deviceName: 'Caja 2' });
+    expect(() => r.service.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
+      'La caja P900 ya está abierta en otro equipo (Caja 1, abrió Ana). Si ese equipo se perdió o se dañó, ciérrela sin arqueo en Caja.',
+    );
+  });
+
+  it('takes the float from a count that is not empty and stores the count; an all-zero count keeps the typed float', () => {
+    const r = cashRegister();
+    const counted = r.service.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
+    expect(counted.openingCents).toBe(5000);
+    expect(counted.openingCountJson).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
+    r.setRegister({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901' });
+    const zero = r.service.openCashSession(r.cashier, { openingCents: 700, count: {} });
+    expect([zero.openingCents, zero.openingCountJson]).toEqual([700, null]);
+  });
+
+  it.each([
+    ['a negative float', { openingCents: -1 }, 'El fondo inicial no puede ser negativo', 'u-ana'],
+    ['a user without cash.open', { openingCents: 0 }, 'Pedro no tiene permiso para abrir la caja', 'u-pedro'],
+  ])('refuses %s', (_name, input, text, userId) => {
+    const r = cashRegister();
+    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    const user = userId === 'u-ana' ? r.cashier : { id: 'u-pedro', name: 'Pedro' };
+    expect(() => r.service.openCashSession(user, input)).toThrow(text);
+    expect(r.db.select(cashSessions)).toEqual([]);
+  });
+
+  it('records the cash the last counted close of this register left, from any device', () => {
+    const r = openedRegister();
+    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    r.setRegister({ ...REGISTER, deviceId: 'dev-b' });
+    const next = r.service.openCashSession(r.cashier, { openingCents: 4500, note: 'faltan 5' });
+    expect(next.previousClosingCents).toBe(5000);
+    expect(next.number).toBe(2);
+  });
+});
+
+describe('cash moves', () => {
+  it('lets a cashier take out up to the limit alone; above it needs a supervisor approval by id', () => {
+    const r = openedRegister();
+    const move = r.service.recordCashMove(r.cashier, {
+      sessionId: r.session.id,
+      kind: cashOut,
+      reason: CashMoveReason.safeDrop,
+      amountCents: 5000,
+    });
+    expect(move).toMatchObject({ kind: 'out', amountCents: 5000, reason: 'safe_drop', approvedById: null, employeeName: 'Ana' });
+    const over = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 5001 };
+    expect(() => r.service.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000 });
+    const approved = r.service.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
+    expect([approved.approvedById, approved.approvedByName]).toEqual(['u-marta', 'Marta']);
+    expect(r.service.recordCashMove(r.manager, over).approvedById).toBeNull();
+  });
+
+  it.each([
+    ['for another permission', { permission: 'cash.adjust', at: T0 }],
+    ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
+    ['older than ten minutes', { permission: 'cash.move', at: T0 - 10 * 60_000 - 1 }],
+  ])('counts no approval %s', (_name, approval) => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);
+    expect(() =>
+      r.service.recordCashMove(r.cashier, {
+        sessionId: r.session.id,
+        kind: cashOut,
+        reason: CashMoveReason.safeDrop,
+        amountCents: 5001,
+        approvalId: 'ap-1',
+      }),
+    ).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+  });
+
+  it('counts no approval by a cashier, nor by a supervisor no longer active', () => {
+    const r = openedRegister();
+    const other = addEmployee(r.db, 'u-luz', 'Luz', 'cashier');
+    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 6000 };
+    // The role is the user's own, whatever the approval record says.
+    expect(() => r.service.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
+    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    r.db.update(employees, { id: 'u-marta' }, { active: false });
+    expect(() => r.service.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
+  });
+
+  it('records an approval given when none was needed', () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    const move = r.service.recordCashMove(r.cashier, {
+      sessionId: r.session.id,
+      kind: cashIn,
+      reason: CashMoveReason.change,
+      amountCents: 100,
+      approvalId: 'ap-1',
+    });
+    expect(move.approvedByName).toBe('Marta');
+  });
+
+  it.each([
+    ['a reason of the other direction', cashIn, CashMoveReason.supplierPayment, 100, null, '«Pago a proveedor» no es un motivo de entrada'],
+    ['an out reason for an in', cashOut, CashMoveReason.extraFloat, 100, null, '«Fondo adicional» no es un motivo de salida'],
+    ['"other" without a note', cashIn, CashMoveReason.other, 100, '   ', 'Escriba el motivo'],
+    ['a zero amount', cashIn, CashMoveReason.change, 0, null, 'Escriba un monto mayor a cero'],
+  ])('refuses %s', (_name, kind, reason, amountCents, note, text) => {
+    const r = openedRegister();
+    expect(() => r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind, reason, amountCents, note })).toThrow(text);
+    expect(r.db.select(cashMoves)).toEqual([]);
+  });
+
+  it('asks a user without cash.move for a supervisor, whatever the amount', () => {
+    const r = openedRegister();
+    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    const input = { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 };
+    expect(() => r.service.recordCashMove({ id: 'u-pedro', name: 'Pedro' }, input)).toThrow(
+      'Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor',
+    );
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    expect(r.service.recordCashMove({ id: 'u-pedro', name: 'Pedro' }, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
+  });
+
+  it('journals the move and queues its create operation in the cloud shape', () => {
+    const r = openedRegister();
+    const move = r.service.recordCashMove(r.cashier, {
+      sessionId: r.session.id,
+      kind: cashOut,
+      reason: CashMoveReason.safeDrop,
+      amountCents: 2500,
+      note: ' bóveda ',
+    });
+    const outbox = r.outbox().filter((o) => o.entity === 'cash_move');
+    expect(outbox.map((o) => JSON.parse(o.fields))).toEqual([rowToJson(cashMoves, move)]);
+    const op = r.ops().find((o) => o.entity === 'cash_move');
+    expect(op?.kind).toBe('create');
+    expect(JSON.parse(op!.fields)).toEqual({
+      session_id: r.session.id,
+      direction: 'out',
+      amount: '25.00',
+      reason: 'Retiro a bóveda: bóveda',
+      moved_at: '2023-11-14T22:13:20.000Z',
+      app_user_id: 'u-ana',
+      external_refs: { torqa_app: { reason_code: 'safe_drop', note: 'bóveda', employee_name: 'Ana' } },
+    });
+  });
+
+  it('refuses moves on an unknown session, a closed one and one of another device', () => {
+    const r = openedRegister();
+    const move = { kind: cashIn, reason: CashMoveReason.change, amountCents: 100 };
+    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: 'nada' })).toThrow('Sesión de caja no encontrada');
+    r.setRegister({ ...REGISTER, deviceId: 'dev-b' });
+    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow(
+      'Esta sesión es de otro equipo (Caja 1): solo ese equipo la usa y la cierra',
+    );
+    r.setRegister(REGISTER);
+    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow('La sesión N.º 1 ya está cerrada');
+  });
+});
+
+describe('closing a session', () => {
+  it('closes a count that matches, freezing the report and queueing the close with its payload', () => {
+    const r = openedRegister();
+    addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
+    addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.debitCard });
+    r.advance(60_000);
+    const closed = r.service.closeCashSession(r.cashier, {
+      sessionId: r.session.id,
+      counted: { cash: 6500, card: 2000 },
+    });
+    expect(closed).toMatchObject({
+      state: 'closed',
+      closedAt: T0 + 60_000,
+      closedById: 'u-ana',
+      closedByName: 'Ana',
+      differenceCents: 0,
+      differenceNote: null,
+      approvedById: null,
+      // A cashier without cash.view_expected closes blind under the default rules.
+      blindClose: true,
+    });
+    expect(Object.keys(JSON.parse(closed.expectedJson!))).toEqual(['cash', 'card', 'transfer', 'cheque', 'other', 'credit']);
+    expect(closed.expectedJson).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(closed.countedJson).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).state])).toEqual([
+      ['cash_session', 'open'],
+      ['cash_session', 'closed'],
+    ]);
+    const close = r.ops().find((o) => o.kind === 'close');
+    const data = JSON.parse(close!.fields);
+    expect(data).toMatchObject({
+      status: 'closed',
+      closed_at: '2023-11-14T22:14:20.000Z',
+      closed_by: 'u-ana',
+      opening_float: '50.00',
+    });
+    expect(data.counts[0]).toEqual({ payment_method: 'cash', expected: '65.00', counted: '65.00', difference: '0.00' });
+    expect(data.external_refs.torqa_app).toMatchObject({ number: 1, closed_by_name: 'Ana', blind_close: true });
+    expect(data.external_refs.torqa_app.z_report.expected.cash).toBe(6500);
+
+    // A sale linked to the session later does not change its frozen report.
+    addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
+    expect(expectedByMethod(r.service.loadSessionReport(r.session.id)).cash).toBe(6500);
+    expect(expectedByMethod(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
+  });
+
+  it('asks for a justification when the count differs, showing the total difference', () => {
+    const r = openedRegister();
+    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
+      'El conteo no cuadra (diferencia -$1.00): escriba la justificación o vuelva a contar',
+    );
+    expect(r.service.loadCashSession(r.session.id)?.state).toBe('open');
+    const closed = r.service.closeCashSession(r.cashier, {
+      sessionId: r.session.id,
+      counted: { cash: 4900 },
+      justification: '  faltó un dólar ',
+    });
+    expect([closed.differenceCents, closed.differenceNote]).toEqual([-100, 'faltó un dólar']);
+  });
+
+  it('needs cash.adjust above the difference limit, from the closer or an approval by id', () => {
+    const r = openedRegister();
+    const close = (counted: number, approvalId?: string) =>
+      r.service.closeCashSession(r.cashier, {
+        sessionId: r.session.id,
+        counted: { cash: counted },
+        justification: 'conteo',
+        ...(approvalId === undefined ? {} : { approvalId }),
+      });
+    expect(() => close(5501)).toThrow('La diferencia pasa de $5.00: necesita la aprobación de un supervisor');
+    addApproval(r.db, 'ap-move', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    expect(() => close(5501, 'ap-move')).toThrow(/necesita la aprobación/);
+    addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
+    const closed = close(5501, 'ap-adj');
+    expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
+  });
+
+  it('lets a difference of exactly the limit through without an authoriser', () => {
+    const r = openedRegister();
+    const closed = r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5500 }, justification: 'sobra' });
+    expect([closed.differenceCents, closed.approvedById]).toEqual([500, null]);
+  });
+
+  it('takes the cash from the denomination count over the typed amount', () => {
+    const r = openedRegister();
+    const closed = r.service.closeCashSession(r.cashier, {
+      sessionId: r.session.id,
+      counted: { cash: 1 },
+      count: { bill_50: 1 },
+    });
+    expect([closed.differenceCents, closed.closingCountJson]).toEqual([0, '{"bill_50":1}']);
+  });
+
+  it('refuses a second close, a negative count and a closer without cash.close', () => {
+    const r = openedRegister();
+    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    expect(() => r.service.closeCashSession({ id: 'u-pedro', name: 'Pedro' }, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
+      'Pedro no tiene permiso para cerrar la caja',
+    );
+    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000, card: -1 } })).toThrow(
+      'Lo contado no puede ser negativo',
+    );
+    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    const outboxBefore = r.outbox().length;
+    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
+      'La sesión N.º 1 ya está cerrada',
+    );
+    expect(r.outbox()).toHaveLength(outboxBefore);
+    expect(r.ops().filter((o) => o.kind === 'close')).toHaveLength(1);
+  });
+
+  it('records a sighted close for a user with cash.view_expected, and under rules without blind close', () => {
+    const r = openedRegister();
+    expect(r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } }).blindClose).toBe(false);
+  });
+});
+
+describe('session reports', () => {
+  it('leaves the expected amounts and sales out of an open session for a user who closes blind, unless approved', () => {
+    const r = openedRegister();
+    addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500 });
+    const blind = r.service.sessionReportView(r.cashier, r.session.id);
+    expect(blind.kind).toBe('x');
+    expect(blind.expectedShown).toBe(false);
+    expect(blind.report).toEqual({
+      opening_cents: 5000,
+      cash_in: { count: 0, cents: 0 },
+      cash_out: { count: 0, cents: 0 },
+      document_count: 1,
+      unsealed_count: 1,
+    });
+    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0 });
+    const approved = r.service.sessionReportView(r.cashier, r.session.id, 'ap-x');
+    expect(approved.expectedShown).toBe(true);
+    expect((approved.report.expected as { cash: number }).cash).toBe(6500);
+    expect(r.service.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
+    r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
+    expect(r.service.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
+  });
+
+  it('fails for an unknown session', () => {
+    const { service, cashier } = cashRegister();
+    expect(() => service.loadSessionReport('nada')).toThrow('Sesión de caja no encontrada');
+    expect(() => service.sessionReportView(cashier, 'nada')).toThrow('Sesión de caja no encontrada');
+  });
+
+  it('counts outside customer payments from the payment source in the session window', () => {
+    const r = cashRegister({
+      deps: {
+        customerPayments: {
+          tables: [],
+          receivablePayments: () => [],
+          reportPayments: () => [
+            { voided: false, sessionId: null, establishment: null, pointOfSale: 'P900', paidAt: T0 + 1, paymentMethod: '03', amountCents: 700 },
+            { voided: false, sessionId: null, establishment: 'M001', pointOfSale: 'P901', paidAt: T0 + 1, paymentMethod: '01', amountCents: 900 },
+          ],
+        },
+      },
+    });
+    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    r.advance(10);
+    expect([...r.service.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 700 }]]);
+  });
+});
+
+describe('the event error', () => {
+  it('stores the trimmed error and carries it on the event operation not yet sent', () => {
+    const r = openedRegister();
+    r.db.insert(cashEvents, { id: 'ev-1', at: T0, kind: 'drawer', trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
+    const base = { entity: 'cash_event', entityId: 'ev-1', kind: 'create', baseVersion: 0, hlc: 'h', createdAt: T0, updatedAt: T0 };
+    r.db.insert(cloudOps, { ...base, opId: 'op-sent', fields: '{}', sentAt: T0 });
+    r.db.insert(cloudOps, { ...base, opId: 'op-wait', fields: '{}' });
+    const event = r.service.setCashEventError('ev-1', '  Sin impresora  ');
+    expect(event?.error).toBe('Sin impresora');
+    const fields = Object.fromEntries(r.ops().filter((o) => o.entity === 'cash_event').map((o) => [o.opId, JSON.parse(o.fields)]));
+    expect(fields['op-sent']).toEqual({});
+    expect(fields['op-wait']).toMatchObject({ type: 'drawer_open', external_refs: { torqa_app: { kind: 'drawer', trigger: 'manual', error: 'Sin impresora' } } });
+    expect(r.service.setCashEventError('ev-1', ' ')?.error).toBeNull();
+    expect(r.service.setCashEventError('nada', 'x')).toBeNull();
+  });
+});
+
+describe('cash rules', () => {
+  it('reads the defaults with nothing stored, and saves a change as a stamped company setting', () => {
+    const r = cashRegister();
+    expect(r.service.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
+    const saved = r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 8000 });
+    expect(saved.cashOutLimitCents).toBe(8000);
+    const stored = JSON.parse(getKeyValue(r.db, 'company:cash_out_limit_cents')!);
+    expect(stored.value).toBe('8000');
+    expect(typeof stored.hlc).toBe('string');
+    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
+    // The cash rules reach the branch through the restaurant configuration, never the outbox.
+    expect(r.outbox()).toEqual([]);
+  });
+
+  it('refuses an invalid changed field; the fields written before it stay written', () => {
+    const r = cashRegister();
+    expect(() => r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
+      'El descuento del cajero va de 0 a 100 %',
+    );
+    expect(getKeyValue(r.db, 'company:pos_cashier_discount_percent')).toBeNull();
+    expect(() => r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
+      'El descuento del cajero va de 0 a 100 %',
+    );
+    expect(r.service.loadCashRules().cashOutLimitCents).toBe(100);
+  });
+
+  it('needs settings.company', () => {
+    const r = cashRegister();
+    expect(() => r.service.saveCashRules(r.manager, DEFAULT_CASH_RULES)).toThrow(/no tiene permiso/);
+  });
+
+  it('copies the five rules into the restaurant configuration, from its default, with the cloud switch on', () => {
+    const stored = new Map<string, unknown>();
+    const r = cashRegister({
+      deps: {
+        restaurantConfig: {
+          read: (est) => (stored.get(est) as never) ?? null,
+          defaults: (est) => ({ establishment: est, tables: [], external_refs: { other: 1 } }),
+          store: (est, data) => stored.set(est, data),
+        },
+      },
+    });
+    r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false });
+    expect(stored.get('M001')).toEqual({
+      establishment: 'M001',
+      tables: [],
+      external_refs: {
+        other: 1,
+        torqa_app: {
+          cash_rules: {
+            cash_blind_close: 'false',
+            cash_out_limit_cents: '5000',
+            cash_difference_cents: '500',
+            pos_void_needs_pin: 'false',
+            pos_cashier_discount_percent: '0',
+          },
+        },
+      },
+    });
+    stored.clear();
+    r.setCloud(false);
+    r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: true });
+    expect(stored.size).toBe(0);
+  });
+});
+
+describe('register configuration', () => {
+  it('saves with device.manage or settings.company, as its tolerant reading gives it back', () => {
+    const r = cashRegister();
+    const config = r.service.loadPosConfig();
+    expect(() => r.service.savePosConfig(r.cashier, config)).toThrow(/no tiene permiso/);
+    const saved = r.service.savePosConfig(r.manager, { ...config, dayStartHour: 20, methods: [PaymentMethod.transfer] });
+    expect(saved.dayStartHour).toBe(12);
+    expect(saved.quickMethods).toEqual([]);
+    expect(JSON.parse(getKeyValue(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
+    expect(r.service.loadPosConfig()).toEqual(saved);
+  });
+});
+
+describe('the current order slot', () => {
+  it('starts a draft with the first reference, keeps it while it is a draft, and replaces a paid one', () => {
+    const r = cashRegister();
+    const first = r.service.ensureCurrentOrder(r.cashier);
+    const order = r.db.find(posOrders, { id: first })!;
+    expect(order.reference).toBe('P900-DEVA-0001');
+    expect(order.reference).toMatch(/^P900-[0-9A-Z]{4}-0001$/);
+    expect(order).toMatchObject({ state: { code: 'draft' }, employeeName: 'Ana', dteIdempotencyKey: 'torqa_app-00000000-0000-4000-8000-000000000000' });
+    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(first);
+    r.db.update(posOrders, { id: first }, { state: OrderState.paid });
+    const second = r.service.ensureCurrentOrder(r.cashier);
+    expect(second).not.toBe(first);
+    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(second);
+    expect(getKeyValue(r.db, 'current_order_id')).toBe(second);
+    r.db.delete(posOrders, { id: second });
+    expect(r.db.find(posOrders, { id: r.service.ensureCurrentOrder(r.cashier) })?.reference).toBe('P900-DEVA-0003');
+  });
+
+  it('needs pos.sell', () => {
+    const r = cashRegister();
+    addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen');
+    expect(() => r.service.ensureCurrentOrder({ id: 'u-coc', name: 'Cocina' })).toThrow(/no tiene permiso/);
+  });
+});
+
+describe('customer balances over the sales tables', () => {
+  it('pays the earlier due credit sale first, then part of the next', () => {
+    const r = cashRegister({
+      deps: {
+        customerPayments: {
+          tables: [],
+          reportPayments: () => [],
+          receivablePayments: () => [
+            { id: 'p1', customerId: 'c1', customerName: 'Rosa', amountCents: 10000, date: T0 + 100, allocations: [], voided: false },
+          ],
+        },
+      },
+    });
+    const credit = (id: string, cents: number, paidAt: number) =>
+      addSale(r.db, {
+        id,
+        totalCents: cents,
+        paidAt,
+        customerId: 'c1',
+        condition: PaymentCondition.credito,
+        paymentsJson: JSON.stringify([{ code: '13', amount_cents: cents, term_days: 30 }]),
+      });
+    credit('a', 6000, T0);
+    credit('b', 8000, T0 + 10);
+    addSale(r.db, { id: 'cash', totalCents: 500, customerId: 'c1' });
+    const balance = r.service.loadCustomerBalances('c1').get('c1')!;
+    expect(balance.documents.map((doc) => [doc.document.id, doc.paidCents])).toEqual([
+      ['a', 6000],
+      ['b', 4000],
+    ]);
+  });
+
+  it('takes a credit note against a sale, but not one whose document was discarded', () => {
+    const r = cashRegister();
+    addSale(r.db, {
+      id: 'a',
+      totalCents: 5000,
+      customerId: 'c1',
+      condition: PaymentCondition.credito,
+      paymentsJson: JSON.stringify([{ code: '13', amount_cents: 5000 }]),
+    });
+    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
+    r.db.uncheckedInsert(dteLinks, {
+      orderId: 'nc2',
+      idempotencyKey: 'torqa_app-nc2',
+      status: DteStatus.discarded,
+      requestedAt: T0,
+      nextAttemptAt: T0,
+      updatedHlc: 'h',
+      originDeviceId: 'dev-a',
+    });
+    const balance = r.service.loadCustomerBalances(null).get('c1')!;
+    expect(balance.documents[0]?.creditedCents).toBe(5000);
+    expect(balance.unappliedCents).toBe(2000);
+    expect(balance.notes.map((n) => n.id)).toEqual(['nc']);
+  });
+});
+
+describe('session queries', () => {
+  function closedSession(r: ReturnType<typeof cashRegister>, id: string, openedBy: string, closedBy: string, closedAt: number) {
+    r.db.insert(cashSessions, {
+      id,
+      number: 0,
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      deviceId: 'dev-b',
+      state: 'closed',
+      openedAt: closedAt - 1,
+      openedById: openedBy,
+      openedByName: openedBy,
+      openingCents: 0,
+      closedAt,
+      closedById: closedBy,
+      updatedHlc: 'h',
+      originDeviceId: 'dev-b',
+    });
+  }
+
+  it('shows a user without report.sales_all only the closed sessions the user opened or closed', async () => {
+    const r = cashRegister();
+    closedSession(r, 'mine-opened', 'u-ana', 'u-marta', T0 + 3);
+    closedSession(r, 'mine-closed', 'u-marta', 'u-ana', T0 + 2);
+    closedSession(r, 'others', 'u-marta', 'u-dueno', T0 + 1);
+    const ids = (w: { current(): { id: string }[] }) => w.current().map((s) => s.id);
+    expect(ids(r.service.watchVisibleClosedSessions(r.cashier))).toEqual(['mine-opened', 'mine-closed']);
+    expect(ids(r.service.watchVisibleClosedSessions(r.owner))).toEqual(['mine-opened', 'mine-closed', 'others']);
+  });
+
+  it('lists at most the 100 newest closes of the branch', () => {
+    const r = cashRegister();
+    for (let i = 0; i < 101; i++) closedSession(r, `s${i}`, 'u-ana', 'u-ana', T0 + i);
+    const rows = r.service.watchClosedCashSessions().current();
+    expect(rows).toHaveLength(100);
+    expect(rows.some((s) => s.id === 's0')).toBe(false);
+  });
+
+  it('follows the current session of this device as it opens and closes', async () => {
+    const r = cashRegister();
+    const seen: (string | null)[] = [];
+    const stop = r.service.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    await r.db.watchesSettled();
+    r.service.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
+    await r.db.watchesSettled();
+    stop();
+    expect(seen).toEqual([null, 'open', null]);
+  });
+});

@@ -1,0 +1,76 @@
+// The stored settings the cash operations read: the company's cash rules (stamped company
+// settings) and this register's configuration under "pos:config".
+
+import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
+import { POS_CONFIG_KEY, posConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
+import { parseStampedValue } from '../../core/look/storedSettings';
+import { companySettingKey, storeCompanySetting } from '../../core/replication/clockChecks';
+import type { KeyValueText } from '../../core/replication/keyValueText';
+import type { CompanyDb } from '../data/database/databaseService';
+import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { keyValues } from '../data/schema/tables/keyValues';
+import type { Watch } from '../data/watch/types';
+
+/** The settings texts of one database, as the replication rules read and write them. */
+export function keyValueTextOf(db: CompanyDb): KeyValueText {
+  return {
+    read: (key) => getKeyValue(db, key),
+    write: (key, value) => {
+      if (value === null) deleteKeyValue(db, key);
+      else setKeyValue(db, key, value);
+    },
+  };
+}
+
+/** A company setting's value text, or nothing when absent, empty or unreadable. */
+export function readCompanySetting(db: CompanyDb, key: string): string | null {
+  return parseStampedValue(getKeyValue(db, companySettingKey(key)))?.value ?? null;
+}
+
+/**
+ * Stores a company setting with a new stamp, in its own transaction. The cash rule keys go to
+ * the other registers through the restaurant configuration, never through the outbox.
+ */
+export function writeCompanySetting(db: CompanyDb, clock: HybridLogicalClock, key: string, value: string): void {
+  db.transaction(() => storeCompanySetting(keyValueTextOf(db), key, value, nextHlcText(clock)));
+}
+
+export function loadCashRules(db: CompanyDb): CashRules {
+  return readCashRules((key) => getKeyValue(db, key));
+}
+
+const RULE_KEYS = CASH_RULE_KEYS.map(companySettingKey);
+
+/** The rules now and after every change of one of their five settings. */
+export function watchCashRules(db: CompanyDb): Watch<CashRules> {
+  const kv = keyValues.c;
+  return db.watch(
+    sql`SELECT ${kv.key} AS key, ${kv.value} AS value FROM ${keyValues} WHERE ${kv.key} IN (${RULE_KEYS})`,
+    (rows: { key: string; value: string }[]) => {
+      const byKey = new Map(rows.map((r) => [r.key, r.value] as const));
+      return readCashRules((key) => byKey.get(key));
+    },
+  );
+}
+
+/** This register's configuration; absent or unreadable text gives the defaults. */
+export function loadPosConfig(db: CompanyDb): PosConfig {
+  return readPosConfig(getKeyValue(db, POS_CONFIG_KEY));
+}
+
+/** Stores the configuration as its tolerant reading gives it back, and returns that reading. */
+export function storePosConfig(db: CompanyDb, config: PosConfig): PosConfig {
+  const stored = readPosConfig(posConfigText(config));
+  setKeyValue(db, POS_CONFIG_KEY, posConfigText(stored));
+  return stored;
+}
+
+export function watchPosConfig(db: CompanyDb): Watch<PosConfig> {
+  const raw = watchKeyValue(db, POS_CONFIG_KEY);
+  return {
+    current: () => readPosConfig(raw.current()),
+    subscribe: (listener) => raw.subscribe((text) => listener(readPosConfig(text))),
+  };
+}

@@ -1,0 +1,96 @@
+// The inputs of the customer balance allocation read from the sales tables: the credit sales
+// of named customers and the notes and returns against them, with their DTE links.
+
+import {
+  allocateCustomerBalances,
+  receivableDocumentsOf,
+  type CustomerBalances,
+  type ReceivableEntry,
+  type ReceivablePayment,
+  type ReceivableSale,
+} from '../../core/cash/balances';
+import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { OrderState, PaymentCondition } from '../../core/enums/sales';
+import { writeSaleReceiver } from '../../core/sales/receiver';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql, type SqlFragment } from '../data/schema/sql';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+
+const o = posOrders.c;
+const l = dteLinks.c;
+
+function receivableSaleOf(row: PosOrderRow): ReceivableSale {
+  return {
+    id: row.id,
+    reference: row.reference,
+    customerId: row.customerId,
+    receiverName: row.receiverName,
+    receiverJson: row.receiverJson === null ? null : writeSaleReceiver(row.receiverJson),
+    documentType: row.documentType.code,
+    createdAt: row.createdAt,
+    paidAt: row.paidAt,
+    totalCents: row.totalCents,
+    relatedOrderId: row.relatedOrderId,
+    cashRefundCents: row.cashRefundCents,
+    paymentsJson: row.paymentsJson,
+    paymentMethod: row.paymentMethod?.code ?? null,
+    paymentReference: row.paymentReference,
+    tenderedCents: row.tenderedCents,
+  };
+}
+
+/** The paid credit sales of named customers (invoices and tax credit vouchers), or of one customer. */
+function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFragment {
+  const c = t.c;
+  const customer = customerId === null ? sql`` : sql` AND ${c.customerId} = ${customerId}`;
+  return sql`${c.state} = ${OrderState.paid}
+    AND ${c.paymentCondition} IN (${[PaymentCondition.credito, PaymentCondition.mixto]})
+    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${genericCustomerId}
+    AND ${c.documentType} IN (${[DteType.factura, DteType.ccf]})${customer}`;
+}
+
+function withLinks(db: CompanyDb, rows: PosOrderRow[]): ReceivableEntry[] {
+  if (rows.length === 0) return [];
+  const links = new Map<string, DteLinkRow>();
+  for (let i = 0; i < rows.length; i += 500) {
+    const ids = rows.slice(i, i + 500).map((r) => r.id);
+    for (const link of db.select(dteLinks, sql`WHERE ${l.orderId} IN (${ids})`)) links.set(link.orderId, link);
+  }
+  return rows.map((row) => {
+    const link = links.get(row.id);
+    return {
+      sale: receivableSaleOf(row),
+      link: link === undefined ? null : { issuedAt: link.issuedAt, generationCode: link.generationCode, controlNumber: link.controlNumber },
+    };
+  });
+}
+
+/** The credit documents and the notes against them, of one customer or of all. */
+export function receivableEntries(db: CompanyDb, customerId: string | null): { sales: ReceivableEntry[]; notes: ReceivableEntry[] } {
+  const sales = db.select(posOrders, sql`WHERE ${creditSalesWhere(posOrders, customerId)} ORDER BY ${o.paidAt}, ${o.id}`);
+  // A note's own customer may be missing: it is found through the sale it credits (src).
+  const src = posOrders.aliasAs('src');
+  const notes = db.select(
+    posOrders,
+    sql`WHERE ${o.state} = ${OrderState.paid}
+      AND ${o.documentType} IN (${[DteType.notaCredito, DteType.notaDebito, DteType.retorno]})
+      AND ${o.relatedOrderId} IN (SELECT ${src.c.id} FROM ${src} WHERE ${creditSalesWhere(src, customerId)})
+      AND NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id}
+        AND (${l.voidStatus} = 'voided' OR ${l.status} = ${DteStatus.discarded}))
+      ORDER BY ${o.paidAt}, ${o.id}`,
+  );
+  return { sales: withLinks(db, sales), notes: withLinks(db, notes) };
+}
+
+/** The balances of one customer (or all) from the sales tables and the given customer payments. */
+export function loadCustomerBalances(
+  db: CompanyDb,
+  customerId: string | null,
+  payments: readonly ReceivablePayment[],
+): CustomerBalances {
+  const { sales, notes } = receivableEntries(db, customerId);
+  const mine = customerId === null ? payments : payments.filter((p) => p.customerId === customerId);
+  return allocateCustomerBalances(receivableDocumentsOf(sales, notes), mine);
+}

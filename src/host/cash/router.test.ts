@@ -1,0 +1,123 @@
+import { TRPCError } from '@trpc/server';
+import { describe, expect, it } from 'vitest';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
+import { createSessionContext } from '../app/context';
+import { publicError } from '../app/errors';
+import { createHostState } from '../app/hostState';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import { cashSessions } from '../data/schema/tables/cashSessions';
+import { createCashRouter, MONEY_TEXT_INVALID } from './router';
+import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
+
+function setup() {
+  const r = cashRegister();
+  const cashRouter = createCashRouter(() => r.service);
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: { error: () => {} } });
+  const callerAs = (actor: Actor | null) => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    session.actor = actor;
+    return createCallerFactory(cashRouter)(createSessionContext(state, session));
+  };
+  const waiter = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+  return {
+    ...r,
+    callerAs,
+    asCashier: callerAs(sessionActor(r.db, r.cashier)),
+    asWaiter: callerAs(sessionActor(r.db, waiter)),
+    asManager: callerAs(sessionActor(r.db, r.manager)),
+    nobody: callerAs(null),
+  };
+}
+
+/** The text the screens would get for a failed call. */
+async function failureText(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (err) {
+    expect(err).toBeInstanceOf(TRPCError);
+    return publicError(err as TRPCError, 50).message;
+  }
+  throw new Error('la llamada no falló');
+}
+
+describe('the cash procedures', () => {
+  it('refuse a caller without the permission before anything is written', async () => {
+    const r = setup();
+    expect(await failureText(r.nobody.open({ openingCents: 0 }))).toBe(SIGN_IN_REQUIRED_TEXT);
+    expect(await failureText(r.asWaiter.open({ openingCents: 0 }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(r.db.select(cashSessions)).toEqual([]);
+    const session = await r.asCashier.open({ openingCents: 0 });
+    expect(await failureText(r.asWaiter.close({ sessionId: session.id, counted: { cash: 0 } }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asManager.saveRules({ ...(await r.asManager.rules()), blindClose: false }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asCashier.savePosConfig({ ...(await r.asCashier.posConfig()) }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.nobody.move({ sessionId: session.id, kind: 'in', reason: 'change', amountCents: 1 }))).toBe(
+      SIGN_IN_REQUIRED_TEXT,
+    );
+    const kitchen = r.callerAs(sessionActor(r.db, addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen')));
+    expect(await failureText(kitchen.report({ sessionId: session.id }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe('open');
+  });
+
+  it.each([
+    ['$1,5', 150],
+    ['12.345', 1235],
+    ['50', 5000],
+  ])('read the typed amount %s as %i cents', async (text, cents) => {
+    const r = setup();
+    expect((await r.asCashier.open({ openingCents: text })).openingCents).toBe(cents);
+  });
+
+  it.each(['1,234.50', '$ 5', '   ', 'abc'])('refuse the typed amount %j with a Spanish message', async (text) => {
+    const r = setup();
+    expect(await failureText(r.asCashier.open({ openingCents: text }))).toBe(`Datos no válidos: openingCents: ${MONEY_TEXT_INVALID}`);
+  });
+
+  it('let a user without cash.move move cash with a supervisor approval by id, never by a name', async () => {
+    const r = setup();
+    const session = await r.asCashier.open({ openingCents: 0 });
+    const move = { sessionId: session.id, kind: 'in' as const, reason: 'change', amountCents: '2.00' };
+    expect(await failureText(r.asWaiter.move(move))).toBe('Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor');
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    const done = await r.asWaiter.move({ ...move, approvalId: 'ap-1' });
+    expect(done).toMatchObject({ amountCents: 200, employeeName: 'Pedro', approvedByName: 'Marta' });
+    // Unknown fields (an approver's name, an "approved" flag) are not part of the input.
+    const withName = { ...move, approvedByName: 'Marta', approved: true } as typeof move;
+    expect(await failureText(r.asWaiter.move(withName))).toBe('Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor');
+  });
+
+  it('close with typed counts and refuse the second close', async () => {
+    const r = setup();
+    const session = await r.asCashier.open({ openingCents: '50.00' });
+    const closed = await r.asCashier.close({ sessionId: session.id, counted: { cash: '$50' } });
+    expect([closed.state, closed.differenceCents]).toEqual(['closed', 0]);
+    expect(await failureText(r.asCashier.close({ sessionId: session.id, counted: { cash: 5000 } }))).toBe(
+      'La sesión N.º 1 ya está cerrada',
+    );
+  });
+
+  it('stream the summary and say why it cannot be computed', async () => {
+    const r = setup();
+    const session = await r.asManager.open({ openingCents: 700 });
+    const first = async (sessionId: string) => {
+      const stream = await r.asManager.watchSummary({ sessionId });
+      const it = stream[Symbol.asyncIterator]();
+      const value = (await it.next()).value;
+      await it.return?.();
+      return value;
+    };
+    expect(await first(session.id)).toMatchObject({ view: { kind: 'x', expectedShown: true, report: { expected: { cash: 700 } } } });
+    expect(await first('nada')).toEqual({ error: 'Sesión de caja no encontrada' });
+  });
+
+  it('save the register configuration as codes and refuse an empty method list in Spanish', async () => {
+    const r = setup();
+    const config = await r.asManager.posConfig();
+    expect(config.methods).toEqual(['01', '02', '03', '05', '04']);
+    const saved = await r.asManager.savePosConfig({ ...config, methods: ['05', '01'], quickMethods: ['02'] });
+    expect([saved.methods, saved.quickMethods]).toEqual([['05', '01'], []]);
+    expect(await failureText(r.asManager.savePosConfig({ ...config, methods: [] }))).toBe(
+      'Datos no válidos: methods: Elija al menos una forma de pago',
+    );
+  });
+});

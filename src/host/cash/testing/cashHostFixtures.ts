@@ -1,0 +1,151 @@
+// A register over an in-memory company database for the tests of the cash module: users with
+// their roles, supervisor approvals as the PIN dialog stores them, and paid sales of a session.
+
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { grantedKeys, userAccessOf } from '../../../core/access/userAccess';
+import { DteType } from '../../../core/enums/fiscal';
+import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
+import type { Actor } from '../../access/permissions';
+import type { CompanyDb } from '../../data/database/databaseService';
+import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { sql } from '../../data/schema/sql';
+import { supervisorApprovals } from '../../data/schema/tables/cashMoves';
+import { employees } from '../../data/schema/tables/employees';
+import { posOrders } from '../../data/schema/tables/posOrders';
+import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
+import { createCashSessionService, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
+
+export const T0 = 1_700_000_000_000;
+
+export const REGISTER: CashRegister = Object.freeze({
+  deviceId: 'dev-a',
+  establishment: 'M001',
+  pointOfSale: 'P900',
+  deviceName: 'Caja 1',
+});
+
+export interface CashUser {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Adds an active employee with a role (and extra "perm:" grants); gives the user. */
+export function addEmployee(db: CompanyDb, id: string, name: string, role: string, grants: readonly string[] = []): CashUser {
+  db.insert(employees, {
+    id,
+    name,
+    role,
+    pinHash: '',
+    createdAt: T0,
+    groupsJson: JSON.stringify(grants.map((g) => `perm:${g}`)),
+  });
+  return { id, name };
+}
+
+/**
+ * The session's signed-in user as the host's access layer holds it (the permission keys, and
+ * the access record the role gives them).
+ */
+export function sessionActor(db: CompanyDb, user: CashUser): Actor {
+  const access = userAccessOf(db.find(employees, { id: user.id }));
+  const actor = { id: user.id, name: user.name, permissions: new Set<string>(grantedKeys(access)), access };
+  return Object.freeze(actor) as unknown as Actor;
+}
+
+/** A supervisor approval as the PIN dialog records it. */
+export function addApproval(
+  db: CompanyDb,
+  id: string,
+  approver: CashUser & { readonly role: string },
+  options: { readonly permission: string; readonly at: number; readonly deviceId?: string },
+): string {
+  db.insert(supervisorApprovals, {
+    id,
+    at: options.at,
+    permission: options.permission,
+    action: 'prueba',
+    approvedById: approver.id,
+    approvedByName: approver.name,
+    approvedByRole: approver.role,
+    deviceId: options.deviceId ?? REGISTER.deviceId,
+  });
+  return id;
+}
+
+export interface SaleInput {
+  readonly id: string;
+  readonly sessionId?: string | null;
+  readonly totalCents: number;
+  readonly method?: PaymentMethod;
+  readonly paidAt?: number;
+  readonly state?: OrderState;
+  readonly documentType?: DteType;
+  readonly customerId?: string | null;
+  readonly condition?: PaymentCondition;
+  readonly paymentsJson?: string | null;
+  readonly relatedOrderId?: string | null;
+  readonly cashRefundCents?: number | null;
+}
+
+/** A paid sale of the register, paid with one method unless payments are given. */
+export function addSale(db: CompanyDb, sale: SaleInput): void {
+  db.insert(posOrders, {
+    id: sale.id,
+    reference: `P900-DEVA-${sale.id}`,
+    deviceId: REGISTER.deviceId,
+    employeeName: 'Ana',
+    state: sale.state ?? OrderState.paid,
+    createdAt: sale.paidAt ?? T0,
+    paidAt: sale.paidAt ?? T0,
+    totalCents: sale.totalCents,
+    paymentMethod: sale.method ?? PaymentMethod.cash,
+    paymentsJson: sale.paymentsJson ?? null,
+    dteIdempotencyKey: `torqa_app-${sale.id}`,
+    updatedHlc: '000000000000000-0000-dev-a',
+    originDeviceId: REGISTER.deviceId,
+    documentType: sale.documentType ?? DteType.factura,
+    cashSessionId: sale.sessionId ?? null,
+    customerId: sale.customerId ?? null,
+    paymentCondition: sale.condition ?? PaymentCondition.contado,
+    relatedOrderId: sale.relatedOrderId ?? null,
+    cashRefundCents: sale.cashRefundCents ?? null,
+    establishment: REGISTER.establishment,
+    pointOfSale: REGISTER.pointOfSale,
+  });
+}
+
+/** A register with a cashier, a manager and an owner, its clock at `T0` and the cloud switch on. */
+export function cashRegister(options: { cloud?: boolean; register?: CashRegister; deps?: Partial<CashSessionServiceDeps> } = {}) {
+  const db = memoryDatabase();
+  let now = T0;
+  let cloud = options.cloud ?? true;
+  let register = options.register ?? REGISTER;
+  const clock = new HybridLogicalClock({ node: register.deviceId, wallClock: () => now });
+  let n = 0;
+  const service = createCashSessionService({
+    db,
+    clock,
+    register: () => register,
+    cloudSwitch: () => cloud,
+    newId: () => `id-${String(++n).padStart(4, '0')}`,
+    newUuid: () => '00000000-0000-4000-8000-000000000000',
+    ...options.deps,
+  });
+  const cashier = addEmployee(db, 'u-ana', 'Ana', 'cashier');
+  const manager = addEmployee(db, 'u-marta', 'Marta', 'manager');
+  const owner = addEmployee(db, 'u-dueno', 'Don Luis', 'owner');
+  return {
+    db,
+    clock,
+    service,
+    cashier,
+    manager,
+    owner,
+    setNow: (ms: number) => (now = ms),
+    advance: (ms: number) => (now += ms),
+    setCloud: (on: boolean) => (cloud = on),
+    setRegister: (r: CashRegister) => (register = r),
+    outbox: () => db.select(syncOutbox, sql`ORDER BY ${syncOutbox.c.seq}`),
+    ops: () => db.select(cloudOps, sql`ORDER BY ${cloudOps.c.seq}`),
+  };
+}
