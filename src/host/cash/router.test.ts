@@ -7,16 +7,19 @@ import { createHostState } from '../app/hostState';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { cashSessions } from '../data/schema/tables/cashSessions';
+import { employees } from '../data/schema/tables/employees';
+import { silentLog } from '../app/log';
 import { createCashRouter, MONEY_TEXT_INVALID } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
 function setup() {
   const r = cashRegister();
   const cashRouter = createCashRouter(() => r.service);
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: { error: () => {} } });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    session.actor = actor;
+    const row = actor === null ? null : r.db.find(employees, { id: actor.id });
+    if (row !== null) session.user.signIn(row);
     return createCallerFactory(cashRouter)(createSessionContext(state, session));
   };
   const waiter = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');

@@ -2,10 +2,9 @@
 // their roles, supervisor approvals as the PIN dialog stores them, and paid sales of a session.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { grantedKeys, userAccessOf } from '../../../core/access/userAccess';
 import { DteType } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
-import type { Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../access/permissions';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { sql } from '../../data/schema/sql';
@@ -47,9 +46,10 @@ export function addEmployee(db: CompanyDb, id: string, name: string, role: strin
  * the access record the role gives them).
  */
 export function sessionActor(db: CompanyDb, user: CashUser): Actor {
-  const access = userAccessOf(db.find(employees, { id: user.id }));
-  const actor = { id: user.id, name: user.name, permissions: new Set<string>(grantedKeys(access)), access };
-  return Object.freeze(actor) as unknown as Actor;
+  const row = db.find(employees, { id: user.id });
+  const actor = row === null ? null : actorOf(row);
+  if (actor === null) throw new Error(`sin empleado activo ${user.id}`);
+  return actor;
 }
 
 /** A supervisor approval as the PIN dialog records it. */
