@@ -24,7 +24,7 @@ import { readDocumentExtras } from './documentExtras';
 import { DocumentKind, documentKindFromCode } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
-import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody } from './otherBodies';
+import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody, documentFooter } from './otherBodies';
 import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
 import { receiverOfSale, type SaleReceiver } from './saleReceiver';
 
@@ -122,10 +122,7 @@ function buildSaleBody(
     body['payment'] = paymentJson(sale, condition);
   }
 
-  const notes = (sale.notes ?? '').trim();
-  if (notes !== '') body['notes'] = notes;
-  body['appendix'] = appendix(sale, true);
-  body['send_email'] = email !== null;
+  documentFooter(body, sale, email !== null, undefined, true);
   return body;
 }
 

@@ -46,11 +46,17 @@ export function documentHeader(sale: DocumentSale, config: EmissionConfig, kind:
   return body;
 }
 
-/** `notes` (the override when given, else the sale's), `appendix` and `send_email`. */
-export function documentFooter(body: DocumentBody, sale: DocumentSale, sendEmail: boolean, notesOverride?: string | null): void {
+/** `notes` (the override when given, else the sale's), `appendix` (with the sales order when asked) and `send_email`. */
+export function documentFooter(
+  body: DocumentBody,
+  sale: DocumentSale,
+  sendEmail: boolean,
+  notesOverride?: string | null,
+  withOrder = false,
+): void {
   const notes = (notesOverride !== undefined ? notesOverride : sale.notes) ?? '';
   if (notes.trim() !== '') body['notes'] = notes.trim();
-  body['appendix'] = appendix(sale, false);
+  body['appendix'] = appendix(sale, withOrder);
   body['send_email'] = sendEmail;
 }
 
@@ -92,10 +98,7 @@ export function buildExcludedSubjectBody(
     condition: '1',
     methods: [{ code: PaymentMethod.cash.code, amount: decimalMoneyText(totals.totalToPay) }],
   };
-  const notes = (sale.notes ?? '').trim();
-  if (notes !== '') body['notes'] = notes;
-  body['appendix'] = appendix(sale, true);
-  body['send_email'] = email !== null;
+  documentFooter(body, sale, email !== null, undefined, true);
   return body;
 }
 
