@@ -12,7 +12,7 @@ import {
   globalDiscounts,
   isNoteKind,
   itemNumbers,
-  saleMoney,
+  paymentJsonOf,
   saleOr,
   sendableEmail,
   userAndCreditOverride,
@@ -25,7 +25,6 @@ import { DocumentKind, documentKindFromCode } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
 import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody, documentFooter } from './otherBodies';
-import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
 import { receiverOfSale, type SaleReceiver } from './saleReceiver';
 
 export type { DocumentBody, LinkData, PortalLink } from './bodyParts';
@@ -57,21 +56,10 @@ function saleItems(kind: DocumentKind, sale: DocumentSale, lines: readonly Docum
   });
 }
 
+/** On credit (or mixed) only the receivable payment carries the term. */
 function paymentJson(sale: DocumentSale, condition: PaymentCondition): DocumentBody {
   const onCredit = condition === PaymentCondition.credito || condition === PaymentCondition.mixto;
-  const methods = paymentEntriesOfSale(sale).map((entry) => {
-    const method = PaymentMethod.read(entry.code);
-    const o: DocumentBody = { code: method.code, amount: saleMoney(entry.amountCents, 'Un pago') };
-    if (onCredit && method === PaymentMethod.receivable) {
-      o['term'] = '01';
-      o['period'] = entry.termDays ?? 30;
-    } else {
-      const reference = paymentReference(entry);
-      if (reference !== null) o['reference'] = reference;
-    }
-    return o;
-  });
-  return { condition: condition.code, methods };
+  return paymentJsonOf(sale, condition, (method) => onCredit && method === PaymentMethod.receivable);
 }
 
 /** Body of an invoice (01), tax credit voucher (03), credit note (05) or debit note (06). */

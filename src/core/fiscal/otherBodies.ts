@@ -12,6 +12,7 @@ import {
   itemNumbers,
   itemType,
   nrcWithoutLeadingZeros,
+  paymentJsonOf,
   receiverAddressJson,
   receiverDocumentNumber,
   receiverPhone,
@@ -28,7 +29,6 @@ import { DocumentKind } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { computeDocumentTotals } from './documentTotals';
 import type { EmissionConfig } from './emissionConfig';
-import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
 import { receiverJson } from './receiverBody';
 import { receiverOfSale } from './saleReceiver';
 
@@ -175,21 +175,7 @@ export function buildExportBody(
 /** On an export sold on credit every payment carries the term, whatever its method. */
 export function exportPaymentJson(sale: DocumentSale): DocumentBody {
   const condition = conditionOf(sale);
-  const methods = paymentEntriesOfSale(sale).map((entry) => {
-    const o: DocumentBody = {
-      code: PaymentMethod.read(entry.code).code,
-      amount: saleMoney(entry.amountCents, 'Un pago'),
-    };
-    if (condition === PaymentCondition.credito) {
-      o['term'] = '01';
-      o['period'] = entry.termDays ?? 30;
-    } else {
-      const reference = paymentReference(entry);
-      if (reference !== null) o['reference'] = reference;
-    }
-    return o;
-  });
-  return { condition: condition.code, methods };
+  return paymentJsonOf(sale, condition, () => condition === PaymentCondition.credito);
 }
 
 /** Remission note: goods that travel without being sold. */
