@@ -147,6 +147,23 @@ export function itemNumbers(line: DocumentLine): ItemNumbers {
   };
 }
 
+/**
+ * One item of a body: the keys of `start` first, then code (when the line has one), description,
+ * quantity, unit price, unit code, the given tax and the discount (when there is one).
+ */
+export function lineItem(line: DocumentLine, start: DocumentBody, tax: string): DocumentBody {
+  const n = itemNumbers(line);
+  const item: DocumentBody = { ...start };
+  if (line.sku !== null && line.sku !== '') item['code'] = line.sku;
+  item['description'] = line.description;
+  item['quantity'] = n.quantity;
+  item['unit_price'] = n.unitPrice;
+  item['unit_code'] = line.unitCode;
+  item['tax'] = tax;
+  if (n.discount !== null) item['discount'] = n.discount;
+  return item;
+}
+
 /** `appendix`: the internal reference, then the sales order when asked and present. */
 export function appendix(sale: DocumentSale, withOrder: boolean): DocumentBody[] {
   const out: DocumentBody[] = [{ field: 'ref_interna', label: 'Referencia', value: sale.reference }];

@@ -11,7 +11,7 @@ import {
   externalId,
   globalDiscounts,
   isNoteKind,
-  itemNumbers,
+  lineItem,
   paymentJsonOf,
   saleOr,
   sendableEmail,
@@ -42,15 +42,7 @@ function checkSale(sale: DocumentSale, lines: readonly DocumentLine[]): void {
 function saleItems(kind: DocumentKind, sale: DocumentSale, lines: readonly DocumentLine[]): DocumentBody[] {
   const related = isNoteKind(kind) && sale.relatedGenerationCode !== null && sale.relatedGenerationCode !== '';
   return lines.map((line) => {
-    const n = itemNumbers(line);
-    const item: DocumentBody = {};
-    if (line.sku !== null && line.sku !== '') item['code'] = line.sku;
-    item['description'] = line.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = line.unitCode;
-    item['tax'] = line.tax;
-    if (n.discount !== null) item['discount'] = n.discount;
+    const item = lineItem(line, {}, line.tax);
     if (related) item['related_document'] = sale.relatedGenerationCode;
     return item;
   });

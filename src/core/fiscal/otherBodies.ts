@@ -11,6 +11,7 @@ import {
   globalDiscounts,
   itemNumbers,
   itemType,
+  lineItem,
   nrcWithoutLeadingZeros,
   paymentJsonOf,
   receiverAddressJson,
@@ -141,17 +142,8 @@ export function buildExportBody(
   body['receiver'] = r;
 
   body['items'] = lines.map((l) => {
-    const n = itemNumbers(l);
     const tip = l.tax === 'no_gravado';
-    const item: DocumentBody = { type: tip ? '2' : itemType(l) };
-    if (l.sku !== null && l.sku !== '') item['code'] = l.sku;
-    item['description'] = l.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = l.unitCode;
-    item['tax'] = tip ? 'no_gravado' : 'gravada';
-    if (n.discount !== null) item['discount'] = n.discount;
-    return item;
+    return lineItem(l, { type: tip ? '2' : itemType(l) }, tip ? 'no_gravado' : 'gravada');
   });
 
   const discounts = globalDiscounts(sale);
@@ -196,18 +188,7 @@ export function buildRemissionBody(
   };
   addPartyDetails(r, receiver, email);
   body['receiver'] = r;
-  body['items'] = lines.map((l) => {
-    const n = itemNumbers(l);
-    const item: DocumentBody = { type: itemType(l) };
-    if (l.sku !== null && l.sku !== '') item['code'] = l.sku;
-    item['description'] = l.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = l.unitCode;
-    item['tax'] = l.tax;
-    if (n.discount !== null) item['discount'] = n.discount;
-    return item;
-  });
+  body['items'] = lines.map((l) => lineItem(l, { type: itemType(l) }, l.tax));
   body['remission'] = { title: section.title };
   documentFooter(body, sale, email !== null);
   return body;
