@@ -2,6 +2,7 @@
 // depends only on its number and the seed, so any batch size gives the same rows and a
 // larger count extends a smaller one.
 import { decimalFromCents, decimalToFixed } from '../decimal/decimal';
+import { seededUint32 } from '../random/seededRandom';
 import { sampleCatalogue, sampleProductRow, type SampleProduct, type SampleProductRow, type SampleTaxClass } from './sampleCatalogue';
 
 export const SAMPLE_PRODUCTS_ENV_KEY = 'TORQA_SAMPLE_PRODUCTS';
@@ -137,18 +138,6 @@ const FAMILIES: readonly SyntheticFamily[] = [
   },
 ];
 
-/** A small deterministic generator of 32-bit numbers (mulberry32). */
-function randomStream(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
-
 function pick<T>(items: readonly T[], next: () => number): T {
   const item = items[next() % items.length];
   if (item === undefined) throw new Error('Lista vacía');
@@ -172,7 +161,7 @@ export function syntheticProduct(index: number, seed: number = DEFAULT_SYNTHETIC
   if (!Number.isSafeInteger(index) || index < 1 || index > MAX_SYNTHETIC_PRODUCTS) {
     throw new RangeError(`Número de producto sintético fuera de rango: ${index}`);
   }
-  const next = randomStream(Math.imul(seed ^ index, 0x9e3779b1) ^ index);
+  const next = seededUint32(Math.imul(seed ^ index, 0x9e3779b1) ^ index);
   const family = pick(FAMILIES, next);
   const name = `${pick(family.bases, next)} ${pick(family.variants, next)} ${pick(family.sizes, next)} #${index}`;
   const cents = family.minCents + (next() % (family.maxCents - family.minCents + 1));

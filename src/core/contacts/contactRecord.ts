@@ -177,7 +177,8 @@ export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
   };
 }
 
-function genericReceiver(id: string, name: string | null): ReceiverRecord {
+/** The walk-in customer as a receiver: its name (or «Cliente varios»), no fiscal data at all. */
+export function genericReceiver(id: string, name: string | null): ReceiverRecord {
   return {
     id,
     name: trimmedOrNone(name) ?? GENERIC_CUSTOMER_NAME,

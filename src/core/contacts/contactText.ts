@@ -1,6 +1,6 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
-import { foldedSearchText } from '../home/foldAccents';
+import { foldedSearchText } from '../text/searchText';
 
 /** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
 export function searchKey(text: string | null | undefined): string {

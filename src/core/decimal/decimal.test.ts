@@ -128,6 +128,13 @@ describe('arithmetic', () => {
     expect(d('2').gt(d('1.99'))).toBe(true);
     expect(d('2').lte(d('2.00'))).toBe(true);
   });
+
+  it('gives exact powers of ten in any order, past the cached range too', () => {
+    for (const n of [17, 3, 0, 1000, 999, 1001, 2500, 1]) {
+      expect(decimalToInteger(new Decimal(1n, -n))).toBe(10n ** BigInt(n));
+    }
+    expect(compareDecimals(new Decimal(1n, 1500), new Decimal(1n, 1499))).toBe(-1);
+  });
 });
 
 describe('rescaleDecimal and roundDecimal', () => {

@@ -20,8 +20,9 @@ export class DivisionByZeroError extends RangeError {
 }
 
 /**
- * Exact decimal number: unscaled × 10^(−scale). Immutable; two values are equal when
- * they are numerically equal, whatever their scales.
+ * Exact decimal number: unscaled × 10^(−scale). Immutable (readonly fields, no setters;
+ * not frozen per instance, which cost a large share of every arithmetic step); two values
+ * are equal when they are numerically equal, whatever their scales.
  */
 export class Decimal {
   readonly unscaled: bigint;
@@ -37,7 +38,6 @@ export class Decimal {
     assertScale(scale);
     this.unscaled = unscaled;
     this.scale = scale;
-    Object.freeze(this);
   }
 
   static parse(text: string): Decimal {
@@ -373,8 +373,18 @@ function aligned(a: Decimal, b: Decimal): [bigint, bigint, number] {
   return [a.unscaled * pow10(b.scale - a.scale), b.unscaled, b.scale];
 }
 
+/** 10^0, 10^1, …, grown on demand up to the exponent limit; larger scales are computed each time. */
+const POWERS_OF_TEN: bigint[] = [1n];
+
 function pow10(n: number): bigint {
-  return 10n ** BigInt(n);
+  if (n < 0 || n > MAX_DECIMAL_EXPONENT) return 10n ** BigInt(n);
+  const cached = POWERS_OF_TEN[n];
+  if (cached !== undefined) return cached;
+  for (let p = POWERS_OF_TEN[POWERS_OF_TEN.length - 1] as bigint; POWERS_OF_TEN.length <= n; ) {
+    p *= 10n;
+    POWERS_OF_TEN.push(p);
+  }
+  return POWERS_OF_TEN[n] as bigint;
 }
 
 function assertScale(scale: number): void {

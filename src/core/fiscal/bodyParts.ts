@@ -1,12 +1,13 @@
 // Pieces shared by the document bodies. A body is a JSON object whose key order is the
 // insertion order, kept when it is encoded.
-import { PaymentCondition } from '../enums/sales';
+import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { readCreditApproval } from './creditApproval';
 import { cutText, digitsOf, exactCents, moneyText, quantityText, textLength } from './bodyText';
 import type { DocumentKind } from './documentKind';
 import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
+import { paymentEntriesOfSale, paymentReference, type PaymentEntry } from './paymentEntries';
 import type { SaleReceiver } from './saleReceiver';
 
 export type DocumentBody = Record<string, unknown>;
@@ -146,6 +147,23 @@ export function itemNumbers(line: DocumentLine): ItemNumbers {
   };
 }
 
+/**
+ * One item of a body: the keys of `start` first, then code (when the line has one), description,
+ * quantity, unit price, unit code, the given tax and the discount (when there is one).
+ */
+export function lineItem(line: DocumentLine, start: DocumentBody, tax: string): DocumentBody {
+  const n = itemNumbers(line);
+  const item: DocumentBody = { ...start };
+  if (line.sku !== null && line.sku !== '') item['code'] = line.sku;
+  item['description'] = line.description;
+  item['quantity'] = n.quantity;
+  item['unit_price'] = n.unitPrice;
+  item['unit_code'] = line.unitCode;
+  item['tax'] = tax;
+  if (n.discount !== null) item['discount'] = n.discount;
+  return item;
+}
+
 /** `appendix`: the internal reference, then the sales order when asked and present. */
 export function appendix(sale: DocumentSale, withOrder: boolean): DocumentBody[] {
   const out: DocumentBody[] = [{ field: 'ref_interna', label: 'Referencia', value: sale.reference }];
@@ -156,6 +174,30 @@ export function appendix(sale: DocumentSale, withOrder: boolean): DocumentBody[]
 /** Money text of a stored amount of the sale, refusing anything but whole cents. */
 export function saleMoney(value: number, what: string): string {
   return moneyText(exactCents(value, what));
+}
+
+/**
+ * `payment`: the condition and one method a payment entry, with its code and amount, then the
+ * term ("01" and the entry's days, 30 without) where `onTerm` says so, else its reference.
+ */
+export function paymentJsonOf(
+  sale: DocumentSale,
+  condition: PaymentCondition,
+  onTerm: (method: PaymentMethod, entry: PaymentEntry) => boolean,
+): DocumentBody {
+  const methods = paymentEntriesOfSale(sale).map((entry) => {
+    const method = PaymentMethod.read(entry.code);
+    const o: DocumentBody = { code: method.code, amount: saleMoney(entry.amountCents, 'Un pago') };
+    if (onTerm(method, entry)) {
+      o['term'] = '01';
+      o['period'] = entry.termDays ?? 30;
+    } else {
+      const reference = paymentReference(entry);
+      if (reference !== null) o['reference'] = reference;
+    }
+    return o;
+  });
+  return { condition: condition.code, methods };
 }
 
 /** `global_discount` of the sale's three global discounts, or null when they are all zero. */

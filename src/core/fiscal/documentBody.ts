@@ -11,8 +11,8 @@ import {
   externalId,
   globalDiscounts,
   isNoteKind,
-  itemNumbers,
-  saleMoney,
+  lineItem,
+  paymentJsonOf,
   saleOr,
   sendableEmail,
   userAndCreditOverride,
@@ -24,8 +24,7 @@ import { readDocumentExtras } from './documentExtras';
 import { DocumentKind, documentKindFromCode } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
-import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody } from './otherBodies';
-import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
+import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody, documentFooter } from './otherBodies';
 import { receiverOfSale, type SaleReceiver } from './saleReceiver';
 
 export type { DocumentBody, LinkData, PortalLink } from './bodyParts';
@@ -43,35 +42,16 @@ function checkSale(sale: DocumentSale, lines: readonly DocumentLine[]): void {
 function saleItems(kind: DocumentKind, sale: DocumentSale, lines: readonly DocumentLine[]): DocumentBody[] {
   const related = isNoteKind(kind) && sale.relatedGenerationCode !== null && sale.relatedGenerationCode !== '';
   return lines.map((line) => {
-    const n = itemNumbers(line);
-    const item: DocumentBody = {};
-    if (line.sku !== null && line.sku !== '') item['code'] = line.sku;
-    item['description'] = line.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = line.unitCode;
-    item['tax'] = line.tax;
-    if (n.discount !== null) item['discount'] = n.discount;
+    const item = lineItem(line, {}, line.tax);
     if (related) item['related_document'] = sale.relatedGenerationCode;
     return item;
   });
 }
 
+/** On credit (or mixed) only the receivable payment carries the term. */
 function paymentJson(sale: DocumentSale, condition: PaymentCondition): DocumentBody {
   const onCredit = condition === PaymentCondition.credito || condition === PaymentCondition.mixto;
-  const methods = paymentEntriesOfSale(sale).map((entry) => {
-    const method = PaymentMethod.read(entry.code);
-    const o: DocumentBody = { code: method.code, amount: saleMoney(entry.amountCents, 'Un pago') };
-    if (onCredit && method === PaymentMethod.receivable) {
-      o['term'] = '01';
-      o['period'] = entry.termDays ?? 30;
-    } else {
-      const reference = paymentReference(entry);
-      if (reference !== null) o['reference'] = reference;
-    }
-    return o;
-  });
-  return { condition: condition.code, methods };
+  return paymentJsonOf(sale, condition, (method) => onCredit && method === PaymentMethod.receivable);
 }
 
 /** Body of an invoice (01), tax credit voucher (03), credit note (05) or debit note (06). */
@@ -122,10 +102,7 @@ function buildSaleBody(
     body['payment'] = paymentJson(sale, condition);
   }
 
-  const notes = (sale.notes ?? '').trim();
-  if (notes !== '') body['notes'] = notes;
-  body['appendix'] = appendix(sale, true);
-  body['send_email'] = email !== null;
+  documentFooter(body, sale, email !== null, undefined, true);
   return body;
 }
 

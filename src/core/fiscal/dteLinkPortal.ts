@@ -11,7 +11,8 @@ export type RandomBytes = (length: number) => Uint8Array;
 export type { PortalLink };
 
 export const DEFAULT_PORTAL_LINK_DAYS = 90;
-const MAX_PORTAL_LINK_DAYS = 365;
+export const MIN_PORTAL_LINK_DAYS = 1;
+export const MAX_PORTAL_LINK_DAYS = 365;
 const TOKEN_BYTES = 16;
 const PIN_RANGE = 1_000_000;
 /** A printed link is made anew at most this many times. */
@@ -60,7 +61,7 @@ function pad2(n: number): string {
 
 /** Days a link lasts: 1 to 365, anything else 90. */
 function clampDays(days: number): number {
-  return Number.isInteger(days) && days >= 1 && days <= MAX_PORTAL_LINK_DAYS ? days : DEFAULT_PORTAL_LINK_DAYS;
+  return Number.isInteger(days) && days >= MIN_PORTAL_LINK_DAYS && days <= MAX_PORTAL_LINK_DAYS ? days : DEFAULT_PORTAL_LINK_DAYS;
 }
 
 /** The expiry date: the issue day in El Salvador plus the days. */

@@ -11,7 +11,9 @@ import {
   globalDiscounts,
   itemNumbers,
   itemType,
+  lineItem,
   nrcWithoutLeadingZeros,
+  paymentJsonOf,
   receiverAddressJson,
   receiverDocumentNumber,
   receiverPhone,
@@ -28,7 +30,6 @@ import { DocumentKind } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { computeDocumentTotals } from './documentTotals';
 import type { EmissionConfig } from './emissionConfig';
-import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
 import { receiverJson } from './receiverBody';
 import { receiverOfSale } from './saleReceiver';
 
@@ -46,11 +47,17 @@ export function documentHeader(sale: DocumentSale, config: EmissionConfig, kind:
   return body;
 }
 
-/** `notes` (the override when given, else the sale's), `appendix` and `send_email`. */
-export function documentFooter(body: DocumentBody, sale: DocumentSale, sendEmail: boolean, notesOverride?: string | null): void {
+/** `notes` (the override when given, else the sale's), `appendix` (with the sales order when asked) and `send_email`. */
+export function documentFooter(
+  body: DocumentBody,
+  sale: DocumentSale,
+  sendEmail: boolean,
+  notesOverride?: string | null,
+  withOrder = false,
+): void {
   const notes = (notesOverride !== undefined ? notesOverride : sale.notes) ?? '';
   if (notes.trim() !== '') body['notes'] = notes.trim();
-  body['appendix'] = appendix(sale, false);
+  body['appendix'] = appendix(sale, withOrder);
   body['send_email'] = sendEmail;
 }
 
@@ -92,10 +99,7 @@ export function buildExcludedSubjectBody(
     condition: '1',
     methods: [{ code: PaymentMethod.cash.code, amount: decimalMoneyText(totals.totalToPay) }],
   };
-  const notes = (sale.notes ?? '').trim();
-  if (notes !== '') body['notes'] = notes;
-  body['appendix'] = appendix(sale, true);
-  body['send_email'] = email !== null;
+  documentFooter(body, sale, email !== null, undefined, true);
   return body;
 }
 
@@ -138,17 +142,8 @@ export function buildExportBody(
   body['receiver'] = r;
 
   body['items'] = lines.map((l) => {
-    const n = itemNumbers(l);
     const tip = l.tax === 'no_gravado';
-    const item: DocumentBody = { type: tip ? '2' : itemType(l) };
-    if (l.sku !== null && l.sku !== '') item['code'] = l.sku;
-    item['description'] = l.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = l.unitCode;
-    item['tax'] = tip ? 'no_gravado' : 'gravada';
-    if (n.discount !== null) item['discount'] = n.discount;
-    return item;
+    return lineItem(l, { type: tip ? '2' : itemType(l) }, tip ? 'no_gravado' : 'gravada');
   });
 
   const discounts = globalDiscounts(sale);
@@ -172,21 +167,7 @@ export function buildExportBody(
 /** On an export sold on credit every payment carries the term, whatever its method. */
 export function exportPaymentJson(sale: DocumentSale): DocumentBody {
   const condition = conditionOf(sale);
-  const methods = paymentEntriesOfSale(sale).map((entry) => {
-    const o: DocumentBody = {
-      code: PaymentMethod.read(entry.code).code,
-      amount: saleMoney(entry.amountCents, 'Un pago'),
-    };
-    if (condition === PaymentCondition.credito) {
-      o['term'] = '01';
-      o['period'] = entry.termDays ?? 30;
-    } else {
-      const reference = paymentReference(entry);
-      if (reference !== null) o['reference'] = reference;
-    }
-    return o;
-  });
-  return { condition: condition.code, methods };
+  return paymentJsonOf(sale, condition, () => condition === PaymentCondition.credito);
 }
 
 /** Remission note: goods that travel without being sold. */
@@ -207,18 +188,7 @@ export function buildRemissionBody(
   };
   addPartyDetails(r, receiver, email);
   body['receiver'] = r;
-  body['items'] = lines.map((l) => {
-    const n = itemNumbers(l);
-    const item: DocumentBody = { type: itemType(l) };
-    if (l.sku !== null && l.sku !== '') item['code'] = l.sku;
-    item['description'] = l.description;
-    item['quantity'] = n.quantity;
-    item['unit_price'] = n.unitPrice;
-    item['unit_code'] = l.unitCode;
-    item['tax'] = l.tax;
-    if (n.discount !== null) item['discount'] = n.discount;
-    return item;
-  });
+  body['items'] = lines.map((l) => lineItem(l, { type: itemType(l) }, l.tax));
   body['remission'] = { title: section.title };
   documentFooter(body, sale, email !== null);
   return body;

@@ -1,18 +1,2 @@
-// The one accent folding of stored search texts: customers' and products' `search_text`, the
-// typed terms matched against them, and the SQL function the host registers for other columns.
-
-const ACCENTED = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
-const PLAIN = 'aaaaaeeeeiiiiooooouuuuncaaaaaeeeeiiiiooooouuuunc';
-const FOLD: ReadonlyMap<string, string> = new Map([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
-
-/** Every letter lower-cased, the Spanish accents, ñ and ç folded to the plain letter. */
-export function foldAccents(text: string): string {
-  let out = '';
-  for (const ch of text) out += FOLD.get(ch) ?? ch.toLowerCase();
-  return out;
-}
-
-/** A search text: folded, runs of white space collapsed to one blank, both ends trimmed. */
-export function foldedSearchText(text: string): string {
-  return foldAccents(text).replace(/\s+/g, ' ').trim();
-}
+// The search-text folding lives in the text module; these names keep older imports working.
+export { foldSearchTextAccents as foldAccents, foldedSearchText } from '../text/searchText';

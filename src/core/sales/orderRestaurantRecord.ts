@@ -2,30 +2,12 @@
 // each write stamps only the fields it changed, and the cloud copy of a table order is relayed.
 
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
+import { restaurantOrderStampsText, STAMPED_ORDER_COLUMNS } from '../restaurant/restaurantOrders';
 import { KITCHEN_TICKET_OP_PREFIX, type CloudUpsert } from '../sync/cloudOps';
-import { stampChangedFields } from '../sync/fieldStamps';
 import { relayRecord, type RowJson } from '../sync/syncRecords';
 
 /** The fields that carry a stamp of their own, in this order. */
-export const RESTAURANT_STAMPED_FIELDS = [
-  'kind',
-  'table_id',
-  'guests',
-  'call_number',
-  'stage',
-  'merged_into',
-  'split_of',
-  'split_index',
-  'split_count',
-  'fired_course',
-  'note',
-  'tip_percent',
-  'waiter_id',
-  'waiter_name',
-  'opened_at',
-  'paid_lines',
-  'tip_base_offset_cents',
-] as const;
+export const RESTAURANT_STAMPED_FIELDS = STAMPED_ORDER_COLUMNS;
 
 /** What a write of the record sets besides the fields the caller gives. */
 export interface RestaurantRecordStamps {
@@ -48,15 +30,12 @@ export function planRestaurantOrderStamps(
   stamp: string,
   deviceId: string,
 ): RestaurantRecordStamps {
-  const stored = before === null ? null : before['field_hlcs'];
-  const stamps = stampChangedFields(
-    RESTAURANT_STAMPED_FIELDS,
-    before,
-    after,
-    typeof stored === 'string' ? stored : null,
-    stamp,
-  );
-  return { fieldHlcs: JSON.stringify(stamps), updatedHlc: stamp, originDeviceId: deviceId, isNew: before === null };
+  return {
+    fieldHlcs: restaurantOrderStampsText(before, after, stamp),
+    updatedHlc: stamp,
+    originDeviceId: deviceId,
+    isNew: before === null,
+  };
 }
 
 /** The entities whose restaurant changes the cloud's record store takes. */

@@ -50,8 +50,8 @@ export function readSaleReceiver(text: string | null | undefined): SaleReceiver 
   };
 }
 
-/** The stored text of a receiver: "name" always, the other members when set or not blank. */
-export function writeSaleReceiver(r: SaleReceiver): string {
+/** The JSON object of a receiver, members in their fixed order: "name" always, the others when set or not blank. */
+export function saleReceiverJson(r: SaleReceiver): JsonObject {
   const o: JsonObject = {};
   putSet(o, 'id', r.id);
   o['name'] = r.name.trim();
@@ -71,5 +71,10 @@ export function writeSaleReceiver(r: SaleReceiver): string {
   if (r.isAnonymous) o['is_anonymous'] = true;
   putSet(o, 'kind', r.kind);
   putText(o, 'country', r.country);
-  return JSON.stringify(o);
+  return o;
+}
+
+/** The stored text of a receiver (`receiver_json`). */
+export function writeSaleReceiver(r: SaleReceiver): string {
+  return JSON.stringify(saleReceiverJson(r));
 }

@@ -2,6 +2,7 @@
 // an absent or unreadable value takes the field's default, numbers out of range are clamped
 // or reset. The device credential is not here: it lives in the secret store only.
 import { defineEnum, type MemberOf } from '../enums/enumeration';
+import { DEFAULT_PORTAL_LINK_DAYS, portalLinkDays } from '../fiscal/dteLinkPortal';
 import { maskCredential } from './credentialMask';
 
 export const HubMode = defineEnum(
@@ -100,8 +101,10 @@ export const deviceConfigFields = Object.keys(deviceConfigKeys) as readonly Devi
 export const SEAL_WAIT_MAX_MS = 10_000;
 export const DTE_CONCURRENCY_MIN = 1;
 export const DTE_CONCURRENCY_MAX = 16;
-export const PORTAL_LINK_DAYS_MIN = 1;
-export const PORTAL_LINK_DAYS_MAX = 365;
+export {
+  MAX_PORTAL_LINK_DAYS as PORTAL_LINK_DAYS_MAX,
+  MIN_PORTAL_LINK_DAYS as PORTAL_LINK_DAYS_MIN,
+} from '../fiscal/dteLinkPortal';
 
 /** The configuration of a device on which nothing is stored yet. */
 export function defaultDeviceConfig(defaultApiUrl: string): DeviceConfig {
@@ -130,7 +133,7 @@ export function defaultDeviceConfig(defaultApiUrl: string): DeviceConfig {
     emitterLargeTaxpayer: false,
     contingencyAfterS: 120,
     portalQrMode: PortalQrMode.company,
-    portalLinkDays: 90,
+    portalLinkDays: DEFAULT_PORTAL_LINK_DAYS,
     mode: 'developer',
     apiDeviceId: '',
     environment: '00',
@@ -170,7 +173,6 @@ export function readDeviceConfig(read: (key: string) => string | null, defaultAp
     return v === null ? fallback : v === 'true';
   };
   const integer = (field: DeviceConfigField, fallback: number): number => readConfigInteger(read(k[field])) ?? fallback;
-  const linkDays = integer('portalLinkDays', d.portalLinkDays);
   const hubMode = read(k.hubMode);
   const portalQrMode = read(k.portalQrMode);
   const mode = read(k.mode);
@@ -199,7 +201,7 @@ export function readDeviceConfig(read: (key: string) => string | null, defaultAp
     emitterLargeTaxpayer: flag('emitterLargeTaxpayer', d.emitterLargeTaxpayer),
     contingencyAfterS: integer('contingencyAfterS', d.contingencyAfterS),
     portalQrMode: PortalQrMode.read(portalQrMode),
-    portalLinkDays: linkDays >= PORTAL_LINK_DAYS_MIN && linkDays <= PORTAL_LINK_DAYS_MAX ? linkDays : d.portalLinkDays,
+    portalLinkDays: portalLinkDays(read(k.portalLinkDays)),
     mode: mode === null || mode === 'developer' ? 'developer' : 'device',
     apiDeviceId: text('apiDeviceId', d.apiDeviceId),
     environment: text('environment', d.environment),

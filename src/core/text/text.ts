@@ -2,7 +2,11 @@ const ACCENTED = 'áàäâéèëêíìïîóòöôúùüûñÁÀÄÂÉÈËÊÍÌ
 const PLAIN = 'aaaaeeeeiiiioooouuuunAAAAEEEEIIIIOOOOUUUUN';
 const FOLD = new Map<string, string>([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
 
-/** Lower-cased text without the Spanish accents, for searches that ignore both. */
+/**
+ * Lower-cased text without the Spanish accents (á à ä â é è ë ê í ì ï î ó ò ö ô ú ù ü û, ñ), for the
+ * screens' searches that ignore both. Narrower than the stored search texts' folding
+ * (`foldSearchTextAccents`, searchText.ts): ã, õ, ç and the blanks stay as they are.
+ */
 export function foldAccents(text: string): string {
   let out = '';
   for (const ch of text) out += FOLD.get(ch) ?? ch;

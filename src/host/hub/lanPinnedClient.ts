@@ -3,7 +3,7 @@
 // connection reaches a request only after its certificate matched, so nothing (least of all
 // a token) is written to a peer that did not prove to be the paired hub.
 
-import type { IncomingHttpHeaders } from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -138,6 +138,60 @@ class PinnedAgent extends https.Agent {
   }
 }
 
+/**
+ * One request over the agent, its answer read whole. The abort of a request in flight sits in
+ * `open` while it runs, so that closing a client can end it.
+ */
+export function requestOverAgent(
+  transport: typeof http | typeof https,
+  agent: http.Agent,
+  target: URL,
+  request: PinnedRequest,
+  open: Set<(error: Error) => void> = new Set(),
+): Promise<HubReply> {
+  return new Promise<HubReply>((resolve, reject) => {
+    const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+    const headers: Record<string, string> = { ...request.headers };
+    if (body !== undefined) headers['Content-Length'] = String(body.length);
+    const req = transport.request(target, { method: request.method, agent, headers });
+    const abort = (error: Error): void => {
+      req.destroy(error);
+    };
+    open.add(abort);
+    const timer = setTimeout(
+      () => abort(new HubTimeoutError(`sin respuesta en ${Math.round(request.timeoutMs / 1000)} s`)),
+      request.timeoutMs,
+    );
+    let settled = false;
+    const settle = (fn: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      open.delete(abort);
+      fn();
+    };
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('end', () =>
+        settle(() =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: decodeBody(Buffer.concat(parts), res.headers['content-type']),
+          }),
+        ),
+      );
+      res.on('error', (err) => settle(() => reject(err)));
+      res.on('close', () => {
+        if (!res.complete) settle(() => reject(new HubClientClosedError()));
+      });
+    });
+    req.on('error', (err) => settle(() => reject(err)));
+    req.end(body);
+  });
+}
+
 /** A client for the server whose certificate has this fingerprint (as entered or scanned). */
 export function lanPinnedClient(fingerprint: string): PinnedHttpClient {
   const agent = new PinnedAgent(normalizeFingerprint(fingerprint));
@@ -157,47 +211,7 @@ export function lanPinnedClient(fingerprint: string): PinnedHttpClient {
       } catch (error) {
         return Promise.reject(error);
       }
-      return new Promise<HubReply>((resolve, reject) => {
-        const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
-        const headers: Record<string, string> = { ...request.headers };
-        if (body !== undefined) headers['Content-Length'] = String(body.length);
-        const req = https.request(target, { method: request.method, agent, headers });
-        const abort = (error: Error): void => {
-          req.destroy(error);
-        };
-        open.add(abort);
-        const timer = setTimeout(
-          () => abort(new HubTimeoutError(`sin respuesta en ${Math.round(request.timeoutMs / 1000)} s`)),
-          request.timeoutMs,
-        );
-        let settled = false;
-        const settle = (fn: () => void): void => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          open.delete(abort);
-          fn();
-        };
-        req.on('response', (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => parts.push(chunk));
-          res.on('end', () =>
-            settle(() =>
-              resolve({
-                status: res.statusCode ?? 0,
-                headers: res.headers,
-                body: decodeBody(Buffer.concat(parts), res.headers['content-type']),
-              }),
-            ),
-          );
-          res.on('error', (err) => settle(() => reject(err)));
-          res.on('close', () => {
-            if (!res.complete) settle(() => reject(new HubClientClosedError()));
-          });
-        });
-        req.on('error', (err) => settle(() => reject(err)));
-        req.end(body);
-      });
+      return requestOverAgent(https, agent, target, request, open);
     },
 
     channelAgent(url) {

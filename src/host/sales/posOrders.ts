@@ -1,7 +1,7 @@
 // Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
 
-import { PaymentMethod } from '../../core/enums/sales';
-import { parsePaymentsJson, type OrderPayment } from '../../core/sales/payments';
+import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
+import type { OrderPayment } from '../../core/sales/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import type { ChangesOf } from '../data/schema/table';
@@ -56,22 +56,13 @@ export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLine
  * is null. Throws `UnreadablePaymentsError` when `payments_json` is not a list of objects.
  */
 export function orderPayments(row: PosOrderRow): OrderPayment[] {
-  const listed = parsePaymentsJson(row.paymentsJson);
-  if (listed !== null) return listed;
-  const method = row.paymentMethod;
-  if (method === null) return [];
-  return [
-    {
-      code: method.code,
-      amountCents: row.totalCents,
-      reference: row.paymentReference,
-      tenderedCents: method === PaymentMethod.cash ? row.tenderedCents : null,
-      termDays: null,
-      label: null,
-      optionId: null,
-      storeCreditId: null,
-    },
-  ];
+  return paymentEntriesOfSale({
+    paymentsJson: row.paymentsJson,
+    paymentMethod: row.paymentMethod?.code ?? null,
+    paymentReference: row.paymentReference,
+    totalCents: row.totalCents,
+    tenderedCents: row.tenderedCents,
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { decimalFromCents, decimalToCents, decimalToFixed } from '../../core/decimal/decimal';
 import { ExportItemType } from '../../core/enums/sales';
-import type { ExportSection } from '../../core/fiscal/documentExtras';
+import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
 import {
   catalogueLabel,
   codeAndLabel,
@@ -48,15 +48,11 @@ function typedCents(text: string): number | null {
   }
 }
 
+/** Services carry no customs data: those fields go back to the new section's. */
 function toServices(s: ExportSection): ExportSection {
   return {
+    ...defaultExportSection,
     itemType: ExportItemType.services,
-    fiscalPremises: null,
-    regimeType: null,
-    regime: null,
-    incoterm: null,
-    freightCents: 0,
-    insuranceCents: 0,
     personType: s.personType,
     activityDescription: s.activityDescription,
     description: s.description,

@@ -3,7 +3,10 @@
 // tinted colours and never text.
 
 import { lerpColor, WHITE, type Color } from '../../core/look';
+import { seededRandom } from '../../core/random/seededRandom';
 import { canvasColor, type PaintCanvas, type PaintSize } from './paintCanvas';
+
+export { seededRandom } from '../../core/random/seededRandom';
 
 const WAVES = [
   { base: 0.62, amplitude: 0.05, phase: 0.3, opacity: 0.06 },
@@ -93,18 +96,6 @@ export const LIGHT_ARC_SEED = 20261130;
 export const DESIGN_WIDTH = 1440;
 export const DESIGN_HEIGHT = 1080;
 const SAMPLES = 96;
-
-/** A seeded generator of uniform numbers in [0, 1) (mulberry32): the same sequence on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(b.x - a.x, b.y - a.y);

@@ -1,0 +1,19 @@
+// The accent folding of stored search texts: customers' and products' `search_text`, the
+// typed terms matched against them, and the SQL function the host registers for other columns.
+// Wider than `foldAccents` of the screens' searches (text.ts): it also folds ã, õ and ç.
+
+const ACCENTED = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
+const PLAIN = 'aaaaaeeeeiiiiooooouuuuncaaaaaeeeeiiiiooooouuuunc';
+const FOLD: ReadonlyMap<string, string> = new Map([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
+
+/** Every letter lower-cased, the Spanish accents, ã, õ, ñ and ç folded to the plain letter; blanks kept. */
+export function foldSearchTextAccents(text: string): string {
+  let out = '';
+  for (const ch of text) out += FOLD.get(ch) ?? ch.toLowerCase();
+  return out;
+}
+
+/** A search text: folded, runs of white space collapsed to one blank, both ends trimmed. */
+export function foldedSearchText(text: string): string {
+  return foldSearchTextAccents(text).replace(/\s+/g, ' ').trim();
+}
