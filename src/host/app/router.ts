@@ -1,4 +1,7 @@
 import { accessRouter } from '../access/router';
+import { createCashRouter } from '../cash/router';
+import { contactsRouter } from '../contacts/router';
+import { cashSlot, companyOf } from './companyServices';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
 import { permitted, publicProcedure, router } from './trpc';
@@ -23,6 +26,8 @@ export const appRouter = router({
   app: appModuleRouter,
   access: accessRouter,
   settings: settingsRouter,
+  contacts: contactsRouter,
+  cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
 });
 
 export type AppRouter = typeof appRouter;

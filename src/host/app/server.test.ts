@@ -9,10 +9,10 @@ import { AppFailure } from '../../core/failures/failures';
 import { readPackageVersion } from './config';
 import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from './errors';
 import { HostAppLog, silentLog } from './log';
-import { appModuleRouter } from './router';
+import { appModuleRouter, appRouter } from './router';
 import { startHost } from './server';
 import type { RunningHost } from './server';
-import { REFUSED_CLOSE_CODE } from './sessions';
+import { declaredMessageLimits, REFUSED_CLOSE_CODE } from './sessions';
 import { permitted, publicProcedure, router } from './trpc';
 import { plainRequest, type PlainReply } from '../../../test/support/http';
 import { hostClient, openAcceptedSocket, openHostSocket } from '../../../test/support/hostSocket';
@@ -248,7 +248,9 @@ describe('WebSocket', () => {
   it('closes a socket whose message passes the largest limit (1009)', async () => {
     const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: host.token });
     socket.ws.on('error', () => {});
-    socket.send({ id: 1, method: 'query', params: { path: 'app.info', input: 'x'.repeat(3 * MB) } });
+    // Past what even the largest upload may send in one message.
+    const largest = Math.max(2 * MB, ...declaredMessageLimits(appRouter).values());
+    socket.send({ id: 1, method: 'query', params: { path: 'app.info', input: 'x'.repeat(largest + MB) } });
     expect((await socket.closed).code).toBe(1009);
     expect(socket.received).toEqual([]);
   });

@@ -3,12 +3,13 @@ import { UserFailure } from '../../core/failures/failures';
 import { DEVICE_SCREEN_KEYS, isCompanySettingName, screenMayReadSetting } from '../../core/settings';
 import { requireSignedIn } from '../access/permissions';
 import type { HostContext } from './context';
+import { companyOf } from './companyServices';
 import { companyWatch } from './liveWatch';
 import { readSetting, watchCompanySetting, watchKeyValue } from './settingsAccess';
 import { publicProcedure, router } from './trpc';
 import type { AppState } from './appState';
 
-export const NO_COMPANY_TEXT = 'No hay empresa abierta';
+export { NO_COMPANY_TEXT } from './companyServices';
 export const SETTING_NOT_READABLE_TEXT = 'Ese ajuste no se puede leer desde las pantallas.';
 
 const SettingKey = z.object({ key: z.string().min(1).max(200) });
@@ -16,11 +17,7 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
-function openCompany(ctx: HostContext): AppState {
-  const app = ctx.company;
-  if (app === null) throw new UserFailure(NO_COMPANY_TEXT);
-  return app;
-}
+const openCompany = companyOf;
 
 /** The company of the call, when this session may read the key. */
 function readableBy(ctx: HostContext, key: string): AppState {

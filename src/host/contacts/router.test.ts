@@ -9,6 +9,7 @@ import { createCallerFactory } from '../app/trpc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { NO_COMPANY_TEXT, companyContacts, createContactsRouter } from './router';
+import { memoryApp } from '../app/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 
 /** The context a screen session gives its calls; the contacts service is handed in directly. */
@@ -104,9 +105,9 @@ describe('contacts procedures', () => {
   });
 
   it('builds one service per open company and refuses calls while none is open', async () => {
-    const contactsOf = companyContacts();
+    const contactsOf = companyContacts;
     const router = createContactsRouter(contactsOf);
-    const company = { db: memoryDatabase(), clock: new HybridLogicalClock({ node: 'caja-1' }) } as HostContext['company'];
+    const company = memoryApp();
     const closed = createCallerFactory(router)(contextOf(ownerActor));
     await expect(closed.row({ id: 'x' })).rejects.toThrow(NO_COMPANY_TEXT);
     const open = createCallerFactory(router)(contextOf(ownerActor, company));

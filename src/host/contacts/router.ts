@@ -7,7 +7,6 @@ import type { ReceiverRecord } from '../../core/contacts/contactRecord';
 import { UserFailure } from '../../core/failures/failures';
 import type { HostContext } from '../app/context';
 import { permitted, publicProcedure, router } from '../app/trpc';
-import { createChangeJournal } from '../sync/changeJournal';
 import {
   AnnexInput,
   ArchiveInput,
@@ -22,46 +21,16 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
-import { createContactsService, type ContactsService, type ContactsServiceDeps } from './contactsService';
+import type { ContactsService } from './contactsService';
+import { companyOf, contactsSlot } from '../app/companyServices';
 
-export const NO_COMPANY_TEXT = 'No hay empresa abierta';
+export { NO_COMPANY_TEXT } from '../app/companyServices';
 
 /** The contacts service of the call's open company. */
 export type ContactsOf = (ctx: HostContext) => ContactsService;
 
-type CompanyOfContext = NonNullable<HostContext['company']>;
-
-/** What the service is built over, from the open company. */
-export type ContactsDepsOf = (company: CompanyOfContext) => ContactsServiceDeps;
-
-/**
- * The plain build: the company's database and clock, journalling to the outbox only. A host
- * whose company knows its cloud switch passes its own `depsOf`.
- */
-export const outboxOnlyContactsDeps: ContactsDepsOf = (company) => {
-  const cloudSwitch = (): boolean => false;
-  return {
-    db: company.db,
-    clock: company.clock,
-    journal: createChangeJournal({ db: company.db, clock: company.clock, cloudSwitch }),
-    cloudSwitch,
-  };
-};
-
-/** One service per open company, made on its first call. */
-export function companyContacts(depsOf: ContactsDepsOf = outboxOnlyContactsDeps): ContactsOf {
-  const made = new WeakMap<CompanyOfContext, ContactsService>();
-  return (ctx) => {
-    const company = ctx.company;
-    if (company === null) throw new UserFailure(NO_COMPANY_TEXT);
-    let service = made.get(company);
-    if (service === undefined) {
-      service = createContactsService(depsOf(company));
-      made.set(company, service);
-    }
-    return service;
-  };
-}
+/** The open company's one contacts service. */
+export const companyContacts: ContactsOf = (ctx) => companyOf(ctx).service(contactsSlot);
 
 const IdInput = z.object({ id: ContactId });
 
@@ -73,7 +42,7 @@ function bytesOfBase64(text: string): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
-export function createContactsRouter(contactsOf: ContactsOf = companyContacts()) {
+export function createContactsRouter(contactsOf: ContactsOf = companyContacts) {
   return router({
     /** The stored row of a contact, or null. */
     row: publicProcedure.input(IdInput).query(({ ctx, input }) => contactsOf(ctx).readContactRow(ctx.actor, input.id)),

@@ -1,0 +1,50 @@
+// The services of an open company, each made on first use and kept while the company stays open.
+// Procedures, jobs and the hub reach them through these slots, so one company has one of each.
+
+import { UserFailure } from '../../core/failures/failures';
+import { createCashSessionService, type CashSessionService } from '../cash/cashSessionService';
+import { createContactsService, type ContactsService } from '../contacts/contactsService';
+import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
+import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { serviceSlot, type AppState } from './appState';
+import type { HostContext } from './context';
+
+export const NO_COMPANY_TEXT = 'No hay empresa abierta';
+
+/** The open company of a call; a Spanish refusal while none is open. */
+export function companyOf(ctx: Pick<HostContext, 'company'>): AppState {
+  const app = ctx.company;
+  if (app === null) throw new UserFailure(NO_COMPANY_TEXT);
+  return app;
+}
+
+/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
+export function cloudSwitchOf(app: AppState): () => boolean {
+  return () => companyCloudSwitch(app.entry, false);
+}
+
+export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
+  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
+);
+
+export const contactsSlot = serviceSlot<ContactsService>('contactos', (app) =>
+  createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+);
+
+export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
+  createCashSessionService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: () => {
+      const config = app.deviceConfig();
+      return {
+        deviceId: app.deviceId,
+        establishment: config.establishment,
+        pointOfSale: config.pointOfSale,
+        deviceName: config.deviceName,
+      };
+    },
+  }),
+);
