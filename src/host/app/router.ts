@@ -1,6 +1,7 @@
 import { accessRouter } from '../access/router';
 import { createCashRouter } from '../cash/router';
 import { contactsRouter } from '../contacts/router';
+import { printingRouter } from '../printing/router';
 import { cashSlot, companyOf } from './companyServices';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
@@ -28,6 +29,7 @@ export const appRouter = router({
   settings: settingsRouter,
   contacts: contactsRouter,
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
+  printers: printingRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -6,13 +6,13 @@ import { readCompanyEntry } from '../../startup/companyRegistry';
 import { AppState } from '../appState';
 import { silentLog, type HostAppLog } from '../log';
 
-export function memoryApp(options: { id?: string; log?: HostAppLog; now?: () => number } = {}): AppState {
+export function memoryApp(options: { id?: string; log?: HostAppLog; now?: () => number; folder?: string } = {}): AppState {
   const id = options.id ?? 'emi_prueba';
   const log = options.log ?? silentLog();
   const deviceId = `equipo-${id}`;
   return new AppState({
     profileLabel: `a/${id}`,
-    folder: `/tmp/${id}`,
+    folder: options.folder ?? `/tmp/${id}`,
     db: memoryDatabase({ log: (m) => log.error(m) }),
     clock: new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
     deviceId,

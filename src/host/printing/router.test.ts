@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../access/permissions';
+import { employeeRow } from '../access/testing/employeeRows';
+import type { AppState } from '../app/appState';
+import { createSessionContext } from '../app/context';
+import { createHostState } from '../app/hostState';
+import { silentLog } from '../app/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { memoryApp } from '../app/testing/memoryApp';
+import { createCallerFactory } from '../app/trpc';
+import { printers } from '../data/schema/tables/printing';
+import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { TEST_PRINTED_MESSAGE } from './printService';
+import { printingRouter } from './router';
+
+let double: PrinterDouble | null = null;
+const folders: string[] = [];
+afterEach(async () => {
+  await double?.close();
+  double = null;
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function companyAt(): AppState {
+  const folder = mkdtempSync(join(tmpdir(), 'torqa-impresion-'));
+  folders.push(folder);
+  return memoryApp({ folder });
+}
+
+function callerAs(app: AppState, role: string | null) {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  Object.defineProperty(state, 'company', { get: () => app });
+  const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+  if (role !== null) session.user.signIn(employeeRow(role));
+  return createCallerFactory(printingRouter)(createSessionContext(state, session));
+}
+
+const printer = (port: number) => ({
+  id: 'p1',
+  name: 'Caja',
+  kind: 'network' as const,
+  host: '127.0.0.1',
+  port,
+  devicePath: null,
+  serverUrl: null,
+  serverToken: 'secreto-del-servidor',
+  serverPrinterId: null,
+  btAddress: null,
+  paperWidth: 80,
+  codepage: 'cp850',
+  isDefault: true,
+});
+
+describe('printer procedures', () => {
+  it('save and test-print on a network printer; the token never comes back and a save without it keeps it', async () => {
+    double = await startPrinterDouble();
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const saved = await owner.save(printer(double.port));
+    expect(saved).toMatchObject({ id: 'p1', hasServerToken: true });
+    expect(JSON.stringify(await owner.list())).not.toContain('secreto');
+
+    const { serverToken: _omitted, ...withoutToken } = printer(double.port);
+    await owner.save({ ...withoutToken, name: 'Caja principal' });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ name: 'Caja principal', serverToken: 'secreto-del-servidor' });
+
+    const message = await owner.testPrint({ id: 'p1', encodingTest: false });
+    expect(message).toBe(TEST_PRINTED_MESSAGE);
+    await app.close();
+    expect(double.jobs).toHaveLength(1);
+    expect(double.jobs[0]!.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nobody signed in', null, SIGN_IN_REQUIRED_TEXT],
+    ['a cashier', 'cashier', PERMISSION_MISSING_TEXT],
+  ])('refuses %s changing a printer', async (_name, role, text) => {
+    const app = companyAt();
+    await expect(callerAs(app, role).save(printer(9100))).rejects.toThrow(text);
+    expect(app.db.select(printers)).toEqual([]);
+    await app.close();
+  });
+
+  it('refuses an address that can never work before storing it', async () => {
+    const app = companyAt();
+    await expect(callerAs(app, 'owner').save({ ...printer(9100), host: 'http://192.168.1.50' })).rejects.toThrow();
+    expect(app.db.select(printers)).toEqual([]);
+    await app.close();
+  });
+});

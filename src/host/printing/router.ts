@@ -1,0 +1,115 @@
+// The printer procedures of this device. Changing or driving a printer is a device setting
+// (`device.manage`); the print-server token never travels to the screens, and a save that does
+// not send one keeps the stored token.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
+import { requireSignedIn } from '../access/permissions';
+import { serviceSlot } from '../app/appState';
+import { companyOf } from '../app/companyServices';
+import type { HostContext } from '../app/context';
+import { permitted, publicProcedure, router } from '../app/trpc';
+import { sql } from '../data/schema/sql';
+import { printers } from '../data/schema/tables/printing';
+import { companyPrinterStore } from './printerStore';
+import { deletePrinter } from './printers';
+import { createPrintService, type PrintService } from './printService';
+
+/** The folder of a company where file printers may write, made on first use. */
+export function printFolderOf(companyFolder: string): string {
+  const folder = join(companyFolder, 'impresiones');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  return folder;
+}
+
+export const printSlot = serviceSlot<PrintService>(
+  'impresión',
+  (app) =>
+    createPrintService({
+      log: (line) => app.log.error(line),
+      printers: companyPrinterStore(app.db),
+      printFolder: printFolderOf(app.folder),
+    }),
+  (service) => service.close(),
+);
+
+const printServiceOf = (ctx: HostContext): PrintService => companyOf(ctx).service(printSlot);
+
+const PrinterInput = z.object({
+  id: z.string().min(1).max(100),
+  name: z.string().trim().min(1, 'Escriba el nombre de la impresora').max(100),
+  kind: z.enum(['network', 'usb_device', 'print_server', 'bluetooth', 'ble', 'builtin', 'file']),
+  host: z.string().max(255).nullable(),
+  port: z.number().int().min(0).max(65535),
+  devicePath: z.string().max(1024).nullable(),
+  serverUrl: z.string().max(2048).nullable(),
+  /** Absent: keep the stored token; null or text: replace it. */
+  serverToken: z.string().max(4096).nullable().optional(),
+  serverPrinterId: z.string().max(100).nullable(),
+  btAddress: z.string().max(64).nullable(),
+  paperWidth: z.number().int().min(1).max(200),
+  codepage: z.string().max(200),
+  isDefault: z.boolean(),
+});
+type PrinterInput = z.infer<typeof PrinterInput>;
+
+const PrinterId = z.object({ id: z.string().min(1).max(100) });
+
+/** The stored printer of an id; the record the screen sent, with the stored token kept when none was sent. */
+function recordOf(ctx: HostContext, input: PrinterInput): PrinterRecord {
+  const { serverToken, ...rest } = input;
+  const stored = companyOf(ctx).db.find(printers, { id: input.id });
+  return { ...rest, serverToken: serverToken !== undefined ? serverToken : (stored?.serverToken ?? null) };
+}
+
+function storedPrinter(ctx: HostContext, id: string): PrinterRecord {
+  const row = companyOf(ctx).db.find(printers, { id });
+  if (row === null) throw new Error(`Impresora no encontrada: ${id}`);
+  return row;
+}
+
+export const printingRouter = router({
+  /** The printers of this device as the screens may see them. */
+  list: publicProcedure.query(({ ctx }): PrinterView[] => {
+    requireSignedIn(ctx.actor);
+    const db = companyOf(ctx).db;
+    return db.select(printers, sql`ORDER BY ${printers.c.isDefault} DESC, ${printers.c.name}`).map(printerView);
+  }),
+  defaultPrinter: publicProcedure.query(({ ctx }): PrinterView | null => {
+    requireSignedIn(ctx.actor);
+    const p = printServiceOf(ctx).defaultPrinter();
+    return p === null ? null : printerView(p);
+  }),
+  save: permitted('device.manage')
+    .input(PrinterInput)
+    .mutation(({ ctx, input }): PrinterView => {
+      const record = recordOf(ctx, input);
+      printServiceOf(ctx).savePrinter(record);
+      return printerView(record);
+    }),
+  remove: permitted('device.manage')
+    .input(PrinterId)
+    .mutation(({ ctx, input }): boolean => deletePrinter(companyOf(ctx).db, input.id) > 0),
+  /** Prints the test page (or the letter test) on a stored printer; the answer is the text to show. */
+  testPrint: permitted('device.manage')
+    .input(PrinterId.extend({ encodingTest: z.boolean() }))
+    .mutation(({ ctx, input }) => printServiceOf(ctx).testPrint(storedPrinter(ctx, input.id), input.encodingTest)),
+  /** Moves the printer being edited to the next letter-test profile and prints with it. */
+  nextTestProfile: permitted('device.manage')
+    .input(PrinterInput)
+    .mutation(async ({ ctx, input }) => {
+      const { record, message } = await printServiceOf(ctx).nextTestProfile(recordOf(ctx, input));
+      return { record: printerView(record), message };
+    }),
+  checkPrinter: permitted('device.manage')
+    .input(PrinterId)
+    .mutation(({ ctx, input }) => printServiceOf(ctx).checkPrinter(storedPrinter(ctx, input.id))),
+  queueState: permitted('device.manage')
+    .input(PrinterId)
+    .query(({ ctx, input }) => printServiceOf(ctx).queueState(storedPrinter(ctx, input.id))),
+  listUsb: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).listUsbPrinters()),
+  detectBuiltin: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).detectBuiltinPrinter()),
+  pairedBluetooth: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).pairedBluetoothPrinters()),
+});
