@@ -18,6 +18,11 @@ export function valueText(value: JsonValue | undefined): string | null {
   return JSON.stringify(value);
 }
 
+/** The text form of any JSON value: a text as it is, anything else (null too) as its JSON. */
+export function textForm(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** The value as trimmed text; absent when missing, null or empty. */
 export function trimToNull(value: JsonValue | undefined): string | null {
   const text = valueText(value);
