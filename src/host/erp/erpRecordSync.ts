@@ -5,6 +5,7 @@
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { mergeLocalErpData } from '../../core/erp/mergeLocalErpData';
+import type { CloudRecord } from '../data/cloudHandlers/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpIndexColumns, findErpRecord } from '../data/erpRecords';
 import { setKeyValue } from '../data/keyValues';
@@ -94,18 +95,6 @@ export const adoptCloudId = aliasErpRecordId;
 export const adoptCloudRecordId = aliasErpRecordId;
 export const adoptErpRecordId = aliasErpRecordId;
 
-/** One record as the cloud service hands it over. */
-export interface CloudRecord {
-  readonly id: string;
-  /** The record as received, whole; stored in `cloud_json`. */
-  readonly cloudJson: string | null;
-  readonly deleted: boolean;
-  readonly seq: number;
-  /** The record's fields, snake_case keys. */
-  readonly data: JsonObject;
-  readonly version: number;
-}
-
 /** Commands that do not protect the local data of their record. */
 const LINK_ACTIONS = ['link_invoice', 'link_credit'] as const;
 
@@ -174,3 +163,5 @@ export function applyCloudErpRecord(db: CompanyDb, options: ErpApplyOptions, rec
     });
   });
 }
+
+export type { CloudRecord };
