@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SYNC_ENTITY_NAMES } from '../../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../../inventory/stockJournal';
 import { stockMove, T0 } from '../../inventory/testing/stockMoveFixtures';
@@ -10,25 +10,25 @@ import { cashSessions } from '../schema/tables/cashSessions';
 import { erpRecords } from '../schema/tables/erpTables';
 import { stockMoves } from '../schema/tables/stockTables';
 import type { CloudRecord, CloudRecordHandler } from './cloudRecordHandler';
-import { conflictLocalState, conflictRecordTitle, createCloudRecordHandlers, type SyncEngineMerges } from './handlerRegistry';
+import { conflictLocalState, conflictRecordTitle, createCloudRecordHandlers, type PassRecord, type RecordCallback, type SyncEngineMerges } from './handlerRegistry';
 
 const NOW = Date.UTC(2024, 4, 2, 14);
 const DEVICE = 'dev-a';
 
 let db: CompanyDb;
-let merges: { [K in keyof SyncEngineMerges]: ReturnType<typeof vi.fn> };
+let merges: { [K in keyof SyncEngineMerges]: Mock<SyncEngineMerges[K]> };
 let handlers: ReadonlyMap<string, CloudRecordHandler>;
-const restaurantConfig = vi.fn();
-const paymentMethod = vi.fn();
+const restaurantConfig = vi.fn<(id: string, data: object, deleted: boolean) => void>();
+const paymentMethod = vi.fn<RecordCallback>();
 
 beforeEach(() => {
   db = memoryDatabase();
   merges = {
-    mergeReturnEventOrRevocation: vi.fn(),
-    mergeSaleRecord: vi.fn(),
-    applySettingRecord: vi.fn(),
-    mergeRestaurantRecord: vi.fn(),
-    mergeKeySetting: vi.fn(),
+    mergeReturnEventOrRevocation: vi.fn<PassRecord>(),
+    mergeSaleRecord: vi.fn<PassRecord>(),
+    applySettingRecord: vi.fn<PassRecord>(),
+    mergeRestaurantRecord: vi.fn<PassRecord>(),
+    mergeKeySetting: vi.fn<PassRecord>(),
   };
   restaurantConfig.mockReset();
   handlers = createCloudRecordHandlers({
@@ -66,11 +66,11 @@ describe('the registry', () => {
     await handler('kitchen_ticket').applyCloudRecord(rec('t', {}));
     expect(merges.mergeRestaurantRecord).toHaveBeenCalledTimes(1);
     await handler('stock_count').applyCloudRecord(rec('c', {}));
-    const [countHandler] = merges.applySettingRecord.mock.calls[0] as [{ callback: unknown }];
-    expect(countHandler.callback).toBeNull();
+    const countHandler = merges.applySettingRecord.mock.calls[0]?.[0];
+    expect(countHandler?.callback).toBeNull();
     await handler('payment_method').applyCloudRecord(rec('pm', {}));
-    const [methodHandler] = merges.applySettingRecord.mock.calls[1] as [{ callback: unknown }];
-    expect(methodHandler.callback).toBe(paymentMethod);
+    const methodHandler = merges.applySettingRecord.mock.calls[1]?.[0];
+    expect(methodHandler?.callback).toBe(paymentMethod);
   });
 
   it('hands the restaurant configuration to its callback once it is stored', async () => {
