@@ -72,8 +72,8 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
  */
 export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
   return db.transaction(() => {
-    if (db.queryOne(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${move.id}`) !== undefined) return false;
-    db.insert(stockMoves, moveToRow(move, createdAt));
+    // The id is the only key of the table: an ignored insert means the move is stored already.
+    if (db.insertOrIgnore(stockMoves, moveToRow(move, createdAt)) === 0) return false;
     const stored = storedForm(move);
     applyMoveToQuant(db, stored);
     appendMoveToAvco(db, stored);

@@ -9,7 +9,7 @@ import type { QuantMove } from '../../core/inventory/quants';
 import { cloudFigure } from '../../core/inventory/stockMoves';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
-import { stockMoves, type StockMoveInsert } from '../data/schema/tables/stockTables';
+import { stockMoves, type StockMoveInsert, type StockMoveRow } from '../data/schema/tables/stockTables';
 
 /** One stock move in memory. */
 export interface StockMove extends ProductMove, QuantMove {
@@ -100,6 +100,32 @@ export function moveFromStored(row: StoredMoveRow): StockMove {
     lotId: row.lot_id,
     cloudValue: storedDecimalOrNull(row.cloud_value),
     cloudAvgAfter: storedDecimalOrNull(row.cloud_avg_after),
+    expiryApprovedBy: null,
+  };
+}
+
+/** The move of a row read through its table (quantity and cost already decoded). */
+export function moveFromRow(row: StockMoveRow): StockMove {
+  return {
+    id: row.id,
+    type: row.type,
+    productId: row.productId,
+    warehouseId: row.warehouseId,
+    quantity: row.quantity,
+    direction: row.direction,
+    unitCost: row.unitCost,
+    reference: row.reference,
+    reason: row.reason,
+    movedAt: row.movedAt,
+    appUserId: row.appUserId,
+    linkId: row.linkId,
+    srcLocationId: row.srcLocationId,
+    destLocationId: row.destLocationId,
+    originDeviceId: row.originDeviceId,
+    remoteSeq: row.remoteSeq,
+    lotId: row.lotId,
+    cloudValue: storedDecimalOrNull(row.cloudValue),
+    cloudAvgAfter: storedDecimalOrNull(row.cloudAvgAfter),
     expiryApprovedBy: null,
   };
 }

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { stockMoves } from '../data/schema/tables/stockTables';
+import { insertStockMoveIfAbsent } from './stockJournal';
+import { findStoredMove, moveFromRow, moveFromStored } from './stockMove';
 import { moveDiffers, moveFromCloudRecord, stockMoveRecordData } from './stockMoveRecords';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
@@ -81,5 +85,15 @@ describe('stockMoveRecordData', () => {
     expect(JSON.stringify(data)).toBe(
       '{"type":"purchase","product_id":"p1","warehouse_id":"wh1","quantity":"2.5","direction":"in","unit_cost":"1.12345679","reason":"Compra","moved_at":"2024-05-01T14:03:07.120Z","link_id":"T1"}',
     );
+  });
+});
+
+describe('moveFromRow', () => {
+  it('gives the same move as the stored texts do', () => {
+    const db = memoryDatabase();
+    insertStockMoveIfAbsent(db, stockMove('m', { quantity: '2', unitCost: '3', remoteSeq: 4, cloudValue: '6', cloudAvgAfter: '3', lotId: 'L' }), T0);
+    const row = db.find(stockMoves, { id: 'm' });
+    const stored = findStoredMove(db, 'm');
+    expect(row && moveFromRow(row)).toEqual(stored && moveFromStored(stored));
   });
 });
