@@ -1,0 +1,140 @@
+// The stock journal in the database: 50,000, 100,000 and 200,000 moves over 2,000 products
+// written through `insertStockMoveIfAbsent` (row, quant and average cost of each move, in
+// transactions of 500 as a pull page would), against the same rows replayed with plain prepared
+// INSERTs and no valuation; then the average costs recomputed over the whole journal, once by
+// `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
+// In memory, so that the costing itself is measured rather than the commits.
+import { Decimal, decimalText } from '../src/core/decimal/decimal';
+import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import type { CompanyDb } from '../src/host/data/database/databaseService';
+import { sql } from '../src/host/data/schema/sql';
+import { productCosts } from '../src/host/data/schema/tables/stockCosts';
+import { stockMoves } from '../src/host/data/schema/tables/stockTables';
+import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
+import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
+import type { StockMove } from '../src/host/inventory/stockMove';
+
+const SIZES = [50_000, 100_000, 200_000];
+const PRODUCTS = 2_000;
+const WAREHOUSES = ['wh-local-M001', 'wh-local-M002', 'wh-local-M003'];
+const PAGE = 500;
+const T0 = Date.UTC(2024, 0, 1, 6);
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function journal(count: number): StockMove[] {
+  const rnd = random(7);
+  const int = (n: number): number => Math.floor(rnd() * n);
+  const moves: StockMove[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = rnd();
+    const [type, direction] =
+      r < 0.3 ? ['purchase', 'in'] : r < 0.85 ? ['sale', 'out'] : r < 0.92 ? ['adjustment', int(2) === 0 ? 'in' : 'out'] : r < 0.99 ? ['transfer_out', 'out'] : ['revaluation', 'in'];
+    const cloud = rnd() < 0.1;
+    moves.push({
+      id: `mv-${String(i).padStart(7, '0')}`,
+      type,
+      productId: `p${int(PRODUCTS)}`,
+      warehouseId: WAREHOUSES[int(WAREHOUSES.length)] as string,
+      quantity: new Decimal(BigInt(1 + int(type === 'purchase' ? 120_000 : 50_000)), 3),
+      direction,
+      unitCost: new Decimal(BigInt(int(400_000)), 4),
+      reference: null,
+      reason: null,
+      movedAt: T0 + i * 60_000,
+      appUserId: null,
+      linkId: null,
+      srcLocationId: null,
+      destLocationId: null,
+      originDeviceId: 'dev-bench',
+      remoteSeq: cloud ? i + 1 : 0,
+      lotId: null,
+      cloudValue: cloud ? new Decimal(BigInt(int(2_000_000)), 2) : null,
+      cloudAvgAfter: cloud ? new Decimal(BigInt(1 + int(400_000)), 4) : null,
+      expiryApprovedBy: null,
+    });
+  }
+  return moves;
+}
+
+function timed(work: () => void): number {
+  const t = performance.now();
+  work();
+  return performance.now() - t;
+}
+
+/** The better of two rounds: other work on the machine only ever slows one. */
+function best2(work: () => void): number {
+  return Math.min(timed(work), timed(work));
+}
+
+function pages(db: CompanyDb, moves: readonly StockMove[], write: (m: StockMove) => void): void {
+  for (let i = 0; i < moves.length; i += PAGE) {
+    const page = moves.slice(i, i + PAGE);
+    db.transaction(() => {
+      for (const m of page) write(m);
+    });
+  }
+}
+
+const INSERT_TEXT =
+  'INSERT INTO stock_moves (id, type, product_id, warehouse_id, quantity, direction, unit_cost, reference, reason, moved_at, ' +
+  'app_user_id, link_id, src_location_id, dest_location_id, origin_device_id, remote_seq, created_at, lot_id, cloud_value, cloud_avg_after) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The same rows, written by one prepared statement: no quant, no costing, no checks. */
+function plainReplay(db: CompanyDb, moves: readonly StockMove[]): void {
+  const st = db.connection.prepare(INSERT_TEXT);
+  const tx = db.connection.transaction((page: readonly StockMove[]) => {
+    for (const m of page) {
+      st.run(
+        m.id, m.type, m.productId, m.warehouseId, decimalText(m.quantity), m.direction, decimalText(m.unitCost), m.reference, m.reason,
+        m.movedAt, m.appUserId, m.linkId, m.srcLocationId, m.destLocationId, m.originDeviceId, m.remoteSeq, T0, m.lotId,
+        m.cloudValue === null ? null : decimalText(m.cloudValue), m.cloudAvgAfter === null ? null : decimalText(m.cloudAvgAfter),
+      );
+    }
+  });
+  for (let i = 0; i < moves.length; i += PAGE) tx(moves.slice(i, i + PAGE));
+}
+
+const perSecond = (n: number, ms: number): string => Math.round(n / (ms / 1000)).toLocaleString('en-US');
+const pad = (n: number): string => n.toLocaleString('en-US').padStart(7);
+
+export default function bench(): void {
+  const rows: string[] = [];
+  for (const size of SIZES) {
+    const moves = journal(size);
+    const plainDb = memoryDatabase();
+    const plain = timed(() => plainReplay(plainDb, moves));
+    plainDb.close();
+
+    const db = memoryDatabase();
+    const journalled = timed(() => pages(db, moves, (m) => insertStockMoveIfAbsent(db, m, T0)));
+    const products = db.query<{ product_id: string }>(sql`SELECT DISTINCT product_id FROM ${stockMoves}`);
+    const full = Math.min(timed(() => recostAllStockMoves(db)), timed(() => recostAllStockMoves(db)));
+    const perProduct = best2(() =>
+      db.transaction(() => {
+        for (const { product_id } of products) recomputeAvco(db, product_id, { movedAt: 0, remoteSeq: 0, id: '' });
+      }),
+    );
+    const total = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${productCosts}`);
+    db.close();
+
+    console.log(
+      `  ${pad(size)} movimientos, ${products.length} productos (${total?.n ?? 0} costos):` +
+        ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
+        ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}×`,
+    );
+    rows.push(
+      `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +
+        ` por producto desde el primero ${perProduct.toFixed(0)} ms (${perSecond(size, perProduct)} mov/s)`,
+    );
+  }
+  for (const r of rows) console.log(r);
+}

@@ -1,0 +1,56 @@
+// The handler the sync engine keeps per entity name: it applies records pulled from the cloud
+// service, and tells the conflicts list what this device holds of a record and its title.
+
+import type { JsonObject } from '../../../core/json/json';
+import type { CompanyDb } from '../database/databaseService';
+
+/** One record as the cloud service hands it over. */
+export interface CloudRecord {
+  readonly id: string;
+  /** The record as received, whole; kept in `cloud_json` where a table has it. */
+  readonly cloudJson: string | null;
+  readonly deleted: boolean;
+  /** The service's sequence number of the change. */
+  readonly seq: number;
+  /** The record's fields, snake_case keys. */
+  readonly data: JsonObject;
+  /** The service's version of the record. */
+  readonly version: number;
+}
+
+export interface CloudRecordHandler {
+  /** The entity name the sync engine registers the handler under. */
+  readonly entity: string;
+  applyCloudRecord(record: CloudRecord): void | Promise<void>;
+  /** The record in the cloud's shape as stored here; null when this device has no such record. */
+  localState(id: string): Promise<JsonObject | null>;
+  /** The Spanish title of the record for the conflicts list. */
+  recordTitle(id: string): Promise<string>;
+}
+
+/** What every handler is given: the company database and the device clock. */
+export interface HandlerDeps {
+  readonly db: CompanyDb;
+  /** Milliseconds, from the device clock. */
+  readonly now: () => number;
+}
+
+/**
+ * A handler from its parts: applying does nothing unless given, there is no local state unless
+ * given, and the title is computed on each call.
+ */
+export function cloudRecordHandler(
+  entity: string,
+  parts: {
+    readonly apply?: (record: CloudRecord) => void | Promise<void>;
+    readonly localState?: (id: string) => JsonObject | null;
+    readonly title: (id: string) => string;
+  },
+): CloudRecordHandler {
+  return {
+    entity,
+    applyCloudRecord: (record) => parts.apply?.(record),
+    localState: async (id) => parts.localState?.(id) ?? null,
+    recordTitle: async (id) => parts.title(id),
+  };
+}

@@ -1,0 +1,182 @@
+// The handlers of records the cloud service keeps in local tables: contacts, products, the four
+// catalogue tables (a received record always overwrites the local row), and cash sessions,
+// moves and events (mirrored, then inserted when new; only a foreign or forced closing changes a
+// stored session).
+
+import { customerRecordData, pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
+import { withDeletedFlag } from '../../../core/sync/localStates';
+import { cashEventTitle, cashMoveTitle, cashSessionTitle, namedRowTitle, pricelistItemTitle } from '../../../core/sync/entityTitles';
+import type { JsonObject } from '../../../core/json/json';
+import type { CompanyDb } from '../database/databaseService';
+import { sql } from '../schema/sql';
+import { cashMoves } from '../schema/tables/cashMoves';
+import { cashEvents, cashSessions, cashSessionWithChanges } from '../schema/tables/cashSessions';
+import { productCategories, products, uoms } from '../schema/tables/catalogue';
+import { customers } from '../schema/tables/customers';
+import { pricelistItems, pricelists } from '../schema/tables/pricelists';
+import type { AnyTable, RowOf } from '../schema/table';
+import { cashEventFromCloudRecord, cashMoveFromCloudRecord, cashSessionFromCloudRecord, isForcedClosing, mirrorCashRecord } from './cashRecords';
+import {
+  pricelistFromCloudRecord,
+  pricelistItemFromCloudRecord,
+  productCategoryFromCloudRecord,
+  uomFromCloudRecord,
+} from './catalogueRecords';
+import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from './cloudRecordHandler';
+import { customerFromCloudRecord } from './contactRecords';
+import { productFromCloudRecord } from './productRecords';
+
+type Mapper<D extends AnyTable> = (record: CloudRecord, existing: RowOf<D> | null, now: number) => RowOf<D>;
+
+/** Reads the local row, builds the whole row from the record, and writes every column of it. */
+function upsertReceived<D extends AnyTable>(db: CompanyDb, table: D, map: Mapper<D>, record: CloudRecord, now: number): void {
+  db.transaction(() => {
+    const existing = db.find(table as never, { id: record.id } as never) as RowOf<D> | null;
+    db.insertRow(table as never, map(record, existing, now) as never, 'upsert');
+  });
+}
+
+/** The `name` of the row with this id in a table that has one; null when there is no row. */
+function nameOf(db: CompanyDb, table: AnyTable, id: string): string | null {
+  const row = db.queryOne<{ name: string }>(sql`SELECT name FROM ${table} WHERE id = ${id}`);
+  return row?.name ?? null;
+}
+
+const archivable = (data: JsonObject, row: { readonly deletedAt: number | null }): JsonObject => withDeletedFlag(data, row.deletedAt !== null);
+
+export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('contact', {
+    apply: (record) => upsertReceived(db, customers, customerFromCloudRecord, record, now()),
+    localState: (id) => {
+      const row = db.find(customers, { id });
+      return row === null ? null : archivable(customerRecordData(row), row);
+    },
+    title: (id) => namedRowTitle('contact', id, nameOf(db, customers, id)),
+  });
+}
+
+export function productHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('product', {
+    apply: (record) => upsertReceived(db, products, productFromCloudRecord, record, now()),
+    localState: (id) => {
+      const row = db.find(products, { id });
+      return row === null ? null : archivable(productRecordData(row), row);
+    },
+    title: (id) => namedRowTitle('product', id, nameOf(db, products, id)),
+  });
+}
+
+export type CatalogueEntity = 'uom' | 'product_category' | 'pricelist' | 'pricelist_item';
+
+interface CatalogueKind<D extends AnyTable> {
+  readonly table: D;
+  readonly map: Mapper<D>;
+  readonly data: (row: RowOf<D>) => JsonObject;
+}
+
+const catalogueKind = <D extends AnyTable>(kind: CatalogueKind<D>): CatalogueKind<AnyTable> => kind as unknown as CatalogueKind<AnyTable>;
+
+/** The table, mapping and record data of each catalogue entity. */
+const CATALOGUE: Readonly<Record<CatalogueEntity, CatalogueKind<AnyTable>>> = {
+  uom: catalogueKind({ table: uoms, map: uomFromCloudRecord, data: uomRecordData }),
+  product_category: catalogueKind({ table: productCategories, map: productCategoryFromCloudRecord, data: productCategoryRecordData }),
+  pricelist: catalogueKind({ table: pricelists, map: pricelistFromCloudRecord, data: pricelistRecordData }),
+  pricelist_item: catalogueKind({ table: pricelistItems, map: pricelistItemFromCloudRecord, data: pricelistItemRecordData }),
+};
+
+/** Applies a received unit, category, price list or price list rule: the local row is overwritten. */
+export function applyCloudCatalogueRecord(db: CompanyDb, entity: CatalogueEntity, record: CloudRecord, now: number): void {
+  const kind = CATALOGUE[entity];
+  upsertReceived(db, kind.table, kind.map, record, now);
+}
+
+/** One handler for the four catalogue tables; its entity picks the table, the mapping and the title. */
+export function catalogueHandler(entity: CatalogueEntity, { db, now }: HandlerDeps): CloudRecordHandler {
+  const kind = CATALOGUE[entity];
+  const find = (id: string) => db.find(kind.table as never, { id } as never) as (RowOf<AnyTable> & { readonly deletedAt: number | null }) | null;
+  return cloudRecordHandler(entity, {
+    apply: (record) => applyCloudCatalogueRecord(db, entity, record, now()),
+    localState: (id) => {
+      const row = find(id);
+      return row === null ? null : archivable(kind.data(row), row);
+    },
+    title: (id) =>
+      entity === 'pricelist_item'
+        ? pricelistItemTitle(id, db.queryOne(sql`SELECT 1 FROM ${pricelistItems} WHERE id = ${id}`) !== undefined)
+        : namedRowTitle(entity, id, nameOf(db, kind.table, id)),
+  });
+}
+
+/**
+ * Applies a received cash session: mirrored first, then inserted when new. A stored session
+ * changes only from open to closed, and only when it belongs to another device or the cloud
+ * forces the closing; it keeps its local number and device name.
+ */
+export function applyCloudCashSession(db: CompanyDb, deviceId: string, record: CloudRecord, now: number): void {
+  const { id, data } = record;
+  mirrorCashRecord(db, 'cash_session', id, data, record.version, record.seq, record.cloudJson, now);
+  const local = db.find(cashSessions, { id });
+  const received = cashSessionFromCloudRecord(id, data);
+  if (local === null) {
+    if (!record.deleted) db.insertRow(cashSessions, received, 'orIgnore');
+    return;
+  }
+  const foreignOrForced = local.deviceId !== deviceId || isForcedClosing(data);
+  if (foreignOrForced && local.state === 'open' && received.state === 'closed') {
+    const closed = cashSessionWithChanges(received, { number: local.number, deviceName: local.deviceName ?? received.deviceName });
+    db.insertRow(cashSessions, closed, 'upsert');
+  }
+}
+
+export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: string }): CloudRecordHandler {
+  const { db } = deps;
+  return cloudRecordHandler('cash_session', {
+    apply: (record) => applyCloudCashSession(db, deps.deviceId, record, deps.now()),
+    localState: (id) => {
+      const row = db.find(cashSessions, { id });
+      return row === null ? null : cashSessionRecordData(row);
+    },
+    title: (id) => cashSessionTitle(db.find(cashSessions, { id })),
+  });
+}
+
+/** Mirrors a received cash move and inserts it when it is new; a stored move never changes. */
+export function applyCloudCashMove(db: CompanyDb, record: CloudRecord, now: number): void {
+  mirrorCashRecord(db, 'cash_move', record.id, record.data, record.version, record.seq, record.cloudJson, now);
+  if (record.deleted || db.find(cashMoves, { id: record.id }) !== null) return;
+  db.insertRow(cashMoves, cashMoveFromCloudRecord(record.id, record.data), 'orIgnore');
+}
+
+/** Mirrors a received cash event and inserts it when it is new; a stored event never changes. */
+export function applyCloudCashEvent(db: CompanyDb, record: CloudRecord, now: number): void {
+  mirrorCashRecord(db, 'cash_event', record.id, record.data, record.version, record.seq, record.cloudJson, now);
+  if (record.deleted || db.queryOne(sql`SELECT 1 FROM ${cashEvents} WHERE id = ${record.id}`) !== undefined) return;
+  db.insertRow(cashEvents, cashEventFromCloudRecord(record.id, record.data), 'orIgnore');
+}
+
+export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('cash_move', {
+    apply: (record) => applyCloudCashMove(db, record, now()),
+    localState: (id) => {
+      const row = db.find(cashMoves, { id });
+      return row === null ? null : cashMoveRecordData(row);
+    },
+    title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT kind, amount_cents AS amountCents FROM ${cashMoves} WHERE id = ${id}`) ?? null),
+  });
+}
+
+export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('cash_event', {
+    apply: (record) => applyCloudCashEvent(db, record, now()),
+    localState: (id) => {
+      const row = db.find(cashEvents, { id });
+      return row === null ? null : cashEventRecordData(row);
+    },
+    title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT kind FROM ${cashEvents} WHERE id = ${id}`) ?? null),
+  });
+}
+
+export const applyCloudCustomer = (db: CompanyDb, record: CloudRecord, now: number): void =>
+  upsertReceived(db, customers, customerFromCloudRecord, record, now);
+export const applyCloudProduct = (db: CompanyDb, record: CloudRecord, now: number): void =>
+  upsertReceived(db, products, productFromCloudRecord, record, now);

@@ -1,0 +1,167 @@
+// Back-office records received from the cloud service, and the rename of a record this device
+// made when the cloud sends it back under its own id. A rename follows the id into the record
+// row, the alias key, the commands, the document's unsynchronised stock moves and its history,
+// all in one transaction: a failure anywhere leaves nothing renamed.
+
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import { mergeLocalErpData } from '../../core/erp/mergeLocalErpData';
+import type { CloudRecord } from '../data/cloudHandlers/cloudRecordHandler';
+import type { CompanyDb } from '../data/database/databaseService';
+import { erpIndexColumns, findErpRecord } from '../data/erpRecords';
+import { setKeyValue } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
+import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
+import { stockMoves } from '../data/schema/tables/stockTables';
+import { insertStockMoveIfAbsent, removeStockMove } from '../inventory/stockJournal';
+import { moveFromStored, type StockMove, type StoredMoveRow } from '../inventory/stockMove';
+
+/** The key under which a renamed record's old id points at its new one. */
+export function erpAliasKey(oldId: string): string {
+  return `erp:alias:${oldId}`;
+}
+
+/** `%`, `_` and the escape character itself escaped, for LIKE … ESCAPE '\'. */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const TRANSIT_PREFIX = 'transit-';
+
+/** The move re-keyed from the old document id to the new one; the cloud has not numbered it. */
+function rekeyedMove(move: StockMove, oldId: string, newId: string): StockMove {
+  const prefix = `${oldId}-`;
+  return {
+    ...move,
+    id: move.id.startsWith(prefix) ? newId + move.id.slice(oldId.length) : move.id,
+    warehouseId: move.warehouseId === TRANSIT_PREFIX + oldId ? TRANSIT_PREFIX + newId : move.warehouseId,
+    reference: move.reference === null ? null : move.reference.split(oldId).join(newId),
+    linkId: move.linkId === oldId ? newId : move.linkId,
+    remoteSeq: 0,
+    cloudValue: null,
+    cloudAvgAfter: null,
+  };
+}
+
+/**
+ * Re-keys the unsynchronised stock moves of a document: ids beginning with the old id and a
+ * hyphen, and moves of its in-transit warehouse. Each is removed and inserted again, so quants
+ * and costs follow. Result the number of moves read.
+ */
+export function renameMovesForAlias(db: CompanyDb, oldId: string, newId: string): number {
+  if (oldId === newId) return 0;
+  return db.transaction(() => {
+    const m = stockMoves;
+    const prefix = `${oldId}-`;
+    const rows = db
+      .query<StoredMoveRow>(
+        sql`SELECT * FROM ${m} WHERE ${m.c.remoteSeq} = 0 AND (${m.c.id} LIKE ${`${escapeLikePattern(oldId)}-%`} ESCAPE '\\'
+          OR ${m.c.warehouseId} = ${TRANSIT_PREFIX + oldId})`,
+      )
+      // LIKE ignores the case of ASCII letters: only the exact prefix counts.
+      .filter((row) => row.id.startsWith(prefix) || row.warehouse_id === TRANSIT_PREFIX + oldId);
+    for (const row of rows) {
+      const move = moveFromStored(row);
+      removeStockMove(db, row.id);
+      insertStockMoveIfAbsent(db, rekeyedMove(move, oldId, newId), row.created_at);
+    }
+    return rows.length;
+  });
+}
+
+/**
+ * Gives a record made on this device the id the cloud gave it: the row (only while it is still
+ * local; when the new id exists already the local duplicate goes), the alias key, every command
+ * aimed at it, its unsynchronised moves and its history. One transaction.
+ */
+export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, newId: string): void {
+  if (oldId === newId) return;
+  db.transaction(() => {
+    const r = erpRecords;
+    if (findErpRecord(db, entity, newId) === null) {
+      db.run(sql`UPDATE ${r} SET id = ${newId} WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
+    } else {
+      db.run(sql`DELETE FROM ${r} WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
+    }
+    setKeyValue(db, erpAliasKey(oldId), newId);
+    db.run(sql`UPDATE ${erpCommands} SET target_id = ${newId} WHERE ${erpCommands.c.targetId} = ${oldId}`);
+    renameMovesForAlias(db, oldId, newId);
+    const h = chatlogEntries;
+    db.run(sql`UPDATE ${h} SET record_id = ${newId} WHERE ${h.c.model} = ${entity} AND ${h.c.recordId} = ${oldId}`);
+  });
+}
+
+export const adoptCloudId = aliasErpRecordId;
+export const adoptCloudRecordId = aliasErpRecordId;
+export const adoptErpRecordId = aliasErpRecordId;
+
+/** Commands that do not protect the local data of their record. */
+const LINK_ACTIONS = ['link_invoice', 'link_credit'] as const;
+
+function hasPendingCommands(db: CompanyDb, id: string): boolean {
+  const c = erpCommands;
+  return (
+    db.queryOne(
+      sql`SELECT 1 FROM ${c} WHERE ${c.c.targetId} = ${id} AND ${c.c.state} = 'pending'
+        AND ${c.c.action} NOT IN (${LINK_ACTIONS[0]}, ${LINK_ACTIONS[1]}) LIMIT 1`,
+    ) !== undefined
+  );
+}
+
+/** The id under which this device made the record, when the record says so; checked before any write. */
+function appIdOf(data: JsonObject): string | null {
+  const refs = data['external_refs'];
+  if (refs === undefined) return null;
+  if (!isJsonObject(refs)) throw new TypeError('external_refs del registro no es un objeto');
+  const appId = refs['torqa_app_id'];
+  if (appId === undefined) return null;
+  if (typeof appId !== 'string') throw new TypeError('torqa_app_id del registro no es un texto');
+  return appId;
+}
+
+export interface ErpApplyOptions {
+  readonly entity: string;
+  /** Whether records of this entity may come back under another id than this device gave them. */
+  readonly aliasing: boolean;
+  readonly now: number;
+}
+
+/**
+ * Stores a received back-office record, in one transaction. For the entities this device
+ * creates, a record sent back under the cloud's id first renames the local one, and a record
+ * with pending commands keeps its local data (only the version, sequence and cloud copy move).
+ */
+export function applyCloudErpRecord(db: CompanyDb, options: ErpApplyOptions, record: CloudRecord): void {
+  const { entity, now } = options;
+  const { id, data } = record;
+  db.transaction(() => {
+    let kept: JsonObject = data;
+    if (options.aliasing) {
+      const appId = appIdOf(data);
+      if (appId !== null && appId !== id) {
+        const local = findErpRecord(db, entity, appId);
+        if (local !== null && local.local) aliasErpRecordId(db, entity, appId, id);
+      }
+      const row = findErpRecord(db, entity, id);
+      if (row !== null && hasPendingCommands(db, id)) {
+        db.update(erpRecords, { entity, id }, { version: record.version, seq: record.seq, cloudJson: record.cloudJson, updatedAt: now });
+        return;
+      }
+      kept = mergeLocalErpData(entity, row === null ? null : parseJsonObject(row.data), data);
+    }
+    db.upsert(erpRecords, {
+      entity,
+      id,
+      data: JSON.stringify(kept),
+      version: record.version,
+      seq: record.seq,
+      deleted: record.deleted,
+      cloudJson: record.cloudJson,
+      ...erpIndexColumns(entity, kept),
+      local: false,
+      updatedAt: now,
+    });
+  });
+}
+
+export type { CloudRecord };

@@ -1,0 +1,323 @@
+// The average cost over the stock move journal, in the database: each move keeps the state just
+// after it (company-wide quantity and value, its own value, its warehouse's quantity) and
+// `product_costs` the state after the product's last move. Appending costs one move from the
+// stored product cost; anything that changes the journal before its end recosts from that
+// position, seeded from the move just before it. Everything here runs inside the caller's
+// transaction, except the operations that say they open their own.
+
+import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
+import { compareMoveOrder, isAtOrAfterInMoveOrder, moveOrderSeq, type MoveOrderKey } from '../../core/inventory/moveOrder';
+import {
+  productCostOf,
+  revalueAllMoves,
+  revalueAtCost,
+  sameValuationState,
+  valueMoveWithCloud,
+  valueProductMoves,
+  zeroValuationState,
+  type ValuationState,
+  type ValuedMove,
+} from '../../core/inventory/valuation';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql, type SqlFragment } from '../data/schema/sql';
+import { productCosts } from '../data/schema/tables/stockCosts';
+import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { moveOrderBy, moveOrderCondition } from '../data/stock';
+import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StockMove, type StoredMoveRow } from './stockMove';
+
+const m = stockMoves;
+const pc = productCosts;
+
+/** Writes a product's cost record; its cloud columns are left as they are. */
+export function upsertProductCost(
+  db: CompanyDb,
+  productId: string,
+  state: ValuationState,
+  lastMovedAt: number,
+  lastSeq: number | bigint,
+  lastId: string,
+  cloudAverage?: Decimal | null,
+): void {
+  const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
+  db.upsert(pc, {
+    productId,
+    quantity: figures.quantity,
+    value: figures.value,
+    averageCost: figures.averageCost,
+    lastMovedAt: figures.lastMovedAt,
+    lastSeq: typeof lastSeq === 'bigint' ? Number(lastSeq) : lastSeq,
+    lastId: figures.lastId,
+  });
+}
+
+interface StoredProductCost {
+  readonly quantity: unknown;
+  readonly value: unknown;
+  readonly last_moved_at: number | null;
+  readonly last_seq: number;
+  readonly last_id: string;
+}
+
+function storedProductCost(db: CompanyDb, productId: string): StoredProductCost | null {
+  return (
+    db.queryOne<StoredProductCost>(
+      sql`SELECT ${pc.c.quantity} AS quantity, ${pc.c.value} AS value, ${pc.c.lastMovedAt} AS last_moved_at,
+        ${pc.c.lastSeq} AS last_seq, ${pc.c.lastId} AS last_id FROM ${pc} WHERE ${pc.c.productId} = ${productId}`,
+    ) ?? null
+  );
+}
+
+function deleteProductCost(db: CompanyDb, productId: string): void {
+  db.run(sql`DELETE FROM ${pc} WHERE ${pc.c.productId} = ${productId}`);
+}
+
+/** The quantity of the product in a warehouse over all its locations and lots, added up exactly. */
+export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId: string): Decimal {
+  const q = stockQuants;
+  const rows = db.query<{ quantity: unknown }>(
+    sql`SELECT ${q.c.quantity} AS quantity FROM ${q} WHERE ${q.c.productId} = ${productId} AND ${q.c.warehouseId} = ${warehouseId}`,
+  );
+  let sum = Decimal.zero;
+  for (const r of rows) sum = addDecimals(sum, storedDecimal(r.quantity));
+  return sum;
+}
+
+function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: ValuationState, whQty: Decimal): void {
+  db.run(
+    sql`UPDATE ${m} SET avco_value = ${decimalText(delta)}, avco_qty = ${decimalText(state.quantity)},
+      avco_state_value = ${decimalText(state.value)}, avco_wh_qty = ${decimalText(whQty)} WHERE ${m.c.id} = ${id}`,
+  );
+}
+
+function storeValued(db: CompanyDb, valued: readonly ValuedMove[]): void {
+  for (const v of valued) storeMoveCosting(db, v.id, v.delta, v.state, v.warehouseQuantity);
+}
+
+/** Where a recompute starts: the move's place in the journal. */
+export type JournalPosition = MoveOrderKey;
+
+/**
+ * `moved_at` bounds that say the same as a move-order condition, so that the product's index
+ * on (product_id, moved_at) narrows the rows before the order is compared.
+ */
+function movedAtBound(relation: 'before' | 'atOrAfter' | 'after', at: JournalPosition) {
+  return relation === 'before' ? sql`${m.c.movedAt} <= ${at.movedAt}` : sql`${m.c.movedAt} >= ${at.movedAt}`;
+}
+
+/** The last move of the product strictly before the position (another move than the position's own). */
+function lastMoveBefore<R>(db: CompanyDb, productId: string, at: JournalPosition, columns: SqlFragment, warehouseId?: string) {
+  const wh = warehouseId === undefined ? sql`` : sql` AND ${m.c.warehouseId} = ${warehouseId}`;
+  return db.queryOne<R>(
+    sql`SELECT ${columns} FROM ${m} WHERE ${m.c.productId} = ${productId}${wh} AND ${m.c.id} <> ${at.id}
+      AND ${movedAtBound('before', at)} AND ${moveOrderCondition('before', at)} ORDER BY ${moveOrderBy(m, true)} LIMIT 1`,
+  );
+}
+
+const GLOBAL_SEED = sql`${m.c.avcoQty} AS avco_qty, ${m.c.avcoStateValue} AS avco_state_value`;
+const WAREHOUSE_SEED = sql`${m.c.avcoWhQty} AS avco_wh_qty`;
+
+interface Seeding {
+  readonly full: boolean;
+  readonly state: ValuationState;
+  readonly warehouses: Map<string, Decimal>;
+}
+
+function seedAt(db: CompanyDb, productId: string, at: JournalPosition): Seeding {
+  const full: Seeding = { full: true, state: zeroValuationState, warehouses: new Map() };
+  const before = lastMoveBefore<{ avco_qty: unknown; avco_state_value: unknown }>(db, productId, at, GLOBAL_SEED);
+  if (before === undefined) return { full: false, state: zeroValuationState, warehouses: new Map() };
+  if (before.avco_qty === null || before.avco_state_value === null) return full;
+  const state = { quantity: storedDecimal(before.avco_qty), value: storedDecimal(before.avco_state_value) };
+  const warehouses = new Map<string, Decimal>();
+  const q = stockQuants;
+  const held = db.query<{ warehouse_id: string }>(
+    sql`SELECT DISTINCT ${q.c.warehouseId} AS warehouse_id FROM ${q} WHERE ${q.c.productId} = ${productId}`,
+  );
+  for (const { warehouse_id: wh } of held) {
+    const last = lastMoveBefore<{ avco_wh_qty: unknown }>(db, productId, at, WAREHOUSE_SEED, wh);
+    if (last === undefined) continue;
+    if (last.avco_wh_qty === null) return full;
+    warehouses.set(wh, storedDecimal(last.avco_wh_qty));
+  }
+  return { full: false, state, warehouses };
+}
+
+function productMoves(db: CompanyDb, productId: string, from?: JournalPosition): StockMove[] {
+  const after = from === undefined ? sql`` : sql` AND ${movedAtBound('atOrAfter', from)} AND ${moveOrderCondition('atOrAfter', from)}`;
+  const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} WHERE ${m.c.productId} = ${productId}${after} ORDER BY ${moveOrderBy(m)}`);
+  return rows.map(moveFromStored);
+}
+
+/**
+ * Recosts the product's journal from a position onward (the move there, when it still exists,
+ * and every later one), seeded from the move just before it; a seed move without stored state
+ * recosts the whole journal. The product cost follows; a product left without moves loses it.
+ */
+export function recomputeAvco(db: CompanyDb, productId: string, at: JournalPosition): void {
+  const seed = seedAt(db, productId, at);
+  const moves = seed.full ? productMoves(db, productId) : productMoves(db, productId, at);
+  const run = valueProductMoves(moves, { state: seed.state, warehouseQuantities: seed.warehouses });
+  storeValued(db, run.valued);
+  if (run.last !== null) {
+    const last = run.last;
+    upsertProductCost(db, productId, run.state, last.movedAt, last.remoteSeq, last.id, last.cloudAvgAfter);
+    return;
+  }
+  if (seed.full) {
+    deleteProductCost(db, productId);
+    return;
+  }
+  const lastRow = db.queryOne<{ id: string; moved_at: number; remote_seq: number; cloud_avg_after: unknown }>(
+    sql`SELECT ${m.c.id} AS id, ${m.c.movedAt} AS moved_at, ${m.c.remoteSeq} AS remote_seq, ${m.c.cloudAvgAfter} AS cloud_avg_after
+      FROM ${m} WHERE ${m.c.productId} = ${productId} ORDER BY ${moveOrderBy(m, true)} LIMIT 1`,
+  );
+  if (lastRow === undefined) deleteProductCost(db, productId);
+  else upsertProductCost(db, productId, seed.state, lastRow.moved_at, lastRow.remote_seq, lastRow.id, storedDecimalOrNull(lastRow.cloud_avg_after));
+}
+
+/**
+ * Costs a move just inserted (its quant already updated): alone, from the stored product cost,
+ * when it lands at or after the last costed move; otherwise the anchors it makes stale are
+ * cleared and the journal is recosted from it.
+ */
+export function appendMoveToAvco(db: CompanyDb, move: StockMove): void {
+  const cost = storedProductCost(db, move.productId);
+  if (cost !== null && cost.last_moved_at !== null) {
+    const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
+    if (!isAtOrAfterInMoveOrder(move, last)) {
+      clearStaleCloudAnchors(db, move);
+      recomputeAvco(db, move.productId, move);
+      return;
+    }
+  }
+  const seed = cost === null ? zeroValuationState : { quantity: storedDecimal(cost.quantity), value: storedDecimal(cost.value) };
+  const step = valueMoveWithCloud(seed, move);
+  storeMoveCosting(db, move.id, step.delta, step.state, warehouseQuantity(db, move.productId, move.warehouseId));
+  upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter);
+}
+
+/**
+ * Drops the cloud anchors of the product's later moves that the cloud numbered before this one:
+ * the cloud costed them without it. Result the rows changed; none for a move not yet numbered.
+ */
+export function clearStaleCloudAnchors(db: CompanyDb, move: StockMove): number {
+  const s = move.remoteSeq;
+  if (s < 1) return 0;
+  return db.run(
+    sql`UPDATE ${m} SET cloud_value = NULL, cloud_avg_after = NULL WHERE ${m.c.productId} = ${move.productId}
+      AND ${m.c.id} <> ${move.id} AND ${m.c.cloudAvgAfter} IS NOT NULL AND ${m.c.remoteSeq} > 0 AND ${m.c.remoteSeq} < ${s}
+      AND ${movedAtBound('after', move)} AND ${moveOrderCondition('after', move)}`,
+  ).changes;
+}
+
+/**
+ * Whether giving the move another sequence number can move it among the product's moves: only
+ * moves of the same millisecond are ordered by it.
+ */
+function reorders(db: CompanyDb, move: StockMove, newSeq: number): boolean {
+  if (moveOrderSeq(newSeq) === moveOrderSeq(move.remoteSeq)) return false;
+  const other = db.queryOne(
+    sql`SELECT 1 FROM ${m} WHERE ${m.c.productId} = ${move.productId} AND ${m.c.movedAt} = ${move.movedAt} AND ${m.c.id} <> ${move.id} LIMIT 1`,
+  );
+  return other !== undefined;
+}
+
+/** The earlier of the move's place under its old and its new sequence number. */
+function earlierPlace(move: StockMove, newSeq: number): JournalPosition {
+  const before: JournalPosition = { movedAt: move.movedAt, remoteSeq: move.remoteSeq, id: move.id };
+  const after: JournalPosition = { movedAt: move.movedAt, remoteSeq: newSeq, id: move.id };
+  return compareMoveOrder(before, after) <= 0 ? before : after;
+}
+
+function setLastSeq(db: CompanyDb, id: string, seq: number): void {
+  db.run(sql`UPDATE ${pc} SET last_seq = ${seq} WHERE ${pc.c.lastId} = ${id}`);
+}
+
+/**
+ * Takes the cloud's value of a move and its average after (and its sequence number when given),
+ * in one transaction. False when the move is missing or the cloud sent what is stored already.
+ */
+export function applyMoveCloudValues(db: CompanyDb, id: string, cloudAvg: Decimal, seq: number | null | undefined, cloudValue: Decimal): boolean {
+  return db.transaction(() => {
+    const row = findStoredMove(db, id);
+    if (row === null) return false;
+    const before = moveFromStored(row);
+    const s = seq ?? before.remoteSeq;
+    const avgText = decimalText(cloudAvg);
+    const valueText = decimalText(cloudValue);
+    if (row.cloud_avg_after === avgText && row.cloud_value === valueText && s === before.remoteSeq) return false;
+    const reordered = reorders(db, before, s);
+    db.run(sql`UPDATE ${m} SET cloud_value = ${valueText}, cloud_avg_after = ${avgText}, remote_seq = ${s} WHERE ${m.c.id} = ${id}`);
+    if (s > 0) setLastSeq(db, id, s);
+    const move = moveFromStored(findStoredMove(db, id) as StoredMoveRow);
+    const cleared = clearStaleCloudAnchors(db, move);
+    if (reordered) {
+      // The sequence moved it among moves of the same millisecond: recost from the earlier place.
+      recomputeAvco(db, move.productId, earlierPlace(before, s));
+      return true;
+    }
+    const qty = storedDecimalOrNull(row.avco_qty);
+    const value = storedDecimalOrNull(row.avco_state_value);
+    if (cleared === 0 && qty !== null && value !== null) {
+      const stored = { quantity: qty, value };
+      if (sameValuationState(revalueAtCost(stored, cloudAvg), stored)) {
+        db.run(sql`UPDATE ${m} SET avco_value = ${valueText} WHERE ${m.c.id} = ${id}`);
+        db.run(sql`UPDATE ${pc} SET average_cost = ${avgText} WHERE ${pc.c.lastId} = ${id}`);
+        return true;
+      }
+    }
+    recomputeAvco(db, move.productId, move);
+    return true;
+  });
+}
+
+/** The same, with named arguments, so that the value and the average cannot be swapped. */
+export function storeCloudValuation(args: {
+  readonly db: CompanyDb;
+  readonly id: string;
+  readonly cloudValue: Decimal;
+  readonly cloudAvgAfter: Decimal;
+  readonly remoteSeq?: number | null;
+}): boolean {
+  return applyMoveCloudValues(args.db, args.id, args.cloudAvgAfter, args.remoteSeq ?? null, args.cloudValue);
+}
+
+/**
+ * Takes the cloud's sequence number of a move, in one transaction. When the number moves it
+ * among moves of the same millisecond, the journal is recosted from the earlier of its places.
+ */
+export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void {
+  db.transaction(() => {
+    const row = findStoredMove(db, id);
+    const before = row === null ? null : moveFromStored(row);
+    const reordered = before !== null && reorders(db, before, seq);
+    db.run(sql`UPDATE ${m} SET remote_seq = ${seq} WHERE ${m.c.id} = ${id}`);
+    setLastSeq(db, id, seq);
+    if (reordered && before !== null) recomputeAvco(db, before.productId, earlierPlace(before, seq));
+  });
+}
+
+/**
+ * Recosts every move of every product from zero, in a transaction of its own (a savepoint when
+ * the caller holds one). Result the number of product cost records written.
+ */
+export function recostAllStockMoves(db: CompanyDb): number {
+  return db.transaction(() => {
+    db.run(sql`DELETE FROM ${pc}`);
+    const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} ORDER BY ${m.c.productId}, ${moveOrderBy(m)}`);
+    const run = revalueAllMoves(rows.map(moveFromStored));
+    storeValued(db, run.valued);
+    for (const cost of run.productCosts) {
+      db.insert(pc, {
+        productId: cost.productId,
+        quantity: cost.quantity,
+        value: cost.value,
+        averageCost: cost.averageCost,
+        lastMovedAt: cost.lastMovedAt,
+        lastSeq: Number(cost.lastSeq),
+        lastId: cost.lastId,
+      });
+    }
+    return run.productCosts.length;
+  });
+}

@@ -1,0 +1,111 @@
+// The stock move journal's four writes: insert a move that is not there yet, remove one, replace
+// one by another version of itself, and (in avcoJournal.ts) take the cloud's figures. Each is one
+// transaction that changes the move row, its quant and the average cost together.
+
+import {
+  applyMoveToQuantState,
+  defaultLocationId,
+  emptyQuant,
+  needsInDateRecompute,
+  quantKeyOf,
+  type StockQuant,
+} from '../../core/inventory/quants';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { appendMoveToAvco, recomputeAvco } from './avcoJournal';
+import { findStoredMove, moveFromStored, moveToRow, storedDecimal, storedForm, type StockMove } from './stockMove';
+
+const q = stockQuants;
+
+interface StoredQuantRow {
+  readonly quantity: unknown;
+  readonly in_qty: unknown;
+  readonly in_value: unknown;
+  readonly in_date: number | null;
+}
+
+/** Applies the move (or its reverse) to its quant and writes every column of the quant. */
+export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false): void {
+  const key = quantKeyOf(move);
+  const stored = db.queryOne<StoredQuantRow>(
+    sql`SELECT ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
+      FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}
+      AND ${q.c.productId} = ${key.productId} AND ${q.c.lotId} = ${key.lotId}`,
+  );
+  const before: StockQuant =
+    stored === undefined
+      ? emptyQuant(key)
+      : {
+          ...key,
+          quantity: storedDecimal(stored.quantity),
+          inQty: storedDecimal(stored.in_qty),
+          inValue: storedDecimal(stored.in_value),
+          inDate: stored.in_date,
+        };
+  let after = applyMoveToQuantState(before, move, { reverse });
+  if (reverse && needsInDateRecompute(before, move)) {
+    // The removed move is gone already: the earliest receipt left of the same quant.
+    const m = stockMoves;
+    const row = db.queryOne<{ d: number | null }>(
+      sql`SELECT MIN(${m.c.movedAt}) AS d FROM ${m} WHERE ${m.c.warehouseId} = ${key.warehouseId} AND ${m.c.productId} = ${key.productId}
+        AND COALESCE(${m.c.lotId}, '') = ${key.lotId} AND ${m.c.direction} = 'in'
+        AND COALESCE(${m.c.destLocationId}, ${defaultLocationId(key.warehouseId)}) = ${key.locationId}`,
+    );
+    after = { ...after, inDate: row?.d ?? null };
+  }
+  db.upsert(q, {
+    warehouseId: after.warehouseId,
+    locationId: after.locationId,
+    productId: after.productId,
+    lotId: after.lotId,
+    quantity: after.quantity,
+    inQty: after.inQty,
+    inValue: after.inValue,
+    inDate: after.inDate,
+  });
+}
+
+/**
+ * Inserts the move with its quant and cost, in one transaction; false (and nothing written)
+ * when a move with its id is stored already.
+ */
+export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
+  return db.transaction(() => {
+    // The id is the only key of the table: an ignored insert means the move is stored already.
+    if (db.insertOrIgnore(stockMoves, moveToRow(move, createdAt)) === 0) return false;
+    const stored = storedForm(move);
+    applyMoveToQuant(db, stored);
+    appendMoveToAvco(db, stored);
+    return true;
+  });
+}
+
+/**
+ * Removes the move, reverses it on its quant and recosts the product from its old place. Meant
+ * for the caller's transaction; alone it is a savepoint of its own, so it never half-happens.
+ * A move that does not exist changes nothing.
+ */
+export function removeStockMove(db: CompanyDb, id: string): void {
+  db.transaction(() => {
+    const row = findStoredMove(db, id);
+    if (row === null) return;
+    const move = moveFromStored(row);
+    db.run(sql`DELETE FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${id}`);
+    applyMoveToQuant(db, move, true);
+    recomputeAvco(db, move.productId, move);
+  });
+}
+
+/** The removal as its own transaction: any failure leaves every table as it was. */
+export function deleteStockMove(db: CompanyDb, id: string): void {
+  db.transaction(() => removeStockMove(db, id));
+}
+
+/** Replaces a stored move by another version of itself; a failure keeps the old one. */
+export function replaceStockMove(db: CompanyDb, move: StockMove, createdAt: number): void {
+  db.transaction(() => {
+    removeStockMove(db, move.id);
+    insertStockMoveIfAbsent(db, move, createdAt);
+  });
+}
