@@ -107,7 +107,7 @@ export function createCustomerChanges(d: {
     const stamp = nextHlcText(clock);
     const losing = new Set(plan.linesLosingPricelist);
     for (const line of lines) {
-      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { line_pricelist_id: null }), stamp);
+      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { line_pricelist_id: null }), stamp, line);
     }
     const previousType = order.documentType.code;
     db.update(posOrders, { id: order.id }, {

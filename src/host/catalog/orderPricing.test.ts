@@ -239,3 +239,111 @@ describe('recomputing an order', () => {
     expect(outbox(f.db).at(-1)).toMatchObject({ entity: 'pos_order_line', entityId: 'a', hlc: s });
   });
 });
+
+describe('prices of stored rules, through the host', () => {
+  type Rule = Record<string, unknown>;
+  interface PriceCase {
+    readonly rules: Record<string, readonly Rule[]>;
+    readonly price?: string;
+    readonly cost?: string;
+    readonly quantity?: string;
+    readonly categories?: boolean;
+  }
+  const cases: [string, PriceCase, string, string | null][] = [
+    ['10 % off 9.99 rounded to 0.05', { price: '9.99', rules: { L: [{ compute_price: 'discount', price_discount: 10, price_round: '0.05' }] } }, '9', 'L0'],
+    ['a formula ending in .99', { price: '12.40', rules: { L: [{ compute_price: 'formula', price_discount: 0, price_surcharge: '-0.01', price_round: 1 }] } }, '11.99', 'L0'],
+    ['a formula on the cost with a minimum margin', { cost: '10', rules: { L: [{ compute_price: 'formula', base: 'cost', price_discount: -10, price_min_margin: 2 }] } }, '12', 'L0'],
+    ['a 20 % surcharge', { price: '10', rules: { L: [{ compute_price: 'surcharge', price_surcharge: 20 }] } }, '12', 'L0'],
+    ['a discount above 100 %', { price: '10', rules: { L: [{ compute_price: 'discount', price_discount: 150 }] } }, '0', 'L0'],
+    [
+      'the product’s rule over a category rule with a larger minimum',
+      { quantity: '3', categories: true, rules: { L: [{ applied_on: 'category', category_id: 'hoja', min_quantity: 2, fixed_price: 3 }, { applied_on: 'product', product_id: 'p1', fixed_price: 5 }] } },
+      '5',
+      'L1',
+    ],
+    [
+      'the deeper category',
+      { categories: true, rules: { L: [{ applied_on: 'category', category_id: 'raiz', fixed_price: 1 }, { applied_on: 'category', category_id: 'medio', fixed_price: 2 }] } },
+      '2',
+      'L1',
+    ],
+    [
+      'six lists based on each other: the sixth is never read',
+      {
+        price: '10',
+        rules: Object.fromEntries(
+          Array.from({ length: 7 }, (_, i) => [
+            i === 0 ? 'L' : `B${i}`,
+            i === 6 ? [{ compute_price: 'fixed', fixed_price: 1 }] : [{ compute_price: 'discount', base: 'pricelist', base_pricelist_id: `B${i + 1}`, price_discount: 0 }],
+          ]),
+        ),
+      },
+      '10',
+      'L0',
+    ],
+    ['a list whose rules all fail: the sale price, no rule', { price: '10', rules: { L: [{ compute_price: 'fixed', fixed_price: 1, min_quantity: 5 }] } }, '10', null],
+  ];
+
+  it.each(cases)('%s', (_name, spec, expected, rule) => {
+    const f = catalogFixture();
+    if (spec.categories === true) {
+      f.db.insert(productCategories, { id: 'raiz', name: 'Raíz', parentId: null });
+      f.db.insert(productCategories, { id: 'medio', name: 'Medio', parentId: 'raiz' });
+      f.db.insert(productCategories, { id: 'hoja', name: 'Hoja', parentId: 'medio' });
+    }
+    for (const [list, rules] of Object.entries(spec.rules)) {
+      addPricelist(f.db, list);
+      rules.forEach((data, i) => addRule(f.db, `${list}${i}`, list, data));
+    }
+    const product = addProduct(f, { price: d(spec.price ?? '8'), cost: spec.cost === undefined ? null : d(spec.cost), tax: 'exenta', categoryId: spec.categories === true ? 'hoja' : null });
+    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { pricelistId: 'L' }), product, d(spec.quantity ?? '1'), null, null);
+    expect([priced.unitPrice.toString(), priced.ruleId]).toEqual([expected, rule]);
+    expect(f.service.cache.loadPriceEngine('L').rulesByPricelist.has('B6')).toBe(false);
+  });
+});
+
+describe('promotions of a recompute, through the host', () => {
+  const at = (hour: number, minute: number): number => Date.UTC(2025, 2, 11, hour + 6, minute) - 24 * 3_600_000;
+  interface PromoCase {
+    readonly promotions: readonly Record<string, unknown>[];
+    readonly lines: readonly [quantity: string, price: string][];
+    readonly now?: number;
+  }
+  const cases: [string, PromoCase, (string | null)[]][] = [
+    ['3x2 on 7 units of $2.00: two free units', { promotions: [{ id: 'n', name: '3x2', kind: 'nxm', buy: 3, pay: 2 }], lines: [['7', '2']] }, ['4']],
+    ['3x2 on a line of 2.5 kg: fractions never count', { promotions: [{ id: 'n', name: '3x2', kind: 'nxm', buy: 3, pay: 2 }], lines: [['2.5', '1']] }, [null]],
+    ['a window 22:00–02:00 at 23:30', { promotions: [{ id: 'q', name: 'Noche', kind: 'percent', percent: 10, start_minute: 1320, end_minute: 120 }], lines: [['1', '10']], now: at(23, 30) }, ['1']],
+    ['the same window at 01:59', { promotions: [{ id: 'q', name: 'Noche', kind: 'percent', percent: 10, start_minute: 1320, end_minute: 120 }], lines: [['1', '10']], now: at(25, 59) }, ['1']],
+    ['the same window at 02:00', { promotions: [{ id: 'q', name: 'Noche', kind: 'percent', percent: 10, start_minute: 1320, end_minute: 120 }], lines: [['1', '10']], now: at(26, 0) }, [null]],
+    ['10 % from $20.00 on a sale of $19.99', { promotions: [{ id: 'm', name: 'Mínima', kind: 'minimum', percent: 10, min_cents: 2000 }], lines: [['1', '10'], ['1', '9.99']] }, [null, null]],
+    [
+      '10 % from $20.00 on $20.00: shared by amount, the last line taking the difference',
+      { promotions: [{ id: 'm', name: 'Mínima', kind: 'minimum', percent: 10, min_cents: 2000 }], lines: [['1', '6.67'], ['1', '6.67'], ['1', '6.66']] },
+      ['0.67', '0.67', '0.66'],
+    ],
+    [
+      'a 2x1 and a 50 % of the same total: the 2x1 goes first',
+      { promotions: [{ id: 'pct', name: 'Mitad', kind: 'percent', percent: 50 }, { id: 'nxm', name: '2x1', kind: 'nxm', buy: 2, pay: 1 }], lines: [['2', '1']] },
+      ['1'],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, spec, discounts) => {
+    const f = catalogFixture();
+    if (spec.now !== undefined) f.setNow(spec.now);
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    spec.lines.forEach(([quantity, price], i) => addLine(f.db, 'o1', `l${i}`, { product: addProduct(f, { id: `p${i}`, price: d(price) }), quantity }));
+    setPromotions(f.db, spec.promotions);
+    f.service.orders.recomputeOrder(order(f), stamp(f));
+    expect(spec.lines.map((_, i) => line(f, `l${i}`).promo_discount)).toEqual(discounts);
+  });
+
+  it('gives the tie to the 2x1 by its id', () => {
+    const f = catalogFixture();
+    addOrder(f.db, 'o1');
+    addLine(f.db, 'o1', 'l0', { product: addProduct(f, { price: d('1') }), quantity: '2' });
+    setPromotions(f.db, [{ id: 'pct', name: 'Mitad', kind: 'percent', percent: 50 }, { id: 'nxm', name: '2x1', kind: 'nxm', buy: 2, pay: 1 }]);
+    f.service.orders.recomputeOrder(order(f), stamp(f));
+    expect(line(f, 'l0').promo_ids).toBe('nxm');
+  });
+});

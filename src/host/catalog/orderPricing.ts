@@ -16,8 +16,9 @@ import {
   type LinePricingContext,
 } from '../../core/pricing/linePricing';
 import { orderPromoDiscountCents, orderPromotionChanges } from '../../core/pricing/orderPromotions';
-import { draftFromProduct } from '../../core/pricing/productDraft';
+import { draftFromProduct, type ProductDraft, type ProductRowFields } from '../../core/pricing/productDraft';
 import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
+import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
@@ -27,12 +28,12 @@ import { getKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../data/schema/tables/posOrderLines';
+import { POS_ORDER_LINE_ENTITY } from '../data/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
-import { documentLineOf, liveSaleLines, rowOfSaleLine } from './saleLines';
+import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
   readonly db: CompanyDb;
@@ -63,8 +64,11 @@ export interface OrderPricing {
   repricedLine(order: PosOrderRow, line: SaleLine, product?: ProductRow | null): SaleLine;
   /** Prices the line again and, when that changes it, writes and journals it with the stamp. */
   repriceLine(order: PosOrderRow, line: SaleLine, stamp: string, product?: ProductRow | null): SaleLine;
-  /** Writes a line by its id with the stamp and this device; journalled unless the order is a draft. */
-  writeLine(order: PosOrderRow, line: SaleLine, stamp: string): SaleLine;
+  /**
+   * Writes a line by its id with the stamp and this device (only the columns that differ from
+   * `before`, the stored line, when it is given); journalled unless the order is a draft.
+   */
+  writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before?: SaleLine | null): SaleLine;
   /**
    * The live lines after a change of the order's document type, customer or list: discounts and
    * hand-priced lines follow the VAT basis; lines with a product are priced again when `full`
@@ -80,6 +84,49 @@ export interface OrderPricing {
   recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean): PosOrderRow;
   /** The summary of the stored order and its live lines. */
   saleSummary(orderId: string): SaleSummary;
+}
+
+interface PricingColumns {
+  readonly id: string;
+  readonly tax: string;
+  readonly unit_code: string;
+  readonly list_price: string | null;
+  readonly price: string;
+  readonly price_includes_vat: number;
+  readonly cost: string | null;
+  readonly category_id: string | null;
+  readonly sale_uom_id: string | null;
+}
+
+/** The fields of a product row that pricing reads; the others as an empty product has them. */
+function pricingFieldsOf(r: PricingColumns): ProductRowFields {
+  return {
+    id: r.id,
+    sku: null,
+    barcode: null,
+    name: null,
+    category: null,
+    price: r.price,
+    tax: r.tax,
+    unitCode: r.unit_code,
+    active: null,
+    barcodesJson: null,
+    itemType: null,
+    listPrice: r.list_price,
+    priceIncludesVat: r.price_includes_vat === 1,
+    trackInventory: null,
+    cost: r.cost,
+    costMethod: null,
+    categoryId: r.category_id,
+    saleUomId: r.sale_uom_id,
+    purchaseUomId: null,
+    suppliersJson: null,
+    variantAttributesJson: null,
+    trackLots: null,
+    expiryAlertDays: null,
+    expiryBlock: null,
+    specialContribution: null,
+  };
 }
 
 const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
@@ -134,25 +181,43 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
     };
   }
 
-  function productOf(id: string | null): ProductRow | null {
-    return id === null || id === '' ? null : db.find(products, { id });
+  /**
+   * What pricing reads of some products, in one query over the few columns it uses; the
+   * record of each has no barcodes, suppliers or attributes (pricing never reads them).
+   */
+  function pricingDrafts(ids: Iterable<string>): Map<string, ProductDraft> {
+    const wanted = [...new Set(ids)].filter((id) => id !== '');
+    const out = new Map<string, ProductDraft>();
+    if (wanted.length === 0) return out;
+    const p = products.c;
+    const rows = db.query<PricingColumns>(
+      sql`SELECT ${p.id} AS id, ${p.tax} AS tax, ${p.unitCode} AS unit_code, ${p.listPrice} AS list_price,
+          ${p.price} AS price, ${p.priceIncludesVat} AS price_includes_vat, ${p.cost} AS cost,
+          ${p.categoryId} AS category_id, ${p.saleUomId} AS sale_uom_id
+          FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
+    );
+    for (const r of rows) out.set(r.id, draftFromProduct(pricingFieldsOf(r)));
+    return out;
   }
 
-  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string): SaleLine {
+  function draftOfLine(line: SaleLine, product: ProductRow | null | undefined): ProductDraft | null {
+    if (product !== undefined) return product === null ? null : draftFromProduct(product);
+    return line.product_id === null ? null : (pricingDrafts([line.product_id]).get(line.product_id) ?? null);
+  }
+
+  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before: SaleLine | null = null): SaleLine {
     const stamped = copySaleLine(line, { updated_hlc: stamp, origin_device_id: clock.node });
-    const row = rowOfSaleLine(stamped);
-    db.insertRow(posOrderLines, row, 'upsert');
+    writeSaleLine(db, stamped, before);
     if (orderIsNotDraft({ state: order.state.code })) {
-      journal.recordChange(POS_ORDER_LINE_ENTITY, stamped.id, rowToJson(posOrderLines, row), stamp);
+      journal.recordChange(POS_ORDER_LINE_ENTITY, stamped.id, stamped as unknown as JsonObject, stamp);
     }
     return stamped;
   }
 
-  function repricedLine(order: PosOrderRow, line: SaleLine, product?: ProductRow | null, orderList?: string | null): SaleLine {
-    const row = product === undefined ? productOf(line.product_id) : product;
+  function repricedLine(order: PosOrderRow, line: SaleLine, product: ProductDraft | null, orderList?: string | null): SaleLine {
     const own = choice.isUsablePricelist(line.line_pricelist_id) ? line.line_pricelist_id : null;
     const list = own ?? (orderList === undefined ? choice.orderPricelistId(order) : orderList);
-    return repricedSaleLine(line, row === null ? null : draftFromProduct(row), list, lineContext(order, list));
+    return repricedSaleLine(line, product, list, lineContext(order, list));
   }
 
   function readPromotions(): Promotion[] {
@@ -172,12 +237,10 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       if (categories === null) {
         const ids = [...new Set(lines.map((l) => l.product_id).filter((id): id is string => id !== null && id !== ''))];
         const p = products.c;
-        const rows =
-          ids.length === 0
-            ? []
-            : db.query<{ id: string; category_id: string | null }>(
-                sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products} WHERE ${p.id} IN (${ids})`,
-              );
+        const rows = db.query<{ id: string; category_id: string | null }>(
+          sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
+              WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+        );
         categories = new Map(rows.map((r) => [r.id, r.category_id]));
       }
       return categories.get(productId);
@@ -198,7 +261,8 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       registerEstablishment: d.establishment(),
     });
     if (changed.length === 0) return lines;
-    const written = new Map(changed.map((line) => [line.id, writeLine(order, line, stamp)]));
+    const stored = new Map(lines.map((line) => [line.id, line]));
+    const written = new Map(changed.map((line) => [line.id, writeLine(order, line, stamp, stored.get(line.id) ?? null)]));
     return lines.map((line) => written.get(line.id) ?? line);
   }
 
@@ -221,11 +285,11 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       return priceProductForLine(lineContext(order, list), draftFromProduct(product), quantity, list, unitId);
     },
 
-    repricedLine: (order, line, product) => repricedLine(order, line, product),
+    repricedLine: (order, line, product) => repricedLine(order, line, draftOfLine(line, product)),
 
     repriceLine(order, line, stamp, product) {
-      const priced = repricedLine(order, line, product);
-      return lineChanged(line, priced) ? writeLine(order, priced, stamp) : line;
+      const priced = repricedLine(order, line, draftOfLine(line, product));
+      return lineChanged(line, priced) ? writeLine(order, priced, stamp, line) : line;
     },
 
     writeLine,
@@ -236,13 +300,15 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       const wasWithVat = pricesIncludeVat(previousDocumentType);
       const modeChanged = withVat !== wasWithVat;
       const orderList = choice.orderPricelistId(order);
-      for (const line of liveSaleLines(db, order.id)) {
+      const lines = liveSaleLines(db, order.id);
+      const drafts = pricingDrafts(lines.filter((l) => l.price_manual !== true && l.product_id !== null).map((l) => l.product_id as string));
+      for (const line of lines) {
         const taxed = taxClassOf(line.tax) === TaxTreatment.gravada;
         let discount = decimalOrZero(line.discount);
         if (modeChanged && taxed && discount.sign > 0) {
           discount = withVat ? round2(discount.multiply(VAT_FACTOR)) : roundedQuotient(discount, VAT_FACTOR, 2);
         }
-        const product = line.price_manual === true ? null : productOf(line.product_id);
+        const product = line.price_manual === true || line.product_id === null ? null : (drafts.get(line.product_id) ?? null);
         let next = copySaleLine(line, { discount: decimalText(discount) });
         if (product === null) {
           if (!modeChanged || !taxed) continue;
@@ -257,7 +323,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
           if (!full && !modeChanged) continue;
           next = repricedLine(order, next, product, orderList);
         }
-        if (lineChanged(line, next)) writeLine(order, next, stamp);
+        if (lineChanged(line, next)) writeLine(order, next, stamp, line);
       }
     },
 

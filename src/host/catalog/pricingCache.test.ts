@@ -45,6 +45,7 @@ describe('the cached price engine', () => {
     const first = f.service.cache.loadPriceEngine('L');
     addProduct(f);
     addOrder(f.db, 'o1');
+    f.db.insert(uoms, { id: 'u', name: 'Unidad' });
     expect(f.service.cache.loadPriceEngine('L')).toBe(first);
   });
 

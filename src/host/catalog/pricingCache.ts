@@ -35,7 +35,10 @@ export interface PricingCache {
   close(): void;
 }
 
-const RULE_TABLES = ['pricelist_items', 'pricelists', 'product_categories', 'uoms'] as const;
+/** What the engines, the list rows and the category maps are read from. */
+const RULE_TABLES = ['pricelist_items', 'pricelists', 'product_categories'] as const;
+const UNITS_TABLE = 'uoms';
+const HEARD_TABLES = [...RULE_TABLES, UNITS_TABLE] as const;
 
 interface Kept {
   engines: Map<string, PriceEngine>;
@@ -72,19 +75,19 @@ let hookCount = 0;
  * inside a transaction that is later rolled back (commit notifications never tell of those).
  * Temporary triggers only: the stored schema is not touched.
  */
-function hearRuleWrites(db: CompanyDb, heard: () => void): () => void {
+function hearRuleWrites(db: CompanyDb, heard: (table: string) => void): () => void {
   const n = ++hookCount;
   const fn = `torqa_pricing_write_${n}`;
   const connection = db.connection;
-  connection.function(fn, { deterministic: false, varargs: false }, () => {
-    heard();
+  connection.function(fn, { deterministic: false, varargs: false }, (table: unknown) => {
+    heard(String(table));
     return null;
   });
   const names: string[] = [];
-  for (const table of RULE_TABLES) {
+  for (const table of HEARD_TABLES) {
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
       const name = `torqa_pricing_${n}_${table}_${op.toLowerCase()}`;
-      connection.exec(`CREATE TEMP TRIGGER ${name} AFTER ${op} ON main.${table} BEGIN SELECT ${fn}(); END`);
+      connection.exec(`CREATE TEMP TRIGGER ${name} AFTER ${op} ON main.${table} BEGIN SELECT ${fn}('${table}'); END`);
       names.push(name);
     }
   }
@@ -104,12 +107,17 @@ export function createPricingCache(db: CompanyDb, log: LogSink = quietLog): Pric
   const forget = (): void => {
     kept = empty();
   };
-  const stopHearing = hearRuleWrites(db, () => {
-    forget();
+  const forgetTable = (table: string): void => {
+    if (table === UNITS_TABLE) kept.units = null;
+    else kept = { ...empty(), units: kept.units };
+  };
+  const stopHearing = hearRuleWrites(db, (table) => {
+    forgetTable(table);
     if (db.inTransaction) uncommitted = true;
   });
   const stopCommits = db.onCommit((tables) => {
-    if (uncommitted || RULE_TABLES.some((t) => tables.has(t))) forget();
+    if (uncommitted) forget();
+    else for (const table of HEARD_TABLES) if (tables.has(table)) forgetTable(table);
     uncommitted = false;
   });
 

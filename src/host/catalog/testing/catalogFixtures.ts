@@ -35,11 +35,14 @@ export interface CatalogFixture {
   setCloud(on: boolean): void;
   setEstablishment(code: string | null): void;
   setLargeTaxpayer(on: boolean): void;
+  /** Moves the device's clock (milliseconds since the epoch). */
+  setNow(ms: number): void;
 }
 
 export function catalogFixture(options: { cloud?: boolean; establishment?: string | null } = {}): CatalogFixture {
   const db = memoryDatabase();
-  const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT });
+  let now = AT;
+  const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => now });
   let cloud = options.cloud ?? false;
   let establishment = options.establishment === undefined ? 'M001' : options.establishment;
   let largeTaxpayer = false;
@@ -66,6 +69,7 @@ export function catalogFixture(options: { cloud?: boolean; establishment?: strin
     setCloud: (on) => (cloud = on),
     setEstablishment: (code) => (establishment = code),
     setLargeTaxpayer: (on) => (largeTaxpayer = on),
+    setNow: (ms) => (now = ms),
   };
 }
 
