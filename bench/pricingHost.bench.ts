@@ -1,7 +1,7 @@
-// Pricing through the host: 100,000 sale lines added to orders of 300 on a chain of three
-// pricelists (5,000 rules) with ten promotions, each line read, priced with the cached engine
-// and written, each order recomputed (promotions and cents columns) in the same transaction.
-// Then the recompute and the full re-pricing of one 300-line order on their own.
+// Pricing through the host on a chain of three pricelists (5,000 rules) with ten promotions:
+// 100,000 lines priced by the catalogue service with its cached engine; the same lines added to
+// draft orders of 300 (priced, written, each order recomputed in the same transaction); then,
+// order by order, every line priced again and written, and the recompute on its own.
 import { HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { Decimal } from '../src/core/decimal/decimal';
 import { DteType } from '../src/core/enums/fiscal';
