@@ -5,7 +5,6 @@ import { DteType } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { draft } from '../../core/pricing/testFixtures';
-import { actorWith } from '../access/permissions';
 import { products } from '../data/schema/tables/catalogue';
 import { customers } from '../data/schema/tables/customers';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
@@ -17,7 +16,7 @@ import {
   addProduct,
   addRule,
   addTaxpayer,
-  actorWithLists,
+  actorHolding,
   catalogFixture,
   cashier,
   everyRow,
@@ -78,9 +77,9 @@ describe('changing the customer of a sale', () => {
   });
 
   it.each([
-    ['a user without the price permission nor "lista:"', actorWith('u', 'Caja', ['pos.sell']), null],
-    ['a user whose "lista:" names the line’s list', actorWithLists(['pos.sell'], ['especial']), 'especial'],
-    ['a user with the price permission', actorWith('u', 'Caja', ['pos.sell', 'pos.price_override']), 'especial'],
+    ['a user without the price permission nor "lista:"', actorHolding(['pos.sell']), null],
+    ['a user whose "lista:" names the line’s list', actorHolding(['pos.sell'], ['especial']), 'especial'],
+    ['a user with the price permission', actorHolding(['pos.sell', 'pos.price_override']), 'especial'],
   ])('%s: a line on another list keeps it or loses it', (_name, actor, kept) => {
     const f = sale();
     f.service.changeOrderCustomer(actor, { orderId: 'o1', customerId: 'sol' });
@@ -116,7 +115,7 @@ describe('changing the customer of a sale', () => {
 
   it('refuses a caller without "pos.sell"', () => {
     const f = sale();
-    expect(() => f.service.changeOrderCustomer(actorWith('u', 'U', ['product.write']), { orderId: 'o1', customerId: 'sol' })).toThrow(/no tiene permiso/);
+    expect(() => f.service.changeOrderCustomer(actorHolding(['product.write']), { orderId: 'o1', customerId: 'sol' })).toThrow(/no tiene permiso/);
   });
 });
 

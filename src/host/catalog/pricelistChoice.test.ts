@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actorWith } from '../access/permissions';
-import { addOrder, addPricelist, addRule, addTaxpayer, actorWithLists, catalogFixture } from './testing/catalogFixtures';
+import { addOrder, addPricelist, addRule, addTaxpayer, actorHolding, catalogFixture } from './testing/catalogFixtures';
 
 function lists() {
   const f = catalogFixture();
@@ -57,9 +56,9 @@ describe('the pricelist of a sale, over the stored lists', () => {
   });
 
   it.each([
-    ['"lista:" of A and the price permission', actorWithLists(['pos.price_override'], ['A']), { A: true, m001: true, mayoreo: false }],
-    ['the price permission and no "lista:"', actorWith('u', 'U', ['pos.price_override']), { A: true, m001: true, mayoreo: true }],
-    ['neither', actorWith('u', 'U', ['pos.sell']), { A: false, m001: true, mayoreo: false }],
+    ['"lista:" of A and the price permission', actorHolding(['pos.price_override'], ['A']), { A: true, m001: true, mayoreo: false }],
+    ['the price permission and no "lista:"', actorHolding(['pos.price_override']), { A: true, m001: true, mayoreo: true }],
+    ['neither', actorHolding(['pos.sell']), { A: false, m001: true, mayoreo: false }],
     ['nobody signed in', null, { A: false, m001: true, mayoreo: false }],
   ])('a user with %s may apply', (_name, actor, expected) => {
     const f = lists();

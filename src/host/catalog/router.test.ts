@@ -3,7 +3,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
-import { actorWith, type Actor } from '../access/permissions';
+import type { Actor } from '../access/permissions';
 import { createSessionContext } from '../app/context';
 import { createHostState } from '../app/hostState';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
@@ -16,10 +16,10 @@ import { posOrders } from '../data/schema/tables/posOrders';
 import { seedWalkInCustomer } from '../data/walkInCustomer';
 import { catalogServiceOf } from './catalogSlot';
 import { catalogRouter } from './router';
-import { addLine, addOrder, addPricelist, addTaxpayer, AT, everyRow } from './testing/catalogFixtures';
+import { actorHolding, addLine, addOrder, addPricelist, addTaxpayer, AT, everyRow } from './testing/catalogFixtures';
 
-const owner = actorWith('u0', 'Dueña', ['product.write', 'pos.sell']);
-const cashier = actorWith('u1', 'Ana', ['pos.sell']);
+const owner = actorHolding(['product.write', 'pos.sell']);
+const cashier = actorHolding(['pos.sell']);
 
 const productInput = (extra: Record<string, unknown> = {}) => ({
   id: null,

@@ -73,13 +73,17 @@ export function catalogFixture(options: { cloud?: boolean; establishment?: strin
   };
 }
 
-export const everything = actorWith('u0', 'Dueña', ['product.write', 'pos.sell', 'pos.price_override']);
-export const cashier = actorWith('u1', 'Ana', ['pos.sell']);
-
-/** An actor holding these keys and, in its access, these "lista:" entries. */
-export function actorWithLists(keys: readonly string[], lists: readonly string[]): Actor {
-  return Object.freeze({ ...actorWith('u2', 'Beto', keys), access: { pricelists: lists } });
+/**
+ * A signed-in user holding these permission keys and, among its groups, these "lista:"
+ * entries (the only place the tests of this module make actors).
+ */
+export function actorHolding(keys: readonly string[], lists: readonly string[] = []): Actor {
+  const actor = actorWith('u2', 'Beto', keys);
+  return lists.length === 0 ? actor : Object.freeze({ ...actor, access: { pricelists: lists } });
 }
+
+export const everything = actorHolding(['product.write', 'pos.sell', 'pos.price_override']);
+export const cashier = actorHolding(['pos.sell']);
 
 /** Saves a product (without the field rules) and gives its row. */
 export function addProduct(f: CatalogFixture, extra: Partial<ProductDraft> = {}): ProductRow {
