@@ -187,7 +187,8 @@ export default function bench(): void {
   const repriced = repriceMs.reduce((a, b) => a + b, 0);
   console.log(`  precio de nuevo a todas las líneas de un pedido (leídas, con precio, escritas): ${perSecond(LINES, repriced)}; pedido de ${ORDER_SIZE}: mediana ${median(repriceMs).toFixed(2)} ms, peor ${worst(repriceMs).toFixed(2)} ms`);
   console.log(`  recálculo de un pedido de ${ORDER_SIZE} líneas (promociones y centavos): mediana ${median(recomputeMs).toFixed(2)} ms, peor ${worst(recomputeMs).toFixed(2)} ms (meta: < 10 ms)`);
-  console.log(`  reglas leídas de la tabla: ${service.cache.ruleLoads} vez/veces`);
+  const loads = service.cache.ruleLoads;
+  console.log(`  reglas leídas de la tabla: ${loads} ${loads === 1 ? 'vez' : 'veces'}`);
   const sum = db.queryOne<{ total: number }>(sql`SELECT SUM(${posOrders.c.totalCents}) AS total FROM ${posOrders}`);
   console.log(`  control: ${sum?.total ?? 0}`);
 }
