@@ -1,0 +1,385 @@
+// Prices, promotions and totals of a sale order over its tables: pricing a product for a
+// line, pricing lines again, the promotions of a recompute and the order's cents columns.
+// Every function runs inside the caller's transaction and writes rows with the caller's stamp.
+
+import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
+import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
+import { TaxTreatment } from '../../core/enums/sales';
+import { StateFailure } from '../../core/failures/failures';
+import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
+import type { SaleSummary } from '../../core/pricing/customerChange';
+import { copySaleLine, lineTotalCents, orderCentsColumns, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
+import {
+  priceLineProduct as priceProductForLine,
+  repriceLine as repricedSaleLine,
+  type LinePrice,
+  type LinePricingContext,
+} from '../../core/pricing/linePricing';
+import { orderPromoDiscountCents, orderPromotionChanges } from '../../core/pricing/orderPromotions';
+import { draftFromProduct, type ProductDraft, type ProductRowFields } from '../../core/pricing/productDraft';
+import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
+import type { JsonObject } from '../../core/json/json';
+import { roundedQuotient } from '../../core/pricing/units';
+import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
+import { pricesIncludeVat } from '../../core/sales/vatRule';
+import { parseStampedValue } from '../../core/look/storedSettings';
+import type { CompanyDb } from '../data/database/databaseService';
+import { getKeyValue } from '../data/keyValues';
+import { rowToJson } from '../data/schema/forms';
+import { sql } from '../data/schema/sql';
+import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { POS_ORDER_LINE_ENTITY } from '../data/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { ChangeJournal } from '../sync/changeJournal';
+import type { PricelistChoice } from './pricelistChoice';
+import type { PricingCache } from './pricingCache';
+import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
+
+export interface OrderPricingDeps {
+  readonly db: CompanyDb;
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  readonly cache: PricingCache;
+  readonly choice: PricelistChoice;
+  /** The register's establishment code, used for an order without one. */
+  readonly establishment: () => string | null;
+  /** Whether the company is a large taxpayer; copied into every recomputed order. */
+  readonly emitterLargeTaxpayer: () => boolean;
+}
+
+export interface OrderPricing {
+  /** The order row for a change: it must exist and be neither paid nor merged into another. */
+  loadOpenOrder(orderId: string): PosOrderRow;
+  /** The company's promotions in stored order; unreadable ones give none. */
+  readPromotions(): Promotion[];
+  /** A product's price for a line of the order, on the given list or the order's. */
+  priceLineProduct(
+    order: PosOrderRow,
+    product: ProductRow,
+    quantity: Decimal,
+    pricelistId: string | null,
+    unitId: string | null,
+  ): LinePrice;
+  /** The line priced again (not written); `product` undefined reads the line's own product. */
+  repricedLine(order: PosOrderRow, line: SaleLine, product?: ProductRow | null): SaleLine;
+  /** Prices the line again and, when that changes it, writes and journals it with the stamp. */
+  repriceLine(order: PosOrderRow, line: SaleLine, stamp: string, product?: ProductRow | null): SaleLine;
+  /**
+   * Writes a line by its id with the stamp and this device (only the columns that differ from
+   * `before`, the stored line, when it is given); journalled unless the order is a draft.
+   */
+  writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before?: SaleLine | null): SaleLine;
+  /**
+   * The live lines after a change of the order's document type, customer or list: discounts and
+   * hand-priced lines follow the VAT basis; lines with a product are priced again when `full`
+   * or when the VAT basis changed.
+   */
+  repriceOrderLines(order: PosOrderRow, previousDocumentType: string, stamp: string, full?: boolean): void;
+  /** Writes the promotion fields of the lines that change; gives the live lines as they are now. */
+  applyOrderPromotions(order: PosOrderRow, stamp: string): SaleLine[];
+  /**
+   * Promotions, then the order's cents columns from its totals (lines are not priced again).
+   * With `syncOrder` the order row is stamped and journalled as well.
+   */
+  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean): PosOrderRow;
+  /** The summary of the stored order and its live lines. */
+  saleSummary(orderId: string): SaleSummary;
+}
+
+interface PricingColumns {
+  readonly id: string;
+  readonly tax: string;
+  readonly unit_code: string;
+  readonly list_price: string | null;
+  readonly price: string;
+  readonly price_includes_vat: number;
+  readonly cost: string | null;
+  readonly category_id: string | null;
+  readonly sale_uom_id: string | null;
+}
+
+/** The fields of a product row that pricing reads; the others as an empty product has them. */
+function pricingFieldsOf(r: PricingColumns): ProductRowFields {
+  return {
+    id: r.id,
+    sku: null,
+    barcode: null,
+    name: null,
+    category: null,
+    price: r.price,
+    tax: r.tax,
+    unitCode: r.unit_code,
+    active: null,
+    barcodesJson: null,
+    itemType: null,
+    listPrice: r.list_price,
+    priceIncludesVat: r.price_includes_vat === 1,
+    trackInventory: null,
+    cost: r.cost,
+    costMethod: null,
+    categoryId: r.category_id,
+    saleUomId: r.sale_uom_id,
+    purchaseUomId: null,
+    suppliersJson: null,
+    variantAttributesJson: null,
+    trackLots: null,
+    expiryAlertDays: null,
+    expiryBlock: null,
+    specialContribution: null,
+  };
+}
+
+const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+const PROMOTIONS_KEY = 'company:promotions';
+
+/** The order as the document totals read it; unknown document codes count as Factura. */
+function totalsSaleOf(order: PosOrderRow, emitterLargeTaxpayer: boolean) {
+  return {
+    documentType: order.documentType.code,
+    receiverJson: posOrders.storedValue(order, 'receiverJson') as string | null,
+    dteExtraJson: order.dteExtraJson,
+    globalDiscGravadaCents: order.globalDiscGravadaCents,
+    globalDiscExentaCents: order.globalDiscExentaCents,
+    globalDiscNoSujetaCents: order.globalDiscNoSujetaCents,
+    emitterLargeTaxpayer,
+    withholdIva: order.withholdIva,
+    perception: order.perception,
+    retentionCents: order.retentionCents,
+  };
+}
+
+function orderTotals(order: PosOrderRow, lines: readonly SaleLine[], emitterLargeTaxpayer: boolean): DocumentTotals {
+  return computeDocumentTotals(totalsSaleOf(order, emitterLargeTaxpayer), lines.map(documentLineOf));
+}
+
+/** Whether two versions of a line differ in more than their stamp and origin. */
+function lineChanged(a: SaleLine, b: SaleLine): boolean {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const key of Object.keys(x)) {
+    if (key === 'updated_hlc' || key === 'origin_device_id') continue;
+    if (x[key] !== y[key]) return true;
+  }
+  return false;
+}
+
+const decimalOrZero = (text: string): Decimal => (text.trim() === '' ? Decimal.zero : parseDecimal(text));
+const round2 = (value: Decimal): Decimal => roundDecimal(value, { scale: 2 });
+const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
+
+export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
+  const { db, clock, journal, cache, choice } = d;
+  let promotionsText: string | null | undefined;
+  let promotionsRead: Promotion[] = [];
+
+  function lineContext(order: PosOrderRow, pricelistId: string | null): LinePricingContext {
+    return {
+      engine: cache.loadPriceEngine(pricelistId),
+      documentType: order.documentType.code,
+      units: cache.unitsById(),
+      at: clockNowMillis(clock),
+    };
+  }
+
+  /**
+   * What pricing reads of some products, in one query over the few columns it uses; the
+   * record of each has no barcodes, suppliers or attributes (pricing never reads them).
+   */
+  function pricingDrafts(ids: Iterable<string>): Map<string, ProductDraft> {
+    const wanted = [...new Set(ids)].filter((id) => id !== '');
+    const out = new Map<string, ProductDraft>();
+    if (wanted.length === 0) return out;
+    const p = products.c;
+    const rows = db.query<PricingColumns>(
+      sql`SELECT ${p.id} AS id, ${p.tax} AS tax, ${p.unitCode} AS unit_code, ${p.listPrice} AS list_price,
+          ${p.price} AS price, ${p.priceIncludesVat} AS price_includes_vat, ${p.cost} AS cost,
+          ${p.categoryId} AS category_id, ${p.saleUomId} AS sale_uom_id
+          FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
+    );
+    for (const r of rows) out.set(r.id, draftFromProduct(pricingFieldsOf(r)));
+    return out;
+  }
+
+  function draftOfLine(line: SaleLine, product: ProductRow | null | undefined): ProductDraft | null {
+    if (product !== undefined) return product === null ? null : draftFromProduct(product);
+    return line.product_id === null ? null : (pricingDrafts([line.product_id]).get(line.product_id) ?? null);
+  }
+
+  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before: SaleLine | null = null): SaleLine {
+    const stamped = copySaleLine(line, { updated_hlc: stamp, origin_device_id: clock.node });
+    writeSaleLine(db, stamped, before);
+    if (orderIsNotDraft({ state: order.state.code })) {
+      journal.recordChange(POS_ORDER_LINE_ENTITY, stamped.id, stamped as unknown as JsonObject, stamp);
+    }
+    return stamped;
+  }
+
+  function repricedLine(order: PosOrderRow, line: SaleLine, product: ProductDraft | null, orderList?: string | null): SaleLine {
+    const own = choice.isUsablePricelist(line.line_pricelist_id) ? line.line_pricelist_id : null;
+    const list = own ?? (orderList === undefined ? choice.orderPricelistId(order) : orderList);
+    return repricedSaleLine(line, product, list, lineContext(order, list));
+  }
+
+  function readPromotions(): Promotion[] {
+    const text = getKeyValue(db, PROMOTIONS_KEY);
+    if (text !== promotionsText) {
+      promotionsRead = parsePromotions(parseStampedValue(text)?.value);
+      promotionsText = text;
+    }
+    return promotionsRead;
+  }
+
+  function applyOrderPromotions(order: PosOrderRow, stamp: string): SaleLine[] {
+    const lines = liveSaleLines(db, order.id);
+    const promotions = readPromotions();
+    let categories: Map<string, string | null> | null = null;
+    const categoryOfProduct = (productId: string): string | null | undefined => {
+      if (categories === null) {
+        const ids = [...new Set(lines.map((l) => l.product_id).filter((id): id is string => id !== null && id !== ''))];
+        const p = products.c;
+        const rows = db.query<{ id: string; category_id: string | null }>(
+          sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
+              WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+        );
+        categories = new Map(rows.map((r) => [r.id, r.category_id]));
+      }
+      return categories.get(productId);
+    };
+    const namesCategories = promotions.some((p) => p.categories.size > 0);
+    const changed = orderPromotionChanges({
+      order: {
+        state: order.state.code,
+        sale_order_id: order.saleOrderId,
+        document_type: order.documentType.code,
+        establishment: order.establishment,
+      },
+      lines,
+      promotions,
+      categoryOfProduct,
+      categoryAncestors: namesCategories ? cache.categoryAncestors() : EMPTY_ANCESTORS,
+      at: clockNowMillis(clock),
+      registerEstablishment: d.establishment(),
+    });
+    if (changed.length === 0) return lines;
+    const stored = new Map(lines.map((line) => [line.id, line]));
+    const written = new Map(changed.map((line) => [line.id, writeLine(order, line, stamp, stored.get(line.id) ?? null)]));
+    return lines.map((line) => written.get(line.id) ?? line);
+  }
+
+  return {
+    loadOpenOrder(orderId) {
+      const order = db.find(posOrders, { id: orderId });
+      if (order === null) throw new StateFailure('La orden ya no existe');
+      if (order.state.code === 'paid') throw new StateFailure(`La orden ${order.reference} ya fue cobrada`);
+      if (order.state.code === 'cancelled') {
+        const name = order.label !== null && order.label !== '' ? order.label : order.reference;
+        throw new StateFailure(`La orden ${name} se unió a otra`);
+      }
+      return order;
+    },
+
+    readPromotions,
+
+    priceLineProduct(order, product, quantity, pricelistId, unitId) {
+      const list = pricelistId ?? choice.orderPricelistId(order);
+      return priceProductForLine(lineContext(order, list), draftFromProduct(product), quantity, list, unitId);
+    },
+
+    repricedLine: (order, line, product) => repricedLine(order, line, draftOfLine(line, product)),
+
+    repriceLine(order, line, stamp, product) {
+      const priced = repricedLine(order, line, draftOfLine(line, product));
+      return lineChanged(line, priced) ? writeLine(order, priced, stamp, line) : line;
+    },
+
+    writeLine,
+
+    repriceOrderLines(order, previousDocumentType, stamp, full = true) {
+      const documentType = order.documentType.code;
+      const withVat = pricesIncludeVat(documentType);
+      const wasWithVat = pricesIncludeVat(previousDocumentType);
+      const modeChanged = withVat !== wasWithVat;
+      const orderList = choice.orderPricelistId(order);
+      const lines = liveSaleLines(db, order.id);
+      const drafts = pricingDrafts(lines.filter((l) => l.price_manual !== true && l.product_id !== null).map((l) => l.product_id as string));
+      for (const line of lines) {
+        const taxed = taxClassOf(line.tax) === TaxTreatment.gravada;
+        let discount = decimalOrZero(line.discount);
+        if (modeChanged && taxed && discount.sign > 0) {
+          discount = withVat ? round2(discount.multiply(VAT_FACTOR)) : roundedQuotient(discount, VAT_FACTOR, 2);
+        }
+        const product = line.price_manual === true || line.product_id === null ? null : (drafts.get(line.product_id) ?? null);
+        let next = copySaleLine(line, { discount: decimalText(discount) });
+        if (product === null) {
+          if (!modeChanged || !taxed) continue;
+          let price = parseDecimal(line.unit_price);
+          if (!wasWithVat) price = round8(price.multiply(VAT_FACTOR));
+          if (!withVat) price = roundedQuotient(price, VAT_FACTOR, 8);
+          next = copySaleLine(next, {
+            unit_price: decimalText(price),
+            line_total_cents: lineTotalCents(parseDecimal(line.quantity), price, discount),
+          });
+        } else {
+          if (!full && !modeChanged) continue;
+          next = repricedLine(order, next, product, orderList);
+        }
+        if (lineChanged(line, next)) writeLine(order, next, stamp, line);
+      }
+    },
+
+    applyOrderPromotions,
+
+    recomputeOrder(order, stamp, syncOrder = false) {
+      const current = db.find(posOrders, { id: order.id }) ?? order;
+      const lines = applyOrderPromotions(current, stamp);
+      // The tip line of a tip given as a percent follows the restaurant record of the order,
+      // which is not kept on this register yet: tip lines are left as they are.
+      const flag = d.emitterLargeTaxpayer();
+      const totals = orderTotals(current, lines, flag);
+      const cents = orderCentsColumns({
+        noSujeta: totals.noSujeta,
+        exenta: totals.exenta,
+        gravada: totals.gravada,
+        discount: totals.discountTotal,
+        subtotal: totals.subtotal,
+        iva: totals.iva,
+        retention: totals.ivaWithheld,
+        perception: totals.ivaPerceived,
+        total: totals.totalToPay,
+      });
+      const draft = !orderIsNotDraft({ state: current.state.code });
+      db.update(posOrders, { id: current.id }, {
+        totalCents: cents.total_cents,
+        ivaCents: cents.iva_cents,
+        subtotalCents: cents.subtotal_cents,
+        gravadaCents: cents.gravada_cents,
+        exentaCents: cents.exenta_cents,
+        noSujetaCents: cents.no_sujeta_cents,
+        discountCents: cents.discount_cents,
+        promoDiscountCents: orderPromoDiscountCents(lines),
+        retentionCents: cents.retention_cents,
+        perceptionCents: cents.perception_cents,
+        withholdIva: totals.withholdingApplies,
+        perception: totals.perceptionApplies,
+        emitterLargeTaxpayer: flag,
+        ...(draft || syncOrder ? { updatedHlc: stamp, originDeviceId: clock.node } : {}),
+      });
+      const saved = db.find(posOrders, { id: current.id }) ?? current;
+      if (!draft && syncOrder) journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
+      return saved;
+    },
+
+    saleSummary(orderId) {
+      const order = db.find(posOrders, { id: orderId });
+      if (order === null) throw new StateFailure('La orden ya no existe');
+      const totals = orderTotals(order, liveSaleLines(db, orderId), order.emitterLargeTaxpayer);
+      return {
+        documentType: order.documentType.code,
+        retentionCents: decimalToCents(totals.ivaWithheld),
+        perceptionCents: decimalToCents(totals.ivaPerceived),
+        pricelistId: order.pricelistId,
+        totalWithoutTipCents: decimalToCents(totals.totalToPay) - decimalToCents(totals.nonTaxed),
+      };
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Saving a product: the checked record becomes its row, journalled for the other registers
+// and, for a company synced with the cloud, queued with the fields that changed. One
+// transaction: a refused or failed save leaves nothing behind.
+
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { changedFields } from '../../core/contacts/contactWrites';
+import { newRecordId } from '../../core/ids/ids';
+import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
+import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
+import type { CompanyDb } from '../data/database/databaseService';
+import { rowToJson } from '../data/schema/forms';
+import { sql } from '../data/schema/sql';
+import { PRODUCT_ENTITY, products, type ProductRow } from '../data/schema/tables/catalogue';
+import type { ChangeJournal } from '../sync/changeJournal';
+import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
+import { productCloudRecord, productRowFromDraft } from './productRecord';
+
+export interface ProductStoreDeps {
+  readonly db: CompanyDb;
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  /** Whether this company's changes go to the cloud service. */
+  readonly cloudSwitch: () => boolean;
+  readonly newId?: () => string;
+}
+
+export interface ProductStore {
+  /** The product with that id, archived or not. */
+  readProduct(id: string): ProductRow | null;
+  /**
+   * Stores the record under its id (a new one when it has none) and gives the id. With
+   * `validate` a record that breaks a field rule is refused with the first rule's message.
+   */
+  saveProductEdit(draft: ProductDraft, validate: boolean): string;
+  /** The product that carries tips, made the first time it is needed. */
+  findOrCreateTipProduct(): ProductRow;
+}
+
+export function createProductStore(d: ProductStoreDeps): ProductStore {
+  const { db, clock } = d;
+  const newId = d.newId ?? (() => newRecordId());
+
+  function saveProductEdit(draft: ProductDraft, validate: boolean): string {
+    return db.transaction(() => {
+      const record = productToSave(draft, validate);
+      const id = record.id ?? newId();
+      const stored = db.find(products, { id });
+      const stamp = nextHlcText(clock);
+      const row = productRowFromDraft(record, clock.node, stored, stamp, id);
+      db.insertRow(products, row, 'upsert');
+      const opId = newId();
+      d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
+      if (d.cloudSwitch()) {
+        // The whole record while the service has never had it and nothing of it waits to go up.
+        const base =
+          stored === null || (stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length === 0)
+            ? null
+            : productCloudRecord(stored);
+        const changes = changedFields(base, productCloudRecord(row));
+        if (Object.keys(changes).length > 0 || (stored !== null && stored.deletedAt !== null)) {
+          coalesceCloudOp(
+            db,
+            { entity: PRODUCT_ENTITY, entityId: id, kind: 'upsert', baseVersion: stored?.remoteVersion ?? 0, fields: changes, hlc: stamp, opId },
+            () => clockNowMillis(clock),
+          );
+        }
+      }
+      return id;
+    });
+  }
+
+  function readProduct(id: string): ProductRow | null {
+    return db.find(products, { id });
+  }
+
+  return {
+    readProduct,
+    saveProductEdit,
+    findOrCreateTipProduct() {
+      return db.transaction(() => {
+        const p = products.c;
+        const untaxed = db.select(products, sql`WHERE ${p.tax} = ${'no_gravado'} AND ${p.deletedAt} IS NULL ORDER BY rowid`);
+        const found = findTipProduct(untaxed);
+        if (found !== null) return found;
+        const id = saveProductEdit(tipProductDraft(), false);
+        return readProduct(id) as ProductRow;
+      });
+    },
+  };
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { HybridLogicalClock } from '../../core/clock/hlc';
+import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { OrderState } from '../../core/enums/sales';
+import type { Actor } from '../access/permissions';
+import { createSessionContext } from '../app/context';
+import { createHostState } from '../app/hostState';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { setKeyValue } from '../data/keyValues';
+import { products } from '../data/schema/tables/catalogue';
+import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { posOrders } from '../data/schema/tables/posOrders';
+import { seedWalkInCustomer } from '../data/walkInCustomer';
+import { catalogServiceOf } from './catalogSlot';
+import { catalogRouter } from './router';
+import { actorHolding, addLine, addOrder, addPricelist, addTaxpayer, AT, everyRow } from './testing/catalogFixtures';
+
+const owner = actorHolding(['product.write', 'pos.sell']);
+const cashier = actorHolding(['pos.sell']);
+
+const productInput = (extra: Record<string, unknown> = {}) => ({
+  id: null,
+  name: 'Café molido',
+  code: 'CAF-1',
+  barcodes: ['741'],
+  itemType: '1',
+  unitCode: '59',
+  price: '2.50',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Cafetería',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+  ...extra,
+});
+
+function host(withCompany = true) {
+  const db = memoryDatabase();
+  seedWalkInCustomer(db);
+  const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: { error: () => {} } });
+  if (withCompany) state.company = { db, clock };
+  const callerFor = (actor: Actor | null) => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    session.actor = actor;
+    return createCallerFactory(catalogRouter)(createSessionContext(state, session));
+  };
+  return { db, callerFor };
+}
+
+describe('the catalogue procedures', () => {
+  it('refuse a caller without "product.write" before the input is read', async () => {
+    const { db, callerFor } = host();
+    const before = everyRow(db);
+    await expect(callerFor(cashier).saveProduct(productInput())).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(cashier).saveProduct({} as never)).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(null).saveProduct(productInput())).rejects.toThrow('Inicie sesión para continuar.');
+    expect(everyRow(db)).toEqual(before);
+  });
+
+  it('save a product and give its id', async () => {
+    const { db, callerFor } = host();
+    const id = await callerFor(owner).saveProduct(productInput());
+    expect(db.find(products, { id })).toMatchObject({ name: 'Café molido', listPrice: '2.50', price: '2.5' });
+  });
+
+  it.each([
+    ['a price with a comma', { price: '2,50' }, 'Escriba un número, p. ej. 1.25'],
+    ['a price with an exponent', { price: '1e999999' }, 'Escriba un número, p. ej. 1.25'],
+    ['a name the field rule refuses', { name: '' }, 'Escriba el nombre (máx. 1000 caracteres)'],
+  ])('refuse %s with a Spanish message', async (_name, extra, message) => {
+    const { callerFor } = host();
+    await expect(callerFor(owner).saveProduct(productInput(extra))).rejects.toThrow(message);
+  });
+
+  it('say so when no company is open', async () => {
+    const { callerFor } = host(false);
+    await expect(callerFor(owner).saveProduct(productInput())).rejects.toThrow('No hay empresa abierta');
+  });
+
+  it('run the dry run of a customer change while a product save waits, leaving only the save behind', async () => {
+    const { db, callerFor } = host();
+    setKeyValue(db, 'cfg:establishment', 'M001');
+    addPricelist(db, 'general', { isDefault: true });
+    addTaxpayer(db, 'sol');
+    db.insert(products, {
+      id: 'cafe', sku: 'CAF', name: 'Café', category: '', price: '11.3', listPrice: '11.30', searchText: 'cafe',
+      updatedHlc: '0', originDeviceId: 'caja-1',
+    });
+    addOrder(db, 'o1', { state: OrderState.open, customerId: genericCustomerId });
+    addLine(db, 'o1', 'a', { product: db.find(products, { id: 'cafe' }), quantity: '2' });
+    const before = everyRow(db);
+    const caller = callerFor(owner);
+    const [preview, saved] = await Promise.all([
+      caller.previewCustomerChange({ orderId: 'o1', customerId: 'sol' }),
+      caller.saveProduct(productInput({ name: 'Semita' })),
+    ]);
+    // 2 × $11.30 with VAT is 2 × $10 plus VAT: only the document and the list change.
+    expect(preview.changes).toEqual(['document', 'pricelist']);
+    expect(preview.after).toMatchObject({ documentType: '03', pricelistId: 'general', totalWithoutTipCents: 2260 });
+    const after = everyRow(db);
+    for (const table of ['pos_orders', 'pos_order_lines', 'cloud_ops']) expect(after[table]).toEqual(before[table]);
+    expect(db.find(products, { id: saved })?.name).toBe('Semita');
+    expect(catalogServiceOf({ db, clock: new HybridLogicalClock({ node: 'x' }) }).choice.defaultPricelistId()).toBe('general');
+
+    // And the change itself, made for real.
+    expect(await caller.changeOrderCustomer({ orderId: 'o1', customerId: 'sol' })).toEqual({ documentType: '03' });
+    expect(db.find(posOrders, { id: 'o1' })?.customerId).toBe('sol');
+    expect(db.find(posOrderLines, { id: 'a' })?.unitPrice.equals(parseDecimal('10'))).toBe(true);
+  });
+
+  it('refuse a document type that is not a code', async () => {
+    const { callerFor } = host();
+    await expect(callerFor(cashier).changeOrderCustomer({ orderId: 'o1', customerId: null, documentType: 'CCF' })).rejects.toThrow(
+      'Elija el tipo de documento',
+    );
+  });
+});

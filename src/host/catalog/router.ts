@@ -1,0 +1,113 @@
+// The catalogue's procedures: product save, the pricelists the sale screen shows, and the
+// change of a sale's customer with its dry run. Inputs are checked here; permissions are
+// checked before the input is read, and again by the service.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import type { ProductDraft } from '../../core/pricing/productDraft';
+import { sessionWatch } from '../app/liveWatch';
+import { permitted, router } from '../app/trpc';
+import { catalogServiceOf } from './catalogSlot';
+
+const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
+
+/** A decimal as the forms send it: plain digits, an optional sign and fraction, no exponent. */
+const decimalText = z
+  .string()
+  .trim()
+  .max(40, NUMBER_TEXT)
+  .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT);
+
+// Limits well above the field rules, so that the rules give their own messages.
+const shortText = z.string().max(1000);
+const idText = z.string().max(200).nullable();
+
+const SupplierInput = z.object({
+  contactId: idText,
+  name: shortText.nullable(),
+  purchasePrice: decimalText.nullable(),
+  minQuantity: decimalText.nullable(),
+  leadDays: z.int().nullable(),
+  supplierCode: shortText.nullable(),
+});
+
+export const ProductDraftInput = z.object({
+  id: z.string().min(1).max(64).nullable(),
+  name: z.string().max(4000),
+  code: shortText,
+  barcodes: z.array(shortText).max(200, 'Hasta 20 códigos de barras'),
+  itemType: z.string().max(20),
+  unitCode: z.string().max(20),
+  price: decimalText.nullable(),
+  priceIncludesVat: z.boolean(),
+  tax: z.string().max(40),
+  category: shortText,
+  active: z.boolean(),
+  trackInventory: z.boolean(),
+  cost: decimalText.nullable(),
+  costMethod: z.string().max(40),
+  categoryId: idText,
+  saleUnitId: idText,
+  purchaseUnitId: idText,
+  suppliers: z.array(SupplierInput).max(200),
+  variantAttributes: z
+    .record(z.string().max(200), z.string().max(1000))
+    .refine((o) => Object.keys(o).length <= 200, 'Demasiadas variantes'),
+  trackLots: z.boolean(),
+  expiryAlertDays: z.int().nullable(),
+  expiryBlock: z.boolean(),
+  specialContribution: z.boolean(),
+});
+
+type ProductDraftInput = z.infer<typeof ProductDraftInput>;
+
+const decimalOrNull = (text: string | null) => (text === null ? null : parseDecimal(text));
+
+/** The checked input as the product record the save takes. */
+export function productDraftOfInput(input: ProductDraftInput): ProductDraft {
+  return {
+    ...input,
+    price: decimalOrNull(input.price),
+    cost: decimalOrNull(input.cost),
+    suppliers: input.suppliers.map((s) => ({
+      ...s,
+      purchasePrice: decimalOrNull(s.purchasePrice),
+      minQuantity: decimalOrNull(s.minQuantity),
+    })),
+  };
+}
+
+const recordId = z.string().min(1).max(64);
+
+export const CustomerChangeInput = z.object({
+  orderId: recordId,
+  /** None for «Cliente varios». */
+  customerId: recordId.nullable(),
+  documentType: z
+    .string()
+    .regex(/^\d{2}$/, 'Elija el tipo de documento')
+    .nullable()
+    .optional(),
+});
+
+export const catalogRouter = router({
+  saveProduct: permitted('product.write')
+    .input(ProductDraftInput)
+    .mutation(({ ctx, input }) => catalogServiceOf(ctx.company).saveProduct(ctx.actor, productDraftOfInput(input))),
+
+  previewCustomerChange: permitted('pos.sell')
+    .input(CustomerChangeInput)
+    .query(({ ctx, input }) => catalogServiceOf(ctx.company).previewCustomerChange(ctx.actor, input)),
+
+  changeOrderCustomer: permitted('pos.sell')
+    .input(CustomerChangeInput)
+    .mutation(({ ctx, input }) => ({
+      documentType: catalogServiceOf(ctx.company).changeOrderCustomer(ctx.actor, input),
+    })),
+
+  watchPricelists: permitted('pos.sell')
+    .input(z.object({ archived: z.boolean().optional() }).optional())
+    .subscription(({ ctx, input, signal }) =>
+      sessionWatch(ctx.session, catalogServiceOf(ctx.company).watchPricelists(ctx.actor, input?.archived ?? false), signal),
+    ),
+});
