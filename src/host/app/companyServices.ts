@@ -3,6 +3,7 @@
 
 import { UserFailure } from '../../core/failures/failures';
 import { createCashSessionService, type CashSessionService } from '../cash/cashSessionService';
+import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
@@ -46,5 +47,16 @@ export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
         deviceName: config.deviceName,
       };
     },
+  }),
+);
+
+export const catalogSlot = serviceSlot<CatalogService>('catálogo', (app) =>
+  createCatalogService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    establishment: () => app.deviceConfig().establishment.trim() || null,
+    log: (message) => app.log.error(message),
   }),
 );

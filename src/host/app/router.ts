@@ -1,5 +1,6 @@
 import { accessRouter } from '../access/router';
 import { createCashRouter } from '../cash/router';
+import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { printingRouter } from '../printing/router';
 import { cashSlot, companyOf } from './companyServices';
@@ -30,6 +31,7 @@ export const appRouter = router({
   contacts: contactsRouter,
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
   printers: printingRouter,
+  catalog: catalogRouter,
 });
 
 export type AppRouter = typeof appRouter;

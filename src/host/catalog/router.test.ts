@@ -4,17 +4,16 @@ import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import type { Actor } from '../access/permissions';
-import { createSessionContext } from '../app/context';
-import { createHostState } from '../app/hostState';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
-import { memoryDatabase } from '../data/database/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { products } from '../data/schema/tables/catalogue';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { seedWalkInCustomer } from '../data/walkInCustomer';
-import { catalogServiceOf } from './catalogSlot';
+import { catalogSlot } from '../app/companyServices';
+import type { HostContext } from '../app/context';
+import { memoryApp } from '../app/testing/memoryApp';
 import { catalogRouter } from './router';
 import { actorHolding, addLine, addOrder, addPricelist, addTaxpayer, AT, everyRow } from './testing/catalogFixtures';
 
@@ -49,17 +48,15 @@ const productInput = (extra: Record<string, unknown> = {}) => ({
 });
 
 function host(withCompany = true) {
-  const db = memoryDatabase();
+  const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
+  const db = app.db;
   seedWalkInCustomer(db);
-  const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: { error: () => {} } });
-  if (withCompany) state.company = { db, clock };
   const callerFor = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    session.actor = actor;
-    return createCallerFactory(catalogRouter)(createSessionContext(state, session));
+    const ctx = { session, actor, company: withCompany ? app : null } as unknown as HostContext;
+    return createCallerFactory(catalogRouter)(ctx);
   };
-  return { db, callerFor };
+  return { app, db, callerFor };
 }
 
 describe('the catalogue procedures', () => {
@@ -93,7 +90,7 @@ describe('the catalogue procedures', () => {
   });
 
   it('run the dry run of a customer change while a product save waits, leaving only the save behind', async () => {
-    const { db, callerFor } = host();
+    const { app, db, callerFor } = host();
     setKeyValue(db, 'cfg:establishment', 'M001');
     addPricelist(db, 'general', { isDefault: true });
     addTaxpayer(db, 'sol');
@@ -115,7 +112,7 @@ describe('the catalogue procedures', () => {
     const after = everyRow(db);
     for (const table of ['pos_orders', 'pos_order_lines', 'cloud_ops']) expect(after[table]).toEqual(before[table]);
     expect(db.find(products, { id: saved })?.name).toBe('Semita');
-    expect(catalogServiceOf({ db, clock: new HybridLogicalClock({ node: 'x' }) }).choice.defaultPricelistId()).toBe('general');
+    expect(app.service(catalogSlot).choice.defaultPricelistId()).toBe('general');
 
     // And the change itself, made for real.
     expect(await caller.changeOrderCustomer({ orderId: 'o1', customerId: 'sol' })).toEqual({ documentType: '03' });

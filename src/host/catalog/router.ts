@@ -7,7 +7,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { sessionWatch } from '../app/liveWatch';
 import { permitted, router } from '../app/trpc';
-import { catalogServiceOf } from './catalogSlot';
+import { catalogSlot, companyOf } from '../app/companyServices';
+import type { HostContext } from '../app/context';
+
+const catalogServiceOf = (ctx: HostContext) => companyOf(ctx).service(catalogSlot);
 
 const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
 
@@ -93,21 +96,21 @@ export const CustomerChangeInput = z.object({
 export const catalogRouter = router({
   saveProduct: permitted('product.write')
     .input(ProductDraftInput)
-    .mutation(({ ctx, input }) => catalogServiceOf(ctx.company).saveProduct(ctx.actor, productDraftOfInput(input))),
+    .mutation(({ ctx, input }) => catalogServiceOf(ctx).saveProduct(ctx.actor, productDraftOfInput(input))),
 
   previewCustomerChange: permitted('pos.sell')
     .input(CustomerChangeInput)
-    .query(({ ctx, input }) => catalogServiceOf(ctx.company).previewCustomerChange(ctx.actor, input)),
+    .query(({ ctx, input }) => catalogServiceOf(ctx).previewCustomerChange(ctx.actor, input)),
 
   changeOrderCustomer: permitted('pos.sell')
     .input(CustomerChangeInput)
     .mutation(({ ctx, input }) => ({
-      documentType: catalogServiceOf(ctx.company).changeOrderCustomer(ctx.actor, input),
+      documentType: catalogServiceOf(ctx).changeOrderCustomer(ctx.actor, input),
     })),
 
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())
     .subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, catalogServiceOf(ctx.company).watchPricelists(ctx.actor, input?.archived ?? false), signal),
+      sessionWatch(ctx.session, catalogServiceOf(ctx).watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
 });

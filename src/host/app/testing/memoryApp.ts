@@ -6,7 +6,9 @@ import { readCompanyEntry } from '../../startup/companyRegistry';
 import { AppState } from '../appState';
 import { silentLog, type HostAppLog } from '../log';
 
-export function memoryApp(options: { id?: string; log?: HostAppLog; now?: () => number; folder?: string } = {}): AppState {
+export function memoryApp(
+  options: { id?: string; log?: HostAppLog; now?: () => number; folder?: string; clock?: HybridLogicalClock } = {},
+): AppState {
   const id = options.id ?? 'emi_prueba';
   const log = options.log ?? silentLog();
   const deviceId = `equipo-${id}`;
@@ -14,7 +16,7 @@ export function memoryApp(options: { id?: string; log?: HostAppLog; now?: () => 
     profileLabel: `a/${id}`,
     folder: options.folder ?? `/tmp/${id}`,
     db: memoryDatabase({ log: (m) => log.error(m) }),
-    clock: new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
+    clock: options.clock ?? new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
     deviceId,
     entry: readCompanyEntry({ id, name: `Empresa ${id}` }),
     keyStorage: 'file',

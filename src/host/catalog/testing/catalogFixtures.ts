@@ -8,7 +8,8 @@ import { OrderState, TaxTreatment } from '../../../core/enums/sales';
 import { lineTotalCents } from '../../../core/pricing/lineAmounts';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { draft } from '../../../core/pricing/testFixtures';
-import { actorWith, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../access/permissions';
+import { employeeRow } from '../../access/testing/employeeRows';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { setKeyValue } from '../../data/keyValues';
@@ -77,9 +78,10 @@ export function catalogFixture(options: { cloud?: boolean; establishment?: strin
  * A signed-in user holding these permission keys and, among its groups, these "lista:"
  * entries (the only place the tests of this module make actors).
  */
+// The kitchen role grants nothing of the catalogue: the keys and lists given are all it holds here.
 export function actorHolding(keys: readonly string[], lists: readonly string[] = []): Actor {
-  const actor = actorWith('u2', 'Beto', keys);
-  return lists.length === 0 ? actor : Object.freeze({ ...actor, access: { pricelists: lists } });
+  const groups = [...keys.map((k) => `perm:${k}`), ...lists.map((l) => `lista:${l}`)];
+  return actorOf(employeeRow('kitchen', { id: 'u2', name: 'Beto', groupsJson: JSON.stringify(groups) }))!;
 }
 
 export const everything = actorHolding(['product.write', 'pos.sell', 'pos.price_override']);
