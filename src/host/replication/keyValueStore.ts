@@ -1,0 +1,5 @@
+// The settings texts of a company database as the replication rules read and write them
+// (`{ read, write }`, writing null deletes the key). One adapter serves the cash settings too.
+
+export { keyValueTextOf } from '../cash/cashSettings';
+export type { KeyValueText } from '../../core/replication/keyValueText';
