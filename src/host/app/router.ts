@@ -1,4 +1,6 @@
 import { accessRouter } from '../access/router';
+import { lookRouter } from '../look/router';
+import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
 import { permitted, publicProcedure, router } from './trpc';
@@ -7,6 +9,7 @@ import type { AppInfo } from './trpc';
 export type { AppInfo } from './trpc';
 export type { StartupView } from './companyStartup';
 export type { SessionView } from '../access/sessionView';
+export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
@@ -23,6 +26,8 @@ export const appRouter = router({
   app: appModuleRouter,
   access: accessRouter,
   settings: settingsRouter,
+  look: lookRouter,
+  prefs: prefsRouter,
 });
 
 export type AppRouter = typeof appRouter;

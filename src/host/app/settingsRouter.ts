@@ -16,7 +16,8 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
-function openCompany(ctx: HostContext): AppState {
+/** The open company of the call; refused while none is open. */
+export function openCompany(ctx: HostContext): AppState {
   const app = ctx.company;
   if (app === null) throw new UserFailure(NO_COMPANY_TEXT);
   return app;
