@@ -11,7 +11,7 @@ import {
 } from '../../core/look';
 import { employeeRow } from '../access/testing/employeeRows';
 import { setKeyValue } from '../data/keyValues';
-import { companyCallers, type CompanyCallers } from './testing/callers';
+import { companyCallers, type CompanyCallers, type HostCaller } from './testing/callers';
 
 let company: CompanyCallers;
 afterEach(async () => {
@@ -134,8 +134,8 @@ describe('look changes on the host', () => {
 });
 
 describe('the look state watch', () => {
-  async function values(caller: ReturnType<CompanyCallers['callerFor']>['caller'], signal: AbortSignal) {
-    const iterable = await caller.look.state(undefined, { signal });
+  async function values(caller: HostCaller) {
+    const iterable = await caller.look.state();
     return iterable[Symbol.asyncIterator]();
   }
 
@@ -143,8 +143,7 @@ describe('the look state watch', () => {
     const own = copyLook(defaultLook, { themeMode: 'dark' });
     const c = await setup({ 'ui.look.user.c1': lookToJsonText(own) });
     const { caller, session } = c.callerFor(null);
-    const stop = new AbortController();
-    const it = await values(caller, stop.signal);
+    const it = await values(caller);
     const first = (await it.next()).value;
     expect(first).toMatchObject({ userId: null, userLook: null, allowUser: true, density: null });
     expect(first?.deviceLook).toEqual(defaultLook);
@@ -157,14 +156,11 @@ describe('the look state watch', () => {
 
     session.user.clear();
     expect((await it.next()).value).toMatchObject({ userId: null, userLook: null });
-    stop.abort();
   });
 
   it('gives the default look while no company is open', async () => {
     company = await companyCallers({ company: false });
-    const stop = new AbortController();
-    const it = await values(company.callerFor('owner').caller, stop.signal);
+    const it = await values(company.callerFor('owner').caller);
     expect((await it.next()).value).toMatchObject({ deviceLook: defaultLook, userLook: null, userId: null });
-    stop.abort();
   });
 });

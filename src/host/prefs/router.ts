@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { moduleById } from '../../core/home';
 import { DEVICE_LOOK_PERMISSION } from '../../core/look';
-import { decodeBase64, MAX_IMAGE_BYTES, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
+import { decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
 import { companyWatch } from '../app/liveWatch';
 import { openCompany } from '../app/settingsRouter';
 import { permitted, publicProcedure, router } from '../app/trpc';
@@ -16,16 +16,16 @@ export type { UserPrefsView } from './userPrefsStore';
 export const UNKNOWN_APP_TEXT = 'Esa aplicación no existe.';
 export const IMAGE_UNREADABLE_TEXT = 'La imagen enviada no se pudo leer.';
 
-// Base64 of the largest picture allowed, and a little more so that one byte too many is told as
-// too large rather than refused as a request.
-const MAX_IMAGE_BASE64 = Math.ceil((MAX_IMAGE_BYTES + 3) / 3) * 4;
-/** A message that carries one picture. */
-const PICTURE_MESSAGE_BYTES = MAX_IMAGE_BASE64 + 64 * 1024;
+/**
+ * A message that carries a picture may be larger than an ordinary one, so that a picture of up
+ * to about twice the allowed size is told as too heavy rather than refused as a request.
+ */
+export const PICTURE_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 const AppId = z.string().max(64).refine((id) => moduleById(id) !== null, UNKNOWN_APP_TEXT);
 const ShortText = z.string().max(80);
 const Argb = z.number().int().min(0).max(0xffffffff);
-const Picture = z.string().min(1).max(MAX_IMAGE_BASE64);
+const Picture = z.string().min(1).max(PICTURE_MESSAGE_BYTES);
 const Route = z.string().min(1).max(500).startsWith('/', 'La dirección debe empezar con «/».');
 
 const AppEntryInput = z

@@ -38,6 +38,8 @@ export async function companyCallers(options: { company?: boolean } = {}): Promi
   } else {
     await state.setCompany(app, { state: 'opened', mode: 'device' });
   }
+  // Ends every subscription of these callers when the fixture closes.
+  const done = new AbortController();
   return {
     app,
     state,
@@ -45,13 +47,16 @@ export async function companyCallers(options: { company?: boolean } = {}): Promi
       const session = createSocketSession(nextSession++, DEFAULT_SESSION_LIMITS);
       state.sessions.add(session);
       if (role !== null) session.user.signIn(employeeRow(role, over));
-      return { caller: callerOf(createSessionContext(state, session)), session };
+      return { caller: callerOf(createSessionContext(state, session), { signal: done.signal }), session };
     },
     stored() {
       if (app.isClosed) return {};
       const rows = app.db.select(keyValues);
       return Object.fromEntries(rows.map((r) => [r.key, r.value]));
     },
-    close: () => state.close(),
+    close() {
+      done.abort();
+      return state.close();
+    },
   };
 }
