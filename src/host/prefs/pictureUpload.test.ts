@@ -38,7 +38,7 @@ it('takes a picture of the largest allowed size over the socket, and tells one t
     await c.client.prefs.setMenuImage.mutate({ image: jpeg(MAX_IMAGE_BYTES) });
     expect(parseAppsConfig(getKeyValue(app.db, 'ui.apps')).menuImage?.length).toBe(MAX_IMAGE_BYTES);
     // Larger than an ordinary message may be, and still answered with the picture's own text.
-    const heavy = jpeg(2 * 1024 * 1024);
+    const heavy = jpeg(1_800_000);
     expect(heavy.length).toBeGreaterThan(2 * 1024 * 1024);
     await expect(c.client.prefs.setMenuImage.mutate({ image: heavy })).rejects.toThrow(IMAGE_TOO_LARGE);
     await expect(c.client.prefs.addNote.mutate({ text: 'x'.repeat(2 * 1024 * 1024 + 1) })).rejects.toThrow('La solicitud es demasiado grande.');

@@ -17,10 +17,10 @@ export const UNKNOWN_APP_TEXT = 'Esa aplicación no existe.';
 export const IMAGE_UNREADABLE_TEXT = 'La imagen enviada no se pudo leer.';
 
 /**
- * A message that carries a picture may be larger than an ordinary one, so that a picture of up
- * to about twice the allowed size is told as too heavy rather than refused as a request.
+ * A message that carries a picture may be larger than an ordinary one, so that a picture somewhat
+ * over the allowed size is told as too heavy rather than refused as a request.
  */
-export const PICTURE_MESSAGE_BYTES = 4 * 1024 * 1024;
+export const PICTURE_MESSAGE_BYTES = 2.5 * 1024 * 1024;
 
 const AppId = z.string().max(64).refine((id) => moduleById(id) !== null, UNKNOWN_APP_TEXT);
 const ShortText = z.string().max(80);
