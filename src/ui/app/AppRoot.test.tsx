@@ -139,6 +139,15 @@ describe('AppRoot redirects', () => {
     ]);
   });
 
+  it.each<[string, StartupView, SessionView, string]>([
+    ['a signed-in user of a developer-mode company', { state: 'opened', mode: 'developer' }, CASHIER, 'Piezas de la interfaz'],
+    ['nobody signed in', { state: 'opened', mode: 'developer' }, SIGNED_OUT, 'Equipo bloqueado'],
+    ['a device-mode company', OPENED, CASHIER, 'Menú de inicio'],
+  ])('opens the kit showcase "/dev/kit" only for %s', async (_name, startup, session, heading) => {
+    setup({ startup: () => startup, session: () => session, at: '/dev/kit' });
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+  });
+
   it('closes developer screens on a device-mode company', async () => {
     setup({ session: () => CASHIER, at: '/dev/gallery' });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
