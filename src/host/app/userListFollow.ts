@@ -23,7 +23,10 @@ export const NO_USER_TOKENS: UserTokenRequester = Object.freeze({
   rememberUserCredential: () => Promise.resolve(null),
 });
 
-export type UserListStep = { readonly kind: 'none' } | { readonly kind: 'signOut' } | { readonly kind: 'refresh'; readonly record: EmployeeRecord };
+export type UserListStep =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'signOut' }
+  | { readonly kind: 'refresh'; readonly record: EmployeeRecord };
 
 const NONE: UserListStep = Object.freeze({ kind: 'none' });
 
@@ -69,7 +72,11 @@ export function refreshSignedInUser(
 }
 
 /** Follows the company's users list for every screen session, until the company closes. */
-export function followUserList(app: AppState, sessions: () => Iterable<SocketSession>, tokens: UserTokenRequester = NO_USER_TOKENS): () => void {
+export function followUserList(
+  app: AppState,
+  sessions: () => Iterable<SocketSession>,
+  tokens: UserTokenRequester = NO_USER_TOKENS,
+): () => void {
   const list = app.db.watch([employees], () => app.db.select(employees));
   return app.listen(list, (rows) => {
     for (const session of [...sessions()]) {

@@ -103,7 +103,10 @@ export const prefsRouter = router({
   }),
   setAppEntry: picture
     .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
-    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).setAppEntry(ctx.actor, input.appId, input.entry === null ? null : appEntryOf(input.entry)))),
+    .mutation(({ ctx, input }) => {
+      const entry = input.entry === null ? null : appEntryOf(input.entry);
+      return appsConfigView(apps(ctx).setAppEntry(ctx.actor, input.appId, entry));
+    }),
   setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
     const logo = logoChangeOf(input.logo);
     const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
@@ -112,7 +115,9 @@ export const prefsRouter = router({
   setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
     appsConfigView(apps(ctx).setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
   ),
-  setAppOrder: arranging.input(z.object({ order: AppList })).mutation(({ ctx, input }) => appsConfigView(apps(ctx).setOrder(ctx.actor, input.order))),
+  setAppOrder: arranging
+    .input(z.object({ order: AppList }))
+    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).setOrder(ctx.actor, input.order))),
   reorderApps: arranging
     .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
     .mutation(({ ctx, input }) => appsConfigView(apps(ctx).reorder(ctx.actor, input.shownIds, input.from, input.to))),

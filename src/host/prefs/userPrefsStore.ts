@@ -105,4 +105,6 @@ export function createUserPrefsStore(db: CompanyDb, newNoteId: () => string): Us
   };
 }
 
-export const userPrefsStoreSlot = serviceSlot('preferencias', (app) => createUserPrefsStore(app.db, () => newRecordId({ nowMillis: app.now() })));
+export const userPrefsStoreSlot = serviceSlot('preferencias', (app) =>
+  createUserPrefsStore(app.db, () => newRecordId({ nowMillis: app.now() })),
+);
