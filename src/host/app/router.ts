@@ -4,6 +4,8 @@ import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { printingRouter } from '../printing/router';
 import { cashSlot, companyOf } from './companyServices';
+import { lookRouter } from '../look/router';
+import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
 import { permitted, publicProcedure, router } from './trpc';
@@ -12,6 +14,7 @@ import type { AppInfo } from './trpc';
 export type { AppInfo } from './trpc';
 export type { StartupView } from './companyStartup';
 export type { SessionView } from '../access/sessionView';
+export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
@@ -32,6 +35,8 @@ export const appRouter = router({
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
   printers: printingRouter,
   catalog: catalogRouter,
+  look: lookRouter,
+  prefs: prefsRouter,
 });
 
 export type AppRouter = typeof appRouter;

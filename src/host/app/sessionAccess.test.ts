@@ -197,7 +197,8 @@ describe('switching and closing the company', () => {
     const who = collect(client.access.watchSession, undefined);
     await look.next();
     await who.next();
-    expect(first.liveHandles()).toEqual({ timers: 1, subscriptions: 4 });
+    // The job's two listeners, the users-list follower and the two watches.
+    expect(first.liveHandles()).toEqual({ timers: 1, subscriptions: 5 });
 
     const second = memoryApp({ id: 'emi_b' });
     await host.state.setCompany(second, OPENED);
@@ -206,7 +207,7 @@ describe('switching and closing the company', () => {
     await who.stopped;
     expect(session.user.current()).toBeNull();
     expect(host.state.company).toBe(second);
-    expect(second.liveHandles()).toEqual({ timers: 1, subscriptions: 2 });
+    expect(second.liveHandles()).toEqual({ timers: 1, subscriptions: 3 });
 
     await host.state.setCompany(null, { state: 'noCompany' });
     expect(second.liveHandles()).toEqual({ timers: 0, subscriptions: 0 });

@@ -17,7 +17,8 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
-const openCompany = companyOf;
+/** The open company of the call; refused while none is open. */
+export const openCompany = companyOf;
 
 /** The company of the call, when this session may read the key. */
 function readableBy(ctx: HostContext, key: string): AppState {

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
+import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
 import { AddressMissing, AppRoot } from './AppRoot';
 import { createStatusStore, hostSocketUrl } from './connection';
 import type { ConnectionStatus } from './connection';
@@ -20,12 +21,13 @@ const CASHIER: SessionView = {
 const OPENED: StartupView = { state: 'opened', mode: 'device' };
 
 function setup(
-  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; at?: string } = {},
+  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; look?: () => unknown; at?: string } = {},
 ) {
   const status = createStatusStore(options.status ?? 'open');
   const fake = fakeHost({
     'app.watchStartup': options.startup ?? (() => OPENED),
     'access.watchSession': options.session ?? (() => SIGNED_OUT),
+    'look.state': options.look ?? (() => initialLookState()),
   });
   render(<AppRoot connection={{ client: fake.client, status }} initialLocation={options.at ?? '/'} />);
   return { status, fake };
@@ -42,7 +44,7 @@ describe('AppRoot connection', () => {
     expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
-    expect(fake.calls).toEqual(['app.watchStartup', 'access.watchSession']);
+    expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession']);
   });
 
   it('shows a closed connection as offline, with a hint, and drops its watches', async () => {
@@ -54,6 +56,7 @@ describe('AppRoot connection', () => {
     expect(alert.textContent).toContain('Compruebe que Torqa siga en marcha');
     expect(fake.open('app.watchStartup')).toBe(0);
     expect(fake.open('access.watchSession')).toBe(0);
+    expect(fake.open('look.state')).toBe(0);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
   });
@@ -87,7 +90,7 @@ describe('AppRoot start-up outcome', () => {
     expect(await screen.findByRole('heading', { name: 'No se pudo abrir la base de datos de este equipo' })).toBeTruthy();
     expect(screen.getByText('EncryptedDatabaseException: file is not a database {"token": "…"}')).toBeTruthy();
     expect(document.body.textContent).not.toContain('s3cr3t');
-    expect(fake.calls).toEqual(['app.watchStartup']);
+    expect(fake.calls).toEqual(['app.watchStartup', 'look.state']);
   });
 
   it('refuses a developer-mode company on the same screen', async () => {
@@ -136,9 +139,79 @@ describe('AppRoot redirects', () => {
     ]);
   });
 
+  it.each<[string, StartupView, SessionView, string]>([
+    ['a signed-in user of a developer-mode company', { state: 'opened', mode: 'developer' }, CASHIER, 'Piezas de la interfaz'],
+    ['nobody signed in', { state: 'opened', mode: 'developer' }, SIGNED_OUT, 'Equipo bloqueado'],
+    ['a device-mode company', OPENED, CASHIER, 'Menú de inicio'],
+  ])('opens the kit showcase "/dev/kit" only for %s', async (_name, startup, session, heading) => {
+    setup({ startup: () => startup, session: () => session, at: '/dev/kit' });
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+  });
+
   it('closes developer screens on a device-mode company', async () => {
     setup({ session: () => CASHIER, at: '/dev/gallery' });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+  });
+});
+
+describe('AppRoot look', () => {
+  const root = () => document.documentElement;
+  const rootVar = (name: string) => root().style.getPropertyValue(name);
+  const dark = copyLookState(initialLookState(), { deviceLook: copyLook(defaultLook, { themeMode: 'dark' }) });
+
+  it('styles every screen from the host\'s look, and again when the stored look changes', async () => {
+    const { fake } = setup();
+    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    expect(root().getAttribute('data-brightness')).toBe('light');
+    expect(rootVar('--color-page-background')).toBe('#eff3f9');
+    act(() => fake.push('look.state', dark));
+    expect(root().getAttribute('data-brightness')).toBe('dark');
+    expect(rootVar('--color-page-background')).toBe('#1d1d1d');
+    expect(rootVar('--color-surface')).toBe('#242424');
+    expect(screen.getByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+  });
+
+  it('uses the signed-in user\'s own look while personal looks are allowed', async () => {
+    const own = copyLookState(initialLookState('c1'), { userLook: copyLook(defaultLook, { themeMode: 'dark' }) });
+    setup({ session: () => CASHIER, look: () => own });
+    await screen.findByRole('heading', { name: 'Punto de venta: en construcción' });
+    expect(root().getAttribute('data-brightness')).toBe('dark');
+  });
+
+  it('keeps the screens usable in the default look when the look cannot be read', async () => {
+    setup({
+      look: () => {
+        throw new Error('fallo');
+      },
+    });
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(root().getAttribute('data-brightness')).toBe('light');
+  });
+
+  it('asks for the look of a company opened anew', async () => {
+    const { fake } = setup({ look: () => dark });
+    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    expect(root().getAttribute('data-brightness')).toBe('dark');
+    act(() => fake.push('app.watchStartup', { state: 'starting' }));
+    act(() => fake.push('app.watchStartup', { state: 'noCompany' }));
+    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    expect(fake.calls.filter((c) => c === 'look.state')).toHaveLength(2);
+    expect(fake.open('look.state')).toBe(1);
+  });
+});
+
+describe('AppRoot sign-in changes', () => {
+  const WAITER: SessionView = { ...CASHIER, user: { id: 'w1', name: 'Beto', role: 'waiter' }, homeRoute: '/restaurant', modules: ['restaurant'] };
+
+  it('a switch straight to another user keeps the screen; signing out locks, signing in opens his home route', async () => {
+    const { fake } = setup({ session: () => CASHIER, at: '/lock' });
+    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', WAITER));
+    expect(screen.getByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', SIGNED_OUT));
+    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', WAITER));
+    expect(await screen.findByRole('heading', { name: 'Restaurante: en construcción' })).toBeTruthy();
   });
 });
 

@@ -1,12 +1,14 @@
-import { useSyncExternalStore } from 'react';
-import { defaultLook } from '../../core/look';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { initialLookState, type LookState } from '../../core/look';
 import { AppFrame } from '../look/AppFrame';
-import { ThemeRoot } from '../look/ThemeRoot';
+import { LookStateContext } from '../look/lookStateContext';
+import { ThemeRoot, themeInputOf } from '../look/ThemeRoot';
 import { AppRouter } from './AppRouter';
 import type { HostClient, StatusSource } from './connection';
 import { DatabaseFailureScreen } from './DatabaseFailureScreen';
 import { HostClientProvider, useHostClient } from './hostContext';
-import { useWatch } from './useWatch';
+import { useWatch, type WatchState } from './useWatch';
+import type { StartupView } from '../../host/app/router';
 
 export interface AppRootProps {
   connection: { client: HostClient; status: StatusSource };
@@ -22,10 +24,35 @@ function StatusPage({ text }: { text: string }) {
   );
 }
 
+type TakeLook = (state: LookState) => void;
+
+/** Hands the host's look state of this session to the root, at once and after every change. */
+function LookFeed({ onLook }: { onLook: TakeLook }) {
+  const client = useHostClient();
+  const look = useWatch(client.look.state, undefined);
+  useEffect(() => {
+    // A failed watch keeps the look last shown: the screens stay usable in it.
+    if (look.status === 'ready') onLook(look.value);
+  }, [look, onLook]);
+  return null;
+}
+
 /** What opening the company at start gave: the failure screen, or the routed application. */
-function CompanyScreens({ initialLocation }: { initialLocation: string | undefined }) {
+function CompanyScreens({ initialLocation, onLook }: { initialLocation: string | undefined; onLook: TakeLook }) {
   const client = useHostClient();
   const startup = useWatch(client.app.watchStartup, undefined);
+  const settled = startup.status === 'ready' && startup.value.state !== 'starting';
+  // The host's watch ends with the company it was made for: a new outcome opens a new one.
+  const feed = settled ? <LookFeed key={JSON.stringify(startup.value)} onLook={onLook} /> : null;
+  return (
+    <>
+      {feed}
+      <StartupScreens startup={startup} initialLocation={initialLocation} />
+    </>
+  );
+}
+
+function StartupScreens({ startup, initialLocation }: { startup: WatchState<StartupView>; initialLocation: string | undefined }) {
   if (startup.status === 'failed') {
     return (
       <main className="start-page">
@@ -72,18 +99,34 @@ export function AddressMissing() {
   );
 }
 
-// The look comes from the host's look store once it is wired; until then the default look.
+/**
+ * The application: the light or dark theme of the effective look (from the host's look store;
+ * the default look until it answers), the text scale, the zoom and the message host around
+ * every screen.
+ */
 export function AppRoot({ connection, initialLocation }: AppRootProps) {
+  const [look, setLook] = useState<LookState>(() => initialLookState());
+  const theme = themeInputOf(look);
   return (
-    <ThemeRoot look={defaultLook} density={null}>
-      <AppFrame>
-        <AppScreens connection={connection} initialLocation={initialLocation} />
-      </AppFrame>
-    </ThemeRoot>
+    <LookStateContext.Provider value={look}>
+      <ThemeRoot look={theme.look} density={theme.density}>
+        <AppFrame>
+          <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
+        </AppFrame>
+      </ThemeRoot>
+    </LookStateContext.Provider>
   );
 }
 
-function AppScreens({ connection, initialLocation }: { connection: AppRootProps['connection']; initialLocation: string | undefined }) {
+function AppScreens({
+  connection,
+  initialLocation,
+  onLook,
+}: {
+  connection: AppRootProps['connection'];
+  initialLocation: string | undefined;
+  onLook: TakeLook;
+}) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
 
@@ -111,7 +154,7 @@ function AppScreens({ connection, initialLocation }: { connection: AppRootProps[
   if (socket === 'connecting') return <StatusPage text="Conectando con el servicio local…" />;
   return (
     <HostClientProvider client={client}>
-      <CompanyScreens initialLocation={initialLocation} />
+      <CompanyScreens initialLocation={initialLocation} onLook={onLook} />
     </HostClientProvider>
   );
 }

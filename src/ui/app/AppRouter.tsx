@@ -5,6 +5,7 @@ import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
+import { DEV_ROUTES } from './devRoutes';
 import { APP_ROUTES, type AppRoute } from './routes';
 import { useWatch } from './useWatch';
 
@@ -18,13 +19,16 @@ export interface AppRouterProps {
   quickActions?: QuickActionSlot;
 }
 
+/** Every route the application knows: the registry's and the developer screens. */
+export const ROOT_ROUTES: readonly AppRoute[] = Object.freeze([...APP_ROUTES, ...DEV_ROUTES]);
+
 function RouterFor({ initialLocation, children }: { initialLocation: string | undefined; children: ReactNode }) {
   if (initialLocation === undefined) return <BrowserRouter>{children}</BrowserRouter>;
   return <MemoryRouter initialEntries={[initialLocation]}>{children}</MemoryRouter>;
 }
 
 /** The routed screens under the session's sign-in state. */
-export function AppRouter({ activated, mode, initialLocation, routes = APP_ROUTES, quickActions = pageQuickActions }: AppRouterProps) {
+export function AppRouter({ activated, mode, initialLocation, routes = ROOT_ROUTES, quickActions = pageQuickActions }: AppRouterProps) {
   const client = useHostClient();
   const session = useWatch(client.access.watchSession, undefined);
   if (session.status === 'loading') {

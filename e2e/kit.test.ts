@@ -1,0 +1,111 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+
+let host: TestCompanyHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  host = await startTestCompanyHost();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+/** The kit showcase, opened from the printed address as a signed-in owner of a developer company. */
+async function kitPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
+  context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(host.url.replace('/#', '/dev/kit#'));
+  await page.getByRole('heading', { name: 'Piezas de la interfaz' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/dev/kit');
+  return page;
+}
+
+/** Waits until no transition or animation is playing (a dialog's opening, for one). */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+
+describe('the kit in Chromium', () => {
+  it('opens a dialog that keeps the focus inside and closes with Escape', async () => {
+    const page = await kitPage();
+    const opener = page.getByRole('button', { name: 'Abrir un diálogo' });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Diálogo de prueba' });
+    await dialog.waitFor();
+    expect(await focusInDialog(page)).toBe(true);
+    await settled(page);
+    const box = await dialog.boundingBox();
+    expect(box?.width).toBe(620);
+    expect(box?.height).toBeLessThanOrEqual(720);
+    // Round the dialog's controls, both ways: the focus never leaves it.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog(page)).toBe(true);
+    }
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusInDialog(page)).toBe(true);
+    }
+    // What is behind the dialog cannot be reached meanwhile.
+    expect(await page.evaluate(() => document.querySelector('main')?.closest('[aria-hidden="true"], [inert]') !== null)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    // Gone once its closing fade has played.
+    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-key="dev-kit-dialog-answer"]').textContent()).toBe('Cerrado sin respuesta');
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('takes the whole window for a dialog below 600 wide', async () => {
+    const page = await kitPage({ width: 500, height: 800 });
+    await page.getByRole('button', { name: 'Abrir un diálogo' }).click();
+    await page.getByRole('dialog', { name: 'Diálogo de prueba' }).waitFor();
+    await settled(page);
+    const box = await page.getByRole('dialog', { name: 'Diálogo de prueba' }).boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 500, height: 800 });
+  });
+
+  it('shows a toast that leaves by itself', async () => {
+    const page = await kitPage();
+    await page.getByRole('button', { name: 'Mostrar un aviso' }).click();
+    const toast = page.locator('.kit-toast-card', { hasText: 'Este aviso se va solo.' });
+    await toast.waitFor({ state: 'visible' });
+    expect(await toast.textContent()).toContain('Aviso de prueba');
+    const width = await toast.evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(380);
+    await toast.waitFor({ state: 'detached', timeout: 8_000 });
+  });
+
+  it('takes PIN digits from the keyboard and ignores a held key', async () => {
+    const page = await kitPage();
+    const dots = page.locator('[data-key="dev-kit-pin-pad"] [role="img"]');
+    await page.locator('[data-key="dev-kit-pin-pad"]').focus();
+    await page.keyboard.type('48');
+    expect(await dots.getAttribute('aria-label')).toBe('2 dígitos');
+    // Held down: the browser repeats the key, and the pad takes it once.
+    await page.keyboard.down('2');
+    await page.keyboard.down('2');
+    await page.keyboard.down('2');
+    await page.keyboard.up('2');
+    expect(await dots.getAttribute('aria-label')).toBe('3 dígitos');
+    await page.keyboard.press('a');
+    await page.keyboard.press('Enter');
+    // Fewer than four digits are not sent.
+    expect(await page.locator('[data-key="dev-kit-pin-result"]').textContent()).toBe('Sin PIN');
+    await page.keyboard.press('1');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-key="dev-kit-pin-result"]').textContent()).toBe('PIN recibido: 4 dígitos');
+    expect(await page.textContent('body')).not.toContain('4821');
+  });
+});

@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { repoRoot, waitForExit, watchOutput } from './host';
+
+export interface TestCompanyHost {
+  url: string;
+  origin: string;
+  port: number;
+  token: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the test-company host (an in-memory company, every session signed in as its owner) on
+ * a free port; see testCompanyMain.ts.
+ */
+export async function startTestCompanyHost(options: { mode?: 'developer' | 'device' } = {}): Promise<TestCompanyHost> {
+  if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
+    throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'support', 'testCompanyMain.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, TORQA_E2E_MODE: options.mode ?? 'developer' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const { output, address } = watchOutput(child);
+  let stopped: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGTERM');
+      if (!(await waitForExit(child, 5_000))) {
+        child.kill('SIGKILL');
+        await waitForExit(child, 5_000);
+      }
+    })();
+    return stopped;
+  };
+  try {
+    const { url, port, token } = await address;
+    return { url, origin: `http://127.0.0.1:${port}`, port, token, output, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

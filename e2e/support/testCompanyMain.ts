@@ -1,0 +1,57 @@
+// A host for end-to-end tests of screens whose way in is not built yet: it opens an in-memory
+// test company (developer mode unless TORQA_E2E_MODE=device) and signs every screen session in
+// as its owner. Started with tsx like the real host; it prints the same address line.
+
+import path from 'node:path';
+import { HybridLogicalClock } from '../../src/core/clock/hlc';
+import { employeeRow } from '../../src/host/access/testing/employeeRows';
+import { AppState } from '../../src/host/app/appState';
+import { repoRoot } from '../../src/host/app/config';
+import { HostAppLog } from '../../src/host/app/log';
+import { startHost } from '../../src/host/app/server';
+import type { SocketSession } from '../../src/host/app/socketSession';
+import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
+
+const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
+const log = new HostAppLog();
+const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot, 'dist', 'ui'), log });
+
+const owner = employeeRow('owner', { id: 'e2e-owner', name: 'Dueña de prueba' });
+const sessions = host.state.sessions;
+const add = sessions.add.bind(sessions);
+// Test only: every session that connects is the owner's.
+sessions.add = (session: SocketSession) => {
+  session.user.signIn(owner);
+  return add(session);
+};
+
+const deviceId = 'equipo-e2e';
+const app = new AppState({
+  profileLabel: 'e2e/emi_e2e',
+  folder: '/nonexistent/e2e',
+  db: memoryDatabase(),
+  clock: new HybridLogicalClock({ node: deviceId }),
+  deviceId,
+  entry: readCompanyEntry({ id: 'emi_e2e', name: 'Tienda de prueba', mode }),
+  keyStorage: 'file',
+  cipherName: '',
+  secrets: null,
+  log,
+  now: Date.now,
+});
+await host.state.setCompany(app, { state: 'opened', mode });
+
+process.stdout.write(`Abra Torqa en ${host.url}\n`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,62 @@
+// Test fixture: procedure callers of the whole router over an in-memory company, one session
+// each, signed in as the role asked for (or nobody).
+
+import type { EmployeeRecord } from '../../../core/access';
+import { employeeRow } from '../../access/testing/employeeRows';
+import { createSessionContext } from '../../app/context';
+import { createHostState } from '../../app/hostState';
+import { silentLog } from '../../app/log';
+import { appRouter } from '../../app/router';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../app/socketSession';
+import { memoryApp } from '../../app/testing/memoryApp';
+import { createCallerFactory } from '../../app/trpc';
+import type { AppState } from '../../app/appState';
+import type { HostState } from '../../app/hostState';
+import { keyValues } from '../../data/schema/tables/keyValues';
+
+const callerOf = createCallerFactory(appRouter);
+export type HostCaller = ReturnType<typeof callerOf>;
+
+export interface CompanyCallers {
+  readonly app: AppState;
+  readonly state: HostState;
+  /** A new session signed in as an employee of this role (id "emp-" + role unless told), or nobody. */
+  callerFor(role: string | null, over?: Partial<EmployeeRecord>): { caller: HostCaller; session: SocketSession };
+  /** The key values stored now, as an object. */
+  stored(): Record<string, string>;
+  close(): Promise<void>;
+}
+
+let nextSession = 1;
+
+export async function companyCallers(options: { company?: boolean } = {}): Promise<CompanyCallers> {
+  const app = memoryApp();
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
+  if (options.company === false) {
+    await app.close();
+    await state.setCompany(null, { state: 'noCompany' });
+  } else {
+    await state.setCompany(app, { state: 'opened', mode: 'device' });
+  }
+  // Ends every subscription of these callers when the fixture closes.
+  const done = new AbortController();
+  return {
+    app,
+    state,
+    callerFor(role, over = {}) {
+      const session = createSocketSession(nextSession++, DEFAULT_SESSION_LIMITS);
+      state.sessions.add(session);
+      if (role !== null) session.user.signIn(employeeRow(role, over));
+      return { caller: callerOf(createSessionContext(state, session), { signal: done.signal }), session };
+    },
+    stored() {
+      if (app.isClosed) return {};
+      const rows = app.db.select(keyValues);
+      return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    },
+    close() {
+      done.abort();
+      return state.close();
+    },
+  };
+}

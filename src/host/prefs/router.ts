@@ -1,0 +1,161 @@
+import { z } from 'zod';
+import { UserFailure } from '../../core/failures/failures';
+import { moduleById } from '../../core/home';
+import { DEVICE_LOOK_PERMISSION } from '../../core/look';
+import { decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
+import { companyWatch } from '../app/liveWatch';
+import { openCompany } from '../app/settingsRouter';
+import { permitted, publicProcedure, router } from '../app/trpc';
+import type { HostContext } from '../app/trpc';
+import { appsConfigView, appsStoreSlot, type AppsStore } from './appsStore';
+import { userPrefsStoreSlot, type UserPrefsStore } from './userPrefsStore';
+
+export type { AppsConfigView, AppEntryView } from './appsStore';
+export type { UserPrefsView } from './userPrefsStore';
+
+export const UNKNOWN_APP_TEXT = 'Esa aplicación no existe.';
+export const IMAGE_UNREADABLE_TEXT = 'La imagen enviada no se pudo leer.';
+
+/**
+ * A message that carries a picture may be larger than an ordinary one, so that a picture somewhat
+ * over the allowed size is told as too heavy rather than refused as a request.
+ */
+export const PICTURE_MESSAGE_BYTES = 2.5 * 1024 * 1024;
+
+const AppId = z.string().max(64).refine((id) => moduleById(id) !== null, UNKNOWN_APP_TEXT);
+const ShortText = z.string().max(80);
+const Argb = z.number().int().min(0).max(0xffffffff);
+const Picture = z.string().min(1).max(PICTURE_MESSAGE_BYTES);
+const Route = z.string().min(1).max(500).startsWith('/', 'La dirección debe empezar con «/».');
+
+const AppEntryInput = z
+  .object({
+    icon: z.string().min(1).max(64).optional(),
+    image: Picture.optional(),
+    color: Argb.optional(),
+    name: ShortText.optional(),
+    group: ShortText.optional(),
+  })
+  .strict();
+
+const BrandInput = z
+  .object({
+    name: ShortText.optional(),
+    logo: z
+      .discriminatedUnion('kind', [
+        z.object({ kind: z.literal('keep') }),
+        z.object({ kind: z.literal('clear') }),
+        z.object({ kind: z.literal('set'), image: Picture }),
+      ])
+      .optional(),
+  })
+  .strict();
+
+const AppList = z.array(AppId).max(100);
+const NoteId = z.string().min(1).max(64);
+const NoteText = z.string().max(5000);
+const NoteColor = z.number().int().min(0).max(99);
+
+/** The bytes of a picture sent as Base64, refused unless it is a PNG or JPEG of at most 1.5 MB. */
+export function pictureBytes(base64: string): Uint8Array {
+  const bytes = decodeBase64(base64);
+  if (bytes === null) throw new UserFailure(IMAGE_UNREADABLE_TEXT);
+  const problem = storedImageProblem(bytes);
+  if (problem !== null) throw new UserFailure(problem);
+  return bytes;
+}
+
+function appEntryOf(input: z.infer<typeof AppEntryInput>): AppEntry {
+  return {
+    ...(input.icon !== undefined && { icon: input.icon }),
+    ...(input.image !== undefined && { image: pictureBytes(input.image) }),
+    ...(input.color !== undefined && { color: input.color }),
+    ...(input.name !== undefined && { name: input.name }),
+    ...(input.group !== undefined && { group: input.group }),
+  };
+}
+
+function logoChangeOf(logo: z.infer<typeof BrandInput>['logo']): BrandLogoChange | undefined {
+  if (logo === undefined || logo.kind !== 'set') return logo;
+  return { kind: 'set', bytes: pictureBytes(logo.image) };
+}
+
+function apps(ctx: HostContext): AppsStore {
+  return openCompany(ctx).service(appsStoreSlot);
+}
+
+function prefs(ctx: HostContext): UserPrefsStore {
+  return openCompany(ctx).service(userPrefsStoreSlot);
+}
+
+// Checked before the input is read, and again by the store.
+const arranging = permitted(DEVICE_LOOK_PERMISSION);
+const picture = arranging.meta({ maxMessageBytes: PICTURE_MESSAGE_BYTES });
+
+/**
+ * The device's apps arrangement ("ui.apps": read by anyone, changed with "settings.company") and
+ * the signed-in user's own preferences ("ui.user." + the session's user id).
+ */
+export const prefsRouter = router({
+  watchApps: publicProcedure.subscription(({ ctx, signal }) => {
+    const app = openCompany(ctx);
+    return companyWatch(ctx.session, app, app.service(appsStoreSlot).watch(), signal);
+  }),
+  setAppEntry: picture
+    .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
+    .mutation(({ ctx, input }) => {
+      const entry = input.entry === null ? null : appEntryOf(input.entry);
+      return appsConfigView(apps(ctx).setAppEntry(ctx.actor, input.appId, entry));
+    }),
+  setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
+    const logo = logoChangeOf(input.logo);
+    const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
+    return appsConfigView(apps(ctx).setBrand(ctx.actor, change));
+  }),
+  setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
+    appsConfigView(apps(ctx).setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
+  ),
+  setAppOrder: arranging
+    .input(z.object({ order: AppList }))
+    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).setOrder(ctx.actor, input.order))),
+  reorderApps: arranging
+    .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
+    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).reorder(ctx.actor, input.shownIds, input.from, input.to))),
+  resetApps: arranging.mutation(({ ctx }) => appsConfigView(apps(ctx).reset(ctx.actor))),
+
+  /** This session's user's preferences; the unread defaults while nobody is signed in. */
+  watchUser: publicProcedure.subscription(({ ctx, signal }) => {
+    const app = openCompany(ctx);
+    return companyWatch(ctx.session, app, app.service(userPrefsStoreSlot).watch(ctx.session.user), signal);
+  }),
+  addBookmark: publicProcedure
+    .input(z.object({ label: z.string().min(1).max(120), route: Route }))
+    .mutation(({ ctx, input }) => prefs(ctx).addBookmark(ctx.actor, input.label, input.route)),
+  removeBookmark: publicProcedure
+    .input(z.object({ route: Route }))
+    .mutation(({ ctx, input }) => prefs(ctx).removeBookmark(ctx.actor, input.route)),
+  setHomeApp: publicProcedure
+    .input(z.object({ appId: AppId.nullable() }))
+    .mutation(({ ctx, input }) => prefs(ctx).setHomeApp(ctx.actor, input.appId)),
+  toggleFavorite: publicProcedure
+    .input(z.object({ appId: AppId }))
+    .mutation(({ ctx, input }) => prefs(ctx).toggleFavorite(ctx.actor, input.appId)),
+  recordAppUse: publicProcedure
+    .input(z.object({ appId: AppId }))
+    .mutation(({ ctx, input }) => prefs(ctx).recordAppUse(ctx.actor, input.appId)),
+  addNote: publicProcedure
+    .input(z.object({ text: NoteText, color: NoteColor.default(0) }))
+    .mutation(({ ctx, input }) => prefs(ctx).addNote(ctx.actor, input.text, input.color)),
+  updateNote: publicProcedure
+    .input(z.object({ id: NoteId, text: NoteText.optional(), done: z.boolean().optional(), color: NoteColor.optional() }))
+    .mutation(({ ctx, input }) =>
+      prefs(ctx).updateNote(ctx.actor, input.id, {
+        ...(input.text !== undefined && { text: input.text }),
+        ...(input.done !== undefined && { done: input.done }),
+        ...(input.color !== undefined && { color: input.color }),
+      }),
+    ),
+  removeNote: publicProcedure
+    .input(z.object({ id: NoteId }))
+    .mutation(({ ctx, input }) => prefs(ctx).removeNote(ctx.actor, input.id)),
+});
