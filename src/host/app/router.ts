@@ -8,6 +8,7 @@ import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
+import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from './trpc';
 import type { AppInfo } from './trpc';
 
@@ -31,6 +32,7 @@ export const appRouter = router({
   app: appModuleRouter,
   access: accessRouter,
   settings: settingsRouter,
+  uploads: uploadsRouter,
   contacts: contactsRouter,
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
   printers: printingRouter,

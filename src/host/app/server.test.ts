@@ -387,11 +387,17 @@ describe('bounded work and error texts', () => {
     const big = 'x'.repeat(3 * MB);
     const refused = (await ask([call(1, 'app.info', big)])).get(1);
     expect(refused.error).toMatchObject({ message: TOO_LARGE_TEXT, data: { code: 'PAYLOAD_TOO_LARGE' } });
-    const batch = await ask([call(1, 'test.upload', { chunk: big }, 'mutation'), call(2, 'app.info')]);
-    expect(batch.get(1).error).toMatchObject({ message: TOO_LARGE_TEXT });
     const taken = (await ask([call(1, 'test.upload', { chunk: big }, 'mutation')])).get(1);
     expect(taken.result.data).toBe(3 * MB);
     expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+  });
+
+  it('closes a socket that sends a batch larger than an ordinary message, without reading its calls', async () => {
+    const other = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
+    other.ws.on('error', () => {});
+    other.send([call(1, 'test.upload', { chunk: 'x'.repeat(3 * MB) }, 'mutation'), call(2, 'app.info')]);
+    expect((await other.closed).code).toBe(1009);
+    expect(other.received).toEqual([]);
   });
 
   it('closes a socket that presents no token in time', async () => {

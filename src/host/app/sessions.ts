@@ -67,6 +67,16 @@ function presentsToken(data: RawData, isBinary: boolean, token: string): boolean
   return typeof given === 'string' && tokensEqual(given, token);
 }
 
+/** Close code of a WebSocket message too big to take (RFC 6455). */
+const MESSAGE_TOO_BIG_CLOSE_CODE = 1009;
+const TOO_LARGE_CLOSE_REASON = 'Mensaje demasiado grande';
+
+/** The first byte that is not white space; -1 for a blank message. */
+function firstByteOf(data: Buffer): number {
+  for (const byte of data) if (byte !== 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d) return byte;
+  return -1;
+}
+
 /** The ids of the calls in a message, to answer each of them. */
 function callIds(message: unknown): Array<string | number> {
   const calls = Array.isArray(message) ? message : [message];
@@ -123,6 +133,11 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
   function admit(ws: WebSocket, data: RawData): boolean {
     const size = Buffer.isBuffer(data) ? data.length : 0;
     if (size <= limits.ordinaryMessageBytes) return true;
+    // Only a single call may be larger: a large batch is not even read, and the socket goes.
+    if (!Buffer.isBuffer(data) || firstByteOf(data) !== 0x7b) {
+      ws.close(MESSAGE_TOO_BIG_CLOSE_CODE, TOO_LARGE_CLOSE_REASON);
+      return false;
+    }
     let message: unknown;
     try {
       message = JSON.parse(data.toString('utf8'));

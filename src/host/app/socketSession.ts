@@ -1,3 +1,4 @@
+import { SessionUploads } from './uploadStore';
 import type { Actor } from '../access/permissions';
 import { SessionUser } from '../access/sessionUser';
 import { createCallLimiter } from './callLimiter';
@@ -38,6 +39,8 @@ export interface SocketSession {
   readonly calls: CallLimiter;
   liveWatches: number;
   readonly maxLiveWatches: number;
+  /** The file this session is sending in chunks. */
+  readonly uploads: SessionUploads;
 }
 
 export function createSocketSession(id: number, limits: SessionLimits): SocketSession {
@@ -51,5 +54,6 @@ export function createSocketSession(id: number, limits: SessionLimits): SocketSe
     calls: createCallLimiter({ maxRunning: limits.maxRunningCalls, maxQueued: limits.maxQueuedCalls }),
     liveWatches: 0,
     maxLiveWatches: limits.maxLiveWatches,
+    uploads: new SessionUploads(),
   };
 }

@@ -15,8 +15,10 @@ import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 
 /** Largest contacts file the import takes. */
 export const MAX_IMPORT_FILE_BYTES = 8 * 1024 * 1024;
+export const IMPORT_TOO_LARGE_TEXT = 'El archivo es demasiado grande (máximo 8 MB)';
 /** Most ids one export request names (the contacts list shows at most this many). */
-export const MAX_EXPORT_IDS = 100_000;
+// Both id lists of an export, at their longest, fit in one ordinary message.
+export const MAX_EXPORT_IDS = 9_000;
 
 export const ContactId = z.string().trim().min(1, 'Falta el contacto').max(100);
 
@@ -120,23 +122,12 @@ export const AnnexInput = z.object({
 
 export const ArchiveInput = z.object({ id: ContactId, archive: z.boolean() });
 
-/** Base64 text of at most this many bytes of file. */
-const MAX_IMPORT_BASE64 = Math.ceil(MAX_IMPORT_FILE_BYTES / 3) * 4;
-
-export const ImportInput = z.object({
-  fileBase64: z
-    .string()
-    .max(MAX_IMPORT_BASE64, 'El archivo es demasiado grande (máximo 8 MB)')
-    .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'El archivo no llegó completo: vuelva a elegirlo'),
-});
-
-/** The message limit of the import: the file in base64 and the call around it. */
-export const IMPORT_MESSAGE_BYTES = MAX_IMPORT_BASE64 + 64 * 1024;
+/** A contacts file sent in chunks (see the uploads procedures), named by its upload id. */
+export const ImportInput = z.object({ uploadId: z.string().min(1).max(40) });
 
 export const ExportInput = z.object({
   rowIds: z.array(ContactId).max(MAX_EXPORT_IDS).nullable(),
   selectedIds: z.array(ContactId).max(MAX_EXPORT_IDS),
 });
 
-/** An export naming every id may pass the ordinary message limit. */
-export const EXPORT_MESSAGE_BYTES = 2 * MAX_EXPORT_IDS * 110 + 64 * 1024;
+

@@ -21,7 +21,15 @@ function contextOf(actor: Actor | null, company: HostContext['company'] = null):
 function callerFor(actor: Actor | null) {
   const t = contactsSetup();
   const router = createContactsRouter(() => t.service);
-  return { t, caller: createCallerFactory(router)(contextOf(actor)) };
+  const ctx = contextOf(actor);
+  return { t, session: ctx.session, caller: createCallerFactory(router)(ctx) };
+}
+
+/** Sends a file the way the screens do: started, then in chunks. */
+function upload(session: HostContext['session'], bytes: Uint8Array): string {
+  const id = session.uploads.start(bytes.length);
+  for (let at = 0; at < bytes.length; at += 1000) session.uploads.append(id, at, bytes.subarray(at, at + 1000));
+  return id;
 }
 
 const record = {
@@ -53,7 +61,7 @@ describe('contacts procedures', () => {
     ['setPricelist', 'pricelist.write', (c: Caller) => c.setPricelist({ id: 'x', pricelistId: 'pl' })],
     ['setAnnex', 'contact.write_fiscal', (c: Caller) => c.setAnnex({ id: 'x', classification: null })],
     ['setArchived', 'contact.archive', (c: Caller) => c.setArchived({ id: 'x', archive: true })],
-    ['importCsv', 'contact.write_fiscal', (c: Caller) => c.importCsv({ fileBase64: '' })],
+    ['importCsv', 'contact.write_fiscal', (c: Caller) => c.importCsv({ uploadId: 'u1' })],
     ['exportCsv', 'data.export', (c: Caller) => c.exportCsv({ rowIds: null, selectedIds: [] })],
   ])('%s refuses a caller without "%s" and one nobody signed in to', async (_, key, call) => {
     const others = actorHolding(...['credit.manage', 'pricelist.write', 'contact.write_fiscal', 'contact.archive', 'data.export', 'contact.create'].filter((k) => k !== key));
@@ -68,7 +76,7 @@ describe('contacts procedures', () => {
   });
 
   it('saves, reads, archives, exports and imports through the procedures', async () => {
-    const { t, caller } = callerFor(ownerActor);
+    const { t, caller, session } = callerFor(ownerActor);
     const id = await caller.upsert({ record: { ...record, documentType: '13', documentNumber: '01234567-8' } });
     expect(await caller.row({ id })).toMatchObject({ name: 'Ana', documentNumber: '012345678' });
     const view = await caller.view({ id });
@@ -81,7 +89,7 @@ describe('contacts procedures', () => {
     expect(t.row(id)).toMatchObject({ creditLimit: '1500.00', creditDays: 30, creditBlock: null });
     await caller.setArchived({ id, archive: true });
     expect(t.row(id)?.deletedAt).not.toBeNull();
-    const imported = await caller.importCsv({ fileBase64: Buffer.from(contactTemplateCsv(), 'utf8').toString('base64') });
+    const imported = await caller.importCsv({ uploadId: upload(session, new TextEncoder().encode(contactTemplateCsv())) });
     expect(imported.summary).toBe('Listo: 3 contactos nuevos y 0 actualizados. Suben a torqa solos.');
     const exported = await caller.exportCsv({ rowIds: null, selectedIds: [] });
     expect(exported.fileName).toMatch(/^contactos_para_importar_\d{4}-\d{2}-\d{2}\.csv$/);
@@ -98,7 +106,7 @@ describe('contacts procedures', () => {
       caller.setCredit({ id: 'x', days: 1.5, limit: null, block: false }),
       caller.setCredit({ id: 'x', days: null, limit: 'mil', block: false }),
       caller.setAnnex({ id: 'x', classification: { operationType: '7', classification: null, sector: null, costType: null } }),
-      caller.importCsv({ fileBase64: 'no es base64!' }),
+      caller.importCsv({ uploadId: '' }),
       caller.upsert({ record: { ...record, kind: 'cliente' as 'consumer' } }),
     ];
     for (const call of bad) await expect(call).rejects.toMatchObject({ code: 'BAD_REQUEST' });

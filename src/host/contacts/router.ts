@@ -13,10 +13,10 @@ import {
   ContactId,
   ContactRecordInput,
   CreditInput,
-  EXPORT_MESSAGE_BYTES,
   ExportInput,
   IdentityInput,
-  IMPORT_MESSAGE_BYTES,
+  IMPORT_TOO_LARGE_TEXT,
+  MAX_IMPORT_FILE_BYTES,
   ImportInput,
   PricelistInput,
   ReceiverInput,
@@ -36,11 +36,6 @@ const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
 export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
-
-function bytesOfBase64(text: string): Uint8Array {
-  const buffer = Buffer.from(text, 'base64');
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
 
 export function createContactsRouter(contactsOf: ContactsOf = companyContacts) {
   return router({
@@ -85,12 +80,14 @@ export function createContactsRouter(contactsOf: ContactsOf = companyContacts) {
       }),
     /** Imports a contacts file (sent in base64); the counts and the text the dialog shows. */
     importCsv: permitted('contact.write_fiscal')
-      .meta({ maxMessageBytes: IMPORT_MESSAGE_BYTES })
       .input(ImportInput)
-      .mutation(({ ctx, input }) => contactsOf(ctx).runContactImport(ctx.actor, bytesOfBase64(input.fileBase64))),
+      .mutation(({ ctx, input }) => {
+        const bytes = ctx.session.uploads.take(input.uploadId);
+        if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
+        return contactsOf(ctx).runContactImport(ctx.actor, bytes);
+      }),
     /** The contacts file for a browser download: its name and its text. */
     exportCsv: permitted('data.export')
-      .meta({ maxMessageBytes: EXPORT_MESSAGE_BYTES })
       .input(ExportInput)
       .query(({ ctx, input }) => contactsOf(ctx).exportContacts(ctx.actor, input)),
   });

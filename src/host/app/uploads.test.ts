@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { employeeRow } from '../access/testing/employeeRows';
+import { SIGN_IN_REQUIRED_TEXT } from '../access/permissions';
+import { createSessionContext } from './context';
+import { createHostState } from './hostState';
+import { silentLog } from './log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
+import { createCallerFactory } from './trpc';
+import { MAX_UPLOAD_BYTES, SessionUploads, UPLOAD_LOST_TEXT, UPLOAD_TOO_LARGE_TEXT } from './uploadStore';
+import { uploadsRouter } from './uploadsRouter';
+
+const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) % 251);
+
+describe('a file sent in chunks', () => {
+  it('arrives whole when its chunks come in order, and is taken once', () => {
+    const uploads = new SessionUploads();
+    const id = uploads.start(10);
+    uploads.append(id, 0, bytes(4));
+    uploads.append(id, 4, bytes(6, 4));
+    expect([...uploads.take(id)]).toEqual([...bytes(10)]);
+    expect(() => uploads.take(id)).toThrow(UPLOAD_LOST_TEXT);
+  });
+
+  it.each([
+    ['a chunk out of order', (u: SessionUploads, id: string) => u.append(id, 2, bytes(2))],
+    ['a chunk past the end', (u: SessionUploads, id: string) => u.append(id, 0, bytes(11))],
+    ['another upload id', (u: SessionUploads) => u.append('u99', 0, bytes(2))],
+    ['a file taken before it is complete', (u: SessionUploads, id: string) => u.take(id)],
+  ])('drops the file on %s', (_name, act) => {
+    const uploads = new SessionUploads();
+    const id = uploads.start(10);
+    expect(() => act(uploads, id)).toThrow(UPLOAD_LOST_TEXT);
+    expect(() => uploads.take(id)).toThrow(UPLOAD_LOST_TEXT);
+  });
+
+  it('refuses a file over the limit before keeping anything, and a new file replaces the one being sent', () => {
+    const uploads = new SessionUploads();
+    expect(() => uploads.start(MAX_UPLOAD_BYTES + 1)).toThrow(UPLOAD_TOO_LARGE_TEXT);
+    const first = uploads.start(2);
+    const second = uploads.start(1);
+    expect(() => uploads.append(first, 0, bytes(2))).toThrow(UPLOAD_LOST_TEXT);
+    expect(() => uploads.take(second)).toThrow(UPLOAD_LOST_TEXT);
+  });
+
+  it('takes chunks through the procedures only from a signed-in session', async () => {
+    const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    const caller = createCallerFactory(uploadsRouter)(createSessionContext(state, session));
+    await expect(caller.start({ bytes: 3 })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    session.user.signIn(employeeRow('cashier'));
+    const { id } = await caller.start({ bytes: 3 });
+    await caller.chunk({ id, offset: 0, base64: Buffer.from([1, 2, 3]).toString('base64') });
+    expect([...session.uploads.take(id)]).toEqual([1, 2, 3]);
+  });
+});
