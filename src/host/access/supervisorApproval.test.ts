@@ -75,14 +75,14 @@ describe('verifySupervisorPin', () => {
     expect(securityEvents(app)[0]?.detail).toBe('PIN equivocado al autorizar (intento 1 de 5)');
   });
 
-  it.each([
-    ['an approver without the permission, even with the right PIN', { approverId: 'mesero' }, APPROVER_LACKS_PERMISSION_TEXT],
-    ['a manager for a key managers do not hold', { permission: 'settings.company' as const }, APPROVER_LACKS_PERMISSION_TEXT],
-    ['the requester itself', { approverId: 'cajera' }, APPROVER_IS_REQUESTER_TEXT],
-    ['someone not on this device', { approverId: 'nadie' }, APPROVER_UNKNOWN_TEXT],
-  ])('refuses %s', async (_name, over, text) => {
+  it.each<[string, string, { approverId?: string; permission?: 'settings.company' }, string]>([
+    ['an approver without the permission, even with the right PIN', '2580', { approverId: 'mesero' }, APPROVER_LACKS_PERMISSION_TEXT],
+    ['a manager for a key managers do not hold', '2580', { permission: 'settings.company' }, APPROVER_LACKS_PERMISSION_TEXT],
+    ['the requester itself', '4821', { approverId: 'cajera' }, APPROVER_IS_REQUESTER_TEXT],
+    ['someone not on this device', '2580', { approverId: 'nadie' }, APPROVER_UNKNOWN_TEXT],
+  ])('refuses %s', async (_name, pin, over, text) => {
     const { app, tab } = await setup();
-    await expect(ask(tab, over.approverId === 'cajera' ? '4821' : '2580', over)).rejects.toThrow(text);
+    await expect(ask(tab, pin, over)).rejects.toThrow(text);
     expect(app.db.select(supervisorApprovals)).toEqual([]);
   });
 
