@@ -3,6 +3,7 @@
 import { pinFormatError } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
 import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { NO_USER_TOKENS, refreshSignedInUser } from '../app/userListFollow';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
 import { sessionViewOf } from './sessionView';
@@ -43,6 +44,7 @@ export async function signInWithPin(app: AppState, user: SessionUser, input: Pin
   if (current === null) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
   const was = user.current();
   if (was !== null && was.id !== current.id) app.endUserSession(was.id);
-  user.signIn(current);
+  // No cloud token requester is wired yet, so the PIN goes no further than this check.
+  refreshSignedInUser(user, app, current, null, NO_USER_TOKENS);
   return { route: sessionViewOf(user, app.db).homeRoute };
 }
