@@ -60,7 +60,7 @@ describe('the company at start, in Chromium', () => {
     const dataHome = await activatedDataHome();
     const host = await startE2eHost({ profile: PROFILE, dataHome });
     try {
-      expect((await openedPath(`${host.url.replace('/#', '/pos#')}`, 'Equipo bloqueado')).path).toBe('/lock');
+      expect((await openedPath(`${host.url.replace('/#', '/pos#')}`, '¿Quién atiende?')).path).toBe('/lock');
       const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
       expect(statSync(paths.keysFolder).mode & 0o777).toBe(0o700);
       expect(statSync(path.join(paths.keysFolder, 'secure-store.json')).mode & 0o777).toBe(0o600);

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installLockShortcut, lockSession } from './access/lockShortcut';
 import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
 import { takeSessionToken } from './app/sessionToken';
@@ -20,6 +21,9 @@ window.addEventListener('hashchange', () => {
 const container = document.getElementById('root');
 if (container === null) throw new Error('Falta el elemento raíz de la página.');
 
+const connection = token === null ? null : connectToHost(token);
+if (connection !== null) installLockShortcut(window, () => void lockSession(connection.client));
+
 createRoot(container).render(
-  <StrictMode>{token === null ? <AddressMissing /> : <AppRoot connection={connectToHost(token)} />}</StrictMode>,
+  <StrictMode>{connection === null ? <AddressMissing /> : <AppRoot connection={connection} />}</StrictMode>,
 );

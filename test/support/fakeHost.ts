@@ -8,6 +8,8 @@ export interface FakeHost {
   client: HostClient;
   /** The paths asked, in order (queries and subscriptions alike). */
   calls: string[];
+  /** The inputs of the calls, in the same order. */
+  inputs: unknown[];
   /** Subscriptions still open, by path. */
   open(path: string): number;
   /** Pushes a new value to every open subscription of the path. */
@@ -15,16 +17,18 @@ export interface FakeHost {
 }
 
 /**
- * A host client for screen tests: queries answer from `answers`; a subscription gets the
- * answer as its first value, then whatever `push` sends. An answer that throws is an error.
+ * A host client for screen tests: queries answer from `answers` (given the call's input); a
+ * subscription gets the answer as its first value, then whatever `push` sends. An answer that throws is an error.
  */
-export function fakeHost(answers: Record<string, () => unknown>): FakeHost {
+export function fakeHost(answers: Record<string, (input: unknown) => unknown>): FakeHost {
   const calls: string[] = [];
+  const inputs: unknown[] = [];
   const listeners = new Map<string, Set<(value: unknown) => void>>();
   const fail = (err: unknown) => TRPCClientError.from(err instanceof Error ? err : new Error(String(err)));
   const link: TRPCLink<AppRouter> = () => ({ op }) =>
     observable((observer) => {
       calls.push(op.path);
+      inputs.push(op.input);
       const answer = answers[op.path];
       let live = true;
       const send = (data: unknown) => {
@@ -33,7 +37,7 @@ export function fakeHost(answers: Record<string, () => unknown>): FakeHost {
       Promise.resolve()
         .then(() => {
           if (answer === undefined) throw new Error(`sin respuesta para ${op.path}`);
-          return answer();
+          return answer(op.input);
         })
         .then(
           (data) => {
@@ -56,6 +60,7 @@ export function fakeHost(answers: Record<string, () => unknown>): FakeHost {
   return {
     client: createTRPCClient<AppRouter>({ links: [link] }),
     calls,
+    inputs,
     open: (path) => listeners.get(path)?.size ?? 0,
     push(path, value) {
       for (const send of [...(listeners.get(path) ?? [])]) send(value);

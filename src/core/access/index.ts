@@ -4,3 +4,5 @@ export * from './userAccess';
 export * from './routes';
 export * from './pinRules';
 export * from './pinLockout';
+export * from './registerStaff';
+export * from './supervisorUses';

@@ -68,14 +68,19 @@ export interface SupervisorApprovalFacts {
   readonly deviceId: string;
 }
 
-/** How long after the PIN an approval may still be used. */
-export const APPROVAL_MAX_AGE_MS = 10 * 60_000;
+/**
+ * How long after the PIN an approval may still be used, by every operation that takes an
+ * approval id: the two minutes a supervisor's word is remembered at the register. The screen
+ * asks for the approval right before the operation, so a longer life would only let one PIN
+ * stand behind later operations the supervisor never saw.
+ */
+export const APPROVAL_MAX_AGE_MS = 120_000;
 /** Tolerance for a clock that stepped back a little since the approval was made. */
 const APPROVAL_CLOCK_SLACK_MS = 60_000;
 
 /**
  * The approver of an approval the screen names by id, when that approval may stand behind this
- * operation: made on this device, for this permission, a few minutes ago at most. Anything else
+ * operation: made on this device, for this permission, two minutes ago at most. Anything else
  * counts as no approval at all.
  */
 export function approverOfApproval(

@@ -2,13 +2,13 @@
 // company may ask for a supervisor, and then only a stored approval counts, one the host
 // fetched by the id the screen sent, never a name or a flag from the screen.
 
-import { approverOfApproval, type CurrentOperator, type SupervisorApprovalFacts } from '../cash/operators';
+import { APPROVAL_MAX_AGE_MS, approverOfApproval, type CurrentOperator, type SupervisorApprovalFacts } from '../cash/operators';
 import { AppFailure } from '../failures/failures';
 
 export const VOID_PERMISSION = 'pos.void_line';
 
-/** A supervisor's approval serves the removals of the order for two minutes. */
-export const VOID_APPROVAL_MAX_AGE_MS = 120_000;
+/** A supervisor's approval serves the removals of the order as long as any approval lives. */
+export const VOID_APPROVAL_MAX_AGE_MS = APPROVAL_MAX_AGE_MS;
 
 export const VOID_NEEDS_APPROVAL_TEXT = 'Quitar o rebajar líneas necesita el PIN de un supervisor';
 export const VOID_APPROVAL_STALE_TEXT = 'La autorización del supervisor ya no vale: pídala de nuevo';
@@ -32,9 +32,7 @@ export interface VoidGrant {
 
 /** The approver of an approval that may stand behind a removal now: this device, this permission, fresh. */
 export function voidApproverOf(approval: SupervisorApprovalFacts | null, deviceId: string, now: number): CurrentOperator | null {
-  const approver = approverOfApproval(approval, { permission: VOID_PERMISSION, deviceId, now });
-  if (approver === null || approval === null) return null;
-  return now - approval.at > VOID_APPROVAL_MAX_AGE_MS ? null : approver;
+  return approverOfApproval(approval, { permission: VOID_PERMISSION, deviceId, now });
 }
 
 /**

@@ -55,3 +55,9 @@ export function requirePermission(actor: Actor | null, key: PermissionKey): asse
 export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
   if (!signedIn(actor)) throw new PermissionFailure('', false);
 }
+
+/** Throws unless the actor holds at least one of the keys (the first key names the refusal). */
+export function requireAnyPermission(actor: Actor | null, keys: readonly [PermissionKey, ...PermissionKey[]]): asserts actor is Actor {
+  if (keys.some((k) => hasPermission(actor, k))) return;
+  requirePermission(actor, keys[0]);
+}

@@ -71,7 +71,7 @@ describe('PIN check under the lock-out', () => {
     const checks = s.hasher.checks;
     s.clock.t += 60_000;
     const locked = await s.checker.checkPin(ana, '4821', 'entrar');
-    expect(locked).toMatchObject({ ok: false, verdict: { kind: 'locked', remainingMs: 240_000 } });
+    expect(locked).toMatchObject({ ok: false, verdict: { kind: 'locked', remainingMs: 240_000 }, checked: false });
     expect(s.hasher.checks).toBe(checks);
 
     s.clock.t += 240_000;
@@ -147,6 +147,7 @@ describe('PIN check under the lock-out', () => {
       ok: false,
       text: 'Demasiados intentos con PIN incorrecto en este equipo: solo se entra con internet',
       verdict: { kind: 'online_required' },
+      checked: false,
     });
     expect(JSON.parse(s.store.data.get('sec:pin:all') ?? '')).toMatchObject({ f: 15, online: true });
   });
@@ -155,6 +156,46 @@ describe('PIN check under the lock-out', () => {
     const s = setup({ onlineGuard: false });
     for (const id of ['a', 'b', 'c']) for (let i = 0; i < 5; i++) await s.checker.checkPin(user(id), '1111', 'entrar');
     expect(await s.checker.checkPin(user('d'), '4821', 'entrar')).toEqual({ ok: true });
+  });
+
+  it('stores the time left of running locks, so a restart resumes from there', async () => {
+    const store = memoryStore();
+    const first = setup({ store, clock: { t: 0 } });
+    for (let i = 0; i < 5; i++) await first.checker.checkPin(user('u1'), '1111', 'entrar');
+    first.clock.t += 120_000;
+    first.guard.persistLocks();
+    expect(JSON.parse(store.data.get('sec:pin:u1') ?? '')).toEqual({ f: 5, rem: 180_000 });
+    expect(JSON.parse(store.data.get('sec:pin:all') ?? '')).toEqual({ f: 5, rem: 180_000 });
+    // A record rewritten elsewhere is left to its own countdown.
+    store.write('sec:pin:u1', '{"f":5,"rem":900000}');
+    first.clock.t += 1_000;
+    first.guard.persistLocks();
+    expect(store.data.get('sec:pin:u1')).toBe('{"f":5,"rem":900000}');
+    const second = setup({ store, clock: { t: 0 } });
+    expect(second.guard.verdict('u1')).toEqual({ kind: 'locked', remainingMs: 900_000 });
+  });
+
+  it('writes the records and their events of one outcome together', async () => {
+    const store = memoryStore();
+    const writes: string[] = [];
+    const events: SecurityEventDraft[] = [];
+    const guard = createPinGuard({ store, onlineGuard: () => false, monotonicNow: () => 0 });
+    const checker = createPinChecker({
+      guard,
+      hasher: fakeHasher(),
+      recordEvent: (e) => {
+        writes.push(`evento ${e.kind}`);
+        events.push(e);
+      },
+      transaction: (fn) => {
+        writes.push('inicio');
+        const r = fn();
+        writes.push('fin');
+        return r;
+      },
+    });
+    await checker.checkPin(user('u1'), '1111', 'entrar');
+    expect(writes).toEqual(['inicio', 'fin', 'inicio', 'evento pin_fallido', 'fin']);
   });
 
   it('a supervisor PIN names its purpose in the event', async () => {

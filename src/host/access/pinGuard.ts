@@ -15,6 +15,7 @@ import {
   type PinVerdict,
   pinVerdictText,
   readPinRecord,
+  remainingLockMs,
   type SecurityEventDraft,
 } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
@@ -42,6 +43,8 @@ export interface PinGuard {
   readPinRecord(key: string): PinRecord;
   /** Writes a record and restarts its countdown from now. */
   storePinRecord(key: string, record: PinRecord): void;
+  /** Stores the time left of every lock seen in this process, so a restart resumes from it. */
+  persistLocks(): void;
 }
 
 export function createPinGuard(d: PinGuardDeps): PinGuard {
@@ -88,18 +91,32 @@ export function createPinGuard(d: PinGuardDeps): PinGuard {
     },
     readPinRecord: (key) => readPinRecord(d.store.read(key)),
     storePinRecord: (key, record) => store(key, record, now()),
+    persistLocks() {
+      const t = now();
+      for (const [key, pair] of [...pairs]) {
+        if (pair.rem <= 0) continue;
+        const record = readPinRecord(d.store.read(key));
+        // Rewritten elsewhere: its own countdown starts when it is next read.
+        if (record.rem !== pair.rem) continue;
+        const rem = remainingLockMs({ record, at: pair.at }, t);
+        if (rem !== record.rem) store(key, { ...record, rem }, t);
+      }
+    },
   };
 }
 
 export type PinCheckResult =
   | { readonly ok: true }
-  | { readonly ok: false; readonly text: string; readonly verdict: PinVerdict };
+  /** `checked`: the PIN was compared (and was wrong); false when it was refused unseen. */
+  | { readonly ok: false; readonly text: string; readonly verdict: PinVerdict; readonly checked: boolean };
 
 export interface PinCheckDeps {
   readonly guard: PinGuard;
   readonly hasher: PinHasher;
   /** Appends a security event to the device's log (no duplicate window). */
   readonly recordEvent: (event: SecurityEventDraft) => void;
+  /** Runs the writes of one outcome together (the records and their events). */
+  readonly transaction?: <T>(fn: () => T) => T;
 }
 
 export const NO_USABLE_PIN_TEXT = 'Este usuario no tiene un PIN que sirva en este equipo';
@@ -111,24 +128,28 @@ export const NO_USABLE_PIN_TEXT = 'Este usuario no tiene un PIN que sirva en est
  */
 export function createPinChecker(d: PinCheckDeps) {
   const chains = new Map<string, Promise<unknown>>();
+  const together = d.transaction ?? (<T,>(fn: () => T): T => fn());
 
   async function checkNow(
     user: { readonly id: string; readonly name: string; readonly pinHash: string },
     pin: string,
     purpose: PinPurpose,
   ): Promise<PinCheckResult> {
-    const open = d.guard.verdict(user.id);
-    if (open.kind !== 'open') return { ok: false, text: pinVerdictText(open) ?? '', verdict: open };
-    if (!isUsablePinHash(user.pinHash)) return { ok: false, text: NO_USABLE_PIN_TEXT, verdict: open };
+    const open = together(() => d.guard.verdict(user.id));
+    if (open.kind !== 'open') return { ok: false, text: pinVerdictText(open) ?? '', verdict: open, checked: false };
+    if (!isUsablePinHash(user.pinHash)) return { ok: false, text: NO_USABLE_PIN_TEXT, verdict: open, checked: false };
     if (await d.hasher.verifyPin(pin, user.pinHash)) {
-      d.guard.record(user.id, { kind: 'right' });
+      together(() => d.guard.record(user.id, { kind: 'right' }));
       return { ok: true };
     }
-    const r = d.guard.record(user.id, { kind: 'wrong', purpose, userId: user.id, userName: user.name });
-    for (const e of r.events) d.recordEvent(e);
+    const r = together(() => {
+      const recorded = d.guard.record(user.id, { kind: 'wrong', purpose, userId: user.id, userName: user.name });
+      for (const e of recorded.events) d.recordEvent(e);
+      return recorded;
+    });
     const text =
       pinVerdictText(r.verdict) ?? `PIN incorrecto (${r.attempt} de ${PIN_ATTEMPTS_BEFORE_LOCK})`;
-    return { ok: false, text, verdict: r.verdict };
+    return { ok: false, text, verdict: r.verdict, checked: true };
   }
 
   return {

@@ -115,3 +115,10 @@ export function sharedPinHasher(): PinHasher {
   shared ??= createPinHasher();
   return shared;
 }
+
+/** Stops the host's PIN hasher when the host shuts down; a later use starts a new one. */
+export async function closeSharedPinHasher(): Promise<void> {
+  const hasher = shared;
+  shared = null;
+  await hasher?.close();
+}

@@ -1,3 +1,4 @@
+import { pinLockJob } from '../access/pinAccess';
 import type { CompanyJob } from './appState';
 
 /**
@@ -5,4 +6,4 @@ import type { CompanyJob } from './appState';
  * sync). Each job registers its timers, listeners and services on the app state, which stops
  * them all when the company closes.
  */
-export const companyJobs: readonly CompanyJob[] = Object.freeze([]);
+export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob]);

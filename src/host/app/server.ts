@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { AnyRouter } from '@trpc/server';
 import { readPackageVersion, StartupError } from './config';
 import { createSessionContext } from './context';
+import { closeSharedPinHasher } from '../access/pinHasher';
 import { signOut } from '../access/sessionView';
 import type { CompanyJob } from './appState';
 import { createHostState } from './hostState';
@@ -230,6 +231,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         // Transactions are synchronous, so none is half-done here; the file closes cleanly.
         await state.close();
+        await closeSharedPinHasher();
         server.closeAllConnections();
         await serverClosed;
       })();

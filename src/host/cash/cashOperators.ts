@@ -27,7 +27,7 @@ export function operatorOfActor(db: CompanyDb, actor: { readonly id: string; rea
 
 /**
  * The supervisor behind an approval id, when that approval was made on this device, for this
- * permission, within the last minutes, by a user who is still active here. Anything else is
+ * permission, within the last two minutes, by a user who is still active here. Anything else is
  * no approval at all.
  */
 export function approverOfApprovalId(

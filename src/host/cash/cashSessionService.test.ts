@@ -143,7 +143,7 @@ describe('cash moves', () => {
   it.each([
     ['for another permission', { permission: 'cash.adjust', at: T0 }],
     ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
-    ['older than ten minutes', { permission: 'cash.move', at: T0 - 10 * 60_000 - 1 }],
+    ['older than two minutes', { permission: 'cash.move', at: T0 - 120_000 - 1 }],
   ])('counts no approval %s', (_name, approval) => {
     const r = openedRegister();
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);

@@ -28,6 +28,7 @@ function setup(
     'app.watchStartup': options.startup ?? (() => OPENED),
     'access.watchSession': options.session ?? (() => SIGNED_OUT),
     'look.state': options.look ?? (() => initialLookState()),
+    'access.watchEmployees': () => [],
   });
   render(<AppRoot connection={{ client: fake.client, status }} initialLocation={options.at ?? '/'} />);
   return { status, fake };
@@ -43,13 +44,13 @@ describe('AppRoot connection', () => {
     expect(screen.getByRole('status').textContent).toBe('Conectando con el servicio local…');
     expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
-    expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession']);
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession', 'access.watchEmployees']);
   });
 
   it('shows a closed connection as offline, with a hint, and drops its watches', async () => {
     const { status, fake } = setup();
-    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    await screen.findByRole('heading', { name: '¿Quién atiende?' });
     act(() => status.set('closed'));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('Sin conexión con el servicio local');
@@ -58,7 +59,7 @@ describe('AppRoot connection', () => {
     expect(fake.open('access.watchSession')).toBe(0);
     expect(fake.open('look.state')).toBe(0);
     act(() => status.set('open'));
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
   });
 
   it('tells a tab whose address the host refused to open the new one', () => {
@@ -110,7 +111,7 @@ describe('AppRoot redirects', () => {
 
   it.each(['/', '/products/7', '/setup'])('sends an activated device with nobody signed in from %j to "/lock"', async (at) => {
     setup({ at });
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     expect(screenKey()).toBe('lock');
   });
 
@@ -119,7 +120,7 @@ describe('AppRoot redirects', () => {
     expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
     expect(screenKey()).toBe('pos');
     act(() => fake.push('access.watchSession', SIGNED_OUT));
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
   });
 
   it('keeps a signed-in user where he is when only his home route changes', async () => {
@@ -141,7 +142,7 @@ describe('AppRoot redirects', () => {
 
   it.each<[string, StartupView, SessionView, string]>([
     ['a signed-in user of a developer-mode company', { state: 'opened', mode: 'developer' }, CASHIER, 'Piezas de la interfaz'],
-    ['nobody signed in', { state: 'opened', mode: 'developer' }, SIGNED_OUT, 'Equipo bloqueado'],
+    ['nobody signed in', { state: 'opened', mode: 'developer' }, SIGNED_OUT, '¿Quién atiende?'],
     ['a device-mode company', OPENED, CASHIER, 'Menú de inicio'],
   ])('opens the kit showcase "/dev/kit" only for %s', async (_name, startup, session, heading) => {
     setup({ startup: () => startup, session: () => session, at: '/dev/kit' });
@@ -161,14 +162,14 @@ describe('AppRoot look', () => {
 
   it('styles every screen from the host\'s look, and again when the stored look changes', async () => {
     const { fake } = setup();
-    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    await screen.findByRole('heading', { name: '¿Quién atiende?' });
     expect(root().getAttribute('data-brightness')).toBe('light');
     expect(rootVar('--color-page-background')).toBe('#eff3f9');
     act(() => fake.push('look.state', dark));
     expect(root().getAttribute('data-brightness')).toBe('dark');
     expect(rootVar('--color-page-background')).toBe('#1d1d1d');
     expect(rootVar('--color-surface')).toBe('#242424');
-    expect(screen.getByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
   });
 
   it('uses the signed-in user\'s own look while personal looks are allowed', async () => {
@@ -184,13 +185,13 @@ describe('AppRoot look', () => {
         throw new Error('fallo');
       },
     });
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     expect(root().getAttribute('data-brightness')).toBe('light');
   });
 
   it('asks for the look of a company opened anew', async () => {
     const { fake } = setup({ look: () => dark });
-    await screen.findByRole('heading', { name: 'Equipo bloqueado' });
+    await screen.findByRole('heading', { name: '¿Quién atiende?' });
     expect(root().getAttribute('data-brightness')).toBe('dark');
     act(() => fake.push('app.watchStartup', { state: 'starting' }));
     act(() => fake.push('app.watchStartup', { state: 'noCompany' }));
@@ -209,7 +210,7 @@ describe('AppRoot sign-in changes', () => {
     act(() => fake.push('access.watchSession', WAITER));
     expect(screen.getByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
     act(() => fake.push('access.watchSession', SIGNED_OUT));
-    expect(await screen.findByRole('heading', { name: 'Equipo bloqueado' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
     expect(await screen.findByRole('heading', { name: 'Restaurante: en construcción' })).toBeTruthy();
   });

@@ -1,5 +1,5 @@
-// The three core screens until their own issues build them: device activation, the PIN lock
-// and the home menu.
+// The core screens until their own issues build them: device activation and the home menu.
+// The PIN lock is the access module's (src/ui/access/LockPage.tsx).
 
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
@@ -19,14 +19,6 @@ export function SetupPage() {
   return (
     <PlainPage title="Activar este equipo">
       <p>Este equipo todavía no tiene una empresa. La activación llega en una próxima versión.</p>
-    </PlainPage>
-  );
-}
-
-export function LockPage() {
-  return (
-    <PlainPage title="Equipo bloqueado">
-      <p>La entrada con PIN llega en una próxima versión.</p>
     </PlainPage>
   );
 }

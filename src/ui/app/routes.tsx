@@ -5,7 +5,8 @@
 import type { ReactElement } from 'react';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
-import { HomePage, LockPage, SetupPage } from './CorePages';
+import { LockPage } from '../access/LockPage';
+import { HomePage, SetupPage } from './CorePages';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 
 /** What a routed screen may need from the root. */

@@ -1,0 +1,57 @@
+// The employees who may log in on this device: the list of the lock screen, the supervisors
+// the approval dialog offers, and the row every PIN sign-in starts from.
+import {
+  employeeListItem,
+  hasPermission,
+  registerStaff,
+  userAccessOf,
+  type EmployeeListItem,
+  type PermissionKey,
+  type RegisterScope,
+} from '../../core/access';
+import type { AppState } from '../app/appState';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { employees, type EmployeeRow } from '../data/schema/tables/employees';
+import { keyValues } from '../data/schema/tables/keyValues';
+import type { Watch } from '../data/watch/types';
+
+/** Active employees with a PIN hash, by name, narrowed to the register when one is given. */
+export function listRegisterStaff(db: CompanyDb, scope: RegisterScope | null = null): EmployeeRow[] {
+  const e = employees.c;
+  const rows = db.select(employees, sql`WHERE ${e.active} = 1 AND ${e.pinHash} <> '' ORDER BY ${e.name}, ${e.id}`);
+  return registerStaff(rows, scope);
+}
+
+/** A company in device mode is bound to its register; one in developer mode lists everyone. */
+export function registerScopeOf(app: AppState): RegisterScope | null {
+  if (app.mode !== 'device') return null;
+  const config = app.deviceConfig();
+  return { establishment: config.establishment, pointOfSale: config.pointOfSale };
+}
+
+/** The employees who may log in on this device now. */
+export function deviceEmployees(app: AppState): EmployeeRow[] {
+  return listRegisterStaff(app.db, registerScopeOf(app));
+}
+
+/** One employee who may log in on this device, or null (unknown, inactive, no PIN, another register). */
+export function findDeviceEmployee(app: AppState, id: string): EmployeeRow | null {
+  return deviceEmployees(app).find((r) => r.id === id) ?? null;
+}
+
+/**
+ * The employees of this device as the screens see them, again after every change of the
+ * employees or of the register the device is set to.
+ */
+export function watchDeviceEmployees(app: AppState): Watch<EmployeeListItem[]> {
+  return app.db.watch([employees, keyValues], () => deviceEmployees(app).map(employeeListItem));
+}
+
+/**
+ * Who may approve `permission` for the user `requesterId`: the employees of this device who hold
+ * it, in the list's order, never the requester.
+ */
+export function approverCandidates(app: AppState, permission: PermissionKey, requesterId: string | null): EmployeeRow[] {
+  return deviceEmployees(app).filter((r) => r.id !== requesterId && hasPermission(userAccessOf(r), permission));
+}

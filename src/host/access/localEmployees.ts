@@ -1,0 +1,35 @@
+// Employees made on this device: the form is checked with the dialog's own rules, the PIN is
+// hashed on the PIN worker and dropped, and the row is written in one transaction; the
+// employee lists watching the table wake on their own.
+import { employeeListItem, type EmployeeListItem } from '../../core/access';
+import { AppFailure } from '../../core/failures/failures';
+import { newRecordId } from '../../core/ids/ids';
+import { checkNewEmployee, localEmployeeRow, type NewEmployeeForm } from '../../core/practice/localEmployee';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { employees } from '../data/schema/tables/employees';
+import { requireAnyPermission, type Actor } from './permissions';
+import { sharedPinHasher, type PinHasher } from './pinHasher';
+
+/** Who may add employees on this device. */
+export const EMPLOYEE_WRITE_KEYS = ['security.users', 'settings.company'] as const;
+
+/**
+ * Creates a local employee. Refused with the first failing field's message (a PIN rule among
+ * them) before anything is hashed or written.
+ */
+export async function createLocalEmployee(
+  app: AppState,
+  actor: Actor | null,
+  form: NewEmployeeForm,
+  hasher: PinHasher = sharedPinHasher(),
+): Promise<EmployeeListItem> {
+  requireAnyPermission(actor, EMPLOYEE_WRITE_KEYS);
+  const check = checkNewEmployee(form);
+  if (!check.ok) throw new AppFailure(check.problems[0]?.message ?? '');
+  const pinHash = await hasher.hashPin(check.draft.pin);
+  if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
+  const createdAt = app.now();
+  const row = localEmployeeRow(check.draft, { id: newRecordId({ nowMillis: createdAt }), pinHash, createdAt });
+  app.db.transaction(() => app.db.insert(employees, row));
+  return employeeListItem(row);
+}

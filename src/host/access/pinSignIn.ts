@@ -1,0 +1,50 @@
+// Signing in at the lock screen: the PIN of an employee of this device, checked on the host under
+// the lock-out, makes that employee the signed-in user of the one screen session that asked.
+import { pinFormatError } from '../../core/access';
+import { AppFailure } from '../../core/failures/failures';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { NO_USER_TOKENS, refreshSignedInUser } from '../app/userListFollow';
+import { findDeviceEmployee } from './employeeLists';
+import { pinAccessSlot } from './pinAccess';
+import { sessionViewOf } from './sessionView';
+import type { SessionUser } from './sessionUser';
+
+/** Unknown, inactive, without a PIN or limited to other registers: one text for all. */
+export const SIGN_IN_REFUSED_TEXT = 'Este usuario no puede entrar en este equipo';
+
+export interface PinSignInInput {
+  readonly userId: string;
+  readonly pin: string;
+}
+
+export interface PinSignInResult {
+  /** Where the user starts (the device mode, the user's own start app, the role's app, "/home"). */
+  readonly route: string;
+}
+
+/**
+ * Checks the PIN and signs the employee in on this session. Every refusal is a Spanish text:
+ * the PIN's form first (before anything is looked up or hashed), then whether the user may log
+ * in here at all and whether a lock runs, neither of which tells whether the PIN was right.
+ */
+export async function signInWithPin(app: AppState, user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> {
+  const format = pinFormatError(input.pin);
+  if (format !== null) throw new AppFailure(format);
+  const employee = findDeviceEmployee(app, input.userId);
+  if (employee === null) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
+
+  const access = app.service(pinAccessSlot);
+  await access.refreshCloudLink();
+  const result = await access.checkPin(employee, input.pin, 'entrar');
+  if (!result.ok) throw new AppFailure(result.text);
+
+  // The row as it is now: it may have changed (or the company closed) while the PIN was checked.
+  if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
+  const current = findDeviceEmployee(app, employee.id);
+  if (current === null) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
+  const was = user.current();
+  if (was !== null && was.id !== current.id) app.endUserSession(was.id);
+  // No cloud token requester is wired yet, so the PIN goes no further than this check.
+  refreshSignedInUser(user, app, current, null, NO_USER_TOKENS);
+  return { route: sessionViewOf(user, app.db).homeRoute };
+}

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostClient } from '../../../test/support/hostSocket';
+import { silentLog } from '../app/log';
+import { startHost, type RunningHost } from '../app/server';
+import { accessApp, addEmployee } from './testing/accessSetup';
+
+let dir: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'torqa-signin-'));
+  host = await startHost({ port: 0, distDir: join(dir, 'ui'), profile: 'a', log: silentLog() });
+  const app = accessApp();
+  await addEmployee(app, 'duena', { name: 'Dueña', role: 'owner' });
+  await host.state.setCompany(app, { state: 'opened', mode: 'device' });
+});
+
+afterAll(async () => {
+  await host.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const SIGN_IN = 'Inicie sesión para continuar.';
+
+describe('the sign-in over the WebSocket', () => {
+  it('belongs to the tab that signed in, and ends with the lock', async () => {
+    const first = hostClient(host.port, host.origin, host.token);
+    const second = hostClient(host.port, host.origin, host.token);
+    try {
+      expect(await first.client.access.signIn.mutate({ userId: 'duena', pin: '4821' })).toEqual({ route: '/home' });
+      expect(await first.client.app.logLines.query()).toBeInstanceOf(Array);
+      await expect(second.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+      await expect(second.client.access.createLocalEmployee.mutate({ name: 'X', pin: '2580', role: 'cashier' })).rejects.toThrow(SIGN_IN);
+
+      await first.client.access.endUserSession.mutate();
+      await expect(first.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+      await expect(
+        first.client.access.verifySupervisorPin.mutate({ approverId: 'duena', pin: '4821', permission: 'cash.move', action: 'x' }),
+      ).rejects.toThrow(SIGN_IN);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('refuses a wrong PIN with its text and leaves the tab signed out', async () => {
+    const tab = hostClient(host.port, host.origin, host.token);
+    try {
+      await expect(tab.client.access.signIn.mutate({ userId: 'duena', pin: '9753' })).rejects.toThrow('PIN incorrecto (1 de 5)');
+      await expect(tab.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+      // Bad input is refused where it enters, in Spanish.
+      await expect(tab.client.access.signIn.mutate({ userId: '', pin: '4821' })).rejects.toThrow(/Demasiado pequeño|mínimo/i);
+    } finally {
+      await tab.close();
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { HostClientProvider } from '../app/hostContext';
+import { LockPage, NO_USERS_TEXT } from './LockPage';
+
+afterEach(cleanup);
+
+const USERS = [
+  { id: 'ana', name: 'Ana', role: 'cashier' },
+  { id: 'luis', name: 'Luis', role: 'manager' },
+];
+
+function setup(answers: Record<string, (input: unknown) => unknown>) {
+  const fake = fakeHost({ 'access.watchEmployees': () => USERS, ...answers });
+  const user = userEvent.setup();
+  render(
+    <HostClientProvider client={fake.client}>
+      <LockPage />
+    </HostClientProvider>,
+  );
+  return { fake, user };
+}
+
+const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement;
+
+describe('LockPage', () => {
+  it('asks who is at the register, takes the chosen user\'s PIN and signs in on the host', async () => {
+    const { fake, user } = setup({ 'access.signIn': () => ({ route: '/pos' }) });
+    expect(screen.getByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    await screen.findByText('Gerente de sucursal');
+    expect(key('lock-pin')).toBeNull();
+    await user.click(key('lock-user-luis'));
+    expect(key('lock-pin')).toBeTruthy();
+    await user.keyboard('4821{Enter}');
+    await waitFor(() => expect(fake.calls).toContain('access.signIn'));
+    expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'luis', pin: '4821' });
+  });
+
+  it('shows the host\'s refusal under the PIN pad and clears the digits', async () => {
+    const { user } = setup({
+      'access.signIn': () => {
+        throw new Error('PIN incorrecto (1 de 5)');
+      },
+    });
+    await screen.findByText('Ana');
+    await user.click(key('lock-user-ana'));
+    await user.keyboard('9753{Enter}');
+    expect(await screen.findByText('PIN incorrecto (1 de 5)')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '0 dígitos' })).toBeTruthy();
+  });
+
+  it('says so when the device has no user with a PIN', async () => {
+    setup({ 'access.watchEmployees': () => [] });
+    expect(await screen.findByText(NO_USERS_TEXT)).toBeTruthy();
+  });
+});

@@ -1,0 +1,83 @@
+// The lock screen ("/lock"): who is at the register picks their name and types the PIN. The
+// host checks it and signs this tab in; the router then opens the user's start route.
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { employeeRoleLabel } from '../../core/practice/localEmployee';
+import type { EmployeeListItem } from '../../core/access';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
+import { PinPad } from '../kit/PinPad';
+import './access.css';
+
+export const LOCK_TITLE = '¿Quién atiende?';
+export const NO_USERS_TEXT = 'Este equipo no tiene usuarios con PIN. El dueño o un administrador los agrega en Ajustes → Usuarios.';
+const USERS_FAILED_TEXT = 'No se pudo leer la lista de usuarios de este equipo.';
+const SIGN_IN_FAILED_TEXT = 'No se pudo entrar. Intente de nuevo.';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error && err.message !== '' ? err.message : SIGN_IN_FAILED_TEXT;
+}
+
+export function LockPage() {
+  const client = useHostClient();
+  const users = useWatch(client.access.watchEmployees, undefined);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const list: readonly EmployeeListItem[] = users.status === 'ready' ? users.value : [];
+  const chosen = list.find((u) => u.id === chosenId) ?? null;
+
+  const choose = (id: string) => {
+    if (busy) return;
+    setChosenId(id);
+    setError(null);
+  };
+
+  const submit = (pin: string) => {
+    if (chosen === null || busy) return;
+    setBusy(true);
+    setError(null);
+    // A signed-in session makes the router leave this screen for the user's start route.
+    client.access.signIn.mutate({ userId: chosen.id, pin }).then(
+      () => setBusy(false),
+      (err: unknown) => {
+        setBusy(false);
+        setError(messageOf(err));
+      },
+    );
+  };
+
+  return (
+    <main className="lock-page" data-key="lock-screen">
+      <h1 className="lock-page__title">{LOCK_TITLE}</h1>
+      {users.status === 'failed' && <p role="alert">{USERS_FAILED_TEXT}</p>}
+      {users.status === 'ready' && list.length === 0 && <p className="lock-page__note">{NO_USERS_TEXT}</p>}
+      {list.length > 0 && (
+        <ul className="lock-page__users" aria-label="Usuarios">
+          {list.map((u) => (
+            <li key={u.id}>
+              <Button
+                className="lock-page__user"
+                data-key={`lock-user-${u.id}`}
+                data-selected={u.id === chosenId ? '' : undefined}
+                aria-pressed={u.id === chosenId}
+                isDisabled={busy}
+                onPress={() => choose(u.id)}
+              >
+                <span className="lock-page__user-name">{u.name}</span>
+                <span className="lock-page__user-role">{employeeRoleLabel(u.role)}</span>
+              </Button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {chosen !== null && (
+        <div className="lock-page__entry">
+          <p className="lock-page__note">PIN de {chosen.name}</p>
+          <PinPad key={chosen.id} dataKey="lock-pin" onSubmit={submit} error={error} busy={busy} />
+        </div>
+      )}
+    </main>
+  );
+}
