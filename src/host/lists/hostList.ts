@@ -22,6 +22,11 @@ export interface HostSearchField {
   /** A column holding folded text (lower case, accents folded, blanks collapsed). */
   readonly column: SqlExpression;
   readonly match: TermMatch;
+  /**
+   * A condition of its own for the folded term (for example through a full-text index); the
+   * term must reach the SQL as a bound value. Without it: `column LIKE pattern ESCAPE '\'`.
+   */
+  readonly condition?: (foldedTerm: string) => SqlFragment;
 }
 
 export interface HostFilter {

@@ -137,3 +137,49 @@ describe('host page query over the gallery products', () => {
     expect(readCsvRows(selected.text)).toHaveLength(2);
   });
 });
+
+describe('host page query over a table that changes', () => {
+  it('answers with the new rows after a commit (nothing stale is kept)', async () => {
+    const { default: Database } = await import('better-sqlite3-multiple-ciphers');
+    const { createSchema, DatabaseObject } = await import('../data/database/databaseService');
+    const { integer, text } = await import('../data/schema/column');
+    const { defineSchema } = await import('../data/schema/schema');
+    const { sql } = await import('../data/schema/sql');
+    const { defineTable } = await import('../data/schema/table');
+    const { hostList } = await import('./hostList');
+    const notes = defineTable('notes', { id: integer(), title: text(), kind: text().nullable(), n: integer() }, { primaryKey: ['id'], rowName: 'NoteRow' });
+    const schema = defineSchema([notes]);
+    const connection = new Database(':memory:');
+    createSchema(connection, schema);
+    const store = new DatabaseObject(connection, schema);
+    const list = hostList({
+      key: 'notes',
+      table: notes,
+      database: () => store,
+      readPermission: null,
+      rowKey: notes.c.id,
+      baseOrder: sql`${notes.c.id}`,
+      searchFields: {},
+      filters: {},
+      groupBys: { kind: { value: notes.c.kind } },
+      sorts: {},
+      valueColumns: {},
+      sums: { n: notes.c.n },
+      exportColumns: {},
+      toWire: (r) => ({ id: r.id, title: r.title }),
+    });
+    const q = { ...query({ list: 'notes', groupBy: ['kind'] }), offset: 0, limit: 10 };
+    store.insert(notes, { id: 1, title: 'a', kind: null, n: 2 });
+    store.insert(notes, { id: 2, title: 'b', kind: '', n: 3 });
+    const before = runListWindow(store, list, q);
+    expect(before.entries.filter((e) => e.kind === 'group').map((e) => (e.kind === 'group' ? [e.path, e.label] : []))).toEqual([
+      ['/kind:null', 'Sin definir'],
+      ['/kind:', 'Sin definir'],
+    ]);
+    expect([before.shown, before.sums['n']]).toEqual([2, '5']);
+    store.insert(notes, { id: 3, title: 'c', kind: 'x', n: 10 });
+    const after = runListWindow(store, list, q);
+    expect([after.shown, after.sums['n'], after.entryCount]).toEqual([3, '15', 6]);
+    store.close();
+  });
+});

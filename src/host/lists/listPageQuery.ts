@@ -2,6 +2,7 @@
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
 import { UserFailure } from '../../core/failures/failures';
+import { foldedSearchText } from '../../core/home/foldAccents';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
@@ -72,7 +73,10 @@ function termsCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
   for (const [field, texts] of byField) {
     const f = def.searchFields[field];
     if (f === undefined) continue;
-    out.push(or(texts.map((text) => likeCondition(f.column, text, f.match))));
+    const condition = f.condition;
+    out.push(
+      or(texts.map((text) => (condition !== undefined ? condition(foldedSearchText(text)) : likeCondition(f.column, text, f.match)))),
+    );
   }
   return out;
 }
@@ -181,7 +185,13 @@ function valueKey(v: StoredScalar): string {
   return v === null ? 'n' : `${typeof v}:${String(v)}`;
 }
 
-function groupSegments(store: Store, p: Prepared, q: ListQuery, groupIds: readonly string[]): Segment[] {
+/** The outline of a grouped list, with the shown count and sums added up from its groups. */
+function groupSegments(
+  store: Store,
+  p: Prepared,
+  q: ListQuery,
+  groupIds: readonly string[],
+): { segments: Segment[]; shown: number; sums: Record<string, string> } {
   const def = p.def;
   const levels = groupIds.map((id) => {
     const g = def.groupBys[id];
@@ -244,12 +254,22 @@ function groupSegments(store: Store, p: Prepared, q: ListQuery, groupIds: readon
     }
   };
   walk(leaves, 0, '');
-  return out;
+  const sums: Record<string, string> = {};
+  sumKeys.forEach((k, i) => {
+    let total = Decimal.zero;
+    for (const leaf of leaves) total = addDecimals(total, leaf.sums[i] ?? Decimal.zero);
+    sums[k] = decimalText(total);
+  });
+  return { segments: out, shown: leaves.reduce((a, l) => a + l.count, 0), sums };
 }
 
-function groupedWindow(store: Store, p: Prepared, q: ListWindowQuery, groupIds: readonly string[]): { entryCount: number; entries: WireEntry[] } {
-  const segments = groupSegments(store, p, q, groupIds);
-  const levels = groupIds.map((id) => p.def.groupBys[id]?.value as SqlExpression);
+function groupedWindow(
+  store: Store,
+  p: Prepared,
+  q: ListWindowQuery,
+  segments: readonly Segment[],
+): { entryCount: number; entries: WireEntry[] } {
+  const levels = q.groupBy.map((id) => p.def.groupBys[id]?.value as SqlExpression);
   const end = q.offset + q.limit;
   const entries: WireEntry[] = [];
   let position = 0;
@@ -270,18 +290,80 @@ function groupedWindow(store: Store, p: Prepared, q: ListWindowQuery, groupIds: 
   return { entryCount: position, entries };
 }
 
+// ---- what stays the same while one search is scrolled
+
+/**
+ * Counts, sums and the group outline of a search, kept until the store commits again: the
+ * windows a screen asks while it scrolls pay only for their rows.
+ */
+interface Outline {
+  readonly matching: number;
+  readonly shown: number;
+  readonly sums: Record<string, string>;
+  readonly segments: readonly Segment[] | null;
+}
+
+const OUTLINES_KEPT = 32;
+
+interface StoreOutlines {
+  version: number;
+  readonly entries: Map<string, { version: number; outline: Outline }>;
+}
+
+const outlinesByStore = new WeakMap<Store, StoreOutlines>();
+
+function outlinesOf(store: Store): StoreOutlines {
+  let kept = outlinesByStore.get(store);
+  if (kept === undefined) {
+    const created: StoreOutlines = { version: 0, entries: new Map() };
+    store.onCommit(() => {
+      created.version++;
+      created.entries.clear();
+    });
+    outlinesByStore.set(store, created);
+    kept = created;
+  }
+  return kept;
+}
+
+function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
+  const kept = outlinesOf(store);
+  const { list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page } = q;
+  const key = JSON.stringify([list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page]);
+  const hit = kept.entries.get(key);
+  if (hit !== undefined && hit.version === kept.version) {
+    // Most recently used last.
+    kept.entries.delete(key);
+    kept.entries.set(key, hit);
+    return hit.outline;
+  }
+  const grouped = q.groupBy.length === 0 ? null : groupSegments(store, p, q, q.groupBy);
+  const totals = grouped ?? shownTotals(store, p);
+  const outline: Outline = {
+    matching: p.paged || p.valueFiltered ? count(store, p.def.table, p.matching) : totals.shown,
+    shown: totals.shown,
+    sums: totals.sums,
+    segments: grouped?.segments ?? null,
+  };
+  kept.entries.set(key, { version: kept.version, outline });
+  for (const old of kept.entries.keys()) {
+    if (kept.entries.size <= OUTLINES_KEPT) break;
+    kept.entries.delete(old);
+  }
+  return outline;
+}
+
 // ---- the answers
 
 export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery): ListWindow {
   const p = prepareListQuery(def, q);
-  const totals = shownTotals(store, p);
-  const matching = p.paged || p.valueFiltered ? count(store, def.table, p.matching) : totals.shown;
-  if (q.groupBy.length === 0) {
-    const entries = rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
-    return { matching, shown: totals.shown, sums: totals.sums, entryCount: totals.shown, offset: q.offset, entries };
+  const o = outlineOf(store, p, q);
+  const base = { matching: o.matching, shown: o.shown, sums: o.sums, offset: q.offset };
+  if (o.segments === null) {
+    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
+    return { ...base, entryCount: o.shown, entries };
   }
-  const grouped = groupedWindow(store, p, q, q.groupBy);
-  return { matching, shown: totals.shown, sums: totals.sums, entryCount: grouped.entryCount, offset: q.offset, entries: grouped.entries };
+  return { ...base, ...groupedWindow(store, p, q, o.segments) };
 }
 
 /** The distinct texts each asked column offers for filtering (before the value filters), or none outside 2…200. */
