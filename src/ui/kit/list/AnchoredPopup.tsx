@@ -114,7 +114,7 @@ export function AnchoredPopup({
         {anchor}
       </div>
       {showing && (
-        <FloatingPortal root={portal.getContainer?.() ?? null}>
+        <FloatingPortal root={portal.getContainer?.() ?? undefined}>
           <div
             ref={(el) => {
               panelRef.current = el;
