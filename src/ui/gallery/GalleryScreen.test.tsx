@@ -50,7 +50,7 @@ describe('gallery "Vistas"', () => {
     expect(screen.getByRole('heading', { name: 'Productos' })).toBeTruthy();
     const shown = names();
     expect(shown.length).toBeGreaterThan(5);
-    expect(shown).toEqual([...shown].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+    expect(shown).toEqual([...shown].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0)));
     expect(screen.getByRole('group', { name: 'Activos' })).toBeTruthy();
   });
 
