@@ -273,8 +273,8 @@ export function RecordCard({ title, subtitle, lines = [], chips = [], trailing, 
         {chips.length > 0 && <div className="kit-record-card__chips">{chips}</div>}
       </div>
       {trailing !== undefined && trailing !== null && <div className="kit-record-card__trailing">{trailing}</div>}
-      {hovered && actions.length > 0 && (
-        <div className="kit-record-card__actions">
+      {actions.length > 0 && (
+        <div className="kit-record-card__actions" data-shown={hovered ? '' : undefined}>
           {actions.map((a, i) => (
             <KitTooltip key={a.key ?? i} text={a.tooltip}>
               <Button className="kit-list-icon-button kit-list-icon-button--small" aria-label={a.tooltip} data-key={a.key} onPress={a.onPressed}>

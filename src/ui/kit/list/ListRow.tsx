@@ -81,7 +81,11 @@ export function ListRow(props: ListRowProps) {
     >
       {props.checkBoxCell}
       {props.cells}
-      {hovered && !props.active && props.hoverActions.length > 0 && <div className="kit-list-row__actions">{props.hoverActions}</div>}
+      {props.hoverActions.length > 0 && (
+        <div className="kit-list-row__actions" data-shown={hovered && !props.active ? '' : undefined}>
+          {props.hoverActions}
+        </div>
+      )}
     </div>
   );
 }
