@@ -110,3 +110,16 @@ describe('pager', () => {
     expect(parsePagerRange(text, 301)).toEqual(expected);
   });
 });
+
+describe('record pager', () => {
+  it('steps among the ids the list showed, only with the record among two or more', async () => {
+    const { createRecordPagerStore, recordPosition } = await import('./recordPager');
+    const store = createRecordPagerStore();
+    store.set('products', ['a', 'b', 'c', 'd', 'e']);
+    expect(recordPosition(store.get('products'), 'b')).toEqual({ index: 1, count: 5, previous: 'a', next: 'c' });
+    expect(recordPosition(store.get('products'), 'e')?.next).toBeNull();
+    expect(recordPosition(store.get('products'), 'z')).toBeNull();
+    expect(recordPosition(['a'], 'a')).toBeNull();
+    expect(store.get('pricelists')).toEqual([]);
+  });
+});

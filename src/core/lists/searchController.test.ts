@@ -161,3 +161,11 @@ describe('saved searches', () => {
     expect([c.savedSearches, c.savedSearchesLoaded]).toEqual([[], true]);
   });
 });
+
+describe('list state', () => {
+  it('puts back a former search, keeping only what the list defines', () => {
+    const c = controller({ activeFilterIds: ['negative'] });
+    c.applyListState({ filters: ['active', 'gone'], groupBys: ['supplier', 'old'], terms: [{ field: 'name', text: 'té' }, { field: 'x', text: 'y' }] });
+    expect([[...c.activeFilterIds], c.activeGroupByIds, c.facetTexts]).toEqual([['active'], ['supplier'], [{ field: 'name', text: 'té' }]]);
+  });
+});

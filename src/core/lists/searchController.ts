@@ -95,6 +95,7 @@ export class SearchController<R> extends Notifier {
     this.notifySearchChanged();
   }
 
+  /** Also known as `addSearchTerm`. */
   addFacetText(field: string, text: string): void {
     const term = text.trim();
     if (term === '' || this.facetTexts.some((f) => f.field === field && f.text === term)) return;
@@ -205,6 +206,18 @@ export class SearchController<R> extends Notifier {
     this.facetTexts = saved.texts.filter((t) => this.fields.some((f) => f.id === t.field)).map((t) => ({ ...t }));
     this.activeSavedSearchId = saved.id;
     this.notify();
+  }
+
+  /**
+   * Puts back a search the list showed before (filters, group-bys and terms), keeping only what
+   * the list still defines; no saved search becomes active.
+   */
+  applyListState(state: { readonly filters: readonly string[]; readonly groupBys: readonly string[]; readonly terms: readonly FacetText[] }): void {
+    this.activeFilterIds.clear();
+    for (const id of state.filters) if (this.filters.some((f) => f.id === id)) this.activeFilterIds.add(id);
+    this.activeGroupByIds = state.groupBys.filter((id) => this.groupLevels.some((l) => l.id === id));
+    this.facetTexts = state.terms.filter((t) => this.fields.some((f) => f.id === t.field)).map((t) => ({ ...t }));
+    this.notifySearchChanged();
   }
 
   /** Reads the view's saved searches; the default one applies only over an empty search. */

@@ -116,3 +116,24 @@ describe('gallery "Vistas"', () => {
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
   });
 });
+
+describe('gallery screen', () => {
+  it('themes only its page area, and lays its header out by the width', async () => {
+    const user = userEvent.setup();
+    setTestViewport(900);
+    renderGallery();
+    const area = document.querySelector('.gallery-theme') as HTMLElement;
+    expect(area.getAttribute('data-brightness')).toBe('light');
+    expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(true);
+    await user.click(screen.getByRole('radio', { name: 'Oscuro' }));
+    expect(area.getAttribute('data-brightness')).toBe('dark');
+    expect(document.documentElement.getAttribute('data-brightness')).not.toBe('dark');
+    await user.click(screen.getByRole('radio', { name: 'Compacta' }));
+    expect(area.getAttribute('data-density')).toBe('compact');
+    expect(byKey('gallery-tabs').querySelector('[aria-checked="true"]')?.textContent).toBe('Vistas');
+    cleanup();
+    setTestViewport(899);
+    renderGallery();
+    expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
+  });
+});

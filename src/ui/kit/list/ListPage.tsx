@@ -7,6 +7,7 @@ import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
 import type { ListQuery, WireRow } from '../../../core/lists/listQuery';
 import { listStateStore } from '../../../core/lists/listStateStore';
+import { recordPagerStore } from '../../../core/lists/recordPager';
 import type { SavedSearchStore } from '../../../core/lists/savedSearches';
 import { SearchController, type SearchField, type SearchFilter } from '../../../core/lists/searchController';
 import type { ViewKind } from '../../../core/lists/viewChrome';
@@ -71,6 +72,8 @@ export interface ListPageDefinition<R> {
   /** Opened again, the page starts where the user left it (for the run of the app). */
   readonly keepState?: boolean;
   readonly listElementKey?: string;
+  /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
+  readonly recordPagerKey?: string;
 }
 
 /** Kanban boards of a host list show at most this many of its rows. */
@@ -143,10 +146,9 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
       groupLevels: d.groupLevels,
       store,
       viewKey: d.listKey,
-      activeFilterIds: remembered?.filters ?? d.initialFilters ?? [],
-      activeGroupByIds: remembered?.groupBys ?? [],
+      activeFilterIds: d.initialFilters ?? [],
     });
-    for (const t of remembered?.terms ?? []) c.facetTexts.push(t);
+    if (remembered !== undefined) c.applyListState(remembered);
     return c;
   });
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
@@ -188,6 +190,20 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   const source = useHostListSource(client, d.decodeRow);
   useEffect(() => source.setQuery(query), [source, query]);
   const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+
+  const onOpen = d.onOpen;
+  const pagerKey = d.recordPagerKey;
+  const open =
+    onOpen === undefined
+      ? undefined
+      : pagerKey === undefined
+        ? onOpen
+        : (row: R): void => {
+            client.keys
+              .query({ ...query, page: null })
+              .then((keys) => recordPagerStore.set(pagerKey, keys), () => {})
+              .finally(() => onOpen(row));
+          };
 
   const selected = controller.hasSelection() ? [...controller.selection] : [];
   const selectAllMatching = (): void => {
@@ -231,7 +247,7 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
             cardBuilder={k.card}
             stages={k.stages}
             stageOf={k.stageOf}
-            {...(d.onOpen !== undefined ? { onTap: d.onOpen } : {})}
+            {...(open !== undefined ? { onTap: open } : {})}
             cardHeight={k.cardHeight}
             columnWidth={k.columnWidth ?? 300}
             emptyView={empty}
@@ -248,7 +264,7 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
         controller={controller}
         selectable
         emptyView={empty}
-        {...(d.onOpen !== undefined ? { onOpen: d.onOpen } : {})}
+        {...(open !== undefined ? { onOpen: open } : {})}
         {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
         {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
         {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
