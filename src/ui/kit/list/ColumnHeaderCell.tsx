@@ -47,6 +47,13 @@ export function ColumnHeaderCell(props: ColumnHeaderCellProps) {
     event.dataTransfer.setData(COLUMN_DRAG_TYPE, columnKey);
     event.dataTransfer.setData('text/plain', label);
     event.dataTransfer.effectAllowed = 'move';
+    // The pointer carries a pill with the column's label.
+    const pill = document.createElement('div');
+    pill.className = 'kit-list-drag-pill';
+    pill.textContent = label;
+    event.currentTarget.closest('.kit-list')?.append(pill);
+    event.dataTransfer.setDragImage?.(pill, 12, 12);
+    setTimeout(() => pill.remove(), 0);
     setDragging(true);
   };
   const acceptsDrag = (event: DragEvent<HTMLDivElement>): boolean => event.dataTransfer.types.includes(COLUMN_DRAG_TYPE);

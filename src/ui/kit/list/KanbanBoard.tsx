@@ -9,7 +9,8 @@ import type { Tone } from '../../../core/look';
 import { useTheme } from '../../look/themeContext';
 import { KitTooltip } from '../KitTooltip';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../screenSize';
-import { useCssVariables } from '../useCssVariables';
+import { useCssVariables, type CssVariableMap } from '../useCssVariables';
+import { cssColor } from '../../../core/look';
 import type { ListColumn } from './listTypes';
 import { useRegisterExporter, type Exporter } from './viewScope';
 import './list.css';
@@ -250,11 +251,17 @@ export interface RecordCardProps {
   actions?: readonly CardAction[];
 }
 
+/** The single shadow of a hovered card in light brightness: ARGB #1F1A1B3A. */
+const HOVER_SHADOW: CssVariableMap = Object.freeze({ '--color-card-hover-shadow': cssColor(0x1f1a1b3a) });
+
 export function RecordCard({ title, subtitle, lines = [], chips = [], trailing, tone, actions = [] }: RecordCardProps) {
   const [hovered, setHovered] = useState(false);
   const { brightness } = useTheme();
+  const ref = useRef<HTMLElement>(null);
+  useCssVariables(ref, HOVER_SHADOW);
   return (
     <article
+      ref={ref}
       className="kit-record-card"
       data-tone={tone ?? undefined}
       data-hovered={hovered ? '' : undefined}

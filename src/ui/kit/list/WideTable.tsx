@@ -360,8 +360,9 @@ function GroupRow<R>({
   onToggle: () => void;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
-  // The label covers the check box column and every column before the first summed one.
-  const spanned = firstSumIndex <= 0 ? 1 : firstSumIndex;
+  // The label covers the check box column and every column before the first summed one (all of
+  // them when none is summed; the first one when it is summed itself).
+  const spanned = firstSumIndex < 0 ? visible.length : Math.max(1, firstSumIndex);
   const vars = useMemo(
     () => ({ '--group-span': String(spanned + (selectable ? 1 : 0)), '--row-indent': px(entry.depth * 16 + 8) }),
     [spanned, selectable, entry.depth],
