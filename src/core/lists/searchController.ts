@@ -95,12 +95,15 @@ export class SearchController<R> extends Notifier {
     this.notifySearchChanged();
   }
 
-  /** Also known as `addSearchTerm`. */
   addFacetText(field: string, text: string): void {
     const term = text.trim();
     if (term === '' || this.facetTexts.some((f) => f.field === field && f.text === term)) return;
     this.facetTexts = [...this.facetTexts, { field, text: term }];
     this.notifySearchChanged();
+  }
+
+  addSearchTerm(field: string, text: string): void {
+    this.addFacetText(field, text);
   }
 
   /** "Quitar los filtros": filters, group-bys and terms together. */

@@ -17,7 +17,7 @@ export interface SearchPickerProps<T> {
 
 export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoose, recordKey }: SearchPickerProps<T>) {
   const [query, setQuery] = useState(initialQuery);
-  const [results, setResults] = useState<readonly T[]>([]);
+  const [results, setResults] = useState<readonly T[] | null>(null);
   const counter = useRef(0);
   const mounted = useRef(true);
   useEffect(
@@ -52,8 +52,16 @@ export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoo
         />
       </label>
       <ul className="kit-search-picker__results" role="listbox" aria-label="Resultados">
-        {results.map((record, i) => (
-          <li key={recordKey?.(record, i) ?? i} role="option" aria-selected={false} className="kit-search-picker__line" onClick={() => onChoose(record)}>
+        {results?.length === 0 && <li className="kit-search-picker__none">Sin resultados</li>}
+        {(results ?? []).map((record, i) => (
+          <li
+            key={recordKey?.(record, i) ?? i}
+            role="option"
+            aria-selected={false}
+            className="kit-search-picker__line"
+            data-key={`picker-option-${label(record)}`}
+            onClick={() => onChoose(record)}
+          >
             <span className="kit-search-picker__label">{label(record)}</span>
             {secondary !== undefined && secondary !== null && <span className="kit-search-picker__secondary">{secondary(record)}</span>}
           </li>

@@ -166,8 +166,16 @@ describe('SearchPicker', () => {
     await act(async () => first?.resolve(['viejo']));
     await act(async () => second?.resolve(['a1']));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['ab1']);
+    expect(screen.getByRole('option').getAttribute('data-key')).toBe('picker-option-ab1');
     await user.click(screen.getByRole('option'));
     expect(chosen).toHaveBeenCalledWith('ab1');
+  });
+});
+
+describe('SearchPicker without results', () => {
+  it('says so once the search answered nothing', async () => {
+    render(<SearchPicker search={async () => []} label={(r: string) => r} initialQuery="zz" onChoose={() => {}} />);
+    expect(await screen.findByText('Sin resultados')).toBeTruthy();
   });
 });
 
