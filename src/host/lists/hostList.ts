@@ -1,10 +1,10 @@
 // A host list: the table a list screen shows and the allow-lists of what the screen may ask
 // of it. Search fields, filters, groupings, sorts, value filters, sums and export columns are
 // named by key; the SQL behind each key is the definition's own, never text from the screen.
+import type { PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import type { WireRow } from '../../core/lists/listQuery';
-import type { OpenCompany } from '../app/hostState';
-import type { DatabaseObject } from '../data/database/databaseService';
+import type { CompanyDb, DatabaseObject } from '../data/database/databaseService';
 import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
@@ -13,7 +13,7 @@ import type { TermMatch } from './likePattern';
 
 /** What a list's database is found from. */
 export interface ListScope {
-  readonly company: OpenCompany | null;
+  readonly company: { readonly db: CompanyDb } | null;
 }
 
 export type SqlExpression = ColumnDef | SqlFragment;
@@ -53,7 +53,7 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   /** The database the table is in; null while it is not open. */
   readonly database: (scope: ListScope) => DatabaseObject<AnySchema> | null;
   /** Needed to read the list; null for lists that show no protected data. */
-  readonly readPermission: string | null;
+  readonly readPermission: PermissionKey | null;
   /** The column that identifies a row (the selection key). */
   readonly rowKey: ColumnDef;
   /** Always applied (for example: not deleted). */

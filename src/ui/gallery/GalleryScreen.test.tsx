@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exportingUser, listsTestHost, plainUser } from '../../../test/support/listsHost';
+import { listsTestHost, type ListsTestRole } from '../../../test/support/listsHost';
 import { readCsvRows, restoreDefusedCell } from '../../core/contacts/csvFile';
 import { ContextMenuHost } from '../kit/ContextMenu';
 import { setTestViewport } from '../kit/kitTesting';
@@ -18,13 +18,14 @@ const byKey = (key: string): HTMLElement => {
 const hasKey = (key: string): boolean => document.querySelector(`[data-key="${CSS.escape(key)}"]`) !== null;
 const names = (): string[] => [...document.querySelectorAll('.kit-list-row [data-col="name"]')].map((c) => c.textContent ?? '');
 
-function renderGallery(actor = exportingUser, exported: { name: string; text: string }[] = []) {
-  const host = listsTestHost({ actor });
+async function renderGallery(role: ListsTestRole = 'accountant', exported: { name: string; text: string }[] = []) {
+  const host = await listsTestHost({ role });
   const settings: ListExportSettings = {
     handler: async (name, text) => {
       exported.push({ name, text });
     },
-    permission: () => actor.permissions.has('data.export'),
+    // As the app answers for its signed-in user.
+    permission: () => role === 'accountant',
   };
   render(
     <MessageHost>
@@ -45,7 +46,7 @@ afterEach(cleanup);
 
 describe('gallery "Vistas"', () => {
   it('opens on the active products, the first page of 80 sorted by name, with the pager', async () => {
-    renderGallery();
+    await renderGallery();
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
     expect(screen.getByRole('heading', { name: 'Productos' })).toBeTruthy();
     const shown = names();
@@ -56,7 +57,7 @@ describe('gallery "Vistas"', () => {
 
   it('searches, groups (no pager, every row) and clears the search from the empty state', async () => {
     const user = userEvent.setup();
-    renderGallery();
+    await renderGallery();
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
     await user.type(byKey('erp-search-input'), 'clavo{Enter}');
     await waitFor(() => expect(names().every((n) => n.startsWith('Clavo'))).toBe(true));
@@ -75,7 +76,7 @@ describe('gallery "Vistas"', () => {
   it('exports the list as CSV for a user with data.export, and reads back to the same cells', async () => {
     const user = userEvent.setup();
     const exported: { name: string; text: string }[] = [];
-    renderGallery(exportingUser, exported);
+    await renderGallery('accountant', exported);
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
     await user.type(byKey('erp-search-input'), 'brocha{Enter}');
     await waitFor(() => expect(names().every((n) => n.startsWith('Brocha'))).toBe(true));
@@ -93,7 +94,7 @@ describe('gallery "Vistas"', () => {
 
   it('offers no export entry to a user without data.export', async () => {
     const user = userEvent.setup();
-    renderGallery(plainUser);
+    await renderGallery('waiter');
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
     await user.click(byKey('erp-gear'));
     const menu = await screen.findByRole('menu');
@@ -102,7 +103,7 @@ describe('gallery "Vistas"', () => {
 
   it('selects across pages and switches to the kanban and back', async () => {
     const user = userEvent.setup();
-    renderGallery();
+    await renderGallery();
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
     await user.click(screen.getAllByRole('checkbox', { name: 'Seleccionar' })[0] as HTMLElement);
     expect(screen.getByText('1 seleccionado')).toBeTruthy();
@@ -121,7 +122,7 @@ describe('gallery screen', () => {
   it('themes only its page area, and lays its header out by the width', async () => {
     const user = userEvent.setup();
     setTestViewport(900);
-    renderGallery();
+    await renderGallery();
     const area = document.querySelector('.gallery-theme') as HTMLElement;
     expect(area.getAttribute('data-brightness')).toBe('light');
     expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(true);
@@ -133,7 +134,7 @@ describe('gallery screen', () => {
     expect(byKey('gallery-tabs').querySelector('[aria-checked="true"]')?.textContent).toBe('Vistas');
     cleanup();
     setTestViewport(899);
-    renderGallery();
+    await renderGallery();
     expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
   });
 });

@@ -52,7 +52,11 @@ export function ColumnHeaderCell(props: ColumnHeaderCellProps) {
     pill.className = 'kit-list-drag-pill';
     pill.textContent = label;
     event.currentTarget.closest('.kit-list')?.append(pill);
-    event.dataTransfer.setDragImage?.(pill, 12, 12);
+    try {
+      event.dataTransfer.setDragImage(pill, 12, 12);
+    } catch {
+      // Without a custom image the browser's own ghost of the header serves.
+    }
     setTimeout(() => pill.remove(), 0);
     setDragging(true);
   };

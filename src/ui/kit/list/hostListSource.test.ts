@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportingUser, listsTestHost } from '../../../../test/support/listsHost';
+import { listsTestHost } from '../../../../test/support/listsHost';
 import { ListController } from '../../../core/lists/listController';
 import type { WireRow } from '../../../core/lists/listQuery';
 import { SearchController } from '../../../core/lists/searchController';
@@ -33,7 +33,7 @@ describe('HostListSource', () => {
   });
 
   it('fetches the windows on screen, and a new search replaces the old one', async () => {
-    const { client } = listsTestHost({ actor: exportingUser });
+    const { client } = await listsTestHost({ role: 'accountant' });
     const source = new HostListSource(client, decode);
     const base = listQueryOf('gallery.products', null, new ListController());
     source.setQuery(base);
@@ -54,7 +54,7 @@ describe('HostListSource', () => {
   });
 
   it('tells the failure the host gave', async () => {
-    const { client } = listsTestHost();
+    const { client } = await listsTestHost();
     const source = new HostListSource(client, decode);
     source.setQuery({ ...listQueryOf('gallery.products', null, new ListController()), filters: ['nope'] });
     await until(() => source.failure !== null);
