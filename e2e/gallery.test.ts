@@ -5,20 +5,18 @@ import { parse } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { startE2eHost, type E2eHost } from './support/host';
+import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
-let host: E2eHost;
+let host: TestCompanyHost;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 const key = (k: string): string => `[data-key="${k}"]`;
 
-/** The tab gets its session from the printed address, then opens the gallery's route. */
+/** The gallery, opened from the printed address as the signed-in owner of a developer company. */
 async function openGallery(): Promise<void> {
-  await page.goto(host.url);
-  await page.waitForFunction(() => sessionStorage.getItem('torqa.session') !== null);
-  await page.goto(`${host.origin}/dev/gallery`);
+  await page.goto(host.url.replace('/#', '/dev/gallery#'));
   await waitForRange(/^1-\d+ \/ \d+$/);
 }
 
@@ -53,7 +51,7 @@ async function clearSearch(): Promise<void> {
 }
 
 beforeAll(async () => {
-  host = await startE2eHost();
+  host = await startTestCompanyHost();
   browser = await launchBrowser();
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1400, height: 900 } });
   page = await context.newPage();

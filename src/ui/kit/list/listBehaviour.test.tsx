@@ -107,3 +107,30 @@ describe('record list behaviour', () => {
     expect(open.mock.calls).toEqual([['c'], ['a']]);
   });
 });
+
+describe('ListsProviders', () => {
+  it('offers the export only to a user holding data.export', async () => {
+    const { listsTestHost } = await import('../../../../test/support/listsHost');
+    const { ListsProviders } = await import('./ListsProviders');
+    const { ViewControlPanel } = await import('./ViewControlPanel');
+    const { ViewScope, ViewScopeData } = await import('./viewScope');
+    const { MessageHost } = await import('../MessageHost');
+    const { client } = await listsTestHost();
+    const scope = new ViewScopeData();
+    scope.registerExporter({ csvText: () => '', rowCount: () => 2 });
+    const page = (permissions: readonly string[]) => (
+      <MessageHost>
+        <ListsProviders client={client} permissions={permissions} userKey="u">
+          <ViewScope data={scope}>
+            <ViewControlPanel crumbs={[{ label: 'Productos' }]} />
+          </ViewScope>
+        </ListsProviders>
+      </MessageHost>
+    );
+    const { rerender } = render(page(['stock.read']));
+    expect(document.querySelector('[data-key="erp-gear"]')).toBeNull();
+    rerender(page(['data.export']));
+    await userEvent.setup().click(byKey('erp-gear'));
+    expect(await screen.findByRole('menuitem', { name: 'Exportar a CSV (2)' })).toBeTruthy();
+  });
+});

@@ -3,7 +3,8 @@ import type { TRPCClient } from '@trpc/client';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ListsRouter } from '../../../host/lists/router';
 
-export type ListsClient = TRPCClient<ListsRouter>;
+/** The lists' procedures: a client of the lists router, or `client.lists` of the app's client. */
+export type ListsClient = Pick<TRPCClient<ListsRouter>, keyof ListsRouter['_def']['record'] & string>;
 
 const ListsClientContext = createContext<ListsClient | null>(null);
 
