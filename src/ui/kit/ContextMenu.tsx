@@ -118,3 +118,8 @@ export function useShowContextMenu(): ShowContextMenu {
   if (showContextMenu === null) throw new Error('useShowContextMenu necesita un ContextMenuHost más arriba');
   return showContextMenu;
 }
+
+/** `showContextMenu` when a host is above, else null (elements that work without menus). */
+export function useOptionalShowContextMenu(): ShowContextMenu | null {
+  return useContext(ShowContextMenuContext);
+}

@@ -9,15 +9,18 @@ export interface PanelMenuItemProps {
   trailing?: ReactNode;
   /** Given: the line opens a section and shows an arrow instead of the check. */
   expanded?: boolean;
+  /** The line's control key. */
+  controlKey?: string;
 }
 
 /** One line of the search bar's filter panel. */
-export function PanelMenuItem({ label, checked, onTap, trailing, expanded }: PanelMenuItemProps) {
+export function PanelMenuItem({ label, checked, onTap, trailing, expanded, controlKey }: PanelMenuItemProps) {
   const expandable = expanded !== undefined;
   return (
     <button
       type="button"
       className="kit-panel-item"
+      data-key={controlKey}
       data-checked={checked ? '' : undefined}
       aria-pressed={expandable ? undefined : checked}
       aria-expanded={expandable ? expanded : undefined}

@@ -96,3 +96,113 @@ export const UndoIcon = icon(
     <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
   </>,
 );
+
+// ---- List views
+
+export const ArrowUpIcon = icon('arrow-up', <path d="M12 19V5M6 11l6-6 6 6" />);
+export const ArrowDownIcon = icon('arrow-down', <path d="M12 5v14M6 13l6 6 6-6" />);
+export const ArrowBackIcon = icon('arrow-back', <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />);
+export const FilledFilterIcon = icon('filter-filled', <path d="M4 5h16l-6.2 7.4V18l-3.6 2v-7.6L4 5z" />, true);
+export const FilterOffIcon = icon(
+  'filter-off',
+  <>
+    <path d="M4 5h16l-6.2 7.4V18l-3.6 2v-7.6L4 5z" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+export const TuneIcon = icon(
+  'tune',
+  <>
+    <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
+    <circle cx={15} cy={7} r={2} />
+    <circle cx={9} cy={17} r={2} />
+  </>,
+);
+export const RestartIcon = icon(
+  'restart',
+  <>
+    <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+    <path d="M4.5 4v4h4" />
+  </>,
+);
+export const OpenInNewIcon = icon(
+  'open-in-new',
+  <>
+    <path d="M14 4h6v6M20 4l-9 9" />
+    <path d="M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+  </>,
+);
+export const CheckBoxIcon = icon(
+  'check-box',
+  <>
+    <rect x={4} y={4} width={16} height={16} rx={2} />
+    <path d="M8 12.3l2.7 2.7L16.2 9.5" />
+  </>,
+);
+export const GearIcon = icon(
+  'gear',
+  <>
+    <circle cx={12} cy={12} r={3} />
+    <path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7" />
+  </>,
+);
+export const DownloadIcon = icon(
+  'download',
+  <>
+    <path d="M12 4v11M7.5 10.5L12 15l4.5-4.5" />
+    <path d="M5 19.5h14" />
+  </>,
+);
+export const UploadIcon = icon(
+  'upload',
+  <>
+    <path d="M12 15V4M7.5 8.5L12 4l4.5 4.5" />
+    <path d="M5 19.5h14" />
+  </>,
+);
+export const ArchiveIcon = icon(
+  'archive',
+  <>
+    <rect x={3.5} y={4} width={17} height={4.5} rx={1} />
+    <path d="M5 8.5V19a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8.5M10 12.5h4" />
+  </>,
+);
+export const DeleteIcon = icon(
+  'delete',
+  <>
+    <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13" />
+  </>,
+);
+export const SearchIcon = icon(
+  'search',
+  <>
+    <circle cx={10.5} cy={10.5} r={6} />
+    <path d="M15 15l5 5" />
+  </>,
+);
+export const ListViewIcon = icon('view-list', <path d="M8.5 6.5h11M8.5 12h11M8.5 17.5h11M4.5 6.5v.1M4.5 12v.1M4.5 17.5v.1" />);
+export const KanbanIcon = icon(
+  'view-kanban',
+  <>
+    <rect x={3.5} y={4} width={4.5} height={15} rx={1} />
+    <rect x={9.75} y={4} width={4.5} height={10} rx={1} />
+    <rect x={16} y={4} width={4.5} height={12.5} rx={1} />
+  </>,
+);
+export const BarChartIcon = icon('view-graph', <path d="M5 20V11M10 20V5M15 20v-7M20 20V8M3.5 20h17" />);
+export const PivotIcon = icon(
+  'view-pivot',
+  <>
+    <rect x={3.5} y={3.5} width={17} height={17} rx={1.5} />
+    <path d="M3.5 9h17M9 3.5v17" />
+  </>,
+);
+export const TilesIcon = icon(
+  'tiles',
+  <>
+    <rect x={4} y={4} width={7} height={7} rx={1.5} />
+    <rect x={13} y={4} width={7} height={7} rx={1.5} />
+    <rect x={4} y={13} width={7} height={7} rx={1.5} />
+    <rect x={13} y={13} width={7} height={7} rx={1.5} />
+  </>,
+);

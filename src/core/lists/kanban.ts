@@ -1,0 +1,28 @@
+// The kanban board's arithmetic: grid columns and the items of each stage.
+
+export const KANBAN_COLUMN_WIDTH = 300;
+const MAX_GRID_COLUMNS = 6;
+
+/** The screen's width ÷ 300, rounded down, kept within 1 … 6. */
+export function kanbanGridColumns(screenWidth: number): number {
+  return Math.min(MAX_GRID_COLUMNS, Math.max(1, Math.floor(screenWidth / KANBAN_COLUMN_WIDTH)));
+}
+
+/** Each stage's items in item order; items of no known stage are left out. */
+export function itemsByStage<T, K>(items: readonly T[], stageKeys: readonly K[], stageOf: (item: T) => K): T[][] {
+  const out = stageKeys.map((): T[] => []);
+  const index = new Map<K, number>();
+  stageKeys.forEach((k, i) => {
+    if (!index.has(k)) index.set(k, i);
+  });
+  for (const item of items) {
+    const at = index.get(stageOf(item));
+    if (at !== undefined) out[at]?.push(item);
+  }
+  return out;
+}
+
+/** The stored tab index kept within the stages. */
+export function selectedStageIndex(stored: number, stageCount: number): number {
+  return Math.max(0, Math.min(stored, stageCount - 1));
+}

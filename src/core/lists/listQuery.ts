@@ -1,0 +1,76 @@
+// What a screen asks of a host list and what the host answers: one window of the list's
+// entries (group headers and rows), filtered, sorted, grouped and counted by the host.
+import type { FacetText } from './searchController';
+
+/** A value of a row as it travels to the screen. */
+export type WireValue = string | number | boolean | null;
+export type WireRow = Readonly<Record<string, WireValue>>;
+
+export interface ListSort {
+  readonly key: string;
+  readonly ascending: boolean;
+}
+
+export interface ListValueFilter {
+  readonly key: string;
+  readonly values: readonly string[];
+}
+
+/** The search and layout state a host list is asked for. */
+export interface ListQuery {
+  readonly list: string;
+  readonly terms: readonly FacetText[];
+  readonly filters: readonly string[];
+  readonly groupBy: readonly string[];
+  readonly sort: ListSort | null;
+  readonly valueFilters: readonly ListValueFilter[];
+  readonly toggled: readonly string[];
+  readonly groupsCollapsed: boolean;
+  /** A page of the matching rows (in the list's own order) to show instead of all of them. */
+  readonly page: { readonly offset: number; readonly size: number } | null;
+}
+
+export interface ListWindowQuery extends ListQuery {
+  /** First entry of the window and how many entries at most. */
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface WireGroupEntry {
+  readonly kind: 'group';
+  readonly path: string;
+  readonly label: string;
+  readonly count: number;
+  /** Column key → exact sum as decimal text. */
+  readonly sums: Readonly<Record<string, string>>;
+  readonly expanded: boolean;
+  readonly depth: number;
+}
+
+export interface WireRowEntry {
+  readonly kind: 'row';
+  readonly key: string;
+  readonly depth: number;
+  readonly row: WireRow;
+}
+
+export type WireEntry = WireGroupEntry | WireRowEntry;
+
+export interface ListWindow {
+  /** Rows matching the search and filters (what a pager counts). */
+  readonly matching: number;
+  /** Rows the list shows: within the page, after the value filters. */
+  readonly shown: number;
+  /** Footer sums over the shown rows, by column key. */
+  readonly sums: Readonly<Record<string, string>>;
+  /** Entries of the whole list (headers and rows of expanded groups). */
+  readonly entryCount: number;
+  readonly offset: number;
+  readonly entries: readonly WireEntry[];
+}
+
+export const LIST_WINDOW_MAX = 500;
+/** Keys a select-all may take at once. */
+export const LIST_KEYS_MAX = 50_000;
+/** Rows of one export piece. */
+export const LIST_EXPORT_CHUNK = 5_000;

@@ -1,0 +1,110 @@
+// A host list: the table a list screen shows and the allow-lists of what the screen may ask
+// of it. Search fields, filters, groupings, sorts, value filters, sums and export columns are
+// named by key; the SQL behind each key is the definition's own, never text from the screen.
+import type { PermissionKey } from '../../core/access';
+import { UserFailure } from '../../core/failures/failures';
+import type { WireRow } from '../../core/lists/listQuery';
+import type { CompanyDb, DatabaseObject } from '../data/database/databaseService';
+import type { ColumnDef } from '../data/schema/column';
+import type { AnySchema } from '../data/schema/schema';
+import type { SqlFragment } from '../data/schema/sql';
+import type { AnyTable, RowOf } from '../data/schema/table';
+import type { TermMatch } from './likePattern';
+
+/** What a list's database is found from. */
+export interface ListScope {
+  readonly company: { readonly db: CompanyDb } | null;
+}
+
+export type SqlExpression = ColumnDef | SqlFragment;
+
+export interface HostSearchField {
+  /** A column holding folded text (lower case, accents folded, blanks collapsed). */
+  readonly column: SqlExpression;
+  readonly match: TermMatch;
+  /**
+   * A condition of its own for the folded term (for example through a full-text index); the
+   * term must reach the SQL as a bound value. Without it: `column LIKE pattern ESCAPE '\'`.
+   */
+  readonly condition?: (foldedTerm: string) => SqlFragment;
+}
+
+export interface HostFilter {
+  /** Filters of one group are alternatives; different groups must all hold. */
+  readonly group: string;
+  readonly where: SqlFragment;
+}
+
+export interface HostGroupBy {
+  readonly value: SqlExpression;
+  /** The label of a stored value; without it the value's text, or "Sin definir". */
+  readonly label?: (value: string | number | null) => string;
+}
+
+export interface HostExportColumn<R> {
+  readonly label: string;
+  /** The cell: a summed column writes its plain decimal, the others their text. */
+  readonly cell: (row: R) => string;
+}
+
+export interface HostListDefinition<T extends AnyTable = AnyTable> {
+  readonly key: string;
+  readonly table: T;
+  /** The database the table is in; null while it is not open. */
+  readonly database: (scope: ListScope) => DatabaseObject<AnySchema> | null;
+  /** Needed to read the list; null for lists that show no protected data. */
+  readonly readPermission: PermissionKey | null;
+  /** The column that identifies a row (the selection key). */
+  readonly rowKey: ColumnDef;
+  /** Always applied (for example: not deleted). */
+  readonly baseWhere?: SqlFragment;
+  /** The list's own order: pages are cut from it and it breaks ties of every sort. */
+  readonly baseOrder: SqlFragment;
+  readonly searchFields: Readonly<Record<string, HostSearchField>>;
+  readonly filters: Readonly<Record<string, HostFilter>>;
+  readonly groupBys: Readonly<Record<string, HostGroupBy>>;
+  readonly sorts: Readonly<Record<string, SqlExpression>>;
+  /** Columns whose header filters by value: the expression gives the cell's text. */
+  readonly valueColumns: Readonly<Record<string, SqlExpression>>;
+  /** Summed columns: integer expressions, added exactly in SQL. */
+  readonly sums: Readonly<Record<string, SqlExpression>>;
+  readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
+  readonly toWire: (row: RowOf<T>) => WireRow;
+}
+
+/** Gives a definition over any table the registry's plain type. */
+export function hostList<T extends AnyTable>(definition: HostListDefinition<T>): HostListDefinition {
+  return definition as unknown as HostListDefinition;
+}
+
+export const UNKNOWN_LIST_TEXT = 'Esa lista no existe en este equipo.';
+export const NO_COMPANY_TEXT = 'No hay una empresa abierta en este equipo.';
+
+export interface HostListRegistry {
+  register(definition: HostListDefinition): void;
+  get(key: string): HostListDefinition;
+  keys(): string[];
+}
+
+export function createHostListRegistry(definitions: readonly HostListDefinition[] = []): HostListRegistry {
+  const byKey = new Map<string, HostListDefinition>();
+  const registry: HostListRegistry = {
+    register(definition) {
+      if (byKey.has(definition.key)) throw new Error(`La lista ${definition.key} ya está registrada`);
+      byKey.set(definition.key, definition);
+    },
+    get(key) {
+      const definition = byKey.get(key);
+      if (definition === undefined) throw new UserFailure(UNKNOWN_LIST_TEXT);
+      return definition;
+    },
+    keys: () => [...byKey.keys()],
+  };
+  for (const d of definitions) registry.register(d);
+  return registry;
+}
+
+/** The text a screen's unknown key gets: the request names something this list does not have. */
+export function unknownKeyFailure(what: string, key: string): UserFailure {
+  return new UserFailure(`Esta lista no tiene ${what} «${key}».`);
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { readCsvRows } from '../../core/contacts/csvFile';
+import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
+import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
+import { escapeLike, likePattern } from './likePattern';
+import { runListExport, runListKeys, runListValues, runListWindow } from './listPageQuery';
+
+const db = galleryProductsDatabase();
+const def = galleryProductsList;
+
+function query(over: Partial<ListQuery> = {}): ListQuery {
+  return {
+    list: 'gallery.products',
+    terms: [],
+    filters: [],
+    groupBy: [],
+    sort: null,
+    valueFilters: [],
+    toggled: [],
+    groupsCollapsed: false,
+    page: null,
+    ...over,
+  };
+}
+
+const windowOf = (over: Partial<ListWindowQuery> = {}) => runListWindow(db, def, { ...query(over), offset: 0, limit: 500, ...over });
+const ids = (entries: readonly WireEntry[]) => entries.flatMap((e) => (e.kind === 'row' ? [e.row['id']] : []));
+
+describe('LIKE patterns', () => {
+  it.each([
+    ['50%_off\\', '50\\%\\_off\\\\'],
+    ['plain', 'plain'],
+  ])('escapes %j', (text, escaped) => {
+    expect(escapeLike(text)).toBe(escaped);
+  });
+
+  it('folds the term, collapses blanks, and anchors a prefix', () => {
+    expect(likePattern('  Eléctrica   SALVADOREÑA ', 'contains')).toBe('%electrica salvadorena%');
+    expect(likePattern('Tor', 'prefix')).toBe('tor%');
+  });
+});
+
+describe('host page query over the gallery products', () => {
+  it('counts the matching rows and pages them in id order before sorting the page by name', () => {
+    const w = windowOf({ filters: ['active'], page: { offset: 0, size: 80 }, sort: { key: 'name', ascending: true } });
+    expect([w.matching, w.shown, w.entryCount, w.entries.length]).toEqual([301, 80, 80, 80]);
+    const shown = ids(w.entries) as number[];
+    const expectedIds = Array.from({ length: 85 }, (_, i) => i + 1).filter((id) => ![1, 18, 35, 52, 69].includes(id));
+    expect([...shown].sort((a, b) => a - b)).toEqual(expectedIds.slice(0, 80));
+    const names = w.entries.map((e) => (e.kind === 'row' ? String(e.row['name']).toLowerCase() : ''));
+    expect(names).toEqual([...names].sort());
+  });
+
+  it('joins filters of one group with OR and of different groups with AND', () => {
+    expect(windowOf({ filters: ['active', 'archived'] }).matching).toBe(320);
+    expect(windowOf({ filters: ['archived'] }).matching).toBe(19);
+    expect(windowOf({ filters: ['low'] }).matching).toBe(21);
+    expect(windowOf({ filters: ['active', 'low'] }).matching).toBeLessThan(21);
+  });
+
+  it('searches folded text with escaped wildcards, terms of one field as alternatives', () => {
+    expect(windowOf({ terms: [{ field: 'supplier', text: 'ELÉCTRICA' }] }).matching).toBe(80);
+    expect(windowOf({ terms: [{ field: 'name', text: '%' }] }).matching).toBe(0);
+    expect(windowOf({ terms: [{ field: 'name', text: '_' }] }).matching).toBe(0);
+    const either = windowOf({
+      terms: [
+        { field: 'name', text: 'clavo' },
+        { field: 'name', text: 'cable' },
+      ],
+    });
+    expect(either.matching).toBe(galleryProductList().filter((p) => /^(Clavo|Cable) /.test(p.name)).length);
+    expect(() => windowOf({ terms: [{ field: 'cost', text: '1' }] })).toThrow('Esta lista no tiene el campo de búsqueda «cost».');
+    expect(() => windowOf({ filters: ['1=1'] })).toThrow('Esta lista no tiene el filtro «1=1».');
+  });
+
+  it('groups by category with counts and exact sums, and windows the flat entries', () => {
+    const w = windowOf({ groupBy: ['category'], limit: 3 });
+    expect(w.entries.map((e) => (e.kind === 'group' ? [e.path, e.label, e.count, e.sums['stock']] : e.kind))).toEqual([
+      ['/category:Electricidad', 'Electricidad', 64, expect.any(String)],
+      'row',
+      'row',
+    ]);
+    const total = windowOf({}).sums['stock'];
+    const groups = windowOf({ groupBy: ['category'], toggled: ['/category:Electricidad', '/category:Fontanería', '/category:Herramientas', '/category:Pintura', '/category:Tornillería'] });
+    expect(groups.entryCount).toBe(5);
+    const sum = groups.entries.reduce((a, e) => a + (e.kind === 'group' ? Number(e.sums['stock']) : 0), 0);
+    expect(String(sum)).toBe(total);
+    // The second group's header sits after the 64 rows of the first.
+    const later = runListWindow(db, def, { ...query({ groupBy: ['category'] }), offset: 64, limit: 3 });
+    expect(later.entries.map((e) => (e.kind === 'group' ? e.label : e.depth))).toEqual([1, 'Fontanería', 1]);
+    expect(later.entryCount).toBe(325);
+  });
+
+  it('nests two levels and collapses from the start when asked', () => {
+    const w = windowOf({ groupBy: ['category', 'supplier'], groupsCollapsed: true });
+    expect(w.entries.every((e) => e.kind === 'group' && e.depth === 0 && !e.expanded)).toBe(true);
+    const opened = windowOf({ groupBy: ['category', 'supplier'], groupsCollapsed: true, toggled: ['/category:Pintura'] });
+    expect(opened.entries.filter((e) => e.kind === 'group' && e.depth === 1).map((e) => (e.kind === 'group' ? e.path : ''))).toEqual([
+      '/category:Pintura/supplier:Distribuidora La Pradera',
+      '/category:Pintura/supplier:Eléctrica Salvadoreña',
+      '/category:Pintura/supplier:Ferromax',
+      '/category:Pintura/supplier:Importadora Central',
+    ]);
+  });
+
+  it('applies value filters after the page, and offers distinct values before them', () => {
+    const w = windowOf({ valueFilters: [{ key: 'state', values: ['Bajo', 'Agotado'] }] });
+    const expected = galleryProductList().filter((p) => ['Bajo', 'Agotado'].includes(galleryStateText(p))).length;
+    expect([w.matching, w.shown]).toEqual([320, expected]);
+    const values = runListValues(db, def, query({ valueFilters: [{ key: 'category', values: ['Pintura'] }] }), ['category', 'state', 'price']);
+    expect(values).toEqual({
+      category: ['Electricidad', 'Fontanería', 'Herramientas', 'Pintura', 'Tornillería'],
+      state: ['Agotado', 'Archivado', 'Bajo', 'Disponible'],
+      price: [],
+    });
+    expect(() => windowOf({ valueFilters: [{ key: 'cost', values: ['1'] }] })).toThrow('Esta lista no tiene el filtro de columna «cost».');
+  });
+
+  it('gives the keys of every shown row for a select-all', () => {
+    expect(runListKeys(db, def, query({ filters: ['low'] }))).toHaveLength(21);
+  });
+
+  it('exports in pieces that join into one CSV with the asked columns', () => {
+    const q = query({ filters: ['archived'], sort: { key: 'stock', ascending: true } });
+    const request = { columns: ['name', 'stock', 'price'], selection: null, limit: 10 };
+    const first = runListExport(db, def, q, { ...request, offset: 0 });
+    expect([first.rows, first.next]).toEqual([10, 10]);
+    const second = runListExport(db, def, q, { ...request, offset: 10 });
+    expect([second.rows, second.next]).toEqual([9, null]);
+    const text = first.text + second.text;
+    expect(text.startsWith('\uFEFF"Producto","Existencia","Precio"\r\n')).toBe(true);
+    expect(text.endsWith('\r\n')).toBe(true);
+    const rows = readCsvRows(text);
+    expect(rows).toHaveLength(20);
+    expect(rows[1]).toEqual(['Tornillo 1/4"', '-8', '$0.25']);
+    const selected = runListExport(db, def, q, { ...request, selection: ['1', '2'], offset: 0 });
+    expect(readCsvRows(selected.text)).toHaveLength(2);
+  });
+});
+
+describe('host page query over a table that changes', () => {
+  it('answers with the new rows after a commit (nothing stale is kept)', async () => {
+    const { default: Database } = await import('better-sqlite3-multiple-ciphers');
+    const { createSchema, DatabaseObject } = await import('../data/database/databaseService');
+    const { integer, text } = await import('../data/schema/column');
+    const { defineSchema } = await import('../data/schema/schema');
+    const { sql } = await import('../data/schema/sql');
+    const { defineTable } = await import('../data/schema/table');
+    const { hostList } = await import('./hostList');
+    const notes = defineTable('notes', { id: integer(), title: text(), kind: text().nullable(), n: integer() }, { primaryKey: ['id'], rowName: 'NoteRow' });
+    const schema = defineSchema([notes]);
+    const connection = new Database(':memory:');
+    createSchema(connection, schema);
+    const store = new DatabaseObject(connection, schema);
+    const list = hostList({
+      key: 'notes',
+      table: notes,
+      database: () => store,
+      readPermission: null,
+      rowKey: notes.c.id,
+      baseOrder: sql`${notes.c.id}`,
+      searchFields: {},
+      filters: {},
+      groupBys: { kind: { value: notes.c.kind } },
+      sorts: {},
+      valueColumns: {},
+      sums: { n: notes.c.n },
+      exportColumns: {},
+      toWire: (r) => ({ id: r.id, title: r.title }),
+    });
+    const q = { ...query({ list: 'notes', groupBy: ['kind'] }), offset: 0, limit: 10 };
+    store.insert(notes, { id: 1, title: 'a', kind: null, n: 2 });
+    store.insert(notes, { id: 2, title: 'b', kind: '', n: 3 });
+    const before = runListWindow(store, list, q);
+    expect(before.entries.filter((e) => e.kind === 'group').map((e) => (e.kind === 'group' ? [e.path, e.label] : []))).toEqual([
+      ['/kind:null', 'Sin definir'],
+      ['/kind:', 'Sin definir'],
+    ]);
+    expect([before.shown, before.sums['n']]).toEqual([2, '5']);
+    store.insert(notes, { id: 3, title: 'c', kind: 'x', n: 10 });
+    const after = runListWindow(store, list, q);
+    expect([after.shown, after.sums['n'], after.entryCount]).toEqual([3, '15', 6]);
+    store.close();
+  });
+});

@@ -1,0 +1,436 @@
+// The generic page query of a host list: one window of the list's entries (group headers with
+// counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
+// Only the definition's own SQL is used; what the screen sends only picks among its keys.
+import { UserFailure } from '../../core/failures/failures';
+import { foldedSearchText } from '../../core/home/foldAccents';
+import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
+import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
+import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
+import {
+  LIST_KEYS_MAX,
+  type ListQuery,
+  type ListWindow,
+  type ListWindowQuery,
+  type WireEntry,
+  type WireGroupEntry,
+} from '../../core/lists/listQuery';
+import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, orderByGroupValue } from '../../core/lists/listRows';
+import type { DataStore } from '../data/store/dataStore';
+import { joinSql, sql, SqlFragment } from '../data/schema/sql';
+import type { AnyTable } from '../data/schema/table';
+import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
+import { likeCondition } from './likePattern';
+
+/** Leaf groups a grouped list may have; more cannot be shown usefully. */
+export const MAX_LIST_GROUPS = 10_000;
+export const TOO_MANY_GROUPS_TEXT = 'Hay demasiados grupos para mostrarlos: agrupe por otro campo o busque antes de agrupar.';
+export const TOO_MANY_KEYS_TEXT = `Se pueden seleccionar a la vez hasta ${LIST_KEYS_MAX} registros: busque o filtre antes de seleccionar todos.`;
+
+type Store = DataStore<AnyTable>;
+type StoredScalar = string | number | null;
+
+const TRUE_SQL = new SqlFragment('1', []);
+
+function and(parts: readonly SqlFragment[]): SqlFragment {
+  const kept = parts.filter((p) => p !== TRUE_SQL);
+  if (kept.length === 0) return TRUE_SQL;
+  return joinSql(
+    kept.map((p) => sql`(${p})`),
+    ' AND ',
+  );
+}
+
+function or(parts: readonly SqlFragment[]): SqlFragment {
+  return joinSql(
+    parts.map((p) => sql`(${p})`),
+    ' OR ',
+  );
+}
+
+/** The conditions of one request, checked against the definition's keys. */
+interface Prepared {
+  readonly def: HostListDefinition;
+  /** Base, terms and filters: what a pager counts. */
+  readonly matching: SqlFragment;
+  /** Matching rows within the page. */
+  readonly scope: SqlFragment;
+  /** Scope after the value filters: the rows the list shows. */
+  readonly shown: SqlFragment;
+  readonly orderBy: SqlFragment;
+  readonly paged: boolean;
+  readonly valueFiltered: boolean;
+}
+
+function termsCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+  const byField = new Map<string, string[]>();
+  for (const t of q.terms) {
+    if (def.searchFields[t.field] === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
+    const list = byField.get(t.field) ?? [];
+    list.push(t.text);
+    byField.set(t.field, list);
+  }
+  const out: SqlFragment[] = [];
+  for (const [field, texts] of byField) {
+    const f = def.searchFields[field];
+    if (f === undefined) continue;
+    const condition = f.condition;
+    out.push(
+      or(texts.map((text) => (condition !== undefined ? condition(foldedSearchText(text)) : likeCondition(f.column, text, f.match)))),
+    );
+  }
+  return out;
+}
+
+function filtersCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+  const groups = new Map<string, SqlFragment[]>();
+  for (const id of q.filters) {
+    const f = def.filters[id];
+    if (f === undefined) throw unknownKeyFailure('el filtro', id);
+    const list = groups.get(f.group) ?? [];
+    list.push(f.where);
+    groups.set(f.group, list);
+  }
+  return [...groups.values()].map(or);
+}
+
+function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+  return q.valueFilters
+    .filter((f) => f.values.length > 0)
+    .map((f) => {
+      const column = def.valueColumns[f.key];
+      if (column === undefined) throw unknownKeyFailure('el filtro de columna', f.key);
+      return sql`COALESCE(${column}, '') IN (SELECT value FROM json_each(${JSON.stringify(f.values)}))`;
+    });
+}
+
+export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepared {
+  const matching = and([...(def.baseWhere ? [def.baseWhere] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
+  const t = def.table;
+  const page = q.page;
+  const scope =
+    page === null
+      ? matching
+      : and([
+          matching,
+          sql`${def.rowKey} IN (SELECT ${def.rowKey} FROM ${t} WHERE ${matching} ORDER BY ${def.baseOrder} LIMIT ${page.size} OFFSET ${page.offset})`,
+        ]);
+  const values = valueFilterConditions(def, q);
+  const shown = and([scope, ...values]);
+  // A column the host cannot sort keeps the list's own order, as a column without a sort text does.
+  const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
+  const orderBy =
+    sortExpr === undefined
+      ? def.baseOrder
+      : q.sort?.ascending === false
+        ? sql`${sortExpr} DESC, ${def.baseOrder}`
+        : sql`${sortExpr} ASC, ${def.baseOrder}`;
+  return { def, matching, scope, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
+}
+
+function count(store: Store, t: AnyTable, where: SqlFragment): number {
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${t} WHERE ${where}`)?.n ?? 0);
+}
+
+/** Sums of the definition's summed columns over some rows, as exact decimal texts. */
+function sumsSelect(def: HostListDefinition): { keys: string[]; select: SqlFragment } {
+  const keys = Object.keys(def.sums);
+  const parts = keys.map((k, i) => sql`CAST(SUM(${def.sums[k] as SqlExpression}) AS TEXT) AS ${new SqlFragment(`s${i}`, [])}`);
+  return { keys, select: parts.length === 0 ? sql`0 AS s_none` : joinSql(parts) };
+}
+
+function readSums(keys: readonly string[], row: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  keys.forEach((k, i) => {
+    const v = row?.[`s${i}`];
+    out[k] = v === null || v === undefined ? '0' : decimalText(parseDecimal(String(v)));
+  });
+  return out;
+}
+
+function shownTotals(store: Store, p: Prepared): { shown: number; sums: Record<string, string> } {
+  const { keys, select } = sumsSelect(p.def);
+  const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.def.table} WHERE ${p.shown}`);
+  return { shown: Number(row?.['n'] ?? 0), sums: readSums(keys, row) };
+}
+
+function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number): WireEntry[] {
+  const t = p.def.table;
+  return rows.map((r) => {
+    const row = t.readRow(r);
+    const key = r[p.def.rowKey.name];
+    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row as never) };
+  });
+}
+
+function selectRows(store: Store, p: Prepared, where: SqlFragment, limit: number, offset: number): Record<string, unknown>[] {
+  const t = p.def.table;
+  return store.query<Record<string, unknown>>(
+    sql`SELECT ${t}.* FROM ${t} WHERE ${where} ORDER BY ${p.orderBy} LIMIT ${limit} OFFSET ${offset}`,
+  );
+}
+
+// ---- grouping
+
+interface Leaf {
+  readonly values: readonly StoredScalar[];
+  readonly count: number;
+  readonly sums: readonly Decimal[];
+}
+
+type Segment =
+  | { readonly kind: 'header'; readonly entry: WireGroupEntry }
+  | { readonly kind: 'rows'; readonly values: readonly StoredScalar[]; readonly count: number; readonly depth: number };
+
+function valueKey(v: StoredScalar): string {
+  return v === null ? 'n' : `${typeof v}:${String(v)}`;
+}
+
+/** The outline of a grouped list, with the shown count and sums added up from its groups. */
+function groupSegments(
+  store: Store,
+  p: Prepared,
+  q: ListQuery,
+  groupIds: readonly string[],
+): { segments: Segment[]; shown: number; sums: Record<string, string> } {
+  const def = p.def;
+  const levels = groupIds.map((id) => {
+    const g = def.groupBys[id];
+    if (g === undefined) throw unknownKeyFailure('la agrupación', id);
+    return { id, g };
+  });
+  const { keys: sumKeys, select } = sumsSelect(def);
+  const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
+  const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
+  const rows = store.query<Record<string, unknown>>(
+    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${def.table} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
+  );
+  if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
+  const leaves: Leaf[] = rows.map((r) => ({
+    values: levels.map((_l, i) => (r[`g${i}`] ?? null) as StoredScalar),
+    count: Number(r['n']),
+    sums: sumKeys.map((_k, i) => {
+      const v = r[`s${i}`];
+      return v === null || v === undefined ? Decimal.zero : parseDecimal(String(v));
+    }),
+  }));
+  const toggled = new Set(q.toggled);
+  const out: Segment[] = [];
+  const walk = (part: readonly Leaf[], depth: number, parent: string): void => {
+    const level = levels[depth];
+    if (level === undefined) return;
+    const buckets = new Map<string, { value: StoredScalar; leaves: Leaf[] }>();
+    for (const leaf of part) {
+      const value = leaf.values[depth] ?? null;
+      const k = valueKey(value);
+      let b = buckets.get(k);
+      if (b === undefined) {
+        b = { value, leaves: [] };
+        buckets.set(k, b);
+      }
+      b.leaves.push(leaf);
+    }
+    const labelOf = level.g.label;
+    const orderLevel: GroupLevel<unknown> = {
+      id: level.id,
+      label: '',
+      value: () => null,
+      ...(labelOf ? { valueLabel: (v: unknown) => labelOf(v as StoredScalar) } : {}),
+    };
+    for (const b of orderByGroupValue(orderLevel, [...buckets.values()], (x) => x.value)) {
+      const path = groupPathOf(parent, level.id, b.value);
+      const expanded = groupExpanded(path, toggled, q.groupsCollapsed);
+      const sums: Record<string, string> = {};
+      sumKeys.forEach((k, i) => {
+        let total = Decimal.zero;
+        for (const leaf of b.leaves) total = addDecimals(total, leaf.sums[i] ?? Decimal.zero);
+        sums[k] = decimalText(total);
+      });
+      const n = b.leaves.reduce((a, l) => a + l.count, 0);
+      const label = groupValueLabel(orderLevel, b.value);
+      out.push({ kind: 'header', entry: { kind: 'group', path, label, count: n, sums, expanded, depth } });
+      if (!expanded) continue;
+      if (depth + 1 < levels.length) walk(b.leaves, depth + 1, path);
+      else out.push({ kind: 'rows', values: b.leaves[0]?.values ?? [], count: n, depth: levels.length });
+    }
+  };
+  walk(leaves, 0, '');
+  const sums: Record<string, string> = {};
+  sumKeys.forEach((k, i) => {
+    let total = Decimal.zero;
+    for (const leaf of leaves) total = addDecimals(total, leaf.sums[i] ?? Decimal.zero);
+    sums[k] = decimalText(total);
+  });
+  return { segments: out, shown: leaves.reduce((a, l) => a + l.count, 0), sums };
+}
+
+function groupedWindow(
+  store: Store,
+  p: Prepared,
+  q: ListWindowQuery,
+  segments: readonly Segment[],
+): { entryCount: number; entries: WireEntry[] } {
+  const levels = q.groupBy.map((id) => p.def.groupBys[id]?.value as SqlExpression);
+  const end = q.offset + q.limit;
+  const entries: WireEntry[] = [];
+  let position = 0;
+  for (const s of segments) {
+    const size = s.kind === 'header' ? 1 : s.count;
+    const from = position;
+    position += size;
+    if (position <= q.offset || from >= end) continue;
+    if (s.kind === 'header') {
+      entries.push(s.entry);
+      continue;
+    }
+    const skip = Math.max(0, q.offset - from);
+    const take = Math.min(s.count - skip, end - Math.max(from, q.offset));
+    const inGroup = and([p.shown, ...levels.map((e, i) => sql`${e} IS ${s.values[i] ?? null}`)]);
+    entries.push(...rowEntries(p, selectRows(store, p, inGroup, take, skip), s.depth));
+  }
+  return { entryCount: position, entries };
+}
+
+// ---- what stays the same while one search is scrolled
+
+/**
+ * Counts, sums and the group outline of a search, kept until the store commits again: the
+ * windows a screen asks while it scrolls pay only for their rows.
+ */
+interface Outline {
+  readonly matching: number;
+  readonly shown: number;
+  readonly sums: Record<string, string>;
+  readonly segments: readonly Segment[] | null;
+}
+
+const OUTLINES_KEPT = 32;
+
+interface StoreOutlines {
+  version: number;
+  readonly entries: Map<string, { version: number; outline: Outline }>;
+}
+
+const outlinesByStore = new WeakMap<Store, StoreOutlines>();
+
+function outlinesOf(store: Store): StoreOutlines {
+  let kept = outlinesByStore.get(store);
+  if (kept === undefined) {
+    const created: StoreOutlines = { version: 0, entries: new Map() };
+    store.onCommit(() => {
+      created.version++;
+      created.entries.clear();
+    });
+    outlinesByStore.set(store, created);
+    kept = created;
+  }
+  return kept;
+}
+
+function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
+  const kept = outlinesOf(store);
+  const { list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page } = q;
+  const key = JSON.stringify([list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page]);
+  const hit = kept.entries.get(key);
+  if (hit !== undefined && hit.version === kept.version) {
+    // Most recently used last.
+    kept.entries.delete(key);
+    kept.entries.set(key, hit);
+    return hit.outline;
+  }
+  const grouped = q.groupBy.length === 0 ? null : groupSegments(store, p, q, q.groupBy);
+  const totals = grouped ?? shownTotals(store, p);
+  const outline: Outline = {
+    matching: p.paged || p.valueFiltered ? count(store, p.def.table, p.matching) : totals.shown,
+    shown: totals.shown,
+    sums: totals.sums,
+    segments: grouped?.segments ?? null,
+  };
+  kept.entries.set(key, { version: kept.version, outline });
+  for (const old of kept.entries.keys()) {
+    if (kept.entries.size <= OUTLINES_KEPT) break;
+    kept.entries.delete(old);
+  }
+  return outline;
+}
+
+// ---- the answers
+
+export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery): ListWindow {
+  const p = prepareListQuery(def, q);
+  const o = outlineOf(store, p, q);
+  const base = { matching: o.matching, shown: o.shown, sums: o.sums, offset: q.offset };
+  if (o.segments === null) {
+    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
+    return { ...base, entryCount: o.shown, entries };
+  }
+  return { ...base, ...groupedWindow(store, p, q, o.segments) };
+}
+
+/** The distinct texts each asked column offers for filtering (before the value filters), or none outside 2…200. */
+export function runListValues(store: Store, def: HostListDefinition, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
+  const p = prepareListQuery(def, q);
+  const out: Record<string, string[]> = {};
+  for (const key of columns) {
+    const column = def.valueColumns[key];
+    if (column === undefined) {
+      out[key] = [];
+      continue;
+    }
+    const rows = store.query<{ v: unknown }>(
+      sql`SELECT DISTINCT COALESCE(${column}, '') AS v FROM ${def.table} WHERE ${p.scope} LIMIT ${MAX_FILTER_VALUES + 1}`,
+    );
+    out[key] =
+      rows.length < MIN_FILTER_VALUES || rows.length > MAX_FILTER_VALUES ? [] : rows.map((r) => String(r.v)).sort(comparePlainText);
+  }
+  return out;
+}
+
+/** The keys of every shown row, in the shown order (what a select-all selects). */
+export function runListKeys(store: Store, def: HostListDefinition, q: ListQuery): string[] {
+  const p = prepareListQuery(def, q);
+  const rows = store.query<Record<string, unknown>>(
+    sql`SELECT ${def.rowKey} AS k FROM ${def.table} WHERE ${p.shown} ORDER BY ${p.orderBy} LIMIT ${LIST_KEYS_MAX + 1}`,
+  );
+  if (rows.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
+  return rows.map((r) => String(r['k']));
+}
+
+export interface ListExportPiece {
+  /** CSV text of this piece: the byte order mark and header first, the closing line end last. */
+  readonly text: string;
+  readonly rows: number;
+  /** Where the next piece starts, or null when this was the last. */
+  readonly next: number | null;
+}
+
+/**
+ * One piece of a list's CSV export: the shown rows (only the selected ones when keys are
+ * given) from `offset`, at most `limit` of them, with the asked columns in the asked order.
+ */
+export function runListExport(
+  store: Store,
+  def: HostListDefinition,
+  q: ListQuery,
+  request: { readonly columns: readonly string[]; readonly selection: readonly string[] | null; readonly offset: number; readonly limit: number },
+): ListExportPiece {
+  const columns = request.columns.map((key) => {
+    const c = def.exportColumns[key];
+    if (c === undefined) throw unknownKeyFailure('la columna', key);
+    return c;
+  });
+  const p = prepareListQuery(def, q);
+  const where =
+    request.selection === null
+      ? p.shown
+      : and([p.shown, sql`CAST(${def.rowKey} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
+  const raw = selectRows(store, p, where, request.limit + 1, request.offset);
+  const last = raw.length <= request.limit;
+  let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
+  for (const r of raw.slice(0, request.limit)) {
+    const row = def.table.readRow(r);
+    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row as never)));
+  }
+  if (last) text += CSV_LINE_END;
+  const rows = Math.min(raw.length, request.limit);
+  return { text, rows, next: last ? null : request.offset + rows };
+}

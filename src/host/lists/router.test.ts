@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { ListQuery } from '../../core/lists/listQuery';
+import { employeeRow } from '../access/testing/employeeRows';
+import { createSessionContext } from '../app/context';
+import { createHostState, type HostState } from '../app/hostState';
+import { silentLog } from '../app/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { memoryApp } from '../app/testing/memoryApp';
+import { createCallerFactory } from '../app/trpc';
+import { getKeyValue } from '../data/keyValues';
+import { createListsRouter } from './router';
+
+const router = createListsRouter();
+
+async function hostState(withCompany: boolean): Promise<HostState> {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
+  if (withCompany) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
+  return state;
+}
+
+/** A session of the role ("accountant" holds data.export, "waiter" does not), or of nobody. */
+function callerFor(state: HostState, role: 'accountant' | 'waiter' | null, id = 'e1') {
+  const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+  if (role !== null) session.user.signIn(employeeRow(role, { id, name: role }));
+  return createCallerFactory(router)(createSessionContext(state, session));
+}
+
+const query: ListQuery = {
+  list: 'gallery.products',
+  terms: [],
+  filters: ['archived'],
+  groupBy: [],
+  sort: null,
+  valueFilters: [],
+  toggled: [],
+  groupsCollapsed: false,
+  page: null,
+};
+
+
+describe('lists router', () => {
+  it('serves a window of the gallery list to anyone, and refuses an unknown list', async () => {
+    const caller = callerFor(await hostState(false), null);
+    const w = await caller.window({ ...query, offset: 0, limit: 5 });
+    expect([w.matching, w.entries.length]).toEqual([19, 5]);
+    await expect(caller.window({ ...query, list: 'secret', offset: 0, limit: 5 })).rejects.toThrow('Esa lista no existe en este equipo.');
+    await expect(caller.window({ ...query, offset: 0, limit: 501 })).rejects.toThrow();
+  });
+
+  it('exports only for a user holding data.export, checked on the host', async () => {
+    const state = await hostState(false);
+    const input = { query, columns: ['name', 'stock'], selection: null, offset: 0, limit: 100 };
+    await expect(callerFor(state, null).exportCsv(input)).rejects.toThrow('Inicie sesión para continuar.');
+    await expect(callerFor(state, 'waiter', 'e2').exportCsv(input)).rejects.toThrow(/no tiene permiso/);
+    const piece = await callerFor(state, 'accountant').exportCsv(input);
+    expect(piece.text.startsWith('\uFEFF"Producto","Existencia"\r\n')).toBe(true);
+    await expect(callerFor(state, 'accountant').exportCsv({ ...input, columns: ['name', 'secret_col'] })).rejects.toThrow(
+      'Esta lista no tiene la columna «secret_col».',
+    );
+  });
+
+  it('keeps each user’s layout under their own key, "anon" when signed out', async () => {
+    const state = await hostState(true);
+    const db = state.company?.db;
+    if (db === undefined) throw new Error('sin empresa');
+    const listName = 'list.name,category,price';
+    await callerFor(state, 'accountant').writeLayout({ listName, text: '{"w":{"name":120},"o":[],"v":{}}' });
+    await callerFor(state, null).writeLayout({ listName, text: '{"w":{},"o":["price"],"v":{}}' });
+    expect(getKeyValue(db, 'ui.layout.e1.list.name,category,price')).toBe('{"w":{"name":120},"o":[],"v":{}}');
+    expect(getKeyValue(db, 'ui.layout.anon.list.name,category,price')).toBe('{"w":{},"o":["price"],"v":{}}');
+    expect(await callerFor(state, 'waiter', 'e2').readLayout({ listName })).toBeNull();
+    expect(await callerFor(state, 'accountant').readLayout({ listName })).toBe('{"w":{"name":120},"o":[],"v":{}}');
+    await expect(callerFor(state, 'accountant').writeLayout({ listName: 'ui.look', text: '{}' })).rejects.toThrow();
+    await expect(callerFor(state, 'accountant').writeLayout({ listName, text: '[1]' })).rejects.toThrow('La disposición de columnas no es válida.');
+  });
+
+  it('keeps saved searches per user and view', async () => {
+    const state = await hostState(true);
+    await callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: 'gallery.products', text: '[]' });
+    expect(getKeyValue(state.company?.db as never, 'ui.favorites.e2.gallery.products')).toBe('[]');
+    expect(await callerFor(state, 'accountant').readSavedSearches({ viewKey: 'gallery.products' })).toBeNull();
+    await expect(callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: 'v', text: '{}' })).rejects.toThrow(
+      'Las búsquedas guardadas no son válidas.',
+    );
+    await expect(callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: '../x', text: '[]' })).rejects.toThrow();
+  });
+
+  it('without an open company reads nothing and refuses to write', async () => {
+    const caller = callerFor(await hostState(false), 'accountant');
+    expect(await caller.readLayout({ listName: 'list.a' })).toBeNull();
+    await expect(caller.writeLayout({ listName: 'list.a', text: '{}' })).rejects.toThrow('No hay una empresa abierta en este equipo.');
+  });
+});

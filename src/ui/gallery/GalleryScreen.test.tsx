@@ -1,0 +1,140 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listsTestHost, type ListsTestRole } from '../../../test/support/listsHost';
+import { readCsvRows, restoreDefusedCell } from '../../core/contacts/csvFile';
+import { ContextMenuHost } from '../kit/ContextMenu';
+import { setTestViewport } from '../kit/kitTesting';
+import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { MessageHost } from '../kit/MessageHost';
+import { GalleryScreen } from './GalleryScreen';
+
+const byKey = (key: string): HTMLElement => {
+  const el = document.querySelector(`[data-key="${CSS.escape(key)}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error(`sin ${key}`);
+  return el;
+};
+const hasKey = (key: string): boolean => document.querySelector(`[data-key="${CSS.escape(key)}"]`) !== null;
+const names = (): string[] => [...document.querySelectorAll('.kit-list-row [data-col="name"]')].map((c) => c.textContent ?? '');
+
+async function renderGallery(role: ListsTestRole = 'accountant', exported: { name: string; text: string }[] = []) {
+  const host = await listsTestHost({ role });
+  const settings: ListExportSettings = {
+    handler: async (name, text) => {
+      exported.push({ name, text });
+    },
+    // As the app answers for its signed-in user.
+    permission: () => role === 'accountant',
+  };
+  render(
+    <MessageHost>
+      <ContextMenuHost>
+        <ListsClientProvider client={host.client}>
+          <ListExportProvider settings={settings}>
+            <GalleryScreen />
+          </ListExportProvider>
+        </ListsClientProvider>
+      </ContextMenuHost>
+    </MessageHost>,
+  );
+  return host;
+}
+
+beforeEach(() => setTestViewport(1400, 900));
+afterEach(cleanup);
+
+describe('gallery "Vistas"', () => {
+  it('opens on the active products, the first page of 80 sorted by name, with the pager', async () => {
+    await renderGallery();
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
+    expect(screen.getByRole('heading', { name: 'Productos' })).toBeTruthy();
+    const shown = names();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toEqual([...shown].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0)));
+    expect(screen.getByRole('group', { name: 'Activos' })).toBeTruthy();
+  });
+
+  it('searches, groups (no pager, every row) and clears the search from the empty state', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.type(byKey('erp-search-input'), 'clavo{Enter}');
+    await waitFor(() => expect(names().every((n) => n.startsWith('Clavo'))).toBe(true));
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(byKey('erp-groupby-category'));
+    await waitFor(() => expect(document.querySelector('[data-key^="erp-group-/category:"]')).not.toBeNull());
+    expect(hasKey('erp-pager-range')).toBe(false);
+    await user.click(document.body);
+    await user.type(byKey('erp-search-input'), 'nada así{ArrowDown}{Enter}');
+    const clear = await screen.findByRole('button', { name: 'Quitar los filtros' });
+    expect(screen.getByText('Ningún producto coincide')).toBeTruthy();
+    await user.click(clear);
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 320'));
+  });
+
+  it('exports the list as CSV for a user with data.export, and reads back to the same cells', async () => {
+    const user = userEvent.setup();
+    const exported: { name: string; text: string }[] = [];
+    await renderGallery('accountant', exported);
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.type(byKey('erp-search-input'), 'brocha{Enter}');
+    await waitFor(() => expect(names().every((n) => n.startsWith('Brocha'))).toBe(true));
+    await user.click(byKey('erp-gear'));
+    const entry = await screen.findByRole('menuitem', { name: /Exportar a CSV/ });
+    expect(entry.textContent).toMatch(/^Exportar a CSV \(\d+\)$/);
+    await user.click(entry);
+    await waitFor(() => expect(exported).toHaveLength(1));
+    expect(exported[0]?.name).toMatch(/^Productos_\d{4}-\d{2}-\d{2}\.csv$/);
+    const rows = readCsvRows(exported[0]?.text ?? '').map((r) => r.map(restoreDefusedCell));
+    expect(rows[0]).toEqual(['Producto', 'Categoría', 'Proveedor', 'Precio', 'Existencia', 'Estado']);
+    expect(rows.slice(1).every((r) => r[0]?.startsWith('Brocha'))).toBe(true);
+    expect(rows.length - 1).toBe(Number(/\((\d+)\)/.exec(entry.textContent ?? '')?.[1]));
+  });
+
+  it('offers no export entry to a user without data.export', async () => {
+    const user = userEvent.setup();
+    await renderGallery('waiter');
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['Importar productos', 'Exportar todo']);
+  });
+
+  it('selects across pages and switches to the kanban and back', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(screen.getAllByRole('checkbox', { name: 'Seleccionar' })[0] as HTMLElement);
+    expect(screen.getByText('1 seleccionado')).toBeTruthy();
+    await user.click(byKey('erp-selection-all'));
+    await waitFor(() => expect(screen.getByText('301 seleccionados')).toBeTruthy());
+    await user.click(byKey('erp-selection-clear'));
+    await user.click(byKey('erp-view-kanban'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Disponible' })).toBeTruthy());
+    expect(within(screen.getByRole('region', { name: 'Agotado' })).getAllByText(/en existencia/).length).toBeGreaterThan(0);
+    await user.click(byKey('erp-view-list'));
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+  });
+});
+
+describe('gallery screen', () => {
+  it('themes only its page area, and lays its header out by the width', async () => {
+    const user = userEvent.setup();
+    setTestViewport(900);
+    await renderGallery();
+    const area = document.querySelector('.gallery-theme') as HTMLElement;
+    expect(area.getAttribute('data-brightness')).toBe('light');
+    expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(true);
+    await user.click(screen.getByRole('radio', { name: 'Oscuro' }));
+    expect(area.getAttribute('data-brightness')).toBe('dark');
+    expect(document.documentElement.getAttribute('data-brightness')).not.toBe('dark');
+    await user.click(screen.getByRole('radio', { name: 'Compacta' }));
+    expect(area.getAttribute('data-density')).toBe('compact');
+    expect(byKey('gallery-tabs').querySelector('[aria-checked="true"]')?.textContent).toBe('Vistas');
+    cleanup();
+    setTestViewport(899);
+    await renderGallery();
+    expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
+  });
+});

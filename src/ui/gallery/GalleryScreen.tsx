@@ -1,0 +1,114 @@
+// The developer edition's component gallery: the kit's components on sample data, in light or
+// dark and in either density, without touching the user's own look.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { UNSAFE_PortalProvider } from 'react-aria';
+import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
+import { defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
+import { useCssVariables } from '../kit/useCssVariables';
+import { useScreenSize } from '../kit/screenSize';
+import { kitCssVariables } from '../look/kitVariables';
+import { ThemeContext, useTheme, type ThemeInEffect } from '../look/themeContext';
+import { GalleryViewsPage } from './galleryViews';
+import './gallery.css';
+
+export const GALLERY_PAGES = ['Vistas', 'Formulario', 'Elementos', 'Menú de inicio'] as const;
+
+interface Segment<V extends string | number> {
+  readonly value: V;
+  readonly label: string;
+}
+
+function Segmented<V extends string | number>({ label, segments, value, onChange, controlKey }: {
+  label: string;
+  segments: readonly Segment<V>[];
+  value: V;
+  onChange: (value: V) => void;
+  controlKey?: string;
+}) {
+  return (
+    <ToggleButtonGroup
+      className="gallery-segments"
+      aria-label={label}
+      data-key={controlKey}
+      selectionMode="single"
+      disallowEmptySelection
+      selectedKeys={[String(value)]}
+      onSelectionChange={(keys: Set<Key>) => {
+        const chosen = [...keys][0];
+        const segment = segments.find((s) => String(s.value) === String(chosen));
+        if (segment !== undefined && segment.value !== value) onChange(segment.value);
+      }}
+    >
+      {segments.map((s) => (
+        <ToggleButton key={String(s.value)} id={String(s.value)} className="gallery-segment">
+          {s.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** The page area's own theme: the kit's default look in the chosen brightness and density. */
+function GalleryThemeScope({ brightness, density, children }: { brightness: Brightness; density: ThemeDensity; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const overlays = useRef<HTMLDivElement>(null);
+  const vars = useMemo(() => ({ ...lookCssVariables(defaultLook, density)[brightness], ...kitCssVariables(brightness) }), [brightness, density]);
+  useCssVariables(ref, vars);
+  const attributes = themeDataAttributes({ brightness, look: defaultLook, density });
+  const theme = useMemo<ThemeInEffect>(() => ({ look: defaultLook, brightness, density }), [brightness, density]);
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div ref={ref} className="gallery-theme" {...attributes}>
+        <UNSAFE_PortalProvider getContainer={() => overlays.current}>{children}</UNSAFE_PortalProvider>
+        <div ref={overlays} className="gallery-theme__overlays" />
+      </div>
+    </ThemeContext.Provider>
+  );
+}
+
+export function GalleryScreen() {
+  const app = useTheme();
+  const screen = useScreenSize();
+  const [page, setPage] = useState(0);
+  const [brightness, setBrightness] = useState<Brightness | null>(null);
+  const [density, setDensity] = useState<ThemeDensity | null>(null);
+  const shownBrightness = brightness ?? app.brightness;
+  const shownDensity = density ?? app.density;
+
+  return (
+    <div className="gallery">
+      <header className="gallery__header" data-wrap={screen.width >= 900 ? '' : undefined}>
+        <h1 className="gallery__title">Galería de componentes</h1>
+        <Segmented
+          label="Página"
+          controlKey="gallery-tabs"
+          segments={GALLERY_PAGES.map((label, i) => ({ value: i, label }))}
+          value={page}
+          onChange={setPage}
+        />
+        <Segmented
+          label="Brillo"
+          segments={[
+            { value: 'light', label: 'Claro' },
+            { value: 'dark', label: 'Oscuro' },
+          ]}
+          value={shownBrightness}
+          onChange={setBrightness}
+        />
+        <Segmented
+          label="Densidad"
+          segments={[
+            { value: 'comfortable', label: 'Cómoda' },
+            { value: 'compact', label: 'Compacta' },
+          ]}
+          value={shownDensity}
+          onChange={setDensity}
+        />
+      </header>
+      <div className="gallery__divider" />
+      <GalleryThemeScope brightness={shownBrightness} density={shownDensity}>
+        <div className="gallery__page">{page === 0 ? <GalleryViewsPage /> : null}</div>
+      </GalleryThemeScope>
+    </div>
+  );
+}

@@ -1,0 +1,296 @@
+// The generic list page a module fills with a definition: view chrome (breadcrumbs, create
+// button, gear menu with CSV export, search bar or selection bar, pager, view switcher) over
+// the record list or the kanban board, the rows coming from the host list of the same key.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { exportedColumns } from '../../../core/lists/listCsv';
+import { ListController } from '../../../core/lists/listController';
+import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
+import type { ListQuery, WireRow } from '../../../core/lists/listQuery';
+import { listStateStore } from '../../../core/lists/listStateStore';
+import { recordPagerStore } from '../../../core/lists/recordPager';
+import type { SavedSearchStore } from '../../../core/lists/savedSearches';
+import { SearchController, type SearchField, type SearchFilter } from '../../../core/lists/searchController';
+import type { ViewKind } from '../../../core/lists/viewChrome';
+import type { Tone } from '../../../core/look';
+import { EmptyState } from '../EmptyState';
+import type { MenuEntry } from '../menuEntry';
+import { useShowToast } from '../MessageHost';
+import { useScreenSize } from '../screenSize';
+import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
+import { HostRecordListView, useHostListSource } from './HostRecordListView';
+import { KanbanBoard, type KanbanStage } from './KanbanBoard';
+import { hostLayoutScope, hostSavedSearchStore, LayoutPreferenceProvider, useLayoutPreferenceScope } from './layoutPreferences';
+import { useListsClient, type ListsClient } from './listsClient';
+import type { GroupLevel, ListColumn, RowAction } from './listTypes';
+import { RecordPager } from './RecordPager';
+import { SearchBar } from './SearchBar';
+import { useNotifier } from './useNotifier';
+import { SelectionBar, ViewControlPanel, ViewSwitcher, type Crumb } from './ViewControlPanel';
+import { useRegisterExporter, ViewScope, ViewScopeData, type Exporter } from './viewScope';
+import './list.css';
+
+export interface ListPageKanban<R> {
+  readonly stages: readonly KanbanStage<string>[] | null;
+  readonly stageOf: (row: R) => string;
+  readonly card: (row: R) => ReactNode;
+  readonly cardHeight: number;
+  readonly columnWidth?: number;
+}
+
+export interface ListPageEmptyState {
+  readonly title: string;
+  readonly message: string;
+  /** The button that clears the search, the filters and the groupings ("Quitar los filtros"). */
+  readonly clearLabel: string;
+}
+
+export interface ListPageDefinition<R> {
+  /** The host list's key; also the view key of the saved searches. */
+  readonly listKey: string;
+  readonly crumbs: readonly Crumb[];
+  readonly hint: string;
+  readonly columns: readonly ListColumn<R>[];
+  readonly searchFields: readonly SearchField<R>[];
+  readonly filters: readonly SearchFilter<R>[];
+  readonly groupLevels: readonly GroupLevel<R>[];
+  readonly initialFilters?: readonly string[];
+  readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
+  readonly decodeRow: (row: WireRow) => R;
+  readonly rowKey: (row: R) => string;
+  readonly toneOf?: (row: R) => Tone | null;
+  readonly onOpen?: (row: R) => void;
+  readonly rowActions?: (row: R) => readonly RowAction<R>[];
+  readonly create?: { readonly label?: string; readonly key?: string; readonly action: () => void } | null;
+  readonly actions?: readonly MenuEntry[];
+  readonly selectionActions?: (selected: readonly string[]) => readonly MenuEntry[];
+  /** A page size: the list view shows one page at a time while nothing is grouped. */
+  readonly pageSize?: number | null;
+  readonly kanban?: ListPageKanban<R> | null;
+  readonly emptyState: ListPageEmptyState;
+  /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
+  readonly savedSearches?: SavedSearchStore | 'host' | null;
+  /** Opened again, the page starts where the user left it (for the run of the app). */
+  readonly keepState?: boolean;
+  readonly listElementKey?: string;
+  /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
+  readonly recordPagerKey?: string;
+}
+
+/** Kanban boards of a host list show at most this many of its rows. */
+export const KANBAN_MAX_ROWS = 2_000;
+const KANBAN_WINDOW = 500;
+
+/** All matching rows of a host list (up to a cap), for views that show every row at once. */
+function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): { rows: readonly R[] | null; matching: number; failure: string | null } {
+  const [state, setState] = useState<{ rows: readonly R[] | null; matching: number; failure: string | null }>({ rows: null, matching: 0, failure: null });
+  const signature = query === null ? '' : JSON.stringify(query);
+  useEffect(() => {
+    if (query === null) return;
+    let live = true;
+    const flat: ListQuery = { ...query, groupBy: [], toggled: [], page: null };
+    void (async () => {
+      const rows: R[] = [];
+      let matching = 0;
+      for (let offset = 0; offset < KANBAN_MAX_ROWS; offset += KANBAN_WINDOW) {
+        const w = await client.window.query({ ...flat, offset, limit: KANBAN_WINDOW });
+        matching = w.matching;
+        for (const e of w.entries) if (e.kind === 'row') rows.push(decode(e.row));
+        if (offset + KANBAN_WINDOW >= w.entryCount) break;
+      }
+      if (live) setState({ rows, matching, failure: null });
+    })().catch((error: unknown) => {
+      if (live) setState({ rows: [], matching: 0, failure: errorMessage(error) });
+    });
+    return () => {
+      live = false;
+    };
+    // The signature stands for the query.
+  }, [client, decode, signature]);
+  return state;
+}
+
+/** The board's export goes through the host too, over every column the board's list has. */
+function HostExporter<R>({ source, columns, controller }: { source: HostListSource<R>; columns: readonly ListColumn<R>[]; controller: ListController }) {
+  const exporter = useMemo<Exporter>(
+    () => ({
+      csvText: () => source.exportCsv(exportedColumns(columns).map((c) => c.key), controller.hasSelection() ? [...controller.selection] : null),
+      rowCount: () => (controller.hasSelection() ? controller.selection.size : source.shown),
+    }),
+    [source, columns, controller],
+  );
+  const scope = useRegisterExporter(exporter);
+  useEffect(() => {
+    scope?.exporterChanged(exporter);
+  }, [scope, exporter, source.shown]);
+  return null;
+}
+
+export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
+  const client = useListsClient();
+  const outerLayout = useLayoutPreferenceScope();
+  const layout = useMemo(() => outerLayout ?? hostLayoutScope(client, ''), [outerLayout, client]);
+  return (
+    <LayoutPreferenceProvider scope={layout}>
+      <ListPageBody definition={definition} client={client} />
+    </LayoutPreferenceProvider>
+  );
+}
+
+function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefinition<R>; client: ListsClient }) {
+  const remembered = d.keepState === true ? listStateStore.get(d.listKey) : undefined;
+  const [search] = useState(() => {
+    const store = d.savedSearches === undefined || d.savedSearches === 'host' ? hostSavedSearchStore(client) : d.savedSearches;
+    const c = new SearchController<R>({
+      fields: d.searchFields,
+      filters: d.filters,
+      groupLevels: d.groupLevels,
+      store,
+      viewKey: d.listKey,
+      activeFilterIds: d.initialFilters ?? [],
+    });
+    if (remembered !== undefined) c.applyListState(remembered);
+    return c;
+  });
+  const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
+  const [scope] = useState(() => new ViewScopeData());
+  const [view, setView] = useState<ViewKind>(remembered?.view === 'kanban' ? 'kanban' : 'list');
+  const pageSize = d.pageSize ?? null;
+  const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
+  const searchVersion = useNotifier(search);
+  const listVersion = useNotifier(controller);
+  const screen = useScreenSize();
+  const showToast = useShowToast();
+
+  // Any change of the search goes back to the first page.
+  const [lastSearch, setLastSearch] = useState(searchVersion);
+  if (lastSearch !== searchVersion) {
+    setLastSearch(searchVersion);
+    if (page.offset !== 0) setPage({ offset: 0, size: page.size });
+  }
+
+  useEffect(() => {
+    if (d.keepState !== true) return;
+    listStateStore.set(d.listKey, {
+      filters: [...search.activeFilterIds],
+      groupBys: [...search.activeGroupByIds],
+      terms: [...search.facetTexts],
+      view,
+      pageOffset: page.offset,
+      pageSize: page.size,
+    });
+  }, [d.keepState, d.listKey, search, searchVersion, view, page]);
+
+  const grouped = search.activeGroupByIds.length > 0;
+  const paged = pageSize !== null && view === 'list' && !grouped;
+  const query = useMemo(
+    () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
+    // The versions stand for the controllers' state.
+    [d.listKey, search, controller, paged, page, searchVersion, listVersion],
+  );
+  const source = useHostListSource(client, d.decodeRow);
+  useEffect(() => source.setQuery(query), [source, query]);
+  const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+
+  const onOpen = d.onOpen;
+  const pagerKey = d.recordPagerKey;
+  const open =
+    onOpen === undefined
+      ? undefined
+      : pagerKey === undefined
+        ? onOpen
+        : (row: R): void => {
+            client.keys
+              .query({ ...query, page: null })
+              .then((keys) => recordPagerStore.set(pagerKey, keys), () => {})
+              .finally(() => onOpen(row));
+          };
+
+  const selected = controller.hasSelection() ? [...controller.selection] : [];
+  const selectAllMatching = (): void => {
+    client.keys.query({ ...query, page: null }).then(
+      (keys) => controller.selectAll(keys),
+      (error: unknown) => showToast(errorMessage(error), { tone: 'danger' }),
+    );
+  };
+  const selectionBar =
+    selected.length > 0 ? (
+      <SelectionBar
+        selected={selected.length}
+        total={source.matching}
+        onSelectAll={selectAllMatching}
+        onClear={() => controller.clearSelection()}
+        actions={d.selectionActions?.(selected) ?? []}
+      />
+    ) : undefined;
+
+  const kinds: ViewKind[] = d.kanban === undefined || d.kanban === null ? ['list'] : ['list', 'kanban'];
+  const empty = (
+    <EmptyState title={d.emptyState.title} message={d.emptyState.message} actionLabel={d.emptyState.clearLabel} action={() => search.clearSearch()} />
+  );
+  const failure = view === 'kanban' ? board.failure : source.failure;
+
+  let body: ReactNode;
+  if (failure !== null) {
+    body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
+    const k = d.kanban;
+    const rows = board.rows;
+    body =
+      rows === null ? null : (
+        <div className="kit-list-page__board">
+          {board.matching > rows.length && (
+            <p className="kit-list-page__note">{`Se muestran los primeros ${rows.length} de ${board.matching}: busque o filtre para ver los demás.`}</p>
+          )}
+          <KanbanBoard
+            items={rows}
+            itemKey={d.rowKey}
+            cardBuilder={k.card}
+            stages={k.stages}
+            stageOf={k.stageOf}
+            {...(open !== undefined ? { onTap: open } : {})}
+            cardHeight={k.cardHeight}
+            columnWidth={k.columnWidth ?? 300}
+            emptyView={empty}
+          />
+          <HostExporter source={source} columns={d.columns} controller={controller} />
+        </div>
+      );
+  } else {
+    body = (
+      <HostRecordListView
+        source={source}
+        rowKey={d.rowKey}
+        columns={d.columns}
+        controller={controller}
+        selectable
+        emptyView={empty}
+        {...(open !== undefined ? { onOpen: open } : {})}
+        {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
+        {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
+        {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
+      />
+    );
+  }
+
+  const create = d.create ?? null;
+  return (
+    <ViewScope data={scope}>
+      <div className="kit-list-page">
+        <ViewControlPanel
+          crumbs={d.crumbs}
+          createAction={create?.action ?? null}
+          createLabel={create?.label ?? 'Nuevo'}
+          createKey={create?.key ?? 'erp-new'}
+          actions={d.actions ?? []}
+          search={<SearchBar controller={search} hint={d.hint} />}
+          {...(selectionBar !== undefined ? { selectionBar } : {})}
+          {...(paged && source.matching > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.matching} onChange={setPage} /> }
+            : {})}
+          viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
+        />
+        <div className="kit-list-page__body">{body}</div>
+      </div>
+    </ViewScope>
+  );
+}

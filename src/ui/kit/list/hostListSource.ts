@@ -1,0 +1,231 @@
+// The entries of a host list, fetched window by window around what is on screen. Each window
+// is a live watch of the host, so a change of the list's table reaches the screen; a new
+// search drops every window of the old one (the latest search wins).
+import { parseDecimal } from '../../../core/decimal/decimal';
+import { Notifier } from '../../../core/lists/listController';
+import type { ListQuery, ListWindow, WireEntry, WireRow } from '../../../core/lists/listQuery';
+import { LIST_EXPORT_CHUNK } from '../../../core/lists/listQuery';
+import type { ListController } from '../../../core/lists/listController';
+import type { ListEntry, Sums } from '../../../core/lists/listRows';
+import type { SearchController } from '../../../core/lists/searchController';
+import type { EntryAccess } from './entryAccess';
+import type { ListsClient } from './listsClient';
+
+export const WINDOW_SIZE = 100;
+/** Windows kept around the ones on screen, before and after. */
+const KEEP_AROUND = 2;
+
+interface Block<R> {
+  entries: ListEntry<R>[] | null;
+  unsubscribe: () => void;
+}
+
+function sumsOf(wire: Readonly<Record<string, string>>): Sums {
+  return new Map(Object.entries(wire).map(([k, v]) => [k, parseDecimal(v)]));
+}
+
+/** The text of a failure as the host said it. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'No se pudo leer del servicio local.';
+}
+
+/** The host query of a list screen's search and list state. */
+export function listQueryOf<R>(
+  list: string,
+  search: SearchController<R> | null,
+  controller: ListController,
+  options: { readonly page?: { readonly offset: number; readonly size: number } | null; readonly groupsCollapsed?: boolean } = {},
+): ListQuery {
+  return {
+    list,
+    terms: search?.facetTexts.map((t) => ({ field: t.field, text: t.text })) ?? [],
+    filters: search === null ? [] : [...search.activeFilterIds],
+    groupBy: search === null ? [] : [...search.activeGroupByIds],
+    sort: controller.sortKey === null ? null : { key: controller.sortKey, ascending: controller.ascending },
+    valueFilters: [...controller.valueFilters()].map(([key, values]) => ({ key, values: [...values] })),
+    toggled: [...controller.toggledGroups],
+    groupsCollapsed: options.groupsCollapsed ?? false,
+    page: options.page ?? null,
+  };
+}
+
+export class HostListSource<R> extends Notifier {
+  readonly #client: ListsClient;
+  readonly #decode: (row: WireRow) => R;
+  #query: ListQuery | null = null;
+  #signature = '';
+  #generation = 0;
+  #blocks = new Map<number, Block<R>>();
+  #keys: Promise<string[]> | null = null;
+  #valuesAsked = false;
+  /** Header values do not depend on the sort, the value filters or the folded groups. */
+  #valuesSignature = '';
+
+  entryCount = 0;
+  shown = 0;
+  matching = 0;
+  sums: Sums = new Map();
+  /** The first answer of the current search has arrived. */
+  loaded = false;
+  failure: string | null = null;
+  keys: readonly string[] | null = null;
+  values: Readonly<Record<string, readonly string[]>> = {};
+
+  readonly entries: EntryAccess<R>;
+
+  constructor(client: ListsClient, decode: (row: WireRow) => R) {
+    super();
+    this.#client = client;
+    this.#decode = decode;
+    const source = this;
+    this.entries = {
+      get count() {
+        return source.entryCount;
+      },
+      at: (i) => source.#blocks.get(Math.floor(i / WINDOW_SIZE))?.entries?.[i % WINDOW_SIZE] ?? null,
+      want: (start, end) => source.want(start, end),
+    };
+  }
+
+  get query(): ListQuery | null {
+    return this.#query;
+  }
+
+  /** Asks for another search; the same search again changes nothing. */
+  setQuery(query: ListQuery): void {
+    const signature = JSON.stringify(query);
+    if (signature === this.#signature) return;
+    this.#signature = signature;
+    this.#query = query;
+    this.#generation++;
+    this.#dropBlocks();
+    this.#keys = null;
+    this.keys = null;
+    const valuesSignature = JSON.stringify([query.list, query.terms, query.filters, query.page]);
+    if (valuesSignature !== this.#valuesSignature) {
+      this.#valuesSignature = valuesSignature;
+      this.#valuesAsked = false;
+      this.values = {};
+    }
+    this.loaded = false;
+    this.failure = null;
+    this.#ensure(0);
+    this.notify();
+  }
+
+  want(start: number, end: number): void {
+    const first = Math.floor(start / WINDOW_SIZE);
+    const last = Math.floor(Math.max(start, end - 1) / WINDOW_SIZE);
+    for (let b = first; b <= last; b++) this.#ensure(b);
+    for (const [b, block] of this.#blocks) {
+      if (b < first - KEEP_AROUND || b > last + KEEP_AROUND) {
+        block.unsubscribe();
+        this.#blocks.delete(b);
+      }
+    }
+  }
+
+  #ensure(b: number): void {
+    const query = this.#query;
+    if (query === null || this.#blocks.has(b) || (b > 0 && b * WINDOW_SIZE >= this.entryCount)) return;
+    const generation = this.#generation;
+    const block: Block<R> = { entries: null, unsubscribe: () => {} };
+    this.#blocks.set(b, block);
+    const subscription = this.#client.watchWindow.subscribe(
+      { ...query, offset: b * WINDOW_SIZE, limit: WINDOW_SIZE },
+      {
+        onData: (window: ListWindow) => {
+          if (generation !== this.#generation || this.#blocks.get(b) !== block) return;
+          block.entries = window.entries.map((e) => this.#entry(e));
+          this.entryCount = window.entryCount;
+          this.shown = window.shown;
+          this.matching = window.matching;
+          this.sums = sumsOf(window.sums);
+          this.loaded = true;
+          this.failure = null;
+          this.notify();
+        },
+        onError: (error: unknown) => {
+          if (generation !== this.#generation) return;
+          this.failure = errorMessage(error);
+          this.notify();
+        },
+      },
+    );
+    block.unsubscribe = () => subscription.unsubscribe();
+  }
+
+  #entry(e: WireEntry): ListEntry<R> {
+    if (e.kind === 'group') return { ...e, sums: sumsOf(e.sums) };
+    return { kind: 'row', row: this.#decode(e.row), depth: e.depth };
+  }
+
+  #dropBlocks(): void {
+    for (const block of this.#blocks.values()) block.unsubscribe();
+    this.#blocks.clear();
+    this.entryCount = 0;
+  }
+
+  /** The keys of every shown row (what a select-all takes), asked once per search. */
+  loadKeys(): Promise<string[]> {
+    const query = this.#query;
+    if (query === null) return Promise.resolve([]);
+    if (this.#keys === null) {
+      const generation = this.#generation;
+      this.#keys = this.#client.keys.query(query).then((keys) => {
+        if (generation === this.#generation) {
+          this.keys = keys;
+          this.notify();
+        }
+        return keys;
+      });
+      this.#keys.catch(() => {
+        if (generation === this.#generation) this.#keys = null;
+      });
+    }
+    return this.#keys;
+  }
+
+  /** The values the headers of these columns offer, asked once per search. */
+  loadValues(columns: readonly string[]): void {
+    const query = this.#query;
+    if (query === null || this.#valuesAsked || columns.length === 0) return;
+    this.#valuesAsked = true;
+    const signature = this.#valuesSignature;
+    this.#client.values.query({ query, columns }).then(
+      (values) => {
+        if (signature !== this.#valuesSignature) return;
+        this.values = values;
+        this.notify();
+      },
+      () => {
+        if (signature === this.#valuesSignature) this.#valuesAsked = false;
+      },
+    );
+  }
+
+  /** The whole CSV text of the shown rows (the selected ones when there are), fetched in pieces. */
+  async exportCsv(columns: readonly string[], selection: readonly string[] | null): Promise<string> {
+    const query = this.#query;
+    if (query === null) return '';
+    let text = '';
+    let offset: number | null = 0;
+    while (offset !== null) {
+      const piece: { text: string; next: number | null } = await this.#client.exportCsv.query({
+        query,
+        columns,
+        selection,
+        offset,
+        limit: LIST_EXPORT_CHUNK,
+      });
+      text += piece.text;
+      offset = piece.next;
+    }
+    return text;
+  }
+
+  dispose(): void {
+    this.#generation++;
+    this.#dropBlocks();
+  }
+}
