@@ -2,6 +2,7 @@ import { accessRouter } from '../access/router';
 import { createCashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
+import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { cashSlot, companyOf } from './companyServices';
 import { lookRouter } from '../look/router';
@@ -37,6 +38,7 @@ export const appRouter = router({
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
   printers: printingRouter,
   catalog: catalogRouter,
+  lists: listsRouter,
   look: lookRouter,
   prefs: prefsRouter,
 });

@@ -93,7 +93,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   }, [inShell, navigate, quickActions]);
 
   if (target !== null) return <Navigate to={target} replace />;
-  const context = { modules: view.modules };
+  const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null };
   return (
     <div className="app-screen" data-screen-key={routeScreenKey(location.pathname)}>
       <Routes>

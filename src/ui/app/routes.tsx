@@ -13,6 +13,9 @@ import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 export interface RouteContext {
   /** The modules the signed-in user may open. */
   readonly modules: readonly string[];
+  /** The keys the signed-in user holds (the screens hide what it may not do; the host checks). */
+  readonly permissions: readonly string[];
+  readonly userId: string | null;
 }
 
 export interface AppRoute {
