@@ -1,7 +1,8 @@
 // The database objects: one class over a schema, for the company database of a profile
 // (`DatabaseService`) and the local hub's own database (`HubDatabase`). Each owns its
-// connection, its table handles and its live queries, and creates its tables when the file
-// is opened.
+// connection, its table handles and its live queries. Opening brings the file to its schema
+// version before anything else uses it: the company database is created or upgraded step by
+// step, the hub's is created when new and refused at any other version.
 
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -10,6 +11,7 @@ import { companySchema, type CompanySchema } from '../schema/companySchema';
 import { hubSchema, type HubSchema } from '../schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../schema/schema';
 import { SqlFragment } from '../schema/sql';
+import { upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
 import { DataStore, type Connection } from '../store/dataStore';
 import { TableHandle, type TableRef } from '../store/tableHandle';
 import { LiveQueries } from '../watch/liveQueries';
@@ -26,6 +28,9 @@ export interface DatabaseOptions {
   /** Where failures after a commit go (a watch that cannot re-read); nowhere when not given. */
   readonly log?: LogSink;
 }
+
+/** Opening options of a company database; the upgrade's dependencies come with them. */
+export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {}
 
 type Equals<T> = (a: T, b: T) => boolean;
 
@@ -127,19 +132,28 @@ export function createSchema(connection: Connection, schema: AnySchema): void {
 }
 
 /** How one kind of database is opened: its file name and what the opening does to the file. */
-interface DatabaseKind<S extends AnySchema> {
+interface DatabaseKind<S extends AnySchema, O extends DatabaseOptions> {
   /** Opens (creating when new) the encrypted file of this kind in `folder`. */
-  open(folder: string, key: string, options?: DatabaseOptions): DatabaseObject<S>;
-  /** Builds the object over an open connection, creating or checking its tables. */
-  over(connection: Connection, options?: DatabaseOptions): DatabaseObject<S>;
+  open(folder: string, key: string, options?: O): DatabaseObject<S>;
+  /** Builds the object over an open connection, creating, upgrading or checking its tables. */
+  over(connection: Connection, options?: O): DatabaseObject<S>;
 }
 
-function databaseKind<S extends AnySchema>(file: string, schema: S, prepare: (connection: Connection) => void): DatabaseKind<S> {
-  const over = (connection: Connection, options?: DatabaseOptions): DatabaseObject<S> =>
-    prepared(connection, () => {
-      prepare(connection);
-      return new DatabaseObject(connection, schema, options);
-    });
+function databaseKind<S extends AnySchema, O extends DatabaseOptions>(
+  file: string,
+  schema: S,
+  prepare: (db: DatabaseObject<S>, options: O | undefined) => void,
+): DatabaseKind<S, O> {
+  const over = (connection: Connection, options?: O): DatabaseObject<S> => {
+    const db = prepared(connection, () => new DatabaseObject(connection, schema, options));
+    try {
+      prepare(db, options);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return db;
+  };
   return {
     over,
     open: (folder, key, options) => over(openEncryptedDatabase(databaseFile(folder, file), key), options),
@@ -147,19 +161,20 @@ function databaseKind<S extends AnySchema>(file: string, schema: S, prepare: (co
 }
 
 /**
- * The company database. Its tables are created with their indexes and triggers; the schema
- * version is not stored yet: the versioned creation and upgrade steps come later, and a stored
- * version would make them skip their work.
+ * The company database: a new file is created whole at the current schema version, an older
+ * one upgraded to it (the average-cost recompute that the upgrade needs comes with the options).
  */
-export const DatabaseService: DatabaseKind<CompanySchema> = databaseKind(COMPANY_DATABASE_FILE, companySchema, (connection) =>
-  createSchema(connection, companySchema),
+export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions> = databaseKind(
+  COMPANY_DATABASE_FILE,
+  companySchema,
+  (db, options) => upgradeSchema(db, options),
 );
 
 /**
  * The local hub's database: a new file gets both tables and the hub's schema version; a file
  * of another version is refused, there being no upgrade steps.
  */
-export const HubDatabase: DatabaseKind<HubSchema> = databaseKind(HUB_DATABASE_FILE, hubSchema, (connection) => {
+export const HubDatabase: DatabaseKind<HubSchema, DatabaseOptions> = databaseKind(HUB_DATABASE_FILE, hubSchema, ({ connection }) => {
   const stored = Number(connection.pragma('user_version', { simple: true }));
   if (stored === 0) {
     connection.transaction(() => {

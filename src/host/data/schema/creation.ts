@@ -1,13 +1,18 @@
 // The order in which a new company database creates its indexes and triggers, after the
-// tables. Each name is created once its table is defined; the statements are idempotent
-// (IF NOT EXISTS), so running them over a database that has some of them changes nothing.
+// tables: first the cash block's indexes (the cash block runs whole, see upgradeSteps.ts),
+// then the others. The statements are idempotent (IF NOT EXISTS), so running them over a
+// database that has some of them changes nothing.
 
-export const COMPANY_CREATION_ORDER: readonly string[] = [
-  // cash block
+/** The indexes of the cash block, which creation runs right after the tables. */
+export const CASH_BLOCK_INDEXES: readonly string[] = [
   'idx_orders_cash_session',
   'idx_cash_sessions_state',
   'idx_cash_sessions_pos',
   'idx_cash_moves_session',
+];
+
+/** What creation makes after the cash block, in order. */
+export const CREATION_AFTER_CASH_BLOCK: readonly string[] = [
   'idx_products_search',
   'idx_lines_order',
   'idx_orders_state',
@@ -55,3 +60,5 @@ export const COMPANY_CREATION_ORDER: readonly string[] = [
   'idx_orders_refund',
   'idx_orders_store_credit',
 ];
+
+export const COMPANY_CREATION_ORDER: readonly string[] = [...CASH_BLOCK_INDEXES, ...CREATION_AFTER_CASH_BLOCK];

@@ -1,0 +1,122 @@
+// Opening a company file of version 16 with 100,000 stock moves and 20,000 kitchen tickets: the
+// upgrade fills the sent quantities from the tickets (step 17), recomputes every average cost
+// (step 19) and adds the later columns and tables. Prints the time of the whole opening and of
+// the recompute inside it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COMPANY_DATABASE_FILE, DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
+import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
+import { buildVersionFixture } from '../src/host/data/schema/testing/versionFixtures';
+import type { RecomputeAverageCosts } from '../src/host/data/schema/upgradeSteps';
+
+const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';
+const MOVES = 100_000;
+const TICKETS = 20_000;
+const PRODUCTS = 2_000;
+const WAREHOUSES = ['wh-M001', 'wh-M002', 'wh-M003'];
+const T0 = Date.UTC(2024, 0, 1, 6);
+
+/** Deterministic pseudo-random numbers, so every run upgrades the same file. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function writeVersion16File(dir: string): void {
+  const rnd = random(16);
+  const int = (n: number): number => Math.floor(rnd() * n);
+  const c = openEncryptedDatabase(join(dir, COMPANY_DATABASE_FILE), KEY);
+  buildVersionFixture(c, 16);
+  const move = c.prepare(
+    'INSERT INTO stock_moves (id, type, product_id, warehouse_id, quantity, direction, unit_cost, moved_at, remote_seq, created_at, lot_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const ticket = c.prepare(
+    'INSERT INTO kitchen_tickets (id, order_id, label, kind, lines_json, created_at, device_id, updated_hlc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  c.transaction(() => {
+    for (let i = 0; i < MOVES; i++) {
+      const incoming = rnd() < 0.35;
+      const at = T0 + i * 60_000;
+      move.run(
+        `mv-${String(i).padStart(7, '0')}`,
+        incoming ? 'purchase' : 'sale',
+        `p${int(PRODUCTS)}`,
+        WAREHOUSES[int(WAREHOUSES.length)],
+        String(1 + int(40)),
+        incoming ? 'in' : 'out',
+        incoming ? `${int(40)}.${String(int(10_000)).padStart(4, '0')}` : '0',
+        at,
+        rnd() < 0.1 ? i + 1 : 0,
+        at,
+        rnd() < 0.2 ? `lot-${int(50)}` : null,
+      );
+    }
+    for (let i = 0; i < TICKETS; i++) {
+      const r = rnd();
+      const kind = r < 0.8 ? 'order' : r < 0.9 ? 'move' : 'course';
+      const lines = Array.from({ length: 1 + int(5) }, () => ({ line_id: `ln-${int(60_000)}`, qty: String(1 + int(3)), name: 'Plato' }));
+      ticket.run(`kt-${i}`, `ord-${int(8_000)}`, `Mesa ${1 + int(30)}`, kind, JSON.stringify(lines), T0 + i * 30_000, 'dev-1', 'h');
+    }
+  })();
+  c.close();
+}
+
+/** The inventory's recompute when this tree has it; else the marked stand-in below. */
+async function recompute(): Promise<{ name: string; run: RecomputeAverageCosts }> {
+  const journal = '../src/host/inventory/avcoJournal.ts';
+  try {
+    const mod = (await import(journal)) as { recostAllStockMoves?: RecomputeAverageCosts };
+    if (mod.recostAllStockMoves) return { name: 'recostAllStockMoves', run: mod.recostAllStockMoves };
+  } catch {
+    // not in this tree
+  }
+  return {
+    name: 'sustituto de prueba (suma de cantidades en SQL, sin el costo promedio real)',
+    // STAND-IN: one product_costs row per product with its summed quantity, in one transaction.
+    run: (db: CompanyDb) =>
+      db.transaction(() => {
+        db.connection.exec('DELETE FROM product_costs');
+        return db.connection
+          .prepare(
+            "INSERT INTO product_costs (product_id, quantity) SELECT product_id, CAST(SUM(CASE direction WHEN 'in' THEN CAST(quantity AS INTEGER) ELSE -CAST(quantity AS INTEGER) END) AS TEXT) FROM stock_moves GROUP BY product_id",
+          )
+          .run().changes;
+      }),
+  };
+}
+
+export default async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'torqa-upgrade-bench-'));
+  try {
+    let t = performance.now();
+    writeVersion16File(dir);
+    console.log(`  archivo de versión 16: ${MOVES} movimientos, ${TICKETS} comandas (${(performance.now() - t).toFixed(0)} ms)`);
+
+    const { name, run: recomputeCosts } = await recompute();
+    let recomputeMs = 0;
+    const timedRecompute: RecomputeAverageCosts = (db) => {
+      const start = performance.now();
+      const written = recomputeCosts(db);
+      recomputeMs += performance.now() - start;
+      return written;
+    };
+    t = performance.now();
+    const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute });
+    const openMs = performance.now() - t;
+    const count = (table: string): number => (db.connection.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    console.log(`  apertura con actualización a la versión ${String(db.connection.pragma('user_version', { simple: true }))}: ${openMs.toFixed(0)} ms`);
+    console.log(`    recálculo de costos (${name}): ${recomputeMs.toFixed(0)} ms, ${count('product_costs')} productos`);
+    console.log(`    cantidades enviadas a cocina: ${count('kitchen_sent')} filas`);
+    db.close();
+
+    t = performance.now();
+    DatabaseService.open(dir, KEY).close();
+    console.log(`  apertura siguiente, ya en la versión 27: ${(performance.now() - t).toFixed(0)} ms`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

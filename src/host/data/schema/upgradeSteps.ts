@@ -1,0 +1,403 @@
+// The upgrade steps of the company database, one per schema version that changed something
+// (versions 5, 7, 9 and 18 have none: the next step covers them). A step runs when the stored
+// version is below its number, in ascending order; each statement runs by itself, so a step
+// must find, when run again after an interruption, what it made already and pass over it.
+// Steps 2 to 4 therefore test for their columns too.
+
+import { aggregateQuants } from '../../../core/inventory/quants';
+import { kitchenSentRowsForTicket, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
+import type { CompanyDb } from '../database/databaseService';
+import { CASH_BLOCK_INDEXES } from './creation';
+import { sql } from './sql';
+import { cashMoves, supervisorApprovals } from './tables/cashMoves';
+import { cashEvents, cashSessions } from './tables/cashSessions';
+import { productCategories, products, uoms } from './tables/catalogue';
+import { chatlogEntries } from './tables/chatlogEntries';
+import { customers } from './tables/customers';
+import { dteLinks } from './tables/dteLinks';
+import { employees } from './tables/employees';
+import { erpCommands, erpRecords } from './tables/erpTables';
+import { kitchenPrints, kitchenSent, kitchenTickets } from './tables/kitchenTables';
+import { posOrderLines } from './tables/posOrderLines';
+import { posOrders } from './tables/posOrders';
+import { pricelistItems, pricelists } from './tables/pricelists';
+import { restaurantLines, restaurantOrders } from './tables/restaurantTables';
+import { cloudStock, productCosts } from './tables/stockCosts';
+import { stockCounts, stockMoves, stockQuants } from './tables/stockTables';
+import { cloudOps } from './tables/syncQueues';
+import type { SchemaOperations } from './upgradeOperations';
+
+/**
+ * Values every product again from all its stock moves: empties `product_costs`, writes the
+ * running-cost columns of every move and one cost row per product, in a transaction of its
+ * own. Result the number of cost rows written.
+ */
+export type RecomputeAverageCosts = (db: CompanyDb) => number;
+
+export interface StepContext {
+  readonly ops: SchemaOperations;
+  readonly db: CompanyDb;
+  readonly recomputeAverageCosts: RecomputeAverageCosts;
+}
+
+export interface UpgradeStep {
+  /** Runs when the stored version is below this number. */
+  readonly version: number;
+  run(context: StepContext): void;
+}
+
+/**
+ * The cash tables, the cash session of a sale and their indexes. Creation runs it too, where
+ * everything but the indexes is there already.
+ */
+export function cashBlock(ops: SchemaOperations): void {
+  ops.createTables(cashSessions, cashMoves, supervisorApprovals);
+  ops.addColumnIfMissing(posOrders, 'cash_session_id');
+  ops.createIndexes(...CASH_BLOCK_INDEXES);
+}
+
+/**
+ * Replaces every quant by the sums of all stock moves, in one batch. Result the number of
+ * quants written.
+ */
+export function rebuildStockQuants(db: CompanyDb): number {
+  return db.transaction(() => {
+    db.run(sql`DELETE FROM ${stockQuants}`);
+    // A stock move row is the move value the quants fold; a move without a lot counts under "".
+    const quants = aggregateQuants(db.select(stockMoves));
+    for (const quant of quants.values()) db.insert(stockQuants, quant);
+    return quants.size;
+  });
+}
+
+/**
+ * Fills `kitchen_sent` again from the tickets that send quantities ("order" and "move"), in
+ * one batch, each row replacing one with its key. Result the number of rows written.
+ */
+export function rebuildKitchenSent(db: CompanyDb): number {
+  return db.transaction(() => {
+    db.run(sql`DELETE FROM ${kitchenSent}`);
+    const t = kitchenTickets;
+    const tickets = db.query<{ createdAt: number; kind: string; linesJson: string; orderId: string; id: string }>(
+      sql`SELECT ${t.c.createdAt} AS createdAt, ${t.c.kind} AS kind, ${t.c.linesJson} AS linesJson, ${t.c.orderId} AS orderId, ${t.c.id} AS id FROM ${t} WHERE ${t.c.kind} IN (${SENT_TICKET_KINDS})`,
+    );
+    let written = 0;
+    for (const ticket of tickets) {
+      for (const row of kitchenSentRowsForTicket(ticket.createdAt, ticket.kind, ticket.linesJson, ticket.orderId, ticket.id)) {
+        written += db.upsert(kitchenSent, row);
+      }
+    }
+    return written;
+  });
+}
+
+/** The record kinds that were renamed: old kind, new kind. */
+const ENTITY_RENAMES: readonly (readonly [string, string])[] = [
+  ['floor', 'restaurant_floor'],
+  ['table', 'restaurant_table'],
+];
+
+/**
+ * Moves mirrored records, queued operations and clock-stamp keys of the renamed kinds to their
+ * new names; a record or key whose new form exists already keeps the old one.
+ */
+export function renameEntities(ops: SchemaOperations): void {
+  const c = ops.connection;
+  for (const [oldKind, newKind] of ENTITY_RENAMES) {
+    c.prepare('UPDATE OR IGNORE erp_records SET entity = ? WHERE entity = ?').run(newKind, oldKind);
+    c.prepare(
+      "UPDATE cloud_ops SET entity = ?, state = CASE state WHEN 'awaiting' THEN 'pending' ELSE state END, sent_at = NULL WHERE entity = ?",
+    ).run(newKind, oldKind);
+    c.prepare('UPDATE sync_outbox SET entity = ? WHERE entity = ?').run(newKind, oldKind);
+    // The kinds are this file's constants, so the statement may carry them as text.
+    const from = `plan_hlc:${oldKind}:`.length + 1;
+    ops.exec(
+      `UPDATE OR IGNORE key_values SET key = 'plan_hlc:${newKind}:' || substr(key, ${from}) WHERE key LIKE 'plan_hlc:${oldKind}:%'`,
+    );
+  }
+}
+
+const SALES_REV_TRIGGERS = [
+  'trg_sales_rev_order_ins',
+  'trg_sales_rev_order_upd',
+  'trg_sales_rev_order_del',
+  'trg_sales_rev_dte_ins',
+  'trg_sales_rev_dte_upd',
+  'trg_sales_rev_dte_del',
+];
+
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    version: 2,
+    run: ({ ops }) => ops.addColumnsIfMissing(dteLinks, 'issued_at'),
+  },
+  {
+    version: 3,
+    run: ({ ops }) => {
+      ops.createTableStep(customers);
+      ops.addColumnsIfMissing(
+        posOrders,
+        'document_type',
+        'establishment',
+        'point_of_sale',
+        'customer_id',
+        'receiver_json',
+        'payment_condition',
+        'payments_json',
+        'global_disc_gravada_cents',
+        'global_disc_exenta_cents',
+        'global_disc_no_sujeta_cents',
+        'subtotal_cents',
+        'gravada_cents',
+        'exenta_cents',
+        'no_sujeta_cents',
+        'discount_cents',
+        'retention_cents',
+        'perception_cents',
+        'withhold_iva',
+        'perception',
+        'emitter_large_taxpayer',
+        'related_order_id',
+        'related_generation_code',
+        'related_control_number',
+        'related_issued_on',
+        'notes',
+      );
+      ops.addColumnsIfMissing(
+        dteLinks,
+        'void_deadline',
+        'void_status',
+        'void_reason_type',
+        'void_reason',
+        'void_responsible_json',
+        'void_requester_json',
+        'void_replacement_order_id',
+        'void_idempotency_key',
+        'void_message',
+        'void_stamp',
+        'voided_at',
+        'void_requested_by',
+        'void_device_id',
+        'contingency_id',
+      );
+      ops.addColumnsIfMissing(posOrderLines, 'source_line_id');
+      ops.createIndexes('idx_customers_search');
+    },
+  },
+  {
+    version: 4,
+    run: ({ ops }) =>
+      ops.addColumnsIfMissing(
+        dteLinks,
+        'portal_token',
+        'portal_pin',
+        'portal_expires_on',
+        'portal_status',
+        'portal_regenerations',
+        'portal_replaced_at',
+      ),
+  },
+  {
+    version: 6,
+    run: ({ ops }) => {
+      cashBlock(ops);
+      ops.addColumnsIfMissing(employees, 'source', 'groups_json', 'establishments_json', 'remote_version');
+    },
+  },
+  {
+    version: 8,
+    run: ({ ops }) => {
+      ops.createTableStep(cloudOps);
+      ops.addColumnsIfMissing(
+        customers,
+        'kind',
+        'is_customer',
+        'is_supplier',
+        'country',
+        'notes',
+        'deleted_at',
+        'remote_version',
+        'remote_seq',
+        'cloud_json',
+      );
+      ops.addColumnsIfMissing(
+        products,
+        'barcodes_json',
+        'item_type',
+        'list_price',
+        'price_includes_vat',
+        'track_inventory',
+        'deleted_at',
+        'remote_version',
+        'remote_seq',
+        'cloud_json',
+      );
+      ops.createIndexes('idx_cloud_ops_state', 'idx_cloud_ops_entity');
+      ops.addColumnsIfMissing(
+        dteLinks,
+        'rejection_json',
+        'retry_idempotency_key',
+        'corrections',
+        'discard_status',
+        'discard_reason',
+        'discard_idempotency_key',
+        'discard_requested_by',
+        'discard_message',
+        'discarded_at',
+        'number_released',
+      );
+      ops.addColumnsIfMissing(posOrders, 'replaces_order_id');
+      ops.createIndexes('idx_orders_replaces');
+    },
+  },
+  {
+    version: 10,
+    run: ({ ops }) => {
+      ops.createTables(stockMoves, erpRecords, erpCommands);
+      ops.createIndexes(
+        'idx_stock_moves_product',
+        'idx_stock_moves_reference',
+        'idx_stock_moves_pending',
+        'idx_erp_records_keys',
+        'idx_erp_commands_state',
+      );
+      ops.createTables(uoms, productCategories, pricelists, pricelistItems);
+      ops.addColumnsIfMissing(
+        products,
+        'cost',
+        'cost_method',
+        'category_id',
+        'sale_uom_id',
+        'purchase_uom_id',
+        'suppliers_json',
+        'variant_attributes_json',
+      );
+      ops.addColumnsIfMissing(customers, 'pricelist_id');
+      ops.addColumnsIfMissing(posOrders, 'pricelist_id');
+      ops.addColumnsIfMissing(posOrderLines, 'uom_id', 'pricelist_id', 'pricelist_rule_id', 'list_base_price', 'price_manual');
+      ops.createIndexes('idx_pricelist_items_list', 'idx_product_categories_parent');
+    },
+  },
+  {
+    version: 11,
+    run: ({ ops }) => ops.addColumnsIfMissing(posOrders, 'dte_extra_json'),
+  },
+  {
+    version: 12,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(customers, 'credit_limit', 'credit_block', 'credit_days');
+      ops.createIndexes('idx_erp_records_status');
+      ops.addColumnsIfMissing(posOrders, 'sale_order_id', 'sale_order_ref', 'cash_refund_cents', 'credit_approval_json');
+      ops.addColumnsIfMissing(posOrderLines, 'sale_line_id');
+      ops.createIndexes('idx_orders_sale_order', 'idx_orders_credit', 'idx_orders_related');
+    },
+  },
+  {
+    version: 13,
+    run: ({ ops, db }) => {
+      ops.addColumnsIfMissing(stockMoves, 'lot_id');
+      ops.addColumnsIfMissing(products, 'track_lots', 'expiry_alert_days', 'expiry_block');
+      // Drops idx_stock_moves_lot first.
+      ops.createIndexes('idx_stock_moves_lot_moved');
+      ops.createTableStep(stockQuants);
+      ops.createIndexes('idx_stock_quants_product', 'idx_stock_moves_lot_moved');
+      rebuildStockQuants(db);
+    },
+  },
+  {
+    version: 14,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(posOrders, 'dte_extra_json');
+      ops.createTables(restaurantOrders, restaurantLines, kitchenTickets, kitchenPrints);
+      ops.addColumnsIfMissing(restaurantOrders, 'field_hlcs', 'paid_lines');
+      ops.addColumnsIfMissing(kitchenPrints, 'next_attempt_at');
+      ops.createIndexes(
+        'idx_restaurant_orders_table',
+        'idx_kitchen_tickets_order',
+        'idx_kitchen_tickets_created',
+        'idx_kitchen_prints_status',
+      );
+      renameEntities(ops);
+    },
+  },
+  {
+    version: 15,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(posOrders, 'employee_id');
+      ops.createIndexes('idx_orders_employee', 'idx_orders_type', 'idx_dte_void', 'idx_dte_generation');
+      ops.createTriggers(...SALES_REV_TRIGGERS);
+    },
+  },
+  {
+    version: 16,
+    run: ({ ops, db, recomputeAverageCosts }) => {
+      ops.createTables(productCosts, stockCounts);
+      ops.addColumnsIfMissing(stockMoves, 'avco_value', 'avco_qty', 'avco_state_value', 'avco_wh_qty');
+      ops.createIndexes('idx_stock_moves_cost', 'idx_stock_moves_moved');
+      recomputeAverageCosts(db);
+    },
+  },
+  {
+    version: 17,
+    run: ({ ops, db }) => {
+      ops.createTableStep(cashEvents);
+      ops.addColumnsIfMissing(cashSessions, 'previous_closing_cents', 'close_mode', 'closed_device_id');
+      const hadKitchenSent = ops.tableExists('kitchen_sent');
+      ops.createTableStep(kitchenSent);
+      ops.createIndexes('idx_cash_events_session', 'idx_cash_events_kind', 'idx_kitchen_sent_line', 'idx_kitchen_sent_order');
+      if (!hadKitchenSent) rebuildKitchenSent(db);
+    },
+  },
+  {
+    version: 19,
+    run: ({ ops, db, recomputeAverageCosts }) => {
+      if (!ops.tableExists('stock_moves')) return;
+      ops.addColumnsIfMissing(stockMoves, 'cloud_value', 'cloud_avg_after');
+      if (ops.tableExists('product_costs')) recomputeAverageCosts(db);
+    },
+  },
+  {
+    version: 20,
+    run: ({ ops }) => {
+      ops.createTableStep(chatlogEntries);
+      ops.createIndexes('idx_chatlog_record');
+    },
+  },
+  {
+    version: 21,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(posOrderLines, 'promo_ids', 'promo_discount');
+      ops.addColumnsIfMissing(posOrders, 'promo_discount_cents');
+    },
+  },
+  {
+    version: 22,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(posOrders, 'refund_method', 'refund_reference', 'store_credit_cents');
+      ops.createIndexes('idx_orders_refund', 'idx_orders_store_credit');
+    },
+  },
+  {
+    version: 23,
+    run: ({ ops }) => ops.createTableStep(cloudStock),
+  },
+  {
+    version: 24,
+    run: ({ ops }) => ops.addColumnsIfMissing(posOrderLines, 'bundle_json'),
+  },
+  {
+    version: 25,
+    run: ({ ops }) => {
+      ops.addColumnsIfMissing(products, 'special_contribution');
+      ops.addColumnsIfMissing(customers, 'expense_class');
+    },
+  },
+  {
+    version: 26,
+    run: ({ ops }) => ops.addColumnsIfMissing(restaurantOrders, 'tip_base_offset_cents'),
+  },
+  {
+    version: 27,
+    run: ({ ops }) => ops.addColumnsIfMissing(posOrderLines, 'line_pricelist_id'),
+  },
+];
