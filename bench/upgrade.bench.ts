@@ -2,6 +2,7 @@
 // upgrade fills the sent quantities from the tickets (step 17), recomputes every average cost
 // (step 19) and adds the later columns and tables. Prints the time of the whole opening and of
 // the recompute inside it.
+import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,28 +66,9 @@ function writeVersion16File(dir: string): void {
   c.close();
 }
 
-/** The inventory's recompute when this tree has it; else the marked stand-in below. */
+/** The stock journal's full recompute, as the opening uses it. */
 async function recompute(): Promise<{ name: string; run: RecomputeAverageCosts }> {
-  const journal = '../src/host/inventory/avcoJournal.ts';
-  try {
-    const mod = (await import(journal)) as { recostAllStockMoves?: RecomputeAverageCosts };
-    if (mod.recostAllStockMoves) return { name: 'recostAllStockMoves', run: mod.recostAllStockMoves };
-  } catch {
-    // not in this tree
-  }
-  return {
-    name: 'sustituto de prueba (suma de cantidades en SQL, sin el costo promedio real)',
-    // STAND-IN: one product_costs row per product with its summed quantity, in one transaction.
-    run: (db: CompanyDb) =>
-      db.transaction(() => {
-        db.connection.exec('DELETE FROM product_costs');
-        return db.connection
-          .prepare(
-            "INSERT INTO product_costs (product_id, quantity) SELECT product_id, CAST(SUM(CASE direction WHEN 'in' THEN CAST(quantity AS INTEGER) ELSE -CAST(quantity AS INTEGER) END) AS TEXT) FROM stock_moves GROUP BY product_id",
-          )
-          .run().changes;
-      }),
-  };
+  return { name: 'recostAllStockMoves', run: recostAllStockMoves };
 }
 
 export default async function run(): Promise<void> {

@@ -1,3 +1,4 @@
+import { recostAllStockMoves } from '../../inventory/avcoJournal';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -392,6 +393,19 @@ describe('the data rewrites of the upgrade', () => {
     } else {
       expect(costs).toEqual([{ product_id: 'gone', quantity: '1' }]);
     }
+    db.close();
+  });
+
+  it('gives an old file its real average costs with the stock journal\'s recompute', () => {
+    const c = fixture(15);
+    // 10 at $2, then 4 out at the $2 average, then 6 at $3: 12 left worth $30.
+    move(c, 'm1', { direction: 'in', quantity: '10', cost: '2', at: 1 });
+    move(c, 'm2', { direction: 'out', quantity: '4', at: 2 });
+    move(c, 'm3', { direction: 'in', quantity: '6', cost: '3', at: 3 });
+    const db = upgrade(c, recostAllStockMoves);
+    expect(rows(db.connection, 'SELECT product_id, quantity, value, average_cost FROM product_costs')).toEqual([
+      { product_id: 'p1', quantity: '12', value: '30', average_cost: '2.5' },
+    ]);
     db.close();
   });
 
