@@ -34,6 +34,19 @@ describe('DevKitPage', () => {
     expect(answer()).toBe('Cerrado sin respuesta');
   });
 
+  it('opens the export details form in its dialog and keeps what was saved', async () => {
+    const user = renderPage();
+    const result = () => document.querySelector('[data-key="dev-kit-export-result"]')?.textContent;
+    await user.click(screen.getByRole('button', { name: 'Abrir los datos de exportación' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Datos de exportación' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(result()).toBe('Sin datos');
+    await user.click(screen.getByRole('button', { name: 'Abrir los datos de exportación' }));
+    dialog = await screen.findByRole('dialog', { name: 'Datos de exportación' });
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar datos de exportación' }));
+    expect(result()).toBe('Importadora del Norte · GT');
+  });
+
   it('shows a toast that leaves by itself', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = renderPage(true);
