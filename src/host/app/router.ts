@@ -3,6 +3,7 @@ import { createCashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { printingRouter } from '../printing/router';
+import { salesRouter } from '../sales/router';
 import { cashSlot, companyOf } from './companyServices';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
@@ -35,6 +36,7 @@ export const appRouter = router({
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
   printers: printingRouter,
   catalog: catalogRouter,
+  sales: salesRouter,
   look: lookRouter,
   prefs: prefsRouter,
 });

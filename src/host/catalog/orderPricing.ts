@@ -82,9 +82,9 @@ export interface OrderPricing {
   /**
    * The sale order's one recompute (`recomputeSaleOrder`): promotions, the percent tip line,
    * then the order's cents columns (lines are not priced again). With `syncOrder` the order
-   * row is stamped and journalled as well.
+   * row is stamped and journalled as well. `now` is the operation's time (the clock's by default).
    */
-  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean): PosOrderRow;
+  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean, now?: number): PosOrderRow;
   /** The summary of the stored order and its live lines. */
   saleSummary(orderId: string): SaleSummary;
 }
@@ -346,8 +346,8 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     applyOrderPromotions,
 
-    recomputeOrder(order, stamp, syncOrder = false) {
-      return recomputeSaleOrder(recompute, order, stamp, clockNowMillis(clock), syncOrder);
+    recomputeOrder(order, stamp, syncOrder = false, now = clockNowMillis(clock)) {
+      return recomputeSaleOrder(recompute, order, stamp, now, syncOrder);
     },
 
     saleSummary(orderId) {
