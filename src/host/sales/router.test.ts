@@ -103,8 +103,7 @@ describe('the sale procedures', () => {
 
   it('watch the current order as it changes, without writing anything', async () => {
     const r = setup();
-    const controller = new AbortController();
-    const values = (await r.asCashier.watchCurrentOrder(undefined, { signal: controller.signal }))[Symbol.asyncIterator]();
+    const values = (await r.asCashier.watchCurrentOrder())[Symbol.asyncIterator]();
     const watched = { next: async () => (await values.next()).value };
     expect(await watched.next()).toBeNull();
     const before = everyRow(r.db);
@@ -121,6 +120,6 @@ describe('the sale procedures', () => {
     ]);
     await r.asCashier.holdCurrentOrder({ label: 'Mesa 2' });
     expect(await watched.next()).toBeNull();
-    controller.abort();
+    await values.return?.();
   });
 });
