@@ -32,7 +32,7 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
-import { recomputeSaleOrder, type OrderRecomputeDeps } from '../sales/orderRecompute';
+import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from '../sales/orderRecompute';
 import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
@@ -82,9 +82,9 @@ export interface OrderPricing {
   /**
    * The sale order's one recompute (`recomputeSaleOrder`): promotions, the percent tip line,
    * then the order's cents columns (lines are not priced again). With `syncOrder` the order
-   * row is stamped and journalled as well. `now` is the operation's time (the clock's by default).
+   * row is stamped and journalled as well.
    */
-  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean, now?: number): PosOrderRow;
+  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean, options?: RecomputeOptions): PosOrderRow;
   /** The summary of the stored order and its live lines. */
   saleSummary(orderId: string): SaleSummary;
 }
@@ -346,8 +346,8 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     applyOrderPromotions,
 
-    recomputeOrder(order, stamp, syncOrder = false, now = clockNowMillis(clock)) {
-      return recomputeSaleOrder(recompute, order, stamp, now, syncOrder);
+    recomputeOrder(order, stamp, syncOrder = false, options = {}) {
+      return recomputeSaleOrder(recompute, order, stamp, options.now ?? clockNowMillis(clock), syncOrder, options.liveLines);
     },
 
     saleSummary(orderId) {

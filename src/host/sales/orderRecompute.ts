@@ -33,6 +33,16 @@ export interface OrderRecomputeDeps {
   readonly tipProduct: () => TipProductFields;
 }
 
+export interface RecomputeOptions {
+  /** The operation's time; the clock's by default. */
+  readonly now?: number;
+  /**
+   * The order's live lines as they are stored now, in line order, when the caller has just read
+   * and written them; they are read again otherwise.
+   */
+  readonly liveLines?: readonly PosOrderLineRow[];
+}
+
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
 /** The category of each product of the lines, read once and only when a promotion asks. */
@@ -64,10 +74,11 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
+  liveLines?: readonly PosOrderLineRow[],
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
-  const lines = liveOrderLines(db, current.id);
+  const lines = liveLines ?? liveOrderLines(db, current.id);
   const stored = findRestaurantOrder(db, current.id);
   const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
   const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;

@@ -173,8 +173,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return row === null ? null : draftFromProduct(row);
   }
 
-  function recompute(order: PosOrderRow, op: Operation, syncOrder = false): PosOrderRow {
-    return catalog.orders.recomputeOrder(order, op.stamp, syncOrder, op.now);
+  function recompute(order: PosOrderRow, op: Operation, liveLines?: readonly PosOrderLineRow[]): PosOrderRow {
+    return catalog.orders.recomputeOrder(order, op.stamp, false, liveLines === undefined ? { now: op.now } : { now: op.now, liveLines });
   }
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
@@ -279,9 +279,10 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
         if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
+        const lines = liveOrderLines(db, order.id);
         const plan = planAddProduct({
           order,
-          lines: liveOrderLines(db, order.id),
+          lines,
           product: { ...draftFromProduct(row), id: row.id },
           kit: kitForProduct(loadKits(), row.id),
           selection: request.selection ?? null,
@@ -297,7 +298,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (plan.orderPricelistId !== undefined) db.update(posOrders, { id: order.id }, { pricelistId: plan.orderPricelistId });
         const line: PosOrderLineRow = plan.line;
         db.insertRow(posOrderLines, line, plan.isNewLine ? 'insert' : 'upsert');
-        const saved = recompute(order, op);
+        // The live lines as now stored: those read, with the new or the raised one.
+        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)));
         if (plan.queueLine) journalLine(saved, line.id, op.stamp);
         return line.id;
       });
