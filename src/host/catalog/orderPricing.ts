@@ -21,6 +21,7 @@ import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
 import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
+import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
 import { parseStampedValue } from '../../core/look/storedSettings';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -284,16 +285,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
   };
 
   return {
-    loadOpenOrder(orderId) {
-      const order = db.find(posOrders, { id: orderId });
-      if (order === null) throw new StateFailure('La orden ya no existe');
-      if (order.state.code === 'paid') throw new StateFailure(`La orden ${order.reference} ya fue cobrada`);
-      if (order.state.code === 'cancelled') {
-        const name = order.label !== null && order.label !== '' ? order.label : order.reference;
-        throw new StateFailure(`La orden ${name} se unió a otra`);
-      }
-      return order;
-    },
+    loadOpenOrder: (orderId) => loadOpenOrder(db.find(posOrders, { id: orderId })),
 
     readPromotions,
 
@@ -352,7 +344,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     saleSummary(orderId) {
       const order = db.find(posOrders, { id: orderId });
-      if (order === null) throw new StateFailure('La orden ya no existe');
+      if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
       const totals = orderTotals(order, liveSaleLines(db, orderId), order.emitterLargeTaxpayer);
       return {
         documentType: order.documentType.code,
