@@ -451,3 +451,24 @@ describe('sales redone while the replaced document is in force', () => {
     expect(f.sales.redoneSalesInForce(0)).toEqual([]);
   });
 });
+
+describe('the watch of the current order', () => {
+  it('runs once more for a burst of changes, and gives the order as it is after them', async () => {
+    const f = saleFixture();
+    f.product({ id: 'p1', price: d('1') });
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    const seen: number[] = [];
+    const stop = f.sales.watchCurrentOrder(f.cashier).subscribe((view) => seen.push(view?.lines.length ?? -1));
+    await f.db.watchesSettled();
+    const first = seen.length;
+    for (let i = 0; i < 3; i++) add(f, orderId, 'p1', { newLine: true });
+    await f.db.watchesSettled();
+    expect(seen.slice(first)).toEqual([3]);
+    stop();
+  });
+
+  it('is refused to a user who may not sell', () => {
+    const f = saleFixture();
+    expect(failure(() => f.sales.watchCurrentOrder(f.accountant))).toBe(PERMISSION_MISSING_TEXT);
+  });
+});
