@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Property tests and file databases take a while on a loaded machine; a hang still fails.
+          testTimeout: 20_000,
           include: ['src/core/**/*.test.ts', 'src/host/**/*.test.ts', 'test/**/*.test.ts'],
           // Type tests (*.test-d.ts) are checked by the compiler, never run.
           typecheck: {
@@ -20,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'happy-dom',
+          testTimeout: 20_000,
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
         },
       },

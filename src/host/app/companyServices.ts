@@ -2,11 +2,14 @@
 // Procedures, jobs and the hub reach them through these slots, so one company has one of each.
 
 import { UserFailure } from '../../core/failures/failures';
+import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { createCashSessionService, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
+import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrderService';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { getKeyValue } from '../data/keyValues';
 import { serviceSlot, type AppState } from './appState';
 import type { HostContext } from './context';
 
@@ -57,6 +60,21 @@ export const catalogSlot = serviceSlot<CatalogService>('catálogo', (app) =>
     journal: app.service(journalSlot),
     cloudSwitch: cloudSwitchOf(app),
     establishment: () => app.deviceConfig().establishment.trim() || null,
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     log: (message) => app.log.error(message),
+  }),
+);
+
+export const saleOrderSlot = serviceSlot<SaleOrderService>('ventas', (app) =>
+  createSaleOrderService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    catalog: app.service(catalogSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: () => {
+      const config = app.deviceConfig();
+      return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale };
+    },
   }),
 );

@@ -4,6 +4,7 @@ import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
+import { salesRouter } from '../sales/router';
 import { cashSlot, companyOf } from './companyServices';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
@@ -39,6 +40,7 @@ export const appRouter = router({
   printers: printingRouter,
   catalog: catalogRouter,
   lists: listsRouter,
+  sales: salesRouter,
   look: lookRouter,
   prefs: prefsRouter,
 });

@@ -1,16 +1,15 @@
-import { fork } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runUntilKilled } from '../../../test/support/killedChild';
 import { frozenSessionReport } from '../../core/cash/sessionReport';
 import { DatabaseService } from '../data/database/databaseService';
 import { cashSessions, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/cashCloseCrashChild.ts', import.meta.url));
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 
 const folders: string[] = [];
@@ -19,27 +18,12 @@ afterEach(() => {
 });
 
 /** Runs the register until `killWhen` says so, kills it with SIGKILL, and gives the sessions it reported closed. */
-async function runUntilKilled(folder: string, hangAt: number, killWhen: (closed: number, marker: string) => boolean): Promise<string[]> {
+async function runRegisterUntilKilled(folder: string, hangAt: number, killWhen: (closed: number, marker: string) => boolean): Promise<string[]> {
   const marker = join(folder, 'dentro.txt');
-  const child = fork(CHILD, [folder, KEY, String(hangAt), marker], {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const closed: string[] = [];
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
-  const check = () => {
-    if (child.exitCode === null && child.signalCode === null && killWhen(closed.length, marker)) child.kill('SIGKILL');
-  };
-  child.on('message', (m: { closed?: string }) => {
-    if (m.closed !== undefined) closed.push(m.closed);
-    check();
-  });
-  const poll = setInterval(check, 2);
-  const signal = await exited;
-  clearInterval(poll);
-  expect(signal).toBe('SIGKILL');
-  return closed;
+  const messages = await runUntilKilled<{ closed?: string }>(CHILD, [folder, KEY, String(hangAt), marker], (m) =>
+    killWhen(m.filter((x) => x.closed !== undefined).length, marker),
+  );
+  return messages.flatMap((m) => (m.closed === undefined ? [] : [m.closed]));
 }
 
 function isWholeClose(s: CashSessionRow): boolean {
@@ -86,7 +70,7 @@ describe('a register killed while it closes', () => {
   it('leaves every session either open or closed with its report, never half-closed', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-cierre-'));
     folders.push(folder);
-    const reported = await runUntilKilled(folder, 0, (n) => n >= 40);
+    const reported = await runRegisterUntilKilled(folder, 0, (n) => n >= 40);
     const sessions = checkSessions(folder, reported);
     expect(sessions.length).toBeGreaterThanOrEqual(40);
   }, 60_000);
@@ -94,7 +78,7 @@ describe('a register killed while it closes', () => {
   it('keeps open the session whose close was under way, without its count, report or journal', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-cierre-'));
     folders.push(folder);
-    const reported = await runUntilKilled(folder, 5, (_n, marker) => existsSync(marker));
+    const reported = await runRegisterUntilKilled(folder, 5, (_n, marker) => existsSync(marker));
     expect(reported).toHaveLength(4);
     const sessions = checkSessions(folder, reported);
     const caught = sessions.find((s) => s.number === 5);

@@ -81,6 +81,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     choice,
     establishment: d.establishment,
     emitterLargeTaxpayer: d.emitterLargeTaxpayer ?? (() => false),
+    tipProduct: () => productStore.findOrCreateTipProduct(),
   });
   const productStore = createProductStore({
     db,

@@ -8,31 +8,32 @@ import { TaxTreatment } from '../../core/enums/sales';
 import { StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import type { SaleSummary } from '../../core/pricing/customerChange';
-import { copySaleLine, lineTotalCents, orderCentsColumns, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
+import { copySaleLine, lineTotalCents, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
 import {
   priceLineProduct as priceProductForLine,
   repriceLine as repricedSaleLine,
   type LinePrice,
   type LinePricingContext,
 } from '../../core/pricing/linePricing';
-import { orderPromoDiscountCents, orderPromotionChanges } from '../../core/pricing/orderPromotions';
+import { orderPromotionChanges } from '../../core/pricing/orderPromotions';
 import { draftFromProduct, type ProductDraft, type ProductRowFields } from '../../core/pricing/productDraft';
 import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
 import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
+import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
 import { parseStampedValue } from '../../core/look/storedSettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
+import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from '../sales/orderRecompute';
 import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
@@ -45,6 +46,8 @@ export interface OrderPricingDeps {
   readonly establishment: () => string | null;
   /** Whether the company is a large taxpayer; copied into every recomputed order. */
   readonly emitterLargeTaxpayer: () => boolean;
+  /** The catalogue product that carries tips, made the first time a percent tip needs it. */
+  readonly tipProduct: () => ProductRow;
 }
 
 export interface OrderPricing {
@@ -78,10 +81,11 @@ export interface OrderPricing {
   /** Writes the promotion fields of the lines that change; gives the live lines as they are now. */
   applyOrderPromotions(order: PosOrderRow, stamp: string): SaleLine[];
   /**
-   * Promotions, then the order's cents columns from its totals (lines are not priced again).
-   * With `syncOrder` the order row is stamped and journalled as well.
+   * The sale order's one recompute (`recomputeSaleOrder`): promotions, the percent tip line,
+   * then the order's cents columns (lines are not priced again). With `syncOrder` the order
+   * row is stamped and journalled as well.
    */
-  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean): PosOrderRow;
+  recomputeOrder(order: PosOrderRow, stamp: string, syncOrder?: boolean, options?: RecomputeOptions): PosOrderRow;
   /** The summary of the stored order and its live lines. */
   saleSummary(orderId: string): SaleSummary;
 }
@@ -266,17 +270,22 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
     return lines.map((line) => written.get(line.id) ?? line);
   }
 
-  return {
-    loadOpenOrder(orderId) {
-      const order = db.find(posOrders, { id: orderId });
-      if (order === null) throw new StateFailure('La orden ya no existe');
-      if (order.state.code === 'paid') throw new StateFailure(`La orden ${order.reference} ya fue cobrada`);
-      if (order.state.code === 'cancelled') {
-        const name = order.label !== null && order.label !== '' ? order.label : order.reference;
-        throw new StateFailure(`La orden ${name} se unió a otra`);
-      }
-      return order;
+  const recompute: OrderRecomputeDeps = {
+    db,
+    journal,
+    deviceId: clock.node,
+    promotions: readPromotions,
+    categoryAncestors: () => cache.categoryAncestors(),
+    establishment: d.establishment,
+    emitterLargeTaxpayer: d.emitterLargeTaxpayer,
+    tipProduct: () => {
+      const row = d.tipProduct();
+      return { id: row.id, sku: row.sku, name: row.name, unitCode: row.unitCode };
     },
+  };
+
+  return {
+    loadOpenOrder: (orderId) => loadOpenOrder(db.find(posOrders, { id: orderId })),
 
     readPromotions,
 
@@ -329,49 +338,13 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     applyOrderPromotions,
 
-    recomputeOrder(order, stamp, syncOrder = false) {
-      const current = db.find(posOrders, { id: order.id }) ?? order;
-      const lines = applyOrderPromotions(current, stamp);
-      // The tip line of a tip given as a percent follows the restaurant record of the order,
-      // which is not kept on this register yet: tip lines are left as they are.
-      const flag = d.emitterLargeTaxpayer();
-      const totals = orderTotals(current, lines, flag);
-      const cents = orderCentsColumns({
-        noSujeta: totals.noSujeta,
-        exenta: totals.exenta,
-        gravada: totals.gravada,
-        discount: totals.discountTotal,
-        subtotal: totals.subtotal,
-        iva: totals.iva,
-        retention: totals.ivaWithheld,
-        perception: totals.ivaPerceived,
-        total: totals.totalToPay,
-      });
-      const draft = !orderIsNotDraft({ state: current.state.code });
-      db.update(posOrders, { id: current.id }, {
-        totalCents: cents.total_cents,
-        ivaCents: cents.iva_cents,
-        subtotalCents: cents.subtotal_cents,
-        gravadaCents: cents.gravada_cents,
-        exentaCents: cents.exenta_cents,
-        noSujetaCents: cents.no_sujeta_cents,
-        discountCents: cents.discount_cents,
-        promoDiscountCents: orderPromoDiscountCents(lines),
-        retentionCents: cents.retention_cents,
-        perceptionCents: cents.perception_cents,
-        withholdIva: totals.withholdingApplies,
-        perception: totals.perceptionApplies,
-        emitterLargeTaxpayer: flag,
-        ...(draft || syncOrder ? { updatedHlc: stamp, originDeviceId: clock.node } : {}),
-      });
-      const saved = db.find(posOrders, { id: current.id }) ?? current;
-      if (!draft && syncOrder) journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
-      return saved;
+    recomputeOrder(order, stamp, syncOrder = false, options = {}) {
+      return recomputeSaleOrder(recompute, order, stamp, options.now ?? clockNowMillis(clock), syncOrder, options.liveLines);
     },
 
     saleSummary(orderId) {
       const order = db.find(posOrders, { id: orderId });
-      if (order === null) throw new StateFailure('La orden ya no existe');
+      if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
       const totals = orderTotals(order, liveSaleLines(db, orderId), order.emitterLargeTaxpayer);
       return {
         documentType: order.documentType.code,

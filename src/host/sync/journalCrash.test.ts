@@ -1,9 +1,9 @@
-import { fork } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
@@ -12,7 +12,6 @@ import { posOrders } from '../data/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/journalCrashChild.ts', import.meta.url));
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 
 const folders: string[] = [];
@@ -23,26 +22,10 @@ afterEach(() => {
 /** Runs the selling child until `killWhen` says so, kills it with SIGKILL, and gives the sales it reported. */
 async function sellUntilKilled(folder: string, hangAt: number, killWhen: (committed: number, marker: string) => boolean): Promise<string[]> {
   const marker = join(folder, 'dentro.txt');
-  const child = fork(CHILD, [folder, KEY, String(hangAt), marker], {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const committed: string[] = [];
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
-  const check = () => {
-    if (child.exitCode === null && child.signalCode === null && killWhen(committed.length, marker)) child.kill('SIGKILL');
-  };
-  child.on('message', (m: { committed?: string }) => {
-    if (m.committed !== undefined) committed.push(m.committed);
-    // At once, while the child is busy with the next sale.
-    check();
-  });
-  const poll = setInterval(check, 2);
-  const signal = await exited;
-  clearInterval(poll);
-  expect(signal).toBe('SIGKILL');
-  return [...committed];
+  const messages = await runUntilKilled<{ committed?: string }>(CHILD, [folder, KEY, String(hangAt), marker], (m) =>
+    killWhen(m.filter((x) => x.committed !== undefined).length, marker),
+  );
+  return messages.flatMap((m) => (m.committed === undefined ? [] : [m.committed]));
 }
 
 /** Opens what the killed register left and checks that each sale was journalled whole. */

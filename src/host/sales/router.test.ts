@@ -1,0 +1,125 @@
+import { TRPCError } from '@trpc/server';
+import { describe, expect, it } from 'vitest';
+import { VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
+import { createSessionContext } from '../app/context';
+import { publicError } from '../app/errors';
+import { createHostState } from '../app/hostState';
+import { silentLog } from '../app/log';
+import { appRouter } from '../app/router';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import { everyRow } from '../catalog/testing/catalogFixtures';
+import { employees } from '../data/schema/tables/employees';
+import { HOLD_LABEL_TEXT, NUMBER_TEXT, createSalesRouter } from './router';
+import { saleFixture } from './testing/saleFixtures';
+
+function setup() {
+  const f = saleFixture();
+  f.product({ id: 'p1', name: 'Café', price: null });
+  f.product({ id: 'p2', code: 'PAN', name: 'Pan', price: null });
+  const salesRouter = createSalesRouter(() => f.sales);
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  const callerAs = (actor: Actor | null) => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    const row = actor === null ? null : f.db.find(employees, { id: actor.id });
+    if (row !== null) session.user.signIn(row);
+    return createCallerFactory(salesRouter)(createSessionContext(state, session));
+  };
+  return {
+    ...f,
+    asCashier: callerAs(f.cashier),
+    asWaiter: callerAs(f.waiter),
+    asAccountant: callerAs(f.accountant),
+    nobody: callerAs(null),
+  };
+}
+
+async function failureText(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (err) {
+    expect(err).toBeInstanceOf(TRPCError);
+    return publicError(err as TRPCError, 50).message;
+  }
+  throw new Error('la llamada no falló');
+}
+
+describe('the sale procedures', () => {
+  it('are joined to the app router under "sales"', () => {
+    expect(Object.keys(appRouter._def.procedures).filter((k) => k.startsWith('sales.'))).toEqual(
+      expect.arrayContaining(['sales.ensureCurrentOrder', 'sales.watchCurrentOrder', 'sales.addProduct', 'sales.removeLine']),
+    );
+  });
+
+  it('refuse a caller who may not sell before anything is written', async () => {
+    const r = setup();
+    const before = everyRow(r.db);
+    expect(await failureText(r.nobody.ensureCurrentOrder())).toBe(SIGN_IN_REQUIRED_TEXT);
+    expect(await failureText(r.asAccountant.ensureCurrentOrder())).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asAccountant.addProduct({ orderId: 'x', productId: 'p1' }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asAccountant.holdCurrentOrder({ label: 'Mesa 1' }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(everyRow(r.db)).toEqual(before);
+  });
+
+  it('let an order taker build an order and send it to the cash registers', async () => {
+    const r = setup();
+    const { orderId } = await r.asWaiter.ensureCurrentOrder();
+    await r.asWaiter.addProduct({ orderId, productId: 'p1', manualPrice: '2.50', quantity: '2' });
+    await r.asWaiter.holdCurrentOrder({ label: ' Don Juan ' });
+    expect(r.order(orderId)).toMatchObject({ label: 'Don Juan', totalCents: 500 });
+  });
+
+  it('give the company’s refusal to a cashier who removes a line without the right or an approval', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    const { lineId } = await r.asCashier.addProduct({ orderId, productId: 'p1', manualPrice: '1' });
+    r.voidNeedsPin(true);
+    const before = everyRow(r.db);
+    expect(await failureText(r.asCashier.removeLine({ lineId }))).toBe(VOID_NEEDS_APPROVAL_TEXT);
+    expect(await failureText(r.asCashier.setLineQuantity({ lineId, quantity: '0' }))).toBe(VOID_NEEDS_APPROVAL_TEXT);
+    expect(await failureText(r.asCashier.discardCurrentDraft())).toBe(VOID_NEEDS_APPROVAL_TEXT);
+    expect(everyRow(r.db)).toEqual(before);
+    await r.asCashier.removeLine({ lineId, approvalId: r.voidApproval() });
+    expect(r.lines(orderId).map((l) => l.deleted)).toEqual([true]);
+  });
+
+  it.each([
+    [{ quantity: 'abc' }, `Datos no válidos: quantity: ${NUMBER_TEXT}`],
+    [{ quantity: '1e3' }, `Datos no válidos: quantity: ${NUMBER_TEXT}`],
+    [{ quantity: '0' }, 'Datos no válidos: quantity: La cantidad debe ser mayor que cero'],
+    [{ manualPrice: '-1' }, 'Datos no válidos: manualPrice: El precio no puede ser negativo'],
+  ])('refuse the input %j with a Spanish message', async (extra, message) => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    expect(await failureText(r.asCashier.addProduct({ orderId, productId: 'p1', ...extra }))).toBe(message);
+  });
+
+  it('refuse a blank name for a held order', async () => {
+    const r = setup();
+    await r.asCashier.ensureCurrentOrder();
+    expect(await failureText(r.asCashier.holdCurrentOrder({ label: '   ' }))).toBe(`Datos no válidos: label: ${HOLD_LABEL_TEXT}`);
+  });
+
+  it('watch the current order as it changes, without writing anything', async () => {
+    const r = setup();
+    const values = (await r.asCashier.watchCurrentOrder())[Symbol.asyncIterator]();
+    const watched = { next: async () => (await values.next()).value };
+    expect(await watched.next()).toBeNull();
+    const before = everyRow(r.db);
+    await r.db.watchesSettled();
+    expect(everyRow(r.db)).toEqual(before);
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    const created = await watched.next();
+    expect(created?.order).toMatchObject({ id: orderId, state: 'draft', totalCents: 0 });
+    const { lineId } = await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '0.75', quantity: '3' });
+    const added = await watched.next();
+    expect(added?.order.totalCents).toBe(225);
+    expect(added?.lines).toEqual([
+      expect.objectContaining({ id: lineId, description: 'Pan', quantity: '3', unitPrice: '0.75', priceManual: true, fromThisDevice: true }),
+    ]);
+    await r.asCashier.holdCurrentOrder({ label: 'Mesa 2' });
+    expect(await watched.next()).toBeNull();
+    await values.return?.();
+  });
+});

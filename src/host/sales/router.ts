@@ -1,0 +1,111 @@
+// The sell screen's procedures on the register's current order. Inputs are checked here; the
+// seller's right (`pos.sell`, or `restaurant.take_order` for an order taker) is checked before
+// the input is read, and the service checks it and every other right again.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { kitToJson } from '../../core/sales/kitDocument';
+import { companyOf, saleOrderSlot } from '../app/companyServices';
+import type { HostContext } from '../app/context';
+import { sessionWatch } from '../app/liveWatch';
+import { publicProcedure, router } from '../app/trpc';
+import { requireSeller, type SaleOrderService } from './saleOrderService';
+
+export const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
+export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
+
+const Id = z.string().min(1).max(100);
+
+/** A decimal as the keypads send it: plain digits, an optional sign and fraction, no exponent. */
+const DecimalText = z
+  .string()
+  .trim()
+  .max(40, NUMBER_TEXT)
+  .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT)
+  .transform((text) => parseDecimal(text));
+
+const PositiveDecimal = DecimalText.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
+const Price = DecimalText.refine((v) => v.sign >= 0, 'El precio no puede ser negativo');
+
+/** Group id → the option ids chosen in it, in the order chosen. */
+const Selection = z
+  .record(z.string().max(100), z.array(z.string().max(100)).max(100))
+  .refine((s) => Object.keys(s).length <= 100, 'Demasiados grupos de opciones');
+
+const AddProductInput = z.object({
+  orderId: Id,
+  productId: Id,
+  selection: Selection.nullish(),
+  quantity: PositiveDecimal.nullish(),
+  manualPrice: Price.nullish(),
+  newLine: z.boolean().optional(),
+});
+
+const LineQuantityInput = z.object({ lineId: Id, quantity: DecimalText, approvalId: Id.nullish() });
+const RemoveLineInput = z.object({ lineId: Id, approvalId: Id.nullish() });
+const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
+const DiscardInput = z.object({ approvalId: Id.nullish() }).optional();
+
+/** Only a seller gets this far; the actor is then known to be signed in. */
+const seller = publicProcedure.use(({ ctx, next }) => {
+  const actor = ctx.actor;
+  requireSeller(actor);
+  return next({ ctx: { actor } });
+});
+
+export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderService) {
+  return router({
+    /** The register's current order id; a new draft when it has none that may still change. */
+    ensureCurrentOrder: seller.mutation(({ ctx }) => ({ orderId: serviceOf(ctx).ensureCurrentOrder(ctx.actor) })),
+
+    /** The current order with its live lines, or null while the register has none; never writes. */
+    watchCurrentOrder: seller.subscription(({ ctx, signal }) =>
+      sessionWatch(ctx.session, serviceOf(ctx).watchCurrentOrder(ctx.actor), signal),
+    ),
+
+    /** The kit of a product for the options dialog; null for a plain product. */
+    kitForProduct: seller.input(z.object({ productId: Id })).query(({ ctx, input }) => {
+      const kit = serviceOf(ctx).kitForProduct(ctx.actor, input.productId);
+      return kit === null ? null : { productId: kit.productId, ...kitToJson(kit) };
+    }),
+
+    addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => ({
+      lineId: serviceOf(ctx).addProduct(ctx.actor, {
+        orderId: input.orderId,
+        productId: input.productId,
+        selection: input.selection ?? null,
+        quantity: input.quantity ?? null,
+        manualPrice: input.manualPrice ?? null,
+        newLine: input.newLine ?? false,
+      }),
+    })),
+
+    setLineQuantity: seller.input(LineQuantityInput).mutation(({ ctx, input }) => {
+      serviceOf(ctx).setLineQuantity(ctx.actor, {
+        lineId: input.lineId,
+        quantity: input.quantity,
+        approvalId: input.approvalId ?? null,
+      });
+      return null;
+    }),
+
+    removeLine: seller.input(RemoveLineInput).mutation(({ ctx, input }) => {
+      serviceOf(ctx).removeLine(ctx.actor, input.lineId, input.approvalId ?? null);
+      return null;
+    }),
+
+    holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
+      serviceOf(ctx).holdCurrentOrder(ctx.actor, input.label);
+      return null;
+    }),
+
+    discardCurrentDraft: seller.input(DiscardInput).mutation(({ ctx, input }) => {
+      serviceOf(ctx).discardCurrentDraft(ctx.actor, input?.approvalId ?? null);
+      return null;
+    }),
+  });
+}
+
+export type SalesRouter = ReturnType<typeof createSalesRouter>;
+
+export const salesRouter = createSalesRouter((ctx) => companyOf(ctx).service(saleOrderSlot));

@@ -1,0 +1,428 @@
+// The sale-order service: the one way a sale that is still being built changes (the register's
+// current order, an order held for another register, a table's order). Every changing
+// operation runs in one synchronous transaction with one clock stamp and one time: the order's
+// guards, the lines written, the order recomputed, the change journal and any cash event, all
+// of it or nothing. Who may do it is checked here, for screens, jobs and the hub alike.
+
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { CashEventKind } from '../../core/cash/cashEnums';
+import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/cash/currentOrder';
+import type { CurrentOperator } from '../../core/cash/operators';
+import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { DteStatus } from '../../core/enums/fiscal';
+import { AppFailure, StateFailure } from '../../core/failures/failures';
+import { newRecordId } from '../../core/ids/ids';
+import { textMember, tryParseJsonObject } from '../../core/json/json';
+import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
+import { KITS_SETTING, kitForProduct, parseKits, type Kit } from '../../core/sales/kitDocument';
+import type { KitSelection } from '../../core/sales/kitSelection';
+import { planAddProduct } from '../../core/sales/orderAddProduct';
+import type { OrderCashEventFacts } from '../../core/sales/orderCashEvent';
+import { orderCashEventValues } from '../../core/sales/orderCashEvent';
+import { planDiscardCurrentDraft, planHoldCurrentOrder } from '../../core/sales/orderCurrent';
+import { loadOpenOrder } from '../../core/sales/orderGuards';
+import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/sales/orderLinePricing';
+import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
+import { isTipLine } from '../../core/sales/orderTip';
+import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
+import { hasPermission, requirePermission, type Actor } from '../access/permissions';
+import { approverOfApprovalId } from '../cash/cashOperators';
+import { openSessionOfDevice } from '../cash/cashReads';
+import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
+import { createCurrentOrderSlot } from '../cash/currentOrderSlot';
+import type { CatalogService } from '../catalog/catalogService';
+import type { CompanyDb } from '../data/database/databaseService';
+import type { SyncWork } from '../data/store/dataStore';
+import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { rowToJson } from '../data/schema/forms';
+import { sql } from '../data/schema/sql';
+import { supervisorApprovals } from '../data/schema/tables/cashMoves';
+import type { ProductRow } from '../data/schema/tables/catalogue';
+import { cashEvents } from '../data/schema/tables/cashSessions';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { keyValues } from '../data/schema/tables/keyValues';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { Watch } from '../data/watch/types';
+import type { ChangeJournal } from '../sync/changeJournal';
+import { liveOrderLines } from './posOrders';
+import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
+import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
+
+export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
+export const PRODUCT_NOT_FOUND_TEXT = 'El producto ya no está en el catálogo';
+/** Who names the register's new current order when the user has no name. */
+export const REGISTER_EMPLOYEE_NAME = 'Caja';
+
+/** This register as the device configuration gives it, read at each call. */
+export interface SaleRegister {
+  readonly deviceId: string;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+}
+
+export interface SaleOrderServiceDeps {
+  readonly db: CompanyDb;
+  /** The company's clock: every stamp and every time of an operation come from it. */
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  /** Pricing, pricelists, promotions, products and the one recompute of an order. */
+  readonly catalog: Pick<CatalogService, 'cache' | 'choice' | 'orders' | 'products'>;
+  readonly register: () => SaleRegister;
+  /** On when the company works against the cloud's record store. */
+  readonly cloudSwitch: () => boolean;
+  readonly newId?: () => string;
+}
+
+export interface AddProductRequest {
+  readonly orderId: string;
+  /** The product is read here by its id, never taken from the screen. */
+  readonly productId: string;
+  readonly selection?: KitSelection | null;
+  /** None is 1. */
+  readonly quantity?: Decimal | null;
+  /** The price of this sale for one unit, VAT included on a taxed product. */
+  readonly manualPrice?: Decimal | null;
+  /** Always make a line of its own. */
+  readonly newLine?: boolean;
+}
+
+export interface LineQuantityRequest {
+  readonly lineId: string;
+  /** Zero or less removes the line. */
+  readonly quantity: Decimal;
+  /** The supervisor approval (its record's id) behind a reduction or removal. */
+  readonly approvalId?: string | null;
+}
+
+/** A replaced sale whose document is still valid, with its link. */
+export interface PendingReplacedOrder {
+  readonly order: PosOrderRow;
+  readonly link: DteLinkRow;
+}
+
+/** What one changing operation shares: its actor, its one stamp and its one time. */
+interface Operation {
+  readonly actor: Actor;
+  readonly stamp: string;
+  readonly now: number;
+}
+
+/**
+ * A seller: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
+ * sends them to the cash registers without charging. Throws the refusal otherwise.
+ */
+export function requireSeller(actor: Actor | null): asserts actor is Actor {
+  if (hasPermission(actor, 'restaurant.take_order')) return;
+  requirePermission(actor, 'pos.sell');
+}
+
+/** A product that is sold at the price typed at the register: no list price and a price of zero. */
+export function isOpenPriceProduct(product: Pick<ProductRow, 'listPrice' | 'price'>): boolean {
+  if (product.listPrice !== null) return false;
+  return (tryParseDecimal(product.price) ?? Decimal.zero).isZero();
+}
+
+const REDO_VOID_PREFIX = 'redo:void:';
+
+export function createSaleOrderService(d: SaleOrderServiceDeps) {
+  const { db, clock, journal, catalog } = d;
+  const newId = d.newId ?? (() => newRecordId());
+  const deviceId = (): string => clock.node;
+  const slot = createCurrentOrderSlot({ db, clock, register: d.register, newId });
+  let restaurant: RestaurantRecord | null = null;
+  let kitsText: string | null | undefined;
+  let kits: ReadonlyMap<string, Kit> = new Map();
+
+  /** The changing operations' frame: the seller's right, then one transaction, one stamp, one time. */
+  function operate<T>(actor: Actor | null, body: (op: Operation) => T): T {
+    requireSeller(actor);
+    const work = (): T => body({ actor, stamp: nextHlcText(clock), now: clockNowMillis(clock) });
+    return db.transaction(work as SyncWork<T>);
+  }
+
+  function findOrder(orderId: string | null): PosOrderRow | null {
+    return orderId === null || orderId === '' ? null : db.find(posOrders, { id: orderId });
+  }
+
+  /** The kits document, parsed again only when its text changed. */
+  function loadKits(): ReadonlyMap<string, Kit> {
+    const text = readCompanySetting(db, KITS_SETTING);
+    if (text !== kitsText) {
+      kits = parseKits(text);
+      kitsText = text;
+    }
+    return kits;
+  }
+
+  /** The prices the lines of this order are looked up in, on `listId` and the lists it is based on. */
+  function pricingOf(order: PosOrderRow, now: number, listId?: string | null): OrderPricing {
+    const orderPricelist = catalog.choice.orderPricelistId(order);
+    return {
+      engine: catalog.cache.loadPriceEngine(listId === undefined ? orderPricelist : listId),
+      units: catalog.cache.unitsById(),
+      at: now,
+      findPricelist: (id) => catalog.cache.pricelist(id),
+      orderPricelist,
+    };
+  }
+
+  function productDraft(productId: string | null): ProductDraft | null {
+    if (productId === null || productId === '') return null;
+    const row = catalog.products.readProduct(productId);
+    return row === null ? null : draftFromProduct(row);
+  }
+
+  function recompute(order: PosOrderRow, op: Operation, liveLines?: readonly PosOrderLineRow[]): PosOrderRow {
+    return catalog.orders.recomputeOrder(order, op.stamp, false, liveLines === undefined ? { now: op.now } : { now: op.now, liveLines });
+  }
+
+  /** A changed line of a shared order leaves the register as it is stored after the recompute. */
+  function journalLine(order: PosOrderRow, lineId: string, stamp: string): void {
+    if (order.state.code === 'draft') return;
+    const row = db.find(posOrderLines, { id: lineId });
+    if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
+  }
+
+  /**
+   * Whether lines may be taken off now. An approval only counts by the id of a record the host
+   * wrote, and only while its supervisor is still active here (the cash rules' test).
+   */
+  function voidGrant(actor: Actor, approvalId: string | null | undefined, now: number): VoidGrant {
+    const register = d.register();
+    const approval = approvalId === null || approvalId === undefined || approvalId === '' ? null : db.find(supervisorApprovals, { id: approvalId });
+    const input = {
+      voidNeedsPin: loadCashRules(db).voidNeedsPin,
+      actorMayVoid: hasPermission(actor, VOID_PERMISSION),
+      approval,
+      deviceId: register.deviceId,
+      now,
+    };
+    const grant = decideVoidGrant(input);
+    if (grant.approver === null) return grant;
+    const active = approverOfApprovalId(db, approvalId, { permission: VOID_PERMISSION, deviceId: register.deviceId, now });
+    return active === null ? decideVoidGrant({ ...input, approval: null }) : grant;
+  }
+
+  /** One `cash_events` row of the order, in the operation's transaction; never journalled. */
+  function recordCashEvent(facts: OrderCashEventFacts, order: PosOrderRow, op: Operation, approver: CurrentOperator | null): void {
+    const register = d.register();
+    db.insert(
+      cashEvents,
+      orderCashEventValues(facts, order, {
+        id: newId(),
+        now: op.now,
+        sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
+        actor: { id: op.actor.id, name: op.actor.name },
+        approver: approver === null ? null : { id: approver.id, name: approver.name },
+        deviceId: register.deviceId,
+        establishment: register.establishment,
+        pointOfSale: register.pointOfSale,
+      }),
+    );
+  }
+
+  function currentOrderView(): CurrentOrderView | null {
+    const order = findOrder(getKeyValue(db, CURRENT_ORDER_KEY));
+    if (order === null || !keepsCurrentOrder({ state: order.state.code })) return null;
+    const device = deviceId();
+    return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
+  }
+
+  function redoFailed(orderId: string): boolean {
+    const request = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + orderId));
+    return request !== null && (textMember(request, 'error') ?? '') !== '';
+  }
+
+  return {
+    /** The restaurant record of table orders, made on first use. */
+    get restaurant(): RestaurantRecord {
+      restaurant ??= createRestaurantRecord({ db, clock, journal, cloudSwitch: d.cloudSwitch, newId });
+      return restaurant;
+    },
+
+    /** The order of a change: it must exist and be a draft or open (else the state's message). */
+    loadOpenOrder: (orderId: string): PosOrderRow => loadOpenOrder(findOrder(orderId)),
+
+    /** The kit of a product with its option groups; none for a plain product or an empty kit. */
+    kitForProduct(actor: Actor | null, productId: string): Kit | null {
+      requireSeller(actor);
+      return kitForProduct(loadKits(), productId);
+    },
+
+    /** The register's current order, a new draft when the stored one is paid, merged or gone. */
+    ensureCurrentOrder(actor: Actor | null): string {
+      requireSeller(actor);
+      return slot.ensureCurrentOrder(actor.name.trim() === '' ? REGISTER_EMPLOYEE_NAME : actor.name);
+    },
+
+    /** The current order and its live lines, again after every change; it never writes. */
+    watchCurrentOrder(actor: Actor | null): Watch<CurrentOrderView | null> {
+      requireSeller(actor);
+      return db.watch([keyValues, posOrders, posOrderLines], currentOrderView);
+    },
+
+    currentOrder: (actor: Actor | null): CurrentOrderView | null => {
+      requireSeller(actor);
+      return currentOrderView();
+    },
+
+    /**
+     * Puts one product into the order: a new line, or a matching line of this register raised.
+     * A price typed at the register is taken only for an open-price product, or from a user
+     * holding `pos.price_override`. Gives the line's id.
+     */
+    addProduct(actor: Actor | null, request: AddProductRequest): string {
+      return operate(actor, (op) => {
+        const order = loadOpenOrder(findOrder(request.orderId));
+        const row = catalog.products.readProduct(request.productId);
+        if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
+        const manualPrice = request.manualPrice ?? null;
+        if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
+        const lines = liveOrderLines(db, order.id);
+        const plan = planAddProduct({
+          order,
+          lines,
+          product: { ...draftFromProduct(row), id: row.id },
+          kit: kitForProduct(loadKits(), row.id),
+          selection: request.selection ?? null,
+          quantity: request.quantity ?? null,
+          manualPrice,
+          newLine: request.newLine ?? false,
+          pricing: pricingOf(order, op.now),
+          stamp: op.stamp,
+          deviceId: deviceId(),
+          now: op.now,
+          newLineId: newId(),
+        });
+        if (plan.orderPricelistId !== undefined) db.update(posOrders, { id: order.id }, { pricelistId: plan.orderPricelistId });
+        const line: PosOrderLineRow = plan.line;
+        db.insertRow(posOrderLines, line, plan.isNewLine ? 'insert' : 'upsert');
+        // The live lines as now stored: those read, with the new or the raised one.
+        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)));
+        if (plan.queueLine) journalLine(saved, line.id, op.stamp);
+        return line.id;
+      });
+    },
+
+    /**
+     * A new quantity for a line; zero or less removes it. A reduction or removal of a line that
+     * is not a tip needs the void grant and leaves a "line_void" cash event.
+     */
+    setLineQuantity(actor: Actor | null, request: LineQuantityRequest): void {
+      operate(actor, (op) => {
+        const line = db.find(posOrderLines, { id: request.lineId });
+        if (line === null) throw new StateFailure(LINE_NOT_FOUND_TEXT);
+        const order = loadOpenOrder(findOrder(line.orderId));
+        const quantity = request.quantity;
+        const removal = quantity.sign <= 0;
+        const reduction = !line.deleted && quantity.lt(line.quantity) && !isTipLine(line);
+        const grant = reduction ? voidGrant(op.actor, request.approvalId, op.now) : null;
+        const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
+        let next: PosOrderLineRow;
+        if (removal) {
+          next = { ...changed, deleted: true };
+        } else {
+          const pricing = pricingOf(order, op.now);
+          const list = pricelistOfLine(line, pricing);
+          next = priceOrderLine(order, { ...changed, quantity }, line.priceManual === true ? null : productDraft(line.productId), {
+            ...pricing,
+            engine: catalog.cache.loadPriceEngine(list),
+          });
+        }
+        db.insertRow(posOrderLines, next, 'upsert');
+        const saved = recompute(order, op);
+        journalLine(saved, line.id, op.stamp);
+        if (grant !== null) {
+          recordCashEvent(
+            {
+              kind: CashEventKind.lineVoid,
+              amountCents: line.lineTotalCents - (removal ? 0 : next.lineTotalCents),
+              description: line.description,
+              quantity: removal ? line.quantity : line.quantity.subtract(quantity),
+              trigger: removal ? 'remove' : 'reduce',
+            },
+            saved,
+            op,
+            grant.approver,
+          );
+        }
+      });
+    },
+
+    /** Takes the line off the order (`setLineQuantity` with zero). */
+    removeLine(actor: Actor | null, lineId: string, approvalId?: string | null): void {
+      this.setLineQuantity(actor, { lineId, quantity: Decimal.zero, approvalId: approvalId ?? null });
+    },
+
+    /**
+     * Holds the current order under a name: it becomes open, visible to the other registers
+     * (a draft's lines leave the register now, then the order), and the register lets go of it.
+     */
+    holdCurrentOrder(actor: Actor | null, label: string): void {
+      operate(actor, (op) => {
+        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const order = findOrder(currentId);
+        const lines = order === null ? [] : liveOrderLines(db, order.id);
+        const plan = planHoldCurrentOrder({ currentOrderId: currentId, order, liveLines: lines, label, stamp: op.stamp, deviceId: deviceId() });
+        db.update(posOrders, { id: plan.orderId }, plan.order);
+        const queued = new Set(plan.queueLineIds);
+        for (const line of lines) {
+          if (queued.has(line.id)) journal.recordChange(POS_ORDER_LINE_ENTITY, line.id, rowToJson(posOrderLines, line), op.stamp);
+        }
+        const held = db.find(posOrders, { id: plan.orderId }) as PosOrderRow;
+        journal.recordChange(POS_ORDER_ENTITY, held.id, rowToJson(posOrders, held), op.stamp);
+        deleteKeyValue(db, CURRENT_ORDER_KEY);
+      });
+    },
+
+    /**
+     * Lets go of the current order. A draft is deleted with its lines; one with lines needs the
+     * void grant and leaves an "order_void" cash event. Any other order is only let go of.
+     */
+    discardCurrentDraft(actor: Actor | null, approvalId?: string | null): void {
+      operate(actor, (op) => {
+        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const order = findOrder(currentId);
+        const lines = order !== null && order.state.code === 'draft' ? liveOrderLines(db, order.id) : [];
+        const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
+        if (plan.cashEvent !== null && order !== null) {
+          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
+        }
+        if (plan.deleteOrderId !== null) {
+          db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${plan.deleteOrderId}`);
+          db.delete(posOrders, { id: plan.deleteOrderId });
+        }
+        if (plan.removeCurrentOrderId) deleteKeyValue(db, CURRENT_ORDER_KEY);
+      });
+    },
+
+    /**
+     * Sales redone while the document of the sale they replace is still valid. The close-out
+     * asks with a window of zero, the home screen with the default 15 minutes.
+     */
+    redoneSalesInForce(windowMs: number = REDONE_SALES_WINDOW_MS): PendingReplacedOrder[] {
+      const o = posOrders.c;
+      const k = dteLinks.c;
+      const redone = db.query<{ id: string; replaces: string; processed_at: number | null; requested_at: number | null }>(
+        sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
+            FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
+            WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
+              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${'voided'})
+            LIMIT ${REDONE_SALES_READ_LIMIT}`,
+      );
+      const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {
+        const order = db.find(posOrders, { id: r.replaces });
+        const link = order === null ? null : db.find(dteLinks, { orderId: order.id });
+        return {
+          link: { processedAt: r.processed_at, requestedAt: r.requested_at },
+          replaced: order === null || link === null ? null : { order, link },
+          redoFailed: redoFailed(r.id) || redoFailed(r.replaces),
+        };
+      });
+      return redoneSalesInForce(sales, clockNowMillis(clock), windowMs);
+    },
+  };
+}
+
+export type SaleOrderService = ReturnType<typeof createSaleOrderService>;
