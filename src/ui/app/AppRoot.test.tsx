@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
@@ -134,9 +134,10 @@ describe('AppRoot redirects', () => {
   it('shows the home menu with the apps the user may open, and an unknown route as the home menu', async () => {
     setup({ session: () => ({ ...CASHIER, homeRoute: '/home' }), at: '/zzz' });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
-    expect(screen.getAllByRole('link').map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
-      ['Punto de venta', '/pos'],
-      ['Productos', '/products'],
+    const sideBar = within(screen.getByRole('navigation', { name: 'Aplicaciones' }));
+    expect(sideBar.getAllByRole('link').map((l) => [l.getAttribute('data-app'), l.getAttribute('href')])).toEqual([
+      ['pos', '/pos'],
+      ['products', '/products'],
     ]);
   });
 
