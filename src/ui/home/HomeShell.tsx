@@ -16,6 +16,7 @@ import {
 } from '../../core/home';
 import { defaultUserPrefs, emptyAppsConfig } from '../../core/prefs';
 import type { SessionView } from '../../host/app/router';
+import { lockSession } from '../access/lockShortcut';
 import { useHostClient } from '../app/hostContext';
 import { useAppsConfig, useUserPrefs } from '../app/prefsWatches';
 import { quickActions as pageQuickActions, type QuickActionSlot } from '../app/quickActions';
@@ -108,10 +109,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
   const [searchFocus, setSearchFocus] = useState(0);
   const focusPending = useRef(false);
 
-  const lock = useCallback(() => {
-    // A lost connection signs the tab out anyway.
-    client.access.endUserSession.mutate().catch(() => undefined);
-  }, [client]);
+  const lock = useCallback(() => void lockSession(client), [client]);
 
   const reportFailure = useCallback((error: unknown) => showToast(messageOf(error), { tone: 'danger' }), [showToast]);
 
@@ -176,6 +174,8 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
       restartInactivity();
+      // Taken already by the page's own Alt+L listener, which runs first: lock only once.
+      if (event.defaultPrevented) return;
       const now = latest.current;
       const result = handleShellKey(shellKeyEventOf(event), {
         shellOnTop: shellOnTop(),
