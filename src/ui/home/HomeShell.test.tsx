@@ -114,6 +114,21 @@ describe('the home shell', () => {
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'inventory' }]);
   });
 
+  it('shows a module the user may not open as refused, even when its address is typed', async () => {
+    setup({ session: sessionOf('kitchen'), at: '/products/uom' });
+    expect(await screen.findByRole('heading', { name: 'Su usuario no puede abrir Productos' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
+    expect(sideBarApps()).toEqual(['kitchen', 'settings', 'help']);
+  });
+
+  it('opens an app from its card in the apps menu', async () => {
+    const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await userEvent.click(key('launcher-cash') as HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
+  });
+
   it('groups the side bar when the look says so', async () => {
     setup({ session: sessionOf('cashier'), look: { groupApps: true } });
     await screen.findByRole('heading', { name: 'Menú de inicio' });

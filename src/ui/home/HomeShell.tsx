@@ -22,11 +22,12 @@ import { useAppsConfig, useUserPrefs } from '../app/prefsWatches';
 import { quickActions as pageQuickActions, type QuickActionSlot } from '../app/quickActions';
 import { useWatch } from '../app/useWatch';
 import { useShowToast } from '../kit/MessageHost';
+import { PermissionDenied } from '../kit/PermissionDenied';
 import { useLook } from '../look/themeContext';
 import { FavoritesIsland } from './FavoritesIsland';
 import { accessOfSession } from './sessionAccess';
 import { ShellContext, type ShellState } from './shellContext';
-import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE } from './shellRules';
+import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation } from './shellRules';
 import { SHELL_BANNERS } from './shellSlots';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
@@ -249,6 +250,17 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
     [session, access, mode, apps, prefs, config, companyName, deviceMode, searchFocus, takeSearchFocus, openApp, openRoute, goHome, lock, reportFailure],
   );
 
+  // A module the user may not open is not shown, however its address was reached.
+  const module = moduleOfLocation(location.pathname);
+  const page =
+    module !== null && !session.modules.includes(module.id) ? (
+      <div className="home-shell__denied">
+        <PermissionDenied what={`abrir ${module.label}`} />
+      </div>
+    ) : (
+      (children ?? <Outlet />)
+    );
+
   return (
     <ShellContext.Provider value={state}>
       <div className="home-shell" data-key="home-shell">
@@ -260,7 +272,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
               <Banner key={i} />
             ))}
           </div>
-          <main className="home-shell__page">{children ?? <Outlet />}</main>
+          <main className="home-shell__page">{page}</main>
           {look.favoriteIsland && <FavoritesIsland />}
         </div>
       </div>

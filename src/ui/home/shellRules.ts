@@ -3,7 +3,7 @@
 // and where the side bar scrolls its active entry.
 
 import { locationPath } from '../../core/access';
-import { INACTIVITY_LOCK_MS, MODULE_REGISTRY, moduleById, type ModuleMenuEntry, type ShownApp } from '../../core/home';
+import { INACTIVITY_LOCK_MS, MODULE_REGISTRY, moduleById, type ModuleEntry, type ModuleMenuEntry, type ShownApp } from '../../core/home';
 import { foldedSearchText } from '../../core/text/searchText';
 
 export const HOME_TITLE = 'Menú de inicio';
@@ -17,6 +17,13 @@ export function activeAppId(location: string, apps: readonly ShownApp[]): string
   const part = firstPart(location);
   if (part === '') return null;
   return apps.find((a) => firstPart(a.route) === part)?.id ?? null;
+}
+
+/** The module whose pages the location shows, whether or not the user may open it. */
+export function moduleOfLocation(location: string): ModuleEntry | null {
+  const part = firstPart(location);
+  if (part === '') return null;
+  return MODULE_REGISTRY.find((m) => firstPart(m.route) === part) ?? null;
 }
 
 export interface MenuPage {
