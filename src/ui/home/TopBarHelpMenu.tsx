@@ -39,7 +39,7 @@ export function TopBarHelpMenu() {
   );
   return (
     <MenuTrigger>
-      <Button className="home-topbar__button" data-key="tray-help">
+      <Button className="home-topbar__button" data-key="tray-help" aria-label="Ayuda">
         <HelpIcon size={20} />
         <span className="home-topbar__button-label">Ayuda</span>
       </Button>
