@@ -209,7 +209,9 @@ describe('AppRoot sign-in changes', () => {
     const { fake } = setup({ session: () => CASHIER, at: '/lock' });
     expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
-    expect(screen.getByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    // Still on "/pos"; the shell shows the waiter that the point of sale is not his.
+    expect(screenKey()).toBe('pos');
+    expect(screen.getByRole('heading', { name: 'Su usuario no puede abrir Punto de venta' })).toBeTruthy();
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
