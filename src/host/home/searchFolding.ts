@@ -3,8 +3,7 @@
 // with a folded term. SQLite's own lower() knows only ASCII, which would leave "Ñ" or "À" as
 // they are.
 
-import type { SqlInterpolation } from '../data/schema/sql';
-import { sql, type SqlFragment } from '../data/schema/sql';
+import { sql, type SqlFragment, type SqlInterpolation } from '../data/schema/sql';
 import type { Connection } from '../data/store/dataStore';
 import { foldSearchTextAccents } from '../../core/text/searchText';
 
@@ -22,7 +21,10 @@ export function registerSearchFolding(connection: Connection): void {
   connection.function(FOLD_ACCENTS_FUNCTION, { deterministic: true, varargs: false }, foldValue);
 }
 
-/** The folded form of an SQL expression (a column, a bound value), for comparisons with folded terms. */
+/**
+ * The folded form of an SQL expression (a column, a bound value), for comparisons with folded
+ * terms. The text names `FOLD_ACCENTS_FUNCTION`: the tag binds every value, never a name.
+ */
 export function foldAccentsSql(expression: SqlInterpolation): SqlFragment {
   return sql`fold_accents(${expression})`;
 }
