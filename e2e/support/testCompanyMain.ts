@@ -1,6 +1,7 @@
 // A host for end-to-end tests of screens whose way in is not built yet: it opens an in-memory
 // test company (developer mode unless TORQA_E2E_MODE=device) and signs every screen session in
-// as its owner. Started with tsx like the real host; it prints the same address line.
+// as its owner, or as an employee of the role TORQA_E2E_ROLE names. Started with tsx like the
+// real host; it prints the same address line.
 
 import path from 'node:path';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
@@ -11,26 +12,32 @@ import { HostAppLog } from '../../src/host/app/log';
 import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/app/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { registerSearchFolding } from '../../src/host/home/searchFolding';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
 const log = new HostAppLog();
 const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot, 'dist', 'ui'), log });
 
-const owner = employeeRow('owner', { id: 'e2e-owner', name: 'Dueña de prueba' });
+const role = process.env.TORQA_E2E_ROLE ?? 'owner';
+const user =
+  role === 'owner' ? employeeRow('owner', { id: 'e2e-owner', name: 'Dueña de prueba' }) : employeeRow(role, { id: `e2e-${role}`, name: 'Ana Pérez' });
 const sessions = host.state.sessions;
 const add = sessions.add.bind(sessions);
-// Test only: every session that connects is the owner's.
+// Test only: every session that connects is that user's.
 sessions.add = (session: SocketSession) => {
-  session.user.signIn(owner);
+  session.user.signIn(user);
   return add(session);
 };
 
 const deviceId = 'equipo-e2e';
+const db = memoryDatabase();
+// As every company database is opened.
+registerSearchFolding(db.connection);
 const app = new AppState({
   profileLabel: 'e2e/emi_e2e',
   folder: '/nonexistent/e2e',
-  db: memoryDatabase(),
+  db,
   clock: new HybridLogicalClock({ node: deviceId }),
   deviceId,
   entry: readCompanyEntry({ id: 'emi_e2e', name: 'Tienda de prueba', mode }),

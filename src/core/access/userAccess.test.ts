@@ -186,7 +186,16 @@ describe('modules', () => {
     ['owner', [], 'users', true],
     ['cashier', ['perm:settings.company'], 'users', true],
     ['kitchen', [], 'settings', true],
-    ['owner', [], 'contacts', false],
+    ['owner', [], 'contacts', true],
+    ['cashier', [], 'contacts', true],
+    ['kitchen', [], 'contacts', false],
+    ['cashier', [], 'cash', true],
+    ['waiter', [], 'cash', false],
+    ['salesperson', [], 'sales', true],
+    ['cashier', [], 'sales', false],
+    ['accountant', [], 'dashboard', true],
+    ['cashier', [], 'dashboard', false],
+    ['owner', [], 'gallery', false],
     ['owner', [], 'toString', false],
   ])('%s %j may use %s → %s', (role, groups, moduleId, expected) => {
     expect(mayUseModule(as(role, groups), moduleId)).toBe(expected);

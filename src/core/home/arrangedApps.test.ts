@@ -60,10 +60,10 @@ describe('module registry', () => {
 
 describe('the apps a user sees', () => {
   it.each([
-    ['cashier', ['pos', 'restaurant', 'orders', 'inventory', 'products', 'reports', 'settings', 'help']],
+    ['cashier', ['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']],
     ['kitchen', ['kitchen', 'settings', 'help']],
     ['waiter', ['restaurant', 'products', 'reports', 'settings', 'help']],
-    ['accountant', ['orders', 'inventory', 'products', 'fiscal', 'reports', 'settings', 'help']],
+    ['accountant', ['orders', 'sales', 'contacts', 'inventory', 'products', 'fiscal', 'reports', 'dashboard', 'settings', 'help']],
   ])('a %s sees only the modules the role may open', (role, apps) => {
     expect(ids(role)).toEqual(apps);
   });
@@ -85,18 +85,18 @@ describe('the apps a user sees', () => {
 describe('order of the apps', () => {
   it('by group: the owner\'s own groups come after the four default groups, ungrouped apps last', () => {
     const config = withApps({ help: { group: 'Mías' }, pos: { group: 'Finanzas' } });
-    expect(ids('cashier', { config })).toEqual(['restaurant', 'orders', 'inventory', 'products', 'pos', 'reports', 'settings', 'help']);
+    expect(ids('cashier', { config })).toEqual(['restaurant', 'orders', 'contacts', 'inventory', 'products', 'pos', 'cash', 'reports', 'settings', 'help']);
   });
 
   it('most used first, ties in the group order', () => {
     let used = recordAppUse(prefs, 'help');
     used = recordAppUse(recordAppUse(used, 'products'), 'products');
-    expect(ids('cashier', { appSort: 'usage', prefs: used })).toEqual(['products', 'help', 'pos', 'restaurant', 'orders', 'inventory', 'reports', 'settings']);
+    expect(ids('cashier', { appSort: 'usage', prefs: used })).toEqual(['products', 'help', 'pos', 'restaurant', 'orders', 'contacts', 'inventory', 'cash', 'reports', 'settings']);
   });
 
   it('manual: the stored order first, the apps it does not name after it', () => {
     const config = withApps({}, ['help', 'zzz', 'pos', 'help', 'kitchen']);
-    expect(ids('cashier', { config, appSort: 'manual' })).toEqual(['help', 'pos', 'restaurant', 'orders', 'inventory', 'products', 'reports', 'settings']);
+    expect(ids('cashier', { config, appSort: 'manual' })).toEqual(['help', 'pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings']);
   });
 
   it('another user\'s counters give another order', () => {

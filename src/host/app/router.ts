@@ -2,6 +2,7 @@ import { accessRouter } from '../access/router';
 import { createCashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
+import { homeRouter } from '../home/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -18,6 +19,7 @@ export type { AppInfo } from './trpc';
 export type { StartupView } from './companyStartup';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
+export type { DeviceModeOutcome, ShellView } from '../home/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
@@ -43,6 +45,7 @@ export const appRouter = router({
   sales: salesRouter,
   look: lookRouter,
   prefs: prefsRouter,
+  home: homeRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -111,7 +111,7 @@ describe('session user', () => {
     expect(signedIn.permissions).toContain('pos.sell');
     expect(signedIn.permissions).not.toContain('product.read');
     expect(signedIn.viewable).toContain('product.read');
-    expect(signedIn.modules).toEqual(['pos', 'restaurant', 'orders', 'inventory', 'products', 'reports', 'settings', 'help']);
+    expect(signedIn.modules).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
 
     // The user's own start app, when the user may use it, comes before the role's.
     setKeyValue(app.db, 'ui.user.c1', '{"homeApp":"products"}');

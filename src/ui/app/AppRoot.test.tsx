@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
@@ -134,9 +134,10 @@ describe('AppRoot redirects', () => {
   it('shows the home menu with the apps the user may open, and an unknown route as the home menu', async () => {
     setup({ session: () => ({ ...CASHIER, homeRoute: '/home' }), at: '/zzz' });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
-    expect(screen.getAllByRole('link').map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
-      ['Punto de venta', '/pos'],
-      ['Productos', '/products'],
+    const sideBar = within(screen.getByRole('navigation', { name: 'Aplicaciones' }));
+    expect(sideBar.getAllByRole('link').map((l) => [l.getAttribute('data-app'), l.getAttribute('href')])).toEqual([
+      ['pos', '/pos'],
+      ['products', '/products'],
     ]);
   });
 
@@ -208,7 +209,9 @@ describe('AppRoot sign-in changes', () => {
     const { fake } = setup({ session: () => CASHIER, at: '/lock' });
     expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
-    expect(screen.getByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    // Still on "/pos"; the shell shows the waiter that the point of sale is not his.
+    expect(screenKey()).toBe('pos');
+    expect(screen.getByRole('heading', { name: 'Su usuario no puede abrir Punto de venta' })).toBeTruthy();
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));

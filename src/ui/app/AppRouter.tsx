@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation } from 'react-router';
 import { appRedirect, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
 import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
+import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
 import { DEV_ROUTES } from './devRoutes';
-import { APP_ROUTES, type AppRoute } from './routes';
+import { APP_ROUTES, inShell, type AppRoute } from './routes';
 import { useWatch } from './useWatch';
 
 export interface AppRouterProps {
@@ -70,7 +71,6 @@ interface SignInRoutesProps {
  */
 function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRoutesProps) {
   const location = useLocation();
-  const navigate = useNavigate();
   const signIn = useRef<RouterSignInState>({ activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
   const [epoch, setEpoch] = useState(0);
 
@@ -84,22 +84,23 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   // The sign-in state is read at the moments the rule runs, not at every change of it.
   const target = useMemo(() => appRedirect(signIn.current, mode, here), [here, mode, epoch]);
 
-  // The launcher's quick actions open in the shell of a signed-in user, once it is on screen.
-  const inShell = target === null && view.signedIn;
-  useEffect(() => {
-    if (!inShell) return;
-    quickActions.setTarget((route) => navigate(route, { replace: true }));
-    return () => quickActions.setTarget(null);
-  }, [inShell, navigate, quickActions]);
-
   if (target !== null) return <Navigate to={target} replace />;
   const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null };
+  // The home pages and the module pages share one shell, kept while the user moves between them;
+  // it takes the launcher's quick actions while it is shown.
   return (
     <div className="app-screen" data-screen-key={routeScreenKey(location.pathname)}>
       <Routes>
-        {routes.map((r) => (
-          <Route key={r.path} path={r.path} element={r.render(context)} />
-        ))}
+        {routes
+          .filter((r) => !inShell(r))
+          .map((r) => (
+            <Route key={r.path} path={r.path} element={r.render(context)} />
+          ))}
+        <Route element={<HomeShell session={view} mode={mode} quickActions={quickActions} />}>
+          {routes.filter(inShell).map((r) => (
+            <Route key={r.path} path={r.path} element={r.render(context)} />
+          ))}
+        </Route>
         <Route path="*" element={<Navigate to="/home" replace />} />
       </Routes>
     </div>

@@ -1,10 +1,7 @@
-// The core screens until their own issues build them: device activation and the home menu.
-// The PIN lock is the access module's (src/ui/access/LockPage.tsx).
+// The core screen until its own issue builds it: device activation. The PIN lock is the access
+// module's (src/ui/access/LockPage.tsx), the home menu the home shell's (src/ui/home).
 
 import type { ReactNode } from 'react';
-import { Link } from 'react-router';
-import { moduleById } from '../../core/home';
-import type { ModuleEntry } from '../../core/home';
 
 function PlainPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -19,24 +16,6 @@ export function SetupPage() {
   return (
     <PlainPage title="Activar este equipo">
       <p>Este equipo todavía no tiene una empresa. La activación llega en una próxima versión.</p>
-    </PlainPage>
-  );
-}
-
-/** The apps the signed-in user may open, in the registry's order. */
-export function HomePage({ modules }: { modules: readonly string[] }) {
-  const shown = modules.map((id) => moduleById(id)).filter((m): m is ModuleEntry => m !== null);
-  return (
-    <PlainPage title="Menú de inicio">
-      <nav aria-label="Aplicaciones">
-        <ul className="home-apps">
-          {shown.map((m) => (
-            <li key={m.id}>
-              <Link to={m.route}>{m.label}</Link>
-            </li>
-          ))}
-        </ul>
-      </nav>
     </PlainPage>
   );
 }

@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
-import { HomePage, SetupPage } from './CorePages';
+import { HomeScreen } from '../home/HomeScreen';
+import { SetupPage } from './CorePages';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 
 /** What a routed screen may need from the root. */
@@ -24,12 +25,19 @@ export interface AppRoute {
   /** The module the route belongs to; null for the core screens. */
   readonly moduleId: string | null;
   readonly render: (context: RouteContext) => ReactElement;
+  /** Drawn inside the home shell; module pages are unless told otherwise. */
+  readonly shell?: boolean;
+}
+
+/** Whether the route's screen is drawn inside the home shell. */
+export function inShell(route: AppRoute): boolean {
+  return route.shell ?? route.moduleId !== null;
 }
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
   { path: '/lock', moduleId: null, render: () => <LockPage /> },
-  { path: '/home', moduleId: null, render: (c: RouteContext) => <HomePage modules={c.modules} /> },
+  { path: '/home', moduleId: null, shell: true, render: () => <HomeScreen /> },
 ]);
 
 /** The routes of the modules whose screens are built (none yet). */

@@ -1,0 +1,32 @@
+// Accent folding inside SQLite: the same wide folding as the stored search texts, registered on
+// the company connection as a deterministic function, so a search can compare a folded column
+// with a folded term. SQLite's own lower() knows only ASCII, which would leave "Ñ" or "À" as
+// they are.
+
+import { sql, type SqlFragment, type SqlInterpolation } from '../data/schema/sql';
+import type { Connection } from '../data/store/dataStore';
+import { foldSearchTextAccents } from '../../core/text/searchText';
+
+export const FOLD_ACCENTS_FUNCTION = 'fold_accents';
+
+/** A text folded; numbers as their text; NULL and blobs stay NULL. */
+function foldValue(value: unknown): string | null {
+  if (typeof value === 'string') return foldSearchTextAccents(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+/** Registers `fold_accents(x)` on the connection (again on the same connection replaces it). */
+export function registerSearchFolding(connection: Connection): void {
+  connection.function(FOLD_ACCENTS_FUNCTION, { deterministic: true, varargs: false }, foldValue);
+}
+
+/**
+ * The folded form of an SQL expression (a column, a bound value), for comparisons with folded
+ * terms. The text names `FOLD_ACCENTS_FUNCTION`: the tag binds every value, never a name.
+ */
+export function foldAccentsSql(expression: SqlInterpolation): SqlFragment {
+  return sql`fold_accents(${expression})`;
+}
+
+export const sqlFoldAccents = foldAccentsSql;

@@ -1,0 +1,395 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { grantedKeys, mayUseModule, viewableKeys, type CompanyModeName } from '../../core/access';
+import { DeviceMode } from '../../core/enums';
+import { MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { accessOf } from '../../core/home/testing/accessFixtures';
+import { copyLook, defaultLook, type LookChanges } from '../../core/look';
+import type { SessionView, UserPrefsView } from '../../host/app/router';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { AppRouter } from '../app/AppRouter';
+import { HostClientProvider } from '../app/hostContext';
+import { createQuickActionSlot, type QuickActionSlot } from '../app/quickActions';
+import { AppFrame } from '../look/AppFrame';
+import { ThemeContext } from '../look/themeContext';
+import { SIDEBAR_ACTIVE_KEY } from './SideBar';
+import { INACTIVITY_OVERRIDE_ATTRIBUTE } from './shellRules';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  document.documentElement.removeAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE);
+});
+
+/** The session the host would send for an employee of this role. */
+function sessionOf(role: string, groups: string[] = [], name = 'Ana Pérez'): SessionView {
+  const access = accessOf(role, groups);
+  return {
+    signedIn: true,
+    user: { id: `emp-${role}`, name, role: access.role.name },
+    homeRoute: startRouteFor({ access, deviceMode: DeviceMode.pos, homeApp: null }),
+    permissions: grantedKeys(access),
+    viewable: viewableKeys(access),
+    modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+  };
+}
+
+const NO_PREFS: UserPrefsView = { loaded: true, bookmarks: [], favorites: [], homeApp: null, usage: {}, notes: [], debug: false };
+
+interface Setup {
+  session?: SessionView;
+  at?: string;
+  mode?: CompanyModeName;
+  look?: LookChanges;
+  prefs?: Partial<UserPrefsView>;
+  deviceMode?: string;
+  facts?: { trackedProducts: number; stockMoves: number };
+  quickActions?: QuickActionSlot;
+}
+
+function setup(options: Setup = {}) {
+  const fake = fakeHost({
+    'access.watchSession': () => options.session ?? sessionOf('owner'),
+    'access.endUserSession': () => null,
+    'prefs.watchApps': () => ({ apps: {}, order: [] }),
+    'prefs.watchUser': () => ({ ...NO_PREFS, ...options.prefs }),
+    'prefs.recordAppUse': () => null,
+    'prefs.addNote': () => null,
+    'prefs.removeNote': () => null,
+    'prefs.updateNote': () => null,
+    'prefs.addBookmark': () => null,
+    'prefs.toggleFavorite': () => null,
+    'home.watchShell': () => ({ companyName: 'Tienda La Ceiba', deviceMode: options.deviceMode ?? 'pos' }),
+    'home.watchFirstSteps': () => options.facts ?? { trackedProducts: 0, stockMoves: 0 },
+    'look.change': () => null,
+  });
+  render(
+    <HostClientProvider client={fake.client}>
+      <ThemeContext.Provider value={{ look: copyLook(defaultLook, options.look ?? {}), brightness: 'light', density: 'comfortable' }}>
+        <AppFrame>
+          <AppRouter
+            activated
+            mode={options.mode ?? 'device'}
+            initialLocation={options.at ?? '/home'}
+            quickActions={options.quickActions ?? createQuickActionSlot()}
+          />
+        </AppFrame>
+      </ThemeContext.Provider>
+    </HostClientProvider>,
+  );
+  /** The inputs of every call of the path, in order. */
+  const inputsOf = (path: string) => fake.calls.flatMap((c, i) => (c === path ? [fake.inputs[i]] : []));
+  return { fake, inputsOf };
+}
+
+const sideBar = () => within(screen.getByRole('navigation', { name: 'Aplicaciones' }));
+const sideBarApps = () => sideBar().getAllByRole('link').map((l) => l.getAttribute('data-app'));
+const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
+const press = (init: KeyboardEventInit) => fireEvent.keyDown(document.body, init);
+
+describe('the home shell', () => {
+  it('shows an owner every module in the side bar, the company in the top bar, and the apps menu', async () => {
+    setup();
+    expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    expect(sideBarApps()).toEqual(MODULE_REGISTRY.map((m) => m.id));
+    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba'));
+    expect(key(SIDEBAR_ACTIVE_KEY)).toBeNull();
+  });
+
+  it('lands a cashier on its home app inside the shell, with only its own modules', async () => {
+    setup({ session: sessionOf('cashier'), at: '/' });
+    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(sideBarApps()).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
+    expect(key(SIDEBAR_ACTIVE_KEY)?.getAttribute('data-app')).toBe('pos');
+  });
+
+  it('opens a module without screens from the side bar on its placeholder page, still in the shell', async () => {
+    const { inputsOf } = setup({ session: sessionOf('warehouse') });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    expect(sideBarApps()).not.toContain('pos');
+    await userEvent.click(sideBar().getByRole('link', { name: 'Inventario' }));
+    expect(await screen.findByRole('heading', { name: 'Inventario: en construcción' })).toBeTruthy();
+    expect(sideBar().getByRole('link', { name: 'Inventario' }).getAttribute('data-key')).toBe(SIDEBAR_ACTIVE_KEY);
+    expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'inventory' }]);
+  });
+
+  it('shows a module the user may not open as refused, even when its address is typed', async () => {
+    setup({ session: sessionOf('kitchen'), at: '/products/uom' });
+    expect(await screen.findByRole('heading', { name: 'Su usuario no puede abrir Productos' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
+    expect(sideBarApps()).toEqual(['kitchen', 'settings', 'help']);
+  });
+
+  it('opens an app from its card in the apps menu', async () => {
+    const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await userEvent.click(key('launcher-cash') as HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
+  });
+
+  it('groups the side bar when the look says so', async () => {
+    setup({ session: sessionOf('cashier'), look: { groupApps: true } });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    expect(sideBar().getAllByRole('button').map((b) => b.textContent)).toEqual(['Ventas', 'Operaciones', 'Finanzas', 'Sistema']);
+    await userEvent.click(sideBar().getByRole('button', { name: 'Operaciones' }));
+    expect(sideBarApps()).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'cash', 'reports', 'settings', 'help']);
+  });
+});
+
+describe('the top bar menus', () => {
+  it('the help menu holds its six entries and the divider, in order and keyed', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await userEvent.click(key('tray-help') as HTMLElement);
+    const menu = await screen.findByRole('menu', { name: 'Ayuda' });
+    const lines = [...menu.querySelectorAll('[role="menuitem"], [role="separator"]')].map((el) =>
+      el.getAttribute('role') === 'separator' ? '—' : el.textContent,
+    );
+    expect(lines).toEqual([
+      'Ayuda de esta pantalla (F1)',
+      'Centro de conocimiento',
+      'Atajos de teclado',
+      '—',
+      'Escribir a soporte (WhatsApp)',
+      'Soy del equipo de torqa',
+      'Acerca de torqa',
+    ]);
+    expect(within(menu).getByText('Ayuda de esta pantalla (F1)').closest('[data-key]')?.getAttribute('data-key')).toBe('app-help-button');
+    expect(within(menu).getByText('Soy del equipo de torqa').closest('[data-key]')?.getAttribute('data-key')).toBe('tray-staff');
+    expect(key('tray-help')).not.toBeNull();
+    await userEvent.click(within(menu).getByText('Centro de conocimiento'));
+    expect(await screen.findByRole('heading', { name: 'Ayuda: en construcción' })).toBeTruthy();
+  });
+
+  it.each<[CompanyModeName, boolean]>([
+    ['device', false],
+    ['developer', true],
+  ])('the user menu of a %s company offers the component gallery: %s', async (mode, offered) => {
+    setup({ mode });
+    await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
+    const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
+    expect(key('tray-user')).not.toBeNull();
+    expect(within(menu).getByText('Dueño')).toBeTruthy();
+    expect(within(menu).queryByText('Galería de componentes') !== null).toBe(offered);
+    expect(key('user-gallery') !== null).toBe(offered);
+  });
+
+  it('"Bloquear" ends the sign-in on the host', async () => {
+    const { fake } = setup();
+    await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Bloquear/ }));
+    await waitFor(() => expect(fake.calls).toContain('access.endUserSession'));
+  });
+
+  it('the star of the bookmarks bar saves the screen under its name, and the bar opens a bookmark', async () => {
+    const { inputsOf } = setup({ at: '/products/uom', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
+    await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' });
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
+    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Productos / Unidades de medida', route: '/products/uom' }]));
+    await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
+    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+  });
+});
+
+describe('the shell keys', () => {
+  it('Alt+H goes home, then a cashier to the point of sale; an owner stays on "/home"', async () => {
+    setup({ session: sessionOf('cashier'), at: '/products' });
+    await screen.findByRole('heading', { name: 'Productos: en construcción' });
+    press({ key: 'h', code: 'KeyH', altKey: true });
+    expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    press({ key: 'h', code: 'KeyH', altKey: true });
+    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    cleanup();
+
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    press({ key: 'h', code: 'KeyH', altKey: true });
+    await act(async () => undefined);
+    expect(screen.getByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+  });
+
+  it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
+    setup({ at: '/cash' });
+    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    press({ key: 'k', code: 'KeyK', ctrlKey: true });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
+    await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
+    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    await userEvent.click(screen.getByRole('button', { name: 'Inicio' }));
+    expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+  });
+
+  it('Alt+L ends the sign-in on the host, but not while a dialog stands above the shell', async () => {
+    const { fake } = setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    press({ key: 'l', code: 'KeyL', altKey: true });
+    await act(async () => undefined);
+    expect(fake.calls).not.toContain('access.endUserSession');
+    dialog.remove();
+    press({ key: 'l', code: 'KeyL', altKey: true, repeat: true });
+    press({ key: 'l', code: 'KeyL', altKey: true, ctrlKey: true });
+    await act(async () => undefined);
+    expect(fake.calls).not.toContain('access.endUserSession');
+    press({ key: '¬', code: 'KeyL', altKey: true });
+    await waitFor(() => expect(fake.calls.filter((c) => c === 'access.endUserSession')).toHaveLength(1));
+  });
+
+  it('the zoom keys hand the look store a change of the zoom', async () => {
+    const { inputsOf } = setup({ look: { zoom: 1.2 } });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    press({ key: '+', code: 'Equal', ctrlKey: true });
+    press({ key: '-', code: 'NumpadSubtract', ctrlKey: true });
+    press({ key: '0', code: 'Digit0', ctrlKey: true });
+    press({ key: '+', code: 'Equal', ctrlKey: true, altKey: true });
+    await waitFor(() =>
+      expect(inputsOf('look.change')).toEqual([
+        { change: { kind: 'patch', fields: { zoom: 1.3 } } },
+        { change: { kind: 'patch', fields: { zoom: 1.1 } } },
+        { change: { kind: 'patch', fields: { zoom: 1 } } },
+      ]),
+    );
+  });
+
+  it('a quick action chosen before the shell opens once it is shown; a later one opens at once', async () => {
+    const slot = createQuickActionSlot();
+    slot.handle('vender');
+    slot.handle('caja');
+    setup({ quickActions: slot });
+    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(slot.pending()).toBeNull();
+    act(() => slot.handle('productos'));
+    expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
+    cleanup();
+    slot.handle('ventas');
+    expect(slot.pending()).toBe('/orders');
+  });
+});
+
+describe('the inactivity lock', () => {
+  async function settle(ms = 0) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  it('ends the sign-in after the wait without input, the wait starting again on every key or touch', async () => {
+    vi.useFakeTimers();
+    document.documentElement.setAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE, '1000');
+    const { fake } = setup();
+    await settle(10);
+    expect(screen.getByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    await settle(800);
+    fireEvent.keyUp(document.body, { key: 'a' });
+    await settle(800);
+    fireEvent.pointerDown(document.body);
+    await settle(800);
+    expect(fake.calls).not.toContain('access.endUserSession');
+    await settle(300);
+    expect(fake.calls.filter((c) => c === 'access.endUserSession')).toHaveLength(1);
+  });
+
+  it('keeps a kitchen user with "kds.update" signed in on the kitchen screen of a kitchen device, not on "/home"', async () => {
+    vi.useFakeTimers();
+    document.documentElement.setAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE, '1000');
+    const kitchen = sessionOf('kitchen');
+    const { fake } = setup({ session: kitchen, deviceMode: 'kitchen', at: '/kitchen' });
+    await settle(10);
+    expect(screen.getByRole('heading', { name: 'Cocina: en construcción' })).toBeTruthy();
+    await settle(5_000);
+    expect(fake.calls).not.toContain('access.endUserSession');
+    cleanup();
+
+    const again = setup({ session: kitchen, deviceMode: 'kitchen', at: '/home' });
+    await settle(10);
+    await settle(1_000);
+    expect(again.fake.calls).toContain('access.endUserSession');
+  });
+
+  it('an override longer than five minutes changes nothing', async () => {
+    vi.useFakeTimers();
+    document.documentElement.setAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE, '900000');
+    const { fake } = setup();
+    await settle(299_000);
+    expect(fake.calls).not.toContain('access.endUserSession');
+    await settle(1_000);
+    expect(fake.calls).toContain('access.endUserSession');
+  });
+});
+
+describe('the home screen', () => {
+  it('finds apps and menu pages as the user types, and Enter opens the first', async () => {
+    setup();
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
+    await userEvent.type(search, 'unidades');
+    const launcher = document.querySelector('.home-launcher');
+    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['products']);
+    await userEvent.type(search, '{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' })).toBeTruthy();
+  });
+
+  it('puts an app on the favourites island from its menu, when the island is shown', async () => {
+    const { inputsOf } = setup({ look: { favoriteIsland: true }, prefs: { favorites: ['cash'] } });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const island = screen.getByRole('navigation', { name: 'Apps favoritas' });
+    expect(within(island).getByRole('button', { name: 'Caja' })).toBeTruthy();
+    const tile = key('launcher-pos');
+    if (tile === null) throw new Error('sin app');
+    fireEvent.contextMenu(tile);
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Agregar a la isla' }));
+    await waitFor(() => expect(inputsOf('prefs.toggleFavorite')).toEqual([{ appId: 'pos' }]));
+  });
+
+  it('lists the first steps still to do, each opening its page', async () => {
+    setup({ facts: { trackedProducts: 1, stockMoves: 0 } });
+    const panel = await screen.findByRole('region', { name: 'Primeros pasos' });
+    expect(within(panel).getByText('Lo que hay hoy en bodega, con su costo, para que las existencias cuadren.')).toBeTruthy();
+    await userEvent.click(within(panel).getByRole('button', { name: /El inventario inicial/ }));
+    expect(await screen.findByRole('heading', { name: 'Inventario: en construcción' })).toBeTruthy();
+  });
+
+  it('shows no first steps once they are done', async () => {
+    setup({ facts: { trackedProducts: 1, stockMoves: 3 } });
+    await screen.findByRole('region', { name: 'Notas y pendientes' });
+    expect(screen.queryByRole('region', { name: 'Primeros pasos' })).toBeNull();
+  });
+});
+
+describe('notes and bookmarks', () => {
+  const notes = [
+    { id: 'a', text: 'Pedir hielo', done: false, color: 0 },
+    { id: 'b', text: 'Llamar al proveedor', done: true, color: 0 },
+    { id: 'a', text: 'Copia con el mismo id', done: false, color: 0 },
+  ];
+
+  it('"Borrar" on a note asks the host to remove every note with its id', async () => {
+    const { inputsOf } = setup({ prefs: { notes } });
+    const panel = await screen.findByRole('region', { name: 'Notas y pendientes' });
+    const rows = panel.querySelectorAll('[data-key="note-a"]');
+    expect(rows).toHaveLength(2);
+    await userEvent.click(within(rows[1] as HTMLElement).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(inputsOf('prefs.removeNote')).toEqual([{ id: 'a' }]));
+  });
+
+  it('adds a note with its text, skips an empty one, and marks one done', async () => {
+    const { inputsOf } = setup({ prefs: { notes } });
+    const panel = await screen.findByRole('region', { name: 'Notas y pendientes' });
+    const field = within(panel).getByRole('textbox', { name: 'Nueva nota' });
+    await userEvent.type(field, '   {Enter}');
+    await userEvent.type(field, '  Cerrar a las 6 {Enter}');
+    await userEvent.click(within(panel).getByRole('checkbox', { name: 'Pedir hielo' }));
+    await waitFor(() => expect(inputsOf('prefs.addNote')).toEqual([{ text: 'Cerrar a las 6' }]));
+    expect(inputsOf('prefs.updateNote')).toEqual([{ id: 'a', done: true }]);
+  });
+
+  it('lists the bookmarks, each opening its route', async () => {
+    setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders' }] } });
+    const panel = await screen.findByRole('region', { name: 'Marcadores' });
+    await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
+    expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Button } from 'react-aria-components';
+import { useLocation } from 'react-router';
+import { appSections, type ShownApp } from '../../core/home';
+import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
+import { useLook } from '../look/themeContext';
+import { AppTile } from './AppTile';
+import { BrandArea } from './BrandArea';
+import { greetingFor } from './greeting';
+import { useShell } from './shellContext';
+import { activeAppId, revealScrollTop } from './shellRules';
+import { ChevronIcon } from './shellIcons';
+
+export const SIDEBAR_ACTIVE_KEY = 'erp-sidebar-active';
+const REVEAL_MS = 200;
+
+/** After the first frame, the active entry glides to a fifth from the top of the list. */
+function useRevealActiveEntry(list: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let mounted = true;
+    let frame = requestAnimationFrame(() => {
+      const box = list.current;
+      const entry = box?.querySelector<HTMLElement>(`[data-key="${SIDEBAR_ACTIVE_KEY}"]`);
+      if (!mounted || box === null || box === undefined || entry === null || entry === undefined) return;
+      const from = box.scrollTop;
+      const to = revealScrollTop(entry.offsetTop, box.clientHeight, box.scrollHeight);
+      if (to === from) return;
+      const start = performance.now();
+      const step = (now: number): void => {
+        if (!mounted) return;
+        const t = Math.min(1, (now - start) / REVEAL_MS);
+        box.scrollTop = from + (to - from) * (1 - (1 - t) * (1 - t));
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once, when the side bar is first shown.
+  }, []);
+}
+
+function Entry({ app, active, open }: { app: ShownApp; active: boolean; open: (app: ShownApp) => void }) {
+  return (
+    <li>
+      <a
+        href={app.route}
+        className="home-sidebar__entry"
+        data-app={app.id}
+        data-key={active ? SIDEBAR_ACTIVE_KEY : undefined}
+        aria-current={active ? 'page' : undefined}
+        onClick={(event) => {
+          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          event.preventDefault();
+          open(app);
+        }}
+      >
+        <AppTile app={app} size={28} />
+        <span className="home-sidebar__label">{app.name}</span>
+      </a>
+    </li>
+  );
+}
+
+/** The side menu: the brand, the greeting and the user's apps, grouped when the look says so. */
+export function SideBar() {
+  const shell = useShell();
+  const look = useLook();
+  const location = useLocation();
+  const list = useRef<HTMLDivElement>(null);
+  const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
+  useRevealActiveEntry(list);
+  const active = activeAppId(location.pathname, shell.apps);
+  const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} open={shell.openApp} />;
+  const userName = shell.session.user?.name ?? '';
+
+  return (
+    <nav className="home-sidebar" aria-label="Aplicaciones">
+      <MenuBackgroundLayer image={shell.config.menuImage}>
+        <div className="home-sidebar__content">
+          <BrandArea />
+          {look.greeting && userName !== '' && <p className="home-sidebar__greeting">{greetingFor(userName, Date.now())}</p>}
+          <div className="home-sidebar__list" ref={list}>
+            {look.groupApps ? (
+              appSections(shell.apps).map((section) => {
+                const name = section.group ?? 'Otras';
+                const closed = folded.has(name);
+                return (
+                  <section key={name} className="home-sidebar__section">
+                    <Button
+                      className="home-sidebar__group"
+                      aria-expanded={!closed}
+                      onPress={() =>
+                        setFolded((was) => {
+                          const next = new Set(was);
+                          if (!next.delete(name)) next.add(name);
+                          return next;
+                        })
+                      }
+                    >
+                      <span>{name}</span>
+                      <ChevronIcon size={16} className="home-sidebar__chevron" />
+                    </Button>
+                    {!closed && <ul className="home-sidebar__apps">{section.apps.map(entry)}</ul>}
+                  </section>
+                );
+              })
+            ) : (
+              <ul className="home-sidebar__apps">{shell.apps.map(entry)}</ul>
+            )}
+          </div>
+        </div>
+      </MenuBackgroundLayer>
+    </nav>
+  );
+}

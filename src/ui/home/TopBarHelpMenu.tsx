@@ -1,0 +1,60 @@
+import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
+import { useLocation } from 'react-router';
+import { routeScreenKey } from '../../core/access';
+import { useShell } from './shellContext';
+import { HelpIcon } from './shellIcons';
+import { shellHelpActions } from './shellSlots';
+
+export const HELP_MENU_ENTRIES = [
+  { id: 'app-help-button', label: 'Ayuda de esta pantalla (F1)' },
+  { id: 'help-center', label: 'Centro de conocimiento' },
+  { id: 'help-shortcuts', label: 'Atajos de teclado' },
+  { id: 'help-support', label: 'Escribir a soporte (WhatsApp)' },
+  { id: 'tray-staff', label: 'Soy del equipo de torqa' },
+  { id: 'help-about', label: 'Acerca de torqa' },
+] as const;
+
+type HelpEntryId = (typeof HELP_MENU_ENTRIES)[number]['id'];
+
+/** The help menu of the top bar; an entry whose screen is not part of this version yet is shown disabled. */
+export function TopBarHelpMenu() {
+  const shell = useShell();
+  const location = useLocation();
+  const actions: { readonly [K in HelpEntryId]: (() => void) | null } = {
+    'app-help-button':
+      shellHelpActions.openForScreen === null
+        ? null
+        : () => shellHelpActions.openForScreen?.(routeScreenKey(location.pathname)),
+    'help-center': () => shell.openRoute('/help'),
+    'help-shortcuts': null,
+    'help-support': shellHelpActions.openSupport,
+    'tray-staff': null,
+    'help-about': null,
+  };
+  const disabled = HELP_MENU_ENTRIES.filter((e) => actions[e.id] === null).map((e) => e.id);
+  const item = (entry: (typeof HELP_MENU_ENTRIES)[number]) => (
+    <MenuItem key={entry.id} id={entry.id} textValue={entry.label} className="kit-context-menu__item">
+      {entry.label}
+    </MenuItem>
+  );
+  return (
+    <MenuTrigger>
+      <Button className="home-topbar__button" data-key="tray-help" aria-label="Ayuda">
+        <HelpIcon size={20} />
+        <span className="home-topbar__button-label">Ayuda</span>
+      </Button>
+      <Popover className="kit-context-menu" placement="bottom end">
+        <Menu
+          aria-label="Ayuda"
+          className="kit-context-menu__list"
+          disabledKeys={disabled}
+          onAction={(key) => actions[key as HelpEntryId]?.()}
+        >
+          {HELP_MENU_ENTRIES.slice(0, 3).map(item)}
+          <Separator className="home-menu-divider" />
+          {HELP_MENU_ENTRIES.slice(3).map(item)}
+        </Menu>
+      </Popover>
+    </MenuTrigger>
+  );
+}

@@ -1,0 +1,58 @@
+import { Button, Header, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import { Role } from '../../core/enums';
+import { useShell } from './shellContext';
+import { LockIcon, TilesIcon, UserIcon } from './shellIcons';
+
+export const GALLERY_ROUTE = '/dev/gallery';
+
+/** The user menu of the top bar: who is signed in, the lock, and in developer mode the component gallery. */
+export function UserTrayMenu() {
+  const shell = useShell();
+  const navigate = useNavigate();
+  const user = shell.session.user;
+  const name = user?.name ?? '';
+  return (
+    <MenuTrigger>
+      <Button className="home-topbar__button" data-key="tray-user" aria-label={`Usuario: ${name}`}>
+        <UserIcon size={20} />
+        <span className="home-topbar__button-label">{name}</span>
+      </Button>
+      <Popover className="kit-context-menu" placement="bottom end">
+        <Menu
+          aria-label="Usuario"
+          className="kit-context-menu__list"
+          onAction={(key) => {
+            if (key === 'tray-lock') shell.lock();
+            else if (key === 'user-gallery') navigate(GALLERY_ROUTE, { replace: true });
+          }}
+        >
+          <MenuSection>
+            <Header className="home-tray__header">
+              <span className="home-tray__name">{name}</span>
+              <span className="home-tray__role">{Role.read(user?.role).label}</span>
+            </Header>
+            <MenuItem id="tray-lock" textValue="Bloquear" className="kit-context-menu__item">
+              <span className="kit-context-menu__icon">
+                <LockIcon size={18} />
+              </span>
+              <span className="kit-context-menu__label">Bloquear</span>
+              <kbd className="home-tray__keys">Alt+L</kbd>
+            </MenuItem>
+          </MenuSection>
+          {shell.mode === 'developer' && (
+            <>
+              <Separator className="home-menu-divider" />
+              <MenuItem id="user-gallery" textValue="Galería de componentes" className="kit-context-menu__item">
+                <span className="kit-context-menu__icon">
+                  <TilesIcon size={18} />
+                </span>
+                <span className="kit-context-menu__label">Galería de componentes</span>
+              </MenuItem>
+            </>
+          )}
+        </Menu>
+      </Popover>
+    </MenuTrigger>
+  );
+}
