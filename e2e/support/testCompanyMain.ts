@@ -12,7 +12,6 @@ import { HostAppLog } from '../../src/host/app/log';
 import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/app/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
-import { registerSearchFolding } from '../../src/host/home/searchFolding';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
@@ -32,8 +31,6 @@ sessions.add = (session: SocketSession) => {
 
 const deviceId = 'equipo-e2e';
 const db = memoryDatabase();
-// As every company database is opened.
-registerSearchFolding(db.connection);
 const app = new AppState({
   profileLabel: 'e2e/emi_e2e',
   folder: '/nonexistent/e2e',

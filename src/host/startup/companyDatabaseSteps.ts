@@ -6,7 +6,6 @@ import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import type { LogSink } from '../data/logSink';
 import type { Connection } from '../data/store/dataStore';
 import { seedWalkInCustomer } from '../data/walkInCustomer';
-import { registerSearchFolding } from '../home/searchFolding';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
 import { storedClockOffset, type CompanyDatabaseSteps } from './openActiveCompany';
 import type { SecretFallback } from './secretStore';
@@ -27,8 +26,6 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
   return {
     openConnection: openEncryptedDatabase,
     createDatabase: (connection) => {
-      // Before the tables are made or upgraded: an index or view over folded text needs the function.
-      registerSearchFolding(connection);
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.
       return DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
     },

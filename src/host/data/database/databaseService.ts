@@ -4,6 +4,7 @@
 // version before anything else uses it: the company database is created or upgraded step by
 // step, the hub's is created when new and refused at any other version.
 
+import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { LogSink } from '../logSink';
@@ -167,7 +168,11 @@ function databaseKind<S extends AnySchema, O extends DatabaseOptions>(
 export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions> = databaseKind(
   COMPANY_DATABASE_FILE,
   companySchema,
-  (db, options) => upgradeSchema(db, options),
+  (db, options) => {
+    // Before the tables are made or upgraded: an index or view over folded text needs the function.
+    registerSearchFolding(db.connection);
+    upgradeSchema(db, options);
+  },
 );
 
 /**

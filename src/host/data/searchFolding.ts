@@ -3,9 +3,9 @@
 // with a folded term. SQLite's own lower() knows only ASCII, which would leave "Ñ" or "À" as
 // they are.
 
-import { sql, type SqlFragment, type SqlInterpolation } from '../data/schema/sql';
-import type { Connection } from '../data/store/dataStore';
 import { foldSearchTextAccents } from '../../core/text/searchText';
+import { sql, type SqlFragment, type SqlInterpolation } from './schema/sql';
+import type { Connection } from './store/dataStore';
 
 export const FOLD_ACCENTS_FUNCTION = 'fold_accents';
 

@@ -1,17 +1,13 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
-import { setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { keyValues as kv } from '../data/schema/tables/keyValues';
-import { companyDatabaseSteps } from '../startup/companyDatabaseSteps';
-import { foldAccentsSql, registerSearchFolding } from './searchFolding';
+import { memoryDatabase } from './database/memoryDatabase';
+import { setKeyValue } from './keyValues';
+import { sql } from './schema/sql';
+import { keyValues as kv } from './schema/tables/keyValues';
+import { DatabaseService } from './database/databaseService';
+import { foldAccentsSql } from './searchFolding';
 
-function foldingDb() {
-  const db = memoryDatabase();
-  registerSearchFolding(db.connection);
-  return db;
-}
+const foldingDb = memoryDatabase;
 
 describe('accent folding in SQL', () => {
   it('finds "ÑANDÚ" by "nandu", and a typed "%" stays a plain sign', () => {
@@ -45,7 +41,7 @@ describe('accent folding in SQL', () => {
   });
 
   it('is there on every company database as it is opened', () => {
-    const db = companyDatabaseSteps(() => undefined).createDatabase(new Database(':memory:'));
+    const db = DatabaseService.over(new Database(':memory:'));
     setKeyValue(db, 'k', 'ÑANDÚ');
     expect(db.queryOne<{ n: number }>(sql`SELECT count(*) AS n FROM ${kv} WHERE ${foldAccentsSql(kv.c.value)} = ${'nandu'}`)?.n).toBe(1);
     db.close();
