@@ -9,6 +9,7 @@ import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
+import { setupRouter } from '../setup/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from './trpc';
 import type { AppInfo } from './trpc';
@@ -41,6 +42,7 @@ export const appRouter = router({
   lists: listsRouter,
   look: lookRouter,
   prefs: prefsRouter,
+  setup: setupRouter,
 });
 
 export type AppRouter = typeof appRouter;
