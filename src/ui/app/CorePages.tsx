@@ -15,13 +15,7 @@ function PlainPage({ title, children }: { title: string; children?: ReactNode })
   );
 }
 
-export function SetupPage() {
-  return (
-    <PlainPage title="Activar este equipo">
-      <p>Este equipo todavía no tiene una empresa. La activación llega en una próxima versión.</p>
-    </PlainPage>
-  );
-}
+export { SetupPage } from '../setup/SetupPage';
 
 /** The apps the signed-in user may open, in the registry's order. */
 export function HomePage({ modules }: { modules: readonly string[] }) {

@@ -8,6 +8,7 @@ import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
 import { HomePage, SetupPage } from './CorePages';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
+import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -33,7 +34,9 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 ]);
 
 /** The routes of the modules whose screens are built (none yet). */
-export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([]);
+export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/settings/users', moduleId: null, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
   return entries.flatMap((e) => {
