@@ -19,6 +19,12 @@ export function unitCount(db: CompanyDb): number {
   return rowCount(db, uoms);
 }
 
+/** Whether `products` holds at least `n` rows; reads no more than `n` of them. */
+function holdsProducts(db: CompanyDb, n: number): boolean {
+  const row = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${products} LIMIT ${n})`);
+  return Number(row?.n ?? 0) >= n;
+}
+
 /** Lets timers, sockets and other work run between two batches. */
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -34,21 +40,39 @@ export interface SeedProductsOptions extends SyntheticOptions {
  * that: one transaction per batch, the event loop free between batches. Gives the rows inserted.
  */
 export async function seedSampleProducts(db: CompanyDb, extra: number, options: SeedProductsOptions = {}): Promise<number> {
-  if (productCount(db) >= sampleSeedTotal(extra)) return 0;
-  let inserted = 0;
-  let first = true;
-  for (const batch of sampleSeedRowBatches(extra, options)) {
-    if (!first) await yieldToEventLoop();
-    first = false;
-    db.transaction(() => {
-      for (const row of batch) {
-        // The row id of a new row, 0 for one that was there.
-        if (db.insertOrIgnore(products, row) !== 0) inserted++;
-      }
-    });
-    options.onBatch?.(inserted);
+  if (holdsProducts(db, sampleSeedTotal(extra))) return 0;
+  return withRareCheckpoints(db, async () => {
+    let inserted = 0;
+    let first = true;
+    for (const batch of sampleSeedRowBatches(extra, options)) {
+      if (!first) await yieldToEventLoop();
+      first = false;
+      db.transaction(() => {
+        for (const row of batch) {
+          // The row id of a new row, 0 for one that was there.
+          if (db.insertOrIgnore(products, row) !== 0) inserted++;
+        }
+      });
+      options.onBatch?.(inserted);
+    }
+    return inserted;
+  });
+}
+
+// Random ids spread each batch over the whole index, so nearly every commit would pass the
+// usual 1000 pages of log and copy them back at once; a large catalogue copies them far less
+// often this way, and once more at the end.
+const BULK_CHECKPOINT_PAGES = 10_000;
+
+async function withRareCheckpoints<T>(db: CompanyDb, work: () => Promise<T>): Promise<T> {
+  const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
+  db.connection.pragma(`wal_autocheckpoint = ${BULK_CHECKPOINT_PAGES}`);
+  try {
+    return await work();
+  } finally {
+    db.connection.pragma(`wal_autocheckpoint = ${Number.isSafeInteger(usual) && usual >= 0 ? usual : 1000}`);
+    db.connection.pragma('wal_checkpoint(PASSIVE)');
   }
-  return inserted;
 }
 
 /** The 27 default units in one transaction, when `uoms` is empty. Gives the rows inserted. */
