@@ -3,7 +3,6 @@
 // the form, and once the company is open the screens move on to the lock screen by themselves.
 // The customer edition is activated through the cloud service, which is not built here yet.
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { Button } from 'react-aria-components';
 import {
   REGISTRATION_TITLE,
   registrationFields,
@@ -13,6 +12,7 @@ import {
 } from '../../core/practice/developerRegistration';
 import type { SetupFormState } from '../../host/setup/developerSetup';
 import { useHostClient } from '../app/hostContext';
+import '../kit/kit.css';
 import './setup.css';
 
 export const SETUP_INTRO =
@@ -176,9 +176,10 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
           </p>
         )}
         <div className="setup-form__actions">
-          <Button type="submit" className="kit-button kit-button--filled" data-key="setup-save" isDisabled={busy}>
+          {/* A plain button: the first screen of a fresh device loads no style of its own from script. */}
+          <button type="submit" className="kit-button kit-button--filled setup-form__save" data-key="setup-save" disabled={busy}>
             {SAVE_LABEL}
-          </Button>
+          </button>
         </div>
       </form>
     </main>
