@@ -50,7 +50,7 @@ describe('the company at start, in Chromium', () => {
   it('a fresh device lands on "/setup"', async () => {
     const host = await startE2eHost({ profile: PROFILE });
     try {
-      expect((await openedPath(host.url, 'Activar este equipo')).path).toBe('/setup');
+      expect((await openedPath(host.url, 'Dar de alta este equipo')).path).toBe('/setup');
     } finally {
       await host.stop();
     }

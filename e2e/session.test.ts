@@ -44,11 +44,11 @@ describe('the session credential stays with the host', () => {
     const page = await context.newPage();
     try {
       await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       // Once typed in the bar, once as a navigation started from the host's own page.
       await page.goto(`${other.origin}/escrito`);
       await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       await page.evaluate((url) => {
         window.location.href = url;
       }, `${other.origin}/desde-torqa`);
@@ -74,7 +74,7 @@ describe('the session credential stays with the host', () => {
     const page = await context.newPage();
     try {
       await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       await page.goto(`${other.origin}/`);
       const outcome = await page.evaluate(
         (url) =>

@@ -38,9 +38,9 @@ describe('first screen in Chromium', () => {
     const problems = collectProblems(page);
     try {
       await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
 
-      // A fresh device has no company: the router lands on the activation screen.
+      // A fresh device has no company: the router lands on the registration form of the developer edition.
       const address = new URL(page.url());
       expect(address.pathname).toBe('/setup');
       expect([address.search, address.hash]).toEqual(['', '']);
@@ -52,7 +52,7 @@ describe('first screen in Chromium', () => {
 
       // A reload keeps working: the tab still holds the token.
       await page.reload();
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
     } finally {
       await context.close();
     }
@@ -63,10 +63,10 @@ describe('first screen in Chromium', () => {
     try {
       const first = await context.newPage();
       await first.goto(host.url);
-      await first.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await first.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       const again = await context.newPage();
       await again.goto(host.url);
-      await again.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await again.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       const bare = await context.newPage();
       const response = await bare.goto(`${host.origin}/`);
       expect(response?.status()).toBe(200);
@@ -100,7 +100,7 @@ describe('lost host', () => {
     const page = await context.newPage();
     try {
       await page.goto(ownHost.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       await ownHost.stop();
       await page.getByRole('heading', { name: 'Sin conexión con el servicio local' }).waitFor();
       expect(await page.getByRole('alert').textContent()).toContain('Compruebe que Torqa siga en marcha');
@@ -118,13 +118,13 @@ describe('lost host', () => {
     let after: E2eHost | undefined;
     try {
       await page.goto(before.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       await before.stop();
       after = await startE2eHost({ profile: 'e2e_restart', port: before.port });
       // The tab reconnects by itself with the old token, which the new host refuses.
       await page.getByRole('heading', { name: 'Esta dirección ya no es válida' }).waitFor({ timeout: 20_000 });
       await page.goto(after.url);
-      await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
     } finally {
       await context.close();
       await before.stop();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePort, parseProfile, readPackageVersion, StartupError } from './config';
+import { parseEdition, parsePort, parseProfile, parseSampleProducts, readPackageVersion, StartupError } from './config';
 
 describe('parseProfile', () => {
   it.each([
@@ -36,4 +36,35 @@ describe('parsePort', () => {
 
 it('reads the version from package.json', () => {
   expect(readPackageVersion()).toMatch(/^\d+\.\d+\.\d+/);
+});
+
+describe('parseEdition', () => {
+  it.each([
+    [undefined, 'developer'],
+    ['', 'developer'],
+    ['desarrollo', 'developer'],
+    ['cliente', 'customer'],
+  ] as const)('reads %j', (value, expected) => {
+    expect(parseEdition(value)).toBe(expected);
+  });
+
+  it.each(['Cliente', 'customer', 'toString', ' cliente'])('refuses %j in Spanish', (value) => {
+    expect(() => parseEdition(value)).toThrow(StartupError);
+    expect(() => parseEdition(value)).toThrow(/TORQA_EDITION no es válida/);
+  });
+});
+
+describe('parseSampleProducts', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['300000', 300_000],
+  ])('reads %j', (value, expected) => {
+    expect(parseSampleProducts(value)).toBe(expected);
+  });
+
+  it.each(['-1', '1e5', '300 000', '1000001'])('refuses %j with its message', (value) => {
+    expect(() => parseSampleProducts(value)).toThrow(StartupError);
+    expect(() => parseSampleProducts(value)).toThrow(`El valor ${JSON.stringify(value)} de TORQA_SAMPLE_PRODUCTS no es válido`);
+  });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseSampleProductCount } from '../../core/catalog/syntheticProducts';
 
 /** A start-up problem the person starting Torqa can fix; its message is shown as is. */
 export class StartupError extends Error {
@@ -30,6 +31,35 @@ export function parsePort(value: string | undefined): number {
     );
   }
   return Number(value);
+}
+
+/**
+ * What this program is: the developer edition (run from the repository) opens developer-mode
+ * companies and offers "Dar de alta este equipo"; the customer edition refuses both.
+ */
+export type Edition = 'developer' | 'customer';
+
+export const EDITION_ENV_KEY = 'TORQA_EDITION';
+
+const EDITION_NAMES: Readonly<Record<string, Edition>> = Object.freeze({ desarrollo: 'developer', cliente: 'customer' });
+
+/** TORQA_EDITION: absent or empty is the developer edition; "desarrollo" or "cliente" otherwise. */
+export function parseEdition(value: string | undefined): Edition {
+  if (value === undefined || value === '') return 'developer';
+  const edition = Object.hasOwn(EDITION_NAMES, value) ? EDITION_NAMES[value] : undefined;
+  if (edition === undefined) {
+    throw new StartupError(
+      `La edición ${JSON.stringify(value)} de ${EDITION_ENV_KEY} no es válida: use «desarrollo» (la de este repositorio) o «cliente».`,
+    );
+  }
+  return edition;
+}
+
+/** TORQA_SAMPLE_PRODUCTS: how many synthetic products a developer company gets beside the 48 samples. */
+export function parseSampleProducts(value: string | undefined): number {
+  const parsed = parseSampleProductCount(value);
+  if (!parsed.ok) throw new StartupError(parsed.message);
+  return parsed.count;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));

@@ -11,6 +11,7 @@ import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from './liveWatch';
 import { settingsRouter } from './settingsRouter';
+import { setupRouter } from '../setup/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from './trpc';
 import type { AppInfo } from './trpc';
@@ -46,6 +47,7 @@ export const appRouter = router({
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,
+  setup: setupRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from './companyStartup';
-import { parsePort, repoRoot, StartupError } from './config';
+import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
 import { HostAppLog } from './log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
@@ -16,16 +16,18 @@ export interface RunHostOptions {
 const STOP_DEADLINE_MS = 8_000;
 
 /**
- * Starts the host for TORQA_PROFILE and TORQA_PORT, opens the profile's active company, prints
- * the address and stops cleanly on a signal.
+ * Starts the host for TORQA_PROFILE and TORQA_PORT in the edition of TORQA_EDITION, opens the
+ * profile's active company, prints the address and stops cleanly on a signal.
  */
 export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const paths = profilePaths(process.env);
   const port = parsePort(process.env.TORQA_PORT);
+  const edition = parseEdition(process.env.TORQA_EDITION);
+  const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
   const log = new HostAppLog();
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
-  await openCompanyAtStart(host.state, { paths, keyStore: new FileKeyStore(paths.keysFolder) });
+  await openCompanyAtStart(host.state, { paths, keyStore: new FileKeyStore(paths.keysFolder), edition, sampleProducts });
 
   // The one line a person (or a test) reads to open the screens.
   process.stdout.write(`Abra Torqa en ${host.url}\n`);

@@ -53,6 +53,8 @@ export interface OpenActiveCompanyRequest<Conn extends RawConnection, Db> {
   /** Epoch milliseconds for the clock; the device clock when not given. */
   readonly wallClock?: () => number;
   readonly newDeviceId?: () => string;
+  /** The developer edition opens developer-mode companies; the customer edition refuses them. */
+  readonly developerModeAllowed?: boolean;
 }
 
 export interface OpenCompany<Db> {
@@ -124,22 +126,33 @@ function quietly(fn: () => unknown): void {
 export async function openActiveCompany<Conn extends RawConnection, Db>(
   request: OpenActiveCompanyRequest<Conn, Db>,
 ): Promise<CompanyOpening<Db>> {
-  const { paths, keyStore, steps, log } = request;
-  const note = (line: string): void => {
-    if (log !== undefined) appendLog(log, line);
-  };
-
-  const loaded = loadCompanyRegistry(paths.registryFile);
+  const loaded = loadCompanyRegistry(request.paths.registryFile);
   if (loaded.state === 'missing') return { kind: 'noCompany', registry: null };
   if (loaded.state === 'unreadable') {
     const reason = maskLogText(loaded.reason);
-    note(`Registro de empresas: ${reason}`);
+    if (request.log !== undefined) appendLog(request.log, `Registro de empresas: ${reason}`);
     return { kind: 'failed', reason, entry: null };
   }
   const registry = loaded.registry;
   const entry = activeCompanyEntry(registry);
   if (entry === null) return { kind: 'noCompany', registry };
-  if (entry.mode === 'developer') {
+  return openCompanyEntry(request, registry, entry);
+}
+
+/**
+ * Opens one company of the registry (key, encrypted database, device id, walk-in customer,
+ * clock). The registry need not be on disk yet: a new company is opened before it is listed.
+ */
+export async function openCompanyEntry<Conn extends RawConnection, Db>(
+  request: OpenActiveCompanyRequest<Conn, Db>,
+  registry: CompanyRegistry,
+  entry: CompanyEntry,
+): Promise<CompanyOpening<Db>> {
+  const { paths, keyStore, steps, log } = request;
+  const note = (line: string): void => {
+    if (log !== undefined) appendLog(log, line);
+  };
+  if (entry.mode === 'developer' && request.developerModeAllowed !== true) {
     note(`Empresa ${profileLabel(paths.profile, entry.id)}: ${DEVELOPER_MODE_REFUSED_MESSAGE}`);
     return { kind: 'developerModeRefused', message: DEVELOPER_MODE_REFUSED_MESSAGE, entry };
   }

@@ -2,6 +2,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
+import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
+import { DEFAULT_API_URL, defaultDeviceConfig } from '../../core/settings';
 import { AddressMissing, AppRoot } from './AppRoot';
 import { createStatusStore, hostSocketUrl } from './connection';
 import type { ConnectionStatus } from './connection';
@@ -29,6 +31,7 @@ function setup(
     'access.watchSession': options.session ?? (() => SIGNED_OUT),
     'look.state': options.look ?? (() => initialLookState()),
     'access.watchEmployees': () => [],
+    'setup.form': () => ({ edition: 'developer', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) }),
   });
   render(<AppRoot connection={{ client: fake.client, status }} initialLocation={options.at ?? '/'} />);
   return { status, fake };
@@ -104,7 +107,7 @@ describe('AppRoot start-up outcome', () => {
 describe('AppRoot redirects', () => {
   it.each(['/', '/pos', '/dev/gallery', '/lock'])('sends a device with no company from %j to "/setup"', async (at) => {
     setup({ startup: () => ({ state: 'noCompany' }), at });
-    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Dar de alta este equipo' })).toBeTruthy();
     expect(screen.queryByText(/en construcción/)).toBeNull();
     expect(screenKey()).toBe('setup.first_user');
   });
@@ -196,7 +199,7 @@ describe('AppRoot look', () => {
     expect(root().getAttribute('data-brightness')).toBe('dark');
     act(() => fake.push('app.watchStartup', { state: 'starting' }));
     act(() => fake.push('app.watchStartup', { state: 'noCompany' }));
-    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Dar de alta este equipo' })).toBeTruthy();
     expect(fake.calls.filter((c) => c === 'look.state')).toHaveLength(2);
     expect(fake.open('look.state')).toBe(1);
   });

@@ -7,8 +7,9 @@ import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../c
 import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
 import { HomeScreen } from '../home/HomeScreen';
-import { SetupPage } from './CorePages';
+import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
+import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -41,7 +42,9 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 ]);
 
 /** The routes of the modules whose screens are built (none yet). */
-export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([]);
+export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/settings/users', moduleId: null, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
   return entries.flatMap((e) => {

@@ -1,0 +1,145 @@
+// A developer company with a large catalogue: "Dar de alta este equipo" on a fresh profile, then
+// a start with TORQA_SAMPLE_PRODUCTS=300000 seeds the synthetic products in batches (rows per
+// second, the worst delay of a 10 ms timer meanwhile, the database's size on disk). Then the
+// real host process starts cold on that database; the time to its first answered procedure
+// should stay under 1.5 s (nothing is loaded in bulk at start).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeSharedPinHasher } from '../src/host/access/pinHasher';
+import { openCompanyAtStart, type CompanyStartRequest } from '../src/host/app/companyStartup';
+import { repoRoot } from '../src/host/app/config';
+import { createHostState } from '../src/host/app/hostState';
+import { silentLog } from '../src/host/app/log';
+import { FileKeyStore } from '../src/host/platform/fileKeyStore';
+import { registerDeveloperDevice } from '../src/host/setup/developerSetup';
+import { productCount } from '../src/host/setup/sampleSeed';
+import { profilePaths } from '../src/host/startup/supportFolder';
+import { ADDRESS_LINE } from '../e2e/support/host';
+import { hostClient } from '../test/support/hostSocket';
+
+const SYNTHETIC = 300_000;
+const PROFILE = 'bench';
+const TICK_MS = 10;
+
+function fileSize(file: string): number {
+  return existsSync(file) ? statSync(file).size : 0;
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** A host state whose start-up ran with `request`, as runHost runs it. */
+async function startedHost(request: CompanyStartRequest) {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: PROFILE }, log: silentLog() });
+  await openCompanyAtStart(state, request);
+  return state;
+}
+
+/** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure. */
+async function coldStart(dataHome: string): Promise<{ address: number; answered: number }> {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'host', 'app', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE, TORQA_PORT: '0', TORQA_SAMPLE_PRODUCTS: String(SYNTHETIC) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let stdout = '';
+    const line = await new Promise<RegExpExecArray>((resolve, reject) => {
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        stdout += chunk;
+        const m = ADDRESS_LINE.exec(stdout);
+        if (m !== null) resolve(m);
+      });
+      child.once('exit', (code) => reject(new Error(`el host terminó (${code}) sin dar su dirección`)));
+    });
+    const address = performance.now() - started;
+    const port = Number(line[2]);
+    const tab = hostClient(port, `http://127.0.0.1:${port}`, line[3] ?? '');
+    try {
+      await tab.client.app.info.query();
+    } finally {
+      await tab.close();
+    }
+    return { address, answered: performance.now() - started };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+export default async function run(): Promise<void> {
+  const dataHome = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-'));
+  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
+  const request = (sampleProducts: number): CompanyStartRequest => ({
+    paths,
+    keyStore: new FileKeyStore(paths.keysFolder),
+    edition: 'developer',
+    sampleProducts,
+  });
+  try {
+    // The company, its owner and the 48 samples.
+    const fresh = await startedHost(request(0));
+    let t = performance.now();
+    const made = await registerDeveloperDevice(fresh, {
+      deviceName: 'Caja 1',
+      apiUrl: '',
+      apiKey: null,
+      emitterId: '',
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      ownerName: 'Dueña de prueba',
+      pin: '4821',
+      pinRepeat: '4821',
+    });
+    if (!made.ok) throw new Error(made.problems.map((p) => p.message).join('; '));
+    console.log(`  alta del equipo (PIN, base cifrada, 48 productos, 27 unidades): ${(performance.now() - t).toFixed(0)} ms`);
+    await fresh.close();
+
+    // A start that asks for the synthetic products seeds them.
+    let worst = 0;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last - TICK_MS);
+      last = now;
+    }, TICK_MS);
+    t = performance.now();
+    const seeded = await startedHost(request(SYNTHETIC));
+    const seedMs = performance.now() - t;
+    clearInterval(timer);
+    const rows = seeded.company === null ? 0 : productCount(seeded.company.db);
+    await seeded.close();
+    const db = join(paths.companiesFolder, 'desarrollo', 'torqa.db');
+    const size = fileSize(db) + fileSize(`${db}-wal`);
+    console.log(
+      `  ${SYNTHETIC} productos sintéticos: ${(seedMs / 1000).toFixed(1)} s, ${Math.round(SYNTHETIC / (seedMs / 1000))} filas/s; ` +
+        `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms`,
+    );
+    console.log(`  base de datos: ${megabytes(size)}`);
+
+    // The same start again finds the catalogue and seeds nothing.
+    t = performance.now();
+    const again = await startedHost(request(SYNTHETIC));
+    console.log(`  apertura en el mismo proceso con el catálogo ya sembrado: ${(performance.now() - t).toFixed(0)} ms`);
+    await again.close();
+
+    const empty = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-empty-'));
+    try {
+      const bare = await coldStart(empty);
+      console.log(`  arranque en frío sin empresa (Node, tsx y módulos): primer procedimiento a los ${bare.answered.toFixed(0)} ms`);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+    const cold = await coldStart(dataHome);
+    console.log(
+      `  arranque en frío con la empresa de ${rows} productos: dirección a los ${cold.address.toFixed(0)} ms, primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
+    );
+  } finally {
+    await closeSharedPinHasher();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,219 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleProductId } from '../../core/catalog/sampleCatalogue';
+import type { RegistrationInput } from '../../core/practice/developerRegistration';
+import { closeSharedPinHasher } from '../access/pinHasher';
+import { openCompanyAtStart, type CompanyStartRequest } from '../app/companyStartup';
+import { createSessionContext } from '../app/context';
+import { createHostState, type HostState } from '../app/hostState';
+import { silentLog } from '../app/log';
+import { appRouter } from '../app/router';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import { getKeyValue } from '../data/keyValues';
+import { products } from '../data/schema/tables/catalogue';
+import { employees } from '../data/schema/tables/employees';
+import { FileKeyStore } from '../platform/fileKeyStore';
+import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
+import { databaseKeyEntryName } from '../startup/databaseKey';
+import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
+import { setupMessages } from './developerSetup';
+
+const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
+const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
+
+const FORM: RegistrationInput = {
+  deviceName: 'Caja 1',
+  apiUrl: '',
+  apiKey: null,
+  emitterId: '',
+  establishment: 'm001',
+  pointOfSale: 'p900',
+  ownerName: '  Dora Dueña ',
+  pin: '4821',
+  pinRepeat: '4821',
+};
+
+let dataHome: string;
+let paths: ProfilePaths;
+const hosts: HostState[] = [];
+
+beforeEach(() => {
+  dataHome = mkdtempSync(join(tmpdir(), 'torqa-setup-'));
+  paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: 'a' });
+});
+
+afterEach(async () => {
+  for (const h of hosts.splice(0)) await h.close();
+  rmSync(dataHome, { recursive: true, force: true });
+});
+
+afterAll(() => closeSharedPinHasher());
+
+const callers = createCallerFactory(appRouter);
+
+/** A host whose start-up ran on this test's profile, and a way to open tabs on it. */
+async function host(over: Partial<CompanyStartRequest> = {}) {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  hosts.push(state);
+  const view = await openCompanyAtStart(state, { paths, keyStore: new FileKeyStore(paths.keysFolder), edition: 'developer', ...over });
+  let next = 1;
+  const tab = () => {
+    const session = createSocketSession(next++, DEFAULT_SESSION_LIMITS);
+    state.sessions.add(session);
+    return callers(createSessionContext(state, session));
+  };
+  return { state, view, tab };
+}
+
+function profileFiles(): string[] {
+  return existsSync(paths.profileFolder) ? readdirSync(paths.profileFolder).sort() : [];
+}
+
+describe('"Dar de alta este equipo"', () => {
+  it('opens with the device defaults, the API key masked and the owner and PINs empty', async () => {
+    const { tab } = await host();
+    expect(await tab().setup.form()).toEqual({
+      edition: 'developer',
+      form: {
+        values: {
+          deviceName: 'Caja 1',
+          apiUrl: 'https://api.torqa.app',
+          apiKey: '',
+          emitterId: '',
+          establishment: 'M001',
+          pointOfSale: 'P900',
+          ownerName: '',
+          pin: '',
+          pinRepeat: '',
+        },
+        apiKeyMask: '—',
+        apiKeyStored: false,
+      },
+    });
+  });
+
+  it('makes the company, its owner and catalogue, opens it at once, and opens it again after a restart', async () => {
+    const first = await host();
+    expect(first.view).toEqual({ state: 'noCompany' });
+    expect(await first.tab().setup.register(FORM)).toEqual({ ok: true });
+
+    // The registry names the new developer company; its database is encrypted with a stored key.
+    const registry = JSON.parse(readFileSync(paths.registryFile, 'utf8')) as { active: string; companies: Array<Record<string, unknown>> };
+    expect(registry.active).toBe('desarrollo');
+    expect(registry.companies).toHaveLength(1);
+    expect(registry.companies[0]).toMatchObject({
+      id: 'desarrollo',
+      mode: 'developer',
+      name: 'Empresa de desarrollo',
+      establishment: 'M001',
+      point_of_sale: 'P900',
+      emitter_id: '',
+    });
+    const key = await new FileKeyStore(paths.keysFolder).read(databaseKeyEntryName('a/desarrollo'), KEY_OPTIONS);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    const dbFile = join(paths.companiesFolder, 'desarrollo', 'torqa.db');
+    expect(readFileSync(dbFile).subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
+
+    const app = first.state.company;
+    if (app === null) throw new Error('sin empresa');
+    expect(first.state.startup.current()).toEqual({ state: 'opened', mode: 'developer' });
+    expect(registry.companies[0]?.device_id).toBe(app.deviceId);
+    expect(app.deviceConfig()).toMatchObject({ mode: 'developer', apiUrl: '', apiKey: '', establishment: 'M001', pointOfSale: 'P900' });
+    expect(getKeyValue(app.db, 'cfg:mode')).toBe('developer');
+    const owners = app.db.select(employees);
+    expect(owners).toHaveLength(1);
+    expect(owners[0]).toMatchObject({ name: 'Dora Dueña', role: 'owner', source: 'local', groupsJson: '["owner"]', active: true });
+    expect(owners[0]?.pinHash.startsWith('$argon2id$')).toBe(true);
+
+    // The screens sign the owner in with the PIN and count the catalogue through the host.
+    const tab = first.tab();
+    const [owner] = await tab.access.watchEmployees().then(async (it) => (await it[Symbol.asyncIterator]().next()).value as Array<{ id: string }>);
+    expect(await tab.access.signIn({ userId: owner?.id ?? '', pin: '4821' })).toEqual({ route: '/home' });
+    expect(await tab.setup.catalogueCounts()).toEqual({ products: 48, units: 27 });
+    await first.state.close();
+
+    const second = await host();
+    expect(second.view).toEqual({ state: 'opened', mode: 'developer' });
+    const again = second.tab();
+    await again.access.signIn({ userId: owner?.id ?? '', pin: '4821' });
+    expect(await again.setup.catalogueCounts()).toEqual({ products: 48, units: 27 });
+    expect(second.state.company?.db.find(products, { id: sampleProductId('CAF-001') })).toMatchObject({ name: 'Café americano', price: '1.5' });
+    // Registering again is refused while the company is open.
+    await expect(again.setup.register(FORM)).rejects.toThrow(setupMessages.companyOpen);
+  });
+
+  it.each<[string, Partial<RegistrationInput>, string, string]>([
+    ['two PINs that differ', { pinRepeat: '4822' }, 'pinRepeat', 'Los PIN no coinciden'],
+    ['an empty owner name', { ownerName: '   ' }, 'ownerName', 'Escriba su nombre'],
+    ['an obvious PIN', { pin: '1234', pinRepeat: '1234' }, 'pin', 'Elija un PIN menos obvio'],
+    ['a short PIN', { pin: '482', pinRepeat: '482' }, 'pin', 'El PIN debe tener de 4 a 8 dígitos'],
+    ['a PIN with a letter', { pin: '48a1', pinRepeat: '48a1' }, 'pin', 'El PIN solo lleva números'],
+    ['a register code of another kind', { pointOfSale: 'X1' }, 'pointOfSale', 'Código de punto de venta inválido (p. ej. P900)'],
+  ])('refuses %s with the form message and creates nothing', async (_name, change, field, message) => {
+    const { state, tab } = await host();
+    expect(await tab().setup.register({ ...FORM, ...change })).toEqual({ ok: false, problems: [{ field, message }] });
+    expect(profileFiles()).toEqual([]);
+    expect(existsSync(paths.registryFile)).toBe(false);
+    expect(state.company).toBeNull();
+  });
+
+  it('is refused in the customer edition, which shows no form', async () => {
+    const { state, tab } = await host({ edition: 'customer' });
+    expect(await tab().setup.form()).toEqual({ edition: 'customer', form: null });
+    await expect(tab().setup.register(FORM)).rejects.toThrow(REFUSED);
+    expect(profileFiles()).toEqual([]);
+    expect(state.company).toBeNull();
+  });
+
+  it('refuses a developer-mode company at start in the customer edition, and opens it in the developer edition', async () => {
+    await (await host()).tab().setup.register(FORM);
+    await hosts[0]?.close();
+    expect((await host({ edition: 'customer' })).view).toEqual({ state: 'developerModeRefused', reason: REFUSED });
+    await hosts[1]?.close();
+    expect((await host()).view).toEqual({ state: 'opened', mode: 'developer' });
+  });
+
+  it('never writes over a registry with an active company, one it cannot read, or an old folder', async () => {
+    mkdirSync(paths.profileFolder, { recursive: true });
+    const other = readCompanyEntry({ id: 'emi_1', mode: 'device' });
+    writeCompanyRegistry(paths.registryFile, { active: 'emi_1', companies: [other] });
+    const withActive = await host({ edition: 'developer', keyStore: new FileKeyStore(join(dataHome, 'sin-uso')) });
+    // The device company opened; even with it closed, the registry still names it.
+    await withActive.state.setCompany(null, { state: 'noCompany' });
+    await expect(withActive.tab().setup.register(FORM)).rejects.toThrow(setupMessages.companyActive);
+
+    writeFileSync(paths.registryFile, '{ roto');
+    await expect(withActive.tab().setup.register(FORM)).rejects.toThrow(/no es JSON válido/);
+    expect(readFileSync(paths.registryFile, 'utf8')).toBe('{ roto');
+
+    writeCompanyRegistry(paths.registryFile, { active: null, companies: [other] });
+    mkdirSync(join(paths.companiesFolder, 'desarrollo'), { recursive: true });
+    await expect(withActive.tab().setup.register(FORM)).rejects.toThrow('Ya existe la carpeta');
+    writeCompanyRegistry(paths.registryFile, { active: null, companies: [other, readCompanyEntry({ id: 'desarrollo' })] });
+    await expect(withActive.tab().setup.register(FORM)).rejects.toThrow('Ya hay una empresa «desarrollo» en este equipo.');
+  });
+
+  it('takes the folder and the new key away again when a later step fails', async () => {
+    // A count the generator refuses fails the seed after the owner was written.
+    const { state, tab } = await host({ sampleProducts: -1 });
+    await expect(tab().setup.register(FORM)).rejects.toThrow(/^No se pudo dar de alta este equipo \(no se guardó nada\): /);
+    expect(existsSync(paths.registryFile)).toBe(false);
+    expect(existsSync(join(paths.companiesFolder, 'desarrollo'))).toBe(false);
+    expect(await new FileKeyStore(paths.keysFolder).read(databaseKeyEntryName('a/desarrollo'), KEY_OPTIONS)).toBeNull();
+    expect(state.company).toBeNull();
+  });
+
+  it('keeps an online form working: the emitter names the company and the key never comes back', async () => {
+    const { state, tab } = await host();
+    const key = 'zqk_test_0123456789abcdefghijklmn';
+    const result = await tab().setup.register({ ...FORM, apiUrl: 'https://api.torqa.app', apiKey: key, emitterId: 'emi_abc1' });
+    expect(result).toEqual({ ok: true });
+    expect(state.company?.entry).toMatchObject({ id: 'emi_abc1', emitterId: 'emi_abc1', mode: 'developer' });
+    expect(state.company?.deviceConfig().apiKey).toBe(key);
+    expect(state.log.lines().join('\n')).not.toContain(key);
+    expect(JSON.stringify(await tab().setup.form())).not.toContain(key);
+  });
+});

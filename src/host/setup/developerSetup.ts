@@ -1,0 +1,215 @@
+// "Dar de alta este equipo" on the host: a developer-mode company on a device without one,
+// made without the cloud service. The form is checked first and the owner's PIN hashed on the
+// PIN worker; then the encrypted database gets the device configuration and the owner in one
+// transaction and its sample catalogue; the registry is written last, so that a failure on the
+// way leaves no company behind (its folder and new key are removed again). The new company
+// opens in the running host at once.
+import { existsSync, rmSync } from 'node:fs';
+import { UserFailure } from '../../core/failures/failures';
+import { newRecordId } from '../../core/ids/ids';
+import { maskLogText } from '../../core/log/appLog';
+import {
+  developerSetupPlanText,
+  openRegistrationForm,
+  planDeveloperSetup,
+  registrationFormFromInput,
+  registrationFormView,
+  type ApiKeyPrefixes,
+  type DeveloperSetupPlan,
+  type RegistrationField,
+  type RegistrationFormView,
+  type RegistrationInput,
+} from '../../core/practice/developerRegistration';
+import { localEmployeeRow, type FieldProblem } from '../../core/practice/localEmployee';
+import { DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
+import { sharedPinHasher, type PinHasher } from '../access/pinHasher';
+import {
+  appStateOf,
+  companyOpenRequest,
+  companyStartRequestOf,
+  editionOf,
+  prepareOpenedCompany,
+  type CompanyStartRequest,
+} from '../app/companyStartup';
+import type { Edition } from '../app/config';
+import type { HostState } from '../app/hostState';
+import { describeError } from '../app/log';
+import { saveConfiguration } from '../app/settingsAccess';
+import type { CompanyDb } from '../data/database/databaseService';
+import { employees } from '../data/schema/tables/employees';
+import {
+  activeCompanyEntry,
+  DEVELOPER_MODE_REFUSED_MESSAGE,
+  loadCompanyRegistry,
+  writeCompanyRegistry,
+  type CompanyEntry,
+  type CompanyRegistry,
+} from '../startup/companyRegistry';
+import { databaseKeyEntryName } from '../startup/databaseKey';
+import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
+import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
+
+/** The cloud service's test-key and live-key prefixes, as this build knows them. */
+export const API_KEY_PREFIXES: ApiKeyPrefixes = Object.freeze({ testKey: 'zqk_test', liveKey: 'zqk_live' });
+
+export const setupMessages = Object.freeze({
+  starting: 'Torqa todavía se está iniciando: espere un momento y vuelva a intentar.',
+  inProgress: 'El alta de este equipo ya está en curso.',
+  companyOpen: 'Este equipo ya tiene una empresa abierta.',
+  companyActive: 'Este equipo ya tiene una empresa activa: no se da de alta otra encima.',
+  emitterTooLong: 'El id del emisor es demasiado largo (hasta 64 caracteres)',
+  companyListed: (id: string) => `Ya hay una empresa «${id}» en este equipo.`,
+  folderTaken: (folder: string) =>
+    `Ya existe la carpeta ${folder} de una empresa anterior: muévala o bórrela para dar de alta este equipo.`,
+  failed: (reason: string) => `No se pudo dar de alta este equipo (no se guardó nada): ${reason}`,
+});
+
+const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
+
+/** What "/setup" opens with: the edition, and in the developer edition the form (the API key masked). */
+export interface SetupFormState {
+  readonly edition: Edition;
+  readonly form: RegistrationFormView | null;
+}
+
+export type RegistrationResult =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly problems: readonly FieldProblem<RegistrationField>[] };
+
+/** The configuration a device without a company starts from. */
+function unconfiguredDevice(): DeviceConfig {
+  return defaultDeviceConfig(DEFAULT_API_URL);
+}
+
+export function setupFormOf(state: HostState): SetupFormState {
+  const edition = editionOf(companyStartRequestOf(state));
+  if (edition !== 'developer') return { edition, form: null };
+  return { edition, form: registrationFormView(openRegistrationForm(unconfiguredDevice())) };
+}
+
+/** The registry as it stands, when no company is active in it or in the host; refused otherwise. */
+function registryWithoutActiveCompany(state: HostState, request: CompanyStartRequest): CompanyRegistry | null {
+  if (state.company !== null) throw new UserFailure(setupMessages.companyOpen);
+  const loaded = loadCompanyRegistry(request.paths.registryFile);
+  if (loaded.state === 'missing') return null;
+  // A registry nobody can read is never written over.
+  if (loaded.state === 'unreadable') throw new UserFailure(setupMessages.failed(maskLogText(loaded.reason)));
+  if (activeCompanyEntry(loaded.registry) !== null) throw new UserFailure(setupMessages.companyActive);
+  return loaded.registry;
+}
+
+function companyEntryOf(plan: DeveloperSetupPlan, deviceId: string, addedAt: number): CompanyEntry {
+  const r = plan.registry;
+  return {
+    id: r.id,
+    mode: 'developer',
+    emitterId: r.emitterId,
+    name: r.name,
+    nit: r.nit,
+    environment: r.environment,
+    establishment: r.establishment,
+    pointOfSale: r.pointOfSale,
+    deviceId,
+    addedAt,
+  };
+}
+
+function registryWith(previous: CompanyRegistry | null, entry: CompanyEntry): CompanyRegistry {
+  const registry: CompanyRegistry = { active: entry.id, companies: [...(previous?.companies ?? []), entry] };
+  return previous?.lastRevocation === undefined ? registry : { ...registry, lastRevocation: previous.lastRevocation };
+}
+
+/** The configuration and the owner, in one transaction. */
+function writeConfigurationAndOwner(db: CompanyDb, plan: DeveloperSetupPlan, pinHash: string, now: number): void {
+  db.transaction(() => {
+    saveConfiguration(db, plan.deviceConfig);
+    db.insert(employees, localEmployeeRow(plan.owner, { id: newRecordId({ nowMillis: now }), pinHash, createdAt: now }));
+  });
+}
+
+const busy = new WeakSet<HostState>();
+
+export interface RegistrationOptions {
+  readonly hasher?: PinHasher;
+  readonly prefixes?: ApiKeyPrefixes;
+}
+
+/**
+ * Registers this device as a developer-mode company and opens it in the host. A form that fails
+ * its checks gives its messages and creates nothing; every other refusal is raised in Spanish.
+ */
+export async function registerDeveloperDevice(
+  state: HostState,
+  input: RegistrationInput,
+  options: RegistrationOptions = {},
+): Promise<RegistrationResult> {
+  const request = companyStartRequestOf(state);
+  if (request === null) throw new UserFailure(setupMessages.starting);
+  if (editionOf(request) !== 'developer') throw new UserFailure(DEVELOPER_MODE_REFUSED_MESSAGE);
+  if (busy.has(state)) throw new UserFailure(setupMessages.inProgress);
+  busy.add(state);
+  try {
+    return await register(state, request, input, options);
+  } finally {
+    busy.delete(state);
+  }
+}
+
+async function register(
+  state: HostState,
+  request: CompanyStartRequest,
+  input: RegistrationInput,
+  options: RegistrationOptions,
+): Promise<RegistrationResult> {
+  const { paths } = request;
+  registryWithoutActiveCompany(state, request);
+  const current = unconfiguredDevice();
+  const outcome = planDeveloperSetup(registrationFormFromInput(input, current.apiKey), current, options.prefixes ?? API_KEY_PREFIXES);
+  if (!outcome.ok) return { ok: false, problems: outcome.problems };
+  const plan = outcome.plan;
+  const id = plan.registry.id;
+  if (!isValidCompanyId(id)) return { ok: false, problems: [{ field: 'emitterId', message: setupMessages.emitterTooLong }] };
+  const folder = companyFolder(paths, id);
+  const checkFree = (): CompanyRegistry | null => {
+    const registry = registryWithoutActiveCompany(state, request);
+    if (registry?.companies.some((c) => c.id === id) === true) throw new UserFailure(setupMessages.companyListed(id));
+    if (existsSync(folder)) throw new UserFailure(setupMessages.folderTaken(folder));
+    return registry;
+  };
+  checkFree();
+
+  // Off the event loop, and before anything is written.
+  const pinHash = await (options.hasher ?? sharedPinHasher()).hashPin(plan.owner.pin);
+
+  const previous = checkFree();
+  const addedAt = state.now();
+  const keyName = databaseKeyEntryName(profileLabel(paths.profile, id));
+  const keyExisted = (await request.keyStore.read(keyName, KEY_OPTIONS)) !== null;
+  const undo = async (): Promise<void> => {
+    rmSync(folder, { recursive: true, force: true });
+    if (!keyExisted) await request.keyStore.delete(keyName, KEY_OPTIONS);
+  };
+
+  const draftEntry = companyEntryOf(plan, '', addedAt);
+  const opening = await openCompanyEntry(companyOpenRequest(state, request), registryWith(previous, draftEntry), draftEntry);
+  if (opening.kind !== 'opened') {
+    await undo();
+    throw new UserFailure(setupMessages.failed(opening.kind === 'failed' ? opening.reason : DEVELOPER_MODE_REFUSED_MESSAGE));
+  }
+  const entry = companyEntryOf(plan, opening.company.deviceId, addedAt);
+  const registry = registryWith(previous, entry);
+  const company: OpenCompany<CompanyDb> = { ...opening.company, entry, registry };
+  try {
+    writeConfigurationAndOwner(company.db, plan, pinHash, addedAt);
+    await prepareOpenedCompany(state, company, request);
+    writeCompanyRegistry(paths.registryFile, registry);
+  } catch (err) {
+    company.db.close();
+    await undo();
+    state.log.error(`No se pudo dar de alta el equipo (${company.profileLabel}): ${describeError(err)}`);
+    throw new UserFailure(setupMessages.failed(maskLogText(failureText(err))));
+  }
+  state.log.append(`Alta de este equipo: ${developerSetupPlanText(plan)}`);
+  await state.setCompany(appStateOf(state, company), { state: 'opened', mode: 'developer' });
+  return { ok: true };
+}

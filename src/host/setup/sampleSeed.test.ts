@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { sampleProductId } from '../../core/catalog/sampleCatalogue';
+import { syntheticSku } from '../../core/catalog/syntheticProducts';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { sql } from '../data/schema/sql';
+import { products, uoms } from '../data/schema/tables/catalogue';
+import { productCount, seedDeveloperCompany, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
+
+function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {
+  const c = column === 'tax' ? products.c.tax : products.c.category;
+  const rows = db.query<{ k: string; n: number }>(sql`SELECT ${c} AS k, COUNT(*) AS n FROM ${products} GROUP BY ${c} ORDER BY ${c}`);
+  return Object.fromEntries(rows.map((r) => [r.k, r.n]));
+}
+
+describe('developer seed', () => {
+  it('puts in the 48 samples and the 27 units once; a second seed finds them', async () => {
+    const db = memoryDatabase();
+    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_000 })).toEqual({ products: 48, units: 27 });
+    expect(grouped(db, 'tax')).toEqual({ exenta: 3, gravada: 43, no_sujeta: 2 });
+    expect(Object.keys(grouped(db, 'category'))).toHaveLength(10);
+    expect(db.select(products, sql`WHERE ${products.c.barcode} IS NOT NULL`)).toHaveLength(9);
+    expect(db.find(products, { id: sampleProductId('BEB-001') })).toMatchObject({
+      sku: 'BEB-001',
+      barcode: '7410000000059',
+      barcodesJson: '["7410000000059"]',
+      category: 'Bebidas',
+      price: '0.6',
+      originDeviceId: 'seed',
+      remoteVersion: 0,
+    });
+    expect(db.find(uoms, { id: 'uom-unidad' })).toMatchObject({ name: 'Unidad', cat014: '59', builtin: false });
+
+    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_001 })).toEqual({ products: 0, units: 0 });
+    expect([productCount(db), unitCount(db)]).toEqual([48, 27]);
+  });
+
+  it('puts back a sample that was deleted and leaves an edited one as it is', async () => {
+    const db = memoryDatabase();
+    await seedSampleProducts(db, 0);
+    db.delete(products, { id: sampleProductId('TIP-001') });
+    db.update(products, { id: sampleProductId('CAF-001') }, { name: 'Café de la casa' });
+    expect(await seedSampleProducts(db, 0)).toBe(1);
+    expect(productCount(db)).toBe(48);
+    expect(db.find(products, { id: sampleProductId('CAF-001') })?.name).toBe('Café de la casa');
+  });
+
+  it('adds synthetic products in batches of their own transaction, the event loop free between them', async () => {
+    const db = memoryDatabase();
+    let commits = 0;
+    db.onCommit(() => commits++);
+    const seen: number[] = [];
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 0);
+    const ticksAtBatch: number[] = [];
+    try {
+      const inserted = await seedSampleProducts(db, 2_500, {
+        batchSize: 1_000,
+        onBatch: (n) => {
+          seen.push(n);
+          ticksAtBatch.push(ticks);
+        },
+      });
+      expect(inserted).toBe(2_548);
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(seen).toEqual([48, 1_048, 2_048, 2_548]);
+    expect(commits).toBe(4);
+    // Timers ran between the batches.
+    expect(ticksAtBatch.at(-1)).toBeGreaterThan(ticksAtBatch[0] ?? 0);
+    expect(db.select(products, sql`WHERE ${products.c.sku} = ${syntheticSku(2_500)}`)).toHaveLength(1);
+
+    // A smaller count later finds enough rows; a larger one adds only the new numbers.
+    expect(await seedSampleProducts(db, 100)).toBe(0);
+    expect(await seedSampleProducts(db, 2_600)).toBe(100);
+    expect(productCount(db)).toBe(2_648);
+  });
+
+  it('leaves units alone once the table has any', () => {
+    const db = memoryDatabase();
+    db.insert(uoms, { id: 'uom-propia', name: 'Propia' });
+    expect(seedUnitsOfMeasure(db, 1)).toBe(0);
+    expect(unitCount(db)).toBe(1);
+  });
+});

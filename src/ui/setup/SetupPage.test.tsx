@@ -1,0 +1,99 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
+import { DEFAULT_API_URL, defaultDeviceConfig } from '../../core/settings';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { HostClientProvider } from '../app/hostContext';
+import { SetupPage } from './SetupPage';
+
+afterEach(cleanup);
+
+const DEVELOPER = () => ({ edition: 'developer', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) });
+
+function setup(register: (input: unknown) => unknown = () => ({ ok: true }), form: () => unknown = DEVELOPER) {
+  const fake = fakeHost({ 'setup.form': form, 'setup.register': register });
+  const user = userEvent.setup();
+  render(
+    <HostClientProvider client={fake.client}>
+      <SetupPage />
+    </HostClientProvider>,
+  );
+  return { fake, user };
+}
+
+const sent = (fake: ReturnType<typeof fakeHost>) => fake.inputs[fake.calls.indexOf('setup.register')];
+
+describe('"/setup"', () => {
+  it('opens "Dar de alta este equipo" with the nine fields filled from the device defaults', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect(
+      ['Nombre del equipo', 'API', 'API key de pruebas', 'Id del emisor', 'Establecimiento', 'Punto de venta', 'Su nombre', 'PIN (4 a 8 números)', 'Repita el PIN'].map(value),
+    ).toEqual(['Caja 1', 'https://api.torqa.app', '', '', 'M001', 'P900', '', '', '']);
+    expect((screen.getByLabelText('API key de pruebas') as HTMLInputElement).type).toBe('password');
+    expect((screen.getByLabelText('Repita el PIN') as HTMLInputElement).type).toBe('password');
+  });
+
+  it('sends the form, the untouched key as "keep", and a typed key as typed', async () => {
+    const { fake, user } = setup();
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.type(screen.getByLabelText('Su nombre'), 'Dora');
+    await user.type(screen.getByLabelText('PIN (4 a 8 números)'), '4821');
+    await user.type(screen.getByLabelText('Repita el PIN'), '4821');
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    await waitFor(() => expect(fake.calls).toContain('setup.register'));
+    expect(sent(fake)).toEqual({
+      deviceName: 'Caja 1',
+      apiUrl: 'https://api.torqa.app',
+      apiKey: null,
+      emitterId: '',
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      ownerName: 'Dora',
+      pin: '4821',
+      pinRepeat: '4821',
+    });
+
+    await user.type(screen.getByLabelText('API key de pruebas'), 'zqk_test_x');
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    await waitFor(() => expect(fake.calls.filter((c) => c === 'setup.register')).toHaveLength(2));
+    expect(fake.inputs[fake.calls.lastIndexOf('setup.register')]).toMatchObject({ apiKey: 'zqk_test_x' });
+  });
+
+  it('shows the host refusals under their fields, and a field loses its message once typed in', async () => {
+    const { user } = setup(() => ({
+      ok: false,
+      problems: [
+        { field: 'ownerName', message: 'Escriba su nombre' },
+        { field: 'pinRepeat', message: 'Los PIN no coinciden' },
+      ],
+    }));
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    expect(await screen.findByText('Escriba su nombre')).toBeTruthy();
+    expect(screen.getByLabelText('Repita el PIN').getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText('Los PIN no coinciden')).toBeTruthy();
+    await user.type(screen.getByLabelText('Su nombre'), 'D');
+    expect(screen.queryByText('Escriba su nombre')).toBeNull();
+    expect(screen.getByText('Los PIN no coinciden')).toBeTruthy();
+  });
+
+  it('shows a refusal of the whole form as an alert', async () => {
+    const { user } = setup(() => {
+      throw new Error('Este equipo ya tiene una empresa abierta.');
+    });
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Este equipo ya tiene una empresa abierta.');
+    expect(screen.getByRole('button', { name: 'Dar de alta' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('offers no form in the customer edition', async () => {
+    const { fake } = setup(undefined, () => ({ edition: 'customer', form: null }));
+    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dar de alta' })).toBeNull();
+    expect(fake.calls).toEqual(['setup.form']);
+  });
+});

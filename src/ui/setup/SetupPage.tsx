@@ -1,0 +1,187 @@
+// "/setup": a device without a company. In the developer edition it offers "Dar de alta este
+// equipo", which makes a developer-mode company on this device with its owner; the host checks
+// the form, and once the company is open the screens move on to the lock screen by themselves.
+// The customer edition is activated through the cloud service, which is not built here yet.
+import { useEffect, useId, useState, type FormEvent } from 'react';
+import {
+  REGISTRATION_TITLE,
+  registrationFields,
+  type RegistrationField,
+  type RegistrationForm,
+  type RegistrationFormView,
+} from '../../core/practice/developerRegistration';
+import type { SetupFormState } from '../../host/setup/developerSetup';
+import { useHostClient } from '../app/hostContext';
+import '../kit/kit.css';
+import './setup.css';
+
+export const SETUP_INTRO =
+  'Este equipo todavía no tiene una empresa. En el modo desarrollador se crea aquí mismo, sin la nube de torqa: usted queda como dueño con su PIN.';
+export const OFFLINE_NOTE = 'Sin API key la empresa trabaja sin conexión.';
+export const SAVE_LABEL = 'Dar de alta';
+export const SAVING_TEXT = 'Dando de alta este equipo…';
+export const SAVE_FAILED_TEXT = 'No se pudo dar de alta este equipo.';
+export const FORM_FAILED_TEXT = 'No se pudo leer el formulario de alta. Recargue la página.';
+export const CUSTOMER_TITLE = 'Activar este equipo';
+export const CUSTOMER_TEXT = 'Este equipo todavía no tiene una empresa. La activación con un código llega en una próxima versión.';
+
+type Problems = Partial<Record<RegistrationField, string>>;
+
+type FormLoad = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly value: SetupFormState };
+
+const PIN_FIELDS: ReadonlySet<RegistrationField> = new Set(['pin', 'pinRepeat']);
+const SIDE_BY_SIDE: ReadonlySet<RegistrationField> = new Set(['establishment', 'pointOfSale']);
+
+export function SetupPage() {
+  const client = useHostClient();
+  const [load, setLoad] = useState<FormLoad>({ status: 'loading' });
+  useEffect(() => {
+    let live = true;
+    client.setup.form.query().then(
+      (value) => {
+        if (live) setLoad({ status: 'ready', value });
+      },
+      () => {
+        if (live) setLoad({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [client]);
+
+  if (load.status === 'loading') {
+    return (
+      <main className="start-page">
+        <p role="status">Conectando con el servicio local…</p>
+      </main>
+    );
+  }
+  if (load.status === 'failed') {
+    return (
+      <main className="start-page">
+        <p role="alert">{FORM_FAILED_TEXT}</p>
+      </main>
+    );
+  }
+  const form = load.value.form;
+  if (form === null) {
+    return (
+      <main className="start-page">
+        <h1>{CUSTOMER_TITLE}</h1>
+        <p>{CUSTOMER_TEXT}</p>
+      </main>
+    );
+  }
+  return <RegistrationFormPage view={form} />;
+}
+
+function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
+  const client = useHostClient();
+  const id = useId();
+  const [values, setValues] = useState<RegistrationForm>(() => ({ ...view.values }));
+  // Untouched, the key field keeps whatever key is stored (the screen never has it).
+  const [keyTouched, setKeyTouched] = useState(false);
+  const [problems, setProblems] = useState<Problems>({});
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const set = (field: RegistrationField, value: string) => {
+    setValues((v) => ({ ...v, [field]: value }));
+    if (field === 'apiKey') setKeyTouched(true);
+    setProblems((p) => ({ ...p, [field]: undefined }));
+  };
+
+  const save = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await client.setup.register.mutate({ ...values, apiKey: keyTouched ? values.apiKey : null });
+      // On success the host opens the company and the screens leave for the lock screen.
+      if (!result.ok) setProblems(Object.fromEntries(result.problems.map((p) => [p.field, p.message])));
+    } catch (err) {
+      setError(err instanceof Error && err.message !== '' ? err.message : SAVE_FAILED_TEXT);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const input = (field: RegistrationField, label: string) => {
+    const problem = problems[field];
+    const inputId = `${id}-${field}`;
+    const secret = field === 'apiKey' || PIN_FIELDS.has(field);
+    return (
+      <div className="setup-form__field" key={field}>
+        <label className="setup-form__label" htmlFor={inputId}>
+          {label}
+        </label>
+        <input
+          id={inputId}
+          className="setup-form__input"
+          data-key={`setup-${field}`}
+          type={secret ? 'password' : 'text'}
+          inputMode={PIN_FIELDS.has(field) ? 'numeric' : undefined}
+          maxLength={PIN_FIELDS.has(field) ? 8 : undefined}
+          autoComplete={secret ? 'new-password' : 'off'}
+          placeholder={field === 'apiKey' && view.apiKeyStored ? view.apiKeyMask : undefined}
+          aria-invalid={problem !== undefined}
+          aria-describedby={problem !== undefined ? `${inputId}-problem` : field === 'apiKey' ? `${id}-offline` : undefined}
+          disabled={busy}
+          value={values[field]}
+          onChange={(e) => set(field, e.target.value)}
+        />
+        {field === 'apiKey' && problem === undefined && (
+          <span id={`${id}-offline`} className="setup-form__hint">
+            {OFFLINE_NOTE}
+          </span>
+        )}
+        {problem !== undefined && (
+          <span id={`${inputId}-problem`} className="setup-form__problem">
+            {problem}
+          </span>
+        )}
+      </div>
+    );
+  };
+
+  // Establishment and register share one row, as in the connection dialog.
+  const rows = registrationFields.flatMap((f) => {
+    if (f.key === 'pointOfSale') return [];
+    if (f.key !== 'establishment') return [input(f.key, f.label)];
+    return [
+      <div className="setup-form__row" key="register">
+        {registrationFields.filter((g) => SIDE_BY_SIDE.has(g.key)).map((g) => input(g.key, g.label))}
+      </div>,
+    ];
+  });
+
+  return (
+    <main className="setup-page" data-key="setup-screen">
+      <form className="setup-form" aria-labelledby={`${id}-title`} onSubmit={(e) => void save(e)} noValidate>
+        <h1 id={`${id}-title`} className="setup-form__title">
+          {REGISTRATION_TITLE}
+        </h1>
+        <p className="setup-form__intro">{SETUP_INTRO}</p>
+        {rows}
+        {error !== null && (
+          <p role="alert" className="setup-form__error">
+            {error}
+          </p>
+        )}
+        {busy && (
+          <p role="status" className="setup-form__status">
+            {SAVING_TEXT}
+          </p>
+        )}
+        <div className="setup-form__actions">
+          {/* A plain button: the first screen of a fresh device loads no style of its own from script. */}
+          <button type="submit" className="kit-button kit-button--filled setup-form__save" data-key="setup-save" disabled={busy}>
+            {SAVE_LABEL}
+          </button>
+        </div>
+      </form>
+    </main>
+  );
+}
