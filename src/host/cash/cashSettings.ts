@@ -4,8 +4,7 @@
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
 import { POS_CONFIG_KEY, posConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
-import { parseStampedValue } from '../../core/look/storedSettings';
-import { companySettingKey, storeCompanySetting } from '../../core/replication/clockChecks';
+import { companySettingKey, companySettingValue, storeCompanySetting } from '../../core/settings/companySettings';
 import type { KeyValueText } from '../../core/replication/keyValueText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
@@ -26,7 +25,7 @@ export function keyValueTextOf(db: CompanyDb): KeyValueText {
 
 /** A company setting's value text, or nothing when absent, empty or unreadable. */
 export function readCompanySetting(db: CompanyDb, key: string): string | null {
-  return parseStampedValue(getKeyValue(db, companySettingKey(key)))?.value ?? null;
+  return companySettingValue(getKeyValue(db, companySettingKey(key)));
 }
 
 /**

@@ -22,7 +22,7 @@ import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
-import { parseStampedValue } from '../../core/look/storedSettings';
+import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
@@ -130,7 +130,7 @@ function pricingFieldsOf(r: PricingColumns): ProductRowFields {
 }
 
 const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
-const PROMOTIONS_KEY = 'company:promotions';
+const PROMOTIONS_KEY = companySettingKey('promotions');
 
 /** The order as the document totals read it; unknown document codes count as Factura. */
 function totalsSaleOf(order: PosOrderRow, emitterLargeTaxpayer: boolean) {
@@ -223,7 +223,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
   function readPromotions(): Promotion[] {
     const text = getKeyValue(db, PROMOTIONS_KEY);
     if (text !== promotionsText) {
-      promotionsRead = parsePromotions(parseStampedValue(text)?.value);
+      promotionsRead = parsePromotions(companySettingValue(text));
       promotionsText = text;
     }
     return promotionsRead;
