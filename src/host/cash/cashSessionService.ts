@@ -45,8 +45,9 @@ import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type 
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
+import { enqueueCloudOp } from '../sync/cloudOps';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from './cashCloudRecords';
-import { enqueueCloudOp, refreshUnsentCloudOps } from './cashCloudQueue';
+import { refreshUnsentCloudOps } from './cashCloudQueue';
 import { approverOfApprovalId, operatorOfActor } from './cashOperators';
 import {
   cashLeftBy,
@@ -280,7 +281,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             entity: CASH_SESSION_ENTITY,
             entityId: stored.id,
             kind: 'create',
-            fields: cashSessionToCloud(stored),
+            fields: JSON.stringify(cashSessionToCloud(stored)),
             hlc: stored.updatedHlc,
             now: now(),
           });
@@ -316,7 +317,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             entity: CASH_MOVE_ENTITY,
             entityId: stored.id,
             kind: 'create',
-            fields: cashMoveToCloud(stored),
+            fields: JSON.stringify(cashMoveToCloud(stored)),
             hlc: stored.updatedHlc,
             now: at,
           });
@@ -363,7 +364,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             entity: CASH_SESSION_ENTITY,
             entityId: closed.id,
             kind: 'close',
-            fields: cashSessionCloseData(closed),
+            fields: JSON.stringify(cashSessionCloseData(closed)),
             hlc: closed.updatedHlc,
             now: at,
           });
