@@ -5,6 +5,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { ReceivablePayment, CustomerBalances } from '../../core/cash/balances';
+import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashMoveKind, CashMoveReason, SESSION_OPEN, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
 import {
   canSeeExpectedFor,
@@ -46,7 +47,6 @@ import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/ta
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from './cashCloudRecords';
 import { refreshUnsentCloudOps } from './cashCloudQueue';
 import { approverOfApprovalId, operatorOfActor } from './cashOperators';
 import {
