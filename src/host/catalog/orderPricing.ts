@@ -8,7 +8,7 @@ import { TaxTreatment } from '../../core/enums/sales';
 import { StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import type { SaleSummary } from '../../core/pricing/customerChange';
-import { copySaleLine, lineTotalCents, orderCentsColumns, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
+import { copySaleLine, lineTotalCents, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
 import {
   priceLineProduct as priceProductForLine,
   repriceLine as repricedSaleLine,
@@ -21,6 +21,8 @@ import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
 import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
+import { orderTotalsColumns } from '../../core/sales/orderRecompute';
+import { totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -132,20 +134,9 @@ function pricingFieldsOf(r: PricingColumns): ProductRowFields {
 const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 const PROMOTIONS_KEY = companySettingKey('promotions');
 
-/** The order as the document totals read it; unknown document codes count as Factura. */
+/** The order as the document totals read it, with its stored receiver text; unknown document codes count as Factura. */
 function totalsSaleOf(order: PosOrderRow, emitterLargeTaxpayer: boolean) {
-  return {
-    documentType: order.documentType.code,
-    receiverJson: posOrders.storedValue(order, 'receiverJson') as string | null,
-    dteExtraJson: order.dteExtraJson,
-    globalDiscGravadaCents: order.globalDiscGravadaCents,
-    globalDiscExentaCents: order.globalDiscExentaCents,
-    globalDiscNoSujetaCents: order.globalDiscNoSujetaCents,
-    emitterLargeTaxpayer,
-    withholdIva: order.withholdIva,
-    perception: order.perception,
-    retentionCents: order.retentionCents,
-  };
+  return totalsSaleWithReceiver(order, posOrders.storedValue(order, 'receiverJson') as string | null, emitterLargeTaxpayer);
 }
 
 function orderTotals(order: PosOrderRow, lines: readonly SaleLine[], emitterLargeTaxpayer: boolean): DocumentTotals {
@@ -336,32 +327,9 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       // which is not kept on this register yet: tip lines are left as they are.
       const flag = d.emitterLargeTaxpayer();
       const totals = orderTotals(current, lines, flag);
-      const cents = orderCentsColumns({
-        noSujeta: totals.noSujeta,
-        exenta: totals.exenta,
-        gravada: totals.gravada,
-        discount: totals.discountTotal,
-        subtotal: totals.subtotal,
-        iva: totals.iva,
-        retention: totals.ivaWithheld,
-        perception: totals.ivaPerceived,
-        total: totals.totalToPay,
-      });
       const draft = !orderIsNotDraft({ state: current.state.code });
       db.update(posOrders, { id: current.id }, {
-        totalCents: cents.total_cents,
-        ivaCents: cents.iva_cents,
-        subtotalCents: cents.subtotal_cents,
-        gravadaCents: cents.gravada_cents,
-        exentaCents: cents.exenta_cents,
-        noSujetaCents: cents.no_sujeta_cents,
-        discountCents: cents.discount_cents,
-        promoDiscountCents: orderPromoDiscountCents(lines),
-        retentionCents: cents.retention_cents,
-        perceptionCents: cents.perception_cents,
-        withholdIva: totals.withholdingApplies,
-        perception: totals.perceptionApplies,
-        emitterLargeTaxpayer: flag,
+        ...orderTotalsColumns(totals, orderPromoDiscountCents(lines), flag),
         ...(draft || syncOrder ? { updatedHlc: stamp, originDeviceId: clock.node } : {}),
       });
       const saved = db.find(posOrders, { id: current.id }) ?? current;
