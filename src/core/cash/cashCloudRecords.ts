@@ -4,6 +4,7 @@
 
 import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
 import { parseJsonText, type JsonObject } from '../json/json';
+import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
 import { tenderAmountsFromJson } from './tenderAmounts';
 
@@ -73,14 +74,10 @@ export interface CashEventRecordColumns {
   readonly pointOfSale: string | null;
 }
 
-function trimmed(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
 
 /** Sets the key only when the text is not blank. */
 function putTrimmed(out: JsonObject, key: string, text: string | null | undefined): void {
-  const t = trimmed(text);
+  const t = trimmedOrNull(text);
   if (t !== null) out[key] = t;
 }
 
@@ -98,7 +95,7 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
     opening_float: centsToAmountText(row.openingCents),
     opened_at: millisToIsoText(row.openedAt),
   };
-  putTrimmed(out, 'opened_by', trimmed(row.openedById) ?? row.openedByName);
+  putTrimmed(out, 'opened_by', trimmedOrNull(row.openedById) ?? row.openedByName);
   putTrimmed(out, 'note', row.openingNote);
   const app: JsonObject = { number: row.number, device_id: row.deviceId };
   putTrimmed(app, 'device_name', row.deviceName);
@@ -117,8 +114,8 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   const out = cashSessionToCloud(row);
   out.status = 'closed';
   if (row.closedAt !== null) out.closed_at = millisToIsoText(row.closedAt);
-  putTrimmed(out, 'closed_by', trimmed(row.closedById) ?? row.closedByName);
-  putTrimmed(out, 'approved_by', trimmed(row.approvedById) ?? row.approvedByName);
+  putTrimmed(out, 'closed_by', trimmedOrNull(row.closedById) ?? row.closedByName);
+  putTrimmed(out, 'approved_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
   const expected = tenderAmountsFromJson(row.expectedJson);
   const counted = tenderAmountsFromJson(row.countedJson);
   if (expected !== null && counted !== null) {
@@ -147,14 +144,14 @@ export const sessionClosePayload = cashSessionCloseData;
 /** The data of a move's "create" operation. */
 export function cashMoveToCloud(row: CashMoveRecordColumns): JsonObject {
   const label = CashMoveReason.read(row.reason).label;
-  const note = trimmed(row.note);
+  const note = trimmedOrNull(row.note);
   const out: JsonObject = {
     session_id: row.sessionId,
     direction: row.kind,
     amount: centsToAmountText(row.amountCents),
     reason: note === null ? label : `${label}: ${note}`,
   };
-  putTrimmed(out, 'authorized_by', trimmed(row.approvedById) ?? row.approvedByName);
+  putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
   out.moved_at = millisToIsoText(row.createdAt);
   putTrimmed(out, 'app_user_id', row.employeeId);
   const app: JsonObject = { reason_code: row.reason };
@@ -187,8 +184,8 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
   putTrimmed(out, 'pos_code', row.pointOfSale);
   putTrimmed(out, 'session_id', row.sessionId);
   putTrimmed(out, 'app_user_id', row.employeeId);
-  putTrimmed(out, 'authorized_by', trimmed(row.approvedById) ?? row.approvedByName);
-  const reason = [trimmed(row.description), trimmed(row.note)].filter((t) => t !== null).join(' · ');
+  putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
+  const reason = [trimmedOrNull(row.description), trimmedOrNull(row.note)].filter((t) => t !== null).join(' · ');
   if (reason !== '') out.reason = reason;
   if (row.amountCents !== 0) out.amount = centsToAmountText(row.amountCents);
   out.event_at = millisToIsoText(row.at);

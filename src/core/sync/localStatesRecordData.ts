@@ -7,14 +7,11 @@ import { cloudRecordOfContact } from '../contacts/cloudRecord';
 import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
 import { copyObject, isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { supplierLineToJson } from '../pricing/productDraft';
+import { trimmedOrNull } from '../text/text';
 import { jsonObjectOf, jsonTextList, productSuppliers, productVariantAttributes, putPresent, recordDataOf } from './localStates';
 
 export const customerRecordData = cloudRecordOfContact;
 
-function trimmed(text: string | null | undefined): string | null {
-  const t = text?.trim() ?? '';
-  return t === '' ? null : t;
-}
 
 /**
  * `external_refs` written back over the stored cloud copy's: keys of the cloud and of other
@@ -59,7 +56,7 @@ export interface ProductRecordColumns {
 
 export function productRecordData(row: ProductRecordColumns): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['code', trimmed(row.sku)]]);
+  putPresent(out, [['code', trimmedOrNull(row.sku)]]);
   const barcodes = jsonTextList(row.barcodesJson);
   if (barcodes.length > 0) out['barcodes'] = barcodes;
   out['item_type'] = row.itemType;
@@ -67,15 +64,15 @@ export function productRecordData(row: ProductRecordColumns): JsonObject {
   putPresent(out, [['price', row.listPrice]]);
   out['price_includes_vat'] = row.priceIncludesVat;
   out['tax'] = row.tax;
-  putPresent(out, [['category', trimmed(row.category)]]);
+  putPresent(out, [['category', trimmedOrNull(row.category)]]);
   out['active'] = row.active;
   out['track_inventory'] = row.trackInventory;
   putPresent(out, [
-    ['category_id', trimmed(row.categoryId)],
-    ['cost', trimmed(row.cost)],
-    ['cost_method', trimmed(row.costMethod)],
-    ['sale_uom_id', trimmed(row.saleUomId)],
-    ['purchase_uom_id', trimmed(row.purchaseUomId)],
+    ['category_id', trimmedOrNull(row.categoryId)],
+    ['cost', trimmedOrNull(row.cost)],
+    ['cost_method', trimmedOrNull(row.costMethod)],
+    ['sale_uom_id', trimmedOrNull(row.saleUomId)],
+    ['purchase_uom_id', trimmedOrNull(row.purchaseUomId)],
   ]);
   const suppliers = productSuppliers(row).map(supplierLineToJson);
   if (suppliers.length > 0) out['suppliers'] = suppliers;
@@ -104,7 +101,7 @@ export function uomRecordData(row: {
   readonly active: boolean;
 }): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['code', trimmed(row.code)]]);
+  putPresent(out, [['code', trimmedOrNull(row.code)]]);
   out['category'] = row.category;
   out['factor'] = row.factor;
   out['cat014'] = row.cat014;
@@ -115,7 +112,7 @@ export function uomRecordData(row: {
 
 export function productCategoryRecordData(row: { readonly name: string; readonly parentId: string | null }): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['parent_id', trimmed(row.parentId)]]);
+  putPresent(out, [['parent_id', trimmedOrNull(row.parentId)]]);
   return out;
 }
 
@@ -126,7 +123,7 @@ export function pricelistRecordData(row: {
   readonly active: boolean;
 }): JsonObject {
   const out: JsonObject = { name: row.name, is_default: row.isDefault };
-  putPresent(out, [['establishment', trimmed(row.establishment)]]);
+  putPresent(out, [['establishment', trimmedOrNull(row.establishment)]]);
   out['active'] = row.active;
   return out;
 }
