@@ -2,7 +2,7 @@
 // saved field by field, and the approval rules that rest on them.
 
 import { Role } from '../enums/staff';
-import { parseStampedValue } from '../look/storedSettings';
+import { companySettingKey, companySettingValue } from '../settings/companySettings';
 import { copyObject, isJsonObject, type JsonObject } from '../json/json';
 import { CashMoveKind } from './cashEnums';
 
@@ -33,12 +33,7 @@ export const CASH_RULE_KEYS = [
 ] as const;
 export type CashRuleKey = (typeof CASH_RULE_KEYS)[number];
 
-/** Company settings live in key_values under this prefix. */
-export const COMPANY_SETTING_PREFIX = 'company:';
-
-export function companySettingKey(name: string): string {
-  return COMPANY_SETTING_PREFIX + name;
-}
+export { COMPANY_SETTING_PREFIX, companySettingKey } from '../settings/companySettings';
 
 function wholeNumber(text: string | null | undefined): number | null {
   if (text === null || text === undefined || !/^[+-]?\d+$/.test(text)) return null;
@@ -69,7 +64,7 @@ export function parseCashRules(
  */
 export function readCashRules(stored: (key: string) => string | null | undefined): CashRules {
   const [blind, limit, diff, pin, discount] = CASH_RULE_KEYS.map(
-    (name) => parseStampedValue(stored(companySettingKey(name)))?.value ?? null,
+    (name) => companySettingValue(stored(companySettingKey(name))),
   );
   return parseCashRules(blind, limit, diff, pin, discount);
 }

@@ -4,6 +4,7 @@
 
 import { CashFailure, InternalFailure } from '../failures/failures';
 import { formatCents } from '../money/formatCents';
+import { trimmedOrNull } from '../text/text';
 import {
   CashMoveKind,
   SESSION_CLOSED,
@@ -75,10 +76,6 @@ export interface SessionFacts {
   readonly openedByName: string;
 }
 
-function trimmedOrNull(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
 
 function hasText(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text.trim() !== '';

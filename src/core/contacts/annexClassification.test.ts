@@ -13,6 +13,7 @@ describe('annex classification', () => {
     ['codes outside their tables', { operation_type: '5', classification: '3', sector: '7', cost_type: '10' }, [null, null, null, null]],
     ['text that is no JSON object', '[1,2]', [null, null, null, null]],
     ['unreadable text', '{operation_type', [null, null, null, null]],
+    ['a text holding the stored text', JSON.stringify('{"operation_type":"2","cost_type":" 7"}'), ['2', null, null, '7']],
     ['nothing', undefined, [null, null, null, null]],
   ] as const)('reads %s', (_, value, [operationType, classification, sector, costType]) => {
     expect(annexClassificationFromJson(value as never)).toEqual({ operationType, classification, sector, costType });

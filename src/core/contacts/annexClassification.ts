@@ -1,6 +1,12 @@
-// The purchases-annex classification of a supplier (annex 3 of the purchase book): four
-// optional codes, each from its own table. Stored as JSON text holding only the set codes.
-import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
+// The purchases-annex classification of a supplier (annex 3 of the purchase book) in the form
+// the contact editor and its procedures hold: the four codes, each set or null. Reading, the
+// code tables and the stored text are the expense classification's; this is only its null form.
+import {
+  expenseClassificationText,
+  parseExpenseClassification,
+  type ExpenseClassification,
+} from '../purchases/expenseClassification';
+import type { JsonValue } from '../json/json';
 
 export interface AnnexClassification {
   readonly operationType: string | null;
@@ -9,55 +15,6 @@ export interface AnnexClassification {
   readonly costType: string | null;
 }
 
-const MORE_THAN_ONE_ANNEX = 'Operación informada en más de un anexo';
-const PUBLIC_OR_NOT_DEDUCTIBLE = 'Institución pública o no deducible';
-
-/** Code → label, in the order every choice list shows them. */
-export const annexOperationTypes: ReadonlyMap<string, string> = new Map([
-  ['1', 'Gravada'],
-  ['2', 'No gravada'],
-  ['3', 'Excluido o no constituye renta'],
-  ['4', 'Mixta'],
-  ['8', MORE_THAN_ONE_ANNEX],
-  ['9', PUBLIC_OR_NOT_DEDUCTIBLE],
-]);
-
-export const annexClassifications: ReadonlyMap<string, string> = new Map([
-  ['1', 'Costo'],
-  ['2', 'Gasto'],
-  ['8', MORE_THAN_ONE_ANNEX],
-  ['9', PUBLIC_OR_NOT_DEDUCTIBLE],
-]);
-
-export const annexSectors: ReadonlyMap<string, string> = new Map([
-  ['1', 'Industria'],
-  ['2', 'Comercio'],
-  ['3', 'Agropecuaria'],
-  ['4', 'Servicios, profesiones, artes y oficios'],
-  ['8', MORE_THAN_ONE_ANNEX],
-  ['9', PUBLIC_OR_NOT_DEDUCTIBLE],
-]);
-
-export const annexCostTypes: ReadonlyMap<string, string> = new Map([
-  ['1', 'Gastos de venta sin donación'],
-  ['2', 'Gastos de administración sin donación'],
-  ['3', 'Gastos financieros sin donación'],
-  ['4', 'Costo de artículos producidos/comprados: importaciones o internaciones'],
-  ['5', 'Costo de artículos producidos/comprados: interno'],
-  ['6', 'Costos indirectos de fabricación'],
-  ['7', 'Mano de obra'],
-  ['8', MORE_THAN_ONE_ANNEX],
-  ['9', PUBLIC_OR_NOT_DEDUCTIBLE],
-]);
-
-/** Field, JSON key and code table, in the order of the stored JSON. */
-const ANNEX_FIELDS = [
-  ['operationType', 'operation_type', annexOperationTypes],
-  ['classification', 'classification', annexClassifications],
-  ['sector', 'sector', annexSectors],
-  ['costType', 'cost_type', annexCostTypes],
-] as const;
-
 export const emptyAnnexClassification: AnnexClassification = Object.freeze({
   operationType: null,
   classification: null,
@@ -65,12 +22,23 @@ export const emptyAnnexClassification: AnnexClassification = Object.freeze({
   costType: null,
 });
 
-/** A value as text, trimmed; kept only when it is a code of the table. */
-function codeOf(value: JsonValue | undefined, table: ReadonlyMap<string, string>): string | null {
-  let text: string | null = null;
-  if (typeof value === 'string') text = value.trim();
-  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
-  return text !== null && table.has(text) ? text : null;
+function annexOf(c: ExpenseClassification): AnnexClassification {
+  return {
+    operationType: c.operationType ?? null,
+    classification: c.classification ?? null,
+    sector: c.sector ?? null,
+    costType: c.costType ?? null,
+  };
+}
+
+/** Read back through the one reader, so each code is trimmed and checked against its list. */
+function expenseOf(c: AnnexClassification): ExpenseClassification {
+  return parseExpenseClassification({
+    operation_type: c.operationType,
+    classification: c.classification,
+    sector: c.sector,
+    cost_type: c.costType,
+  });
 }
 
 /**
@@ -78,34 +46,24 @@ function codeOf(value: JsonValue | undefined, table: ReadonlyMap<string, string>
  * none, empty or unreadable text and anything that is not an object give no field set.
  */
 export function annexClassificationFromJson(value: JsonValue | undefined): AnnexClassification {
-  const parsed = typeof value === 'string' ? parseJsonText(value) : value;
-  if (!isJsonObject(parsed)) return emptyAnnexClassification;
-  const out: Record<string, string | null> = {};
-  for (const [field, key, table] of ANNEX_FIELDS) out[field] = codeOf(parsed[key], table);
-  return out as unknown as AnnexClassification;
+  return annexOf(parseExpenseClassification(value));
 }
 
 /** The classification with each field trimmed and kept only when it is a code of its table. */
 export function normalizeAnnexClassification(c: AnnexClassification): AnnexClassification {
-  return {
-    operationType: codeOf(c.operationType ?? undefined, annexOperationTypes),
-    classification: codeOf(c.classification ?? undefined, annexClassifications),
-    sector: codeOf(c.sector ?? undefined, annexSectors),
-    costType: codeOf(c.costType ?? undefined, annexCostTypes),
-  };
+  return annexOf(expenseOf(c));
 }
 
 /** The JSON text of the set fields, in key order; none when no field is set. */
 export function annexClassificationToJson(c: AnnexClassification): string | null {
-  const normal = normalizeAnnexClassification(c);
-  const out: JsonObject = {};
-  for (const [field, key] of ANNEX_FIELDS) {
-    const code = normal[field];
-    if (code !== null) out[key] = code;
-  }
-  return Object.keys(out).length === 0 ? null : JSON.stringify(out);
+  return expenseClassificationText(expenseOf(c));
 }
 
 export function sameAnnexClassification(a: AnnexClassification, b: AnnexClassification): boolean {
-  return ANNEX_FIELDS.every(([field]) => a[field] === b[field]);
+  return (
+    a.operationType === b.operationType &&
+    a.classification === b.classification &&
+    a.sector === b.sector &&
+    a.costType === b.costType
+  );
 }

@@ -2,6 +2,7 @@
 // columns never travel; the app's own facts go in the "torqa_app" section of "external_refs",
 // and keys other systems put there survive the round trip.
 import { copyObject, isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { expenseClassificationToJson, parseExpenseClassification } from '../purchases/expenseClassification';
 import type { ContactRow } from './contactRecord';
 import { trimmedOrNone } from './contactText';
 
@@ -39,25 +40,6 @@ export function isExcludedSubject(row: Pick<ContactRow, 'isAnonymous' | 'kind' |
   return !row.isAnonymous && row.kind === 'consumer' && row.taxProfile === 'no_inscrito' && row.isSupplier;
 }
 
-const ANNEX_CODES: Readonly<Record<string, ReadonlySet<string>>> = {
-  operation_type: new Set(['1', '2', '3', '4', '8', '9']),
-  classification: new Set(['1', '2', '8', '9']),
-  sector: new Set(['1', '2', '3', '4', '8', '9']),
-  cost_type: new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9']),
-};
-
-/** The non-empty, known codes of a stored purchases-annex classification, in key order. */
-function annexCodes(text: string | null): JsonObject {
-  const stored = parseJsonObject(text);
-  const out: JsonObject = {};
-  for (const [key, codes] of Object.entries(ANNEX_CODES)) {
-    const v = stored[key];
-    const code = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-    if (codes.has(code)) out[key] = code;
-  }
-  return out;
-}
-
 function contactExternalRefs(row: CloudContactColumns): JsonObject | null {
   const data = parseJsonObject(row.cloudJson)['data'];
   const storedRefs = isJsonObject(data) ? data['external_refs'] : undefined;
@@ -70,7 +52,8 @@ function contactExternalRefs(row: CloudContactColumns): JsonObject | null {
   delete section['credit_limit'];
   delete section['credit_block'];
   delete section['credit_days'];
-  const annex = annexCodes(row.expenseClass);
+  // Only the non-empty, known codes of the stored classification travel, in key order.
+  const annex = expenseClassificationToJson(parseExpenseClassification(row.expenseClass));
   if (Object.keys(annex).length > 0) section['expense_classification'] = annex;
   else delete section['expense_classification'];
   if (Object.keys(section).length > 0) refs['torqa_app'] = section;

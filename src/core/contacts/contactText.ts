@@ -1,6 +1,7 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
 import { foldedSearchText } from '../text/searchText';
+import { trimmedOrNull } from '../text/text';
 
 /** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
 export function searchKey(text: string | null | undefined): string {
@@ -14,11 +15,7 @@ export function digitsOnly(text: string | null | undefined): string {
 }
 
 /** The trimmed text, or null when that is empty. */
-export function trimmedOrNone(text: string | null | undefined): string | null {
-  if (text === null || text === undefined) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
+export const trimmedOrNone = trimmedOrNull;
 
 /** A catalogue code trimmed, with "0" put before a one-character code; none gives "". */
 export function padCatalogueCode(text: string | null | undefined): string {

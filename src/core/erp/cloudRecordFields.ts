@@ -3,6 +3,7 @@
 // missing or unreadable scalar never fails; a container or a number-only field of the wrong
 // kind makes the record malformed, and the reader throws so that the record is not applied.
 
+import { centsToFieldText } from '../cash/moneyText';
 import { decimalToCents, decimalToFixed, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';
@@ -77,11 +78,8 @@ export function amountToCents(value: JsonValue | undefined): number {
   return d === null ? 0 : decimalToCents(d);
 }
 
-/** "12.50" for 1250 cents; the sign first. */
-export function centsToAmountText(cents: number): string {
-  const m = Math.abs(cents);
-  return `${cents < 0 ? '-' : ''}${Math.floor(m / 100)}.${String(m % 100).padStart(2, '0')}`;
-}
+/** "12.50" for 1250 cents; the sign first. The same text fills a money field. */
+export const centsToAmountText = centsToFieldText;
 
 /** Milliseconds of an ISO 8601 text; 0 when absent or unreadable. */
 export function timeMillis(value: JsonValue | undefined): number {

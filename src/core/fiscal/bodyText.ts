@@ -1,6 +1,7 @@
 // Texts of numbers and times as the document bodies carry them.
 import { decimalFromCents, decimalToFixed, trimTrailingZeros, type Decimal } from '../decimal/decimal';
 import { salvadorTime } from '../dates/dates';
+import { trimmedOrNull } from '../text/text';
 import { DocumentDataFailure } from './documentFailures';
 
 /** Whole cents as text with exactly two decimals: 12.50, 0.05, -3.00. */
@@ -75,8 +76,4 @@ export function digitsOf(text: string | null | undefined): string {
   return (text ?? '').replace(/\D/g, '');
 }
 
-/** The trimmed text, or null when that is empty. */
-export function trimmedOrNull(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
+export { trimmedOrNull };

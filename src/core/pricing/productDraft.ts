@@ -1,5 +1,6 @@
 import { Decimal, decimalText, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
+import { decimalValue, trimToNull } from '../erp/cloudRecordFields';
 import { AppFailure } from '../failures/failures';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 import { CAT014_UNITS, DEFAULT_UNIT_CODE } from './cat014';
@@ -125,17 +126,6 @@ function textForm(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-function trimmedOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
-  return text === '' ? null : text;
-}
-
-function decimalOrNull(value: unknown): Decimal | null {
-  const text = trimmedOrNull(value);
-  return text === null ? null : tryParseDecimal(text);
-}
-
 function wholeNumberOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
@@ -145,12 +135,12 @@ function wholeNumberOrNull(value: unknown): number | null {
 /** A supplier line from its JSON object in `suppliers_json`. */
 export function readSupplierLine(o: JsonObject): SupplierLine {
   return {
-    contactId: trimmedOrNull(o['contact_id']),
-    name: trimmedOrNull(o['name']),
-    purchasePrice: decimalOrNull(o['price']),
-    minQuantity: decimalOrNull(o['min_quantity']),
+    contactId: trimToNull(o['contact_id']),
+    name: trimToNull(o['name']),
+    purchasePrice: decimalValue(o['price']),
+    minQuantity: decimalValue(o['min_quantity']),
     leadDays: wholeNumberOrNull(o['delivery_days']),
-    supplierCode: trimmedOrNull(o['product_code']),
+    supplierCode: trimToNull(o['product_code']),
   };
 }
 

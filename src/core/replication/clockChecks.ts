@@ -12,6 +12,7 @@ import {
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
+import { companySettingKey } from '../settings/companySettings';
 import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
 import type { KeyValueText } from './keyValueText';
@@ -129,15 +130,7 @@ export function planClockKey(kind: string, id: string): string {
   return `plan_hlc:${kind}:${id}`;
 }
 
-/** `key_values` key of a company setting synchronised between devices. */
-export function companySettingKey(key: string): string {
-  return `company:${key}`;
-}
-
-/** The stored form of a synchronised company setting: {"value", "hlc"}, compact. */
-export function settingEnvelope(value: string, hlc: string): string {
-  return JSON.stringify({ value, hlc });
-}
+export { companySettingKey, settingEnvelope, storeCompanySetting } from '../settings/companySettings';
 
 /**
  * Whether a received stamp replaces the stored one; nothing stored means it does. Equal
@@ -171,9 +164,4 @@ export function recordPlanStamp(store: KeyValueText, kind: string, id: string, s
 /** Whether a received company setting with this stamp replaces the stored one. */
 export function receivedSettingIsNewer(store: KeyValueText, key: string, hlc: string): boolean {
   return settingReplacesStored(store.read(companySettingKey(key)), hlc);
-}
-
-/** Stores a synchronised company setting with the stamp of its value. */
-export function storeCompanySetting(store: KeyValueText, key: string, value: string, hlc: string): void {
-  store.write(companySettingKey(key), settingEnvelope(value, hlc));
 }

@@ -2,7 +2,7 @@
 // "restaurant"; nothing readable stored means the defaults.
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { parseStampedValue } from '../look/storedSettings';
+import { companySettingValue } from '../settings/companySettings';
 
 export const RESTAURANT_SETTING_KEY = 'restaurant';
 
@@ -159,7 +159,7 @@ export function restaurantSettingsText(settings: RestaurantSettings): string {
 
 /** From the stored envelope of "company:restaurant" (its "value" text). */
 export function restaurantSettingsOfEnvelope(envelope: string | null | undefined): RestaurantSettings {
-  return parseRestaurantSettings(parseStampedValue(envelope)?.value ?? null);
+  return parseRestaurantSettings(companySettingValue(envelope));
 }
 
 export const parseRestaurantConfig = parseRestaurantSettings;

@@ -75,6 +75,40 @@ export interface OrderTotalsColumns {
   readonly updatedHlc?: string;
 }
 
+/** The order's total columns from its document totals, the promotions' discount and the emitter flag. */
+export function orderTotalsColumns(
+  totals: DocumentTotals,
+  promoDiscountCents: number | null,
+  emitterLargeTaxpayer: boolean,
+): OrderTotalsColumns {
+  const cents = orderCentsColumns({
+    noSujeta: totals.noSujeta,
+    exenta: totals.exenta,
+    gravada: totals.gravada,
+    discount: totals.discountTotal,
+    subtotal: totals.subtotal,
+    iva: totals.iva,
+    retention: totals.ivaWithheld,
+    perception: totals.ivaPerceived,
+    total: totals.totalToPay,
+  });
+  return {
+    totalCents: cents.total_cents,
+    ivaCents: cents.iva_cents,
+    subtotalCents: cents.subtotal_cents,
+    gravadaCents: cents.gravada_cents,
+    exentaCents: cents.exenta_cents,
+    noSujetaCents: cents.no_sujeta_cents,
+    discountCents: cents.discount_cents,
+    promoDiscountCents,
+    retentionCents: cents.retention_cents,
+    perceptionCents: cents.perception_cents,
+    withholdIva: totals.withholdingApplies,
+    perception: totals.perceptionApplies,
+    emitterLargeTaxpayer,
+  };
+}
+
 export interface RecomputeResult {
   /** Lines to write by insert-or-update on their id, in this order. */
   readonly writes: readonly SaleOrderLineFields[];
@@ -234,32 +268,9 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
 
   const live = lines.live();
   const totals = computeDocumentTotals(totalsSaleOf(order, settings.emitterLargeTaxpayer), live.map(documentLineOf));
-  const cents = orderCentsColumns({
-    noSujeta: totals.noSujeta,
-    exenta: totals.exenta,
-    gravada: totals.gravada,
-    discount: totals.discountTotal,
-    subtotal: totals.subtotal,
-    iva: totals.iva,
-    retention: totals.ivaWithheld,
-    perception: totals.ivaPerceived,
-    total: totals.totalToPay,
-  });
   const isDraft = order.state === OrderState.draft;
   const columns: OrderTotalsColumns = {
-    totalCents: cents.total_cents,
-    ivaCents: cents.iva_cents,
-    subtotalCents: cents.subtotal_cents,
-    gravadaCents: cents.gravada_cents,
-    exentaCents: cents.exenta_cents,
-    noSujetaCents: cents.no_sujeta_cents,
-    discountCents: cents.discount_cents,
-    promoDiscountCents: orderPromoDiscountCents(live.map(pricingLineOf)),
-    retentionCents: cents.retention_cents,
-    perceptionCents: cents.perception_cents,
-    withholdIva: totals.withholdingApplies,
-    perception: totals.perceptionApplies,
-    emitterLargeTaxpayer: settings.emitterLargeTaxpayer,
+    ...orderTotalsColumns(totals, orderPromoDiscountCents(live.map(pricingLineOf)), settings.emitterLargeTaxpayer),
     ...(isDraft || syncOrder ? { updatedHlc: input.stamp } : {}),
   };
   return {

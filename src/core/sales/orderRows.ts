@@ -130,9 +130,28 @@ export function documentLineOf(line: SaleOrderLineFields): DocumentLine {
 
 /** The order in the form the document totals take, with the emitter flag the caller gives. */
 export function totalsSaleOf(order: SaleOrderFields, emitterLargeTaxpayer: boolean) {
+  return totalsSaleWithReceiver(order, order.receiverJson === null ? null : writeSaleReceiver(order.receiverJson), emitterLargeTaxpayer);
+}
+
+/** The same, with the receiver as the text the caller holds (a stored row gives its own). */
+export function totalsSaleWithReceiver(
+  order: Pick<
+    SaleOrderFields,
+    | 'documentType'
+    | 'dteExtraJson'
+    | 'globalDiscGravadaCents'
+    | 'globalDiscExentaCents'
+    | 'globalDiscNoSujetaCents'
+    | 'withholdIva'
+    | 'perception'
+    | 'retentionCents'
+  >,
+  receiverJson: string | null,
+  emitterLargeTaxpayer: boolean,
+) {
   return {
     documentType: order.documentType.code,
-    receiverJson: order.receiverJson === null ? null : writeSaleReceiver(order.receiverJson),
+    receiverJson,
     dteExtraJson: order.dteExtraJson,
     globalDiscGravadaCents: order.globalDiscGravadaCents,
     globalDiscExentaCents: order.globalDiscExentaCents,

@@ -1,4 +1,5 @@
 export * from './buildSettings';
+export * from './companySettings';
 export * from './credentialMask';
 export * from './deviceConfig';
 export * from './screenSettings';

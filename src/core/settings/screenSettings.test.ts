@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companySettingKey, isCompanySettingName, screenMayReadSetting } from './screenSettings';
+import { isCompanySettingName, screenMayReadSetting } from './screenSettings';
 
 describe('screenMayReadSetting', () => {
   it.each<[string, string | null, boolean]>([
@@ -40,9 +40,5 @@ describe('company setting names', () => {
     ['x'.repeat(65), false],
   ])('%j → %s', (name, ok) => {
     expect(isCompanySettingName(name)).toBe(ok);
-  });
-
-  it('keeps the setting under "company:" + name', () => {
-    expect(companySettingKey('promotions')).toBe('company:promotions');
   });
 });

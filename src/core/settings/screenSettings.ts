@@ -2,18 +2,11 @@
 // own service, and some hold secrets ("secret:", "sec:", tokens, API keys): a screen reads a key
 // only when it is one of the interface settings below.
 
-export const COMPANY_SETTING_PREFIX = 'company:';
-
 // Company setting names as the synchronised rows use them ("return_policy", "pos_favorites").
 const COMPANY_SETTING_NAME = /^[a-z][a-z0-9_]{0,63}$/;
 
 export function isCompanySettingName(name: string): boolean {
   return COMPANY_SETTING_NAME.test(name);
-}
-
-/** The row of a company setting: "company:" + name. */
-export function companySettingKey(name: string): string {
-  return COMPANY_SETTING_PREFIX + name;
 }
 
 /** Settings of the whole device, shown before anybody signs in (the look of the lock screen). */

@@ -3,19 +3,15 @@
 // cash moves and cash events. Contacts use `cloudRecordOfContact`. Keys go in the cloud's order;
 // optional texts are trimmed and left out when empty.
 
-import { CashEventKind, CashMoveReason } from '../cash/cashEnums';
 import { cloudRecordOfContact } from '../contacts/cloudRecord';
 import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
 import { copyObject, isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { supplierLineToJson } from '../pricing/productDraft';
+import { trimmedOrNull } from '../text/text';
 import { jsonObjectOf, jsonTextList, productSuppliers, productVariantAttributes, putPresent, recordDataOf } from './localStates';
 
 export const customerRecordData = cloudRecordOfContact;
 
-function trimmed(text: string | null | undefined): string | null {
-  const t = text?.trim() ?? '';
-  return t === '' ? null : t;
-}
 
 /**
  * `external_refs` written back over the stored cloud copy's: keys of the cloud and of other
@@ -60,7 +56,7 @@ export interface ProductRecordColumns {
 
 export function productRecordData(row: ProductRecordColumns): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['code', trimmed(row.sku)]]);
+  putPresent(out, [['code', trimmedOrNull(row.sku)]]);
   const barcodes = jsonTextList(row.barcodesJson);
   if (barcodes.length > 0) out['barcodes'] = barcodes;
   out['item_type'] = row.itemType;
@@ -68,15 +64,15 @@ export function productRecordData(row: ProductRecordColumns): JsonObject {
   putPresent(out, [['price', row.listPrice]]);
   out['price_includes_vat'] = row.priceIncludesVat;
   out['tax'] = row.tax;
-  putPresent(out, [['category', trimmed(row.category)]]);
+  putPresent(out, [['category', trimmedOrNull(row.category)]]);
   out['active'] = row.active;
   out['track_inventory'] = row.trackInventory;
   putPresent(out, [
-    ['category_id', trimmed(row.categoryId)],
-    ['cost', trimmed(row.cost)],
-    ['cost_method', trimmed(row.costMethod)],
-    ['sale_uom_id', trimmed(row.saleUomId)],
-    ['purchase_uom_id', trimmed(row.purchaseUomId)],
+    ['category_id', trimmedOrNull(row.categoryId)],
+    ['cost', trimmedOrNull(row.cost)],
+    ['cost_method', trimmedOrNull(row.costMethod)],
+    ['sale_uom_id', trimmedOrNull(row.saleUomId)],
+    ['purchase_uom_id', trimmedOrNull(row.purchaseUomId)],
   ]);
   const suppliers = productSuppliers(row).map(supplierLineToJson);
   if (suppliers.length > 0) out['suppliers'] = suppliers;
@@ -105,7 +101,7 @@ export function uomRecordData(row: {
   readonly active: boolean;
 }): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['code', trimmed(row.code)]]);
+  putPresent(out, [['code', trimmedOrNull(row.code)]]);
   out['category'] = row.category;
   out['factor'] = row.factor;
   out['cat014'] = row.cat014;
@@ -116,7 +112,7 @@ export function uomRecordData(row: {
 
 export function productCategoryRecordData(row: { readonly name: string; readonly parentId: string | null }): JsonObject {
   const out: JsonObject = { name: row.name };
-  putPresent(out, [['parent_id', trimmed(row.parentId)]]);
+  putPresent(out, [['parent_id', trimmedOrNull(row.parentId)]]);
   return out;
 }
 
@@ -127,7 +123,7 @@ export function pricelistRecordData(row: {
   readonly active: boolean;
 }): JsonObject {
   const out: JsonObject = { name: row.name, is_default: row.isDefault };
-  putPresent(out, [['establishment', trimmed(row.establishment)]]);
+  putPresent(out, [['establishment', trimmedOrNull(row.establishment)]]);
   out['active'] = row.active;
   return out;
 }
@@ -142,85 +138,15 @@ export function pricelistItemRecordData(row: { readonly dataJson: string }): Jso
   return out;
 }
 
-export interface CashSessionRecordColumns {
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly openedAt: number;
-  readonly openedById: string | null;
-  readonly openedByName: string;
-  readonly openingCents: number;
-  readonly openingCountJson: string | null;
-  readonly openingNote: string | null;
-  readonly previousClosingCents: number | null;
-}
-
-export function cashSessionRecordData(row: CashSessionRecordColumns): JsonObject {
-  const out: JsonObject = {
-    establishment: row.establishment,
-    point_of_sale: row.pointOfSale,
-    opening_float: centsToAmountText(row.openingCents),
-    opened_at: millisToIsoText(row.openedAt),
-    opened_by: trimmed(row.openedById) ?? row.openedByName,
-  };
-  putPresent(out, [['note', trimmed(row.openingNote)]]);
-  const app: JsonObject = { number: row.number, device_id: row.deviceId };
-  putPresent(app, [['device_name', trimmed(row.deviceName)]]);
-  app['opened_by_name'] = row.openedByName;
-  putPresent(app, [
-    ['opening_count', parseJsonText(row.openingCountJson)],
-    ['previous_closing', row.previousClosingCents === null ? null : centsToAmountText(row.previousClosingCents)],
-  ]);
-  out['external_refs'] = { torqa_app: app };
-  return out;
-}
-
-export interface CashMoveRecordColumns {
-  readonly sessionId: string;
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly reason: string;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-}
-
-export function cashMoveRecordData(row: CashMoveRecordColumns): JsonObject {
-  const label = CashMoveReason.read(row.reason).label;
-  const note = trimmed(row.note);
-  const out: JsonObject = {
-    session_id: row.sessionId,
-    direction: row.kind,
-    amount: centsToAmountText(row.amountCents),
-    reason: note === null ? label : `${label}: ${note}`,
-  };
-  putPresent(out, [
-    ['authorized_by', trimmed(row.approvedById) ?? trimmed(row.approvedByName)],
-    ['moved_at', millisToIsoText(row.createdAt)],
-    ['app_user_id', trimmed(row.employeeId)],
-  ]);
-  const app: JsonObject = { reason_code: row.reason };
-  putPresent(app, [['note', note]]);
-  app['employee_name'] = row.employeeName;
-  putPresent(app, [['approved_by_name', trimmed(row.approvedByName)]]);
-  out['external_refs'] = { torqa_app: app };
-  return out;
-}
-
-/** The cloud's event type of each stored kind. */
-const CLOUD_EVENT_TYPES: ReadonlyMap<string, string> = new Map([
-  [CashEventKind.drawer.code, 'drawer_open'],
-  [CashEventKind.lineVoid.code, 'line_removed'],
-  [CashEventKind.orderVoid.code, 'order_voided'],
-  [CashEventKind.forceClose.code, 'force_close'],
-  [CashEventKind.paymentFix.code, 'payment_corrected'],
-  [CashEventKind.refundNoDte.code, 'refund_without_dte'],
-]);
+// Cash records show the data their own operations send.
+export {
+  cashEventToCloud as cashEventRecordData,
+  cashMoveToCloud as cashMoveRecordData,
+  cashSessionToCloud as cashSessionRecordData,
+  type CashEventRecordColumns,
+  type CashMoveRecordColumns,
+  type CashSessionRecordColumns,
+} from '../cash/cashCloudRecords';
 
 /** The stored kind of each cloud event type; other types are kept as they come. */
 export const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Map([
@@ -232,56 +158,3 @@ export const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Ma
   ['payment_corrected', 'payment_fix'],
   ['refund_without_dte', 'refund_no_dte'],
 ]);
-
-export interface CashEventRecordColumns {
-  readonly at: number;
-  readonly kind: string;
-  readonly trigger: string | null;
-  readonly sessionId: string | null;
-  readonly orderId: string | null;
-  readonly orderReference: string | null;
-  readonly description: string | null;
-  /** An exact decimal, written by its text. */
-  readonly quantity: { toString(): string } | null;
-  readonly amountCents: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly note: string | null;
-  readonly error: string | null;
-  readonly deviceId: string;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-}
-
-export function cashEventRecordData(row: CashEventRecordColumns): JsonObject {
-  const out: JsonObject = { type: CLOUD_EVENT_TYPES.get(row.kind) ?? row.kind };
-  const reason = [trimmed(row.description), trimmed(row.note)].filter((t): t is string => t !== null).join(' · ');
-  putPresent(out, [
-    ['establishment', trimmed(row.establishment)],
-    ['pos_code', trimmed(row.pointOfSale)],
-    ['session_id', trimmed(row.sessionId)],
-    ['app_user_id', trimmed(row.employeeId)],
-    ['authorized_by', trimmed(row.approvedById) ?? trimmed(row.approvedByName)],
-    ['reason', reason === '' ? null : reason],
-    ['amount', row.amountCents === 0 ? null : centsToAmountText(row.amountCents)],
-  ]);
-  out['event_at'] = millisToIsoText(row.at);
-  const app: JsonObject = { kind: row.kind };
-  const entries: [string, JsonValue | null][] = [
-    ['trigger', trimmed(row.trigger)],
-    ['order_id', trimmed(row.orderId)],
-    ['order_reference', trimmed(row.orderReference)],
-    ['description', trimmed(row.description)],
-    ['quantity', row.quantity === null ? null : row.quantity.toString()],
-    ['employee_name', trimmed(row.employeeName)],
-    ['approved_by_name', trimmed(row.approvedByName)],
-    ['note', trimmed(row.note)],
-    ['error', trimmed(row.error)],
-  ];
-  putPresent(app, entries);
-  app['device_id'] = row.deviceId;
-  out['external_refs'] = { torqa_app: app };
-  return out;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { foldAccents, textOrEmpty } from './text';
+import { foldAccents, textOrEmpty, trimmedOrNull } from './text';
 
 describe('foldAccents', () => {
   it.each([
@@ -28,5 +28,17 @@ describe('textOrEmpty', () => {
     [parseDecimal('2.50'), '2.5'],
   ])('%j gives %j', (value, expected) => {
     expect(textOrEmpty(value)).toBe(expected);
+  });
+});
+
+describe('trimmedOrNull', () => {
+  it.each([
+    ['  Caja 1 ', 'Caja 1'],
+    ['\t\n', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j gives %j', (text, expected) => {
+    expect(trimmedOrNull(text)).toBe(expected);
   });
 });

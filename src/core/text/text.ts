@@ -13,6 +13,12 @@ export function foldAccents(text: string): string {
   return out.toLowerCase();
 }
 
+/** The trimmed text, or null when there is none or it is blank. */
+export function trimmedOrNull(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  return t === '' ? null : t;
+}
+
 /** Empty text for null or undefined, otherwise the value's text form. */
 export function textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

@@ -1,8 +1,7 @@
 // Reads and watches of the key-value settings of the company database, and the device
 // configuration's save.
 
-import { parseStampedValue } from '../../core/look/storedSettings';
-import { companySettingKey, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
+import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -16,7 +15,7 @@ export function readSetting(db: CompanyDb, key: string): string | null {
   return getKeyValue(db, key);
 }
 
-const stampedValue = (rows: { value: string }[]): string | null => parseStampedValue(rows[0]?.value)?.value ?? null;
+const stampedValue = (rows: { value: string }[]): string | null => companySettingValue(rows[0]?.value);
 
 /**
  * A company setting: the "value" text of row "company:" + name, stored as {"value", "hlc"};

@@ -5,6 +5,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { ReceivablePayment, CustomerBalances } from '../../core/cash/balances';
+import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashMoveKind, CashMoveReason, SESSION_OPEN, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
 import {
   canSeeExpectedFor,
@@ -45,8 +46,8 @@ import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type 
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
-import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from './cashCloudRecords';
-import { enqueueCloudOp, refreshUnsentCloudOps } from './cashCloudQueue';
+import { enqueueCloudOp } from '../sync/cloudOps';
+import { refreshUnsentCloudOps } from './cashCloudQueue';
 import { approverOfApprovalId, operatorOfActor } from './cashOperators';
 import {
   cashLeftBy,
@@ -205,6 +206,11 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     ...(d.newUuid === undefined ? {} : { newUuid: d.newUuid }),
   });
 
+  /** Queues a cash operation of its own ("create", "close") for the cloud, under a new id. */
+  function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject, hlc: string, at: number): void {
+    enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: JSON.stringify(fields), hlc, now: at });
+  }
+
   function reportRows(sessionId: string) {
     return sessionReportRows(db, sessionId, () => payments.reportPayments());
   }
@@ -274,17 +280,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         db.insert(cashSessions, row);
         const stored = db.find(cashSessions, { id: row.id }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, stored.id, rowToJson(cashSessions, stored), stored.updatedHlc);
-        if (d.cloudSwitch()) {
-          enqueueCloudOp(db, {
-            opId: newId(),
-            entity: CASH_SESSION_ENTITY,
-            entityId: stored.id,
-            kind: 'create',
-            fields: cashSessionToCloud(stored),
-            hlc: stored.updatedHlc,
-            now: now(),
-          });
-        }
+        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, stored.id, 'create', cashSessionToCloud(stored), stored.updatedHlc, now());
         return stored;
       });
     },
@@ -310,17 +306,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         db.insert(cashMoves, values);
         const stored = db.find(cashMoves, { id: values.id }) as CashMoveRow;
         journal.recordChange(CASH_MOVE_ENTITY, stored.id, rowToJson(cashMoves, stored), stored.updatedHlc);
-        if (d.cloudSwitch()) {
-          enqueueCloudOp(db, {
-            opId: newId(),
-            entity: CASH_MOVE_ENTITY,
-            entityId: stored.id,
-            kind: 'create',
-            fields: cashMoveToCloud(stored),
-            hlc: stored.updatedHlc,
-            now: at,
-          });
-        }
+        if (d.cloudSwitch()) queueCashOp(CASH_MOVE_ENTITY, stored.id, 'create', cashMoveToCloud(stored), stored.updatedHlc, at);
         return stored;
       });
     },
@@ -357,17 +343,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));
         const closed = db.find(cashSessions, { id: input.sessionId }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, closed.id, rowToJson(cashSessions, closed), closed.updatedHlc);
-        if (d.cloudSwitch()) {
-          enqueueCloudOp(db, {
-            opId: newId(),
-            entity: CASH_SESSION_ENTITY,
-            entityId: closed.id,
-            kind: 'close',
-            fields: cashSessionCloseData(closed),
-            hlc: closed.updatedHlc,
-            now: at,
-          });
-        }
+        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, closed.id, 'close', cashSessionCloseData(closed), closed.updatedHlc, at);
         return closed;
       });
     },

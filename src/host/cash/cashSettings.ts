@@ -4,29 +4,18 @@
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
 import { POS_CONFIG_KEY, posConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
-import { parseStampedValue } from '../../core/look/storedSettings';
-import { companySettingKey, storeCompanySetting } from '../../core/replication/clockChecks';
-import type { KeyValueText } from '../../core/replication/keyValueText';
+import { companySettingKey, companySettingValue, storeCompanySetting } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
-/** The settings texts of one database, as the replication rules read and write them. */
-export function keyValueTextOf(db: CompanyDb): KeyValueText {
-  return {
-    read: (key) => getKeyValue(db, key),
-    write: (key, value) => {
-      if (value === null) deleteKeyValue(db, key);
-      else setKeyValue(db, key, value);
-    },
-  };
-}
+export { keyValueTextOf };
 
 /** A company setting's value text, or nothing when absent, empty or unreadable. */
 export function readCompanySetting(db: CompanyDb, key: string): string | null {
-  return parseStampedValue(getKeyValue(db, companySettingKey(key)))?.value ?? null;
+  return companySettingValue(getKeyValue(db, companySettingKey(key)));
 }
 
 /**

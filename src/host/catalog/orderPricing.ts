@@ -22,8 +22,9 @@ import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
+import { totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { pricesIncludeVat } from '../../core/sales/vatRule';
-import { parseStampedValue } from '../../core/look/storedSettings';
+import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -134,22 +135,11 @@ function pricingFieldsOf(r: PricingColumns): ProductRowFields {
 }
 
 const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
-const PROMOTIONS_KEY = 'company:promotions';
+const PROMOTIONS_KEY = companySettingKey('promotions');
 
-/** The order as the document totals read it; unknown document codes count as Factura. */
+/** The order as the document totals read it, with its stored receiver text; unknown document codes count as Factura. */
 function totalsSaleOf(order: PosOrderRow, emitterLargeTaxpayer: boolean) {
-  return {
-    documentType: order.documentType.code,
-    receiverJson: posOrders.storedValue(order, 'receiverJson') as string | null,
-    dteExtraJson: order.dteExtraJson,
-    globalDiscGravadaCents: order.globalDiscGravadaCents,
-    globalDiscExentaCents: order.globalDiscExentaCents,
-    globalDiscNoSujetaCents: order.globalDiscNoSujetaCents,
-    emitterLargeTaxpayer,
-    withholdIva: order.withholdIva,
-    perception: order.perception,
-    retentionCents: order.retentionCents,
-  };
+  return totalsSaleWithReceiver(order, posOrders.storedValue(order, 'receiverJson') as string | null, emitterLargeTaxpayer);
 }
 
 function orderTotals(order: PosOrderRow, lines: readonly SaleLine[], emitterLargeTaxpayer: boolean): DocumentTotals {
@@ -227,7 +217,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
   function readPromotions(): Promotion[] {
     const text = getKeyValue(db, PROMOTIONS_KEY);
     if (text !== promotionsText) {
-      promotionsRead = parsePromotions(parseStampedValue(text)?.value);
+      promotionsRead = parsePromotions(companySettingValue(text));
       promotionsText = text;
     }
     return promotionsRead;

@@ -2,16 +2,18 @@
 // own limits, so that a long name still gets the rule's Spanish message from the validation.
 
 import { z } from 'zod';
-import {
-  annexClassifications,
-  annexCostTypes,
-  annexOperationTypes,
-  annexSectors,
-  type AnnexClassification,
-} from '../../core/contacts/annexClassification';
+import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
 import { tryParseDecimal, type Decimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
+import {
+  classificationLabels,
+  costTypeLabels,
+  expenseCodeLabel,
+  operationTypeLabels,
+  sectorLabels,
+  type ExpenseCode,
+} from '../../core/purchases/expenseClassification';
 
 /** Largest contacts file the import takes. */
 export const MAX_IMPORT_FILE_BYTES = 8 * 1024 * 1024;
@@ -101,20 +103,20 @@ export const CreditInput = z.object({
 
 export const PricelistInput = z.object({ id: ContactId, pricelistId: z.string().max(100).nullable() });
 
-const annexCode = (table: ReadonlyMap<string, string>) =>
+const annexCode = (codes: readonly ExpenseCode[]) =>
   z
     .string()
-    .refine((code) => table.has(code), 'Código del anexo de compras no válido')
+    .refine((code) => expenseCodeLabel(codes, code) !== null, 'Código del anexo de compras no válido')
     .nullable();
 
 export const AnnexInput = z.object({
   id: ContactId,
   classification: z
     .object({
-      operationType: annexCode(annexOperationTypes),
-      classification: annexCode(annexClassifications),
-      sector: annexCode(annexSectors),
-      costType: annexCode(annexCostTypes),
+      operationType: annexCode(operationTypeLabels),
+      classification: annexCode(classificationLabels),
+      sector: annexCode(sectorLabels),
+      costType: annexCode(costTypeLabels),
     })
     .transform((c): AnnexClassification => c)
     .nullable(),

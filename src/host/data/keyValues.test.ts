@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue, watchSalesRevision } from './keyValues';
+import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue, watchSalesRevision } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from './schema/sql';
@@ -15,6 +15,17 @@ describe('key values', () => {
     expect(store.query(sql`SELECT * FROM key_values`)).toEqual([{ key: 'pos:config', value: 'dos' }]);
     expect(deleteKeyValue(store, 'pos:config')).toBe(1);
     expect(deleteKeyValue(store, 'pos:config')).toBe(0);
+  });
+
+  it('serves as a read and write store in which writing null deletes the key', () => {
+    const db = memoryDatabase();
+    const store = keyValueTextOf(db);
+    expect(store.read('sec:events')).toBeNull();
+    store.write('sec:events', '[]');
+    expect(getKeyValue(db, 'sec:events')).toBe('[]');
+    expect(store.read('sec:events')).toBe('[]');
+    store.write('sec:events', null);
+    expect(db.query(sql`SELECT * FROM key_values`)).toEqual([]);
   });
 });
 

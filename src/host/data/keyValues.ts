@@ -1,5 +1,6 @@
 // Key-value settings access: one text value per namespaced key ("pos:config").
 
+import type { KeyValueText } from '../../core/replication/keyValueText';
 import type { CompanyDb } from './database/databaseService';
 import { sql } from './schema/sql';
 import { keyValues as kv } from './schema/tables/keyValues';
@@ -18,6 +19,17 @@ export function getKeyValue(db: CompanyDb, key: string): string | null {
 /** Deletes the key; result the rows deleted (0 or 1). */
 export function deleteKeyValue(db: CompanyDb, key: string): number {
   return db.delete(kv, { key });
+}
+
+/** The settings texts as one `{ read, write }` store; writing null deletes the key. */
+export function keyValueTextOf(db: CompanyDb): KeyValueText {
+  return {
+    read: (key) => getKeyValue(db, key),
+    write: (key, value) => {
+      if (value === null) deleteKeyValue(db, key);
+      else setKeyValue(db, key, value);
+    },
+  };
 }
 
 const firstValue = (rows: { value: string }[]): string | null => rows[0]?.value ?? null;

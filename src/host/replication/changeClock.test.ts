@@ -5,7 +5,7 @@ import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { admitChangeClock } from './changeClock';
-import { keyValueTextOf } from './keyValueStore';
+import { keyValueTextOf } from '../data/keyValues';
 
 const NOW = 1_700_000_000_000;
 const stampAt = (millis: number, counter = 3) => formatHlc(hlcStamp(millis, counter, 'dev-b'));

@@ -3,7 +3,7 @@ import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents, SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { keyValueTextOf } from './keyValueStore';
+import { keyValueTextOf } from '../data/keyValues';
 import { recordSecurityEvent, recordSyncRefusal } from './securityLog';
 
 const storedLog = (db: ReturnType<typeof memoryDatabase>): unknown => JSON.parse(getKeyValue(db, SECURITY_EVENTS_KEY) ?? 'null');

@@ -10,7 +10,7 @@ import {
   type SyncRefusalArea,
 } from '../../core/replication/securityEvents';
 import type { CompanyDb } from '../data/database/databaseService';
-import { keyValueTextOf } from './keyValueStore';
+import { keyValueTextOf } from '../data/keyValues';
 
 /**
  * Appends one event (skipped when one of its kind lies within its window). Unreadable stored

@@ -2,7 +2,7 @@
 
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { keyValueTextOf } from '../data/keyValues';
 import type { LogSink } from '../data/logSink';
 import type { Connection } from '../data/store/dataStore';
 import { seedWalkInCustomer } from '../data/walkInCustomer';
@@ -11,15 +11,7 @@ import { storedClockOffset, type CompanyDatabaseSteps } from './openActiveCompan
 import type { SecretFallback } from './secretStore';
 
 /** The company database's key-value settings; writing null deletes the key. */
-export function keyValueSettings(db: CompanyDb): SecretFallback {
-  return {
-    read: (key) => getKeyValue(db, key),
-    write: (key, value) => {
-      if (value === null) deleteKeyValue(db, key);
-      else setKeyValue(db, key, value);
-    },
-  };
-}
+export const keyValueSettings: (db: CompanyDb) => SecretFallback = keyValueTextOf;
 
 /** `log` receives what fails after a commit (a watch that cannot re-read). */
 export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connection, CompanyDb> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { cloudOpsOfRecord, coalesceCloudOp, type CloudChangeInput } from './cloudOps';
+import { cloudOpsOfRecord, coalesceCloudOp, enqueueCloudOp, type CloudChangeInput } from './cloudOps';
 
 const change = (patch: Partial<CloudChangeInput>): CloudChangeInput => ({
   entity: 'product',
@@ -72,5 +72,21 @@ describe('coalesceCloudOp', () => {
       }),
     ).toThrow('falló la venta');
     expect(cloudOpsOfRecord(store, 'product', 'p1').map((o) => o.kind)).toEqual(['upsert']);
+  });
+});
+
+describe('enqueueCloudOp', () => {
+  const op = (opId: string, kind: string, fields: string) =>
+    ({ opId, entity: 'cash_session', entityId: 's1', kind, fields, hlc: 'h', now: 100 }) as const;
+
+  it('gives each operation its own row, next to an unsent one of the same record, and keeps a repeated id once', () => {
+    const store = memoryDatabase();
+    enqueueCloudOp(store, op('a', 'create', '{"number":1}'));
+    enqueueCloudOp(store, op('b', 'close', '{"closed_at":5}'));
+    enqueueCloudOp(store, op('b', 'close', '{"closed_at":6}'));
+    expect(cloudOpsOfRecord(store, 'cash_session', 's1').map((o) => [o.opId, o.kind, o.baseVersion, o.fields, o.sentAt, o.state])).toEqual([
+      ['a', 'create', 0, '{"number":1}', null, 'pending'],
+      ['b', 'close', 0, '{"closed_at":5}', null, 'pending'],
+    ]);
   });
 });

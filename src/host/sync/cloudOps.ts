@@ -1,4 +1,5 @@
-// Queueing record changes for the cloud service: one unsent operation per record at most.
+// Queueing record changes for the cloud service: one unsent operation per record at most, where
+// a change folds into the queue; operations of their own ("create", "close") each get a row.
 
 import { newRecordId } from '../../core/ids/ids';
 import {
@@ -20,6 +21,36 @@ export interface CloudChangeInput extends CloudRecordChange {
   readonly hlc: string;
   /** Operation id to use when a new operation is queued; a new one otherwise. */
   readonly opId?: string;
+}
+
+/** A new `cloud_ops` row; `sent_at`, `attempts`, `state` and `result_json` keep their defaults. */
+export interface NewCloudOp {
+  readonly opId: string;
+  readonly entity: string;
+  readonly entityId: string;
+  /** "upsert", "delete", or an operation of the entity's own ("create", "close"). */
+  readonly kind: string;
+  /** The JSON text of the fields sent. */
+  readonly fields: string;
+  readonly hlc: string;
+  /** Cloud version the operation was made on; 0 unless given. */
+  readonly baseVersion?: number;
+  readonly now: number;
+}
+
+/** Inserts the operation, or nothing when one with its id is already queued (it keeps its first row). */
+export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
+  db.insertOrIgnore(cloudOps, {
+    opId: op.opId,
+    entity: op.entity,
+    entityId: op.entityId,
+    kind: op.kind,
+    baseVersion: op.baseVersion ?? 0,
+    fields: op.fields,
+    hlc: op.hlc,
+    createdAt: op.now,
+    updatedAt: op.now,
+  });
 }
 
 /** The queued operations of one record, oldest first. */
@@ -47,8 +78,7 @@ export function coalesceCloudOp(
       db.update(cloudOps, { seq }, { kind, fields, hlc: change.hlc, updatedAt: at });
     }
     if (plan.insert) {
-      // Insert-or-ignore: an operation queued twice keeps its first row.
-      db.insertOrIgnore(cloudOps, {
+      enqueueCloudOp(db, {
         opId: change.opId ?? newRecordId(),
         entity: change.entity,
         entityId: change.entityId,
@@ -56,8 +86,7 @@ export function coalesceCloudOp(
         baseVersion: plan.insert.baseVersion,
         fields: plan.insert.fields,
         hlc: change.hlc,
-        createdAt: at,
-        updatedAt: at,
+        now: at,
       });
     }
   });
@@ -87,7 +116,7 @@ export function writeCloudUpsert(db: CompanyDb, upsert: CloudUpsert, now: number
     return;
   }
   const op = plan.insert;
-  db.insertOrIgnore(cloudOps, {
+  enqueueCloudOp(db, {
     opId: op.op_id,
     entity: op.entity,
     entityId: op.entity_id,
@@ -95,8 +124,7 @@ export function writeCloudUpsert(db: CompanyDb, upsert: CloudUpsert, now: number
     baseVersion: op.base_version,
     fields: op.fields,
     hlc: op.hlc,
-    createdAt: op.created_at,
-    updatedAt: op.updated_at,
+    now: op.created_at,
   });
 }
 

@@ -12,6 +12,7 @@ import { NARROW_SCREEN_WIDTH, useScreenSize } from '../screenSize';
 import { useCssVariables, type CssVariableMap } from '../useCssVariables';
 import { cssColor } from '../../../core/look';
 import type { ListColumn } from './listTypes';
+import { observeScrollRect } from './useElementSize';
 import { useRegisterExporter, type Exporter } from './viewScope';
 import './list.css';
 
@@ -35,22 +36,6 @@ export interface KanbanBoardProps<T, K> {
   /** Width of a stage column (300 unless told). */
   columnWidth?: number;
   itemKey: (item: T) => string;
-}
-
-function useMeasuredRect(): (instance: { scrollElement: Element | null }, cb: (rect: { width: number; height: number }) => void) => () => void {
-  return (instance, cb) => {
-    const el = instance.scrollElement;
-    if (el === null) return () => {};
-    const report = (): void => {
-      const r = el.getBoundingClientRect();
-      cb({ width: r.width || window.innerWidth, height: r.height || window.innerHeight });
-    };
-    report();
-    if (typeof ResizeObserver === 'undefined') return () => {};
-    const observer = new ResizeObserver(report);
-    observer.observe(el);
-    return () => observer.disconnect();
-  };
 }
 
 export function KanbanBoard<T, K>(props: KanbanBoardProps<T, K>) {
@@ -134,13 +119,12 @@ function KanbanColumns<T, K>({ props, stages, byStage }: { props: KanbanBoardPro
 function CardList<T, K>({ props, items }: { props: KanbanBoardProps<T, K>; items: readonly T[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const observeElementRect = useMeasuredRect();
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => props.cardHeight + 8,
     overscan: 6,
-    observeElementRect,
+    observeElementRect: observeScrollRect,
   });
   const rows = virtualizer.getVirtualItems();
   const vars = useMemo(
@@ -196,13 +180,12 @@ function KanbanGrid<T, K>({ props, columns }: { props: KanbanBoardProps<T, K>; c
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const rowsCount = Math.ceil(props.items.length / columns);
-  const observeElementRect = useMeasuredRect();
   const virtualizer = useVirtualizer({
     count: rowsCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => props.cardHeight,
     overscan: 4,
-    observeElementRect,
+    observeElementRect: observeScrollRect,
   });
   const rows = virtualizer.getVirtualItems();
   const vars = useMemo(

@@ -1,6 +1,6 @@
 // The wide table of a record list: header of column cells with the select-all box and the
 // column chooser, a virtualised body of group headers and rows, and the totals footer.
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator, type Selection } from 'react-aria-components';
 import type { Decimal } from '../../../core/decimal/decimal';
@@ -17,7 +17,7 @@ import type { EntryAccess } from './entryAccess';
 import type { ListMetrics } from './listMetrics';
 import { ListRow } from './ListRow';
 import type { ListColumn, RowAction } from './listTypes';
-import { useElementWidth } from './useElementSize';
+import { observeScrollRect, useElementWidth } from './useElementSize';
 import './list.css';
 
 export interface WideTableProps<R> {
@@ -48,21 +48,6 @@ export interface WideTableProps<R> {
 export const CHOOSER_WIDTH = 36;
 const CHECKBOX_WIDTH = 40;
 
-/** The scroll box's size, or the window's while it has not been laid out (tests, first frame). */
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void): () => void {
-  const el = instance.scrollElement;
-  if (el === null) return () => {};
-  const report = (): void => {
-    const r = el.getBoundingClientRect();
-    cb({ width: r.width || window.innerWidth, height: r.height || window.innerHeight });
-  };
-  report();
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  const observer = new ResizeObserver(report);
-  observer.observe(el);
-  return () => observer.disconnect();
-}
-
 const px = (n: number): string => `${n}px`;
 
 export function WideTable<R>(props: WideTableProps<R>) {
@@ -82,7 +67,7 @@ export function WideTable<R>(props: WideTableProps<R>) {
     estimateSize: () => rowSpan,
     overscan: 12,
     scrollMargin: headerSpan,
-    observeElementRect: observeRect,
+    observeElementRect: observeScrollRect,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0];

@@ -18,3 +18,24 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: nu
   }, [ref, fallback]);
   return width;
 }
+
+/**
+ * Follows a virtualised list's scroll box, for `observeElementRect`: its size, or the window's
+ * while it has not been laid out (tests, first frame).
+ */
+export function observeScrollRect(
+  instance: { scrollElement: Element | null },
+  cb: (rect: { width: number; height: number }) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (el === null) return () => {};
+  const report = (): void => {
+    const r = el.getBoundingClientRect();
+    cb({ width: r.width || window.innerWidth, height: r.height || window.innerHeight });
+  };
+  report();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(report);
+  observer.observe(el);
+  return () => observer.disconnect();
+}
