@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
 let host: TestCompanyHost;
@@ -37,6 +38,23 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
 
 describe('the kit in Chromium', () => {
+  it('presses its buttons under the page\'s CSP without an inline style, keeping their touch rule', async () => {
+    context = await browser.newContext();
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(host.url.replace('/#', '/dev/kit#'));
+    await page.getByRole('heading', { name: 'Piezas de la interfaz' }).waitFor();
+    const opener = page.getByRole('button', { name: 'Abrir un diálogo' });
+    await opener.click();
+    await page.getByRole('dialog', { name: 'Diálogo de prueba' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.querySelectorAll('style').length)).toBe(0);
+    const touch = await page.locator('[data-react-aria-pressable]').first().evaluate((el) => getComputedStyle(el).touchAction);
+    // Chromium spells "pan-x pan-y pinch-zoom" as its equivalent.
+    expect(touch).toBe('manipulation');
+    expect(problems).toEqual([]);
+  });
+
   it('opens a dialog that keeps the focus inside and closes with Escape', async () => {
     const page = await kitPage();
     const opener = page.getByRole('button', { name: 'Abrir un diálogo' });

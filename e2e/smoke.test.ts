@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { startE2eHost } from './support/host';
+import { collectProblems } from './support/problems';
 import type { E2eHost } from './support/host';
 import { plainGet } from '../test/support/http';
 
@@ -17,19 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
 });
-
-/** Console errors, page errors and failed responses, such as a blocked script or a refused connection. */
-function collectProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  page.on('response', (res) => {
-    if (res.status() >= 400) problems.push(`${res.status()} ${res.url()}`);
-  });
-  return problems;
-}
 
 describe('first screen in Chromium', () => {
   it('opens the printed address, keeps the token in the tab and takes it out of the address', async () => {

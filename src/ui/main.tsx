@@ -5,6 +5,7 @@ import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
 import { takeSessionToken } from './app/sessionToken';
 import './kit/tokens.css';
+import './kit/pressable.css';
 import './app/app.css';
 
 const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };
