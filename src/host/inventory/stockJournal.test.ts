@@ -173,6 +173,19 @@ describe('removing moves', () => {
     expect(costings(db)).toEqual([]);
   });
 
+  it.each<[string, () => void]>([
+    ['an append', () => insert(stockMove('d', { quantity: '1', unitCost: '4', movedAt: T0 + 3 }))],
+    ['a move before the end', () => insert(stockMove('d', { quantity: '1', unitCost: '4', movedAt: T0 - 1 }))],
+    ['a removal in the middle', () => removeStockMove(db, 'b')],
+    ['a removal at the end', () => removeStockMove(db, 'c')],
+    ['cloud figures', () => applyMoveCloudValues(db, 'c', d('2'), 9, d('12'))],
+  ])('keeps the cloud columns of the product cost through %s', (_name, write) => {
+    workedJournal();
+    db.run(sql`UPDATE product_costs SET cloud_average = '2.7', cloud_checked_at = 123`);
+    write();
+    expect(db.queryOne(sql`SELECT cloud_average, cloud_checked_at FROM product_costs`)).toEqual({ cloud_average: '2.7', cloud_checked_at: 123 });
+  });
+
   it('does nothing for an id no move has', () => {
     workedJournal();
     const before = journalSnapshot(db);
