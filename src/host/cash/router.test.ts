@@ -48,10 +48,14 @@ describe('the cash procedures', () => {
   it('refuse a caller without the permission before anything is written', async () => {
     const r = setup();
     expect(await failureText(r.nobody.open({ openingCents: 0 }))).toBe(SIGN_IN_REQUIRED_TEXT);
-    expect(await failureText(r.asWaiter.open({ openingCents: 0 }))).toBe(PERMISSION_MISSING_TEXT);
+    // Opening and closing are refused by the service, naming the user.
+    expect(await failureText(r.asWaiter.open({ openingCents: 0 }))).toBe('Pedro no tiene permiso para abrir la caja');
     expect(r.db.select(cashSessions)).toEqual([]);
     const session = await r.asCashier.open({ openingCents: 0 });
-    expect(await failureText(r.asWaiter.close({ sessionId: session.id, counted: { cash: 0 } }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asWaiter.close({ sessionId: session.id, counted: { cash: 0 } }))).toBe(
+      'Pedro no tiene permiso para cerrar la caja',
+    );
+    expect(await failureText(r.nobody.close({ sessionId: session.id, counted: { cash: 0 } }))).toBe(SIGN_IN_REQUIRED_TEXT);
     expect(await failureText(r.asManager.saveRules({ ...(await r.asManager.rules()), blindClose: false }))).toBe(PERMISSION_MISSING_TEXT);
     expect(await failureText(r.asCashier.savePosConfig({ ...(await r.asCashier.posConfig()) }))).toBe(PERMISSION_MISSING_TEXT);
     expect(await failureText(r.nobody.move({ sessionId: session.id, kind: 'in', reason: 'change', amountCents: 1 }))).toBe(

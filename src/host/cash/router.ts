@@ -167,7 +167,9 @@ function permittedAny(keys: readonly [PermissionKey, ...PermissionKey[]]) {
 
 /**
  * Any signed-in user. A cash move is one: without `cash.move` it still goes through with a
- * supervisor's approval, which the service checks.
+ * supervisor's approval, which the service checks. Opening and closing are too: the service
+ * refuses them naming the user ("Ana no tiene permiso para abrir la caja"), after its own
+ * checks in their order.
  */
 const signedIn = publicProcedure.use(({ ctx, next }) => {
   const actor = ctx.actor;
@@ -220,7 +222,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
       return sessionWatch(ctx.session, watch, signal);
     }),
 
-    open: permitted('cash.open')
+    open: signedIn
       .input(OpenInput)
       .mutation(({ ctx, input }) =>
         serviceOf(ctx).openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
@@ -235,7 +237,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
         approvalId: input.approvalId ?? null,
       }),
     ),
-    close: permitted('cash.close')
+    close: signedIn
       .input(CloseInput)
       .mutation(({ ctx, input }) =>
         serviceOf(ctx).closeCashSession(ctx.actor, {
