@@ -15,7 +15,8 @@ const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 function isFormulaLike(value: string): boolean {
   const lead = value.trimStart();
-  if (PLAIN_NUMBER.test(lead)) return false;
+  // A plain number, blanks around it or not, is a number to a spreadsheet, never a formula.
+  if (PLAIN_NUMBER.test(value.trim())) return false;
   return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
 }
 

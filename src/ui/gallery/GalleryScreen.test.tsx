@@ -1,14 +1,21 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listsTestHost, type ListsTestRole } from '../../../test/support/listsHost';
+import { useEffect } from 'react';
 import { readCsvRows, restoreDefusedCell } from '../../core/contacts/csvFile';
+import { ListController } from '../../core/lists/listController';
 import { ContextMenuHost } from '../kit/ContextMenu';
 import { setTestViewport } from '../kit/kitTesting';
+import { HostRecordListView, useHostListSource } from '../kit/list/HostRecordListView';
+import { listQueryOf } from '../kit/list/hostListSource';
 import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
-import { ListsClientProvider } from '../kit/list/listsClient';
+import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
+import { useNotifier } from '../kit/list/useNotifier';
 import { MessageHost } from '../kit/MessageHost';
+import { galleryProductOf } from './galleryProduct';
 import { GalleryScreen } from './GalleryScreen';
+import { galleryColumns, GALLERY_LIST_KEY } from './galleryViews';
 
 const byKey = (key: string): HTMLElement => {
   const el = document.querySelector(`[data-key="${CSS.escape(key)}"]`);
@@ -136,5 +143,31 @@ describe('gallery screen', () => {
     setTestViewport(899);
     await renderGallery();
     expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
+  });
+});
+
+describe('host record list', () => {
+  function HostList({ client, controller, terms }: { client: ListsClient; controller: ListController; terms: string }) {
+    const source = useHostListSource(client, galleryProductOf);
+    const version = useNotifier(controller);
+    useEffect(() => {
+      const query = listQueryOf(GALLERY_LIST_KEY, null, controller);
+      source.setQuery(terms === '' ? query : { ...query, terms: [{ field: 'name', text: terms }] });
+    }, [source, controller, version, terms]);
+    return <HostRecordListView source={source} rowKey={(p) => String(p.id)} columns={galleryColumns} controller={controller} emptyView={<p>Vacío</p>} />;
+  }
+
+  it('shows the empty view when the search matches nothing, and keeps the header when only value filters hide the rows', async () => {
+    const host = await listsTestHost();
+    const controller = new ListController();
+    const { rerender } = render(<HostList client={host.client} controller={controller} terms="" />);
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    act(() => controller.setValueFilter('name', new Set(['(nada)'])));
+    await waitFor(() => expect(names()).toEqual([]));
+    expect(screen.queryByText('Vacío')).toBeNull();
+    expect(hasKey('erp-head-name')).toBe(true);
+    act(() => controller.setValueFilter('name', null));
+    rerender(<HostList client={host.client} controller={controller} terms="no existe" />);
+    await screen.findByText('Vacío');
   });
 });

@@ -84,7 +84,9 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
   );
 
   const filterable = useMemo(() => columns.filter((c) => c.text !== undefined && c.filterable !== false).map((c) => c.key), [columns]);
-  if (source.loaded && source.entryCount === 0 && props.emptyView !== undefined) return <>{props.emptyView}</>;
+  // The empty view stands for a search that matches nothing. Rows the header value filters
+  // hide keep the table, so those filters can still be taken off from the header.
+  if (source.loaded && source.matching === 0 && props.emptyView !== undefined) return <>{props.emptyView}</>;
   return (
     <ListFrame
       listKey={props.listKey}
