@@ -77,6 +77,23 @@ describe('writing station states', () => {
   });
 });
 
+describe('reading a station map', () => {
+  it.each([
+    '{"kitchen":{"s":"ready","t":{"preparing":100,"ready":200}},"2":{"s":"new"}}',
+    '{"b\\"ar,":{"s":"preparing","by":"Ana {x}"},"10":{"s":"new"},"1":{"s":"ready","r":2}}',
+    '{"__proto__":{"s":"new"},"0":{"s":"delivered","e":1}}',
+  ])('keeps the stations in the order of the text, so %s reads back to itself', (text) => {
+    expect(writeStationMap(readStationMap(text))).toBe(text);
+  });
+
+  it('puts a repeated station at its first place, with its last value', () => {
+    expect([...readStationMap(' { "a" : {"s":"new"}, "3":{"s":"new"}, "a":{"s":"ready"} } ')].map(([k, v]) => [k, v.status.code])).toEqual([
+      ['a', 'ready'],
+      ['3', 'new'],
+    ]);
+  });
+});
+
 describe('merging station states', () => {
   const text = (s: StationState) => writeStationState(s);
 

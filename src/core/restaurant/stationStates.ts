@@ -108,14 +108,48 @@ export function writeStationMap(map: StationMap): string {
 
 export const encodeStationStates = writeStationMap;
 
-/** A whole `stations_json` text; empty, unreadable or malformed text is no stations. */
+/**
+ * The keys of a JSON object text in the order they are written (a repeated key at its first
+ * place). A parsed object lists integer-like keys first, which would move station "2" ahead of
+ * "kitchen". The text must be a JSON object.
+ */
+function objectKeysInTextOrder(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectKey) {
+        keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+        expectKey = false;
+      }
+      i = end;
+    } else if (ch === '{' || ch === '[') {
+      depth++;
+      if (depth === 1) expectKey = true;
+    } else if (ch === '}' || ch === ']') {
+      depth--;
+    } else if (ch === ',' && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
+}
+
+/**
+ * A whole `stations_json` text, the stations in the order the text lists them; empty,
+ * unreadable or malformed text is no stations.
+ */
 export function readStationMap(text: string | null | undefined): Map<string, StationState> {
   const out = new Map<string, StationState>();
   if (text === null || text === undefined || text === '') return out;
   try {
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) return new Map();
-    for (const [station, state] of Object.entries(value)) out.set(station, readStationState(state));
+    for (const station of objectKeysInTextOrder(text)) out.set(station, readStationState(value[station]));
     return out;
   } catch {
     return new Map();
