@@ -31,6 +31,11 @@ export function identityText(identity: PrinterIdentity): string {
   return [identity.firmware, identity.maker, identity.model].filter((t): t is string => t !== null && t !== '').join(' ');
 }
 
+/** The maker and model a printer gives, joined by a space; the firmware version names no model. */
+function makerModelText(identity: PrinterIdentity): string {
+  return [identity.maker, identity.model].filter((t): t is string => t !== null && t !== '').join(' ');
+}
+
 export interface KnownPrinterModel {
   readonly pattern: RegExp;
   readonly profileWord: string;
@@ -53,9 +58,9 @@ export const knownPrinterModels: readonly KnownPrinterModel[] = [
   },
 ];
 
-/** The first known model whose pattern appears in the name and identity; none for an empty text. */
+/** The first known model whose pattern appears in the name, maker and model; none for an empty text. */
 export function matchKnownPrinterModel(name: string, identity?: PrinterIdentity | null): KnownPrinterModel | null {
-  const text = [name, identity ? identityText(identity) : ''].filter((t) => t !== '').join(' ').trim();
+  const text = [name, identity ? makerModelText(identity) : ''].filter((t) => t !== '').join(' ').trim();
   if (text === '') return null;
   return knownPrinterModels.find((m) => m.pattern.test(text)) ?? null;
 }

@@ -247,6 +247,7 @@ describe('printer identity and known models', () => {
     expect(matchKnownPrinterModel('terminal senraise')?.paperWidth).toBe(58);
     expect(matchKnownPrinterModel('')).toBeNull();
     expect(matchKnownPrinterModel('Epson de la cocina')).toBeNull();
+    expect(matchKnownPrinterModel('Caja', { firmware: 'PT2D 1.0', maker: 'Epson', model: 'TM-T20' })).toBeNull();
   });
 });
 

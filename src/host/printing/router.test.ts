@@ -74,6 +74,18 @@ describe('printer procedures', () => {
     expect(double.jobs[0]!.length).toBeGreaterThan(0);
   });
 
+  it('test-prints and checks the printer of the form before it is saved', async () => {
+    double = await startPrinterDouble({ 1: 0x16, 2: 0x12, 3: 0x12, 4: 0x12 });
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const form = { ...printer(double.port), name: 'MTP-II de la caja' };
+    expect(await owner.testPrint({ printer: form, encodingTest: false })).toBe(TEST_PRINTED_MESSAGE);
+    expect((await owner.checkPrinter({ printer: form })).model).toMatchObject({ codepage: 'gb18030', paperWidth: 80 });
+    expect(app.db.select(printers)).toEqual([]);
+    await app.close();
+    expect(double.jobs).toHaveLength(1);
+  });
+
   it.each([
     ['nobody signed in', null, SIGN_IN_REQUIRED_TEXT],
     ['a cashier', 'cashier', PERMISSION_MISSING_TEXT],

@@ -57,6 +57,10 @@ type PrinterInput = z.infer<typeof PrinterInput>;
 
 const PrinterId = z.object({ id: z.string().min(1).max(100) });
 
+/** A stored printer by its id, or the printer being edited in the form (not saved yet). */
+const PrinterOrForm = z.union([PrinterId, z.object({ printer: PrinterInput })]);
+type PrinterOrForm = z.infer<typeof PrinterOrForm>;
+
 /** The stored printer of an id; the record the screen sent, with the stored token kept when none was sent. */
 function recordOf(ctx: HostContext, input: PrinterInput): PrinterRecord {
   const { serverToken, ...rest } = input;
@@ -68,6 +72,10 @@ function storedPrinter(ctx: HostContext, id: string): PrinterRecord {
   const row = companyOf(ctx).db.find(printers, { id });
   if (row === null) throw new Error(`Impresora no encontrada: ${id}`);
   return row;
+}
+
+function printerOf(ctx: HostContext, input: PrinterOrForm): PrinterRecord {
+  return 'printer' in input ? recordOf(ctx, input.printer) : storedPrinter(ctx, input.id);
 }
 
 export const printingRouter = router({
@@ -92,10 +100,10 @@ export const printingRouter = router({
   remove: permitted('device.manage')
     .input(PrinterId)
     .mutation(({ ctx, input }): boolean => deletePrinter(companyOf(ctx).db, input.id) > 0),
-  /** Prints the test page (or the letter test) on a stored printer; the answer is the text to show. */
+  /** Prints the test page (or the letter test) on a stored printer or the form's; the answer is the text to show. */
   testPrint: permitted('device.manage')
-    .input(PrinterId.extend({ encodingTest: z.boolean() }))
-    .mutation(({ ctx, input }) => printServiceOf(ctx).testPrint(storedPrinter(ctx, input.id), input.encodingTest)),
+    .input(z.intersection(PrinterOrForm, z.object({ encodingTest: z.boolean() })))
+    .mutation(({ ctx, input }) => printServiceOf(ctx).testPrint(printerOf(ctx, input), input.encodingTest)),
   /** Moves the printer being edited to the next letter-test profile and prints with it. */
   nextTestProfile: permitted('device.manage')
     .input(PrinterInput)
@@ -104,8 +112,8 @@ export const printingRouter = router({
       return { record: printerView(record), message };
     }),
   checkPrinter: permitted('device.manage')
-    .input(PrinterId)
-    .mutation(({ ctx, input }) => printServiceOf(ctx).checkPrinter(storedPrinter(ctx, input.id))),
+    .input(PrinterOrForm)
+    .mutation(({ ctx, input }) => printServiceOf(ctx).checkPrinter(printerOf(ctx, input))),
   queueState: permitted('device.manage')
     .input(PrinterId)
     .query(({ ctx, input }) => printServiceOf(ctx).queueState(storedPrinter(ctx, input.id))),
