@@ -79,6 +79,10 @@ describe('the catalogue procedures', () => {
     ['a price with a comma', { price: '2,50' }, 'Escriba un número, p. ej. 1.25'],
     ['a price with an exponent', { price: '1e999999' }, 'Escriba un número, p. ej. 1.25'],
     ['a name the field rule refuses', { name: '' }, 'Escriba el nombre (máx. 1000 caracteres)'],
+    ['a name past the input limit', { name: 'x'.repeat(4001) }, 'Escriba el nombre (máx. 1000 caracteres)'],
+    ['a code past the input limit', { code: 'x'.repeat(1001) }, 'El código admite hasta 25 caracteres'],
+    ['a barcode past the input limit', { barcodes: ['x'.repeat(1001)] }, 'Cada código de barras admite hasta 50 caracteres'],
+    ['a category past the input limit', { category: 'x'.repeat(1001) }, 'La categoría admite hasta 120 caracteres'],
   ])('refuse %s with a Spanish message', async (_name, extra, message) => {
     const { callerFor } = host();
     await expect(callerFor(owner).saveProduct(productInput(extra))).rejects.toThrow(message);

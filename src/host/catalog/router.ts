@@ -21,8 +21,10 @@ const decimalText = z
   .max(40, NUMBER_TEXT)
   .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT);
 
-// Limits well above the field rules, so that the rules give their own messages.
+// Limits well above the field rules, so that the rules give their own messages; a text past
+// such a limit is refused with the message its field rule would give it.
 const shortText = z.string().max(1000);
+const boundedText = (message: string) => z.string().max(1000, message);
 const idText = z.string().max(200).nullable();
 
 const SupplierInput = z.object({
@@ -36,15 +38,15 @@ const SupplierInput = z.object({
 
 export const ProductDraftInput = z.object({
   id: z.string().min(1).max(64).nullable(),
-  name: z.string().max(4000),
-  code: shortText,
-  barcodes: z.array(shortText).max(200, 'Hasta 20 códigos de barras'),
+  name: z.string().max(4000, 'Escriba el nombre (máx. 1000 caracteres)'),
+  code: boundedText('El código admite hasta 25 caracteres'),
+  barcodes: z.array(boundedText('Cada código de barras admite hasta 50 caracteres')).max(200, 'Hasta 20 códigos de barras'),
   itemType: z.string().max(20),
   unitCode: z.string().max(20),
   price: decimalText.nullable(),
   priceIncludesVat: z.boolean(),
   tax: z.string().max(40),
-  category: shortText,
+  category: boundedText('La categoría admite hasta 120 caracteres'),
   active: z.boolean(),
   trackInventory: z.boolean(),
   cost: decimalText.nullable(),
