@@ -65,6 +65,7 @@ import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosC
 import { takeCounterValue } from './counters';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import { loadCustomerBalances } from './customerBalances';
+import { storedCustomerPayments } from './customerPayments';
 import { watchTables, type TableStream } from './watchTables';
 
 /** This register as the device configuration gives it, read at each call. */
@@ -89,12 +90,6 @@ export interface CustomerPaymentSource {
   receivablePayments(customerId: string | null): readonly ReceivablePayment[];
 }
 
-export const NO_CUSTOMER_PAYMENTS: CustomerPaymentSource = Object.freeze({
-  tables: [],
-  reportPayments: () => [],
-  receivablePayments: () => [],
-});
-
 /** The establishment's restaurant configuration record, through which the cash rules reach the branch. */
 export interface RestaurantConfigStore {
   /** The record's data, or null when it is missing or deleted. */
@@ -114,6 +109,7 @@ export interface CashSessionServiceDeps {
   readonly cloudSwitch: () => boolean;
   /** The company's change journal; one over `db` and `clock` when not given. */
   readonly journal?: Pick<ChangeJournal, 'recordChange'>;
+  /** The stored customer payments when not given. */
   readonly customerPayments?: CustomerPaymentSource;
   /** Without it the rules stay on this register only. */
   readonly restaurantConfig?: RestaurantConfigStore;
@@ -195,7 +191,7 @@ function requireKey(operator: CashOperator, ...keys: string[]): void {
 export function createCashSessionService(d: CashSessionServiceDeps) {
   const { db, clock } = d;
   const journal = d.journal ?? createChangeJournal({ db, clock, cloudSwitch: d.cloudSwitch });
-  const payments = d.customerPayments ?? NO_CUSTOMER_PAYMENTS;
+  const payments = d.customerPayments ?? storedCustomerPayments(db);
   const newId = d.newId ?? (() => newRecordId());
   const now = (): number => clockNowMillis(clock);
   const slot = createCurrentOrderSlot({
