@@ -4,6 +4,7 @@ import { parseEdition, parsePort, parseProfile, parseSampleProducts, readPackage
 describe('parseProfile', () => {
   it.each([
     [undefined, 'a'],
+    ['', 'a'],
     ['a', 'a'],
     ['tienda_2', 'tienda_2'],
     ['caja-1', 'caja-1'],
@@ -12,7 +13,7 @@ describe('parseProfile', () => {
     expect(parseProfile(value)).toBe(expected);
   });
 
-  it.each(['', 'A', 'caja 1', '../a', 'a/b', 'año', 'x'.repeat(33), '.', 'a\n'])('refuses %j in Spanish', (value) => {
+  it.each(['A', 'caja 1', '../a', 'a/b', 'año', 'x'.repeat(33), '.', 'a\n'])('refuses %j in Spanish', (value) => {
     expect(() => parseProfile(value)).toThrow(StartupError);
     expect(() => parseProfile(value)).toThrow(/TORQA_PROFILE no es válido/);
   });

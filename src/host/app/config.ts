@@ -12,8 +12,9 @@ export const DEFAULT_PROFILE = 'a';
 // Profiles become folder names, so only a narrow set of characters is accepted.
 const PROFILE_PATTERN = /^[a-z0-9_-]{1,32}$/;
 
+/** TORQA_PROFILE: absent or empty is the default profile "a". */
 export function parseProfile(value: string | undefined): string {
-  if (value === undefined) return DEFAULT_PROFILE;
+  if (value === undefined || value === '') return DEFAULT_PROFILE;
   if (!PROFILE_PATTERN.test(value)) {
     throw new StartupError(
       `El perfil ${JSON.stringify(value)} de TORQA_PROFILE no es válido: use de 1 a 32 letras minúsculas sin tilde, números, guiones o guiones bajos.`,

@@ -9,8 +9,11 @@ export function HostClientProvider({ client, children }: { client: HostClient; c
   return <HostClientContext.Provider value={client}>{children}</HostClientContext.Provider>;
 }
 
+/** Read before the application root supplied the client (a screen drawn outside the root). */
+export const HOST_CLIENT_MISSING_TEXT = 'servicesProvider sin inicializar';
+
 export function useHostClient(): HostClient {
   const client = useContext(HostClientContext);
-  if (client === null) throw new Error('useHostClient necesita un HostClientProvider más arriba');
+  if (client === null) throw new Error(HOST_CLIENT_MISSING_TEXT);
   return client;
 }
