@@ -8,6 +8,8 @@ import { getKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { dteLinks } from '../data/schema/tables/dteLinks';
+import { erpIndexColumns } from '../data/erpRecords';
+import { erpRecords } from '../data/schema/tables/erpTables';
 import { employees } from '../data/schema/tables/employees';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { cloudOps } from '../data/schema/tables/syncQueues';
@@ -559,6 +561,44 @@ describe('customer balances over the sales tables', () => {
       ['a', 6000],
       ['b', 4000],
     ]);
+  });
+
+  it('takes the stored customer payments, leaving out deleted and voided ones, for the balances and the session report', () => {
+    const r = cashRegister();
+    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    const paidTs = new Date(T0 + 5).toISOString();
+    const store = (id: string, data: Record<string, unknown>, deleted = false) => {
+      const json = { customer_contact_id: 'c1', customer_name: 'Rosa', payment_method: '03', establishment: REGISTER.establishment, ...data };
+      const full = { ...json, external_refs: { torqa_app: { paid_ts: paidTs, point_of_sale: REGISTER.pointOfSale } } };
+      r.db.insert(erpRecords, { entity: 'customer_payment', id, data: JSON.stringify(full), deleted, updatedAt: T0, ...erpIndexColumns('customer_payment', full) });
+    };
+    store('p1', { amount: '30.00', allocations: [{ order_id: 'b', amount: '30.00' }] });
+    store('p2', { amount: '99.00' }, true);
+    store('p3', { amount: '50.00', status: 'voided' });
+    addSale(r.db, {
+      id: 'a',
+      totalCents: 6000,
+      paidAt: T0,
+      customerId: 'c1',
+      condition: PaymentCondition.credito,
+      paymentsJson: JSON.stringify([{ code: '13', amount_cents: 6000 }]),
+    });
+    addSale(r.db, {
+      id: 'b',
+      totalCents: 8000,
+      paidAt: T0 + 1,
+      customerId: 'c1',
+      condition: PaymentCondition.credito,
+      paymentsJson: JSON.stringify([{ code: '13', amount_cents: 8000 }]),
+    });
+    const balance = r.service.loadCustomerBalances('c1').get('c1')!;
+    expect(balance.documents.map((doc) => [doc.document.id, doc.paidCents])).toEqual([
+      ['a', 0],
+      ['b', 3000],
+    ]);
+    expect(balance.payments.map((p) => p.id)).toEqual(['p1']);
+    r.advance(10);
+    expect([...r.service.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 3000 }]]);
   });
 
   it('takes a credit note against a sale, but not one whose document was discarded', () => {
