@@ -4,7 +4,7 @@ import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
 import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
 import { DEFAULT_API_URL, defaultDeviceConfig } from '../../core/settings';
-import { AddressMissing, AppRoot } from './AppRoot';
+import { AddressMissing, APP_TITLE, AppRoot } from './AppRoot';
 import { createStatusStore, hostSocketUrl } from './connection';
 import type { ConnectionStatus } from './connection';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -78,6 +78,13 @@ describe('AppRoot connection', () => {
       },
     });
     expect((await screen.findByRole('alert')).textContent).toContain('No se pudo leer la información del servicio local');
+  });
+
+  it('names the page "torqa"', () => {
+    document.title = '';
+    setup({ status: 'connecting' });
+    expect(APP_TITLE).toBe('torqa');
+    expect(document.title).toBe('torqa');
   });
 
   it('says the application is starting while the company opens', async () => {

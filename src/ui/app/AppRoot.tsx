@@ -87,6 +87,9 @@ function StartupScreens({ startup, initialLocation }: { startup: WatchState<Star
   }
 }
 
+/** The application's title, as the browser shows it for the page. */
+export const APP_TITLE = 'torqa';
+
 /** Shown when this tab never received the token of the printed address. */
 export function AddressMissing() {
   return (
@@ -106,6 +109,9 @@ export function AddressMissing() {
  */
 export function AppRoot({ connection, initialLocation }: AppRootProps) {
   const [look, setLook] = useState<LookState>(() => initialLookState());
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   const theme = themeInputOf(look);
   return (
     <LookStateContext.Provider value={look}>

@@ -1,6 +1,6 @@
 import { appSections, type ShownApp } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
-import { AppButton } from './AppButton';
+import { AppButton, islandMenuEntries } from './AppButton';
 import { AppTile } from './AppTile';
 import type { LauncherMatch } from './shellRules';
 
@@ -23,15 +23,7 @@ export interface AppLauncherProps {
 
 function AppCard({ match, props }: { match: LauncherMatch; props: AppLauncherProps }) {
   const { app, pages } = match;
-  const menu = (): MenuEntry[] =>
-    props.island
-      ? [
-          {
-            label: props.favorites.includes(app.id) ? 'Quitar de la isla' : 'Agregar a la isla',
-            onTap: () => props.onToggleFavorite(app),
-          },
-        ]
-      : [];
+  const menu = (): MenuEntry[] => islandMenuEntries(app, props.favorites, props.island, props.onToggleFavorite);
   return (
     <li className="home-launcher__card">
       <AppButton className="home-launcher__app" dataKey={`launcher-${app.id}`} dataApp={app.id} onOpen={() => props.onOpenApp(app)} menu={menu}>

@@ -344,6 +344,25 @@ describe('the home screen', () => {
     await waitFor(() => expect(inputsOf('prefs.toggleFavorite')).toEqual([{ appId: 'pos' }]));
   });
 
+  it.each(['launcher', 'side bar'])('offers the island from the menu of an app in the %s, only while the island is shown', async (where) => {
+    const { inputsOf } = setup({ look: { favoriteIsland: true }, prefs: { favorites: ['cash'] } });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const tile = (app: string) =>
+      where === 'side bar' ? document.querySelector(`.home-sidebar__entry[data-app="${app}"]`) : key(`launcher-${app}`);
+    const cash = tile('cash');
+    if (cash === null) throw new Error('sin app');
+    fireEvent.contextMenu(cash);
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Quitar de la isla' }));
+    await waitFor(() => expect(inputsOf('prefs.toggleFavorite')).toEqual([{ appId: 'cash' }]));
+    cleanup();
+    setup({ look: { favoriteIsland: false } });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const pos = tile('pos');
+    if (pos === null) throw new Error('sin app');
+    fireEvent.contextMenu(pos);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('lists the first steps still to do, each opening its page', async () => {
     setup({ facts: { trackedProducts: 1, stockMoves: 0 } });
     const panel = await screen.findByRole('region', { name: 'Primeros pasos' });

@@ -1,9 +1,13 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { mergeProps } from 'react-aria';
 import { Button } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { appSections, type ShownApp } from '../../core/home';
+import { useHostClient } from '../app/hostContext';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
+import type { MenuEntry } from '../kit/menuEntry';
 import { useLook } from '../look/themeContext';
+import { islandMenuEntries, useAppMenu } from './AppButton';
 import { AppTile } from './AppTile';
 import { BrandArea } from './BrandArea';
 import { greetingFor } from './greeting';
@@ -42,20 +46,36 @@ function useRevealActiveEntry(list: RefObject<HTMLElement | null>): void {
   }, []);
 }
 
-function Entry({ app, active, open }: { app: ShownApp; active: boolean; open: (app: ShownApp) => void }) {
+interface EntryProps {
+  app: ShownApp;
+  active: boolean;
+  open: (app: ShownApp) => void;
+  menu: (app: ShownApp) => readonly MenuEntry[];
+}
+
+function Entry({ app, active, open, menu }: EntryProps) {
+  const { ref, menuProps, endsLongPress } = useAppMenu<HTMLAnchorElement>(() => menu(app));
+  const own = {
+    onClick: (event: MouseEvent<HTMLAnchorElement>) => {
+      if (endsLongPress()) {
+        event.preventDefault();
+        return;
+      }
+      if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      event.preventDefault();
+      open(app);
+    },
+  };
   return (
     <li>
       <a
+        {...mergeProps(menuProps, own)}
+        ref={ref}
         href={app.route}
         className="home-sidebar__entry"
         data-app={app.id}
         data-key={active ? SIDEBAR_ACTIVE_KEY : undefined}
         aria-current={active ? 'page' : undefined}
-        onClick={(event) => {
-          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-          event.preventDefault();
-          open(app);
-        }}
       >
         <AppTile app={app} size={28} />
         <span className="home-sidebar__label">{app.name}</span>
@@ -73,7 +93,11 @@ export function SideBar() {
   const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
   useRevealActiveEntry(list);
   const active = activeAppId(location.pathname, shell.apps);
-  const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} open={shell.openApp} />;
+  const client = useHostClient();
+  const toggleFavorite = (app: ShownApp): void =>
+    void client.prefs.toggleFavorite.mutate({ appId: app.id }).catch(shell.reportFailure);
+  const menu = (app: ShownApp) => islandMenuEntries(app, shell.prefs.favorites, look.favoriteIsland, toggleFavorite);
+  const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} open={shell.openApp} menu={menu} />;
   const userName = shell.session.user?.name ?? '';
 
   return (

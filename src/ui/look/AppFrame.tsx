@@ -8,22 +8,22 @@ import { platformTextScale, TextScaleContext } from './textScale';
 import { useLook } from './themeContext';
 
 /**
- * What every routed screen stands in: the message host of the toasts, then the text scale (the
- * browser's text size times the look's letter size), then the look's zoom, with the kit's dialogs
- * and context menus drawn inside the zoomed box.
+ * What every routed screen stands in, from the inside out: the message host of the toasts, the
+ * text scale (the browser's text size times the look's letter size), then the look's zoom around
+ * everything, so toasts, dialogs and context menus are drawn inside the zoomed box too.
  */
 export function AppFrame({ children }: { children?: ReactNode }) {
   const look = useLook();
   const textScale = appTextScale(platformTextScale(), look.fontScale);
   return (
-    <MessageHost>
+    <InterfaceZoom zoom={look.zoom}>
       <TextScaleContext.Provider value={textScale}>
-        <InterfaceZoom zoom={look.zoom}>
+        <MessageHost>
           <KitDialogHost>
             <ContextMenuHost>{children}</ContextMenuHost>
           </KitDialogHost>
-        </InterfaceZoom>
+        </MessageHost>
       </TextScaleContext.Provider>
-    </MessageHost>
+    </InterfaceZoom>
   );
 }
