@@ -1,7 +1,9 @@
 // What saving a product from the register sends to the cloud's record store (in cloud mode):
-// the whole record while the service has never had it, else only the fields that changed.
+// the whole record while the service has never had it and nothing of it waits to go up, else
+// only the fields that changed.
 
-import type { JsonObject, JsonValue } from '../json/json';
+import { changedFields } from '../contacts/contactWrites';
+import type { JsonObject } from '../json/json';
 
 export const PRODUCT_ENTITY = 'product';
 
@@ -35,27 +37,12 @@ export interface ProductCommand {
   readonly opId: string;
 }
 
-function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  const x = a ?? null;
-  const y = b ?? null;
-  if (x === y) return true;
-  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-  return JSON.stringify(x) === JSON.stringify(y);
-}
-
-/** The new record's fields whose values differ from the previous record's. */
-export function changedRecordFields(previous: JsonObject, next: JsonObject): JsonObject {
-  const out: JsonObject = {};
-  for (const [key, value] of Object.entries(next)) if (!sameValue(previous[key], value)) out[key] = value;
-  return out;
-}
-
 /** The command of a product save; none when nothing changed and the product was not deleted. */
 export function planProductCommand(input: ProductCommandInput): ProductCommand | null {
   const { existing, previousRecord, nextRecord } = input;
   const whole =
     existing === null || previousRecord === null || (existing.remoteVersion < 1 && !input.commandWaiting);
-  const fields = whole ? { ...nextRecord } : changedRecordFields(previousRecord, nextRecord);
+  const fields = changedFields(whole ? null : previousRecord, nextRecord);
   const wasDeleted = existing !== null && existing.deletedAt !== null;
   if (Object.keys(fields).length === 0 && !wasDeleted) return null;
   return {

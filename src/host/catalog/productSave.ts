@@ -3,10 +3,10 @@
 // transaction: a refused or failed save leaves nothing behind.
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { changedFields } from '../../core/contacts/contactWrites';
 import { newRecordId } from '../../core/ids/ids';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
+import { planProductCommand } from '../../core/sales/saleOrderProductSave';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
@@ -51,19 +51,17 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       const opId = newId();
       d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
       if (d.cloudSwitch()) {
-        // The whole record while the service has never had it and nothing of it waits to go up.
-        const base =
-          stored === null || (stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length === 0)
-            ? null
-            : productCloudRecord(stored);
-        const changes = changedFields(base, productCloudRecord(row));
-        if (Object.keys(changes).length > 0 || (stored !== null && stored.deletedAt !== null)) {
-          coalesceCloudOp(
-            db,
-            { entity: PRODUCT_ENTITY, entityId: id, kind: 'upsert', baseVersion: stored?.remoteVersion ?? 0, fields: changes, hlc: stamp, opId },
-            () => clockNowMillis(clock),
-          );
-        }
+        const command = planProductCommand({
+          productId: id,
+          previousRecord: stored === null ? null : productCloudRecord(stored),
+          nextRecord: productCloudRecord(row),
+          existing: stored,
+          // Only asked while the service has never acknowledged the product.
+          commandWaiting: stored !== null && stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0,
+          stamp,
+          opId,
+        });
+        if (command !== null) coalesceCloudOp(db, command, () => clockNowMillis(clock));
       }
       return id;
     });
