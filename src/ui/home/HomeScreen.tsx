@@ -6,7 +6,7 @@ import { FirstStepsPanel } from './FirstStepsPanel';
 import { greetingFor } from './greeting';
 import { NotesPanel } from './NotesPanel';
 import { useShell } from './shellContext';
-import { SearchIcon } from './shellIcons';
+import { SearchIcon } from '../kit/icons';
 import { HOME_TITLE, launcherMatches } from './shellRules';
 
 function BookmarksPanel() {

@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 import { useHostClient } from '../app/hostContext';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShell } from './shellContext';
-import { DeleteIcon } from './shellIcons';
+import { DeleteIcon } from '../kit/icons';
 
 const NOTE_MAX = 5000;
 

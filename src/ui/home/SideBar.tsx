@@ -13,7 +13,7 @@ import { BrandArea } from './BrandArea';
 import { greetingFor } from './greeting';
 import { useShell } from './shellContext';
 import { activeAppId, revealScrollTop } from './shellRules';
-import { ChevronIcon } from './shellIcons';
+import { ChevronDownIcon } from '../kit/icons';
 
 export const SIDEBAR_ACTIVE_KEY = 'erp-sidebar-active';
 const REVEAL_MS = 200;
@@ -125,7 +125,7 @@ export function SideBar() {
                       }
                     >
                       <span>{name}</span>
-                      <ChevronIcon size={16} className="home-sidebar__chevron" />
+                      <ChevronDownIcon size={16} className="home-sidebar__chevron" />
                     </Button>
                     {!closed && <ul className="home-sidebar__apps">{section.apps.map(entry)}</ul>}
                   </section>

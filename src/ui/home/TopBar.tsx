@@ -5,8 +5,7 @@ import { useLook } from '../look/themeContext';
 import { useHostClient } from '../app/hostContext';
 import { useShell } from './shellContext';
 import { screenTitle } from './shellRules';
-import { HomeIcon, StarOutlineIcon } from './shellIcons';
-import { StarIcon } from '../kit/icons';
+import { HomeIcon, StarIcon, StarOutlineIcon } from '../kit/icons';
 import { TopBarHelpMenu } from './TopBarHelpMenu';
 import { UserTrayMenu } from './UserTrayMenu';
 

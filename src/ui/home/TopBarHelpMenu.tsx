@@ -2,7 +2,7 @@ import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-a
 import { useLocation } from 'react-router';
 import { routeScreenKey } from '../../core/access';
 import { useShell } from './shellContext';
-import { HelpIcon } from './shellIcons';
+import { HelpIcon } from '../kit/icons';
 import { shellHelpActions } from './shellSlots';
 
 export const HELP_MENU_ENTRIES = [

@@ -2,7 +2,7 @@ import { Button, Header, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Sepa
 import { useNavigate } from 'react-router';
 import { Role } from '../../core/enums';
 import { useShell } from './shellContext';
-import { LockIcon, TilesIcon, UserIcon } from './shellIcons';
+import { LockIcon, TilesIcon, UserIcon } from '../kit/icons';
 
 export const GALLERY_ROUTE = '/dev/gallery';
 

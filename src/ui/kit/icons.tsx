@@ -1,4 +1,4 @@
-// The kit's small line icons, drawn on a 24-unit square in the current text colour.
+// The line icons of the kit and the shell, drawn on a 24-unit square in the current text colour.
 
 import type { ReactNode } from 'react';
 
@@ -206,3 +206,26 @@ export const TilesIcon = icon(
     <rect x={13} y={13} width={7} height={7} rx={1.5} />
   </>,
 );
+export const HomeIcon = icon('home', <path d="M4 11l8-7 8 7M6 9.5V20h4.5v-5.5h3V20H18V9.5" />);
+export const HelpIcon = icon(
+  'help',
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <path d="M9.6 9.3a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.1-2.4 3.6M12 17.2v.1" />
+  </>,
+);
+export const UserIcon = icon(
+  'user',
+  <>
+    <circle cx={12} cy={8.5} r={3.8} />
+    <path d="M4.8 20a7.2 7.2 0 0 1 14.4 0" />
+  </>,
+);
+export const LockIcon = icon(
+  'lock',
+  <>
+    <rect x={5} y={10.5} width={14} height={10} rx={2} />
+    <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />
+  </>,
+);
+export const StarOutlineIcon = icon('star-outline', <path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8L12 3.5z" />);
