@@ -422,6 +422,103 @@ describe('document body rules', () => {
     ]);
   });
 
+  it.each([
+    [{ document_type: '13', document_number: '01234567-8' }, '13', '012345678'],
+    [{ document_type: '37', document_number: ' P-12 3 ' }, '36', '123'],
+    [{ document_type: '02', document_number: 'A1' }, '36', '1'],
+    [{}, '36', ''],
+  ])('writes the retention voucher receiver identity of %j as %s %j', (identity, documentType, documentNumber) => {
+    const body = build({ documentType: '07', receiverJson: JSON.stringify({ name: 'Proveedor', ...identity }) });
+    expect(body['receiver']).toEqual({ name: 'Proveedor', document_type: documentType, document_number: documentNumber, tax_profile: 'normal' });
+  });
+
+  it('writes the rarely filled retention voucher fields in their places', () => {
+    const body = build({
+      documentType: '07',
+      employeeId: 'emp-7',
+      notes: ' Retención de abril ',
+      receiverJson: JSON.stringify({
+        name: ' Proveedor SA ',
+        trade_name: ' Prov ',
+        nrc: '000',
+        activity_code: '46100',
+        department: '06',
+        municipality: '14',
+        address_line: 'Col. Escalón',
+        phone: '2222-3333',
+        email: ' pagos@prov.example ',
+        tax_profile: 'exento',
+      }),
+      dteExtraJson: JSON.stringify({
+        retentions: [{ document_type: '14', document_number: ' 77 ', issued_on: '2024-04-30', taxable_cents: 100, code: 'C9', description: '  ' }],
+      }),
+    }, [line()], link);
+    expect(Object.keys(body)).toEqual([
+      'emitter_id', 'type', 'establishment', 'point_of_sale', 'external_id', 'app_user_id', 'generation_code', 'issued_at',
+      'receiver', 'items', 'retentions', 'notes', 'appendix', 'send_email',
+    ]);
+    expect(body['receiver']).toEqual({
+      name: 'Proveedor SA',
+      document_type: '36',
+      document_number: '',
+      nrc: '',
+      economic_activity: '46100',
+      trade_name: 'Prov',
+      phone: '2222-3333',
+      email: 'pagos@prov.example',
+      tax_profile: 'normal',
+    });
+    expect(Object.keys(body['receiver'] as object)).toEqual(['name', 'document_type', 'document_number', 'nrc', 'economic_activity', 'trade_name', 'phone', 'email', 'tax_profile']);
+    expect(body['retentions']).toEqual([
+      { document_type: '14', generation_type: 1, document_number: '77', issued_on: '2024-04-30', taxable_amount: '1.00', code: 'C9' },
+    ]);
+    expect([body['notes'], body['send_email'], body['items']]).toEqual(['Retención de abril', true, []]);
+    expect(build({ documentType: '07', dteExtraJson: '{"retentions":[]}' })['retentions']).toEqual([]);
+  });
+
+  it('writes the rarely filled excluded-subject fields, the profile last when there was none', () => {
+    const body = build({
+      documentType: '14',
+      employeeId: 'emp-7',
+      notes: ' Compra de maíz ',
+      receiverEmail: 'otro@example.com',
+      receiverJson: JSON.stringify({
+        name: ' Juan Pérez ',
+        trade_name: ' Granja JP ',
+        document_type: '13',
+        document_number: '01234567-8',
+        nrc: '0012',
+        activity_code: '01111',
+        department: '06',
+        municipality: '14',
+        district: '01',
+        address_line: ' Cantón El Rosario ',
+        phone: ' 7777-8888 ',
+      }),
+    }, [line({ sku: 'M1', description: 'Servicio de secado', discount: '1.00', unitCode: '99', tax: 'gravada' })], link);
+    expect(Object.keys(body)).toEqual([
+      'emitter_id', 'type', 'establishment', 'point_of_sale', 'external_id', 'generation_code', 'issued_at',
+      'receiver', 'items', 'payment', 'notes', 'appendix', 'send_email',
+    ]);
+    expect(body['receiver']).toEqual({
+      name: 'Juan Pérez',
+      document_type: '13',
+      document_number: '012345678',
+      nrc: '0012',
+      economic_activity: '01111',
+      trade_name: 'Granja JP',
+      address: { department: '06', municipality: '14', district: '01', line: 'Cantón El Rosario' },
+      phone: '7777-8888',
+      tax_profile: 'no_inscrito',
+    });
+    expect(Object.keys(body['receiver'] as object).at(-1)).toBe('tax_profile');
+    expect(body['items']).toEqual([
+      { type: '2', description: 'Servicio de secado', quantity: '1', unit_price: '11.3', unit_code: '99', tax: 'no_sujeta' },
+    ]);
+    expect(body['appendix']).toEqual([{ field: 'ref_interna', label: 'Referencia', value: 'P001-AB12-0007' }]);
+    expect([body['notes'], body['send_email']]).toEqual(['Compra de maíz', false]);
+  });
+
   it('writes quantities, prices and discounts rounded to 8 places in the shortest form', () => {
     const body = build({}, [line({ quantity: '0.123456785', unitPrice: '1.50000000', discount: '0.000000004' })]);
     expect(body['items']).toEqual([

@@ -55,6 +55,25 @@ describe('voidDeadlineOf', () => {
     expect(voidDeadlineOf(link(type, processed))).toBe(expected);
   });
 
+  // Instants are written in UTC: El Salvador is six hours behind, all year.
+  it.each([
+    ['01 sealed 31 May: 31 August', '01', '2026-05-31T18:00:00Z', '2026-09-01T05:59:59Z'],
+    ['11 sealed 31 August: 30 November', '11', '2025-08-31T18:00:00Z', '2025-12-01T05:59:59Z'],
+    ['14 sealed at 23:59:59 on 31 December: 31 March', '14', '2026-01-01T05:59:59.999Z', '2026-04-01T05:59:59Z'],
+    ['01 sealed at midnight on 1 January: 1 April', '01', '2026-01-01T06:00:00Z', '2026-04-02T05:59:59Z'],
+    ['01 sealed 29 November before a leap year: 29 February', '01', '2023-11-29T18:00:00Z', '2024-03-01T05:59:59Z'],
+    ['03 sealed at 23:59:59 on 30 April: 1 May is a holiday, 15 May', '03', '2026-05-01T05:59:59Z', '2026-05-16T05:59:59Z'],
+    ['03 sealed at midnight on 1 May counts from June: 12 June', '03', '2026-05-01T06:00:00Z', '2026-06-13T05:59:59Z'],
+    ['06 of July 2026: 6 August is a holiday, 17 August', '06', '2026-07-15T18:00:00Z', '2026-08-18T05:59:59Z'],
+    ['05 of October 2026: 2 November is a holiday, 16 November', '05', '2026-10-31T18:00:00Z', '2026-11-17T05:59:59Z'],
+    ['04 of January 2027: weekends only, 12 February', '04', '2027-01-31T18:00:00Z', '2027-02-13T05:59:59Z'],
+    ['07 of November 2026: 14 December', '07', '2026-11-30T18:00:00Z', '2026-12-15T05:59:59Z'],
+    ['03 of December 2026: 1 January is a holiday, 15 January 2027', '03', '2027-01-01T05:00:00Z', '2027-01-16T05:59:59Z'],
+    ['18 of March 2037: Holy Thursday and Good Friday fall on 2 and 3 April, 16 April', '18', '2037-03-20T18:00:00Z', '2037-04-17T05:59:59Z'],
+  ])('%s', (_name, type, processed, expected) => {
+    expect(voidDeadlineOf(link(type, Date.parse(processed)))).toBe(Date.parse(expected));
+  });
+
   it('takes the deadline the service gave, and has none before the seal', () => {
     expect(voidDeadlineOf(link('03', svNoon(2026, 3, 10), 42))).toBe(42);
     expect(voidDeadlineOf(link('01', null, 7))).toBe(7);

@@ -124,6 +124,22 @@ describe('planPortalRegeneration', () => {
     });
   });
 
+  it('tells the cashier to reprint the ticket', () => {
+    expect(planPortalRegeneration(withLink({}))?.message).toBe(
+      'El enlace del segundo QR ya existía en torqa: se creó otro. Reimprima el ticket (el QR impreso no abre esta factura).',
+    );
+  });
+
+  it.each([
+    [null, 1],
+    [0, 1],
+    [1, 2],
+    [2, 3],
+  ])('counts regeneration %j up to %i', (done, count) => {
+    const plan = planPortalRegeneration(withLink({ portal_regenerations: done }));
+    expect([plan?.portal_regenerations, plan?.idempotency_key]).toEqual([count, `torqa_app-order-p${count}`]);
+  });
+
   it('keeps a stored expiry, dates a new one from requested_at without issue time, and falls back to the link key', () => {
     expect(planPortalRegeneration(withLink({ portal_expires_on: '2026-12-31' }))?.portal_expires_on).toBe('2026-12-31');
     expect(planPortalRegeneration(withLink({ issued_at: null }))?.portal_expires_on).toBe('2026-02-11');

@@ -11,6 +11,12 @@ describe('linkStatusFromService', () => {
     ['error', 'pending'],
     ['signed', 'sending'],
     ['draft', 'sending'],
+    ['validated', 'sending'],
+    ['sending', 'sending'],
+    ['queued', 'sending'],
+    ['', 'sending'],
+    [' processed', 'sending'],
+    [undefined, 'sending'],
     ['PROCESSED', 'sending'],
     [null, 'sending'],
   ])('%j gives %s', (status, expected) => {

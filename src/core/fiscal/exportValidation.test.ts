@@ -3,6 +3,7 @@ import { ExportItemType } from '../enums/sales';
 import { TaxProfile } from '../enums/contacts';
 import { defaultExportSection, type ExportSection } from './documentExtras';
 import {
+  catalogueLabel,
   codeAndLabel,
   customsOffices,
   exportCountries,
@@ -47,6 +48,47 @@ describe('export catalogues', () => {
     expect(names.indexOf('Alemania')).toBeLessThan(names.indexOf('Estados Unidos'));
     expect(names.indexOf('El Salvador')).toBeLessThan(names.indexOf('Guatemala'));
     expect(names.indexOf('Caimán, Islas')).toBeLessThan(names.indexOf('Camboya'));
+  });
+
+  it('keeps the export regimes in the published order', () => {
+    const codes = exportRegimes.map((e) => e.code);
+    expect(codes.slice(0, 5)).toEqual(['1000.000', '1040.000', '1041.020', '1041.021', '1048.025']);
+    expect(codes.slice(70, 75)).toEqual(['3059.000', '3059.057', '3059.058', '3059.033', '3059.034']);
+    expect(codes.slice(-3)).toEqual(['3070.072', '3071.000', '0000.000']);
+    expect(codes.every((c) => /^\d{4}\.\d{3}$/.test(c))).toBe(true);
+  });
+
+  it.each([
+    ['1000.000', 'Exportación Definitiva, Régimen Común'],
+    ['1040.000', 'Exportación Definitiva Sustitución de Mercancías, Régimen Común'],
+    ['1100.000', 'Exportación Definitiva de Envíos de Socorro , Régimen Común'],
+    ['2100.000', 'Exportación Temporal para Perfeccionamiento Pasivo, Régimen Común'],
+    ['2200.000', 'Exportación Temporal con Reimportación en el mismo estado, Régimen Común'],
+    ['2400.000', 'Traslados Definitivos'],
+    ['3071.000', 'Reexp. Prov. de Deposito.'],
+    ['0000.000', 'Tránsito Aduanero'],
+  ])('names regime %s as published', (code, name) => {
+    expect(catalogueLabel(exportRegimes, code)).toBe(name);
+  });
+
+  it.each([
+    ['DE', 'Alemania'],
+    ['US', 'Estados Unidos'],
+    ['GT', 'Guatemala'],
+    ['KY', 'Caimán, Islas'],
+    ['BQ', 'Bonaire, Sint Eustatius and Saba'],
+    ['SV', 'El Salvador'],
+    ['AX', 'Aland'],
+  ])('names country %s as published', (code, name) => {
+    expect(catalogueLabel(exportCountries, code)).toBe(name);
+  });
+
+  it('sorts every country name after the one before it, in Spanish', () => {
+    const names = exportCountries.map((c) => c.name);
+    const spanish = new Intl.Collator('es', { sensitivity: 'base' });
+    names.slice(1).forEach((name, i) => expect(spanish.compare(names[i] as string, name)).toBeLessThanOrEqual(0));
+    expect(names.slice(0, 4)).toEqual(['Afganistán', 'Aland', 'Albania', 'Alemania']);
+    expect(names.at(-1)).toBe('Zimbabue');
   });
 
   it.each(['acajutla', 'ACAJUTLA', '02', 'marítima de'])('finds the Acajutla office typing %j', (query) => {

@@ -186,3 +186,101 @@ describe('ExportDetailsForm', () => {
     expect(onComplete).toHaveBeenCalledWith(null);
   });
 });
+
+describe('ExportDetailsForm as a user sees it', () => {
+  it.each([
+    ['Recinto fiscal', 'export-premises', 'Escriba «Acajutla», «Comalapa», «San Bartolo»…', 'Aduana por donde sale la mercadería (CAT-027)'],
+    ['Tipo de régimen', 'export-regime-type', null, null],
+    ['Régimen', 'export-regime', null, 'Régimen aduanero de la exportación (CAT-028); el común es 1000.000'],
+    ['INCOTERM', 'export-incoterm', null, null],
+    ['Flete', 'export-freight', null, 'Suma al total de la factura'],
+    ['Seguro', 'export-insurance', null, 'Suma al total de la factura'],
+    ['País', 'export-country', 'Escriba el país', null],
+    ['Documento', 'export-document', null, 'Pasaporte, NIT de su país u otro (hasta 20 caracteres)'],
+    ['Tipo de persona', 'export-person', null, null],
+    ['A qué se dedica', 'export-activity', 'p. ej. Importador de café', 'Actividad del cliente en palabras (la exige la factura de exportación)'],
+    ['Dirección en su país', 'export-address', null, null],
+    ['Descripción', 'export-description', 'Embarque, contenedor, contrato… (va en las observaciones del DTE)', null],
+  ])('labels %j (key %s) with its placeholder and help', (label, key, placeholder, help) => {
+    renderForm();
+    const field = screen.getByLabelText(label);
+    expect(field.getAttribute('data-key')).toBe(key);
+    expect(field.getAttribute('placeholder')).toBe(placeholder);
+    const describedBy = field.getAttribute('aria-describedby');
+    expect(describedBy === null ? null : document.getElementById(describedBy)?.textContent).toBe(help);
+  });
+
+  it('offers the drop-down choices in their fixed order', () => {
+    renderForm();
+    const texts = (label: string) => within(screen.getByLabelText(label)).getAllByRole('option').map((o) => o.textContent);
+    expect(texts('Tipo de régimen')).toEqual([
+      '',
+      'EX-1 · Exportación Definitiva',
+      'EX-2 · Exportación Temporal',
+      'EX-3 · Reexportación',
+      'TA-1 · Tránsito Aduanero',
+    ]);
+    expect(texts('INCOTERM')).toEqual([
+      'FOB, CIF, EXW…',
+      'EXW-En fabrica',
+      'FCA-Libre transportista',
+      'CPT-Transporte pagado hasta',
+      'CIP-Transporte y seguro pagado hasta',
+      'DAP-Entrega en el lugar',
+      'DPU-Entregado en el lugar descargado',
+      'DDP-Entrega con impuestos pagados',
+      'FAS-Libre al costado del buque',
+      'FOB-Libre a bordo',
+      'CFR-Costo y flete',
+      'CIF- Costo seguro y flete',
+    ]);
+    expect(texts('Tipo de persona')).toEqual(['Persona natural', 'Persona jurídica (empresa)']);
+    expect(screen.getByRole('heading', { name: 'Cliente del extranjero' })).toBeTruthy();
+    expect(screen.getByRole('radiogroup', { name: 'Se exportan' })).toBeTruthy();
+  });
+
+  it('lists countries and regimes by their labels, countries in Spanish alphabetical order', async () => {
+    const { user } = renderForm(customer, { ...goods, regime: null });
+    const country = screen.getByLabelText('País');
+    await user.clear(country);
+    await user.type(country, 'islas v');
+    expect(within(screen.getByRole('listbox', { name: 'País' })).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Islas Vírgenes',
+      'Islas Vírgenes Británicas',
+    ]);
+    await user.clear(country);
+    await user.type(country, 'a');
+    expect(within(screen.getByRole('listbox', { name: 'País' })).getAllByRole('option').map((o) => o.textContent).slice(0, 4)).toEqual([
+      'Afganistán',
+      'Aland',
+      'Albania',
+      'Alemania',
+    ]);
+    await user.tab();
+    await user.type(screen.getByLabelText('Régimen'), '3071');
+    expect(within(screen.getByRole('listbox', { name: 'Régimen' })).getByRole('option').textContent).toBe('3071.000 · Reexp. Prov. de Deposito.');
+  });
+
+  it('shows the problem above the form when a field is left empty, and saves once it is filled', async () => {
+    const { user, onComplete } = renderForm({ ...customer, addressLine: null, country: null }, { ...goods, incoterm: null });
+    const save = () => user.click(screen.getByRole('button', { name: 'Guardar datos de exportación' }));
+    await save();
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByText('Falta completar')).toBeTruthy();
+    expect(alert.textContent).toContain('• Falta el país del cliente (en su ficha de contacto)');
+    expect(alert.textContent).toContain('• Falta la dirección del cliente en su país');
+    expect(alert.textContent).toContain('• Elija el INCOTERM');
+    expect(alert.compareDocumentPosition(screen.getByRole('radiogroup', { name: 'Se exportan' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    await user.type(screen.getByLabelText('País'), 'méxico');
+    await user.click(screen.getByRole('option', { name: 'México' }));
+    await user.type(screen.getByLabelText('Dirección en su país'), 'Av. Reforma 1, CDMX');
+    await user.selectOptions(screen.getByLabelText('INCOTERM'), 'CIF- Costo seguro y flete');
+    await user.type(screen.getByLabelText('Seguro'), '12.5');
+    await save();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    const result = onComplete.mock.calls[0]?.[0];
+    expect(result?.customer).toMatchObject({ country: 'MX', addressLine: 'Av. Reforma 1, CDMX' });
+    expect(result?.section).toMatchObject({ incoterm: '11', insuranceCents: 1250 });
+  });
+});
