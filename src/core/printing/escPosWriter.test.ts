@@ -274,6 +274,14 @@ describe('wrapping', () => {
     expect(wrapTicketText(text, columns, p)).toEqual(lines);
   });
 
+  it('breaks at line feeds on a printer that draws everything, instead of drawing them as "?"', () => {
+    const raster = printerProfileOf('raster', 58);
+    expect(wrapTicketText('Gracias\npor su compra', 32, raster)).toEqual(['Gracias', 'por su compra']);
+    const w = new EscPosWriter(raster);
+    w.text('a\nb');
+    expect(w.rasterCount).toBe(2);
+  });
+
   it('counts Chinese firmware letters twice when wrapping', () => {
     expect(wrapTicketText('ááááá', 4, printerProfileOf('gb18030', 58))).toEqual(['áá', 'áá', 'á']);
   });

@@ -12,7 +12,7 @@ import {
   printerStatusSummary,
 } from './printerStatus';
 import { EscAlign, fontProfileLabel, PaperWidth, printerProfileOf, profileCandidates } from './printProfile';
-import { printerTestPage } from './printerTestPage';
+import { printerTestPage, profileComparisonSheet } from './printerTestPage';
 import { encodeLine } from './textEncoding';
 import { TextPreviewWriter } from './textPreviewWriter';
 
@@ -174,6 +174,38 @@ describe('ESC/POS command lengths', () => {
   ])('%j is %i bytes', (bytes, length) => {
     expect(escPosCommandLength(bytes, 0)).toBe(length);
   });
+
+  // Every fixed-length command of the table, each followed by enough bytes to hold it.
+  const fixed: [number, string, number][] = [
+    [0x1b, '@2<', 2], [0x1b, '! -3EGJMRVacdrt{', 3], [0x1b, '$\\', 4], [0x1b, 'p', 5],
+    [0x1c, '&.', 2], [0x1c, '!-CW', 3], [0x1c, 'S', 4],
+    [0x1d, '!BHIabfhrw', 3], [0x1d, '$LW\\', 4],
+  ];
+  it.each(fixed.flatMap(([b0, b1s, length]) => [...b1s].map((b1): [number, string, number] => [b0, b1, length])))(
+    '%i %j is %i bytes',
+    (b0, b1, length) => {
+      expect(escPosCommandLength(b(0x0a, b0, b1, 0, 0, 0, 0), 1)).toBe(length);
+    },
+  );
+
+  it.each([
+    [b(0x1b, '*', 0, 10, 0), 15],
+    [b(0x1b, '*', 33, 10), -1],
+    [b(0x1d, 'v0', 0, 2, 0, 10), -1],
+    [b(0x1d, '(k', 4), -1],
+    [b(0x1d, 'V'), 3],
+    [b(0x1d, 'V', 'A', 3), 4],
+    [b(0x1d, 'k'), -1],
+    [b(0x1d, 'k', 4, '123'), -1],
+    [b(0x1d, 'k', 73), -1],
+    [b(0x10, 5, 1), -1],
+    [b(0x1b, 'F'), -1],
+    [b(0x1c, 'p'), -1],
+    [b(0x1d, 'Z'), -1],
+    [b(0x41, 'A'), -1],
+  ])('%j, cut short or not in the table, is %i', (bytes, length) => {
+    expect(escPosCommandLength(bytes, 0)).toBe(length);
+  });
 });
 
 describe('BLE channel and blocks', () => {
@@ -305,5 +337,48 @@ describe('printer test page', () => {
     expect(hex.endsWith('1B 64 01 1B 64 03 1D 56 42 00')).toBe(true);
     // The profile line: "Perfil: Estándar (PC850) · 80 mm", with "á" at A0 and "·" at FA.
     expect(hex).toContain('50 65 72 66 69 6C 3A 20 45 73 74 A0 6E 64 61 72 20 28 50 43 38 35 30 29 20 FA 20 38 30 20 6D 6D 0A');
+  });
+
+  it('sends exactly the lines of the test page on 80 mm paper with code page 850', () => {
+    const a = (text: string): string => Array.from(text, (c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+    // Alignment is sent only when it changes: the third separator is already on the left.
+    const dashes = `1B 61 00 ${a('-'.repeat(48))} 0A`;
+    const expected = [
+      '1B 40 1C 2E 1B 74 02',
+      `1B 61 01 1B 45 01 1D 21 11 ${a('torqa')} 0A 1D 21 00 1B 45 00`,
+      `1B 45 01 ${a('Prueba de impresi')} A2 6E 0A 1B 45 00`,
+      dashes,
+      `1B 61 01 A8 ${a('Ve bien estas letras?')} 0A`,
+      '1B 45 01 B5 90 D6 E0 E9 20 9A 20 A4 A5 20 A8 3F 20 AD 21 0A 1B 45 00',
+      '1B 45 01 A0 82 A1 A2 A3 20 81 0A 1B 45 00',
+      dashes,
+      `${a(`Pupusa revuelta x 2${' '.repeat(24)}$1.60`)} 0A`,
+      `${a('Caf')} 82 ${a(` con leche${' '.repeat(29)}$1.25`)} 0A`,
+      `1B 45 01 ${a(`TOTAL${' '.repeat(38)}$2.85`)} 0A 1B 45 00`,
+      `${a('-'.repeat(48))} 0A`,
+      `${a('Perfil: Est')} A0 ${a('ndar (PC850) ')} FA ${a(' 80 mm')} 0A`,
+      `${a('Impresora: Caja')} 0A`,
+      '1B 61 01 1D 28 6B 04 00 31 41 32 00 1D 28 6B 03 00 31 43 06 1D 28 6B 03 00 31 45 31',
+      `1D 28 6B 14 00 31 50 30 ${a('https://torqa.app')} 1D 28 6B 03 00 31 51 30 0A 1B 61 00`,
+      '1B 64 01 1B 64 03 1D 56 42 00',
+    ].join(' ');
+    const bytes = printerTestPage(printerProfileOf('cp850', 80), 'Caja');
+    expect(Array.from(bytes, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ')).toBe(expected);
+  });
+
+  it('gives each profile of the letter test its own start, number, label and the two samples after three spaces', () => {
+    const a = (text: string): string => Array.from(text, (c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+    const hex = Array.from(profileComparisonSheet(PaperWidth.mm80), (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+    const standard = [
+      `1B 40 1C 2E 1B 74 02 1B 45 01 ${a('1) Est')} A0 ${a('ndar (PC850)')} 0A 1B 45 00`,
+      '20 20 20 B5 90 D6 E0 E9 20 9A 20 A4 A5 20 A8 3F 20 AD 21 0A',
+      '20 20 20 A0 82 A1 A2 A3 20 81 0A',
+      `1B 40 1C 26 1B 45 01 ${a('2) Firmware chino')} 0A 1B 45 00`,
+    ].join(' ');
+    expect(hex).toContain(standard);
+    // On Chinese firmware the capitals are drawn; the small letters go as GB18030 pairs.
+    expect(hex).toContain('20 20 20 A8 A2 A8 A6 A8 AA A8 AE A8 B2 20 A8 B9 0A 1B 40 ');
+    expect(hex.startsWith('1B 40 ')).toBe(true);
+    expect(hex.endsWith('1B 64 01 1B 64 03 1D 56 42 00')).toBe(true);
   });
 });

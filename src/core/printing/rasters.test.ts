@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logoRasterFromImage, otsuThreshold, ticketLogoWidth, type RgbaImage } from './logoRaster';
-import { dotIsSet } from './monoRaster';
+import { dotIsSet, rasterBytes } from './monoRaster';
 import { EscAlign } from './printProfile';
 import { qrMatrixOf, qrModuleDark, qrRaster, qrRows, qrScaleFor, twoQrRaster } from './qrRaster';
 
@@ -26,6 +26,24 @@ describe('QR rasters', () => {
     expect(qrScaleFor(57, 288, 6)).toBe(4);
     const tight = qrRaster('x'.repeat(200), EscAlign.left, 40, 6);
     expect([tight.width, tight.height]).toEqual([40, 61]);
+  });
+
+  // Level M capacities of versions 1 and 2 (level L would fit 17 bytes in version 1).
+  it.each([
+    ['a'.repeat(14), 1],
+    ['a'.repeat(15), 2],
+    ['1'.repeat(34), 1],
+    ['1'.repeat(35), 2],
+    ['A'.repeat(20), 1],
+    ['A'.repeat(21), 2],
+    ['a'.repeat(2331), 40],
+  ])('takes the smallest version at level M: %j', (text, version) => {
+    const m = qrMatrixOf(text);
+    expect([m.version, m.size]).toEqual([version, 4 * version + 17]);
+  });
+
+  it('refuses a text beyond version 40', () => {
+    expect(() => qrMatrixOf('a'.repeat(2332))).toThrow();
   });
 
   it('reads modules and refuses a place outside the code', () => {
@@ -62,6 +80,15 @@ describe('logo rasters', () => {
     expect(leftmostDot(r, (x, y) => dotIsSet(r, x, y))).toBe(115);
     expect(dotIsSet(r, 115 + 172, 30)).toBe(true);
     expect(dotIsSet(r, 115 + 174, 30)).toBe(false);
+  });
+
+  it('packs a centred logo into one GS v 0 band of the used bytes of each row', () => {
+    // 4 × 2 black on 384 dots: x 190..193, the last two bits of byte 23 and the first two of byte 24.
+    const r = logoRasterFromImage(image(4, 2, () => [0, 0, 0, 255]), 384);
+    expect([r.width, r.height, r.bytesPerRow]).toEqual([384, 2, 48]);
+    const row = `${'00 '.repeat(23)}03 C0`;
+    const bytes = rasterBytes(r).flatMap((c) => [...c]);
+    expect(bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')).toBe(`1D 76 30 00 19 00 02 00 ${row} ${row}`);
   });
 
   it('prints nothing for a white picture and a solid block for a black one', () => {

@@ -54,7 +54,15 @@ export function wrapLines(text: string, columns: number, widthOf: WidthOf): stri
   return lines;
 }
 
-/** The printer's wrapping: normalised for the profile, measured in printed columns. */
+/**
+ * The printer's wrapping: normalised for the profile, measured in printed columns. Each part
+ * between line feeds is normalised alone, so a line feed still breaks the line on a printer
+ * that draws everything (it has no glyph and would become "?").
+ */
 export function wrapTicketText(text: string, columns: number, profile: PrinterProfile): string[] {
-  return wrapLines(normalizePrinterText(text, profile), columns, (s) => displayWidth(s, profile));
+  const normalized = text
+    .split('\n')
+    .map((part) => normalizePrinterText(part, profile))
+    .join('\n');
+  return wrapLines(normalized, columns, (s) => displayWidth(s, profile));
 }

@@ -96,6 +96,19 @@ describe('printer procedures', () => {
     await app.close();
   });
 
+  it('lists the devices of the setup, and a BLE scan says this device has no BLE', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    expect(await owner.listUsb()).toEqual([]);
+    expect(await owner.pairedBluetooth()).toEqual([]);
+    const scan = async () => {
+      for await (const _ of await owner.scanBle()) throw new Error('no debería encontrar nada');
+    };
+    await expect(scan()).rejects.toThrow('Este equipo no tiene Bluetooth de baja energía');
+    await expect(callerAs(app, 'cashier').scanBle()).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    await app.close();
+  });
+
   it('refuses an address that can never work before storing it', async () => {
     const app = companyAt();
     await expect(callerAs(app, 'owner').save({ ...printer(9100), host: 'http://192.168.1.50' })).rejects.toThrow();

@@ -120,4 +120,6 @@ export const printingRouter = router({
   listUsb: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).listUsbPrinters()),
   detectBuiltin: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).detectBuiltinPrinter()),
   pairedBluetooth: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).pairedBluetoothPrinters()),
+  /** BLE printers as they are found; the stream ends when the 8-second scan does or the screen cancels it. */
+  scanBle: permitted('device.manage').subscription(({ ctx, signal }) => printServiceOf(ctx).scanBlePrinters(signal)),
 });
