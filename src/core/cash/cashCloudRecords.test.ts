@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashSessionCloseData, cashSessionToCloud, type CashSessionCloseColumns } from './cashCloudRecords';
+import { cashMoveToCloud, cashSessionCloseData, cashSessionToCloud, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
 
 const session: CashSessionCloseColumns = {
   number: 3,
@@ -43,6 +43,59 @@ describe('cash sessions in the cloud shape', () => {
     expect((data['counts'] as unknown[]).length).toBe(6);
     expect(data['external_refs']).toEqual({
       torqa_app: { number: 3, device_id: 'dev-a', device_name: 'Caja 1', opened_by_name: '', closed_by_name: 'Luis', blind_close: false, z_report: { z: 1 } },
+    });
+  });
+});
+
+describe('key order of the cloud shapes', () => {
+  const move: CashMoveRecordColumns = {
+    sessionId: 's1',
+    kind: 'out',
+    amountCents: 5,
+    reason: 'safe_drop',
+    note: ' Banco ',
+    createdAt: Date.UTC(2024, 4, 1, 14, 3, 7, 120),
+    employeeId: 'e1',
+    employeeName: 'Ana',
+    approvedById: 'e9',
+    approvedByName: 'Luis',
+  };
+  const full: CashSessionCloseColumns = {
+    ...session,
+    openedById: 'e1',
+    approvedById: 'e9',
+    approvedByName: 'Luis',
+    previousClosingCents: 100,
+    closingCountJson: '{"20":1}',
+    closeMode: 'normal',
+    closedDeviceId: 'dev-a',
+  };
+
+  it.each<[string, () => object, string[], string[]]>([
+    [
+      'move',
+      () => cashMoveToCloud(move),
+      ['session_id', 'direction', 'amount', 'reason', 'authorized_by', 'moved_at', 'app_user_id', 'external_refs'],
+      ['reason_code', 'note', 'employee_name', 'approved_by_name'],
+    ],
+    [
+      'close',
+      () => cashSessionCloseData(full),
+      ['establishment', 'point_of_sale', 'opening_float', 'opened_at', 'opened_by', 'status', 'closed_at', 'closed_by', 'approved_by', 'counts', 'note', 'external_refs'],
+      ['number', 'device_id', 'device_name', 'opened_by_name', 'previous_closing', 'closed_by_name', 'blind_close', 'closing_count', 'approved_by_name', 'z_report', 'close_mode', 'closed_device_id'],
+    ],
+  ])('writes a %s with its keys in order and the app section last', (_, build, keys, appKeys) => {
+    const data = build() as Record<string, { torqa_app: object }>;
+    expect(Object.keys(data)).toEqual(keys);
+    expect(Object.keys(data['external_refs']?.torqa_app ?? {})).toEqual(appKeys);
+  });
+
+  it('writes money with two decimals and times as UTC texts with milliseconds', () => {
+    expect(cashMoveToCloud(move)).toMatchObject({
+      amount: '0.05',
+      reason: 'Retiro a bóveda: Banco',
+      authorized_by: 'e9',
+      moved_at: '2024-05-01T14:03:07.120Z',
     });
   });
 });

@@ -112,6 +112,9 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
  */
 export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   const out = cashSessionToCloud(row);
+  const refs = out.external_refs as JsonObject;
+  // The closing facts follow the opening ones; the app section stays last.
+  delete out.external_refs;
   out.status = 'closed';
   if (row.closedAt !== null) out.closed_at = millisToIsoText(row.closedAt);
   putTrimmed(out, 'closed_by', trimmedOrNull(row.closedById) ?? row.closedByName);
@@ -128,7 +131,6 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   }
   delete out.note;
   putTrimmed(out, 'note', row.differenceNote);
-  const refs = out.external_refs as JsonObject;
   const app = refs.torqa_app as JsonObject;
   putTrimmed(app, 'closed_by_name', row.closedByName);
   app.blind_close = row.blindClose;
@@ -137,6 +139,7 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   putDecoded(app, 'z_report', row.reportJson);
   putTrimmed(app, 'close_mode', row.closeMode);
   putTrimmed(app, 'closed_device_id', row.closedDeviceId);
+  out.external_refs = refs;
   return out;
 }
 export const sessionClosePayload = cashSessionCloseData;

@@ -179,4 +179,12 @@ describe('applyCloudErpRecord', () => {
     expect(() => applyCloudErpRecord(db, order, received('so-1', data))).toThrow(TypeError);
     expect(db.select(erpRecords)).toEqual([]);
   });
+
+  it.each([
+    [{ status: 'sale', external_refs: null }],
+    [{ status: 'sale', external_refs: { torqa_app_id: null } }],
+  ])('reads %j as a record without an app id', (data) => {
+    applyCloudErpRecord(db, order, received('so-1', data));
+    expect(db.find(erpRecords, { entity: 'sale_order', id: 'so-1' })).toMatchObject({ status: 'sale', local: false });
+  });
 });

@@ -108,13 +108,16 @@ function hasPendingCommands(db: CompanyDb, id: string): boolean {
   );
 }
 
-/** The id under which this device made the record, when the record says so; checked before any write. */
+/**
+ * The id under which this device made the record, when the record says so; checked before any
+ * write. A null `external_refs` or `torqa_app_id` counts as absent, as in every received record.
+ */
 function appIdOf(data: JsonObject): string | null {
   const refs = data['external_refs'];
-  if (refs === undefined) return null;
+  if (refs === undefined || refs === null) return null;
   if (!isJsonObject(refs)) throw new TypeError('external_refs del registro no es un objeto');
   const appId = refs['torqa_app_id'];
-  if (appId === undefined) return null;
+  if (appId === undefined || appId === null) return null;
   if (typeof appId !== 'string') throw new TypeError('torqa_app_id del registro no es un texto');
   return appId;
 }

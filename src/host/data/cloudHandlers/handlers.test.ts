@@ -132,6 +132,25 @@ describe('cash moves and events', () => {
     handler('cash_event').applyCloudRecord(rec('e1', { type: 'drawer_open' }));
     expect(db.query(sql`SELECT kind FROM cash_events`)).toEqual([{ kind: 'drawer' }]);
   });
+
+  it.each<[string, object, object]>([
+    ['cash_move', { session_id: 's1', direction: 'in', amount: '5' }, { key1: 's1', key2: null, status: null }],
+    ['cash_event', { type: 'drawer_open', session_id: 's1', establishment: 'M001', pos_code: 'P001' }, { key1: 'M001', key2: null, status: null }],
+    ['cash_event', { type: 'drawer_open', session_id: 's1' }, { key1: 's1', key2: null, status: null }],
+    ['cash_session', { establishment: 'M001', point_of_sale: 'P001', status: 'open' }, { key1: 'M001', key2: 'P001', status: 'open' }],
+  ])('mirrors a %s %j with its establishment or session and its point of sale as keys', (entity, data, keys) => {
+    handler(entity).applyCloudRecord(rec('r1', data, { version: 4, seq: 30 }));
+    expect(db.find(erpRecords, { entity, id: 'r1' })).toMatchObject({
+      ...keys,
+      data: JSON.stringify(data),
+      version: 4,
+      seq: 30,
+      deleted: false,
+      sortAt: 0,
+      local: false,
+      updatedAt: NOW,
+    });
+  });
 });
 
 describe('contacts and catalogue', () => {
