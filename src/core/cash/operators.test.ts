@@ -75,6 +75,15 @@ describe('counted against expected', () => {
     expect([totalDifference(c), largestTenderDifference(c), hasTenderDifference(c)]).toEqual([0, 300, true]);
     expect(tendersShown(c).map((t) => t.code)).toEqual(['cash', 'card']);
   });
+
+  it.each([
+    ['no expected amounts', { expectedJson: null, countedJson: '{"cash":1}' }, null],
+    ['an unreadable counted column', { expectedJson: '{"cash":700}', countedJson: '[7]' }, { expected: 700, counted: 0 }],
+    ['an unreadable expected column', { expectedJson: 'x', countedJson: '{"cash":300,"coins":9}' }, { expected: 0, counted: 300 }],
+  ])('with %s reads the cash comparison %j', (_name, columns, cash) => {
+    const c = comparisonOfSession(columns);
+    expect(c === null ? null : { expected: c.expected.cash, counted: c.counted.cash }).toEqual(cash);
+  });
 });
 
 describe('current order slot', () => {

@@ -252,6 +252,75 @@ describe('the session report', () => {
     ]);
   });
 
+  it('writes every key, once each holds something, in its fixed order with expected last', () => {
+    const r = report({
+      openingCents: 1000,
+      orders: [
+        paidWith('f', '01', 1130, { status: 'processed', controlNumber: 'F1', voidStatus: null }, { gravadaCents: 1130, ivaCents: 130, promoDiscountCents: 10 }),
+        paidWith('r', '01', 200, { status: 'rejected', controlNumber: null, voidStatus: null }),
+        paidWith('d', '01', 300, { status: 'discarded', controlNumber: null, voidStatus: null }),
+        {
+          order: order({ id: 'sc', totalCents: 400, paymentsJson: payments({ code: '99', amount_cents: 400, store_credit_id: 'c1' }) }),
+          link: processed,
+        },
+        { order: order({ id: 'nc', documentType: '05', totalCents: 100, refundMethod: 'card' }), link: processed },
+      ],
+      moves: [
+        { kind: 'in', amountCents: 250, reason: 'customer_payment' },
+        { kind: 'out', amountCents: 50, reason: 'expense' },
+      ].map(reportMoveOf),
+      events: [
+        { kind: 'line_void', amountCents: 10, trigger: null, error: null },
+        { kind: 'order_void', amountCents: 20, trigger: 'clear', error: null },
+        { kind: 'payment_fix', amountCents: 30, trigger: null, error: null },
+        { kind: 'refund_no_dte', amountCents: 40, trigger: 'out:cash', error: null },
+        { kind: 'drawer', amountCents: 0, trigger: 'manual', error: null },
+      ].flatMap((e) => reportEventOf(e) ?? []),
+      outsidePayments: [{ method: PaymentMethod.transfer, amountCents: 900, note: null }],
+    });
+    const json = sessionReportToJson(r);
+    expect(Object.keys(json)).toEqual([
+      'opening_cents',
+      'by_tender',
+      'by_method',
+      'by_label',
+      'by_type',
+      'discount_cents',
+      'promo_discount_cents',
+      'voided',
+      'refunds',
+      'cash_in',
+      'cash_out',
+      'document_count',
+      'unsealed_count',
+      'rejected',
+      'discarded',
+      'discarded_open',
+      'customer_payments',
+      'other_payments',
+      'refunds_by',
+      'store_credit_sales',
+      'taxes',
+      'control_ranges',
+      'line_voids',
+      'order_voids',
+      'payment_fixes',
+      'refunds_no_dte',
+      'refunds_no_dte_out',
+      'drawer_opens',
+      'drawer_manual',
+      'expected',
+    ]);
+    expect(json).toMatchObject({
+      by_tender: { cash: 1630 },
+      refunds_by: { card: { count: 1, cents: 100 } },
+      other_payments: { Transferencia: { count: 1, cents: 900 } },
+      refunds_no_dte_out: { cash: 40 },
+      expected: { cash: 1000 + 1630 + 250 - 50 - 40, card: -100, transfer: 0, cheque: 0, other: 0, credit: 0 },
+    });
+    expect(Object.keys(json.expected as object)).toEqual(['cash', 'card', 'transfer', 'cheque', 'other', 'credit']);
+  });
+
   it('reads stored keys tolerantly', () => {
     const r = closingSummaryFromJson({
       opening_cents: 12.9,

@@ -70,14 +70,19 @@ export function hasTenderDifference(c: CountComparison): boolean {
   return TENDER_CODES.some((code) => tenderDifference(c, code) !== 0);
 }
 
-/** A closed session's comparison: only when both stored columns can be read. */
+/**
+ * A closed session's comparison: only when both stored columns are set; a set column that is
+ * not an object reads as all zeros.
+ */
 export function comparisonOfSession(session: {
   readonly expectedJson: string | null;
   readonly countedJson: string | null;
 }): CountComparison | null {
-  const expected = tenderAmountsFromJson(session.expectedJson);
-  const counted = tenderAmountsFromJson(session.countedJson);
-  return expected === null || counted === null ? null : { expected, counted };
+  if (session.expectedJson === null || session.countedJson === null) return null;
+  return {
+    expected: tenderAmountsFromJson(session.expectedJson) ?? ZERO_TENDERS,
+    counted: tenderAmountsFromJson(session.countedJson) ?? ZERO_TENDERS,
+  };
 }
 
 /** The groups a comparison lists: cash always, then each other with an expected or counted amount. */

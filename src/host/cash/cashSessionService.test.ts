@@ -666,6 +666,31 @@ describe('session queries', () => {
     expect(rows.some((s) => s.id === 's0')).toBe(false);
   });
 
+  it('follows the forced-close data of a session as its cloud record arrives', async () => {
+    const r = cashRegister();
+    const record = (cloud: object | null, data: object = {}) => ({
+      entity: 'cash_session',
+      id: 'cs-1',
+      data: JSON.stringify(data),
+      cloudJson: cloud === null ? null : JSON.stringify(cloud),
+      updatedAt: T0,
+    });
+    const watch = r.service.watchForcedCloseInfo('cs-1');
+    const seen: unknown[] = [];
+    const stop = watch.subscribe((info) => seen.push(info));
+    r.db.insert(erpRecords, record(null, { note: 'x', external_refs: { forced: 'true' } }));
+    await r.db.watchesSettled();
+    r.db.update(
+      erpRecords,
+      { entity: 'cash_session', id: 'cs-1' },
+      { cloudJson: JSON.stringify({ data: { note: ' Sin arqueo ', external_refs: { forced: true, forced_by: 'Marta', forced_reason: '' } } }) },
+    );
+    await r.db.watchesSettled();
+    stop();
+    expect(seen.at(-1)).toEqual({ forcedBy: 'Marta', note: 'Sin arqueo', forcedReason: null });
+    expect(seen.slice(0, -1).every((v) => v === null)).toBe(true);
+  });
+
   it('follows the current session of this device as it opens and closes', async () => {
     const r = cashRegister();
     const seen: (string | null)[] = [];

@@ -17,6 +17,7 @@ import {
 } from '../../core/cash/cashRules';
 import type { CashCountMap } from '../../core/cash/denominations';
 import type { PosConfig } from '../../core/cash/posConfig';
+import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
 import {
   SESSION_NOT_FOUND_TEXT,
   decideClose,
@@ -39,11 +40,13 @@ import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject, JsonValue } from '../../core/json/json';
 import { PermissionFailure } from '../access/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
+import { findErpRecord } from '../data/erpRecords';
 import { watchSalesRevision } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { erpRecords } from '../data/schema/tables/erpTables';
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { enqueueCloudOp } from '../sync/cloudOps';
@@ -450,6 +453,12 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     watchCashMoves: (sessionId: string): Watch<CashMoveRow[]> => db.watch([cashMoves], () => sessionMoves(db, sessionId)),
     watchCashEvents: (sessionId: string): Watch<CashEventRow[]> => db.watch([cashEvents], () => sessionEvents(db, sessionId)),
     watchCashRules: (): Watch<CashRules> => watchCashRules(db),
+    /**
+     * What the cloud keeps about a close of this session forced from another device, or null;
+     * read again whenever a back-office record arrives or changes.
+     */
+    watchForcedCloseInfo: (sessionId: string): Watch<ForcedCloseInfo | null> =>
+      db.watch([erpRecords], () => forcedCloseInfoOf(findErpRecord(db, CASH_SESSION_ENTITY, sessionId))),
     watchPosConfig: (): Watch<PosConfig> => watchPosConfig(db),
 
     /** The session's report, again whenever its sales, moves, events or customer payments change. */

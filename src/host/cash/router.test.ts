@@ -117,6 +117,15 @@ describe('the cash procedures', () => {
     expect(await first('nada')).toEqual({ error: 'Sesión de caja no encontrada' });
   });
 
+  it('stream the forced-close data of a session to cash readers only', async () => {
+    const r = setup();
+    const stream = await r.asCashier.watchForcedClose({ sessionId: 'cs-1' });
+    const it = stream[Symbol.asyncIterator]();
+    expect((await it.next()).value).toBeNull();
+    await it.return?.();
+    expect(await failureText(r.asWaiter.watchForcedClose({ sessionId: 'cs-1' }))).toBe(PERMISSION_MISSING_TEXT);
+  });
+
   it('save the register configuration as codes and refuse an empty method list in Spanish', async () => {
     const r = setup();
     const config = await r.asManager.posConfig();

@@ -205,6 +205,9 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
       sessionWatch(ctx.session, serviceOf(ctx).watchCashEvents(input.sessionId), signal),
     ),
+    watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      sessionWatch(ctx.session, serviceOf(ctx).watchForcedCloseInfo(input.sessionId), signal),
+    ),
     /** What the open dialog proposes: the last counted close of this register. */
     lastClose: permitted('cash.open').query(({ ctx }) => serviceOf(ctx).lastClose()),
 
