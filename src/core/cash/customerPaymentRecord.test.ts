@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../json/json';
 import { customerPaymentFromRecord } from './customerPaymentRecord';
 
 describe('a customer payment read from its record', () => {
@@ -20,10 +21,16 @@ describe('a customer payment read from its record', () => {
         ],
         session_id: 's1',
         establishment: 'M001',
-        external_refs: { torqa_app: { paid_ts: '2024-03-02T02:30:00Z', point_of_sale: 'P900' } },
+        external_refs: {
+          torqa_app: {
+            paid_ts: '2024-03-02T02:30:00Z',
+            point_of_sale: 'P900',
+            reference: 'REF-9',
+            approved_by: { name: 'Jefe', id: 'u9' },
+          },
+        },
         received_by: 'Ana',
         app_user_id: 'u1',
-        approved_by: { name: 'Jefe', id: 'u9' },
         status: 'posted',
       },
       true,
@@ -37,6 +44,7 @@ describe('a customer payment read from its record', () => {
       customerDocNumber: '01234567-8',
       amountCents: 2551,
       paymentMethod: '04',
+      reference: 'REF-9',
       note: 'abono',
       paidAt: Date.UTC(2024, 2, 2, 2, 30),
       date: Date.UTC(2024, 2, 2, 2, 30),
@@ -49,26 +57,41 @@ describe('a customer payment read from its record', () => {
       pointOfSale: 'P900',
       receivedBy: 'Ana',
       appUserId: 'u1',
-      approvedBy: { id: 'u9', name: 'Jefe' },
+      approvedByName: 'Jefe',
+      approvedById: 'u9',
       voided: false,
       voidReason: null,
+      voidedAt: null,
     });
   });
 
+  const app = (section: JsonObject): JsonObject => ({ external_refs: { torqa_app: section } });
+
   it.each([
-    ['cash when no method is given', {}, { paymentMethod: '01', amountCents: 0, customerId: '', allocations: [], voided: false, paidAt: 0 }],
-    ['the settled codes when no allocation is listed', { settles: ['gc-1', ' ', 'gc-2'] }, {
+    ['cash, nothing owed and no customer from an empty record', {}, { paymentMethod: '01', amountCents: 0, customerId: '', customerName: '', allocations: [], voided: false, paidAt: 0, local: false }],
+    ['a method outside the table as cash, and "13" as receivable', { payment_method: '07' }, { paymentMethod: '01' }],
+    ['"13" as receivable', { payment_method: '13' }, { paymentMethod: '13' }],
+    ['the settled codes, keeping their case, when no allocation is listed', { settles: ['gc-1', ' ', ' gc-2 '] }, {
       allocations: [
-        { documentId: '', generationCode: 'GC-1', amountCents: 0 },
-        { documentId: '', generationCode: 'GC-2', amountCents: 0 },
+        { documentId: '', generationCode: 'gc-1', amountCents: 0 },
+        { documentId: '', generationCode: 'gc-2', amountCents: 0 },
       ],
     }],
-    ['voided with its reason', { status: 'voided', void_reason: 'Duplicado' }, { voided: true, voidReason: 'Duplicado' }],
-    ['the cloud day at noon when the device time is on another day', { paid_at: '2024-03-05', external_refs: { torqa_app: { paid_ts: '2024-03-02T02:30:00Z' } } }, {
+    ['the app block\'s allocations when the record lists none', { ...app({ allocations: [{ order_id: 'o2', amount: '1.5' }] }), settles: ['x'] }, {
+      allocations: [{ documentId: 'o2', generationCode: null, amountCents: 150 }],
+    }],
+    ['the number and user of the app block when the record has none', app({ number: ' N-1 ', app_user_id: 'u7' }), { number: 'N-1', appUserId: 'u7' }],
+    ['voided with its reason and time', { status: 'voided', void_reason: 'Duplicado', voided_at: '2024-03-01T10:00:00Z' }, {
+      voided: true,
+      voidReason: 'Duplicado',
+      voidedAt: Date.UTC(2024, 2, 1, 10),
+    }],
+    ['the cloud day at noon when the device time is on another day', { paid_at: '2024-03-05', ...app({ paid_ts: '2024-03-02T02:30:00Z' }) }, {
       paidAt: Date.UTC(2024, 2, 5, 18),
     }],
-    ['no approver without a name', { approved_by: { id: 'u9' } }, { approvedBy: null }],
-  ])('takes %s', (_, data, expected) => {
-    expect(customerPaymentFromRecord('p', data, false)).toMatchObject(expected);
+    ['no approver outside the app block', { approved_by: { name: 'Jefe', id: 'u9' } }, { approvedByName: null, approvedById: null }],
+    ['the point of sale only from the app block', { point_of_sale: 'P901' }, { pointOfSale: null }],
+  ] as [string, JsonObject, object][])('takes %s', (_, data, expected) => {
+    expect(customerPaymentFromRecord('p', data)).toMatchObject(expected);
   });
 });
