@@ -4,11 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { AppFailure, InternalFailure, StockShortageFailure, UserFailure } from '../../core/failures/failures';
 import { FormatFailure } from '../../core/failures/formatFailure';
+import { PromotionFormatError } from '../../core/pricing/promotions';
+import { UnreadablePaymentsError } from '../../core/sales/payments';
+import { SyncChangeFormatError } from '../../core/sync/syncChange';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PermissionFailure } from '../access/permissions';
 import { EncryptedDatabaseException } from '../data/database/openEncryptedConnection';
 import { StoredFormError } from '../data/schema/column';
 import { CompanionValidationError, PayloadTypeError, RowReadError } from '../data/schema/table';
+import { HubChangeError } from '../sync/hubChanges';
+import { OutboxEntryError } from '../sync/outbox';
 import { INTERNAL_ERROR_TEXT, publicError } from './errors';
 import { describeError } from './log';
 import './trpc';
@@ -51,6 +56,11 @@ describe('publicError', () => {
     ['a stored value of the wrong form', new StoredFormError('no tiene un número decimal')],
     ['a failed database opening', new EncryptedDatabaseException('No se pudo abrir la base')],
     ['a text of the wrong form', new FormatFailure('Número no válido')],
+    ['unreadable stored payments', new UnreadablePaymentsError()],
+    ['an unreadable stored promotion', new PromotionFormatError('promo:1')],
+    ['a change of the wrong form', new SyncChangeFormatError('sin campos')],
+    ['an unreadable hub change', new HubChangeError(7)],
+    ['an unreadable outbox entry', new OutboxEntryError('op-1')],
   ])('sorts %s under the internal root, shown only as the generic text', (_name, fault) => {
     expect(fault).toBeInstanceOf(InternalFailure);
     expect(fault).not.toBeInstanceOf(UserFailure);
