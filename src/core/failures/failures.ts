@@ -1,24 +1,8 @@
 import type { Decimal } from '../decimal/decimal';
 import { trimTrailingZeros } from '../decimal/decimal';
+import { InternalFailure, UserFailure } from './roots';
 
-/**
- * Root of every failure whose Spanish message is shown to the user as is. Anything else that is
- * raised is internal: the screens see only a generic text and the log keeps the cause.
- */
-export class UserFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UserFailure';
-  }
-}
-
-/** Root of internal faults (a broken invariant, unreadable stored data); never shown as is. */
-export class InternalFailure extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'InternalFailure';
-  }
-}
+export { InternalFailure, UserFailure } from './roots';
 
 /** The four constraints the database itself enforces; a primary key counts as unique. */
 export type ConstraintKind = 'unique' | 'notNull' | 'check' | 'foreignKey';

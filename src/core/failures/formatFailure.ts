@@ -1,5 +1,7 @@
+import { InternalFailure } from './roots';
+
 /** A text that does not have the expected form (decimal numbers, money typed by the user, clock stamps). */
-export class FormatFailure extends Error {
+export class FormatFailure extends InternalFailure {
   constructor(message: string) {
     super(message);
     this.name = 'FormatFailure';

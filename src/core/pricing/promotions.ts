@@ -1,3 +1,4 @@
+import { InternalFailure } from '../failures/roots';
 import {
   Decimal,
   decimalText,
@@ -79,7 +80,7 @@ export function promoAppliedText(applied: PromoApplied): string {
 }
 
 /** A stored promotion member has the wrong JSON type: the whole stored list is unreadable. */
-export class PromotionFormatError extends Error {
+export class PromotionFormatError extends InternalFailure {
   constructor(key: string) {
     super(`Promoción guardada ilegible: «${key}»`);
     this.name = 'PromotionFormatError';

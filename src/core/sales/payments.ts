@@ -1,3 +1,4 @@
+import { InternalFailure } from '../failures/roots';
 import { isJsonObject, intMember, textMember } from '../json/json';
 
 /** One payment of a sale, as `payments_json` holds it. */
@@ -16,7 +17,7 @@ export interface OrderPayment {
 export const UNREADABLE_PAYMENTS_MESSAGE = 'Los pagos guardados de la venta no se pueden leer';
 
 /** The stored payments text is not a JSON list of objects. */
-export class UnreadablePaymentsError extends Error {
+export class UnreadablePaymentsError extends InternalFailure {
   constructor() {
     super(UNREADABLE_PAYMENTS_MESSAGE);
     this.name = 'UnreadablePaymentsError';

@@ -1,5 +1,6 @@
 // One change as it travels between a device and the hub, and its JSON form.
 
+import { InternalFailure } from '../failures/roots';
 import { copyObject, isJsonObject, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 
 export interface SyncChange {
@@ -18,7 +19,7 @@ export interface SyncChange {
 export const CLOUD_ORIGIN = 'nube';
 
 /** An object that is not a valid change; nothing was read from it. */
-export class SyncChangeFormatError extends Error {
+export class SyncChangeFormatError extends InternalFailure {
   constructor(detail: string) {
     super(detail);
     this.name = 'SyncChangeFormatError';

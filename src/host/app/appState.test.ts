@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppFailure } from '../../core/failures/failures';
 import { defaultDeviceConfig, deviceConfigFields, deviceConfigKeys } from '../../core/settings';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -109,6 +110,8 @@ describe('AppState start and teardown', () => {
     await app.close();
     expect(() => app.setTimer(() => undefined, 10)).toThrow('La empresa ya se cerró');
     expect(() => app.listen(app.settingsRevision, () => undefined)).toThrow('La empresa ya se cerró');
+    // A user-facing failure: the screens read its text, not the generic internal one.
+    expect(() => app.setTimer(() => undefined, 10)).toThrow(AppFailure);
     expect(app.closedSignal.aborted).toBe(true);
   });
 });

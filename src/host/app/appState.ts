@@ -4,6 +4,7 @@
 // one of them before its database closes.
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
+import { AppFailure } from '../../core/failures/failures';
 import { DEFAULT_API_URL, readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -133,7 +134,8 @@ export class AppState {
   }
 
   #ensureOpen(): void {
-    if (this.isClosed) throw new Error(COMPANY_CLOSED_TEXT);
+    // Shown as is: a screen can still call in the moment the company closes.
+    if (this.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
   }
 
   #report(what: string, err: unknown): void {

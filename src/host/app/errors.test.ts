@@ -2,9 +2,18 @@ import { TRPCError } from '@trpc/server';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { AppFailure, InternalFailure, StockShortageFailure } from '../../core/failures/failures';
+import { AppFailure, InternalFailure, StockShortageFailure, UserFailure } from '../../core/failures/failures';
+import { FormatFailure } from '../../core/failures/formatFailure';
+import { PromotionFormatError } from '../../core/pricing/promotions';
+import { UnreadablePaymentsError } from '../../core/sales/payments';
+import { SyncChangeFormatError } from '../../core/sync/syncChange';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PermissionFailure } from '../access/permissions';
+import { EncryptedDatabaseException } from '../data/database/openEncryptedConnection';
+import { StoredFormError } from '../data/schema/column';
+import { CompanionValidationError, PayloadTypeError, RowReadError } from '../data/schema/table';
+import { HubChangeError } from '../sync/hubChanges';
+import { OutboxEntryError } from '../sync/outbox';
 import { INTERNAL_ERROR_TEXT, publicError } from './errors';
 import { describeError } from './log';
 import './trpc';
@@ -38,6 +47,24 @@ describe('publicError', () => {
     ['a queue that is full', new TRPCError({ code: 'TOO_MANY_REQUESTS' }), 'TOO_MANY_REQUESTS', expect.stringMatching(/^Demasiadas solicitudes/)],
   ])('%s', (_name, error, code, message) => {
     expect(publicError(error, 50)).toEqual({ code, message, internal: code === 'INTERNAL_SERVER_ERROR' });
+  });
+
+  it.each([
+    ['an unreadable row', new RowReadError('pos_orders', 'state')],
+    ['a value of the wrong kind', new PayloadTypeError('pos_orders', 'paid_at', 'se esperaba integer')],
+    ['a refused companion', new CompanionValidationError([{ field: 'id', message: 'x' }], 'PosOrdersCompanion()')],
+    ['a stored value of the wrong form', new StoredFormError('no tiene un número decimal')],
+    ['a failed database opening', new EncryptedDatabaseException('No se pudo abrir la base')],
+    ['a text of the wrong form', new FormatFailure('Número no válido')],
+    ['unreadable stored payments', new UnreadablePaymentsError()],
+    ['an unreadable stored promotion', new PromotionFormatError('promo:1')],
+    ['a change of the wrong form', new SyncChangeFormatError('sin campos')],
+    ['an unreadable hub change', new HubChangeError(7)],
+    ['an unreadable outbox entry', new OutboxEntryError('op-1')],
+  ])('sorts %s under the internal root, shown only as the generic text', (_name, fault) => {
+    expect(fault).toBeInstanceOf(InternalFailure);
+    expect(fault).not.toBeInstanceOf(UserFailure);
+    expect(publicError(wrap(fault), 50)).toEqual({ code: 'INTERNAL_SERVER_ERROR', message: INTERNAL_ERROR_TEXT, internal: true });
   });
 
   it('words input errors in Spanish, with the field, and keeps a schema message of its own', () => {

@@ -79,15 +79,15 @@ export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, n
   db.transaction(() => {
     const r = erpRecords;
     if (findErpRecord(db, entity, newId) === null) {
-      db.run(sql`UPDATE ${r} SET id = ${newId} WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
+      db.updateWhere(r, { id: newId }, sql`WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
     } else {
       db.run(sql`DELETE FROM ${r} WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
     }
     setKeyValue(db, erpAliasKey(oldId), newId);
-    db.run(sql`UPDATE ${erpCommands} SET target_id = ${newId} WHERE ${erpCommands.c.targetId} = ${oldId}`);
+    db.updateWhere(erpCommands, { targetId: newId }, sql`WHERE ${erpCommands.c.targetId} = ${oldId}`);
     renameMovesForAlias(db, oldId, newId);
     const h = chatlogEntries;
-    db.run(sql`UPDATE ${h} SET record_id = ${newId} WHERE ${h.c.model} = ${entity} AND ${h.c.recordId} = ${oldId}`);
+    db.updateWhere(h, { recordId: newId }, sql`WHERE ${h.c.model} = ${entity} AND ${h.c.recordId} = ${oldId}`);
   });
 }
 

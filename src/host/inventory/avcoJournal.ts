@@ -83,9 +83,10 @@ export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId:
 }
 
 function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: ValuationState, whQty: Decimal): void {
-  db.run(
-    sql`UPDATE ${m} SET avco_value = ${decimalText(delta)}, avco_qty = ${decimalText(state.quantity)},
-      avco_state_value = ${decimalText(state.value)}, avco_wh_qty = ${decimalText(whQty)} WHERE ${m.c.id} = ${id}`,
+  db.updateWhere(
+    m,
+    { avcoValue: delta, avcoQty: state.quantity, avcoStateValue: state.value, avcoWhQty: whQty },
+    sql`WHERE ${m.c.id} = ${id}`,
   );
 }
 
@@ -203,11 +204,13 @@ export function appendMoveToAvco(db: CompanyDb, move: StockMove): void {
 export function clearStaleCloudAnchors(db: CompanyDb, move: StockMove): number {
   const s = move.remoteSeq;
   if (s < 1) return 0;
-  return db.run(
-    sql`UPDATE ${m} SET cloud_value = NULL, cloud_avg_after = NULL WHERE ${m.c.productId} = ${move.productId}
+  return db.updateWhere(
+    m,
+    { cloudValue: null, cloudAvgAfter: null },
+    sql`WHERE ${m.c.productId} = ${move.productId}
       AND ${m.c.id} <> ${move.id} AND ${m.c.cloudAvgAfter} IS NOT NULL AND ${m.c.remoteSeq} > 0 AND ${m.c.remoteSeq} < ${s}
       AND ${movedAtBound('after', move)} AND ${moveOrderCondition('after', move)}`,
-  ).changes;
+  );
 }
 
 /**
@@ -230,7 +233,7 @@ function earlierPlace(move: StockMove, newSeq: number): JournalPosition {
 }
 
 function setLastSeq(db: CompanyDb, id: string, seq: number): void {
-  db.run(sql`UPDATE ${pc} SET last_seq = ${seq} WHERE ${pc.c.lastId} = ${id}`);
+  db.updateWhere(pc, { lastSeq: seq }, sql`WHERE ${pc.c.lastId} = ${id}`);
 }
 
 /**
@@ -247,7 +250,7 @@ export function applyMoveCloudValues(db: CompanyDb, id: string, cloudAvg: Decima
     const valueText = decimalText(cloudValue);
     if (row.cloud_avg_after === avgText && row.cloud_value === valueText && s === before.remoteSeq) return false;
     const reordered = reorders(db, before, s);
-    db.run(sql`UPDATE ${m} SET cloud_value = ${valueText}, cloud_avg_after = ${avgText}, remote_seq = ${s} WHERE ${m.c.id} = ${id}`);
+    db.updateWhere(m, { cloudValue: valueText, cloudAvgAfter: avgText, remoteSeq: s }, sql`WHERE ${m.c.id} = ${id}`);
     if (s > 0) setLastSeq(db, id, s);
     const move = moveFromStored(findStoredMove(db, id) as StoredMoveRow);
     const cleared = clearStaleCloudAnchors(db, move);
@@ -261,8 +264,8 @@ export function applyMoveCloudValues(db: CompanyDb, id: string, cloudAvg: Decima
     if (cleared === 0 && qty !== null && value !== null) {
       const stored = { quantity: qty, value };
       if (sameValuationState(revalueAtCost(stored, cloudAvg), stored)) {
-        db.run(sql`UPDATE ${m} SET avco_value = ${valueText} WHERE ${m.c.id} = ${id}`);
-        db.run(sql`UPDATE ${pc} SET average_cost = ${avgText} WHERE ${pc.c.lastId} = ${id}`);
+        db.updateWhere(m, { avcoValue: cloudValue }, sql`WHERE ${m.c.id} = ${id}`);
+        db.updateWhere(pc, { averageCost: cloudAvg }, sql`WHERE ${pc.c.lastId} = ${id}`);
         return true;
       }
     }
@@ -291,7 +294,7 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
     const row = findStoredMove(db, id);
     const before = row === null ? null : moveFromStored(row);
     const reordered = before !== null && reorders(db, before, seq);
-    db.run(sql`UPDATE ${m} SET remote_seq = ${seq} WHERE ${m.c.id} = ${id}`);
+    db.updateWhere(m, { remoteSeq: seq }, sql`WHERE ${m.c.id} = ${id}`);
     setLastSeq(db, id, seq);
     if (reordered && before !== null) recomputeAvco(db, before.productId, earlierPlace(before, seq));
   });

@@ -1,5 +1,6 @@
 // The hub's log as devices pull it: changes after a cursor, handed out as SyncChanges.
 
+import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import type { HubDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
@@ -18,7 +19,7 @@ export function hubPosition(db: HubDb): number {
 }
 
 /** A logged change whose fields are not a JSON object. */
-export class HubChangeError extends Error {
+export class HubChangeError extends InternalFailure {
   constructor(seq: number) {
     super(`El cambio ${seq} del hub no tiene campos legibles`);
     this.name = 'HubChangeError';

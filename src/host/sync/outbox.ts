@@ -1,5 +1,6 @@
 // Reads of the outbox towards the hub, and the live count of what still waits to be pushed.
 
+import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
@@ -21,7 +22,7 @@ export function outboxEntryByOpId(db: CompanyDb, opId: string): OutboxRow | null
 }
 
 /** A stored outbox entry whose fields are not a JSON object; it cannot be pushed as it is. */
-export class OutboxEntryError extends Error {
+export class OutboxEntryError extends InternalFailure {
   constructor(opId: string) {
     super(`La operación ${opId} de la bandeja de salida no tiene campos legibles`);
     this.name = 'OutboxEntryError';

@@ -233,6 +233,16 @@ describe('back-office records and the conflicts list', () => {
     expect(await handler('warehouse').recordTitle('w2')).toBe('Bodega w2');
   });
 
+  // Every title reads its row through the table's own columns; a missing row still gets one.
+  it.each(SYNC_ENTITY_NAMES)('titles a missing %s record without failing', async (entity) => {
+    await expect(handler(entity).recordTitle('nadie')).resolves.toEqual(expect.any(String));
+  });
+
+  it('titles a named row by its name', async () => {
+    await handler('product').applyCloudRecord(rec('p1', { name: 'Café' }));
+    expect(await handler('product').recordTitle('p1')).toContain('Café');
+  });
+
   it('titles a record whose entity has no handler with its id, and keeps an empty local state for nothing', async () => {
     expect(await conflictRecordTitle(handlers, 'unknown_thing', 'x-1')).toBe('x-1');
     expect(await conflictRecordTitle(handlers, 'pos_order', 'o1')).toBe('Venta');

@@ -49,10 +49,10 @@ export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     },
     title: (id) => {
       const move = db.queryOne<{ type: string; productId: string }>(
-        sql`SELECT type, product_id AS productId FROM ${stockMoves} WHERE id = ${id}`,
+        sql`SELECT ${stockMoves.c.type} AS type, ${stockMoves.c.productId} AS productId FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${id}`,
       );
       if (move === undefined) return stockMoveTitle(null, null);
-      const product = db.queryOne<{ name: string }>(sql`SELECT name FROM ${products} WHERE id = ${move.productId}`);
+      const product = db.queryOne<{ name: string }>(sql`SELECT ${products.c.name} AS name FROM ${products} WHERE ${products.c.id} = ${move.productId}`);
       return stockMoveTitle(move, product?.name ?? null);
     },
   });
@@ -80,7 +80,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
       return row === null ? null : withDeletedFlag(jsonObjectOf(row.data), row.deleted);
     },
     title: (id) => {
-      const row = db.queryOne<{ data: string }>(sql`SELECT data FROM ${erpRecords} WHERE entity = ${entity} AND id = ${id}`);
+      const row = db.queryOne<{ data: string }>(sql`SELECT ${erpRecords.c.data} AS data FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);
       return erpRecordTitle(entity, id, row?.data ?? null);
     },
   });

@@ -38,7 +38,9 @@ function upsertReceived<D extends AnyTable>(db: CompanyDb, table: D, map: Mapper
 
 /** The `name` of the row with this id in a table that has one; null when there is no row. */
 function nameOf(db: CompanyDb, table: AnyTable, id: string): string | null {
-  const row = db.queryOne<{ name: string }>(sql`SELECT name FROM ${table} WHERE id = ${id}`);
+  const row = db.queryOne<{ name: string }>(
+    sql`SELECT ${table.column('name')} AS name FROM ${table} WHERE ${table.column('id')} = ${id}`,
+  );
   return row?.name ?? null;
 }
 
@@ -102,7 +104,7 @@ export function catalogueHandler(entity: CatalogueEntity, { db, now }: HandlerDe
     },
     title: (id) =>
       entity === 'pricelist_item'
-        ? pricelistItemTitle(id, db.queryOne(sql`SELECT 1 FROM ${pricelistItems} WHERE id = ${id}`) !== undefined)
+        ? pricelistItemTitle(id, db.queryOne(sql`SELECT 1 FROM ${pricelistItems} WHERE ${pricelistItems.c.id} = ${id}`) !== undefined)
         : namedRowTitle(entity, id, nameOf(db, kind.table, id)),
   });
 }
@@ -150,7 +152,7 @@ export function applyCloudCashMove(db: CompanyDb, record: CloudRecord, now: numb
 /** Mirrors a received cash event and inserts it when it is new; a stored event never changes. */
 export function applyCloudCashEvent(db: CompanyDb, record: CloudRecord, now: number): void {
   mirrorCashRecord(db, 'cash_event', record.id, record.data, record.version, record.seq, record.cloudJson, now);
-  if (record.deleted || db.queryOne(sql`SELECT 1 FROM ${cashEvents} WHERE id = ${record.id}`) !== undefined) return;
+  if (record.deleted || db.queryOne(sql`SELECT 1 FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${record.id}`) !== undefined) return;
   db.insertRow(cashEvents, cashEventFromCloudRecord(record.id, record.data), 'orIgnore');
 }
 
@@ -161,7 +163,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       const row = db.find(cashMoves, { id });
       return row === null ? null : cashMoveRecordData(row);
     },
-    title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT kind, amount_cents AS amountCents FROM ${cashMoves} WHERE id = ${id}`) ?? null),
+    title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
   });
 }
 
@@ -172,7 +174,7 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       const row = db.find(cashEvents, { id });
       return row === null ? null : cashEventRecordData(row);
     },
-    title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT kind FROM ${cashEvents} WHERE id = ${id}`) ?? null),
+    title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
   });
 }
 

@@ -3,6 +3,7 @@
 // appears in an error text or a log line.
 
 import Database from 'better-sqlite3-multiple-ciphers';
+import { InternalFailure } from '../../../core/failures/failures';
 import type { Connection } from '../store/dataStore';
 
 /** Shortest key accepted, in UTF-16 code units. */
@@ -14,7 +15,7 @@ export const NO_CIPHER_MESSAGE = 'SQLite sin soporte de cifrado (se esperaba SQL
 export const WRONG_KEY_PREFIX = 'No se pudo abrir la base con la llave guardada: ';
 
 /** The opener's own failure; other SQLite errors pass through unchanged. */
-export class EncryptedDatabaseException extends Error {
+export class EncryptedDatabaseException extends InternalFailure {
   constructor(message: string) {
     super(message);
     this.name = 'EncryptedDatabaseException';

@@ -4,6 +4,7 @@
 
 import { type Decimal, decimalText, parseDecimal } from '../../../core/decimal/decimal';
 import type { EnumMember, Enumeration, OptionalEnumeration } from '../../../core/enums/enumeration';
+import { InternalFailure } from '../../../core/failures/failures';
 import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
 /** The three stored SQL types of the schema. */
@@ -103,7 +104,7 @@ export const autoincrement = (): AutoincrementColumn =>
   new AutoincrementColumn({ ...column('integer').spec, autoincrement: true });
 
 /** Thrown by a decoder for a stored value of the wrong form; the reader names the column. */
-export class StoredFormError extends Error {
+export class StoredFormError extends InternalFailure {
   constructor(readonly problem: string) {
     super(problem);
     this.name = 'StoredFormError';

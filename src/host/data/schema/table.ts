@@ -13,6 +13,7 @@ import {
   type StoredType,
   type StoredValue,
 } from './column';
+import { InternalFailure } from '../../../core/failures/failures';
 import { companionText } from './forms';
 import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
@@ -83,7 +84,7 @@ export const NOT_NULLABLE_MESSAGE =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 
 /** Raised when a companion fails validation; nothing was written. */
-export class CompanionValidationError extends Error {
+export class CompanionValidationError extends InternalFailure {
   constructor(
     readonly failures: readonly ValidationFailure[],
     companionText: string,
@@ -97,7 +98,7 @@ export class CompanionValidationError extends Error {
 }
 
 /** A stored row that cannot be read (a NOT NULL column holds NULL, or a value of the wrong form). */
-export class RowReadError extends Error {
+export class RowReadError extends InternalFailure {
   constructor(table: string, column: string, problem = 'no tiene valor') {
     super(`La fila de "${table}" no se pudo leer: la columna "${column}" ${problem}`);
     this.name = 'RowReadError';
@@ -105,7 +106,7 @@ export class RowReadError extends Error {
 }
 
 /** A value of the wrong kind for its column; the wording is never shown to a user. */
-export class PayloadTypeError extends Error {
+export class PayloadTypeError extends InternalFailure {
   constructor(table: string, column: string, detail: string) {
     super(`Valor inválido para ${table}.${column}: ${detail}`);
     this.name = 'PayloadTypeError';
