@@ -74,6 +74,12 @@ describe('printer procedures', () => {
     expect(double.jobs[0]!.length).toBeGreaterThan(0);
   });
 
+  it('says a printer that is not stored was not found', async () => {
+    const app = companyAt();
+    await expect(callerAs(app, 'owner').testPrint({ id: 'nada', encodingTest: false })).rejects.toThrow('Impresora no encontrada');
+    await app.close();
+  });
+
   it('test-prints and checks the printer of the form before it is saved', async () => {
     double = await startPrinterDouble({ 1: 0x16, 2: 0x12, 3: 0x12, 4: 0x12 });
     const app = companyAt();

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { AppFailure } from '../../core/failures/failures';
 import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
 import { requireSignedIn } from '../access/permissions';
 import { serviceSlot } from '../app/appState';
@@ -70,7 +71,7 @@ function recordOf(ctx: HostContext, input: PrinterInput): PrinterRecord {
 
 function storedPrinter(ctx: HostContext, id: string): PrinterRecord {
   const row = companyOf(ctx).db.find(printers, { id });
-  if (row === null) throw new Error(`Impresora no encontrada: ${id}`);
+  if (row === null) throw new AppFailure('Impresora no encontrada');
   return row;
 }
 
