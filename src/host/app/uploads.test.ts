@@ -51,6 +51,11 @@ describe('a file sent in chunks', () => {
     await expect(caller.start({ bytes: 3 })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     session.user.signIn(employeeRow('cashier'));
     const { id } = await caller.start({ bytes: 3 });
+    // Another session naming this upload reaches only its own uploads, and leaves this one whole.
+    const other = createSocketSession(2, DEFAULT_SESSION_LIMITS);
+    other.user.signIn(employeeRow('cashier'));
+    const otherCaller = createCallerFactory(uploadsRouter)(createSessionContext(state, other));
+    await expect(otherCaller.chunk({ id, offset: 0, base64: 'AAAA' })).rejects.toThrow(UPLOAD_LOST_TEXT);
     await caller.chunk({ id, offset: 0, base64: Buffer.from([1, 2, 3]).toString('base64') });
     expect([...session.uploads.take(id)]).toEqual([1, 2, 3]);
   });
