@@ -6,6 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+// Read before the install and the build: a parent that ends meanwhile must still stop the host.
+const parentAtStart = process.ppid;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...parts) => path.join(root, ...parts);
 
@@ -99,4 +101,4 @@ if (built === undefined || built < sources) {
 const { register } = await import('tsx/esm/api');
 register();
 const { runHostMain } = await import(pathToFileURL(at('src', 'host', 'app', 'runHost.ts')).href);
-runHostMain({ stopWithParent: true });
+runHostMain({ stopWithParent: true, parentPid: parentAtStart });

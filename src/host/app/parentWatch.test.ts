@@ -24,6 +24,22 @@ describe('watchParent', () => {
     }
   });
 
+  it('calls back at its first look when the parent it began with ended before the watch started', () => {
+    vi.useFakeTimers();
+    try {
+      const gone = vi.fn();
+      watchParent(gone, 250, () => 1, 100);
+      vi.advanceTimersByTime(250);
+      expect(gone).toHaveBeenCalledTimes(1);
+      const stays = vi.fn();
+      watchParent(stays, 250, () => 100, 100);
+      vi.advanceTimersByTime(1_000);
+      expect(stays).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does nothing where the parent cannot be read', () => {
     const gone = vi.fn();
     const stop = watchParent(gone, 250, () => undefined);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-/** The parent process id as the kernel sees it now (Node's process.ppid is read once at start). */
+/** The parent process id as the kernel sees it now. */
 export function currentParentPid(): number | undefined {
   try {
     const stat = readFileSync('/proc/self/stat', 'utf8');
@@ -18,9 +18,16 @@ export function currentParentPid(): number | undefined {
  * its scripts through a shell that dies of SIGTERM without passing it on; without this the host
  * would keep serving, orphaned. Does nothing where /proc is not there.
  */
-export function watchParent(onGone: () => void, intervalMs = 250, readParent = currentParentPid): () => void {
-  const first = readParent();
-  if (first === undefined) return () => {};
+export function watchParent(
+  onGone: () => void,
+  intervalMs = 250,
+  readParent = currentParentPid,
+  /** The parent this process began with, when it may have ended before the watch starts. */
+  startParent?: number,
+): () => void {
+  const now = readParent();
+  if (now === undefined) return () => {};
+  const first = startParent ?? now;
   const timer = setInterval(() => {
     const now = readParent();
     if (now === undefined || now === first) return;

@@ -10,6 +10,8 @@ import { startHost } from './server';
 export interface RunHostOptions {
   /** Stop when the process that started this one ends (npm start). */
   stopWithParent?: boolean;
+  /** The parent this process began with (npm start reads it before installing and building). */
+  parentPid?: number;
 }
 
 // Past this the host gives up on a clean close and exits anyway.
@@ -47,7 +49,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     );
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-  if (options.stopWithParent === true) watchParent(stop);
+  if (options.stopWithParent === true) watchParent(stop, undefined, undefined, options.parentPid);
 }
 
 /** runHost with start-up problems told in Spanish and the matching exit status. */

@@ -34,7 +34,13 @@ export class SessionUploads {
   /** Chunks come in order; anything else drops the file. */
   append(id: string, offset: number, chunk: Uint8Array): void {
     const upload = this.#current;
-    if (upload === null || upload.id !== id || offset !== upload.received || offset + chunk.length > upload.bytes.length) {
+    if (
+      upload === null ||
+      upload.id !== id ||
+      offset !== upload.received ||
+      chunk.length > MAX_UPLOAD_CHUNK_BYTES ||
+      offset + chunk.length > upload.bytes.length
+    ) {
       this.#current = null;
       throw new UserFailure(UPLOAD_LOST_TEXT);
     }

@@ -6,7 +6,7 @@ import { createHostState } from './hostState';
 import { silentLog } from './log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
 import { createCallerFactory } from './trpc';
-import { MAX_UPLOAD_BYTES, SessionUploads, UPLOAD_LOST_TEXT, UPLOAD_TOO_LARGE_TEXT } from './uploadStore';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_CHUNK_BYTES, SessionUploads, UPLOAD_LOST_TEXT, UPLOAD_TOO_LARGE_TEXT } from './uploadStore';
 import { uploadsRouter } from './uploadsRouter';
 
 const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) % 251);
@@ -21,14 +21,16 @@ describe('a file sent in chunks', () => {
     expect(() => uploads.take(id)).toThrow(UPLOAD_LOST_TEXT);
   });
 
+  const big = MAX_UPLOAD_CHUNK_BYTES + 10;
   it.each([
-    ['a chunk out of order', (u: SessionUploads, id: string) => u.append(id, 2, bytes(2))],
-    ['a chunk past the end', (u: SessionUploads, id: string) => u.append(id, 0, bytes(11))],
-    ['another upload id', (u: SessionUploads) => u.append('u99', 0, bytes(2))],
-    ['a file taken before it is complete', (u: SessionUploads, id: string) => u.take(id)],
-  ])('drops the file on %s', (_name, act) => {
+    ['a chunk out of order', 10, (u: SessionUploads, id: string) => u.append(id, 2, bytes(2))],
+    ['a chunk past the end', 10, (u: SessionUploads, id: string) => u.append(id, 0, bytes(11))],
+    ['another upload id', 10, (u: SessionUploads) => u.append('u99', 0, bytes(2))],
+    ['a chunk over the chunk limit', big, (u: SessionUploads, id: string) => u.append(id, 0, bytes(MAX_UPLOAD_CHUNK_BYTES + 1))],
+    ['a file taken before it is complete', 10, (u: SessionUploads, id: string) => u.take(id)],
+  ])('drops the file on %s', (_name, total, act) => {
     const uploads = new SessionUploads();
-    const id = uploads.start(10);
+    const id = uploads.start(total);
     expect(() => act(uploads, id)).toThrow(UPLOAD_LOST_TEXT);
     expect(() => uploads.take(id)).toThrow(UPLOAD_LOST_TEXT);
   });
@@ -49,6 +51,11 @@ describe('a file sent in chunks', () => {
     await expect(caller.start({ bytes: 3 })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     session.user.signIn(employeeRow('cashier'));
     const { id } = await caller.start({ bytes: 3 });
+    // Another session naming this upload reaches only its own uploads, and leaves this one whole.
+    const other = createSocketSession(2, DEFAULT_SESSION_LIMITS);
+    other.user.signIn(employeeRow('cashier'));
+    const otherCaller = createCallerFactory(uploadsRouter)(createSessionContext(state, other));
+    await expect(otherCaller.chunk({ id, offset: 0, base64: 'AAAA' })).rejects.toThrow(UPLOAD_LOST_TEXT);
     await caller.chunk({ id, offset: 0, base64: Buffer.from([1, 2, 3]).toString('base64') });
     expect([...session.uploads.take(id)]).toEqual([1, 2, 3]);
   });
