@@ -75,6 +75,36 @@ describe('themeCssVariables', () => {
     expect(comfortable['--font-family']).toBe('"Roboto", system-ui, sans-serif');
   });
 
+  it.each([
+    ['--font-size-base', 'calc(0.9375rem * var(--font-scale))', 'calc(0.875rem * var(--font-scale))'],
+    ['--size-button-min-width', '64px', '48px'],
+    ['--space-button-x', '16px', '12px'],
+    ['--size-text-button-height', '44px', '32px'],
+    ['--size-text-button-min-width', '48px', '32px'],
+    ['--space-text-button-x', '12px', '10px'],
+    ['--size-icon-button', '48px', '32px'],
+    ['--size-icon', '22px', '18px'],
+    ['--size-menu-entry-height', '44px', '32px'],
+    ['--size-menu-entry-min-width', '200px', '160px'],
+    ['--size-segmented-height', '44px', '32px'],
+    ['--space-list-row-gap', '8px', '4px'],
+    ['--font-size-chip', 'calc(0.875rem * var(--font-scale))', 'calc(0.8125rem * var(--font-scale))'],
+    ['--font-size-field-helper', 'calc(0.8125rem * var(--font-scale))', 'calc(0.75rem * var(--font-scale))'],
+    ['--font-size-body-small', 'calc(0.84375rem * var(--font-scale))', 'calc(0.78125rem * var(--font-scale))'],
+    ['--font-size-title', 'calc(1rem * var(--font-scale))', 'calc(0.9375rem * var(--font-scale))'],
+  ] as const)('density metric %s: %s comfortable, %s compact', (name, comfortable, compact) => {
+    expect(themeCssVariables(buildAppTheme('light', 'comfortable'))[name]).toBe(comfortable);
+    expect(themeCssVariables(buildAppTheme('dark', 'compact'))[name]).toBe(compact);
+  });
+
+  it.each([
+    ['light', '0px 6px 12px 0px #00000024', '0px 2px 4px 0px #0000001f'],
+    ['dark', '0px 6px 12px 0px #00000080', '0px 2px 4px 0px #00000080'],
+  ] as const)('%s menus and popups: elevations 6 and 2, black at 14 % or 12 %, 50 % in dark', (brightness, menu, popup) => {
+    const v = themeCssVariables(buildAppTheme(brightness, null));
+    expect([v['--shadow-menu'], v['--shadow-popup'], v['--space-menu-y']]).toEqual([menu, popup, '6px']);
+  });
+
   it('takes the look scale, zoom and list density', () => {
     const look = copyLook(defaultLook, { fontScale: 1.1, zoom: 1.005, listDensity: 'compact', font: 'plusJakarta' });
     const v = themeCssVariables(buildAppTheme('light', null, look));
