@@ -1,7 +1,7 @@
 // Back-office records and commands: lookups by key, the list terms, the index columns of a
 // write, and the writes of a command's tries.
 
-import { erpCommandRetry, erpCommandTryColumns, type ErpCommandTry } from '../../core/erp/erpCommands';
+import { ErpCommandState, erpCommandRetry, erpCommandTryColumns, type ErpCommandTry } from '../../core/erp/erpCommands';
 import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from './database/databaseService';
@@ -57,7 +57,8 @@ export function recordErpCommandTry(db: CompanyDb, seq: number, result: ErpComma
   return db.update(erpCommands, { seq }, { ...erpCommandTryColumns(result, now), attempts: sql`${erpCommands.c.attempts} + 1` });
 }
 
-/** The user's "send again" of the command with this id. */
+/** The user's "send again" of the command with this id; only a refused command goes back to pending. */
 export function retryErpCommand(db: CompanyDb, id: string, now: number): number {
-  return db.updateWhere(erpCommands, erpCommandRetry(now), sql`WHERE ${erpCommands.c.id} = ${id}`);
+  const c = erpCommands.c;
+  return db.updateWhere(erpCommands, erpCommandRetry(now), sql`WHERE ${c.id} = ${id} AND ${c.state} = ${ErpCommandState.failed}`);
 }

@@ -153,5 +153,11 @@ describe('ERP commands', () => {
     expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'pending', attempts: 2, error: null, updatedAt: 400 });
     recordErpCommandTry(db, seq, { outcome: 'done', resultJson: '{"id":"cloud-1"}' }, 500);
     expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'done', attempts: 3, error: null, resultJson: '{"id":"cloud-1"}' });
+    // A command the service took, or one still waiting, is never sent again by hand.
+    expect(retryErpCommand(db, 'c1', 600)).toBe(0);
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'done', updatedAt: 500 });
+    const waiting = db.insert(erpCommands, command('c2'));
+    expect(retryErpCommand(db, 'c2', 600)).toBe(0);
+    expect(db.find(erpCommands, { seq: waiting })?.updatedAt).not.toBe(600);
   });
 });
