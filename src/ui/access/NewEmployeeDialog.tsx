@@ -15,6 +15,7 @@ import { useHostClient } from '../app/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
+import '../kit/kit.css';
 import './access.css';
 
 const SAVE_FAILED_TEXT = 'No se pudo guardar el empleado.';
@@ -46,7 +47,7 @@ export function NewEmployeeDialog({ onDone }: { onDone: (form: NewEmployeeForm |
   });
   const problem = (name: NewEmployeeField) =>
     problems[name] === undefined ? null : (
-      <span id={`${id}-${name}-problem`} className="employee-form__problem">
+      <span id={`${id}-${name}-problem`} className="kit-form-field__problem">
         {problems[name]}
       </span>
     );
@@ -71,13 +72,13 @@ export function NewEmployeeDialog({ onDone }: { onDone: (form: NewEmployeeForm |
           save();
         }}
       >
-        <div className="employee-form__field">
-          <label className="employee-form__label" htmlFor={`${id}-name`}>
+        <div className="kit-form-field">
+          <label className="kit-form-field__label" htmlFor={`${id}-name`}>
             {newEmployeeLabels.name}
           </label>
           <input
             {...field('name')}
-            className="employee-form__input"
+            className="kit-form-field__input"
             data-key="employee-name"
             autoComplete="off"
             value={form.name}
@@ -85,13 +86,13 @@ export function NewEmployeeDialog({ onDone }: { onDone: (form: NewEmployeeForm |
           />
           {problem('name')}
         </div>
-        <div className="employee-form__field">
-          <label className="employee-form__label" htmlFor={`${id}-pin`}>
+        <div className="kit-form-field">
+          <label className="kit-form-field__label" htmlFor={`${id}-pin`}>
             {newEmployeeLabels.pin}
           </label>
           <input
             {...field('pin')}
-            className="employee-form__input"
+            className="kit-form-field__input"
             data-key="employee-pin"
             type="password"
             inputMode="numeric"
@@ -102,13 +103,13 @@ export function NewEmployeeDialog({ onDone }: { onDone: (form: NewEmployeeForm |
           />
           {problem('pin')}
         </div>
-        <div className="employee-form__field">
-          <label className="employee-form__label" htmlFor={`${id}-role`}>
+        <div className="kit-form-field">
+          <label className="kit-form-field__label" htmlFor={`${id}-role`}>
             {newEmployeeLabels.role}
           </label>
           <select
             {...field('role')}
-            className="employee-form__input"
+            className="kit-form-field__input"
             data-key="employee-role"
             value={form.role}
             onChange={(e) => set('role', e.target.value)}

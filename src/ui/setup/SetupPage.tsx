@@ -113,13 +113,13 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
     const inputId = `${id}-${field}`;
     const secret = field === 'apiKey' || PIN_FIELDS.has(field);
     return (
-      <div className="setup-form__field" key={field}>
-        <label className="setup-form__label" htmlFor={inputId}>
+      <div className="kit-form-field" key={field}>
+        <label className="kit-form-field__label" htmlFor={inputId}>
           {label}
         </label>
         <input
           id={inputId}
-          className="setup-form__input"
+          className="kit-form-field__input"
           data-key={`setup-${field}`}
           type={secret ? 'password' : 'text'}
           inputMode={PIN_FIELDS.has(field) ? 'numeric' : undefined}
@@ -133,12 +133,12 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
           onChange={(e) => set(field, e.target.value)}
         />
         {field === 'apiKey' && problem === undefined && (
-          <span id={`${id}-offline`} className="setup-form__hint">
+          <span id={`${id}-offline`} className="kit-form-field__hint">
             {OFFLINE_NOTE}
           </span>
         )}
         {problem !== undefined && (
-          <span id={`${inputId}-problem`} className="setup-form__problem">
+          <span id={`${inputId}-problem`} className="kit-form-field__problem">
             {problem}
           </span>
         )}
