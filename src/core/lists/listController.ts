@@ -1,6 +1,8 @@
 // The changeable state of one record list: sort, selection, column layout, value filters,
 // folded groups and the active row. Every change notifies the listeners once.
 
+import { isJsonObject } from '../json/json';
+
 export type Listener = () => void;
 
 /** A change-notifying holder; `version` grows with every notification (a render snapshot). */
@@ -160,11 +162,11 @@ export class ListController extends Notifier {
     } catch {
       return;
     }
-    if (!isPlainObject(decoded)) return;
+    if (!isJsonObject(decoded)) return;
     this.widths.clear();
     const w = decoded['w'];
     if (w !== undefined && w !== null) {
-      if (!isPlainObject(w)) return;
+      if (!isJsonObject(w)) return;
       for (const [key, width] of Object.entries(w)) {
         if (typeof width !== 'number') return;
         this.widths.set(key, width);
@@ -177,15 +179,11 @@ export class ListController extends Notifier {
     }
     const v = decoded['v'];
     if (v !== undefined && v !== null) {
-      if (!isPlainObject(v)) return;
+      if (!isJsonObject(v)) return;
       for (const [key, shown] of Object.entries(v)) this.visibility.set(key, shown === true);
     }
     this.notify();
   }
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The list's name in layout storage: "list." and every declared column key, joined by ",". */

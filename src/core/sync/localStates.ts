@@ -3,15 +3,12 @@
 // the tolerant readers of the JSON texts stored in rows, which give an empty map or list for
 // anything they cannot read and never fail.
 
-import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
+import { isJsonObject, parseJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { textForm } from '../erp/cloudRecordFields';
 import { readSupplierLine, type SupplierLine } from '../pricing/productDraft';
 
-/** The object of a JSON object text as a map; anything else gives an empty map. */
-export function jsonObjectOf(text: string | null | undefined): JsonObject {
-  const value = parseJsonText(text);
-  return isJsonObject(value) ? { ...value } : {};
-}
+/** A stored JSON object text as a map; empty when unreadable or not an object. */
+export const jsonObjectOf = parseJsonObject;
 
 /** The `data` object of a stored cloud record text (`cloud_json`); an empty map when it has none. */
 export function recordDataOf(text: string | null | undefined): JsonObject {
