@@ -1,5 +1,6 @@
 // Failures of the exchanges with the hub, and the Spanish texts the hub status shows for them.
 
+import { InternalFailure } from '../../core/failures/roots';
 import { isJsonObject } from '../../core/json/json';
 
 export const NO_CERTIFICATE_FINGERPRINT = 'Falta la huella del certificado: empareje con el QR o escriba la huella';
@@ -7,7 +8,7 @@ export const CERTIFICATE_MISMATCH = 'La huella del certificado no coincide';
 export const TLS_ONLY = 'Solo se acepta TLS';
 
 /** The hub's certificate was not the pinned one, or no TLS could be had at all. */
-export class HubTlsError extends Error {
+export class HubTlsError extends InternalFailure {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'HubTlsError';
@@ -15,7 +16,7 @@ export class HubTlsError extends Error {
 }
 
 /** The hub did not connect or answer in time. */
-export class HubTimeoutError extends Error {
+export class HubTimeoutError extends InternalFailure {
   constructor(message: string) {
     super(message);
     this.name = 'HubTimeoutError';
@@ -23,7 +24,7 @@ export class HubTimeoutError extends Error {
 }
 
 /** The HTTP client was closed (the fingerprint changed or the client stopped) mid-request. */
-export class HubClientClosedError extends Error {
+export class HubClientClosedError extends InternalFailure {
   constructor() {
     super('Se cerró la conexión con el hub');
     this.name = 'HubClientClosedError';
@@ -31,7 +32,7 @@ export class HubClientClosedError extends Error {
 }
 
 /** The hub answered, but refused; the message is what the status shows. */
-export class HubRefusedError extends Error {
+export class HubRefusedError extends InternalFailure {
   readonly status: number;
 
   constructor(status: number, message: string) {

@@ -1,8 +1,10 @@
 // Stand-ins for native printer channels (USB, built-in printer, Bluetooth): a desktop host has
 // none, so each reports that the transport is not available on this device.
 
+import { InternalFailure } from '../../../core/failures/roots';
+
 /** The channel has no native side on this device. */
-export class MissingPluginError extends Error {
+export class MissingPluginError extends InternalFailure {
   constructor(channel: string) {
     super(`Sin implementación nativa para ${channel}`);
     this.name = 'MissingPluginError';
@@ -10,7 +12,7 @@ export class MissingPluginError extends Error {
 }
 
 /** The native side answered with an error. */
-export class PlatformChannelError extends Error {
+export class PlatformChannelError extends InternalFailure {
   readonly code: string;
   constructor(code: string, message?: string) {
     super(message ?? '');
