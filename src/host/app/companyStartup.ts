@@ -53,6 +53,8 @@ export interface CompanyStartRequest {
   readonly edition?: Edition;
   /** Synthetic products a developer company gets beside the 48 samples (TORQA_SAMPLE_PRODUCTS). */
   readonly sampleProducts?: number;
+  /** Aborted when the host is asked to stop while it is still opening (a long seed stops early). */
+  readonly stop?: AbortSignal;
 }
 
 export const SEED_FAILED_TEXT = 'No se pudo preparar el catálogo de ejemplo';
@@ -90,7 +92,7 @@ export function companyOpenRequest(
  */
 export async function prepareOpenedCompany(state: HostState, company: OpenCompany<CompanyDb>, request: CompanyStartRequest): Promise<void> {
   if (company.entry.mode !== 'developer') return;
-  const seeded = await seedDeveloperCompany(company.db, { extraProducts: request.sampleProducts ?? 0, now: state.now() });
+  const seeded = await seedDeveloperCompany(company.db, { extraProducts: request.sampleProducts ?? 0, now: state.now(), stop: request.stop });
   if (seeded.products > 0 || seeded.units > 0) {
     state.log.append(`Empresa ${company.profileLabel}: ${seeded.products} productos y ${seeded.units} unidades de ejemplo agregados`);
   }

@@ -29,27 +29,40 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const log = new HostAppLog();
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
-  await openCompanyAtStart(host.state, { paths, keyStore: new FileKeyStore(paths.keysFolder), edition, sampleProducts });
+  const stopAsked = new AbortController();
+  const opening = openCompanyAtStart(host.state, {
+    paths,
+    keyStore: new FileKeyStore(paths.keysFolder),
+    edition,
+    sampleProducts,
+    stop: stopAsked.signal,
+  });
 
-  // The one line a person (or a test) reads to open the screens.
-  process.stdout.write(`Abra Torqa en ${host.url}\n`);
-
-  // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first.
+  // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first. A stop
+  // asked while the company is still opening cuts a long seed short and waits for the rest,
+  // so its database closes cleanly.
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    stopAsked.abort();
     setTimeout(() => {
       process.stderr.write('Torqa no terminó de cerrarse a tiempo y se detuvo.\n');
       process.exit(1);
     }, STOP_DEADLINE_MS).unref();
-    host.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    opening
+      .then(() => host.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   if (options.stopWithParent === true) watchParent(stop, undefined, undefined, options.parentPid);
+  await opening;
+
+  // The one line a person (or a test) reads to open the screens.
+  if (!stopping) process.stdout.write(`Abra Torqa en ${host.url}\n`);
 }
 
 /** runHost with start-up problems told in Spanish and the matching exit status. */

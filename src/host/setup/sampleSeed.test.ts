@@ -76,6 +76,15 @@ describe('developer seed', () => {
     expect(productCount(db)).toBe(2_648);
   });
 
+  it('starts no batch once asked to stop, and the next seed goes on from there', async () => {
+    const db = memoryDatabase();
+    const stop = new AbortController();
+    const inserted = await seedSampleProducts(db, 2_500, { batchSize: 1_000, stop: stop.signal, onBatch: (n) => n >= 1_048 && stop.abort() });
+    expect(inserted).toBe(1_048);
+    expect(await seedSampleProducts(db, 2_500, { batchSize: 1_000 })).toBe(1_500);
+    expect(productCount(db)).toBe(2_548);
+  });
+
   it('leaves units alone once the table has any', () => {
     const db = memoryDatabase();
     db.insert(uoms, { id: 'uom-propia', name: 'Propia' });

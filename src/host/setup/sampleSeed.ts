@@ -33,6 +33,8 @@ export function yieldToEventLoop(): Promise<void> {
 export interface SeedProductsOptions extends SyntheticOptions {
   /** Told the rows inserted so far after each batch (benchmarks, progress). */
   readonly onBatch?: (inserted: number) => void;
+  /** Once aborted no further batch starts; the next start goes on where this one stopped. */
+  readonly stop?: AbortSignal | undefined;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     let first = true;
     for (const batch of sampleSeedRowBatches(extra, options)) {
       if (!first) await yieldToEventLoop();
+      if (options.stop?.aborted === true) break;
       first = false;
       db.transaction(() => {
         for (const row of batch) {
