@@ -400,6 +400,18 @@ describe('bounded work and error texts', () => {
     expect(other.received).toEqual([]);
   });
 
+  it('logs a message past the largest limit as the client\'s, not as an internal error', async () => {
+    const other = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
+    other.ws.on('error', () => {});
+    const before = logged.length;
+    other.send(call(1, 'app.info', 'x'.repeat(8 * MB)));
+    expect((await other.closed).code).toBe(1009);
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = logged.slice(before);
+    expect(lines.some((l) => l.includes('Error interno'))).toBe(false);
+    expect(lines.some((l) => l.includes('Un mensaje pasó el tamaño máximo'))).toBe(true);
+  });
+
   it('closes a socket that presents no token in time', async () => {
     const idle = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin } });
     const started = Date.now();

@@ -111,6 +111,12 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
       return ctx;
     },
     onError: ({ error, path }) => {
+      // The ws library's refusal of a message past the hard limit: the client's doing, and its
+      // socket is already closed with 1009.
+      if ((error.cause as { code?: unknown } | undefined)?.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+        options.log.error('Un mensaje pasó el tamaño máximo: se cerró su conexión');
+        return;
+      }
       if (!publicError(error, limits.maxBatchCalls).internal) return;
       const where = path === undefined ? '' : ` en ${path.slice(0, 100)}`;
       options.log.error(`Error interno del servicio local${where}: ${describeError(error.cause ?? error)}`);
