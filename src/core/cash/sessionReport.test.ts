@@ -228,8 +228,13 @@ describe('the session report', () => {
       outsidePayments: [{ method: PaymentMethod.transfer, amountCents: 900, note: null }],
     });
     const text = sessionReportJsonText(r);
-    const back = sessionReportFromJson(JSON.parse(text) as Record<string, unknown>);
+    const back = frozenSessionReport({ reportJson: text })!;
     expect(sessionReportJsonText(back)).toBe(text);
+    // Maps keep the order they were filled in, codes that look like numbers too.
+    expect(text).toContain('"by_method":{"01":1130,"13":700}');
+    expect([...back.byMethod.keys()].map((m) => m.code)).toEqual(['01', '13']);
+    // A plain reading gives the same report, in JavaScript's key order.
+    expect(sessionReportFromJson(JSON.parse(text) as Record<string, unknown>).byMethod.get(PaymentMethod.receivable)).toBe(700);
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'opening_cents',
       'by_tender',

@@ -6,7 +6,8 @@ import { DteStatus, DteType } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { isJsonObject, tryParseJsonObject, type JsonObject } from '../json/json';
+import { isJsonObject, type JsonObject } from '../json/json';
+import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import type { OrderPayment } from '../sales/payments';
 import {
   CashEventKind,
@@ -492,66 +493,102 @@ export function salesTotalCents(report: SessionReport): number {
 // ---------------------------------------------------------------------------------------------
 // Stored form
 
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+// The stored form keeps every map in the order it was filled (a Map), which a plain object
+// cannot do for codes such as "13" or "99"; the text is written from it as it stands.
+type Json = OrderedJson | { [key: string]: Json };
 
-function pairJson(p: CountCents): Json {
-  return { count: p.count, cents: p.cents };
+function pairJson(p: CountCents): OrderedJson {
+  return new Map<string, OrderedJson>([
+    ['count', p.count],
+    ['cents', p.cents],
+  ]);
 }
 
-function mapJson<K, V>(map: ReadonlyMap<K, V>, key: (k: K) => string, value: (v: V) => Json): { [key: string]: Json } {
-  const out: { [key: string]: Json } = {};
-  for (const [k, v] of map) out[key(k)] = value(v);
+function mapJson<K, V>(map: ReadonlyMap<K, V>, key: (k: K) => string, value: (v: V) => OrderedJson): Map<string, OrderedJson> {
+  const out = new Map<string, OrderedJson>();
+  for (const [k, v] of map) out.set(key(k), value(v));
   return out;
 }
 
-const cents = (v: number): Json => v;
+const cents = (v: number): OrderedJson => v;
 
-/** The object `report_json` stores, keys in their fixed order; conditional keys only when they hold something. */
-export function sessionReportToJson(report: SessionReport): { [key: string]: Json } {
-  const out: { [key: string]: Json } = {};
-  out.opening_cents = report.openingCents;
-  out.by_tender = mapJson(report.byTender, (t) => t.code, cents);
-  out.by_method = mapJson(report.byMethod, (m) => m.code, cents);
-  if (report.byLabel.size > 0) out.by_label = mapJson(report.byLabel, (l) => l, cents);
-  out.by_type = mapJson(report.byType, (t) => t.code, pairJson);
-  out.discount_cents = report.discountCents;
-  if (report.promoDiscountCents !== 0) out.promo_discount_cents = report.promoDiscountCents;
-  out.voided = pairJson(report.voided);
-  out.refunds = pairJson(report.refunds);
-  out.cash_in = pairJson(report.cashIn);
-  out.cash_out = pairJson(report.cashOut);
-  out.document_count = report.documentCount;
-  out.unsealed_count = report.unsealedCount;
-  if (report.rejected.count > 0) out.rejected = pairJson(report.rejected);
-  if (report.discarded.count > 0) out.discarded = pairJson(report.discarded);
-  if (report.discardedOpen.count > 0) out.discarded_open = pairJson(report.discardedOpen);
-  if (report.customerPayments.count > 0) out.customer_payments = pairJson(report.customerPayments);
-  if (report.otherPayments.size > 0) out.other_payments = mapJson(report.otherPayments, (l) => l, pairJson);
-  if (report.refundsBy.size > 0) out.refunds_by = mapJson(report.refundsBy, (m) => m?.code ?? 'none', pairJson);
-  if (report.storeCreditSales.count > 0) out.store_credit_sales = pairJson(report.storeCreditSales);
+/** What `report_json` stores, keys in their fixed order; conditional keys only when they hold something. */
+function storedReport(report: SessionReport): Map<string, OrderedJson> {
+  const out = new Map<string, OrderedJson>();
+  out.set('opening_cents', report.openingCents);
+  out.set('by_tender', mapJson(report.byTender, (t) => t.code, cents));
+  out.set('by_method', mapJson(report.byMethod, (m) => m.code, cents));
+  if (report.byLabel.size > 0) out.set('by_label', mapJson(report.byLabel, (l) => l, cents));
+  out.set('by_type', mapJson(report.byType, (t) => t.code, pairJson));
+  out.set('discount_cents', report.discountCents);
+  if (report.promoDiscountCents !== 0) out.set('promo_discount_cents', report.promoDiscountCents);
+  out.set('voided', pairJson(report.voided));
+  out.set('refunds', pairJson(report.refunds));
+  out.set('cash_in', pairJson(report.cashIn));
+  out.set('cash_out', pairJson(report.cashOut));
+  out.set('document_count', report.documentCount);
+  out.set('unsealed_count', report.unsealedCount);
+  if (report.rejected.count > 0) out.set('rejected', pairJson(report.rejected));
+  if (report.discarded.count > 0) out.set('discarded', pairJson(report.discarded));
+  if (report.discardedOpen.count > 0) out.set('discarded_open', pairJson(report.discardedOpen));
+  if (report.customerPayments.count > 0) out.set('customer_payments', pairJson(report.customerPayments));
+  if (report.otherPayments.size > 0) out.set('other_payments', mapJson(report.otherPayments, (l) => l, pairJson));
+  if (report.refundsBy.size > 0) out.set('refunds_by', mapJson(report.refundsBy, (m) => m?.code ?? 'none', pairJson));
+  if (report.storeCreditSales.count > 0) out.set('store_credit_sales', pairJson(report.storeCreditSales));
   const t = report.taxes;
   if (t.gravada !== 0 || t.exenta !== 0 || t.noSujeta !== 0 || t.iva !== 0) {
-    out.taxes = { gravada: t.gravada, exenta: t.exenta, no_sujeta: t.noSujeta, iva: t.iva };
+    out.set(
+      'taxes',
+      new Map<string, OrderedJson>([
+        ['gravada', t.gravada],
+        ['exenta', t.exenta],
+        ['no_sujeta', t.noSujeta],
+        ['iva', t.iva],
+      ]),
+    );
   }
   if (report.controlRanges.size > 0) {
-    out.control_ranges = mapJson(report.controlRanges, (d) => d.code, (r) => ({ first: r.first, last: r.last, count: r.count }));
+    out.set(
+      'control_ranges',
+      mapJson(
+        report.controlRanges,
+        (d) => d.code,
+        (r) =>
+          new Map<string, OrderedJson>([
+          ['first', r.first],
+          ['last', r.last],
+          ['count', r.count],
+        ]),
+      ),
+    );
   }
-  if (report.lineVoids.count > 0) out.line_voids = pairJson(report.lineVoids);
-  if (report.orderVoids.count > 0) out.order_voids = pairJson(report.orderVoids);
-  if (report.paymentFixes.count > 0) out.payment_fixes = pairJson(report.paymentFixes);
-  if (report.refundsNoDte.count > 0) out.refunds_no_dte = pairJson(report.refundsNoDte);
-  if (report.refundsNoDteOut.size > 0) out.refunds_no_dte_out = mapJson(report.refundsNoDteOut, (m) => m.code, cents);
-  if (report.drawerOpens > 0) out.drawer_opens = report.drawerOpens;
-  if (report.drawerManual > 0) out.drawer_manual = report.drawerManual;
+  if (report.lineVoids.count > 0) out.set('line_voids', pairJson(report.lineVoids));
+  if (report.orderVoids.count > 0) out.set('order_voids', pairJson(report.orderVoids));
+  if (report.paymentFixes.count > 0) out.set('payment_fixes', pairJson(report.paymentFixes));
+  if (report.refundsNoDte.count > 0) out.set('refunds_no_dte', pairJson(report.refundsNoDte));
+  if (report.refundsNoDteOut.size > 0) out.set('refunds_no_dte_out', mapJson(report.refundsNoDteOut, (m) => m.code, cents));
+  if (report.drawerOpens > 0) out.set('drawer_opens', report.drawerOpens);
+  if (report.drawerManual > 0) out.set('drawer_manual', report.drawerManual);
   const expected = expectedByMethod(report);
-  out.expected = mapJson(new Map(TenderType.members.map((m) => [m, expected[m.code as TenderCode]])), (m) => m.code, cents);
+  out.set('expected', mapJson(new Map(TenderType.members.map((m) => [m, expected[m.code as TenderCode]])), (m) => m.code, cents));
   return out;
+}
+
+/** The stored form as a plain JSON object (for the screens; code-keyed maps may list "13" first). */
+export function sessionReportToJson(report: SessionReport): { [key: string]: Json } {
+  return plainJson(storedReport(report)) as { [key: string]: Json };
+}
+
+function plainJson(value: OrderedJson): Json {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, plainJson(v)]));
+  if (Array.isArray(value)) return value.map(plainJson) as Json;
+  return value;
 }
 export const closingSummaryToJson = sessionReportToJson;
 
 /** The compact text `report_json` holds. */
 export function sessionReportJsonText(report: SessionReport): string {
-  return JSON.stringify(sessionReportToJson(report));
+  return orderedJsonText(storedReport(report));
 }
 
 function num(v: unknown): number {
@@ -560,12 +597,19 @@ function num(v: unknown): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-function pairOf(v: unknown): CountCents {
-  return isJsonObject(v) ? Object.freeze({ count: num(v.count), cents: num(v.cents) }) : ZERO_PAIR;
+/** A stored object's members, in their written order when it was read as a Map. */
+function entriesOf(v: unknown): [string, unknown][] {
+  if (v instanceof Map) return [...(v as Map<string, unknown>)];
+  return isJsonObject(v) ? Object.entries(v) : [];
 }
 
-function entriesOf(v: unknown): [string, unknown][] {
-  return isJsonObject(v) ? Object.entries(v) : [];
+function objectOf(v: unknown): Record<string, unknown> | null {
+  return v instanceof Map || isJsonObject(v) ? Object.fromEntries(entriesOf(v)) : null;
+}
+
+function pairOf(v: unknown): CountCents {
+  const o = objectOf(v);
+  return o !== null ? Object.freeze({ count: num(o.count), cents: num(o.cents) }) : ZERO_PAIR;
 }
 
 const SKIP = Symbol('skip');
@@ -582,11 +626,12 @@ function readMap<K, V>(v: unknown, key: (k: string) => K | typeof SKIP, value: (
 
 const tenderKey = (k: string): TenderType | typeof SKIP => TenderType.read(k) ?? SKIP;
 
-/** A stored report read back; `expected` is always recomputed, never read. */
+/** A stored report read back (its maps plain objects, or Maps in their written order); `expected` is always recomputed, never read. */
 export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): SessionReport {
-  const taxes = json.taxes;
-  const ranges = readMap(json.control_ranges, (k) => DteType.read(k), (x): ControlRange => {
-    if (!isJsonObject(x)) return Object.freeze({ first: '', last: '', count: 0 });
+  const taxes = objectOf(json.taxes);
+  const ranges = readMap(json.control_ranges, (k) => DteType.read(k), (v): ControlRange => {
+    const x = objectOf(v);
+    if (x === null) return Object.freeze({ first: '', last: '', count: 0 });
     return Object.freeze({
       first: typeof x.first === 'string' ? x.first : '',
       last: typeof x.last === 'string' ? x.last : '',
@@ -614,7 +659,7 @@ export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): 
     otherPayments: readMap(json.other_payments, (k) => k, pairOf),
     refundsBy: readMap(json.refunds_by, (k): RefundMethod | null => RefundMethod.read(k), pairOf),
     storeCreditSales: pairOf(json.store_credit_sales),
-    taxes: isJsonObject(taxes)
+    taxes: taxes !== null
       ? Object.freeze({ gravada: num(taxes.gravada), exenta: num(taxes.exenta), noSujeta: num(taxes.no_sujeta), iva: num(taxes.iva) })
       : ZERO_TAXES,
     controlRanges: ranges,
@@ -711,7 +756,7 @@ export function computeSessionReport(session: ReportSession, rows: SessionReport
 /** The report frozen at the close, or null while there is none. Unreadable stored text is a fault. */
 export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): SessionReport | null {
   if (session.reportJson === null || session.reportJson === '') return null;
-  const json = tryParseJsonObject(session.reportJson);
-  if (json === null) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
-  return sessionReportFromJson(json);
+  const json = parseOrderedJson(session.reportJson);
+  if (!(json instanceof Map)) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
+  return sessionReportFromJson(Object.fromEntries(json));
 }
