@@ -2,14 +2,17 @@
 // Procedures, jobs and the hub reach them through these slots, so one company has one of each.
 
 import { UserFailure } from '../../core/failures/failures';
+import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
-import { createCashSessionService, type CashSessionService } from '../cash/cashSessionService';
+import { createCashSessionService, type CashDeviceFacts, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
 import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrderService';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 import { getKeyValue } from '../data/keyValues';
+import { API_KEY_PREFIXES } from '../setup/developerSetup';
+import { DEVICE_TOKEN_SECRET } from '../startup/secretStore';
 import { serviceSlot, type AppState } from './appState';
 import type { HostContext } from './context';
 
@@ -35,12 +38,34 @@ export const contactsSlot = serviceSlot<ContactsService>('contactos', (app) =>
   createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
 );
 
+/** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
+async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
+  const config = app.deviceConfig();
+  let token = '';
+  try {
+    token = (await app.secrets?.readSecret(DEVICE_TOKEN_SECRET)) ?? '';
+  } catch {
+    // An unreadable key store counts as no credential: not linked, and the test banner stays.
+  }
+  return {
+    emitterName: config.emitterName,
+    emitterNit: config.emitterNit,
+    testEnvironment: isTestEnvironment(
+      { mode: config.mode, environment: config.environment, deviceCredential: token, apiKey: config.apiKey },
+      API_KEY_PREFIXES.liveKey,
+    ),
+    cloudLink: { mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId },
+  };
+}
+
 export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
   createCashSessionService({
     db: app.db,
     clock: app.clock,
     journal: app.service(journalSlot),
     cloudSwitch: cloudSwitchOf(app),
+    // No cloud client yet: the establishments come from the cache.
+    deviceFacts: () => cashDeviceFacts(app),
     register: () => {
       const config = app.deviceConfig();
       return {

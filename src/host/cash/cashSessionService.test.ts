@@ -4,7 +4,7 @@ import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByMethod } from '../../core/cash/sessionReport';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import { getKeyValue } from '../data/keyValues';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { dteLinks } from '../data/schema/tables/dteLinks';
@@ -14,7 +14,8 @@ import { employees } from '../data/schema/tables/employees';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
-import { addApproval, addEmployee, addSale, cashRegister, REGISTER, T0 } from './testing/cashHostFixtures';
+import type { CashCloudClient } from './cashSessionService';
+import { addApproval, addEmployee, addSale, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
 const { cashIn, cashOut } = CashMoveKind;
 
@@ -407,6 +408,110 @@ describe('session reports', () => {
     const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
     r.advance(10);
     expect([...r.service.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 700 }]]);
+  });
+});
+
+const CACHED = JSON.stringify([{ code: 'M001', name: 'Casa matriz', points_of_sale: [{ code: 'P900', name: 'Caja 1' }] }]);
+const LINKED = { ...DEVICE_FACTS.cloudLink, deviceToken: 'zqt_test_1', emitterId: 'em-7' };
+
+/** A cloud client that records the emitters it is asked for and answers with `answer`. */
+function fakeCloud(answer: () => Promise<unknown>) {
+  const asked: string[] = [];
+  const client: CashCloudClient = {
+    fetchEstablishments: (emitterId) => {
+      asked.push(emitterId);
+      return answer();
+    },
+  };
+  return { client, asked };
+}
+
+describe('the establishments', () => {
+  it('read the cached list, an empty one when nothing is cached', async () => {
+    const r = cashRegister();
+    expect(await r.service.listEstablishments()).toEqual([]);
+    setKeyValue(r.db, 'company:establishments', CACHED);
+    expect(await r.service.listEstablishments(false)).toEqual([
+      { id: null, code: 'M001', name: 'Casa matriz', type: null, active: true, pointsOfSale: [{ code: 'P900', name: 'Caja 1', active: true }] },
+    ]);
+  });
+
+  it('come from the cloud when linked, skipping entries that are not objects, and replace the cache', async () => {
+    const cloud = fakeCloud(() =>
+      Promise.resolve({ data: [{ id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false }, 'x', 3, null] }),
+    );
+    const r = cashRegister({ deps: { cloudClient: cloud.client } });
+    r.setFacts({ cloudLink: LINKED });
+    setKeyValue(r.db, 'company:establishments', CACHED);
+    const expected = [{ id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, pointsOfSale: [] }];
+    expect(await r.service.listEstablishments()).toEqual(expected);
+    expect(cloud.asked).toEqual(['em-7']);
+    expect(JSON.parse(getKeyValue(r.db, 'company:establishments') ?? '')).toEqual([
+      { id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, points_of_sale: [] },
+    ]);
+    expect(await r.service.listEstablishments(false)).toEqual(expected);
+    expect(cloud.asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failing request', () => Promise.reject(new Error('sin conexión')), LINKED, 1],
+    ['an answer without its list', () => Promise.resolve({ error: 'x' }), LINKED, 1],
+    ['a device without credential', () => Promise.resolve({ data: [] }), { ...LINKED, deviceToken: '' }, 0],
+    ['a device without emitter', () => Promise.resolve({ data: [] }), { ...LINKED, emitterId: '' }, 0],
+  ])('fall back to the cache on %s', async (_what, answer, cloudLink, requests) => {
+    const cloud = fakeCloud(answer);
+    const r = cashRegister({ deps: { cloudClient: cloud.client } });
+    r.setFacts({ cloudLink });
+    setKeyValue(r.db, 'company:establishments', CACHED);
+    expect((await r.service.listEstablishments()).map((e) => e.name)).toEqual(['Casa matriz']);
+    expect(cloud.asked).toHaveLength(requests);
+    expect(getKeyValue(r.db, 'company:establishments')).toBe(CACHED);
+  });
+});
+
+describe('the session report document', () => {
+  it('builds the X document of an open session with the company data, its moves and events oldest first', async () => {
+    const cloud = fakeCloud(() => Promise.resolve({ data: [{ code: 'M001', name: 'Desde la nube' }] }));
+    const r = openedRegister({ deps: { cloudClient: cloud.client } });
+    r.setFacts({ cloudLink: LINKED });
+    setKeyValue(r.db, 'company:establishments', CACHED);
+    r.advance(20);
+    const late = r.service.recordCashMove(r.manager, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 300 });
+    r.db.insert(cashEvents, { id: 'ev-2', at: T0 + 30, kind: 'drawer', trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
+    r.db.insert(cashEvents, { id: 'ev-1', at: T0 + 10, kind: 'drawer', trigger: 'sale', deviceId: 'dev-a', sessionId: r.session.id });
+    r.setNow(T0 + 99);
+    const doc = await r.service.buildSessionReportDocument(r.session.id, false);
+    expect(doc).toMatchObject({
+      kind: { code: 'x' },
+      session: { id: r.session.id, state: 'open' },
+      emitterName: 'Café La Ceiba',
+      emitterNit: '0614-010190-101-1',
+      establishmentName: 'Casa matriz',
+      testEnvironment: true,
+      builtAt: T0 + 99,
+      reprint: false,
+    });
+    expect(doc.report.cashIn).toEqual({ count: 1, cents: 300 });
+    expect(doc.moves.map((m) => m.id)).toEqual([late.id]);
+    expect(doc.events.map((e) => e.id)).toEqual(['ev-1', 'ev-2']);
+    // The document reads the establishments without asking the cloud.
+    expect(cloud.asked).toEqual([]);
+  });
+
+  it('builds the Z document of a closed session from its frozen report, without a NIT or a known establishment', async () => {
+    const r = openedRegister();
+    r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } });
+    addSale(r.db, { id: 's-late', sessionId: r.session.id, totalCents: 900 });
+    r.setFacts({ emitterNit: '', testEnvironment: false });
+    setKeyValue(r.db, 'company:establishments', JSON.stringify([{ code: 'S002', name: 'Sucursal' }]));
+    const doc = await r.service.buildSessionReportDocument(r.session.id, true);
+    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: 'closed' }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
+    expect(doc.report.documentCount).toBe(0);
+  });
+
+  it('fails for an unknown session', async () => {
+    const { service } = cashRegister();
+    await expect(service.buildSessionReportDocument('nada', false)).rejects.toThrow('Sesión de caja no encontrada');
   });
 });
 

@@ -16,8 +16,17 @@ import {
   type CashRules,
 } from '../../core/cash/cashRules';
 import type { CashCountMap } from '../../core/cash/denominations';
+import { isCloudLinked, type CloudLinkConfig } from '../../core/cash/operators';
 import type { PosConfig } from '../../core/cash/posConfig';
-import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
+import {
+  ESTABLISHMENTS_KEY,
+  establishmentsFromList,
+  establishmentsText,
+  forcedCloseInfoOf,
+  readEstablishmentsText,
+  type EstablishmentRecord,
+  type ForcedCloseInfo,
+} from '../../core/cash/sessionRecords';
 import {
   SESSION_NOT_FOUND_TEXT,
   decideClose,
@@ -37,11 +46,11 @@ import {
 } from '../../core/cash/sessionReport';
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import type { JsonObject, JsonValue } from '../../core/json/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { PermissionFailure } from '../access/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findErpRecord } from '../data/erpRecords';
-import { watchSalesRevision } from '../data/keyValues';
+import { getKeyValue, setKeyValue, watchSalesRevision } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
@@ -103,6 +112,23 @@ export interface RestaurantConfigStore {
   store(establishment: string, data: JsonObject): void;
 }
 
+/** What the printed documents and the cloud link read of this device, at each call. */
+export interface CashDeviceFacts {
+  /** `cfg:emitter_name`. */
+  readonly emitterName: string;
+  /** `cfg:emitter_nit`; empty when not set. */
+  readonly emitterNit: string;
+  /** Whether the device works against the tax authority's test environment. */
+  readonly testEnvironment: boolean;
+  readonly cloudLink: CloudLinkConfig;
+}
+
+/** The part of the cloud client the cash service asks. */
+export interface CashCloudClient {
+  /** The decoded body of the emitter's establishments; fails on transport or service errors. */
+  fetchEstablishments(emitterId: string): Promise<unknown>;
+}
+
 export interface CashSessionServiceDeps {
   readonly db: CompanyDb;
   /** The company's clock: its time (with the offset) is the register clock. */
@@ -110,6 +136,9 @@ export interface CashSessionServiceDeps {
   readonly register: () => CashRegister;
   /** On when the company's changes go to the cloud service. */
   readonly cloudSwitch: () => boolean;
+  readonly deviceFacts: () => Promise<CashDeviceFacts>;
+  /** Without it the establishments are read from the cache only. */
+  readonly cloudClient?: CashCloudClient;
   /** The company's change journal; one over `db` and `clock` when not given. */
   readonly journal?: Pick<ChangeJournal, 'recordChange'>;
   /** The stored customer payments when not given. */
@@ -161,6 +190,28 @@ export interface SessionReportView {
   readonly expectedShown: boolean;
   readonly report: JsonObject;
 }
+
+/** The printable X or Z report of a session with the company data around it. */
+export interface SessionReportDocument {
+  readonly kind: CashReportKind;
+  readonly session: CashSessionRow;
+  readonly report: SessionReport;
+  /** Oldest first. */
+  readonly moves: readonly CashMoveRow[];
+  /** Oldest first. */
+  readonly events: readonly CashEventRow[];
+  readonly emitterName: string;
+  /** Null when the configuration has none. */
+  readonly emitterNit: string | null;
+  /** Null when the session's establishment is not in the list. */
+  readonly establishmentName: string | null;
+  readonly testEnvironment: boolean;
+  readonly builtAt: number;
+  readonly reprint: boolean;
+}
+
+/** The document as the screens receive it: its report in the stored JSON form, as `SessionReportView` shows it. */
+export interface SessionReportDocumentView extends Omit<SessionReportDocument, 'kind' | 'report'>, SessionReportView {}
 
 // Report keys a user who may not see the expected amounts still gets while the session is open.
 const BLIND_REPORT_KEYS: readonly string[] = [
@@ -240,11 +291,67 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     return approver !== null && operatorHas(approver, 'cash.view_expected');
   }
 
-  function reportView(actor: CashActor, sessionId: string, approvalId?: string | null): SessionReportView {
-    const session = requireSession(sessionId);
-    const json = sessionReportToJson(reportOf(session)) as JsonObject;
+  function viewOf(actor: CashActor, session: CashSessionRow, report: SessionReport, approvalId: string | null | undefined): SessionReportView {
+    const json = sessionReportToJson(report) as JsonObject;
     const shown = mayReadExpected(operatorOfActor(db, actor), session, approvalId);
     return { kind: reportKindOf(session).code, expectedShown: shown, report: shown ? json : blindReport(json) };
+  }
+
+  function reportView(actor: CashActor, sessionId: string, approvalId?: string | null): SessionReportView {
+    const session = requireSession(sessionId);
+    return viewOf(actor, session, reportOf(session), approvalId);
+  }
+
+  function cachedEstablishments(): EstablishmentRecord[] {
+    return readEstablishmentsText(getKeyValue(db, ESTABLISHMENTS_KEY));
+  }
+
+  /** The cloud's list, stored as the new cache; null when the device is not linked. */
+  async function cloudEstablishments(client: CashCloudClient): Promise<EstablishmentRecord[] | null> {
+    const link = (await d.deviceFacts()).cloudLink;
+    if (!isCloudLinked(link)) return null;
+    const body = await client.fetchEstablishments(link.emitterId ?? '');
+    const data = isJsonObject(body) ? body.data : undefined;
+    // A body without its list is a failed read: it must not empty the cache.
+    if (!Array.isArray(data)) return null;
+    const list = establishmentsFromList(data);
+    db.transaction(() => setKeyValue(db, ESTABLISHMENTS_KEY, establishmentsText(list)));
+    return list;
+  }
+
+  async function listEstablishments(fromCloud = true): Promise<EstablishmentRecord[]> {
+    const client = d.cloudClient;
+    if (fromCloud && client !== undefined) {
+      try {
+        const list = await cloudEstablishments(client);
+        if (list !== null) return list;
+      } catch {
+        // Any failure of the cloud read leaves the cached list.
+      }
+    }
+    return cachedEstablishments();
+  }
+
+  async function buildSessionReportDocument(sessionId: string, reprint: boolean): Promise<SessionReportDocument> {
+    requireSession(sessionId);
+    const facts = await d.deviceFacts();
+    // Everything below is read in one go after the wait, so the parts agree with each other.
+    const session = requireSession(sessionId);
+    // The establishments as the list reads them without the cloud.
+    const establishments = cachedEstablishments();
+    return {
+      kind: reportKindOf(session),
+      session,
+      report: reportOf(session),
+      moves: sessionMoves(db, sessionId),
+      events: sessionEvents(db, sessionId),
+      emitterName: facts.emitterName,
+      emitterNit: facts.emitterNit === '' ? null : facts.emitterNit,
+      establishmentName: establishments.find((e) => e.code === session.establishment)?.name ?? null,
+      testEnvironment: facts.testEnvironment,
+      builtAt: now(),
+      reprint,
+    };
   }
 
   const service = {
@@ -383,6 +490,27 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
      * supervisor approved that permission.
      */
     sessionReportView: reportView,
+
+    /** The printable report document; fails for an unknown session. */
+    buildSessionReportDocument,
+
+    /** The document for this user, its report shown as `sessionReportView` shows it. */
+    async sessionReportDocumentView(
+      actor: CashActor,
+      sessionId: string,
+      reprint: boolean,
+      approvalId?: string | null,
+    ): Promise<SessionReportDocumentView> {
+      const doc = await buildSessionReportDocument(sessionId, reprint);
+      // The view's kind code and report JSON take the place of the document's.
+      return { ...doc, ...viewOf(actor, doc.session, doc.report, approvalId) };
+    },
+
+    /**
+     * The company's establishments: from the cloud when asked and linked, storing them as the
+     * cache; else, or when that read fails, the cached list (empty when none).
+     */
+    listEstablishments,
 
     // ---- cash rules and register configuration ------------------------------------------------
 

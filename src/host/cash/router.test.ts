@@ -8,6 +8,7 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSessio
 import { createCallerFactory } from '../app/trpc';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
+import { keyValues } from '../data/schema/tables/keyValues';
 import { silentLog } from '../app/log';
 import { createCashRouter, MONEY_TEXT_INVALID } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
@@ -124,6 +125,23 @@ describe('the cash procedures', () => {
     expect((await it.next()).value).toBeNull();
     await it.return?.();
     expect(await failureText(r.asWaiter.watchForcedClose({ sessionId: 'cs-1' }))).toBe(PERMISSION_MISSING_TEXT);
+  });
+
+  it('give the report document with the expected amounts hidden as in the report, and the cached establishments', async () => {
+    const r = setup();
+    r.db.insert(keyValues, { key: 'company:establishments', value: JSON.stringify([{ code: 'M001', name: 'Casa matriz' }]) });
+    const session = await r.asCashier.open({ openingCents: 700 });
+    const blind = await r.asCashier.sessionReportDocument({ sessionId: session.id });
+    expect(blind).toMatchObject({ kind: 'x', expectedShown: false, reprint: false, establishmentName: 'Casa matriz', emitterName: 'Café La Ceiba' });
+    expect(blind.report.expected).toBeUndefined();
+    expect(blind.report.opening_cents).toBe(700);
+    const sighted = await r.asManager.sessionReportDocument({ sessionId: session.id, reprint: true });
+    expect(sighted).toMatchObject({ expectedShown: true, reprint: true, report: { expected: { cash: 700 } } });
+    expect((await r.asCashier.establishments()).map((e) => e.name)).toEqual(['Casa matriz']);
+    expect((await r.asCashier.establishments({ fromCloud: false })).map((e) => e.code)).toEqual(['M001']);
+    expect(await failureText(r.asWaiter.sessionReportDocument({ sessionId: session.id }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asWaiter.establishments())).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.asManager.sessionReportDocument({ sessionId: 'nada' }))).toBe('Sesión de caja no encontrada');
   });
 
   it('save the register configuration as codes and refuse an empty method list in Spanish', async () => {

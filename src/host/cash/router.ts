@@ -72,6 +72,8 @@ const CloseInput = z.object({
 
 const SessionKey = z.object({ sessionId: Id });
 const ReportInput = z.object({ sessionId: Id, approvalId: Id.nullish() });
+const DocumentInput = z.object({ sessionId: Id, reprint: z.boolean().optional(), approvalId: Id.nullish() });
+const EstablishmentsInput = z.object({ fromCloud: z.boolean().optional() }).optional();
 
 const RulesInput = z.object({
   voidNeedsPin: z.boolean(),
@@ -214,6 +216,15 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     report: cashReader
       .input(ReportInput)
       .query(({ ctx, input }) => serviceOf(ctx).sessionReportView(ctx.actor, input.sessionId, input.approvalId ?? null)),
+    /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
+    sessionReportDocument: cashReader
+      .input(DocumentInput)
+      .query(({ ctx, input }) =>
+        serviceOf(ctx).sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
+      ),
+    establishments: cashReader
+      .input(EstablishmentsInput)
+      .query(({ ctx, input }) => serviceOf(ctx).listEstablishments(input?.fromCloud ?? true)),
     watchSummary: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) => {
       const stream = serviceOf(ctx).watchSessionSummaryView(ctx.actor, input.sessionId);
       const watch = streamAsWatch(stream, (event): SummaryMessage => {

@@ -13,7 +13,7 @@ import { posOrders } from '../../data/schema/tables/posOrders';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { writeSale } from '../../sync/testing/journalFixtures';
 import { createCashSessionService } from '../cashSessionService';
-import { REGISTER } from './cashHostFixtures';
+import { DEVICE_FACTS, REGISTER } from './cashHostFixtures';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -26,6 +26,7 @@ const service = createCashSessionService({
   clock,
   register: () => REGISTER,
   cloudSwitch: () => true,
+  deviceFacts: () => Promise.resolve(DEVICE_FACTS),
   journal: {
     recordChange(entity, entityId, fields, stamp, opId) {
       if (closing === hangAt && entity === 'cash_session' && fields['state'] === 'closed') {

@@ -12,7 +12,7 @@ import { supervisorApprovals } from '../../data/schema/tables/cashMoves';
 import { employees } from '../../data/schema/tables/employees';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
-import { createCashSessionService, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
+import { createCashSessionService, type CashDeviceFacts, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
 
 export const T0 = 1_700_000_000_000;
 
@@ -21,6 +21,14 @@ export const REGISTER: CashRegister = Object.freeze({
   establishment: 'M001',
   pointOfSale: 'P900',
   deviceName: 'Caja 1',
+});
+
+/** A device in the test environment, not linked to the cloud. */
+export const DEVICE_FACTS: CashDeviceFacts = Object.freeze({
+  emitterName: 'Café La Ceiba',
+  emitterNit: '0614-010190-101-1',
+  testEnvironment: true,
+  cloudLink: Object.freeze({ mode: 'device', deviceToken: null, apiKey: '', emitterId: '' }),
 });
 
 export interface CashUser {
@@ -120,6 +128,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
   let now = T0;
   let cloud = options.cloud ?? true;
   let register = options.register ?? REGISTER;
+  let facts = DEVICE_FACTS;
   const clock = new HybridLogicalClock({ node: register.deviceId, wallClock: () => now });
   let n = 0;
   const service = createCashSessionService({
@@ -127,6 +136,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     clock,
     register: () => register,
     cloudSwitch: () => cloud,
+    deviceFacts: () => Promise.resolve(facts),
     newId: () => `id-${String(++n).padStart(4, '0')}`,
     newUuid: () => '00000000-0000-4000-8000-000000000000',
     ...options.deps,
@@ -145,6 +155,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     advance: (ms: number) => (now += ms),
     setCloud: (on: boolean) => (cloud = on),
     setRegister: (r: CashRegister) => (register = r),
+    setFacts: (f: Partial<CashDeviceFacts>) => (facts = { ...facts, ...f }),
     outbox: () => db.select(syncOutbox, sql`ORDER BY ${syncOutbox.c.seq}`),
     ops: () => db.select(cloudOps, sql`ORDER BY ${cloudOps.c.seq}`),
   };
