@@ -9,7 +9,7 @@ import { appendSecurityEvent, type KeyValueText, type NewSecurityEvent } from '.
 import { COMPANY_CLOSED_TEXT, serviceSlot, type AppState, type CompanyJob } from '../app/appState';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import type { SyncWork } from '../data/store/dataStore';
-import { DEVICE_TOKEN_SECRET } from '../startup/secretStore';
+import { readDeviceToken } from '../app/deviceCredential';
 import { createPinChecker, createPinGuard, type PinCheckResult, type PinGuard } from './pinGuard';
 import { sharedPinHasher, type PinHasher } from './pinHasher';
 
@@ -52,12 +52,8 @@ function companyTexts(app: AppState, closed: () => boolean): KeyValueText {
 async function cloudLinked(app: AppState): Promise<boolean> {
   if (app.mode !== 'device') return false;
   const config = app.deviceConfig();
-  let token: string | null = null;
-  try {
-    token = (await app.secrets?.readSecret(DEVICE_TOKEN_SECRET)) ?? null;
-  } catch {
-    // An unreadable key store: the device cannot reach the cloud either, and the per-user lock still holds.
-  }
+  // An unreadable key store: the device cannot reach the cloud either, and the per-user lock still holds.
+  const token = await readDeviceToken(app);
   return isCloudLinked({ mode: 'device', deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId });
 }
 

@@ -12,8 +12,8 @@ import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 import { getKeyValue } from '../data/keyValues';
 import { API_KEY_PREFIXES } from '../setup/developerSetup';
-import { DEVICE_TOKEN_SECRET } from '../startup/secretStore';
 import { serviceSlot, type AppState } from './appState';
+import { readDeviceToken } from './deviceCredential';
 import type { HostContext } from './context';
 
 export const NO_COMPANY_TEXT = 'No hay empresa abierta';
@@ -41,12 +41,8 @@ export const contactsSlot = serviceSlot<ContactsService>('contactos', (app) =>
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
   const config = app.deviceConfig();
-  let token = '';
-  try {
-    token = (await app.secrets?.readSecret(DEVICE_TOKEN_SECRET)) ?? '';
-  } catch {
-    // An unreadable key store counts as no credential: not linked, and the test banner stays.
-  }
+  // An unreadable key store counts as no credential: not linked, and the test banner stays.
+  const token = (await readDeviceToken(app)) ?? '';
   return {
     emitterName: config.emitterName,
     emitterNit: config.emitterNit,
