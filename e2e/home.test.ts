@@ -53,6 +53,16 @@ describe('the home shell in Chromium', () => {
       expect(await sideBarApps(page)).toEqual(MODULE_REGISTRY.map((m) => m.id));
       await page.locator('[data-key="tray-company"]', { hasText: 'Tienda de prueba' }).waitFor();
 
+      // The shell keeps to the window: the side bar scrolls its last entry into view when it is active.
+      await page.getByRole('button', { name: 'Ayuda', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Centro de conocimiento' }).click();
+      await page.getByRole('heading', { name: 'Ayuda: en construcción' }).waitFor();
+      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(page.viewportSize()!.height);
+      await page.waitForFunction(() => {
+        const entry = document.querySelector('[data-key="erp-sidebar-active"]')?.getBoundingClientRect();
+        return entry !== undefined && entry.bottom <= window.innerHeight;
+      });
+
       await page.keyboard.press('Alt+KeyL');
       await page.waitForURL((u) => u.pathname === '/lock');
     } finally {
