@@ -159,6 +159,16 @@ describe('PIN sign-in in Chromium', () => {
       await typePin(page, beatriz, '9753');
       shown = await padError(page, shown);
       expect(shown).toMatch(LOCK_TEXT);
+      // On a narrow screen the long message wraps between the dots and the keys, covering neither.
+      await page.setViewportSize({ width: 400, height: 800 });
+      const [dots, text, keys] = await page.locator('[data-key="lock-pin"]').evaluate((pad) => {
+        const rect = (el: Element | null) => el!.getBoundingClientRect();
+        const words = document.createRange();
+        words.selectNodeContents(pad.querySelector('[role="alert"]')!);
+        return [rect(pad.querySelector('.kit-pin-pad__dots')), words.getBoundingClientRect(), rect(pad.querySelector('.kit-pin-pad__keys'))].map((r) => ({ top: r.top, bottom: r.bottom }));
+      });
+      expect(text.top).toBeGreaterThanOrEqual(dots.bottom);
+      expect(text.bottom).toBeLessThanOrEqual(keys.top);
       // The right PIN does not get in while the lock runs.
       await typePin(page, beatriz, '2580');
       await page.waitForTimeout(500);
