@@ -62,6 +62,14 @@ describe('the home shell in Chromium', () => {
         const entry = document.querySelector('[data-key="erp-sidebar-active"]')?.getBoundingClientRect();
         return entry !== undefined && entry.bottom <= window.innerHeight;
       });
+      // Zoomed in, the shell keeps to the zoom's box: the side bar scrolls, not the box.
+      await page.keyboard.press('Control+Equal');
+      await page.keyboard.press('Control+Equal');
+      const box = page.locator('.look-zoom[data-zoomed]');
+      await box.waitFor();
+      expect(await box.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
+      await page.keyboard.press('Control+Digit0');
+      await page.locator('.look-zoom[data-zoomed]').waitFor({ state: 'detached' });
 
       await page.keyboard.press('Alt+KeyL');
       await page.waitForURL((u) => u.pathname === '/lock');
