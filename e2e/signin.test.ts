@@ -161,11 +161,15 @@ describe('PIN sign-in in Chromium', () => {
       expect(shown).toMatch(LOCK_TEXT);
       // On a narrow screen the long message wraps between the dots and the keys, covering neither.
       await page.setViewportSize({ width: 400, height: 800 });
-      const [dots, text, keys] = await page.locator('[data-key="lock-pin"]').evaluate((pad) => {
-        const rect = (el: Element | null) => el!.getBoundingClientRect();
+      const { dots, text, keys } = await page.locator('[data-key="lock-pin"]').evaluate((pad) => {
+        const edges = (r: DOMRect) => ({ top: r.top, bottom: r.bottom });
         const words = document.createRange();
         words.selectNodeContents(pad.querySelector('[role="alert"]')!);
-        return [rect(pad.querySelector('.kit-pin-pad__dots')), words.getBoundingClientRect(), rect(pad.querySelector('.kit-pin-pad__keys'))].map((r) => ({ top: r.top, bottom: r.bottom }));
+        return {
+          dots: edges(pad.querySelector('.kit-pin-pad__dots')!.getBoundingClientRect()),
+          text: edges(words.getBoundingClientRect()),
+          keys: edges(pad.querySelector('.kit-pin-pad__keys')!.getBoundingClientRect()),
+        };
       });
       expect(text.top).toBeGreaterThanOrEqual(dots.bottom);
       expect(text.bottom).toBeLessThanOrEqual(keys.top);
