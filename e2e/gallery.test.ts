@@ -175,6 +175,20 @@ describe('gallery "Vistas" in Chromium', () => {
     }
     await expect.poll(() => page.getByRole('region', { name: 'Agotado' }).getByText(/en existencia/).count()).toBeGreaterThan(0);
     expect(await page.locator(key('erp-pager-range')).count()).toBe(0);
+
+    // On a narrow window one stage at a time, chosen by tabs that keep their height.
+    const wide = page.viewportSize()!;
+    await page.setViewportSize({ width: 400, height: 800 });
+    try {
+      const tab = page.locator(key('erp-kanban-tab-2'));
+      await tab.waitFor();
+      expect((await tab.boundingBox())?.height).toBe(48);
+      expect((await page.locator('.kit-kanban__tabs').boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      await tab.click();
+      expect(await tab.getAttribute('aria-selected')).toBe('true');
+    } finally {
+      await page.setViewportSize(wide);
+    }
     await page.locator(key('erp-view-list')).click();
     await waitForRange(/^1-80 \/ 320$/);
   });

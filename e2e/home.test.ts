@@ -53,6 +53,24 @@ describe('the home shell in Chromium', () => {
       expect(await sideBarApps(page)).toEqual(MODULE_REGISTRY.map((m) => m.id));
       await page.locator('[data-key="tray-company"]', { hasText: 'Tienda de prueba' }).waitFor();
 
+      // The shell keeps to the window: the side bar scrolls, and its last entry can be brought into view.
+      await page.locator('[data-key="tray-help"]').click();
+      await page.getByRole('menuitem', { name: 'Centro de conocimiento' }).click();
+      await page.getByRole('heading', { name: 'Ayuda: en construcción' }).waitFor();
+      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(page.viewportSize()!.height);
+      const entry = page.locator('[data-key="erp-sidebar-active"]');
+      await entry.scrollIntoViewIfNeeded();
+      expect(await entry.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+      expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+      // Zoomed in, the shell keeps to the zoom's box: the side bar scrolls, not the box.
+      await page.keyboard.press('Control+Equal');
+      await page.keyboard.press('Control+Equal');
+      const box = page.locator('.look-zoom[data-zoomed]');
+      await box.waitFor();
+      expect(await box.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
+      await page.keyboard.press('Control+Digit0');
+      await page.locator('.look-zoom[data-zoomed]').waitFor({ state: 'detached' });
+
       await page.keyboard.press('Alt+KeyL');
       await page.waitForURL((u) => u.pathname === '/lock');
     } finally {

@@ -159,6 +159,20 @@ describe('PIN sign-in in Chromium', () => {
       await typePin(page, beatriz, '9753');
       shown = await padError(page, shown);
       expect(shown).toMatch(LOCK_TEXT);
+      // On a narrow screen the long message wraps between the dots and the keys, covering neither.
+      await page.setViewportSize({ width: 400, height: 800 });
+      const { dots, text, keys } = await page.locator('[data-key="lock-pin"]').evaluate((pad) => {
+        const edges = (r: DOMRect) => ({ top: r.top, bottom: r.bottom });
+        const words = document.createRange();
+        words.selectNodeContents(pad.querySelector('[role="alert"]')!);
+        return {
+          dots: edges(pad.querySelector('.kit-pin-pad__dots')!.getBoundingClientRect()),
+          text: edges(words.getBoundingClientRect()),
+          keys: edges(pad.querySelector('.kit-pin-pad__keys')!.getBoundingClientRect()),
+        };
+      });
+      expect(text.top).toBeGreaterThanOrEqual(dots.bottom);
+      expect(text.bottom).toBeLessThanOrEqual(keys.top);
       // The right PIN does not get in while the lock runs.
       await typePin(page, beatriz, '2580');
       await page.waitForTimeout(500);

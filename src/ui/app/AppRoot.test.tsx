@@ -133,6 +133,23 @@ describe('AppRoot redirects', () => {
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
   });
 
+  it('opens the address the tab was opened at once its first user signs in, and the home route after that', async () => {
+    const { fake } = setup({ at: '/products/7' });
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', CASHIER));
+    expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', SIGNED_OUT));
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', CASHIER));
+    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+  });
+
+  it('draws the users page inside the home shell', async () => {
+    setup({ session: () => ({ ...CASHIER, permissions: ['security.users'], modules: ['pos', 'settings'] }), at: '/settings/users' });
+    expect(await screen.findByRole('heading', { name: 'Usuarios: en construcción' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Aplicaciones' })).toBeTruthy();
+  });
+
   it('keeps a signed-in user where he is when only his home route changes', async () => {
     const { fake } = setup({ session: () => CASHIER, at: '/products/7' });
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation } from 'react-router';
-import { appRedirect, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
+import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
 import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
@@ -56,6 +56,12 @@ export function AppRouter({ activated, mode, initialLocation, routes = ROOT_ROUT
   );
 }
 
+/** The location a tab was opened at, kept through the lock; none for the start and sign-in screens. */
+function openingLocation(location: string): string | null {
+  const path = locationPath(location);
+  return path === '/' || path === '/lock' || path === '/setup' ? null : location;
+}
+
 interface SignInRoutesProps {
   activated: boolean;
   mode: CompanyModeName;
@@ -72,6 +78,9 @@ interface SignInRoutesProps {
 function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRoutesProps) {
   const location = useLocation();
   const signIn = useRef<RouterSignInState>({ activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
+  // An address typed or reloaded while nobody is signed in goes to the lock; the first sign-in of
+  // the tab then opens it instead of the home route (a reload always lands on the lock).
+  const opening = useRef<string | null>(view.signedIn ? null : openingLocation(location.pathname + location.search));
   const [epoch, setEpoch] = useState(0);
 
   useLayoutEffect(() => {
@@ -82,7 +91,17 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
 
   const here = location.pathname + location.search;
   // The sign-in state is read at the moments the rule runs, not at every change of it.
-  const target = useMemo(() => appRedirect(signIn.current, mode, here), [here, mode, epoch]);
+  const target = useMemo(() => {
+    const state = signIn.current;
+    const to = appRedirect(state, mode, here);
+    const wanted = opening.current;
+    if (!state.signedIn || wanted === null || to !== state.homeRoute) return to;
+    return appRedirect(state, mode, wanted) ?? wanted;
+  }, [here, mode, epoch]);
+  const signedInHere = signIn.current.signedIn;
+  useLayoutEffect(() => {
+    if (signedInHere) opening.current = null;
+  });
 
   if (target !== null) return <Navigate to={target} replace />;
   const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null };

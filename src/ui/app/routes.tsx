@@ -43,7 +43,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 
 /** The routes of the modules whose screens are built (none yet). */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: '/settings/users', moduleId: null, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+  { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

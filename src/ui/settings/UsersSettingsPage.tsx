@@ -25,9 +25,9 @@ export function UsersSettingsPage({ permissions }: { permissions: readonly strin
     return settings === null ? null : <ModulePlaceholderPage module={settings} pagePath={`${settings.label} / ${USERS_PAGE_TITLE}`} />;
   }
   return (
-    <main className="settings-page" data-key="settings-users">
+    <div className="settings-page" data-key="settings-users">
       <h1 className="settings-page__title">{USERS_PAGE_TITLE}</h1>
       <EmployeesCard />
-    </main>
+    </div>
   );
 }
