@@ -180,6 +180,16 @@ describe('lookTheme', () => {
     expect(t.fontFamily).toBe('DMSans');
     expect(t.textField.focused.width).toBe(2);
   });
+
+  it.each([
+    ['light', '#FFFFFFFF', '#FFFFFFFF', '#FF17142B'],
+    ['dark', '#FF242424', '#FF17142B', '#FFF8F7FB'],
+  ] as const)('%s: cards and bars on the token surface %s, the scheme surface %s with its text', (brightness, token, scheme, text) => {
+    const t = brightness === 'light' ? lightLookTheme() : darkLookTheme();
+    expect([t.card.background, t.topBar.background, t.bar.background].map(argbHex)).toEqual([token, token, token]);
+    expect(argbHex(t.scheme.surface.color)).toBe(scheme);
+    expect([t.topBar.foreground, t.textColor].map(argbHex)).toEqual([text, text]);
+  });
 });
 
 describe('brightness and resolved colours', () => {

@@ -625,16 +625,17 @@ export function lookTheme(brightness: Brightness, look?: LookSettings | null): L
       { weight: 700, letterSpacing: -0.3 },
       { weight: 600, letterSpacing: 0 },
     ],
+    // Cards and bars take the token surface; the scheme's own surface only gives their text.
     card: {
-      background: surface.color,
+      background: tokens.surface,
       shadowColor: 0x331a1b3a,
       elevation: light ? 1.5 : 0,
       margin: 0,
       radius: cornerRadius('medium', style),
       border: light ? null : line(faintOutline),
     },
-    topBar: { background: surface.color, foreground: surface.on, elevation: 0, bottomLine: line(faintOutline) },
-    bar: { background: surface.color, item: main, indicator: scheme.mainContainer.color },
+    topBar: { background: tokens.surface, foreground: surface.on, elevation: 0, bottomLine: line(faintOutline) },
+    bar: { background: tokens.surface, item: main, indicator: scheme.mainContainer.color },
     textField: {
       fill: tokens.fieldFill,
       padding: inputPadding(tokens),

@@ -133,7 +133,8 @@ describe('region theme and data attributes', () => {
     const full = new Set(Object.keys(themeCssVariables(buildAppTheme())));
     const region = lookThemeCssVariables(darkLookTheme());
     for (const name of Object.keys(region)) expect(full.has(name)).toBe(true);
-    expect(region['--color-card-background']).toBe('#17142b');
+    expect(region['--color-card-background']).toBe('#242424');
+    expect(region['--color-on-surface']).toBe('#f8f7fb');
     expect(lookThemeCssVariables(lightLookTheme())['--size-button-height']).toBe('52px');
   });
 
