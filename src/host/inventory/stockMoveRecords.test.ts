@@ -86,6 +86,16 @@ describe('stockMoveRecordData', () => {
       '{"type":"purchase","product_id":"p1","warehouse_id":"wh1","quantity":"2.5","direction":"in","unit_cost":"1.12345679","reason":"Compra","moved_at":"2024-05-01T14:03:07.120Z","link_id":"T1"}',
     );
   });
+
+  it.each([
+    ['blank texts', { reference: '', reason: '  ', lotId: '', linkId: ' ' }, '{}'],
+    ['texts with blanks around', { reference: ' OC-1 ', appUserId: ' u1 ', destLocationId: 'loc-b ' }, '{"reference":"OC-1","app_user_id":"u1","dest_location_id":"loc-b"}'],
+    ['an approval of an expired lot', { lotId: 'L1', expiryApprovedBy: 'Ana' }, '{"lot_id":"L1","expiry_approved_by":"Ana"}'],
+  ])('optional texts: %s', (_name, fields, expected) => {
+    const always = ['type', 'product_id', 'warehouse_id', 'quantity', 'direction', 'unit_cost', 'moved_at'];
+    const data = stockMoveRecordData(stockMove('m', fields));
+    expect(JSON.stringify(Object.fromEntries(Object.entries(data).filter(([key]) => !always.includes(key))))).toBe(expected);
+  });
 });
 
 describe('moveFromRow', () => {

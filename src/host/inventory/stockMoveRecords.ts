@@ -82,17 +82,19 @@ export function stockMoveRecordData(move: StockMove): JsonObject {
     direction: move.direction,
     unit_cost: trimTrailingZeros(move.unitCost),
   };
-  if (move.reference !== null) out['reference'] = move.reference;
-  if (move.reason !== null) out['reason'] = move.reason;
+  // Optional texts go trimmed, and not at all when blank: rows written by other devices may hold "".
+  const putText = (key: string, value: string | null): void => {
+    const text = trimToNull(value);
+    if (text !== null) out[key] = text;
+  };
+  putText('reference', move.reference);
+  putText('reason', move.reason);
   out['moved_at'] = millisToIsoText(move.movedAt);
-  const optional: [string, string | null][] = [
-    ['app_user_id', move.appUserId],
-    ['link_id', move.linkId],
-    ['src_location_id', move.srcLocationId],
-    ['dest_location_id', move.destLocationId],
-    ['lot_id', move.lotId],
-    ['expiry_approved_by', move.expiryApprovedBy],
-  ];
-  for (const [key, value] of optional) if (value !== null) out[key] = value;
+  putText('app_user_id', move.appUserId);
+  putText('link_id', move.linkId);
+  putText('src_location_id', move.srcLocationId);
+  putText('dest_location_id', move.destLocationId);
+  putText('lot_id', move.lotId);
+  putText('expiry_approved_by', move.expiryApprovedBy);
   return out;
 }

@@ -238,6 +238,53 @@ describe('back-office records and the conflicts list', () => {
     await expect(handler(entity).recordTitle('nadie')).resolves.toEqual(expect.any(String));
   });
 
+  // The title each entity falls back on when this device does not hold the record.
+  const missingTitles: Record<string, string> = {
+    contact: 'Contacto',
+    product: 'Producto',
+    warehouse: 'Bodega nadie',
+    stock_location: 'Ubicación nadie',
+    reorder_rule: 'Regla mínimo/máximo',
+    stock_lot: 'Lote nadie',
+    stock_move: 'Movimiento de inventario',
+    cash_session: 'Sesión de caja',
+    cash_move: 'Movimiento de efectivo',
+    cash_event: 'Bitácora de la caja',
+    purchase_order: 'nadie',
+    stock_picking: 'nadie',
+    vendor_document: 'nadie',
+    expense: 'nadie',
+    sale_order: 'nadie',
+    customer_payment: 'nadie',
+    uom: 'nadie',
+    product_category: 'nadie',
+    pricelist: 'nadie',
+    pricelist_item: 'nadie',
+    restaurant_floor: 'Piso nadie',
+    restaurant_table: 'Mesa nadie',
+    restaurant_config: 'nadie',
+    restaurant_order: 'Cuenta de mesa',
+    restaurant_line: 'Línea de una cuenta de mesa',
+    kitchen_ticket: 'Comanda',
+    return_event: 'Evento de retorno',
+    hub_revocation: 'Equipo dado de baja',
+    pos_order_line: 'Línea de una venta',
+    pos_order: 'Venta',
+    dte_link: 'Estado del DTE de una venta',
+    payment_method: 'Forma de pago',
+    pos_config: 'Ajustes de la caja',
+    stock_count: 'Conteo de inventario',
+    company_setting: 'Ajuste de la empresa',
+  };
+
+  it('has a fallback title for every entity', () => {
+    expect(Object.keys(missingTitles).sort()).toEqual([...SYNC_ENTITY_NAMES].sort());
+  });
+
+  it.each(Object.entries(missingTitles))('titles a missing %s record %j', async (entity, title) => {
+    expect(await handler(entity).recordTitle('nadie')).toBe(title);
+  });
+
   it('titles a named row by its name', async () => {
     await handler('product').applyCloudRecord(rec('p1', { name: 'Café' }));
     expect(await handler('product').recordTitle('p1')).toContain('Café');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cashEventFromCloudRecord, cashMoveFromCloudRecord, cashSessionFromCloudRecord, closerInNote } from './cashRecords';
 import { pricelistFromCloudRecord, pricelistItemFromCloudRecord, uomFromCloudRecord, productCategoryFromCloudRecord } from './catalogueRecords';
 import type { CloudRecord } from './cloudRecordHandler';
+import { cloudRecordOfContact } from '../../../core/contacts/cloudRecord';
 import { customerFromCloudRecord } from './contactRecords';
 import { productFromCloudRecord } from './productRecords';
 
@@ -66,6 +67,34 @@ describe('customerFromCloudRecord', () => {
     expect(() => customerFromCloudRecord(rec({ address: 'San Salvador' }), null, NOW)).toThrow(TypeError);
   });
 });
+
+describe('a contact received and sent back', () => {
+  it('is sent as excluded again, with legacy credit keys moved out of the app section', () => {
+    const data = {
+      kind: 'excluded',
+      name: 'Juana',
+      document_number: ' 0614-121290-101-3 ',
+      external_refs: { other: { id: 7 }, torqa_app: { credit_limit: '50', credit_days: 30, keep: 'x' } },
+    };
+    const sent = cloudRecordOfContact(customerFromCloudRecord(rec(data), null, NOW));
+    expect(sent).toEqual({
+      kind: 'excluded',
+      name: 'Juana',
+      document_number: '0614-121290-101-3',
+      tax_profile: 'no_inscrito',
+      is_customer: true,
+      is_supplier: true,
+      is_anonymous: false,
+      credit_limit: '50.00',
+      credit_block: false,
+      payment_term_days: 30,
+      external_refs: { other: { id: 7 }, torqa_app: { keep: 'x' } },
+    });
+    expect(Object.keys(sent)).toEqual(CONTACT_KEY_ORDER.filter((key) => key in sent));
+  });
+});
+
+const CONTACT_KEY_ORDER = ['kind', 'name', 'trade_name', 'document_type', 'document_number', 'nrc', 'economic_activity', 'address', 'email', 'phone', 'country', 'tax_profile', 'is_customer', 'is_supplier', 'is_anonymous', 'notes', 'credit_limit', 'credit_block', 'payment_term_days', 'external_refs'];
 
 describe('productFromCloudRecord', () => {
   it.each([
