@@ -24,6 +24,23 @@ describe('credit approval record', () => {
     expect(readCreditApproval('{}')).toMatchObject({ byName: '', byRole: Role.cashier, at: 0 });
   });
 
+  it.each([
+    [' ', null],
+    ['null', null],
+    ['"Marta"', null],
+    ['{"warning":3}', null],
+    ['{"by_name":{"a":1}}', { byName: '{"a":1}' }],
+    ['{"by_name":5,"by_role":"Manager"}', { byName: '5', byRole: Role.cashier }],
+    ['{"by_name":null,"by_role":null,"by_id":null,"warning":null,"at":null}', { byName: '', byRole: Role.cashier, byId: null, warning: null, at: 0 }],
+    ['{"by_id":"","at":-2.7}', { byId: '', at: -2 }],
+    ['{"by_role":"warehouse","warning":"Saldo vencido"}', { byRole: Role.warehouse, warning: 'Saldo vencido' }],
+    ['{"over_limit":1,"via_pin":"true","credit_sale":false}', { overLimit: false, viaPin: false, creditSale: false }],
+  ])('falls back on %j as %j', (text, expected) => {
+    const read = readCreditApproval(text);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject(expected);
+  });
+
   it('writes the members in order, flags only when true, and reads them back', () => {
     const text = creditApprovalJson({
       byId: 'u7',

@@ -10,10 +10,12 @@ import type { DocumentLine, DocumentSale } from './documentSale';
 import { emissionConfigText, environmentCode } from './emissionConfig';
 import ccfCredit from './golden/ccf-credit.json';
 import creditNote from './golden/credit-note.json';
+import debitNote from './golden/debit-note.json';
 import excludedSubject from './golden/excluded-subject.json';
 import exportGoods from './golden/export-goods.json';
 import invoiceFull from './golden/invoice-full.json';
 import invoicePlain from './golden/invoice-plain.json';
+import invoiceAgent from './golden/invoice-withholding-agent.json';
 import remission from './golden/remission.json';
 import retentionVoucher from './golden/retention-voucher.json';
 import { UNREADABLE_RECEIVER_MESSAGE } from './saleReceiver';
@@ -124,6 +126,90 @@ const goldens: Golden[] = [
     lines: [line({ sku: 'X1', description: 'Caja de tornillos', unitPrice: '11.5' })],
     link: { generationCode: GEN, issuedAt: link.issuedAt ?? null },
     expected: creditNote,
+  },
+  {
+    name: 'debit note with the rarely used fields',
+    config: testConfig,
+    sale: sale({
+      documentType: '06',
+      receiverJson: JSON.stringify({
+        id: 'c9',
+        name: ' Distribuidora El Sol ',
+        trade_name: ' El Sol ',
+        document_type: '36',
+        document_number: '0614-010101-101-1',
+        nrc: '0012345',
+        activity_code: '46900',
+        department: '06',
+        municipality: '14',
+        district: '01',
+        address_line: ' Calle 1 ',
+        email: 'compras@elsol.example',
+        phone: ' 2222-3333 ',
+        tax_profile: 'gran_contribuyente',
+      }),
+      relatedGenerationCode: 'B0000000-1111-4222-8333-444444444444',
+      relatedIssuedOn: '2024-02-01',
+      withholdIva: true,
+      perception: true,
+      globalDiscGravadaCents: 300,
+      dteExtraJson: JSON.stringify({ pos: { cash_session_id: 'cs-1', table_name: 'Mesa 4', guests: 3 } }),
+      notes: ' Ajuste de precio ',
+      saleOrderRef: 'SO-0099',
+      paymentCondition: '3',
+      paymentsJson: '[{"code":"13","amount_cents":2260,"term_days":60}]',
+      creditApprovalJson: '{"by_id":"sup-1","by_name":"Marta","over_limit":true}',
+      employeeId: 'emp-1',
+    }),
+    lines: [
+      line({ sku: 'X1', description: 'Caja de tornillos', quantity: '2', unitPrice: '11.50', discount: '1.5' }),
+      line({ sku: 'S1', description: 'Servicio', unitPrice: '3.25', tax: 'exenta', unitCode: '99' }),
+    ],
+    link,
+    expected: debitNote,
+  },
+  {
+    name: 'invoice to a withholding agent, mixed payment past the limit',
+    config,
+    sale: sale({
+      receiverJson: JSON.stringify({
+        id: 'c3',
+        name: ' Alcaldía de Santa Tecla ',
+        trade_name: ' Alcaldía ',
+        document_type: '13',
+        document_number: '01234567-8',
+        nrc: '00777',
+        activity_code: '84110',
+        department: '05',
+        municipality: '11',
+        district: '01',
+        address_line: ' 2a Av. Norte ',
+        email: ' compras@alcaldia.example ',
+        phone: '2229-0000',
+        tax_profile: 'gobierno',
+      }),
+      paymentCondition: '3',
+      paymentsJson: JSON.stringify([
+        { code: '01', amount_cents: 1000, tendered_cents: 2000, reference: 'caja' },
+        { code: '13', amount_cents: 20000, term_days: 60 },
+        { code: '99', amount_cents: 130 },
+      ]),
+      creditApprovalJson: '{"by_id":"sup-1","by_name":"Marta","by_role":"manager","at":1,"over_limit":true}',
+      employeeId: 'emp-1',
+      globalDiscGravadaCents: 100,
+      globalDiscExentaCents: 50,
+      globalDiscNoSujetaCents: 25,
+      perception: true,
+      notes: 'Orden de compra 77',
+      saleOrderRef: 'SO-0100',
+    }),
+    lines: [
+      line({ sku: 'CAF-1', quantity: '200', unitPrice: '1.13' }),
+      line({ description: 'Bolsa', unitPrice: '0.50', tax: 'exenta' }),
+      line({ description: 'Timbre', unitPrice: '0.25', tax: 'no_sujeta' }),
+    ],
+    link: { generationCode: GEN, issuedAt: link.issuedAt ?? null },
+    expected: invoiceAgent,
   },
   {
     name: 'excluded-subject invoice',
@@ -474,6 +560,72 @@ describe('document body rules', () => {
     ]);
     expect([body['notes'], body['send_email'], body['items']]).toEqual(['Retención de abril', true, []]);
     expect(build({ documentType: '07', dteExtraJson: '{"retentions":[]}' })['retentions']).toEqual([]);
+  });
+
+  it('writes the rarely filled remission note fields in their places, never the sales order', () => {
+    const body = build({
+      documentType: '04',
+      employeeId: 'emp-7',
+      saleOrderRef: 'SO-9',
+      receiverEmail: 'otro@example.com',
+      receiverJson: JSON.stringify({
+        name: ' Bodega Norte ',
+        trade_name: ' BN ',
+        document_type: '37',
+        document_number: ' P-12 3 ',
+        nrc: '0012345',
+        activity_code: '46100',
+        department: '06',
+        municipality: '14',
+        district: '02',
+        address_line: ' Km 5 ',
+        phone: '2222-3333',
+        email: ' bodega@torqa.app ',
+        tax_profile: 'gran_contribuyente',
+      }),
+    }, [line({ sku: 'X1', discount: '0.5', unitCode: '99', tax: 'exenta' })], link, testConfig);
+    expect(Object.keys(body)).toEqual([
+      'emitter_id', 'type', 'establishment', 'point_of_sale', 'external_id', 'app_user_id', 'generation_code', 'issued_at',
+      'receiver', 'items', 'remission', 'appendix', 'send_email',
+    ]);
+    expect(body['receiver']).toEqual({
+      name: 'Bodega Norte',
+      document_type: '37',
+      document_number: 'P-12 3',
+      nrc: '12345',
+      economic_activity: '46100',
+      trade_name: 'BN',
+      address: { department: '06', municipality: '14', district: '02', line: 'Km 5' },
+      phone: '2222-3333',
+      email: 'bodega@torqa.app',
+    });
+    expect(Object.keys(body['receiver'] as object)).toEqual([
+      'name', 'document_type', 'document_number', 'nrc', 'economic_activity', 'trade_name', 'address', 'phone', 'email',
+    ]);
+    expect(body['items']).toEqual([
+      { type: '2', code: 'X1', description: 'Café molido', quantity: '1', unit_price: '11.3', unit_code: '99', tax: 'exenta', discount: '0.5' },
+    ]);
+    expect([body['remission'], body['appendix'], body['send_email']]).toEqual([
+      { title: '03' },
+      [{ field: 'ref_interna', label: 'Referencia', value: 'P001-AB12-0007' }],
+      true,
+    ]);
+  });
+
+  it.each(['05', '06'])('leaves the related document out of the items of a note %s without one', (documentType) => {
+    const body = build({ documentType, relatedIssuedOn: '2024-02-01' });
+    expect(body['items']).toEqual([
+      { description: 'Café molido', quantity: '1', unit_price: '11.3', unit_code: '59', tax: 'gravada' },
+    ]);
+    expect(body['related_documents']).toMatchObject([{ type: '03', issued_on: '2024-02-01' }]);
+  });
+
+  it('sends neither the sales order of an export nor of a retention voucher', () => {
+    for (const documentType of ['11', '07']) {
+      expect(build({ documentType, saleOrderRef: 'SO-9' })['appendix']).toEqual([
+        { field: 'ref_interna', label: 'Referencia', value: 'P001-AB12-0007' },
+      ]);
+    }
   });
 
   it('writes the rarely filled excluded-subject fields, the profile last when there was none', () => {

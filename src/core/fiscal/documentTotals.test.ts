@@ -185,6 +185,63 @@ describe('document totals by kind', () => {
   });
 });
 
+describe('worked examples of the totals', () => {
+  const at = (unitPrice: string, tax = 'gravada', quantity = '1') => line({ unitPrice, tax, quantity });
+  const all = (t: DocumentTotals) => ({
+    noSujeta: t.noSujeta.toFixed(2),
+    exenta: t.exenta.toFixed(2),
+    discountTotal: t.discountTotal.toFixed(2),
+    ...money(t),
+  });
+  const goods = (itemType: number) =>
+    JSON.stringify({ export: { item_type: itemType, freight_cents: 2500, insurance_cents: 500 } });
+
+  it.each<[string, Partial<DocumentSale>, DocumentLine[], Partial<ReturnType<typeof all>>]>([
+    ['01 one taxed 11.30', {}, [at('11.30')], { gravada: '11.30', iva: '1.30', subtotal: '11.30', operationTotal: '11.30', totalToPay: '11.30' }],
+    // 3 × round8(1.00 × 13/113) = 0.34513275, rounded once: 0.35 (0.36 line by line).
+    ['01 VAT rounded once', {}, [at('1.00'), at('1.00'), at('1.00')], { gravada: '3.00', iva: '0.35', totalToPay: '3.00' }],
+    ['01 global discount takes its VAT out', { globalDiscGravadaCents: 113 }, [at('11.30')], { iva: '1.17', subtotal: '10.17', totalToPay: '10.17', discountTotal: '1.13' }],
+    ['01 to a large taxpayer at 100.00 net', { receiverJson: gc() }, [at('113.00')], { iva: '13.00', ivaWithheld: '1.00', operationTotal: '113.00', totalToPay: '112.00' }],
+    ['01 a global discount of a cent drops below 100.00 net', { receiverJson: gc(), globalDiscGravadaCents: 1 }, [at('113.00')], { iva: '13.00', ivaWithheld: '0.00', subtotal: '112.99', totalToPay: '112.99' }],
+    ['03 100.00 to a large taxpayer', { documentType: '03', receiverJson: gc() }, [at('100.00')], { iva: '13.00', ivaWithheld: '1.00', operationTotal: '113.00', totalToPay: '112.00' }],
+    ['03 99.99 to a large taxpayer', { documentType: '03', receiverJson: gc() }, [at('99.99')], { iva: '13.00', ivaWithheld: '0.00', operationTotal: '112.99', totalToPay: '112.99' }],
+    ['03 global discount drops the taxed base to 99.99', { documentType: '03', receiverJson: gc(), globalDiscGravadaCents: 1 }, [at('100.00')], { subtotal: '99.99', iva: '13.00', ivaWithheld: '0.00', totalToPay: '112.99' }],
+    ['03 large emitter, normal receiver, 100.00', { documentType: '03', receiverJson: gc({ tax_profile: 'normal' }), emitterLargeTaxpayer: true }, [at('100.00')], { ivaPerceived: '1.00', operationTotal: '113.00', totalToPay: '114.00' }],
+    ['03 large emitter, normal receiver, 99.99', { documentType: '03', receiverJson: gc({ tax_profile: 'normal' }), emitterLargeTaxpayer: true }, [at('99.99')], { ivaPerceived: '0.00', totalToPay: '112.99' }],
+    ['03 large emitter, walk-in customer', { documentType: '03', emitterLargeTaxpayer: true }, [at('100.00')], { ivaWithheld: '0.00', ivaPerceived: '1.00', totalToPay: '114.00' }],
+    ['03 large emitter, large receiver', { documentType: '03', receiverJson: gc(), emitterLargeTaxpayer: true }, [at('100.00')], { ivaWithheld: '0.00', ivaPerceived: '0.00', totalToPay: '113.00' }],
+    ['03 large emitter, government', { documentType: '03', receiverJson: gc({ tax_profile: 'gobierno' }), emitterLargeTaxpayer: true }, [at('100.00')], { ivaWithheld: '1.00', ivaPerceived: '1.00', totalToPay: '113.00' }],
+    // round2(1.50 × 0.13) = 0.20 (0.21 line by line).
+    ['03 VAT rounded once', { documentType: '03' }, [at('0.50'), at('0.50'), at('0.50')], { gravada: '1.50', iva: '0.20', operationTotal: '1.70', totalToPay: '1.70' }],
+    [
+      '03 global discounts split across the classes, each cut to its class',
+      { documentType: '03', receiverJson: gc(), globalDiscGravadaCents: 1000, globalDiscExentaCents: 500, globalDiscNoSujetaCents: 2500 },
+      [at('50.00'), at('30.00', 'exenta'), at('20.00', 'no_sujeta')],
+      { gravada: '50.00', exenta: '30.00', noSujeta: '20.00', discountTotal: '35.00', subtotal: '65.00', iva: '5.20', ivaWithheld: '0.00', operationTotal: '70.20', totalToPay: '70.20' },
+    ],
+    ['03 exempt sales do not reach the threshold', { documentType: '03', receiverJson: gc() }, [at('60.00'), at('60.00', 'exenta')], { subtotal: '120.00', iva: '7.80', ivaWithheld: '0.00', totalToPay: '127.80' }],
+    ['03 a tip is paid on top of the withholding', { documentType: '03', receiverJson: gc() }, [at('100.00'), at('5.00', 'no_gravado')], { ivaWithheld: '1.00', operationTotal: '113.00', totalToPay: '117.00' }],
+    // 2 × round8(0.50 × 0.01) = 0.01, rounded once (0.02 line by line).
+    ['05 withholding rounded once', { documentType: '05', withholdIva: true }, [at('0.50'), at('0.50')], { iva: '0.13', ivaWithheld: '0.01', operationTotal: '1.13', totalToPay: '1.12' }],
+    ['06 perception on the taxed lines only', { documentType: '06', perception: true, globalDiscGravadaCents: 500 }, [at('50.00'), at('10.00', 'exenta')], { subtotal: '60.00', iva: '6.50', ivaPerceived: '0.50', operationTotal: '66.50', totalToPay: '67.00', discountTotal: '0.00' }],
+    ['04 remission without global discounts or withholding', { documentType: '04', withholdIva: true, globalDiscGravadaCents: 500 }, [at('11.50', 'gravada', '4')], { gravada: '46.00', subtotal: '46.00', iva: '5.98', ivaWithheld: '0.00', operationTotal: '51.98', totalToPay: '51.98' }],
+    ['14 100.00 with 10.00 income tax withheld', { documentType: '14', retentionCents: 1000 }, [at('100.00')], { noSujeta: '100.00', gravada: '0.00', operationTotal: '100.00', totalToPay: '90.00' }],
+    ['14 150.00 withheld', { documentType: '14', retentionCents: 15000 }, [at('100.00')], { totalToPay: '0.00' }],
+    ['14 every class is the purchase', { documentType: '14', retentionCents: 1000 }, [at('60.00'), at('30.00', 'exenta'), at('10.00', 'no_gravado')], { noSujeta: '100.00', exenta: '0.00', totalToPay: '90.00' }],
+    ['11 goods with freight and insurance', { documentType: '11', dteExtraJson: goods(1) }, [at('1000.00')], { gravada: '1000.00', operationTotal: '1030.00', totalToPay: '1030.00', iva: '0.00' }],
+    ['11 services add no freight', { documentType: '11', dteExtraJson: goods(2) }, [at('1000.00')], { operationTotal: '1000.00', totalToPay: '1000.00' }],
+    [
+      '11 every class and every global discount count as taxed, tips on top',
+      { documentType: '11', dteExtraJson: goods(1), globalDiscGravadaCents: 1000, globalDiscExentaCents: 500, globalDiscNoSujetaCents: 500 },
+      [at('600.00'), at('400.00', 'exenta'), at('5.00', 'no_gravado')],
+      { gravada: '1000.00', exenta: '0.00', noSujeta: '0.00', discountTotal: '20.00', subtotal: '980.00', operationTotal: '1010.00', totalToPay: '1015.00' },
+    ],
+    ['11 global discount cut to the lines', { documentType: '11', dteExtraJson: goods(1), globalDiscGravadaCents: 2000 }, [at('10.00')], { subtotal: '0.00', discountTotal: '10.00', operationTotal: '30.00' }],
+  ])('%s', (_name, changes, lines, expected) => {
+    expect(all(computeDocumentTotals(sale(changes), lines))).toMatchObject(expected);
+  });
+});
+
 // --- Property test: 10,000 random sales of each kind --------------------------------------
 
 const RUNS = 10_000;
