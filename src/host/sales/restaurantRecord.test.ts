@@ -58,6 +58,37 @@ describe('the restaurant record of a table order', () => {
     expect(f.cloudOps()).toEqual([]);
   });
 
+  it('journals the record as its whole row, keyed by column in column order, stamps as text', () => {
+    const f = saleFixture();
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    const written = f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1', { tipPercent: 10 }));
+    const fields = JSON.parse(f.outbox().at(-1)!.fields) as Record<string, unknown>;
+    expect(Object.entries(fields)).toEqual([
+      ['order_id', 'o1'],
+      ['kind', 'table'],
+      ['table_id', 'mesa-4'],
+      ['guests', 2],
+      ['call_number', null],
+      ['stage', 'open'],
+      ['merged_into', null],
+      ['split_of', null],
+      ['split_index', null],
+      ['split_count', null],
+      ['fired_course', 1],
+      ['note', null],
+      ['tip_percent', 10],
+      ['tip_base_offset_cents', null],
+      ['waiter_id', 'u-pedro'],
+      ['waiter_name', 'Pedro'],
+      ['opened_at', 1_000],
+      ['updated_hlc', written.updatedHlc],
+      ['origin_device_id', 'caja-1'],
+      ['field_hlcs', written.fieldHlcs],
+      ['paid_lines', null],
+    ]);
+    expect(typeof fields['field_hlcs']).toBe('string');
+  });
+
   it('passes a kitchen ticket’s operation id to its command, no other, and journals an operation once', () => {
     const f = saleFixture({ cloud: true });
     const r = f.sales.restaurant;

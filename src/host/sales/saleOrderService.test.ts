@@ -199,6 +199,60 @@ describe('what leaves the register', () => {
     expect(f.order('o1')).toMatchObject({ updatedHlc: 'h-vieja', totalCents: 1000 });
   });
 
+  it('queues a line of an open order as its whole row, keyed by column in column order', () => {
+    const f = saleFixture();
+    f.product({ id: 'p1', price: d('11.30') });
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    const line = add(f, 'o1', 'p1');
+    const stamp = f.lines('o1')[0]!.updatedHlc;
+    expect(Object.entries(JSON.parse(f.outbox()[0]!.fields) as object)).toEqual([
+      ['id', line],
+      ['order_id', 'o1'],
+      ['product_id', 'p1'],
+      ['sku', 'CAF-1'],
+      ['description', 'Café molido'],
+      ['quantity', '1'],
+      ['unit_price', '11.3'],
+      ['discount', '0'],
+      ['tax', 'gravada'],
+      ['unit_code', '59'],
+      ['line_total_cents', 1130],
+      ['created_at', clockNowMillis(f.clock)],
+      ['deleted', false],
+      ['source_line_id', null],
+      ['updated_hlc', stamp],
+      ['origin_device_id', REGISTER.deviceId],
+      ['uom_id', null],
+      ['pricelist_id', null],
+      ['pricelist_rule_id', null],
+      ['list_base_price', null],
+      ['price_manual', null],
+      ['sale_line_id', null],
+      ['promo_ids', null],
+      ['promo_discount', null],
+      ['bundle_json', null],
+      ['line_pricelist_id', null],
+    ]);
+  });
+
+  it.each([
+    ['an open table order', OrderState.open, true, ['pl:']],
+    ['an open order without a table', OrderState.open, false, []],
+    ['a draft table order', OrderState.draft, true, []],
+  ] as const)('relays a line added to %s through the restaurant records only while it is shared', (_name, state, table, relays) => {
+    const f = saleFixture({ cloud: true });
+    f.product({ id: 'p1' });
+    addOrder(f.db, 'o1', { state });
+    if (table) f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
+    const line = add(f, 'o1', 'p1');
+    const lineRelays = f.cloudOps().filter((o) => o.entity === 'restaurant_line' && o.entityId.startsWith('pl:'));
+    expect(lineRelays.map((o) => o.entityId)).toEqual(relays.map((prefix) => prefix + line));
+    for (const op of lineRelays) {
+      expect(op.hlc).toBe(f.lines('o1')[0]!.updatedHlc);
+      expect(JSON.parse(op.fields)).toMatchObject({ line_id: `pl:${line}`, relay: 'pos_order_line', row: { id: line, order_id: 'o1' } });
+    }
+  });
+
   it('queues the order too when its customer changes', () => {
     const f = saleFixture();
     f.product({ id: 'p1' });

@@ -17,6 +17,7 @@ import { planChatlogEntry, type ChatlogAuthor, type ChatlogChange } from '../../
 import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
 import type { CompanyDb } from '../data/database/databaseService';
+import { findRestaurantOrder } from '../data/restaurant';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
@@ -33,7 +34,7 @@ export interface ChangeJournalDeps {
    * device for a real emitter, off for developer, demonstration and practice companies.
    */
   readonly cloudSwitch: () => boolean;
-  /** Whether a restaurant table order with this sale id exists; no sale is one until that table is wired. */
+  /** Whether a restaurant table order with this sale id exists; a `restaurant_orders` row by default. */
   readonly isTableOrder?: (orderId: string) => boolean;
   /** Inserts a `chatlog_entries` row given by column names; refused until that table is wired. */
   readonly insertChatlogEntry?: (row: JsonObject) => void;
@@ -76,8 +77,6 @@ export interface ChangeJournal {
 
 export const CHATLOG_ENTITY = 'chatlog';
 
-const noTableOrders = (): boolean => false;
-
 function chatlogNotWired(): never {
   throw new InternalFailure('El historial de registros no tiene su tabla en esta base');
 }
@@ -105,7 +104,7 @@ function currentRow(db: CompanyDb, entity: string, id: string): JsonObject | nul
 export function createChangeJournal(deps: ChangeJournalDeps): ChangeJournal {
   const { db, clock } = deps;
   const newId = deps.newId ?? (() => newRecordId());
-  const isTableOrder = deps.isTableOrder ?? noTableOrders;
+  const isTableOrder = deps.isTableOrder ?? ((orderId: string): boolean => findRestaurantOrder(db, orderId) !== null);
   const linesOfOrder = (orderId: string): RowJson[] => allLinesOfOrder(db, orderId);
 
   function planChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId: string | undefined) {
