@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock, compareHlc, parseHlc } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
+import { findChatlogEntry } from '../data/chatlog';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../data/schema/sql';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
@@ -210,10 +211,19 @@ describe('recordChatlogEntry', () => {
     expect(rows[0]).toMatchObject({ author_id: null, author_name: 'Este equipo', establishment: null });
   });
 
-  it('refuses to journal an entry while there is no history table, writing nothing', () => {
-    const { journal, outbox } = setup();
-    expect(() => journal.recordChatlogEntry({ model: 'contact', recordId: 'c1', body: 'Nota' })).toThrow(/historial/);
-    expect(outbox()).toEqual([]);
+  it('stores the entry in the company\'s history table by default, and journals nothing when the entry fails', () => {
+    const { db, journal, outbox } = setup();
+    const id = journal.recordChatlogEntry({ model: 'contact', recordId: 'c1', body: 'Nota' })!;
+    expect(findChatlogEntry(db, id)).toMatchObject({ model: 'contact', recordId: 'c1', body: 'Nota', authorName: 'Este equipo' });
+    expect(outbox().map((r) => r.entityId)).toEqual([id]);
+
+    const failing = setup({
+      insertChatlogEntry: () => {
+        throw new Error('disco lleno');
+      },
+    });
+    expect(() => failing.journal.recordChatlogEntry({ model: 'contact', recordId: 'c1', body: 'Nota' })).toThrow('disco lleno');
+    expect(failing.outbox()).toEqual([]);
   });
 });
 

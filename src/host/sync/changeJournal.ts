@@ -3,7 +3,6 @@
 // the other registers and the cloud operations are written with it or not at all.
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { InternalFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
 import {
@@ -16,6 +15,7 @@ import {
 import { planChatlogEntry, type ChatlogAuthor, type ChatlogChange } from '../../core/sync/chatlogEntry';
 import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
+import { chatlogEntryRow, insertChatlogEntry } from '../data/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../data/restaurant';
 import { rowToJson } from '../data/schema/forms';
@@ -36,7 +36,7 @@ export interface ChangeJournalDeps {
   readonly cloudSwitch: () => boolean;
   /** Whether a restaurant table order with this sale id exists; a `restaurant_orders` row by default. */
   readonly isTableOrder?: (orderId: string) => boolean;
-  /** Inserts a `chatlog_entries` row given by column names; refused until that table is wired. */
+  /** Inserts a `chatlog_entries` row given by column names; into the company's table by default. */
   readonly insertChatlogEntry?: (row: JsonObject) => void;
   /** Establishment code written on history entries. */
   readonly establishment?: () => string | null;
@@ -76,10 +76,6 @@ export interface ChangeJournal {
 }
 
 export const CHATLOG_ENTITY = 'chatlog';
-
-function chatlogNotWired(): never {
-  throw new InternalFailure('El historial de registros no tiene su tabla en esta base');
-}
 
 /** Every line of a sale, removed ones too, in the order they were added. */
 function allLinesOfOrder(db: CompanyDb, orderId: string): RowJson[] {
@@ -162,7 +158,7 @@ export function createChangeJournal(deps: ChangeJournalDeps): ChangeJournal {
     },
 
     recordChatlogEntry(request) {
-      const insert = deps.insertChatlogEntry ?? chatlogNotWired;
+      const insert = deps.insertChatlogEntry ?? ((columns: JsonObject) => insertChatlogEntry(db, chatlogEntryRow(columns)));
       const stamp = nextHlcText(clock);
       const row = planChatlogEntry(
         {
