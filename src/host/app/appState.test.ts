@@ -165,4 +165,13 @@ describe('AppState device settings', () => {
     expect(app.deviceConfig().deviceName).toBe('Caja 1');
     await app.close();
   });
+
+  it('keeps the build\'s cloud address whatever address the saved configuration holds', async () => {
+    const app = memoryApp();
+    setKeyValue(app.db, 'cfg:api_url', 'https://otra.example');
+    app.saveConfiguration({ ...app.deviceConfig(), apiUrl: 'http://192.168.1.9:8080' });
+    expect(getKeyValue(app.db, 'cfg:api_url')).toBe('https://api.torqa.app');
+    expect(app.deviceConfig().apiUrl).toBe('https://api.torqa.app');
+    await app.close();
+  });
 });

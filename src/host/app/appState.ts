@@ -161,10 +161,13 @@ export class AppState {
     return this.db.watch([keyValues], () => this.deviceConfig());
   }
 
-  /** Saves every device setting in one transaction, then moves the settings revision on. */
+  /**
+   * Saves every device setting in one transaction, then moves the settings revision on. The
+   * cloud address is always the build's: an address typed on a screen is not kept.
+   */
   saveConfiguration(config: DeviceConfig): void {
     this.#ensureOpen();
-    saveConfiguration(this.db, config);
+    saveConfiguration(this.db, { ...config, apiUrl: this.#defaultApiUrl });
     this.settingsRevision.set(this.settingsRevision.current() + 1);
   }
 

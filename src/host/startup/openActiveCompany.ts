@@ -40,7 +40,7 @@ export interface CompanyDatabaseSteps<Conn extends RawConnection, Db> {
   keyValues(db: Db): SecretFallback;
   /** Inserts the walk-in customer when it is missing; an existing row stays as it is. */
   seedWalkInCustomer(db: Db): void;
-  /** Reads the stored clock offset, gives it to the database object and returns it. */
+  /** Reads the stored clock offset; the company's clock, built next, holds it for every service. */
   loadClockOffset(db: Db): number;
   closeDatabase(db: Db): void;
 }

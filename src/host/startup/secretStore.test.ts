@@ -136,6 +136,21 @@ describe('SecretStore with the secure store', () => {
     expect(secure.calls).toHaveLength(2);
   });
 
+  it('ends a write in the database when the secure store hangs', async () => {
+    vi.useFakeTimers();
+    const { secrets, db, secure } = storeWith(true);
+    secure.behaviour = 'hang';
+    let where: string | undefined;
+    void secrets.writeSecret('device_token', 'tok').then((v) => {
+      where = v;
+    });
+    // The write times out after 4 s; taking out what it may have left takes at most 4 s more.
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(where).toBe('file');
+    expect(db.rows.get('secret:device_token')).toBe('tok');
+    expect(secure.calls).toEqual([`write afterFirstUnlock ${SECURE_KEY}`, `delete afterFirstUnlock ${SECURE_KEY}`]);
+  });
+
   it('raises failures of the database itself', async () => {
     const broken: SecretFallback = {
       read: () => {
