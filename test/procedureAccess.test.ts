@@ -4,14 +4,14 @@
 
 import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
+import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/access/permissions';
 import { employees } from '../src/host/data/schema/tables/employees';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 
-/** Who may call: one of these keys, or anybody signed in. */
-type Gate = readonly PermissionKey[] | 'signed-in';
+/** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
+type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
 
 interface Row {
   readonly path: string;
@@ -117,7 +117,7 @@ const rows: Row[] = [
   { path: 'printers.queueState', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.queueState(BAD) },
   { path: 'printers.list', gate: 'signed-in', modules: ANY, call: (c) => c.printers.list() },
 
-  { path: 'setup.catalogueCounts', gate: ['product.read'], modules: ['products'], call: (c) => c.setup.catalogueCounts() },
+  { path: 'setup.catalogueCounts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.setup.catalogueCounts() },
 
   { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
   { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
@@ -171,6 +171,7 @@ function allowed(role: string | null, gate: Gate): boolean {
   if (role === null) return false;
   if (gate === 'signed-in') return true;
   const access = userAccessOf(employeeRow(role));
+  if ('view' in gate) return canView(access, gate.view);
   return gate.some((key) => hasPermission(access, key));
 }
 
