@@ -1,5 +1,8 @@
-import { hasPermission as accessHas, userAccessOf, type EmployeeRecord, type PermissionKey, type UserAccess } from '../../core/access';
+import { canView, hasPermission as accessHas, userAccessOf, type EmployeeRecord, type PermissionKey, type UserAccess } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
+import { sessionWatch } from '../app/liveWatch';
+import type { SocketSession } from '../app/socketSession';
+import type { Watch } from '../data/watch/types';
 
 /**
  * Who asks the host to do something: the signed-in user of a screen session, or a job or the
@@ -51,6 +54,12 @@ export function requirePermission(actor: Actor | null, key: PermissionKey): asse
   if (!accessHas(actor.access, key)) throw new PermissionFailure(key, true);
 }
 
+/** Throws unless the actor may look at what the key guards: the key, or the role's read set. */
+export function requireView(actor: Actor | null, key: PermissionKey): asserts actor is Actor {
+  if (!signedIn(actor)) throw new PermissionFailure(key, false);
+  if (!canView(actor.access, key)) throw new PermissionFailure(key, true);
+}
+
 /** Throws unless somebody is signed in (what any signed-in user may read). */
 export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
   if (!signedIn(actor)) throw new PermissionFailure('', false);
@@ -60,4 +69,13 @@ export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
 export function requireAnyPermission(actor: Actor | null, keys: readonly [PermissionKey, ...PermissionKey[]]): asserts actor is Actor {
   if (keys.some((k) => hasPermission(actor, k))) return;
   requirePermission(actor, keys[0]);
+}
+
+/**
+ * A watch that only a signed-in user may follow: it ends with the sign-in it was allowed for
+ * (sign-out, the lock, another user), so nothing checked for one user keeps reaching the screen.
+ */
+export function signedInWatch<T>(session: SocketSession, watch: Watch<T>, signal: AbortSignal | undefined): AsyncIterableIterator<T> {
+  const signIn = session.user.signInSignal;
+  return sessionWatch(session, watch, signal === undefined ? signIn : AbortSignal.any([signal, signIn]));
 }

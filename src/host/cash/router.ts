@@ -11,11 +11,10 @@ import { parseMoneyText } from '../../core/cash/moneyText';
 import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
 import { dueDateOf } from '../../core/cash/balances';
 import { UserFailure, errorText } from '../../core/failures/failures';
-import { hasPermission, PermissionFailure } from '../access/permissions';
+import { PermissionFailure, requireAnyPermission, signedInWatch } from '../access/permissions';
 import type { HostContext } from '../app/context';
 import { INTERNAL_ERROR_TEXT } from '../app/errors';
 import { describeError } from '../app/log';
-import { sessionWatch } from '../app/liveWatch';
 import { publicProcedure, permitted, router } from '../app/trpc';
 import type { CashSessionService, SessionReportView } from './cashSessionService';
 import { streamAsWatch } from './watchTables';
@@ -161,8 +160,7 @@ export function customerBalanceView(b: CustomerBalance) {
 function permittedAny(keys: readonly [PermissionKey, ...PermissionKey[]]) {
   return publicProcedure.use(({ ctx, next }) => {
     const actor = ctx.actor;
-    if (actor === null) throw new PermissionFailure(keys[0], false);
-    if (!keys.some((k) => hasPermission(actor, k))) throw new PermissionFailure(keys[0], true);
+    requireAnyPermission(actor, keys);
     return next({ ctx: { actor } });
   });
 }
@@ -189,26 +187,26 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
   return router({
     currentSession: cashReader.query(({ ctx }) => serviceOf(ctx).currentCashSession()),
     watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchCurrentCashSession(), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchCurrentCashSession(), signal),
     ),
     watchOpenSessions: cashReader.subscription(({ ctx, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchOpenCashSessions(), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchOpenCashSessions(), signal),
     ),
     watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchCashSession(input.sessionId), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchCashSession(input.sessionId), signal),
     ),
     /** The branch's closed sessions this user may see. */
     watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchVisibleClosedSessions(ctx.actor), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchVisibleClosedSessions(ctx.actor), signal),
     ),
     watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchCashMoves(input.sessionId), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchCashMoves(input.sessionId), signal),
     ),
     watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchCashEvents(input.sessionId), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchCashEvents(input.sessionId), signal),
     ),
     watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchForcedCloseInfo(input.sessionId), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchForcedCloseInfo(input.sessionId), signal),
     ),
     /** What the open dialog proposes: the last counted close of this register. */
     lastClose: permitted('cash.open').query(({ ctx }) => serviceOf(ctx).lastClose()),
@@ -233,7 +231,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
         ctx.log.error(`Resumen de la sesión de caja: ${describeError(event.error)}`);
         return { error: INTERNAL_ERROR_TEXT };
       });
-      return sessionWatch(ctx.session, watch, signal);
+      return signedInWatch(ctx.session, watch, signal);
     }),
 
     open: signedIn
@@ -264,7 +262,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
       ),
 
     rules: signedIn.query(({ ctx }): CashRules => serviceOf(ctx).loadCashRules()),
-    watchRules: signedIn.subscription(({ ctx, signal }) => sessionWatch(ctx.session, serviceOf(ctx).watchCashRules(), signal)),
+    watchRules: signedIn.subscription(({ ctx, signal }) => signedInWatch(ctx.session, serviceOf(ctx).watchCashRules(), signal)),
     saveRules: permitted('settings.company')
       .input(RulesInput)
       .mutation(({ ctx, input }): CashRules => serviceOf(ctx).saveCashRules(ctx.actor, input)),
@@ -272,7 +270,8 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     posConfig: signedIn.query(({ ctx }) => posConfigView(serviceOf(ctx).loadPosConfig())),
     watchPosConfig: signedIn.subscription(({ ctx, signal }) => {
       const raw = serviceOf(ctx).watchPosConfig();
-      return sessionWatch(ctx.session, { current: () => posConfigView(raw.current()), subscribe: (l) => raw.subscribe((c) => l(posConfigView(c))) }, signal);
+      const view = { current: () => posConfigView(raw.current()), subscribe: (l: (v: PosConfigView) => void) => raw.subscribe((c) => l(posConfigView(c))) };
+      return signedInWatch(ctx.session, view, signal);
     }),
     savePosConfig: permittedAny(['device.manage', 'settings.company'])
       .input(PosConfigInput)

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { sessionWatch } from '../app/liveWatch';
+import { signedInWatch } from '../access/permissions';
 import { permitted, router } from '../app/trpc';
 import { catalogSlot, companyOf } from '../app/companyServices';
 import type { HostContext } from '../app/context';
@@ -113,6 +113,6 @@ export const catalogRouter = router({
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())
     .subscription(({ ctx, input, signal }) =>
-      sessionWatch(ctx.session, catalogServiceOf(ctx).watchPricelists(ctx.actor, input?.archived ?? false), signal),
+      signedInWatch(ctx.session, catalogServiceOf(ctx).watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
 });

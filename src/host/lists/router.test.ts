@@ -8,9 +8,13 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSessio
 import { memoryApp } from '../app/testing/memoryApp';
 import { createCallerFactory } from '../app/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { galleryProductsList } from './gallery/galleryProducts';
+import { createHostListRegistry } from './hostList';
 import { createListsRouter } from './router';
 
 const router = createListsRouter();
+// The sample list behind a read key, as the company's own lists are.
+const guarded = createListsRouter(createHostListRegistry([{ ...galleryProductsList, key: 'guarded', readPermission: 'product.read' }]));
 
 async function hostState(withCompany: boolean): Promise<HostState> {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
@@ -39,6 +43,35 @@ const query: ListQuery = {
 
 
 describe('lists router', () => {
+  it.each([
+    ['nobody', null, 'Inicie sesión para continuar.'],
+    ['a kitchen user', 'kitchen', 'Su usuario no tiene permiso para esto.'],
+    ['a cashier, whose role reads products', 'cashier', null],
+    ['a manager', 'manager', null],
+  ])('gives a list behind a read key to %s only with the key or the role\'s read set', async (_who, role, refusal) => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    if (role !== null) session.user.signIn(employeeRow(role));
+    const caller = createCallerFactory(guarded)(createSessionContext(await hostState(false), session));
+    const call = caller.window({ ...query, list: 'guarded', offset: 0, limit: 5 });
+    if (refusal === null) expect((await call).matching).toBe(19);
+    else await expect(call).rejects.toThrow(refusal);
+  });
+
+  it('ends the watch of a list behind a read key with the sign-in, and not that of an open list', async () => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    session.user.signIn(employeeRow('cashier'));
+    const ctx = createSessionContext(await hostState(false), session);
+    const input = { ...query, offset: 0, limit: 5 };
+    const kept = (await createCallerFactory(router)(ctx).watchWindow(input))[Symbol.asyncIterator]();
+    const ended = (await createCallerFactory(guarded)(ctx).watchWindow({ ...input, list: 'guarded' }))[Symbol.asyncIterator]();
+    await Promise.all([kept.next(), ended.next()]);
+    session.user.clear();
+    expect((await ended.next()).done).toBe(true);
+    expect(session.liveWatches).toBe(1);
+    await kept.return?.();
+    expect(session.liveWatches).toBe(0);
+  });
+
   it('serves a window of the gallery list to anyone, and refuses an unknown list', async () => {
     const caller = callerFor(await hostState(false), null);
     const w = await caller.window({ ...query, offset: 0, limit: 5 });

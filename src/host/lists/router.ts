@@ -10,7 +10,7 @@ import {
   type ListWindow,
 } from '../../core/lists/listQuery';
 import { UserFailure } from '../../core/failures/failures';
-import { requirePermission } from '../access/permissions';
+import { requireView, signedInWatch } from '../access/permissions';
 import type { HostContext } from '../app/context';
 import { sessionWatch } from '../app/liveWatch';
 import { permitted, publicProcedure, router } from '../app/trpc';
@@ -58,10 +58,13 @@ interface ListContext {
   readonly company: HostContext['company'];
 }
 
-/** The list of a request, after its read permission; with the database it lives in. */
+/**
+ * The list of a request, after its read permission (the key, or the role's read set: a list only
+ * shows); with the database it lives in.
+ */
 function openList(registry: HostListRegistry, ctx: ListContext, q: ListQuery) {
   const def: HostListDefinition = registry.get(q.list);
-  if (def.readPermission !== null) requirePermission(ctx.actor, def.readPermission);
+  if (def.readPermission !== null) requireView(ctx.actor, def.readPermission);
   const db = def.database({ company: ctx.company });
   if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
   return { def, db };
@@ -82,11 +85,9 @@ export function createListsRouter(registry: HostListRegistry = hostLists) {
     /** The same window, pushed again whenever the list's table changes. */
     watchWindow: publicProcedure.input(ListWindowInput).subscription(({ ctx, input, signal }) => {
       const { def, db } = openList(registry, ctx, input);
-      return sessionWatch(
-        ctx.session,
-        db.watch([def.table], () => runListWindow(db, def, input)),
-        signal,
-      );
+      const watch = db.watch([def.table], () => runListWindow(db, def, input));
+      // A list read with a permission is followed only as long as the sign-in that held it.
+      return def.readPermission === null ? sessionWatch(ctx.session, watch, signal) : signedInWatch(ctx.session, watch, signal);
     }),
     values: publicProcedure
       .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))

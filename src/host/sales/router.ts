@@ -5,9 +5,9 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { kitToJson } from '../../core/sales/kitDocument';
+import { signedInWatch } from '../access/permissions';
 import { companyOf, saleOrderSlot } from '../app/companyServices';
 import type { HostContext } from '../app/context';
-import { sessionWatch } from '../app/liveWatch';
 import { publicProcedure, router } from '../app/trpc';
 import { requireSeller, type SaleOrderService } from './saleOrderService';
 
@@ -60,7 +60,7 @@ export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderServ
 
     /** The current order with its live lines, or null while the register has none; never writes. */
     watchCurrentOrder: seller.subscription(({ ctx, signal }) =>
-      sessionWatch(ctx.session, serviceOf(ctx).watchCurrentOrder(ctx.actor), signal),
+      signedInWatch(ctx.session, serviceOf(ctx).watchCurrentOrder(ctx.actor), signal),
     ),
 
     /** The kit of a product for the options dialog; null for a plain product. */

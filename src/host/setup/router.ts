@@ -2,7 +2,8 @@
 // the seeded catalogue.
 import { z } from 'zod';
 import { companyOf } from '../app/companyServices';
-import { permitted, publicProcedure, router } from '../app/trpc';
+import { requireView } from '../access/permissions';
+import { publicProcedure, router } from '../app/trpc';
 import { registerDeveloperDevice, setupFormOf } from './developerSetup';
 import { productCount, unitCount } from './sampleSeed';
 
@@ -28,7 +29,9 @@ export const setupRouter = router({
   /** Creates the developer-mode company of this device and opens it; only while none is active. */
   register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => registerDeveloperDevice(ctx.host, input)),
   /** How many products and units the open company holds. */
-  catalogueCounts: permitted('product.read').query(({ ctx }) => {
+  catalogueCounts: publicProcedure.query(({ ctx }) => {
+    // A read: the key or the role's read set will do.
+    requireView(ctx.actor, 'product.read');
     const db = companyOf(ctx).db;
     return { products: productCount(db), units: unitCount(db) };
   }),

@@ -1,0 +1,216 @@
+// Every protected host procedure, called over the whole router by each role and by nobody: the
+// key it needs, and the modules whose screens call it. A role that holds none of the keys is
+// refused on the host, and so is a role from whom every one of those modules is hidden.
+
+import { TRPCError } from '@trpc/server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
+import { employeeRow } from '../src/host/access/testing/employeeRows';
+import { PermissionFailure } from '../src/host/access/permissions';
+import { employees } from '../src/host/data/schema/tables/employees';
+import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
+
+/** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
+type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
+
+interface Row {
+  readonly path: string;
+  readonly gate: Gate;
+  /** The modules that call it; a role that may use none of them must be refused. */
+  readonly modules: readonly string[];
+  readonly call: (c: HostCaller) => Promise<unknown>;
+}
+
+// Inputs are left malformed where the gate runs before the input is read, so that a call that
+// gets through writes nothing.
+const BAD = {} as never;
+
+/** The register's session, opened before the table runs (the close is checked after the session). */
+let openSession = '';
+
+const contact = {
+  id: null,
+  kind: 'consumer',
+  name: 'Ana',
+  tradeName: null,
+  documentType: null,
+  documentNumber: null,
+  nrc: null,
+  activityCode: null,
+  activityDesc: null,
+  department: null,
+  municipality: null,
+  district: null,
+  addressLine: null,
+  email: null,
+  phone: null,
+  country: null,
+  taxProfile: null,
+  notes: null,
+  isCustomer: true,
+  isSupplier: false,
+} as const;
+
+const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'];
+const CASH_MODULES = ['cash', 'dashboard', 'reports'];
+const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
+const SALE_MODULES = ['pos', 'restaurant'];
+const ANY = ['settings'];
+
+const rows: Row[] = [
+  { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
+
+  { path: 'access.createLocalEmployee', gate: ['security.users', 'settings.company'], modules: ['users'], call: (c) => c.access.createLocalEmployee({ name: '', pin: '', role: 'cashier' }) },
+
+  { path: 'catalog.saveProduct', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProduct(BAD) },
+  { path: 'catalog.previewCustomerChange', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.previewCustomerChange(BAD) },
+  { path: 'catalog.changeOrderCustomer', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.changeOrderCustomer(BAD) },
+  { path: 'catalog.watchPricelists', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.watchPricelists(BAD) },
+
+  { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
+  { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },
+  { path: 'contacts.setAnnex', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.setAnnex(BAD) },
+  { path: 'contacts.setArchived', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.setArchived(BAD) },
+  { path: 'contacts.importCsv', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.importCsv(BAD) },
+  { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
+  // A new contact: "contact.create", checked by the service after the input is read.
+  { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
+
+  { path: 'cash.currentSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.currentSession() },
+  { path: 'cash.watchOpenSessions', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchOpenSessions() },
+  { path: 'cash.watchSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchSession(BAD) },
+  { path: 'cash.watchClosedSessions', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchClosedSessions() },
+  { path: 'cash.watchMoves', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchMoves(BAD) },
+  { path: 'cash.report', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.report(BAD) },
+  { path: 'cash.sessionReportDocument', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.sessionReportDocument(BAD) },
+  { path: 'cash.establishments', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.establishments(BAD) },
+  { path: 'cash.watchSummary', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchSummary(BAD) },
+  { path: 'cash.lastClose', gate: ['cash.open'], modules: ['cash'], call: (c) => c.cash.lastClose() },
+  { path: 'cash.saveRules', gate: ['settings.company'], modules: ['cash', 'settings'], call: (c) => c.cash.saveRules(BAD) },
+  { path: 'cash.savePosConfig', gate: ['device.manage', 'settings.company'], modules: ['cash', 'settings'], call: (c) => c.cash.savePosConfig(BAD) },
+  { path: 'cash.customerBalance', gate: ['receivables.read', 'customer_payment.register'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.cash.customerBalance(BAD) },
+  // The open and close are refused by the service naming the user.
+  { path: 'cash.open', gate: ['cash.open'], modules: ['cash'], call: (c) => c.cash.open({ openingCents: 0 }) },
+  { path: 'cash.close', gate: ['cash.close'], modules: ['cash'], call: (c) => c.cash.close({ sessionId: openSession, counted: { cash: -1 } }) },
+  { path: 'cash.move', gate: 'signed-in', modules: ['cash'], call: (c) => c.cash.move(BAD) },
+
+  { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
+  { path: 'sales.addProduct', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.addProduct(BAD) },
+  { path: 'sales.removeLine', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.removeLine(BAD) },
+  { path: 'sales.discardCurrentDraft', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.discardCurrentDraft(BAD) },
+  { path: 'cash.ensureCurrentOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.ensureCurrentOrder() },
+  { path: 'cash.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.startDraftOrder() },
+
+  { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
+
+  { path: 'prefs.setAppEntry', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setAppEntry(BAD) },
+  { path: 'prefs.setBrand', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setBrand(BAD) },
+  { path: 'prefs.setMenuImage', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setMenuImage(BAD) },
+  { path: 'prefs.setAppOrder', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setAppOrder(BAD) },
+  { path: 'prefs.reorderApps', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.reorderApps(BAD) },
+
+  { path: 'printers.save', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.save(BAD) },
+  { path: 'printers.remove', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.remove(BAD) },
+  { path: 'printers.testPrint', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.testPrint(BAD) },
+  { path: 'printers.nextTestProfile', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.nextTestProfile(BAD) },
+  { path: 'printers.checkPrinter', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.checkPrinter(BAD) },
+  { path: 'printers.queueState', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.queueState(BAD) },
+  { path: 'printers.list', gate: 'signed-in', modules: ANY, call: (c) => c.printers.list() },
+
+  { path: 'setup.catalogueCounts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.setup.catalogueCounts() },
+
+  { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
+  { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
+  { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
+  { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
+  { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
+  { path: 'uploads.start', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.start({ bytes: 1 }) },
+  { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
+  { path: 'cash.rules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.rules() },
+  { path: 'cash.posConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.posConfig() },
+  { path: 'printers.defaultPrinter', gate: 'signed-in', modules: ANY, call: (c) => c.printers.defaultPrinter() },
+  { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
+];
+
+/** Watches of company data, each by a role allowed to follow it. */
+const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promise<AsyncIterable<unknown>>]> = [
+  ['cash.watchCurrentSession', 'cashier', (c) => c.cash.watchCurrentSession()],
+  ['cash.watchOpenSessions', 'cashier', (c) => c.cash.watchOpenSessions()],
+  ['cash.watchSession', 'cashier', (c) => c.cash.watchSession({ sessionId: openSession })],
+  ['cash.watchClosedSessions', 'accountant', (c) => c.cash.watchClosedSessions()],
+  ['cash.watchMoves', 'cashier', (c) => c.cash.watchMoves({ sessionId: openSession })],
+  ['cash.watchEvents', 'cashier', (c) => c.cash.watchEvents({ sessionId: openSession })],
+  ['cash.watchForcedClose', 'manager', (c) => c.cash.watchForcedClose({ sessionId: openSession })],
+  ['cash.watchSummary', 'cashier', (c) => c.cash.watchSummary({ sessionId: openSession })],
+  ['cash.watchRules', 'waiter', (c) => c.cash.watchRules()],
+  ['cash.watchPosConfig', 'waiter', (c) => c.cash.watchPosConfig()],
+  ['catalog.watchPricelists', 'cashier', (c) => c.catalog.watchPricelists()],
+  ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
+  ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
+  ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
+];
+
+const ROLES = Object.keys(ROLE_GRANTS);
+
+/** "refused" when the call failed for want of a sign-in or a permission; "passed" otherwise. */
+async function outcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
+  try {
+    const result = await call;
+    // A subscription that got through: stop it at once.
+    await (result as AsyncIterable<unknown> | undefined)?.[Symbol.asyncIterator]?.().return?.();
+    return 'passed';
+  } catch (err) {
+    const cause = err instanceof TRPCError ? err.cause : err;
+    if (cause instanceof PermissionFailure) return 'refused';
+    if (cause instanceof Error && / no tiene permiso para (abrir|cerrar) la caja$/.test(cause.message)) return 'refused';
+    return 'passed';
+  }
+}
+
+function allowed(role: string | null, gate: Gate): boolean {
+  if (role === null) return false;
+  if (gate === 'signed-in') return true;
+  const access = userAccessOf(employeeRow(role));
+  if ('view' in gate) return canView(access, gate.view);
+  return gate.some((key) => hasPermission(access, key));
+}
+
+let company: CompanyCallers;
+beforeAll(async () => {
+  company = await companyCallers();
+  // The cash rules read who acts from the company's employees, as a PIN sign-in leaves them.
+  for (const role of ROLES) company.app.db.insert(employees, employeeRow(role));
+  openSession = (await company.callerFor('owner').caller.cash.open({ openingCents: 0 })).id;
+});
+afterAll(async () => {
+  await company.close();
+});
+
+describe('protected procedures called by each role', () => {
+  const cases = rows.flatMap((row) => [...ROLES, null].map((role) => [row.path, role ?? 'nobody', row, role] as const));
+
+  it.each(cases)('%s by %s', async (_path, _who, row, role) => {
+    const { caller } = company.callerFor(role);
+    expect(await outcome(row.call(caller))).toBe(allowed(role, row.gate) ? 'passed' : 'refused');
+  });
+
+  it.each(watches)('%s, followed by %s, ends when the sign-in does', async (_path, role, watch) => {
+    const { caller, session } = company.callerFor(role);
+    const values = (await watch(caller))[Symbol.asyncIterator]();
+    await values.next();
+    session.user.clear();
+    const stillOpen = new Promise((resolve) => setTimeout(resolve, 500, 'still open'));
+    expect(await Promise.race([values.next(), stillOpen])).toEqual({ done: true, value: undefined });
+    expect(session.liveWatches).toBe(0);
+  });
+
+  it.each(rows.filter((r) => r.gate !== 'signed-in').map((r) => [r.path, r] as const))(
+    '%s is refused to every role from whom its modules are hidden',
+    (_path, row) => {
+      for (const role of ROLES) {
+        const access = userAccessOf(employeeRow(role));
+        if (!row.modules.some((m) => mayUseModule(access, m))) expect([role, allowed(role, row.gate)]).toEqual([role, false]);
+      }
+    },
+  );
+});
