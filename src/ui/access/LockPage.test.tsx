@@ -51,6 +51,17 @@ describe('LockPage', () => {
     expect(screen.getByRole('img', { name: '0 dígitos' })).toBeTruthy();
   });
 
+  it('gives the PIN pad the keys again when the chosen user is pressed once more', async () => {
+    const { fake, user } = setup({ 'access.signIn': () => ({ route: '/pos' }) });
+    await screen.findByText('Ana');
+    await user.click(key('lock-user-ana'));
+    await user.click(key('lock-user-ana'));
+    expect(document.activeElement).toBe(key('lock-pin'));
+    await user.keyboard('4821{Enter}');
+    await waitFor(() => expect(fake.calls).toContain('access.signIn'));
+    expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'ana', pin: '4821' });
+  });
+
   it('says so when the device has no user with a PIN', async () => {
     setup({ 'access.watchEmployees': () => [] });
     expect(await screen.findByText(NO_USERS_TEXT)).toBeTruthy();

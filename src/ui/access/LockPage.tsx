@@ -1,6 +1,6 @@
 // The lock screen ("/lock"): who is at the register picks their name and types the PIN. The
 // host checks it and signs this tab in; the router then opens the user's start route.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import type { EmployeeListItem } from '../../core/access';
@@ -28,8 +28,11 @@ export function LockPage() {
   const list: readonly EmployeeListItem[] = users.status === 'ready' ? users.value : [];
   const chosen = list.find((u) => u.id === chosenId) ?? null;
 
+  const entry = useRef<HTMLDivElement>(null);
   const choose = (id: string) => {
     if (busy) return;
+    // A new choice opens a new pad, which takes the focus; the same one again gives it back.
+    if (id === chosenId) entry.current?.querySelector<HTMLElement>('.kit-pin-pad')?.focus();
     setChosenId(id);
     setError(null);
   };
@@ -73,7 +76,7 @@ export function LockPage() {
         </ul>
       )}
       {chosen !== null && (
-        <div className="lock-page__entry">
+        <div className="lock-page__entry" ref={entry}>
           <p className="lock-page__note">PIN de {chosen.name}</p>
           <PinPad key={chosen.id} dataKey="lock-pin" onSubmit={submit} error={error} busy={busy} />
         </div>

@@ -1,4 +1,5 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
@@ -148,6 +149,18 @@ describe('AppRoot redirects', () => {
     setup({ session: () => ({ ...CASHIER, permissions: ['security.users'], modules: ['pos', 'settings'] }), at: '/settings/users' });
     expect(await screen.findByRole('heading', { name: 'Usuarios: en construcción' })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Aplicaciones' })).toBeTruthy();
+  });
+
+  it('closes a dialog left open when the user is locked out, so that the lock screen takes the keys', async () => {
+    const owner = { ...CASHIER, permissions: ['security.users'], modules: ['pos', 'settings'] };
+    const { fake } = setup({ startup: () => ({ state: 'opened', mode: 'developer' }), session: () => owner, at: '/settings/users' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Agregar empleado' }));
+    expect(await screen.findByRole('heading', { name: 'Nuevo empleado' })).toBeTruthy();
+    act(() => fake.push('access.watchSession', SIGNED_OUT));
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Nuevo empleado' })).toBeNull());
+    expect(fake.calls).not.toContain('access.createLocalEmployee');
   });
 
   it('keeps a signed-in user where he is when only his home route changes', async () => {

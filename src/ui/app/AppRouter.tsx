@@ -4,6 +4,7 @@ import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type R
 import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
+import { useDismissKitDialogs } from '../kit/kitDialog';
 import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
 import { DEV_ROUTES } from './devRoutes';
@@ -82,6 +83,16 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   // the tab then opens it instead of the home route (a reload always lands on the lock).
   const opening = useRef<string | null>(view.signedIn ? null : openingLocation(location.pathname + location.search));
   const [epoch, setEpoch] = useState(0);
+
+  // A lock or another user closes the dialogs the last user left open: they would stand over the
+  // lock screen, and what they ask was his.
+  const dismissDialogs = useDismissKitDialogs();
+  const userId = view.signedIn ? (view.user?.id ?? null) : null;
+  const shownUser = useRef(userId);
+  useLayoutEffect(() => {
+    if (shownUser.current !== null && shownUser.current !== userId) dismissDialogs();
+    shownUser.current = userId;
+  }, [userId, dismissDialogs]);
 
   useLayoutEffect(() => {
     const update = applyRouterSignIn(signIn.current, { activated, signedIn: view.signedIn, homeRoute: view.homeRoute });

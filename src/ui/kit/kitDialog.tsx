@@ -111,6 +111,7 @@ interface OpenDialog {
 }
 
 const OpenKitDialogContext = createContext<OpenKitDialog | null>(null);
+const DismissKitDialogsContext = createContext<(() => void) | null>(null);
 
 /** Hosts the kit dialogs opened below it; dialogs opened from a dialog go on top. */
 export function KitDialogHost({ children }: { children?: ReactNode }) {
@@ -155,6 +156,11 @@ export function KitDialogHost({ children }: { children?: ReactNode }) {
     [],
   );
 
+  // Every open dialog answered with none, as by Escape: what it asked belongs to a screen now gone.
+  const dismissAll = useCallback(() => {
+    for (const id of [...open.current.keys()]) close(id, undefined);
+  }, [close]);
+
   useEffect(() => {
     mounted.current = true;
     const pending = open.current;
@@ -168,10 +174,12 @@ export function KitDialogHost({ children }: { children?: ReactNode }) {
 
   return (
     <OpenKitDialogContext.Provider value={openKitDialog}>
-      {children}
-      {dialogs.map((dialog) => (
-        <OpenDialogLayer key={dialog.id} dialog={dialog} close={close} remove={remove} />
-      ))}
+      <DismissKitDialogsContext.Provider value={dismissAll}>
+        {children}
+        {dialogs.map((dialog) => (
+          <OpenDialogLayer key={dialog.id} dialog={dialog} close={close} remove={remove} />
+        ))}
+      </DismissKitDialogsContext.Provider>
     </OpenKitDialogContext.Provider>
   );
 }
@@ -206,4 +214,11 @@ export function useOpenKitDialog(): OpenKitDialog {
   const openKitDialog = useContext(OpenKitDialogContext);
   if (openKitDialog === null) throw new Error('useOpenKitDialog necesita un KitDialogHost más arriba');
   return openKitDialog;
+}
+
+const NO_DIALOGS = (): void => undefined;
+
+/** Closes every kit dialog of the host above without an answer; does nothing without a host. */
+export function useDismissKitDialogs(): () => void {
+  return useContext(DismissKitDialogsContext) ?? NO_DIALOGS;
 }
