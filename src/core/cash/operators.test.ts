@@ -60,6 +60,17 @@ describe('approvals named by id', () => {
   ])('counts %s as no approval', (_name, a) => {
     expect(approverOfApproval(a, expected)).toBeNull();
   });
+
+  it.each([
+    ['asked for by this user', 'u1', 'u1', true],
+    ['asked for by another user', 'u3', 'u1', false],
+    ['asked for with nobody signed in', null, 'u1', true],
+    ['used where the operation names no user', 'u3', undefined, true],
+  ] as const)('counts an approval %s', (_name, requestedById, requestedBy, stands) => {
+    const a = { ...approval, requestedById };
+    const found = approverOfApproval(a, requestedBy === undefined ? expected : { ...expected, requestedBy });
+    expect(found !== null).toBe(stands);
+  });
 });
 
 describe('counted against expected', () => {

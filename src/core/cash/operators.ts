@@ -62,6 +62,8 @@ export interface SupervisorApprovalFacts {
   readonly id: string;
   readonly at: number;
   readonly permission: string;
+  /** Who asked for it; null when nobody was signed in to ask. */
+  readonly requestedById?: string | null;
   readonly approvedById: string;
   readonly approvedByName: string;
   readonly approvedByRole: string;
@@ -78,17 +80,28 @@ export const APPROVAL_MAX_AGE_MS = 120_000;
 /** Tolerance for a clock that stepped back a little since the approval was made. */
 const APPROVAL_CLOCK_SLACK_MS = 60_000;
 
+/** What an operation expects of the approval it is handed. */
+export interface ApprovalExpectation {
+  readonly permission: string;
+  readonly deviceId: string;
+  readonly now: number;
+  /** The user the operation runs for: an approval another user asked for does not stand behind it. */
+  readonly requestedBy?: string | null;
+}
+
 /**
  * The approver of an approval the screen names by id, when that approval may stand behind this
- * operation: made on this device, for this permission, two minutes ago at most. Anything else
- * counts as no approval at all.
+ * operation: made on this device, for this permission, two minutes ago at most, asked for by
+ * this operation's user. Anything else counts as no approval at all.
  */
 export function approverOfApproval(
   approval: SupervisorApprovalFacts | null | undefined,
-  expected: { readonly permission: string; readonly deviceId: string; readonly now: number },
+  expected: ApprovalExpectation,
 ): CurrentOperator | null {
   if (approval === null || approval === undefined) return null;
   if (approval.deviceId !== expected.deviceId || approval.permission !== expected.permission) return null;
+  const requester = approval.requestedById ?? null;
+  if (expected.requestedBy !== undefined && requester !== null && requester !== expected.requestedBy) return null;
   const age = expected.now - approval.at;
   if (age > APPROVAL_MAX_AGE_MS || age < -APPROVAL_CLOCK_SLACK_MS) return null;
   return Object.freeze({ id: approval.approvedById, name: approval.approvedByName, role: Role.read(approval.approvedByRole) });

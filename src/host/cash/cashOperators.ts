@@ -4,7 +4,7 @@
 
 import { grantedKeys, userAccessOf } from '../../core/access/userAccess';
 import type { CashOperator } from '../../core/cash/cashRules';
-import { approverOfApproval } from '../../core/cash/operators';
+import { approverOfApproval, type ApprovalExpectation } from '../../core/cash/operators';
 import { Role } from '../../core/enums/staff';
 import type { CompanyDb } from '../data/database/databaseService';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
@@ -33,7 +33,7 @@ export function operatorOfActor(db: CompanyDb, actor: { readonly id: string; rea
 export function approverOfApprovalId(
   db: CompanyDb,
   approvalId: string | null | undefined,
-  expected: { readonly permission: string; readonly deviceId: string; readonly now: number },
+  expected: ApprovalExpectation,
 ): CashOperator | null {
   if (approvalId === null || approvalId === undefined || approvalId === '') return null;
   const approver = approverOfApproval(db.find(supervisorApprovals, { id: approvalId }), expected);

@@ -147,6 +147,7 @@ describe('cash moves', () => {
     ['for another permission', { permission: 'cash.adjust', at: T0 }],
     ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
     ['older than two minutes', { permission: 'cash.move', at: T0 - 120_000 - 1 }],
+    ['asked for by another user', { permission: 'cash.move', at: T0, requestedById: 'u-otro' }],
   ])('counts no approval %s', (_name, approval) => {
     const r = openedRegister();
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);

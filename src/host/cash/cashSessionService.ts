@@ -287,6 +287,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
       permission: 'cash.view_expected',
       deviceId: d.register().deviceId,
       now: now(),
+      requestedBy: operator.id,
     });
     return approver !== null && operatorHas(approver, 'cash.view_expected');
   }
@@ -400,7 +401,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session: loadCashSession(db, input.sessionId), deviceId, rules: loadCashRules(db), now: at },
             {
               actor: operatorOfActor(db, actor),
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.move', deviceId, now: at }),
+              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.move', deviceId, now: at, requestedBy: actor.id }),
               kind: input.kind,
               reason: input.reason,
               amountCents: input.amountCents,
@@ -429,7 +430,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session, deviceId, rules, now: at, reportRows: session !== null && sessionGuardRefusal(session, deviceId) === null ? reportRows(session.id) : null },
             {
               actor: operator,
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at }),
+              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id }),
               counted: input.counted,
               justification: input.justification ?? null,
               // A closer who could not see the expected amounts closes blind.

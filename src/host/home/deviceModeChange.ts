@@ -48,6 +48,7 @@ export function changeDeviceMode(app: AppState, actor: Actor | null, mode: Devic
           permission: decision.permission,
           deviceId: app.deviceId,
           now: app.now(),
+          requestedBy: actor.id,
         });
         // The approver must still hold the key now, not only when the PIN was given.
         if (approver === null || !approver.permissions.has(decision.permission)) throw new AppFailure(APPROVAL_NOT_VALID_TEXT);

@@ -200,7 +200,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     };
     const grant = decideVoidGrant(input);
     if (grant.approver === null) return grant;
-    const active = approverOfApprovalId(db, approvalId, { permission: VOID_PERMISSION, deviceId: register.deviceId, now });
+    const active = approverOfApprovalId(db, approvalId, { permission: VOID_PERMISSION, deviceId: register.deviceId, now, requestedBy: actor.id });
     return active === null ? decideVoidGrant({ ...input, approval: null }) : grant;
   }
 

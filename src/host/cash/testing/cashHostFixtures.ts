@@ -65,13 +65,14 @@ export function addApproval(
   db: CompanyDb,
   id: string,
   approver: CashUser & { readonly role: string },
-  options: { readonly permission: string; readonly at: number; readonly deviceId?: string },
+  options: { readonly permission: string; readonly at: number; readonly deviceId?: string; readonly requestedById?: string },
 ): string {
   db.insert(supervisorApprovals, {
     id,
     at: options.at,
     permission: options.permission,
     action: 'prueba',
+    requestedById: options.requestedById ?? null,
     approvedById: approver.id,
     approvedByName: approver.name,
     approvedByRole: approver.role,
