@@ -1,10 +1,9 @@
 import { Button, Header, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { Role } from '../../core/enums';
+import { DEV_GALLERY_ROUTE } from '../app/devRoutes';
 import { useShell } from './shellContext';
 import { LockIcon, TilesIcon, UserIcon } from '../kit/icons';
-
-export const GALLERY_ROUTE = '/dev/gallery';
 
 /** The user menu of the top bar: who is signed in, the lock, and in developer mode the component gallery. */
 export function UserTrayMenu() {
@@ -24,7 +23,7 @@ export function UserTrayMenu() {
           className="kit-context-menu__list"
           onAction={(key) => {
             if (key === 'tray-lock') shell.lock();
-            else if (key === 'user-gallery') navigate(GALLERY_ROUTE, { replace: true });
+            else if (key === 'user-gallery') navigate(DEV_GALLERY_ROUTE, { replace: true });
           }}
         >
           <MenuSection>
