@@ -9,6 +9,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/access/permissions';
 import { employees } from '../src/host/data/schema/tables/employees';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
+import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
 type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
@@ -28,28 +29,7 @@ const BAD = {} as never;
 /** The register's session, opened before the table runs (the close is checked after the session). */
 let openSession = '';
 
-const contact = {
-  id: null,
-  kind: 'consumer',
-  name: 'Ana',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  addressLine: null,
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  notes: null,
-  isCustomer: true,
-  isSupplier: false,
-} as const;
+const contact = CONTACT_INPUT;
 
 const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'];
 const CASH_MODULES = ['cash', 'dashboard', 'reports'];

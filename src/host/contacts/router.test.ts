@@ -11,6 +11,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { NO_COMPANY_TEXT, companyContacts, createContactsRouter } from './router';
 import { memoryApp } from '../app/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
+import { CONTACT_INPUT } from './testing/contactInput';
 
 /** The context a screen session gives its calls; the contacts service is handed in directly. */
 function contextOf(actor: Actor | null, company: HostContext['company'] = null): HostContext {
@@ -32,28 +33,7 @@ function upload(session: HostContext['session'], bytes: Uint8Array): string {
   return id;
 }
 
-const record = {
-  id: null,
-  kind: 'consumer',
-  name: 'Ana',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  addressLine: null,
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  notes: null,
-  isCustomer: true,
-  isSupplier: false,
-} as const;
+const record = CONTACT_INPUT;
 
 describe('contacts procedures', () => {
   it.each([
