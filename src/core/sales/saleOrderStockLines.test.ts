@@ -28,6 +28,14 @@ describe('a reorder rule from its record', () => {
     ['1e2', '100'],
     [' 3', '0'],
     ['+4', '4'],
+    [2.5, '2.5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['-2.5E-1', '-0.25'],
+    ['.', '0'],
+    ['1e', '0'],
+    ['2 ', '0'],
+    [true, '0'],
   ])('reads the quantity %j as %s', (value, expected) => {
     const data: JsonObject = value === undefined ? {} : { min_qty: value, max_qty: value };
     const rule = reorderRuleFromRecord('r1', data);
