@@ -67,6 +67,8 @@ describe('stock lines', () => {
     expect([...lines].sort(compareStockLines).map((l) => l.quant.productId)).toEqual(['p2', 'p1', 'c9', 'p4', 'p3']);
     expect(compareStockLines(stockLine('a', 'Pan'), stockLine('b', 'pan'))).toBe(0);
     expect(compareStockLines(stockLine('a', 'Pan'), stockLine('b', 'Panela'))).toBe(-1);
+    expect(compareStockLines(stockLine('a', 'ΑΣ'), stockLine('b', 'Ασ'))).toBe(0);
+    expect(compareStockLines(stockLine('a', 'ΑΣ'), stockLine('b', 'ας'))).toBe(1);
   });
 
   it('gives a quant the first rule of its product and warehouse, letter case counting', () => {
