@@ -28,6 +28,14 @@ describe('a reorder rule from its record', () => {
     ['1e2', '100'],
     [' 3', '0'],
     ['+4', '4'],
+    [2.5, '2.5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['-2.5E-1', '-0.25'],
+    ['.', '0'],
+    ['1e', '0'],
+    ['2 ', '0'],
+    [true, '0'],
   ])('reads the quantity %j as %s', (value, expected) => {
     const data: JsonObject = value === undefined ? {} : { min_qty: value, max_qty: value };
     const rule = reorderRuleFromRecord('r1', data);
@@ -59,6 +67,8 @@ describe('stock lines', () => {
     expect([...lines].sort(compareStockLines).map((l) => l.quant.productId)).toEqual(['p2', 'p1', 'c9', 'p4', 'p3']);
     expect(compareStockLines(stockLine('a', 'Pan'), stockLine('b', 'pan'))).toBe(0);
     expect(compareStockLines(stockLine('a', 'Pan'), stockLine('b', 'Panela'))).toBe(-1);
+    expect(compareStockLines(stockLine('a', 'ΑΣ'), stockLine('b', 'Ασ'))).toBe(0);
+    expect(compareStockLines(stockLine('a', 'ΑΣ'), stockLine('b', 'ας'))).toBe(1);
   });
 
   it('gives a quant the first rule of its product and warehouse, letter case counting', () => {

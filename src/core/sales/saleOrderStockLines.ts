@@ -47,7 +47,8 @@ export interface StockLineFields {
 
 function sortKey(line: StockLineFields): string {
   const name = line.product?.name;
-  return (name ?? line.quant.productId).toLowerCase();
+  // Character by character: `toLowerCase` alone turns a final capital sigma into "ς", not "σ".
+  return (name ?? line.quant.productId).replaceAll('Σ', 'σ').toLowerCase();
 }
 
 /**

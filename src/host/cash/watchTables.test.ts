@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { expectedByMethod } from '../../core/cash/sessionReport';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -12,8 +12,9 @@ const firesOnce = { subscribe: (listener: (v: unknown) => void) => (listener(0),
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve, reject };
 }
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
@@ -93,6 +94,59 @@ describe('watchTables', () => {
     gate.resolve(1);
     await tick();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('watchTables after a failure and after cancelling', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops the run asked for during a computation that fails, until the next change', async () => {
+    const { db } = cashRegister();
+    const gate = deferred<number>();
+    let started = 0;
+    const stream = watchTables({
+      db,
+      trigger: firesOnce,
+      tables: ['key_values'],
+      compute: () => (++started === 1 ? gate.promise : started),
+    });
+    const seen: StreamEvent<number>[] = [];
+    const cancel = stream.subscribe((e) => seen.push(e));
+    await tick();
+    setKeyValue(db, 'a', '1');
+    setKeyValue(db, 'b', '1');
+    gate.reject(new Error('fallo'));
+    await tick();
+    await tick();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ ok: false });
+    expect(started).toBe(1);
+    setKeyValue(db, 'c', '1');
+    await tick();
+    expect(started).toBe(2);
+    expect(seen[1]).toEqual({ ok: true, value: 2 });
+    cancel();
+  });
+
+  it('runs no more on its timer or on table changes once the listener cancels', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { db } = cashRegister();
+    let started = 0;
+    const stream = watchTables({ db, trigger: firesOnce, tables: ['key_values'], every: 1000, compute: () => ++started });
+    const cancel = stream.subscribe(() => {});
+    await tick();
+    vi.advanceTimersByTime(1000);
+    await tick();
+    expect(started).toBe(2);
+    cancel();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    setKeyValue(db, 'a', '1');
+    await tick();
+    await tick();
+    expect(started).toBe(2);
   });
 });
 
