@@ -30,6 +30,8 @@ import {
   hubUrl,
   missingFingerprintStatus,
   noticeRejectedOperation,
+  syncPassFailedStatus,
+  syncPassSucceededStatus,
   rejectedOperation,
   sendHubRequest,
 } from './hubRequests';
@@ -114,6 +116,24 @@ describe('fingerprint check', () => {
       online: false,
       channelConnected: false,
       lastError: MISSING_HUB_FINGERPRINT,
+    });
+  });
+
+  it('a pass that succeeds clears the error and stamps the time; one that fails takes the channel down with it', () => {
+    const current = copyHubStatus(initialHubStatus, { channelConnected: true, hubId: 'h1', cursor: 7, lastError: 'antes' });
+    expect(syncPassSucceededStatus(current, endpoint, 1_700_000_000_000)).toEqual({
+      ...current,
+      endpoint,
+      online: true,
+      lastError: null,
+      lastSyncAt: 1_700_000_000_000,
+    });
+    const up = syncPassSucceededStatus(current, endpoint, 5);
+    expect(syncPassFailedStatus(up, endpoint, new HubTimeoutError('sin respuesta en 10 s'))).toEqual({
+      ...up,
+      online: false,
+      channelConnected: false,
+      lastError: 'El hub no respondió a tiempo',
     });
   });
 });
