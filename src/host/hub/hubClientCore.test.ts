@@ -4,6 +4,7 @@ import {
   channelOpenFailed,
   channelOpened,
   disposeHubClient,
+  handleChannelMessage,
   hubChannelHeaders,
   hubHttpClient,
   hubRequestHeaders,
@@ -60,6 +61,7 @@ function makeClient(overrides: Partial<HubClientOptions> = {}) {
   const syncNow = vi.fn();
   const openChannel = vi.fn();
   const client = new HubClientCore({
+    deviceId: 'caja-1',
     establishment: 'M001',
     hubToken: () => '',
     openChannel,
@@ -313,5 +315,59 @@ describe('sync triggers', () => {
     vi.advanceTimersByTime(15_000);
     // One periodic timer even after starting twice.
     expect(syncNow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('channel messages', () => {
+  function startedAtCursor(cursor: number) {
+    const made = makeClient();
+    startHubClient(made.client);
+    publishHubStatus(made.client, copyHubStatus(made.client.status, { cursor }));
+    made.syncNow.mockClear();
+    return made;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['a hello always', '{"type":"hello","hub_id":"h1","seq":0}', 40, true],
+    ['a hello without seq', '{"type":"hello"}', 40, true],
+    ['seq past the cursor', '{"type":"seq","seq":41}', 40, true],
+    ['seq at the cursor', '{"type":"seq","seq":41}', 41, false],
+    ['seq behind the cursor', '{"type":"seq","seq":3}', 41, false],
+    ['another type without seq', '{"type":"otro"}', 0, false],
+    ['seq given as text', '{"type":"seq","seq":"99"}', 40, false],
+    ['not JSON', 'no es json', 0, false],
+    ['a JSON list', '[{"type":"hello"}]', 0, false],
+    ['not text', Buffer.from('{"type":"hello"}'), 0, false],
+  ])('%s: starts a pass = %s', (_name, data, cursor, starts) => {
+    vi.useFakeTimers();
+    const { client, syncNow } = startedAtCursor(cursor);
+    handleChannelMessage(client, data);
+    expect(syncNow).toHaveBeenCalledTimes(starts ? 1 : 0);
+  });
+
+  it("publishes another device's presence unchanged, never this device's own, and starts no pass", () => {
+    vi.useFakeTimers();
+    const { client, syncNow } = startedAtCursor(0);
+    const heard: unknown[] = [];
+    client.presence.subscribe((m) => heard.push(m));
+    const other = { type: 'presence', device_id: 'caja-2', user: 'Ana', order_id: 'o1', table_id: null, at: 5, seq: 9 };
+    handleChannelMessage(client, JSON.stringify(other));
+    handleChannelMessage(client, JSON.stringify({ ...other, device_id: 'caja-1' }));
+    expect(heard).toEqual([other]);
+    expect(syncNow).not.toHaveBeenCalled();
+  });
+
+  it('starts no pass once stopped, and a closed presence stream is skipped', () => {
+    vi.useFakeTimers();
+    const { client, syncNow } = startedAtCursor(0);
+    stopHubClient(client);
+    handleChannelMessage(client, '{"type":"hello"}');
+    disposeHubClient(client);
+    expect(() => handleChannelMessage(client, '{"type":"presence","device_id":"caja-2"}')).not.toThrow();
+    expect(syncNow).not.toHaveBeenCalled();
   });
 });

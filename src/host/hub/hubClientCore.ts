@@ -1,8 +1,9 @@
 // The part of the hub client that its exchanges rest on: the published status, the request
 // headers, the cached pinned HTTP client, the reconnection of the live channel with back-off,
-// and the triggers that start a sync pass. The exchanges themselves (pull, push, channel
-// messages, revocations) are built on top of this.
+// what the channel's messages set off, and the triggers that start a sync pass. The exchanges
+// themselves (pull, push, revocations) are built on top of this.
 
+import { isJsonObject, type JsonObject } from '../../core/json/json';
 import { Broadcast } from './broadcast';
 import { hubErrorText } from './hubErrors';
 import { copyHubStatus, initialHubStatus, type HubEndpoint, type HubStatus } from './hubStatus';
@@ -23,6 +24,8 @@ export interface CountSource {
 }
 
 export interface HubClientOptions {
+  /** This device's id: its own presence, echoed back, is not news. */
+  readonly deviceId: string;
   /** The register's establishment code ("cfg:establishment"). */
   readonly establishment: string;
   /** The hub token the cloud service issued for this device, if any. */
@@ -38,6 +41,7 @@ export interface HubClientOptions {
 }
 
 export class HubClientCore {
+  readonly deviceId: string;
   readonly establishment: string;
   readonly hubToken: HubClientOptions['hubToken'];
   readonly openChannel: () => void;
@@ -49,6 +53,8 @@ export class HubClientCore {
   readonly statuses = new Broadcast<HubStatus>();
   /** The hub's reasons for operations it refused for good. */
   readonly notices = new Broadcast<string>();
+  /** Presence messages of the other devices, as the channel brought them. */
+  readonly presence = new Broadcast<JsonObject>();
 
   httpClient: PinnedHttpClient | null = null;
   /** The fingerprint text, as entered, that `httpClient` was made for. */
@@ -62,6 +68,7 @@ export class HubClientCore {
   pendingSubscription: (() => void) | null = null;
 
   constructor(options: HubClientOptions) {
+    this.deviceId = options.deviceId;
     this.establishment = options.establishment;
     this.hubToken = options.hubToken;
     this.openChannel = options.openChannel;
@@ -166,6 +173,33 @@ export function channelOpenFailed(client: HubClientCore, endpoint: HubEndpoint, 
   scheduleReconnect(client);
 }
 
+/** The `seq` of a channel message as a whole number; 0 when absent or not a number. */
+function channelSeq(message: JsonObject): number {
+  const seq = message['seq'];
+  return typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0;
+}
+
+/**
+ * One message of the live channel. A presence of another device goes to the presence stream;
+ * any other message starts a sync pass when its `seq` is past the status cursor, and a "hello"
+ * always does. Unreadable messages are dropped without a trace.
+ */
+export function handleChannelMessage(client: HubClientCore, data: unknown): void {
+  if (typeof data !== 'string') return;
+  try {
+    const message: unknown = JSON.parse(data);
+    if (!isJsonObject(message)) return;
+    if (message['type'] === 'presence') {
+      if (message['device_id'] !== client.deviceId) client.presence.emit(message);
+      return;
+    }
+    if (client.stopped) return;
+    if (channelSeq(message) > client.status.cursor || message['type'] === 'hello') client.syncNow();
+  } catch {
+    // A message that cannot be handled must not take the channel down.
+  }
+}
+
 /**
  * Starts the client: a sync pass every 15 seconds and whenever operations wait to be pushed,
  * the live channel, and a first pass.
@@ -205,4 +239,5 @@ export function disposeHubClient(client: HubClientCore): void {
   client.httpClientFingerprint = null;
   client.statuses.close();
   client.notices.close();
+  client.presence.close();
 }

@@ -64,6 +64,28 @@ export function hubUnauthorizedText(body: string): string {
   return detail.includes('baja') || detail.includes('token de torqa') ? detail : WRONG_HUB_CODE;
 }
 
+export type HubExchange = 'info' | 'pull' | 'push';
+
+/**
+ * The failure an exchange raises for an answer other than 200. The pull and the push give a
+ * 401 its own text and pass the hub's detail on for 409 and 429; everything else names the
+ * exchange and the status (the push adds the body).
+ */
+export function hubAnswerError(exchange: HubExchange, status: number, body: string): HubRefusedError {
+  if (exchange === 'info') return new HubRefusedError(status, `El hub respondió ${status}`);
+  if (status === 401) return new HubRefusedError(status, hubUnauthorizedText(body));
+  if (status === 409 || status === 429) return new HubRefusedError(status, hubErrorDetail(body));
+  return new HubRefusedError(
+    status,
+    exchange === 'pull' ? `pull respondió ${status}` : `push respondió ${status}: ${body}`,
+  );
+}
+
+/** The info answer names another establishment than this register's. */
+export function otherEstablishmentText(hubEstablishment: string, ours: string): string {
+  return `Este hub es de la sucursal ${hubEstablishment}; esta caja es de ${ours}`;
+}
+
 export const HUB_CERTIFICATE_TEXT =
   'La huella del certificado del hub no coincide: vuelva a emparejar con el QR que muestra el hub';
 export const HUB_TIMEOUT_TEXT = 'El hub no respondió a tiempo';

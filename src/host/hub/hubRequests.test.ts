@@ -13,9 +13,11 @@ import {
   HubTimeoutError,
   HubTlsError,
   WRONG_HUB_CODE,
+  hubAnswerError,
   hubErrorDetail,
   hubErrorText,
   hubUnauthorizedText,
+  otherEstablishmentText,
 } from './hubErrors';
 import {
   MISSING_HUB_FINGERPRINT,
@@ -28,6 +30,8 @@ import {
   hubUrl,
   missingFingerprintStatus,
   noticeRejectedOperation,
+  syncPassFailedStatus,
+  syncPassSucceededStatus,
   rejectedOperation,
   sendHubRequest,
 } from './hubRequests';
@@ -37,6 +41,7 @@ const endpoint: HubEndpoint = { host: '192.168.1.20', port: 8787, code: '4321', 
 
 function coreClient(hubToken: () => string | null = () => null): HubClientCore {
   return new HubClientCore({
+    deviceId: 'caja-1',
     establishment: 'M001',
     hubToken,
     openChannel: () => {},
@@ -113,6 +118,24 @@ describe('fingerprint check', () => {
       lastError: MISSING_HUB_FINGERPRINT,
     });
   });
+
+  it('a pass that succeeds clears the error and stamps the time; one that fails takes the channel down with it', () => {
+    const current = copyHubStatus(initialHubStatus, { channelConnected: true, hubId: 'h1', cursor: 7, lastError: 'antes' });
+    expect(syncPassSucceededStatus(current, endpoint, 1_700_000_000_000)).toEqual({
+      ...current,
+      endpoint,
+      online: true,
+      lastError: null,
+      lastSyncAt: 1_700_000_000_000,
+    });
+    const up = syncPassSucceededStatus(current, endpoint, 5);
+    expect(syncPassFailedStatus(up, endpoint, new HubTimeoutError('sin respuesta en 10 s'))).toEqual({
+      ...up,
+      online: false,
+      channelConnected: false,
+      lastError: 'El hub no respondió a tiempo',
+    });
+  });
 });
 
 describe('refusals', () => {
@@ -126,6 +149,26 @@ describe('refusals', () => {
     ['{"detail":5}', WRONG_HUB_CODE],
   ])('401 body %j gives %j', (body, text) => {
     expect(hubUnauthorizedText(body)).toBe(text);
+  });
+
+  it.each<['info' | 'pull' | 'push', number, string, string]>([
+    ['pull', 401, '{"detail":"Código incorrecto"}', 'Código del hub incorrecto'],
+    ['push', 401, '{"detail":"Equipo dado de baja en torqa"}', 'Equipo dado de baja en torqa'],
+    ['pull', 409, '{"detail":"Cursor fuera de rango"}', 'Cursor fuera de rango'],
+    ['push', 429, 'Demasiadas solicitudes', 'Demasiadas solicitudes'],
+    ['pull', 500, '{"detail":"x"}', 'pull respondió 500'],
+    ['push', 413, '{"detail":"Máximo 500 operaciones por lote"}', 'push respondió 413: {"detail":"Máximo 500 operaciones por lote"}'],
+    ['info', 401, '{"detail":"x"}', 'El hub respondió 401'],
+    ['info', 503, '', 'El hub respondió 503'],
+  ])('%s answered %d %j: %j', (exchange, status, body, text) => {
+    const error = hubAnswerError(exchange, status, body);
+    expect(error).toBeInstanceOf(HubRefusedError);
+    expect(error.status).toBe(status);
+    expect(hubErrorText(error)).toBe(text);
+  });
+
+  it('names both establishments when the hub is of another one', () => {
+    expect(otherEstablishmentText('M002', 'M001')).toBe('Este hub es de la sucursal M002; esta caja es de M001');
   });
 
   it('takes the detail of a JSON object body, else the body', () => {

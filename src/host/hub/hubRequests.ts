@@ -7,6 +7,7 @@ import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject, JsonValue } from '../../core/json/json';
 import { syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
 import { hubHttpClient, hubRequestHeaders, type HubClientCore } from './hubClientCore';
+import { hubErrorText } from './hubErrors';
 import { copyHubStatus, type HubEndpoint, type HubStatus } from './hubStatus';
 import type { HubReply } from './lanPinnedClient';
 
@@ -67,6 +68,16 @@ export function missingFingerprintStatus(current: HubStatus, endpoint: HubEndpoi
     channelConnected: false,
     lastError: MISSING_HUB_FINGERPRINT,
   });
+}
+
+/** A sync pass reached the hub and succeeded. */
+export function syncPassSucceededStatus(current: HubStatus, endpoint: HubEndpoint, nowMs: number): HubStatus {
+  return copyHubStatus(current, { endpoint, online: true, lastSyncAt: nowMs, clearError: true });
+}
+
+/** A sync pass failed: offline, and the channel counts as down too (it is not closed here). */
+export function syncPassFailedStatus(current: HubStatus, endpoint: HubEndpoint, error: unknown): HubStatus {
+  return copyHubStatus(current, { endpoint, online: false, channelConnected: false, lastError: hubErrorText(error) });
 }
 
 export interface HubRequestShape {
