@@ -134,6 +134,38 @@ describe('print queue against a loopback printer', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    [{ 2: 0x16 }, 'La tapa de la impresora está abierta'],
+    [{ 2: 0x52, 4: 0x12 }, 'La impresora reporta un error (¿se calentó?); espere un momento'],
+    [{ 2: 0x32, 4: 0x12 }, 'La impresora no tiene papel'],
+  ] as const)('stops on status %j with %j, and the next job after the fix prints and clears it', async (status, message) => {
+    double = await startPrinterDouble({ ...status });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    await expect(queue.enqueue(Uint8Array.of(0x41), 'ticket')).rejects.toThrow(message);
+    expect(queue.current()).toMatchObject({ message, pending: 0 });
+    expect(double.jobs).toHaveLength(1);
+    double.status = { 2: 0x12, 4: 0x12 };
+    await queue.enqueue(Uint8Array.of(0x42), 'ticket');
+    expect(queue.current()).toMatchObject({ message: null, pending: 0 });
+    expect(queue.current().status.name).toBe('idle');
+    expect(lines).toEqual([expect.stringMatching(/^Impresión: ticket 1 B en \d+ ms \(Red 127\.0\.0\.1:\d+, intento 1, Lista\)$/)]);
+  });
+
+  it.each([
+    ['a reply without the fixed bits', { 2: 0x13, 4: 0x72 }, ['10 04 02', '10 04 04']],
+    ['a reply of 0xFF', { 2: 0xff }, ['10 04 02', '10 04 04']],
+    ['silence', {}, ['10 04 02']],
+  ] as const)('prints on a printer whose status is %s, with the unknown status, and asks it no more', async (_, status, queries) => {
+    double = await startPrinterDouble({ ...status });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    await queue.enqueue(Uint8Array.of(0x41), 'a');
+    await queue.enqueue(Uint8Array.of(0x42), 'b');
+    expect(double.jobs).toEqual([Uint8Array.of(0x41), Uint8Array.of(0x42)]);
+    expect(double.queries).toEqual(queries);
+    expect(queue.current()).toMatchObject({ message: null, printerStatus: { rawBytes: [] } });
+    expect(lines[1]).toMatch(/\(Red 127\.0\.0\.1:\d+, intento 1\)$/);
+  });
+
   it('fails a job to a closed port with the transport message, never as printed', async () => {
     const port = await closedPort();
     const { queue } = queueOn(createNetworkTransport({ host: '127.0.0.1', port, sleep: noWait }));
