@@ -1,11 +1,16 @@
+import { X509Certificate } from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { HUB_CERT, HUB_KEY } from '../../../test/support/tlsFixtures';
 import { PrinterError } from '../../core/printing/printerError';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { PrintQueueState } from '../../core/printing/printerStatus';
 import { PrintQueue } from './printQueue';
 import { PrintQueueRegistry } from './printQueueRegistry';
 import { createTransport } from './transports/createTransport';
+import { certificateFingerprint } from './transports/certificateFingerprint';
 import { createNetworkTransport } from './transports/networkTransport';
 import type { PrinterTransport, TransportKind } from './transports/printerTransport';
 
@@ -134,6 +139,38 @@ describe('print queue against a loopback printer', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    [{ 2: 0x16 }, 'La tapa de la impresora está abierta'],
+    [{ 2: 0x52, 4: 0x12 }, 'La impresora reporta un error (¿se calentó?); espere un momento'],
+    [{ 2: 0x32, 4: 0x12 }, 'La impresora no tiene papel'],
+  ] as const)('stops on status %j with %j, and the next job after the fix prints and clears it', async (status, message) => {
+    double = await startPrinterDouble({ ...status });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    await expect(queue.enqueue(Uint8Array.of(0x41), 'ticket')).rejects.toThrow(message);
+    expect(queue.current()).toMatchObject({ message, pending: 0 });
+    expect(double.jobs).toHaveLength(1);
+    double.status = { 2: 0x12, 4: 0x12 };
+    await queue.enqueue(Uint8Array.of(0x42), 'ticket');
+    expect(queue.current()).toMatchObject({ message: null, pending: 0 });
+    expect(queue.current().status.name).toBe('idle');
+    expect(lines).toEqual([expect.stringMatching(/^Impresión: ticket 1 B en \d+ ms \(Red 127\.0\.0\.1:\d+, intento 1, Lista\)$/)]);
+  });
+
+  it.each([
+    ['a reply without the fixed bits', { 2: 0x13, 4: 0x72 }, ['10 04 02', '10 04 04']],
+    ['a reply of 0xFF', { 2: 0xff }, ['10 04 02', '10 04 04']],
+    ['silence', {}, ['10 04 02']],
+  ] as const)('prints on a printer whose status is %s, with the unknown status, and asks it no more', async (_, status, queries) => {
+    double = await startPrinterDouble({ ...status });
+    const { queue, lines } = queueOn(createNetworkTransport({ host: '127.0.0.1', port: double.port }));
+    await queue.enqueue(Uint8Array.of(0x41), 'a');
+    await queue.enqueue(Uint8Array.of(0x42), 'b');
+    expect(double.jobs).toEqual([Uint8Array.of(0x41), Uint8Array.of(0x42)]);
+    expect(double.queries).toEqual(queries);
+    expect(queue.current()).toMatchObject({ message: null, printerStatus: { rawBytes: [] } });
+    expect(lines[1]).toMatch(/\(Red 127\.0\.0\.1:\d+, intento 1\)$/);
+  });
+
   it('fails a job to a closed port with the transport message, never as printed', async () => {
     const port = await closedPort();
     const { queue } = queueOn(createNetworkTransport({ host: '127.0.0.1', port, sleep: noWait }));
@@ -142,6 +179,40 @@ describe('print queue against a loopback printer', () => {
     );
     expect(queue.current().status.name).toBe('error');
     expect(queue.current().lastDurationMs).toBeNull();
+  });
+});
+
+describe('print queue against a loopback print server', () => {
+  it.each([
+    [401, 'no', 'El servidor de impresión rechazó el token'],
+    [500, 'Impresora sin papel', 'El servidor de impresión respondió 500: Impresora sin papel'],
+  ])('fails a job answered %i after three attempts, never as printed', async (status, body, message) => {
+    const auth: (string | undefined)[] = [];
+    const server = https.createServer({ cert: HUB_CERT, key: HUB_KEY }, (req, res) => {
+      auth.push(req.headers.authorization);
+      req.resume();
+      req.on('end', () => res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const fingerprint = certificateFingerprint(new X509Certificate(HUB_CERT).raw);
+      const record: PrinterRecord = {
+        id: 'ps', name: 'Hub', kind: 'print_server', host: null, port: 9100, devicePath: null, serverUrl: `${address}#huella=${fingerprint}`,
+        serverToken: 'tok', serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: false,
+      };
+      const waits: number[] = [];
+      const { queue, lines } = queueOn(createTransport(record), waits);
+      await expect(queue.enqueue(Uint8Array.of(0x41), 'ticket')).rejects.toThrow(new RegExp(`^${message}$`));
+      expect(auth).toEqual(['Bearer tok', 'Bearer tok', 'Bearer tok']);
+      expect(waits).toEqual([300, 600]);
+      expect(lines).toEqual([1, 2, 3].map((n) => `Impresión: intento ${n} de 3 falló en Servidor de impresión ${address} (impresora 1): ${message}`));
+      expect(queue.current()).toMatchObject({ message, lastDurationMs: null, pending: 0 });
+      expect(queue.current().status.name).toBe('error');
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 

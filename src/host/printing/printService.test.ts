@@ -101,6 +101,16 @@ describe('printer check', () => {
     expect(result.model?.codepage).toBe('utf8');
   });
 
+  it('asks maker and model after a GS I 65 reply that reads as nothing', async () => {
+    double = await startPrinterDouble();
+    double.identity = { 65: Uint8Array.of(0x5f, 0x00, 0x2d), 66: ascii('_GEZHI\0') };
+    const { s } = service();
+    const result = await s.checkPrinter(printer({ port: double.port, name: 'Caja' }));
+    expect(double.queries.slice(0, 3)).toEqual(['1D 49 41', '1D 49 42', '1D 49 43']);
+    expect(result.identity).toEqual({ firmware: null, maker: 'GEZHI', model: null });
+    expect(result.model?.codepage).toBe('gb18030');
+  });
+
   it('matches the name alone for printers that cannot answer', async () => {
     const { s } = service();
     expect(await s.checkPrinter(printer({ kind: 'usb_device', name: 'mtp-3f' }))).toMatchObject({ model: { paperWidth: 80 } });

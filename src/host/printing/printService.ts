@@ -59,12 +59,13 @@ export interface PrinterCheckResult {
   readonly model: KnownModelMatch | null;
 }
 
-/** GS I 65, 66 and 67; nothing more is asked when the first gets no answer. */
+/** GS I 65, 66 and 67; nothing more is asked when the first gets no answer (an unreadable one still counts). */
 export async function readPrinterIdentity(transport: PrinterTransport): Promise<PrinterIdentity> {
   const query = transport.query?.bind(transport);
   if (query === undefined) return EMPTY_IDENTITY;
-  const firmware = parsePrinterIdReply(await query(GS_I_FIRMWARE, IDENTITY_TIMEOUT_MS));
-  if (firmware === null) return EMPTY_IDENTITY;
+  const first = await query(GS_I_FIRMWARE, IDENTITY_TIMEOUT_MS);
+  if (first === null || first.length === 0) return EMPTY_IDENTITY;
+  const firmware = parsePrinterIdReply(first);
   const maker = parsePrinterIdReply(await query(GS_I_MAKER, IDENTITY_TIMEOUT_MS));
   const model = parsePrinterIdReply(await query(GS_I_MODEL, IDENTITY_TIMEOUT_MS));
   return { firmware, maker, model };

@@ -53,6 +53,29 @@ describe('network transport', () => {
     expect(waits).toEqual([250, 500]);
   });
 
+  it('gives a printer that never answers the connection 5 s per attempt, then names the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // A socket that never connects: the printer stays silent.
+      const connect = vi.spyOn(net, 'connect').mockImplementation(() => new net.Socket());
+      const waits: number[] = [];
+      const sent = createNetworkTransport({ host: '192.168.1.50', port: 9100, sleep: async (ms) => void waits.push(ms) })
+        .send(Uint8Array.of(1))
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(connect).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(10_001);
+      expect(connect).toHaveBeenCalledTimes(3);
+      expect(((await sent) as Error).message).toBe(
+        'No se pudo imprimir en 192.168.1.50:9100 después de 3 intentos (sin respuesta en 5 s). ' +
+          'Revise la IP, el puerto 9100 y que la impresora esté encendida.',
+      );
+      expect(waits).toEqual([250, 500]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the first reply to a query, and nothing from a silent or absent printer', async () => {
     double = await startPrinterDouble({ 2: 0x12 });
     const t = createNetworkTransport({ host: '127.0.0.1', port: double.port });

@@ -133,6 +133,22 @@ describe('print-server transport', () => {
     }
   });
 
+  it('gives the whole exchange 15 s', async () => {
+    const seen: number[] = [];
+    const client = { post: async (_url: string, r: { timeoutMs: number }) => (seen.push(r.timeoutMs), { status: 200, body: '' }) };
+    await createPrintServerTransport({ address: 'http://127.0.0.1:8790', token: 't', printerId: '1', fingerprint: '', client }).send(bytes);
+    expect(seen).toEqual([15_000]);
+  });
+
+  it('fails the job, never as printed, when the server takes the request and never answers', async () => {
+    const { port, seen } = await serve((h) => http.createServer(h), () => undefined);
+    const address = `http://127.0.0.1:${port}`;
+    await expect(
+      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, ''), timeoutMs: 200 }).send(bytes),
+    ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (sin respuesta en 0 s)`);
+    expect(seen).toHaveLength(1);
+  });
+
   it('names the server when nothing answers', async () => {
     const address = 'http://127.0.0.1:1';
     await expect(
@@ -159,6 +175,20 @@ describe('pinned hub client', () => {
       createPrintServerTransport({ address, token: 'secreto', printerId: '1', fingerprint: otherFingerprint, client: printServerClient(address, otherFingerprint) }).send(Uint8Array.of(1)),
     ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (La huella del certificado no coincide)`);
     expect(seen).toHaveLength(0);
+  });
+
+  it('gives up on a hub that takes the connection and never shakes hands', async () => {
+    const net = await import('node:net');
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const address = `https://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      await expect(
+        createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: hubFingerprint, client: printServerClient(address, hubFingerprint), timeoutMs: 300 }).send(Uint8Array.of(1)),
+      ).rejects.toThrow(`No se pudo contactar el servidor de impresión ${address} (`);
+    } finally {
+      silent.close();
+    }
   });
 
   it('refuses plain connections and a missing fingerprint', async () => {
