@@ -76,6 +76,32 @@ describe('network transport', () => {
     }
   });
 
+  it('fails a job at once, without sending it again, when the printer stops taking bytes', async () => {
+    let connections = 0;
+    const sockets: net.Socket[] = [];
+    // Takes the connection and never reads: the send fills the buffers and stops moving.
+    const stuck = net.createServer((socket) => {
+      connections++;
+      socket.pause();
+      sockets.push(socket);
+    });
+    await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
+    const { port } = stuck.address() as net.AddressInfo;
+    try {
+      const error = await createNetworkTransport({ host: '127.0.0.1', port, stallTimeoutMs: 300 })
+        .send(new Uint8Array(64 * 1024 * 1024))
+        .catch((e: unknown) => e);
+      expect((error as Error).name).toBe('PrinterError');
+      expect((error as Error).message).toBe(
+        `La impresora 127.0.0.1:${port} dejó de recibir datos por 1 s: el ticket pudo salir incompleto. Revise la impresora antes de reimprimir.`,
+      );
+      expect(connections).toBe(1);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => stuck.close(resolve));
+    }
+  }, 20_000);
+
   it('reads the first reply to a query, and nothing from a silent or absent printer', async () => {
     double = await startPrinterDouble({ 2: 0x12 });
     const t = createNetworkTransport({ host: '127.0.0.1', port: double.port });

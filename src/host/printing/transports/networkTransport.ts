@@ -29,12 +29,20 @@ export interface NetworkTarget {
   readonly port: number;
   readonly attempts?: number;
   readonly connectTimeoutMs?: number;
+  /** How long a connected printer may take no bytes at all before the job fails. */
+  readonly stallTimeoutMs?: number;
   readonly chunkSize?: number;
   readonly sleep?: Sleep;
 }
 
 /** Time we give the printer to close its side after our last byte. */
 const CLOSE_GRACE_MS = 500;
+
+/**
+ * A printer that took the connection and then stopped taking bytes. Part of the ticket may be
+ * on paper already, so it is not sent again: the job fails at once.
+ */
+class PrinterStalled extends Error {}
 
 function connect(host: string, port: number, timeoutMs: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
@@ -65,10 +73,14 @@ function write(socket: net.Socket, piece: Uint8Array): Promise<void> {
   });
 }
 
-async function deliver(socket: net.Socket, bytes: Uint8Array, chunkSize: number): Promise<void> {
+async function deliver(socket: net.Socket, bytes: Uint8Array, chunkSize: number, stallTimeoutMs: number): Promise<void> {
   let failure: Error | undefined;
   socket.on('error', (err) => {
     failure ??= err;
+  });
+  socket.setTimeout(stallTimeoutMs, () => {
+    failure ??= new PrinterStalled(`dejó de recibir datos por ${Math.ceil(stallTimeoutMs / 1000)} s`);
+    socket.destroy(failure);
   });
   socket.resume();
   for (let at = 0; at < bytes.length; at += chunkSize) {
@@ -93,6 +105,7 @@ async function deliver(socket: net.Socket, bytes: Uint8Array, chunkSize: number)
 export function createNetworkTransport(target: NetworkTarget): PrinterTransport {
   const attempts = target.attempts ?? 3;
   const connectTimeoutMs = target.connectTimeoutMs ?? 5000;
+  const stallTimeoutMs = target.stallTimeoutMs ?? 15_000;
   const chunkSize = target.chunkSize ?? 2048;
   const sleep = target.sleep ?? realSleep;
   const { port } = target;
@@ -111,12 +124,18 @@ export function createNetworkTransport(target: NetworkTarget): PrinterTransport 
         let socket: net.Socket | undefined;
         try {
           socket = await connect(host, port, connectTimeoutMs);
-          await deliver(socket, bytes, chunkSize);
+          await deliver(socket, bytes, chunkSize, stallTimeoutMs);
           socket.destroy();
           return;
         } catch (err) {
-          last = err;
           socket?.destroy();
+          if (err instanceof PrinterStalled) {
+            throw new PrinterError(
+              `La impresora ${target.host}:${port} ${err.message}: el ticket pudo salir incompleto. Revise la impresora antes de reimprimir.`,
+              { cause: err },
+            );
+          }
+          last = err;
         }
       }
       throw new PrinterError(
