@@ -9,6 +9,7 @@ import { memoryDatabase } from '../database/memoryDatabase';
 import { openEncryptedDatabase } from '../database/openEncryptedConnection';
 import type { Connection } from '../store/dataStore';
 import { companySchema } from './companySchema';
+import type { AnyTable } from './table';
 import { sql } from './sql';
 import { keyValues } from './tables/keyValues';
 import { kitchenSent } from './tables/kitchenTables';
@@ -249,6 +250,35 @@ describe('the upgrade of an older company database', () => {
 });
 
 describe('the data rewrites of the upgrade', () => {
+  // Tables the upgrade fills again from others, and so may change.
+  const DERIVED = ['stock_quants', 'product_costs', 'kitchen_sent'];
+
+  it.each([1, 10, 16])('keeps every stored value of a file at version %i full of rows, and reads them as current rows', (v) => {
+    const c = fixture(v);
+    const stored: Record<string, Record<string, unknown>[]> = {};
+    const select = (table: AnyTable): string =>
+      `SELECT ${columnsAtVersion(table, v).map((n) => `"${n}"`).join(', ')} FROM "${table.name}" ORDER BY rowid`;
+    const present = companySchema.tables.filter((t) => columnsAtVersion(t, v).length > 0);
+    for (const table of present) {
+      // One row of plain values that every column kind reads (a text "1" is a decimal, a code and JSON).
+      const values = Object.fromEntries(
+        table.columns
+          .filter((col) => columnsAtVersion(table, v).includes(col.name) && !col.autoincrement)
+          .map((col) => [col.name, col.type === 'boolean' ? 1 : col.type === 'integer' ? 1 : '1']),
+      );
+      insertStored(c, table.name, values);
+    }
+    for (const table of present) stored[table.name] = rows(c, select(table));
+    const db = upgrade(c);
+    for (const table of present) {
+      if (DERIVED.includes(table.name)) continue;
+      expect(rows(db.connection, select(table)), table.name).toEqual(stored[table.name]);
+      expect(db.select(table), table.name).toHaveLength(stored[table.name]?.length ?? 0);
+    }
+    db.close();
+  });
+
+
   it('moves floors and tables to their new kinds, keeping what would collide (version 13)', () => {
     const c = fixture(13);
     const erp = (entity: string, id: string, data: string): void =>
