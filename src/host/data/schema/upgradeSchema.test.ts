@@ -315,6 +315,8 @@ describe('the data rewrites of the upgrade', () => {
       ['plan_hlc:restaurant_floor:dup', 'new'],
       ['plan_hlc:product:abc', 'c'],
       ['floor:abc', 'd'],
+      ['PLAN_HLC:FLOOR:odd', 'e'],
+      ['planXhlc:table:odd', 'f'],
     ]) {
       insertStored(c, 'key_values', { key: key as string, value: value as string });
     }
@@ -338,7 +340,9 @@ describe('the data rewrites of the upgrade', () => {
       { op_id: 'out2', entity: 'pos_order' },
     ]);
     expect(rows(k, 'SELECT key, value FROM key_values ORDER BY key')).toEqual([
+      { key: 'PLAN_HLC:FLOOR:odd', value: 'e' },
       { key: 'floor:abc', value: 'd' },
+      { key: 'planXhlc:table:odd', value: 'f' },
       { key: 'plan_hlc:floor:dup', value: 'old' },
       { key: 'plan_hlc:product:abc', value: 'c' },
       { key: 'plan_hlc:restaurant_floor:abc', value: 'a' },

@@ -155,10 +155,11 @@ export function renameEntities(ops: SchemaOperations): void {
       "UPDATE cloud_ops SET entity = ?, state = CASE state WHEN 'awaiting' THEN 'pending' ELSE state END, sent_at = NULL WHERE entity = ?",
     ).run(newKind, oldKind);
     c.prepare('UPDATE sync_outbox SET entity = ? WHERE entity = ?').run(newKind, oldKind);
-    // The kinds are this file's constants, so the statement may carry them as text.
-    const from = `plan_hlc:${oldKind}:`.length + 1;
+    // The kinds are this file's constants, so the statement may carry them as text. LIKE alone
+    // ignores case and reads "_" as any character: the exact prefix keeps other keys out.
+    const prefix = `plan_hlc:${oldKind}:`;
     ops.exec(
-      `UPDATE OR IGNORE key_values SET key = 'plan_hlc:${newKind}:' || substr(key, ${from}) WHERE key LIKE 'plan_hlc:${oldKind}:%'`,
+      `UPDATE OR IGNORE key_values SET key = 'plan_hlc:${newKind}:' || substr(key, ${prefix.length + 1}) WHERE key LIKE '${prefix}%' AND substr(key, 1, ${prefix.length}) = '${prefix}'`,
     );
   }
 }
