@@ -9,6 +9,7 @@ import { memoryDatabase } from '../database/memoryDatabase';
 import { openEncryptedDatabase } from '../database/openEncryptedConnection';
 import type { Connection } from '../store/dataStore';
 import { companySchema } from './companySchema';
+import type { AnyTable } from './table';
 import { sql } from './sql';
 import { keyValues } from './tables/keyValues';
 import { kitchenSent } from './tables/kitchenTables';
@@ -249,6 +250,35 @@ describe('the upgrade of an older company database', () => {
 });
 
 describe('the data rewrites of the upgrade', () => {
+  // Tables the upgrade fills again from others, and so may change.
+  const DERIVED = ['stock_quants', 'product_costs', 'kitchen_sent'];
+
+  it.each([1, 10, 16])('keeps every stored value of a file at version %i full of rows, and reads them as current rows', (v) => {
+    const c = fixture(v);
+    const stored: Record<string, Record<string, unknown>[]> = {};
+    const select = (table: AnyTable): string =>
+      `SELECT ${columnsAtVersion(table, v).map((n) => `"${n}"`).join(', ')} FROM "${table.name}" ORDER BY rowid`;
+    const present = companySchema.tables.filter((t) => columnsAtVersion(t, v).length > 0);
+    for (const table of present) {
+      // One row of plain values that every column kind reads (a text "1" is a decimal, a code and JSON).
+      const values = Object.fromEntries(
+        table.columns
+          .filter((col) => columnsAtVersion(table, v).includes(col.name) && !col.autoincrement)
+          .map((col) => [col.name, col.type === 'boolean' ? 1 : col.type === 'integer' ? 1 : '1']),
+      );
+      insertStored(c, table.name, values);
+    }
+    for (const table of present) stored[table.name] = rows(c, select(table));
+    const db = upgrade(c);
+    for (const table of present) {
+      if (DERIVED.includes(table.name)) continue;
+      expect(rows(db.connection, select(table)), table.name).toEqual(stored[table.name]);
+      expect(db.select(table), table.name).toHaveLength(stored[table.name]?.length ?? 0);
+    }
+    db.close();
+  });
+
+
   it('moves floors and tables to their new kinds, keeping what would collide (version 13)', () => {
     const c = fixture(13);
     const erp = (entity: string, id: string, data: string): void =>
@@ -285,6 +315,8 @@ describe('the data rewrites of the upgrade', () => {
       ['plan_hlc:restaurant_floor:dup', 'new'],
       ['plan_hlc:product:abc', 'c'],
       ['floor:abc', 'd'],
+      ['PLAN_HLC:FLOOR:odd', 'e'],
+      ['planXhlc:table:odd', 'f'],
     ]) {
       insertStored(c, 'key_values', { key: key as string, value: value as string });
     }
@@ -308,7 +340,9 @@ describe('the data rewrites of the upgrade', () => {
       { op_id: 'out2', entity: 'pos_order' },
     ]);
     expect(rows(k, 'SELECT key, value FROM key_values ORDER BY key')).toEqual([
+      { key: 'PLAN_HLC:FLOOR:odd', value: 'e' },
       { key: 'floor:abc', value: 'd' },
+      { key: 'planXhlc:table:odd', value: 'f' },
       { key: 'plan_hlc:floor:dup', value: 'old' },
       { key: 'plan_hlc:product:abc', value: 'c' },
       { key: 'plan_hlc:restaurant_floor:abc', value: 'a' },
@@ -337,6 +371,20 @@ describe('the data rewrites of the upgrade', () => {
       ...(values.dest === undefined ? {} : { dest_location_id: values.dest }),
       ...(values.src === undefined ? {} : { src_location_id: values.src }),
     });
+
+  it.each([
+    ['1e2', '0.10', { quantity: '100', in_value: '10' }],
+    ['+3', '2.50', { quantity: '3', in_value: '7.5' }],
+    ['.5', '3.', { quantity: '0.5', in_value: '1.5' }],
+    ['-0', '7', { quantity: '0', in_value: '0' }],
+  ])('writes the quant of a move of quantity "%s" at cost "%s" in canonical decimal text', (quantity, cost, expected) => {
+    const c = fixture(12);
+    move(c, 'm1', { direction: 'in', quantity, cost, at: 1 });
+    const db = upgrade(c);
+    expect(rows(db.connection, 'SELECT quantity, in_qty, in_value FROM stock_quants')).toEqual([{ ...expected, in_qty: expected.quantity }]);
+    expect(rows(db.connection, 'SELECT quantity, unit_cost FROM stock_moves')).toEqual([{ quantity, unit_cost: cost }]);
+    db.close();
+  });
 
   it('replaces whatever the quants held by the sums of all stock moves (across version 13)', () => {
     const c = fixture(12);
@@ -438,6 +486,23 @@ describe('the data rewrites of the upgrade', () => {
     db.close();
   });
 
+  it.each([
+    ['a line beyond any count', '[{"line_id":"l1","qty":"100000000"},{"line_id":"l2","qty":"1"}]', [['l2', 100000000]]],
+    ['one entry of a line beyond any count', '[{"line_id":"l1","qty":"1"},{"line_id":"l2","qty":"2"},{"line_id":"l1","qty":"-99999999"}]', [['l2', 200000000]]],
+    ['a line whose sum is beyond any count', '[{"line_id":"l1","qty":"60000000"},{"line_id":"l2","qty":"0.5"},{"line_id":"l1","qty":"60000000"}]', [['l2', 50000000]]],
+  ])('drops from the sent quantities %s and keeps the other lines of its ticket', (_case, lines, expected) => {
+    const c = fixture(16);
+    ticket(c, 't1', 'order', lines);
+    ticket(c, 't2', 'move', '[{"line_id":"l9","qty":"3"}]');
+    const db = upgrade(c);
+    expect(version(db.connection)).toBe(27);
+    expect(rows(db.connection, 'SELECT ticket_id, line_id, qty_e8 FROM kitchen_sent ORDER BY ticket_id, line_id')).toEqual([
+      ...expected.map(([line, qty]) => ({ ticket_id: 't1', line_id: line, qty_e8: qty })),
+      { ticket_id: 't2', line_id: 'l9', qty_e8: 300000000 },
+    ]);
+    db.close();
+  });
+
   it('leaves alone the sent quantities of a file at version 16 that has them already', () => {
     const c = fixture(16);
     c.exec(kitchenSent.createSql());
@@ -497,6 +562,46 @@ describe('an upgrade that fails', () => {
     expect(rows(db.connection, 'SELECT product_id, quantity FROM stock_quants')).toEqual([{ product_id: 'p1', quantity: '4' }]);
     expect(rows(db.connection, 'SELECT product_id, quantity FROM product_costs')).toEqual([{ product_id: 'p1', quantity: '4' }]);
     expect(calls).toEqual(['without cloud columns', 'without cloud columns', 'with cloud columns']);
+    db.close();
+  });
+
+  it.each(['abc', '1,5', ''])('stops at a stock move of unreadable quantity "%s", keeping the stored version and the move', (quantity) => {
+    const file = oldFile(12, (c) =>
+      insertStored(c, 'stock_moves', {
+        id: 'm1', type: 'purchase', product_id: 'p1', warehouse_id: 'wh1', quantity, direction: 'in', moved_at: 1, created_at: 1,
+      }),
+    );
+    expect(() => DatabaseService.open(dir, KEY, { recomputeAverageCosts: standInRecompute() })).toThrow(
+      'la columna "quantity" no tiene un número decimal',
+    );
+    const c = openEncryptedDatabase(file, KEY);
+    expect(version(c)).toBe(12);
+    expect(rows(c, 'SELECT id, quantity FROM stock_moves')).toEqual([{ id: 'm1', quantity }]);
+    c.close();
+  });
+
+  it('fills the sent quantities at the next opening when their first filling failed', () => {
+    const file = oldFile(16, (c) => {
+      insertStored(c, 'kitchen_tickets', {
+        id: 't1', order_id: 'o1', label: 'Mesa 1', kind: 'order', lines_json: '[{"line_id":"l1","qty":"2"}]', created_at: 10, device_id: 'd1', updated_hlc: 'h',
+      });
+    });
+    const c = openEncryptedDatabase(file, KEY);
+    const prepare = c.prepare.bind(c);
+    c.prepare = ((text: string) => {
+      if (/^INSERT .*"kitchen_sent"/.test(text)) throw new Error('escritura interrumpida');
+      return prepare(text);
+    }) as typeof c.prepare;
+    expect(() => DatabaseService.over(c, { recomputeAverageCosts: standInRecompute() })).toThrow('escritura interrumpida');
+    c.close();
+    const check = openEncryptedDatabase(file, KEY);
+    expect(version(check)).toBe(16);
+    expect(rows(check, "SELECT name FROM sqlite_master WHERE name LIKE '%kitchen_sent%'")).toEqual([]);
+    check.close();
+
+    const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: standInRecompute() });
+    expect(rows(db.connection, 'SELECT ticket_id, line_id, qty_e8 FROM kitchen_sent')).toEqual([{ ticket_id: 't1', line_id: 'l1', qty_e8: 200000000 }]);
+    expect(schemaSnapshot(db.connection)).toEqual(newFileSchema);
     db.close();
   });
 

@@ -5,7 +5,8 @@
 // Steps 2 to 4 therefore test for their columns too.
 
 import { aggregateQuants } from '../../../core/inventory/quants';
-import { kitchenSentRowsForTicket, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
+import type { JsonValue } from '../../../core/json/json';
+import { type KitchenSentValues, kitchenSentRowsForTicket, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
 import type { CompanyDb } from '../database/databaseService';
 import { CASH_BLOCK_INDEXES } from './creation';
 import { sql } from './sql';
@@ -70,6 +71,53 @@ export function rebuildStockQuants(db: CompanyDb): number {
   });
 }
 
+interface StoredTicket {
+  readonly createdAt: number;
+  readonly kind: string;
+  readonly linesJson: string;
+  readonly orderId: string;
+  readonly id: string;
+}
+
+const isSafeCount = (n: bigint): boolean => n <= BigInt(Number.MAX_SAFE_INTEGER) && n >= BigInt(Number.MIN_SAFE_INTEGER);
+
+/**
+ * The sent rows of a stored ticket. A line whose quantity no count can hold (an old file's
+ * garbage) gets no row instead of stopping the upgrade at every opening; the ticket's other
+ * lines keep theirs.
+ */
+export function storedTicketSentRows(ticket: StoredTicket): KitchenSentValues[] {
+  const rowsOf = (linesJson: string): KitchenSentValues[] =>
+    kitchenSentRowsForTicket(ticket.createdAt, ticket.kind, linesJson, ticket.orderId, ticket.id);
+  try {
+    return rowsOf(ticket.linesJson);
+  } catch (err) {
+    if (!(err instanceof RangeError)) throw err;
+  }
+  // Only a readable list of lines gets this far: sum again entry by entry.
+  const sums = new Map<string, bigint | null>();
+  for (const entry of JSON.parse(ticket.linesJson) as JsonValue[]) {
+    let rows: KitchenSentValues[];
+    try {
+      rows = rowsOf(JSON.stringify([entry]));
+    } catch (err) {
+      if (!(err instanceof RangeError)) throw err;
+      // The entry's line, found with its quantity left out, is dropped whole.
+      for (const row of rowsOf(JSON.stringify([{ ...(entry as Record<string, JsonValue>), qty: '0' }]))) sums.set(row.lineId, null);
+      continue;
+    }
+    for (const row of rows) {
+      const sum = sums.get(row.lineId);
+      if (sum !== null) sums.set(row.lineId, (sum ?? 0n) + BigInt(row.qtyE8));
+    }
+  }
+  return [...sums].flatMap(([lineId, sum]) =>
+    sum === null || !isSafeCount(sum)
+      ? []
+      : [{ ticketId: ticket.id, lineId, orderId: ticket.orderId, qtyE8: Number(sum), createdAt: ticket.createdAt }],
+  );
+}
+
 /**
  * Fills `kitchen_sent` again from the tickets that send quantities ("order" and "move"), in
  * one batch, each row replacing one with its key. Result the number of rows written.
@@ -78,14 +126,12 @@ export function rebuildKitchenSent(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${kitchenSent}`);
     const t = kitchenTickets;
-    const tickets = db.query<{ createdAt: number; kind: string; linesJson: string; orderId: string; id: string }>(
+    const tickets = db.query<StoredTicket>(
       sql`SELECT ${t.c.createdAt} AS createdAt, ${t.c.kind} AS kind, ${t.c.linesJson} AS linesJson, ${t.c.orderId} AS orderId, ${t.c.id} AS id FROM ${t} WHERE ${t.c.kind} IN (${SENT_TICKET_KINDS})`,
     );
     let written = 0;
     for (const ticket of tickets) {
-      for (const row of kitchenSentRowsForTicket(ticket.createdAt, ticket.kind, ticket.linesJson, ticket.orderId, ticket.id)) {
-        written += db.upsert(kitchenSent, row);
-      }
+      for (const row of storedTicketSentRows(ticket)) written += db.upsert(kitchenSent, row);
     }
     return written;
   });
@@ -109,10 +155,11 @@ export function renameEntities(ops: SchemaOperations): void {
       "UPDATE cloud_ops SET entity = ?, state = CASE state WHEN 'awaiting' THEN 'pending' ELSE state END, sent_at = NULL WHERE entity = ?",
     ).run(newKind, oldKind);
     c.prepare('UPDATE sync_outbox SET entity = ? WHERE entity = ?').run(newKind, oldKind);
-    // The kinds are this file's constants, so the statement may carry them as text.
-    const from = `plan_hlc:${oldKind}:`.length + 1;
+    // The kinds are this file's constants, so the statement may carry them as text. LIKE alone
+    // ignores case and reads "_" as any character: the exact prefix keeps other keys out.
+    const prefix = `plan_hlc:${oldKind}:`;
     ops.exec(
-      `UPDATE OR IGNORE key_values SET key = 'plan_hlc:${newKind}:' || substr(key, ${from}) WHERE key LIKE 'plan_hlc:${oldKind}:%'`,
+      `UPDATE OR IGNORE key_values SET key = 'plan_hlc:${newKind}:' || substr(key, ${prefix.length + 1}) WHERE key LIKE '${prefix}%' AND substr(key, 1, ${prefix.length}) = '${prefix}'`,
     );
   }
 }
@@ -342,10 +389,20 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     run: ({ ops, db }) => {
       ops.createTableStep(cashEvents);
       ops.addColumnsIfMissing(cashSessions, 'previous_closing_cents', 'close_mode', 'closed_device_id');
-      const hadKitchenSent = ops.tableExists('kitchen_sent');
-      ops.createTableStep(kitchenSent);
-      ops.createIndexes('idx_cash_events_session', 'idx_cash_events_kind', 'idx_kitchen_sent_line', 'idx_kitchen_sent_order');
-      if (!hadKitchenSent) rebuildKitchenSent(db);
+      const kitchenBlock = (): void => {
+        ops.createTableStep(kitchenSent);
+        ops.createIndexes('idx_cash_events_session', 'idx_cash_events_kind', 'idx_kitchen_sent_line', 'idx_kitchen_sent_order');
+      };
+      if (ops.tableExists('kitchen_sent')) {
+        kitchenBlock();
+        return;
+      }
+      // The new table and its filling commit together: were the table left behind empty by an
+      // interrupted run, the next opening would find it and never fill it.
+      db.transaction(() => {
+        kitchenBlock();
+        rebuildKitchenSent(db);
+      });
     },
   },
   {
