@@ -157,6 +157,22 @@ describe('fiscal lock of upsertContact', () => {
     );
     expect(t.row(id)?.email).toBe('ana@example.com');
   });
+
+  it.each([
+    ['consumer', 'taxpayer', true],
+    ['consumer', 'consumer', false],
+    // An unknown stored kind reads as consumer, and a record without one is written as consumer.
+    ['otro', 'consumer', false],
+    ['consumer', null, false],
+  ] as const)('a stored kind %s saved as %s is refused without the key: %s', (storedKind, kind, refused) => {
+    const t = contactsSetup();
+    const id = t.service.upsertContact(ownerActor, contactRecord({ name: 'Ana' }));
+    t.db.update(customers, { id }, { kind: storedKind });
+    const record = contactRecord({ id, name: 'Ana', kind: kind === null ? null : ContactKind.read(kind) });
+    const save = () => t.service.upsertContact(cashier, record, false);
+    if (refused) expect(save).toThrow(PERMISSION_MISSING_TEXT);
+    else expect(save()).toBe(id);
+  });
 });
 
 describe('setCustomerCredit', () => {

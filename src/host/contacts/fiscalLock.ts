@@ -1,11 +1,13 @@
 // Fiscal data already stored on a contact (document, NRC, activity, tax profile, address) is
 // changed only by users holding "contact.write_fiscal"; anybody may fill in what is still empty.
-// The form locks those fields too, but only the host can make the rule hold.
+// The kind of a stored contact is theirs alone to change. The form locks those fields too, but
+// only the host can make the rule hold.
 
 import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
 import { contactRecordFromRow } from '../../core/contacts/contactRecord';
 import { trimmedOrNone } from '../../core/contacts/contactText';
 import { validateContact } from '../../core/contacts/validateContact';
+import { ContactKind } from '../../core/enums/contacts';
 import { hasPermission, requirePermission, type Actor } from '../access/permissions';
 
 export const WRITE_FISCAL = 'contact.write_fiscal';
@@ -29,6 +31,8 @@ const FISCAL_GROUPS: readonly { readonly lockedBy: LockingField; readonly fields
  */
 export function changesStoredFiscalData(stored: ContactRow, next: ContactRecord): boolean {
   const before = validateContact(contactRecordFromRow(stored)).record;
+  // A record without a kind is written as a consumer.
+  if ((next.kind ?? ContactKind.consumer).code !== (before.kind ?? ContactKind.consumer).code) return true;
   return FISCAL_GROUPS.some(
     (group) =>
       trimmedOrNone(stored[group.lockedBy]) !== null &&
