@@ -22,8 +22,10 @@ describe('csvCell', () => {
     ['\tx', `"'\tx"`],
     ['-12.5', '"-12.5"'],
     [' -7', '"-7"'.replace('-', ' -')],
-    ['-5 ', '"-5 "'],
-    ['\t-3.5\r', '"\t-3.5\r"'],
+    ['\t-3.5', '"\t-3.5"'],
+    ['-5 ', `"'-5 "`],
+    ['\t-3.5\r', `"'\t-3.5\r"`],
+    ['-12.5\n', `"'-12.5\n"`],
     ['- 5', `"'- 5"`],
     ['12', '"12"'],
     ['Tubo 5" PVC', '"Tubo 5"" PVC"'],
@@ -44,6 +46,7 @@ describe('csvCell', () => {
     expect(restoreDefusedCell("'  =x")).toBe('  =x');
     expect(restoreDefusedCell("'Tito")).toBe("'Tito");
     expect(restoreDefusedCell("'-12")).toBe("'-12");
+    expect(restoreDefusedCell("'-5 ")).toBe('-5 ');
   });
 
   it('writes a document with BOM, a bare header and CR LF after every line', () => {

@@ -15,8 +15,9 @@ const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 function isFormulaLike(value: string): boolean {
   const lead = value.trimStart();
-  // A plain number, blanks around it or not, is a number to a spreadsheet, never a formula.
-  if (PLAIN_NUMBER.test(value.trim())) return false;
+  // A plain number after leading blanks is a number to a spreadsheet, never a formula; anything
+  // after its digits (a trailing blank or line break included) makes it text to defuse.
+  if (PLAIN_NUMBER.test(lead)) return false;
   return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
 }
 
