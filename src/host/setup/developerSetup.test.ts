@@ -251,6 +251,20 @@ describe('"Dar de alta este equipo"', () => {
     expect(await again.tab().setup.register(FORM)).toEqual({ ok: true });
   });
 
+  it('takes away the key it wrote over an empty entry, and keeps a key that was there', async () => {
+    const store = new FileKeyStore(paths.keysFolder);
+    const name = databaseKeyEntryName('a/desarrollo');
+    const { state } = await host({ sampleProducts: -1 });
+    await store.write(name, '', KEY_OPTIONS);
+    await expect(registerDeveloperDevice(state, FORM)).rejects.toThrow(setupMessages.failed(''));
+    expect(await store.read(name, KEY_OPTIONS)).toBeNull();
+
+    const kept = 'ab'.repeat(32);
+    await store.write(name, kept, KEY_OPTIONS);
+    await expect(registerDeveloperDevice(state, FORM)).rejects.toThrow(setupMessages.failed(''));
+    expect(await store.read(name, KEY_OPTIONS)).toBe(kept);
+  });
+
   it('takes one save at a time: a second one while the first runs is refused', async () => {
     const { state, tab } = await host();
     const [first, second] = await Promise.allSettled([tab().setup.register(FORM), tab().setup.register(FORM)]);

@@ -190,7 +190,9 @@ async function register(
   const previous = checkFree();
   const addedAt = state.now();
   const keyName = databaseKeyEntryName(profileLabel(paths.profile, id));
-  const keyExisted = (await request.keyStore.read(keyName, KEY_OPTIONS)) !== null;
+  // An empty entry counts as none: the opening writes a new key over it.
+  const keyBefore = await request.keyStore.read(keyName, KEY_OPTIONS);
+  const keyExisted = keyBefore !== null && keyBefore !== '';
   const undo = async (): Promise<void> => {
     rmSync(folder, { recursive: true, force: true });
     if (!keyExisted) await request.keyStore.delete(keyName, KEY_OPTIONS);
