@@ -3,7 +3,7 @@
 // the screen may see, and what the setup stores for a valid form.
 import { pinRuleError } from '../access/pinRules';
 import { Role } from '../enums/staff';
-import { maskCredential } from '../settings/credentialMask';
+import { DEVICE_CREDENTIAL_PREFIX, maskCredential } from '../settings/credentialMask';
 import type { DeviceConfig } from '../settings/deviceConfig';
 import { trimmedText } from './formText';
 import type { FieldProblem, LocalEmployeeDraft } from './localEmployee';
@@ -41,7 +41,7 @@ export const registrationMessages = Object.freeze({
 
 /** "Credencial no reconocida (…)" for a key of no known kind. */
 export function unknownKeyMessage(testKeyPrefix: string): string {
-  return `Credencial no reconocida (se espera la del equipo, zqt_…, o una API key de pruebas ${testKeyPrefix}…)`;
+  return `Credencial no reconocida (se espera la del equipo, ${DEVICE_CREDENTIAL_PREFIX}…, o una API key de pruebas ${testKeyPrefix}…)`;
 }
 
 /** The cloud service's API-key prefixes (settings of the build; "" when not configured). */

@@ -13,13 +13,16 @@ import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { deviceConfigEntries } from '../../core/settings/deviceConfig';
 import { products } from '../data/schema/tables/catalogue';
 import { employees } from '../data/schema/tables/employees';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
-import { setupMessages } from './developerSetup';
+import type { PinHasher } from '../access/pinHasher';
+import type { SecureStoreOptions } from '../platform/secureKeyStore';
+import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
@@ -215,5 +218,101 @@ describe('"Dar de alta este equipo"', () => {
     expect(state.company?.deviceConfig().apiKey).toBe(key);
     expect(state.log.lines().join('\n')).not.toContain(key);
     expect(JSON.stringify(await tab().setup.form())).not.toContain(key);
+  });
+  /** A key store that refuses to keep the new key. */
+  class RefusingKeyStore extends FileKeyStore {
+    override write(_key: string, _value: string, _options: SecureStoreOptions): Promise<void> {
+      return Promise.reject(new Error('almacén lleno'));
+    }
+  }
+  // A hash the employees table cannot take: the owner's insert fails after the configuration was written.
+  const brokenHasher = { hashPin: () => Promise.resolve(null as unknown as string) } as unknown as PinHasher;
+
+  const failingRename = (): void => {
+    throw new Error('disco lleno');
+  };
+
+  it.each<[string, Partial<CompanyStartRequest>, RegistrationOptions]>([
+    ['the key store', { keyStore: new RefusingKeyStore(join(tmpdir(), 'torqa-setup-sin-uso')) }, {}],
+    ['the configuration and the owner', {}, { hasher: brokenHasher }],
+    ['the sample catalogue', { sampleProducts: -1 }, {}],
+    ['the registry', {}, { registryWrite: { rename: failingRename } }],
+  ])('a failure at %s leaves no registry, folder or key, and a second save then works', async (_step, over, options) => {
+    const { state } = await host(over);
+    await expect(registerDeveloperDevice(state, FORM, options)).rejects.toThrow(/^No se pudo dar de alta este equipo \(no se guardó nada\): /);
+    expect(existsSync(paths.registryFile)).toBe(false);
+    expect(existsSync(`${paths.registryFile}.tmp`)).toBe(false);
+    expect(existsSync(join(paths.companiesFolder, 'desarrollo'))).toBe(false);
+    expect(await new FileKeyStore(paths.keysFolder).read(databaseKeyEntryName('a/desarrollo'), KEY_OPTIONS)).toBeNull();
+    expect(state.company).toBeNull();
+    expect(state.startup.current()).toEqual({ state: 'noCompany' });
+
+    const again = await host();
+    expect(await again.tab().setup.register(FORM)).toEqual({ ok: true });
+  });
+
+  it('takes away the key it wrote over an empty entry, and keeps a key that was there', async () => {
+    const store = new FileKeyStore(paths.keysFolder);
+    const name = databaseKeyEntryName('a/desarrollo');
+    const { state } = await host({ sampleProducts: -1 });
+    await store.write(name, '', KEY_OPTIONS);
+    await expect(registerDeveloperDevice(state, FORM)).rejects.toThrow(setupMessages.failed(''));
+    expect(await store.read(name, KEY_OPTIONS)).toBeNull();
+
+    const kept = 'ab'.repeat(32);
+    await store.write(name, kept, KEY_OPTIONS);
+    await expect(registerDeveloperDevice(state, FORM)).rejects.toThrow(setupMessages.failed(''));
+    expect(await store.read(name, KEY_OPTIONS)).toBe(kept);
+  });
+
+  it('takes one save at a time: a second one while the first runs is refused', async () => {
+    const { state, tab } = await host();
+    const [first, second] = await Promise.allSettled([tab().setup.register(FORM), tab().setup.register(FORM)]);
+    expect(first).toEqual({ status: 'fulfilled', value: { ok: true } });
+    expect(second).toMatchObject({ status: 'rejected', reason: { message: setupMessages.inProgress } });
+    expect(state.company?.db.select(employees)).toHaveLength(1);
+    const registry = JSON.parse(readFileSync(paths.registryFile, 'utf8')) as { companies: unknown[] };
+    expect(registry.companies).toHaveLength(1);
+  });
+
+  it('writes every configuration key, the registry entry in its key order and the whole owner row', async () => {
+    const at = 1_767_000_000_000;
+    const { state, tab } = await host({ wallClock: () => at });
+    expect(await tab().setup.register(FORM)).toEqual({ ok: true });
+    const app = state.company;
+    if (app === null) throw new Error('sin empresa');
+    const stored = deviceConfigEntries(app.deviceConfig()).map(([key]) => [key, getKeyValue(app.db, key)]);
+    expect(Object.fromEntries(stored)).toMatchObject({
+      'cfg:device_name': 'Caja 1',
+      'cfg:api_url': '',
+      'cfg:api_key': '',
+      'cfg:emitter_id': '',
+      'cfg:establishment': 'M001',
+      'cfg:pos': 'P900',
+      'cfg:mode': 'developer',
+    });
+    expect(stored.every(([, value]) => value !== null)).toBe(true);
+
+    const text = readFileSync(paths.registryFile, 'utf8');
+    const registry = JSON.parse(text) as { companies: Array<Record<string, unknown>> };
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['active', 'companies']);
+    expect(Object.keys(registry.companies[0] ?? {})).toEqual([
+      'id', 'mode', 'emitter_id', 'name', 'nit', 'environment', 'establishment', 'point_of_sale', 'device_id', 'added_at',
+    ]);
+    expect(registry.companies[0]).toMatchObject({ environment: '00', nit: '', device_id: app.deviceId });
+
+    const [owner] = app.db.select(employees);
+    expect(owner).toEqual({
+      id: expect.stringMatching(/\S/) as unknown,
+      name: 'Dora Dueña',
+      role: 'owner',
+      pinHash: expect.stringMatching(/^\$argon2id\$/) as unknown,
+      active: true,
+      createdAt: at,
+      source: 'local',
+      groupsJson: '["owner"]',
+      establishmentsJson: '[]',
+      remoteVersion: 0,
+    });
   });
 });

@@ -5,6 +5,7 @@
 // way leaves no company behind (its folder and new key are removed again). The new company
 // opens in the running host at once.
 import { existsSync, rmSync } from 'node:fs';
+import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { maskLogText } from '../../core/log/appLog';
@@ -45,6 +46,7 @@ import {
   type CompanyEntry,
   type CompanyRegistry,
 } from '../startup/companyRegistry';
+import type { AtomicWriteSteps } from '../startup/atomicFile';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
@@ -119,11 +121,13 @@ function registryWith(previous: CompanyRegistry | null, entry: CompanyEntry): Co
   return previous?.lastRevocation === undefined ? registry : { ...registry, lastRevocation: previous.lastRevocation };
 }
 
-/** The configuration and the owner, in one transaction. */
-function writeConfigurationAndOwner(db: CompanyDb, plan: DeveloperSetupPlan, pinHash: string, now: number): void {
+/** The configuration and the owner, in one transaction; the owner dated by the company's clock. */
+function writeConfigurationAndOwner(company: OpenCompany<CompanyDb>, plan: DeveloperSetupPlan, pinHash: string): void {
+  const { db } = company;
+  const createdAt = clockNowMillis(company.clock);
   db.transaction(() => {
     saveConfiguration(db, plan.deviceConfig);
-    db.insert(employees, localEmployeeRow(plan.owner, { id: newRecordId({ nowMillis: now }), pinHash, createdAt: now }));
+    db.insert(employees, localEmployeeRow(plan.owner, { id: newRecordId({ nowMillis: createdAt }), pinHash, createdAt }));
   });
 }
 
@@ -132,6 +136,8 @@ const busy = new WeakSet<HostState>();
 export interface RegistrationOptions {
   readonly hasher?: PinHasher;
   readonly prefixes?: ApiKeyPrefixes;
+  /** The registry write's last step (tests stop it there). */
+  readonly registryWrite?: AtomicWriteSteps;
 }
 
 /**
@@ -184,7 +190,9 @@ async function register(
   const previous = checkFree();
   const addedAt = state.now();
   const keyName = databaseKeyEntryName(profileLabel(paths.profile, id));
-  const keyExisted = (await request.keyStore.read(keyName, KEY_OPTIONS)) !== null;
+  // An empty entry counts as none: the opening writes a new key over it.
+  const keyBefore = await request.keyStore.read(keyName, KEY_OPTIONS);
+  const keyExisted = keyBefore !== null && keyBefore !== '';
   const undo = async (): Promise<void> => {
     rmSync(folder, { recursive: true, force: true });
     if (!keyExisted) await request.keyStore.delete(keyName, KEY_OPTIONS);
@@ -200,11 +208,15 @@ async function register(
   const registry = registryWith(previous, entry);
   const company: OpenCompany<CompanyDb> = { ...opening.company, entry, registry };
   try {
-    writeConfigurationAndOwner(company.db, plan, pinHash, addedAt);
+    writeConfigurationAndOwner(company, plan, pinHash);
     await prepareOpenedCompany(state, company, request);
-    writeCompanyRegistry(paths.registryFile, registry);
+    writeCompanyRegistry(paths.registryFile, registry, options.registryWrite);
   } catch (err) {
-    company.db.close();
+    try {
+      company.db.close();
+    } catch {
+      // The folder goes all the same.
+    }
     await undo();
     state.log.error(`No se pudo dar de alta el equipo (${company.profileLabel}): ${describeError(err)}`);
     throw new UserFailure(setupMessages.failed(maskLogText(failureText(err))));
