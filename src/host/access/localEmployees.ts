@@ -2,6 +2,7 @@
 // hashed on the PIN worker and dropped, and the row is written in one transaction; the
 // employee lists watching the table wake on their own.
 import { employeeListItem, type EmployeeListItem } from '../../core/access';
+import { clockNowMillis } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { checkNewEmployee, localEmployeeRow, type NewEmployeeForm } from '../../core/practice/localEmployee';
@@ -28,7 +29,8 @@ export async function createLocalEmployee(
   if (!check.ok) throw new AppFailure(check.problems[0]?.message ?? '');
   const pinHash = await hasher.hashPin(check.draft.pin);
   if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
-  const createdAt = app.now();
+  // Dated by the company's clock, like every other row it writes.
+  const createdAt = clockNowMillis(app.clock);
   const row = localEmployeeRow(check.draft, { id: newRecordId({ nowMillis: createdAt }), pinHash, createdAt });
   app.db.transaction(() => app.db.insert(employees, row));
   return employeeListItem(row);
