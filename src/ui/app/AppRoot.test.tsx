@@ -49,7 +49,8 @@ describe('AppRoot connection', () => {
     expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
-    expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession', 'access.watchEmployees']);
+    // The lock screen can paint before its employee watch has gone out.
+    await waitFor(() => expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession', 'access.watchEmployees']));
   });
 
   it('shows a closed connection as offline, with a hint, and drops its watches', async () => {
