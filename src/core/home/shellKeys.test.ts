@@ -82,8 +82,10 @@ describe('zoom shortcuts', () => {
     expect(zoomAfter(1.37, 'reset')).toBe(1);
   });
 
-  it('goes to the look writer as a change of the zoom alone', () => {
-    expect(zoomLookChange(1.2, -0.1)).toEqual({ kind: 'patch', fields: { zoom: 1.1 } });
+  it('goes to the look writer as a step of the stored zoom, or the zoom 1 for a reset', () => {
+    expect(zoomLookChange(-0.1)).toEqual({ kind: 'zoomStep', step: -0.1 });
+    expect(zoomLookChange(0.1)).toEqual({ kind: 'zoomStep', step: 0.1 });
+    expect(zoomLookChange('reset')).toEqual({ kind: 'patch', fields: { zoom: 1 } });
   });
 });
 

@@ -4,8 +4,7 @@
 
 import { locationPath, type UserAccess } from '../access';
 import type { DeviceMode } from '../enums';
-import type { LookChange } from '../look/lookChange';
-import { clampZoom } from '../look/lookSettings';
+import { zoomStepped, type LookChange } from '../look/lookChange';
 import { isKitchenServiceUser } from './deviceMode';
 import { HOME_ROUTE } from './startRoute';
 
@@ -96,13 +95,15 @@ export const keyboardShortcuts = handleShellKey;
 
 /** The zoom a zoom shortcut gives, kept within the look's limits and to tenths. */
 export function zoomAfter(current: number, step: 0.1 | -0.1 | 'reset'): number {
-  if (step === 'reset') return 1;
-  return clampZoom(Math.round((current + step) * 10) / 10);
+  return step === 'reset' ? 1 : zoomStepped(current, step);
 }
 
-/** The look change a zoom shortcut hands to the look writer, which decides whose look it changes. */
-export function zoomLookChange(currentZoom: number, step: 0.1 | -0.1 | 'reset'): LookChange {
-  return { kind: 'patch', fields: { zoom: zoomAfter(currentZoom, step) } };
+/**
+ * The look change a zoom shortcut hands to the look writer, which decides whose look it changes.
+ * A step is applied to the stored zoom, so presses quicker than the look's update all count.
+ */
+export function zoomLookChange(step: 0.1 | -0.1 | 'reset'): LookChange {
+  return step === 'reset' ? { kind: 'patch', fields: { zoom: 1 } } : { kind: 'zoomStep', step };
 }
 
 // ----------------------------------------------------------------------------------------------

@@ -10,6 +10,8 @@ describe('parseLookChange', () => {
     ['a drawer palette cleared', { kind: 'patch', fields: {}, clearDrawerPalette: true }],
     ['booleans and scales', { kind: 'patch', fields: { splitView: true, fontScale: 1.2, zoom: 0.9 } }],
     ['the reset', { kind: 'reset' }],
+    ['a zoom step in', { kind: 'zoomStep', step: 0.1 }],
+    ['a zoom step out', { kind: 'zoomStep', step: -0.1 }],
     ['a whole look', { kind: 'replace', look: copyLook(defaultLook, { layout: 'mini', drawerCustomStart: 0xff010203 }) }],
   ])('reads back %s', (_name, change) => {
     const json = JSON.parse(JSON.stringify(lookChangeToJson(change))) as unknown;
@@ -29,6 +31,9 @@ describe('parseLookChange', () => {
     ['a boolean as number', { kind: 'patch', fields: { greeting: 1 } }, 'La apariencia enviada no es válida: «greeting» no admite ese valor.'],
     ['an extra member', { kind: 'patch', fields: {}, target: 'device' }, 'La apariencia enviada no es válida.'],
     ['a reset with extras', { kind: 'reset', userId: 'u2' }, 'La apariencia enviada no es válida.'],
+    ['a zoom step of another size', { kind: 'zoomStep', step: 0.5 }, 'La apariencia enviada no es válida.'],
+    ['a zoom step as text', { kind: 'zoomStep', step: '0.1' }, 'La apariencia enviada no es válida.'],
+    ['a zoom step with extras', { kind: 'zoomStep', step: 0.1, zoom: 1.6 }, 'La apariencia enviada no es válida.'],
     ['a whole look of another version', { kind: 'replace', look: { ...lookToJson(defaultLook), v: 2 } }, 'La apariencia enviada no es válida.'],
   ])('refuses %s', (_name, value, error) => {
     expect(parseLookChange(value)).toEqual({ ok: false, error });
@@ -50,5 +55,16 @@ describe('applyLookChangeTo', () => {
   it('a reset keeps the base mode only', () => {
     const base = copyLook(defaultLook, { themeMode: 'system', layout: 'mini', customColor: 1 });
     expect(applyLookChangeTo(base, { kind: 'reset' })).toEqual(copyLook(defaultLook, { themeMode: 'system' }));
+  });
+
+  it.each<[number, 0.1 | -0.1, number]>([
+    [1, 0.1, 1.1],
+    [1.2, -0.1, 1.1],
+    [1.37, 0.1, 1.5],
+    [1.6, 0.1, 1.6],
+    [0.7, -0.1, 0.7],
+  ])('a zoom step from %s by %s gives %s and leaves the rest', (zoom, step, after) => {
+    const base = copyLook(defaultLook, { zoom, layout: 'mini' });
+    expect(applyLookChangeTo(base, { kind: 'zoomStep', step })).toEqual(copyLook(base, { zoom: after }));
   });
 });

@@ -5,6 +5,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { colorFromArgb } from './color';
 import {
+  clampZoom,
   copyLook,
   defaultLook,
   LOOK_BOOLEAN_FIELDS,
@@ -23,7 +24,16 @@ import { CUSTOM_PALETTE_ID, PALETTES } from './palettes';
 export type LookChange =
   | { readonly kind: 'patch'; readonly fields: LookChanges; readonly clearDrawerPalette?: boolean }
   | { readonly kind: 'replace'; readonly look: LookSettings }
-  | { readonly kind: 'reset' };
+  | { readonly kind: 'reset' }
+  /** A step of the zoom from the zoom the look has when the change is applied, not when it was asked. */
+  | { readonly kind: 'zoomStep'; readonly step: ZoomStep };
+
+export type ZoomStep = 0.1 | -0.1;
+
+/** The zoom one step further, to tenths and within the look's limits. */
+export function zoomStepped(current: number, step: ZoomStep): number {
+  return clampZoom(Math.round((current + step) * 10) / 10);
+}
 
 /** The look a change makes of its base. */
 export function applyLookChangeTo(base: LookSettings, change: LookChange): LookSettings {
@@ -34,6 +44,8 @@ export function applyLookChangeTo(base: LookSettings, change: LookChange): LookS
       return change.look;
     case 'reset':
       return copyLook(defaultLook, { themeMode: base.themeMode });
+    case 'zoomStep':
+      return copyLook(base, { zoom: zoomStepped(base.zoom, change.step) });
   }
 }
 
@@ -54,6 +66,8 @@ export function lookChangeToJson(change: LookChange): JsonObject {
       return { kind: 'replace', look: lookToJson(change.look) };
     case 'reset':
       return { kind: 'reset' };
+    case 'zoomStep':
+      return { kind: 'zoomStep', step: change.step };
   }
 }
 
@@ -121,6 +135,12 @@ export function parseLookChange(value: unknown): LookChangeReading {
       const read = readFields(value.fields);
       if (!read.ok) return read;
       return { ok: true, change: clear === true ? { kind: 'patch', fields: read.fields, clearDrawerPalette: true } : { kind: 'patch', fields: read.fields } };
+    }
+    case 'zoomStep': {
+      const step = value.step;
+      return Object.keys(value).length === 2 && (step === 0.1 || step === -0.1)
+        ? { ok: true, change: { kind: 'zoomStep', step } }
+        : { ok: false, error: `${INVALID}.` };
     }
     case 'replace': {
       const look = value.look;

@@ -65,6 +65,16 @@ describe('look changes on the host', () => {
     expect(c.stored()).toEqual(before);
   });
 
+  it('zoom steps sent before the look comes back each count, from the stored zoom', async () => {
+    const c = await setup();
+    const { caller } = c.callerFor('owner');
+    const step = { kind: 'zoomStep', step: 0.1 } as const;
+    await Promise.all([caller.look.change({ change: step }), caller.look.change({ change: step }), caller.look.change({ change: step })]);
+    expect(parseLookText(c.stored()['ui.look']).zoom).toBe(1.3);
+    for (let i = 0; i < 12; i++) await caller.look.change({ change: { kind: 'zoomStep', step: -0.1 } });
+    expect(parseLookText(c.stored()['ui.look']).zoom).toBe(0.7);
+  });
+
   it('nobody signed in changes nothing', async () => {
     const c = await setup();
     const { caller } = c.callerFor(null);

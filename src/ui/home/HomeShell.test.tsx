@@ -248,8 +248,8 @@ describe('the shell keys', () => {
     press({ key: '+', code: 'Equal', ctrlKey: true, altKey: true });
     await waitFor(() =>
       expect(inputsOf('look.change')).toEqual([
-        { change: { kind: 'patch', fields: { zoom: 1.3 } } },
-        { change: { kind: 'patch', fields: { zoom: 1.1 } } },
+        { change: { kind: 'zoomStep', step: 0.1 } },
+        { change: { kind: 'zoomStep', step: -0.1 } },
         { change: { kind: 'patch', fields: { zoom: 1 } } },
       ]),
     );

@@ -115,13 +115,12 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
   const reportFailure = useCallback((error: unknown) => showToast(messageOf(error), { tone: 'danger' }), [showToast]);
 
   // What the listeners read when they run, without registering them again.
-  const latest = useRef({ location: '', session, access, deviceMode, zoom: look.zoom, navigate, lock });
+  const latest = useRef({ location: '', session, access, deviceMode, navigate, lock });
   latest.current = {
     location: location.pathname + location.search,
     session,
     access,
     deviceMode,
-    zoom: look.zoom,
     navigate,
     lock,
   };
@@ -157,7 +156,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
           return;
         case 'zoom':
           // The look store decides whose look changes; a user who may change none keeps the zoom.
-          client.look.change.mutate({ change: zoomLookChange(now.zoom, action.step) }).catch(() => undefined);
+          client.look.change.mutate({ change: zoomLookChange(action.step) }).catch(() => undefined);
           return;
       }
     },
