@@ -46,6 +46,7 @@ interface Setup {
   deviceMode?: string;
   facts?: { trackedProducts: number; stockMoves: number };
   quickActions?: QuickActionSlot;
+  addNote?: () => unknown;
 }
 
 function setup(options: Setup = {}) {
@@ -55,7 +56,7 @@ function setup(options: Setup = {}) {
     'prefs.watchApps': () => ({ apps: {}, order: [] }),
     'prefs.watchUser': () => ({ ...NO_PREFS, ...options.prefs }),
     'prefs.recordAppUse': () => null,
-    'prefs.addNote': () => null,
+    'prefs.addNote': options.addNote ?? (() => null),
     'prefs.removeNote': () => null,
     'prefs.updateNote': () => null,
     'prefs.addBookmark': () => null,
@@ -403,6 +404,21 @@ describe('notes and bookmarks', () => {
     await userEvent.click(within(panel).getByRole('checkbox', { name: 'Pedir hielo' }));
     await waitFor(() => expect(inputsOf('prefs.addNote')).toEqual([{ text: 'Cerrar a las 6' }]));
     expect(inputsOf('prefs.updateNote')).toEqual([{ id: 'a', done: true }]);
+  });
+
+  it('keeps what was typed while a note was being saved, and clears the box when nothing was', async () => {
+    let answer: () => void = () => undefined;
+    setup({ addNote: () => new Promise<null>((resolve) => (answer = () => resolve(null))) });
+    const panel = await screen.findByRole('region', { name: 'Notas y pendientes' });
+    const field = within(panel).getByRole('textbox', { name: 'Nueva nota' });
+    await userEvent.type(field, 'Pedir pan{Enter}');
+    await userEvent.type(field, ' y leche');
+    await act(async () => answer());
+    expect((field as HTMLInputElement).value).toBe('Pedir pan y leche');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Llamar al proveedor{Enter}');
+    await act(async () => answer());
+    await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
   });
 
   it('lists the bookmarks, each opening its route', async () => {

@@ -18,7 +18,9 @@ export function NotesPanel() {
     event.preventDefault();
     const note = text.trim();
     if (note === '') return;
-    client.prefs.addNote.mutate({ text: note }).then(() => setText(''), shell.reportFailure);
+    const sent = text;
+    // Whatever was typed while the note was being saved stays in the box.
+    client.prefs.addNote.mutate({ text: note }).then(() => setText((now) => (now === sent ? '' : now)), shell.reportFailure);
   };
 
   return (
