@@ -100,6 +100,21 @@ describe('applying promotions to an order', () => {
     expect(changes([soda], promotions, { ...input, order: order({ establishment: 'S002' }) })).toEqual([]);
   });
 
+  it.each([
+    // quantity, unit price, cashier's discount, promotions, expected discount, promotion part, cents
+    ['0.5', '1.01', '0', '[{"id":"all","kind":"percent","percent":100}]', '0.505', '0.505', 0],
+    ['3', '0.335', '0', '[{"id":"all","kind":"percent","percent":100}]', '1.005', '1.005', 0],
+    ['0.5', '1.01', '0.1', '[{"id":"all","kind":"percent","percent":100}]', '0.505', '0.405', 0],
+    ['0.5', '1.01', '0', '[{"id":"all","kind":"minimum","percent":100,"min_cents":0}]', '0.505', '0.505', 0],
+    ['2', '5', '0', '[{"id":"all","kind":"percent","percent":100}]', '10', '10', 0],
+    ['0.5', '1.01', '0', '[{"id":"all","kind":"percent","percent":50}]', '0.26', '0.26', 25],
+  ])('never takes a line of %s × %s (own discount %s) below zero with %s', (quantity, unitPrice, own, promotions, discount, promo, cents) => {
+    const sold = line('a', { quantity, unit_price: unitPrice, discount: own });
+    expect(changes([sold], promotions)).toEqual([
+      { ...sold, discount, promo_ids: 'all', promo_discount: promo, line_total_cents: cents },
+    ]);
+  });
+
   it('reads the cashier’s part of a discount, never below 0', () => {
     expect(manualLineDiscount(line('a', { discount: '3', promo_discount: '2' }))).toEqual(d('1'));
     expect(manualLineDiscount(line('a', { discount: '1', promo_discount: '2' }))).toEqual(d('0'));

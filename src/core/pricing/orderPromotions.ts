@@ -74,6 +74,17 @@ const EMPTY: ReadonlySet<string> = new Set();
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
 
 /**
+ * A promotion amount lowered to what the line itself comes to. The evaluation measures a line
+ * by its gross rounded to the cent, which can be up to half a cent above its exact amount
+ * (0.5 × 1.01 = 0.505 counts as 0.51): a full discount would then leave the line at −1 cent.
+ */
+function withinLine(amount: Decimal, line: { readonly quantity: Decimal; readonly unitPrice: Decimal; readonly manual: Decimal }): Decimal {
+  const room = round8(line.quantity.multiply(line.unitPrice)).subtract(line.manual);
+  if (room.isNegative()) return Decimal.zero;
+  return amount.gt(room) ? room : amount;
+}
+
+/**
  * The lines whose promotion fields change at a recompute, each with its new `discount`,
  * `promo_ids`, `promo_discount` and `line_total_cents` (the caller stamps, writes and records
  * them). Lines whose promotions are unchanged are absent.
@@ -120,8 +131,8 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
   for (const line of live) {
     const applied = result.get(line.id);
     const ids = applied === undefined ? null : applied.promotionIds.join(',');
-    const amount = applied?.amount ?? Decimal.zero;
     const stored = amounts.get(line.id) as { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal };
+    const amount = applied === undefined ? Decimal.zero : withinLine(applied.amount, stored);
     const storedIds = line.promo_ids === '' ? null : line.promo_ids;
     if (ids === storedIds && amount.equals(stored.promo)) continue;
     const discount = round8(stored.manual.add(amount));

@@ -87,6 +87,19 @@ describe('changing the customer of a sale', () => {
     expect(lineOf(f, 'b').pricelistId).toBe(kept ?? 'general');
   });
 
+  it.each([
+    ['no customer', null],
+    ['«Cliente varios»', genericCustomerId],
+  ])('an order with %s kept on «Cliente varios» keeps its list and its lines’ lists', (_name, customerId) => {
+    const f = sale();
+    f.db.update(posOrders, { id: 'o1' }, { customerId, pricelistId: 'especial' });
+    const cashierOnly = actorHolding(['pos.sell']);
+    expect(f.service.previewCustomerChange(cashierOnly, { orderId: 'o1', customerId: null }).changes).toEqual([]);
+    f.service.changeOrderCustomer(cashierOnly, { orderId: 'o1', customerId: null });
+    expect(order(f).pricelistId).toBe('especial');
+    expect(lineOf(f, 'b').linePricelistId).toBe('especial');
+  });
+
   it('takes the customer’s own list, and then no line keeps its own', () => {
     const f = sale();
     addPricelist(f.db, 'mayoreo');

@@ -16,6 +16,7 @@ import {
   type SaleSummary,
 } from '../../core/pricing/customerChange';
 import { copySaleLine } from '../../core/pricing/lineAmounts';
+import { isBlank } from '../../core/sales/orderRows';
 import type { SaleReceiver } from '../../core/sales/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../data/schema/tables/customers';
@@ -96,7 +97,8 @@ export function createCustomerChanges(d: {
     const ownUsable = choice.isUsablePricelist(customer.ownPricelistId);
     const lines = liveSaleLines(db, order.id);
     const plan = planCustomerChange({
-      order: { customer_id: order.customerId, pricelist_id: order.pricelistId },
+      // An order without a customer is already a sale to «Cliente varios».
+      order: { customer_id: isBlank(order.customerId) ? genericCustomerId : order.customerId, pricelist_id: order.pricelistId },
       customer: customer.forChange,
       documentType: request.documentType ?? null,
       customerHasUsablePricelist: ownUsable,
