@@ -630,6 +630,12 @@ describe('the current order slot', () => {
     expect(r.db.find(posOrders, { id: r.service.ensureCurrentOrder(r.cashier) })?.reference).toBe('P900-DEVA-0003');
   });
 
+  it('names a new draft "Caja" when the user has no name', () => {
+    const r = cashRegister();
+    const id = r.service.startDraftOrder({ ...r.cashier, name: '  ' });
+    expect(r.db.find(posOrders, { id })?.employeeName).toBe('Caja');
+  });
+
   it('needs pos.sell', () => {
     const r = cashRegister();
     addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen');

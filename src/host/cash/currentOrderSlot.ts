@@ -27,19 +27,23 @@ export interface CurrentOrderSlot {
   startDraftOrder(employeeName: string): string;
 }
 
+/** Who names the register's new current order when the user has no name. */
+export const REGISTER_EMPLOYEE_NAME = 'Caja';
+
 export function createCurrentOrderSlot(d: CurrentOrderSlotDeps): CurrentOrderSlot {
   const newId = d.newId ?? (() => newRecordId());
   const newUuid = d.newUuid ?? (() => randomUUID());
 
   function startDraft(employeeName: string): string {
     const register = d.register();
+    const name = employeeName.trim() === '' ? REGISTER_EMPLOYEE_NAME : employeeName;
     const values = draftOrderValues({
       id: newId(),
       number: takeCounterValue(d.db, ORDER_COUNTER_NAME),
       deviceId: register.deviceId,
       establishment: register.establishment,
       pointOfSale: register.pointOfSale,
-      employeeName,
+      employeeName: name,
       now: clockNowMillis(d.clock),
       hlc: nextHlcText(d.clock),
       uuid: newUuid(),

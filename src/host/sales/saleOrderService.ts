@@ -51,8 +51,6 @@ import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderV
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
 export const PRODUCT_NOT_FOUND_TEXT = 'El producto ya no está en el catálogo';
-/** Who names the register's new current order when the user has no name. */
-export const REGISTER_EMPLOYEE_NAME = 'Caja';
 
 /** This register as the device configuration gives it, read at each call. */
 export interface SaleRegister {
@@ -253,7 +251,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     /** The register's current order, a new draft when the stored one is paid, merged or gone. */
     ensureCurrentOrder(actor: Actor | null): string {
       requireSeller(actor);
-      return slot.ensureCurrentOrder(actor.name.trim() === '' ? REGISTER_EMPLOYEE_NAME : actor.name);
+      return slot.ensureCurrentOrder(actor.name);
     },
 
     /** The current order and its live lines, again after every change; it never writes. */
