@@ -109,6 +109,24 @@ describe('aliasErpRecordId', () => {
     expect(db.select(chatlogEntries, sql`ORDER BY ${chatlogEntries.c.id}`).map((n) => n.recordId)).toEqual(['R9', 'POx1abc']);
   });
 
+  it('keeps the cloud\'s copy of a move that came down before the record, without counting it twice', () => {
+    localRecord('stock_picking', 'X', {});
+    transferMoves('X');
+    // The pull brings stock moves before pickings: the cloud's numbered copy of X-in is here already.
+    insertStockMoveIfAbsent(db, stockMove('Y-in', { type: 'transfer_in', quantity: '2', movedAt: T0 + 1, warehouseId: 'transit-Y', remoteSeq: 7 }), T0);
+
+    aliasErpRecordId(db, 'stock_picking', 'X', 'Y');
+
+    expect(moveIds()).toEqual(['Y-in', 'Y-out']);
+    expect(db.find(stockMoves, { id: 'Y-in' })?.remoteSeq).toBe(7);
+    const quants = db.select(stockQuants, sql`ORDER BY ${stockQuants.c.warehouseId}`).map((q) => [q.warehouseId, q.quantity.toString()]);
+    expect(quants).toEqual([
+      ['transit-X', '0'],
+      ['transit-Y', '2'],
+      ['wh1', '-2'],
+    ]);
+  });
+
   it('leaves every table as it was when a step fails half-way', () => {
     localRecord('stock_picking', 'X', {});
     command('c1', 'X');
