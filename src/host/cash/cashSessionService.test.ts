@@ -277,12 +277,9 @@ describe('closing a session', () => {
     ]);
     const close = r.ops().find((o) => o.kind === 'close');
     const data = JSON.parse(close!.fields);
-    expect(data).toMatchObject({
-      status: 'closed',
-      closed_at: '2023-11-14T22:14:20.000Z',
-      closed_by: 'u-ana',
-      opening_float: '50.00',
-    });
+    expect(Object.keys(data)).toEqual(['closed_at', 'closed_by', 'counts', 'external_refs']);
+    expect(data).toMatchObject({ closed_at: '2023-11-14T22:14:20.000Z', closed_by: 'u-ana' });
+    expect(data.counts.map((c: { payment_method: string }) => c.payment_method)).toEqual(['cash', 'card', 'transfer', 'cheque', 'credit']);
     expect(data.counts[0]).toEqual({ payment_method: 'cash', expected: '65.00', counted: '65.00', difference: '0.00' });
     expect(data.external_refs.torqa_app).toMatchObject({ number: 1, closed_by_name: 'Ana', blind_close: true });
     expect(data.external_refs.torqa_app.z_report.expected.cash).toBe(6500);
