@@ -732,11 +732,18 @@ describe('customer balances over the sales tables', () => {
 });
 
 describe('session queries', () => {
-  function closedSession(r: ReturnType<typeof cashRegister>, id: string, openedBy: string, closedBy: string, closedAt: number) {
+  function closedSession(
+    r: ReturnType<typeof cashRegister>,
+    id: string,
+    openedBy: string,
+    closedBy: string,
+    closedAt: number,
+    establishment = 'M001',
+  ) {
     r.db.insert(cashSessions, {
       id,
       number: 0,
-      establishment: 'M001',
+      establishment,
       pointOfSale: 'P900',
       deviceId: 'dev-b',
       state: 'closed',
@@ -767,6 +774,25 @@ describe('session queries', () => {
     const rows = r.service.watchClosedCashSessions().current();
     expect(rows).toHaveLength(100);
     expect(rows.some((s) => s.id === 's0')).toBe(false);
+  });
+
+  it.each([
+    ['all closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchClosedCashSessions()],
+    ['the visible closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchVisibleClosedSessions(r.owner)],
+  ])('lists %s of the new branch once the device configuration changes it', async (_, watchOf) => {
+    const r = cashRegister();
+    closedSession(r, 'centro', 'u-ana', 'u-ana', T0 + 1);
+    closedSession(r, 'norte', 'u-ana', 'u-ana', T0 + 2, 'M002');
+    const seen: string[][] = [];
+    const stop = watchOf(r).subscribe((rows) => seen.push(rows.map((s) => s.id)));
+    await r.db.watchesSettled();
+    // The register's codes are read from the stored device settings.
+    r.setRegister({ ...REGISTER, establishment: 'M002' });
+    setKeyValue(r.db, 'cfg:establishment', 'M002');
+    await r.db.watchesSettled();
+    stop();
+    expect(seen.at(0)).toEqual(['centro']);
+    expect(seen.at(-1)).toEqual(['norte']);
   });
 
   it('follows the forced-close data of a session as its cloud record arrives', async () => {

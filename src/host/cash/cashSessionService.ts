@@ -56,6 +56,7 @@ import { sql } from '../data/schema/sql';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import { erpRecords } from '../data/schema/tables/erpTables';
+import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { enqueueCloudOp } from '../sync/cloudOps';
@@ -568,12 +569,15 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
       db.watch([cashSessions], () => openSessionOfDevice(db, d.register().deviceId)),
     watchOpenCashSessions: (): Watch<CashSessionRow[]> => db.watch([cashSessions], () => openCashSessions(db)),
     watchCashSession: (id: string): Watch<CashSessionRow | null> => db.watch([cashSessions], () => loadCashSession(db, id)),
-    /** The branch's closed sessions, newest close first, at most 100. */
+    /**
+     * The branch's closed sessions, newest close first, at most 100. The branch is the device
+     * configuration's, kept in key_values, so a change of branch lists the new one's.
+     */
     watchClosedCashSessions: (): Watch<CashSessionRow[]> =>
-      db.watch([cashSessions], () => closedCashSessions(db, d.register().establishment)),
+      db.watch([cashSessions, keyValues], () => closedCashSessions(db, d.register().establishment)),
     /** Of those, the ones this user may see: all with `report.sales_all`, else those the user opened or closed. */
     watchVisibleClosedSessions(actor: CashActor): Watch<CashSessionRow[]> {
-      return db.watch([cashSessions], () => {
+      return db.watch([cashSessions, keyValues], () => {
         const rows = closedCashSessions(db, d.register().establishment);
         if (operatorHas(operatorOfActor(db, actor), 'report.sales_all')) return rows;
         return rows.filter((r) => r.openedById === actor.id || r.closedById === actor.id);
