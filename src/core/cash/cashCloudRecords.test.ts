@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashMoveToCloud, cashSessionCloseData, cashSessionToCloud, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
+import { cashMoveToCloud, cashSessionCloseData, cashSessionCloseText, cashSessionToCloud, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
 
 const session: CashSessionCloseColumns = {
   number: 3,
@@ -70,6 +70,21 @@ describe('cash sessions in the cloud shape', () => {
       { payment_method: 'cash', expected: '0.00', counted: '0.00', difference: '0.00' },
       { payment_method: 'card', expected: '2.50', counted: '0.00', difference: '-2.50' },
     ]);
+  });
+});
+
+describe('the text of a close', () => {
+  it.each([
+    ['with a Z report whose codes look like numbers', '{"opening_cents":0,"by_method":{"01":500,"13":200},"by_type":{"01":{"count":1,"cents":700},"11":{"count":1,"cents":0}}}'],
+    ['with a plain Z report', '{"z":1}'],
+    ['without a Z report', null],
+    ['with an unreadable Z report', '{"z":'],
+  ])('is the close data %s, the report written as stored', (_, reportJson) => {
+    const row = { ...session, reportJson };
+    const text = cashSessionCloseText(row);
+    expect(JSON.parse(text)).toEqual(cashSessionCloseData(row));
+    if (reportJson !== null && reportJson !== '{"z":') expect(text).toContain(`"z_report":${reportJson}`);
+    else expect(text).not.toContain('z_report');
   });
 });
 

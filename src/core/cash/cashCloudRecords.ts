@@ -4,6 +4,7 @@
 
 import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
 import { parseJsonText, tryParseJsonObject, type JsonObject } from '../json/json';
+import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
 import { tenderAmountsFromJson } from './tenderAmounts';
@@ -152,6 +153,21 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   return out;
 }
 export const sessionClosePayload = cashSessionCloseData;
+
+/**
+ * The close's data as the text the cloud operation carries. The Z report goes in the order it
+ * was stored: a plain object would list code keys such as "13" or "18" before "01".
+ */
+export function cashSessionCloseText(row: CashSessionCloseColumns): string {
+  const data = cashSessionCloseData(row);
+  // Plain JSON objects are written member by member as they stand.
+  const text = (value: unknown): string => orderedJsonText(value as OrderedJson);
+  const report = row.reportJson === null ? undefined : parseOrderedJson(row.reportJson);
+  if (report === undefined) return text(data);
+  const app = new Map(Object.entries((data.external_refs as JsonObject).torqa_app as JsonObject) as [string, OrderedJson][]);
+  app.set('z_report', report);
+  return text(new Map<string, unknown>([...Object.entries(data), ['external_refs', new Map([['torqa_app', app]])]]));
+}
 
 /** The data of a move's "create" operation. */
 export function cashMoveToCloud(row: CashMoveRecordColumns): JsonObject {

@@ -290,6 +290,16 @@ describe('closing a session', () => {
     expect(expectedByMethod(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
   });
 
+  it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
+    const r = openedRegister();
+    addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
+    addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.receivable });
+    const closed = r.service.closeCashSession(r.owner, { sessionId: r.session.id, counted: { cash: 6500, credit: 2000 } });
+    expect(closed.reportJson).toContain('"by_method":{"01":1500,"13":2000}');
+    const close = r.ops().find((o) => o.kind === 'close');
+    expect(close!.fields).toContain(`"z_report":${closed.reportJson}`);
+  });
+
   it('asks for a justification when the count differs, showing the total difference', () => {
     const r = openedRegister();
     expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(

@@ -5,7 +5,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { ReceivablePayment, CustomerBalances } from '../../core/cash/balances';
-import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
+import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashMoveKind, CashMoveReason, SESSION_OPEN, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
 import {
   canSeeExpectedFor,
@@ -258,8 +258,9 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
   });
 
   /** Queues a cash operation of its own ("create", "close") for the cloud, under a new id. */
-  function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject, hlc: string, at: number): void {
-    enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: JSON.stringify(fields), hlc, now: at });
+  function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject | string, hlc: string, at: number): void {
+    const text = typeof fields === 'string' ? fields : JSON.stringify(fields);
+    enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: text, hlc, now: at });
   }
 
   function reportRows(sessionId: string) {
@@ -451,7 +452,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));
         const closed = db.find(cashSessions, { id: input.sessionId }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, closed.id, rowToJson(cashSessions, closed), closed.updatedHlc);
-        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, closed.id, 'close', cashSessionCloseData(closed), closed.updatedHlc, at);
+        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, closed.id, 'close', cashSessionCloseText(closed), closed.updatedHlc, at);
         return closed;
       });
     },
