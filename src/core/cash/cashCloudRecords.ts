@@ -3,7 +3,8 @@
 // Facts the cloud's schema lacks travel under external_refs → torqa_app.
 
 import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
-import { parseJsonText, type JsonObject } from '../json/json';
+import { parseJsonText, tryParseJsonObject, type JsonObject } from '../json/json';
+import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
 import { tenderAmountsFromJson } from './tenderAmounts';
@@ -107,31 +108,39 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
 }
 
 /**
- * The data of a session's "close" operation: the session as at its opening plus the closing
- * facts (who, when, the count by tender, the justification and the frozen Z report).
+ * The tenders a close reports: those keyed in either stored amounts object, in their fixed
+ * order, "other" only when one of its amounts is not 0; none when either column is missing.
+ */
+function closeCounts(expectedJson: string | null, countedJson: string | null): JsonObject[] {
+  const expectedKeys = tryParseJsonObject(expectedJson);
+  const countedKeys = tryParseJsonObject(countedJson);
+  const expected = tenderAmountsFromJson(expectedJson);
+  const counted = tenderAmountsFromJson(countedJson);
+  if (expectedKeys === null || countedKeys === null || expected === null || counted === null) return [];
+  return TENDER_CODES.filter(
+    (code) =>
+      (Object.hasOwn(expectedKeys, code) || Object.hasOwn(countedKeys, code)) &&
+      (code !== 'other' || expected.other !== 0 || counted.other !== 0),
+  ).map((code) => ({
+    payment_method: code,
+    expected: centsToAmountText(expected[code]),
+    counted: centsToAmountText(counted[code]),
+    difference: centsToAmountText(counted[code] - expected[code]),
+  }));
+}
+
+/**
+ * The data of a session's "close" operation: only the closing facts (who, when, the count by
+ * tender, the justification), with the session's app section carrying the close details and
+ * the frozen Z report. The opening facts went with the "create".
  */
 export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
-  const out = cashSessionToCloud(row);
-  const refs = out.external_refs as JsonObject;
-  // The closing facts follow the opening ones; the app section stays last.
-  delete out.external_refs;
-  out.status = 'closed';
-  if (row.closedAt !== null) out.closed_at = millisToIsoText(row.closedAt);
+  const out: JsonObject = { closed_at: millisToIsoText(row.closedAt ?? row.openedAt) };
   putTrimmed(out, 'closed_by', trimmedOrNull(row.closedById) ?? row.closedByName);
   putTrimmed(out, 'approved_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
-  const expected = tenderAmountsFromJson(row.expectedJson);
-  const counted = tenderAmountsFromJson(row.countedJson);
-  if (expected !== null && counted !== null) {
-    out.counts = TENDER_CODES.map((code) => ({
-      payment_method: code,
-      expected: centsToAmountText(expected[code]),
-      counted: centsToAmountText(counted[code]),
-      difference: centsToAmountText(counted[code] - expected[code]),
-    }));
-  }
-  delete out.note;
+  out.counts = closeCounts(row.expectedJson, row.countedJson);
   putTrimmed(out, 'note', row.differenceNote);
-  const app = refs.torqa_app as JsonObject;
+  const app = (cashSessionToCloud(row).external_refs as JsonObject).torqa_app as JsonObject;
   putTrimmed(app, 'closed_by_name', row.closedByName);
   app.blind_close = row.blindClose;
   putDecoded(app, 'closing_count', row.closingCountJson);
@@ -139,10 +148,26 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   putDecoded(app, 'z_report', row.reportJson);
   putTrimmed(app, 'close_mode', row.closeMode);
   putTrimmed(app, 'closed_device_id', row.closedDeviceId);
-  out.external_refs = refs;
+  if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
+  out.external_refs = { torqa_app: app };
   return out;
 }
 export const sessionClosePayload = cashSessionCloseData;
+
+/**
+ * The close's data as the text the cloud operation carries. The Z report goes in the order it
+ * was stored: a plain object would list code keys such as "13" or "18" before "01".
+ */
+export function cashSessionCloseText(row: CashSessionCloseColumns): string {
+  const data = cashSessionCloseData(row);
+  // Plain JSON objects are written member by member as they stand.
+  const text = (value: unknown): string => orderedJsonText(value as OrderedJson);
+  const report = row.reportJson === null ? undefined : parseOrderedJson(row.reportJson);
+  if (report === undefined) return text(data);
+  const app = new Map(Object.entries((data.external_refs as JsonObject).torqa_app as JsonObject) as [string, OrderedJson][]);
+  app.set('z_report', report);
+  return text(new Map<string, unknown>([...Object.entries(data), ['external_refs', new Map([['torqa_app', app]])]]));
+}
 
 /** The data of a move's "create" operation. */
 export function cashMoveToCloud(row: CashMoveRecordColumns): JsonObject {

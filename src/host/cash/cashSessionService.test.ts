@@ -277,12 +277,9 @@ describe('closing a session', () => {
     ]);
     const close = r.ops().find((o) => o.kind === 'close');
     const data = JSON.parse(close!.fields);
-    expect(data).toMatchObject({
-      status: 'closed',
-      closed_at: '2023-11-14T22:14:20.000Z',
-      closed_by: 'u-ana',
-      opening_float: '50.00',
-    });
+    expect(Object.keys(data)).toEqual(['closed_at', 'closed_by', 'counts', 'external_refs']);
+    expect(data).toMatchObject({ closed_at: '2023-11-14T22:14:20.000Z', closed_by: 'u-ana' });
+    expect(data.counts.map((c: { payment_method: string }) => c.payment_method)).toEqual(['cash', 'card', 'transfer', 'cheque', 'credit']);
     expect(data.counts[0]).toEqual({ payment_method: 'cash', expected: '65.00', counted: '65.00', difference: '0.00' });
     expect(data.external_refs.torqa_app).toMatchObject({ number: 1, closed_by_name: 'Ana', blind_close: true });
     expect(data.external_refs.torqa_app.z_report.expected.cash).toBe(6500);
@@ -291,6 +288,16 @@ describe('closing a session', () => {
     addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
     expect(expectedByMethod(r.service.loadSessionReport(r.session.id)).cash).toBe(6500);
     expect(expectedByMethod(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
+  });
+
+  it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
+    const r = openedRegister();
+    addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
+    addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.receivable });
+    const closed = r.service.closeCashSession(r.owner, { sessionId: r.session.id, counted: { cash: 6500, credit: 2000 } });
+    expect(closed.reportJson).toContain('"by_method":{"01":1500,"13":2000}');
+    const close = r.ops().find((o) => o.kind === 'close');
+    expect(close!.fields).toContain(`"z_report":${closed.reportJson}`);
   });
 
   it('asks for a justification when the count differs, showing the total difference', () => {
@@ -741,11 +748,18 @@ describe('customer balances over the sales tables', () => {
 });
 
 describe('session queries', () => {
-  function closedSession(r: ReturnType<typeof cashRegister>, id: string, openedBy: string, closedBy: string, closedAt: number) {
+  function closedSession(
+    r: ReturnType<typeof cashRegister>,
+    id: string,
+    openedBy: string,
+    closedBy: string,
+    closedAt: number,
+    establishment = 'M001',
+  ) {
     r.db.insert(cashSessions, {
       id,
       number: 0,
-      establishment: 'M001',
+      establishment,
       pointOfSale: 'P900',
       deviceId: 'dev-b',
       state: 'closed',
@@ -776,6 +790,25 @@ describe('session queries', () => {
     const rows = r.service.watchClosedCashSessions().current();
     expect(rows).toHaveLength(100);
     expect(rows.some((s) => s.id === 's0')).toBe(false);
+  });
+
+  it.each([
+    ['all closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchClosedCashSessions()],
+    ['the visible closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchVisibleClosedSessions(r.owner)],
+  ])('lists %s of the new branch once the device configuration changes it', async (_, watchOf) => {
+    const r = cashRegister();
+    closedSession(r, 'centro', 'u-ana', 'u-ana', T0 + 1);
+    closedSession(r, 'norte', 'u-ana', 'u-ana', T0 + 2, 'M002');
+    const seen: string[][] = [];
+    const stop = watchOf(r).subscribe((rows) => seen.push(rows.map((s) => s.id)));
+    await r.db.watchesSettled();
+    // The register's codes are read from the stored device settings.
+    r.setRegister({ ...REGISTER, establishment: 'M002' });
+    setKeyValue(r.db, 'cfg:establishment', 'M002');
+    await r.db.watchesSettled();
+    stop();
+    expect(seen.at(0)).toEqual(['centro']);
+    expect(seen.at(-1)).toEqual(['norte']);
   });
 
   it('follows the forced-close data of a session as its cloud record arrives', async () => {

@@ -5,7 +5,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { ReceivablePayment, CustomerBalances } from '../../core/cash/balances';
-import { cashEventToCloud, cashMoveToCloud, cashSessionCloseData, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
+import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashMoveKind, CashMoveReason, SESSION_OPEN, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
 import {
   canSeeExpectedFor,
@@ -56,6 +56,7 @@ import { sql } from '../data/schema/sql';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import { erpRecords } from '../data/schema/tables/erpTables';
+import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { enqueueCloudOp } from '../sync/cloudOps';
@@ -257,8 +258,9 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
   });
 
   /** Queues a cash operation of its own ("create", "close") for the cloud, under a new id. */
-  function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject, hlc: string, at: number): void {
-    enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: JSON.stringify(fields), hlc, now: at });
+  function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject | string, hlc: string, at: number): void {
+    const text = typeof fields === 'string' ? fields : JSON.stringify(fields);
+    enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: text, hlc, now: at });
   }
 
   function reportRows(sessionId: string) {
@@ -450,7 +452,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));
         const closed = db.find(cashSessions, { id: input.sessionId }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, closed.id, rowToJson(cashSessions, closed), closed.updatedHlc);
-        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, closed.id, 'close', cashSessionCloseData(closed), closed.updatedHlc, at);
+        if (d.cloudSwitch()) queueCashOp(CASH_SESSION_ENTITY, closed.id, 'close', cashSessionCloseText(closed), closed.updatedHlc, at);
         return closed;
       });
     },
@@ -568,12 +570,15 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
       db.watch([cashSessions], () => openSessionOfDevice(db, d.register().deviceId)),
     watchOpenCashSessions: (): Watch<CashSessionRow[]> => db.watch([cashSessions], () => openCashSessions(db)),
     watchCashSession: (id: string): Watch<CashSessionRow | null> => db.watch([cashSessions], () => loadCashSession(db, id)),
-    /** The branch's closed sessions, newest close first, at most 100. */
+    /**
+     * The branch's closed sessions, newest close first, at most 100. The branch is the device
+     * configuration's, kept in key_values, so a change of branch lists the new one's.
+     */
     watchClosedCashSessions: (): Watch<CashSessionRow[]> =>
-      db.watch([cashSessions], () => closedCashSessions(db, d.register().establishment)),
+      db.watch([cashSessions, keyValues], () => closedCashSessions(db, d.register().establishment)),
     /** Of those, the ones this user may see: all with `report.sales_all`, else those the user opened or closed. */
     watchVisibleClosedSessions(actor: CashActor): Watch<CashSessionRow[]> {
-      return db.watch([cashSessions], () => {
+      return db.watch([cashSessions, keyValues], () => {
         const rows = closedCashSessions(db, d.register().establishment);
         if (operatorHas(operatorOfActor(db, actor), 'report.sales_all')) return rows;
         return rows.filter((r) => r.openedById === actor.id || r.closedById === actor.id);
