@@ -82,12 +82,8 @@ describe('pushAll', () => {
     expect(store.ops[0]).toMatchObject({ state: 'pending', sent_at: 1000, attempts: 1 });
   });
 
-  it.each([
-    ['not JSON', () => 'Bad gateway'],
-    ['without results', () => '{}'],
-    ['with an unknown status', (r: PushRequest) => JSON.stringify({ results: [{ op_id: r.body.ops[0]?.['op_id'], status: 'applied' }, { op_id: r.body.ops[1]?.['op_id'], status: 'hecho' }] })],
-  ])('an answer %s settles nothing and ends the push with the failure', async (_name, answer) => {
-    const { store, log, deps } = setup(scriptedTransport(answer));
+  it('an answer that is not JSON settles nothing and ends the push with the failure', async () => {
+    const { store, log, deps } = setup(scriptedTransport(() => 'Bad gateway'));
     store.insertOp({ entity: 'contact', entity_id: 'a' });
     store.insertOp({ entity: 'pos_order', entity_id: 's' });
     const before = store.ops;
@@ -97,6 +93,55 @@ describe('pushAll', () => {
     );
     expect(store.applied).toEqual([]);
     expect(log).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['without results', () => '{}'],
+    ['with results for other ops only', () => '{"results":[{"op_id":"otra","status":"applied"}]}'],
+    ['with texts instead of results', () => '{"results":["applied","applied"]}'],
+  ])('an answer %s settles nothing and stops the push until the next cycle', async (_name, answer) => {
+    const transport = scriptedTransport(answer);
+    const { store, log, deps } = setup(transport);
+    store.insertOp({ entity: 'contact', entity_id: 'a' });
+    store.insertOp({ entity: 'pos_order', entity_id: 's' });
+
+    const run = await pushAll(deps);
+
+    expect(run).toEqual({ batches: 1, counts: { applied: 0, conflicts: 0, paidOrders: 0, rejected: 0 } });
+    expect(transport.requests).toHaveLength(1);
+    expect(store.ops.map((o) => [o.state, o.sent_at, o.attempts])).toEqual([
+      ['pending', 1000, 1],
+      ['pending', 1000, 1],
+    ]);
+    expect(log).toEqual(['nube: subidas 2 (aplicadas 0, conflictos 0, rechazadas 0)']);
+  });
+
+  it('settles the readable results of an answer and leaves the ops of text entries and unknown statuses alone', async () => {
+    const transport = scriptedTransport((r) =>
+      JSON.stringify({
+        results: [
+          'applied',
+          { op_id: r.body.ops[0]?.['op_id'], status: 'applied', version: 2 },
+          { op_id: r.body.ops[1]?.['op_id'], status: 'hecho' },
+        ],
+      }),
+      () => '{"results":[]}',
+    );
+    const { store, log, deps } = setup(transport);
+    store.insertOp({ entity: 'contact', entity_id: 'a' });
+    store.insertOp({ entity: 'pos_order', entity_id: 's' });
+    store.insertOp({ entity: 'product', entity_id: 'p' });
+
+    const run = await pushAll(deps);
+
+    expect(run.counts).toEqual({ applied: 1, conflicts: 0, paidOrders: 0, rejected: 0 });
+    expect(store.ops.map((o) => [o.entity, o.state, o.sent_at, o.result_json])).toEqual([
+      ['pos_order', 'pending', 1000, null],
+      ['product', 'pending', 1000, null],
+    ]);
+    // The second batch holds the two ops again and settles nothing: the cycle stops there.
+    expect(transport.requests).toHaveLength(2);
+    expect(log[0]).toBe('nube: subidas 3 (aplicadas 1, conflictos 0, rechazadas 0)');
   });
 
   it('publishes the sales refused as already paid', async () => {

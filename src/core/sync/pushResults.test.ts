@@ -76,18 +76,58 @@ describe('readPushAnswer', () => {
   it.each([
     ['a body that is not JSON', '<html>502</html>', 'no es JSON'],
     ['a list', '[]', 'no es un objeto JSON'],
-    ['no results', '{"ops":[]}', 'falta la lista «results»'],
-    ['results that are not a list', '{"results":{}}', 'falta la lista «results»'],
-    ['a result that is text', '{"results":["applied"]}', 'resultado 1: no es un objeto'],
-    ['a result without op id', '{"results":[{"status":"applied"}]}', 'resultado 1: falta «op_id»'],
-    ['an unknown status', '{"results":[{"op_id":"a","status":"applied"},{"op_id":"b","status":"ok"}]}', 'resultado 2: estado desconocido «ok»'],
-    ['a version as text', '{"results":[{"op_id":"a","status":"applied","version":"7"}]}', '«version» no es un número'],
-    ['an error that is text', '{"results":[{"op_id":"a","status":"duplicate","errors":["mal"]}]}', 'el error 1 no es un objeto'],
-    ['a current that is a list', '{"results":[{"op_id":"a","status":"applied","current":[]}]}', '«current» no es un objeto'],
+    ['a text', '"ok"', 'no es un objeto JSON'],
   ])('refuses %s as a whole', (_name, body, detail) => {
     expect(() => readPushAnswer(body)).toThrow(PushAnswerFailure);
     expect(() => readPushAnswer(body)).toThrow(detail);
     expect(() => readPushAnswer(body)).toThrow(/^La respuesta de torqa a la subida no tiene la forma esperada \(.*\): los cambios siguen en cola\.$/);
+  });
+
+  it.each([
+    ['no results', '{"ops":[]}'],
+    ['results that are not a list', '{"results":{"op_id":"a","status":"applied"}}'],
+    ['results that are only texts and lists', '{"results":["applied",["a"],null,3]}'],
+  ])('reads %s as no results', (_name, body) => {
+    expect(readPushAnswer(body)).toEqual([]);
+  });
+
+  it('skips the entries that are not objects and keeps the others in order', () => {
+    const body = '{"results":["applied",{"op_id":"a","status":"applied"},7,{"op_id":"b","status":"rejected"}]}';
+    expect(readPushAnswer(body).map((r) => [r.op_id, r.status])).toEqual([
+      ['a', 'applied'],
+      ['b', 'rejected'],
+    ]);
+  });
+
+  it('reads missing or odd members as empty instead of refusing the answer', () => {
+    const [bare, odd] = readPushAnswer(
+      JSON.stringify({
+        results: [
+          {},
+          {
+            op_id: 'x',
+            status: 'hecho',
+            code: 5,
+            id: ['s1'],
+            version: '7',
+            seq: null,
+            conflicting_fields: 'name',
+            current: [],
+            errors: ['mal', { path: 'fields.qty', message: 'no puede ser cero' }, { path: 3 }],
+            warnings: { w: 1 },
+          },
+        ],
+      }),
+    );
+    expect(bare).toEqual(result('', ''));
+    expect(odd).toEqual(
+      result('x', 'hecho', {
+        errors: [
+          { path: 'fields.qty', message: 'no puede ser cero' },
+          { path: '3', message: '' },
+        ],
+      }),
+    );
   });
 });
 
@@ -241,6 +281,26 @@ describe('planPushResults', () => {
     expect(store.op(2)).toBeUndefined();
     expect(store.op(3)).toMatchObject({ state: 'pending', sent_at: null });
     expect(counts.applied).toBe(1);
+  });
+
+  it.each(['', 'hecho', 'APPLIED', 'Rejected', 'applied '])('a result with the status %j leaves its op as sent and counts nothing', (status) => {
+    const { store, counts } = answered(
+      (s) => {
+        s.insertOp({ seq: 1, entity: 'contact', entity_id: 'a' });
+        s.insertOp({ seq: 2, entity: 'pos_order', entity_id: 's' });
+      },
+      [1, 2],
+      [
+        result('op-1', status, { code: 'orden-cobrada', errors: [{ path: 'entity', message: 'x' }] }),
+        result('op-2', status, { current: { id: 's' } }),
+      ],
+    );
+    expect(store.ops.map((o) => [o.seq, o.state, o.sent_at, o.result_json])).toEqual([
+      [1, 'pending', NOW - 1, null],
+      [2, 'pending', NOW - 1, null],
+    ]);
+    expect(store.applied).toEqual([]);
+    expect(counts).toEqual({ applied: 0, conflicts: 0, paidOrders: 0, rejected: 0 });
   });
 
   it('a handler that fails rolls back every decision of the batch', () => {

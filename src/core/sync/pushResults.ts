@@ -20,7 +20,8 @@ export interface PushError {
 
 export interface PushResult {
   readonly op_id: string;
-  readonly status: PushResultStatus;
+  /** One of `PUSH_RESULT_STATUSES`, or another word (or "") that leaves the op alone. */
+  readonly status: string;
   readonly code: string | null;
   readonly id: string | null;
   readonly version: number | null;
@@ -42,71 +43,53 @@ export class PushAnswerFailure extends UserFailure {
   }
 }
 
-function optionalText(obj: JsonObject, key: string, where: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new PushAnswerFailure(`${where}: «${key}» no es texto`);
-  return v;
-}
-
-function optionalInteger(obj: JsonObject, key: string, where: string): number | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PushAnswerFailure(`${where}: «${key}» no es un número`);
-  return Math.trunc(v);
-}
-
-function optionalList(obj: JsonObject, key: string, where: string): readonly JsonValue[] {
-  const v = obj[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new PushAnswerFailure(`${where}: «${key}» no es una lista`);
-  return v;
-}
-
 function textForm(v: JsonValue): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-function readResult(value: JsonValue, index: number): PushResult {
-  const where = `resultado ${index + 1}`;
-  if (!isJsonObject(value)) throw new PushAnswerFailure(`${where}: no es un objeto`);
-  const opId = value['op_id'];
-  if (typeof opId !== 'string' || opId === '') throw new PushAnswerFailure(`${where}: falta «op_id»`);
-  const status = value['status'];
-  if (typeof status !== 'string' || !(PUSH_RESULT_STATUSES as readonly string[]).includes(status)) {
-    throw new PushAnswerFailure(`${where}: estado desconocido «${typeof status === 'string' ? status : String(status)}»`);
-  }
+function textOrEmpty(v: JsonValue | undefined): string {
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+function textOrNull(v: JsonValue | undefined): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function integerOrNull(v: JsonValue | undefined): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+function listOf(v: JsonValue | undefined): readonly JsonValue[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * One entry of the answer. Missing members read as empty; an op id that is absent matches
+ * no op, and a status outside the known words leaves its op as it is.
+ */
+export function parsePushResult(value: JsonObject): PushResult {
   const current = value['current'];
-  if (current !== undefined && current !== null && !isJsonObject(current)) {
-    throw new PushAnswerFailure(`${where}: «current» no es un objeto`);
-  }
-  // Errors decide between applied and refused, so every one of them must be readable.
-  const errors = optionalList(value, 'errors', where).map((e, i): PushError => {
-    if (!isJsonObject(e)) throw new PushAnswerFailure(`${where}: el error ${i + 1} no es un objeto`);
-    return {
-      path: optionalText(e, 'path', `${where}, error ${i + 1}`) ?? '',
-      message: optionalText(e, 'message', `${where}, error ${i + 1}`) ?? '',
-    };
-  });
-  optionalText(value, 'entity', where);
   return {
-    op_id: opId,
-    status: status as PushResultStatus,
-    code: optionalText(value, 'code', where),
-    id: optionalText(value, 'id', where),
-    version: optionalInteger(value, 'version', where),
-    seq: optionalInteger(value, 'seq', where),
-    conflicting_fields: optionalList(value, 'conflicting_fields', where).map(textForm),
-    current: current === undefined || current === null ? null : current,
-    errors,
-    warnings: optionalList(value, 'warnings', where).filter(isJsonObject),
+    op_id: textOrEmpty(value['op_id']),
+    status: textOrEmpty(value['status']),
+    code: textOrNull(value['code']),
+    id: textOrNull(value['id']),
+    version: integerOrNull(value['version']),
+    seq: integerOrNull(value['seq']),
+    conflicting_fields: listOf(value['conflicting_fields']).map(textForm),
+    current: isJsonObject(current) ? current : null,
+    errors: listOf(value['errors'])
+      .filter(isJsonObject)
+      .map((e): PushError => ({ path: textOrEmpty(e['path']), message: textOrEmpty(e['message']) })),
+    warnings: listOf(value['warnings']).filter(isJsonObject),
   };
 }
 
 /**
- * The results of a push answer body: a JSON object whose `results` is a list of result
- * objects, each with an `op_id` and a known `status`. Anything else fails as a whole with
- * `PushAnswerFailure`, so no operation is settled from an answer that cannot be trusted.
+ * The results of a push answer body. A body that is not a JSON object is not an answer of
+ * the push endpoint and fails as a whole with `PushAnswerFailure` (nothing is settled). In an
+ * object, `results` absent or not a list reads as no results, and entries that are not
+ * objects are skipped.
  */
 export function readPushAnswer(body: string): PushResult[] {
   let parsed: unknown;
@@ -116,9 +99,7 @@ export function readPushAnswer(body: string): PushResult[] {
     throw new PushAnswerFailure('no es JSON');
   }
   if (!isJsonObject(parsed)) throw new PushAnswerFailure('no es un objeto JSON');
-  const results = parsed['results'];
-  if (!Array.isArray(results)) throw new PushAnswerFailure('falta la lista «results»');
-  return results.map(readResult);
+  return listOf(parsed['results']).filter(isJsonObject).map(parsePushResult);
 }
 
 // ---- the decision table ----

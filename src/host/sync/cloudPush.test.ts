@@ -80,11 +80,6 @@ describe('a journalled sale pushed from the database to the fake cloud service',
   it.each<[string, FakeReply]>([
     ['a body that is not JSON', { text: '<html>Bad gateway</html>' }],
     ['an answer that is not an object', { json: [1, 2] }],
-    ['an answer without results', { json: { ok: true } }],
-    ['a result that is not an object', { json: { results: ['applied'] } }],
-    ['a result without op id', { json: { results: [{ status: 'applied' }] } }],
-    ['an unknown status', { json: { results: [{ op_id: 'x', status: 'maybe' }] } }],
-    ['errors that are not a list', { json: { results: [{ op_id: 'x', status: 'rejected', errors: 'mal' }] } }],
   ])('%s leaves every op as it was and reports the failure', async (_name, reply) => {
     writeSale(db, journal, clock, { id: 's1', state: OrderState.paid, lines: ['L1'] });
     writeNewLink(db, journal, clock, 's1');
@@ -100,5 +95,26 @@ describe('a journalled sale pushed from the database to the fake cloud service',
     expect(queue()).toEqual(before.map((o) => cloudOps.withChanges(o, { sentAt: now, attempts: 1, updatedAt: now })));
     expect(cloud.pushes).toHaveLength(1);
     expect(log).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an answer without results', { json: { ok: true } }],
+    ['a result that is not an object', { json: { results: ['applied'] } }],
+    ['a result without op id', { json: { results: [{ status: 'applied' }] } }],
+    ['an unknown status', { json: { results: [{ op_id: 'x', status: 'maybe' }] } }],
+    ['errors that are not a list', { json: { results: [{ op_id: 'x', status: 'rejected', errors: 'mal' }] } }],
+  ])('%s settles no op and ends the push without a failure', async (_name, reply) => {
+    writeSale(db, journal, clock, { id: 's1', state: OrderState.paid, lines: ['L1'] });
+    writeNewLink(db, journal, clock, 's1');
+    const before = queue();
+    cloud.onPush(() => reply);
+
+    const run = await pushAll(deps);
+
+    expect(run.counts).toEqual({ applied: 0, conflicts: 0, paidOrders: 0, rejected: 0 });
+    const now = clockNowMillis(clock);
+    expect(queue()).toEqual(before.map((o) => cloudOps.withChanges(o, { sentAt: now, attempts: 1, updatedAt: now })));
+    expect(cloud.pushes).toHaveLength(1);
+    expect(log).toEqual(['nube: subidas 3 (aplicadas 0, conflictos 0, rechazadas 0)']);
   });
 });

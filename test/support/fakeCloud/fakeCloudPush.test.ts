@@ -107,17 +107,31 @@ describe('push against the fake cloud service', () => {
     });
   });
 
-  it.each([
-    ['a body that is not JSON', { text: '<html>Bad gateway</html>' }],
-    ['an answer without results', { json: { ok: true } }],
-    ['an unknown status', { json: { results: [{ op_id: 'x', status: 'maybe' }] } }],
-  ])('%s leaves every op as it was and reports the failure', async (_name, reply) => {
+  it('a body that is not JSON leaves every op as it was and reports the failure', async () => {
     store.insertOp({ entity: 'contact', entity_id: 'c1' });
     store.insertOp({ entity: 'pos_order', entity_id: 's1' });
-    cloud.onPush(() => reply);
+    cloud.onPush(() => ({ text: '<html>Bad gateway</html>' }));
     const failure = await pushAll(deps).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PushAnswerFailure);
     expect((failure as Error).message).toMatch(/^La respuesta de torqa a la subida no tiene la forma esperada/);
+    expect(store.ops.map((o) => [o.state, o.result_json, o.attempts])).toEqual([
+      ['pending', null, 1],
+      ['pending', null, 1],
+    ]);
+    expect(store.applied).toEqual([]);
+  });
+
+  it.each([
+    ['an answer without results', { json: { ok: true } }],
+    ['an unknown status', { json: { results: [{ op_id: 'x', status: 'maybe' }] } }],
+    ['a result that is text', { json: { results: ['applied'] } }],
+  ])('%s leaves every op as it was and stops the push', async (_name, reply) => {
+    store.insertOp({ entity: 'contact', entity_id: 'c1' });
+    store.insertOp({ entity: 'pos_order', entity_id: 's1' });
+    cloud.onPush(() => reply);
+    const run = await pushAll(deps);
+    expect(run.counts).toEqual({ applied: 0, conflicts: 0, paidOrders: 0, rejected: 0 });
+    expect(cloud.pushes).toHaveLength(1);
     expect(store.ops.map((o) => [o.state, o.result_json, o.attempts])).toEqual([
       ['pending', null, 1],
       ['pending', null, 1],
