@@ -25,6 +25,14 @@ export class ClockDriftFailure extends StateFailure {
   }
 }
 
+/** A remote stamp's counter is too large to count past; the clock is left as it was. */
+export class ClockCounterFailure extends StateFailure {
+  constructor(counter: number) {
+    super(`Contador de reloj remoto fuera de rango: ${counter}`);
+    this.name = 'ClockCounterFailure';
+  }
+}
+
 export function hlcStamp(millis: number, counter: number, node: string): HlcStamp {
   // Negative or inexact numbers could not be read back from the text form.
   if (!Number.isSafeInteger(millis) || millis < 0) throw new RangeError(`Milisegundos de HLC inválidos: ${millis}`);
@@ -191,6 +199,9 @@ export function receiveHlc(clock: HybridLogicalClock, remote: HlcStamp): HlcStam
   else if (m === last.millis) counter = last.counter + 1;
   else if (m === remote.millis) counter = remote.counter + 1;
   else counter = 0;
+  // A peer's counter at the edge of exact integers cannot be counted past: refuse the merge
+  // like a stamp too far ahead, so the change still applies and the clock stays as it was.
+  if (!Number.isSafeInteger(counter)) throw new ClockCounterFailure(remote.counter);
   const next = hlcStamp(m, counter, clock.node);
   moveLast(clock, next);
   return next;

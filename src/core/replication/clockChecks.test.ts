@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClockDriftFailure, HybridLogicalClock, formatHlc, hlcStamp } from '../clock/hlc';
+import { ClockCounterFailure, ClockDriftFailure, HybridLogicalClock, formatHlc, hlcStamp } from '../clock/hlc';
+import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
 import {
   absorbChangeStamp,
@@ -120,6 +121,26 @@ describe('receiveRemoteStamp', () => {
     expect(clock.last.millis).toBe(0);
     absorbChangeStamp(clock, stampText(NOW + 1000, 2));
     expect(clock.last).toEqual({ millis: NOW + 1000, counter: 3, node: NODE });
+  });
+
+  // A received counter the clock cannot count past must not stop the change from applying.
+  it.each([
+    ['received ahead of last', NOW + 1000, undefined],
+    ['received and last at one time', NOW + 1000, stampText(NOW + 1000, 3, NODE)],
+  ])('refuses to merge the largest exact counter when %s, leaving the clock alone', (_label, millis, last) => {
+    const clock = clockAt(NOW, last);
+    const before = clock.last;
+    const remote = hlcStamp(millis, Number.MAX_SAFE_INTEGER, 'dev-b');
+    expect(() => receiveRemoteStamp(clock, remote)).toThrow(ClockCounterFailure);
+    expect(() => receiveRemoteStamp(clock, remote)).toThrow(StateFailure);
+    expect(() => receiveRemoteStamp(clock, remote)).toThrow(
+      `Contador de reloj remoto fuera de rango: ${Number.MAX_SAFE_INTEGER}`,
+    );
+    expect(() => absorbChangeStamp(clock, formatHlc(remote))).not.toThrow();
+    expect(clock.last).toEqual(before);
+    expect(receiveRemoteStamp(clock, hlcStamp(millis, Number.MAX_SAFE_INTEGER - 1, 'dev-b')).counter).toBe(
+      Number.MAX_SAFE_INTEGER,
+    );
   });
 });
 
