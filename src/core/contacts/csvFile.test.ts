@@ -77,11 +77,31 @@ describe('reading CSV text', () => {
     ['a,b\n\n1,2\n', [['a', 'b'], [''], ['1', '2']]],
     ['a\r1\r\n2\n3', [['a'], ['1'], ['2'], ['3']]],
     ['a,b\n"multi\nline",2\n', [['a', 'b'], ['multi\nline', '2']]],
-    ['a,b\nTubo 5" PVC,2', [['a', 'b'], ['Tubo 5" PVC', '2']]],
     ['', []],
     ['\uFEFF', []],
   ])('%j', (text, rows) => {
     expect(readCsvRows(text)).toEqual(rows);
+  });
+
+  it.each([
+    // A quote opens quoting wherever it stands outside quotes, and is not kept.
+    ['ab"c,d"e,f', [['abc,de', 'f']]],
+    ['"ab"cd,e', [['abcd', 'e']]],
+    ['a, "b" ,c', [['a', ' b ', 'c']]],
+    ['x;"1;2"3;y', [['x', '1;23', 'y']]],
+    ['a,"b\r\nc"d\r\ne', [['a', 'b\r\ncd'], ['e']]],
+    ['""', []],
+    ['a\n""', [['a']]],
+    ['a,""""', [['a', '"']]],
+  ])('quotes in %j', (text, rows) => {
+    expect(readCsvTable(text)).toEqual({ rows, unclosedQuoteRow: null });
+  });
+
+  it.each([
+    ['a,b\nTubo 5" PVC,2', [['a', 'b'], ['Tubo 5 PVC,2']], 2],
+    ['a,b\n1,"2\n3,4', [['a', 'b'], ['1', '2\n3,4']], 2],
+  ])('a quote left open in %j runs to the end', (text, rows, row) => {
+    expect(readCsvTable(text)).toEqual({ rows, unclosedQuoteRow: row });
   });
 
   it('chooses ";" only when the first line has more ";" pieces', () => {

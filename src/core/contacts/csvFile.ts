@@ -1,8 +1,7 @@
 // CSV files of the app: the export cell rule (every cell quoted, formula-like cells
 // defused), file names, the reader of imported text and the decoding of its bytes.
-// The browser builds of csv-parse and csv-stringify carry no Node imports, so they serve
-// the host and the screens alike.
-import { parse, CsvError } from 'csv-parse/browser/esm/sync';
+// The browser build of csv-stringify carries no Node imports, so it serves the host and the
+// screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { salvadorTime } from '../dates/dates';
 
@@ -84,27 +83,45 @@ export function csvDelimiterOf(text: string): ';' | ',' {
 
 /**
  * Reads CSV text as spreadsheets write it: byte order mark dropped, ";" or "," found from the
- * first line, CR, LF or CR LF between rows, quoted cells with doubled quotes. A quote inside
- * an unquoted cell stays as typed. Cells are not trimmed; a blank line gives one empty cell.
+ * first line, CR, LF or CR LF between rows, doubled quotes inside quotes. A quote outside
+ * quotes opens quoting wherever it stands and is not kept. Cells are not trimmed; a blank
+ * line gives one empty cell; a final line break gives no extra row.
  */
 export function readCsvTable(text: string): CsvTable {
   const body = text.startsWith(BOM) ? text.slice(1) : text;
-  if (body === '') return { rows: [], unclosedQuoteRow: null };
-  const options = {
-    delimiter: csvDelimiterOf(body),
-    record_delimiter: ['\r\n', '\n', '\r'],
-    relax_quotes: true,
-    relax_column_count: true,
-    skip_empty_lines: false,
-  };
-  try {
-    return { rows: parse(body, options), unclosedQuoteRow: null };
-  } catch (error) {
-    if (!(error instanceof CsvError) || error.code !== 'CSV_QUOTE_NOT_CLOSED') throw error;
-    // The open quote runs to the end of the text: that last row holds the rest of the file.
-    const rows = parse(`${body}"`, options);
-    return { rows, unclosedQuoteRow: rows.length };
+  const delimiter = csvDelimiterOf(body);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < body.length; i++) {
+    const ch = body.charAt(i);
+    if (quoted) {
+      if (ch !== '"') cell += ch;
+      else if (body.charAt(i + 1) === '"') {
+        cell += '"';
+        i++;
+      } else quoted = false;
+    } else if (ch === '"') {
+      quoted = true;
+    } else if (ch === delimiter) {
+      row.push(cell);
+      cell = '';
+    } else if (ch === '\r' || ch === '\n') {
+      row.push(cell);
+      rows.push(row);
+      cell = '';
+      row = [];
+      if (ch === '\r' && body.charAt(i + 1) === '\n') i++;
+    } else {
+      cell += ch;
+    }
   }
+  if (cell === '' && row.length === 0) return { rows, unclosedQuoteRow: null };
+  row.push(cell);
+  rows.push(row);
+  // A quote still open ran to the end of the text: that last row holds the rest of the file.
+  return { rows, unclosedQuoteRow: quoted ? rows.length : null };
 }
 
 /** The rows of a CSV text, each a list of cell texts. */
