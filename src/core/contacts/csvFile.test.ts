@@ -100,6 +100,7 @@ describe('reading CSV text', () => {
   it.each([
     ['a,b\nTubo 5" PVC,2', [['a', 'b'], ['Tubo 5 PVC,2']], 2],
     ['a,b\n1,"2\n3,4', [['a', 'b'], ['1', '2\n3,4']], 2],
+    ['a,b\n"', [['a', 'b'], ['']], 2],
   ])('a quote left open in %j runs to the end', (text, rows, row) => {
     expect(readCsvTable(text)).toEqual({ rows, unclosedQuoteRow: row });
   });

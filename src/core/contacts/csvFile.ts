@@ -117,7 +117,7 @@ export function readCsvTable(text: string): CsvTable {
       cell += ch;
     }
   }
-  if (cell === '' && row.length === 0) return { rows, unclosedQuoteRow: null };
+  if (!quoted && cell === '' && row.length === 0) return { rows, unclosedQuoteRow: null };
   row.push(cell);
   rows.push(row);
   // A quote still open ran to the end of the text: that last row holds the rest of the file.
