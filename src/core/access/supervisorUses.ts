@@ -22,12 +22,14 @@ export function recentSupervisorUses(text: string | null, now: number): number[]
 }
 
 export type SupervisorUseStep =
-  | { readonly allowed: true; readonly stored: string }
+  /** `reachesCap`: this check is the last one the minute allows, which the security log hears of. */
+  | { readonly allowed: true; readonly stored: string; readonly reachesCap: boolean }
   | { readonly allowed: false };
 
 /** Whether one more check may run now; when it may, the text to store with it counted. */
 export function supervisorUseStep(text: string | null, now: number): SupervisorUseStep {
   const uses = recentSupervisorUses(text, now);
   if (uses.length >= SUPERVISOR_USES_PER_MINUTE) return { allowed: false };
-  return { allowed: true, stored: JSON.stringify([...uses, Math.trunc(now)]) };
+  const counted = [...uses, Math.trunc(now)];
+  return { allowed: true, stored: JSON.stringify(counted), reachesCap: counted.length === SUPERVISOR_USES_PER_MINUTE };
 }

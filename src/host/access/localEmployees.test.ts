@@ -85,9 +85,13 @@ describe('createLocalEmployee', () => {
   it.each([
     [{ name: '   ', pin: '2580', role: 'cashier' }, 'Escriba el nombre del empleado'],
     [{ name: 'Otro', pin: '2580', role: 'jefe' }, 'Elija el rol del empleado'],
+    // A PIN rule is the refusal even when the name is missing too.
+    [{ name: '', pin: '1111', role: 'cashier' }, 'Elija un PIN menos obvio'],
+    [{ name: '', pin: '123456789', role: 'jefe' }, 'El PIN debe tener de 4 a 8 dígitos'],
   ])('refuses a form with a missing name or an unknown role', async (form, text) => {
-    const { host } = await setup();
+    const { app, host } = await setup();
     const owner = await signedIn(host, 'duena');
     await expect(owner.access.createLocalEmployee(form)).rejects.toThrow(text);
+    expect(app.db.select(employees)).toHaveLength(3);
   });
 });

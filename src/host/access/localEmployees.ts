@@ -15,8 +15,8 @@ import { sharedPinHasher, type PinHasher } from './pinHasher';
 export const EMPLOYEE_WRITE_KEYS = ['security.users', 'settings.company'] as const;
 
 /**
- * Creates a local employee. Refused with the first failing field's message (a PIN rule among
- * them) before anything is hashed or written.
+ * Creates a local employee. Refused before anything is hashed or written: with the PIN rule's
+ * message when the PIN breaks one, else with the first failing field's.
  */
 export async function createLocalEmployee(
   app: AppState,
@@ -26,7 +26,11 @@ export async function createLocalEmployee(
 ): Promise<EmployeeListItem> {
   requireAnyPermission(actor, EMPLOYEE_WRITE_KEYS);
   const check = checkNewEmployee(form);
-  if (!check.ok) throw new AppFailure(check.problems[0]?.message ?? '');
+  if (!check.ok) {
+    // The PIN rules speak first, as the dialog's caller expects their message above any other.
+    const first = check.problems.find((p) => p.field === 'pin') ?? check.problems[0];
+    throw new AppFailure(first?.message ?? '');
+  }
   const pinHash = await hasher.hashPin(check.draft.pin);
   if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
   // Dated by the company's clock, like every other row it writes.

@@ -152,6 +152,24 @@ describe('PIN check under the lock-out', () => {
     expect(JSON.parse(s.store.data.get('sec:pin:all') ?? '')).toMatchObject({ f: 15, online: true });
   });
 
+  it('a right PIN hashed while the device closed to PINs does not get in', async () => {
+    const s = setup({ onlineGuard: true });
+    for (const id of ['a', 'b']) for (let i = 0; i < 5; i++) await s.checker.checkPin(user(id), '1111', 'entrar');
+    for (let i = 0; i < 4; i++) await s.checker.checkPin(user('c'), '1111', 'entrar');
+    // The fifteenth wrong PIN is being checked when another user's right PIN comes in.
+    const [fifteenth, right] = await Promise.all([
+      s.checker.checkPin(user('c'), '1111', 'entrar'),
+      s.checker.checkPin(user('d'), '4821', 'entrar'),
+    ]);
+    expect(fifteenth).toMatchObject({ ok: false, verdict: { kind: 'online_required' } });
+    expect(right).toEqual({
+      ok: false,
+      text: 'Demasiados intentos con PIN incorrecto en este equipo: solo se entra con internet',
+      verdict: { kind: 'online_required' },
+      checked: false,
+    });
+  });
+
   it('without the cloud guard the other users still get in', async () => {
     const s = setup({ onlineGuard: false });
     for (const id of ['a', 'b', 'c']) for (let i = 0; i < 5; i++) await s.checker.checkPin(user(id), '1111', 'entrar');

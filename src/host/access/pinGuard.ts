@@ -139,7 +139,9 @@ export function createPinChecker(d: PinCheckDeps) {
     if (open.kind !== 'open') return { ok: false, text: pinVerdictText(open) ?? '', verdict: open, checked: false };
     if (!isUsablePinHash(user.pinHash)) return { ok: false, text: NO_USABLE_PIN_TEXT, verdict: open, checked: false };
     if (await d.hasher.verifyPin(pin, user.pinHash)) {
-      together(() => d.guard.record(user.id, { kind: 'right' }));
+      const r = together(() => d.guard.record(user.id, { kind: 'right' }));
+      // Other users' wrong PINs may have closed the device to PINs while this one was hashed.
+      if (r.verdict.kind !== 'open') return { ok: false, text: pinVerdictText(r.verdict) ?? '', verdict: r.verdict, checked: false };
       return { ok: true };
     }
     const r = together(() => {

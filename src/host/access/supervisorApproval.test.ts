@@ -91,12 +91,17 @@ describe('verifySupervisorPin', () => {
     await expect(ask(host.tab(), '2580')).rejects.toThrow('Inicie sesión para continuar.');
   });
 
-  it('takes six supervisor PINs a minute; the seventh is refused and logged', async () => {
+  it('takes six supervisor PINs a minute; the sixth is logged as the cap, the seventh is refused and logged', async () => {
     const { app, tab } = await setup();
+    const capEvents = () => securityEvents(app).filter((e) => e.kind === 'supervisor_tope');
     for (let i = 0; i < 6; i++) {
+      expect(capEvents()).toEqual([]);
       clock += 1_000;
       expect((await ask(tab, '2580')).outcome).toBe('approved');
     }
+    expect(capEvents()).toEqual([
+      expect.objectContaining({ at: clock, detail: 'Se llegó al tope de 6 usos del PIN de supervisor en un minuto', userId: 'gerente', userName: 'Gema' }),
+    ]);
     clock += 1_000;
     await expect(ask(tab, '2580')).rejects.toThrow('Se llegó al tope de 6 usos del PIN de supervisor en un minuto');
     expect(securityEvents(app).at(-1)).toMatchObject({
@@ -105,6 +110,7 @@ describe('verifySupervisorPin', () => {
       userId: 'gerente',
       userName: 'Gema',
     });
+    expect(capEvents()).toHaveLength(2);
     expect(app.db.select(supervisorApprovals)).toHaveLength(6);
     clock += 60_000;
     expect((await ask(tab, '2580')).outcome).toBe('approved');

@@ -67,11 +67,14 @@ export async function verifySupervisorPin(app: AppState, requester: Actor | null
     // A lock refuses before the check counts as a use.
     if (access.guard.verdict(approver.id).kind !== 'open') return false;
     const step = supervisorUseStep(access.store.read(SUPERVISOR_USES_KEY), app.now());
+    const capEvent = { kind: SecurityEventKind.supervisorCap, detail: SUPERVISOR_CAP_DETAIL, userId: approver.id, userName: approver.name };
     if (step.allowed) {
       access.store.write(SUPERVISOR_USES_KEY, step.stored);
+      // The sixth check of the minute still runs; the log hears that the cap is reached.
+      if (step.reachesCap) access.recordEvent(capEvent);
       return false;
     }
-    access.recordEvent({ kind: SecurityEventKind.supervisorCap, detail: SUPERVISOR_CAP_DETAIL, userId: approver.id, userName: approver.name });
+    access.recordEvent(capEvent);
     return true;
   });
   if (capped) throw new AppFailure(SUPERVISOR_CAP_DETAIL);

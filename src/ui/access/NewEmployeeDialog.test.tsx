@@ -81,6 +81,21 @@ describe('Nuevo empleado', () => {
     expect(fake.calls).toEqual([]);
   });
 
+  it.each([
+    // Nine digits stay nine: the field does not cut them to a different, shorter PIN.
+    ['135792468', 'El PIN debe tener de 4 a 8 dígitos'],
+    ['123', 'El PIN debe tener de 4 a 8 dígitos'],
+    ['12a4', 'El PIN solo lleva números'],
+    ['0123', 'Elija un PIN menos obvio'],
+  ])('refuses the PIN %j with %j and sends nothing', async (pin, text) => {
+    const { fake, user } = setup();
+    await fill(user, 'Beatriz', pin);
+    expect((screen.getByLabelText('PIN (4 a 8 números)') as HTMLInputElement).value).toBe(pin);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(fake.calls).toEqual([]);
+  });
+
   it('shows a refusal of the host for 4 seconds and reports nothing saved', async () => {
     const { user } = setup(() => {
       throw new Error('Su usuario no tiene permiso para esto.');

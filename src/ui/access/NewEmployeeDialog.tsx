@@ -97,7 +97,6 @@ export function NewEmployeeDialog({ onDone }: { onDone: (form: NewEmployeeForm |
             type="password"
             inputMode="numeric"
             autoComplete="off"
-            maxLength={8}
             value={form.pin}
             onChange={(e) => set('pin', e.target.value)}
           />
