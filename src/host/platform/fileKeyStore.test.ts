@@ -56,6 +56,27 @@ describe('FileKeyStore', () => {
     expect(readFileSync(store.file, 'utf8')).toBe('{ roto');
   });
 
+  it.each([
+    ['a group that is no object', '{"afterFirstUnlock":["x"],"whileUnlocked":{}}', '«afterFirstUnlock» no es un objeto'],
+    ['an entry that is no text', '{"afterFirstUnlock":{"torqa_db_key_a/x":123}}', 'la entrada "torqa_db_key_a/x" no es un texto'],
+  ])('refuses a file with %s instead of dropping it on the next write', async (_name, text, why) => {
+    mkdirSync(dir, { recursive: true });
+    const store = new FileKeyStore(dir);
+    writeFileSync(store.file, text);
+    await expect(store.read('k', PRIMARY)).rejects.toThrow(`está dañado: ${why}`);
+    await expect(store.write('k', 'v', PRIMARY)).rejects.toThrow(`está dañado: ${why}`);
+    expect(readFileSync(store.file, 'utf8')).toBe(text);
+  });
+
+  it('reads a file without one of the groups', async () => {
+    mkdirSync(dir, { recursive: true });
+    const store = new FileKeyStore(dir);
+    writeFileSync(store.file, '{"afterFirstUnlock":{"k":"v"}}');
+    expect(await store.read('k', PRIMARY)).toBe('v');
+    await store.write('k', 'w', LEGACY);
+    expect(await store.read('k', PRIMARY)).toBe('v');
+  });
+
   it('keeps odd key names as plain entries', async () => {
     const store = new FileKeyStore(dir);
     await store.write('__proto__', 'v', PRIMARY);

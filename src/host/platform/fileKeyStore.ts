@@ -44,9 +44,16 @@ export class FileKeyStore implements SecureKeyStore {
     const entries = emptyEntries();
     for (const access of ACCESS_KINDS) {
       const group: unknown = (parsed as Record<string, unknown>)[access];
-      if (typeof group !== 'object' || group === null) continue;
+      if (group === undefined) continue;
+      // A group or an entry of another form would be dropped by the next write: the file is damaged.
+      if (typeof group !== 'object' || group === null || Array.isArray(group)) {
+        throw new Error(`El almacén de llaves ${this.file} está dañado: «${access}» no es un objeto`);
+      }
       for (const [key, value] of Object.entries(group)) {
-        if (typeof value === 'string') entries[access][key] = value;
+        if (typeof value !== 'string') {
+          throw new Error(`El almacén de llaves ${this.file} está dañado: la entrada ${JSON.stringify(key)} no es un texto`);
+        }
+        entries[access][key] = value;
       }
     }
     return entries;

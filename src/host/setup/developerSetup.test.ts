@@ -199,6 +199,17 @@ describe('"Dar de alta este equipo"', () => {
     await expect(withActive.tab().setup.register(FORM)).rejects.toThrow('Ya hay una empresa «desarrollo» en este equipo.');
   });
 
+  it('never writes over a registry whose shape is broken, and creates nothing', async () => {
+    mkdirSync(paths.profileFolder, { recursive: true });
+    const damaged = '{"active":null,"companies":{"emi_1":{"id":"emi_1","mode":"device"}}}';
+    writeFileSync(paths.registryFile, damaged);
+    const { view, tab } = await host();
+    expect(view).toMatchObject({ state: 'failed' });
+    await expect(tab().setup.register(FORM)).rejects.toThrow(/está dañado: su «companies» no es una lista/);
+    expect(readFileSync(paths.registryFile, 'utf8')).toBe(damaged);
+    expect(existsSync(join(paths.companiesFolder, 'desarrollo'))).toBe(false);
+  });
+
   it('takes the folder and the new key away again when a later step fails', async () => {
     // A count the generator refuses fails the seed after the owner was written.
     const { state, tab } = await host({ sampleProducts: -1 });

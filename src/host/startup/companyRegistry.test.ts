@@ -171,4 +171,21 @@ describe('the registry file', () => {
     writeFileSync(file, '[1]');
     expect(loadCompanyRegistry(file)).toMatchObject({ state: 'unreadable' });
   });
+
+  it.each([
+    ['companies that are no list', '{"active":"a","companies":{"a":{"id":"a"}}}', 'su «companies» no es una lista'],
+    ['an item that is no entry', '{"active":"a","companies":[{"id":"a"},"b"]}', 'el elemento 2 de «companies» no es un objeto'],
+    ['an active that is no text', '{"active":7,"companies":[{"id":"a"}]}', 'su «active» no es un texto'],
+    ['a revocation that is no object', '{"active":null,"companies":[],"last_revocation":"x"}', 'su «last_revocation» no es un objeto'],
+  ])('counts a registry with %s as damaged, not as one with fewer companies', (_name, text, why) => {
+    writeFileSync(file, text);
+    expect(loadCompanyRegistry(file)).toEqual({ state: 'unreadable', reason: `El registro de empresas ${file} está dañado: ${why}` });
+  });
+
+  it.each([['{}'], ['{"active":null,"companies":null,"last_revocation":null}']])('reads %s as an empty registry', (text) => {
+    writeFileSync(file, text);
+    expect(loadCompanyRegistry(file)).toEqual({ state: 'loaded', registry: { active: null, companies: [] } });
+    writeCompanyRegistry(file, registry);
+    expect(loadCompanyRegistry(file)).toEqual({ state: 'loaded', registry });
+  });
 });

@@ -199,8 +199,27 @@ export type RegistryLoad =
   | { readonly state: 'loaded'; readonly registry: CompanyRegistry };
 
 /**
- * Reads companies.json. A file that cannot be read or is not a JSON object is reported as
- * unreadable rather than as missing, so that nobody writes a fresh registry over it.
+ * What of a parsed registry's shape is broken, or null. Such a file cannot be rewritten without
+ * losing what it holds (a list that is no list, an item that is no entry), so it counts as damaged.
+ */
+export function registryDamage(value: unknown): string | null {
+  if (!isObject(value)) return 'no es un objeto JSON';
+  if (value.active !== undefined && value.active !== null && typeof value.active !== 'string') {
+    return 'su «active» no es un texto';
+  }
+  if (value.companies !== undefined && value.companies !== null) {
+    if (!Array.isArray(value.companies)) return 'su «companies» no es una lista';
+    const bad = value.companies.findIndex((c) => !isObject(c));
+    if (bad !== -1) return `el elemento ${bad + 1} de «companies» no es un objeto`;
+  }
+  const revocation = value.last_revocation;
+  if (revocation !== undefined && revocation !== null && !isObject(revocation)) return 'su «last_revocation» no es un objeto';
+  return null;
+}
+
+/**
+ * Reads companies.json. A file that cannot be read, is not JSON or has a broken shape is
+ * reported as unreadable rather than as missing, so that nobody writes a fresh registry over it.
  */
 export function loadCompanyRegistry(file: string): RegistryLoad {
   if (!existsSync(file)) return { state: 'missing' };
@@ -216,8 +235,11 @@ export function loadCompanyRegistry(file: string): RegistryLoad {
   } catch {
     return { state: 'unreadable', reason: `El registro de empresas ${file} no es JSON válido` };
   }
+  const damage = registryDamage(parsed);
   const registry = readCompanyRegistry(parsed);
-  if (registry === null) return { state: 'unreadable', reason: `El registro de empresas ${file} no es un objeto JSON` };
+  if (damage !== null || registry === null) {
+    return { state: 'unreadable', reason: `El registro de empresas ${file} está dañado: ${damage ?? 'no es un objeto JSON'}` };
+  }
   return { state: 'loaded', registry };
 }
 

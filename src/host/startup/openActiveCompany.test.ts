@@ -203,6 +203,7 @@ describe('openActiveCompany', () => {
   it.each([
     ['an id that is not a plain folder name', '{"active":"../x","companies":[{"id":"../x"}]}', /El identificador de empresa "\.\.\/x"/],
     ['a registry that is not JSON', '{ roto', /no es JSON válido/],
+    ['a registry whose companies are no list', '{"active":"a","companies":{"a":{"id":"a"}}}', /está dañado: su «companies» no es una lista/],
   ])('fails on %s without creating anything', async (_name, text, reason) => {
     mkdirSync(paths.profileFolder, { recursive: true });
     writeFileSync(paths.registryFile, text);

@@ -19,7 +19,7 @@ function Where() {
 
 function show(pagePath: string | null) {
   render(
-    <MemoryRouter initialEntries={['/sales/quotations']}>
+    <MemoryRouter initialEntries={['/sales/quotations/q-7']}>
       <Routes>
         <Route path="*" element={<><ModulePlaceholderPage module={sales()} pagePath={pagePath} /><Where /></>} />
       </Routes>
@@ -40,6 +40,7 @@ describe('ModulePlaceholderPage', () => {
     );
     const crumb = document.querySelector('[data-key="erp-breadcrumb-0"]');
     expect(crumb?.textContent).toBe('Cotizaciones y pedidos');
+    expect(where()).toBe('/sales/quotations/q-7');
     await userEvent.click(crumb as HTMLElement);
     expect(where()).toBe('/sales/quotations');
   });
