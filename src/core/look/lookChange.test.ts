@@ -60,7 +60,10 @@ describe('applyLookChangeTo', () => {
   it.each<[number, 0.1 | -0.1, number]>([
     [1, 0.1, 1.1],
     [1.2, -0.1, 1.1],
-    [1.37, 0.1, 1.5],
+    [1.37, 0.1, 1.47],
+    [1.25, -0.1, 1.15],
+    [0.7, 0.1, 0.8],
+    [1.55, 0.1, 1.6],
     [1.6, 0.1, 1.6],
     [0.7, -0.1, 0.7],
   ])('a zoom step from %s by %s gives %s and leaves the rest', (zoom, step, after) => {

@@ -30,9 +30,12 @@ export type LookChange =
 
 export type ZoomStep = 0.1 | -0.1;
 
-/** The zoom one step further, to tenths and within the look's limits. */
+/**
+ * The zoom one step further (the stored zoom plus or minus 0.1), within the look's limits. Only
+ * the float noise of the sum is dropped, so 0.7 + 0.1 is 0.8 and a stored 1.25 steps to 1.35.
+ */
 export function zoomStepped(current: number, step: ZoomStep): number {
-  return clampZoom(Math.round((current + step) * 10) / 10);
+  return clampZoom(Math.round((current + step) * 1e9) / 1e9);
 }
 
 /** The look a change makes of its base. */
