@@ -19,7 +19,7 @@ import {
   type LookField,
   type LookSettings,
 } from './lookSettings';
-import { CUSTOM_PALETTE_ID, PALETTES } from './palettes';
+import { CUSTOM_PALETTE_ID, PALETTE_ALIASES, PALETTES } from './palettes';
 
 export type LookChange =
   | { readonly kind: 'patch'; readonly fields: LookChanges; readonly clearDrawerPalette?: boolean }
@@ -78,7 +78,8 @@ export type LookChangeReading = { readonly ok: true; readonly change: LookChange
 
 const INVALID = 'La apariencia enviada no es válida';
 
-const PALETTE_IDS: ReadonlySet<string> = new Set([CUSTOM_PALETTE_ID, ...PALETTES.map((p) => p.id)]);
+// Retired ids stay valid: a stored look may still name one, and the panel's discard sends it back.
+const PALETTE_IDS: ReadonlySet<string> = new Set([CUSTOM_PALETTE_ID, ...PALETTES.map((p) => p.id), ...Object.keys(PALETTE_ALIASES)]);
 const ENUM_FIELDS: ReadonlySet<string> = new Set(Object.keys(LOOK_ENUM_FIELDS));
 const BOOLEAN_FIELDS: ReadonlySet<string> = new Set(LOOK_BOOLEAN_FIELDS);
 const NULLABLE_COLORS: ReadonlySet<string> = new Set(LOOK_NULLABLE_COLOR_FIELDS);
