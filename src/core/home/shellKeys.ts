@@ -93,7 +93,7 @@ export function handleShellKey(event: ShellKeyEvent, context: ShellKeyContext): 
 
 export const keyboardShortcuts = handleShellKey;
 
-/** The zoom a zoom shortcut gives, kept within the look's limits and to tenths. */
+/** The zoom a zoom shortcut gives, kept within the look's limits. */
 export function zoomAfter(current: number, step: 0.1 | -0.1 | 'reset'): number {
   return step === 'reset' ? 1 : zoomStepped(current, step);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { applyLookChangeTo, lookChangeToJson, parseLookChange, type LookChange } from './lookChange';
-import { copyLook, defaultLook, lookToJson } from './lookSettings';
+import { copyLook, defaultLook, lookToJson, parseLookText } from './lookSettings';
 
 describe('parseLookChange', () => {
   it.each<[string, LookChange]>([
@@ -13,6 +13,8 @@ describe('parseLookChange', () => {
     ['a zoom step in', { kind: 'zoomStep', step: 0.1 }],
     ['a zoom step out', { kind: 'zoomStep', step: -0.1 }],
     ['a whole look', { kind: 'replace', look: copyLook(defaultLook, { layout: 'mini', drawerCustomStart: 0xff010203 }) }],
+    ['a whole look naming retired palettes', { kind: 'replace', look: parseLookText('{"v":3,"paletteId":"rey","drawerPaletteId":"carbon"}') }],
+    ['a retired palette', { kind: 'patch', fields: { drawerPaletteId: 'oceano' } }],
   ])('reads back %s', (_name, change) => {
     const json = JSON.parse(JSON.stringify(lookChangeToJson(change))) as unknown;
     expect(parseLookChange(json)).toEqual({ ok: true, change });
@@ -23,7 +25,7 @@ describe('parseLookChange', () => {
     ['an unknown kind', { kind: 'drop' }, 'La apariencia enviada no es válida.'],
     ['an unknown field', { kind: 'patch', fields: { colour: 1 } }, 'La apariencia enviada no es válida: no hay un ajuste «colour».'],
     ['an unknown member', { kind: 'patch', fields: { layout: 'Horizontal' } }, 'La apariencia enviada no es válida: «layout» no admite ese valor.'],
-    ['an unknown palette', { kind: 'patch', fields: { paletteId: 'rey' } }, 'La apariencia enviada no es válida: «paletteId» no admite ese valor.'],
+    ['an unknown palette', { kind: 'patch', fields: { paletteId: 'rojizo' } }, 'La apariencia enviada no es válida: «paletteId» no admite ese valor.'],
     ['a colour as text', { kind: 'patch', fields: { customColor: '#123456' } }, 'La apariencia enviada no es válida: «customColor» no admite ese valor.'],
     ['a colour beyond 32 bits', { kind: 'patch', fields: { iconShapeColor: 2 ** 32 } }, 'La apariencia enviada no es válida: «iconShapeColor» no admite ese valor.'],
     ['a null icon box colour', { kind: 'patch', fields: { iconShapeColor: null } }, 'La apariencia enviada no es válida: «iconShapeColor» no admite ese valor.'],
@@ -60,7 +62,10 @@ describe('applyLookChangeTo', () => {
   it.each<[number, 0.1 | -0.1, number]>([
     [1, 0.1, 1.1],
     [1.2, -0.1, 1.1],
-    [1.37, 0.1, 1.5],
+    [1.37, 0.1, 1.47],
+    [1.25, -0.1, 1.15],
+    [0.7, 0.1, 0.8],
+    [1.55, 0.1, 1.6],
     [1.6, 0.1, 1.6],
     [0.7, -0.1, 0.7],
   ])('a zoom step from %s by %s gives %s and leaves the rest', (zoom, step, after) => {

@@ -19,7 +19,7 @@ import {
   type LookField,
   type LookSettings,
 } from './lookSettings';
-import { CUSTOM_PALETTE_ID, PALETTES } from './palettes';
+import { CUSTOM_PALETTE_ID, PALETTE_ALIASES, PALETTES } from './palettes';
 
 export type LookChange =
   | { readonly kind: 'patch'; readonly fields: LookChanges; readonly clearDrawerPalette?: boolean }
@@ -30,9 +30,12 @@ export type LookChange =
 
 export type ZoomStep = 0.1 | -0.1;
 
-/** The zoom one step further, to tenths and within the look's limits. */
+/**
+ * The zoom one step further (the stored zoom plus or minus 0.1), within the look's limits. Only
+ * the float noise of the sum is dropped, so 0.7 + 0.1 is 0.8 and a stored 1.25 steps to 1.35.
+ */
 export function zoomStepped(current: number, step: ZoomStep): number {
-  return clampZoom(Math.round((current + step) * 10) / 10);
+  return clampZoom(Math.round((current + step) * 1e9) / 1e9);
 }
 
 /** The look a change makes of its base. */
@@ -75,7 +78,8 @@ export type LookChangeReading = { readonly ok: true; readonly change: LookChange
 
 const INVALID = 'La apariencia enviada no es válida';
 
-const PALETTE_IDS: ReadonlySet<string> = new Set([CUSTOM_PALETTE_ID, ...PALETTES.map((p) => p.id)]);
+// Retired ids stay valid: a stored look may still name one, and the panel's discard sends it back.
+const PALETTE_IDS: ReadonlySet<string> = new Set([CUSTOM_PALETTE_ID, ...PALETTES.map((p) => p.id), ...Object.keys(PALETTE_ALIASES)]);
 const ENUM_FIELDS: ReadonlySet<string> = new Set(Object.keys(LOOK_ENUM_FIELDS));
 const BOOLEAN_FIELDS: ReadonlySet<string> = new Set(LOOK_BOOLEAN_FIELDS);
 const NULLABLE_COLORS: ReadonlySet<string> = new Set(LOOK_NULLABLE_COLOR_FIELDS);

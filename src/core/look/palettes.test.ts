@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { argbHex } from './color';
 import { copyLook, defaultLook } from './lookSettings';
 import {
+  cornerToCornerAngle,
   drawerGradient,
   mixPalette,
   PALETTE_ALIASES,
@@ -103,5 +104,26 @@ describe('mixing and the drawer gradient', () => {
     expect(gradient.colors.map(argbHex)).toEqual(['#FF1B233C', '#FF0D101A']);
     expect(gradient.from).toBe('topLeft');
     expect(gradient.to).toBe('bottomRight');
+  });
+});
+
+describe('cornerToCornerAngle', () => {
+  it.each([
+    [100, 100],
+    [260, 900],
+    [1280, 300],
+  ])('on %s × %s points the gradient line from the top-left corner to the bottom-right one', (w, h) => {
+    const radians = (cornerToCornerAngle(w, h) * Math.PI) / 180;
+    // CSS angles turn clockwise from "up": the line's direction is (sin, −cos) with y downward.
+    const direction = { x: Math.sin(radians), y: -Math.cos(radians) };
+    const diagonal = Math.hypot(w, h);
+    expect(direction.x).toBeCloseTo(w / diagonal, 9);
+    expect(direction.y).toBeCloseTo(h / diagonal, 9);
+  });
+
+  it('is 135 for a square and for a box not laid out yet', () => {
+    expect(cornerToCornerAngle(50, 50)).toBe(135);
+    expect(cornerToCornerAngle(0, 0)).toBe(135);
+    expect(cornerToCornerAngle(200, 0)).toBe(135);
   });
 });

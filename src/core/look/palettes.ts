@@ -124,3 +124,14 @@ export function drawerGradient(palette: Palette, brightness: Brightness): Linear
       : [lerpColor(palette.color, DARK_DRAWER_START, 0.35), lerpColor(end, DARK_DRAWER_END, 0.6)];
   return Object.freeze({ from: 'topLeft', to: 'bottomRight', colors });
 }
+
+/**
+ * The CSS angle, in degrees, of a gradient whose line runs from the top-left corner of a box to
+ * its bottom-right corner. CSS "to bottom right" instead lays its colour bands along the other
+ * diagonal, which on a tall side bar turns a top-to-bottom gradient into a left-to-right one.
+ * 135 for a square, and while the box has no size.
+ */
+export function cornerToCornerAngle(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 135;
+  return 180 - (Math.atan2(width, height) * 180) / Math.PI;
+}

@@ -146,6 +146,9 @@ describe('the personal preferences on the host', () => {
     await caller.prefs.removeBookmark({ route: '/orders' });
     await caller.prefs.setHomeApp({ appId: null });
     expect(prefsOf(c, 'c1')).toMatchObject({ bookmarks: [{ label: 'B', route: '/cash' }], homeApp: null });
+    await caller.prefs.setHomeApp({ appId: 'pos' });
+    expect(await caller.prefs.setHomeApp({ appId: '' })).toMatchObject({ homeApp: null });
+    expect(prefsOf(c, 'c1').homeApp).toBeNull();
     await expect(caller.prefs.addBookmark({ label: 'Fuera', route: 'https://otro.sitio' })).rejects.toThrow('La dirección debe empezar con «/».');
   });
 

@@ -135,7 +135,8 @@ export const prefsRouter = router({
     .input(z.object({ route: Route }))
     .mutation(({ ctx, input }) => prefs(ctx).removeBookmark(ctx.actor, input.route)),
   setHomeApp: publicProcedure
-    .input(z.object({ appId: AppId.nullable() }))
+    // The empty choice of the start-screen picker is no start app, as none is.
+    .input(z.object({ appId: z.union([z.literal('').transform(() => null), AppId]).nullable() }))
     .mutation(({ ctx, input }) => prefs(ctx).setHomeApp(ctx.actor, input.appId)),
   toggleFavorite: publicProcedure
     .input(z.object({ appId: AppId }))

@@ -48,6 +48,23 @@ describe('MenuBackgroundLayer', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it('runs its gradient from the top-left corner to the bottom-right one of its own box', () => {
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 260, 900));
+    try {
+      const { container } = renderLayer({ style: 'gradient' });
+      const layer = container.querySelector<HTMLElement>('.kit-menu-background');
+      // A tall side bar: nearly top to bottom (180deg), not the 135deg of a square.
+      expect(layer?.style.getPropertyValue('--menu-background-direction')).toBe('163.887deg');
+    } finally {
+      box.mockRestore();
+    }
+  });
+
+  it('keeps the corner-to-corner keyword until it has been laid out', () => {
+    const { container } = renderLayer({ style: 'gradient' });
+    expect(container.querySelector<HTMLElement>('.kit-menu-background')?.style.getPropertyValue('--menu-background-direction')).toBe('');
+  });
+
   it('clips to a given corner radius, the child included, and puts the child on top', () => {
     const { container } = renderLayer({ cornerRadius: 16, children: <p>Hola</p> });
     const layer = container.querySelector<HTMLElement>('.kit-menu-background');

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { MenuBackgroundName } from '../../core/look';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { cornerToCornerAngle, type MenuBackgroundName } from '../../core/look';
 import { useLook, useLookTokens } from '../look/themeContext';
 import { paintCircles, paintMesh, paintWaves } from './backdrops';
 import type { Painter } from './paintCanvas';
@@ -30,6 +30,25 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+/** The layer's size, followed as it changes; 0 × 0 until it has been laid out. */
+function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const measure = () => {
+      const box = el.getBoundingClientRect();
+      setSize((last) => (last.width === box.width && last.height === box.height ? last : { width: box.width, height: box.height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
 /**
  * The themed background behind the app drawer, the side menu, the lock screen and the look
  * previews: the drawer gradient or colour with the pattern of the style, or the company's image
@@ -41,9 +60,15 @@ export function MenuBackgroundLayer({ children, style, image = null, cornerRadiu
   const chosen = style ?? look.menuBackground;
   const imageUrl = useObjectUrl(chosen === 'image' ? image : null);
   const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  // The gradient's line joins the top-left and bottom-right corners, whatever the box's shape.
+  const direction = size.width > 0 && size.height > 0 ? `${Number(cornerToCornerAngle(size.width, size.height).toFixed(3))}deg` : null;
   const vars = useMemo(
-    () => (cornerRadius === undefined ? NO_VARIABLES : { '--menu-background-radius': `${cornerRadius}px` }),
-    [cornerRadius],
+    () => ({
+      ...(cornerRadius === undefined ? NO_VARIABLES : { '--menu-background-radius': `${cornerRadius}px` }),
+      ...(direction === null ? NO_VARIABLES : { '--menu-background-direction': direction }),
+    }),
+    [cornerRadius, direction],
   );
   useCssVariables(ref, vars);
 
