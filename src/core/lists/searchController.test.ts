@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { foldAccents } from '../home/foldAccents';
+import { foldAccents } from '../text/text';
 import { SearchController, type SearchField, type SearchFilter } from './searchController';
 import { memorySavedSearchStore, parseSavedSearches, savedSearchListJson, type SavedSearch } from './savedSearches';
 
@@ -54,6 +54,21 @@ describe('SearchController facets and rows', () => {
     ]);
     c.toggleFilter('negative');
     expect(c.filterRows(rows).map((r) => r.name)).toEqual(['Café molido']);
+  });
+
+  it('hands each field its terms lower-cased with the Spanish accents folded, ã, õ and ç kept', () => {
+    const seen: string[] = [];
+    const c = new SearchController<P>({
+      fields: [{ id: 'name', label: 'Producto', matches: (p, t) => (seen.push(t), foldAccents(p.name).includes(t)) }],
+      filters: [],
+      store: null,
+      viewKey: 'v',
+    });
+    c.addFacetText('name', 'ÑANDÚ Güiro');
+    c.addFacetText('name', 'Conceição');
+    const found = c.filterRows([{ name: 'Café Conceição', supplier: '', stock: 1, active: true }]);
+    expect(seen).toEqual(['nandu guiro', 'conceição']);
+    expect(found).toHaveLength(1);
   });
 
   it('only group-bys keep every row; removing the group-by facet removes every level', () => {

@@ -1,6 +1,6 @@
 // The search state of a list screen: typed terms bound to fields, predefined filters, the
 // chosen grouping levels and the view's saved searches, with the facets the search bar shows.
-import { foldAccents } from '../home/foldAccents';
+import { foldAccents } from '../text/text';
 import type { GroupLevel } from './listColumn';
 import { Notifier } from './listController';
 import { readSavedSearches, savedSearchListJson, type SavedSearch, type SavedSearchStore } from './savedSearches';

@@ -170,4 +170,23 @@ describe('host record list', () => {
     rerender(<HostList client={host.client} controller={controller} terms="no existe" />);
     await screen.findByText('Vacío');
   });
+
+  it('offers a header\'s values again on hover after the search changed', async () => {
+    const user = userEvent.setup();
+    const host = await listsTestHost();
+    const controller = new ListController();
+    const { rerender } = render(<HostList client={host.client} controller={controller} terms="" />);
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    await user.hover(byKey('erp-head-category'));
+    await waitFor(() => expect(hasKey('erp-col-filter-category')).toBe(true));
+    await user.unhover(byKey('erp-head-category'));
+    rerender(<HostList client={host.client} controller={controller} terms="clavo" />);
+    await waitFor(() => expect(names().every((n) => n.startsWith('Clavo'))).toBe(true));
+    expect(hasKey('erp-col-filter-category')).toBe(false);
+    await user.hover(byKey('erp-head-category'));
+    await waitFor(() => expect(hasKey('erp-col-filter-category')).toBe(true));
+    await user.click(byKey('erp-col-filter-category'));
+    const offered = within(await screen.findByRole('menu')).getAllByRole('menuitemcheckbox').map((i) => i.textContent);
+    expect(offered.length).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -25,8 +25,8 @@ export interface ColumnHeaderCellProps {
   acceptedValues: ReadonlySet<string> | null;
   onFilter: (accepted: ReadonlySet<string> | null) => void;
   help?: string | undefined;
-  /** Asked the first time the pointer comes over the header (values loaded on demand). */
-  onFirstHover?: (() => void) | undefined;
+  /** Told whenever the pointer comes over the header (a host list loads its values then, once per search). */
+  onHover?: (() => void) | undefined;
 }
 
 export function ColumnHeaderCell(props: ColumnHeaderCellProps) {
@@ -36,7 +36,6 @@ export function ColumnHeaderCell(props: ColumnHeaderCellProps) {
   const [dragging, setDragging] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const resize = useRef<{ startX: number; startWidth: number } | null>(null);
-  const asked = useRef(false);
   const filterActive = acceptedValues !== null && acceptedValues.size > 0;
   const offersFilter = filterValues.length > 0;
   // Shown on hover and while a filter is on; it stays while its menu is open (the pointer has
@@ -122,10 +121,7 @@ export function ColumnHeaderCell(props: ColumnHeaderCellProps) {
       onDrop={onDrop}
       onPointerEnter={() => {
         setHovered(true);
-        if (!asked.current) {
-          asked.current = true;
-          props.onFirstHover?.();
-        }
+        props.onHover?.();
       }}
       onPointerLeave={() => setHovered(false)}
       title={props.help}

@@ -161,10 +161,12 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   const screen = useScreenSize();
   const showToast = useShowToast();
 
-  // Any change of the search goes back to the first page.
-  const [lastSearch, setLastSearch] = useState(searchVersion);
-  if (lastSearch !== searchVersion) {
-    setLastSearch(searchVersion);
+  // Any change of the search goes back to the first page; other news of the search controller
+  // (its saved searches arriving or being stored) keeps the page, a remembered one included.
+  const searchText = JSON.stringify([[...search.activeFilterIds], search.activeGroupByIds, search.facetTexts]);
+  const [lastSearch, setLastSearch] = useState(searchText);
+  if (lastSearch !== searchText) {
+    setLastSearch(searchText);
     if (page.offset !== 0) setPage({ offset: 0, size: page.size });
   }
 

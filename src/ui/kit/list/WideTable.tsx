@@ -121,7 +121,7 @@ export function WideTable<R>(props: WideTableProps<R>) {
               acceptedValues={controller.valueFilters().get(c.key) ?? null}
               onFilter={(set) => controller.setValueFilter(c.key, set)}
               help={c.help}
-              onFirstHover={props.onHeaderHover}
+              onHover={props.onHeaderHover}
             />
           ))}
           <div className="kit-list-cell kit-list-cell--chooser" role="columnheader">

@@ -1,0 +1,48 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listsTestHost } from '../../../../test/support/listsHost';
+import { listStateStore } from '../../../core/lists/listStateStore';
+import { memorySavedSearchStore } from '../../../core/lists/savedSearches';
+import { galleryDefinition, GALLERY_LIST_KEY } from '../../gallery/galleryViews';
+import { setTestViewport } from '../kitTesting';
+import { MessageHost } from '../MessageHost';
+import { ListPage } from './ListPage';
+import { ListsClientProvider } from './listsClient';
+
+const byKey = (key: string): HTMLElement => {
+  const el = document.querySelector(`[data-key="${key}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error(`sin ${key}`);
+  return el;
+};
+
+beforeEach(() => setTestViewport(1400, 900));
+afterEach(() => {
+  cleanup();
+  listStateStore.clear();
+});
+
+describe('ListPage', () => {
+  it('opened again starts on the page it was left on, though its saved searches arrive after it opened', async () => {
+    const host = await listsTestHost({ role: 'accountant' });
+    listStateStore.set(GALLERY_LIST_KEY, { filters: ['active'], groupBys: [], terms: [], view: 'list', pageOffset: 80, pageSize: 80 });
+    const store = memorySavedSearchStore();
+    await store.write(GALLERY_LIST_KEY, '[{"id":"fav_1","name":"Mía","filters":["active"],"group_by":[],"texts":[],"default":false}]');
+    const definition = { ...galleryDefinition(() => {}), keepState: true, savedSearches: store };
+    render(
+      <MessageHost>
+        <ListsClientProvider client={host.client}>
+          <ListPage definition={definition} />
+        </ListsClientProvider>
+      </MessageHost>,
+    );
+    const user = userEvent.setup();
+    await user.click(byKey('erp-search-toggle'));
+    await waitFor(() => expect(byKey('erp-favorite-fav_1').textContent).toContain('Mía'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-160 / 301'));
+
+    // A change of the search itself goes back to the first page.
+    await user.click(byKey('erp-filter-low'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toMatch(/^1-/));
+  });
+});
