@@ -62,6 +62,16 @@ describe('"/setup"', () => {
     expect(fake.inputs[fake.calls.lastIndexOf('setup.register')]).toMatchObject({ apiKey: 'zqk_test_x' });
   });
 
+  it('sends a PIN longer than eight digits whole, so the host answers with its rule', async () => {
+    const { fake, user } = setup();
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.type(screen.getByLabelText('PIN (4 a 8 números)'), '482193571');
+    await user.type(screen.getByLabelText('Repita el PIN'), '482193571');
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    await waitFor(() => expect(fake.calls).toContain('setup.register'));
+    expect(sent(fake)).toMatchObject({ pin: '482193571', pinRepeat: '482193571' });
+  });
+
   it('shows the host refusals under their fields, and a field loses its message once typed in', async () => {
     const { user } = setup(() => ({
       ok: false,

@@ -123,7 +123,6 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
           data-key={`setup-${field}`}
           type={secret ? 'password' : 'text'}
           inputMode={PIN_FIELDS.has(field) ? 'numeric' : undefined}
-          maxLength={PIN_FIELDS.has(field) ? 8 : undefined}
           autoComplete={secret ? 'new-password' : 'off'}
           placeholder={field === 'apiKey' && view.apiKeyStored ? view.apiKeyMask : undefined}
           aria-invalid={problem !== undefined}
