@@ -131,7 +131,11 @@ export function rebuildKitchenSent(db: CompanyDb): number {
     );
     let written = 0;
     for (const ticket of tickets) {
-      for (const row of storedTicketSentRows(ticket)) written += db.upsert(kitchenSent, row);
+      // An upsert answers with the row id, not a count: each row is one written.
+      for (const row of storedTicketSentRows(ticket)) {
+        db.upsert(kitchenSent, row);
+        written += 1;
+      }
     }
     return written;
   });
