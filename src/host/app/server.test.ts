@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -12,7 +13,7 @@ import { HostAppLog, silentLog } from './log';
 import { appModuleRouter, appRouter } from './router';
 import { startHost } from './server';
 import type { RunningHost } from './server';
-import { declaredMessageLimits, REFUSED_CLOSE_CODE } from './sessions';
+import { declaredMessageLimits, MAX_UNAUTHENTICATED_BYTES, REFUSED_CLOSE_CODE } from './sessions';
 import { permitted, publicProcedure, router } from './trpc';
 import { plainRequest, type PlainReply } from '../../../test/support/http';
 import { hostClient, openAcceptedSocket, openHostSocket } from '../../../test/support/hostSocket';
@@ -43,6 +44,40 @@ function rawStatus(port: number, request: string): Promise<string> {
     });
     socket.on('error', reject);
   });
+}
+
+/** A WebSocket upgraded by hand, to write frames exactly as a hostile client would. */
+function rawUpgrade(port: number, origin: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET /trpc HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      ),
+    );
+    let text = '';
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
+    socket.on('error', () => {});
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.startsWith('HTTP/1.1 101') && text.includes('\r\n\r\n')) resolve({ socket, received: () => text, closed });
+    });
+    socket.once('close', () => reject(new Error('closed during the upgrade')));
+  });
+}
+
+/** The header of a masked client text frame (with a zero mask, so the payload goes as is). */
+function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
+function frame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  return Buffer.concat([frameHeader(payload.length), payload]);
 }
 
 beforeAll(async () => {
@@ -169,6 +204,24 @@ describe('WebSocket', () => {
     socket.send({ id: 2, method: 'subscription', params: { path: 'app.watchInfo' } });
     expect((await socket.closed).code).toBe(REFUSED_CLOSE_CODE);
     expect(socket.received).toEqual([]);
+  });
+
+  it('drops a socket that sends more than its parameters need before the token, without waiting for the time limit', async () => {
+    const { socket, closed } = await rawUpgrade(host.port, host.origin);
+    const started = Date.now();
+    // The start of a message as large as the largest limit: the host must not hold it.
+    socket.write(frameHeader(2 * MB));
+    socket.write(Buffer.alloc(MAX_UNAUTHENTICATED_BYTES + 1, 0x61));
+    await closed;
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('keeps a socket whose token and a large first call arrive in one write', async () => {
+    const { socket, received } = await rawUpgrade(host.port, host.origin);
+    const call = { id: 7, method: 'query', params: { path: 'app.info' }, relleno: 'x'.repeat(200_000) };
+    socket.write(Buffer.concat([frame(JSON.stringify({ method: 'connectionParams', data: { token: host.token } })), frame(JSON.stringify(call))]));
+    await expect.poll(() => received(), { timeout: 3_000 }).toContain('"id":7,"result"');
+    socket.destroy();
   });
 
   it('answers app.info and the app.watchInfo watch through the tRPC client', async () => {

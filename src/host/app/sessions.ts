@@ -23,6 +23,8 @@ export const TOKEN_PARAM = 'token';
 
 // The connection parameters are one short object; anything long is not from our screens.
 const MAX_PARAMS_BYTES = 4096;
+/** What a socket may send before it has shown the token: the parameters and their framing. */
+export const MAX_UNAUTHENTICATED_BYTES = 2 * MAX_PARAMS_BYTES;
 
 export interface SocketSessionsOptions {
   router: AnyRouter;
@@ -188,6 +190,28 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     });
   }
 
+  /**
+   * ws would buffer a message up to the largest limit before it tells us of it; a socket without
+   * the token may not make the host hold more than the few bytes the parameters need.
+   */
+  function limitUntilAuthenticated(ws: WebSocket, socket: Duplex, alreadyRead: number): void {
+    let read = alreadyRead;
+    const onData = (chunk: Buffer): void => {
+      // ws reads each chunk first, so a token inside this one has already opened the session.
+      if (sessions.has(ws)) {
+        socket.off('data', onData);
+        return;
+      }
+      read += chunk.length;
+      if (read > MAX_UNAUTHENTICATED_BYTES) {
+        socket.off('data', onData);
+        ws.terminate();
+      }
+    };
+    socket.on('data', onData);
+    ws.once('close', () => socket.off('data', onData));
+  }
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     // Bad frames or oversized messages close this connection only.
     ws.on('error', () => ws.terminate());
@@ -209,7 +233,10 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
   let closed: Promise<void> | undefined;
   return {
     accept(req, socket, head) {
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        wss.emit('connection', ws, req);
+        limitUntilAuthenticated(ws, socket, head.length);
+      });
     },
     close(graceMs = 3_000) {
       closed ??= (async () => {
