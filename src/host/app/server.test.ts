@@ -206,6 +206,28 @@ describe('WebSocket', () => {
     expect(socket.received).toEqual([]);
   });
 
+  it.each([
+    ['without a key', 'GET', '', 400, 'Solicitud no válida.'],
+    ['of another version', 'GET', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 99\r\n', 400, 'Solicitud no válida.'],
+    ['by POST', 'POST', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n', 405, 'Método no permitido.'],
+  ])('refuses a handshake %s in Spanish', async (_name, method, extra, status, text) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(host.port, '127.0.0.1', () =>
+        socket.write(
+          `${method} /trpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.origin}\r\n` +
+            `Upgrade: websocket\r\nConnection: Upgrade\r\n${extra}\r\n`,
+        ),
+      );
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(reply.slice(0, reply.indexOf('\r\n'))).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toBe(`${text}\n`);
+  });
+
   it('drops a socket that sends more than its parameters need before the token, without waiting for the time limit', async () => {
     const { socket, closed } = await rawUpgrade(host.port, host.origin);
     const started = Date.now();

@@ -5,7 +5,7 @@ import { getWSConnectionHandler } from '@trpc/server/adapters/ws';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import type { HostContext } from './context';
-import { errorShape, publicError, TOO_LARGE_TEXT } from './errors';
+import { BAD_REQUEST_TEXT, errorShape, publicError, TOO_LARGE_TEXT } from './errors';
 import type { HostLog } from './log';
 import { describeError } from './log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
@@ -41,6 +41,31 @@ export interface SocketSessions {
   accept(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Refuses new work, lets running calls end (at most `graceMs`), then closes every socket. */
   close(graceMs?: number): Promise<void>;
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
+
+/** Answers an upgrade that will not become a WebSocket, with a fixed text. */
+export function refuseUpgrade(socket: Duplex, status: number, message: string, headers: Record<string, string> = {}): void {
+  const body = message + '\n';
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      '\r\n' +
+      body,
+  );
 }
 
 /** The message limit of each procedure that declares a larger one than ordinary. */
@@ -211,6 +236,13 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     socket.on('data', onData);
     ws.once('close', () => socket.off('data', onData));
   }
+
+  // A handshake ws cannot take (a missing key, another version or method) gets our own text,
+  // not the library's English one.
+  wss.on('wsClientError', (_error: Error, socket: Duplex, req: IncomingMessage) => {
+    if (req.method === 'GET') refuseUpgrade(socket, 400, BAD_REQUEST_TEXT);
+    else refuseUpgrade(socket, 405, 'Método no permitido.', { Allow: 'GET' });
+  });
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     // Bad frames or oversized messages close this connection only.
