@@ -337,6 +337,7 @@ describe('bounded work and error texts', () => {
   let running = 0;
   let mostAtOnce = 0;
   let guardedRan = false;
+  let marked = false;
 
   const sqliteFailure = (): never => {
     new Database(':memory:').prepare('SELECT secreto FROM tabla_inexistente');
@@ -354,6 +355,9 @@ describe('bounded work and error texts', () => {
       guarded: permitted('settings.company').query(() => {
         guardedRan = true;
         return 'secreto';
+      }),
+      mark: publicProcedure.mutation(() => {
+        marked = true;
       }),
       slow: publicProcedure.query(async () => {
         running++;
@@ -485,6 +489,22 @@ describe('bounded work and error texts', () => {
     const lines = logged.slice(before);
     expect(lines.some((l) => l.includes('Error interno'))).toBe(false);
     expect(lines.some((l) => l.includes('Un mensaje pasó el tamaño máximo'))).toBe(true);
+  });
+
+  it('runs nothing for a token that comes after the socket was refused for its delay', async () => {
+    const { socket, received, closed } = await rawUpgrade(testHost.port, testHost.origin);
+    // The host's close frame (4401) has come, and this client has not answered it yet.
+    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 2_000 }).toBe(true);
+    socket.write(
+      Buffer.concat([
+        frame(JSON.stringify({ method: 'connectionParams', data: { token: testHost.token } })),
+        frame(JSON.stringify(call(1, 'test.mark', undefined, 'mutation'))),
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(marked).toBe(false);
+    socket.destroy();
+    await closed;
   });
 
   it('closes a socket that presents no token in time', async () => {

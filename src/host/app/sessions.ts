@@ -256,6 +256,8 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     ws.once('close', () => clearTimeout(timer));
     ws.once('message', (data: RawData, isBinary: boolean) => {
       clearTimeout(timer);
+      // Refused for its delay and closing already: a token now comes too late.
+      if (ws.readyState !== ws.OPEN) return;
       if (closing) ws.close(GOING_AWAY_CLOSE_CODE, GOING_AWAY_REASON);
       else if (presentsToken(data, isBinary, options.token)) open(ws, req);
       else refuse(ws);
