@@ -17,8 +17,15 @@ export function sessionWatch<T>(session: SocketSession, watch: Watch<T>, signal:
     open = false;
     session.liveWatches--;
   };
+  let values: AsyncIterableIterator<T>;
+  try {
+    // A watch reads its first result as it opens, and that read can fail.
+    values = watchValues(watch, signal);
+  } catch (err) {
+    done();
+    throw err;
+  }
   signal?.addEventListener('abort', done, { once: true });
-  const values = watchValues(watch, signal);
   const iterator: AsyncIterableIterator<T> = {
     async next() {
       const result = await values.next();

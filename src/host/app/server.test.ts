@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -12,7 +13,7 @@ import { HostAppLog, silentLog } from './log';
 import { appModuleRouter, appRouter } from './router';
 import { startHost } from './server';
 import type { RunningHost } from './server';
-import { declaredMessageLimits, REFUSED_CLOSE_CODE } from './sessions';
+import { declaredMessageLimits, MAX_UNAUTHENTICATED_BYTES, REFUSED_CLOSE_CODE } from './sessions';
 import { permitted, publicProcedure, router } from './trpc';
 import { plainRequest, type PlainReply } from '../../../test/support/http';
 import { hostClient, openAcceptedSocket, openHostSocket } from '../../../test/support/hostSocket';
@@ -43,6 +44,40 @@ function rawStatus(port: number, request: string): Promise<string> {
     });
     socket.on('error', reject);
   });
+}
+
+/** A WebSocket upgraded by hand, to write frames exactly as a hostile client would. */
+function rawUpgrade(port: number, origin: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET /trpc HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      ),
+    );
+    let text = '';
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
+    socket.on('error', () => {});
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.startsWith('HTTP/1.1 101') && text.includes('\r\n\r\n')) resolve({ socket, received: () => text, closed });
+    });
+    socket.once('close', () => reject(new Error('closed during the upgrade')));
+  });
+}
+
+/** The header of a masked client text frame (with a zero mask, so the payload goes as is). */
+function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
+function frame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  return Buffer.concat([frameHeader(payload.length), payload]);
 }
 
 beforeAll(async () => {
@@ -171,6 +206,46 @@ describe('WebSocket', () => {
     expect(socket.received).toEqual([]);
   });
 
+  it.each([
+    ['without a key', 'GET', '', 400, 'Solicitud no válida.'],
+    ['of another version', 'GET', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 99\r\n', 400, 'Solicitud no válida.'],
+    ['by POST', 'POST', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n', 405, 'Método no permitido.'],
+  ])('refuses a handshake %s in Spanish', async (_name, method, extra, status, text) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(host.port, '127.0.0.1', () =>
+        socket.write(
+          `${method} /trpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nOrigin: ${host.origin}\r\n` +
+            `Upgrade: websocket\r\nConnection: Upgrade\r\n${extra}\r\n`,
+        ),
+      );
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(reply.slice(0, reply.indexOf('\r\n'))).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toBe(`${text}\n`);
+  });
+
+  it('drops a socket that sends more than its parameters need before the token, without waiting for the time limit', async () => {
+    const { socket, closed } = await rawUpgrade(host.port, host.origin);
+    const started = Date.now();
+    // The start of a message as large as the largest limit: the host must not hold it.
+    socket.write(frameHeader(2 * MB));
+    socket.write(Buffer.alloc(MAX_UNAUTHENTICATED_BYTES + 1, 0x61));
+    await closed;
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('keeps a socket whose token and a large first call arrive in one write', async () => {
+    const { socket, received } = await rawUpgrade(host.port, host.origin);
+    const call = { id: 7, method: 'query', params: { path: 'app.info' }, relleno: 'x'.repeat(200_000) };
+    socket.write(Buffer.concat([frame(JSON.stringify({ method: 'connectionParams', data: { token: host.token } })), frame(JSON.stringify(call))]));
+    await expect.poll(() => received(), { timeout: 3_000 }).toContain('"id":7,"result"');
+    socket.destroy();
+  });
+
   it('answers app.info and the app.watchInfo watch through the tRPC client', async () => {
     const { client, close } = hostClient(host.port, host.origin, host.token);
     try {
@@ -262,6 +337,7 @@ describe('bounded work and error texts', () => {
   let running = 0;
   let mostAtOnce = 0;
   let guardedRan = false;
+  let marked = false;
 
   const sqliteFailure = (): never => {
     new Database(':memory:').prepare('SELECT secreto FROM tabla_inexistente');
@@ -279,6 +355,9 @@ describe('bounded work and error texts', () => {
       guarded: permitted('settings.company').query(() => {
         guardedRan = true;
         return 'secreto';
+      }),
+      mark: publicProcedure.mutation(() => {
+        marked = true;
       }),
       slow: publicProcedure.query(async () => {
         running++;
@@ -410,6 +489,22 @@ describe('bounded work and error texts', () => {
     const lines = logged.slice(before);
     expect(lines.some((l) => l.includes('Error interno'))).toBe(false);
     expect(lines.some((l) => l.includes('Un mensaje pasó el tamaño máximo'))).toBe(true);
+  });
+
+  it('runs nothing for a token that comes after the socket was refused for its delay', async () => {
+    const { socket, received, closed } = await rawUpgrade(testHost.port, testHost.origin);
+    // The host's close frame (4401) has come, and this client has not answered it yet.
+    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 2_000 }).toBe(true);
+    socket.write(
+      Buffer.concat([
+        frame(JSON.stringify({ method: 'connectionParams', data: { token: testHost.token } })),
+        frame(JSON.stringify(call(1, 'test.mark', undefined, 'mutation'))),
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(marked).toBe(false);
+    socket.destroy();
+    await closed;
   });
 
   it('closes a socket that presents no token in time', async () => {

@@ -15,7 +15,7 @@ import { HostAppLog } from './log';
 import { appRouter } from './router';
 import { createSessionGate, createSessionToken, REFUSED_BAD } from './sessionGate';
 import type { SessionGate } from './sessionGate';
-import { createSocketSessions } from './sessions';
+import { createSocketSessions, refuseUpgrade } from './sessions';
 import type { SocketSessions } from './sessions';
 import type { SessionLimits } from './socketSession';
 import { contentTypeOf, resolveStatic } from './staticFiles';
@@ -52,15 +52,6 @@ export interface RunningHost {
   /** Closes the sessions (letting running calls end), the open company and the server. */
   close(): Promise<void>;
 }
-
-const STATUS_TEXT: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
 
 const NOT_FOUND_TEXT = 'No se encontró lo que pidió.';
 const STARTING_TEXT = 'Torqa se está iniciando.';
@@ -102,18 +93,6 @@ function sendText(res: ServerResponse, origin: string, status: number, message: 
     'Cache-Control': 'no-store',
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
-}
-
-function refuseUpgrade(socket: Duplex, status: number, message: string): void {
-  const body = message + '\n';
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\n` +
-      'Connection: close\r\n' +
-      'Content-Type: text/plain; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      '\r\n' +
-      body,
-  );
 }
 
 async function serveStatic(res: ServerResponse, gate: SessionGate, distDir: string, pathname: string): Promise<void> {

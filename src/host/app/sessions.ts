@@ -5,7 +5,7 @@ import { getWSConnectionHandler } from '@trpc/server/adapters/ws';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import type { HostContext } from './context';
-import { errorShape, publicError, TOO_LARGE_TEXT } from './errors';
+import { BAD_REQUEST_TEXT, errorShape, publicError, TOO_LARGE_TEXT } from './errors';
 import type { HostLog } from './log';
 import { describeError } from './log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
@@ -23,6 +23,8 @@ export const TOKEN_PARAM = 'token';
 
 // The connection parameters are one short object; anything long is not from our screens.
 const MAX_PARAMS_BYTES = 4096;
+/** What a socket may send before it has shown the token: the parameters and their framing. */
+export const MAX_UNAUTHENTICATED_BYTES = 2 * MAX_PARAMS_BYTES;
 
 export interface SocketSessionsOptions {
   router: AnyRouter;
@@ -39,6 +41,31 @@ export interface SocketSessions {
   accept(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Refuses new work, lets running calls end (at most `graceMs`), then closes every socket. */
   close(graceMs?: number): Promise<void>;
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
+
+/** Answers an upgrade that will not become a WebSocket, with a fixed text. */
+export function refuseUpgrade(socket: Duplex, status: number, message: string, headers: Record<string, string> = {}): void {
+  const body = message + '\n';
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      '\r\n' +
+      body,
+  );
 }
 
 /** The message limit of each procedure that declares a larger one than ordinary. */
@@ -188,6 +215,35 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     });
   }
 
+  /**
+   * ws would buffer a message up to the largest limit before it tells us of it; a socket without
+   * the token may not make the host hold more than the few bytes the parameters need.
+   */
+  function limitUntilAuthenticated(ws: WebSocket, socket: Duplex, alreadyRead: number): void {
+    let read = alreadyRead;
+    const onData = (chunk: Buffer): void => {
+      // ws reads each chunk first, so a token inside this one has already opened the session.
+      if (sessions.has(ws)) {
+        socket.off('data', onData);
+        return;
+      }
+      read += chunk.length;
+      if (read > MAX_UNAUTHENTICATED_BYTES) {
+        socket.off('data', onData);
+        ws.terminate();
+      }
+    };
+    socket.on('data', onData);
+    ws.once('close', () => socket.off('data', onData));
+  }
+
+  // A handshake ws cannot take (a missing key, another version or method) gets our own text,
+  // not the library's English one.
+  wss.on('wsClientError', (_error: Error, socket: Duplex, req: IncomingMessage) => {
+    if (req.method === 'GET') refuseUpgrade(socket, 400, BAD_REQUEST_TEXT);
+    else refuseUpgrade(socket, 405, 'Método no permitido.', { Allow: 'GET' });
+  });
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     // Bad frames or oversized messages close this connection only.
     ws.on('error', () => ws.terminate());
@@ -200,6 +256,8 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     ws.once('close', () => clearTimeout(timer));
     ws.once('message', (data: RawData, isBinary: boolean) => {
       clearTimeout(timer);
+      // Refused for its delay and closing already: a token now comes too late.
+      if (ws.readyState !== ws.OPEN) return;
       if (closing) ws.close(GOING_AWAY_CLOSE_CODE, GOING_AWAY_REASON);
       else if (presentsToken(data, isBinary, options.token)) open(ws, req);
       else refuse(ws);
@@ -209,7 +267,10 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
   let closed: Promise<void> | undefined;
   return {
     accept(req, socket, head) {
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        wss.emit('connection', ws, req);
+        limitUntilAuthenticated(ws, socket, head.length);
+      });
     },
     close(graceMs = 3_000) {
       closed ??= (async () => {
