@@ -333,6 +333,31 @@ describe('the home screen', () => {
     expect(await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' })).toBeTruthy();
   });
 
+  it('Enter with nothing typed opens nothing', async () => {
+    setup({ at: '/cash' });
+    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    press({ key: 'k', code: 'KeyK', ctrlKey: true });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
+    await waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.type(search, '   {Enter}');
+    await act(async () => undefined);
+    expect(screen.getByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
+  });
+
+  it('shows a cashier no menu page of a module it may not open, so Enter opens one it may', async () => {
+    setup({ session: sessionOf('cashier') });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const restaurant = screen.getByRole('list', { name: 'Menú de Restaurante' });
+    expect(within(restaurant).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Plano de mesas',
+      'Pantalla de llamado',
+      'Restaurante y cocina',
+    ]);
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar apps y menús' }), 'cocina{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Restaurante y cocina: en construcción' })).toBeTruthy();
+  });
+
   it('puts an app on the favourites island from its menu, when the island is shown', async () => {
     const { inputsOf } = setup({ look: { favoriteIsland: true }, prefs: { favorites: ['cash'] } });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
