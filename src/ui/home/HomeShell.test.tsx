@@ -173,14 +173,16 @@ describe('the top bar menus', () => {
     const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
     expect(key('tray-user')).not.toBeNull();
     expect(within(menu).getByText('Dueño')).toBeTruthy();
-    expect(within(menu).queryByText('Galería de componentes') !== null).toBe(offered);
+    expect(within(menu).queryByRole('menuitem', { name: 'Galería de componentes' }) !== null).toBe(offered);
     expect(key('user-gallery') !== null).toBe(offered);
   });
 
   it('"Bloquear" ends the sign-in on the host', async () => {
     const { fake } = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
-    await userEvent.click(await screen.findByRole('menuitem', { name: /Bloquear/ }));
+    const item = await screen.findByRole('menuitem', { name: 'Bloquear' });
+    expect(item.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent)).toContain('Alt+L');
+    await userEvent.click(item);
     await waitFor(() => expect(fake.calls).toContain('access.endUserSession'));
   });
 
