@@ -448,6 +448,25 @@ describe('notes and bookmarks', () => {
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
   });
 
+  it('a second Enter while the note is being saved adds it once; after a failure it can be sent again', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const { inputsOf } = setup({
+      addNote: () => new Promise<null>((resolve, reject) => (answer = (ok) => (ok ? resolve(null) : reject(new Error('No se guardó la nota'))))),
+    });
+    const panel = await screen.findByRole('region', { name: 'Notas y pendientes' });
+    const field = within(panel).getByRole('textbox', { name: 'Nueva nota' });
+    await userEvent.type(field, 'Pedir pan{Enter}{Enter}');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Agregar' }));
+    await waitFor(() => expect(inputsOf('prefs.addNote')).toEqual([{ text: 'Pedir pan' }]));
+    await act(async () => answer(false));
+    expect(await screen.findByText('No se guardó la nota')).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('Pedir pan');
+    await userEvent.type(field, '{Enter}');
+    await waitFor(() => expect(inputsOf('prefs.addNote')).toHaveLength(2));
+    await act(async () => answer(true));
+    await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
+  });
+
   it('lists the bookmarks, each opening its route', async () => {
     setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders' }] } });
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
