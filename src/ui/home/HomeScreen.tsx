@@ -49,6 +49,8 @@ export function HomeScreen() {
   const userName = shell.session.user?.name ?? '';
 
   const openFirst = (): void => {
+    // With nothing typed nothing is chosen: Enter right after Ctrl+K opens no app.
+    if (query.trim() === '') return;
     const first = matches[0];
     if (first === undefined) return;
     const page = first.pages[0];

@@ -173,14 +173,16 @@ describe('the top bar menus', () => {
     const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
     expect(key('tray-user')).not.toBeNull();
     expect(within(menu).getByText('Dueño')).toBeTruthy();
-    expect(within(menu).queryByText('Galería de componentes') !== null).toBe(offered);
+    expect(within(menu).queryByRole('menuitem', { name: 'Galería de componentes' }) !== null).toBe(offered);
     expect(key('user-gallery') !== null).toBe(offered);
   });
 
   it('"Bloquear" ends the sign-in on the host', async () => {
     const { fake } = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
-    await userEvent.click(await screen.findByRole('menuitem', { name: /Bloquear/ }));
+    const item = await screen.findByRole('menuitem', { name: 'Bloquear' });
+    expect(item.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent)).toContain('Alt+L');
+    await userEvent.click(item);
     await waitFor(() => expect(fake.calls).toContain('access.endUserSession'));
   });
 
@@ -333,6 +335,31 @@ describe('the home screen', () => {
     expect(await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' })).toBeTruthy();
   });
 
+  it('Enter with nothing typed opens nothing', async () => {
+    setup({ at: '/cash' });
+    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    press({ key: 'k', code: 'KeyK', ctrlKey: true });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
+    await waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.type(search, '   {Enter}');
+    await act(async () => undefined);
+    expect(screen.getByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
+  });
+
+  it('shows a cashier no menu page of a module it may not open, so Enter opens one it may', async () => {
+    setup({ session: sessionOf('cashier') });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    const restaurant = screen.getByRole('list', { name: 'Menú de Restaurante' });
+    expect(within(restaurant).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Plano de mesas',
+      'Pantalla de llamado',
+      'Restaurante y cocina',
+    ]);
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar apps y menús' }), 'cocina{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Restaurante y cocina: en construcción' })).toBeTruthy();
+  });
+
   it('puts an app on the favourites island from its menu, when the island is shown', async () => {
     const { inputsOf } = setup({ look: { favoriteIsland: true }, prefs: { favorites: ['cash'] } });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
@@ -418,6 +445,25 @@ describe('notes and bookmarks', () => {
     await userEvent.clear(field);
     await userEvent.type(field, 'Llamar al proveedor{Enter}');
     await act(async () => answer());
+    await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
+  });
+
+  it('a second Enter while the note is being saved adds it once; after a failure it can be sent again', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const { inputsOf } = setup({
+      addNote: () => new Promise<null>((resolve, reject) => (answer = (ok) => (ok ? resolve(null) : reject(new Error('No se guardó la nota'))))),
+    });
+    const panel = await screen.findByRole('region', { name: 'Notas y pendientes' });
+    const field = within(panel).getByRole('textbox', { name: 'Nueva nota' });
+    await userEvent.type(field, 'Pedir pan{Enter}{Enter}');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Agregar' }));
+    await waitFor(() => expect(inputsOf('prefs.addNote')).toEqual([{ text: 'Pedir pan' }]));
+    await act(async () => answer(false));
+    expect(await screen.findByText('No se guardó la nota')).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('Pedir pan');
+    await userEvent.type(field, '{Enter}');
+    await waitFor(() => expect(inputsOf('prefs.addNote')).toHaveLength(2));
+    await act(async () => answer(true));
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
   });
 

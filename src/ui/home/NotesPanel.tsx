@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { useHostClient } from '../app/hostContext';
 import { KitTooltip } from '../kit/KitTooltip';
@@ -12,15 +12,30 @@ export function NotesPanel() {
   const shell = useShell();
   const client = useHostClient();
   const [text, setText] = useState('');
+  // The box's text whose save is on its way: a second Enter on it adds no second note.
+  const saving = useRef<string | null>(null);
   const notes = shell.prefs.notes;
 
   const add = (event: FormEvent): void => {
     event.preventDefault();
     const note = text.trim();
-    if (note === '') return;
+    if (note === '' || saving.current === text) return;
     const sent = text;
+    saving.current = sent;
+    const settled = (): void => {
+      if (saving.current === sent) saving.current = null;
+    };
     // Whatever was typed while the note was being saved stays in the box.
-    client.prefs.addNote.mutate({ text: note }).then(() => setText((now) => (now === sent ? '' : now)), shell.reportFailure);
+    client.prefs.addNote.mutate({ text: note }).then(
+      () => {
+        settled();
+        setText((now) => (now === sent ? '' : now));
+      },
+      (error: unknown) => {
+        settled();
+        shell.reportFailure(error);
+      },
+    );
   };
 
   return (

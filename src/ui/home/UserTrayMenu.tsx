@@ -1,4 +1,4 @@
-import { Button, Header, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator } from 'react-aria-components';
+import { Button, Header, Keyboard, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator, Text } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { Role } from '../../core/enums';
 import { DEV_GALLERY_ROUTE } from '../app/devRoutes';
@@ -35,8 +35,11 @@ export function UserTrayMenu() {
               <span className="kit-context-menu__icon">
                 <LockIcon size={18} />
               </span>
-              <span className="kit-context-menu__label">Bloquear</span>
-              <kbd className="home-tray__keys">Alt+L</kbd>
+              {/* The keys are the item's description, not part of its name. */}
+              <Text slot="label" className="kit-context-menu__label">
+                Bloquear
+              </Text>
+              <Keyboard className="home-tray__keys">Alt+L</Keyboard>
             </MenuItem>
           </MenuSection>
           {shell.mode === 'developer' && (
@@ -46,7 +49,9 @@ export function UserTrayMenu() {
                 <span className="kit-context-menu__icon">
                   <TilesIcon size={18} />
                 </span>
-                <span className="kit-context-menu__label">Galería de componentes</span>
+                <Text slot="label" className="kit-context-menu__label">
+                  Galería de componentes
+                </Text>
               </MenuItem>
             </>
           )}

@@ -42,6 +42,15 @@ describe('the shell\'s small rules', () => {
     expect(found('nada que ver')).toEqual([]);
   });
 
+  it('leaves out the menu pages of a module the user may not open', () => {
+    const cashierApps = arrangedApps({ access: accessOf('cashier'), config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
+    const restaurant = (apps: typeof ownerApps, q: string) =>
+      launcherMatches(apps, q).find((m) => m.app.id === 'restaurant')?.pages.map((p) => p.label);
+    expect(restaurant(ownerApps, 'restaurante')).toEqual(['Plano de mesas', 'Cocina', 'Pantalla de llamado', 'Restaurante y cocina']);
+    expect(restaurant(cashierApps, 'restaurante')).toEqual(['Plano de mesas', 'Pantalla de llamado', 'Restaurante y cocina']);
+    expect(launcherMatches(cashierApps, 'pantalla de cocina')).toEqual([]);
+  });
+
   it.each<[string | null, number]>([
     [null, INACTIVITY_LOCK_MS],
     ['1500', 1500],

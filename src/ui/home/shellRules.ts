@@ -66,12 +66,20 @@ function matches(query: readonly string[], texts: readonly string[]): boolean {
   return query.every((word) => haystack.includes(word));
 }
 
-/** The apps (and their menu pages) the launcher shows for what was typed in its search. */
+/**
+ * The apps (and their menu pages) the launcher shows for what was typed in its search. A page
+ * that belongs to a module the user may not open (the restaurant's "Cocina") is left out.
+ */
 export function launcherMatches(apps: readonly ShownApp[], query: string): LauncherMatch[] {
   const words = foldedSearchText(query).split(' ').filter((w) => w !== '');
+  const mine = new Set(apps.map((a) => a.id));
+  const mayOpen = (page: MenuPage): boolean => {
+    const owner = moduleOfLocation(page.route);
+    return owner === null || mine.has(owner.id);
+  };
   return apps.flatMap((app): LauncherMatch[] => {
     const module = moduleById(app.id);
-    const pages = module === null ? [] : menuPages(module.menu);
+    const pages = module === null ? [] : menuPages(module.menu).filter(mayOpen);
     if (words.length === 0 || matches(words, [app.name, module?.label ?? '', ...(module?.searchWords ?? [])])) {
       return [{ app, appMatched: true, pages }];
     }
