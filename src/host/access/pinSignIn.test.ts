@@ -1,11 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValue } from '../data/keyValues';
 import type { AppState } from '../app/appState';
 import { getKeyValue } from '../data/keyValues';
 import { createPinAccess } from './pinAccess';
-import { closeSharedPinHasher } from './pinHasher';
+import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
+import { employees } from '../data/schema/tables/employees';
 import { SIGN_IN_REFUSED_TEXT } from './pinSignIn';
-import { accessApp, accessHost, addEmployee, securityEvents, values, type AccessAppOptions } from './testing/accessSetup';
+import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessAppOptions } from './testing/accessSetup';
 
 const open: Array<{ close(): Promise<void> }> = [];
 
@@ -110,6 +111,26 @@ describe('PIN sign-in', () => {
     // A new process: its own stopwatch and no memory of the lock but the stored record.
     const next = createPinAccess(app);
     expect(next.guard.verdict('ana').kind).toBe('locked');
+  });
+
+  it('refuses the old PIN when the PIN was changed while it was being checked', async () => {
+    const { app, host } = await setup();
+    await addEmployee(app, 'ana');
+    const newHash = await hashFor('1357');
+    const hasher = sharedPinHasher();
+    const verify = hasher.verifyPin.bind(hasher);
+    const spy = vi.spyOn(hasher, 'verifyPin').mockImplementation(async (pin, hash) => {
+      const right = await verify(pin, hash);
+      app.db.update(employees, { id: 'ana' }, { pinHash: newHash });
+      return right;
+    });
+    try {
+      const tab = host.tab();
+      expect(await refusal(tab.access.signIn({ userId: 'ana', pin: '4821' }))).toBe(SIGN_IN_REFUSED_TEXT);
+      expect(tab.session.user.current()).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('ends the previous user of the tab when another signs in', async () => {

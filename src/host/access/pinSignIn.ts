@@ -41,7 +41,8 @@ export async function signInWithPin(app: AppState, user: SessionUser, input: Pin
   // The row as it is now: it may have changed (or the company closed) while the PIN was checked.
   if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
   const current = findDeviceEmployee(app, employee.id);
-  if (current === null) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
+  // A PIN changed meanwhile: the one just checked is no longer this user's.
+  if (current === null || current.pinHash !== employee.pinHash) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
   const was = user.current();
   if (was !== null && was.id !== current.id) app.endUserSession(was.id);
   // No cloud token requester is wired yet, so the PIN goes no further than this check.

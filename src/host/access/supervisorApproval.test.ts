@@ -1,10 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { approverOfApproval } from '../../core/cash/operators';
 import { setKeyValue } from '../data/keyValues';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
-import { closeSharedPinHasher } from './pinHasher';
+import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
+import { employees } from '../data/schema/tables/employees';
 import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT } from './supervisorApproval';
-import { accessApp, accessHost, addEmployee, securityEvents, values, type AccessTab } from './testing/accessSetup';
+import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessTab } from './testing/accessSetup';
 
 const open: Array<{ close(): Promise<void> }> = [];
 afterEach(async () => {
@@ -84,6 +85,24 @@ describe('verifySupervisorPin', () => {
     const { app, tab } = await setup();
     await expect(ask(tab, pin, over)).rejects.toThrow(text);
     expect(app.db.select(supervisorApprovals)).toEqual([]);
+  });
+
+  it('refuses the old PIN when the approver\'s PIN was changed while it was being checked', async () => {
+    const { app, tab } = await setup();
+    const newHash = await hashFor('1357');
+    const hasher = sharedPinHasher();
+    const verify = hasher.verifyPin.bind(hasher);
+    const spy = vi.spyOn(hasher, 'verifyPin').mockImplementation(async (pin, hash) => {
+      const right = await verify(pin, hash);
+      app.db.update(employees, { id: 'gerente' }, { pinHash: newHash });
+      return right;
+    });
+    try {
+      await expect(ask(tab, '2580')).rejects.toThrow(APPROVER_UNKNOWN_TEXT);
+      expect(app.db.select(supervisorApprovals)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('refuses a session nobody signed in to', async () => {

@@ -91,6 +91,8 @@ export async function verifySupervisorPin(app: AppState, requester: Actor | null
   if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
   // Checked again as the rows are now: the approver may have changed while the PIN was hashed.
   const current = approverFor(app, requester, input);
+  // A PIN changed meanwhile: the one just checked no longer stands for the approver.
+  if (current.pinHash !== approver.pinHash) throw new AppFailure(APPROVER_UNKNOWN_TEXT);
   const role = userAccessOf(current).role.code;
   const approvalId = newRecordId({ nowMillis: app.now() });
   app.db.transaction(() =>
