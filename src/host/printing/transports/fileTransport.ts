@@ -46,7 +46,12 @@ export function createFileTransport(target: { devicePath: string | null; folder:
         // O_NOFOLLOW: a link planted in the folder cannot send the bytes elsewhere.
         const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
         try {
-          await handle.write(bytes);
+          // A write may take fewer bytes than given: a ticket cut short must not count as printed.
+          for (let written = 0; written < bytes.length; ) {
+            const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+            if (bytesWritten <= 0) throw new Error('el archivo no aceptó más bytes');
+            written += bytesWritten;
+          }
           await handle.sync();
         } finally {
           await handle.close();

@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, symlink, writeFile, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrinterRecord } from '../../../core/printing/printerRecord';
 import { createBluetoothClassicTransport, pairedBluetoothPrinters } from './bluetoothClassicTransport';
 import { noBluetoothClassic, type BluetoothClassicClient } from './bluetoothClients';
@@ -27,6 +27,23 @@ const record = (values: Partial<PrinterRecord>): PrinterRecord => ({
 });
 
 describe('file transport', () => {
+  it('writes the whole job when the file takes it a byte at a time', async () => {
+    const folder = await tempFolder();
+    const probe = await open(path.join(folder, 'sonda.bin'), 'w');
+    const proto = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const write = proto.write as (this: FileHandle, b: Uint8Array, o: number, l: number) => Promise<{ bytesWritten: number }>;
+    const spy = vi.spyOn(proto, 'write').mockImplementation(function (this: FileHandle, b: Uint8Array, o?: number | null) {
+      return write.call(this, b, o ?? 0, 1);
+    } as never);
+    try {
+      await createFileTransport({ devicePath: 'caja.bin', folder }).send(Uint8Array.of(1, 2, 3, 4));
+    } finally {
+      spy.mockRestore();
+    }
+    expect([...(await readFile(path.join(folder, 'caja.bin')))]).toEqual([1, 2, 3, 4]);
+  });
+
   it('appends each job to the file inside the print folder', async () => {
     const folder = await tempFolder();
     const t = createFileTransport({ devicePath: 'caja.bin', folder });
