@@ -113,6 +113,23 @@ describe('the supervisor approval dialog', () => {
     expect(await screen.findByText('Demasiados intentos con PIN incorrecto: no se autorizó')).toBeTruthy();
   });
 
+  it.each([
+    ['the only approver', [GEMA]],
+    ['the approver chosen already', [GEMA, DORA]],
+  ])('takes the PIN from the keyboard after a press on %s, and again after a wrong one', async (_, approvers) => {
+    const { fake, user } = setup({ approvers });
+    await open(user);
+    const chip = await waitFor(() => key('supervisor-gerente') as HTMLElement);
+    await user.click(chip);
+    await user.click(chip);
+    await user.keyboard('9753{Enter}');
+    expect(await screen.findByText('PIN incorrecto (1 de 5)')).toBeTruthy();
+    await user.keyboard('8642{Enter}');
+    expect(await screen.findByText('PIN incorrecto (2 de 5)')).toBeTruthy();
+    const pins = fake.inputs.filter((_, i) => fake.calls[i] === 'access.verifySupervisorPin');
+    expect(pins).toMatchObject([{ approverId: 'gerente', pin: '9753' }, { approverId: 'gerente', pin: '8642' }]);
+  });
+
   it('closes with the lock text when the PIN locked the approver, and keeps the dialog on an earlier lock', async () => {
     const lock = 'Demasiados intentos con PIN incorrecto: espere 5 min y vuelva a intentar';
     const answers = [{ outcome: 'locked', text: lock }, { outcome: 'lockedNow', text: lock }];
