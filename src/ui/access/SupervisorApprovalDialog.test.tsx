@@ -100,6 +100,19 @@ describe('the supervisor approval dialog', () => {
     });
   });
 
+  it('keeps the only approver chosen, and the digits typed, when another approver arrives', async () => {
+    const { fake, user } = setup({ approvers: [GEMA] });
+    await open(user);
+    await waitFor(() => expect(key('supervisor-pin')).toBeTruthy());
+    await user.keyboard('97');
+    act(() => fake.push('access.watchApprovers', [GEMA, DORA]));
+    await screen.findByText('Dora · Dueño');
+    expect(key('supervisor-gerente')?.getAttribute('aria-pressed')).toBe('true');
+    await user.keyboard('53{Enter}');
+    await waitFor(() => expect(fake.calls).toContain('access.verifySupervisorPin'));
+    expect(fake.inputs[fake.calls.indexOf('access.verifySupervisorPin')]).toMatchObject({ approverId: 'gerente', pin: '9753' });
+  });
+
   it('counts its own wrong PINs: the fourth shows 4 de 5, the fifth closes with the notice', async () => {
     const { user } = setup({ approvers: [GEMA] });
     await open(user);

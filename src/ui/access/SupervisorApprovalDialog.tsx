@@ -73,8 +73,11 @@ export function SupervisorApprovalDialog({
   const predicate = request.rolePredicate;
   const candidates =
     approvers.status === 'ready' ? approvers.value.filter((e) => predicate === undefined || predicate(Role.read(e.role))) : [];
-  // With one candidate the PIN pad shows at once.
-  const chosen = candidates.find((c) => c.id === chosenId) ?? (candidates.length === 1 ? (candidates[0] ?? null) : null);
+  // With one candidate and nobody chosen yet, that one becomes the chosen one: the PIN pad shows
+  // at once and stays when more approvers arrive later.
+  const only = candidates.length === 1 ? (candidates[0] ?? null) : null;
+  if (chosenId === null && only !== null) setChosenId(only.id);
+  const chosen = candidates.find((c) => c.id === (chosenId ?? only?.id)) ?? null;
 
   const body = useRef<HTMLDivElement>(null);
   const choose = (id: string) => {
