@@ -100,6 +100,19 @@ describe('the supervisor approval dialog', () => {
     });
   });
 
+  it('keeps the only approver chosen, and the digits typed, when another approver arrives', async () => {
+    const { fake, user } = setup({ approvers: [GEMA] });
+    await open(user);
+    await waitFor(() => expect(key('supervisor-pin')).toBeTruthy());
+    await user.keyboard('97');
+    act(() => fake.push('access.watchApprovers', [GEMA, DORA]));
+    await screen.findByText('Dora · Dueño');
+    expect(key('supervisor-gerente')?.getAttribute('aria-pressed')).toBe('true');
+    await user.keyboard('53{Enter}');
+    await waitFor(() => expect(fake.calls).toContain('access.verifySupervisorPin'));
+    expect(fake.inputs[fake.calls.indexOf('access.verifySupervisorPin')]).toMatchObject({ approverId: 'gerente', pin: '9753' });
+  });
+
   it('counts its own wrong PINs: the fourth shows 4 de 5, the fifth closes with the notice', async () => {
     const { user } = setup({ approvers: [GEMA] });
     await open(user);
@@ -111,6 +124,23 @@ describe('the supervisor approval dialog', () => {
     await typePin(user, '9753');
     await waitFor(() => expect(answer()).toBe('sin autorización'));
     expect(await screen.findByText('Demasiados intentos con PIN incorrecto: no se autorizó')).toBeTruthy();
+  });
+
+  it.each([
+    ['the only approver', [GEMA]],
+    ['the approver chosen already', [GEMA, DORA]],
+  ])('takes the PIN from the keyboard after a press on %s, and again after a wrong one', async (_, approvers) => {
+    const { fake, user } = setup({ approvers });
+    await open(user);
+    const chip = await waitFor(() => key('supervisor-gerente') as HTMLElement);
+    await user.click(chip);
+    await user.click(chip);
+    await user.keyboard('9753{Enter}');
+    expect(await screen.findByText('PIN incorrecto (1 de 5)')).toBeTruthy();
+    await user.keyboard('8642{Enter}');
+    expect(await screen.findByText('PIN incorrecto (2 de 5)')).toBeTruthy();
+    const pins = fake.inputs.filter((_, i) => fake.calls[i] === 'access.verifySupervisorPin');
+    expect(pins).toMatchObject([{ approverId: 'gerente', pin: '9753' }, { approverId: 'gerente', pin: '8642' }]);
   });
 
   it('closes with the lock text when the PIN locked the approver, and keeps the dialog on an earlier lock', async () => {

@@ -1,7 +1,7 @@
 // "Autorización de supervisor": an employee of this device who may authorise is chosen and types
 // the PIN; the host checks it and writes the approval, whose id the asking screen hands to the
 // procedure that needs it. The dialog only counts its own wrong PINs to know when to give up.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { PIN_ATTEMPTS_BEFORE_LOCK, type EmployeeListItem, type PermissionKey } from '../../core/access';
 import { Role } from '../../core/enums';
@@ -73,11 +73,17 @@ export function SupervisorApprovalDialog({
   const predicate = request.rolePredicate;
   const candidates =
     approvers.status === 'ready' ? approvers.value.filter((e) => predicate === undefined || predicate(Role.read(e.role))) : [];
-  // With one candidate the PIN pad shows at once.
-  const chosen = candidates.find((c) => c.id === chosenId) ?? (candidates.length === 1 ? (candidates[0] ?? null) : null);
+  // With one candidate and nobody chosen yet, that one becomes the chosen one: the PIN pad shows
+  // at once and stays when more approvers arrive later.
+  const only = candidates.length === 1 ? (candidates[0] ?? null) : null;
+  if (chosenId === null && only !== null) setChosenId(only.id);
+  const chosen = candidates.find((c) => c.id === (chosenId ?? only?.id)) ?? null;
 
+  const body = useRef<HTMLDivElement>(null);
   const choose = (id: string) => {
     if (busy) return;
+    // A new choice opens a new pad, which takes the focus; the chosen one again gives it back.
+    if (id === chosen?.id) body.current?.querySelector<HTMLElement>('.kit-pin-pad')?.focus();
     setChosenId(id);
     setError(null);
   };
@@ -129,7 +135,7 @@ export function SupervisorApprovalDialog({
 
   return (
     <DialogFrame title={SUPERVISOR_DIALOG_TITLE} size="small" actions={[cancel]}>
-      <div className="supervisor-dialog" data-key="supervisor-dialog">
+      <div className="supervisor-dialog" data-key="supervisor-dialog" ref={body}>
         <div className="supervisor-dialog__reason">{request.reason}</div>
         {approvers.status === 'failed' && <p role="alert">{approvers.message}</p>}
         {approvers.status === 'ready' && candidates.length === 0 && <p className="supervisor-dialog__empty">{NO_APPROVER_TEXT}</p>}

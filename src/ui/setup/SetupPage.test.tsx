@@ -90,6 +90,38 @@ describe('"/setup"', () => {
     expect(screen.getByText('Los PIN no coinciden')).toBeTruthy();
   });
 
+  it('puts the keys on the first refused field after Enter in the last one, so typing goes on there', async () => {
+    const { user } = setup(() => ({
+      ok: false,
+      problems: [
+        { field: 'pinRepeat', message: 'Los PIN no coinciden' },
+        { field: 'ownerName', message: 'Escriba su nombre' },
+      ],
+    }));
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.type(screen.getByLabelText('Repita el PIN'), '4821{Enter}');
+    expect(await screen.findByText('Escriba su nombre')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByLabelText('Su nombre'));
+    await user.keyboard('Dora');
+    expect((screen.getByLabelText('Su nombre') as HTMLInputElement).value).toBe('Dora');
+    expect((screen.getByLabelText('Repita el PIN') as HTMLInputElement).value).toBe('4821');
+  });
+
+  it('gives the keys back to "Dar de alta" after a refusal of the whole form', async () => {
+    let refuse = true;
+    const { fake, user } = setup(() => {
+      if (refuse) throw new Error('Este equipo ya tiene una empresa abierta.');
+      return { ok: true };
+    });
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.type(screen.getByLabelText('Su nombre'), 'Dora{Enter}');
+    await screen.findByRole('alert');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Dar de alta' }));
+    refuse = false;
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(fake.calls.filter((c) => c === 'setup.register')).toHaveLength(2));
+  });
+
   it('shows a refusal of the whole form as an alert', async () => {
     const { user } = setup(() => {
       throw new Error('Este equipo ya tiene una empresa abierta.');

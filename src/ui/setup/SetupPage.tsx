@@ -2,7 +2,7 @@
 // equipo", which makes a developer-mode company on this device with its owner; the host checks
 // the form, and once the company is open the screens move on to the lock screen by themselves.
 // The customer edition is activated through the cloud service, which is not built here yet.
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import {
   REGISTRATION_TITLE,
   registrationFields,
@@ -85,6 +85,15 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
   const [problems, setProblems] = useState<Problems>({});
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The fields are disabled while the host works, which takes the keys away from them: a refusal
+  // gives them to the first refused field, or to "Dar de alta" when the whole form was refused.
+  const form = useRef<HTMLFormElement>(null);
+  const refocus = useRef<string | null>(null);
+  useEffect(() => {
+    if (busy || refocus.current === null) return;
+    form.current?.querySelector<HTMLElement>(`[data-key="${refocus.current}"]`)?.focus();
+    refocus.current = null;
+  }, [busy]);
 
   const set = (field: RegistrationField, value: string) => {
     setValues((v) => ({ ...v, [field]: value }));
@@ -100,8 +109,13 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
     try {
       const result = await client.setup.register.mutate({ ...values, apiKey: keyTouched ? values.apiKey : null });
       // On success the host opens the company and the screens leave for the lock screen.
-      if (!result.ok) setProblems(Object.fromEntries(result.problems.map((p) => [p.field, p.message])));
+      if (!result.ok) {
+        setProblems(Object.fromEntries(result.problems.map((p) => [p.field, p.message])));
+        const first = registrationFields.find((f) => result.problems.some((p) => p.field === f.key));
+        refocus.current = first === undefined ? null : `setup-${first.key}`;
+      }
     } catch (err) {
+      refocus.current = 'setup-save';
       setError(err instanceof Error && err.message !== '' ? err.message : SAVE_FAILED_TEXT);
     } finally {
       setBusy(false);
@@ -158,7 +172,7 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
 
   return (
     <main className="setup-page" data-key="setup-screen">
-      <form className="setup-form" aria-labelledby={`${id}-title`} onSubmit={(e) => void save(e)} noValidate>
+      <form ref={form} className="setup-form" aria-labelledby={`${id}-title`} onSubmit={(e) => void save(e)} noValidate>
         <h1 id={`${id}-title`} className="setup-form__title">
           {REGISTRATION_TITLE}
         </h1>
