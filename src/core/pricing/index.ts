@@ -12,3 +12,4 @@ export * from './promotions';
 export * from './tipProduct';
 export * from './units';
 export * from './vat';
+export * from './typedLimits';

@@ -10,7 +10,7 @@ import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
 import { silentLog } from '../app/log';
-import { createCashRouter, MONEY_TEXT_INVALID } from './router';
+import { createCashRouter, MAX_MONEY_CENTS, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
 function setup() {
@@ -80,6 +80,32 @@ describe('the cash procedures', () => {
     const r = setup();
     expect(await failureText(r.asCashier.open({ openingCents: text }))).toBe(`Datos no válidos: openingCents: ${MONEY_TEXT_INVALID}`);
   });
+
+  it('open, move and close with the largest amount, kept exact in the expected cash', async () => {
+    const r = setup();
+    const session = await r.asManager.open({ openingCents: MAX_MONEY_CENTS });
+    await r.asManager.move({ sessionId: session.id, kind: 'in', reason: 'change', amountCents: '1000000000' });
+    const closed = await r.asManager.close({ sessionId: session.id, counted: { cash: MAX_MONEY_CENTS }, justification: 'Conteo' });
+    expect(JSON.parse(closed.expectedJson ?? '{}')).toMatchObject({ cash: 2 * MAX_MONEY_CENTS });
+    expect(closed.differenceCents).toBe(-MAX_MONEY_CENTS);
+  });
+
+  type Call = (r: ReturnType<typeof setup>, sessionId: string, amount: number | string) => Promise<unknown>;
+  const amountCalls: [string, string, Call][] = [
+    ['open', 'openingCents', (r, _id, amount) => r.asManager.open({ openingCents: amount })],
+    ['move', 'amountCents', (r, sessionId, amount) => r.asManager.move({ sessionId, kind: 'in', reason: 'change', amountCents: amount })],
+    ['close', 'counted.card', (r, sessionId, amount) => r.asManager.close({ sessionId, counted: { card: amount }, justification: 'x' })],
+  ];
+  it.each(amountCalls.flatMap(([name, path, call]) => [MAX_MONEY_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
+    'refuse in %s the amount %j past what a drawer holds, before anything is written',
+    async (name, amount, path, call) => {
+      const r = setup();
+      const sessionId = name === 'open' ? 'none' : (await r.asCashier.open({ openingCents: 0 })).id;
+      const before = r.db.select(cashSessions);
+      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${path}: ${MONEY_TOO_LARGE_TEXT}`);
+      expect(r.db.select(cashSessions)).toEqual(before);
+    },
+  );
 
   it('let a user without cash.move move cash with a supervisor approval by id, never by a name', async () => {
     const r = setup();

@@ -20,13 +20,19 @@ import type { CashSessionService, SessionReportView } from './cashSessionService
 import { streamAsWatch } from './watchTables';
 
 export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
+/** No drawer or move comes near it; a session's sums of such amounts stay exact in cents. */
+export const MAX_MONEY_CENTS = 100_000_000_000;
+export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
 
-/** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). */
+/** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */
 export const Money = z.union([z.int(), z.string().max(40)]).transform((value, ctx): number => {
-  if (typeof value === 'number') return value;
-  const cents = parseMoneyText(value);
+  const cents = typeof value === 'number' ? value : parseMoneyText(value);
   if (cents === null) {
     ctx.addIssue({ code: 'custom', message: MONEY_TEXT_INVALID });
+    return z.NEVER;
+  }
+  if (cents > MAX_MONEY_CENTS) {
+    ctx.addIssue({ code: 'custom', message: MONEY_TOO_LARGE_TEXT });
     return z.NEVER;
   }
   return cents;

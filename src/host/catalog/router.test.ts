@@ -1,9 +1,12 @@
+import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
+import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import type { Actor } from '../access/permissions';
+import { publicError } from '../app/errors';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { setKeyValue } from '../data/keyValues';
@@ -86,6 +89,33 @@ describe('the catalogue procedures', () => {
   ])('refuse %s with a Spanish message', async (_name, extra, message) => {
     const { callerFor } = host();
     await expect(callerFor(owner).saveProduct(productInput(extra))).rejects.toThrow(message);
+  });
+
+  const supplier = (extra: Record<string, unknown>) => ({
+    suppliers: [{ contactId: null, name: 'Molinos', purchasePrice: null, minQuantity: null, leadDays: null, supplierCode: null, ...extra }],
+  });
+
+  it.each([
+    [{ price: '10000000' }, `price: ${PRICE_TOO_LARGE_TEXT}`],
+    [{ price: '9'.repeat(40) }, `price: ${PRICE_TOO_LARGE_TEXT}`],
+    [{ price: '9'.repeat(41) }, 'price: Escriba un número, p. ej. 1.25'],
+    [{ price: '1e500' }, 'price: Escriba un número, p. ej. 1.25'],
+    [{ cost: '12345678901' }, 'cost: El costo debe ser menor que $10,000,000'],
+    [supplier({ purchasePrice: '10000000.5' }), `suppliers.0.purchasePrice: ${PRICE_TOO_LARGE_TEXT}`],
+    [supplier({ minQuantity: '1000000' }), `suppliers.0.minQuantity: ${QUANTITY_TOO_LARGE_TEXT}`],
+  ])('refuse the number %j past what a shop would type, with one Spanish message', async (extra, message) => {
+    const { db, callerFor } = host();
+    const before = everyRow(db);
+    const error = await callerFor(owner).saveProduct(productInput(extra)).catch((e: unknown) => e);
+    expect(publicError(error as TRPCError, 50).message).toBe(`Datos no válidos: ${message}`);
+    expect(everyRow(db)).toEqual(before);
+  });
+
+  it('save the largest price, cost and supplier numbers a form takes', async () => {
+    const { db, callerFor } = host();
+    const top = { price: '9999999.99999999', cost: '9999999.99', ...supplier({ purchasePrice: '9999999.99', minQuantity: '999999.999' }) };
+    const id = await callerFor(owner).saveProduct(productInput(top));
+    expect(db.find(products, { id })).toMatchObject({ listPrice: '9999999.99999999', cost: '9999999.99' });
   });
 
   it('say so when no company is open', async () => {

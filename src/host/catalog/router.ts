@@ -3,8 +3,9 @@
 // checked before the input is read, and again by the service.
 
 import { z } from 'zod';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { parseDecimal, type Decimal } from '../../core/decimal/decimal';
 import type { ProductDraft } from '../../core/pricing/productDraft';
+import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { signedInWatch } from '../access/permissions';
 import { permitted, router } from '../app/trpc';
 import { catalogSlot, companyOf } from '../app/companyServices';
@@ -14,12 +15,19 @@ const catalogServiceOf = (ctx: HostContext) => companyOf(ctx).service(catalogSlo
 
 const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
 
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const MAX_DECIMAL_TEXT = 40;
+
 /** A decimal as the forms send it: plain digits, an optional sign and fraction, no exponent. */
-const decimalText = z
-  .string()
-  .trim()
-  .max(40, NUMBER_TEXT)
-  .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT);
+const decimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL, NUMBER_TEXT);
+
+// Below zero is the field rules' to refuse, with their own texts; only the top is bounded here.
+// The refinement also sees texts refused above: those already have their message.
+const below = (ceiling: Decimal, message: string) =>
+  decimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL.test(t) || parseDecimal(t).lt(ceiling), message);
+const priceText = below(PRICE_CEILING, PRICE_TOO_LARGE_TEXT);
+const costText = below(PRICE_CEILING, 'El costo debe ser menor que $10,000,000');
+const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
 
 // Limits well above the field rules, so that the rules give their own messages; a text past
 // such a limit is refused with the message its field rule would give it.
@@ -30,8 +38,8 @@ const idText = z.string().max(200).nullable();
 const SupplierInput = z.object({
   contactId: idText,
   name: shortText.nullable(),
-  purchasePrice: decimalText.nullable(),
-  minQuantity: decimalText.nullable(),
+  purchasePrice: priceText.nullable(),
+  minQuantity: quantityText.nullable(),
   leadDays: z.int().nullable(),
   supplierCode: shortText.nullable(),
 });
@@ -43,13 +51,13 @@ export const ProductDraftInput = z.object({
   barcodes: z.array(boundedText('Cada código de barras admite hasta 50 caracteres')).max(200, 'Hasta 20 códigos de barras'),
   itemType: z.string().max(20),
   unitCode: z.string().max(20),
-  price: decimalText.nullable(),
+  price: priceText.nullable(),
   priceIncludesVat: z.boolean(),
   tax: z.string().max(40),
   category: boundedText('La categoría admite hasta 120 caracteres'),
   active: z.boolean(),
   trackInventory: z.boolean(),
-  cost: decimalText.nullable(),
+  cost: costText.nullable(),
   costMethod: z.string().max(40),
   categoryId: idText,
   saleUnitId: idText,

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
-import { tryParseDecimal, type Decimal } from '../../core/decimal/decimal';
+import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 import {
   classificationLabels,
@@ -81,6 +81,10 @@ export const IdentityInput = z.object({
   nrc: text(100),
 });
 
+/** No shop gives a customer more credit than this; an exponent could otherwise store a thousand digits. */
+const MAX_CREDIT_LIMIT = new Decimal(1_000_000_000n);
+export const CREDIT_LIMIT_TOO_LARGE_TEXT = 'El límite de crédito no puede pasar de $1,000,000,000.00';
+
 const decimalText = z
   .string()
   .trim()
@@ -89,6 +93,11 @@ const decimalText = z
     const value = tryParseDecimal(t);
     if (value === null) {
       ctx.addIssue({ code: 'custom', message: 'Escriba el límite como un número (por ejemplo 1500.00)' });
+      return z.NEVER;
+    }
+    // Below zero is the service's to refuse, with its own text.
+    if (value.gt(MAX_CREDIT_LIMIT)) {
+      ctx.addIssue({ code: 'custom', message: CREDIT_LIMIT_TOO_LARGE_TEXT });
       return z.NEVER;
     }
     return value;

@@ -1,13 +1,16 @@
+import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { genericCustomerGuards } from '../../core/contacts/contactWrites';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
 import type { HostContext } from '../app/context';
+import { publicError } from '../app/errors';
 import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
+import { CREDIT_LIMIT_TOO_LARGE_TEXT } from './contactInputs';
 import { NO_COMPANY_TEXT, companyContacts, createContactsRouter } from './router';
 import { memoryApp } from '../app/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
@@ -90,6 +93,24 @@ describe('contacts procedures', () => {
       caller.upsert({ record: { ...record, kind: 'cliente' as 'consumer' } }),
     ];
     for (const call of bad) await expect(call).rejects.toMatchObject({ code: 'BAD_REQUEST' });
+  });
+
+  it.each([
+    ['1000000000', '1000000000.00'],
+    ['1.5e3', '1500.00'],
+  ])('takes the credit limit %s', async (limit, stored) => {
+    const { t, caller } = callerFor(ownerActor);
+    const id = await caller.upsert({ record });
+    await caller.setCredit({ id, days: null, limit, block: false });
+    expect(t.row(id)?.creditLimit).toBe(stored);
+  });
+
+  it.each(['1000000000.01', '1e1000', '9'.repeat(40)])('refuses the credit limit %s past what a shop gives, in Spanish', async (limit) => {
+    const { t, caller } = callerFor(ownerActor);
+    const id = await caller.upsert({ record });
+    const error = await caller.setCredit({ id, days: null, limit, block: false }).catch((e: unknown) => e);
+    expect(publicError(error as TRPCError, 50).message).toBe(`Datos no válidos: limit: ${CREDIT_LIMIT_TOO_LARGE_TEXT}`);
+    expect(t.row(id)?.creditLimit).toBeNull();
   });
 
   it('builds one service per open company and refuses calls while none is open', async () => {

@@ -1,5 +1,6 @@
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
+import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
 import { createSessionContext } from '../app/context';
@@ -89,10 +90,28 @@ describe('the sale procedures', () => {
     [{ quantity: '1e3' }, `Datos no válidos: quantity: ${NUMBER_TEXT}`],
     [{ quantity: '0' }, 'Datos no válidos: quantity: La cantidad debe ser mayor que cero'],
     [{ manualPrice: '-1' }, 'Datos no válidos: manualPrice: El precio no puede ser negativo'],
+    [{ quantity: '1000000' }, `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`],
+    [{ quantity: '9'.repeat(39), manualPrice: '1' }, `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`],
+    [{ manualPrice: '10000000' }, `Datos no válidos: manualPrice: ${PRICE_TOO_LARGE_TEXT}`],
+    [{ manualPrice: '9'.repeat(39) }, `Datos no válidos: manualPrice: ${PRICE_TOO_LARGE_TEXT}`],
   ])('refuse the input %j with a Spanish message', async (extra, message) => {
     const r = setup();
     const { orderId } = await r.asCashier.ensureCurrentOrder();
     expect(await failureText(r.asCashier.addProduct({ orderId, productId: 'p1', ...extra }))).toBe(message);
+  });
+
+  it('take the largest quantity at the largest price in exact cents, and refuse a larger quantity for a line', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    const { lineId } = await r.asCashier.addProduct({ orderId, productId: 'p1', quantity: '999999.99', manualPrice: '9999999.99' });
+    expect(r.order(orderId)?.totalCents).toBe(999_999_989_000_000);
+    const before = everyRow(r.db);
+    expect(await failureText(r.asCashier.setLineQuantity({ lineId, quantity: '1'.repeat(30) }))).toBe(
+      `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`,
+    );
+    expect(everyRow(r.db)).toEqual(before);
+    await r.asCashier.setLineQuantity({ lineId, quantity: '-2' });
+    expect(r.lines(orderId).map((l) => l.deleted)).toEqual([true]);
   });
 
   it('refuse a blank name for a held order', async () => {

@@ -4,6 +4,7 @@
 
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
+import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { kitToJson } from '../../core/sales/kitDocument';
 import { signedInWatch } from '../access/permissions';
 import { companyOf, saleOrderSlot } from '../app/companyServices';
@@ -24,8 +25,13 @@ const DecimalText = z
   .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT)
   .transform((text) => parseDecimal(text));
 
-const PositiveDecimal = DecimalText.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
-const Price = DecimalText.refine((v) => v.sign >= 0, 'El precio no puede ser negativo');
+// Zero or less removes a line, so only the top of a quantity is bounded.
+const Quantity = DecimalText.refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const PositiveDecimal = Quantity.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
+const Price = DecimalText.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine(
+  (v) => v.lt(PRICE_CEILING),
+  PRICE_TOO_LARGE_TEXT,
+);
 
 /** Group id → the option ids chosen in it, in the order chosen. */
 const Selection = z
@@ -41,7 +47,7 @@ const AddProductInput = z.object({
   newLine: z.boolean().optional(),
 });
 
-const LineQuantityInput = z.object({ lineId: Id, quantity: DecimalText, approvalId: Id.nullish() });
+const LineQuantityInput = z.object({ lineId: Id, quantity: Quantity, approvalId: Id.nullish() });
 const RemoveLineInput = z.object({ lineId: Id, approvalId: Id.nullish() });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: Id.nullish() }).optional();

@@ -1,0 +1,12 @@
+// Ceilings for the prices and quantities typed in forms and keypads. No shop comes near them, and
+// together they keep a line of the most units at the highest price countable in exact cents.
+
+import { Decimal } from '../decimal/decimal';
+
+/** Prices and costs stay below this many dollars. */
+export const PRICE_CEILING = new Decimal(10_000_000n);
+/** Quantities stay below this. */
+export const QUANTITY_CEILING = new Decimal(1_000_000n);
+
+export const PRICE_TOO_LARGE_TEXT = 'El precio debe ser menor que $10,000,000';
+export const QUANTITY_TOO_LARGE_TEXT = 'La cantidad debe ser menor que 1,000,000';
