@@ -179,6 +179,38 @@ describe('showAppDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('stacks a dialog opened from a dialog: Escape closes the top one and the focus goes back a step at a time', async () => {
+    function Stacked() {
+      const showAppDialog = useShowAppDialog();
+      const inner = () => void showAppDialog({ title: 'Segundo', content: () => <input aria-label="Nota" /> });
+      const outer = () => void showAppDialog({ title: 'Primero', content: () => <Button onPress={inner}>Abrir otro</Button> });
+      return (
+        <button type="button" onClick={outer}>
+          Abrir
+        </button>
+      );
+    }
+    const user = userEvent.setup();
+    render(
+      <KitDialogHost>
+        <Stacked />
+      </KitDialogHost>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir otro' }));
+    expect(screen.getByRole('dialog', { name: 'Segundo' }).contains(document.activeElement)).toBe(true);
+    // The lower dialog is out of reach while the upper one is open.
+    expect(screen.getByRole('dialog', { name: 'Primero' }).closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Segundo' }).closest('[inert]')).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.querySelectorAll('.kit-dialog-overlay')).toHaveLength(1));
+    expect(screen.getByRole('dialog', { name: 'Primero' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir otro' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.querySelector('.kit-dialog-overlay')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' }));
+  });
+
   it.each([
     ['flip', 'matrix3d('],
     ['bounce', 'scale(0.3)'],
