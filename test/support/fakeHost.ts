@@ -24,7 +24,14 @@ export function fakeHost(answers: Record<string, (input: unknown) => unknown>): 
   const calls: string[] = [];
   const inputs: unknown[] = [];
   const listeners = new Map<string, Set<(value: unknown) => void>>();
-  const fail = (err: unknown) => TRPCClientError.from(err instanceof Error ? err : new Error(String(err)));
+  // A thrown answer reaches the screen as the host's own refusal would; a TRPCClientError thrown
+  // as it is stands for a failure of the client itself (the socket closed).
+  const fail = (err: unknown) =>
+    err instanceof TRPCClientError
+      ? err
+      : TRPCClientError.from({
+          error: { code: -32600, message: err instanceof Error ? err.message : String(err), data: { code: 'BAD_REQUEST' } },
+        });
   const link: TRPCLink<AppRouter> = () => ({ op }) =>
     observable((observer) => {
       calls.push(op.path);

@@ -1,4 +1,5 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { TRPCClientError } from '@trpc/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -49,6 +50,19 @@ describe('LockPage', () => {
     await user.keyboard('9753{Enter}');
     expect(await screen.findByText('PIN incorrecto (1 de 5)')).toBeTruthy();
     expect(screen.getByRole('img', { name: '0 dígitos' })).toBeTruthy();
+  });
+
+  it('says in Spanish when the call is lost with the socket, not the client library\'s English', async () => {
+    const { user } = setup({
+      'access.signIn': () => {
+        throw TRPCClientError.from(new Error('WebSocket closed'));
+      },
+    });
+    await screen.findByText('Ana');
+    await user.click(key('lock-user-ana'));
+    await user.keyboard('9753{Enter}');
+    expect(await screen.findByText('No se pudo entrar. Intente de nuevo.')).toBeTruthy();
+    expect(screen.queryByText(/WebSocket/)).toBeNull();
   });
 
   it('gives the PIN pad the keys again when the chosen user is pressed once more', async () => {

@@ -8,6 +8,7 @@ import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { PinPad } from '../kit/PinPad';
 import './access.css';
+import { hostFailureText } from '../kit/hostFailureText';
 
 export const LOCK_TITLE = '¿Quién atiende?';
 export const NO_USERS_TEXT = 'Este equipo no tiene usuarios con PIN. El dueño o un administrador los agrega en Ajustes → Usuarios.';
@@ -15,7 +16,7 @@ const USERS_FAILED_TEXT = 'No se pudo leer la lista de usuarios de este equipo.'
 const SIGN_IN_FAILED_TEXT = 'No se pudo entrar. Intente de nuevo.';
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message !== '' ? err.message : SIGN_IN_FAILED_TEXT;
+  return hostFailureText(err, SIGN_IN_FAILED_TEXT);
 }
 
 export function LockPage() {

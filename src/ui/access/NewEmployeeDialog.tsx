@@ -17,6 +17,7 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import '../kit/kit.css';
 import './access.css';
+import { hostFailureText } from '../kit/hostFailureText';
 
 const SAVE_FAILED_TEXT = 'No se pudo guardar el empleado.';
 const NOTICE_MS = 4_000;
@@ -144,7 +145,7 @@ export function useAddLocalEmployee(): () => Promise<boolean> {
       await client.access.createLocalEmployee.mutate(form);
       return true;
     } catch (err) {
-      showToast(err instanceof Error && err.message !== '' ? err.message : SAVE_FAILED_TEXT, { tone: 'danger', durationMs: NOTICE_MS });
+      showToast(hostFailureText(err, SAVE_FAILED_TEXT), { tone: 'danger', durationMs: NOTICE_MS });
       return false;
     }
   }, [client, openKitDialog, showToast]);

@@ -13,6 +13,7 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PinPad } from '../kit/PinPad';
 import './access.css';
+import { hostFailureText } from '../kit/hostFailureText';
 
 export const SUPERVISOR_DIALOG_TITLE = 'Autorización de supervisor';
 export const WHO_APPROVES_LABEL = '¿Quién autoriza?';
@@ -44,7 +45,7 @@ export interface SupervisorDialogResult {
 }
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message !== '' ? err.message : CHECK_FAILED_TEXT;
+  return hostFailureText(err, CHECK_FAILED_TEXT);
 }
 
 /** The shield beside each approver's name. */

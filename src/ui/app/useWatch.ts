@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import { hostFailureText } from '../kit/hostFailureText';
 
 /** What a screen knows of a host watch: nothing yet, its latest value, or why it failed. */
 export type WatchState<T> =
@@ -45,7 +46,7 @@ function createWatchStore<TInput, TValue>(procedure: WatchProcedure<TInput, TVal
       subscription ??= procedure.subscribe(input, {
         onData: (value) => publish({ status: 'ready', value }),
         onError: (error) =>
-          publish({ status: 'failed', message: error instanceof Error && error.message !== '' ? error.message : FAILED_TEXT }),
+          publish({ status: 'failed', message: hostFailureText(error, FAILED_TEXT) }),
       });
       return () => {
         listeners.delete(listener);

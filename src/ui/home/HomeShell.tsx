@@ -33,6 +33,7 @@ import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
 import { useInactivityTimer } from './useInactivityTimer';
 import './home.css';
+import { hostFailureText } from '../kit/hostFailureText';
 
 export interface HomeShellProps {
   session: SessionView;
@@ -71,7 +72,7 @@ function toggleFullScreen(): void {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : FAILED_TEXT;
+  return hostFailureText(error, FAILED_TEXT);
 }
 
 /**

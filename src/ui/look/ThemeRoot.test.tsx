@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { DismissButton, useLocale } from 'react-aria';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyLook, defaultLook, initialLookState, copyLookState } from '../../core/look';
 import { fakeMediaQueries, setTestViewport } from '../kit/kitTesting';
@@ -107,6 +108,25 @@ describe('ThemeRoot', () => {
     const state = copyLookState(initialLookState('u1'), { userLook: dark, density: 'compact' });
     expect(themeInputOf(state)).toEqual({ look: dark, density: 'compact' });
     expect(themeInputOf(copyLookState(state, { allowUser: false }))).toEqual({ look: defaultLook, density: 'compact' });
+  });
+
+  it('gives the toolkit\'s own controls the es-SV locale and their Spanish texts', () => {
+    function Locale() {
+      const { locale } = useLocale();
+      return (
+        <>
+          <output>{locale}</output>
+          <DismissButton onDismiss={() => undefined} />
+        </>
+      );
+    }
+    render(
+      <ThemeRoot look={defaultLook} density={null}>
+        <Locale />
+      </ThemeRoot>,
+    );
+    expect(screen.getByRole('status').textContent).toBe('es-SV');
+    expect(screen.getByRole('button', { name: 'Descartar' })).toBeTruthy();
   });
 
   it('leaves the root as it found it when it goes away', () => {

@@ -14,6 +14,7 @@ import type { SetupFormState } from '../../host/setup/developerSetup';
 import { useHostClient } from '../app/hostContext';
 import '../kit/kit.css';
 import './setup.css';
+import { hostFailureText } from '../kit/hostFailureText';
 
 export const SETUP_INTRO =
   'Este equipo todavía no tiene una empresa. En el modo desarrollador se crea aquí mismo, sin la nube de torqa: usted queda como dueño con su PIN.';
@@ -116,7 +117,7 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
       }
     } catch (err) {
       refocus.current = 'setup-save';
-      setError(err instanceof Error && err.message !== '' ? err.message : SAVE_FAILED_TEXT);
+      setError(hostFailureText(err, SAVE_FAILED_TEXT));
     } finally {
       setBusy(false);
     }

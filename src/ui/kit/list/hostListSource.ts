@@ -10,6 +10,7 @@ import type { ListEntry, Sums } from '../../../core/lists/listRows';
 import type { SearchController } from '../../../core/lists/searchController';
 import type { EntryAccess } from './entryAccess';
 import type { ListsClient } from './listsClient';
+import { hostFailureText } from '../hostFailureText';
 
 export const WINDOW_SIZE = 100;
 /** Windows kept around the ones on screen, before and after. */
@@ -26,7 +27,7 @@ function sumsOf(wire: Readonly<Record<string, string>>): Sums {
 
 /** The text of a failure as the host said it. */
 export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'No se pudo leer del servicio local.';
+  return hostFailureText(error, 'No se pudo leer del servicio local.');
 }
 
 /** The host query of a list screen's search and list state. */
