@@ -6,8 +6,8 @@ import { salvadorTime } from '../dates/dates';
 /** How many lines the log keeps; an append past it drops the oldest. */
 export const LOG_CAPACITY = 500;
 
-/** Letters of the cloud service's secret API keys ("sk_test_…", "sk_live_…"). */
-export const CLOUD_SECRET_KEY_LETTERS = 'sk';
+/** Letters of the cloud service's secret API keys ("zqk_test_…", "zqk_live_…"); setup checks keys by them too. */
+export const CLOUD_SECRET_KEY_LETTERS = 'zqk';
 
 export interface LogMaskRule {
   readonly pattern: RegExp;

@@ -22,7 +22,7 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
-import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
+import { API_KEY_PREFIXES, registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
@@ -74,6 +74,14 @@ async function host(over: Partial<CompanyStartRequest> = {}) {
 function profileFiles(): string[] {
   return existsSync(paths.profileFolder) ? readdirSync(paths.profileFolder).sort() : [];
 }
+
+describe('the API keys setup accepts', () => {
+  it.each([API_KEY_PREFIXES.testKey, API_KEY_PREFIXES.liveKey])('are masked in the log past their prefix %s', (prefix) => {
+    const log = silentLog();
+    log.error(`La API rechazó la clave ${prefix}_Q7w-e9_Rt5yU1 del equipo`);
+    expect(log.lines()[0]).toMatch(new RegExp(`La API rechazó la clave ${prefix}_… del equipo$`));
+  });
+});
 
 describe('"Dar de alta este equipo"', () => {
   it('opens with the device defaults, the API key masked and the owner and PINs empty', async () => {

@@ -8,7 +8,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import { maskLogText } from '../../core/log/appLog';
+import { CLOUD_SECRET_KEY_LETTERS, maskLogText } from '../../core/log/appLog';
 import {
   developerSetupPlanText,
   openRegistrationForm,
@@ -51,8 +51,11 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
 
-/** The cloud service's test-key and live-key prefixes, as this build knows them. */
-export const API_KEY_PREFIXES: ApiKeyPrefixes = Object.freeze({ testKey: 'zqk_test', liveKey: 'zqk_live' });
+/** The cloud service's test-key and live-key prefixes: the letters the log masks. */
+export const API_KEY_PREFIXES: ApiKeyPrefixes = Object.freeze({
+  testKey: `${CLOUD_SECRET_KEY_LETTERS}_test`,
+  liveKey: `${CLOUD_SECRET_KEY_LETTERS}_live`,
+});
 
 export const setupMessages = Object.freeze({
   starting: 'Torqa todavía se está iniciando: espere un momento y vuelva a intentar.',
