@@ -14,7 +14,7 @@ import { CompanionValidationError, defineTable, index, PayloadTypeError } from '
 import { keyValues } from '../schema/tables/keyValues';
 import { metrics } from '../schema/tables/metrics';
 import { printJobs } from '../schema/tables/printing';
-import { DataStore } from './dataStore';
+import { DataStore, TRANSACTION_UNDONE_MESSAGE } from './dataStore';
 
 describe('DataStore writes', () => {
   it('writes nothing when a companion fails validation', () => {
@@ -145,6 +145,35 @@ describe('DataStore transactions', () => {
       }
     });
     expect(store.select(keyValues).map((r) => r.key)).toEqual(['kept']);
+  });
+
+  // SQLite undoes the whole transaction on its own for a full disk or an OR ROLLBACK conflict.
+  const undoAll = (store: DataStore) => store.run(sql`INSERT OR ROLLBACK INTO ${keyValues} (key, value) VALUES ('dup', 'x')`);
+  const swallow = (work: () => unknown) => {
+    try {
+      work();
+    } catch {
+      // the caller goes on as if only its part had failed
+    }
+  };
+  it.each([
+    ['a write', (store: DataStore) => store.insert(keyValues, { key: 'after', value: '1' })],
+    ['an update', (store: DataStore) => store.update(keyValues, { key: 'dup' }, { value: 'y' })],
+    ['a nested transaction', (store: DataStore) => store.transaction(() => store.insert(keyValues, { key: 'after', value: '1' }))],
+  ])('refuses %s after SQLite undid the whole transaction, so nothing of it commits', (_name, later) => {
+    const store = memoryDatabase();
+    store.insert(keyValues, { key: 'dup', value: '0' });
+    const heard: string[][] = [];
+    store.onCommit((t) => heard.push([...t]));
+    expect(() =>
+      store.transaction(() => {
+        store.insert(keyValues, { key: 'before', value: '1' });
+        swallow(() => store.transaction(() => undoAll(store)));
+        later(store);
+      }),
+    ).toThrow(TRANSACTION_UNDONE_MESSAGE);
+    expect(store.select(keyValues).map((r) => [r.key, r.value])).toEqual([['dup', '0']]);
+    expect(heard).toEqual([]);
   });
 
   it('logs the later failure of work that handed back a promise, and a listener that fails', async () => {

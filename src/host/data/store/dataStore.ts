@@ -2,6 +2,7 @@
 // which tables a transaction touched and can tell the watches after the commit.
 
 import type Database from 'better-sqlite3-multiple-ciphers';
+import { InternalFailure } from '../../../core/failures/failures';
 import { logSafely, quietLog, type LogSink } from '../logSink';
 import { quoteIdent, type ColumnDef, type StoredValue } from '../schema/column';
 import { SqlFragment, type SqlParam } from '../schema/sql';
@@ -16,6 +17,9 @@ export type RunResult = Database.RunResult;
 
 /** How an insert meets a row with the same key (or UNIQUE value). */
 export type InsertMode = 'insert' | 'orIgnore' | 'upsert';
+
+export const TRANSACTION_UNDONE_MESSAGE =
+  'La base deshizo la transacción entera: su trabajo no puede seguir fuera de ella';
 
 export const ASYNC_TRANSACTION_MESSAGE =
   'Una transacción no admite funciones asíncronas: su trabajo quedaría fuera de ella';
@@ -111,6 +115,8 @@ export class DataStore<T extends AnyTable = AnyTable> {
    */
   transaction<R>(fn: SyncWork<R>): R {
     if (fn.constructor.name === 'AsyncFunction') throw new Error(ASYNC_TRANSACTION_MESSAGE);
+    // Nested in a transaction SQLite already undid, it would begin and commit one of its own.
+    this.checkWritable();
     const outer = this.depth === 0;
     if (outer) this.touched = new Set();
     this.depth++;
@@ -133,6 +139,14 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   get inTransaction(): boolean {
     return this.depth > 0;
+  }
+
+  /**
+   * SQLite may undo a whole transaction by itself (a full disk, an OR ROLLBACK conflict); work
+   * that caught that failure must not go on writing, each write committing on its own.
+   */
+  private checkWritable(): void {
+    if (this.depth > 0 && !this.connection.inTransaction) throw new InternalFailure(TRANSACTION_UNDONE_MESSAGE);
   }
 
   /** Hears, after each commit, the names of the tables it changed. */
@@ -235,6 +249,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   private write(table: AnyTable, values: Record<string, unknown>, mode: InsertMode, stored: boolean): number {
+    this.checkWritable();
     const params: SqlParam[] = [];
     const statement = this.insertPlan(table, values, mode, stored, params);
     if (mode === 'upsert') {
@@ -276,6 +291,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   private updateRows(table: AnyTable, v: Record<string, unknown>, where: SqlFragment | string | undefined, keyParams: SqlParam[]): number {
+    this.checkWritable();
     table.check(v as CompanionOf<AnyTable>, false);
     const sets: string[] = [];
     const params: SqlParam[] = [];
@@ -310,6 +326,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
   /** Deletes the row with this key; result the rows deleted (0 or 1). */
   delete<D extends T>(table: TableRef<D>, key: KeyOf<D>): number {
     const def = this.defOf(table);
+    this.checkWritable();
     const params: SqlParam[] = [];
     const where = this.keyWhere(def, key as Record<string, unknown>, params);
     const res = guarded(() => this.prepare(`DELETE FROM ${quoteIdent(def.name)} WHERE ${where}`).run(...params));
@@ -319,6 +336,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /** A write given as SQL; the tables it names count as touched when it changed rows. */
   run(q: SqlFragment): RunResult {
+    this.checkWritable();
     const res = guarded(() => this.prepared(q).run(...q.params));
     if (res.changes > 0) this.touch(q.tables);
     return res;
