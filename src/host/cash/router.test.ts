@@ -153,6 +153,31 @@ describe('the cash procedures', () => {
     expect(await failureText(r.asWaiter.watchForcedClose({ sessionId: 'cs-1' }))).toBe(PERMISSION_MISSING_TEXT);
   });
 
+  // Users by the one cash key they hold on top of a role without any.
+  const OPEN_REGISTERS_READERS: [string, boolean][] = [
+    ['report.sales_all', true],
+    ['cash.close', true],
+    ['cash.open', false],
+    ['cash.move', false],
+    ['cash.adjust', false],
+    ['cash.view_expected', false],
+  ];
+  it.each(OPEN_REGISTERS_READERS)('show the other open registers to a user holding only %s: %s', async (key, allowed) => {
+    const r = setup();
+    await r.asCashier.open({ openingCents: 700 });
+    const caller = r.callerAs(sessionActor(r.db, addEmployee(r.db, 'u-x', 'Xiomara', 'waiter', [key])));
+    const firstOf = async (call: Promise<AsyncIterable<unknown>>) => {
+      const it = (await call)[Symbol.asyncIterator]();
+      const value = (await it.next()).value;
+      await it.return?.();
+      return value;
+    };
+    if (allowed) expect(await firstOf(caller.watchOpenSessions())).toMatchObject([{ openedByName: r.cashier.name, openingCents: 700 }]);
+    else expect(await failureText(firstOf(caller.watchOpenSessions()))).toBe(PERMISSION_MISSING_TEXT);
+    // The session screen itself stays open to every cash reader.
+    expect(await firstOf(caller.watchClosedSessions())).toEqual([]);
+  });
+
   it('give the report document with the expected amounts hidden as in the report, and the cached establishments', async () => {
     const r = setup();
     r.db.insert(keyValues, { key: 'company:establishments', value: JSON.stringify([{ code: 'M001', name: 'Casa matriz' }]) });

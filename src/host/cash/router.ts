@@ -186,6 +186,9 @@ const signedIn = publicProcedure.use(({ ctx, next }) => {
 /** Who may look at cash sessions, their moves, log and reports. */
 const cashReader = permittedAny(['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all']);
 
+/** Who may see the other registers still open (who opened them, with what float): closers and the sales overseers. */
+const openRegistersReader = permittedAny(['report.sales_all', 'cash.close']);
+
 /** A summary value, or the Spanish text of why it could not be computed (the stream goes on). */
 export type SummaryMessage = { readonly view: SessionReportView } | { readonly error: string };
 
@@ -195,7 +198,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
       signedInWatch(ctx.session, serviceOf(ctx).watchCurrentCashSession(), signal),
     ),
-    watchOpenSessions: cashReader.subscription(({ ctx, signal }) =>
+    watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
       signedInWatch(ctx.session, serviceOf(ctx).watchOpenCashSessions(), signal),
     ),
     watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
