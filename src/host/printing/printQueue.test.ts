@@ -103,6 +103,26 @@ describe('print queue', () => {
     expect(queue.current().printerStatus.paperNearEnd).toBe(true);
   });
 
+  it('reads the printer between jobs, never while a ticket is going out', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { transport, calls } = fakeTransport('ble', [() => held], [null, Uint8Array.of(0x12)]);
+    const { queue } = queueOn(transport);
+    const job = queue.enqueue(Uint8Array.of(1), 'a');
+    const check = queue.whenFree(async (t) => {
+      const reply = await t.query!(Uint8Array.of(0x10, 0x04, 0x01), 600);
+      return { sentBefore: calls.sent, reply };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls.queries).toEqual([]);
+    release();
+    await job;
+    await expect(check).resolves.toEqual({ sentBefore: 1, reply: Uint8Array.of(0x12) });
+    expect(calls.queries).toEqual(['16,4,2', '16,4,1']);
+    // The check is no job: pending went back to 0 with the ticket alone.
+    expect(queue.current().pending).toBe(0);
+  });
+
   it('refuses jobs once closed, after finishing the queued ones', async () => {
     const { transport, calls } = fakeTransport('ble', []);
     const { queue } = queueOn(transport);
@@ -230,6 +250,35 @@ describe('queue registry', () => {
     expect(q2).not.toBe(q);
     expect(q.isClosed).toBe(true);
     expect(q2.transport.description).toBe('Red 127.0.0.2:9100');
+  });
+
+  it('starts a rebuilt queue only after the old one finished its job and hung up', async () => {
+    const events: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bluetooth = (name: string, wait?: Promise<void>): PrinterTransport => ({
+      kind: 'ble',
+      description: name,
+      send: async () => {
+        events.push(`envía ${name}`);
+        await wait;
+        events.push(`termina ${name}`);
+      },
+      disconnect: async () => void events.push(`cuelga ${name}`),
+    });
+    const registry = new PrintQueueRegistry({
+      log: () => undefined,
+      createTransport: (r) => bluetooth(r.btAddress ?? '', r.btAddress === 'A' ? held : undefined),
+    });
+    const ble = { ...printer, kind: 'ble', host: null };
+    const first = registry.printQueue({ ...ble, btAddress: 'A' }).enqueue(Uint8Array.of(1), 'a');
+    await Promise.resolve();
+    const second = registry.printQueue({ ...ble, btAddress: 'B' }).enqueue(Uint8Array.of(2), 'b');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toEqual(['envía A']);
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['envía A', 'termina A', 'cuelga A', 'envía B', 'termina B']);
   });
 
   it('names each printer whose queue changed', async () => {

@@ -53,6 +53,8 @@ export interface PrintQueueOptions {
   readonly log: (line: string) => void;
   readonly sleep?: Sleep;
   readonly now?: () => number;
+  /** The earlier queue of the same printer closing: no byte of this queue goes out before it is done. */
+  readonly after?: Promise<unknown>;
 }
 
 export const CLOSED_QUEUE_MESSAGE = 'La cola de la impresora está cerrada';
@@ -77,6 +79,12 @@ export class PrintQueue {
     this.log = options.log;
     this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? (() => performance.now());
+    if (options.after) {
+      this.tail = options.after.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
   }
 
   get isClosed(): boolean {
@@ -106,6 +114,20 @@ export class PrintQueue {
       () => this.jobDone(),
     );
     return job;
+  }
+
+  /**
+   * Runs `work` on the transport in the queue's turn, between jobs, so its bytes (status and
+   * identity queries) never mix with a ticket's. Not a job: pending and state stay as they are.
+   */
+  whenFree<T>(work: (transport: PrinterTransport) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new PrinterError(CLOSED_QUEUE_MESSAGE));
+    const turn = this.tail.then(() => work(this.transport));
+    this.tail = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
   }
 
   /** Refuses new jobs, lets the queued ones finish, then lets the printer go. */

@@ -27,11 +27,14 @@ export class PrintQueueRegistry {
     const existing = this.entries.get(record.id);
     if (existing !== undefined && existing.key === key) return existing.queue;
     const transport = this.deps.createTransport(record);
+    let closing: Promise<void> | undefined;
     if (existing !== undefined) {
       existing.unsubscribe();
-      void existing.queue.close();
+      closing = existing.queue.close();
     }
-    const queue = new PrintQueue(transport, this.deps);
+    // The old queue may still be sending to the same printer (and a Bluetooth one hangs up at
+    // its close): the new queue starts only once the old one is done.
+    const queue = new PrintQueue(transport, closing ? { ...this.deps, after: closing } : this.deps);
     const unsubscribe = queue.subscribe(() => {
       if (!this.open) return;
       for (const listener of [...this.listeners]) listener(record.id);

@@ -172,11 +172,13 @@ export function createPrintService(deps: PrintServiceDeps) {
     async checkPrinter(record: PrinterRecord): Promise<PrinterCheckResult> {
       const fallback = { identity: EMPTY_IDENTITY, status: DEFAULT_PRINTER_STATUS, model: modelMatch(record.name, null) };
       try {
-        const { transport } = printQueue(record);
-        if (transport.kind !== 'network' && transport.kind !== 'ble') return fallback;
-        const identity = await readPrinterIdentity(transport);
-        const status = await readPrinterStatus(transport);
-        return { identity, status, model: modelMatch(record.name, identity) };
+        const queue = printQueue(record);
+        if (queue.transport.kind !== 'network' && queue.transport.kind !== 'ble') return fallback;
+        return await queue.whenFree(async (transport) => {
+          const identity = await readPrinterIdentity(transport);
+          const status = await readPrinterStatus(transport);
+          return { identity, status, model: modelMatch(record.name, identity) };
+        });
       } catch {
         return fallback;
       }

@@ -1,7 +1,7 @@
 // A "virtual printer": the bytes appended to a file inside the folder torqa prints to.
 
 import { constants } from 'node:fs';
-import { mkdir, open } from 'node:fs/promises';
+import { lstat, mkdir, open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PrinterError } from '../../../core/printing/printerError';
@@ -33,6 +33,24 @@ export function checkPrintFile(devicePath: string | null, folder: string = os.tm
   return printFilePath(devicePath, folder) === null ? printFileOutsideMessage(path.resolve(folder)) : null;
 }
 
+/**
+ * Makes the folders from `base` down to `dir` one by one, refusing any that is a link: a link
+ * planted on the way would take the bytes (or a new folder) out of the print folder.
+ */
+async function folderInside(base: string, dir: string): Promise<void> {
+  let at = base;
+  for (const part of ['', ...path.relative(base, dir).split(path.sep).filter((p) => p !== '')]) {
+    at = path.join(at, part);
+    try {
+      const info = await lstat(at);
+      if (info.isSymbolicLink() || !info.isDirectory()) throw new Error(`${at} no es una carpeta`);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await mkdir(at, { mode: 0o700 });
+    }
+  }
+}
+
 export function createFileTransport(target: { devicePath: string | null; folder: string }): PrinterTransport {
   const file = printFilePath(target.devicePath, target.folder);
   const shown = file ?? (target.devicePath ?? '').trim();
@@ -42,7 +60,7 @@ export function createFileTransport(target: { devicePath: string | null; folder:
     async send(bytes) {
       if (file === null) throw new PrinterError(printFileOutsideMessage(path.resolve(target.folder)));
       try {
-        await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        await folderInside(path.resolve(target.folder), path.dirname(file));
         // O_NOFOLLOW: a link planted in the folder cannot send the bytes elsewhere.
         const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
         try {

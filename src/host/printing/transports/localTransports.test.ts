@@ -1,4 +1,4 @@
-import { mkdtemp, open, readFile, rm, symlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, readdir, readFile, rm, symlink, writeFile, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -84,6 +84,31 @@ describe('file transport', () => {
     await symlink(outside, path.join(folder, 'torqa_ticket.bin'));
     await expect(createFileTransport({ devicePath: null, folder }).send(Uint8Array.of(0x41))).rejects.toThrow('No se pudo escribir el archivo');
     expect(await readFile(outside, 'utf8')).toBe('intacto');
+  });
+
+  it.each([
+    ['a folder on the way', 'sub/caja.bin', 'sub'],
+    ['a folder to be made under a link', 'sub/nueva/caja.bin', 'sub'],
+  ])('does not follow a link planted as %s', async (_what, devicePath, link) => {
+    const folder = await tempFolder();
+    const outside = await tempFolder();
+    await symlink(outside, path.join(folder, link));
+    await expect(createFileTransport({ devicePath, folder }).send(Uint8Array.of(0x41))).rejects.toThrow('no es una carpeta');
+    expect(await readdir(outside)).toEqual([]);
+  });
+
+  it('does not write through a print folder that is itself a link', async () => {
+    const outside = await tempFolder();
+    const folder = path.join(await tempFolder(), 'impresiones');
+    await symlink(outside, folder);
+    await expect(createFileTransport({ devicePath: null, folder }).send(Uint8Array.of(0x41))).rejects.toThrow('No se pudo escribir el archivo');
+    expect(await readdir(outside)).toEqual([]);
+  });
+
+  it('makes the missing folders of a path inside the print folder', async () => {
+    const folder = path.join(await tempFolder(), 'impresiones');
+    await createFileTransport({ devicePath: 'caja/uno.bin', folder }).send(Uint8Array.of(0x41));
+    expect(await readFile(path.join(folder, 'caja', 'uno.bin'), 'utf8')).toBe('A');
   });
 });
 
