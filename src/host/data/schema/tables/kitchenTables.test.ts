@@ -15,6 +15,7 @@ import {
 } from '../../kitchen';
 import { rowToJson } from '../forms';
 import { rowFromPayload } from '../payload';
+import { sql } from '../sql';
 import { kitchenPrints, kitchenSent, kitchenTickets, type KitchenTicketRow } from './kitchenTables';
 
 const HLC = '000000000001000-0000-dev1';
@@ -57,6 +58,31 @@ describe('kitchen tickets', () => {
       { ticket_id: id, line_id: 'l2', order_id: 'o1', qty_e8: 200000000, created_at: 1000 },
     ]);
     expect(latestKitchenTicketId(db, 'o1')).toBe(id);
+  });
+
+  it('keeps a sent row already stored for the ticket and line, adding the others', () => {
+    const db = memoryDatabase();
+    db.insert(kitchenSent, { ticketId: 't1', lineId: 'l1', orderId: 'viejo', qtyE8: 5, createdAt: 1 });
+    const row = ticket({ linesJson: '[{"line_id":"l1","qty":"2"},{"line_id":"l2","qty":"1"}]' });
+    expect(insertKitchenTicket(db, row).inserted).toBe(true);
+    expect(db.select(kitchenSent).map((r) => [r.lineId, r.orderId, r.qtyE8, r.createdAt])).toEqual([
+      ['l1', 'viejo', 5, 1],
+      ['l2', 'o1', 100000000, 1000],
+    ]);
+  });
+
+  it.each([
+    ['order', '[{"line_id":"b","qty":"0.000000005"},{"line_id":7,"qty":1},{"line_id":"b"},{"line_id":"b","qty":"1.5"}]', [['b', 150000001], ['7', 100000000]]],
+    ['move', '[{"line_id":"viejo","qty":"-2","name":"","course":0},{"line_id":"nuevo","qty":"2","name":"","course":0}]', [['viejo', -200000000], ['nuevo', 200000000]]],
+    ['order', '[{"line_id":"","qty":"1"},{"qty":"1"},"l1",{"line_id":"a","qty":"x"}]', [['a', 0]]],
+    ['order', '{"line_id":"a","qty":"1"}', []],
+    ['order', 'roto', []],
+    ['fire', '[{"line_id":"a","qty":"1"}]', []],
+    ['transfer', '[{"line_id":"a","qty":"1"}]', []],
+  ] as const)('a stored %s ticket with lines %s sends %j', (kind, linesJson, sent) => {
+    const db = memoryDatabase();
+    expect(insertKitchenTicket(db, ticket({ kind, linesJson })).inserted).toBe(true);
+    expect(db.select(kitchenSent, sql`ORDER BY rowid`).map((r) => [r.lineId, r.qtyE8])).toEqual(sent);
   });
 
   it('derives no sent quantities from a fire or transfer ticket', () => {
