@@ -14,7 +14,7 @@ import { createCallerFactory } from '../app/trpc';
 import { printers } from '../data/schema/tables/printing';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { TEST_PRINTED_MESSAGE } from './printService';
-import { printingRouter } from './router';
+import { printingRouter, TOKEN_FOR_NEW_ADDRESS_TEXT } from './router';
 
 let double: PrinterDouble | null = null;
 const folders: string[] = [];
@@ -72,6 +72,23 @@ describe('printer procedures', () => {
     await app.close();
     expect(double.jobs).toHaveLength(1);
     expect(double.jobs[0]!.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the stored token only for the address it was given for', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const server = { ...printer(9100), kind: 'print_server' as const, host: null, serverUrl: 'https://10.0.0.5:8443', serverPrinterId: '1' };
+    await owner.save(server);
+    const { serverToken: _omitted, ...withoutToken } = server;
+    for (const serverUrl of ['https://atacante.example:8443', 'https://10.0.0.5:8443#sha256=ab', null]) {
+      await expect(owner.save({ ...withoutToken, serverUrl })).rejects.toThrow(TOKEN_FOR_NEW_ADDRESS_TEXT);
+      await expect(owner.testPrint({ printer: { ...withoutToken, serverUrl }, encodingTest: false })).rejects.toThrow(TOKEN_FOR_NEW_ADDRESS_TEXT);
+    }
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ serverUrl: 'https://10.0.0.5:8443', serverToken: 'secreto-del-servidor' });
+    await owner.save({ ...withoutToken, name: 'Servidor', serverUrl: 'https://10.0.0.5:8443' });
+    await owner.save({ ...withoutToken, serverUrl: 'https://10.0.0.9:8443', serverToken: 'otro' });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ serverUrl: 'https://10.0.0.9:8443', serverToken: 'otro' });
+    await app.close();
   });
 
   it('says a printer that is not stored was not found', async () => {

@@ -62,11 +62,19 @@ const PrinterId = z.object({ id: z.string().min(1).max(100) });
 const PrinterOrForm = z.union([PrinterId, z.object({ printer: PrinterInput })]);
 type PrinterOrForm = z.infer<typeof PrinterOrForm>;
 
-/** The stored printer of an id; the record the screen sent, with the stored token kept when none was sent. */
+export const TOKEN_FOR_NEW_ADDRESS_TEXT = 'Escriba de nuevo el token del servidor de impresión: la dirección cambió';
+
+/**
+ * The record the screen sent, with the stored token kept when none was sent. The token goes only
+ * to the address it was given for: a new address (or fingerprint) must come with its own token.
+ */
 function recordOf(ctx: HostContext, input: PrinterInput): PrinterRecord {
   const { serverToken, ...rest } = input;
+  if (serverToken !== undefined) return { ...rest, serverToken };
   const stored = companyOf(ctx).db.find(printers, { id: input.id });
-  return { ...rest, serverToken: serverToken !== undefined ? serverToken : (stored?.serverToken ?? null) };
+  const kept = stored?.serverToken ?? null;
+  if (kept !== null && kept !== '' && (stored?.serverUrl ?? null) !== input.serverUrl) throw new AppFailure(TOKEN_FOR_NEW_ADDRESS_TEXT);
+  return { ...rest, serverToken: kept };
 }
 
 function storedPrinter(ctx: HostContext, id: string): PrinterRecord {
