@@ -58,6 +58,20 @@ describe('SearchBar', () => {
     expect(c.facetTexts).toEqual([]);
   });
 
+  it.each([
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+    ['a tap outside', async (user: ReturnType<typeof userEvent.setup>) => user.click(document.body)],
+  ])('the combobox says its suggestions are closed after %s', async (_how, close) => {
+    const user = userEvent.setup();
+    render(<SearchBar controller={controllerWith()} hint="" />);
+    const input = screen.getByRole('combobox', { name: 'Buscar' });
+    await user.type(input, 'clavo');
+    expect([input.getAttribute('aria-expanded'), input.getAttribute('aria-activedescendant')]).toEqual(['true', 'kit-suggestion-0']);
+    await close(user);
+    expect(screen.queryByRole('option')).toBeNull();
+    expect([input.getAttribute('aria-expanded'), input.hasAttribute('aria-activedescendant')]).toEqual(['false', false]);
+  });
+
   it('spaces open no suggestions and Enter adds nothing', async () => {
     const user = userEvent.setup();
     const c = controllerWith();

@@ -10,7 +10,7 @@ import { ChevronDownIcon, DeleteIcon, FilterIcon, LayersIcon, SearchIcon, StarIc
 import { KitTooltip } from '../KitTooltip';
 import { useShowToast } from '../MessageHost';
 import { PanelMenuItem } from '../PanelMenuItem';
-import { closeOptionList, openOptionList, popupShowing, PopupPanelController } from '../popupPanelController';
+import { closeOptionList, openOptionList, popupShowing, PopupPanelController, usePopupShowing } from '../popupPanelController';
 import { useScreenSize } from '../screenSize';
 import { SearchSuggestionList } from '../SearchSuggestionList';
 import { AnchoredPopup } from './AnchoredPopup';
@@ -30,6 +30,8 @@ export function SearchBar<R>({ controller, hint }: SearchBarProps<R>) {
   const [focused, setFocused] = useState(false);
   const [suggestions] = useState(() => new PopupPanelController());
   const [panel] = useState(() => new PopupPanelController());
+  // The combobox announces whether its list is up, also after Escape or a tap outside closed it.
+  const suggesting = usePopupShowing(suggestions);
   const input = useRef<HTMLInputElement>(null);
   const screen = useScreenSize();
   const { look, density } = useTheme();
@@ -125,9 +127,9 @@ export function SearchBar<R>({ controller, hint }: SearchBarProps<R>) {
           data-key="erp-search-input"
           aria-label="Buscar"
           role="combobox"
-          aria-expanded={popupShowing(suggestions)}
+          aria-expanded={suggesting}
           aria-autocomplete="list"
-          aria-activedescendant={popupShowing(suggestions) ? `kit-suggestion-${highlight}` : undefined}
+          aria-activedescendant={suggesting ? `kit-suggestion-${highlight}` : undefined}
           placeholder={facets.length === 0 ? hint : undefined}
           value={text}
           onChange={(event) => typed(event.target.value)}
