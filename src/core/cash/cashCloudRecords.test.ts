@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { cashMoveToCloud, cashSessionCloseData, cashSessionCloseText, cashSessionToCloud, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
+import {
+  cashEventKindText,
+  cashEventToCloud,
+  cashMoveToCloud,
+  cashSessionCloseData,
+  cashSessionCloseText,
+  cashSessionToCloud,
+  type CashEventRecordColumns,
+  type CashMoveRecordColumns,
+  type CashSessionCloseColumns,
+} from './cashCloudRecords';
 
 const session: CashSessionCloseColumns = {
   number: 3,
@@ -138,5 +148,100 @@ describe('key order of the cloud shapes', () => {
       authorized_by: 'e9',
       moved_at: '2024-05-01T14:03:07.120Z',
     });
+  });
+});
+
+describe('worked cases of the cloud shapes', () => {
+  it('counts a close of {"cash":10000,"other":0} against {"cash":9950} as cash alone', () => {
+    const data = cashSessionCloseData({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
+    expect(data['counts']).toEqual([{ payment_method: 'cash', expected: '100.00', counted: '99.50', difference: '-0.50' }]);
+  });
+
+  it('opens with every key in order: the opener by id, the count decoded, the previous close as money', () => {
+    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: '{"bill_20":1,"coin_1":3}', previousClosingCents: 0 });
+    expect(JSON.stringify(data)).toBe(
+      '{"establishment":"M001","point_of_sale":"P001","opening_float":"25.00","opened_at":"1970-01-01T00:00:00.000Z","opened_by":"e1","note":"Fondo",' +
+        '"external_refs":{"torqa_app":{"number":3,"device_id":"dev-a","device_name":"Caja 1","opened_by_name":"Ana","opening_count":{"bill_20":1,"coin_1":3},"previous_closing":"0.00"}}}',
+    );
+  });
+
+  it.each([
+    ['supplier_payment', 'Pago a proveedor'],
+    ['safe_drop', 'Retiro a bóveda'],
+    ['change', 'Cambio (sencillo)'],
+    ['refund', 'Devolución a cliente'],
+    ['expense', 'Gasto menor'],
+    ['extra_float', 'Fondo adicional'],
+    ['customer_payment', 'Abono de cliente'],
+    ['other', 'Otro'],
+    ['propina', 'Otro'],
+  ])('sends a move of reason %s as «%s», keeping the stored code', (reason, label) => {
+    const move: CashMoveRecordColumns = {
+      sessionId: 's1',
+      kind: 'in',
+      amountCents: 100,
+      reason,
+      note: '  ',
+      createdAt: 0,
+      employeeId: null,
+      employeeName: 'Ana',
+      approvedById: null,
+      approvedByName: null,
+    };
+    const data = cashMoveToCloud(move);
+    expect(data).toEqual({
+      session_id: 's1',
+      direction: 'in',
+      amount: '1.00',
+      reason: label,
+      moved_at: '1970-01-01T00:00:00.000Z',
+      external_refs: { torqa_app: { reason_code: reason, employee_name: 'Ana' } },
+    });
+  });
+
+  it.each([
+    ['drawer', 'drawer_open'],
+    ['line_void', 'line_removed'],
+    ['order_void', 'order_voided'],
+    ['force_close', 'force_close'],
+    ['payment_fix', 'payment_corrected'],
+    ['refund_no_dte', 'refund_without_dte'],
+    ['tip_change', 'tip_change'],
+  ])('sends an event of kind %s as type %s', (kind, type) => {
+    expect(cashEventKindText(kind)).toBe(type);
+  });
+
+  const event: CashEventRecordColumns = {
+    at: Date.UTC(2026, 0, 5, 18, 30),
+    kind: 'line_void',
+    trigger: 'remove',
+    sessionId: 's1',
+    orderId: 'o1',
+    orderReference: 'Mesa 4',
+    description: ' Café ',
+    quantity: { toString: () => '2.5' },
+    amountCents: -300,
+    employeeId: 'e1',
+    employeeName: 'Ana',
+    approvedById: null,
+    approvedByName: 'Luis',
+    note: 'Se enfrió',
+    error: ' Sin impresora ',
+    deviceId: 'dev-a',
+    establishment: 'M001',
+    pointOfSale: 'P001',
+  };
+
+  it('sends an event with every key in order and its app section last, device id at its end', () => {
+    expect(JSON.stringify(cashEventToCloud(event))).toBe(
+      '{"type":"line_removed","establishment":"M001","pos_code":"P001","session_id":"s1","app_user_id":"e1","authorized_by":"Luis","reason":"Café · Se enfrió","amount":"-3.00","event_at":"2026-01-05T18:30:00.000Z",' +
+        '"external_refs":{"torqa_app":{"kind":"line_void","trigger":"remove","order_id":"o1","order_reference":"Mesa 4","description":"Café","quantity":"2.5","employee_name":"Ana","approved_by_name":"Luis","note":"Se enfrió","error":"Sin impresora","device_id":"dev-a"}}}',
+    );
+  });
+
+  it('sends an event of amount 0 without amount, and without the keys it lacks', () => {
+    const bare = { ...event, trigger: null, sessionId: null, orderId: null, orderReference: null, description: ' ', quantity: null, amountCents: 0 };
+    const data = cashEventToCloud({ ...bare, employeeId: null, employeeName: null, approvedByName: null, note: null, error: null, establishment: null, pointOfSale: null });
+    expect(data).toEqual({ type: 'line_removed', event_at: '2026-01-05T18:30:00.000Z', external_refs: { torqa_app: { kind: 'line_void', device_id: 'dev-a' } } });
   });
 });

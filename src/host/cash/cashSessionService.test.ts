@@ -247,6 +247,35 @@ describe('cash moves', () => {
   });
 });
 
+describe('cloud operations of a session', () => {
+  it('queues create, create and close at base version 0, each with its row\'s stamp, in that order', () => {
+    const r = openedRegister();
+    const move = r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 });
+    const closed = r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5100 } });
+    expect(r.ops().map((o) => [o.entity, o.entityId, o.kind, o.baseVersion, o.hlc, o.state, o.sentAt])).toEqual([
+      ['cash_session', r.session.id, 'create', 0, r.session.updatedHlc, 'pending', null],
+      ['cash_move', move.id, 'create', 0, move.updatedHlc, 'pending', null],
+      ['cash_session', r.session.id, 'close', 0, closed.updatedHlc, 'pending', null],
+    ]);
+  });
+
+  type Register = ReturnType<typeof openedRegister>;
+  const closeIt = (r: Register) => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+  it.each<[string, (r: Register) => unknown, (r: Register) => unknown, string]>([
+    ['a move', () => null, (r) => r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 }), 'cash_moves'],
+    ['a close', () => null, closeIt, 'cash_sessions'],
+    ['an open', closeIt, (r) => r.service.openCashSession(r.cashier, { openingCents: 0 }), 'cash_sessions'],
+  ])('writes nothing of %s whose cloud operation cannot be stored', (_, prepare, run, table) => {
+    const r = openedRegister();
+    prepare(r);
+    const rows = () => ({ rows: r.db.connection.prepare(`SELECT * FROM ${table}`).all(), outbox: r.outbox().length, ops: r.ops().length });
+    const before = rows();
+    r.db.connection.exec("CREATE TRIGGER no_ops BEFORE INSERT ON cloud_ops BEGIN SELECT RAISE(ABORT, 'sin cola'); END");
+    expect(() => run(r)).toThrow('sin cola');
+    expect(rows()).toEqual(before);
+  });
+});
+
 describe('closing a session', () => {
   it('closes a count that matches, freezing the report and queueing the close with its payload', () => {
     const r = openedRegister();
