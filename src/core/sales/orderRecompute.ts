@@ -2,10 +2,10 @@
 // line kept in step with the sale, then the order's totals from its live lines. It never prices
 // a line again; only the operations that price a line do.
 
-import { Decimal, parseDecimal, roundDecimal } from '../decimal/decimal';
+import { Decimal, decimalToCents, parseDecimal, roundDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals, type DocumentTotals } from '../fiscal/documentTotals';
-import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
+import { orderCentsColumns, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
 import { documentLineOf, pricingLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
 import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
 
@@ -254,6 +254,13 @@ function maintainTipLine(input: RecomputeInput, lines: LineSet): void {
   );
 }
 
+/** `orderPromoDiscountCents` of the live lines, from their decimals without the text round trip. */
+function promoDiscountCents(live: readonly SaleOrderLineFields[]): number | null {
+  let sum = Decimal.zero;
+  for (const line of live) if (!line.deleted && line.promoDiscount !== null) sum = sum.add(line.promoDiscount);
+  return sum.isZero() ? null : decimalToCents(sum);
+}
+
 /**
  * The writes of one recompute of an order: the lines whose promotions or tip changed, and the
  * order's totals. Lines of an order that is not a draft are recorded one by one; the order
@@ -270,7 +277,7 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
   const totals = computeDocumentTotals(totalsSaleOf(order, settings.emitterLargeTaxpayer), live.map(documentLineOf));
   const isDraft = order.state === OrderState.draft;
   const columns: OrderTotalsColumns = {
-    ...orderTotalsColumns(totals, orderPromoDiscountCents(live.map(pricingLineOf)), settings.emitterLargeTaxpayer),
+    ...orderTotalsColumns(totals, promoDiscountCents(live), settings.emitterLargeTaxpayer),
     ...(isDraft || syncOrder ? { updatedHlc: input.stamp } : {}),
   };
   return {

@@ -103,6 +103,24 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return st;
   }
 
+  /**
+   * A prepared statement giving its rows as arrays, with its column names; kept apart from
+   * `prepare`'s, whose statements give objects.
+   */
+  private prepareRaw(text: string, cacheable: boolean): { statement: Statement; names: readonly string[] } {
+    const kept = this.rawStatements.get(text);
+    if (kept) return kept;
+    const statement = guarded(() => this.connection.prepare(text)).raw(true);
+    const entry = { statement, names: statement.columns().map((c) => c.name) };
+    if (cacheable) {
+      if (this.rawStatements.size >= STATEMENT_CACHE_LIMIT) this.rawStatements.clear();
+      this.rawStatements.set(text, entry);
+    }
+    return entry;
+  }
+
+  private readonly rawStatements = new Map<string, { statement: Statement; names: readonly string[] }>();
+
   private prepared(q: SqlFragment): Statement {
     return this.prepare(q.text, q.cacheable);
   }
@@ -354,9 +372,18 @@ export class DataStore<T extends AnyTable = AnyTable> {
   select<D extends T>(table: TableRef<D>, tail?: SqlFragment): RowOf<D>[] {
     const def = this.defOf(table);
     const head = `SELECT * FROM ${quoteIdent(def.name)}`;
-    const st = tail ? this.prepare(`${head} ${tail.text}`, tail.cacheable) : this.prepare(head);
-    const rows = guarded(() => st.all(...(tail?.params ?? []))) as Record<string, unknown>[];
-    return rows.map((r) => def.readRow(r) as RowOf<D>);
+    const { statement, names } = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
+    const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
+    // Rows as arrays, made into objects here: the driver's own objects cost twice as much.
+    // A later column of the same name wins, as in the driver's objects.
+    const out: RowOf<D>[] = new Array(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const values = rows[r] as unknown[];
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
+      out[r] = def.readRow(record) as RowOf<D>;
+    }
+    return out;
   }
 
   /** A read given as SQL; rows by column name. */
