@@ -27,6 +27,16 @@ export interface OrderPromotionsInput<L extends SaleLine> {
   readonly at: number;
   /** Used when the order has no establishment of its own. */
   readonly registerEstablishment: string | null;
+  /** The line's decimals when the caller already holds them, sparing their texts a parse. */
+  readonly decimalsOf?: (line: L) => LineDecimals | undefined;
+}
+
+/** A line's decimal fields, the values its texts hold. */
+export interface LineDecimals {
+  readonly quantity: Decimal;
+  readonly unitPrice: Decimal;
+  readonly discount: Decimal;
+  readonly promoDiscount: Decimal | null;
 }
 
 /** For every category, the set of itself and its ancestors; a loop in the parents stops the walk. */
@@ -99,12 +109,15 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
   const amounts = new Map<string, { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal }>();
   const promoLines: PromoLine[] = [];
   for (const line of live) {
-    const promo = promoDiscountOf(line);
-    const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
+    const given = input.decimalsOf?.(line);
+    // Normalized, as a parse of their canonical texts gives them.
+    const promo = given === undefined ? promoDiscountOf(line) : (given.promoDiscount?.normalized ?? Decimal.zero);
+    const discount =
+      given !== undefined ? given.discount.normalized : line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
     const manual = discount.subtract(promo);
     const entry = {
-      quantity: parseDecimal(line.quantity),
-      unitPrice: parseDecimal(line.unit_price),
+      quantity: given === undefined ? parseDecimal(line.quantity) : given.quantity.normalized,
+      unitPrice: given === undefined ? parseDecimal(line.unit_price) : given.unitPrice.normalized,
       manual: manual.isNegative() ? Decimal.zero : manual,
       promo,
     };

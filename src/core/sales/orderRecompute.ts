@@ -174,6 +174,7 @@ function applyPromotions(input: RecomputeInput, lines: LineSet): void {
     categoryAncestors: settings.categoryAncestors,
     at: input.now,
     registerEstablishment: settings.registerEstablishment,
+    decimalsOf: (l) => lines.get(l.id),
   });
   for (const change of changes) {
     const line = lines.get(change.id);

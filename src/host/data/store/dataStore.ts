@@ -104,22 +104,28 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   /**
-   * A prepared statement giving its rows as arrays, with its column names; kept apart from
-   * `prepare`'s, whose statements give objects.
+   * A prepared statement giving its rows as arrays, with its column names; kept with the
+   * others under a key no SQL text has, as a statement gives either arrays or objects.
    */
   private prepareRaw(text: string, cacheable: boolean): { statement: Statement; names: readonly string[] } {
-    const kept = this.rawStatements.get(text);
-    if (kept) return kept;
-    const statement = guarded(() => this.connection.prepare(text)).raw(true);
-    const entry = { statement, names: statement.columns().map((c) => c.name) };
-    if (cacheable) {
-      if (this.rawStatements.size >= STATEMENT_CACHE_LIMIT) this.rawStatements.clear();
-      this.rawStatements.set(text, entry);
+    const key = `\u0000raw ${text}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = guarded(() => this.connection.prepare(text)).raw(true);
+      if (cacheable) {
+        if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+        this.statements.set(key, statement);
+      }
     }
-    return entry;
+    let names = this.columnNames.get(statement);
+    if (!names) {
+      names = statement.columns().map((c) => c.name);
+      this.columnNames.set(statement, names);
+    }
+    return { statement, names };
   }
 
-  private readonly rawStatements = new Map<string, { statement: Statement; names: readonly string[] }>();
+  private readonly columnNames = new WeakMap<Statement, readonly string[]>();
 
   private prepared(q: SqlFragment): Statement {
     return this.prepare(q.text, q.cacheable);
