@@ -221,6 +221,20 @@ const quants = defineTable(
   },
 );
 
+describe('reading rows', () => {
+  it('reads a column added after the statement was first used', () => {
+    const notes = defineTable('test_notes', { id: integer(), body: text().nullable() }, { primaryKey: ['id'], rowName: 'TestNoteRow' });
+    const connection = new Database(':memory:');
+    connection.exec('CREATE TABLE test_notes (id INTEGER PRIMARY KEY)');
+    connection.exec('INSERT INTO test_notes (id) VALUES (1)');
+    const db = new DatabaseObject(connection, defineSchema([notes]));
+    expect(db.select(notes)).toEqual([{ id: 1, body: null }]);
+    connection.exec("ALTER TABLE test_notes ADD COLUMN body TEXT DEFAULT 'hola'");
+    expect(db.select(notes)).toEqual([{ id: 1, body: 'hola' }]);
+    db.close();
+  });
+});
+
 describe('a table with a composite key', () => {
   const open = () => {
     const schema = defineSchema([...companySchema.tables, quants], COMPANY_CREATION_ORDER);

@@ -107,7 +107,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
    * A prepared statement giving its rows as arrays, with its column names; kept with the
    * others under a key no SQL text has, as a statement gives either arrays or objects.
    */
-  private prepareRaw(text: string, cacheable: boolean): { statement: Statement; names: readonly string[] } {
+  private prepareRaw(text: string, cacheable: boolean): Statement {
     const key = `\u0000raw ${text}`;
     let statement = this.statements.get(key);
     if (!statement) {
@@ -117,15 +117,8 @@ export class DataStore<T extends AnyTable = AnyTable> {
         this.statements.set(key, statement);
       }
     }
-    let names = this.columnNames.get(statement);
-    if (!names) {
-      names = statement.columns().map((c) => c.name);
-      this.columnNames.set(statement, names);
-    }
-    return { statement, names };
+    return statement;
   }
-
-  private readonly columnNames = new WeakMap<Statement, readonly string[]>();
 
   private prepared(q: SqlFragment): Statement {
     return this.prepare(q.text, q.cacheable);
@@ -378,8 +371,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
   select<D extends T>(table: TableRef<D>, tail?: SqlFragment): RowOf<D>[] {
     const def = this.defOf(table);
     const head = `SELECT * FROM ${quoteIdent(def.name)}`;
-    const { statement, names } = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
+    const statement = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
+    // Asked after the run: SQLite prepares the statement again when a column was added since,
+    // and only then answers with the new columns.
+    const names = statement.columns().map((c) => c.name);
     // Rows as arrays, made into objects here: the driver's own objects cost twice as much.
     // A later column of the same name wins, as in the driver's objects.
     const out: RowOf<D>[] = new Array(rows.length);
