@@ -17,6 +17,7 @@ import {
   type SaleLine,
   type UnitOfMeasure,
 } from '../src/core/pricing';
+import { BENCH_PROMOTIONS, benchPricelistRules } from './support/pricedCatalogue';
 
 const LINES = 100_000;
 const ORDER_SIZE = 300;
@@ -63,37 +64,11 @@ const productRows: ProductRowFields[] = Array.from({ length: PRODUCTS }, (_, i) 
 const products: ProductDraft[] = productRows.map(draftFromProduct);
 
 // Rules: "base" ← "mayoreo" ← "detalle", 5,000 in all.
-const itemRows: PricelistItemRowFields[] = [];
-let n = 0;
-const addRule = (list: string, data: Record<string, unknown>): void => {
-  itemRows.push({ id: `r${n}`, pricelistId: list, dataJson: JSON.stringify(data), deletedAt: null, remoteSeq: n + 1, remoteVersion: 1, updatedAt: 0 });
-  n++;
-};
-for (let i = 0; i < 2_000; i++) addRule('base', { applied_on: 'product', product_id: `p${i}`, compute_price: 'fixed', fixed_price: money(60) });
-for (let i = 0; i < 100; i++) addRule('base', { applied_on: 'category', category_id: pick(inner), compute_price: 'discount', price_discount: 5 });
-for (let i = 0; i < 10; i++) addRule('base', { compute_price: 'discount', price_discount: i, min_quantity: i * 2 });
-for (let i = 0; i < 1_500; i++) {
-  addRule('mayoreo', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 8, min_quantity: pick([0, 0, 6, 12]) });
-}
-for (let i = 0; i < 200; i++) addRule('mayoreo', { applied_on: 'category', category_id: pick(leaves), compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 3 });
-for (let i = 0; i < 1_000; i++) {
-  addRule('detalle', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -12, price_round: '0.05', price_surcharge: '-0.01', price_min_margin: '0.5' });
-}
-for (let i = 0; i < 180; i++) addRule('detalle', { applied_on: 'category', category_id: pick([...leaves, ...inner]), compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'mayoreo', price_surcharge: 10, date_start: '2024-01-01T06:00:00.000Z', date_end: '2030-01-01T05:59:59.000Z' });
-for (let i = 0; i < 10; i++) addRule('detalle', { compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -15, price_round: 1, min_quantity: i });
+const itemRows: PricelistItemRowFields[] = benchPricelistRules(rnd, PRODUCTS, inner, leaves).map(([list, data], n) => ({
+  id: `r${n}`, pricelistId: list, dataJson: JSON.stringify(data), deletedAt: null, remoteSeq: n + 1, remoteVersion: 1, updatedAt: 0,
+}));
 
-const promotions = parsePromotions(JSON.stringify([
-  { id: 'n1', name: '3x2 bebidas', kind: 'nxm', buy: 3, pay: 2, categories: ['c1', 'c2'] },
-  { id: 'n2', name: '2x1', kind: 'nxm', buy: 2, pay: 1, products: ['p5', 'p6', 'p7', 'p8'] },
-  { id: 'n3', name: '4x3', kind: 'nxm', buy: 4, pay: 3, categories: ['c3.1'] },
-  { id: 'q1', name: '10 % lácteos', kind: 'percent', percent: 10, categories: ['c4'] },
-  { id: 'q2', name: '15 % limpieza', kind: 'percent', percent: 15, categories: ['c5.2', 'c6'] },
-  { id: 'q3', name: '5 % nocturno', kind: 'percent', percent: 5, start_minute: 22 * 60, end_minute: 2 * 60 },
-  { id: 'q4', name: '20 % escogidos', kind: 'percent', percent: 20, products: Array.from({ length: 50 }, (_, i) => `p${i * 7}`) },
-  { id: 'm1', name: 'Compra mínima', kind: 'minimum', percent: 3, min_cents: 5000 },
-  { id: 'm2', name: 'Compra grande', kind: 'minimum', percent: 5, min_cents: 50000, weekdays: [1, 2, 3, 4, 5, 6, 7] },
-  { id: 'q5', name: 'Fin de mes', kind: 'percent', percent: 7, from: '2024-01-25', to: '2024-01-31' },
-]));
+const promotions = parsePromotions(JSON.stringify(BENCH_PROMOTIONS));
 const ancestors = categoryAncestorsOf(categoryRows);
 const categoryOf = new Map(products.map((p) => [p.id as string, p.categoryId]));
 

@@ -36,35 +36,48 @@ export function seedPricedCatalogue(db: CompanyDb, productCount: number, rnd: ()
       });
     }
     for (const id of ['base', 'mayoreo', 'detalle']) db.insert(pricelists, { id, name: id, isDefault: id === 'detalle' });
-    let n = 0;
-    const rule = (list: string, data: Record<string, unknown>): void => {
+    benchPricelistRules(rnd, PRODUCTS, inner, leaves).forEach(([list, data], n) => {
       db.insert(pricelistItems, { id: `r${n}`, pricelistId: list, dataJson: JSON.stringify(data), remoteSeq: n + 1, remoteVersion: 1 });
-      n++;
-    };
-    for (let i = 0; i < 2_000; i++) rule('base', { applied_on: 'product', product_id: `p${i}`, compute_price: 'fixed', fixed_price: money(60) });
-    for (let i = 0; i < 100; i++) rule('base', { applied_on: 'category', category_id: pick(inner), compute_price: 'discount', price_discount: 5 });
-    for (let i = 0; i < 10; i++) rule('base', { compute_price: 'discount', price_discount: i, min_quantity: i * 2 });
-    for (let i = 0; i < 1_500; i++) {
-      rule('mayoreo', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 8, min_quantity: pick([0, 0, 6, 12]) });
-    }
-    for (let i = 0; i < 200; i++) rule('mayoreo', { applied_on: 'category', category_id: pick(leaves), compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 3 });
-    for (let i = 0; i < 1_000; i++) {
-      rule('detalle', { applied_on: 'product', product_id: `p${Math.floor(rnd() * PRODUCTS)}`, compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -12, price_round: '0.05', price_surcharge: '-0.01', price_min_margin: '0.5' });
-    }
-    for (let i = 0; i < 180; i++) rule('detalle', { applied_on: 'category', category_id: pick([...leaves, ...inner]), compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'mayoreo', price_surcharge: 10, date_start: '2024-01-01T06:00:00.000Z', date_end: '2030-01-01T05:59:59.000Z' });
-    for (let i = 0; i < 10; i++) rule('detalle', { compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -15, price_round: 1, min_quantity: i });
-    const promotions = [
-      { id: 'n1', name: '3x2 bebidas', kind: 'nxm', buy: 3, pay: 2, categories: ['c1', 'c2'] },
-      { id: 'n2', name: '2x1', kind: 'nxm', buy: 2, pay: 1, products: ['p5', 'p6', 'p7', 'p8'] },
-      { id: 'n3', name: '4x3', kind: 'nxm', buy: 4, pay: 3, categories: ['c3.1'] },
-      { id: 'q1', name: '10 % lácteos', kind: 'percent', percent: 10, categories: ['c4'] },
-      { id: 'q2', name: '15 % limpieza', kind: 'percent', percent: 15, categories: ['c5.2', 'c6'] },
-      { id: 'q3', name: '5 % nocturno', kind: 'percent', percent: 5, start_minute: 22 * 60, end_minute: 2 * 60 },
-      { id: 'q4', name: '20 % escogidos', kind: 'percent', percent: 20, products: Array.from({ length: 50 }, (_, i) => `p${i * 7}`) },
-      { id: 'm1', name: 'Compra mínima', kind: 'minimum', percent: 3, min_cents: 5000 },
-      { id: 'm2', name: 'Compra grande', kind: 'minimum', percent: 5, min_cents: 50000, weekdays: [1, 2, 3, 4, 5, 6, 7] },
-      { id: 'q5', name: 'Fin de mes', kind: 'percent', percent: 7, from: '2024-01-25', to: '2024-01-31' },
-    ];
-    setKeyValue(db, 'company:promotions', JSON.stringify({ value: JSON.stringify(promotions), hlc: '1' }));
+    });
+    setKeyValue(db, 'company:promotions', JSON.stringify({ value: JSON.stringify(BENCH_PROMOTIONS), hlc: '1' }));
   });
 }
+
+/** The 5,000 rules of the chain "base" ← "mayoreo" ← "detalle", in order, as (list, rule data). */
+export function benchPricelistRules(
+  rnd: () => number,
+  productCount: number,
+  inner: readonly string[],
+  leaves: readonly string[],
+): [string, Record<string, unknown>][] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const money = (max: number): string => (Math.floor(rnd() * max * 100) / 100).toFixed(2);
+  const out: [string, Record<string, unknown>][] = [];
+  for (let i = 0; i < 2_000; i++) out.push(['base', { applied_on: 'product', product_id: `p${i}`, compute_price: 'fixed', fixed_price: money(60) }]);
+  for (let i = 0; i < 100; i++) out.push(['base', { applied_on: 'category', category_id: pick(inner), compute_price: 'discount', price_discount: 5 }]);
+  for (let i = 0; i < 10; i++) out.push(['base', { compute_price: 'discount', price_discount: i, min_quantity: i * 2 }]);
+  for (let i = 0; i < 1_500; i++) {
+    out.push(['mayoreo', { applied_on: 'product', product_id: `p${Math.floor(rnd() * productCount)}`, compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 8, min_quantity: pick([0, 0, 6, 12]) }]);
+  }
+  for (let i = 0; i < 200; i++) out.push(['mayoreo', { applied_on: 'category', category_id: pick(leaves), compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'base', price_discount: 3 }]);
+  for (let i = 0; i < 1_000; i++) {
+    out.push(['detalle', { applied_on: 'product', product_id: `p${Math.floor(rnd() * productCount)}`, compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -12, price_round: '0.05', price_surcharge: '-0.01', price_min_margin: '0.5' }]);
+  }
+  for (let i = 0; i < 180; i++) out.push(['detalle', { applied_on: 'category', category_id: pick([...leaves, ...inner]), compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'mayoreo', price_surcharge: 10, date_start: '2024-01-01T06:00:00.000Z', date_end: '2030-01-01T05:59:59.000Z' }]);
+  for (let i = 0; i < 10; i++) out.push(['detalle', { compute_price: 'formula', base: 'pricelist', base_pricelist_id: 'mayoreo', price_discount: -15, price_round: 1, min_quantity: i }]);
+  return out;
+}
+
+/** Ten promotions, one of them with a window across midnight. */
+export const BENCH_PROMOTIONS = [
+  { id: 'n1', name: '3x2 bebidas', kind: 'nxm', buy: 3, pay: 2, categories: ['c1', 'c2'] },
+  { id: 'n2', name: '2x1', kind: 'nxm', buy: 2, pay: 1, products: ['p5', 'p6', 'p7', 'p8'] },
+  { id: 'n3', name: '4x3', kind: 'nxm', buy: 4, pay: 3, categories: ['c3.1'] },
+  { id: 'q1', name: '10 % lácteos', kind: 'percent', percent: 10, categories: ['c4'] },
+  { id: 'q2', name: '15 % limpieza', kind: 'percent', percent: 15, categories: ['c5.2', 'c6'] },
+  { id: 'q3', name: '5 % nocturno', kind: 'percent', percent: 5, start_minute: 22 * 60, end_minute: 2 * 60 },
+  { id: 'q4', name: '20 % escogidos', kind: 'percent', percent: 20, products: Array.from({ length: 50 }, (_, i) => `p${i * 7}`) },
+  { id: 'm1', name: 'Compra mínima', kind: 'minimum', percent: 3, min_cents: 5000 },
+  { id: 'm2', name: 'Compra grande', kind: 'minimum', percent: 5, min_cents: 50000, weekdays: [1, 2, 3, 4, 5, 6, 7] },
+  { id: 'q5', name: 'Fin de mes', kind: 'percent', percent: 7, from: '2024-01-25', to: '2024-01-31' },
+];
