@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { cornerToCornerAngle, type MenuBackgroundName } from '../../core/look';
 import { useLook, useLookTokens } from '../look/themeContext';
 import { paintCircles, paintMesh, paintWaves } from './backdrops';
 import type { Painter } from './paintCanvas';
 import { PaintedCanvas } from './PaintedCanvas';
+import { useBoxSize } from './useBoxSize';
 import { useCssVariables } from './useCssVariables';
 import './kit.css';
 
@@ -28,25 +29,6 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
     if (url !== null) URL.revokeObjectURL(url);
   }, [url]);
   return url;
-}
-
-/** The layer's size, followed as it changes; 0 × 0 until it has been laid out. */
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const measure = () => {
-      const box = el.getBoundingClientRect();
-      setSize((last) => (last.width === box.width && last.height === box.height ? last : { width: box.width, height: box.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /**

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Painter, PaintSize } from './paintCanvas';
+import { useBoxSize } from './useBoxSize';
 import './kit.css';
 
 /**
@@ -8,21 +9,7 @@ import './kit.css';
  */
 export function PaintedCanvas({ paint, className }: { paint: Painter; className?: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<PaintSize>({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (canvas === null) return;
-    const measure = () => {
-      const box = canvas.getBoundingClientRect();
-      setSize((last) => (last.width === box.width && last.height === box.height ? last : { width: box.width, height: box.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
+  const size: PaintSize = useBoxSize(ref);
 
   useLayoutEffect(() => {
     const canvas = ref.current;
