@@ -6,13 +6,13 @@ import {
   handleShellKey,
   inactivityKeepsSession,
   INACTIVITY_LOCK_MS,
-  zoomAfter,
   zoomLookChange,
   type ShellKeyContext,
   type ShellKeyEvent,
   type ShellKeyResult,
 } from './shellKeys';
 import { roleHomeRoute } from './startRoute';
+import { applyLookChangeTo, copyLook, defaultLook } from '../look';
 import { accessOf } from './testing/accessFixtures';
 
 function key(k: string, mods: Partial<ShellKeyEvent> = {}): ShellKeyEvent {
@@ -70,6 +70,10 @@ describe('shell keys', () => {
 });
 
 describe('zoom shortcuts', () => {
+  /** The zoom the look gets once the shortcut's change is applied to it. */
+  const zoomAfter = (zoom: number, step: 0.1 | -0.1 | 'reset'): number =>
+    applyLookChangeTo(copyLook(defaultLook, { zoom }), zoomLookChange(step)).zoom;
+
   it('three steps in from 1.0 give exactly 1.3', () => {
     expect(zoomAfter(zoomAfter(zoomAfter(1, 0.1), 0.1), 0.1)).toBe(1.3);
   });

@@ -4,7 +4,7 @@
 
 import { locationPath, type UserAccess } from '../access';
 import type { DeviceMode } from '../enums';
-import { zoomStepped, type LookChange } from '../look/lookChange';
+import type { LookChange } from '../look/lookChange';
 import { isKitchenServiceUser } from './deviceMode';
 import { HOME_ROUTE } from './startRoute';
 
@@ -92,11 +92,6 @@ export function handleShellKey(event: ShellKeyEvent, context: ShellKeyContext): 
 }
 
 export const keyboardShortcuts = handleShellKey;
-
-/** The zoom a zoom shortcut gives, kept within the look's limits. */
-export function zoomAfter(current: number, step: 0.1 | -0.1 | 'reset'): number {
-  return step === 'reset' ? 1 : zoomStepped(current, step);
-}
 
 /**
  * The look change a zoom shortcut hands to the look writer, which decides whose look it changes.
