@@ -10,3 +10,8 @@ export const QUANTITY_CEILING = new Decimal(1_000_000n);
 
 export const PRICE_TOO_LARGE_TEXT = 'El precio debe ser menor que $10,000,000';
 export const QUANTITY_TOO_LARGE_TEXT = 'La cantidad debe ser menor que 1,000,000';
+export const COST_TOO_LARGE_TEXT = 'El costo debe ser menor que $10,000,000';
+
+/** Cash amounts and credit limits go up to this many dollars: sums of them stay exact in cents. */
+export const AMOUNT_CEILING = new Decimal(1_000_000_000n);
+export const AMOUNT_CEILING_CENTS = 100_000_000_000;

@@ -18,10 +18,11 @@ import { describeError } from '../app/log';
 import { publicProcedure, permitted, router } from '../app/trpc';
 import type { CashSessionService, SessionReportView } from './cashSessionService';
 import { streamAsWatch } from './watchTables';
+import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 
 export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
 /** No drawer or move comes near it; a session's sums of such amounts stay exact in cents. */
-export const MAX_MONEY_CENTS = 100_000_000_000;
+export const MAX_MONEY_CENTS = AMOUNT_CEILING_CENTS;
 export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
 
 /** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */

@@ -5,7 +5,13 @@
 import { z } from 'zod';
 import { parseDecimal, type Decimal } from '../../core/decimal/decimal';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import {
+  COST_TOO_LARGE_TEXT,
+  PRICE_CEILING,
+  PRICE_TOO_LARGE_TEXT,
+  QUANTITY_CEILING,
+  QUANTITY_TOO_LARGE_TEXT,
+} from '../../core/pricing/typedLimits';
 import { signedInWatch } from '../access/permissions';
 import { permitted, router } from '../app/trpc';
 import { catalogSlot, companyOf } from '../app/companyServices';
@@ -26,7 +32,7 @@ const decimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(D
 const below = (ceiling: Decimal, message: string) =>
   decimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL.test(t) || parseDecimal(t).lt(ceiling), message);
 const priceText = below(PRICE_CEILING, PRICE_TOO_LARGE_TEXT);
-const costText = below(PRICE_CEILING, 'El costo debe ser menor que $10,000,000');
+const costText = below(PRICE_CEILING, COST_TOO_LARGE_TEXT);
 const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
 
 // Limits well above the field rules, so that the rules give their own messages; a text past

@@ -6,6 +6,7 @@ import type { AnnexClassification } from '../../core/contacts/annexClassificatio
 import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
+import { AMOUNT_CEILING } from '../../core/pricing/typedLimits';
 import {
   classificationLabels,
   costTypeLabels,
@@ -82,7 +83,7 @@ export const IdentityInput = z.object({
 });
 
 /** No shop gives a customer more credit than this; an exponent could otherwise store a thousand digits. */
-const MAX_CREDIT_LIMIT = new Decimal(1_000_000_000n);
+const MAX_CREDIT_LIMIT = AMOUNT_CEILING;
 export const CREDIT_LIMIT_TOO_LARGE_TEXT = 'El límite de crédito no puede pasar de $1,000,000,000.00';
 
 const decimalText = z
