@@ -1,23 +1,6 @@
 // The contact record a screen sends to the contacts procedures: a consumer named Ana, nothing else set.
-export const CONTACT_INPUT = {
-  id: null,
-  kind: 'consumer',
-  name: 'Ana',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  addressLine: null,
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  notes: null,
-  isCustomer: true,
-  isSupplier: false,
-} as const;
+import { contactRecord } from '../../../core/contacts/testing/contactFixtures';
+
+const { isGeneric: _generic, kind: _kind, ...fields } = contactRecord({ name: 'Ana' });
+
+export const CONTACT_INPUT = { ...fields, kind: 'consumer' as const };
