@@ -6,7 +6,7 @@ import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { PermissionFailure } from '../src/host/access/permissions';
+import { PermissionFailure } from '../src/host/frame/permissions';
 import { employees } from '../src/host/data/schema/tables/employees';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
@@ -78,8 +78,7 @@ const rows: Row[] = [
   { path: 'sales.addProduct', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.addProduct(BAD) },
   { path: 'sales.removeLine', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.removeLine(BAD) },
   { path: 'sales.discardCurrentDraft', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.discardCurrentDraft(BAD) },
-  { path: 'cash.ensureCurrentOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.ensureCurrentOrder() },
-  { path: 'cash.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.startDraftOrder() },
+  { path: 'sales.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.startDraftOrder() },
 
   { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
 

@@ -6,11 +6,11 @@
 import path from 'node:path';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
-import { AppState } from '../../src/host/app/appState';
-import { repoRoot } from '../../src/host/app/config';
-import { HostAppLog } from '../../src/host/app/log';
+import { AppState } from '../../src/host/frame/appState';
+import { repoRoot } from '../../src/host/startup/config';
+import { HostAppLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
-import type { SocketSession } from '../../src/host/app/socketSession';
+import type { SocketSession } from '../../src/host/frame/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 

@@ -2,11 +2,12 @@
 // with a signed-in user on the session and (unless told) an in-memory company.
 import { createTRPCClient, localLink } from '@trpc/client';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
-import { createSessionContext } from '../../src/host/app/context';
-import { createHostState, type HostState } from '../../src/host/app/hostState';
-import { silentLog } from '../../src/host/app/log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/app/socketSession';
-import { memoryApp } from '../../src/host/app/testing/memoryApp';
+import { createSessionContext } from '../../src/host/frame/context';
+import { createHostState } from '../../src/host/app/hostState';
+import type { HostState } from '../../src/host/frame/host';
+import { silentLog } from '../../src/host/frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
+import { memoryApp } from '../../src/host/frame/testing/memoryApp';
 import { listsRouter, type ListsRouter } from '../../src/host/lists/router';
 import type { ListsClient } from '../../src/ui/kit/list/listsClient';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
-import { keepsCurrentOrder, draftOrderValues } from './currentOrder';
+import { keepsCurrentOrder, draftOrderValues } from '../sales/currentOrder';
 import { APPROVAL_MAX_AGE_MS, approverOfApproval, currentOperatorOf, isCloudLinked, makeActingPair, type SupervisorApprovalFacts } from './operators';
 import { establishmentFromJson, establishmentToJson, forcedCloseInfoOf, readEstablishmentsText } from './sessionRecords';
 import { comparisonOfSession, hasTenderDifference, largestTenderDifference, tenderAmountsFromJson, tendersShown, totalDifference } from './tenderAmounts';

@@ -22,7 +22,7 @@ import {
   type CashRules,
 } from './cashRules';
 import { countColumnText, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
-import { formatSignedMoney } from './moneyText';
+import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,
   expectedByMethod,

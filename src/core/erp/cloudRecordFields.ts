@@ -3,7 +3,7 @@
 // missing or unreadable scalar never fails; a container or a number-only field of the wrong
 // kind makes the record malformed, and the reader throws so that the record is not applied.
 
-import { centsToFieldText } from '../cash/moneyText';
+import { centsToFieldText } from '../money/moneyText';
 import { decimalToCents, decimalToFixed, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';

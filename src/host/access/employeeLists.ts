@@ -9,7 +9,7 @@ import {
   type PermissionKey,
   type RegisterScope,
 } from '../../core/access';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../frame/appState';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { employees, type EmployeeRow } from '../data/schema/tables/employees';

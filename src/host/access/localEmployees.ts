@@ -6,9 +6,9 @@ import { clockNowMillis } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { checkNewEmployee, localEmployeeRow, type NewEmployeeForm } from '../../core/practice/localEmployee';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
 import { employees } from '../data/schema/tables/employees';
-import { requireAnyPermission, type Actor } from './permissions';
+import { requireAnyPermission, type Actor } from '../frame/permissions';
 import { sharedPinHasher, type PinHasher } from './pinHasher';
 
 /** Who may add employees on this device. */

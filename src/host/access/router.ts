@@ -1,25 +1,15 @@
 import { z } from 'zod';
 import { employeeListItem, PERMISSION_KEYS, type EmployeeListItem } from '../../core/access';
-import { UserFailure } from '../../core/failures/failures';
-import type { AppState } from '../app/appState';
-import type { HostContext } from '../app/context';
-import { derivedWatch } from '../app/derivedWatch';
-import { companyWatch, sessionWatch } from '../app/liveWatch';
-import { publicProcedure, router } from '../app/trpc';
-import { createValueCell } from '../app/valueCell';
+import { companyOf } from '../frame/context';
+import { derivedWatch } from '../frame/derivedWatch';
+import { companyWatch, sessionWatch } from '../frame/liveWatch';
+import { publicProcedure, router } from '../frame/trpc';
+import { createValueCell } from '../frame/valueCell';
 import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
 import { signInWithPin } from './pinSignIn';
 import { signOut, watchSessionView } from './sessionView';
 import { verifySupervisorPin } from './supervisorApproval';
-
-export const NO_COMPANY_TEXT = 'No hay empresa abierta';
-
-function companyOf(ctx: HostContext): AppState {
-  const app = ctx.company;
-  if (app === null) throw new UserFailure(NO_COMPANY_TEXT);
-  return app;
-}
 
 const Id = z.string().min(1).max(200);
 // The PIN's form is the PIN rules' to refuse, with their own texts; this only bounds the size.

@@ -4,13 +4,13 @@
 import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
 import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
-import type { AppState } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
-import { readSetting } from '../app/settingsAccess';
+import type { AppState } from '../frame/appState';
+import { derivedWatch } from '../frame/derivedWatch';
+import { readSetting } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
 import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
-import type { SessionUser } from './sessionUser';
+import type { SessionUser } from '../frame/sessionUser';
 
 export interface SessionView {
   readonly signedIn: boolean;

@@ -15,11 +15,11 @@ import {
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { SecurityEventKind, SUPERVISOR_CAP_DETAIL } from '../../core/replication/securityEvents';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
-import { requireSignedIn, type Actor } from './permissions';
+import { requireSignedIn, type Actor } from '../frame/permissions';
 
 export const APPROVER_UNKNOWN_TEXT = 'Ese usuario no puede autorizar en este equipo';
 export const APPROVER_IS_REQUESTER_TEXT = 'Otra persona debe autorizarlo: no puede autorizarse a sí mismo';

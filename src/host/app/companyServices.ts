@@ -12,18 +12,9 @@ import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 import { getKeyValue } from '../data/keyValues';
 import { API_KEY_PREFIXES } from '../setup/developerSetup';
-import { serviceSlot, type AppState } from './appState';
-import { readDeviceToken } from './deviceCredential';
-import type { HostContext } from './context';
-
-export const NO_COMPANY_TEXT = 'No hay empresa abierta';
-
-/** The open company of a call; a Spanish refusal while none is open. */
-export function companyOf(ctx: Pick<HostContext, 'company'>): AppState {
-  const app = ctx.company;
-  if (app === null) throw new UserFailure(NO_COMPANY_TEXT);
-  return app;
-}
+import { serviceSlot, type AppState } from '../frame/appState';
+import { readDeviceToken } from '../frame/deviceCredential';
+import type { HostContext } from '../frame/context';
 
 /** On when this company's changes go to the cloud service: an activated device of a real emitter. */
 export function cloudSwitchOf(app: AppState): () => boolean {

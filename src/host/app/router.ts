@@ -6,26 +6,26 @@ import { homeRouter } from '../home/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
-import { cashSlot, companyOf } from './companyServices';
+import { cashSlot } from './companyServices';
+import { companyOf } from '../frame/context';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
-import { sessionWatch } from './liveWatch';
+import { sessionWatch } from '../frame/liveWatch';
 import { settingsRouter } from './settingsRouter';
 import { setupRouter } from '../setup/router';
 import { uploadsRouter } from './uploadsRouter';
-import { permitted, publicProcedure, router } from './trpc';
-import type { AppInfo } from './trpc';
+import { permitted, publicProcedure, router } from '../frame/trpc';
+import type { AppInfo } from '../frame/host';
 
-export type { AppInfo } from './trpc';
-export type { StartupView } from './companyStartup';
+export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 export type { DeviceModeOutcome, ShellView } from '../home/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
-  info: publicProcedure.query(({ ctx }): AppInfo => ctx.services.app.info()),
-  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.services.app.watchInfo(), signal)),
+  info: publicProcedure.query(({ ctx }): AppInfo => ({ ...ctx.host.info.current() })),
+  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.info, signal)),
   /** How the company opened at start (none, opened, failed with its masked reason, refused). */
   watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
   /** The masked in-memory log, oldest line first. */

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { profilePaths } from '../startup/supportFolder';
-import { openCompanyAtStart } from './companyStartup';
-import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
-import { HostAppLog } from './log';
+import { openCompanyAtStart } from '../setup/companyStartup';
+import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from '../startup/config';
+import { HostAppLog } from '../frame/log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
 

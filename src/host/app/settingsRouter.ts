@@ -1,15 +1,14 @@
 import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { DEVICE_SCREEN_KEYS, isCompanySettingName, screenMayReadSetting } from '../../core/settings';
-import { requireSignedIn } from '../access/permissions';
-import type { HostContext } from './context';
-import { companyOf } from './companyServices';
-import { companyWatch } from './liveWatch';
-import { readSetting, watchCompanySetting, watchKeyValue } from './settingsAccess';
-import { publicProcedure, router } from './trpc';
-import type { AppState } from './appState';
+import { requireSignedIn } from '../frame/permissions';
+import type { HostContext } from '../frame/context';
+import { companyOf } from '../frame/context';
+import { companyWatch } from '../frame/liveWatch';
+import { readSetting, watchCompanySetting, watchKeyValue } from '../frame/settingsAccess';
+import { publicProcedure, router } from '../frame/trpc';
+import type { AppState } from '../frame/appState';
 
-export { NO_COMPANY_TEXT } from './companyServices';
 export const SETTING_NOT_READABLE_TEXT = 'Ese ajuste no se puede leer desde las pantallas.';
 
 const SettingKey = z.object({ key: z.string().min(1).max(200) });
@@ -17,12 +16,9 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
-/** The open company of the call; refused while none is open. */
-export const openCompany = companyOf;
-
 /** The company of the call, when this session may read the key. */
 function readableBy(ctx: HostContext, key: string): AppState {
-  const app = openCompany(ctx);
+  const app = companyOf(ctx);
   if (!screenMayReadSetting(key, ctx.actor?.id ?? null)) throw new UserFailure(SETTING_NOT_READABLE_TEXT);
   return app;
 }
@@ -40,7 +36,7 @@ export const settingsRouter = router({
   /** A synchronised company setting ("return_policy", "pos_favorites"…), for signed-in users. */
   watchCompanySetting: publicProcedure.input(CompanySettingName).subscription(({ ctx, input, signal }) => {
     requireSignedIn(ctx.actor);
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, watchCompanySetting(app.db, input.name), signal, ctx.session.user.signInSignal);
   }),
 });

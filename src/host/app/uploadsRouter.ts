@@ -1,9 +1,9 @@
 // The procedures a screen sends a file with, in chunks (see uploadStore).
 
 import { z } from 'zod';
-import { requireSignedIn } from '../access/permissions';
-import { publicProcedure, router } from './trpc';
-import { MAX_UPLOAD_CHUNK_BYTES, UPLOAD_LOST_TEXT } from './uploadStore';
+import { requireSignedIn } from '../frame/permissions';
+import { publicProcedure, router } from '../frame/trpc';
+import { MAX_UPLOAD_CHUNK_BYTES, UPLOAD_LOST_TEXT } from '../frame/uploadStore';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

@@ -3,15 +3,14 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByMethod } from '../../core/cash/sessionReport';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
-import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
+import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpIndexColumns } from '../data/erpRecords';
+import { erpIndexColumns } from '../erp/erpRecords';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { employees } from '../data/schema/tables/employees';
-import { posOrders } from '../data/schema/tables/posOrders';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
 import type { CashCloudClient } from './cashSessionService';
@@ -645,37 +644,6 @@ describe('register configuration', () => {
     expect(saved.quickMethods).toEqual([]);
     expect(JSON.parse(getKeyValue(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
     expect(r.service.loadPosConfig()).toEqual(saved);
-  });
-});
-
-describe('the current order slot', () => {
-  it('starts a draft with the first reference, keeps it while it is a draft, and replaces a paid one', () => {
-    const r = cashRegister();
-    const first = r.service.ensureCurrentOrder(r.cashier);
-    const order = r.db.find(posOrders, { id: first })!;
-    expect(order.reference).toBe('P900-DEVA-0001');
-    expect(order.reference).toMatch(/^P900-[0-9A-Z]{4}-0001$/);
-    expect(order).toMatchObject({ state: { code: 'draft' }, employeeName: 'Ana', dteIdempotencyKey: 'torqa_app-00000000-0000-4000-8000-000000000000' });
-    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(first);
-    r.db.update(posOrders, { id: first }, { state: OrderState.paid });
-    const second = r.service.ensureCurrentOrder(r.cashier);
-    expect(second).not.toBe(first);
-    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(second);
-    expect(getKeyValue(r.db, 'current_order_id')).toBe(second);
-    r.db.delete(posOrders, { id: second });
-    expect(r.db.find(posOrders, { id: r.service.ensureCurrentOrder(r.cashier) })?.reference).toBe('P900-DEVA-0003');
-  });
-
-  it('names a new draft "Caja" when the user has no name', () => {
-    const r = cashRegister();
-    const id = r.service.startDraftOrder({ ...r.cashier, name: '  ' });
-    expect(r.db.find(posOrders, { id })?.employeeName).toBe('Caja');
-  });
-
-  it('needs pos.sell', () => {
-    const r = cashRegister();
-    addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen');
-    expect(() => r.service.ensureCurrentOrder({ id: 'u-coc', name: 'Cocina' })).toThrow(/no tiene permiso/);
   });
 });
 

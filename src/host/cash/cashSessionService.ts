@@ -1,6 +1,6 @@
 // The life of a register's cash session on the host: opening it, cash moves, closing it with
-// the count, its live and frozen report, the cash rules, the register's configuration and
-// current order, and customer balances. Each change is one transaction: the row, its outbox
+// the count, its live and frozen report, the cash rules, the register's configuration, and
+// customer balances. Each change is one transaction: the row, its outbox
 // operation and, with the cloud switch on, its cloud operation, or nothing at all.
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
@@ -47,9 +47,9 @@ import {
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
-import { PermissionFailure } from '../access/permissions';
+import { PermissionFailure } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../data/erpRecords';
+import { findErpRecord } from '../erp/erpRecords';
 import { getKeyValue, setKeyValue, watchSalesRevision } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
@@ -76,7 +76,6 @@ import {
 } from './cashReads';
 import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig, writeCompanySetting } from './cashSettings';
 import { takeCounterValue } from './counters';
-import { createCurrentOrderSlot } from './currentOrderSlot';
 import { loadCustomerBalances } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';
 import { watchTables, type TableStream } from './watchTables';
@@ -147,7 +146,6 @@ export interface CashSessionServiceDeps {
   /** Without it the rules stay on this register only. */
   readonly restaurantConfig?: RestaurantConfigStore;
   readonly newId?: () => string;
-  readonly newUuid?: () => string;
 }
 
 export interface OpenSessionInput {
@@ -249,13 +247,6 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
   const payments = d.customerPayments ?? storedCustomerPayments(db);
   const newId = d.newId ?? (() => newRecordId());
   const now = (): number => clockNowMillis(clock);
-  const slot = createCurrentOrderSlot({
-    db,
-    clock,
-    register: d.register,
-    ...(d.newId === undefined ? {} : { newId: d.newId }),
-    ...(d.newUuid === undefined ? {} : { newUuid: d.newUuid }),
-  });
 
   /** Queues a cash operation of its own ("create", "close") for the cloud, under a new id. */
   function queueCashOp(entity: string, entityId: string, kind: 'create' | 'close', fields: JsonObject | string, hlc: string, at: number): void {
@@ -548,17 +539,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
       return db.transaction(() => storePosConfig(db, config));
     },
 
-    // ---- current order and balances ----------------------------------------------------------
-
-    ensureCurrentOrder(actor: CashActor): string {
-      requireKey(operatorOfActor(db, actor), 'pos.sell');
-      return slot.ensureCurrentOrder(actor.name);
-    },
-
-    startDraftOrder(actor: CashActor): string {
-      requireKey(operatorOfActor(db, actor), 'pos.sell');
-      return slot.startDraftOrder(actor.name);
-    },
+    // ---- balances ----------------------------------------------------------------------------
 
     /** Balances of one customer (or all), from the sales tables and the customer payments. */
     loadCustomerBalances: (customerId: string | null): CustomerBalances =>

@@ -4,7 +4,7 @@
 import { customerPaymentFromRecord, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
 import { parseJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { listCustomerPayments } from '../data/erpRecords';
+import { listCustomerPayments } from '../erp/erpRecords';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import type { CustomerPaymentSource } from './cashSessionService';
 

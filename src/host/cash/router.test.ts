@@ -1,15 +1,15 @@
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
-import { createSessionContext } from '../app/context';
-import { publicError } from '../app/errors';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../frame/permissions';
+import { createSessionContext } from '../frame/context';
+import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
-import { silentLog } from '../app/log';
+import { silentLog } from '../frame/log';
 import { createCashRouter, MAX_MONEY_CENTS, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 

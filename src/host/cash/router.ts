@@ -7,15 +7,15 @@ import { outstandingOf, openBalanceOf, type CustomerBalance } from '../../core/c
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import type { CashRules } from '../../core/cash/cashRules';
 import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
-import { parseMoneyText } from '../../core/cash/moneyText';
+import { parseMoneyText } from '../../core/money/moneyText';
 import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
 import { dueDateOf } from '../../core/cash/balances';
 import { UserFailure, errorText } from '../../core/failures/failures';
-import { PermissionFailure, requireAnyPermission, signedInWatch } from '../access/permissions';
-import type { HostContext } from '../app/context';
-import { INTERNAL_ERROR_TEXT } from '../app/errors';
-import { describeError } from '../app/log';
-import { publicProcedure, permitted, router } from '../app/trpc';
+import { PermissionFailure, requireAnyPermission, signedInWatch } from '../frame/permissions';
+import type { HostContext } from '../frame/context';
+import { INTERNAL_ERROR_TEXT } from '../frame/errors';
+import { describeError } from '../frame/log';
+import { publicProcedure, permitted, router } from '../frame/trpc';
 import type { CashSessionService, SessionReportView } from './cashSessionService';
 import { streamAsWatch } from './watchTables';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
@@ -286,9 +286,6 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     savePosConfig: permittedAny(['device.manage', 'settings.company'])
       .input(PosConfigInput)
       .mutation(({ ctx, input }) => posConfigView(serviceOf(ctx).savePosConfig(ctx.actor, posConfigOf(input)))),
-
-    ensureCurrentOrder: permitted('pos.sell').mutation(({ ctx }) => serviceOf(ctx).ensureCurrentOrder(ctx.actor)),
-    startDraftOrder: permitted('pos.sell').mutation(({ ctx }) => serviceOf(ctx).startDraftOrder(ctx.actor)),
 
     customerBalance: permittedAny(['receivables.read', 'customer_payment.register'])
       .input(z.object({ customerId: Id }))

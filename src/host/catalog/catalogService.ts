@@ -4,7 +4,7 @@
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { requirePermission, type Actor } from '../access/permissions';
+import { requirePermission, type Actor } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
 import { sql } from '../data/schema/sql';

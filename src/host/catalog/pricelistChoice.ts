@@ -11,7 +11,7 @@ import {
   type PricelistLookup,
   type PricelistScope,
 } from '../../core/pricing/pricelists';
-import { hasPermission, type Actor } from '../access/permissions';
+import { hasPermission, type Actor } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../data/schema/tables/customers';
 import type { PosOrderRow } from '../data/schema/tables/posOrders';

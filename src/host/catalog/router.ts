@@ -12,10 +12,11 @@ import {
   QUANTITY_CEILING,
   QUANTITY_TOO_LARGE_TEXT,
 } from '../../core/pricing/typedLimits';
-import { signedInWatch } from '../access/permissions';
-import { permitted, router } from '../app/trpc';
-import { catalogSlot, companyOf } from '../app/companyServices';
-import type { HostContext } from '../app/context';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import { catalogSlot } from '../app/companyServices';
+import { companyOf } from '../frame/context';
+import type { HostContext } from '../frame/context';
 
 const catalogServiceOf = (ctx: HostContext) => companyOf(ctx).service(catalogSlot);
 

@@ -43,7 +43,7 @@ import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { PermissionFailure, requirePermission, type Actor } from '../access/permissions';
+import { PermissionFailure, requirePermission, type Actor } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import {

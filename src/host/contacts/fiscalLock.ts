@@ -8,7 +8,7 @@ import { contactRecordFromRow } from '../../core/contacts/contactRecord';
 import { trimmedOrNone } from '../../core/contacts/contactText';
 import { validateContact } from '../../core/contacts/validateContact';
 import { ContactKind } from '../../core/enums/contacts';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
+import { hasPermission, requirePermission, type Actor } from '../frame/permissions';
 
 export const WRITE_FISCAL = 'contact.write_fiscal';
 

@@ -5,8 +5,8 @@
 import { z } from 'zod';
 import type { ReceiverRecord } from '../../core/contacts/contactRecord';
 import { UserFailure } from '../../core/failures/failures';
-import type { HostContext } from '../app/context';
-import { permitted, publicProcedure, router } from '../app/trpc';
+import type { HostContext } from '../frame/context';
+import { permitted, publicProcedure, router } from '../frame/trpc';
 import {
   AnnexInput,
   ArchiveInput,
@@ -22,9 +22,8 @@ import {
   ReceiverInput,
 } from './contactInputs';
 import type { ContactsService } from './contactsService';
-import { companyOf, contactsSlot } from '../app/companyServices';
-
-export { NO_COMPANY_TEXT } from '../app/companyServices';
+import { contactsSlot } from '../app/companyServices';
+import { companyOf } from '../frame/context';
 
 /** The contacts service of the call's open company. */
 export type ContactsOf = (ctx: HostContext) => ContactsService;

@@ -5,9 +5,9 @@
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { mergeLocalErpData } from '../../core/erp/mergeLocalErpData';
-import type { CloudRecord } from '../data/cloudHandlers/cloudRecordHandler';
+import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
-import { erpIndexColumns, findErpRecord } from '../data/erpRecords';
+import { erpIndexColumns, findErpRecord } from './erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';

@@ -5,8 +5,8 @@
 import { DEVICE_MODE_KEY, DEVICE_MODE_PERMISSION, decideDeviceModeChange, deviceModeFromKey } from '../../core/home';
 import type { DeviceMode } from '../../core/enums';
 import { AppFailure } from '../../core/failures/failures';
-import { requireSignedIn, type Actor } from '../access/permissions';
-import type { AppState } from '../app/appState';
+import { requireSignedIn, type Actor } from '../frame/permissions';
+import type { AppState } from '../frame/appState';
 import type { Watch } from '../data/watch/types';
 import { approverOfApprovalId } from '../cash/cashOperators';
 import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';

@@ -10,10 +10,10 @@ import {
   type ListWindow,
 } from '../../core/lists/listQuery';
 import { UserFailure } from '../../core/failures/failures';
-import { requireView, signedInWatch } from '../access/permissions';
-import type { HostContext } from '../app/context';
-import { sessionWatch } from '../app/liveWatch';
-import { permitted, publicProcedure, router } from '../app/trpc';
+import { requireView, signedInWatch } from '../frame/permissions';
+import type { HostContext } from '../frame/context';
+import { sessionWatch } from '../frame/liveWatch';
+import { permitted, publicProcedure, router } from '../frame/trpc';
 import { galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry, NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';

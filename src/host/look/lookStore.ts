@@ -17,10 +17,10 @@ import {
   type LookState,
 } from '../../core/look';
 import { UserFailure } from '../../core/failures/failures';
-import { hasPermission, type Actor } from '../access/permissions';
-import type { SessionUser } from '../access/sessionUser';
-import { serviceSlot } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
+import { hasPermission, type Actor } from '../frame/permissions';
+import type { SessionUser } from '../frame/sessionUser';
+import { serviceSlot } from '../frame/appState';
+import { derivedWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { keyValues } from '../data/schema/tables/keyValues';

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { DeviceDensity, parseLookChange, type DeviceDensityName } from '../../core/look';
-import { companyWatch, sessionWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
-import { publicProcedure, router } from '../app/trpc';
-import type { HostContext } from '../app/trpc';
-import { createValueCell } from '../app/valueCell';
+import { companyWatch, sessionWatch } from '../frame/liveWatch';
+import { companyOf } from '../frame/context';
+import { publicProcedure, router } from '../frame/trpc';
+import type { HostContext } from '../frame/context';
+import { createValueCell } from '../frame/valueCell';
 import { lookStoreSlot, NO_COMPANY_LOOK, type LookStore } from './lookStore';
 
 const DENSITY_NAMES = DeviceDensity.members.map((m) => m.name) as [DeviceDensityName, ...DeviceDensityName[]];
@@ -16,7 +16,7 @@ const AllowUserInput = z.object({ allow: z.boolean() });
 const DensityInput = z.object({ density: z.enum(DENSITY_NAMES).nullable() });
 
 function lookStore(ctx: HostContext): LookStore {
-  return openCompany(ctx).service(lookStoreSlot);
+  return companyOf(ctx).service(lookStoreSlot);
 }
 
 /**

@@ -18,8 +18,8 @@ import {
   type BrandLogoChange,
 } from '../../core/prefs';
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
-import { serviceSlot } from '../app/appState';
+import { hasPermission, requirePermission, type Actor } from '../frame/permissions';
+import { serviceSlot } from '../frame/appState';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';

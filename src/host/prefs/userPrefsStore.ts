@@ -21,10 +21,10 @@ import {
   type UserPrefs,
 } from '../../core/prefs';
 import { newRecordId } from '../../core/ids/ids';
-import type { Actor } from '../access/permissions';
-import type { SessionUser } from '../access/sessionUser';
-import { serviceSlot } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
+import type { Actor } from '../frame/permissions';
+import type { SessionUser } from '../frame/sessionUser';
+import { serviceSlot } from '../frame/appState';
+import { derivedWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { keyValues } from '../data/schema/tables/keyValues';

@@ -6,10 +6,11 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { signedInWatch } from '../access/permissions';
-import { companyOf, saleOrderSlot } from '../app/companyServices';
-import type { HostContext } from '../app/context';
-import { publicProcedure, router } from '../app/trpc';
+import { signedInWatch } from '../frame/permissions';
+import { saleOrderSlot } from '../app/companyServices';
+import { companyOf } from '../frame/context';
+import type { HostContext } from '../frame/context';
+import { permitted, publicProcedure, router } from '../frame/trpc';
 import { requireSeller, type SaleOrderService } from './saleOrderService';
 
 export const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
@@ -63,6 +64,9 @@ export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderServ
   return router({
     /** The register's current order id; a new draft when it has none that may still change. */
     ensureCurrentOrder: seller.mutation(({ ctx }) => ({ orderId: serviceOf(ctx).ensureCurrentOrder(ctx.actor) })),
+
+    /** A new draft for the register, made its current order. */
+    startDraftOrder: permitted('pos.sell').mutation(({ ctx }) => ({ orderId: serviceOf(ctx).startDraftOrder(ctx.actor) })),
 
     /** The current order with its live lines, or null while the register has none; never writes. */
     watchCurrentOrder: seller.subscription(({ ctx, signal }) =>

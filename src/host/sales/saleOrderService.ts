@@ -6,7 +6,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind } from '../../core/cash/cashEnums';
-import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/cash/currentOrder';
+import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
@@ -25,11 +25,11 @@ import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/s
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
+import { hasPermission, requirePermission, type Actor } from '../frame/permissions';
 import { approverOfApprovalId } from '../cash/cashOperators';
 import { openSessionOfDevice } from '../cash/cashReads';
 import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
-import { createCurrentOrderSlot } from '../cash/currentOrderSlot';
+import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { SyncWork } from '../data/store/dataStore';
@@ -45,7 +45,7 @@ import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../d
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
@@ -252,6 +252,12 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     ensureCurrentOrder(actor: Actor | null): string {
       requireSeller(actor);
       return slot.ensureCurrentOrder(actor.name);
+    },
+
+    /** Always a new draft for the register, made its current order; gives its id. */
+    startDraftOrder(actor: Actor | null): string {
+      requirePermission(actor, 'pos.sell');
+      return slot.startDraftOrder(actor.name);
     },
 
     /** The current order and its live lines, again after every change; it never writes. */

@@ -1,9 +1,9 @@
 // The procedures of "/setup": the registration form as it opens, its save, and the counts of
 // the seeded catalogue.
 import { z } from 'zod';
-import { companyOf } from '../app/companyServices';
-import { requireView } from '../access/permissions';
-import { publicProcedure, router } from '../app/trpc';
+import { companyOf } from '../frame/context';
+import { requireView } from '../frame/permissions';
+import { publicProcedure, router } from '../frame/trpc';
 import { registerDeveloperDevice, setupFormOf } from './developerSetup';
 import { productCount, unitCount } from './sampleSeed';
 

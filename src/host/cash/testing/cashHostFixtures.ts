@@ -4,7 +4,7 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DteType } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
-import { actorOf, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../frame/permissions';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { sql } from '../../data/schema/sql';
@@ -139,7 +139,6 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     cloudSwitch: () => cloud,
     deviceFacts: () => Promise.resolve(facts),
     newId: () => `id-${String(++n).padStart(4, '0')}`,
-    newUuid: () => '00000000-0000-4000-8000-000000000000',
     ...options.deps,
   });
   const cashier = addEmployee(db, 'u-ana', 'Ana', 'cashier');
