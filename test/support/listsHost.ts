@@ -1,5 +1,5 @@
 // A host for screen tests of the kit's lists: the real lists router over an in-process link,
-// with a signed-in user on the session and (unless told) an in-memory company.
+// with a signed-in user on the session (a waiter unless told) and (unless told) an in-memory company.
 import { createTRPCClient, localLink } from '@trpc/client';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
 import { createSessionContext } from '../../src/host/frame/context';
@@ -24,7 +24,7 @@ export async function listsTestHost(options: { role?: ListsTestRole; company?: b
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
   if (options.company !== false) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-  const role = options.role ?? null;
+  const role = options.role === undefined ? 'waiter' : options.role;
   if (role !== null) session.user.signIn(employeeRow(role, { id: `emp-${role}`, name: role }));
   const client = createTRPCClient<ListsRouter>({
     links: [localLink({ router: listsRouter, createContext: async () => createSessionContext(state, session) })],

@@ -77,7 +77,7 @@ export function followUserList(
   sessions: () => Iterable<SocketSession>,
   tokens: UserTokenRequester = NO_USER_TOKENS,
 ): () => void {
-  const list = app.db.watch([employees], () => app.db.select(employees));
+  const list = app.db.watch(() => app.db.select(employees));
   return app.listen(list, (rows) => {
     for (const session of [...sessions()]) {
       const step = userListStep(session.user.current(), rows);

@@ -4,7 +4,9 @@ import type { AppInfo, HostState, StartupView } from '../frame/host';
 import type { HostAppLog } from '../frame/log';
 import { followUserList, NO_USER_TOKENS, type UserTokenRequester } from '../access/userListFollow';
 import { createValueCell } from '../frame/valueCell';
+import { servicesOf, type HostServices } from '../frame/services';
 import { companyJobs } from './companyJobs';
+import { serviceSources } from './services';
 
 export function createHostState(d: {
   info: AppInfo;
@@ -14,6 +16,8 @@ export function createHostState(d: {
   jobs?: readonly CompanyJob[];
   /** Who asks the cloud for a user's token; nobody yet. */
   userTokens?: UserTokenRequester;
+  /** Services that stand in for the ones the composition root makes (tests). */
+  services?: Partial<HostServices>;
 }): HostState {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
@@ -29,6 +33,9 @@ export function createHostState(d: {
     startup,
     get company() {
       return company;
+    },
+    get services() {
+      return services;
     },
     now: d.now ?? Date.now,
     log: d.log,
@@ -59,5 +66,6 @@ export function createHostState(d: {
       await state.setCompany(null, { state: 'noCompany' }).catch(() => undefined);
     },
   };
+  const services = servicesOf(state, serviceSources, d.services);
   return state;
 }

@@ -1,17 +1,17 @@
+// The composition root's router: every module's router joins here under the module's name.
+
 import { accessRouter } from '../access/router';
-import { createCashRouter } from '../cash/router';
+import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
-import { cashSlot } from './companyServices';
-import { companyOf } from '../frame/context';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
-import { settingsRouter } from './settingsRouter';
+import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
@@ -39,7 +39,7 @@ export const appRouter = router({
   settings: settingsRouter,
   uploads: uploadsRouter,
   contacts: contactsRouter,
-  cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
+  cash: cashRouter,
   printers: printingRouter,
   catalog: catalogRouter,
   lists: listsRouter,

@@ -27,7 +27,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
   const log = new HostAppLog();
-  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
+  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
   const opening = openCompanyAtStart(host.state, {

@@ -8,7 +8,6 @@ import { AppFailure } from '../../core/failures/failures';
 import { DEFAULT_API_URL, readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import type { KeyStorageKind } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
@@ -158,7 +157,7 @@ export class AppState {
 
   /** The device settings, again after every change of the key-value table that changes them. */
   watchDeviceConfig(): Watch<DeviceConfig> {
-    return this.db.watch([keyValues], () => this.deviceConfig());
+    return this.db.watch(() => this.deviceConfig());
   }
 
   /**

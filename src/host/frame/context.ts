@@ -2,7 +2,8 @@ import { UserFailure } from '../../core/failures/failures';
 import type { AppState } from './appState';
 import type { HostState } from './host';
 import type { HostAppLog } from './log';
-import type { Actor } from './permissions';
+import { type Actor } from '../../core/access';
+import type { HostServices } from './services';
 import type { SocketSession } from './socketSession';
 
 /**
@@ -17,6 +18,8 @@ export interface HostContext {
   /** The open company's state (database, clock, settings, services); null while none is open. */
   readonly company: AppState | null;
   readonly host: HostState;
+  /** The services by name (`ctx.services.sales`); a company's refuses while none is open. */
+  readonly services: HostServices;
   readonly now: () => number;
   readonly log: HostAppLog;
 }
@@ -32,6 +35,7 @@ export function createSessionContext(state: HostState, session: SocketSession): 
       return state.company;
     },
     host: state,
+    services: state.services,
     now: state.now,
     log: state.log,
   };

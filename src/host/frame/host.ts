@@ -3,6 +3,7 @@
 
 import type { CompanyMode } from '../startup/companyRegistry';
 import type { AppState } from './appState';
+import type { HostServices } from './services';
 import type { HostAppLog } from './log';
 import type { SocketSession } from './socketSession';
 import type { ValueCell } from './valueCell';
@@ -31,6 +32,8 @@ export interface HostState {
   readonly startup: ValueCell<StartupView>;
   /** The open company; none while none is open. */
   readonly company: AppState | null;
+  /** Every service by its name: the host's own, and the open company's. */
+  readonly services: HostServices;
   readonly now: () => number;
   readonly log: HostAppLog;
   /** The screen sessions connected now. */

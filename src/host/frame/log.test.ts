@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { setKeyValue } from '../data/keyValues';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { keyValues } from '../data/schema/tables/keyValues';
 import { dataLogSink, HostAppLog } from './log';
 
@@ -20,9 +20,10 @@ describe('HostAppLog', () => {
     const log = new HostAppLog({ now, write: () => undefined });
     const db = memoryDatabase({ log: dataLogSink(log) });
     let fail = false;
-    db.watch([keyValues], () => {
+    db.watch(() => {
+      const stored = getKeyValue(db, 'x');
       if (fail) throw new Error('lectura rota');
-      return 0;
+      return stored;
     }).subscribe(() => undefined);
     fail = true;
     setKeyValue(db, 'x', '1');

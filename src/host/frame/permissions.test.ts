@@ -1,10 +1,11 @@
+import { actorOf } from '../../core/access';
 import { describe, expect, it } from 'vitest';
 import { createSessionContext } from './context';
 import { createHostState } from '../app/hostState';
 import { silentLog } from './log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
 import { createCallerFactory, permitted, router } from './trpc';
-import { actorOf, hasPermission, PermissionFailure, requirePermission, requireSignedIn } from './permissions';
+import { hasPermission, PermissionFailure, requirePermission, requireSignedIn } from './permissions';
 import { employeeRow } from '../access/testing/employeeRows';
 
 const SIGN_IN = 'Inicie sesión para continuar.';

@@ -1,42 +1,27 @@
-import { canView, hasPermission as accessHas, userAccessOf, type EmployeeRecord, type PermissionKey, type UserAccess } from '../../core/access';
+import { canView, hasPermission as accessHas, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import { sessionWatch } from './liveWatch';
 import type { SocketSession } from './socketSession';
 import type { Watch } from '../data/watch/types';
 
-/**
- * Who asks the host to do something: the signed-in user of a screen session, or a job or the
- * hub acting with its own identity. What it may do is its `UserAccess`, read from its
- * employee row.
- */
-export interface Actor {
-  readonly id: string;
-  readonly name: string;
-  readonly access: UserAccess;
-}
-
 export const SIGN_IN_REQUIRED_TEXT = 'Inicie sesión para continuar.';
 export const PERMISSION_MISSING_TEXT =
   'Su usuario no tiene permiso para esto. Pídale al dueño o al administrador que se lo dé en Ajustes → Usuarios.';
 
-/** The actor may not do what it asked; `signedIn` false when nobody is signed in at all. */
+/**
+ * The actor may not do what it asked; `signedIn` false when nobody is signed in at all. The key
+ * it lacked, or null where a sign-in is all that was asked.
+ */
 export class PermissionFailure extends UserFailure {
-  readonly permission: string;
+  readonly permission: PermissionKey | null;
   readonly signedIn: boolean;
 
-  constructor(permission: string, signedIn: boolean) {
+  constructor(permission: PermissionKey | null, signedIn: boolean) {
     super(signedIn ? PERMISSION_MISSING_TEXT : SIGN_IN_REQUIRED_TEXT);
     this.name = 'PermissionFailure';
     this.permission = permission;
     this.signedIn = signedIn;
   }
-}
-
-/** The actor of an employee row; none for an inactive row, which may do nothing. */
-export function actorOf(employee: EmployeeRecord): Actor | null {
-  const access = userAccessOf(employee);
-  if (!access.signedIn) return null;
-  return Object.freeze({ id: employee.id, name: employee.name, access });
 }
 
 function signedIn(actor: Actor | null): actor is Actor {
@@ -62,7 +47,7 @@ export function requireView(actor: Actor | null, key: PermissionKey): asserts ac
 
 /** Throws unless somebody is signed in (what any signed-in user may read). */
 export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
-  if (!signedIn(actor)) throw new PermissionFailure('', false);
+  if (!signedIn(actor)) throw new PermissionFailure(null, false);
 }
 
 /** Throws unless the actor holds at least one of the keys (the first key names the refusal). */

@@ -1,9 +1,8 @@
 // The user signed in on one screen session (one WebSocket). Each session has its own: a second
 // tab starts signed out, and signing out in one tab leaves the others as they are.
 
-import { NO_USER_ACCESS, userAccessOf, type EmployeeRecord, type UserAccess } from '../../core/access';
+import { NO_USER_ACCESS, userAccessOf, type EmployeeRecord, type UserAccess, actorOf, type Actor } from '../../core/access';
 import type { Watch } from '../data/watch/types';
-import { actorOf, type Actor } from './permissions';
 
 type Listener = (user: EmployeeRecord | null) => void;
 

@@ -1,5 +1,5 @@
 import { SessionUploads } from './uploadStore';
-import type { Actor } from './permissions';
+import { type Actor } from '../../core/access';
 import { SessionUser } from './sessionUser';
 import { createCallLimiter } from './callLimiter';
 import type { CallLimiter } from './callLimiter';

@@ -1,11 +1,29 @@
+// The procedure frame: how a host module offers its procedures to the screens.
+//
+// The recipe of a module `x` (src/host/x):
+// 1. Service: `createXService(deps)` in x/xService.ts gives plain methods. Each one that reads
+//    protected data or changes anything checks the actor itself (`requirePermission`), for the
+//    screens, jobs and the hub alike; writes that belong together run in one `db.transaction`;
+//    what it gives back is a view (plain values, enumerations by code, decimals as text), never a
+//    table row.
+// 2. Router: `export const xRouter = router({ ... })` in x/router.ts, which names the services it
+//    reaches in `HostServices` (a `declare module '../frame/services'` block). A procedure starts
+//    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys)
+//    or, only for what a screen needs while nobody is signed in, `publicProcedure`. Inputs are zod
+//    schemas (the shared ones are in ./inputs); the body is one call,
+//    `ctx.services.x.doIt(ctx.actor, input)`; a watch goes out through `signedInWatch`.
+// 3. Composition: src/host/app/services.ts makes the service (a company slot, or a host service),
+//    src/host/app/router.ts joins the router under the module's name, and every procedure gets
+//    its line in test/procedureAccess.test.ts (or the list of public procedures there).
+// 4. Floors: a module imports only the modules below it in the order of test/importRules.test.ts.
+
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
 import type { PermissionKey } from '../../core/access';
-import { requirePermission } from './permissions';
 import type { HostContext } from './context';
 import { errorShape, publicError } from './errors';
+import { requireAnyPermission, requireSignedIn } from './permissions';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
-
 
 // Default validation texts in Spanish; a schema's own message still wins.
 z.config(z.locales.es());
@@ -16,6 +34,8 @@ export interface HostMeta {
    * at most this size). Without it a message may carry at most the ordinary limit.
    */
   maxMessageBytes?: number;
+  /** Set by `publicProcedure` alone: the procedure is open while nobody is signed in. */
+  open?: true;
 }
 
 // isDev off: stack traces never travel to the screens.
@@ -33,7 +53,7 @@ export const router = t.router;
 export const createCallerFactory = t.createCallerFactory;
 
 /** Every call waits for a turn among the few its session may run at once. */
-export const publicProcedure = t.procedure.use(async ({ ctx, next }) => {
+const turn = t.procedure.use(async ({ ctx, next }) => {
   const release = await ctx.session.calls.acquire();
   try {
     return await next();
@@ -42,11 +62,24 @@ export const publicProcedure = t.procedure.use(async ({ ctx, next }) => {
   }
 });
 
-/** A procedure only a signed-in user holding `key` may call; the check runs before the input is read. */
-export function permitted(key: PermissionKey) {
-  return publicProcedure.use(({ ctx, next }) => {
+/**
+ * A procedure a screen calls while nobody is signed in (the lock screen, the set-up of a new
+ * device, the look and the start state). Every other procedure starts from `procedure`.
+ */
+export const publicProcedure = turn.meta({ open: true });
+
+/** The default: a procedure only a signed-in user may call; checked before the input is read. */
+export const procedure = turn.use(({ ctx, next }) => {
+  const actor = ctx.actor;
+  requireSignedIn(actor);
+  return next({ ctx: { actor } });
+});
+
+/** A procedure only a signed-in user holding one of `keys` may call; checked before the input is read. */
+export function permitted(...keys: [PermissionKey, ...PermissionKey[]]) {
+  return procedure.use(({ ctx, next }) => {
     const actor = ctx.actor;
-    requirePermission(actor, key);
+    requireAnyPermission(actor, keys);
     return next({ ctx: { actor } });
   });
 }

@@ -4,6 +4,7 @@
 // guards, the lines written, the order recomputed, the change journal and any cash event, all
 // of it or nothing. Who may do it is checked here, for screens, jobs and the hub alike.
 
+import { type Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
@@ -25,8 +26,8 @@ import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/s
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { hasPermission, requirePermission, type Actor } from '../frame/permissions';
-import { approverOfApprovalId } from '../cash/cashOperators';
+import { hasPermission, requirePermission } from '../frame/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
 import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
 import { createCurrentOrderSlot } from './currentOrderSlot';
@@ -40,7 +41,6 @@ import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import type { ProductRow } from '../data/schema/tables/catalogue';
 import { cashEvents } from '../data/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { keyValues } from '../data/schema/tables/keyValues';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
@@ -263,7 +263,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     /** The current order and its live lines, again after every change; it never writes. */
     watchCurrentOrder(actor: Actor | null): Watch<CurrentOrderView | null> {
       requireSeller(actor);
-      return db.watch([keyValues, posOrders, posOrderLines], currentOrderView);
+      return db.watch(currentOrderView);
     },
 
     currentOrder: (actor: Actor | null): CurrentOrderView | null => {

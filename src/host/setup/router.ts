@@ -1,11 +1,14 @@
 // The procedures of "/setup": the registration form as it opens, its save, and the counts of
 // the seeded catalogue.
 import { z } from 'zod';
-import { companyOf } from '../frame/context';
-import { requireView } from '../frame/permissions';
-import { publicProcedure, router } from '../frame/trpc';
-import { registerDeveloperDevice, setupFormOf } from './developerSetup';
-import { productCount, unitCount } from './sampleSeed';
+import { procedure, publicProcedure, router } from '../frame/trpc';
+import type { SetupService } from './setupService';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly setup: SetupService;
+  }
+}
 
 // Bounds well above the form's rules, so that the rules give their own messages.
 const field = z.string().max(500);
@@ -25,14 +28,9 @@ export const RegistrationInputSchema = z.object({
 
 export const setupRouter = router({
   /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
-  form: publicProcedure.query(({ ctx }) => setupFormOf(ctx.host)),
+  form: publicProcedure.query(({ ctx }) => ctx.services.setup.form()),
   /** Creates the developer-mode company of this device and opens it; only while none is active. */
-  register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => registerDeveloperDevice(ctx.host, input)),
+  register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.register(input)),
   /** How many products and units the open company holds. */
-  catalogueCounts: publicProcedure.query(({ ctx }) => {
-    // A read: the key or the role's read set will do.
-    requireView(ctx.actor, 'product.read');
-    const db = companyOf(ctx).db;
-    return { products: productCount(db), units: unitCount(db) };
-  }),
+  catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

@@ -63,7 +63,10 @@ export function parseSampleProducts(value: string | undefined): number {
   return parsed.count;
 }
 
-export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+/** The folder of this program's files (its package, the built screens). */
+export function repoRoot(): string {
+  return fileURLToPath(new URL('../../../', import.meta.url));
+}
 
 export function readPackageVersion(): string {
   const pkg: unknown = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));

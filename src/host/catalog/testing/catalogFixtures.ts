@@ -8,7 +8,7 @@ import { OrderState, TaxTreatment } from '../../../core/enums/sales';
 import { lineTotalCents } from '../../../core/pricing/lineAmounts';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { draft } from '../../../core/pricing/testFixtures';
-import { actorOf, type Actor } from '../../frame/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';

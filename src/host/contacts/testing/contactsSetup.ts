@@ -2,7 +2,7 @@
 // the tests of this module act as.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { actorOf, type Actor } from '../../frame/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { sql } from '../../data/schema/sql';

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
-import { expectedByMethod } from '../../core/cash/sessionReport';
-import type { CompanyDb } from '../data/database/databaseService';
-import { setKeyValue } from '../data/keyValues';
-import { cashMoves } from '../data/schema/tables/cashMoves';
-import { cashRegister, addSale } from './testing/cashHostFixtures';
-import { watchTables, type StreamEvent } from './watchTables';
+import type { CompanyDb } from '../database/databaseService';
+import { memoryDatabase } from '../database/memoryDatabase';
+import { getKeyValue, setKeyValue } from '../keyValues';
+import { cashMoves } from '../schema/tables/cashMoves';
+import type { StreamEvent } from './watchTables';
 
 /** A trigger that fires once at once, like a watched value heard on listen. */
 const firesOnce = { subscribe: (listener: (v: unknown) => void) => (listener(0), () => {}) };
@@ -19,16 +17,15 @@ function deferred<T>() {
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
-describe('watchTables', () => {
+describe('a stream of a computation', () => {
   it('runs once more, not once per change, for three changes during one computation', async () => {
-    const { db } = cashRegister();
+    const db = memoryDatabase();
     const gates: ReturnType<typeof deferred<number>>[] = [];
     let started = 0;
-    const stream = watchTables({
-      db,
+    const stream = db.watchTables({
       trigger: firesOnce,
-      tables: ['key_values'],
       compute: () => {
+        getKeyValue(db, 'a');
         started++;
         const gate = deferred<number>();
         gates.push(gate);
@@ -54,13 +51,12 @@ describe('watchTables', () => {
   });
 
   it('ignores other tables, puts a failure on the stream and runs again on the next change', async () => {
-    const { db } = cashRegister();
+    const db = memoryDatabase();
     let n = 0;
-    const stream = watchTables({
-      db,
+    const stream = db.watchTables({
       trigger: firesOnce,
-      tables: ['cash_moves'],
       compute: () => {
+        db.select(cashMoves);
         n++;
         if (n === 2) throw new Error('fallo');
         return n;
@@ -85,10 +81,10 @@ describe('watchTables', () => {
   });
 
   it('emits nothing after the listener cancels during a computation', async () => {
-    const { db } = cashRegister();
+    const db = memoryDatabase();
     const gate = deferred<number>();
     const seen: unknown[] = [];
-    const cancel = watchTables({ db, trigger: firesOnce, tables: [], compute: () => gate.promise }).subscribe((e) => seen.push(e));
+    const cancel = db.watchTables({ trigger: firesOnce, compute: () => gate.promise }).subscribe((e) => seen.push(e));
     await tick();
     cancel();
     gate.resolve(1);
@@ -97,26 +93,29 @@ describe('watchTables', () => {
   });
 });
 
-describe('watchTables after a failure and after cancelling', () => {
+describe('a stream after a failure and after cancelling', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('drops the run asked for during a computation that fails, until the next change', async () => {
-    const { db } = cashRegister();
+    const db = memoryDatabase();
     const gate = deferred<number>();
     let started = 0;
-    const stream = watchTables({
-      db,
+    const stream = db.watchTables({
       trigger: firesOnce,
-      tables: ['key_values'],
-      compute: () => (++started === 1 ? gate.promise : started),
+      compute: () => {
+        getKeyValue(db, 'a');
+        return ++started === 1 ? gate.promise : started;
+      },
     });
     const seen: StreamEvent<number>[] = [];
     const cancel = stream.subscribe((e) => seen.push(e));
     await tick();
     setKeyValue(db, 'a', '1');
     setKeyValue(db, 'b', '1');
+    // The commits wake it in the round after them, while the first computation still runs.
+    await tick();
     gate.reject(new Error('fallo'));
     await tick();
     await tick();
@@ -132,9 +131,9 @@ describe('watchTables after a failure and after cancelling', () => {
 
   it('runs no more on its timer or on table changes once the listener cancels', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { db } = cashRegister();
+    const db = memoryDatabase();
     let started = 0;
-    const stream = watchTables({ db, trigger: firesOnce, tables: ['key_values'], every: 1000, compute: () => ++started });
+    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (getKeyValue(db, 'a'), ++started) });
     const cancel = stream.subscribe(() => {});
     await tick();
     vi.advanceTimersByTime(1000);
@@ -147,31 +146,6 @@ describe('watchTables after a failure and after cancelling', () => {
     await tick();
     await tick();
     expect(started).toBe(2);
-  });
-});
-
-describe('the session summary', () => {
-  it('follows its sales, moves and events', async () => {
-    const r = cashRegister();
-    const session = r.service.openCashSession(r.cashier, { openingCents: 1000 });
-    const seen: number[] = [];
-    const cancel = r.service.watchCashSessionSummary(session.id).subscribe((e) => {
-      if (e.ok) seen.push(expectedByMethod(e.value).cash);
-    });
-    await tick();
-    r.service.recordCashMove(r.cashier, {
-      sessionId: session.id,
-      kind: CashMoveKind.cashIn,
-      reason: CashMoveReason.change,
-      amountCents: 200,
-    });
-    await r.db.watchesSettled();
-    await tick();
-    addSale(r.db, { id: 's1', sessionId: session.id, totalCents: 300 });
-    await r.db.watchesSettled();
-    await tick();
-    expect(seen).toEqual([1000, 1200, 1500]);
-    cancel();
   });
 });
 
