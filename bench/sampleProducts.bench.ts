@@ -42,7 +42,7 @@ async function startedHost(request: CompanyStartRequest) {
 async function coldStart(dataHome: string): Promise<{ address: number; answered: number }> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'host', 'app', 'main.ts')], {
-    cwd: repoRoot,
+    cwd: repoRoot(),
     env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE, TORQA_PORT: '0', TORQA_SAMPLE_PRODUCTS: String(SYNTHETIC) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -16,7 +16,7 @@ import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
 const log = new HostAppLog();
-const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot, 'dist', 'ui'), log });
+const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot(), 'dist', 'ui'), log });
 
 const role = process.env.TORQA_E2E_ROLE ?? 'owner';
 const user =
