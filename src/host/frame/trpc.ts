@@ -1,17 +1,19 @@
 // The procedure frame: how a host module offers its procedures to the screens.
 //
 // The recipe of a module `x` (src/host/x):
-// 1. Service: `createXService(deps)` in x/xService.ts gives plain methods. Each one that reads
-//    protected data or changes anything checks the actor itself (`requirePermission`), for the
-//    screens, jobs and the hub alike; writes that belong together run in one `db.transaction`;
-//    what it gives back is a view (plain values, enumerations by code, decimals as text), never a
-//    table row.
+// 1. Service: `createXService(deps)` in x/xService.ts gives plain methods over the company's
+//    database and clock. A method that reads protected data or changes anything takes the actor
+//    and checks it (`requirePermission`), for the screens, jobs and the hub alike; writes that
+//    belong together run in one `db.transaction`; a watch is `db.watch(read)`, which learns its
+//    tables from what `read` reads.
 // 2. Router: `export const xRouter = router({ ... })` in x/router.ts, which names the services it
 //    reaches in `HostServices` (a `declare module '../frame/services'` block). A procedure starts
 //    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys)
 //    or, only for what a screen needs while nobody is signed in, `publicProcedure`. Inputs are zod
 //    schemas (the shared ones are in ./inputs); the body is one call,
-//    `ctx.services.x.doIt(ctx.actor, input)`; a watch goes out through `signedInWatch`.
+//    `ctx.services.x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
+//    values, enumerations by code, decimals as text; `rowView` for a row), never a table row; a
+//    watch goes out through `signedInWatch` (`mappedWatch` makes its rows views).
 // 3. Composition: src/host/app/services.ts makes the service (a company slot, or a host service),
 //    src/host/app/router.ts joins the router under the module's name, and every procedure gets
 //    its line in test/procedureAccess.test.ts (or the list of public procedures there).

@@ -237,6 +237,20 @@ describe('live queries', () => {
     expect(() => db.watch(sql`SELECT 1`, () => 0)).toThrow('al menos una tabla');
   });
 
+  it.each([
+    ['a query', (db: ReturnType<typeof memoryDatabase>) => db.watch(sql`SELECT COUNT(*) AS n FROM ${keyValues}`, (rows: { n: number }[]) => rows[0]?.n)],
+    ['a read', (db: ReturnType<typeof memoryDatabase>) => db.watch(() => db.select(keyValues).length)],
+  ])('wakes %s heard again after its listeners left', async (_what, watchOf) => {
+    const db = memoryDatabase();
+    const watch = watchOf(db);
+    watch.subscribe(() => undefined)();
+    const heard: unknown[] = [];
+    watch.subscribe((n) => heard.push(n));
+    db.insert(keyValues, kv('a'));
+    await db.watchesSettled();
+    expect(heard).toEqual([0, 1]);
+  });
+
   it('follows the tables its read read last, as the read changes what it reads', async () => {
     const db = memoryDatabase();
     const heard: (number | null)[] = [];

@@ -77,7 +77,10 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
     private readonly read: () => T,
     private readonly equals: (a: T, b: T) => boolean,
     private readonly shared: SharedQuery | undefined,
-  ) {}
+  ) {
+    // A query names its tables: nothing to learn from its runs.
+    if (shared !== undefined) this.tables = new Set(shared.query.tables);
+  }
 
   /** The latest result: the one heard while someone listens and nothing changed since, else read afresh. */
   current(): T {
@@ -91,6 +94,7 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
 
   /** Runs the read, recording the tables it reads, and follows those from now on. */
   private run(): T {
+    if (this.shared !== undefined) return this.read();
     const tables = new Set<string>();
     const value = this.hub.store.recordReads(tables, this.read);
     if (this.subscriptions.size > 0 || this.last !== undefined) this.hub.follow(this, tables);
@@ -326,7 +330,6 @@ export class LiveQueries {
 
   detach(entry: LiveEntry, shared: SharedQuery | undefined): void {
     this.unindex(entry);
-    entry.tables = NO_TABLES;
     if (shared) {
       shared.users--;
       if (shared.users === 0 && this.shared.get(shared.key) === shared) this.shared.delete(shared.key);
