@@ -8,7 +8,6 @@ import { NO_COMPANY_TEXT } from './context';
 import type { HostState } from './host';
 
 /** Every service by its name; the routers add theirs. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface HostServices {}
 
 /**
