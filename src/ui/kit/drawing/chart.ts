@@ -340,7 +340,7 @@ export class ChartPainter implements PainterRecord {
   paint(canvas: PaintCanvas, size: PaintSize): void {
     paintChart(canvas, size, this.inputs);
   }
-  shouldRepaint(): boolean {
+  shouldRepaint(_previous: PainterRecord): boolean {
     return true;
   }
 }
