@@ -205,3 +205,40 @@ export function hexOf(style: unknown): string | null {
   if (c === null) return null;
   return `#${[c.r, c.g, c.b].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
 }
+
+/**
+ * For screen tests: every canvas element's 2D context becomes a recording canvas (with the
+ * element's own calls), until `restore`.
+ */
+export function recordCanvasElements(): { recordingOf(canvas: HTMLCanvasElement): Recording; all(): Map<HTMLCanvasElement, Recording>; restore(): void } {
+  const proto = HTMLCanvasElement.prototype as unknown as { getContext: (kind: string) => unknown };
+  const original = proto.getContext;
+  const recordings = new Map<HTMLCanvasElement, Recording>();
+  proto.getContext = function (this: HTMLCanvasElement, kind: string) {
+    if (kind !== '2d') return null;
+    let r = recordings.get(this);
+    if (r === undefined) {
+      r = recordingCanvas();
+      const canvas = r.canvas as unknown as Record<string, unknown>;
+      const calls = r.calls;
+      for (const op of ['setTransform', 'clearRect']) {
+        canvas[op] = (...args: unknown[]) => calls.push({ ...blankCall, op, args });
+      }
+      recordings.set(this, r);
+    }
+    return r.canvas;
+  };
+  return {
+    recordingOf: (canvas) => {
+      const r = recordings.get(canvas);
+      if (r === undefined) throw new Error('ese lienzo no se ha pintado');
+      return r;
+    },
+    all: () => recordings,
+    restore: () => {
+      proto.getContext = original;
+    },
+  };
+}
+
+const blankCall: RecordedCall = { op: '', args: [], fill: null, stroke: null, width: 1, cap: 'butt', join: 'miter', font: '', transform: [1, 0, 0, 1, 0, 0], clips: [], path: [] };
