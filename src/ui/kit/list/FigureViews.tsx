@@ -22,11 +22,12 @@ import type { ListQuery } from '../../../core/lists/listQuery';
 import { cssColor, mixPalette, paletteById, type Brightness, type Color, type LookTokens } from '../../../core/look';
 import type { ListAggregate } from '../../../host/lists/listAggregate';
 import { useLook, useLookTokens } from '../../look/themeContext';
-import { ChartPainter, CHART_KIND_LABELS, CHART_KINDS, type ChartInputs, type ChartKind, type ChartPoint, type LabelStyle } from '../drawing/chart';
+import type { Decimal } from '../../../core/decimal/decimal';
+import { ChartPainter, CHART_KIND_LABELS, CHART_KINDS, type ChartData, type ChartInputs, type ChartKind, type ChartPoint, type LabelStyle } from '../drawing/chart';
 import { BarChartIcon, CheckIcon, ChevronDownIcon, DownloadIcon } from '../icons';
 import { PaintedCanvas } from '../PaintedCanvas';
 import { useCssVariables } from '../useCssVariables';
-import { chartDataOf, pivotCsvText, pivotTableOf, PIVOT_TOTAL_LABEL, type FigureGrouping, type Measure } from './figures';
+import { chartDataOf, pivotCsvText, pivotTableOf, PIVOT_TOTAL_LABEL, type FigureGrouping, type Measure, type PivotTable } from './figures';
 import { errorMessage } from './hostListSource';
 import type { ListsClient } from './listsClient';
 import './list.css';
@@ -60,6 +61,13 @@ function chartColors(tokens: LookTokens, fontScale: number): Omit<ChartInputs, '
 interface AggregateState {
   readonly figures: ListAggregate | null;
   readonly failure: string | null;
+  /** The request the figures answer. */
+  readonly answers: string;
+}
+
+export interface ListFigures extends AggregateState {
+  /** The figures answer the latest request (not an earlier measure or grouping). */
+  readonly current: boolean;
 }
 
 /** The host's sums for a request, followed live; an answer to an older request is dropped. */
@@ -69,30 +77,31 @@ export function useListAggregate(
   rowGroupBy: readonly string[],
   columnGroupBy: string | null,
   measures: readonly string[],
-): AggregateState {
-  const [state, setState] = useState<AggregateState>({ figures: null, failure: null });
+): ListFigures {
+  const [state, setState] = useState<AggregateState>({ figures: null, failure: null, answers: '' });
+  const signature = JSON.stringify([query, rowGroupBy, columnGroupBy, measures]);
   const request = useMemo(
     () => ({ ...query, groupBy: [], toggled: [], page: null, rowGroupBy: [...rowGroupBy], columnGroupBy, measures: [...measures] }),
-    // The text stands for the request.
-    [JSON.stringify([query, rowGroupBy, columnGroupBy, measures])],
+    // The signature stands for the request.
+    [signature],
   );
   useEffect(() => {
     if (request.rowGroupBy.length === 0 || request.measures.length === 0) return;
     let live = true;
     const subscription = client.watchAggregate.subscribe(request, {
       onData: (figures: ListAggregate) => {
-        if (live) setState({ figures, failure: null });
+        if (live) setState({ figures, failure: null, answers: signature });
       },
       onError: (error: unknown) => {
-        if (live) setState((was) => ({ figures: was.figures, failure: errorMessage(error) }));
+        if (live) setState((was) => ({ ...was, failure: errorMessage(error) }));
       },
     });
     return () => {
       live = false;
       subscription.unsubscribe();
     };
-  }, [client, request]);
-  return state;
+  }, [client, request, signature]);
+  return { ...state, current: state.answers === signature };
 }
 
 function Swatch({ color }: { color: Color }) {
@@ -130,6 +139,43 @@ function MeasureSelect({ measures, value, onChange }: { measures: readonly Measu
   );
 }
 
+export interface ChartCanvasProps {
+  data: ChartData;
+  kind: ChartKind;
+  stacked: boolean;
+  formatValue: (value: Decimal) => string;
+  /** What the chart shows, for assistive technologies. */
+  label: string;
+  dataKey?: string;
+}
+
+/** The chart in the look's colours, with the tooltip of the mark under the pointer. */
+export function ChartCanvas({ data, kind, stacked, formatValue, label, dataKey }: ChartCanvasProps) {
+  const tokens = useLookTokens();
+  const look = useLook();
+  const [pointer, setPointer] = useState<ChartPoint | null>(null);
+  const colors = useMemo(() => chartColors(tokens, look.fontScale), [tokens, look.fontScale]);
+  const painter = useMemo(() => new ChartPainter({ ...colors, data, kind, stacked, pointer, formatValue }), [colors, data, kind, stacked, pointer, formatValue]);
+  const track = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    setPointer({ x: event.clientX - box.left, y: event.clientY - box.top });
+  };
+  return (
+    <div
+      className="kit-figures__plot"
+      role="img"
+      aria-label={label}
+      data-key={dataKey}
+      data-kind={kind}
+      onPointerMove={track}
+      onPointerDown={track}
+      onPointerLeave={() => setPointer(null)}
+    >
+      <PaintedCanvas painter={painter} />
+    </div>
+  );
+}
+
 export interface ChartViewProps {
   client: ListsClient;
   query: ListQuery;
@@ -141,63 +187,42 @@ export interface ChartViewProps {
 
 export function ChartView({ client, query, groupings, measures, initialKind = 'bar' }: ChartViewProps) {
   const tokens = useLookTokens();
-  const look = useLook();
   const [measureKey, setMeasureKey] = useState(() => measures[0]?.key ?? '');
   const [kind, setKind] = useState<ChartKind>(initialKind);
   const [stacked, setStacked] = useState(false);
-  const [pointer, setPointer] = useState<ChartPoint | null>(null);
   const measure = measures.find((m) => m.key === measureKey) ?? measures[0];
-  const { figures, failure } = useListAggregate(
+  const { figures, failure, current } = useListAggregate(
     client,
     query,
     groupings.map((g) => g.id),
     null,
     measure === undefined ? [] : [measure.key],
   );
-  const data = useMemo(
-    () => (figures === null || measure === undefined ? null : chartDataOf(figures.cells, groupings, measure)),
-    [figures, groupings, measure],
-  );
-  const split = groupings.length > 1;
-  const colors = useMemo(() => chartColors(tokens, look.fontScale), [tokens, look.fontScale]);
-  const painter = useMemo(
-    () =>
-      data === null || measure === undefined
-        ? null
-        : new ChartPainter({ ...colors, data, kind, stacked: stacked && split, pointer, formatValue: measure.format }),
-    [data, colors, kind, stacked, split, pointer, measure],
-  );
+  // Until the host answers a new measure or grouping, the chart keeps what it showed.
+  const shown = useRef<{ data: ChartData; title: string; format: (value: Decimal) => string } | null>(null);
   const title = `Gráfico de ${measure?.label ?? ''} por ${groupings[0]?.label ?? ''}`;
-  const track = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    setPointer({ x: event.clientX - box.left, y: event.clientY - box.top });
-  };
+  if (current && figures !== null && measure !== undefined) {
+    shown.current = { data: chartDataOf(figures.cells, groupings, measure), title, format: measure.format };
+  }
+  const drawn = shown.current;
+  const data = drawn?.data ?? null;
+  const split = data !== null && data.seriesKeys.length > 1;
+  const seriesColors = useMemo(() => chartSeriesColors(tokens.brightness), [tokens.brightness]);
 
   let body: ReactNode;
   if (failure !== null && data === null) body = <p className="kit-figures__empty">{failure}</p>;
-  else if (data === null) body = null;
+  else if (data === null || drawn === null) body = null;
   else if (data.categoryKeys.length === 0) body = <p className="kit-figures__empty">{NO_CHART_DATA_TEXT}</p>;
   else {
     const legend = kind === 'pie' ? data.categoryLabels : split ? data.seriesLabels : [];
     body = (
       <>
-        <div
-          className="kit-figures__plot"
-          role="img"
-          aria-label={title}
-          data-key="erp-chart"
-          data-categories={data.categoryKeys.length}
-          onPointerMove={track}
-          onPointerDown={track}
-          onPointerLeave={() => setPointer(null)}
-        >
-          {painter !== null && <PaintedCanvas painter={painter} />}
-        </div>
+        <ChartCanvas data={data} kind={kind} stacked={stacked && split} formatValue={drawn.format} label={drawn.title} dataKey="erp-chart" />
         {legend.length > 0 && (
           <ul className="kit-figures__legend" aria-label="Leyenda">
             {legend.map((label, i) => (
               <li key={`${i}:${label}`} className="kit-figures__legend-item">
-                <Swatch color={colors.seriesColors[i % colors.seriesColors.length] as Color} />
+                <Swatch color={seriesColors[i % seriesColors.length] as Color} />
                 {label}
               </li>
             ))}
@@ -229,7 +254,7 @@ export function ChartView({ client, query, groupings, measures, initialKind = 'b
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        {kind === 'bar' && split && (
+        {kind === 'bar' && groupings.length > 1 && (
           <Switch className="kit-figures__switch" isSelected={stacked} onChange={setStacked} data-key="erp-chart-stacked">
             <span className="kit-figures__switch-track" aria-hidden="true" />
             Apilado
@@ -271,20 +296,19 @@ export interface PivotViewProps {
 export function PivotView({ client, query, rowGroupings, columnGrouping, measures, initialMeasures, onExport = null }: PivotViewProps) {
   const [chosen, setChosen] = useState<readonly string[]>(() => initialMeasures.filter((k) => measures.some((m) => m.key === k)));
   const shown = measures.filter((m) => chosen.includes(m.key));
-  const { figures, failure } = useListAggregate(
+  const { figures, failure, current } = useListAggregate(
     client,
     query,
     rowGroupings.map((g) => g.id),
     columnGrouping.id,
     shown.map((m) => m.key),
   );
-  const table = useMemo(
-    () => (figures === null ? null : pivotTableOf(figures.cells, rowGroupings, columnGrouping, shown)),
-    // The chosen keys stand for the shown measures.
-    [figures, rowGroupings, columnGrouping, chosen.join(',')],
-  );
-  // The table shows the measures its figures were asked for until the new ones arrive.
-  const ready = table !== null && figures !== null && shown.every((m) => figures.cells.every((c) => m.key in c.measures));
+  // Until the host answers new measures, the table keeps what it showed.
+  const laid = useRef<{ table: PivotTable; measures: readonly Measure[] } | null>(null);
+  if (current && figures !== null) laid.current = { table: pivotTableOf(figures.cells, rowGroupings, columnGrouping, shown), measures: shown };
+  const table = laid.current?.table ?? null;
+  const tableMeasures = laid.current?.measures ?? shown;
+  const ready = table !== null && current;
 
   const toggle = (keys: Set<Key>) => {
     const next = measures.map((m) => m.key).filter((k) => keys.has(measureItemId(k)));
@@ -320,7 +344,7 @@ export function PivotView({ client, query, rowGroupings, columnGrouping, measure
             data-key="erp-pivot-export"
             isDisabled={!ready}
             onPress={() => {
-              if (table !== null) onExport(pivotCsvText(table, rowGroupings, shown));
+              if (table !== null) onExport(pivotCsvText(table, rowGroupings, tableMeasures));
             }}
           >
             <DownloadIcon size={16} />
@@ -330,7 +354,7 @@ export function PivotView({ client, query, rowGroupings, columnGrouping, measure
       </div>
       {failure !== null && table === null ? (
         <p className="kit-figures__empty">{failure}</p>
-      ) : !ready || table === null ? null : table.lines.length === 0 ? (
+      ) : table === null ? null : table.lines.length === 0 ? (
         <p className="kit-figures__empty">{NO_CHART_DATA_TEXT}</p>
       ) : (
         <div className="kit-pivot">
@@ -341,14 +365,14 @@ export function PivotView({ client, query, rowGroupings, columnGrouping, measure
                   {rowGroupings.map((g) => g.label).join(' / ')}
                 </th>
                 {[...table.columns.map((c) => c.label), PIVOT_TOTAL_LABEL].map((label, i) => (
-                  <th key={`${i}:${label}`} colSpan={shown.length} scope="colgroup" className="kit-pivot__head">
+                  <th key={`${i}:${label}`} colSpan={tableMeasures.length} scope="colgroup" className="kit-pivot__head">
                     {label}
                   </th>
                 ))}
               </tr>
               <tr>
                 {[...table.columns, null].flatMap((_c, i) =>
-                  shown.map((m) => (
+                  tableMeasures.map((m) => (
                     <th key={`${i}:${m.key}`} scope="col" className="kit-pivot__measure">
                       {m.label}
                     </th>
@@ -365,7 +389,7 @@ export function PivotView({ client, query, rowGroupings, columnGrouping, measure
                   {line.values.flatMap((column, c) =>
                     column.map((v, i) => (
                       <td key={`${c}:${i}`} className="kit-pivot__cell">
-                        {(line.counts[c] ?? 0) === 0 ? '' : shown[i]?.format(v)}
+                        {(line.counts[c] ?? 0) === 0 ? '' : tableMeasures[i]?.format(v)}
                       </td>
                     )),
                   )}
@@ -380,7 +404,7 @@ export function PivotView({ client, query, rowGroupings, columnGrouping, measure
                 {table.total.values.flatMap((column, c) =>
                   column.map((v, i) => (
                     <td key={`${c}:${i}`} className="kit-pivot__cell">
-                      {shown[i]?.format(v)}
+                      {tableMeasures[i]?.format(v)}
                     </td>
                   )),
                 )}
