@@ -88,8 +88,9 @@ const money = (v: Parameters<typeof formatMoney>[0]) => formatMoney(v);
 const QR_TEXT = 'https://torqa.example/v/0001';
 const DAILY = [3, 0, 5, 2, 4, 1, 6];
 
-function moduleColor(glyph: string): Color {
-  return MODULE_REGISTRY.find((m) => m.glyph === glyph)?.color ?? 0xff3f3a52;
+/** The colour of the module drawn with the glyph; glyphs of no module take the look's accent. */
+function moduleColor(glyph: string, fallback: Color): Color {
+  return MODULE_REGISTRY.find((m) => m.glyph === glyph)?.color ?? fallback;
 }
 
 function Caption({ children }: { children: string }) {
@@ -171,7 +172,7 @@ function DrawnElements({ build }: { build: number }) {
             <Caption>{style.label}</Caption>
             <div className="dev-kit__icons">
               {MODULE_GLYPHS.map((glyph) => (
-                <AppIconTile key={glyph} glyph={glyph} color={moduleColor(glyph)} size={40} style={style.name} shape={style.name === 'theme' ? 'none' : 'rounded'} />
+                <AppIconTile key={glyph} glyph={glyph} color={moduleColor(glyph, tokens.accent)} size={40} style={style.name} shape={style.name === 'theme' ? 'none' : 'rounded'} />
               ))}
             </div>
           </div>

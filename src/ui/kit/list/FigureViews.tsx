@@ -19,7 +19,7 @@ import {
   type Key,
 } from 'react-aria-components';
 import type { ListQuery } from '../../../core/lists/listQuery';
-import { cssColor, mixPalette, paletteById, type Brightness, type Color, type LookTokens } from '../../../core/look';
+import { cssColor, mixPalette, paletteById, WHITE, type Brightness, type Color, type LookTokens } from '../../../core/look';
 import type { ListAggregate } from '../../../host/lists/listAggregate';
 import { useLook, useLookTokens } from '../../look/themeContext';
 import type { Decimal } from '../../../core/decimal/decimal';
@@ -54,7 +54,7 @@ function chartColors(tokens: LookTokens, fontScale: number): Omit<ChartInputs, '
     axisColor: tokens.strongBorder,
     labelStyle,
     tooltipFill: light ? TOOLTIP_DARK : TOOLTIP_LIGHT,
-    tooltipTextColor: light ? 0xffffffff : TOOLTIP_DARK,
+    tooltipTextColor: light ? WHITE : TOOLTIP_DARK,
   };
 }
 
