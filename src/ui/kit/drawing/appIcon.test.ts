@@ -64,7 +64,8 @@ describe('tile looks', () => {
     const look = tileLook(inputs('relief', 'rounded'), 48);
     expect(look.fill).toEqual({ kind: 'gradient', from: turnHue(lerpColor(C, WHITE, 0.3), -12), to: lerpColor(C, 0xff000000, 0.12) });
     // Pure red turned back 12° leans toward magenta.
-    expect(hexOf(`rgba(${[...[turnHue(0xffff0000, -12)].flatMap((c) => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255])].join(', ')}, 1)`)).toBe('#FF0033');
+    expect(turnHue(0xffff0000, -12)).toBe(0xffff0033);
+    expect(turnHue(0xff808080, -12)).toBe(0xff808080);
   });
 });
 
