@@ -1,0 +1,175 @@
+// The stock moves of a paid sale, inside the sale commit's transaction: kit lines become their
+// components, quantities go into the stock unit, lot-tracked products are taken first-expired-
+// first-out (from the lot the cashier chose first), and every check runs before the first move is
+// written. Move ids derive from the line (and lot), so a second run writes nothing twice. Lines of
+// products that keep no stock are neither checked nor moved.
+
+import { Decimal } from '../../core/decimal/decimal';
+import { LotUnavailableFailure, StockShortageFailure, type StockShortageRow } from '../../core/failures/failures';
+import { derivedRecordId } from '../../core/ids/ids';
+import type { LotAllocation } from '../../core/inventory/lotAllocation';
+import { isLotExpired, lotLineKey, salvadorToday } from '../../core/inventory/lots';
+import { addTo, ExpiredLotError, lineStockQuantity, stockShortageList, type ExpiredSaleLot } from '../../core/inventory/saleStockRules';
+import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansion';
+import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import type { ProductRow } from '../data/schema/tables/catalogue';
+import { warehouseQuantity } from './avcoJournal';
+import type { StockContext } from './stockContext';
+import { allocateLots, buildStockMove, recordStockMove } from './stockMoveWriter';
+import { ensureEstablishmentWarehouse, findEstablishmentWarehouse, listLotQuants, listProductLots, loadProductsById, productUnitCost } from './stockReads';
+
+/** What the stock step reads of a sale line. */
+export type SaleStockLine = KitLineFields;
+
+export interface SaleStockMovesInput {
+  readonly orderId: string;
+  readonly lines: readonly SaleStockLine[];
+  /** The sale's establishment; none is the device's. */
+  readonly establishment?: string | null;
+  /** The generation code of the sale's tax document; none is the order id. */
+  readonly reference?: string | null;
+  readonly appUserId?: string | null;
+  /** Stock may go below zero: the check is skipped. */
+  readonly allowNegative: boolean;
+  /** Lots that have expired may be taken. */
+  readonly allowExpired: boolean;
+  /** The commit time of the app clock. */
+  readonly movedAt: number;
+}
+
+export const EXPIRED_LOT_SOLD_REASON = 'Lote vencido vendido con autorización';
+
+interface StockLines {
+  readonly lines: readonly SaleStockLine[];
+  /** Products of the lines that keep stock. */
+  readonly products: ReadonlyMap<string, ProductRow>;
+}
+
+/** The expanded lines that count, with the products that keep stock. */
+function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): StockLines {
+  const expanded = expandKitLines(lines, ctx.kits());
+  const ids = expanded.filter((l) => !l.deleted && l.productId !== null).map((l) => l.productId as string);
+  const loaded = loadProductsById(ctx.db, ids);
+  const products = new Map([...loaded].filter(([, p]) => p.trackInventory));
+  return { lines: expanded.filter((l) => !l.deleted && l.productId !== null && products.has(l.productId)), products };
+}
+
+function shortagesOf(ctx: StockContext, { lines, products }: StockLines, establishment: string | null | undefined): StockShortageRow[] {
+  if (products.size === 0) return [];
+  const warehouse = findEstablishmentWarehouse(ctx, establishment);
+  const units = ctx.units();
+  const asked = new Map<string, Decimal>();
+  const chosen = new Map<string, Set<string>>();
+  for (const line of lines) {
+    const product = products.get(line.productId as string) as ProductRow;
+    addTo(asked, product.id, lineStockQuantity(line.quantity, line.uomId, product, units));
+    const lot = getKeyValue(ctx.db, lotLineKey(line.id));
+    if (lot !== null && lot !== '') {
+      const set = chosen.get(product.id) ?? new Set<string>();
+      set.add(lot);
+      chosen.set(product.id, set);
+    }
+  }
+  const today = salvadorToday(ctx.now());
+  const available = new Map<string, Decimal>();
+  const expired = new Map<string, Decimal>();
+  const names = new Map<string, string>();
+  for (const productId of asked.keys()) {
+    const product = products.get(productId) as ProductRow;
+    names.set(productId, product.name);
+    if (warehouse === null) continue;
+    if (product.trackLots !== true) {
+      available.set(productId, warehouseQuantity(ctx.db, productId, warehouse.id));
+      continue;
+    }
+    const picked = chosen.get(productId) ?? new Set<string>();
+    for (const total of listLotQuants(ctx, { productId, warehouseId: warehouse.id, withoutReception: true })) {
+      if (total.lotId === '' || total.quantity.sign <= 0) continue;
+      if (isLotExpired(total.lot, today) && !picked.has(total.lotId)) addTo(expired, productId, total.quantity);
+      else addTo(available, productId, total.quantity);
+    }
+  }
+  return stockShortageList(asked, available, names, expired);
+}
+
+/** One entry per product of the lines that asks more stock than the establishment's warehouse has. */
+export function checkSaleStock(ctx: StockContext, lines: readonly SaleStockLine[], establishment?: string | null): StockShortageRow[] {
+  return shortagesOf(ctx, stockLinesOf(ctx, lines), establishment);
+}
+
+/** Writes the sale's moves; the number of moves newly written. */
+export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInput): number {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const stock = stockLinesOf(ctx, input.lines);
+    if (stock.products.size === 0) return 0;
+    if (!input.allowNegative) {
+      const short = shortagesOf(ctx, stock, input.establishment);
+      if (short.length > 0) throw new StockShortageFailure(short);
+    }
+    const warehouse = ensureEstablishmentWarehouse(ctx, input.establishment);
+    const units = ctx.units();
+    const today = salvadorToday(ctx.now());
+
+    const allocations = new Map<string, LotAllocation>();
+    const expiredLots: ExpiredSaleLot[] = [];
+    let blocked = false;
+    for (const line of stock.lines) {
+      const product = stock.products.get(line.productId as string) as ProductRow;
+      if (product.trackLots !== true) continue;
+      const allocation = allocateLots(ctx, {
+        productId: product.id,
+        quantity: lineStockQuantity(line.quantity, line.uomId, product, units),
+        warehouseId: warehouse.id,
+        preferredLotId: getKeyValue(db, lotLineKey(line.id)),
+      });
+      if (allocation.parts.length === 0 || allocation.uncovered.sign > 0) {
+        // A product that has lots at all has only expired ones left to offer.
+        const hasLots = allocation.expiredLeftOut.sign > 0 || listProductLots(ctx, product.id).length > 0;
+        throw new LotUnavailableFailure(product.name || product.id, hasLots);
+      }
+      for (const part of allocation.parts) {
+        if (!isLotExpired(part.lot, today)) continue;
+        expiredLots.push({ lot: part.lot, lotId: part.lotId, productName: product.name || product.id });
+        if (product.expiryBlock === true) blocked = true;
+      }
+      allocations.set(line.id, allocation);
+    }
+    if (blocked) throw new ExpiredLotError(expiredLots, true);
+    if (expiredLots.length > 0 && !input.allowExpired) throw new ExpiredLotError(expiredLots, false);
+
+    const reference = input.reference?.trim() || input.orderId;
+    let written = 0;
+    for (const line of stock.lines) {
+      const product = stock.products.get(line.productId as string) as ProductRow;
+      const base = {
+        kind: 'sale',
+        productId: product.id,
+        warehouseId: warehouse.id,
+        unitCost: productUnitCost(db, product.id, product),
+        reference,
+        movedAt: input.movedAt,
+        appUserId: input.appUserId ?? null,
+        originDeviceId: ctx.deviceId(),
+      };
+      const allocation = allocations.get(line.id);
+      if (allocation === undefined) {
+        const move = buildStockMove({ ...base, id: derivedRecordId(`stock-sale/${line.id}`), quantity: lineStockQuantity(line.quantity, line.uomId, product, units) });
+        if (recordStockMove(ctx, move, product)) written++;
+        continue;
+      }
+      for (const part of allocation.parts) {
+        const move = buildStockMove({
+          ...base,
+          id: derivedRecordId(`stock-sale/${line.id}/${part.lotId}`),
+          quantity: part.quantity,
+          lotId: part.lotId,
+          reason: part.expired ? EXPIRED_LOT_SOLD_REASON : null,
+        });
+        if (recordStockMove(ctx, move, product)) written++;
+      }
+      deleteKeyValue(db, lotLineKey(line.id));
+    }
+    return written;
+  });
+}
