@@ -12,6 +12,7 @@ import { companyOf } from '../app/companyServices';
 import type { HostContext } from '../app/context';
 import { permitted, publicProcedure, router } from '../app/trpc';
 import type { StockService } from './stockService';
+import { findLot } from './stockReads';
 import { stockSlot } from './stockSlot';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -88,7 +89,7 @@ export const inventoryRouter = router({
     .input(LotInput)
     .mutation(({ ctx, input }) => {
       const service = stockOf(ctx);
-      const stored = input.id === null || input.id === undefined ? null : service.findLot(ctx.actor, input.id);
+      const stored = input.id === null || input.id === undefined ? null : findLot(service.context, input.id);
       const lot: LotRecord = {
         id: input.id ?? lotRecordId(service.context.emitterId(), input.productId, input.lotNumber),
         productId: input.productId.trim(),

@@ -5,12 +5,13 @@
 
 import { Decimal } from '../../core/decimal/decimal';
 import { AppFailure, MissingCostFailure } from '../../core/failures/failures';
+import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { defaultLocationId } from '../../core/inventory/quants';
 import { products } from '../data/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
 import type { StockMove } from './stockMove';
 import { allocateLots, buildStockMove, lotsMissing, recordStockMove } from './stockMoveWriter';
-import { productUnitCost } from './stockReads';
+import { listLotQuants, productUnitCost } from './stockReads';
 
 export const ADJUSTMENT_NO_CHANGE_TEXT = 'El ajuste no cambia la existencia';
 export const ADJUSTMENT_REASON_TEXT = 'Escriba el motivo del ajuste';
@@ -27,6 +28,11 @@ export interface StockAdjustmentInput {
   readonly reference?: string | null | undefined;
   readonly locationId?: string | null | undefined;
   readonly lotId?: string | null | undefined;
+}
+
+function hasExpiredStock(ctx: StockContext, r: { productId: string; warehouseId: string; locationId: string }): boolean {
+  const today = salvadorToday(ctx.now());
+  return listLotQuants(ctx, { ...r, withoutReception: true }).some((t) => t.lotId !== '' && t.quantity.sign > 0 && isLotExpired(t.lot, today));
 }
 
 /**
@@ -67,17 +73,12 @@ export function recordStockAdjustment(ctx: StockContext, input: StockAdjustmentI
     }
     if (input.delta.sign > 0) throw new AppFailure(`«${name}» lleva lotes: indique el lote de la entrada`);
     const expiredOnly = reason.toLowerCase().includes('vencid');
-    const allocation = allocateLots(ctx, {
-      productId: product.id,
-      quantity: input.delta.abs(),
-      warehouseId: input.warehouseId,
-      expiredOnly,
-      locationId: input.locationId?.trim() || defaultLocationId(input.warehouseId),
-    });
-    if (allocation.parts.length === 0) {
-      if (expiredOnly) throw new AppFailure(`«${name}» no tiene lotes vencidos en esa ubicación`);
-      throw lotsMissing(product, allocation);
-    }
+    const locationId = input.locationId?.trim() || defaultLocationId(input.warehouseId);
+    const request = { productId: product.id, quantity: input.delta.abs(), warehouseId: input.warehouseId, expiredOnly, locationId };
+    // Writing off expired stock where none lies would only put an expired lot below zero.
+    if (expiredOnly && !hasExpiredStock(ctx, request)) throw new AppFailure(`«${name}» no tiene lotes vencidos en esa ubicación`);
+    const allocation = allocateLots(ctx, request);
+    if (allocation.parts.length === 0) throw lotsMissing(product, allocation);
     let last: StockMove | null = null;
     for (const part of allocation.parts) {
       last = recordStockAdjustment(ctx, { ...input, delta: part.quantity.negate(), lotId: part.lotId });
