@@ -11,12 +11,14 @@ import type { LotAllocation } from '../../core/inventory/lotAllocation';
 import { isLotExpired, lotLineKey, salvadorToday } from '../../core/inventory/lots';
 import { addTo, ExpiredLotError, lineStockQuantity, stockShortageList, type ExpiredSaleLot } from '../../core/inventory/saleStockRules';
 import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansion';
+import type { Warehouse } from '../../core/inventory/warehouses';
+import type { UnitOfMeasure } from '../../core/pricing/units';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
 import type { ProductRow } from '../data/schema/tables/catalogue';
 import { warehouseQuantity } from './avcoJournal';
 import type { StockContext } from './stockContext';
 import { allocateLots, buildStockMove, recordStockMove } from './stockMoveWriter';
-import { ensureEstablishmentWarehouse, findEstablishmentWarehouse, listLotQuants, listProductLots, loadProductsById, productUnitCost } from './stockReads';
+import { ensureEstablishmentWarehouse, findEstablishmentWarehouse, loadProductsById, lotStockOf, productUnitCost, type LotStock } from './stockReads';
 
 /** What the stock step reads of a sale line. */
 export type SaleStockLine = KitLineFields;
@@ -39,10 +41,16 @@ export interface SaleStockMovesInput {
 
 export const EXPIRED_LOT_SOLD_REASON = 'Lote vencido vendido con autorización';
 
+/** The lines that count and what the step reads once for them. */
 interface StockLines {
   readonly lines: readonly SaleStockLine[];
   /** Products of the lines that keep stock. */
   readonly products: ReadonlyMap<string, ProductRow>;
+  readonly units: ReadonlyMap<string, UnitOfMeasure>;
+  /** The lot chosen on a line, none when it has none. */
+  chosenLot(lineId: string): string | null;
+  /** A product's lots and lot stock in a warehouse; the check and the allocation read it once. */
+  lotStock(productId: string, warehouseId: string): LotStock;
 }
 
 /** The expanded lines that count, with the products that keep stock. */
@@ -51,20 +59,40 @@ function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): Stock
   const ids = expanded.filter((l) => !l.deleted && l.productId !== null).map((l) => l.productId as string);
   const loaded = loadProductsById(ctx.db, ids);
   const products = new Map([...loaded].filter(([, p]) => p.trackInventory));
-  return { lines: expanded.filter((l) => !l.deleted && l.productId !== null && products.has(l.productId)), products };
+  const chosen = new Map<string, string | null>();
+  const stocks = new Map<string, LotStock>();
+  return {
+    lines: expanded.filter((l) => !l.deleted && l.productId !== null && products.has(l.productId)),
+    products,
+    units: products.size === 0 ? new Map() : ctx.units(),
+    chosenLot(lineId) {
+      if (!chosen.has(lineId)) {
+        const value = getKeyValue(ctx.db, lotLineKey(lineId));
+        chosen.set(lineId, value === '' ? null : value);
+      }
+      return chosen.get(lineId) ?? null;
+    },
+    lotStock(productId, warehouseId) {
+      const key = JSON.stringify([productId, warehouseId]);
+      let stock = stocks.get(key);
+      if (stock === undefined) {
+        stock = lotStockOf(ctx, productId, warehouseId);
+        stocks.set(key, stock);
+      }
+      return stock;
+    },
+  };
 }
 
-function shortagesOf(ctx: StockContext, { lines, products }: StockLines, establishment: string | null | undefined): StockShortageRow[] {
-  if (products.size === 0) return [];
-  const warehouse = findEstablishmentWarehouse(ctx, establishment);
-  const units = ctx.units();
+function shortagesOf(ctx: StockContext, stock: StockLines, warehouse: Warehouse | null): StockShortageRow[] {
+  const { lines, products, units } = stock;
   const asked = new Map<string, Decimal>();
   const chosen = new Map<string, Set<string>>();
   for (const line of lines) {
     const product = products.get(line.productId as string) as ProductRow;
     addTo(asked, product.id, lineStockQuantity(line.quantity, line.uomId, product, units));
-    const lot = getKeyValue(ctx.db, lotLineKey(line.id));
-    if (lot !== null && lot !== '') {
+    const lot = product.trackLots === true ? stock.chosenLot(line.id) : null;
+    if (lot !== null) {
       const set = chosen.get(product.id) ?? new Set<string>();
       set.add(lot);
       chosen.set(product.id, set);
@@ -83,7 +111,7 @@ function shortagesOf(ctx: StockContext, { lines, products }: StockLines, establi
       continue;
     }
     const picked = chosen.get(productId) ?? new Set<string>();
-    for (const total of listLotQuants(ctx, { productId, warehouseId: warehouse.id, withoutReception: true })) {
+    for (const total of stock.lotStock(productId, warehouse.id).totals) {
       if (total.lotId === '' || total.quantity.sign <= 0) continue;
       if (isLotExpired(total.lot, today) && !picked.has(total.lotId)) addTo(expired, productId, total.quantity);
       else addTo(available, productId, total.quantity);
@@ -94,7 +122,8 @@ function shortagesOf(ctx: StockContext, { lines, products }: StockLines, establi
 
 /** One entry per product of the lines that asks more stock than the establishment's warehouse has. */
 export function checkSaleStock(ctx: StockContext, lines: readonly SaleStockLine[], establishment?: string | null): StockShortageRow[] {
-  return shortagesOf(ctx, stockLinesOf(ctx, lines), establishment);
+  const stock = stockLinesOf(ctx, lines);
+  return stock.products.size === 0 ? [] : shortagesOf(ctx, stock, findEstablishmentWarehouse(ctx, establishment));
 }
 
 /** Writes the sale's moves; the number of moves newly written. */
@@ -104,11 +133,11 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
     const stock = stockLinesOf(ctx, input.lines);
     if (stock.products.size === 0) return 0;
     if (!input.allowNegative) {
-      const short = shortagesOf(ctx, stock, input.establishment);
+      const short = shortagesOf(ctx, stock, findEstablishmentWarehouse(ctx, input.establishment));
       if (short.length > 0) throw new StockShortageFailure(short);
     }
     const warehouse = ensureEstablishmentWarehouse(ctx, input.establishment);
-    const units = ctx.units();
+    const { units } = stock;
     const today = salvadorToday(ctx.now());
 
     const allocations = new Map<string, LotAllocation>();
@@ -121,11 +150,12 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
         productId: product.id,
         quantity: lineStockQuantity(line.quantity, line.uomId, product, units),
         warehouseId: warehouse.id,
-        preferredLotId: getKeyValue(db, lotLineKey(line.id)),
+        preferredLotId: stock.chosenLot(line.id),
+        stock: stock.lotStock(product.id, warehouse.id),
       });
       if (allocation.parts.length === 0 || allocation.uncovered.sign > 0) {
         // A product that has lots at all has only expired ones left to offer.
-        const hasLots = allocation.expiredLeftOut.sign > 0 || listProductLots(ctx, product.id).length > 0;
+        const hasLots = allocation.expiredLeftOut.sign > 0 || stock.lotStock(product.id, warehouse.id).lots.length > 0;
         throw new LotUnavailableFailure(product.name || product.id, hasLots);
       }
       for (const part of allocation.parts) {

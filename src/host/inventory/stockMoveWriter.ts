@@ -16,7 +16,7 @@ import type { StockContext } from './stockContext';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import type { StockMove } from './stockMove';
 import { stockMoveRecordData } from './stockMoveRecords';
-import { listLotQuants, listProductLots } from './stockReads';
+import { listProductLots, lotStockOf, type LotStock } from './stockReads';
 
 export const MOVE_NEEDS_PRODUCT_TEXT = 'El movimiento necesita producto y bodega';
 export const MOVE_QUANTITY_TEXT = 'La cantidad debe ser mayor que cero';
@@ -86,14 +86,17 @@ export interface AllocateLotsRequest {
   readonly preferredLotId?: string | null | undefined;
   readonly expiredOnly?: boolean | undefined;
   readonly locationId?: string | null | undefined;
+  /** The product's lot stock there, when the caller has read it already. */
+  readonly stock?: LotStock | undefined;
 }
 
 /** First-expired-first-out parts of a quantity of the product leaving the warehouse. */
 export function allocateLots(ctx: StockContext, r: AllocateLotsRequest): LotAllocation {
+  const stock = r.stock ?? lotStockOf(ctx, r.productId, r.warehouseId, r.locationId);
   return allocateLotsFrom({
     quantity: r.quantity,
-    totals: listLotQuants(ctx, { productId: r.productId, warehouseId: r.warehouseId, withoutReception: true, locationId: r.locationId }),
-    productLots: listProductLots(ctx, r.productId),
+    totals: stock.totals,
+    productLots: stock.lots,
     preferredLotId: r.preferredLotId,
     expiredOnly: r.expiredOnly,
     today: salvadorToday(ctx.now()),
@@ -160,17 +163,12 @@ function writeMove(ctx: StockContext, given: StockMove): boolean {
   const move = given.originDeviceId === null ? { ...given, originDeviceId: ctx.deviceId() } : given;
   if (!insertStockMoveIfAbsent(ctx.db, move, now)) return false;
   const data = stockMoveRecordData(move);
-  ctx.journal.recordChange(STOCK_MOVE_ENTITY, move.id, { id: move.id, ...data, origin_device_id: move.originDeviceId }, ctx.stamp());
+  const stamp = ctx.stamp();
+  // A move is written once: its id names its outbox row and its cloud operation alike.
+  const opId = `mv-${move.id}`;
+  ctx.journal.recordChange(STOCK_MOVE_ENTITY, move.id, { id: move.id, ...data, origin_device_id: move.originDeviceId }, stamp, opId);
   if (ctx.cloudOn()) {
-    enqueueCloudOp(ctx.db, {
-      opId: `mv-${move.id}`,
-      entity: STOCK_MOVE_ENTITY,
-      entityId: move.id,
-      kind: 'create',
-      fields: JSON.stringify(data),
-      hlc: ctx.stamp(),
-      now,
-    });
+    enqueueCloudOp(ctx.db, { opId, entity: STOCK_MOVE_ENTITY, entityId: move.id, kind: 'create', fields: JSON.stringify(data), hlc: stamp, now });
   }
   return true;
 }

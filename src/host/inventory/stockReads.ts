@@ -88,7 +88,7 @@ export interface LotQuantFilter extends Omit<QuantFilter, 'lotId'> {
  * The quants summed per warehouse, product and lot over their locations, with each lot's
  * record; totals of zero left out; first-expired-first-out.
  */
-export function listLotQuants(ctx: Pick<StockContext, 'db'>, filter: LotQuantFilter = {}): LotTotal[] {
+export function listLotQuants(ctx: Pick<StockContext, 'db'>, filter: LotQuantFilter = {}, knownLots?: readonly LotRecord[]): LotTotal[] {
   const sums = new Map<string, { warehouseId: string; productId: string; lotId: string; quantity: Decimal; inQty: Decimal; inValue: Decimal; inDate: number | null }>();
   for (const row of listStockQuants(ctx.db, filter)) {
     if (filter.withoutReception === true && isInputLocation(row.locationId)) continue;
@@ -104,13 +104,27 @@ export function listLotQuants(ctx: Pick<StockContext, 'db'>, filter: LotQuantFil
     sum.inValue = addDecimals(sum.inValue, row.inValue);
     if (row.inDate !== null && (sum.inDate === null || row.inDate < sum.inDate)) sum.inDate = row.inDate;
   }
-  const lots = new Map(listProductLots(ctx, filter.productId, true).map((l) => [l.id, l]));
+  const lots = new Map((knownLots ?? listProductLots(ctx, filter.productId, true)).map((l) => [l.id, l]));
   const out: LotTotal[] = [];
   for (const s of sums.values()) {
     if (s.quantity.isZero()) continue;
     out.push({ ...s, lot: s.lotId === '' ? null : (lots.get(s.lotId) ?? null) });
   }
   return out.sort(compareFefo);
+}
+
+/** A product's lot stock in a warehouse (reception left out) and its lots that are not archived, in one read of each. */
+export interface LotStock {
+  readonly totals: readonly LotTotal[];
+  readonly lots: readonly LotRecord[];
+}
+
+export function lotStockOf(ctx: Pick<StockContext, 'db'>, productId: string, warehouseId: string, locationId?: string | null): LotStock {
+  const all = listProductLots(ctx, productId, true);
+  return {
+    totals: listLotQuants(ctx, { productId, warehouseId, withoutReception: true, locationId }, all),
+    lots: all.filter((l) => !l.archived),
+  };
 }
 
 /** A warehouse by id, deleted or not. */
