@@ -45,7 +45,7 @@ const AdjustmentInput = z.object({
 });
 
 const LotInput = z.object({
-  /** None for a new lot: its id comes from the product and the number. */
+  /** A stored lot's id; a new lot's id comes from the product and the number. */
   id: Id.nullish(),
   productId: z.string().max(200),
   // Longer than the lot rules allow, so that they give their own messages.
@@ -91,7 +91,8 @@ export const inventoryRouter = router({
       const service = stockOf(ctx);
       const stored = input.id === null || input.id === undefined ? null : findLot(service.context, input.id);
       const lot: LotRecord = {
-        id: input.id ?? lotRecordId(service.context.emitterId(), input.productId, input.lotNumber),
+        // A new lot always takes the id every device derives from its product and number.
+        id: stored?.id ?? lotRecordId(service.context.emitterId(), input.productId.trim(), input.lotNumber),
         productId: input.productId.trim(),
         lotNumber: input.lotNumber.trim(),
         expiryDate: blankToNull(input.expiryDate),
