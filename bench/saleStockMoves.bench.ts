@@ -129,7 +129,8 @@ function run(backend: 'archivo cifrado' | 'memoria'): void {
       journal,
       cloudSwitch: () => true,
       emitterId: () => 'emi_bench',
-      register: () => ({ deviceId: 'caja-bench', establishment: 'M001' }),
+      deviceId: 'caja-bench',
+      establishment: () => 'M001',
       // As the open company gives it: the catalogue's cached units.
       unitsById: () => units.unitsById(),
     });

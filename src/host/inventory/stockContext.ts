@@ -21,8 +21,10 @@ export interface StockDeps {
   readonly cloudSwitch: () => boolean;
   /** The company's emitter id; read only while the cloud switch is on. */
   readonly emitterId: () => string;
-  /** This device and the establishment it sells for. */
-  readonly register: () => { readonly deviceId: string; readonly establishment: string | null };
+  /** This device. */
+  readonly deviceId: string;
+  /** The establishment this device sells for; none while it is not configured. */
+  readonly establishment: () => string | null;
   /** The units of measure by id; read from the table when not given. */
   readonly unitsById?: () => ReadonlyMap<string, UnitOfMeasure>;
   readonly newId?: () => string;
@@ -62,8 +64,8 @@ export function stockContext(d: StockDeps): StockContext {
     journal: d.journal,
     cloudOn: d.cloudSwitch,
     emitterId: () => (d.cloudSwitch() ? d.emitterId().trim() : ''),
-    deviceId: () => d.register().deviceId,
-    establishment: () => d.register().establishment?.trim() || 'M001',
+    deviceId: () => d.deviceId,
+    establishment: () => d.establishment()?.trim() || 'M001',
     now: () => clockNowMillis(clock),
     stamp: () => nextHlcText(clock),
     newId: d.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) })),

@@ -11,7 +11,8 @@ export const stockSlot = serviceSlot<StockService>('inventario', (app) =>
     journal: app.service(journalSlot),
     cloudSwitch: cloudSwitchOf(app),
     emitterId: () => app.entry.emitterId,
-    register: () => ({ deviceId: app.deviceId, establishment: app.deviceConfig().establishment }),
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
     unitsById: () => app.service(catalogSlot).cache.unitsById(),
   }),
 );

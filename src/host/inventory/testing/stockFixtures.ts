@@ -52,7 +52,8 @@ export function stockFixture(options: { cloud?: boolean } = {}) {
     journal,
     cloudSwitch: () => cloud,
     emitterId: () => 'emi_1',
-    register: () => ({ deviceId: DEVICE, establishment: 'M001' }),
+    deviceId: DEVICE,
+    establishment: () => 'M001',
     newId: () => `id-${String(++n).padStart(4, '0')}`,
   });
   const ctx = service.context;
