@@ -145,6 +145,15 @@ describe('lots', () => {
     ]);
   });
 
+  it('allocates a second line of the product from what the first one left', () => {
+    sell({ lines: [saleLine('L1', 'amox', '3'), saleLine('L2', 'amox', '3')] });
+    expect(saleMoves()).toMatchObject([
+      { id: saleId(`L1/${early}`), quantity: '3' },
+      { id: saleId(`L2/${late}`), quantity: '3' },
+    ]);
+    expect([f.onHand('amox', early), f.onHand('amox', late)]).toEqual(['0', '1']);
+  });
+
   it('starts with the lot chosen on the line and forgets the choice once the line is moved', () => {
     f.chooseLot('L1', late);
     sell({ lines: [saleLine('L1', 'amox', '5')] });

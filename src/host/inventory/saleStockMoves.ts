@@ -51,6 +51,8 @@ interface StockLines {
   chosenLot(lineId: string): string | null;
   /** A product's lots and lot stock in a warehouse; the check and the allocation read it once. */
   lotStock(productId: string, warehouseId: string): LotStock;
+  /** Takes a line's parts off that stock, so that the next line of the product allocates what is left. */
+  take(productId: string, warehouseId: string, allocation: LotAllocation): void;
 }
 
 /** The expanded lines that count, with the products that keep stock. */
@@ -80,6 +82,16 @@ function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): Stock
         stocks.set(key, stock);
       }
       return stock;
+    },
+    take(productId, warehouseId, allocation) {
+      const stock = this.lotStock(productId, warehouseId);
+      const taken = new Map<string, Decimal>();
+      for (const part of allocation.parts) addTo(taken, part.lotId, part.quantity);
+      const totals = stock.totals.map((t) => {
+        const quantity = taken.get(t.lotId);
+        return quantity === undefined ? t : { ...t, quantity: t.quantity.subtract(quantity) };
+      });
+      stocks.set(JSON.stringify([productId, warehouseId]), { ...stock, totals });
     },
   };
 }
@@ -164,6 +176,7 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
         if (product.expiryBlock === true) blocked = true;
       }
       allocations.set(line.id, allocation);
+      stock.take(product.id, warehouse.id, allocation);
     }
     if (blocked) throw new ExpiredLotError(expiredLots, true);
     if (expiredLots.length > 0 && !input.allowExpired) throw new ExpiredLotError(expiredLots, false);
