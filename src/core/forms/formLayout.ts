@@ -38,3 +38,8 @@ export function historyBeside(position: ChatterPositionName, width: number, hasP
       return false;
   }
 }
+
+/** A form sheet's groups stand side by side from 720 wide, when there are two or more. */
+export function groupsSideBySide(width: number, groups: number): boolean {
+  return groups > 1 && width >= 720;
+}

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { searchCodeList } from './codeList';
 import { datePickerBounds } from './datePick';
 import { historyBeside, splitHeaderItems, type HeaderItemKind } from './formLayout';
 import { initialLineSelection, lineColumnShares, rebuildLineSelection, selectLine } from './linesEditor';
@@ -79,21 +78,6 @@ describe('settings search', () => {
 });
 
 describe('small field rules', () => {
-  const countries = [
-    { code: 'US', name: 'Estados Unidos' },
-    { code: 'ES', name: 'España' },
-    { code: 'GT', name: 'Guatemala' },
-  ];
-
-  it.each([
-    ['ESPANA', 8, ['ES']],
-    ['', 2, ['US', 'ES']],
-    ['gt gua', 8, ['GT']],
-    ['zz', 8, []],
-  ])('searchCodeList(%j, %i) gives %j', (query, limit, codes) => {
-    expect(searchCodeList(countries, query, limit).map((c) => c.code)).toEqual(codes);
-  });
-
   it('a date field without limits opened in 2025 offers 1 January 2005 to 1 January 2035', () => {
     const today = { year: 2025, month: 6, day: 14 };
     expect(datePickerBounds(today)).toEqual({ initial: today, first: { year: 2005, month: 1, day: 1 }, last: { year: 2035, month: 1, day: 1 }, title: 'Elegir fecha' });

@@ -26,13 +26,13 @@ export function entryMatches(query: string, sectionTitle: string, entry: Searcha
 }
 
 /** The sections with at least one matching entry, in order, each with its matching entries only. */
-export function visibleSettingsSections<E extends SearchableSettingsEntry, S extends SearchableSettingsSection<E>>(
+export function visibleSettingsSections<S extends SearchableSettingsSection<SearchableSettingsEntry>>(
   sections: readonly S[],
   query: string,
-): Array<{ readonly section: S; readonly entries: readonly E[] }> {
+): Array<{ readonly section: S; readonly entries: S['entries'] }> {
   return sections.flatMap((section) => {
     const entries = section.entries.filter((e) => entryMatches(query, section.title, e));
-    return entries.length === 0 ? [] : [{ section, entries }];
+    return entries.length === 0 ? [] : [{ section, entries: entries as S['entries'] }];
   });
 }
 

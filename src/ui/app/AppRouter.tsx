@@ -1,10 +1,21 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Route,
+  RouterProvider,
+  Routes,
+  useBlocker,
+  useLocation,
+  type RouteObject,
+} from 'react-router';
 import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
 import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
 import { useDismissKitDialogs } from '../kit/kitDialog';
+import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
 import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
 import { DEV_ROUTES } from './devRoutes';
@@ -24,9 +35,71 @@ export interface AppRouterProps {
 /** Every route the application knows: the registry's and the developer screens. */
 export const ROOT_ROUTES: readonly AppRoute[] = Object.freeze([...APP_ROUTES, ...DEV_ROUTES]);
 
-function RouterFor({ initialLocation, children }: { initialLocation: string | undefined; children: ReactNode }) {
-  if (initialLocation === undefined) return <BrowserRouter>{children}</BrowserRouter>;
-  return <MemoryRouter initialEntries={[initialLocation]}>{children}</MemoryRouter>;
+const SignInRoutesContext = createContext<SignInRoutesProps | null>(null);
+
+/** Every location goes to the sign-in routes, under the leave checks of the forms they show. */
+function RoutedScreens() {
+  const props = useContext(SignInRoutesContext);
+  if (props === null) return null;
+  return (
+    <LeaveGuardHost>
+      <RouterLeaveBlocker />
+      <SignInRoutes {...props} />
+    </LeaveGuardHost>
+  );
+}
+
+const ROUTE_OBJECTS: RouteObject[] = [{ path: '*', element: <RoutedScreens /> }];
+
+// The redirect rule's own moves (to the lock, to the setup) are never held up by a form: a lock
+// must lock.
+const NEVER_BLOCKED = new Set(['/lock', '/setup']);
+
+/**
+ * The router's leave blocker: a move to another page while a form with a leave check is shown
+ * (a link, a breadcrumb, a pager, the browser's back button) waits for the checks, and goes on
+ * only when they say the form may be left.
+ */
+function RouterLeaveBlocker() {
+  const guards = useLeaveChecks();
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      guards.active() && currentLocation.pathname !== nextLocation.pathname && !NEVER_BLOCKED.has(nextLocation.pathname),
+  );
+  const latest = useRef(blocker);
+  latest.current = blocker;
+  const checking = useRef(false);
+  useEffect(() => {
+    if (blocker.state !== 'blocked' || checking.current) return;
+    checking.current = true;
+    void guards.checkLeave().then((leave) => {
+      checking.current = false;
+      const now = latest.current;
+      if (now.state !== 'blocked') return;
+      if (leave) now.proceed();
+      else now.reset();
+    });
+  }, [blocker.state, guards]);
+  return null;
+}
+
+function RouterFor({ initialLocation, screens }: { initialLocation: string | undefined; screens: SignInRoutesProps }) {
+  // Made once the screens are placed, and let go with them: a router left behind would go on
+  // following the browser's history.
+  const [router, setRouter] = useState<ReturnType<typeof createBrowserRouter> | null>(null);
+  const opening = useRef(initialLocation);
+  useEffect(() => {
+    const at = opening.current;
+    const made = at === undefined ? createBrowserRouter(ROUTE_OBJECTS) : createMemoryRouter(ROUTE_OBJECTS, { initialEntries: [at] });
+    setRouter(made);
+    return () => made.dispose();
+  }, []);
+  if (router === null) return null;
+  return (
+    <SignInRoutesContext.Provider value={screens}>
+      <RouterProvider router={router} />
+    </SignInRoutesContext.Provider>
+  );
 }
 
 /** The routed screens under the session's sign-in state. */
@@ -51,9 +124,7 @@ export function AppRouter({ activated, mode, initialLocation, routes = ROOT_ROUT
     );
   }
   return (
-    <RouterFor initialLocation={initialLocation}>
-      <SignInRoutes activated={activated} mode={mode} view={session.value} routes={routes} quickActions={quickActions} />
-    </RouterFor>
+    <RouterFor initialLocation={initialLocation} screens={{ activated, mode, view: session.value, routes, quickActions }} />
   );
 }
 
