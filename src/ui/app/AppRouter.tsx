@@ -6,7 +6,6 @@ import {
   Route,
   RouterProvider,
   Routes,
-  useBlocker,
   useLocation,
   type RouteObject,
 } from 'react-router';
@@ -15,7 +14,8 @@ import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
 import { useDismissKitDialogs } from '../kit/kitDialog';
-import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
+import { LeaveGuardHost } from '../kit/form/leaveGuard';
+import { RouterLeaveBlocker } from './RouterLeaveBlocker';
 import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
 import { DEV_ROUTES } from './devRoutes';
@@ -50,38 +50,6 @@ function RoutedScreens() {
 }
 
 const ROUTE_OBJECTS: RouteObject[] = [{ path: '*', element: <RoutedScreens /> }];
-
-// The redirect rule's own moves (to the lock, to the setup) are never held up by a form: a lock
-// must lock.
-const NEVER_BLOCKED = new Set(['/lock', '/setup']);
-
-/**
- * The router's leave blocker: a move to another page while a form with a leave check is shown
- * (a link, a breadcrumb, a pager, the browser's back button) waits for the checks, and goes on
- * only when they say the form may be left.
- */
-function RouterLeaveBlocker() {
-  const guards = useLeaveChecks();
-  const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) =>
-      guards.active() && currentLocation.pathname !== nextLocation.pathname && !NEVER_BLOCKED.has(nextLocation.pathname),
-  );
-  const latest = useRef(blocker);
-  latest.current = blocker;
-  const checking = useRef(false);
-  useEffect(() => {
-    if (blocker.state !== 'blocked' || checking.current) return;
-    checking.current = true;
-    void guards.checkLeave().then((leave) => {
-      checking.current = false;
-      const now = latest.current;
-      if (now.state !== 'blocked') return;
-      if (leave) now.proceed();
-      else now.reset();
-    });
-  }, [blocker.state, guards]);
-  return null;
-}
 
 function RouterFor({ initialLocation, screens }: { initialLocation: string | undefined; screens: SignInRoutesProps }) {
   // Made once the screens are placed, and let go with them: a router left behind would go on

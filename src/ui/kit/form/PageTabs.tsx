@@ -23,7 +23,8 @@ export function PageTabs({ pages, initialIndex = 0 }: { pages: readonly PageTab[
   if (shown.length === 0) return null;
   const index = Math.min(Math.max(selected, 0), shown.length - 1);
   const current = shown[index] as PageTab;
-  const id = (i: number): string => `page-${i}`;
+  // A tab's id is its control key, which the tab list writes as its data-key.
+  const id = (i: number): string => shown[i]?.key ?? `erp-page-${i}`;
   return (
     <Tabs
       className="kit-page-tabs"
@@ -32,11 +33,11 @@ export function PageTabs({ pages, initialIndex = 0 }: { pages: readonly PageTab[
       data-density={density}
       data-brightness={brightness}
       selectedKey={id(index)}
-      onSelectionChange={(key: Key) => setSelected(Number(String(key).slice(5)))}
+      onSelectionChange={(key: Key) => setSelected(shown.findIndex((_, i) => id(i) === key))}
     >
       <TabList className="kit-page-tabs__strip" aria-label="Páginas">
         {shown.map((p, i) => (
-          <Tab key={i} id={id(i)} className="kit-page-tabs__tab" data-key={p.key ?? `erp-page-${i}`}>
+          <Tab key={i} id={id(i)} className="kit-page-tabs__tab">
             <span className="kit-page-tabs__label">{p.label}</span>
             {p.badge !== undefined && p.badge !== null && <span className="kit-page-tabs__badge">{p.badge}</span>}
           </Tab>
