@@ -22,15 +22,19 @@ export interface FieldInputProps {
   readOnly?: boolean;
 }
 
-/** The text shown for a value the caller owns: follows the caller's value, keeps what the user is typing. */
-function useFollowedText<V>(value: V, textOf: (v: V) => string, same: (a: V, text: string) => boolean): [string, (t: string) => void] {
-  const [state, setState] = useState({ text: textOf(value), value });
+/**
+ * The text shown for a value the caller owns: a new value from the caller is written out, unless
+ * it answers the user's own edit (which the caller may have stored differently, an emptied
+ * amount as 0) or already reads as the text typed.
+ */
+function useFollowedText<V>(value: V, textOf: (v: V) => string, same: (a: V, text: string) => boolean): [string, (t: string, byUser?: boolean) => void] {
+  const [state, setState] = useState({ text: textOf(value), value, edited: false });
   let text = state.text;
   if (state.value !== value) {
-    if (!same(value, state.text)) text = textOf(value);
-    setState({ text, value });
+    if (!state.edited && !same(value, state.text)) text = textOf(value);
+    setState({ text, value, edited: false });
   }
-  return [text, (t) => setState((s) => ({ ...s, text: t }))];
+  return [text, (t, byUser = true) => setState((s) => ({ ...s, text: t, edited: byUser }))];
 }
 
 export interface TextInputProps extends FieldInputProps {
@@ -106,7 +110,7 @@ export function NumberInput({ fieldKey, label, value, onChange = null, fractionD
           notice();
           onChange?.(parseAmountText(e.target.value));
         }}
-        onBlur={() => setText(amountTextOnLeave(text, fractionDigits))}
+        onBlur={() => setText(amountTextOnLeave(text, fractionDigits), false)}
       />
     </span>
   );
@@ -269,7 +273,7 @@ export function DateInput({ fieldKey, label, value, onChange = null, first = nul
       ],
     });
     if (chosen === undefined || !shown.current) return;
-    setText(calendarDateText(chosen));
+    setText(calendarDateText(chosen), false);
     notice();
     onChange?.(chosen);
   };
