@@ -1,6 +1,7 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { Button } from 'react-aria-components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTestViewport } from '../kitTesting';
 import { byKey, hasKey, renderInForm } from './formTesting';
@@ -35,7 +36,7 @@ function Editor({ start, readOnly = false, onRowLeft }: { start: number; readOnl
         onAdd={() => setLines((all) => [...all, { id: all.length + 100, name: '' }])}
         onRemove={(index) => setLines((all) => all.filter((_, i) => i !== index))}
       />
-      <p>Fuera del editor</p>
+      <Button>Fuera del editor</Button>
     </>
   );
 }
@@ -74,8 +75,8 @@ describe('lines editor', () => {
     await user.click(line(5));
     expect(onRowLeft.mock.calls).toEqual([[1]]);
     expect(editors()).toEqual(['Producto 4']);
-    await user.click(screen.getByText('Fuera del editor'));
-    expect(editors()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Fuera del editor' }));
+    await waitFor(() => expect(editors()).toEqual([]));
     expect(onRowLeft.mock.calls).toEqual([[1], [4]]);
   });
 

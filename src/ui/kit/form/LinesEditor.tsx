@@ -109,14 +109,24 @@ export function LinesEditor<L>({
 
   // A tap anywhere outside the editor closes its line. Taps inside count through the element
   // tree of the editor, so a drop-down opened from a line (drawn elsewhere) is inside too.
+  // The document hears of the tap first (buttons stop it from going further up), and decides
+  // once the editor had its turn.
   const tappedInside = useRef(false);
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const onPointerDown = (): void => {
-      if (!tappedInside.current) chooseRef.current(null);
       tappedInside.current = false;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        if (!tappedInside.current) chooseRef.current(null);
+      }, 0);
     };
-    document.addEventListener('pointerdown', onPointerDown);
-    return () => document.removeEventListener('pointerdown', onPointerDown);
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, []);
 
   const template = useMemo(() => gridColumns(columns as readonly LineColumn<unknown>[], removable), [columns, removable]);

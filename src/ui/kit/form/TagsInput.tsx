@@ -1,6 +1,6 @@
 // The field that holds a list of chosen values: chips, and a text that suggests more (the
 // latest answer wins) or creates a new value from what was typed.
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { AnchoredPopup } from '../list/AnchoredPopup';
 import { CloseIcon } from '../icons';
@@ -33,6 +33,7 @@ export function TagsInput({ fieldKey, label, values, search, onCreate = null, on
   const notice = useFieldChangedNotice(fieldKey);
   const shown = useShown();
   const listId = useId();
+  const focused = useRef(false);
 
   // `searchTagSuggestions`: what is not chosen yet; with nothing left the list stays up only to
   // offer creating the typed text.
@@ -40,7 +41,7 @@ export function TagsInput({ fieldKey, label, values, search, onCreate = null, on
     const left = answer.filter((v) => !values.includes(v));
     setSuggestions(left);
     setHighlighted(0);
-    if (left.length > 0 || query !== '') openOptionList(panel);
+    if ((left.length > 0 || query !== '') && focused.current) openOptionList(panel);
     else closeOptionList(panel);
   });
 
@@ -152,7 +153,11 @@ export function TagsInput({ fieldKey, label, values, search, onCreate = null, on
                 setText(event.target.value);
                 runSearch(event.target.value);
               }}
-              onBlur={() => closeOptionList(panel)}
+              onFocus={() => (focused.current = true)}
+              onBlur={() => {
+                focused.current = false;
+                closeOptionList(panel);
+              }}
               onKeyDown={onKeyDown}
             />
           )}
