@@ -8,6 +8,8 @@ import { byKey, hasKey, renderInForm } from './formTesting';
 import { DateInput, MoneyInput, NumberInput, TextInput } from './inputs';
 import { RecordPicker } from './RecordPicker';
 import { TagsInput } from './TagsInput';
+import { SearchPicker } from '../list/SearchPicker';
+import { ArticleFeedback } from './ArticleFeedback';
 
 afterEach(() => {
   cleanup();
@@ -235,5 +237,37 @@ describe('date field and text field', () => {
     expect(named).toEqual(['Referencia']);
     expect(screen.getByRole('textbox', { name: 'Referencia' }).getAttribute('aria-invalid')).toBe('true');
     expect(hasKey('ref')).toBe(true);
+  });
+});
+
+describe('search picker creation and the article question', () => {
+  it('a create that makes a record closes the picker with it; one that makes nothing leaves it open', async () => {
+    const user = userEvent.setup();
+    const chosen = vi.fn();
+    let made: string | null = null;
+    renderInForm(
+      <SearchPicker search={async () => []} label={(s: string) => s} initialQuery="" onChoose={chosen} create={{ label: 'Crear proveedor', run: async () => made }} />,
+    );
+    expect(byKey('picker-create').textContent).toBe('Crear proveedor…');
+    await user.type(byKey('picker-search'), ' Ferro ');
+    expect(byKey('picker-create').textContent).toBe('Crear proveedor «Ferro»');
+    await user.click(byKey('picker-create'));
+    expect(chosen).not.toHaveBeenCalled();
+    made = 'Ferro';
+    await user.click(byKey('picker-create'));
+    await waitFor(() => expect(chosen).toHaveBeenCalledWith('Ferro'));
+  });
+
+  it.each([
+    ['Sí', true, '¡Gracias! Así sabemos qué artículos funcionan.'],
+    ['No', false, 'Gracias por decirnos. Escríbanos y lo resolvemos con usted; con eso también mejoramos este artículo.'],
+  ])('"%s" thanks at once and records %s', async (button, helpful, thanks) => {
+    const user = userEvent.setup();
+    const record = vi.fn(async () => Promise.reject(new Error('sin red')));
+    renderInForm(<ArticleFeedback record={record} supportButton={<button type="button">Escribir a soporte</button>} />);
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByText(thanks)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Escribir a soporte' }) !== null).toBe(!helpful);
+    await waitFor(() => expect(record).toHaveBeenCalledWith(helpful));
   });
 });

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 'react-router';
@@ -64,13 +64,16 @@ describe('confirmLeaveForm', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
-  it('"Descartar cambios" carries the key, Escape stays', async () => {
+  it.each([
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+    ['a tap outside', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId('kit-dialog-backdrop'))],
+  ])('"Descartar cambios" carries the key; %s stays on the form, still dirty', async (_, dismiss) => {
     const tracker = dirtyTracker();
     const { user, leave, answer } = renderLeave(tracker, () => true);
     await leave();
     await screen.findByRole('dialog');
     expect(byKey('erp-leave-discard').textContent).toBe('Descartar cambios');
-    await user.keyboard('{Escape}');
+    await dismiss(user);
     await waitFor(() => expect(answer()).toBe('false'));
     expect(tracker.dirty).toBe(true);
   });
@@ -167,5 +170,27 @@ describe("the router's leave blocker", () => {
     await user.click(screen.getByRole('button', { name: 'Bloquear' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/lock'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('closing the browser tab', () => {
+  function Guarded({ tracker }: { tracker: FormChangeTracker }) {
+    useFormLeaveGuard(tracker, () => true);
+    return null;
+  }
+
+  it("asks the browser's own question only while the form is dirty", () => {
+    const tracker = new FormChangeTracker();
+    renderInForm(<Guarded tracker={tracker} />);
+    const closing = (): boolean => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(closing()).toBe(false);
+    act(() => markFieldChanged(tracker, 'ref'));
+    expect(closing()).toBe(true);
+    act(() => tracker.reset());
+    expect(closing()).toBe(false);
   });
 });
