@@ -52,17 +52,21 @@ function RoutedScreens() {
 const ROUTE_OBJECTS: RouteObject[] = [{ path: '*', element: <RoutedScreens /> }];
 
 function RouterFor({ initialLocation, screens }: { initialLocation: string | undefined; screens: SignInRoutesProps }) {
-  // Made once the screens are placed, and let go with them: a router left behind would go on
-  // following the browser's history.
-  const [router, setRouter] = useState<ReturnType<typeof createBrowserRouter> | null>(null);
-  const opening = useRef(initialLocation);
+  const [router] = useState(() =>
+    initialLocation === undefined ? createBrowserRouter(ROUTE_OBJECTS) : createMemoryRouter(ROUTE_OBJECTS, { initialEntries: [initialLocation] }),
+  );
+  // Let go once the screens are gone for good (not between the development mode's double
+  // placing): a router left behind would go on following the browser's history.
+  const placed = useRef(0);
   useEffect(() => {
-    const at = opening.current;
-    const made = at === undefined ? createBrowserRouter(ROUTE_OBJECTS) : createMemoryRouter(ROUTE_OBJECTS, { initialEntries: [at] });
-    setRouter(made);
-    return () => made.dispose();
-  }, []);
-  if (router === null) return null;
+    placed.current += 1;
+    return () => {
+      placed.current -= 1;
+      setTimeout(() => {
+        if (placed.current === 0) router.dispose();
+      }, 0);
+    };
+  }, [router]);
   return (
     <SignInRoutesContext.Provider value={screens}>
       <RouterProvider router={router} />
