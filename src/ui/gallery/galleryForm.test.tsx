@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { formatMoney } from '../../core/text/money';
-import { byKey, hasKey, renderInForm } from '../kit/form/formTesting';
+import { byKey, hasKey, renderInForm } from '../../../test/support/formHosts';
 import { setTestViewport } from '../kit/kitTesting';
 import { GalleryFormPage } from './galleryForm';
 import { galleryOrderTotals, lineSubtotal, sampleMatches, GALLERY_SUPPLIERS } from './galleryOrder';

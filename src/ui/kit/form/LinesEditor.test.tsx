@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTestViewport } from '../kitTesting';
-import { byKey, hasKey, renderInForm } from './formTesting';
+import { byKey, hasKey, renderInForm } from '../../../../test/support/formHosts';
 import { TextInput } from './inputs';
 import { LinesEditor, type LineColumn } from './LinesEditor';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormChangeTracker } from '../../../core/forms/formChangeTracker';
 import type { ChatterPositionName } from '../../../core/look';
 import { setTestViewport } from '../kitTesting';
-import { byKey, hasKey, renderInForm } from './formTesting';
+import { byKey, hasKey, renderInForm } from '../../../../test/support/formHosts';
 import { HistoryLine, HistoryPanel, type HistoryEntry } from './HistoryPanel';
 import { TextInput } from './inputs';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, StatButton, type HeaderItem } from './RecordFormLayout';

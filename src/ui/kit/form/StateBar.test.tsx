@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTestViewport } from '../kitTesting';
 import { stepOutline, stepTipEdge } from '../stepOutline';
-import { byKey, renderInForm } from './formTesting';
+import { byKey, renderInForm } from '../../../../test/support/formHosts';
 import { StateBar } from './StateBar';
 
 afterEach(() => {

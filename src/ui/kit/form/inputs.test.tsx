@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseDecimal, type Decimal } from '../../../core/decimal/decimal';
 import { FormChangeTracker } from '../../../core/forms/formChangeTracker';
-import { byKey, hasKey, renderInForm } from './formTesting';
+import { byKey, hasKey, renderInForm } from '../../../../test/support/formHosts';
 import { DateInput, MoneyInput, NumberInput, TextInput } from './inputs';
 import { RecordPicker } from './RecordPicker';
 import { TagsInput } from './TagsInput';

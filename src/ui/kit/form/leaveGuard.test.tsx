@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider, useLocation, useNavigate } from 're
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormChangeTracker, markFieldChanged } from '../../../core/forms/formChangeTracker';
 import { RouterLeaveBlocker } from '../../app/RouterLeaveBlocker';
-import { byKey, FormTestHosts, renderInForm } from './formTesting';
+import { byKey, FormTestHosts, renderInForm } from '../../../../test/support/formHosts';
 import { useConfirmLeaveForm, useFormLeaveGuard, type FormSave } from './leaveGuard';
 
 afterEach(cleanup);

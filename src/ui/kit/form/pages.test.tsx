@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTestViewport } from '../kitTesting';
-import { byKey, FormTestHosts, hasKey, renderInForm } from './formTesting';
+import { byKey, FormTestHosts, hasKey, renderInForm } from '../../../../test/support/formHosts';
 import { PageTabs } from './PageTabs';
 import { SettingsPage, type SettingsSection } from './SettingsPage';
 

@@ -1,13 +1,13 @@
-// For component tests only: the hosts a form screen stands under in the application.
+// Component tests of forms: the hosts a form screen stands under in the application.
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import type { FormChangeTracker } from '../../../core/forms/formChangeTracker';
-import { copyLook, defaultLook, type LookSettings } from '../../../core/look';
-import { ThemeContext } from '../../look/themeContext';
-import { KitDialogHost } from '../kitDialog';
-import { MessageHost } from '../MessageHost';
-import { FormTrackerScope } from './formScope';
-import { LeaveGuardHost } from './leaveGuard';
+import type { FormChangeTracker } from '../../src/core/forms/formChangeTracker';
+import { copyLook, defaultLook, type LookSettings } from '../../src/core/look';
+import { ThemeContext } from '../../src/ui/look/themeContext';
+import { KitDialogHost } from '../../src/ui/kit/kitDialog';
+import { MessageHost } from '../../src/ui/kit/MessageHost';
+import { FormTrackerScope } from '../../src/ui/kit/form/formScope';
+import { LeaveGuardHost } from '../../src/ui/kit/form/leaveGuard';
 
 export interface FormTestOptions {
   look?: Partial<LookSettings>;
