@@ -201,7 +201,9 @@ export class CloudApiClient implements CloudRequester {
   async request(method: HttpMethod, url: string, body?: unknown, options: RequestOptions = {}): Promise<CloudResponse> {
     if (this.#closed) throw new CloudTransportError('cancel', 'el cliente de torqa se cerró');
     const target = new URL(url);
-    const headers = await this.#headersFor(options.flags ?? RequestFlags.none, options.headers ?? {});
+    // Only the flags made here count: a map that merely looks like them is no flag at all.
+    const flags = options.flags instanceof RequestFlags ? options.flags : RequestFlags.none;
+    const headers = await this.#headersFor(flags, options.headers ?? {});
     let payload: Buffer | undefined;
     if (body !== undefined) {
       payload = Buffer.from(JSON.stringify(body), 'utf8');

@@ -231,8 +231,8 @@ export interface FakeCloud {
   /** Serves the foreign certificate (true) or its own (false) on new connections. */
   useForeignCertificate(on: boolean): void;
   addCompany(over?: Partial<Pick<FakeCompany, 'code' | 'emitterId' | 'environment'>> & { name?: string }): FakeCompany;
-  /** A device registered directly (tests that need a credential without the activation). */
-  addDevice(company?: FakeCompany): FakeDevice;
+  /** A device registered directly (tests that need a credential without the activation); a new key unless given. */
+  addDevice(company?: FakeCompany, publicKey?: KeyObject | null): FakeDevice;
   addAppUser(company: FakeCompany, user: { name: string; pin?: string; groups?: string[]; active?: boolean; pinHash?: string | null }): FakeAppUser;
   /** How the next documents sent come out, one each; processed once the list is empty. */
   documentOutcomes(...outcomes: DocumentOutcome[]): void;
@@ -1049,7 +1049,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       byEmitter.set(company.emitterId, company);
       return company;
     },
-    addDevice: (company = cloud.company) => registerDevice(company, generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey, 'Caja de prueba'),
+    addDevice: (company = cloud.company, publicKey) =>
+      registerDevice(company, publicKey === undefined ? generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey : publicKey, 'Caja de prueba'),
     addAppUser: (company, u) =>
       addUser({
         name: u.name,
