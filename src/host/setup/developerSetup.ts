@@ -22,6 +22,7 @@ import {
   type RegistrationInput,
 } from '../../core/practice/developerRegistration';
 import { localEmployeeRow, type FieldProblem } from '../../core/practice/localEmployee';
+import type { SetupStage } from '../../core/setup/cloudSetup';
 import { DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { sharedPinHasher, type PinHasher } from '../access/pinHasher';
 import {
@@ -71,9 +72,14 @@ export const setupMessages = Object.freeze({
 
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
 
-/** What "/setup" opens with: the edition, and in the developer edition the form (the API key masked). */
+/**
+ * What "/setup" opens with: the edition, the step (registration in the developer edition,
+ * activation in the customer edition, the first owner of a company without users), and in the
+ * developer edition the form (the API key masked).
+ */
 export interface SetupFormState {
   readonly edition: Edition;
+  readonly stage: SetupStage;
   readonly form: RegistrationFormView | null;
 }
 
@@ -88,8 +94,9 @@ function unconfiguredDevice(): DeviceConfig {
 
 export function setupFormOf(state: HostState): SetupFormState {
   const edition = editionOf(companyStartRequestOf(state));
-  if (edition !== 'developer') return { edition, form: null };
-  return { edition, form: registrationFormView(openRegistrationForm(unconfiguredDevice())) };
+  if (state.startup.current().state === 'firstOwner') return { edition, stage: 'firstOwner', form: null };
+  if (edition !== 'developer') return { edition, stage: 'activation', form: null };
+  return { edition, stage: 'registration', form: registrationFormView(openRegistrationForm(unconfiguredDevice())) };
 }
 
 /** The registry as it stands, when no company is active in it or in the host; refused otherwise. */
