@@ -161,7 +161,7 @@ export function storePortalUsers(db: CompanyDb, users: readonly ApiAppUser[], em
     const e = employees.c;
     const keptIds = kept.map((u) => u.id);
     const others = keptIds.length === 0 ? sql`` : sql` AND ${e.id} NOT IN (${keptIds})`;
-    db.run(sql`UPDATE ${employees} SET ${e.active} = 0 WHERE ${e.source} = ${CLOUD_SOURCE}${others}`);
+    db.updateWhere(employees, { active: false }, sql`WHERE ${e.source} = ${CLOUD_SOURCE}${others}`);
     return usable;
   });
 }
