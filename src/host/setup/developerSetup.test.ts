@@ -88,6 +88,7 @@ describe('"Dar de alta este equipo"', () => {
     const { tab } = await host();
     expect(await tab().setup.form()).toEqual({
       edition: 'developer',
+      stage: 'registration',
       form: {
         values: {
           deviceName: 'Caja 1',
@@ -173,7 +174,7 @@ describe('"Dar de alta este equipo"', () => {
 
   it('is refused in the customer edition, which shows no form', async () => {
     const { state, tab } = await host({ edition: 'customer' });
-    expect(await tab().setup.form()).toEqual({ edition: 'customer', form: null });
+    expect(await tab().setup.form()).toEqual({ edition: 'customer', stage: 'activation', form: null });
     await expect(tab().setup.register(FORM)).rejects.toThrow(REFUSED);
     expect(profileFiles()).toEqual([]);
     expect(state.company).toBeNull();
