@@ -2,7 +2,7 @@
 // company's users (a company that has some goes straight on to the lock screen); otherwise the
 // person at the device creates their own user, the owner, and is signed in with it.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { firstOwnerFields, firstOwnerTexts, type FirstOwnerField, type FirstOwnerForm } from '../../core/setup/cloudSetup';
+import { activationTexts, firstOwnerFields, firstOwnerTexts, type FirstOwnerField, type FirstOwnerForm } from '../../core/setup/cloudSetup';
 import { useHostClient } from '../app/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { SetupField } from './SetupField';
@@ -85,7 +85,11 @@ export function FirstOwnerPage() {
   }
   return (
     <main className="setup-page" data-key="setup-first-owner">
-      <form ref={form} className="setup-form" aria-labelledby={`${id}-intro`} onSubmit={(e) => void create(e)} noValidate>
+      <form ref={form} className="setup-form" aria-labelledby={`${id}-title`} aria-describedby={`${id}-intro`} onSubmit={(e) => void create(e)} noValidate>
+        {/* The last step of the activation, under its title. */}
+        <h1 id={`${id}-title`} className="setup-form__title">
+          {activationTexts.title}
+        </h1>
         <p id={`${id}-intro`} className="setup-form__lead">
           {firstOwnerTexts.intro}
         </p>

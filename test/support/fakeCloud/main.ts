@@ -1,0 +1,30 @@
+// `npm run fake-cloud`: the fake cloud on its own, to try the customer edition by hand. It keeps
+// everything in memory until it is stopped (Ctrl+C).
+import { FAKE_CLOUD_CERT_FILE } from './fakeCertificates';
+import { startFakeCloud } from './fakeCloud';
+
+const DEFAULT_PORT = 8443;
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PORT;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    process.stderr.write(`El puerto ${JSON.stringify(value)} de TORQA_FAKE_CLOUD_PORT no es válido.\n`);
+    process.exit(2);
+  }
+  return Number(value);
+}
+
+const cloud = await startFakeCloud({ port: portOf(process.env.TORQA_FAKE_CLOUD_PORT) });
+process.stdout.write(
+  [
+    `Nube de prueba de torqa en ${cloud.baseUrl}`,
+    `Código de la empresa: ${cloud.company.code}`,
+    `Certificado (PEM): ${FAKE_CLOUD_CERT_FILE}`,
+    `Para usarla: TORQA_EDITION=cliente TORQA_API_URL=${cloud.baseUrl} TORQA_API_ROOTS=${FAKE_CLOUD_CERT_FILE} npm start`,
+    '',
+  ].join('\n'),
+);
+const stop = (): void => {
+  void cloud.close().then(() => process.exit(0));
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
