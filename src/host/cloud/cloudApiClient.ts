@@ -111,7 +111,8 @@ export interface CloudClientInput {
   readonly pinning: CloudPinning;
   readonly tokenProvider?: AccessTokenSource | null;
   readonly onCredentialRejected?: ((problem: ApiProblem) => void) | null;
-  readonly userProofs?: UserProofSource | null;
+  /** Who makes the app-user headers and keeps their sessions (the user-session manager). */
+  readonly userProofs?: (UserProofSource & SessionDropper) | null;
   /** Secret live keys of the service start with this; such a key never goes on a device. */
   readonly liveKeyPrefix?: string;
   /** Tests shorten these. */
@@ -142,7 +143,7 @@ export class CloudApiClient implements CloudRequester {
   serverClockOffsetMs: number | null = null;
 
   readonly #pinning: CloudPinning;
-  readonly #userProofs: UserProofSource | null;
+  readonly #userProofs: (UserProofSource & SessionDropper) | null;
   readonly #timeouts: ExchangeTimeouts;
   readonly #open = new Set<(err: Error) => void>();
   readonly #agents = new Map<string, ReturnType<typeof pinnedSocketClient>>();
@@ -159,6 +160,11 @@ export class CloudApiClient implements CloudRequester {
     if (live !== '' && input.credential.startsWith(live)) throw new AppFailure(LIVE_KEY_REFUSED_TEXT);
     this.addressProblem = checkApiAddress(input.pinning, this.base);
     this.credential = input.credential;
+  }
+
+  /** Where the app-user sessions the requests use are cached. */
+  get sessions(): SessionDropper | null {
+    return this.#userProofs;
   }
 
   /** The base address, "/v1", the path (and the query, its values percent-encoded). */
@@ -239,7 +245,7 @@ export interface SendOptions {
   readonly alreadyRetried?: boolean;
   readonly retryAfter401?: boolean;
   readonly reportRejection?: boolean;
-  /** Where the app-user sessions are cached. */
+  /** Where the app-user sessions are cached; the client's own when not given. */
   readonly sessions?: SessionDropper | null;
 }
 
@@ -287,7 +293,8 @@ export async function sendCloudRequest(client: CloudApiClient, produce: RequestP
   ) {
     client.tokenProvider?.invalidate();
     if (proof !== null) {
-      for (const token of proof.sentTokens.splice(0)) options.sessions?.dropSessionsByToken(token);
+      const sessions = options.sessions ?? client.sessions;
+      for (const token of proof.sentTokens.splice(0)) sessions?.dropSessionsByToken(token);
       proof.missing.splice(0);
     }
     return sendCloudRequest(client, produce, { ...options, alreadyRetried: true });

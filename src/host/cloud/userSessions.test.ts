@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { steps, startFakeCloud, type FakeAppUser, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem } from './apiErrors';
-import { newUserProof, type AppOperationKind } from './cloudApiClient';
+import { cloudCall, newUserProof, type AppOperationKind } from './cloudApiClient';
 import { fakeCloudClient } from './testing/fakeCloudClient';
 import { hasAppPermission, listEstablishments, roleLevel, UserSessionManager } from './userSessions';
 
@@ -11,10 +11,12 @@ let lines: string[];
 let ana: FakeAppUser;
 let luis: FakeAppUser;
 let manager: UserSessionManager;
+let credential: string;
 
 beforeEach(async () => {
   cloud = await startFakeCloud();
-  const client = fakeCloudClient(cloud, { credential: cloud.addDevice().longCredential });
+  credential = cloud.addDevice().longCredential;
+  const client = fakeCloudClient(cloud, { credential });
   ana = cloud.addAppUser(cloud.company, { name: 'Ana', pin: '4821', groups: ['cashier'] });
   luis = cloud.addAppUser(cloud.company, { name: 'Luis', pin: '7315', groups: ['manager'] });
   now = Date.now();
@@ -165,6 +167,18 @@ describe('the app-user headers of a request', () => {
     expect(Object.keys(await manager.appUserProofHeaders(voiding))).toEqual(['X-Torqa-App-User']);
   });
 
+  it('go with a request through the client, and an expired token is renewed for the one retry', async () => {
+    manager.keepLonger(ana.id);
+    const first = await manager.startUserCloudSession(ana.id, '4821', 'Ana');
+    const client = fakeCloudClient(cloud, { credential, userProofs: manager });
+    cloud.script('heartbeat', steps.reply(401, { detail: 'Token de usuario de la app vencido' }), steps.reply(200, {}));
+    await cloudCall(client, { method: 'POST', path: '/devices/d/heartbeat', body: {} }, { userProof: newUserProof('sale', { id: ana.id, name: 'Ana' }) });
+    const sent = cloud.requests.filter((r) => r.path.endsWith('/heartbeat')).map((r) => r.headers['x-torqa-app-user']);
+    expect(sent[0]).toBe(first?.userToken);
+    expect(sent[1]).toMatch(/^zut_/);
+    expect(sent[1]).not.toBe(sent[0]);
+  });
+
   it('drops a session by the token a refused request used', async () => {
     const session = await manager.openUserCloudSession(ana.id, '4821', 'Ana');
     manager.dropSessionsByToken(session?.userToken ?? '');
@@ -174,7 +188,8 @@ describe('the app-user headers of a request', () => {
 
 describe('the establishments of the emitter', () => {
   it('reads the list of the service', async () => {
-    const client = fakeCloudClient(cloud, { credential: cloud.addDevice().longCredential });
+    credential = cloud.addDevice().longCredential;
+  const client = fakeCloudClient(cloud, { credential });
     const list = await listEstablishments(client, cloud.company.emitterId);
     expect(list.map((e) => [e.code, e.pointsOfSale.map((p) => p.code)])).toEqual([['M001', ['P001', 'P002', 'P003']]]);
   });
