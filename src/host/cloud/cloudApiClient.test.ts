@@ -4,7 +4,7 @@ import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fak
 import { ApiProblem, ApiUnavailable, IDENTITY_NOT_VERIFIED_TEXT } from './apiErrors';
 import { cloudCall, newUserProof, RequestFlags, responseBodyMap, sendCloudRequest, type AccessTokenSource } from './cloudApiClient';
 import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from './cloudPinning';
-import { fakeCloudClient, fakeCloudPinning } from './testing/fakeCloudClient';
+import { fakeCloudClient, fakeCloudPinning } from '../../../test/support/fakeCloud/fakeCloudClient';
 
 let cloud: FakeCloud;
 

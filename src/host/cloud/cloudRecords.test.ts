@@ -6,7 +6,7 @@ import { ApiDeviceAccessToken, ApiDeviceChallenge, parseDeviceRegistration } fro
 import { pinnedHttpsClient, TlsHandshakeError } from './pinnedHttpsClient';
 import { ApiAppUserInput, readApiAppUser } from './portalUsers';
 import { constantRecordTexts, detailedText, displayName, labelledText, numberedText, pairText, signedText } from './recordTexts';
-import { fakeCloudClient, fakeCloudPinning } from './testing/fakeCloudClient';
+import { fakeCloudClient, fakeCloudPinning } from '../../../test/support/fakeCloud/fakeCloudClient';
 
 describe('the text forms of the cloud records', () => {
   const registration = (device: Record<string, unknown>, emitter: Record<string, unknown> = {}) =>

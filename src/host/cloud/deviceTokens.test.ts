@@ -5,7 +5,7 @@ import { deviceKeySigner, P256SoftwareKey } from '../platform/deviceKey';
 import { ApiProblem, ApiUnavailable } from './apiErrors';
 import { cloudCall } from './cloudApiClient';
 import { DeviceTokenProvider, fetchHubKeySet, fetchHubToken, serverLifetime, type DeviceProofState } from './deviceTokens';
-import { fakeCloudClient } from './testing/fakeCloudClient';
+import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 
 let cloud: FakeCloud;
 let key: P256SoftwareKey;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { steps, startFakeCloud, type FakeAppUser, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem } from './apiErrors';
 import { cloudCall, newUserProof, type AppOperationKind } from './cloudApiClient';
-import { fakeCloudClient } from './testing/fakeCloudClient';
+import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { hasAppPermission, listEstablishments, roleLevel, UserSessionManager } from './userSessions';
 
 let cloud: FakeCloud;

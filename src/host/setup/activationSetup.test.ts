@@ -12,9 +12,9 @@ import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { ACTIVATION_MARKER } from './activationSetup';
-import { cloudProfile, type CloudProfile } from './testing/cloudHost';
+import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 
-const CHILD = fileURLToPath(new URL('./testing/activationCrashChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/support/activationCrashChild.ts', import.meta.url));
 const REFUSED = 'El código de activación no existe o ya venció: pida uno nuevo en el portal de torqa.';
 
 let profile: CloudProfile;

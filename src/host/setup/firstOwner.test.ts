@@ -5,7 +5,7 @@ import { ApiAppUser, storePortalUsers } from '../cloud/portalUsers';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { employees } from '../data/schema/tables/employees';
 import { hashFor } from '../access/testing/accessSetup';
-import { cloudProfile, type CloudHost, type CloudProfile } from './testing/cloudHost';
+import { cloudProfile, type CloudHost, type CloudProfile } from '../../../test/support/cloudHost';
 
 const OWNER = { name: '  Dora Dueña ', pin: '4821', pinRepeat: '4821' };
 

@@ -3,17 +3,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFakeCloud, type FakeCloud } from '../../../../test/support/fakeCloud/fakeCloud';
-import { openCompanyAtStart, type CompanyStartRequest } from '../../app/companyStartup';
-import { createSessionContext } from '../../app/context';
-import { createHostState, type HostState } from '../../app/hostState';
-import { HostAppLog } from '../../app/log';
-import { appRouter } from '../../app/router';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../app/socketSession';
-import { createCallerFactory } from '../../app/trpc';
-import { fakeCloudPinning } from '../../cloud/testing/fakeCloudClient';
-import { FileKeyStore } from '../../platform/fileKeyStore';
-import { profilePaths, type ProfilePaths } from '../../startup/supportFolder';
+import { startFakeCloud, type FakeCloud } from './fakeCloud/fakeCloud';
+import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/app/companyStartup';
+import { createSessionContext } from '../../src/host/app/context';
+import { createHostState, type HostState } from '../../src/host/app/hostState';
+import { HostAppLog } from '../../src/host/app/log';
+import { appRouter } from '../../src/host/app/router';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/app/socketSession';
+import { createCallerFactory } from '../../src/host/app/trpc';
+import { fakeCloudPinning } from './fakeCloud/fakeCloudClient';
+import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
+import { profilePaths, type ProfilePaths } from '../../src/host/startup/supportFolder';
 
 const callers = createCallerFactory(appRouter);
 

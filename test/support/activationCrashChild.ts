@@ -1,14 +1,14 @@
 // Child of the activation crash test: activates a device against the fake cloud and stops dead
 // (waiting to be killed) just before or just after the registry is written.
 import { renameSync } from 'node:fs';
-import { FAKE_CLOUD_CERT } from '../../../../test/support/fakeCloud/fakeCertificates';
-import { openCompanyAtStart } from '../../app/companyStartup';
-import { createHostState } from '../../app/hostState';
-import { silentLog } from '../../app/log';
-import { cloudPinningFor } from '../../cloud/cloudPinning';
-import { FileKeyStore } from '../../platform/fileKeyStore';
-import { profilePaths } from '../../startup/supportFolder';
-import { activateByCode } from '../activationSetup';
+import { FAKE_CLOUD_CERT } from './fakeCloud/fakeCertificates';
+import { openCompanyAtStart } from '../../src/host/app/companyStartup';
+import { createHostState } from '../../src/host/app/hostState';
+import { silentLog } from '../../src/host/app/log';
+import { cloudPinningFor } from '../../src/host/cloud/cloudPinning';
+import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
+import { profilePaths } from '../../src/host/startup/supportFolder';
+import { activateByCode } from '../../src/host/setup/activationSetup';
 
 const [dataHome = '', baseUrl = '', code = '', when = 'before'] = process.argv.slice(2);
 

@@ -1,8 +1,8 @@
 // Test support: the cloud client pinned to the fake cloud's own certificate.
-import { FAKE_CLOUD_CERT } from '../../../../test/support/fakeCloud/fakeCertificates';
-import type { FakeCloud } from '../../../../test/support/fakeCloud/fakeCloud';
-import { CloudApiClient, type CloudClientInput } from '../cloudApiClient';
-import { cloudPinningFor, type CloudPinning } from '../cloudPinning';
+import { FAKE_CLOUD_CERT } from './fakeCertificates';
+import type { FakeCloud } from './fakeCloud';
+import { CloudApiClient, type CloudClientInput } from '../../../src/host/cloud/cloudApiClient';
+import { cloudPinningFor, type CloudPinning } from '../../../src/host/cloud/cloudPinning';
 
 export function fakeCloudPinning(cloud: FakeCloud): CloudPinning {
   return cloudPinningFor(cloud.baseUrl, FAKE_CLOUD_CERT);
