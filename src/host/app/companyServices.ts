@@ -3,6 +3,7 @@
 
 import { UserFailure } from '../../core/failures/failures';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { createCashSessionService, type CashDeviceFacts, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
@@ -11,7 +12,6 @@ import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrde
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 import { getKeyValue } from '../data/keyValues';
-import { API_KEY_PREFIXES } from '../setup/developerSetup';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { serviceSlot, type AppState } from './appState';

@@ -18,7 +18,10 @@ export interface CloudPinning {
   readonly rootBundle: string;
 }
 
-export const ROOT_BUNDLE_FILE = fileURLToPath(new URL('./cloudRoots.pem', import.meta.url));
+/** The bundle that ships with this build (read on first use). */
+export function rootBundleFile(): string {
+  return fileURLToPath(new URL('./cloudRoots.pem', import.meta.url));
+}
 
 const CERTIFICATE_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
 
@@ -31,7 +34,7 @@ let bundled: string | undefined;
 
 /** The roots that ship with this build. */
 export function bundledRoots(): string {
-  bundled ??= readFileSync(ROOT_BUNDLE_FILE, 'utf8');
+  bundled ??= readFileSync(rootBundleFile(), 'utf8');
   return bundled;
 }
 
@@ -93,8 +96,16 @@ export function cloudPinningFor(address: string, rootBundle: string): CloudPinni
 
 let builtIn: CloudPinning | undefined;
 
-/** The build's own service with the bundled roots. */
+/** The build's own service with the bundled roots (read when a connection first needs them). */
 export function defaultCloudPinning(): CloudPinning {
-  builtIn ??= cloudPinningFor(DEFAULT_API_URL, bundledRoots());
+  const { defaultAddress, allowedOrigins, pinnedHosts } = cloudPinningFor(DEFAULT_API_URL, '');
+  builtIn ??= Object.freeze({
+    defaultAddress,
+    allowedOrigins,
+    pinnedHosts,
+    get rootBundle() {
+      return bundledRoots();
+    },
+  });
   return builtIn;
 }

@@ -6,7 +6,7 @@
 import { readDeviceToken } from '../app/deviceCredential';
 import { serviceSlot, type AppState } from '../app/appState';
 import { deviceKeySigner } from '../platform/deviceKey';
-import { API_KEY_PREFIXES } from '../setup/developerSetup';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
 import type { ApiProblem } from './apiErrors';
 import { CloudApiClient, credentialHash } from './cloudApiClient';

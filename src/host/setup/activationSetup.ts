@@ -13,7 +13,7 @@ import { AppFailure, UserFailure } from '../../core/failures/failures';
 import { maskLogText } from '../../core/log/appLog';
 import { activationTexts } from '../../core/setup/cloudSetup';
 import { establishmentsFromList, establishmentsText, ESTABLISHMENTS_KEY } from '../../core/cash/sessionRecords';
-import { defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
+import { API_KEY_PREFIXES, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { appStateOf, companyOpenRequest, companyStartRequestOf, openedView, type CompanyStartRequest } from '../app/companyStartup';
 import type { HostState } from '../app/hostState';
 import { describeError } from '../app/log';
@@ -36,7 +36,7 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { DEVICE_KEY_SECRET, DEVICE_TOKEN_SECRET } from '../startup/secretStore';
 import { companyFolder, ensureFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
-import { API_KEY_PREFIXES, setupMessages } from './developerSetup';
+import { setupMessages } from './developerSetup';
 
 /** The file that marks a company folder whose activation has not finished. */
 export const ACTIVATION_MARKER = '.activando';

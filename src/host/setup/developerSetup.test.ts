@@ -13,6 +13,7 @@ import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigEntries } from '../../core/settings/deviceConfig';
 import { products } from '../data/schema/tables/catalogue';
 import { employees } from '../data/schema/tables/employees';
@@ -22,7 +23,7 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
-import { API_KEY_PREFIXES, registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
+import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;

@@ -8,7 +8,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import { CLOUD_SECRET_KEY_LETTERS, maskLogText } from '../../core/log/appLog';
+import { maskLogText } from '../../core/log/appLog';
 import {
   developerSetupPlanText,
   openRegistrationForm,
@@ -23,7 +23,7 @@ import {
 } from '../../core/practice/developerRegistration';
 import { localEmployeeRow, type FieldProblem } from '../../core/practice/localEmployee';
 import type { SetupStage } from '../../core/setup/cloudSetup';
-import { DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
+import { API_KEY_PREFIXES, DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { sharedPinHasher, type PinHasher } from '../access/pinHasher';
 import {
   appStateOf,
@@ -51,12 +51,6 @@ import type { AtomicWriteSteps } from '../startup/atomicFile';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
-
-/** The cloud service's test-key and live-key prefixes: the letters the log masks. */
-export const API_KEY_PREFIXES: ApiKeyPrefixes = Object.freeze({
-  testKey: `${CLOUD_SECRET_KEY_LETTERS}_test`,
-  liveKey: `${CLOUD_SECRET_KEY_LETTERS}_live`,
-});
 
 export const setupMessages = Object.freeze({
   starting: 'Torqa todavía se está iniciando: espere un momento y vuelva a intentar.',

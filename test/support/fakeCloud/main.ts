@@ -14,7 +14,16 @@ function portOf(value: string | undefined): number {
   return Number(value);
 }
 
-const cloud = await startFakeCloud({ port: portOf(process.env.TORQA_FAKE_CLOUD_PORT) });
+const port = portOf(process.env.TORQA_FAKE_CLOUD_PORT);
+const cloud = await startFakeCloud({ port }).catch((err: unknown) => {
+  const code = (err as { code?: unknown }).code;
+  process.stderr.write(
+    code === 'EADDRINUSE'
+      ? `El puerto ${port} ya está en uso: elija otro con TORQA_FAKE_CLOUD_PORT.\n`
+      : `La nube de prueba no pudo iniciar: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});
 process.stdout.write(
   [
     `Nube de prueba de torqa en ${cloud.baseUrl}`,
