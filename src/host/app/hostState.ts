@@ -2,7 +2,7 @@ import type { SocketSession } from '../frame/socketSession';
 import type { AppState, CompanyJob } from '../frame/appState';
 import type { AppInfo, HostState, StartupView } from '../frame/host';
 import type { HostAppLog } from '../frame/log';
-import { followUserList, NO_USER_TOKENS, type UserTokenRequester } from '../access/userListFollow';
+import { followUserList } from '../access/userListFollow';
 import { createValueCell } from '../frame/valueCell';
 import { servicesOf, type HostServices } from '../frame/services';
 import { companyJobs } from './companyJobs';
@@ -14,8 +14,6 @@ export function createHostState(d: {
   now?: () => number;
   /** What starts with every company; the registry of company jobs by default. */
   jobs?: readonly CompanyJob[];
-  /** Who asks the cloud for a user's token; nobody yet. */
-  userTokens?: UserTokenRequester;
   /** Services that stand in for the ones the composition root makes (tests). */
   services?: Partial<HostServices>;
 }): HostState {
@@ -55,7 +53,7 @@ export function createHostState(d: {
         }
         company = app;
         app?.start(jobs);
-        if (app !== null) followUserList(app, () => sessions, d.userTokens ?? NO_USER_TOKENS);
+        if (app !== null) followUserList(app, () => sessions);
         startup.set(view);
       });
       switching = run.catch(() => undefined);

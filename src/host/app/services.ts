@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
 import { createAccessService } from '../access/accessService';
@@ -20,6 +21,7 @@ import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
+import { createStockService } from '../inventory/stockService';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
@@ -30,8 +32,9 @@ import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSettingsService } from '../settings/settingsService';
-import { API_KEY_PREFIXES } from '../setup/developerSetup';
 import { createSetupService } from '../setup/setupService';
+import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { companyCloudSlot } from '../cloud/companyCloud';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 
@@ -116,8 +119,16 @@ export const serviceSources: ServiceSources = {
         db: app.db,
         clock: app.clock,
         register: cashRegisterOf(app),
-        // No cloud client yet: the establishments come from the cache.
         deviceFacts: () => cashDeviceFacts(app),
+        cloudClient: {
+          fetchEstablishments: async (emitterId) =>
+            responseBodyMap(
+              await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
+                method: 'GET',
+                path: `/emitters/${pathSegment(emitterId)}/establishments`,
+              }),
+            ),
+        },
         log: (line) => app.log.error(line),
       }),
     ),
@@ -159,6 +170,20 @@ export const serviceSources: ServiceSources = {
   userPrefs: {
     company: serviceSlot('preferencias', (app) =>
       createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
+    ),
+  },
+  stock: {
+    company: serviceSlot('inventario', (app) =>
+      createStockService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        emitterId: () => app.entry.emitterId,
+        deviceId: app.deviceId,
+        establishment: () => app.deviceConfig().establishment,
+        unitsById: () => app.service(catalogSlot).cache.unitsById(),
+      }),
     ),
   },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },

@@ -8,7 +8,7 @@ import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpIndexColumns } from '../erp/erpRecords';
+import { erpIndexColumns } from '../sync/erpRecords';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { employees } from '../data/schema/tables/employees';
 import { metrics } from '../data/schema/tables/metrics';

@@ -4,7 +4,7 @@
 import { customerPaymentFromRecord, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
 import { parseJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { listCustomerPayments } from '../erp/erpRecords';
+import { listCustomerPayments } from '../sync/erpRecords';
 import type { CustomerPaymentSource } from './cashSessionService';
 
 export function readCustomerPayments(db: CompanyDb, customerId: string | null): CustomerPayment[] {

@@ -1,6 +1,7 @@
 // The register's configuration ("pos:config") and the company's cash rules on the host: read,
 // watched and saved, each save by a user holding its key.
 
+import { writeCompanySetting } from '../frame/settingsAccess';
 import type { Actor } from '../../core/access';
 import { planCashRulesSave, restaurantConfigWithCashRules, type CashRules } from '../../core/cash/cashRules';
 import type { PosConfig } from '../../core/cash/posConfig';
@@ -11,7 +12,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { CashRegister } from './cashSessionService';
-import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig, writeCompanySetting } from './cashSettings';
+import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig } from './cashSettings';
 
 /** The establishment's restaurant configuration record, through which the cash rules reach the branch. */
 export interface RestaurantConfigStore {

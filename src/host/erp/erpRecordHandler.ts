@@ -7,7 +7,7 @@ import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
-import { findErpRecord } from './erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { applyCloudErpRecord } from './erpRecordSync';
 
 export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions): CloudRecordHandler {

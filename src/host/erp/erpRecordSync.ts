@@ -7,7 +7,7 @@ import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/
 import { mergeLocalErpData } from '../../core/erp/mergeLocalErpData';
 import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
-import { erpIndexColumns, findErpRecord } from './erpRecords';
+import { erpIndexColumns, findErpRecord } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';

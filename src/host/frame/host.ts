@@ -22,6 +22,8 @@ export type StartupView =
   | { readonly state: 'starting' }
   | { readonly state: 'noCompany' }
   | { readonly state: 'opened'; readonly mode: CompanyMode }
+  /** Open, but the company has no users yet: its first owner is made on "/setup". */
+  | { readonly state: 'firstOwner'; readonly mode: CompanyMode }
   | { readonly state: 'failed'; readonly reason: string }
   | { readonly state: 'developerModeRefused'; readonly reason: string };
 

@@ -8,8 +8,9 @@
 //    tables from what `read` reads.
 // 2. Router: `export const xRouter = router({ ... })` in x/router.ts, which names the services it
 //    reaches in `HostServices` (a `declare module '../frame/services'` block). A procedure starts
-//    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys)
-//    or, only for what a screen needs while nobody is signed in, `publicProcedure`. Inputs are zod
+//    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys),
+//    `viewing(key)` (a user who may look at what the key guards) or, only for what a screen needs
+//    while nobody is signed in, `publicProcedure`. Inputs are zod
 //    schemas (the shared ones are in ./inputs); the body is one call,
 //    `ctx.services.x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
 //    values, enumerations by code, decimals as text; `rowView` for a row), never a table row; a
@@ -24,7 +25,7 @@ import { z } from 'zod';
 import type { PermissionKey } from '../../core/access';
 import type { HostContext } from './context';
 import { errorShape, publicError } from './errors';
-import { requireAnyPermission, requireSignedIn } from './permissions';
+import { requireAnyPermission, requireSignedIn, requireView } from './permissions';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
 
 // Default validation texts in Spanish; a schema's own message still wins.
@@ -76,6 +77,15 @@ export const procedure = turn.use(({ ctx, next }) => {
   requireSignedIn(actor);
   return next({ ctx: { actor } });
 });
+
+/** A procedure for whoever may look at what `key` guards: the key, or the role's read set (a screen that only shows). */
+export function viewing(key: PermissionKey) {
+  return procedure.use(({ ctx, next }) => {
+    const actor = ctx.actor;
+    requireView(actor, key);
+    return next({ ctx: { actor } });
+  });
+}
 
 /** A procedure only a signed-in user holding one of `keys` may call; checked before the input is read. */
 export function permitted(...keys: [PermissionKey, ...PermissionKey[]]) {

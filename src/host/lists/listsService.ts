@@ -1,4 +1,5 @@
-// The kit's lists on the host: pages of a registered list, the values its headers filter by,
+// The kit's lists on the host: pages of a registered list, the sums of its graph and pivot views,
+// the values its headers filter by,
 // the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
 // layouts and saved searches.
 
@@ -9,6 +10,7 @@ import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
+import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
 
@@ -54,6 +56,16 @@ export function createListsService(d: ListsServiceDeps) {
     watchWindow(actor: Actor | null, q: ListWindowQuery): Watch<ListWindow> {
       const { def, db } = openList(actor, q);
       return db.watch(() => runListWindow(db, def, q));
+    },
+    /** The sums of the graph and pivot views over every row of the search. */
+    aggregate(actor: Actor | null, q: ListAggregateQuery): ListAggregate {
+      const { def, db } = openList(actor, q);
+      return runListAggregate(db, def, q);
+    },
+    /** The same sums, again whenever what they read changes. */
+    watchAggregate(actor: Actor | null, q: ListAggregateQuery): Watch<ListAggregate> {
+      const { def, db } = openList(actor, q);
+      return db.watch(() => runListAggregate(db, def, q));
     },
     values(actor: Actor | null, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
       const { def, db } = openList(actor, q);

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
+import type { ListAggregate } from './listAggregate';
 import type { ListExportPiece } from './listPageQuery';
 import { LIST_NAME_PATTERN, MAX_LAYOUT_TEXT, MAX_SAVED_SEARCHES_TEXT, VIEW_KEY_PATTERN } from './listPreferences';
 import type { ListsService } from './listsService';
@@ -29,6 +30,12 @@ export const ListQueryInput = z.object({
   page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000) }).nullable(),
 });
 
+export const ListAggregateInput = ListQueryInput.extend({
+  rowGroupBy: z.array(key).min(1).max(3).readonly(),
+  columnGroupBy: key.nullable(),
+  measures: z.array(key).min(1).max(20).readonly(),
+});
+
 export const ListWindowInput = ListQueryInput.extend({
   offset: z.number().int().min(0),
   limit: z.number().int().min(1).max(LIST_WINDOW_MAX),
@@ -43,6 +50,11 @@ export const listsRouter = router({
   watchWindow: procedure
     .input(ListWindowInput)
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lists.watchWindow(ctx.actor, input), signal)),
+  /** The sums of the graph and pivot views over every row of the search. */
+  aggregate: procedure.input(ListAggregateInput).query(({ ctx, input }): ListAggregate => ctx.services.lists.aggregate(ctx.actor, input)),
+  watchAggregate: procedure
+    .input(ListAggregateInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lists.watchAggregate(ctx.actor, input), signal)),
   values: procedure
     .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))
     .query(({ ctx, input }) => ctx.services.lists.values(ctx.actor, input.query, input.columns)),

@@ -9,7 +9,7 @@ import {
   type StockCountKey,
 } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../erp/erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import type { ErpRecordRow } from '../data/schema/tables/erpTables';
 import { kitchenSent, type KitchenSentRow } from '../data/schema/tables/kitchenTables';

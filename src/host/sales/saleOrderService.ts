@@ -4,6 +4,7 @@
 // guards, the lines written, the order recomputed, the change journal and any cash event, all
 // of it or nothing. Who may do it is checked here, for screens, jobs and the hub alike.
 
+import { readCompanySetting } from '../frame/settingsAccess';
 import { type Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind } from '../../core/cash/cashEnums';
@@ -29,7 +30,7 @@ import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sal
 import { hasPermission, requirePermission } from '../frame/permissions';
 import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
-import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
+import { loadCashRules } from '../cash/cashSettings';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';

@@ -26,11 +26,26 @@ export const RegistrationInputSchema = z.object({
   pinRepeat: z.string().max(64),
 });
 
+const ActivationInputSchema = z.object({ code: z.string().max(200) });
+
+const FirstOwnerInputSchema = z.object({ name: field, pin: z.string().max(64), pinRepeat: z.string().max(64) });
+
 export const setupRouter = router({
   /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
   form: publicProcedure.query(({ ctx }) => ctx.services.setup.form()),
   /** Creates the developer-mode company of this device and opens it; only while none is active. */
   register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.register(input)),
+  /**
+   * Activates this device with the company's code (customer edition) while no company is open;
+   * the service's refusal comes back in its words.
+   */
+  activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.activate(input)),
+  /** The first-owner screen's opening: the company's users; only while the company has none. */
+  openFirstOwner: publicProcedure.mutation(({ ctx }) => ctx.services.setup.openFirstOwner(ctx.session)),
+  /** Creates the company's first owner at the service and signs the owner in on this session. */
+  createFirstOwner: publicProcedure
+    .input(FirstOwnerInputSchema)
+    .mutation(({ ctx, input }) => ctx.services.setup.createFirstOwner(ctx.session, input)),
   /** How many products and units the open company holds. */
   catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

@@ -1,0 +1,131 @@
+// The inventory procedures: adjustments, lots, reorder rules, the kardex and a warehouse's
+// locations. Inputs are checked here; the right of each is checked before the input is read
+// and again by the stock service.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
+import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { DecimalText, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router, viewing } from '../frame/trpc';
+import type { StockService } from './stockService';
+import { findLot } from './stockReads';
+import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly stock: StockService;
+  }
+}
+
+const OptionalText = (max: number) => z.string().max(max).nullish();
+
+/** A decimal as its exact value. */
+const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
+const Quantity = DecimalValue.refine((v) => v.abs().lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Cost = DecimalValue.refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
+
+const AdjustmentInput = z.object({
+  productId: RecordId,
+  warehouseId: RecordId,
+  delta: Quantity,
+  reason: z.string().max(500),
+  unitCost: Cost.nullish(),
+  reference: OptionalText(200),
+  locationId: RecordId.nullish(),
+  lotId: RecordId.nullish(),
+});
+
+const LotInput = z.object({
+  /** A stored lot's id; a new lot's id comes from the product and the number. */
+  id: RecordId.nullish(),
+  productId: z.string().max(200),
+  // Longer than the lot rules allow, so that they give their own messages.
+  lotNumber: z.string().max(1000),
+  expiryDate: OptionalText(40),
+  alertDate: OptionalText(40),
+  removalDate: OptionalText(40),
+  notes: OptionalText(4000),
+});
+
+const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
+
+const blankToNull = (text: string | null | undefined): string | null => {
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+};
+
+export const inventoryRouter = router({
+  recordAdjustment: permitted('inventory.adjust')
+    .input(AdjustmentInput)
+    .mutation(({ ctx, input }) => stockMoveView(ctx.services.stock.recordStockAdjustment(ctx.actor, input))),
+
+  lots: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullish(), includeArchived: z.boolean().optional() }))
+    .query(({ ctx, input }): LotRecord[] => ctx.services.stock.listProductLots(ctx.actor, input.productId ?? null, input.includeArchived ?? false)),
+
+  lot: viewing('stock.read')
+    .input(z.object({ lotId: RecordId }))
+    .query(({ ctx, input }): LotRecord | null => ctx.services.stock.findLot(ctx.actor, input.lotId)),
+
+  saveLot: permitted('stock.config')
+    .input(LotInput)
+    .mutation(({ ctx, input }) => {
+      const service = ctx.services.stock;
+      const stored = input.id === null || input.id === undefined ? null : findLot(service.context, input.id);
+      const lot: LotRecord = {
+        // A new lot always takes the id every device derives from its product and number.
+        id: stored?.id ?? lotRecordId(service.context.emitterId(), input.productId.trim(), input.lotNumber),
+        productId: input.productId.trim(),
+        lotNumber: input.lotNumber.trim(),
+        expiryDate: blankToNull(input.expiryDate),
+        alertDate: blankToNull(input.alertDate),
+        removalDate: blankToNull(input.removalDate),
+        notes: blankToNull(input.notes),
+        archived: stored?.archived ?? false,
+        version: stored?.version ?? 0,
+      };
+      return service.saveLot(ctx.actor, lot);
+    }),
+
+  reorderRules: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullish() }))
+    .query(({ ctx, input }) => ctx.services.stock.listReorderRules(ctx.actor, input.productId ?? null).map(reorderRuleView)),
+
+  saveReorderRule: permitted('stock.config')
+    .input(RuleInput)
+    .mutation(({ ctx, input }) => ctx.services.stock.saveReorderRule(ctx.actor, input)),
+
+  removeReorderRules: permitted('stock.config')
+    .input(z.object({ ids: z.array(RecordId).min(1).max(1000) }))
+    .mutation(({ ctx, input }) => ctx.services.stock.removeReorderRules(ctx.actor, input.ids)),
+
+  watchStockRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.stock.watchStockRuleRows(ctx.actor), signal),
+  ),
+
+  warehouseRuleRows: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.stock.warehouseRuleRows(ctx.actor, input.warehouseId).map(warehouseRuleRowView)),
+
+  watchEstablishmentRuleRows: viewing('stock.read')
+    .input(z.object({ establishment: RecordId.nullish() }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, ctx.services.stock.watchEstablishmentRuleRows(ctx.actor, input.establishment ?? null), signal),
+    ),
+
+  kardex: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullish() }))
+    .query(({ ctx, input }) => ctx.services.stock.loadKardex(ctx.actor, input.productId ?? null).map(kardexEntryView)),
+
+  lotKardex: viewing('stock.read')
+    .input(z.object({ lotId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map(kardexEntryView)),
+
+  watchWarehouseLocations: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLocations(ctx.actor, input.warehouseId), signal),
+    ),
+});
