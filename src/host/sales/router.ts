@@ -9,7 +9,7 @@ import { kitToJson } from '../../core/sales/kitDocument';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
-import type { SaleOrderService } from './saleOrderService';
+import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
 
 declare module '../frame/services' {
   interface HostServices {
@@ -49,8 +49,7 @@ const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: ApprovalId }).optional();
 
-/** A seller: `pos.sell`, or `restaurant.take_order` for an order taker. */
-const seller = permitted('pos.sell', 'restaurant.take_order');
+const seller = permitted(...SELLER_KEYS);
 
 export const salesRouter = router({
   /** The register's current order id; a new draft when it has none that may still change. */

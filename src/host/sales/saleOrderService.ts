@@ -27,7 +27,7 @@ import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/s
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { hasPermission, requirePermission } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
 import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
 import { loadCashRules } from '../cash/cashSettings';
@@ -108,12 +108,13 @@ interface Operation {
 }
 
 /**
- * A seller: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
- * sends them to the cash registers without charging. Throws the refusal otherwise.
+ * Who sells: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
+ * sends them to the cash registers without charging.
  */
-export function requireSeller(actor: Actor | null): asserts actor is Actor {
-  if (hasPermission(actor, 'restaurant.take_order')) return;
-  requirePermission(actor, 'pos.sell');
+export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
+
+function requireSeller(actor: Actor | null): asserts actor is Actor {
+  requireAnyPermission(actor, SELLER_KEYS);
 }
 
 /** A product that is sold at the price typed at the register: no list price and a price of zero. */

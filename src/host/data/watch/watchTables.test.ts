@@ -3,7 +3,7 @@ import type { CompanyDb } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../keyValues';
 import { cashMoves } from '../schema/tables/cashMoves';
-import type { StreamEvent } from './watchTables';
+import { streamAsWatch, type StreamEvent } from './watchTables';
 
 /** A trigger that fires once at once, like a watched value heard on listen. */
 const firesOnce = { subscribe: (listener: (v: unknown) => void) => (listener(0), () => {}) };
@@ -162,3 +162,20 @@ function insertMove(db: CompanyDb, id: string) {
     originDeviceId: 'dev-a',
   });
 }
+
+describe('a stream as a watch', () => {
+  it('tells a value again only when it changed', async () => {
+    const db = memoryDatabase();
+    const watch = streamAsWatch(db.watchTables({ compute: () => (getKeyValue(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
+    const heard: string[] = [];
+    const stop = watch.subscribe((v) => heard.push(v));
+    await tick();
+    for (const key of ['b', 'c', 'a', 'd']) {
+      setKeyValue(db, key, '1');
+      await db.watchesSettled();
+      await tick();
+    }
+    stop();
+    expect(heard).toEqual(['sin', 'con']);
+  });
+});

@@ -2,6 +2,7 @@
 // ticks, as a stream: one computation at a time, and any number of wakes during one cause
 // exactly one more. The live queries wake it in their rounds (see `LiveQueries.watchTables`).
 
+import { isDeepStrictEqual } from 'node:util';
 import type { Watch } from './types';
 
 export type StreamEvent<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
@@ -24,8 +25,9 @@ export interface WatchTablesOptions<T> {
 }
 
 /**
- * A stream as a watch for a screen subscription: each event is mapped to a plain value. It
- * has no value before its first computation, so `current` is only for after one.
+ * A stream as a watch for a screen subscription: each event is mapped to a plain value, and a
+ * value equal to the one before is not told again. It has no value before its first
+ * computation, so `current` is only for after one.
  */
 export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamEvent<T>) => V): Watch<V> {
   let last: { value: V } | undefined;
@@ -35,9 +37,12 @@ export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamE
       return last.value;
     },
     subscribe(listener) {
+      let heard: { value: V } | undefined;
       return stream.subscribe((event) => {
         const value = map(event);
         last = { value };
+        if (heard !== undefined && isDeepStrictEqual(heard.value, value)) return;
+        heard = { value };
         listener(value);
       });
     },
