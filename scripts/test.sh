@@ -5,6 +5,11 @@ cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ]; then
   echo "Installing dependencies (npm ci)..."
+  # The SQLite driver builds against the running Node's own headers when they are installed.
+  prefix=$(dirname "$(dirname "$(node -p process.execPath)")")
+  if [ -z "${npm_config_nodedir:-}" ] && [ -f "$prefix/include/node/node.h" ]; then
+    export npm_config_nodedir="$prefix"
+  fi
   npm ci --no-audit --no-fund
 fi
 
