@@ -55,6 +55,8 @@ export interface CompanyStartRequest {
   readonly sampleProducts?: number;
   /** Aborted when the host is asked to stop while it is still opening (a long seed stops early). */
   readonly stop?: AbortSignal;
+  /** Told how many of the synthetic products a running seed has gone through, of how many. */
+  readonly onSampleProgress?: (done: number, total: number) => void;
 }
 
 export const SEED_FAILED_TEXT = 'No se pudo preparar el catálogo de ejemplo';
@@ -92,7 +94,14 @@ export function companyOpenRequest(
  */
 export async function prepareOpenedCompany(state: HostState, company: OpenCompany<CompanyDb>, request: CompanyStartRequest): Promise<void> {
   if (company.entry.mode !== 'developer') return;
-  const seeded = await seedDeveloperCompany(company.db, { extraProducts: request.sampleProducts ?? 0, now: state.now(), stop: request.stop });
+  const extra = request.sampleProducts ?? 0;
+  const progress = request.onSampleProgress;
+  const seeded = await seedDeveloperCompany(company.db, {
+    extraProducts: extra,
+    now: state.now(),
+    stop: request.stop,
+    ...(progress === undefined || extra === 0 ? {} : { onBatch: (_inserted: number, synthetic: number) => progress(synthetic, extra) }),
+  });
   if (seeded.products > 0 || seeded.units > 0) {
     state.log.append(`Empresa ${company.profileLabel}: ${seeded.products} productos y ${seeded.units} unidades de ejemplo agregados`);
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
+import { seedProgressWriter } from '../setup/seedProgress';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from './companyStartup';
 import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
@@ -30,13 +31,15 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
+  const progress = seedProgressWriter(process.stderr);
   const opening = openCompanyAtStart(host.state, {
     paths,
     keyStore: new FileKeyStore(paths.keysFolder),
     edition,
     sampleProducts,
     stop: stopAsked.signal,
-  });
+    onSampleProgress: (done, total) => progress.tell(done, total),
+  }).finally(() => progress.end());
 
   // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first. A stop
   // asked while the company is still opening cuts a long seed short and waits for the rest,
