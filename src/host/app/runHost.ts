@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { seedProgressWriter } from '../setup/seedProgress';
+import { acquireProfileLock, ProfileInUseError } from '../startup/profileLock';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from './companyStartup';
 import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
@@ -27,6 +28,9 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const port = parsePort(process.env.TORQA_PORT);
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
+  // Before anything is opened: a second host of the profile would drift apart from the first.
+  const lock = acquireProfileLock(paths);
+  process.once('exit', () => lock.release());
   const log = new HostAppLog();
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
@@ -72,7 +76,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
 export function runHostMain(options: RunHostOptions = {}): void {
   runHost(options).catch((err: unknown) => {
     if (err instanceof StartupError) {
-      process.stderr.write(`Torqa no pudo iniciar: ${err.message}\n`);
+      process.stderr.write(err instanceof ProfileInUseError ? `${err.message}\n` : `Torqa no pudo iniciar: ${err.message}\n`);
       process.exit(2);
     }
     process.stderr.write(`Torqa no pudo iniciar por un error inesperado: ${err instanceof Error ? err.message : String(err)}\n`);
