@@ -33,6 +33,8 @@ export interface WideTableProps<R> {
   onSelectAll: () => void;
   /** The footer's totals; shown when a visible column is summed. */
   footerSums: Sums;
+  /** The footer's label, "Total" unless told (a paged list says its totals cover every page). */
+  footerLabel?: string | undefined;
   groupLevelCount: number;
   filterValues: (column: ListColumn<R>) => readonly string[];
   onHeaderHover?: (() => void) | undefined;
@@ -147,7 +149,7 @@ export function WideTable<R>(props: WideTableProps<R>) {
             return <TableRowOf key={`r${props.rowKey(entry.row)}`} table={props} row={entry.row} depth={entry.depth} />;
           })}
         </div>
-        {summed && <Footer visible={visible} selectable={selectable} sums={props.footerSums} />}
+        {summed && <Footer visible={visible} selectable={selectable} sums={props.footerSums} label={props.footerLabel ?? 'Total'} />}
       </div>
     </div>
   );
@@ -380,7 +382,7 @@ function GroupRow<R>({
   );
 }
 
-function Footer<R>({ visible, selectable, sums }: { visible: readonly ListColumn<R>[]; selectable: boolean; sums: Sums }) {
+function Footer<R>({ visible, selectable, sums, label }: { visible: readonly ListColumn<R>[]; selectable: boolean; sums: Sums; label: string }) {
   return (
     <div className="kit-list-footer" role="row">
       {selectable && <div className="kit-list-cell kit-list-cell--check" />}
@@ -395,7 +397,7 @@ function Footer<R>({ visible, selectable, sums }: { visible: readonly ListColumn
         }
         return (
           <div key={c.key} className="kit-list-cell kit-list-cell--total">
-            {i === 0 ? 'Total' : null}
+            {i === 0 ? label : null}
           </div>
         );
       })}
