@@ -18,7 +18,7 @@ import type { ProfilePaths } from '../startup/supportFolder';
 import { AppState } from './appState';
 import type { Edition } from './config';
 import type { HostState } from './hostState';
-import { dataLogSink, describeError } from './log';
+import { dataLogSink, describeError, homeAsTilde } from './log';
 
 /**
  * What the screens are told of the company at start. A failure carries its masked text only;
@@ -38,7 +38,7 @@ export function startupViewOf(opening: CompanyOpening<unknown>): StartupView {
     case 'opened':
       return { state: 'opened', mode: opening.company.entry.mode };
     case 'failed':
-      return { state: 'failed', reason: maskLogText(opening.reason) };
+      return { state: 'failed', reason: homeAsTilde(maskLogText(opening.reason)) };
     case 'developerModeRefused':
       return { state: 'developerModeRefused', reason: opening.message };
   }
@@ -139,7 +139,7 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
   } catch (err) {
     company.db.close();
     state.log.error(`${SEED_FAILED_TEXT} (${company.profileLabel}): ${describeError(err)}`);
-    const view: StartupView = { state: 'failed', reason: maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`) };
+    const view: StartupView = { state: 'failed', reason: homeAsTilde(maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`)) };
     await state.setCompany(null, view);
     return view;
   }
