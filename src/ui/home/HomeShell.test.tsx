@@ -177,6 +177,23 @@ describe('the top bar menus', () => {
     expect(key('user-gallery') !== null).toBe(offered);
   });
 
+  it.each([
+    ['owner', true],
+    ['admin', true],
+    ['manager', false],
+    ['cashier', false],
+  ])('the user menu of a %s holds "Empleados", which opens the employees page: %s', async (role, offered) => {
+    setup({ session: sessionOf(role) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
+    const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
+    const item = within(menu).queryByRole('menuitem', { name: 'Empleados' });
+    expect(item !== null).toBe(offered);
+    if (item === null) return;
+    expect(key('user-employees')).toBe(item);
+    await userEvent.click(item);
+    await waitFor(() => expect(document.querySelector('[data-screen-key]')?.getAttribute('data-screen-key')).toBe('settings'));
+  });
+
   it('"Bloquear" ends the sign-in on the host', async () => {
     const { fake } = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
