@@ -12,7 +12,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);
 
-const SIGNED_OUT: SessionView = { signedIn: false, user: null, homeRoute: '/home', permissions: [], viewable: [], modules: [] };
+const SIGNED_OUT: SessionView = { signedIn: false, user: null, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
 const CASHIER: SessionView = {
   signedIn: true,
   user: { id: 'c1', name: 'Ana', role: 'cashier' },
@@ -20,6 +20,7 @@ const CASHIER: SessionView = {
   permissions: ['pos.sell'],
   viewable: ['pos.sell', 'product.read'],
   modules: ['pos', 'products'],
+  closedPages: [],
 };
 const OPENED: StartupView = { state: 'opened', mode: 'device' };
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { grantedKeys, mayUseModule, viewableKeys, type CompanyModeName } from '../../core/access';
 import { DeviceMode } from '../../core/enums';
-import { MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, UserPrefsView } from '../../host/app/router';
@@ -32,6 +32,7 @@ function sessionOf(role: string, groups: string[] = [], name = 'Ana Pérez'): Se
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 
@@ -120,6 +121,19 @@ describe('the home shell', () => {
     expect(await screen.findByRole('heading', { name: 'Su usuario no puede abrir Productos' })).toBeTruthy();
     expect(screen.queryByText(/en construcción/)).toBeNull();
     expect(sideBarApps()).toEqual(['kitchen', 'settings', 'help']);
+  });
+
+  it.each([
+    ['cashier', true],
+    ['accountant', false],
+  ])('refuses the "Bitácora" page to a %s who opens its module, even when its address is typed: %s', async (role, refused) => {
+    setup({ session: sessionOf(role), at: '/reports/audit' });
+    if (refused) {
+      expect(await screen.findByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();
+      expect(screen.queryByText(/en construcción/)).toBeNull();
+    } else {
+      expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+    }
   });
 
   it('opens an app from its card in the apps menu', async () => {

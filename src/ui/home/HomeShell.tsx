@@ -4,6 +4,7 @@ import type { CompanyModeName } from '../../core/access';
 import { DeviceMode } from '../../core/enums';
 import {
   arrangedApps,
+  gatedPageOf,
   goHomeTarget,
   handleShellKey,
   inactivityKeepsSession,
@@ -250,12 +251,20 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
     [session, access, mode, apps, prefs, config, companyName, deviceMode, searchFocus, takeSearchFocus, openApp, openRoute, goHome, lock, reportFailure],
   );
 
-  // A module the user may not open is not shown, however its address was reached.
+  // A module the user may not open is not shown, however its address was reached; nor a page of
+  // it that the host names closed to the user (the launcher leaves those out too).
   const module = moduleOfLocation(location.pathname);
+  const gated = gatedPageOf(location.pathname);
+  const refusal =
+    module !== null && !session.modules.includes(module.id)
+      ? `abrir ${module.label}`
+      : gated !== null && gated.route !== null && session.closedPages.includes(gated.route)
+        ? (gated.refusal ?? `abrir ${gated.label}`)
+        : null;
   const page =
-    module !== null && !session.modules.includes(module.id) ? (
+    refusal !== null ? (
       <div className="home-shell__denied">
-        <PermissionDenied what={`abrir ${module.label}`} />
+        <PermissionDenied what={refusal} />
       </div>
     ) : (
       (children ?? <Outlet />)
