@@ -24,6 +24,7 @@ import { quickActions as pageQuickActions, type QuickActionSlot } from '../app/q
 import { useWatch } from '../app/useWatch';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { useScreenSize } from '../kit/screenSize';
 import { useLook } from '../look/themeContext';
 import { FavoritesIsland } from './FavoritesIsland';
 import { accessOfSession } from './sessionAccess';
@@ -81,8 +82,19 @@ function messageOf(error: unknown): string {
  * the page. While it is shown it owns the shell's keys, the inactivity lock and the launcher's
  * quick actions.
  */
+/** Below this width (after the zoom) the shell has no side bar: the launcher and Alt+H lead to the apps. */
+export const SIDEBAR_HIDDEN_BELOW = 720;
+/** Below this width the side bar keeps to the apps' tiles, so a list keeps room for its columns. */
+export const SIDEBAR_RAIL_BELOW = 1024;
+
+export function sideBarFor(width: number): 'none' | 'rail' | 'full' {
+  return width < SIDEBAR_HIDDEN_BELOW ? 'none' : width < SIDEBAR_RAIL_BELOW ? 'rail' : 'full';
+}
+
 export function HomeShell({ session, mode, quickActions = pageQuickActions, inactivityMs, children }: HomeShellProps) {
   const client = useHostClient();
+  // The window's size after the zoom: a zoomed shell narrows as a smaller window would.
+  const screen = useScreenSize();
   const navigate = useNavigate();
   const location = useLocation();
   const look = useLook();
@@ -272,8 +284,8 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
 
   return (
     <ShellContext.Provider value={state}>
-      <div className="home-shell" data-key="home-shell">
-        <SideBar />
+      <div className="home-shell" data-key="home-shell" data-sidebar={sideBarFor(screen.width)}>
+        {sideBarFor(screen.width) !== 'none' && <SideBar rail={sideBarFor(screen.width) === 'rail'} />}
         <div className="home-shell__main">
           <TopBar />
           <div className="home-shell__banners" data-key="home-banners">

@@ -383,10 +383,21 @@ function GroupRow<R>({
 }
 
 function Footer<R>({ visible, selectable, sums, label }: { visible: readonly ListColumn<R>[]; selectable: boolean; sums: Sums; label: string }) {
+  // The label takes every column before the first summed one, so a longer one does not wrap.
+  const firstSum = visible.findIndex((c) => c.sum !== undefined && sums.get(c.key) !== undefined);
+  const span = firstSum < 0 ? visible.length : firstSum;
+  const labelRef = useRef<HTMLDivElement>(null);
+  const vars = useMemo(() => ({ '--footer-span': String(Math.max(1, span)) }), [span]);
+  useCssVariables(labelRef, vars);
   return (
     <div className="kit-list-footer" role="row">
       {selectable && <div className="kit-list-cell kit-list-cell--check" />}
-      {visible.map((c, i) => {
+      {span > 0 && (
+        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label">
+          {label}
+        </div>
+      )}
+      {visible.slice(span).map((c) => {
         const sum = sums.get(c.key);
         if (c.sum !== undefined && sum !== undefined) {
           return (
@@ -395,11 +406,7 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
             </div>
           );
         }
-        return (
-          <div key={c.key} className="kit-list-cell kit-list-cell--total">
-            {i === 0 ? label : null}
-          </div>
-        );
+        return <div key={c.key} className="kit-list-cell kit-list-cell--total" />;
       })}
       <div className="kit-list-cell kit-list-cell--chooser" />
     </div>
