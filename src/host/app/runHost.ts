@@ -4,7 +4,9 @@ import { seedProgressWriter } from '../setup/seedProgress';
 import { acquireProfileLock, ProfileInUseError } from '../startup/profileLock';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from './companyStartup';
-import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
+import { bundledRoots, cloudPinningFor } from '../cloud/cloudPinning';
+import { DEFAULT_API_URL } from '../../core/settings';
+import { parseApiUrl, parseEdition, parsePort, parseSampleProducts, readApiRoots, repoRoot, StartupError } from './config';
 import { HostAppLog } from './log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
@@ -28,6 +30,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const port = parsePort(process.env.TORQA_PORT);
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
+  const cloudPinning = cloudPinningFor(parseApiUrl(process.env.TORQA_API_URL) ?? DEFAULT_API_URL, readApiRoots(process.env.TORQA_API_ROOTS) ?? bundledRoots());
   // Before anything is opened: a second host of the profile would drift apart from the first.
   const lock = acquireProfileLock(paths);
   process.once('exit', () => lock.release());
@@ -42,6 +45,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     edition,
     sampleProducts,
     stop: stopAsked.signal,
+    cloudPinning,
     onSampleProgress: (done, total) => progress.tell(done, total),
   }).finally(() => progress.end());
 
