@@ -13,7 +13,10 @@ describe('the screens bundle', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'torqa-ui-'));
     try {
       const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-      const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', out], { cwd: root, encoding: 'utf8' });
+      // As npm start runs it: not under the test runner's NODE_ENV, which would bundle React's development build.
+      const env = { ...process.env };
+      delete env.NODE_ENV;
+      const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', out], { cwd: root, encoding: 'utf8', env });
       expect(r.status, r.stderr).toBe(0);
       expect(`${r.stdout}${r.stderr}`).toBe('');
     } finally {
