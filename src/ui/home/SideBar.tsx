@@ -80,7 +80,7 @@ function Entry({ app, active, rail, open, menu }: EntryProps) {
         aria-current={active ? 'page' : undefined}
         {...(rail ? { 'aria-label': app.name, title: app.name } : {})}
       >
-        <AppTile app={app} size={28} />
+        <AppTile app={app} size={28} onColor />
         <span className="home-sidebar__label">{app.name}</span>
       </a>
     </li>
