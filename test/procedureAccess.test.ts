@@ -193,6 +193,7 @@ const PUBLIC: readonly string[] = [
   'access.watchSession',
   'access.endUserSession',
   'access.watchEmployees',
+  'access.pinLock',
   'access.signIn',
   'settings.readSetting',
   'settings.watchKeyValue',
