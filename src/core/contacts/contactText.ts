@@ -1,12 +1,12 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
-import { foldedSearchText } from '../text/searchText';
+import { foldSearchText } from '../text/searchText';
 import { trimmedOrNull } from '../text/text';
 
 /** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
 export function searchKey(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return foldedSearchText(text);
+  return foldSearchText(text);
 }
 
 /** The text without every character that is not 0-9; none gives the empty text. */

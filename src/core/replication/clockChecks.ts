@@ -4,9 +4,9 @@
 
 import {
   MAX_CLOCK_DRIFT_MS,
-  compareHlc,
-  receiveHlc,
-  tryParseHlc,
+  compareHlcStamps,
+  receiveRemoteStamp,
+  parseHlcStamp,
   type HlcStamp,
   type HybridLogicalClock,
 } from '../clock/hlc';
@@ -28,16 +28,16 @@ export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
  * does not parse, the texts compare by code units, so any non-empty text is newer than "".
  */
 export function isNewerStamp(a: string, b: string): boolean {
-  const pa = tryParseHlc(a);
-  const pb = tryParseHlc(b);
-  if (pa !== null && pb !== null) return compareHlc(pa, pb) > 0;
+  const pa = parseHlcStamp(a);
+  const pb = parseHlcStamp(b);
+  if (pa !== null && pb !== null) return compareHlcStamps(pa, pb) > 0;
   return a > b;
 }
 
 /** The running maximum raised to the stamp time of `value` when it is a readable stamp text. */
 export function raiseToStampTime(max: number, value: unknown): number {
   if (typeof value !== 'string') return max;
-  const stamp = tryParseHlc(value);
+  const stamp = parseHlcStamp(value);
   return stamp !== null && stamp.millis > max ? stamp.millis : max;
 }
 
@@ -46,13 +46,11 @@ export function raiseToStampTime(max: number, value: unknown): number {
  * value of its `field_hlcs` (an object, or a JSON text of one; other text is ignored).
  */
 export function latestChangeTime(change: Pick<SyncChange, 'hlc' | 'fields'>): number {
-  let max = tryParseHlc(change.hlc)?.millis ?? 0;
+  let max = parseHlcStamp(change.hlc)?.millis ?? 0;
   max = raiseToStampTime(max, change.fields['updated_hlc']);
   for (const value of fieldHlcValues(change.fields['field_hlcs'])) max = raiseToStampTime(max, value);
   return max;
 }
-
-export const latestStampMillis = latestChangeTime;
 
 function fieldHlcValues(raw: unknown): unknown[] {
   let map: unknown = raw;
@@ -68,17 +66,11 @@ function fieldHlcValues(raw: unknown): unknown[] {
 }
 
 /**
- * Merges a received stamp into the device clock. A stamp more than five minutes ahead fails
- * with "Reloj remoto adelantado …" and leaves the clock unchanged.
- */
-export const receiveRemoteStamp: (clock: HybridLogicalClock, remote: HlcStamp) => HlcStamp = receiveHlc;
-
-/**
  * The applier's merge of a change's own stamp: a stamp that does not parse is skipped and the
  * clock's refusal of one too far ahead is ignored (the change is still applied).
  */
 export function absorbChangeStamp(clock: HybridLogicalClock, hlc: string): void {
-  const stamp = tryParseHlc(hlc);
+  const stamp = parseHlcStamp(hlc);
   if (stamp === null) return;
   try {
     receiveRemoteStamp(clock, stamp);
