@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json/json';
-import { customerPaymentFromRecord } from './customerPaymentRecord';
+import { customerPaymentFromCloud } from './customerPaymentRecord';
 
 describe('a customer payment read from its record', () => {
   it('reads every field, the amount in cents and the device time while the cloud date agrees', () => {
-    const p = customerPaymentFromRecord(
+    const p = customerPaymentFromCloud(
       'pay-1',
       {
         number: 'AB-0007',
@@ -92,6 +92,6 @@ describe('a customer payment read from its record', () => {
     ['no approver outside the app block', { approved_by: { name: 'Jefe', id: 'u9' } }, { approvedByName: null, approvedById: null }],
     ['the point of sale only from the app block', { point_of_sale: 'P901' }, { pointOfSale: null }],
   ] as [string, JsonObject, object][])('takes %s', (_, data, expected) => {
-    expect(customerPaymentFromRecord('p', data)).toMatchObject(expected);
+    expect(customerPaymentFromCloud('p', data)).toMatchObject(expected);
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cloudRecordOfContact } from './cloudRecord';
+import { contactToCloud } from './cloudRecord';
 import { contactRow } from './testing/contactFixtures';
 
 describe('cloud record of a contact', () => {
   it('writes the service keys in order and leaves out empty texts and local columns', () => {
-    const record = cloudRecordOfContact(
+    const record = contactToCloud(
       contactRow({
         kind: 'taxpayer',
         name: 'El Clavo',
@@ -42,8 +42,8 @@ describe('cloud record of a contact', () => {
 
   it('sends an excluded subject as kind "excluded", but not the generic customer', () => {
     const excluded = contactRow({ kind: 'consumer', taxProfile: 'no_inscrito', isSupplier: true });
-    expect(cloudRecordOfContact(excluded)['kind']).toBe('excluded');
-    expect(cloudRecordOfContact({ ...excluded, isAnonymous: true })['kind']).toBe('consumer');
+    expect(contactToCloud(excluded)['kind']).toBe('excluded');
+    expect(contactToCloud({ ...excluded, isAnonymous: true })['kind']).toBe('consumer');
   });
 
   it.each([
@@ -51,20 +51,20 @@ describe('cloud record of a contact', () => {
     [-3, 0],
     [null, 0],
   ])('sends credit days %j as %j', (days, sent) => {
-    expect(cloudRecordOfContact(contactRow({ creditDays: days }))['payment_term_days']).toBe(sent);
+    expect(contactToCloud(contactRow({ creditDays: days }))['payment_term_days']).toBe(sent);
   });
 
   it('keeps keys of other systems in external_refs and owns only its own section keys', () => {
     const cloudJson = JSON.stringify({
       data: { external_refs: { other: { id: 7 }, torqa_app: { credit_days: 30, keep: 'x' } } },
     });
-    const record = cloudRecordOfContact(
+    const record = contactToCloud(
       contactRow({ cloudJson: cloudJson, pricelistId: 'pl-1', expenseClass: '{"operation_type":"1","sector":"7"}' }),
     );
     expect(record['external_refs']).toEqual({
       other: { id: 7 },
       torqa_app: { keep: 'x', pricelist_id: 'pl-1', expense_classification: { operation_type: '1' } },
     });
-    expect(cloudRecordOfContact(contactRow({ cloudJson: 'not json' }))['external_refs']).toBeUndefined();
+    expect(contactToCloud(contactRow({ cloudJson: 'not json' }))['external_refs']).toBeUndefined();
   });
 });

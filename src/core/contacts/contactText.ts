@@ -9,6 +9,28 @@ export function searchKey(text: string | null | undefined): string {
   return foldSearchText(text);
 }
 
+/** `search_text`: the search key of name, trade name, document digits, document, NRC, e-mail and phone. */
+export function contactSearchText(fields: {
+  readonly name: string | null;
+  readonly tradeName: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+}): string {
+  return searchKey(
+    [
+      fields.name ?? '',
+      fields.tradeName ?? '',
+      digitsOnly(fields.documentNumber),
+      fields.documentNumber ?? '',
+      fields.nrc ?? '',
+      fields.email ?? '',
+      fields.phone ?? '',
+    ].join(' '),
+  );
+}
+
 /** The text without every character that is not 0-9; none gives the empty text. */
 export function digitsOnly(text: string | null | undefined): string {
   return text === null || text === undefined ? '' : text.replace(/[^0-9]/g, '');

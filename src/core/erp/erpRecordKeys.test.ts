@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { saleOrderStateOf, SaleOrderState } from '../enums/erp';
 import type { JsonObject } from '../json/json';
 import { parseCloudDate, salvadorDateText } from './cloudDates';
-import { customerPaymentPaidAt, erpRecordKeys, floorSequence } from './erpRecordKeys';
+import { customerPaymentPaidAt, erpRecordKeys } from './erpRecordKeys';
 
 const ms = (iso: string) => Date.parse(iso);
 
@@ -81,7 +81,7 @@ describe('erp_records sort key', () => {
   });
 
   it('refuses a floor position that is no number', () => {
-    expect(() => floorSequence({ sequence: '3' })).toThrow(TypeError);
+    expect(() => erpRecordKeys('restaurant_floor', { sequence: '3' })).toThrow(TypeError);
   });
 });
 

@@ -9,7 +9,7 @@ import { keyValues } from '../data/schema/tables/keyValues';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
-import { stockMove, T0 } from '../inventory/testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import { aliasErpRecordId, applyCloudErpRecord, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
 
 let db: CompanyDb;

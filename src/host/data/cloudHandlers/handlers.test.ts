@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SYNC_ENTITY_NAMES } from '../../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../../inventory/stockJournal';
-import { stockMove, T0 } from '../../inventory/testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../../core/inventory/testing/stockMoveFixtures';
 import type { CompanyDb } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { sql } from '../schema/sql';

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
-import { stockMoves } from '../data/schema/tables/stockTables';
-import { insertStockMoveIfAbsent } from './stockJournal';
-import { findStoredMove, moveFromRow, moveFromStored } from './stockMove';
-import { moveDiffers, moveFromCloudRecord, stockMoveRecordData } from './stockMoveRecords';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from './stockMoveRecords';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
 describe('moveFromCloudRecord', () => {
@@ -79,9 +75,9 @@ describe('moveDiffers', () => {
   });
 });
 
-describe('stockMoveRecordData', () => {
+describe('stockMoveToCloud', () => {
   it('writes the keys in order, texts at 8 places, and leaves out empty optional fields', () => {
-    const data = stockMoveRecordData(stockMove('m', { quantity: '2.50', unitCost: '1.123456789', movedAt: Date.UTC(2024, 4, 1, 14, 3, 7, 120), linkId: 'T1', reason: 'Compra' }));
+    const data = stockMoveToCloud(stockMove('m', { quantity: '2.50', unitCost: '1.123456789', movedAt: Date.UTC(2024, 4, 1, 14, 3, 7, 120), linkId: 'T1', reason: 'Compra' }));
     expect(JSON.stringify(data)).toBe(
       '{"type":"purchase","product_id":"p1","warehouse_id":"wh1","quantity":"2.5","direction":"in","unit_cost":"1.12345679","reason":"Compra","moved_at":"2024-05-01T14:03:07.120Z","link_id":"T1"}',
     );
@@ -93,17 +89,7 @@ describe('stockMoveRecordData', () => {
     ['an approval of an expired lot', { lotId: 'L1', expiryApprovedBy: 'Ana' }, '{"lot_id":"L1","expiry_approved_by":"Ana"}'],
   ])('optional texts: %s', (_name, fields, expected) => {
     const always = ['type', 'product_id', 'warehouse_id', 'quantity', 'direction', 'unit_cost', 'moved_at'];
-    const data = stockMoveRecordData(stockMove('m', fields));
+    const data = stockMoveToCloud(stockMove('m', fields));
     expect(JSON.stringify(Object.fromEntries(Object.entries(data).filter(([key]) => !always.includes(key))))).toBe(expected);
-  });
-});
-
-describe('moveFromRow', () => {
-  it('gives the same move as the stored texts do', () => {
-    const db = memoryDatabase();
-    insertStockMoveIfAbsent(db, stockMove('m', { quantity: '2', unitCost: '3', remoteSeq: 4, cloudValue: '6', cloudAvgAfter: '3', lotId: 'L' }), T0);
-    const row = db.find(stockMoves, { id: 'm' });
-    const stored = findStoredMove(db, 'm');
-    expect(row && moveFromRow(row)).toEqual(stored && moveFromStored(stored));
   });
 });
