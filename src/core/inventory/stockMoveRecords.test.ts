@@ -1,5 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from './stockMoveRecords';
+import { Decimal } from '../decimal/decimal';
+import { StockMoveType } from '../enums/inventory';
+import { decimalsEqual } from '../pricing/testFixtures';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud, type StockMove } from './stockMoveRecords';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
 describe('moveFromCloudRecord', () => {
@@ -91,5 +95,46 @@ describe('stockMoveToCloud', () => {
     const always = ['type', 'product_id', 'warehouse_id', 'quantity', 'direction', 'unit_cost', 'moved_at'];
     const data = stockMoveToCloud(stockMove('m', fields));
     expect(JSON.stringify(Object.fromEntries(Object.entries(data).filter(([key]) => !always.includes(key))))).toBe(expected);
+  });
+});
+
+describe('a move sent and received back', () => {
+  expect.addEqualityTesters([decimalsEqual]);
+  const text = fc.option(fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9 -]{0,8}[a-z0-9]$|^[a-z]$/), { nil: null });
+  const decimal8 = fc.bigInt({ min: 0n, max: 10n ** 14n }).map((n) => new Decimal(n, 8).normalized);
+
+  it('comes back as the same move, numbered by the cloud, without what only this device keeps', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          type: fc.constantFrom(...StockMoveType.members.map((m) => m.code)),
+          direction: fc.constantFrom('in', 'out'),
+          quantity: decimal8,
+          unitCost: decimal8,
+          movedAt: fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) }),
+          texts: fc.array(text, { minLength: 8, maxLength: 8 }),
+          seq: fc.integer({ min: 1, max: 2 ** 40 }),
+        }),
+        (g) => {
+          const [reference, reason, appUserId, linkId, srcLocationId, destLocationId, lotId, expiryApprovedBy] = g.texts as (string | null)[];
+          const move: StockMove = {
+            ...stockMove('m1', { type: g.type, direction: g.direction, movedAt: g.movedAt }),
+            quantity: g.quantity,
+            unitCost: g.unitCost,
+            reference: reference ?? null,
+            reason: reason ?? null,
+            appUserId: appUserId ?? null,
+            linkId: linkId ?? null,
+            srcLocationId: srcLocationId ?? null,
+            destLocationId: destLocationId ?? null,
+            lotId: lotId ?? null,
+            expiryApprovedBy: expiryApprovedBy ?? null,
+          };
+          const back = moveFromCloudRecord('m1', stockMoveToCloud(move), g.seq);
+          expect(back).toEqual({ ...move, originDeviceId: null, remoteSeq: g.seq });
+          expect(moveDiffers(move, back)).toBe(false);
+        },
+      ),
+    );
   });
 });

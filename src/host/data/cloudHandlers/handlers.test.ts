@@ -167,6 +167,18 @@ describe('contacts and catalogue', () => {
     expect(await h.localState('nadie')).toBeNull();
   });
 
+  it.each<[string, string, object]>([
+    ['contact', 'c1', { name: 'Ana', address: 'San Salvador' }],
+    ['product', 'p1', { name: 'Café', barcodes: '750' }],
+    ['product', 'p1', { name: 'Café', expiry_alert_days: '30' }],
+  ])('refuses a malformed %s and leaves the stored row as it was', async (entity, id, data) => {
+    await handler(entity).applyCloudRecord(rec(id, { name: 'Antes' }));
+    const table = entity === 'contact' ? 'customers' : 'products';
+    const before = db.connection.prepare(`SELECT * FROM ${table}`).all();
+    await expect(async () => handler(entity).applyCloudRecord(rec(id, data))).rejects.toThrow(TypeError);
+    expect(db.connection.prepare(`SELECT * FROM ${table}`).all()).toEqual(before);
+  });
+
   it('keeps a product and units in their shapes with the deleted flag', async () => {
     await handler('product').applyCloudRecord(rec('p1', { name: 'Café', price: '2' }));
     expect(await handler('product').localState('p1')).toMatchObject({ name: 'Café', price: '2.00', deleted: false });
