@@ -121,7 +121,7 @@ export class HybridLogicalClock {
 
   constructor(options: HybridLogicalClockOptions) {
     this.node = options.node;
-    this.wallClock = options.wallClock ?? epochMillisNow;
+    this.wallClock = options.wallClock ?? (() => epochMillisNow());
     this.#offsetMs = 0;
     this.#last = hlcStamp(0, 0, options.node);
     this.setOffset(options.offsetMs ?? 0);
@@ -159,9 +159,9 @@ export class HybridLogicalClock {
   }
 }
 
-/** The current UTC time in whole milliseconds since the epoch. */
-export function epochMillisNow(): number {
-  return Math.floor(Date.now());
+/** The current UTC time in whole milliseconds since the epoch (of the platform's clock unless given). */
+export function epochMillisNow(now: () => number = Date.now): number {
+  return Math.floor(now());
 }
 
 /** Wall clock plus offset, in whole milliseconds. */
