@@ -181,6 +181,7 @@ describe('a contact received and sent back', () => {
       payment_term_days: 30,
       external_refs: { other: { id: 7 }, torqa_app: { keep: 'x' } },
     });
+    expect(Object.keys(sent)).toEqual(['kind', 'name', 'document_number', 'tax_profile', 'is_customer', 'is_supplier', 'is_anonymous', 'credit_limit', 'credit_block', 'payment_term_days', 'external_refs']);
   });
 
   const text = fc.option(fc.stringMatching(/^[A-Za-zñÁé0-9][A-Za-zñÁé0-9 .-]{0,10}[A-Za-z0-9]$|^[a-z]$/), { nil: null });

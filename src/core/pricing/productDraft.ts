@@ -6,7 +6,7 @@ import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 import { CAT014_UNITS, DEFAULT_UNIT_CODE } from './cat014';
 import type { PricingInput } from './priceEngine';
 import { findUnitForCode, type UnitOfMeasure } from './units';
-import { taxClassOf, VAT_FACTOR } from './vat';
+import { VAT_FACTOR } from './vat';
 
 /** One supplier of a product. */
 export interface SupplierLine {

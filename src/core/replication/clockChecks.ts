@@ -7,7 +7,6 @@ import {
   compareHlcStamps,
   receiveRemoteStamp,
   parseHlcStamp,
-  type HlcStamp,
   type HybridLogicalClock,
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
