@@ -15,7 +15,7 @@ import {
   nextHlcStamp,
   nextHlcText,
   parseHlc,
-  parseHlcStamp,
+  tryParseHlc,
   receiveRemoteStamp,
 } from './hlc';
 
@@ -51,7 +51,7 @@ describe('text form', () => {
     fc.assert(
       fc.property(fc.nat({ max: 2 ** 50 }), fc.nat({ max: 2 ** 40 }), node, (millis, counter, n) => {
         const stamp = hlcStamp(millis, counter, n);
-        expect(parseHlcStamp(formatHlcStamp(stamp))).toEqual(stamp);
+        expect(tryParseHlc(formatHlcStamp(stamp))).toEqual(stamp);
       }),
     );
   });
@@ -66,14 +66,14 @@ describe('text form', () => {
     (text) => {
       expect(() => parseHlc(text)).toThrow(FormatFailure);
       expect(() => parseHlc(text)).toThrow(`HLC inválido: ${text}`);
-      expect(parseHlcStamp(text)).toBeNull();
+      expect(tryParseHlc(text)).toBeNull();
     },
   );
 
   it('gives null for an empty or missing text', () => {
-    expect(parseHlcStamp('')).toBeNull();
-    expect(parseHlcStamp(null)).toBeNull();
-    expect(parseHlcStamp(undefined)).toBeNull();
+    expect(tryParseHlc('')).toBeNull();
+    expect(tryParseHlc(null)).toBeNull();
+    expect(tryParseHlc(undefined)).toBeNull();
   });
 });
 

@@ -64,7 +64,7 @@ export function parseHlc(text: string): HlcStamp {
 const parseHlcOrNull = orNullOnFormatFailure(parseHlc);
 
 /** Like `parseHlc`, but an empty or malformed text gives null. */
-export function parseHlcStamp(text: string | null | undefined): HlcStamp | null {
+export function tryParseHlc(text: string | null | undefined): HlcStamp | null {
   if (text === null || text === undefined || text.length === 0) return null;
   return parseHlcOrNull(text);
 }
@@ -148,7 +148,7 @@ export class HybridLogicalClock {
    * one). Accepts text; an empty or unreadable text is ignored. Returns whether it moved.
    */
   seed(stamp: HlcStamp | string | null): boolean {
-    const parsed = typeof stamp === 'string' ? parseHlcStamp(stamp) : stamp;
+    const parsed = typeof stamp === 'string' ? tryParseHlc(stamp) : stamp;
     if (parsed === null) return false;
     const last = this.#last;
     if (parsed.millis < last.millis || (parsed.millis === last.millis && parsed.counter <= last.counter)) {

@@ -6,7 +6,7 @@ import {
   MAX_CLOCK_DRIFT_MS,
   compareHlcStamps,
   receiveRemoteStamp,
-  parseHlcStamp,
+  tryParseHlc,
   type HybridLogicalClock,
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
@@ -27,8 +27,8 @@ export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
  * does not parse, the texts compare by code units, so any non-empty text is newer than "".
  */
 export function isNewerStamp(a: string, b: string): boolean {
-  const pa = parseHlcStamp(a);
-  const pb = parseHlcStamp(b);
+  const pa = tryParseHlc(a);
+  const pb = tryParseHlc(b);
   if (pa !== null && pb !== null) return compareHlcStamps(pa, pb) > 0;
   return a > b;
 }
@@ -36,7 +36,7 @@ export function isNewerStamp(a: string, b: string): boolean {
 /** The running maximum raised to the stamp time of `value` when it is a readable stamp text. */
 export function raiseToStampTime(max: number, value: unknown): number {
   if (typeof value !== 'string') return max;
-  const stamp = parseHlcStamp(value);
+  const stamp = tryParseHlc(value);
   return stamp !== null && stamp.millis > max ? stamp.millis : max;
 }
 
@@ -45,7 +45,7 @@ export function raiseToStampTime(max: number, value: unknown): number {
  * value of its `field_hlcs` (an object, or a JSON text of one; other text is ignored).
  */
 export function latestChangeTime(change: Pick<SyncChange, 'hlc' | 'fields'>): number {
-  let max = parseHlcStamp(change.hlc)?.millis ?? 0;
+  let max = tryParseHlc(change.hlc)?.millis ?? 0;
   max = raiseToStampTime(max, change.fields['updated_hlc']);
   for (const value of fieldHlcValues(change.fields['field_hlcs'])) max = raiseToStampTime(max, value);
   return max;
@@ -69,7 +69,7 @@ function fieldHlcValues(raw: unknown): unknown[] {
  * clock's refusal of one too far ahead is ignored (the change is still applied).
  */
 export function absorbChangeStamp(clock: HybridLogicalClock, hlc: string): void {
-  const stamp = parseHlcStamp(hlc);
+  const stamp = tryParseHlc(hlc);
   if (stamp === null) return;
   try {
     receiveRemoteStamp(clock, stamp);

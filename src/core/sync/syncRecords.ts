@@ -3,7 +3,7 @@
 // relay record of an open table order.
 
 import { OrderState } from '../enums/sales';
-import { parseHlcStamp } from '../clock/hlc';
+import { tryParseHlc } from '../clock/hlc';
 import type { JsonObject, JsonValue } from '../json/json';
 
 /** A table row as a plain object keyed by column names (its JSON form). */
@@ -134,7 +134,7 @@ const LATENCY_WINDOW_MS = 120_000;
  * stamped it less than 2 minutes ago; null otherwise (own stamp, unreadable, in the future).
  */
 export function cloudLatencySample(stamp: string | null | undefined, deviceId: string, now: number): number | null {
-  const parsed = parseHlcStamp(stamp);
+  const parsed = tryParseHlc(stamp);
   if (parsed === null || parsed.node === deviceId) return null;
   const age = now - parsed.millis;
   return age >= 0 && age < LATENCY_WINDOW_MS ? age : null;
