@@ -68,12 +68,14 @@ function matches(query: readonly string[], texts: readonly string[]): boolean {
 
 /**
  * The apps (and their menu pages) the launcher shows for what was typed in its search. A page
- * that belongs to a module the user may not open (the restaurant's "Cocina") is left out.
+ * that belongs to a module the user may not open (the restaurant's "Cocina"), or that the host
+ * names closed to the user ("Bitácora" to a cashier), is left out.
  */
-export function launcherMatches(apps: readonly ShownApp[], query: string): LauncherMatch[] {
+export function launcherMatches(apps: readonly ShownApp[], query: string, closed: readonly string[]): LauncherMatch[] {
   const words = foldSearchText(query).split(' ').filter((w) => w !== '');
   const mine = new Set(apps.map((a) => a.id));
   const mayOpen = (page: MenuPage): boolean => {
+    if (closed.includes(page.route)) return false;
     const owner = moduleOfLocation(page.route);
     return owner === null || mine.has(owner.id);
   };
