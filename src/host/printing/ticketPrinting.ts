@@ -5,6 +5,7 @@
 import { closingReportBytes, type ClosingReportData } from '../../core/printing/closingReport';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import { ticketLogoWidth } from '../../core/printing/logoRaster';
+import { remissionTicketBytes, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData } from '../../core/printing/ticketData';
 import { parsePaymentsJson } from '../../core/sales/payments';
@@ -292,6 +293,21 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       try {
         await d.send(printer, closingReportBytes(data, profileOfPrinter(printer)), `${data.kind.title} sesión ${data.session.number}`);
         return null;
+      } catch (err) {
+        return printFailureText(err);
+      }
+    },
+
+    /**
+     * Prints a remission note on the default printer, for that printer's own paper; the answer is
+     * the message to show ("Nota de Remisión enviada a …" when it went out).
+     */
+    async printRemissionTicket(data: RemissionTicketData): Promise<string> {
+      const printer = d.defaultPrinter();
+      if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
+      try {
+        await d.send(printer, remissionTicketBytes(data, profileOfPrinter(printer)), `nota de remisión ${data.transferReference}`);
+        return `Nota de Remisión enviada a ${printer.name}`;
       } catch (err) {
         return printFailureText(err);
       }

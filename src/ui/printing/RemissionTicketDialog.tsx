@@ -1,0 +1,103 @@
+// The remission note shown as its ticket after it is issued from a transfer: 58 or 80 mm for
+// the preview, the tax authority's QR on screen, and "Imprimir" on the default printer.
+
+import { useCallback, useMemo, useState } from 'react';
+import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
+import { PaperWidth } from '../../core/printing/printProfile';
+import { qrMatrixOf, qrRows } from '../../core/printing/qrRaster';
+import { remissionLookupUrl, remissionTicketText, type RemissionTicketData } from '../../core/printing/remissionTicket';
+import { DialogFrame } from '../kit/DialogFrame';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { useShowToast } from '../kit/MessageHost';
+import './printing.css';
+
+/** A QR code drawn on screen, `size` pixels a side, with its two-module quiet zone. */
+export function QrView({ text, size, label }: { text: string; size: number; label: string }) {
+  const rows = useMemo(() => qrRows(qrMatrixOf(text)), [text]);
+  const n = rows.length + 4;
+  return (
+    <svg className="qr-view" role="img" aria-label={label} viewBox={`0 0 ${n} ${n}`} width={size} height={size} shapeRendering="crispEdges">
+      <rect className="qr-view__paper" x={0} y={0} width={n} height={n} />
+      {rows.flatMap((row, r) => row.map((dark, c) => (dark ? <rect key={`${r}-${c}`} className="qr-view__module" x={c + 2} y={r + 2} width={1} height={1} /> : null)))}
+    </svg>
+  );
+}
+
+export interface RemissionTicketDialogProps {
+  readonly data: RemissionTicketData;
+  readonly initialPaper: PaperWidth;
+  /** Prints on the default printer; the message to show, "Nota de Remisión enviada a …" when it went out. */
+  readonly print: () => Promise<string>;
+}
+
+export function RemissionTicketDialog({ data, initialPaper, print }: RemissionTicketDialogProps) {
+  const [paper, setPaper] = useState(initialPaper);
+  const [printing, setPrinting] = useState(false);
+  const showToast = useShowToast();
+  const lookup = remissionLookupUrl(data);
+  const onPrint = async (): Promise<void> => {
+    setPrinting(true);
+    let message: string;
+    try {
+      message = await print();
+    } catch (err) {
+      message = `No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`;
+    }
+    setPrinting(false);
+    showToast(message, { tone: message.startsWith('Nota') ? 'success' : 'danger' });
+  };
+  return (
+    <DialogFrame
+      title="Nota de Remisión"
+      actions={[
+        <Button key="close" slot="close" className="kit-button kit-button--text">
+          Cerrar
+        </Button>,
+        <Button key="print" className="kit-button kit-button--filled" data-key="nr-ticket-print" isDisabled={printing} onPress={() => void onPrint()}>
+          Imprimir
+        </Button>,
+      ]}
+    >
+      <div className="cash-report">
+        <ToggleButtonGroup
+          className="cash-report__paper"
+          aria-label="Papel"
+          selectionMode="single"
+          disallowEmptySelection
+          selectedKeys={[paper.name]}
+          onSelectionChange={(keys: Set<Key>) => {
+            const chosen = PaperWidth.byName([...keys][0]);
+            if (chosen !== null) setPaper(chosen);
+          }}
+        >
+          <ToggleButton id="mm58" className="cash-report__segment">
+            58 mm
+          </ToggleButton>
+          <ToggleButton id="mm80" className="cash-report__segment">
+            80 mm
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <pre className="ticket-text ticket-text--small" data-key="nr-ticket-text">
+          {remissionTicketText(data, paper)}
+        </pre>
+        {lookup !== null && data.status !== 'rejected' ? <QrView text={lookup} size={140} label="Código QR de la consulta pública" /> : null}
+        <p className="remission-caption">El QR abre la consulta pública del Ministerio de Hacienda.</p>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/**
+ * `remissionTicketDialog`: opens the note's dialog on the default printer's paper (80 mm without
+ * a printer or with one wider than 58 mm).
+ */
+export function useShowRemissionTicket(): (data: RemissionTicketData, printerPaperMm: number | null, print: () => Promise<string>) => Promise<void> {
+  const openKitDialog = useOpenKitDialog();
+  return useCallback(
+    async (data, printerPaperMm, print) => {
+      const paper = printerPaperMm === null || printerPaperMm > 58 ? PaperWidth.mm80 : PaperWidth.mm58;
+      await openKitDialog<void>(() => <RemissionTicketDialog data={data} initialPaper={paper} print={print} />);
+    },
+    [openKitDialog],
+  );
+}
