@@ -12,7 +12,10 @@ import { listQueryOf } from '../kit/list/hostListSource';
 import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
 import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
 import { useNotifier } from '../kit/list/useNotifier';
+import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
+import { decimalFromInt } from '../../core/decimal/decimal';
+import { formatNumber } from '../../core/text/money';
 import { galleryProductOf } from './galleryProduct';
 import { GalleryScreen } from './GalleryScreen';
 import { galleryColumns, GALLERY_LIST_KEY } from './galleryViews';
@@ -36,13 +39,15 @@ async function renderGallery(role: ListsTestRole = 'accountant', exported: { nam
   };
   render(
     <MessageHost>
-      <ContextMenuHost>
-        <ListsClientProvider client={host.client}>
-          <ListExportProvider settings={settings}>
-            <GalleryScreen />
-          </ListExportProvider>
-        </ListsClientProvider>
-      </ContextMenuHost>
+      <KitDialogHost>
+        <ContextMenuHost>
+          <ListsClientProvider client={host.client}>
+            <ListExportProvider settings={settings}>
+              <GalleryScreen />
+            </ListExportProvider>
+          </ListsClientProvider>
+        </ContextMenuHost>
+      </KitDialogHost>
     </MessageHost>,
   );
   return host;
@@ -125,6 +130,55 @@ describe('gallery "Vistas"', () => {
   });
 });
 
+describe('gallery "Vistas" controls', () => {
+  it('sorts every matching product before paging: "Precio ↓" puts the dearest first, and the totals cover every page', async () => {
+    const user = userEvent.setup();
+    const host = await renderGallery();
+    // Every active product, unpaged, in one answer of the host.
+    const whole = await host.client.window.query({ ...listQueryOf(GALLERY_LIST_KEY, null, new ListController()), filters: ['active'], offset: 0, limit: 500 });
+    const active = whole.entries.flatMap((e) => (e.kind === 'row' ? [galleryProductOf(e.row)] : []));
+    expect(active).toHaveLength(301);
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
+    await user.click(byKey('erp-col-price'));
+    await user.click(byKey('erp-col-price'));
+    const dearest = [...active].sort((a, b) => Number(b.price.toString()) - Number(a.price.toString()))[0];
+    await waitFor(() => expect(names()[0]).toBe(dearest?.name));
+    const stock = active.reduce((n, p) => n + p.stock, 0);
+    expect(byKey('erp-sum-stock').textContent).toBe(formatNumber(decimalFromInt(stock), { decimals: 0 }));
+    expect(screen.getByText('Total de todas las páginas')).toBeTruthy();
+  });
+
+  it('gives the kanban one lane per value of the grouping chip', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(byKey('erp-view-kanban'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Disponible' })).toBeTruthy());
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(byKey('erp-groupby-category'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Electricidad' })).toBeTruthy());
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Electricidad',
+      'Fontanería',
+      'Herramientas',
+      'Pintura',
+      'Tornillería',
+    ]);
+  });
+
+  it.each([
+    ['Compacta', '35px'],
+    ['Cómoda', '60px'],
+  ])('draws the list rows of "%s" %s high', async (density, height) => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    await user.click(screen.getByRole('radio', { name: density }));
+    const table = document.querySelector('.kit-list-table') as HTMLElement;
+    await waitFor(() => expect(table.style.getPropertyValue('--list-row-height')).toBe(height));
+  });
+});
+
 describe('gallery screen', () => {
   it('themes only its page area, and lays its header out by the width', async () => {
     const user = userEvent.setup();
@@ -143,6 +197,25 @@ describe('gallery screen', () => {
     setTestViewport(899);
     await renderGallery();
     expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
+  });
+});
+
+describe('gallery pages', () => {
+  it('asks before leaving a form with changes for another page, and starts it afresh after', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await user.click(screen.getByRole('radio', { name: 'Formulario' }));
+    const reference = screen.getByRole('textbox', { name: 'Referencia' }) as HTMLInputElement;
+    await user.type(reference, '-B');
+    await user.click(screen.getByRole('radio', { name: 'Vistas' }));
+    await user.click(await screen.findByRole('button', { name: 'Seguir editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(reference.value).toBe('PRV-1042-B');
+    await user.click(screen.getByRole('radio', { name: 'Vistas' }));
+    await user.click(await screen.findByRole('button', { name: 'Descartar cambios' }));
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(screen.getByRole('radio', { name: 'Formulario' }));
+    expect((screen.getByRole('textbox', { name: 'Referencia' }) as HTMLInputElement).value).toBe('PRV-1042');
   });
 });
 

@@ -3,11 +3,13 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
-import { defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
+import { copyLook, defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
 import { useCssVariables } from '../kit/useCssVariables';
 import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
 import { ThemeContext, useTheme, type ThemeInEffect } from '../look/themeContext';
+import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
+import { GalleryFormPage } from './galleryForm';
 import { GalleryViewsPage } from './galleryViews';
 import './gallery.css';
 
@@ -48,14 +50,18 @@ function Segmented<V extends string | number>({ label, segments, value, onChange
   );
 }
 
-/** The page area's own theme: the kit's default look in the chosen brightness and density. */
+/**
+ * The page area's own theme: the kit's default look in the chosen brightness and density; the
+ * density is the lists' too, so their rows follow it.
+ */
 function GalleryThemeScope({ brightness, density, children }: { brightness: Brightness; density: ThemeDensity; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const overlays = useRef<HTMLDivElement>(null);
-  const vars = useMemo(() => ({ ...lookCssVariables(defaultLook, density)[brightness], ...kitCssVariables(brightness) }), [brightness, density]);
+  const look = useMemo(() => copyLook(defaultLook, { listDensity: density }), [density]);
+  const vars = useMemo(() => ({ ...lookCssVariables(look, density)[brightness], ...kitCssVariables(brightness) }), [look, brightness, density]);
   useCssVariables(ref, vars);
-  const attributes = themeDataAttributes({ brightness, look: defaultLook, density });
-  const theme = useMemo<ThemeInEffect>(() => ({ look: defaultLook, brightness, density }), [brightness, density]);
+  const attributes = themeDataAttributes({ brightness, look, density });
+  const theme = useMemo<ThemeInEffect>(() => ({ look, brightness, density }), [look, brightness, density]);
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={ref} className="gallery-theme" {...attributes}>
@@ -66,8 +72,18 @@ function GalleryThemeScope({ brightness, density, children }: { brightness: Brig
   );
 }
 
+/** The gallery's pages, under the leave checks of the page shown. */
 export function GalleryScreen() {
+  return (
+    <LeaveGuardHost>
+      <GalleryPages />
+    </LeaveGuardHost>
+  );
+}
+
+function GalleryPages() {
   const app = useTheme();
+  const leaveChecks = useLeaveChecks();
   const screen = useScreenSize();
   const [page, setPage] = useState(0);
   const [brightness, setBrightness] = useState<Brightness | null>(null);
@@ -84,7 +100,12 @@ export function GalleryScreen() {
           controlKey="gallery-tabs"
           segments={GALLERY_PAGES.map((label, i) => ({ value: i, label }))}
           value={page}
-          onChange={setPage}
+          onChange={(next) => {
+            // Another page is a way out of the form shown, whose values go with it.
+            void leaveChecks.checkLeave().then((leave) => {
+              if (leave) setPage(next);
+            });
+          }}
         />
         <Segmented
           label="Brillo"
@@ -107,7 +128,10 @@ export function GalleryScreen() {
       </header>
       <div className="gallery__divider" />
       <GalleryThemeScope brightness={shownBrightness} density={shownDensity}>
-        <div className="gallery__page">{page === 0 ? <GalleryViewsPage /> : null}</div>
+        <div className="gallery__page">
+          {page === 0 && <GalleryViewsPage />}
+          {page === 1 && <GalleryFormPage />}
+        </div>
       </GalleryThemeScope>
     </div>
   );

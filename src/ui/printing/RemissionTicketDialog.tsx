@@ -4,7 +4,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { PaperWidth } from '../../core/printing/printProfile';
-import { qrMatrixOf, qrRows } from '../../core/printing/qrRaster';
+import { qrMatrixOf, qrRows, QR_QUIET_MODULES } from '../../core/printing/qrRaster';
+import { ModuleMatrixPainter } from '../kit/drawing/figures';
+import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { remissionLookupUrl, remissionTicketText, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -13,13 +15,18 @@ import './printing.css';
 
 /** A QR code drawn on screen, `size` pixels a side, with its two-module quiet zone. */
 export function QrView({ text, size, label }: { text: string; size: number; label: string }) {
-  const rows = useMemo(() => qrRows(qrMatrixOf(text)), [text]);
-  const n = rows.length + 4;
+  const painter = useMemo(() => {
+    const rows = qrRows(qrMatrixOf(text));
+    const blank = (): boolean[] => Array.from({ length: rows.length + 2 * QR_QUIET_MODULES }, () => false);
+    const pad = Array.from({ length: QR_QUIET_MODULES }, () => false);
+    const padded = [...Array.from({ length: QR_QUIET_MODULES }, blank), ...rows.map((r) => [...pad, ...r, ...pad]), ...Array.from({ length: QR_QUIET_MODULES }, blank)];
+    return new ModuleMatrixPainter(padded);
+  }, [text]);
+  const box = useMemo(() => ({ width: size, height: size }), [size]);
   return (
-    <svg className="qr-view" role="img" aria-label={label} viewBox={`0 0 ${n} ${n}`} width={size} height={size} shapeRendering="crispEdges">
-      <rect className="qr-view__paper" x={0} y={0} width={n} height={n} />
-      {rows.flatMap((row, r) => row.map((dark, c) => (dark ? <rect key={`${r}-${c}`} className="qr-view__module" x={c + 2} y={r + 2} width={1} height={1} /> : null)))}
-    </svg>
+    <div className="qr-view" role="img" aria-label={label}>
+      <PaintedCanvas painter={painter} size={box} />
+    </div>
   );
 }
 
