@@ -1,23 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pdfTools } from '../../../test/support/pdfTools';
 import { parseDecimal } from '../decimal/decimal';
 import { barcodeModules, code128Modules, code128Values, ean13Modules, isBarcodeText, isValidEan13 } from './barcodes';
 import { PdfWriter, pdfColor, pdfNumber, PDF_TEXT_COLOR, toWinAnsi } from './pdfWriter';
 import { buildLabels, labelsPdf, labelsSummary, type LabelProduct } from './productLabels';
 
-const folder = mkdtempSync(join(tmpdir(), 'torqa-pdf-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** Writes the PDF, checks it with qpdf and gives pdftotext's reading of it. */
-function checked(name: string, bytes: Uint8Array): string {
-  const file = join(folder, name);
-  writeFileSync(file, bytes);
-  execFileSync('qpdf', ['--check', file], { stdio: 'pipe' });
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
+const tools = pdfTools();
+afterAll(() => tools.remove());
+const checked = (name: string, bytes: Uint8Array): string => tools.checked(name, bytes);
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
