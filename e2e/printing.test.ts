@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../test/support/escPosDecoder';
@@ -12,6 +15,11 @@ let browser: Browser;
 let context: BrowserContext;
 let printer: PrinterDouble;
 let owner: ReturnType<typeof hostClient>;
+
+/** Screenshots to look at, outside the repository. */
+const shots = path.join(tmpdir(), 'torqa-screenshots');
+mkdirSync(shots, { recursive: true });
+const shot = (name: string) => path.join(shots, name);
 
 beforeAll(async () => {
   printer = await startPrinterDouble();
@@ -60,14 +68,14 @@ describe('the X report of the open register in Chromium', () => {
     let lines = await reportLines(page);
     expect(lines).toContain('-'.repeat(48));
     expect(lines.some((l) => /^Fondo inicial +\$50\.00$/.test(l))).toBe(true);
-    await page.screenshot({ path: 'test-results/reporte-x-80mm-1280x800.png' });
+    await page.screenshot({ path: shot('reporte-x-80mm-1280x800.png') });
 
     await dialog.getByRole('radio', { name: '58 mm' }).or(dialog.getByRole('button', { name: '58 mm' })).click();
     lines = await reportLines(page);
     expect(lines).toContain('-'.repeat(32));
     expect(Math.max(...lines.map((l) => l.length))).toBe(32);
     expect(lines.some((l) => /^Efectivo esperado +\$50\.00$/.test(l))).toBe(true);
-    await page.screenshot({ path: 'test-results/reporte-x-58mm-1280x800.png' });
+    await page.screenshot({ path: shot('reporte-x-58mm-1280x800.png') });
 
     const before = printer.jobs.length;
     await page.locator('[data-key="cash-report-print"]').click();
@@ -92,7 +100,7 @@ describe('the X report of the open register in Chromium', () => {
     await settled(page);
     const box = await dialog.boundingBox();
     expect(box !== null && box.y >= 0 && box.y + box.height <= 600 && box.x >= 0 && box.x + box.width <= 800).toBe(true);
-    await page.screenshot({ path: 'test-results/reporte-x-800x600.png' });
+    await page.screenshot({ path: shot('reporte-x-800x600.png') });
   });
 
   it('says there is no sale to reprint on a register that sold nothing', async () => {
