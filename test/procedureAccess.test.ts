@@ -167,6 +167,10 @@ const rows: Row[] = [
   { path: 'printers.detectBuiltin', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.detectBuiltin() },
   { path: 'printers.pairedBluetooth', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.pairedBluetooth() },
   { path: 'printers.scanBle', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.scanBle() },
+  { path: 'printers.ticketText', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.ticketText(BAD) },
+  { path: 'printers.reprintTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.reprintTicket(BAD) },
+  { path: 'printers.reprintLastTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.reprintLastTicket() },
+  { path: 'printers.printSessionReport', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.printers.printSessionReport(BAD) },
   { path: 'printers.list', gate: 'signed-in', modules: ANY, call: (c) => c.printers.list() },
   { path: 'printers.defaultPrinter', gate: 'signed-in', modules: ANY, call: (c) => c.printers.defaultPrinter() },
 

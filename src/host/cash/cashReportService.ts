@@ -28,7 +28,7 @@ import { streamAsWatch } from '../data/watch/watchTables';
 import type { Watch } from '../data/watch/types';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
-import { hasPermission } from '../frame/permissions';
+import { PermissionFailure, hasPermission } from '../frame/permissions';
 import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows } from './cashReads';
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
@@ -245,6 +245,13 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const doc = await buildSessionReportDocument(sessionId, reprint);
       // The view's kind code and report JSON take the place of the document's.
       return { ...doc, ...viewOf(actor, doc.session, doc.report, approvalId) };
+    },
+
+    /** The document this user may print: refused while the user may not see its expected amounts. */
+    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+      const doc = await buildSessionReportDocument(sessionId, reprint);
+      if (!mayReadExpected(actor, doc.session, approvalId)) throw new PermissionFailure('cash.view_expected', true);
+      return doc;
     },
 
     /**
