@@ -76,6 +76,7 @@ const rows: Row[] = [
   // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
   { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
   { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
+  { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
   { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
