@@ -28,7 +28,7 @@ export function MoneyField({ dataKey, label, text, onChanged, helper, autofocus 
       </label>
       <span className="cash-field__box">
         <span className="cash-field__prefix" aria-hidden="true">
-          $&nbsp;
+          {'$ '}
         </span>
         <input
           ref={input}
