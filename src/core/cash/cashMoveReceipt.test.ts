@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexOf, printedLines } from '../../../test/support/escPosText';
+import { decodedLines, hexOf } from '../../../test/support/escPosDecoder';
 import { profileStartBytes } from '../printing/escPosWriter';
 import { printerProfileOf } from '../printing/printProfile';
 import { buildCashMoveReceipt, drawerKickBytes, type CashMoveReceipt } from './cashMoveReceipt';
@@ -31,7 +31,7 @@ function receipt(over: { move?: Partial<CashMoveReceipt['move']> } & Partial<Omi
   };
 }
 
-const lines = (r: CashMoveReceipt, profile = P80) => printedLines(buildCashMoveReceipt(r, profile), profile);
+const lines = (r: CashMoveReceipt, profile = P80) => decodedLines(buildCashMoveReceipt(r, profile));
 const texts = (r: CashMoveReceipt, profile = P80) => lines(r, profile).map((l) => l.text.trim());
 
 describe('the cash move voucher', () => {

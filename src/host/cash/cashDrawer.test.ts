@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hexOf, printedLines } from '../../../test/support/escPosText';
+import { decodedLines, hexOf } from '../../../test/support/escPosDecoder';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
@@ -13,7 +13,8 @@ import { printers } from '../data/schema/tables/printing';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { savePrinter } from '../printing/printers';
-import { createCashDrawer, NO_DRAWER_PRINTER_TEXT, NO_RECEIPT_PRINTER_TEXT } from './cashDrawer';
+import { NO_DEFAULT_PRINTER_TEXT } from '../printing/ticketPrinting';
+import { createCashDrawer, NO_DRAWER_PRINTER_TEXT } from './cashDrawer';
 import { storePosConfig } from './cashSettings';
 import { addApproval, addEmployee, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
@@ -149,7 +150,7 @@ describe('the voucher of a cash move', () => {
     const move = safeDrop(s);
     expect(await s.drawer.printCashMoveReceipt(move.id, false)).toBeNull();
     expect(await s.drawer.printCashMoveReceipt(move.id, true)).toBeNull();
-    const [first, again] = printer.jobs.map((job) => printedLines(job, P80).map((l) => l.text.trim()));
+    const [first, again] = printer.jobs.map((job) => decodedLines(job).map((l) => l.text.trim()));
     expect(first).toEqual(
       expect.arrayContaining(['SALIDA DE EFECTIVO', `Entregó: ${'_'.repeat(36)}`, 'Ana', 'Comprobante interno', 'Café La Ceiba']),
     );
@@ -161,7 +162,7 @@ describe('the voucher of a cash move', () => {
   });
 
   it.each([
-    ['no printer', null, NO_RECEIPT_PRINTER_TEXT],
+    ['no printer', null, NO_DEFAULT_PRINTER_TEXT],
     ['a printer that does not answer', 'closed', /^No se pudo imprimir: No se pudo imprimir en 127\.0\.0\.1/],
   ] as const)('gives the text of %s', async (_what, printer, text) => {
     const s = setup();

@@ -15,6 +15,7 @@ import { PermissionFailure } from '../access/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
+import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
 import { enqueueCloudOp } from '../sync/cloudOps';
 import { approverOfApprovalId, operatorOfActor } from './cashOperators';
 import { loadCashSession, openSessionOfDevice } from './cashReads';
@@ -22,7 +23,6 @@ import type { CashActor, CashDeviceFacts, CashRegister, CashSessionService } fro
 import { loadPosConfig } from './cashSettings';
 
 export const NO_DRAWER_PRINTER_TEXT = 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)';
-export const NO_RECEIPT_PRINTER_TEXT = 'Sin impresora: configure una en Ajustes → Impresoras';
 export const MOVE_NOT_FOUND_TEXT = 'Movimiento de caja no encontrado';
 
 const DRAWER_PERMISSION = 'pos.open_drawer';
@@ -177,7 +177,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
     /** Prints a move's voucher (marked when it is a reprint): null once sent, else the problem's text. */
     async printCashMoveReceipt(moveId: string, reprint: boolean): Promise<string | null> {
       const printer = d.printers.defaultPrinter();
-      if (printer === null) return NO_RECEIPT_PRINTER_TEXT;
+      if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
       const move = db.find(cashMoves, { id: moveId });
       if (move === null) return MOVE_NOT_FOUND_TEXT;
       const session = loadCashSession(db, move.sessionId);
@@ -196,7 +196,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
         await d.printers.enqueue(printer, buildCashMoveReceipt(receipt, profileOfPrinter(printer)), `comprobante ${move.kind}`);
         return null;
       } catch (err) {
-        return `No se pudo imprimir: ${failureText(err)}`;
+        return printFailureText(err);
       }
     },
 

@@ -138,7 +138,7 @@ function AppScreens({
   initialLocation: string | undefined;
   onLook: TakeLook;
 }) {
-  const { status } = connection;
+  const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
   // Asked while connected, kept once the socket closes: whether a restart moves the host elsewhere.
   const [portChosenFreely, setPortChosenFreely] = useState(false);

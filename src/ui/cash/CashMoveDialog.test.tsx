@@ -2,11 +2,10 @@ import { cleanup, configure, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CashLauncher, launcherAnswer, PIN, renderWithHost, startCashHost, type CashTestHost, type StaffId } from '../../../test/support/cashHost';
-import { printedLines } from '../../../test/support/escPosText';
+import { decodedLines } from '../../../test/support/escPosDecoder';
 import { byKey } from '../../../test/support/formHosts';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { CashMoveKind } from '../../core/cash/cashEnums';
-import { printerProfileOf } from '../../core/printing/printProfile';
 import { openCashMoveDialog } from './CashMoveDialog';
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -103,7 +102,7 @@ describe('the cash move dialog', () => {
     expect(await recorded()).toMatchObject({ amountCents: 2500, reason: 'safe_drop' });
     const double = printer;
     await waitFor(() => expect(double.jobs).toHaveLength(2));
-    const texts = double.jobs.map((job) => printedLines(job, printerProfileOf('cp850', 80)).map((l) => l.text.trim()));
+    const texts = double.jobs.map((job) => decodedLines(job).map((l) => l.text.trim()));
     const voucher = texts.find((t) => t.includes('SALIDA DE EFECTIVO'));
     expect(voucher?.find((t) => t.startsWith('MONTO QUE SALE'))).toMatch(/\$25\.00$/);
     expect(voucher).not.toContain('REIMPRESIÓN');

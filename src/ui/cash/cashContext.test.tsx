@@ -2,16 +2,14 @@ import { cleanup, configure, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CashLauncher, PIN, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
-import { hexOf, printedLines } from '../../../test/support/escPosText';
+import { decodedLines, hexOf } from '../../../test/support/escPosDecoder';
 import { byKey } from '../../../test/support/formHosts';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { printerProfileOf } from '../../core/printing/printProfile';
 import { DRAWER_OPENED_TEXT, MoveReceiptPrintButton, openDrawerManually, RECEIPT_SENT_TEXT } from './cashContext';
 
 configure({ asyncUtilTimeout: 5_000 });
 
 const NO_DRAWER_PRINTER = 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)';
-const P80 = printerProfileOf('cp850', 80);
 
 let cash: CashTestHost;
 let printer: PrinterDouble | undefined;
@@ -90,7 +88,7 @@ describe('the reprint of a move voucher', () => {
     expect(button.getAttribute('aria-label')).toBe('Imprimir el comprobante');
     await user.click(button);
     expect(await screen.findByText(RECEIPT_SENT_TEXT)).toBeTruthy();
-    const lines = printedLines(double.jobs[0] ?? new Uint8Array(), P80).map((l) => l.text.trim());
+    const lines = decodedLines(double.jobs[0] ?? new Uint8Array()).map((l) => l.text.trim());
     expect(lines.slice(lines.indexOf('SALIDA DE EFECTIVO'), lines.indexOf('SALIDA DE EFECTIVO') + 2)).toEqual(['SALIDA DE EFECTIVO', 'REIMPRESIÓN']);
   });
 
