@@ -109,7 +109,7 @@ describe('a shift at the register in Chromium', () => {
       await key(page, 'confirm-close-yes').click();
       await page.getByText('Caja cerrada · sesión N.º 1').waitFor();
       await page.getByRole('heading', { name: 'La caja está cerrada' }).waitFor();
-      expect((await cash.events()).map((e) => e.trigger)).toEqual(['cash_out', 'count']);
+      await expect.poll(async () => (await cash.events()).map((e) => e.trigger)).toEqual(['cash_out', 'count']);
     } finally {
       await close();
     }

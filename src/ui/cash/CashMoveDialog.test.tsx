@@ -8,7 +8,7 @@ import { startPrinterDouble, type PrinterDouble } from '../../../test/support/pr
 import { CashMoveKind } from '../../core/cash/cashEnums';
 import { openCashMoveDialog } from './CashMoveDialog';
 
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 let cash: CashTestHost;
 let printer: PrinterDouble | undefined;

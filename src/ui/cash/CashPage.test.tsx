@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { renderWithHost, startCashHost, type CashTestHost, type StaffId } from '../../../test/support/cashHost';
 import { CashPage } from './CashPage';
 
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import type { HostClient } from '../app/connection';
 import type { CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
 
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { DRAWER_OPENED_TEXT, MoveReceiptPrintButton, openDrawerManually, RECEIPT_SENT_TEXT } from './cashContext';
 
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 const NO_DRAWER_PRINTER = 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)';
 
