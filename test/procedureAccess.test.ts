@@ -104,6 +104,12 @@ const rows: Row[] = [
   { path: 'cash.watchRules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchRules() },
   { path: 'cash.posConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.posConfig() },
   { path: 'cash.watchPosConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchPosConfig() },
+  // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
+  { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
+  { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
+  { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
+  { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
+  { path: 'register.watchIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.register.watchIdentity() },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
   { path: 'sales.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.startDraftOrder() },
@@ -223,6 +229,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['cash.watchSummary', 'cashier', (c) => c.cash.watchSummary({ sessionId: openSession })],
   ['cash.watchRules', 'waiter', (c) => c.cash.watchRules()],
   ['cash.watchPosConfig', 'waiter', (c) => c.cash.watchPosConfig()],
+  ['register.watchIdentity', 'waiter', (c) => c.register.watchIdentity()],
   ['catalog.watchPricelists', 'cashier', (c) => c.catalog.watchPricelists()],
   ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
   ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],

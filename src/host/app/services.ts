@@ -10,6 +10,7 @@ import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
 import { createAccessService } from '../access/accessService';
+import { createCashDrawer } from '../cash/cashDrawer';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
@@ -113,6 +114,16 @@ const cashReportSlot = serviceSlot('informes de caja', (app) =>
   }),
 );
 
+const cashSessionSlot = serviceSlot('caja', (app) =>
+  createCashSessionService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
 const printSlot = serviceSlot(
   'impresión',
   (app) =>
@@ -133,22 +144,34 @@ export const serviceSources: ServiceSources = {
       createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
     ),
   },
-  cashSessions: {
-    company: serviceSlot('caja', (app) =>
-      createCashSessionService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        register: cashRegisterOf(app),
-      }),
-    ),
-  },
+  cashSessions: { company: cashSessionSlot },
   cashReports: { company: cashReportSlot },
   registerConfig: {
     company: serviceSlot('configuración de la caja', (app) =>
-      createRegisterConfigService({ db: app.db, clock: app.clock, register: cashRegisterOf(app), cloudSwitch: cloudSwitchOf(app) }),
+      createRegisterConfigService({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        autoPrint: () => app.deviceConfig().autoPrint,
+      }),
     ),
+  },
+  cashDrawer: {
+    company: serviceSlot('cajón', (app) => {
+      const print = app.service(printSlot);
+      return createCashDrawer({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+        deviceFacts: () => cashDeviceFacts(app),
+        sessions: app.service(cashSessionSlot),
+        establishments: app.service(cashReportSlot),
+        log: (line) => app.log.error(line),
+      });
+    }),
   },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
   printing: { company: printSlot },
