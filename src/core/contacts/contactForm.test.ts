@@ -18,7 +18,7 @@ import { validateContact } from './validateContact';
 
 const blank = loadContactForm(null, NO_FORM_INPUTS).state;
 
-function form(changes: Partial<ContactFormState> & { texts?: Partial<ContactFormState['texts']> }): ContactFormState {
+function form(changes: Partial<Omit<ContactFormState, 'texts'>> & { texts?: Partial<ContactFormState['texts']> }): ContactFormState {
   return { ...blank, ...changes, texts: { ...blank.texts, ...changes.texts } };
 }
 

@@ -124,3 +124,24 @@ export function summaryTiles(id: string, supplier: boolean, f: ContactStripFacts
 }
 
 export const NO_SUPPLIER_PRODUCTS_TEXT = 'Ningún producto lo tiene como proveedor (se agrega en la pestaña «Compras» del producto).';
+
+export interface SupplierProductView {
+  readonly productId: string;
+  readonly name: string;
+  /** Purchase price rounded to the cent; null without one. */
+  readonly priceCents: number | null;
+  readonly minQuantity: string | null;
+  readonly deliveryDays: number | null;
+}
+
+export interface ContactPanelsView {
+  readonly salesCount: number;
+  readonly soldCents: number;
+  /** Null for a user who may not read receivables. */
+  readonly balanceCents: number | null;
+  readonly overdueCents: number;
+  readonly storeCreditCents: number;
+  readonly quotationCount: number;
+  readonly purchaseCount: number;
+  readonly supplierProducts: readonly SupplierProductView[];
+}

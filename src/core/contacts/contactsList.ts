@@ -137,3 +137,10 @@ export const GENERIC_CUSTOMER_TAP_TEXT =
 
 /** The kinds of the "kind" group-by, by key, for its titles. */
 export const CONTACT_KIND_KEYS: readonly string[] = ContactKind.members.map((m) => m.code);
+
+/** The search of the contacts list as the export and the archive of a selection take it. */
+export interface ContactListQuery {
+  readonly terms: readonly { readonly field: string; readonly text: string }[];
+  readonly filters: readonly string[];
+  readonly valueFilters: readonly { readonly key: string; readonly values: readonly string[] }[];
+}

@@ -143,3 +143,29 @@ export const ExportInput = z.object({
 });
 
 
+
+/** Most contacts a select-all of the list takes; an archive or export names at most these. */
+export const MAX_ARCHIVE_IDS = 50_000;
+
+export const FormSaveInput = z.object({
+  record: ContactRecordInput,
+  pricelistId: z.string().max(100).nullable(),
+  credit: CreditInput.omit({ id: true }),
+  annex: AnnexInput.shape.classification,
+});
+
+export const ArchiveManyInput = z.object({ ids: z.array(ContactId).max(MAX_ARCHIVE_IDS), archive: z.boolean() });
+
+const listKey = z.string().min(1).max(100);
+
+export const ContactListQueryInput = z.object({
+  terms: z.array(z.object({ field: listKey, text: z.string().max(200) })).max(50),
+  filters: z.array(listKey).max(20),
+  valueFilters: z.array(z.object({ key: listKey, values: z.array(z.string().max(500)).max(200) })).max(20),
+});
+
+export const ExportListInput = z.object({ query: ContactListQueryInput, selectedIds: z.array(ContactId).max(MAX_ARCHIVE_IDS) });
+
+export const NoteInput = z.object({ id: ContactId, text: z.string().max(4_000) });
+
+export const SearchTextInput = z.object({ text: z.string().max(200) });
