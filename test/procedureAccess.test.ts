@@ -93,6 +93,7 @@ const rows: Row[] = [
   { path: 'contacts.archiveFromForm', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveFromForm(BAD) },
   { path: 'contacts.archiveMany', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveMany(BAD) },
   { path: 'contacts.exportList', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportList(BAD) },
+  { path: 'contacts.exportCount', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCount(BAD) },
   { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
   { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
   { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kindSelectorLayout, stripScrollOffset } from './kindSelectorLayout';
 import { archivedCountText, contactDocumentText, contactKindText, contactPlaceText, contactRoleGroup, contactsEmptyState, newContactRoute } from './contactsList';
 
 describe('what the contacts list shows of a contact', () => {
@@ -50,4 +51,18 @@ describe('the list decides from its search', () => {
     [1, true, '1 contacto archivados'],
     [2, false, '2 contactos restaurados'],
   ])('counts %i archived (%s) as "%s"', (n, archive, text) => expect(archivedCountText(n, archive)).toBe(text));
+});
+
+describe('the kind selector\'s layout', () => {
+  it.each([
+    [599, false, { kind: 'strip' }],
+    [600, false, { kind: 'grid', columns: 3, tileWidth: 194 }],
+    [900, false, { kind: 'grid', columns: 6, tileWidth: 143 }],
+    [459, true, { kind: 'grid', columns: 1, tileWidth: 459 }],
+    [760, true, { kind: 'grid', columns: 3, tileWidth: 248 }],
+  ])('at %ipx (large %s)', (width, large, layout) => expect(kindSelectorLayout(width, large)).toEqual(layout));
+
+  it('centres the selected tile of the strip', () => {
+    expect([stripScrollOffset(0, 400), stripScrollOffset(3, 400)]).toEqual([0, 349]);
+  });
 });

@@ -135,7 +135,11 @@ export const AnnexInput = z.object({
 export const ArchiveInput = z.object({ id: ContactId, archive: z.boolean() });
 
 /** A contacts file sent in chunks (see the uploads procedures), named by its upload id. */
-export const ImportInput = z.object({ uploadId: z.string().min(1).max(40) });
+export const ImportInput = z.object({
+  uploadId: z.string().min(1).max(40),
+  /** The rows the preview found ready; every row of the file when absent. */
+  rows: z.array(z.number().int().min(1)).max(1_000_000).optional(),
+});
 
 export const ExportInput = z.object({
   rowIds: z.array(ContactId).max(MAX_EXPORT_IDS).nullable(),
@@ -154,17 +158,17 @@ export const FormSaveInput = z.object({
   annex: AnnexInput.shape.classification,
 });
 
-export const ArchiveManyInput = z.object({ ids: z.array(ContactId).max(MAX_ARCHIVE_IDS), archive: z.boolean() });
+export const ArchiveManyInput = z.object({ ids: z.array(ContactId).max(MAX_ARCHIVE_IDS).readonly(), archive: z.boolean() });
 
 const listKey = z.string().min(1).max(100);
 
 export const ContactListQueryInput = z.object({
-  terms: z.array(z.object({ field: listKey, text: z.string().max(200) })).max(50),
-  filters: z.array(listKey).max(20),
-  valueFilters: z.array(z.object({ key: listKey, values: z.array(z.string().max(500)).max(200) })).max(20),
+  terms: z.array(z.object({ field: listKey, text: z.string().max(200) })).max(50).readonly(),
+  filters: z.array(listKey).max(20).readonly(),
+  valueFilters: z.array(z.object({ key: listKey, values: z.array(z.string().max(500)).max(200).readonly() })).max(20).readonly(),
 });
 
-export const ExportListInput = z.object({ query: ContactListQueryInput, selectedIds: z.array(ContactId).max(MAX_ARCHIVE_IDS) });
+export const ExportListInput = z.object({ query: ContactListQueryInput, selectedIds: z.array(ContactId).max(MAX_ARCHIVE_IDS).readonly() });
 
 export const NoteInput = z.object({ id: ContactId, text: z.string().max(4_000) });
 

@@ -71,7 +71,9 @@ import {
   readContactRow,
   type ContactMatchIndex,
 } from './contactReads';
+import { sql } from '../data/schema/sql';
 import {
+  LIVE_CONTACT_SQL,
   activityUsage,
   cloudSyncStatuses,
   contactListFacts,
@@ -211,9 +213,14 @@ export interface ContactsService {
    */
   archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
   readonly archiveContact: ContactsService['setContactArchived'];
-  /** Imports a contacts file in one transaction: every row or, on an error, none. */
-  runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
+  /**
+   * Imports a contacts file in one transaction: every row or, on an error, none; only the rows
+   * numbered when given (those the preview found ready).
+   */
+  runContactImport(actor: Actor | null, bytes: Uint8Array, rowNumbers?: readonly number[]): ContactImportOutcome;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
+  /** How many contacts that export would write. */
+  exportCount(actor: Actor | null, request: ContactExportRequest): number;
 }
 
 export function createContactsService(deps: ContactsServiceDeps): ContactsService {
@@ -539,12 +546,25 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     setContactArchived,
     archiveContact: setContactArchived,
 
-    runContactImport(actor, bytes) {
+    runContactImport(actor, bytes, rowNumbers) {
       requirePermission(actor, WRITE_FISCAL);
-      const rows = parseContactCsv(decodeCsvBytes(bytes));
+      const only = rowNumbers === undefined ? null : new Set(rowNumbers);
+      const rows = parseContactCsv(decodeCsvBytes(bytes)).filter((row) => only === null || only.has(row.rowNumber));
       const result = db.transaction(() => importRows(actor, rows));
       if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
       return { ...result, summary: contactImportSummaryText(result) };
+    },
+
+    exportCount(actor, request) {
+      requirePermission(actor, 'data.export');
+      const selected = new Set(request.selectedIds);
+      if (request.rowIds === null && selected.size === 0) {
+        const row = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${customers} WHERE ${LIVE_CONTACT_SQL} AND ${customers.c.isAnonymous} = 0`);
+        return Number(row?.n ?? 0);
+      }
+      const ids = request.rowIds === null ? [...selected] : request.rowIds.filter((id) => selected.size === 0 || selected.has(id));
+      const rows = contactsByIds(db, ids);
+      return rows.filter((r) => !r.isAnonymous && r.id !== genericCustomerId && (request.rowIds !== null || r.deletedAt === null)).length;
     },
 
     exportContacts(actor, request) {

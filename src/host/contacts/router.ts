@@ -70,6 +70,16 @@ declare module '../frame/services' {
 
 const reader = permitted(...CONTACT_READ_KEYS);
 
+/** The ids of the list's search (none without a search: every live contact) and the selection. */
+function exportRequest(
+  ctx: { readonly actor: Actor | null; readonly services: { readonly contactList: ContactListSource } },
+  input: { readonly query: ContactListQuery; readonly selectedIds: readonly string[] },
+) {
+  const q = input.query;
+  const searched = q.terms.length > 0 || q.filters.length > 0 || q.valueFilters.length > 0;
+  return { rowIds: searched ? ctx.services.contactList.filteredIds(ctx.actor, q) : null, selectedIds: input.selectedIds };
+}
+
 const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
@@ -135,11 +145,12 @@ export const contactsRouter = router({
   exportList: permitted('data.export')
     .meta({ maxMessageBytes: MAX_ARCHIVE_IDS * 128 })
     .input(ExportListInput)
-    .query(({ ctx, input }): ContactExport => {
-      const searched = input.query.terms.length > 0 || input.query.filters.length > 0 || input.query.valueFilters.length > 0;
-      const rowIds = searched ? ctx.services.contactList.filteredIds(ctx.actor, input.query) : null;
-      return ctx.services.contacts.exportContacts(ctx.actor, { rowIds, selectedIds: input.selectedIds });
-    }),
+    .query(({ ctx, input }): ContactExport => ctx.services.contacts.exportContacts(ctx.actor, exportRequest(ctx, input))),
+  /** How many contacts that file would hold (the export entry's count). */
+  exportCount: permitted('data.export')
+    .meta({ maxMessageBytes: MAX_ARCHIVE_IDS * 128 })
+    .input(ExportListInput)
+    .query(({ ctx, input }) => ctx.services.contacts.exportCount(ctx.actor, exportRequest(ctx, input))),
   /** The stored record of a contact, or null. */
   row: procedure.input(IdInput).query(({ ctx, input }) => {
     const row = ctx.services.contacts.readContactRow(ctx.actor, input.id);
@@ -188,7 +199,7 @@ export const contactsRouter = router({
     .mutation(({ ctx, input }) => {
       const bytes = ctx.session.uploads.take(input.uploadId);
       if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      return ctx.services.contacts.runContactImport(ctx.actor, bytes);
+      return ctx.services.contacts.runContactImport(ctx.actor, bytes, input.rows);
     }),
   /** The contacts file for a browser download: its name and its text. */
   exportCsv: permitted('data.export')
