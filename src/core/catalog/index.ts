@@ -4,3 +4,4 @@ export * from './syntheticProducts';
 export * from './productSearchText';
 export * from './categories';
 export * from './unitsOfMeasure';
+export * from './productArchive';
