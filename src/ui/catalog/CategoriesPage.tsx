@@ -100,7 +100,7 @@ export function CategoriesPage({ permissions }: { permissions: readonly string[]
         action: mayWrite ? { label: 'Nueva categoría', run: () => void openCategoryForm(null, null) } : null,
       },
       keepState: true,
-      listElementKey: 'category-list',
+      listElementKey: 'categories',
     }),
     [rows, mayWrite, openCategoryForm],
   );
