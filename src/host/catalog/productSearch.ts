@@ -10,11 +10,11 @@ import { foldedSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
 import {
   CATEGORY_NAME_INDEX,
-  CODE_KIND,
   localName,
   NAME_INDEX,
   PRODUCT_CODES_TABLE,
-  SEARCH_PREFIX_INDEX,
+  FIRST_LETTER_INDEX,
+  FIRST_LETTER_SQL,
   SEARCH_TERMS_TABLE,
   SEARCH_TEXT_TABLE,
 } from '../data/productSearchIndex';
@@ -134,16 +134,23 @@ function inCandidates(expression: string): SqlFragment {
   return sql`${products}.rowid IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`;
 }
 
-/** The order a walk follows: by name, or within one category by name. */
-type WalkOrder = { readonly category: string | null };
+/** The order a walk follows: by name, within one category or one first letter when given. */
+type WalkOrder = { readonly category: string | null } | { readonly firstLetter: string };
+
+const FIRST_LETTER = new SqlFragment(FIRST_LETTER_SQL.replace('search_text', `"products"."search_text"`), []);
+
+function walkIndex(order: WalkOrder): { index: SqlFragment; scope: SqlFragment } {
+  if ('firstLetter' in order) return { index: localName(FIRST_LETTER_INDEX), scope: sql`${FIRST_LETTER} = ${order.firstLetter}` };
+  if (order.category === null) return { index: localName(NAME_INDEX), scope: TRUE };
+  return { index: localName(CATEGORY_NAME_INDEX), scope: sql`${p.category} = ${order.category}` };
+}
 
 /**
  * The first `need` rows that meet `where` in the walk's order (name, then rowid), read a step
  * of the index at a time; fewer when the products end first, null when the bound came first.
  */
 function walk(db: CompanyDb, order: WalkOrder, where: SqlFragment, need: number, bounds: SearchBounds): ProductRow[] | null {
-  const index = localName(order.category === null ? NAME_INDEX : CATEGORY_NAME_INDEX);
-  const scope = order.category === null ? TRUE : sql`${p.category} = ${order.category}`;
+  const { index, scope } = walkIndex(order);
   const found: ProductRow[] = [];
   let from: SqlFragment = TRUE;
   for (let read = 0; read < bounds.walkBound; read += bounds.walkStep) {
@@ -239,7 +246,7 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
     db.select(products, sql`WHERE ${where} ORDER BY ${joinSql([...(rankOrder ? [rank] : []), ...favouriteFirst, ...byName])} LIMIT ${need}`);
 
   // A code equal to the text: always few rows, straight from the code table.
-  const byCode = sql`${products}.rowid IN (SELECT product FROM ${CODES} WHERE code = ${raw} AND kind IN (${CODE_KIND.sku}, ${CODE_KIND.barcode}))`;
+  const byCode = sql`${products}.rowid IN (SELECT product FROM ${CODES} WHERE code = ${raw})`;
   const exact = ranked(and([byCode, base, sql`${rank} = 0`]), limit, false);
   let need = limit - exact.length;
   if (need <= 0) return exact;
@@ -250,29 +257,21 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   const narrow = narrowExpression(db, candidates, bounds.candidateCap);
   if (narrow !== null) return [...exact, ...ranked(and([inCandidates(narrow), matching]), need)];
 
-  // Too many rows to read them all: the text at the start comes from the prefix index, then
-  // the walk by name keeps the first-word matches and the rest apart.
-  const past = pastPrefix(norm);
-  const prefix = sql`${p.searchText} COLLATE NOCASE >= ${norm}${past === null ? TRUE : sql` AND ${p.searchText} COLLATE NOCASE < ${past}`}`;
-  const atStart = db.select(
-    products,
-    sql`INDEXED BY ${localName(SEARCH_PREFIX_INDEX)} WHERE ${prefix} AND ${base} AND ${rank} = 1 ORDER BY ${joinSql([...favouriteFirst, ...byName])} LIMIT ${need}`,
-  );
-  need -= atStart.length;
-  if (need <= 0) return [...exact, ...atStart];
-
-  // The first-word matches, then the others, each walked by name (favourites first).
+  // Too many rows to read them all: each rank in turn, favourites first, the others walked by
+  // name (the text at the start within its first letter), else read whole.
+  const firstLetter = [...norm][0] as string;
   const rest: ProductRow[] = [];
-  for (const r of [2, 3]) {
+  for (const r of [1, 2, 3]) {
     const atRank = and([base, sql`${rank} = ${r}`]);
     const favouriteRows = favourites.length === 0 ? [] : db.select(products, sql`WHERE ${isFavourite} AND ${atRank} ORDER BY ${p.name}, rowid LIMIT ${need}`);
     rest.push(...favouriteRows);
     need -= favouriteRows.length;
     if (need <= 0) break;
-    const walked = walk(db, walkOrder, and([atRank, sql`NOT (${isFavourite})`]), need, bounds);
+    const order: WalkOrder = r === 1 ? { firstLetter } : walkOrder;
+    const walked = walk(db, order, and([atRank, sql`NOT (${isFavourite})`]), need, bounds);
     if (walked === null) {
       const scope = fullReadScope(db, words, candidates, bounds);
-      const kept = [...exact, ...atStart, ...rest.slice(0, rest.length - favouriteRows.length)];
+      const kept = [...exact, ...rest.slice(0, rest.length - favouriteRows.length)];
       if (scope === null) return kept;
       const later = and([base, sql`${rank} >= ${r}`, scope]);
       return [...kept, ...ranked(later, need + favouriteRows.length)];
@@ -281,7 +280,7 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
     need -= walked.length;
     if (need <= 0) break;
   }
-  return [...exact, ...atStart, ...rest];
+  return [...exact, ...rest];
 }
 
 // ---- codes

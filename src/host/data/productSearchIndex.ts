@@ -14,14 +14,17 @@ export const LOCAL_OBJECT_PREFIX = 'local_';
 export const SEARCH_TEXT_TABLE = 'local_product_search';
 /** Its terms (trigrams) with their row counts, for words too short to be trigrams themselves. */
 export const SEARCH_TERMS_TABLE = 'local_product_search_terms';
-/** Sku (kind 0), barcode column (1) and each text element of `barcodes_json` (2), by product rowid. */
+/** Every code a product answers to (its sku, its barcode, each text element of `barcodes_json`), by rowid. */
 export const PRODUCT_CODES_TABLE = 'local_product_codes';
 export const NAME_INDEX = 'local_products_name';
 export const CATEGORY_NAME_INDEX = 'local_products_category_name';
-/** `search_text` without regard to ASCII case, as LIKE compares: prefixes are ranges of it. */
-export const SEARCH_PREFIX_INDEX = 'local_products_search_prefix';
-
-export const CODE_KIND = Object.freeze({ sku: 0, barcode: 1, listed: 2 });
+/**
+ * The first letter of `search_text` without regard to ASCII case (as LIKE compares), then the
+ * name: the products whose text starts with what was typed, walked in name order.
+ */
+export const FIRST_LETTER_INDEX = 'local_products_first_letter';
+/** The indexed expression, as the queries must write it to use the index. */
+export const FIRST_LETTER_SQL = 'substr(search_text, 1, 1) COLLATE NOCASE';
 
 /**
  * Two characters after each text, so that every occurrence of a one- or two-character word is
@@ -35,41 +38,46 @@ export function localName(name: string): SqlFragment {
   return new SqlFragment(`"${name}"`, []);
 }
 
-const PADDED = (row: 'new' | 'old'): string => `${row}.search_text || char(1, 1)`;
-
+// A trigger takes the conflict policy of the statement that fired it, so the codes are made
+// distinct here and the rowid's old entries (a row put back by a plain REPLACE) go first.
 const CODES_OF_NEW = `
-  INSERT OR IGNORE INTO ${PRODUCT_CODES_TABLE} (code, kind, product)
-    SELECT new.sku, ${CODE_KIND.sku}, new.rowid WHERE new.sku <> ''
-    UNION ALL SELECT new.barcode, ${CODE_KIND.barcode}, new.rowid WHERE new.barcode <> ''
-    UNION ALL SELECT value, ${CODE_KIND.listed}, new.rowid
+  DELETE FROM ${PRODUCT_CODES_TABLE} WHERE product = new.rowid;
+  INSERT INTO ${PRODUCT_CODES_TABLE} (code, product)
+    SELECT new.sku, new.rowid WHERE new.sku <> ''
+    UNION SELECT new.barcode, new.rowid WHERE new.barcode <> ''
+    UNION SELECT value, new.rowid
       FROM json_each(CASE WHEN json_valid(new.barcodes_json) AND json_type(new.barcodes_json) = 'array' THEN new.barcodes_json ELSE '[]' END)
       WHERE type = 'text' AND value <> '';`;
+
+const TEXT_OF_NEW = `
+  DELETE FROM ${SEARCH_TEXT_TABLE} WHERE rowid = new.rowid;
+  INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) VALUES (new.rowid, new.search_text || char(1, 1));`;
 
 /** The statements that make the index over an existing `products` table, filled from it. */
 export function productSearchIndexStatements(): string[] {
   return [
     `CREATE VIRTUAL TABLE ${SEARCH_TEXT_TABLE} USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram', detail='full')`,
     `CREATE VIRTUAL TABLE ${SEARCH_TERMS_TABLE} USING fts5vocab(${SEARCH_TEXT_TABLE}, 'row')`,
-    `CREATE TABLE ${PRODUCT_CODES_TABLE} (code TEXT NOT NULL, kind INTEGER NOT NULL, product INTEGER NOT NULL, PRIMARY KEY (code, kind, product)) WITHOUT ROWID`,
+    `CREATE TABLE ${PRODUCT_CODES_TABLE} (code TEXT NOT NULL, product INTEGER NOT NULL, PRIMARY KEY (code, product)) WITHOUT ROWID`,
     `CREATE INDEX ${PRODUCT_CODES_TABLE}_product ON ${PRODUCT_CODES_TABLE} (product)`,
     `CREATE INDEX ${NAME_INDEX} ON products (name)`,
     `CREATE INDEX ${CATEGORY_NAME_INDEX} ON products (category, name)`,
-    `CREATE INDEX ${SEARCH_PREFIX_INDEX} ON products (search_text COLLATE NOCASE)`,
+    `CREATE INDEX ${FIRST_LETTER_INDEX} ON products (${FIRST_LETTER_SQL}, name)`,
     `INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) SELECT rowid, search_text || char(1, 1) FROM products`,
-    `INSERT OR IGNORE INTO ${PRODUCT_CODES_TABLE} (code, kind, product)
-       SELECT sku, ${CODE_KIND.sku}, rowid FROM products WHERE sku <> ''
-       UNION ALL SELECT barcode, ${CODE_KIND.barcode}, rowid FROM products WHERE barcode <> ''
-       UNION ALL SELECT j.value, ${CODE_KIND.listed}, p.rowid FROM products p,
+    `INSERT INTO ${PRODUCT_CODES_TABLE} (code, product)
+       SELECT sku, rowid FROM products WHERE sku <> ''
+       UNION SELECT barcode, rowid FROM products WHERE barcode <> ''
+       UNION SELECT j.value, p.rowid FROM products p,
          json_each(CASE WHEN json_valid(p.barcodes_json) AND json_type(p.barcodes_json) = 'array' THEN p.barcodes_json ELSE '[]' END) j
          WHERE j.type = 'text' AND j.value <> ''`,
     `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_insert AFTER INSERT ON products BEGIN
-       INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) VALUES (new.rowid, ${PADDED('new')});
+       ${TEXT_OF_NEW}
        ${CODES_OF_NEW}
      END`,
     `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_update AFTER UPDATE OF search_text ON products
        WHEN old.search_text IS NOT new.search_text OR old.rowid <> new.rowid BEGIN
        DELETE FROM ${SEARCH_TEXT_TABLE} WHERE rowid = old.rowid;
-       INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) VALUES (new.rowid, ${PADDED('new')});
+       ${TEXT_OF_NEW}
      END`,
     `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_codes_update AFTER UPDATE OF sku, barcode, barcodes_json ON products
        WHEN old.sku IS NOT new.sku OR old.barcode IS NOT new.barcode OR old.barcodes_json IS NOT new.barcodes_json OR old.rowid <> new.rowid BEGIN
@@ -86,7 +94,7 @@ export function productSearchIndexStatements(): string[] {
 const TRIGGERS = ['products_search_insert', 'products_search_update', 'products_codes_update', 'products_search_delete'].map(
   (n) => `${LOCAL_OBJECT_PREFIX}${n}`,
 );
-const INDEXES = [`${PRODUCT_CODES_TABLE}_product`, NAME_INDEX, CATEGORY_NAME_INDEX, SEARCH_PREFIX_INDEX];
+const INDEXES = [`${PRODUCT_CODES_TABLE}_product`, NAME_INDEX, CATEGORY_NAME_INDEX, FIRST_LETTER_INDEX];
 /** Dropped in this order: the terms read the full-text table. */
 const TABLES = [PRODUCT_CODES_TABLE, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE];
 
