@@ -9,20 +9,22 @@ import { join } from 'node:path';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { parseDecimal } from '../src/core/decimal/decimal';
 import { draft } from '../src/core/pricing/testFixtures';
+import { actorOf } from '../src/core/access';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { actorOf } from '../src/host/access/permissions';
-import { AppState } from '../src/host/app/appState';
-import type { HostContext } from '../src/host/app/context';
-import { silentLog } from '../src/host/app/log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/app/socketSession';
-import { createCallerFactory } from '../src/host/app/trpc';
-import { catalogSlot } from '../src/host/app/companyServices';
+import { serviceSources } from '../src/host/app/services';
 import { catalogRouter } from '../src/host/catalog/router';
+import { AppState } from '../src/host/frame/appState';
+import type { HostContext } from '../src/host/frame/context';
+import type { HostState } from '../src/host/frame/host';
+import { silentLog } from '../src/host/frame/log';
+import { servicesOf } from '../src/host/frame/services';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/socketSession';
+import { createCallerFactory } from '../src/host/frame/trpc';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
 import { sql } from '../src/host/data/schema/sql';
 import { products } from '../src/host/data/schema/tables/catalogue';
-import { escapeLike } from '../src/host/lists/likePattern';
+import { escapeLike } from '../src/host/data/likePattern';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 import { seedSampleProducts } from '../src/host/setup/sampleSeed';
 
@@ -90,14 +92,15 @@ export default async function bench(): Promise<void> {
     });
     const actor = actorOf(employeeRow('owner', { id: 'dueña', name: 'Dueña' }));
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    const caller = createCallerFactory(catalogRouter)({ session, actor, company: app } as unknown as HostContext);
+    const services = servicesOf({ company: app } as HostState, serviceSources);
+    const caller = createCallerFactory(catalogRouter)({ session, actor, company: app, services } as unknown as HostContext);
 
     const sample = db.select(products, sql`WHERE ${products.c.barcodesJson} <> '[]' ORDER BY rowid LIMIT 1 OFFSET 123456`)[0];
     if (sample === undefined) throw new Error('sin producto de muestra');
     const listed = db.select(products, sql`ORDER BY rowid LIMIT 1 OFFSET 222222`)[0];
     if (listed === undefined) throw new Error('sin producto de muestra');
     // A second barcode that only the list of barcodes holds.
-    app.service(catalogSlot).products.saveProductEdit({ ...draft({ id: listed.id, code: listed.sku, name: listed.name, category: listed.category }), barcodes: [listed.barcode ?? '', '7419990001112'].filter((b) => b !== '') }, false);
+    services.catalog.products.saveProductEdit({ ...draft({ id: listed.id, code: listed.sku, name: listed.name, category: listed.category }), barcodes: [listed.barcode ?? '', '7419990001112'].filter((b) => b !== '') }, false);
 
     const texts: readonly (readonly [string, string])[] = [
       ['"agua"', 'agua'],
@@ -136,7 +139,7 @@ export default async function bench(): Promise<void> {
       console.log(`  LIKE sobre todas las filas ("${word}"): ${ms(plain.p50)} / ${ms(plain.p95)}`);
     }
 
-    const store = app.service(catalogSlot).products;
+    const store = services.catalog.products;
     const saves: number[] = [];
     for (let i = 0; i < 200; i++) {
       const start = performance.now();

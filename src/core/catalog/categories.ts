@@ -3,7 +3,7 @@
 // counts that include a category's descendants.
 
 import { characterCount } from '../contacts/contactText';
-import { foldedSearchText } from '../text/searchText';
+import { foldSearchText } from '../text/searchText';
 
 export const CATEGORY_NAME_TEXT = 'Escriba el nombre de la categoría (máx. 120 caracteres)';
 export const CATEGORY_CYCLE_TEXT = 'Una categoría no puede quedar dentro de sí misma';
@@ -122,7 +122,7 @@ export function categoryProductCounts(
 
 /** The sort key of a path: folded as typed words are, compared by code units. */
 function pathKey(path: string): string {
-  return foldedSearchText(path);
+  return foldSearchText(path);
 }
 
 /**

@@ -2,7 +2,7 @@
 // the whole record while the service has never had it and nothing of it waits to go up, else
 // only the fields that changed.
 
-import { recordUpsertFields } from '../sync/changedFields';
+import { recordUpsertFields } from '../erp/cloudChanges';
 import type { JsonObject } from '../json/json';
 
 export const PRODUCT_ENTITY = 'product';

@@ -1,7 +1,7 @@
 // A line of a record's history: who wrote it, and the row that is stored and journalled.
 
 import type { JsonObject, JsonValue } from '../json/json';
-import { changedFields } from './changedFields';
+import { changedFields } from '../json/changedFields';
 
 /** Who acts, as far as a history entry needs: the user's id and name. */
 export interface ChatlogAuthor {

@@ -2,12 +2,12 @@
 // the lock-out, makes that employee the signed-in user of the one screen session that asked.
 import { pinFormatError } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
-import { NO_USER_TOKENS, refreshSignedInUser } from '../app/userListFollow';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
+import { refreshSignedInUser, userTokensOf } from './userListFollow';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
 import { sessionViewOf } from './sessionView';
-import type { SessionUser } from './sessionUser';
+import type { SessionUser } from '../frame/sessionUser';
 
 /** Unknown, inactive, without a PIN or limited to other registers: one text for all. */
 export const SIGN_IN_REFUSED_TEXT = 'Este usuario no puede entrar en este equipo';
@@ -45,7 +45,7 @@ export async function signInWithPin(app: AppState, user: SessionUser, input: Pin
   if (current === null || current.pinHash !== employee.pinHash) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
   const was = user.current();
   if (was !== null && was.id !== current.id) app.endUserSession(was.id);
-  // No cloud token requester is wired yet, so the PIN goes no further than this check.
-  refreshSignedInUser(user, app, current, null, NO_USER_TOKENS);
+  // A cloud user's PIN also opens the user's session at the cloud; that never holds up the sign-in.
+  refreshSignedInUser(user, app, current, input.pin, userTokensOf(app));
   return { route: sessionViewOf(user, app.db).homeRoute };
 }

@@ -2,15 +2,14 @@
 // the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
 
 import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
-import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
-import type { AppState } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
-import { readSetting } from '../app/settingsAccess';
+import type { AppState } from '../frame/appState';
+import { derivedWatch, readingWatch } from '../frame/derivedWatch';
+import { readSetting } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
-import type { SessionUser } from './sessionUser';
+import type { SessionUser } from '../frame/sessionUser';
 
 export interface SessionView {
   readonly signedIn: boolean;
@@ -23,6 +22,8 @@ export interface SessionView {
   readonly viewable: readonly PermissionKey[];
   /** The ids of the modules the user may open, in the registry's order. */
   readonly modules: readonly string[];
+  /** The routes of menu pages of those modules that the user may not open. */
+  readonly closedPages: readonly string[];
 }
 
 export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
@@ -32,6 +33,7 @@ export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
   permissions: Object.freeze([]),
   viewable: Object.freeze([]),
   modules: Object.freeze([]),
+  closedPages: Object.freeze([]),
 });
 
 export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionView {
@@ -50,14 +52,14 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 
 /** The view, again after a sign-in or sign-out and after a change of the device mode or the user's preferences. */
 export function watchSessionView(user: SessionUser, app: AppState | null): Watch<SessionView> {
   if (app === null) return derivedWatch([user], () => sessionViewOf(user, null));
-  const settings = app.db.watch([keyValues], () => sessionViewOf(user, app.db));
-  return derivedWatch([user, settings], () => sessionViewOf(user, app.db));
+  return readingWatch(user, app.db, () => sessionViewOf(user, app.db));
 }
 
 /**

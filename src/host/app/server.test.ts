@@ -7,14 +7,14 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
-import { readPackageVersion } from './config';
-import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from './errors';
-import { HostAppLog, silentLog } from './log';
+import { readPackageVersion } from '../startup/config';
+import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from '../frame/errors';
+import { HostAppLog, silentLog } from '../frame/log';
 import { appModuleRouter, appRouter } from './router';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { declaredMessageLimits, MAX_UNAUTHENTICATED_BYTES, REFUSED_CLOSE_CODE } from './sessions';
-import { permitted, publicProcedure, router } from './trpc';
+import { permitted, publicProcedure, router } from '../frame/trpc';
 import { plainRequest, type PlainReply } from '../../../test/support/http';
 import { hostClient, openAcceptedSocket, openHostSocket } from '../../../test/support/hostSocket';
 import type { RawHostSocket } from '../../../test/support/hostSocket';
@@ -246,10 +246,10 @@ describe('WebSocket', () => {
     socket.destroy();
   });
 
-  it('answers app.info and the app.watchInfo watch through the tRPC client', async () => {
+  it('answers app.info (a host on any free port says so) and the app.watchInfo watch through the tRPC client', async () => {
     const { client, close } = hostClient(host.port, host.origin, host.token);
     try {
-      const info = { name: 'Torqa', version: readPackageVersion(), profile: 'prueba' };
+      const info = { name: 'Torqa', version: readPackageVersion(), profile: 'prueba', portChosenFreely: true };
       expect(await client.app.info.query()).toEqual(info);
       const first = await new Promise((resolve, reject) => {
         const sub = client.app.watchInfo.subscribe(undefined, {

@@ -3,14 +3,15 @@
 // pricing of sale lines and the change of a sale's customer. Operations a screen asks for take
 // the signed-in actor and check its permission here.
 
+import { type Actor } from '../../core/access';
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/categories';
+import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { productCategoryRecordData, uomRecordData } from '../../core/sync/localStatesRecordData';
-import { requirePermission, requireView, type Actor } from '../access/permissions';
-import { recordHistoryEntry } from '../data/chatlog';
+import { requirePermission, requireView } from '../frame/permissions';
+import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
 import { sql } from '../data/schema/sql';
@@ -164,7 +165,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
         const id = categories.saveCategory(input.name, input.id, input.parentId);
         const after = categories.findCategory(id);
         if (after !== null) {
-          recordHistoryEntry(journal, CATEGORY_ENTITY, id, productCategoryRecordData(after), before === null ? null : productCategoryRecordData(before), author(actor));
+          recordHistoryEntry(journal, CATEGORY_ENTITY, id, categoryToCloud(after), before === null ? null : categoryToCloud(before), author(actor));
         }
         return id;
       });
@@ -186,7 +187,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
         const before = unit.id === '' ? null : units.findUom(unit.id);
         const id = units.saveUom(unit);
         const after = units.findUom(id);
-        if (after !== null) recordHistoryEntry(journal, UOM_ENTITY, id, uomRecordData(after), before === null ? null : uomRecordData(before), author(actor));
+        if (after !== null) recordHistoryEntry(journal, UOM_ENTITY, id, uomToCloud(after), before === null ? null : uomToCloud(before), author(actor));
         return id;
       });
     },
@@ -225,7 +226,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
 
     watchProductSearch(actor, request) {
       requireView(actor, 'product.read');
-      return db.watch([products], () => searchProducts(db, request).map(productHit));
+      return db.watch(() => searchProducts(db, request).map(productHit));
     },
 
     findProductByCode(actor, text) {
@@ -252,7 +253,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       requirePermission(actor, 'pos.sell');
       const p = pricelists.c;
       const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
-      return db.watch([pricelists], () =>
+      return db.watch(() =>
         db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView),
       );
     },

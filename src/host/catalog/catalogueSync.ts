@@ -4,7 +4,7 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { JsonObject } from '../../core/json/json';
-import { recordUpsertFields } from '../../core/sync/changedFields';
+import { recordUpsertFields } from '../../core/erp/cloudChanges';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 

@@ -17,7 +17,7 @@ import {
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { draftFromProduct } from '../../core/pricing/productDraft';
-import { productCategoryRecordData } from '../../core/sync/localStatesRecordData';
+import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { productCategories, products, type ProductCategoryRow } from '../data/schema/tables/catalogue';
@@ -81,8 +81,8 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
         d,
         CATEGORY_ENTITY,
         id,
-        productCategoryRecordData(row),
-        stored === null ? null : productCategoryRecordData(stored),
+        categoryToCloud(row),
+        stored === null ? null : categoryToCloud(stored),
         stored?.remoteVersion ?? 0,
         stored !== null && stored.deletedAt !== null,
       );
@@ -122,6 +122,6 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
     findCategory,
     saveCategory,
     archiveCategory,
-    watchCategoryPaths: () => db.watch([productCategories, products], categoryPaths),
+    watchCategoryPaths: () => db.watch(categoryPaths),
   };
 }

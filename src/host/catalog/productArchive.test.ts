@@ -3,7 +3,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
 import { cloudOps } from '../data/schema/tables/syncQueues';
-import { productCloudRecord } from './productRecord';
+import { productToCloud } from '../../core/catalog/productCloudRecord';
 import { PRODUCT_NOT_FOUND_TEXT } from './productSave';
 import { addProduct, catalogFixture, everything, outbox, queued, type CatalogFixture } from './testing/catalogFixtures';
 
@@ -29,7 +29,7 @@ describe('archiving and restoring products', () => {
 
   it.each([
     ['one the cloud knows: an upsert with no fields', 2, () => ({})],
-    ['one created and archived before it was ever sent: its whole record', 0, (row: Parameters<typeof productCloudRecord>[0]) => productCloudRecord(row)],
+    ['one created and archived before it was ever sent: its whole record', 0, (row: Parameters<typeof productToCloud>[0]) => productToCloud(row)],
   ])('restores %s, keeping it inactive when it was', (_what, version, expected) => {
     const f = catalogFixture({ cloud: true });
     addProduct(f, { id: 'a', active: false });

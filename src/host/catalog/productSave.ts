@@ -2,10 +2,11 @@
 // and, for a company synced with the cloud, queued with the fields that changed. One
 // transaction: a refused or failed save leaves nothing behind.
 
+import { productDraftToRow, productToCloud } from '../../core/catalog/productCloudRecord';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import { archiveCloudChange } from '../../core/sync/changedFields';
+import { archiveCloudChange } from '../../core/erp/cloudChanges';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
@@ -15,7 +16,6 @@ import { sql } from '../data/schema/sql';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../data/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
-import { productCloudRecord, productRowFromDraft } from './productRecord';
 
 export interface ProductStoreDeps {
   readonly db: CompanyDb;
@@ -55,15 +55,25 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       const id = record.id ?? newId();
       const stored = db.find(products, { id });
       const stamp = nextHlcText(clock);
-      const row = productRowFromDraft(record, clock.node, stored, stamp, id);
+      // A save brings an archived product back; the cloud's bookkeeping stays the stored row's.
+      const row = products.row(
+        productDraftToRow(record, id, {
+          updatedHlc: stamp,
+          originDeviceId: clock.node,
+          deletedAt: null,
+          remoteVersion: stored?.remoteVersion ?? 0,
+          remoteSeq: stored?.remoteSeq ?? 0,
+          cloudJson: stored?.cloudJson ?? null,
+        }),
+      );
       db.insertRow(products, row, 'upsert');
       const opId = newId();
       d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
       if (d.cloudSwitch()) {
         const command = planProductCommand({
           productId: id,
-          previousRecord: stored === null ? null : productCloudRecord(stored),
-          nextRecord: productCloudRecord(row),
+          previousRecord: stored === null ? null : productToCloud(stored),
+          nextRecord: productToCloud(row),
           existing: stored,
           // Only asked while the service has never acknowledged the product.
           commandWaiting: stored !== null && stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0,
@@ -91,7 +101,7 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
       if (!d.cloudSwitch()) return;
       const queued = cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0;
-      const op = archiveCloudChange(stored.remoteVersion, archive, queued, () => productCloudRecord(row));
+      const op = archiveCloudChange(stored.remoteVersion, archive, queued, () => productToCloud(row));
       coalesceCloudOp(db, { entity: PRODUCT_ENTITY, entityId: id, ...op, hlc: stamp, opId }, () => clockNowMillis(clock));
     });
   }

@@ -4,10 +4,10 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { foldedSearchText } from '../../core/text/searchText';
+import { foldSearchText } from '../../core/text/searchText';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
-import { escapeLike } from '../lists/likePattern';
+import { escapeLike } from '../data/likePattern';
 import { seedSampleProducts } from '../setup/sampleSeed';
 import { findProductByCode, searchCatalogueProducts, searchProducts, SEARCH_BOUNDS, type SearchBounds } from './productSearch';
 import { addProduct, catalogFixture, everything, type CatalogFixture } from './testing/catalogFixtures';
@@ -69,7 +69,7 @@ function apply(f: CatalogFixture, step: Step): void {
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 
 function plainCatalogue(f: CatalogFixture, query: string, limit: number): string[] {
-  const words = foldedSearchText(query).split(' ').filter((w) => w !== '');
+  const words = foldSearchText(query).split(' ').filter((w) => w !== '');
   const where = ['deleted_at IS NULL', ...words.map(() => "search_text LIKE ? ESCAPE '\\'")].join(' AND ');
   return f.db.connection
     .prepare(`SELECT id FROM products WHERE ${where} ORDER BY name, rowid LIMIT ?`)
@@ -79,7 +79,7 @@ function plainCatalogue(f: CatalogFixture, query: string, limit: number): string
 
 function plainRegister(f: CatalogFixture, query: string, limit: number, favourites: readonly string[], category: string | null): string[] {
   const raw = query.trim();
-  const norm = foldedSearchText(query);
+  const norm = foldSearchText(query);
   const words = norm.split(' ').filter((w) => w !== '');
   const params: unknown[] = [];
   const where = ['active = 1', 'deleted_at IS NULL'];

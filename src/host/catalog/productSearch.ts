@@ -6,7 +6,7 @@
 // and when a word is too short or too common to narrow, the products are walked in the
 // order asked until enough are found, within a bound, before the plain read is made.
 
-import { foldedSearchText } from '../../core/text/searchText';
+import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
 import {
   CATEGORY_NAME_INDEX,
@@ -20,7 +20,7 @@ import {
 } from '../data/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { escapeLike } from '../lists/likePattern';
+import { escapeLike } from '../data/likePattern';
 
 /** How much a search reads before it changes its way. */
 export interface SearchBounds {
@@ -40,7 +40,7 @@ export const REGISTER_SEARCH_LIMIT = 300;
 
 /** The typed text as words of the stored form: folded, split at blanks. */
 export function searchWords(text: string): string[] {
-  return foldedSearchText(text)
+  return foldSearchText(text)
     .split(' ')
     .filter((w) => w !== '');
 }
@@ -211,7 +211,7 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   const favourites = [...new Set(request.favourites ?? [])];
   const category = request.category ?? null;
   const raw = request.query.trim();
-  const norm = foldedSearchText(request.query);
+  const norm = foldSearchText(request.query);
   const words = norm.split(' ').filter((w) => w !== '');
   const base = and([
     sql`${p.active} = 1`,

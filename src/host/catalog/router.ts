@@ -13,26 +13,22 @@ import {
   QUANTITY_CEILING,
   QUANTITY_TOO_LARGE_TEXT,
 } from '../../core/pricing/typedLimits';
-import { requireView, signedInWatch } from '../access/permissions';
-import { permitted, publicProcedure, router } from '../app/trpc';
+import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router, viewing } from '../frame/trpc';
+import type { CatalogService } from './catalogService';
 import { productHit } from './catalogViews';
-import { catalogSlot, companyOf } from '../app/companyServices';
-import type { HostContext } from '../app/context';
 
-const catalogServiceOf = (ctx: HostContext) => companyOf(ctx).service(catalogSlot);
-
-const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-const MAX_DECIMAL_TEXT = 40;
-
-/** A decimal as the forms send it: plain digits, an optional sign and fraction, no exponent. */
-const decimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL, NUMBER_TEXT);
+declare module '../frame/services' {
+  interface HostServices {
+    readonly catalog: CatalogService;
+  }
+}
 
 // Below zero is the field rules' to refuse, with their own texts; only the top is bounded here.
 // The refinement also sees texts refused above: those already have their message.
 const below = (ceiling: Decimal, message: string) =>
-  decimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL.test(t) || parseDecimal(t).lt(ceiling), message);
+  DecimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL_PATTERN.test(t) || parseDecimal(t).lt(ceiling), message);
 const priceText = below(PRICE_CEILING, PRICE_TOO_LARGE_TEXT);
 const costText = below(PRICE_CEILING, COST_TOO_LARGE_TEXT);
 const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
@@ -41,7 +37,7 @@ const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
 // such a limit is refused with the message its field rule would give it.
 const shortText = z.string().max(1000);
 const boundedText = (message: string) => z.string().max(1000, message);
-const idText = z.string().max(200).nullable();
+const idText = z.string().max(RECORD_ID_MAX).nullable();
 
 const SupplierInput = z.object({
   contactId: idText,
@@ -53,7 +49,7 @@ const SupplierInput = z.object({
 });
 
 export const ProductDraftInput = z.object({
-  id: z.string().min(1).max(64).nullable(),
+  id: RecordId.nullable(),
   name: z.string().max(4000, 'Escriba el nombre (máx. 1000 caracteres)'),
   code: boundedText('El código admite hasta 25 caracteres'),
   barcodes: z.array(boundedText('Cada código de barras admite hasta 50 caracteres')).max(200, 'Hasta 20 códigos de barras'),
@@ -98,12 +94,10 @@ export function productDraftOfInput(input: ProductDraftInput): ProductDraft {
   };
 }
 
-const recordId = z.string().min(1).max(64);
-
 export const CustomerChangeInput = z.object({
-  orderId: recordId,
+  orderId: RecordId,
   /** None for «Cliente varios». */
-  customerId: recordId.nullable(),
+  customerId: RecordId.nullable(),
   documentType: z
     .string()
     .regex(/^\d{2}$/, 'Elija el tipo de documento')
@@ -111,17 +105,13 @@ export const CustomerChangeInput = z.object({
     .optional(),
 });
 
-/** A procedure for whoever may look at products: the key, or the role's read set. */
-const productViewer = publicProcedure.use(({ ctx, next }) => {
-  const actor = ctx.actor;
-  requireView(actor, 'product.read');
-  return next({ ctx: { actor } });
-});
+/** Whoever may look at products: the key, or the role's read set. */
+const productViewer = viewing('product.read');
 
 export const CategoryInput = z.object({
-  id: recordId.nullable(),
+  id: RecordId.nullable(),
   name: z.string().max(1000, 'Escriba el nombre de la categoría (máx. 120 caracteres)'),
-  parentId: recordId.nullable(),
+  parentId: RecordId.nullable(),
 });
 
 const FACTOR_TEXT = 'Escriba cuántas unidades de referencia trae (p. ej. 6)';
@@ -132,7 +122,7 @@ export const UomInput = z.object({
   name: z.string().max(1000, 'Escriba el nombre (máx. 120 caracteres)'),
   code: z.string().max(1000, 'El código admite hasta 25 caracteres').nullable(),
   category: z.string().max(100, 'Elija el tipo: unidades, peso, volumen, longitud o tiempo'),
-  factor: z.string().trim().max(MAX_DECIMAL_TEXT, FACTOR_TEXT).regex(DECIMAL, FACTOR_TEXT),
+  factor: z.string().trim().max(MAX_DECIMAL_TEXT, FACTOR_TEXT).regex(DECIMAL_PATTERN, FACTOR_TEXT),
   cat014: z.string().max(20, 'Elija la unidad de Hacienda (CAT-014)'),
   rounding: z.int().min(-1000).max(1000),
   active: z.boolean(),
@@ -143,80 +133,80 @@ const searchText = z.string().max(200);
 export const ProductSearchInput = z.object({
   query: searchText,
   limit: z.int().min(1).max(300).optional(),
-  favourites: z.array(recordId).max(500).optional(),
+  favourites: z.array(RecordId).max(500).optional(),
   category: z.string().max(200).nullable().optional(),
 });
 
 export const catalogRouter = router({
   saveProduct: permitted('product.write')
     .input(ProductDraftInput)
-    .mutation(({ ctx, input }) => catalogServiceOf(ctx).saveProduct(ctx.actor, productDraftOfInput(input))),
+    .mutation(({ ctx, input }) => ctx.services.catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
 
   previewCustomerChange: permitted('pos.sell')
     .input(CustomerChangeInput)
-    .query(({ ctx, input }) => catalogServiceOf(ctx).previewCustomerChange(ctx.actor, input)),
+    .query(({ ctx, input }) => ctx.services.catalog.previewCustomerChange(ctx.actor, input)),
 
   changeOrderCustomer: permitted('pos.sell')
     .input(CustomerChangeInput)
     .mutation(({ ctx, input }) => ({
-      documentType: catalogServiceOf(ctx).changeOrderCustomer(ctx.actor, input),
+      documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input),
     })),
 
   saveCategory: permitted('product.write')
     .input(CategoryInput)
-    .mutation(({ ctx, input }) => ({ id: catalogServiceOf(ctx).saveCategory(ctx.actor, input) })),
+    .mutation(({ ctx, input }) => ({ id: ctx.services.catalog.saveCategory(ctx.actor, input) })),
 
   archiveCategory: permitted('product.write')
-    .input(z.object({ id: recordId }))
+    .input(z.object({ id: RecordId }))
     .mutation(({ ctx, input }) => {
-      catalogServiceOf(ctx).archiveCategory(ctx.actor, input.id);
+      ctx.services.catalog.archiveCategory(ctx.actor, input.id);
     }),
 
   watchCategoryPaths: productViewer.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, catalogServiceOf(ctx).watchCategoryPaths(ctx.actor), signal),
+    signedInWatch(ctx.session, ctx.services.catalog.watchCategoryPaths(ctx.actor), signal),
   ),
 
   saveUom: permitted('product.write')
     .input(UomInput)
     .mutation(({ ctx, input }) => ({
-      id: catalogServiceOf(ctx).saveUom(ctx.actor, { ...input, factor: parseDecimal(input.factor), builtin: false }),
+      id: ctx.services.catalog.saveUom(ctx.actor, { ...input, factor: parseDecimal(input.factor), builtin: false }),
     })),
 
   archiveUom: permitted('product.write')
-    .input(z.object({ id: recordId }))
+    .input(z.object({ id: RecordId }))
     .mutation(({ ctx, input }) => {
-      catalogServiceOf(ctx).archiveUom(ctx.actor, input.id);
+      ctx.services.catalog.archiveUom(ctx.actor, input.id);
     }),
 
-  watchUoms: productViewer.subscription(({ ctx, signal }) => signedInWatch(ctx.session, catalogServiceOf(ctx).watchUoms(ctx.actor), signal)),
+  watchUoms: productViewer.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchUoms(ctx.actor), signal)),
 
   setProductArchived: permitted('product.write')
-    .input(z.object({ id: recordId, archive: z.boolean() }))
+    .input(z.object({ id: RecordId, archive: z.boolean() }))
     .mutation(({ ctx, input }) => {
-      catalogServiceOf(ctx).setProductArchived(ctx.actor, input.id, input.archive);
+      ctx.services.catalog.setProductArchived(ctx.actor, input.id, input.archive);
     }),
 
   archiveProducts: permitted('product.write')
-    .input(z.object({ ids: z.array(recordId).max(10_000), archive: z.boolean() }))
-    .mutation(({ ctx, input }) => ({ changed: catalogServiceOf(ctx).archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
+    .input(z.object({ ids: z.array(RecordId).max(10_000), archive: z.boolean() }))
+    .mutation(({ ctx, input }) => ({ changed: ctx.services.catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
 
   searchCatalogueProducts: productViewer
     .input(z.object({ text: searchText, limit: z.int().min(1).max(50).optional() }))
-    .query(({ ctx, input }) => catalogServiceOf(ctx).searchCatalogueProducts(ctx.actor, input.text, input.limit).map(productHit)),
+    .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit).map(productHit)),
 
   watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
     const request = { query: input.query, ...(input.limit === undefined ? {} : { limit: input.limit }), favourites: input.favourites ?? [], category: input.category ?? null };
-    return signedInWatch(ctx.session, catalogServiceOf(ctx).watchProductSearch(ctx.actor, request), signal);
+    return signedInWatch(ctx.session, ctx.services.catalog.watchProductSearch(ctx.actor, request), signal);
   }),
 
   findProductByCode: productViewer.input(z.object({ text: searchText })).query(({ ctx, input }) => {
-    const row = catalogServiceOf(ctx).findProductByCode(ctx.actor, input.text);
+    const row = ctx.services.catalog.findProductByCode(ctx.actor, input.text);
     return row === null ? null : productHit(row);
   }),
 
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())
     .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, catalogServiceOf(ctx).watchPricelists(ctx.actor, input?.archived ?? false), signal),
+      signedInWatch(ctx.session, ctx.services.catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
 });

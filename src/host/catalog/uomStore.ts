@@ -7,7 +7,7 @@ import { UOM_ENTITY, UOM_NOT_FOUND_TEXT, uomInUseText, validateUom } from '../..
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { uomRecordData } from '../../core/sync/localStatesRecordData';
+import { uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { products, uoms, type UomRow } from '../data/schema/tables/catalogue';
@@ -66,8 +66,8 @@ export function createUomStore(d: UomStoreDeps): UomStore {
         d,
         UOM_ENTITY,
         id,
-        uomRecordData(row),
-        stored === null ? null : uomRecordData(stored),
+        uomToCloud(row),
+        stored === null ? null : uomToCloud(stored),
         stored?.remoteVersion ?? 0,
         stored !== null && stored.deletedAt !== null,
       );
@@ -95,6 +95,6 @@ export function createUomStore(d: UomStoreDeps): UomStore {
     saveUom,
     archiveUom,
     watchUoms: (view) =>
-      db.watch([uoms], () => db.select(uoms, sql`WHERE ${u.deletedAt} IS NULL ORDER BY ${u.category}, CAST(${u.factor} AS REAL), ${u.name}, ${u.id}`).map(view)),
+      db.watch(() => db.select(uoms, sql`WHERE ${u.deletedAt} IS NULL ORDER BY ${u.category}, CAST(${u.factor} AS REAL), ${u.name}, ${u.id}`).map(view)),
   };
 }

@@ -1,6 +1,6 @@
 // Key-value settings access: one text value per namespaced key ("pos:config").
 
-import type { KeyValueText } from '../../core/replication/keyValueText';
+import type { KeyValueText } from '../../core/settings/keyValueText';
 import type { CompanyDb } from './database/databaseService';
 import { sql } from './schema/sql';
 import { keyValues as kv } from './schema/tables/keyValues';
@@ -47,7 +47,7 @@ const revisionText = (rows: { rev: unknown }[]): string => String(rows[0]?.rev ?
  * The "sales_rev" counter ("0" while absent). Its triggers bump it on paid orders and on
  * every DTE link write; the store counts those writes as writes of `key_values`.
  */
-export function watchSalesRevision(db: CompanyDb): Watch<string> {
+export function salesRevisionStream(db: CompanyDb): Watch<string> {
   return db.watch(
     sql`SELECT COALESCE((SELECT ${kv.c.value} FROM ${kv} WHERE ${kv.c.key} = ${SALES_REVISION_KEY}), '0') AS rev`,
     revisionText,

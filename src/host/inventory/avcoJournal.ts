@@ -22,8 +22,9 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
-import { moveOrderBy, moveOrderCondition } from '../data/stock';
-import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StockMove, type StoredMoveRow } from './stockMove';
+import { moveOrderBy, moveOrderCondition } from './stock';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
+import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StoredMoveRow } from './stockMove';
 
 const m = stockMoves;
 const pc = productCosts;

@@ -9,7 +9,7 @@ import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
-import type { TermMatch } from './likePattern';
+import type { TermMatch } from '../data/likePattern';
 
 /** What a list's database is found from. */
 export interface ListScope {
@@ -41,6 +41,13 @@ export interface HostGroupBy {
   readonly label?: (value: string | number | null) => string;
 }
 
+/** A measure of the graph and pivot views: an integer expression summed exactly in SQL. */
+export interface HostMeasure {
+  readonly value: SqlExpression;
+  /** The sum is the integer × 10^−scale (0 when absent). */
+  readonly scale?: number;
+}
+
 export interface HostExportColumn<R> {
   readonly label: string;
   /** The cell: a summed column writes its plain decimal, the others their text. */
@@ -68,6 +75,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   readonly valueColumns: Readonly<Record<string, SqlExpression>>;
   /** Summed columns: integer expressions, added exactly in SQL. */
   readonly sums: Readonly<Record<string, SqlExpression>>;
+  /** What the graph and pivot views may sum, beside the count every list has. */
+  readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
   readonly toWire: (row: RowOf<T>) => WireRow;
 }

@@ -10,7 +10,7 @@ import type { PrintQueueState } from '../../core/printing/printerStatus';
 import { PrintQueue } from './printQueue';
 import { PrintQueueRegistry } from './printQueueRegistry';
 import { createTransport } from './transports/createTransport';
-import { certificateFingerprint } from './transports/certificateFingerprint';
+import { certificateFingerprint } from '../hub/certificateFingerprint';
 import { createNetworkTransport } from './transports/networkTransport';
 import type { PrinterTransport, TransportKind } from './transports/printerTransport';
 
@@ -279,6 +279,26 @@ describe('queue registry', () => {
     release();
     await Promise.all([first, second]);
     expect(events).toEqual(['envía A', 'termina A', 'cuelga A', 'envía B', 'termina B']);
+  });
+
+  it('closing a connection lets its queued job out, refuses new ones, hangs up and ends its stream', async () => {
+    const { transport, calls } = fakeTransport('bluetooth', []);
+    const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: () => transport });
+    const queue = registry.printQueue(printer);
+    const ids: string[] = [];
+    registry.onChange((id) => ids.push(id));
+    const queued = queue.enqueue(Uint8Array.of(1), 'a');
+    const closed = registry.closePrinterConnection('p1');
+    await expect(queue.enqueue(Uint8Array.of(2), 'b')).rejects.toThrow('La cola de la impresora está cerrada');
+    await queued;
+    await closed;
+    expect([calls.sent, calls.disconnects]).toEqual([1, 1]);
+    const heard = ids.length;
+    expect(queue.subscribe(() => ids.push('tarde'))).toBeTypeOf('function');
+    expect(ids.length).toBe(heard);
+    // The next job for the printer gets a new connection.
+    expect(registry.printQueue(printer)).not.toBe(queue);
+    await registry.closePrinterConnection('nadie');
   });
 
   it('names each printer whose queue changed', async () => {

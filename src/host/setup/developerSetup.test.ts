@@ -5,14 +5,16 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleProductId } from '../../core/catalog/sampleCatalogue';
 import type { RegistrationInput } from '../../core/practice/developerRegistration';
 import { closeSharedPinHasher } from '../access/pinHasher';
-import { openCompanyAtStart, type CompanyStartRequest } from '../app/companyStartup';
-import { createSessionContext } from '../app/context';
-import { createHostState, type HostState } from '../app/hostState';
-import { silentLog } from '../app/log';
+import { openCompanyAtStart, type CompanyStartRequest } from './companyStartup';
+import { createSessionContext } from '../frame/context';
+import { createHostState } from '../app/hostState';
+import type { HostState } from '../frame/host';
+import { silentLog } from '../frame/log';
 import { appRouter } from '../app/router';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigEntries } from '../../core/settings/deviceConfig';
 import { products } from '../data/schema/tables/catalogue';
 import { employees } from '../data/schema/tables/employees';
@@ -22,7 +24,7 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
-import { API_KEY_PREFIXES, registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
+import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
@@ -88,6 +90,7 @@ describe('"Dar de alta este equipo"', () => {
     const { tab } = await host();
     expect(await tab().setup.form()).toEqual({
       edition: 'developer',
+      stage: 'registration',
       form: {
         values: {
           deviceName: 'Caja 1',
@@ -173,7 +176,7 @@ describe('"Dar de alta este equipo"', () => {
 
   it('is refused in the customer edition, which shows no form', async () => {
     const { state, tab } = await host({ edition: 'customer' });
-    expect(await tab().setup.form()).toEqual({ edition: 'customer', form: null });
+    expect(await tab().setup.form()).toEqual({ edition: 'customer', stage: 'activation', form: null });
     await expect(tab().setup.register(FORM)).rejects.toThrow(REFUSED);
     expect(profileFiles()).toEqual([]);
     expect(state.company).toBeNull();

@@ -22,13 +22,14 @@ let deps: PushDeps;
 
 beforeEach(async () => {
   cloud = await startFakeCloud();
+  const device = cloud.addDevice(cloud.addCompany({ emitterId: 'emi_1' }));
   db = memoryDatabase();
   clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => 1_700_000_000_000 });
   journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
   log = [];
   deps = {
     store: createCloudPushStore({ db, now: () => clockNowMillis(clock) }),
-    transport: httpPushTransport(cloud.baseUrl),
+    transport: httpPushTransport(cloud.baseUrl, device.longCredential),
     deviceId: () => clock.node,
     emitterId: () => 'emi_1',
     now: () => clockNowMillis(clock),
@@ -47,7 +48,7 @@ describe('a journalled sale pushed from the database to the fake cloud service',
     writeSale(db, journal, clock, { id: 's1', state: OrderState.paid, lines: ['L1', 'L2'] });
     writeNewLink(db, journal, clock, 's1', { portalToken: 'tok', portalPin: '123456' });
     const seen: number[] = [];
-    const stop = db.watch([cloudOps], () => db.select(cloudOps).length).subscribe((n) => seen.push(n));
+    const stop = db.watch(() => db.select(cloudOps).length).subscribe((n) => seen.push(n));
 
     const run = await pushAll(deps);
 

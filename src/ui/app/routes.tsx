@@ -10,6 +10,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
+import { CashPage } from '../cash/CashPage';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 
 /** What a routed screen may need from the root. */
@@ -45,6 +46,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 /** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
   ...CATALOG_ROUTES,
 ]);
 

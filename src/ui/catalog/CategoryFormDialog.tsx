@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { parentChoices, type CategoryPathEntry } from '../../core/catalog/categories';
 import { resetFormChanges } from '../../core/forms/formChangeTracker';
-import { HostClientProvider, useHostClient } from '../app/hostContext';
+import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { FormTrackerScope } from '../kit/form/formScope';
@@ -149,15 +149,9 @@ export function CategoryFormDialog({ category, initialName, close, openProducts 
  */
 export function useOpenCategoryForm(openProducts: (categoryId: string) => void): (initialName: string | null, category: CategoryPathEntry | null) => Promise<string | undefined> {
   const openKitDialog = useOpenKitDialog();
-  const client = useHostClient();
   return useCallback(
     (initialName, category) =>
-      // Dialogs are drawn above the screens: the host's client goes along with the form.
-      openKitDialog<string>((close) => (
-        <HostClientProvider client={client}>
-          <CategoryFormDialog category={category} initialName={initialName} close={close} openProducts={openProducts} />
-        </HostClientProvider>
-      )),
-    [openKitDialog, client, openProducts],
+      openKitDialog<string>((close) => <CategoryFormDialog category={category} initialName={initialName} close={close} openProducts={openProducts} />),
+    [openKitDialog, openProducts],
   );
 }

@@ -8,7 +8,7 @@ import { decimalText, tryParseDecimal, type Decimal } from '../../core/decimal/d
 import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { CAT014_UNITS } from '../../core/pricing/cat014';
 import type { UomView } from '../../host/catalog/catalogViews';
-import { HostClientProvider, useHostClient } from '../app/hostContext';
+import { useHostClient } from '../app/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
@@ -167,15 +167,8 @@ export function UnitFormDialog({ unit, readOnly, close }: UnitFormProps) {
 /** `openUomForm`: the form of a new unit or of a stored one, read-only when asked; gives the saved id, or none. */
 export function useOpenUomForm(): (unit: UomView | null, readOnly?: boolean) => Promise<string | undefined> {
   const openKitDialog = useOpenKitDialog();
-  const client = useHostClient();
   return useCallback(
-    (unit, readOnly = false) =>
-      // Dialogs are drawn above the screens: the host's client goes along with the form.
-      openKitDialog<string>((close) => (
-        <HostClientProvider client={client}>
-          <UnitFormDialog unit={unit} readOnly={readOnly} close={close} />
-        </HostClientProvider>
-      )),
-    [openKitDialog, client],
+    (unit, readOnly = false) => openKitDialog<string>((close) => <UnitFormDialog unit={unit} readOnly={readOnly} close={close} />),
+    [openKitDialog],
   );
 }

@@ -5,8 +5,9 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { ModuleGlyph } from '../../../core/home';
 import { noSettingsText, visibleSettingsSections } from '../../../core/forms/settingsSearch';
-import { bestTextOn, cssColor, type Color } from '../../../core/look/color';
+import type { Color } from '../../../core/look/color';
 import { useTheme } from '../../look/themeContext';
+import { AppIconTile } from '../AppIconTile';
 import { useScreenSize } from '../screenSize';
 import './form.css';
 
@@ -37,18 +38,12 @@ export interface SettingsSectionTileProps {
   readonly title: string;
 }
 
-/**
- * The section's tile. The module glyphs are drawn by the app icon tiles; until a page is given
- * them (`tile`), the tile is the colour with the title's initial.
- */
-function PlainSectionTile({ glyph, color, size, title }: SettingsSectionTileProps) {
+/** The section's tile: its module's drawing in the colour, in the look's icon style and shape. */
+function SectionIconTile({ glyph, color, size }: SettingsSectionTileProps) {
   return (
-    <svg viewBox="0 0 28 28" width={size} height={size} className="kit-settings-tile" aria-hidden="true" data-glyph={glyph}>
-      <rect x="0" y="0" width="28" height="28" rx="7" fill={cssColor(color)} />
-      <text x="14" y="19" textAnchor="middle" className="kit-settings-tile__initial" fill={cssColor(bestTextOn(color))}>
-        {[...title][0] ?? ''}
-      </text>
-    </svg>
+    <span className="kit-settings-tile">
+      <AppIconTile glyph={glyph} color={color} size={size} />
+    </span>
   );
 }
 
@@ -85,7 +80,7 @@ export interface SettingsPageProps {
   sections: readonly SettingsSection[];
   initialSection?: string | null;
   query: string;
-  /** Draws a section's glyph tile (the app icon tile); a plain tile when absent. */
+  /** Draws a section's glyph tile; the app icon tile when absent. */
   tile?: ((props: SettingsSectionTileProps) => ReactNode) | null;
 }
 
@@ -98,7 +93,7 @@ export function SettingsPage({ sections, initialSection = null, query, tile = nu
   const visible = visibleSettingsSections(sections, query);
   const selectedId = chosen ?? visible[0]?.section.id ?? null;
   const wide = screen.width >= SETTINGS_SIDE_BAR_WIDTH;
-  const drawTile = tile ?? PlainSectionTile;
+  const drawTile = tile ?? SectionIconTile;
 
   const showSection = (id: string): void => {
     setChosen(id);

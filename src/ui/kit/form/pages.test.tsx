@@ -98,4 +98,16 @@ describe('settings page', () => {
     renderInForm(<SettingsPage sections={sections} query="" tile={({ glyph, size }) => <i data-testid="tile">{`${glyph} ${size}`}</i>} />);
     expect(screen.getAllByTestId('tile').map((t) => t.textContent)).toEqual(['company 24', 'kitchen 24', 'company 28', 'kitchen 28']);
   });
+
+  it('draws each section\'s module drawing in the look\'s icon style without a tile of its own', () => {
+    const { container } = renderInForm(<SettingsPage sections={sections} query="" />, { look: { iconStyle: 'duotone' } });
+    const tiles = [...container.querySelectorAll('.kit-settings-tile .kit-app-icon')];
+    expect(tiles.map((t) => [t.getAttribute('data-glyph'), t.getAttribute('data-icon-style')])).toEqual([
+      ['company', 'duotone'],
+      ['kitchen', 'duotone'],
+      ['company', 'duotone'],
+      ['kitchen', 'duotone'],
+    ]);
+    expect(container.querySelector('.kit-settings-tile text')).toBeNull();
+  });
 });
