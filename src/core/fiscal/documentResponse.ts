@@ -2,10 +2,11 @@
 // another JSON type than its own makes the whole answer unreadable (a `DocumentAnswerFailure`),
 // because a wrong control number written on a link is worse than a retry.
 
+import { UserFailure } from '../failures/failures';
 import { isJsonObject, type JsonObject } from '../json/json';
 
-/** An answer of the service that cannot be read as what it should be. */
-export class DocumentAnswerFailure extends TypeError {
+/** An answer of the service that cannot be read as what it should be (a retry may get a good one). */
+export class DocumentAnswerFailure extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'DocumentAnswerFailure';
