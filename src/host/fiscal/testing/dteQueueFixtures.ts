@@ -2,6 +2,7 @@
 // the sale commit writes them (sale, lines, link), and a cloud client that answers from a
 // script in the test instead of the network.
 
+import { randomUUID } from 'node:crypto';
 import { clockNowMillis, HybridLogicalClock } from '../../../core/clock/hlc';
 import { OrderState } from '../../../core/enums/sales';
 import type { EmissionConfig } from '../../../core/fiscal/emissionConfig';
@@ -14,7 +15,7 @@ import { memoryDatabase } from '../../data/database/memoryDatabase';
 import type { CompanionOf } from '../../data/schema/table';
 import { dteLinks, type DteLinkRow } from '../../data/schema/tables/dteLinks';
 import { posOrders } from '../../data/schema/tables/posOrders';
-import { createChangeJournal } from '../../sync/changeJournal';
+import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { writeNewLink, writeSale } from '../../sync/testing/journalFixtures';
 import type { StartTimer } from '../apiProber';
 import type { WaitingUser } from '../cloudCommands';
@@ -95,6 +96,27 @@ export function processedAnswer(request: SentRequest, extra: Record<string, unkn
   };
 }
 
+/** A paid sale of one line (1 × $1.00) and its new link, as the sale commit writes them. */
+export function writePaidSale(
+  d: { readonly db: CompanyDb; readonly journal: Pick<ChangeJournal, 'recordChange'>; readonly clock: HybridLogicalClock },
+  id: string,
+  link: CompanionOf<typeof dteLinks> = {},
+  order: CompanionOf<typeof posOrders> = {},
+): DteLinkRow {
+  const { db, journal, clock } = d;
+  writeSale(db, journal, clock, { id, state: OrderState.paid, lines: [`${id}-l1`], createdAt: clockNowMillis(clock) });
+  if (Object.keys(order).length > 0) db.update(posOrders, { id }, order);
+  const now = clockNowMillis(clock);
+  return writeNewLink(db, journal, clock, id, {
+    idempotencyKey: `torqa_app-${id}`,
+    generationCode: randomUUID().toUpperCase(),
+    issuedAt: now,
+    requestedAt: now,
+    nextAttemptAt: now,
+    ...link,
+  });
+}
+
 export interface QueueFixtureOptions {
   readonly config?: EmissionConfig | null;
   readonly concurrency?: number;
@@ -146,20 +168,8 @@ export function queueFixture(options: QueueFixtureOptions = {}) {
     ...options.deps,
   });
 
-  /** A paid sale of one line (1 × $1.00) and its new link, as the sale commit writes them. */
-  function paidSale(id: string, link: CompanionOf<typeof dteLinks> = {}, order: CompanionOf<typeof posOrders> = {}): DteLinkRow {
-    writeSale(db, journal, clock, { id, state: OrderState.paid, lines: [`${id}-l1`], createdAt: clockNowMillis(clock) });
-    if (Object.keys(order).length > 0) db.update(posOrders, { id }, order);
-    const now = clockNowMillis(clock);
-    return writeNewLink(db, journal, clock, id, {
-      idempotencyKey: `torqa_app-${id}`,
-      generationCode: `0000000${id.length}-AAAA-BBBB-CCCC-${id.padStart(12, '0').slice(-12).toUpperCase()}`,
-      issuedAt: now,
-      requestedAt: now,
-      nextAttemptAt: now,
-      ...link,
-    });
-  }
+  const paidSale = (id: string, link: CompanionOf<typeof dteLinks> = {}, order: CompanionOf<typeof posOrders> = {}): DteLinkRow =>
+    writePaidSale({ db, journal, clock }, id, link, order);
 
   return {
     db,
