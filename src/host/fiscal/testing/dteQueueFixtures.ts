@@ -128,10 +128,12 @@ export interface QueueFixtureOptions {
   readonly deps?: Partial<DteQueueDeps>;
   /** The wall clock (the faked Date.now under fake timers); a settable time by default. */
   readonly wallClock?: () => number;
+  /** A company database of its own (a file); an in-memory one by default. */
+  readonly db?: CompanyDb;
 }
 
 export function queueFixture(options: QueueFixtureOptions = {}) {
-  const db: CompanyDb = memoryDatabase();
+  const db: CompanyDb = options.db ?? memoryDatabase();
   let wall = START_MS;
   const wallClock = options.wallClock ?? (() => wall);
   const clock = new HybridLogicalClock({ node: 'caja-1', wallClock });
