@@ -4,6 +4,7 @@
 // that waiting requests needed).
 
 import { clockNowMillis } from '../../core/clock/hlc';
+import { DteStatus } from '../../core/enums/fiscal';
 import { errorText } from '../../core/failures/failures';
 import type { Actor } from '../../core/sync/actor';
 import { pushAll } from '../../core/sync/pushLoop';
@@ -19,7 +20,7 @@ import { DteQueue } from '../fiscal/dteQueue';
 import { contingencyThresholdMs, emissionConfigFor } from '../fiscal/emissionSettings';
 import { apiHealthProbe } from '../fiscal/healthProbe';
 import { watchConnectivity } from '../platform/connectivity';
-import { CloudSyncService } from '../sync/cloudSyncService';
+import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
 import { serviceSlot, type AppState, type CompanyJob } from './appState';
 import { journalSlot } from './companyServices';
@@ -143,8 +144,17 @@ export const cloudSyncJob: CompanyJob = Object.freeze({
   name: 'la sincronización con torqa',
   start(app: AppState) {
     const sync = app.service(cloudSyncSlot);
-    const prober = app.service(dteQueueSlot).prober;
-    sync.startCloudSync((listener) => prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
-    return () => sync.stop();
+    const queue = app.service(dteQueueSlot);
+    sync.startCloudSync((listener) => queue.prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
+    const stopInvoiceLinks = followInvoiceLinks({
+      onMove: (listener) => queue.onLinkEvent((event) => listener(event.status === DteStatus.pending)),
+      startTimer: companyTimer(app),
+      hasPendingInvoiceLink: () => hasPendingInvoiceLink(app.db),
+      requestSyncCycle: () => sync.requestSyncCycle(),
+    });
+    return async () => {
+      stopInvoiceLinks();
+      await sync.stop();
+    };
   },
 });

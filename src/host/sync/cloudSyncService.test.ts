@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
+import { erpCommands } from '../data/schema/tables/erpTables';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { ApiUnavailable, parseApiProblem } from '../cloud/apiErrors';
 import { sql } from '../data/schema/sql';
-import { CloudSyncService, LAST_OK_KEY, readQueueCounts, type SyncStatus } from './cloudSyncService';
+import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink, LAST_OK_KEY, readQueueCounts, type SyncStatus } from './cloudSyncService';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -115,5 +116,39 @@ describe('the cloud sync runner', () => {
     s.addOps(2);
     s.db.updateWhere(cloudOps, { state: 'conflict' }, sql`WHERE ${cloudOps.c.seq} = ${1}`);
     expect(readQueueCounts(s.db)).toEqual({ pending: 1, conflict: 1, rejected: 0 });
+  });
+
+  it.each([
+    ['starts a cycle about 1 s after a document moved when an invoice waits to be linked', true, 1],
+    ['starts none without such a command', false, 0],
+  ])('%s', async (_name, waiting, expected) => {
+    const s = service();
+    if (waiting) {
+      s.db.insert(erpCommands, { id: 'c1', entity: 'sale_order', targetId: 'so-1', action: 'link_credit', body: '{}', idempotencyKey: 'k', createdAt: 1, updatedAt: 1 });
+    }
+    const listeners = new Set<(pending: boolean) => void>();
+    let requested = 0;
+    const stop = followInvoiceLinks({
+      onMove: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      startTimer: (fn, ms) => {
+        const t = setTimeout(fn, ms);
+        return () => clearTimeout(t);
+      },
+      hasPendingInvoiceLink: () => hasPendingInvoiceLink(s.db),
+      requestSyncCycle: () => requested++,
+    });
+    const move = (pending: boolean) => listeners.forEach((l) => l(pending));
+    move(false);
+    await vi.advanceTimersByTimeAsync(600);
+    move(false);
+    move(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requested).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requested).toBe(expected);
+    stop();
   });
 });

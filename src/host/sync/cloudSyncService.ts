@@ -86,6 +86,42 @@ export function queueCountsWatch(db: CompanyDb): Watch<QueueCounts> {
   return db.watch(countsQuery(), (rows: { state: string; n: number }[]) => sumCounts(rows));
 }
 
+/** Whether an invoice or credit note waits to be linked to its sale order at the service. */
+export function hasPendingInvoiceLink(db: CompanyDb): boolean {
+  const e = erpCommands.c;
+  const row = db.queryOne(
+    sql`SELECT 1 AS found FROM ${erpCommands} WHERE ${e.action} IN ('link_invoice', 'link_credit') AND ${e.state} = 'pending' LIMIT 1`,
+  );
+  return row !== undefined;
+}
+
+export const INVOICE_LINK_DEBOUNCE_MS = 1_000;
+
+/**
+ * Each document move other than back to pending restarts a 1 s wait; when it ends and an
+ * invoice waits to be linked to its sale order, a cycle runs. Returns the stop.
+ */
+export function followInvoiceLinks(d: {
+  readonly onMove: (listener: (pending: boolean) => void) => () => void;
+  readonly startTimer: StartTimer;
+  readonly hasPendingInvoiceLink: () => boolean;
+  readonly requestSyncCycle: () => void;
+}): () => void {
+  let cancel: (() => void) | null = null;
+  const stop = d.onMove((pending) => {
+    if (pending) return;
+    cancel?.();
+    cancel = d.startTimer(() => {
+      cancel = null;
+      if (d.hasPendingInvoiceLink()) d.requestSyncCycle();
+    }, INVOICE_LINK_DEBOUNCE_MS);
+  });
+  return () => {
+    cancel?.();
+    stop();
+  };
+}
+
 const defaultTimer: StartTimer = (fn, ms) => {
   const t = setTimeout(fn, ms);
   return () => clearTimeout(t);
