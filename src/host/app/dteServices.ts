@@ -1,7 +1,8 @@
 // The document queue and the cloud sync of an open company, as the app state makes and starts
 // them: the queue's settings readers, its client factory, the user proofs, the prober's check;
-// the sync service's push over the cloud client; and what wakes them (network changes, PINs
-// that waiting requests needed).
+// the sync service's push over the cloud client; what wakes them (network changes, PINs that
+// waiting requests needed, a sealed document an invoice link waits for); and the reprint of a
+// ticket once its seal came.
 
 import { clockNowMillis } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
@@ -20,6 +21,7 @@ import { DteQueue } from '../fiscal/dteQueue';
 import { contingencyThresholdMs, emissionConfigFor } from '../fiscal/emissionSettings';
 import { apiHealthProbe } from '../fiscal/healthProbe';
 import { watchConnectivity } from '../platform/connectivity';
+import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
 import { serviceSlot, type AppState, type CompanyJob } from './appState';
@@ -89,6 +91,12 @@ export const dteQueueJob: CompanyJob = Object.freeze({
       () => queue.networkChanged(),
       (err) => log(`Aviso de red no disponible: ${errorText(err)}`),
     );
+    // A ticket printed before the seal came is printed again with it, when the settings ask for that.
+    const stopReprints = queue.onLinkEvent((event) => {
+      if (event.status !== DteStatus.processed) return;
+      const config = app.deviceConfig();
+      reprintSealedTicketIfDue(app.db, event.orderId, { autoPrint: config.autoPrint, reprintSealed: config.reprintSealed, nowMs: clockNowMillis(app.clock), log });
+    });
     let stopPins = (): void => undefined;
     if (app.mode === 'device') {
       let cancel: (() => void) | null = null;
@@ -108,6 +116,7 @@ export const dteQueueJob: CompanyJob = Object.freeze({
     }
     return async () => {
       stopPins();
+      stopReprints();
       stopNetwork();
       await queue.stop();
     };
