@@ -1,10 +1,9 @@
 // The device clock's offset to the cloud service's clock: measured from the service's answers,
 // applied to the company clock (the sale service's time and the stamps) and kept for the next start.
 
-import { applyClockOffset, type HybridLogicalClock } from '../../core/clock/hlc';
+import { applyClockOffset, CLOCK_OFFSET_KEY, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { CLOCK_OFFSET_KEY } from '../startup/openActiveCompany';
 
 /**
  * Takes a measured offset: within ±60 s it counts as 0, and it replaces the current one only

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
+import { Decimal } from '../../core/decimal/decimal';
 import { newUserProof } from '../cloud/cloudApiClient';
+import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { posOrders } from '../data/schema/tables/posOrders';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
@@ -122,11 +125,19 @@ describe('a paid sale sent to the document service', () => {
     expect(f.link('s1')).toMatchObject({ status: DteStatus.error, message: 'torqa no lo autorizó: El usuario no puede emitir documentos' });
   });
 
-  it('moves a sale whose body cannot be built to error with its Spanish reason, without sending it', async () => {
+  it.each([
+    ['a sale that is not paid', (f: QueueFixture) => f.db.update(posOrders, { id: 's1' }, { state: OrderState.open }), 'Solo se emiten órdenes cobradas'],
+    [
+      'a line with a negative quantity',
+      (f: QueueFixture) => f.db.update(posOrderLines, { id: 's1-l1' }, { quantity: Decimal.parse('-1') }),
+      'La línea «Producto 1» tiene una cantidad negativa (-1)',
+    ],
+  ])('moves %s to error with its Spanish reason, without sending it', async (_name, spoil, message) => {
     const f = queueFixture();
-    f.paidSale('s1', {}, { state: OrderState.open });
+    f.paidSale('s1');
+    spoil(f);
     await drain(f);
-    expect(f.link('s1')).toMatchObject({ status: DteStatus.error, message: 'Solo se emiten órdenes cobradas', nextAttemptAt: 0 });
+    expect(f.link('s1')).toMatchObject({ status: DteStatus.error, message, nextAttemptAt: 0 });
     expect(f.client.sent).toEqual([]);
   });
 

@@ -93,7 +93,7 @@ export const queueTexts = Object.freeze({
   waitRelated: 'Espera el sello del documento relacionado',
   waitDiscard: 'Espera que se confirme el descarte del DTE anterior',
   previousSealed: 'El DTE anterior de esta venta quedó sellado por Hacienda: ya tiene un documento válido y este no se emite',
-  unbuildable: (reason: string) => `No se pudo armar el DTE con los datos guardados de la venta: ${reason}. Corrija la venta y reenvíela.`,
+  unbuildable: 'No se pudo armar el DTE con los datos guardados de la venta: corríjala y reenvíe el documento.',
   contingencyReason: (n: number) => `Caja sin conexión a internet (${n} ventas)`,
   declared: (id: string, n: number) => `declarada ${id} (${n} DTE)`,
   adopted: (id: string, n: number) => `abierta ${id} (${n} DTE)`,
@@ -193,9 +193,13 @@ function redoVoidReplacement(text: string | null): string {
 
 /** The stored sale holds what no body can be built from: the link waits for a person. */
 class UnbuildableDocument extends UserFailure {
-  constructor(message: string) {
-    super(message);
+  readonly reason: unknown;
+
+  constructor(reason: unknown) {
+    // A rule's own Spanish words are shown; an internal fault is told in general words (the log has it).
+    super(reason instanceof UserFailure ? reason.message : queueTexts.unbuildable);
     this.name = 'UnbuildableDocument';
+    this.reason = reason;
   }
 }
 
@@ -204,7 +208,7 @@ function buildOrRefuse(build: () => DocumentBody): DocumentBody {
     return build();
   } catch (err) {
     // Sending again cannot help: the sale itself must be corrected first.
-    throw new UnbuildableDocument(err instanceof UserFailure ? err.message : queueTexts.unbuildable(errorText(err)));
+    throw new UnbuildableDocument(err);
   }
 }
 
@@ -688,7 +692,7 @@ export class DteQueue {
     if (err instanceof ApiProblem) return this.#refused(link, reference, err, m, now);
     if (err instanceof UnbuildableDocument) {
       this.#update(link.orderId, { status: DteStatus.error, nextAttemptAt: 0, message: err.message, countAttempt: false });
-      d.log(`DTE ${reference}: ${err.message}`);
+      d.log(`DTE ${reference}: ${err.reason instanceof UserFailure ? err.message : `${err.message} (${errorText(err.reason)})`}`);
       this.publishLinkEvent(link.orderId, DteStatus.error);
       return 'changed';
     }
