@@ -2,12 +2,12 @@
 // starts with it), makes one paid sale and wakes the queue, then waits to be killed while the
 // fake cloud holds the answer.
 import { FAKE_CLOUD_CERT } from './fakeCloud/fakeCertificates';
-import { openCompanyAtStart } from '../../src/host/app/companyStartup';
-import { journalSlot } from '../../src/host/app/companyServices';
+import { openCompanyAtStart } from '../../src/host/setup/companyStartup';
+import { journalSlot } from '../../src/host/app/services';
 import { kickDteQueue } from '../../src/host/app/dteServices';
 import { createHostState } from '../../src/host/app/hostState';
-import { silentLog } from '../../src/host/app/log';
-import { cloudPinningFor } from '../../src/host/cloud/cloudPinning';
+import { silentLog } from '../../src/host/frame/log';
+import { cloudPinningFor } from '../../src/host/startup/cloudPinning';
 import { writePaidSale } from '../../src/host/fiscal/testing/dteQueueFixtures';
 import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
 import { profilePaths } from '../../src/host/startup/supportFolder';

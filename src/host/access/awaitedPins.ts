@@ -2,8 +2,8 @@
 // this device had no session of theirs. Once one of them signs in (a session is stored for
 // them) they leave the list, and the listeners hear of it so the waiting requests go out.
 
-import { serviceSlot, type AppState } from '../app/appState';
-import { createValueCell, type ValueCell } from '../app/valueCell';
+import { serviceSlot, type AppState } from '../frame/appState';
+import { createValueCell, type ValueCell } from '../frame/valueCell';
 import { companyCloudSlot } from '../cloud/companyCloud';
 
 export interface AwaitedPerson {

@@ -17,16 +17,18 @@ import { cloudPushTransport } from '../cloud/cloudPushTransport';
 import { setClockOffset } from '../cloud/clockOffset';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { createDteLinkStore, type DteLinkStore } from '../fiscal/dteLinkStore';
+import { liveOrderLines } from '../catalog/saleLines';
 import { DteQueue } from '../fiscal/dteQueue';
+import { documentLineOf } from '../fiscal/saleDocument';
 import { contingencyThresholdMs, emissionConfigFor } from '../fiscal/emissionSettings';
 import { apiHealthProbe } from '../fiscal/healthProbe';
 import { watchConnectivity } from '../platform/connectivity';
 import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
-import { serviceSlot, type AppState, type CompanyJob } from './appState';
-import { journalSlot } from './companyServices';
-import { readDeviceToken } from './deviceCredential';
+import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
+import { journalSlot } from './services';
+import { readDeviceToken } from '../frame/deviceCredential';
 
 /** Debounce of the awaited-PIN changes before the waiting requests go again. */
 export const PIN_CHANGE_DEBOUNCE_MS = 300;
@@ -56,6 +58,7 @@ export const dteQueueSlot = serviceSlot<DteQueue>(
       db: app.db,
       clock: app.clock,
       links: app.service(dteLinkStoreSlot),
+      saleLines: (orderId) => liveOrderLines(app.db, orderId).map(documentLineOf),
       deviceId: app.deviceId,
       emissionConfig: async () => {
         const config = app.deviceConfig();

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
-import { journalSlot } from '../app/companyServices';
+import { journalSlot } from '../app/services';
 import { dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from '../app/dteServices';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';

@@ -64,7 +64,7 @@ import {
   isRetryable,
 } from './documentProblems';
 import type { DteLinkStore } from './dteLinkStore';
-import { documentLinesOf, documentSaleOf } from './saleDocument';
+import { documentSaleOf } from './saleDocument';
 
 export interface QueueStatus {
   readonly online: boolean;
@@ -104,6 +104,8 @@ export interface DteQueueDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
   readonly links: DteLinkStore;
+  /** The sale's live lines as the document rules read them, by creation time then id. */
+  readonly saleLines: (orderId: string) => DocumentLine[];
   /** This device: the key of a contingency names it. */
   readonly deviceId: string;
   /** The current configuration, or null while the device is not set up. */
@@ -563,7 +565,7 @@ export class DteQueue {
         started = this.#stopwatch();
         answer = await getDocument(client, documentId);
       } else {
-        const lines = documentLinesOf(d.db, order.id);
+        const lines = d.saleLines(order.id);
         const now = this.#now();
         const related = order.relatedOrderId === null ? null : d.links.linkForOrder(order.relatedOrderId);
         if (related !== null && related.status !== DteStatus.processed) {

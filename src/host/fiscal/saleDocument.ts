@@ -2,10 +2,8 @@
 // JSON columns and decimals as stored.
 
 import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
-import type { CompanyDb } from '../data/database/databaseService';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { liveOrderLines } from '../sales/posOrders';
 
 function storedText(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
@@ -55,9 +53,4 @@ export function documentLineOf(row: PosOrderLineRow): DocumentLine {
     tax: row.tax.code,
     unitCode: row.unitCode,
   };
-}
-
-/** The sale's live lines, by creation time then id. */
-export function documentLinesOf(db: CompanyDb, orderId: string): DocumentLine[] {
-  return liveOrderLines(db, orderId).map(documentLineOf);
 }

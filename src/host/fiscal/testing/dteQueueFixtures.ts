@@ -9,7 +9,7 @@ import type { EmissionConfig } from '../../../core/fiscal/emissionConfig';
 import type { Actor } from '../../../core/sync/actor';
 import { CloudTransportError } from '../../cloud/apiErrors';
 import { CloudApiClient, newUserProof, type CloudResponse, type HttpMethod, type RequestOptions, type UserProof } from '../../cloud/cloudApiClient';
-import { cloudPinningFor } from '../../cloud/cloudPinning';
+import { cloudPinningFor } from '../../startup/cloudPinning';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import type { CompanionOf } from '../../data/schema/table';
@@ -19,7 +19,9 @@ import { createChangeJournal, type ChangeJournal } from '../../sync/changeJourna
 import { writeNewLink, writeSale } from '../../sync/testing/journalFixtures';
 import type { StartTimer } from '../apiProber';
 import type { WaitingUser } from '../cloudCommands';
+import { liveOrderLines } from '../../catalog/saleLines';
 import { createDteLinkStore, type DteLinkStore } from '../dteLinkStore';
+import { documentLineOf } from '../saleDocument';
 import { DteQueue, type DteQueueDeps } from '../dteQueue';
 
 export const START_MS = 1_767_225_600_000; // 2026-01-01T00:00:00Z
@@ -149,6 +151,7 @@ export function queueFixture(options: QueueFixtureOptions = {}) {
     db,
     clock,
     links,
+    saleLines: (orderId) => liveOrderLines(db, orderId).map(documentLineOf),
     deviceId: 'caja-1',
     emissionConfig: async () => config,
     makeApiClient: (c) => {
