@@ -2,7 +2,7 @@
 // key, and its changes still queued for the cloud service (or refused by it), as items of the
 // kit's history panel; and `diffFields`, the field-by-field comparison a save records.
 
-import { jsonEqual } from '../contacts/contactWrites';
+import { jsonEqual } from '../json/changedFields';
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { DEVICE_AUTHOR_NAME } from './chatlogEntry';
 import { fieldLabel, formatFieldValue } from './fieldLabels';

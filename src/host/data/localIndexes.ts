@@ -6,8 +6,6 @@ import { sql, type SqlFragment } from './schema/sql';
 import { customers } from './schema/tables/customers';
 import type { Connection } from './store/dataStore';
 
-export const LOCAL_INDEX_PREFIX = 'local_';
-
 const c = customers.c;
 
 /** A stored phone as the customer picker compares it: without "-" and blanks. */

@@ -20,7 +20,7 @@ import { customers } from '../data/schema/tables/customers';
 import { pricelists } from '../data/schema/tables/pricelists';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { hostList } from './hostList';
-import { likePattern } from './likePattern';
+import { likePattern } from '../data/likePattern';
 
 const c = customers.c;
 const p = pricelists.c;

@@ -1,7 +1,8 @@
 // Record history entries: the row of a planned entry, lookups, the two reads of the history
-// screens, and the items of a record's timeline.
+// screens, the line a save of a record leaves, and the items of a record's timeline.
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import { recordHistoryLine, type ChatlogAuthor } from '../../core/sync/chatlogEntry';
 import {
   chatlogEntryToItem,
   legacyHistoryItems,
@@ -12,6 +13,7 @@ import {
 } from '../../core/sync/recordHistory';
 import { getKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
+import type { ChangeJournal } from './changeJournal';
 import { findErpRecord } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowFromPayload } from '../data/schema/payload';
@@ -89,4 +91,21 @@ export function recordTimelineItems(db: CompanyDb, r: RecordTimelineRequest): Hi
 export function cloudCopyData(cloudJson: string | null): JsonObject {
   const data = parseJsonObject(cloudJson)['data'];
   return isJsonObject(data) ? data : {};
+}
+
+/**
+ * The history line of a save, written and journalled: "Creado" for a new record (no previous
+ * map), "Cambios guardados" with the changed fields otherwise, nothing when nothing changed.
+ */
+export function recordHistoryEntry(
+  journal: Pick<ChangeJournal, 'recordChatlogEntry'>,
+  entity: string,
+  recordId: string,
+  next: JsonObject,
+  previous: JsonObject | null,
+  actor: ChatlogAuthor | null,
+): string | null {
+  const line = recordHistoryLine(next, previous);
+  if (line === null) return null;
+  return journal.recordChatlogEntry({ model: entity, recordId, body: line.body, kind: line.kind, changes: line.changes, actor });
 }

@@ -199,7 +199,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
     ],
     decodeRow: contactListRowOf,
     rowKey: (r) => r.id,
-    rowElementKey: (r) => `contact-tile-${r.id}`,
+    elementKey: (r) => `contact-tile-${r.id}`,
     toneOf: (r) => (r.deletedAt !== null ? 'neutral' : null),
     onOpen: (r) => {
       if (r.isAnonymous) showToast(GENERIC_CUSTOMER_TAP_TEXT, { tone: 'info' });

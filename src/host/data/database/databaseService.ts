@@ -5,6 +5,7 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { createLocalIndexes } from '../localIndexes';
+import { ensureProductSearchIndex } from '../productSearchIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -179,6 +180,8 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     registerSearchFolding(db.connection);
     upgradeSchema(db, options);
     createLocalIndexes(db.connection);
+    // The search's local index follows the stored schema, never a part of it.
+    ensureProductSearchIndex(db.connection);
   },
 );
 

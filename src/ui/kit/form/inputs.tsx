@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button, ListBox, ListBoxItem, Popover, Select, SelectValue, Switch } from 'react-aria-components';
 import { calendarDateText, salvadorTime, type CalendarDate } from '../../../core/dates/dates';
-import { compareDecimals, type Decimal } from '../../../core/decimal/decimal';
+import { compareDecimals, decimalText, type Decimal } from '../../../core/decimal/decimal';
 import { amountTextOnLeave, numberInputText, parseAmountText } from '../../../core/forms/amountText';
 import { datePickerBounds } from '../../../core/forms/datePick';
 import { useShowAppDialog } from '../appDialog';
@@ -45,9 +45,11 @@ export interface TextInputProps extends FieldInputProps {
   lines?: number;
   /** The on-screen keyboard a phone shows for it. */
   inputMode?: 'text' | 'numeric' | 'email' | 'tel';
+  /** Takes the focus when it is first shown. */
+  autoFocus?: boolean;
 }
 
-export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode }: TextInputProps) {
+export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false }: TextInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
   const [text, setText] = useFollowedText(value, (v) => v, (v, t) => v === t);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
@@ -60,6 +62,7 @@ export function TextInput({ fieldKey, label, value, onChange = null, hint, lines
     placeholder: hint,
     readOnly,
     value: text,
+    autoFocus,
   };
   const changed = (t: string): void => {
     setText(t);
@@ -77,10 +80,12 @@ export interface NumberInputProps extends FieldInputProps {
   value: Decimal | null;
   /** Every edit: the amount the text reads as, or none for empty or unreadable text. */
   onChange?: ((value: Decimal | null) => void) | null;
-  /** Decimals the text is written with once the focus leaves it. */
-  fractionDigits: number;
+  /** Decimals the text is written with once the focus leaves it; null leaves it as typed. */
+  fractionDigits: number | null;
   /** Shown before the text ("$"). */
   prefix?: string;
+  /** Shown after the text ("× unidad"). */
+  suffix?: string;
   hint?: string;
 }
 
@@ -90,9 +95,10 @@ function sameAmount(value: Decimal | null, text: string): boolean {
 }
 
 /** A number field: its text is rewritten with its decimals when the focus leaves it. */
-export function NumberInput({ fieldKey, label, value, onChange = null, fractionDigits, prefix, hint, required = false, readOnly = false }: NumberInputProps) {
+export function NumberInput({ fieldKey, label, value, onChange = null, fractionDigits, prefix, suffix, hint, required = false, readOnly = false }: NumberInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
-  const [text, setText] = useFollowedText(value, (v) => numberInputText(v, fractionDigits), sameAmount);
+  const written = (v: Decimal | null): string => (fractionDigits === null ? (v === null ? '' : decimalText(v)) : numberInputText(v, fractionDigits));
+  const [text, setText] = useFollowedText(value, written, sameAmount);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
   return (
     <span className="kit-input kit-input--number" data-read-only={readOnly ? '' : undefined} data-invalid={invalid ? '' : undefined}>
@@ -112,8 +118,11 @@ export function NumberInput({ fieldKey, label, value, onChange = null, fractionD
           notice();
           onChange?.(parseAmountText(e.target.value));
         }}
-        onBlur={() => setText(amountTextOnLeave(text, fractionDigits), false)}
+        onBlur={() => {
+          if (fractionDigits !== null) setText(amountTextOnLeave(text, fractionDigits), false);
+        }}
       />
+      {suffix !== undefined && <span className="kit-input__suffix">{suffix}</span>}
     </span>
   );
 }
