@@ -1,6 +1,8 @@
 // Pricing: 100,000 sale lines priced on a chain of three pricelists (5,000 rules) with ten
 // promotions, in orders of 300 lines, each order with a fresh engine as a recompute builds it.
-import { Decimal, decimalText } from '../src/core/decimal/decimal';
+import { Decimal } from '../src/core/decimal/decimal';
+import { DteType } from '../src/core/enums/fiscal';
+import { OrderState } from '../src/core/enums/sales';
 import {
   categoryAncestorsOf,
   collectPricelistRules,
@@ -14,6 +16,7 @@ import {
   type PricelistRule,
   type ProductDraft,
   type ProductRowFields,
+  taxClassOf,
   type SaleLine,
   type UnitOfMeasure,
 } from '../src/core/pricing';
@@ -94,11 +97,11 @@ function loadRules(): Map<string, readonly PricelistRule[]> {
 
 function line(i: number, order: string, p: PlannedLine, unitPrice: Decimal, unitCode: string): SaleLine {
   return {
-    id: `${order}-${i}`, order_id: order, product_id: p.product.id, sku: p.product.code, description: p.product.name,
-    quantity: decimalText(p.quantity), unit_price: decimalText(unitPrice), discount: '0', tax: p.product.tax, unit_code: unitCode,
-    line_total_cents: lineTotalCents(p.quantity, unitPrice), created_at: 0, deleted: false, source_line_id: null, updated_hlc: '',
-    origin_device_id: 'bench', uom_id: p.unitId, pricelist_id: 'detalle', pricelist_rule_id: null, list_base_price: null,
-    price_manual: null, sale_line_id: null, promo_ids: null, promo_discount: null, bundle_json: null, line_pricelist_id: null,
+    id: `${order}-${i}`, orderId: order, productId: p.product.id, sku: p.product.code, description: p.product.name,
+    quantity: p.quantity, unitPrice, discount: Decimal.zero, tax: taxClassOf(p.product.tax), unitCode,
+    lineTotalCents: lineTotalCents(p.quantity, unitPrice), createdAt: 0, deleted: false, sourceLineId: null, updatedHlc: '',
+    originDeviceId: 'bench', uomId: p.unitId, pricelistId: 'detalle', pricelistRuleId: null, listBasePrice: null,
+    priceManual: null, saleLineId: null, promoIds: null, promoDiscount: null, bundleJson: null, linePricelistId: null,
   };
 }
 
@@ -118,11 +121,11 @@ function run(rules: Map<string, readonly PricelistRule[]>): { totalMs: number; o
       lines.push(line(i, `o${o}`, p, price.unitPrice, price.unitCode));
     }
     const changed = orderPromotionChanges({
-      order: { state: 'open', sale_order_id: null, document_type: ctx.documentType, establishment: 'M001' },
+      order: { state: OrderState.open, saleOrderId: null, documentType: DteType.read(ctx.documentType), establishment: 'M001' },
       lines, promotions, categoryOfProduct: (id) => categoryOf.get(id), categoryAncestors: ancestors, at: AT, registerEstablishment: 'M001',
     });
-    for (const l of lines) checksum += BigInt(l.line_total_cents);
-    for (const l of changed) checksum += BigInt(l.line_total_cents);
+    for (const l of lines) checksum += BigInt(l.lineTotalCents);
+    for (const l of changed) checksum += BigInt(l.lineTotalCents);
     orderMs.push(performance.now() - t0);
   }
   return { totalMs: performance.now() - start, orderMs, checksum };

@@ -8,7 +8,7 @@ import { lineTotalCents, PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parseKits, kitForProduct } from './kitDocument';
 import { planAddProduct, type AddProductInput } from './orderAddProduct';
-import type { SaleOrderLineFields } from './orderRows';
+import type { SaleLine } from '../pricing/lineAmounts';
 import { d, DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
 
 expect.addEqualityTesters([decimalsEqual]);
@@ -29,8 +29,8 @@ function add(extra: Partial<AddProductInput> = {}) {
 }
 
 /** Adds one after the other, as the host does, and gives the lines of the order. */
-function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): SaleOrderLineFields[] {
-  let lines: SaleOrderLineFields[] = [];
+function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): SaleLine[] {
+  let lines: SaleLine[] = [];
   steps.forEach((step, i) => {
     const plan = add({ ...base, lines, newLineId: `l${i + 1}`, ...step });
     lines = plan.isNewLine ? [...lines, plan.line] : lines.map((l) => (l.id === plan.line.id ? plan.line : l));

@@ -8,7 +8,7 @@ import { readSaleReceiver } from './receiver';
 import { recomputeOrder, type RecomputeInput, type RestaurantTipFields } from './orderRecompute';
 import { isTipLine, tipFromPercent } from './orderTip';
 import { d, DEVICE, line, NOW, order } from './orderTestRows';
-import type { SaleOrderLineFields } from './orderRows';
+import type { SaleLine } from '../pricing/lineAmounts';
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -35,7 +35,7 @@ function recompute(extra: Partial<RecomputeInput> = {}) {
   });
 }
 
-const tipLine = (id: string, cents: number, extra: Partial<SaleOrderLineFields> = {}) =>
+const tipLine = (id: string, cents: number, extra: Partial<SaleLine> = {}) =>
   line(id, {
     productId: 'tip-product',
     sku: 'PROPINA',

@@ -23,7 +23,7 @@ import { customers } from '../data/schema/tables/customers';
 import { posOrders } from '../data/schema/tables/posOrders';
 import type { OrderPricing } from './orderPricing';
 import type { PricelistChoice } from './pricelistChoice';
-import { liveSaleLines } from './saleLines';
+import { liveOrderLines } from '../sales/posOrders';
 
 export interface CustomerChangeRequest {
   readonly orderId: string;
@@ -95,10 +95,10 @@ export function createCustomerChanges(d: {
     const order = orders.loadOpenOrder(request.orderId);
     const customer = chosenCustomer(request.customerId);
     const ownUsable = choice.isUsablePricelist(customer.ownPricelistId);
-    const lines = liveSaleLines(db, order.id);
+    const lines = liveOrderLines(db, order.id);
     const plan = planCustomerChange({
       // An order without a customer is already a sale to «Cliente varios».
-      order: { customer_id: isBlank(order.customerId) ? genericCustomerId : order.customerId, pricelist_id: order.pricelistId },
+      order: { customerId: isBlank(order.customerId) ? genericCustomerId : order.customerId, pricelistId: order.pricelistId },
       customer: customer.forChange,
       documentType: request.documentType ?? null,
       customerHasUsablePricelist: ownUsable,
@@ -109,7 +109,7 @@ export function createCustomerChanges(d: {
     const stamp = nextHlcText(clock);
     const losing = new Set(plan.linesLosingPricelist);
     for (const line of lines) {
-      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { line_pricelist_id: null }), stamp, line);
+      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { linePricelistId: null }), stamp, line);
     }
     const previousType = order.documentType.code;
     db.update(posOrders, { id: order.id }, {
@@ -132,7 +132,7 @@ export function createCustomerChanges(d: {
     previewCustomerChange(request) {
       const before = orders.saleSummary(request.orderId);
       const name = customerDisplayName(chosenCustomer(request.customerId).forChange);
-      if (!orderHasCountingLine(liveSaleLines(db, request.orderId))) return { name, before, after: before, changes: [] };
+      if (!orderHasCountingLine(liveOrderLines(db, request.orderId))) return { name, before, after: before, changes: [] };
       let after: SaleSummary = before;
       try {
         db.transaction(() => {

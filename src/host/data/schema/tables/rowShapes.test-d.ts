@@ -18,11 +18,15 @@ import type { PricelistItemRowFields } from '../../../../core/pricing/pricelistR
 import type { PricelistRowFields } from '../../../../core/pricing/pricelists';
 import type { ProductRowFields } from '../../../../core/pricing/productDraft';
 import type { TipProductCandidate } from '../../../../core/pricing/tipProduct';
+import type { SaleLine } from '../../../../core/pricing/lineAmounts';
+import type { SaleOrderFields } from '../../../../core/sales/orderRows';
 import type { CashMoveInsert, CashMoveRow } from './cashMoves';
 import type { CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
 import type { ProductInsert, ProductRow, UomInsert } from './catalogue';
 import type { CustomerChanges, CustomerInsert, CustomerRow } from './customers';
 import type { EmployeeInsert, EmployeeRow } from './employees';
+import type { PosOrderLineRow } from './posOrderLines';
+import type { PosOrderRow } from './posOrders';
 import type { PricelistItemRow, PricelistRow } from './pricelists';
 
 describe('rows the pure rules read', () => {
@@ -46,6 +50,11 @@ describe('rows the pure rules read', () => {
     expectTypeOf<DefaultUnitRow>().toExtend<UomInsert>();
     expectTypeOf<PricelistRow>().toExtend<PricelistRowFields>();
     expectTypeOf<PricelistItemRow>().toExtend<PricelistItemRowFields>();
+  });
+
+  it('sales: a sale line is the row of its table, field for field', () => {
+    expectTypeOf<PosOrderLineRow>().toEqualTypeOf<SaleLine>();
+    expectTypeOf<PosOrderRow>().toExtend<SaleOrderFields>();
   });
 
   it('cash', () => {
