@@ -117,7 +117,7 @@ describe('key order of the cloud shapes', () => {
     approvedById: 'e9',
     approvedByName: 'Luis',
     previousClosingCents: 100,
-    closingCountJson: '{"20":1}',
+    closingCountJson: { bill_20: 1 },
     closeMode: 'normal',
     closedDeviceId: 'dev-a',
   };
@@ -158,7 +158,7 @@ describe('worked cases of the cloud shapes', () => {
   });
 
   it('opens with every key in order: the opener by id, the count decoded, the previous close as money', () => {
-    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: '{"bill_20":1,"coin_1":3}', previousClosingCents: 0 });
+    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: { coin_1: 3, bill_20: 1 }, previousClosingCents: 0 });
     expect(JSON.stringify(data)).toBe(
       '{"establishment":"M001","point_of_sale":"P001","opening_float":"25.00","opened_at":"1970-01-01T00:00:00.000Z","opened_by":"e1","note":"Fondo",' +
         '"external_refs":{"torqa_app":{"number":3,"device_id":"dev-a","device_name":"Caja 1","opened_by_name":"Ana","opening_count":{"bill_20":1,"coin_1":3},"previous_closing":"0.00"}}}',

@@ -7,6 +7,7 @@ import { parseJsonText, tryParseJsonObject, type JsonObject } from '../json/json
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
+import { countToJson, type CashCountMap } from './denominations';
 import { tenderAmountsFromJson } from './tenderAmounts';
 
 export interface CashSessionRecordColumns {
@@ -19,7 +20,7 @@ export interface CashSessionRecordColumns {
   readonly openedById: string | null;
   readonly openedByName: string;
   readonly openingCents: number;
-  readonly openingCountJson: string | null;
+  readonly openingCountJson: CashCountMap | null;
   readonly openingNote: string | null;
   readonly previousClosingCents: number | null;
 }
@@ -34,7 +35,7 @@ export interface CashSessionCloseColumns extends CashSessionRecordColumns {
   readonly countedJson: string | null;
   readonly differenceNote: string | null;
   readonly blindClose: boolean;
-  readonly closingCountJson: string | null;
+  readonly closingCountJson: CashCountMap | null;
   readonly reportJson: string | null;
   readonly closeMode: string | null;
   readonly closedDeviceId: string | null;
@@ -101,7 +102,7 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
   const app: JsonObject = { number: row.number, device_id: row.deviceId };
   putTrimmed(app, 'device_name', row.deviceName);
   app.opened_by_name = row.openedByName;
-  putDecoded(app, 'opening_count', row.openingCountJson);
+  if (row.openingCountJson !== null) app.opening_count = countToJson(row.openingCountJson);
   if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
   return out;
@@ -143,7 +144,7 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   const app = (cashSessionToCloud(row).external_refs as JsonObject).torqa_app as JsonObject;
   putTrimmed(app, 'closed_by_name', row.closedByName);
   app.blind_close = row.blindClose;
-  putDecoded(app, 'closing_count', row.closingCountJson);
+  if (row.closingCountJson !== null) app.closing_count = countToJson(row.closingCountJson);
   putTrimmed(app, 'approved_by_name', row.approvedByName);
   putDecoded(app, 'z_report', row.reportJson);
   putTrimmed(app, 'close_mode', row.closeMode);

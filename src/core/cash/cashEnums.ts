@@ -120,9 +120,10 @@ export const CashReportKind = defineEnum(
 );
 export type CashReportKind = MemberOf<typeof CashReportKind>;
 
-export function reportKindOf(session: { readonly state: string }): CashReportKind {
-  return session.state === SESSION_CLOSED ? CashReportKind.z : CashReportKind.x;
+export function reportKindOf(session: { readonly state: CashSessionState }): CashReportKind {
+  return session.state === CashSessionState.closed ? CashReportKind.z : CashReportKind.x;
 }
 
-export const SESSION_OPEN = 'open';
-export const SESSION_CLOSED = 'closed';
+/** Where a cash session stands; a state no member has counts as closed (it is no open session). */
+export const CashSessionState = defineEnum({ open: { code: 'open' }, closed: { code: 'closed' } }, 'closed');
+export type CashSessionState = MemberOf<typeof CashSessionState>;

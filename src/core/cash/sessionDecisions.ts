@@ -7,8 +7,7 @@ import { formatCents } from '../money/formatCents';
 import { trimmedOrNull } from '../text/text';
 import {
   CashMoveKind,
-  SESSION_CLOSED,
-  SESSION_OPEN,
+  CashSessionState,
   TENDER_CODES,
   reasonAllowedFor,
   type CashMoveReason,
@@ -21,7 +20,7 @@ import {
   type CashOperator,
   type CashRules,
 } from './cashRules';
-import { countColumnText, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
+import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
 import { formatSignedMoney } from './moneyText';
 import {
   computeSessionReport,
@@ -72,7 +71,7 @@ export interface SessionFacts {
   readonly pointOfSale: string;
   readonly deviceId: string;
   readonly deviceName: string | null;
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly openedByName: string;
 }
 
@@ -100,7 +99,7 @@ export function sessionClosedText(number: number): string {
 /** Why a move or close may not touch this session from this device, or null when it may. */
 export function sessionGuardRefusal(session: SessionFacts | null, deviceId: string): string | null {
   if (session === null) return SESSION_NOT_FOUND_TEXT;
-  if (session.state !== SESSION_OPEN) return sessionClosedText(session.number);
+  if (session.state !== CashSessionState.open) return sessionClosedText(session.number);
   if (session.deviceId !== deviceId) {
     const device = hasText(session.deviceName) ? session.deviceName : session.pointOfSale;
     return `Esta sesión es de otro equipo (${device}): solo ese equipo la usa y la cierra`;
@@ -150,12 +149,12 @@ export interface OpenedSessionValues {
   readonly pointOfSale: string;
   readonly deviceId: string;
   readonly deviceName: string | null;
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly openedAt: number;
   readonly openedById: string;
   readonly openedByName: string;
   readonly openingCents: number;
-  readonly openingCountJson: string | null;
+  readonly openingCountJson: CashCountMap | null;
   readonly openingNote: string | null;
   readonly blindClose: boolean;
   readonly updatedHlc: string;
@@ -195,12 +194,12 @@ export function decideOpen(context: OpenContext, request: OpenRequest, identity:
     pointOfSale: register.pointOfSale,
     deviceId: register.deviceId,
     deviceName: trimmedOrNull(request.deviceName),
-    state: SESSION_OPEN,
+    state: CashSessionState.open,
     openedAt: context.now,
     openedById: actor.id,
     openedByName: actor.name,
     openingCents: float,
-    openingCountJson: counted ? countColumnText(count) : null,
+    openingCountJson: countColumnValue(count),
     openingNote: trimmedOrNull(request.note),
     blindClose: false,
     updatedHlc: identity.hlc,
@@ -314,12 +313,12 @@ export interface CloseRequest {
 
 /** The columns a counted close sets on the open row (`WHERE id = ? AND state = 'open'`). */
 export interface ClosedSessionValues {
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly closedAt: number;
   readonly closedById: string;
   readonly closedByName: string;
   readonly blindClose: boolean;
-  readonly closingCountJson: string | null;
+  readonly closingCountJson: CashCountMap | null;
   readonly countedJson: string;
   readonly expectedJson: string;
   readonly differenceCents: number;
@@ -379,12 +378,12 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   return accept({
     changes: {
-      state: SESSION_CLOSED,
+      state: CashSessionState.closed,
       closedAt: context.now,
       closedById: actor.id,
       closedByName: actor.name,
       blindClose: request.blindClose ?? false,
-      closingCountJson: counted ? countColumnText(count) : null,
+      closingCountJson: countColumnValue(count),
       countedJson: tenderAmountsJson(comparison.counted),
       expectedJson: tenderAmountsJson(comparison.expected),
       differenceCents: difference,

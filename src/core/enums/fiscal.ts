@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from './enumeration';
+import { defineEnum, defineOptionalEnum, type MemberOf } from './enumeration';
 
 /** Sending state of an electronic tax document; stored as the member name. */
 export const DteStatus = defineEnum(
@@ -14,6 +14,34 @@ export const DteStatus = defineEnum(
   'pending',
 );
 export type DteStatus = MemberOf<typeof DteStatus>;
+
+/** Where an invalidation stands; NULL (and a code no member has) is none asked for. */
+export const VoidStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  sending: { code: 'sending' },
+  voided: { code: 'voided' },
+  rejected: { code: 'rejected' },
+  error: { code: 'error' },
+});
+export type VoidStatus = MemberOf<typeof VoidStatus>;
+
+/** Where a discard stands; NULL (and a code no member has) is none asked for. */
+export const DiscardStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  sending: { code: 'sending' },
+  done: { code: 'done' },
+  error: { code: 'error' },
+  closed: { code: 'closed' },
+});
+export type DiscardStatus = MemberOf<typeof DiscardStatus>;
+
+/** Where the customer-portal link stands at the service; NULL when the document has none. */
+export const PortalStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  accepted: { code: 'accepted' },
+  error: { code: 'error' },
+});
+export type PortalStatus = MemberOf<typeof PortalStatus>;
 
 /** Reason for invalidating a document, stored by its code. */
 export const VoidReason = defineEnum(

@@ -117,12 +117,12 @@ describe('record data of local rows', () => {
       openedById: null,
       openedByName: 'Ana',
       openingCents: 5000,
-      openingCountJson: '{"20":2}',
+      openingCountJson: { bill_20: 2 },
       openingNote: null,
       previousClosingCents: 1250,
     });
     expect(JSON.stringify(session)).toBe(
-      '{"establishment":"M001","point_of_sale":"P001","opening_float":"50.00","opened_at":"2024-05-01T14:00:00.000Z","opened_by":"Ana","external_refs":{"torqa_app":{"number":12,"device_id":"dev-a","opened_by_name":"Ana","opening_count":{"20":2},"previous_closing":"12.50"}}}',
+      '{"establishment":"M001","point_of_sale":"P001","opening_float":"50.00","opened_at":"2024-05-01T14:00:00.000Z","opened_by":"Ana","external_refs":{"torqa_app":{"number":12,"device_id":"dev-a","opened_by_name":"Ana","opening_count":{"bill_20":2},"previous_closing":"12.50"}}}',
     );
     const move = cashMoveRecordData({
       sessionId: 's1',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByMethod } from '../../core/cash/sessionReport';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
@@ -35,7 +35,7 @@ describe('opening a session', () => {
       pointOfSale: 'P900',
       deviceId: 'dev-a',
       deviceName: 'Caja 1',
-      state: 'open',
+      state: CashSessionState.open,
       openedAt: T0,
       openedById: 'u-ana',
       openedByName: 'Ana',
@@ -98,7 +98,7 @@ describe('opening a session', () => {
     const r = cashRegister();
     const counted = r.service.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
     expect(counted.openingCents).toBe(5000);
-    expect(counted.openingCountJson).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
+    expect(rowToJson(cashSessions, counted).opening_count_json).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
     r.setRegister({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901' });
     const zero = r.service.openCashSession(r.cashier, { openingCents: 700, count: {} });
     expect([zero.openingCents, zero.openingCountJson]).toEqual([700, null]);
@@ -287,7 +287,7 @@ describe('closing a session', () => {
       counted: { cash: 6500, card: 2000 },
     });
     expect(closed).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       closedAt: T0 + 60_000,
       closedById: 'u-ana',
       closedByName: 'Ana',
@@ -334,7 +334,7 @@ describe('closing a session', () => {
     expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
       'El conteo no cuadra (diferencia -$1.00): escriba la justificación o vuelva a contar',
     );
-    expect(r.service.loadCashSession(r.session.id)?.state).toBe('open');
+    expect(r.service.loadCashSession(r.session.id)?.state).toBe(CashSessionState.open);
     const closed = r.service.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 4900 },
@@ -373,7 +373,7 @@ describe('closing a session', () => {
       counted: { cash: 1 },
       count: { bill_50: 1 },
     });
-    expect([closed.differenceCents, closed.closingCountJson]).toEqual([0, '{"bill_50":1}']);
+    expect([closed.differenceCents, rowToJson(cashSessions, closed).closing_count_json]).toEqual([0, '{"bill_50":1}']);
   });
 
   it('refuses a second close, a negative count and a closer without cash.close', () => {
@@ -520,7 +520,7 @@ describe('the session report document', () => {
     const doc = await r.service.buildSessionReportDocument(r.session.id, false);
     expect(doc).toMatchObject({
       kind: { code: 'x' },
-      session: { id: r.session.id, state: 'open' },
+      session: { id: r.session.id, state: CashSessionState.open },
       emitterName: 'Café La Ceiba',
       emitterNit: '0614-010190-101-1',
       establishmentName: 'Casa matriz',
@@ -542,7 +542,7 @@ describe('the session report document', () => {
     r.setFacts({ emitterNit: '', testEnvironment: false });
     setKeyValue(r.db, 'company:establishments', JSON.stringify([{ code: 'S002', name: 'Sucursal' }]));
     const doc = await r.service.buildSessionReportDocument(r.session.id, true);
-    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: 'closed' }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
+    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: CashSessionState.closed }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
     expect(doc.report.documentCount).toBe(0);
   });
 
@@ -791,7 +791,7 @@ describe('session queries', () => {
       establishment,
       pointOfSale: 'P900',
       deviceId: 'dev-b',
-      state: 'closed',
+      state: CashSessionState.closed,
       openedAt: closedAt - 1,
       openedById: openedBy,
       openedByName: openedBy,
@@ -868,7 +868,7 @@ describe('session queries', () => {
   it('follows the current session of this device as it opens and closes', async () => {
     const r = cashRegister();
     const seen: (string | null)[] = [];
-    const stop = r.service.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const stop = r.service.watchCurrentCashSession().subscribe((s) => seen.push(s?.state.code ?? null));
     const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
     await r.db.watchesSettled();
     r.service.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });

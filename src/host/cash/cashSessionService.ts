@@ -6,7 +6,7 @@
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { ReceivablePayment, CustomerBalances } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
-import { CashMoveKind, CashMoveReason, SESSION_OPEN, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState, reportKindOf, type CashReportKind, type TenderCode } from '../../core/cash/cashEnums';
 import {
   canSeeExpectedFor,
   operatorHas,
@@ -283,7 +283,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
   }
 
   function mayReadExpected(operator: CashOperator, session: CashSessionRow, approvalId: string | null | undefined): boolean {
-    if (session.state !== SESSION_OPEN) return true;
+    if (session.state !== CashSessionState.open) return true;
     if (canSeeExpectedFor(operator.permissions, loadCashRules(db).blindClose)) return true;
     const approver = approverOfApprovalId(db, approvalId, {
       permission: 'cash.view_expected',
@@ -446,7 +446,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         const changed = db.updateWhere(
           cashSessions,
           outcome.changes,
-          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${SESSION_OPEN}`,
+          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${CashSessionState.open}`,
         );
         // A forced close or one received from elsewhere got there first.
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));

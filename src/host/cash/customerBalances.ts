@@ -10,7 +10,7 @@ import {
   type ReceivableSale,
 } from '../../core/cash/balances';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DteStatus, DteType, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/sales/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -78,7 +78,7 @@ export function receivableEntries(db: CompanyDb, customerId: string | null): { s
       AND ${o.documentType} IN (${[DteType.notaCredito, DteType.notaDebito, DteType.retorno]})
       AND ${o.relatedOrderId} IN (SELECT ${src.c.id} FROM ${src} WHERE ${creditSalesWhere(src, customerId)})
       AND NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id}
-        AND (${l.voidStatus} = 'voided' OR ${l.status} = ${DteStatus.discarded}))
+        AND (${l.voidStatus} = ${VoidStatus.voided} OR ${l.status} = ${DteStatus.discarded}))
       ORDER BY ${o.paidAt}, ${o.id}`,
   );
   return { sales: withLinks(db, sales), notes: withLinks(db, notes) };

@@ -1,5 +1,6 @@
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
 import { createSessionContext } from '../app/context';
 import { publicError } from '../app/errors';
@@ -64,7 +65,7 @@ describe('the cash procedures', () => {
     );
     const kitchen = r.callerAs(sessionActor(r.db, addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen')));
     expect(await failureText(kitchen.report({ sessionId: session.id }))).toBe(PERMISSION_MISSING_TEXT);
-    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe('open');
+    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe(CashSessionState.open);
   });
 
   it.each([
@@ -124,7 +125,7 @@ describe('the cash procedures', () => {
     const r = setup();
     const session = await r.asCashier.open({ openingCents: '50.00' });
     const closed = await r.asCashier.close({ sessionId: session.id, counted: { cash: '$50' } });
-    expect([closed.state, closed.differenceCents]).toEqual(['closed', 0]);
+    expect([closed.state.code, closed.differenceCents]).toEqual(['closed', 0]);
     expect(await failureText(r.asCashier.close({ sessionId: session.id, counted: { cash: 5000 } }))).toBe(
       'La sesión N.º 1 ya está cerrada',
     );

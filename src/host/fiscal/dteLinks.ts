@@ -64,5 +64,5 @@ export function storedLinkOf(db: CompanyDb, incoming: DteLinkRow): DteLinkRow | 
 
 /** The documents-list state of a sale's document; a sale without a link is pending. */
 export function documentStateOfLink(link: DteLinkRow | null): DocumentState {
-  return link === null ? documentStateOf(null, null) : documentStateOf(link.status.code, link.voidStatus);
+  return link === null ? documentStateOf(null, null) : documentStateOf(link.status.code, link.voidStatus?.code ?? null);
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
+import { rowFromPayload } from '../data/schema/payload';
 import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../data/schema/tables/printing';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -74,7 +76,7 @@ describe('print jobs', () => {
     queueTicket(store, 'o1', 10, 'j1');
     queueTicket(store, 'o3', 20, 'j3');
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j1', 'j2', 'j3']);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ kind: 'ticket', status: 'pending', attempts: 0, printerId: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ kind: PrintJobKind.ticket, status: PrintJobStatus.pending, attempts: 0, printerId: null });
     finishJob(store, 'j1', { ok: false, error: NO_PRINTER_MESSAGE }, 30);
     expect(pendingJobCount(store)).toBe(2);
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j2', 'j3']);
@@ -84,11 +86,11 @@ describe('print jobs', () => {
     const store = memoryDatabase();
     queueTicket(store, 'o1', 10, 'j1');
     finishJob(store, 'j1', { ok: false, error: 'Impresora apagada' }, 20);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', error: 'Impresora apagada', printedAt: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.error, error: 'Impresora apagada', printedAt: null });
     finishJob(store, 'j1', { ok: true, sealed: true }, 30);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'done', error: null, sealed: true, printedAt: 30 });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.done, error: null, sealed: true, printedAt: 30 });
     finishJob(store, 'j1', { ok: false, error: 'Sin papel' }, 40);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', printedAt: null, sealed: false });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.error, printedAt: null, sealed: false });
   });
 
   it('tells when a sale was last printed and removes the jobs of removed sales', () => {
@@ -107,8 +109,9 @@ describe('print jobs', () => {
 });
 
 describe('reprint with the stamp', () => {
+  // Read as a stored row would be: a kind the queue does not make is no ticket.
   const job = (status: string, sealed = false, kind = 'ticket'): PrintJobRow =>
-    printJobs.row({ id: `j-${status}`, orderId: 'o1', kind, printerId: null, status, attempts: 0, error: null, sealed, createdAt: 1, printedAt: null });
+    rowFromPayload(printJobs, { id: `j-${status}`, order_id: 'o1', kind, printer_id: null, status, attempts: 0, error: null, sealed, created_at: 1, printed_at: null });
 
   it.each([
     [[], false],

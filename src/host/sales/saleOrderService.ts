@@ -9,7 +9,7 @@ import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/cash/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
@@ -406,7 +406,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
             FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
             WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
-              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${'voided'})
+              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
             LIMIT ${REDONE_SALES_READ_LIMIT}`,
       );
       const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {

@@ -2,7 +2,8 @@
 // `erp_records` and the rows they become. "nube" stands for the cloud as device or origin when a
 // record names none; these rows are not edited afterwards, so they carry the cloud's marker stamp.
 
-import { TENDER_CODES } from '../../../core/cash/cashEnums';
+import { CashSessionState, TENDER_CODES } from '../../../core/cash/cashEnums';
+import { countFromJson } from '../../../core/cash/denominations';
 import {
   amountToCents,
   cloudMarkerStamp,
@@ -103,12 +104,12 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
     pointOfSale: valueText(d['point_of_sale']) ?? '',
     deviceId: trimToNull(s['device_id']) ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
     deviceName: trimToNull(s['device_name']),
-    state: closed ? 'closed' : 'open',
+    state: closed ? CashSessionState.closed : CashSessionState.open,
     openedAt: timeMillis(d['opened_at']),
     openedById: trimToNull(d['opened_by']),
     openedByName: trimToNull(s['opened_by_name']) ?? trimToNull(d['opened_by']) ?? '',
     openingCents: amountToCents(d['opening_float']),
-    openingCountJson: jsonTextOf(s['opening_count']),
+    openingCountJson: countFromJson(jsonTextOf(s['opening_count'])),
     openingNote: null,
     closedAt: closed ? timeMillis(d['closed_at']) : null,
     closedById: trimToNull(d['closed_by']),
@@ -117,7 +118,7 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
       (forced ? (closerInNote(note) ?? trimToNull(refs['forced_by'])) : null) ??
       trimToNull(d['closed_by']),
     blindClose: s['blind_close'] === true,
-    closingCountJson: jsonTextOf(s['closing_count']),
+    closingCountJson: countFromJson(jsonTextOf(s['closing_count'])),
     countedJson: counts.counted,
     expectedJson: counts.expected,
     differenceCents: counts.difference,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../../core/cash/cashEnums';
 import { cashEventFromCloudRecord, cashMoveFromCloudRecord, cashSessionFromCloudRecord, closerInNote } from './cashRecords';
 import { pricelistFromCloudRecord, pricelistItemFromCloudRecord, uomFromCloudRecord, productCategoryFromCloudRecord } from './catalogueRecords';
 import type { CloudRecord } from './cloudRecordHandler';
@@ -166,7 +167,7 @@ describe('cash records', () => {
       ],
     });
     expect(row).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       deviceId: 'nube',
       originDeviceId: 'nube',
       openingCents: 5000,

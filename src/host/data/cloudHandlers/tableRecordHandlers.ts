@@ -6,6 +6,7 @@
 import { customerRecordData, pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
 import { withDeletedFlag } from '../../../core/sync/localStates';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle, namedRowTitle, pricelistItemTitle } from '../../../core/sync/entityTitles';
+import { CashSessionState } from '../../../core/cash/cashEnums';
 import type { JsonObject } from '../../../core/json/json';
 import type { CompanyDb } from '../database/databaseService';
 import { sql } from '../schema/sql';
@@ -124,7 +125,7 @@ export function applyCloudCashSession(db: CompanyDb, deviceId: string, record: C
     return;
   }
   const foreignOrForced = local.deviceId !== deviceId || isForcedClosing(data);
-  if (foreignOrForced && local.state === 'open' && received.state === 'closed') {
+  if (foreignOrForced && local.state === CashSessionState.open && received.state === CashSessionState.closed) {
     const closed = cashSessionWithChanges(received, { number: local.number, deviceName: local.deviceName ?? received.deviceName });
     db.insertRow(cashSessions, closed, 'upsert');
   }
