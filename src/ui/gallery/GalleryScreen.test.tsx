@@ -8,7 +8,7 @@ import { ListController } from '../../core/lists/listController';
 import { ContextMenuHost } from '../kit/ContextMenu';
 import { setTestViewport } from '../kit/kitTesting';
 import { HostRecordListView, useHostListSource } from '../kit/list/HostRecordListView';
-import { listQueryOf } from '../kit/list/hostListSource';
+import { listQueryOf, wireDecoder } from '../kit/list/hostListSource';
 import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
 import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
 import { useNotifier } from '../kit/list/useNotifier';
@@ -148,7 +148,7 @@ describe('gallery screen', () => {
 
 describe('host record list', () => {
   function HostList({ client, controller, terms }: { client: ListsClient; controller: ListController; terms: string }) {
-    const source = useHostListSource(client, galleryProductOf);
+    const source = useHostListSource(client, wireDecoder(galleryProductOf));
     const version = useNotifier(controller);
     useEffect(() => {
       const query = listQueryOf(GALLERY_LIST_KEY, null, controller);

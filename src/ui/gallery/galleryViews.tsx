@@ -10,6 +10,7 @@ import { RecordCard } from '../kit/list/KanbanBoard';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
+import type { GalleryProductListRow } from '../../host/lists/gallery/galleryProducts';
 import { galleryProductOf, rowTone, stateBadge, stockStateKey, type GalleryProduct } from './galleryProduct';
 
 export const GALLERY_LIST_KEY = 'gallery.products';
@@ -47,7 +48,7 @@ export const galleryColumns: readonly ListColumn<GalleryProduct>[] = [
   },
 ];
 
-export function galleryDefinition(showToast: ShowToast): ListPageDefinition<GalleryProduct> {
+export function galleryDefinition(showToast: ShowToast): ListPageDefinition<GalleryProduct, GalleryProductListRow> {
   return {
     listKey: GALLERY_LIST_KEY,
     crumbs: [{ label: 'Productos' }],

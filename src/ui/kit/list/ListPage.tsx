@@ -16,7 +16,7 @@ import { EmptyState } from '../EmptyState';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
-import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
+import { errorMessage, listQueryOf, wireDecoder, type HostListSource } from './hostListSource';
 import { HostRecordListView, useHostListSource } from './HostRecordListView';
 import { KanbanBoard, type KanbanStage } from './KanbanBoard';
 import { hostLayoutScope, hostSavedSearchStore, LayoutPreferenceProvider, useLayoutPreferenceScope } from './layoutPreferences';
@@ -44,7 +44,8 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
-export interface ListPageDefinition<R> {
+/** A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type). */
+export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
   readonly crumbs: readonly Crumb[];
@@ -55,7 +56,7 @@ export interface ListPageDefinition<R> {
   readonly groupLevels: readonly GroupLevel<R>[];
   readonly initialFilters?: readonly string[];
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
-  readonly decodeRow: (row: WireRow) => R;
+  readonly decodeRow: (row: W) => R;
   readonly rowKey: (row: R) => string;
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
@@ -125,7 +126,7 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
-export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
+export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
   const client = useListsClient();
   const outerLayout = useLayoutPreferenceScope();
   const layout = useMemo(() => outerLayout ?? hostLayoutScope(client, ''), [outerLayout, client]);
@@ -136,7 +137,7 @@ export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> 
   );
 }
 
-function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefinition<R>; client: ListsClient }) {
+function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definition: ListPageDefinition<R, W>; client: ListsClient }) {
   const remembered = d.keepState === true ? listStateStore.get(d.listKey) : undefined;
   const [search] = useState(() => {
     const store = d.savedSearches === undefined || d.savedSearches === 'host' ? hostSavedSearchStore(client) : d.savedSearches;
@@ -189,9 +190,10 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     // The versions stand for the controllers' state.
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
-  const source = useHostListSource(client, d.decodeRow);
+  const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
+  const source = useHostListSource(client, decode);
   useEffect(() => source.setQuery(query), [source, query]);
-  const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' ? query : null);
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
