@@ -1,7 +1,7 @@
 // Pricing: 100,000 sale lines priced on a chain of three pricelists (5,000 rules) with ten
 // promotions, in orders of 300 lines, each order with a fresh engine as a recompute builds it.
 import { Decimal } from '../src/core/decimal/decimal';
-import { DteType } from '../src/core/enums/fiscal';
+import { DocumentKind } from '../src/core/enums/fiscal';
 import { OrderState } from '../src/core/enums/sales';
 import {
   categoryAncestorsOf,
@@ -11,7 +11,7 @@ import {
   orderPromotionChanges,
   parsePromotions,
   PriceEngine,
-  priceLineProduct,
+  linePrice,
   type PricelistItemRowFields,
   type PricelistRule,
   type ProductDraft,
@@ -117,11 +117,11 @@ function run(rules: Map<string, readonly PricelistRule[]>): { totalMs: number; o
     const lines: SaleLine[] = [];
     for (let i = o * ORDER_SIZE; i < Math.min(LINES, (o + 1) * ORDER_SIZE); i++) {
       const p = planned[i] as PlannedLine;
-      const price = priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+      const price = linePrice(ctx, p.product, p.quantity, 'detalle', p.unitId);
       lines.push(line(i, `o${o}`, p, price.unitPrice, price.unitCode));
     }
     const changed = orderPromotionChanges({
-      order: { state: OrderState.open, saleOrderId: null, documentType: DteType.read(ctx.documentType), establishment: 'M001' },
+      order: { state: OrderState.open, saleOrderId: null, documentType: DocumentKind.read(ctx.documentType), establishment: 'M001' },
       lines, promotions, categoryOfProduct: (id) => categoryOf.get(id), categoryAncestors: ancestors, at: AT, registerEstablishment: 'M001',
     });
     for (const l of lines) checksum += BigInt(l.lineTotalCents);
@@ -140,7 +140,7 @@ export default function bench(): void {
   t = performance.now();
   const engine = new PriceEngine(rules, parents);
   const ctx = { engine, documentType: '01', units, at: AT };
-  for (const p of planned) priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+  for (const p of planned) linePrice(ctx, p.product, p.quantity, 'detalle', p.unitId);
   const priceOnlyMs = performance.now() - t;
   console.log(`  solo precio: ${LINES} líneas en ${priceOnlyMs.toFixed(0)} ms (${Math.round(LINES / (priceOnlyMs / 1000))} líneas/s)`);
 

@@ -2,7 +2,8 @@
 // "close" operations the register queues, and what the conflicts list shows this device holds.
 // Facts the cloud's schema lacks travel under external_refs → torqa_app.
 
-import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
+import { centsToAmountText } from './moneyText';
+import { millisToIsoText } from '../erp/cloudRecordFields';
 import { parseJsonText, tryParseJsonObject, type JsonObject } from '../json/json';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
@@ -75,7 +76,6 @@ export interface CashEventRecordColumns {
   readonly establishment: string | null;
   readonly pointOfSale: string | null;
 }
-
 
 /** Sets the key only when the text is not blank. */
 function putTrimmed(out: JsonObject, key: string, text: string | null | undefined): void {
@@ -153,7 +153,6 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   out.external_refs = { torqa_app: app };
   return out;
 }
-export const sessionClosePayload = cashSessionCloseData;
 
 /**
  * The close's data as the text the cloud operation carries. The Z report goes in the order it

@@ -99,7 +99,6 @@ export function countTotalCents(counts: CashCountMap): number {
   for (const d of cashDenominations) total += (counts[d.code] ?? 0) * d.valueCents;
   return total;
 }
-export const countedTotal = countTotalCents;
 
 /** True when no count is 1 or more (also for an empty map). */
 export function countIsEmpty(counts: CashCountMap | null | undefined): boolean {

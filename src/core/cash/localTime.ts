@@ -14,7 +14,6 @@ export function toLocalTime(epochMillis: number): Date {
   if (!(Math.abs(epochMillis) <= MAX_INSTANT_MS)) throw new RangeError(`Fecha fuera de rango: ${epochMillis}`);
   return salvadorTime(epochMillis);
 }
-export const salvadorDateTime = toLocalTime;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

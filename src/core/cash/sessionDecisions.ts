@@ -24,10 +24,10 @@ import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } fr
 import { formatSignedMoney } from './moneyText';
 import {
   computeSessionReport,
-  expectedByMethod,
+  expectedByTender,
   sessionReportJsonText,
   type ReportSession,
-  type SessionReport,
+  type ClosingSummary,
   type SessionReportRows,
 } from './sessionReport';
 import {
@@ -332,7 +332,7 @@ export interface ClosedSessionValues {
 export interface CloseOutcome {
   readonly changes: ClosedSessionValues;
   /** The Z report frozen into `report_json`. */
-  readonly report: SessionReport;
+  readonly report: ClosingSummary;
   readonly comparison: CountComparison;
 }
 
@@ -357,7 +357,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   if (context.reportRows === null) throw new InternalFailure('Faltan los datos del reporte de la sesión');
   const report = computeSessionReport({ ...session, closedAt: null }, context.reportRows, context.now);
-  const comparison: CountComparison = { expected: expectedByMethod(report), counted: countedAmounts };
+  const comparison: CountComparison = { expected: expectedByTender(report), counted: countedAmounts };
   const difference = totalDifference(comparison);
   const differs = hasTenderDifference(comparison);
 

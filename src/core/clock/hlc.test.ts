@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import { StateFailure, errorText } from '../failures/failures';
-import {
-  ClockDriftFailure,
-  HybridLogicalClock,
-  applyClockOffset,
-  clockOffsetFromText,
-  compareHlc,
-  compareHlcStamps,
-  formatHlc,
-  hlcIsAfter,
-  hlcStamp,
-  clockNowMillis,
-  nextHlcStamp,
-  nextHlcText,
-  parseHlc,
-  parseHlcStamp,
-  receiveHlc,
-  tryParseHlc,
-} from './hlc';
+import { ClockDriftFailure, HybridLogicalClock, applyClockOffset, clockOffsetFromText, compareHlcStamps, formatHlcStamp, hlcIsAfter, hlcStamp, clockNowMillis, nextHlcStamp, nextHlcText, parseHlc, parseHlcStamp, receiveHlc, tryParseHlc } from './hlc';
 
 const NODE = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 
@@ -42,8 +25,8 @@ describe('text form', () => {
     [hlcStamp(1_718_000_000_123, 65_536, NODE), `001718000000123-10000-${NODE}`],
     [hlcStamp(10 ** 15, 0xffff, 'n'), '1000000000000000-ffff-n'],
   ])('%o is written %s and reads back equal', (stamp, text) => {
-    expect(formatHlc(stamp)).toBe(text);
-    expect(compareHlc(parseHlc(text), stamp)).toBe(0);
+    expect(formatHlcStamp(stamp)).toBe(text);
+    expect(compareHlcStamps(parseHlc(text), stamp)).toBe(0);
     expect(parseHlc(text)).toEqual(stamp);
   });
 
@@ -71,24 +54,24 @@ describe('text form', () => {
 
 describe('order', () => {
   it('uses millis, then counter, then node in code-unit order', () => {
-    expect(compareHlc(hlcStamp(1, 9, 'z'), hlcStamp(2, 0, 'a'))).toBe(-1);
-    expect(compareHlc(hlcStamp(2, 1, 'a'), hlcStamp(2, 0, 'z'))).toBe(1);
+    expect(compareHlcStamps(hlcStamp(1, 9, 'z'), hlcStamp(2, 0, 'a'))).toBe(-1);
+    expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 0, 'z'))).toBe(1);
     expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'b'))).toBe(-1);
     expect(compareHlcStamps(hlcStamp(2, 1, 'B'), hlcStamp(2, 1, 'a'))).toBe(-1);
-    expect(compareHlc(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'a'))).toBe(0);
+    expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'a'))).toBe(0);
   });
 
   it('orders counter 0x10000 after 0xffff although its text sorts before', () => {
     const big = hlcStamp(5, 0x10000, 'n');
     const small = hlcStamp(5, 0xffff, 'n');
-    expect(formatHlc(big) < formatHlc(small)).toBe(true);
-    expect(hlcIsAfter(parseHlc(formatHlc(big)), parseHlc(formatHlc(small)))).toBe(true);
+    expect(formatHlcStamp(big) < formatHlcStamp(small)).toBe(true);
+    expect(hlcIsAfter(parseHlc(formatHlcStamp(big)), parseHlc(formatHlcStamp(small)))).toBe(true);
   });
 
   it('sorts texts like stamps while counters stay below 65536', () => {
     const stamps = [hlcStamp(7, 0xfffe, 'a'), hlcStamp(7, 3, 'b'), hlcStamp(6, 0xffff, 'c'), hlcStamp(7, 3, 'a')];
-    const byStamp = [...stamps].sort(compareHlc).map(formatHlc);
-    const byText = stamps.map(formatHlc).sort();
+    const byStamp = [...stamps].sort(compareHlcStamps).map(formatHlcStamp);
+    const byText = stamps.map(formatHlcStamp).sort();
     expect(byText).toEqual(byStamp);
   });
 
@@ -126,7 +109,7 @@ describe('tick', () => {
 
 describe('restart', () => {
   const t = Date.UTC(2024, 5, 1, 12);
-  const stored = formatHlc(hlcStamp(t, 7, NODE));
+  const stored = formatHlcStamp(hlcStamp(t, 7, NODE));
 
   it('never goes back behind the greatest stamp stored before, even with the wall clock behind', () => {
     const { clock } = manualClock(t - 3_600_000, { lastStamp: stored });
@@ -142,8 +125,8 @@ describe('restart', () => {
 
   it('keeps the greatest of several seeds and ignores unreadable ones', () => {
     const { clock } = manualClock(0);
-    expect(clock.seed(formatHlc(hlcStamp(t, 0x10000, NODE)))).toBe(true);
-    expect(clock.seed(formatHlc(hlcStamp(t, 0xffff, NODE)))).toBe(false);
+    expect(clock.seed(formatHlcStamp(hlcStamp(t, 0x10000, NODE)))).toBe(true);
+    expect(clock.seed(formatHlcStamp(hlcStamp(t, 0xffff, NODE)))).toBe(false);
     expect(clock.seed('basura')).toBe(false);
     expect(clock.seed('')).toBe(false);
     expect(clock.last).toEqual({ millis: t, counter: 0x10000, node: NODE });
@@ -160,7 +143,7 @@ describe('receive', () => {
     ['equal last and remote millis', { last: [now + 10, 3], remote: [now + 10, 6] }, [now + 10, 7]],
     ['last ahead of remote', { last: [now + 10, 3], remote: [now + 5, 6] }, [now + 10, 4]],
   ] as const)('merges %s', (_label, { last, remote }, [millis, counter]) => {
-    const { clock } = manualClock(now, { lastStamp: formatHlc(hlcStamp(last[0], last[1], NODE)) });
+    const { clock } = manualClock(now, { lastStamp: formatHlcStamp(hlcStamp(last[0], last[1], NODE)) });
     const result = receiveHlc(clock, hlcStamp(remote[0], remote[1], 'other-node'));
     expect(result).toEqual({ millis, counter, node: NODE });
     expect(clock.last).toEqual(result);

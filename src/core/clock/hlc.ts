@@ -1,7 +1,7 @@
 import { StateFailure } from '../failures/failures';
 import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
 
-/** Hybrid logical clock stamp; stored only in its text form (`formatHlc`). */
+/** Hybrid logical clock stamp; stored only in its text form (`formatHlcStamp`). */
 export interface HlcStamp {
   /** Milliseconds since the Unix epoch (UTC) on the issuing device, corrected by its offset. */
   readonly millis: number;
@@ -41,12 +41,9 @@ export function hlcStamp(millis: number, counter: number, node: string): HlcStam
 }
 
 /** millis padded to 15 digits, "-", counter in lower-case hex padded to 4, "-", node. Padding never cuts. */
-export function formatHlc(stamp: HlcStamp): string {
+export function formatHlcStamp(stamp: HlcStamp): string {
   return `${String(stamp.millis).padStart(15, '0')}-${stamp.counter.toString(16).padStart(4, '0')}-${stamp.node}`;
 }
-
-/** The same text form under the name the cloud mapping uses. */
-export const formatHlcStamp = formatHlc;
 
 const DECIMAL_DIGITS = /^\d+$/;
 const HEX_DIGITS = /^[0-9a-fA-F]+$/;
@@ -79,19 +76,16 @@ export const parseHlcStamp = tryParseHlc;
  * By millis, then counter, then node in code-unit order. Always compare parsed stamps:
  * the texts sort differently once a counter needs more than four hex digits.
  */
-export function compareHlc(a: HlcStamp, b: HlcStamp): -1 | 0 | 1 {
+export function compareHlcStamps(a: HlcStamp, b: HlcStamp): -1 | 0 | 1 {
   if (a.millis !== b.millis) return a.millis < b.millis ? -1 : 1;
   if (a.counter !== b.counter) return a.counter < b.counter ? -1 : 1;
   if (a.node !== b.node) return a.node < b.node ? -1 : 1;
   return 0;
 }
 
-/** The same order under the name the cloud mapping uses. */
-export const compareHlcStamps = compareHlc;
-
 /** True exactly when `a` orders strictly after `b`. */
 export function hlcIsAfter(a: HlcStamp, b: HlcStamp): boolean {
-  return compareHlc(a, b) > 0;
+  return compareHlcStamps(a, b) > 0;
 }
 
 export interface HybridLogicalClockOptions {
@@ -184,7 +178,7 @@ export function nextHlcStamp(clock: HybridLogicalClock): HlcStamp {
 
 /** The text form of a new tick: what writers put into `updated_hlc`. */
 export function nextHlcText(clock: HybridLogicalClock): string {
-  return formatHlc(nextHlcStamp(clock));
+  return formatHlcStamp(nextHlcStamp(clock));
 }
 
 /** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */

@@ -4,7 +4,7 @@
 import { copyObject, isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { expenseClassificationToJson, parseExpenseClassification } from '../purchases/expenseClassification';
 import type { ContactRow } from './contactRecord';
-import { trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
 
 export type CloudContactColumns = Pick<
   ContactRow,
@@ -46,7 +46,7 @@ function contactExternalRefs(row: CloudContactColumns): JsonObject | null {
   const refs: JsonObject = isJsonObject(storedRefs) ? copyObject(storedRefs) : {};
   const storedSection = refs['torqa_app'];
   const section: JsonObject = isJsonObject(storedSection) ? copyObject(storedSection) : {};
-  const pricelist = trimmedOrNone(row.pricelistId);
+  const pricelist = trimmedOrNull(row.pricelistId);
   if (pricelist !== null) section['pricelist_id'] = pricelist;
   else delete section['pricelist_id'];
   delete section['credit_limit'];
@@ -69,11 +69,11 @@ export function cloudRecordOfContact(row: CloudContactColumns): JsonObject {
   };
   put('kind', isExcludedSubject(row) ? 'excluded' : row.kind);
   put('name', row.name);
-  put('trade_name', trimmedOrNone(row.tradeName));
-  put('document_type', trimmedOrNone(row.documentType));
-  put('document_number', trimmedOrNone(row.documentNumber));
-  put('nrc', trimmedOrNone(row.nrc));
-  put('economic_activity', trimmedOrNone(row.activityCode));
+  put('trade_name', trimmedOrNull(row.tradeName));
+  put('document_type', trimmedOrNull(row.documentType));
+  put('document_number', trimmedOrNull(row.documentNumber));
+  put('nrc', trimmedOrNull(row.nrc));
+  put('economic_activity', trimmedOrNull(row.activityCode));
   const address: JsonObject = {};
   for (const [key, value] of [
     ['department', row.department],
@@ -81,19 +81,19 @@ export function cloudRecordOfContact(row: CloudContactColumns): JsonObject {
     ['district', row.district],
     ['line', row.addressLine],
   ] as const) {
-    const v = trimmedOrNone(value);
+    const v = trimmedOrNull(value);
     if (v !== null) address[key] = v;
   }
   if (Object.keys(address).length > 0) out['address'] = address;
-  put('email', trimmedOrNone(row.email));
-  put('phone', trimmedOrNone(row.phone));
-  put('country', trimmedOrNone(row.country));
-  put('tax_profile', trimmedOrNone(row.taxProfile));
+  put('email', trimmedOrNull(row.email));
+  put('phone', trimmedOrNull(row.phone));
+  put('country', trimmedOrNull(row.country));
+  put('tax_profile', trimmedOrNull(row.taxProfile));
   out['is_customer'] = row.isCustomer;
   out['is_supplier'] = row.isSupplier;
   out['is_anonymous'] = row.isAnonymous;
-  put('notes', trimmedOrNone(row.notes));
-  put('credit_limit', trimmedOrNone(row.creditLimit));
+  put('notes', trimmedOrNull(row.notes));
+  put('credit_limit', trimmedOrNull(row.creditLimit));
   out['credit_block'] = row.creditBlock === true;
   out['payment_term_days'] = Math.min(365, Math.max(0, Math.trunc(row.creditDays ?? 0)));
   put('external_refs', contactExternalRefs(row));

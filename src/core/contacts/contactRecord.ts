@@ -1,9 +1,10 @@
 import { ContactKind, TaxProfile } from '../enums/contacts';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
 import type { SaleReceiver } from '../sales/receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
-import { digitsOnly, searchKey, trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
+import { digitsOnly, searchKey } from './contactText';
 
 /** A `customers` row, field by field, as the contact operations read and write it; the table's row fits it. */
 export interface ContactRow {
@@ -103,8 +104,7 @@ export interface ContactRecord {
 export type ReceiverRecord = SaleReceiver;
 
 /** The walk-in customer «Cliente varios»: one fixed row, the same id on every device. */
-export const genericCustomerId = derivedRecordId('customer/anonimo');
-export const anonymousCustomerId = genericCustomerId;
+export const anonymousCustomerId = derivedRecordId('customer/anonimo');
 export const GENERIC_CUSTOMER_NAME = 'Cliente varios';
 /** Its `search_text`: found by "anonimo" and "consumidor final" too. */
 export const GENERIC_CUSTOMER_SEARCH_TEXT = searchKey('Cliente varios anonimo consumidor final');
@@ -181,7 +181,7 @@ export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
 export function genericReceiver(id: string, name: string | null): ReceiverRecord {
   return {
     id,
-    name: trimmedOrNone(name) ?? GENERIC_CUSTOMER_NAME,
+    name: trimmedOrNull(name) ?? GENERIC_CUSTOMER_NAME,
     tradeName: null,
     documentType: null,
     documentNumber: null,
@@ -241,7 +241,7 @@ export function kindExcludesCcf(kind: string | null): boolean {
 /** Whether the receiver may get a tax credit voucher (CCF). */
 export function canReceiveCcf(receiver: ReceiverRecord): boolean {
   if (receiver.isAnonymous) return false;
-  const type = trimmedOrNone(receiver.documentType) ?? '36';
+  const type = trimmedOrNull(receiver.documentType) ?? '36';
   const documentDigits = digitsOnly(receiver.documentNumber).length;
   const documentOk =
     (type === '36' && (documentDigits === 9 || documentDigits === 14)) || (type === '13' && documentDigits === 9);
@@ -254,7 +254,6 @@ export function canReceiveCcf(receiver: ReceiverRecord): boolean {
   }
   return !kindExcludesCcf(receiver.kind);
 }
-export const canReceiveTaxCredit = canReceiveCcf;
 
 export function isForeignReceiver(receiver: ReceiverRecord): boolean {
   return (
@@ -266,15 +265,14 @@ export function isForeignReceiver(receiver: ReceiverRecord): boolean {
 }
 
 /** The document types the receiver may get, always CCF, Factura, Factura de exportación in that order. */
-export function allowedDocumentTypes(receiver: ReceiverRecord): DteType[] {
-  if (receiver.isAnonymous) return [DteType.factura];
-  const out: DteType[] = [];
-  if (canReceiveCcf(receiver)) out.push(DteType.ccf);
-  out.push(DteType.factura);
-  if (isForeignReceiver(receiver)) out.push(DteType.exportacion);
+export function allowedDocumentTypes(receiver: ReceiverRecord): DocumentKind[] {
+  if (receiver.isAnonymous) return [DocumentKind.factura];
+  const out: DocumentKind[] = [];
+  if (canReceiveCcf(receiver)) out.push(DocumentKind.ccf);
+  out.push(DocumentKind.factura);
+  if (isForeignReceiver(receiver)) out.push(DocumentKind.exportacion);
   return out;
 }
-export const allowedKindsFor = allowedDocumentTypes;
 
 /** Label of an identity document code; `fallback` when the code is none or not in the table. */
 export function identityDocumentLabel(code: string | null, fallback: string): string {

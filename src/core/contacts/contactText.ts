@@ -14,9 +14,6 @@ export function digitsOnly(text: string | null | undefined): string {
   return text === null || text === undefined ? '' : text.replace(/[^0-9]/g, '');
 }
 
-/** The trimmed text, or null when that is empty. */
-export const trimmedOrNone = trimmedOrNull;
-
 /** A catalogue code trimmed, with "0" put before a one-character code; none gives "". */
 export function padCatalogueCode(text: string | null | undefined): string {
   const t = text === null || text === undefined ? '' : text.trim();

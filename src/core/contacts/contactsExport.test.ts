@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { economicActivityEntries } from './catalogues';
-import { genericCustomerId, type ContactRecord } from './contactRecord';
+import { anonymousCustomerId, type ContactRecord } from './contactRecord';
 import { contactsCsv, contactsExportFileName, contactsToExport } from './contactsExport';
 import { contactImportColumns, parseContactCsv } from './contactsImport';
 import { csvCell, readCsvRows, restoreDefusedCell } from './csvFile';
@@ -57,12 +57,12 @@ describe('contacts export file', () => {
 
   it('leaves «Cliente varios» out and keeps to the selection', () => {
     const rows = [
-      contactRow({ id: genericCustomerId, isAnonymous: true, name: 'Cliente varios' }),
+      contactRow({ id: anonymousCustomerId, isAnonymous: true, name: 'Cliente varios' }),
       contactRow({ id: 'a', name: 'Ana' }),
       contactRow({ id: 'b', name: 'Beto' }),
     ];
     expect(contactsToExport(rows, new Set()).map((r) => r.name)).toEqual(['Ana', 'Beto']);
-    expect(contactsToExport(rows, new Set([genericCustomerId, 'b'])).map((r) => r.name)).toEqual(['Beto']);
+    expect(contactsToExport(rows, new Set([anonymousCustomerId, 'b'])).map((r) => r.name)).toEqual(['Beto']);
   });
 
   it('is named for the day in El Salvador', () => {

@@ -1,6 +1,6 @@
 import { ContactKind } from '../enums/contacts';
 import { identityDocumentLabels } from './catalogues';
-import { contactRecordFromRow, genericCustomerId, type ContactRecord, type ContactRecordColumns } from './contactRecord';
+import { contactRecordFromRow, anonymousCustomerId, type ContactRecord, type ContactRecordColumns } from './contactRecord';
 import { contactImportColumns } from './contactsImport';
 import { csvDocument, exportFileName } from './csvFile';
 import { departmentNames, districtNames, municipalityNames } from './geography';
@@ -51,6 +51,6 @@ export function contactsToExport(
   selectedIds: ReadonlySet<string>,
 ): ContactRecord[] {
   return rows
-    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.isAnonymous && row.id !== genericCustomerId)
+    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.isAnonymous && row.id !== anonymousCustomerId)
     .map(contactRecordFromRow);
 }

@@ -54,8 +54,8 @@ export const VoidReason = defineEnum(
 );
 export type VoidReason = MemberOf<typeof VoidReason>;
 
-/** Document types of the tax authority: code, name, printed title and short code. */
-export const DteType = defineEnum(
+/** The kinds of electronic tax document: code, short name (`label`), printed title and abbreviation (`short`). */
+export const DocumentKind = defineEnum(
   {
     factura: { code: '01', label: 'Factura', title: 'FACTURA ELECTRÓNICA', short: 'FCF' },
     ccf: { code: '03', label: 'Crédito fiscal', title: 'COMPROBANTE DE CRÉDITO FISCAL', short: 'CCF' },
@@ -74,8 +74,4 @@ export const DteType = defineEnum(
   },
   'factura',
 );
-export type DteType = MemberOf<typeof DteType>;
-/** The same enumeration under the name the documents screens use. */
-export const DteDocumentType = DteType;
-export type DteDocumentType = DteType;
-export const documentTypeFromCode = (code: unknown): DteType => DteType.read(code);
+export type DocumentKind = MemberOf<typeof DocumentKind>;

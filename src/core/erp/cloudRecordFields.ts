@@ -3,7 +3,7 @@
 // missing or unreadable scalar never fails; a container or a number-only field of the wrong
 // kind makes the record malformed, and the reader throws so that the record is not applied.
 
-import { centsToFieldText } from '../cash/moneyText';
+import { centsToAmountText } from '../cash/moneyText';
 import { decimalToCents, decimalToFixed, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';
@@ -77,9 +77,6 @@ export function amountToCents(value: JsonValue | undefined): number {
   const d = decimalValue(value);
   return d === null ? 0 : decimalToCents(d);
 }
-
-/** "12.50" for 1250 cents; the sign first. The same text fills a money field. */
-export const centsToAmountText = centsToFieldText;
 
 /** Milliseconds of an ISO 8601 text; 0 when absent or unreadable. */
 export function timeMillis(value: JsonValue | undefined): number {

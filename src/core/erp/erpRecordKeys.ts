@@ -122,5 +122,3 @@ export function erpRecordKeys(entity: string, data: JsonObject): ErpRecordKeys {
       return keys(null, null, 0, f('status'));
   }
 }
-
-export const erpIndexKeys = erpRecordKeys;

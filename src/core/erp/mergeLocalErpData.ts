@@ -44,5 +44,3 @@ export function mergeLocalErpData(entity: string, local: JsonObject | null, clou
   if (entity === 'customer_payment') return keepLocalVoid(local, cloud);
   return cloud;
 }
-
-export const mergeLocalErpFacts = mergeLocalErpData;

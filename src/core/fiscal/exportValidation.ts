@@ -41,4 +41,3 @@ export function validateExportSection(section: ExportSection): string[] {
   }
   return problems;
 }
-export const validateExportData = validateExportSection;

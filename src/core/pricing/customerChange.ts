@@ -1,4 +1,4 @@
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
 import type { SaleLine } from './lineAmounts';
@@ -24,7 +24,7 @@ export function defaultDocumentTypeFor(customer: Pick<CustomerForChange, 'allowe
 /** The message that refuses a document type the customer may not receive; null when allowed. */
 export function documentTypeRefusal(customer: CustomerForChange, documentType: string): string | null {
   if (customer.allowedDocumentTypes.includes(documentType)) return null;
-  const names = customer.allowedDocumentTypes.map((code) => DteType.byCode(code)?.label ?? code);
+  const names = customer.allowedDocumentTypes.map((code) => DocumentKind.byCode(code)?.label ?? code);
   return `A ${customer.name} solo se le emite ${names.join(' o ')}`;
 }
 

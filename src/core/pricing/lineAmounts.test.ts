@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { copySaleLine, lineNetAmount, lineTotalCents, orderCentsColumns, orderIsNotDraft, readDecimalOr } from './lineAmounts';
-import { priceLineProduct, repriceLine, type LinePricingContext } from './linePricing';
+import { linePrice, repriceLine, type LinePricingContext } from './linePricing';
 import { PriceEngine } from './priceEngine';
-import { d, decimalsEqual, draft, line, rule, unit } from './testFixtures';
+import { decimalsEqual, draft, line, rule, unit } from './testFixtures';
 import { findTipProduct, tipLineId, tipProductDraft } from './tipProduct';
 import { validateProductDraft } from './productDraft';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -90,7 +92,7 @@ describe('pricing a line', () => {
 
   it('prices on the list and without it, in the document terms', () => {
     const product = draft({ price: d('11.30'), priceIncludesVat: true, unitCode: '34' });
-    expect(priceLineProduct(ctx('03'), product, d('1'), 'L', null)).toEqual({
+    expect(linePrice(ctx('03'), product, d('1'), 'L', null)).toEqual({
       unitPrice: d('9'),
       basePrice: d('10'),
       pricelistId: 'L',
@@ -99,14 +101,14 @@ describe('pricing a line', () => {
       unitCode: '34',
     });
     // An unknown document type counts as a Factura.
-    expect(priceLineProduct(ctx('zz'), product, d('1'), 'L', null).unitPrice).toEqual(d('10.17'));
-    expect(priceLineProduct(ctx('01'), product, d('1'), null, 'g')).toMatchObject({
+    expect(linePrice(ctx('zz'), product, d('1'), 'L', null).unitPrice).toEqual(d('10.17'));
+    expect(linePrice(ctx('01'), product, d('1'), null, 'g')).toMatchObject({
       unitPrice: d('0.0113'),
       ruleId: null,
       unitId: 'g',
       unitCode: '39',
     });
-    expect(priceLineProduct(ctx('01'), draft({ unitCode: '99' }), d('1'), null, null)).toMatchObject({ unitId: null, unitCode: '99' });
+    expect(linePrice(ctx('01'), draft({ unitCode: '99' }), d('1'), null, null)).toMatchObject({ unitId: null, unitCode: '99' });
   });
 
   it('reprices a line with its kit extra, and only totals a manual price', () => {

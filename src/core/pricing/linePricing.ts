@@ -1,5 +1,5 @@
 import { Decimal, roundDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { DEFAULT_UNIT_CODE } from './cat014';
 import { copySaleLine, lineTotalCents, readDecimalOr, type SaleLine } from './lineAmounts';
 import type { PriceEngine } from './priceEngine';
@@ -31,14 +31,14 @@ export interface LinePrice {
 
 /** The document code the price terms follow. */
 export function documentTypeOf(code: string | null | undefined): string {
-  return DteType.read(code).code;
+  return DocumentKind.read(code).code;
 }
 
 /**
  * Prices a product for a line: on the given list and without one, both turned into the
  * document's VAT terms with the product's own flag.
  */
-export function priceLineProduct(
+export function linePrice(
   ctx: LinePricingContext,
   product: ProductDraft,
   quantity: Decimal,
@@ -82,7 +82,7 @@ export function repriceLine<L extends SaleLine>(
   if (product === null || line.productId === null || line.priceManual === true) {
     return copySaleLine(line, { lineTotalCents: lineTotalCents(line.quantity, line.unitPrice, line.discount) });
   }
-  const priced = priceLineProduct(ctx, product, line.quantity, pricelistId, line.uomId);
+  const priced = linePrice(ctx, product, line.quantity, pricelistId, line.uomId);
   const extra = readDecimalOr(line.bundleJson?.extra ?? null);
   const price = extra.isZero()
     ? priced.unitPrice

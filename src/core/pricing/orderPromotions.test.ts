@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DteType } from '../enums/fiscal';
+import { parseDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import type { SaleLine } from './lineAmounts';
 import {
@@ -12,7 +13,9 @@ import {
   type PromotionOrderFields,
 } from './orderPromotions';
 import { parsePromotions } from './promotions';
-import { d, decimalsEqual, line } from './testFixtures';
+import { decimalsEqual, line } from './testFixtures';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -20,7 +23,7 @@ const NOON = Date.UTC(2024, 4, 15, 18);
 const order = (extra: Partial<PromotionOrderFields> = {}): PromotionOrderFields => ({
   state: OrderState.open,
   saleOrderId: null,
-  documentType: DteType.factura,
+  documentType: DocumentKind.factura,
   establishment: null,
   ...extra,
 });
@@ -47,9 +50,9 @@ describe('applying promotions to an order', () => {
     [order({ state: OrderState.draft }), true],
     [order({ saleOrderId: 'so1' }), false],
     [order({ saleOrderId: '' }), true],
-    [order({ documentType: DteType.ccf }), true],
-    [order({ documentType: DteType.exportacion }), false],
-    [order({ documentType: DteType.fse }), false],
+    [order({ documentType: DocumentKind.ccf }), true],
+    [order({ documentType: DocumentKind.exportacion }), false],
+    [order({ documentType: DocumentKind.fse }), false],
   ])('order %j takes promotions: %s', (o, expected) => {
     expect(orderTakesPromotions(o)).toBe(expected);
   });
@@ -85,7 +88,7 @@ describe('applying promotions to an order', () => {
   it('does nothing without promotions on lines that carry none, or on an order that takes none', () => {
     expect(changes([line('a')], '[]')).toEqual([]);
     const carrying = line('a', { discount: d('1'), promoIds: 'x', promoDiscount: d('1') });
-    expect(changes([carrying], '[]', { order: order({ documentType: DteType.exportacion }) })).toEqual([]);
+    expect(changes([carrying], '[]', { order: order({ documentType: DocumentKind.exportacion }) })).toEqual([]);
   });
 
   it('covers a product of a sub-category and uses the order’s or the register’s establishment', () => {

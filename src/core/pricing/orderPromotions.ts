@@ -1,5 +1,5 @@
 import { Decimal, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { copySaleLine, lineTotalCents, type SaleLine } from './lineAmounts';
 import { evaluatePromotions, type PromoLine, type Promotion } from './promotions';
@@ -8,7 +8,7 @@ import { evaluatePromotions, type PromoLine, type Promotion } from './promotions
 export interface PromotionOrderFields {
   readonly state: OrderState;
   readonly saleOrderId: string | null;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   readonly establishment: string | null;
 }
 
@@ -52,7 +52,7 @@ export function categoryAncestorsOf(
 export function orderTakesPromotions(order: PromotionOrderFields): boolean {
   if (order.state !== OrderState.draft && order.state !== OrderState.open) return false;
   if (order.saleOrderId !== null && order.saleOrderId !== '') return false;
-  return order.documentType === DteType.factura || order.documentType === DteType.ccf;
+  return order.documentType === DocumentKind.factura || order.documentType === DocumentKind.ccf;
 }
 
 function promoDiscountOf(line: Pick<SaleLine, 'promoDiscount'>): Decimal {

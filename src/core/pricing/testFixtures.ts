@@ -8,7 +8,7 @@ import type { ProductDraft } from './productDraft';
 import { tipProductDraft } from './tipProduct';
 import type { UnitOfMeasure } from './units';
 
-export const d = parseDecimal;
+const d = parseDecimal;
 
 export function rule(id: string, map: Record<string, unknown>, sequenceKey = 0n): PricelistRule {
   return readPricelistRule(id, map, sequenceKey);

@@ -4,7 +4,7 @@
 
 import {
   MAX_CLOCK_DRIFT_MS,
-  compareHlc,
+  compareHlcStamps,
   receiveHlc,
   tryParseHlc,
   type HlcStamp,
@@ -17,9 +17,6 @@ import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
 import type { KeyValueText } from './keyValueText';
 
-/** How far ahead of this device a received change may run: five minutes. */
-export const MAX_CLOCK_SKEW_MS = MAX_CLOCK_DRIFT_MS;
-
 /** A change further ahead than this (one day) is refused for good instead of waiting. */
 export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
 
@@ -30,7 +27,7 @@ export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
 export function isNewerStamp(a: string, b: string): boolean {
   const pa = tryParseHlc(a);
   const pb = tryParseHlc(b);
-  if (pa !== null && pb !== null) return compareHlc(pa, pb) > 0;
+  if (pa !== null && pb !== null) return compareHlcStamps(pa, pb) > 0;
   return a > b;
 }
 
@@ -51,8 +48,6 @@ export function latestChangeTime(change: Pick<SyncChange, 'hlc' | 'fields'>): nu
   for (const value of fieldHlcValues(change.fields['field_hlcs'])) max = raiseToStampTime(max, value);
   return max;
 }
-
-export const latestStampMillis = latestChangeTime;
 
 function fieldHlcValues(raw: unknown): unknown[] {
   let map: unknown = raw;
@@ -117,7 +112,7 @@ export function checkChangeClock(
   nowMs: number,
 ): ChangeClockCheck {
   const aheadMs = latestChangeTime(change) - nowMs;
-  if (aheadMs <= MAX_CLOCK_SKEW_MS) return { verdict: 'apply', aheadMs, refusal: null };
+  if (aheadMs <= MAX_CLOCK_DRIFT_MS) return { verdict: 'apply', aheadMs, refusal: null };
   return {
     verdict: aheadMs > CHANGE_DISCARD_AHEAD_MS ? 'reject' : 'defer',
     aheadMs,

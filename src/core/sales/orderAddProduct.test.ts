@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { StateFailure } from '../failures/failures';
 import { lineTotalCents, PriceEngine, readPricelistRule } from '../pricing';
@@ -9,7 +9,9 @@ import { decimalsEqual } from '../pricing/testFixtures';
 import { parseKits, kitForProduct } from './kitDocument';
 import { planAddProduct, type AddProductInput } from './orderAddProduct';
 import type { SaleLine } from '../pricing/lineAmounts';
-import { d, DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
+import { DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -66,10 +68,10 @@ describe('a new line', () => {
   });
 
   it.each([
-    [DteType.factura, 'gravada', '11.3'],
-    [DteType.ccf, 'gravada', '10'],
-    [DteType.factura, 'exenta', '11.3'],
-    [DteType.ccf, 'exenta', '11.3'],
+    [DocumentKind.factura, 'gravada', '11.3'],
+    [DocumentKind.ccf, 'gravada', '10'],
+    [DocumentKind.factura, 'exenta', '11.3'],
+    [DocumentKind.ccf, 'exenta', '11.3'],
   ])('on a %s of a %s product the price is %s', (documentType, tax, price) => {
     expect(add({ order: order({ documentType }), product: product({ tax }) }).line.unitPrice).toEqual(d(price));
   });
@@ -136,7 +138,7 @@ describe('raising a matching line', () => {
 });
 
 describe('a manual price', () => {
-  const ccf = order({ documentType: DteType.ccf });
+  const ccf = order({ documentType: DocumentKind.ccf });
 
   it('on a tax credit voucher takes the VAT out of a taxed price, with no unit', () => {
     const plan = add({ order: ccf, manualPrice: d('11.30') });

@@ -3,7 +3,7 @@
 // as it is, and the lines the decisions hand back are whole rows the host writes as they are.
 
 import { decimalText, type Decimal } from '../decimal/decimal';
-import type { DteType } from '../enums/fiscal';
+import type { DocumentKind } from '../enums/fiscal';
 import type { OrderState } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
 import type { SaleLine } from '../pricing/lineAmounts';
@@ -17,7 +17,7 @@ export interface SaleOrderFields {
   readonly label: string | null;
   readonly state: OrderState;
   readonly employeeName: string;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   readonly establishment: string | null;
   readonly customerId: string | null;
   readonly receiverJson: SaleReceiver | null;

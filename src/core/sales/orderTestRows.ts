@@ -1,6 +1,6 @@
 // Small order and line rows for the sale-order tests.
 import { Decimal, parseDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState } from '../enums/sales';
 import { PriceEngine, tipProductDraft, type PricelistRowFields, type ProductDraft, type SaleLine, type UnitOfMeasure } from '../pricing';
 import { line as saleLine } from '../pricing/testFixtures';
@@ -8,7 +8,7 @@ import type { OrderPricing } from './orderLinePricing';
 import type { SaleOrderFields } from './orderRows';
 import type { SaleProduct } from './orderAddProduct';
 
-export const d = parseDecimal;
+const d = parseDecimal;
 export const DEVICE = 'dev-a';
 export const NOW = Date.UTC(2026, 0, 15, 18, 0, 0);
 
@@ -19,7 +19,7 @@ export function order(extra: Partial<SaleOrderFields> = {}): SaleOrderFields {
     label: null,
     state: OrderState.draft,
     employeeName: 'Ana',
-    documentType: DteType.factura,
+    documentType: DocumentKind.factura,
     establishment: 'M001',
     customerId: null,
     receiverJson: null,

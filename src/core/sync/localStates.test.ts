@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  jsonObjectOf,
-  jsonTextList,
-  productSuppliers,
-  productVariantAttributes,
-  recordDataOf,
-  withDeletedFlag,
-} from './localStates';
+import { parseJsonObject } from '../json/json';
+import { jsonTextList, productSuppliers, productVariantAttributes, recordDataOf, withDeletedFlag } from './localStates';
 import {
   cashEventRecordData,
   cashMoveRecordData,
@@ -33,8 +27,8 @@ describe('tolerant readers', () => {
   it('reads lists, objects and attributes, or gives them empty', () => {
     expect(jsonTextList('[7, "750100", null]')).toEqual(['7', '750100', 'null']);
     expect(jsonTextList('{"a":1}')).toEqual([]);
-    expect(jsonObjectOf('{"a":1}')).toEqual({ a: 1 });
-    expect(jsonObjectOf('x')).toEqual({});
+    expect(parseJsonObject('{"a":1}')).toEqual({ a: 1 });
+    expect(parseJsonObject('x')).toEqual({});
     expect(productVariantAttributes({ variantAttributesJson: '{"talla":"M","n":2,"x":null}' })).toEqual({ talla: 'M', n: '2', x: 'null' });
     expect(productVariantAttributes({ variantAttributesJson: '[1]' })).toEqual({});
   });

@@ -7,12 +7,9 @@ import { isJsonObject, parseJsonObject, parseJsonText, type JsonObject, type Jso
 import { textForm } from '../erp/cloudRecordFields';
 import { readSupplierLine, type SupplierLine } from '../pricing/productDraft';
 
-/** A stored JSON object text as a map; empty when unreadable or not an object. */
-export const jsonObjectOf = parseJsonObject;
-
 /** The `data` object of a stored cloud record text (`cloud_json`); an empty map when it has none. */
 export function recordDataOf(text: string | null | undefined): JsonObject {
-  const data = jsonObjectOf(text)['data'];
+  const data = parseJsonObject(text)['data'];
   return isJsonObject(data) ? { ...data } : {};
 }
 

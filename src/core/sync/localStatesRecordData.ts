@@ -4,14 +4,12 @@
 // optional texts are trimmed and left out when empty.
 
 import { cloudRecordOfContact } from '../contacts/cloudRecord';
-import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
-import { copyObject, isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
+import { centsToAmountText } from '../cash/moneyText';
+import { millisToIsoText } from '../erp/cloudRecordFields';
+import { copyObject, isJsonObject, parseJsonText, type JsonObject, type JsonValue, parseJsonObject } from '../json/json';
 import { supplierLineToJson } from '../pricing/productDraft';
 import { trimmedOrNull } from '../text/text';
-import { jsonObjectOf, jsonTextList, productSuppliers, productVariantAttributes, putPresent, recordDataOf } from './localStates';
-
-export const customerRecordData = cloudRecordOfContact;
-
+import { jsonTextList, productSuppliers, productVariantAttributes, putPresent, recordDataOf } from './localStates';
 
 /**
  * `external_refs` written back over the stored cloud copy's: keys of the cloud and of other
@@ -131,7 +129,7 @@ export function pricelistRecordData(row: {
 /** The rule of `data_json`, without `external_refs` and without null or empty entries. */
 export function pricelistItemRecordData(row: { readonly dataJson: string }): JsonObject {
   const out: JsonObject = {};
-  for (const [key, value] of Object.entries(jsonObjectOf(row.dataJson))) {
+  for (const [key, value] of Object.entries(parseJsonObject(row.dataJson))) {
     if (key === 'external_refs' || value === null || value === '') continue;
     out[key] = value;
   }

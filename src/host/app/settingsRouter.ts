@@ -17,12 +17,9 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
-/** The open company of the call; refused while none is open. */
-export const openCompany = companyOf;
-
 /** The company of the call, when this session may read the key. */
 function readableBy(ctx: HostContext, key: string): AppState {
-  const app = openCompany(ctx);
+  const app = companyOf(ctx);
   if (!screenMayReadSetting(key, ctx.actor?.id ?? null)) throw new UserFailure(SETTING_NOT_READABLE_TEXT);
   return app;
 }
@@ -40,7 +37,7 @@ export const settingsRouter = router({
   /** A synchronised company setting ("return_policy", "pos_favorites"…), for signed-in users. */
   watchCompanySetting: publicProcedure.input(CompanySettingName).subscription(({ ctx, input, signal }) => {
     requireSignedIn(ctx.actor);
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, watchCompanySetting(app.db, input.name), signal, ctx.session.user.signInSignal);
   }),
 });

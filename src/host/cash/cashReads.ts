@@ -27,7 +27,6 @@ export function openSessionOfDevice(db: CompanyDb, deviceId: string): CashSessio
     )[0] ?? null
   );
 }
-export const currentCashSession = openSessionOfDevice;
 
 /** An open session of this establishment and point of sale opened on another device. */
 export function openSessionOfRegisterElsewhere(
@@ -122,7 +121,7 @@ function reportLinkOf(l: DteLinkRow | undefined): PaidOrderEntry['link'] {
 }
 
 /** The session's paid sales, oldest payment first, each with its DTE link when it has one. */
-export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
+export function listPaidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
   const o = posOrders.c;
   const orders = db.select(
     posOrders,
@@ -140,7 +139,6 @@ export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrder
   );
   return orders.map((order) => ({ order: reportOrderOf(order), link: reportLinkOf(links.get(order.id)) }));
 }
-export const listPaidOrdersOfSession = paidOrdersOfSession;
 
 /** Everything the live report of a session is made of. */
 export function sessionReportRows(
@@ -149,7 +147,7 @@ export function sessionReportRows(
   customerPayments: () => readonly ReportCustomerPayment[],
 ): SessionReportRows {
   return {
-    orders: paidOrdersOfSession(db, sessionId),
+    orders: listPaidOrdersOfSession(db, sessionId),
     moves: sessionMoves(db, sessionId),
     events: sessionEvents(db, sessionId),
     customerPayments: customerPayments(),

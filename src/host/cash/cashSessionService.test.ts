@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
-import { expectedByMethod } from '../../core/cash/sessionReport';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { expectedByTender } from '../../core/cash/sessionReport';
+import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
@@ -315,8 +315,8 @@ describe('closing a session', () => {
 
     // A sale linked to the session later does not change its frozen report.
     addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
-    expect(expectedByMethod(r.service.loadSessionReport(r.session.id)).cash).toBe(6500);
-    expect(expectedByMethod(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
+    expect(expectedByTender(r.service.loadSessionReport(r.session.id)).cash).toBe(6500);
+    expect(expectedByTender(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
   });
 
   it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
@@ -758,8 +758,8 @@ describe('customer balances over the sales tables', () => {
       condition: PaymentCondition.credito,
       paymentsJson: JSON.stringify([{ code: '13', amount_cents: 5000 }]),
     });
-    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
-    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
     r.db.uncheckedInsert(dteLinks, {
       orderId: 'nc2',
       idempotencyKey: 'torqa_app-nc2',

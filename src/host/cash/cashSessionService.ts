@@ -40,9 +40,9 @@ import {
 import {
   computeSessionReport,
   frozenSessionReport,
-  sessionReportToJson,
+  closingSummaryToJson,
   type ReportCustomerPayment,
-  type SessionReport,
+  type ClosingSummary,
 } from '../../core/cash/sessionReport';
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
@@ -196,7 +196,7 @@ export interface SessionReportView {
 export interface SessionReportDocument {
   readonly kind: CashReportKind;
   readonly session: CashSessionRow;
-  readonly report: SessionReport;
+  readonly report: ClosingSummary;
   /** Oldest first. */
   readonly moves: readonly CashMoveRow[];
   /** Oldest first. */
@@ -267,12 +267,12 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     return sessionReportRows(db, sessionId, () => payments.reportPayments());
   }
 
-  function computeReportOf(session: CashSessionRow): SessionReport {
+  function computeReportOf(session: CashSessionRow): ClosingSummary {
     return computeSessionReport(session, reportRows(session.id), now());
   }
 
   /** The report frozen at the close, else a fresh one. */
-  function reportOf(session: CashSessionRow): SessionReport {
+  function reportOf(session: CashSessionRow): ClosingSummary {
     return frozenSessionReport(session) ?? computeReportOf(session);
   }
 
@@ -294,8 +294,8 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     return approver !== null && operatorHas(approver, 'cash.view_expected');
   }
 
-  function viewOf(actor: CashActor, session: CashSessionRow, report: SessionReport, approvalId: string | null | undefined): SessionReportView {
-    const json = sessionReportToJson(report) as JsonObject;
+  function viewOf(actor: CashActor, session: CashSessionRow, report: ClosingSummary, approvalId: string | null | undefined): SessionReportView {
+    const json = closingSummaryToJson(report) as JsonObject;
     const shown = mayReadExpected(operatorOfActor(db, actor), session, approvalId);
     return { kind: reportKindOf(session).code, expectedShown: shown, report: shown ? json : blindReport(json) };
   }
@@ -482,10 +482,10 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     },
 
     /** A fresh report; fails for an unknown session. */
-    computeSessionReport: (sessionId: string): SessionReport => computeReportOf(requireSession(sessionId)),
+    computeSessionReport: (sessionId: string): ClosingSummary => computeReportOf(requireSession(sessionId)),
 
     /** The Z report frozen at the close, else the live X report. */
-    loadSessionReport: (sessionId: string): SessionReport => reportOf(requireSession(sessionId)),
+    loadSessionReport: (sessionId: string): ClosingSummary => reportOf(requireSession(sessionId)),
 
     /**
      * The report for this user. While the session is open, a user who may not see the expected
@@ -596,7 +596,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     watchPosConfig: (): Watch<PosConfig> => watchPosConfig(db),
 
     /** The session's report, again whenever its sales, moves, events or customer payments change. */
-    watchCashSessionSummary(sessionId: string): TableStream<SessionReport> {
+    watchCashSessionSummary(sessionId: string): TableStream<ClosingSummary> {
       return watchTables({
         db,
         trigger: watchSalesRevision(db),

@@ -11,7 +11,8 @@ import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
 import { silentLog } from '../app/log';
-import { createCashRouter, MAX_MONEY_CENTS, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
+import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+import { createCashRouter, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
 function setup() {
@@ -84,11 +85,11 @@ describe('the cash procedures', () => {
 
   it('open, move and close with the largest amount, kept exact in the expected cash', async () => {
     const r = setup();
-    const session = await r.asManager.open({ openingCents: MAX_MONEY_CENTS });
+    const session = await r.asManager.open({ openingCents: AMOUNT_CEILING_CENTS });
     await r.asManager.move({ sessionId: session.id, kind: 'in', reason: 'change', amountCents: '1000000000' });
-    const closed = await r.asManager.close({ sessionId: session.id, counted: { cash: MAX_MONEY_CENTS }, justification: 'Conteo' });
-    expect(JSON.parse(closed.expectedJson ?? '{}')).toMatchObject({ cash: 2 * MAX_MONEY_CENTS });
-    expect(closed.differenceCents).toBe(-MAX_MONEY_CENTS);
+    const closed = await r.asManager.close({ sessionId: session.id, counted: { cash: AMOUNT_CEILING_CENTS }, justification: 'Conteo' });
+    expect(JSON.parse(closed.expectedJson ?? '{}')).toMatchObject({ cash: 2 * AMOUNT_CEILING_CENTS });
+    expect(closed.differenceCents).toBe(-AMOUNT_CEILING_CENTS);
   });
 
   type Call = (r: ReturnType<typeof setup>, sessionId: string, amount: number | string) => Promise<unknown>;
@@ -97,7 +98,7 @@ describe('the cash procedures', () => {
     ['move', 'amountCents', (r, sessionId, amount) => r.asManager.move({ sessionId, kind: 'in', reason: 'change', amountCents: amount })],
     ['close', 'counted.card', (r, sessionId, amount) => r.asManager.close({ sessionId, counted: { card: amount }, justification: 'x' })],
   ];
-  it.each(amountCalls.flatMap(([name, path, call]) => [MAX_MONEY_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
+  it.each(amountCalls.flatMap(([name, path, call]) => [AMOUNT_CEILING_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
     'refuse in %s the amount %j past what a drawer holds, before anything is written',
     async (name, amount, path, call) => {
       const r = setup();

@@ -21,8 +21,6 @@ import { streamAsWatch } from './watchTables';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 
 export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
-/** No drawer or move comes near it; a session's sums of such amounts stay exact in cents. */
-export const MAX_MONEY_CENTS = AMOUNT_CEILING_CENTS;
 export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
 
 /** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */
@@ -32,7 +30,7 @@ export const Money = z.union([z.int(), z.string().max(40)]).transform((value, ct
     ctx.addIssue({ code: 'custom', message: MONEY_TEXT_INVALID });
     return z.NEVER;
   }
-  if (cents > MAX_MONEY_CENTS) {
+  if (cents > AMOUNT_CEILING_CENTS) {
     ctx.addIssue({ code: 'custom', message: MONEY_TOO_LARGE_TEXT });
     return z.NEVER;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
-import { expectedByMethod } from '../../core/cash/sessionReport';
+import { expectedByTender } from '../../core/cash/sessionReport';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import { cashMoves } from '../data/schema/tables/cashMoves';
@@ -156,7 +156,7 @@ describe('the session summary', () => {
     const session = r.service.openCashSession(r.cashier, { openingCents: 1000 });
     const seen: number[] = [];
     const cancel = r.service.watchCashSessionSummary(session.id).subscribe((e) => {
-      if (e.ok) seen.push(expectedByMethod(e.value).cash);
+      if (e.ok) seen.push(expectedByTender(e.value).cash);
     });
     await tick();
     r.service.recordCashMove(r.cashier, {

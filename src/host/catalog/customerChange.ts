@@ -2,8 +2,8 @@
 // would become, computed by making the change inside a transaction that is always rolled back.
 
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { allowedDocumentTypes, genericCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
-import { DteType } from '../../core/enums/fiscal';
+import { allowedDocumentTypes, anonymousCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import {
@@ -72,11 +72,11 @@ export function createCustomerChanges(d: {
   const { db, clock, orders, choice } = d;
 
   function chosenCustomer(customerId: string | null): ChosenCustomer {
-    const id = customerId ?? genericCustomerId;
+    const id = customerId ?? anonymousCustomerId;
     const row = db.find(customers, { id });
     let receiver: SaleReceiver;
     if (row !== null) receiver = receiverFromContact(row);
-    else if (id === genericCustomerId) receiver = anonymousReceiver;
+    else if (id === anonymousCustomerId) receiver = anonymousReceiver;
     else throw new AppFailure(UNKNOWN_CUSTOMER_TEXT);
     return {
       receiver,
@@ -98,7 +98,7 @@ export function createCustomerChanges(d: {
     const lines = liveOrderLines(db, order.id);
     const plan = planCustomerChange({
       // An order without a customer is already a sale to «Cliente varios».
-      order: { customerId: isBlank(order.customerId) ? genericCustomerId : order.customerId, pricelistId: order.pricelistId },
+      order: { customerId: isBlank(order.customerId) ? anonymousCustomerId : order.customerId, pricelistId: order.pricelistId },
       customer: customer.forChange,
       documentType: request.documentType ?? null,
       customerHasUsablePricelist: ownUsable,
@@ -113,7 +113,7 @@ export function createCustomerChanges(d: {
     }
     const previousType = order.documentType.code;
     db.update(posOrders, { id: order.id }, {
-      documentType: DteType.read(plan.documentType),
+      documentType: DocumentKind.read(plan.documentType),
       customerId: customer.forChange.id,
       receiverJson: customer.receiver.isAnonymous ? null : customer.receiver,
       pricelistId: plan.pricelistId,

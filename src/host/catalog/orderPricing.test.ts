@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextHlcText } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { copySaleLine, type SaleLine } from '../../core/pricing/lineAmounts';
 import { uoms } from '../data/schema/tables/catalogue';
@@ -31,14 +31,14 @@ const stamp = (f: CatalogFixture) => nextHlcText(f.clock);
 
 describe('pricing a product for a line', () => {
   it.each([
-    ['Factura', DteType.factura, '11.30', true, '11.3'],
-    ['Crédito fiscal', DteType.ccf, '11.30', true, '10'],
-    ['Factura, price without VAT', DteType.factura, '10', false, '11.3'],
-    ['Crédito fiscal, exempt product', DteType.ccf, '11.30', true, '11.3'],
+    ['Factura', DocumentKind.factura, '11.30', true, '11.3'],
+    ['Crédito fiscal', DocumentKind.ccf, '11.30', true, '10'],
+    ['Factura, price without VAT', DocumentKind.factura, '10', false, '11.3'],
+    ['Crédito fiscal, exempt product', DocumentKind.ccf, '11.30', true, '11.3'],
   ])('on a %s', (_name, documentType, price, includesVat, expected) => {
     const f = catalogFixture();
     const product = addProduct(f, { price: d(price), priceIncludesVat: includesVat, tax: _name.includes('exempt') ? 'exenta' : 'gravada' });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { documentType }), product, d('1'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { documentType }), product, d('1'), null, null);
     expect(priced.unitPrice.toString()).toBe(expected);
     expect(priced.ruleId).toBeNull();
   });
@@ -48,7 +48,7 @@ describe('pricing a product for a line', () => {
     addPricelist(f.db, 'detalle', { isDefault: true });
     addRule(f.db, 'r1', 'detalle', { applied_on: 'global', compute_price: 'discount', price_discount: 10 });
     const product = addProduct(f, { price: d('11.30') });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { documentType: DteType.ccf }), product, d('2'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { documentType: DocumentKind.ccf }), product, d('2'), null, null);
     expect([priced.unitPrice.toString(), priced.basePrice.toString(), priced.pricelistId, priced.ruleId]).toEqual(['9', '10', 'detalle', 'r1']);
   });
 
@@ -57,7 +57,7 @@ describe('pricing a product for a line', () => {
     f.db.insert(uoms, { id: 'kg', name: 'Kilogramo', category: 'weight', factor: '1', cat014: '34' });
     f.db.insert(uoms, { id: 'g', name: 'Gramo', category: 'weight', factor: '0.001', cat014: '39' });
     const product = addProduct(f, { price: d('12.00'), unitCode: '34' });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1'), product, d('250'), null, 'g');
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1'), product, d('250'), null, 'g');
     expect([priced.unitPrice.toString(), priced.unitId, priced.unitCode]).toEqual(['0.012', 'g', '39']);
   });
 });
@@ -120,7 +120,7 @@ describe('pricing a line again', () => {
   it('adds the extra of a kit’s options, without VAT on a Crédito fiscal', () => {
     const f = catalogFixture();
     const product = addProduct(f, { price: d('5.65') });
-    addOrder(f.db, 'o1', { documentType: DteType.ccf });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.ccf });
     addLine(f.db, 'o1', 'l1', { product, extra: { bundleJson: { components: [], extra: '1.13', choices: ['Grande'] } } });
     expect(json(f.service.orders.repricedLine(order(f), line(f, 'l1'))).unit_price).toBe('6');
   });
@@ -132,10 +132,10 @@ describe('lines after a change of document type', () => {
     addOrder(f.db, 'o1');
     addLine(f.db, 'o1', 'free', { unitPrice: '11.3', discount: '1.13' });
     const s = stamp(f);
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.ccf });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.ccf });
     f.service.orders.repriceOrderLines(order(f), '01', s);
     expect(stored(f, 'free')).toMatchObject({ unit_price: '10', discount: '1', line_total_cents: 900 });
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.factura });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.factura });
     f.service.orders.repriceOrderLines(order(f), '03', stamp(f));
     expect(stored(f, 'free')).toMatchObject({ unit_price: '11.3', discount: '1.13', line_total_cents: 1017 });
   });
@@ -229,7 +229,7 @@ describe('recomputing an order', () => {
   it('leaves the promotion fields of a document other than Factura or Crédito fiscal alone', () => {
     const f = withLines();
     setPromotions(f.db, [threeForTwo]);
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.exportacion });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.exportacion });
     f.service.orders.recomputeOrder(order(f), stamp(f));
     expect(stored(f, 'b').promo_ids).toBeNull();
   });
@@ -299,7 +299,7 @@ describe('prices of stored rules, through the host', () => {
       rules.forEach((data, i) => addRule(f.db, `${list}${i}`, list, data));
     }
     const product = addProduct(f, { price: d(spec.price ?? '8'), cost: spec.cost === undefined ? null : d(spec.cost), tax: 'exenta', categoryId: spec.categories === true ? 'hoja' : null });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { pricelistId: 'L' }), product, d(spec.quantity ?? '1'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { pricelistId: 'L' }), product, d(spec.quantity ?? '1'), null, null);
     expect([priced.unitPrice.toString(), priced.ruleId]).toEqual([expected, rule]);
     expect(f.service.cache.loadPriceEngine('L').rulesByPricelist.has('B6')).toBe(false);
   });

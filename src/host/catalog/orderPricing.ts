@@ -10,7 +10,7 @@ import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/do
 import type { SaleSummary } from '../../core/pricing/customerChange';
 import { copySaleLine, lineTotalCents, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
 import {
-  priceLineProduct as priceProductForLine,
+  linePrice as priceProductForLine,
   repriceLine as repricedSaleLine,
   type LinePrice,
   type LinePricingContext,
@@ -57,7 +57,7 @@ export interface OrderPricing {
   /** The company's promotions in stored order; unreadable ones give none. */
   readPromotions(): Promotion[];
   /** A product's price for a line of the order, on the given list or the order's. */
-  priceLineProduct(
+  linePrice(
     order: PosOrderRow,
     product: ProductRow,
     quantity: Decimal,
@@ -225,7 +225,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     readPromotions,
 
-    priceLineProduct(order, product, quantity, pricelistId, unitId) {
+    linePrice(order, product, quantity, pricelistId, unitId) {
       const list = pricelistId ?? choice.orderPricelistId(order);
       return priceProductForLine(lineContext(order, list), draftFromProduct(product), quantity, list, unitId);
     },

@@ -14,7 +14,7 @@ import {
 } from '../../core/contacts/annexClassification';
 import {
   contactRecordFromRow,
-  genericCustomerId,
+  anonymousCustomerId,
   receiverFromContact,
   type ContactRecord,
   type ContactRow,
@@ -124,7 +124,6 @@ export interface ContactsService {
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
   /** Archives (true) or restores (false) one contact. */
   setContactArchived(actor: Actor | null, id: string, archive: boolean): void;
-  readonly archiveContact: ContactsService['setContactArchived'];
   /** Imports a contacts file in one transaction: every row or, on an error, none. */
   runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
@@ -176,7 +175,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     const normal = validation.record;
     const id = normal.id ?? newId();
     // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === genericCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
     const stored = readContactRow(db, id);
     if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
     if (stored === null) requirePermission(actor, 'contact.create');
@@ -205,7 +204,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     next: (row: CustomerRow) => CustomerChanges | null,
   ): void {
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(guard);
+      if (id === anonymousCustomerId) throw new AppFailure(guard);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(guard);
       const changes = next(before);
@@ -253,7 +252,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
     requirePermission(actor, 'contact.archive');
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(genericCustomerGuards.archive);
+      if (id === anonymousCustomerId) throw new AppFailure(genericCustomerGuards.archive);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(genericCustomerGuards.archive);
       // Already in the wanted state: archiving again would only move its archive time.
@@ -328,7 +327,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     setContactArchived,
-    archiveContact: setContactArchived,
 
     runContactImport(actor, bytes) {
       requirePermission(actor, WRITE_FISCAL);

@@ -91,10 +91,6 @@ export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, n
   });
 }
 
-export const adoptCloudId = aliasErpRecordId;
-export const adoptCloudRecordId = aliasErpRecordId;
-export const adoptErpRecordId = aliasErpRecordId;
-
 /** Commands that do not protect the local data of their record. */
 const LINK_ACTIONS = ['link_invoice', 'link_credit'] as const;
 

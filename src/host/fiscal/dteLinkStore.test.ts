@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { DiscardStatus, DteStatus, DteType, PortalStatus } from '../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { salvadorTimeToEpochMs, voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { PORTAL_REGENERATED_MESSAGE } from '../../core/fiscal/dteLinkPortal';
@@ -83,9 +83,9 @@ describe('updateLink', () => {
   });
 
   it.each([
-    ['an invoice sealed on 31 January', DteType.factura, salvadorTimeToEpochMs(2026, 1, 31, 10), [2026, 4, 30]],
-    ['a tax credit voucher sealed in March 2026', DteType.ccf, salvadorTimeToEpochMs(2026, 3, 12, 10), [2026, 4, 16]],
-    ['a tax credit voucher sealed in December 2025', DteType.ccf, salvadorTimeToEpochMs(2025, 12, 3, 10), [2026, 1, 15]],
+    ['an invoice sealed on 31 January', DocumentKind.factura, salvadorTimeToEpochMs(2026, 1, 31, 10), [2026, 4, 30]],
+    ['a tax credit voucher sealed in March 2026', DocumentKind.ccf, salvadorTimeToEpochMs(2026, 3, 12, 10), [2026, 4, 16]],
+    ['a tax credit voucher sealed in December 2025', DocumentKind.ccf, salvadorTimeToEpochMs(2025, 12, 3, 10), [2026, 1, 15]],
   ] as const)('gives %s its void deadline', (_name, type, sealedAt, [y, m, d]) => {
     const { store, link, setNow } = setup();
     link('s1', { type });

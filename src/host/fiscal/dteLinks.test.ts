@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiscardStatus, DteStatus, DteType, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import {
@@ -66,14 +66,14 @@ describe('DTE link merging helpers', () => {
   });
 
   it('never changes the sale, type, times or issuer of a link', () => {
-    const stored = link({ type: DteType.ccf });
+    const stored = link({ type: DocumentKind.ccf });
     const changed = dteLinkWithChanges(stored, {
       status: DteStatus.sending,
       attempts: null,
       documentId: 'd1',
       ...({ orderId: 'x', type: '01', issuedAt: 1, requestedAt: 1, originDeviceId: 'x' } as object),
     });
-    expect(changed).toMatchObject({ orderId: 'o1', type: DteType.ccf, issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: DteStatus.sending, attempts: 0, documentId: 'd1' });
+    expect(changed).toMatchObject({ orderId: 'o1', type: DocumentKind.ccf, issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: DteStatus.sending, attempts: 0, documentId: 'd1' });
   });
 
   it('finds the stored link of an incoming one by its sale', () => {

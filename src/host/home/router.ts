@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DeviceMode } from '../../core/enums';
 import { requireSignedIn } from '../access/permissions';
 import { companyWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
+import { companyOf } from '../app/companyServices';
 import { publicProcedure, router } from '../app/trpc';
 import { changeDeviceMode } from './deviceModeChange';
 import { watchFirstStepFacts, watchShellView } from './shellViews';
@@ -23,16 +23,16 @@ export const homeRouter = router({
   /** Company name and device mode, for a signed-in user; ends with the sign-in. */
   watchShell: publicProcedure.subscription(({ ctx, signal }) => {
     requireSignedIn(ctx.actor);
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, watchShellView(app), signal, ctx.session.user.signInSignal);
   }),
   /** Whether products keep stock and whether any stock move exists, for the first steps. */
   watchFirstSteps: publicProcedure.subscription(({ ctx, signal }) => {
     requireSignedIn(ctx.actor);
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, watchFirstStepFacts(app), signal, ctx.session.user.signInSignal);
   }),
   changeDeviceMode: publicProcedure
     .input(ChangeModeInput)
-    .mutation(({ ctx, input }) => changeDeviceMode(openCompany(ctx), ctx.actor, DeviceMode.read(input.mode), input.approvalId ?? null)),
+    .mutation(({ ctx, input }) => changeDeviceMode(companyOf(ctx), ctx.actor, DeviceMode.read(input.mode), input.approvalId ?? null)),
 });

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { DeviceDensity, parseLookChange, type DeviceDensityName } from '../../core/look';
 import { companyWatch, sessionWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
+import { companyOf } from '../app/companyServices';
 import { publicProcedure, router } from '../app/trpc';
 import type { HostContext } from '../app/trpc';
 import { createValueCell } from '../app/valueCell';
@@ -16,7 +16,7 @@ const AllowUserInput = z.object({ allow: z.boolean() });
 const DensityInput = z.object({ density: z.enum(DENSITY_NAMES).nullable() });
 
 function lookStore(ctx: HostContext): LookStore {
-  return openCompany(ctx).service(lookStoreSlot);
+  return companyOf(ctx).service(lookStoreSlot);
 }
 
 /**

@@ -4,7 +4,7 @@ import { moduleById } from '../../core/home';
 import { DEVICE_LOOK_PERMISSION } from '../../core/look';
 import { decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
 import { companyWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
+import { companyOf } from '../app/companyServices';
 import { permitted, publicProcedure, router } from '../app/trpc';
 import type { HostContext } from '../app/trpc';
 import { appsConfigView, appsStoreSlot, type AppsStore } from './appsStore';
@@ -81,11 +81,11 @@ function logoChangeOf(logo: z.infer<typeof BrandInput>['logo']): BrandLogoChange
 }
 
 function apps(ctx: HostContext): AppsStore {
-  return openCompany(ctx).service(appsStoreSlot);
+  return companyOf(ctx).service(appsStoreSlot);
 }
 
 function prefs(ctx: HostContext): UserPrefsStore {
-  return openCompany(ctx).service(userPrefsStoreSlot);
+  return companyOf(ctx).service(userPrefsStoreSlot);
 }
 
 // Checked before the input is read, and again by the store.
@@ -98,7 +98,7 @@ const picture = arranging.meta({ maxMessageBytes: PICTURE_MESSAGE_BYTES });
  */
 export const prefsRouter = router({
   watchApps: publicProcedure.subscription(({ ctx, signal }) => {
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, app.service(appsStoreSlot).watch(), signal);
   }),
   setAppEntry: picture
@@ -125,7 +125,7 @@ export const prefsRouter = router({
 
   /** This session's user's preferences; the unread defaults while nobody is signed in. */
   watchUser: publicProcedure.subscription(({ ctx, signal }) => {
-    const app = openCompany(ctx);
+    const app = companyOf(ctx);
     return companyWatch(ctx.session, app, app.service(userPrefsStoreSlot).watch(ctx.session.user), signal);
   }),
   addBookmark: publicProcedure

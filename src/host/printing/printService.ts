@@ -129,8 +129,6 @@ export function createPrintService(deps: PrintServiceDeps) {
   return {
     registry,
     printQueue,
-    printerQueueFor: printQueue,
-    printerConnectionFor: printQueue,
 
     /** Prints bytes on a printer; result the send time in milliseconds. */
     enqueue(record: PrinterRecord, bytes: Uint8Array, label: string): Promise<number> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CashSessionState } from '../../core/cash/cashEnums';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { clockNowMillis } from '../../core/clock/hlc';
-import { DteStatus, DteType, VoidStatus } from '../../core/enums/fiscal';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { derivedRecordId } from '../../core/ids/ids';
 import { kitOptionsMissingText } from '../../core/sales/orderAddProduct';
@@ -67,9 +67,9 @@ describe('adding a product', () => {
   });
 
   it.each([
-    ['Crédito fiscal', DteType.ccf, 'gravada', '10'],
-    ['Factura', DteType.factura, 'gravada', '11.3'],
-    ['Crédito fiscal, exento', DteType.ccf, 'exenta', '11.3'],
+    ['Crédito fiscal', DocumentKind.ccf, 'gravada', '10'],
+    ['Factura', DocumentKind.factura, 'gravada', '11.3'],
+    ['Crédito fiscal, exento', DocumentKind.ccf, 'exenta', '11.3'],
   ])('prices a product of 11.30 with VAT on a %s', (_name, documentType, tax, price) => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('11.30'), tax });
@@ -81,7 +81,7 @@ describe('adding a product', () => {
   it('takes a typed price without VAT on a Crédito fiscal, raising the line only at the same price', () => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('5') });
-    addOrder(f.db, 'o1', { documentType: DteType.ccf });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.ccf });
     const first = add(f, 'o1', 'p1', { manualPrice: d('11.30') }, f.supervisor);
     expect(f.lines('o1')[0]).toMatchObject({ uomId: null, priceManual: true, lineTotalCents: 1000 });
     expect(f.lines('o1')[0]?.unitPrice.toString()).toBe('10');

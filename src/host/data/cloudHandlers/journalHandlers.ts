@@ -2,7 +2,8 @@
 // and the back-office record store, so quants, costs and renamed ids follow.
 
 import { Decimal } from '../../../core/decimal/decimal';
-import { withDeletedFlag, jsonObjectOf } from '../../../core/sync/localStates';
+import { parseJsonObject } from '../../../core/json/json';
+import { withDeletedFlag } from '../../../core/sync/localStates';
 import { erpRecordTitle, stockMoveTitle } from '../../../core/sync/entityTitles';
 import type { JsonObject } from '../../../core/json/json';
 import { applyCloudErpRecord } from '../../erp/erpRecordSync';
@@ -77,7 +78,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
     },
     localState: (id) => {
       const row = findErpRecord(db, entity, id);
-      return row === null ? null : withDeletedFlag(jsonObjectOf(row.data), row.deleted);
+      return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {
       const row = db.queryOne<{ data: string }>(sql`SELECT ${erpRecords.c.data} AS data FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);

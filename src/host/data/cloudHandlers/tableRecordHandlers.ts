@@ -3,7 +3,8 @@
 // moves and events (mirrored, then inserted when new; only a foreign or forced closing changes a
 // stored session).
 
-import { customerRecordData, pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
+import { cloudRecordOfContact } from '../../../core/contacts/cloudRecord';
+import { pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
 import { withDeletedFlag } from '../../../core/sync/localStates';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle, namedRowTitle, pricelistItemTitle } from '../../../core/sync/entityTitles';
 import { CashSessionState } from '../../../core/cash/cashEnums';
@@ -52,7 +53,7 @@ export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => upsertReceived(db, customers, customerFromCloudRecord, record, now()),
     localState: (id) => {
       const row = db.find(customers, { id });
-      return row === null ? null : archivable(customerRecordData(row), row);
+      return row === null ? null : archivable(cloudRecordOfContact(row), row);
     },
     title: (id) => namedRowTitle('contact', id, nameOf(db, customers, id)),
   });

@@ -1,4 +1,4 @@
-import { DiscardStatus, DteStatus, DteType, PortalStatus, VoidReason, VoidStatus } from '../../../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../../../core/enums/fiscal';
 import { boolean, enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';
@@ -13,7 +13,7 @@ export const dteLinks = defineTable(
   {
     order_id: text(),
     idempotency_key: text(),
-    type: enumText(DteType).default(DteType.factura),
+    type: enumText(DocumentKind).default(DocumentKind.factura),
     status: enumText(DteStatus),
     document_id: text().nullable(),
     generation_code: text().nullable(),
