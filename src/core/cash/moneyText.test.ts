@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { endOfLocalDay, formatDateTime, startOfLocalDay, toLocalTime } from './localTime';
+import { toLocalTime } from '../dates/dates';
+import { endOfLocalDay, formatDateTime, startOfLocalDay } from './localTime';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, trimQuantityZeros } from './moneyText';
 
 describe('parseMoneyText', () => {

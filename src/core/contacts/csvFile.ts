@@ -3,7 +3,7 @@
 // The browser build of csv-stringify carries no Node imports, so it serves the host and the
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -59,7 +59,7 @@ const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
 export function exportFileName(base: string, nowMillis: number): string {
   let name = base.trim().replace(FILE_NAME_UNSAFE, ' ').replace(/\s+/g, '_');
   if (name === '') name = 'lista';
-  const t = salvadorTime(nowMillis);
+  const t = toLocalTime(nowMillis);
   const month = String(t.getUTCMonth() + 1).padStart(2, '0');
   const day = String(t.getUTCDate()).padStart(2, '0');
   return `${name}_${t.getUTCFullYear()}-${month}-${day}.csv`;

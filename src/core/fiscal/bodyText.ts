@@ -1,6 +1,6 @@
 // Texts of numbers and times as the document bodies carry them.
 import { decimalFromCents, decimalToFixed, trimTrailingZeros, type Decimal } from '../decimal/decimal';
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 import { trimmedOrNull } from '../text/text';
 import { DocumentDataFailure } from './documentFailures';
 
@@ -34,7 +34,7 @@ function pad(n: number, width: number): string {
 function localParts(millis: number): Date {
   if (!Number.isFinite(millis)) throw new DocumentDataFailure(`La hora del documento no es válida (${String(millis)})`);
   try {
-    return salvadorTime(millis);
+    return toLocalTime(millis);
   } catch {
     throw new DocumentDataFailure(`La hora del documento no es válida (${String(millis)})`);
   }
