@@ -40,11 +40,21 @@ describe('printers', () => {
     expect(defaultPrinter(store)?.id).toBe('b');
   });
 
-  it('re-saves a printer over its stored row, an emptied field stored empty', () => {
+  it('re-saves a printer over its stored row, a null field leaving its stored column as it was', () => {
     const store = memoryDatabase();
     savePrinter(store, printer('a'));
     savePrinter(store, printer('a', { kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null }));
-    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: '192.168.1.50' });
+  });
+
+  it.each([
+    ['a new token replaces the stored one', 'token-nuevo-de-dieciseis', 'token-nuevo-de-dieciseis'],
+    ['a null token clears it', null, null],
+  ])('writes the print-service token as given: %s', (_what, token, stored) => {
+    const store = memoryDatabase();
+    savePrinter(store, printer('s', { kind: 'print_server', serverUrl: 'https://10.0.0.2:8443', serverToken: 'token-guardado-dieciseis' }));
+    savePrinter(store, printer('s', { kind: 'print_server', serverUrl: 'https://10.0.0.2:8443', serverToken: token }));
+    expect(store.find(printers, { id: 's' })?.serverToken).toBe(stored);
   });
 
   it('writes only the non-null columns of a row and the flag of a companion', () => {
