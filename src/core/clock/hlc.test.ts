@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import { StateFailure, errorText } from '../failures/failures';
-import { ClockDriftFailure, HybridLogicalClock, applyClockOffset, clockOffsetFromText, compareHlcStamps, formatHlcStamp, hlcIsAfter, hlcStamp, clockNowMillis, nextHlcStamp, nextHlcText, parseHlc, parseHlcStamp, receiveHlc, tryParseHlc } from './hlc';
+import { ClockDriftFailure, HybridLogicalClock, applyClockOffset, clockOffsetFromText, compareHlcStamps, formatHlcStamp, hlcIsAfter, hlcStamp, clockNowMillis, nextHlcStamp, nextHlcText, parseHlc, tryParseHlc, receiveRemoteStamp } from './hlc';
 
 const NODE = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 
@@ -41,7 +41,7 @@ describe('text form', () => {
       expect(() => parseHlc(text)).toThrow(FormatFailure);
       expect(() => parseHlc(text)).toThrow(`HLC inválido: ${text}`);
       expect(tryParseHlc(text)).toBeNull();
-      expect(parseHlcStamp(text)).toBeNull();
+      expect(tryParseHlc(text)).toBeNull();
     },
   );
 
@@ -144,20 +144,20 @@ describe('receive', () => {
     ['last ahead of remote', { last: [now + 10, 3], remote: [now + 5, 6] }, [now + 10, 4]],
   ] as const)('merges %s', (_label, { last, remote }, [millis, counter]) => {
     const { clock } = manualClock(now, { lastStamp: formatHlcStamp(hlcStamp(last[0], last[1], NODE)) });
-    const result = receiveHlc(clock, hlcStamp(remote[0], remote[1], 'other-node'));
+    const result = receiveRemoteStamp(clock, hlcStamp(remote[0], remote[1], 'other-node'));
     expect(result).toEqual({ millis, counter, node: NODE });
     expect(clock.last).toEqual(result);
   });
 
   it('accepts a stamp exactly 5 minutes ahead', () => {
     const { clock } = manualClock(now);
-    expect(receiveHlc(clock, hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
+    expect(receiveRemoteStamp(clock, hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
   });
 
   it('refuses a stamp 300001 ms ahead and leaves the clock as it was', () => {
     const { clock } = manualClock(now);
     const before = nextHlcStamp(clock);
-    expect(() => receiveHlc(clock, hlcStamp(now + 300_001, 0, 'x'))).toThrow(
+    expect(() => receiveRemoteStamp(clock, hlcStamp(now + 300_001, 0, 'x'))).toThrow(
       'Reloj remoto adelantado 300001 ms (máximo 300000 ms)',
     );
     expect(clock.last).toBe(before);
@@ -165,7 +165,7 @@ describe('receive', () => {
 
   it('refuses a stamp 6 minutes ahead as a state failure the caller can tell apart', () => {
     const { clock } = manualClock(now, { offsetMs: 0 });
-    const receive = () => receiveHlc(clock, hlcStamp(now + 360_000, 2, 'x'));
+    const receive = () => receiveRemoteStamp(clock, hlcStamp(now + 360_000, 2, 'x'));
     expect(receive).toThrow(ClockDriftFailure);
     expect(receive).toThrow(StateFailure);
     expect(receive).toThrow(expect.objectContaining({ driftMs: 360_000 }));
@@ -174,7 +174,7 @@ describe('receive', () => {
 
   it('measures the drift against the corrected clock', () => {
     const { clock } = manualClock(now, { offsetMs: 120_000 });
-    expect(() => receiveHlc(clock, hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
+    expect(() => receiveRemoteStamp(clock, hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
   });
 });
 

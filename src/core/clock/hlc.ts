@@ -69,8 +69,6 @@ export function tryParseHlc(text: string | null | undefined): HlcStamp | null {
   return parseHlcOrNull(text);
 }
 
-/** The same reader under the name the cloud mapping uses. */
-export const parseHlcStamp = tryParseHlc;
 
 /**
  * By millis, then counter, then node in code-unit order. Always compare parsed stamps:
@@ -107,7 +105,7 @@ let moveLast: (clock: HybridLogicalClock, stamp: HlcStamp) => void;
 
 /**
  * The device's hybrid logical clock: stamps of one device never repeat and never go backwards.
- * Its operations are the functions below (`nextHlcStamp`, `receiveHlc`, `clockNowMillis`).
+ * Its operations are the functions below (`nextHlcStamp`, `receiveRemoteStamp`, `clockNowMillis`).
  */
 export class HybridLogicalClock {
   readonly node: string;
@@ -182,7 +180,7 @@ export function nextHlcText(clock: HybridLogicalClock): string {
 }
 
 /** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */
-export function receiveHlc(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
+export function receiveRemoteStamp(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
   const now = clockNowMillis(clock);
   const drift = remote.millis - now;
   if (drift > clock.maxDriftMs) throw new ClockDriftFailure(drift);

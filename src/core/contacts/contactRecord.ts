@@ -100,8 +100,6 @@ export interface ContactRecord {
   readonly notes: string | null;
 }
 
-/** The receiver of a document built from a contact: its fiscal view. */
-export type ReceiverRecord = SaleReceiver;
 
 /** The walk-in customer «Cliente varios»: one fixed row, the same id on every device. */
 export const anonymousCustomerId = derivedRecordId('customer/anonimo');
@@ -145,7 +143,7 @@ export function contactRecordFromRow(row: ContactRecordColumns): ContactRecord {
   };
 }
 
-export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
+export function receiverFromRecord(record: ContactRecord): SaleReceiver {
   let activityDesc = record.activityDesc;
   if (activityDesc === null && record.activityCode !== null) {
     activityDesc = economicActivityCatalogue.get(record.activityCode) ?? null;
@@ -178,7 +176,7 @@ export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
 }
 
 /** The walk-in customer as a receiver: its name (or «Cliente varios»), no fiscal data at all. */
-export function genericReceiver(id: string, name: string | null): ReceiverRecord {
+export function genericReceiver(id: string, name: string | null): SaleReceiver {
   return {
     id,
     name: trimmedOrNull(name) ?? GENERIC_CUSTOMER_NAME,
@@ -202,7 +200,7 @@ export function genericReceiver(id: string, name: string | null): ReceiverRecord
 }
 
 /** The receiver of a stored contact; the generic customer carries no fiscal data at all. */
-export function receiverFromContact(row: ContactRecordColumns): ReceiverRecord {
+export function receiverFromContact(row: ContactRecordColumns): SaleReceiver {
   if (row.isAnonymous) return genericReceiver(row.id, row.name);
   return receiverFromRecord(contactRecordFromRow(row));
 }
@@ -216,17 +214,17 @@ export interface ReceiverChanges {
 }
 
 /** A copy of the receiver with the given fields replaced. */
-export function copyReceiverWith(receiver: ReceiverRecord, changes: ReceiverChanges): ReceiverRecord {
+export function copyReceiverWith(receiver: SaleReceiver, changes: ReceiverChanges): SaleReceiver {
   return { ...receiver, ...changes };
 }
 
 /** Not generic, and the document number has at least one digit. */
-export function hasIdentityDocument(receiver: ReceiverRecord): boolean {
+export function hasIdentityDocument(receiver: SaleReceiver): boolean {
   return !receiver.isAnonymous && digitsOnly(receiver.documentNumber).length > 0;
 }
 
 /** A VAT withholding agent: a large taxpayer or the government. */
-export function isWithholdingAgent(receiver: ReceiverRecord): boolean {
+export function isWithholdingAgent(receiver: SaleReceiver): boolean {
   return (
     !receiver.isAnonymous &&
     (receiver.taxProfile === TaxProfile.granContribuyente || receiver.taxProfile === TaxProfile.gobierno)
@@ -239,7 +237,7 @@ export function kindExcludesCcf(kind: string | null): boolean {
 }
 
 /** Whether the receiver may get a tax credit voucher (CCF). */
-export function canReceiveCcf(receiver: ReceiverRecord): boolean {
+export function canReceiveCcf(receiver: SaleReceiver): boolean {
   if (receiver.isAnonymous) return false;
   const type = trimmedOrNull(receiver.documentType) ?? '36';
   const documentDigits = digitsOnly(receiver.documentNumber).length;
@@ -255,7 +253,7 @@ export function canReceiveCcf(receiver: ReceiverRecord): boolean {
   return !kindExcludesCcf(receiver.kind);
 }
 
-export function isForeignReceiver(receiver: ReceiverRecord): boolean {
+export function isForeignReceiver(receiver: SaleReceiver): boolean {
   return (
     !receiver.isAnonymous &&
     (receiver.kind === ContactKind.foreign.code ||
@@ -265,7 +263,7 @@ export function isForeignReceiver(receiver: ReceiverRecord): boolean {
 }
 
 /** The document types the receiver may get, always CCF, Factura, Factura de exportación in that order. */
-export function allowedDocumentTypes(receiver: ReceiverRecord): DocumentKind[] {
+export function allowedDocumentTypes(receiver: SaleReceiver): DocumentKind[] {
   if (receiver.isAnonymous) return [DocumentKind.factura];
   const out: DocumentKind[] = [];
   if (canReceiveCcf(receiver)) out.push(DocumentKind.ccf);

@@ -5,7 +5,8 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
 import type { JsonObject, JsonValue } from '../json/json';
 import { cloudRecordOfContact } from './cloudRecord';
-import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
+import { type SaleReceiver } from '../sales/receiver';
+import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { digitsOnly, searchKey } from './contactText';
 
@@ -268,7 +269,7 @@ export function contactArchiveCloudOp(
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
-export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: ContactRow | null): ContactRecord {
+export function contactRecordFromReceiver(receiver: SaleReceiver, stored: ContactRow | null): ContactRecord {
   let kind: ContactKind;
   if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
   else if (stored !== null) kind = contactKindOfKey(stored.kind);

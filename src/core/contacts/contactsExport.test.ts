@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContactKind, TaxProfile } from '../enums/contacts';
-import { economicActivityEntries } from './catalogues';
+import { officialEconomicActivities } from '../catalogs/officialCatalogues';
 import { anonymousCustomerId, type ContactRecord } from './contactRecord';
 import { contactsCsv, contactsExportFileName, contactsToExport } from './contactsExport';
 import { contactImportColumns, parseContactCsv } from './contactsImport';
@@ -97,7 +97,7 @@ const fullAddress = fc.record({
   key: fc.constantFrom(...districtKeys),
   line: trickyText(30).filter((t) => t.trim() !== ''),
 });
-const activity = fc.constantFrom(...economicActivityEntries.map((e) => e.code));
+const activity = fc.constantFrom(...officialEconomicActivities.map((e) => e.code));
 const email = fc
   .tuple(fc.stringMatching(/^[a-z0-9._+-]{1,12}$/), fc.stringMatching(/^[a-z]{2,10}$/), fc.constantFrom('com', 'sv', 'org'))
   .map(([local, domain, tld]) => `${local}@${domain}.${tld}`);

@@ -5,7 +5,7 @@
 import {
   MAX_CLOCK_DRIFT_MS,
   compareHlcStamps,
-  receiveHlc,
+  receiveRemoteStamp,
   tryParseHlc,
   type HlcStamp,
   type HybridLogicalClock,
@@ -61,12 +61,6 @@ function fieldHlcValues(raw: unknown): unknown[] {
   }
   return isJsonObject(map) ? Object.values(map) : [];
 }
-
-/**
- * Merges a received stamp into the device clock. A stamp more than five minutes ahead fails
- * with "Reloj remoto adelantado …" and leaves the clock unchanged.
- */
-export const receiveRemoteStamp: (clock: HybridLogicalClock, remote: HlcStamp) => HlcStamp = receiveHlc;
 
 /**
  * The applier's merge of a change's own stamp: a stamp that does not parse is skipped and the

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { cashEventToCloud, cashMoveToCloud, cashSessionToCloud } from '../cash/cashCloudRecords';
 import { parseJsonObject } from '../json/json';
 import { jsonTextList, productSuppliers, productVariantAttributes, recordDataOf, withDeletedFlag } from './localStates';
 import {
-  cashEventRecordData,
-  cashMoveRecordData,
-  cashSessionRecordData,
   pricelistItemRecordData,
   productRecordData,
   uomRecordData,
@@ -101,7 +99,7 @@ describe('record data of local rows', () => {
   });
 
   it('writes cash sessions, moves and events with their app sections', () => {
-    const session = cashSessionRecordData({
+    const session = cashSessionToCloud({
       number: 12,
       establishment: 'M001',
       pointOfSale: 'P001',
@@ -118,7 +116,7 @@ describe('record data of local rows', () => {
     expect(JSON.stringify(session)).toBe(
       '{"establishment":"M001","point_of_sale":"P001","opening_float":"50.00","opened_at":"2024-05-01T14:00:00.000Z","opened_by":"Ana","external_refs":{"torqa_app":{"number":12,"device_id":"dev-a","opened_by_name":"Ana","opening_count":{"bill_20":2},"previous_closing":"12.50"}}}',
     );
-    const move = cashMoveRecordData({
+    const move = cashMoveToCloud({
       sessionId: 's1',
       kind: 'out',
       amountCents: 2000,
@@ -132,7 +130,7 @@ describe('record data of local rows', () => {
     });
     expect(move).toMatchObject({ reason: 'Retiro a bóveda: Depósito', authorized_by: 'Luis', app_user_id: 'e1' });
     expect(move['external_refs']).toEqual({ torqa_app: { reason_code: 'safe_drop', note: 'Depósito', employee_name: 'Ana', approved_by_name: 'Luis' } });
-    const event = cashEventRecordData({
+    const event = cashEventToCloud({
       at: 0,
       kind: 'drawer',
       trigger: 'manual',

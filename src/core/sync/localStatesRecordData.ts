@@ -137,14 +137,6 @@ export function pricelistItemRecordData(row: { readonly dataJson: string }): Jso
 }
 
 // Cash records show the data their own operations send.
-export {
-  cashEventToCloud as cashEventRecordData,
-  cashMoveToCloud as cashMoveRecordData,
-  cashSessionToCloud as cashSessionRecordData,
-  type CashEventRecordColumns,
-  type CashMoveRecordColumns,
-  type CashSessionRecordColumns,
-} from '../cash/cashCloudRecords';
 
 /** The stored kind of each cloud event type; other types are kept as they come. */
 export const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Map([

@@ -12,14 +12,8 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import {
-  contactRecordFromRow,
-  anonymousCustomerId,
-  receiverFromContact,
-  type ContactRecord,
-  type ContactRow,
-  type ReceiverRecord,
-} from '../../core/contacts/contactRecord';
+import { type SaleReceiver } from '../../core/sales/receiver';
+import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,
   CONTACT_NOT_FOUND,
@@ -114,11 +108,11 @@ export interface ContactsService {
   readContactRow(actor: Actor | null, id: string): CustomerRow | null;
   findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
   /** The receiver of a stored contact; none when there is no such row. */
-  loadContactView(actor: Actor | null, id: string): ReceiverRecord | null;
+  loadContactView(actor: Actor | null, id: string): SaleReceiver | null;
   /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
   upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
   /** Saves a contact from a document's receiver, whatever its validation says. */
-  saveContactView(actor: Actor | null, receiver: ReceiverRecord): string;
+  saveContactView(actor: Actor | null, receiver: SaleReceiver): string;
   setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
   setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;

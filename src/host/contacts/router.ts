@@ -3,7 +3,7 @@
 // the service directly are held to the same rules.
 
 import { z } from 'zod';
-import type { ReceiverRecord } from '../../core/contacts/contactRecord';
+import type { SaleReceiver } from '../../core/sales/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import type { HostContext } from '../app/context';
 import { permitted, publicProcedure, router } from '../app/trpc';
@@ -35,7 +35,7 @@ export const companyContacts: ContactsOf = (ctx) => companyOf(ctx).service(conta
 const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
-export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
+export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
 
 export function createContactsRouter(contactsOf: ContactsOf = companyContacts) {
   return router({

@@ -4,7 +4,8 @@
 // stored session).
 
 import { cloudRecordOfContact } from '../../../core/contacts/cloudRecord';
-import { pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
+import { cashEventToCloud, cashMoveToCloud, cashSessionToCloud } from '../../../core/cash/cashCloudRecords';
+import { pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData } from '../../../core/sync/localStatesRecordData';
 import { withDeletedFlag } from '../../../core/sync/localStates';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle, namedRowTitle, pricelistItemTitle } from '../../../core/sync/entityTitles';
 import { CashSessionState } from '../../../core/cash/cashEnums';
@@ -138,7 +139,7 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
     apply: (record) => applyCloudCashSession(db, deps.deviceId, record, deps.now()),
     localState: (id) => {
       const row = db.find(cashSessions, { id });
-      return row === null ? null : cashSessionRecordData(row);
+      return row === null ? null : cashSessionToCloud(row);
     },
     title: (id) => cashSessionTitle(db.find(cashSessions, { id })),
   });
@@ -163,7 +164,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashMove(db, record, now()),
     localState: (id) => {
       const row = db.find(cashMoves, { id });
-      return row === null ? null : cashMoveRecordData(row);
+      return row === null ? null : cashMoveToCloud(row);
     },
     title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
   });
@@ -174,7 +175,7 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashEvent(db, record, now()),
     localState: (id) => {
       const row = db.find(cashEvents, { id });
-      return row === null ? null : cashEventRecordData(row);
+      return row === null ? null : cashEventToCloud(row);
     },
     title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
   });
