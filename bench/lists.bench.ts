@@ -6,7 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { productSearchText } from '../src/core/catalog/productSearchText';
 import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
 import { decimalToCents, parseDecimal } from '../src/core/decimal/decimal';
-import { foldedSearchText } from '../src/core/home/foldAccents';
+import { foldedSearchText } from '../src/core/text/searchText';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { createSchema, DatabaseObject } from '../src/host/data/database/databaseService';
 import { boolean, integer, text } from '../src/host/data/schema/column';

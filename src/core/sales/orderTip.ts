@@ -3,7 +3,7 @@
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
-import { foldedSearchText } from '../home/foldAccents';
+import { foldedSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
 import type { SaleLine } from '../pricing/lineAmounts';
 import { documentLineOf, totalsSaleOf, type SaleOrderFields } from './orderRows';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { searchKey } from '../contacts/contactText';
-import * as homeFolding from '../home/foldAccents';
 import { foldAccents as foldAccentsOfScreens } from './text';
 import { foldedSearchText, foldSearchTextAccents } from './searchText';
 
@@ -34,10 +33,5 @@ describe('accent folding of search texts', () => {
     const text = ' São  Gonçalo Õ ';
     expect(foldedSearchText(text)).toBe('sao goncalo o');
     expect(foldAccentsOfScreens(text)).toBe(' são  gonçalo õ ');
-  });
-
-  it('still answers under the home module\'s older names', () => {
-    expect(homeFolding.foldAccents).toBe(foldSearchTextAccents);
-    expect(homeFolding.foldedSearchText).toBe(foldedSearchText);
   });
 });

@@ -1,6 +1,6 @@
 // LIKE patterns from typed text: the text is folded as the stored search columns are, and its
 // wildcard characters are escaped so that they match themselves.
-import { foldedSearchText } from '../../core/home/foldAccents';
+import { foldedSearchText } from '../../core/text/searchText';
 import type { ColumnDef } from '../data/schema/column';
 import { sql, type SqlFragment } from '../data/schema/sql';
 

@@ -2,7 +2,7 @@
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
 import { UserFailure } from '../../core/failures/failures';
-import { foldedSearchText } from '../../core/home/foldAccents';
+import { foldedSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';

@@ -3,7 +3,7 @@
 // gallery's lists go through the same host page query as the company's lists do.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { type Decimal, parseDecimal } from '../../../core/decimal/decimal';
-import { foldedSearchText } from '../../../core/home/foldAccents';
+import { foldedSearchText } from '../../../core/text/searchText';
 import { formatMoney } from '../../../core/text/money';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
 import { boolean, decimal, integer, text } from '../../data/schema/column';
