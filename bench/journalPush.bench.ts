@@ -33,11 +33,12 @@ function queuedOps(): QueuedOp[] {
 
 async function timedPush(label: string, store: PushStore, remaining: () => number): Promise<void> {
   const cloud: FakeCloud = await startFakeCloud();
+  const device = cloud.addDevice(cloud.addCompany({ emitterId: 'BENCH' }));
   try {
     const start = process.hrtime.bigint();
     const result = await pushAll({
       store,
-      transport: httpPushTransport(cloud.baseUrl),
+      transport: httpPushTransport(cloud.baseUrl, device.longCredential),
       deviceId: () => 'bench-device',
       emitterId: () => 'BENCH',
       now: () => Date.now(),

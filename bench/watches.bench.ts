@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
-import { setKeyValue, watchKeyValue, watchSalesRevision } from '../src/host/data/keyValues';
+import { setKeyValue, watchKeyValue, salesRevisionStream } from '../src/host/data/keyValues';
 import { sql } from '../src/host/data/schema/sql';
 import { keyValues } from '../src/host/data/schema/tables/keyValues';
 import { metrics } from '../src/host/data/schema/tables/metrics';
@@ -29,7 +29,7 @@ function openWatches(db: CompanyDb): (() => void)[] {
     watchKeyValue(db, 'cfg:auto_print').subscribe(count),
     watchKeyValue(db, 'cfg:reprint_sealed').subscribe(count),
     watchKeyValue(db, 'sync_cursor:h1').subscribe(count),
-    watchSalesRevision(db).subscribe(count),
+    salesRevisionStream(db).subscribe(count),
     watchPendingOutboxCount(db).subscribe(count),
     db
       .watch(sql`SELECT * FROM ${keyValues} WHERE ${kv.key} >= ${'sec:'} AND ${kv.key} < ${'sec;'} ORDER BY ${kv.key} LIMIT 5`, (rows) => rows.length)

@@ -56,11 +56,12 @@ describe('the company at start, in Chromium', () => {
     }
   });
 
-  it('an activated company with nobody signed in lands on "/lock", its key owner-only', async () => {
+  it('an activated company without users lands on its first owner at "/setup", its key owner-only', async () => {
     const dataHome = await activatedDataHome();
-    const host = await startE2eHost({ profile: PROFILE, dataHome });
+    // No cloud answers here: its users cannot be fetched, and the owner's form is offered.
+    const host = await startE2eHost({ profile: PROFILE, dataHome, env: { TORQA_API_URL: 'https://127.0.0.1:9' } });
     try {
-      expect((await openedPath(`${host.url.replace('/#', '/pos#')}`, '¿Quién atiende?')).path).toBe('/lock');
+      expect((await openedPath(`${host.url.replace('/#', '/pos#')}`, 'Activar este equipo')).path).toBe('/setup');
       const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
       expect(statSync(paths.keysFolder).mode & 0o777).toBe(0o700);
       expect(statSync(path.join(paths.keysFolder, 'secure-store.json')).mode & 0o777).toBe(0o600);

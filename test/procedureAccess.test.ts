@@ -81,6 +81,20 @@ const rows: Row[] = [
   { path: 'cash.ensureCurrentOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.ensureCurrentOrder() },
   { path: 'cash.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.startDraftOrder() },
 
+  { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
+  { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
+  { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
+  { path: 'inventory.removeReorderRules', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.removeReorderRules(BAD) },
+  { path: 'inventory.lots', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lots({}) },
+  { path: 'inventory.lot', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lot({ lotId: 'nada' }) },
+  { path: 'inventory.reorderRules', gate: { view: 'stock.read' }, modules: ['inventory', 'products'], call: (c) => c.inventory.reorderRules({}) },
+  { path: 'inventory.warehouseRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.warehouseRuleRows({ warehouseId: 'nada' }) },
+  { path: 'inventory.kardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.kardex({}) },
+  { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
+  { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },
+  { path: 'inventory.watchEstablishmentRuleRows', gate: { view: 'stock.read' }, modules: ['inventory', 'pos'], call: (c) => c.inventory.watchEstablishmentRuleRows({}) },
+  { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
+
   { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
 
   { path: 'prefs.setAppEntry', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setAppEntry(BAD) },
@@ -126,6 +140,9 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['cash.watchPosConfig', 'waiter', (c) => c.cash.watchPosConfig()],
   ['catalog.watchPricelists', 'cashier', (c) => c.catalog.watchPricelists()],
   ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
+  ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],
+  ['inventory.watchEstablishmentRuleRows', 'cashier', (c) => c.inventory.watchEstablishmentRuleRows({})],
+  ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
 ];

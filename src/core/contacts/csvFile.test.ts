@@ -133,7 +133,7 @@ describe('decoding file bytes', () => {
   const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
   it('reads UTF-8 with and without the byte order mark', () => {
-    expect(decodeCsvBytes(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('Teléfono')]))).toBe('Teléfono');
+    expect(decodeCsvBytes(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('Teléfono')]))).toBe('\uFEFFTeléfono');
     expect(decodeCsvBytes(utf8('Ñuñoa;Peña'))).toBe('Ñuñoa;Peña');
   });
 

@@ -130,7 +130,7 @@ export function readCsvRows(text: string): string[][] {
 interface TextDecoderLike {
   decode(input: Uint8Array): string;
 }
-type TextDecoderClass = new (label: string, options?: { fatal?: boolean }) => TextDecoderLike;
+type TextDecoderClass = new (label: string, options?: { fatal?: boolean; ignoreBOM?: boolean }) => TextDecoderLike;
 // Present in Node and in every browser; the pure tree declares no platform types.
 const Decoder = (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder;
 
@@ -149,14 +149,15 @@ function decodeWindows1252(bytes: Uint8Array): string {
 
 /**
  * The text of an imported file: UTF-8 when it starts with the byte order mark or reads as
- * valid UTF-8, otherwise Windows-1252 (what spreadsheets on Windows save as "CSV").
+ * valid UTF-8, otherwise Windows-1252 (what spreadsheets on Windows save as "CSV"). A byte
+ * order mark stays at the start of the text; the CSV readers drop it.
  */
 export function decodeCsvBytes(bytes: Uint8Array): string {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    return new Decoder('utf-8').decode(bytes.subarray(3));
+    return new Decoder('utf-8', { ignoreBOM: true }).decode(bytes);
   }
   try {
-    return new Decoder('utf-8', { fatal: true }).decode(bytes);
+    return new Decoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     return decodeWindows1252(bytes);
   }

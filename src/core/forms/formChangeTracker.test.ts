@@ -70,3 +70,48 @@ describe('FormChangeTracker', () => {
     expect(tracker.changedNames.has('b')).toBe(false);
   });
 });
+
+describe('FormChangeTracker check', () => {
+  function form() {
+    const { tracker, notified } = tracked();
+    const values = { supplier: '', date: '2026-10-22', note: '' };
+    let noteShown = false;
+    tracker.registerField('supplier', { label: 'Proveedor', active: () => true, valid: () => values.supplier !== '' });
+    tracker.registerField('date', { label: 'Fecha', active: () => true, valid: () => values.date !== '' });
+    const forget = tracker.registerField('note', { label: 'Nota', active: () => noteShown, valid: () => values.note !== '' });
+    return { tracker, notified, values, showNote: () => (noteShown = true), forget };
+  }
+
+  it('names the active fields that fail, then the extra keys by label, message or key', () => {
+    const { tracker, values, showNote } = form();
+    expect(tracker.check()).toEqual(['Proveedor']);
+    showNote();
+    values.supplier = 'Ferromax';
+    expect(tracker.check(new Map([['nrc', 'El NRC no es válido'], ['date', 'Fecha cerrada']]))).toEqual(['Nota', 'El NRC no es válido', 'Fecha']);
+    expect([...tracker.invalidKeys]).toEqual(['note', 'nrc', 'date']);
+    expect(tracker.invalidMessage('nrc')).toBe('El NRC no es válido');
+    expect(tracker.invalidMessage('note')).toBeNull();
+    expect(tracker.check({ '': '' })).toEqual(['Nota', '']);
+  });
+
+  it('forgets an unregistered field and empties the invalid keys on reset', () => {
+    const { tracker, showNote, forget, notified } = form();
+    showNote();
+    forget();
+    expect(tracker.check()).toEqual(['Proveedor']);
+    expect(notified()).toBe(1);
+    resetFormChanges(tracker);
+    expect(tracker.invalidKeys.size).toBe(0);
+  });
+
+  it('an edit of an invalid field notifies again although its name is known', () => {
+    const { tracker, notified } = form();
+    markFieldChanged(tracker, 'supplier');
+    markFieldChanged(tracker, 'date');
+    tracker.check();
+    const before = notified();
+    markFieldChanged(tracker, 'supplier');
+    markFieldChanged(tracker, 'date');
+    expect(notified()).toBe(before + 1);
+  });
+});

@@ -1,3 +1,5 @@
+import { CLOUD_SECRET_KEY_LETTERS } from '../log/appLog';
+
 // Values fixed when Torqa is built, not stored per device.
 
 /** The cloud service's default HTTPS address, until a device stores its own (`cfg:api_url`). */
@@ -6,3 +8,9 @@ export const DEFAULT_API_URL = 'https://api.torqa.app';
 /** Where a shop writes when something fails that it cannot fix itself. */
 export const SUPPORT_EMAIL = 'soporte@torqa.app';
 export const SUPPORT_WHATSAPP = '+503 7000-0000';
+
+/** The cloud service's test-key and live-key prefixes: the letters the log masks. */
+export const API_KEY_PREFIXES = Object.freeze({
+  testKey: `${CLOUD_SECRET_KEY_LETTERS}_test`,
+  liveKey: `${CLOUD_SECRET_KEY_LETTERS}_live`,
+});

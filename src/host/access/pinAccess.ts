@@ -49,7 +49,8 @@ function companyTexts(app: AppState, closed: () => boolean): KeyValueText {
   };
 }
 
-async function cloudLinked(app: AppState): Promise<boolean> {
+/** Whether the company is a device linked to the cloud: its credential and emitter are there. */
+export async function cloudLinked(app: AppState): Promise<boolean> {
   if (app.mode !== 'device') return false;
   const config = app.deviceConfig();
   // An unreadable key store: the device cannot reach the cloud either, and the per-user lock still holds.

@@ -3,7 +3,7 @@
 import { pinFormatError } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
 import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
-import { NO_USER_TOKENS, refreshSignedInUser } from '../app/userListFollow';
+import { refreshSignedInUser, userTokensOf } from '../app/userListFollow';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
 import { sessionViewOf } from './sessionView';
@@ -45,7 +45,7 @@ export async function signInWithPin(app: AppState, user: SessionUser, input: Pin
   if (current === null || current.pinHash !== employee.pinHash) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
   const was = user.current();
   if (was !== null && was.id !== current.id) app.endUserSession(was.id);
-  // No cloud token requester is wired yet, so the PIN goes no further than this check.
-  refreshSignedInUser(user, app, current, null, NO_USER_TOKENS);
+  // A cloud user's PIN also opens the user's session at the cloud; that never holds up the sign-in.
+  refreshSignedInUser(user, app, current, input.pin, userTokensOf(app));
   return { route: sessionViewOf(user, app.db).homeRoute };
 }

@@ -5,7 +5,8 @@
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
-import { DEFAULT_API_URL, readDeviceConfig, type DeviceConfig } from '../../core/settings';
+import { readDeviceConfig, type DeviceConfig } from '../../core/settings';
+import { defaultCloudPinning, type CloudPinning } from '../cloud/cloudPinning';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { keyValues } from '../data/schema/tables/keyValues';
@@ -64,8 +65,10 @@ export interface AppStateInput {
   readonly secrets: SecretStore | null;
   readonly log: HostLog;
   readonly now: () => number;
-  /** The cloud address read while a device stores none of its own. */
+  /** The cloud address read while a device stores none of its own; the pinning's by default. */
   readonly defaultApiUrl?: string;
+  /** The cloud service this run talks to and the roots it trusts there; the build's by default. */
+  readonly cloudPinning?: CloudPinning;
 }
 
 export const COMPANY_CLOSED_TEXT = 'La empresa ya se cerró: vuelva a abrirla para seguir.';
@@ -88,6 +91,7 @@ export class AppState {
   readonly secrets: SecretStore | null;
   readonly log: HostLog;
   readonly now: () => number;
+  readonly cloudPinning: CloudPinning;
 
   /** Goes up by one after every save of the device settings; screens watch it. */
   readonly settingsRevision: ValueCell<number> = createValueCell(0);
@@ -117,7 +121,8 @@ export class AppState {
     this.secrets = input.secrets;
     this.log = input.log;
     this.now = input.now;
-    this.#defaultApiUrl = input.defaultApiUrl ?? DEFAULT_API_URL;
+    this.cloudPinning = input.cloudPinning ?? defaultCloudPinning();
+    this.#defaultApiUrl = input.defaultApiUrl ?? this.cloudPinning.defaultAddress;
   }
 
   get mode(): CompanyMode {

@@ -3,6 +3,7 @@
 
 import { UserFailure } from '../../core/failures/failures';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { createCashSessionService, type CashDeviceFacts, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
@@ -11,7 +12,8 @@ import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrde
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 import { getKeyValue } from '../data/keyValues';
-import { API_KEY_PREFIXES } from '../setup/developerSetup';
+import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { companyCloudSlot } from '../cloud/companyCloud';
 import { serviceSlot, type AppState } from './appState';
 import { readDeviceToken } from './deviceCredential';
 import type { HostContext } from './context';
@@ -60,8 +62,13 @@ export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
     clock: app.clock,
     journal: app.service(journalSlot),
     cloudSwitch: cloudSwitchOf(app),
-    // No cloud client yet: the establishments come from the cache.
     deviceFacts: () => cashDeviceFacts(app),
+    cloudClient: {
+      fetchEstablishments: async (emitterId) =>
+        responseBodyMap(
+          await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/establishments` }),
+        ),
+    },
     register: () => {
       const config = app.deviceConfig();
       return {

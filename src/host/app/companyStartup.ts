@@ -4,6 +4,8 @@ import { maskLogText } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Connection } from '../data/store/dataStore';
 import type { SecureKeyStore } from '../platform/secureKeyStore';
+import type { CloudPinning } from '../cloud/cloudPinning';
+import { companyHasUsers } from '../setup/companyUsers';
 import { seedDeveloperCompany } from '../setup/sampleSeed';
 import type { CompanyMode } from '../startup/companyRegistry';
 import { companyDatabaseSteps } from '../startup/companyDatabaseSteps';
@@ -28,6 +30,8 @@ export type StartupView =
   | { readonly state: 'starting' }
   | { readonly state: 'noCompany' }
   | { readonly state: 'opened'; readonly mode: CompanyMode }
+  /** Open, but the company has no users yet: its first owner is made on "/setup". */
+  | { readonly state: 'firstOwner'; readonly mode: CompanyMode }
   | { readonly state: 'failed'; readonly reason: string }
   | { readonly state: 'developerModeRefused'; readonly reason: string };
 
@@ -55,6 +59,8 @@ export interface CompanyStartRequest {
   readonly sampleProducts?: number;
   /** Aborted when the host is asked to stop while it is still opening (a long seed stops early). */
   readonly stop?: AbortSignal;
+  /** The cloud service of this run (TORQA_API_URL, TORQA_API_ROOTS); the build's when not given. */
+  readonly cloudPinning?: CloudPinning;
 }
 
 export const SEED_FAILED_TEXT = 'No se pudo preparar el catálogo de ejemplo';
@@ -100,7 +106,9 @@ export async function prepareOpenedCompany(state: HostState, company: OpenCompan
 
 /** The app state of an opened company, on this host's log and clock. */
 export function appStateOf(state: HostState, company: OpenCompany<CompanyDb>): AppState {
+  const pinning = companyStartRequestOf(state)?.cloudPinning;
   return new AppState({
+    ...(pinning === undefined ? {} : { cloudPinning: pinning }),
     profileLabel: company.profileLabel,
     folder: company.folder,
     db: company.db,
@@ -134,7 +142,12 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
     await state.setCompany(null, view);
     return view;
   }
-  const view = startupViewOf(opening);
+  const view = openedView(company.entry.mode, company.db);
   await state.setCompany(appStateOf(state, company), view);
   return view;
+}
+
+/** An activated company without users goes to its first owner; any other is simply open. */
+export function openedView(mode: CompanyMode, db: CompanyDb): StartupView {
+  return mode === 'device' && !companyHasUsers(db) ? { state: 'firstOwner', mode } : { state: 'opened', mode };
 }

@@ -72,3 +72,39 @@ export function readPackageVersion(): string {
   }
   throw new StartupError('No se pudo leer la versión de Torqa en package.json.');
 }
+
+export const API_URL_ENV_KEY = 'TORQA_API_URL';
+export const API_ROOTS_ENV_KEY = 'TORQA_API_ROOTS';
+
+/**
+ * TORQA_API_URL: the cloud service of this run in place of the build's (a test service); null
+ * when absent or empty. Only an https address is taken: the certificate is always verified.
+ */
+export function parseApiUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = null;
+  }
+  if (url === null || url.protocol !== 'https:' || url.hostname === '') {
+    throw new StartupError(`La dirección ${JSON.stringify(value)} de ${API_URL_ENV_KEY} no es válida: use una dirección https:// (el certificado siempre se verifica).`);
+  }
+  return value.trim();
+}
+
+/** TORQA_API_ROOTS: a PEM file whose certificates replace the bundled roots; null when absent or empty. */
+export function readApiRoots(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let pem: string;
+  try {
+    pem = readFileSync(value, 'utf8');
+  } catch {
+    throw new StartupError(`No se pudo leer el archivo de certificados ${JSON.stringify(value)} de ${API_ROOTS_ENV_KEY}.`);
+  }
+  if (!/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.test(pem)) {
+    throw new StartupError(`El archivo ${JSON.stringify(value)} de ${API_ROOTS_ENV_KEY} no tiene ningún certificado PEM.`);
+  }
+  return pem;
+}

@@ -76,7 +76,8 @@ describe('host start', () => {
   it('opens the registry active company on start; a second start reuses its key and device id', async () => {
     writeRegistry({ id: 'emi_1', name: 'Tienda Sol' });
     const first = await start();
-    expect(await startupOf(first)).toEqual({ state: 'opened', mode: 'device' });
+    // Activated but without users yet: it opens for its first owner.
+    expect(await startupOf(first)).toEqual({ state: 'firstOwner', mode: 'device' });
     const app = first.state.company;
     if (app === null) throw new Error('sin empresa');
     expect(app.cipherName).not.toBe('');

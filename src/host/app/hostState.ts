@@ -5,7 +5,7 @@ import type { AppState, CompanyJob } from './appState';
 import { companyJobs } from './companyJobs';
 import type { StartupView } from './companyStartup';
 import type { HostAppLog } from './log';
-import { followUserList, NO_USER_TOKENS, type UserTokenRequester } from './userListFollow';
+import { followUserList } from './userListFollow';
 import { createValueCell } from './valueCell';
 import type { ValueCell } from './valueCell';
 
@@ -45,8 +45,6 @@ export function createHostState(d: {
   now?: () => number;
   /** What starts with every company; the registry of company jobs by default. */
   jobs?: readonly CompanyJob[];
-  /** Who asks the cloud for a user's token; nobody yet. */
-  userTokens?: UserTokenRequester;
 }): HostState {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
@@ -82,7 +80,7 @@ export function createHostState(d: {
         }
         company = app;
         app?.start(jobs);
-        if (app !== null) followUserList(app, () => sessions, d.userTokens ?? NO_USER_TOKENS);
+        if (app !== null) followUserList(app, () => sessions);
         startup.set(view);
       });
       switching = run.catch(() => undefined);

@@ -3,6 +3,7 @@ import { createCashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
+import { inventoryRouter } from '../inventory/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -44,6 +45,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  inventory: inventoryRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

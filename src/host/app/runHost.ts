@@ -2,7 +2,9 @@ import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from './companyStartup';
-import { parseEdition, parsePort, parseSampleProducts, repoRoot, StartupError } from './config';
+import { bundledRoots, cloudPinningFor } from '../cloud/cloudPinning';
+import { DEFAULT_API_URL } from '../../core/settings';
+import { parseApiUrl, parseEdition, parsePort, parseSampleProducts, readApiRoots, repoRoot, StartupError } from './config';
 import { HostAppLog } from './log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
@@ -26,6 +28,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const port = parsePort(process.env.TORQA_PORT);
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
+  const cloudPinning = cloudPinningFor(parseApiUrl(process.env.TORQA_API_URL) ?? DEFAULT_API_URL, readApiRoots(process.env.TORQA_API_ROOTS) ?? bundledRoots());
   const log = new HostAppLog();
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
@@ -36,6 +39,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     edition,
     sampleProducts,
     stop: stopAsked.signal,
+    cloudPinning,
   });
 
   // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first. A stop

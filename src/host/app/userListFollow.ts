@@ -5,23 +5,28 @@
 import type { EmployeeRecord } from '../../core/access';
 import { signOut } from '../access/sessionView';
 import type { SessionUser } from '../access/sessionUser';
+import { cloudLinked } from '../access/pinAccess';
+import { companyCloudSlot } from '../cloud/companyCloud';
 import { employees } from '../data/schema/tables/employees';
 import type { AppState } from './appState';
 import type { SocketSession } from './socketSession';
 
 export const CLOUD_USER_SOURCE = 'cloud';
 
-/**
- * Who hands a cloud user's credential to the cloud for a token. Until the cloud sign-in exists
- * it keeps nothing and answers that there is no token.
- */
+/** Who hands a cloud user's credential to the cloud for a token: the company's app-user sessions. */
 export interface UserTokenRequester {
   rememberUserCredential(user: { readonly id: string; readonly name: string }, credential: string): Promise<string | null>;
 }
 
-export const NO_USER_TOKENS: UserTokenRequester = Object.freeze({
-  rememberUserCredential: () => Promise.resolve(null),
-});
+/** The company's own requester; a device not linked to the cloud asks nothing. */
+export function userTokensOf(app: AppState): UserTokenRequester {
+  return {
+    async rememberUserCredential(user, credential) {
+      if (!(await cloudLinked(app)) || app.isClosed) return null;
+      return app.service(companyCloudSlot).sessions.rememberUserCredential(user, credential);
+    },
+  };
+}
 
 export type UserListStep =
   | { readonly kind: 'none' }
@@ -75,7 +80,7 @@ export function refreshSignedInUser(
 export function followUserList(
   app: AppState,
   sessions: () => Iterable<SocketSession>,
-  tokens: UserTokenRequester = NO_USER_TOKENS,
+  tokens: UserTokenRequester = userTokensOf(app),
 ): () => void {
   const list = app.db.watch([employees], () => app.db.select(employees));
   return app.listen(list, (rows) => {

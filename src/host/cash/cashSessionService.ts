@@ -50,7 +50,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/j
 import { PermissionFailure } from '../access/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findErpRecord } from '../data/erpRecords';
-import { getKeyValue, setKeyValue, watchSalesRevision } from '../data/keyValues';
+import { getKeyValue, setKeyValue, salesRevisionStream } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
@@ -599,7 +599,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     watchCashSessionSummary(sessionId: string): TableStream<ClosingSummary> {
       return watchTables({
         db,
-        trigger: watchSalesRevision(db),
+        trigger: salesRevisionStream(db),
         tables: [cashSessions.name, cashMoves.name, cashEvents.name, ...payments.tables],
         compute: () => reportOf(requireSession(sessionId)),
       });
@@ -609,7 +609,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     watchSessionSummaryView(actor: CashActor, sessionId: string): TableStream<SessionReportView> {
       return watchTables({
         db,
-        trigger: watchSalesRevision(db),
+        trigger: salesRevisionStream(db),
         tables: [cashSessions.name, cashMoves.name, cashEvents.name, ...payments.tables],
         compute: () => reportView(actor, sessionId),
       });

@@ -13,8 +13,8 @@ export function findErpRecord(db: CompanyDb, entity: string, id: string): ErpRec
   return db.find(erpRecords, { entity, id });
 }
 
-/** Removes the row itself (marking a record deleted is an update); result 0 or 1. */
-export function deleteErpRecord(db: CompanyDb, entity: string, id: string): number {
+/** Removes the row itself (`deleteErpRecord` of the stock records only marks it deleted); result 0 or 1. */
+export function removeErpRecordRow(db: CompanyDb, entity: string, id: string): number {
   return db.delete(erpRecords, { entity, id });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue, watchSalesRevision } from './keyValues';
+import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue, salesRevisionStream } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from './schema/sql';
@@ -66,7 +66,7 @@ describe('key value watches', () => {
   it('follow the sales revision through key_values and the paid-order trigger', async () => {
     const db = memoryDatabase();
     const heard: string[] = [];
-    watchSalesRevision(db).subscribe((v) => heard.push(v));
+    salesRevisionStream(db).subscribe((v) => heard.push(v));
     setKeyValue(db, 'sales_rev', '5');
     await db.watchesSettled();
     const order = (id: string, state: OrderState): PosOrderInsert => ({

@@ -47,7 +47,7 @@ const revisionText = (rows: { rev: unknown }[]): string => String(rows[0]?.rev ?
  * The "sales_rev" counter ("0" while absent). Its triggers bump it on paid orders and on
  * every DTE link write; the store counts those writes as writes of `key_values`.
  */
-export function watchSalesRevision(db: CompanyDb): Watch<string> {
+export function salesRevisionStream(db: CompanyDb): Watch<string> {
   return db.watch(
     sql`SELECT COALESCE((SELECT ${kv.c.value} FROM ${kv} WHERE ${kv.c.key} = ${SALES_REVISION_KEY}), '0') AS rev`,
     revisionText,

@@ -41,6 +41,13 @@ export interface HostGroupBy {
   readonly label?: (value: string | number | null) => string;
 }
 
+/** A measure of the graph and pivot views: an integer expression summed exactly in SQL. */
+export interface HostMeasure {
+  readonly value: SqlExpression;
+  /** The sum is the integer × 10^−scale (0 when absent). */
+  readonly scale?: number;
+}
+
 // The functions of a definition are methods: a list over one table then also stands as a
 // list over any table in the registry, which hands each list only rows of its own table.
 export interface HostExportColumn<R> {
@@ -71,6 +78,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly valueColumns: Readonly<Record<string, SqlExpression>>;
   /** Summed columns: integer expressions, added exactly in SQL. */
   readonly sums: Readonly<Record<string, SqlExpression>>;
+  /** What the graph and pivot views may sum, beside the count every list has. */
+  readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
   toWire(row: RowOf<T>): W;
 }

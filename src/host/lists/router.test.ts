@@ -53,8 +53,14 @@ describe('lists router', () => {
     if (role !== null) session.user.signIn(employeeRow(role));
     const caller = createCallerFactory(guarded)(createSessionContext(await hostState(false), session));
     const call = caller.window({ ...query, list: 'guarded', offset: 0, limit: 5 });
-    if (refusal === null) expect((await call).matching).toBe(19);
-    else await expect(call).rejects.toThrow(refusal);
+    const figures = caller.aggregate({ ...query, list: 'guarded', rowGroupBy: ['category'], columnGroupBy: null, measures: ['__count'] });
+    if (refusal === null) {
+      expect((await call).matching).toBe(19);
+      expect((await figures).matching).toBe(19);
+    } else {
+      await expect(call).rejects.toThrow(refusal);
+      await expect(figures).rejects.toThrow(refusal);
+    }
   });
 
   it('ends the watch of a list behind a read key with the sign-in, and not that of an open list', async () => {

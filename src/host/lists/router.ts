@@ -16,6 +16,7 @@ import { sessionWatch } from '../app/liveWatch';
 import { permitted, publicProcedure, router } from '../app/trpc';
 import { galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry, NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
+import { runListAggregate, type ListAggregate } from './listAggregate';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import {
   LIST_NAME_PATTERN,
@@ -43,6 +44,12 @@ export const ListQueryInput = z.object({
   toggled: z.array(z.string().max(2_000)).max(10_000).readonly(),
   groupsCollapsed: z.boolean(),
   page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000) }).nullable(),
+});
+
+export const ListAggregateInput = ListQueryInput.extend({
+  rowGroupBy: z.array(key).min(1).max(3).readonly(),
+  columnGroupBy: key.nullable(),
+  measures: z.array(key).min(1).max(20).readonly(),
 });
 
 export const ListWindowInput = ListQueryInput.extend({
@@ -87,6 +94,16 @@ export function createListsRouter(registry: HostListRegistry = hostLists) {
       const { def, db } = openList(registry, ctx, input);
       const watch = db.watch([def.table], () => runListWindow(db, def, input));
       // A list read with a permission is followed only as long as the sign-in that held it.
+      return def.readPermission === null ? sessionWatch(ctx.session, watch, signal) : signedInWatch(ctx.session, watch, signal);
+    }),
+    /** The sums of the graph and pivot views over every row of the search. */
+    aggregate: publicProcedure.input(ListAggregateInput).query(({ ctx, input }): ListAggregate => {
+      const { def, db } = openList(registry, ctx, input);
+      return runListAggregate(db, def, input);
+    }),
+    watchAggregate: publicProcedure.input(ListAggregateInput).subscription(({ ctx, input, signal }) => {
+      const { def, db } = openList(registry, ctx, input);
+      const watch = db.watch([def.table], () => runListAggregate(db, def, input));
       return def.readPermission === null ? sessionWatch(ctx.session, watch, signal) : signedInWatch(ctx.session, watch, signal);
     }),
     values: publicProcedure

@@ -13,6 +13,7 @@ import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
 import { createCallerFactory } from '../app/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigEntries } from '../../core/settings/deviceConfig';
 import { products } from '../data/schema/tables/catalogue';
 import { employees } from '../data/schema/tables/employees';
@@ -22,7 +23,7 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
-import { API_KEY_PREFIXES, registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
+import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
@@ -88,6 +89,7 @@ describe('"Dar de alta este equipo"', () => {
     const { tab } = await host();
     expect(await tab().setup.form()).toEqual({
       edition: 'developer',
+      stage: 'registration',
       form: {
         values: {
           deviceName: 'Caja 1',
@@ -173,7 +175,7 @@ describe('"Dar de alta este equipo"', () => {
 
   it('is refused in the customer edition, which shows no form', async () => {
     const { state, tab } = await host({ edition: 'customer' });
-    expect(await tab().setup.form()).toEqual({ edition: 'customer', form: null });
+    expect(await tab().setup.form()).toEqual({ edition: 'customer', stage: 'activation', form: null });
     await expect(tab().setup.register(FORM)).rejects.toThrow(REFUSED);
     expect(profileFiles()).toEqual([]);
     expect(state.company).toBeNull();

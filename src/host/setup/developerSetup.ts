@@ -8,7 +8,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import { CLOUD_SECRET_KEY_LETTERS, maskLogText } from '../../core/log/appLog';
+import { maskLogText } from '../../core/log/appLog';
 import {
   developerSetupPlanText,
   openRegistrationForm,
@@ -22,7 +22,8 @@ import {
   type RegistrationInput,
 } from '../../core/practice/developerRegistration';
 import { localEmployeeRow, type FieldProblem } from '../../core/practice/localEmployee';
-import { DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
+import type { SetupStage } from '../../core/setup/cloudSetup';
+import { API_KEY_PREFIXES, DEFAULT_API_URL, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { sharedPinHasher, type PinHasher } from '../access/pinHasher';
 import {
   appStateOf,
@@ -51,12 +52,6 @@ import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
 
-/** The cloud service's test-key and live-key prefixes: the letters the log masks. */
-export const API_KEY_PREFIXES: ApiKeyPrefixes = Object.freeze({
-  testKey: `${CLOUD_SECRET_KEY_LETTERS}_test`,
-  liveKey: `${CLOUD_SECRET_KEY_LETTERS}_live`,
-});
-
 export const setupMessages = Object.freeze({
   starting: 'Torqa todavía se está iniciando: espere un momento y vuelva a intentar.',
   inProgress: 'El alta de este equipo ya está en curso.',
@@ -71,9 +66,14 @@ export const setupMessages = Object.freeze({
 
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
 
-/** What "/setup" opens with: the edition, and in the developer edition the form (the API key masked). */
+/**
+ * What "/setup" opens with: the edition, the step (registration in the developer edition,
+ * activation in the customer edition, the first owner of a company without users), and in the
+ * developer edition the form (the API key masked).
+ */
 export interface SetupFormState {
   readonly edition: Edition;
+  readonly stage: SetupStage;
   readonly form: RegistrationFormView | null;
 }
 
@@ -88,8 +88,9 @@ function unconfiguredDevice(): DeviceConfig {
 
 export function setupFormOf(state: HostState): SetupFormState {
   const edition = editionOf(companyStartRequestOf(state));
-  if (edition !== 'developer') return { edition, form: null };
-  return { edition, form: registrationFormView(openRegistrationForm(unconfiguredDevice())) };
+  if (state.startup.current().state === 'firstOwner') return { edition, stage: 'firstOwner', form: null };
+  if (edition !== 'developer') return { edition, stage: 'activation', form: null };
+  return { edition, stage: 'registration', form: registrationFormView(openRegistrationForm(unconfiguredDevice())) };
 }
 
 /** The registry as it stands, when no company is active in it or in the host; refused otherwise. */

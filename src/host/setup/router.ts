@@ -4,7 +4,9 @@ import { z } from 'zod';
 import { companyOf } from '../app/companyServices';
 import { requireView } from '../access/permissions';
 import { publicProcedure, router } from '../app/trpc';
+import { activateByCode } from './activationSetup';
 import { registerDeveloperDevice, setupFormOf } from './developerSetup';
+import { createFirstOwner, openFirstOwner } from './firstOwner';
 import { productCount, unitCount } from './sampleSeed';
 
 // Bounds well above the form's rules, so that the rules give their own messages.
@@ -23,11 +25,24 @@ export const RegistrationInputSchema = z.object({
   pinRepeat: z.string().max(64),
 });
 
+const ActivationInputSchema = z.object({ code: z.string().max(200) });
+
+const FirstOwnerInputSchema = z.object({ name: field, pin: z.string().max(64), pinRepeat: z.string().max(64) });
+
 export const setupRouter = router({
   /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
   form: publicProcedure.query(({ ctx }) => setupFormOf(ctx.host)),
   /** Creates the developer-mode company of this device and opens it; only while none is active. */
   register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => registerDeveloperDevice(ctx.host, input)),
+  /**
+   * Activates this device with the company's code (customer edition) while no company is open;
+   * the service's refusal comes back in its words.
+   */
+  activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => activateByCode(ctx.host, input)),
+  /** The first-owner screen's opening: the company's users; only while the company has none. */
+  openFirstOwner: publicProcedure.mutation(({ ctx }) => openFirstOwner(ctx.host, ctx.session)),
+  /** Creates the company's first owner at the service and signs the owner in on this session. */
+  createFirstOwner: publicProcedure.input(FirstOwnerInputSchema).mutation(({ ctx, input }) => createFirstOwner(ctx.host, ctx.session, input)),
   /** How many products and units the open company holds. */
   catalogueCounts: publicProcedure.query(({ ctx }) => {
     // A read: the key or the role's read set will do.

@@ -22,13 +22,14 @@ let deps: PushDeps;
 
 beforeEach(async () => {
   cloud = await startFakeCloud();
+  const device = cloud.addDevice(cloud.addCompany({ emitterId: 'emi_1' }));
   db = memoryDatabase();
   clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => 1_700_000_000_000 });
   journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
   log = [];
   deps = {
     store: createCloudPushStore({ db, now: () => clockNowMillis(clock) }),
-    transport: httpPushTransport(cloud.baseUrl),
+    transport: httpPushTransport(cloud.baseUrl, device.longCredential),
     deviceId: () => clock.node,
     emitterId: () => 'emi_1',
     now: () => clockNowMillis(clock),

@@ -72,14 +72,16 @@ function StartupScreens({ startup, initialLocation }: { startup: WatchState<Star
     case 'developerModeRefused':
       return <DatabaseFailureScreen error={view.reason} />;
     case 'noCompany':
+    case 'firstOwner':
     case 'opened': {
+      // A company still waiting for its first owner stays on "/setup".
       const activated = view.state === 'opened';
       // A company opened, closed or switched starts the screens afresh.
       return (
         <AppRouter
           key={JSON.stringify(view)}
           activated={activated}
-          mode={view.state === 'opened' ? view.mode : 'device'}
+          mode={view.state === 'noCompany' ? 'device' : view.mode}
           initialLocation={initialLocation}
         />
       );

@@ -1,10 +1,21 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Route,
+  RouterProvider,
+  Routes,
+  useLocation,
+  type RouteObject,
+} from 'react-router';
 import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
 import { applyRouterSignIn } from '../../core/home';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
 import { useDismissKitDialogs } from '../kit/kitDialog';
+import { LeaveGuardHost } from '../kit/form/leaveGuard';
+import { RouterLeaveBlocker } from './RouterLeaveBlocker';
 import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
 import { DEV_ROUTES } from './devRoutes';
@@ -24,9 +35,43 @@ export interface AppRouterProps {
 /** Every route the application knows: the registry's and the developer screens. */
 export const ROOT_ROUTES: readonly AppRoute[] = Object.freeze([...APP_ROUTES, ...DEV_ROUTES]);
 
-function RouterFor({ initialLocation, children }: { initialLocation: string | undefined; children: ReactNode }) {
-  if (initialLocation === undefined) return <BrowserRouter>{children}</BrowserRouter>;
-  return <MemoryRouter initialEntries={[initialLocation]}>{children}</MemoryRouter>;
+const SignInRoutesContext = createContext<SignInRoutesProps | null>(null);
+
+/** Every location goes to the sign-in routes, under the leave checks of the forms they show. */
+function RoutedScreens() {
+  const props = useContext(SignInRoutesContext);
+  if (props === null) return null;
+  return (
+    <LeaveGuardHost>
+      <RouterLeaveBlocker />
+      <SignInRoutes {...props} />
+    </LeaveGuardHost>
+  );
+}
+
+const ROUTE_OBJECTS: RouteObject[] = [{ path: '*', element: <RoutedScreens /> }];
+
+function RouterFor({ initialLocation, screens }: { initialLocation: string | undefined; screens: SignInRoutesProps }) {
+  const [router] = useState(() =>
+    initialLocation === undefined ? createBrowserRouter(ROUTE_OBJECTS) : createMemoryRouter(ROUTE_OBJECTS, { initialEntries: [initialLocation] }),
+  );
+  // Let go once the screens are gone for good (not between the development mode's double
+  // placing): a router left behind would go on following the browser's history.
+  const placed = useRef(0);
+  useEffect(() => {
+    placed.current += 1;
+    return () => {
+      placed.current -= 1;
+      setTimeout(() => {
+        if (placed.current === 0) router.dispose();
+      }, 0);
+    };
+  }, [router]);
+  return (
+    <SignInRoutesContext.Provider value={screens}>
+      <RouterProvider router={router} />
+    </SignInRoutesContext.Provider>
+  );
 }
 
 /** The routed screens under the session's sign-in state. */
@@ -51,9 +96,7 @@ export function AppRouter({ activated, mode, initialLocation, routes = ROOT_ROUT
     );
   }
   return (
-    <RouterFor initialLocation={initialLocation}>
-      <SignInRoutes activated={activated} mode={mode} view={session.value} routes={routes} quickActions={quickActions} />
-    </RouterFor>
+    <RouterFor initialLocation={initialLocation} screens={{ activated, mode, view: session.value, routes, quickActions }} />
   );
 }
 

@@ -1,8 +1,9 @@
 // The developer edition's showcase of the kit's pieces that need a real browser to be trusted:
-// a dialog, a toast and the PIN keypad, and the export details form the sale screen will open.
-// It will join the component gallery.
+// a dialog, a toast and the PIN keypad, the export details form the sale screen will open, and
+// every drawn element (charts, small figures, module icons, loaders, radio marks). It will join
+// the component gallery.
 
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
@@ -10,6 +11,20 @@ import { PinPad } from '../kit/PinPad';
 import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
 import type { SaleReceiver } from '../../core/sales/receiver';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { MODULE_GLYPHS, MODULE_REGISTRY } from '../../core/home/modules';
+import { IconStyle, LoaderStyle, RadioStyle, type Color } from '../../core/look';
+import { qrMatrixOf, qrModuleDark, qrRows, QR_QUIET_MODULES } from '../../core/printing/qrRaster';
+import { formatMoney, formatNumber } from '../../core/text/money';
+import { AppGlyph, AppIconTile } from '../kit/AppIconTile';
+import { CHART_KIND_LABELS, type ChartData, type ChartKind } from '../kit/drawing/chart';
+import { ClockFacePainter, DotGridPainter, miniBarsLabel, MiniBarsPainter, ModuleGridPainter, ModuleMatrixPainter } from '../kit/drawing/figures';
+import { ChartCanvas } from '../kit/list/FigureViews';
+import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { PaintedCanvas } from '../kit/PaintedCanvas';
+import { RadioMark } from '../kit/RadioMark';
+import { useLookTokens } from '../look/themeContext';
+import { themePrimaryColor } from '../kit/paintColors';
 import './devKit.css';
 
 export const DEV_KIT_ROUTE = '/dev/kit';
@@ -45,12 +60,169 @@ const SAMPLE_EXPORT_SECTION: ExportSection = Object.freeze({
   incoterm: '09',
 });
 
+const d = parseDecimal;
+
+/** Made-up sales by day and register. */
+const SAMPLE_SALES: ChartData = {
+  categoryKeys: ['lun', 'mar', 'mie', 'jue', 'vie'],
+  categoryLabels: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'],
+  seriesKeys: ['caja1', 'caja2'],
+  seriesLabels: ['Caja 1', 'Caja 2'],
+  values: [
+    [d('412.50'), d('198.25')],
+    [d('380.00'), d('240.10')],
+    [d('455.75'), d('305.00')],
+    [d('298.40'), d('410.60')],
+    [d('612.00'), d('388.90')],
+  ],
+};
+
+const SAMPLE_CHARTS: readonly { kind: ChartKind; stacked: boolean; title: string }[] = [
+  { kind: 'bar', stacked: false, title: 'Barras lado a lado' },
+  { kind: 'bar', stacked: true, title: 'Barras apiladas' },
+  { kind: 'line', stacked: false, title: CHART_KIND_LABELS.line },
+  { kind: 'pie', stacked: false, title: CHART_KIND_LABELS.pie },
+];
+
+const money = (v: Parameters<typeof formatMoney>[0]) => formatMoney(v);
+const QR_TEXT = 'https://torqa.example/v/0001';
+const DAILY = [3, 0, 5, 2, 4, 1, 6];
+
+/** The colour of the module drawn with the glyph; glyphs of no module take the look's accent. */
+function moduleColor(glyph: string, fallback: Color): Color {
+  return MODULE_REGISTRY.find((m) => m.glyph === glyph)?.color ?? fallback;
+}
+
+function Caption({ children }: { children: string }) {
+  return <span className="dev-kit__caption">{children}</span>;
+}
+
+/** Every drawn element; `build` makes new painter records with the same inputs. */
+function DrawnElements({ build }: { build: number }) {
+  const tokens = useLookTokens();
+  const primary = themePrimaryColor(tokens);
+  const qr = useMemo(() => qrMatrixOf(QR_TEXT), []);
+  const rows = useMemo(() => qrRows(qr), [qr]);
+  // New records on every build, equal to the last ones: none of them may draw again.
+  const figures = useMemo(() => {
+    const count = qr.size + 2 * QR_QUIET_MODULES;
+    const inside = (i: number) => i >= QR_QUIET_MODULES && i < qr.size + QR_QUIET_MODULES;
+    return {
+      bars: new MiniBarsPainter([...DAILY], primary, tokens.border),
+      clock: new ClockFacePainter({ hour: 15, minute: 30 }),
+      grid: new ModuleGridPainter(count, (i, j) => inside(i) && inside(j) && qrModuleDark(qr, j - QR_QUIET_MODULES, i - QR_QUIET_MODULES)),
+      matrix: new ModuleMatrixPainter(rows),
+      dots: new DotGridPainter(tokens.border, 20),
+    };
+    // `build` stands for a rebuild of the page.
+  }, [build, primary, tokens.border, qr, rows]);
+  const sizes = useMemo(
+    () => ({ bars: { width: 140, height: 36 }, clock: { width: 118, height: 118 }, qr: { width: 120, height: 120 }, matrix: { width: 220, height: 220 }, dots: { width: 220, height: 120 } }),
+    [],
+  );
+
+  return (
+    <>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-charts">
+        <h2 id="dev-kit-charts">Gráficos</h2>
+        <div className="dev-kit__charts">
+          {SAMPLE_CHARTS.map((c) => (
+            <figure key={c.title} className="dev-kit__chart">
+              <ChartCanvas data={SAMPLE_SALES} kind={c.kind} stacked={c.stacked} formatValue={money} label={`Ventas por día: ${c.title}`} dataKey={`dev-kit-chart-${c.kind}${c.stacked ? '-stacked' : ''}`} />
+              <Caption>{c.title}</Caption>
+            </figure>
+          ))}
+        </div>
+      </section>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-figures">
+        <h2 id="dev-kit-figures">Figuras pequeñas</h2>
+        <div className="dev-kit__row">
+          <figure className="dev-kit__figure" aria-label={miniBarsLabel(DAILY)}>
+            <PaintedCanvas painter={figures.bars} size={sizes.bars} dataKey="dev-kit-mini-bars" />
+            <Caption>Hechas por día</Caption>
+          </figure>
+          <figure className="dev-kit__figure">
+            <span className="dev-kit__backing dev-kit__backing--dark">
+              <PaintedCanvas painter={figures.clock} size={sizes.clock} dataKey="dev-kit-clock" />
+            </span>
+            <Caption>Reloj, 3:30</Caption>
+          </figure>
+          <figure className="dev-kit__figure">
+            <span className="dev-kit__backing dev-kit__backing--white">
+              <PaintedCanvas painter={figures.grid} size={sizes.qr} dataKey="dev-kit-qr" />
+            </span>
+            <Caption>Código QR</Caption>
+          </figure>
+          <figure className="dev-kit__figure">
+            <span className="dev-kit__backing dev-kit__backing--white">
+              <PaintedCanvas painter={figures.matrix} size={sizes.matrix} dataKey="dev-kit-qr-matrix" />
+            </span>
+            <Caption>QR de vinculación</Caption>
+          </figure>
+          <figure className="dev-kit__figure">
+            <PaintedCanvas painter={figures.dots} size={sizes.dots} dataKey="dev-kit-dot-grid" />
+            <Caption>Cuadrícula del plano</Caption>
+          </figure>
+        </div>
+      </section>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-icons">
+        <h2 id="dev-kit-icons">Íconos de los módulos</h2>
+        {IconStyle.members.map((style) => (
+          <div key={style.name} className="dev-kit__icon-row" role="group" aria-label={style.label}>
+            <Caption>{style.label}</Caption>
+            <div className="dev-kit__icons">
+              {MODULE_GLYPHS.map((glyph) => (
+                <AppIconTile key={glyph} glyph={glyph} color={moduleColor(glyph, tokens.accent)} size={40} style={style.name} shape={style.name === 'theme' ? 'none' : 'rounded'} />
+              ))}
+            </div>
+          </div>
+        ))}
+        <div className="dev-kit__icon-row" role="group" aria-label="Glifos">
+          <Caption>Glifos</Caption>
+          <div className="dev-kit__icons">
+            {MODULE_GLYPHS.map((glyph) => (
+              <AppGlyph key={glyph} glyph={glyph} color={tokens.text} size={32} />
+            ))}
+          </div>
+        </div>
+      </section>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-loaders">
+        <h2 id="dev-kit-loaders">Indicadores de carga</h2>
+        <div className="dev-kit__row">
+          {LoaderStyle.members.map((style) => (
+            <figure key={style.name} className="dev-kit__figure">
+              <LoadingSpinner style={style.name} size={48} label={`Cargando (${style.label})`} dataKey={`dev-kit-loader-${style.name}`} />
+              <Caption>{style.label}</Caption>
+            </figure>
+          ))}
+        </div>
+      </section>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-radios">
+        <h2 id="dev-kit-radios">Marcas de opción</h2>
+        <div className="dev-kit__row">
+          {RadioStyle.members.map((style) => (
+            <figure key={style.name} className="dev-kit__figure">
+              <span className="dev-kit__radios">
+                <RadioMark style={style.name} selected size={28} />
+                <RadioMark style={style.name} selected={false} size={28} />
+                <RadioMark style={style.name} selected={false} size={14} />
+              </span>
+              <Caption>{style.label}</Caption>
+            </figure>
+          ))}
+        </div>
+      </section>
+    </>
+  );
+}
+
 export function DevKitPage() {
   const showAppDialog = useShowAppDialog();
   const showToast = useShowToast();
   const [answer, setAnswer] = useState('Sin respuesta');
   const [pinLength, setPinLength] = useState<number | null>(null);
   const [exportSaved, setExportSaved] = useState<ExportDetailsResult | null>(null);
+  const [build, setBuild] = useState(0);
 
   const openExportDetails = async () => {
     const result = await showAppDialog<ExportDetailsResult>({
@@ -121,6 +293,10 @@ export function DevKitPage() {
         {/* Only how many digits arrived: a PIN is never shown. */}
         <output data-key="dev-kit-pin-result">{pinLength === null ? 'Sin PIN' : `PIN recibido: ${pinLength} dígitos`}</output>
       </section>
+      <Button className="kit-button kit-button--secondary" data-key="dev-kit-rebuild" onPress={() => setBuild((b) => b + 1)}>
+        Volver a construir con los mismos datos
+      </Button>
+      <DrawnElements build={build} />
     </main>
   );
 }

@@ -12,6 +12,7 @@ import { listQueryOf, wireDecoder } from '../kit/list/hostListSource';
 import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
 import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
 import { useNotifier } from '../kit/list/useNotifier';
+import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { galleryProductOf } from './galleryProduct';
 import { GalleryScreen } from './GalleryScreen';
@@ -36,13 +37,15 @@ async function renderGallery(role: ListsTestRole = 'accountant', exported: { nam
   };
   render(
     <MessageHost>
-      <ContextMenuHost>
-        <ListsClientProvider client={host.client}>
-          <ListExportProvider settings={settings}>
-            <GalleryScreen />
-          </ListExportProvider>
-        </ListsClientProvider>
-      </ContextMenuHost>
+      <KitDialogHost>
+        <ContextMenuHost>
+          <ListsClientProvider client={host.client}>
+            <ListExportProvider settings={settings}>
+              <GalleryScreen />
+            </ListExportProvider>
+          </ListsClientProvider>
+        </ContextMenuHost>
+      </KitDialogHost>
     </MessageHost>,
   );
   return host;
@@ -143,6 +146,25 @@ describe('gallery screen', () => {
     setTestViewport(899);
     await renderGallery();
     expect(document.querySelector('.gallery__header')?.hasAttribute('data-wrap')).toBe(false);
+  });
+});
+
+describe('gallery pages', () => {
+  it('asks before leaving a form with changes for another page, and starts it afresh after', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await user.click(screen.getByRole('radio', { name: 'Formulario' }));
+    const reference = screen.getByRole('textbox', { name: 'Referencia' }) as HTMLInputElement;
+    await user.type(reference, '-B');
+    await user.click(screen.getByRole('radio', { name: 'Vistas' }));
+    await user.click(await screen.findByRole('button', { name: 'Seguir editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(reference.value).toBe('PRV-1042-B');
+    await user.click(screen.getByRole('radio', { name: 'Vistas' }));
+    await user.click(await screen.findByRole('button', { name: 'Descartar cambios' }));
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(screen.getByRole('radio', { name: 'Formulario' }));
+    expect((screen.getByRole('textbox', { name: 'Referencia' }) as HTMLInputElement).value).toBe('PRV-1042');
   });
 });
 

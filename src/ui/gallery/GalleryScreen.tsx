@@ -8,6 +8,8 @@ import { useCssVariables } from '../kit/useCssVariables';
 import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
 import { ThemeContext, useTheme, type ThemeInEffect } from '../look/themeContext';
+import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
+import { GalleryFormPage } from './galleryForm';
 import { GalleryViewsPage } from './galleryViews';
 import './gallery.css';
 
@@ -66,8 +68,18 @@ function GalleryThemeScope({ brightness, density, children }: { brightness: Brig
   );
 }
 
+/** The gallery's pages, under the leave checks of the page shown. */
 export function GalleryScreen() {
+  return (
+    <LeaveGuardHost>
+      <GalleryPages />
+    </LeaveGuardHost>
+  );
+}
+
+function GalleryPages() {
   const app = useTheme();
+  const leaveChecks = useLeaveChecks();
   const screen = useScreenSize();
   const [page, setPage] = useState(0);
   const [brightness, setBrightness] = useState<Brightness | null>(null);
@@ -84,7 +96,12 @@ export function GalleryScreen() {
           controlKey="gallery-tabs"
           segments={GALLERY_PAGES.map((label, i) => ({ value: i, label }))}
           value={page}
-          onChange={setPage}
+          onChange={(next) => {
+            // Another page is a way out of the form shown, whose values go with it.
+            void leaveChecks.checkLeave().then((leave) => {
+              if (leave) setPage(next);
+            });
+          }}
         />
         <Segmented
           label="Brillo"
@@ -107,7 +124,10 @@ export function GalleryScreen() {
       </header>
       <div className="gallery__divider" />
       <GalleryThemeScope brightness={shownBrightness} density={shownDensity}>
-        <div className="gallery__page">{page === 0 ? <GalleryViewsPage /> : null}</div>
+        <div className="gallery__page">
+          {page === 0 && <GalleryViewsPage />}
+          {page === 1 && <GalleryFormPage />}
+        </div>
       </GalleryThemeScope>
     </div>
   );

@@ -5,6 +5,7 @@ import { decimalFromInt } from '../../core/decimal/decimal';
 import { memorySavedSearchStore } from '../../core/lists/savedSearches';
 import { formatMoney, formatNumber } from '../../core/text/money';
 import { ArchiveIcon, DownloadIcon, UploadIcon } from '../kit/icons';
+import { COUNT_MEASURE, type Measure } from '../kit/list/figures';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import { RecordCard } from '../kit/list/KanbanBoard';
 import type { ListColumn } from '../kit/list/listTypes';
@@ -47,6 +48,14 @@ export const galleryColumns: readonly ListColumn<GalleryProduct>[] = [
     },
   },
 ];
+
+export const galleryMeasures: readonly Measure[] = [
+  { key: COUNT_MEASURE, label: 'Productos', format: (v) => formatNumber(v, { decimals: 0 }) },
+  { key: 'value', label: 'Valor en inventario', format: (v) => formatMoney(v) },
+  { key: 'stock', label: 'Existencias', format: (v) => formatNumber(v, { decimals: 0 }) },
+];
+
+const STOCK_STATES = ['Agotado', 'Disponible', 'Bajo'];
 
 export function galleryDefinition(showToast: ShowToast): ListPageDefinition<GalleryProduct, GalleryProductListRow> {
   return {
@@ -102,6 +111,18 @@ export function galleryDefinition(showToast: ShowToast): ListPageDefinition<Gall
           trailing={<span className="gallery-price">{formatMoney(p.price)}</span>}
         />
       ),
+    },
+    graph: { measures: galleryMeasures, defaultGroupBy: 'category' },
+    pivot: {
+      rowGroupBy: ['category', 'supplier'],
+      columnGroupBy: {
+        id: 'stockState',
+        label: 'Estado',
+        compare: (a, b) => STOCK_STATES.indexOf(String(a)) - STOCK_STATES.indexOf(String(b)),
+      },
+      measures: galleryMeasures,
+      initialMeasures: [COUNT_MEASURE, 'value'],
+      onExport: (csvText) => showToast(`CSV listo (${csvText.split('\n').length} filas)`, { tone: 'success' }),
     },
     emptyState: {
       title: 'Ningún producto coincide',

@@ -77,7 +77,7 @@ function Entry({ app, active, open, menu }: EntryProps) {
         data-key={active ? SIDEBAR_ACTIVE_KEY : undefined}
         aria-current={active ? 'page' : undefined}
       >
-        <AppTile app={app} size={28} />
+        <AppTile app={app} size={28} onColor />
         <span className="home-sidebar__label">{app.name}</span>
       </a>
     </li>

@@ -1,14 +1,25 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { cornerToCornerAngle, type MenuBackgroundName } from '../../core/look';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { cornerToCornerAngle, type Color, type MenuBackgroundName } from '../../core/look';
 import { useLook, useLookTokens } from '../look/themeContext';
 import { paintCircles, paintMesh, paintWaves } from './backdrops';
-import type { Painter } from './paintCanvas';
+import type { PaintCanvas, PainterRecord, PaintSize } from './paintCanvas';
 import { PaintedCanvas } from './PaintedCanvas';
 import { useBoxSize } from './useBoxSize';
 import { useCssVariables } from './useCssVariables';
 import './kit.css';
 
 const NO_VARIABLES = Object.freeze({});
+
+/** The mesh pattern: drawn again only when the first colour of the drawer gradient changes. */
+export class MeshPainter implements PainterRecord {
+  constructor(readonly baseColor: Color) {}
+  paint(canvas: PaintCanvas, size: PaintSize): void {
+    paintMesh(canvas, size, this.baseColor);
+  }
+  shouldRepaint(previous: PainterRecord): boolean {
+    return !(previous instanceof MeshPainter) || previous.baseColor !== this.baseColor;
+  }
+}
 
 export interface MenuBackgroundLayerProps {
   children?: ReactNode;
@@ -55,8 +66,7 @@ export function MenuBackgroundLayer({ children, style, image = null, cornerRadiu
   useCssVariables(ref, vars);
 
   const meshBase = tokens.drawerGradient.colors[0];
-  const meshPainter = useCallback<Painter>((canvas, size) => paintMesh(canvas, size, meshBase), [meshBase]);
-  const pattern: Painter | null = chosen === 'waves' ? paintWaves : chosen === 'circles' ? paintCircles : chosen === 'mesh' ? meshPainter : null;
+  const meshPainter = useMemo(() => new MeshPainter(meshBase), [meshBase]);
 
   return (
     <div
@@ -73,7 +83,9 @@ export function MenuBackgroundLayer({ children, style, image = null, cornerRadiu
       ) : (
         <>
           <div className="kit-menu-background__fill" data-fill={chosen === 'solid' ? 'solid' : 'gradient'} />
-          {pattern !== null && <PaintedCanvas paint={pattern} className="kit-menu-background__pattern" />}
+          {chosen === 'waves' && <PaintedCanvas paint={paintWaves} className="kit-menu-background__pattern" />}
+          {chosen === 'circles' && <PaintedCanvas paint={paintCircles} className="kit-menu-background__pattern" />}
+          {chosen === 'mesh' && <PaintedCanvas painter={meshPainter} className="kit-menu-background__pattern" />}
         </>
       )}
       {children !== undefined && <div className="kit-menu-background__child">{children}</div>}

@@ -16,45 +16,7 @@ import {
   trailOpacity,
   trailSpan,
 } from './backdrops';
-import type { PaintCanvas } from './paintCanvas';
-
-interface Call {
-  op: string;
-  args: unknown[];
-  fill?: unknown;
-  stroke?: unknown;
-  width?: number;
-}
-
-/** A canvas that writes down what is painted. */
-function recordingCanvas(): { canvas: PaintCanvas; calls: Call[]; stops: [number, string][] } {
-  const calls: Call[] = [];
-  const stops: [number, string][] = [];
-  const state = { fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      calls.push({ op, args, fill: state.fillStyle, stroke: state.strokeStyle, width: state.lineWidth });
-    };
-  const canvas = {
-    ...Object.fromEntries(
-      ['save', 'restore', 'beginPath', 'closePath', 'moveTo', 'lineTo', 'arc', 'rect', 'clip', 'fill', 'stroke', 'translate', 'scale'].map(
-        (op) => [op, record(op)],
-      ),
-    ),
-    createRadialGradient: (...args: number[]) => {
-      calls.push({ op: 'createRadialGradient', args });
-      return { addColorStop: (offset: number, color: string) => stops.push([offset, color]) };
-    },
-  };
-  for (const key of Object.keys(state) as (keyof typeof state)[]) {
-    Object.defineProperty(canvas, key, {
-      get: () => state[key],
-      set: (value) => ((state as Record<string, unknown>)[key] = value),
-    });
-  }
-  return { canvas: canvas as unknown as PaintCanvas, calls, stops };
-}
+import { recordingCanvas } from '../../../test/support/recordingCanvas';
 
 describe('patterns', () => {
   it('draws three white waves following the canvas size alone', () => {

@@ -229,3 +229,59 @@ export const LockIcon = icon(
   </>,
 );
 export const StarOutlineIcon = icon('star-outline', <path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8L12 3.5z" />);
+
+// ---- Record forms
+
+export const MoreHorizontalIcon = icon(
+  'more-horizontal',
+  <>
+    <circle cx={5.5} cy={12} r={1.6} fill="currentColor" stroke="none" />
+    <circle cx={12} cy={12} r={1.6} fill="currentColor" stroke="none" />
+    <circle cx={18.5} cy={12} r={1.6} fill="currentColor" stroke="none" />
+  </>,
+);
+export const AddIcon = icon('add', <path d="M12 5v14M5 12h14" />);
+export const CalendarIcon = icon(
+  'calendar',
+  <>
+    <rect x={4} y={5.5} width={16} height={14.5} rx={2} />
+    <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />
+  </>,
+);
+export const ImageIcon = icon(
+  'image',
+  <>
+    <rect x={3.5} y={4.5} width={17} height={15} rx={2} />
+    <circle cx={9} cy={9.5} r={1.7} />
+    <path d="M4 17.5l5-4.5 3.5 3 3-2.5 4.5 4" />
+  </>,
+);
+export const ShippingIcon = icon(
+  'shipping',
+  <>
+    <path d="M3 6.5h11v10H3zM14 10h3.8l3.2 3.4v3.1h-7" />
+    <circle cx={7} cy={17.5} r={1.8} />
+    <circle cx={17} cy={17.5} r={1.8} />
+  </>,
+);
+export const ReceiptIcon = icon(
+  'receipt',
+  <>
+    <path d="M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4z" />
+    <path d="M9 8h6M9 11.5h6M9 15h3.5" />
+  </>,
+);
+export const BoxIcon = icon(
+  'box',
+  <>
+    <path d="M12 3.5l8 4v9l-8 4-8-4v-9z" />
+    <path d="M4 7.5l8 4 8-4M12 11.5v9" />
+  </>,
+);
+export const CopyIcon = icon(
+  'copy',
+  <>
+    <rect x={8.5} y={8.5} width={11} height={11} rx={2} />
+    <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
+  </>,
+);

@@ -9,7 +9,7 @@ import { SetupPage } from './SetupPage';
 
 afterEach(cleanup);
 
-const DEVELOPER = () => ({ edition: 'developer', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) });
+const DEVELOPER = () => ({ edition: 'developer', stage: 'registration', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) });
 
 function setup(register: (input: unknown) => unknown = () => ({ ok: true }), form: () => unknown = DEVELOPER) {
   const fake = fakeHost({ 'setup.form': form, 'setup.register': register });
@@ -132,10 +132,20 @@ describe('"/setup"', () => {
     expect(screen.getByRole('button', { name: 'Dar de alta' }).hasAttribute('disabled')).toBe(false);
   });
 
-  it('offers no form in the customer edition', async () => {
-    const { fake } = setup(undefined, () => ({ edition: 'customer', form: null }));
-    expect(await screen.findByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+  it.each([
+    ['activation', 'Activar este equipo'],
+    ['firstOwner', 'La empresa aún no tiene usuarios. Cree el suyo (Dueño): con su nombre y PIN entra a esta caja, también sin internet.'],
+  ])('offers no registration form at the %s step of the customer edition', async (stage, text) => {
+    const fake = fakeHost({
+      'setup.form': () => ({ edition: 'customer', stage, form: null }),
+      'setup.openFirstOwner': () => ({ finished: false, error: null }),
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <SetupPage />
+      </HostClientProvider>,
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dar de alta' })).toBeNull();
-    expect(fake.calls).toEqual(['setup.form']);
   });
 });

@@ -1,7 +1,8 @@
 // "/setup": a device without a company. In the developer edition it offers "Dar de alta este
-// equipo", which makes a developer-mode company on this device with its owner; the host checks
-// the form, and once the company is open the screens move on to the lock screen by themselves.
-// The customer edition is activated through the cloud service, which is not built here yet.
+// equipo", which makes a developer-mode company on this device with its owner; the customer
+// edition activates the device with the company's code at the cloud service, and a company
+// without users then gets its first owner. The host checks every form, and once the company is
+// open (and has its owner) the screens move on by themselves.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import {
   REGISTRATION_TITLE,
@@ -15,6 +16,9 @@ import { useHostClient } from '../app/hostContext';
 import '../kit/kit.css';
 import './setup.css';
 import { hostFailureText } from '../kit/hostFailureText';
+import { ActivationPage } from './ActivationPage';
+import { FirstOwnerPage } from './FirstOwnerPage';
+import { SetupField } from './SetupField';
 
 export const SETUP_INTRO =
   'Este equipo todavía no tiene una empresa. En el modo desarrollador se crea aquí mismo, sin la nube de torqa: usted queda como dueño con su PIN.';
@@ -23,8 +27,6 @@ export const SAVE_LABEL = 'Dar de alta';
 export const SAVING_TEXT = 'Dando de alta este equipo…';
 export const SAVE_FAILED_TEXT = 'No se pudo dar de alta este equipo.';
 export const FORM_FAILED_TEXT = 'No se pudo leer el formulario de alta. Recargue la página.';
-export const CUSTOMER_TITLE = 'Activar este equipo';
-export const CUSTOMER_TEXT = 'Este equipo todavía no tiene una empresa. La activación con un código llega en una próxima versión.';
 
 type Problems = Partial<Record<RegistrationField, string>>;
 
@@ -65,15 +67,9 @@ export function SetupPage() {
       </main>
     );
   }
-  const form = load.value.form;
-  if (form === null) {
-    return (
-      <main className="start-page">
-        <h1>{CUSTOMER_TITLE}</h1>
-        <p>{CUSTOMER_TEXT}</p>
-      </main>
-    );
-  }
+  const { stage, form } = load.value;
+  if (stage === 'firstOwner') return <FirstOwnerPage />;
+  if (stage === 'activation' || form === null) return <ActivationPage />;
   return <RegistrationFormPage view={form} />;
 }
 
@@ -123,42 +119,22 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
     }
   };
 
-  const input = (field: RegistrationField, label: string) => {
-    const problem = problems[field];
-    const inputId = `${id}-${field}`;
-    const secret = field === 'apiKey' || PIN_FIELDS.has(field);
-    return (
-      <div className="kit-form-field" key={field}>
-        <label className="kit-form-field__label" htmlFor={inputId}>
-          {label}
-        </label>
-        <input
-          id={inputId}
-          className="kit-form-field__input"
-          data-key={`setup-${field}`}
-          type={secret ? 'password' : 'text'}
-          inputMode={PIN_FIELDS.has(field) ? 'numeric' : undefined}
-          autoComplete={secret ? 'new-password' : 'off'}
-          placeholder={field === 'apiKey' && view.apiKeyStored ? view.apiKeyMask : undefined}
-          aria-invalid={problem !== undefined}
-          aria-describedby={problem !== undefined ? `${inputId}-problem` : field === 'apiKey' ? `${id}-offline` : undefined}
-          disabled={busy}
-          value={values[field]}
-          onChange={(e) => set(field, e.target.value)}
-        />
-        {field === 'apiKey' && problem === undefined && (
-          <span id={`${id}-offline`} className="kit-form-field__hint">
-            {OFFLINE_NOTE}
-          </span>
-        )}
-        {problem !== undefined && (
-          <span id={`${inputId}-problem`} className="kit-form-field__problem">
-            {problem}
-          </span>
-        )}
-      </div>
-    );
-  };
+  const input = (field: RegistrationField, label: string) => (
+    <SetupField
+      key={field}
+      id={`${id}-${field}`}
+      fieldKey={`setup-${field}`}
+      label={label}
+      value={values[field]}
+      onChange={(value) => set(field, value)}
+      secret={field === 'apiKey' || PIN_FIELDS.has(field)}
+      numeric={PIN_FIELDS.has(field)}
+      disabled={busy}
+      problem={problems[field]}
+      hint={field === 'apiKey' ? OFFLINE_NOTE : undefined}
+      placeholder={field === 'apiKey' && view.apiKeyStored ? view.apiKeyMask : undefined}
+    />
+  );
 
   // Establishment and register share one row, as in the connection dialog.
   const rows = registrationFields.flatMap((f) => {

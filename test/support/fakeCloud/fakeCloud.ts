@@ -1,9 +1,146 @@
-// A stand-in for the cloud service over real HTTP on 127.0.0.1, for tests of the client
-// side. It checks every request against the documented shape, keeps the records it was
-// given, and lets each test script its answers.
+// A stand-in for the cloud service over real HTTPS on 127.0.0.1, written from the documented
+// endpoints, for tests of the client side and for trying the customer edition by hand
+// (`npm run fake-cloud`). It keeps companies by activation code, devices with their public keys
+// (it checks their signatures), tokens, app users with PIN hashes, documents by idempotency key,
+// versioned records with a sequence feed, stock, ERP commands, contingencies and heartbeats.
+//
+// Every route has a name in one plain table; a test scripts a route with steps (an answer of its
+// own, a time-out, a dropped connection, a bad body, a delay), one per request or standing.
+// Later work adds routes to the table.
 
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createPublicKey,
+  generateKeyPairSync,
+  pbkdf2Sync,
+  randomBytes,
+  randomUUID,
+  sign as signBytes,
+  timingSafeEqual,
+  verify as verifySignature,
+  type KeyObject,
+} from 'node:crypto';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
+
+type Json = Record<string, unknown>;
+
+/** What an answer is: a status (200 unless said), and a JSON value or a raw text body. */
+export interface FakeReply {
+  readonly status?: number;
+  readonly json?: unknown;
+  readonly text?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface RawRequest {
+  readonly method: string;
+  /** The path with its query, as sent. */
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/** One request as a route handler sees it. */
+export interface FakeCall {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+  /** The body read as JSON; undefined when it is none. */
+  readonly json: unknown;
+  /** The route pattern's groups, decoded. */
+  readonly params: readonly string[];
+  /** The device whose credential or access token came with the request. */
+  readonly device: FakeDevice | null;
+}
+
+export type FakeHandler = (call: FakeCall, cloud: FakeCloud) => FakeReply | Promise<FakeReply>;
+
+/** Who a route answers: anybody, the device of the path by its long credential, or any device. */
+export type FakeAuth = 'none' | 'longCredential' | 'device';
+
+export interface FakeRoute {
+  readonly name: string;
+  readonly method: string;
+  readonly pattern: RegExp;
+  readonly auth: FakeAuth;
+  readonly handle: FakeHandler;
+}
+
+/** A scripted step of a route, taken before the route does anything. */
+export type FakeStep =
+  | { readonly kind: 'reply'; readonly reply: FakeReply }
+  | { readonly kind: 'answer'; readonly handle: FakeHandler }
+  /** Closes the connection without answering: before the route ran, or after it did its work. */
+  | { readonly kind: 'drop'; readonly after: boolean }
+  | { readonly kind: 'hang' }
+  | { readonly kind: 'delay'; readonly ms: number }
+  | { readonly kind: 'badBody' };
+
+export const steps = Object.freeze({
+  reply: (status: number, json: unknown = { title: `Error ${status}`, detail: `Error ${status} de prueba` }, headers?: Record<string, string>): FakeStep => ({
+    kind: 'reply',
+    reply: headers === undefined ? { status, json } : { status, json, headers },
+  }),
+  text: (status: number, text: string): FakeStep => ({ kind: 'reply', reply: { status, text } }),
+  tooMany: (retryAfterS: number): FakeStep => ({
+    kind: 'reply',
+    reply: { status: 429, json: { title: 'Demasiadas solicitudes', detail: 'Espere un momento' }, headers: { 'retry-after': String(retryAfterS) } },
+  }),
+  answer: (handle: FakeHandler): FakeStep => ({ kind: 'answer', handle }),
+  drop: (): FakeStep => ({ kind: 'drop', after: false }),
+  dropAfter: (): FakeStep => ({ kind: 'drop', after: true }),
+  hang: (): FakeStep => ({ kind: 'hang' }),
+  delay: (ms: number): FakeStep => ({ kind: 'delay', ms }),
+  badBody: (): FakeStep => ({ kind: 'badBody' }),
+});
+
+export interface FakeEstablishment {
+  code: string;
+  name: string;
+  active: boolean;
+  points_of_sale: Array<{ code: string; name: string; active: boolean }>;
+}
+
+export interface FakeCompany {
+  readonly code: string;
+  readonly emitterId: string;
+  readonly emitter: Json;
+  readonly environment: string;
+  readonly establishments: FakeEstablishment[];
+}
+
+export interface FakeDevice {
+  readonly id: string;
+  readonly emitterId: string;
+  readonly name: string;
+  readonly platform: string;
+  /** Null for a device activated without a key. */
+  readonly publicKey: KeyObject | null;
+  readonly longCredential: string;
+  establishment: string;
+  pointOfSale: string;
+  capabilities: string[];
+  revoked: boolean;
+}
+
+export interface FakeAppUser {
+  id: string;
+  name: string;
+  email: string | null;
+  groups: string[];
+  emitter_ids: string[];
+  establishments: string[];
+  active: boolean;
+  pin_hash: string | null;
+  version: number;
+  deleted_at: string | null;
+  updated_at: string;
+  failedPins: number;
+}
 
 /** One operation of a push request, as the service reads it. */
 export interface PushedOp {
@@ -24,14 +161,6 @@ export interface PushCall {
   readonly rawBody: string;
 }
 
-/** What a script answers: a status (200 unless said), and a JSON value or a raw text body. */
-export interface FakeReply {
-  readonly status?: number;
-  readonly json?: unknown;
-  readonly text?: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
 export type PushScript = (call: PushCall, cloud: FakeCloud) => FakeReply | Promise<FakeReply>;
 
 export interface FakeRecord {
@@ -39,28 +168,81 @@ export interface FakeRecord {
   seq: number;
   fields: Record<string, unknown>;
   deleted: boolean;
+  emitterId: string;
+  entity: string;
+  id: string;
 }
 
-export interface RawRequest {
+export interface FakeDocument {
+  readonly id: string;
+  readonly idempotencyKey: string;
+  readonly emitterId: string;
+  readonly body: unknown;
+  answer: Json;
+}
+
+export type DocumentOutcome = 'processed' | 'rejected' | 'contingency';
+
+export interface FakeCommand {
   readonly method: string;
+  readonly emitterId: string;
   readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: string;
+  readonly idempotencyKey: string | null;
+  readonly body: unknown;
+}
+
+export interface FakeCloudOptions {
+  /** Port to listen on; any free one when not given. */
+  readonly port?: number;
+  /** The activation code of the company made at start. */
+  readonly companyCode?: string;
 }
 
 export interface FakeCloud {
   readonly baseUrl: string;
+  readonly port: number;
+  /** The company made at start. */
+  readonly company: FakeCompany;
+  readonly routes: FakeRoute[];
   /** Every request that reached the server, valid or not. */
-  readonly requests: readonly RawRequest[];
+  readonly requests: RawRequest[];
+  readonly companies: Map<string, FakeCompany>;
+  readonly devices: Map<string, FakeDevice>;
+  readonly appUsers: Map<string, FakeAppUser>;
+  readonly heartbeats: Array<{ deviceId: string; body: unknown }>;
   /** The valid push requests, in order. */
-  readonly pushes: readonly PushCall[];
+  readonly pushes: PushCall[];
   /** What the service holds, by "entity/id". */
-  readonly records: ReadonlyMap<string, FakeRecord>;
+  readonly records: Map<string, FakeRecord>;
+  readonly documents: Map<string, FakeDocument>;
+  readonly commands: FakeCommand[];
+  readonly contingencies: Map<string, Json>;
+  stock: { rows: Json[]; asOfSeq: string };
+  /** Added to the service's clock (its dates and expiries). */
+  clockSkewMs: number;
+  /** The service's time. */
+  now(): number;
+  /** Answers the next requests of the route with these steps, one each. */
+  script(route: string, ...scripted: FakeStep[]): void;
+  /** Answers every request of the route with the step; null ends it. */
+  standing(route: string, step: FakeStep | null): void;
+  /** Lets every hanging request go on to its route. */
+  release(): void;
+  /** Serves the foreign certificate (true) or its own (false) on new connections. */
+  useForeignCertificate(on: boolean): void;
+  addCompany(over?: Partial<Pick<FakeCompany, 'code' | 'emitterId' | 'environment'>> & { name?: string }): FakeCompany;
+  /** A device registered directly (tests that need a credential without the activation); a new key unless given. */
+  addDevice(company?: FakeCompany, publicKey?: KeyObject | null): FakeDevice;
+  addAppUser(company: FakeCompany, user: { name: string; pin?: string; groups?: string[]; active?: boolean; pinHash?: string | null }): FakeAppUser;
+  /** How the next documents sent come out, one each; processed once the list is empty. */
+  documentOutcomes(...outcomes: DocumentOutcome[]): void;
+  /** A record changed at the service: its next version joins the feed. */
+  putRecord(emitterId: string, entity: string, id: string, fields: Record<string, unknown>, deleted?: boolean): FakeRecord;
   /** Answers every later push with the script; null gives back the default (apply everything). */
   onPush(script: PushScript | null): void;
   /** Answers the next pushes with these scripts, one each, before the standing one. */
   queuePush(...scripts: PushScript[]): void;
-  /** The default answer: applies each op, a repeated op id comes back as a clean duplicate. */
+  /** The default push answer: applies each op, a repeated op id comes back as a clean duplicate. */
   applyAll(call: PushCall): FakeReply;
   close(): Promise<void>;
 }
@@ -68,6 +250,13 @@ export interface FakeCloud {
 export const PUSH_PATH = /^\/v1\/emitters\/([^/]+)\/sync\/push$/;
 const PUSH_KEY = /^torqa_app-sync-[0-9a-f]{40}$/;
 const OP_KEYS = new Set(['op_id', 'entity', 'id', 'kind', 'base_version', 'fields', 'hlc']);
+
+export const DEFAULT_COMPANY_CODE = 'TORQA-4821';
+const CHALLENGE_LIFETIME_MS = 120_000;
+const ACCESS_TOKEN_LIFETIME_MS = 15 * 60_000;
+const USER_TOKEN_LIFETIME_MS = 10 * 60_000;
+const PIN_ATTEMPTS = 5;
+const PIN_HASH_ITERATIONS = 10_000;
 
 /** A script answering each op of the push with the result the function gives. */
 export function answerEach(result: (op: PushedOp, index: number) => Record<string, unknown>): PushScript {
@@ -78,12 +267,34 @@ export function replyStatus(status: number, json: unknown = { title: `Error ${st
   return () => ({ status, json });
 }
 
-function problem(status: number, title: string, errors: { path: string; message: string }[] = []): FakeReply {
-  return { status, json: { type: `https://torqa.app/problemas/${status}`, title, detail: title, errors } };
+export function problem(status: number, title: string, detail: string = title, more: Json = {}): FakeReply {
+  return { status, json: { type: `https://torqa.app/problemas/${status}`, title, detail, ...more } };
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
+function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function token(prefix: string): string {
+  return prefix + randomBytes(24).toString('base64url');
+}
+
+function unpadded(bytes: Buffer): string {
+  return bytes.toString('base64').replace(/=+$/, '');
+}
+
+/** The PIN hash the service keeps: PBKDF2-SHA256, as the device can verify it. */
+export function fakePinHash(pin: string): string {
+  const salt = randomBytes(16);
+  return `pbkdf2-sha256$${PIN_HASH_ITERATIONS}$${unpadded(salt)}$${unpadded(pbkdf2Sync(pin, salt, PIN_HASH_ITERATIONS, 32, 'sha256'))}`;
+}
+
+function pinMatches(pin: string, hash: string | null): boolean {
+  const m = /^pbkdf2-sha256\$(\d+)\$([^$]+)\$([^$]+)$/.exec(hash ?? '');
+  if (m === null) return false;
+  const expected = Buffer.from(m[3] ?? '', 'base64');
+  const got = pbkdf2Sync(pin, Buffer.from(m[2] ?? '', 'base64'), Number(m[1]), expected.length, 'sha256');
+  return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
 /** The documented push body, or the errors that keep it from being one. */
@@ -123,35 +334,519 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, reply: FakeReply, extra: Record<string, string> = {}): void {
-  const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-  const type = reply.text === undefined ? 'application/json' : 'text/plain; charset=utf-8';
-  res.writeHead(reply.status ?? 200, { 'content-type': type, ...reply.headers, ...extra });
-  res.end(body);
+function textList(value: unknown): string[] | null {
+  if (value === undefined) return [];
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
 }
 
-export async function startFakeCloud(): Promise<FakeCloud> {
+export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<FakeCloud> {
   const requests: RawRequest[] = [];
+  const companies = new Map<string, FakeCompany>();
+  const byEmitter = new Map<string, FakeCompany>();
+  const devices = new Map<string, FakeDevice>();
+  const byCredential = new Map<string, FakeDevice>();
+  const accessTokens = new Map<string, { deviceId: string; expiresAt: number }>();
+  const challenges = new Map<string, { deviceId: string; nonce: Buffer; expiresAt: number; used: boolean }>();
+  const appUsers = new Map<string, FakeAppUser>();
+  const userTokens = new Map<string, { userId: string; expiresAt: number }>();
+  const idempotent = new Map<string, { body: string; reply: FakeReply }>();
   const pushes: PushCall[] = [];
   const records = new Map<string, FakeRecord>();
   const seenOps = new Map<string, string>();
-  const replies = new Map<string, { body: string; reply: FakeReply }>();
-  const queued: PushScript[] = [];
-  let standing: PushScript | null = null;
+  const documents = new Map<string, FakeDocument>();
+  const documentKeys = new Map<string, string>();
+  const outcomes: DocumentOutcome[] = [];
+  const commands: FakeCommand[] = [];
+  const contingencies = new Map<string, Json>();
+  const heartbeats: Array<{ deviceId: string; body: unknown }> = [];
+  const scripted = new Map<string, FakeStep[]>();
+  const standingSteps = new Map<string, FakeStep>();
+  const hanging = new Set<() => void>();
+  const queuedPush: PushScript[] = [];
+  let standingPush: PushScript | null = null;
   let seq = 0;
+  let counter = 0;
+  const hubKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const hubKid = `hub-${randomBytes(4).toString('hex')}`;
 
-  const cloud: FakeCloud = {
-    baseUrl: '',
-    requests,
-    pushes,
-    records,
-    onPush: (script) => {
-      standing = script;
+  const next = (prefix: string): string => `${prefix}${(++counter).toString(36)}${randomBytes(3).toString('hex')}`;
+  const iso = (ms: number): string => new Date(ms).toISOString();
+
+  function deviceRecord(d: FakeDevice): Json {
+    return {
+      id: d.id,
+      emitter_id: d.emitterId,
+      establishment: d.establishment,
+      point_of_sale: d.pointOfSale,
+      name: d.name,
+      platform: d.platform,
+      capabilities: [...d.capabilities],
+      environment: companyOf(d.emitterId)?.environment ?? '00',
+      status: d.revoked ? 'revoked' : 'active',
+      token_prefix: d.longCredential.slice(0, 9),
+      has_public_key: d.publicKey !== null,
+    };
+  }
+
+  function companyOf(emitterId: string): FakeCompany | undefined {
+    return byEmitter.get(emitterId);
+  }
+
+  function userJson(u: FakeAppUser): Json {
+    return {
+      id: u.id,
+      name: u.name,
+      email: u.email,
+      groups: [...u.groups],
+      emitter_ids: [...u.emitter_ids],
+      establishments: [...u.establishments],
+      active: u.active,
+      has_pin: u.pin_hash !== null,
+      pin_hash: u.pin_hash,
+      version: u.version,
+      deleted_at: u.deleted_at,
+      updated_at: u.updated_at,
+    };
+  }
+
+  /** The replay of an idempotent request: the same key and body give the first answer again. */
+  function replayed(scope: string, call: FakeCall): FakeReply | 'conflict' | null {
+    const key = call.headers['idempotency-key'];
+    if (typeof key !== 'string') return null;
+    const earlier = idempotent.get(`${scope}|${key}`);
+    if (earlier === undefined) return null;
+    if (earlier.body !== call.body) return 'conflict';
+    return { ...earlier.reply, headers: { ...earlier.reply.headers, 'idempotent-replayed': 'true' } };
+  }
+
+  function remember(scope: string, call: FakeCall, reply: FakeReply): FakeReply {
+    const key = call.headers['idempotency-key'];
+    // Only a settled answer is replayed: the service keeps nothing of a failed request.
+    if (typeof key === 'string' && (reply.status ?? 200) < 300) idempotent.set(`${scope}|${key}`, { body: call.body, reply });
+    return reply;
+  }
+
+  function idempotently(scope: string, call: FakeCall, run: () => FakeReply): FakeReply {
+    const earlier = replayed(scope, call);
+    if (earlier === 'conflict') return problem(422, 'Idempotency-Key usada con otro cuerpo');
+    if (earlier !== null) return earlier;
+    return remember(scope, call, run());
+  }
+
+  const mustBeDevice = (call: FakeCall): FakeDevice => call.device as FakeDevice;
+  const ownEmitter = (call: FakeCall, emitterId: string): FakeReply | null =>
+    mustBeDevice(call).emitterId === emitterId ? null : problem(403, 'Emisor ajeno', 'Este equipo no es de ese emisor');
+
+  function documentAnswer(doc: { id: string; emitterId: string }, body: unknown, outcome: DocumentOutcome, device: FakeDevice): FakeReply {
+    const b = isObject(body) ? body : {};
+    const external = typeof b.external_id === 'string' ? b.external_id : null;
+    const now = cloud.now();
+    const base: Json = {
+      id: doc.id,
+      external_id: external,
+      establishment: device.establishment,
+      point_of_sale: device.pointOfSale,
+      created_at: iso(now),
+      type: typeof b.type === 'string' ? b.type : '01',
+    };
+    if (outcome === 'rejected') {
+      return {
+        status: 422,
+        json: {
+          type: 'https://torqa.app/problemas/mh-rechazo',
+          title: 'Rechazado por Hacienda',
+          detail: 'Hacienda rechazó el documento',
+          document_id: doc.id,
+          mh: { codigoMsg: '004', descripcionMsg: 'RECHAZADO', observaciones: ['[receptor.correo] no es válido'] },
+        },
+      };
+    }
+    if (outcome === 'contingency') {
+      const id = next('cont_');
+      return { json: { ...base, status: 'contingency', contingency_id: id } };
+    }
+    const generation = randomUUID().toUpperCase();
+    return {
+      json: {
+        ...base,
+        status: 'processed',
+        issued_at: iso(now),
+        generation_code: generation,
+        control_number: `DTE-01-${device.establishment}${device.pointOfSale}-${String(documents.size + 1).padStart(15, '0')}`,
+        reception_stamp: randomBytes(20).toString('hex').toUpperCase(),
+        public_url: `${cloud.baseUrl}/consulta/${generation}`,
+      },
+    };
+  }
+
+  function hubToken(device: FakeDevice): Json {
+    const now = cloud.now();
+    const exp = now + 72 * 3600_000;
+    const header = Buffer.from(JSON.stringify({ alg: 'ES256', typ: 'JWT', kid: hubKid })).toString('base64url');
+    const payload = Buffer.from(JSON.stringify({ sub: device.id, emitter_id: device.emitterId, iat: Math.floor(now / 1000), exp: Math.floor(exp / 1000) })).toString('base64url');
+    const signature = signBytes('sha256', Buffer.from(`${header}.${payload}`), { key: hubKeys.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64url');
+    return { token: `${header}.${payload}.${signature}`, expires_at: iso(exp), kid: hubKid };
+  }
+
+  const routes: FakeRoute[] = [
+    { name: 'healthz', method: 'GET', pattern: /^\/healthz$/, auth: 'none', handle: () => ({ json: { status: 'ok' } }) },
+    {
+      name: 'register',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/register$/,
+      auth: 'none',
+      handle: (call) => {
+        const b = call.json;
+        if (!isObject(b) || typeof b.code !== 'string' || !isObject(b.device)) return problem(422, 'Solicitud inválida', 'Faltan el código o el equipo');
+        const company = companies.get(b.code.trim().toUpperCase());
+        if (company === undefined) {
+          return problem(404, 'Código no válido', 'El código de activación no existe o ya venció: pida uno nuevo en el portal de torqa.', {
+            type: 'https://torqa.app/problemas/codigo-invalido',
+          });
+        }
+        let publicKey: KeyObject | null = null;
+        if (typeof b.public_key === 'string' && b.public_key !== '') {
+          try {
+            publicKey = createPublicKey({ key: Buffer.from(b.public_key, 'base64'), format: 'der', type: 'spki' });
+          } catch {
+            return problem(422, 'Llave pública inválida', 'La llave pública del equipo no se pudo leer');
+          }
+        }
+        const device = registerDevice(company, publicKey, typeof b.device.name === 'string' ? b.device.name : 'Caja', b.device);
+        return {
+          status: 201,
+          json: {
+            device: deviceRecord(device),
+            device_token: device.longCredential,
+            environment: company.environment,
+            emitter: { ...company.emitter },
+            establishments: structuredClone(company.establishments),
+          },
+        };
+      },
     },
-    queuePush: (...scripts) => {
-      queued.push(...scripts);
+    {
+      name: 'challenge',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/([^/]+)\/challenge$/,
+      auth: 'longCredential',
+      handle: (call) => {
+        const device = mustBeDevice(call);
+        if (device.publicKey === null) {
+          return problem(409, 'Equipo sin llave', 'El equipo se activó sin llave', { type: 'https://torqa.app/problemas/sin-llave' });
+        }
+        const id = next('chl_');
+        const nonce = randomBytes(32);
+        challenges.set(id, { deviceId: device.id, nonce, expiresAt: cloud.now() + CHALLENGE_LIFETIME_MS, used: false });
+        return { json: { challenge_id: id, nonce: nonce.toString('base64url'), expires_at: iso(cloud.now() + CHALLENGE_LIFETIME_MS) } };
+      },
     },
-    applyAll: (call) => ({
+    {
+      name: 'token',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/([^/]+)\/token$/,
+      auth: 'longCredential',
+      handle: (call) => {
+        const device = mustBeDevice(call);
+        const b = isObject(call.json) ? call.json : {};
+        const challenge = typeof b.challenge_id === 'string' ? challenges.get(b.challenge_id) : undefined;
+        const refused = problem(401, 'Firma rechazada', 'La prueba de posesión no se pudo verificar');
+        if (challenge === undefined || challenge.deviceId !== device.id || challenge.used || challenge.expiresAt < cloud.now()) return refused;
+        challenge.used = true;
+        if (device.publicKey === null || typeof b.signature !== 'string') return refused;
+        const ok =
+          device.publicKey.asymmetricKeyType === 'ed25519'
+            ? verifySignature(null, challenge.nonce, device.publicKey, Buffer.from(b.signature, 'base64url'))
+            : verifySignature('sha256', challenge.nonce, { key: device.publicKey, dsaEncoding: 'der' }, Buffer.from(b.signature, 'base64'));
+        if (!ok) return refused;
+        const access = token('zat_');
+        const expiresAt = cloud.now() + ACCESS_TOKEN_LIFETIME_MS;
+        accessTokens.set(access, { deviceId: device.id, expiresAt });
+        return { json: { access_token: access, expires_at: iso(expiresAt) } };
+      },
+    },
+    {
+      name: 'heartbeat',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/([^/]+)\/heartbeat$/,
+      auth: 'device',
+      handle: (call) => {
+        const device = mustBeDevice(call);
+        if (device.id !== call.params[0]) return problem(403, 'Equipo ajeno');
+        heartbeats.push({ deviceId: device.id, body: call.json });
+        return { json: { server_time: iso(cloud.now()), device: deviceRecord(device) } };
+      },
+    },
+    {
+      name: 'hubToken',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/([^/]+)\/hub-token$/,
+      auth: 'device',
+      handle: (call) => (mustBeDevice(call).id === call.params[0] ? { json: hubToken(mustBeDevice(call)) } : problem(403, 'Equipo ajeno')),
+    },
+    {
+      name: 'deviceRecord',
+      method: 'GET',
+      pattern: /^\/v1\/devices\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => {
+        const device = devices.get(call.params[0] ?? '');
+        if (device === undefined || device.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Equipo no encontrado');
+        return { json: deviceRecord(device) };
+      },
+    },
+    {
+      name: 'jwks',
+      method: 'GET',
+      pattern: /^\/v1\/\.well-known\/torqa-hub-jwks\.json$/,
+      auth: 'none',
+      handle: () => ({ json: { keys: [{ ...hubKeys.publicKey.export({ format: 'jwk' }), kid: hubKid, alg: 'ES256', use: 'sig' }] } }),
+    },
+    {
+      name: 'appUsers',
+      method: 'GET',
+      pattern: /^\/v1\/app-users$/,
+      auth: 'device',
+      handle: (call) => {
+        const emitterId = call.query.get('emitter_id') ?? '';
+        const refused = ownEmitter(call, emitterId);
+        if (refused !== null) return refused;
+        const data = [...appUsers.values()].filter((u) => u.emitter_ids.length === 0 || u.emitter_ids.includes(emitterId)).map(userJson);
+        return { json: { data, has_more: false } };
+      },
+    },
+    {
+      name: 'createAppUser',
+      method: 'POST',
+      pattern: /^\/v1\/app-users$/,
+      auth: 'device',
+      handle: (call) => {
+        if (typeof call.headers['idempotency-key'] !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('app-users', call, () => {
+          const b = call.json;
+          const device = mustBeDevice(call);
+          if (!isObject(b) || typeof b.name !== 'string' || b.name.trim() === '') return problem(422, 'Datos inválidos', 'Escriba el nombre del usuario');
+          if (b.pin !== undefined && (typeof b.pin !== 'string' || !/^\d{4,8}$/.test(b.pin))) return problem(422, 'Datos inválidos', 'El PIN debe tener de 4 a 8 dígitos');
+          const groups = textList(b.groups);
+          const emitters = textList(b.emitter_ids);
+          const establishments = textList(b.establishments);
+          if (groups === null || emitters === null || establishments === null) return problem(422, 'Datos inválidos', 'Listas mal formadas');
+          if (emitters.some((e) => e !== device.emitterId)) return problem(403, 'Emisor ajeno');
+          const user = addUser({
+            name: b.name.trim(),
+            groups,
+            emitter_ids: emitters,
+            establishments,
+            pin_hash: typeof b.pin === 'string' ? fakePinHash(b.pin) : null,
+          });
+          return { status: 201, json: userJson(user) };
+        });
+      },
+    },
+    {
+      name: 'appUserSession',
+      method: 'POST',
+      pattern: /^\/v1\/app-users\/([^/]+)\/session$/,
+      auth: 'device',
+      handle: (call) => {
+        const user = appUsers.get(call.params[0] ?? '');
+        if (user === undefined || user.deleted_at !== null) return problem(404, 'Usuario no encontrado');
+        if (!user.active) return problem(409, 'Usuario inactivo', 'Este usuario está desactivado en torqa');
+        if (user.failedPins >= PIN_ATTEMPTS) {
+          return problem(423, 'Usuario bloqueado', 'Demasiados PIN incorrectos: el usuario quedó bloqueado', { type: 'https://torqa.app/problemas/usuario-bloqueado' });
+        }
+        const pin = isObject(call.json) && typeof call.json.pin === 'string' ? call.json.pin : '';
+        if (!pinMatches(pin, user.pin_hash)) {
+          user.failedPins += 1;
+          return problem(401, 'PIN incorrecto', `PIN incorrecto (quedan ${PIN_ATTEMPTS - user.failedPins} intentos)`);
+        }
+        user.failedPins = 0;
+        const userToken = token('zut_');
+        const expiresAt = cloud.now() + USER_TOKEN_LIFETIME_MS;
+        userTokens.set(userToken, { userId: user.id, expiresAt });
+        return { json: { user_token: userToken, app_user_id: user.id, expires_at: iso(expiresAt), name: user.name, groups: [...user.groups] } };
+      },
+    },
+    {
+      name: 'emitter',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => ownEmitter(call, call.params[0] ?? '') ?? { json: { ...companyOf(call.params[0] ?? '')?.emitter } },
+    },
+    {
+      name: 'establishments',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/establishments$/,
+      auth: 'device',
+      handle: (call) => ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(companyOf(call.params[0] ?? '')?.establishments ?? []) } },
+    },
+    { name: 'push', method: 'POST', pattern: PUSH_PATH, auth: 'device', handle: (call) => handlePush(call) },
+    {
+      name: 'changes',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/sync\/changes$/,
+      auth: 'device',
+      handle: (call) => {
+        const emitterId = call.params[0] ?? '';
+        const refused = ownEmitter(call, emitterId);
+        if (refused !== null) return refused;
+        const after = Number(call.query.get('cursor') ?? '0') || 0;
+        const limit = Math.min(Math.max(Number(call.query.get('limit') ?? '500') || 500, 1), 500);
+        const entities = (call.query.get('entities') ?? '').split(',').filter((e) => e !== '');
+        const all = [...records.values()]
+          .filter((r) => r.emitterId === emitterId && r.seq > after && (entities.length === 0 || entities.includes(r.entity)))
+          .sort((a, b) => a.seq - b.seq);
+        const page = all.slice(0, limit);
+        const cursor = page.length === 0 ? (call.query.get('cursor') ?? '') : String(page[page.length - 1]?.seq ?? after);
+        return {
+          json: {
+            changes: page.map((r) => ({ entity: r.entity, id: r.id, seq: r.seq, version: r.version, deleted: r.deleted, data: { ...r.fields } })),
+            next_cursor: cursor,
+            has_more: all.length > page.length,
+            server_time: iso(cloud.now()),
+          },
+        };
+      },
+    },
+    {
+      name: 'stock',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/stock$/,
+      auth: 'device',
+      handle: (call) => ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(cloud.stock.rows), as_of_seq: cloud.stock.asOfSeq } },
+    },
+    {
+      name: 'contingencyDeclare',
+      method: 'POST',
+      pattern: /^\/v1\/emitters\/([^/]+)\/contingencies$/,
+      auth: 'device',
+      handle: (call) =>
+        ownEmitter(call, call.params[0] ?? '') ??
+        idempotently('contingencies', call, () => {
+          const id = next('cont_');
+          const answer = { id, status: 'open', type: 3, documents: { total: 0, processed: 0, pending: 0 }, events: [] };
+          contingencies.set(id, answer);
+          return { status: 201, json: answer };
+        }),
+    },
+    {
+      name: 'contingencyClose',
+      method: 'POST',
+      pattern: /^\/v1\/contingencies\/([^/]+)\/close$/,
+      auth: 'device',
+      handle: (call) => {
+        const held = contingencies.get(call.params[0] ?? '');
+        if (held === undefined) return problem(404, 'Contingencia no encontrada');
+        return idempotently('contingency-close', call, () => {
+          held.status = 'closed';
+          return { json: { ...held } };
+        });
+      },
+    },
+    {
+      name: 'documentsSend',
+      method: 'POST',
+      pattern: /^\/v1\/documents$/,
+      auth: 'device',
+      handle: (call) => {
+        const key = call.headers['idempotency-key'];
+        if (typeof key !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('documents', call, () => {
+          const device = mustBeDevice(call);
+          const id = next('doc_');
+          const outcome = outcomes.shift() ?? 'processed';
+          const reply = documentAnswer({ id, emitterId: device.emitterId }, call.json, outcome, device);
+          const answer = isObject(reply.json) && reply.json.id === id ? reply.json : { id, status: 'rejected', problem: reply.json };
+          documents.set(id, { id, idempotencyKey: key, emitterId: device.emitterId, body: call.json, answer });
+          documentKeys.set(key, id);
+          return reply;
+        });
+      },
+    },
+    {
+      name: 'documentsFind',
+      method: 'GET',
+      pattern: /^\/v1\/documents$/,
+      auth: 'device',
+      handle: (call) => {
+        const external = call.query.get('external_id');
+        const emitterId = mustBeDevice(call).emitterId;
+        const data = [...documents.values()].filter((d) => d.emitterId === emitterId && (external === null || d.answer.external_id === external));
+        const limit = Number(call.query.get('limit') ?? '30') || 30;
+        return { json: { data: data.slice(0, limit).map((d) => d.answer), has_more: data.length > limit } };
+      },
+    },
+    {
+      name: 'documentGet',
+      method: 'GET',
+      pattern: /^\/v1\/documents\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => {
+        const doc = documents.get(call.params[0] ?? '');
+        if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        return { json: doc.answer };
+      },
+    },
+    {
+      // The ERP commands of the emitter: any other path under it (sent by the command sender).
+      name: 'erpCommand',
+      method: 'POST|PATCH|PUT',
+      pattern: /^\/v1\/emitters\/([^/]+)\/(.+)$/,
+      auth: 'device',
+      handle: (call) =>
+        ownEmitter(call, call.params[0] ?? '') ??
+        idempotently('erp', call, () => {
+          const key = call.headers['idempotency-key'];
+          commands.push({ method: call.method, emitterId: call.params[0] ?? '', path: call.params[1] ?? '', idempotencyKey: typeof key === 'string' ? key : null, body: call.json });
+          const body = isObject(call.json) ? call.json : {};
+          return { json: { ...body, id: typeof body.id === 'string' ? body.id : next('erp_'), status: 'ok' } };
+        }),
+    },
+  ];
+
+  function registerDevice(company: FakeCompany, publicKey: KeyObject | null, name: string, description: Json = {}): FakeDevice {
+    const est = company.establishments[0];
+    const taken = new Set([...devices.values()].filter((d) => d.emitterId === company.emitterId).map((d) => d.pointOfSale));
+    const pos = est?.points_of_sale.find((p) => p.active && !taken.has(p.code))?.code ?? est?.points_of_sale[0]?.code ?? 'P001';
+    const device: FakeDevice = {
+      id: next('dev_'),
+      emitterId: company.emitterId,
+      name,
+      platform: typeof description.platform === 'string' ? description.platform : 'linux',
+      publicKey,
+      longCredential: token('zqt_test_'),
+      establishment: est?.code ?? 'M001',
+      pointOfSale: pos,
+      capabilities: [],
+      revoked: false,
+    };
+    devices.set(device.id, device);
+    byCredential.set(device.longCredential, device);
+    return device;
+  }
+
+  function addUser(u: Pick<FakeAppUser, 'name' | 'groups' | 'emitter_ids' | 'establishments' | 'pin_hash'> & { active?: boolean }): FakeAppUser {
+    const user: FakeAppUser = {
+      id: next('usr_'),
+      name: u.name,
+      email: null,
+      groups: u.groups,
+      emitter_ids: u.emitter_ids,
+      establishments: u.establishments,
+      active: u.active ?? true,
+      pin_hash: u.pin_hash,
+      version: 1,
+      deleted_at: null,
+      updated_at: iso(cloud.now()),
+      failedPins: 0,
+    };
+    appUsers.set(user.id, user);
+    return user;
+  }
+
+  function applyOps(call: PushCall): FakeReply {
+    return {
       json: {
         results: call.ops.map((op) => {
           const key = `${op.entity}/${op.id}`;
@@ -160,54 +855,261 @@ export async function startFakeCloud(): Promise<FakeCloud> {
             return { op_id: op.op_id, status: 'duplicate', entity: op.entity, id: op.id, version: held?.version ?? null, errors: [] };
           }
           seenOps.set(op.op_id, key);
-          const held = records.get(key) ?? { version: 0, seq: 0, fields: {}, deleted: false };
-          const next: FakeRecord = {
-            version: held.version + 1,
-            seq: ++seq,
-            fields: op.kind === 'delete' ? held.fields : { ...held.fields, ...op.fields },
-            deleted: op.kind === 'delete',
-          };
-          records.set(key, next);
-          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: next.version, seq: next.seq };
+          const held = records.get(key);
+          const record = cloud.putRecord(call.emitterId, op.entity, op.id, op.kind === 'delete' ? (held?.fields ?? {}) : { ...held?.fields, ...op.fields }, op.kind === 'delete');
+          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq };
         }),
       },
-    }),
-    close: () => new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve()))),
-  };
+    };
+  }
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const raw = await readBody(req);
-    const path = req.url ?? '/';
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body: raw });
-    const match = PUSH_PATH.exec(path);
-    if (match === null) return send(res, problem(404, `No existe ${path}`));
-    if (req.method !== 'POST') return send(res, problem(405, 'Solo POST'));
-    if (!(req.headers['content-type'] ?? '').startsWith('application/json')) return send(res, problem(415, 'Se espera JSON'));
-    const key = req.headers['idempotency-key'];
-    if (typeof key !== 'string' || !PUSH_KEY.test(key)) return send(res, problem(400, 'Idempotency-Key inválida'));
-    const earlier = replies.get(key);
-    if (earlier !== undefined) {
-      if (earlier.body !== raw) return send(res, problem(422, 'Idempotency-Key usada con otro cuerpo'));
-      return send(res, earlier.reply, { 'idempotent-replayed': 'true' });
+  async function handlePush(call: FakeCall): Promise<FakeReply> {
+    const emitterId = call.params[0] ?? '';
+    const refused = ownEmitter(call, emitterId);
+    if (refused !== null) return refused;
+    if (!(call.headers['content-type'] ?? '').startsWith('application/json')) return problem(415, 'Se espera JSON');
+    const key = call.headers['idempotency-key'];
+    if (typeof key !== 'string' || !PUSH_KEY.test(key)) return problem(400, 'Idempotency-Key inválida');
+    const earlier = replayed('push', call);
+    if (earlier === 'conflict') return problem(422, 'Idempotency-Key usada con otro cuerpo');
+    if (earlier !== null) return earlier;
+    const read = readPushBody(call.body);
+    if ('errors' in read) return problem(422, 'Operación inválida', 'Operación inválida', { errors: read.errors });
+    const push: PushCall = { emitterId, idempotencyKey: key, headers: call.headers, ops: read.ops, rawBody: call.body };
+    pushes.push(push);
+    const script = queuedPush.shift() ?? standingPush;
+    const reply = script === null ? applyOps(push) : await script(push, cloud);
+    return remember('push', call, reply);
+  }
+
+  /** The device of the bearer credential: its access token, or its long credential. */
+  function authenticated(headers: IncomingHttpHeaders): FakeDevice | null {
+    const m = /^Bearer (\S+)$/.exec(headers.authorization ?? '');
+    if (m === null) return null;
+    const bearer = m[1] ?? '';
+    const access = accessTokens.get(bearer);
+    if (access !== undefined) return access.expiresAt > cloud.now() ? (devices.get(access.deviceId) ?? null) : null;
+    return byCredential.get(bearer) ?? null;
+  }
+
+  function send(res: ServerResponse, reply: FakeReply): void {
+    const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    const type = reply.text === undefined ? 'application/json' : 'text/plain; charset=utf-8';
+    res.writeHead(reply.status ?? 200, { 'content-type': type, date: new Date(cloud.now()).toUTCString(), ...reply.headers });
+    res.end(body);
+  }
+
+  function stepFor(route: string): FakeStep | undefined {
+    const queue = scripted.get(route);
+    if (queue !== undefined && queue.length > 0) return queue.shift();
+    return standingSteps.get(route);
+  }
+
+  async function routeCall(route: FakeRoute, call: FakeCall): Promise<FakeReply> {
+    if (route.auth === 'longCredential') {
+      const device = devices.get(call.params[0] ?? '');
+      const m = /^Bearer (\S+)$/.exec(call.headers.authorization ?? '');
+      if (device === undefined || m === null || m[1] !== device.longCredential) return problem(401, 'Credencial del equipo no válida');
+      if (device.revoked) return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
+      return route.handle({ ...call, device }, cloud);
     }
-    const read = readPushBody(raw);
-    if ('errors' in read) return send(res, problem(422, 'Operación inválida', read.errors));
-    const call: PushCall = { emitterId: decodeURIComponent(match[1] ?? ''), idempotencyKey: key, headers: req.headers, ops: read.ops, rawBody: raw };
-    pushes.push(call);
-    const script = queued.shift() ?? standing;
-    const reply = script === null ? cloud.applyAll(call) : await script(call, cloud);
-    // Only a settled answer is replayed: the service keeps nothing of a failed request.
-    if ((reply.status ?? 200) < 300) replies.set(key, { body: raw, reply });
-    send(res, reply);
-  };
+    if (route.auth === 'device') {
+      const device = authenticated(call.headers);
+      if (device === null) return problem(401, 'Credencial del equipo no válida');
+      if (device.revoked) return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
+      return route.handle({ ...call, device }, cloud);
+    }
+    return route.handle(call, cloud);
+  }
 
-  const server = createServer((req, res) => {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = await readBody(req);
+    const full = req.url ?? '/';
+    requests.push({ method: req.method ?? '', path: full, headers: req.headers, body: raw });
+    const url = new URL(full, 'https://127.0.0.1');
+    const method = req.method ?? 'GET';
+    let match: RegExpExecArray | null = null;
+    const route = routes.find((r) => r.method.split('|').includes(method) && (match = r.pattern.exec(url.pathname)) !== null);
+    if (route === undefined || match === null) {
+      const known = routes.some((r) => r.pattern.test(url.pathname));
+      return send(res, known ? problem(405, 'Método no permitido') : problem(404, 'Ruta no encontrada', `No existe ${url.pathname}`));
+    }
+    let json: unknown;
+    try {
+      json = raw === '' ? undefined : JSON.parse(raw);
+    } catch {
+      json = undefined;
+    }
+    const params = (match as RegExpExecArray).slice(1).map((p) => decodeURIComponent(p ?? ''));
+    const call: FakeCall = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body: raw, json, params, device: null };
+    const step = stepFor(route.name);
+    if (step?.kind === 'drop' && !step.after) {
+      req.socket.destroy();
+      return;
+    }
+    if (step?.kind === 'hang') {
+      await new Promise<void>((resolve) => {
+        hanging.add(resolve);
+        res.once('close', () => {
+          hanging.delete(resolve);
+          resolve();
+        });
+      });
+      if (res.destroyed || res.writableEnded) return;
+    }
+    if (step?.kind === 'reply') return send(res, step.reply);
+    const reply = step?.kind === 'answer' ? await step.handle(call, cloud) : await routeCall(route, call);
+    if (step?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (step?.kind === 'delay') await new Promise((r) => setTimeout(r, step.ms));
+    if (step?.kind === 'badBody') return send(res, { status: reply.status ?? 200, text: '{"no es": JSON' });
+    send(res, reply);
+  }
+
+  const sockets = new Set<Socket>();
+  const server = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) send(res, problem(500, `Fallo del servicio de prueba: ${String(error)}`));
+      if (!res.headersSent) send(res, problem(500, 'Fallo del servicio de prueba', String(error)));
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  // A client that refuses the certificate ends the handshake: nothing to report.
+  server.on('tlsClientError', () => undefined);
+
+  const cloud: FakeCloud = {
+    baseUrl: '',
+    port: 0,
+    company: undefined as unknown as FakeCompany,
+    routes,
+    requests,
+    companies,
+    devices,
+    appUsers,
+    heartbeats,
+    pushes,
+    records,
+    documents,
+    commands,
+    contingencies,
+    stock: { rows: [], asOfSeq: '0' },
+    clockSkewMs: 0,
+    now: () => Date.now() + cloud.clockSkewMs,
+    script: (route, ...more) => {
+      scripted.set(route, [...(scripted.get(route) ?? []), ...more]);
+    },
+    standing: (route, step) => {
+      if (step === null) standingSteps.delete(route);
+      else standingSteps.set(route, step);
+    },
+    release: () => {
+      for (const go of [...hanging]) go();
+      hanging.clear();
+    },
+    useForeignCertificate: (on) => {
+      server.setSecureContext(on ? { cert: FOREIGN_CERT, key: FOREIGN_KEY } : { cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY });
+      // Connections kept alive would still show the old certificate.
+      for (const socket of sockets) socket.destroy();
+    },
+    addCompany: (over = {}) => {
+      const n = companies.size + 1;
+      const emitterId = over.emitterId ?? `emi_prueba${n}${randomBytes(2).toString('hex')}`;
+      const company: FakeCompany = {
+        code: (over.code ?? `TORQA-${randomBytes(3).toString('hex').toUpperCase()}`).toUpperCase(),
+        emitterId,
+        environment: over.environment ?? '00',
+        emitter: {
+          id: emitterId,
+          name: over.name ?? 'Comercial La Prueba, S.A. de C.V.',
+          trade_name: over.name ?? 'La Prueba',
+          nit: '06142001901013',
+          nrc: '1234567',
+          is_large_taxpayer: false,
+          portal_link_days: 90,
+        },
+        establishments: [
+          {
+            code: 'M001',
+            name: 'Casa matriz',
+            active: true,
+            points_of_sale: [
+              { code: 'P001', name: 'Caja 1', active: true },
+              { code: 'P002', name: 'Caja 2', active: true },
+              { code: 'P003', name: 'Caja 3', active: true },
+            ],
+          },
+        ],
+      };
+      companies.set(company.code, company);
+      byEmitter.set(company.emitterId, company);
+      return company;
+    },
+    addDevice: (company = cloud.company, publicKey) =>
+      registerDevice(company, publicKey === undefined ? generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey : publicKey, 'Caja de prueba'),
+    addAppUser: (company, u) =>
+      addUser({
+        name: u.name,
+        groups: u.groups ?? ['cashier'],
+        emitter_ids: [company.emitterId],
+        establishments: [],
+        pin_hash: u.pinHash !== undefined ? u.pinHash : u.pin === undefined ? null : fakePinHash(u.pin),
+        ...(u.active === undefined ? {} : { active: u.active }),
+      }),
+    documentOutcomes: (...more) => {
+      outcomes.push(...more);
+    },
+    putRecord: (emitterId, entity, id, fields, deleted = false) => {
+      const key = `${entity}/${id}`;
+      const held = records.get(key);
+      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id };
+      records.set(key, record);
+      return record;
+    },
+    onPush: (script) => {
+      standingPush = script;
+    },
+    queuePush: (...scripts) => {
+      queuedPush.push(...scripts);
+    },
+    applyAll: (call) => applyOps(call),
+    close: () =>
+      new Promise((resolve, reject) => {
+        cloud.release();
+        server.close((e) => (e ? reject(e) : resolve()));
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+  Object.assign(cloud, { company: cloud.addCompany({ code: options.companyCode ?? DEFAULT_COMPANY_CODE }) });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
-  return Object.assign(cloud, { baseUrl: `http://127.0.0.1:${port}` });
+  return Object.assign(cloud, { baseUrl: `https://127.0.0.1:${port}`, port });
+}
+
+/** The answer of one request to the fake, trusting its certificate only (tests of the fake itself). */
+export function fakeCloudRequest(
+  cloud: FakeCloud,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string; credential?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...options.headers, ...(options.credential === undefined ? {} : { Authorization: `Bearer ${options.credential}` }) };
+    const req = https.request(`${cloud.baseUrl}${path}`, { method, headers, ca: FAKE_CLOUD_CERT, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }

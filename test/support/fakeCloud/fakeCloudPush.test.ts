@@ -3,21 +3,23 @@ import { planRecordChange, type JournalContext } from '../../../src/core/sync/ch
 import { pushAll, type PushDeps } from '../../../src/core/sync/pushLoop';
 import { PushAnswerFailure } from '../../../src/core/sync/pushResults';
 import { MemoryCloudOpStore } from '../../../src/core/sync/testing/memoryCloudOpStore';
-import { answerEach, replyStatus, startFakeCloud, type FakeCloud } from './fakeCloud';
+import { answerEach, fakeCloudRequest, replyStatus, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
 import { CloudHttpError, httpPushTransport } from './httpPushTransport';
 
 let cloud: FakeCloud;
+let device: FakeDevice;
 let store: MemoryCloudOpStore;
 let log: string[];
 let deps: PushDeps;
 
 beforeEach(async () => {
   cloud = await startFakeCloud();
+  device = cloud.addDevice(cloud.addCompany({ emitterId: 'EMI 1' }));
   store = new MemoryCloudOpStore(() => 5000);
   log = [];
   deps = {
     store,
-    transport: httpPushTransport(cloud.baseUrl),
+    transport: httpPushTransport(cloud.baseUrl, device.longCredential),
     deviceId: () => 'dev-1',
     emitterId: () => 'EMI 1',
     now: () => 5000,
@@ -168,7 +170,7 @@ describe('push against the fake cloud service', () => {
 
 describe('the fake service checks what it is sent', () => {
   const post = (path: string, headers: Record<string, string>, body: string) =>
-    fetch(cloud.baseUrl + path, { method: 'POST', headers, body });
+    fakeCloudRequest(cloud, 'POST', path, { headers, body, credential: device.longCredential });
   const key = `torqa_app-sync-${'a'.repeat(40)}`;
   const json = { 'Content-Type': 'application/json', 'Idempotency-Key': key };
 
@@ -178,17 +180,17 @@ describe('the fake service checks what it is sent', () => {
     ['a missing key', { 'Content-Type': 'application/json' }, '{"ops":[]}', 400],
     ['a text body', { 'Content-Type': 'text/plain', 'Idempotency-Key': key }, '{"ops":[]}', 415],
   ])('refuses %s', async (_name, headers, body, status) => {
-    const res = await post('/v1/emitters/E/sync/push', headers, body);
+    const res = await post('/v1/emitters/EMI%201/sync/push', headers, body);
     expect(res.status).toBe(status);
     expect(cloud.pushes).toEqual([]);
   });
 
   it('replays a settled answer for the same key and body', async () => {
     const body = '{"ops":[{"op_id":"o","entity":"contact","id":"c","kind":"upsert","base_version":0,"fields":{}}]}';
-    const first = await post('/v1/emitters/E/sync/push', json, body);
-    const again = await post('/v1/emitters/E/sync/push', json, body);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(await again.json()).toEqual(await first.json());
-    expect((await post('/v1/emitters/E/sync/push', json, body.replace('"c"', '"d"'))).status).toBe(422);
+    const first = await post('/v1/emitters/EMI%201/sync/push', json, body);
+    const again = await post('/v1/emitters/EMI%201/sync/push', json, body);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(JSON.parse(again.body)).toEqual(JSON.parse(first.body));
+    expect((await post('/v1/emitters/EMI%201/sync/push', json, body.replace('"c"', '"d"'))).status).toBe(422);
   });
 });

@@ -1,6 +1,8 @@
-// The push over HTTP, as the tests use it until the cloud client takes its place.
+// The push over HTTPS to the fake cloud, as the tests use it until the cloud client takes its place.
 
+import https from 'node:https';
 import type { PushTransport } from '../../../src/core/sync/pushLoop';
+import { FAKE_CLOUD_CERT } from './fakeCertificates';
 
 /** An error answer of the service: its HTTP status and body. */
 export class CloudHttpError extends Error {
@@ -13,23 +15,32 @@ export class CloudHttpError extends Error {
   }
 }
 
-export function httpPushTransport(baseUrl: string): PushTransport {
+/** Pushes to the fake at `baseUrl` with a device's credential, trusting the fake's certificate only. */
+export function httpPushTransport(baseUrl: string, credential: string): PushTransport {
   return {
-    push: async (request) => {
-      let res: Response;
-      try {
-        res = await fetch(baseUrl + request.path, {
-          method: 'POST',
-          headers: { 'Idempotency-Key': request.idempotencyKey, 'Content-Type': 'application/json' },
-          body: JSON.stringify(request.body),
-        });
-      } catch (error) {
-        const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-        throw new Error(`Sin conexión con torqa (${cause})`);
-      }
-      const text = await res.text();
-      if (res.status < 200 || res.status > 299) throw new CloudHttpError(res.status, text);
-      return text;
-    },
+    push: (request) =>
+      new Promise<string>((resolve, reject) => {
+        const req = https.request(
+          baseUrl + request.path,
+          {
+            method: 'POST',
+            ca: FAKE_CLOUD_CERT,
+            agent: false,
+            headers: { 'Idempotency-Key': request.idempotencyKey, 'Content-Type': 'application/json', Authorization: `Bearer ${credential}` },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () => {
+              const status = res.statusCode ?? 0;
+              if (status < 200 || status > 299) reject(new CloudHttpError(status, text));
+              else resolve(text);
+            });
+          },
+        );
+        req.on('error', (error: NodeJS.ErrnoException) => reject(new Error(`Sin conexión con torqa (${error.code ?? error.message})`)));
+        req.end(JSON.stringify(request.body));
+      }),
   };
 }

@@ -2,7 +2,7 @@
 // the same way every time and kept in a small in-memory database of their own, so the
 // gallery's lists go through the same host page query as the company's lists do.
 import Database from 'better-sqlite3-multiple-ciphers';
-import { type Decimal, parseDecimal } from '../../../core/decimal/decimal';
+import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../../../core/decimal/decimal';
 import { foldedSearchText } from '../../../core/text/searchText';
 import { formatMoney } from '../../../core/text/money';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
@@ -21,6 +21,8 @@ export const galleryProducts = defineTable(
     category: text(),
     price: decimal(),
     cost: decimal(),
+    /** The cost in ten-thousandths, so sums of values stay exact in SQL. */
+    cost_units: integer(),
     stock: integer(),
     active: boolean(),
     supplier: text(),
@@ -115,6 +117,7 @@ export function galleryProductsDatabase(): DatabaseObject<typeof gallerySchema> 
         db.insert(galleryProducts, {
           ...p,
           nameSearch: foldedSearchText(p.name),
+        costUnits: Number(decimalToInteger(shiftDecimal(p.cost, 4))),
           supplierSearch: foldedSearchText(p.supplier),
         });
       }
@@ -126,6 +129,8 @@ export function galleryProductsDatabase(): DatabaseObject<typeof gallerySchema> 
 
 const t = galleryProducts;
 const stateSql = sql`CASE WHEN ${t.c.active} = 0 THEN 'Archivado' WHEN ${t.c.stock} < 1 THEN 'Agotado' WHEN ${t.c.stock} > 9 THEN 'Disponible' ELSE 'Bajo' END`;
+/** The stock state alone, archived or not. */
+const stockStateSql = sql`CASE WHEN ${t.c.stock} < 1 THEN 'Agotado' WHEN ${t.c.stock} > 9 THEN 'Disponible' ELSE 'Bajo' END`;
 const money = (d: Decimal): string => formatMoney(d);
 
 export const GALLERY_LIST_KEY = 'gallery.products';
@@ -151,6 +156,7 @@ export const galleryProductsList = hostList({
   groupBys: {
     category: { value: t.c.category },
     supplier: { value: t.c.supplier },
+    stockState: { value: stockStateSql },
   },
   sorts: {
     name: t.c.nameSearch,
@@ -163,6 +169,11 @@ export const galleryProductsList = hostList({
   },
   valueColumns: { name: t.c.name, category: t.c.category, supplier: t.c.supplier, state: stateSql },
   sums: { stock: t.c.stock },
+  measures: {
+    // Inventory value: cost × max(stock, 0).
+    value: { value: sql`${t.c.costUnits} * MAX(${t.c.stock}, 0)`, scale: 4 },
+    stock: { value: t.c.stock },
+  },
   exportColumns: {
     name: { label: 'Producto', cell: (r) => r.name },
     category: { label: 'Categoría', cell: (r) => r.category },

@@ -13,6 +13,8 @@ import { SearchController, type SearchField, type SearchFilter } from '../../../
 import type { ViewKind } from '../../../core/lists/viewChrome';
 import type { Tone } from '../../../core/look';
 import { EmptyState } from '../EmptyState';
+import type { FigureGrouping, Measure } from './figures';
+import { ChartView, PivotView } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
@@ -35,6 +37,21 @@ export interface ListPageKanban<R> {
   readonly card: (row: R) => ReactNode;
   readonly cardHeight: number;
   readonly columnWidth?: number;
+}
+
+/** The graph view: the measures it offers; it groups by the search's first grouping, or this one. */
+export interface ListPageGraph {
+  readonly measures: readonly Measure[];
+  readonly defaultGroupBy: string;
+}
+
+/** The pivot view: its row groupings (by group-by id), its column grouping and measures. */
+export interface ListPagePivot {
+  readonly rowGroupBy: readonly string[];
+  readonly columnGroupBy: FigureGrouping;
+  readonly measures: readonly Measure[];
+  readonly initialMeasures: readonly string[];
+  readonly onExport?: ((csvText: string) => void) | null;
 }
 
 export interface ListPageEmptyState {
@@ -67,6 +84,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
+  readonly graph?: ListPageGraph | null;
+  readonly pivot?: ListPagePivot | null;
   readonly emptyState: ListPageEmptyState;
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
   readonly savedSearches?: SavedSearchStore | 'host' | null;
@@ -154,7 +173,13 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   });
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
-  const [view, setView] = useState<ViewKind>(remembered?.view === 'kanban' ? 'kanban' : 'list');
+  const kinds: ViewKind[] = [
+    'list',
+    ...(d.kanban === undefined || d.kanban === null ? [] : (['kanban'] as const)),
+    ...(d.graph === undefined || d.graph === null ? [] : (['graph'] as const)),
+    ...(d.pivot === undefined || d.pivot === null ? [] : (['pivot'] as const)),
+  ];
+  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? 'list');
   const pageSize = d.pageSize ?? null;
   const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
   const searchVersion = useNotifier(search);
@@ -227,14 +252,34 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       />
     ) : undefined;
 
-  const kinds: ViewKind[] = d.kanban === undefined || d.kanban === null ? ['list'] : ['list', 'kanban'];
+  const grouping = (id: string): FigureGrouping => {
+    const level = d.groupLevels.find((l) => l.id === id);
+    return { id, label: level?.label ?? id, ...(level?.compare !== undefined ? { compare: level.compare } : {}) };
+  };
   const empty = (
     <EmptyState title={d.emptyState.title} message={d.emptyState.message} actionLabel={d.emptyState.clearLabel} action={() => search.clearSearch()} />
   );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
   let body: ReactNode;
-  if (failure !== null) {
+  if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
+    const active = search.activeGroupByIds;
+    const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
+    body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
+  } else if (view === 'pivot' && d.pivot !== undefined && d.pivot !== null) {
+    const p = d.pivot;
+    body = (
+      <PivotView
+        client={client}
+        query={query}
+        rowGroupings={p.rowGroupBy.map(grouping)}
+        columnGrouping={p.columnGroupBy}
+        measures={p.measures}
+        initialMeasures={p.initialMeasures}
+        onExport={p.onExport ?? null}
+      />
+    );
+  } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;

@@ -13,9 +13,11 @@ export interface SearchPickerProps<T> {
   initialQuery: string;
   onChoose: (record: T) => void;
   recordKey?: (record: T, index: number) => string;
+  /** The create entry (key "picker-create"): makes a record of the search text. */
+  create?: { readonly label: string; readonly run: (query: string) => Promise<T | null | undefined> | T | null | undefined } | null;
 }
 
-export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoose, recordKey }: SearchPickerProps<T>) {
+export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoose, recordKey, create = null }: SearchPickerProps<T>) {
   const [query, setQuery] = useState(initialQuery);
   const [results, setResults] = useState<readonly T[] | null>(null);
   const counter = useRef(0);
@@ -38,6 +40,14 @@ export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoo
     );
   }, [query, search]);
 
+  // `createFromPicker`: the new record closes the picker with it; no record leaves it open.
+  const createFromPicker = async (): Promise<void> => {
+    if (create === null) return;
+    const made = await create.run(query);
+    if (mounted.current && made !== null && made !== undefined) onChoose(made);
+  };
+  const trimmed = query.trim();
+
   return (
     <div className="kit-search-picker">
       <label className="kit-search-picker__field">
@@ -52,7 +62,7 @@ export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoo
         />
       </label>
       <ul className="kit-search-picker__results" role="listbox" aria-label="Resultados">
-        {results?.length === 0 && <li className="kit-search-picker__none">Sin resultados</li>}
+        {results?.length === 0 && create === null && <li className="kit-search-picker__none">Sin resultados</li>}
         {(results ?? []).map((record, i) => (
           <li
             key={recordKey?.(record, i) ?? i}
@@ -66,6 +76,11 @@ export function SearchPicker<T>({ search, label, secondary, initialQuery, onChoo
             {secondary !== undefined && secondary !== null && <span className="kit-search-picker__secondary">{secondary(record)}</span>}
           </li>
         ))}
+        {create !== null && (
+          <li role="option" aria-selected={false} className="kit-search-picker__line" data-key="picker-create" onClick={() => void createFromPicker()}>
+            <span className="kit-search-picker__label">{trimmed === '' ? `${create.label}…` : `${create.label} «${trimmed}»`}</span>
+          </li>
+        )}
       </ul>
     </div>
   );

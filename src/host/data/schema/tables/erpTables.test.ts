@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../../core/json/json';
 import type { CompanyDb } from '../../database/databaseService';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import {
-  deleteErpRecord,
+  removeErpRecordRow,
   erpIndexColumns,
   findErpRecord,
   listCustomerPayments,
@@ -79,8 +79,8 @@ describe('ERP records', () => {
     db.insert(erpRecords, { entity: 'expense', id: 'e1', data: '{}', deleted: true, updatedAt: 1 });
     expect(findErpRecord(db, 'expense', 'e1')?.deleted).toBe(true);
     expect(findErpRecord(db, 'expense', 'nope')).toBeNull();
-    expect(deleteErpRecord(db, 'expense', 'nope')).toBe(0);
-    expect(deleteErpRecord(db, 'expense', 'e1')).toBe(1);
+    expect(removeErpRecordRow(db, 'expense', 'nope')).toBe(0);
+    expect(removeErpRecordRow(db, 'expense', 'e1')).toBe(1);
     expect(findErpRecord(db, 'expense', 'e1')).toBeNull();
   });
 

@@ -1,0 +1,32 @@
+// The device requests of activation: registering this device with the company's code and its
+// public key, and reading a device's record at the service.
+
+import { cloudCall, pathSegment, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
+import { parseDeviceRegistration, readDeviceRecordJson, type ApiDeviceRecord, type ApiDeviceRegistration } from './cloudRecords';
+
+/** What the device says of itself when it registers. */
+export interface DeviceDescription {
+  readonly name: string;
+  readonly platform: string;
+  readonly app_version: string;
+  readonly key_kind: string;
+}
+
+/**
+ * POST /v1/devices/register with the code, the description and the public key. No credential
+ * goes with it: the device has none yet.
+ */
+export async function activateDevice(client: CloudApiClient, code: string, device: DeviceDescription, publicKey: string): Promise<ApiDeviceRegistration> {
+  const response = await cloudCall(
+    client,
+    { method: 'POST', path: '/devices/register', body: { code, device: { ...device }, public_key: publicKey }, flags: RequestFlags.noAuth },
+    { retryAfter401: false, reportRejection: false },
+  );
+  return parseDeviceRegistration(responseBodyMap(response));
+}
+
+/** A device's record at the service, with its point of sale. */
+export async function readDeviceRecord(client: CloudApiClient, deviceId: string): Promise<ApiDeviceRecord> {
+  const response = await cloudCall(client, { method: 'GET', path: `/devices/${pathSegment(deviceId)}` });
+  return readDeviceRecordJson(responseBodyMap(response), '');
+}

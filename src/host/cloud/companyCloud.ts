@@ -1,0 +1,115 @@
+// The cloud client of an open company: the device client and the device-token client, each
+// cached by address and credential and replaced (its connections closed) when either changes;
+// the device's token provider, made once; and the company's app-user sessions. The long
+// credential is read from the company's secrets and kept in this host's memory only.
+
+import { readDeviceToken } from '../app/deviceCredential';
+import { serviceSlot, type AppState } from '../app/appState';
+import { deviceKeySigner } from '../platform/deviceKey';
+import { API_KEY_PREFIXES } from '../../core/settings';
+import { DEVICE_KEY_SECRET } from '../startup/secretStore';
+import type { ApiProblem } from './apiErrors';
+import { CloudApiClient, credentialHash } from './cloudApiClient';
+import { DeviceTokenProvider, LONG_CREDENTIAL_PREFIX } from './deviceTokens';
+import { UserSessionManager } from './userSessions';
+
+export interface CompanyCloud {
+  /** The client for the current configuration (device credential, or the API key of developer mode). */
+  deviceApiClient(): Promise<CloudApiClient>;
+  /** The client of the challenge and token requests: the long credential, no token provider. */
+  deviceTokenClient(): Promise<CloudApiClient>;
+  /** The token provider, once a device client needed it; null before or without one. */
+  tokenProvider(): DeviceTokenProvider | null;
+  readonly sessions: UserSessionManager;
+  /** What a 401 that is not a PIN, app-user or proof failure starts (the heartbeat's confirmation). */
+  setCredentialRejectedHandler(handler: ((problem: ApiProblem) => void) | null): void;
+  close(): void;
+}
+
+interface Cached {
+  readonly key: string;
+  readonly client: CloudApiClient;
+}
+
+export function createCompanyCloud(app: AppState): CompanyCloud {
+  let device: Cached | null = null;
+  let token: Cached | null = null;
+  let provider: DeviceTokenProvider | null = null;
+  let longCredential = '';
+  let rejected: ((problem: ApiProblem) => void) | null = null;
+  const log = (line: string): void => app.log.error(line);
+  const sessions = new UserSessionManager({ client: () => cloud.deviceApiClient(), log, now: app.now });
+  const signer = deviceKeySigner(async () => (app.secrets === null ? null : app.secrets.readSecret(DEVICE_KEY_SECRET)));
+  const pinning = app.cloudPinning;
+
+  async function readLongCredential(): Promise<string> {
+    longCredential = (await readDeviceToken(app)) ?? '';
+    return longCredential;
+  }
+
+  function replace(cached: Cached | null, key: string, make: () => CloudApiClient): Cached {
+    if (cached !== null && cached.key === key) return cached;
+    cached?.client.close();
+    return { key, client: make() };
+  }
+
+  const cloud: CompanyCloud = {
+    sessions,
+    tokenProvider: () => provider,
+    setCredentialRejectedHandler(handler) {
+      rejected = handler;
+    },
+    async deviceTokenClient() {
+      const config = app.deviceConfig();
+      const credential = await readLongCredential();
+      token = replace(token, `${config.apiUrl}|${credentialHash(credential)}`, () => new CloudApiClient({ credential, address: config.apiUrl, pinning }));
+      return token.client;
+    },
+    async deviceApiClient() {
+      const config = app.deviceConfig();
+      const deviceMode = config.mode === 'device';
+      const credential = deviceMode ? await readLongCredential() : config.apiKey;
+      if (provider === null && deviceMode && config.apiDeviceId !== '' && credential.startsWith(LONG_CREDENTIAL_PREFIX)) {
+        provider = new DeviceTokenProvider({
+          tokenClient: () => cloud.deviceTokenClient(),
+          deviceId: () => app.deviceConfig().apiDeviceId,
+          longCredential: () => longCredential,
+          signer,
+          log,
+          wallClock: app.now,
+        });
+      }
+      const withProvider = deviceMode ? provider : null;
+      device = replace(
+        device,
+        `${config.apiUrl}|${credentialHash(credential)}`,
+        () =>
+          new CloudApiClient({
+            credential,
+            address: config.apiUrl,
+            pinning,
+            tokenProvider: withProvider,
+            // Only a device credential can be confirmed by the heartbeat.
+            onCredentialRejected: (problem) => {
+              if (app.deviceConfig().mode === 'device') rejected?.(problem);
+            },
+            userProofs: sessions,
+            liveKeyPrefix: API_KEY_PREFIXES.liveKey,
+          }),
+      );
+      return device.client;
+    },
+    close() {
+      sessions.clear();
+      device?.client.close();
+      token?.client.close();
+      device = null;
+      token = null;
+    },
+  };
+  // What a person typed to sign in is forgotten when that person's session ends.
+  app.onUserSessionEnd((userId) => sessions.forgetUser(userId));
+  return cloud;
+}
+
+export const companyCloudSlot = serviceSlot<CompanyCloud>('el cliente de torqa', createCompanyCloud, (cloud) => cloud.close());

@@ -1,0 +1,54 @@
+// Small local look-ups the heartbeat and the screens read: the tax documents by status (again
+// after each change of the sales revision), a device's open cash session, the wall clock, and
+// the copy of the device configuration.
+
+import { DteStatus } from '../../core/enums/fiscal';
+import type { DeviceConfig } from '../../core/settings';
+import { derivedWatch } from '../app/derivedWatch';
+import type { CompanyDb } from '../data/database/databaseService';
+import { salesRevisionStream } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { cashSessions, type CashSessionRow } from '../data/schema/tables/cashSessions';
+import { dteLinks } from '../data/schema/tables/dteLinks';
+import type { Watch } from '../data/watch/types';
+
+export type DteStatusCounts = Readonly<Partial<Record<DteStatus['name'], number>>>;
+
+/** The documents by status; a status text no member has counts as pending. */
+export function readDteStatusCounts(db: CompanyDb): DteStatusCounts {
+  const l = dteLinks.c;
+  const rows = db.query<{ status: string; n: number }>(sql`SELECT ${l.status} AS status, COUNT(*) AS n FROM ${dteLinks} GROUP BY ${l.status}`);
+  const counts: Partial<Record<DteStatus['name'], number>> = {};
+  for (const row of rows) {
+    const status = DteStatus.read(row.status).name;
+    counts[status] = (counts[status] ?? 0) + Number(row.n);
+  }
+  return counts;
+}
+
+/** Same length and the same count for every status of the first. */
+export function sameCounts(a: DteStatusCounts, b: DteStatusCounts): boolean {
+  const keys = Object.keys(a) as Array<DteStatus['name']>;
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/** The counts, read again on every new sales revision and told only when they changed. */
+export function pendingCountsStream(db: CompanyDb): Watch<DteStatusCounts> {
+  return derivedWatch([salesRevisionStream(db)], () => readDteStatusCounts(db), sameCounts);
+}
+
+/** The device's open session with the latest opening, or null. */
+export function openCashSessionOfDevice(db: CompanyDb, deviceId: string): CashSessionRow | null {
+  const c = cashSessions.c;
+  return db.select(cashSessions, sql`WHERE ${c.deviceId} = ${deviceId} AND ${c.state} = 'open' ORDER BY ${c.openedAt} DESC LIMIT 1`)[0] ?? null;
+}
+
+/** The current UTC time in whole milliseconds since the epoch. */
+export function epochMillisNow(now: () => number = Date.now): number {
+  return Math.floor(now());
+}
+
+/** A new configuration equal to the given one but for the fields passed. */
+export function copyDeviceConfig(config: DeviceConfig, changes: Partial<DeviceConfig>): DeviceConfig {
+  return { ...config, ...changes };
+}

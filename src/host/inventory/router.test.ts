@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { HybridLogicalClock } from '../../core/clock/hlc';
+import { actorOf, type Actor } from '../access/permissions';
+import { employeeRow } from '../access/testing/employeeRows';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
+import { createCallerFactory } from '../app/trpc';
+import type { HostContext } from '../app/context';
+import { memoryApp } from '../app/testing/memoryApp';
+import { actorHolding } from '../catalog/testing/catalogFixtures';
+import { sql } from '../data/schema/sql';
+import { products } from '../data/schema/tables/catalogue';
+import { inventoryRouter } from './router';
+import { AT } from './testing/stockFixtures';
+
+function host() {
+  const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
+  app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
+  const callerFor = (actor: Actor | null) => {
+    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+    return createCallerFactory(inventoryRouter)({ session, actor, company: app } as unknown as HostContext);
+  };
+  const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
+  return { app, callerFor, moves };
+}
+
+const adjustment = { productId: 'agua', warehouseId: 'wh-local-M001', delta: '3', reason: 'Inventario inicial' };
+
+describe('the inventory procedures', () => {
+  it('refuse an adjustment to a user without inventory.adjust before the input is read', async () => {
+    const { callerFor, moves } = host();
+    await expect(callerFor(actorHolding(['pos.sell'])).recordAdjustment(adjustment)).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(actorHolding(['pos.sell'])).recordAdjustment({} as never)).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(null).saveReorderRule({ productId: 'agua', warehouseId: 'w', min: '1', max: '2' })).rejects.toThrow('Inicie sesión para continuar.');
+    expect(moves()).toEqual([]);
+  });
+
+  it('record an adjustment for the signed-in user and give its move', async () => {
+    const { callerFor, moves } = host();
+    const move = await callerFor(actorHolding(['inventory.adjust'])).recordAdjustment(adjustment);
+    expect(move).toMatchObject({ type: 'adjustment', quantity: '3', direction: 'in', unitCost: '0.4', reason: 'Inventario inicial' });
+    expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: 'u2' }]);
+  });
+
+  it.each([
+    [{ delta: '3,5' }, 'Escriba un número, p. ej. 1.25'],
+    [{ delta: '1e9' }, 'Escriba un número, p. ej. 1.25'],
+    [{ unitCost: '-' }, 'Escriba un número, p. ej. 1.25'],
+  ])('refuse the number in %j', async (extra, message) => {
+    const { callerFor } = host();
+    await expect(callerFor(actorHolding(['inventory.adjust'])).recordAdjustment({ ...adjustment, ...extra })).rejects.toThrow(message);
+  });
+
+  it('let a role that only looks at stock read the kardex and rules, but not change them', async () => {
+    const { callerFor } = host();
+    const looker = actorHolding([]);
+    await expect(callerFor(looker).kardex({})).rejects.toThrow(/no tiene permiso/);
+    const cashier = actorOf(employeeRow('cashier', { id: 'u3', name: 'Ana', groupsJson: '[]' }))!;
+    await expect(callerFor(cashier).kardex({})).resolves.toEqual([]);
+    await expect(callerFor(cashier).reorderRules({})).resolves.toEqual([]);
+    await expect(callerFor(cashier).saveReorderRule({ productId: 'agua', warehouseId: 'w', min: '1', max: '2' })).rejects.toThrow(/no tiene permiso/);
+  });
+
+  it('give a new lot the id derived from its product and number', async () => {
+    const { callerFor } = host();
+    const keeper = actorHolding(['stock.config', 'stock.read']);
+    const id = await callerFor(keeper).saveLot({ productId: 'agua', lotNumber: ' Lt-5 ', expiryDate: '2025-09-01' });
+    await expect(callerFor(keeper).lot({ lotId: id })).resolves.toMatchObject({ productId: 'agua', lotNumber: 'Lt-5', expiryDate: '2025-09-01' });
+  });
+});

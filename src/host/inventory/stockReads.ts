@@ -1,0 +1,158 @@
+// Reads the stock operations share: products by id, a product's unit cost, its lots, its lot
+// totals in a warehouse in first-expired-first-out order, and the warehouse of an establishment.
+
+import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { compareFefo, type LotTotal } from '../../core/inventory/lotAllocation';
+import { lotFromRecord, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inventory/lots';
+import {
+  encodeWarehouse,
+  isInputLocation,
+  newEstablishmentWarehouse,
+  WAREHOUSE_ENTITY,
+  warehouseFromRecord,
+  warehouseIdFor,
+  type Warehouse,
+} from '../../core/inventory/warehouses';
+import type { CompanyDb } from '../data/database/databaseService';
+import { findErpRecord } from '../data/erpRecords';
+import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
+import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { erpRecords } from '../data/schema/tables/erpTables';
+import { stockQuants, type StockQuantRow } from '../data/schema/tables/stockTables';
+import { productAverageCost } from '../data/stock';
+import { recordData, selectErpRecords, upsertErpRecord } from './erpRecordStore';
+import type { StockContext } from './stockContext';
+
+/** The products of these ids, by id; ids without a product are left out. */
+export function loadProductsById(db: CompanyDb, ids: Iterable<string>): Map<string, ProductRow> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Map();
+  const rows = db.select(products, sql`WHERE ${products.c.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`);
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/**
+ * What one unit of the product costs now: its average cost when above zero, else the cost on
+ * its record, else 0.
+ */
+export function productUnitCost(db: CompanyDb, productId: string, product?: Pick<ProductRow, 'cost'> | null): Decimal {
+  const average = productAverageCost(db, productId);
+  if (average.sign > 0) return average;
+  const row = product === undefined ? db.find(products, { id: productId }) : product;
+  const cost = row?.cost === null || row?.cost === undefined ? null : tryParseDecimal(row.cost.trim());
+  return cost ?? Decimal.zero;
+}
+
+/** A lot by id, archived or not. */
+export function findLot(ctx: Pick<StockContext, 'db'>, lotId: string): LotRecord | null {
+  const row = findErpRecord(ctx.db, STOCK_LOT_ENTITY, lotId);
+  return row === null ? null : lotFromRecord(row.id, recordData(row), row.deleted, row.version);
+}
+
+/** The lots of a product (of all products without one), by expiry then number. */
+export function listProductLots(ctx: Pick<StockContext, 'db'>, productId?: string | null, includeArchived = false): LotRecord[] {
+  const r = erpRecords.c;
+  const where = productId === undefined || productId === null ? undefined : sql`${r.key1} = ${productId}`;
+  const rows = selectErpRecords(ctx, STOCK_LOT_ENTITY, {
+    ...(where === undefined ? {} : { where }),
+    orderBy: sql`${r.sortAt}, ${r.key2}`,
+    includeDeleted: includeArchived,
+  });
+  return rows.map((row) => lotFromRecord(row.id, recordData(row), row.deleted, row.version)).filter((l) => includeArchived || !l.archived);
+}
+
+export interface QuantFilter {
+  readonly productId?: string | undefined;
+  readonly warehouseId?: string | undefined;
+  readonly lotId?: string | undefined;
+}
+
+/** The quants of these filters. */
+export function listStockQuants(db: CompanyDb, filter: QuantFilter = {}): StockQuantRow[] {
+  const q = stockQuants.c;
+  const terms: SqlFragment[] = [];
+  if (filter.productId !== undefined) terms.push(sql`${q.productId} = ${filter.productId}`);
+  if (filter.warehouseId !== undefined) terms.push(sql`${q.warehouseId} = ${filter.warehouseId}`);
+  if (filter.lotId !== undefined) terms.push(sql`${q.lotId} = ${filter.lotId}`);
+  return db.select(stockQuants, terms.length === 0 ? undefined : sql`WHERE ${joinSql(terms, ' AND ')}`);
+}
+
+export interface LotQuantFilter extends Omit<QuantFilter, 'lotId'> {
+  /** Leave out the reception locations of two-step warehouses. */
+  readonly withoutReception?: boolean;
+  /** Only this location. */
+  readonly locationId?: string | null | undefined;
+}
+
+/**
+ * The quants summed per warehouse, product and lot over their locations, with each lot's
+ * record; totals of zero left out; first-expired-first-out.
+ */
+export function listLotQuants(ctx: Pick<StockContext, 'db'>, filter: LotQuantFilter = {}, knownLots?: readonly LotRecord[]): LotTotal[] {
+  const sums = new Map<string, { warehouseId: string; productId: string; lotId: string; quantity: Decimal; inQty: Decimal; inValue: Decimal; inDate: number | null }>();
+  for (const row of listStockQuants(ctx.db, filter)) {
+    if (filter.withoutReception === true && isInputLocation(row.locationId)) continue;
+    if (filter.locationId !== undefined && filter.locationId !== null && row.locationId !== filter.locationId) continue;
+    const key = JSON.stringify([row.warehouseId, row.productId, row.lotId]);
+    const sum = sums.get(key);
+    if (sum === undefined) {
+      sums.set(key, { warehouseId: row.warehouseId, productId: row.productId, lotId: row.lotId, quantity: row.quantity, inQty: row.inQty, inValue: row.inValue, inDate: row.inDate });
+      continue;
+    }
+    sum.quantity = addDecimals(sum.quantity, row.quantity);
+    sum.inQty = addDecimals(sum.inQty, row.inQty);
+    sum.inValue = addDecimals(sum.inValue, row.inValue);
+    if (row.inDate !== null && (sum.inDate === null || row.inDate < sum.inDate)) sum.inDate = row.inDate;
+  }
+  const lots = new Map((knownLots ?? listProductLots(ctx, filter.productId, true)).map((l) => [l.id, l]));
+  const out: LotTotal[] = [];
+  for (const s of sums.values()) {
+    if (s.quantity.isZero()) continue;
+    out.push({ ...s, lot: s.lotId === '' ? null : (lots.get(s.lotId) ?? null) });
+  }
+  return out.sort(compareFefo);
+}
+
+/** A product's lot stock in a warehouse (reception left out) and its lots that are not archived, in one read of each. */
+export interface LotStock {
+  readonly totals: readonly LotTotal[];
+  readonly lots: readonly LotRecord[];
+}
+
+export function lotStockOf(ctx: Pick<StockContext, 'db'>, productId: string, warehouseId: string, locationId?: string | null): LotStock {
+  const all = listProductLots(ctx, productId, true);
+  return {
+    totals: listLotQuants(ctx, { productId, warehouseId, withoutReception: true, locationId }, all),
+    lots: all.filter((l) => !l.archived),
+  };
+}
+
+/** A warehouse by id, deleted or not. */
+export function getWarehouse(ctx: Pick<StockContext, 'db'>, id: string): Warehouse | null {
+  const row = findErpRecord(ctx.db, WAREHOUSE_ENTITY, id);
+  return row === null ? null : warehouseFromRecord(row.id, recordData(row), row.deleted);
+}
+
+/**
+ * The warehouse of an establishment (the device's without one): the one with its conventional
+ * id while it is not deleted, else the first of that establishment stored.
+ */
+export function findEstablishmentWarehouse(ctx: StockContext, establishment?: string | null): Warehouse | null {
+  const code = establishment?.trim() || ctx.establishment();
+  const own = getWarehouse(ctx, warehouseIdFor(ctx.emitterId(), code));
+  if (own !== null && !own.deleted) return own;
+  const r = erpRecords.c;
+  const first = selectErpRecords(ctx, WAREHOUSE_ENTITY, { where: sql`${r.key1} = ${code}`, orderBy: sql`${r.seq}, ${r.id}` })[0];
+  return first === undefined ? null : warehouseFromRecord(first.id, recordData(first), first.deleted);
+}
+
+/** The warehouse of an establishment, created when it has none; in one transaction. */
+export function ensureEstablishmentWarehouse(ctx: StockContext, establishment?: string | null, name?: string | null): Warehouse {
+  return ctx.db.transaction(() => {
+    const found = findEstablishmentWarehouse(ctx, establishment);
+    if (found !== null) return found;
+    const created = newEstablishmentWarehouse(ctx.emitterId(), establishment?.trim() || ctx.establishment(), name);
+    upsertErpRecord(ctx, WAREHOUSE_ENTITY, created.id, encodeWarehouse(created));
+    return created;
+  });
+}

@@ -1,0 +1,207 @@
+// The stock service of one open company: the moves of a paid sale, adjustments, lots, reorder
+// rules, the kardex and a warehouse's locations. Each operation takes the acting user and checks
+// on the host what it may do; negative stock and expired lots are allowed only by the user's
+// own permission or by a supervisor approval the host recorded, named by its id.
+
+import type { Decimal } from '../../core/decimal/decimal';
+import type { StockShortageRow } from '../../core/failures/failures';
+import { locationFromRecord, STOCK_LOCATION_ENTITY, warehouseLocations as completeLocations, type LocationRecord } from '../../core/inventory/warehouses';
+import type { LotRecord } from '../../core/inventory/lots';
+import type { PermissionKey } from '../../core/access';
+import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
+import { approverOfApprovalId } from '../cash/cashOperators';
+import { hasPermission, requireAnyPermission, requirePermission, requireView, type Actor } from '../access/permissions';
+import { sql } from '../data/schema/sql';
+import { erpRecords } from '../data/schema/tables/erpTables';
+import { productCosts } from '../data/schema/tables/stockCosts';
+import { stockQuants } from '../data/schema/tables/stockTables';
+import type { Watch } from '../data/watch/types';
+import { warehouseQuantity } from './avcoJournal';
+import { recordData, selectErpRecords } from './erpRecordStore';
+import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
+import { getOrCreateLot, saveLot } from './lotStore';
+import {
+  establishmentRuleRows,
+  listReorderRules,
+  removeReorderRules,
+  saveReorderRule,
+  stockRuleRows,
+  warehouseRuleRows,
+  type ReorderRuleInput,
+  type WarehouseRuleRow,
+} from './reorderRules';
+import { checkSaleStock, recordSaleStockMoves, type SaleStockLine } from './saleStockMoves';
+import { recordStockAdjustment, type StockAdjustmentInput } from './stockAdjustment';
+import { stockContext, type StockContext, type StockDeps } from './stockContext';
+import type { StockMove } from './stockMove';
+import { stockRuleRowView, warehouseRuleRowView, type StockRuleRowView, type WarehouseRuleRowView } from './stockViews';
+import { findLot, getWarehouse, listProductLots } from './stockReads';
+
+export interface SaleStockRequest {
+  readonly orderId: string;
+  readonly lines: readonly SaleStockLine[];
+  readonly establishment?: string | null;
+  readonly reference?: string | null;
+  /** The user the moves are written for; the acting user's id when not given. */
+  readonly appUserId?: string | null;
+  /** A supervisor's approval of `stock.negative`, by the id the host gave it. */
+  readonly negativeApprovalId?: string | null;
+  /** A supervisor's approval of `stock.sell_expired`. */
+  readonly expiredApprovalId?: string | null;
+  /** The commit time; the app clock's now when not given. */
+  readonly movedAt?: number;
+}
+
+export type AdjustmentRequest = Omit<StockAdjustmentInput, 'appUserId'>;
+
+export interface StockService {
+  readonly context: StockContext;
+  /** In the sale commit's transaction; the number of moves newly written. */
+  recordSaleStockMoves(actor: Actor | null, request: SaleStockRequest): number;
+  checkSaleStock(actor: Actor | null, lines: readonly SaleStockLine[], establishment?: string | null): StockShortageRow[];
+  availableQuantity(actor: Actor | null, productId: string, warehouseId: string): Decimal;
+  /** `inventory.adjust`: the adjustment in one transaction; its last move. */
+  recordStockAdjustment(actor: Actor | null, request: AdjustmentRequest): StockMove;
+  findLot(actor: Actor | null, lotId: string): LotRecord | null;
+  listProductLots(actor: Actor | null, productId?: string | null, includeArchived?: boolean): LotRecord[];
+  /** `stock.config`. */
+  saveLot(actor: Actor | null, lot: LotRecord): string;
+  /** For stock entering into a typed lot: `inventory.adjust`, `stock.receive` or `stock.config`. */
+  getOrCreateLot(actor: Actor | null, productId: string, lotNumber: string, expiryDate?: string | null): LotRecord;
+  listReorderRules(actor: Actor | null, productId?: string | null): ReorderRule[];
+  /** `stock.config`. */
+  saveReorderRule(actor: Actor | null, input: ReorderRuleInput): string;
+  /** `stock.config`: the number of rules removed. */
+  removeReorderRules(actor: Actor | null, ids: readonly string[]): number;
+  watchStockRuleRows(actor: Actor | null): Watch<StockRuleRowView[]>;
+  warehouseRuleRows(actor: Actor | null, warehouseId: string): WarehouseRuleRow[];
+  /** The branch stock by product id. */
+  watchEstablishmentRuleRows(actor: Actor | null, establishment?: string | null): Watch<Record<string, WarehouseRuleRowView>>;
+  loadKardex(actor: Actor | null, productId?: string | null): KardexEntry[];
+  loadLotKardex(actor: Actor | null, lotId: string): KardexEntry[];
+  watchWarehouseLocations(actor: Actor | null, warehouseId: string): Watch<LocationRecord[]>;
+}
+
+const STOCK_READ: PermissionKey = 'stock.read';
+const STOCK_CONFIG: PermissionKey = 'stock.config';
+
+/** A warehouse's stored locations with its standard ones, by name. */
+export function warehouseLocations(ctx: StockContext, warehouseId: string): LocationRecord[] {
+  const stored = selectErpRecords(ctx, STOCK_LOCATION_ENTITY, { where: sql`${erpRecords.c.key1} = ${warehouseId}` }).map((row) =>
+    locationFromRecord(row.id, recordData(row)),
+  );
+  return completeLocations(stored, getWarehouse(ctx, warehouseId));
+}
+
+export function createStockService(d: StockDeps): StockService {
+  const ctx = stockContext(d);
+  const { db } = ctx;
+
+  /** The user's own permission, else a fresh approval of it that this user asked for here. */
+  function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number): boolean {
+    if (hasPermission(actor, permission)) return true;
+    const approver = approverOfApprovalId(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id });
+    return approver !== null && approver.permissions.has(permission);
+  }
+
+  return {
+    context: ctx,
+
+    recordSaleStockMoves(actor, request) {
+      requirePermission(actor, 'pos.sell');
+      const now = ctx.now();
+      return recordSaleStockMoves(ctx, {
+        orderId: request.orderId,
+        lines: request.lines,
+        establishment: request.establishment ?? null,
+        reference: request.reference ?? null,
+        appUserId: request.appUserId ?? actor.id,
+        allowNegative: allowed(actor, 'stock.negative', request.negativeApprovalId, now),
+        allowExpired: allowed(actor, 'stock.sell_expired', request.expiredApprovalId, now),
+        movedAt: request.movedAt ?? now,
+      });
+    },
+
+    checkSaleStock(actor, lines, establishment) {
+      requireView(actor, STOCK_READ);
+      return checkSaleStock(ctx, lines, establishment);
+    },
+
+    availableQuantity(actor, productId, warehouseId) {
+      requireView(actor, STOCK_READ);
+      return warehouseQuantity(db, productId, warehouseId);
+    },
+
+    recordStockAdjustment(actor, request) {
+      requirePermission(actor, 'inventory.adjust');
+      return db.transaction(() => recordStockAdjustment(ctx, { ...request, appUserId: actor.id }));
+    },
+
+    findLot(actor, lotId) {
+      requireView(actor, STOCK_READ);
+      return findLot(ctx, lotId);
+    },
+
+    listProductLots(actor, productId, includeArchived) {
+      requireView(actor, STOCK_READ);
+      return listProductLots(ctx, productId, includeArchived ?? false);
+    },
+
+    saveLot(actor, lot) {
+      requirePermission(actor, STOCK_CONFIG);
+      return saveLot(ctx, lot);
+    },
+
+    getOrCreateLot(actor, productId, lotNumber, expiryDate) {
+      requireAnyPermission(actor, ['inventory.adjust', 'stock.receive', STOCK_CONFIG]);
+      return getOrCreateLot(ctx, productId, lotNumber, expiryDate);
+    },
+
+    listReorderRules(actor, productId) {
+      requireView(actor, STOCK_READ);
+      return listReorderRules(ctx, productId);
+    },
+
+    saveReorderRule(actor, input) {
+      requirePermission(actor, STOCK_CONFIG);
+      return saveReorderRule(ctx, input);
+    },
+
+    removeReorderRules(actor, ids) {
+      requirePermission(actor, STOCK_CONFIG);
+      return removeReorderRules(ctx, ids);
+    },
+
+    watchStockRuleRows(actor) {
+      requireView(actor, STOCK_READ);
+      return db.watch([stockQuants, productCosts, erpRecords], () => stockRuleRows(ctx).map(stockRuleRowView));
+    },
+
+    warehouseRuleRows(actor, warehouseId) {
+      requireView(actor, STOCK_READ);
+      return warehouseRuleRows(ctx, warehouseId);
+    },
+
+    watchEstablishmentRuleRows(actor, establishment) {
+      requireView(actor, STOCK_READ);
+      return db.watch([stockQuants, erpRecords], () =>
+        Object.fromEntries([...establishmentRuleRows(ctx, establishment)].map(([id, row]) => [id, warehouseRuleRowView(row)])),
+      );
+    },
+
+    loadKardex(actor, productId) {
+      requireView(actor, STOCK_READ);
+      return productId === undefined || productId === null ? loadKardex(ctx, null, KARDEX_LIMIT) : loadKardex(ctx, productId);
+    },
+
+    loadLotKardex(actor, lotId) {
+      requireView(actor, STOCK_READ);
+      return loadLotKardex(ctx, lotId);
+    },
+
+    watchWarehouseLocations(actor, warehouseId) {
+      requireView(actor, STOCK_READ);
+      return db.watch([erpRecords], () => warehouseLocations(ctx, warehouseId));
+    },
+  };
+}

@@ -1,0 +1,124 @@
+// The stock records as the screens receive them: plain data, quantities and costs as exact
+// decimal texts.
+
+import { decimalText } from '../../core/decimal/decimal';
+import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
+import type { KardexEntry } from './kardex';
+import type { StockRuleRow, WarehouseRuleRow } from './reorderRules';
+import type { StockMove } from './stockMove';
+
+export interface ReorderRuleView {
+  readonly id: string;
+  readonly productId: string;
+  readonly warehouseId: string;
+  readonly min: string;
+  readonly max: string;
+}
+
+export function reorderRuleView(rule: ReorderRule): ReorderRuleView {
+  return { id: rule.id, productId: rule.productId, warehouseId: rule.warehouseId, min: decimalText(rule.minQty), max: decimalText(rule.maxQty) };
+}
+
+export interface StockRuleRowView {
+  readonly warehouseId: string;
+  readonly locationId: string;
+  readonly productId: string;
+  readonly quantity: string;
+  readonly unitCost: string;
+  readonly rule: ReorderRuleView | null;
+  readonly warehouseTotal: string;
+  readonly lotId: string | null;
+}
+
+export function stockRuleRowView(row: StockRuleRow): StockRuleRowView {
+  return {
+    warehouseId: row.warehouseId,
+    locationId: row.locationId,
+    productId: row.productId,
+    quantity: decimalText(row.quantity),
+    unitCost: decimalText(row.unitCost),
+    rule: row.rule === null ? null : reorderRuleView(row.rule),
+    warehouseTotal: decimalText(row.warehouseTotal),
+    lotId: row.lotId,
+  };
+}
+
+export interface WarehouseRuleRowView {
+  readonly warehouseId: string;
+  readonly productId: string;
+  /** None when the product is not in the catalogue here. */
+  readonly productName: string | null;
+  readonly quantity: string;
+  readonly inQty: string;
+  readonly inValue: string;
+  readonly averageCost: string | null;
+  readonly rule: ReorderRuleView | null;
+}
+
+export function warehouseRuleRowView(row: WarehouseRuleRow): WarehouseRuleRowView {
+  return {
+    warehouseId: row.warehouseId,
+    productId: row.productId,
+    productName: row.product?.name ?? null,
+    quantity: decimalText(row.quantity),
+    inQty: decimalText(row.inQty),
+    inValue: decimalText(row.inValue),
+    averageCost: row.averageCost === null ? null : decimalText(row.averageCost),
+    rule: row.rule === null ? null : reorderRuleView(row.rule),
+  };
+}
+
+export interface StockMoveView {
+  readonly id: string;
+  readonly type: string;
+  readonly productId: string;
+  readonly warehouseId: string;
+  readonly quantity: string;
+  readonly direction: string;
+  readonly unitCost: string;
+  readonly reference: string | null;
+  readonly reason: string | null;
+  readonly movedAt: number;
+  readonly appUserId: string | null;
+  readonly srcLocationId: string | null;
+  readonly destLocationId: string | null;
+  readonly lotId: string | null;
+}
+
+export function stockMoveView(move: StockMove): StockMoveView {
+  return {
+    id: move.id,
+    type: move.type,
+    productId: move.productId,
+    warehouseId: move.warehouseId,
+    quantity: decimalText(move.quantity),
+    direction: move.direction,
+    unitCost: decimalText(move.unitCost),
+    reference: move.reference,
+    reason: move.reason,
+    movedAt: move.movedAt,
+    appUserId: move.appUserId,
+    srcLocationId: move.srcLocationId,
+    destLocationId: move.destLocationId,
+    lotId: move.lotId,
+  };
+}
+
+export interface KardexEntryView extends StockMoveView {
+  readonly warehouseQuantity: string;
+  readonly averageAfter: string;
+  readonly warehouseValue: string;
+  readonly value: string;
+  readonly estimate: boolean;
+}
+
+export function kardexEntryView(entry: KardexEntry): KardexEntryView {
+  return {
+    ...stockMoveView(entry.move),
+    warehouseQuantity: decimalText(entry.warehouseQuantity),
+    averageAfter: decimalText(entry.averageAfter),
+    warehouseValue: decimalText(entry.warehouseValue),
+    value: decimalText(entry.value),
+    estimate: entry.estimate,
+  };
+}

@@ -1,0 +1,62 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { HostClientProvider } from '../app/hostContext';
+import { ActivationPage } from './ActivationPage';
+
+afterEach(cleanup);
+
+function setup(activate: (input: unknown) => unknown) {
+  const fake = fakeHost({ 'setup.activate': activate });
+  const user = userEvent.setup();
+  render(
+    <HostClientProvider client={fake.client}>
+      <ActivationPage />
+    </HostClientProvider>,
+  );
+  return { fake, user };
+}
+
+const codeField = () => screen.getByLabelText('Código de la empresa') as HTMLInputElement;
+
+describe('"Activar este equipo"', () => {
+  it('sends the code typed and waits for the host to move the screens on', async () => {
+    const { fake, user } = setup(() => ({ ok: true }));
+    expect(screen.getByRole('heading', { name: 'Activar este equipo' })).toBeTruthy();
+    await user.type(codeField(), 'TORQA-4821');
+    await user.click(screen.getByRole('button', { name: 'Activar' }));
+    await waitFor(() => expect(fake.inputs[fake.calls.indexOf('setup.activate')]).toEqual({ code: 'TORQA-4821' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the refusal of a code as the service worded it, and gives the keys back to the field', async () => {
+    const { user } = setup(() => {
+      throw new Error('El código de activación no existe o ya venció: pida uno nuevo en el portal de torqa.');
+    });
+    await user.type(codeField(), 'NO-EXISTE{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe('El código de activación no existe o ya venció: pida uno nuevo en el portal de torqa.');
+    await waitFor(() => expect(document.activeElement).toBe(codeField()));
+    expect(codeField().disabled).toBe(false);
+  });
+
+  it('shows a missing code under the field until something is typed', async () => {
+    const { user } = setup(() => ({ ok: false, problems: [{ field: 'code', message: 'Escriba el código de la empresa' }] }));
+    await user.click(screen.getByRole('button', { name: 'Activar' }));
+    expect(await screen.findByText('Escriba el código de la empresa')).toBeTruthy();
+    expect(codeField().getAttribute('aria-invalid')).toBe('true');
+    await user.type(codeField(), 'T');
+    expect(screen.queryByText('Escriba el código de la empresa')).toBeNull();
+  });
+
+  it('says it is activating while the host works, with the button off', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    const { user } = setup(() => new Promise((resolve) => (finish = resolve)));
+    await user.type(codeField(), 'TORQA-4821');
+    await user.click(screen.getByRole('button', { name: 'Activar' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Activando este equipo…');
+    expect(screen.getByRole('button', { name: 'Activar' }).hasAttribute('disabled')).toBe(true);
+    finish({ ok: true });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+});

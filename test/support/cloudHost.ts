@@ -1,0 +1,82 @@
+// Test support: a host of the customer edition on a throwaway profile, pinned to a fake cloud,
+// with screen sessions calling the procedures as the screens would.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startFakeCloud, type FakeCloud } from './fakeCloud/fakeCloud';
+import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/app/companyStartup';
+import { createSessionContext } from '../../src/host/app/context';
+import { createHostState, type HostState } from '../../src/host/app/hostState';
+import { HostAppLog } from '../../src/host/app/log';
+import { appRouter } from '../../src/host/app/router';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/app/socketSession';
+import { createCallerFactory } from '../../src/host/app/trpc';
+import { fakeCloudPinning } from './fakeCloud/fakeCloudClient';
+import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
+import { profilePaths, type ProfilePaths } from '../../src/host/startup/supportFolder';
+
+const callers = createCallerFactory(appRouter);
+
+export interface CloudHostTab {
+  readonly session: SocketSession;
+  readonly call: ReturnType<typeof callers>;
+}
+
+export interface CloudHost {
+  readonly state: HostState;
+  readonly log: HostAppLog;
+  readonly request: CompanyStartRequest;
+  tab(): CloudHostTab;
+  close(): Promise<void>;
+}
+
+export interface CloudProfile {
+  readonly dataHome: string;
+  readonly paths: ProfilePaths;
+  readonly cloud: FakeCloud;
+  /** A host started on the profile, as a restart would. */
+  host(over?: Partial<CompanyStartRequest>): Promise<CloudHost>;
+  close(): Promise<void>;
+}
+
+export async function cloudProfile(): Promise<CloudProfile> {
+  const dataHome = mkdtempSync(join(tmpdir(), 'torqa-nube-'));
+  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: 'a' });
+  const cloud = await startFakeCloud();
+  const hosts: HostState[] = [];
+  return {
+    dataHome,
+    paths,
+    cloud,
+    async host(over = {}) {
+      const log = new HostAppLog({ write: () => undefined });
+      const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log });
+      hosts.push(state);
+      const request: CompanyStartRequest = {
+        paths,
+        keyStore: new FileKeyStore(paths.keysFolder),
+        edition: 'customer',
+        cloudPinning: fakeCloudPinning(cloud),
+        ...over,
+      };
+      await openCompanyAtStart(state, request);
+      let next = 1;
+      return {
+        state,
+        log,
+        request,
+        tab() {
+          const session = createSocketSession(next++, DEFAULT_SESSION_LIMITS);
+          state.sessions.add(session);
+          return { session, call: callers(createSessionContext(state, session)) };
+        },
+        close: () => state.close(),
+      };
+    },
+    async close() {
+      for (const h of hosts.splice(0)) await h.close();
+      await cloud.close();
+      rmSync(dataHome, { recursive: true, force: true });
+    },
+  };
+}

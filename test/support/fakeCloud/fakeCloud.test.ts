@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeCloudRequest, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
+
+let cloud: FakeCloud;
+let device: FakeDevice;
+
+beforeEach(async () => {
+  cloud = await startFakeCloud();
+  device = cloud.addDevice();
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+const json = (key?: string) => ({ 'Content-Type': 'application/json', ...(key === undefined ? {} : { 'Idempotency-Key': key }) });
+const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = json()) => {
+  const res = await fakeCloudRequest(cloud, method, path, { headers, credential: device.longCredential, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  return { status: res.status, replayed: res.headers['idempotent-replayed'], body: res.body === '' ? null : (JSON.parse(res.body) as Record<string, unknown>) };
+};
+const emitter = () => `/v1/emitters/${cloud.company.emitterId}`;
+
+describe('the fake cloud answers the documented routes', () => {
+  it('refuses a request without a device credential, and one for another emitter', async () => {
+    expect((await fakeCloudRequest(cloud, 'GET', `${emitter()}/stock`)).status).toBe(401);
+    const other = cloud.addCompany();
+    expect((await call('GET', `/v1/emitters/${other.emitterId}/stock`)).status).toBe(403);
+    expect((await call('GET', '/v1/no-existe')).status).toBe(404);
+  });
+
+  it('keeps a document by its idempotency key and replays its answer', async () => {
+    const first = await call('POST', '/v1/documents?mode=sync', { external_id: 'torqa_app:o1' }, json('torqa_app-k1'));
+    expect(first.body).toMatchObject({ status: 'processed', external_id: 'torqa_app:o1', control_number: expect.stringMatching(/^DTE-01-M001P00\d-0{14}1$/) });
+    const again = await call('POST', '/v1/documents?mode=sync', { external_id: 'torqa_app:o1' }, json('torqa_app-k1'));
+    expect([again.replayed, again.body]).toEqual(['true', first.body]);
+    expect(cloud.documents.size).toBe(1);
+    const found = await call('GET', '/v1/documents?external_id=torqa_app%3Ao1&limit=1');
+    expect((found.body?.data as unknown[])[0]).toEqual(first.body);
+  });
+
+  it('answers a rejection with the authority\'s observations, and a contingency, as scripted', async () => {
+    cloud.documentOutcomes('rejected', 'contingency');
+    const rejected = await call('POST', '/v1/documents', {}, json('k-r'));
+    expect(rejected.status).toBe(422);
+    expect(rejected.body?.mh).toEqual({ codigoMsg: '004', descripcionMsg: 'RECHAZADO', observaciones: ['[receptor.correo] no es válido'] });
+    const contingency = await call('POST', '/v1/documents', {}, json('k-c'));
+    expect(contingency.body).toMatchObject({ status: 'contingency', contingency_id: expect.stringMatching(/^cont_/) });
+  });
+
+  it('serves the record feed page by page, by entity', async () => {
+    for (const id of ['p1', 'p2', 'p3']) cloud.putRecord(cloud.company.emitterId, 'product', id, { name: id });
+    cloud.putRecord(cloud.company.emitterId, 'contact', 'c1', { name: 'Ana' });
+    const page = await call('GET', `${emitter()}/sync/changes?limit=2&entities=product`);
+    expect(page.body).toMatchObject({ next_cursor: '2', has_more: true });
+    expect((page.body?.changes as Array<{ id: string }>).map((c) => c.id)).toEqual(['p1', 'p2']);
+    const rest = await call('GET', `${emitter()}/sync/changes?cursor=2&limit=2`);
+    expect((rest.body?.changes as Array<{ id: string; version: number }>).map((c) => [c.id, c.version])).toEqual([['p3', 1], ['c1', 1]]);
+    expect(rest.body?.has_more).toBe(false);
+  });
+
+  it('has the stock photo, contingencies, ERP commands, the heartbeat and the hub token', async () => {
+    cloud.stock = { rows: [{ warehouse_id: 'w1', product_id: 'p1', on_hand: '5', average_cost: '1.25' }], asOfSeq: '40' };
+    expect((await call('GET', `${emitter()}/stock`)).body).toEqual({ data: cloud.stock.rows, as_of_seq: '40' });
+    const declared = await call('POST', `${emitter()}/contingencies`, { type: 3 }, json('torqa_app-contingency-x'));
+    expect((await call('POST', `/v1/contingencies/${String(declared.body?.id)}/close`, {}, json('k-close'))).body?.status).toBe('closed');
+    const command = await call('POST', `${emitter()}/transfers`, { id: 't1' }, json('torqa_app-erp-1'));
+    const replay = await call('POST', `${emitter()}/transfers`, { id: 't1' }, json('torqa_app-erp-1'));
+    expect([command.body?.id, replay.replayed, cloud.commands.map((c) => c.path)]).toEqual(['t1', 'true', ['transfers']]);
+    const beat = await call('POST', `/v1/devices/${device.id}/heartbeat`, { app_version: '0.2.0' });
+    expect(beat.body).toMatchObject({ server_time: expect.any(String), device: { id: device.id } });
+    expect((await call('POST', `/v1/devices/${device.id}/hub-token`)).body).toMatchObject({ kid: expect.stringMatching(/^hub-/) });
+    expect((await fakeCloudRequest(cloud, 'GET', '/healthz')).status).toBe(200);
+  });
+
+  it('moves its clock by the skew it is given', async () => {
+    cloud.clockSkewMs = 3_600_000;
+    const res = await fakeCloudRequest(cloud, 'GET', '/healthz');
+    expect(Math.abs(Date.parse(res.headers.date ?? '') - (Date.now() + 3_600_000))).toBeLessThan(5_000);
+  });
+});
