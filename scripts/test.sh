@@ -5,12 +5,17 @@ cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ]; then
   echo "Installing dependencies (npm ci)..."
+  # The SQLite driver builds against the running Node's own headers when they are installed.
+  prefix=$(dirname "$(dirname "$(node -p process.execPath)")")
+  if [ -z "${npm_config_nodedir:-}" ] && [ -f "$prefix/include/node/node.h" ]; then
+    export npm_config_nodedir="$prefix"
+  fi
   npm ci --no-audit --no-fund
 fi
 
 # Every later step needs the native SQLite driver; say plainly when it is not built.
 if ! node -e "require('better-sqlite3-multiple-ciphers')(':memory:').close()" >/dev/null 2>&1; then
-  echo "El controlador de SQLite no carga: ejecute 'npm ci' con un compilador de C++ instalado (build-essential). / The SQLite driver does not load: run 'npm ci' with a C++ compiler installed (build-essential)." >&2
+  echo "El controlador de SQLite no carga: ejecute 'npm start' una vez, que lo compila y dice qué falta. / The SQLite driver does not load: run 'npm start' once, which builds it and says what is missing." >&2
   exit 1
 fi
 

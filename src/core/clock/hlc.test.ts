@@ -1,7 +1,23 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import { StateFailure, errorText } from '../failures/failures';
-import { ClockDriftFailure, HybridLogicalClock, applyClockOffset, clockOffsetFromText, compareHlcStamps, formatHlcStamp, hlcIsAfter, hlcStamp, clockNowMillis, nextHlcStamp, nextHlcText, parseHlc, tryParseHlc, receiveRemoteStamp } from './hlc';
+import {
+  ClockDriftFailure,
+  HybridLogicalClock,
+  applyClockOffset,
+  clockOffsetFromText,
+  compareHlcStamps,
+  formatHlcStamp,
+  hlcIsAfter,
+  hlcStamp,
+  clockNowMillis,
+  nextHlcStamp,
+  nextHlcText,
+  parseHlc,
+  tryParseHlc,
+  receiveRemoteStamp,
+} from './hlc';
 
 const NODE = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 
@@ -30,6 +46,16 @@ describe('text form', () => {
     expect(parseHlc(text)).toEqual(stamp);
   });
 
+  it('reads back any stamp it writes, nodes with dashes included', () => {
+    const node = fc.array(fc.constantFrom('a', 'B', '0', '-', 'ñ'), { maxLength: 12 }).map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(fc.nat({ max: 2 ** 50 }), fc.nat({ max: 2 ** 40 }), node, (millis, counter, n) => {
+        const stamp = hlcStamp(millis, counter, n);
+        expect(tryParseHlc(formatHlcStamp(stamp))).toEqual(stamp);
+      }),
+    );
+  });
+
   it('reads either case of hex digits and keeps dashes of the node', () => {
     expect(parseHlc('000000000000026-000A-ab-cd')).toEqual({ millis: 26, counter: 10, node: 'ab-cd' });
     expect(parseHlc('000000000000026-000a-')).toEqual({ millis: 26, counter: 10, node: '' });
@@ -40,7 +66,6 @@ describe('text form', () => {
     (text) => {
       expect(() => parseHlc(text)).toThrow(FormatFailure);
       expect(() => parseHlc(text)).toThrow(`HLC inválido: ${text}`);
-      expect(tryParseHlc(text)).toBeNull();
       expect(tryParseHlc(text)).toBeNull();
     },
   );

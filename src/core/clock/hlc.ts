@@ -69,7 +69,6 @@ export function tryParseHlc(text: string | null | undefined): HlcStamp | null {
   return parseHlcOrNull(text);
 }
 
-
 /**
  * By millis, then counter, then node in code-unit order. Always compare parsed stamps:
  * the texts sort differently once a counter needs more than four hex digits.
@@ -122,7 +121,7 @@ export class HybridLogicalClock {
 
   constructor(options: HybridLogicalClockOptions) {
     this.node = options.node;
-    this.wallClock = options.wallClock ?? (() => Date.now());
+    this.wallClock = options.wallClock ?? (() => epochMillisNow());
     this.#offsetMs = 0;
     this.#last = hlcStamp(0, 0, options.node);
     this.setOffset(options.offsetMs ?? 0);
@@ -160,6 +159,11 @@ export class HybridLogicalClock {
   }
 }
 
+/** The current UTC time in whole milliseconds since the epoch (of the platform's clock unless given). */
+export function epochMillisNow(now: () => number = Date.now): number {
+  return Math.floor(now());
+}
+
 /** Wall clock plus offset, in whole milliseconds. */
 export function clockNowMillis(clock: HybridLogicalClock): number {
   return Math.floor(clock.wallClock()) + clock.offsetMs;
@@ -179,7 +183,10 @@ export function nextHlcText(clock: HybridLogicalClock): string {
   return formatHlcStamp(nextHlcStamp(clock));
 }
 
-/** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */
+/**
+ * Merges a stamp that came from another device. A stamp more than five minutes ahead fails with
+ * "Reloj remoto adelantado …" and leaves the clock unchanged.
+ */
 export function receiveRemoteStamp(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
   const now = clockNowMillis(clock);
   const drift = remote.millis - now;

@@ -2,7 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { ClockCounterFailure, ClockDriftFailure, HybridLogicalClock, formatHlcStamp, hlcStamp, receiveRemoteStamp } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
-import { absorbChangeStamp, checkChangeClock, isNewerStamp, latestChangeTime, planClockKey, planItemIsNewer, receivedSettingIsNewer, recordPlanStamp, storeCompanySetting, raiseToStampTime, replacesStoredStamp, settingEnvelope, settingReplacesStored } from './clockChecks';
+import {
+  absorbChangeStamp,
+  checkChangeClock,
+  isNewerStamp,
+  latestChangeTime,
+  planClockKey,
+  planItemIsNewer,
+  receivedSettingIsNewer,
+  recordPlanStamp,
+  storeCompanySetting,
+  raiseToStampTime,
+  replacesStoredStamp,
+  settingEnvelope,
+  settingReplacesStored,
+} from './clockChecks';
 
 const NODE = 'dev-a';
 const NOW = 1_700_000_000_000;

@@ -7,7 +7,6 @@ import {
   compareHlcStamps,
   receiveRemoteStamp,
   tryParseHlc,
-  type HlcStamp,
   type HybridLogicalClock,
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CashSessionState } from '../../core/cash/cashEnums';
+import { epochMillisNow } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { defaultDeviceConfig } from '../../core/settings';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -7,7 +8,7 @@ import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { dteLinks } from '../data/schema/tables/dteLinks';
-import { copyDeviceConfig, epochMillisNow, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
+import { copyDeviceConfig, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
 
 const link = (orderId: string, status: DteStatus) => ({
   orderId,
