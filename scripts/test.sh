@@ -25,6 +25,19 @@ npm run --silent typecheck
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 
+# The PDF tests check what the writer makes with qpdf and read it back with pdftotext.
+if ! command -v qpdf >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then
+    echo "Installing qpdf and poppler-utils from Debian..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update
+    apt-get install -y qpdf poppler-utils
+  else
+    echo "qpdf or pdftotext is missing: install them with 'sudo apt-get install -y qpdf poppler-utils', then run npm test again." >&2
+    exit 1
+  fi
+fi
+
 echo "Unit and component tests..."
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 

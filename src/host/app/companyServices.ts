@@ -5,7 +5,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
-import { createCashSessionService, type CashDeviceFacts, type CashSessionService } from '../cash/cashSessionService';
+import { createCashSessionService, type CashDeviceFacts, type CashRegister, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
 import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrderService';
@@ -41,7 +41,7 @@ export const contactsSlot = serviceSlot<ContactsService>('contactos', (app) =>
 );
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
-async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
+export async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
   const config = app.deviceConfig();
   // An unreadable key store counts as no credential: not linked, and the test banner stays.
   const token = (await readDeviceToken(app)) ?? '';
@@ -54,6 +54,12 @@ async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
     ),
     cloudLink: { mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId },
   };
+}
+
+/** This device's register as its settings give it now. */
+export function cashRegisterOf(app: AppState): CashRegister {
+  const config = app.deviceConfig();
+  return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale, deviceName: config.deviceName };
 }
 
 export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
@@ -69,15 +75,7 @@ export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
           await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/establishments` }),
         ),
     },
-    register: () => {
-      const config = app.deviceConfig();
-      return {
-        deviceId: app.deviceId,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        deviceName: config.deviceName,
-      };
-    },
+    register: () => cashRegisterOf(app),
   }),
 );
 
