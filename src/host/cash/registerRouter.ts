@@ -4,7 +4,7 @@
 
 import { z } from 'zod';
 import type { PermissionKey } from '../../core/access/permissionKeys';
-import { expectedByMethod } from '../../core/cash/sessionReport';
+import { expectedByTender } from '../../core/cash/sessionReport';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
 import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { CashFailure } from '../../core/failures/failures';
@@ -100,7 +100,7 @@ export const registerRouter = router({
     const refusal = session === null ? SESSION_NOT_FOUND_TEXT : sessionGuardRefusal(session, cashRegisterOf(app).deviceId);
     if (refusal !== null) throw new CashFailure(refusal);
     const comparison = {
-      expected: expectedByMethod(cash.computeSessionReport(input.sessionId)),
+      expected: expectedByTender(cash.computeSessionReport(input.sessionId)),
       counted: closeCountedAmounts(input.counted, input.count),
     };
     return {

@@ -126,7 +126,7 @@ describe('the cash procedures', () => {
     const r = setup();
     const session = await r.asCashier.open({ openingCents: '50.00' });
     const closed = await r.asCashier.close({ sessionId: session.id, counted: { cash: '$50' } });
-    expect([closed.state.code, closed.differenceCents]).toEqual(['closed', 0]);
+    expect([closed.state, closed.differenceCents]).toEqual(['closed', 0]);
     expect(await failureText(r.asCashier.close({ sessionId: session.id, counted: { cash: 5000 } }))).toBe(
       'La sesión N.º 1 ya está cerrada',
     );

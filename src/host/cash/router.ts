@@ -17,6 +17,7 @@ import { INTERNAL_ERROR_TEXT } from '../app/errors';
 import { describeError } from '../app/log';
 import { publicProcedure, permitted, router } from '../app/trpc';
 import type { CashSessionService, SessionReportView } from './cashSessionService';
+import { cashSessionView, cashSessionViewOrNull, viewWatch, type LastCloseView } from './sessionView';
 import { streamAsWatch } from './watchTables';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 
@@ -193,19 +194,19 @@ export type SummaryMessage = { readonly view: SessionReportView } | { readonly e
 
 export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionService) {
   return router({
-    currentSession: cashReader.query(({ ctx }) => serviceOf(ctx).currentCashSession()),
+    currentSession: cashReader.query(({ ctx }) => cashSessionViewOrNull(serviceOf(ctx).currentCashSession())),
     watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCurrentCashSession(), signal),
+      signedInWatch(ctx.session, viewWatch(serviceOf(ctx).watchCurrentCashSession(), cashSessionViewOrNull), signal),
     ),
     watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchOpenCashSessions(), signal),
+      signedInWatch(ctx.session, viewWatch(serviceOf(ctx).watchOpenCashSessions(), (rows) => rows.map(cashSessionView)), signal),
     ),
     watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCashSession(input.sessionId), signal),
+      signedInWatch(ctx.session, viewWatch(serviceOf(ctx).watchCashSession(input.sessionId), cashSessionViewOrNull), signal),
     ),
     /** The branch's closed sessions this user may see. */
     watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchVisibleClosedSessions(ctx.actor), signal),
+      signedInWatch(ctx.session, viewWatch(serviceOf(ctx).watchVisibleClosedSessions(ctx.actor), (rows) => rows.map(cashSessionView)), signal),
     ),
     watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, serviceOf(ctx).watchCashMoves(input.sessionId), signal),
@@ -217,7 +218,10 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
       signedInWatch(ctx.session, serviceOf(ctx).watchForcedCloseInfo(input.sessionId), signal),
     ),
     /** What the open dialog proposes: the last counted close of this register. */
-    lastClose: permitted('cash.open').query(({ ctx }) => serviceOf(ctx).lastClose()),
+    lastClose: permitted('cash.open').query(({ ctx }): LastCloseView | null => {
+      const last = serviceOf(ctx).lastClose();
+      return last === null ? null : { ...last, session: cashSessionView(last.session) };
+    }),
 
     report: cashReader
       .input(ReportInput)
@@ -225,9 +229,10 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
     sessionReportDocument: cashReader
       .input(DocumentInput)
-      .query(({ ctx, input }) =>
-        serviceOf(ctx).sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
-      ),
+      .query(async ({ ctx, input }) => {
+        const doc = await serviceOf(ctx).sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null);
+        return { ...doc, session: cashSessionView(doc.session) };
+      }),
     establishments: cashReader
       .input(EstablishmentsInput)
       .query(({ ctx, input }) => serviceOf(ctx).listEstablishments(input?.fromCloud ?? true)),
@@ -245,7 +250,7 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     open: signedIn
       .input(OpenInput)
       .mutation(({ ctx, input }) =>
-        serviceOf(ctx).openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
+        cashSessionView(serviceOf(ctx).openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null })),
       ),
     move: signedIn.input(MoveInput).mutation(({ ctx, input }) =>
       serviceOf(ctx).recordCashMove(ctx.actor, {
@@ -260,13 +265,15 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
     close: signedIn
       .input(CloseInput)
       .mutation(({ ctx, input }) =>
-        serviceOf(ctx).closeCashSession(ctx.actor, {
-          sessionId: input.sessionId,
-          counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
-          justification: input.justification ?? null,
-          count: input.count,
-          approvalId: input.approvalId ?? null,
-        }),
+        cashSessionView(
+          serviceOf(ctx).closeCashSession(ctx.actor, {
+            sessionId: input.sessionId,
+            counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
+            justification: input.justification ?? null,
+            count: input.count,
+            approvalId: input.approvalId ?? null,
+          }),
+        ),
       ),
 
     rules: signedIn.query(({ ctx }): CashRules => serviceOf(ctx).loadCashRules()),

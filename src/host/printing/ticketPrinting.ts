@@ -10,6 +10,7 @@ import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData } from '../../core/printing/ticketData';
 import { parsePaymentsJson } from '../../core/sales/payments';
 import { DteStatus } from '../../core/enums/fiscal';
+import { PrintJobStatus } from '../../core/enums/printing';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
@@ -282,7 +283,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       const id = db.transaction(() => queueTicket(db, orderId, d.now()));
       await drainPrintQueue();
       const job = db.find(printJobs, { id });
-      if (job?.status === 'done') return { printed: true };
+      if (job?.status === PrintJobStatus.done) return { printed: true };
       return { printed: false, error: job?.error ?? NO_PRINTER_MESSAGE };
     },
 
