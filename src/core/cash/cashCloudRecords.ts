@@ -18,7 +18,7 @@ import {
   valueText,
 } from '../erp/cloudRecordFields';
 import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { centsToAmountText } from './moneyText';
+import { centsToAmountText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from './cashEnums';

@@ -5,7 +5,7 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
 import type { JsonObject, JsonValue } from '../json/json';
 import { contactToCloud } from './cloudRecord';
-import { type SaleReceiver } from '../sales/receiver';
+import { type SaleReceiver } from './receiver';
 import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';

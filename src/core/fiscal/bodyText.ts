@@ -1,7 +1,6 @@
 // Texts of numbers and times as the document bodies carry them.
 import { decimalFromCents, decimalToFixed, trimTrailingZeros, type Decimal } from '../decimal/decimal';
 import { toLocalTime } from '../dates/dates';
-import { trimmedOrNull } from '../text/text';
 import { DocumentDataFailure } from './documentFailures';
 
 /** Whole cents as text with exactly two decimals: 12.50, 0.05, -3.00. */
@@ -75,5 +74,3 @@ export function textLength(text: string): number {
 export function digitsOf(text: string | null | undefined): string {
   return (text ?? '').replace(/\D/g, '');
 }
-
-export { trimmedOrNull };

@@ -5,7 +5,7 @@ import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCas
 import { countEntries, countIsEmpty, countTotalCents, type CashCountMap } from '../cash/denominations';
 import { toLocalTime } from '../dates/dates';
 import { formatDateTime } from '../cash/localTime';
-import { formatSignedMoney } from '../cash/moneyText';
+import { formatSignedMoney } from '../money/moneyText';
 import { expectedByTender, salesTotalCents, type ClosingSummary } from '../cash/sessionReport';
 import { comparisonOfSession, sumTenders, tenderDifference, tendersShown } from '../cash/tenderAmounts';
 import { decimalText, type Decimal } from '../decimal/decimal';

@@ -14,7 +14,7 @@ import { parseStampedValue } from '../look/storedSettings';
 import { companySettingKey } from '../settings/companySettings';
 import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
-import type { KeyValueText } from './keyValueText';
+import type { KeyValueText } from '../settings/keyValueText';
 
 /** A change further ahead than this (one day) is refused for good instead of waiting. */
 export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;

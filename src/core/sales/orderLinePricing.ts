@@ -16,7 +16,7 @@ import {
   type SaleLine,
   type UnitOfMeasure,
 } from '../pricing';
-import { pricesIncludeVat } from './vatRule';
+import { pricesIncludeVat } from '../pricing/vatRule';
 import { orderIsShared } from './orderGuards';
 import { isBlank, sameLineButStamp, type SaleOrderFields } from './orderRows';
 

@@ -1,24 +1,29 @@
+import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { CashSessionState } from '../../core/cash/cashEnums';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
-import { createSessionContext } from '../app/context';
-import { publicError } from '../app/errors';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
+import { createSessionContext } from '../frame/context';
+import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
-import { silentLog } from '../app/log';
+import { silentLog } from '../frame/log';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
-import { createCashRouter, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
+import { MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from '../frame/inputs';
+import { cashRouter } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
 function setup() {
   const r = cashRegister();
-  const cashRouter = createCashRouter(() => r.service);
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  const state = createHostState({
+    info: { name: 'Torqa', version: '0', profile: 'a' },
+    log: silentLog(),
+    services: { cashSessions: r.sessions, cashReports: r.reports, registerConfig: r.config, customerBalances: r.balances },
+  });
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : r.db.find(employees, { id: actor.id });

@@ -21,7 +21,7 @@ import { roundedQuotient } from '../../core/pricing/units';
 import { VAT_FACTOR } from '../../core/pricing/vat';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { documentLineOf, sameLineButStamp, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import { pricesIncludeVat } from '../../core/sales/vatRule';
+import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -33,9 +33,8 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
-import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from '../sales/orderRecompute';
-import { liveOrderLines } from '../sales/posOrders';
-import { writeSaleLine } from './saleLines';
+import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from './orderRecompute';
+import { liveOrderLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
   readonly db: CompanyDb;

@@ -5,6 +5,7 @@ import type { Decimal } from '../../core/decimal/decimal';
 import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../data/schema/column';
+import { sql } from '../data/schema/sql';
 import { pickFields } from '../data/schema/tables/pickFields';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 
@@ -34,4 +35,10 @@ export function writeSaleLine(db: CompanyDb, line: SaleLine, before: PosOrderLin
   }
   if (fields.length > 0) db.update(posOrderLines, { id: line.id }, pickFields(line, fields));
   return stored ? posOrderLines.withFieldsOf(before, line, fields) : line;
+}
+
+/** The lines of an order that count: not deleted, oldest first. */
+export function liveOrderLines(db: CompanyDb, orderId: string): PosOrderLineRow[] {
+  const l = posOrderLines.c;
+  return db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false} ORDER BY ${l.createdAt}, ${l.id}`);
 }

@@ -12,7 +12,7 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import { type SaleReceiver } from '../../core/sales/receiver';
+import { type SaleReceiver } from '../../core/contacts/receiver';
 import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,
@@ -37,7 +37,8 @@ import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { PermissionFailure, requirePermission, type Actor } from '../access/permissions';
+import { type Actor } from '../../core/access';
+import { requirePermission, requireSignedIn } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import {
@@ -121,11 +122,6 @@ export interface ContactsService {
   /** Imports a contacts file in one transaction: every row or, on an error, none. */
   runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
-}
-
-/** What any signed-in user may do. */
-function requireSignedIn(actor: Actor | null): asserts actor is Actor {
-  if (actor === null) throw new PermissionFailure('', false);
 }
 
 export function createContactsService(deps: ContactsServiceDeps): ContactsService {

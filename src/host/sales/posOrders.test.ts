@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState, PaymentMethod, RefundMethod } from '../../core/enums/sales';
-import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/sales/payments';
+import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/fiscal/payments';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { rowToJson } from '../data/schema/forms';
 import { rowFromPayload } from '../data/schema/payload';
@@ -8,7 +8,8 @@ import { sql } from '../data/schema/sql';
 import type { CompanionOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { liveOrderLines, orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
+import { orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
 import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
 
 const REQUIRED = {

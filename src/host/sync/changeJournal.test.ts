@@ -3,7 +3,7 @@ import { HybridLogicalClock, compareHlcStamps, parseHlc } from '../../core/clock
 import { PortalStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
-import { findChatlogEntry } from '../data/chatlog';
+import { findChatlogEntry } from './chatlog';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../data/schema/sql';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';

@@ -2,7 +2,7 @@
 // do not overwrite what the user is editing.
 import { useId, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { centsToAmountText, parseMoneyText } from '../../core/cash/moneyText';
+import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
