@@ -5,7 +5,7 @@
 
 import type { Decimal } from '../decimal/decimal';
 import { tryParseDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { ContactKind } from '../enums/contacts';
 import type { Tone } from '../look';
 import { annexClassificationFromJson, emptyAnnexClassification, type AnnexClassification } from './annexClassification';
@@ -19,7 +19,7 @@ import {
   type ContactRecord,
   type ContactRow,
 } from './contactRecord';
-import { trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
 import type { DistrictRef } from './geography';
 import { addressProblem, validateContact, type ContactFieldKey, type ContactValidation } from './validateContact';
 
@@ -161,7 +161,7 @@ export const FISCAL_LOCK_HELP = 'Solo el dueño, el administrador o el gerente l
 export function isFiscalFieldLocked(context: FiscalLockContext, storedValue: string | null | undefined): boolean {
   if (context.archived) return true;
   if (context.isNew || context.canWriteFiscal) return false;
-  return trimmedOrNone(storedValue) !== null;
+  return trimmedOrNull(storedValue) !== null;
 }
 
 /** The kind is chosen on a new contact, or by a user holding "contact.write_fiscal". */
@@ -230,8 +230,8 @@ export function contactRecordFromForm(state: ContactFormState, id: string | null
 export function isReadyForCcf(record: ContactRecord): boolean {
   const type = record.documentType;
   if (type !== '36' && type !== '13') return false;
-  if (trimmedOrNone(record.documentNumber) === null || trimmedOrNone(record.nrc) === null) return false;
-  if (trimmedOrNone(record.activityCode) === null || trimmedOrNone(record.addressLine) === null) return false;
+  if (trimmedOrNull(record.documentNumber) === null || trimmedOrNull(record.nrc) === null) return false;
+  if (trimmedOrNull(record.activityCode) === null || trimmedOrNull(record.addressLine) === null) return false;
   return addressProblem(record.department, record.municipality, record.district) === null;
 }
 
@@ -267,7 +267,7 @@ export function withholdsVat(validation: ContactValidation): boolean {
   return isWithholdingAgent(receiverFromRecord(validation.record));
 }
 
-export const DOCUMENT_TYPE_SHORT_NAMES: readonly DteType[] = [DteType.ccf, DteType.factura, DteType.exportacion];
+export const DOCUMENT_TYPE_SHORT_NAMES: readonly DocumentKind[] = [DocumentKind.ccf, DocumentKind.factura, DocumentKind.exportacion];
 
 const EMPTY_TEXTS: Readonly<Record<ContactTextKey, string>> = Object.freeze({
   name: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { genericCustomerId } from './contactRecord';
+import { anonymousCustomerId } from './contactRecord';
 import { createButtonLabel, exactMatchKey, initialNameOfQuery, pickerSections } from './customerPicker';
 
 describe('the customer picker', () => {
@@ -20,7 +20,7 @@ describe('the customer picker', () => {
   });
 
   const row = (id: string, isAnonymous = false) => ({ id, isAnonymous });
-  const generic = row(genericCustomerId, true);
+  const generic = row(anonymousCustomerId, true);
 
   it('offers recents before typing, never the sale\'s customer nor the generic one, and lists nobody twice', () => {
     const s = pickerSections('', 'b', [generic, row('a'), row('b'), row('c')], [], [row('b'), row('c'), generic]);
@@ -29,6 +29,6 @@ describe('the customer picker', () => {
 
   it('puts exact matches first once typed, and lists the generic customer when it matches', () => {
     const s = pickerSections('22220', null, [generic, row('a'), row('d')], [row('a')], [row('c')]);
-    expect([s.generic, s.exact.map((r) => r.id), s.recents, s.rest.map((r) => r.id)]).toEqual([false, ['a'], [], [genericCustomerId, 'd']]);
+    expect([s.generic, s.exact.map((r) => r.id), s.recents, s.rest.map((r) => r.id)]).toEqual([false, ['a'], [], [anonymousCustomerId, 'd']]);
   });
 });

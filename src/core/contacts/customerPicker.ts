@@ -2,7 +2,7 @@
 // the create button's text and the name it hands the new customer's form, and the sections of
 // the sheet in their order.
 
-import { genericCustomerId } from './contactRecord';
+import { anonymousCustomerId } from './contactRecord';
 
 /** The search waits this long after the last key. */
 export const PICKER_PAUSE_MS = 200;
@@ -59,13 +59,13 @@ export function pickerSections<R extends PickerRow>(
   recents: readonly R[],
 ): PickerSections<R> {
   const empty = query.trim() === '';
-  const shownRecents = empty ? recents.filter((r) => r.id !== currentId && r.id !== genericCustomerId && !r.isAnonymous) : [];
+  const shownRecents = empty ? recents.filter((r) => r.id !== currentId && r.id !== anonymousCustomerId && !r.isAnonymous) : [];
   const taken = new Set([...exact, ...shownRecents].map((r) => r.id));
-  const rest = found.filter((r) => !taken.has(r.id) && !(empty && (r.isAnonymous || r.id === genericCustomerId)));
+  const rest = found.filter((r) => !taken.has(r.id) && !(empty && (r.isAnonymous || r.id === anonymousCustomerId)));
   return { generic: empty, exact, recents: shownRecents, rest };
 }
 
 /** The "Consumidor final" tile is the chosen one while the sale has no customer or the generic one. */
 export function genericIsChosen(currentId: string | null): boolean {
-  return currentId === null || currentId === '' || currentId === genericCustomerId;
+  return currentId === null || currentId === '' || currentId === anonymousCustomerId;
 }

@@ -2,7 +2,7 @@
 // and the two ways of searching it.
 
 import { foldAccents } from '../text/text';
-import { economicActivityEntries } from './catalogues';
+import { officialEconomicActivities } from '../catalogs/officialCatalogues';
 
 export interface ActivityRow {
   readonly code: string;
@@ -13,7 +13,7 @@ export interface ActivityRow {
 
 /** Every activity in catalogue order, with its usage count (0 when no contact holds it). */
 export function activityRows(usage: ReadonlyMap<string, number>): ActivityRow[] {
-  return economicActivityEntries.map((e) => ({ code: e.code, name: e.name, used: usage.get(e.code) ?? 0 }));
+  return officialEconomicActivities.map((e) => ({ code: e.code, name: e.name, used: usage.get(e.code) ?? 0 }));
 }
 
 /** "Actividad": the folded name contains the folded term. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actorOf } from '../../core/access';
 import { contactRecord } from '../../core/contacts/testing/contactFixtures';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
 import { contactsSetup, ownerActor } from '../contacts/testing/contactsSetup';
@@ -13,11 +13,11 @@ import { createContactPanels } from './contactPanels';
 function sale(t: ReturnType<typeof contactsSetup>, id: string, customerId: string, totalCents: number, voided = false): void {
   t.db.insert(posOrders, {
     id, reference: id, deviceId: 'caja-1', employeeName: 'Ana', state: OrderState.paid, createdAt: 1, paidAt: 1, totalCents,
-    dteIdempotencyKey: `k-${id}`, updatedHlc: 'x', originDeviceId: 'caja-1', documentType: DteType.factura,
+    dteIdempotencyKey: `k-${id}`, updatedHlc: 'x', originDeviceId: 'caja-1', documentType: DocumentKind.factura,
     paymentCondition: PaymentCondition.contado, establishment: 'M001', pointOfSale: 'P001', customerId,
   });
   if (voided) {
-    t.db.insert(dteLinks, { orderId: id, idempotencyKey: `k-${id}`, status: DteStatus.processed, requestedAt: 1, updatedHlc: 'x', originDeviceId: 'caja-1', voidStatus: 'voided' });
+    t.db.insert(dteLinks, { orderId: id, idempotencyKey: `k-${id}`, status: DteStatus.processed, requestedAt: 1, updatedHlc: 'x', originDeviceId: 'caja-1', voidStatus: VoidStatus.voided });
   }
 }
 

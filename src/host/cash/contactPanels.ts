@@ -5,7 +5,7 @@
 import type { Actor } from '../../core/access';
 import { balanceFigures, type ContactPanelsView, type SupplierProductView } from '../../core/contacts/contactPanels';
 import { decimalToCents, trimTrailingZeros } from '../../core/decimal/decimal';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { outstandingOf } from '../../core/cash/balances';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
@@ -34,11 +34,11 @@ const e = erpRecords.c;
 /** A document counts for store credit unless its link is voided (or being voided) or discarded. */
 const countsForStoreCredit = (order: ColumnDef): SqlFragment =>
   sql`NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${order}
-    AND (COALESCE(${l.voidStatus}, '') IN ('voided', 'pending', 'sending') OR ${l.status} = ${DteStatus.discarded}))`;
+    AND (COALESCE(${l.voidStatus}, '') IN (${VoidStatus.voided}, ${VoidStatus.pending}, ${VoidStatus.sending}) OR ${l.status} = ${DteStatus.discarded}))`;
 
 function sales(db: CompanyDb, id: string): { count: number; soldCents: number } {
   const row = db.queryOne<{ n: number; sold: number | null }>(
-    sql`SELECT COUNT(*) AS n, SUM(CASE WHEN EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id} AND ${l.voidStatus} = 'voided')
+    sql`SELECT COUNT(*) AS n, SUM(CASE WHEN EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id} AND ${l.voidStatus} = ${VoidStatus.voided})
           THEN 0 ELSE ${o.totalCents} END) AS sold
         FROM ${posOrders} WHERE ${o.customerId} = ${id} AND ${o.state} = ${OrderState.paid}`,
   );

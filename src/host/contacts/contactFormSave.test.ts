@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actorOf } from '../../core/access';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { employeeRow } from '../access/testing/employeeRows';
@@ -89,7 +89,7 @@ describe('archiving from the form and from the list', () => {
     const t = contactsSetup();
     const [a, b] = ['A', 'B'].map((name) => t.service.saveContactForm(ownerActor, save(contactRecord({ name }))));
     t.service.setContactArchived(ownerActor, b!, true);
-    expect(t.service.archiveContacts(ownerActor, [genericCustomerId, a!, b!], true)).toEqual({ count: 1, failure: null });
+    expect(t.service.archiveContacts(ownerActor, [anonymousCustomerId, a!, b!], true)).toEqual({ count: 1, failure: null });
     const c = t.service.saveContactForm(ownerActor, save(contactRecord({ name: 'C' })));
     expect(t.service.archiveContacts(ownerActor, ['gone', c], true)).toEqual({ count: 0, failure: 'Contacto no encontrado' });
     expect(t.row(c)?.deletedAt).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRecord } from '../../core/contacts/testing/contactFixtures';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { sql } from '../data/schema/sql';
 import { posOrders } from '../data/schema/tables/posOrders';
@@ -21,7 +21,7 @@ function paidSale(t: ReturnType<typeof contactsSetup>, customerId: string, point
   const id = `o${++order}`;
   t.db.insert(posOrders, {
     id, reference: id, deviceId: 'caja-1', employeeName: 'Ana', state: OrderState.paid, createdAt: paidAt, paidAt, totalCents: 100,
-    dteIdempotencyKey: `k-${id}`, updatedHlc: 'x', originDeviceId: 'caja-1', documentType: DteType.factura,
+    dteIdempotencyKey: `k-${id}`, updatedHlc: 'x', originDeviceId: 'caja-1', documentType: DocumentKind.factura,
     paymentCondition: PaymentCondition.contado, establishment: 'M001', pointOfSale, customerId,
   });
 }
@@ -62,7 +62,7 @@ describe('the customer search and the recent customers', () => {
     paidSale(t, a!, 'P001', 10);
     paidSale(t, b!, 'P001', 30);
     paidSale(t, c!, 'P002', 40);
-    paidSale(t, genericCustomerId, 'P001', 50);
+    paidSale(t, anonymousCustomerId, 'P001', 50);
     paidSale(t, a!, 'P001', 60);
     paidSale(t, c!, 'P001', 5);
     t.service.setContactArchived(ownerActor, c!, true);

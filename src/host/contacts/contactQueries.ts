@@ -2,7 +2,7 @@
 // the sale's customer picker, the customers who last bought at a register, the state of each
 // contact's queued cloud changes, and the activity and list counts.
 
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { searchKey } from '../../core/contacts/contactText';
 import { exactMatchKey, EXACT_MATCH_LIMIT } from '../../core/contacts/customerPicker';
 import { OrderState } from '../../core/enums/sales';
@@ -76,7 +76,7 @@ export function recentCustomers(db: CompanyDb, register: RegisterCodes): Custome
     .query<{ id: string }>(
       sql`SELECT ${o.customerId} AS id FROM ${posOrders}
           WHERE ${o.pointOfSale} = ${register.pointOfSale} AND ${o.establishment} = ${register.establishment}
-            AND ${o.state} = ${OrderState.paid} AND ${o.customerId} IS NOT NULL AND ${o.customerId} <> ${genericCustomerId}
+            AND ${o.state} = ${OrderState.paid} AND ${o.customerId} IS NOT NULL AND ${o.customerId} <> ${anonymousCustomerId}
           GROUP BY ${o.customerId} ORDER BY MAX(${o.paidAt}) DESC LIMIT ${RECENT_CUSTOMERS_LIMIT}`,
     )
     .map((r) => r.id);

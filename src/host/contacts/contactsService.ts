@@ -12,14 +12,8 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import {
-  contactRecordFromRow,
-  genericCustomerId,
-  receiverFromContact,
-  type ContactRecord,
-  type ContactRow,
-  type ReceiverRecord,
-} from '../../core/contacts/contactRecord';
+import { type SaleReceiver } from '../../core/contacts/receiver';
+import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,
   CONTACT_NOT_FOUND,
@@ -190,11 +184,11 @@ export interface ContactsService {
   readContactRow(actor: Actor | null, id: string): CustomerRow | null;
   findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
   /** The receiver of a stored contact; none when there is no such row. */
-  loadContactView(actor: Actor | null, id: string): ReceiverRecord | null;
+  loadContactView(actor: Actor | null, id: string): SaleReceiver | null;
   /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
   upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
   /** Saves a contact from a document's receiver, whatever its validation says. */
-  saveContactView(actor: Actor | null, receiver: ReceiverRecord): string;
+  saveContactView(actor: Actor | null, receiver: SaleReceiver): string;
   setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
   setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
@@ -212,7 +206,6 @@ export interface ContactsService {
    * «Cliente varios» and those already so; the first failure stops the run.
    */
   archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
-  readonly archiveContact: ContactsService['setContactArchived'];
   /**
    * Imports a contacts file in one transaction: every row or, on an error, none; only the rows
    * numbered when given (those the preview found ready).
@@ -264,7 +257,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     const normal = validation.record;
     const id = normal.id ?? newId();
     // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === genericCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
     const stored = readContactRow(db, id);
     if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
     if (stored === null) requirePermission(actor, 'contact.create');
@@ -293,7 +286,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     next: (row: CustomerRow) => CustomerChanges | null,
   ): void {
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(guard);
+      if (id === anonymousCustomerId) throw new AppFailure(guard);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(guard);
       const changes = next(before);
@@ -390,7 +383,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
     requirePermission(actor, 'contact.archive');
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(genericCustomerGuards.archive);
+      if (id === anonymousCustomerId) throw new AppFailure(genericCustomerGuards.archive);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(genericCustomerGuards.archive);
       // Already in the wanted state: archiving again would only move its archive time.
@@ -532,7 +525,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       for (const id of ids) {
         try {
           const row = readContactRow(db, id);
-          if (row !== null && (row.isAnonymous || id === genericCustomerId || (row.deletedAt !== null) === archive)) continue;
+          if (row !== null && (row.isAnonymous || id === anonymousCustomerId || (row.deletedAt !== null) === archive)) continue;
           setContactArchived(actor, id, archive);
           count++;
         } catch (error) {
@@ -544,7 +537,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     setContactArchived,
-    archiveContact: setContactArchived,
 
     runContactImport(actor, bytes, rowNumbers) {
       requirePermission(actor, WRITE_FISCAL);
@@ -564,7 +556,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       }
       const ids = request.rowIds === null ? [...selected] : request.rowIds.filter((id) => selected.size === 0 || selected.has(id));
       const rows = contactsByIds(db, ids);
-      return rows.filter((r) => !r.isAnonymous && r.id !== genericCustomerId && (request.rowIds !== null || r.deletedAt === null)).length;
+      return rows.filter((r) => !r.isAnonymous && r.id !== anonymousCustomerId && (request.rowIds !== null || r.deletedAt === null)).length;
     },
 
     exportContacts(actor, request) {

@@ -4,9 +4,9 @@
 
 import { z } from 'zod';
 import type { Actor } from '../../core/access';
-import type { ReceiverRecord } from '../../core/contacts/contactRecord';
 import type { ContactListQuery } from '../../core/contacts/contactsList';
 import type { ContactPanelsView } from '../../core/contacts/contactPanels';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../data/schema/forms';
 import { customers } from '../data/schema/tables/customers';
@@ -83,7 +83,7 @@ function exportRequest(
 const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
-export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
+export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
 
 const rowOut = (row: Parameters<typeof rowView<typeof customers>>[1]) => rowView(customers, row);
 

@@ -43,5 +43,3 @@ export function registerSearchFolding(connection: Connection): void {
 export function foldAccentsSql(expression: SqlInterpolation): SqlFragment {
   return sql`fold_accents(${expression})`;
 }
-
-export const sqlFoldAccents = foldAccentsSql;

@@ -6,7 +6,8 @@ import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import { DEFAULT_PURCHASE_ANNEX } from '../../core/contacts/annexClassification';
-import { countryCatalogue, economicActivityEntries } from '../../core/contacts/catalogues';
+import { officialEconomicActivities } from '../../core/catalogs/officialCatalogues';
+import { countryCatalogue } from '../../core/contacts/catalogues';
 import {
   applyContactKind,
   applyExcludedSubject,
@@ -38,7 +39,7 @@ import {
 } from '../../core/contacts/contactForm';
 import { CONTACTS_LIST_KEY, BRANCH_PRICELIST_TEXT, UNKNOWN_PRICELIST_TEXT } from '../../core/contacts/contactsList';
 import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { departmentNames, districtsOf, municipalitiesOf } from '../../core/contacts/geography';
 import { decimalFromInt, decimalSign, decimalText, type Decimal } from '../../core/decimal/decimal';
 import { ContactKind } from '../../core/enums/contacts';
@@ -77,7 +78,7 @@ const INTERNAL_ERROR = 'Error interno del servicio local';
 const DUPLICATE_CHECK_MS = 350;
 const NO_PRICELIST = 'sucursal';
 
-const activityCatalogue: Catalogue = economicActivityEntries;
+const activityCatalogue: Catalogue = officialEconomicActivities;
 const countryEntries: Catalogue = [...countryCatalogue].map(([code, name]) => ({ code, name }));
 const departmentOptions = [...departmentNames].filter(([code]) => code !== '00').map(([value, label]) => ({ value, label }));
 
@@ -380,7 +381,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   }
 
   const archiveButton =
-    !isNew && row !== null && !row.isAnonymous && id !== genericCustomerId && may('contact.archive') ? (
+    !isNew && row !== null && !row.isAnonymous && id !== anonymousCustomerId && may('contact.archive') ? (
       <Button key="archive" className="kit-button kit-button--secondary" data-key="contact-archive" onPress={() => void archiveOrRestore(!archived)}>
         {archived ? <UnarchiveIcon size={18} /> : <ArchiveIcon size={18} />}
         {archived ? 'Restaurar' : 'Archivar'}

@@ -3,7 +3,7 @@
 // exporting, archiving and restoring contacts.
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { genericCustomerId, type ContactRow } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId, type ContactRow } from '../../core/contacts/contactRecord';
 import { contactImportConfig, parseContactCsv, contactImportRowPreview, type ContactImportRow } from '../../core/contacts/contactsImport';
 import {
   archivedCountText,
@@ -206,7 +206,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
       else navigate(`/customers/${encodeURIComponent(r.id)}`);
     },
     recordPagerKey: CONTACTS_LIST_KEY,
-    recordPagerFilter: (id) => id !== genericCustomerId,
+    recordPagerFilter: (id) => id !== anonymousCustomerId,
     create: canCreate ? { label: 'Nuevo', key: 'contact-new', action: (context) => navigate(newContactRoute(context.activeFilters)) } : null,
     actions: (context) => {
       askExportCount(context);
