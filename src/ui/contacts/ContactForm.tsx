@@ -3,7 +3,6 @@
 // CCF, the fiscal lock of stored data, the save, discard, leave question and archive.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { useNavigate } from 'react-router';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import { DEFAULT_PURCHASE_ANNEX } from '../../core/contacts/annexClassification';
 import { officialEconomicActivities } from '../../core/catalogs/officialCatalogues';
@@ -67,7 +66,7 @@ import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexClassificationEditor } from './AnnexClassificationEditor';
-import { ContactBalanceCard, ContactSummaryStrip, SupplierProductsTable } from './ContactPanels';
+import { ContactBalanceCard, ContactSummaryStrip, NO_ROUTES, SupplierProductsTable, type RouteGo } from './ContactPanels';
 import { ContactKindSelector } from './ContactKindSelector';
 import { contactRowOf } from './contactRows';
 import { DistrictPicker } from './DistrictPicker';
@@ -96,11 +95,12 @@ export interface ContactFormProps {
   permissions: readonly string[];
   /** Dialog mode: closes with the saved (or opened) contact's id, or nothing. */
   dialogClose?: ((id?: string) => void) | null;
+  /** Opens a route of the app (a page form; a dialog stands outside the router). */
+  go?: RouteGo;
 }
 
-export function ContactForm({ row, pendingUpload = false, inputs, permissions, dialogClose = null }: ContactFormProps) {
+export function ContactForm({ row, pendingUpload = false, inputs, permissions, dialogClose = null, go = NO_ROUTES }: ContactFormProps) {
   const client = useHostClient();
-  const navigate = useNavigate();
   const showToast = useShowToast();
   const showAppDialog = useShowAppDialog();
   const shown = useShown();
@@ -229,7 +229,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
       if (!shown.current) return true;
       setShowErrors(false);
       if (dialogClose !== null) dialogClose(savedId);
-      else if (isNew) navigate(`/customers/${encodeURIComponent(savedId)}`);
+      else if (isNew) go(`/customers/${encodeURIComponent(savedId)}`);
       else showToast('Contacto guardado', { tone: 'success' });
       return true;
     } catch (error) {
@@ -248,7 +248,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
     }
     tracker.reset();
     if (dialogClose !== null) dialogClose();
-    else navigate('/customers');
+    else go('/customers');
   };
 
   const archiveOrRestore = async (archive: boolean): Promise<void> => {
@@ -346,9 +346,10 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
         }}
         openDuplicate={(other) => {
           if (dialogClose !== null) dialogClose(other);
-          else navigate(`/customers/${encodeURIComponent(other)}`);
+          else go(`/customers/${encodeURIComponent(other)}`);
         }}
         narrow={screen.width < 600}
+        go={go}
       />
     );
 
@@ -391,20 +392,20 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   return (
     <div className="contact-page" data-key={isNew ? 'contact-form-new' : `contact-form-${id ?? ''}`}>
       <ViewControlPanel
-        crumbs={[{ label: 'Contactos', onTap: () => navigate('/customers') }, { label: isNew ? 'Nuevo' : title }]}
+        crumbs={[{ label: 'Contactos', onTap: () => go('/customers') }, { label: isNew ? 'Nuevo' : title }]}
         extraButtons={archiveButton === null ? [] : [archiveButton]}
         {...(archived
           ? {}
           : { saveControls: <SaveControls tracker={tracker} save={() => void saveContact()} discard={discardChanges} alwaysShow={isNew} /> })}
         {...(id === null
           ? {}
-          : { pager: <RecordStepper listKey={CONTACTS_LIST_KEY} currentId={id} onOpen={(next) => navigate(`/customers/${encodeURIComponent(next)}`)} /> })}
+          : { pager: <RecordStepper listKey={CONTACTS_LIST_KEY} currentId={id} onOpen={(next) => go(`/customers/${encodeURIComponent(next)}`)} /> })}
       />
       <RecordFormLayout
         tracker={tracker}
         notices={notices}
         sheet={
-          <RecordSheet top={id === null ? undefined : <ContactSummaryStrip id={id} supplier={state.isSupplier} permissions={permissions} />}>
+          <RecordSheet top={id === null ? undefined : <ContactSummaryStrip id={id} supplier={state.isSupplier} permissions={permissions} go={go} />}>
             {body}
           </RecordSheet>
         }
@@ -459,6 +460,7 @@ interface ContactFieldsProps {
   setText: (key: ContactTextKey, text: string) => void;
   openDuplicate: (id: string) => void;
   narrow: boolean;
+  go: RouteGo;
 }
 
 const textKey = (key: ContactTextKey): string => `contact-${key}`;
@@ -559,7 +561,7 @@ function ContactFields(p: ContactFieldsProps) {
       {state.isCustomer && (
         <section className="contact-form__section" aria-label="Crédito">
           <h4 className="contact-form__section-title">Crédito</h4>
-          {p.row !== null && !p.row.isAnonymous && <ContactBalanceCard id={p.row.id} permissions={p.permissions} />}
+          {p.row !== null && !p.row.isAnonymous && <ContactBalanceCard id={p.row.id} permissions={p.permissions} go={p.go} />}
           <FormFieldRow label="Límite de crédito" help={may('credit.manage') ? 'Vacío = sin límite' : FISCAL_LOCK_HELP}>
             <MoneyInput
               fieldKey="contact-credit-limit"

@@ -2,7 +2,6 @@
 // balance card and the products the supplier sells us. Each follows the page's figures watch.
 import { createContext, useContext, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { useNavigate } from 'react-router';
 import { contactLinks, NO_SUPPLIER_PRODUCTS_TEXT, summaryTiles, type ContactPanelsView, type StripIcon } from '../../core/contacts/contactPanels';
 import { formatCents } from '../../core/money/formatCents';
 import { useHostClient } from '../app/hostContext';
@@ -10,6 +9,12 @@ import { useWatch } from '../app/useWatch';
 import { StatButton, StatButtonBox } from '../kit/form/RecordFormLayout';
 import { BanknoteIcon, GiftCardIcon, QuoteIcon, ShippingIcon, TerminalIcon, WalletIcon } from '../kit/icons';
 import { StatusBadge } from '../kit/StatusBadge';
+
+/** Opens a route of the app. */
+export type RouteGo = (route: string) => void;
+
+/** Where no router is (a dialog): the links go nowhere. */
+export const NO_ROUTES: RouteGo = () => undefined;
 
 const EMPTY: ContactPanelsView = {
   salesCount: 0,
@@ -38,8 +43,7 @@ const ICONS: Readonly<Record<StripIcon, ReactNode>> = {
   purchases: <ShippingIcon size={20} />,
 };
 
-export function ContactSummaryStrip({ id, supplier, permissions }: { id: string; supplier: boolean; permissions: readonly string[] }) {
-  const navigate = useNavigate();
+export function ContactSummaryStrip({ id, supplier, permissions, go }: { id: string; supplier: boolean; permissions: readonly string[]; go: RouteGo }) {
   const f = useContactPanels(id);
   const tiles = summaryTiles(
     id,
@@ -58,7 +62,7 @@ export function ContactSummaryStrip({ id, supplier, permissions }: { id: string;
             value={t.figure}
             label={t.label}
             {...(t.controlKey === null ? {} : { controlKey: t.controlKey })}
-            onPress={link === null ? null : () => navigate(link)}
+            onPress={link === null ? null : () => go(link)}
           />
         );
       })}
@@ -76,8 +80,7 @@ export function CustomerPaymentProvider({ open, children }: { open: RegisterCust
   return <CustomerPaymentContext.Provider value={open}>{children}</CustomerPaymentContext.Provider>;
 }
 
-export function ContactBalanceCard({ id, permissions }: { id: string; permissions: readonly string[] }) {
-  const navigate = useNavigate();
+export function ContactBalanceCard({ id, permissions, go }: { id: string; permissions: readonly string[]; go: RouteGo }) {
   const registerPayment = useContext(CustomerPaymentContext);
   const f = useContactPanels(id);
   const balance = f.balanceCents ?? 0;
@@ -92,7 +95,7 @@ export function ContactBalanceCard({ id, permissions }: { id: string; permission
         {f.overdueCents >= 1 && <StatusBadge label={`Vencido ${formatCents(f.overdueCents)}`} tone="danger" />}
         {balance < 0 && <StatusBadge label="A su favor" tone="success" />}
         {may('receivables.read') && (
-          <Button className="kit-button kit-button--secondary" data-key="contact-statement" onPress={() => navigate(contactLinks.statement(id))}>
+          <Button className="kit-button kit-button--secondary" data-key="contact-statement" onPress={() => go(contactLinks.statement(id))}>
             Estado de cuenta
           </Button>
         )}
@@ -107,7 +110,7 @@ export function ContactBalanceCard({ id, permissions }: { id: string; permission
           </Button>
         )}
         {may('sale_order.write') && (
-          <Button className="kit-button kit-button--secondary" data-key="contact-new-quote" onPress={() => navigate(contactLinks.newQuotation(id))}>
+          <Button className="kit-button kit-button--secondary" data-key="contact-new-quote" onPress={() => go(contactLinks.newQuotation(id))}>
             Nueva cotización
           </Button>
         )}

@@ -192,6 +192,8 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
 function GivenRows<R, W extends WireRow>({
   definition: d,
   rows,
+  matching,
+  page,
   search,
   controller,
   open,
@@ -200,6 +202,10 @@ function GivenRows<R, W extends WireRow>({
 }: {
   definition: ListPageDefinition<R, W>;
   rows: readonly R[];
+  /** The rows that pass the search. */
+  matching: readonly R[];
+  /** The page shown; none: every matching row. */
+  page: PageWindow | null;
   search: SearchController<R>;
   controller: ListController;
   open: ((row: R) => void) | undefined;
@@ -207,13 +213,13 @@ function GivenRows<R, W extends WireRow>({
   version: number;
 }) {
   // The version stands for the search's state.
-  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
+  const shown = useMemo(() => (page === null ? matching : matching.slice(page.offset, page.offset + page.size)), [matching, page]);
   if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
     const action = d.noRows.action ?? null;
     return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
   }
-  if (shown.length === 0) return <>{empty}</>;
+  if (matching.length === 0) return <>{empty}</>;
   return (
     <RecordListView
       rows={shown}
@@ -310,6 +316,9 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
   const board = useHostRows(client, decode, view === 'kanban' ? (paged ? query : { ...query, page: null }) : null);
+  // The version stands for the search's state.
+  const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
+  const filteredCount = givenMatching === null ? (given === undefined ? source.filtered : 0) : givenMatching.length;
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
@@ -330,7 +339,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const context: ListPageContext = {
     query,
     activeFilters: [...search.activeFilterIds],
-    filtered: source.filtered,
+    filtered: filteredCount,
     selected,
     clearSelection: () => controller.clearSelection(),
   };
@@ -366,7 +375,20 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
 
   let body: ReactNode;
   if (given !== undefined) {
-    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+    body =
+      given === null || givenMatching === null ? null : (
+        <GivenRows
+          definition={d}
+          rows={given}
+          matching={givenMatching}
+          page={paged ? page : null}
+          search={search}
+          controller={controller}
+          open={open}
+          empty={empty}
+          version={searchVersion}
+        />
+      );
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
@@ -443,8 +465,8 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && given === undefined && source.filtered > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
+          {...(paged && filteredCount > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />
