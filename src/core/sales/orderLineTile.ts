@@ -112,7 +112,7 @@ export interface LineTileFacts {
   readonly totalCents: number;
 }
 
-const TAX_NOTES: ReadonlyMap<TaxTreatment, string> = new Map([
+const TAX_NOTES: ReadonlyMap<TaxTreatment, string> = new Map<TaxTreatment, string>([
   [TaxTreatment.exenta, '  exento'],
   [TaxTreatment.noGravado, '  propina (no gravado)'],
   [TaxTreatment.noSujeta, '  no sujeto'],
