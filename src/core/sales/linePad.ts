@@ -153,3 +153,13 @@ export const CLEAR_ORDER_CONFIRM = 'Vaciar';
 export function clearOrderQuestion(lineCount: number): string {
   return `¿Quitar las ${lineCount} líneas de la orden actual?`;
 }
+
+/** What the supervisor reads when the cashier types a price. */
+export function priceActionText(description: string, typedValue: string): string {
+  return `Precio de «${description}» a $${typedValue}`;
+}
+
+/** What the supervisor reads when the cashier switches the pad to prices. */
+export function priceModeActionText(description: string, reference: string): string {
+  return `Cambiar el precio de «${description}» en la orden ${reference}`;
+}

@@ -141,4 +141,31 @@ describe('the sale procedures', () => {
     expect(await watched.next()).toBeNull();
     await values.return?.();
   });
+
+  it('keep the price as typed for the supervisor, and refuse a price that is not plain digits', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    const { lineId } = await r.asCashier.addProduct({ orderId, productId: 'p1', manualPrice: '1' });
+    expect(await r.asCashier.setLinePrice({ lineId, price: '3.50' })).toEqual({
+      outcome: 'needsApproval',
+      permission: 'pos.price_override',
+      action: 'Precio de «Café» a $3.50',
+    });
+    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '1e3' }))).toBe(`Datos no válidos: price: ${NUMBER_TEXT}`);
+    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '10000000' }))).toBe(PRICE_TOO_LARGE_TEXT);
+  });
+
+  it('watch the order panel of an order: its row, lines and totals, and an order that is gone', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '1.13', quantity: '2' });
+    const values = (await r.asCashier.watchOrderPanel({ orderId }))[Symbol.asyncIterator]();
+    const view = (await values.next()).value;
+    expect(view?.order).toMatchObject({ id: orderId, customer: { name: 'Cliente varios', isAnonymous: true, allowedDocumentTypes: ['01'] } });
+    expect(view?.lines.map((l) => [l.description, l.manualDiscount, l.isTip])).toEqual([['Pan', '0', false]]);
+    expect(view?.totals).toMatchObject({ documentType: '01', gravadaCents: 226, ivaCents: 26, tipCents: null });
+    await values.return?.();
+    const gone = (await (await r.asCashier.watchOrderPanel({ orderId: 'ninguna' }))[Symbol.asyncIterator]().next()).value;
+    expect(gone).toEqual({ order: null, lines: [], totals: null, tipPercent: null });
+  });
 });

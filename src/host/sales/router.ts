@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { AppFailure } from '../../core/failures/failures';
 import { kitToJson } from '../../core/sales/kitDocument';
 import { signedInWatch } from '../access/permissions';
 import { companyOf, saleOrderSlot } from '../app/companyServices';
@@ -48,6 +49,14 @@ const AddProductInput = z.object({
 });
 
 const LineQuantityInput = z.object({ lineId: Id, quantity: Quantity, approvalId: Id.nullish() });
+// The price keeps the text typed: the supervisor approved that text.
+const LinePriceInput = z.object({
+  lineId: Id,
+  price: z.string().trim().max(40, NUMBER_TEXT).regex(/^\d+(\.\d+)?$/, NUMBER_TEXT),
+  approvalId: Id.nullish(),
+});
+const LineDiscountInput = z.object({ lineId: Id, amount: DecimalText.refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT) });
+const PriceModeInput = z.object({ lineId: Id, approvalId: Id.nullish() });
 const RemoveLineInput = z.object({ lineId: Id, approvalId: Id.nullish() });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: Id.nullish() }).optional();
@@ -99,6 +108,31 @@ export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderServ
       serviceOf(ctx).removeLine(ctx.actor, input.lineId, input.approvalId ?? null);
       return null;
     }),
+
+    /** Whether the line's price may be written by hand now, or what a supervisor must approve. */
+    requestPriceOverride: seller.input(PriceModeInput).mutation(({ ctx, input }) =>
+      serviceOf(ctx).requestPriceOverride(ctx.actor, { lineId: input.lineId, approvalId: input.approvalId ?? null }),
+    ),
+
+    setLinePrice: seller.input(LinePriceInput).mutation(({ ctx, input }) => {
+      const price = parseDecimal(input.price);
+      if (!price.lt(PRICE_CEILING)) throw new AppFailure(PRICE_TOO_LARGE_TEXT);
+      return serviceOf(ctx).setLinePrice(ctx.actor, { lineId: input.lineId, price, priceText: input.price, approvalId: input.approvalId ?? null });
+    }),
+
+    setLineDiscount: seller.input(LineDiscountInput).mutation(({ ctx, input }) => {
+      serviceOf(ctx).setLineDiscount(ctx.actor, { lineId: input.lineId, amount: input.amount });
+      return null;
+    }),
+
+    /** The order panel's view of one order; null order while its row does not exist. */
+    watchOrderPanel: seller.input(z.object({ orderId: Id })).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, serviceOf(ctx).watchOrderPanel(ctx.actor, input.orderId), signal),
+    ),
+
+    watchOpenOrderCount: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, serviceOf(ctx).watchOpenOrderCount(ctx.actor), signal)),
+
+    watchLineNames: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, serviceOf(ctx).watchLineNames(ctx.actor), signal)),
 
     holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
       serviceOf(ctx).holdCurrentOrder(ctx.actor, input.label);
