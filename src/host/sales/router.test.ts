@@ -13,6 +13,7 @@ import { createCallerFactory } from '../app/trpc';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { employees } from '../data/schema/tables/employees';
 import { HOLD_LABEL_TEXT, NUMBER_TEXT, createSalesRouter } from './router';
+import type { OrderPanelView } from './orderPanelView';
 import { saleFixture } from './testing/saleFixtures';
 
 function setup() {
@@ -160,7 +161,7 @@ describe('the sale procedures', () => {
     const { orderId } = await r.asCashier.ensureCurrentOrder();
     await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '1.13', quantity: '2' });
     const values = (await r.asCashier.watchOrderPanel({ orderId }))[Symbol.asyncIterator]();
-    const view = (await values.next()).value;
+    const view = (await values.next()).value as OrderPanelView | undefined;
     expect(view?.order).toMatchObject({ id: orderId, customer: { name: 'Cliente varios', isAnonymous: true, allowedDocumentTypes: ['01'] } });
     expect(view?.lines.map((l) => [l.description, l.manualDiscount, l.isTip])).toEqual([['Pan', '0', false]]);
     expect(view?.totals).toMatchObject({ documentType: '01', gravadaCents: 226, ivaCents: 26, tipCents: null });
