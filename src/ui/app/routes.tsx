@@ -10,6 +10,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
+import { PointOfSalePage } from '../sales/PointOfSalePage';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -18,6 +19,7 @@ export interface RouteContext {
   /** The keys the signed-in user holds (the screens hide what it may not do; the host checks). */
   readonly permissions: readonly string[];
   readonly userId: string | null;
+  readonly userName: string;
 }
 
 export interface AppRoute {
@@ -41,8 +43,9 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/home', moduleId: null, shell: true, render: () => <HomeScreen /> },
 ]);
 
-/** The routes of the modules whose screens are built (none yet). */
+/** The routes of the modules whose screens are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
 ]);
 
