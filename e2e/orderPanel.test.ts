@@ -91,6 +91,9 @@ describe('the order panel on "/pos"', () => {
     await expect.poll(() => key(page, 'pos-order-total').textContent()).toBe('$5.65');
     await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $5.65');
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-1280.png` });
+    await key(page, 'doc-type-ccf').hover();
+    await page.getByRole('tooltip', { name: 'Comprobante de crédito fiscal a un contribuyente' }).waitFor();
+    await page.mouse.move(0, 0);
 
     // A taxpayer put on the order with a Factura; then "Crédito fiscal (CCF)".
     const sol = await api.client.contacts.upsert.mutate({ record: { ...taxpayerRecord(), kind: 'taxpayer', taxProfile: 'normal' } });
@@ -101,10 +104,19 @@ describe('the order panel on "/pos"', () => {
     expect(await key(page, 'customer-change-document').textContent()).toContain('Factura  →  Crédito fiscal');
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-change-1280.png` });
     await key(page, 'customer-change-accept').click();
+    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
     await expect.poll(() => key(page, `pos-line-${first.lineId}`).textContent()).toContain('$2.00 c/u');
     await page.getByText('IVA 13 %').waitFor();
     expect(await key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();
     expect(await key(page, 'pos-order-total').textContent()).toBe('$5.65');
+
+    // "% Desc." then 1 and 0 on the selected line: 10 % of its $3.00, as a money discount.
+    await key(page, 'pad-mode-discount').click();
+    await key(page, 'pad-1').click();
+    await key(page, 'pad-0').click();
+    await expect.poll(() => key(page, `pos-line-${second.lineId}`).textContent()).toContain('desc. -$0.30');
+    await expect.poll(() => key(page, 'pos-order-total').textContent()).toBe('$5.31');
+    if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-ccf-1280.png` });
 
     await page.setViewportSize({ width: 800, height: 600 });
     await key(page, 'pad-back').waitFor();

@@ -191,75 +191,78 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
   return (
     <section className="order-panel" aria-label="Orden" data-short={short ? '' : undefined} data-density={density}>
-      <header className="order-panel__header">
-        <div className="order-panel__title-block">
-          <h2 className="order-panel__title">{title}</h2>
-          {order !== null && <span className="order-panel__reference">{order.reference}</span>}
-        </div>
-        {openOrder && (
-          <KitTooltip text="Compartida con las demás cajas en tiempo real">
-            <Focusable>
-              <span className="order-panel__chip order-panel__chip--info" role="status" tabIndex={0}>
-                <DevicesIcon size={16} />
-                Compartida
-              </span>
-            </Focusable>
-          </KitTooltip>
-        )}
-        <KitTooltip text="Órdenes abiertas (F4)">
-          <Button className="order-panel__open-orders" data-key="pos-open-orders" isDisabled={props.onOpenOrders == null} onPress={() => props.onOpenOrders?.()}>
-            <TableIcon size={18} />
-            {count === 0 ? 'Órdenes' : `Órdenes (${count})`}
-          </Button>
-        </KitTooltip>
-      </header>
-
-      {currentOrderId !== null && (
-        <div className="order-panel__context">
-          <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={props.onCustomerChip ?? null}>
-            {customer.name}
-          </Chip>
-          {documentType === DteType.exportacion.code && (
-            <Chip dataKey="export-data" wide="export" icon={order?.hasExportData === true ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData ?? null}>
-              {order?.exportSummary ?? ''}
-            </Chip>
-          )}
-          {pricelists.length > 0 && (
-            <KitTooltip text="Lista de precios de esta venta">
-              <Button className="order-panel__chip" data-key="order-pricelist" isDisabled={props.onChoosePricelist == null} onPress={() => props.onChoosePricelist?.()}>
-                <PriceTagIcon size={16} />
-                <span className="order-panel__chip-text">{salePricelistLabel(pricelists, order?.pricelistId ?? null)}</span>
-              </Button>
+      {/* On a low screen the lines give way first; the totals, the keypad and the pay button stay in view. */}
+      <div className="order-panel__top">
+        <header className="order-panel__header">
+          <div className="order-panel__title-block">
+            <h2 className="order-panel__title">{title}</h2>
+            {order !== null && <span className="order-panel__reference">{order.reference}</span>}
+          </div>
+          {openOrder && (
+            <KitTooltip text="Compartida con las demás cajas en tiempo real">
+              <Focusable>
+                <span className="order-panel__chip order-panel__chip--info" role="status" tabIndex={0}>
+                  <DevicesIcon size={16} />
+                  Compartida
+                </span>
+              </Focusable>
             </KitTooltip>
           )}
-        </div>
-      )}
+          <KitTooltip text="Órdenes abiertas (F4)">
+            <Button className="order-panel__open-orders" data-key="pos-open-orders" isDisabled={props.onOpenOrders == null} onPress={() => props.onOpenOrders?.()}>
+              <TableIcon size={18} />
+              {count === 0 ? 'Órdenes' : `Órdenes (${count})`}
+            </Button>
+          </KitTooltip>
+        </header>
 
-      <hr className="order-panel__divider" />
-
-      <div className="order-panel__lines">
-        {hasLines ? (
-          <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
-            {visible.map((line) => (
-              <OrderLineTile
-                key={line.id}
-                line={line}
-                selected={line.id === selectedId}
-                showWithoutVat={pricesWithoutVat && documentType === DteType.factura.code}
-                onTap={() => tapLine(line.id)}
-                pricelists={pricelists}
-                units={units}
-                promotions={promotions}
-              />
-            ))}
-          </div>
-        ) : (
-          <div className="order-panel__empty">
-            <BasketIcon size={32} />
-            <span className="order-panel__empty-title">La orden está vacía</span>
-            <span className="order-panel__empty-hint">Toque un producto o escanee su código para agregarlo</span>
+        {currentOrderId !== null && (
+          <div className="order-panel__context">
+            <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={props.onCustomerChip ?? null}>
+              {customer.name}
+            </Chip>
+            {documentType === DteType.exportacion.code && (
+              <Chip dataKey="export-data" wide="export" icon={order?.hasExportData === true ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData ?? null}>
+                {order?.exportSummary ?? ''}
+              </Chip>
+            )}
+            {pricelists.length > 0 && (
+              <KitTooltip text="Lista de precios de esta venta">
+                <Button className="order-panel__chip" data-key="order-pricelist" isDisabled={props.onChoosePricelist == null} onPress={() => props.onChoosePricelist?.()}>
+                  <PriceTagIcon size={16} />
+                  <span className="order-panel__chip-text">{salePricelistLabel(pricelists, order?.pricelistId ?? null)}</span>
+                </Button>
+              </KitTooltip>
+            )}
           </div>
         )}
+
+        <hr className="order-panel__divider" />
+
+        <div className="order-panel__lines">
+          {hasLines ? (
+            <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
+              {visible.map((line) => (
+                <OrderLineTile
+                  key={line.id}
+                  line={line}
+                  selected={line.id === selectedId}
+                  showWithoutVat={pricesWithoutVat && documentType === DteType.factura.code}
+                  onTap={() => tapLine(line.id)}
+                  pricelists={pricelists}
+                  units={units}
+                  promotions={promotions}
+                />
+              ))}
+            </div>
+          ) : (
+            <div className="order-panel__empty">
+              <BasketIcon size={32} />
+              <span className="order-panel__empty-title">La orden está vacía</span>
+              <span className="order-panel__empty-hint">Toque un producto o escanee su código para agregarlo</span>
+            </div>
+          )}
+        </div>
       </div>
 
       {order !== null && hasLines && view.totals !== null && (
