@@ -6,7 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { productSearchText } from '../src/core/catalog/productSearchText';
 import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
 import { decimalToCents, parseDecimal } from '../src/core/decimal/decimal';
-import { foldedSearchText } from '../src/core/home/foldAccents';
+import { foldSearchText } from '../src/core/text/searchText';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { createSchema, DatabaseObject } from '../src/host/data/database/databaseService';
 import { boolean, integer, text } from '../src/host/data/schema/column';
@@ -69,7 +69,7 @@ function open(): DatabaseObject<typeof schema> {
         id: i,
         sku: p.sku,
         name: p.name,
-        nameKey: foldedSearchText(p.name),
+        nameKey: foldSearchText(p.name),
         category: p.category,
         priceCents: decimalToCents(parseDecimal(p.price)),
         stock: (i * 7919) % 200 - 10,

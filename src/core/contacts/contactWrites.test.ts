@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
-import { cloudRecordOfContact } from './cloudRecord';
+import { contactToCloud } from './cloudRecord';
 import { contactRecordFromRow, receiverFromContact } from './contactRecord';
+import { contactSearchText } from './contactText';
 import { parseContactCsv } from './contactsImport';
 import {
   archivedContactRow,
@@ -13,7 +14,6 @@ import {
   contactImportSummaryText,
   contactRecordFromReceiver,
   contactRowForUpsert,
-  contactSearchText,
   mergeImportedContact,
   normalizeCustomerCredit,
   normalizePricelistId,
@@ -106,9 +106,9 @@ describe('cloud fields of a contact write', () => {
   it('sends every field of a contact the service never had, unless something is queued for it', () => {
     const unsynced = { ...before, remoteVersion: 0 };
     const written = { ...after, remoteVersion: 0 };
-    expect(contactCloudChanges(unsynced, written, false)).toEqual(cloudRecordOfContact(written));
+    expect(contactCloudChanges(unsynced, written, false)).toEqual(contactToCloud(written));
     expect(contactCloudChanges(unsynced, written, true)).toEqual({ name: 'Ana María' });
-    expect(contactCloudChanges(null, after, false)).toEqual(cloudRecordOfContact(after));
+    expect(contactCloudChanges(null, after, false)).toEqual(contactToCloud(after));
   });
 
   it('sees a pricelist change through the app section', () => {
@@ -223,7 +223,7 @@ describe('archive and restore', () => {
     expect(contactArchiveCloudOp(never, never, false, false)).toEqual({
       kind: 'upsert',
       baseVersion: 0,
-      fields: cloudRecordOfContact(never),
+      fields: contactToCloud(never),
     });
     expect(contactArchiveCloudOp(never, never, false, true).fields).toEqual({});
   });

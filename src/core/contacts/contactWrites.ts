@@ -4,10 +4,10 @@ import { decimalSign, decimalToFixed, roundDecimal, type Decimal } from '../deci
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
 import type { JsonObject, JsonValue } from '../json/json';
-import { cloudRecordOfContact } from './cloudRecord';
+import { contactToCloud } from './cloudRecord';
 import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
-import { digitsOnly, searchKey } from './contactText';
+import { contactSearchText, digitsOnly } from './contactText';
 
 /** Guard messages of the writes that never touch «Cliente varios». */
 export const genericCustomerGuards = {
@@ -19,28 +19,6 @@ export const genericCustomerGuards = {
 } as const;
 
 export const CONTACT_NOT_FOUND = 'Contacto no encontrado';
-
-/** `search_text`: the search key of name, trade name, document digits, document, NRC, e-mail and phone. */
-export function contactSearchText(fields: {
-  readonly name: string | null;
-  readonly tradeName: string | null;
-  readonly documentNumber: string | null;
-  readonly nrc: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-}): string {
-  return searchKey(
-    [
-      fields.name ?? '',
-      fields.tradeName ?? '',
-      digitsOnly(fields.documentNumber),
-      fields.documentNumber ?? '',
-      fields.nrc ?? '',
-      fields.email ?? '',
-      fields.phone ?? '',
-    ].join(' '),
-  );
-}
 
 /**
  * The whole row an upsert writes from a normalised record. Sync bookkeeping, credit,
@@ -122,8 +100,8 @@ export function changedFields(old: JsonObject | null, next: JsonObject): JsonObj
  */
 export function contactCloudChanges(before: ContactRow | null, after: ContactRow, hasQueuedOps: boolean): JsonObject {
   const base =
-    before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : cloudRecordOfContact(before);
-  return changedFields(base, cloudRecordOfContact(after));
+    before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : contactToCloud(before);
+  return changedFields(base, contactToCloud(after));
 }
 
 /** The stored contact with what an imported row filled in; a role is removed only by a "no" in its own column. */
@@ -264,7 +242,7 @@ export function contactArchiveCloudOp(
   const baseVersion = before.remoteVersion;
   if (archive) return { kind: 'delete', baseVersion, fields: {} };
   const known = before.remoteVersion >= 1 || hasQueuedOps;
-  return { kind: 'upsert', baseVersion, fields: known ? {} : cloudRecordOfContact(after) };
+  return { kind: 'upsert', baseVersion, fields: known ? {} : contactToCloud(after) };
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */

@@ -1,7 +1,7 @@
 // The customers a typed query suggests in a sale's customer field: every word of the query in the
 // customer's search text, the walk-in customer and removed customers left out.
 
-import { foldedSearchText } from '../text/searchText';
+import { foldSearchText } from '../text/searchText';
 
 export interface SuggestedCustomer {
   readonly id: string;
@@ -21,7 +21,7 @@ export interface CustomerSuggestion {
 }
 
 export function customerSuggestions(customers: readonly SuggestedCustomer[], query: string, limit: number): CustomerSuggestion[] {
-  const words = foldedSearchText(query)
+  const words = foldSearchText(query)
     .split(' ')
     .filter((w) => w !== '');
   const out: CustomerSuggestion[] = [];

@@ -9,6 +9,7 @@ import { publicProcedure, router } from '../app/trpc';
 import { createValueCell } from '../app/valueCell';
 import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
+import { pinAccessSlot } from './pinAccess';
 import { signInWithPin } from './pinSignIn';
 import { signOut, watchSessionView } from './sessionView';
 import { verifySupervisorPin } from './supervisorApproval';
@@ -52,6 +53,14 @@ export const accessRouter = router({
   watchEmployees: publicProcedure.subscription(({ ctx, signal }) => {
     const app = ctx.company;
     return app === null ? sessionWatch(ctx.session, NO_EMPLOYEES, signal) : companyWatch(ctx.session, app, watchDeviceEmployees(app), signal);
+  }),
+  /**
+   * How long the user's PIN lock-out still runs, for the lock screen to close its pad until then;
+   * null while PINs are taken. It tells no more than a refused sign-in does.
+   */
+  pinLock: publicProcedure.input(z.object({ userId: Id })).query(({ ctx, input }): { readonly remainingMs: number } | null => {
+    const verdict = companyOf(ctx).service(pinAccessSlot).guard.verdict(input.userId);
+    return verdict.kind === 'locked' ? { remainingMs: verdict.remainingMs } : null;
   }),
   /** The PIN sign-in of this session; gives the route the user starts at. */
   signIn: publicProcedure.input(SignInInput).mutation(({ ctx, input }) => signInWithPin(companyOf(ctx), ctx.session.user, input)),

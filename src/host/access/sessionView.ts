@@ -2,7 +2,7 @@
 // the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
 
 import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
-import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../app/appState';
 import { derivedWatch } from '../app/derivedWatch';
@@ -23,6 +23,8 @@ export interface SessionView {
   readonly viewable: readonly PermissionKey[];
   /** The ids of the modules the user may open, in the registry's order. */
   readonly modules: readonly string[];
+  /** The routes of menu pages of those modules that the user may not open. */
+  readonly closedPages: readonly string[];
 }
 
 export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
@@ -32,6 +34,7 @@ export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
   permissions: Object.freeze([]),
   viewable: Object.freeze([]),
   modules: Object.freeze([]),
+  closedPages: Object.freeze([]),
 });
 
 export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionView {
@@ -50,6 +53,7 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 

@@ -41,7 +41,7 @@ export const contactsSlot = serviceSlot<ContactsService>('contactos', (app) =>
 );
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
-async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
+export async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
   const config = app.deviceConfig();
   // An unreadable key store counts as no credential: not linked, and the test banner stays.
   const token = (await readDeviceToken(app)) ?? '';

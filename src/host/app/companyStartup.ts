@@ -20,7 +20,7 @@ import type { ProfilePaths } from '../startup/supportFolder';
 import { AppState } from './appState';
 import type { Edition } from './config';
 import type { HostState } from './hostState';
-import { dataLogSink, describeError } from './log';
+import { dataLogSink, describeError, homeAsTilde } from './log';
 
 /**
  * What the screens are told of the company at start. A failure carries its masked text only;
@@ -42,7 +42,7 @@ export function startupViewOf(opening: CompanyOpening<unknown>): StartupView {
     case 'opened':
       return { state: 'opened', mode: opening.company.entry.mode };
     case 'failed':
-      return { state: 'failed', reason: maskLogText(opening.reason) };
+      return { state: 'failed', reason: homeAsTilde(maskLogText(opening.reason)) };
     case 'developerModeRefused':
       return { state: 'developerModeRefused', reason: opening.message };
   }
@@ -59,6 +59,8 @@ export interface CompanyStartRequest {
   readonly sampleProducts?: number;
   /** Aborted when the host is asked to stop while it is still opening (a long seed stops early). */
   readonly stop?: AbortSignal;
+  /** Told how many of the synthetic products a running seed has gone through, of how many. */
+  readonly onSampleProgress?: (done: number, total: number) => void;
   /** The cloud service of this run (TORQA_API_URL, TORQA_API_ROOTS); the build's when not given. */
   readonly cloudPinning?: CloudPinning;
 }
@@ -98,7 +100,14 @@ export function companyOpenRequest(
  */
 export async function prepareOpenedCompany(state: HostState, company: OpenCompany<CompanyDb>, request: CompanyStartRequest): Promise<void> {
   if (company.entry.mode !== 'developer') return;
-  const seeded = await seedDeveloperCompany(company.db, { extraProducts: request.sampleProducts ?? 0, now: state.now(), stop: request.stop });
+  const extra = request.sampleProducts ?? 0;
+  const progress = request.onSampleProgress;
+  const seeded = await seedDeveloperCompany(company.db, {
+    extraProducts: extra,
+    now: state.now(),
+    stop: request.stop,
+    ...(progress === undefined || extra === 0 ? {} : { onBatch: (_inserted: number, synthetic: number) => progress(synthetic, extra) }),
+  });
   if (seeded.products > 0 || seeded.units > 0) {
     state.log.append(`Empresa ${company.profileLabel}: ${seeded.products} productos y ${seeded.units} unidades de ejemplo agregados`);
   }
@@ -138,7 +147,7 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
   } catch (err) {
     company.db.close();
     state.log.error(`${SEED_FAILED_TEXT} (${company.profileLabel}): ${describeError(err)}`);
-    const view: StartupView = { state: 'failed', reason: maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`) };
+    const view: StartupView = { state: 'failed', reason: homeAsTilde(maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`)) };
     await state.setCompany(null, view);
     return view;
   }

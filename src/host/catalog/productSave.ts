@@ -2,6 +2,7 @@
 // and, for a company synced with the cloud, queued with the fields that changed. One
 // transaction: a refused or failed save leaves nothing behind.
 
+import { productDraftToRow, productToCloud } from '../../core/catalog/productCloudRecord';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { newRecordId } from '../../core/ids/ids';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
@@ -13,7 +14,6 @@ import { sql } from '../data/schema/sql';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../data/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
-import { productCloudRecord, productRowFromDraft } from './productRecord';
 
 export interface ProductStoreDeps {
   readonly db: CompanyDb;
@@ -46,15 +46,25 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       const id = record.id ?? newId();
       const stored = db.find(products, { id });
       const stamp = nextHlcText(clock);
-      const row = productRowFromDraft(record, clock.node, stored, stamp, id);
+      // A save brings an archived product back; the cloud's bookkeeping stays the stored row's.
+      const row = products.row(
+        productDraftToRow(record, id, {
+          updatedHlc: stamp,
+          originDeviceId: clock.node,
+          deletedAt: null,
+          remoteVersion: stored?.remoteVersion ?? 0,
+          remoteSeq: stored?.remoteSeq ?? 0,
+          cloudJson: stored?.cloudJson ?? null,
+        }),
+      );
       db.insertRow(products, row, 'upsert');
       const opId = newId();
       d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
       if (d.cloudSwitch()) {
         const command = planProductCommand({
           productId: id,
-          previousRecord: stored === null ? null : productCloudRecord(stored),
-          nextRecord: productCloudRecord(row),
+          previousRecord: stored === null ? null : productToCloud(stored),
+          nextRecord: productToCloud(row),
           existing: stored,
           // Only asked while the service has never acknowledged the product.
           commandWaiting: stored !== null && stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0,

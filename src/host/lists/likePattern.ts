@@ -1,6 +1,6 @@
 // LIKE patterns from typed text: the text is folded as the stored search columns are, and its
 // wildcard characters are escaped so that they match themselves.
-import { foldedSearchText } from '../../core/home/foldAccents';
+import { foldSearchText } from '../../core/text/searchText';
 import type { ColumnDef } from '../data/schema/column';
 import { sql, type SqlFragment } from '../data/schema/sql';
 
@@ -15,7 +15,7 @@ export type TermMatch = 'contains' | 'prefix';
 
 /** The folded term as a LIKE pattern: anywhere in the text, or at its start. */
 export function likePattern(term: string, match: TermMatch): string {
-  const escaped = escapeLike(foldedSearchText(term));
+  const escaped = escapeLike(foldSearchText(term));
   return match === 'prefix' ? `${escaped}%` : `%${escaped}%`;
 }
 

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
 import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
-import { requireSignedIn } from '../access/permissions';
+import { PermissionFailure, requireAnyPermission, requireSignedIn } from '../access/permissions';
 import { serviceSlot } from '../app/appState';
-import { companyOf } from '../app/companyServices';
+import { cashDeviceFacts, cashSlot, companyOf } from '../app/companyServices';
 import type { HostContext } from '../app/context';
 import { permitted, publicProcedure, router } from '../app/trpc';
 import { sql } from '../data/schema/sql';
@@ -17,6 +17,8 @@ import { printers } from '../data/schema/tables/printing';
 import { companyPrinterStore } from './printerStore';
 import { deletePrinter } from './printers';
 import { createPrintService, type PrintService } from './printService';
+import { createTicketPrinting, type TicketPrinting } from './ticketPrinting';
+import { posOrders } from '../data/schema/tables/posOrders';
 
 /** The folder of a company where file printers may write, made on first use. */
 export function printFolderOf(companyFolder: string): string {
@@ -37,6 +39,44 @@ export const printSlot = serviceSlot<PrintService>(
 );
 
 const printServiceOf = (ctx: HostContext): PrintService => companyOf(ctx).service(printSlot);
+
+export const ticketPrintSlot = serviceSlot<TicketPrinting>('tickets', (app) => {
+  const print = app.service(printSlot);
+  return createTicketPrinting({
+    db: app.db,
+    settings: async () => {
+      const config = app.deviceConfig();
+      const facts = await cashDeviceFacts(app);
+      return {
+        tradeName: config.emitterName,
+        establishment: config.establishment,
+        pointOfSale: config.pointOfSale,
+        isTest: facts.testEnvironment,
+        online: true,
+        nit: config.emitterNit,
+        nrc: config.emitterNrc,
+      };
+    },
+    defaultPrinter: () => print.defaultPrinter(),
+    send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
+    now: () => app.now(),
+    log: (line) => app.log.error(line),
+    autoPrint: () => {
+      const config = app.deviceConfig();
+      return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+    },
+  });
+});
+
+const ticketsOf = (ctx: HostContext): TicketPrinting => companyOf(ctx).service(ticketPrintSlot);
+
+export const NO_SALE_TO_REPRINT_TEXT = 'No hay ventas para reimprimir';
+
+const OrderId = z.object({ orderId: z.string().min(1).max(100) });
+const ReportPrintInput = z.object({ sessionId: z.string().min(1).max(100), reprint: z.boolean().optional(), approvalId: z.string().min(1).max(100).nullish() });
+
+/** Who may see and print a cash session's report. */
+const REPORT_READERS = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'] as const;
 
 const PrinterInput = z.object({
   id: z.string().min(1).max(100),
@@ -129,6 +169,37 @@ export const printingRouter = router({
   listUsb: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).listUsbPrinters()),
   detectBuiltin: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).detectBuiltinPrinter()),
   pairedBluetooth: permitted('device.manage').query(({ ctx }) => printServiceOf(ctx).pairedBluetoothPrinters()),
+  /** The 80 mm ticket of a sale as the screen shows it (PIN hidden); null when the sale does not exist. */
+  ticketText: permitted('pos.sell')
+    .input(OrderId)
+    .query(({ ctx, input }) => ticketsOf(ctx).ticketText80(input.orderId)),
+  /** Queues the sale's ticket and answers once the queue has printed it, or why it did not. */
+  reprintTicket: permitted('pos.sell')
+    .input(OrderId)
+    .mutation(({ ctx, input }) => ticketsOf(ctx).printOrderTicket(input.orderId)),
+  /** The ticket of this register's latest paid sale, printed again. */
+  reprintLastTicket: permitted('pos.sell').mutation(({ ctx }) => {
+    const app = companyOf(ctx);
+    const o = posOrders.c;
+    const last = app.db.select(
+      posOrders,
+      sql`WHERE ${o.state} = ${'paid'} AND ${o.deviceId} = ${app.deviceId} ORDER BY ${o.paidAt} DESC, rowid DESC LIMIT 1`,
+    )[0];
+    if (last === undefined) throw new AppFailure(NO_SALE_TO_REPRINT_TEXT);
+    return ticketsOf(ctx).printOrderTicket(last.id);
+  }),
+  /**
+   * Prints a session's X or Z report on the default printer; the answer is null when sent, else
+   * the message to show. A report whose expected amounts this user may not see is not printed.
+   */
+  printSessionReport: publicProcedure.input(ReportPrintInput).mutation(async ({ ctx, input }) => {
+    requireAnyPermission(ctx.actor, [...REPORT_READERS]);
+    const cash = companyOf(ctx).service(cashSlot);
+    const view = await cash.sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null);
+    if (!view.expectedShown) throw new PermissionFailure('cash.view_expected', true);
+    const doc = await cash.buildSessionReportDocument(input.sessionId, input.reprint ?? false);
+    return ticketsOf(ctx).printClosingReport(doc);
+  }),
   /** BLE printers as they are found; the stream ends when the 8-second scan does or the screen cancels it. */
   scanBle: permitted('device.manage').subscription(({ ctx, signal }) => printServiceOf(ctx).scanBlePrinters(signal)),
 });

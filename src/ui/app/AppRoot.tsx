@@ -137,7 +137,32 @@ function AppScreens({
 }) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
+  // Asked while connected, kept once the socket closes: whether a restart moves the host elsewhere.
+  const [portChosenFreely, setPortChosenFreely] = useState(false);
+  useEffect(() => {
+    if (socket !== 'open') return;
+    let live = true;
+    client.app.info.query().then(
+      (info) => {
+        if (live) setPortChosenFreely(info.portChosenFreely === true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, socket]);
 
+  if (socket === 'closed' && portChosenFreely) {
+    return (
+      <main className="start-page">
+        <div role="alert">
+          <h1>Esta dirección ya no es válida</h1>
+          <p>Torqa se cerró o se reinició en otro puerto, así que esta página no puede volver a conectarse. Abra la dirección que Torqa mostró al iniciar.</p>
+        </div>
+      </main>
+    );
+  }
   if (socket === 'refused') {
     return (
       <main className="start-page">

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { grantedKeys, mayUseModule, viewableKeys, type CompanyModeName } from '../../core/access';
 import { DeviceMode } from '../../core/enums';
-import { MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, UserPrefsView } from '../../host/app/router';
@@ -32,6 +32,7 @@ function sessionOf(role: string, groups: string[] = [], name = 'Ana Pérez'): Se
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 
@@ -122,6 +123,19 @@ describe('the home shell', () => {
     expect(sideBarApps()).toEqual(['kitchen', 'settings', 'help']);
   });
 
+  it.each([
+    ['cashier', true],
+    ['accountant', false],
+  ])('refuses the "Bitácora" page to a %s who opens its module, even when its address is typed: %s', async (role, refused) => {
+    setup({ session: sessionOf(role), at: '/reports/audit' });
+    if (refused) {
+      expect(await screen.findByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();
+      expect(screen.queryByText(/en construcción/)).toBeNull();
+    } else {
+      expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+    }
+  });
+
   it('opens an app from its card in the apps menu', async () => {
     const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
@@ -175,6 +189,23 @@ describe('the top bar menus', () => {
     expect(within(menu).getByText('Dueño')).toBeTruthy();
     expect(within(menu).queryByRole('menuitem', { name: 'Galería de componentes' }) !== null).toBe(offered);
     expect(key('user-gallery') !== null).toBe(offered);
+  });
+
+  it.each([
+    ['owner', true],
+    ['admin', true],
+    ['manager', false],
+    ['cashier', false],
+  ])('the user menu of a %s holds "Empleados", which opens the employees page: %s', async (role, offered) => {
+    setup({ session: sessionOf(role) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
+    const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
+    const item = within(menu).queryByRole('menuitem', { name: 'Empleados' });
+    expect(item !== null).toBe(offered);
+    if (item === null) return;
+    expect(key('user-employees')).toBe(item);
+    await userEvent.click(item);
+    await waitFor(() => expect(document.querySelector('[data-screen-key]')?.getAttribute('data-screen-key')).toBe('settings'));
   });
 
   it('"Bloquear" ends the sign-in on the host', async () => {

@@ -1,22 +1,11 @@
 // The handler the sync engine keeps per entity name: it applies records pulled from the cloud
 // service, and tells the conflicts list what this device holds of a record and its title.
 
+import type { CloudRecord } from '../../../core/erp/cloudRecordFields';
 import type { JsonObject } from '../../../core/json/json';
 import type { CompanyDb } from '../database/databaseService';
 
-/** One record as the cloud service hands it over. */
-export interface CloudRecord {
-  readonly id: string;
-  /** The record as received, whole; kept in `cloud_json` where a table has it. */
-  readonly cloudJson: string | null;
-  readonly deleted: boolean;
-  /** The service's sequence number of the change. */
-  readonly seq: number;
-  /** The record's fields, snake_case keys. */
-  readonly data: JsonObject;
-  /** The service's version of the record. */
-  readonly version: number;
-}
+export type { CloudRecord };
 
 export interface CloudRecordHandler {
   /** The entity name the sync engine registers the handler under. */

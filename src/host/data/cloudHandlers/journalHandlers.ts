@@ -2,14 +2,14 @@
 // and the back-office record store, so quants, costs and renamed ids follow.
 
 import { Decimal } from '../../../core/decimal/decimal';
-import { withDeletedFlag, jsonObjectOf } from '../../../core/sync/localStates';
+import { withDeletedFlag } from '../../../core/sync/localStates';
 import { erpRecordTitle, stockMoveTitle } from '../../../core/sync/entityTitles';
-import type { JsonObject } from '../../../core/json/json';
+import { parseJsonObject, type JsonObject } from '../../../core/json/json';
 import { applyCloudErpRecord } from '../../erp/erpRecordSync';
 import { applyMoveCloudValues, applyMoveRemoteSeq } from '../../inventory/avcoJournal';
 import { insertStockMoveIfAbsent, replaceStockMove } from '../../inventory/stockJournal';
 import { findStoredMove, moveFromStored } from '../../inventory/stockMove';
-import { moveDiffers, moveFromCloudRecord, stockMoveRecordData } from '../../inventory/stockMoveRecords';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from '../../../core/inventory/stockMoveRecords';
 import type { CompanyDb } from '../database/databaseService';
 import { findErpRecord } from '../erpRecords';
 import { sql } from '../schema/sql';
@@ -45,7 +45,7 @@ export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudStockMove(db, record, now()),
     localState: (id) => {
       const row = findStoredMove(db, id);
-      return row === null ? null : stockMoveRecordData(moveFromStored(row));
+      return row === null ? null : stockMoveToCloud(moveFromStored(row));
     },
     title: (id) => {
       const move = db.queryOne<{ type: string; productId: string }>(
@@ -77,7 +77,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
     },
     localState: (id) => {
       const row = findErpRecord(db, entity, id);
-      return row === null ? null : withDeletedFlag(jsonObjectOf(row.data), row.deleted);
+      return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {
       const row = db.queryOne<{ data: string }>(sql`SELECT ${erpRecords.c.data} AS data FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);

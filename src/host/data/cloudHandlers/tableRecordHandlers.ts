@@ -3,7 +3,27 @@
 // moves and events (mirrored, then inserted when new; only a foreign or forced closing changes a
 // stored session).
 
-import { customerRecordData, pricelistItemRecordData, pricelistRecordData, productCategoryRecordData, productRecordData, uomRecordData, cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../../core/sync/localStatesRecordData';
+import {
+  cashEventFromCloudRecord,
+  cashEventToCloud,
+  cashMoveFromCloudRecord,
+  cashMoveToCloud,
+  cashSessionFromCloudRecord,
+  cashSessionToCloud,
+  isForcedClosing,
+} from '../../../core/cash/cashCloudRecords';
+import {
+  categoryToCloud,
+  pricelistFromCloudRecord,
+  pricelistItemFromCloudRecord,
+  pricelistItemToCloud,
+  pricelistToCloud,
+  productCategoryFromCloudRecord,
+  uomFromCloudRecord,
+  uomToCloud,
+} from '../../../core/catalog/catalogueCloudRecords';
+import { productFromCloud, productToCloud } from '../../../core/catalog/productCloudRecord';
+import { contactFromCloud, contactToCloud } from '../../../core/contacts/cloudRecord';
 import { withDeletedFlag } from '../../../core/sync/localStates';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle, namedRowTitle, pricelistItemTitle } from '../../../core/sync/entityTitles';
 import type { JsonObject } from '../../../core/json/json';
@@ -15,24 +35,19 @@ import { productCategories, products, uoms } from '../schema/tables/catalogue';
 import { customers } from '../schema/tables/customers';
 import { pricelistItems, pricelists } from '../schema/tables/pricelists';
 import type { AnyTable, RowOf } from '../schema/table';
-import { cashEventFromCloudRecord, cashMoveFromCloudRecord, cashSessionFromCloudRecord, isForcedClosing, mirrorCashRecord } from './cashRecords';
-import {
-  pricelistFromCloudRecord,
-  pricelistItemFromCloudRecord,
-  productCategoryFromCloudRecord,
-  uomFromCloudRecord,
-} from './catalogueRecords';
+import { mirrorCashRecord } from './cashRecords';
 import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from './cloudRecordHandler';
-import { customerFromCloudRecord } from './contactRecords';
-import { productFromCloudRecord } from './productRecords';
 
 type Mapper<D extends AnyTable> = (record: CloudRecord, existing: RowOf<D> | null, now: number) => RowOf<D>;
 
-/** Reads the local row, builds the whole row from the record, and writes every column of it. */
+/**
+ * Reads the local row, builds the whole row from the record, and writes every column of it.
+ * A malformed record throws before anything is written.
+ */
 function upsertReceived<D extends AnyTable>(db: CompanyDb, table: D, map: Mapper<D>, record: CloudRecord, now: number): void {
   db.transaction(() => {
     const existing = db.find(table as never, { id: record.id } as never) as RowOf<D> | null;
-    db.insertRow(table as never, map(record, existing, now) as never, 'upsert');
+    db.insertRow(table as never, table.row(map(record, existing, now) as never) as never, 'upsert');
   });
 }
 
@@ -48,10 +63,10 @@ const archivable = (data: JsonObject, row: { readonly deletedAt: number | null }
 
 export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   return cloudRecordHandler('contact', {
-    apply: (record) => upsertReceived(db, customers, customerFromCloudRecord, record, now()),
+    apply: (record) => upsertReceived(db, customers, contactFromCloud, record, now()),
     localState: (id) => {
       const row = db.find(customers, { id });
-      return row === null ? null : archivable(customerRecordData(row), row);
+      return row === null ? null : archivable(contactToCloud(row), row);
     },
     title: (id) => namedRowTitle('contact', id, nameOf(db, customers, id)),
   });
@@ -59,10 +74,10 @@ export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
 
 export function productHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   return cloudRecordHandler('product', {
-    apply: (record) => upsertReceived(db, products, productFromCloudRecord, record, now()),
+    apply: (record) => upsertReceived(db, products, productFromCloud, record, now()),
     localState: (id) => {
       const row = db.find(products, { id });
-      return row === null ? null : archivable(productRecordData(row), row);
+      return row === null ? null : archivable(productToCloud(row), row);
     },
     title: (id) => namedRowTitle('product', id, nameOf(db, products, id)),
   });
@@ -80,10 +95,10 @@ const catalogueKind = <D extends AnyTable>(kind: CatalogueKind<D>): CatalogueKin
 
 /** The table, mapping and record data of each catalogue entity. */
 const CATALOGUE: Readonly<Record<CatalogueEntity, CatalogueKind<AnyTable>>> = {
-  uom: catalogueKind({ table: uoms, map: uomFromCloudRecord, data: uomRecordData }),
-  product_category: catalogueKind({ table: productCategories, map: productCategoryFromCloudRecord, data: productCategoryRecordData }),
-  pricelist: catalogueKind({ table: pricelists, map: pricelistFromCloudRecord, data: pricelistRecordData }),
-  pricelist_item: catalogueKind({ table: pricelistItems, map: pricelistItemFromCloudRecord, data: pricelistItemRecordData }),
+  uom: catalogueKind({ table: uoms, map: uomFromCloudRecord, data: uomToCloud }),
+  product_category: catalogueKind({ table: productCategories, map: productCategoryFromCloudRecord, data: categoryToCloud }),
+  pricelist: catalogueKind({ table: pricelists, map: pricelistFromCloudRecord, data: pricelistToCloud }),
+  pricelist_item: catalogueKind({ table: pricelistItems, map: pricelistItemFromCloudRecord, data: pricelistItemToCloud }),
 };
 
 /** Applies a received unit, category, price list or price list rule: the local row is overwritten. */
@@ -118,7 +133,7 @@ export function applyCloudCashSession(db: CompanyDb, deviceId: string, record: C
   const { id, data } = record;
   mirrorCashRecord(db, 'cash_session', id, data, record.version, record.seq, record.cloudJson, now);
   const local = db.find(cashSessions, { id });
-  const received = cashSessionFromCloudRecord(id, data);
+  const received = cashSessions.row(cashSessionFromCloudRecord(id, data));
   if (local === null) {
     if (!record.deleted) db.insertRow(cashSessions, received, 'orIgnore');
     return;
@@ -136,7 +151,7 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
     apply: (record) => applyCloudCashSession(db, deps.deviceId, record, deps.now()),
     localState: (id) => {
       const row = db.find(cashSessions, { id });
-      return row === null ? null : cashSessionRecordData(row);
+      return row === null ? null : cashSessionToCloud(row);
     },
     title: (id) => cashSessionTitle(db.find(cashSessions, { id })),
   });
@@ -146,14 +161,14 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
 export function applyCloudCashMove(db: CompanyDb, record: CloudRecord, now: number): void {
   mirrorCashRecord(db, 'cash_move', record.id, record.data, record.version, record.seq, record.cloudJson, now);
   if (record.deleted || db.find(cashMoves, { id: record.id }) !== null) return;
-  db.insertRow(cashMoves, cashMoveFromCloudRecord(record.id, record.data), 'orIgnore');
+  db.insertRow(cashMoves, cashMoves.row(cashMoveFromCloudRecord(record.id, record.data)), 'orIgnore');
 }
 
 /** Mirrors a received cash event and inserts it when it is new; a stored event never changes. */
 export function applyCloudCashEvent(db: CompanyDb, record: CloudRecord, now: number): void {
   mirrorCashRecord(db, 'cash_event', record.id, record.data, record.version, record.seq, record.cloudJson, now);
   if (record.deleted || db.queryOne(sql`SELECT 1 FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${record.id}`) !== undefined) return;
-  db.insertRow(cashEvents, cashEventFromCloudRecord(record.id, record.data), 'orIgnore');
+  db.insertRow(cashEvents, cashEvents.row(cashEventFromCloudRecord(record.id, record.data)), 'orIgnore');
 }
 
 export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
@@ -161,7 +176,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashMove(db, record, now()),
     localState: (id) => {
       const row = db.find(cashMoves, { id });
-      return row === null ? null : cashMoveRecordData(row);
+      return row === null ? null : cashMoveToCloud(row);
     },
     title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
   });
@@ -172,13 +187,13 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashEvent(db, record, now()),
     localState: (id) => {
       const row = db.find(cashEvents, { id });
-      return row === null ? null : cashEventRecordData(row);
+      return row === null ? null : cashEventToCloud(row);
     },
     title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
   });
 }
 
 export const applyCloudCustomer = (db: CompanyDb, record: CloudRecord, now: number): void =>
-  upsertReceived(db, customers, customerFromCloudRecord, record, now);
+  upsertReceived(db, customers, contactFromCloud, record, now);
 export const applyCloudProduct = (db: CompanyDb, record: CloudRecord, now: number): void =>
-  upsertReceived(db, products, productFromCloudRecord, record, now);
+  upsertReceived(db, products, productFromCloud, record, now);

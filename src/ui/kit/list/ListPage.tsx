@@ -2,6 +2,7 @@
 // button, gear menu with CSV export, search bar or selection bar, pager, view switcher) over
 // the record list or the kanban board, the rows coming from the host list of the same key.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
@@ -282,6 +283,9 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
+    // The grouping chip gives the board its lanes: one per value of the first grouping.
+    const level = d.groupLevels.find((l) => l.id === search.activeGroupByIds[0]);
+    const lanes = level === undefined || rows === null ? null : groupLanes(level, rows);
     body =
       rows === null ? null : (
         <div className="kit-list-page__board">
@@ -292,8 +296,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
             items={rows}
             itemKey={d.rowKey}
             cardBuilder={k.card}
-            stages={k.stages}
-            stageOf={k.stageOf}
+            stages={lanes?.lanes ?? k.stages}
+            stageOf={lanes?.laneOf ?? k.stageOf}
             {...(open !== undefined ? { onTap: open } : {})}
             cardHeight={k.cardHeight}
             columnWidth={k.columnWidth ?? 300}
@@ -331,8 +335,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
           actions={d.actions ?? []}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && source.matching > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.matching} onChange={setPage} /> }
+          {...(paged && source.filtered > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />

@@ -1,9 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
-import { stockMoves } from '../data/schema/tables/stockTables';
-import { insertStockMoveIfAbsent } from './stockJournal';
-import { findStoredMove, moveFromRow, moveFromStored } from './stockMove';
-import { moveDiffers, moveFromCloudRecord, stockMoveRecordData } from './stockMoveRecords';
+import { Decimal } from '../decimal/decimal';
+import { StockMoveType } from '../enums/inventory';
+import { decimalsEqual } from '../pricing/testFixtures';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud, type StockMove } from './stockMoveRecords';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
 describe('moveFromCloudRecord', () => {
@@ -79,9 +79,9 @@ describe('moveDiffers', () => {
   });
 });
 
-describe('stockMoveRecordData', () => {
+describe('stockMoveToCloud', () => {
   it('writes the keys in order, texts at 8 places, and leaves out empty optional fields', () => {
-    const data = stockMoveRecordData(stockMove('m', { quantity: '2.50', unitCost: '1.123456789', movedAt: Date.UTC(2024, 4, 1, 14, 3, 7, 120), linkId: 'T1', reason: 'Compra' }));
+    const data = stockMoveToCloud(stockMove('m', { quantity: '2.50', unitCost: '1.123456789', movedAt: Date.UTC(2024, 4, 1, 14, 3, 7, 120), linkId: 'T1', reason: 'Compra' }));
     expect(JSON.stringify(data)).toBe(
       '{"type":"purchase","product_id":"p1","warehouse_id":"wh1","quantity":"2.5","direction":"in","unit_cost":"1.12345679","reason":"Compra","moved_at":"2024-05-01T14:03:07.120Z","link_id":"T1"}',
     );
@@ -93,17 +93,48 @@ describe('stockMoveRecordData', () => {
     ['an approval of an expired lot', { lotId: 'L1', expiryApprovedBy: 'Ana' }, '{"lot_id":"L1","expiry_approved_by":"Ana"}'],
   ])('optional texts: %s', (_name, fields, expected) => {
     const always = ['type', 'product_id', 'warehouse_id', 'quantity', 'direction', 'unit_cost', 'moved_at'];
-    const data = stockMoveRecordData(stockMove('m', fields));
+    const data = stockMoveToCloud(stockMove('m', fields));
     expect(JSON.stringify(Object.fromEntries(Object.entries(data).filter(([key]) => !always.includes(key))))).toBe(expected);
   });
 });
 
-describe('moveFromRow', () => {
-  it('gives the same move as the stored texts do', () => {
-    const db = memoryDatabase();
-    insertStockMoveIfAbsent(db, stockMove('m', { quantity: '2', unitCost: '3', remoteSeq: 4, cloudValue: '6', cloudAvgAfter: '3', lotId: 'L' }), T0);
-    const row = db.find(stockMoves, { id: 'm' });
-    const stored = findStoredMove(db, 'm');
-    expect(row && moveFromRow(row)).toEqual(stored && moveFromStored(stored));
+describe('a move sent and received back', () => {
+  expect.addEqualityTesters([decimalsEqual]);
+  const text = fc.option(fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9 -]{0,8}[a-z0-9]$|^[a-z]$/), { nil: null });
+  const decimal8 = fc.bigInt({ min: 0n, max: 10n ** 14n }).map((n) => new Decimal(n, 8).normalized);
+
+  it('comes back as the same move, numbered by the cloud, without what only this device keeps', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          type: fc.constantFrom(...StockMoveType.members.map((m) => m.code)),
+          direction: fc.constantFrom('in', 'out'),
+          quantity: decimal8,
+          unitCost: decimal8,
+          movedAt: fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) }),
+          texts: fc.array(text, { minLength: 8, maxLength: 8 }),
+          seq: fc.integer({ min: 1, max: 2 ** 40 }),
+        }),
+        (g) => {
+          const [reference, reason, appUserId, linkId, srcLocationId, destLocationId, lotId, expiryApprovedBy] = g.texts as (string | null)[];
+          const move: StockMove = {
+            ...stockMove('m1', { type: g.type, direction: g.direction, movedAt: g.movedAt }),
+            quantity: g.quantity,
+            unitCost: g.unitCost,
+            reference: reference ?? null,
+            reason: reason ?? null,
+            appUserId: appUserId ?? null,
+            linkId: linkId ?? null,
+            srcLocationId: srcLocationId ?? null,
+            destLocationId: destLocationId ?? null,
+            lotId: lotId ?? null,
+            expiryApprovedBy: expiryApprovedBy ?? null,
+          };
+          const back = moveFromCloudRecord('m1', stockMoveToCloud(move), g.seq);
+          expect(back).toEqual({ ...move, originDeviceId: null, remoteSeq: g.seq });
+          expect(moveDiffers(move, back)).toBe(false);
+        },
+      ),
+    );
   });
 });
