@@ -118,6 +118,13 @@ describe('the order panel on "/pos"', () => {
     await expect.poll(() => key(page, 'pos-order-total').textContent()).toBe('$5.31');
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-ccf-1280.png` });
 
+    // A screen below 700 high takes the short keys and pay button.
+    const heights = async () => [(await key(page, 'pad-1').boundingBox())?.height, (await key(page, 'pos-pay').boundingBox())?.height];
+    await page.setViewportSize({ width: 1280, height: 699 });
+    await expect.poll(heights).toEqual([38, 52]);
+    await page.setViewportSize({ width: 1280, height: 700 });
+    await expect.poll(heights).toEqual([42, 60]);
+
     await page.setViewportSize({ width: 800, height: 600 });
     await key(page, 'pad-back').waitFor();
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-800.png` });

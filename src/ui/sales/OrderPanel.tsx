@@ -173,7 +173,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
   const chooseType = (chosen: string): void => {
     if (currentOrderId === null || order === null) return;
-    // Guarded: an error of the export invoice flow is shown while the panel is still here.
+    // Guarded: an error of the export invoice flow is shown as a danger message.
     customerDocument.chooseDocumentType(currentOrderId, documentType, customer, chosen).catch((err: unknown) => {
       showToast(saleErrorText(err), { tone: 'danger' });
     });
