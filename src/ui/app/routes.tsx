@@ -11,6 +11,7 @@ import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { PointOfSalePage } from '../sales/PointOfSalePage';
+import { CashPage } from '../cash/CashPage';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -47,6 +48,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

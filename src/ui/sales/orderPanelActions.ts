@@ -23,7 +23,7 @@ import {
 } from '../../core/sales/linePad';
 import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
-import { useRequestSupervisorApproval } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useHostClient } from '../app/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
@@ -63,7 +63,7 @@ export function useOrderPanelActions(context: LinePadContext) {
   const client = useHostClient();
   const showToast = useShowToast();
   const confirmDialog = useConfirmDialog();
-  const askSupervisor = useRequestSupervisorApproval();
+  const askSupervisor = useShowApprovalDialog();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
