@@ -1,5 +1,5 @@
 import { pinLockJob } from '../access/pinAccess';
-import type { CompanyJob } from './appState';
+import type { CompanyJob } from '../frame/appState';
 
 /**
  * What starts with every opened company, in this order (queue runners, pollers, background

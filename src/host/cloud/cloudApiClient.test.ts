@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem, ApiUnavailable, IDENTITY_NOT_VERIFIED_TEXT } from './apiErrors';
 import { cloudCall, newUserProof, RequestFlags, responseBodyMap, sendCloudRequest, type AccessTokenSource } from './cloudApiClient';
-import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from './cloudPinning';
+import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from '../startup/cloudPinning';
 import { fakeCloudClient, fakeCloudPinning } from '../../../test/support/fakeCloud/fakeCloudClient';
 
 let cloud: FakeCloud;

@@ -16,7 +16,7 @@ import {
   parseApiProblem,
   retryAfterSeconds,
 } from './apiErrors';
-import { checkApiAddress, normalizeApiBase, type CloudPinning } from './cloudPinning';
+import { checkApiAddress, normalizeApiBase, type CloudPinning } from '../startup/cloudPinning';
 import { exchange, headerMap, pinnedSocketClient, type ExchangeTimeouts } from './pinnedSocket';
 
 export const USER_AGENT = 'torqa_app/0.1 (F0)';

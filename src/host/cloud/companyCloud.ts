@@ -3,8 +3,8 @@
 // the device's token provider, made once; and the company's app-user sessions. The long
 // credential is read from the company's secrets and kept in this host's memory only.
 
-import { readDeviceToken } from '../app/deviceCredential';
-import { serviceSlot, type AppState } from '../app/appState';
+import { readDeviceToken } from '../frame/deviceCredential';
+import { serviceSlot, type AppState } from '../frame/appState';
 import { deviceKeySigner } from '../platform/deviceKey';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';

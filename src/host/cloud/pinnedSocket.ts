@@ -10,7 +10,7 @@ import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { CloudTransportError } from './apiErrors';
-import type { CloudPinning } from './cloudPinning';
+import type { CloudPinning } from '../startup/cloudPinning';
 
 export interface ConnectionSettings {
   readonly connectTimeoutMs: number;

@@ -10,7 +10,7 @@ import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { syncOutbox } from '../data/schema/tables/syncQueues';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 
 const CHILD = fileURLToPath(new URL('./testing/customerChangeCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
-import { actorOf } from '../access/permissions';
+import { actorOf } from '../../core/access';
 import { addOrder, everyRow } from '../catalog/testing/catalogFixtures';
 import { sql } from '../data/schema/sql';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';

@@ -14,10 +14,9 @@ import { readDocumentExtras } from '../../core/fiscal/documentExtras';
 import type { CompanyDb } from '../data/database/databaseService';
 import { decimalText } from '../../core/decimal/decimal';
 import { sql } from '../data/schema/sql';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { restaurantOrders } from '../data/schema/tables/restaurantTables';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 
 /** The customer of a sale as the document type choice needs it. */
@@ -94,9 +93,6 @@ export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string)
     tipPercent: table?.tipPercent ?? null,
   };
 }
-
-/** The tables the panel's view reads. */
-export const ORDER_PANEL_TABLES = [posOrders, posOrderLines, restaurantOrders] as const;
 
 /** How many orders are held open, on every register. */
 export function openOrderCount(db: CompanyDb): number {

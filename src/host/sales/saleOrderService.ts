@@ -4,9 +4,11 @@
 // guards, the lines written, the order recomputed, the change journal and any cash event, all
 // of it or nothing. Who may do it is checked here, for screens, jobs and the hub alike.
 
+import { readCompanySetting } from '../frame/settingsAccess';
+import { type Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind } from '../../core/cash/cashEnums';
-import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/cash/currentOrder';
+import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
@@ -14,6 +16,7 @@ import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
+import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { KITS_SETTING, kitForProduct, parseKits, type Kit } from '../../core/sales/kitDocument';
 import type { KitSelection } from '../../core/sales/kitSelection';
 import { planAddProduct } from '../../core/sales/orderAddProduct';
@@ -40,30 +43,30 @@ import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { pricingLineOf } from '../../core/sales/orderRows';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
 import { Role } from '../../core/enums/staff';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
-import { approverOfApprovalId } from '../cash/cashOperators';
+import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
-import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
-import { createCurrentOrderSlot } from '../cash/currentOrderSlot';
+import { loadCashRules } from '../cash/cashSettings';
+import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
+import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
-import { uoms, type ProductRow } from '../data/schema/tables/catalogue';
+import type { ProductRow } from '../data/schema/tables/catalogue';
 import { cashEvents } from '../data/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { keyValues } from '../data/schema/tables/keyValues';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
-import { openOrderCount, ORDER_PANEL_TABLES, readOrderPanel, type OrderPanelView } from './orderPanelView';
+import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
@@ -156,12 +159,13 @@ interface Operation {
 }
 
 /**
- * A seller: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
- * sends them to the cash registers without charging. Throws the refusal otherwise.
+ * Who sells: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
+ * sends them to the cash registers without charging.
  */
-export function requireSeller(actor: Actor | null): asserts actor is Actor {
-  if (hasPermission(actor, 'restaurant.take_order')) return;
-  requirePermission(actor, 'pos.sell');
+export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
+
+function requireSeller(actor: Actor | null): asserts actor is Actor {
+  requireAnyPermission(actor, SELLER_KEYS);
 }
 
 /** A product that is sold at the price typed at the register: no list price and a price of zero. */
@@ -319,7 +323,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       now,
       requestedBy: actor.id,
     });
-    return approver === null ? null : { id: approver.id, name: approver.name, role: approver.role.code };
+    return approver === null ? null : { id: approver.id, name: approver.name, role: approver.access.role.code };
   }
 
   /**
@@ -413,30 +417,38 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       return slot.ensureCurrentOrder(actor.name);
     },
 
+    /** Always a new draft for the register, made its current order; gives its id. */
+    startDraftOrder(actor: Actor | null): string {
+      requirePermission(actor, 'pos.sell');
+      return slot.startDraftOrder(actor.name);
+    },
+
     /** The current order and its live lines, again after every change; it never writes. */
     watchCurrentOrder(actor: Actor | null): Watch<CurrentOrderView | null> {
       requireSeller(actor);
-      return db.watch([keyValues, posOrders, posOrderLines], currentOrderView);
+      return db.watch(currentOrderView);
     },
 
     /** The order panel's view of one order, again after every change of it. */
     watchOrderPanel(actor: Actor | null, orderId: string): Watch<OrderPanelView> {
       requireSeller(actor);
-      return db.watch([...ORDER_PANEL_TABLES], () => readOrderPanel(db, orderId, deviceId()));
+      return db.watch(() => readOrderPanel(db, orderId, deviceId()));
     },
 
     /** How many orders every register holds open. */
     watchOpenOrderCount(actor: Actor | null): Watch<number> {
       requireSeller(actor);
-      return db.watch([posOrders], () => openOrderCount(db));
+      return db.watch(() => openOrderCount(db));
     },
 
     /** The promotions and units a sale's lines refer to, by id. */
     watchLineNames(actor: Actor | null): Watch<LineNamesView> {
       requireSeller(actor);
-      return db.watch([keyValues, uoms], () => ({
+      // The units straight from their table, not the pricing cache: a read the cache answers would
+      // leave the watch deaf to them.
+      return db.watch(() => ({
         promotions: catalog.orders.readPromotions().map((p) => ({ id: p.id, name: p.name })),
-        units: [...catalog.cache.unitsById().values()].map((u) => ({ id: u.id, name: u.name, category: u.category, factor: decimalText(u.factor) })),
+        units: [...loadUnitsOfMeasure(db).values()].map((u) => ({ id: u.id, name: u.name, category: u.category, factor: decimalText(u.factor) })),
       }));
     },
 
@@ -553,6 +565,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      */
     setLinePrice(actor: Actor | null, request: LinePriceRequest): PriceOverrideOutcome {
       const result = operate(actor, (op): { outcome: PriceOverrideOutcome; memory: AuthorizationMemory | null } => {
+        if (!request.price.lt(PRICE_CEILING)) throw new AppFailure(PRICE_TOO_LARGE_TEXT);
         const { line, order } = editedLine(request.lineId);
         const action = priceActionText(line.description, request.priceText);
         const decision = priceDecision(op, order, line, action, request.approvalId, request.price);

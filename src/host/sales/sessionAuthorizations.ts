@@ -4,7 +4,7 @@
 
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import type { AuthorizationMemory } from '../../core/sales/lineAuthorizations';
-import type { Actor } from '../access/permissions';
+import type { Actor } from '../../core/access';
 
 const EMPTY: AuthorizationMemory = new Map();
 

@@ -3,7 +3,7 @@
 // atomically, owner-only.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomically, type AtomicWriteSteps } from './atomicFile';
+import { writeFileAtomically, type AtomicWriteSteps } from '../platform/atomicFile';
 
 export type CompanyMode = 'device' | 'developer';
 

@@ -18,7 +18,8 @@ import {
 } from './companyRegistry';
 import { DatabaseKey, KEY_PLACEHOLDER, obtainDatabaseKey } from './databaseKey';
 import { SecretStore, type SecretFallback } from './secretStore';
-import { companyFolder, ensureFolder, profileLabel, type ProfilePaths } from './supportFolder';
+import { ensureFolder } from '../platform/atomicFile';
+import { companyFolder, profileLabel, type ProfilePaths } from './supportFolder';
 
 export const COMPANY_DATABASE_FILE_NAME = 'torqa.db';
 export const DEVICE_ID_KEY = 'device_id';

@@ -48,7 +48,7 @@ describe('a journalled sale pushed from the database to the fake cloud service',
     writeSale(db, journal, clock, { id: 's1', state: OrderState.paid, lines: ['L1', 'L2'] });
     writeNewLink(db, journal, clock, 's1', { portalToken: 'tok', portalPin: '123456' });
     const seen: number[] = [];
-    const stop = db.watch([cloudOps], () => db.select(cloudOps).length).subscribe((n) => seen.push(n));
+    const stop = db.watch(() => db.select(cloudOps).length).subscribe((n) => seen.push(n));
 
     const run = await pushAll(deps);
 

@@ -10,7 +10,7 @@ import { DteType } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { draft } from '../../../core/pricing/testFixtures';
-import { actorOf } from '../../access/permissions';
+import { actorOf } from '../../../core/access';
 import { createCatalogService } from '../../catalog/catalogService';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
 import { DatabaseService } from '../../data/database/databaseService';
