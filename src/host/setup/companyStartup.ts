@@ -1,5 +1,8 @@
 // Opening the active company when the host starts, and what the screens learn of it.
 
+import { isDeepStrictEqual } from 'node:util';
+import { readDeviceConfig } from '../../core/settings';
+import { getKeyValue } from '../data/keyValues';
 import { maskLogText } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Connection } from '../data/store/dataStore';
@@ -7,7 +10,7 @@ import type { SecureKeyStore } from '../platform/secureKeyStore';
 import type { CloudPinning } from '../startup/cloudPinning';
 import { companyHasUsers } from './companyUsers';
 import { seedDeveloperCompany } from './sampleSeed';
-import type { CompanyMode } from '../startup/companyRegistry';
+import { refreshedCompanyEntry, withCompanyEntry, writeCompanyRegistry, type CompanyMode } from '../startup/companyRegistry';
 import { companyDatabaseSteps } from './companyDatabaseSteps';
 import {
   failureText,
@@ -139,8 +142,26 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
     return view;
   }
   const view = openedView(company.entry.mode, company.db);
-  await state.setCompany(appStateOf(state, company), view);
+  await state.setCompany(appStateOf(state, refreshRegistryEntry(state, request, company)), view);
   return view;
+}
+
+/**
+ * The opened company with its registry entry refreshed from its settings; the registry is
+ * rewritten when the entry changed. A failed write is logged and the company opens anyway.
+ */
+export function refreshRegistryEntry(state: HostState, request: CompanyStartRequest, company: OpenCompany<CompanyDb>): OpenCompany<CompanyDb> {
+  const settings = readDeviceConfig((key) => getKeyValue(company.db, key), '');
+  const entry = refreshedCompanyEntry(company.entry, settings);
+  if (isDeepStrictEqual(entry, company.entry)) return company;
+  const registry = withCompanyEntry(company.registry, entry);
+  try {
+    writeCompanyRegistry(request.paths.registryFile, registry);
+  } catch (err) {
+    state.log.error(`No se pudo actualizar el registro de empresas (${company.profileLabel}): ${describeError(err)}`);
+    return company;
+  }
+  return { ...company, entry, registry };
 }
 
 /** An activated company without users goes to its first owner; any other is simply open. */

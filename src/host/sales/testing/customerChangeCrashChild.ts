@@ -29,7 +29,8 @@ const db = DatabaseService.open(folder, key);
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
 const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let changing = 0;
-const journal: Pick<ChangeJournal, 'recordChange'> = {
+const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'> = {
+  recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
   recordChange(entity, entityId, fields, stamp, opId) {
     if (changing === hangAt && entity === 'pos_order') {
       writeFileSync(marker, String(changing));
