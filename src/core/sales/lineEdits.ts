@@ -5,7 +5,7 @@ import { decimalToCents, roundDecimal, type Decimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
 import { formatCents } from '../money/formatCents';
-import { lineNetCents } from '../pricing/lineAmounts';
+import { lineTotalCents } from '../pricing/lineAmounts';
 
 export const NEGATIVE_PRICE_TEXT = 'El precio no puede ser negativo';
 export const NEGATIVE_DISCOUNT_TEXT = 'El descuento no puede ser negativo';
@@ -41,7 +41,7 @@ export function planLinePrice(line: EditedLine, price: Decimal) {
   if (line.manualDiscount.gt(amount)) throw new AppFailure(discountAboveAmountText(line.manualDiscount));
   return {
     unitPrice: price8,
-    lineTotalCents: lineNetCents(line.quantity, price8, line.discount),
+    lineTotalCents: lineTotalCents(line.quantity, price8, line.discount),
     listBasePrice: null,
     pricelistRuleId: null,
     priceManual: true,
@@ -56,7 +56,7 @@ export function planLineDiscount(line: EditedLine, amount: Decimal) {
   if (amount.gt(gross)) throw new AppFailure(discountAboveGrossText(gross));
   return {
     discount: round8(amount),
-    lineTotalCents: lineNetCents(line.quantity, line.unitPrice, amount),
+    lineTotalCents: lineTotalCents(line.quantity, line.unitPrice, amount),
     promoIds: null,
     promoDiscount: null,
   } as const;

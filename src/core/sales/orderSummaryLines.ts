@@ -3,7 +3,7 @@
 // for its document type and the register's "prices without VAT" setting.
 
 import { decimalToCents } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import type { DocumentTotals } from '../fiscal/documentTotals';
 import { tipLabel } from './orderTip';
 
@@ -69,7 +69,7 @@ export function summaryLines(
     tipLines.push(line(tipLabel(base, tipPercent, tip, wholeTableCents >= 1), tip, false, true));
   }
 
-  if (totals.documentType === DteType.exportacion.code) {
+  if (totals.documentType === DocumentKind.exportacion.code) {
     const out = [line('Gravado tasa 0 %', totals.gravadaCents)];
     if (totals.discountsCents > 0) out.push(line('Descuentos', totals.discountsCents, true));
     const freight = totals.amountBeforeTipCents - totals.subtotalCents;
@@ -83,7 +83,7 @@ export function summaryLines(
   trailing.push(...tipLines);
   const classLines = totals.exentaCents !== 0 || totals.noSujetaCents !== 0;
   const discount = totals.discountsCents >= 1 ? [line('Descuentos', totals.discountsCents, true)] : [];
-  const factura = totals.documentType === DteType.factura.code;
+  const factura = totals.documentType === DocumentKind.factura.code;
   const others = (): SummaryLine[] => [
     ...(totals.exentaCents !== 0 ? [line('Exento', totals.exentaCents)] : []),
     ...(totals.noSujetaCents !== 0 ? [line('No sujeto', totals.noSujetaCents)] : []),

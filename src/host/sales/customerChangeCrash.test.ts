@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DatabaseService } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
@@ -48,7 +48,7 @@ function stateLeft(folder: string): 'taxpayer' | 'walk-in' {
     expect([order.documentType.code, order.receiverJson?.name ?? null, prices, order.totalCents]).toEqual(
       taxpayer ? ['03', 'Distribuidora El Sol', ['10', '2'], 1808] : ['01', null, ['11.3', '2.26'], 1808],
     );
-    if (!taxpayer) expect(order.customerId).toBe(genericCustomerId);
+    if (!taxpayer) expect(order.customerId).toBe(anonymousCustomerId);
     return taxpayer ? 'taxpayer' : 'walk-in';
   } finally {
     db.close();

@@ -6,7 +6,7 @@ import { allowedDocumentTypes, isForeignReceiver } from '../../core/contacts/con
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
-import { documentLineOf, pricingLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
+import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { exportDataSummary } from '../../core/sales/exportSummary';
 import { summaryTotalsOf, type SummaryTotals } from '../../core/sales/orderSummaryLines';
 import { isTipLine } from '../../core/sales/orderTip';
@@ -86,7 +86,7 @@ export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string)
     },
     lines: rows.map((row) => ({
       ...saleLineView(row, deviceId),
-      manualDiscount: decimalText(manualLineDiscount(pricingLineOf(row))),
+      manualDiscount: decimalText(manualLineDiscount(row)),
       isTip: isTipLine(row),
     })),
     totals: summaryTotalsOf(totals),

@@ -11,7 +11,8 @@ import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
@@ -40,7 +41,6 @@ import {
 } from '../../core/sales/lineAuthorizations';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
-import { pricingLineOf } from '../../core/sales/orderRows';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
 import { Role } from '../../core/enums/staff';
 import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
@@ -231,7 +231,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
   function journalLine(order: PosOrderRow, lineId: string, stamp: string): void {
-    if (order.state.code === 'draft') return;
+    if (order.state === OrderState.draft) return;
     const row = db.find(posOrderLines, { id: lineId });
     if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
@@ -305,7 +305,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       unitPrice: line.unitPrice,
       discount: line.discount,
       tax: line.tax,
-      manualDiscount: manualLineDiscount(pricingLineOf(line)),
+      manualDiscount: manualLineDiscount(line),
     };
   }
 
@@ -624,7 +624,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       operate(actor, (op) => {
         const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
-        const lines = order !== null && order.state.code === 'draft' ? liveOrderLines(db, order.id) : [];
+        const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
           recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
@@ -648,7 +648,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
             FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
             WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
-              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${'voided'})
+              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
             LIMIT ${REDONE_SALES_READ_LIMIT}`,
       );
       const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {

@@ -1,7 +1,7 @@
 // What changes in a sale when the cashier picks another customer: the body of the
 // "Cambio de cliente" confirmation.
 
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { formatCents } from '../../core/money/formatCents';
 import type { SaleChange, SaleSummary } from '../../core/pricing/customerChange';
 import './sales.css';
@@ -13,7 +13,7 @@ export interface CustomerChangePreviewView {
   readonly changes: readonly SaleChange[];
 }
 
-const documentName = (code: string): string => DteType.read(code).label;
+const documentName = (code: string): string => DocumentKind.read(code).label;
 
 function pricelistText(pricelists: readonly { id: string; name: string }[], id: string | null): string {
   if (id === null) return 'La de la caja';

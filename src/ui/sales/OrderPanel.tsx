@@ -5,7 +5,7 @@
 
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
@@ -87,7 +87,7 @@ const GENERIC_CUSTOMER: PanelCustomer = Object.freeze({
   id: null,
   name: 'Cliente varios',
   isAnonymous: true,
-  allowedDocumentTypes: [DteType.factura.code],
+  allowedDocumentTypes: [DocumentKind.factura.code],
   taxProfile: null,
   taxProfileLabel: null,
   foreignOrFreeZone: false,
@@ -142,7 +142,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
   const visible: readonly PanelLineView[] = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
   const openOrder = order?.state === 'open';
   const customer = order?.customer ?? GENERIC_CUSTOMER;
-  const documentType = DteType.read(order?.documentType ?? DteType.factura.code).code;
+  const documentType = DocumentKind.read(order?.documentType ?? DocumentKind.factura.code).code;
   const totalCents = order?.totalCents ?? 0;
   const hasLines = visible.length > 0;
   const short = screen.height < 700 && !inSheet;
@@ -221,7 +221,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
             <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={props.onCustomerChip ?? null}>
               {customer.name}
             </Chip>
-            {documentType === DteType.exportacion.code && (
+            {documentType === DocumentKind.exportacion.code && (
               <Chip dataKey="export-data" wide="export" icon={order?.hasExportData === true ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData ?? null}>
                 {order?.exportSummary ?? ''}
               </Chip>
@@ -247,7 +247,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
                   key={line.id}
                   line={line}
                   selected={line.id === selectedId}
-                  showWithoutVat={pricesWithoutVat && documentType === DteType.factura.code}
+                  showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
                   onTap={() => tapLine(line.id)}
                   pricelists={pricelists}
                   units={units}

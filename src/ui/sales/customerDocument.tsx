@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import type { PanelCustomer } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../app/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -14,15 +14,15 @@ import { saleErrorText } from './saleErrors';
 
 export const CUSTOMER_CHANGE_TITLE = 'Cambio de cliente';
 
-const CCF = DteType.ccf.code;
-const FACTURA = DteType.factura.code;
-const EXPORT = DteType.exportacion.code;
+const CCF = DocumentKind.ccf.code;
+const FACTURA = DocumentKind.factura.code;
+const EXPORT = DocumentKind.exportacion.code;
 const NO_CCF_PROFILES = new Set(['gobierno', 'no_inscrito', 'extranjero']);
 
 /** The customer picker of the sell screen: the customer chosen, or none when dismissed. */
 export type PickCustomer = (markedCustomerId: string | null) => Promise<PanelCustomer | null>;
 
-const typeNames = (customer: PanelCustomer): string => customer.allowedDocumentTypes.map((code) => DteType.read(code).label).join(' o ');
+const typeNames = (customer: PanelCustomer): string => customer.allowedDocumentTypes.map((code) => DocumentKind.read(code).label).join(' o ');
 
 export function onlyTypesWarning(customer: PanelCustomer): string {
   return `A ${customer.name} solo se le emite ${typeNames(customer)}: elija un cliente contribuyente`;

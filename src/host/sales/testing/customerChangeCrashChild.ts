@@ -6,7 +6,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { draft } from '../../../core/pricing/testFixtures';
@@ -52,7 +52,7 @@ db.transaction(() => {
   db.insert(posOrders, {
     id: CHANGE_ORDER_ID, reference: 'P001-9', deviceId: REGISTER.deviceId, employeeName: 'Ana', state: OrderState.open,
     createdAt: 0, dteIdempotencyKey: 'torqa_app-mesa-9', updatedHlc: '0', originDeviceId: REGISTER.deviceId,
-    documentType: DteType.factura, label: 'Mesa 9',
+    documentType: DocumentKind.factura, label: 'Mesa 9',
   });
 });
 const cashier = actorOf(db.find(employees, { id: 'u-ana' })!)!;
