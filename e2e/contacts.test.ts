@@ -1,57 +1,45 @@
-// The contacts screens as a new owner meets them: "Contactos" on the home screen, a new business
-// with its NIT, NRC, activity and district, ready for a tax credit voucher; its page with the
-// history; the list, its table and the economic activities.
+// The contacts screens in Chromium, as a new owner meets them: "Contactos" on the home screen, a
+// new business with its NIT, NRC, activity and district, ready for a tax credit voucher; its page
+// with the history; then the point of sale's customer picker choosing it by its NIT, which turns
+// the order into a Crédito fiscal. Then the list and the economic activities, and a cashier who
+// finds a stored NRC locked and whose direct save of it is refused.
 import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { taxpayerRecord } from '../src/core/contacts/testing/contactFixtures';
+import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
-const PROFILE = 'e2e_contactos';
-const PIN = '4821';
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
 
 let browser: Browser;
-let dataHome: string;
-let host: E2eHost;
+let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
   mkdirSync(SHOTS, { recursive: true });
 }, 60_000);
 
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
 });
 
-/** "Dar de alta este equipo" on a fresh machine, then the owner's sign-in: the home screen. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto(host.url);
-  const setup = page.getByRole('heading', { name: 'Dar de alta este equipo' });
-  const lock = page.getByRole('heading', { name: '¿Quién atiende?' });
-  await setup.or(lock).waitFor();
-  if (await setup.isVisible()) {
-    await page.getByLabel('Su nombre').fill('Dora Dueña');
-    await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
-    await page.getByLabel('Repita el PIN').fill(PIN);
-    await page.getByLabel('API', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Dar de alta' }).click();
-  }
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]').click();
-  await page.locator('[data-key="lock-pin"]').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname === '/home');
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(host: TestCompanyHost, route: string): Promise<{ page: Page; problems: string[] }> {
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  await page.goto(host.url.replace('/#', `${route}#`));
+  return { page, problems };
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -70,50 +58,173 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-describe('the contacts screens in Chromium', () => {
-  it('makes "Ferretería El Martillo" ready for a tax credit voucher and shows it on its page, in the list and under its activity', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
-      await page.getByRole('list', { name: 'Menú de Contactos' }).getByRole('button', { name: 'Contactos' }).click();
-      await page.waitForURL((url) => url.pathname === '/customers');
-      await page.getByText('Cliente varios').first().waitFor();
-      await shoot(page, 'contactos');
+const product = (name: string, code: string, price: string) => ({
+  id: null,
+  name,
+  code,
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price,
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Ferretería',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+});
 
-      await key(page, 'contact-new').click();
-      await page.waitForURL((url) => url.pathname === '/customers/new');
-      await page.getByRole('heading', { name: '¿Qué tipo de contacto es?' }).waitFor();
-      await shoot(page, 'contacto-tipo');
-      await key(page, 'contact-kind-taxpayer').click();
+describe('the contacts screens of an owner', () => {
+  let host: TestCompanyHost;
+  let api: ReturnType<typeof hostClient>;
+  beforeAll(async () => {
+    host = await startTestCompanyHost();
+    api = hostClient(host.port, host.origin, host.token);
+  }, 60_000);
+  afterAll(async () => {
+    await api?.close();
+    await host?.stop();
+  });
 
-      await key(page, 'contact-name').fill('Ferretería El Martillo');
-      await key(page, 'contact-doc').fill('0614-121290-101-3');
-      await key(page, 'contact-nrc').fill('1234567');
-      await key(page, 'contact-activity').fill('ferreter');
-      await page.getByRole('option', { name: /^47522 · / }).click();
-      await key(page, 'address-search-field').fill('soya');
-      await page.getByRole('option', { name: 'Soyapango · San Salvador Este · San Salvador' }).click();
-      await key(page, 'contact-line').fill('Calle El Progreso 12');
-      await expect.poll(() => key(page, 'contact-summary').textContent()).toBe('Listo para Crédito fiscal (CCF) y Factura');
-      await shoot(page, 'contacto-nuevo');
+  it('makes "Ferretería El Martillo" ready for a Crédito fiscal, and the sale\'s picker finds it by its NIT', async () => {
+    const { page, problems } = await open(host, '/home');
+    await page.getByRole('list', { name: 'Menú de Contactos' }).getByRole('button', { name: 'Contactos' }).click();
+    await page.waitForURL((url) => url.pathname === '/customers');
+    await page.getByText('Cliente varios').first().waitFor();
+    await shoot(page, 'contactos');
 
-      await key(page, 'erp-form-save').click();
-      await page.waitForURL((url) => /^\/customers\/[^/]+$/.test(url.pathname) && !url.pathname.endsWith('/new'));
-      const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-      await key(page, `contact-form-${id}`).waitFor();
-      await page.getByText('Creado').first().waitFor();
-      await shoot(page, 'contacto-guardado');
+    await key(page, 'contact-new').click();
+    await page.waitForURL((url) => url.pathname === '/customers/new');
+    await page.getByRole('heading', { name: '¿Qué tipo de contacto es?' }).waitFor();
+    await shoot(page, 'contacto-tipo');
+    await page.getByRole('button', { name: 'Negocio o persona con NRC' }).click();
 
-      await key(page, 'erp-breadcrumb-0').click();
-      await page.waitForURL((url) => url.pathname === '/customers');
-      await key(page, `contact-card-${id}`).waitFor();
-      expect(await key(page, `contact-card-${id}`).textContent()).toContain('NRC 1234567');
+    await key(page, 'contact-name').fill('Ferretería El Martillo');
+    await key(page, 'contact-doc').fill('0614-121290-101-3');
+    await key(page, 'contact-nrc').fill('1234567');
+    await key(page, 'contact-activity').fill('ferreter');
+    await page.getByRole('option', { name: /^47522 · / }).click();
+    await key(page, 'address-search-field').fill('soya');
+    await page.getByRole('option', { name: 'Soyapango · San Salvador Este · San Salvador' }).click();
+    await key(page, 'contact-line').fill('Calle El Progreso 12, colonia Santa Lucía');
+    await expect.poll(() => key(page, 'contact-summary').textContent()).toBe('Listo para Crédito fiscal (CCF) y Factura');
+    await shoot(page, 'contacto-nuevo');
 
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await key(page, 'erp-form-save').click();
+    await page.waitForURL((url) => /^\/customers\/[^/]+$/.test(url.pathname) && !url.pathname.endsWith('/new'));
+    const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+    await key(page, `contact-form-${id}`).waitFor();
+    const history = key(page, 'record-chatter');
+    await history.getByText('Creado').waitFor();
+    await shoot(page, 'contacto-guardado');
+    await history.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'contacto-historial-1280x800.png') });
+
+    // The sale: two lines added through the host (the product side of the sell screen comes later).
+    const clavos = await api.client.catalog.saveProduct.mutate(product('Clavos de 2"', 'CLA-2', '2.26'));
+    const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
+    const line = await api.client.sales.addProduct.mutate({ orderId, productId: clavos });
+    await page.goto(host.url.replace('/#', '/pos#'));
+    await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+    await key(page, `pos-line-${line.lineId}`).waitFor();
+
+    await key(page, 'customer-chip').click();
+    const picker = page.getByRole('dialog', { name: 'Cliente de la venta' });
+    await picker.waitFor();
+    await key(page, 'customer-final').waitFor();
+    await key(page, 'customer-search').fill('0614-121290-101-3');
+    await picker.getByText('Coincide exacto').waitFor();
+    await key(page, `customer-exact-${id}`).waitFor();
+    expect(await picker.locator(`[data-key="contact-tile-${id}"]`).count()).toBe(0);
+    await shoot(page, 'cliente-de-la-venta');
+    await key(page, `customer-exact-${id}`).click();
+
+    await page.getByRole('heading', { name: 'Cambio de cliente' }).waitFor();
+    expect(await key(page, 'customer-change-document').textContent()).toContain('Crédito fiscal');
+    await shoot(page, 'cambio-de-cliente');
+    await key(page, 'customer-change-accept').click();
+    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => key(page, 'customer-chip').textContent()).toContain('Ferretería El Martillo');
+    await page.getByText('IVA 13 %').waitFor();
+    expect(await key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();
+    await shoot(page, 'venta-con-ccf');
+    expect(problems).toEqual([]);
   }, 120_000);
+
+  it('lists «Cliente varios» first without opening it, in a table too, and counts the activity\'s contacts', async () => {
+    const { page, problems } = await open(host, '/customers');
+    const generic = page.locator('[data-key^="contact-card-"]', { hasText: 'Cliente varios' });
+    await generic.waitFor();
+    expect(await page.locator('[data-key^="contact-card-"]').first().textContent()).toContain('Cliente varios');
+    await generic.click();
+    await page.locator('.kit-toast-card', { hasText: '«Cliente varios» es el consumidor final sin datos fiscales: se usa al cobrar y no se edita.' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/customers');
+
+    await key(page, 'erp-view-list').click();
+    const martillo = page.locator('[data-key^="contact-tile-"]', { hasText: 'Ferretería El Martillo' });
+    await martillo.waitFor();
+    expect(await martillo.textContent()).toContain('NIT 06141212901013');
+    await shoot(page, 'contactos-tabla');
+
+    await page.getByPlaceholder('Buscar contactos…').fill('zzzz');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Ningún contacto coincide con la búsqueda' }).waitFor();
+    await page.getByRole('button', { name: 'Quitar los filtros' }).click();
+    await martillo.waitFor();
+
+    await page.goto(host.url.replace('/#', '/customers/activities#'));
+    await page.getByText('Catálogo de Hacienda (CAT-019): de consulta. Se elige en la ficha de cada contribuyente.').waitFor();
+    await page.getByPlaceholder('Buscar actividad o código…').fill('47522');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const used = key(page, 'activity-47522');
+    await used.waitFor();
+    await expect.poll(() => used.textContent()).toMatch(/1$/);
+    await shoot(page, 'actividades');
+    expect(problems).toEqual([]);
+  }, 90_000);
+});
+
+describe('a cashier on a stored taxpayer', () => {
+  let host: TestCompanyHost;
+  let api: ReturnType<typeof hostClient>;
+  beforeAll(async () => {
+    host = await startTestCompanyHost({ role: 'cashier' });
+    api = hostClient(host.port, host.origin, host.token);
+  }, 60_000);
+  afterAll(async () => {
+    await api?.close();
+    await host?.stop();
+  });
+
+  it('sees the NRC locked, and a save that changes it is refused with nothing written', async () => {
+    const record = { ...taxpayerRecord({ name: 'Distribuidora La Esquina' }), kind: 'taxpayer', taxProfile: 'normal' };
+    const id = await api.client.contacts.upsert.mutate({ record });
+    const { page, problems } = await open(host, `/customers/${encodeURIComponent(id)}`);
+    await key(page, `contact-form-${id}`).waitFor();
+    expect(await key(page, 'contact-nrc').getAttribute('readonly')).not.toBeNull();
+    await page.getByRole('button', { name: 'Ayuda: Solo el dueño, el administrador o el gerente lo cambian' }).first().waitFor();
+    await shoot(page, 'contacto-cajero');
+
+    const before = await api.client.contacts.row.query({ id });
+    const save = api.client.contacts.saveForm.mutate({
+      record: { ...record, id, nrc: '7654321' },
+      pricelistId: null,
+      credit: { days: null, limit: null, block: false },
+      annex: null,
+    });
+    await expect(save).rejects.toThrow('Su usuario no tiene permiso para esto.');
+    expect(await api.client.contacts.row.query({ id })).toEqual(before);
+    expect(problems).toEqual([]);
+  }, 90_000);
 });

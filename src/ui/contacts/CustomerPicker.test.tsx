@@ -6,7 +6,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRow } from '../../core/contacts/testing/contactFixtures';
-import type { ReceiverView } from '../../host/contacts/router';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import { HostClientProvider } from '../app/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { usePickCustomer } from './CustomerPicker';
@@ -23,7 +23,7 @@ const martillo = contactRow({
 });
 const juan = contactRow({ id: 'c-juan', name: 'Juan López' });
 
-function Opener({ currentId, permissions, onPicked }: { currentId: string | null; permissions: readonly string[]; onPicked: (r: ReceiverView | null) => void }) {
+function Opener({ currentId, permissions, onPicked }: { currentId: string | null; permissions: readonly string[]; onPicked: (r: SaleReceiver | null) => void }) {
   const pick = usePickCustomer(permissions);
   const [busy, setBusy] = useState(false);
   return (
@@ -54,7 +54,7 @@ function setup(options: { currentId?: string | null; permissions?: readonly stri
     'contacts.watchHistory': () => ({ items: [], version: 0 }),
     ...options.answers,
   });
-  const picked = vi.fn<(r: ReceiverView | null) => void>();
+  const picked = vi.fn<(r: SaleReceiver | null) => void>();
   render(
     <HostClientProvider client={fake.client}>
       <FormTestHosts>
@@ -103,7 +103,7 @@ describe('the customer picker of a sale', () => {
     expect(screen.getByText('Coincide exacto')).toBeTruthy();
     expect(byKey('customer-new').textContent).toBe('Crear «0614-121290-101-3»');
     await user.click(byKey('customer-exact-c-martillo'));
-    await waitFor(() => expect(picked).toHaveBeenCalledWith(expect.objectContaining({ id: 'c-martillo', nrc: '1234567', documentType: '36' })));
+    await waitFor(() => expect(picked).toHaveBeenCalledWith(expect.objectContaining({ id: 'c-martillo', nrc: '1234567', documentType: '36', taxProfile: null })));
   });
 
   it('creates a customer from a typed name and chooses it; without "contact.create" there is no button', async () => {

@@ -3,8 +3,9 @@
 // made on the spot from what was typed. It writes nothing to the order itself.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
-import { anonymousCustomerId, genericReceiver, receiverFromContact, type ContactRow } from '../../core/contacts/contactRecord';
+import { receiverFromContact, taxProfileOfKey, type ContactRow } from '../../core/contacts/contactRecord';
 import type { SaleReceiver } from '../../core/contacts/receiver';
+import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { NO_FORM_INPUTS } from '../../core/contacts/contactForm';
 import { createButtonLabel, genericIsChosen, initialNameOfQuery, pickerSections, PICKER_PAUSE_MS } from '../../core/contacts/customerPicker';
 import type { ReceiverView } from '../../host/contacts/router';
@@ -18,13 +19,10 @@ import { contactRowOf } from './contactRows';
 import { ContactTile } from './ContactTile';
 import './contacts.css';
 
-/** A receiver as the screens pass it on: its tax profile by key. */
-export function receiverViewOf(receiver: SaleReceiver): ReceiverView {
-  return { ...receiver, taxProfile: receiver.taxProfile?.code ?? null };
+/** A receiver as the host sends it, its tax profile read back from its key. */
+function saleReceiverOf(view: ReceiverView): SaleReceiver {
+  return { ...view, taxProfile: taxProfileOfKey(view.taxProfile) };
 }
-
-/** The walk-in customer as a sale's receiver: its fixed id and name, nothing else. */
-export const GENERIC_RECEIVER: ReceiverView = Object.freeze(receiverViewOf(genericReceiver(anonymousCustomerId, null)));
 
 /** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
 export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null }) => Promise<string | undefined>;
@@ -50,14 +48,14 @@ export function useOpenContactFormDialog(permissions: readonly string[]): OpenCo
 }
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
-export type PickCustomer = (currentCustomerId: string | null) => Promise<ReceiverView | null>;
+export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
 
 export function usePickCustomer(permissions: readonly string[]): PickCustomer {
   const openKitDialog = useOpenKitDialog();
   const openContactForm = useOpenContactFormDialog(permissions);
   return useCallback(
     async (currentCustomerId) =>
-      (await openKitDialog<ReceiverView>((close) => (
+      (await openKitDialog<SaleReceiver>((close) => (
         <CustomerPicker currentId={currentCustomerId} permissions={permissions} openContactForm={openContactForm} close={close} />
       ))) ?? null,
     [openKitDialog, openContactForm, permissions],
@@ -69,7 +67,7 @@ export interface CustomerPickerProps {
   currentId: string | null;
   permissions: readonly string[];
   openContactForm: OpenContactFormDialog;
-  close: (receiver?: ReceiverView) => void;
+  close: (receiver?: SaleReceiver) => void;
 }
 
 export function CustomerPicker({ currentId, permissions, openContactForm, close }: CustomerPickerProps) {
@@ -115,13 +113,13 @@ export function CustomerPicker({ currentId, permissions, openContactForm, close 
     }, PICKER_PAUSE_MS);
   };
 
-  const choose = (row: ContactRow): void => close(receiverViewOf(receiverFromContact(row)));
+  const choose = (row: ContactRow): void => close(receiverFromContact(row));
 
   const create = async (): Promise<void> => {
     const id = await openContactForm({ customerOnly: true, initialName: initialNameOfQuery(search.query) });
     if (id === undefined || !open.current) return;
     const receiver = await client.contacts.view.query({ id }).catch(() => null);
-    if (receiver !== null && open.current) close(receiver);
+    if (receiver !== null && open.current) close(saleReceiverOf(receiver));
   };
 
   const tile = (row: ContactRow, key: string, chosen: boolean) => (
@@ -155,7 +153,7 @@ export function CustomerPicker({ currentId, permissions, openContactForm, close 
                 data-key="customer-final"
                 data-chosen={genericIsChosen(currentId) ? '' : undefined}
                 aria-current={genericIsChosen(currentId)}
-                onPress={() => close(GENERIC_RECEIVER)}
+                onPress={() => close(anonymousReceiver)}
               >
                 <span className="contact-tile__generic" aria-hidden="true">
                   <GroupIcon size={20} />

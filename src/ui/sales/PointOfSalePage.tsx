@@ -5,6 +5,7 @@
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { SellScreenTheme } from './SellScreenTheme';
@@ -23,6 +24,7 @@ export function PointOfSalePage({ permissions, userName }: { permissions: readon
   const current = useWatch(client.sales.watchCurrentOrder, undefined);
   const config = useWatch(client.cash.watchPosConfig, undefined);
   const pad = useNewSellPadState();
+  const pickCustomer = usePickCustomer(permissions);
   const orderId = current.status === 'ready' ? (current.value?.order.id ?? null) : null;
   const mode = registerModeFor(config.status === 'ready' ? config.value.mode : DEFAULT_POS_CONFIG.mode.code, permissions);
   return (
@@ -30,7 +32,7 @@ export function PointOfSalePage({ permissions, userName }: { permissions: readon
       <ConfirmDialogProvider>
         <div className="pos-page" data-key="pos-screen">
           <div className="pos-page__panel">
-            <OrderPanel currentOrderId={orderId} pad={pad} registerMode={mode} permissions={permissions} userName={userName} />
+            <OrderPanel currentOrderId={orderId} pad={pad} registerMode={mode} permissions={permissions} userName={userName} pickCustomer={pickCustomer} />
           </div>
         </div>
       </ConfirmDialogProvider>
