@@ -5,7 +5,7 @@ import { DteType } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { readSaleReceiver } from '../sales/receiver';
-import type { OrderPayment } from '../sales/payments';
+import type { Tender } from '../sales/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;
@@ -237,7 +237,7 @@ export function matchesAllocation(balance: Pick<DocumentBalance, 'document'>, al
 }
 
 /** A sale's payment entry on credit (the receivable method "13"). */
-export function isCreditPayment(entry: Pick<OrderPayment, 'code'>): boolean {
+export function isCreditPayment(entry: Pick<Tender, 'code'>): boolean {
   return PaymentMethod.read(entry.code) === PaymentMethod.receivable;
 }
 

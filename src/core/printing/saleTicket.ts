@@ -10,7 +10,8 @@ import { ExportItemType, PaymentCondition, PaymentMethod, RefundMethod, TaxTreat
 import { readDocumentExtras, type RetentionLine } from '../fiscal/documentExtras';
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../fiscal/documentTotals';
 import { catalogueLabel, customsOffices, exportCountries, exportRegimes, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
-import { paymentEntriesOfSale, type PaymentEntry } from '../fiscal/paymentEntries';
+import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
+import type { Tender } from '../sales/payments';
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
@@ -379,7 +380,7 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): vo
   }
 }
 
-function paymentText(p: PaymentEntry): string {
+function paymentText(p: Tender): string {
   const label = (p.label ?? '').trim();
   return label !== '' ? label : PaymentMethod.read(p.code).label;
 }

@@ -1,7 +1,7 @@
 // Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { OrderPayment } from '../../core/sales/payments';
+import type { Tender } from '../../core/sales/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import type { ChangesOf } from '../data/schema/table';
@@ -55,7 +55,7 @@ export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLine
  * `payment_method` (cash for an unknown code) for the whole total, or none when the method
  * is null. Throws `UnreadablePaymentsError` when `payments_json` is not a list of objects.
  */
-export function orderPayments(row: PosOrderRow): OrderPayment[] {
+export function orderPayments(row: PosOrderRow): Tender[] {
   return paymentEntriesOfSale({
     paymentsJson: row.paymentsJson,
     paymentMethod: row.paymentMethod?.code ?? null,
