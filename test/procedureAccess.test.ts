@@ -73,6 +73,11 @@ const rows: Row[] = [
   { path: 'cash.open', gate: ['cash.open'], modules: ['cash'], call: (c) => c.cash.open({ openingCents: 0 }) },
   { path: 'cash.close', gate: ['cash.close'], modules: ['cash'], call: (c) => c.cash.close({ sessionId: openSession, counted: { cash: -1 } }) },
   { path: 'cash.move', gate: 'signed-in', modules: ['cash'], call: (c) => c.cash.move(BAD) },
+  // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
+  { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
+  { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
+  { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
+  { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
   { path: 'sales.addProduct', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.addProduct(BAD) },
@@ -138,6 +143,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['cash.watchSummary', 'cashier', (c) => c.cash.watchSummary({ sessionId: openSession })],
   ['cash.watchRules', 'waiter', (c) => c.cash.watchRules()],
   ['cash.watchPosConfig', 'waiter', (c) => c.cash.watchPosConfig()],
+  ['register.watchIdentity', 'waiter', (c) => c.register.watchIdentity()],
   ['catalog.watchPricelists', 'cashier', (c) => c.catalog.watchPricelists()],
   ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
   ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],

@@ -20,6 +20,8 @@ export interface DecodedTicket {
   /** Code page chosen by ESC t (2 is 850, 16 is 1252). */
   readonly codepage: number | null;
   readonly cuts: number;
+  /** For each line, whether it printed in bold (ESC E 1 on while its text went out). */
+  readonly bold: boolean[];
 }
 
 export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
@@ -28,6 +30,13 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
   let table: Readonly<Record<number, string>> = CP850;
   let codepage: number | null = null;
   let cuts = 0;
+  const bold: boolean[] = [];
+  let boldOn = false;
+  let lineBold = false;
+  const push = (text: string, isBold = false): void => {
+    lines.push(text);
+    bold.push(isBold);
+  };
   let i = 0;
   const at = (k: number): number => {
     const b = bytes[k];
@@ -37,8 +46,9 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
   while (i < bytes.length) {
     const b = at(i);
     if (b === 0x0a) {
-      lines.push(line);
+      push(line, lineBold);
       line = '';
+      lineBold = boldOn;
       i += 1;
     } else if (b === 0x1b) {
       const c = at(i + 1);
@@ -47,7 +57,14 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
         codepage = at(i + 2);
         table = codepage === 16 ? CP1252 : CP850;
         i += 3;
-      } else if (c === 0x61 || c === 0x45 || c === 0x4a) i += 3;
+      } else if (c === 0x45) {
+        boldOn = at(i + 2) === 1;
+        // Bold switched off right after a line feed belongs to the line before.
+        lineBold = boldOn || (lineBold && line !== '');
+        i += 3;
+      } else if (c === 0x61 || c === 0x4a) i += 3;
+      // ESC p m t1 t2: the drawer pulse.
+      else if (c === 0x70) i += 5;
       else if (c === 0x64) {
         i += 3;
       } else throw new Error(`Comando ESC desconocido 0x${c.toString(16)} en ${i}`);
@@ -59,12 +76,12 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
         i += 4;
       } else if (c === 0x28 && at(i + 2) === 0x6b) {
         const n = at(i + 3) + 256 * at(i + 4);
-        if (at(i + 6) === 80) lines.push(`[QR] ${Buffer.from(bytes.slice(i + 8, i + 5 + n)).toString('utf8')}`);
+        if (at(i + 6) === 80) push(`[QR] ${Buffer.from(bytes.slice(i + 8, i + 5 + n)).toString('utf8')}`);
         i += 5 + n;
       } else if (c === 0x76 && at(i + 2) === 0x30) {
         const x = at(i + 4) + 256 * at(i + 5);
         const y = at(i + 6) + 256 * at(i + 7);
-        if (lines[lines.length - 1] !== '[imagen]') lines.push('[imagen]');
+        if (lines[lines.length - 1] !== '[imagen]') push('[imagen]');
         i += 8 + x * y;
       } else throw new Error(`Comando GS desconocido 0x${c.toString(16)} en ${i}`);
     } else if (b === 0x1c) {
@@ -79,6 +96,17 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
       i += 1;
     }
   }
-  if (line !== '') lines.push(line);
-  return { lines, codepage, cuts };
+  if (line !== '') push(line, lineBold);
+  return { lines, codepage, cuts, bold };
+}
+
+/** Bytes as "1B 70 00 19 FA". */
+export function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/** The printed lines with whether each is bold. */
+export function decodedLines(bytes: Uint8Array): { text: string; bold: boolean }[] {
+  const d = decodeEscPos(bytes);
+  return d.lines.map((text, i) => ({ text, bold: d.bold[i] ?? false }));
 }

@@ -5,7 +5,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
-import { createCashSessionService, type CashDeviceFacts, type CashSessionService } from '../cash/cashSessionService';
+import { createCashSessionService, type CashDeviceFacts, type CashRegister, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
 import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrderService';
@@ -56,6 +56,12 @@ export async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
   };
 }
 
+/** This device's register as its settings give it now. */
+export function cashRegisterOf(app: AppState): CashRegister {
+  const config = app.deviceConfig();
+  return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale, deviceName: config.deviceName };
+}
+
 export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
   createCashSessionService({
     db: app.db,
@@ -69,15 +75,7 @@ export const cashSlot = serviceSlot<CashSessionService>('caja', (app) =>
           await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/establishments` }),
         ),
     },
-    register: () => {
-      const config = app.deviceConfig();
-      return {
-        deviceId: app.deviceId,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        deviceName: config.deviceName,
-      };
-    },
+    register: () => cashRegisterOf(app),
   }),
 );
 

@@ -1,5 +1,6 @@
 import { accessRouter } from '../access/router';
 import { createCashRouter } from '../cash/router';
+import { registerRouter } from '../cash/registerRouter';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
@@ -41,6 +42,7 @@ export const appRouter = router({
   uploads: uploadsRouter,
   contacts: contactsRouter,
   cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
+  register: registerRouter,
   printers: printingRouter,
   catalog: catalogRouter,
   lists: listsRouter,

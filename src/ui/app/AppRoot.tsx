@@ -115,13 +115,16 @@ export function AppRoot({ connection, initialLocation }: AppRootProps) {
     document.title = APP_TITLE;
   }, []);
   const theme = themeInputOf(look);
+  // The client is given above the frame too: the kit dialogs it hosts ask the host themselves.
   return (
     <LookStateContext.Provider value={look}>
-      <ThemeRoot look={theme.look} density={theme.density}>
-        <AppFrame>
-          <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
-        </AppFrame>
-      </ThemeRoot>
+      <HostClientProvider client={connection.client}>
+        <ThemeRoot look={theme.look} density={theme.density}>
+          <AppFrame>
+            <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
+          </AppFrame>
+        </ThemeRoot>
+      </HostClientProvider>
     </LookStateContext.Provider>
   );
 }
@@ -185,9 +188,5 @@ function AppScreens({
     );
   }
   if (socket === 'connecting') return <StatusPage text="Conectando con el servicio local…" />;
-  return (
-    <HostClientProvider client={client}>
-      <CompanyScreens initialLocation={initialLocation} onLook={onLook} />
-    </HostClientProvider>
-  );
+  return <CompanyScreens initialLocation={initialLocation} onLook={onLook} />;
 }

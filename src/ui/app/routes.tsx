@@ -10,6 +10,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
+import { CashPage } from '../cash/CashPage';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -41,9 +42,10 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/home', moduleId: null, shell: true, render: () => <HomeScreen /> },
 ]);
 
-/** The routes of the modules whose screens are built (none yet). */
+/** The routes of the modules whose screens are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
+  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -8,7 +8,7 @@ import { CashReportKind } from '../../core/cash/cashEnums';
 import { sessionReportFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';
-import { useRequestSupervisorApproval } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import type { HostClient } from '../app/connection';
 import { useHostClient } from '../app/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -158,14 +158,14 @@ export interface XReportSession {
  */
 export function usePrintXReport(): (session: XReportSession, who: { permissions: readonly string[]; operatorName: string }) => Promise<void> {
   const client = useHostClient();
-  const requestApproval = useRequestSupervisorApproval();
+  const showApprovalDialog = useShowApprovalDialog();
   const showSessionReport = useShowSessionReport();
   return useCallback(
     async (session, who) => {
       const rules = await client.cash.rules.query();
       let approvalId: string | null = null;
       if (rules.blindClose && !who.permissions.includes('cash.view_expected')) {
-        const approval = await requestApproval({
+        const approval = await showApprovalDialog({
           permission: 'cash.view_expected',
           reason: `Reporte X de la sesión N.º ${session.number} · pide ${who.operatorName}`,
         });
@@ -174,6 +174,6 @@ export function usePrintXReport(): (session: XReportSession, who: { permissions:
       }
       await showSessionReport(session.id, { approvalId });
     },
-    [client, requestApproval, showSessionReport],
+    [client, showApprovalDialog, showSessionReport],
   );
 }
