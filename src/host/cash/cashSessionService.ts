@@ -77,7 +77,7 @@ import {
 import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig, writeCompanySetting } from './cashSettings';
 import { takeCounterValue } from './counters';
 import { createCurrentOrderSlot } from './currentOrderSlot';
-import { loadCustomerBalances } from './customerBalances';
+import { customerReceivables } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';
 import { watchTables, type TableStream } from './watchTables';
 
@@ -562,7 +562,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
 
     /** Balances of one customer (or all), from the sales tables and the customer payments. */
     loadCustomerBalances: (customerId: string | null): CustomerBalances =>
-      loadCustomerBalances(db, customerId, payments.receivablePayments(customerId)),
+      customerReceivables(db, customerId, payments.receivablePayments(customerId)),
 
     // ---- watches -----------------------------------------------------------------------------
 
