@@ -8,6 +8,7 @@ import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { createCashSessionService, type CashDeviceFacts, type CashRegister, type CashSessionService } from '../cash/cashSessionService';
 import { createCatalogService, type CatalogService } from '../catalog/catalogService';
 import { createContactsService, type ContactsService } from '../contacts/contactsService';
+import { createSaleChecksService, type SaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService, type SaleOrderService } from '../sales/saleOrderService';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
@@ -91,6 +92,12 @@ export const catalogSlot = serviceSlot<CatalogService>('catálogo', (app) =>
   }),
 );
 
+/** This device's register as the sale operations read it. */
+function saleRegisterOf(app: AppState) {
+  const config = app.deviceConfig();
+  return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale };
+}
+
 export const saleOrderSlot = serviceSlot<SaleOrderService>('ventas', (app) =>
   createSaleOrderService({
     db: app.db,
@@ -98,9 +105,22 @@ export const saleOrderSlot = serviceSlot<SaleOrderService>('ventas', (app) =>
     journal: app.service(journalSlot),
     catalog: app.service(catalogSlot),
     cloudSwitch: cloudSwitchOf(app),
-    register: () => {
+    register: () => saleRegisterOf(app),
+  }),
+);
+
+export const saleChecksSlot = serviceSlot<SaleChecksService>('revisiones de venta', (app) =>
+  createSaleChecksService({
+    db: app.db,
+    clock: app.clock,
+    register: () => saleRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    // A customer's statement is asked for only by a device linked to its emitter.
+    statements: async () => {
       const config = app.deviceConfig();
-      return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale };
+      if (config.mode !== 'device' || config.emitterId === '') return null;
+      if (((await readDeviceToken(app)) ?? '') === '') return null;
+      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
     },
   }),
 );

@@ -5,11 +5,14 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { exportSectionToJson } from '../../core/fiscal/documentExtras';
 import { kitToJson } from '../../core/sales/kitDocument';
+import { saleReceiverJson } from '../../core/sales/receiver';
 import { signedInWatch } from '../access/permissions';
-import { companyOf, saleOrderSlot } from '../app/companyServices';
+import { companyOf, saleChecksSlot, saleOrderSlot } from '../app/companyServices';
 import type { HostContext } from '../app/context';
-import { publicProcedure, router } from '../app/trpc';
+import { permitted, publicProcedure, router } from '../app/trpc';
+import type { SaleChecksService } from './saleChecksService';
 import { requireSeller, type SaleOrderService } from './saleOrderService';
 
 export const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
@@ -51,6 +54,12 @@ const LineQuantityInput = z.object({ lineId: Id, quantity: Quantity, approvalId:
 const RemoveLineInput = z.object({ lineId: Id, approvalId: Id.nullish() });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: Id.nullish() }).optional();
+const OrderInput = z.object({ orderId: Id });
+const ApproveDiscountsInput = z.object({ orderId: Id, approvalId: Id });
+const Cents = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const CreditCheckInput = z.object({ customerId: Id, amountCents: Cents, saleOrderId: Id.nullish(), creditSaleApprovalId: Id.nullish() });
+const CreditApprovalInput = z.object({ checkId: Id, overLimitApprovalId: Id.nullish(), confirmed: z.boolean() });
+const TicketInput = z.object({ ticket: z.string().max(2000) });
 
 /** Only a seller gets this far; the actor is then known to be signed in. */
 const seller = publicProcedure.use(({ ctx, next }) => {
@@ -59,7 +68,13 @@ const seller = publicProcedure.use(({ ctx, next }) => {
   return next({ ctx: { actor } });
 });
 
-export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderService) {
+/** The charge's checks: a seller of the register (`pos.sell`) only. */
+const charger = permitted('pos.sell');
+
+export function createSalesRouter(
+  serviceOf: (ctx: HostContext) => SaleOrderService,
+  checksOf: (ctx: HostContext) => SaleChecksService = (ctx) => companyOf(ctx).service(saleChecksSlot),
+) {
   return router({
     /** The register's current order id; a new draft when it has none that may still change. */
     ensureCurrentOrder: seller.mutation(({ ctx }) => ({ orderId: serviceOf(ctx).ensureCurrentOrder(ctx.actor) })),
@@ -108,6 +123,55 @@ export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderServ
     discardCurrentDraft: seller.input(DiscardInput).mutation(({ ctx, input }) => {
       serviceOf(ctx).discardCurrentDraft(ctx.actor, input?.approvalId ?? null);
       return null;
+    }),
+
+    /** The discount gate: which discounts pass the cashier's limit and whether they were approved. */
+    discountApproval: charger.input(OrderInput).query(({ ctx, input }) => checksOf(ctx).discountApproval(ctx.actor, input.orderId)),
+
+    /** A supervisor approved the order's discounts as they stand (the approval the PIN check wrote). */
+    approveOrderDiscounts: charger
+      .input(ApproveDiscountsInput)
+      .mutation(({ ctx, input }) => checksOf(ctx).approveOrderDiscounts(ctx.actor, input.orderId, input.approvalId)),
+
+    /** The export gate: whether the export data form must open before the charge, and what it needs. */
+    exportGate: charger.input(OrderInput).query(({ ctx, input }) => {
+      const view = checksOf(ctx).exportGate(ctx.actor, input.orderId);
+      return {
+        needsForm: view.needsForm,
+        exportSection: view.exportSection === null ? null : exportSectionToJson(view.exportSection),
+        receiver: saleReceiverJson(view.receiver),
+        unitCodes: view.unitCodes,
+      };
+    }),
+
+    /** The cash gate: whether this register has its own open session. */
+    cashGate: charger.query(({ ctx }) => checksOf(ctx).cashGate(ctx.actor)),
+
+    /** The store credits the checkout offers for the order. */
+    checkoutCredits: charger.input(OrderInput).query(({ ctx, input }) => checksOf(ctx).checkoutCredits(ctx.actor, input.orderId)),
+
+    /** The credit of the return a ticket (its QR or its number) names, or null. */
+    storeCreditByTicket: charger.input(TicketInput).query(({ ctx, input }) => checksOf(ctx).storeCreditByTicket(ctx.actor, input.ticket)),
+
+    /** The credit check of a credit sale (at most 4 s on the cloud's statement), kept for its approval. */
+    checkCredit: charger.input(CreditCheckInput).mutation(({ ctx, input }) =>
+      checksOf(ctx).checkCredit(ctx.actor, {
+        customerId: input.customerId,
+        amountCents: input.amountCents,
+        saleOrderId: input.saleOrderId ?? null,
+        creditSaleApprovalId: input.creditSaleApprovalId ?? null,
+      }),
+    ),
+
+    /** The approval of a checked credit sale, made on the host; its id goes with the sale. */
+    approveCreditSale: charger.input(CreditApprovalInput).mutation(({ ctx, input }) => {
+      const granted = checksOf(ctx).approveCreditSale(ctx.actor, {
+        checkId: input.checkId,
+        overLimitApprovalId: input.overLimitApprovalId ?? null,
+        confirmed: input.confirmed,
+      });
+      const a = granted.approval;
+      return { approvalId: granted.approvalId, approval: a === null ? null : { ...a, byRole: a.byRole.code } };
     }),
   });
 }
