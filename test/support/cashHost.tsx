@@ -29,6 +29,12 @@ export interface CashTestHost {
   usePrinter(port: number): Promise<void>;
   /** A paid sale of the session. */
   addSale(sale: { id: string; sessionId: string; totalCents: number; method?: string }): Promise<void>;
+  /** A draft order of this register with its lines: description, quantity, unit price, discount. */
+  addOrder(order: { id: string; lines: [string, string, string, string][]; documentType?: string }): Promise<void>;
+  setCompanySetting(name: string, value: string): Promise<void>;
+  /** An open session of this device that belongs to another register. */
+  openSessionOf(pointOfSale: string): Promise<void>;
+  addCustomer(customer: { id: string; name: string; creditLimit: string; creditBlock?: boolean }): Promise<void>;
   /** The register's log, oldest first. */
   events(): Promise<CashEventRow[]>;
   moves(): Promise<CashMoveRow[]>;
@@ -98,6 +104,10 @@ export async function startCashHost(options: { ui?: string } = {}): Promise<Cash
     },
     usePrinter: (printerPort) => command('usePrinter', { port: printerPort }),
     addSale: (sale) => command('addSale', sale),
+    addOrder: (order) => command('addOrder', order),
+    setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
+    openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
+    addCustomer: (customer) => command('addCustomer', customer),
     events: () => command('events'),
     moves: () => command('moves'),
     reset: () => command('reset'),

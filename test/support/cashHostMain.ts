@@ -19,6 +19,12 @@ import { cashMoves, supervisorApprovals } from '../../src/host/data/schema/table
 import { cashEvents, cashSessions } from '../../src/host/data/schema/tables/cashSessions';
 import { keyValues } from '../../src/host/data/schema/tables/keyValues';
 import { posOrders } from '../../src/host/data/schema/tables/posOrders';
+import { posOrderLines } from '../../src/host/data/schema/tables/posOrderLines';
+import { customers } from '../../src/host/data/schema/tables/customers';
+import { parseDecimal } from '../../src/core/decimal/decimal';
+import { TaxTreatment } from '../../src/core/enums/sales';
+import { lineTotalCents } from '../../src/core/pricing/lineAmounts';
+import { setKeyValue } from '../../src/host/data/keyValues';
 import { printers } from '../../src/host/data/schema/tables/printing';
 import { savePrinter } from '../../src/host/printing/printers';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
@@ -51,7 +57,8 @@ function run(command: Command): unknown {
   switch (command.op) {
     case 'reset':
       db.transaction(() => {
-        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders]) db.run(sql`DELETE FROM ${table}`);
+        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders, posOrderLines]) db.run(sql`DELETE FROM ${table}`);
+        db.run(sql`DELETE FROM ${customers} WHERE ${customers.c.isAnonymous} = ${false}`);
         db.run(sql`DELETE FROM ${keyValues} WHERE ${keyValues.c.key} LIKE ${'company:%'} OR ${keyValues.c.key} LIKE ${'counter:%'}`);
       });
       return null;
@@ -92,6 +99,49 @@ function run(command: Command): unknown {
       });
       return null;
     }
+    case 'addOrder': {
+      // A draft of this register with its lines: [description, quantity, unit price, discount].
+      const id = String(a.id);
+      db.insert(posOrders, {
+        id,
+        reference: `P900-CAJA-${id}`,
+        deviceId,
+        employeeName: 'Ana',
+        state: OrderState.draft,
+        createdAt: Date.now(),
+        dteIdempotencyKey: `torqa_app-${id}`,
+        updatedHlc: '000000000000000-0000-equipo-caja',
+        originDeviceId: deviceId,
+        documentType: DteType.read(String(a.documentType ?? '01')),
+      });
+      (a.lines as [string, string, string, string][]).forEach(([description, quantity, price, discount], i) => {
+        const q = parseDecimal(quantity);
+        const p = parseDecimal(price);
+        const dsc = parseDecimal(discount);
+        db.uncheckedInsert(posOrderLines, {
+          id: `${id}-l${i}`, orderId: id, description, quantity: q, unitPrice: p, discount: dsc, tax: TaxTreatment.gravada,
+          lineTotalCents: lineTotalCents(q, p, dsc), createdAt: i, updatedHlc: '0', originDeviceId: deviceId,
+        });
+      });
+      return null;
+    }
+    case 'setCompanySetting':
+      setKeyValue(db, `company:${String(a.name)}`, JSON.stringify({ value: String(a.value), hlc: '1' }));
+      return null;
+    case 'openSessionOf': {
+      // An open session of this device kept by another register.
+      db.insert(cashSessions, {
+        id: 'otra', number: 3, deviceId, establishment: 'M001', pointOfSale: String(a.pointOfSale), openedAt: Date.now(),
+        openedByName: 'Ana', openingCents: 0, state: 'open', updatedHlc: '0', originDeviceId: deviceId,
+      });
+      return null;
+    }
+    case 'addCustomer':
+      db.insert(customers, {
+        id: String(a.id), name: String(a.name), creditLimit: String(a.creditLimit), creditBlock: a.creditBlock === true, searchText: String(a.name).toLowerCase(),
+        updatedHlc: '0', originDeviceId: deviceId,
+      });
+      return null;
     default:
       throw new Error(`orden desconocida: ${command.op}`);
   }
