@@ -4,8 +4,8 @@
 import { DteType } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { readSaleReceiver } from '../sales/receiver';
-import type { Tender } from '../sales/payments';
+import { readSaleReceiver } from '../contacts/receiver';
+import type { Tender } from '../fiscal/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;

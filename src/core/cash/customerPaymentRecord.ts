@@ -8,7 +8,7 @@ import { customerPaymentPaidAt } from '../erp/erpRecordKeys';
 import { decimalFromCents } from '../decimal/decimal';
 import { isJsonObject, objectMember, type JsonObject } from '../json/json';
 import type { PaymentAllocation, ReceivableDocument, ReceivablePayment } from './balances';
-import { centsToFieldText } from './moneyText';
+import { centsToFieldText } from '../money/moneyText';
 import type { ReportCustomerPayment } from './sessionReport';
 
 export interface CustomerPayment extends ReceivablePayment, ReportCustomerPayment {

@@ -8,7 +8,7 @@ import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
 import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
-import type { Tender } from '../sales/payments';
+import type { Tender } from './payments';
 import type { SaleReceiver } from './saleReceiver';
 
 export type DocumentBody = Record<string, unknown>;

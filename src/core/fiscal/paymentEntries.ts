@@ -1,6 +1,6 @@
 // The payments of a sale as its document states them.
 import { PaymentMethod } from '../enums/sales';
-import { parsePaymentsJson, type Tender } from '../sales/payments';
+import { parsePaymentsJson, type Tender } from './payments';
 import { cutText } from './bodyText';
 
 /**

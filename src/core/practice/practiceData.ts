@@ -5,6 +5,7 @@ import { pinFormatError, pinRuleError } from '../access/pinRules';
 import { TaxProfile } from '../enums/contacts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { decodeBase64 } from '../prefs/base64';
+import type { SaleReceiver } from '../contacts/receiver';
 
 export interface PracticeUser {
   readonly name: string;
@@ -150,4 +151,28 @@ export function practiceUserPin(environmentPin: string | null | undefined, fillR
     const pin = Array.from(bytes, (b) => String(b % 10)).join('');
     if (pinRuleError(pin) === null) return { pin, drawn: true };
   }
+}
+
+/** The receiver of a practice contact, with the NIT or NRC given in place of its own. */
+export function receiverFromPracticeContact(contact: PracticeContact, nit: string | null = null, nrc: string | null = null): SaleReceiver {
+  return {
+    id: null,
+    name: contact.name,
+    tradeName: contact.tradeName,
+    documentType: nit !== null ? '36' : contact.documentType,
+    documentNumber: nit ?? contact.documentNumber,
+    nrc: nrc ?? contact.nrc,
+    activityCode: contact.activityCode,
+    activityDesc: contact.activityDesc,
+    department: contact.department,
+    municipality: contact.municipality,
+    district: contact.district,
+    addressLine: contact.address,
+    email: contact.email,
+    phone: contact.phone,
+    taxProfile: contact.taxProfile,
+    isAnonymous: false,
+    kind: null,
+    country: null,
+  };
 }

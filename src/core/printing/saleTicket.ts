@@ -11,11 +11,11 @@ import { readDocumentExtras, type RetentionLine } from '../fiscal/documentExtras
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../fiscal/documentTotals';
 import { catalogueLabel, customsOffices, exportCountries, exportRegimes, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import type { Tender } from '../sales/payments';
+import type { Tender } from '../fiscal/payments';
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
-import { writeSaleReceiver, type SaleReceiver } from '../sales/receiver';
+import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
 import type { MonoRaster } from './monoRaster';
 import { EscAlign, PaperWidth, type PrinterProfile } from './printProfile';
 import { EscPosWriter } from './escPosWriter';

@@ -2,12 +2,13 @@
 // made: the supervisor of the credit sale itself, the one who let the limit be passed, or the
 // user's own confirmation. The result is the `CreditApproval` stored with the sale, or none.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import type { Role } from '../enums/staff';
 import type { CreditApproval } from './creditApproval';
 import type { CreditCheckKind } from './customerCredit';
 
-export const CREDIT_SALE_PERMISSION = 'pos.credit_sale';
-export const CREDIT_MANAGE_PERMISSION = 'credit.manage';
+export const CREDIT_SALE_PERMISSION = 'pos.credit_sale' satisfies PermissionKey;
+export const CREDIT_MANAGE_PERMISSION = 'credit.manage' satisfies PermissionKey;
 
 export const CREDIT_SALE_NEEDS_SUPERVISOR_TEXT = 'La venta a crédito necesita la autorización de un supervisor';
 export const OVER_LIMIT_NEEDS_SUPERVISOR_TEXT = 'Pasar el límite de crédito necesita la autorización de un supervisor';

@@ -11,7 +11,7 @@ import { salvadorDateText } from '../erp/cloudDates';
 import { voidDeadlineOf } from '../fiscal/dteLinkDeadline';
 import type { DteLinkRecord } from '../fiscal/dteLinkRecord';
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
-import type { Tender } from './payments';
+import type { Tender } from '../fiscal/payments';
 
 export const RETURN_POLICY_SETTING = 'return_policy';
 export const MAX_RETURN_DAYS = 92;

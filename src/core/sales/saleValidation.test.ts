@@ -3,7 +3,7 @@ import { genericReceiver } from '../contacts/contactRecord';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DteType } from '../enums/fiscal';
-import type { SaleReceiver } from './receiver';
+import type { SaleReceiver } from '../contacts/receiver';
 import { readSaleOrder, saleOrderAmountToInvoice, type SaleOrder } from './saleOrderRecord';
 import {
   canCancelSaleOrder,

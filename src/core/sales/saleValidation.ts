@@ -10,8 +10,7 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DteType } from '../enums/fiscal';
 import { salvadorDateText } from '../erp/cloudDates';
-import type { PracticeContact } from '../practice/practiceData';
-import type { SaleReceiver } from './receiver';
+import type { SaleReceiver } from '../contacts/receiver';
 import { isFullyInvoiced, remainingToInvoice, saleOrderTotals, type SaleOrder, type SaleOrderInvoice } from './saleOrderRecord';
 
 /** At or above this operation total a consumer's invoice needs the customer's DUI or NIT. */
@@ -156,30 +155,6 @@ export function deriveCustomerKind(receiver: SaleReceiver): ContactKind {
   if (receiver.taxProfile === TaxProfile.exento) return ContactKind.exempt;
   if (digitsOnly(receiver.nrc) !== '') return ContactKind.taxpayer;
   return ContactKind.consumer;
-}
-
-/** The receiver of a practice contact, with the NIT or NRC given in place of its own. */
-export function receiverFromPracticeContact(contact: PracticeContact, nit: string | null = null, nrc: string | null = null): SaleReceiver {
-  return {
-    id: null,
-    name: contact.name,
-    tradeName: contact.tradeName,
-    documentType: nit !== null ? '36' : contact.documentType,
-    documentNumber: nit ?? contact.documentNumber,
-    nrc: nrc ?? contact.nrc,
-    activityCode: contact.activityCode,
-    activityDesc: contact.activityDesc,
-    department: contact.department,
-    municipality: contact.municipality,
-    district: contact.district,
-    addressLine: contact.address,
-    email: contact.email,
-    phone: contact.phone,
-    taxProfile: contact.taxProfile,
-    isAnonymous: false,
-    kind: null,
-    country: null,
-  };
 }
 
 /** What the existing contact of a receiver keeps; an unknown contact gives none of these. */

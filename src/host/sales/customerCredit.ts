@@ -20,7 +20,7 @@ import { customerReceivables } from '../cash/customerBalances';
 import { readCustomerPayments } from '../cash/customerPayments';
 import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { erpRecordsWithKey1 } from '../data/erpRecords';
+import { erpRecordsWithKey1 } from '../sync/erpRecords';
 import { sql } from '../data/schema/sql';
 import { customers } from '../data/schema/tables/customers';
 import { erpRecords } from '../data/schema/tables/erpTables';

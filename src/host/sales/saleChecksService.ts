@@ -6,7 +6,6 @@
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DteType } from '../../core/enums/fiscal';
-import type { Role } from '../../core/enums/staff';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { readDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
@@ -31,20 +30,22 @@ import {
 } from '../../core/sales/creditSaleApproval';
 import type { CreditCheckKind } from '../../core/sales/customerCredit';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import type { SaleReceiver } from '../../core/sales/receiver';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
+import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { PermissionKey } from '../../core/access';
+import type { Actor } from '../../core/access/userAccess';
+import { hasPermission, requirePermission } from '../frame/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
-import { approverOfApprovalId } from '../cash/cashOperators';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { creditCheckForSale, cloudCustomerBalance, type StatementSource } from './customerCredit';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 import type { SaleRegister } from './saleOrderService';
 import { checkoutCredits, storeCreditByTicket, type StoreCredit } from './storeCredits';
 
-export const DISCOUNT_PERMISSION = 'pos.discount';
+export const DISCOUNT_PERMISSION = 'pos.discount' satisfies PermissionKey;
 export const DISCOUNTS_NEED_APPROVAL_TEXT = 'Los descuentos de la orden pasan el límite del cajero: pida la autorización de un supervisor';
 export const APPROVAL_NOT_VALID_TEXT = 'La autorización ya no vale: pídala de nuevo';
 export const CREDIT_CHECK_GONE_TEXT = 'La revisión del crédito ya no vale: cobre de nuevo';
@@ -175,17 +176,13 @@ export function createSaleChecksService(d: SaleChecksDeps) {
     return discountsAboveLimit(order, lines, totalsOf(order, lines).salesSum, cashierDiscountLimit());
   }
 
-  function approvingUser(operator: { readonly id: string; readonly name: string; readonly role: Role; readonly permissions: ReadonlySet<string> }): ApprovingUser {
-    return { id: operator.id, name: operator.name, role: operator.role, mayManageCredit: operator.permissions.has(CREDIT_MANAGE_PERMISSION) };
-  }
-
   function actorAsApprover(actor: Actor): ApprovingUser {
     return { id: actor.id, name: actor.name, role: actor.access.role, mayManageCredit: hasPermission(actor, CREDIT_MANAGE_PERMISSION) };
   }
 
-  function supervisorFor(actor: Actor, approvalId: string | null, permission: string): ApprovingUser | null {
+  function supervisorFor(actor: Actor, approvalId: string | null, permission: PermissionKey): ApprovingUser | null {
     const approver = approverOfApprovalId(db, approvalId, { permission, deviceId: d.register().deviceId, now: now(), requestedBy: actor.id });
-    return approver === null ? null : approvingUser(approver);
+    return approver === null ? null : actorAsApprover(approver);
   }
 
   function forgetStale(): void {

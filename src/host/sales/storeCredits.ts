@@ -8,7 +8,7 @@ import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { formatCents } from '../../core/money/formatCents';
-import { parsePaymentsJson, type Tender } from '../../core/sales/payments';
+import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { sql, type SqlFragment } from '../data/schema/sql';

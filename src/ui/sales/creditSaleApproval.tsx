@@ -15,7 +15,7 @@ import {
   WARN_LIMIT_TITLE,
   warnLimitQuestion,
 } from '../../core/sales/creditSaleApproval';
-import { operatorHas } from '../../core/cash/cashRules';
+import { hasPermission } from '../../core/access';
 import { useHostClient } from '../app/hostContext';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
@@ -56,7 +56,7 @@ export function useApproveCreditSale(): ApproveCreditSale {
       };
       const who = user.current;
       let creditSaleApprovalId: string | null = null;
-      if (who === null || !operatorHas(who, 'pos.credit_sale')) {
+      if (who === null || !hasPermission(who.access, 'pos.credit_sale')) {
         const approval = await showApprovalDialog({ permission: 'pos.credit_sale', reason: creditSaleActionText(request.description) });
         if (approval === null) return null;
         creditSaleApprovalId = approval.approvalId;
