@@ -150,9 +150,14 @@ export function returnWindowForLine(
   return { message: `${name}: ${term} ${term === 1 ? 'día' : 'días'} para devolver (venció el ${formatDateText(deadline)})`, deadline };
 }
 
+/** What was sold of a line. */
+export function soldQuantity(line: { readonly quantity: Decimal }): Decimal {
+  return line.quantity;
+}
+
 /** What may still be returned of a sold line. */
 export function returnableQuantity(line: { readonly quantity: Decimal }, alreadyReturned: Decimal): Decimal {
-  return line.quantity.subtract(alreadyReturned);
+  return soldQuantity(line).subtract(alreadyReturned);
 }
 
 /** A tip or another item outside the taxable base: it gets no return window. */
