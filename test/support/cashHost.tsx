@@ -43,12 +43,19 @@ export interface CashTestHost {
   close(): Promise<void>;
 }
 
-/** Starts the host; `ui` is the folder of built screens it serves (none for component tests). */
-export async function startCashHost(options: { ui?: string } = {}): Promise<CashTestHost> {
+/**
+ * Starts the host; `ui` is the folder of built screens it serves (none for component tests);
+ * `developer` opens the company in the developer edition instead of as an activated device.
+ */
+export async function startCashHost(options: { ui?: string; developer?: boolean } = {}): Promise<CashTestHost> {
   const root = process.cwd();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'support', 'cashHostMain.ts')], {
     cwd: root,
-    env: { ...process.env, ...(options.ui === undefined ? {} : { TORQA_CASH_UI: options.ui }) },
+    env: {
+      ...process.env,
+      ...(options.ui === undefined ? {} : { TORQA_CASH_UI: options.ui }),
+      ...(options.developer === true ? { TORQA_CASH_MODE: 'developer' } : {}),
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';

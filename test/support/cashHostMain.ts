@@ -33,6 +33,8 @@ import { CASH_STAFF, PIN } from './cashStaff';
 const distDir = process.env.TORQA_CASH_UI ?? path.join(mkdtempSync(path.join(tmpdir(), 'torqa-caja-')), 'ui');
 const host = await startHost({ port: 0, profile: 'caja', distDir, log: process.env.TORQA_CASH_UI === undefined ? silentLog() : new HostAppLog() });
 const deviceId = 'equipo-caja';
+// Device mode unless the test asks for the developer edition (whose settings add employees).
+const mode = process.env.TORQA_CASH_MODE === 'developer' ? 'developer' : 'device';
 const db = memoryDatabase();
 const app = new AppState({
   profileLabel: 'caja/emi_caja',
@@ -40,7 +42,7 @@ const app = new AppState({
   db,
   clock: new HybridLogicalClock({ node: deviceId }),
   deviceId,
-  entry: readCompanyEntry({ id: 'emi_caja', name: 'Tienda de prueba', mode: 'device' }),
+  entry: readCompanyEntry({ id: 'emi_caja', name: 'Tienda de prueba', mode }),
   keyStorage: 'file',
   cipherName: '',
   secrets: null,
@@ -48,7 +50,7 @@ const app = new AppState({
   now: Date.now,
 });
 for (const e of CASH_STAFF) await addEmployee(app, e.id, { name: e.name, role: e.role, pin: PIN });
-await host.state.setCompany(app, { state: 'opened', mode: 'device' });
+await host.state.setCompany(app, { state: 'opened', mode });
 
 type Command = { id: number; op: string; args?: Record<string, unknown> };
 

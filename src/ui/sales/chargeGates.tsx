@@ -160,3 +160,22 @@ export function useChargeGates(options: { readonly editExportData?: EditExportDa
     [approveOrderDiscounts, checkCashGate, checkExportDataBeforeCharge, runChargeGates],
   );
 }
+
+/**
+ * The sell screen's charge of the register's current order (as the screen watches it): nothing
+ * without lines; the three gates; then `onCharge` with the order (the checkout takes over).
+ */
+export function useChargeCurrentOrder(options: { readonly editExportData?: EditExportData | null; readonly onCharge?: ((orderId: string) => void) | null } = {}) {
+  const gates = useChargeGates({ editExportData: options.editExportData ?? null });
+  const shown = useShown();
+  const onCharge = useRef(options.onCharge ?? null);
+  onCharge.current = options.onCharge ?? null;
+  return useCallback(
+    async (order: { readonly id: string; readonly lineCount: number } | null): Promise<void> => {
+      if (order === null || order.lineCount === 0) return;
+      if (!(await gates.runChargeGates(order.id)) || !shown.current) return;
+      onCharge.current?.(order.id);
+    },
+    [gates, shown],
+  );
+}
