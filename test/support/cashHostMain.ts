@@ -7,7 +7,8 @@ import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
-import { DteType } from '../../src/core/enums/fiscal';
+import { DocumentKind } from '../../src/core/enums/fiscal';
+import { CashSessionState } from '../../src/core/cash/cashEnums';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';
@@ -93,7 +94,7 @@ function run(command: Command): unknown {
         dteIdempotencyKey: `torqa_app-${id}`,
         updatedHlc: '000000000000000-0000-equipo-caja',
         originDeviceId: deviceId,
-        documentType: DteType.factura,
+        documentType: DocumentKind.factura,
         cashSessionId: String(a.sessionId),
         paymentCondition: PaymentCondition.contado,
         establishment: 'M001',
@@ -114,7 +115,7 @@ function run(command: Command): unknown {
         dteIdempotencyKey: `torqa_app-${id}`,
         updatedHlc: '000000000000000-0000-equipo-caja',
         originDeviceId: deviceId,
-        documentType: DteType.read(String(a.documentType ?? '01')),
+        documentType: DocumentKind.read(String(a.documentType ?? '01')),
       });
       (a.lines as [string, string, string, string][]).forEach(([description, quantity, price, discount], i) => {
         const q = parseDecimal(quantity);
@@ -134,7 +135,7 @@ function run(command: Command): unknown {
       // An open session of this device kept by another register.
       db.insert(cashSessions, {
         id: 'otra', number: 3, deviceId, establishment: 'M001', pointOfSale: String(a.pointOfSale), openedAt: Date.now(),
-        openedByName: 'Ana', openingCents: 0, state: 'open', updatedHlc: '0', originDeviceId: deviceId,
+        openedByName: 'Ana', openingCents: 0, state: CashSessionState.open, updatedHlc: '0', originDeviceId: deviceId,
       });
       return null;
     }

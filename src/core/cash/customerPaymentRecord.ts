@@ -8,7 +8,7 @@ import { customerPaymentPaidAt } from '../erp/erpRecordKeys';
 import { decimalFromCents } from '../decimal/decimal';
 import { isJsonObject, objectMember, type JsonObject } from '../json/json';
 import type { PaymentAllocation, ReceivableDocument, ReceivablePayment } from './balances';
-import { centsToFieldText } from '../money/moneyText';
+import { centsToAmountText } from '../money/moneyText';
 import type { ReportCustomerPayment } from './sessionReport';
 
 export interface CustomerPayment extends ReceivablePayment, ReportCustomerPayment {
@@ -110,13 +110,13 @@ export function customerPaymentRecord(p: CustomerPayment, extraRefs: JsonObject)
   putWhen(o, 'customer_contact_id', p.customerId);
   putWhen(o, 'customer_doc_number', p.customerDocNumber);
   putWhen(o, 'customer_name', p.customerName);
-  o['amount'] = centsToFieldText(p.amountCents);
+  o['amount'] = centsToAmountText(p.amountCents);
   o['payment_method'] = p.paymentMethod;
   o['paid_at'] = salvadorDateText(p.paidAt);
   const kept = keptAllocations(p);
   if (kept.length > 0) {
     o['settles'] = [...new Set(kept.map((a) => a.code))];
-    o['allocations'] = kept.map((a) => ({ generation_code: a.code, amount: centsToFieldText(a.amountCents) }));
+    o['allocations'] = kept.map((a) => ({ generation_code: a.code, amount: centsToAmountText(a.amountCents) }));
   }
   putWhen(o, 'session_id', p.sessionId);
   putWhen(o, 'establishment', p.establishment);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { receivableDocumentLabel, customerPaymentMirrorRecord, customerPaymentRecord, customerPaymentFromCloud, type CustomerPayment } from '../cash/customerPaymentRecord';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { newGenerationCode } from '../ids/ids';
 import { PracticeDataError, practiceUserPin, readPracticeData } from '../practice/practiceData';
 import { paymentOptionRecord } from './paymentOptions';
@@ -74,8 +74,8 @@ describe('customer payment records', () => {
   });
 
   it.each([
-    [{ cashPart: true, documentType: DteType.retorno, controlNumber: null, reference: 'P001-0004' }, 'Devolución en efectivo P001-0004'],
-    [{ cashPart: false, documentType: DteType.ccf, controlNumber: 'DTE-03-M001P001-000000000000012', reference: 'P001-0002' }, 'Crédito fiscal DTE-03-M001P001-000000000000012'],
+    [{ cashPart: true, documentType: DocumentKind.retorno, controlNumber: null, reference: 'P001-0004' }, 'Devolución en efectivo P001-0004'],
+    [{ cashPart: false, documentType: DocumentKind.ccf, controlNumber: 'DTE-03-M001P001-000000000000012', reference: 'P001-0002' }, 'Crédito fiscal DTE-03-M001P001-000000000000012'],
   ])('labels a document %#', (doc, label) => {
     expect(receivableDocumentLabel(doc)).toBe(label);
   });

@@ -3,7 +3,7 @@
 // that a supervisor must approve before the sell screen charges.
 
 import { Decimal, decimalFromCents, decimalFromInt, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { AppFailure, StateFailure } from '../failures/failures';
 import type { DocumentTotals } from '../fiscal/documentTotals';
@@ -31,7 +31,7 @@ export function mergedText(order: { readonly label: string | null; readonly refe
 }
 
 /** Remission notes and retention vouchers are issued from «Ventas y DTE», never charged. */
-export function notChargedText(type: DteType): string {
+export function notChargedText(type: DocumentKind): string {
   return `La ${type.label.toLowerCase()} no se cobra: se emite desde «Ventas y DTE»`;
 }
 
@@ -54,7 +54,7 @@ export interface CompletionOrder {
   readonly reference: string;
   readonly label: string | null;
   readonly state: OrderState;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
 }
 
 export interface CompletionFacts {
@@ -94,8 +94,8 @@ export function checkSaleCompletion(f: CompletionFacts): CompletionResult {
   if (f.lines.length === 0) throw new StateFailure(NO_PRODUCTS_TEXT);
   if (f.lines.every((l) => l.tax === TaxTreatment.noGravado)) throw new AppFailure(TIP_ONLY_TEXT);
   const type = order.documentType;
-  if (type === DteType.notaCredito || type === DteType.notaDebito) throw new AppFailure(NOTES_AT_REGISTER_TEXT);
-  if (type === DteType.notaRemision || type === DteType.comprobanteRetencion) throw new AppFailure(notChargedText(type));
+  if (type === DocumentKind.notaCredito || type === DocumentKind.notaDebito) throw new AppFailure(NOTES_AT_REGISTER_TEXT);
+  if (type === DocumentKind.notaRemision || type === DocumentKind.comprobanteRetencion) throw new AppFailure(notChargedText(type));
 
   let cashSessionId: string | null = null;
   const session = f.session;
@@ -110,12 +110,12 @@ export function checkSaleCompletion(f: CompletionFacts): CompletionResult {
   const receiver = f.receiver();
   const operationCents = decimalToCents(totals.operationTotal);
   const problems = validateReceiverForDocument(receiver, type, operationCents);
-  if (receiver.isAnonymous && type === DteType.factura && operationCents >= IDENTITY_THRESHOLD_CENTS) {
+  if (receiver.isAnonymous && type === DocumentKind.factura && operationCents >= IDENTITY_THRESHOLD_CENTS) {
     throw new AppFailure(IDENTITY_AT_REGISTER_TEXT);
   }
   if (problems.length > 0) throw new AppFailure(problems.join('\n'));
 
-  if (type === DteType.exportacion) {
+  if (type === DocumentKind.exportacion) {
     const section = f.exportSection();
     if (section === null) throw new AppFailure(EXPORT_DATA_MISSING_TEXT);
     const exportProblems = [...validateExportReceiver(receiver, section), ...validateExportSection(section)];

@@ -6,7 +6,8 @@ import { TaxProfile } from '../enums/contacts';
 import { SaleOrderState, saleOrderStateOf } from '../enums/erp';
 import { appSection, decimalValue, trimToNull, valueText, wholeNumber } from '../erp/cloudRecordFields';
 import { computeTotalsFromLines, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
-import { DocumentKind, documentKindFromCode } from '../fiscal/documentKind';
+import { DocumentKind } from '../enums/fiscal';
+import { documentKindFromCode } from '../fiscal/documentKind';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import type { SaleOrderLine } from './saleOrderQuotationLine';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { genericReceiver } from '../contacts/contactRecord';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import type { SaleReceiver } from '../contacts/receiver';
 import { readSaleOrder, saleOrderAmountToInvoice, type SaleOrder } from './saleOrderRecord';
 import {
@@ -41,33 +41,33 @@ const anonymous = genericReceiver('anon', null);
 
 describe('receiver for a document', () => {
   it.each([
-    ['Cliente varios at $25,000.00', anonymous, DteType.factura, 2_500_000, ['Una venta de $25,000 o más a consumidor final requiere DUI o NIT del cliente']],
-    ['Cliente varios at $24,999.99', anonymous, DteType.factura, 2_499_999, []],
-    ['a DUI with its dash', consumer({ documentType: '13', documentNumber: '01234567-8' }), DteType.factura, 100, []],
-    ['a NIT of 10 digits', consumer({ documentType: '36', documentNumber: '0123456789' }), DteType.factura, 100, ['El NIT debe tener 9 o 14 dígitos']],
-    ['a document without type nor name', consumer({ name: ' ', documentNumber: '1' }), DteType.factura, 100, ['Indique el tipo de documento del cliente', 'Falta el nombre del cliente']],
-    ['a complete taxpayer', taxpayer(), DteType.ccf, 100, []],
-    ['an NRC of two zeros and eight digits', taxpayer({ nrc: '0012345678' }), DteType.ccf, 100, []],
-    ['an NRC of zeros', taxpayer({ nrc: '000' }), DteType.ccf, 100, ['Falta el NRC (1 a 8 dígitos)']],
-    ['an NRC of nine digits', taxpayer({ nrc: '123456789' }), DteType.ccf, 100, ['Falta el NRC (1 a 8 dígitos)']],
-    ['a CCF without document type: read as NIT', taxpayer({ documentType: null }), DteType.ccf, 100, []],
-    ['a passport on a CCF', taxpayer({ documentType: '03' }), DteType.ccf, 100, ['El CCF identifica al receptor con NIT (o DUI homologado)']],
-    ['a DUI on a credit note', taxpayer({ documentType: '13', documentNumber: '01234567-8' }), DteType.notaCredito, 100, ['En una nota el receptor del CCF se identifica con NIT']],
-    ['a government body', taxpayer({ taxProfile: TaxProfile.gobierno, kind: 'government' }), DteType.ccf, 100, ['A un cliente gobierno solo se le emite Factura']],
-    ['a party not registered for VAT', taxpayer({ taxProfile: TaxProfile.noInscrito }), DteType.ccf, 100, ['A un cliente no inscrito en iva solo se le emite Factura']],
-    ['a consumer kind', taxpayer({ kind: 'consumer' }), DteType.ccf, 100, ['Este cliente no es contribuyente: solo se le emite Factura']],
-    ['a foreign customer on an export', taxpayer({ kind: 'foreign' }), DteType.exportacion, 100, []],
-    ['a local customer on an export', taxpayer(), DteType.exportacion, 100, ['La Factura de Exportación solo se emite a un cliente del extranjero o de zona franca']],
+    ['Cliente varios at $25,000.00', anonymous, DocumentKind.factura, 2_500_000, ['Una venta de $25,000 o más a consumidor final requiere DUI o NIT del cliente']],
+    ['Cliente varios at $24,999.99', anonymous, DocumentKind.factura, 2_499_999, []],
+    ['a DUI with its dash', consumer({ documentType: '13', documentNumber: '01234567-8' }), DocumentKind.factura, 100, []],
+    ['a NIT of 10 digits', consumer({ documentType: '36', documentNumber: '0123456789' }), DocumentKind.factura, 100, ['El NIT debe tener 9 o 14 dígitos']],
+    ['a document without type nor name', consumer({ name: ' ', documentNumber: '1' }), DocumentKind.factura, 100, ['Indique el tipo de documento del cliente', 'Falta el nombre del cliente']],
+    ['a complete taxpayer', taxpayer(), DocumentKind.ccf, 100, []],
+    ['an NRC of two zeros and eight digits', taxpayer({ nrc: '0012345678' }), DocumentKind.ccf, 100, []],
+    ['an NRC of zeros', taxpayer({ nrc: '000' }), DocumentKind.ccf, 100, ['Falta el NRC (1 a 8 dígitos)']],
+    ['an NRC of nine digits', taxpayer({ nrc: '123456789' }), DocumentKind.ccf, 100, ['Falta el NRC (1 a 8 dígitos)']],
+    ['a CCF without document type: read as NIT', taxpayer({ documentType: null }), DocumentKind.ccf, 100, []],
+    ['a passport on a CCF', taxpayer({ documentType: '03' }), DocumentKind.ccf, 100, ['El CCF identifica al receptor con NIT (o DUI homologado)']],
+    ['a DUI on a credit note', taxpayer({ documentType: '13', documentNumber: '01234567-8' }), DocumentKind.notaCredito, 100, ['En una nota el receptor del CCF se identifica con NIT']],
+    ['a government body', taxpayer({ taxProfile: TaxProfile.gobierno, kind: 'government' }), DocumentKind.ccf, 100, ['A un cliente gobierno solo se le emite Factura']],
+    ['a party not registered for VAT', taxpayer({ taxProfile: TaxProfile.noInscrito }), DocumentKind.ccf, 100, ['A un cliente no inscrito en iva solo se le emite Factura']],
+    ['a consumer kind', taxpayer({ kind: 'consumer' }), DocumentKind.ccf, 100, ['Este cliente no es contribuyente: solo se le emite Factura']],
+    ['a foreign customer on an export', taxpayer({ kind: 'foreign' }), DocumentKind.exportacion, 100, []],
+    ['a local customer on an export', taxpayer(), DocumentKind.exportacion, 100, ['La Factura de Exportación solo se emite a un cliente del extranjero o de zona franca']],
   ])('%s', (_name, receiver, type, total, messages) => {
     expect(validateReceiverForDocument(receiver, type, total)).toEqual(messages);
   });
 
   it('gives Cliente varios one message on a CCF, whatever else is missing', () => {
-    expect(validateReceiverForDocument(anonymous, DteType.ccf, 100)).toEqual(['A «Cliente varios» solo se le emite Factura: elija un cliente contribuyente']);
+    expect(validateReceiverForDocument(anonymous, DocumentKind.ccf, 100)).toEqual(['A «Cliente varios» solo se le emite Factura: elija un cliente contribuyente']);
   });
 
   it('lists every missing part of a CCF receiver in order', () => {
-    expect(validateReceiverForDocument(consumer({ name: '', kind: null }), DteType.ccf, 100)).toEqual([
+    expect(validateReceiverForDocument(consumer({ name: '', kind: null }), DocumentKind.ccf, 100)).toEqual([
       'Falta el nombre',
       'Falta el NIT',
       'Falta el NRC (1 a 8 dígitos)',
@@ -160,7 +160,7 @@ describe('quotations and sale orders', () => {
 
   it('reads a record tolerantly, with the line ids and the document kind it gives', () => {
     const o = readSaleOrder('so-2', { price_includes_vat: false, lines: [{ name: 'Sin id', quantity: 'x' }] } as never);
-    expect(o.documentType).toBe(DteType.ccf);
+    expect(o.documentType).toBe(DocumentKind.ccf);
     expect(o.lines.map((l) => [l.lineId, l.quantity.toString(), l.unitCode, l.tax])).toEqual([['l0', '0', '59', 'gravada']]);
     expect(o.status).toBe(SaleOrderState.draft);
   });

@@ -8,7 +8,7 @@ import { nrcDigits } from '../contacts/validateContact';
 import { decimalFromInt, decimalToCents } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { salvadorDateText } from '../erp/cloudDates';
 import type { SaleReceiver } from '../contacts/receiver';
 import { isFullyInvoiced, remainingToInvoice, saleOrderTotals, type SaleOrder, type SaleOrderInvoice } from './saleOrderRecord';
@@ -102,9 +102,9 @@ export function quotationTotalCents(order: SaleOrder): number {
 // The customer of a document
 
 /** Why this receiver cannot get this document for an operation of this total; empty when it can. */
-export function validateReceiverForDocument(receiver: SaleReceiver, type: DteType, totalCents: number): string[] {
-  if (type === DteType.factura) return invoiceReceiverProblems(receiver, totalCents);
-  if (type === DteType.exportacion) return isForeignReceiver(receiver) ? [] : [EXPORT_RECEIVER_TEXT];
+export function validateReceiverForDocument(receiver: SaleReceiver, type: DocumentKind, totalCents: number): string[] {
+  if (type === DocumentKind.factura) return invoiceReceiverProblems(receiver, totalCents);
+  if (type === DocumentKind.exportacion) return isForeignReceiver(receiver) ? [] : [EXPORT_RECEIVER_TEXT];
   if (receiver.isAnonymous) return [ANONYMOUS_ONLY_INVOICE_TEXT];
 
   const out: string[] = [];
@@ -121,7 +121,7 @@ export function validateReceiverForDocument(receiver: SaleReceiver, type: DteTyp
   if (digits === 0) out.push('Falta el NIT');
   else if (idType === '36' && digits !== 9 && digits !== 14) out.push('El NIT debe tener 9 o 14 dígitos');
   else if (idType === '13' && digits !== 9) out.push('El DUI debe tener 9 dígitos');
-  if ((type === DteType.notaCredito || type === DteType.notaDebito) && idType !== '36') {
+  if ((type === DocumentKind.notaCredito || type === DocumentKind.notaDebito) && idType !== '36') {
     out.push('En una nota el receptor del CCF se identifica con NIT');
   }
   const nrc = nrcDigits(receiver.nrc).length;

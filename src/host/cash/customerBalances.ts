@@ -10,8 +10,8 @@ import {
   type ReceivablePayment,
   type ReceivableSale,
 } from '../../core/cash/balances';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -45,7 +45,7 @@ function receivableSaleOf(row: PosOrderRow): ReceivableSale {
 /** A sale whose document was voided or discarded. */
 function voidedOrDiscarded(t: typeof posOrders): SqlFragment {
   return sql`EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${t.c.id}
-    AND (${l.voidStatus} = 'voided' OR ${l.status} = ${DteStatus.discarded}))`;
+    AND (${l.voidStatus} = ${VoidStatus.voided} OR ${l.status} = ${DteStatus.discarded}))`;
 }
 
 /**
@@ -57,8 +57,8 @@ function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFr
   const customer = customerId === null ? sql`` : sql` AND ${c.customerId} = ${customerId}`;
   return sql`${c.state} = ${OrderState.paid}
     AND ${c.paymentCondition} IN (${[PaymentCondition.credito, PaymentCondition.mixto]})
-    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${genericCustomerId}
-    AND ${c.documentType} IN (${[DteType.factura, DteType.ccf]})${customer}
+    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${anonymousCustomerId}
+    AND ${c.documentType} IN (${[DocumentKind.factura, DocumentKind.ccf]})${customer}
     AND NOT ${voidedOrDiscarded(t)}`;
 }
 
@@ -86,7 +86,7 @@ export function receivableEntries(db: CompanyDb, customerId: string | null): { s
   const notes = db.select(
     posOrders,
     sql`WHERE ${o.state} = ${OrderState.paid}
-      AND ${o.documentType} IN (${[DteType.notaCredito, DteType.notaDebito, DteType.retorno]})
+      AND ${o.documentType} IN (${[DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno]})
       AND ${o.relatedOrderId} IN (SELECT ${src.c.id} FROM ${src} WHERE ${creditSalesWhere(src, customerId)})
       AND NOT ${voidedOrDiscarded(posOrders)}
       ORDER BY ${o.paidAt}, ${o.id}`,

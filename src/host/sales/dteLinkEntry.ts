@@ -1,7 +1,7 @@
 // The DTE queue entry a paid sale starts with: pending, no attempt yet, a fresh generation code,
 // and the customer-portal access when the ticket carries its QR.
 
-import { DteStatus, type DteType } from '../../core/enums/fiscal';
+import { DteStatus, PortalStatus, type DocumentKind } from '../../core/enums/fiscal';
 import type { PortalLink } from '../../core/fiscal/bodyParts';
 import { newGenerationCode } from '../../core/ids/ids';
 import type { DteLinkInsert } from '../data/schema/tables/dteLinks';
@@ -11,7 +11,7 @@ export function newDteLink(
   register: { readonly deviceId: string },
   orderId: string,
   idempotencyKey: string,
-  type: DteType,
+  type: DocumentKind,
   timeMs: number,
   stamp: string,
   portal: PortalLink | null = null,
@@ -29,5 +29,5 @@ export function newDteLink(
     updatedHlc: stamp,
     originDeviceId: register.deviceId,
   };
-  return portal === null ? row : { ...row, portalToken: portal.token, portalPin: portal.pin, portalExpiresOn: portal.expiresOn, portalStatus: 'pending' };
+  return portal === null ? row : { ...row, portalToken: portal.token, portalPin: portal.pin, portalExpiresOn: portal.expiresOn, portalStatus: PortalStatus.pending };
 }

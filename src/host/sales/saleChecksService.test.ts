@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { OrderState, PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
-import { genericCustomerId, genericReceiver } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId, genericReceiver } from '../../core/contacts/contactRecord';
 import { tender } from '../../core/sales/paymentPlan';
 import { tenderJson } from '../../core/fiscal/payments';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
@@ -40,7 +41,7 @@ function fixture(statements: StatementSource = async () => null) {
   const openSession = (pointOfSale = REGISTER.pointOfSale) =>
     f.db.insert(cashSessions, {
       id: 's1', number: 7, deviceId: REGISTER.deviceId, establishment: 'M001', pointOfSale, openedAt: 0,
-      openedByName: 'Ana', openingCents: 0, state: 'open', updatedHlc: '0', originDeviceId: REGISTER.deviceId,
+      openedByName: 'Ana', openingCents: 0, state: CashSessionState.open, updatedHlc: '0', originDeviceId: REGISTER.deviceId,
     });
   return { ...f, checks, openSession };
 }
@@ -64,13 +65,13 @@ describe('completion checks of a stored order', () => {
     ['$25,000.00 to Cliente varios', [{ unitPrice: '25000.00' }], {}, 'Una venta de $25,000 o más a consumidor final requiere DUI o NIT del cliente: elija o cree el cliente'],
     ['$24,999.99 to Cliente varios', [{ unitPrice: '24999.99' }], {}, 'sin fallo'],
     ['$25,000.00 to a named customer without document', [{ unitPrice: '25000.00' }], { receiverJson: named }, 'Una venta de $25,000 o más a consumidor final requiere DUI o NIT del cliente'],
-    ['a credit note at the register', [{ unitPrice: '5.00' }], { documentType: DteType.notaCredito }, 'Las notas se emiten desde la venta original'],
-    ['a remission note', [{ unitPrice: '5.00' }], { documentType: DteType.notaRemision }, 'La nota de remisión no se cobra: se emite desde «Ventas y DTE»'],
-    ['a retention voucher', [{ unitPrice: '5.00' }], { documentType: DteType.comprobanteRetencion }, 'La comprobante de retención no se cobra: se emite desde «Ventas y DTE»'],
+    ['a credit note at the register', [{ unitPrice: '5.00' }], { documentType: DocumentKind.notaCredito }, 'Las notas se emiten desde la venta original'],
+    ['a remission note', [{ unitPrice: '5.00' }], { documentType: DocumentKind.notaRemision }, 'La nota de remisión no se cobra: se emite desde «Ventas y DTE»'],
+    ['a retention voucher', [{ unitPrice: '5.00' }], { documentType: DocumentKind.comprobanteRetencion }, 'La comprobante de retención no se cobra: se emite desde «Ventas y DTE»'],
     ['a total of zero', [{ unitPrice: '0' }], {}, 'El total debe ser mayor a cero'],
     ['a paid order', [{ unitPrice: '5.00' }], { state: OrderState.paid }, 'La orden P001-o1 ya fue cobrada'],
     ['a merged order', [{ unitPrice: '5.00' }], { state: OrderState.cancelled, label: 'Mesa 2' }, 'La orden Mesa 2 se unió a otra'],
-    ['an export without its data', [{ unitPrice: '5.00' }], { documentType: DteType.exportacion, receiverJson: { ...named, kind: 'foreign' } }, 'Complete los datos de exportación (tipo, recinto fiscal, régimen, INCOTERM…) antes de cobrar'],
+    ['an export without its data', [{ unitPrice: '5.00' }], { documentType: DocumentKind.exportacion, receiverJson: { ...named, kind: 'foreign' } }, 'Complete los datos de exportación (tipo, recinto fiscal, régimen, INCOTERM…) antes de cobrar'],
   ] as const)('%s', (_name, lines, order, message) => {
     const f = fixture();
     f.openSession();
@@ -96,7 +97,7 @@ describe('completion checks of a stored order', () => {
   it('takes the name typed at the checkout for Cliente varios', () => {
     const f = fixture();
     f.openSession();
-    addOrder(f.db, 'o1', { documentType: DteType.ccf });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.ccf });
     addLine(f.db, 'o1', 'l1', { unitPrice: '5.00' });
     expect(failure(() => f.checks.checkSaleCompletion('o1', { receiverName: 'Rosa' }))).toBe(
       'A «Cliente varios» solo se le emite Factura: elija un cliente contribuyente',
@@ -162,14 +163,14 @@ function paid(f: ReturnType<typeof fixture>, id: string, fields: { total: number
     totalCents: fields.total,
     paidAt: fields.paidAt ?? 5000,
     customerId: fields.customer ?? null,
-    documentType: fields.refund === true ? DteType.notaCredito : DteType.factura,
+    documentType: fields.refund === true ? DocumentKind.notaCredito : DocumentKind.factura,
     refundMethod: fields.refund === true ? RefundMethod.storeCredit : null,
     paymentsJson: tenders.length === 0 ? null : JSON.stringify(tenders.map(tenderJson)),
     storeCreditCents: tenders.reduce((s, t) => s + (t.storeCreditId === null ? 0 : t.amountCents), 0) || null,
   });
 }
 
-function link(f: ReturnType<typeof fixture>, orderId: string, fields: { status?: DteStatus; voidStatus?: string; generationCode?: string; controlNumber?: string }) {
+function link(f: ReturnType<typeof fixture>, orderId: string, fields: { status?: DteStatus; voidStatus?: VoidStatus; generationCode?: string; controlNumber?: string }) {
   f.db.uncheckedInsert(dteLinks, {
     orderId,
     idempotencyKey: `torqa_app-${orderId}`,
@@ -201,7 +202,7 @@ describe('store credit', () => {
     paid(f, 'dev', { total: 500, refund: true });
     paid(f, 'v1', { total: 600, tenders: [spend('dev', 600)] });
     expect(failure(() => checkStoreCreditBalance(f.db, [spend('dev', 1)]))).toBe('Al saldo a favor de la devolución R-dev le quedan $0.00');
-    link(f, 'v1', { voidStatus: 'voided' });
+    link(f, 'v1', { voidStatus: VoidStatus.voided });
     expect(failure(() => checkStoreCreditBalance(f.db, [spend('dev', 500)]))).toBe('sin fallo');
   });
 
@@ -209,9 +210,9 @@ describe('store credit', () => {
     const f = fixture();
     paid(f, 'cambio', { total: 800, customer: 'c-1', refund: true, paidAt: 1000 });
     paid(f, 'vieja', { total: 300, customer: 'c-1', refund: true, paidAt: 3000 });
-    paid(f, 'anonima', { total: 300, customer: genericCustomerId, refund: true });
+    paid(f, 'anonima', { total: 300, customer: anonymousCustomerId, refund: true });
     addOrder(f.db, 'nueva', { customerId: 'c-1' });
-    addOrder(f.db, 'varios', { customerId: genericCustomerId });
+    addOrder(f.db, 'varios', { customerId: anonymousCustomerId });
     setKeyValue(f.db, EXCHANGE_CREDIT_KEY, JSON.stringify({ order_id: 'nueva', credit_id: 'cambio' }));
     expect(f.checks.checkoutCredits(f.cashier, 'nueva').credits.map((c) => c.id)).toEqual(['cambio', 'vieja']);
     expect(f.checks.checkoutCredits(f.cashier, 'varios').credits).toEqual([]);

@@ -5,7 +5,7 @@
 // what a supervisor approved is kept here, never taken back from the screen.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { readDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
@@ -269,7 +269,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
       requirePermission(actor, 'pos.sell');
       const order = findOrder(orderId);
       const none = { needsForm: false, exportSection: null, receiver: anonymousReceiver, unitCodes: [] };
-      if (order === null || order.documentType !== DteType.exportacion) return none;
+      if (order === null || order.documentType !== DocumentKind.exportacion) return none;
       const receiver = receiverOf(order);
       const section = readDocumentExtras(order).export;
       const ok = section !== null && validateExportReceiver(receiver, section).length === 0 && validateExportSection(section).length === 0;

@@ -2,8 +2,8 @@
 // sale may spend (the exchange made for that very order, the customer's others), the return
 // ticket that names one, and the commit's check that no tender spends more than is left.
 
-import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteStatus } from '../../core/enums/fiscal';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
@@ -43,7 +43,7 @@ const k = dteLinks.c;
 /** The sale's document counts: no link, or a link neither being nor already voided, nor discarded. */
 function documentCounts(): SqlFragment {
   return sql`NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${k.orderId} = ${o.id}
-    AND (${k.voidStatus} IN (${['voided', 'pending', 'sending']}) OR ${k.status} = ${DteStatus.discarded}))`;
+    AND (${k.voidStatus} IN (${[VoidStatus.voided, VoidStatus.pending, VoidStatus.sending]}) OR ${k.status} = ${DteStatus.discarded}))`;
 }
 
 function creditReturnsWhere(extra: SqlFragment): SqlFragment {
@@ -96,7 +96,7 @@ export function checkoutCredits(db: CompanyDb, orderId: string): { readonly cust
   const order = db.find(posOrders, { id: orderId });
   const customerId = order?.customerId ?? null;
   const exchange = exchangeCreditForOrder(db, orderId);
-  const customers = customerId === null || customerId === '' || customerId === genericCustomerId ? [] : storeCreditsOfCustomer(db, customerId);
+  const customers = customerId === null || customerId === '' || customerId === anonymousCustomerId ? [] : storeCreditsOfCustomer(db, customerId);
   const credits = exchange === null ? customers : [exchange, ...customers.filter((c) => c.id !== exchange.id)];
   return { customerId, credits };
 }
