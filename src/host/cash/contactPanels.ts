@@ -21,7 +21,7 @@ import type { Watch } from '../data/watch/types';
 import { CONTACT_READ_KEYS } from '../contacts/contactsService';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import type { CustomerPaymentSource } from './cashSessionService';
-import { loadCustomerBalances } from './customerBalances';
+import { customerReceivables } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';
 
 /** Products the supplier table reads: the first of them by name. */
@@ -119,7 +119,7 @@ export function createContactPanels(d: ContactPanelsDeps) {
         let balanceCents: number | null = null;
         let overdueCents = 0;
         if (readsBalance) {
-          const balance = loadCustomerBalances(db, id, payments.receivablePayments(id)).get(id);
+          const balance = customerReceivables(db, id, payments.receivablePayments(id)).get(id);
           const documents = (balance?.documents ?? []).map((doc) => ({
             issuedAt: doc.document.date,
             termDays: doc.document.termDays,
