@@ -4,6 +4,7 @@
 // the order into a Crédito fiscal. Then the list and the economic activities, and a cashier who
 // finds a stored NRC locked and whose direct save of it is refused.
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -175,6 +176,15 @@ describe('the contacts screens of an owner', () => {
     await martillo.waitFor();
     expect(await martillo.textContent()).toContain('NIT 06141212901013');
     await shoot(page, 'contactos-tabla');
+
+    // The export for importing again: every contact but «Cliente varios», as a download.
+    const download = page.waitForEvent('download');
+    await key(page, 'erp-gear').click();
+    await page.getByRole('menuitem', { name: 'Exportar para volver a importar (1)' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^contactos_para_importar_\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = await readFile((await file.path())!, 'utf8');
+    expect(csv.split('\r\n').slice(1, 2)).toEqual([expect.stringMatching(/^"Ferretería El Martillo","","taxpayer","NIT","0614-121290-101-3","1234567","47522","San Salvador","San Salvador Este","Soyapango",/)]);
 
     await page.getByPlaceholder('Buscar contactos…').fill('zzzz');
     await page.keyboard.press('Enter');
