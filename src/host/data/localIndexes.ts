@@ -14,6 +14,9 @@ export const customerPhoneKeySql: SqlFragment = sql`replace(replace(${c.phone}, 
 const STATEMENTS: readonly string[] = [
   // The contacts list's order and its live/archived conditions.
   'CREATE INDEX IF NOT EXISTS local_idx_customers_list ON customers (is_anonymous DESC, name, id)',
+  // The list's name search counts over the folded name and trade name kept here, with the
+  // conditions of a live contact: the expression is the one the search writes.
+  "CREATE INDEX IF NOT EXISTS local_idx_customers_name_text ON customers (fold_accents(name || ' ' || COALESCE(trade_name, '')), active, deleted_at)",
   // The exact lookups of the customer picker and the duplicate check.
   'CREATE INDEX IF NOT EXISTS local_idx_customers_document ON customers (document_number)',
   'CREATE INDEX IF NOT EXISTS local_idx_customers_nrc ON customers (nrc)',

@@ -75,7 +75,8 @@ export const contactsList = hostList({
   baseWhere: (filters) => (filters.has('archived') ? sql`(${live}) OR ${archived}` : live),
   baseOrder: sql`${c.isAnonymous} DESC, ${c.name}, ${c.id}`,
   searchFields: {
-    name: { column: c.searchText, match: 'contains', condition: containsBy(nameText) },
+    // The folded name and trade name are kept in a local index: no narrowing by the search text.
+    name: { column: c.searchText, match: 'contains', condition: (term) => sql`${folded(nameText)} LIKE ${likePattern(term, 'contains')} ESCAPE '\\'` },
     doc: {
       column: c.searchText,
       match: 'contains',
