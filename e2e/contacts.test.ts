@@ -192,6 +192,40 @@ describe('the contacts screens of an owner', () => {
     await page.getByRole('button', { name: 'Quitar los filtros' }).click();
     await martillo.waitFor();
 
+    // An import pasted into the dialog: one row ready (its phone with the apostrophe an export
+    // writes), one refused by its NIT; only the ready one goes in.
+    await key(page, 'erp-gear').click();
+    await page.getByRole('menuitem', { name: 'Importar contactos (CSV)' }).click();
+    await page.getByRole('dialog', { name: 'Importar contactos' }).waitFor();
+    await key(page, 'import-paste').fill(
+      ['nombre,telefono,documento,tipo', "Librería Central,'+503 2222-0001,,", 'Papelería Sur,,123,contribuyente'].join('\n'),
+    );
+    await key(page, 'import-preview').click();
+    await expect.poll(() => key(page, 'import-summary').textContent()).toContain('1 fila lista y 1 con errores (no se importan)');
+    await shoot(page, 'importar-contactos');
+    await key(page, 'import-confirm').click();
+    await key(page, 'import-done').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).last().click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const libreria = page.locator('[data-key^="contact-tile-"]', { hasText: 'Librería Central' });
+    await libreria.waitFor();
+    expect(await libreria.textContent()).toContain('+503 2222-0001');
+    expect(await libreria.textContent()).not.toContain("'+503");
+
+    // Archived from the selection, then restored under "Archivados".
+    await libreria.getByRole('checkbox').check();
+    await key(page, 'erp-selection-actions').click();
+    await page.getByRole('menuitem', { name: 'Archivar' }).click();
+    await page.locator('.kit-toast-card', { hasText: '1 contacto archivados' }).waitFor();
+    await libreria.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Filtros, agrupar y favoritos' }).click();
+    await page.getByText('Archivados', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await libreria.getByRole('checkbox').check();
+    await key(page, 'erp-selection-actions').click();
+    await page.getByRole('menuitem', { name: 'Restaurar' }).click();
+    await page.locator('.kit-toast-card', { hasText: '1 contacto restaurados' }).waitFor();
+
     await page.goto(host.url.replace('/#', '/customers/activities#'));
     await page.getByText('Catálogo de Hacienda (CAT-019): de consulta. Se elige en la ficha de cada contribuyente.').waitFor();
     await page.getByPlaceholder('Buscar actividad o código…').fill('47522');
