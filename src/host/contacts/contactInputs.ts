@@ -152,6 +152,12 @@ export const ExportInput = z.object({
 /** Most contacts a select-all of the list takes; an archive or export names at most these. */
 export const MAX_ARCHIVE_IDS = 50_000;
 
+/**
+ * The message of a selection of contacts: 50,000 record ids fit with room to spare, and it stays
+ * below the size at which the host stops reading a message of any procedure.
+ */
+export const SELECTION_MESSAGE_BYTES = 2.5 * 1024 * 1024;
+
 export const FormSaveInput = z.object({
   record: ContactRecordInput,
   pricelistId: z.string().max(100).nullable(),

@@ -25,7 +25,7 @@ import {
   ContactListQueryInput,
   ExportListInput,
   FormSaveInput,
-  MAX_ARCHIVE_IDS,
+  SELECTION_MESSAGE_BYTES,
   NoteInput,
   SearchTextInput,
   ExportInput,
@@ -138,17 +138,17 @@ export const contactsRouter = router({
     }),
   /** Archives or restores the selected contacts one after the other; how many, and what stopped the run. */
   archiveMany: permitted('contact.archive')
-    .meta({ maxMessageBytes: MAX_ARCHIVE_IDS * 128 })
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(ArchiveManyInput)
     .mutation(({ ctx, input }) => ctx.services.contacts.archiveContacts(ctx.actor, input.ids, input.archive)),
   /** The contacts file of the list's search (all pages), only the selected ones when given. */
   exportList: permitted('data.export')
-    .meta({ maxMessageBytes: MAX_ARCHIVE_IDS * 128 })
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(ExportListInput)
     .query(({ ctx, input }): ContactExport => ctx.services.contacts.exportContacts(ctx.actor, exportRequest(ctx, input))),
   /** How many contacts that file would hold (the export entry's count). */
   exportCount: permitted('data.export')
-    .meta({ maxMessageBytes: MAX_ARCHIVE_IDS * 128 })
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(ExportListInput)
     .query(({ ctx, input }) => ctx.services.contacts.exportCount(ctx.actor, exportRequest(ctx, input))),
   /** The stored record of a contact, or null. */
