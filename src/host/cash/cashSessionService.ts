@@ -31,7 +31,7 @@ import { sql } from '../data/schema/sql';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import type { Watch } from '../data/watch/types';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { derivedWatch } from '../frame/derivedWatch';
 import { hasPermission } from '../frame/permissions';
 import type { SessionUser } from '../frame/sessionUser';
@@ -284,7 +284,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
      * read again whenever a back-office record arrives or changes.
      */
     watchForcedCloseInfo: (sessionId: string): Watch<ForcedCloseInfo | null> =>
-      db.watch(() => forcedCloseInfoOf(findErpRecord(db, CASH_SESSION_ENTITY, sessionId))),
+      db.watch(() => forcedCloseInfoOf(erpRecordOf(db, CASH_SESSION_ENTITY, sessionId))),
   };
 }
 
