@@ -19,7 +19,7 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
-import { likeCondition } from './likePattern';
+import { likeCondition } from '../data/likePattern';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;

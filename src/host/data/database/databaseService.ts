@@ -4,6 +4,7 @@
 // version before anything else uses it: the company database is created or upgraded step by
 // step, the hub's is created when new and refused at any other version.
 
+import { ensureProductSearchIndex } from '../productSearchIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -178,7 +179,9 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
     upgradeSchema(db, options);
+    // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
+    ensureProductSearchIndex(db.connection);
   },
 );
 

@@ -3,9 +3,7 @@
 
 import type { Connection } from '../store/dataStore';
 
-/** Their names begin with this, which keeps them apart from the stored schema's. */
-export const LOCAL_INDEX_PREFIX = 'local_';
-
+// Their names begin with `LOCAL_OBJECT_PREFIX`, which keeps them apart from the stored schema's.
 export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // The commands of one record: the queue's look-ups by target and a record's pending list.
   'CREATE INDEX IF NOT EXISTS "local_idx_erp_commands_target" ON "erp_commands" ("target_id", "seq")',
