@@ -7,7 +7,7 @@ import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { readRemissionStatus, remissionClosedKey, saveRemissionStatus, writeIncomingErpRecord } from './erpMirror';
 import { erpFixture } from './testing/erpFixtures';
 
-const dataOf = (text: string | undefined) => JSON.parse(text ?? '{}');
+const dataOf = (text: string | null | undefined) => JSON.parse(text ?? '{}');
 
 describe('a record the cloud returns for a command', () => {
   it('keeps the local data and status of a sale order whose update still waits, and stores the cloud copy', () => {
