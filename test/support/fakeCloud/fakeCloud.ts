@@ -1069,7 +1069,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (route.auth === 'device') {
       const device = authenticated(call.headers);
       if (device === null) return problem(401, 'Credencial del equipo no válida');
-      if (device.revoked) return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
+      // A revocation tried again after its answer was lost is answered again.
+      if (device.revoked && route.name !== 'deviceRevoke') return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
       return route.handle({ ...call, device }, cloud);
     }
     return route.handle(call, cloud);
