@@ -37,7 +37,7 @@ import { readDeviceToken } from '../frame/deviceCredential';
 export const PIN_CHANGE_DEBOUNCE_MS = 300;
 
 /** The company's one-shot timers; none start once the company is closing. */
-function companyTimer(app: AppState): (fn: () => void, ms: number) => () => void {
+export function companyTimer(app: AppState): (fn: () => void, ms: number) => () => void {
   return (fn, ms) => (app.isClosed ? () => undefined : app.setTimer(fn, ms));
 }
 

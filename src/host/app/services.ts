@@ -98,7 +98,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
   }),
 );
 
-const cashReportSlot = serviceSlot('informes de caja', (app) =>
+export const cashReportSlot = serviceSlot('informes de caja', (app) =>
   createCashReportService({
     db: app.db,
     clock: app.clock,
