@@ -82,9 +82,6 @@ export function keepReceivedQuantities(stored: JsonObject, incoming: JsonObject)
   return { ...copyObject(incoming), lines: merged };
 }
 
-/** Decimal text of 8 places at most, as the records carry quantities and prices. */
-export const recordDecimalText = trimTrailingZeros;
-
 // ---- purchase orders ----
 
 export const PurchaseOrderStatus = defineEnum(
@@ -187,17 +184,17 @@ export function purchaseOrderLineToJson(line: PurchaseOrderLine, receipt = false
   if (line.lineId !== null) out['line_id'] = line.lineId;
   out['product_id'] = line.productId;
   if (line.name !== null) out['name'] = line.name;
-  out['quantity'] = recordDecimalText(line.quantity);
+  out['quantity'] = trimTrailingZeros(line.quantity);
   if (line.purchaseUomId !== null) out['purchase_uom_id'] = line.purchaseUomId;
-  out['price'] = recordDecimalText(line.price);
-  if (line.discount !== null && line.discount.sign > 0) out['discount'] = recordDecimalText(line.discount);
+  out['price'] = trimTrailingZeros(line.price);
+  if (line.discount !== null && line.discount.sign > 0) out['discount'] = trimTrailingZeros(line.discount);
   if (line.free) out['free'] = true;
   if (line.nonDeductibleVat) out['non_deductible_vat'] = true;
   out['tax'] = line.tax;
   if (receipt) {
-    if (line.received !== null) out['received'] = recordDecimalText(line.received);
-    if (line.productQty !== null) out['product_qty'] = recordDecimalText(line.productQty);
-    if (line.priceUnitProductUom !== null) out['price_unit_product_uom'] = recordDecimalText(line.priceUnitProductUom);
+    if (line.received !== null) out['received'] = trimTrailingZeros(line.received);
+    if (line.productQty !== null) out['product_qty'] = trimTrailingZeros(line.productQty);
+    if (line.priceUnitProductUom !== null) out['price_unit_product_uom'] = trimTrailingZeros(line.priceUnitProductUom);
   }
   return out;
 }

@@ -2,9 +2,8 @@
 // warehouses, between locations of one, or the put-away step of a two-step reception. Its keys
 // come in a fixed order and the optional ones only when they hold something.
 
-import type { Decimal } from '../decimal/decimal';
+import { trimTrailingZeros, type Decimal } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
-import { recordDecimalText } from './erpMirror';
 
 export const STOCK_PICKING_ENTITY = 'stock_picking';
 export const TRANSFERS_PATH = 'transfers';
@@ -66,8 +65,8 @@ export function transferRecord(input: TransferRecordInput): JsonObject {
   const reference = trimmedText(input.reference);
   if (reference !== null) out['reference'] = reference;
   out['lines'] = input.lines.map((line) => {
-    const l: JsonObject = { product_id: line.productId, quantity: recordDecimalText(line.quantity) };
-    if (line.unitCost.sign > 0) l['unit_cost'] = recordDecimalText(line.unitCost);
+    const l: JsonObject = { product_id: line.productId, quantity: trimTrailingZeros(line.quantity) };
+    if (line.unitCost.sign > 0) l['unit_cost'] = trimTrailingZeros(line.unitCost);
     if (line.lotId !== null) l['lot_id'] = line.lotId;
     return l;
   });

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CODE_ALPHABET, randomCode } from './randomCode';
 
 describe('a random code', () => {
   it('has the length asked for and never holds 0, 1, I or O', () => {
-    for (let i = 0; i < 200; i++) expect(randomCode(8, (n) => randomBytes(n))).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    for (let i = 0; i < 200; i++) expect(randomCode(8, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
   });
 
   it('maps every byte onto the alphabet evenly', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { SaleOrderState } from '../enums/erp';
 import { TaxProfile } from '../enums/contacts';
-import { DocumentKind } from '../fiscal/documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import {
   invoiceStatusOf,
   nextSaleOrderStatus,

@@ -9,7 +9,7 @@ import type { TaxProfile } from '../enums/contacts';
 import { millisToIsoText } from '../erp/cloudRecordFields';
 import { AppFailure } from '../failures/failures';
 import { decimalMoneyText, moneyText } from '../fiscal/bodyText';
-import { DocumentKind } from '../fiscal/documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import { computeTotalsFromLines, lineGross, taxClassOf, type DocumentTotals, type TotalsLine } from '../fiscal/documentTotals';
 import { copyObject, isJsonObject, type JsonObject } from '../json/json';
 import type { SaleOrderLine } from './saleOrderQuotationLine';

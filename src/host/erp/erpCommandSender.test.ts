@@ -4,7 +4,55 @@ import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { CloudCommandError } from '../fiscal/cloudCommands';
 import { getKeyValue } from '../data/keyValues';
 import { commandActorKey } from './erpCommandQueue';
-import { cloudForSender, erpFixture, type ErpFixture } from './testing/erpFixtures';
+import { startFakeCloud, type FakeCloud, type FakeDevice } from '../../../test/support/fakeCloud/fakeCloud';
+import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
+import { newUserProof, type CloudApiClient, type SessionDropper, type UserProofSource } from '../cloud/cloudApiClient';
+import type { WaitingUser } from '../fiscal/cloudCommands';
+import { sendErpCommands } from './erpCommandSender';
+import { erpFixture, type ErpFixture } from './testing/erpFixtures';
+
+/** Session headers that never come: every person of a proof is missing. */
+const NO_SESSIONS: UserProofSource & SessionDropper = {
+  appUserProofHeaders: async (proof) => {
+    for (const person of [proof.actor, proof.approver]) if (person !== null) proof.missing.push(person.id);
+    return {};
+  },
+  dropSessionsByToken: () => undefined,
+};
+
+/** A fake cloud with this fixture's device, and the sender's run against it. */
+async function cloudForSender(f: ErpFixture) {
+  const cloud: FakeCloud = await startFakeCloud();
+  const device: FakeDevice = cloud.addDevice();
+  const client: CloudApiClient = fakeCloudClient(cloud, { credential: device.longCredential, userProofs: NO_SESSIONS });
+  const log: string[] = [];
+  const awaited: WaitingUser[][] = [];
+  return {
+    cloud,
+    device,
+    client,
+    log,
+    awaited,
+    send: () =>
+      sendErpCommands({
+        ctx: f.ctx,
+        client: async () => client,
+        emitterId: () => cloud.company.emitterId,
+        proofFor: (kind, actor) =>
+          newUserProof(
+            kind === 'expense' ? 'pettyCash' : kind === 'return' ? 'returns' : 'purchaseApproval',
+            actor.userId === null ? null : { id: actor.userId, name: actor.userName },
+            actor.approverId === null ? null : { id: actor.approverId, name: actor.approverName },
+          ),
+        recordAwaitedPins: (users) => awaited.push([...users]),
+        log: (line) => log.push(line),
+      }),
+    close: async () => {
+      client.close();
+      await cloud.close();
+    },
+  };
+}
 
 type Sender = Awaited<ReturnType<typeof cloudForSender>>;
 const open: Sender[] = [];

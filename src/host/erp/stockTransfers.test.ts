@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { stockLocationOf } from '../../core/inventory/quants';
+import { defaultLocationId } from '../../core/inventory/quants';
 import { getKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
@@ -50,7 +50,7 @@ describe('a transfer made here', () => {
     expect(payloadOf(f, id)).toMatchObject({ kind: 'internal', dest_location_id: 'loc-wh-a-estante' });
     expect(payloadOf(f, id)['route']).toBeUndefined();
     expect(f.commands()[0]?.label).toBe('Crear el traslado entre ubicaciones');
-    expect(() => transfer(f, { destWarehouseId: 'wh-a', srcLocationId: stockLocationOf('wh-a') })).toThrow('El origen y el destino son la misma ubicación');
+    expect(() => transfer(f, { destWarehouseId: 'wh-a', srcLocationId: defaultLocationId('wh-a') })).toThrow('El origen y el destino son la misma ubicación');
     expect(f.commands()).toHaveLength(1);
   });
 
@@ -113,7 +113,7 @@ describe('the put-away step of a two-step reception', () => {
     expect(payloadOf(f, id ?? '')).toMatchObject({
       kind: 'internal',
       src_location_id: `loc-${wh}-input`,
-      dest_location_id: stockLocationOf(wh),
+      dest_location_id: defaultLocationId(wh),
       route: 'receipt_2step',
       steps: 2,
       reference: expected,

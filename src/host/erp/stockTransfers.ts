@@ -18,7 +18,7 @@ import {
 import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure, LotUnavailableFailure } from '../../core/failures/failures';
 import { isInputLocation } from '../../core/inventory/warehouses';
-import { stockLocationOf } from '../../core/inventory/quants';
+import { defaultLocationId } from '../../core/inventory/quants';
 import type { Actor } from '../../core/sync/actor';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -68,7 +68,7 @@ export function createStockTransfer(ctx: ErpContext, request: StockTransferReque
     const src = request.srcWarehouseId;
     const dest = request.destWarehouseId;
     const interBranch = isInterBranch(src, dest);
-    if (!interBranch && (request.srcLocationId || stockLocationOf(src)) === (request.destLocationId || stockLocationOf(dest))) {
+    if (!interBranch && (request.srcLocationId || defaultLocationId(src)) === (request.destLocationId || defaultLocationId(dest))) {
       throw new AppFailure(transferTexts.sameLocation);
     }
     const candidates: TransferLine[] = [
@@ -159,7 +159,7 @@ export function createPutawayStep(ctx: ErpContext, purchaseOrderId: string, rece
       destWarehouseId: order.warehouseId,
       lines: moves.map((m) => ({ productId: m.productId, quantity: m.quantity, lotId: m.lotId, unitCost: m.unitCost })),
       srcLocationId: order.locationId,
-      destLocationId: stockLocationOf(order.warehouseId),
+      destLocationId: defaultLocationId(order.warehouseId),
       route: PUTAWAY_ROUTE,
       steps: 2,
       note: transferTexts.putawayNote,

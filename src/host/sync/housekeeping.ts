@@ -4,7 +4,6 @@
 import type { EstablishmentRecord } from '../../core/cash/sessionRecords';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { readStoredActorText } from '../../core/sync/actor';
-import type { AwaitedPins } from '../access/awaitedPins';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { keyValues } from '../data/schema/tables/keyValues';
@@ -77,6 +76,6 @@ export function peopleOfActorStore(db: CompanyDb): Set<string> {
 }
 
 /** Drops from the awaited PINs everyone no queued request names any more. */
-export function pruneAwaitedPins(db: CompanyDb, registry: Pick<AwaitedPins, 'keepOnly'>): void {
+export function pruneAwaitedPins(db: CompanyDb, registry: { keepOnly(userIds: ReadonlySet<string>): void }): void {
   registry.keepOnly(peopleOfActorStore(db));
 }
