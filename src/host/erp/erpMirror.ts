@@ -73,7 +73,8 @@ export function saveRemissionStatus(w: ErpRecordWriter, pickingId: string, doc: 
   });
 }
 
-function pendingCreateFor(db: ErpRecordWriter['db'], targetId: string): boolean {
+/** Whether the creation of the record made here under this id still waits to be sent. */
+export function hasPendingCreate(db: ErpRecordWriter['db'], targetId: string): boolean {
   const c = erpCommands.c;
   return (
     db.queryOne(sql`SELECT 1 AS found FROM ${erpCommands} WHERE ${c.targetId} = ${targetId} AND ${c.state} = 'pending' AND ${c.action} = 'create' LIMIT 1`) !==
@@ -99,7 +100,7 @@ export function writeIncomingErpRecord(w: ErpRecordWriter, entity: string, recor
     if (ADOPTED_ENTITIES.has(entity)) {
       const refs = record['external_refs'];
       const appId = isJsonObject(refs) ? refs['torqa_app_id'] : undefined;
-      if (typeof appId === 'string' && appId !== '' && appId !== id && findErpRecord(db, entity, appId) !== null && !pendingCreateFor(db, appId)) {
+      if (typeof appId === 'string' && appId !== '' && appId !== id && findErpRecord(db, entity, appId) !== null && !hasPendingCreate(db, appId)) {
         aliasErpRecordId(db, entity, appId, id);
       }
     }
