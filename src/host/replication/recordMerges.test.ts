@@ -13,7 +13,7 @@ import { customers } from '../data/schema/tables/customers';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { stockCounts } from '../data/schema/tables/stockTables';
 import { buildStockMove } from '../inventory/stockMoveWriter';
-import { RECORD_MERGE_RULES } from './recordMerges';
+import { applyDocumentEvent, RECORD_MERGE_RULES } from './recordMerges';
 
 function setup() {
   const db = memoryDatabase();
@@ -94,5 +94,25 @@ describe('the merges of records other registers change', () => {
     expect(d.db.find(erpRecords, { entity: 'customer_payment', id: 'cloud-b' })).toMatchObject({ local: false, updatedAt: 50, sortAt: 50 });
     expect(apply(d, change('erp_record', { ...relayed, updated_at: 50 }, 'customer_payment|cloud-b'))).toBe('ignoredOlder');
     expect(apply(d, change('erp_record', { ...relayed, entity: 'purchase_order' }, 'purchase_order|cloud-b'))).toBe('ignoredOlder');
+  });
+});
+
+describe('a document event from the cloud', () => {
+  it('is kept without the service\'s keys, dated by its processing, and an unchanged one writes nothing', () => {
+    const { db } = setup();
+    const data = { object: 'return_event', emitter_id: 'e', establishment: 'M001', generation_code: 'GEN', processed_at: '2025-03-10T18:00:00Z' };
+    expect(applyDocumentEvent(db, 'return_event', 'r1', data, false, 4, 99)).toBe(true);
+    expect(db.find(erpRecords, { entity: 'return_event', id: 'r1' })).toMatchObject({
+      data: JSON.stringify({ establishment: 'M001', generation_code: 'GEN', processed_at: '2025-03-10T18:00:00Z' }),
+      status: 'processed',
+      key1: 'M001',
+      key2: 'GEN',
+      sortAt: Date.UTC(2025, 2, 10, 18),
+      seq: 4,
+      updatedAt: 99,
+    });
+    expect(applyDocumentEvent(db, 'return_event', 'r1', data, false, 5, 100)).toBe(false);
+    expect(applyDocumentEvent(db, 'hub_revocation', 'h1', { device_id: 'caja-9', revoked_at: 'nunca' }, false, 1, 1)).toBe(true);
+    expect(db.find(erpRecords, { entity: 'hub_revocation', id: 'h1' })).toMatchObject({ status: 'revoked', key1: 'caja-9', sortAt: 0 });
   });
 });

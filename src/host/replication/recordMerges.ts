@@ -4,9 +4,11 @@
 // are never taken from a change. Each runs inside the caller's transaction.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
+import { isoMillis } from '../../core/erp/cloudDates';
+import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { isNewerStamp } from '../../core/replication/clockChecks';
 import type { SyncChange } from '../../core/sync/syncChange';
+import type { PassRecord } from '../sync/cloudHandlers';
 import { aliasErpRecordId } from '../erp/erpRecordSync';
 import { hasPendingCreate } from '../erp/erpMirror';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -164,3 +166,42 @@ export const RECORD_MERGE_RULES: ReadonlyMap<string, (d: RecordMergeDeps, change
   [CHATLOG_ENTITY, asOutcome(applyIncomingNote)],
   [ERP_RECORD_CHANGE_ENTITY, asOutcome(applyIncomingErpRecord)],
 ]);
+
+/** The status each document event keeps. */
+const EVENT_STATUS: Readonly<Record<string, string>> = Object.freeze({ return_event: 'processed', hub_revocation: 'revoked' });
+
+/**
+ * A document event from the cloud (a processed return event, a device the hub dropped) kept in
+ * the mirror without the service's own keys; whether the row changed.
+ */
+export function applyDocumentEvent(db: CompanyDb, entity: string, id: string, data: JsonObject, deleted: boolean, seq: number, now: number): boolean {
+  const mirrored = copyObject(data);
+  delete mirrored['object'];
+  delete mirrored['emitter_id'];
+  const dataText = JSON.stringify(mirrored);
+  const existing = erpRecordOf(db, entity, id);
+  if (existing !== null && existing.data === dataText && existing.deleted === deleted) return false;
+  const at = isoMillis(text(mirrored['processed_at']) || text(mirrored['revoked_at']) || null) ?? 0;
+  const key1 = text(mirrored['establishment']) || text(mirrored['device_id']);
+  db.upsert(erpRecords, {
+    entity,
+    id,
+    data: dataText,
+    status: EVENT_STATUS[entity] ?? null,
+    key1: key1 === '' ? null : key1,
+    key2: nullableText(mirrored['generation_code']),
+    sortAt: at,
+    seq,
+    deleted,
+    local: false,
+    updatedAt: now,
+  });
+  return true;
+}
+
+/** The pass of the cloud's return events and hub revocations into the mirror, one transaction each. */
+export function documentEventMerge(db: CompanyDb, now: () => number): PassRecord {
+  return (handler, id, data, deleted, seq) => {
+    db.transaction(() => applyDocumentEvent(db, handler.entity, id, data, deleted, seq, now()));
+  };
+}
