@@ -103,11 +103,14 @@ export interface ErpCommandCall {
 }
 
 const LINK_ACTIONS: ReadonlySet<string> = new Set(['link_invoice', 'link_credit']);
-const PAGE = 200;
+// The queue is read by its (state, seq) index a page at a time: the first command usually goes,
+// so the first page is small and the next ones grow.
+const FIRST_PAGE = 8;
+const LAST_PAGE = 256;
 const c = erpCommands.c;
 
-function pendingPage(db: CompanyDb, afterSeq: number): ErpCommandRow[] {
-  return db.select(erpCommands, sql`WHERE ${c.state} = 'pending' AND ${c.seq} > ${afterSeq} ORDER BY ${c.seq} LIMIT ${PAGE}`);
+function pendingPage(db: CompanyDb, afterSeq: number, size: number): ErpCommandRow[] {
+  return db.select(erpCommands, sql`WHERE ${c.state} = 'pending' AND ${c.seq} > ${afterSeq} ORDER BY ${c.seq} LIMIT ${size}`);
 }
 
 function targetsOf(db: CompanyDb, ids: ReadonlySet<string>): Set<string> {
@@ -153,8 +156,8 @@ export function nextErpCommand(d: Pick<ErpQueueDeps, 'db' | 'now'>, skipped: Rea
   const held = targetsOf(db, skipped);
   let failed: Set<string> | null = null;
   let after = 0;
-  for (;;) {
-    const page = pendingPage(db, after);
+  for (let size = FIRST_PAGE; ; size = Math.min(size * 2, LAST_PAGE)) {
+    const page = pendingPage(db, after, size);
     if (page.length === 0) return null;
     for (const command of page) {
       after = command.seq;
