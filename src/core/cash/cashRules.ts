@@ -89,9 +89,9 @@ export interface CashRuleWrite {
 }
 
 export interface CashRulesSavePlan {
-  /** Company-setting writes to make, in order, each in its own transaction. */
+  /** Company-setting writes to make, in order, all in one transaction; none when refused. */
   readonly writes: readonly CashRuleWrite[];
-  /** Set when a changed field is invalid: the save stops there, after the writes above. */
+  /** Set when a changed field is invalid: then nothing is written. */
   readonly refusal: string | null;
 }
 
@@ -101,7 +101,8 @@ export const DISCOUNT_RANGE_TEXT = 'El descuento del cajero va de 0 a 100 %';
 
 /**
  * What saving `next` over `current` writes: each changed field in order, validated only when
- * it changed; the first invalid one stops the save with the fields before it written.
+ * it changed. Every changed field is checked before anything is written, so a refused save
+ * leaves all five rules as they were (a half-saved one could switch blind close off).
  */
 export function planCashRulesSave(current: CashRules, next: CashRules): CashRulesSavePlan {
   const texts = cashRuleTexts(next);
@@ -127,7 +128,7 @@ export function planCashRulesSave(current: CashRules, next: CashRules): CashRule
   ];
   for (const step of steps) {
     if (!step.changed) continue;
-    if (step.refusal !== null) return { writes, refusal: step.refusal };
+    if (step.refusal !== null) return { writes: [], refusal: step.refusal };
     writes.push({ key: step.key, value: texts[step.key] });
   }
   return { writes, refusal: null };

@@ -584,16 +584,14 @@ describe('cash rules', () => {
     expect(r.outbox()).toEqual([]);
   });
 
-  it('refuses an invalid changed field; the fields written before it stay written', () => {
+  it('refuses an invalid changed field and writes none of the others: blind close stays on', () => {
     const r = cashRegister();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(getKeyValue(r.db, 'company:pos_cashier_discount_percent')).toBeNull();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(r.config.loadCashRules().cashOutLimitCents).toBe(100);
+    expect(() =>
+      r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false, cashOutLimitCents: 100, cashierDiscountPercent: -1 }),
+    ).toThrow('El descuento del cajero va de 0 a 100 %');
+    expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
+    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
+    expect(getKeyValue(r.db, 'company:cash_out_limit_cents')).toBeNull();
   });
 
   it('needs settings.company', () => {
