@@ -25,7 +25,7 @@ import { validateContact } from './validateContact';
 const write = { id: 'c-1', stamp: '000000000000009-0000-dev', deviceId: 'dev' };
 
 describe('the row an upsert writes', () => {
-  it('keeps the credit, pricelist, annex and sync columns of the stored row and makes it live', () => {
+  it('keeps the credit, pricelist, annex, sync and archive columns of the stored row', () => {
     const stored = contactRow({
       remoteVersion: 4,
       remoteSeq: 17,
@@ -48,8 +48,8 @@ describe('the row an upsert writes', () => {
       creditBlock: true,
       creditDays: 30,
       expenseClass: '{"sector":"2"}',
-      deletedAt: null,
-      active: true,
+      deletedAt: 5,
+      active: false,
       kind: 'taxpayer',
       updatedHlc: write.stamp,
       originDeviceId: 'dev',

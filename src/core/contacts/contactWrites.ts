@@ -44,7 +44,8 @@ export function contactSearchText(fields: {
 
 /**
  * The whole row an upsert writes from a normalised record. Sync bookkeeping, credit,
- * pricelist and annex columns come from the stored row; a save always makes the contact live.
+ * pricelist and annex columns come from the stored row, and so does the archived state: only
+ * the archive write (with its own permission) archives or restores a contact.
  */
 export function contactRowForUpsert(
   record: ContactRecord,
@@ -68,7 +69,7 @@ export function contactRowForUpsert(
     phone: record.phone,
     taxProfile: record.taxProfile,
     isAnonymous: record.isGeneric,
-    active: true,
+    active: stored?.active ?? true,
     searchText: contactSearchText(record),
     updatedHlc: write.stamp,
     originDeviceId: write.deviceId,
@@ -77,7 +78,7 @@ export function contactRowForUpsert(
     isSupplier: record.isSupplier,
     country: record.country,
     notes: record.notes,
-    deletedAt: null,
+    deletedAt: stored?.deletedAt ?? null,
     remoteVersion: stored?.remoteVersion ?? 0,
     remoteSeq: stored?.remoteSeq ?? 0,
     cloudJson: stored?.cloudJson ?? null,

@@ -183,9 +183,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     const { opId, rowid } = writeRow(row, stamp);
     if (deps.cloudSwitch()) {
       const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
-      if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
-        queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
-      }
+      if (Object.keys(changes).length > 0) queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
     }
     return { row, rowid };
   }
