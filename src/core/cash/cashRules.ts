@@ -1,6 +1,7 @@
 // The establishment's cash rules: five company settings, read from their stamped envelopes,
 // saved field by field, and the approval rules that rest on them.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { hasPermission, type Actor, type UserAccess } from '../access/userAccess';
 import { Role } from '../enums/staff';
 import { companySettingKey, companySettingValue } from '../settings/companySettings';
@@ -161,9 +162,19 @@ export function moveNeedsApproval(
   return kind === CashMoveKind.cashOut && operator.access.role === Role.cashier && amountCents > cashOutLimitCents;
 }
 
+/**
+ * Whether an approver's word counts for the permission asked: a supervisor for a cash move
+ * holds `cash.move` and is not a cashier; for any other key, whoever holds it. The approval
+ * dialog offers only these, and the PIN check refuses anyone else.
+ */
+export function approverCountsFor(access: UserAccess, permission: PermissionKey): boolean {
+  if (!hasPermission(access, permission)) return false;
+  return permission !== 'cash.move' || access.role !== Role.cashier;
+}
+
 /** A supervisor for a move holds `cash.move` and is not a cashier. */
 export function mayApproveCashMove(approver: Actor): boolean {
-  return hasPermission(approver.access, 'cash.move') && approver.access.role !== Role.cashier;
+  return approverCountsFor(approver.access, 'cash.move');
 }
 
 /** With blind close on, only `cash.view_expected` shows the expected amounts. */

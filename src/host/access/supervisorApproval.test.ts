@@ -23,6 +23,7 @@ async function setup() {
   await addEmployee(app, 'cajera', { name: 'Carla', role: 'cashier' });
   await addEmployee(app, 'gerente', { name: 'Gema', role: 'manager', pin: '2580' });
   await addEmployee(app, 'mesero', { name: 'Mario', role: 'waiter', pin: '2580' });
+  await addEmployee(app, 'cajero2', { name: 'Ciro', role: 'cashier', pin: '2580' });
   const tab = host.tab();
   await tab.access.signIn({ userId: 'cajera', pin: '4821' });
   return { app, host, tab };
@@ -79,6 +80,7 @@ describe('verifySupervisorPin', () => {
   it.each<[string, string, { approverId?: string; permission?: 'settings.company' }, string]>([
     ['an approver without the permission, even with the right PIN', '2580', { approverId: 'mesero' }, APPROVER_LACKS_PERMISSION_TEXT],
     ['a manager for a key managers do not hold', '2580', { permission: 'settings.company' }, APPROVER_LACKS_PERMISSION_TEXT],
+    ['a cashier for a cash move, although cashiers hold the key', '2580', { approverId: 'cajero2' }, APPROVER_LACKS_PERMISSION_TEXT],
     ['the requester itself', '4821', { approverId: 'cajera' }, APPROVER_IS_REQUESTER_TEXT],
     ['someone not on this device', '2580', { approverId: 'nadie' }, APPROVER_UNKNOWN_TEXT],
   ])('refuses %s', async (_name, pin, over, text) => {
@@ -154,5 +156,12 @@ describe('approver candidates', () => {
     expect(await forCashier.next()).toEqual([]);
     await forCashier.stop();
     await forOwner.stop();
+  });
+
+  it('offers no cashier for a cash move, whose approval would not count', async () => {
+    const { tab } = await setup();
+    const approvers = await values(tab.access.watchApprovers({ permission: 'cash.move' }));
+    expect((await approvers.next()).map((e) => e.id)).toEqual(['gerente']);
+    await approvers.stop();
   });
 });

@@ -5,7 +5,6 @@
 import {
   actorOf,
   employeeListItem,
-  hasPermission,
   pinFormatError,
   SUPERVISOR_USES_KEY,
   supervisorUseStep,
@@ -14,6 +13,7 @@ import {
   type EmployeeListItem,
   type PermissionKey,
 } from '../../core/access';
+import { approverCountsFor } from '../../core/cash/cashRules';
 import { approverOfApproval, type ApprovalExpectation } from '../../core/cash/operators';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
@@ -54,7 +54,7 @@ function approverFor(app: AppState, requester: Actor, input: SupervisorPinInput)
   if (input.approverId === requester.id) throw new AppFailure(APPROVER_IS_REQUESTER_TEXT);
   const row = findDeviceEmployee(app, input.approverId);
   if (row === null) throw new AppFailure(APPROVER_UNKNOWN_TEXT);
-  if (!hasPermission(userAccessOf(row), input.permission)) throw new AppFailure(APPROVER_LACKS_PERMISSION_TEXT);
+  if (!approverCountsFor(userAccessOf(row), input.permission)) throw new AppFailure(APPROVER_LACKS_PERMISSION_TEXT);
   return row;
 }
 
