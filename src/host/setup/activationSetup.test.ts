@@ -11,7 +11,8 @@ import { keyValues } from '../data/schema/tables/keyValues';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
-import { ACTIVATION_MARKER } from './activationSetup';
+import { parseDeviceRegistration } from '../cloud/cloudRecords';
+import { ACTIVATION_MARKER, activatedDeviceConfig } from './activationSetup';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/activationCrashChild.ts', import.meta.url));
@@ -148,5 +149,17 @@ describe('an activation stopped dead', () => {
     const [device] = [...profile.cloud.devices.values()];
     expect(await host.state.company?.secrets?.readSecret('device_token')).toBe(device?.longCredential);
     expect(host.state.company?.deviceConfig().apiDeviceId).toBe(device?.id);
+  });
+});
+
+describe('the names the service gives', () => {
+  it('keep no control, invisible or direction-changing character', () => {
+    const registration = parseDeviceRegistration({
+      device: { id: 'dev-1', emitter_id: 'emi_1', establishment: 'M001', point_of_sale: 'P001', name: '\u202eCaja\u0000 2' },
+      device_token: 'zqt_test_x',
+      emitter: { id: 'emi_1', name: 'Comercial\u200b La Prueba', trade_name: ' La\u2066 Prueba ' },
+    });
+    const config = activatedDeviceConfig(registration, 'https://api.torqa.app', 'Caja 1');
+    expect([config.deviceName, config.emitterName]).toEqual(['Caja 2', 'La Prueba']);
   });
 });

@@ -12,6 +12,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import { maskLogText } from '../../core/log/appLog';
+import { withoutHiddenCharacters } from '../../core/text/text';
 import { activationTexts } from '../../core/setup/cloudSetup';
 import { establishmentsFromList, establishmentsText, ESTABLISHMENTS_KEY } from '../../core/cash/sessionRecords';
 import { API_KEY_PREFIXES, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
@@ -86,11 +87,11 @@ export function activatedDeviceConfig(registration: ApiDeviceRegistration, apiUr
   const e = registration.emitter;
   const d = registration.device;
   const base = defaultDeviceConfig(apiUrl);
-  const tradeName = text(e.trade_name).trim();
+  const tradeName = withoutHiddenCharacters(text(e.trade_name));
   const days = typeof e.portal_link_days === 'number' && e.portal_link_days >= 1 && e.portal_link_days <= 365 ? Math.trunc(e.portal_link_days) : 90;
   return {
     ...base,
-    deviceName: d.name !== '' ? d.name : deviceName,
+    deviceName: withoutHiddenCharacters(d.name) || deviceName,
     mode: 'device',
     apiDeviceId: d.id,
     emitterId: registration.emitterId,
@@ -98,7 +99,7 @@ export function activatedDeviceConfig(registration: ApiDeviceRegistration, apiUr
     pointOfSale: d.pointOfSale ?? '',
     environment: registration.environment,
     capabilities: [...d.capabilities],
-    emitterName: tradeName !== '' ? tradeName : text(e.name),
+    emitterName: tradeName !== '' ? tradeName : withoutHiddenCharacters(text(e.name)),
     emitterNit: text(e.nit),
     emitterNrc: text(e.nrc),
     emitterLargeTaxpayer: e.is_large_taxpayer === true,
@@ -183,7 +184,7 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
     id,
     mode: 'device',
     emitterId: registration.emitterId,
-    name: options.companyName ?? (text(e.name) !== '' ? text(e.name) : config.emitterName),
+    name: options.companyName ?? (withoutHiddenCharacters(text(e.name)) || config.emitterName),
     nit: text(e.nit),
     environment: registration.environment,
     establishment: config.establishment,
