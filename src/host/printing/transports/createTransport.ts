@@ -64,6 +64,7 @@ export function createTransport(record: PrinterRecord, deps: TransportDeps = {})
         printerId: record.serverPrinterId ?? '1',
         client: printServerClient(address, fingerprint),
         ...(deps.clientIdentity ? { clientIdentity: deps.clientIdentity } : {}),
+        ...(deps.log ? { log: deps.log } : {}),
       });
     }
     case 'bluetooth':
