@@ -35,7 +35,7 @@ import {
   type CompanyRegistry,
 } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
-import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
+import { openCompanyEntry, screenFailureText, type OpenCompany } from '../startup/openActiveCompany';
 import { DEVICE_KEY_SECRET, DEVICE_TOKEN_SECRET } from '../startup/secretStore';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
 import { setupMessages } from './developerSetup';
@@ -222,7 +222,7 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
     }
     await undo();
     log(`No se pudo activar el equipo (${label}): ${describeError(err)}`);
-    throw new UserFailure(activationMessages.failed(maskLogText(failureText(err))));
+    throw new UserFailure(activationMessages.failed(screenFailureText(err)));
   }
   rmSync(marker, { force: true });
   log(`Equipo activado: ${String(registration)}`);

@@ -4,6 +4,7 @@
 // transaction and its sample catalogue; the registry is written last, so that a failure on the
 // way leaves no company behind (its folder and new key are removed again). The new company
 // opens in the running host at once.
+import { shownPath } from '../platform/systemFailures';
 import { existsSync, rmSync } from 'node:fs';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
@@ -49,7 +50,7 @@ import {
 } from '../startup/companyRegistry';
 import type { AtomicWriteSteps } from '../platform/atomicFile';
 import { databaseKeyEntryName } from '../startup/databaseKey';
-import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
+import { openCompanyEntry, screenFailureText, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
 
 export const setupMessages = Object.freeze({
@@ -60,7 +61,7 @@ export const setupMessages = Object.freeze({
   emitterTooLong: 'El id del emisor es demasiado largo (hasta 64 caracteres)',
   companyListed: (id: string) => `Ya hay una empresa «${id}» en este equipo.`,
   folderTaken: (folder: string) =>
-    `Ya existe la carpeta ${folder} de una empresa anterior: muévala o bórrela para dar de alta este equipo.`,
+    `Ya existe la carpeta ${shownPath(folder)} de una empresa anterior: muévala o bórrela para dar de alta este equipo.`,
   failed: (reason: string) => `No se pudo dar de alta este equipo (no se guardó nada): ${reason}`,
 });
 
@@ -223,7 +224,7 @@ async function register(
     }
     await undo();
     state.log.error(`No se pudo dar de alta el equipo (${company.profileLabel}): ${describeError(err)}`);
-    throw new UserFailure(setupMessages.failed(maskLogText(failureText(err))));
+    throw new UserFailure(setupMessages.failed(screenFailureText(err)));
   }
   state.log.append(`Alta de este equipo: ${developerSetupPlanText(plan)}`);
   await state.setCompany(appStateOf(state, company), { state: 'opened', mode: 'developer' });

@@ -80,7 +80,7 @@ export function createTransport(record: PrinterRecord, deps: TransportDeps = {})
     case 'builtin':
       return createBuiltinTransport(platform.builtin);
     case 'file':
-      return createFileTransport({ devicePath: record.devicePath, folder: deps.printFolder ?? os.tmpdir() });
+      return createFileTransport({ devicePath: record.devicePath, folder: deps.printFolder ?? os.tmpdir(), ...(deps.log ? { log: deps.log } : {}) });
     default:
       throw new PrinterError(unknownPrinterKindMessage(record.kind));
   }
