@@ -90,6 +90,17 @@ export interface ApprovalExpectation {
   readonly requestedBy?: string | null;
 }
 
+/** Longest text an approval can be bound to. */
+export const APPROVAL_SUBJECT_MAX = 200;
+
+/**
+ * What an approval of a cash move is bound to: its direction and amount, so the approval of
+ * "Salida de $90.00" stands behind that cash out and no other.
+ */
+export function cashMoveApprovalSubject(kind: string, amountCents: number): string {
+  return `movimiento:${kind}:${amountCents}`;
+}
+
 /**
  * The approver of an approval the screen names by id, when that approval may stand behind this
  * operation: made on this device, for this permission, two minutes ago at most, asked for by

@@ -4,7 +4,7 @@ import { setKeyValue } from '../data/keyValues';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
 import { employees } from '../data/schema/tables/employees';
-import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT } from './supervisorApproval';
+import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT, spendApproval } from './supervisorApproval';
 import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessTab } from './testing/accessSetup';
 
 const open: Array<{ close(): Promise<void> }> = [];
@@ -62,6 +62,22 @@ describe('verifySupervisorPin', () => {
     const expected = { permission: 'cash.move', deviceId: 'equipo-acceso', now: clock + 60_000 } as const;
     expect(approverOfApproval(rows[0], expected)?.id).toBe('gerente');
     expect(approverOfApproval(rows[0], { ...expected, now: clock + 120_001 })).toBeNull();
+  });
+
+  it('binds the approval to the figures the dialog sent, and the first use spends it', async () => {
+    const { app, tab } = await setup();
+    const answer = await tab.access.verifySupervisorPin({
+      approverId: 'gerente',
+      pin: '2580',
+      permission: 'cash.move',
+      action: 'Salida de $90.00 · Pago a proveedor · pide Carla',
+      subject: 'movimiento:out:9000',
+    });
+    if (answer.outcome !== 'approved') throw new Error(answer.outcome);
+    const expected = { permission: 'cash.move', deviceId: 'equipo-acceso', now: clock, requestedBy: 'cajera' } as const;
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:4500000' })).toBeNull();
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:9000' })?.id).toBe('gerente');
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:9000' })).toBeNull();
   });
 
   it('counts wrong PINs, and the fifth locks the supervisor and ends the dialog', async () => {

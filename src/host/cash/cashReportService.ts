@@ -18,7 +18,7 @@ import { computeSessionReport, frozenSessionReport, sessionReportToJson, type Se
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../data/schema/tables/cashMoves';
@@ -146,11 +146,12 @@ export function createCashReportService(d: CashReportServiceDeps) {
   function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined): boolean {
     if (session.state !== SESSION_OPEN) return true;
     if (canSeeExpectedFor(actor.access, loadCashRules(db).blindClose)) return true;
-    const approver = approverOfApprovalId(db, approvalId, {
+    const approver = spendApproval(db, approvalId, {
       permission: 'cash.view_expected',
       deviceId: d.register().deviceId,
       now: now(),
       requestedBy: actor.id,
+      subject: null,
     });
     return hasPermission(approver, 'cash.view_expected');
   }

@@ -1,3 +1,4 @@
+import { cashMoveApprovalSubject as moveSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
@@ -139,10 +140,38 @@ describe('cash moves', () => {
     expect(move).toMatchObject({ kind: 'out', amountCents: 5000, reason: 'safe_drop', approvedById: null, employeeName: 'Ana' });
     const over = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 5001 };
     expect(() => r.sessions.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000, subject: moveSubject('out', 5001) });
     const approved = r.sessions.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
     expect([approved.approvedById, approved.approvedByName]).toEqual(['u-marta', 'Marta']);
     expect(r.sessions.recordCashMove(r.manager, over).approvedById).toBeNull();
+  });
+
+  it('spends an approval on the one move it was asked for: not a second one, not another amount', () => {
+    const r = openedRegister();
+    const out = (amountCents: number, approvalId: string) =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents, approvalId });
+    addApproval(r.db, 'ap-90', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    // Asked for a $90.00 cash out: a $45,000.00 one is no move it stands behind, nor a cash in.
+    expect(() => out(4_500_000, 'ap-90')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(() =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 9000, approvalId: 'ap-90' }),
+    ).not.toThrow();
+    addApproval(r.db, 'ap-90b', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    expect(out(9000, 'ap-90b').approvedByName).toBe('Marta');
+    // Spent: the same id, within its two minutes, from this or any tab, authorises nothing more.
+    expect(() => out(9000, 'ap-90b')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(r.db.select(cashMoves).map((m) => [m.kind, m.amountCents, m.approvedByName])).toEqual([
+      ['in', 9000, null],
+      ['out', 9000, 'Marta'],
+    ]);
+  });
+
+  it('keeps an approval unspent when the move it stood behind was refused', () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.other, amountCents: 9000, approvalId: 'ap-1' };
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, note: ' ' })).toThrow('Escriba el motivo');
+    expect(r.sessions.recordCashMove(r.cashier, { ...move, note: 'Proveedor' }).approvedByName).toBe('Marta');
   });
 
   it.each([
@@ -150,9 +179,10 @@ describe('cash moves', () => {
     ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
     ['older than two minutes', { permission: 'cash.move', at: T0 - 120_000 - 1 }],
     ['asked for by another user', { permission: 'cash.move', at: T0, requestedById: 'u-otro' }],
+    ['asked for without its figures', { permission: 'cash.move', at: T0, subject: null }],
   ])('counts no approval %s', (_name, approval) => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { subject: moveSubject('out', 5001), ...approval });
     expect(() =>
       r.sessions.recordCashMove(r.cashier, {
         sessionId: r.session.id,
@@ -167,18 +197,18 @@ describe('cash moves', () => {
   it('counts no approval by a cashier, nor by a supervisor no longer active', () => {
     const r = openedRegister();
     const other = addEmployee(r.db, 'u-luz', 'Luz', 'cashier');
-    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 6000 };
     // The role is the user's own, whatever the approval record says.
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
-    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     r.db.update(employees, { id: 'u-marta' }, { active: false });
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
   });
 
   it('records an approval given when none was needed', () => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashIn,
@@ -207,7 +237,7 @@ describe('cash moves', () => {
     expect(() => r.sessions.recordCashMove(pedro, input)).toThrow(
       'Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor',
     );
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     expect(r.sessions.recordCashMove(pedro, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
   });
 
@@ -360,6 +390,11 @@ describe('closing a session', () => {
     addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
     const closed = close(5501, 'ap-adj');
     expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
+    // Spent by that close: the next session's close needs an approval of its own.
+    const next = r.sessions.openCashSession(r.cashier, { openingCents: 5000 });
+    expect(() =>
+      r.sessions.closeCashSession(r.cashier, { sessionId: next.id, counted: { cash: 5501 }, justification: 'conteo', approvalId: 'ap-adj' }),
+    ).toThrow(/necesita la aprobación/);
   });
 
   it('lets a difference of exactly the limit through without an authoriser', () => {

@@ -1,3 +1,4 @@
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
@@ -137,7 +138,7 @@ describe('the cash procedures', () => {
     const session = await r.asCashier.open({ openingCents: 0 });
     const move = { sessionId: session.id, kind: 'in' as const, reason: 'change', amountCents: '2.00' };
     expect(await failureText(r.asWaiter.move(move))).toBe('Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor');
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: cashMoveApprovalSubject('in', 200) });
     const done = await r.asWaiter.move({ ...move, approvalId: 'ap-1' });
     expect(done).toMatchObject({ amountCents: 200, employeeName: 'Pedro', approvedByName: 'Marta' });
     // Unknown fields (an approver's name, an "approved" flag) are not part of the input.
