@@ -190,9 +190,27 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     return false;
   }
 
+  /**
+   * Every answer and watch update leaves through `send`; a socket whose peer stops reading
+   * would keep them all in memory, so past the limit it is closed and its answers dropped.
+   */
+  function boundSends(ws: WebSocket): void {
+    const send = ws.send.bind(ws) as (...args: unknown[]) => void;
+    let over = false;
+    (ws as { send: (...args: unknown[]) => void }).send = (...args: unknown[]): void => {
+      if (over || ws.readyState !== ws.OPEN) return;
+      send(...args);
+      if (ws.bufferedAmount <= limits.maxBufferedBytes) return;
+      over = true;
+      options.log.error(`Una conexión dejó de leer sus respuestas (más de ${Math.round(limits.maxBufferedBytes / (1024 * 1024))} MB por enviar): se cerró`);
+      ws.terminate();
+    };
+  }
+
   function open(ws: WebSocket, req: IncomingMessage): void {
     const session = createSocketSession(nextId++, limits);
     sessions.set(ws, session);
+    boundSends(ws);
     contexts.set(ws, options.contextFor(session));
     ws.once('close', () => {
       sessions.delete(ws);

@@ -18,6 +18,8 @@ export interface SessionLimits {
   maxLiveWatches: number;
   /** Time a new socket has to present the session token. */
   authTimeoutMs: number;
+  /** What a socket may have waiting to be sent; past it the socket is closed (it is not reading). */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
@@ -27,6 +29,7 @@ export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
   maxQueuedCalls: 100,
   maxLiveWatches: 200,
   authTimeoutMs: 10_000,
+  maxBufferedBytes: 8 * 1024 * 1024,
 });
 
 /** One authenticated WebSocket: its signed-in user and its share of the host's work. */
