@@ -12,7 +12,8 @@ import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { parseDeviceRegistration } from '../cloud/cloudRecords';
-import { ACTIVATION_MARKER, activatedDeviceConfig } from './activationSetup';
+import { activatedDeviceConfig } from './activationSetup';
+import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/activationCrashChild.ts', import.meta.url));
@@ -47,7 +48,7 @@ describe('activation by the company code', () => {
       expect.objectContaining({ id, mode: 'device', emitter_id: id, name: 'Comercial La Prueba, S.A. de C.V.', establishment: 'M001', point_of_sale: 'P001' }),
     ]);
     expect(existsSync(join(profile.paths.companiesFolder, id, 'torqa.db'))).toBe(true);
-    expect(existsSync(join(profile.paths.companiesFolder, id, ACTIVATION_MARKER))).toBe(false);
+    expect(existsSync(join(profile.paths.companiesFolder, id, COMPANY_IN_MAKING_MARKER))).toBe(false);
     const stored = await new FileKeyStore(profile.paths.keysFolder).read(databaseKeyEntryName(`a/${id}`), { access: 'afterFirstUnlock' });
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     expect(host.state.startup.current()).toEqual({ state: 'firstOwner', mode: 'device' });
@@ -133,7 +134,7 @@ describe('an activation stopped dead', () => {
     await run('before');
     expect(registryText()).toBeNull();
     const folder = join(profile.paths.companiesFolder, profile.cloud.company.emitterId);
-    expect(existsSync(join(folder, ACTIVATION_MARKER))).toBe(true);
+    expect(existsSync(join(folder, COMPANY_IN_MAKING_MARKER))).toBe(true);
 
     const host = await profile.host();
     expect(host.state.startup.current()).toEqual({ state: 'noCompany' });
