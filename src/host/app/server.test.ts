@@ -367,6 +367,7 @@ describe('bounded work and error texts', () => {
         return 'ok';
       }),
       big: publicProcedure.query(() => 'x'.repeat(100 * 1024)),
+      huge: publicProcedure.query(() => 'x'.repeat(MB)),
       upload: publicProcedure
         .meta({ maxMessageBytes: 3 * MB + 4096 })
         .input(z.object({ chunk: z.string() }))
@@ -402,8 +403,9 @@ describe('bounded work and error texts', () => {
     expect(logged.filter((l) => l.endsWith(refusal))).toHaveLength(1);
     raw.resume();
     expect((await reader.closed).code).toBe(1006);
-    // The other sessions go on.
+    // The other sessions go on, and one answer larger than the limit still reaches a socket that reads.
     expect((await ask([call(1, 'app.info')])).get(1).result.data.name).toBe('Torqa');
+    expect((await ask([call(2, 'test.huge')])).get(2).result.data).toHaveLength(MB);
   });
 
   afterAll(async () => {

@@ -192,15 +192,18 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
 
   /**
    * Every answer and watch update leaves through `send`; a socket whose peer stops reading
-   * would keep them all in memory, so past the limit it is closed and its answers dropped.
+   * would keep them all in memory. When a new one comes while more than the limit still waits
+   * to go out, the socket is closed and its answers dropped (one large answer alone may pass).
    */
   function boundSends(ws: WebSocket): void {
     const send = ws.send.bind(ws) as (...args: unknown[]) => void;
     let over = false;
     (ws as { send: (...args: unknown[]) => void }).send = (...args: unknown[]): void => {
       if (over || ws.readyState !== ws.OPEN) return;
-      send(...args);
-      if (ws.bufferedAmount <= limits.maxBufferedBytes) return;
+      if (ws.bufferedAmount <= limits.maxBufferedBytes) {
+        send(...args);
+        return;
+      }
       over = true;
       options.log.error(`Una conexión dejó de leer sus respuestas (más de ${Math.round(limits.maxBufferedBytes / (1024 * 1024))} MB por enviar): se cerró`);
       ws.terminate();
