@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import { contactsCsv } from '../src/core/contacts/contactsExport';
+import { readCsvRows } from '../src/core/contacts/csvFile';
 import { generatedContacts } from '../src/host/contacts/testing/generatedContacts';
 import { residentBytes, waitForExit, watchOutput } from '../e2e/support/host';
 import { hostClient, openAcceptedSocket } from '../test/support/hostSocket';
@@ -62,9 +63,9 @@ async function upload(client: ReturnType<typeof hostClient>['client'], bytes: Ui
   return id;
 }
 
-/** A contacts file of about 8 MB, its numbers unique from `first` on. */
-function contactsFile(count: number, seed: number): Uint8Array {
-  return new TextEncoder().encode(contactsCsv(generatedContacts(count, seed)));
+/** A contacts file of about 8 MB: 45,000 contacts, the `part`-th such set (their numbers and names unlike any other set's). */
+function contactsFile(part: number): Uint8Array {
+  return new TextEncoder().encode(contactsCsv(generatedContacts(45_000 * (part + 1), 11).slice(45_000 * part)));
 }
 
 async function memoryProbe(h: Probed, ownerId: string): Promise<void> {
@@ -93,7 +94,7 @@ async function memoryProbe(h: Probed, ownerId: string): Promise<void> {
 }
 
 async function importProbe(h: Probed, client: ReturnType<typeof hostClient>['client']): Promise<void> {
-  const bytes = contactsFile(45_000, 11);
+  const bytes = contactsFile(0);
   const uploadId = await upload(client, bytes);
   const other = hostClient(h.port, h.origin, h.token);
   await other.client.app.info.query();
@@ -119,7 +120,7 @@ async function importProbe(h: Probed, client: ReturnType<typeof hostClient>['cli
 
 async function stopProbe(h: Probed, client: ReturnType<typeof hostClient>['client'], dataHome: string): Promise<void> {
   const before = await contactCount(client);
-  const uploadId = await upload(client, contactsFile(45_000, 23));
+  const uploadId = await upload(client, contactsFile(1));
   void client.contacts.importCsv.mutate({ uploadId }).catch(() => undefined);
   await sleep(1_500);
   const sent = performance.now();
@@ -140,7 +141,7 @@ async function stopProbe(h: Probed, client: ReturnType<typeof hostClient>['clien
 
 async function contactCount(client: ReturnType<typeof hostClient>['client']): Promise<number> {
   const page = await client.contacts.exportCsv.query({ rowIds: null, selectedIds: [] });
-  return (page as { csv: string }).csv.split('\r\n').length - 2;
+  return readCsvRows((page as { csv: string }).csv).length - 1;
 }
 
 export default async function run(): Promise<void> {

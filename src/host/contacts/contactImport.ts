@@ -7,7 +7,7 @@
 
 import type { Actor } from '../../core/access';
 import { contactRecordFromRow, type ContactRecord } from '../../core/contacts/contactRecord';
-import { contactRowForUpsert, mergeImportedContact, NotImportedRows, type ContactImportResult } from '../../core/contacts/contactWrites';
+import { mergeImportedContact, NotImportedRows, type ContactImportResult } from '../../core/contacts/contactWrites';
 import { contactCsvRows, type ContactImportRow } from '../../core/contacts/contactsImport';
 import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { validateContact } from '../../core/contacts/validateContact';
@@ -16,7 +16,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { customers, type CustomerRow } from '../data/schema/tables/customers';
 import { identityKeysOf, loadContactMatchIndex, readContactRow, type ContactMatchIndex } from './contactReads';
-import type { CheckedUpsert } from './contactsService';
+import type { CheckedUpsert, UpsertWrite } from './contactsService';
 
 export const IMPORT_STOPPED_TEXT = 'La importación se detuvo: no se guardó ningún contacto';
 
@@ -38,7 +38,8 @@ export interface ContactImportRun {
 export interface ContactImportDeps {
   readonly db: CompanyDb;
   readonly checkedUpsert: (actor: Actor, normal: ContactRecord, readStored: (id: string) => CustomerRow | null) => CheckedUpsert;
-  readonly writeUpsert: (checked: CheckedUpsert, stored: CustomerRow | null) => unknown;
+  readonly upsertWrite: (checked: CheckedUpsert) => UpsertWrite;
+  readonly writeUpsert: (write: UpsertWrite) => unknown;
 }
 
 const SLICE_MS = 12;
@@ -62,7 +63,7 @@ function roughRowCount(text: string): number {
  */
 class ImportPlan {
   readonly notImported = new NotImportedRows();
-  readonly upserts: { readonly checked: CheckedUpsert; readonly isNew: boolean }[] = [];
+  readonly upserts: { readonly write: UpsertWrite; readonly isNew: boolean }[] = [];
   /** The rows this import will have written, by id, as later rows of the file see them. */
   readonly #planned = new Map<string, CustomerRow>();
   readonly #index: ContactMatchIndex;
@@ -98,9 +99,10 @@ class ImportPlan {
       return;
     }
     const checked = this.deps.checkedUpsert(this.actor, validation.record, this.#readStored);
-    this.upserts.push({ checked, isNew: stored === null });
-    // What the write will store, for the rows after this one (the stamp is the write's own).
-    const written = contactRowForUpsert({ ...checked.normal, id: checked.id }, checked.stored, { id: checked.id, stamp: '', deviceId: '' }) as CustomerRow;
+    // The whole row is made now, so the transaction only writes; the rows after this one see it.
+    const write = this.deps.upsertWrite(checked);
+    this.upserts.push({ write, isNew: stored === null });
+    const written = write.row as CustomerRow;
     this.#planned.set(checked.id, written);
     index.put(written, index.rowidOf(checked.id) ?? this.#nextRowid++);
   }
@@ -157,7 +159,7 @@ export async function importContactFile(
         plan = new ImportPlan(deps, actor);
         for (const row of rows) plan.add(row);
       }
-      for (const { checked, isNew } of plan.upserts) deps.writeUpsert(checked, isNew ? null : readContactRow(db, checked.id));
+      for (const { write } of plan.upserts) deps.writeUpsert(write);
       return plan.result();
     });
   } finally {

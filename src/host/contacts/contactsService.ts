@@ -111,6 +111,14 @@ export interface CheckedUpsert {
   readonly stored: CustomerRow | null;
 }
 
+/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
+export interface UpsertWrite {
+  readonly row: ContactRow;
+  readonly stamp: string;
+  readonly opId: string;
+  readonly stored: CustomerRow | null;
+}
+
 export interface ContactImportOutcome extends ContactImportResult {
   /** What the import dialog shows. */
   readonly summary: string;
@@ -163,9 +171,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * Writes the whole row and its outbox entry; the operation id (shared with the cloud
    * operation) and the row's rowid.
    */
-  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+  function writeRow(row: ContactRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
-    const opId = newId();
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
     return { opId, rowid };
   }
@@ -186,14 +193,20 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   }
 
   /** The write of a checked upsert over the row stored now, inside the caller's transaction. */
-  function writeUpsert(checked: CheckedUpsert, stored: CustomerRow | null): { readonly row: ContactRow; readonly rowid: number } {
-    const { normal, id } = checked;
+  /** The row a checked upsert writes, under a new stamp and operation id (made before the write, which may come later). */
+  function upsertWrite(checked: CheckedUpsert): UpsertWrite {
+    const { normal, id, stored } = checked;
     const stamp = nextHlcText(clock);
-    const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
-    const { opId, rowid } = writeRow(row, stamp);
+    return { row: contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId }), stamp, opId: newId(), stored };
+  }
+
+  /** The write of an upsert, inside the caller's transaction: the row, its outbox entry, its cloud operation. */
+  function writeUpsert(write: UpsertWrite): { readonly row: ContactRow; readonly rowid: number } {
+    const { row, stamp, stored } = write;
+    const { rowid } = writeRow(row, stamp, write.opId);
     if (deps.cloudSwitch()) {
-      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
-      if (Object.keys(changes).length > 0) queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
+      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(row.id));
+      if (Object.keys(changes).length > 0) queueCloudUpsert(row.id, stored?.remoteVersion ?? 0, changes, stamp, write.opId);
     }
     return { row, rowid };
   }
@@ -206,7 +219,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       if (message !== null) throw new AppFailure(message);
     }
     const checked = checkedUpsert(actor, validation.record, (id) => readContactRow(db, id));
-    return writeUpsert(checked, checked.stored);
+    return writeUpsert(upsertWrite(checked));
   }
 
   /**
@@ -318,7 +331,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       requirePermission(actor, WRITE_FISCAL);
       const signals = [deps.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
       const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
-      const result = await importContactFile({ db, checkedUpsert, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
+      const result = await importContactFile({ db, checkedUpsert, upsertWrite, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
       if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
       return { ...result, summary: contactImportSummaryText(result) };
     },
