@@ -10,5 +10,17 @@ export default defineConfig({
     emptyOutDir: true,
     // The host's CSP takes fonts and scripts from its own origin only, so nothing is inlined.
     assetsInlineLimit: 0,
+    // The libraries in chunks of their own, so no chunk of the screens passes the size warning.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/ },
+            { name: 'aria', test: /node_modules[\\/](@react-aria|@react-stately|@react-types|react-aria|react-aria-components|react-stately|@internationalized|@swc)[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { productSearchText } from '../src/core/catalog/productSearchText';
 import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
 import { decimalToCents, parseDecimal } from '../src/core/decimal/decimal';
-import { foldedSearchText } from '../src/core/home/foldAccents';
+import { foldSearchText } from '../src/core/text/searchText';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { createSchema, DatabaseObject } from '../src/host/data/database/databaseService';
 import { boolean, integer, text } from '../src/host/data/schema/column';
@@ -14,7 +14,7 @@ import { defineSchema } from '../src/host/data/schema/schema';
 import { sql } from '../src/host/data/schema/sql';
 import { defineTable, index } from '../src/host/data/schema/table';
 import { hostList } from '../src/host/lists/hostList';
-import { likeCondition } from '../src/host/lists/likePattern';
+import { likeCondition } from '../src/host/data/likePattern';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 
 /** The term as one FTS5 phrase: inside double quotes, its own quotes doubled (still a bound value). */
@@ -69,7 +69,7 @@ function open(): DatabaseObject<typeof schema> {
         id: i,
         sku: p.sku,
         name: p.name,
-        nameKey: foldedSearchText(p.name),
+        nameKey: foldSearchText(p.name),
         category: p.category,
         priceCents: decimalToCents(parseDecimal(p.price)),
         stock: (i * 7919) % 200 - 10,

@@ -12,7 +12,7 @@ import { productCosts } from '../src/host/data/schema/tables/stockCosts';
 import { stockMoves } from '../src/host/data/schema/tables/stockTables';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
-import type { StockMove } from '../src/host/inventory/stockMove';
+import type { StockMove } from '../src/core/inventory/stockMoveRecords';
 
 const SIZES = [50_000, 100_000, 200_000];
 const PRODUCTS = 2_000;

@@ -17,7 +17,7 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 const PROFILE = 'e2e_signin';
 const COMPANY = 'emi_pin';
 const SIGN_IN = 'Inicie sesión para continuar.';
-const LOCK_TEXT = /^Demasiados intentos con PIN incorrecto: espere [45] min y vuelva a intentar$/;
+const LOCK_TEXT = /^Demasiados intentos con PIN incorrecto: podrá volver a intentar a las \d\d:\d\d$/;
 
 let browser: Browser;
 let dataHome: string;
@@ -157,8 +157,16 @@ describe('PIN sign-in in Chromium', () => {
         expect(shown).toBe(`PIN incorrecto (${i} de 5)`);
       }
       await typePin(page, beatriz, '9753');
-      shown = await padError(page, shown);
-      expect(shown).toMatch(LOCK_TEXT);
+      const line = page.locator('[data-key="lock-pin"] [role="alert"]');
+      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 10_000 }).toMatch(LOCK_TEXT);
+      // The message keeps to the pad's width, and the pad takes no digits while the lock runs.
+      const widths = await page.locator('[data-key="lock-pin"]').evaluate((pad) => ({
+        pad: pad.getBoundingClientRect().width,
+        keys: pad.querySelector('.kit-pin-pad__keys')!.getBoundingClientRect().width,
+      }));
+      expect(widths.pad).toBeLessThanOrEqual(widths.keys + 1);
+      await page.keyboard.type('25');
+      expect(await page.locator('[data-key="lock-pin"] .kit-pin-pad__dots').getAttribute('aria-label')).toBe('0 dígitos');
       // On a narrow screen the long message wraps between the dots and the keys, covering neither.
       await page.setViewportSize({ width: 400, height: 800 });
       const { dots, text, keys } = await page.locator('[data-key="lock-pin"]').evaluate((pad) => {

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
@@ -8,6 +9,19 @@ import { plainGet } from '../test/support/http';
 
 let host: E2eHost;
 let browser: Browser;
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 beforeAll(async () => {
   host = await startE2eHost();
@@ -82,16 +96,19 @@ describe('plain HTTP', () => {
 });
 
 describe('lost host', () => {
-  it('shows the offline notice when the host stops', async () => {
-    const ownHost = await startE2eHost({ profile: 'e2e_offline' });
+  it.each([
+    ['a fixed port', true, 'Sin conexión con el servicio local', 'Compruebe que Torqa siga en marcha'],
+    ['any free port', false, 'Esta dirección ya no es válida', 'Abra la dirección que Torqa mostró al iniciar.'],
+  ])('when a host on %s stops, the tab says what it can hope for', async (_name, fixed, heading, text) => {
+    const ownHost = await startE2eHost({ profile: 'e2e_offline', ...(fixed ? { port: await freePort() } : {}) });
     const context = await browser.newContext();
     const page = await context.newPage();
     try {
       await page.goto(ownHost.url);
       await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
       await ownHost.stop();
-      await page.getByRole('heading', { name: 'Sin conexión con el servicio local' }).waitFor();
-      expect(await page.getByRole('alert').textContent()).toContain('Compruebe que Torqa siga en marcha');
+      await page.getByRole('heading', { name: heading }).waitFor();
+      expect(await page.getByRole('alert').textContent()).toContain(text);
       expect(ownHost.exit()).toEqual({ code: 0, signal: null });
     } finally {
       await context.close();

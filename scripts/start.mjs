@@ -1,10 +1,11 @@
 // npm start: install when needed, build the screens when stale, then run the host in this same
 // process, so that a signal to it (or to npm) stops the host itself.
-// Only the host's address line goes to stdout; install and build output goes to stderr.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// Only the host's address line goes to stdout; each step says one line on stderr and keeps the
+// tools' own output in npm-start.log.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildDriver, buildScreens, driverLoads, installDependencies, LOG_FILE_NAME } from './startSteps.mjs';
 
 // Read before the install and the build: a parent that ends meanwhile must still stop the host.
 const parentAtStart = process.ppid;
@@ -65,37 +66,26 @@ function dependenciesCurrent() {
   return true;
 }
 
-function run(command, args, what) {
-  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 2, 2] });
-  if (result.error !== undefined) {
-    process.stderr.write(`No se pudo ${what}: ${result.error.message}\n`);
-    process.exit(1);
-  }
-  if (result.status !== 0) {
-    process.stderr.write(`No se pudo ${what} (código ${result.status ?? result.signal}).\n`);
+const logFile = at(LOG_FILE_NAME);
+
+/** One phase of the start: its line on the terminal, then the step; a failure ends the start with its line. */
+function phase(title, step) {
+  process.stderr.write(`${title}\n`);
+  const failure = step({ root, logFile });
+  if (failure !== null) {
+    process.stderr.write(`${failure}\n`);
     process.exit(1);
   }
 }
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-if (!dependenciesCurrent()) {
-  process.stderr.write(
-    existsSync(at('node_modules', '.package-lock.json'))
-      ? 'Actualizando las dependencias (npm ci)…\n'
-      : 'Instalando las dependencias (npm ci): la primera vez tarda unos minutos, porque compila el controlador de SQLite…\n',
-  );
-  run(npm, ['ci', '--no-audit', '--no-fund'], 'instalar las dependencias');
-}
+if (!dependenciesCurrent()) phase('Instalando dependencias…', installDependencies);
+if (!driverLoads(root)) phase('Compilando la base de datos…', buildDriver);
 
 const built = mtimeOf(at('dist', 'ui', 'index.html'));
 const sources = Math.max(
   ...['src/ui', 'src/core', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestUnder(at(p))),
 );
-if (built === undefined || built < sources) {
-  process.stderr.write('Construyendo las pantallas…\n');
-  run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], 'construir las pantallas');
-}
+if (built === undefined || built < sources) phase('Preparando las pantallas…', buildScreens);
 
 // The host is TypeScript: load it through tsx, here, instead of in a child process.
 const { register } = await import('tsx/esm/api');

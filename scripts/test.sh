@@ -5,12 +5,17 @@ cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ]; then
   echo "Installing dependencies (npm ci)..."
+  # The SQLite driver builds against the running Node's own headers when they are installed.
+  prefix=$(dirname "$(dirname "$(node -p process.execPath)")")
+  if [ -z "${npm_config_nodedir:-}" ] && [ -f "$prefix/include/node/node.h" ]; then
+    export npm_config_nodedir="$prefix"
+  fi
   npm ci --no-audit --no-fund
 fi
 
 # Every later step needs the native SQLite driver; say plainly when it is not built.
 if ! node -e "require('better-sqlite3-multiple-ciphers')(':memory:').close()" >/dev/null 2>&1; then
-  echo "El controlador de SQLite no carga: ejecute 'npm ci' con un compilador de C++ instalado (build-essential). / The SQLite driver does not load: run 'npm ci' with a C++ compiler installed (build-essential)." >&2
+  echo "El controlador de SQLite no carga: ejecute 'npm start' una vez, que lo compila y dice qué falta. / The SQLite driver does not load: run 'npm start' once, which builds it and says what is missing." >&2
   exit 1
 fi
 
@@ -19,6 +24,19 @@ npm run --silent typecheck
 
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
+
+# The PDF tests check what the writer makes with qpdf and read it back with pdftotext.
+if ! command -v qpdf >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then
+    echo "Installing qpdf and poppler-utils from Debian..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update
+    apt-get install -y qpdf poppler-utils
+  else
+    echo "qpdf or pdftotext is missing: install them with 'sudo apt-get install -y qpdf poppler-utils', then run npm test again." >&2
+    exit 1
+  fi
+fi
 
 echo "Unit and component tests..."
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"

@@ -3,6 +3,8 @@
 // as its owner, or as an employee of the role TORQA_E2E_ROLE names. Started with tsx like the
 // real host; it prints the same address line.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
@@ -12,6 +14,7 @@ import { HostAppLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/frame/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { employees } from '../../src/host/data/schema/tables/employees';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
@@ -30,10 +33,14 @@ sessions.add = (session: SocketSession) => {
 };
 
 const deviceId = 'equipo-e2e';
+const folder = mkdtempSync(path.join(tmpdir(), 'torqa-e2e-company-'));
 const db = memoryDatabase();
+// The signed-in user also stands in the company's staff, as a real user does.
+db.transaction(() => db.insertRow(employees, user, 'upsert'));
 const app = new AppState({
   profileLabel: 'e2e/emi_e2e',
-  folder: '/nonexistent/e2e',
+  // A folder of its own for what the company writes (file printers), removed at the end.
+  folder,
   db,
   clock: new HybridLogicalClock({ node: deviceId }),
   deviceId,
@@ -54,7 +61,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     host.close().then(
-      () => process.exit(0),
+      () => {
+        rmSync(folder, { recursive: true, force: true });
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

@@ -1,14 +1,26 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { decimalFromCents } from '../decimal/decimal';
+import type { JsonObject } from '../json/json';
+import { decimalsEqual } from '../pricing/testFixtures';
+import { CashMoveReason } from './cashEnums';
 import {
+  cashEventFromCloudRecord,
   cashEventKindText,
   cashEventToCloud,
+  cashMoveFromCloudRecord,
   cashMoveToCloud,
   cashSessionCloseData,
   cashSessionCloseText,
+  cashSessionFromCloudRecord,
   cashSessionToCloud,
+  closerInNote,
   type CashEventRecordColumns,
+  type CashEventRowValues,
   type CashMoveRecordColumns,
+  type CashMoveRowValues,
   type CashSessionCloseColumns,
+  type CashSessionRowValues,
 } from './cashCloudRecords';
 
 const session: CashSessionCloseColumns = {
@@ -243,5 +255,175 @@ describe('worked cases of the cloud shapes', () => {
     const bare = { ...event, trigger: null, sessionId: null, orderId: null, orderReference: null, description: ' ', quantity: null, amountCents: 0 };
     const data = cashEventToCloud({ ...bare, employeeId: null, employeeName: null, approvedByName: null, note: null, error: null, establishment: null, pointOfSale: null });
     expect(data).toEqual({ type: 'line_removed', event_at: '2026-01-05T18:30:00.000Z', external_refs: { torqa_app: { kind: 'line_void', device_id: 'dev-a' } } });
+  });
+});
+
+describe('cash records received from the cloud', () => {
+  it('reads a session closed by its closing time, with counts of known tenders', () => {
+    const row = cashSessionFromCloudRecord('s1', {
+      establishment: 'M001',
+      point_of_sale: 'P001',
+      opening_float: '50',
+      opened_at: '2024-05-01T14:00:00Z',
+      closed_at: '2024-05-01T22:00:00Z',
+      counts: [
+        { payment_method: 'cash', expected: '100', counted: '99.5', difference: '-0.5' },
+        { payment_method: 'card', expected: '20', counted: '20', difference: '0' },
+        { payment_method: 'bitcoin', expected: '5', counted: '6', difference: '1' },
+        'x',
+      ],
+    });
+    expect(row).toMatchObject({
+      state: 'closed',
+      deviceId: 'nube',
+      originDeviceId: 'nube',
+      updatedHlc: '000000000000000-0000-cloud',
+      openingCents: 5000,
+      openedByName: '',
+      closedAt: Date.UTC(2024, 4, 1, 22),
+      expectedJson: '{"cash":10000,"card":2000}',
+      countedJson: '{"cash":9950,"card":2000}',
+      differenceCents: 50,
+    });
+    expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: 'open', closedAt: null, countedJson: null, differenceCents: null, number: 0 });
+    expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: 'closed', closedAt: 0 });
+  });
+
+  it('takes the closer from the note of a forced closing and says why it closed without a count', () => {
+    expect(closerInNote('Cerrada desde la nube por Ana Pérez (autorizó Luis) · turno 2')).toBe('Ana Pérez');
+    expect(closerInNote('Cerrada por Marta')).toBe('Marta');
+    expect(closerInNote('sin nombre')).toBeNull();
+    const row = cashSessionFromCloudRecord('s1', { status: 'closed', note: 'Cierre por Ana', external_refs: { forced: true, forced_reason: 'Caja perdida' } });
+    expect(row).toMatchObject({ closedByName: 'Ana', closeMode: 'forced', differenceNote: 'Cerrada sin arqueo: Caja perdida' });
+    const byRefs = cashSessionFromCloudRecord('s1', { status: 'closed', note: 'sin cajero', external_refs: { forced: true, forced_by: 'Gerente' } });
+    expect(byRefs).toMatchObject({ closedByName: 'Gerente', differenceNote: 'sin cajero' });
+    // A forced flag only counts at the top of external_refs.
+    expect(cashSessionFromCloudRecord('s1', { status: 'closed', external_refs: { torqa_app: { forced: true, close_mode: 'normal' } } }).closeMode).toBe('normal');
+    expect(() => cashSessionFromCloudRecord('s1', { external_refs: 'x' })).toThrow(TypeError);
+  });
+
+  it('reads moves with their reason code, or the cloud reason as the note', () => {
+    const back = cashMoveFromCloudRecord('m1', { direction: 'out', amount: '20', reason: 'Retiro a bóveda: Banco', external_refs: { torqa_app: { reason_code: 'safe_drop', note: 'Banco' } } });
+    expect(back).toMatchObject({ kind: 'out', amountCents: 2000, reason: 'safe_drop', note: 'Banco' });
+    const cloud = cashMoveFromCloudRecord('m2', { direction: 'in', amount: '5', reason: 'Aporte', authorized_by: 'e9' });
+    expect(cloud).toMatchObject({ kind: 'in', reason: 'other', note: 'Aporte', employeeName: '', originDeviceId: 'nube', approvedById: 'e9', approvedByName: 'e9' });
+    expect(cashMoveFromCloudRecord('m3', { direction: 'IN' }).kind).toBe('out');
+  });
+
+  it('reads events of cloud types as stored kinds', () => {
+    expect(cashEventFromCloudRecord('e1', { type: 'line_discounted', pos_code: 'P001', amount: '1.5' })).toMatchObject({ kind: 'line_void', pointOfSale: 'P001', amountCents: 150, deviceId: 'nube' });
+    expect(cashEventFromCloudRecord('e2', { type: 'otro', external_refs: { torqa_app: { kind: 'drawer', quantity: '2.50' } } })).toMatchObject({ kind: 'drawer' });
+    expect(cashEventFromCloudRecord('e3', { type: 'robo' }).kind).toBe('robo');
+    expect(cashEventFromCloudRecord('e4', { type: 'drawer_open', reason: 'Sin venta', origin_device_id: 'dev-b' })).toMatchObject({ kind: 'drawer', description: 'Sin venta', deviceId: 'dev-b' });
+  });
+
+  it.each(['drawer', 'line_void', 'order_void', 'force_close', 'payment_fix', 'refund_no_dte'])('reads the cloud type of %s back as it', (kind) => {
+    expect(cashEventFromCloudRecord('e', { type: cashEventKindText(kind) }).kind).toBe(kind);
+  });
+});
+
+describe('cash records sent and received back', () => {
+  expect.addEqualityTesters([decimalsEqual]);
+  const word = fc.stringMatching(/^[A-Za-zñÁ][A-Za-zñÁ ]{0,8}[a-z]$/);
+  const optional = fc.option(word, { nil: null });
+  const cents = fc.integer({ min: -(10 ** 8), max: 10 ** 8 });
+  const time = fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) });
+  const marked = { updatedHlc: '000000000000000-0000-cloud', originDeviceId: 'nube' } as const;
+
+  it('a closed session comes back as the same row from its create and close data', () => {
+    const tenders = fc.subarray(['cash', 'card', 'transfer', 'cheque', 'credit'] as const);
+    fc.assert(
+      fc.property(
+        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('q20', 'q5'), fc.nat(50)), { nil: null }) }),
+        (g) => {
+          const counts = g.counts.length === 0 ? null : g.counts;
+          const amounts = (i: 1 | 2) => (counts === null ? null : JSON.stringify(Object.fromEntries(counts.map((c) => [c[0], c[i]]))));
+          const row: CashSessionRowValues = {
+            id: 's1',
+            number: g.number,
+            establishment: 'M001',
+            pointOfSale: 'P001',
+            deviceId: 'dev-a',
+            deviceName: g.deviceName,
+            state: 'closed',
+            openedAt: g.opened,
+            openedById: g.ids[0],
+            openedByName: g.names[0],
+            openingCents: g.opening,
+            openingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            openingNote: null,
+            closedAt: g.closed,
+            closedById: g.ids[1],
+            closedByName: g.names[1],
+            blindClose: g.blind,
+            closingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            expectedJson: amounts(1),
+            countedJson: amounts(2),
+            differenceCents: counts === null ? null : counts.reduce((sum, c) => sum + c[2] - c[1], 0),
+            differenceNote: g.note,
+            approvedById: null,
+            approvedByName: g.approver,
+            reportJson: '{"kind":"z","total":"1.00"}',
+            previousClosingCents: g.previous,
+            closeMode: g.closeMode,
+            closedDeviceId: g.closedDevice,
+            ...marked,
+          };
+          // The cloud keeps one record: the create's data with the close's laid over it.
+          const data = { ...cashSessionToCloud(row), ...cashSessionCloseData(row) };
+          expect(cashSessionFromCloudRecord('s1', JSON.parse(JSON.stringify(data)) as JsonObject)).toEqual(row);
+        },
+      ),
+    );
+  });
+
+  it('moves and events come back as the same rows', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ reason: fc.constantFrom(...CashMoveReason.members.map((m) => m.code)), kind: fc.constantFrom('in', 'out'), amount: cents, at: time, note: optional, employee: fc.tuple(optional, word), approver: fc.option(fc.tuple(word, word), { nil: null }) }),
+        fc.record({ kind: fc.constantFrom('drawer', 'line_void', 'payment_fix', 'otro'), texts: fc.array(optional, { minLength: 7, maxLength: 7 }), description: word, quantity: fc.option(fc.integer({ min: 1, max: 999 }).map((n) => decimalFromCents(n)), { nil: null }), amount: cents, at: time, approver: fc.option(fc.tuple(word, word), { nil: null }) }),
+        (m, e) => {
+          const move: CashMoveRowValues = {
+            id: 'm1',
+            sessionId: 's1',
+            kind: m.kind,
+            amountCents: m.amount,
+            reason: m.reason,
+            note: m.note,
+            createdAt: m.at,
+            employeeId: m.employee[0],
+            employeeName: m.employee[1],
+            approvedById: m.approver?.[0] ?? null,
+            approvedByName: m.approver?.[1] ?? null,
+            ...marked,
+          };
+          expect(cashMoveFromCloudRecord('m1', cashMoveToCloud(move))).toEqual(move);
+          // An approval travels by its id, with the name in the app section.
+          const [trigger, sessionId, orderId, orderReference, employeeId, employeeName, note] = e.texts as (string | null)[];
+          const event: CashEventRowValues = {
+            id: 'e1',
+            at: e.at,
+            kind: e.kind,
+            trigger: trigger ?? null,
+            sessionId: sessionId ?? null,
+            orderId: orderId ?? null,
+            orderReference: orderReference ?? null,
+            description: e.description,
+            quantity: e.quantity,
+            amountCents: e.amount,
+            employeeId: employeeId ?? null,
+            employeeName: employeeName ?? null,
+            approvedById: e.approver?.[0] ?? null,
+            approvedByName: e.approver?.[1] ?? null,
+            note: note ?? null,
+            error: null,
+            deviceId: 'dev-a',
+            establishment: 'M001',
+            pointOfSale: 'P001',
+          };
+          expect(cashEventFromCloudRecord('e1', cashEventToCloud(event))).toEqual(event);
+        },
+      ),
+    );
   });
 });

@@ -1,9 +1,24 @@
-// Cash sessions, moves and events in the cloud service's shape: the data of the "create" and
-// "close" operations the register queues, and what the conflicts list shows this device holds.
-// Facts the cloud's schema lacks travel under external_refs → torqa_app.
+// Cash sessions, moves and events in the cloud service's shape and back: the data of the
+// "create" and "close" operations the register queues (also what the conflicts list shows this
+// device holds), and the rows that records made on other devices or at the cloud become. Facts
+// the cloud's schema lacks travel under external_refs → torqa_app. "nube" stands for the cloud
+// as device or origin when a record names none; received rows are not edited afterwards, so
+// they carry the cloud's marker stamp.
 
-import { centsToAmountText, millisToIsoText } from '../erp/cloudRecordFields';
-import { parseJsonText, tryParseJsonObject, type JsonObject } from '../json/json';
+import type { Decimal } from '../decimal/decimal';
+import {
+  amountToCents,
+  appSection,
+  cloudMarkerStamp,
+  decimalValue,
+  isoToMillis,
+  millisToIsoText,
+  objectField,
+  trimToNull,
+  valueText,
+} from '../erp/cloudRecordFields';
+import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { centsToFieldText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
@@ -93,7 +108,7 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
   const out: JsonObject = {
     establishment: row.establishment,
     point_of_sale: row.pointOfSale,
-    opening_float: centsToAmountText(row.openingCents),
+    opening_float: centsToFieldText(row.openingCents),
     opened_at: millisToIsoText(row.openedAt),
   };
   putTrimmed(out, 'opened_by', trimmedOrNull(row.openedById) ?? row.openedByName);
@@ -102,7 +117,7 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
   putTrimmed(app, 'device_name', row.deviceName);
   app.opened_by_name = row.openedByName;
   putDecoded(app, 'opening_count', row.openingCountJson);
-  if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
+  if (row.previousClosingCents !== null) app.previous_closing = centsToFieldText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
   return out;
 }
@@ -123,9 +138,9 @@ function closeCounts(expectedJson: string | null, countedJson: string | null): J
       (code !== 'other' || expected.other !== 0 || counted.other !== 0),
   ).map((code) => ({
     payment_method: code,
-    expected: centsToAmountText(expected[code]),
-    counted: centsToAmountText(counted[code]),
-    difference: centsToAmountText(counted[code] - expected[code]),
+    expected: centsToFieldText(expected[code]),
+    counted: centsToFieldText(counted[code]),
+    difference: centsToFieldText(counted[code] - expected[code]),
   }));
 }
 
@@ -148,11 +163,10 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   putDecoded(app, 'z_report', row.reportJson);
   putTrimmed(app, 'close_mode', row.closeMode);
   putTrimmed(app, 'closed_device_id', row.closedDeviceId);
-  if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
+  if (row.previousClosingCents !== null) app.previous_closing = centsToFieldText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
   return out;
 }
-export const sessionClosePayload = cashSessionCloseData;
 
 /**
  * The close's data as the text the cloud operation carries. The Z report goes in the order it
@@ -176,7 +190,7 @@ export function cashMoveToCloud(row: CashMoveRecordColumns): JsonObject {
   const out: JsonObject = {
     session_id: row.sessionId,
     direction: row.kind,
-    amount: centsToAmountText(row.amountCents),
+    amount: centsToFieldText(row.amountCents),
     reason: note === null ? label : `${label}: ${note}`,
   };
   putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
@@ -215,7 +229,7 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
   putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
   const reason = [trimmedOrNull(row.description), trimmedOrNull(row.note)].filter((t) => t !== null).join(' · ');
   if (reason !== '') out.reason = reason;
-  if (row.amountCents !== 0) out.amount = centsToAmountText(row.amountCents);
+  if (row.amountCents !== 0) out.amount = centsToFieldText(row.amountCents);
   out.event_at = millisToIsoText(row.at);
   const app: JsonObject = { kind: row.kind };
   putTrimmed(app, 'trigger', row.trigger);
@@ -230,4 +244,180 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
   app.device_id = row.deviceId;
   out.external_refs = { torqa_app: app };
   return out;
+}
+
+/** The device or origin that stands for the cloud when a record names none. */
+export const CLOUD_DEVICE = 'nube';
+
+/** A whole `cash_sessions` row. */
+export interface CashSessionRowValues extends CashSessionCloseColumns {
+  readonly id: string;
+  readonly state: string;
+  readonly differenceCents: number | null;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+}
+
+/** A whole `cash_moves` row. */
+export interface CashMoveRowValues extends CashMoveRecordColumns {
+  readonly id: string;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+}
+
+/** A whole `cash_events` row. */
+export interface CashEventRowValues extends Omit<CashEventRecordColumns, 'quantity'> {
+  readonly id: string;
+  readonly quantity: Decimal | null;
+}
+
+const present = (v: JsonValue | undefined): boolean => v !== undefined && v !== null;
+const jsonTextOf = (v: JsonValue | undefined): string | null => (present(v) ? JSON.stringify(v) : null);
+
+const CLOSER_IN_NOTE = / por (.+?)(?: \(autorizó [^)]*\))?(?: · .*)?$/;
+
+/** The closer's name in the note of a forced close: "… por Ana (autorizó Luis) · …". */
+export function closerInNote(note: string | null): string | null {
+  const match = note === null ? null : CLOSER_IN_NOTE.exec(note);
+  const name = match?.[1]?.trim() ?? '';
+  return name === '' ? null : name;
+}
+
+interface SessionCounts {
+  readonly counted: string | null;
+  readonly expected: string | null;
+  readonly difference: number | null;
+}
+
+/**
+ * Expected and counted cents by tender, of the counts whose tender is one of the six (a later
+ * count of a tender replaces an earlier one); the difference adds every count.
+ */
+function sessionCounts(data: JsonObject): SessionCounts {
+  const list = data['counts'];
+  const entries = Array.isArray(list) ? list.filter(isJsonObject) : [];
+  if (entries.length === 0) return { counted: null, expected: null, difference: null };
+  const counted = new Map<string, number>();
+  const expected = new Map<string, number>();
+  let difference = 0;
+  for (const e of entries) {
+    difference += amountToCents(e['difference']);
+    const tender = e['payment_method'];
+    if (typeof tender !== 'string' || !(TENDER_CODES as readonly string[]).includes(tender)) continue;
+    expected.set(tender, amountToCents(e['expected']));
+    counted.set(tender, amountToCents(e['counted']));
+  }
+  return {
+    counted: JSON.stringify(Object.fromEntries(counted)),
+    expected: JSON.stringify(Object.fromEntries(expected)),
+    difference,
+  };
+}
+
+/** Whether the cloud forces the closing of a session (`external_refs`.`forced`, not the app section). */
+export function isForcedClosing(d: JsonObject): boolean {
+  const refs = d['external_refs'];
+  return isJsonObject(refs) && refs['forced'] === true;
+}
+
+/** A received session; `external_refs` that is there and no object makes it throw. */
+export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRowValues {
+  const refs = objectField(d, 'external_refs') ?? {};
+  const s = appSection(d);
+  const forced = refs['forced'] === true;
+  const closed = d['status'] === 'closed' || present(d['closed_at']);
+  const note = trimToNull(d['note']);
+  const forcedReason = trimToNull(refs['forced_reason']);
+  const counts = sessionCounts(d);
+  const number = s['number'];
+  return {
+    id,
+    number: typeof number === 'number' && Number.isFinite(number) ? Math.trunc(number) : 0,
+    establishment: valueText(d['establishment']) ?? '',
+    pointOfSale: valueText(d['point_of_sale']) ?? '',
+    deviceId: trimToNull(s['device_id']) ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
+    deviceName: trimToNull(s['device_name']),
+    state: closed ? 'closed' : 'open',
+    openedAt: isoToMillis(d['opened_at']),
+    openedById: trimToNull(d['opened_by']),
+    openedByName: trimToNull(s['opened_by_name']) ?? trimToNull(d['opened_by']) ?? '',
+    openingCents: amountToCents(d['opening_float']),
+    openingCountJson: jsonTextOf(s['opening_count']),
+    openingNote: null,
+    closedAt: closed ? isoToMillis(d['closed_at']) : null,
+    closedById: trimToNull(d['closed_by']),
+    closedByName:
+      trimToNull(s['closed_by_name']) ??
+      (forced ? (closerInNote(note) ?? trimToNull(refs['forced_by'])) : null) ??
+      trimToNull(d['closed_by']),
+    blindClose: s['blind_close'] === true,
+    closingCountJson: jsonTextOf(s['closing_count']),
+    countedJson: counts.counted,
+    expectedJson: counts.expected,
+    differenceCents: counts.difference,
+    differenceNote: forced && forcedReason !== null ? `Cerrada sin arqueo: ${forcedReason}` : note,
+    approvedById: null,
+    approvedByName: trimToNull(s['approved_by_name']) ?? trimToNull(d['approved_by']),
+    reportJson: jsonTextOf(s['z_report']),
+    updatedHlc: cloudMarkerStamp,
+    originDeviceId: trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
+    previousClosingCents: present(s['previous_closing']) ? amountToCents(s['previous_closing']) : null,
+    closeMode: forced ? 'forced' : trimToNull(s['close_mode']),
+    closedDeviceId: trimToNull(s['closed_device_id']),
+  };
+}
+
+/** A received move; a move made on a register comes back with its reason code and note. */
+export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRowValues {
+  const s = appSection(d);
+  const reasonCode = trimToNull(s['reason_code']);
+  return {
+    id,
+    sessionId: valueText(d['session_id']) ?? '',
+    kind: d['direction'] === 'in' ? 'in' : 'out',
+    amountCents: amountToCents(d['amount']),
+    reason: reasonCode ?? CashMoveReason.other.code,
+    // A move entered at the cloud keeps the cloud's reason text as its note.
+    note: trimToNull(s['note']) ?? (reasonCode === null && !present(s['reason_code']) ? trimToNull(d['reason']) : null),
+    createdAt: isoToMillis(d['moved_at']),
+    employeeId: trimToNull(d['app_user_id']),
+    employeeName: trimToNull(s['employee_name']) ?? '',
+    approvedById: trimToNull(d['authorized_by']),
+    approvedByName: trimToNull(s['approved_by_name']) ?? trimToNull(d['authorized_by']),
+    updatedHlc: cloudMarkerStamp,
+    originDeviceId: trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
+  };
+}
+
+/** The stored kind of each cloud event type; other types are kept as they come. */
+const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(CLOUD_EVENT_TYPES).map(([kind, type]) => [type, kind] as const),
+  ['line_discounted', CashEventKind.lineVoid.code],
+]);
+
+export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRowValues {
+  const s = appSection(d);
+  const type = trimToNull(d['type']);
+  const text = (key: string): string | null => trimToNull(s[key]);
+  return {
+    id,
+    at: isoToMillis(d['event_at']),
+    kind: text('kind') ?? (type === null ? '' : (CASH_EVENT_KIND_OF_CLOUD_TYPE.get(type) ?? type)),
+    trigger: text('trigger'),
+    sessionId: trimToNull(d['session_id']),
+    orderId: text('order_id'),
+    orderReference: text('order_reference'),
+    description: text('description') ?? trimToNull(d['reason']),
+    quantity: decimalValue(s['quantity']),
+    amountCents: amountToCents(d['amount']),
+    employeeId: trimToNull(d['app_user_id']),
+    employeeName: text('employee_name'),
+    approvedById: trimToNull(d['authorized_by']),
+    approvedByName: text('approved_by_name'),
+    note: text('note'),
+    error: text('error'),
+    deviceId: text('device_id') ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
+    establishment: trimToNull(d['establishment']),
+    pointOfSale: trimToNull(d['point_of_sale']) ?? trimToNull(d['pos_code']),
+  };
 }

@@ -1,10 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json/json';
-import { customerPaymentFromRecord } from './customerPaymentRecord';
+import { customerPaymentFromCloud, paymentAllocationFromJson, paymentAllocationToJson } from './customerPaymentRecord';
 
 describe('a customer payment read from its record', () => {
   it('reads every field, the amount in cents and the device time while the cloud date agrees', () => {
-    const p = customerPaymentFromRecord(
+    const p = customerPaymentFromCloud(
       'pay-1',
       {
         number: 'AB-0007',
@@ -92,6 +93,33 @@ describe('a customer payment read from its record', () => {
     ['no approver outside the app block', { approved_by: { name: 'Jefe', id: 'u9' } }, { approvedByName: null, approvedById: null }],
     ['the point of sale only from the app block', { point_of_sale: 'P901' }, { pointOfSale: null }],
   ] as [string, JsonObject, object][])('takes %s', (_, data, expected) => {
-    expect(customerPaymentFromRecord('p', data)).toMatchObject(expected);
+    expect(customerPaymentFromCloud('p', data)).toMatchObject(expected);
+  });
+});
+
+describe('allocations of a customer payment', () => {
+  it.each<[string, JsonObject]>([
+    ['allocations that are no list', { allocations: { order_id: 'o1' } }],
+    ['app section allocations that are no list', { external_refs: { torqa_app: { allocations: 'o1' } } }],
+    ['a generation code that is no text', { allocations: [{ order_id: 'o1', generation_code: 123 }] }],
+  ])('refuses %s', (_name, data) => {
+    expect(() => customerPaymentFromCloud('p', data)).toThrow(TypeError);
+  });
+
+  it('writes an allocation the way it reads one', () => {
+    expect(paymentAllocationToJson({ documentId: 'o1', generationCode: 'AB-1', amountCents: 5 })).toEqual({ order_id: 'o1', document_generation_code: 'AB-1', amount: '0.05' });
+    expect(paymentAllocationToJson({ documentId: '', generationCode: null, amountCents: 0 })).toEqual({ order_id: '', amount: '0.00' });
+    fc.assert(
+      fc.property(
+        fc.record({
+          documentId: fc.stringMatching(/^[a-z0-9-]{0,10}$/),
+          generationCode: fc.option(fc.stringMatching(/^[0-9A-F][0-9A-F-]{0,35}$/), { nil: null }),
+          amountCents: fc.integer({ min: -(10 ** 10), max: 10 ** 10 }),
+        }),
+        (allocation) => {
+          expect(paymentAllocationFromJson(paymentAllocationToJson(allocation))).toEqual(allocation);
+        },
+      ),
+    );
   });
 });

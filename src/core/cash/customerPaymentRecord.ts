@@ -2,8 +2,10 @@
 // both the balance allocation and the session report take. `s` below is the app's own block.
 
 import { PaymentMethod } from '../enums/sales';
-import { amountToCents, timeMillisOrNull, trimToNull, valueText } from '../erp/cloudRecordFields';
-import { appSection, customerPaymentPaidAt } from '../erp/erpRecordKeys';
+import { isoMillis } from '../erp/cloudDates';
+import { amountText, amountToCents, appSection, listField, textOnly, trimToNull, valueText } from '../erp/cloudRecordFields';
+import { customerPaymentPaidAt } from '../erp/erpRecordKeys';
+import { decimalFromCents } from '../decimal/decimal';
 import { isJsonObject, objectMember, type JsonObject } from '../json/json';
 import type { PaymentAllocation, ReceivablePayment } from './balances';
 import type { ReportCustomerPayment } from './sessionReport';
@@ -23,21 +25,30 @@ export interface CustomerPayment extends ReceivablePayment, ReportCustomerPaymen
   readonly voidedAt: number | null;
 }
 
+/** A generation code is read only as text: a code of another kind makes the record malformed. */
+function generationCodeOf(a: JsonObject, key: string): string | null {
+  const code = textOnly(a, key)?.trim() ?? '';
+  return code === '' ? null : code;
+}
+
 export function paymentAllocationFromJson(a: JsonObject): PaymentAllocation {
   return {
     documentId: valueText(a['order_id']) ?? '',
-    generationCode: (trimToNull(a['generation_code']) ?? trimToNull(a['document_generation_code']))?.toUpperCase() ?? null,
+    generationCode: (generationCodeOf(a, 'generation_code') ?? generationCodeOf(a, 'document_generation_code'))?.toUpperCase() ?? null,
     amountCents: amountToCents(a['amount']),
   };
 }
 
-function objectsOf(list: unknown): JsonObject[] {
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+export function paymentAllocationToJson(a: PaymentAllocation): JsonObject {
+  const out: JsonObject = { order_id: a.documentId };
+  if (a.generationCode !== null) out['document_generation_code'] = a.generationCode;
+  out['amount'] = amountText(decimalFromCents(a.amountCents));
+  return out;
 }
 
 function allocationsOf(d: JsonObject, s: JsonObject): PaymentAllocation[] {
-  const listed = objectsOf(d['allocations']);
-  const objects = listed.length > 0 ? listed : objectsOf(s['allocations']);
+  const listed = listField(d, 'allocations').filter(isJsonObject);
+  const objects = listed.length > 0 ? listed : listField(s, 'allocations').filter(isJsonObject);
   if (objects.length > 0) return objects.map(paymentAllocationFromJson);
   const settles = d['settles'];
   if (!Array.isArray(settles)) return [];
@@ -48,7 +59,8 @@ function allocationsOf(d: JsonObject, s: JsonObject): PaymentAllocation[] {
   });
 }
 
-export function customerPaymentFromRecord(id: string, d: JsonObject, local = false): CustomerPayment {
+/** A customer payment from its record; `local`: the record was made here and the cloud has not confirmed it. */
+export function customerPaymentFromCloud(id: string, d: JsonObject, local = false): CustomerPayment {
   const s = appSection(d);
   const approver = objectMember(s, 'approved_by');
   const paidAt = customerPaymentPaidAt(d);
@@ -75,6 +87,6 @@ export function customerPaymentFromRecord(id: string, d: JsonObject, local = fal
     approvedById: approver === null ? null : trimToNull(approver['id']),
     voided: d['status'] === 'voided',
     voidReason: trimToNull(d['void_reason']),
-    voidedAt: timeMillisOrNull(d['voided_at']),
+    voidedAt: isoMillis(d['voided_at']),
   };
 }

@@ -336,6 +336,21 @@ export interface CloseOutcome {
   readonly comparison: CountComparison;
 }
 
+/** What a close counts per group: the typed amounts, the cash being the count's total when one was made. */
+export function closeCountedAmounts(
+  typedCounted: Readonly<Partial<Record<TenderCode, number | null | undefined>>>,
+  count: CashCountMap | null | undefined,
+): TenderAmounts {
+  const typed: Partial<Record<TenderCode, number>> = {};
+  for (const code of TENDER_CODES) {
+    const cents = typedCounted[code] ?? 0;
+    if (!Number.isSafeInteger(cents)) throw new RangeError(`Monto contado inválido: ${cents}`);
+    typed[code] = cents;
+  }
+  if (count !== null && count !== undefined && !countIsEmpty(count)) typed.cash = countTotalCents(count);
+  return tenderAmounts(typed);
+}
+
 export function decideClose(context: CloseContext, request: CloseRequest, identity: { readonly hlc: string }): Decision<CloseOutcome> {
   const guard = sessionGuardRefusal(context.session, context.deviceId);
   if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
@@ -345,14 +360,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   const count = request.count ?? null;
   const counted = count !== null && !countIsEmpty(count);
-  const typed: Partial<Record<TenderCode, number>> = {};
-  for (const code of TENDER_CODES) {
-    const cents = request.counted[code] ?? 0;
-    if (!Number.isSafeInteger(cents)) throw new RangeError(`Monto contado inválido: ${cents}`);
-    typed[code] = cents;
-  }
-  if (counted) typed.cash = countTotalCents(count);
-  const countedAmounts: TenderAmounts = tenderAmounts(typed);
+  const countedAmounts = closeCountedAmounts(request.counted, count);
   if (TENDER_CODES.some((code) => countedAmounts[code] < 0)) return refuse(NEGATIVE_COUNTED_TEXT);
 
   if (context.reportRows === null) throw new InternalFailure('Faltan los datos del reporte de la sesión');

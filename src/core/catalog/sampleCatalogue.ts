@@ -1,7 +1,7 @@
 // The sample catalogue a developer company starts with: 48 products in ten families, one
 // category per family. The rows carry fixed ids and the seed's stamp, so seeding twice finds
 // the same rows and the device-mode start-up can remove the untouched ones again.
-import { formatHlc, hlcStamp } from '../clock/hlc';
+import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { derivedRecordId } from '../ids/ids';
 import { productSearchText } from './productSearchText';
@@ -101,7 +101,7 @@ export const sampleCatalogue: readonly SampleProduct[] = Object.freeze(
 export const SEED_ORIGIN_DEVICE_ID = 'seed';
 
 /** The lowest stamp, from the seed: any real edit wins over it. */
-export const SEED_STAMP = formatHlc(hlcStamp(0, 0, SEED_ORIGIN_DEVICE_ID));
+export const SEED_STAMP = formatHlcStamp(hlcStamp(0, 0, SEED_ORIGIN_DEVICE_ID));
 
 /** The fixed id of a seeded product: the same on every device and at every start. */
 export function sampleProductId(sku: string): string {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import { StateFailure, errorText } from '../failures/failures';
@@ -6,18 +7,16 @@ import {
   HybridLogicalClock,
   applyClockOffset,
   clockOffsetFromText,
-  compareHlc,
   compareHlcStamps,
-  formatHlc,
+  formatHlcStamp,
   hlcIsAfter,
   hlcStamp,
   clockNowMillis,
   nextHlcStamp,
   nextHlcText,
   parseHlc,
-  parseHlcStamp,
-  receiveHlc,
   tryParseHlc,
+  receiveRemoteStamp,
 } from './hlc';
 
 const NODE = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
@@ -42,9 +41,19 @@ describe('text form', () => {
     [hlcStamp(1_718_000_000_123, 65_536, NODE), `001718000000123-10000-${NODE}`],
     [hlcStamp(10 ** 15, 0xffff, 'n'), '1000000000000000-ffff-n'],
   ])('%o is written %s and reads back equal', (stamp, text) => {
-    expect(formatHlc(stamp)).toBe(text);
-    expect(compareHlc(parseHlc(text), stamp)).toBe(0);
+    expect(formatHlcStamp(stamp)).toBe(text);
+    expect(compareHlcStamps(parseHlc(text), stamp)).toBe(0);
     expect(parseHlc(text)).toEqual(stamp);
+  });
+
+  it('reads back any stamp it writes, nodes with dashes included', () => {
+    const node = fc.array(fc.constantFrom('a', 'B', '0', '-', 'ñ'), { maxLength: 12 }).map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(fc.nat({ max: 2 ** 50 }), fc.nat({ max: 2 ** 40 }), node, (millis, counter, n) => {
+        const stamp = hlcStamp(millis, counter, n);
+        expect(tryParseHlc(formatHlcStamp(stamp))).toEqual(stamp);
+      }),
+    );
   });
 
   it('reads either case of hex digits and keeps dashes of the node', () => {
@@ -58,7 +67,6 @@ describe('text form', () => {
       expect(() => parseHlc(text)).toThrow(FormatFailure);
       expect(() => parseHlc(text)).toThrow(`HLC inválido: ${text}`);
       expect(tryParseHlc(text)).toBeNull();
-      expect(parseHlcStamp(text)).toBeNull();
     },
   );
 
@@ -71,24 +79,24 @@ describe('text form', () => {
 
 describe('order', () => {
   it('uses millis, then counter, then node in code-unit order', () => {
-    expect(compareHlc(hlcStamp(1, 9, 'z'), hlcStamp(2, 0, 'a'))).toBe(-1);
-    expect(compareHlc(hlcStamp(2, 1, 'a'), hlcStamp(2, 0, 'z'))).toBe(1);
+    expect(compareHlcStamps(hlcStamp(1, 9, 'z'), hlcStamp(2, 0, 'a'))).toBe(-1);
+    expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 0, 'z'))).toBe(1);
     expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'b'))).toBe(-1);
     expect(compareHlcStamps(hlcStamp(2, 1, 'B'), hlcStamp(2, 1, 'a'))).toBe(-1);
-    expect(compareHlc(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'a'))).toBe(0);
+    expect(compareHlcStamps(hlcStamp(2, 1, 'a'), hlcStamp(2, 1, 'a'))).toBe(0);
   });
 
   it('orders counter 0x10000 after 0xffff although its text sorts before', () => {
     const big = hlcStamp(5, 0x10000, 'n');
     const small = hlcStamp(5, 0xffff, 'n');
-    expect(formatHlc(big) < formatHlc(small)).toBe(true);
-    expect(hlcIsAfter(parseHlc(formatHlc(big)), parseHlc(formatHlc(small)))).toBe(true);
+    expect(formatHlcStamp(big) < formatHlcStamp(small)).toBe(true);
+    expect(hlcIsAfter(parseHlc(formatHlcStamp(big)), parseHlc(formatHlcStamp(small)))).toBe(true);
   });
 
   it('sorts texts like stamps while counters stay below 65536', () => {
     const stamps = [hlcStamp(7, 0xfffe, 'a'), hlcStamp(7, 3, 'b'), hlcStamp(6, 0xffff, 'c'), hlcStamp(7, 3, 'a')];
-    const byStamp = [...stamps].sort(compareHlc).map(formatHlc);
-    const byText = stamps.map(formatHlc).sort();
+    const byStamp = [...stamps].sort(compareHlcStamps).map(formatHlcStamp);
+    const byText = stamps.map(formatHlcStamp).sort();
     expect(byText).toEqual(byStamp);
   });
 
@@ -126,7 +134,7 @@ describe('tick', () => {
 
 describe('restart', () => {
   const t = Date.UTC(2024, 5, 1, 12);
-  const stored = formatHlc(hlcStamp(t, 7, NODE));
+  const stored = formatHlcStamp(hlcStamp(t, 7, NODE));
 
   it('never goes back behind the greatest stamp stored before, even with the wall clock behind', () => {
     const { clock } = manualClock(t - 3_600_000, { lastStamp: stored });
@@ -142,8 +150,8 @@ describe('restart', () => {
 
   it('keeps the greatest of several seeds and ignores unreadable ones', () => {
     const { clock } = manualClock(0);
-    expect(clock.seed(formatHlc(hlcStamp(t, 0x10000, NODE)))).toBe(true);
-    expect(clock.seed(formatHlc(hlcStamp(t, 0xffff, NODE)))).toBe(false);
+    expect(clock.seed(formatHlcStamp(hlcStamp(t, 0x10000, NODE)))).toBe(true);
+    expect(clock.seed(formatHlcStamp(hlcStamp(t, 0xffff, NODE)))).toBe(false);
     expect(clock.seed('basura')).toBe(false);
     expect(clock.seed('')).toBe(false);
     expect(clock.last).toEqual({ millis: t, counter: 0x10000, node: NODE });
@@ -160,21 +168,21 @@ describe('receive', () => {
     ['equal last and remote millis', { last: [now + 10, 3], remote: [now + 10, 6] }, [now + 10, 7]],
     ['last ahead of remote', { last: [now + 10, 3], remote: [now + 5, 6] }, [now + 10, 4]],
   ] as const)('merges %s', (_label, { last, remote }, [millis, counter]) => {
-    const { clock } = manualClock(now, { lastStamp: formatHlc(hlcStamp(last[0], last[1], NODE)) });
-    const result = receiveHlc(clock, hlcStamp(remote[0], remote[1], 'other-node'));
+    const { clock } = manualClock(now, { lastStamp: formatHlcStamp(hlcStamp(last[0], last[1], NODE)) });
+    const result = receiveRemoteStamp(clock, hlcStamp(remote[0], remote[1], 'other-node'));
     expect(result).toEqual({ millis, counter, node: NODE });
     expect(clock.last).toEqual(result);
   });
 
   it('accepts a stamp exactly 5 minutes ahead', () => {
     const { clock } = manualClock(now);
-    expect(receiveHlc(clock, hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
+    expect(receiveRemoteStamp(clock, hlcStamp(now + 300_000, 0, 'x')).millis).toBe(now + 300_000);
   });
 
   it('refuses a stamp 300001 ms ahead and leaves the clock as it was', () => {
     const { clock } = manualClock(now);
     const before = nextHlcStamp(clock);
-    expect(() => receiveHlc(clock, hlcStamp(now + 300_001, 0, 'x'))).toThrow(
+    expect(() => receiveRemoteStamp(clock, hlcStamp(now + 300_001, 0, 'x'))).toThrow(
       'Reloj remoto adelantado 300001 ms (máximo 300000 ms)',
     );
     expect(clock.last).toBe(before);
@@ -182,7 +190,7 @@ describe('receive', () => {
 
   it('refuses a stamp 6 minutes ahead as a state failure the caller can tell apart', () => {
     const { clock } = manualClock(now, { offsetMs: 0 });
-    const receive = () => receiveHlc(clock, hlcStamp(now + 360_000, 2, 'x'));
+    const receive = () => receiveRemoteStamp(clock, hlcStamp(now + 360_000, 2, 'x'));
     expect(receive).toThrow(ClockDriftFailure);
     expect(receive).toThrow(StateFailure);
     expect(receive).toThrow(expect.objectContaining({ driftMs: 360_000 }));
@@ -191,7 +199,7 @@ describe('receive', () => {
 
   it('measures the drift against the corrected clock', () => {
     const { clock } = manualClock(now, { offsetMs: 120_000 });
-    expect(() => receiveHlc(clock, hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
+    expect(() => receiveRemoteStamp(clock, hlcStamp(now + 400_000, 0, 'x'))).not.toThrow();
   });
 });
 

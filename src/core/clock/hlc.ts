@@ -1,7 +1,7 @@
 import { StateFailure } from '../failures/failures';
 import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
 
-/** Hybrid logical clock stamp; stored only in its text form (`formatHlc`). */
+/** Hybrid logical clock stamp; stored only in its text form (`formatHlcStamp`). */
 export interface HlcStamp {
   /** Milliseconds since the Unix epoch (UTC) on the issuing device, corrected by its offset. */
   readonly millis: number;
@@ -41,12 +41,9 @@ export function hlcStamp(millis: number, counter: number, node: string): HlcStam
 }
 
 /** millis padded to 15 digits, "-", counter in lower-case hex padded to 4, "-", node. Padding never cuts. */
-export function formatHlc(stamp: HlcStamp): string {
+export function formatHlcStamp(stamp: HlcStamp): string {
   return `${String(stamp.millis).padStart(15, '0')}-${stamp.counter.toString(16).padStart(4, '0')}-${stamp.node}`;
 }
-
-/** The same text form under the name the cloud mapping uses. */
-export const formatHlcStamp = formatHlc;
 
 const DECIMAL_DIGITS = /^\d+$/;
 const HEX_DIGITS = /^[0-9a-fA-F]+$/;
@@ -72,26 +69,20 @@ export function tryParseHlc(text: string | null | undefined): HlcStamp | null {
   return parseHlcOrNull(text);
 }
 
-/** The same reader under the name the cloud mapping uses. */
-export const parseHlcStamp = tryParseHlc;
-
 /**
  * By millis, then counter, then node in code-unit order. Always compare parsed stamps:
  * the texts sort differently once a counter needs more than four hex digits.
  */
-export function compareHlc(a: HlcStamp, b: HlcStamp): -1 | 0 | 1 {
+export function compareHlcStamps(a: HlcStamp, b: HlcStamp): -1 | 0 | 1 {
   if (a.millis !== b.millis) return a.millis < b.millis ? -1 : 1;
   if (a.counter !== b.counter) return a.counter < b.counter ? -1 : 1;
   if (a.node !== b.node) return a.node < b.node ? -1 : 1;
   return 0;
 }
 
-/** The same order under the name the cloud mapping uses. */
-export const compareHlcStamps = compareHlc;
-
 /** True exactly when `a` orders strictly after `b`. */
 export function hlcIsAfter(a: HlcStamp, b: HlcStamp): boolean {
-  return compareHlc(a, b) > 0;
+  return compareHlcStamps(a, b) > 0;
 }
 
 export interface HybridLogicalClockOptions {
@@ -113,7 +104,7 @@ let moveLast: (clock: HybridLogicalClock, stamp: HlcStamp) => void;
 
 /**
  * The device's hybrid logical clock: stamps of one device never repeat and never go backwards.
- * Its operations are the functions below (`nextHlcStamp`, `receiveHlc`, `clockNowMillis`).
+ * Its operations are the functions below (`nextHlcStamp`, `receiveRemoteStamp`, `clockNowMillis`).
  */
 export class HybridLogicalClock {
   readonly node: string;
@@ -130,7 +121,7 @@ export class HybridLogicalClock {
 
   constructor(options: HybridLogicalClockOptions) {
     this.node = options.node;
-    this.wallClock = options.wallClock ?? (() => Date.now());
+    this.wallClock = options.wallClock ?? (() => epochMillisNow());
     this.#offsetMs = 0;
     this.#last = hlcStamp(0, 0, options.node);
     this.setOffset(options.offsetMs ?? 0);
@@ -168,6 +159,11 @@ export class HybridLogicalClock {
   }
 }
 
+/** The current UTC time in whole milliseconds since the epoch (of the platform's clock unless given). */
+export function epochMillisNow(now: () => number = Date.now): number {
+  return Math.floor(now());
+}
+
 /** Wall clock plus offset, in whole milliseconds. */
 export function clockNowMillis(clock: HybridLogicalClock): number {
   return Math.floor(clock.wallClock()) + clock.offsetMs;
@@ -184,11 +180,14 @@ export function nextHlcStamp(clock: HybridLogicalClock): HlcStamp {
 
 /** The text form of a new tick: what writers put into `updated_hlc`. */
 export function nextHlcText(clock: HybridLogicalClock): string {
-  return formatHlc(nextHlcStamp(clock));
+  return formatHlcStamp(nextHlcStamp(clock));
 }
 
-/** Merges a stamp that came from another device; refuses one more than 5 minutes ahead. */
-export function receiveHlc(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
+/**
+ * Merges a stamp that came from another device. A stamp more than five minutes ahead fails with
+ * "Reloj remoto adelantado …" and leaves the clock unchanged.
+ */
+export function receiveRemoteStamp(clock: HybridLogicalClock, remote: HlcStamp): HlcStamp {
   const now = clockNowMillis(clock);
   const drift = remote.millis - now;
   if (drift > clock.maxDriftMs) throw new ClockDriftFailure(drift);
@@ -224,6 +223,9 @@ export function applyClockOffset(clock: HybridLogicalClock, measuredMs: number):
   clock.setOffset(offset);
   return true;
 }
+
+/** Where the measured offset is kept between runs. */
+export const CLOCK_OFFSET_KEY = 'clock:offset_ms';
 
 /** The stored `clock:offset_ms`: missing or not an integer gives 0. */
 export function clockOffsetFromText(text: string | null | undefined): number {

@@ -1,12 +1,34 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
-import { foldedSearchText } from '../text/searchText';
+import { foldSearchText } from '../text/searchText';
 import { trimmedOrNull } from '../text/text';
 
 /** Search normalisation of names: lower case, Spanish accents, ñ and ç folded, single blanks, trimmed. */
 export function searchKey(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return foldedSearchText(text);
+  return foldSearchText(text);
+}
+
+/** `search_text`: the search key of name, trade name, document digits, document, NRC, e-mail and phone. */
+export function contactSearchText(fields: {
+  readonly name: string | null;
+  readonly tradeName: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+}): string {
+  return searchKey(
+    [
+      fields.name ?? '',
+      fields.tradeName ?? '',
+      digitsOnly(fields.documentNumber),
+      fields.documentNumber ?? '',
+      fields.nrc ?? '',
+      fields.email ?? '',
+      fields.phone ?? '',
+    ].join(' '),
+  );
 }
 
 /** The text without every character that is not 0-9; none gives the empty text. */

@@ -2,19 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
-import { cloudRecordOfContact } from './cloudRecord';
+import { contactToCloud } from './cloudRecord';
 import { contactRecordFromRow, receiverFromContact } from './contactRecord';
+import { contactSearchText } from './contactText';
 import { parseContactCsv } from './contactsImport';
 import {
   archivedContactRow,
   NotImportedRows,
-  changedFields,
   contactArchiveCloudOp,
   contactCloudChanges,
   contactImportSummaryText,
   contactRecordFromReceiver,
   contactRowForUpsert,
-  contactSearchText,
   mergeImportedContact,
   normalizeCustomerCredit,
   normalizePricelistId,
@@ -80,21 +79,6 @@ describe('the row an upsert writes', () => {
   });
 });
 
-describe('changedFields', () => {
-  it('gives every field without an old map and nothing for equal maps', () => {
-    expect(changedFields(null, { a: 1 })).toEqual({ a: 1 });
-    expect(changedFields({ a: { x: [1, 2] }, b: 'c' }, { b: 'c', a: { x: [1, 2] } })).toEqual({});
-  });
-
-  it('compares by content and gives null for a dropped key, old keys first', () => {
-    expect(Object.entries(changedFields({ a: 1, b: { x: 1 }, c: 2 }, { d: 4, b: { x: 2 }, c: 2 }))).toEqual([
-      ['a', null],
-      ['b', { x: 2 }],
-      ['d', 4],
-    ]);
-  });
-});
-
 describe('cloud fields of a contact write', () => {
   const before = contactRow({ remoteVersion: 2, name: 'Ana' });
   const after = { ...before, name: 'Ana María' };
@@ -107,9 +91,9 @@ describe('cloud fields of a contact write', () => {
   it('sends every field of a contact the service never had, unless something is queued for it', () => {
     const unsynced = { ...before, remoteVersion: 0 };
     const written = { ...after, remoteVersion: 0 };
-    expect(contactCloudChanges(unsynced, written, false)).toEqual(cloudRecordOfContact(written));
+    expect(contactCloudChanges(unsynced, written, false)).toEqual(contactToCloud(written));
     expect(contactCloudChanges(unsynced, written, true)).toEqual({ name: 'Ana María' });
-    expect(contactCloudChanges(null, after, false)).toEqual(cloudRecordOfContact(after));
+    expect(contactCloudChanges(null, after, false)).toEqual(contactToCloud(after));
   });
 
   it('sees a pricelist change through the app section', () => {
@@ -234,7 +218,7 @@ describe('archive and restore', () => {
     expect(contactArchiveCloudOp(never, never, false, false)).toEqual({
       kind: 'upsert',
       baseVersion: 0,
-      fields: cloudRecordOfContact(never),
+      fields: contactToCloud(never),
     });
     expect(contactArchiveCloudOp(never, never, false, true).fields).toEqual({});
   });

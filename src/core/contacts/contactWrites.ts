@@ -3,11 +3,13 @@
 import { decimalSign, decimalToFixed, roundDecimal, type Decimal } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
-import type { JsonObject, JsonValue } from '../json/json';
-import { cloudRecordOfContact } from './cloudRecord';
+import type { JsonObject } from '../json/json';
+import { archiveCloudChange } from '../erp/cloudChanges';
+import { changedFields } from '../json/changedFields';
+import { contactToCloud } from './cloudRecord';
 import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
-import { digitsOnly, searchKey } from './contactText';
+import { contactSearchText, digitsOnly } from './contactText';
 
 /** Guard messages of the writes that never touch «Cliente varios». */
 export const genericCustomerGuards = {
@@ -19,28 +21,6 @@ export const genericCustomerGuards = {
 } as const;
 
 export const CONTACT_NOT_FOUND = 'Contacto no encontrado';
-
-/** `search_text`: the search key of name, trade name, document digits, document, NRC, e-mail and phone. */
-export function contactSearchText(fields: {
-  readonly name: string | null;
-  readonly tradeName: string | null;
-  readonly documentNumber: string | null;
-  readonly nrc: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-}): string {
-  return searchKey(
-    [
-      fields.name ?? '',
-      fields.tradeName ?? '',
-      digitsOnly(fields.documentNumber),
-      fields.documentNumber ?? '',
-      fields.nrc ?? '',
-      fields.email ?? '',
-      fields.phone ?? '',
-    ].join(' '),
-  );
-}
 
 /**
  * The whole row an upsert writes from a normalised record. Sync bookkeeping, credit,
@@ -90,41 +70,14 @@ export function contactRowForUpsert(
   };
 }
 
-/** Equality of JSON values by content (objects regardless of key order). */
-export function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return false;
-  if (typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((v, i) => jsonEqual(v, b[i]));
-  }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && jsonEqual(a[k], b[k]));
-}
-
-/** The fields whose values differ, with their new values (null for a dropped key); all of `next` without `old`. */
-export function changedFields(old: JsonObject | null, next: JsonObject): JsonObject {
-  if (old === null) return Object.fromEntries(Object.entries(next)) as JsonObject;
-  const out: [string, JsonValue][] = [];
-  const keys = [...Object.keys(old), ...Object.keys(next).filter((k) => !Object.hasOwn(old, k))];
-  for (const key of keys) {
-    const before = old[key];
-    const after = Object.hasOwn(next, key) ? next[key] : undefined;
-    if (!jsonEqual(before, after)) out.push([key, after ?? null]);
-  }
-  return Object.fromEntries(out) as JsonObject;
-}
-
 /**
  * The cloud fields a contact write sends: every field when the service never had the row and
  * nothing is queued for it, otherwise only those that differ from the row before the write.
  */
 export function contactCloudChanges(before: ContactRow | null, after: ContactRow, hasQueuedOps: boolean): JsonObject {
   const base =
-    before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : cloudRecordOfContact(before);
-  return changedFields(base, cloudRecordOfContact(after));
+    before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : contactToCloud(before);
+  return changedFields(base, contactToCloud(after));
 }
 
 /** The stored contact with what an imported row filled in; a role is removed only by a "no" in its own column. */
@@ -283,10 +236,7 @@ export function contactArchiveCloudOp(
   archive: boolean,
   hasQueuedOps: boolean,
 ): { readonly kind: 'delete' | 'upsert'; readonly baseVersion: number; readonly fields: JsonObject } {
-  const baseVersion = before.remoteVersion;
-  if (archive) return { kind: 'delete', baseVersion, fields: {} };
-  const known = before.remoteVersion >= 1 || hasQueuedOps;
-  return { kind: 'upsert', baseVersion, fields: known ? {} : cloudRecordOfContact(after) };
+  return archiveCloudChange(before.remoteVersion, archive, hasQueuedOps, () => contactToCloud(after));
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */

@@ -11,9 +11,12 @@ export function salvadorDateText(epochMillis: number): string {
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
-/** Milliseconds of an ISO 8601 text; null when absent or unreadable (no zone: El Salvador's clock). */
-export function isoMillis(text: string | null | undefined): number | null {
-  return text === null || text === undefined ? null : parseIsoInstant(text);
+/**
+ * Milliseconds of an ISO 8601 text; null when absent, not a text or unreadable. A text without a
+ * zone, a date alone too, is El Salvador's clock (UTC−6), never the host's zone.
+ */
+export function isoMillis(text: unknown): number | null {
+  return typeof text === 'string' ? parseIsoInstant(text) : null;
 }
 
 /**

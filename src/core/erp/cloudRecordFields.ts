@@ -1,15 +1,60 @@
 // How the fields of a record received from the cloud service are read: texts trimmed and absent
 // when empty, the two readings of truth values, whole numbers, exact decimals and times. A
-// missing or unreadable scalar never fails; a container or a number-only field of the wrong
-// kind makes the record malformed, and the reader throws so that the record is not applied.
+// missing or unreadable scalar never fails; a container, a number-only or a text-only field of
+// the wrong kind makes the record malformed, and the reader throws so that the record is not
+// applied. Also what every mapper shares: the envelope of a received record, the bookkeeping
+// columns of the row it becomes, and the write-back of `external_refs` on the way out.
 
-import { centsToFieldText } from '../money/moneyText';
 import { decimalToCents, decimalToFixed, tryParseDecimal, type Decimal } from '../decimal/decimal';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { copyObject, isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';
+
+/** One record as the cloud service hands it over. */
+export interface CloudRecord {
+  /** The record's id at the cloud; the row's `id`. */
+  readonly id: string;
+  /** The record as received, whole (its data under `data`); kept in `cloud_json`. */
+  readonly cloudJson: string | null;
+  readonly deleted: boolean;
+  /** The record's position in the cloud's change feed (`remote_seq`). */
+  readonly seq: number;
+  /** The record's fields, snake_case keys. */
+  readonly data: JsonObject;
+  /** The record's version at the cloud (`remote_version`). */
+  readonly version: number;
+}
 
 /** The stamp of rows first seen from the cloud: time 0, counter 0, node "cloud"; the lowest stamp. */
 export const cloudMarkerStamp = '000000000000000-0000-cloud';
+
+/** The bookkeeping columns of a row a received record becomes. */
+export interface InboundBookkeeping {
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+  readonly deletedAt: number | null;
+  readonly remoteVersion: number;
+  readonly remoteSeq: number;
+  readonly cloudJson: string | null;
+}
+
+/**
+ * Stamp and origin kept from the stored row (the marker and "cloud" the first time, so a later
+ * edit here wins over the cloud copy), the first deletion time kept, the envelope's values.
+ */
+export function inboundBookkeeping(
+  record: CloudRecord,
+  existing: { readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null } | null,
+  now: number,
+): InboundBookkeeping {
+  return {
+    updatedHlc: existing?.updatedHlc ?? cloudMarkerStamp,
+    originDeviceId: existing?.originDeviceId ?? 'cloud',
+    deletedAt: record.deleted ? (existing?.deletedAt ?? now) : null,
+    remoteVersion: record.version,
+    remoteSeq: record.seq,
+    cloudJson: record.cloudJson,
+  };
+}
 
 /** A value's text form: texts as they are, numbers and truth values by their text, containers as JSON. */
 export function valueText(value: JsonValue | undefined): string | null {
@@ -60,6 +105,14 @@ export function numberOnly(data: JsonObject, key: string): number | null {
   return Math.trunc(v);
 }
 
+/** A field read only as text: as it is; absent or null is none, any other kind is an error. */
+export function textOnly(data: JsonObject, key: string): string | null {
+  const v = data[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`El campo ${key} no es un texto`);
+  return v;
+}
+
 /** An exact decimal from a text (trimmed) or a number; absent when empty or unreadable. */
 export function decimalValue(value: JsonValue | undefined): Decimal | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
@@ -78,17 +131,9 @@ export function amountToCents(value: JsonValue | undefined): number {
   return d === null ? 0 : decimalToCents(d);
 }
 
-/** "12.50" for 1250 cents; the sign first. The same text fills a money field. */
-export const centsToAmountText = centsToFieldText;
-
 /** Milliseconds of an ISO 8601 text; 0 when absent or unreadable. */
-export function timeMillis(value: JsonValue | undefined): number {
-  return typeof value === 'string' ? (isoMillis(value) ?? 0) : 0;
-}
-
-/** Milliseconds of an ISO 8601 text; none when absent or unreadable. */
-export function timeMillisOrNull(value: JsonValue | undefined): number | null {
-  return typeof value === 'string' ? isoMillis(value) : null;
+export function isoToMillis(value: JsonValue | undefined): number {
+  return isoMillis(value) ?? 0;
 }
 
 /** The UTC ISO 8601 text with milliseconds: 2024-05-01T14:03:07.120Z. */
@@ -116,4 +161,34 @@ export function listField(data: JsonObject, key: string): JsonValue[] {
 export function externalRefsOf(data: JsonObject): JsonObject | null {
   const refs = data['external_refs'];
   return isJsonObject(refs) ? refs : null;
+}
+
+/** The app's own section of a record: data.external_refs.torqa_app, an empty object when absent. */
+export function appSection(data: JsonObject): JsonObject {
+  const section = externalRefsOf(data)?.['torqa_app'];
+  return isJsonObject(section) ? section : {};
+}
+
+/**
+ * `external_refs` to send for a row: the stored cloud copy's (empty when `cloud_json` is empty or
+ * unreadable), with the owned keys of the app section set or removed by `setOwned`. Keys of the
+ * cloud and of other systems stay; an app section or an `external_refs` left empty is dropped
+ * (null: send no `external_refs`).
+ */
+export function writeBackExternalRefs(cloudJson: string | null, setOwned: (section: JsonObject) => void): JsonObject | null {
+  const data = parseJsonObject(cloudJson)['data'];
+  const stored = isJsonObject(data) ? externalRefsOf(data) : null;
+  const refs: JsonObject = stored === null ? {} : copyObject(stored);
+  const storedSection = refs['torqa_app'];
+  const section: JsonObject = isJsonObject(storedSection) ? copyObject(storedSection) : {};
+  setOwned(section);
+  if (Object.keys(section).length > 0) refs['torqa_app'] = section;
+  else delete refs['torqa_app'];
+  return Object.keys(refs).length > 0 ? refs : null;
+}
+
+/** Sets an owned key of an app section to a value, or removes it for none. */
+export function setOwnedKey(section: JsonObject, key: string, value: JsonValue | null): void {
+  if (value === null) delete section[key];
+  else section[key] = value;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { saleOrderStateOf, SaleOrderState } from '../enums/erp';
 import type { JsonObject } from '../json/json';
 import { parseCloudDate, salvadorDateText } from './cloudDates';
-import { customerPaymentPaidAt, erpRecordKeys, floorSequence } from './erpRecordKeys';
+import { customerPaymentPaidAt, erpRecordInsert, erpRecordKeys } from './erpRecordKeys';
 
 const ms = (iso: string) => Date.parse(iso);
 
@@ -81,7 +81,7 @@ describe('erp_records sort key', () => {
   });
 
   it('refuses a floor position that is no number', () => {
-    expect(() => floorSequence({ sequence: '3' })).toThrow(TypeError);
+    expect(() => erpRecordKeys('restaurant_floor', { sequence: '3' })).toThrow(TypeError);
   });
 });
 
@@ -111,6 +111,8 @@ describe('customer payment time', () => {
 describe('cloud dates', () => {
   it('reads a date by its day at noon in El Salvador, a short text as it stands', () => {
     expect(parseCloudDate('2024-03-01T23:59:00+09:00')).toBe(ms('2024-03-01T18:00:00Z'));
+    expect(parseCloudDate('2024-03-01T23:59:00-06:00')).toBe(ms('2024-03-01T18:00:00Z'));
+    expect(parseCloudDate('2024-03-01T00:00:01Z')).toBe(ms('2024-03-01T18:00:00Z'));
     expect(parseCloudDate('2024-03-01')).toBe(ms('2024-03-01T18:00:00Z'));
     expect(parseCloudDate('2024')).toBeNull();
     expect(parseCloudDate(null)).toBeNull();
@@ -121,5 +123,27 @@ describe('cloud dates', () => {
   it('maps sale order states with labels', () => {
     expect(saleOrderStateOf(null)).toBe(SaleOrderState.draft);
     expect(SaleOrderState.sale.label).toBe('Pedido');
+  });
+});
+
+describe('the row of a received record', () => {
+  it('keeps the data given with its keys, the envelope, and is never local', () => {
+    const record = { id: 'po-1', cloudJson: '{"id":"po-1"}', deleted: true, seq: 12, version: 3, data: { status: 'x' } };
+    const kept = { status: 'confirmed', supplier_contact_id: 's1', warehouse_id: 'w1', created_at: '2024-03-01T10:00:00Z' };
+    expect(erpRecordInsert('purchase_order', record, kept, 99)).toEqual({
+      entity: 'purchase_order',
+      id: 'po-1',
+      data: JSON.stringify(kept),
+      version: 3,
+      seq: 12,
+      deleted: true,
+      cloudJson: '{"id":"po-1"}',
+      key1: 's1',
+      key2: 'w1',
+      sortAt: ms('2024-03-01T10:00:00Z'),
+      status: 'confirmed',
+      local: false,
+      updatedAt: 99,
+    });
   });
 });

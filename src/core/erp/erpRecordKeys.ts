@@ -1,9 +1,11 @@
 // The index columns of an `erp_records` row (`key1`, `key2`, `sort_at`, `status`), taken per
-// entity out of the record's data, so that lists filter and sort without reading the JSON.
+// entity out of the record's data, so that lists filter and sort without reading the JSON, and
+// the row a record received from the cloud becomes.
 
 import { saleOrderStateOf } from '../enums/erp';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import type { JsonObject } from '../json/json';
 import { isoMillis, parseCloudDate, salvadorDateText } from './cloudDates';
+import { appSection, trimToNull, type CloudRecord } from './cloudRecordFields';
 
 export interface ErpRecordKeys {
   readonly key1: string | null;
@@ -13,26 +15,12 @@ export interface ErpRecordKeys {
   readonly status: string | null;
 }
 
-/** The app's own block of a record: data.external_refs.torqa_app, an empty object when absent. */
-export function appSection(data: JsonObject): JsonObject {
-  const refs = data['external_refs'];
-  const section = isJsonObject(refs) ? refs['torqa_app'] : undefined;
-  return isJsonObject(section) ? section : {};
-}
-
 /** A field as its text when present and not empty (untrimmed); numbers and truth values by their text. */
 export function recordTextField(data: JsonObject, key: string): string | null {
   const v = data[key];
   if (typeof v === 'string') return v === '' ? null : v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return null;
-}
-
-/** A value as trimmed text, absent when empty. */
-function trimToNull(v: JsonValue | undefined): string | null {
-  if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return null;
-  const t = String(v).trim();
-  return t === '' ? null : t;
 }
 
 /** A time field read as ISO 8601; 0 when absent or unreadable. */
@@ -48,24 +36,13 @@ function firstTime(data: JsonObject, ...keys: string[]): number {
   return 0;
 }
 
-/** A floor's display position: "sequence", else the app section's; a number cut to whole, default 0. */
-export function floorSequence(data: JsonObject): number {
-  for (const v of [data['sequence'], appSection(data)['sequence']]) {
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'number') throw new TypeError('La posición del salón no es un número');
-    return Math.trunc(v);
-  }
-  return 0;
-}
-
 /**
  * When a customer payment was made: the device's exact time (the app section's "paid_ts") while
  * the cloud's date ("paid_at") agrees with it, else the cloud's date at noon; 0 when unknown.
  */
 export function customerPaymentPaidAt(data: JsonObject): number {
   const paidAt = trimToNull(data['paid_at']);
-  const ts = appSection(data)['paid_ts'];
-  let t = typeof ts === 'string' ? isoMillis(ts) : null;
+  let t = isoMillis(appSection(data)['paid_ts']);
   if (t === null || (paidAt !== null && paidAt.length >= 10 && salvadorDateText(t) !== paidAt.slice(0, 10))) {
     t = parseCloudDate(paidAt);
   }
@@ -123,4 +100,46 @@ export function erpRecordKeys(entity: string, data: JsonObject): ErpRecordKeys {
   }
 }
 
-export const erpIndexKeys = erpRecordKeys;
+/** The values of an `erp_records` row written from a received record. */
+export interface ErpRecordRowValues extends ErpRecordKeys {
+  readonly entity: string;
+  readonly id: string;
+  /** The JSON text of the data to keep. */
+  readonly data: string;
+  readonly version: number;
+  readonly seq: number;
+  readonly deleted: boolean;
+  readonly cloudJson: string | null;
+  /** Made on this device and not yet confirmed by the cloud: never for a received record. */
+  readonly local: boolean;
+  readonly updatedAt: number;
+}
+
+/** The row of a received record, keeping `data` (the cloud's data, or it merged with local facts). */
+export function erpRecordInsert(entity: string, record: CloudRecord, data: JsonObject, now: number): ErpRecordRowValues {
+  return {
+    entity,
+    id: record.id,
+    data: JSON.stringify(data),
+    version: record.version,
+    seq: record.seq,
+    deleted: record.deleted,
+    cloudJson: record.cloudJson,
+    ...erpRecordKeys(entity, data),
+    local: false,
+    updatedAt: now,
+  };
+}
+
+/**
+ * A floor's display position: "sequence", else the app section's; a number cut to whole,
+ * default 0. A position of any other kind makes the record malformed.
+ */
+export function floorSequence(data: JsonObject): number {
+  for (const v of [data['sequence'], appSection(data)['sequence']]) {
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('La posición del salón no es un número');
+    return Math.trunc(v);
+  }
+  return 0;
+}

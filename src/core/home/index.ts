@@ -1,4 +1,3 @@
-export * from './foldAccents';
 export * from './localPeriods';
 export * from './modules';
 export * from './arrangedApps';

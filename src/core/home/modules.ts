@@ -1,7 +1,7 @@
 // The module registry: every app of the home menu with its label, drawing, default colour,
 // route and description. Which keys open a module is the access rules' table (`MODULE_KEYS`).
 
-import { MODULE_KEYS, type PermissionKey } from '../access';
+import { canView, MODULE_KEYS, type PermissionKey, type UserAccess } from '../access';
 import type { Color } from '../look/color';
 
 /** The module drawings, in their fixed order. */
@@ -39,6 +39,10 @@ export interface ModuleMenuEntry {
   readonly key: string | null;
   readonly searchWords: readonly string[];
   readonly children: readonly ModuleMenuEntry[];
+  /** The keys that open the page (any one will do, to look at); null: whoever opens the module. */
+  readonly permission: readonly PermissionKey[] | null;
+  /** What the page's refusal says the user may not do ("ver la bitácora"). */
+  readonly refusal: string | null;
 }
 
 export interface ModuleEntry {
@@ -57,7 +61,13 @@ export interface ModuleEntry {
 
 function entry(
   label: string,
-  options: { route?: string | null; key?: string; searchWords?: readonly string[]; children?: readonly ModuleMenuEntry[] } = {},
+  options: {
+    route?: string | null;
+    key?: string;
+    searchWords?: readonly string[];
+    children?: readonly ModuleMenuEntry[];
+    permission?: { readonly keys: readonly PermissionKey[]; readonly refusal: string };
+  } = {},
 ): ModuleMenuEntry {
   return Object.freeze({
     label,
@@ -65,6 +75,8 @@ function entry(
     key: options.key ?? null,
     searchWords: Object.freeze([...(options.searchWords ?? [])]),
     children: Object.freeze([...(options.children ?? [])]),
+    permission: options.permission === undefined ? null : Object.freeze([...options.permission.keys]),
+    refusal: options.permission?.refusal ?? null,
   });
 }
 
@@ -216,6 +228,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Bitácora', {
         route: '/reports/audit',
         searchWords: ['auditoría', 'quién hizo', 'historial', 'registro de cambios', 'log'],
+        permission: { keys: ['audit.read'], refusal: 'ver la bitácora' },
       }),
     ],
   }),
@@ -244,6 +257,25 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
 ]);
 
 const BY_ID: ReadonlyMap<string, ModuleEntry> = new Map(MODULE_REGISTRY.map((m) => [m.id, m]));
+
+function gatedPages(entries: readonly ModuleMenuEntry[]): ModuleMenuEntry[] {
+  return entries.flatMap((e) => [...(e.route !== null && e.permission !== null ? [e] : []), ...gatedPages(e.children)]);
+}
+
+const GATED_PAGES: readonly ModuleMenuEntry[] = Object.freeze(MODULE_REGISTRY.flatMap((m) => gatedPages(m.menu)));
+
+/**
+ * The routes of the menu pages the user may not open, though their module opens: the launcher
+ * leaves them out and the shell refuses them, by the same list the host sends.
+ */
+export function closedPages(access: UserAccess): string[] {
+  return GATED_PAGES.filter((p) => !(access.signedIn && (p.permission ?? []).some((k) => canView(access, k)))).map((p) => p.route ?? '');
+}
+
+/** The gated menu page a location shows (its own route or one below it), or null. */
+export function gatedPageOf(path: string): ModuleMenuEntry | null {
+  return GATED_PAGES.find((p) => p.route !== null && (path === p.route || path.startsWith(`${p.route}/`))) ?? null;
+}
 
 /** The registry entry of an app id, or null. */
 export function moduleById(id: string | null | undefined): ModuleEntry | null {

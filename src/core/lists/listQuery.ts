@@ -26,7 +26,7 @@ export interface ListQuery {
   readonly valueFilters: readonly ListValueFilter[];
   readonly toggled: readonly string[];
   readonly groupsCollapsed: boolean;
-  /** A page of the matching rows (in the list's own order) to show instead of all of them. */
+  /** A page of the filtered rows, in the asked order, to show instead of all of them. */
   readonly page: { readonly offset: number; readonly size: number } | null;
 }
 
@@ -57,11 +57,13 @@ export interface WireRowEntry {
 export type WireEntry = WireGroupEntry | WireRowEntry;
 
 export interface ListWindow {
-  /** Rows matching the search and filters (what a pager counts). */
+  /** Rows matching the search and filters, before the header value filters. */
   readonly matching: number;
-  /** Rows the list shows: within the page, after the value filters. */
+  /** Matching rows after the value filters, on every page: what a pager counts. */
+  readonly filtered: number;
+  /** Rows the list shows: the filtered rows of the page. */
   readonly shown: number;
-  /** Footer sums over the shown rows, by column key. */
+  /** Footer sums over every filtered row (all pages), by column key. */
   readonly sums: Readonly<Record<string, string>>;
   /** Entries of the whole list (headers and rows of expanded groups). */
   readonly entryCount: number;

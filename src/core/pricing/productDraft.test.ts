@@ -3,12 +3,16 @@ import { AppFailure } from '../failures/failures';
 import {
   draftFromProduct,
   firstProductError,
-  grossPriceOf,
+  vatInclusivePrice,
   pricingInputOf,
   productToSave,
+  productBarcodes,
+  productSupplierFromJson,
+  productSupplierToJson,
+  productSuppliers,
   productUnit,
+  productVariantAttributes,
   significantDecimals,
-  supplierLineToJson,
   validateProductDraft,
   type ProductDraft,
   type ProductRowFields,
@@ -192,8 +196,24 @@ describe('draft of a stored product', () => {
     expect(bad).toMatchObject({ barcodes: ['999'], suppliers: [], variantAttributes: {}, cost: null });
   });
 
+  it('reads stored lists, suppliers and attributes, or gives them empty', () => {
+    expect(productBarcodes('[7, "750100", null]')).toEqual(['7', '750100', 'null']);
+    expect(productBarcodes('{"a":1}')).toEqual([]);
+    expect(productVariantAttributes('{"talla":"M","n":2,"x":null}')).toEqual({ talla: 'M', n: '2', x: 'null' });
+    expect(productVariantAttributes('[1]')).toEqual({});
+    const list = [{ contact_id: ' s1 ', price: '2.50', delivery_days: 3.7 }, 5, { name: 'Otro', min_quantity: 'x' }];
+    expect(productSuppliers(JSON.stringify(list))).toEqual([
+      supplier({ contactId: 's1', purchasePrice: d('2.5'), leadDays: 3 }),
+      supplier({ contactId: null, name: 'Otro' }),
+    ]);
+    // A delivery time that is no number makes the whole list unreadable.
+    expect(productSuppliers(JSON.stringify([{ name: 'A' }, { name: 'B', delivery_days: '3' }]))).toEqual([]);
+    expect(productSuppliers(null)).toEqual([]);
+    expect(() => productSupplierFromJson({ delivery_days: 'tres' })).toThrow(TypeError);
+  });
+
   it('writes a supplier line with only its set keys', () => {
-    expect(supplierLineToJson(supplier({ contactId: ' c1 ', name: '', purchasePrice: d('2.50'), leadDays: 0, supplierCode: ' X ' }))).toEqual({
+    expect(productSupplierToJson(supplier({ contactId: ' c1 ', name: '', purchasePrice: d('2.50'), leadDays: 0, supplierCode: ' X ' }))).toEqual({
       contact_id: 'c1',
       price: '2.5',
       product_code: 'X',
@@ -201,9 +221,9 @@ describe('draft of a stored product', () => {
   });
 
   it('gives the VAT-inclusive price of taxed prices without VAT', () => {
-    expect(grossPriceOf(draft({ price: d('10'), priceIncludesVat: false }))).toEqual(d('11.3'));
-    expect(grossPriceOf(draft({ price: d('10'), priceIncludesVat: false, tax: 'exenta' }))).toEqual(d('10'));
-    expect(grossPriceOf(draft({ price: null }))).toBeNull();
+    expect(vatInclusivePrice(draft({ price: d('10'), priceIncludesVat: false }))).toEqual(d('11.3'));
+    expect(vatInclusivePrice(draft({ price: d('10'), priceIncludesVat: false, tax: 'exenta' }))).toEqual(d('10'));
+    expect(vatInclusivePrice(draft({ price: null }))).toBeNull();
   });
 });
 

@@ -1,12 +1,12 @@
 import { Decimal, decimalText, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
-import { decimalValue, trimToNull } from '../erp/cloudRecordFields';
+import { decimalValue, numberOnly, textForm, trimToNull } from '../erp/cloudRecordFields';
 import { AppFailure } from '../failures/failures';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 import { CAT014_UNITS, DEFAULT_UNIT_CODE } from './cat014';
 import type { PricingInput } from './priceEngine';
 import { findUnitForCode, type UnitOfMeasure } from './units';
-import { taxClassOf, VAT_FACTOR } from './vat';
+import { VAT_FACTOR } from './vat';
 
 /** One supplier of a product. */
 export interface SupplierLine {
@@ -120,32 +120,23 @@ export const COST_METHOD_LABELS: ReadonlyMap<string, string> = new Map([
 const ITEM_TYPES: ReadonlySet<string> = new Set(['1', '2', '3', '4']);
 const SERVICE_ITEM_TYPE = '2';
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-function wholeNumberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-/** A supplier line from its JSON object in `suppliers_json`. */
-export function readSupplierLine(o: JsonObject): SupplierLine {
+/**
+ * A supplier entry of a product's list (`suppliers_json`, a received record's `suppliers`). A
+ * `delivery_days` that is there and no number makes the entry unreadable.
+ */
+export function productSupplierFromJson(o: JsonObject): SupplierLine {
   return {
     contactId: trimToNull(o['contact_id']),
     name: trimToNull(o['name']),
     purchasePrice: decimalValue(o['price']),
     minQuantity: decimalValue(o['min_quantity']),
-    leadDays: wholeNumberOrNull(o['delivery_days']),
+    leadDays: numberOnly(o, 'delivery_days'),
     supplierCode: trimToNull(o['product_code']),
   };
 }
 
-/** The JSON object of a supplier line, as `suppliers_json` stores it. */
-export function supplierLineToJson(line: SupplierLine): Record<string, string | number> {
+/** The JSON object of a supplier entry, keys in order and only when present; no days when not above 0. */
+export function productSupplierToJson(line: SupplierLine): Record<string, string | number> {
   const out: Record<string, string | number> = {};
   const contact = line.contactId?.trim() ?? '';
   const name = line.name?.trim() ?? '';
@@ -159,22 +150,26 @@ export function supplierLineToJson(line: SupplierLine): Record<string, string | 
   return out;
 }
 
-function readBarcodes(text: string | null): string[] {
+/** The texts of `barcodes_json`, elements that are no text by their JSON; empty when unreadable. */
+export function productBarcodes(text: string | null): string[] {
   const parsed = parseJsonText(text);
-  return Array.isArray(parsed) ? (parsed as unknown[]).map(textForm) : [];
+  return Array.isArray(parsed) ? parsed.map(textForm) : [];
 }
 
-function readSuppliers(text: string | null): SupplierLine[] {
+/** The object entries of `suppliers_json`; empty when the text or any entry is unreadable. */
+export function productSuppliers(text: string | null): SupplierLine[] {
   const parsed = parseJsonText(text);
   if (!Array.isArray(parsed)) return [];
   try {
-    return (parsed as unknown[]).filter(isJsonObject).map(readSupplierLine);
-  } catch {
-    return [];
+    return parsed.filter(isJsonObject).map(productSupplierFromJson);
+  } catch (err) {
+    if (err instanceof TypeError) return [];
+    throw err;
   }
 }
 
-function readAttributes(text: string | null): Record<string, string> {
+/** The entries of `variant_attributes_json`, keys and values as texts; empty when unreadable. */
+export function productVariantAttributes(text: string | null): Record<string, string> {
   const parsed = parseJsonText(text);
   if (!isJsonObject(parsed)) return {};
   return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, textForm(v)]));
@@ -182,7 +177,7 @@ function readAttributes(text: string | null): Record<string, string> {
 
 /** The draft of a stored product; unreadable JSON columns give empty lists, never an error. */
 export function draftFromProduct(row: ProductRowFields): ProductDraft {
-  const barcodes = readBarcodes(row.barcodesJson);
+  const barcodes = productBarcodes(row.barcodesJson);
   if (barcodes.length === 0 && row.barcode !== null && row.barcode !== '') barcodes.push(row.barcode);
   const priceText = row.listPrice ?? row.price;
   return {
@@ -203,8 +198,8 @@ export function draftFromProduct(row: ProductRowFields): ProductDraft {
     categoryId: row.categoryId,
     saleUnitId: row.saleUomId,
     purchaseUnitId: row.purchaseUomId,
-    suppliers: readSuppliers(row.suppliersJson),
-    variantAttributes: readAttributes(row.variantAttributesJson),
+    suppliers: productSuppliers(row.suppliersJson),
+    variantAttributes: productVariantAttributes(row.variantAttributesJson),
     trackLots: row.trackLots === true,
     expiryAlertDays: row.expiryAlertDays,
     expiryBlock: row.expiryBlock === true,
@@ -372,10 +367,13 @@ export function pricingInputOf(record: ProductDraft, units: ReadonlyMap<string, 
   };
 }
 
-/** The VAT-inclusive price of a product: taxed prices without VAT × 1.13, 8 decimals. */
-export function grossPriceOf(record: ProductDraft): Decimal | null {
+/**
+ * The price the register charges: a "gravada" price entered without VAT times 1.13, rounded
+ * half away from zero to 8 places; any other price as it is.
+ */
+export function vatInclusivePrice(record: Pick<ProductDraft, 'price' | 'tax' | 'priceIncludesVat'>): Decimal | null {
   if (record.price === null) return null;
-  if (taxClassOf(record.tax) === TaxTreatment.gravada && !record.priceIncludesVat) {
+  if (record.tax === TaxTreatment.gravada.code && !record.priceIncludesVat) {
     return roundDecimal(record.price.multiply(VAT_FACTOR), { scale: 8 });
   }
   return record.price;

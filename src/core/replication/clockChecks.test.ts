@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClockCounterFailure, ClockDriftFailure, HybridLogicalClock, formatHlc, hlcStamp } from '../clock/hlc';
+import { ClockCounterFailure, ClockDriftFailure, HybridLogicalClock, formatHlcStamp, hlcStamp, receiveRemoteStamp } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
 import { parseStampedValue } from '../look/storedSettings';
 import {
@@ -13,7 +13,6 @@ import {
   recordPlanStamp,
   storeCompanySetting,
   raiseToStampTime,
-  receiveRemoteStamp,
   replacesStoredStamp,
   settingEnvelope,
   settingReplacesStored,
@@ -23,7 +22,7 @@ const NODE = 'dev-a';
 const NOW = 1_700_000_000_000;
 
 function stampText(millis: number, counter = 0, node = 'dev-b'): string {
-  return formatHlc(hlcStamp(millis, counter, node));
+  return formatHlcStamp(hlcStamp(millis, counter, node));
 }
 
 function clockAt(now: number, last?: string): HybridLogicalClock {
@@ -136,7 +135,7 @@ describe('receiveRemoteStamp', () => {
     expect(() => receiveRemoteStamp(clock, remote)).toThrow(
       `Contador de reloj remoto fuera de rango: ${Number.MAX_SAFE_INTEGER}`,
     );
-    expect(() => absorbChangeStamp(clock, formatHlc(remote))).not.toThrow();
+    expect(() => absorbChangeStamp(clock, formatHlcStamp(remote))).not.toThrow();
     expect(clock.last).toEqual(before);
     expect(receiveRemoteStamp(clock, hlcStamp(millis, Number.MAX_SAFE_INTEGER - 1, 'dev-b')).counter).toBe(
       Number.MAX_SAFE_INTEGER,

@@ -4,10 +4,9 @@
 
 import {
   MAX_CLOCK_DRIFT_MS,
-  compareHlc,
-  receiveHlc,
+  compareHlcStamps,
+  receiveRemoteStamp,
   tryParseHlc,
-  type HlcStamp,
   type HybridLogicalClock,
 } from '../clock/hlc';
 import { StateFailure } from '../failures/failures';
@@ -30,7 +29,7 @@ export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
 export function isNewerStamp(a: string, b: string): boolean {
   const pa = tryParseHlc(a);
   const pb = tryParseHlc(b);
-  if (pa !== null && pb !== null) return compareHlc(pa, pb) > 0;
+  if (pa !== null && pb !== null) return compareHlcStamps(pa, pb) > 0;
   return a > b;
 }
 
@@ -52,8 +51,6 @@ export function latestChangeTime(change: Pick<SyncChange, 'hlc' | 'fields'>): nu
   return max;
 }
 
-export const latestStampMillis = latestChangeTime;
-
 function fieldHlcValues(raw: unknown): unknown[] {
   let map: unknown = raw;
   if (typeof raw === 'string') {
@@ -66,12 +63,6 @@ function fieldHlcValues(raw: unknown): unknown[] {
   }
   return isJsonObject(map) ? Object.values(map) : [];
 }
-
-/**
- * Merges a received stamp into the device clock. A stamp more than five minutes ahead fails
- * with "Reloj remoto adelantado …" and leaves the clock unchanged.
- */
-export const receiveRemoteStamp: (clock: HybridLogicalClock, remote: HlcStamp) => HlcStamp = receiveHlc;
 
 /**
  * The applier's merge of a change's own stamp: a stamp that does not parse is skipped and the

@@ -3,14 +3,14 @@
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
-import { foldedSearchText } from '../home/foldAccents';
+import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
 import { documentLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
 
 /** A line outside VAT coded "PROPINA" or described as a tip. */
 export function isTipLine(line: Pick<SaleOrderLineFields, 'tax' | 'sku' | 'description'>): boolean {
   if (line.tax !== TaxTreatment.noGravado) return false;
-  return (line.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE || foldedSearchText(line.description).includes('propina');
+  return (line.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE || foldSearchText(line.description).includes('propina');
 }
 
 /** Whole percent of a base in cents, in cents rounded half away from zero; 0 below 1 of either. */

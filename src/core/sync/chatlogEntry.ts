@@ -1,6 +1,7 @@
 // A line of a record's history: who wrote it, and the row that is stored and journalled.
 
-import type { JsonObject } from '../json/json';
+import type { JsonObject, JsonValue } from '../json/json';
+import { changedFields } from '../json/changedFields';
 
 /** Who acts, as far as a history entry needs: the user's id and name. */
 export interface ChatlogAuthor {
@@ -65,5 +66,32 @@ export function planChatlogEntry(input: ChatlogEntryInput, ctx: ChatlogEntryCont
     establishment: ctx.establishment,
     origin_device_id: ctx.deviceId,
     updated_hlc: ctx.stamp,
+  };
+}
+
+export const CREATED_ENTRY_TEXT = 'Creado';
+export const CHANGES_SAVED_TEXT = 'Cambios guardados';
+
+/** A value of a record map as a history line shows it: texts as they are, others as JSON, none empty. */
+function historyValueText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The history line of a save: "Creado" for a new record, "Cambios guardados" with each changed
+ * field (its key, the value before and after) for an edit, none when nothing changed.
+ */
+export function recordHistoryLine(
+  next: JsonObject,
+  previous: JsonObject | null,
+): { readonly body: string; readonly kind: 'event' | 'change'; readonly changes: readonly ChatlogChange[] } | null {
+  if (previous === null) return { body: CREATED_ENTRY_TEXT, kind: 'event', changes: [] };
+  const changed = Object.keys(changedFields(previous, next));
+  if (changed.length === 0) return null;
+  return {
+    body: CHANGES_SAVED_TEXT,
+    kind: 'change',
+    changes: changed.map((key) => [key, historyValueText(previous[key]), historyValueText(next[key])] as const),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHlc, hlcStamp } from '../clock/hlc';
+import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import {
   SALE_LINE_JSON_KEYS,
   cloudDteLinkFields,
@@ -59,7 +59,7 @@ describe('relayRecord', () => {
 
 describe('cloudLatencySample', () => {
   const now = 1_000_000;
-  const stamp = (millis: number, node: string) => formatHlc(hlcStamp(millis, 0, node));
+  const stamp = (millis: number, node: string) => formatHlcStamp(hlcStamp(millis, 0, node));
   it.each([
     ['own stamp', stamp(now - 10, 'me'), null],
     ['another device 119 999 ms ago', stamp(now - 119_999, 'other'), 119_999],

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { searchKey } from '../contacts/contactText';
-import * as homeFolding from '../home/foldAccents';
 import { foldAccents as foldAccentsOfScreens } from './text';
-import { foldedSearchText, foldSearchTextAccents } from './searchText';
+import { foldSearchText, foldSearchTextAccents } from './searchText';
 
 describe('accent folding of search texts', () => {
   it('folds every accented letter of the search text rule, in either case', () => {
@@ -26,18 +25,13 @@ describe('accent folding of search texts', () => {
 
   it('the search text collapses blanks and trims, as the contacts key does', () => {
     const text = ' \tJosé  ÑANDÚ\n Güiro ';
-    expect(foldedSearchText(text)).toBe('jose nandu guiro');
-    expect(searchKey(text)).toBe(foldedSearchText(text));
+    expect(foldSearchText(text)).toBe('jose nandu guiro');
+    expect(searchKey(text)).toBe(foldSearchText(text));
   });
 
   it('is wider than the screens\' folding, which keeps ã, õ, ç and the blanks', () => {
     const text = ' São  Gonçalo Õ ';
-    expect(foldedSearchText(text)).toBe('sao goncalo o');
+    expect(foldSearchText(text)).toBe('sao goncalo o');
     expect(foldAccentsOfScreens(text)).toBe(' são  gonçalo õ ');
-  });
-
-  it('still answers under the home module\'s older names', () => {
-    expect(homeFolding.foldAccents).toBe(foldSearchTextAccents);
-    expect(homeFolding.foldedSearchText).toBe(foldedSearchText);
   });
 });

@@ -14,6 +14,6 @@ export function foldSearchTextAccents(text: string): string {
 }
 
 /** A search text: folded, runs of white space collapsed to one blank, both ends trimmed. */
-export function foldedSearchText(text: string): string {
+export function foldSearchText(text: string): string {
   return foldSearchTextAccents(text).replace(/\s+/g, ' ').trim();
 }

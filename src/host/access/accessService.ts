@@ -10,6 +10,7 @@ import { derivedWatch } from '../frame/derivedWatch';
 import type { SessionUser } from '../frame/sessionUser';
 import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
+import { pinAccessSlot } from './pinAccess';
 import { signInWithPin, type PinSignInInput, type PinSignInResult } from './pinSignIn';
 import { signOut, watchSessionView, type SessionView } from './sessionView';
 import { verifySupervisorPin, type SupervisorPinInput, type SupervisorPinOutcome } from './supervisorApproval';
@@ -17,6 +18,11 @@ import { verifySupervisorPin, type SupervisorPinInput, type SupervisorPinOutcome
 export function createAccessService(d: { readonly app: AppState }) {
   const { app } = d;
   return {
+    /** How long the user's PIN lock-out still runs; null while PINs are taken. */
+    pinLock(userId: string): { readonly remainingMs: number } | null {
+      const verdict = app.service(pinAccessSlot).guard.verdict(userId);
+      return verdict.kind === 'locked' ? { remainingMs: verdict.remainingMs } : null;
+    },
     /** Checks the PIN and signs the employee in on this session; gives the route the user starts at. */
     signIn: (user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> => signInWithPin(app, user, input),
     /** Ends the session's sign-in and the work started for that user; never fails. */

@@ -79,7 +79,12 @@ describe('PIN sign-in', () => {
     await addEmployee(app, 'ana', { name: 'Ana' });
     const tab = host.tab();
     const texts: string[] = [];
+    expect(await tab.access.pinLock({ userId: 'ana' })).toBeNull();
     for (let i = 0; i < 5; i++) texts.push(await refusal(tab.access.signIn({ userId: 'ana', pin: '9753' })));
+    // The lock screen learns how long the lock runs, to close its pad until then.
+    const lock = await tab.access.pinLock({ userId: 'ana' });
+    expect(lock?.remainingMs).toBeGreaterThan(290_000);
+    expect(lock?.remainingMs).toBeLessThanOrEqual(300_000);
     expect(texts).toEqual([
       'PIN incorrecto (1 de 5)',
       'PIN incorrecto (2 de 5)',

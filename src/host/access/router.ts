@@ -50,6 +50,13 @@ export const accessRouter = router({
     if (app === null) return sessionWatch(ctx.session, NO_EMPLOYEES, signal);
     return companyWatch(ctx.session, app, ctx.services.access.watchEmployees(), signal);
   }),
+  /**
+   * How long the user's PIN lock-out still runs, for the lock screen to close its pad until then;
+   * null while PINs are taken. It tells no more than a refused sign-in does.
+   */
+  pinLock: publicProcedure
+    .input(z.object({ userId: RecordId }))
+    .query(({ ctx, input }): { readonly remainingMs: number } | null => ctx.services.access.pinLock(input.userId)),
   /** The PIN sign-in of this session; gives the route the user starts at. */
   signIn: publicProcedure.input(SignInInput).mutation(({ ctx, input }) => ctx.services.access.signIn(ctx.session.user, input)),
   /** Adds an employee made on this device (its PIN hashed on the host, never stored). */

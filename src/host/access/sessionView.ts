@@ -2,7 +2,7 @@
 // the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
 
 import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
-import { DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../frame/appState';
 import { derivedWatch, readingWatch } from '../frame/derivedWatch';
@@ -22,6 +22,8 @@ export interface SessionView {
   readonly viewable: readonly PermissionKey[];
   /** The ids of the modules the user may open, in the registry's order. */
   readonly modules: readonly string[];
+  /** The routes of menu pages of those modules that the user may not open. */
+  readonly closedPages: readonly string[];
 }
 
 export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
@@ -31,6 +33,7 @@ export const SIGNED_OUT_VIEW: SessionView = Object.freeze({
   permissions: Object.freeze([]),
   viewable: Object.freeze([]),
   modules: Object.freeze([]),
+  closedPages: Object.freeze([]),
 });
 
 export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionView {
@@ -49,6 +52,7 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 

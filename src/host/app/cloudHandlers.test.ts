@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SYNC_ENTITY_NAMES } from '../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
-import { stockMove, T0 } from '../inventory/testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../data/schema/sql';
@@ -166,6 +166,18 @@ describe('contacts and catalogue', () => {
     expect(await h.recordTitle('c1')).toBe('Ana');
     expect(await h.recordTitle('nadie')).toBe('Contacto');
     expect(await h.localState('nadie')).toBeNull();
+  });
+
+  it.each<[string, string, object]>([
+    ['contact', 'c1', { name: 'Ana', address: 'San Salvador' }],
+    ['product', 'p1', { name: 'Café', barcodes: '750' }],
+    ['product', 'p1', { name: 'Café', expiry_alert_days: '30' }],
+  ])('refuses a malformed %s and leaves the stored row as it was', async (entity, id, data) => {
+    await handler(entity).applyCloudRecord(rec(id, { name: 'Antes' }));
+    const table = entity === 'contact' ? 'customers' : 'products';
+    const before = db.connection.prepare(`SELECT * FROM ${table}`).all();
+    await expect(async () => handler(entity).applyCloudRecord(rec(id, data))).rejects.toThrow(TypeError);
+    expect(db.connection.prepare(`SELECT * FROM ${table}`).all()).toEqual(before);
   });
 
   it('keeps a product and units in their shapes with the deleted flag', async () => {

@@ -1,8 +1,8 @@
 // The handlers the sync engine keeps per synchronised entity: each feature's own, joined here.
 
 import { cashCloudHandlers } from '../cash/cashRecordHandlers';
-import { catalogCloudHandlers } from '../catalog/catalogueRecords';
-import { contactCloudHandlers } from '../contacts/contactRecords';
+import { catalogCloudHandlers } from '../catalog/catalogRecordHandlers';
+import { contactCloudHandlers } from '../contacts/contactRecordHandler';
 import { erpRecordHandler } from '../erp/erpRecordHandler';
 import { inventoryCloudHandlers } from '../inventory/stockMoveHandler';
 import type { CloudRecordHandler } from '../sync/cloudRecordHandler';

@@ -1,6 +1,7 @@
 // The composition root's router: every module's router joins here under the module's name.
 
 import { accessRouter } from '../access/router';
+import { registerRouter } from '../cash/registerRouter';
 import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
@@ -41,6 +42,7 @@ export const appRouter = router({
   uploads: uploadsRouter,
   contacts: contactsRouter,
   cash: cashRouter,
+  register: registerRouter,
   printers: printingRouter,
   catalog: catalogRouter,
   lists: listsRouter,

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
+import { seedProgressWriter } from '../setup/seedProgress';
+import { acquireProfileLock, ProfileInUseError } from '../startup/profileLock';
 import { profilePaths } from '../startup/supportFolder';
 import { openCompanyAtStart } from '../setup/companyStartup';
 import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
@@ -29,10 +31,14 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
   const cloudPinning = cloudPinningFor(parseApiUrl(process.env.TORQA_API_URL) ?? DEFAULT_API_URL, readApiRoots(process.env.TORQA_API_ROOTS) ?? bundledRoots());
+  // Before anything is opened: a second host of the profile would drift apart from the first.
+  const lock = acquireProfileLock(paths);
+  process.once('exit', () => lock.release());
   const log = new HostAppLog();
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
+  const progress = seedProgressWriter(process.stderr);
   const opening = openCompanyAtStart(host.state, {
     paths,
     keyStore: new FileKeyStore(paths.keysFolder),
@@ -40,7 +46,8 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     sampleProducts,
     stop: stopAsked.signal,
     cloudPinning,
-  });
+    onSampleProgress: (done, total) => progress.tell(done, total),
+  }).finally(() => progress.end());
 
   // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first. A stop
   // asked while the company is still opening cuts a long seed short and waits for the rest,
@@ -73,7 +80,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
 export function runHostMain(options: RunHostOptions = {}): void {
   runHost(options).catch((err: unknown) => {
     if (err instanceof StartupError) {
-      process.stderr.write(`Torqa no pudo iniciar: ${err.message}\n`);
+      process.stderr.write(err instanceof ProfileInUseError ? `${err.message}\n` : `Torqa no pudo iniciar: ${err.message}\n`);
       process.exit(2);
     }
     process.stderr.write(`Torqa no pudo iniciar por un error inesperado: ${err instanceof Error ? err.message : String(err)}\n`);

@@ -246,10 +246,10 @@ describe('WebSocket', () => {
     socket.destroy();
   });
 
-  it('answers app.info and the app.watchInfo watch through the tRPC client', async () => {
+  it('answers app.info (a host on any free port says so) and the app.watchInfo watch through the tRPC client', async () => {
     const { client, close } = hostClient(host.port, host.origin, host.token);
     try {
-      const info = { name: 'Torqa', version: readPackageVersion(), profile: 'prueba' };
+      const info = { name: 'Torqa', version: readPackageVersion(), profile: 'prueba', portChosenFreely: true };
       expect(await client.app.info.query()).toEqual(info);
       const first = await new Promise((resolve, reject) => {
         const sub = client.app.watchInfo.subscribe(undefined, {

@@ -141,7 +141,12 @@ async function serveStatic(res: ServerResponse, gate: SessionGate, distDir: stri
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? new HostAppLog();
   const state = createHostState({
-    info: { name: 'Torqa', version: options.version ?? readPackageVersion(), profile: options.profile },
+    info: {
+      name: 'Torqa',
+      version: options.version ?? readPackageVersion(),
+      profile: options.profile,
+      ...(options.port === 0 ? { portChosenFreely: true } : {}),
+    },
     log,
     ...(options.jobs === undefined ? {} : { jobs: options.jobs }),
   });

@@ -10,6 +10,7 @@ import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
 import { createAccessService } from '../access/accessService';
+import { createCashDrawer } from '../cash/cashDrawer';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
@@ -30,6 +31,7 @@ import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
+import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
@@ -93,6 +95,46 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
   }),
 );
 
+const cashReportSlot = serviceSlot('informes de caja', (app) =>
+  createCashReportService({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    deviceFacts: () => cashDeviceFacts(app),
+    cloudClient: {
+      fetchEstablishments: async (emitterId) =>
+        responseBodyMap(
+          await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
+            method: 'GET',
+            path: `/emitters/${pathSegment(emitterId)}/establishments`,
+          }),
+        ),
+    },
+    log: (line) => app.log.error(line),
+  }),
+);
+
+const cashSessionSlot = serviceSlot('caja', (app) =>
+  createCashSessionService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
+const printSlot = serviceSlot(
+  'impresión',
+  (app) =>
+    createPrintService({
+      log: (line) => app.log.error(line),
+      printers: companyPrinterStore(app.db),
+      printFolder: printFolderOf(app.folder),
+    }),
+  (service) => service.close(),
+);
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
@@ -108,55 +150,69 @@ export const serviceSources: ServiceSources = {
       }),
     ),
   },
-  cashSessions: {
-    company: serviceSlot('caja', (app) =>
-      createCashSessionService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        register: cashRegisterOf(app),
-      }),
-    ),
-  },
-  cashReports: {
-    company: serviceSlot('informes de caja', (app) =>
-      createCashReportService({
-        db: app.db,
-        clock: app.clock,
-        register: cashRegisterOf(app),
-        deviceFacts: () => cashDeviceFacts(app),
-        cloudClient: {
-          fetchEstablishments: async (emitterId) =>
-            responseBodyMap(
-              await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
-                method: 'GET',
-                path: `/emitters/${pathSegment(emitterId)}/establishments`,
-              }),
-            ),
-        },
-        log: (line) => app.log.error(line),
-      }),
-    ),
-  },
+  cashSessions: { company: cashSessionSlot },
+  cashReports: { company: cashReportSlot },
   registerConfig: {
     company: serviceSlot('configuración de la caja', (app) =>
-      createRegisterConfigService({ db: app.db, clock: app.clock, register: cashRegisterOf(app), cloudSwitch: cloudSwitchOf(app) }),
+      createRegisterConfigService({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        autoPrint: () => app.deviceConfig().autoPrint,
+      }),
     ),
+  },
+  cashDrawer: {
+    company: serviceSlot('cajón', (app) => {
+      const print = app.service(printSlot);
+      return createCashDrawer({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+        deviceFacts: () => cashDeviceFacts(app),
+        sessions: app.service(cashSessionSlot),
+        establishments: app.service(cashReportSlot),
+        log: (line) => app.log.error(line),
+      });
+    }),
   },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
-  printing: {
-    company: serviceSlot(
-      'impresión',
-      (app) =>
-        createPrintService({
-          log: (line) => app.log.error(line),
-          printers: companyPrinterStore(app.db),
-          printFolder: printFolderOf(app.folder),
-        }),
-      (service) => service.close(),
-    ),
+  printing: { company: printSlot },
+  tickets: {
+    company: serviceSlot('tickets', (app) => {
+      const print = app.service(printSlot);
+      return createTicketPrinting({
+        db: app.db,
+        deviceId: app.deviceId,
+        settings: async () => {
+          const config = app.deviceConfig();
+          const facts = await cashDeviceFacts(app);
+          return {
+            tradeName: config.emitterName,
+            establishment: config.establishment,
+            pointOfSale: config.pointOfSale,
+            isTest: facts.testEnvironment,
+            online: true,
+            nit: config.emitterNit,
+            nrc: config.emitterNrc,
+          };
+        },
+        defaultPrinter: () => print.defaultPrinter(),
+        send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
+        now: () => app.now(),
+        log: (line) => app.log.error(line),
+        autoPrint: () => {
+          const config = app.deviceConfig();
+          return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+        },
+      });
+    }),
   },
+  /** The cash reports, lent to the printing procedures for the X and Z prints. */
+  closingReports: { company: cashReportSlot },
   catalog: { company: catalogSlot },
   lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
   sales: {

@@ -112,6 +112,8 @@ describe('session user', () => {
     expect(signedIn.permissions).not.toContain('product.read');
     expect(signedIn.viewable).toContain('product.read');
     expect(signedIn.modules).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
+    // The host names the pages of those modules that stay closed to a cashier.
+    expect(signedIn.closedPages).toEqual(['/reports/audit']);
 
     // The user's own start app, when the user may use it, comes before the role's.
     setKeyValue(app.db, 'ui.user.c1', '{"homeApp":"products"}');

@@ -1,32 +1,26 @@
-// Cash sessions, cash moves and cash events received from the cloud service: their mirror in
-// `erp_records` and the rows they become. "nube" stands for the cloud as device or origin when a
-// record names none; these rows are not edited afterwards, so they carry the cloud's marker stamp.
+// Cash sessions, cash moves and cash events received from the cloud service: mirrored in
+// `erp_records` whatever becomes of them, then inserted when new; only a foreign or forced
+// closing changes a stored session. The rows they become are the cash rules' mapping.
 
-import { TENDER_CODES } from '../../core/cash/cashEnums';
 import {
-  amountToCents,
-  cloudMarkerStamp,
-  decimalValue,
-  objectField,
-  timeMillis,
-  trimToNull,
-  valueText,
-} from '../../core/erp/cloudRecordFields';
-import { appSection, recordTextField } from '../../core/erp/erpRecordKeys';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
-import { CASH_EVENT_KIND_OF_CLOUD_TYPE } from '../../core/replication/localStatesRecordData';
-import type { CompanyDb } from '../data/database/databaseService';
-import { cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
-import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { cashEventRecordData, cashMoveRecordData, cashSessionRecordData } from '../../core/replication/localStatesRecordData';
+  cashEventFromCloudRecord,
+  cashEventToCloud,
+  cashMoveFromCloudRecord,
+  cashMoveToCloud,
+  cashSessionFromCloudRecord,
+  cashSessionToCloud,
+  isForcedClosing,
+} from '../../core/cash/cashCloudRecords';
+import { recordTextField } from '../../core/erp/erpRecordKeys';
+import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
+import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
-import { cashSessionWithChanges } from '../data/schema/tables/cashSessions';
-import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
+import { cashMoves } from '../data/schema/tables/cashMoves';
+import { cashEvents, cashSessions, cashSessionWithChanges } from '../data/schema/tables/cashSessions';
+import { erpRecords } from '../data/schema/tables/erpTables';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
-
-export const CLOUD_DEVICE = 'nube';
+import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
 
 /** Stores the record in `erp_records` (insert, or update of its row), whatever becomes of it. */
 export function mirrorCashRecord(
@@ -53,146 +47,6 @@ export function mirrorCashRecord(
   });
 }
 
-const present = (v: JsonValue | undefined): boolean => v !== undefined && v !== null;
-const jsonTextOf = (v: JsonValue | undefined): string | null => (present(v) ? JSON.stringify(v) : null);
-
-const CLOSER_IN_NOTE = / por (.+?)(?: \(autorizó [^)]*\))?(?: · .*)?$/;
-
-/** The closer's name in the note of a forced close: "… por Ana (autorizó Luis) · …". */
-export function closerInNote(note: string | null): string | null {
-  const match = note === null ? null : CLOSER_IN_NOTE.exec(note);
-  const name = match?.[1]?.trim() ?? '';
-  return name === '' ? null : name;
-}
-
-interface SessionCounts {
-  readonly counted: string | null;
-  readonly expected: string | null;
-  readonly difference: number | null;
-}
-
-function sessionCounts(data: JsonObject): SessionCounts {
-  const list = data['counts'];
-  const entries = Array.isArray(list) ? list.filter(isJsonObject) : [];
-  if (entries.length === 0) return { counted: null, expected: null, difference: null };
-  const counted = new Map<string, number>();
-  const expected = new Map<string, number>();
-  let difference = 0;
-  for (const e of entries) {
-    difference += amountToCents(e['difference']);
-    const tender = e['payment_method'];
-    if (typeof tender !== 'string' || !(TENDER_CODES as readonly string[]).includes(tender)) continue;
-    expected.set(tender, amountToCents(e['expected']));
-    counted.set(tender, amountToCents(e['counted']));
-  }
-  return {
-    counted: JSON.stringify(Object.fromEntries(counted)),
-    expected: JSON.stringify(Object.fromEntries(expected)),
-    difference,
-  };
-}
-
-/** A received session; `external_refs` that is there and no object makes it throw. */
-export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRow {
-  const refs = objectField(d, 'external_refs') ?? {};
-  const s = appSection(d);
-  const forced = refs['forced'] === true;
-  const closed = d['status'] === 'closed' || present(d['closed_at']);
-  const note = trimToNull(d['note']);
-  const forcedReason = trimToNull(refs['forced_reason']);
-  const counts = sessionCounts(d);
-  const number = s['number'];
-  return cashSessions.row({
-    id,
-    number: typeof number === 'number' && Number.isFinite(number) ? Math.trunc(number) : 0,
-    establishment: valueText(d['establishment']) ?? '',
-    pointOfSale: valueText(d['point_of_sale']) ?? '',
-    deviceId: trimToNull(s['device_id']) ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
-    deviceName: trimToNull(s['device_name']),
-    state: closed ? 'closed' : 'open',
-    openedAt: timeMillis(d['opened_at']),
-    openedById: trimToNull(d['opened_by']),
-    openedByName: trimToNull(s['opened_by_name']) ?? trimToNull(d['opened_by']) ?? '',
-    openingCents: amountToCents(d['opening_float']),
-    openingCountJson: jsonTextOf(s['opening_count']),
-    openingNote: null,
-    closedAt: closed ? timeMillis(d['closed_at']) : null,
-    closedById: trimToNull(d['closed_by']),
-    closedByName:
-      trimToNull(s['closed_by_name']) ??
-      (forced ? (closerInNote(note) ?? trimToNull(refs['forced_by'])) : null) ??
-      trimToNull(d['closed_by']),
-    blindClose: s['blind_close'] === true,
-    closingCountJson: jsonTextOf(s['closing_count']),
-    countedJson: counts.counted,
-    expectedJson: counts.expected,
-    differenceCents: counts.difference,
-    differenceNote: forced && forcedReason !== null ? `Cerrada sin arqueo: ${forcedReason}` : note,
-    approvedById: null,
-    approvedByName: trimToNull(s['approved_by_name']) ?? trimToNull(d['approved_by']),
-    reportJson: jsonTextOf(s['z_report']),
-    updatedHlc: cloudMarkerStamp,
-    originDeviceId: trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
-    previousClosingCents: present(s['previous_closing']) ? amountToCents(s['previous_closing']) : null,
-    closeMode: forced ? 'forced' : trimToNull(s['close_mode']),
-    closedDeviceId: trimToNull(s['closed_device_id']),
-  });
-}
-
-/** Whether the cloud forces the closing of a session (`external_refs`.`forced`, not the app section). */
-export function isForcedClosing(d: JsonObject): boolean {
-  const refs = d['external_refs'];
-  return isJsonObject(refs) && refs['forced'] === true;
-}
-
-export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRow {
-  const s = appSection(d);
-  const reasonCode = trimToNull(s['reason_code']);
-  return cashMoves.row({
-    id,
-    sessionId: valueText(d['session_id']) ?? '',
-    kind: d['direction'] === 'in' ? 'in' : 'out',
-    amountCents: amountToCents(d['amount']),
-    reason: reasonCode ?? 'other',
-    // A move entered at the cloud keeps the cloud's reason text as its note.
-    note: trimToNull(s['note']) ?? (reasonCode === null && !present(s['reason_code']) ? trimToNull(d['reason']) : null),
-    createdAt: timeMillis(d['moved_at']),
-    employeeId: trimToNull(d['app_user_id']),
-    employeeName: trimToNull(s['employee_name']) ?? '',
-    approvedById: trimToNull(d['authorized_by']),
-    approvedByName: trimToNull(s['approved_by_name']) ?? trimToNull(d['authorized_by']),
-    updatedHlc: cloudMarkerStamp,
-    originDeviceId: trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
-  });
-}
-
-export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRow {
-  const s = appSection(d);
-  const type = trimToNull(d['type']);
-  const text = (key: string): string | null => trimToNull(s[key]);
-  return cashEvents.row({
-    id,
-    at: timeMillis(d['event_at']),
-    kind: text('kind') ?? (type === null ? '' : (CASH_EVENT_KIND_OF_CLOUD_TYPE.get(type) ?? type)),
-    trigger: text('trigger'),
-    sessionId: trimToNull(d['session_id']),
-    orderId: text('order_id'),
-    orderReference: text('order_reference'),
-    description: text('description') ?? trimToNull(d['reason']),
-    quantity: decimalValue(s['quantity']),
-    amountCents: amountToCents(d['amount']),
-    employeeId: trimToNull(d['app_user_id']),
-    employeeName: text('employee_name'),
-    approvedById: trimToNull(d['authorized_by']),
-    approvedByName: text('approved_by_name'),
-    note: text('note'),
-    error: text('error'),
-    deviceId: text('device_id') ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
-    establishment: trimToNull(d['establishment']),
-    pointOfSale: trimToNull(d['point_of_sale']) ?? trimToNull(d['pos_code']),
-  });
-}
-
 /**
  * Applies a received cash session: mirrored first, then inserted when new. A stored session
  * changes only from open to closed, and only when it belongs to another device or the cloud
@@ -202,7 +56,7 @@ export function applyCloudCashSession(db: CompanyDb, deviceId: string, record: C
   const { id, data } = record;
   mirrorCashRecord(db, 'cash_session', id, data, record.version, record.seq, record.cloudJson, now);
   const local = db.find(cashSessions, { id });
-  const received = cashSessionFromCloudRecord(id, data);
+  const received = cashSessions.row(cashSessionFromCloudRecord(id, data));
   if (local === null) {
     if (!record.deleted) db.insertRow(cashSessions, received, 'orIgnore');
     return;
@@ -220,7 +74,7 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
     apply: (record) => applyCloudCashSession(db, deps.deviceId, record, deps.now()),
     localState: (id) => {
       const row = db.find(cashSessions, { id });
-      return row === null ? null : cashSessionRecordData(row);
+      return row === null ? null : cashSessionToCloud(row);
     },
     title: (id) => cashSessionTitle(db.find(cashSessions, { id })),
   });
@@ -230,14 +84,14 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
 export function applyCloudCashMove(db: CompanyDb, record: CloudRecord, now: number): void {
   mirrorCashRecord(db, 'cash_move', record.id, record.data, record.version, record.seq, record.cloudJson, now);
   if (record.deleted || db.find(cashMoves, { id: record.id }) !== null) return;
-  db.insertRow(cashMoves, cashMoveFromCloudRecord(record.id, record.data), 'orIgnore');
+  db.insertRow(cashMoves, cashMoves.row(cashMoveFromCloudRecord(record.id, record.data)), 'orIgnore');
 }
 
 /** Mirrors a received cash event and inserts it when it is new; a stored event never changes. */
 export function applyCloudCashEvent(db: CompanyDb, record: CloudRecord, now: number): void {
   mirrorCashRecord(db, 'cash_event', record.id, record.data, record.version, record.seq, record.cloudJson, now);
   if (record.deleted || db.queryOne(sql`SELECT 1 FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${record.id}`) !== undefined) return;
-  db.insertRow(cashEvents, cashEventFromCloudRecord(record.id, record.data), 'orIgnore');
+  db.insertRow(cashEvents, cashEvents.row(cashEventFromCloudRecord(record.id, record.data)), 'orIgnore');
 }
 
 export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
@@ -245,7 +99,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashMove(db, record, now()),
     localState: (id) => {
       const row = db.find(cashMoves, { id });
-      return row === null ? null : cashMoveRecordData(row);
+      return row === null ? null : cashMoveToCloud(row);
     },
     title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
   });
@@ -256,12 +110,11 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudCashEvent(db, record, now()),
     localState: (id) => {
       const row = db.find(cashEvents, { id });
-      return row === null ? null : cashEventRecordData(row);
+      return row === null ? null : cashEventToCloud(row);
     },
     title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
   });
 }
-
 
 /** The cash handlers (sessions, moves, events), as the sync engine registers them. */
 export const cashCloudHandlers: CloudTableHandlers = {

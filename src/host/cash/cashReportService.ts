@@ -13,8 +13,11 @@ import {
   readEstablishmentsText,
   type EstablishmentRecord,
 } from '../../core/cash/sessionRecords';
-import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
-import { computeSessionReport, frozenSessionReport, sessionReportToJson, type SessionReport } from '../../core/cash/sessionReport';
+import type { TenderCode } from '../../core/cash/cashEnums';
+import type { CashCountMap } from '../../core/cash/denominations';
+import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
+import { computeSessionReport, expectedByMethod, frozenSessionReport, sessionReportToJson, type SessionReport } from '../../core/cash/sessionReport';
+import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
@@ -28,7 +31,7 @@ import { streamAsWatch } from '../data/watch/watchTables';
 import type { Watch } from '../data/watch/types';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
-import { hasPermission } from '../frame/permissions';
+import { PermissionFailure, hasPermission, requirePermission } from '../frame/permissions';
 import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows } from './cashReads';
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
@@ -94,6 +97,23 @@ export interface SessionReportDocument {
 
 /** The document with its report in the stored JSON form, as `SessionReportView` shows it. */
 export interface SessionReportDocumentView extends Omit<SessionReportDocument, 'kind' | 'report'>, SessionReportView {}
+
+/** A count about to close a session: the typed amounts, and the cash as counted by denomination. */
+export interface CloseCount {
+  readonly sessionId: string;
+  readonly counted: Readonly<Partial<Record<TenderCode, number | undefined>>>;
+  readonly count: CashCountMap | null;
+}
+
+/** How a count stands against what the session expects, as the close dialog asks before closing. */
+export interface CloseComparison {
+  readonly countedTotalCents: number;
+  /** Some group's count is not what was expected. */
+  readonly differs: boolean;
+  readonly totalDifferenceCents: number;
+  /** The largest difference of one group is over the rules' limit: the close needs a supervisor. */
+  readonly overLimit: boolean;
+}
 
 /** A summary value, or the Spanish text of why it could not be computed (the stream goes on). */
 export type SummaryMessage = { readonly view: SessionReportView } | { readonly error: string };
@@ -223,6 +243,25 @@ export function createCashReportService(d: CashReportServiceDeps) {
     /** A fresh report; fails for an unknown session. */
     computeSessionReport: (sessionId: string): SessionReport => computeReportOf(requireSession(sessionId)),
 
+    /**
+     * The close dialog's comparison of a count with this register's open session, for a user
+     * holding `cash.close`. Even a blind close learns the difference here, as its closing message
+     * says it; not the expected amounts.
+     */
+    closeComparison(actor: Actor | null, input: CloseCount): CloseComparison {
+      requirePermission(actor, 'cash.close');
+      const session = loadCashSession(db, input.sessionId);
+      const refusal = session === null ? SESSION_NOT_FOUND_TEXT : sessionGuardRefusal(session, d.register().deviceId);
+      if (refusal !== null || session === null) throw new CashFailure(refusal ?? SESSION_NOT_FOUND_TEXT);
+      const comparison = { expected: expectedByMethod(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
+      return {
+        countedTotalCents: sumTenders(comparison.counted),
+        differs: hasTenderDifference(comparison),
+        totalDifferenceCents: totalDifference(comparison),
+        overLimit: largestTenderDifference(comparison) > loadCashRules(db).differenceLimitCents,
+      };
+    },
+
     /** The Z report frozen at the close, else the live X report. */
     loadSessionReport: (sessionId: string): SessionReport => reportOf(requireSession(sessionId)),
 
@@ -246,6 +285,13 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const doc = await buildSessionReportDocument(sessionId, reprint);
       // The view's kind code and report JSON take the place of the document's.
       return { ...doc, ...viewOf(actor, doc.session, doc.report, approvalId) };
+    },
+
+    /** The document this user may print: refused while the user may not see its expected amounts. */
+    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+      const doc = await buildSessionReportDocument(sessionId, reprint);
+      if (!mayReadExpected(actor, doc.session, approvalId)) throw new PermissionFailure('cash.view_expected', true);
+      return doc;
     },
 
     /**

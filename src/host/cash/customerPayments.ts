@@ -1,14 +1,14 @@
 // The customer payments the cash reports and the balances take: the live back-office records
 // of customer payments, read into their payment shape.
 
-import { customerPaymentFromRecord, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
+import { customerPaymentFromCloud, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
 import { parseJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { listCustomerPayments } from '../sync/erpRecords';
 import type { CustomerPaymentSource } from './cashSessionService';
 
 export function readCustomerPayments(db: CompanyDb, customerId: string | null): CustomerPayment[] {
-  return listCustomerPayments(db, customerId).map((row) => customerPaymentFromRecord(row.id, parseJsonObject(row.data), row.local));
+  return listCustomerPayments(db, customerId).map((row) => customerPaymentFromCloud(row.id, parseJsonObject(row.data), row.local));
 }
 
 export function storedCustomerPayments(db: CompanyDb): CustomerPaymentSource {

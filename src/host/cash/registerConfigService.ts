@@ -30,8 +30,19 @@ export interface RegisterConfigServiceDeps {
   readonly register: () => CashRegister;
   /** On when the company's changes go to the cloud service. */
   readonly cloudSwitch: () => boolean;
+  /** Whether this register prints each sale's ticket by itself (`cfg:auto_print`), read at each call. */
+  readonly autoPrint: () => boolean;
   /** Without it the rules stay on this register only. */
   readonly restaurantConfig?: RestaurantConfigStore;
+}
+
+/** What the cash dialogs show of this register and whether it prints by itself. */
+export interface RegisterIdentityView {
+  readonly deviceName: string;
+  readonly pointOfSale: string;
+  readonly establishment: string;
+  /** `cfg:auto_print`. */
+  readonly autoPrint: boolean;
 }
 
 export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
@@ -63,6 +74,13 @@ export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
       }
       return saved;
     },
+
+    /** Who and where this register is, again after every change of the device settings. */
+    watchRegisterIdentity: (): Watch<RegisterIdentityView> =>
+      db.watch((): RegisterIdentityView => {
+        const r = d.register();
+        return { deviceName: r.deviceName, pointOfSale: r.pointOfSale, establishment: r.establishment, autoPrint: d.autoPrint() };
+      }),
 
     loadPosConfig: (): PosConfig => loadPosConfig(db),
     watchPosConfig: (): Watch<PosConfig> => watchPosConfig(db),

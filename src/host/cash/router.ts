@@ -35,7 +35,7 @@ declare module '../frame/services' {
 const Note = z.string().max(500).nullish();
 
 const DENOMINATION_CODES = cashDenominations.map((d) => d.code) as [DenominationCode, ...DenominationCode[]];
-const Count = z
+export const Count = z
   .partialRecord(z.enum(DENOMINATION_CODES), z.int().min(0, 'La cantidad no puede ser negativa').max(9_999_999_999))
   .nullish()
   .transform((count): CashCountMap | null => count ?? null);

@@ -2,8 +2,11 @@
 // and, for a company synced with the cloud, queued with the fields that changed. One
 // transaction: a refused or failed save leaves nothing behind.
 
+import { productDraftToRow, productToCloud } from '../../core/catalog/productCloudRecord';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
+import { archiveCloudChange } from '../../core/erp/cloudChanges';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
@@ -13,7 +16,6 @@ import { sql } from '../data/schema/sql';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../data/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
-import { productCloudRecord, productRowFromDraft } from './productRecord';
 
 export interface ProductStoreDeps {
   readonly db: CompanyDb;
@@ -34,7 +36,14 @@ export interface ProductStore {
   saveProductEdit(draft: ProductDraft, validate: boolean): string;
   /** The product that carries tips, made the first time it is needed. */
   findOrCreateTipProduct(): ProductRow;
+  /**
+   * Archives the product (its `deleted_at` is now) or brings it back; journalled, and queued for
+   * the cloud as a deletion or an upsert. Runs in the caller's transaction when there is one.
+   */
+  setProductArchived(id: string, archive: boolean): void;
 }
+
+export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado';
 
 export function createProductStore(d: ProductStoreDeps): ProductStore {
   const { db, clock } = d;
@@ -46,15 +55,25 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       const id = record.id ?? newId();
       const stored = db.find(products, { id });
       const stamp = nextHlcText(clock);
-      const row = productRowFromDraft(record, clock.node, stored, stamp, id);
+      // A save brings an archived product back; the cloud's bookkeeping stays the stored row's.
+      const row = products.row(
+        productDraftToRow(record, id, {
+          updatedHlc: stamp,
+          originDeviceId: clock.node,
+          deletedAt: null,
+          remoteVersion: stored?.remoteVersion ?? 0,
+          remoteSeq: stored?.remoteSeq ?? 0,
+          cloudJson: stored?.cloudJson ?? null,
+        }),
+      );
       db.insertRow(products, row, 'upsert');
       const opId = newId();
       d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
       if (d.cloudSwitch()) {
         const command = planProductCommand({
           productId: id,
-          previousRecord: stored === null ? null : productCloudRecord(stored),
-          nextRecord: productCloudRecord(row),
+          previousRecord: stored === null ? null : productToCloud(stored),
+          nextRecord: productToCloud(row),
           existing: stored,
           // Only asked while the service has never acknowledged the product.
           commandWaiting: stored !== null && stored.remoteVersion < 1 && cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0,
@@ -71,9 +90,26 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
     return db.find(products, { id });
   }
 
+  function setProductArchived(id: string, archive: boolean): void {
+    db.transaction(() => {
+      const stored = db.find(products, { id });
+      if (stored === null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
+      const stamp = nextHlcText(clock);
+      const opId = newId();
+      const row = { ...stored, deletedAt: archive ? clockNowMillis(clock) : null, updatedHlc: stamp, originDeviceId: clock.node };
+      db.insertRow(products, row, 'upsert');
+      d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
+      if (!d.cloudSwitch()) return;
+      const queued = cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0;
+      const op = archiveCloudChange(stored.remoteVersion, archive, queued, () => productToCloud(row));
+      coalesceCloudOp(db, { entity: PRODUCT_ENTITY, entityId: id, ...op, hlc: stamp, opId }, () => clockNowMillis(clock));
+    });
+  }
+
   return {
     readProduct,
     saveProductEdit,
+    setProductArchived,
     findOrCreateTipProduct() {
       return db.transaction(() => {
         const p = products.c;

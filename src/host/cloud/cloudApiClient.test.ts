@@ -240,3 +240,27 @@ describe('requests without an answer', () => {
     expect(cloud.requests).toEqual([]);
   });
 });
+
+describe('connections renewed in flight', () => {
+  const health = (client: ReturnType<typeof fakeCloudClient>) =>
+    sendCloudRequest(client, (t) => t.request('GET', `${client.base}/healthz`, undefined, { flags: RequestFlags.noAuth }));
+
+  it.each([
+    ['cancel the requests in flight when told to', true],
+    ['let them finish otherwise', false],
+  ])('%s', async (_name, abort) => {
+    const client = fakeCloudClient(cloud);
+    cloud.script('healthz', steps.hang());
+    const running = health(client).then(
+      (r) => r.status,
+      (e: unknown) => (e as Error).message,
+    );
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    client.renewConnections(abort);
+    cloud.release();
+    expect(await running).toBe(abort ? 'Cancelado: se cerró la conexión con torqa' : 200);
+    // The next request takes a new connection.
+    expect((await health(client)).status).toBe(200);
+    client.close();
+  });
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { epochMillisNow } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { defaultDeviceConfig } from '../../core/settings';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -6,7 +7,7 @@ import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { dteLinks } from '../data/schema/tables/dteLinks';
-import { copyDeviceConfig, epochMillisNow, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
+import { copyDeviceConfig, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
 
 const link = (orderId: string, status: DteStatus) => ({
   orderId,

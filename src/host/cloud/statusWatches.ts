@@ -43,11 +43,6 @@ export function openCashSessionOfDevice(db: CompanyDb, deviceId: string): CashSe
   return db.select(cashSessions, sql`WHERE ${c.deviceId} = ${deviceId} AND ${c.state} = 'open' ORDER BY ${c.openedAt} DESC LIMIT 1`)[0] ?? null;
 }
 
-/** The current UTC time in whole milliseconds since the epoch. */
-export function epochMillisNow(now: () => number = Date.now): number {
-  return Math.floor(now());
-}
-
 /** A new configuration equal to the given one but for the fields passed. */
 export function copyDeviceConfig(config: DeviceConfig, changes: Partial<DeviceConfig>): DeviceConfig {
   return { ...config, ...changes };

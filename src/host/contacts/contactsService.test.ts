@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudRecordOfContact } from '../../core/contacts/cloudRecord';
+import { contactToCloud } from '../../core/contacts/cloudRecord';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { CONTACT_NOT_FOUND, genericCustomerGuards } from '../../core/contacts/contactWrites';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
@@ -29,7 +29,7 @@ describe('upsertContact', () => {
     expect(JSON.parse(entry!.fields)).toMatchObject({ id, nrc: '1234567', kind: 'taxpayer' });
     const [op] = t.ops();
     expect(op).toMatchObject({ entity: 'contact', entityId: id, kind: 'upsert', baseVersion: 0, opId: entry!.opId });
-    expect(fieldsOf(op!)).toEqual(cloudRecordOfContact(row));
+    expect(fieldsOf(op!)).toEqual(contactToCloud(row));
   });
 
   it('refuses an invalid record with its first message in the strict form, writing nothing', () => {
@@ -75,7 +75,7 @@ describe('upsertContact', () => {
     t.db.run(sqlDeleteOps());
     t.service.upsertContact(cashier, contactRecord({ id, name: 'Ana', email: 'ana@example.com' }));
     const [op] = t.ops();
-    expect(fieldsOf(op!)).toEqual(cloudRecordOfContact(t.row(id)!));
+    expect(fieldsOf(op!)).toEqual(contactToCloud(t.row(id)!));
   });
 
   it('keeps credit, pricelist and annex columns and the cloud bookkeeping through a save', () => {
@@ -348,7 +348,7 @@ describe('setContactArchived', () => {
     t.service.setContactArchived(archiver, id, false);
     const [op] = t.ops();
     expect(op).toMatchObject({ kind: 'upsert', baseVersion: 0 });
-    expect(fieldsOf(op!)).toEqual(cloudRecordOfContact(t.row(id)!));
+    expect(fieldsOf(op!)).toEqual(contactToCloud(t.row(id)!));
   });
 
   it('journals to the outbox only while the cloud switch is off', () => {

@@ -1,8 +1,9 @@
 // The handler of back-office records mirrored in `erp_records`: it writes through the record
 // store, so renamed ids follow.
 
+import { parseJsonObject } from '../../core/json/json';
 import { erpRecordTitle } from '../../core/replication/entityTitles';
-import { jsonObjectOf, withDeletedFlag } from '../../core/replication/localStates';
+import { withDeletedFlag } from '../../core/replication/localStates';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
@@ -20,7 +21,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
     },
     localState: (id) => {
       const row = findErpRecord(db, entity, id);
-      return row === null ? null : withDeletedFlag(jsonObjectOf(row.data), row.deleted);
+      return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {
       const row = db.queryOne<{ data: string }>(sql`SELECT ${erpRecords.c.data} AS data FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);

@@ -9,7 +9,7 @@ import { keyValues } from '../data/schema/tables/keyValues';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
-import { stockMove, T0 } from '../inventory/testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import { aliasErpRecordId, applyCloudErpRecord, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
 
 let db: CompanyDb;
@@ -196,6 +196,23 @@ describe('applyCloudErpRecord', () => {
   ])('refuses %j before writing anything', (data) => {
     expect(() => applyCloudErpRecord(db, order, received('so-1', data))).toThrow(TypeError);
     expect(db.select(erpRecords)).toEqual([]);
+  });
+
+  it.each<[string, object, string]>([
+    ['payment allocations that are no list', { allocations: 'F-1' }, 'El campo allocations no es una lista'],
+    ['an allocation code that is no text', { allocations: [{ order_id: 'o1', generation_code: 7 }] }, 'El campo generation_code no es un texto'],
+  ])('refuses a customer payment with %s and writes nothing', (_name, data, message) => {
+    const payment = { entity: 'customer_payment', aliasing: true, now: 500 };
+    expect(() => applyCloudErpRecord(db, payment, received('pay-1', data))).toThrow(message);
+    expect(db.select(erpRecords)).toEqual([]);
+  });
+
+  it('undoes the rename of the record made here when the received copy is malformed', () => {
+    localRecord('sale_order', 'app-1', { status: 'draft' });
+    const before = everything();
+    const malformed = received('so-9', { status: 'sale', invoices: 'F-1', external_refs: { torqa_app_id: 'app-1' } });
+    expect(() => applyCloudErpRecord(db, order, malformed)).toThrow('El campo invoices no es una lista');
+    expect(everything()).toEqual(before);
   });
 
   it.each([

@@ -4,17 +4,20 @@
 // all in one transaction: a failure anywhere leaves nothing renamed.
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
-import { mergeLocalErpData } from '../../core/erp/mergeLocalErpData';
+import { customerPaymentFromCloud } from '../../core/cash/customerPaymentRecord';
+import { erpRecordInsert } from '../../core/erp/erpRecordKeys';
+import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
-import { erpIndexColumns, findErpRecord } from '../sync/erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import { insertStockMoveIfAbsent, removeStockMove } from '../inventory/stockJournal';
-import { moveFromStored, type StockMove, type StoredMoveRow } from '../inventory/stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
+import { moveFromStored, type StoredMoveRow } from '../inventory/stockMove';
 
 /** The key under which a renamed record's old id points at its new one. */
 export function erpAliasKey(oldId: string): string {
@@ -91,10 +94,6 @@ export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, n
   });
 }
 
-export const adoptCloudId = aliasErpRecordId;
-export const adoptCloudRecordId = aliasErpRecordId;
-export const adoptErpRecordId = aliasErpRecordId;
-
 /** Commands that do not protect the local data of their record. */
 const LINK_ACTIONS = ['link_invoice', 'link_credit'] as const;
 
@@ -137,6 +136,8 @@ export interface ErpApplyOptions {
 export function applyCloudErpRecord(db: CompanyDb, options: ErpApplyOptions, record: CloudRecord): void {
   const { entity, now } = options;
   const { id, data } = record;
+  // A payment whose allocations or codes are of the wrong kind is refused before anything is written.
+  if (entity === 'customer_payment') customerPaymentFromCloud(id, data);
   db.transaction(() => {
     let kept: JsonObject = data;
     if (options.aliasing) {
@@ -150,20 +151,9 @@ export function applyCloudErpRecord(db: CompanyDb, options: ErpApplyOptions, rec
         db.update(erpRecords, { entity, id }, { version: record.version, seq: record.seq, cloudJson: record.cloudJson, updatedAt: now });
         return;
       }
-      kept = mergeLocalErpData(entity, row === null ? null : parseJsonObject(row.data), data);
+      kept = mergeLocalErpFacts(entity, row === null ? null : parseJsonObject(row.data), data);
     }
-    db.upsert(erpRecords, {
-      entity,
-      id,
-      data: JSON.stringify(kept),
-      version: record.version,
-      seq: record.seq,
-      deleted: record.deleted,
-      cloudJson: record.cloudJson,
-      ...erpIndexColumns(entity, kept),
-      local: false,
-      updatedAt: now,
-    });
+    db.upsert(erpRecords, erpRecordInsert(entity, record, kept, now));
   });
 }
 

@@ -12,6 +12,11 @@ export interface AppInfo {
   name: string;
   version: string;
   profile: string;
+  /**
+   * The host took any free port (TORQA_PORT unset or 0): after a restart it listens elsewhere, so
+   * a tab of this address can never reach it again.
+   */
+  portChosenFreely?: boolean;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { homedir } from 'node:os';
 import { AppLog, type AppLogOptions } from '../../core/log/appLog';
 import type { LogSink } from '../data/logSink';
 
@@ -9,6 +10,16 @@ export interface HostLog {
 export interface HostAppLogOptions extends AppLogOptions {
   /** Gets each stored line, already masked (stderr when not given). */
   write?: (line: string) => void;
+  /** The home folder written as "~" (the user's own when not given). */
+  home?: string;
+}
+
+/** The text with the home folder at the start of a path written as "~", as a shell shows it. */
+export function homeAsTilde(text: string, home: string = homedir()): string {
+  const folder = home.replace(/\/+$/, '');
+  if (folder === '') return text;
+  const escaped = folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(new RegExp(`(^|[^\\w./-])${escaped}(?=/|$|[^\\w.-])`, 'g'), '$1~');
 }
 
 /**
@@ -17,16 +28,18 @@ export interface HostAppLogOptions extends AppLogOptions {
  */
 export class HostAppLog extends AppLog implements HostLog {
   readonly #write: (line: string) => void;
+  readonly #home: string;
 
   constructor(options: HostAppLogOptions = {}) {
-    const { write, ...rest } = options;
+    const { write, home, ...rest } = options;
     super(rest);
     this.#write = write ?? ((line) => process.stderr.write(line));
+    this.#home = home ?? homedir();
   }
 
   override append(message: string): void {
-    // One entry is one line, in the log and on stderr.
-    super.append(message.replace(/\s*\n\s*/g, ' '));
+    // One entry is one line, in the log and on stderr; the home folder's path is nobody's business.
+    super.append(homeAsTilde(message.replace(/\s*\n\s*/g, ' '), this.#home));
     const line = this.lines().at(-1);
     if (line !== undefined) this.#write(`${line}\n`);
   }

@@ -19,6 +19,8 @@
 //    src/host/app/router.ts joins the router under the module's name, and every procedure gets
 //    its line in test/procedureAccess.test.ts (or the list of public procedures there).
 // 4. Floors: a module imports only the modules below it in the order of test/importRules.test.ts.
+//    A router that needs the service of a module above names an interface of its own for it in
+//    `HostServices`, and src/host/app/services.ts lends that service (printing's `closingReports`).
 
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';

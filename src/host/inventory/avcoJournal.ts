@@ -23,7 +23,8 @@ import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
 import { moveOrderBy, moveOrderCondition } from './stock';
-import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StockMove, type StoredMoveRow } from './stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
+import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StoredMoveRow } from './stockMove';
 
 const m = stockMoves;
 const pc = productCosts;

@@ -3,7 +3,8 @@ import { sql } from '../data/schema/sql';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import { kardexEntryView } from './stockViews';
 import { insertStockMoveIfAbsent } from './stockJournal';
-import { productCostTexts, stockMove, T0 } from './testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
+import { productCostTexts } from './testing/stockMoveFixtures';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
 let f: StockFixture;

@@ -8,7 +8,8 @@ import { stockMoves, type StockMoveRow } from '../data/schema/tables/stockTables
 import { moveOrderBy } from './stock';
 import { recostAllStockMoves } from './avcoJournal';
 import type { StockContext } from './stockContext';
-import { moveFromRow, storedDecimalOrNull, type StockMove } from './stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
+import { moveFromRow, storedDecimalOrNull } from './stockMove';
 
 export interface KardexEntry {
   readonly move: StockMove;

@@ -9,7 +9,7 @@ import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { defaultLocationId } from '../../core/inventory/quants';
 import { products } from '../data/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
-import type { StockMove } from './stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { allocateLots, buildStockMove, lotsMissing, recordStockMove } from './stockMoveWriter';
 import { listLotQuants, productUnitCost } from './stockReads';
 

@@ -18,9 +18,8 @@ import {
   journalSnapshot,
   productCostTexts,
   quantTexts,
-  stockMove,
-  T0,
 } from './testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 
 const d = parseDecimal;
 let db: CompanyDb;

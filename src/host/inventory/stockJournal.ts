@@ -14,7 +14,8 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
 import { appendMoveToAvco, recomputeAvco } from './avcoJournal';
-import { findStoredMove, moveFromStored, moveToRow, storedDecimal, storedForm, type StockMove } from './stockMove';
+import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
+import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
 const q = stockQuants;
 

@@ -13,7 +13,8 @@ import { stockMoves } from '../data/schema/tables/stockTables';
 import { applyMoveCloudValues, applyMoveRemoteSeq, recostAllStockMoves } from './avcoJournal';
 import { insertStockMoveIfAbsent, removeStockMove, replaceStockMove } from './stockJournal';
 import { moveFromStored, type StoredMoveRow } from './stockMove';
-import { quantTexts, stockMove, T0 } from './testing/stockMoveFixtures';
+import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
+import { quantTexts } from './testing/stockMoveFixtures';
 
 function costed(db: CompanyDb): unknown {
   return {

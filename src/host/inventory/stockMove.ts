@@ -1,44 +1,14 @@
-// The stock move as the journal and the costing handle it, and its stored row. Reads go through
+// The stock moves as the journal and the costing read them from their rows. Reads go through
 // the stored texts directly: quantities and costs are parsed strictly (a text that is no decimal
 // fails with the parser's own message and rolls the caller's transaction back), the cloud's two
 // figures tolerantly.
 
-import { type Decimal, decimalText, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
-import type { ProductMove } from '../../core/inventory/valuation';
-import type { QuantMove } from '../../core/inventory/quants';
+import { type Decimal, parseDecimal } from '../../core/decimal/decimal';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { cloudFigure } from '../../core/inventory/stockMoves';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
-import { stockMoves, type StockMoveInsert, type StockMoveRow } from '../data/schema/tables/stockTables';
-
-/** One stock move in memory. */
-export interface StockMove extends ProductMove, QuantMove {
-  readonly id: string;
-  readonly type: string;
-  readonly productId: string;
-  readonly warehouseId: string;
-  /** Never negative: the direction gives the sign. */
-  readonly quantity: Decimal;
-  /** "in" or "out". */
-  readonly direction: string;
-  readonly unitCost: Decimal;
-  readonly reference: string | null;
-  readonly reason: string | null;
-  /** Milliseconds since the epoch. */
-  readonly movedAt: number;
-  readonly appUserId: string | null;
-  readonly linkId: string | null;
-  readonly srcLocationId: string | null;
-  readonly destLocationId: string | null;
-  readonly originDeviceId: string | null;
-  /** The cloud's sequence number; 0 until the cloud has numbered the move. */
-  readonly remoteSeq: number;
-  readonly lotId: string | null;
-  readonly cloudValue: Decimal | null;
-  readonly cloudAvgAfter: Decimal | null;
-  /** Who approved selling an expired lot; travels to the cloud, never stored in the row. */
-  readonly expiryApprovedBy: string | null;
-}
+import { stockMoves, type StockMoveRow } from '../data/schema/tables/stockTables';
 
 /** A `stock_moves` row as SQLite returns it (`SELECT *`). */
 export interface StoredMoveRow {
@@ -134,47 +104,4 @@ export function moveFromRow(row: StockMoveRow): StockMove {
 export function findStoredMove(db: CompanyDb, id: string): StoredMoveRow | null {
   const t = stockMoves;
   return db.queryOne<StoredMoveRow>(sql`SELECT * FROM ${t} WHERE ${t.c.id} = ${id}`) ?? null;
-}
-
-const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
-
-/**
- * The move as it is stored: quantity and unit cost at 8 places, and the cloud's value only
- * together with its average after. The journal costs this form, so that a later recompute,
- * which reads the row, finds the same figures.
- */
-export function storedForm(move: StockMove): StockMove {
-  const cloudValue = move.cloudAvgAfter !== null ? move.cloudValue : null;
-  return { ...move, quantity: round8(move.quantity), unitCost: round8(move.unitCost), cloudValue };
-}
-
-/** The row of a move; the four average-cost columns stay NULL until the move is costed. */
-export function moveToRow(move: StockMove, createdAt: number): StockMoveInsert {
-  const stored = storedForm(move);
-  return {
-    id: stored.id,
-    type: stored.type,
-    productId: stored.productId,
-    warehouseId: stored.warehouseId,
-    quantity: stored.quantity,
-    direction: stored.direction,
-    unitCost: stored.unitCost,
-    reference: stored.reference,
-    reason: stored.reason,
-    movedAt: stored.movedAt,
-    appUserId: stored.appUserId,
-    linkId: stored.linkId,
-    srcLocationId: stored.srcLocationId,
-    destLocationId: stored.destLocationId,
-    originDeviceId: stored.originDeviceId,
-    remoteSeq: stored.remoteSeq,
-    createdAt,
-    lotId: stored.lotId,
-    avcoValue: null,
-    avcoQty: null,
-    avcoStateValue: null,
-    avcoWhQty: null,
-    cloudValue: stored.cloudValue === null ? null : decimalText(stored.cloudValue),
-    cloudAvgAfter: stored.cloudAvgAfter === null ? null : decimalText(stored.cloudAvgAfter),
-  };
 }

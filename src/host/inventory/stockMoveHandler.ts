@@ -2,17 +2,17 @@
 // follow.
 
 import { Decimal } from '../../core/decimal/decimal';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { stockMoveTitle } from '../../core/replication/entityTitles';
-import { applyMoveCloudValues, applyMoveRemoteSeq } from './avcoJournal';
-import { insertStockMoveIfAbsent, replaceStockMove } from './stockJournal';
-import { findStoredMove, moveFromStored } from './stockMove';
-import { moveDiffers, moveFromCloudRecord, stockMoveRecordData } from './stockMoveRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
+import { applyMoveCloudValues, applyMoveRemoteSeq } from './avcoJournal';
+import { insertStockMoveIfAbsent, replaceStockMove } from './stockJournal';
+import { findStoredMove, moveFromStored } from './stockMove';
 
 /**
  * Applies a received stock move. A new one is inserted (a deleted one ignored); an unnumbered
@@ -41,7 +41,7 @@ export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
     apply: (record) => applyCloudStockMove(db, record, now()),
     localState: (id) => {
       const row = findStoredMove(db, id);
-      return row === null ? null : stockMoveRecordData(moveFromStored(row));
+      return row === null ? null : stockMoveToCloud(moveFromStored(row));
     },
     title: (id) => {
       const move = db.queryOne<{ type: string; productId: string }>(

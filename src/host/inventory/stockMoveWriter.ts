@@ -14,8 +14,7 @@ import { STOCK_MOVE_ENTITY } from '../data/schema/tables/stockTables';
 import { enqueueCloudOp } from '../sync/cloudOps';
 import type { StockContext } from './stockContext';
 import { insertStockMoveIfAbsent } from './stockJournal';
-import type { StockMove } from './stockMove';
-import { stockMoveRecordData } from './stockMoveRecords';
+import { stockMoveToCloud, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { listProductLots, lotStockOf, type LotStock } from './stockReads';
 
 export const MOVE_NEEDS_PRODUCT_TEXT = 'El movimiento necesita producto y bodega';
@@ -162,7 +161,7 @@ function writeMove(ctx: StockContext, given: StockMove): boolean {
   const now = ctx.now();
   const move = given.originDeviceId === null ? { ...given, originDeviceId: ctx.deviceId() } : given;
   if (!insertStockMoveIfAbsent(ctx.db, move, now)) return false;
-  const data = stockMoveRecordData(move);
+  const data = stockMoveToCloud(move);
   const stamp = ctx.stamp();
   // A move is written once: its id names its outbox row and its cloud operation alike.
   const opId = `mv-${move.id}`;

@@ -32,7 +32,7 @@ import {
 import { checkSaleStock, recordSaleStockMoves, type SaleStockLine } from './saleStockMoves';
 import { recordStockAdjustment, type StockAdjustmentInput } from './stockAdjustment';
 import { stockContext, type StockContext, type StockDeps } from './stockContext';
-import type { StockMove } from './stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { stockRuleRowView, warehouseRuleRowView, type StockRuleRowView, type WarehouseRuleRowView } from './stockViews';
 import { findLot, getWarehouse, listProductLots } from './stockReads';
 

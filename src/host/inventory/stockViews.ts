@@ -5,7 +5,7 @@ import { decimalText } from '../../core/decimal/decimal';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import type { KardexEntry } from './kardex';
 import type { StockRuleRow, WarehouseRuleRow } from './reorderRules';
-import type { StockMove } from './stockMove';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 
 export interface ReorderRuleView {
   readonly id: string;

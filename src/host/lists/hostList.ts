@@ -9,7 +9,7 @@ import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
-import type { TermMatch } from './likePattern';
+import type { TermMatch } from '../data/likePattern';
 
 /** What a list's database is found from. */
 export interface ListScope {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readCsvRows } from '../../core/contacts/csvFile';
 import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
-import { escapeLike, likePattern } from './likePattern';
+import { escapeLike, likePattern } from '../data/likePattern';
 import { runListExport, runListKeys, runListValues, runListWindow } from './listPageQuery';
 
 const db = galleryProductsDatabase();
@@ -41,14 +41,30 @@ describe('LIKE patterns', () => {
 });
 
 describe('host page query over the gallery products', () => {
-  it('counts the matching rows and pages them in id order before sorting the page by name', () => {
-    const w = windowOf({ filters: ['active'], page: { offset: 0, size: 80 }, sort: { key: 'name', ascending: true } });
-    expect([w.matching, w.shown, w.entryCount, w.entries.length]).toEqual([301, 80, 80, 80]);
-    const shown = ids(w.entries) as number[];
-    const expectedIds = Array.from({ length: 85 }, (_, i) => i + 1).filter((id) => ![1, 18, 35, 52, 69].includes(id));
-    expect([...shown].sort((a, b) => a - b)).toEqual(expectedIds.slice(0, 80));
-    const names = w.entries.map((e) => (e.kind === 'row' ? String(e.row['name']).toLowerCase() : ''));
-    expect(names).toEqual([...names].sort());
+  it.each([
+    ['name', true],
+    ['price', false],
+    ['stock', false],
+  ])('sorts every filtered row by %s (ascending %s) before cutting the page, and sums every page', (key, ascending) => {
+    const sort = { key, ascending };
+    const all = windowOf({ filters: ['active'], sort }).entries;
+    const pages = [0, 80, 160, 240].map((offset) => windowOf({ filters: ['active'], page: { offset, size: 80 }, sort }));
+    expect(pages.map((w) => [w.matching, w.filtered, w.shown, w.entryCount])).toEqual([
+      [301, 301, 80, 80],
+      [301, 301, 80, 80],
+      [301, 301, 80, 80],
+      [301, 301, 61, 61],
+    ]);
+    // The pages, one after the other, are the whole sorted list.
+    expect(pages.flatMap((w) => ids(w.entries))).toEqual(ids(all));
+    const whole = windowOf({ filters: ['active'] }).sums['stock'];
+    expect(pages.map((w) => w.sums['stock'])).toEqual([whole, whole, whole, whole]);
+  });
+
+  it('shows the dearest product first on page one of "Precio ↓"', () => {
+    const dearest = Math.max(...galleryProductList().filter((p) => p.active).map((p) => Number(p.price.toString())));
+    const first = windowOf({ filters: ['active'], page: { offset: 0, size: 80 }, sort: { key: 'price', ascending: false } }).entries[0];
+    expect(first?.kind === 'row' ? Number(first.row['price']) : null).toBe(dearest);
   });
 
   it('joins filters of one group with OR and of different groups with AND', () => {
@@ -103,10 +119,12 @@ describe('host page query over the gallery products', () => {
     ]);
   });
 
-  it('applies value filters after the page, and offers distinct values before them', () => {
+  it('applies value filters to every row before the page, and offers distinct values before them', () => {
     const w = windowOf({ valueFilters: [{ key: 'state', values: ['Bajo', 'Agotado'] }] });
     const expected = galleryProductList().filter((p) => ['Bajo', 'Agotado'].includes(galleryStateText(p))).length;
-    expect([w.matching, w.shown]).toEqual([320, expected]);
+    expect([w.matching, w.filtered, w.shown]).toEqual([320, expected, expected]);
+    const paged = windowOf({ valueFilters: [{ key: 'state', values: ['Bajo', 'Agotado'] }], page: { offset: 0, size: 10 } });
+    expect([paged.filtered, paged.shown]).toEqual([expected, 10]);
     const values = runListValues(db, def, query({ valueFilters: [{ key: 'category', values: ['Pintura'] }] }), ['category', 'state', 'price']);
     expect(values).toEqual({
       category: ['Electricidad', 'Fontanería', 'Herramientas', 'Pintura', 'Tornillería'],

@@ -2,7 +2,7 @@
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
 import { UserFailure } from '../../core/failures/failures';
-import { foldedSearchText } from '../../core/home/foldAccents';
+import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
@@ -19,7 +19,7 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
-import { likeCondition } from './likePattern';
+import { likeCondition } from '../data/likePattern';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
@@ -50,11 +50,11 @@ function or(parts: readonly SqlFragment[]): SqlFragment {
 /** The conditions of one request, checked against the definition's keys. */
 interface Prepared {
   readonly def: HostListDefinition;
-  /** Base, terms and filters: what a pager counts. */
+  /** Base, terms and filters. */
   readonly matching: SqlFragment;
-  /** Matching rows within the page. */
-  readonly scope: SqlFragment;
-  /** Scope after the value filters: the rows the list shows. */
+  /** Matching rows after the value filters, on every page: what a pager counts and the footer sums. */
+  readonly filtered: SqlFragment;
+  /** The filtered rows of the page: the rows the list shows. */
   readonly shown: SqlFragment;
   readonly orderBy: SqlFragment;
   readonly paged: boolean;
@@ -75,7 +75,7 @@ function termsCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
     if (f === undefined) continue;
     const condition = f.condition;
     out.push(
-      or(texts.map((text) => (condition !== undefined ? condition(foldedSearchText(text)) : likeCondition(f.column, text, f.match)))),
+      or(texts.map((text) => (condition !== undefined ? condition(foldSearchText(text)) : likeCondition(f.column, text, f.match)))),
     );
   }
   return out;
@@ -105,17 +105,8 @@ function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragme
 
 export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepared {
   const matching = and([...(def.baseWhere ? [def.baseWhere] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
-  const t = def.table;
-  const page = q.page;
-  const scope =
-    page === null
-      ? matching
-      : and([
-          matching,
-          sql`${def.rowKey} IN (SELECT ${def.rowKey} FROM ${t} WHERE ${matching} ORDER BY ${def.baseOrder} LIMIT ${page.size} OFFSET ${page.offset})`,
-        ]);
   const values = valueFilterConditions(def, q);
-  const shown = and([scope, ...values]);
+  const filtered = and([matching, ...values]);
   // A column the host cannot sort keeps the list's own order, as a column without a sort text does.
   const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
   const orderBy =
@@ -124,7 +115,17 @@ export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepare
       : q.sort?.ascending === false
         ? sql`${sortExpr} DESC, ${def.baseOrder}`
         : sql`${sortExpr} ASC, ${def.baseOrder}`;
-  return { def, matching, scope, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
+  // A page is cut from every filtered row in the asked order, so a sort orders the whole list.
+  const t = def.table;
+  const page = q.page;
+  const shown =
+    page === null
+      ? filtered
+      : and([
+          filtered,
+          sql`${def.rowKey} IN (SELECT ${def.rowKey} FROM ${t} WHERE ${filtered} ORDER BY ${orderBy} LIMIT ${page.size} OFFSET ${page.offset})`,
+        ]);
+  return { def, matching, filtered, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
 }
 
 function count(store: Store, t: AnyTable, where: SqlFragment): number {
@@ -147,10 +148,12 @@ function readSums(keys: readonly string[], row: Record<string, unknown> | undefi
   return out;
 }
 
-function shownTotals(store: Store, p: Prepared): { shown: number; sums: Record<string, string> } {
+/** The rows shown and the footer sums, which cover every filtered row, on every page. */
+function shownTotals(store: Store, p: Prepared): { shown: number; filtered: number; sums: Record<string, string> } {
   const { keys, select } = sumsSelect(p.def);
-  const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.def.table} WHERE ${p.shown}`);
-  return { shown: Number(row?.['n'] ?? 0), sums: readSums(keys, row) };
+  const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.def.table} WHERE ${p.filtered}`);
+  const filtered = Number(row?.['n'] ?? 0);
+  return { shown: p.paged ? count(store, p.def.table, p.shown) : filtered, filtered, sums: readSums(keys, row) };
 }
 
 function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number): WireEntry[] {
@@ -298,6 +301,7 @@ function groupedWindow(
  */
 interface Outline {
   readonly matching: number;
+  readonly filtered: number;
   readonly shown: number;
   readonly sums: Record<string, string>;
   readonly segments: readonly Segment[] | null;
@@ -338,10 +342,11 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
     return hit.outline;
   }
   const grouped = q.groupBy.length === 0 ? null : groupSegments(store, p, q, q.groupBy);
-  const totals = grouped ?? shownTotals(store, p);
+  const totals = shownTotals(store, p);
   const outline: Outline = {
-    matching: p.paged || p.valueFiltered ? count(store, p.def.table, p.matching) : totals.shown,
-    shown: totals.shown,
+    matching: p.valueFiltered ? count(store, p.def.table, p.matching) : totals.filtered,
+    filtered: totals.filtered,
+    shown: grouped?.shown ?? totals.shown,
     sums: totals.sums,
     segments: grouped?.segments ?? null,
   };
@@ -358,7 +363,7 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
 export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery): ListWindow {
   const p = prepareListQuery(def, q);
   const o = outlineOf(store, p, q);
-  const base = { matching: o.matching, shown: o.shown, sums: o.sums, offset: q.offset };
+  const base = { matching: o.matching, filtered: o.filtered, shown: o.shown, sums: o.sums, offset: q.offset };
   if (o.segments === null) {
     const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
     return { ...base, entryCount: o.shown, entries };
@@ -366,7 +371,7 @@ export function runListWindow(store: Store, def: HostListDefinition, q: ListWind
   return { ...base, ...groupedWindow(store, p, q, o.segments) };
 }
 
-/** The distinct texts each asked column offers for filtering (before the value filters), or none outside 2…200. */
+/** The distinct texts each asked column offers for filtering (matching rows of every page, before the value filters), or none outside 2…200. */
 export function runListValues(store: Store, def: HostListDefinition, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
   const p = prepareListQuery(def, q);
   const out: Record<string, string[]> = {};
@@ -377,7 +382,7 @@ export function runListValues(store: Store, def: HostListDefinition, q: ListQuer
       continue;
     }
     const rows = store.query<{ v: unknown }>(
-      sql`SELECT DISTINCT COALESCE(${column}, '') AS v FROM ${def.table} WHERE ${p.scope} LIMIT ${MAX_FILTER_VALUES + 1}`,
+      sql`SELECT DISTINCT COALESCE(${column}, '') AS v FROM ${def.table} WHERE ${p.matching} LIMIT ${MAX_FILTER_VALUES + 1}`,
     );
     out[key] =
       rows.length < MIN_FILTER_VALUES || rows.length > MAX_FILTER_VALUES ? [] : rows.map((r) => String(r.v)).sort(comparePlainText);

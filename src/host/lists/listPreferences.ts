@@ -11,7 +11,7 @@ import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues } from '../data/schema/tables/keyValues';
 import { requireSignedIn } from '../frame/permissions';
-import { escapeLike } from './likePattern';
+import { escapeLike } from '../data/likePattern';
 
 /** "list." and the column keys joined by ",". */
 export const LIST_NAME_PATTERN = /^list\.[A-Za-z0-9_,-]{1,600}$/;

@@ -281,6 +281,26 @@ describe('queue registry', () => {
     expect(events).toEqual(['envía A', 'termina A', 'cuelga A', 'envía B', 'termina B']);
   });
 
+  it('closing a connection lets its queued job out, refuses new ones, hangs up and ends its stream', async () => {
+    const { transport, calls } = fakeTransport('bluetooth', []);
+    const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: () => transport });
+    const queue = registry.printQueue(printer);
+    const ids: string[] = [];
+    registry.onChange((id) => ids.push(id));
+    const queued = queue.enqueue(Uint8Array.of(1), 'a');
+    const closed = registry.closePrinterConnection('p1');
+    await expect(queue.enqueue(Uint8Array.of(2), 'b')).rejects.toThrow('La cola de la impresora está cerrada');
+    await queued;
+    await closed;
+    expect([calls.sent, calls.disconnects]).toEqual([1, 1]);
+    const heard = ids.length;
+    expect(queue.subscribe(() => ids.push('tarde'))).toBeTypeOf('function');
+    expect(ids.length).toBe(heard);
+    // The next job for the printer gets a new connection.
+    expect(registry.printQueue(printer)).not.toBe(queue);
+    await registry.closePrinterConnection('nadie');
+  });
+
   it('names each printer whose queue changed', async () => {
     const registry = new PrintQueueRegistry({ log: () => undefined, createTransport: () => fakeTransport('file', []).transport });
     const ids: string[] = [];

@@ -27,11 +27,7 @@ export class PrintQueueRegistry {
     const existing = this.entries.get(record.id);
     if (existing !== undefined && existing.key === key) return existing.queue;
     const transport = this.deps.createTransport(record);
-    let closing: Promise<void> | undefined;
-    if (existing !== undefined) {
-      existing.unsubscribe();
-      closing = existing.queue.close();
-    }
+    const closing = existing === undefined ? undefined : this.closePrinterConnection(record.id);
     // The old queue may still be sending to the same printer (and a Bluetooth one hangs up at
     // its close): the new queue starts only once the old one is done.
     const queue = new PrintQueue(transport, closing ? { ...this.deps, after: closing } : this.deps);
@@ -54,12 +50,22 @@ export class PrintQueueRegistry {
     return () => this.listeners.delete(listener);
   }
 
-  /** Closes every queue after its queued jobs. */
+  /**
+   * Ends a printer's connection: jobs sent to it from now on fail as a closed queue, the ones
+   * already queued still go out in order, then a held link is let go and its status stream ends.
+   */
+  closePrinterConnection(printerId: string): Promise<void> {
+    const entry = this.entries.get(printerId);
+    if (entry === undefined) return Promise.resolve();
+    this.entries.delete(printerId);
+    entry.unsubscribe();
+    return entry.queue.close();
+  }
+
+  /** Closes every connection after its queued jobs. */
   async close(): Promise<void> {
     this.open = false;
     this.listeners.clear();
-    const queues = [...this.entries.values()];
-    this.entries.clear();
-    await Promise.all(queues.map((e) => (e.unsubscribe(), e.queue.close())));
+    await Promise.all([...this.entries.keys()].map((id) => this.closePrinterConnection(id)));
   }
 }

@@ -5,16 +5,35 @@
 import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
 import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
+import type { Actor } from '../../core/access';
+import type { ClosingReportData } from '../../core/printing/closingReport';
 import type { HostContext } from '../frame/context';
-import { RecordId } from '../frame/inputs';
+import { ApprovalId, RecordId } from '../frame/inputs';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { PrintService } from './printService';
+import type { TicketPrinting } from './ticketPrinting';
+
+/**
+ * A session's X or Z report ready to print for the user asking; it refuses a report whose
+ * expected amounts that user may not see. The cash module lends it.
+ */
+export interface ClosingReportSource {
+  printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
+}
 
 declare module '../frame/services' {
   interface HostServices {
     readonly printing: PrintService;
+    readonly tickets: TicketPrinting;
+    readonly closingReports: ClosingReportSource;
   }
 }
+
+const OrderId = z.object({ orderId: RecordId });
+const ReportPrintInput = z.object({ sessionId: RecordId, reprint: z.boolean().optional(), approvalId: ApprovalId });
+
+/** Who may see and print a cash session's report. */
+const REPORT_READERS = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'] as const;
 
 const PrinterInput = z.object({
   id: RecordId,
@@ -102,6 +121,26 @@ export const printingRouter = router({
   listUsb: permitted('device.manage').query(({ ctx }) => ctx.services.printing.listUsbPrinters()),
   detectBuiltin: permitted('device.manage').query(({ ctx }) => ctx.services.printing.detectBuiltinPrinter()),
   pairedBluetooth: permitted('device.manage').query(({ ctx }) => ctx.services.printing.pairedBluetoothPrinters()),
+  /** The 80 mm ticket of a sale as the screen shows it (PIN hidden); null when the sale does not exist. */
+  ticketText: permitted('pos.sell')
+    .input(OrderId)
+    .query(({ ctx, input }) => ctx.services.tickets.ticketText80(input.orderId)),
+  /** Queues the sale's ticket and answers once the queue has printed it, or why it did not. */
+  reprintTicket: permitted('pos.sell')
+    .input(OrderId)
+    .mutation(({ ctx, input }) => ctx.services.tickets.printOrderTicket(input.orderId)),
+  /** The ticket of this register's latest paid sale, printed again. */
+  reprintLastTicket: permitted('pos.sell').mutation(({ ctx }) => ctx.services.tickets.printLastTicket()),
+  /**
+   * Prints a session's X or Z report on the default printer; the answer is null when sent, else
+   * the message to show. A report whose expected amounts this user may not see is not printed.
+   */
+  printSessionReport: permitted(...REPORT_READERS)
+    .input(ReportPrintInput)
+    .mutation(async ({ ctx, input }) => {
+      const report = await ctx.services.closingReports.printableSessionReport(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null);
+      return ctx.services.tickets.printClosingReport(report);
+    }),
   /** BLE printers as they are found; the stream ends when the 8-second scan does or the screen cancels it. */
   scanBle: permitted('device.manage').subscription(({ ctx, signal }) => ctx.services.printing.scanBlePrinters(signal)),
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHlc, hlcStamp, HybridLogicalClock } from '../../core/clock/hlc';
+import { formatHlcStamp, hlcStamp, HybridLogicalClock } from '../../core/clock/hlc';
 import type { JsonObject } from '../../core/json/json';
 import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents } from '../../core/replication/securityEvents';
@@ -8,7 +8,7 @@ import { admitChangeClock } from './changeClock';
 import { keyValueTextOf } from '../data/keyValues';
 
 const NOW = 1_700_000_000_000;
-const stampAt = (millis: number, counter = 3) => formatHlc(hlcStamp(millis, counter, 'dev-b'));
+const stampAt = (millis: number, counter = 3) => formatHlcStamp(hlcStamp(millis, counter, 'dev-b'));
 
 function setup() {
   const db = memoryDatabase();

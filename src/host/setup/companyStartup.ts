@@ -1,5 +1,8 @@
 // Opening the active company when the host starts, and what the screens learn of it.
 
+import { isDeepStrictEqual } from 'node:util';
+import { readDeviceConfig } from '../../core/settings';
+import { getKeyValue } from '../data/keyValues';
 import { maskLogText } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Connection } from '../data/store/dataStore';
@@ -7,7 +10,7 @@ import type { SecureKeyStore } from '../platform/secureKeyStore';
 import type { CloudPinning } from '../startup/cloudPinning';
 import { companyHasUsers } from './companyUsers';
 import { seedDeveloperCompany } from './sampleSeed';
-import type { CompanyMode } from '../startup/companyRegistry';
+import { refreshedCompanyEntry, withCompanyEntry, writeCompanyRegistry, type CompanyMode } from '../startup/companyRegistry';
 import { companyDatabaseSteps } from './companyDatabaseSteps';
 import {
   failureText,
@@ -20,7 +23,7 @@ import type { ProfilePaths } from '../startup/supportFolder';
 import { AppState } from '../frame/appState';
 import type { Edition } from '../startup/config';
 import type { HostState, StartupView } from '../frame/host';
-import { dataLogSink, describeError } from '../frame/log';
+import { dataLogSink, describeError, homeAsTilde } from '../frame/log';
 
 export function startupViewOf(opening: CompanyOpening<unknown>): StartupView {
   switch (opening.kind) {
@@ -29,7 +32,7 @@ export function startupViewOf(opening: CompanyOpening<unknown>): StartupView {
     case 'opened':
       return { state: 'opened', mode: opening.company.entry.mode };
     case 'failed':
-      return { state: 'failed', reason: maskLogText(opening.reason) };
+      return { state: 'failed', reason: homeAsTilde(maskLogText(opening.reason)) };
     case 'developerModeRefused':
       return { state: 'developerModeRefused', reason: opening.message };
   }
@@ -46,6 +49,8 @@ export interface CompanyStartRequest {
   readonly sampleProducts?: number;
   /** Aborted when the host is asked to stop while it is still opening (a long seed stops early). */
   readonly stop?: AbortSignal;
+  /** Told how many of the synthetic products a running seed has gone through, of how many. */
+  readonly onSampleProgress?: (done: number, total: number) => void;
   /** The cloud service of this run (TORQA_API_URL, TORQA_API_ROOTS); the build's when not given. */
   readonly cloudPinning?: CloudPinning;
 }
@@ -85,7 +90,14 @@ export function companyOpenRequest(
  */
 export async function prepareOpenedCompany(state: HostState, company: OpenCompany<CompanyDb>, request: CompanyStartRequest): Promise<void> {
   if (company.entry.mode !== 'developer') return;
-  const seeded = await seedDeveloperCompany(company.db, { extraProducts: request.sampleProducts ?? 0, now: state.now(), stop: request.stop });
+  const extra = request.sampleProducts ?? 0;
+  const progress = request.onSampleProgress;
+  const seeded = await seedDeveloperCompany(company.db, {
+    extraProducts: extra,
+    now: state.now(),
+    stop: request.stop,
+    ...(progress === undefined || extra === 0 ? {} : { onBatch: (_inserted: number, synthetic: number) => progress(synthetic, extra) }),
+  });
   if (seeded.products > 0 || seeded.units > 0) {
     state.log.append(`Empresa ${company.profileLabel}: ${seeded.products} productos y ${seeded.units} unidades de ejemplo agregados`);
   }
@@ -125,13 +137,31 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
   } catch (err) {
     company.db.close();
     state.log.error(`${SEED_FAILED_TEXT} (${company.profileLabel}): ${describeError(err)}`);
-    const view: StartupView = { state: 'failed', reason: maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`) };
+    const view: StartupView = { state: 'failed', reason: homeAsTilde(maskLogText(`${SEED_FAILED_TEXT}: ${failureText(err)}`)) };
     await state.setCompany(null, view);
     return view;
   }
   const view = openedView(company.entry.mode, company.db);
-  await state.setCompany(appStateOf(state, company), view);
+  await state.setCompany(appStateOf(state, refreshRegistryEntry(state, request, company)), view);
   return view;
+}
+
+/**
+ * The opened company with its registry entry refreshed from its settings; the registry is
+ * rewritten when the entry changed. A failed write is logged and the company opens anyway.
+ */
+export function refreshRegistryEntry(state: HostState, request: CompanyStartRequest, company: OpenCompany<CompanyDb>): OpenCompany<CompanyDb> {
+  const settings = readDeviceConfig((key) => getKeyValue(company.db, key), '');
+  const entry = refreshedCompanyEntry(company.entry, settings);
+  if (isDeepStrictEqual(entry, company.entry)) return company;
+  const registry = withCompanyEntry(company.registry, entry);
+  try {
+    writeCompanyRegistry(request.paths.registryFile, registry);
+  } catch (err) {
+    state.log.error(`No se pudo actualizar el registro de empresas (${company.profileLabel}): ${describeError(err)}`);
+    return company;
+  }
+  return { ...company, entry, registry };
 }
 
 /** An activated company without users goes to its first owner; any other is simply open. */

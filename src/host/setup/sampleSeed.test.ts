@@ -48,15 +48,15 @@ describe('developer seed', () => {
     const db = memoryDatabase();
     let commits = 0;
     db.onCommit(() => commits++);
-    const seen: number[] = [];
+    const seen: number[][] = [];
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 0);
     const ticksAtBatch: number[] = [];
     try {
       const inserted = await seedSampleProducts(db, 2_500, {
         batchSize: 1_000,
-        onBatch: (n) => {
-          seen.push(n);
+        onBatch: (n, synthetic) => {
+          seen.push([n, synthetic]);
           ticksAtBatch.push(ticks);
         },
       });
@@ -64,7 +64,12 @@ describe('developer seed', () => {
     } finally {
       clearInterval(ticker);
     }
-    expect(seen).toEqual([48, 1_048, 2_048, 2_548]);
+    expect(seen).toEqual([
+      [48, 0],
+      [1_048, 1_000],
+      [2_048, 2_000],
+      [2_548, 2_500],
+    ]);
     expect(commits).toBe(4);
     // Timers ran between the batches.
     expect(ticksAtBatch.at(-1)).toBeGreaterThan(ticksAtBatch[0] ?? 0);

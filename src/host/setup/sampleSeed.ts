@@ -31,8 +31,11 @@ export function yieldToEventLoop(): Promise<void> {
 }
 
 export interface SeedProductsOptions extends SyntheticOptions {
-  /** Told the rows inserted so far after each batch (benchmarks, progress). */
-  readonly onBatch?: (inserted: number) => void;
+  /**
+   * Told after each batch the rows inserted so far and the synthetic products gone through
+   * (new or found), out of the count asked for (benchmarks, progress).
+   */
+  readonly onBatch?: (inserted: number, synthetic: number) => void;
   /** Once aborted no further batch starts; the next start goes on where this one stopped. */
   readonly stop?: AbortSignal | undefined;
 }
@@ -45,10 +48,13 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
   if (holdsProducts(db, sampleSeedTotal(extra))) return 0;
   return withRareCheckpoints(db, async () => {
     let inserted = 0;
+    let synthetic = 0;
     let first = true;
     for (const batch of sampleSeedRowBatches(extra, options)) {
       if (!first) await yieldToEventLoop();
       if (options.stop?.aborted === true) break;
+      // The first batch is the sample catalogue itself.
+      if (!first) synthetic += batch.length;
       first = false;
       db.transaction(() => {
         for (const row of batch) {
@@ -56,7 +62,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
           if (db.insertOrIgnore(products, row) !== 0) inserted++;
         }
       });
-      options.onBatch?.(inserted);
+      options.onBatch?.(inserted, synthetic);
     }
     return inserted;
   });

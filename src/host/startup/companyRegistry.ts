@@ -188,6 +188,41 @@ export function copyCompanyEntry(entry: CompanyEntry, changes: CompanyEntryChang
   return demo === undefined ? copy : { ...copy, demo };
 }
 
+/** What the company's own settings say of the emitter and the register. */
+export interface CompanySettingsFacts {
+  readonly emitterName: string;
+  readonly emitterNit: string;
+  readonly emitterId: string;
+  readonly environment: string;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+}
+
+/**
+ * A device entry brought up to date with its opened company's settings (name, NIT and emitter
+ * only when the settings have them); a developer entry stays as it is.
+ */
+export function refreshedCompanyEntry(entry: CompanyEntry, facts: CompanySettingsFacts): CompanyEntry {
+  if (entry.mode !== 'device') return entry;
+  const given = (text: string): string | undefined => (text === '' ? undefined : text);
+  const name = given(facts.emitterName);
+  const nit = given(facts.emitterNit);
+  const emitterId = given(facts.emitterId);
+  return copyCompanyEntry(entry, {
+    ...(name === undefined ? {} : { name }),
+    ...(nit === undefined ? {} : { nit }),
+    ...(emitterId === undefined ? {} : { emitterId }),
+    environment: facts.environment,
+    establishment: facts.establishment,
+    pointOfSale: facts.pointOfSale,
+  });
+}
+
+/** The registry with the entry of the same id replaced. */
+export function withCompanyEntry(registry: CompanyRegistry, entry: CompanyEntry): CompanyRegistry {
+  return { ...registry, companies: registry.companies.map((c) => (c.id === entry.id ? entry : c)) };
+}
+
 /** The entry the registry names as active, or null when none is named or it is not listed. */
 export function activeCompanyEntry(registry: CompanyRegistry): CompanyEntry | null {
   if (registry.active === null) return null;

@@ -7,7 +7,7 @@ import { systemFailureText } from '../platform/systemFailures';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appendLog, maskLogText, type AppLog } from '../../core/log/appLog';
-import { clockOffsetFromText, HybridLogicalClock } from '../../core/clock/hlc';
+import { CLOCK_OFFSET_KEY, clockOffsetFromText, HybridLogicalClock } from '../../core/clock/hlc';
 import { newRecordId } from '../../core/ids/ids';
 import type { KeyStorageKind, SecureKeyStore } from '../platform/secureKeyStore';
 import {
@@ -24,7 +24,6 @@ import { companyFolder, profileLabel, type ProfilePaths } from './supportFolder'
 
 export const COMPANY_DATABASE_FILE_NAME = 'torqa.db';
 export const DEVICE_ID_KEY = 'device_id';
-export const CLOCK_OFFSET_KEY = 'clock:offset_ms';
 
 /** What start-up needs of a raw connection: its cipher pragma and closing it. */
 export interface RawConnection {

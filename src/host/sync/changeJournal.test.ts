@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HybridLogicalClock, compareHlc, parseHlc } from '../../core/clock/hlc';
+import { HybridLogicalClock, compareHlcStamps, parseHlc } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
 import { findChatlogEntry } from './chatlog';
@@ -170,7 +170,7 @@ describe('relayRecordChange', () => {
     expect(rest).toEqual([]);
     expect(op).toMatchObject({ entity: 'restaurant_line', entityId: 'pl:L1' });
     expect(JSON.parse(op!.fields)).toMatchObject({ relay: 'pos_order_line', row: { id: 'L1', order_id: 's1' } });
-    expect(compareHlc(parseHlc(op!.hlc), before)).toBe(1);
+    expect(compareHlcStamps(parseHlc(op!.hlc), before)).toBe(1);
   });
 });
 

@@ -1,25 +1,14 @@
 // The handler the sync engine keeps per entity name: it applies records pulled from the cloud
 // service, and tells the conflicts list what this device holds of a record and its title.
 
+import type { CloudRecord } from '../../core/erp/cloudRecordFields';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withDeletedFlag } from '../../core/replication/localStates';
 import { sql } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
 
-/** One record as the cloud service hands it over. */
-export interface CloudRecord {
-  readonly id: string;
-  /** The record as received, whole; kept in `cloud_json` where a table has it. */
-  readonly cloudJson: string | null;
-  readonly deleted: boolean;
-  /** The service's sequence number of the change. */
-  readonly seq: number;
-  /** The record's fields, snake_case keys. */
-  readonly data: JsonObject;
-  /** The service's version of the record. */
-  readonly version: number;
-}
+export type { CloudRecord };
 
 export interface CloudRecordHandler {
   /** The entity name the sync engine registers the handler under. */
@@ -61,11 +50,14 @@ export function cloudRecordHandler(
 /** A received record as the whole local row: its mapping from the cloud's shape. */
 export type Mapper<D extends AnyTable> = (record: CloudRecord, existing: RowOf<D> | null, now: number) => RowOf<D>;
 
-/** Reads the local row, builds the whole row from the record, and writes every column of it. */
+/**
+ * Reads the local row, builds the whole row from the record, and writes every column of it.
+ * A malformed record throws before anything is written.
+ */
 export function upsertReceived<D extends AnyTable>(db: CompanyDb, table: D, map: Mapper<D>, record: CloudRecord, now: number): void {
   db.transaction(() => {
     const existing = db.find(table as never, { id: record.id } as never) as RowOf<D> | null;
-    db.insertRow(table as never, map(record, existing, now) as never, 'upsert');
+    db.insertRow(table as never, table.row(map(record, existing, now) as never) as never, 'upsert');
   });
 }
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { HostClientProvider } from '../app/hostContext';
-import { LockPage, NO_USERS_TEXT } from './LockPage';
+import { LockPage, NO_USERS_TEXT, pinLockText } from './LockPage';
 
 afterEach(cleanup);
 
@@ -74,6 +74,36 @@ describe('LockPage', () => {
     await user.keyboard('4821{Enter}');
     await waitFor(() => expect(fake.calls).toContain('access.signIn'));
     expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'ana', pin: '4821' });
+  });
+
+  it('closes the pad while the lock-out runs, says until when, and opens it again when the lock ends', async () => {
+    let locked = false;
+    const { user } = setup({
+      'access.signIn': () => {
+        locked = true;
+        throw new Error('Demasiados intentos con PIN incorrecto: espere 1 s y vuelva a intentar');
+      },
+      'access.pinLock': () => (locked ? { remainingMs: 800 } : null),
+    });
+    await screen.findByText('Ana');
+    await user.click(key('lock-user-ana'));
+    await user.keyboard('9753{Enter}');
+    const alert = await screen.findByText(/^Demasiados intentos con PIN incorrecto: podrá volver a intentar a las \d\d:\d\d$/);
+    await user.keyboard('12');
+    await user.click(screen.getByRole('button', { name: '5' }));
+    expect(screen.getByRole('img', { name: '0 dígitos' })).toBeTruthy();
+    locked = false;
+    await waitFor(() => expect(alert.textContent).toBe(''), { timeout: 3_000 });
+    await user.keyboard('12');
+    expect(screen.getByRole('img', { name: '2 dígitos' })).toBeTruthy();
+  });
+
+  it.each([
+    [Date.UTC(2026, 0, 5, 21, 41, 0), '15:41'],
+    [Date.UTC(2026, 0, 5, 21, 41, 30), '15:42'],
+    [Date.UTC(2026, 0, 6, 5, 59, 59), '00:00'],
+  ])('names the end of a lock at %s as %s in El Salvador', (endsAt, shown) => {
+    expect(pinLockText(endsAt)).toBe(`Demasiados intentos con PIN incorrecto: podrá volver a intentar a las ${shown}`);
   });
 
   it('says so when the device has no user with a PIN', async () => {

@@ -1,7 +1,8 @@
 // The lock screen ("/lock"): who is at the register picks their name and types the PIN. The
 // host checks it and signs this tab in; the router then opens the user's start route.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import { salvadorTime } from '../../core/dates/dates';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import type { EmployeeListItem } from '../../core/access';
 import { useHostClient } from '../app/hostContext';
@@ -19,12 +20,46 @@ function messageOf(err: unknown): string {
   return hostFailureText(err, SIGN_IN_FAILED_TEXT);
 }
 
+/** What the pad says while the chosen user's lock-out runs: when it ends, in El Salvador's time. */
+export function pinLockText(endsAt: number): string {
+  // Rounded up to the minute: the pad opens again no later than the time it names.
+  const local = salvadorTime(Math.ceil(endsAt / 60_000) * 60_000);
+  const hh = String(local.getUTCHours()).padStart(2, '0');
+  const mm = String(local.getUTCMinutes()).padStart(2, '0');
+  return `Demasiados intentos con PIN incorrecto: podrá volver a intentar a las ${hh}:${mm}`;
+}
+
 export function LockPage() {
   const client = useHostClient();
   const users = useWatch(client.access.watchEmployees, undefined);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // While the chosen user's lock-out runs the pad takes no digits; it opens again by itself.
+  const [lockedUntil, setLockedUntil] = useState<number | null>(null);
+  const [lockCheck, setLockCheck] = useState(0);
+  useEffect(() => {
+    setLockedUntil(null);
+    if (chosenId === null) return;
+    let live = true;
+    client.access.pinLock.query({ userId: chosenId }).then(
+      (lock) => {
+        if (live && lock !== null) setLockedUntil(Date.now() + lock.remainingMs);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, chosenId, lockCheck]);
+  useEffect(() => {
+    if (lockedUntil === null) return;
+    const timer = setTimeout(() => {
+      setLockedUntil(null);
+      setError(null);
+    }, Math.max(0, lockedUntil - Date.now()));
+    return () => clearTimeout(timer);
+  }, [lockedUntil]);
 
   const list: readonly EmployeeListItem[] = users.status === 'ready' ? users.value : [];
   const chosen = list.find((u) => u.id === chosenId) ?? null;
@@ -48,6 +83,8 @@ export function LockPage() {
       (err: unknown) => {
         setBusy(false);
         setError(messageOf(err));
+        // A refusal may have started a lock-out.
+        setLockCheck((n) => n + 1);
       },
     );
   };
@@ -79,7 +116,13 @@ export function LockPage() {
       {chosen !== null && (
         <div className="lock-page__entry" ref={entry}>
           <p className="lock-page__note">PIN de {chosen.name}</p>
-          <PinPad key={chosen.id} dataKey="lock-pin" onSubmit={submit} error={error} busy={busy} />
+          <PinPad
+            key={chosen.id}
+            dataKey="lock-pin"
+            onSubmit={submit}
+            error={lockedUntil === null ? error : pinLockText(lockedUntil)}
+            busy={busy || lockedUntil !== null}
+          />
         </div>
       )}
     </main>

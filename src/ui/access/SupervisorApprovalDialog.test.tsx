@@ -8,7 +8,7 @@ import type { Role } from '../../core/enums';
 import { HostClientProvider } from '../app/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
-import { NO_APPROVER_TEXT, useRequestSupervisorApproval, type SupervisorApproval } from './SupervisorApprovalDialog';
+import { NO_APPROVER_TEXT, useShowApprovalDialog, type SupervisorApproval } from './SupervisorApprovalDialog';
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ const DORA = { id: 'duena', name: 'Dora', role: 'owner' };
 const REASON = 'Salida de efectivo de $50.00 · pide Carla';
 
 function Asker({ rolePredicate }: { rolePredicate?: (role: Role) => boolean }) {
-  const request = useRequestSupervisorApproval();
+  const request = useShowApprovalDialog();
   const [answer, setAnswer] = useState('sin respuesta');
   return (
     <>
@@ -28,7 +28,7 @@ function Asker({ rolePredicate }: { rolePredicate?: (role: Role) => boolean }) {
             permission: 'cash.move',
             reason: REASON,
             subject: cashMoveApprovalSubject('out', 5000),
-            ...(rolePredicate === undefined ? {} : { rolePredicate }),
+            ...(rolePredicate === undefined ? {} : { verify: rolePredicate }),
           });
           setAnswer(got === null ? 'sin autorización' : `${got.approvalId} de ${got.approver.name}`);
         }}

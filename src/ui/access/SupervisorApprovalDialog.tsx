@@ -28,8 +28,11 @@ export interface SupervisorApprovalRequest {
   readonly permission: PermissionKey;
   /** One line: what is asked and by whom. It is stored with the approval. */
   readonly reason: string;
-  /** Who may authorise, by role; the host still requires the permission itself. */
-  readonly rolePredicate?: (role: Role) => boolean;
+  /**
+   * Who may authorise, by role. Without it anyone whose role holds the permission (the host
+   * lists only those, and requires the permission itself).
+   */
+  readonly verify?: (role: Role) => boolean;
   /**
    * The figures the approval is bound to, from the operation's own builder
    * (`cashMoveApprovalSubject`…): the host refuses the approval for any other figures.
@@ -76,7 +79,7 @@ export function SupervisorApprovalDialog({
   const [busy, setBusy] = useState(false);
   const [failedAttempts, setFailedAttempts] = useState(0);
 
-  const predicate = request.rolePredicate;
+  const predicate = request.verify;
   const candidates =
     approvers.status === 'ready' ? approvers.value.filter((e) => predicate === undefined || predicate(Role.read(e.role))) : [];
   // With one candidate and nobody chosen yet, that one becomes the chosen one: the PIN pad shows
@@ -172,11 +175,14 @@ export function SupervisorApprovalDialog({
   );
 }
 
+/** Asks a supervisor; gives the approval the host wrote, or null when it was cancelled or not given. */
+export type ShowApprovalDialog = (request: SupervisorApprovalRequest) => Promise<SupervisorApproval | null>;
+
 /**
- * `requestSupervisorApproval`: opens the dialog (the barrier does not close it) and gives the
- * approval, or null when it was cancelled or not given; a failed one shows its notice for 4 s.
+ * `showApprovalDialog`: opens the dialog (the barrier does not close it) and gives the approval,
+ * or null when it was cancelled or not given; a failed one shows its notice for 4 s.
  */
-export function useRequestSupervisorApproval(): (request: SupervisorApprovalRequest) => Promise<SupervisorApproval | null> {
+export function useShowApprovalDialog(): ShowApprovalDialog {
   const openKitDialog = useOpenKitDialog();
   const showToast = useShowToast();
   return useCallback(

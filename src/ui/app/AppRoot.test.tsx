@@ -12,7 +12,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);
 
-const SIGNED_OUT: SessionView = { signedIn: false, user: null, homeRoute: '/home', permissions: [], viewable: [], modules: [] };
+const SIGNED_OUT: SessionView = { signedIn: false, user: null, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
 const CASHIER: SessionView = {
   signedIn: true,
   user: { id: 'c1', name: 'Ana', role: 'cashier' },
@@ -20,14 +20,16 @@ const CASHIER: SessionView = {
   permissions: ['pos.sell'],
   viewable: ['pos.sell', 'product.read'],
   modules: ['pos', 'products'],
+  closedPages: [],
 };
 const OPENED: StartupView = { state: 'opened', mode: 'device' };
 
 function setup(
-  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; look?: () => unknown; at?: string } = {},
+  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; look?: () => unknown; at?: string; freePort?: boolean } = {},
 ) {
   const status = createStatusStore(options.status ?? 'open');
   const fake = fakeHost({
+    'app.info': () => ({ name: 'Torqa', version: '0', profile: 'a', ...(options.freePort === true ? { portChosenFreely: true } : {}) }),
     'app.watchStartup': options.startup ?? (() => OPENED),
     'access.watchSession': options.session ?? (() => SIGNED_OUT),
     'look.state': options.look ?? (() => initialLookState()),
@@ -50,7 +52,7 @@ describe('AppRoot connection', () => {
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     // The lock screen can paint before its employee watch has gone out.
-    await waitFor(() => expect(fake.calls).toEqual(['app.watchStartup', 'look.state', 'access.watchSession', 'access.watchEmployees']));
+    await waitFor(() => expect(fake.calls).toEqual(['app.watchStartup', 'app.info', 'look.state', 'access.watchSession', 'access.watchEmployees']));
   });
 
   it('shows a closed connection as offline, with a hint, and drops its watches', async () => {
@@ -65,6 +67,17 @@ describe('AppRoot connection', () => {
     expect(fake.open('look.state')).toBe(0);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+  });
+
+  it('tells a tab of a host on a free port, once its socket closes, that the address is no longer valid', async () => {
+    const { status, fake } = setup({ freePort: true });
+    await screen.findByRole('heading', { name: '¿Quién atiende?' });
+    await waitFor(() => expect(fake.calls).toContain('app.info'));
+    act(() => status.set('closed'));
+    expect(screen.getByRole('heading', { name: 'Esta dirección ya no es válida' })).toBeTruthy();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('Abra la dirección que Torqa mostró al iniciar.');
+    expect(alert.textContent).not.toContain('sola');
   });
 
   it('tells a tab whose address the host refused to open the new one', () => {
@@ -103,7 +116,7 @@ describe('AppRoot start-up outcome', () => {
     expect(await screen.findByRole('heading', { name: 'No se pudo abrir la base de datos de este equipo' })).toBeTruthy();
     expect(screen.getByText('EncryptedDatabaseException: file is not a database {"token": "…"}')).toBeTruthy();
     expect(document.body.textContent).not.toContain('s3cr3t');
-    expect(fake.calls).toEqual(['app.watchStartup', 'look.state']);
+    expect(fake.calls).toEqual(['app.watchStartup', 'app.info', 'look.state']);
   });
 
   it('refuses a developer-mode company on the same screen', async () => {

@@ -115,13 +115,16 @@ export function AppRoot({ connection, initialLocation }: AppRootProps) {
     document.title = APP_TITLE;
   }, []);
   const theme = themeInputOf(look);
+  // The client is given above the frame too: the kit dialogs it hosts ask the host themselves.
   return (
     <LookStateContext.Provider value={look}>
-      <ThemeRoot look={theme.look} density={theme.density}>
-        <AppFrame>
-          <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
-        </AppFrame>
-      </ThemeRoot>
+      <HostClientProvider client={connection.client}>
+        <ThemeRoot look={theme.look} density={theme.density}>
+          <AppFrame>
+            <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
+          </AppFrame>
+        </ThemeRoot>
+      </HostClientProvider>
     </LookStateContext.Provider>
   );
 }
@@ -137,7 +140,32 @@ function AppScreens({
 }) {
   const { client, status } = connection;
   const socket = useSyncExternalStore(status.subscribe, status.get);
+  // Asked while connected, kept once the socket closes: whether a restart moves the host elsewhere.
+  const [portChosenFreely, setPortChosenFreely] = useState(false);
+  useEffect(() => {
+    if (socket !== 'open') return;
+    let live = true;
+    client.app.info.query().then(
+      (info) => {
+        if (live) setPortChosenFreely(info.portChosenFreely === true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, socket]);
 
+  if (socket === 'closed' && portChosenFreely) {
+    return (
+      <main className="start-page">
+        <div role="alert">
+          <h1>Esta dirección ya no es válida</h1>
+          <p>Torqa se cerró o se reinició en otro puerto, así que esta página no puede volver a conectarse. Abra la dirección que Torqa mostró al iniciar.</p>
+        </div>
+      </main>
+    );
+  }
   if (socket === 'refused') {
     return (
       <main className="start-page">
@@ -160,9 +188,5 @@ function AppScreens({
     );
   }
   if (socket === 'connecting') return <StatusPage text="Conectando con el servicio local…" />;
-  return (
-    <HostClientProvider client={client}>
-      <CompanyScreens initialLocation={initialLocation} onLook={onLook} />
-    </HostClientProvider>
-  );
+  return <CompanyScreens initialLocation={initialLocation} onLook={onLook} />;
 }

@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
 import { AppFrame } from '../look/AppFrame';
+import { HostClientProvider } from './hostContext';
 import { DevKitPage } from './DevKitPage';
 
 afterEach(() => {
@@ -12,9 +14,11 @@ afterEach(() => {
 function renderPage(fakeTimers = false) {
   const user = userEvent.setup(fakeTimers ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {});
   render(
-    <AppFrame>
-      <DevKitPage />
-    </AppFrame>,
+    <HostClientProvider client={fakeHost({}).client}>
+      <AppFrame>
+        <DevKitPage />
+      </AppFrame>
+    </HostClientProvider>,
   );
   return user;
 }

@@ -14,6 +14,8 @@ import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
 import { useNotifier } from '../kit/list/useNotifier';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
+import { decimalFromInt } from '../../core/decimal/decimal';
+import { formatNumber } from '../../core/text/money';
 import { galleryProductOf } from './galleryProduct';
 import { GalleryScreen } from './GalleryScreen';
 import { galleryColumns, GALLERY_LIST_KEY } from './galleryViews';
@@ -125,6 +127,55 @@ describe('gallery "Vistas"', () => {
     expect(within(screen.getByRole('region', { name: 'Agotado' })).getAllByText(/en existencia/).length).toBeGreaterThan(0);
     await user.click(byKey('erp-view-list'));
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+  });
+});
+
+describe('gallery "Vistas" controls', () => {
+  it('sorts every matching product before paging: "Precio ↓" puts the dearest first, and the totals cover every page', async () => {
+    const user = userEvent.setup();
+    const host = await renderGallery();
+    // Every active product, unpaged, in one answer of the host.
+    const whole = await host.client.window.query({ ...listQueryOf(GALLERY_LIST_KEY, null, new ListController()), filters: ['active'], offset: 0, limit: 500 });
+    const active = whole.entries.flatMap((e) => (e.kind === 'row' ? [galleryProductOf(e.row)] : []));
+    expect(active).toHaveLength(301);
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
+    await user.click(byKey('erp-col-price'));
+    await user.click(byKey('erp-col-price'));
+    const dearest = [...active].sort((a, b) => Number(b.price.toString()) - Number(a.price.toString()))[0];
+    await waitFor(() => expect(names()[0]).toBe(dearest?.name));
+    const stock = active.reduce((n, p) => n + p.stock, 0);
+    expect(byKey('erp-sum-stock').textContent).toBe(formatNumber(decimalFromInt(stock), { decimals: 0 }));
+    expect(screen.getByText('Total de todas las páginas')).toBeTruthy();
+  });
+
+  it('gives the kanban one lane per value of the grouping chip', async () => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
+    await user.click(byKey('erp-view-kanban'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Disponible' })).toBeTruthy());
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(byKey('erp-groupby-category'));
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Electricidad' })).toBeTruthy());
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Electricidad',
+      'Fontanería',
+      'Herramientas',
+      'Pintura',
+      'Tornillería',
+    ]);
+  });
+
+  it.each([
+    ['Compacta', '35px'],
+    ['Cómoda', '60px'],
+  ])('draws the list rows of "%s" %s high', async (density, height) => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    await user.click(screen.getByRole('radio', { name: density }));
+    const table = document.querySelector('.kit-list-table') as HTMLElement;
+    await waitFor(() => expect(table.style.getPropertyValue('--list-row-height')).toBe(height));
   });
 });
 

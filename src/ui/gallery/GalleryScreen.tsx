@@ -3,7 +3,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
-import { defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
+import { copyLook, defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
 import { useCssVariables } from '../kit/useCssVariables';
 import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
@@ -50,14 +50,18 @@ function Segmented<V extends string | number>({ label, segments, value, onChange
   );
 }
 
-/** The page area's own theme: the kit's default look in the chosen brightness and density. */
+/**
+ * The page area's own theme: the kit's default look in the chosen brightness and density; the
+ * density is the lists' too, so their rows follow it.
+ */
 function GalleryThemeScope({ brightness, density, children }: { brightness: Brightness; density: ThemeDensity; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const overlays = useRef<HTMLDivElement>(null);
-  const vars = useMemo(() => ({ ...lookCssVariables(defaultLook, density)[brightness], ...kitCssVariables(brightness) }), [brightness, density]);
+  const look = useMemo(() => copyLook(defaultLook, { listDensity: density }), [density]);
+  const vars = useMemo(() => ({ ...lookCssVariables(look, density)[brightness], ...kitCssVariables(brightness) }), [look, brightness, density]);
   useCssVariables(ref, vars);
-  const attributes = themeDataAttributes({ brightness, look: defaultLook, density });
-  const theme = useMemo<ThemeInEffect>(() => ({ look: defaultLook, brightness, density }), [brightness, density]);
+  const attributes = themeDataAttributes({ brightness, look, density });
+  const theme = useMemo<ThemeInEffect>(() => ({ look, brightness, density }), [look, brightness, density]);
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={ref} className="gallery-theme" {...attributes}>

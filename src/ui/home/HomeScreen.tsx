@@ -45,7 +45,7 @@ export function HomeScreen() {
     if (shell.takeSearchFocus()) search.current?.focus();
   }, [shell.searchFocus, shell]);
 
-  const matches = launcherMatches(shell.apps, query);
+  const matches = launcherMatches(shell.apps, query, shell.session.closedPages);
   const userName = shell.session.user?.name ?? '';
 
   const openFirst = (): void => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { grantedKeys, mayUseModule, viewableKeys, type CompanyModeName } from '../../core/access';
 import { DeviceMode } from '../../core/enums';
-import { MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, UserPrefsView } from '../../host/app/router';
@@ -32,6 +32,7 @@ function sessionOf(role: string, groups: string[] = [], name = 'Ana Pérez'): Se
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
     modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    closedPages: closedPages(access),
   };
 }
 
@@ -64,6 +65,7 @@ function setup(options: Setup = {}) {
     'home.watchShell': () => ({ companyName: 'Tienda La Ceiba', deviceMode: options.deviceMode ?? 'pos' }),
     'home.watchFirstSteps': () => options.facts ?? { trackedProducts: 0, stockMoves: 0 },
     'look.change': () => null,
+    'cash.watchCurrentSession': () => null,
   });
   render(
     <HostClientProvider client={fake.client}>
@@ -122,11 +124,24 @@ describe('the home shell', () => {
     expect(sideBarApps()).toEqual(['kitchen', 'settings', 'help']);
   });
 
+  it.each([
+    ['cashier', true],
+    ['accountant', false],
+  ])('refuses the "Bitácora" page to a %s who opens its module, even when its address is typed: %s', async (role, refused) => {
+    setup({ session: sessionOf(role), at: '/reports/audit' });
+    if (refused) {
+      expect(await screen.findByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();
+      expect(screen.queryByText(/en construcción/)).toBeNull();
+    } else {
+      expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+    }
+  });
+
   it('opens an app from its card in the apps menu', async () => {
     const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('launcher-cash') as HTMLElement);
-    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
   });
 
@@ -177,6 +192,23 @@ describe('the top bar menus', () => {
     expect(key('user-gallery') !== null).toBe(offered);
   });
 
+  it.each([
+    ['owner', true],
+    ['admin', true],
+    ['manager', false],
+    ['cashier', false],
+  ])('the user menu of a %s holds "Empleados", which opens the employees page: %s', async (role, offered) => {
+    setup({ session: sessionOf(role) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
+    const menu = await screen.findByRole('menu', { name: 'Usuario: Ana Pérez' });
+    const item = within(menu).queryByRole('menuitem', { name: 'Empleados' });
+    expect(item !== null).toBe(offered);
+    if (item === null) return;
+    expect(key('user-employees')).toBe(item);
+    await userEvent.click(item);
+    await waitFor(() => expect(document.querySelector('[data-screen-key]')?.getAttribute('data-screen-key')).toBe('settings'));
+  });
+
   it('"Bloquear" ends the sign-in on the host', async () => {
     const { fake } = setup();
     await userEvent.click(await screen.findByRole('button', { name: 'Usuario: Ana Pérez' }));
@@ -187,12 +219,12 @@ describe('the top bar menus', () => {
   });
 
   it('the star of the bookmarks bar saves the screen under its name, and the bar opens a bookmark', async () => {
-    const { inputsOf } = setup({ at: '/products/uom', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
-    await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' });
+    const { inputsOf } = setup({ at: '/products/promotions', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
+    await screen.findByRole('heading', { name: 'Promociones: en construcción' });
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
-    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Productos / Unidades de medida', route: '/products/uom' }]));
+    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Productos / Promociones', route: '/products/promotions' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
-    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
   });
 });
 
@@ -215,12 +247,12 @@ describe('the shell keys', () => {
 
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
-    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' });
     await userEvent.click(screen.getByRole('button', { name: 'Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
   });
@@ -263,7 +295,7 @@ describe('the shell keys', () => {
     slot.handle('vender');
     slot.handle('caja');
     setup({ quickActions: slot });
-    expect(await screen.findByRole('heading', { name: 'Caja: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
     expect(slot.pending()).toBeNull();
     act(() => slot.handle('productos'));
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
@@ -328,16 +360,16 @@ describe('the home screen', () => {
   it('finds apps and menu pages as the user types, and Enter opens the first', async () => {
     setup();
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
-    await userEvent.type(search, 'unidades');
+    await userEvent.type(search, 'promociones');
     const launcher = document.querySelector('.home-launcher');
     expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['products']);
     await userEvent.type(search, '{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Unidades de medida: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Promociones: en construcción' })).toBeTruthy();
   });
 
   it('Enter with nothing typed opens nothing', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'Caja: en construcción' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
     await waitFor(() => expect(document.activeElement).toBe(search));

@@ -4,6 +4,7 @@ import type { CompanyModeName } from '../../core/access';
 import { DeviceMode } from '../../core/enums';
 import {
   arrangedApps,
+  gatedPageOf,
   goHomeTarget,
   handleShellKey,
   inactivityKeepsSession,
@@ -23,6 +24,7 @@ import { quickActions as pageQuickActions, type QuickActionSlot } from '../app/q
 import { useWatch } from '../app/useWatch';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { useScreenSize } from '../kit/screenSize';
 import { useLook } from '../look/themeContext';
 import { FavoritesIsland } from './FavoritesIsland';
 import { accessOfSession } from './sessionAccess';
@@ -80,8 +82,19 @@ function messageOf(error: unknown): string {
  * the page. While it is shown it owns the shell's keys, the inactivity lock and the launcher's
  * quick actions.
  */
+/** Below this width (after the zoom) the shell has no side bar: the launcher and Alt+H lead to the apps. */
+export const SIDEBAR_HIDDEN_BELOW = 720;
+/** Below this width the side bar keeps to the apps' tiles, so a list keeps room for its columns. */
+export const SIDEBAR_RAIL_BELOW = 1024;
+
+export function sideBarFor(width: number): 'none' | 'rail' | 'full' {
+  return width < SIDEBAR_HIDDEN_BELOW ? 'none' : width < SIDEBAR_RAIL_BELOW ? 'rail' : 'full';
+}
+
 export function HomeShell({ session, mode, quickActions = pageQuickActions, inactivityMs, children }: HomeShellProps) {
   const client = useHostClient();
+  // The window's size after the zoom: a zoomed shell narrows as a smaller window would.
+  const screen = useScreenSize();
   const navigate = useNavigate();
   const location = useLocation();
   const look = useLook();
@@ -250,12 +263,20 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
     [session, access, mode, apps, prefs, config, companyName, deviceMode, searchFocus, takeSearchFocus, openApp, openRoute, goHome, lock, reportFailure],
   );
 
-  // A module the user may not open is not shown, however its address was reached.
+  // A module the user may not open is not shown, however its address was reached; nor a page of
+  // it that the host names closed to the user (the launcher leaves those out too).
   const module = moduleOfLocation(location.pathname);
+  const gated = gatedPageOf(location.pathname);
+  const refusal =
+    module !== null && !session.modules.includes(module.id)
+      ? `abrir ${module.label}`
+      : gated !== null && gated.route !== null && session.closedPages.includes(gated.route)
+        ? (gated.refusal ?? `abrir ${gated.label}`)
+        : null;
   const page =
-    module !== null && !session.modules.includes(module.id) ? (
+    refusal !== null ? (
       <div className="home-shell__denied">
-        <PermissionDenied what={`abrir ${module.label}`} />
+        <PermissionDenied what={refusal} />
       </div>
     ) : (
       (children ?? <Outlet />)
@@ -263,8 +284,8 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
 
   return (
     <ShellContext.Provider value={state}>
-      <div className="home-shell" data-key="home-shell">
-        <SideBar />
+      <div className="home-shell" data-key="home-shell" data-sidebar={sideBarFor(screen.width)}>
+        {sideBarFor(screen.width) !== 'none' && <SideBar rail={sideBarFor(screen.width) === 'rail'} />}
         <div className="home-shell__main">
           <TopBar />
           <div className="home-shell__banners" data-key="home-banners">

@@ -49,11 +49,13 @@ function useRevealActiveEntry(list: RefObject<HTMLElement | null>): void {
 interface EntryProps {
   app: ShownApp;
   active: boolean;
+  /** Only the tile shows: the name is the link's name and its tooltip. */
+  rail: boolean;
   open: (app: ShownApp) => void;
   menu: (app: ShownApp) => readonly MenuEntry[];
 }
 
-function Entry({ app, active, open, menu }: EntryProps) {
+function Entry({ app, active, rail, open, menu }: EntryProps) {
   const { ref, menuProps, endsLongPress } = useAppMenu<HTMLAnchorElement>(() => menu(app));
   const own = {
     onClick: (event: MouseEvent<HTMLAnchorElement>) => {
@@ -76,6 +78,7 @@ function Entry({ app, active, open, menu }: EntryProps) {
         data-app={app.id}
         data-key={active ? SIDEBAR_ACTIVE_KEY : undefined}
         aria-current={active ? 'page' : undefined}
+        {...(rail ? { 'aria-label': app.name, title: app.name } : {})}
       >
         <AppTile app={app} size={28} onColor />
         <span className="home-sidebar__label">{app.name}</span>
@@ -84,8 +87,11 @@ function Entry({ app, active, open, menu }: EntryProps) {
   );
 }
 
-/** The side menu: the brand, the greeting and the user's apps, grouped when the look says so. */
-export function SideBar() {
+/**
+ * The side menu: the brand, the greeting and the user's apps, grouped when the look says so; as a
+ * rail, the apps' tiles alone.
+ */
+export function SideBar({ rail = false }: { rail?: boolean }) {
   const shell = useShell();
   const look = useLook();
   const location = useLocation();
@@ -97,7 +103,7 @@ export function SideBar() {
   const toggleFavorite = (app: ShownApp): void =>
     void client.prefs.toggleFavorite.mutate({ appId: app.id }).catch(shell.reportFailure);
   const menu = (app: ShownApp) => islandMenuEntries(app, shell.prefs.favorites, look.favoriteIsland, toggleFavorite);
-  const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} open={shell.openApp} menu={menu} />;
+  const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} rail={rail} open={shell.openApp} menu={menu} />;
   const userName = shell.session.user?.name ?? '';
 
   return (
@@ -105,9 +111,9 @@ export function SideBar() {
       <MenuBackgroundLayer image={shell.config.menuImage}>
         <div className="home-sidebar__content">
           <BrandArea />
-          {look.greeting && userName !== '' && <p className="home-sidebar__greeting">{greetingFor(userName, Date.now())}</p>}
+          {!rail && look.greeting && userName !== '' && <p className="home-sidebar__greeting">{greetingFor(userName, Date.now())}</p>}
           <div className="home-sidebar__list" ref={list}>
-            {look.groupApps ? (
+            {look.groupApps && !rail ? (
               appSections(shell.apps).map((section) => {
                 const name = section.group ?? 'Otras';
                 const closed = folded.has(name);

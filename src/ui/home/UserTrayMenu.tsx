@@ -1,11 +1,24 @@
 import { Button, Header, Keyboard, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator, Text } from 'react-aria-components';
 import { useNavigate } from 'react-router';
+import { MODULE_KEYS } from '../../core/access';
 import { Role } from '../../core/enums';
 import { DEV_GALLERY_ROUTE } from '../app/devRoutes';
 import { useShell } from './shellContext';
 import { LockIcon, TilesIcon, UserIcon } from '../kit/icons';
 
-/** The user menu of the top bar: who is signed in, the lock, and in developer mode the component gallery. */
+// The employees page has no settings page to reach it from yet: the menu leads there instead.
+const EMPLOYEES_ROUTE = '/settings/users';
+
+/** Who may manage the employees: the keys of the users app. */
+function mayManageEmployees(permissions: readonly string[]): boolean {
+  const keys = MODULE_KEYS.users;
+  return Array.isArray(keys) && keys.some((k) => permissions.includes(k));
+}
+
+/**
+ * The user menu of the top bar: who is signed in, the lock, "Empleados" for whoever may manage
+ * them, and in developer mode the component gallery.
+ */
 export function UserTrayMenu() {
   const shell = useShell();
   const navigate = useNavigate();
@@ -24,6 +37,7 @@ export function UserTrayMenu() {
           onAction={(key) => {
             if (key === 'tray-lock') shell.lock();
             else if (key === 'user-gallery') navigate(DEV_GALLERY_ROUTE, { replace: true });
+            else if (key === 'user-employees') navigate(EMPLOYEES_ROUTE);
           }}
         >
           <MenuSection>
@@ -41,6 +55,16 @@ export function UserTrayMenu() {
               </Text>
               <Keyboard className="home-tray__keys">Alt+L</Keyboard>
             </MenuItem>
+            {mayManageEmployees(shell.session.permissions) && (
+              <MenuItem id="user-employees" textValue="Empleados" className="kit-context-menu__item">
+                <span className="kit-context-menu__icon">
+                  <UserIcon size={18} />
+                </span>
+                <Text slot="label" className="kit-context-menu__label">
+                  Empleados
+                </Text>
+              </MenuItem>
+            )}
           </MenuSection>
           {shell.mode === 'developer' && (
             <>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrangedApps, INACTIVITY_LOCK_MS } from '../../core/home';
+import { arrangedApps, closedPages, INACTIVITY_LOCK_MS } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { emptyAppsConfig, parseUserPrefs } from '../../core/prefs';
 import { greetingFor } from './greeting';
@@ -31,8 +31,8 @@ describe('the shell\'s small rules', () => {
   });
 
   it('finds apps by name or search words and menu pages by label, accents and case aside', () => {
-    const found = (q: string) => launcherMatches(ownerApps, q).map((m) => [m.app.id, m.pages.map((p) => p.label)]);
-    expect(launcherMatches(ownerApps, 'unidades').map((m) => m.appMatched)).toEqual([false]);
+    const found = (q: string) => launcherMatches(ownerApps, q, []).map((m) => [m.app.id, m.pages.map((p) => p.label)]);
+    expect(launcherMatches(ownerApps, 'unidades', []).map((m) => m.appMatched)).toEqual([false]);
     expect(found('')).toHaveLength(ownerApps.length);
     expect(found('CONOCIMIENTO')).toEqual([['help', []]]);
     expect(found('productos')[0]).toEqual(['products', ['Promociones', 'Categorías', 'Unidades de medida']]);
@@ -45,10 +45,20 @@ describe('the shell\'s small rules', () => {
   it('leaves out the menu pages of a module the user may not open', () => {
     const cashierApps = arrangedApps({ access: accessOf('cashier'), config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
     const restaurant = (apps: typeof ownerApps, q: string) =>
-      launcherMatches(apps, q).find((m) => m.app.id === 'restaurant')?.pages.map((p) => p.label);
+      launcherMatches(apps, q, []).find((m) => m.app.id === 'restaurant')?.pages.map((p) => p.label);
     expect(restaurant(ownerApps, 'restaurante')).toEqual(['Plano de mesas', 'Cocina', 'Pantalla de llamado', 'Restaurante y cocina']);
     expect(restaurant(cashierApps, 'restaurante')).toEqual(['Plano de mesas', 'Pantalla de llamado', 'Restaurante y cocina']);
-    expect(launcherMatches(cashierApps, 'pantalla de cocina')).toEqual([]);
+    expect(launcherMatches(cashierApps, 'pantalla de cocina', [])).toEqual([]);
+  });
+
+  it.each([
+    ['owner', ['Ventas', 'Caja', 'Bitácora']],
+    ['accountant', ['Ventas', 'Caja', 'Bitácora']],
+    ['cashier', ['Ventas', 'Caja']],
+  ])('offers a %s the reports pages its access opens: %j', (role, pages) => {
+    const access = accessOf(role);
+    const apps = arrangedApps({ access, config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
+    expect(launcherMatches(apps, 'reportes', closedPages(access)).find((m) => m.app.id === 'reports')?.pages.map((p) => p.label)).toEqual(pages);
   });
 
   it.each<[string | null, number]>([

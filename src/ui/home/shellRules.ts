@@ -4,7 +4,7 @@
 
 import { locationPath } from '../../core/access';
 import { INACTIVITY_LOCK_MS, MODULE_REGISTRY, moduleById, type ModuleEntry, type ModuleMenuEntry, type ShownApp } from '../../core/home';
-import { foldedSearchText } from '../../core/text/searchText';
+import { foldSearchText } from '../../core/text/searchText';
 
 export const HOME_TITLE = 'Menú de inicio';
 
@@ -62,18 +62,20 @@ export interface LauncherMatch {
 
 /** Every word of the query in the text, accents and case aside. */
 function matches(query: readonly string[], texts: readonly string[]): boolean {
-  const haystack = foldedSearchText(texts.join(' '));
+  const haystack = foldSearchText(texts.join(' '));
   return query.every((word) => haystack.includes(word));
 }
 
 /**
  * The apps (and their menu pages) the launcher shows for what was typed in its search. A page
- * that belongs to a module the user may not open (the restaurant's "Cocina") is left out.
+ * that belongs to a module the user may not open (the restaurant's "Cocina"), or that the host
+ * names closed to the user ("Bitácora" to a cashier), is left out.
  */
-export function launcherMatches(apps: readonly ShownApp[], query: string): LauncherMatch[] {
-  const words = foldedSearchText(query).split(' ').filter((w) => w !== '');
+export function launcherMatches(apps: readonly ShownApp[], query: string, closed: readonly string[]): LauncherMatch[] {
+  const words = foldSearchText(query).split(' ').filter((w) => w !== '');
   const mine = new Set(apps.map((a) => a.id));
   const mayOpen = (page: MenuPage): boolean => {
+    if (closed.includes(page.route)) return false;
     const owner = moduleOfLocation(page.route);
     return owner === null || mine.has(owner.id);
   };

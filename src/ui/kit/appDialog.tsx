@@ -33,3 +33,15 @@ export function useShowAppDialog(): ShowAppDialog {
     [openKitDialog],
   );
 }
+
+/** The shared closing actions of a dialog's buttons: close with nothing, with false, with true. */
+export interface DialogClosers {
+  readonly closeDialog: () => void;
+  readonly closeDialogFalse: () => void;
+  readonly closeDialogTrue: () => void;
+}
+
+/** The closing actions bound to one dialog's `close`, as its actions builder receives it. */
+export function dialogClosers(close: (value?: boolean) => void): DialogClosers {
+  return { closeDialog: () => close(undefined), closeDialogFalse: () => close(false), closeDialogTrue: () => close(true) };
+}

@@ -228,6 +228,36 @@ export const LockIcon = icon(
     <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />
   </>,
 );
+export const LockOpenIcon = icon(
+  'lock-open',
+  <>
+    <rect x={5} y={10.5} width={14} height={10} rx={2} />
+    <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 6.8-1.2" />
+  </>,
+);
+export const ClockIcon = icon(
+  'clock',
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <path d="M12 7.5V12l3 2" />
+  </>,
+);
+export const HistoryIcon = icon(
+  'history',
+  <>
+    <path d="M4 12a8 8 0 1 0 2.3-5.6L4 8.7" />
+    <path d="M4 4.5v4.2h4.2M12 8v4l3 2" />
+  </>,
+);
+export const PrintIcon = icon(
+  'print',
+  <>
+    <path d="M7 9V4h10v5" />
+    <rect x={4} y={9} width={16} height={7} rx={1.5} />
+    <path d="M7 14h10v6H7z" />
+  </>,
+);
+export const RemoveIcon = icon('remove', <path d="M5 12h14" />);
 export const StarOutlineIcon = icon('star-outline', <path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8L12 3.5z" />);
 
 // ---- Record forms
@@ -285,3 +315,5 @@ export const CopyIcon = icon(
     <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
   </>,
 );
+export const FolderIcon = icon('folder', <path d="M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5v8.3A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />);
+export const SubLevelIcon = icon('sub-level', <path d="M6 4.5v8.5a2 2 0 0 0 2 2h10M14.5 11.5L18 15l-3.5 3.5" />);

@@ -161,6 +161,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     // The branch is read from the stored device settings when they hold one, as on a device.
     register: () => ({ ...register, establishment: getKeyValue(db, 'cfg:establishment') ?? register.establishment }),
     cloudSwitch: () => cloud,
+    autoPrint: () => false,
     deviceFacts: () => Promise.resolve(facts),
     newId: () => `id-${String(++n).padStart(4, '0')}`,
     ...options.deps,

@@ -3,7 +3,7 @@
 // gallery's lists go through the same host page query as the company's lists do.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../../../core/decimal/decimal';
-import { foldedSearchText } from '../../../core/home/foldAccents';
+import { foldSearchText } from '../../../core/text/searchText';
 import { formatMoney } from '../../../core/text/money';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
 import { boolean, decimal, integer, text } from '../../data/schema/column';
@@ -116,9 +116,9 @@ export function galleryProductsDatabase(): DatabaseObject<typeof gallerySchema> 
       for (const p of galleryProductList()) {
         db.insert(galleryProducts, {
           ...p,
-          nameSearch: foldedSearchText(p.name),
+          nameSearch: foldSearchText(p.name),
         costUnits: Number(decimalToInteger(shiftDecimal(p.cost, 4))),
-          supplierSearch: foldedSearchText(p.supplier),
+          supplierSearch: foldSearchText(p.supplier),
         });
       }
     });

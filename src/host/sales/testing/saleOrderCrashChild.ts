@@ -27,7 +27,8 @@ const db = DatabaseService.open(folder, key);
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
 const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let adding = 0;
-const journal: Pick<ChangeJournal, 'recordChange'> = {
+const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'> = {
+  recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
   recordChange(entity, entityId, fields, stamp, opId) {
     if (adding === hangAt && entity === 'pos_order_line') {
       writeFileSync(marker, String(adding));

@@ -23,6 +23,8 @@ export function useHostListSource<R>(client: ListsClient, decode: (row: WireRow)
   return source;
 }
 
+export const PAGED_TOTAL_LABEL = 'Total de todas las páginas';
+
 export interface HostRecordListViewProps<R> {
   source: HostListSource<R>;
   rowKey: (row: R) => string;
@@ -104,6 +106,8 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
         },
       }}
       footerSums={source.sums}
+      // One page shows, but the totals cover the rows of every page: the footer says so.
+      footerLabel={source.query?.page != null && source.filtered > source.shown ? PAGED_TOTAL_LABEL : undefined}
       groupLevelCount={source.query?.groupBy.length ?? props.groupLevelCount ?? 0}
       filterValues={(c) => source.values[c.key] ?? []}
       onHeaderHover={() => source.loadValues(filterable)}

@@ -1,7 +1,9 @@
 // The generic list page a module fills with a definition: view chrome (breadcrumbs, create
 // button, gear menu with CSV export, search bar or selection bar, pager, view switcher) over
-// the record list or the kanban board, the rows coming from the host list of the same key.
+// the record list or the kanban board, the rows coming from the host list of the same key, or
+// (for short lists the host computes whole, such as a tree) from rows the page is given.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
@@ -21,6 +23,7 @@ import { useScreenSize } from '../screenSize';
 import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
 import { HostRecordListView, useHostListSource } from './HostRecordListView';
 import { KanbanBoard, type KanbanStage } from './KanbanBoard';
+import { RecordListView } from './RecordListView';
 import { hostLayoutScope, hostSavedSearchStore, LayoutPreferenceProvider, useLayoutPreferenceScope } from './layoutPreferences';
 import { useListsClient, type ListsClient } from './listsClient';
 import type { GroupLevel, ListColumn, RowAction } from './listTypes';
@@ -61,6 +64,13 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
+/** What a list with no row at all shows, with its own action or none. */
+export interface ListPageNoRows {
+  readonly title: string;
+  readonly message: string;
+  readonly action?: { readonly label: string; readonly run: () => void } | null;
+}
+
 export interface ListPageDefinition<R> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
@@ -71,9 +81,20 @@ export interface ListPageDefinition<R> {
   readonly filters: readonly SearchFilter<R>[];
   readonly groupLevels: readonly GroupLevel<R>[];
   readonly initialFilters?: readonly string[];
+  readonly initialGroupBys?: readonly string[];
+  /**
+   * Rows the page holds itself (null while they load): searched, filtered and grouped here by
+   * the fields' and filters' own tests, instead of by the host list of the key.
+   */
+  readonly rows?: readonly R[] | null;
+  /** Shown, for a list of given rows, when there is no row at all. */
+  readonly noRows?: ListPageNoRows | null;
+  readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
   readonly decodeRow: (row: WireRow) => R;
   readonly rowKey: (row: R) => string;
+  /** The control key of a row's element. */
+  readonly elementKey?: (row: R) => string;
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
@@ -144,6 +165,49 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
+/** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
+function GivenRows<R>({
+  definition: d,
+  rows,
+  search,
+  controller,
+  open,
+  empty,
+  version,
+}: {
+  definition: ListPageDefinition<R>;
+  rows: readonly R[];
+  search: SearchController<R>;
+  controller: ListController;
+  open: ((row: R) => void) | undefined;
+  empty: ReactNode;
+  version: number;
+}) {
+  // The version stands for the search's state.
+  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
+  const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
+  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
+    const action = d.noRows.action ?? null;
+    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+  }
+  if (shown.length === 0) return <>{empty}</>;
+  return (
+    <RecordListView
+      rows={shown}
+      rowKey={d.rowKey}
+      columns={d.columns}
+      controller={controller}
+      groupLevels={levels}
+      {...(open !== undefined ? { onOpen: open } : {})}
+      {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
+      {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
+      {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
+      {...(d.cardBuilder !== undefined ? { cardBuilder: d.cardBuilder } : {})}
+      {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
+    />
+  );
+}
+
 export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
   const client = useListsClient();
   const outerLayout = useLayoutPreferenceScope();
@@ -166,6 +230,7 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
       store,
       viewKey: d.listKey,
       activeFilterIds: d.initialFilters ?? [],
+      activeGroupByIds: d.initialGroupBys ?? [],
     });
     if (remembered !== undefined) c.applyListState(remembered);
     return c;
@@ -215,7 +280,10 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
   const source = useHostListSource(client, d.decodeRow);
-  useEffect(() => source.setQuery(query), [source, query]);
+  const given = d.rows;
+  useEffect(() => {
+    if (given === undefined) source.setQuery(query);
+  }, [source, query, given]);
   const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
 
   const onOpen = d.onOpen;
@@ -260,7 +328,9 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   const failure = view === 'kanban' ? board.failure : source.failure;
 
   let body: ReactNode;
-  if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
+  if (given !== undefined) {
+    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+  } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
     body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
@@ -282,6 +352,9 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
+    // The grouping chip gives the board its lanes: one per value of the first grouping.
+    const level = d.groupLevels.find((l) => l.id === search.activeGroupByIds[0]);
+    const lanes = level === undefined || rows === null ? null : groupLanes(level, rows);
     body =
       rows === null ? null : (
         <div className="kit-list-page__board">
@@ -292,8 +365,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
             items={rows}
             itemKey={d.rowKey}
             cardBuilder={k.card}
-            stages={k.stages}
-            stageOf={k.stageOf}
+            stages={lanes?.lanes ?? k.stages}
+            stageOf={lanes?.laneOf ?? k.stageOf}
             {...(open !== undefined ? { onTap: open } : {})}
             cardHeight={k.cardHeight}
             columnWidth={k.columnWidth ?? 300}
@@ -315,6 +388,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
         {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
         {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
         {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
+        {...(d.cardBuilder !== undefined ? { cardBuilder: d.cardBuilder } : {})}
+        {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
       />
     );
   }
@@ -331,8 +406,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
           actions={d.actions ?? []}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && source.matching > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.matching} onChange={setPage} /> }
+          {...(paged && given === undefined && source.filtered > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />

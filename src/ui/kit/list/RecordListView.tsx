@@ -161,6 +161,7 @@ export interface ListFrameProps<R> {
   selectable: boolean;
   selectAll: { readonly state: ReturnType<typeof selectAllState>; press(): void };
   footerSums: Sums;
+  footerLabel?: string | undefined;
   groupLevelCount: number;
   filterValues: (c: ListColumn<R>) => readonly string[];
   onHeaderHover?: (() => void) | undefined;
@@ -218,6 +219,7 @@ export function ListFrame<R>(p: ListFrameProps<R>) {
         selectAllState={p.selectAll.state}
         onSelectAll={p.selectAll.press}
         footerSums={p.footerSums}
+        footerLabel={p.footerLabel}
         groupLevelCount={p.groupLevelCount}
         filterValues={p.filterValues}
         onHeaderHover={p.onHeaderHover}

@@ -33,6 +33,8 @@ export interface WideTableProps<R> {
   onSelectAll: () => void;
   /** The footer's totals; shown when a visible column is summed. */
   footerSums: Sums;
+  /** The footer's label, "Total" unless told (a paged list says its totals cover every page). */
+  footerLabel?: string | undefined;
   groupLevelCount: number;
   filterValues: (column: ListColumn<R>) => readonly string[];
   onHeaderHover?: (() => void) | undefined;
@@ -147,7 +149,7 @@ export function WideTable<R>(props: WideTableProps<R>) {
             return <TableRowOf key={`r${props.rowKey(entry.row)}`} table={props} row={entry.row} depth={entry.depth} />;
           })}
         </div>
-        {summed && <Footer visible={visible} selectable={selectable} sums={props.footerSums} />}
+        {summed && <Footer visible={visible} selectable={selectable} sums={props.footerSums} label={props.footerLabel ?? 'Total'} />}
       </div>
     </div>
   );
@@ -380,11 +382,22 @@ function GroupRow<R>({
   );
 }
 
-function Footer<R>({ visible, selectable, sums }: { visible: readonly ListColumn<R>[]; selectable: boolean; sums: Sums }) {
+function Footer<R>({ visible, selectable, sums, label }: { visible: readonly ListColumn<R>[]; selectable: boolean; sums: Sums; label: string }) {
+  // The label takes every column before the first summed one, so a longer one does not wrap.
+  const firstSum = visible.findIndex((c) => c.sum !== undefined && sums.get(c.key) !== undefined);
+  const span = firstSum < 0 ? visible.length : firstSum;
+  const labelRef = useRef<HTMLDivElement>(null);
+  const vars = useMemo(() => ({ '--footer-span': String(Math.max(1, span)) }), [span]);
+  useCssVariables(labelRef, vars);
   return (
     <div className="kit-list-footer" role="row">
       {selectable && <div className="kit-list-cell kit-list-cell--check" />}
-      {visible.map((c, i) => {
+      {span > 0 && (
+        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label">
+          {label}
+        </div>
+      )}
+      {visible.slice(span).map((c) => {
         const sum = sums.get(c.key);
         if (c.sum !== undefined && sum !== undefined) {
           return (
@@ -393,11 +406,7 @@ function Footer<R>({ visible, selectable, sums }: { visible: readonly ListColumn
             </div>
           );
         }
-        return (
-          <div key={c.key} className="kit-list-cell kit-list-cell--total">
-            {i === 0 ? 'Total' : null}
-          </div>
-        );
+        return <div key={c.key} className="kit-list-cell kit-list-cell--total" />;
       })}
       <div className="kit-list-cell kit-list-cell--chooser" />
     </div>

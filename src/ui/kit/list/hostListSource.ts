@@ -65,6 +65,8 @@ export class HostListSource<R> extends Notifier {
   entryCount = 0;
   shown = 0;
   matching = 0;
+  /** Matching rows after the value filters, on every page: what the pager counts and the sums cover. */
+  filtered = 0;
   sums: Sums = new Map();
   /** The first answer of the current search has arrived. */
   loaded = false;
@@ -141,6 +143,7 @@ export class HostListSource<R> extends Notifier {
           this.entryCount = window.entryCount;
           this.shown = window.shown;
           this.matching = window.matching;
+          this.filtered = window.filtered;
           this.sums = sumsOf(window.sums);
           this.loaded = true;
           this.failure = null;

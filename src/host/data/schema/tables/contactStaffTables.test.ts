@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 import { userAccessOf } from '../../../../core/access/userAccess';
 import { localEmployeeRow } from '../../../../core/practice/localEmployee';
-import { cloudRecordOfContact } from '../../../../core/contacts/cloudRecord';
+import { contactToCloud } from '../../../../core/contacts/cloudRecord';
 import {
   contactKindOfKey,
   contactRecordFromRow,
@@ -105,7 +105,7 @@ describe('customers', () => {
     expect(taxProfileOfKey(row.taxProfile)).toBeNull();
     // The contact code takes the row as it is.
     expect(contactRecordFromRow(row).kind).toBe(ContactKind.consumer);
-    expect(cloudRecordOfContact(row)['kind']).toBe('xyz');
+    expect(contactToCloud(row)['kind']).toBe('xyz');
     expect(archivedContactRow(row, true, { nowMillis: 5, stamp: 'h2', deviceId: 'dev2' })).toMatchObject({ active: false, deletedAt: 5 });
   });
 

@@ -9,7 +9,17 @@ import type {
   OpenedSessionValues,
   SessionFacts,
 } from '../../../../core/cash/sessionDecisions';
+import type { CashEventRowValues, CashMoveRowValues, CashSessionRowValues } from '../../../../core/cash/cashCloudRecords';
+import type {
+  PricelistItemRowValues,
+  PricelistRowValues,
+  ProductCategoryRowValues,
+  UomRowValues,
+} from '../../../../core/catalog/catalogueCloudRecords';
 import type { DefaultUnitRow } from '../../../../core/catalog/defaultUnits';
+import type { ProductCloudColumns, ProductRowValues } from '../../../../core/catalog/productCloudRecord';
+import type { ErpRecordRowValues } from '../../../../core/erp/erpRecordKeys';
+import type { StockMoveRowValues } from '../../../../core/inventory/stockMoveRecords';
 import type { SampleProductRow } from '../../../../core/catalog/sampleCatalogue';
 import type { CloudContactColumns } from '../../../../core/contacts/cloudRecord';
 import type { ContactRecordColumns, ContactRow } from '../../../../core/contacts/contactRecord';
@@ -19,8 +29,10 @@ import type { PricelistRowFields } from '../../../../core/pricing/pricelists';
 import type { ProductRowFields } from '../../../../core/pricing/productDraft';
 import type { TipProductCandidate } from '../../../../core/pricing/tipProduct';
 import type { CashMoveInsert, CashMoveRow } from './cashMoves';
-import type { CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
-import type { ProductInsert, ProductRow, UomInsert } from './catalogue';
+import type { CashEventRow, CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
+import type { ProductCategoryRow, ProductInsert, ProductRow, UomInsert, UomRow } from './catalogue';
+import type { ErpRecordInsert } from './erpTables';
+import type { StockMoveInsert } from './stockTables';
 import type { CustomerChanges, CustomerInsert, CustomerRow } from './customers';
 import type { EmployeeInsert, EmployeeRow } from './employees';
 import type { PricelistItemRow, PricelistRow } from './pricelists';
@@ -46,6 +58,20 @@ describe('rows the pure rules read', () => {
     expectTypeOf<DefaultUnitRow>().toExtend<UomInsert>();
     expectTypeOf<PricelistRow>().toExtend<PricelistRowFields>();
     expectTypeOf<PricelistItemRow>().toExtend<PricelistItemRowFields>();
+  });
+
+  it('rows received from the cloud and the data sent', () => {
+    expectTypeOf<ProductRowValues>().toEqualTypeOf<Omit<ProductRow, never>>();
+    expectTypeOf<ProductRow>().toExtend<ProductCloudColumns>();
+    expectTypeOf<UomRowValues>().toEqualTypeOf<Omit<UomRow, never>>();
+    expectTypeOf<ProductCategoryRowValues>().toEqualTypeOf<Omit<ProductCategoryRow, never>>();
+    expectTypeOf<PricelistRowValues>().toEqualTypeOf<Omit<PricelistRow, never>>();
+    expectTypeOf<PricelistItemRowValues>().toEqualTypeOf<Omit<PricelistItemRow, never>>();
+    expectTypeOf<CashSessionRowValues>().toEqualTypeOf<Omit<CashSessionRow, never>>();
+    expectTypeOf<CashMoveRowValues>().toEqualTypeOf<Omit<CashMoveRow, never>>();
+    expectTypeOf<CashEventRowValues>().toEqualTypeOf<Omit<CashEventRow, never>>();
+    expectTypeOf<StockMoveRowValues>().toExtend<StockMoveInsert>();
+    expectTypeOf<ErpRecordRowValues>().toExtend<ErpRecordInsert>();
   });
 
   it('cash', () => {

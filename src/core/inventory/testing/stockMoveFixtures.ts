@@ -1,0 +1,41 @@
+// Stock moves for tests.
+import { Decimal, parseDecimal } from '../../decimal/decimal';
+import type { StockMove } from '../stockMoveRecords';
+
+export const T0 = Date.UTC(2024, 4, 1, 14);
+
+type MoveFields = Omit<Partial<StockMove>, 'quantity' | 'unitCost' | 'cloudValue' | 'cloudAvgAfter'> & {
+  readonly quantity?: string;
+  readonly unitCost?: string;
+  readonly cloudValue?: string | null;
+  readonly cloudAvgAfter?: string | null;
+};
+
+const dec = (t: string | null | undefined): Decimal | null => (t === null || t === undefined ? null : parseDecimal(t));
+
+/** A move of product "p1" in warehouse "wh1"; a purchase of 1 at 0 unless told. */
+export function stockMove(id: string, fields: MoveFields = {}): StockMove {
+  const type = fields.type ?? 'purchase';
+  return {
+    id,
+    type,
+    productId: fields.productId ?? 'p1',
+    warehouseId: fields.warehouseId ?? 'wh1',
+    quantity: dec(fields.quantity) ?? Decimal.one,
+    direction: fields.direction ?? (type === 'sale' || type === 'transfer_out' ? 'out' : 'in'),
+    unitCost: dec(fields.unitCost) ?? Decimal.zero,
+    reference: fields.reference ?? null,
+    reason: fields.reason ?? null,
+    movedAt: fields.movedAt ?? T0,
+    appUserId: fields.appUserId ?? null,
+    linkId: fields.linkId ?? null,
+    srcLocationId: fields.srcLocationId ?? null,
+    destLocationId: fields.destLocationId ?? null,
+    originDeviceId: fields.originDeviceId ?? 'dev-a',
+    remoteSeq: fields.remoteSeq ?? 0,
+    lotId: fields.lotId ?? null,
+    cloudValue: dec(fields.cloudValue),
+    cloudAvgAfter: dec(fields.cloudAvgAfter),
+    expiryApprovedBy: fields.expiryApprovedBy ?? null,
+  };
+}

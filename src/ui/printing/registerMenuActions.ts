@@ -1,0 +1,48 @@
+// What the register's menu runs for "Reporte X" and "Reimprimir el último ticket".
+
+import { useCallback } from 'react';
+import { useHostClient } from '../app/hostContext';
+import { hostFailureText } from '../kit/hostFailureText';
+import { useShowToast } from '../kit/MessageHost';
+import { usePrintXReport } from './CashReportDialog';
+
+export const REGISTER_CLOSED_TEXT = 'La caja no está abierta';
+export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
+const NOTICE_MS = 4_000;
+
+export interface RegisterMenuUser {
+  readonly permissions: readonly string[];
+  /** The operator's name, for the approval request. */
+  readonly operatorName: string;
+}
+
+export function useRegisterMenuActions(user: RegisterMenuUser): { openXReport(): Promise<void>; reprintLastTicket(): Promise<void> } {
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const printXReport = usePrintXReport();
+
+  const openXReport = useCallback(async () => {
+    try {
+      const session = await client.cash.currentSession.query();
+      if (session === null) {
+        showToast(REGISTER_CLOSED_TEXT, { tone: 'warning', durationMs: NOTICE_MS });
+        return;
+      }
+      await printXReport({ id: session.id, number: session.number }, user);
+    } catch (err) {
+      showToast(hostFailureText(err, 'No se pudo abrir el reporte X'), { tone: 'danger', durationMs: NOTICE_MS });
+    }
+  }, [client, printXReport, showToast, user]);
+
+  const reprintLastTicket = useCallback(async () => {
+    try {
+      const outcome = await client.printers.reprintLastTicket.mutate();
+      if (outcome.printed) showToast(TICKET_SENT_TEXT, { tone: 'success', durationMs: NOTICE_MS });
+      else showToast(outcome.error, { tone: 'warning', durationMs: NOTICE_MS });
+    } catch (err) {
+      showToast(hostFailureText(err, 'No se pudo reimprimir'), { tone: 'danger', durationMs: NOTICE_MS });
+    }
+  }, [client, showToast]);
+
+  return { openXReport, reprintLastTicket };
+}

@@ -1,0 +1,139 @@
+// Screen tests of the cash dialogs against a real host behind its WebSocket: the host of
+// cashHostMain.ts in its own process, tabs that sign in with a PIN as the screens do, and the
+// test's commands to that host (reset the register, read its log, add a paid sale, a printer).
+import { render } from '@testing-library/react';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { useState, type ReactElement } from 'react';
+import type { CashEventRow } from '../../src/host/data/schema/tables/cashSessions';
+import type { CashMoveRow } from '../../src/host/data/schema/tables/cashMoves';
+import type { HostClient } from '../../src/ui/app/connection';
+import { HostClientProvider } from '../../src/ui/app/hostContext';
+import { useCashDialogContext, type CashDialogContext } from '../../src/ui/cash/cashContext';
+import { PIN, type StaffId } from './cashStaff';
+import { FormTestHosts } from './formHosts';
+import { hostClient } from './hostSocket';
+
+export { CASH_STAFF, PIN, type StaffId } from './cashStaff';
+
+const ADDRESS_LINE = /^Abra Torqa en (http:\/\/127\.0\.0\.1:(\d+)\/#t=([A-Za-z0-9_-]{43}))$/m;
+
+export interface CashTestHost {
+  readonly url: string;
+  readonly port: number;
+  readonly origin: string;
+  readonly token: string;
+  /** A tab signed in as the employee; closed by `close`. */
+  tab(userId: StaffId): Promise<HostClient>;
+  /** The network printer the register prints on. */
+  usePrinter(port: number): Promise<void>;
+  /** A paid sale of the session. */
+  addSale(sale: { id: string; sessionId: string; totalCents: number; method?: string }): Promise<void>;
+  /** The register's log, oldest first. */
+  events(): Promise<CashEventRow[]>;
+  moves(): Promise<CashMoveRow[]>;
+  /** Back to a register never opened: no sessions, moves, log, approvals, printers, sales or cash rules. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the host; `ui` is the folder of built screens it serves (none for component tests). */
+export async function startCashHost(options: { ui?: string } = {}): Promise<CashTestHost> {
+  const root = process.cwd();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'support', 'cashHostMain.ts')], {
+    cwd: root,
+    env: { ...process.env, ...(options.ui === undefined ? {} : { TORQA_CASH_UI: options.ui }) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+    for (const line of chunk.split('\n')) {
+      if (!line.startsWith('@@ ')) continue;
+      const reply = JSON.parse(line.slice(3)) as { id: number; result?: unknown; error?: string };
+      const w = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if (reply.error !== undefined) w?.reject(new Error(reply.error));
+      else w?.resolve(reply.result);
+    }
+  });
+  const address = await new Promise<RegExpExecArray>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`El host no dio su dirección.\n${stdout}\n${stderr}`)), 45_000);
+    const check = () => {
+      const m = ADDRESS_LINE.exec(stdout);
+      if (m === null) return;
+      clearTimeout(timer);
+      resolve(m);
+    };
+    child.stdout.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`El host terminó (${code}).\n${stdout}\n${stderr}`));
+    });
+  });
+  const port = Number(address[2]);
+  const token = address[3] ?? '';
+  const origin = `http://127.0.0.1:${port}`;
+  const command = <T,>(op: string, args?: Record<string, unknown>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      child.stdin.write(`${JSON.stringify({ id, op, args })}\n`);
+    });
+  const tabs: Array<{ close(): Promise<void> }> = [];
+  return {
+    url: address[1] ?? '',
+    port,
+    origin,
+    token,
+    async tab(userId) {
+      const tab = hostClient(port, origin, token);
+      tabs.push(tab);
+      await tab.client.access.signIn.mutate({ userId, pin: PIN });
+      return tab.client;
+    },
+    usePrinter: (printerPort) => command('usePrinter', { port: printerPort }),
+    addSale: (sale) => command('addSale', sale),
+    events: () => command('events'),
+    moves: () => command('moves'),
+    reset: () => command('reset'),
+    async close() {
+      await Promise.all(tabs.splice(0).map((t) => t.close()));
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      await ended;
+    },
+  };
+}
+
+/** Draws a screen as the application holds it: the host client, notices and dialogs above it. */
+export function renderWithHost(ui: ReactElement, client: HostClient) {
+  return render(
+    <HostClientProvider client={client}>
+      <FormTestHosts>{ui}</FormTestHosts>
+    </HostClientProvider>,
+  );
+}
+
+/** A button that runs a cash launcher with the screen's context, and the answer it gave. */
+export function CashLauncher({ open, label = 'Lanzar' }: { open: (context: CashDialogContext) => Promise<unknown>; label?: string }) {
+  const context = useCashDialogContext();
+  const [answer, setAnswer] = useState('sin respuesta');
+  return (
+    <>
+      <button type="button" onClick={() => void open(context).then((r) => setAnswer(r === undefined ? 'sin resultado' : JSON.stringify(r)))}>
+        {label}
+      </button>
+      <output>{answer}</output>
+    </>
+  );
+}
+
+/** What the launcher's last run gave. */
+export function launcherAnswer(): string {
+  return document.querySelector('output')?.textContent ?? '';
+}
