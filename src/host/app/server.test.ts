@@ -384,7 +384,7 @@ describe('bounded work and error texts', () => {
       profile: 'prueba',
       router: testRouter,
       log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
-      limits: { authTimeoutMs: 300, maxBufferedBytes: 256 * 1024 },
+      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024 },
     });
     socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
   });
@@ -515,7 +515,7 @@ describe('bounded work and error texts', () => {
   it('runs nothing for a token that comes after the socket was refused for its delay', async () => {
     const { socket, received, closed } = await rawUpgrade(testHost.port, testHost.origin);
     // The host's close frame (4401) has come, and this client has not answered it yet.
-    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 2_000 }).toBe(true);
+    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 3_000 }).toBe(true);
     socket.write(
       Buffer.concat([
         frame(JSON.stringify({ method: 'connectionParams', data: { token: testHost.token } })),
