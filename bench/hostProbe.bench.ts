@@ -1,5 +1,6 @@
 // Probes of a running host (the real start-up, a developer-mode company on an encrypted file):
-//   1. its memory while a socket that showed the token sends calls and never reads the answers;
+//   1. its memory while a socket that showed the token sends calls and never reads the answers
+//      (small answers first, then, once the contacts are imported, answers of 8 MB each);
 //   2. how long another tab's request waits while an 8 MB contacts file is imported;
 //   3. how long a SIGTERM takes to stop the host in the middle of such an import, and whether
 //      the import then wrote all of its rows or none.
@@ -68,26 +69,43 @@ function contactsFile(part: number): Uint8Array {
   return new TextEncoder().encode(contactsCsv(generatedContacts(45_000 * (part + 1), 11).slice(45_000 * part)));
 }
 
-async function memoryProbe(h: Probed, ownerId: string): Promise<void> {
+/** A call the probe repeats on a socket that never reads: its path, its input and what it is. */
+interface ProbeCall {
+  readonly path: string;
+  readonly input?: unknown;
+  readonly label: string;
+}
+
+const LOG_LINES: ProbeCall = { path: 'app.logLines', label: 'líneas del registro' };
+// After the import: each answer carries the 8 MB file of every contact.
+const CONTACTS_EXPORT: ProbeCall = { path: 'contacts.exportCsv', input: { rowIds: null, selectedIds: [] }, label: 'exportar los contactos' };
+
+/**
+ * The host's memory while a socket sends `call` as fast as the host takes it, for 35 s or until
+ * the host closes it. With `reads`, the same socket reads its answers, for 10 s: what the calls
+ * themselves cost, to weigh the other figure against.
+ */
+async function memoryProbe(h: Probed, ownerId: string, call: ProbeCall, reads = false): Promise<void> {
   const before = residentBytes(h.child.pid ?? 0);
   const raw = await openAcceptedSocket(h.port, { headers: { Origin: h.origin }, token: h.token });
   raw.ws.on('error', () => undefined);
   raw.send({ id: 1, method: 'mutation', params: { path: 'access.signIn', input: { userId: ownerId, pin: REGISTRATION_FORM.pin } } });
   await raw.next();
-  (raw.ws as unknown as { _socket: Socket })._socket.pause();
+  if (!reads) (raw.ws as unknown as { _socket: Socket })._socket.pause();
   let closed = false;
   void raw.closed.then(() => (closed = true));
   let id = 2;
   let peak = before;
   const started = Date.now();
-  while (Date.now() - started < 35_000 && !closed) {
-    for (let i = 0; i < 20; i++) raw.send({ id: id++, method: 'query', params: { path: 'app.logLines' } });
+  while (Date.now() - started < (reads ? 10_000 : 35_000) && !closed) {
+    for (let i = 0; i < 20; i++) raw.send({ id: id++, method: 'query', params: { path: call.path, input: call.input } });
     await sleep(5);
+    raw.received.length = 0;
     peak = Math.max(peak, residentBytes(h.child.pid ?? 0));
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
-    `  socket que no lee: ${mb(before)} al empezar, máximo ${mb(peak)}, ${mb(residentBytes(h.child.pid ?? 0))} tras ${seconds} s` +
+    `  socket que ${reads ? 'sí' : 'no'} lee (${call.label}): ${mb(before)} al empezar, máximo ${mb(peak)}, ${mb(residentBytes(h.child.pid ?? 0))} tras ${seconds} s` +
       (closed ? ' (el host cerró la conexión)' : ' (la conexión siguió abierta)'),
   );
   raw.ws.terminate();
@@ -154,8 +172,10 @@ export default async function run(): Promise<void> {
     await setup.close();
     const owner = await signedInClient(h);
     console.log(`  fuentes: ${ROOT}`);
-    await memoryProbe(h, owner.ownerId);
+    await memoryProbe(h, owner.ownerId, LOG_LINES);
     await importProbe(h, owner.client);
+    await memoryProbe(h, owner.ownerId, CONTACTS_EXPORT, true);
+    await memoryProbe(h, owner.ownerId, CONTACTS_EXPORT);
     await stopProbe(h, owner.client, dataHome);
     await owner.close().catch(() => undefined);
   } finally {

@@ -368,6 +368,7 @@ describe('bounded work and error texts', () => {
       }),
       big: publicProcedure.query(() => 'x'.repeat(100 * 1024)),
       huge: publicProcedure.query(() => 'x'.repeat(MB)),
+      vast: publicProcedure.query(() => 'x'.repeat(6 * MB)),
       upload: publicProcedure
         .meta({ maxMessageBytes: 3 * MB + 4096 })
         .input(z.object({ chunk: z.string() }))
@@ -384,28 +385,66 @@ describe('bounded work and error texts', () => {
       profile: 'prueba',
       router: testRouter,
       log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
-      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024 },
+      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024, backlogDrainMs: 500, maxBacklogBytes: 32 * MB },
     });
     socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
   });
 
-  it('closes a socket that shows the token and then stops reading its answers, and says why in the log', async () => {
-    logged.length = 0;
-    const reader = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
+  const backlogRefusal = /Una conexión dejó de leer sus respuestas \(\d+\.\d MB por enviar\): se cerró$/;
+
+  /** A socket that showed the token and then reads nothing more; `resume` lets it read again. */
+  async function stalledSocket(port: number, origin: string, token: string) {
+    const reader = await openAcceptedSocket(port, { headers: { Origin: origin }, token });
     const raw = (reader.ws as unknown as { _socket: Socket })._socket;
     raw.pause();
-    const refusal = 'Una conexión dejó de leer sus respuestas (más de 0 MB por enviar): se cerró';
+    return { reader, resume: () => raw.resume() };
+  }
+
+  it('closes a socket that shows the token and then stops reading its answers, and says why in the log', async () => {
+    logged.length = 0;
+    const { reader, resume } = await stalledSocket(testHost.port, testHost.origin, testHost.token);
     // Up to 40 MB of answers, a few calls at a time: more than the system's socket buffers hold.
-    for (let id = 1; id <= 400 && !logged.some((l) => l.endsWith(refusal)); id++) {
+    for (let id = 1; id <= 400 && !logged.some((l) => backlogRefusal.test(l)); id++) {
       reader.send(call(id, 'test.big'));
       if (id % 10 === 0) await new Promise((r) => setTimeout(r, 10));
     }
-    expect(logged.filter((l) => l.endsWith(refusal))).toHaveLength(1);
-    raw.resume();
+    expect(logged.filter((l) => backlogRefusal.test(l))).toHaveLength(1);
+    resume();
     expect((await reader.closed).code).toBe(1006);
     // The other sessions go on, and one answer larger than the limit still reaches a socket that reads.
     expect((await ask([call(1, 'app.info')])).get(1).result.data.name).toBe('Torqa');
     expect((await ask([call(2, 'test.huge')])).get(2).result.data).toHaveLength(MB);
+  });
+
+  it('keeps a socket that reads but falls behind for a moment: three answers past the limit at once', async () => {
+    logged.length = 0;
+    const answers = await ask([call(1, 'test.vast'), call(2, 'test.vast'), call(3, 'test.vast'), call(4, 'app.info')]);
+    expect([1, 2, 3].map((id) => answers.get(id).result.data.length)).toEqual([6 * MB, 6 * MB, 6 * MB]);
+    expect(answers.get(4).result.data.name).toBe('Torqa');
+    expect(logged.filter((l) => backlogRefusal.test(l))).toEqual([]);
+  });
+
+  it('closes a socket whose backlog does not drain in time, though nothing more is sent to it', async () => {
+    // No ceiling here: only the time the backlog stays past the limit closes the socket.
+    const own = await startHost({
+      port: 0,
+      distDir: dist,
+      profile: 'prueba',
+      router: testRouter,
+      log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
+      limits: { maxBufferedBytes: 256 * 1024, backlogDrainMs: 300, maxBacklogBytes: Number.MAX_SAFE_INTEGER },
+    });
+    try {
+      logged.length = 0;
+      const { reader, resume } = await stalledSocket(own.port, own.origin, own.token);
+      // 20 MB asked at once, then nothing more.
+      reader.send(Array.from({ length: 20 }, (_, i) => call(i + 1, 'test.huge')));
+      await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 5_000 }).toBe(1);
+      resume();
+      expect((await reader.closed).code).toBe(1006);
+    } finally {
+      await own.close();
+    }
   });
 
   afterAll(async () => {

@@ -192,7 +192,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     return { normal, id, stored };
   }
 
-  /** The write of a checked upsert over the row stored now, inside the caller's transaction. */
   /** The row a checked upsert writes, under a new stamp and operation id (made before the write, which may come later). */
   function upsertWrite(checked: CheckedUpsert): UpsertWrite {
     const { normal, id, stored } = checked;
