@@ -102,6 +102,14 @@ export function cashMoveApprovalSubject(kind: string, amountCents: number): stri
 }
 
 /**
+ * What an approval to see an open session's expected amounts is bound to: that session's
+ * report, shown and then printed once.
+ */
+export function sessionReportApprovalSubject(sessionId: string): string {
+  return `reporte:${sessionId}`;
+}
+
+/**
  * The approver of an approval the screen names by id, when that approval may stand behind this
  * operation: made on this device, for this permission, two minutes ago at most, asked for by
  * this operation's user. Anything else counts as no approval at all.

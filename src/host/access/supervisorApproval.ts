@@ -198,17 +198,25 @@ export interface SpentApprovalExpectation extends ApprovalExpectation {
 
 /**
  * The supervisor behind an approval that stands behind this operation, as `approverOfApprovalId`,
- * when it is still unspent and was asked for these very figures; the approval is spent at
- * once. Call it inside the operation's transaction, so that a refused operation leaves the
- * approval unspent. Null for no approval at all.
+ * when it is still unspent and was asked for these very figures. This only looks, for the
+ * steps that show what the spending operation will do (the preview of a report it prints).
+ */
+export function unspentApprover(db: CompanyDb, approvalId: string | null | undefined, expected: SpentApprovalExpectation): Actor | null {
+  const actor = approverOfApprovalId(db, approvalId, expected);
+  if (actor === null || approvalId === null || approvalId === undefined) return null;
+  const entry = readOpenApprovals(db).get(approvalId);
+  return entry !== undefined && entry.subject === expected.subject ? actor : null;
+}
+
+/**
+ * `unspentApprover`, and the approval is spent at once. Call it inside the operation's
+ * transaction, so that a refused operation leaves the approval unspent. Null for no approval.
  */
 export function spendApproval(db: CompanyDb, approvalId: string | null | undefined, expected: SpentApprovalExpectation): Actor | null {
   return db.transaction(() => {
-    const actor = approverOfApprovalId(db, approvalId, expected);
+    const actor = unspentApprover(db, approvalId, expected);
     if (actor === null || approvalId === null || approvalId === undefined) return null;
     const open = readOpenApprovals(db);
-    const entry = open.get(approvalId);
-    if (entry === undefined || entry.subject !== expected.subject) return null;
     open.delete(approvalId);
     writeOpenApprovals(db, open);
     return actor;

@@ -1,4 +1,4 @@
-import { cashMoveApprovalSubject as moveSubject } from '../../core/cash/operators';
+import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
@@ -17,6 +17,7 @@ import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
 import type { CompanyDb } from '../data/database/databaseService';
 import { SessionUser } from '../frame/sessionUser';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import type { CashCloudClient } from './cashReportService';
 import { addApproval, addEmployee, addSale, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
@@ -451,13 +452,27 @@ describe('session reports', () => {
       document_count: 1,
       unsealed_count: 1,
     });
-    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0 });
+    const manager = { ...r.manager, role: 'manager' };
+    // An approval of another session's report shows nothing of this one.
+    addApproval(r.db, 'ap-other', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject('otra') });
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-other').expectedShown).toBe(false);
+    addApproval(r.db, 'ap-x', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
     const approved = r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x');
     expect(approved.expectedShown).toBe(true);
     expect((approved.report.expected as { cash: number }).cash).toBe(6500);
     expect(r.reports.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
     r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
     expect(r.reports.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
+  });
+
+  it('lets one approval show an open session\'s report and print it once', async () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
+    // The preview leaves the approval for the print it leads to.
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(true);
+    expect((await r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).session.id).toBe(r.session.id);
+    await expect(r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(false);
   });
 
   it('fails for an unknown session', () => {
