@@ -6,7 +6,8 @@ import { useCallback, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { CashReportKind } from '../../core/cash/cashEnums';
 import { sessionReportApprovalSubject } from '../../core/cash/operators';
-import { sessionReportFromJson } from '../../core/cash/sessionReport';
+import { countFromJson } from '../../core/cash/denominations';
+import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
@@ -28,8 +29,8 @@ export function renderCashReportText(doc: CashReportDocument, columns: number): 
   return closingReportText(
     {
       kind: CashReportKind.read(doc.kind),
-      session: doc.session,
-      report: sessionReportFromJson(doc.report),
+      session: { ...doc.session, closingCountJson: countFromJson(doc.session.closingCountJson) },
+      report: closingSummaryFromJson(doc.report),
       moves: doc.moves,
       events: doc.events,
       emitterName: doc.emitterName,
