@@ -89,7 +89,7 @@ export interface ApprovalExpectation {
 }
 
 /** Longest text an approval can be bound to. */
-export const APPROVAL_SUBJECT_MAX = 200;
+export const APPROVAL_SUBJECT_MAX = 1000;
 
 /**
  * What an approval of a cash move is bound to: its direction and amount, so the approval of
