@@ -81,23 +81,22 @@ const LOG_LINES: ProbeCall = { path: 'app.logLines', label: 'líneas del registr
 const CONTACTS_EXPORT: ProbeCall = { path: 'contacts.exportCsv', input: { rowIds: null, selectedIds: [] }, label: 'exportar los contactos' };
 
 /**
- * The host's memory while a socket sends `call` as fast as the host takes it, for 35 s or until
- * the host closes it. With `reads`, the same socket reads its answers, for 10 s: what the calls
- * themselves cost, to weigh the other figure against.
+ * The host's memory while a socket that never reads its answers sends `call` as fast as the
+ * host takes it, for 35 s or until the host closes it.
  */
-async function memoryProbe(h: Probed, ownerId: string, call: ProbeCall, reads = false): Promise<void> {
+async function memoryProbe(h: Probed, ownerId: string, call: ProbeCall): Promise<void> {
   const before = residentBytes(h.child.pid ?? 0);
   const raw = await openAcceptedSocket(h.port, { headers: { Origin: h.origin }, token: h.token });
   raw.ws.on('error', () => undefined);
   raw.send({ id: 1, method: 'mutation', params: { path: 'access.signIn', input: { userId: ownerId, pin: REGISTRATION_FORM.pin } } });
   await raw.next();
-  if (!reads) (raw.ws as unknown as { _socket: Socket })._socket.pause();
+  (raw.ws as unknown as { _socket: Socket })._socket.pause();
   let closed = false;
   void raw.closed.then(() => (closed = true));
   let id = 2;
   let peak = before;
   const started = Date.now();
-  while (Date.now() - started < (reads ? 10_000 : 35_000) && !closed) {
+  while (Date.now() - started < 35_000 && !closed) {
     for (let i = 0; i < 20; i++) raw.send({ id: id++, method: 'query', params: { path: call.path, input: call.input } });
     await sleep(5);
     raw.received.length = 0;
@@ -105,10 +104,30 @@ async function memoryProbe(h: Probed, ownerId: string, call: ProbeCall, reads = 
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
-    `  socket que ${reads ? 'sí' : 'no'} lee (${call.label}): ${mb(before)} al empezar, máximo ${mb(peak)}, ${mb(residentBytes(h.child.pid ?? 0))} tras ${seconds} s` +
+    `  socket que no lee (${call.label}): ${mb(before)} al empezar, máximo ${mb(peak)}, ${mb(residentBytes(h.child.pid ?? 0))} tras ${seconds} s` +
       (closed ? ' (el host cerró la conexión)' : ' (la conexión siguió abierta)'),
   );
   raw.ws.terminate();
+}
+
+/**
+ * What the same calls cost a host whose screen reads them: four at a time (as many as a socket
+ * runs at once), each answer read, for 10 s. The figure to weigh the one above against.
+ */
+async function readingProbe(h: Probed, label: string, ask: () => Promise<unknown>): Promise<void> {
+  const before = residentBytes(h.child.pid ?? 0);
+  let peak = before;
+  let answers = 0;
+  const started = Date.now();
+  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(h.child.pid ?? 0))), 5);
+  try {
+    while (Date.now() - started < 10_000) {
+      await Promise.all(Array.from({ length: 4 }, () => ask().then(() => answers++)));
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  console.log(`  pantalla que lee (${label}): ${mb(before)} al empezar, máximo ${mb(peak)}, ${answers} respuestas en 10 s`);
 }
 
 async function importProbe(h: Probed, client: ReturnType<typeof hostClient>['client']): Promise<void> {
@@ -174,7 +193,7 @@ export default async function run(): Promise<void> {
     console.log(`  fuentes: ${ROOT}`);
     await memoryProbe(h, owner.ownerId, LOG_LINES);
     await importProbe(h, owner.client);
-    await memoryProbe(h, owner.ownerId, CONTACTS_EXPORT, true);
+    await readingProbe(h, CONTACTS_EXPORT.label, () => owner.client.contacts.exportCsv.query({ rowIds: null, selectedIds: [] }));
     await memoryProbe(h, owner.ownerId, CONTACTS_EXPORT);
     await stopProbe(h, owner.client, dataHome);
     await owner.close().catch(() => undefined);
