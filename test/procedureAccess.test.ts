@@ -86,6 +86,7 @@ const rows: Row[] = [
   { path: 'contacts.setAnnex', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.setAnnex(BAD) },
   { path: 'contacts.setArchived', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.setArchived(BAD) },
   { path: 'contacts.importCsv', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.importCsv(BAD) },
+  { path: 'contacts.watchImportProgress', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.watchImportProgress() },
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
   { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },

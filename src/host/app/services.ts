@@ -171,7 +171,13 @@ export const serviceSources: ServiceSources = {
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
   contacts: {
     company: serviceSlot('contactos', (app) =>
-      createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+      createContactsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        stop: app.closedSignal,
+      }),
     ),
   },
   cashSessions: { company: cashSessionSlot },
