@@ -136,11 +136,7 @@ export const AnnexInput = z.object({
 export const ArchiveInput = z.object({ id: ContactId, archive: z.boolean() });
 
 /** A contacts file sent in chunks (see the uploads procedures), named by its upload id. */
-export const ImportInput = z.object({
-  uploadId: z.string().min(1).max(40),
-  /** The rows the preview found ready; every row of the file when absent. */
-  rows: z.array(z.number().int().min(1)).max(1_000_000).optional(),
-});
+export const ImportInput = z.object({ uploadId: z.string().min(1).max(40) });
 
 export const ExportInput = z.object({
   rowIds: z.array(ContactId).max(MAX_EXPORT_IDS).nullable(),

@@ -7,7 +7,7 @@ import { searchKey } from '../../core/contacts/contactText';
 import { exactMatchKey, EXACT_MATCH_LIMIT } from '../../core/contacts/customerPicker';
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
-import { customerPhoneKeySql } from '../data/localIndexes';
+import { customerPhoneKeySql } from '../data/schema/localIndexes';
 import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
 import { customers, type CustomerRow } from '../data/schema/tables/customers';
 import { posOrders } from '../data/schema/tables/posOrders';

@@ -30,8 +30,6 @@ import {
   type ContactImportResult,
 } from '../../core/contacts/contactWrites';
 import { contactsCsv, contactsExportFileName, contactsToExport } from '../../core/contacts/contactsExport';
-import { parseContactCsv, type ContactImportRow } from '../../core/contacts/contactsImport';
-import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { firstValidationMessage, validateContact } from '../../core/contacts/validateContact';
 import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
@@ -59,11 +57,8 @@ import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 import {
   contactsByIds,
   findContactsByIdentity,
-  identityKeysOf,
   liveContactsInListOrder,
-  loadContactMatchIndex,
   readContactRow,
-  type ContactMatchIndex,
 } from './contactReads';
 import { sql } from '../data/schema/sql';
 import {
@@ -77,6 +72,7 @@ import {
   type RegisterCodes,
 } from './contactQueries';
 import { CUSTOMER_SEARCH_LIMIT } from '../../core/contacts/customerPicker';
+import { importContactFile, type ContactImportRun } from './contactImport';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
 
 /** Who may look at the contacts: whoever keeps them, sells to them or buys from them. */
@@ -104,6 +100,8 @@ export interface ContactsServiceDeps {
   readonly register?: () => RegisterCodes;
   /** Starts a cloud sync run at once (after an import); it must handle its own failures. */
   readonly runCloudSyncNow?: () => void;
+  /** Aborted when the company closes: an import still reading its file stops, writing nothing. */
+  readonly stop?: AbortSignal;
   readonly newId?: () => string;
 }
 
@@ -127,6 +125,21 @@ export interface ContactExport {
   readonly fileName: string;
   /** The whole file: byte order mark, header, one line per contact. */
   readonly csv: string;
+}
+
+/** An upsert whose checks passed: the normalised record, its id and the row stored under it then. */
+export interface CheckedUpsert {
+  readonly normal: ContactRecord;
+  readonly id: string;
+  readonly stored: CustomerRow | null;
+}
+
+/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
+export interface UpsertWrite {
+  readonly row: ContactRow;
+  readonly stamp: string;
+  readonly opId: string;
+  readonly stored: CustomerRow | null;
 }
 
 export interface ContactImportOutcome extends ContactImportResult {
@@ -207,10 +220,10 @@ export interface ContactsService {
    */
   archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
   /**
-   * Imports a contacts file in one transaction: every row or, on an error, none; only the rows
-   * numbered when given (those the preview found ready).
+   * Imports a contacts file: read and checked in slices that let the host serve everyone else,
+   * then written in one transaction: every row or, on an error or a stop, none.
    */
-  runContactImport(actor: Actor | null, bytes: Uint8Array, rowNumbers?: readonly number[]): ContactImportOutcome;
+  runContactImport(actor: Actor | null, bytes: Uint8Array, run?: ContactImportRun): Promise<ContactImportOutcome>;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
   /** How many contacts that export would write. */
   exportCount(actor: Actor | null, request: ContactExportRequest): number;
@@ -240,11 +253,43 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * Writes the whole row and its outbox entry; the operation id (shared with the cloud
    * operation) and the row's rowid.
    */
-  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+  function writeRow(row: ContactRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
-    const opId = newId();
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
     return { opId, rowid };
+  }
+
+  /**
+   * The checks of an upsert of a normalised record against the row stored under its id
+   * (`readStored`): the walk-in customer's guards and the permissions. What `writeUpsert` writes.
+   */
+  function checkedUpsert(actor: Actor, normal: ContactRecord, readStored: (id: string) => CustomerRow | null): CheckedUpsert {
+    const id = normal.id ?? newId();
+    // The walk-in customer's row is fixed, and no other row may claim its flag.
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    const stored = readStored(id);
+    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
+    if (stored === null) requirePermission(actor, 'contact.create');
+    else requireFiscalRight(actor, stored, normal);
+    return { normal, id, stored };
+  }
+
+  /** The row a checked upsert writes, under a new stamp and operation id (made before the write, which may come later). */
+  function upsertWrite(checked: CheckedUpsert): UpsertWrite {
+    const { normal, id, stored } = checked;
+    const stamp = nextHlcText(clock);
+    return { row: contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId }), stamp, opId: newId(), stored };
+  }
+
+  /** The write of an upsert, inside the caller's transaction: the row, its outbox entry, its cloud operation. */
+  function writeUpsert(write: UpsertWrite): { readonly row: ContactRow; readonly rowid: number } {
+    const { row, stamp, stored } = write;
+    const { rowid } = writeRow(row, stamp, write.opId);
+    if (deps.cloudSwitch()) {
+      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(row.id));
+      if (Object.keys(changes).length > 0) queueCloudUpsert(row.id, stored?.remoteVersion ?? 0, changes, stamp, write.opId);
+    }
+    return { row, rowid };
   }
 
   /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
@@ -254,25 +299,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       const message = firstValidationMessage(validation);
       if (message !== null) throw new AppFailure(message);
     }
-    const normal = validation.record;
-    const id = normal.id ?? newId();
-    // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
-    const stored = readContactRow(db, id);
-    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
-    if (stored === null) requirePermission(actor, 'contact.create');
-    else requireFiscalRight(actor, stored, normal);
-
-    const stamp = nextHlcText(clock);
-    const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
-    const { opId, rowid } = writeRow(row, stamp);
-    if (deps.cloudSwitch()) {
-      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
-      if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
-        queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
-      }
-    }
-    return { row, rowid };
+    const checked = checkedUpsert(actor, validation.record, (id) => readContactRow(db, id));
+    return writeUpsert(upsertWrite(checked));
   }
 
   /**
@@ -298,37 +326,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       const fields = contactCloudChanges(before, after, hasQueuedCloudOps(id));
       if (Object.keys(fields).length > 0) queueCloudUpsert(id, before.remoteVersion, fields, stamp, opId);
     });
-  }
-
-  function importRows(actor: Actor, rows: readonly ContactImportRow[]): ContactImportResult {
-    const index: ContactMatchIndex = loadContactMatchIndex(db);
-    const notImported: { rowNumber: number; text: string }[] = [];
-    let created = 0;
-    let updated = 0;
-    for (const row of rows) {
-      if (row.messages.length > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: row.messages.join(' · ') });
-        continue;
-      }
-      let storedId = index.byIdentity(row.record);
-      if (storedId === null) {
-        const keys = identityKeysOf(row.record);
-        if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = index.byName(row.record.name);
-      }
-      const stored = storedId === null ? null : readContactRow(db, storedId);
-      const record =
-        stored === null ? row.record : mergeImportedContact(contactRecordFromRow(stored), row.record, row.filledKeys);
-      const validation = validateContact(record);
-      if (validation.messages.size > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: [...validation.messages.values()].join(' · ') });
-        continue;
-      }
-      const written = upsertRow(actor, record, true);
-      index.put(written.row, written.rowid);
-      if (stored === null) created++;
-      else updated++;
-    }
-    return { created, updated, notImported };
   }
 
   function authorOf(actor: Actor): ChatlogAuthor {
@@ -538,11 +535,11 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
 
     setContactArchived,
 
-    runContactImport(actor, bytes, rowNumbers) {
+    async runContactImport(actor, bytes, run = {}) {
       requirePermission(actor, WRITE_FISCAL);
-      const only = rowNumbers === undefined ? null : new Set(rowNumbers);
-      const rows = parseContactCsv(decodeCsvBytes(bytes)).filter((row) => only === null || only.has(row.rowNumber));
-      const result = db.transaction(() => importRows(actor, rows));
+      const signals = [deps.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
+      const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
+      const result = await importContactFile({ db, checkedUpsert, upsertWrite, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
       if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
       return { ...result, summary: contactImportSummaryText(result) };
     },

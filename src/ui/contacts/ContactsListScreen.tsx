@@ -152,7 +152,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
       rowPreview: contactImportRowPreview,
       apply: async (rows) => {
         const uploadId = await uploadText(client, text);
-        const outcome = await client.contacts.importCsv.mutate({ uploadId, rows: rows.map((r) => r.rowNumber) });
+        const outcome = await client.contacts.importCsv.mutate({ uploadId });
         return outcome.summary;
       },
     });
