@@ -217,8 +217,10 @@ const rows: Row[] = [
 
   { path: 'printers.save', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.save(BAD) },
   { path: 'printers.remove', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.remove(BAD) },
+  { path: 'printers.savePreferences', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.savePreferences(BAD) },
+  { path: 'printers.setTicketLogo', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.setTicketLogo(BAD) },
+  { path: 'printers.removeTicketLogo', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.removeTicketLogo() },
   { path: 'printers.testPrint', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.testPrint(BAD) },
-  { path: 'printers.nextTestProfile', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.nextTestProfile(BAD) },
   { path: 'printers.checkPrinter', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.checkPrinter(BAD) },
   { path: 'printers.queueState', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.queueState(BAD) },
   { path: 'printers.listUsb', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.listUsb() },
@@ -231,6 +233,8 @@ const rows: Row[] = [
   { path: 'printers.printSessionReport', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.printers.printSessionReport(BAD) },
   { path: 'printers.list', gate: 'signed-in', modules: ANY, call: (c) => c.printers.list() },
   { path: 'printers.defaultPrinter', gate: 'signed-in', modules: ANY, call: (c) => c.printers.defaultPrinter() },
+  { path: 'printers.watchPrinters', gate: 'signed-in', modules: ANY, call: (c) => c.printers.watchPrinters() },
+  { path: 'printers.watchPreferences', gate: 'signed-in', modules: ANY, call: (c) => c.printers.watchPreferences() },
 
   { path: 'look.change', gate: 'signed-in', modules: ANY, call: (c) => c.look.change(BAD) },
   { path: 'look.setPersonal', gate: 'signed-in', modules: ANY, call: (c) => c.look.setPersonal(BAD) },

@@ -39,6 +39,7 @@ import { createLookStore } from '../look/lookStore';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
+import { createPrinterSettings } from '../printing/printerSettings';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleChecksService } from '../sales/saleChecksService';
@@ -236,6 +237,11 @@ export const serviceSources: ServiceSources = {
   },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
   printing: { company: printSlot },
+  printerSettings: {
+    company: serviceSlot('preferencias de impresión', (app) =>
+      createPrinterSettings({ db: app.db, deviceConfig: () => app.deviceConfig(), saveConfiguration: (config) => app.saveConfiguration(config) }),
+    ),
+  },
   tickets: {
     company: serviceSlot('tickets', (app) => {
       const print = app.service(printSlot);
