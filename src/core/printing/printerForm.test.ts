@@ -12,6 +12,7 @@ import {
   withQrOption,
 } from './printerForm';
 import type { PrinterRecord } from './printerRecord';
+import { sealWaitChoiceText, sealWaitSubtitle } from './printPreferences';
 import { printServerProblem, serverUrlWithFingerprint, splitPrintServerAddress } from './printServerAddress';
 
 const stored: PrinterRecord = {
@@ -95,5 +96,15 @@ describe('the print-server address', () => {
     expect(printServerProblem('http://127.0.0.1:8790', ' 0123456789abcdef ')).toBeNull();
     expect(printServerProblem('http://127.0.0.1:8790', '0123456789abcde')).toBe('El token del servicio de impresión lleva al menos 16 caracteres');
     expect(printServerProblem(null, '0123456789abcdef')).toBe('Dirección del servidor de impresión inválida');
+  });
+});
+
+describe('the wait for the stamp', () => {
+  it.each([
+    [0, 'No esperar', 'No: ticket inmediato; el sello se registra al llegar (~2 s)'],
+    [1500, '1.50 s', 'Hasta 1.5 s: si llega, el primer ticket ya lleva sello y QR (llega a ~1.9 s)'],
+    [2000, '2000 ms', 'Hasta 2.0 s: si llega, el primer ticket ya lleva sello y QR (llega a ~1.9 s)'],
+  ])('%i ms reads %j, %j', (ms, choice, subtitle) => {
+    expect([sealWaitChoiceText(ms), sealWaitSubtitle(ms)]).toEqual([choice, subtitle]);
   });
 });

@@ -4,6 +4,7 @@
 
 import { z } from 'zod';
 import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
+import { PrinterKind } from '../../core/printing/printProfile';
 import { SEAL_WAIT_MAX_MS } from '../../core/settings/deviceConfig';
 import { BAD_PRINTER_PORT } from './transports/networkTransport';
 import type { Actor } from '../../core/access';
@@ -43,7 +44,7 @@ const REPORT_READERS = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', '
 const PrinterInput = z.object({
   id: RecordId,
   name: z.string().max(100, 'El nombre de la impresora va hasta 100 letras'),
-  kind: z.enum(['network', 'usb_device', 'print_server', 'bluetooth', 'ble', 'builtin', 'file']),
+  kind: z.string().refine((kind) => PrinterKind.read(kind) !== null, 'Elija cómo se conecta la impresora'),
   host: z.string().max(255).nullable(),
   port: z.number().int().min(0, BAD_PRINTER_PORT).max(65535, BAD_PRINTER_PORT),
   devicePath: z.string().max(1024).nullable(),
