@@ -12,3 +12,5 @@ export * from './tipProduct';
 export * from './units';
 export * from './vat';
 export * from './typedLimits';
+export * from './pricelistRuleCheck';
+export * from './pricelistTexts';
