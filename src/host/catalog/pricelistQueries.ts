@@ -1,0 +1,127 @@
+// What the pricelist screens read: one list with its live rules and the names of their
+// products, the rule and customer counts of every list, the customers of a list, and the live
+// lists by name. Each is a plain read a watch re-runs when its tables change.
+
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import { ruleMapOf } from '../../core/pricing/pricelistRule';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { products } from '../data/schema/tables/catalogue';
+import { customers } from '../data/schema/tables/customers';
+import { pricelistItems, pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
+
+/** A list as its form shows it. */
+export interface PricelistFormList {
+  readonly id: string;
+  readonly name: string;
+  readonly isDefault: boolean;
+  readonly establishment: string | null;
+  readonly active: boolean;
+  readonly deletedAt: number | null;
+  readonly remoteVersion: number;
+  /** The `data` of the list's cloud copy; empty without one. */
+  readonly cloudData: JsonObject;
+}
+
+/** A stored rule as the form starts from it: its id and its rule map. */
+export interface PricelistRuleView {
+  readonly id: string;
+  readonly data: JsonObject;
+}
+
+export interface PricelistFormData {
+  /** None when no list (archived or not) has the id on this device. */
+  readonly list: PricelistFormList | null;
+  /** The live rules, by what they apply to, then their cloud order, then their last change. */
+  readonly rules: readonly PricelistRuleView[];
+  /** The names of the live products the rules name. */
+  readonly productNames: Readonly<Record<string, string>>;
+}
+
+export interface PricelistCounts {
+  /** List id → its live rules. */
+  readonly rules: Readonly<Record<string, number>>;
+  /** List id → the customers (not archived) that use it. */
+  readonly customers: Readonly<Record<string, number>>;
+}
+
+export interface PricelistCustomer {
+  readonly id: string;
+  readonly name: string;
+  readonly documentNumber: string | null;
+}
+
+export interface PricelistName {
+  readonly id: string;
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+
+function cloudDataOf(cloudJson: string | null): JsonObject {
+  const data = parseJsonObject(cloudJson)['data'];
+  return isJsonObject(data) ? data : {};
+}
+
+function formList(row: PricelistRow): PricelistFormList {
+  return {
+    id: row.id,
+    name: row.name,
+    isDefault: row.isDefault,
+    establishment: row.establishment,
+    active: row.active,
+    deletedAt: row.deletedAt,
+    remoteVersion: row.remoteVersion,
+    cloudData: cloudDataOf(row.cloudJson),
+  };
+}
+
+export function pricelistFormData(db: CompanyDb, id: string): PricelistFormData {
+  const row = db.find(pricelists, { id });
+  if (row === null) return { list: null, rules: [], productNames: {} };
+  const i = pricelistItems.c;
+  const rows = db.select(
+    pricelistItems,
+    sql`WHERE ${i.pricelistId} = ${id} AND ${i.deletedAt} IS NULL ORDER BY ${i.appliedOn}, ${i.remoteSeq}, ${i.updatedAt}, rowid`,
+  );
+  const rules = rows.map((r) => ({ id: r.id, data: ruleMapOf(r.dataJson) as JsonObject }));
+  const wanted = [...new Set(rules.flatMap((r) => (typeof r.data['product_id'] === 'string' ? [r.data['product_id']] : [])))];
+  const p = products.c;
+  const named =
+    wanted.length === 0
+      ? []
+      : db.query<{ id: string; name: string }>(
+          sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.deletedAt} IS NULL AND ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
+        );
+  return { list: formList(row), rules, productNames: Object.fromEntries(named.map((n) => [n.id, n.name])) };
+}
+
+export function pricelistCounts(db: CompanyDb): PricelistCounts {
+  const i = pricelistItems.c;
+  const c = customers.c;
+  const rules = db.query<{ id: string; n: number }>(
+    sql`SELECT ${i.pricelistId} AS id, COUNT(*) AS n FROM ${pricelistItems} WHERE ${i.deletedAt} IS NULL GROUP BY ${i.pricelistId}`,
+  );
+  const users = db.query<{ id: string; n: number }>(
+    sql`SELECT ${c.pricelistId} AS id, COUNT(*) AS n FROM ${customers}
+      WHERE ${c.active} = 1 AND ${c.deletedAt} IS NULL AND ${c.pricelistId} IS NOT NULL AND ${c.pricelistId} <> '' GROUP BY ${c.pricelistId}`,
+  );
+  return {
+    rules: Object.fromEntries(rules.map((r) => [r.id, Number(r.n)])),
+    customers: Object.fromEntries(users.map((r) => [r.id, Number(r.n)])),
+  };
+}
+
+export function pricelistCustomers(db: CompanyDb, id: string): PricelistCustomer[] {
+  const c = customers.c;
+  return db
+    .select(customers, sql`WHERE ${c.active} = 1 AND ${c.deletedAt} IS NULL AND ${c.pricelistId} = ${id} ORDER BY ${c.isAnonymous} DESC, ${c.name}, rowid`)
+    .map((r) => ({ id: r.id, name: r.name, documentNumber: r.documentNumber }));
+}
+
+/** The live lists, defaults first, then by name. */
+export function livePricelistNames(db: CompanyDb): PricelistName[] {
+  const p = pricelists.c;
+  return db
+    .select(pricelists, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.isDefault} DESC, ${p.name}, rowid`)
+    .map((r) => ({ id: r.id, name: r.name, isDefault: r.isDefault }));
+}
