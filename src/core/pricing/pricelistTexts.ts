@@ -211,3 +211,8 @@ export function ruleChangesNote(added: number, changed: number, removed: number)
 /** "Cliente" for exactly one, else "Clientes"; the same for rules. */
 export const customersWord = (n: number): string => (n === 1 ? 'Cliente' : 'Clientes');
 export const rulesWord = (n: number): string => (n === 1 ? 'Regla' : 'Reglas');
+
+/** The pricelists list's key: its host list, its saved views and its remembered state. */
+export const PRICELISTS_LIST_KEY = 'products.pricelists';
+/** The record pager's list of the pricelist form. */
+export const PRICELISTS_PAGER_KEY = 'pricelists';

@@ -24,6 +24,7 @@ import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -81,7 +82,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, pricelistsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
