@@ -7,7 +7,8 @@ import type { JsonObject } from '../json/json';
 import { archiveCloudChange } from '../erp/cloudChanges';
 import { changedFields } from '../json/changedFields';
 import { contactToCloud } from './cloudRecord';
-import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
+import { type SaleReceiver } from './receiver';
+import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';
 
@@ -218,7 +219,7 @@ export function contactArchiveCloudOp(
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
-export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: ContactRow | null): ContactRecord {
+export function contactRecordFromReceiver(receiver: SaleReceiver, stored: ContactRow | null): ContactRecord {
   let kind: ContactKind;
   if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
   else if (stored !== null) kind = contactKindOfKey(stored.kind);

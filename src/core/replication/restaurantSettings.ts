@@ -32,8 +32,6 @@ export interface RestaurantSettings {
   readonly defaultStation: string | null;
 }
 
-export type RestaurantConfig = RestaurantSettings;
-
 export const DEFAULT_COURSES: readonly string[] = Object.freeze(['Entradas', 'Plato fuerte', 'Postre']);
 
 export const defaultRestaurantSettings: RestaurantSettings = Object.freeze({
@@ -161,10 +159,6 @@ export function restaurantSettingsText(settings: RestaurantSettings): string {
 export function restaurantSettingsOfEnvelope(envelope: string | null | undefined): RestaurantSettings {
   return parseRestaurantSettings(companySettingValue(envelope));
 }
-
-export const parseRestaurantConfig = parseRestaurantSettings;
-export const configFromSettingJson = restaurantSettingsFromJson;
-export const configSettingJson = restaurantSettingsToJson;
 
 export interface RestaurantSettingsChanges {
   readonly enabled?: boolean | null;

@@ -162,7 +162,7 @@ function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number)
   return rows.map((r) => {
     const row = t.readRow(r);
     const key = r[p.def.rowKey.name];
-    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row as never) };
+    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row) };
   });
 }
 
@@ -434,7 +434,7 @@ export function runListExport(
   let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
   for (const r of raw.slice(0, request.limit)) {
     const row = def.table.readRow(r);
-    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row as never)));
+    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
   }
   if (last) text += CSV_LINE_END;
   const rows = Math.min(raw.length, request.limit);

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
+import { ApprovalId, DecimalText, NUMBER_TEXT, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
@@ -45,6 +45,14 @@ const AddProductInput = z.object({
 });
 
 const LineQuantityInput = z.object({ lineId: RecordId, quantity: Quantity, approvalId: ApprovalId });
+// The price keeps the text typed, with no sign: the supervisor approved that text.
+const LinePriceInput = z.object({
+  lineId: RecordId,
+  price: DecimalText.regex(/^\d/, NUMBER_TEXT).transform((text) => ({ text, value: parseDecimal(text) })),
+  approvalId: ApprovalId,
+});
+const LineDiscountInput = z.object({ lineId: RecordId, amount: DecimalValue.refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT) });
+const PriceModeInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: ApprovalId }).optional();
@@ -93,6 +101,29 @@ export const salesRouter = router({
     ctx.services.sales.removeLine(ctx.actor, input.lineId, input.approvalId ?? null);
     return null;
   }),
+
+  /** Whether the line's price may be written by hand now, or what a supervisor must approve. */
+  requestPriceOverride: seller.input(PriceModeInput).mutation(({ ctx, input }) =>
+    ctx.services.sales.requestPriceOverride(ctx.actor, { lineId: input.lineId, approvalId: input.approvalId ?? null }),
+  ),
+
+  setLinePrice: seller.input(LinePriceInput).mutation(({ ctx, input }) =>
+    ctx.services.sales.setLinePrice(ctx.actor, { lineId: input.lineId, price: input.price.value, priceText: input.price.text, approvalId: input.approvalId ?? null }),
+  ),
+
+  setLineDiscount: seller.input(LineDiscountInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setLineDiscount(ctx.actor, { lineId: input.lineId, amount: input.amount });
+    return null;
+  }),
+
+  /** The order panel's view of one order; null order while its row does not exist. */
+  watchOrderPanel: seller.input(z.object({ orderId: RecordId })).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.sales.watchOrderPanel(ctx.actor, input.orderId), signal),
+  ),
+
+  watchOpenOrderCount: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sales.watchOpenOrderCount(ctx.actor), signal)),
+
+  watchLineNames: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sales.watchLineNames(ctx.actor), signal)),
 
   holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
     ctx.services.sales.holdCurrentOrder(ctx.actor, input.label);

@@ -2,7 +2,7 @@
 // field key; a required one joins the form's check and shows when the check found it empty.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button, ListBox, ListBoxItem, Popover, Select, SelectValue, Switch } from 'react-aria-components';
-import { calendarDateText, salvadorTime, type CalendarDate } from '../../../core/dates/dates';
+import { calendarDateText, toLocalTime, type CalendarDate } from '../../../core/dates/dates';
 import { compareDecimals, decimalText, type Decimal } from '../../../core/decimal/decimal';
 import { amountTextOnLeave, numberInputText, parseAmountText } from '../../../core/forms/amountText';
 import { datePickerBounds } from '../../../core/forms/datePick';
@@ -208,7 +208,7 @@ export function SwitchInput({ fieldKey, label, value, onChange = null, readOnly 
 
 /** Today in El Salvador. */
 export function salvadorToday(now: number = Date.now()): CalendarDate {
-  const t = salvadorTime(now);
+  const t = toLocalTime(now);
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 

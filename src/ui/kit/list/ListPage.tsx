@@ -20,7 +20,7 @@ import { ChartView, PivotView } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
-import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
+import { errorMessage, listQueryOf, wireDecoder, type HostListSource } from './hostListSource';
 import { HostRecordListView, useHostListSource } from './HostRecordListView';
 import { KanbanBoard, type KanbanStage } from './KanbanBoard';
 import { RecordListView } from './RecordListView';
@@ -71,7 +71,8 @@ export interface ListPageNoRows {
   readonly action?: { readonly label: string; readonly run: () => void } | null;
 }
 
-export interface ListPageDefinition<R> {
+/** A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type). */
+export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
   readonly crumbs: readonly Crumb[];
@@ -91,7 +92,7 @@ export interface ListPageDefinition<R> {
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
-  readonly decodeRow: (row: WireRow) => R;
+  readonly decodeRow: (row: W) => R;
   readonly rowKey: (row: R) => string;
   /** The control key of a row's element. */
   readonly elementKey?: (row: R) => string;
@@ -166,7 +167,7 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
 }
 
 /** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
-function GivenRows<R>({
+function GivenRows<R, W extends WireRow>({
   definition: d,
   rows,
   search,
@@ -175,7 +176,7 @@ function GivenRows<R>({
   empty,
   version,
 }: {
-  definition: ListPageDefinition<R>;
+  definition: ListPageDefinition<R, W>;
   rows: readonly R[];
   search: SearchController<R>;
   controller: ListController;
@@ -208,7 +209,7 @@ function GivenRows<R>({
   );
 }
 
-export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
+export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
   const client = useListsClient();
   const outerLayout = useLayoutPreferenceScope();
   const layout = useMemo(() => outerLayout ?? hostLayoutScope(client, ''), [outerLayout, client]);
@@ -219,7 +220,7 @@ export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> 
   );
 }
 
-function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefinition<R>; client: ListsClient }) {
+function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definition: ListPageDefinition<R, W>; client: ListsClient }) {
   const remembered = d.keepState === true ? listStateStore.get(d.listKey) : undefined;
   const [search] = useState(() => {
     const store = d.savedSearches === undefined || d.savedSearches === 'host' ? hostSavedSearchStore(client) : d.savedSearches;
@@ -279,12 +280,13 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     // The versions stand for the controllers' state.
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
-  const source = useHostListSource(client, d.decodeRow);
+  const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
+  const source = useHostListSource(client, decode);
   const given = d.rows;
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' ? query : null);
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
