@@ -3,7 +3,7 @@
 // history note of a save.
 
 import { characterCount } from '../contacts/contactText';
-import { calendarDateText, formatInstantDate, salvadorTime, type CalendarDate } from '../dates/dates';
+import { formatInstantDate, type CalendarDate } from '../dates/dates';
 import { absDecimal, decimalText, decimalToCents, type Decimal } from '../decimal/decimal';
 import type { Tone } from '../look';
 import { formatCents } from '../money/formatCents';
@@ -110,15 +110,6 @@ export function ruleValidity(rule: PricelistRule, now: number): RuleValidity {
     expired: rule.endInstant !== null && rule.endInstant < now,
   };
 }
-
-/** `salvadorDateOf`: the calendar date of an instant in El Salvador. */
-export function salvadorDateOf(instant: number): CalendarDate {
-  const t = salvadorTime(instant);
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}
-
-/** `formatDayMonthYear`: 07/03/2025. */
-export const formatDayMonthYear = calendarDateText;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SALVADOR_MIDNIGHT_UTC_HOUR = 6;

@@ -2,7 +2,7 @@
 // not, exactly as the register prices it, from this device's database alone. It writes nothing.
 
 import { Decimal } from '../../core/decimal/decimal';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { PriceEngine } from '../../core/pricing/priceEngine';
 import { readPricelistRule, ruleSequenceKey, type PricelistRule } from '../../core/pricing/pricelistRule';
 import { formPricelistId, ruleCheckPasses, validateRuleDraft } from '../../core/pricing/pricelistRuleCheck';
@@ -120,5 +120,5 @@ export function testPricelistPrice(deps: TesterDeps, test: PriceTest): string | 
     onList.ruleId === null
       ? `Ninguna regla aplica: precio de venta ${ruleMoneyText(onList.price)}`
       : `Precio de la lista: ${ruleMoneyText(onList.price)} (precio de venta ${ruleMoneyText(ownResult.price)})`;
-  return `${head} · Factura ${ruleMoneyText(forDocument(DteType.factura.code))} · Crédito fiscal ${ruleMoneyText(forDocument(DteType.ccf.code))}`;
+  return `${head} · Factura ${ruleMoneyText(forDocument(DocumentKind.factura.code))} · Crédito fiscal ${ruleMoneyText(forDocument(DocumentKind.ccf.code))}`;
 }
