@@ -14,3 +14,4 @@ export * from './vat';
 export * from './typedLimits';
 export * from './pricelistRuleCheck';
 export * from './pricelistTexts';
+export * from './pricelistDrafts';
