@@ -4,11 +4,13 @@
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
+import { readCloudOpResult } from '../../core/sync/cloudOps';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
 import { customers } from '../data/schema/tables/customers';
 import { pricelistItems, pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
+import { cloudOps } from '../data/schema/tables/syncQueues';
 
 /** A list as its form shows it. */
 export interface PricelistFormList {
@@ -29,6 +31,12 @@ export interface PricelistRuleView {
   readonly data: JsonObject;
 }
 
+/** What the cloud service said of a rule's change it did not take. */
+export interface RuleProblemView {
+  readonly state: 'conflict' | 'rejected';
+  readonly messages: readonly string[];
+}
+
 export interface PricelistFormData {
   /** None when no list (archived or not) has the id on this device. */
   readonly list: PricelistFormList | null;
@@ -36,6 +44,8 @@ export interface PricelistFormData {
   readonly rules: readonly PricelistRuleView[];
   /** The names of the live products the rules name. */
   readonly productNames: Readonly<Record<string, string>>;
+  /** Rule id → the last problem the cloud service reported for it. */
+  readonly ruleProblems: Readonly<Record<string, RuleProblemView>>;
 }
 
 export interface PricelistCounts {
@@ -77,7 +87,7 @@ function formList(row: PricelistRow): PricelistFormList {
 
 export function pricelistFormData(db: CompanyDb, id: string): PricelistFormData {
   const row = db.find(pricelists, { id });
-  if (row === null) return { list: null, rules: [], productNames: {} };
+  if (row === null) return { list: null, rules: [], productNames: {}, ruleProblems: {} };
   const i = pricelistItems.c;
   const rows = db.select(
     pricelistItems,
@@ -92,7 +102,27 @@ export function pricelistFormData(db: CompanyDb, id: string): PricelistFormData 
       : db.query<{ id: string; name: string }>(
           sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.deletedAt} IS NULL AND ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
         );
-  return { list: formList(row), rules, productNames: Object.fromEntries(named.map((n) => [n.id, n.name])) };
+  return {
+    list: formList(row),
+    rules,
+    productNames: Object.fromEntries(named.map((n) => [n.id, n.name])),
+    ruleProblems: ruleProblems(db, rules.map((r) => r.id)),
+  };
+}
+
+/** The refused changes of some rules, oldest first, so that the last one of a rule stays. */
+function ruleProblems(db: CompanyDb, ids: readonly string[]): Record<string, RuleProblemView> {
+  if (ids.length === 0) return {};
+  const k = cloudOps.c;
+  const ops = db.select(
+    cloudOps,
+    sql`WHERE ${k.entity} = 'pricelist_item' AND ${k.state} IN ('conflict', 'rejected') AND ${k.entityId} IN (SELECT value FROM json_each(${JSON.stringify(ids)})) ORDER BY ${k.seq}`,
+  );
+  const out: Record<string, RuleProblemView> = {};
+  for (const op of ops) {
+    out[op.entityId] = { state: op.state === 'conflict' ? 'conflict' : 'rejected', messages: readCloudOpResult(op.resultJson).errors.map((e) => e.message) };
+  }
+  return out;
 }
 
 export function pricelistCounts(db: CompanyDb): PricelistCounts {

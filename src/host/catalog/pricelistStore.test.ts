@@ -8,7 +8,9 @@ import { cloudOps } from '../data/schema/tables/syncQueues';
 import type { PricelistFormSave } from './pricelistStore';
 import { PRICELIST_NOT_FOUND_TEXT } from './pricelistStore';
 import { DRAFT_RULE_KEY_BASE } from './pricelistTester';
-import { actorHolding, addPricelist, addProduct, addRule, catalogFixture, cashier, type CatalogFixture } from './testing/catalogFixtures';
+import { rejectedResultJson } from '../../core/sync/cloudOps';
+import { pricelistFormData } from './pricelistQueries';
+import { actorHolding, addPricelist, addProduct, addRule, catalogFixture, cashier, everything, type CatalogFixture } from './testing/catalogFixtures';
 
 const owner = actorHolding(['pricelist.write', 'product.read', 'product.write']);
 const fixed = (price: string, extra: Record<string, string> = {}) => ({ applied_on: 'global', compute_price: 'fixed', fixed_price: price, ...extra });
@@ -113,6 +115,34 @@ describe('saving the pricelist form', () => {
     expect(f.db.find(pricelists, { id: 'L1' })?.deletedAt).toBeGreaterThan(5);
     expect(() => f.service.archivePricelist(owner, 'nada')).toThrow(new AppFailure(PRICELIST_NOT_FOUND_TEXT));
     expect(() => f.service.archivePricelist(cashier, 'L1')).toThrow();
+  });
+});
+
+describe('what the form reads of a list', () => {
+  it('gives its live rules in their order, the names of their live products and the last problem of each', () => {
+    const f = catalogFixture({ cloud: true });
+    const milk = addProduct(f, { name: 'Leche' });
+    const gone = addProduct(f, { name: 'Viejo' });
+    f.service.setProductArchived(everything, gone.id, true);
+    addPricelist(f.db, 'L1');
+    addRule(f.db, 'g', 'L1', { fixed_price: '1' }, { remoteVersion: 1, remoteSeq: 2 });
+    addRule(f.db, 'p', 'L1', { applied_on: 'product', product_id: milk.id, fixed_price: '1' }, { updatedAt: 5 });
+    addRule(f.db, 'q', 'L1', { applied_on: 'product', product_id: gone.id, fixed_price: '1', external_refs: { a: 1 } }, { updatedAt: 4 });
+    addRule(f.db, 'x', 'L1', { fixed_price: '1' }, { deletedAt: 3 });
+    f.db.run(sql`DELETE FROM ${cloudOps}`);
+    for (const [state, result] of [
+      ['rejected', rejectedResultJson([{ path: 'fixed_price', message: 'precio' }])],
+      ['conflict', '{}'],
+    ] as const) {
+      f.db.insert(cloudOps, { opId: `op-${state}`, entity: 'pricelist_item', entityId: 'q', kind: 'upsert', baseVersion: 0, fields: '{}', hlc: '0', createdAt: 1, state, resultJson: result, updatedAt: 1 });
+    }
+    f.db.insert(cloudOps, { opId: 'op-p', entity: 'pricelist_item', entityId: 'p', kind: 'upsert', baseVersion: 0, fields: '{}', hlc: '0', createdAt: 1, state: 'rejected', resultJson: rejectedResultJson([{ path: 'x', message: 'no' }, { path: 'y', message: 'tampoco' }]), updatedAt: 1 });
+    const data = pricelistFormData(f.db, 'L1');
+    expect(data.rules.map((r) => r.id)).toEqual(['q', 'p', 'g']);
+    expect(data.rules[0]?.data).not.toHaveProperty('external_refs');
+    expect(data.productNames).toEqual({ [milk.id]: 'Leche' });
+    expect(data.ruleProblems).toEqual({ q: { state: 'conflict', messages: [] }, p: { state: 'rejected', messages: ['no', 'tampoco'] } });
+    expect(pricelistFormData(f.db, 'nada').list).toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ const LIST = { id: 'L1', name: 'Mayoreo', isDefault: false, establishment: null,
 const fixed = (price: string) => ({ pricelist_id: 'L1', applied_on: 'global', compute_price: 'fixed', fixed_price: price });
 
 function stored(extra: Partial<PricelistFormData> = {}): PricelistFormData {
-  return { list: LIST, rules: [{ id: 'r1', data: fixed('1') }, { id: 'r2', data: fixed('2') }], productNames: {}, ...extra };
+  return { list: LIST, rules: [{ id: 'r1', data: fixed('1') }, { id: 'r2', data: fixed('2') }], productNames: {}, ruleProblems: {}, ...extra };
 }
 
 function Location() {
@@ -161,7 +161,7 @@ describe('the pricelist form', () => {
   });
 
   it('shows a list that is not on this device, and the customers dialog of one without customers', async () => {
-    const { fake, user } = setup({ data: { list: null, rules: [], productNames: {} } });
+    const { fake, user } = setup({ data: { list: null, rules: [], productNames: {}, ruleProblems: {} } });
     await screen.findByRole('heading', { name: 'Esta lista ya no está en este equipo' });
     act(() => fake.push('catalog.watchPricelistForm', stored()));
     await user.click(await waitFor(() => byKey('pricelist-customers')));

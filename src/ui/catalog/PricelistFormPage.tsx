@@ -298,6 +298,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
     [client, pickFromList, shown],
   );
 
+  const ruleProblems = useMemo(() => new Map(Object.entries(data?.ruleProblems ?? {})), [data]);
   const customerCount = list === null || counts.status !== 'ready' ? 0 : (counts.value.customers[list.id] ?? 0);
   const openCustomers = (): void => {
     if (list === null) return;
@@ -326,6 +327,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
         names={names}
         categories={categoryEntries}
         otherLists={otherLists}
+        syncProblems={ruleProblems}
         now={Date.now()}
         onAdd={onAdd}
         onRemove={onRemove}
