@@ -121,8 +121,8 @@ describe('saving the pricelist form', () => {
 describe('what the form reads of a list', () => {
   it('gives its live rules in their order, the names of their live products and the last problem of each', () => {
     const f = catalogFixture({ cloud: true });
-    const milk = addProduct(f, { name: 'Leche' });
-    const gone = addProduct(f, { name: 'Viejo' });
+    const milk = addProduct(f, { id: 'leche', code: 'L-1', name: 'Leche' });
+    const gone = addProduct(f, { id: 'viejo', code: 'V-1', name: 'Viejo' });
     f.service.setProductArchived(everything, gone.id, true);
     addPricelist(f.db, 'L1');
     addRule(f.db, 'g', 'L1', { fixed_price: '1' }, { remoteVersion: 1, remoteSeq: 2 });
