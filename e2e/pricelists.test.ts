@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostClient } from '../test/support/hostSocket';
+import { contactRecord } from '../src/core/contacts/testing/contactFixtures';
 import { launchBrowser } from './support/browser';
+import { startTestCompanyHost } from './support/testCompanyHost';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 
@@ -131,6 +134,55 @@ describe('the pricelists in Chromium', () => {
       throw error;
     } finally {
       await context.close();
+    }
+  }, 120_000);
+
+  // The customer's pricelist and the register's scan have no way in on screen yet: the host's own
+  // procedures stand in for them, and the screens show what the host made of it.
+  it('prices "7410000000066" at $0.75 on "/pos" for a customer of "Mayoreo", and the list counts the customer', async () => {
+    const company = await startTestCompanyHost();
+    const api = hostClient(company.port, company.origin, company.token);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      const c = api.client;
+      const soda = await c.catalog.saveProduct.mutate({
+        id: null, name: 'Gaseosa lata 355 ml', code: 'BEB-004', barcodes: ['7410000000066'], itemType: '1', unitCode: '59', price: '0.85', priceIncludesVat: true,
+        tax: 'gravada', category: 'Bebidas', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null,
+        purchaseUnitId: null, suppliers: [], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
+      });
+      const list = await c.catalog.savePricelistForm.mutate({
+        listId: null, name: 'Mayoreo', establishment: null, isDefault: false, active: true, removedRuleIds: [],
+        rules: [{ id: null, data: { applied_on: 'product', product_id: soda, compute_price: 'fixed', fixed_price: '0,75' } }],
+      });
+      const flores = await c.contacts.upsert.mutate({ record: { ...contactRecord({ name: 'Comercial Las Flores' }), kind: 'consumer' } });
+      await c.contacts.setPricelist.mutate({ id: flores, pricelistId: list.listId });
+
+      await page.goto(company.url.replace('/#', '/products/pricelists#'));
+      const row = page.locator(`[data-key="pricelist-${list.listId}"]`);
+      await row.waitFor();
+      await expect.poll(() => row.textContent()).toMatch(/Mayoreo.*1.*1/);
+      await row.click();
+      await expect.poll(() => key(page, 'pricelist-customers').textContent()).toBe('1Cliente');
+      await key(page, 'pricelist-customers').click();
+      await page.getByRole('dialog', { name: 'Clientes con «Mayoreo»' }).getByText('Comercial Las Flores').waitFor();
+      await shoot(page, 'clientes-de-la-lista');
+
+      await page.goto(company.url.replace('/#', '/pos#'));
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      const { orderId } = await c.sales.ensureCurrentOrder.mutate();
+      await c.catalog.changeOrderCustomer.mutate({ orderId, customerId: flores, documentType: '01' });
+      const scanned = await c.catalog.findProductByCode.query({ text: '7410000000066' });
+      const { lineId } = await c.sales.addProduct.mutate({ orderId, productId: scanned?.id ?? '' });
+      await expect.poll(() => key(page, `pos-line-${lineId}`).textContent()).toContain('$0.75');
+      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $0.75');
+      await shoot(page, 'caja-con-mayoreo');
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await api.close();
+      await company.stop();
     }
   }, 120_000);
 });
