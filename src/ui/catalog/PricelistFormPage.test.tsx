@@ -95,6 +95,30 @@ describe('the pricelist form', () => {
     });
   });
 
+  it('takes the list as the host stored it, also when it came while the save ran', async () => {
+    let push: (data: PricelistFormData) => void = () => undefined;
+    const { fake, user } = setup({
+      answers: {
+        'catalog.savePricelistForm': () => {
+          push(stored({ rules: [{ id: 'r2', data: fixed('2') }, { id: 'r9', data: fixed('9') }] }));
+          return { listId: 'L1', created: false, ruleIds: ['r2', 'r9'], removedRuleIds: ['r1'], failure: null };
+        },
+      },
+    });
+    push = (data) => fake.push('catalog.watchPricelistForm', data);
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    await user.click(within(lines()[0] as HTMLElement).getByRole('button', { name: 'Quitar línea' }));
+    await user.click(screen.getByRole('button', { name: 'Agregar una regla' }));
+    await user.type(byKey('rule-fixed_price'), '9');
+    await user.click(byKey('erp-form-save'));
+    await screen.findByText('Lista de precios guardada');
+    await user.click(screen.getByRole('button', { name: 'Agregar una regla' }));
+    await user.type(byKey('rule-fixed_price'), '4');
+    await user.click(byKey('erp-form-save'));
+    await waitFor(() => expect(fake.calls.filter((c) => c === 'catalog.savePricelistForm')).toHaveLength(2));
+    expect(inputOf(fake, 'catalog.savePricelistForm')).toMatchObject({ removedRuleIds: [], rules: [{ id: 'r2' }, { id: 'r9' }, { id: null }] });
+  });
+
   it('brings a removed rule back on discard; a new rule removed leaves no trace', async () => {
     const { fake, user } = setup();
     await waitFor(() => expect(lines()).toHaveLength(2));

@@ -126,6 +126,8 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   const [pickedNames, setPickedNames] = useState<Readonly<Record<string, string>>>({});
   const busy = useRef(false);
   const [loadedFrom, setLoadedFrom] = useState(() => signatureOf(data));
+  // Counts the saves that went through: the list's data that came while one ran is taken then.
+  const [saves, setSaves] = useState(0);
 
   const storedId = list?.id ?? createdId;
   const formListId = formPricelistId(storedId);
@@ -142,7 +144,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   const signature = signatureOf(data);
   useEffect(() => {
     if (signature !== loadedFrom && !tracker.dirty && !busy.current) load(data);
-  }, [signature, loadedFrom, tracker, data, load]);
+  }, [signature, loadedFrom, tracker, data, load, saves]);
 
   const headerMessages = validatePricelistHeader(header.isDefault ? header.establishment : null, header.name);
   // Shown from the first save on, following the typing.
@@ -197,6 +199,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
       resetFormChanges(tracker);
       if (!shown.current) return true;
       setShowErrors(false);
+      setSaves((n) => n + 1);
       if (isNew) void navigate(pricelistRoute(saved.listId), { replace: true });
       else showToast('Lista de precios guardada', { tone: 'success' });
       return true;
