@@ -7,6 +7,7 @@ import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
 import { inventoryRouter } from '../inventory/router';
+import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -48,6 +49,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   inventory: inventoryRouter,
+  erp: erpRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

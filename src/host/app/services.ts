@@ -23,6 +23,9 @@ import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
+import { erpContext } from '../erp/erpContext';
+import { createErpCommandService } from '../erp/erpCommandService';
+import { cloudSyncSlot } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
@@ -33,6 +36,7 @@ import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
@@ -96,7 +100,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
   }),
 );
 
-const cashReportSlot = serviceSlot('informes de caja', (app) =>
+export const cashReportSlot = serviceSlot('informes de caja', (app) =>
   createCashReportService({
     db: app.db,
     clock: app.clock,
@@ -136,13 +140,45 @@ const printSlot = serviceSlot(
   (service) => service.close(),
 );
 
+export const stockSlot = serviceSlot('inventario', (app) =>
+  createStockService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    emitterId: () => app.entry.emitterId,
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
+    unitsById: () => app.service(catalogSlot).cache.unitsById(),
+  }),
+);
+
+/** The back-office commands of the company, over its stock context and journal. */
+export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
+  createErpCommandService({
+    context: erpContext({
+      stock: app.service(stockSlot).context,
+      journal: app.service(journalSlot),
+      defaultActor: () => app.actingUser.current(),
+    }),
+    // The sync service is reached when asked, so the two slots make each other in any order.
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
   contacts: {
     company: serviceSlot('contactos', (app) =>
-      createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+      createContactsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        stop: app.closedSignal,
+      }),
     ),
   },
   cashSessions: { company: cashSessionSlot },
@@ -222,6 +258,23 @@ export const serviceSources: ServiceSources = {
       }),
     ),
   },
+  saleChecks: {
+    company: serviceSlot('revisiones de venta', (app) =>
+      createSaleChecksService({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+        // A customer's statement is asked for only by a device linked to its emitter.
+        statements: async () => {
+          const config = app.deviceConfig();
+          if (config.mode !== 'device' || config.emitterId === '') return null;
+          if (((await readDeviceToken(app)) ?? '') === '') return null;
+          return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+        },
+      }),
+    ),
+  },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {
@@ -229,20 +282,8 @@ export const serviceSources: ServiceSources = {
       createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
     ),
   },
-  stock: {
-    company: serviceSlot('inventario', (app) =>
-      createStockService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        emitterId: () => app.entry.emitterId,
-        deviceId: app.deviceId,
-        establishment: () => app.deviceConfig().establishment,
-        unitsById: () => app.service(catalogSlot).cache.unitsById(),
-      }),
-    ),
-  },
+  stock: { company: stockSlot },
+  erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   setup: { host: (host) => createSetupService({ host }) },
 };
