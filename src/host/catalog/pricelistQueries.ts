@@ -1,8 +1,9 @@
 // What the pricelist screens read: one list with its live rules and the names of their
-// products, the rule and customer counts of every list, the customers of a list, and the live
-// lists by name. Each is a plain read a watch re-runs when its tables change.
+// products, the rule and customer counts of every list, and the customers of a list. Each is a
+// plain read a watch re-runs when its tables change.
 
-import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import type { JsonObject } from '../../core/json/json';
+import type { HistoryItem } from '../../core/sync/recordHistory';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
 import { readCloudOpResult } from '../../core/sync/cloudOps';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -11,6 +12,8 @@ import { products } from '../data/schema/tables/catalogue';
 import { customers } from '../data/schema/tables/customers';
 import { pricelistItems, pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
 import { cloudOps } from '../data/schema/tables/syncQueues';
+import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
+import { PRICELIST_ENTITY } from './pricelistStore';
 
 /** A list as its form shows it. */
 export interface PricelistFormList {
@@ -61,17 +64,6 @@ export interface PricelistCustomer {
   readonly documentNumber: string | null;
 }
 
-export interface PricelistName {
-  readonly id: string;
-  readonly name: string;
-  readonly isDefault: boolean;
-}
-
-function cloudDataOf(cloudJson: string | null): JsonObject {
-  const data = parseJsonObject(cloudJson)['data'];
-  return isJsonObject(data) ? data : {};
-}
-
 function formList(row: PricelistRow): PricelistFormList {
   return {
     id: row.id,
@@ -81,7 +73,7 @@ function formList(row: PricelistRow): PricelistFormList {
     active: row.active,
     deletedAt: row.deletedAt,
     remoteVersion: row.remoteVersion,
-    cloudData: cloudDataOf(row.cloudJson),
+    cloudData: cloudCopyData(row.cloudJson),
   };
 }
 
@@ -148,10 +140,14 @@ export function pricelistCustomers(db: CompanyDb, id: string): PricelistCustomer
     .map((r) => ({ id: r.id, name: r.name, documentNumber: r.documentNumber }));
 }
 
-/** The live lists, defaults first, then by name. */
-export function livePricelistNames(db: CompanyDb): PricelistName[] {
-  const p = pricelists.c;
-  return db
-    .select(pricelists, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.isDefault} DESC, ${p.name}, rowid`)
-    .map((r) => ({ id: r.id, name: r.name, isDefault: r.isDefault }));
+/** A list's timeline and its version in the cloud service. */
+export interface PricelistHistory {
+  readonly items: readonly HistoryItem[];
+  readonly version: number;
+}
+
+export function pricelistHistory(db: CompanyDb, id: string): PricelistHistory {
+  const row = db.find(pricelists, { id });
+  const cloudData = row === null ? {} : cloudCopyData(row.cloudJson);
+  return { items: recordTimelineItems(db, { model: PRICELIST_ENTITY, recordId: id, cloudData }), version: row?.remoteVersion ?? 0 };
 }

@@ -258,6 +258,16 @@ export const catalogRouter = router({
       ctx.services.catalog.archivePricelist(ctx.actor, input.id);
     }),
 
+  watchPricelistHistory: productViewer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistHistory(ctx.actor, input.id), signal)),
+
+  addPricelistNote: permitted('pricelist.write')
+    .input(z.object({ id: RecordId, text: z.string().max(4000) }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.addPricelistNote(ctx.actor, input.id, input.text);
+    }),
+
   testPricelistPrice: productViewer
     .input(PriceTestInput)
     .query(({ ctx, input }) => ({ text: ctx.services.catalog.testPricelistPrice(ctx.actor, input) })),

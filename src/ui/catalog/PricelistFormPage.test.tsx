@@ -29,6 +29,7 @@ function setup(options: { route?: string; data?: PricelistFormData; permissions?
     'catalog.watchPricelistNames': () => [{ id: 'L1', name: 'Mayoreo', isDefault: false }, { id: 'L2', name: 'General', isDefault: true }],
     'catalog.watchPricelistCounts': () => ({ rules: {}, customers: { L1: 1 } }),
     'catalog.watchPricelistCustomers': () => [],
+    'catalog.watchPricelistHistory': () => ({ items: [{ author: 'Dora', time: 1, text: 'Creado', changes: [], note: false }], version: 0 }),
     'catalog.savePricelistForm': () => ({ listId: 'L1', created: false, ruleIds: [], removedRuleIds: [], failure: null }),
     ...options.answers,
   });
@@ -78,6 +79,7 @@ describe('the pricelist form', () => {
     const { fake, user } = setup();
     await waitFor(() => expect(lines()).toHaveLength(2));
     expect(byKey('pricelist-customers').textContent).toBe('1Cliente');
+    expect(within(byKey('record-chatter')).getByText('Creado')).toBeTruthy();
     await user.click(within(lines()[0] as HTMLElement).getByRole('button', { name: 'Quitar línea' }));
     await user.click(lines()[0] as HTMLElement);
     await user.clear(byKey('rule-fixed_price'));

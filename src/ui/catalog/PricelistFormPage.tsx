@@ -36,6 +36,8 @@ import { SwitchInput, TextInput, useShown } from '../kit/form/inputs';
 import { useFormLeaveGuard } from '../kit/form/leaveGuard';
 import { LinesEditor } from '../kit/form/LinesEditor';
 import { PageTabs } from '../kit/form/PageTabs';
+import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
+import { useRecordProblemBanners } from '../contacts/RecordProblemBanners';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox } from '../kit/form/RecordFormLayout';
 import { hostFailureText } from '../kit/hostFailureText';
 import { ArchiveIcon, GroupIcon, TuneIcon } from '../kit/icons';
@@ -248,6 +250,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   // ---- what the editor and the tester are given
 
   const categories = useWatch(client.catalog.watchCategoryPaths, undefined);
+  const problems = useRecordProblemBanners('pricelist', list?.id ?? null, 'pricelist-problem');
   const lists = useWatch(client.catalog.watchPricelistNames, undefined);
   const counts = useWatch(client.catalog.watchPricelistCounts, undefined);
   const categoryEntries = categories.status === 'ready' ? categories.value : [];
@@ -317,6 +320,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   ];
   const notices = [
     ...(list?.deletedAt != null ? [<NoticeBox key="archived" tone="warning" title="Lista archivada" message="La caja ya no la usa." />] : []),
+    ...problems.banners,
     ...(rulesError === null ? [] : [<NoticeBox key="error" tone="danger" message={rulesError} dataKey="pricelist-error" />]),
   ];
 
@@ -406,8 +410,27 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
         {...(readOnly ? {} : { saveControls: <SaveControls tracker={tracker} save={() => void save()} discard={discard} alwaysShow={isNew} /> })}
         {...(list === null ? {} : { pager: <RecordStepper listKey={PRICELISTS_PAGER_KEY} currentId={list.id} onOpen={(id) => leaveTo(pricelistRoute(id))} /> })}
       />
-      <RecordFormLayout tracker={tracker} notices={notices} sheet={sheet} />
+      <RecordFormLayout
+        tracker={tracker}
+        notices={notices}
+        sheet={sheet}
+        historyPanel={
+          list === null ? undefined : <PricelistHistoryPanel id={list.id} mayWrite={permissions.includes('pricelist.write')} />
+        }
+      />
     </div>
+  );
+}
+
+/** The list's history and notes. */
+function PricelistHistoryPanel({ id, mayWrite }: { id: string; mayWrite: boolean }) {
+  const client = useHostClient();
+  const history = useWatch(client.catalog.watchPricelistHistory, { id });
+  return (
+    <RecordHistoryPanel
+      history={history.status === 'ready' ? history.value : null}
+      onPostNote={mayWrite ? (text) => client.catalog.addPricelistNote.mutate({ id, text }) : null}
+    />
   );
 }
 
