@@ -7,9 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { contactRecord } from '../src/core/contacts/testing/contactFixtures';
 import { launchBrowser } from './support/browser';
-import { startTestCompanyHost } from './support/testCompanyHost';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 
@@ -56,6 +54,17 @@ async function signedIn(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/home');
 }
 
+/** An address typed in the bar: the lock first, then the page once the owner signs in again. */
+async function go(page: Page, route: string): Promise<void> {
+  await page.goto(host.url.replace('/#', `${route}#`));
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]').click();
+  await page.locator('[data-key="lock-pin"]').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === route);
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   for (const [width, height] of [
     [1280, 800],
@@ -71,6 +80,19 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** The first value a host watch gives. */
+function firstValue<T>(subscribe: (input: undefined, observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void }): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const sub = subscribe(undefined, {
+      onData: (v) => {
+        sub.unsubscribe();
+        resolve(v);
+      },
+      onError: reject,
+    });
+  });
+}
 
 describe('the pricelists in Chromium', () => {
   it('makes "Mayoreo" with a fixed price for one product, tries it and saves it', async () => {
@@ -124,65 +146,65 @@ describe('the pricelists in Chromium', () => {
       expect(await key(page, 'pricelist-customers').textContent()).toContain('0Clientes');
       await shoot(page, 'lista-guardada');
 
-      await page.getByRole('button', { name: 'Listas de precios' }).first().click();
-      await page.waitForURL((url) => url.pathname === '/products/pricelists');
-      await page.locator('[data-key^="pricelist-"]', { hasText: 'Mayoreo' }).first().waitFor();
+      const listId = decodeURIComponent(new URL(page.url()).pathname.split('/')[3] ?? '');
+
+      // A customer of the list, made in "Contactos".
+      await go(page, '/home');
+      await page.getByRole('list', { name: 'Menú de Contactos' }).getByRole('button', { name: 'Contactos' }).click();
+      await page.waitForURL((url) => url.pathname === '/customers');
+      await key(page, 'contact-new').click();
+      await page.getByRole('button', { name: 'Persona sin crédito fiscal' }).click();
+      await key(page, 'contact-name').fill('Comercial Las Flores');
+      await key(page, 'contact-page-sales').click();
+      await key(page, 'contact-pricelist').click();
+      await page.getByRole('option', { name: 'Mayoreo', exact: true }).click();
+      await key(page, 'erp-form-save').click();
+      await page.waitForURL((url) => /^\/customers\/[^/]+$/.test(url.pathname) && !url.pathname.endsWith('/new'));
+      await key(page, 'record-chatter').getByText('Creado').waitFor();
+
+      await go(page, '/products/pricelists');
+      const row = key(page, `pricelist-${listId}`);
+      await row.waitFor();
+      await expect.poll(() => row.textContent()).toMatch(/Mayoreo.*1.*1/);
       await shoot(page, 'listas');
+      await row.click();
+      await expect.poll(() => key(page, 'pricelist-customers').textContent()).toBe('1Cliente');
+      await key(page, 'pricelist-customers').click();
+      await page.getByRole('dialog', { name: 'Clientes con «Mayoreo»' }).getByText('Comercial Las Flores').waitFor();
+      await shoot(page, 'clientes-de-la-lista');
+      await page.keyboard.press('Escape');
+
+      // The register: the customer chosen on screen; the scan, which has no way in on the sell
+      // screen yet, through the host's own procedures.
+      await go(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      const api = hostClient(host.port, host.origin, host.token);
+      try {
+        const c = api.client;
+        const staff = (await firstValue((input, observer) => c.access.watchEmployees.subscribe(input, observer))) as readonly { readonly id: string }[];
+        await c.access.signIn.mutate({ userId: staff[0]?.id ?? '', pin: PIN });
+        const { orderId } = await c.sales.ensureCurrentOrder.mutate();
+        await key(page, 'customer-chip').click();
+        const picker = page.getByRole('dialog', { name: 'Cliente de la venta' });
+        await key(page, 'customer-search').fill('Flores');
+        await picker.getByText('Comercial Las Flores').first().click();
+        const change = page.getByRole('heading', { name: 'Cambio de cliente' });
+        if (await change.isVisible().catch(() => false)) await key(page, 'customer-change-accept').click();
+        await expect.poll(() => key(page, 'customer-chip').textContent()).toContain('Comercial Las Flores');
+        const scanned = await c.catalog.findProductByCode.query({ text: '7410000000066' });
+        const { lineId } = await c.sales.addProduct.mutate({ orderId, productId: scanned?.id ?? '' });
+        await expect.poll(() => key(page, `pos-line-${lineId}`).textContent()).toContain('$0.75');
+        await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $0.75');
+        await shoot(page, 'caja-con-mayoreo');
+      } finally {
+        await api.close();
+      }
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
       throw error;
     } finally {
       await context.close();
-    }
-  }, 120_000);
-
-  // The customer's pricelist and the register's scan have no way in on screen yet: the host's own
-  // procedures stand in for them, and the screens show what the host made of it.
-  it('prices "7410000000066" at $0.75 on "/pos" for a customer of "Mayoreo", and the list counts the customer', async () => {
-    const company = await startTestCompanyHost();
-    const api = hostClient(company.port, company.origin, company.token);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      const c = api.client;
-      const soda = await c.catalog.saveProduct.mutate({
-        id: null, name: 'Gaseosa lata 355 ml', code: 'BEB-004', barcodes: ['7410000000066'], itemType: '1', unitCode: '59', price: '0.85', priceIncludesVat: true,
-        tax: 'gravada', category: 'Bebidas', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null,
-        purchaseUnitId: null, suppliers: [], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
-      });
-      const list = await c.catalog.savePricelistForm.mutate({
-        listId: null, name: 'Mayoreo', establishment: null, isDefault: false, active: true, removedRuleIds: [],
-        rules: [{ id: null, data: { applied_on: 'product', product_id: soda, compute_price: 'fixed', fixed_price: '0,75' } }],
-      });
-      const flores = await c.contacts.upsert.mutate({ record: { ...contactRecord({ name: 'Comercial Las Flores' }), kind: 'consumer' } });
-      await c.contacts.setPricelist.mutate({ id: flores, pricelistId: list.listId });
-
-      await page.goto(company.url.replace('/#', '/products/pricelists#'));
-      const row = page.locator(`[data-key="pricelist-${list.listId}"]`);
-      await row.waitFor();
-      await expect.poll(() => row.textContent()).toMatch(/Mayoreo.*1.*1/);
-      await row.click();
-      await expect.poll(() => key(page, 'pricelist-customers').textContent()).toBe('1Cliente');
-      await key(page, 'pricelist-customers').click();
-      await page.getByRole('dialog', { name: 'Clientes con «Mayoreo»' }).getByText('Comercial Las Flores').waitFor();
-      await shoot(page, 'clientes-de-la-lista');
-
-      await page.goto(company.url.replace('/#', '/pos#'));
-      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      const { orderId } = await c.sales.ensureCurrentOrder.mutate();
-      await c.catalog.changeOrderCustomer.mutate({ orderId, customerId: flores, documentType: '01' });
-      const scanned = await c.catalog.findProductByCode.query({ text: '7410000000066' });
-      const { lineId } = await c.sales.addProduct.mutate({ orderId, productId: scanned?.id ?? '' });
-      await expect.poll(() => key(page, `pos-line-${lineId}`).textContent()).toContain('$0.75');
-      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $0.75');
-      await shoot(page, 'caja-con-mayoreo');
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-      await api.close();
-      await company.stop();
     }
   }, 120_000);
 });
