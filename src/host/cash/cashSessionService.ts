@@ -74,7 +74,8 @@ import {
   sessionMoves,
   sessionReportRows,
 } from './cashReads';
-import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig, writeCompanySetting } from './cashSettings';
+import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosConfig } from './cashSettings';
+import { setCompanySetting } from '../sync/companySettings';
 import { takeCounterValue } from './counters';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import { loadCustomerBalances } from './customerBalances';
@@ -141,7 +142,7 @@ export interface CashSessionServiceDeps {
   /** Without it the establishments are read from the cache only. */
   readonly cloudClient?: CashCloudClient;
   /** The company's change journal; one over `db` and `clock` when not given. */
-  readonly journal?: Pick<ChangeJournal, 'recordChange'>;
+  readonly journal?: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   /** The stored customer payments when not given. */
   readonly customerPayments?: CustomerPaymentSource;
   /** Without it the rules stay on this register only. */
@@ -527,7 +528,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     saveCashRules(actor: CashActor, next: CashRules): CashRules {
       requireKey(operatorOfActor(db, actor), 'settings.company');
       const plan = planCashRulesSave(loadCashRules(db), next);
-      for (const write of plan.writes) writeCompanySetting(db, clock, write.key, write.value);
+      for (const write of plan.writes) setCompanySetting({ db, clock, journal, cloudSwitch: d.cloudSwitch }, write.key, write.value);
       if (plan.refusal !== null) throw new CashFailure(plan.refusal);
       const saved = loadCashRules(db);
       const store = d.restaurantConfig;

@@ -1,10 +1,9 @@
 // The stored settings the cash operations read: the company's cash rules (stamped company
 // settings) and this register's configuration under "pos:config".
 
-import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
-import { POS_CONFIG_KEY, posConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
-import { companySettingKey, companySettingValue, storeCompanySetting } from '../../core/settings/companySettings';
+import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
+import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -12,19 +11,6 @@ import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 export { keyValueTextOf };
-
-/** A company setting's value text, or nothing when absent, empty or unreadable. */
-export function readCompanySetting(db: CompanyDb, key: string): string | null {
-  return companySettingValue(getKeyValue(db, companySettingKey(key)));
-}
-
-/**
- * Stores a company setting with a new stamp, in its own transaction. The cash rule keys go to
- * the other registers through the restaurant configuration, never through the outbox.
- */
-export function writeCompanySetting(db: CompanyDb, clock: HybridLogicalClock, key: string, value: string): void {
-  db.transaction(() => storeCompanySetting(keyValueTextOf(db), key, value, nextHlcText(clock)));
-}
 
 export function loadCashRules(db: CompanyDb): CashRules {
   return readCashRules((key) => getKeyValue(db, key));
@@ -51,8 +37,8 @@ export function loadPosConfig(db: CompanyDb): PosConfig {
 
 /** Stores the configuration as its tolerant reading gives it back, and returns that reading. */
 export function storePosConfig(db: CompanyDb, config: PosConfig): PosConfig {
-  const stored = readPosConfig(posConfigText(config));
-  setKeyValue(db, POS_CONFIG_KEY, posConfigText(stored));
+  const stored = readPosConfig(registerConfigText(config));
+  setKeyValue(db, POS_CONFIG_KEY, registerConfigText(stored));
   return stored;
 }
 

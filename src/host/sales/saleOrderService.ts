@@ -28,7 +28,8 @@ import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sal
 import { hasPermission, requirePermission, type Actor } from '../access/permissions';
 import { approverOfApprovalId } from '../cash/cashOperators';
 import { openSessionOfDevice } from '../cash/cashReads';
-import { loadCashRules, readCompanySetting } from '../cash/cashSettings';
+import { loadCashRules } from '../cash/cashSettings';
+import { readCompanySetting } from '../sync/companySettings';
 import { createCurrentOrderSlot } from '../cash/currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';

@@ -28,6 +28,7 @@ const service = createCashSessionService({
   cloudSwitch: () => true,
   deviceFacts: () => Promise.resolve(DEVICE_FACTS),
   journal: {
+    ...journal,
     recordChange(entity, entityId, fields, stamp, opId) {
       if (closing === hangAt && entity === 'cash_session' && fields['state'] === 'closed') {
         writeFileSync(marker, String(closing));
