@@ -59,7 +59,7 @@ export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
 }
 
 /** Called after a record of its entity was applied (the restaurant configuration). */
-export type AfterErpApply = (id: string, data: JsonObject, deleted: boolean) => void | Promise<void>;
+export type AfterErpApply = (id: string, data: JsonObject, deleted: boolean) => void;
 
 export interface ErpHandlerOptions {
   readonly entity: string;
@@ -71,9 +71,9 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
   const { db } = deps;
   const { entity } = options;
   return cloudRecordHandler(entity, {
-    apply: async (record) => {
+    apply: (record) => {
       applyCloudErpRecord(db, { entity, aliasing: options.aliasing, now: deps.now() }, record);
-      await options.afterApply?.(record.id, record.data, record.deleted);
+      options.afterApply?.(record.id, record.data, record.deleted);
     },
     localState: (id) => {
       const row = findErpRecord(db, entity, id);
