@@ -9,7 +9,8 @@ import { DatabaseService } from '../src/host/data/database/databaseService';
 import { cloudOps } from '../src/host/data/schema/tables/syncQueues';
 import { createCloudPushStore } from '../src/host/sync/cloudPushStore';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
-import { httpPushTransport } from '../test/support/fakeCloud/httpPushTransport';
+import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
+import { cloudPushTransport } from '../src/host/cloud/cloudPushTransport';
 
 const OPS = 20_000;
 // Throw-away key for a throw-away file.
@@ -38,7 +39,7 @@ async function timedPush(label: string, store: PushStore, remaining: () => numbe
     const start = process.hrtime.bigint();
     const result = await pushAll({
       store,
-      transport: httpPushTransport(cloud.baseUrl, device.longCredential),
+      transport: cloudPushTransport(async () => fakeCloudClient(cloud, { credential: device.longCredential })),
       deviceId: () => 'bench-device',
       emitterId: () => 'BENCH',
       now: () => Date.now(),

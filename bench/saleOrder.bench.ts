@@ -3,7 +3,7 @@
 // (each add: product read by id, kit check, pricing, line written, order recomputed, all in one
 // transaction), then the recompute of the full order on its own.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
-import { actorOf } from '../src/host/access/permissions';
+import { actorOf } from '../src/core/access';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
 import { sql } from '../src/host/data/schema/sql';

@@ -12,7 +12,7 @@ import { defaultUnitRows } from '../src/core/catalog/defaultUnits';
 import { Decimal, parseDecimal } from '../src/core/decimal/decimal';
 import { lotRecordId, lotToJson } from '../src/core/inventory/lots';
 import { KITS_SETTING } from '../src/core/sales/kitDocument';
-import { actorOf } from '../src/host/access/permissions';
+import { actorOf } from '../src/core/access';
 import { setCompanySetting } from '../src/host/sync/companySettings';
 import { createPricingCache } from '../src/host/catalog/pricingCache';
 import { DatabaseService } from '../src/host/data/database/databaseService';

@@ -8,10 +8,10 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
-import { openCompanyAtStart, type CompanyStartRequest } from '../src/host/app/companyStartup';
-import { repoRoot } from '../src/host/app/config';
+import { openCompanyAtStart, type CompanyStartRequest } from '../src/host/setup/companyStartup';
+import { repoRoot } from '../src/host/startup/config';
 import { createHostState } from '../src/host/app/hostState';
-import { silentLog } from '../src/host/app/log';
+import { silentLog } from '../src/host/frame/log';
 import { FileKeyStore } from '../src/host/platform/fileKeyStore';
 import { registerDeveloperDevice } from '../src/host/setup/developerSetup';
 import { productCount } from '../src/host/setup/sampleSeed';
@@ -42,7 +42,7 @@ async function startedHost(request: CompanyStartRequest) {
 async function coldStart(dataHome: string): Promise<{ address: number; answered: number }> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'host', 'app', 'main.ts')], {
-    cwd: repoRoot,
+    cwd: repoRoot(),
     env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE, TORQA_PORT: '0', TORQA_SAMPLE_PRODUCTS: String(SYNTHETIC) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

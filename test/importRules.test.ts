@@ -11,9 +11,84 @@ import { describe, expect, it } from 'vitest';
  *   src/host  → src/core, src/host;
  *   src/ui    → src/core, src/ui, and src/host for types only; no Node built-ins.
  * Test files may also use the shared support in test/support and the test packages.
+ *
+ * And inside src/core and src/host, the floors: each module imports only the modules below it
+ * in `FLOORS` (types too), so no import runs back up and no two modules import each other. A new
+ * module takes its floor here. Test files and `testing` helpers, which exercise the whole host,
+ * may reach any floor.
  */
 
 type Tree = 'core' | 'host' | 'ui';
+
+/** The modules of each tree, lowest first. */
+const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
+  core: [
+    'failures',
+    'decimal',
+    'text',
+    'money',
+    'json',
+    'enums',
+    'ids',
+    'random',
+    'dates',
+    'clock',
+    'log',
+    'catalogs',
+    'look',
+    'access',
+    'prefs',
+    'home',
+    'purchases',
+    'erp',
+    'contacts',
+    'fiscal',
+    'settings',
+    'sync',
+    'pricing',
+    'cash',
+    'restaurant',
+    'sales',
+    'replication',
+    'catalog',
+    'inventory',
+    'lists',
+    'printing',
+    'practice',
+    'setup',
+    'forms',
+  ],
+  host: [
+    // The ground floor of data: the database, its schema, reads, writes and watches.
+    'data',
+    'platform',
+    'startup',
+    'sync',
+    // The procedure frame: tRPC, the context and its services, errors, the actor, the watch helpers.
+    'frame',
+    'cloud',
+    'access',
+    'settings',
+    'hub',
+    'printing',
+    'contacts',
+    'fiscal',
+    'restaurant',
+    'catalog',
+    'inventory',
+    'erp',
+    'cash',
+    'sales',
+    'replication',
+    'home',
+    'look',
+    'prefs',
+    'lists',
+    'setup',
+    // The composition root: it makes the services and joins the routers.
+    'app',
+  ],
+};
 
 interface ImportRef {
   /** null when the module name is not a string literal (e.g. import(name)). */
@@ -62,6 +137,25 @@ function treeOf(relPath: string): Tree | 'test-support' | 'other' {
 
 function isTestFile(relPath: string): boolean {
   return /\.test(-d)?\.(ts|tsx|mts|cts)$/.test(relPath);
+}
+
+/** The module of a path inside src/core or src/host ("host/cash"), or null. */
+function moduleOf(relPath: string): { tree: 'core' | 'host'; name: string } | null {
+  const m = /^src\/(core|host)\/([^/]+)\//.exec(relPath);
+  return m === null ? null : { tree: m[1] as 'core' | 'host', name: m[2] as string };
+}
+
+/** Why an import from `from` to `to` breaks the floors, or null when it keeps to them. */
+function floorProblem(from: string, to: string): string | null {
+  const a = moduleOf(from);
+  const b = moduleOf(to);
+  if (a === null || b === null || a.tree !== b.tree || a.name === b.name) return null;
+  const floors = FLOORS[a.tree];
+  for (const m of [a, b]) {
+    if (!floors.includes(m.name)) return `src/${m.tree}/${m.name} has no floor in the order of modules`;
+  }
+  if (floors.indexOf(b.name) < floors.indexOf(a.name)) return null;
+  return `src/${a.tree}/${a.name} sits below src/${b.tree}/${b.name}: a module imports only the modules under it`;
 }
 
 function isBuiltin(specifier: string): boolean {
@@ -153,6 +247,13 @@ function checkFile(relPath: string, source: string): string[] {
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(relPath), spec));
       const targetTree = treeOf(target);
       if (targetTree === 'test-support' && testFile) continue;
+      if (!testFile && !relPath.includes('/testing/')) {
+        const floor = floorProblem(relPath, target);
+        if (floor !== null) {
+          refuse(floor);
+          continue;
+        }
+      }
       if (tree === 'core' && targetTree !== 'core') {
         refuse('src/core may import only src/core');
       } else if (tree === 'host' && targetTree !== 'core' && targetTree !== 'host') {
@@ -232,6 +333,19 @@ describe('the import checker itself', () => {
     ['src/host/app/server.ts', "import { fakeCloud } from '../../../test/support/fakeCloud';", false],
     ['src/host/app/server.ts', "import pkg from '../../../package.json';", false],
     ['src/host/app/server.ts', 'const m = await import(name);', false],
+    // the floors of src/host and src/core
+    ['src/host/frame/trpc.ts', "import type { Actor } from '../../core/access';", true],
+    ['src/host/cash/router.ts', "import { procedure } from '../frame/trpc';", true],
+    ['src/host/app/router.ts', "import { cashRouter } from '../cash/router';", true],
+    ['src/host/frame/context.ts', "import type { HostServices } from '../app/services';", false],
+    ['src/host/data/store/dataStore.ts', "import { sessionWatch } from '../../frame/liveWatch';", false],
+    ['src/host/cash/cashSessionService.ts', "import { createCurrentOrderSlot } from '../sales/currentOrderSlot';", false],
+    ['src/host/novelty/thing.ts', "import { sql } from '../data/schema/sql';", false],
+    ['src/core/decimal/decimal.ts', "import { UserFailure } from '../failures/failures';", true],
+    ['src/core/failures/failures.ts', "import type { Decimal } from '../decimal/decimal';", false],
+    ['src/core/pricing/vat.ts', "export { pricesIncludeVat } from '../sales/vatRule';", false],
+    ['src/host/cash/cashSessionService.test.ts', "import { appRouter } from '../app/router';", true],
+    ['src/host/look/testing/callers.ts', "import { appRouter } from '../../app/router';", true],
     // src/ui
     ['src/ui/app/AppRoot.tsx', "import type { AppRouter } from '../../host/app/router';", true],
     ['src/ui/app/AppRoot.tsx', "export type { AppInfo } from '../../host/app/router';", true],
@@ -260,6 +374,17 @@ describe('the import checker itself', () => {
     expect(checkFile('src/ui/app/a.ts', "\n\nimport { appRouter } from '../../host/app/router';")).toEqual([
       "src/ui/app/a.ts:3 imports '../../host/app/router': the screens may take only types from src/host (use `import type` / `export type`)",
     ]);
+    expect(checkFile('src/host/access/pinSignIn.ts', "import type { AppState } from '../app/services';")).toEqual([
+      "src/host/access/pinSignIn.ts:1 imports '../app/services': src/host/access sits below src/host/app: a module imports only the modules under it",
+    ]);
+  });
+
+  it('knows every module of src/core and src/host by its floor', () => {
+    for (const tree of ['core', 'host'] as const) {
+      const modules = readdirSync(path.join(repoRoot, 'src', tree), { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
+      expect([tree, modules.filter((m) => !FLOORS[tree].includes(m))]).toEqual([tree, []]);
+      expect([tree, FLOORS[tree].filter((m) => !modules.includes(m))]).toEqual([tree, []]);
+    }
   });
 });
 

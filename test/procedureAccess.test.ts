@@ -1,13 +1,17 @@
-// Every protected host procedure, called over the whole router by each role and by nobody: the
-// key it needs, and the modules whose screens call it. A role that holds none of the keys is
-// refused on the host, and so is a role from whom every one of those modules is hidden.
+// Every procedure of the host, called over the whole router: each one that is not declared
+// public, by each role, by users holding one key each and by nobody, with the keys it needs and
+// the modules whose screens call it. A user who holds none of the keys is refused on the host,
+// and so is a role from whom every one of those modules is hidden. A procedure that is neither
+// in this table nor in the list of public ones fails the first test.
 
 import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
+import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type EmployeeRecord, type PermissionKey } from '../src/core/access';
+import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import { appRouter } from '../src/host/app/router';
+import type { HostMeta } from '../src/host/frame/trpc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { PermissionFailure } from '../src/host/access/permissions';
-import { employees } from '../src/host/data/schema/tables/employees';
+import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 
@@ -31,6 +35,20 @@ let openSession = '';
 
 const contact = CONTACT_INPUT;
 
+const GALLERY_WINDOW: ListWindowQuery = {
+  list: 'gallery.products',
+  terms: [],
+  filters: [],
+  groupBy: [],
+  sort: null,
+  valueFilters: [],
+  toggled: [],
+  groupsCollapsed: false,
+  page: null,
+  offset: 0,
+  limit: 5,
+};
+
 const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'];
 const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
@@ -41,6 +59,8 @@ const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
 
   { path: 'access.createLocalEmployee', gate: ['security.users', 'settings.company'], modules: ['users'], call: (c) => c.access.createLocalEmployee({ name: '', pin: '', role: 'cashier' }) },
+  { path: 'access.watchApprovers', gate: 'signed-in', modules: ANY, call: (c) => c.access.watchApprovers(BAD) },
+  { path: 'access.verifySupervisorPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.verifySupervisorPin(BAD) },
 
   { path: 'catalog.saveProduct', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProduct(BAD) },
   { path: 'catalog.previewCustomerChange', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.previewCustomerChange(BAD) },
@@ -55,12 +75,19 @@ const rows: Row[] = [
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
   { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
+  { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
+  { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
+  { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
+  { path: 'contacts.saveView', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.saveView(BAD) },
 
   { path: 'cash.currentSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.currentSession() },
-  { path: 'cash.watchOpenSessions', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchOpenSessions() },
+  { path: 'cash.watchCurrentSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchCurrentSession() },
+  { path: 'cash.watchOpenSessions', gate: ['report.sales_all', 'cash.close'], modules: CASH_MODULES, call: (c) => c.cash.watchOpenSessions() },
   { path: 'cash.watchSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchSession(BAD) },
   { path: 'cash.watchClosedSessions', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchClosedSessions() },
   { path: 'cash.watchMoves', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchMoves(BAD) },
+  { path: 'cash.watchEvents', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchEvents(BAD) },
+  { path: 'cash.watchForcedClose', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchForcedClose(BAD) },
   { path: 'cash.report', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.report(BAD) },
   { path: 'cash.sessionReportDocument', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.sessionReportDocument(BAD) },
   { path: 'cash.establishments', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.establishments(BAD) },
@@ -73,18 +100,26 @@ const rows: Row[] = [
   { path: 'cash.open', gate: ['cash.open'], modules: ['cash'], call: (c) => c.cash.open({ openingCents: 0 }) },
   { path: 'cash.close', gate: ['cash.close'], modules: ['cash'], call: (c) => c.cash.close({ sessionId: openSession, counted: { cash: -1 } }) },
   { path: 'cash.move', gate: 'signed-in', modules: ['cash'], call: (c) => c.cash.move(BAD) },
+  { path: 'cash.rules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.rules() },
+  { path: 'cash.watchRules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchRules() },
+  { path: 'cash.posConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.posConfig() },
+  { path: 'cash.watchPosConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchPosConfig() },
   // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
   { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
   { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
   { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
   { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
+  { path: 'register.watchIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.register.watchIdentity() },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
+  { path: 'sales.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.startDraftOrder() },
+  { path: 'sales.watchCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.watchCurrentOrder() },
+  { path: 'sales.kitForProduct', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.kitForProduct(BAD) },
   { path: 'sales.addProduct', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.addProduct(BAD) },
+  { path: 'sales.setLineQuantity', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.setLineQuantity(BAD) },
   { path: 'sales.removeLine', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.removeLine(BAD) },
+  { path: 'sales.holdCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.holdCurrentOrder(BAD) },
   { path: 'sales.discardCurrentDraft', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.discardCurrentDraft(BAD) },
-  { path: 'cash.ensureCurrentOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.ensureCurrentOrder() },
-  { path: 'cash.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.cash.startDraftOrder() },
 
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
@@ -101,12 +136,32 @@ const rows: Row[] = [
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
+  { path: 'lists.window', gate: 'signed-in', modules: ANY, call: (c) => c.lists.window(BAD) },
+  { path: 'lists.watchWindow', gate: 'signed-in', modules: ANY, call: (c) => c.lists.watchWindow(BAD) },
+  { path: 'lists.values', gate: 'signed-in', modules: ANY, call: (c) => c.lists.values(BAD) },
+  { path: 'lists.keys', gate: 'signed-in', modules: ANY, call: (c) => c.lists.keys(BAD) },
+  { path: 'lists.aggregate', gate: 'signed-in', modules: ANY, call: (c) => c.lists.aggregate(BAD) },
+  { path: 'lists.watchAggregate', gate: 'signed-in', modules: ANY, call: (c) => c.lists.watchAggregate(BAD) },
+  { path: 'lists.readLayout', gate: 'signed-in', modules: ANY, call: (c) => c.lists.readLayout(BAD) },
+  { path: 'lists.writeLayout', gate: 'signed-in', modules: ANY, call: (c) => c.lists.writeLayout(BAD) },
+  { path: 'lists.readSavedSearches', gate: 'signed-in', modules: ANY, call: (c) => c.lists.readSavedSearches(BAD) },
+  { path: 'lists.writeSavedSearches', gate: 'signed-in', modules: ANY, call: (c) => c.lists.writeSavedSearches(BAD) },
 
   { path: 'prefs.setAppEntry', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setAppEntry(BAD) },
   { path: 'prefs.setBrand', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setBrand(BAD) },
   { path: 'prefs.setMenuImage', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setMenuImage(BAD) },
   { path: 'prefs.setAppOrder', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.setAppOrder(BAD) },
   { path: 'prefs.reorderApps', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.reorderApps(BAD) },
+  // No input to leave malformed: a call that gets through puts the factory arrangement back, as stored already.
+  { path: 'prefs.resetApps', gate: ['settings.company'], modules: ANY, call: (c) => c.prefs.resetApps() },
+  { path: 'prefs.addBookmark', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.addBookmark(BAD) },
+  { path: 'prefs.removeBookmark', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.removeBookmark(BAD) },
+  { path: 'prefs.setHomeApp', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.setHomeApp(BAD) },
+  { path: 'prefs.toggleFavorite', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.toggleFavorite(BAD) },
+  { path: 'prefs.recordAppUse', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.recordAppUse(BAD) },
+  { path: 'prefs.addNote', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.addNote(BAD) },
+  { path: 'prefs.updateNote', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.updateNote(BAD) },
+  { path: 'prefs.removeNote', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.removeNote(BAD) },
 
   { path: 'printers.save', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.save(BAD) },
   { path: 'printers.remove', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.remove(BAD) },
@@ -114,21 +169,52 @@ const rows: Row[] = [
   { path: 'printers.nextTestProfile', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.nextTestProfile(BAD) },
   { path: 'printers.checkPrinter', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.checkPrinter(BAD) },
   { path: 'printers.queueState', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.queueState(BAD) },
+  { path: 'printers.listUsb', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.listUsb() },
+  { path: 'printers.detectBuiltin', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.detectBuiltin() },
+  { path: 'printers.pairedBluetooth', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.pairedBluetooth() },
+  { path: 'printers.scanBle', gate: ['device.manage'], modules: ANY, call: (c) => c.printers.scanBle() },
+  { path: 'printers.ticketText', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.ticketText(BAD) },
+  { path: 'printers.reprintTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.reprintTicket(BAD) },
+  { path: 'printers.reprintLastTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.printers.reprintLastTicket() },
+  { path: 'printers.printSessionReport', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.printers.printSessionReport(BAD) },
   { path: 'printers.list', gate: 'signed-in', modules: ANY, call: (c) => c.printers.list() },
+  { path: 'printers.defaultPrinter', gate: 'signed-in', modules: ANY, call: (c) => c.printers.defaultPrinter() },
+
+  { path: 'look.change', gate: 'signed-in', modules: ANY, call: (c) => c.look.change(BAD) },
+  { path: 'look.setPersonal', gate: 'signed-in', modules: ANY, call: (c) => c.look.setPersonal(BAD) },
+  { path: 'look.setAllowUser', gate: 'signed-in', modules: ANY, call: (c) => c.look.setAllowUser(BAD) },
+  { path: 'look.setDensity', gate: 'signed-in', modules: ANY, call: (c) => c.look.setDensity(BAD) },
 
   { path: 'setup.catalogueCounts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.setup.catalogueCounts() },
 
-  { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
-  { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
   { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
+  { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
   { path: 'uploads.start', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.start({ bytes: 1 }) },
-  { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
-  { path: 'cash.rules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.rules() },
-  { path: 'cash.posConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.posConfig() },
-  { path: 'printers.defaultPrinter', gate: 'signed-in', modules: ANY, call: (c) => c.printers.defaultPrinter() },
-  { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
+  { path: 'uploads.chunk', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.chunk(BAD) },
+];
+
+/** The procedures a screen calls while nobody is signed in; every other one refuses nobody. */
+const PUBLIC: readonly string[] = [
+  'app.info',
+  'app.watchInfo',
+  'app.watchStartup',
+  'access.watchSession',
+  'access.endUserSession',
+  'access.watchEmployees',
+  'access.pinLock',
+  'access.signIn',
+  'settings.readSetting',
+  'settings.watchKeyValue',
+  'look.state',
+  'prefs.watchApps',
+  'prefs.watchUser',
+  'setup.form',
+  'setup.register',
+  'setup.activate',
+  'setup.openFirstOwner',
+  'setup.createFirstOwner',
 ];
 
 /** Watches of company data, each by a role allowed to follow it. */
@@ -151,6 +237,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
+  ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);
@@ -170,23 +257,42 @@ async function outcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
   }
 }
 
-function allowed(role: string | null, gate: Gate): boolean {
-  if (role === null) return false;
+function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
+  if (row === null) return false;
   if (gate === 'signed-in') return true;
-  const access = userAccessOf(employeeRow(role));
+  const access = userAccessOf(row);
   if ('view' in gate) return canView(access, gate.view);
   return gate.some((key) => hasPermission(access, key));
 }
 
+/** A kitchen user (whose own key no procedure asks for) granted one more key. */
+function holding(key: PermissionKey): Partial<EmployeeRecord> {
+  return { id: `emp-${key}`, groupsJson: JSON.stringify([`perm:${key}`]) };
+}
+
+/** Every key some procedure asks for. */
+const GATE_KEYS: readonly PermissionKey[] = [
+  ...new Set(rows.flatMap((r) => (r.gate === 'signed-in' ? [] : 'view' in r.gate ? [r.gate.view] : r.gate))),
+];
+
 let company: CompanyCallers;
 beforeAll(async () => {
   company = await companyCallers();
-  // The cash rules read who acts from the company's employees, as a PIN sign-in leaves them.
-  for (const role of ROLES) company.app.db.insert(employees, employeeRow(role));
   openSession = (await company.callerFor('owner').caller.cash.open({ openingCents: 0 })).id;
 });
 afterAll(async () => {
   await company.close();
+});
+
+describe('the procedures of the host', () => {
+  it('are each in the table or declared public, and only the public ones open without a sign-in', () => {
+    const procedures = appRouter._def.procedures as unknown as Record<string, { _def: { meta?: HostMeta } }>;
+    const paths = Object.keys(procedures);
+    const listed = new Set([...rows.map((r) => r.path), ...PUBLIC]);
+    expect(paths.filter((p) => !listed.has(p))).toEqual([]);
+    expect([...listed].filter((p) => !paths.includes(p))).toEqual([]);
+    expect(paths.filter((p) => procedures[p]?._def.meta?.open === true).sort()).toEqual([...PUBLIC].sort());
+  });
 });
 
 describe('protected procedures called by each role', () => {
@@ -194,7 +300,19 @@ describe('protected procedures called by each role', () => {
 
   it.each(cases)('%s by %s', async (_path, _who, row, role) => {
     const { caller } = company.callerFor(role);
-    expect(await outcome(row.call(caller))).toBe(allowed(role, row.gate) ? 'passed' : 'refused');
+    expect(await outcome(row.call(caller))).toBe(allowed(role === null ? null : employeeRow(role), row.gate) ? 'passed' : 'refused');
+  });
+
+  // Roles grant some keys only together (cash.open with cash.close): a user holding one key tells them apart.
+  it.each(rows.filter((r) => r.gate !== 'signed-in').map((r) => [r.path, r] as const))('%s by users holding one key each', async (_path, row) => {
+    const got: Record<string, string> = {};
+    const want: Record<string, string> = {};
+    for (const key of GATE_KEYS) {
+      const { caller } = company.callerFor('kitchen', holding(key));
+      got[key] = await outcome(row.call(caller));
+      want[key] = allowed(employeeRow('kitchen', holding(key)), row.gate) ? 'passed' : 'refused';
+    }
+    expect(got).toEqual(want);
   });
 
   it.each(watches)('%s, followed by %s, ends when the sign-in does', async (_path, role, watch) => {
@@ -212,7 +330,7 @@ describe('protected procedures called by each role', () => {
     (_path, row) => {
       for (const role of ROLES) {
         const access = userAccessOf(employeeRow(role));
-        if (!row.modules.some((m) => mayUseModule(access, m))) expect([role, allowed(role, row.gate)]).toEqual([role, false]);
+        if (!row.modules.some((m) => mayUseModule(access, m))) expect([role, allowed(employeeRow(role), row.gate)]).toEqual([role, false]);
       }
     },
   );

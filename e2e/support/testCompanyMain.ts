@@ -8,18 +8,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
-import { AppState } from '../../src/host/app/appState';
-import { repoRoot } from '../../src/host/app/config';
-import { HostAppLog } from '../../src/host/app/log';
+import { AppState } from '../../src/host/frame/appState';
+import { repoRoot } from '../../src/host/startup/config';
+import { HostAppLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
-import type { SocketSession } from '../../src/host/app/socketSession';
+import type { SocketSession } from '../../src/host/frame/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
 import { employees } from '../../src/host/data/schema/tables/employees';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
 const log = new HostAppLog();
-const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot, 'dist', 'ui'), log });
+const host = await startHost({ port: 0, profile: 'e2e', distDir: path.join(repoRoot(), 'dist', 'ui'), log });
 
 const role = process.env.TORQA_E2E_ROLE ?? 'owner';
 const user =

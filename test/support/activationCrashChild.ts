@@ -2,10 +2,10 @@
 // (waiting to be killed) just before or just after the registry is written.
 import { renameSync } from 'node:fs';
 import { FAKE_CLOUD_CERT } from './fakeCloud/fakeCertificates';
-import { openCompanyAtStart } from '../../src/host/app/companyStartup';
+import { openCompanyAtStart } from '../../src/host/setup/companyStartup';
 import { createHostState } from '../../src/host/app/hostState';
-import { silentLog } from '../../src/host/app/log';
-import { cloudPinningFor } from '../../src/host/cloud/cloudPinning';
+import { silentLog } from '../../src/host/frame/log';
+import { cloudPinningFor } from '../../src/host/startup/cloudPinning';
 import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
 import { profilePaths } from '../../src/host/startup/supportFolder';
 import { activateByCode } from '../../src/host/setup/activationSetup';

@@ -1,16 +1,17 @@
 // Test support: a host of the customer edition on a throwaway profile, pinned to a fake cloud,
 // with screen sessions calling the procedures as the screens would.
+import { type HostState } from '../../src/host/frame/host';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeCloud, type FakeCloud } from './fakeCloud/fakeCloud';
-import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/app/companyStartup';
-import { createSessionContext } from '../../src/host/app/context';
-import { createHostState, type HostState } from '../../src/host/app/hostState';
-import { HostAppLog } from '../../src/host/app/log';
+import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/setup/companyStartup';
+import { createSessionContext } from '../../src/host/frame/context';
+import { createHostState } from '../../src/host/app/hostState';
+import { HostAppLog } from '../../src/host/frame/log';
 import { appRouter } from '../../src/host/app/router';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/app/socketSession';
-import { createCallerFactory } from '../../src/host/app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
+import { createCallerFactory } from '../../src/host/frame/trpc';
 import { fakeCloudPinning } from './fakeCloud/fakeCloudClient';
 import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
 import { profilePaths, type ProfilePaths } from '../../src/host/startup/supportFolder';

@@ -1,12 +1,13 @@
 // A host for screen tests of the kit's lists: the real lists router over an in-process link,
-// with a signed-in user on the session and (unless told) an in-memory company.
+// with a signed-in user on the session (a waiter unless told) and (unless told) an in-memory company.
 import { createTRPCClient, localLink } from '@trpc/client';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
-import { createSessionContext } from '../../src/host/app/context';
-import { createHostState, type HostState } from '../../src/host/app/hostState';
-import { silentLog } from '../../src/host/app/log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/app/socketSession';
-import { memoryApp } from '../../src/host/app/testing/memoryApp';
+import { createSessionContext } from '../../src/host/frame/context';
+import { createHostState } from '../../src/host/app/hostState';
+import type { HostState } from '../../src/host/frame/host';
+import { silentLog } from '../../src/host/frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
+import { memoryApp } from '../../src/host/frame/testing/memoryApp';
 import { listsRouter, type ListsRouter } from '../../src/host/lists/router';
 import type { ListsClient } from '../../src/ui/kit/list/listsClient';
 
@@ -23,7 +24,7 @@ export async function listsTestHost(options: { role?: ListsTestRole; company?: b
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
   if (options.company !== false) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-  const role = options.role ?? null;
+  const role = options.role === undefined ? 'waiter' : options.role;
   if (role !== null) session.user.signIn(employeeRow(role, { id: `emp-${role}`, name: role }));
   const client = createTRPCClient<ListsRouter>({
     links: [localLink({ router: listsRouter, createContext: async () => createSessionContext(state, session) })],

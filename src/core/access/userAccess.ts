@@ -89,6 +89,23 @@ export function userAccessOf(
   });
 }
 
+/**
+ * Who acts: the signed-in user of a screen session, a supervisor behind an approval, or a job or
+ * the hub with its own identity. What it may do is its access, read from its employee row.
+ */
+export interface Actor {
+  readonly id: string;
+  readonly name: string;
+  readonly access: UserAccess;
+}
+
+/** The actor of an employee row; none for an inactive row, which may do nothing. */
+export function actorOf(employee: EmployeeRecord): Actor | null {
+  const access = userAccessOf(employee);
+  if (!access.signedIn) return null;
+  return Object.freeze({ id: employee.id, name: employee.name, access });
+}
+
 /** The role grants the key, or the user's own grants hold it. Never true with nobody signed in. */
 export function hasPermission(access: UserAccess, key: PermissionKey): boolean {
   if (!access.signedIn) return false;

@@ -4,8 +4,8 @@
 import { DteType } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { readSaleReceiver } from '../sales/receiver';
-import type { OrderPayment } from '../sales/payments';
+import { readSaleReceiver } from '../contacts/receiver';
+import type { OrderPayment } from '../fiscal/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;

@@ -18,7 +18,7 @@ import {
   valueText,
 } from '../erp/cloudRecordFields';
 import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { centsToFieldText } from './moneyText';
+import { centsToFieldText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';

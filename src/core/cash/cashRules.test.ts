@@ -187,13 +187,14 @@ describe('who needs and who gives an approval', () => {
 
   it('accepts as approver only a non-cashier with cash.move', () => {
     expect(mayApproveCashMove(manager)).toBe(true);
+    expect(mayApproveCashMove(operator(Role.waiter, ['cash.move']))).toBe(true);
     expect(mayApproveCashMove(cashier)).toBe(false);
-    expect(mayApproveCashMove(operator(Role.owner))).toBe(false);
+    expect(mayApproveCashMove(waiter)).toBe(false);
   });
 
   it('hides the expected amounts under blind close without cash.view_expected', () => {
-    expect(canSeeExpectedFor(new Set(), true)).toBe(false);
-    expect(canSeeExpectedFor(new Set(['cash.view_expected']), true)).toBe(true);
-    expect(canSeeExpectedFor(new Set(), false)).toBe(true);
+    expect(canSeeExpectedFor(cashier.access, true)).toBe(false);
+    expect(canSeeExpectedFor(operator(Role.cashier, ['cash.view_expected']).access, true)).toBe(true);
+    expect(canSeeExpectedFor(cashier.access, false)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // The establishment's cash rules: five company settings, read from their stamped envelopes,
 // saved field by field, and the approval rules that rest on them.
 
+import { hasPermission, type Actor, type UserAccess } from '../access/userAccess';
 import { Role } from '../enums/staff';
 import { companySettingKey, companySettingValue } from '../settings/companySettings';
 import { copyObject, isJsonObject, type JsonObject } from '../json/json';
@@ -148,36 +149,23 @@ export function restaurantConfigWithCashRules(data: JsonObject, rules: CashRules
   return out;
 }
 
-/** Who is acting or approving: a user with the permission keys in force for them. */
-export interface CashOperator {
-  readonly id: string;
-  readonly name: string;
-  readonly role: Role;
-  /** Every permission the user holds (the role's and the user's own). */
-  readonly permissions: ReadonlySet<string>;
-}
-
-export function operatorHas(operator: CashOperator, permission: string): boolean {
-  return operator.permissions.has(permission);
-}
-
 /** A move needs a supervisor without `cash.move`, or for a cashier's cash out over the limit. */
 export function moveNeedsApproval(
-  operator: CashOperator,
+  operator: Actor,
   kind: CashMoveKind,
   amountCents: number,
   cashOutLimitCents: number,
 ): boolean {
-  if (!operatorHas(operator, 'cash.move')) return true;
-  return kind === CashMoveKind.cashOut && operator.role === Role.cashier && amountCents > cashOutLimitCents;
+  if (!hasPermission(operator.access, 'cash.move')) return true;
+  return kind === CashMoveKind.cashOut && operator.access.role === Role.cashier && amountCents > cashOutLimitCents;
 }
 
 /** A supervisor for a move holds `cash.move` and is not a cashier. */
-export function mayApproveCashMove(approver: CashOperator): boolean {
-  return operatorHas(approver, 'cash.move') && approver.role !== Role.cashier;
+export function mayApproveCashMove(approver: Actor): boolean {
+  return hasPermission(approver.access, 'cash.move') && approver.access.role !== Role.cashier;
 }
 
 /** With blind close on, only `cash.view_expected` shows the expected amounts. */
-export function canSeeExpectedFor(permissions: ReadonlySet<string>, blindClose: boolean): boolean {
-  return !blindClose || permissions.has('cash.view_expected');
+export function canSeeExpectedFor(access: UserAccess, blindClose: boolean): boolean {
+  return !blindClose || hasPermission(access, 'cash.view_expected');
 }

@@ -1,6 +1,5 @@
 export * from './cashEnums';
 export * from './denominations';
-export * from './moneyText';
 export * from './localTime';
 export * from './tenderAmounts';
 export * from './cashRules';
@@ -8,6 +7,5 @@ export * from './operators';
 export * from './sessionReport';
 export * from './sessionDecisions';
 export * from './posConfig';
-export * from './currentOrder';
 export * from './balances';
 export * from './sessionRecords';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
-import { keepsCurrentOrder, draftOrderValues } from './currentOrder';
-import { APPROVAL_MAX_AGE_MS, approverOfApproval, currentOperatorOf, isCloudLinked, makeActingPair, type SupervisorApprovalFacts } from './operators';
+import { keepsCurrentOrder, draftOrderValues } from '../sales/currentOrder';
+import { APPROVAL_MAX_AGE_MS, approverOfApproval, currentOperatorOf, isCloudLinked, makeActingPair, type ApprovalExpectation, type SupervisorApprovalFacts } from './operators';
 import { establishmentFromJson, establishmentToJson, forcedCloseInfoOf, readEstablishmentsText } from './sessionRecords';
 import { comparisonOfSession, hasTenderDifference, largestTenderDifference, tenderAmountsFromJson, tendersShown, totalDifference } from './tenderAmounts';
 
@@ -45,7 +45,7 @@ describe('approvals named by id', () => {
     approvedByRole: 'manager',
     deviceId: 'dev-a',
   };
-  const expected = { permission: 'cash.move', deviceId: 'dev-a', now };
+  const expected: ApprovalExpectation = { permission: 'cash.move', deviceId: 'dev-a', now };
 
   it('gives the approver of a fresh approval of this device and permission', () => {
     expect(approverOfApproval(approval, expected)).toEqual({ id: 'u2', name: 'Luis', role: Role.manager });

@@ -1,5 +1,6 @@
 // Who operates the register, who approved, and whether the device talks to the cloud at all.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { Role } from '../enums/staff';
 
 export interface CurrentOperator {
@@ -82,7 +83,7 @@ const APPROVAL_CLOCK_SLACK_MS = 60_000;
 
 /** What an operation expects of the approval it is handed. */
 export interface ApprovalExpectation {
-  readonly permission: string;
+  readonly permission: PermissionKey;
   readonly deviceId: string;
   readonly now: number;
   /** The user the operation runs for: an approval another user asked for does not stand behind it. */

@@ -282,7 +282,7 @@ describe('closing a session', () => {
     ],
     [
       'one tender 501 cents off, approved by someone without cash.adjust',
-      { counted: { cash: 4499 }, justification: 'faltante', approver: operator(Role.manager, ['cash.move'], 'Sin ajuste') },
+      { counted: { cash: 4499 }, justification: 'faltante', approver: operator(Role.waiter, ['cash.move'], 'Sin ajuste') },
       'La diferencia pasa de $5.00: necesita la aprobación de un supervisor',
     ],
     ['a negative counted amount', { counted: { cash: 5000, card: -1 } }, 'Lo contado no puede ser negativo'],

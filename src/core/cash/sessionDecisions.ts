@@ -2,6 +2,7 @@
 // and what the cashier asked, either the Spanish refusal or the values to write. The host runs
 // each one inside a single transaction around the reads and the writes.
 
+import { hasPermission, type Actor } from '../access/userAccess';
 import { CashFailure, InternalFailure } from '../failures/failures';
 import { formatCents } from '../money/formatCents';
 import { trimmedOrNull } from '../text/text';
@@ -17,12 +18,10 @@ import {
 import {
   moveNeedsApproval,
   mayApproveCashMove,
-  operatorHas,
-  type CashOperator,
   type CashRules,
 } from './cashRules';
 import { countColumnText, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
-import { formatSignedMoney } from './moneyText';
+import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,
   expectedByMethod,
@@ -127,7 +126,7 @@ export interface OpenContext {
 }
 
 export interface OpenRequest {
-  readonly actor: CashOperator;
+  readonly actor: Actor;
   readonly openingCents: number;
   readonly count?: CashCountMap | null;
   readonly deviceName?: string | null;
@@ -166,7 +165,7 @@ export interface OpenedSessionValues {
 export function decideOpen(context: OpenContext, request: OpenRequest, identity: OpenIdentity): Decision<OpenedSessionValues> {
   const { actor } = request;
   const { register } = context;
-  if (!operatorHas(actor, 'cash.open')) return refuse(`${actor.name} no tiene permiso para abrir la caja`);
+  if (!hasPermission(actor.access, 'cash.open')) return refuse(`${actor.name} no tiene permiso para abrir la caja`);
   const count = request.count ?? null;
   const counted = count !== null && !countIsEmpty(count);
   const float = counted ? countTotalCents(count) : request.openingCents;
@@ -220,9 +219,9 @@ export interface MoveContext {
 }
 
 export interface MoveRequest {
-  readonly actor: CashOperator;
+  readonly actor: Actor;
   /** The supervisor behind the move, already checked by the host (see `approverOfApproval`), or null. */
-  readonly approver: CashOperator | null;
+  readonly approver: Actor | null;
   readonly kind: CashMoveKind;
   readonly reason: CashMoveReason;
   readonly amountCents: number;
@@ -263,7 +262,7 @@ export function decideMove(context: MoveContext, request: MoveRequest, identity:
   const needs = moveNeedsApproval(actor, kind, amountCents, limit);
   const counts = approver !== null && mayApproveCashMove(approver);
   if (needs && !counts) {
-    if (kind === CashMoveKind.cashOut && operatorHas(actor, 'cash.move')) {
+    if (kind === CashMoveKind.cashOut && hasPermission(actor.access, 'cash.move')) {
       return refuse(`Una salida mayor a ${formatCents(limit)} necesita el PIN de un supervisor`);
     }
     return refuse(`${actor.name} no tiene permiso para mover efectivo: pida el PIN de un supervisor`);
@@ -301,9 +300,9 @@ export interface CloseContext {
 }
 
 export interface CloseRequest {
-  readonly actor: CashOperator;
+  readonly actor: Actor;
   /** The supervisor behind a difference over the limit, already checked by the host, or null. */
-  readonly approver: CashOperator | null;
+  readonly approver: Actor | null;
   /** Counted cents by group; a missing group counts 0. */
   readonly counted: Readonly<Partial<Record<TenderCode, number | null>>>;
   readonly justification?: string | null;
@@ -357,7 +356,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
   if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
   const session = context.session;
   const { actor, approver } = request;
-  if (!operatorHas(actor, 'cash.close')) return refuse(`${actor.name} no tiene permiso para cerrar la caja`);
+  if (!hasPermission(actor.access, 'cash.close')) return refuse(`${actor.name} no tiene permiso para cerrar la caja`);
 
   const count = request.count ?? null;
   const counted = count !== null && !countIsEmpty(count);
@@ -377,11 +376,11 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
     );
   }
 
-  let authoriser: CashOperator | null = null;
+  let authoriser: Actor | null = null;
   const limit = context.rules.differenceLimitCents;
   if (differs && largestTenderDifference(comparison) > limit) {
-    if (operatorHas(actor, 'cash.adjust')) authoriser = actor;
-    else if (approver !== null && operatorHas(approver, 'cash.adjust')) authoriser = approver;
+    if (hasPermission(actor.access, 'cash.adjust')) authoriser = actor;
+    else if (approver !== null && hasPermission(approver.access, 'cash.adjust')) authoriser = approver;
     else return refuse(`La diferencia pasa de ${formatCents(limit)}: necesita la aprobación de un supervisor`);
   }
 

@@ -8,7 +8,7 @@ import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
-import type { OrderPayment } from '../sales/payments';
+import type { OrderPayment } from '../fiscal/payments';
 import {
   CashEventKind,
   CashMoveKind,

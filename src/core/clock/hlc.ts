@@ -224,6 +224,9 @@ export function applyClockOffset(clock: HybridLogicalClock, measuredMs: number):
   return true;
 }
 
+/** Where the measured offset is kept between runs. */
+export const CLOCK_OFFSET_KEY = 'clock:offset_ms';
+
 /** The stored `clock:offset_ms`: missing or not an integer gives 0. */
 export function clockOffsetFromText(text: string | null | undefined): number {
   if (text === null || text === undefined) return 0;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsToFieldText } from '../cash/moneyText';
+import { centsToFieldText } from '../money/moneyText';
 import type { CloudRecord } from '../erp/cloudRecordFields';
 import type { JsonObject } from '../json/json';
 import { economicActivityCatalogue } from './catalogues';

@@ -1,7 +1,7 @@
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { DteType } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
-import type { SaleReceiver } from '../sales/receiver';
+import type { SaleReceiver } from './receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
 import { digitsOnly, searchKey, trimmedOrNone } from './contactText';
 

@@ -1,7 +1,7 @@
 // Dates of cloud records in El Salvador's business day (UTC−6, no daylight saving).
 
 import { parseDateText, salvadorTime } from '../dates/dates';
-import { parseIsoInstant } from '../pricing/isoInstant';
+import { parseIsoInstant } from '../dates/isoInstant';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

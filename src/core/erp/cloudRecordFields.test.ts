@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsToFieldText } from '../cash/moneyText';
+import { centsToFieldText } from '../money/moneyText';
 import { decimalFromCents, textWithTwoDecimals, trimTrailingZeros } from '../decimal/decimal';
 import type { JsonObject, JsonValue } from '../json/json';
 import {

@@ -4,7 +4,6 @@
 
 import { saleOrderStateOf } from '../enums/erp';
 import type { JsonObject } from '../json/json';
-import { floorSequence } from '../restaurant/restaurantFloors';
 import { isoMillis, parseCloudDate, salvadorDateText } from './cloudDates';
 import { appSection, trimToNull, type CloudRecord } from './cloudRecordFields';
 
@@ -130,4 +129,17 @@ export function erpRecordInsert(entity: string, record: CloudRecord, data: JsonO
     local: false,
     updatedAt: now,
   };
+}
+
+/**
+ * A floor's display position: "sequence", else the app section's; a number cut to whole,
+ * default 0. A position of any other kind makes the record malformed.
+ */
+export function floorSequence(data: JsonObject): number {
+  for (const v of [data['sequence'], appSection(data)['sequence']]) {
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('La posición del salón no es un número');
+    return Math.trunc(v);
+  }
+  return 0;
 }

@@ -36,3 +36,45 @@ export function mayMail(config: EmissionConfig, address: string): boolean {
   if (address === '') return false;
   return !config.testEnvironment || isMakerTestAddress(address);
 }
+
+/** The cloud service's API-key prefixes: test keys may go on a developer device, live keys never. */
+export interface ApiKeyPrefixes {
+  readonly testKey: string;
+  readonly liveKey: string;
+}
+
+/** Device credentials for tests and for production begin with these. */
+export const DEVICE_CREDENTIAL_PREFIXES = Object.freeze(['zqt_test_', 'zqt_live_']);
+
+export const emissionConfigTexts = Object.freeze({
+  noCredential: 'Falta la credencial: active el equipo con un código de configuración',
+  liveKey: 'Una API key de producción nunca va en un equipo: active el equipo con un código',
+  unknownCredential: (testPrefix: string) =>
+    `Credencial no reconocida (se espera la del equipo, zqt_…, o una API key de pruebas ${testPrefix}…)`,
+  emitterId: 'El id del emisor debe empezar con emi_',
+  establishment: 'Código de establecimiento inválido (p. ej. M001)',
+  pointOfSale: 'Código de punto de venta inválido (p. ej. P900)',
+});
+
+/** Null when the configuration may emit; else the first rule it breaks. */
+export function validateEmissionConfig(config: EmissionConfig, prefixes: ApiKeyPrefixes): string | null {
+  const credential = config.credential;
+  if (credential === '') return emissionConfigTexts.noCredential;
+  if (prefixes.liveKey !== '' && credential.startsWith(prefixes.liveKey)) return emissionConfigTexts.liveKey;
+  const known = DEVICE_CREDENTIAL_PREFIXES.some((p) => credential.startsWith(p)) || (prefixes.testKey !== '' && credential.startsWith(prefixes.testKey));
+  if (!known) return emissionConfigTexts.unknownCredential(prefixes.testKey);
+  if (!/^emi_[a-z0-9]+$/.test(config.emitterId)) return emissionConfigTexts.emitterId;
+  if (!/^[MSBP]\d{3}$/.test(config.establishment)) return emissionConfigTexts.establishment;
+  if (!/^P\d{3}$/.test(config.pointOfSale)) return emissionConfigTexts.pointOfSale;
+  return null;
+}
+
+/** Every field the queue needs is there: credential, emitter, establishment and point of sale. */
+export function isCompleteEmissionConfig(config: EmissionConfig): boolean {
+  return config.credential !== '' && config.emitterId !== '' && config.establishment !== '' && config.pointOfSale !== '';
+}
+
+/** The configuration when it is complete and valid; otherwise null, and nothing is sent. */
+export function emissionConfigFromSettings(config: EmissionConfig, prefixes: ApiKeyPrefixes): EmissionConfig | null {
+  return isCompleteEmissionConfig(config) && validateEmissionConfig(config, prefixes) === null ? config : null;
+}

@@ -1,6 +1,6 @@
 // The payments of a sale as its document states them.
 import { PaymentMethod } from '../enums/sales';
-import { parsePaymentsJson, type OrderPayment } from '../sales/payments';
+import { parsePaymentsJson, type OrderPayment } from './payments';
 import { cutText } from './bodyText';
 
 export type PaymentEntry = OrderPayment;

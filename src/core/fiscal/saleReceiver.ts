@@ -1,11 +1,11 @@
 // The receiver of a sale's document: reading it from the sale, the walk-in customer, and its JSON.
 import { genericCustomerId, genericReceiver } from '../contacts/contactRecord';
 import { TaxProfile } from '../enums/contacts';
-import { readSaleReceiver, type SaleReceiver } from '../sales/receiver';
+import { readSaleReceiver, type SaleReceiver } from '../contacts/receiver';
 import { DocumentDataFailure } from './documentFailures';
 
-export type { SaleReceiver } from '../sales/receiver';
-export { readSaleReceiver, saleReceiverJson as saleReceiverToJson, writeSaleReceiver } from '../sales/receiver';
+export type { SaleReceiver } from '../contacts/receiver';
+export { readSaleReceiver, saleReceiverJson as saleReceiverToJson, writeSaleReceiver } from '../contacts/receiver';
 /** The walk-in customer's id: the same on every device and in the cloud service. */
 export { genericCustomerId as anonymousCustomerId, genericCustomerId } from '../contacts/contactRecord';
 

@@ -1,9 +1,10 @@
 // The rules of a sale's stock that need no database: a line's quantity in the product's stock
 // unit, the shortage entries of a check, and the refusal to sell an expired lot.
 
+import { type StockShortageRow } from './stockShortage';
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { formatDateText } from '../dates/dates';
-import { AppFailure, type StockShortageRow } from '../failures/failures';
+import { AppFailure } from '../failures/failures';
 import { findUnitForCode, roundedQuotient, type UnitOfMeasure } from '../pricing/units';
 import type { LotRecord } from './lots';
 

@@ -1,6 +1,5 @@
 export * from './cat014';
 export * from './customerChange';
-export * from './isoInstant';
 export * from './lineAmounts';
 export * from './linePricing';
 export * from './orderPromotions';

@@ -1,6 +1,6 @@
 import { Decimal, decimalToCents, parseDecimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
-import { readLineBundle, type LineBundle } from '../sales/bundle';
+import { readLineBundle, type LineBundle } from './bundle';
 
 /** A sale line (`pos_order_lines`), fields in column order. */
 export interface SaleLine {

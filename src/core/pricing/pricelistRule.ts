@@ -3,7 +3,7 @@ import { tryParseJsonObject } from '../json/json';
 
 /** A rule's members as read from its `data_json`. */
 type RuleMap = Readonly<Record<string, unknown>>;
-import { parseIsoInstant } from './isoInstant';
+import { parseIsoInstant } from '../dates/isoInstant';
 
 /** One rule of a pricelist, as the price engine evaluates it. */
 export interface PricelistRule {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../decimal/decimal';
-import { parseIsoInstant } from './isoInstant';
+import { parseIsoInstant } from '../dates/isoInstant';
 import { pricelistRuleFromRow, readPricelistRule, ruleMapOf, ruleSequenceKey, type PricelistItemRowFields } from './pricelistRule';
 import {
   collectPricelistRules,

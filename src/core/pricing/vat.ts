@@ -1,6 +1,6 @@
 import { Decimal, divideDecimals, roundDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
-import { pricesIncludeVat } from '../sales/vatRule';
+import { pricesIncludeVat } from './vatRule';
 
 /** VAT of 13 %, applied as this factor and only to taxed ("gravada") lines. */
 export const VAT_FACTOR: Decimal = new Decimal(113n, 2);

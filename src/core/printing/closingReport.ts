@@ -4,7 +4,7 @@
 import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCashMoveKind, CashMoveKind, type CashReportKind, type TenderCode } from '../cash/cashEnums';
 import { countEntries, countFromJson, countIsEmpty, countTotalCents } from '../cash/denominations';
 import { formatDateTime, toLocalTime } from '../cash/localTime';
-import { formatSignedMoney } from '../cash/moneyText';
+import { formatSignedMoney } from '../money/moneyText';
 import { expectedByTender, salesTotalCents, type ClosingSummary } from '../cash/sessionReport';
 import { comparisonOfSession, sumTenders, tenderDifference, tendersShown } from '../cash/tenderAmounts';
 import { decimalText, type Decimal } from '../decimal/decimal';

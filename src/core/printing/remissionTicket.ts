@@ -1,7 +1,7 @@
 // The remission note that travels with goods moved between branches: its own data and layout,
 // sharing the head rules and the DTE lines of the sale ticket.
 
-import { trimQuantityZeros } from '../cash/moneyText';
+import { trimQuantityZeros } from '../money/moneyText';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { formatCents } from '../money/formatCents';
 import { EscPosWriter } from './escPosWriter';

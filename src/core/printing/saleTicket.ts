@@ -14,7 +14,7 @@ import { paymentEntriesOfSale, type PaymentEntry } from '../fiscal/paymentEntrie
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
-import { writeSaleReceiver, type SaleReceiver } from '../sales/receiver';
+import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
 import type { MonoRaster } from './monoRaster';
 import { EscAlign, PaperWidth, type PrinterProfile } from './printProfile';
 import { EscPosWriter } from './escPosWriter';

@@ -8,7 +8,7 @@ import { decimalToCents, type Decimal } from '../decimal/decimal';
 import { DteStatus, DteType, type VoidReason } from '../enums/fiscal';
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/formatCents';
-import type { SaleReceiver } from '../sales/receiver';
+import type { SaleReceiver } from '../contacts/receiver';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';
 

@@ -14,7 +14,7 @@ import { parseStampedValue } from '../look/storedSettings';
 import { companySettingKey } from '../settings/companySettings';
 import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
-import type { KeyValueText } from './keyValueText';
+import type { KeyValueText } from '../settings/keyValueText';
 
 /** How far ahead of this device a received change may run: five minutes. */
 export const MAX_CLOCK_SKEW_MS = MAX_CLOCK_DRIFT_MS;

@@ -3,9 +3,9 @@
 
 import { appendLog, type LogLines } from '../log/appLog';
 import { isJsonObject, type JsonObject } from '../json/json';
-import type { KeyValueText } from './keyValueText';
+import type { KeyValueText } from '../settings/keyValueText';
 
-export type { KeyValueText } from './keyValueText';
+export type { KeyValueText } from '../settings/keyValueText';
 
 export const SECURITY_EVENTS_KEY = 'sec:events';
 /** Most events the log keeps; an append past it drops the oldest. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json/json';
-import { floorSequence, restaurantFloorFromData } from './restaurantFloors';
+import { floorSequence } from '../erp/erpRecordKeys';
+import { restaurantFloorFromData } from './restaurantFloors';
 
 describe('restaurant floors', () => {
   it.each<[JsonObject, object]>([

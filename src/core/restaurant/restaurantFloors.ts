@@ -3,6 +3,7 @@
 
 import type { JsonObject } from '../json/json';
 import { appSection, externalRefsOf, trimToNull, trueUnlessFalse } from '../erp/cloudRecordFields';
+import { floorSequence } from '../erp/erpRecordKeys';
 
 export interface RestaurantFloor {
   readonly name: string;
@@ -12,19 +13,6 @@ export interface RestaurantFloor {
   readonly background: string | null;
   readonly active: boolean;
   readonly externalRefs: JsonObject | null;
-}
-
-/**
- * A floor's display position: "sequence", else the app section's; a number cut to whole,
- * default 0. A position of any other kind makes the record malformed.
- */
-export function floorSequence(data: JsonObject): number {
-  for (const v of [data['sequence'], appSection(data)['sequence']]) {
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('La posición del salón no es un número');
-    return Math.trunc(v);
-  }
-  return 0;
 }
 
 export function restaurantFloorFromData(data: JsonObject): RestaurantFloor {

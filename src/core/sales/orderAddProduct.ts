@@ -14,7 +14,7 @@ import {
   taxClassOf,
   type ProductDraft,
 } from '../pricing';
-import type { LineBundle } from './bundle';
+import type { LineBundle } from '../pricing/bundle';
 import { kitHasOptionGroups, type Kit } from './kitDocument';
 import { describeWithChoices, kitLineData, kitSelectionProblems, resolveKitSelection, type KitSelection } from './kitSelection';
 import { loadOpenOrder, orderIsShared } from './orderGuards';

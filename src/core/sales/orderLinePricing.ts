@@ -15,7 +15,7 @@ import {
   type ProductDraft,
   type UnitOfMeasure,
 } from '../pricing';
-import { pricesIncludeVat } from './vatRule';
+import { pricesIncludeVat } from '../pricing/vatRule';
 import { orderIsShared } from './orderGuards';
 import { isBlank, pricingLineOf, sameLineButStamp, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
 

@@ -4,7 +4,7 @@ import { DteType } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parsePromotions, tipLineId } from '../pricing';
-import { readSaleReceiver } from './receiver';
+import { readSaleReceiver } from '../contacts/receiver';
 import { recomputeOrder, type RecomputeInput, type RestaurantTipFields } from './orderRecompute';
 import { isTipLine, tipFromPercent } from './orderTip';
 import { d, DEVICE, line, NOW, order } from './orderTestRows';

@@ -7,8 +7,8 @@ import type { DteType } from '../enums/fiscal';
 import type { OrderState, TaxTreatment } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
 import type { SaleLine } from '../pricing/lineAmounts';
-import { writeLineBundle, type LineBundle } from './bundle';
-import { writeSaleReceiver, type SaleReceiver } from './receiver';
+import { writeLineBundle, type LineBundle } from '../pricing/bundle';
+import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
 
 /** The `pos_orders` fields the sale-order decisions read. */
 export interface SaleOrderFields {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readLineBundle, writeLineBundle } from './bundle';
+import { readLineBundle, writeLineBundle } from '../pricing/bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
 import { formatOrderReference, nextCounterValue } from './orderReference';
-import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from './payments';
-import { readSaleReceiver, writeSaleReceiver } from './receiver';
-import { pricesIncludeVat } from './vatRule';
+import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from '../fiscal/payments';
+import { readSaleReceiver, writeSaleReceiver } from '../contacts/receiver';
+import { pricesIncludeVat } from '../pricing/vatRule';
 
 describe('payments_json', () => {
   it('reads each entry with "01" and 0 for a missing code and amount', () => {

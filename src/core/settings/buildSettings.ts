@@ -5,6 +5,9 @@ import { CLOUD_SECRET_KEY_LETTERS } from '../log/appLog';
 /** The cloud service's default HTTPS address, until a device stores its own (`cfg:api_url`). */
 export const DEFAULT_API_URL = 'https://api.torqa.app';
 
+/** The customer portal of the cloud service, where owners manage devices and registers. */
+export const CUSTOMER_PORTAL_URL = 'https://portal.torqa.app';
+
 /** Where a shop writes when something fails that it cannot fix itself. */
 export const SUPPORT_EMAIL = 'soporte@torqa.app';
 export const SUPPORT_WHATSAPP = '+503 7000-0000';

@@ -3,7 +3,7 @@
 // against the stored one by its stamp.
 
 import { parseStampedValue } from '../look/storedSettings';
-import type { KeyValueText } from '../replication/keyValueText';
+import type { KeyValueText } from './keyValueText';
 
 /** Company settings live in key_values under this prefix. */
 export const COMPANY_SETTING_PREFIX = 'company:';

@@ -3,3 +3,4 @@ export * from './companySettings';
 export * from './credentialMask';
 export * from './deviceConfig';
 export * from './screenSettings';
+export * from './hubTarget';

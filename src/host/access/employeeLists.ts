@@ -9,11 +9,10 @@ import {
   type PermissionKey,
   type RegisterScope,
 } from '../../core/access';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../frame/appState';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { employees, type EmployeeRow } from '../data/schema/tables/employees';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 /** Active employees with a PIN hash, by name, narrowed to the register when one is given. */
@@ -45,7 +44,7 @@ export function findDeviceEmployee(app: AppState, id: string): EmployeeRow | nul
  * employees or of the register the device is set to.
  */
 export function watchDeviceEmployees(app: AppState): Watch<EmployeeListItem[]> {
-  return app.db.watch([employees, keyValues], () => deviceEmployees(app).map(employeeListItem));
+  return app.db.watch(() => deviceEmployees(app).map(employeeListItem));
 }
 
 /**

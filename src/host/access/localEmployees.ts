@@ -1,14 +1,14 @@
 // Employees made on this device: the form is checked with the dialog's own rules, the PIN is
 // hashed on the PIN worker and dropped, and the row is written in one transaction; the
 // employee lists watching the table wake on their own.
-import { employeeListItem, type EmployeeListItem } from '../../core/access';
+import { employeeListItem, type EmployeeListItem, type Actor } from '../../core/access';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { checkNewEmployee, localEmployeeRow, type NewEmployeeForm } from '../../core/practice/localEmployee';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
 import { employees } from '../data/schema/tables/employees';
-import { requireAnyPermission, type Actor } from './permissions';
+import { requireAnyPermission } from '../frame/permissions';
 import { sharedPinHasher, type PinHasher } from './pinHasher';
 
 /** Who may add employees on this device. */

@@ -6,10 +6,10 @@ import { isCloudLinked } from '../../core/cash/operators';
 import { AppFailure } from '../../core/failures/failures';
 import { AppLog } from '../../core/log/appLog';
 import { appendSecurityEvent, type KeyValueText, type NewSecurityEvent } from '../../core/replication/securityEvents';
-import { COMPANY_CLOSED_TEXT, serviceSlot, type AppState, type CompanyJob } from '../app/appState';
+import { COMPANY_CLOSED_TEXT, serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import type { SyncWork } from '../data/store/dataStore';
-import { readDeviceToken } from '../app/deviceCredential';
+import { readDeviceToken } from '../frame/deviceCredential';
 import { createPinChecker, createPinGuard, type PinCheckResult, type PinGuard } from './pinGuard';
 import { sharedPinHasher, type PinHasher } from './pinHasher';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValue } from '../data/keyValues';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../frame/appState';
 import { getKeyValue } from '../data/keyValues';
 import { createPinAccess } from './pinAccess';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';

@@ -2,12 +2,12 @@
 // the lock-out, makes that employee the signed-in user of the one screen session that asked.
 import { pinFormatError } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
-import { refreshSignedInUser, userTokensOf } from '../app/userListFollow';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
+import { refreshSignedInUser, userTokensOf } from './userListFollow';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
 import { sessionViewOf } from './sessionView';
-import type { SessionUser } from './sessionUser';
+import type { SessionUser } from '../frame/sessionUser';
 
 /** Unknown, inactive, without a PIN or limited to other registers: one text for all. */
 export const SIGN_IN_REFUSED_TEXT = 'Este usuario no puede entrar en este equipo';

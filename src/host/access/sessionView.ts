@@ -4,13 +4,12 @@
 import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
 import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
-import type { AppState } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
-import { readSetting } from '../app/settingsAccess';
+import type { AppState } from '../frame/appState';
+import { derivedWatch, readingWatch } from '../frame/derivedWatch';
+import { readSetting } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
-import type { SessionUser } from './sessionUser';
+import type { SessionUser } from '../frame/sessionUser';
 
 export interface SessionView {
   readonly signedIn: boolean;
@@ -60,8 +59,7 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
 /** The view, again after a sign-in or sign-out and after a change of the device mode or the user's preferences. */
 export function watchSessionView(user: SessionUser, app: AppState | null): Watch<SessionView> {
   if (app === null) return derivedWatch([user], () => sessionViewOf(user, null));
-  const settings = app.db.watch([keyValues], () => sessionViewOf(user, app.db));
-  return derivedWatch([user, settings], () => sessionViewOf(user, app.db));
+  return readingWatch(user, app.db, () => sessionViewOf(user, app.db));
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../../../test/support/hostSocket';
-import { silentLog } from '../app/log';
+import { silentLog } from '../frame/log';
 import { startHost, type RunningHost } from '../app/server';
 import { accessApp, addEmployee } from './testing/accessSetup';
 

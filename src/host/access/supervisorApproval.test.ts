@@ -58,7 +58,7 @@ describe('verifySupervisorPin', () => {
       },
     ]);
     // The row is what the cash service will check: this device, this permission, fresh.
-    const expected = { permission: 'cash.move', deviceId: 'equipo-acceso', now: clock + 60_000 };
+    const expected = { permission: 'cash.move', deviceId: 'equipo-acceso', now: clock + 60_000 } as const;
     expect(approverOfApproval(rows[0], expected)?.id).toBe('gerente');
     expect(approverOfApproval(rows[0], { ...expected, now: clock + 120_001 })).toBeNull();
   });

@@ -3,23 +3,28 @@
 // under the lock-out and, when it is right, writes the `supervisor_approvals` row whose id the
 // later procedure takes. Nothing the screen says stands in for any of this.
 import {
+  actorOf,
   employeeListItem,
   hasPermission,
   pinFormatError,
   SUPERVISOR_USES_KEY,
   supervisorUseStep,
   userAccessOf,
+  type Actor,
   type EmployeeListItem,
   type PermissionKey,
 } from '../../core/access';
+import { approverOfApproval, type ApprovalExpectation } from '../../core/cash/operators';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { SecurityEventKind, SUPERVISOR_CAP_DETAIL } from '../../core/replication/securityEvents';
-import { COMPANY_CLOSED_TEXT, type AppState } from '../app/appState';
+import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
+import type { CompanyDb } from '../data/database/databaseService';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
+import { employees } from '../data/schema/tables/employees';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
-import { requireSignedIn, type Actor } from './permissions';
+import { requireSignedIn } from '../frame/permissions';
 
 export const APPROVER_UNKNOWN_TEXT = 'Ese usuario no puede autorizar en este equipo';
 export const APPROVER_IS_REQUESTER_TEXT = 'Otra persona debe autorizarlo: no puede autorizarse a sí mismo';
@@ -110,4 +115,18 @@ export async function verifySupervisorPin(app: AppState, requester: Actor | null
     }),
   );
   return { outcome: 'approved', approvalId, approver: employeeListItem(current) };
+}
+
+/**
+ * The supervisor behind an approval id, when that approval was made on this device, for this
+ * permission, within the last two minutes, asked for by this operation's user, by a supervisor
+ * who is still active here: an actor with the access of its employee row now. Anything else is
+ * no approval at all.
+ */
+export function approverOfApprovalId(db: CompanyDb, approvalId: string | null | undefined, expected: ApprovalExpectation): Actor | null {
+  if (approvalId === null || approvalId === undefined || approvalId === '') return null;
+  const approval = approverOfApproval(db.find(supervisorApprovals, { id: approvalId }), expected);
+  const row = approval === null ? null : db.find(employees, { id: approval.id });
+  const actor = row === null ? null : actorOf(row);
+  return actor === null || approval === null ? null : Object.freeze({ ...actor, name: approval.name });
 }

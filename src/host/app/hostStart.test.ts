@@ -10,10 +10,10 @@ import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
-import { openCompanyAtStart } from './companyStartup';
-import { HostAppLog } from './log';
+import { openCompanyAtStart } from '../setup/companyStartup';
+import { HostAppLog } from '../frame/log';
 import { startHost, type RunningHost } from './server';
-import { collect } from './testing/subscriptions';
+import { collect } from '../frame/testing/subscriptions';
 import { hostClient } from '../../../test/support/hostSocket';
 
 const PRIMARY = { access: 'afterFirstUnlock' } as const;

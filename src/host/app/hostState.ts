@@ -1,43 +1,12 @@
-import type { SocketSession } from './socketSession';
-import { createAppService } from './appService';
-import type { AppInfo, AppService } from './appService';
-import type { AppState, CompanyJob } from './appState';
+import type { SocketSession } from '../frame/socketSession';
+import type { AppState, CompanyJob } from '../frame/appState';
+import type { AppInfo, HostState, StartupView } from '../frame/host';
+import type { HostAppLog } from '../frame/log';
+import { followUserList } from '../access/userListFollow';
+import { createValueCell } from '../frame/valueCell';
+import { servicesOf, type HostServices } from '../frame/services';
 import { companyJobs } from './companyJobs';
-import type { StartupView } from './companyStartup';
-import type { HostAppLog } from './log';
-import { followUserList } from './userListFollow';
-import { createValueCell } from './valueCell';
-import type { ValueCell } from './valueCell';
-
-/** The host's own services, there whether or not a company is open. */
-export interface HostServices {
-  readonly app: AppService;
-}
-
-/** What the whole host holds, shared by every session. */
-export interface HostState {
-  readonly info: ValueCell<AppInfo>;
-  /** How opening the company at start went; what the screens show first. */
-  readonly startup: ValueCell<StartupView>;
-  /** The open company; none while none is open. */
-  readonly company: AppState | null;
-  readonly services: HostServices;
-  readonly now: () => number;
-  readonly log: HostAppLog;
-  /** The screen sessions connected now. */
-  readonly sessions: Set<SocketSession>;
-  /**
-   * Makes `app` the open company (none for no company) after closing the one open before;
-   * every session is signed out first, its users being the old company's.
-   */
-  setCompany(app: AppState | null, view: StartupView): Promise<void>;
-  /** Closes the open company; a company set later is closed at once. */
-  close(): Promise<void>;
-}
-
-export function createHostServices(d: { info: ValueCell<AppInfo> }): HostServices {
-  return { app: createAppService({ info: d.info }) };
-}
+import { serviceSources } from './services';
 
 export function createHostState(d: {
   info: AppInfo;
@@ -45,6 +14,8 @@ export function createHostState(d: {
   now?: () => number;
   /** What starts with every company; the registry of company jobs by default. */
   jobs?: readonly CompanyJob[];
+  /** Services that stand in for the ones the composition root makes (tests). */
+  services?: Partial<HostServices>;
 }): HostState {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
@@ -61,7 +32,9 @@ export function createHostState(d: {
     get company() {
       return company;
     },
-    services: createHostServices({ info }),
+    get services() {
+      return services;
+    },
     now: d.now ?? Date.now,
     log: d.log,
     sessions,
@@ -91,5 +64,6 @@ export function createHostState(d: {
       await state.setCompany(null, { state: 'noCompany' }).catch(() => undefined);
     },
   };
+  const services = servicesOf(state, serviceSources, d.services);
   return state;
 }

@@ -1,6 +1,8 @@
+// The composition root's router: every module's router joins here under the module's name.
+
 import { accessRouter } from '../access/router';
-import { createCashRouter } from '../cash/router';
 import { registerRouter } from '../cash/registerRouter';
+import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
@@ -8,26 +10,24 @@ import { inventoryRouter } from '../inventory/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
-import { cashSlot, companyOf } from './companyServices';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
-import { sessionWatch } from './liveWatch';
-import { settingsRouter } from './settingsRouter';
+import { sessionWatch } from '../frame/liveWatch';
+import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { uploadsRouter } from './uploadsRouter';
-import { permitted, publicProcedure, router } from './trpc';
-import type { AppInfo } from './trpc';
+import { permitted, publicProcedure, router } from '../frame/trpc';
+import type { AppInfo } from '../frame/host';
 
-export type { AppInfo } from './trpc';
-export type { StartupView } from './companyStartup';
+export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 export type { DeviceModeOutcome, ShellView } from '../home/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
-  info: publicProcedure.query(({ ctx }): AppInfo => ctx.services.app.info()),
-  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.services.app.watchInfo(), signal)),
+  info: publicProcedure.query(({ ctx }): AppInfo => ({ ...ctx.host.info.current() })),
+  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.info, signal)),
   /** How the company opened at start (none, opened, failed with its masked reason, refused). */
   watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
   /** The masked in-memory log, oldest line first. */
@@ -41,7 +41,7 @@ export const appRouter = router({
   settings: settingsRouter,
   uploads: uploadsRouter,
   contacts: contactsRouter,
-  cash: createCashRouter((ctx) => companyOf(ctx).service(cashSlot)),
+  cash: cashRouter,
   register: registerRouter,
   printers: printingRouter,
   catalog: catalogRouter,

@@ -3,11 +3,11 @@ import { FileKeyStore } from '../platform/fileKeyStore';
 import { seedProgressWriter } from '../setup/seedProgress';
 import { acquireProfileLock, ProfileInUseError } from '../startup/profileLock';
 import { profilePaths } from '../startup/supportFolder';
-import { openCompanyAtStart } from './companyStartup';
-import { bundledRoots, cloudPinningFor } from '../cloud/cloudPinning';
+import { openCompanyAtStart } from '../setup/companyStartup';
+import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
 import { DEFAULT_API_URL } from '../../core/settings';
-import { parseApiUrl, parseEdition, parsePort, parseSampleProducts, readApiRoots, repoRoot, StartupError } from './config';
-import { HostAppLog } from './log';
+import { parseApiUrl, parseEdition, parsePort, parseSampleProducts, readApiRoots, repoRoot, StartupError } from '../startup/config';
+import { HostAppLog } from '../frame/log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
 
@@ -35,7 +35,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const lock = acquireProfileLock(paths);
   process.once('exit', () => lock.release());
   const log = new HostAppLog();
-  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot, 'dist', 'ui'), log });
+  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log });
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
   const progress = seedProgressWriter(process.stderr);

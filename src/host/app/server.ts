@@ -4,20 +4,20 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AnyRouter } from '@trpc/server';
-import { readPackageVersion, StartupError } from './config';
-import { createSessionContext } from './context';
+import { readPackageVersion, StartupError } from '../startup/config';
+import { createSessionContext } from '../frame/context';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { signOut } from '../access/sessionView';
-import type { CompanyJob } from './appState';
+import type { CompanyJob } from '../frame/appState';
 import { createHostState } from './hostState';
-import type { HostState } from './hostState';
-import { HostAppLog } from './log';
+import type { HostState } from '../frame/host';
+import { HostAppLog } from '../frame/log';
 import { appRouter } from './router';
 import { createSessionGate, createSessionToken, REFUSED_BAD } from './sessionGate';
 import type { SessionGate } from './sessionGate';
 import { createSocketSessions, refuseUpgrade } from './sessions';
 import type { SocketSessions } from './sessions';
-import type { SessionLimits } from './socketSession';
+import type { SessionLimits } from '../frame/socketSession';
 import { contentTypeOf, resolveStatic } from './staticFiles';
 
 export const TRPC_PATH = '/trpc';

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setKeyValue } from '../data/keyValues';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyJob } from './appState';
-import { silentLog } from './log';
+import type { CompanyJob } from '../frame/appState';
+import { silentLog } from '../frame/log';
 import { startHost, type RunningHost } from './server';
-import { memoryApp } from './testing/memoryApp';
-import { collect } from './testing/subscriptions';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { collect } from '../frame/testing/subscriptions';
 import { hostClient, openAcceptedSocket } from '../../../test/support/hostSocket';
 
 let dir: string;

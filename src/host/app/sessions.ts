@@ -4,12 +4,12 @@ import type { AnyRouter } from '@trpc/server';
 import { getWSConnectionHandler } from '@trpc/server/adapters/ws';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
-import type { HostContext } from './context';
-import { BAD_REQUEST_TEXT, errorShape, publicError, TOO_LARGE_TEXT } from './errors';
-import type { HostLog } from './log';
-import { describeError } from './log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
-import type { SessionLimits, SocketSession } from './socketSession';
+import type { HostContext } from '../frame/context';
+import { BAD_REQUEST_TEXT, errorShape, publicError, TOO_LARGE_TEXT } from '../frame/errors';
+import type { HostLog } from '../frame/log';
+import { describeError } from '../frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import type { SessionLimits, SocketSession } from '../frame/socketSession';
 import { tokensEqual } from './sessionGate';
 
 /** Close code for a socket that did not present the session token. */

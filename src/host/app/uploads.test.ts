@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { employeeRow } from '../access/testing/employeeRows';
-import { SIGN_IN_REQUIRED_TEXT } from '../access/permissions';
-import { createSessionContext } from './context';
+import { SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
+import { createSessionContext } from '../frame/context';
 import { createHostState } from './hostState';
-import { silentLog } from './log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
-import { createCallerFactory } from './trpc';
-import { MAX_UPLOAD_BYTES, MAX_UPLOAD_CHUNK_BYTES, SessionUploads, UPLOAD_LOST_TEXT, UPLOAD_TOO_LARGE_TEXT } from './uploadStore';
+import { silentLog } from '../frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_CHUNK_BYTES, SessionUploads, UPLOAD_LOST_TEXT, UPLOAD_TOO_LARGE_TEXT } from '../frame/uploadStore';
 import { uploadsRouter } from './uploadsRouter';
 
 const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) % 251);

@@ -1,18 +1,14 @@
 // The procedures a screen sends a file with, in chunks (see uploadStore).
 
 import { z } from 'zod';
-import { requireSignedIn } from '../access/permissions';
-import { publicProcedure, router } from './trpc';
-import { MAX_UPLOAD_CHUNK_BYTES, UPLOAD_LOST_TEXT } from './uploadStore';
+import { procedure, router } from '../frame/trpc';
+import { MAX_UPLOAD_CHUNK_BYTES, UPLOAD_LOST_TEXT } from '../frame/uploadStore';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const uploadsRouter = router({
-  start: publicProcedure.input(z.object({ bytes: z.number().int().min(0) })).mutation(({ ctx, input }) => {
-    requireSignedIn(ctx.actor);
-    return { id: ctx.session.uploads.start(input.bytes) };
-  }),
-  chunk: publicProcedure
+  start: procedure.input(z.object({ bytes: z.number().int().min(0) })).mutation(({ ctx, input }) => ({ id: ctx.session.uploads.start(input.bytes) })),
+  chunk: procedure
     .input(
       z.object({
         id: z.string().min(1).max(40),
@@ -21,7 +17,6 @@ export const uploadsRouter = router({
       }),
     )
     .mutation(({ ctx, input }) => {
-      requireSignedIn(ctx.actor);
       ctx.session.uploads.append(input.id, input.offset, new Uint8Array(Buffer.from(input.base64, 'base64')));
     }),
 });

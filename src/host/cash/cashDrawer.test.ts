@@ -5,7 +5,7 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
 import { profileStartBytes } from '../../core/printing/escPosWriter';
 import { printerProfileOf } from '../../core/printing/printProfile';
-import { PermissionFailure } from '../access/permissions';
+import { PermissionFailure } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import { cashEvents } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
@@ -38,7 +38,8 @@ function setup(options: { cloud?: boolean } = {}) {
     cloudSwitch: () => options.cloud ?? true,
     printers: print,
     deviceFacts: () => Promise.resolve(DEVICE_FACTS),
-    cash: r.service,
+    sessions: r.sessions,
+    establishments: r.reports,
     log: (line) => log.push(line),
     newId: () => `dr-${String(++n).padStart(3, '0')}`,
   });
@@ -51,7 +52,7 @@ function setup(options: { cloud?: boolean } = {}) {
       }),
     );
   const events = () => r.db.select(cashEvents, sql`ORDER BY ${cashEvents.c.at}, ${cashEvents.c.id}`);
-  const opened = () => r.service.openCashSession(r.owner, { openingCents: 5000 });
+  const opened = () => r.sessions.openCashSession(r.owner, { openingCents: 5000 });
   return { ...r, drawer, print, log, usePrinter, events, opened };
 }
 
@@ -113,7 +114,7 @@ describe('the drawer of a count or a move', () => {
     const s = setup();
     const session = s.opened();
     s.db.transaction(() => storePosConfig(s.db, { ...DEFAULT_POS_CONFIG, drawerOnCash: false }));
-    const move = s.service.recordCashMove(s.owner, { sessionId: session.id, kind: CashMoveKind.cashIn, reason: CashMoveReason.change, amountCents: 500 });
+    const move = s.sessions.recordCashMove(s.owner, { sessionId: session.id, kind: CashMoveKind.cashIn, reason: CashMoveReason.change, amountCents: 500 });
     expect(await s.drawer.kickDrawer(s.owner, { count: true })).toBeNull();
     expect(await s.drawer.kickDrawer(s.owner, { moveId: move.id })).toBeNull();
     expect(s.events()).toEqual([]);
@@ -127,7 +128,7 @@ describe('the drawer of a count or a move', () => {
   it('opens only for a move its user just recorded in this register, and a count for who opens or closes', async () => {
     const s = setup();
     const session = s.opened();
-    const move = s.service.recordCashMove(s.owner, { sessionId: session.id, kind: CashMoveKind.cashOut, reason: CashMoveReason.safeDrop, amountCents: 500 });
+    const move = s.sessions.recordCashMove(s.owner, { sessionId: session.id, kind: CashMoveKind.cashOut, reason: CashMoveReason.safeDrop, amountCents: 500 });
     await expect(s.drawer.kickDrawer(s.cashier, { moveId: move.id })).rejects.toBeInstanceOf(PermissionFailure);
     await expect(s.drawer.kickDrawer(s.owner, { moveId: 'nada' })).rejects.toBeInstanceOf(PermissionFailure);
     s.advance(121_000);
@@ -141,15 +142,15 @@ describe('the drawer of a count or a move', () => {
 describe('the voucher of a cash move', () => {
   function safeDrop(s: ReturnType<typeof setup>) {
     const session = s.opened();
-    return s.service.recordCashMove(s.cashier, { sessionId: session.id, kind: CashMoveKind.cashOut, reason: CashMoveReason.safeDrop, amountCents: 2500 });
+    return s.sessions.recordCashMove(s.cashier, { sessionId: session.id, kind: CashMoveKind.cashOut, reason: CashMoveReason.safeDrop, amountCents: 2500 });
   }
 
   it('prints a $25.00 safe drop for both signatures, and its reprint marked as such', async () => {
     const s = setup();
     const printer = await withPrinter(s);
     const move = safeDrop(s);
-    expect(await s.drawer.printCashMoveReceipt(move.id, false)).toBeNull();
-    expect(await s.drawer.printCashMoveReceipt(move.id, true)).toBeNull();
+    expect(await s.drawer.printCashMoveReceipt(s.cashier, move.id, false)).toBeNull();
+    expect(await s.drawer.printCashMoveReceipt(s.cashier, move.id, true)).toBeNull();
     const [first, again] = printer.jobs.map((job) => decodedLines(job).map((l) => l.text.trim()));
     expect(first).toEqual(
       expect.arrayContaining(['SALIDA DE EFECTIVO', `Entregó: ${'_'.repeat(36)}`, 'Ana', 'Comprobante interno', 'Café La Ceiba']),
@@ -168,7 +169,7 @@ describe('the voucher of a cash move', () => {
     const s = setup();
     if (printer === 'closed') s.usePrinter(await closedPort());
     const move = safeDrop(s);
-    const got = await s.drawer.printCashMoveReceipt(move.id, false);
+    const got = await s.drawer.printCashMoveReceipt(s.cashier, move.id, false);
     if (typeof text === 'string') expect(got).toBe(text);
     else expect(got).toMatch(text);
     expect(s.db.select(cashMoves)).toHaveLength(1);

@@ -2,30 +2,34 @@
 // the register's log before the pulse goes to the ticket printer, and keeps the printer's
 // failure; a cash move's voucher is printed, or printed again marked as a reprint.
 
+import type { Actor, PermissionKey } from '../../core/access';
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { CashEventKind, DrawerTrigger } from '../../core/cash/cashEnums';
-import { buildCashMoveReceipt, drawerKickBytes } from '../../core/cash/cashMoveReceipt';
-import { operatorHas, type CashOperator } from '../../core/cash/cashRules';
+import { buildCashMoveReceipt, drawerKickBytes } from '../../core/printing/cashMoveReceipt';
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
 import { newRecordId } from '../../core/ids/ids';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
-import { PermissionFailure } from '../access/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
+import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { approverOfApprovalId, operatorOfActor } from './cashOperators';
 import { loadCashSession, openSessionOfDevice } from './cashReads';
-import type { CashActor, CashDeviceFacts, CashRegister, CashSessionService } from './cashSessionService';
+import type { CashDeviceFacts, CashReportService } from './cashReportService';
+import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
 
 export const NO_DRAWER_PRINTER_TEXT = 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)';
 export const MOVE_NOT_FOUND_TEXT = 'Movimiento de caja no encontrado';
 
 const DRAWER_PERMISSION = 'pos.open_drawer';
+
+/** Who may read the register's cash: the same keys as the sessions' reports. */
+const CASH_READ_KEYS: readonly [PermissionKey, ...PermissionKey[]] = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'];
 
 /** The print service as the drawer uses it. */
 export interface DrawerPrinters {
@@ -42,7 +46,8 @@ export interface CashDrawerDeps {
   readonly cloudSwitch: () => boolean;
   readonly printers: DrawerPrinters;
   readonly deviceFacts: () => Promise<CashDeviceFacts>;
-  readonly cash: Pick<CashSessionService, 'setCashEventError' | 'listEstablishments'>;
+  readonly sessions: Pick<CashSessionService, 'setCashEventError'>;
+  readonly establishments: Pick<CashReportService, 'listEstablishments'>;
   /** The app log. */
   readonly log: (line: string) => void;
   readonly newId?: () => string;
@@ -50,7 +55,7 @@ export interface CashDrawerDeps {
 
 /** Who else stands behind an opening (a supervisor's approval), and the sale it was for. */
 export interface DrawerOptions {
-  readonly approver?: CashActor | null;
+  readonly approver?: Actor | null;
   readonly orderId?: string | null;
   readonly orderReference?: string | null;
 }
@@ -68,7 +73,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
   const now = (): number => clockNowMillis(clock);
 
   /** The drawer's line in the register's log, with its cloud operation when the company syncs. */
-  function recordDrawerEvent(actor: CashActor | null, trigger: DrawerTrigger, options: DrawerOptions, error: string | null): CashEventRow {
+  function recordDrawerEvent(actor: Actor | null, trigger: DrawerTrigger, options: DrawerOptions, error: string | null): CashEventRow {
     return db.transaction(() => {
       const register = d.register();
       const at = now();
@@ -110,7 +115,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
    * Opens the drawer: null when the pulse went out (or the register does not open it for this
    * kind of operation), else the problem's text. The log line is written before the pulse.
    */
-  async function openDrawer(actor: CashActor | null, trigger: DrawerTrigger, options: DrawerOptions = {}): Promise<string | null> {
+  async function openDrawer(actor: Actor | null, trigger: DrawerTrigger, options: DrawerOptions = {}): Promise<string | null> {
     if (trigger !== DrawerTrigger.manual && !loadPosConfig(db).drawerOnCash) return null;
     const printer = d.printers.defaultPrinter();
     const event = recordDrawerEvent(actor, trigger, options, printer === null ? NO_DRAWER_PRINTER_TEXT : null);
@@ -121,35 +126,35 @@ export function createCashDrawer(d: CashDrawerDeps) {
     } catch (err) {
       const text = failureText(err);
       d.log(`Cajón: ${text}`);
-      d.cash.setCashEventError(event.id, text);
+      d.sessions.setCashEventError(event.id, text);
       return text;
     }
   }
 
   /** The supervisor behind an opening without a sale: the user's own permission, or an approval of it. */
-  function drawerApprover(operator: CashOperator, approvalId: string | null | undefined): CashOperator | null {
-    if (operatorHas(operator, DRAWER_PERMISSION)) return null;
+  function drawerApprover(actor: Actor, approvalId: string | null | undefined): Actor | null {
+    if (hasPermission(actor, DRAWER_PERMISSION)) return null;
     const approver = approverOfApprovalId(db, approvalId, {
       permission: DRAWER_PERMISSION,
       deviceId: d.register().deviceId,
       now: now(),
-      requestedBy: operator.id,
+      requestedBy: actor.id,
     });
-    if (approver === null || !operatorHas(approver, DRAWER_PERMISSION)) throw new PermissionFailure(DRAWER_PERMISSION, true);
+    if (approver === null || !hasPermission(approver, DRAWER_PERMISSION)) throw new PermissionFailure(DRAWER_PERMISSION, true);
     return approver;
   }
 
   /** The trigger of a kick, once it is shown to belong to what this user is doing at the register. */
-  function kickTrigger(operator: CashOperator, kick: DrawerKick): DrawerTrigger {
+  function kickTrigger(actor: Actor, kick: DrawerKick): DrawerTrigger {
     if ('count' in kick) {
-      if (!operatorHas(operator, 'cash.open') && !operatorHas(operator, 'cash.close')) throw new PermissionFailure('cash.close', true);
+      if (!hasPermission(actor, 'cash.open') && !hasPermission(actor, 'cash.close')) throw new PermissionFailure('cash.close', true);
       return DrawerTrigger.count;
     }
     // Only a move this user just recorded in this register's open session opens the drawer.
     const move = db.find(cashMoves, { id: kick.moveId });
     const session = openSessionOfDevice(db, d.register().deviceId);
     const age = move === null ? Infinity : now() - move.createdAt;
-    if (move === null || session === null || move.sessionId !== session.id || move.employeeId !== operator.id || age > APPROVAL_MAX_AGE_MS) {
+    if (move === null || session === null || move.sessionId !== session.id || move.employeeId !== actor.id || age > APPROVAL_MAX_AGE_MS) {
       throw new PermissionFailure('cash.move', true);
     }
     return move.kind === 'in' ? DrawerTrigger.cashIn : DrawerTrigger.cashOut;
@@ -162,27 +167,30 @@ export function createCashDrawer(d: CashDrawerDeps) {
      * Opens the drawer without a sale: with `pos.open_drawer`, or with a supervisor's approval
      * of it by id. Without either nothing is written.
      */
-    async openDrawerManually(actor: CashActor, approvalId: string | null | undefined): Promise<string | null> {
-      const operator = operatorOfActor(db, actor);
-      const approver = drawerApprover(operator, approvalId);
-      return openDrawer(operator, DrawerTrigger.manual, { approver });
+    async openDrawerManually(actor: Actor, approvalId: string | null | undefined): Promise<string | null> {
+      const approver = drawerApprover(actor, approvalId);
+      return openDrawer(actor, DrawerTrigger.manual, { approver });
     },
 
     /** The drawer pulse of a count or of a move just recorded, as the register's settings say. */
-    async kickDrawer(actor: CashActor, kick: DrawerKick): Promise<string | null> {
-      const operator = operatorOfActor(db, actor);
-      return openDrawer(operator, kickTrigger(operator, kick));
+    async kickDrawer(actor: Actor, kick: DrawerKick): Promise<string | null> {
+      return openDrawer(actor, kickTrigger(actor, kick));
     },
 
-    /** Prints a move's voucher (marked when it is a reprint): null once sent, else the problem's text. */
-    async printCashMoveReceipt(moveId: string, reprint: boolean): Promise<string | null> {
+    /**
+     * Prints a move's voucher (marked when it is a reprint) for a reader of the register's cash or
+     * the user who recorded the move: null once sent, else the problem's text.
+     */
+    async printCashMoveReceipt(actor: Actor, moveId: string, reprint: boolean): Promise<string | null> {
+      const reads = CASH_READ_KEYS.some((k) => hasPermission(actor, k));
+      if (!reads && db.find(cashMoves, { id: moveId })?.employeeId !== actor.id) throw new PermissionFailure(CASH_READ_KEYS[0], true);
       const printer = d.printers.defaultPrinter();
       if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
       const move = db.find(cashMoves, { id: moveId });
       if (move === null) return MOVE_NOT_FOUND_TEXT;
       const session = loadCashSession(db, move.sessionId);
       if (session === null) return SESSION_NOT_FOUND_TEXT;
-      const [facts, establishments] = await Promise.all([d.deviceFacts(), d.cash.listEstablishments(false)]);
+      const [facts, establishments] = await Promise.all([d.deviceFacts(), d.establishments.listEstablishments(false)]);
       const receipt = {
         move,
         session,
@@ -198,11 +206,6 @@ export function createCashDrawer(d: CashDrawerDeps) {
       } catch (err) {
         return printFailureText(err);
       }
-    },
-
-    /** Whether this user may print the move's voucher: a reader of the register's cash, or who recorded it. */
-    mayPrintMove(actor: CashActor, moveId: string, reads: boolean): boolean {
-      return reads || db.find(cashMoves, { id: moveId })?.employeeId === actor.id;
     },
   };
 }

@@ -3,31 +3,33 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByMethod } from '../../core/cash/sessionReport';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
-import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
+import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpIndexColumns } from '../data/erpRecords';
+import { erpIndexColumns } from '../sync/erpRecords';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { employees } from '../data/schema/tables/employees';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { metrics } from '../data/schema/tables/metrics';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
-import type { CashCloudClient } from './cashSessionService';
+import type { CompanyDb } from '../data/database/databaseService';
+import { SessionUser } from '../frame/sessionUser';
+import type { CashCloudClient } from './cashReportService';
 import { addApproval, addEmployee, addSale, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
 const { cashIn, cashOut } = CashMoveKind;
 
 function openedRegister(options: Parameters<typeof cashRegister>[0] = {}) {
   const r = cashRegister(options);
-  const session = r.service.openCashSession(r.cashier, { openingCents: 5000 });
+  const session = r.sessions.openCashSession(r.cashier, { openingCents: 5000 });
   return { ...r, session };
 }
 
 describe('opening a session', () => {
   it('writes the row, its outbox operation with the whole row and, with the cloud switch on, its create operation', () => {
-    const { db, service, cashier, outbox, ops } = cashRegister();
+    const { db, sessions: service, cashier, outbox, ops } = cashRegister();
     const session = service.openCashSession(cashier, { openingCents: 5000, note: '  fondo  ' });
     expect(session).toMatchObject({
       number: 1,
@@ -66,14 +68,14 @@ describe('opening a session', () => {
   });
 
   it('queues no cloud operation with the cloud switch off', () => {
-    const { service, cashier, outbox, ops } = cashRegister({ cloud: false });
+    const { sessions: service, cashier, outbox, ops } = cashRegister({ cloud: false });
     service.openCashSession(cashier, { openingCents: 0 });
     expect(outbox()).toHaveLength(1);
     expect(ops()).toEqual([]);
   });
 
   it('refuses a second open of the same register with its number, writing nothing and spending no number', () => {
-    const { db, service, cashier, outbox } = cashRegister();
+    const { db, sessions: service, cashier, outbox } = cashRegister();
     service.openCashSession(cashier, { openingCents: 5000 });
     expect(() => service.openCashSession(cashier, { openingCents: 100 })).toThrow('La caja ya está abierta (sesión N.º 1)');
     expect(db.select(cashSessions)).toHaveLength(1);
@@ -83,24 +85,24 @@ describe('opening a session', () => {
 
   it('refuses another register on a device that holds one open, and a register open on another device', () => {
     const r = cashRegister();
-    r.service.openCashSession(r.cashier, { openingCents: 0 });
+    r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     r.setRegister({ ...REGISTER, pointOfSale: 'P901' });
-    expect(() => r.service.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
+    expect(() => r.sessions.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
       'Este equipo tiene abierta la caja P900 de M001: ciérrela antes de abrir P901',
     );
     r.setRegister({ ...REGISTER, deviceId: 'dev-b', deviceName: 'Caja 2' });
-    expect(() => r.service.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
+    expect(() => r.sessions.openCashSession(r.cashier, { openingCents: 0 })).toThrow(
       'La caja P900 ya está abierta en otro equipo (Caja 1, abrió Ana). Si ese equipo se perdió o se dañó, ciérrela sin arqueo en Caja.',
     );
   });
 
   it('takes the float from a count that is not empty and stores the count; an all-zero count keeps the typed float', () => {
     const r = cashRegister();
-    const counted = r.service.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
+    const counted = r.sessions.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
     expect(counted.openingCents).toBe(5000);
     expect(counted.openingCountJson).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
     r.setRegister({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901' });
-    const zero = r.service.openCashSession(r.cashier, { openingCents: 700, count: {} });
+    const zero = r.sessions.openCashSession(r.cashier, { openingCents: 700, count: {} });
     expect([zero.openingCents, zero.openingCountJson]).toEqual([700, null]);
   });
 
@@ -109,17 +111,17 @@ describe('opening a session', () => {
     ['a user without cash.open', { openingCents: 0 }, 'Pedro no tiene permiso para abrir la caja', 'u-pedro'],
   ])('refuses %s', (_name, input, text, userId) => {
     const r = cashRegister();
-    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
-    const user = userId === 'u-ana' ? r.cashier : { id: 'u-pedro', name: 'Pedro' };
-    expect(() => r.service.openCashSession(user, input)).toThrow(text);
+    const pedro = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    const user = userId === 'u-ana' ? r.cashier : pedro;
+    expect(() => r.sessions.openCashSession(user, input)).toThrow(text);
     expect(r.db.select(cashSessions)).toEqual([]);
   });
 
   it('records the cash the last counted close of this register left, from any device', () => {
     const r = openedRegister();
-    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
     r.setRegister({ ...REGISTER, deviceId: 'dev-b' });
-    const next = r.service.openCashSession(r.cashier, { openingCents: 4500, note: 'faltan 5' });
+    const next = r.sessions.openCashSession(r.cashier, { openingCents: 4500, note: 'faltan 5' });
     expect(next.previousClosingCents).toBe(5000);
     expect(next.number).toBe(2);
   });
@@ -128,7 +130,7 @@ describe('opening a session', () => {
 describe('cash moves', () => {
   it('lets a cashier take out up to the limit alone; above it needs a supervisor approval by id', () => {
     const r = openedRegister();
-    const move = r.service.recordCashMove(r.cashier, {
+    const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashOut,
       reason: CashMoveReason.safeDrop,
@@ -136,11 +138,11 @@ describe('cash moves', () => {
     });
     expect(move).toMatchObject({ kind: 'out', amountCents: 5000, reason: 'safe_drop', approvedById: null, employeeName: 'Ana' });
     const over = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 5001 };
-    expect(() => r.service.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(() => r.sessions.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000 });
-    const approved = r.service.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
+    const approved = r.sessions.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
     expect([approved.approvedById, approved.approvedByName]).toEqual(['u-marta', 'Marta']);
-    expect(r.service.recordCashMove(r.manager, over).approvedById).toBeNull();
+    expect(r.sessions.recordCashMove(r.manager, over).approvedById).toBeNull();
   });
 
   it.each([
@@ -152,7 +154,7 @@ describe('cash moves', () => {
     const r = openedRegister();
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);
     expect(() =>
-      r.service.recordCashMove(r.cashier, {
+      r.sessions.recordCashMove(r.cashier, {
         sessionId: r.session.id,
         kind: cashOut,
         reason: CashMoveReason.safeDrop,
@@ -168,16 +170,16 @@ describe('cash moves', () => {
     addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0 });
     const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 6000 };
     // The role is the user's own, whatever the approval record says.
-    expect(() => r.service.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
     addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
     r.db.update(employees, { id: 'u-marta' }, { active: false });
-    expect(() => r.service.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
   });
 
   it('records an approval given when none was needed', () => {
     const r = openedRegister();
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
-    const move = r.service.recordCashMove(r.cashier, {
+    const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashIn,
       reason: CashMoveReason.change,
@@ -194,24 +196,24 @@ describe('cash moves', () => {
     ['a zero amount', cashIn, CashMoveReason.change, 0, null, 'Escriba un monto mayor a cero'],
   ])('refuses %s', (_name, kind, reason, amountCents, note, text) => {
     const r = openedRegister();
-    expect(() => r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind, reason, amountCents, note })).toThrow(text);
+    expect(() => r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind, reason, amountCents, note })).toThrow(text);
     expect(r.db.select(cashMoves)).toEqual([]);
   });
 
   it('asks a user without cash.move for a supervisor, whatever the amount', () => {
     const r = openedRegister();
-    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    const pedro = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
     const input = { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 };
-    expect(() => r.service.recordCashMove({ id: 'u-pedro', name: 'Pedro' }, input)).toThrow(
+    expect(() => r.sessions.recordCashMove(pedro, input)).toThrow(
       'Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor',
     );
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
-    expect(r.service.recordCashMove({ id: 'u-pedro', name: 'Pedro' }, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
+    expect(r.sessions.recordCashMove(pedro, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
   });
 
   it('journals the move and queues its create operation in the cloud shape', () => {
     const r = openedRegister();
-    const move = r.service.recordCashMove(r.cashier, {
+    const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashOut,
       reason: CashMoveReason.safeDrop,
@@ -236,22 +238,22 @@ describe('cash moves', () => {
   it('refuses moves on an unknown session, a closed one and one of another device', () => {
     const r = openedRegister();
     const move = { kind: cashIn, reason: CashMoveReason.change, amountCents: 100 };
-    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: 'nada' })).toThrow('Sesión de caja no encontrada');
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, sessionId: 'nada' })).toThrow('Sesión de caja no encontrada');
     r.setRegister({ ...REGISTER, deviceId: 'dev-b' });
-    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow(
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow(
       'Esta sesión es de otro equipo (Caja 1): solo ese equipo la usa y la cierra',
     );
     r.setRegister(REGISTER);
-    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
-    expect(() => r.service.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow('La sesión N.º 1 ya está cerrada');
+    r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, sessionId: r.session.id })).toThrow('La sesión N.º 1 ya está cerrada');
   });
 });
 
 describe('cloud operations of a session', () => {
   it('queues create, create and close at base version 0, each with its row\'s stamp, in that order', () => {
     const r = openedRegister();
-    const move = r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 });
-    const closed = r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5100 } });
+    const move = r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 });
+    const closed = r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5100 } });
     expect(r.ops().map((o) => [o.entity, o.entityId, o.kind, o.baseVersion, o.hlc, o.state, o.sentAt])).toEqual([
       ['cash_session', r.session.id, 'create', 0, r.session.updatedHlc, 'pending', null],
       ['cash_move', move.id, 'create', 0, move.updatedHlc, 'pending', null],
@@ -260,11 +262,11 @@ describe('cloud operations of a session', () => {
   });
 
   type Register = ReturnType<typeof openedRegister>;
-  const closeIt = (r: Register) => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+  const closeIt = (r: Register) => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
   it.each<[string, (r: Register) => unknown, (r: Register) => unknown, string]>([
-    ['a move', () => null, (r) => r.service.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 }), 'cash_moves'],
+    ['a move', () => null, (r) => r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 100 }), 'cash_moves'],
     ['a close', () => null, closeIt, 'cash_sessions'],
-    ['an open', closeIt, (r) => r.service.openCashSession(r.cashier, { openingCents: 0 }), 'cash_sessions'],
+    ['an open', closeIt, (r) => r.sessions.openCashSession(r.cashier, { openingCents: 0 }), 'cash_sessions'],
   ])('writes nothing of %s whose cloud operation cannot be stored', (_, prepare, run, table) => {
     const r = openedRegister();
     prepare(r);
@@ -282,7 +284,7 @@ describe('closing a session', () => {
     addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
     addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.debitCard });
     r.advance(60_000);
-    const closed = r.service.closeCashSession(r.cashier, {
+    const closed = r.sessions.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 6500, card: 2000 },
     });
@@ -315,15 +317,15 @@ describe('closing a session', () => {
 
     // A sale linked to the session later does not change its frozen report.
     addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
-    expect(expectedByMethod(r.service.loadSessionReport(r.session.id)).cash).toBe(6500);
-    expect(expectedByMethod(r.service.computeSessionReport(r.session.id)).cash).toBe(7499);
+    expect(expectedByMethod(r.reports.loadSessionReport(r.session.id)).cash).toBe(6500);
+    expect(expectedByMethod(r.reports.computeSessionReport(r.session.id)).cash).toBe(7499);
   });
 
   it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
     const r = openedRegister();
     addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
     addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.receivable });
-    const closed = r.service.closeCashSession(r.owner, { sessionId: r.session.id, counted: { cash: 6500, credit: 2000 } });
+    const closed = r.sessions.closeCashSession(r.owner, { sessionId: r.session.id, counted: { cash: 6500, credit: 2000 } });
     expect(closed.reportJson).toContain('"by_method":{"01":1500,"13":2000}');
     const close = r.ops().find((o) => o.kind === 'close');
     expect(close!.fields).toContain(`"z_report":${closed.reportJson}`);
@@ -331,11 +333,11 @@ describe('closing a session', () => {
 
   it('asks for a justification when the count differs, showing the total difference', () => {
     const r = openedRegister();
-    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
+    expect(() => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
       'El conteo no cuadra (diferencia -$1.00): escriba la justificación o vuelva a contar',
     );
-    expect(r.service.loadCashSession(r.session.id)?.state).toBe('open');
-    const closed = r.service.closeCashSession(r.cashier, {
+    expect(r.sessions.loadCashSession(r.session.id)?.state).toBe('open');
+    const closed = r.sessions.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 4900 },
       justification: '  faltó un dólar ',
@@ -346,7 +348,7 @@ describe('closing a session', () => {
   it('needs cash.adjust above the difference limit, from the closer or an approval by id', () => {
     const r = openedRegister();
     const close = (counted: number, approvalId?: string) =>
-      r.service.closeCashSession(r.cashier, {
+      r.sessions.closeCashSession(r.cashier, {
         sessionId: r.session.id,
         counted: { cash: counted },
         justification: 'conteo',
@@ -362,13 +364,13 @@ describe('closing a session', () => {
 
   it('lets a difference of exactly the limit through without an authoriser', () => {
     const r = openedRegister();
-    const closed = r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5500 }, justification: 'sobra' });
+    const closed = r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5500 }, justification: 'sobra' });
     expect([closed.differenceCents, closed.approvedById]).toEqual([500, null]);
   });
 
   it('takes the cash from the denomination count over the typed amount', () => {
     const r = openedRegister();
-    const closed = r.service.closeCashSession(r.cashier, {
+    const closed = r.sessions.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 1 },
       count: { bill_50: 1 },
@@ -378,16 +380,16 @@ describe('closing a session', () => {
 
   it('refuses a second close, a negative count and a closer without cash.close', () => {
     const r = openedRegister();
-    addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
-    expect(() => r.service.closeCashSession({ id: 'u-pedro', name: 'Pedro' }, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
+    const pedro = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
+    expect(() => r.sessions.closeCashSession(pedro, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
       'Pedro no tiene permiso para cerrar la caja',
     );
-    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000, card: -1 } })).toThrow(
+    expect(() => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000, card: -1 } })).toThrow(
       'Lo contado no puede ser negativo',
     );
-    r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
+    r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } });
     const outboxBefore = r.outbox().length;
-    expect(() => r.service.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
+    expect(() => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 5000 } })).toThrow(
       'La sesión N.º 1 ya está cerrada',
     );
     expect(r.outbox()).toHaveLength(outboxBefore);
@@ -396,7 +398,7 @@ describe('closing a session', () => {
 
   it('records a sighted close for a user with cash.view_expected, and under rules without blind close', () => {
     const r = openedRegister();
-    expect(r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } }).blindClose).toBe(false);
+    expect(r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } }).blindClose).toBe(false);
   });
 });
 
@@ -404,7 +406,7 @@ describe('session reports', () => {
   it('leaves the expected amounts and sales out of an open session for a user who closes blind, unless approved', () => {
     const r = openedRegister();
     addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500 });
-    const blind = r.service.sessionReportView(r.cashier, r.session.id);
+    const blind = r.reports.sessionReportView(r.cashier, r.session.id);
     expect(blind.kind).toBe('x');
     expect(blind.expectedShown).toBe(false);
     expect(blind.report).toEqual({
@@ -415,16 +417,16 @@ describe('session reports', () => {
       unsealed_count: 1,
     });
     addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0 });
-    const approved = r.service.sessionReportView(r.cashier, r.session.id, 'ap-x');
+    const approved = r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x');
     expect(approved.expectedShown).toBe(true);
     expect((approved.report.expected as { cash: number }).cash).toBe(6500);
-    expect(r.service.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
-    r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
-    expect(r.service.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
+    expect(r.reports.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
+    r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
+    expect(r.reports.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
   });
 
   it('fails for an unknown session', () => {
-    const { service, cashier } = cashRegister();
+    const { reports: service, cashier } = cashRegister();
     expect(() => service.loadSessionReport('nada')).toThrow('Sesión de caja no encontrada');
     expect(() => service.sessionReportView(cashier, 'nada')).toThrow('Sesión de caja no encontrada');
   });
@@ -433,7 +435,6 @@ describe('session reports', () => {
     const r = cashRegister({
       deps: {
         customerPayments: {
-          tables: [],
           receivablePayments: () => [],
           reportPayments: () => [
             { voided: false, sessionId: null, establishment: null, pointOfSale: 'P900', paidAt: T0 + 1, paymentMethod: '03', amountCents: 700 },
@@ -442,9 +443,9 @@ describe('session reports', () => {
         },
       },
     });
-    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    const session = r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     r.advance(10);
-    expect([...r.service.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 700 }]]);
+    expect([...r.reports.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 700 }]]);
   });
 });
 
@@ -466,9 +467,9 @@ function fakeCloud(answer: () => Promise<unknown>) {
 describe('the establishments', () => {
   it('read the cached list, an empty one when nothing is cached', async () => {
     const r = cashRegister();
-    expect(await r.service.listEstablishments()).toEqual([]);
+    expect(await r.reports.listEstablishments()).toEqual([]);
     setKeyValue(r.db, 'company:establishments', CACHED);
-    expect(await r.service.listEstablishments(false)).toEqual([
+    expect(await r.reports.listEstablishments(false)).toEqual([
       { id: null, code: 'M001', name: 'Casa matriz', type: null, active: true, pointsOfSale: [{ code: 'P900', name: 'Caja 1', active: true }] },
     ]);
   });
@@ -481,12 +482,12 @@ describe('the establishments', () => {
     r.setFacts({ cloudLink: LINKED });
     setKeyValue(r.db, 'company:establishments', CACHED);
     const expected = [{ id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, pointsOfSale: [] }];
-    expect(await r.service.listEstablishments()).toEqual(expected);
+    expect(await r.reports.listEstablishments()).toEqual(expected);
     expect(cloud.asked).toEqual(['em-7']);
     expect(JSON.parse(getKeyValue(r.db, 'company:establishments') ?? '')).toEqual([
       { id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, points_of_sale: [] },
     ]);
-    expect(await r.service.listEstablishments(false)).toEqual(expected);
+    expect(await r.reports.listEstablishments(false)).toEqual(expected);
     expect(cloud.asked).toHaveLength(1);
   });
 
@@ -500,7 +501,7 @@ describe('the establishments', () => {
     const r = cashRegister({ deps: { cloudClient: cloud.client } });
     r.setFacts({ cloudLink });
     setKeyValue(r.db, 'company:establishments', CACHED);
-    expect((await r.service.listEstablishments()).map((e) => e.name)).toEqual(['Casa matriz']);
+    expect((await r.reports.listEstablishments()).map((e) => e.name)).toEqual(['Casa matriz']);
     expect(cloud.asked).toHaveLength(requests);
     expect(getKeyValue(r.db, 'company:establishments')).toBe(CACHED);
   });
@@ -513,11 +514,11 @@ describe('the session report document', () => {
     r.setFacts({ cloudLink: LINKED });
     setKeyValue(r.db, 'company:establishments', CACHED);
     r.advance(20);
-    const late = r.service.recordCashMove(r.manager, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 300 });
+    const late = r.sessions.recordCashMove(r.manager, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 300 });
     r.db.insert(cashEvents, { id: 'ev-2', at: T0 + 30, kind: 'drawer', trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
     r.db.insert(cashEvents, { id: 'ev-1', at: T0 + 10, kind: 'drawer', trigger: 'sale', deviceId: 'dev-a', sessionId: r.session.id });
     r.setNow(T0 + 99);
-    const doc = await r.service.buildSessionReportDocument(r.session.id, false);
+    const doc = await r.reports.buildSessionReportDocument(r.session.id, false);
     expect(doc).toMatchObject({
       kind: { code: 'x' },
       session: { id: r.session.id, state: 'open' },
@@ -537,17 +538,17 @@ describe('the session report document', () => {
 
   it('builds the Z document of a closed session from its frozen report, without a NIT or a known establishment', async () => {
     const r = openedRegister();
-    r.service.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } });
+    r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 5000 } });
     addSale(r.db, { id: 's-late', sessionId: r.session.id, totalCents: 900 });
     r.setFacts({ emitterNit: '', testEnvironment: false });
     setKeyValue(r.db, 'company:establishments', JSON.stringify([{ code: 'S002', name: 'Sucursal' }]));
-    const doc = await r.service.buildSessionReportDocument(r.session.id, true);
+    const doc = await r.reports.buildSessionReportDocument(r.session.id, true);
     expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: 'closed' }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
     expect(doc.report.documentCount).toBe(0);
   });
 
   it('fails for an unknown session', async () => {
-    const { service } = cashRegister();
+    const { reports: service } = cashRegister();
     await expect(service.buildSessionReportDocument('nada', false)).rejects.toThrow('Sesión de caja no encontrada');
   });
 });
@@ -559,21 +560,21 @@ describe('the event error', () => {
     const base = { entity: 'cash_event', entityId: 'ev-1', kind: 'create', baseVersion: 0, hlc: 'h', createdAt: T0, updatedAt: T0 };
     r.db.insert(cloudOps, { ...base, opId: 'op-sent', fields: '{}', sentAt: T0 });
     r.db.insert(cloudOps, { ...base, opId: 'op-wait', fields: '{}' });
-    const event = r.service.setCashEventError('ev-1', '  Sin impresora  ');
+    const event = r.sessions.setCashEventError('ev-1', '  Sin impresora  ');
     expect(event?.error).toBe('Sin impresora');
     const fields = Object.fromEntries(r.ops().filter((o) => o.entity === 'cash_event').map((o) => [o.opId, JSON.parse(o.fields)]));
     expect(fields['op-sent']).toEqual({});
     expect(fields['op-wait']).toMatchObject({ type: 'drawer_open', external_refs: { torqa_app: { kind: 'drawer', trigger: 'manual', error: 'Sin impresora' } } });
-    expect(r.service.setCashEventError('ev-1', ' ')?.error).toBeNull();
-    expect(r.service.setCashEventError('nada', 'x')).toBeNull();
+    expect(r.sessions.setCashEventError('ev-1', ' ')?.error).toBeNull();
+    expect(r.sessions.setCashEventError('nada', 'x')).toBeNull();
   });
 });
 
 describe('cash rules', () => {
   it('reads the defaults with nothing stored, and saves a change as a stamped company setting', () => {
     const r = cashRegister();
-    expect(r.service.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
-    const saved = r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 8000 });
+    expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
+    const saved = r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 8000 });
     expect(saved.cashOutLimitCents).toBe(8000);
     const stored = JSON.parse(getKeyValue(r.db, 'company:cash_out_limit_cents')!);
     expect(stored.value).toBe('8000');
@@ -586,19 +587,19 @@ describe('cash rules', () => {
 
   it('refuses an invalid changed field; the fields written before it stay written', () => {
     const r = cashRegister();
-    expect(() => r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
+    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
       'El descuento del cajero va de 0 a 100 %',
     );
     expect(getKeyValue(r.db, 'company:pos_cashier_discount_percent')).toBeNull();
-    expect(() => r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
+    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
       'El descuento del cajero va de 0 a 100 %',
     );
-    expect(r.service.loadCashRules().cashOutLimitCents).toBe(100);
+    expect(r.config.loadCashRules().cashOutLimitCents).toBe(100);
   });
 
   it('needs settings.company', () => {
     const r = cashRegister();
-    expect(() => r.service.saveCashRules(r.manager, DEFAULT_CASH_RULES)).toThrow(/no tiene permiso/);
+    expect(() => r.config.saveCashRules(r.manager, DEFAULT_CASH_RULES)).toThrow(/no tiene permiso/);
   });
 
   it('copies the five rules into the restaurant configuration, from its default, with the cloud switch on', () => {
@@ -612,7 +613,7 @@ describe('cash rules', () => {
         },
       },
     });
-    r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false });
+    r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false });
     expect(stored.get('M001')).toEqual({
       establishment: 'M001',
       tables: [],
@@ -631,7 +632,7 @@ describe('cash rules', () => {
     });
     stored.clear();
     r.setCloud(false);
-    r.service.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: true });
+    r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: true });
     expect(stored.size).toBe(0);
   });
 });
@@ -639,44 +640,13 @@ describe('cash rules', () => {
 describe('register configuration', () => {
   it('saves with device.manage or settings.company, as its tolerant reading gives it back', () => {
     const r = cashRegister();
-    const config = r.service.loadPosConfig();
-    expect(() => r.service.savePosConfig(r.cashier, config)).toThrow(/no tiene permiso/);
-    const saved = r.service.savePosConfig(r.manager, { ...config, dayStartHour: 20, methods: [PaymentMethod.transfer] });
+    const config = r.config.loadPosConfig();
+    expect(() => r.config.savePosConfig(r.cashier, config)).toThrow(/no tiene permiso/);
+    const saved = r.config.savePosConfig(r.manager, { ...config, dayStartHour: 20, methods: [PaymentMethod.transfer] });
     expect(saved.dayStartHour).toBe(12);
     expect(saved.quickMethods).toEqual([]);
     expect(JSON.parse(getKeyValue(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
-    expect(r.service.loadPosConfig()).toEqual(saved);
-  });
-});
-
-describe('the current order slot', () => {
-  it('starts a draft with the first reference, keeps it while it is a draft, and replaces a paid one', () => {
-    const r = cashRegister();
-    const first = r.service.ensureCurrentOrder(r.cashier);
-    const order = r.db.find(posOrders, { id: first })!;
-    expect(order.reference).toBe('P900-DEVA-0001');
-    expect(order.reference).toMatch(/^P900-[0-9A-Z]{4}-0001$/);
-    expect(order).toMatchObject({ state: { code: 'draft' }, employeeName: 'Ana', dteIdempotencyKey: 'torqa_app-00000000-0000-4000-8000-000000000000' });
-    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(first);
-    r.db.update(posOrders, { id: first }, { state: OrderState.paid });
-    const second = r.service.ensureCurrentOrder(r.cashier);
-    expect(second).not.toBe(first);
-    expect(r.service.ensureCurrentOrder(r.cashier)).toBe(second);
-    expect(getKeyValue(r.db, 'current_order_id')).toBe(second);
-    r.db.delete(posOrders, { id: second });
-    expect(r.db.find(posOrders, { id: r.service.ensureCurrentOrder(r.cashier) })?.reference).toBe('P900-DEVA-0003');
-  });
-
-  it('names a new draft "Caja" when the user has no name', () => {
-    const r = cashRegister();
-    const id = r.service.startDraftOrder({ ...r.cashier, name: '  ' });
-    expect(r.db.find(posOrders, { id })?.employeeName).toBe('Caja');
-  });
-
-  it('needs pos.sell', () => {
-    const r = cashRegister();
-    addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen');
-    expect(() => r.service.ensureCurrentOrder({ id: 'u-coc', name: 'Cocina' })).toThrow(/no tiene permiso/);
+    expect(r.config.loadPosConfig()).toEqual(saved);
   });
 });
 
@@ -685,7 +655,6 @@ describe('customer balances over the sales tables', () => {
     const r = cashRegister({
       deps: {
         customerPayments: {
-          tables: [],
           reportPayments: () => [],
           receivablePayments: () => [
             { id: 'p1', customerId: 'c1', customerName: 'Rosa', amountCents: 10000, date: T0 + 100, allocations: [], voided: false },
@@ -705,7 +674,7 @@ describe('customer balances over the sales tables', () => {
     credit('a', 6000, T0);
     credit('b', 8000, T0 + 10);
     addSale(r.db, { id: 'cash', totalCents: 500, customerId: 'c1' });
-    const balance = r.service.loadCustomerBalances('c1').get('c1')!;
+    const balance = r.balances.loadCustomerBalances('c1').get('c1')!;
     expect(balance.documents.map((doc) => [doc.document.id, doc.paidCents])).toEqual([
       ['a', 6000],
       ['b', 4000],
@@ -714,7 +683,7 @@ describe('customer balances over the sales tables', () => {
 
   it('takes the stored customer payments, leaving out deleted and voided ones, for the balances and the session report', () => {
     const r = cashRegister();
-    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    const session = r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     const paidTs = new Date(T0 + 5).toISOString();
     const store = (id: string, data: Record<string, unknown>, deleted = false) => {
       const json = { customer_contact_id: 'c1', customer_name: 'Rosa', payment_method: '03', establishment: REGISTER.establishment, ...data };
@@ -740,14 +709,14 @@ describe('customer balances over the sales tables', () => {
       condition: PaymentCondition.credito,
       paymentsJson: JSON.stringify([{ code: '13', amount_cents: 8000 }]),
     });
-    const balance = r.service.loadCustomerBalances('c1').get('c1')!;
+    const balance = r.balances.loadCustomerBalances('c1').get('c1')!;
     expect(balance.documents.map((doc) => [doc.document.id, doc.paidCents])).toEqual([
       ['a', 0],
       ['b', 3000],
     ]);
     expect(balance.payments.map((p) => p.id)).toEqual(['p1']);
     r.advance(10);
-    expect([...r.service.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 3000 }]]);
+    expect([...r.reports.loadSessionReport(session.id).otherPayments]).toEqual([['Tarjeta de crédito', { count: 1, cents: 3000 }]]);
   });
 
   it('takes a credit note against a sale, but not one whose document was discarded', () => {
@@ -770,12 +739,19 @@ describe('customer balances over the sales tables', () => {
       updatedHlc: 'h',
       originDeviceId: 'dev-a',
     });
-    const balance = r.service.loadCustomerBalances(null).get('c1')!;
+    const balance = r.balances.loadCustomerBalances(null).get('c1')!;
     expect(balance.documents[0]?.creditedCents).toBe(5000);
     expect(balance.unappliedCents).toBe(2000);
     expect(balance.notes.map((n) => n.id)).toEqual(['nc']);
   });
 });
+
+/** A screen session signed in as the user's employee row. */
+function signedIn(db: CompanyDb, user: { readonly id: string }): SessionUser {
+  const session = new SessionUser();
+  session.signIn(db.find(employees, { id: user.id })!);
+  return session;
+}
 
 describe('session queries', () => {
   function closedSession(
@@ -810,21 +786,38 @@ describe('session queries', () => {
     closedSession(r, 'mine-closed', 'u-marta', 'u-ana', T0 + 2);
     closedSession(r, 'others', 'u-marta', 'u-dueno', T0 + 1);
     const ids = (w: { current(): { id: string }[] }) => w.current().map((s) => s.id);
-    expect(ids(r.service.watchVisibleClosedSessions(r.cashier))).toEqual(['mine-opened', 'mine-closed']);
-    expect(ids(r.service.watchVisibleClosedSessions(r.owner))).toEqual(['mine-opened', 'mine-closed', 'others']);
+    expect(ids(r.sessions.watchVisibleClosedSessions(signedIn(r.db, r.cashier)))).toEqual(['mine-opened', 'mine-closed']);
+    expect(ids(r.sessions.watchVisibleClosedSessions(signedIn(r.db, r.owner)))).toEqual(['mine-opened', 'mine-closed', 'others']);
+  });
+
+  it('lists them again for the user when a permission of the user changes', async () => {
+    const r = cashRegister();
+    closedSession(r, 'mine', 'u-ana', 'u-ana', T0 + 2);
+    closedSession(r, 'others', 'u-marta', 'u-dueno', T0 + 1);
+    const user = signedIn(r.db, r.cashier);
+    const seen: string[][] = [];
+    const stop = r.sessions.watchVisibleClosedSessions(user).subscribe((rows) => seen.push(rows.map((s) => s.id)));
+    // The owner grants "report.sales_all"; the session takes the user's new record.
+    r.db.update(employees, { id: 'u-ana' }, { groupsJson: '["perm:report.sales_all"]' });
+    user.signIn(r.db.find(employees, { id: 'u-ana' })!);
+    r.db.update(employees, { id: 'u-ana' }, { groupsJson: '[]' });
+    user.signIn(r.db.find(employees, { id: 'u-ana' })!);
+    await r.db.watchesSettled();
+    stop();
+    expect(seen).toEqual([['mine'], ['mine', 'others'], ['mine']]);
   });
 
   it('lists at most the 100 newest closes of the branch', () => {
     const r = cashRegister();
     for (let i = 0; i < 101; i++) closedSession(r, `s${i}`, 'u-ana', 'u-ana', T0 + i);
-    const rows = r.service.watchClosedCashSessions().current();
+    const rows = r.sessions.watchClosedCashSessions().current();
     expect(rows).toHaveLength(100);
     expect(rows.some((s) => s.id === 's0')).toBe(false);
   });
 
   it.each([
-    ['all closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchClosedCashSessions()],
-    ['the visible closed sessions', (r: ReturnType<typeof cashRegister>) => r.service.watchVisibleClosedSessions(r.owner)],
+    ['all closed sessions', (r: ReturnType<typeof cashRegister>) => r.sessions.watchClosedCashSessions()],
+    ['the visible closed sessions', (r: ReturnType<typeof cashRegister>) => r.sessions.watchVisibleClosedSessions(signedIn(r.db, r.owner))],
   ])('lists %s of the new branch once the device configuration changes it', async (_, watchOf) => {
     const r = cashRegister();
     closedSession(r, 'centro', 'u-ana', 'u-ana', T0 + 1);
@@ -850,7 +843,7 @@ describe('session queries', () => {
       cloudJson: cloud === null ? null : JSON.stringify(cloud),
       updatedAt: T0,
     });
-    const watch = r.service.watchForcedCloseInfo('cs-1');
+    const watch = r.sessions.watchForcedCloseInfo('cs-1');
     const seen: unknown[] = [];
     const stop = watch.subscribe((info) => seen.push(info));
     r.db.insert(erpRecords, record(null, { note: 'x', external_refs: { forced: 'true' } }));
@@ -869,12 +862,45 @@ describe('session queries', () => {
   it('follows the current session of this device as it opens and closes', async () => {
     const r = cashRegister();
     const seen: (string | null)[] = [];
-    const stop = r.service.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
-    const session = r.service.openCashSession(r.cashier, { openingCents: 0 });
+    const stop = r.sessions.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const session = r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     await r.db.watchesSettled();
-    r.service.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
+    r.sessions.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
     await r.db.watchesSettled();
     stop();
     expect(seen).toEqual([null, 'open', null]);
   });
 });
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('the session summary', () => {
+  it('follows its sales, moves and events, reading again only what it read', async () => {
+    const r = cashRegister();
+    const session = r.sessions.openCashSession(r.cashier, { openingCents: 1000 });
+    const seen: number[] = [];
+    const cancel = r.reports.watchCashSessionSummary(session.id).subscribe((e) => {
+      if (e.ok) seen.push(expectedByMethod(e.value).cash);
+    });
+    await tick();
+    r.sessions.recordCashMove(r.cashier, {
+      sessionId: session.id,
+      kind: CashMoveKind.cashIn,
+      reason: CashMoveReason.change,
+      amountCents: 200,
+    });
+    await r.db.watchesSettled();
+    await tick();
+    addSale(r.db, { id: 's1', sessionId: session.id, totalCents: 300 });
+    await r.db.watchesSettled();
+    await tick();
+    expect(seen).toEqual([1000, 1200, 1500]);
+    // A write to a table the report never reads wakes nothing.
+    r.db.insert(metrics, { name: 'sale_commit_ms', valueMs: 1, at: T0 });
+    await r.db.watchesSettled();
+    await tick();
+    expect(seen).toHaveLength(3);
+    cancel();
+  });
+});
+

@@ -12,7 +12,7 @@ import {
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { DteStatus, DteType } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
-import { writeSaleReceiver } from '../../core/sales/receiver';
+import { writeSaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';

@@ -4,8 +4,7 @@
 import { customerPaymentFromCloud, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
 import { parseJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { listCustomerPayments } from '../data/erpRecords';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { listCustomerPayments } from '../sync/erpRecords';
 import type { CustomerPaymentSource } from './cashSessionService';
 
 export function readCustomerPayments(db: CompanyDb, customerId: string | null): CustomerPayment[] {
@@ -14,7 +13,6 @@ export function readCustomerPayments(db: CompanyDb, customerId: string | null): 
 
 export function storedCustomerPayments(db: CompanyDb): CustomerPaymentSource {
   return {
-    tables: [erpRecords.name],
     reportPayments: () => readCustomerPayments(db, null),
     receivablePayments: (customerId) => readCustomerPayments(db, customerId),
   };

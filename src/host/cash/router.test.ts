@@ -1,22 +1,28 @@
+import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
-import { createSessionContext } from '../app/context';
-import { publicError } from '../app/errors';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
+import { createSessionContext } from '../frame/context';
+import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { cashSessions } from '../data/schema/tables/cashSessions';
 import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
-import { silentLog } from '../app/log';
-import { createCashRouter, MAX_MONEY_CENTS, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from './router';
+import { silentLog } from '../frame/log';
+import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+import { MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from '../frame/inputs';
+import { cashRouter } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
 function setup() {
   const r = cashRegister();
-  const cashRouter = createCashRouter(() => r.service);
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  const state = createHostState({
+    info: { name: 'Torqa', version: '0', profile: 'a' },
+    log: silentLog(),
+    services: { cashSessions: r.sessions, cashReports: r.reports, registerConfig: r.config, customerBalances: r.balances },
+  });
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : r.db.find(employees, { id: actor.id });
@@ -83,11 +89,11 @@ describe('the cash procedures', () => {
 
   it('open, move and close with the largest amount, kept exact in the expected cash', async () => {
     const r = setup();
-    const session = await r.asManager.open({ openingCents: MAX_MONEY_CENTS });
+    const session = await r.asManager.open({ openingCents: AMOUNT_CEILING_CENTS });
     await r.asManager.move({ sessionId: session.id, kind: 'in', reason: 'change', amountCents: '1000000000' });
-    const closed = await r.asManager.close({ sessionId: session.id, counted: { cash: MAX_MONEY_CENTS }, justification: 'Conteo' });
-    expect(JSON.parse(closed.expectedJson ?? '{}')).toMatchObject({ cash: 2 * MAX_MONEY_CENTS });
-    expect(closed.differenceCents).toBe(-MAX_MONEY_CENTS);
+    const closed = await r.asManager.close({ sessionId: session.id, counted: { cash: AMOUNT_CEILING_CENTS }, justification: 'Conteo' });
+    expect(JSON.parse(closed.expectedJson ?? '{}')).toMatchObject({ cash: 2 * AMOUNT_CEILING_CENTS });
+    expect(closed.differenceCents).toBe(-AMOUNT_CEILING_CENTS);
   });
 
   type Call = (r: ReturnType<typeof setup>, sessionId: string, amount: number | string) => Promise<unknown>;
@@ -96,7 +102,7 @@ describe('the cash procedures', () => {
     ['move', 'amountCents', (r, sessionId, amount) => r.asManager.move({ sessionId, kind: 'in', reason: 'change', amountCents: amount })],
     ['close', 'counted.card', (r, sessionId, amount) => r.asManager.close({ sessionId, counted: { card: amount }, justification: 'x' })],
   ];
-  it.each(amountCalls.flatMap(([name, path, call]) => [MAX_MONEY_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
+  it.each(amountCalls.flatMap(([name, path, call]) => [AMOUNT_CEILING_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
     'refuse in %s the amount %j past what a drawer holds, before anything is written',
     async (name, amount, path, call) => {
       const r = setup();

@@ -2,44 +2,36 @@
 // cents or as the typed text the money field holds; who may do what is checked on the host.
 
 import { z } from 'zod';
-import type { PermissionKey } from '../../core/access/permissionKeys';
-import { outstandingOf, openBalanceOf, type CustomerBalance } from '../../core/cash/balances';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
-import type { CashRules } from '../../core/cash/cashRules';
 import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
-import { parseMoneyText } from '../../core/cash/moneyText';
 import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
-import { dueDateOf } from '../../core/cash/balances';
-import { UserFailure, errorText } from '../../core/failures/failures';
-import { PermissionFailure, requireAnyPermission, signedInWatch } from '../access/permissions';
-import type { HostContext } from '../app/context';
-import { INTERNAL_ERROR_TEXT } from '../app/errors';
-import { describeError } from '../app/log';
-import { publicProcedure, permitted, router } from '../app/trpc';
-import type { CashSessionService, SessionReportView } from './cashSessionService';
-import { streamAsWatch } from './watchTables';
-import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+import { mappedWatch } from '../frame/derivedWatch';
+import { ApprovalId, Money, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, procedure, router } from '../frame/trpc';
+import type { CashReportService } from './cashReportService';
+import type { CashSessionService } from './cashSessionService';
+import {
+  cashEventView,
+  cashMoveView,
+  cashSessionView,
+  cashSessionViewOrNull,
+  lastCloseView,
+  posConfigView,
+  sessionReportDocumentScreenView,
+} from './cashViews';
+import type { CustomerBalanceService } from './customerBalanceService';
+import type { RegisterConfigService } from './registerConfigService';
 
-export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
-/** No drawer or move comes near it; a session's sums of such amounts stay exact in cents. */
-export const MAX_MONEY_CENTS = AMOUNT_CEILING_CENTS;
-export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
-
-/** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */
-export const Money = z.union([z.int(), z.string().max(40)]).transform((value, ctx): number => {
-  const cents = typeof value === 'number' ? value : parseMoneyText(value);
-  if (cents === null) {
-    ctx.addIssue({ code: 'custom', message: MONEY_TEXT_INVALID });
-    return z.NEVER;
+declare module '../frame/services' {
+  interface HostServices {
+    readonly cashSessions: CashSessionService;
+    readonly cashReports: CashReportService;
+    readonly registerConfig: RegisterConfigService;
+    readonly customerBalances: CustomerBalanceService;
   }
-  if (cents > MAX_MONEY_CENTS) {
-    ctx.addIssue({ code: 'custom', message: MONEY_TOO_LARGE_TEXT });
-    return z.NEVER;
-  }
-  return cents;
-});
+}
 
-const Id = z.string().min(1).max(100);
 const Note = z.string().max(500).nullish();
 
 const DENOMINATION_CODES = cashDenominations.map((d) => d.code) as [DenominationCode, ...DenominationCode[]];
@@ -51,12 +43,12 @@ export const Count = z
 const OpenInput = z.object({ openingCents: Money, count: Count, note: Note });
 
 const MoveInput = z.object({
-  sessionId: Id,
+  sessionId: RecordId,
   kind: z.enum(['in', 'out']),
   reason: z.enum(CashMoveReason.members.map((r) => r.code) as [string, ...string[]]),
   amountCents: Money,
   note: Note,
-  approvalId: Id.nullish(),
+  approvalId: ApprovalId,
 });
 
 const CountedInput = z.object({
@@ -69,16 +61,16 @@ const CountedInput = z.object({
 });
 
 const CloseInput = z.object({
-  sessionId: Id,
+  sessionId: RecordId,
   counted: CountedInput,
   justification: Note,
   count: Count,
-  approvalId: Id.nullish(),
+  approvalId: ApprovalId,
 });
 
-const SessionKey = z.object({ sessionId: Id });
-const ReportInput = z.object({ sessionId: Id, approvalId: Id.nullish() });
-const DocumentInput = z.object({ sessionId: Id, reprint: z.boolean().optional(), approvalId: Id.nullish() });
+const SessionKey = z.object({ sessionId: RecordId });
+const ReportInput = z.object({ sessionId: RecordId, approvalId: ApprovalId });
+const DocumentInput = z.object({ sessionId: RecordId, reprint: z.boolean().optional(), approvalId: ApprovalId });
 const EstablishmentsInput = z.object({ fromCloud: z.boolean().optional() }).optional();
 
 const RulesInput = z.object({
@@ -101,31 +93,6 @@ const PosConfigInput = z.object({
   pricesWithoutVat: z.boolean(),
 });
 
-/** The register configuration as the screens receive and send it: payment methods by code. */
-export interface PosConfigView {
-  readonly drawerOnCash: boolean;
-  readonly afterPaymentDelayMs: number;
-  readonly methods: string[];
-  readonly quickMethods: string[];
-  readonly dayStartHour: number;
-  readonly scanBeep: boolean;
-  readonly mode: string;
-  readonly pricesWithoutVat: boolean;
-}
-
-export function posConfigView(c: PosConfig): PosConfigView {
-  return {
-    drawerOnCash: c.drawerOnCash,
-    afterPaymentDelayMs: c.afterPaymentDelayMs,
-    methods: c.methods.map((m) => m.code),
-    quickMethods: c.quickMethods.map((m) => m.code),
-    dayStartHour: c.dayStartHour,
-    scanBeep: c.scanBeep,
-    mode: c.mode.code,
-    pricesWithoutVat: c.pricesWithoutVat,
-  };
-}
-
 function posConfigOf(v: z.infer<typeof PosConfigInput>): PosConfig {
   const method = (code: string) => REGISTER_METHODS.find((m) => m.code === code) ?? DEFAULT_POS_CONFIG.methods[0]!;
   return {
@@ -140,117 +107,74 @@ function posConfigOf(v: z.infer<typeof PosConfigInput>): PosConfig {
   };
 }
 
-/** One customer's balance as the register's payment dialog reads it. */
-export function customerBalanceView(b: CustomerBalance) {
-  return {
-    customerId: b.customerId,
-    customerName: b.customerName,
-    openBalanceCents: openBalanceOf(b),
-    unappliedCents: b.unappliedCents,
-    documents: b.documents.map((d) => ({
-      id: d.document.id,
-      reference: d.document.reference,
-      documentType: d.document.documentType.code,
-      date: d.document.date,
-      dueDate: dueDateOf(d.document),
-      generationCode: d.document.generationCode,
-      controlNumber: d.document.controlNumber,
-      amountCents: d.document.amountCents,
-      creditedCents: d.creditedCents,
-      paidCents: d.paidCents,
-      outstandingCents: outstandingOf(d),
-    })),
-  };
-}
-
-/** A signed-in user holding one of the keys. */
-function permittedAny(keys: readonly [PermissionKey, ...PermissionKey[]]) {
-  return publicProcedure.use(({ ctx, next }) => {
-    const actor = ctx.actor;
-    requireAnyPermission(actor, keys);
-    return next({ ctx: { actor } });
-  });
-}
-
-/**
- * Any signed-in user. A cash move is one: without `cash.move` it still goes through with a
- * supervisor's approval, which the service checks. Opening and closing are too: the service
- * refuses them naming the user ("Ana no tiene permiso para abrir la caja"), after its own
- * checks in their order.
- */
-const signedIn = publicProcedure.use(({ ctx, next }) => {
-  const actor = ctx.actor;
-  if (actor === null) throw new PermissionFailure('cash.move', false);
-  return next({ ctx: { actor } });
-});
-
 /** Who may look at cash sessions, their moves, log and reports. */
-const cashReader = permittedAny(['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all']);
+const cashReader = permitted('cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all');
 
 /** Who may see the other registers still open (who opened them, with what float): closers and the sales overseers. */
-const openRegistersReader = permittedAny(['report.sales_all', 'cash.close']);
+const openRegistersReader = permitted('report.sales_all', 'cash.close');
 
-/** A summary value, or the Spanish text of why it could not be computed (the stream goes on). */
-export type SummaryMessage = { readonly view: SessionReportView } | { readonly error: string };
+// Opening, moving and closing are open to any signed-in user: a move without `cash.move` still
+// goes through with a supervisor's approval, and the service refuses an opening or a closing
+// naming the user ("Ana no tiene permiso para abrir la caja"), after its own checks in their order.
+export const cashRouter = router({
+  currentSession: cashReader.query(({ ctx }) => cashSessionViewOrNull(ctx.services.cashSessions.currentCashSession())),
+  watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCurrentCashSession(), cashSessionViewOrNull), signal),
+  ),
+  watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchOpenCashSessions(), (rows) => rows.map(cashSessionView)), signal),
+  ),
+  watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashSession(input.sessionId), cashSessionViewOrNull), signal),
+  ),
+  /** The branch's closed sessions this user may see. */
+  watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.cashSessions.watchVisibleClosedSessions(ctx.session.user), (rows) => rows.map(cashSessionView)),
+      signal,
+    ),
+  ),
+  watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashMoves(input.sessionId), (rows) => rows.map(cashMoveView)), signal),
+  ),
+  watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashEvents(input.sessionId), (rows) => rows.map(cashEventView)), signal),
+  ),
+  watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.cashSessions.watchForcedCloseInfo(input.sessionId), signal),
+  ),
+  /** What the open dialog proposes: the last counted close of this register. */
+  lastClose: permitted('cash.open').query(({ ctx }) => lastCloseView(ctx.services.cashSessions.lastClose())),
 
-export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionService) {
-  return router({
-    currentSession: cashReader.query(({ ctx }) => serviceOf(ctx).currentCashSession()),
-    watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCurrentCashSession(), signal),
-    ),
-    watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchOpenCashSessions(), signal),
-    ),
-    watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCashSession(input.sessionId), signal),
-    ),
-    /** The branch's closed sessions this user may see. */
-    watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchVisibleClosedSessions(ctx.actor), signal),
-    ),
-    watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCashMoves(input.sessionId), signal),
-    ),
-    watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCashEvents(input.sessionId), signal),
-    ),
-    watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchForcedCloseInfo(input.sessionId), signal),
-    ),
-    /** What the open dialog proposes: the last counted close of this register. */
-    lastClose: permitted('cash.open').query(({ ctx }) => serviceOf(ctx).lastClose()),
-
-    report: cashReader
-      .input(ReportInput)
-      .query(({ ctx, input }) => serviceOf(ctx).sessionReportView(ctx.actor, input.sessionId, input.approvalId ?? null)),
-    /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
-    sessionReportDocument: cashReader
-      .input(DocumentInput)
-      .query(({ ctx, input }) =>
-        serviceOf(ctx).sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
+  report: cashReader
+    .input(ReportInput)
+    .query(({ ctx, input }) => ctx.services.cashReports.sessionReportView(ctx.actor, input.sessionId, input.approvalId ?? null)),
+  /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
+  sessionReportDocument: cashReader
+    .input(DocumentInput)
+    .query(async ({ ctx, input }) =>
+      sessionReportDocumentScreenView(
+        await ctx.services.cashReports.sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
       ),
-    establishments: cashReader
-      .input(EstablishmentsInput)
-      .query(({ ctx, input }) => serviceOf(ctx).listEstablishments(input?.fromCloud ?? true)),
-    watchSummary: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) => {
-      const stream = serviceOf(ctx).watchSessionSummaryView(ctx.actor, input.sessionId);
-      const watch = streamAsWatch(stream, (event): SummaryMessage => {
-        if (event.ok) return { view: event.value };
-        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
-        ctx.log.error(`Resumen de la sesión de caja: ${describeError(event.error)}`);
-        return { error: INTERNAL_ERROR_TEXT };
-      });
-      return signedInWatch(ctx.session, watch, signal);
-    }),
+    ),
+  establishments: cashReader
+    .input(EstablishmentsInput)
+    .query(({ ctx, input }) => ctx.services.cashReports.listEstablishments(input?.fromCloud ?? true)),
+  watchSummary: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.cashReports.watchSessionSummaryMessages(ctx.actor, input.sessionId), signal),
+  ),
 
-    open: signedIn
-      .input(OpenInput)
-      .mutation(({ ctx, input }) =>
-        serviceOf(ctx).openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
+  open: procedure
+    .input(OpenInput)
+    .mutation(({ ctx, input }) =>
+      cashSessionView(
+        ctx.services.cashSessions.openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
       ),
-    move: signedIn.input(MoveInput).mutation(({ ctx, input }) =>
-      serviceOf(ctx).recordCashMove(ctx.actor, {
+    ),
+  move: procedure.input(MoveInput).mutation(({ ctx, input }) =>
+    cashMoveView(
+      ctx.services.cashSessions.recordCashMove(ctx.actor, {
         sessionId: input.sessionId,
         kind: CashMoveKind.read(input.kind),
         reason: CashMoveReason.read(input.reason),
@@ -259,44 +183,34 @@ export function createCashRouter(serviceOf: (ctx: HostContext) => CashSessionSer
         approvalId: input.approvalId ?? null,
       }),
     ),
-    close: signedIn
-      .input(CloseInput)
-      .mutation(({ ctx, input }) =>
-        serviceOf(ctx).closeCashSession(ctx.actor, {
-          sessionId: input.sessionId,
-          counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
-          justification: input.justification ?? null,
-          count: input.count,
-          approvalId: input.approvalId ?? null,
-        }),
-      ),
-
-    rules: signedIn.query(({ ctx }): CashRules => serviceOf(ctx).loadCashRules()),
-    watchRules: signedIn.subscription(({ ctx, signal }) => signedInWatch(ctx.session, serviceOf(ctx).watchCashRules(), signal)),
-    saveRules: permitted('settings.company')
-      .input(RulesInput)
-      .mutation(({ ctx, input }): CashRules => serviceOf(ctx).saveCashRules(ctx.actor, input)),
-
-    posConfig: signedIn.query(({ ctx }) => posConfigView(serviceOf(ctx).loadPosConfig())),
-    watchPosConfig: signedIn.subscription(({ ctx, signal }) => {
-      const raw = serviceOf(ctx).watchPosConfig();
-      const view = { current: () => posConfigView(raw.current()), subscribe: (l: (v: PosConfigView) => void) => raw.subscribe((c) => l(posConfigView(c))) };
-      return signedInWatch(ctx.session, view, signal);
-    }),
-    savePosConfig: permittedAny(['device.manage', 'settings.company'])
-      .input(PosConfigInput)
-      .mutation(({ ctx, input }) => posConfigView(serviceOf(ctx).savePosConfig(ctx.actor, posConfigOf(input)))),
-
-    ensureCurrentOrder: permitted('pos.sell').mutation(({ ctx }) => serviceOf(ctx).ensureCurrentOrder(ctx.actor)),
-    startDraftOrder: permitted('pos.sell').mutation(({ ctx }) => serviceOf(ctx).startDraftOrder(ctx.actor)),
-
-    customerBalance: permittedAny(['receivables.read', 'customer_payment.register'])
-      .input(z.object({ customerId: Id }))
-      .query(({ ctx, input }) => {
-        const balance = serviceOf(ctx).loadCustomerBalances(input.customerId).get(input.customerId);
-        return balance === undefined ? null : customerBalanceView(balance);
+  ),
+  close: procedure.input(CloseInput).mutation(({ ctx, input }) =>
+    cashSessionView(
+      ctx.services.cashSessions.closeCashSession(ctx.actor, {
+        sessionId: input.sessionId,
+        counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
+        justification: input.justification ?? null,
+        count: input.count,
+        approvalId: input.approvalId ?? null,
       }),
-  });
-}
+    ),
+  ),
 
-export type CashRouter = ReturnType<typeof createCashRouter>;
+  rules: procedure.query(({ ctx }) => ctx.services.registerConfig.loadCashRules()),
+  watchRules: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.registerConfig.watchCashRules(), signal)),
+  saveRules: permitted('settings.company')
+    .input(RulesInput)
+    .mutation(({ ctx, input }) => ctx.services.registerConfig.saveCashRules(ctx.actor, input)),
+
+  posConfig: procedure.query(({ ctx }) => posConfigView(ctx.services.registerConfig.loadPosConfig())),
+  watchPosConfig: procedure.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.registerConfig.watchPosConfig(), posConfigView), signal),
+  ),
+  savePosConfig: permitted('device.manage', 'settings.company')
+    .input(PosConfigInput)
+    .mutation(({ ctx, input }) => posConfigView(ctx.services.registerConfig.savePosConfig(ctx.actor, posConfigOf(input)))),
+
+  customerBalance: permitted('receivables.read', 'customer_payment.register')
+    .input(z.object({ customerId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.customerBalances.customerBalance(ctx.actor, input.customerId)),
+});

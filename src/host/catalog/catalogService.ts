@@ -2,9 +2,10 @@
 // choices, the price engines, the pricing of sale lines and the change of a sale's customer.
 // Operations a screen asks for take the signed-in actor and check its permission here.
 
+import { type Actor } from '../../core/access';
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { requirePermission, type Actor } from '../access/permissions';
+import { requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
 import { sql } from '../data/schema/sql';
@@ -125,7 +126,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       requirePermission(actor, 'pos.sell');
       const p = pricelists.c;
       const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
-      return db.watch([pricelists], () =>
+      return db.watch(() =>
         db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView),
       );
     },

@@ -17,7 +17,7 @@ import {
 } from '../../core/pricing/customerChange';
 import { copySaleLine } from '../../core/pricing/lineAmounts';
 import { isBlank } from '../../core/sales/orderRows';
-import type { SaleReceiver } from '../../core/sales/receiver';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../data/schema/tables/customers';
 import { posOrders } from '../data/schema/tables/posOrders';

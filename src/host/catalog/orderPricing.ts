@@ -23,7 +23,7 @@ import { roundedQuotient } from '../../core/pricing/units';
 import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import { pricesIncludeVat } from '../../core/sales/vatRule';
+import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -34,7 +34,7 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
-import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from '../sales/orderRecompute';
+import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from './orderRecompute';
 import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {

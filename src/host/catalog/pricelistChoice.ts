@@ -1,6 +1,7 @@
 // Which pricelist prices a sale: usable lists, the register's default, a customer's and an
 // order's list, over the stored rows.
 
+import { type Actor } from '../../core/access';
 import {
   customerPricelistId as customerListOf,
   defaultPricelistId as defaultListOf,
@@ -11,7 +12,7 @@ import {
   type PricelistLookup,
   type PricelistScope,
 } from '../../core/pricing/pricelists';
-import { hasPermission, type Actor } from '../access/permissions';
+import { hasPermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../data/schema/tables/customers';
 import type { PosOrderRow } from '../data/schema/tables/posOrders';

@@ -3,7 +3,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { ProductDraft, SupplierLine } from '../../core/pricing/productDraft';
 import { draft } from '../../core/pricing/testFixtures';
-import { PermissionFailure } from '../access/permissions';
+import { PermissionFailure } from '../frame/permissions';
 import { products } from '../data/schema/tables/catalogue';
 import { cloudOps } from '../data/schema/tables/syncQueues';
 import { cashier, catalogFixture, everything, everyRow, outbox, queued, type CatalogFixture } from './testing/catalogFixtures';

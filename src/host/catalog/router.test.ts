@@ -5,18 +5,20 @@ import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
-import type { Actor } from '../access/permissions';
-import { publicError } from '../app/errors';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { type Actor } from '../../core/access';
+import { publicError } from '../frame/errors';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { setKeyValue } from '../data/keyValues';
 import { products } from '../data/schema/tables/catalogue';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
-import { seedWalkInCustomer } from '../data/walkInCustomer';
-import { catalogSlot } from '../app/companyServices';
-import type { HostContext } from '../app/context';
-import { memoryApp } from '../app/testing/memoryApp';
+import { seedWalkInCustomer } from '../contacts/walkInCustomer';
+import { serviceSources } from '../app/services';
+import type { HostState } from '../frame/host';
+import { servicesOf } from '../frame/services';
+import type { HostContext } from '../frame/context';
+import { memoryApp } from '../frame/testing/memoryApp';
 import { catalogRouter } from './router';
 import { actorHolding, addLine, addOrder, addPricelist, addTaxpayer, AT, everyRow } from './testing/catalogFixtures';
 
@@ -54,12 +56,14 @@ function host(withCompany = true) {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
   const db = app.db;
   seedWalkInCustomer(db);
+  const company = withCompany ? app : null;
+  const services = servicesOf({ company } as HostState, serviceSources);
   const callerFor = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    const ctx = { session, actor, company: withCompany ? app : null } as unknown as HostContext;
+    const ctx = { session, actor, company, services } as unknown as HostContext;
     return createCallerFactory(catalogRouter)(ctx);
   };
-  return { app, db, callerFor };
+  return { app, db, services, callerFor };
 }
 
 describe('the catalogue procedures', () => {
@@ -124,7 +128,7 @@ describe('the catalogue procedures', () => {
   });
 
   it('run the dry run of a customer change while a product save waits, leaving only the save behind', async () => {
-    const { app, db, callerFor } = host();
+    const { services, db, callerFor } = host();
     setKeyValue(db, 'cfg:establishment', 'M001');
     addPricelist(db, 'general', { isDefault: true });
     addTaxpayer(db, 'sol');
@@ -146,7 +150,7 @@ describe('the catalogue procedures', () => {
     const after = everyRow(db);
     for (const table of ['pos_orders', 'pos_order_lines', 'cloud_ops']) expect(after[table]).toEqual(before[table]);
     expect(db.find(products, { id: saved })?.name).toBe('Semita');
-    expect(app.service(catalogSlot).choice.defaultPricelistId()).toBe('general');
+    expect(services.catalog.choice.defaultPricelistId()).toBe('general');
 
     // And the change itself, made for real.
     expect(await caller.changeOrderCustomer({ orderId: 'o1', customerId: 'sol' })).toEqual({ documentType: '03' });

@@ -12,25 +12,21 @@ import {
   QUANTITY_CEILING,
   QUANTITY_TOO_LARGE_TEXT,
 } from '../../core/pricing/typedLimits';
-import { signedInWatch } from '../access/permissions';
-import { permitted, router } from '../app/trpc';
-import { catalogSlot, companyOf } from '../app/companyServices';
-import type { HostContext } from '../app/context';
+import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import type { CatalogService } from './catalogService';
 
-const catalogServiceOf = (ctx: HostContext) => companyOf(ctx).service(catalogSlot);
-
-const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-const MAX_DECIMAL_TEXT = 40;
-
-/** A decimal as the forms send it: plain digits, an optional sign and fraction, no exponent. */
-const decimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL, NUMBER_TEXT);
+declare module '../frame/services' {
+  interface HostServices {
+    readonly catalog: CatalogService;
+  }
+}
 
 // Below zero is the field rules' to refuse, with their own texts; only the top is bounded here.
 // The refinement also sees texts refused above: those already have their message.
 const below = (ceiling: Decimal, message: string) =>
-  decimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL.test(t) || parseDecimal(t).lt(ceiling), message);
+  DecimalText.refine((t) => t.length > MAX_DECIMAL_TEXT || !DECIMAL_PATTERN.test(t) || parseDecimal(t).lt(ceiling), message);
 const priceText = below(PRICE_CEILING, PRICE_TOO_LARGE_TEXT);
 const costText = below(PRICE_CEILING, COST_TOO_LARGE_TEXT);
 const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
@@ -39,7 +35,7 @@ const quantityText = below(QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT);
 // such a limit is refused with the message its field rule would give it.
 const shortText = z.string().max(1000);
 const boundedText = (message: string) => z.string().max(1000, message);
-const idText = z.string().max(200).nullable();
+const idText = z.string().max(RECORD_ID_MAX).nullable();
 
 const SupplierInput = z.object({
   contactId: idText,
@@ -51,7 +47,7 @@ const SupplierInput = z.object({
 });
 
 export const ProductDraftInput = z.object({
-  id: z.string().min(1).max(64).nullable(),
+  id: RecordId.nullable(),
   name: z.string().max(4000, 'Escriba el nombre (máx. 1000 caracteres)'),
   code: boundedText('El código admite hasta 25 caracteres'),
   barcodes: z.array(boundedText('Cada código de barras admite hasta 50 caracteres')).max(200, 'Hasta 20 códigos de barras'),
@@ -96,12 +92,10 @@ export function productDraftOfInput(input: ProductDraftInput): ProductDraft {
   };
 }
 
-const recordId = z.string().min(1).max(64);
-
 export const CustomerChangeInput = z.object({
-  orderId: recordId,
+  orderId: RecordId,
   /** None for «Cliente varios». */
-  customerId: recordId.nullable(),
+  customerId: RecordId.nullable(),
   documentType: z
     .string()
     .regex(/^\d{2}$/, 'Elija el tipo de documento')
@@ -112,21 +106,21 @@ export const CustomerChangeInput = z.object({
 export const catalogRouter = router({
   saveProduct: permitted('product.write')
     .input(ProductDraftInput)
-    .mutation(({ ctx, input }) => catalogServiceOf(ctx).saveProduct(ctx.actor, productDraftOfInput(input))),
+    .mutation(({ ctx, input }) => ctx.services.catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
 
   previewCustomerChange: permitted('pos.sell')
     .input(CustomerChangeInput)
-    .query(({ ctx, input }) => catalogServiceOf(ctx).previewCustomerChange(ctx.actor, input)),
+    .query(({ ctx, input }) => ctx.services.catalog.previewCustomerChange(ctx.actor, input)),
 
   changeOrderCustomer: permitted('pos.sell')
     .input(CustomerChangeInput)
     .mutation(({ ctx, input }) => ({
-      documentType: catalogServiceOf(ctx).changeOrderCustomer(ctx.actor, input),
+      documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input),
     })),
 
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())
     .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, catalogServiceOf(ctx).watchPricelists(ctx.actor, input?.archived ?? false), signal),
+      signedInWatch(ctx.session, ctx.services.catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
 });

@@ -76,3 +76,9 @@ export function documentLineOf(line: SaleLine): DocumentLine {
     unitCode: line.unit_code,
   };
 }
+
+/** The lines of an order that count: not deleted, oldest first. */
+export function liveOrderLines(db: CompanyDb, orderId: string): PosOrderLineRow[] {
+  const l = posOrderLines.c;
+  return db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false} ORDER BY ${l.createdAt}, ${l.id}`);
+}

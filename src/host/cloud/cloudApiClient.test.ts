@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem, ApiUnavailable, IDENTITY_NOT_VERIFIED_TEXT } from './apiErrors';
 import { cloudCall, newUserProof, RequestFlags, responseBodyMap, sendCloudRequest, type AccessTokenSource } from './cloudApiClient';
-import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from './cloudPinning';
+import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from '../startup/cloudPinning';
 import { fakeCloudClient, fakeCloudPinning } from '../../../test/support/fakeCloud/fakeCloudClient';
 
 let cloud: FakeCloud;
@@ -238,5 +238,29 @@ describe('requests without an answer', () => {
     const offline = new ApiUnavailable('Sin conexión: x');
     await expect(get(fakeCloudClient(cloud, { tokenProvider: failing(offline) }))).rejects.toBe(offline);
     expect(cloud.requests).toEqual([]);
+  });
+});
+
+describe('connections renewed in flight', () => {
+  const health = (client: ReturnType<typeof fakeCloudClient>) =>
+    sendCloudRequest(client, (t) => t.request('GET', `${client.base}/healthz`, undefined, { flags: RequestFlags.noAuth }));
+
+  it.each([
+    ['cancel the requests in flight when told to', true],
+    ['let them finish otherwise', false],
+  ])('%s', async (_name, abort) => {
+    const client = fakeCloudClient(cloud);
+    cloud.script('healthz', steps.hang());
+    const running = health(client).then(
+      (r) => r.status,
+      (e: unknown) => (e as Error).message,
+    );
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    client.renewConnections(abort);
+    cloud.release();
+    expect(await running).toBe(abort ? 'Cancelado: se cerró la conexión con torqa' : 200);
+    // The next request takes a new connection.
+    expect((await health(client)).status).toBe(200);
+    client.close();
   });
 });

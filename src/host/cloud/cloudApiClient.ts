@@ -5,6 +5,7 @@
 
 import { createHash } from 'node:crypto';
 import { AppFailure } from '../../core/failures/failures';
+import { emissionConfigTexts } from '../../core/fiscal/emissionConfig';
 import {
   ApiProblem,
   ApiUnavailable,
@@ -16,15 +17,13 @@ import {
   parseApiProblem,
   retryAfterSeconds,
 } from './apiErrors';
-import { checkApiAddress, normalizeApiBase, type CloudPinning } from './cloudPinning';
+import { checkApiAddress, normalizeApiBase, type CloudPinning } from '../startup/cloudPinning';
 import { exchange, headerMap, pinnedSocketClient, type ExchangeTimeouts } from './pinnedSocket';
 
 export const USER_AGENT = 'torqa_app/0.1 (F0)';
 
 export const CLIENT_CONNECTION = Object.freeze({ connectTimeoutMs: 4_000, idleTimeoutMs: 90_000, maxSockets: 16 });
 export const CLIENT_TIMEOUTS: ExchangeTimeouts = Object.freeze({ connectMs: 4_000, sendMs: 8_000, receiveMs: 25_000 });
-
-export const LIVE_KEY_REFUSED_TEXT = 'Una API key de producción nunca va en un equipo: active el equipo con un código';
 
 /** Who obtains the app-user headers of a request (the user-session manager). */
 export interface UserProofSource {
@@ -83,6 +82,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly flags?: RequestFlags;
+  /** This request's own time-outs in place of the client's. */
+  readonly timeouts?: ExchangeTimeouts;
+  /** Cancels the request; a text reason becomes the cancel's message. */
+  readonly signal?: AbortSignal;
 }
 
 export interface CloudResponse {
@@ -157,7 +160,7 @@ export class CloudApiClient implements CloudRequester {
     this.#timeouts = input.timeouts ?? CLIENT_TIMEOUTS;
     this.base = normalizeApiBase(input.address);
     const live = input.liveKeyPrefix ?? '';
-    if (live !== '' && input.credential.startsWith(live)) throw new AppFailure(LIVE_KEY_REFUSED_TEXT);
+    if (live !== '' && input.credential.startsWith(live)) throw new AppFailure(emissionConfigTexts.liveKey);
     this.addressProblem = checkApiAddress(input.pinning, this.base);
     this.credential = input.credential;
   }
@@ -218,11 +221,34 @@ export class CloudApiClient implements CloudRequester {
     const reply = await exchange(
       this.#agentFor(target),
       { method, url: target, headers, ...(payload === undefined ? {} : { body: payload }) },
-      this.#timeouts,
+      options.timeouts ?? this.#timeouts,
       this.#open,
+      options.signal,
     );
     const replyHeaders = headerMap(reply.headers);
     return { status: reply.status, headers: replyHeaders, body: decodeBody(reply.body, replyHeaders['content-type']) };
+  }
+
+  /**
+   * A fresh connection pool for the next requests (the network changed). The old connections
+   * close; requests in flight on them end as cancelled only when `abortInFlight` says so.
+   */
+  renewConnections(abortInFlight: boolean): void {
+    if (abortInFlight) {
+      const cancelled = new CloudTransportError('cancel', 'se cerró la conexión con torqa');
+      for (const abort of [...this.#open]) abort(cancelled);
+    }
+    const old = [...this.#agents.values()];
+    this.#agents.clear();
+    for (const agent of old) {
+      if (abortInFlight) {
+        agent.destroy();
+        continue;
+      }
+      // A request in flight keeps its socket until it ends; then the socket closes.
+      for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
+      agent.on('free', (socket: { destroy(): void }) => socket.destroy());
+    }
   }
 
   /** Closes every connection at once; requests in flight end as cancelled. */

@@ -3,8 +3,8 @@
 // the device's token provider, made once; and the company's app-user sessions. The long
 // credential is read from the company's secrets and kept in this host's memory only.
 
-import { readDeviceToken } from '../app/deviceCredential';
-import { serviceSlot, type AppState } from '../app/appState';
+import { readDeviceToken } from '../frame/deviceCredential';
+import { serviceSlot, type AppState } from '../frame/appState';
 import { deviceKeySigner } from '../platform/deviceKey';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
@@ -18,6 +18,11 @@ export interface CompanyCloud {
   deviceApiClient(): Promise<CloudApiClient>;
   /** The client of the challenge and token requests: the long credential, no token provider. */
   deviceTokenClient(): Promise<CloudApiClient>;
+  /**
+   * A client of its own for the address and credential (the DTE queue's, which it closes and
+   * renews apart from the others), with the device's token provider, sessions and refusal handling.
+   */
+  newApiClient(address: string, credential: string): CloudApiClient;
   /** The token provider, once a device client needed it; null before or without one. */
   tokenProvider(): DeviceTokenProvider | null;
   readonly sessions: UserSessionManager;
@@ -67,8 +72,14 @@ export function createCompanyCloud(app: AppState): CompanyCloud {
     },
     async deviceApiClient() {
       const config = app.deviceConfig();
+      const credential = config.mode === 'device' ? await readLongCredential() : config.apiKey;
+      device = replace(device, `${config.apiUrl}|${credentialHash(credential)}`, () => cloud.newApiClient(config.apiUrl, credential));
+      return device.client;
+    },
+    newApiClient(address, credential) {
+      const config = app.deviceConfig();
       const deviceMode = config.mode === 'device';
-      const credential = deviceMode ? await readLongCredential() : config.apiKey;
+      if (deviceMode) longCredential = credential;
       if (provider === null && deviceMode && config.apiDeviceId !== '' && credential.startsWith(LONG_CREDENTIAL_PREFIX)) {
         provider = new DeviceTokenProvider({
           tokenClient: () => cloud.deviceTokenClient(),
@@ -79,25 +90,18 @@ export function createCompanyCloud(app: AppState): CompanyCloud {
           wallClock: app.now,
         });
       }
-      const withProvider = deviceMode ? provider : null;
-      device = replace(
-        device,
-        `${config.apiUrl}|${credentialHash(credential)}`,
-        () =>
-          new CloudApiClient({
-            credential,
-            address: config.apiUrl,
-            pinning,
-            tokenProvider: withProvider,
-            // Only a device credential can be confirmed by the heartbeat.
-            onCredentialRejected: (problem) => {
-              if (app.deviceConfig().mode === 'device') rejected?.(problem);
-            },
-            userProofs: sessions,
-            liveKeyPrefix: API_KEY_PREFIXES.liveKey,
-          }),
-      );
-      return device.client;
+      return new CloudApiClient({
+        credential,
+        address,
+        pinning,
+        tokenProvider: deviceMode ? provider : null,
+        // Only a device credential can be confirmed by the heartbeat.
+        onCredentialRejected: (problem) => {
+          if (app.deviceConfig().mode === 'device') rejected?.(problem);
+        },
+        userProofs: sessions,
+        liveKeyPrefix: API_KEY_PREFIXES.liveKey,
+      });
     },
     close() {
       sessions.clear();

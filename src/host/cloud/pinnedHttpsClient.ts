@@ -2,7 +2,7 @@
 // cloud client, its own connections (6 s to connect, 30 s idle), 20 s for each step. The status
 // is returned whatever it is; the caller maps it.
 
-import { checkApiAddress, normalizeApiBase, type CloudPinning } from './cloudPinning';
+import { checkApiAddress, normalizeApiBase, type CloudPinning } from '../startup/cloudPinning';
 import { exchange, headerMap, pinnedSocketClient } from './pinnedSocket';
 
 export const STAFF_CONNECTION = Object.freeze({ connectTimeoutMs: 6_000, idleTimeoutMs: 30_000, maxSockets: 16 });

@@ -10,7 +10,7 @@ import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { CloudTransportError } from './apiErrors';
-import type { CloudPinning } from './cloudPinning';
+import type { CloudPinning } from '../startup/cloudPinning';
 
 export interface ConnectionSettings {
   readonly connectTimeoutMs: number;
@@ -132,10 +132,22 @@ export interface RawReply {
 
 /**
  * One request over the agent, its answer read whole. Its abort sits in `open` while it runs,
- * so that closing the client ends it as cancelled. Redirects are not followed.
+ * so that closing the client ends it as cancelled; an aborted `signal` cancels it with the
+ * signal's reason text. Redirects are not followed.
  */
-export function exchange(agent: https.Agent, ex: HttpExchange, timeouts: ExchangeTimeouts, open: Set<(err: Error) => void>): Promise<RawReply> {
+export function exchange(
+  agent: https.Agent,
+  ex: HttpExchange,
+  timeouts: ExchangeTimeouts,
+  open: Set<(err: Error) => void>,
+  signal?: AbortSignal,
+): Promise<RawReply> {
   return new Promise<RawReply>((resolve, reject) => {
+    const cancelled = (): CloudTransportError => new CloudTransportError('cancel', typeof signal?.reason === 'string' ? signal.reason : 'cancelado');
+    if (signal?.aborted === true) {
+      reject(cancelled());
+      return;
+    }
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const req = https.request(ex.url, { method: ex.method, headers: { ...ex.headers }, agent });
@@ -144,6 +156,7 @@ export function exchange(agent: https.Agent, ex: HttpExchange, timeouts: Exchang
       done = true;
       clearTimeout(timer);
       open.delete(abort);
+      signal?.removeEventListener('abort', onSignal);
       if (err === null && reply !== undefined) resolve(reply);
       else {
         req.destroy();
@@ -151,6 +164,8 @@ export function exchange(agent: https.Agent, ex: HttpExchange, timeouts: Exchang
       }
     };
     const abort = (err: Error): void => settle(err);
+    const onSignal = (): void => settle(cancelled());
+    signal?.addEventListener('abort', onSignal, { once: true });
     const phase = (ms: number, kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout', text: string): void => {
       clearTimeout(timer);
       timer = setTimeout(() => settle(new CloudTransportError(kind, text)), ms);

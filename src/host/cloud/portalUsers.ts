@@ -6,7 +6,7 @@
 import { inspect } from 'node:util';
 import { isUsablePinHash } from '../../core/access';
 import { roleFromGroups } from '../../core/enums/staff';
-import type { AppState } from '../app/appState';
+import type { AppState } from '../frame/appState';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { employees, type EmployeeRow } from '../data/schema/tables/employees';

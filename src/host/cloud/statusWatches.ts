@@ -4,7 +4,7 @@
 
 import { DteStatus } from '../../core/enums/fiscal';
 import type { DeviceConfig } from '../../core/settings';
-import { derivedWatch } from '../app/derivedWatch';
+import { derivedWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { salesRevisionStream } from '../data/keyValues';
 import { sql } from '../data/schema/sql';

@@ -3,7 +3,7 @@ import { contactRecordFromRow, genericCustomerId } from '../../core/contacts/con
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { ContactKind } from '../../core/enums/contacts';
-import { PERMISSION_MISSING_TEXT } from '../access/permissions';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { readCsvRows } from '../../core/contacts/csvFile';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 

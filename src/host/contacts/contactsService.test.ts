@@ -5,7 +5,7 @@ import { CONTACT_NOT_FOUND, genericCustomerGuards } from '../../core/contacts/co
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../access/permissions';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import { customers } from '../data/schema/tables/customers';
 import { cloudOps } from '../data/schema/tables/syncQueues';

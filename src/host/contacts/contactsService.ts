@@ -43,7 +43,8 @@ import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { PermissionFailure, requirePermission, type Actor } from '../access/permissions';
+import { type Actor } from '../../core/access';
+import { requirePermission, requireSignedIn } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import {
@@ -128,11 +129,6 @@ export interface ContactsService {
   /** Imports a contacts file in one transaction: every row or, on an error, none. */
   runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
-}
-
-/** What any signed-in user may do. */
-function requireSignedIn(actor: Actor | null): asserts actor is Actor {
-  if (actor === null) throw new PermissionFailure('', false);
 }
 
 export function createContactsService(deps: ContactsServiceDeps): ContactsService {

@@ -3,12 +3,13 @@
 // The kind of a stored contact is theirs alone to change. The form locks those fields too, but
 // only the host can make the rule hold.
 
+import { type Actor } from '../../core/access';
 import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
 import { contactRecordFromRow } from '../../core/contacts/contactRecord';
 import { trimmedOrNone } from '../../core/contacts/contactText';
 import { validateContact } from '../../core/contacts/validateContact';
 import { ContactKind } from '../../core/enums/contacts';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
+import { hasPermission, requirePermission } from '../frame/permissions';
 
 export const WRITE_FISCAL = 'contact.write_fiscal';
 

@@ -1,32 +1,36 @@
+import { type Actor } from '../../core/access';
 import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { genericCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { genericCustomerGuards } from '../../core/contacts/contactWrites';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
-import type { HostContext } from '../app/context';
-import { publicError } from '../app/errors';
-import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
+import type { HostContext } from '../frame/context';
+import { publicError } from '../frame/errors';
+import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { CREDIT_LIMIT_TOO_LARGE_TEXT } from './contactInputs';
-import { NO_COMPANY_TEXT, companyContacts, createContactsRouter } from './router';
-import { memoryApp } from '../app/testing/memoryApp';
+import { NO_COMPANY_TEXT } from '../frame/context';
+import { contactsRouter } from './router';
+import { createHostState } from '../app/hostState';
+import { silentLog } from '../frame/log';
+import type { HostServices } from '../frame/services';
+import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 import { CONTACT_INPUT } from './testing/contactInput';
 
-/** The context a screen session gives its calls; the contacts service is handed in directly. */
-function contextOf(actor: Actor | null, company: HostContext['company'] = null): HostContext {
+/** The context a screen session gives its calls, with the services it reaches. */
+function contextOf(actor: Actor | null, services: Partial<HostServices>, company: HostContext['company'] = null): HostContext {
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-  return { session, actor, company } as unknown as HostContext;
+  return { session, actor, company, services } as unknown as HostContext;
 }
 
 function callerFor(actor: Actor | null) {
   const t = contactsSetup();
-  const router = createContactsRouter(() => t.service);
-  const ctx = contextOf(actor);
-  return { t, session: ctx.session, caller: createCallerFactory(router)(ctx) };
+  const ctx = contextOf(actor, { contacts: t.service });
+  return { t, session: ctx.session, caller: createCallerFactory(contactsRouter)(ctx) };
 }
 
 /** Sends a file the way the screens do: started, then in chunks. */
@@ -114,15 +118,16 @@ describe('contacts procedures', () => {
   });
 
   it('builds one service per open company and refuses calls while none is open', async () => {
-    const contactsOf = companyContacts;
-    const router = createContactsRouter(contactsOf);
-    const company = memoryApp();
-    const closed = createCallerFactory(router)(contextOf(ownerActor));
+    const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
+    const callerOf = createCallerFactory(contactsRouter);
+    const closed = callerOf(contextOf(ownerActor, state.services));
     await expect(closed.row({ id: 'x' })).rejects.toThrow(NO_COMPANY_TEXT);
-    const open = createCallerFactory(router)(contextOf(ownerActor, company));
+    await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
+    const open = callerOf(contextOf(ownerActor, state.services, state.company));
     const id = await open.upsert({ record });
     expect(await open.row({ id })).toMatchObject({ name: 'Ana' });
-    expect(contactsOf(contextOf(null, company))).toBe(contactsOf(contextOf(ownerActor, company)));
+    expect(state.services.contacts).toBe(state.services.contacts);
+    await state.close();
   });
 });
 

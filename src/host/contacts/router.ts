@@ -5,8 +5,9 @@
 import { z } from 'zod';
 import type { ReceiverRecord } from '../../core/contacts/contactRecord';
 import { UserFailure } from '../../core/failures/failures';
-import type { HostContext } from '../app/context';
-import { permitted, publicProcedure, router } from '../app/trpc';
+import { rowView } from '../data/schema/forms';
+import { customers } from '../data/schema/tables/customers';
+import { permitted, procedure, router } from '../frame/trpc';
 import {
   AnnexInput,
   ArchiveInput,
@@ -22,77 +23,71 @@ import {
   ReceiverInput,
 } from './contactInputs';
 import type { ContactsService } from './contactsService';
-import { companyOf, contactsSlot } from '../app/companyServices';
 
-export { NO_COMPANY_TEXT } from '../app/companyServices';
-
-/** The contacts service of the call's open company. */
-export type ContactsOf = (ctx: HostContext) => ContactsService;
-
-/** The open company's one contacts service. */
-export const companyContacts: ContactsOf = (ctx) => companyOf(ctx).service(contactsSlot);
+declare module '../frame/services' {
+  interface HostServices {
+    readonly contacts: ContactsService;
+  }
+}
 
 const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
 export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
 
-export function createContactsRouter(contactsOf: ContactsOf = companyContacts) {
-  return router({
-    /** The stored row of a contact, or null. */
-    row: publicProcedure.input(IdInput).query(({ ctx, input }) => contactsOf(ctx).readContactRow(ctx.actor, input.id)),
-    /** The receiver of a document for a stored contact (its tax profile by key), or null. */
-    view: publicProcedure.input(IdInput).query(({ ctx, input }): ReceiverView | null => {
-      const receiver = contactsOf(ctx).loadContactView(ctx.actor, input.id);
-      return receiver === null ? null : { ...receiver, taxProfile: receiver.taxProfile?.code ?? null };
+export const contactsRouter = router({
+  /** The stored record of a contact, or null. */
+  row: procedure.input(IdInput).query(({ ctx, input }) => {
+    const row = ctx.services.contacts.readContactRow(ctx.actor, input.id);
+    return row === null ? null : rowView(customers, row);
+  }),
+  /** The receiver of a document for a stored contact (its tax profile by key), or null. */
+  view: procedure.input(IdInput).query(({ ctx, input }): ReceiverView | null => {
+    const receiver = ctx.services.contacts.loadContactView(ctx.actor, input.id);
+    return receiver === null ? null : { ...receiver, taxProfile: receiver.taxProfile?.code ?? null };
+  }),
+  /** The live contacts with the same NIT/DUI or NRC (the form's duplicate check). */
+  findByIdentity: procedure
+    .input(IdentityInput)
+    .query(({ ctx, input }) => ctx.services.contacts.findContactsByIdentity(ctx.actor, input).map((row) => rowView(customers, row))),
+  /** Saves a contact (new ones need "contact.create"); the id saved. */
+  upsert: procedure
+    .input(z.object({ record: ContactRecordInput }))
+    .mutation(({ ctx, input }) => ctx.services.contacts.upsertContact(ctx.actor, input.record)),
+  /** Saves a document's receiver as a contact; the id saved. */
+  saveView: procedure
+    .input(z.object({ receiver: ReceiverInput }))
+    .mutation(({ ctx, input }) => ctx.services.contacts.saveContactView(ctx.actor, input.receiver)),
+  setCredit: permitted('credit.manage')
+    .input(CreditInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.setCustomerCredit(ctx.actor, input.id, { days: input.days, limit: input.limit, block: input.block });
     }),
-    /** The live contacts with the same NIT/DUI or NRC (the form's duplicate check). */
-    findByIdentity: publicProcedure
-      .input(IdentityInput)
-      .query(({ ctx, input }) => contactsOf(ctx).findContactsByIdentity(ctx.actor, input)),
-    /** Saves a contact (new ones need "contact.create"); the id saved. */
-    upsert: publicProcedure
-      .input(z.object({ record: ContactRecordInput }))
-      .mutation(({ ctx, input }) => contactsOf(ctx).upsertContact(ctx.actor, input.record)),
-    /** Saves a document's receiver as a contact; the id saved. */
-    saveView: publicProcedure
-      .input(z.object({ receiver: ReceiverInput }))
-      .mutation(({ ctx, input }) => contactsOf(ctx).saveContactView(ctx.actor, input.receiver)),
-    setCredit: permitted('credit.manage')
-      .input(CreditInput)
-      .mutation(({ ctx, input }) => {
-        contactsOf(ctx).setCustomerCredit(ctx.actor, input.id, { days: input.days, limit: input.limit, block: input.block });
-      }),
-    setPricelist: permitted('pricelist.write')
-      .input(PricelistInput)
-      .mutation(({ ctx, input }) => {
-        contactsOf(ctx).setCustomerPricelist(ctx.actor, input.id, input.pricelistId);
-      }),
-    setAnnex: permitted('contact.write_fiscal')
-      .input(AnnexInput)
-      .mutation(({ ctx, input }) => {
-        contactsOf(ctx).setSupplierAnnex(ctx.actor, input.id, input.classification);
-      }),
-    setArchived: permitted('contact.archive')
-      .input(ArchiveInput)
-      .mutation(({ ctx, input }) => {
-        contactsOf(ctx).setContactArchived(ctx.actor, input.id, input.archive);
-      }),
-    /** Imports a contacts file (sent in base64); the counts and the text the dialog shows. */
-    importCsv: permitted('contact.write_fiscal')
-      .input(ImportInput)
-      .mutation(({ ctx, input }) => {
-        const bytes = ctx.session.uploads.take(input.uploadId);
-        if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-        return contactsOf(ctx).runContactImport(ctx.actor, bytes);
-      }),
-    /** The contacts file for a browser download: its name and its text. */
-    exportCsv: permitted('data.export')
-      .input(ExportInput)
-      .query(({ ctx, input }) => contactsOf(ctx).exportContacts(ctx.actor, input)),
-  });
-}
-
-/** Joins the app router as `contacts`. */
-export const contactsRouter = createContactsRouter();
-export type ContactsRouter = typeof contactsRouter;
+  setPricelist: permitted('pricelist.write')
+    .input(PricelistInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.setCustomerPricelist(ctx.actor, input.id, input.pricelistId);
+    }),
+  setAnnex: permitted('contact.write_fiscal')
+    .input(AnnexInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.setSupplierAnnex(ctx.actor, input.id, input.classification);
+    }),
+  setArchived: permitted('contact.archive')
+    .input(ArchiveInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.setContactArchived(ctx.actor, input.id, input.archive);
+    }),
+  /** Imports a contacts file (sent in base64); the counts and the text the dialog shows. */
+  importCsv: permitted('contact.write_fiscal')
+    .input(ImportInput)
+    .mutation(({ ctx, input }) => {
+      const bytes = ctx.session.uploads.take(input.uploadId);
+      if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
+      return ctx.services.contacts.runContactImport(ctx.actor, bytes);
+    }),
+  /** The contacts file for a browser download: its name and its text. */
+  exportCsv: permitted('data.export')
+    .input(ExportInput)
+    .query(({ ctx, input }) => ctx.services.contacts.exportContacts(ctx.actor, input)),
+});

@@ -1,6 +1,6 @@
 // Key-value settings access: one text value per namespaced key ("pos:config").
 
-import type { KeyValueText } from '../../core/replication/keyValueText';
+import type { KeyValueText } from '../../core/settings/keyValueText';
 import type { CompanyDb } from './database/databaseService';
 import { sql } from './schema/sql';
 import { keyValues as kv } from './schema/tables/keyValues';

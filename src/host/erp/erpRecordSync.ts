@@ -7,9 +7,9 @@ import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/
 import { customerPaymentFromCloud } from '../../core/cash/customerPaymentRecord';
 import { erpRecordInsert } from '../../core/erp/erpRecordKeys';
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
-import type { CloudRecord } from '../data/cloudHandlers/cloudRecordHandler';
+import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../data/erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';

@@ -56,6 +56,14 @@ export interface DteLinkStore {
   updateDiscardResult(orderId: string, result: DiscardResult): DteLinkRow;
   /** Whether a new portal link was made. */
   regeneratePortalLink(orderId: string): boolean;
+  /**
+   * This device's links waiting to be sent (pending or sending) whose next attempt lies in the
+   * future become due now; with `voids`, also the invalidations this device sends. Result the
+   * number of links woken.
+   */
+  retryDueNow(now: number, voids: boolean): number;
+  /** The earliest next attempt after now of anything this device still has to send or poll. */
+  nextDueTime(now: number): number | null;
 }
 
 /** Writing to a link that is not there: callers only update links they have just read. */
@@ -173,6 +181,38 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
         }
         return row;
       });
+    },
+
+    retryDueNow(now, voids) {
+      return db.transaction(() => {
+        let woken = db.updateWhere(
+          dteLinks,
+          { nextAttemptAt: now },
+          sql`WHERE ${l.originDeviceId} = ${deviceId}
+                AND ${l.status} IN (${DteStatus.pending}, ${DteStatus.sending})
+                AND ${l.nextAttemptAt} > ${now}`,
+        );
+        if (voids) {
+          woken += db.updateWhere(
+            dteLinks,
+            { nextAttemptAt: now },
+            sql`WHERE ${l.voidDeviceId} = ${deviceId} AND ${l.voidStatus} = ${'pending'} AND ${l.nextAttemptAt} > ${now}`,
+          );
+        }
+        return woken;
+      });
+    },
+
+    nextDueTime(now) {
+      const row = db.queryOne<{ next: number | null }>(
+        sql`SELECT MIN(${l.nextAttemptAt}) AS next FROM ${dteLinks}
+            WHERE ${l.nextAttemptAt} > ${now}
+              AND ((${l.originDeviceId} = ${deviceId}
+                    AND (${l.status} IN (${DteStatus.pending}, ${DteStatus.sending}, ${DteStatus.contingency})
+                         OR ${l.discardStatus} IN (${'pending'}, ${'sending'})))
+                   OR (${l.voidDeviceId} = ${deviceId} AND ${l.voidStatus} IN (${'pending'}, ${'sending'})))`,
+      );
+      return row?.next ?? null;
     },
 
     regeneratePortalLink(orderId) {

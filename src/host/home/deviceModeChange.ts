@@ -2,13 +2,14 @@
 // once; otherwise only behind a supervisor's approval that the host itself recorded for
 // "device.manage" on this device, named by its id. The mode lives only in "cfg:device_mode".
 
+import { type Actor } from '../../core/access';
 import { DEVICE_MODE_KEY, DEVICE_MODE_PERMISSION, decideDeviceModeChange, deviceModeFromKey } from '../../core/home';
 import type { DeviceMode } from '../../core/enums';
 import { AppFailure } from '../../core/failures/failures';
-import { requireSignedIn, type Actor } from '../access/permissions';
-import type { AppState } from '../app/appState';
+import { hasPermission, requireSignedIn } from '../frame/permissions';
+import type { AppState } from '../frame/appState';
 import type { Watch } from '../data/watch/types';
-import { approverOfApprovalId } from '../cash/cashOperators';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 
 export const APPROVAL_NOT_VALID_TEXT =
@@ -51,7 +52,7 @@ export function changeDeviceMode(app: AppState, actor: Actor | null, mode: Devic
           requestedBy: actor.id,
         });
         // The approver must still hold the key now, not only when the PIN was given.
-        if (approver === null || !approver.permissions.has(decision.permission)) throw new AppFailure(APPROVAL_NOT_VALID_TEXT);
+        if (!hasPermission(approver, decision.permission)) throw new AppFailure(APPROVAL_NOT_VALID_TEXT);
         break;
       }
       case 'write':

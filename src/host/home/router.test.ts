@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../../core/decimal/decimal';
 import { MODULE_REGISTRY } from '../../core/home';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../access/permissions';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { setKeyValue } from '../data/keyValues';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import { products } from '../data/schema/tables/catalogue';

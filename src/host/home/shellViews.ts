@@ -5,8 +5,8 @@
 import { deviceModeFromKey } from '../../core/home';
 import type { DeviceMode } from '../../core/enums';
 import type { FirstStepFacts } from '../../core/home';
-import type { AppState } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
+import type { AppState } from '../frame/appState';
+import { derivedWatch } from '../frame/derivedWatch';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
 import { stockMoves } from '../data/schema/tables/stockTables';

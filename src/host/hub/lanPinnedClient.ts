@@ -9,7 +9,7 @@ import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { normalizeFingerprint, sameFingerprint } from '../../core/printing/fingerprint';
-import { certificateFingerprint } from '../printing/transports/certificateFingerprint';
+import { certificateFingerprint } from './certificateFingerprint';
 import {
   CERTIFICATE_MISMATCH,
   HubClientClosedError,

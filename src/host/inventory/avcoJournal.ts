@@ -22,7 +22,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
-import { moveOrderBy, moveOrderCondition } from '../data/stock';
+import { moveOrderBy, moveOrderCondition } from './stock';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StoredMoveRow } from './stockMove';
 

@@ -4,7 +4,7 @@
 
 import { changedFields } from '../../core/contacts/contactWrites';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from '../../core/json/json';
-import { erpIndexColumns, findErpRecord } from '../data/erpRecords';
+import { erpIndexColumns, findErpRecord } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { erpRecords, type ErpRecordRow } from '../data/schema/tables/erpTables';
 import { coalesceCloudOp } from '../sync/cloudOps';

@@ -5,7 +5,7 @@ import { Decimal, multiplyDecimals, roundDecimal } from '../../core/decimal/deci
 import { averageCost } from '../../core/inventory/valuation';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { stockMoves, type StockMoveRow } from '../data/schema/tables/stockTables';
-import { moveOrderBy } from '../data/stock';
+import { moveOrderBy } from './stock';
 import { recostAllStockMoves } from './avcoJournal';
 import type { StockContext } from './stockContext';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';

@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { actorOf, type Actor } from '../access/permissions';
+import { actorOf, type Actor } from '../../core/access';
 import { employeeRow } from '../access/testing/employeeRows';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
-import type { HostContext } from '../app/context';
-import { memoryApp } from '../app/testing/memoryApp';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
+import type { HostContext } from '../frame/context';
+import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
+import { serviceSources } from '../app/services';
+import type { HostState } from '../frame/host';
+import { servicesOf } from '../frame/services';
 import { inventoryRouter } from './router';
 import { AT } from './testing/stockFixtures';
 
 function host() {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
   app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
+  const services = servicesOf({ company: app } as HostState, serviceSources);
   const callerFor = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    return createCallerFactory(inventoryRouter)({ session, actor, company: app } as unknown as HostContext);
+    return createCallerFactory(inventoryRouter)({ session, actor, company: app, services } as unknown as HostContext);
   };
   const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
   return { app, callerFor, moves };

@@ -1,5 +1,6 @@
+import { StockShortageFailure } from '../../core/inventory/stockShortage';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { errorText, LotUnavailableFailure, StockShortageFailure } from '../../core/failures/failures';
+import { errorText, LotUnavailableFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
 import { getKeyValue } from '../data/keyValues';

@@ -4,8 +4,9 @@
 // written. Move ids derive from the line (and lot), so a second run writes nothing twice. Lines of
 // products that keep no stock are neither checked nor moved.
 
+import { StockShortageFailure, type StockShortageRow } from '../../core/inventory/stockShortage';
 import { Decimal } from '../../core/decimal/decimal';
-import { LotUnavailableFailure, StockShortageFailure, type StockShortageRow } from '../../core/failures/failures';
+import { LotUnavailableFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
 import type { LotAllocation } from '../../core/inventory/lotAllocation';
 import { isLotExpired, lotLineKey, salvadorToday } from '../../core/inventory/lots';

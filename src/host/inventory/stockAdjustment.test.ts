@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MissingCostFailure } from '../../core/failures/failures';
-import { PermissionFailure } from '../access/permissions';
+import { PermissionFailure } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import type { AdjustmentRequest } from './stockService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';

@@ -5,7 +5,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { newRecordId } from '../../core/ids/ids';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { KITS_SETTING, parseKits, type Kit } from '../../core/sales/kitDocument';
-import { readCompanySetting } from '../sync/companySettings';
+import { readCompanySetting } from '../frame/settingsAccess';
 import { unitOfRow } from '../catalog/pricingCache';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';

@@ -14,12 +14,12 @@ import {
   type Warehouse,
 } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../data/erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { stockQuants, type StockQuantRow } from '../data/schema/tables/stockTables';
-import { productAverageCost } from '../data/stock';
+import { productAverageCost } from './stock';
 import { recordData, selectErpRecords, upsertErpRecord } from './erpRecordStore';
 import type { StockContext } from './stockContext';
 

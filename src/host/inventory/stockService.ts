@@ -3,18 +3,17 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
+import { type Actor } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
-import type { StockShortageRow } from '../../core/failures/failures';
+import { type StockShortageRow } from '../../core/inventory/stockShortage';
 import { locationFromRecord, STOCK_LOCATION_ENTITY, warehouseLocations as completeLocations, type LocationRecord } from '../../core/inventory/warehouses';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { PermissionKey } from '../../core/access';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
-import { approverOfApprovalId } from '../cash/cashOperators';
-import { hasPermission, requireAnyPermission, requirePermission, requireView, type Actor } from '../access/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
+import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockQuants } from '../data/schema/tables/stockTables';
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
 import { recordData, selectErpRecords } from './erpRecordStore';
@@ -100,8 +99,7 @@ export function createStockService(d: StockDeps): StockService {
   /** The user's own permission, else a fresh approval of it that this user asked for here. */
   function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number): boolean {
     if (hasPermission(actor, permission)) return true;
-    const approver = approverOfApprovalId(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id });
-    return approver !== null && approver.permissions.has(permission);
+    return hasPermission(approverOfApprovalId(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id }), permission);
   }
 
   return {
@@ -174,7 +172,7 @@ export function createStockService(d: StockDeps): StockService {
 
     watchStockRuleRows(actor) {
       requireView(actor, STOCK_READ);
-      return db.watch([stockQuants, productCosts, erpRecords], () => stockRuleRows(ctx).map(stockRuleRowView));
+      return db.watch(() => stockRuleRows(ctx).map(stockRuleRowView));
     },
 
     warehouseRuleRows(actor, warehouseId) {
@@ -184,7 +182,7 @@ export function createStockService(d: StockDeps): StockService {
 
     watchEstablishmentRuleRows(actor, establishment) {
       requireView(actor, STOCK_READ);
-      return db.watch([stockQuants, erpRecords], () =>
+      return db.watch(() =>
         Object.fromEntries([...establishmentRuleRows(ctx, establishment)].map(([id, row]) => [id, warehouseRuleRowView(row)])),
       );
     },
@@ -201,7 +199,7 @@ export function createStockService(d: StockDeps): StockService {
 
     watchWarehouseLocations(actor, warehouseId) {
       requireView(actor, STOCK_READ);
-      return db.watch([erpRecords], () => warehouseLocations(ctx, warehouseId));
+      return db.watch(() => warehouseLocations(ctx, warehouseId));
     },
   };
 }

@@ -4,7 +4,7 @@
 import { UserFailure } from '../../core/failures/failures';
 import { layoutStorageKey } from '../../core/lists/listController';
 import { savedSearchKey } from '../../core/lists/savedSearches';
-import type { Actor } from '../access/permissions';
+import { type Actor } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 

@@ -1,24 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { employeeRow } from '../access/testing/employeeRows';
-import { createSessionContext } from '../app/context';
-import { createHostState, type HostState } from '../app/hostState';
-import { silentLog } from '../app/log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { memoryApp } from '../app/testing/memoryApp';
-import { createCallerFactory } from '../app/trpc';
+import { createSessionContext } from '../frame/context';
+import { createHostState } from '../app/hostState';
+import type { HostState } from '../frame/host';
+import { silentLog } from '../frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { createCallerFactory } from '../frame/trpc';
 import { getKeyValue } from '../data/keyValues';
 import { galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';
-import { createListsRouter } from './router';
+import { createListsService } from './listsService';
+import { listsRouter as router } from './router';
 
-const router = createListsRouter();
-// The sample list behind a read key, as the company's own lists are.
-const guarded = createListsRouter(createHostListRegistry([{ ...galleryProductsList, key: 'guarded', readPermission: 'product.read' }]));
+// The sample list also behind a read key, as the company's own lists are.
+const registry = createHostListRegistry([galleryProductsList, { ...galleryProductsList, key: 'guarded', readPermission: 'product.read' }]);
 
 async function hostState(withCompany: boolean): Promise<HostState> {
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
+  let company: HostState['company'] = null;
+  const lists = createListsService({ registry, company: () => company });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [], services: { lists } });
   if (withCompany) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
+  company = state.company;
   return state;
 }
 
@@ -51,7 +55,7 @@ describe('lists router', () => {
   ])('gives a list behind a read key to %s only with the key or the role\'s read set', async (_who, role, refusal) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     if (role !== null) session.user.signIn(employeeRow(role));
-    const caller = createCallerFactory(guarded)(createSessionContext(await hostState(false), session));
+    const caller = createCallerFactory(router)(createSessionContext(await hostState(false), session));
     const call = caller.window({ ...query, list: 'guarded', offset: 0, limit: 5 });
     const figures = caller.aggregate({ ...query, list: 'guarded', rowGroupBy: ['category'], columnGroupBy: null, measures: ['__count'] });
     if (refusal === null) {
@@ -63,23 +67,23 @@ describe('lists router', () => {
     }
   });
 
-  it('ends the watch of a list behind a read key with the sign-in, and not that of an open list', async () => {
+  it('ends the watch of a list with the sign-in it was opened for', async () => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(employeeRow('cashier'));
-    const ctx = createSessionContext(await hostState(false), session);
+    const caller = createCallerFactory(router)(createSessionContext(await hostState(false), session));
     const input = { ...query, offset: 0, limit: 5 };
-    const kept = (await createCallerFactory(router)(ctx).watchWindow(input))[Symbol.asyncIterator]();
-    const ended = (await createCallerFactory(guarded)(ctx).watchWindow({ ...input, list: 'guarded' }))[Symbol.asyncIterator]();
-    await Promise.all([kept.next(), ended.next()]);
+    const open = (await caller.watchWindow(input))[Symbol.asyncIterator]();
+    const guarded = (await caller.watchWindow({ ...input, list: 'guarded' }))[Symbol.asyncIterator]();
+    await Promise.all([open.next(), guarded.next()]);
     session.user.clear();
-    expect((await ended.next()).done).toBe(true);
-    expect(session.liveWatches).toBe(1);
-    await kept.return?.();
+    expect([(await open.next()).done, (await guarded.next()).done]).toEqual([true, true]);
     expect(session.liveWatches).toBe(0);
   });
 
-  it('serves a window of the gallery list to anyone, and refuses an unknown list', async () => {
-    const caller = callerFor(await hostState(false), null);
+  it('serves a window of a list with no read key to any signed-in user, and refuses an unknown list', async () => {
+    const state = await hostState(false);
+    await expect(callerFor(state, null).window({ ...query, offset: 0, limit: 5 })).rejects.toThrow('Inicie sesión para continuar.');
+    const caller = callerFor(state, 'waiter');
     const w = await caller.window({ ...query, offset: 0, limit: 5 });
     expect([w.matching, w.entries.length]).toEqual([19, 5]);
     await expect(caller.window({ ...query, list: 'secret', offset: 0, limit: 5 })).rejects.toThrow('Esa lista no existe en este equipo.');
@@ -98,15 +102,17 @@ describe('lists router', () => {
     );
   });
 
-  it('keeps each user’s layout under their own key, "anon" when signed out', async () => {
+  it('keeps each user’s layout under their own key, and none for nobody signed in', async () => {
     const state = await hostState(true);
     const db = state.company?.db;
     if (db === undefined) throw new Error('sin empresa');
     const listName = 'list.name,category,price';
     await callerFor(state, 'accountant').writeLayout({ listName, text: '{"w":{"name":120},"o":[],"v":{}}' });
-    await callerFor(state, null).writeLayout({ listName, text: '{"w":{},"o":["price"],"v":{}}' });
+    await expect(callerFor(state, null).writeLayout({ listName, text: '{"w":{},"o":["price"],"v":{}}' })).rejects.toThrow(
+      'Inicie sesión para continuar.',
+    );
     expect(getKeyValue(db, 'ui.layout.e1.list.name,category,price')).toBe('{"w":{"name":120},"o":[],"v":{}}');
-    expect(getKeyValue(db, 'ui.layout.anon.list.name,category,price')).toBe('{"w":{},"o":["price"],"v":{}}');
+    expect(getKeyValue(db, 'ui.layout.anon.list.name,category,price')).toBeNull();
     expect(await callerFor(state, 'waiter', 'e2').readLayout({ listName })).toBeNull();
     expect(await callerFor(state, 'accountant').readLayout({ listName })).toBe('{"w":{"name":120},"o":[],"v":{}}');
     await expect(callerFor(state, 'accountant').writeLayout({ listName: 'ui.look', text: '{}' })).rejects.toThrow();

@@ -2,35 +2,19 @@
 // the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
 // layouts and saved searches.
 import { z } from 'zod';
-import {
-  LIST_EXPORT_CHUNK,
-  LIST_KEYS_MAX,
-  LIST_WINDOW_MAX,
-  type ListQuery,
-  type ListWindow,
-} from '../../core/lists/listQuery';
-import { UserFailure } from '../../core/failures/failures';
-import { requireView, signedInWatch } from '../access/permissions';
-import type { HostContext } from '../app/context';
-import { sessionWatch } from '../app/liveWatch';
-import { permitted, publicProcedure, router } from '../app/trpc';
-import { galleryProductsList } from './gallery/galleryProducts';
-import { createHostListRegistry, NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
-import { runListAggregate, type ListAggregate } from './listAggregate';
-import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
-import {
-  LIST_NAME_PATTERN,
-  MAX_LAYOUT_TEXT,
-  MAX_SAVED_SEARCHES_TEXT,
-  readListLayout,
-  readListSavedSearches,
-  VIEW_KEY_PATTERN,
-  writeListLayout,
-  writeListSavedSearches,
-} from './listPreferences';
+import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, procedure, router } from '../frame/trpc';
+import type { ListAggregate } from './listAggregate';
+import type { ListExportPiece } from './listPageQuery';
+import { LIST_NAME_PATTERN, MAX_LAYOUT_TEXT, MAX_SAVED_SEARCHES_TEXT, VIEW_KEY_PATTERN } from './listPreferences';
+import type { ListsService } from './listsService';
 
-/** The lists the host serves; each module registers its own here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList]);
+declare module '../frame/services' {
+  interface HostServices {
+    readonly lists: ListsService;
+  }
+}
 
 const key = z.string().min(1).max(100);
 
@@ -60,97 +44,47 @@ export const ListWindowInput = ListQueryInput.extend({
 const ListNameInput = z.string().regex(LIST_NAME_PATTERN, 'Nombre de lista no válido.');
 const ViewKeyInput = z.string().regex(VIEW_KEY_PATTERN, 'Clave de vista no válida.');
 
-interface ListContext {
-  readonly actor: HostContext['actor'];
-  readonly company: HostContext['company'];
-}
-
-/**
- * The list of a request, after its read permission (the key, or the role's read set: a list only
- * shows); with the database it lives in.
- */
-function openList(registry: HostListRegistry, ctx: ListContext, q: ListQuery) {
-  const def: HostListDefinition = registry.get(q.list);
-  if (def.readPermission !== null) requireView(ctx.actor, def.readPermission);
-  const db = def.database({ company: ctx.company });
-  if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
-  return { def, db };
-}
-
-function companyDb(ctx: ListContext) {
-  const db = ctx.company?.db;
-  if (db === undefined) throw new UserFailure(NO_COMPANY_TEXT);
-  return db;
-}
-
-export function createListsRouter(registry: HostListRegistry = hostLists) {
-  return router({
-    window: publicProcedure.input(ListWindowInput).query(({ ctx, input }): ListWindow => {
-      const { def, db } = openList(registry, ctx, input);
-      return runListWindow(db, def, input);
-    }),
-    /** The same window, pushed again whenever the list's table changes. */
-    watchWindow: publicProcedure.input(ListWindowInput).subscription(({ ctx, input, signal }) => {
-      const { def, db } = openList(registry, ctx, input);
-      const watch = db.watch([def.table], () => runListWindow(db, def, input));
-      // A list read with a permission is followed only as long as the sign-in that held it.
-      return def.readPermission === null ? sessionWatch(ctx.session, watch, signal) : signedInWatch(ctx.session, watch, signal);
-    }),
-    /** The sums of the graph and pivot views over every row of the search. */
-    aggregate: publicProcedure.input(ListAggregateInput).query(({ ctx, input }): ListAggregate => {
-      const { def, db } = openList(registry, ctx, input);
-      return runListAggregate(db, def, input);
-    }),
-    watchAggregate: publicProcedure.input(ListAggregateInput).subscription(({ ctx, input, signal }) => {
-      const { def, db } = openList(registry, ctx, input);
-      const watch = db.watch([def.table], () => runListAggregate(db, def, input));
-      return def.readPermission === null ? sessionWatch(ctx.session, watch, signal) : signedInWatch(ctx.session, watch, signal);
-    }),
-    values: publicProcedure
-      .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))
-      .query(({ ctx, input }) => {
-        const { def, db } = openList(registry, ctx, input.query);
-        return runListValues(db, def, input.query, input.columns);
+export const listsRouter = router({
+  window: procedure.input(ListWindowInput).query(({ ctx, input }): ListWindow => ctx.services.lists.window(ctx.actor, input)),
+  /** The same window, pushed again whenever what it shows changes. */
+  watchWindow: procedure
+    .input(ListWindowInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lists.watchWindow(ctx.actor, input), signal)),
+  /** The sums of the graph and pivot views over every row of the search. */
+  aggregate: procedure.input(ListAggregateInput).query(({ ctx, input }): ListAggregate => ctx.services.lists.aggregate(ctx.actor, input)),
+  watchAggregate: procedure
+    .input(ListAggregateInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lists.watchAggregate(ctx.actor, input), signal)),
+  values: procedure
+    .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))
+    .query(({ ctx, input }) => ctx.services.lists.values(ctx.actor, input.query, input.columns)),
+  keys: procedure.input(ListQueryInput).query(({ ctx, input }) => ctx.services.lists.keys(ctx.actor, input)),
+  exportCsv: permitted('data.export')
+    .input(
+      z.object({
+        query: ListQueryInput,
+        columns: z.array(key).min(1).max(100).readonly(),
+        selection: z.array(z.string().max(200)).max(LIST_KEYS_MAX).readonly().nullable(),
+        offset: z.number().int().min(0),
+        limit: z.number().int().min(1).max(LIST_EXPORT_CHUNK),
       }),
-    keys: publicProcedure.input(ListQueryInput).query(({ ctx, input }) => {
-      const { def, db } = openList(registry, ctx, input);
-      return runListKeys(db, def, input);
+    )
+    .query(({ ctx, input }): ListExportPiece => ctx.services.lists.exportCsv(ctx.actor, input.query, input)),
+  readLayout: procedure
+    .input(z.object({ listName: ListNameInput }))
+    .query(({ ctx, input }) => ctx.services.lists.readLayout(ctx.actor, input.listName)),
+  writeLayout: procedure
+    .input(z.object({ listName: ListNameInput, text: z.string().max(MAX_LAYOUT_TEXT) }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.lists.writeLayout(ctx.actor, input.listName, input.text);
     }),
-    exportCsv: permitted('data.export')
-      .input(
-        z.object({
-          query: ListQueryInput,
-          columns: z.array(key).min(1).max(100).readonly(),
-          selection: z.array(z.string().max(200)).max(LIST_KEYS_MAX).readonly().nullable(),
-          offset: z.number().int().min(0),
-          limit: z.number().int().min(1).max(LIST_EXPORT_CHUNK),
-        }),
-      )
-      .query(({ ctx, input }): ListExportPiece => {
-        const { def, db } = openList(registry, ctx, input.query);
-        return runListExport(db, def, input.query, input);
-      }),
-    readLayout: publicProcedure.input(z.object({ listName: ListNameInput })).query(({ ctx, input }) => {
-      const db = ctx.company?.db;
-      return db === undefined ? null : readListLayout(db, ctx.actor, input.listName);
+  readSavedSearches: procedure
+    .input(z.object({ viewKey: ViewKeyInput }))
+    .query(({ ctx, input }) => ctx.services.lists.readSavedSearches(ctx.actor, input.viewKey)),
+  writeSavedSearches: procedure
+    .input(z.object({ viewKey: ViewKeyInput, text: z.string().max(MAX_SAVED_SEARCHES_TEXT) }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.lists.writeSavedSearches(ctx.actor, input.viewKey, input.text);
     }),
-    writeLayout: publicProcedure
-      .input(z.object({ listName: ListNameInput, text: z.string().max(MAX_LAYOUT_TEXT) }))
-      .mutation(({ ctx, input }) => {
-        writeListLayout(companyDb(ctx), ctx.actor, input.listName, input.text);
-      }),
-    readSavedSearches: publicProcedure.input(z.object({ viewKey: ViewKeyInput })).query(({ ctx, input }) => {
-      const db = ctx.company?.db;
-      return db === undefined ? null : readListSavedSearches(db, ctx.actor, input.viewKey);
-    }),
-    writeSavedSearches: publicProcedure
-      .input(z.object({ viewKey: ViewKeyInput, text: z.string().max(MAX_SAVED_SEARCHES_TEXT) }))
-      .mutation(({ ctx, input }) => {
-        writeListSavedSearches(companyDb(ctx), ctx.actor, input.viewKey, input.text);
-      }),
-  });
-}
-
-/** Joins the app router as `lists`. */
-export const listsRouter = createListsRouter();
+});
 export type ListsRouter = typeof listsRouter;

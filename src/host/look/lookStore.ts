@@ -2,6 +2,7 @@
 // switch that allows personal looks and the device density, kept in the "ui." key values. Every
 // change reads the stored state, decides with the caller's rights and writes in one transaction.
 
+import { type Actor } from '../../core/access';
 import {
   decideAllowUserLook,
   decideDeviceDensity,
@@ -17,13 +18,11 @@ import {
   type LookState,
 } from '../../core/look';
 import { UserFailure } from '../../core/failures/failures';
-import { hasPermission, type Actor } from '../access/permissions';
-import type { SessionUser } from '../access/sessionUser';
-import { serviceSlot } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
+import { hasPermission } from '../frame/permissions';
+import type { SessionUser } from '../frame/sessionUser';
+import { readingWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 /** The look state as stored now, for this user (none: the device's alone). */
@@ -45,7 +44,8 @@ export interface LookStore {
   watch(user: SessionUser): Watch<LookState>;
 }
 
-export function createLookStore(db: CompanyDb): LookStore {
+export function createLookStore(d: { readonly db: CompanyDb }): LookStore {
+  const { db } = d;
   // The user id always comes from the session's actor, never from what a screen sent.
   function apply(actor: Actor | null, decide: Decide): LookState {
     const userId = actor?.id ?? null;
@@ -64,12 +64,10 @@ export function createLookStore(db: CompanyDb): LookStore {
     setDensity: (actor, density) => apply(actor, (state, may) => decideDeviceDensity(state, may, density)),
     watch(user) {
       const read = (): LookState => readLookState(db, user.actor?.id ?? null);
-      return derivedWatch([user, db.watch([keyValues], read)], read);
+      return readingWatch(user, db, read);
     },
   };
 }
-
-export const lookStoreSlot = serviceSlot('apariencia', (app) => createLookStore(app.db));
 
 /** What the screens see while no company is open: the default look, nobody's. */
 export const NO_COMPANY_LOOK: LookState = initialLookState(null);

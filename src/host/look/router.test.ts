@@ -4,13 +4,13 @@ import {
   copyLook,
   defaultLook,
   LOOK_LOCKED,
-  LOOK_SIGN_IN_NEEDED,
   lookToJsonText,
   parseLookText,
   PERSONAL_LOOK_NOT_ALLOWED,
 } from '../../core/look';
 import { employeeRow } from '../access/testing/employeeRows';
 import { setKeyValue } from '../data/keyValues';
+import { SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from './testing/callers';
 
 let company: CompanyCallers;
@@ -78,8 +78,8 @@ describe('look changes on the host', () => {
   it('nobody signed in changes nothing', async () => {
     const c = await setup();
     const { caller } = c.callerFor(null);
-    await expect(caller.look.change({ change: toDark })).rejects.toThrow(LOOK_SIGN_IN_NEEDED);
-    await expect(caller.look.setAllowUser({ allow: false })).rejects.toThrow(LOOK_SIGN_IN_NEEDED);
+    await expect(caller.look.change({ change: toDark })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(caller.look.setAllowUser({ allow: false })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     expect(c.stored()).toEqual({});
   });
 

@@ -1,12 +1,16 @@
 import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { DeviceDensity, parseLookChange, type DeviceDensityName } from '../../core/look';
-import { companyWatch, sessionWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
-import { publicProcedure, router } from '../app/trpc';
-import type { HostContext } from '../app/trpc';
-import { createValueCell } from '../app/valueCell';
-import { lookStoreSlot, NO_COMPANY_LOOK, type LookStore } from './lookStore';
+import { companyWatch, sessionWatch } from '../frame/liveWatch';
+import { procedure, publicProcedure, router } from '../frame/trpc';
+import { createValueCell } from '../frame/valueCell';
+import { NO_COMPANY_LOOK, type LookStore } from './lookStore';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly look: LookStore;
+  }
+}
 
 const DENSITY_NAMES = DeviceDensity.members.map((m) => m.name) as [DeviceDensityName, ...DeviceDensityName[]];
 
@@ -14,10 +18,6 @@ const LookChangeInput = z.object({ change: z.unknown() });
 const PersonalInput = z.object({ on: z.boolean() });
 const AllowUserInput = z.object({ allow: z.boolean() });
 const DensityInput = z.object({ density: z.enum(DENSITY_NAMES).nullable() });
-
-function lookStore(ctx: HostContext): LookStore {
-  return openCompany(ctx).service(lookStoreSlot);
-}
 
 /**
  * The look of the device and of the signed-in user. The rights are decided on the host for each
@@ -28,14 +28,14 @@ export const lookRouter = router({
   state: publicProcedure.subscription(({ ctx, signal }) => {
     const app = ctx.company;
     if (app === null) return sessionWatch(ctx.session, createValueCell(NO_COMPANY_LOOK), signal);
-    return companyWatch(ctx.session, app, app.service(lookStoreSlot).watch(ctx.session.user), signal);
+    return companyWatch(ctx.session, app, ctx.services.look.watch(ctx.session.user), signal);
   }),
-  change: publicProcedure.input(LookChangeInput).mutation(({ ctx, input }) => {
+  change: procedure.input(LookChangeInput).mutation(({ ctx, input }) => {
     const read = parseLookChange(input.change);
     if (!read.ok) throw new UserFailure(read.error);
-    return lookStore(ctx).change(ctx.actor, read.change);
+    return ctx.services.look.change(ctx.actor, read.change);
   }),
-  setPersonal: publicProcedure.input(PersonalInput).mutation(({ ctx, input }) => lookStore(ctx).setPersonal(ctx.actor, input.on)),
-  setAllowUser: publicProcedure.input(AllowUserInput).mutation(({ ctx, input }) => lookStore(ctx).setAllowUser(ctx.actor, input.allow)),
-  setDensity: publicProcedure.input(DensityInput).mutation(({ ctx, input }) => lookStore(ctx).setDensity(ctx.actor, input.density)),
+  setPersonal: procedure.input(PersonalInput).mutation(({ ctx, input }) => ctx.services.look.setPersonal(ctx.actor, input.on)),
+  setAllowUser: procedure.input(AllowUserInput).mutation(({ ctx, input }) => ctx.services.look.setAllowUser(ctx.actor, input.allow)),
+  setDensity: procedure.input(DensityInput).mutation(({ ctx, input }) => ctx.services.look.setDensity(ctx.actor, input.density)),
 });

@@ -3,8 +3,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomically } from '../startup/atomicFile';
-import { ensureOwnerOnlyFolder } from '../startup/supportFolder';
+import { ensureOwnerOnlyFolder, writeFileAtomically } from './atomicFile';
 import type { SecureEntryAccess, SecureEntryListener, SecureKeyStore, SecureStoreOptions } from './secureKeyStore';
 
 export const KEY_STORE_FILE_NAME = 'secure-store.json';

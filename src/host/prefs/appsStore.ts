@@ -2,6 +2,7 @@
 // holder of "settings.company". Each change reads the stored record, changes it and writes it
 // back in one transaction; a picture is checked before it is stored.
 
+import { type Actor } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import {
   APPS_CONFIG_KEY,
@@ -18,8 +19,7 @@ import {
   type BrandLogoChange,
 } from '../../core/prefs';
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
-import { serviceSlot } from '../app/appState';
+import { hasPermission, requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -69,7 +69,8 @@ export interface AppsStore {
   watch(): Watch<AppsConfigView>;
 }
 
-export function createAppsStore(db: CompanyDb): AppsStore {
+export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
+  const { db } = d;
   /** Reads, changes, checks the pictures and writes, all in one transaction; `also` runs inside it. */
   function update(actor: Actor | null, change: (config: AppsConfig) => AppsConfig, also?: (actor: Actor) => void): AppsConfig {
     requirePermission(actor, DEVICE_LOOK_PERMISSION);
@@ -114,5 +115,3 @@ export function createAppsStore(db: CompanyDb): AppsStore {
 }
 
 export const NOT_IN_LIST_TEXT = 'Esa aplicación no está en la lista.';
-
-export const appsStoreSlot = serviceSlot('aplicaciones', (app) => createAppsStore(app.db));

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodeBase64, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, parseAppsConfig } from '../../core/prefs';
 import { employeeRow } from '../access/testing/employeeRows';
-import { silentLog } from '../app/log';
+import { silentLog } from '../frame/log';
 import { startHost, type RunningHost } from '../app/server';
-import { memoryApp } from '../app/testing/memoryApp';
+import { memoryApp } from '../frame/testing/memoryApp';
 import { getKeyValue } from '../data/keyValues';
 import { hostClient } from '../../../test/support/hostSocket';
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { lookToJsonText, copyLook, defaultLook, parseLookText } from '../../core/look';
 import { encodeBase64, IMAGE_NOT_PNG_OR_JPEG, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, parseAppsConfig } from '../../core/prefs';
 import { setKeyValue } from '../data/keyValues';
+import { SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../look/testing/callers';
 import { employeeRow } from '../access/testing/employeeRows';
 import { IMAGE_UNREADABLE_TEXT, UNKNOWN_APP_TEXT } from './router';
@@ -117,9 +118,9 @@ describe('the personal preferences on the host', () => {
   it('writes nothing with nobody signed in', async () => {
     const c = await setup();
     const { caller } = c.callerFor(null);
-    expect(await caller.prefs.addBookmark({ label: 'Ventas', route: '/orders' })).toBeNull();
-    expect(await caller.prefs.setHomeApp({ appId: 'pos' })).toBeNull();
-    expect(await caller.prefs.addNote({ text: 'Llamar al proveedor' })).toBeNull();
+    await expect(caller.prefs.addBookmark({ label: 'Ventas', route: '/orders' })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(caller.prefs.setHomeApp({ appId: 'pos' })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(caller.prefs.addNote({ text: 'Llamar al proveedor' })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     expect(c.stored()).toEqual({});
   });
 

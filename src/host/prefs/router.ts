@@ -3,12 +3,19 @@ import { UserFailure } from '../../core/failures/failures';
 import { moduleById } from '../../core/home';
 import { DEVICE_LOOK_PERMISSION } from '../../core/look';
 import { decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
-import { companyWatch } from '../app/liveWatch';
-import { openCompany } from '../app/settingsRouter';
-import { permitted, publicProcedure, router } from '../app/trpc';
-import type { HostContext } from '../app/trpc';
-import { appsConfigView, appsStoreSlot, type AppsStore } from './appsStore';
-import { userPrefsStoreSlot, type UserPrefsStore } from './userPrefsStore';
+import { companyOf } from '../frame/context';
+import { RecordId } from '../frame/inputs';
+import { companyWatch } from '../frame/liveWatch';
+import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
+import { appsConfigView, type AppsStore } from './appsStore';
+import type { UserPrefsStore } from './userPrefsStore';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly apps: AppsStore;
+    readonly userPrefs: UserPrefsStore;
+  }
+}
 
 export type { AppsConfigView, AppEntryView } from './appsStore';
 export type { UserPrefsView } from './userPrefsStore';
@@ -52,7 +59,7 @@ const BrandInput = z
   .strict();
 
 const AppList = z.array(AppId).max(100);
-const NoteId = z.string().min(1).max(64);
+const NoteId = RecordId;
 const NoteText = z.string().max(5000);
 const NoteColor = z.number().int().min(0).max(99);
 
@@ -80,14 +87,6 @@ function logoChangeOf(logo: z.infer<typeof BrandInput>['logo']): BrandLogoChange
   return { kind: 'set', bytes: pictureBytes(logo.image) };
 }
 
-function apps(ctx: HostContext): AppsStore {
-  return openCompany(ctx).service(appsStoreSlot);
-}
-
-function prefs(ctx: HostContext): UserPrefsStore {
-  return openCompany(ctx).service(userPrefsStoreSlot);
-}
-
 // Checked before the input is read, and again by the store.
 const arranging = permitted(DEVICE_LOOK_PERMISSION);
 const picture = arranging.meta({ maxMessageBytes: PICTURE_MESSAGE_BYTES });
@@ -97,66 +96,64 @@ const picture = arranging.meta({ maxMessageBytes: PICTURE_MESSAGE_BYTES });
  * the signed-in user's own preferences ("ui.user." + the session's user id).
  */
 export const prefsRouter = router({
-  watchApps: publicProcedure.subscription(({ ctx, signal }) => {
-    const app = openCompany(ctx);
-    return companyWatch(ctx.session, app, app.service(appsStoreSlot).watch(), signal);
-  }),
+  watchApps: publicProcedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.apps.watch(), signal),
+  ),
   setAppEntry: picture
     .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
     .mutation(({ ctx, input }) => {
       const entry = input.entry === null ? null : appEntryOf(input.entry);
-      return appsConfigView(apps(ctx).setAppEntry(ctx.actor, input.appId, entry));
+      return appsConfigView(ctx.services.apps.setAppEntry(ctx.actor, input.appId, entry));
     }),
   setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
     const logo = logoChangeOf(input.logo);
     const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
-    return appsConfigView(apps(ctx).setBrand(ctx.actor, change));
+    return appsConfigView(ctx.services.apps.setBrand(ctx.actor, change));
   }),
   setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
-    appsConfigView(apps(ctx).setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
+    appsConfigView(ctx.services.apps.setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
   ),
   setAppOrder: arranging
     .input(z.object({ order: AppList }))
-    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).setOrder(ctx.actor, input.order))),
+    .mutation(({ ctx, input }) => appsConfigView(ctx.services.apps.setOrder(ctx.actor, input.order))),
   reorderApps: arranging
     .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
-    .mutation(({ ctx, input }) => appsConfigView(apps(ctx).reorder(ctx.actor, input.shownIds, input.from, input.to))),
-  resetApps: arranging.mutation(({ ctx }) => appsConfigView(apps(ctx).reset(ctx.actor))),
+    .mutation(({ ctx, input }) => appsConfigView(ctx.services.apps.reorder(ctx.actor, input.shownIds, input.from, input.to))),
+  resetApps: arranging.mutation(({ ctx }) => appsConfigView(ctx.services.apps.reset(ctx.actor))),
 
   /** This session's user's preferences; the unread defaults while nobody is signed in. */
-  watchUser: publicProcedure.subscription(({ ctx, signal }) => {
-    const app = openCompany(ctx);
-    return companyWatch(ctx.session, app, app.service(userPrefsStoreSlot).watch(ctx.session.user), signal);
-  }),
-  addBookmark: publicProcedure
+  watchUser: publicProcedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.userPrefs.watch(ctx.session.user), signal),
+  ),
+  addBookmark: procedure
     .input(z.object({ label: z.string().min(1).max(120), route: Route }))
-    .mutation(({ ctx, input }) => prefs(ctx).addBookmark(ctx.actor, input.label, input.route)),
-  removeBookmark: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.addBookmark(ctx.actor, input.label, input.route)),
+  removeBookmark: procedure
     .input(z.object({ route: Route }))
-    .mutation(({ ctx, input }) => prefs(ctx).removeBookmark(ctx.actor, input.route)),
-  setHomeApp: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.removeBookmark(ctx.actor, input.route)),
+  setHomeApp: procedure
     // The empty choice of the start-screen picker is no start app, as none is.
     .input(z.object({ appId: z.union([z.literal('').transform(() => null), AppId]).nullable() }))
-    .mutation(({ ctx, input }) => prefs(ctx).setHomeApp(ctx.actor, input.appId)),
-  toggleFavorite: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.setHomeApp(ctx.actor, input.appId)),
+  toggleFavorite: procedure
     .input(z.object({ appId: AppId }))
-    .mutation(({ ctx, input }) => prefs(ctx).toggleFavorite(ctx.actor, input.appId)),
-  recordAppUse: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.toggleFavorite(ctx.actor, input.appId)),
+  recordAppUse: procedure
     .input(z.object({ appId: AppId }))
-    .mutation(({ ctx, input }) => prefs(ctx).recordAppUse(ctx.actor, input.appId)),
-  addNote: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.recordAppUse(ctx.actor, input.appId)),
+  addNote: procedure
     .input(z.object({ text: NoteText, color: NoteColor.default(0) }))
-    .mutation(({ ctx, input }) => prefs(ctx).addNote(ctx.actor, input.text, input.color)),
-  updateNote: publicProcedure
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.addNote(ctx.actor, input.text, input.color)),
+  updateNote: procedure
     .input(z.object({ id: NoteId, text: NoteText.optional(), done: z.boolean().optional(), color: NoteColor.optional() }))
     .mutation(({ ctx, input }) =>
-      prefs(ctx).updateNote(ctx.actor, input.id, {
+      ctx.services.userPrefs.updateNote(ctx.actor, input.id, {
         ...(input.text !== undefined && { text: input.text }),
         ...(input.done !== undefined && { done: input.done }),
         ...(input.color !== undefined && { color: input.color }),
       }),
     ),
-  removeNote: publicProcedure
+  removeNote: procedure
     .input(z.object({ id: NoteId }))
-    .mutation(({ ctx, input }) => prefs(ctx).removeNote(ctx.actor, input.id)),
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.removeNote(ctx.actor, input.id)),
 });

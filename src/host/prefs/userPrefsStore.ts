@@ -20,14 +20,11 @@ import {
   type QuickNote,
   type UserPrefs,
 } from '../../core/prefs';
-import { newRecordId } from '../../core/ids/ids';
-import type { Actor } from '../access/permissions';
-import type { SessionUser } from '../access/sessionUser';
-import { serviceSlot } from '../app/appState';
-import { derivedWatch } from '../app/derivedWatch';
+import { type Actor } from '../../core/access';
+import type { SessionUser } from '../frame/sessionUser';
+import { readingWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 /** The preferences as the screens receive them: the usage counters as an object. */
@@ -79,7 +76,8 @@ export interface UserPrefsStore {
   watch(user: SessionUser): Watch<UserPrefsView>;
 }
 
-export function createUserPrefsStore(db: CompanyDb, newNoteId: () => string): UserPrefsStore {
+export function createUserPrefsStore(d: { readonly db: CompanyDb; readonly newNoteId: () => string }): UserPrefsStore {
+  const { db, newNoteId } = d;
   function update(actor: Actor | null, change: (prefs: UserPrefs) => UserPrefs): UserPrefsView | null {
     if (actor === null) return null;
     return db.transaction(() => {
@@ -100,11 +98,7 @@ export function createUserPrefsStore(db: CompanyDb, newNoteId: () => string): Us
     removeNote: (actor, id) => update(actor, (p) => removeNote(p, id)),
     watch(user) {
       const read = (): UserPrefsView => userPrefsView(readUserPrefs(db, user.actor?.id ?? null));
-      return derivedWatch([user, db.watch([keyValues], read)], read);
+      return readingWatch(user, db, read);
     },
   };
 }
-
-export const userPrefsStoreSlot = serviceSlot('preferencias', (app) =>
-  createUserPrefsStore(app.db, () => newRecordId({ nowMillis: app.now() })),
-);

@@ -128,6 +128,8 @@ export function createPrintService(deps: PrintServiceDeps) {
 
   return {
     registry,
+    /** The printers of this device as stored. */
+    printers: deps.printers,
     printQueue,
     printerQueueFor: printQueue,
     printerConnectionFor: printQueue,

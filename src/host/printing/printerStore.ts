@@ -1,21 +1,31 @@
-// The only database use of the print service: saving a printer and finding the default one.
-// Kept behind this interface so the service does not depend on how rows are stored.
+// The database use of the print service: the printers of this device, saved, found, listed and
+// removed. Kept behind this interface so the service does not depend on how rows are stored.
 
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { CompanyDb } from '../data/database/databaseService';
 import { printers } from '../data/schema/tables/printing';
-import { defaultPrinter, savePrinter } from './printers';
+import { sql } from '../data/schema/sql';
+import { defaultPrinter, deletePrinter, savePrinter } from './printers';
 
 export interface PrinterStore {
   /** In one transaction: a default printer first takes the flag from all others; then insert or replace. */
   savePrinter(record: PrinterRecord): void;
   /** A printer marked default, else the first one, else none. */
   defaultPrinter(): PrinterRecord | null;
+  /** The stored printer with this id, or none. */
+  find(id: string): PrinterRecord | null;
+  /** Every printer, the default first, then by name. */
+  list(): PrinterRecord[];
+  /** Removes the printer; whether there was one. */
+  remove(id: string): boolean;
 }
 
 export function companyPrinterStore(db: CompanyDb): PrinterStore {
   return {
     savePrinter: (record) => savePrinter(db, printers.row({ ...record })),
     defaultPrinter: () => defaultPrinter(db),
+    find: (id) => db.find(printers, { id }),
+    list: () => db.select(printers, sql`ORDER BY ${printers.c.isDefault} DESC, ${printers.c.name}`),
+    remove: (id) => deletePrinter(db, id) > 0,
   };
 }

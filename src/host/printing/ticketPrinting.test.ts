@@ -19,6 +19,7 @@ function setup(printer: PrinterRecord | null, send?: TicketPrintDeps['send']) {
   let clock = 1_000;
   const service = createTicketPrinting({
     db,
+    deviceId: 'dev',
     settings: async () => ({ tradeName: 'Tienda Sol', establishment: 'M001', pointOfSale: 'P001', isTest: false, online: true, nit: '', nrc: '' }),
     defaultPrinter: () => printer,
     send: send ?? (async (_p, _bytes, label) => void sent.push(label)),

@@ -8,8 +8,9 @@ import { ticketLogoWidth } from '../../core/printing/logoRaster';
 import { remissionTicketBytes, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData } from '../../core/printing/ticketData';
-import { parsePaymentsJson } from '../../core/sales/payments';
+import { parsePaymentsJson } from '../../core/fiscal/payments';
 import { DteStatus } from '../../core/enums/fiscal';
+import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
@@ -25,6 +26,7 @@ import { finishJob, NO_PRINTER_MESSAGE, ORDER_NOT_FOUND_MESSAGE, pendingJobs, qu
 export const NO_DEFAULT_PRINTER_TEXT = 'Sin impresora: configure una en Ajustes → Impresoras';
 export const LOGO_KEY = 'ticket:logo_png';
 export const SALE_PRINT_WAIT_MS = 30_000;
+export const NO_SALE_TO_REPRINT_TEXT = 'No hay ventas para reimprimir';
 
 export function printFailureText(err: unknown): string {
   return `No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`;
@@ -43,6 +45,8 @@ export interface TicketSettings {
 
 export interface TicketPrintDeps {
   readonly db: CompanyDb;
+  /** This register: its latest paid sale is the one printed again. */
+  readonly deviceId: string;
   readonly settings: () => Promise<TicketSettings>;
   readonly defaultPrinter: () => PrinterRecord | null;
   /** Sends bytes to a printer through its queue; fails with the printer's message. */
@@ -253,6 +257,18 @@ export function createTicketPrinting(d: TicketPrintDeps) {
     return ms;
   }
 
+  /**
+   * Queues the sale's ticket and waits for the drain that prints it. The outcome is the job's
+   * own: a ticket that did not print is never reported as sent.
+   */
+  async function printOrderTicket(orderId: string): Promise<PrintOutcome> {
+    const id = db.transaction(() => queueTicket(db, orderId, d.now()));
+    await drainPrintQueue();
+    const job = db.find(printJobs, { id });
+    if (job?.status === 'done') return { printed: true };
+    return { printed: false, error: job?.error ?? NO_PRINTER_MESSAGE };
+  }
+
   return {
     buildTicketData,
     ticketLogo,
@@ -274,16 +290,17 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       return data === null ? null : ticketPreviewText(data);
     },
 
-    /**
-     * Queues the sale's ticket and waits for the drain that prints it. The outcome is the job's
-     * own: a ticket that did not print is never reported as sent.
-     */
-    async printOrderTicket(orderId: string): Promise<PrintOutcome> {
-      const id = db.transaction(() => queueTicket(db, orderId, d.now()));
-      await drainPrintQueue();
-      const job = db.find(printJobs, { id });
-      if (job?.status === 'done') return { printed: true };
-      return { printed: false, error: job?.error ?? NO_PRINTER_MESSAGE };
+    printOrderTicket,
+
+    /** Prints again the ticket of this register's latest paid sale. */
+    printLastTicket(): Promise<PrintOutcome> {
+      const o = posOrders.c;
+      const last = db.select(
+        posOrders,
+        sql`WHERE ${o.state} = ${'paid'} AND ${o.deviceId} = ${d.deviceId} ORDER BY ${o.paidAt} DESC, rowid DESC LIMIT 1`,
+      )[0];
+      if (last === undefined) throw new AppFailure(NO_SALE_TO_REPRINT_TEXT);
+      return printOrderTicket(last.id);
     },
 
     /** Prints a closing report on the default printer; null when sent, else the message to show. */

@@ -3,7 +3,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { stockCountFilter, stockCountInsertForm } from '../../core/replication/applierForms';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { insertKitchenTicket } from '../data/kitchen';
+import { insertKitchenTicket } from '../restaurant/kitchen';
 import { rowToJson } from '../data/schema/forms';
 import { rowFromPayload } from '../data/schema/payload';
 import { sql } from '../data/schema/sql';
@@ -12,7 +12,7 @@ import { kitchenSent, kitchenTickets } from '../data/schema/tables/kitchenTables
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { stockCounts } from '../data/schema/tables/stockTables';
-import { stockCountInsert } from '../data/stock';
+import { stockCountInsert } from '../inventory/stock';
 import {
   findKitchenTicket,
   findPlanRecord,

@@ -9,7 +9,7 @@ import {
   type StockCountKey,
 } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../data/erpRecords';
+import { findErpRecord } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import type { ErpRecordRow } from '../data/schema/tables/erpTables';
 import { kitchenSent, type KitchenSentRow } from '../data/schema/tables/kitchenTables';
@@ -18,7 +18,7 @@ import { posOrders } from '../data/schema/tables/posOrders';
 import { stockCounts, type StockCountRow } from '../data/schema/tables/stockTables';
 
 export { findPosOrder } from '../sales/posOrders';
-export { findKitchenTicket } from '../data/kitchen';
+export { findKitchenTicket } from '../restaurant/kitchen';
 
 /** The one sale order of this row: a WHERE clause for a select, update or delete on `pos_orders`. */
 export function saleOrderWhere(row: { readonly id: string }): SqlFragment {

@@ -2,4 +2,4 @@
 // (`{ read, write }`, writing null deletes the key). One adapter serves the cash settings too.
 
 export { keyValueTextOf } from '../data/keyValues';
-export type { KeyValueText } from '../../core/replication/keyValueText';
+export type { KeyValueText } from '../../core/settings/keyValueText';

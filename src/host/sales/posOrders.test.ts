@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
-import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/sales/payments';
+import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/fiscal/payments';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { rowToJson } from '../data/schema/forms';
 import { rowFromPayload } from '../data/schema/payload';
@@ -9,7 +9,8 @@ import { sql } from '../data/schema/sql';
 import type { CompanionOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { liveOrderLines, orderLineWithChanges, orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
+import { orderLineWithChanges, orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
 import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
 
 const REQUIRED = {

@@ -1,9 +1,8 @@
 // Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { OrderPayment } from '../../core/sales/payments';
+import type { OrderPayment } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
 import type { ChangesOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
@@ -78,10 +77,4 @@ export function paymentsCoverTotal(incoming: PosOrderRow, stored: PosOrderRow): 
 
 export function findPosOrder(db: CompanyDb, id: string): PosOrderRow | null {
   return db.find(posOrders, { id });
-}
-
-/** The lines of an order that count: not deleted, oldest first. */
-export function liveOrderLines(db: CompanyDb, orderId: string): PosOrderLineRow[] {
-  const l = posOrderLines.c;
-  return db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false} ORDER BY ${l.createdAt}, ${l.id}`);
 }

@@ -12,7 +12,7 @@ import {
   restaurantCommandPayload,
 } from '../../core/sales/orderRestaurantRecord';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findRestaurantOrder, writeRestaurantOrder } from '../data/restaurant';
+import { findRestaurantOrder, writeRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
@@ -21,7 +21,7 @@ import { RESTAURANT_ORDER_ENTITY, restaurantOrders, type RestaurantOrderRow } fr
 import { syncOutbox } from '../data/schema/tables/syncQueues';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { writeCloudUpsert } from '../sync/cloudOps';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 
 export interface RestaurantRecordDeps {
   readonly db: CompanyDb;

@@ -1,26 +1,27 @@
+import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
-import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT, type Actor } from '../access/permissions';
-import { createSessionContext } from '../app/context';
-import { publicError } from '../app/errors';
+import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
+import { createSessionContext } from '../frame/context';
+import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
-import { silentLog } from '../app/log';
+import { silentLog } from '../frame/log';
 import { appRouter } from '../app/router';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../app/socketSession';
-import { createCallerFactory } from '../app/trpc';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createCallerFactory } from '../frame/trpc';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { employees } from '../data/schema/tables/employees';
-import { HOLD_LABEL_TEXT, NUMBER_TEXT, createSalesRouter } from './router';
+import { NUMBER_TEXT } from '../frame/inputs';
+import { HOLD_LABEL_TEXT, salesRouter } from './router';
 import { saleFixture } from './testing/saleFixtures';
 
 function setup() {
   const f = saleFixture();
   f.product({ id: 'p1', name: 'Café', price: null });
   f.product({ id: 'p2', code: 'PAN', name: 'Pan', price: null });
-  const salesRouter = createSalesRouter(() => f.sales);
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { sales: f.sales } });
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : f.db.find(employees, { id: actor.id });

@@ -6,29 +6,26 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { signedInWatch } from '../access/permissions';
-import { companyOf, saleOrderSlot } from '../app/companyServices';
-import type { HostContext } from '../app/context';
-import { publicProcedure, router } from '../app/trpc';
-import { requireSeller, type SaleOrderService } from './saleOrderService';
+import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
 
-export const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
+declare module '../frame/services' {
+  interface HostServices {
+    readonly sales: SaleOrderService;
+  }
+}
+
 export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
 
-const Id = z.string().min(1).max(100);
-
-/** A decimal as the keypads send it: plain digits, an optional sign and fraction, no exponent. */
-const DecimalText = z
-  .string()
-  .trim()
-  .max(40, NUMBER_TEXT)
-  .regex(/^-?\d+(\.\d+)?$/, NUMBER_TEXT)
-  .transform((text) => parseDecimal(text));
+/** A decimal as its exact value. */
+const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
 
 // Zero or less removes a line, so only the top of a quantity is bounded.
-const Quantity = DecimalText.refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Quantity = DecimalValue.refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
 const PositiveDecimal = Quantity.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
-const Price = DecimalText.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine(
+const Price = DecimalValue.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine(
   (v) => v.lt(PRICE_CEILING),
   PRICE_TOO_LARGE_TEXT,
 );
@@ -39,79 +36,71 @@ const Selection = z
   .refine((s) => Object.keys(s).length <= 100, 'Demasiados grupos de opciones');
 
 const AddProductInput = z.object({
-  orderId: Id,
-  productId: Id,
+  orderId: RecordId,
+  productId: RecordId,
   selection: Selection.nullish(),
   quantity: PositiveDecimal.nullish(),
   manualPrice: Price.nullish(),
   newLine: z.boolean().optional(),
 });
 
-const LineQuantityInput = z.object({ lineId: Id, quantity: Quantity, approvalId: Id.nullish() });
-const RemoveLineInput = z.object({ lineId: Id, approvalId: Id.nullish() });
+const LineQuantityInput = z.object({ lineId: RecordId, quantity: Quantity, approvalId: ApprovalId });
+const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
-const DiscardInput = z.object({ approvalId: Id.nullish() }).optional();
+const DiscardInput = z.object({ approvalId: ApprovalId }).optional();
 
-/** Only a seller gets this far; the actor is then known to be signed in. */
-const seller = publicProcedure.use(({ ctx, next }) => {
-  const actor = ctx.actor;
-  requireSeller(actor);
-  return next({ ctx: { actor } });
+const seller = permitted(...SELLER_KEYS);
+
+export const salesRouter = router({
+  /** The register's current order id; a new draft when it has none that may still change. */
+  ensureCurrentOrder: seller.mutation(({ ctx }) => ({ orderId: ctx.services.sales.ensureCurrentOrder(ctx.actor) })),
+
+  /** A new draft for the register, made its current order. */
+  startDraftOrder: permitted('pos.sell').mutation(({ ctx }) => ({ orderId: ctx.services.sales.startDraftOrder(ctx.actor) })),
+
+  /** The current order with its live lines, or null while the register has none; never writes. */
+  watchCurrentOrder: seller.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.sales.watchCurrentOrder(ctx.actor), signal),
+  ),
+
+  /** The kit of a product for the options dialog; null for a plain product. */
+  kitForProduct: seller.input(z.object({ productId: RecordId })).query(({ ctx, input }) => {
+    const kit = ctx.services.sales.kitForProduct(ctx.actor, input.productId);
+    return kit === null ? null : { productId: kit.productId, ...kitToJson(kit) };
+  }),
+
+  addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => ({
+    lineId: ctx.services.sales.addProduct(ctx.actor, {
+      orderId: input.orderId,
+      productId: input.productId,
+      selection: input.selection ?? null,
+      quantity: input.quantity ?? null,
+      manualPrice: input.manualPrice ?? null,
+      newLine: input.newLine ?? false,
+    }),
+  })),
+
+  setLineQuantity: seller.input(LineQuantityInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setLineQuantity(ctx.actor, {
+      lineId: input.lineId,
+      quantity: input.quantity,
+      approvalId: input.approvalId ?? null,
+    });
+    return null;
+  }),
+
+  removeLine: seller.input(RemoveLineInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.removeLine(ctx.actor, input.lineId, input.approvalId ?? null);
+    return null;
+  }),
+
+  holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.holdCurrentOrder(ctx.actor, input.label);
+    return null;
+  }),
+
+  discardCurrentDraft: seller.input(DiscardInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.discardCurrentDraft(ctx.actor, input?.approvalId ?? null);
+    return null;
+  }),
 });
-
-export function createSalesRouter(serviceOf: (ctx: HostContext) => SaleOrderService) {
-  return router({
-    /** The register's current order id; a new draft when it has none that may still change. */
-    ensureCurrentOrder: seller.mutation(({ ctx }) => ({ orderId: serviceOf(ctx).ensureCurrentOrder(ctx.actor) })),
-
-    /** The current order with its live lines, or null while the register has none; never writes. */
-    watchCurrentOrder: seller.subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, serviceOf(ctx).watchCurrentOrder(ctx.actor), signal),
-    ),
-
-    /** The kit of a product for the options dialog; null for a plain product. */
-    kitForProduct: seller.input(z.object({ productId: Id })).query(({ ctx, input }) => {
-      const kit = serviceOf(ctx).kitForProduct(ctx.actor, input.productId);
-      return kit === null ? null : { productId: kit.productId, ...kitToJson(kit) };
-    }),
-
-    addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => ({
-      lineId: serviceOf(ctx).addProduct(ctx.actor, {
-        orderId: input.orderId,
-        productId: input.productId,
-        selection: input.selection ?? null,
-        quantity: input.quantity ?? null,
-        manualPrice: input.manualPrice ?? null,
-        newLine: input.newLine ?? false,
-      }),
-    })),
-
-    setLineQuantity: seller.input(LineQuantityInput).mutation(({ ctx, input }) => {
-      serviceOf(ctx).setLineQuantity(ctx.actor, {
-        lineId: input.lineId,
-        quantity: input.quantity,
-        approvalId: input.approvalId ?? null,
-      });
-      return null;
-    }),
-
-    removeLine: seller.input(RemoveLineInput).mutation(({ ctx, input }) => {
-      serviceOf(ctx).removeLine(ctx.actor, input.lineId, input.approvalId ?? null);
-      return null;
-    }),
-
-    holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
-      serviceOf(ctx).holdCurrentOrder(ctx.actor, input.label);
-      return null;
-    }),
-
-    discardCurrentDraft: seller.input(DiscardInput).mutation(({ ctx, input }) => {
-      serviceOf(ctx).discardCurrentDraft(ctx.actor, input?.approvalId ?? null);
-      return null;
-    }),
-  });
-}
-
-export type SalesRouter = ReturnType<typeof createSalesRouter>;
-
-export const salesRouter = createSalesRouter((ctx) => companyOf(ctx).service(saleOrderSlot));

@@ -6,7 +6,7 @@ import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { derivedRecordId } from '../../core/ids/ids';
 import { kitOptionsMissingText } from '../../core/sales/orderAddProduct';
 import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
-import { PERMISSION_MISSING_TEXT } from '../access/permissions';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, everyRow, setPromotions } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';

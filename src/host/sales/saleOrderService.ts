@@ -4,9 +4,11 @@
 // guards, the lines written, the order recomputed, the change journal and any cash event, all
 // of it or nothing. Who may do it is checked here, for screens, jobs and the hub alike.
 
+import { readCompanySetting } from '../frame/settingsAccess';
+import { type Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind } from '../../core/cash/cashEnums';
-import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/cash/currentOrder';
+import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
@@ -25,12 +27,11 @@ import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/s
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { hasPermission, requirePermission, type Actor } from '../access/permissions';
-import { approverOfApprovalId } from '../cash/cashOperators';
+import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
+import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
 import { loadCashRules } from '../cash/cashSettings';
-import { readCompanySetting } from '../sync/companySettings';
-import { createCurrentOrderSlot } from '../cash/currentOrderSlot';
+import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { SyncWork } from '../data/store/dataStore';
@@ -41,12 +42,11 @@ import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import type { ProductRow } from '../data/schema/tables/catalogue';
 import { cashEvents } from '../data/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { keyValues } from '../data/schema/tables/keyValues';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { liveOrderLines } from './posOrders';
+import { liveOrderLines } from '../catalog/saleLines';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
@@ -108,12 +108,13 @@ interface Operation {
 }
 
 /**
- * A seller: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
- * sends them to the cash registers without charging. Throws the refusal otherwise.
+ * Who sells: `pos.sell`, or `restaurant.take_order` for an order taker, who builds orders and
+ * sends them to the cash registers without charging.
  */
-export function requireSeller(actor: Actor | null): asserts actor is Actor {
-  if (hasPermission(actor, 'restaurant.take_order')) return;
-  requirePermission(actor, 'pos.sell');
+export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
+
+function requireSeller(actor: Actor | null): asserts actor is Actor {
+  requireAnyPermission(actor, SELLER_KEYS);
 }
 
 /** A product that is sold at the price typed at the register: no list price and a price of zero. */
@@ -255,10 +256,16 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       return slot.ensureCurrentOrder(actor.name);
     },
 
+    /** Always a new draft for the register, made its current order; gives its id. */
+    startDraftOrder(actor: Actor | null): string {
+      requirePermission(actor, 'pos.sell');
+      return slot.startDraftOrder(actor.name);
+    },
+
     /** The current order and its live lines, again after every change; it never writes. */
     watchCurrentOrder(actor: Actor | null): Watch<CurrentOrderView | null> {
       requireSeller(actor);
-      return db.watch([keyValues, posOrders, posOrderLines], currentOrderView);
+      return db.watch(currentOrderView);
     },
 
     currentOrder: (actor: Actor | null): CurrentOrderView | null => {

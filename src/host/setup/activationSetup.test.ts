@@ -108,10 +108,18 @@ describe('activation by the company code', () => {
     expect(profile.cloud.devices.size).toBe(1);
   });
 
-  it('opens the activated company again after a restart, still waiting for its owner', async () => {
-    await (await profile.host()).tab().call.setup.activate({ code: profile.cloud.company.code });
+  it('opens the activated company again after a restart, still waiting for its owner, its registry entry refreshed', async () => {
+    const first = await profile.host();
+    await first.tab().call.setup.activate({ code: profile.cloud.company.code });
+    const db = first.state.company!.db;
+    db.upsert(keyValues, { key: 'cfg:pos', value: 'P003' });
+    db.upsert(keyValues, { key: 'cfg:emitter_name', value: 'La Prueba Centro' });
+    await first.close();
     const again = await profile.host();
     expect(again.state.startup.current()).toEqual({ state: 'firstOwner', mode: 'device' });
+    const registry = JSON.parse(registryText() ?? '') as { companies: Array<Record<string, unknown>> };
+    expect(registry.companies[0]).toMatchObject({ name: 'La Prueba Centro', point_of_sale: 'P003', establishment: 'M001' });
+    expect(again.state.company?.entry.pointOfSale).toBe('P003');
   });
 
   it('refuses a folder of the same name it did not make', async () => {

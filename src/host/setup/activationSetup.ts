@@ -6,6 +6,7 @@
 // activation) or the whole company. The long credential and the key go to the company's
 // secrets only, never to a `cfg:` key, the log or an answer.
 
+import { ensureFolder } from '../platform/atomicFile';
 import { createHash } from 'node:crypto';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,18 +15,18 @@ import { maskLogText } from '../../core/log/appLog';
 import { activationTexts } from '../../core/setup/cloudSetup';
 import { establishmentsFromList, establishmentsText, ESTABLISHMENTS_KEY } from '../../core/cash/sessionRecords';
 import { API_KEY_PREFIXES, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
-import { appStateOf, companyOpenRequest, companyStartRequestOf, openedView, type CompanyStartRequest } from '../app/companyStartup';
-import type { HostState } from '../app/hostState';
-import { describeError } from '../app/log';
-import { saveConfiguration } from '../app/settingsAccess';
+import { appStateOf, companyOpenRequest, companyStartRequestOf, openedView, type CompanyStartRequest } from './companyStartup';
+import { type HostState } from '../frame/host';
+import { describeError } from '../frame/log';
+import { saveConfiguration } from '../frame/settingsAccess';
 import { activateDevice } from '../cloud/activation';
 import { CloudApiClient } from '../cloud/cloudApiClient';
-import { defaultCloudPinning } from '../cloud/cloudPinning';
+import { defaultCloudPinning } from '../startup/cloudPinning';
 import type { ApiDeviceRegistration } from '../cloud/cloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import { createDeviceKey } from '../platform/deviceKey';
-import type { AtomicWriteSteps } from '../startup/atomicFile';
+import type { AtomicWriteSteps } from '../platform/atomicFile';
 import {
   loadCompanyRegistry,
   writeCompanyRegistry,
@@ -35,7 +36,7 @@ import {
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { DEVICE_KEY_SECRET, DEVICE_TOKEN_SECRET } from '../startup/secretStore';
-import { companyFolder, ensureFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
+import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
 import { setupMessages } from './developerSetup';
 
 /** The file that marks a company folder whose activation has not finished. */

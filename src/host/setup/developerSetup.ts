@@ -32,11 +32,11 @@ import {
   editionOf,
   prepareOpenedCompany,
   type CompanyStartRequest,
-} from '../app/companyStartup';
-import type { Edition } from '../app/config';
-import type { HostState } from '../app/hostState';
-import { describeError } from '../app/log';
-import { saveConfiguration } from '../app/settingsAccess';
+} from './companyStartup';
+import type { Edition } from '../startup/config';
+import type { HostState } from '../frame/host';
+import { describeError } from '../frame/log';
+import { saveConfiguration } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
 import { employees } from '../data/schema/tables/employees';
 import {
@@ -47,7 +47,7 @@ import {
   type CompanyEntry,
   type CompanyRegistry,
 } from '../startup/companyRegistry';
-import type { AtomicWriteSteps } from '../startup/atomicFile';
+import type { AtomicWriteSteps } from '../platform/atomicFile';
 import { databaseKeyEntryName } from '../startup/databaseKey';
 import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
 import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';

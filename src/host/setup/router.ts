@@ -1,13 +1,14 @@
 // The procedures of "/setup": the registration form as it opens, its save, and the counts of
 // the seeded catalogue.
 import { z } from 'zod';
-import { companyOf } from '../app/companyServices';
-import { requireView } from '../access/permissions';
-import { publicProcedure, router } from '../app/trpc';
-import { activateByCode } from './activationSetup';
-import { registerDeveloperDevice, setupFormOf } from './developerSetup';
-import { createFirstOwner, openFirstOwner } from './firstOwner';
-import { productCount, unitCount } from './sampleSeed';
+import { procedure, publicProcedure, router } from '../frame/trpc';
+import type { SetupService } from './setupService';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly setup: SetupService;
+  }
+}
 
 // Bounds well above the form's rules, so that the rules give their own messages.
 const field = z.string().max(500);
@@ -31,23 +32,20 @@ const FirstOwnerInputSchema = z.object({ name: field, pin: z.string().max(64), p
 
 export const setupRouter = router({
   /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
-  form: publicProcedure.query(({ ctx }) => setupFormOf(ctx.host)),
+  form: publicProcedure.query(({ ctx }) => ctx.services.setup.form()),
   /** Creates the developer-mode company of this device and opens it; only while none is active. */
-  register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => registerDeveloperDevice(ctx.host, input)),
+  register: publicProcedure.input(RegistrationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.register(input)),
   /**
    * Activates this device with the company's code (customer edition) while no company is open;
    * the service's refusal comes back in its words.
    */
-  activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => activateByCode(ctx.host, input)),
+  activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.activate(input)),
   /** The first-owner screen's opening: the company's users; only while the company has none. */
-  openFirstOwner: publicProcedure.mutation(({ ctx }) => openFirstOwner(ctx.host, ctx.session)),
+  openFirstOwner: publicProcedure.mutation(({ ctx }) => ctx.services.setup.openFirstOwner(ctx.session)),
   /** Creates the company's first owner at the service and signs the owner in on this session. */
-  createFirstOwner: publicProcedure.input(FirstOwnerInputSchema).mutation(({ ctx, input }) => createFirstOwner(ctx.host, ctx.session, input)),
+  createFirstOwner: publicProcedure
+    .input(FirstOwnerInputSchema)
+    .mutation(({ ctx, input }) => ctx.services.setup.createFirstOwner(ctx.session, input)),
   /** How many products and units the open company holds. */
-  catalogueCounts: publicProcedure.query(({ ctx }) => {
-    // A read: the key or the role's read set will do.
-    requireView(ctx.actor, 'product.read');
-    const db = companyOf(ctx).db;
-    return { products: productCount(db), units: unitCount(db) };
-  }),
+  catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

@@ -11,6 +11,7 @@ import {
   readCompanyEntry,
   readCompanyRegistry,
   readLastRevocation,
+  refreshedCompanyEntry,
   writeCompanyRegistry,
   type CompanyRegistry,
 } from './companyRegistry';
@@ -115,6 +116,13 @@ describe('the registry object', () => {
     const copy = copyCompanyEntry(demoEntry, { name: 'Panadería Sol', establishment: 'M002' });
     expect(copy).toEqual({ ...demoEntry, name: 'Panadería Sol', establishment: 'M002' });
     expect(copyCompanyEntry(demoEntry, {}).demo).toEqual(demoEntry.demo);
+  });
+
+  it('refreshes a device entry from its settings, keeping what the settings leave empty', () => {
+    const facts = { emitterName: '', emitterNit: '06141234567890', emitterId: '', environment: '01', establishment: 'S002', pointOfSale: 'P003' };
+    expect(refreshedCompanyEntry(demoEntry, facts)).toEqual({ ...demoEntry, nit: '06141234567890', environment: '01', establishment: 'S002', pointOfSale: 'P003' });
+    const developer = readCompanyEntry({ id: 'dev', mode: 'developer' });
+    expect(refreshedCompanyEntry(developer, facts)).toBe(developer);
   });
 });
 

@@ -3,7 +3,7 @@
 // atomically, owner-only.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomically, type AtomicWriteSteps } from './atomicFile';
+import { writeFileAtomically, type AtomicWriteSteps } from '../platform/atomicFile';
 
 export type CompanyMode = 'device' | 'developer';
 
@@ -185,6 +185,41 @@ export function copyCompanyEntry(entry: CompanyEntry, changes: CompanyEntryChang
     addedAt: entry.addedAt,
   };
   return demo === undefined ? copy : { ...copy, demo };
+}
+
+/** What the company's own settings say of the emitter and the register. */
+export interface CompanySettingsFacts {
+  readonly emitterName: string;
+  readonly emitterNit: string;
+  readonly emitterId: string;
+  readonly environment: string;
+  readonly establishment: string;
+  readonly pointOfSale: string;
+}
+
+/**
+ * A device entry brought up to date with its opened company's settings (name, NIT and emitter
+ * only when the settings have them); a developer entry stays as it is.
+ */
+export function refreshedCompanyEntry(entry: CompanyEntry, facts: CompanySettingsFacts): CompanyEntry {
+  if (entry.mode !== 'device') return entry;
+  const given = (text: string): string | undefined => (text === '' ? undefined : text);
+  const name = given(facts.emitterName);
+  const nit = given(facts.emitterNit);
+  const emitterId = given(facts.emitterId);
+  return copyCompanyEntry(entry, {
+    ...(name === undefined ? {} : { name }),
+    ...(nit === undefined ? {} : { nit }),
+    ...(emitterId === undefined ? {} : { emitterId }),
+    environment: facts.environment,
+    establishment: facts.establishment,
+    pointOfSale: facts.pointOfSale,
+  });
+}
+
+/** The registry with the entry of the same id replaced. */
+export function withCompanyEntry(registry: CompanyRegistry, entry: CompanyEntry): CompanyRegistry {
+  return { ...registry, companies: registry.companies.map((c) => (c.id === entry.id ? entry : c)) };
 }
 
 /** The entry the registry names as active, or null when none is named or it is not listed. */

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appendLog, maskLogText, type AppLog } from '../../core/log/appLog';
-import { clockOffsetFromText, HybridLogicalClock } from '../../core/clock/hlc';
+import { CLOCK_OFFSET_KEY, clockOffsetFromText, HybridLogicalClock } from '../../core/clock/hlc';
 import { newRecordId } from '../../core/ids/ids';
 import type { KeyStorageKind, SecureKeyStore } from '../platform/secureKeyStore';
 import {
@@ -18,11 +18,11 @@ import {
 } from './companyRegistry';
 import { DatabaseKey, KEY_PLACEHOLDER, obtainDatabaseKey } from './databaseKey';
 import { SecretStore, type SecretFallback } from './secretStore';
-import { companyFolder, ensureFolder, profileLabel, type ProfilePaths } from './supportFolder';
+import { ensureFolder } from '../platform/atomicFile';
+import { companyFolder, profileLabel, type ProfilePaths } from './supportFolder';
 
 export const COMPANY_DATABASE_FILE_NAME = 'torqa.db';
 export const DEVICE_ID_KEY = 'device_id';
-export const CLOCK_OFFSET_KEY = 'clock:offset_ms';
 
 /** What start-up needs of a raw connection: its cipher pragma and closing it. */
 export interface RawConnection {

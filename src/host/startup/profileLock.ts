@@ -1,10 +1,11 @@
 // One host per profile: a lock file in the profile's folder names the process that holds it.
 // A lock whose process is gone (killed, crashed) holds nothing, so a SIGKILL never blocks the
 // next start.
+import { ensureOwnerOnlyFolder } from '../platform/atomicFile';
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StartupError } from '../app/config';
-import { ensureOwnerOnlyFolder, type ProfilePaths } from './supportFolder';
+import { StartupError } from './config';
+import { type ProfilePaths } from './supportFolder';
 
 export const PROFILE_LOCK_FILE_NAME = 'host.lock';
 

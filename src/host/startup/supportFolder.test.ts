@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, statSync, mkdirSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StartupError } from '../app/config';
+import { ensureOwnerOnlyFolder } from '../platform/atomicFile';
+import { StartupError } from './config';
 import {
   companyFolder,
-  ensureOwnerOnlyFolder,
   profileLabel,
   profilePaths,
   supportFolder,

@@ -6,11 +6,10 @@
 //       keys/secure-store.json       the key store (owner-only folder and file)
 //       companies/<id>/torqa.db      each company's encrypted database
 
-import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { parseProfile, StartupError } from '../app/config';
-import { OWNER_ONLY_FOLDER_MODE } from './atomicFile';
+import { parseProfile, StartupError } from './config';
+
 
 export const SUPPORT_FOLDER_NAME = 'torqa';
 export const REGISTRY_FILE_NAME = 'companies.json';
@@ -63,16 +62,6 @@ export function profilePaths(env: Environment, home?: string): ProfilePaths {
   });
 }
 
-/** Creates the folder (and its parents) when missing; new folders are owner-only. */
-export function ensureFolder(folder: string): void {
-  mkdirSync(folder, { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
-}
-
-/** Creates the folder when missing and makes it owner-only even when it was there before. */
-export function ensureOwnerOnlyFolder(folder: string): void {
-  ensureFolder(folder);
-  if ((statSync(folder).mode & 0o777) !== OWNER_ONLY_FOLDER_MODE) chmodSync(folder, OWNER_ONLY_FOLDER_MODE);
-}
 
 // Company ids become folder names (and may later be deleted as such): a narrow pattern only.
 const COMPANY_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock, compareHlcStamps, parseHlc } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
-import { findChatlogEntry } from '../data/chatlog';
+import { findChatlogEntry } from './chatlog';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../data/schema/sql';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';

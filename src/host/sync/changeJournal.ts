@@ -15,13 +15,13 @@ import {
 import { planChatlogEntry, type ChatlogAuthor, type ChatlogChange } from '../../core/sync/chatlogEntry';
 import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
-import { chatlogEntryRow, insertChatlogEntry } from '../data/chatlog';
+import { chatlogEntryRow, insertChatlogEntry } from './chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findRestaurantOrder } from '../data/restaurant';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
+import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import { syncOutbox } from '../data/schema/tables/syncQueues';
 import { writeCloudUpsert } from './cloudOps';
 
@@ -100,7 +100,7 @@ function currentRow(db: CompanyDb, entity: string, id: string): JsonObject | nul
 export function createChangeJournal(deps: ChangeJournalDeps): ChangeJournal {
   const { db, clock } = deps;
   const newId = deps.newId ?? (() => newRecordId());
-  const isTableOrder = deps.isTableOrder ?? ((orderId: string): boolean => findRestaurantOrder(db, orderId) !== null);
+  const isTableOrder = deps.isTableOrder ?? ((orderId: string): boolean => db.find(restaurantOrders, { orderId }) !== null);
   const linesOfOrder = (orderId: string): RowJson[] => allLinesOfOrder(db, orderId);
 
   function planChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId: string | undefined) {

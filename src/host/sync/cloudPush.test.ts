@@ -4,7 +4,8 @@ import { OrderState } from '../../core/enums/sales';
 import { pushAll, type PushDeps } from '../../core/sync/pushLoop';
 import { PushAnswerFailure } from '../../core/sync/pushResults';
 import { answerEach, startFakeCloud, type FakeCloud, type FakeReply } from '../../../test/support/fakeCloud/fakeCloud';
-import { httpPushTransport } from '../../../test/support/fakeCloud/httpPushTransport';
+import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
+import { cloudPushTransport } from '../cloud/cloudPushTransport';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../data/schema/sql';
@@ -29,7 +30,7 @@ beforeEach(async () => {
   log = [];
   deps = {
     store: createCloudPushStore({ db, now: () => clockNowMillis(clock) }),
-    transport: httpPushTransport(cloud.baseUrl, device.longCredential),
+    transport: cloudPushTransport(async () => fakeCloudClient(cloud, { credential: device.longCredential })),
     deviceId: () => clock.node,
     emitterId: () => 'emi_1',
     now: () => clockNowMillis(clock),
@@ -48,7 +49,7 @@ describe('a journalled sale pushed from the database to the fake cloud service',
     writeSale(db, journal, clock, { id: 's1', state: OrderState.paid, lines: ['L1', 'L2'] });
     writeNewLink(db, journal, clock, 's1', { portalToken: 'tok', portalPin: '123456' });
     const seen: number[] = [];
-    const stop = db.watch([cloudOps], () => db.select(cloudOps).length).subscribe((n) => seen.push(n));
+    const stop = db.watch(() => db.select(cloudOps).length).subscribe((n) => seen.push(n));
 
     const run = await pushAll(deps);
 

@@ -36,7 +36,7 @@ import {
 } from '../../core/settings/companySettings';
 import { parseStampedValue } from '../../core/look/storedSettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../data/erpRecords';
+import { findErpRecord } from './erpRecords';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import type { ChangeJournal } from './changeJournal';
 

@@ -9,7 +9,7 @@ import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PinPad } from '../kit/PinPad';
 import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
-import type { SaleReceiver } from '../../core/sales/receiver';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
 import { useRegisterMenuActions } from '../printing/registerMenuActions';
 import { parseDecimal } from '../../core/decimal/decimal';

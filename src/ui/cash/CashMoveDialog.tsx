@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval, type CashRules } from '../../core/cash/cashRules';
-import { parseMoneyText } from '../../core/cash/moneyText';
+import { parseMoneyText } from '../../core/money/moneyText';
+import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
@@ -17,7 +18,8 @@ import { DialogError, MutedLine, NoteField } from './cashParts';
 import { MoneyField } from './MoneyField';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
-const approverFits = (role: Role): boolean => mayApproveCashMove({ id: '', name: '', role, permissions: new Set(['cash.move']) });
+const approverFits = (role: Role): boolean =>
+  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
   session: Pick<CashSessionRow, 'id'>;

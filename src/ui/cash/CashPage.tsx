@@ -2,7 +2,7 @@
 // cash dialogs. The register page with its session screen and closing history takes its place.
 import { Button } from 'react-aria-components';
 import { CashMoveKind } from '../../core/cash/cashEnums';
-import { operatorHas } from '../../core/cash/cashRules';
+import { hasPermission, type PermissionKey } from '../../core/access';
 import { formatDateTime } from '../../core/cash/localTime';
 import { formatCents } from '../../core/money/formatCents';
 import { useWatch } from '../app/useWatch';
@@ -18,7 +18,7 @@ export function CashPage() {
   const context = useCashDialogContext();
   const current = useWatch(context.client.cash.watchCurrentSession, undefined);
   const user = context.user();
-  const may = (key: string) => user !== null && operatorHas(user, key);
+  const may = (key: PermissionKey) => user !== null && hasPermission(user.access, key);
 
   const close = async () => {
     if (current.status !== 'ready' || current.value === null) return;

@@ -2,7 +2,7 @@
 // do not overwrite what the user is editing.
 import { useId, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { centsToFieldText, parseMoneyText } from '../../core/cash/moneyText';
+import { centsToFieldText, parseMoneyText } from '../../core/money/moneyText';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

@@ -4,11 +4,12 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { TenderType, type TenderCode } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, operatorHas } from '../../core/cash/cashRules';
+import { hasPermission } from '../../core/access';
+import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/cash/moneyText';
+import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
 import { expectedByMethod, sessionReportFromJson, type SessionReport } from '../../core/cash/sessionReport';
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import { formatCents } from '../../core/money/formatCents';
@@ -147,7 +148,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
     });
     if (!yes || !shown.current) return;
     let approvalId: string | null = null;
-    if (check.differs && check.overLimit && !operatorHas(operator, 'cash.adjust')) {
+    if (check.differs && check.overLimit && !hasPermission(operator.access, 'cash.adjust')) {
       const approval = await context.showApprovalDialog({
         permission: 'cash.adjust',
         reason: `Cierre de la sesión N.º ${session.number} con diferencia de ${difference} · pide ${operator.name}`,

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/cash/moneyText';
+import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
 import { formatCents } from '../../core/money/formatCents';
 import type { LastClose } from '../../host/cash/cashSessionService';
 import type { CashSessionRow } from '../../host/data/schema/tables/cashSessions';

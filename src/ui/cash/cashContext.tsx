@@ -3,13 +3,14 @@
 // user may not do: the host checks every call again.
 import { useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { canSeeExpectedFor, operatorHas, type CashOperator } from '../../core/cash/cashRules';
-import { Role } from '../../core/enums';
+import { hasPermission, NO_USER_ACCESS, type Actor } from '../../core/access';
+import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import type { SessionView } from '../../host/app/router';
 import type { DrawerKick } from '../../host/cash/cashDrawer';
 import { useShowApprovalDialog, type ShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import type { HostClient } from '../app/connection';
 import { useHostClient } from '../app/hostContext';
+import { accessOfSession } from '../home/sessionAccess';
 import { useWatch, type WatchState } from '../app/useWatch';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
@@ -29,27 +30,27 @@ export interface CashDialogContext {
   readonly showToast: ShowToast;
   readonly showApprovalDialog: ShowApprovalDialog;
   /** The signed-in user now, with the keys the host says the user holds; null for nobody. */
-  readonly user: () => CashOperator | null;
+  readonly user: () => Actor | null;
   /** Whether the asking screen is still shown. */
   readonly shown: () => boolean;
 }
 
 /** The signed-in user of a session as the cash rules read it. */
-export function operatorOfSession(session: WatchState<SessionView>): CashOperator | null {
+export function operatorOfSession(session: WatchState<SessionView>): Actor | null {
   if (session.status !== 'ready' || !session.value.signedIn || session.value.user === null) return null;
-  const { user, permissions } = session.value;
-  return Object.freeze({ id: user.id, name: user.name, role: Role.read(user.role), permissions: new Set<string>(permissions) });
+  const { user } = session.value;
+  return Object.freeze({ id: user.id, name: user.name, access: accessOfSession(session.value) });
 }
 
 /** The signed-in user, following the session. */
-export function useCashOperator(): CashOperator | null {
+export function useCashOperator(): Actor | null {
   const client = useHostClient();
   return operatorOfSession(useWatch(client.access.watchSession, undefined));
 }
 
 /** Whether the user sees the expected amounts under the rules' blind close. */
-export function operatorSeesExpected(user: CashOperator | null, blindClose: boolean): boolean {
-  return canSeeExpectedFor(user?.permissions ?? new Set(), blindClose);
+export function operatorSeesExpected(user: Actor | null, blindClose: boolean): boolean {
+  return canSeeExpectedFor(user?.access ?? NO_USER_ACCESS, blindClose);
 }
 
 export function useCashDialogContext(): CashDialogContext {
@@ -57,7 +58,7 @@ export function useCashDialogContext(): CashDialogContext {
   const openKitDialog = useOpenKitDialog();
   const showToast = useShowToast();
   const showApprovalDialog = useShowApprovalDialog();
-  const user = useRef<CashOperator | null>(null);
+  const user = useRef<Actor | null>(null);
   user.current = useCashOperator();
   const shown = useShown();
   return useMemo(
@@ -83,7 +84,7 @@ export function kickDrawerFor(context: Pick<CashDialogContext, 'client'>, kick: 
 export async function openDrawerManually(context: CashDialogContext): Promise<void> {
   const operator = context.user();
   let approvalId: string | null = null;
-  if (operator === null || !operatorHas(operator, 'pos.open_drawer')) {
+  if (operator === null || !hasPermission(operator.access, 'pos.open_drawer')) {
     const approval = await context.showApprovalDialog({
       permission: 'pos.open_drawer',
       reason: `Abrir el cajón sin venta · pide ${operator?.name ?? ''}`,

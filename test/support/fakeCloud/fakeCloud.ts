@@ -77,6 +77,8 @@ export type FakeStep =
   /** Closes the connection without answering: before the route ran, or after it did its work. */
   | { readonly kind: 'drop'; readonly after: boolean }
   | { readonly kind: 'hang' }
+  /** The route does its work, then the answer is held until released or the connection closes. */
+  | { readonly kind: 'holdAnswer' }
   | { readonly kind: 'delay'; readonly ms: number }
   | { readonly kind: 'badBody' };
 
@@ -94,6 +96,16 @@ export const steps = Object.freeze({
   drop: (): FakeStep => ({ kind: 'drop', after: false }),
   dropAfter: (): FakeStep => ({ kind: 'drop', after: true }),
   hang: (): FakeStep => ({ kind: 'hang' }),
+  holdAnswer: (): FakeStep => ({ kind: 'holdAnswer' }),
+  /** A 409 of the document service whose problem type names the kind ("idempotencia-en-curso"…). */
+  conflict: (kind: string, retryAfterS?: number): FakeStep => ({
+    kind: 'reply',
+    reply: {
+      status: 409,
+      json: { type: `https://torqa.app/problemas/${kind}`, title: 'Conflicto', detail: `El documento no se puede procesar ahora (${kind})` },
+      ...(retryAfterS === undefined ? {} : { headers: { 'retry-after': String(retryAfterS) } }),
+    },
+  }),
   delay: (ms: number): FakeStep => ({ kind: 'delay', ms }),
   badBody: (): FakeStep => ({ kind: 'badBody' }),
 });
@@ -181,7 +193,11 @@ export interface FakeDocument {
   answer: Json;
 }
 
-export type DocumentOutcome = 'processed' | 'rejected' | 'contingency';
+/**
+ * How a sent document comes out: sealed at once, rejected by the authority, accepted in
+ * contingency or still being processed (both of those sealed on the next read of the document).
+ */
+export type DocumentOutcome = 'processed' | 'rejected' | 'contingency' | 'sending';
 
 export interface FakeCommand {
   readonly method: string;
@@ -228,6 +244,11 @@ export interface FakeCloud {
   standing(route: string, step: FakeStep | null): void;
   /** Lets every hanging request go on to its route. */
   release(): void;
+  /**
+   * Unreachable (true): every request hangs without an answer, so clients run into their
+   * time-outs. Reachable again (false): the hung connections are dropped unanswered.
+   */
+  unreachable(on: boolean): void;
   /** Serves the foreign certificate (true) or its own (false) on new connections. */
   useForeignCertificate(on: boolean): void;
   addCompany(over?: Partial<Pick<FakeCompany, 'code' | 'emitterId' | 'environment'>> & { name?: string }): FakeCompany;
@@ -362,6 +383,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const scripted = new Map<string, FakeStep[]>();
   const standingSteps = new Map<string, FakeStep>();
   const hanging = new Set<() => void>();
+  // Connections held while the fake plays unreachable.
+  const cut = new Set<Socket>();
+  let unreachable = false;
   const queuedPush: PushScript[] = [];
   let standingPush: PushScript | null = null;
   let seq = 0;
@@ -465,17 +489,22 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       const id = next('cont_');
       return { json: { ...base, status: 'contingency', contingency_id: id } };
     }
-    const generation = randomUUID().toUpperCase();
+    if (outcome === 'sending') return { json: { ...base, status: 'sending' } };
+    return { json: sealed(base, b, device) };
+  }
+
+  /** The answer of a document the authority sealed: the printed code kept when the body had one. */
+  function sealed(base: Json, body: Json, device: FakeDevice): Json {
+    const now = cloud.now();
+    const generation = typeof body.generation_code === 'string' ? body.generation_code : randomUUID().toUpperCase();
     return {
-      json: {
-        ...base,
-        status: 'processed',
-        issued_at: iso(now),
-        generation_code: generation,
-        control_number: `DTE-01-${device.establishment}${device.pointOfSale}-${String(documents.size + 1).padStart(15, '0')}`,
-        reception_stamp: randomBytes(20).toString('hex').toUpperCase(),
-        public_url: `${cloud.baseUrl}/consulta/${generation}`,
-      },
+      ...base,
+      status: 'processed',
+      issued_at: iso(now),
+      generation_code: generation,
+      control_number: `DTE-${typeof base.type === 'string' ? base.type : '01'}-${device.establishment}${device.pointOfSale}-${String(documents.size + 1).padStart(15, '0')}`,
+      reception_stamp: randomBytes(20).toString('hex').toUpperCase(),
+      public_url: `${cloud.baseUrl}/consulta/${generation}`,
     };
   }
 
@@ -785,7 +814,26 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       handle: (call) => {
         const doc = documents.get(call.params[0] ?? '');
         if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        // What was still on its way is sealed by the time it is read again.
+        if (doc.answer.status === 'contingency' || doc.answer.status === 'sending') {
+          doc.answer = sealed(doc.answer, isObject(doc.body) ? doc.body : {}, mustBeDevice(call));
+        }
         return { json: doc.answer };
+      },
+    },
+    {
+      name: 'documentRetry',
+      method: 'POST',
+      pattern: /^\/v1\/documents\/([^/]+)\/retry$/,
+      auth: 'device',
+      handle: (call) => {
+        const doc = documents.get(call.params[0] ?? '');
+        if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        if (typeof call.headers['idempotency-key'] !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('document-retry', call, () => {
+          doc.answer = sealed({ ...doc.answer }, isObject(call.json) ? call.json : {}, mustBeDevice(call));
+          return { json: doc.answer };
+        });
       },
     },
     {
@@ -942,6 +990,13 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     }
     const params = (match as RegExpExecArray).slice(1).map((p) => decodeURIComponent(p ?? ''));
     const call: FakeCall = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body: raw, json, params, device: null };
+    if (unreachable) {
+      await new Promise<void>((resolve) => {
+        cut.add(req.socket);
+        res.once('close', () => resolve());
+      });
+      return;
+    }
     const step = stepFor(route.name);
     if (step?.kind === 'drop' && !step.after) {
       req.socket.destroy();
@@ -962,6 +1017,16 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (step?.kind === 'drop') {
       req.socket.destroy();
       return;
+    }
+    if (step?.kind === 'holdAnswer') {
+      await new Promise<void>((resolve) => {
+        hanging.add(resolve);
+        res.once('close', () => {
+          hanging.delete(resolve);
+          resolve();
+        });
+      });
+      if (res.destroyed || res.writableEnded) return;
     }
     if (step?.kind === 'delay') await new Promise((r) => setTimeout(r, step.ms));
     if (step?.kind === 'badBody') return send(res, { status: reply.status ?? 200, text: '{"no es": JSON' });
@@ -1010,6 +1075,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     release: () => {
       for (const go of [...hanging]) go();
       hanging.clear();
+    },
+    unreachable: (on) => {
+      unreachable = on;
+      if (on) return;
+      for (const socket of cut) socket.destroy();
+      cut.clear();
     },
     useForeignCertificate: (on) => {
       server.setSecureContext(on ? { cert: FOREIGN_CERT, key: FOREIGN_KEY } : { cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY });

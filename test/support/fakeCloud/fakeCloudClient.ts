@@ -2,7 +2,7 @@
 import { FAKE_CLOUD_CERT } from './fakeCertificates';
 import type { FakeCloud } from './fakeCloud';
 import { CloudApiClient, type CloudClientInput } from '../../../src/host/cloud/cloudApiClient';
-import { cloudPinningFor, type CloudPinning } from '../../../src/host/cloud/cloudPinning';
+import { cloudPinningFor, type CloudPinning } from '../../../src/host/startup/cloudPinning';
 
 export function fakeCloudPinning(cloud: FakeCloud): CloudPinning {
   return cloudPinningFor(cloud.baseUrl, FAKE_CLOUD_CERT);

@@ -4,7 +4,9 @@ import { pushAll, type PushDeps } from '../../../src/core/sync/pushLoop';
 import { PushAnswerFailure } from '../../../src/core/sync/pushResults';
 import { MemoryCloudOpStore } from '../../../src/core/sync/testing/memoryCloudOpStore';
 import { answerEach, fakeCloudRequest, replyStatus, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
-import { CloudHttpError, httpPushTransport } from './httpPushTransport';
+import { ApiProblem, ApiUnavailable } from '../../../src/host/cloud/apiErrors';
+import { cloudPushTransport } from '../../../src/host/cloud/cloudPushTransport';
+import { fakeCloudClient } from './fakeCloudClient';
 
 let cloud: FakeCloud;
 let device: FakeDevice;
@@ -19,7 +21,7 @@ beforeEach(async () => {
   log = [];
   deps = {
     store,
-    transport: httpPushTransport(cloud.baseUrl, device.longCredential),
+    transport: cloudPushTransport(async () => fakeCloudClient(cloud, { credential: device.longCredential })),
     deviceId: () => 'dev-1',
     emitterId: () => 'EMI 1',
     now: () => 5000,
@@ -156,14 +158,14 @@ describe('push against the fake cloud service', () => {
     store.insertOp({ entity: 'contact', entity_id: 'c1' });
     cloud.onPush(replyStatus(409, { type: 'idempotencia-en-curso' }));
     const failure = await pushAll(deps).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(CloudHttpError);
+    expect(failure).toBeInstanceOf(ApiProblem);
     expect(failure).toMatchObject({ status: 409 });
   });
 
   it('without the service the push fails as a connection error and keeps the ops', async () => {
     store.insertOp({ entity: 'contact', entity_id: 'c1' });
     await cloud.close();
-    await expect(pushAll(deps)).rejects.toThrow(/^Sin conexión con torqa \(/);
+    await expect(pushAll(deps)).rejects.toBeInstanceOf(ApiUnavailable);
     expect(store.ops[0]).toMatchObject({ state: 'pending', sent_at: 5000 });
   });
 });

@@ -1,11 +1,14 @@
 // Small builders of operators, sessions and report rows for the tests of this module.
 import { Role } from '../../enums/staff';
-import type { CashOperator } from '../cashRules';
+import { userAccessOf, type Actor } from '../../access/userAccess';
 import type { SessionFacts } from '../sessionDecisions';
 import type { PaidOrderEntry, ReportOrder, ReportSession } from '../sessionReport';
 
-export function operator(role: Role, permissions: readonly string[] = [], name = 'Ana'): CashOperator {
-  return { id: `u-${name}`, name, role, permissions: new Set(permissions) };
+/** A user of the role, holding also the extra keys given (as "perm:" grants of the employee row). */
+export function operator(role: Role, grants: readonly string[] = [], name = 'Ana'): Actor {
+  const id = `u-${name}`;
+  const groupsJson = JSON.stringify(grants.map((key) => `perm:${key}`));
+  return { id, name, access: userAccessOf({ id, role: role.name, groupsJson, active: true }) };
 }
 
 export const CASHIER_PERMISSIONS = ['cash.open', 'cash.move', 'cash.close'] as const;

@@ -2,12 +2,13 @@
 // with real PIN hashes, and screen sessions calling the access procedures as the screens would.
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { readSecurityLog, SECURITY_EVENTS_KEY, type SecurityEvent } from '../../../core/replication/securityEvents';
-import { AppState } from '../../app/appState';
-import { createSessionContext } from '../../app/context';
-import { createHostState, type HostState } from '../../app/hostState';
-import { silentLog } from '../../app/log';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../app/socketSession';
-import { createCallerFactory } from '../../app/trpc';
+import { AppState } from '../../frame/appState';
+import { createSessionContext } from '../../frame/context';
+import { createHostState } from '../../app/hostState';
+import type { HostState } from '../../frame/host';
+import { silentLog } from '../../frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
+import { createCallerFactory } from '../../frame/trpc';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { getKeyValue } from '../../data/keyValues';
 import { employees, type EmployeeRow } from '../../data/schema/tables/employees';

@@ -4,6 +4,7 @@
 // file), or 0 to never stop.
 
 import { writeFileSync } from 'node:fs';
+import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { expectedByMethod } from '../../../core/cash/sessionReport';
 import { OrderState, PaymentMethod } from '../../../core/enums/sales';
@@ -12,6 +13,7 @@ import { employees } from '../../data/schema/tables/employees';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { writeSale } from '../../sync/testing/journalFixtures';
+import { createCashReportService } from '../cashReportService';
 import { createCashSessionService } from '../cashSessionService';
 import { DEVICE_FACTS, REGISTER } from './cashHostFixtures';
 
@@ -26,7 +28,6 @@ const service = createCashSessionService({
   clock,
   register: () => REGISTER,
   cloudSwitch: () => true,
-  deviceFacts: () => Promise.resolve(DEVICE_FACTS),
   journal: {
     ...journal,
     recordChange(entity, entityId, fields, stamp, opId) {
@@ -40,8 +41,9 @@ const service = createCashSessionService({
     },
   },
 });
-const cashier = { id: 'u-ana', name: 'Ana' };
-db.insertOrIgnore(employees, { id: cashier.id, name: cashier.name, role: 'cashier', pinHash: '', createdAt: 0 });
+const reports = createCashReportService({ db, clock, register: () => REGISTER, deviceFacts: () => Promise.resolve(DEVICE_FACTS) });
+db.insertOrIgnore(employees, { id: 'u-ana', name: 'Ana', role: 'cashier', pinHash: '', createdAt: 0 });
+const cashier = actorOf(db.find(employees, { id: 'u-ana' })!)!;
 
 function shift(n: number): void {
   const session = service.openCashSession(cashier, { openingCents: 1000 * n });
@@ -52,7 +54,7 @@ function shift(n: number): void {
       db.update(posOrders, { id }, { cashSessionId: session.id, paymentMethod: PaymentMethod.cash, paidAt: n });
     });
   }
-  const expected = expectedByMethod(service.computeSessionReport(session.id)).cash;
+  const expected = expectedByMethod(reports.computeSessionReport(session.id)).cash;
   closing = n;
   service.closeCashSession(cashier, { sessionId: session.id, counted: { cash: expected } });
   process.send?.({ closed: session.id });

@@ -4,15 +4,19 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DteType } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
-import { actorOf, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { getKeyValue } from '../../data/keyValues';
 import { sql } from '../../data/schema/sql';
 import { supervisorApprovals } from '../../data/schema/tables/cashMoves';
 import { employees } from '../../data/schema/tables/employees';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
-import { createCashSessionService, type CashDeviceFacts, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
+import { createCashReportService, type CashDeviceFacts, type CashReportServiceDeps } from '../cashReportService';
+import { createCashSessionService, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
+import { createCustomerBalanceService } from '../customerBalanceService';
+import { createRegisterConfigService, type RegisterConfigServiceDeps } from '../registerConfigService';
 
 export const T0 = 1_700_000_000_000;
 
@@ -36,8 +40,11 @@ export interface CashUser {
   readonly name: string;
 }
 
-/** Adds an active employee with a role (and extra "perm:" grants); gives the user. */
-export function addEmployee(db: CompanyDb, id: string, name: string, role: string, grants: readonly string[] = []): CashUser {
+/**
+ * Adds an active employee with a role (and extra "perm:" grants); gives the user as a session
+ * signed in with that row holds it.
+ */
+export function addEmployee(db: CompanyDb, id: string, name: string, role: string, grants: readonly string[] = []): Actor {
   db.insert(employees, {
     id,
     name,
@@ -46,7 +53,7 @@ export function addEmployee(db: CompanyDb, id: string, name: string, role: strin
     createdAt: T0,
     groupsJson: JSON.stringify(grants.map((g) => `perm:${g}`)),
   });
-  return { id, name };
+  return sessionActor(db, { id, name });
 }
 
 /**
@@ -123,8 +130,13 @@ export function addSale(db: CompanyDb, sale: SaleInput): void {
   });
 }
 
-/** A register with a cashier, a manager and an owner, its clock at `T0` and the cloud switch on. */
-export function cashRegister(options: { cloud?: boolean; register?: CashRegister; deps?: Partial<CashSessionServiceDeps> } = {}) {
+type RegisterDeps = CashSessionServiceDeps & CashReportServiceDeps & RegisterConfigServiceDeps;
+
+/**
+ * A register with a cashier, a manager and an owner, its clock at `T0` and the cloud switch on:
+ * its sessions, reports, configuration and customer balances over one database.
+ */
+export function cashRegister(options: { cloud?: boolean; register?: CashRegister; deps?: Partial<RegisterDeps> } = {}) {
   const db = memoryDatabase();
   let now = T0;
   let cloud = options.cloud ?? true;
@@ -132,23 +144,27 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
   let facts = DEVICE_FACTS;
   const clock = new HybridLogicalClock({ node: register.deviceId, wallClock: () => now });
   let n = 0;
-  const service = createCashSessionService({
+  const deps: RegisterDeps = {
     db,
     clock,
-    register: () => register,
+    // The branch is read from the stored device settings when they hold one, as on a device.
+    register: () => ({ ...register, establishment: getKeyValue(db, 'cfg:establishment') ?? register.establishment }),
     cloudSwitch: () => cloud,
+    autoPrint: () => false,
     deviceFacts: () => Promise.resolve(facts),
     newId: () => `id-${String(++n).padStart(4, '0')}`,
-    newUuid: () => '00000000-0000-4000-8000-000000000000',
     ...options.deps,
-  });
+  };
   const cashier = addEmployee(db, 'u-ana', 'Ana', 'cashier');
   const manager = addEmployee(db, 'u-marta', 'Marta', 'manager');
   const owner = addEmployee(db, 'u-dueno', 'Don Luis', 'owner');
   return {
     db,
     clock,
-    service,
+    sessions: createCashSessionService(deps),
+    reports: createCashReportService(deps),
+    config: createRegisterConfigService(deps),
+    balances: createCustomerBalanceService(deps),
     cashier,
     manager,
     owner,

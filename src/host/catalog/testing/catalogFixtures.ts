@@ -8,7 +8,7 @@ import { OrderState, TaxTreatment } from '../../../core/enums/sales';
 import { lineTotalCents } from '../../../core/pricing/lineAmounts';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { draft } from '../../../core/pricing/testFixtures';
-import { actorOf, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
@@ -21,7 +21,7 @@ import { posOrderLines, type PosOrderLineRow } from '../../data/schema/tables/po
 import { posOrders, type PosOrderRow } from '../../data/schema/tables/posOrders';
 import { pricelistItems, pricelists } from '../../data/schema/tables/pricelists';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
-import { seedWalkInCustomer } from '../../data/walkInCustomer';
+import { seedWalkInCustomer } from '../../contacts/walkInCustomer';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createCatalogService, type CatalogService } from '../catalogService';
 

@@ -2,13 +2,13 @@
 // the tests of this module act as.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { actorOf, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { sql } from '../../data/schema/sql';
 import { customers } from '../../data/schema/tables/customers';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
-import { seedWalkInCustomer } from '../../data/walkInCustomer';
+import { seedWalkInCustomer } from '../walkInCustomer';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createContactsService } from '../contactsService';
 

@@ -14,9 +14,10 @@ import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../schem
 import { SqlFragment } from '../schema/sql';
 import { upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
 import { DataStore, type Connection } from '../store/dataStore';
-import { TableHandle, type TableRef } from '../store/tableHandle';
+import { TableHandle } from '../store/tableHandle';
 import { LiveQueries } from '../watch/liveQueries';
 import type { Watch } from '../watch/types';
+import type { TableStream, WatchTablesOptions } from '../watch/watchTables';
 import { openEncryptedDatabase } from './openEncryptedConnection';
 
 export const COMPANY_DATABASE_FILE = 'torqa.db';
@@ -69,19 +70,23 @@ export class DatabaseObject<S extends AnySchema> extends DataStore<TableOfSchema
   /**
    * A live query. Given a query, it re-runs that query (once for every watch of the same query)
    * after commits that touched the tables it names, and `map` makes the result of its rows.
-   * Given tables, `read` computes the result by any reads it likes.
-   * `equals` decides whether a new result is a change (default: deep equality of plain data).
+   * Given a read, it records the tables the read reads at each run, and runs it again after
+   * commits that touched one of them. `equals` decides whether a new result is a change
+   * (default: deep equality of plain data).
    */
   watch<R, T>(query: SqlFragment, map: (rows: R[]) => T, equals?: Equals<T>): Watch<T>;
-  watch<T>(tables: readonly TableRef<TableOfSchema<S>>[], read: () => T, equals?: Equals<T>): Watch<T>;
-  watch<R, T>(
-    source: SqlFragment | readonly TableRef<TableOfSchema<S>>[],
-    compute: ((rows: R[]) => T) | (() => T),
-    equals?: Equals<T>,
-  ): Watch<T> {
-    if (source instanceof SqlFragment) return this.watches.watchQuery(source, compute as (rows: R[]) => T, equals);
-    const names = source.map((t) => this.defOf(t).name);
-    return this.watches.watch(names, compute as () => T, equals);
+  watch<T>(read: () => T, equals?: Equals<T>): Watch<T>;
+  watch<R, T>(source: SqlFragment | (() => T), computeOrEquals?: ((rows: R[]) => T) | Equals<T>, equals?: Equals<T>): Watch<T> {
+    if (source instanceof SqlFragment) return this.watches.watchQuery(source, computeOrEquals as (rows: R[]) => T, equals);
+    return this.watches.watch(source, computeOrEquals as Equals<T> | undefined);
+  }
+
+  /**
+   * A stream of a computation that may wait: run at listen (or at each value of its trigger),
+   * again after commits to the tables it read before it first waited, and on its timer.
+   */
+  watchTables<T>(options: WatchTablesOptions<T>): TableStream<T> {
+    return this.watches.watchTables(options);
   }
 
   /** Resolves once the watches have re-run for every commit made so far. */

@@ -3,7 +3,7 @@
 
 import type { ColumnDef, StoredValue } from './column';
 import { SqlFragment } from './sql';
-import type { AnyTable, CompanionOf, RowOf } from './table';
+import type { AnyTable, CompanionOf, RowOf, ViewOf } from './table';
 
 export type JsonFormValue = string | number | boolean | null;
 
@@ -13,6 +13,14 @@ export function rowToJson<T extends AnyTable>(table: T, row: RowOf<T>): Record<s
   const out: Record<string, JsonFormValue> = {};
   for (const col of table.columns) out[col.name] = stored[col.index] ?? null;
   return out;
+}
+
+/** A row as the screens receive it: field names to stored values; decimals, codes and JSON as their texts. */
+export function rowView<T extends AnyTable>(table: T, row: RowOf<T>): ViewOf<T> {
+  const stored = table.storedValues(row);
+  const out: Record<string, StoredValue | null> = {};
+  for (const col of table.columns) out[col.field] = stored[col.index] ?? null;
+  return out as ViewOf<T>;
 }
 
 /** "KvRow(key: a, value: b)": texts unquoted, null as null, secrets as ***. */

@@ -10,6 +10,7 @@ import {
   type AnyColumn,
   type AutoincrementColumn,
   type Column,
+  type StoredOf,
   type StoredType,
   type StoredValue,
 } from './column';
@@ -33,6 +34,15 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 /** One stored row: every column, camelCase field names, NULL as null. */
 export type RowShape<C extends ColumnsSpec> = {
   readonly [K in keyof C & string as CamelCase<K>]: ValueOf<C[K]>;
+};
+
+/** A column's value as stored: its text, number or truth value, or null where NULL is allowed. */
+type StoredViewOf<C> =
+  C extends Column<infer S, unknown, infer N, boolean> ? (N extends true ? StoredOf<S> | null : StoredOf<S>) : never;
+
+/** One row as the screens receive it: every column by field name, each coded value as its stored text. */
+export type ViewShape<C extends ColumnsSpec> = {
+  readonly [K in keyof C & string as CamelCase<K>]: StoredViewOf<C[K]>;
 };
 
 /**
@@ -71,6 +81,7 @@ export type RowOf<T> = T extends TableDef<string, infer C, string> ? RowShape<C>
 export type CompanionOf<T> = T extends TableDef<string, infer C, string> ? CompanionShape<C> : never;
 export type InsertOf<T> = T extends TableDef<string, infer C, string> ? InsertShape<C> : never;
 export type ChangesOf<T> = T extends TableDef<string, infer C, string> ? ChangesShape<C> : never;
+export type ViewOf<T> = T extends TableDef<string, infer C, string> ? ViewShape<C> : never;
 /** The key of a row: its key fields, `Pick<Row, PrimaryKey>`. */
 export type KeyOf<T> = T extends TableDef<string, infer C, infer K> ? Pick<RowShape<C>, CamelCase<K> & keyof RowShape<C>> : never;
 

@@ -1,5 +1,6 @@
 // The data layer over one SQLite connection: every write goes through here, so it knows
-// which tables a transaction touched and can tell the watches after the commit.
+// which tables a transaction touched and can tell the watches after the commit; and a watch's
+// reads go through here too, so it learns which tables it read.
 
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { InternalFailure } from '../../../core/failures/failures';
@@ -72,6 +73,8 @@ export class DataStore<T extends AnyTable = AnyTable> {
   protected readonly log: LogSink;
   private depth = 0;
   private touched = new Set<string>();
+  /** The tables read since a watch began recording its reads; undefined while none records. */
+  private reads: Set<string> | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -361,8 +364,30 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   // ---- reads ----
 
+  /**
+   * Runs `read`, adding to `tables` the name of every table it reads through this store (a
+   * watch learns so what to re-run after). A recording inside another adds to both.
+   */
+  recordReads<R>(tables: Set<string>, read: () => R): R {
+    const outer = this.reads;
+    this.reads = tables;
+    try {
+      return read();
+    } finally {
+      this.reads = outer;
+      if (outer !== undefined) for (const t of tables) outer.add(t);
+    }
+  }
+
+  /** Counts these tables as read by the recording under way, if any. */
+  noteReads(tables: Iterable<string>): void {
+    const reads = this.reads;
+    if (reads !== undefined) for (const t of tables) reads.add(t);
+  }
+
   find<D extends T>(table: TableRef<D>, key: KeyOf<D>): RowOf<D> | null {
     const def = this.defOf(table);
+    this.reads?.add(def.name);
     const raw = this.keyRead(def, '*', key as Record<string, unknown>);
     return raw ? (def.readRow(raw as Record<string, unknown>) as RowOf<D>) : null;
   }
@@ -370,6 +395,10 @@ export class DataStore<T extends AnyTable = AnyTable> {
   /** Rows of a table, filtered and ordered by what follows `SELECT * FROM table`. */
   select<D extends T>(table: TableRef<D>, tail?: SqlFragment): RowOf<D>[] {
     const def = this.defOf(table);
+    if (this.reads !== undefined) {
+      this.reads.add(def.name);
+      if (tail !== undefined) for (const t of tail.tables) this.reads.add(t);
+    }
     const head = `SELECT * FROM ${quoteIdent(def.name)}`;
     const statement = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
@@ -390,10 +419,12 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /** A read given as SQL; rows by column name. */
   query<R = Record<string, unknown>>(q: SqlFragment): R[] {
+    if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
     return guarded(() => this.prepared(q).all(...q.params)) as R[];
   }
 
   queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
+    if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
     return guarded(() => this.prepared(q).get(...q.params)) as R | undefined;
   }
 

@@ -13,7 +13,7 @@ import { watchValues } from './stream';
 function countingWatch() {
   const db = memoryDatabase();
   let reads = 0;
-  const watch = db.watch([keyValues], () => {
+  const watch = db.watch(() => {
     reads++;
     return db.select(keyValues, sql`ORDER BY ${keyValues.c.key}`).map((r) => r.key);
   });
@@ -47,7 +47,7 @@ describe('live queries', () => {
     const db = memoryDatabase();
     let reads = 0;
     const heard: number[] = [];
-    db.watch([keyValues], () => {
+    db.watch(() => {
       reads++;
       return db.select(keyValues).length;
     }).subscribe((n) => heard.push(n));
@@ -100,7 +100,7 @@ describe('live queries', () => {
 
   it('gives later listeners the newest value when an earlier one writes while hearing', async () => {
     const db = memoryDatabase();
-    const watch = db.watch([keyValues], () => db.select(keyValues).length);
+    const watch = db.watch(() => db.select(keyValues).length);
     const first: number[] = [];
     const second: number[] = [];
     watch.subscribe((n) => {
@@ -117,7 +117,7 @@ describe('live queries', () => {
 
   it('still tells a listener it missed, when a listener wrote without changing the result', async () => {
     const db = memoryDatabase();
-    const watch = db.watch([keyValues], () => db.find(keyValues, { key: 'a' })?.value ?? null);
+    const watch = db.watch(() => db.find(keyValues, { key: 'a' })?.value ?? null);
     const second: (string | null)[] = [];
     watch.subscribe((v) => {
       // Writes the same value again: a commit, but no change.
@@ -133,11 +133,12 @@ describe('live queries', () => {
     const logged: [string, unknown][] = [];
     const db = memoryDatabase({ log: (message, cause) => logged.push([message, cause]) });
     let broken = false;
-    const failing = db.watch([keyValues], () => {
+    const failing = db.watch(() => {
+      const n = db.select(keyValues).length;
       if (broken) throw new Error('lectura rota');
-      return 0;
+      return n;
     });
-    const good = db.watch([keyValues], () => db.select(keyValues).length);
+    const good = db.watch(() => db.select(keyValues).length);
     const heard: number[] = [];
     failing.subscribe(() => undefined);
     good.subscribe(() => {
@@ -160,11 +161,11 @@ describe('live queries', () => {
         throw new Error('registro roto');
       },
     });
-    db.watch([keyValues], () => {
+    db.watch(() => {
       throw new Error('lectura rota');
     });
     const good: number[] = [];
-    db.watch([keyValues], () => db.select(keyValues).length).subscribe((n) => good.push(n));
+    db.watch(() => db.select(keyValues).length).subscribe((n) => good.push(n));
     db.insert(keyValues, kv('a'));
     await db.watchesSettled();
     expect(good).toEqual([0, 1]);
@@ -172,7 +173,7 @@ describe('live queries', () => {
 
   it('refuses a subscription opened inside a transaction', () => {
     const db = memoryDatabase();
-    const watch = db.watch([keyValues], () => 0);
+    const watch = db.watch(() => 0);
     expect(() => db.transaction(() => watch.subscribe(() => undefined))).toThrow(WATCH_IN_TRANSACTION_MESSAGE);
     // Nothing was left registered: a later subscription starts clean.
     const heard: number[] = [];
@@ -230,18 +231,51 @@ describe('live queries', () => {
     expect(runs).toBe(2);
   });
 
-  it('refuses tables of another database, and a query that names none', () => {
+  it('refuses a query of another database, and a query that names no table', () => {
     const db = memoryDatabase();
-    expect(() => db.watch([hubChanges as never], () => 0)).toThrow('hub_changes');
+    expect(() => db.watch(sql`SELECT * FROM ${hubChanges}`, () => 0)).toThrow('hub_changes');
     expect(() => db.watch(sql`SELECT 1`, () => 0)).toThrow('al menos una tabla');
-    expect(() => db.watch([], () => 0)).toThrow('al menos una tabla');
+  });
+
+  it.each([
+    ['a query', (db: ReturnType<typeof memoryDatabase>) => db.watch(sql`SELECT COUNT(*) AS n FROM ${keyValues}`, (rows: { n: number }[]) => rows[0]?.n)],
+    ['a read', (db: ReturnType<typeof memoryDatabase>) => db.watch(() => db.select(keyValues).length)],
+  ])('wakes %s heard again after its listeners left', async (_what, watchOf) => {
+    const db = memoryDatabase();
+    const watch = watchOf(db);
+    watch.subscribe(() => undefined)();
+    const heard: unknown[] = [];
+    watch.subscribe((n) => heard.push(n));
+    db.insert(keyValues, kv('a'));
+    await db.watchesSettled();
+    expect(heard).toEqual([0, 1]);
+  });
+
+  it('follows the tables its read read last, as the read changes what it reads', async () => {
+    const db = memoryDatabase();
+    const heard: (number | null)[] = [];
+    // Counts the samples only once the key says so.
+    db.watch(() => (db.find(keyValues, { key: 'contar' }) === null ? null : db.select(metrics).length)).subscribe((n) => heard.push(n));
+    db.insert(metrics, { name: 'm', valueMs: 1, at: 1 });
+    await db.watchesSettled();
+    expect(heard).toEqual([null]);
+    db.insert(keyValues, kv('contar'));
+    await db.watchesSettled();
+    db.insert(metrics, { name: 'm', valueMs: 2, at: 2 });
+    await db.watchesSettled();
+    db.delete(keyValues, { key: 'contar' });
+    await db.watchesSettled();
+    db.insert(metrics, { name: 'm', valueMs: 3, at: 3 });
+    await db.watchesSettled();
+    expect(heard).toEqual([null, 1, 2, null]);
+    expect(db.watchStats.reruns).toBe(3);
   });
 });
 
 describe('watchValues', () => {
   it('yields the current value, then only the newest of a burst, and ends on abort', async () => {
     const db = memoryDatabase();
-    const watch = db.watch([keyValues], () => db.select(keyValues).length);
+    const watch = db.watch(() => db.select(keyValues).length);
     const abort = new AbortController();
     const values = watchValues(watch, abort.signal);
     expect(await values.next()).toEqual({ done: false, value: 0 });
@@ -253,7 +287,7 @@ describe('watchValues', () => {
     expect(await waiting).toEqual({ done: true, value: undefined });
     // Unsubscribed: the watch no longer re-runs for it.
     let reads = 0;
-    const counted = db.watch([keyValues], () => reads++);
+    const counted = db.watch(() => (db.select(keyValues), reads++));
     const loop = (async () => {
       const seen: number[] = [];
       for await (const v of watchValues(counted)) {

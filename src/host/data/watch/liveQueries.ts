@@ -1,13 +1,16 @@
-// Live queries over one DataStore. Commits only say which tables they touched; the watches on
-// those tables re-run once, after the current turn of the event loop, however many commits
+// Live queries over one DataStore. Commits only say which tables they touched; a watch learns
+// the tables it depends on by recording what its read reads, at every run. The watches on the
+// touched tables re-run once, after the current turn of the event loop, however many commits
 // the turn made. Identical queries run once for all their watches, and a watch tells its
-// listeners only when its result changed.
+// listeners only when its result changed. Streams of computations that may wait (`watchTables`)
+// are woken by the same rounds.
 
 import { isDeepStrictEqual } from 'node:util';
 import { logSafely, type LogSink } from '../logSink';
 import type { SqlFragment } from '../schema/sql';
 import type { DataStore } from '../store/dataStore';
 import type { Watch } from './types';
+import type { StreamEvent, TableStream, WatchTablesOptions } from './watchTables';
 
 export const WATCH_IN_TRANSACTION_MESSAGE =
   'Una consulta en vivo no se abre dentro de una transacción: vería datos aún sin confirmar';
@@ -32,7 +35,10 @@ class SharedQuery {
 
   /** The rows, run once per round (again when a listener wrote in between). */
   read(): unknown[] {
-    if (this.hub.inRound && this.epoch === this.hub.epoch) return this.rows;
+    if (this.hub.inRound && this.epoch === this.hub.epoch) {
+      this.hub.store.noteReads(this.query.tables);
+      return this.rows;
+    }
     const rows = this.hub.store.query(this.query);
     if (this.hub.inRound) {
       this.epoch = this.hub.epoch;
@@ -42,15 +48,18 @@ class SharedQuery {
   }
 }
 
-/** What the hub keeps of a watch that someone listens to. */
+/** What the hub keeps of a watch or a stream that someone listens to. */
 interface LiveEntry {
-  readonly tables: readonly string[];
+  /** The tables whose commits make it due: what its last run read. */
+  tables: ReadonlySet<string>;
   stale: boolean;
-  /** Runs the query again and keeps the result for `deliver`. */
+  /** Runs it again (a stream only schedules its computation) and keeps the result for `deliver`. */
   reread(): void;
   /** Tells the listeners the result of `reread`, when it changed. */
   deliver(): void;
 }
+
+const NO_TABLES: ReadonlySet<string> = new Set();
 
 class LiveQuery<T> implements Watch<T>, LiveEntry {
   private readonly subscriptions = new Set<Subscription<T>>();
@@ -61,25 +70,43 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   private fresh: { value: T } | undefined;
   /** A commit touched one of the tables since the last run. */
   stale = false;
+  tables: ReadonlySet<string> = NO_TABLES;
 
   constructor(
     private readonly hub: LiveQueries,
-    readonly tables: readonly string[],
     private readonly read: () => T,
     private readonly equals: (a: T, b: T) => boolean,
     private readonly shared: SharedQuery | undefined,
-  ) {}
+  ) {
+    // A query names its tables: nothing to learn from its runs.
+    if (shared !== undefined) this.tables = new Set(shared.query.tables);
+  }
 
   /** The latest result: the one heard while someone listens and nothing changed since, else read afresh. */
   current(): T {
-    return this.last && !this.stale ? this.last.value : this.read();
+    if (this.last && !this.stale) {
+      // A read that takes this value depends on what produced it.
+      this.hub.store.noteReads(this.tables);
+      return this.last.value;
+    }
+    return this.read();
+  }
+
+  /** Runs the read, recording the tables it reads, and follows those from now on. */
+  private run(): T {
+    if (this.shared !== undefined) return this.read();
+    const tables = new Set<string>();
+    const value = this.hub.store.recordReads(tables, this.read);
+    if (this.subscriptions.size > 0 || this.last !== undefined) this.hub.follow(this, tables);
+    else this.tables = tables;
+    return value;
   }
 
   subscribe(listener: (value: T) => void): () => void {
     if (this.subscriptions.size === 0) {
       // A value read inside a transaction could be rolled back without any commit telling us.
       if (this.hub.store.inTransaction) throw new Error(WATCH_IN_TRANSACTION_MESSAGE);
-      this.last = { value: this.read() };
+      this.last = { value: this.run() };
       this.stale = false;
       this.hub.attach(this, this.shared);
     }
@@ -106,7 +133,7 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
     if (!this.last) return;
     this.stale = false;
     try {
-      this.fresh = { value: this.read() };
+      this.fresh = { value: this.run() };
     } catch (err) {
       logSafely(this.hub.log, 'Error al releer una consulta en vivo', err);
     }
@@ -137,6 +164,65 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   }
 }
 
+/**
+ * One listen of a stream: at most one computation at a time, and any number of wakes during one
+ * cause exactly one more. A failed computation puts its error on the stream and waits for the
+ * next wake.
+ */
+class StreamListen<T> implements LiveEntry {
+  tables: ReadonlySet<string> = NO_TABLES;
+  stale = false;
+  private running = false;
+  private again = false;
+  closed = false;
+
+  constructor(
+    private readonly hub: LiveQueries,
+    private readonly compute: () => T | Promise<T>,
+    private readonly listener: (event: StreamEvent<T>) => void,
+  ) {}
+
+  reread(): void {
+    this.stale = false;
+    void this.run();
+  }
+
+  deliver(): void {}
+
+  private emit(event: StreamEvent<T>): void {
+    if (!this.closed) this.listener(event);
+  }
+
+  async run(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.again = false;
+        let value: T;
+        try {
+          // Never inside the commit, the round or the listener that asked for it.
+          await Promise.resolve();
+          if (this.closed) return;
+          const tables = new Set<string>();
+          const pending = this.hub.store.recordReads(tables, this.compute);
+          this.hub.follow(this, tables);
+          value = await pending;
+        } catch (error) {
+          this.emit({ ok: false, error });
+          return;
+        }
+        this.emit({ ok: true, value });
+      } while (this.again && !this.closed);
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
 /** The watches of one database; built over its DataStore and closed with it. */
 export class LiveQueries {
   private readonly byTable = new Map<string, Set<LiveEntry>>();
@@ -153,7 +239,7 @@ export class LiveQueries {
   rounds = 0;
   reruns = 0;
 
-  /** `knownTables`: every table name a watch may name, so that a misspelt one fails at once. */
+  /** `knownTables`: every table name a query may name, so that a misspelt one fails at once. */
   constructor(
     readonly store: DataStore,
     private readonly knownTables: ReadonlySet<string>,
@@ -162,49 +248,88 @@ export class LiveQueries {
     this.stopListening = store.onCommit((tables) => this.committed(tables));
   }
 
-  /** A watch over `tables` whose result `read` computes. */
-  watch<T>(tables: readonly string[], read: () => T, equals: (a: T, b: T) => boolean = isDeepStrictEqual): Watch<T> {
-    return new LiveQuery(this, this.checked(tables), read, equals, undefined);
+  /** A watch whose result `read` computes, by any reads of this database it likes. */
+  watch<T>(read: () => T, equals: (a: T, b: T) => boolean = isDeepStrictEqual): Watch<T> {
+    return new LiveQuery(this, read, equals, undefined);
   }
 
   /** A watch over the result rows of one query; watches of the same query share its run. */
   watchQuery<R, T>(query: SqlFragment, map: (rows: R[]) => T, equals: (a: T, b: T) => boolean = isDeepStrictEqual): Watch<T> {
+    this.checked(query.tables);
     const key = queryKey(query);
     const source = this.shared.get(key) ?? new SharedQuery(this, key, query);
-    return new LiveQuery(this, this.checked(query.tables), () => map(source.read() as R[]), equals, source);
+    return new LiveQuery(this, () => map(source.read() as R[]), equals, source);
   }
 
-  private checked(tables: readonly string[]): string[] {
+  /** A stream of a computation, run again after commits to what it read, its trigger and its timer. */
+  watchTables<T>(options: WatchTablesOptions<T>): TableStream<T> {
+    const { compute, trigger, every } = options;
+    return {
+      subscribe: (listener) => {
+        const listen = new StreamListen(this, compute, listener);
+        const start = (): void => void listen.run();
+        const cancels: (() => void)[] = [() => this.detach(listen, undefined)];
+        if (trigger === undefined) start();
+        else cancels.push(trigger.subscribe(start));
+        if (every !== undefined) {
+          const timer = setInterval(start, every);
+          timer.unref?.();
+          cancels.push(() => clearInterval(timer));
+        }
+        return () => {
+          if (listen.closed) return;
+          listen.closed = true;
+          for (const cancel of cancels.splice(0).reverse()) cancel();
+        };
+      },
+    };
+  }
+
+  private checked(tables: readonly string[]): void {
     if (tables.length === 0) throw new Error('Una consulta en vivo necesita al menos una tabla');
     for (const t of tables) {
       if (!this.knownTables.has(t)) throw new Error(`Tabla desconocida para una consulta en vivo: ${t}`);
     }
-    return [...new Set(tables)];
   }
 
-  attach(query: LiveEntry, shared: SharedQuery | undefined): void {
-    const q = query;
-    for (const t of q.tables) {
+  /** Indexes the entry under the tables it read last, instead of those it read before. */
+  follow(entry: LiveEntry, tables: ReadonlySet<string>): void {
+    const before = entry.tables;
+    if (before.size === tables.size && [...tables].every((t) => before.has(t))) return;
+    this.unindex(entry);
+    entry.tables = tables;
+    this.index(entry);
+  }
+
+  private index(entry: LiveEntry): void {
+    for (const t of entry.tables) {
       let set = this.byTable.get(t);
       if (!set) {
         set = new Set();
         this.byTable.set(t, set);
       }
-      set.add(q);
+      set.add(entry);
     }
+  }
+
+  private unindex(entry: LiveEntry): void {
+    for (const t of entry.tables) {
+      const set = this.byTable.get(t);
+      set?.delete(entry);
+      if (set?.size === 0) this.byTable.delete(t);
+    }
+  }
+
+  attach(entry: LiveEntry, shared: SharedQuery | undefined): void {
+    this.index(entry);
     if (shared) {
       shared.users++;
       if (!this.shared.has(shared.key)) this.shared.set(shared.key, shared);
     }
   }
 
-  detach(query: LiveEntry, shared: SharedQuery | undefined): void {
-    const q = query;
-    for (const t of q.tables) {
-      const set = this.byTable.get(t);
-      set?.delete(q);
-      if (set?.size === 0) this.byTable.delete(t);
-    }
+  detach(entry: LiveEntry, shared: SharedQuery | undefined): void {
+    this.unindex(entry);
     if (shared) {
       shared.users--;
       if (shared.users === 0 && this.shared.get(shared.key) === shared) this.shared.delete(shared.key);
@@ -244,10 +369,11 @@ export class LiveQueries {
     if (this.closed) return;
     const tables = this.pending;
     this.pending = new Set();
-    // A watch over several touched tables still re-runs once.
+    // A watch over several touched tables still re-runs once; one that began following a table
+    // after its commit read that commit already.
     const due = new Set<LiveEntry>();
     for (const t of tables) {
-      for (const q of this.byTable.get(t) ?? []) due.add(q);
+      for (const q of this.byTable.get(t) ?? []) if (q.stale) due.add(q);
     }
     this.epoch++;
     this.rounds++;

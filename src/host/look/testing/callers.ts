@@ -3,15 +3,15 @@
 
 import type { EmployeeRecord } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
-import { createSessionContext } from '../../app/context';
+import { createSessionContext } from '../../frame/context';
 import { createHostState } from '../../app/hostState';
-import { silentLog } from '../../app/log';
+import { silentLog } from '../../frame/log';
 import { appRouter } from '../../app/router';
-import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../app/socketSession';
-import { memoryApp } from '../../app/testing/memoryApp';
-import { createCallerFactory } from '../../app/trpc';
-import type { AppState } from '../../app/appState';
-import type { HostState } from '../../app/hostState';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
+import { memoryApp } from '../../frame/testing/memoryApp';
+import { createCallerFactory } from '../../frame/trpc';
+import type { AppState } from '../../frame/appState';
+import type { HostState } from '../../frame/host';
 import { keyValues } from '../../data/schema/tables/keyValues';
 
 const callerOf = createCallerFactory(appRouter);

@@ -2,10 +2,10 @@
 // its users (cashier, supervisor, order taker), and the readers the sale tests look at.
 
 import { clockNowMillis } from '../../../core/clock/hlc';
-import { CURRENT_ORDER_KEY } from '../../../core/cash/currentOrder';
+import { CURRENT_ORDER_KEY } from '../../../core/sales/currentOrder';
 import { RestaurantOrderKind } from '../../../core/enums/restaurant';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
-import { actorOf, type Actor } from '../../access/permissions';
+import { actorOf, type Actor } from '../../../core/access';
 import { addApproval, addEmployee } from '../../cash/testing/cashHostFixtures';
 import { addProduct, catalogFixture, type CatalogFixture } from '../../catalog/testing/catalogFixtures';
 import { getKeyValue, setKeyValue } from '../../data/keyValues';

@@ -9,7 +9,7 @@ import { DteType } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
-import { actorOf } from '../../access/permissions';
+import { actorOf } from '../../../core/access';
 import { createCatalogService } from '../../catalog/catalogService';
 import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../data/schema/tables/employees';

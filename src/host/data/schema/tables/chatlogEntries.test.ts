@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planChatlogEntry } from '../../../../core/sync/chatlogEntry';
-import { activityEntries, chatlogEntryRow, findChatlogEntry, insertChatlogEntry, recordHistory } from '../../chatlog';
+import { activityEntries, chatlogEntryRow, findChatlogEntry, insertChatlogEntry, recordHistory } from '../../../sync/chatlog';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { rowToJson } from '../forms';
 import { rowFromPayload } from '../payload';

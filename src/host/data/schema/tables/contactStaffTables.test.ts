@@ -15,7 +15,7 @@ import { parseDecimal } from '../../../../core/decimal/decimal';
 import { ContactKind, Role } from '../../../../core/enums';
 import { createPinHasher } from '../../../access/pinHasher';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { seedWalkInCustomer } from '../../walkInCustomer';
+import { seedWalkInCustomer } from '../../../contacts/walkInCustomer';
 import { companionText, rowText, rowToJson } from '../forms';
 import { mergePayload, rowFromPayload, type ChangePayload } from '../payload';
 import { sql } from '../sql';

@@ -11,7 +11,7 @@ import {
   listCustomerPayments,
   recordErpCommandTry,
   retryErpCommand,
-} from '../../erpRecords';
+} from '../../../sync/erpRecords';
 import { companionText, rowText, rowToJson } from '../forms';
 import { sql } from '../sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';

@@ -12,7 +12,7 @@ import {
   recordKitchenPrintSuccess,
   sentQuantities,
   ticketWithStations,
-} from '../../kitchen';
+} from '../../../restaurant/kitchen';
 import { rowToJson } from '../forms';
 import { rowFromPayload } from '../payload';
 import { sql } from '../sql';

@@ -1,6 +1,6 @@
 import { DteType } from '../../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../../../core/enums/sales';
-import { readSaleReceiver, writeSaleReceiver } from '../../../../core/sales/receiver';
+import { readSaleReceiver, writeSaleReceiver } from '../../../../core/contacts/receiver';
 import { boolean, enumText, integer, json, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
 import { paidLinesOf, restaurantFieldStamps, STAMPED_ORDER_COLUMNS } from '../../../../core/restaurant/restaurantOrders';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../restaurant';
+import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../../restaurant/restaurantOrders';
 import { rowToJson } from '../forms';
 import { rowFromPayload } from '../payload';
 import { sql } from '../sql';

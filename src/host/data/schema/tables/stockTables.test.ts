@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Decimal, parseDecimal } from '../../../../core/decimal/decimal';
 import { stockCountFilter, stockCountInsertForm } from '../../../../core/replication/applierForms';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { findStockMoveById, findStockMoves, moveOrderBy, moveOrderCondition, productAverageCost, stockCountInsert } from '../../stock';
+import { findStockMoveById, findStockMoves, moveOrderBy, moveOrderCondition, productAverageCost, stockCountInsert } from '../../../inventory/stock';
 import { companionText, rowText, rowToJson } from '../forms';
 import { sql } from '../sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';

@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { endOfLocalDay, formatDateTime, startOfLocalDay, toLocalTime } from '../cash/localTime';
+import { centsToFieldText, formatSignedCents, formatSignedMoney, parseMoneyText, trimQuantityZeros } from './moneyText';
+
+describe('parseMoneyText', () => {
+  it.each([
+    ['$1,5', 150],
+    ['12.50', 1250],
+    ['12', 1200],
+    ['.5', 50],
+    ['5.', 500],
+    ['12.345', 1235],
+    ['0.004', 0],
+    ['0.005', 1],
+    ['  $45  ', 4500],
+    ['1e3', 100000],
+    ['+2', 200],
+    ['-0', 0],
+  ])('%j gives %i cents', (text, cents) => {
+    expect(parseMoneyText(text)).toBe(cents);
+  });
+
+  it.each([
+    ['blanks', '   '],
+    ['empty', ''],
+    ['a second point from the comma', '1,234.50'],
+    ['a blank left after the sign', '$ 5'],
+    ['a lone point', '.'],
+    ['a negative amount', '-1'],
+    ['letters', '12abc'],
+    ['an amount past what cents can hold exactly', '1e20'],
+  ])('%s gives nothing', (_name, text) => {
+    expect(parseMoneyText(text)).toBeNull();
+  });
+});
+
+describe('amount texts', () => {
+  it('reads back every field text it writes, with a decimal comma too', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), (cents) => {
+        const text = centsToFieldText(cents);
+        expect(parseMoneyText(text)).toBe(cents);
+        expect(parseMoneyText(`$${text.replace('.', ',')}`)).toBe(cents);
+      }),
+    );
+  });
+
+  it.each([
+    [5000, '50.00'],
+    [0, '0.00'],
+    [5, '0.05'],
+    [123456, '1234.56'],
+  ])('field text of %i is %s', (cents, text) => {
+    expect(centsToFieldText(cents)).toBe(text);
+  });
+
+  it.each([
+    [0, '$0.00'],
+    [1, '+$0.01'],
+    [-1, '-$0.01'],
+    [1250, '+$12.50'],
+    [-1250, '-$12.50'],
+  ])('signed money of %i is %s', (cents, text) => {
+    expect(formatSignedMoney(cents)).toBe(text);
+    expect(formatSignedCents(cents)).toBe(text);
+  });
+
+  it.each([
+    ['2.500', '2.5'],
+    ['3.000', '3'],
+    ['10', '10'],
+    ['100', '100'],
+    ['0.0', '0'],
+  ])('quantity %s reads %s', (text, trimmed) => {
+    expect(trimQuantityZeros(text)).toBe(trimmed);
+  });
+});
+
+describe('El Salvador time', () => {
+  it.each([
+    [1_700_000_000_000, '14/11/2023 16:13'],
+    [0, '31/12/1969 18:00'],
+    [Date.UTC(999, 0, 2, 12, 5), '02/01/999 06:05'],
+  ])('%i is written %s', (ms, text) => {
+    expect(formatDateTime(ms)).toBe(text);
+  });
+
+  it('moves the instant back six hours, whatever the host zone', () => {
+    const t = toLocalTime(Date.UTC(2024, 2, 2, 2, 30));
+    expect([t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate(), t.getUTCHours()]).toEqual([2024, 3, 1, 20]);
+  });
+
+  it('fails outside the range of dates', () => {
+    expect(() => toLocalTime(8_640_000_000_000_001)).toThrow(RangeError);
+  });
+
+  it('starts the local day at 06:00 UTC and ends it a millisecond before the next', () => {
+    const evening = Date.UTC(2024, 2, 2, 2, 30); // 1 March, 20:30 local
+    expect(startOfLocalDay(evening)).toBe(Date.UTC(2024, 2, 1, 6));
+    expect(endOfLocalDay(evening)).toBe(Date.UTC(2024, 2, 2, 6) - 1);
+    expect(startOfLocalDay(Date.UTC(2024, 2, 1, 6))).toBe(Date.UTC(2024, 2, 1, 6));
+  });
+});

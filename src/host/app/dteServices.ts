@@ -1,0 +1,172 @@
+// The document queue and the cloud sync of an open company, as the app state makes and starts
+// them: the queue's settings readers, its client factory, the user proofs, the prober's check;
+// the sync service's push over the cloud client; what wakes them (network changes, PINs that
+// waiting requests needed, a sealed document an invoice link waits for); and the reprint of a
+// ticket once its seal came.
+
+import { clockNowMillis } from '../../core/clock/hlc';
+import { DteStatus } from '../../core/enums/fiscal';
+import { errorText } from '../../core/failures/failures';
+import type { Actor } from '../../core/sync/actor';
+import { pushAll } from '../../core/sync/pushLoop';
+import { awaitedPinsSlot } from '../access/awaitedPins';
+import { cloudLinked } from '../access/pinAccess';
+import { ApiUnavailable } from '../cloud/apiErrors';
+import { newUserProof, type AppOperationKind, type UserProof } from '../cloud/cloudApiClient';
+import { cloudPushTransport } from '../cloud/cloudPushTransport';
+import { setClockOffset } from '../cloud/clockOffset';
+import { companyCloudSlot } from '../cloud/companyCloud';
+import { createDteLinkStore, type DteLinkStore } from '../fiscal/dteLinkStore';
+import { liveOrderLines } from '../catalog/saleLines';
+import { DteQueue } from '../fiscal/dteQueue';
+import { documentLineOf } from '../fiscal/saleDocument';
+import { contingencyThresholdMs, emissionConfigFor } from '../fiscal/emissionSettings';
+import { apiHealthProbe } from '../fiscal/healthProbe';
+import { watchConnectivity } from '../platform/connectivity';
+import { reprintSealedTicketIfDue } from '../printing/printJobs';
+import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
+import { createCloudPushStore } from '../sync/cloudPushStore';
+import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
+import { journalSlot } from './services';
+import { readDeviceToken } from '../frame/deviceCredential';
+
+/** Debounce of the awaited-PIN changes before the waiting requests go again. */
+export const PIN_CHANGE_DEBOUNCE_MS = 300;
+
+/** The company's one-shot timers; none start once the company is closing. */
+function companyTimer(app: AppState): (fn: () => void, ms: number) => () => void {
+  return (fn, ms) => (app.isClosed ? () => undefined : app.setTimer(fn, ms));
+}
+
+export const dteLinkStoreSlot = serviceSlot<DteLinkStore>('los enlaces DTE', (app) =>
+  createDteLinkStore({ db: app.db, clock: app.clock, journal: app.service(journalSlot), deviceId: app.deviceId }),
+);
+
+/** The proof of the actor for the action; an empty id counts as nobody. None in developer mode. */
+function userProofFor(app: AppState, kind: AppOperationKind, actor: Actor): UserProof | null {
+  if (app.mode !== 'device') return null;
+  const person = (id: string | null, name: string) => (id === null || id === '' ? null : { id, name });
+  return newUserProof(kind, person(actor.userId, actor.userName), person(actor.approverId, actor.approverName));
+}
+
+export const dteQueueSlot = serviceSlot<DteQueue>(
+  'la cola DTE',
+  (app) => {
+    const cloud = app.service(companyCloudSlot);
+    const startTimer = companyTimer(app);
+    return new DteQueue({
+      db: app.db,
+      clock: app.clock,
+      links: app.service(dteLinkStoreSlot),
+      saleLines: (orderId) => liveOrderLines(app.db, orderId).map(documentLineOf),
+      deviceId: app.deviceId,
+      emissionConfig: async () => {
+        const config = app.deviceConfig();
+        return emissionConfigFor(config, config.mode === 'device' ? await readDeviceToken(app) : null);
+      },
+      makeApiClient: (config) => cloud.newApiClient(config.apiBaseUrl, config.credential),
+      dteConcurrency: () => app.deviceConfig().dteConcurrency,
+      contingencyAfterMs: () => contingencyThresholdMs(app.deviceConfig()),
+      userProofFor: (kind, actor) => userProofFor(app, kind, actor),
+      recordAwaitedPins: (users) => app.service(awaitedPinsSlot).recordAwaitedPins(users),
+      signedInActor: () => app.actingUser.current(),
+      healthCheck: (client) => apiHealthProbe(client, { now: () => Date.now(), startTimer, setClockOffset: (ms) => setClockOffset(app, ms) }),
+      log: (line) => app.log.error(line),
+      startTimer,
+    });
+  },
+  (queue) => queue.stop(),
+);
+
+/** What the sale commit calls after a paid sale: the queue sends what is due now. */
+export function kickDteQueue(app: AppState): void {
+  app.service(dteQueueSlot).kick();
+}
+
+export const dteQueueJob: CompanyJob = Object.freeze({
+  name: 'la cola DTE',
+  start(app: AppState) {
+    const queue = app.service(dteQueueSlot);
+    const log = (line: string): void => app.log.error(line);
+    queue.start().catch((err: unknown) => log(`Cola DTE: ${errorText(err)}`));
+    const stopNetwork = watchConnectivity(
+      { startTimer: companyTimer(app) },
+      () => queue.networkChanged(),
+      (err) => log(`Aviso de red no disponible: ${errorText(err)}`),
+    );
+    // A ticket printed before the seal came is printed again with it, when the settings ask for that.
+    const stopReprints = queue.onLinkEvent((event) => {
+      if (event.status !== DteStatus.processed) return;
+      const config = app.deviceConfig();
+      reprintSealedTicketIfDue(app.db, event.orderId, { autoPrint: config.autoPrint, reprintSealed: config.reprintSealed, nowMs: clockNowMillis(app.clock), log });
+    });
+    let stopPins = (): void => undefined;
+    if (app.mode === 'device') {
+      let cancel: (() => void) | null = null;
+      const unsubscribe = app.service(awaitedPinsSlot).onChange(() => {
+        cancel?.();
+        cancel = companyTimer(app)(() => {
+          cancel = null;
+          queue.retryDueNow();
+          queue.kick();
+          app.service(cloudSyncSlot).requestSyncCycle();
+        }, PIN_CHANGE_DEBOUNCE_MS);
+      });
+      stopPins = () => {
+        cancel?.();
+        unsubscribe();
+      };
+    }
+    return async () => {
+      stopPins();
+      stopReprints();
+      stopNetwork();
+      await queue.stop();
+    };
+  },
+});
+
+export const cloudSyncSlot = serviceSlot<CloudSyncService>(
+  'la sincronización con torqa',
+  (app) => {
+    const cloud = app.service(companyCloudSlot);
+    const log = (line: string): void => app.log.error(line);
+    const now = (): number => clockNowMillis(app.clock);
+    const store = createCloudPushStore({ db: app.db, now });
+    const transport = cloudPushTransport(() => cloud.deviceApiClient());
+    return new CloudSyncService({
+      db: app.db,
+      configured: () => cloudLinked(app),
+      steps: [
+        async () => {
+          await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+          return 0;
+        },
+      ],
+      isConnectionError: (err) => err instanceof ApiUnavailable,
+      log,
+      now,
+      startTimer: companyTimer(app),
+    });
+  },
+  (sync) => sync.stop(),
+);
+
+export const cloudSyncJob: CompanyJob = Object.freeze({
+  name: 'la sincronización con torqa',
+  start(app: AppState) {
+    const sync = app.service(cloudSyncSlot);
+    const queue = app.service(dteQueueSlot);
+    sync.startCloudSync((listener) => queue.prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
+    const stopInvoiceLinks = followInvoiceLinks({
+      onMove: (listener) => queue.onLinkEvent((event) => listener(event.status === DteStatus.pending)),
+      startTimer: companyTimer(app),
+      hasPendingInvoiceLink: () => hasPendingInvoiceLink(app.db),
+      requestSyncCycle: () => sync.requestSyncCycle(),
+    });
+    return async () => {
+      stopInvoiceLinks();
+      await sync.stop();
+    };
+  },
+});

@@ -1,0 +1,248 @@
+// The composition root's services: how each service the procedures reach (`ctx.services.<name>`)
+// is made, and the services of a company behind them. A company's are made on first use and kept
+// while it stays open, so one company has one of each; procedures, jobs and the hub alike reach
+// them through these slots.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { isTestEnvironment } from '../../core/printing/printEnvironment';
+import { API_KEY_PREFIXES } from '../../core/settings';
+import { deviceConfigKeys } from '../../core/settings/deviceConfig';
+import { newRecordId } from '../../core/ids/ids';
+import { createAccessService } from '../access/accessService';
+import { createCashDrawer } from '../cash/cashDrawer';
+import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
+import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { createCustomerBalanceService } from '../cash/customerBalanceService';
+import { createRegisterConfigService } from '../cash/registerConfigService';
+import { createCatalogService } from '../catalog/catalogService';
+import { createContactsService } from '../contacts/contactsService';
+import { getKeyValue } from '../data/keyValues';
+import { serviceSlot, type AppState } from '../frame/appState';
+import { readDeviceToken } from '../frame/deviceCredential';
+import type { ServiceSources } from '../frame/services';
+import { createHomeService } from '../home/homeService';
+import { createStockService } from '../inventory/stockService';
+import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
+import { createListsService } from '../lists/listsService';
+import { createLookStore } from '../look/lookStore';
+import { createAppsStore } from '../prefs/appsStore';
+import { createUserPrefsStore } from '../prefs/userPrefsStore';
+import { companyPrinterStore } from '../printing/printerStore';
+import { createPrintService } from '../printing/printService';
+import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleOrderService } from '../sales/saleOrderService';
+import { createSettingsService } from '../settings/settingsService';
+import { createSetupService } from '../setup/setupService';
+import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { companyCloudSlot } from '../cloud/companyCloud';
+import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
+import { companyCloudSwitch } from '../sync/cloudSwitch';
+
+/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
+export function cloudSwitchOf(app: AppState): () => boolean {
+  return () => companyCloudSwitch(app.entry, false);
+}
+
+export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
+  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
+);
+
+/** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
+async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
+  const config = app.deviceConfig();
+  // An unreadable key store counts as no credential: not linked, and the test banner stays.
+  const token = (await readDeviceToken(app)) ?? '';
+  return {
+    emitterName: config.emitterName,
+    emitterNit: config.emitterNit,
+    testEnvironment: isTestEnvironment(
+      { mode: config.mode, environment: config.environment, deviceCredential: token, apiKey: config.apiKey },
+      API_KEY_PREFIXES.liveKey,
+    ),
+    cloudLink: { mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId },
+  };
+}
+
+/** This register as the device settings give it, read at each call. */
+function cashRegisterOf(app: AppState): () => CashRegister {
+  return () => {
+    const config = app.deviceConfig();
+    return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale, deviceName: config.deviceName };
+  };
+}
+
+/** The folder of a company where file printers may write, made on first use. */
+export function printFolderOf(companyFolder: string): string {
+  const folder = join(companyFolder, 'impresiones');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  return folder;
+}
+
+/** The lists the host serves; each module's lists are registered here. */
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList]);
+
+const catalogSlot = serviceSlot('catálogo', (app) =>
+  createCatalogService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    establishment: () => app.deviceConfig().establishment.trim() || null,
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    log: (message) => app.log.error(message),
+  }),
+);
+
+const cashReportSlot = serviceSlot('informes de caja', (app) =>
+  createCashReportService({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    deviceFacts: () => cashDeviceFacts(app),
+    cloudClient: {
+      fetchEstablishments: async (emitterId) =>
+        responseBodyMap(
+          await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
+            method: 'GET',
+            path: `/emitters/${pathSegment(emitterId)}/establishments`,
+          }),
+        ),
+    },
+    log: (line) => app.log.error(line),
+  }),
+);
+
+const cashSessionSlot = serviceSlot('caja', (app) =>
+  createCashSessionService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
+const printSlot = serviceSlot(
+  'impresión',
+  (app) =>
+    createPrintService({
+      log: (line) => app.log.error(line),
+      printers: companyPrinterStore(app.db),
+      printFolder: printFolderOf(app.folder),
+    }),
+  (service) => service.close(),
+);
+
+/** How each service of `ctx.services` is made: per open company, or once for the host. */
+export const serviceSources: ServiceSources = {
+  access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
+  settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
+  contacts: {
+    company: serviceSlot('contactos', (app) =>
+      createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+    ),
+  },
+  cashSessions: { company: cashSessionSlot },
+  cashReports: { company: cashReportSlot },
+  registerConfig: {
+    company: serviceSlot('configuración de la caja', (app) =>
+      createRegisterConfigService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        autoPrint: () => app.deviceConfig().autoPrint,
+      }),
+    ),
+  },
+  cashDrawer: {
+    company: serviceSlot('cajón', (app) => {
+      const print = app.service(printSlot);
+      return createCashDrawer({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+        printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+        deviceFacts: () => cashDeviceFacts(app),
+        sessions: app.service(cashSessionSlot),
+        establishments: app.service(cashReportSlot),
+        log: (line) => app.log.error(line),
+      });
+    }),
+  },
+  customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
+  printing: { company: printSlot },
+  tickets: {
+    company: serviceSlot('tickets', (app) => {
+      const print = app.service(printSlot);
+      return createTicketPrinting({
+        db: app.db,
+        deviceId: app.deviceId,
+        settings: async () => {
+          const config = app.deviceConfig();
+          const facts = await cashDeviceFacts(app);
+          return {
+            tradeName: config.emitterName,
+            establishment: config.establishment,
+            pointOfSale: config.pointOfSale,
+            isTest: facts.testEnvironment,
+            online: true,
+            nit: config.emitterNit,
+            nrc: config.emitterNrc,
+          };
+        },
+        defaultPrinter: () => print.defaultPrinter(),
+        send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
+        now: () => app.now(),
+        log: (line) => app.log.error(line),
+        autoPrint: () => {
+          const config = app.deviceConfig();
+          return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+        },
+      });
+    }),
+  },
+  /** The cash reports, lent to the printing procedures for the X and Z prints. */
+  closingReports: { company: cashReportSlot },
+  catalog: { company: catalogSlot },
+  lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
+  sales: {
+    company: serviceSlot('ventas', (app) =>
+      createSaleOrderService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        catalog: app.service(catalogSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        register: cashRegisterOf(app),
+      }),
+    ),
+  },
+  look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
+  apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
+  userPrefs: {
+    company: serviceSlot('preferencias', (app) =>
+      createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
+    ),
+  },
+  stock: {
+    company: serviceSlot('inventario', (app) =>
+      createStockService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        emitterId: () => app.entry.emitterId,
+        deviceId: app.deviceId,
+        establishment: () => app.deviceConfig().establishment,
+        unitsById: () => app.service(catalogSlot).cache.unitsById(),
+      }),
+    ),
+  },
+  home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  setup: { host: (host) => createSetupService({ host }) },
+};

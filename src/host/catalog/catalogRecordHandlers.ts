@@ -1,0 +1,97 @@
+// The catalogue's handlers of records received from the cloud service: products and the four
+// catalogue tables (units, categories, price lists and their rules); a received record always
+// overwrites the local row.
+
+import {
+  categoryToCloud,
+  pricelistFromCloudRecord,
+  pricelistItemFromCloudRecord,
+  pricelistItemToCloud,
+  pricelistToCloud,
+  productCategoryFromCloudRecord,
+  uomFromCloudRecord,
+  uomToCloud,
+} from '../../core/catalog/catalogueCloudRecords';
+import { productFromCloud, productToCloud } from '../../core/catalog/productCloudRecord';
+import type { JsonObject } from '../../core/json/json';
+import { namedRowTitle, pricelistItemTitle } from '../../core/replication/entityTitles';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import type { AnyTable, RowOf } from '../data/schema/table';
+import { productCategories, products, uoms } from '../data/schema/tables/catalogue';
+import { pricelistItems, pricelists } from '../data/schema/tables/pricelists';
+import type { CloudTableHandlers } from '../sync/cloudHandlers';
+import {
+  archivable,
+  cloudRecordHandler,
+  storedNameOf,
+  upsertReceived,
+  type CloudRecord,
+  type CloudRecordHandler,
+  type HandlerDeps,
+  type Mapper,
+} from '../sync/cloudRecordHandler';
+
+export function productHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('product', {
+    apply: (record) => upsertReceived(db, products, productFromCloud, record, now()),
+    localState: (id) => {
+      const row = db.find(products, { id });
+      return row === null ? null : archivable(productToCloud(row), row);
+    },
+    title: (id) => namedRowTitle('product', id, storedNameOf(db, products, id)),
+  });
+}
+
+export type CatalogueEntity = 'uom' | 'product_category' | 'pricelist' | 'pricelist_item';
+
+interface CatalogueKind<D extends AnyTable> {
+  readonly table: D;
+  readonly map: Mapper<D>;
+  readonly data: (row: RowOf<D>) => JsonObject;
+}
+
+const catalogueKind = <D extends AnyTable>(kind: CatalogueKind<D>): CatalogueKind<AnyTable> => kind as unknown as CatalogueKind<AnyTable>;
+
+/** The table, mapping and record data of each catalogue entity. */
+const CATALOGUE: Readonly<Record<CatalogueEntity, CatalogueKind<AnyTable>>> = {
+  uom: catalogueKind({ table: uoms, map: uomFromCloudRecord, data: uomToCloud }),
+  product_category: catalogueKind({ table: productCategories, map: productCategoryFromCloudRecord, data: categoryToCloud }),
+  pricelist: catalogueKind({ table: pricelists, map: pricelistFromCloudRecord, data: pricelistToCloud }),
+  pricelist_item: catalogueKind({ table: pricelistItems, map: pricelistItemFromCloudRecord, data: pricelistItemToCloud }),
+};
+
+/** Applies a received unit, category, price list or price list rule: the local row is overwritten. */
+export function applyCloudCatalogueRecord(db: CompanyDb, entity: CatalogueEntity, record: CloudRecord, now: number): void {
+  const kind = CATALOGUE[entity];
+  upsertReceived(db, kind.table, kind.map, record, now);
+}
+
+/** One handler for the four catalogue tables; its entity picks the table, the mapping and the title. */
+export function catalogueHandler(entity: CatalogueEntity, { db, now }: HandlerDeps): CloudRecordHandler {
+  const kind = CATALOGUE[entity];
+  const find = (id: string) => db.find(kind.table as never, { id } as never) as (RowOf<AnyTable> & { readonly deletedAt: number | null }) | null;
+  return cloudRecordHandler(entity, {
+    apply: (record) => applyCloudCatalogueRecord(db, entity, record, now()),
+    localState: (id) => {
+      const row = find(id);
+      return row === null ? null : archivable(kind.data(row), row);
+    },
+    title: (id) =>
+      entity === 'pricelist_item'
+        ? pricelistItemTitle(id, db.queryOne(sql`SELECT 1 FROM ${pricelistItems} WHERE ${pricelistItems.c.id} = ${id}`) !== undefined)
+        : namedRowTitle(entity, id, storedNameOf(db, kind.table, id)),
+  });
+}
+
+export const applyCloudProduct = (db: CompanyDb, record: CloudRecord, now: number): void =>
+  upsertReceived(db, products, productFromCloud, record, now);
+
+/** The catalogue's handlers, as the sync engine registers them. */
+export const catalogCloudHandlers: CloudTableHandlers = {
+  product: productHandler,
+  uom: (deps) => catalogueHandler('uom', deps),
+  product_category: (deps) => catalogueHandler('product_category', deps),
+  pricelist: (deps) => catalogueHandler('pricelist', deps),
+  pricelist_item: (deps) => catalogueHandler('pricelist_item', deps),
+};

@@ -1,0 +1,119 @@
+// The one recompute of a sale order on the host: promotions on the lines, the percent tip line
+// kept in step with the sale, then the order's totals, as `recomputeOrder` of the sale rules
+// decides them; here its writes are made and journalled inside the caller's transaction.
+// Lines are never priced again here: only the operations that price a line do.
+
+import type { Promotion } from '../../core/pricing/promotions';
+import { tipLineId } from '../../core/pricing/tipProduct';
+import { recomputeOrder, type TipProductFields } from '../../core/sales/orderRecompute';
+import type { SaleOrderLineFields } from '../../core/sales/orderRows';
+import type { CompanyDb } from '../data/database/databaseService';
+import { findRestaurantOrder } from '../restaurant/restaurantOrders';
+import { rowToJson } from '../data/schema/forms';
+import { sql } from '../data/schema/sql';
+import { products } from '../data/schema/tables/catalogue';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { ChangeJournal } from '../sync/changeJournal';
+import { liveOrderLines } from './saleLines';
+
+export interface OrderRecomputeDeps {
+  readonly db: CompanyDb;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  /** This device: the origin of every row the recompute writes. */
+  readonly deviceId: string;
+  /** The company's promotions (read from their setting, kept while the text is the same). */
+  readonly promotions: () => readonly Promotion[];
+  /** Every category with itself and its ancestors; asked only while a promotion names categories. */
+  readonly categoryAncestors: () => ReadonlyMap<string, ReadonlySet<string>>;
+  /** The register's establishment, for orders without one. */
+  readonly establishment: () => string | null;
+  readonly emitterLargeTaxpayer: () => boolean;
+  /** The catalogue product that carries tips, made the first time it is needed. */
+  readonly tipProduct: () => TipProductFields;
+}
+
+export interface RecomputeOptions {
+  /** The operation's time; the clock's by default. */
+  readonly now?: number;
+  /**
+   * The order's live lines as they are stored now, in line order, when the caller has just read
+   * and written them; they are read again otherwise.
+   */
+  readonly liveLines?: readonly PosOrderLineRow[];
+}
+
+const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+
+/** The category of each product of the lines, read once and only when a promotion asks. */
+function categoryReader(db: CompanyDb, lines: readonly SaleOrderLineFields[]): (productId: string) => string | null | undefined {
+  let categories: Map<string, string | null> | null = null;
+  return (productId) => {
+    if (categories === null) {
+      const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is string => id !== null && id !== ''))];
+      const p = products.c;
+      const rows = db.query<{ id: string; category_id: string | null }>(
+        sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
+            WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+      );
+      categories = new Map(rows.map((r) => [r.id, r.category_id]));
+    }
+    return categories.get(productId);
+  };
+}
+
+/**
+ * Recomputes the order with the operation's stamp and time. Lines of an order that is not a
+ * draft are journalled one by one as they are written; the order row is stamped for a draft
+ * or with `syncOrder`, and journalled only with `syncOrder` on an order that is not a draft.
+ * Gives the order as stored afterwards.
+ */
+export function recomputeSaleOrder(
+  d: OrderRecomputeDeps,
+  order: PosOrderRow,
+  stamp: string,
+  now: number,
+  syncOrder = false,
+  liveLines?: readonly PosOrderLineRow[],
+): PosOrderRow {
+  const { db } = d;
+  const current = db.find(posOrders, { id: order.id }) ?? order;
+  const lines = liveLines ?? liveOrderLines(db, current.id);
+  const stored = findRestaurantOrder(db, current.id);
+  const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
+  const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;
+  const promotions = d.promotions();
+  const plan = recomputeOrder({
+    order: current,
+    lines,
+    restaurant,
+    // A removed tip line of this order keeps its first time when the tip comes back.
+    storedTipLine: percentTip ? db.find(posOrderLines, { id: tipLineId(current.id) }) : null,
+    tipProduct: d.tipProduct,
+    settings: {
+      promotions,
+      categoryOfProduct: categoryReader(db, lines),
+      categoryAncestors: promotions.some((p) => p.categories.size > 0) ? d.categoryAncestors() : NO_ANCESTORS,
+      emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
+      registerEstablishment: d.establishment(),
+    },
+    stamp,
+    deviceId: d.deviceId,
+    now,
+    syncOrder,
+  });
+
+  for (const line of plan.writes) {
+    const row = line as PosOrderLineRow;
+    db.insertRow(posOrderLines, row, 'upsert');
+    if (plan.queueLines) d.journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
+  }
+  const columns = plan.order;
+  db.update(posOrders, { id: current.id }, {
+    ...columns,
+    ...(columns.updatedHlc === undefined ? {} : { originDeviceId: d.deviceId }),
+  });
+  const saved = db.find(posOrders, { id: current.id }) ?? current;
+  if (plan.queueOrder) d.journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
+  return saved;
+}

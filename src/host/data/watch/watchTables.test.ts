@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CompanyDb } from '../database/databaseService';
+import { memoryDatabase } from '../database/memoryDatabase';
+import { getKeyValue, setKeyValue } from '../keyValues';
+import { cashMoves } from '../schema/tables/cashMoves';
+import { streamAsWatch, type StreamEvent } from './watchTables';
+
+/** A trigger that fires once at once, like a watched value heard on listen. */
+const firesOnce = { subscribe: (listener: (v: unknown) => void) => (listener(0), () => {}) };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve, reject };
+}
+
+const tick = () => new Promise<void>((r) => setImmediate(r));
+
+describe('a stream of a computation', () => {
+  it('runs once more, not once per change, for three changes during one computation', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<number>>[] = [];
+    let started = 0;
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: () => {
+        getKeyValue(db, 'a');
+        started++;
+        const gate = deferred<number>();
+        gates.push(gate);
+        return gate.promise;
+      },
+    });
+    const seen: StreamEvent<number>[] = [];
+    const cancel = stream.subscribe((e) => seen.push(e));
+    await tick();
+    expect(started).toBe(1);
+    for (const k of ['a', 'b', 'c']) setKeyValue(db, k, '1');
+    gates[0]!.resolve(1);
+    await tick();
+    expect(started).toBe(2);
+    gates[1]!.resolve(2);
+    await tick();
+    expect(seen).toEqual([
+      { ok: true, value: 1 },
+      { ok: true, value: 2 },
+    ]);
+    expect(started).toBe(2);
+    cancel();
+  });
+
+  it('ignores other tables, puts a failure on the stream and runs again on the next change', async () => {
+    const db = memoryDatabase();
+    let n = 0;
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: () => {
+        db.select(cashMoves);
+        n++;
+        if (n === 2) throw new Error('fallo');
+        return n;
+      },
+    });
+    const seen: StreamEvent<number>[] = [];
+    const cancel = stream.subscribe((e) => seen.push(e));
+    await tick();
+    setKeyValue(db, 'x', '1');
+    await tick();
+    expect(seen).toEqual([{ ok: true, value: 1 }]);
+    insertMove(db, 'm1');
+    await tick();
+    expect(seen[1]).toMatchObject({ ok: false });
+    insertMove(db, 'm2');
+    await tick();
+    expect(seen[2]).toEqual({ ok: true, value: 3 });
+    cancel();
+    insertMove(db, 'm3');
+    await tick();
+    expect(seen).toHaveLength(3);
+  });
+
+  it('emits nothing after the listener cancels during a computation', async () => {
+    const db = memoryDatabase();
+    const gate = deferred<number>();
+    const seen: unknown[] = [];
+    const cancel = db.watchTables({ trigger: firesOnce, compute: () => gate.promise }).subscribe((e) => seen.push(e));
+    await tick();
+    cancel();
+    gate.resolve(1);
+    await tick();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('a stream after a failure and after cancelling', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops the run asked for during a computation that fails, until the next change', async () => {
+    const db = memoryDatabase();
+    const gate = deferred<number>();
+    let started = 0;
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: () => {
+        getKeyValue(db, 'a');
+        return ++started === 1 ? gate.promise : started;
+      },
+    });
+    const seen: StreamEvent<number>[] = [];
+    const cancel = stream.subscribe((e) => seen.push(e));
+    await tick();
+    setKeyValue(db, 'a', '1');
+    setKeyValue(db, 'b', '1');
+    // The commits wake it in the round after them, while the first computation still runs.
+    await tick();
+    gate.reject(new Error('fallo'));
+    await tick();
+    await tick();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ ok: false });
+    expect(started).toBe(1);
+    setKeyValue(db, 'c', '1');
+    await tick();
+    expect(started).toBe(2);
+    expect(seen[1]).toEqual({ ok: true, value: 2 });
+    cancel();
+  });
+
+  it('runs no more on its timer or on table changes once the listener cancels', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const db = memoryDatabase();
+    let started = 0;
+    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (getKeyValue(db, 'a'), ++started) });
+    const cancel = stream.subscribe(() => {});
+    await tick();
+    vi.advanceTimersByTime(1000);
+    await tick();
+    expect(started).toBe(2);
+    cancel();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    setKeyValue(db, 'a', '1');
+    await tick();
+    await tick();
+    expect(started).toBe(2);
+  });
+});
+
+function insertMove(db: CompanyDb, id: string) {
+  db.insert(cashMoves, {
+    id,
+    sessionId: 's',
+    kind: 'in',
+    amountCents: 1,
+    reason: 'change',
+    createdAt: 0,
+    employeeName: 'Ana',
+    updatedHlc: 'h',
+    originDeviceId: 'dev-a',
+  });
+}
+
+describe('a stream as a watch', () => {
+  it('tells a value again only when it changed', async () => {
+    const db = memoryDatabase();
+    const watch = streamAsWatch(db.watchTables({ compute: () => (getKeyValue(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
+    const heard: string[] = [];
+    const stop = watch.subscribe((v) => heard.push(v));
+    await tick();
+    for (const key of ['b', 'c', 'a', 'd']) {
+      setKeyValue(db, key, '1');
+      await db.watchesSettled();
+      await tick();
+    }
+    stop();
+    expect(heard).toEqual(['sin', 'con']);
+  });
+});

@@ -1,0 +1,50 @@
+// A computation repeated whenever the tables it read change, its trigger fires or its timer
+// ticks, as a stream: one computation at a time, and any number of wakes during one cause
+// exactly one more. The live queries wake it in their rounds (see `LiveQueries.watchTables`).
+
+import { isDeepStrictEqual } from 'node:util';
+import type { Watch } from './types';
+
+export type StreamEvent<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+export interface TableStream<T> {
+  /** Starts listening: every listen has its own computation, flags and timer. Returns the cancel. */
+  subscribe(listener: (event: StreamEvent<T>) => void): () => void;
+}
+
+export interface WatchTablesOptions<T> {
+  /**
+   * The computation. The tables it reads before it first waits are recorded at each run: a
+   * commit to one of them runs it again.
+   */
+  readonly compute: () => T | Promise<T>;
+  /** Each of its values runs the computation too; without it the first one runs at once on listen. */
+  readonly trigger?: Pick<Watch<unknown>, 'subscribe'>;
+  /** Also run every so many milliseconds. */
+  readonly every?: number;
+}
+
+/**
+ * A stream as a watch for a screen subscription: each event is mapped to a plain value, and a
+ * value equal to the one before is not told again. It has no value before its first
+ * computation, so `current` is only for after one.
+ */
+export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamEvent<T>) => V): Watch<V> {
+  let last: { value: V } | undefined;
+  return {
+    current() {
+      if (last === undefined) throw new Error('La consulta aún no tiene un resultado');
+      return last.value;
+    },
+    subscribe(listener) {
+      let heard: { value: V } | undefined;
+      return stream.subscribe((event) => {
+        const value = map(event);
+        last = { value };
+        if (heard !== undefined && isDeepStrictEqual(heard.value, value)) return;
+        heard = { value };
+        listener(value);
+      });
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// The input shapes every module's procedures share: record and approval ids, money and decimal
+// texts. A module's own shapes build on these.
+
+import { z } from 'zod';
+import { parseMoneyText } from '../../core/money/moneyText';
+import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+
+/** Longest id a procedure takes; every record id (a ULID, a UUID, a cloud id) is well within it. */
+export const RECORD_ID_MAX = 100;
+
+/** The id of a stored record. */
+export const RecordId = z.string().min(1).max(RECORD_ID_MAX);
+
+/** A supervisor approval the host recorded after checking the PIN, by its id; absent or null for none. */
+export const ApprovalId = RecordId.nullish();
+
+export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
+export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
+
+/** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */
+export const Money = z.union([z.int(), z.string().max(40)]).transform((value, ctx): number => {
+  const cents = typeof value === 'number' ? value : parseMoneyText(value);
+  if (cents === null) {
+    ctx.addIssue({ code: 'custom', message: MONEY_TEXT_INVALID });
+    return z.NEVER;
+  }
+  // No drawer, move or sale comes near it; sums of such amounts stay exact in cents.
+  if (cents > AMOUNT_CEILING_CENTS) {
+    ctx.addIssue({ code: 'custom', message: MONEY_TOO_LARGE_TEXT });
+    return z.NEVER;
+  }
+  return cents;
+});
+
+export const NUMBER_TEXT = 'Escriba un número, p. ej. 1.25';
+
+/** Longest decimal text a procedure takes. */
+export const MAX_DECIMAL_TEXT = 40;
+/** Plain digits, an optional sign and fraction, no exponent. */
+export const DECIMAL_PATTERN = /^-?\d+(\.\d+)?$/;
+
+/** A decimal as the keypads and forms send it, as its text; `parseDecimal` reads it exactly. */
+export const DecimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL_PATTERN, NUMBER_TEXT);

@@ -1,0 +1,99 @@
+// The procedure frame: how a host module offers its procedures to the screens.
+//
+// The recipe of a module `x` (src/host/x):
+// 1. Service: `createXService(deps)` in x/xService.ts gives plain methods over the company's
+//    database and clock. A method that reads protected data or changes anything takes the actor
+//    and checks it (`requirePermission`), for the screens, jobs and the hub alike; writes that
+//    belong together run in one `db.transaction`; a watch is `db.watch(read)`, which learns its
+//    tables from what `read` reads.
+// 2. Router: `export const xRouter = router({ ... })` in x/router.ts, which names the services it
+//    reaches in `HostServices` (a `declare module '../frame/services'` block). A procedure starts
+//    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys),
+//    `viewing(key)` (a user who may look at what the key guards) or, only for what a screen needs
+//    while nobody is signed in, `publicProcedure`. Inputs are zod
+//    schemas (the shared ones are in ./inputs); the body is one call,
+//    `ctx.services.x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
+//    values, enumerations by code, decimals as text; `rowView` for a row), never a table row; a
+//    watch goes out through `signedInWatch` (`mappedWatch` makes its rows views).
+// 3. Composition: src/host/app/services.ts makes the service (a company slot, or a host service),
+//    src/host/app/router.ts joins the router under the module's name, and every procedure gets
+//    its line in test/procedureAccess.test.ts (or the list of public procedures there).
+// 4. Floors: a module imports only the modules below it in the order of test/importRules.test.ts.
+//    A router that needs the service of a module above names an interface of its own for it in
+//    `HostServices`, and src/host/app/services.ts lends that service (printing's `closingReports`).
+
+import { initTRPC } from '@trpc/server';
+import { z } from 'zod';
+import type { PermissionKey } from '../../core/access';
+import type { HostContext } from './context';
+import { errorShape, publicError } from './errors';
+import { requireAnyPermission, requireSignedIn, requireView } from './permissions';
+import { DEFAULT_SESSION_LIMITS } from './socketSession';
+
+// Default validation texts in Spanish; a schema's own message still wins.
+z.config(z.locales.es());
+
+export interface HostMeta {
+  /**
+   * A larger message limit for this procedure (uploads of images or CSV files, sent in chunks of
+   * at most this size). Without it a message may carry at most the ordinary limit.
+   */
+  maxMessageBytes?: number;
+  /** Set by `publicProcedure` alone: the procedure is open while nobody is signed in. */
+  open?: true;
+}
+
+// isDev off: stack traces never travel to the screens.
+const t = initTRPC
+  .context<HostContext>()
+  .meta<HostMeta>()
+  .create({
+    isDev: false,
+    // Only user-facing failures and input errors keep their text; the cause of anything else
+    // stays on the host (see onError in the session handler).
+    errorFormatter: ({ error }) => errorShape(publicError(error, DEFAULT_SESSION_LIMITS.maxBatchCalls)),
+  });
+
+export const router = t.router;
+export const createCallerFactory = t.createCallerFactory;
+
+/** Every call waits for a turn among the few its session may run at once. */
+const turn = t.procedure.use(async ({ ctx, next }) => {
+  const release = await ctx.session.calls.acquire();
+  try {
+    return await next();
+  } finally {
+    release();
+  }
+});
+
+/**
+ * A procedure a screen calls while nobody is signed in (the lock screen, the set-up of a new
+ * device, the look and the start state). Every other procedure starts from `procedure`.
+ */
+export const publicProcedure = turn.meta({ open: true });
+
+/** The default: a procedure only a signed-in user may call; checked before the input is read. */
+export const procedure = turn.use(({ ctx, next }) => {
+  const actor = ctx.actor;
+  requireSignedIn(actor);
+  return next({ ctx: { actor } });
+});
+
+/** A procedure for whoever may look at what `key` guards: the key, or the role's read set (a screen that only shows). */
+export function viewing(key: PermissionKey) {
+  return procedure.use(({ ctx, next }) => {
+    const actor = ctx.actor;
+    requireView(actor, key);
+    return next({ ctx: { actor } });
+  });
+}
+
+/** A procedure only a signed-in user holding one of `keys` may call; checked before the input is read. */
+export function permitted(...keys: [PermissionKey, ...PermissionKey[]]) {
+  return procedure.use(({ ctx, next }) => {
+    const actor = ctx.actor;
+    requireAnyPermission(actor, keys);
+    return next({ ctx: { actor } });
+  });
+}

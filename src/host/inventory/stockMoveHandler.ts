@@ -1,0 +1,58 @@
+// The handler of received stock moves: it writes through the stock journal, so quants and costs
+// follow.
+
+import { Decimal } from '../../core/decimal/decimal';
+import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
+import { stockMoveTitle } from '../../core/replication/entityTitles';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { products } from '../data/schema/tables/catalogue';
+import { stockMoves } from '../data/schema/tables/stockTables';
+import type { CloudTableHandlers } from '../sync/cloudHandlers';
+import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
+import { applyMoveCloudValues, applyMoveRemoteSeq } from './avcoJournal';
+import { insertStockMoveIfAbsent, replaceStockMove } from './stockJournal';
+import { findStoredMove, moveFromStored } from './stockMove';
+
+/**
+ * Applies a received stock move. A new one is inserted (a deleted one ignored); an unnumbered
+ * local copy that differs is replaced, keeping its created-at; otherwise only the cloud's
+ * figures or its sequence number are taken. A move deleted at the cloud is never deleted here.
+ */
+export function applyCloudStockMove(db: CompanyDb, record: CloudRecord, now: number): void {
+  const { id, data, seq, deleted } = record;
+  const local = findStoredMove(db, id);
+  if (local === null) {
+    if (!deleted) insertStockMoveIfAbsent(db, moveFromCloudRecord(id, data, seq), now);
+    return;
+  }
+  const cloud = moveFromCloudRecord(id, data, seq);
+  if (!deleted && local.remote_seq === 0 && moveDiffers(moveFromStored(local), cloud)) {
+    replaceStockMove(db, cloud, local.created_at);
+  } else if (!deleted && cloud.cloudAvgAfter !== null) {
+    applyMoveCloudValues(db, id, cloud.cloudAvgAfter, seq >= 1 ? seq : null, cloud.cloudValue ?? Decimal.zero);
+  } else if (seq !== local.remote_seq) {
+    applyMoveRemoteSeq(db, id, seq);
+  }
+}
+
+export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
+  return cloudRecordHandler('stock_move', {
+    apply: (record) => applyCloudStockMove(db, record, now()),
+    localState: (id) => {
+      const row = findStoredMove(db, id);
+      return row === null ? null : stockMoveToCloud(moveFromStored(row));
+    },
+    title: (id) => {
+      const move = db.queryOne<{ type: string; productId: string }>(
+        sql`SELECT ${stockMoves.c.type} AS type, ${stockMoves.c.productId} AS productId FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${id}`,
+      );
+      if (move === undefined) return stockMoveTitle(null, null);
+      const product = db.queryOne<{ name: string }>(sql`SELECT ${products.c.name} AS name FROM ${products} WHERE ${products.c.id} = ${move.productId}`);
+      return stockMoveTitle(move, product?.name ?? null);
+    },
+  });
+}
+
+/** The stock moves' handler, as the sync engine registers it. */
+export const inventoryCloudHandlers: CloudTableHandlers = { stock_move: stockMoveHandler };

@@ -1,0 +1,98 @@
+// The kit's lists on the host: pages of a registered list, the sums of its graph and pivot views,
+// the values its headers filter by,
+// the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
+// layouts and saved searches.
+
+import type { Actor } from '../../core/access';
+import { UserFailure } from '../../core/failures/failures';
+import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { Watch } from '../data/watch/types';
+import type { AppState } from '../frame/appState';
+import { requirePermission, requireView } from '../frame/permissions';
+import { NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
+import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
+import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
+import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
+
+export interface ListsServiceDeps {
+  /** The lists the host serves; each module registers its own. */
+  readonly registry: HostListRegistry;
+  /** The open company; null while none is open. */
+  readonly company: () => AppState | null;
+}
+
+export interface ListExportRequest {
+  readonly columns: readonly string[];
+  readonly selection: readonly string[] | null;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export function createListsService(d: ListsServiceDeps) {
+  /**
+   * The list of a request, after its read permission (the key, or the role's read set: a list
+   * only shows); with the database it lives in.
+   */
+  function openList(actor: Actor | null, q: ListQuery) {
+    const def: HostListDefinition = d.registry.get(q.list);
+    if (def.readPermission !== null) requireView(actor, def.readPermission);
+    const db = def.database({ company: d.company() });
+    if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
+    return { def, db };
+  }
+
+  function companyDb() {
+    const db = d.company()?.db;
+    if (db === undefined) throw new UserFailure(NO_COMPANY_TEXT);
+    return db;
+  }
+
+  return {
+    window(actor: Actor | null, q: ListWindowQuery): ListWindow {
+      const { def, db } = openList(actor, q);
+      return runListWindow(db, def, q);
+    },
+    /** The same window, again whenever what it read changes. */
+    watchWindow(actor: Actor | null, q: ListWindowQuery): Watch<ListWindow> {
+      const { def, db } = openList(actor, q);
+      return db.watch(() => runListWindow(db, def, q));
+    },
+    /** The sums of the graph and pivot views over every row of the search. */
+    aggregate(actor: Actor | null, q: ListAggregateQuery): ListAggregate {
+      const { def, db } = openList(actor, q);
+      return runListAggregate(db, def, q);
+    },
+    /** The same sums, again whenever what they read changes. */
+    watchAggregate(actor: Actor | null, q: ListAggregateQuery): Watch<ListAggregate> {
+      const { def, db } = openList(actor, q);
+      return db.watch(() => runListAggregate(db, def, q));
+    },
+    values(actor: Actor | null, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
+      const { def, db } = openList(actor, q);
+      return runListValues(db, def, q, columns);
+    },
+    keys(actor: Actor | null, q: ListQuery): string[] {
+      const { def, db } = openList(actor, q);
+      return runListKeys(db, def, q);
+    },
+    exportCsv(actor: Actor | null, q: ListQuery, request: ListExportRequest): ListExportPiece {
+      requirePermission(actor, 'data.export');
+      const { def, db } = openList(actor, q);
+      return runListExport(db, def, q, request);
+    },
+    /** The user's stored layout of a list; null without one, or while no company is open. */
+    readLayout(actor: Actor | null, listName: string): string | null {
+      const db = d.company()?.db;
+      return db === undefined ? null : readListLayout(db, actor, listName);
+    },
+    writeLayout: (actor: Actor | null, listName: string, text: string): void => writeListLayout(companyDb(), actor, listName, text),
+    readSavedSearches(actor: Actor | null, viewKey: string): string | null {
+      const db = d.company()?.db;
+      return db === undefined ? null : readListSavedSearches(db, actor, viewKey);
+    },
+    writeSavedSearches: (actor: Actor | null, viewKey: string, text: string): void =>
+      writeListSavedSearches(companyDb(), actor, viewKey, text),
+  };
+}
+
+export type ListsService = ReturnType<typeof createListsService>;

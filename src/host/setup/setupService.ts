@@ -1,0 +1,41 @@
+// The set-up of this device ("/setup"): the registration form as it opens, the registration of a
+// developer-mode company, the activation by code and the company's first owner, and the counts
+// of the catalogue it was seeded with. It belongs to the
+// host, not to a company: the form is there before any company is.
+
+import type { Actor } from '../../core/access';
+import type { RegistrationInput } from '../../core/practice/developerRegistration';
+import { companyOf } from '../frame/context';
+import type { HostState } from '../frame/host';
+import { requireView } from '../frame/permissions';
+import type { SocketSession } from '../frame/socketSession';
+import { activateByCode, type ActivationInput, type ActivationResult } from './activationSetup';
+import { registerDeveloperDevice, setupFormOf, type RegistrationResult, type SetupFormState } from './developerSetup';
+import type { FirstOwnerForm } from '../../core/setup/cloudSetup';
+import { createFirstOwner, openFirstOwner, type FirstOwnerOpening, type FirstOwnerResult } from './firstOwner';
+import { productCount, unitCount } from './sampleSeed';
+
+export function createSetupService(d: { readonly host: HostState }) {
+  const { host } = d;
+  return {
+    /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
+    form: (): SetupFormState => setupFormOf(host),
+    /** Creates the developer-mode company of this device and opens it; only while none is active. */
+    register: (input: RegistrationInput): Promise<RegistrationResult> => registerDeveloperDevice(host, input),
+    /** Activates this device with the company's code (customer edition) while no company is open. */
+    activate: (input: ActivationInput): Promise<ActivationResult> => activateByCode(host, input),
+    /** The first-owner screen's opening: the company's users; only while the company has none. */
+    openFirstOwner: (session: SocketSession): Promise<FirstOwnerOpening> => openFirstOwner(host, session),
+    /** Creates the company's first owner at the service and signs the owner in on the session. */
+    createFirstOwner: (session: SocketSession, form: FirstOwnerForm): Promise<FirstOwnerResult> => createFirstOwner(host, session, form),
+    /** How many products and units the open company holds, for a user who may look at products. */
+    catalogueCounts(actor: Actor | null): { products: number; units: number } {
+      // A read: the key or the role's read set will do.
+      requireView(actor, 'product.read');
+      const db = companyOf(host).db;
+      return { products: productCount(db), units: unitCount(db) };
+    },
+  };
+}
+
+export type SetupService = ReturnType<typeof createSetupService>;
