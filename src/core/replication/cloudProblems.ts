@@ -3,6 +3,7 @@
 // choice dialog, what the keep set does to the queued operation, and the row of the home
 // screen's problems list.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { parseJsonObject, type JsonObject } from '../json/json';
 import { readCloudOpResult, type CloudOpError } from '../sync/cloudOps';
 import { fieldLabel, formatFieldValue } from './fieldLabels';
@@ -212,4 +213,34 @@ export function problemTile(p: CloudProblem): ProblemTile {
     action: decide ? 'decide' : 'discard',
     actionLabel: decide ? 'Decidir' : 'Descartar mi cambio',
   };
+}
+
+/** The permission that settling a problem of the entity asks for: the one its record's own edits ask for. */
+const ENTITY_PERMISSIONS: Readonly<Record<string, PermissionKey>> = {
+  contact: 'contact.create',
+  product: 'product.write',
+  uom: 'product.write',
+  product_category: 'product.write',
+  pricelist: 'pricelist.write',
+  pricelist_item: 'pricelist.write',
+  warehouse: 'stock.config',
+  stock_location: 'stock.config',
+  reorder_rule: 'stock.config',
+  stock_lot: 'stock.config',
+  stock_move: 'inventory.adjust',
+  stock_picking: 'stock.transfer',
+  cash_session: 'cash.adjust',
+  cash_move: 'cash.adjust',
+  cash_event: 'cash.adjust',
+  purchase_order: 'purchase.create',
+  vendor_document: 'vendor_document.register',
+  expense: 'expense.register',
+  sale_order: 'sale_order.write',
+  customer_payment: 'customer_payment.register',
+  restaurant_floor: 'restaurant.edit_floor',
+  restaurant_table: 'restaurant.edit_floor',
+};
+
+export function problemPermission(entity: string): PermissionKey {
+  return ENTITY_PERMISSIONS[entity] ?? 'settings.company';
 }

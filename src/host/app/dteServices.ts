@@ -27,7 +27,10 @@ import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
 import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
-import { journalSlot } from './services';
+import { journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { cloudPullStep } from '../replication/syncEngine';
+import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 import { readDeviceToken } from '../frame/deviceCredential';
 
 /** Debounce of the awaited-PIN changes before the waiting requests go again. */
@@ -132,8 +135,16 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
     const cloud = app.service(companyCloudSlot);
     const log = (line: string): void => app.log.error(line);
     const now = (): number => clockNowMillis(app.clock);
-    const store = createCloudPushStore({ db: app.db, now });
+    const engine = app.service(syncEngineSlot);
+    const store = createCloudPushStore({ db: app.db, now, handlers: engine.appliers.pushHandlers() });
     const transport = cloudPushTransport(() => cloud.deviceApiClient());
+    const pull = cloudPullStep(engine, {
+      client: () => cloud.deviceApiClient(),
+      emitterId: () => app.deviceConfig().emitterId,
+      capabilities: () => app.deviceConfig().capabilities,
+      establishment: () => app.deviceConfig().establishment,
+      log,
+    });
     return new CloudSyncService({
       db: app.db,
       configured: () => cloudLinked(app),
@@ -142,6 +153,7 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
           await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
           return 0;
         },
+        pull,
       ],
       isConnectionError: (err) => err instanceof ApiUnavailable,
       log,
@@ -150,6 +162,16 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
     });
   },
   (sync) => sync.stop(),
+);
+
+/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
+  createProblemsService({
+    db: app.db,
+    appliers: app.service(syncEngineSlot).appliers,
+    now: () => clockNowMillis(app.clock),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
 );
 
 export const cloudSyncJob: CompanyJob = Object.freeze({

@@ -6,6 +6,7 @@ import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
+import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
@@ -51,6 +52,7 @@ export const appRouter = router({
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,
+  sync: syncRouter,
   setup: setupRouter,
 });
 

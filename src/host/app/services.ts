@@ -37,17 +37,10 @@ import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
-import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { cloudSwitchOf, journalSlot } from './companyJournal';
+import { syncProblemsSlot } from './dteServices';
 
-/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
-export function cloudSwitchOf(app: AppState): () => boolean {
-  return () => companyCloudSwitch(app.entry, false);
-}
-
-export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
-  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
-);
+export { cloudSwitchOf, journalSlot };
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -244,5 +237,6 @@ export const serviceSources: ServiceSources = {
     ),
   },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },
 };
