@@ -23,6 +23,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
+import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 
 type Json = Record<string, unknown>;
 
@@ -180,6 +181,8 @@ export interface FakeRecord {
   seq: number;
   fields: Record<string, unknown>;
   deleted: boolean;
+  /** The stamp of the push that last set each field (and "deleted"); a change put by a test has none. */
+  stamps: Record<string, string>;
   emitterId: string;
   entity: string;
   id: string;
@@ -893,6 +896,32 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     return user;
   }
 
+  /**
+   * An op over the record held: one made on the current version takes every field it carries;
+   * a stale one (made on an older version) takes each field only where its stamp is newer than
+   * the stamp that last set that field, and a deletion or an undeletion likewise.
+   */
+  function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
+    const stamp = op.hlc ?? '';
+    const fields = { ...held?.fields };
+    const stamps = { ...held?.stamps };
+    const stale = held !== undefined && op.base_version < held.version;
+    const wins = (field: string): boolean => !stale || isNewerStamp(stamp, stamps[field] ?? '');
+    let deleted = held?.deleted ?? false;
+    if (op.kind !== 'delete') {
+      for (const [field, value] of Object.entries(op.fields)) {
+        if (!wins(field)) continue;
+        fields[field] = value;
+        stamps[field] = stamp;
+      }
+    }
+    if (wins('deleted')) {
+      deleted = op.kind === 'delete';
+      stamps['deleted'] = stamp;
+    }
+    return { fields, deleted, stamps };
+  }
+
   function applyOps(call: PushCall): FakeReply {
     return {
       json: {
@@ -903,9 +932,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             return { op_id: op.op_id, status: 'duplicate', entity: op.entity, id: op.id, version: held?.version ?? null, errors: [] };
           }
           seenOps.set(op.op_id, key);
-          const held = records.get(key);
-          const record = cloud.putRecord(call.emitterId, op.entity, op.id, op.kind === 'delete' ? (held?.fields ?? {}) : { ...held?.fields, ...op.fields }, op.kind === 'delete');
-          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq };
+          const merged = mergeOp(records.get(key), op);
+          const record = cloud.putRecord(call.emitterId, op.entity, op.id, merged.fields, merged.deleted);
+          record.stamps = merged.stamps;
+          const current = record.deleted ? { ...record.fields, deleted: true } : { ...record.fields };
+          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq, current };
         }),
       },
     };
@@ -1137,7 +1168,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     putRecord: (emitterId, entity, id, fields, deleted = false) => {
       const key = `${entity}/${id}`;
       const held = records.get(key);
-      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id };
+      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id, stamps: {} };
       records.set(key, record);
       return record;
     },
