@@ -14,7 +14,7 @@ import { defineSchema } from '../src/host/data/schema/schema';
 import { sql } from '../src/host/data/schema/sql';
 import { defineTable, index } from '../src/host/data/schema/table';
 import { hostList } from '../src/host/lists/hostList';
-import { likeCondition } from '../src/host/lists/likePattern';
+import { likeCondition } from '../src/host/data/likePattern';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 
 /** The term as one FTS5 phrase: inside double quotes, its own quotes doubled (still a bound value). */

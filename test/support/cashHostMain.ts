@@ -7,7 +7,7 @@ import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
-import { DteType } from '../../src/core/enums/fiscal';
+import { DocumentKind } from '../../src/core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';
@@ -84,7 +84,7 @@ function run(command: Command): unknown {
         dteIdempotencyKey: `torqa_app-${id}`,
         updatedHlc: '000000000000000-0000-equipo-caja',
         originDeviceId: deviceId,
-        documentType: DteType.factura,
+        documentType: DocumentKind.factura,
         cashSessionId: String(a.sessionId),
         paymentCondition: PaymentCondition.contado,
         establishment: 'M001',

@@ -1,7 +1,7 @@
 // Customer balances: which payment and which note settles which credit document, what each
 // document still owes and how much credit each customer has left unapplied. Whole cents only.
 
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { readSaleReceiver } from '../contacts/receiver';
@@ -17,7 +17,7 @@ export interface ReceivableDocument {
   readonly id: string;
   readonly customerId: string;
   readonly customerName: string;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   /** Issue time (else payment, else creation) plus the sort offset. */
   readonly date: number;
   /** What the document adds to the balance (or, for a note, takes from it). */
@@ -78,8 +78,8 @@ export function outstandingOf(balance: Pick<DocumentBalance, 'document' | 'credi
   return balance.document.amountCents - balance.creditedCents - balance.paidCents;
 }
 
-function isNoteType(type: DteType): boolean {
-  return type === DteType.notaCredito || type === DteType.retorno;
+function isNoteType(type: DocumentKind): boolean {
+  return type === DocumentKind.notaCredito || type === DocumentKind.retorno;
 }
 
 interface WorkingDocument<P extends ReceivablePayment> {
@@ -301,7 +301,7 @@ export function makeReceivableDocument(
     id: cashPart ? sale.id + CASH_PART_SUFFIX : sale.id,
     customerId,
     customerName: customerNameOf(sale),
-    documentType: DteType.read(sale.documentType),
+    documentType: DocumentKind.read(sale.documentType),
     date: (link?.issuedAt ?? sale.paidAt ?? sale.createdAt) + (options.dateOffset ?? 0),
     amountCents: options.amount,
     totalCents: sale.totalCents,
@@ -337,10 +337,10 @@ export function receivableDocumentsOf(creditSales: readonly ReceivableEntry[], n
     salesById.set(sale.id, document);
   }
   for (const { sale, link } of notes) {
-    const type = DteType.read(sale.documentType);
+    const type = DocumentKind.read(sale.documentType);
     const credited = sale.relatedOrderId === null ? undefined : salesById.get(sale.relatedOrderId);
     const customerId = credited?.customerId ?? '';
-    if (type === DteType.notaDebito) {
+    if (type === DocumentKind.notaDebito) {
       const draft = makeReceivableDocument(sale, link, { amount: sale.totalCents, customerId });
       const termDays =
         credited === undefined

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decimalFromCents } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { CashMoveReason } from './cashEnums';
+import { CashMoveReason, CashSessionState } from './cashEnums';
 import {
   cashEventFromCloudRecord,
   cashEventKindText,
@@ -129,7 +129,7 @@ describe('key order of the cloud shapes', () => {
     approvedById: 'e9',
     approvedByName: 'Luis',
     previousClosingCents: 100,
-    closingCountJson: '{"20":1}',
+    closingCountJson: { bill_20: 1 },
     closeMode: 'normal',
     closedDeviceId: 'dev-a',
   };
@@ -170,7 +170,7 @@ describe('worked cases of the cloud shapes', () => {
   });
 
   it('opens with every key in order: the opener by id, the count decoded, the previous close as money', () => {
-    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: '{"bill_20":1,"coin_1":3}', previousClosingCents: 0 });
+    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: { coin_1: 3, bill_20: 1 }, previousClosingCents: 0 });
     expect(JSON.stringify(data)).toBe(
       '{"establishment":"M001","point_of_sale":"P001","opening_float":"25.00","opened_at":"1970-01-01T00:00:00.000Z","opened_by":"e1","note":"Fondo",' +
         '"external_refs":{"torqa_app":{"number":3,"device_id":"dev-a","device_name":"Caja 1","opened_by_name":"Ana","opening_count":{"bill_20":1,"coin_1":3},"previous_closing":"0.00"}}}',
@@ -274,7 +274,7 @@ describe('cash records received from the cloud', () => {
       ],
     });
     expect(row).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       deviceId: 'nube',
       originDeviceId: 'nube',
       updatedHlc: '000000000000000-0000-cloud',
@@ -285,8 +285,8 @@ describe('cash records received from the cloud', () => {
       countedJson: '{"cash":9950,"card":2000}',
       differenceCents: 50,
     });
-    expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: 'open', closedAt: null, countedJson: null, differenceCents: null, number: 0 });
-    expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: 'closed', closedAt: 0 });
+    expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: CashSessionState.open, closedAt: null, countedJson: null, differenceCents: null, number: 0 });
+    expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: CashSessionState.closed, closedAt: 0 });
   });
 
   it('takes the closer from the note of a forced closing and says why it closed without a count', () => {
@@ -334,7 +334,7 @@ describe('cash records sent and received back', () => {
     const tenders = fc.subarray(['cash', 'card', 'transfer', 'cheque', 'credit'] as const);
     fc.assert(
       fc.property(
-        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('q20', 'q5'), fc.nat(50)), { nil: null }) }),
+        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('bill_20', 'coin_5'), fc.integer({ min: 1, max: 50 })), { nil: null }) }),
         (g) => {
           const counts = g.counts.length === 0 ? null : g.counts;
           const amounts = (i: 1 | 2) => (counts === null ? null : JSON.stringify(Object.fromEntries(counts.map((c) => [c[0], c[i]]))));
@@ -345,18 +345,18 @@ describe('cash records sent and received back', () => {
             pointOfSale: 'P001',
             deviceId: 'dev-a',
             deviceName: g.deviceName,
-            state: 'closed',
+            state: CashSessionState.closed,
             openedAt: g.opened,
             openedById: g.ids[0],
             openedByName: g.names[0],
             openingCents: g.opening,
-            openingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            openingCountJson: g.count,
             openingNote: null,
             closedAt: g.closed,
             closedById: g.ids[1],
             closedByName: g.names[1],
             blindClose: g.blind,
-            closingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            closingCountJson: g.count,
             expectedJson: amounts(1),
             countedJson: amounts(2),
             differenceCents: counts === null ? null : counts.reduce((sum, c) => sum + c[2] - c[1], 0),

@@ -69,7 +69,6 @@ export function readCashRules(stored: (key: string) => string | null | undefined
   );
   return parseCashRules(blind, limit, diff, pin, discount);
 }
-export const loadCashRules = readCashRules;
 
 /** The texts the five settings are stored with. */
 export function cashRuleTexts(rules: CashRules): Record<CashRuleKey, string> {

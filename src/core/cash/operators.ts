@@ -53,8 +53,6 @@ export function isCloudLinked(config: CloudLinkConfig): boolean {
   const credential = config.mode === 'device' ? config.deviceToken : config.apiKey;
   return present(credential) && present(config.emitterId);
 }
-export const cloudLinkConfigured = isCloudLinked;
-export const isCloudConnected = isCloudLinked;
 
 export const NOT_LINKED_TEXT = 'Este equipo no está conectado a torqa';
 

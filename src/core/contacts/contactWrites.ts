@@ -3,9 +3,12 @@
 import { decimalSign, decimalToFixed, roundDecimal, type Decimal } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { AppFailure } from '../failures/failures';
-import type { JsonObject, JsonValue } from '../json/json';
+import type { JsonObject } from '../json/json';
+import { archiveCloudChange } from '../erp/cloudChanges';
+import { changedFields } from '../json/changedFields';
 import { contactToCloud } from './cloudRecord';
-import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
+import { type SaleReceiver } from './receiver';
+import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';
 
@@ -65,33 +68,6 @@ export function contactRowForUpsert(
     creditDays: stored?.creditDays ?? null,
     expenseClass: stored?.expenseClass ?? null,
   };
-}
-
-/** Equality of JSON values by content (objects regardless of key order). */
-export function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return false;
-  if (typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((v, i) => jsonEqual(v, b[i]));
-  }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && jsonEqual(a[k], b[k]));
-}
-
-/** The fields whose values differ, with their new values (null for a dropped key); all of `next` without `old`. */
-export function changedFields(old: JsonObject | null, next: JsonObject): JsonObject {
-  if (old === null) return Object.fromEntries(Object.entries(next)) as JsonObject;
-  const out: [string, JsonValue][] = [];
-  const keys = [...Object.keys(old), ...Object.keys(next).filter((k) => !Object.hasOwn(old, k))];
-  for (const key of keys) {
-    const before = old[key];
-    const after = Object.hasOwn(next, key) ? next[key] : undefined;
-    if (!jsonEqual(before, after)) out.push([key, after ?? null]);
-  }
-  return Object.fromEntries(out) as JsonObject;
 }
 
 /**
@@ -239,14 +215,11 @@ export function contactArchiveCloudOp(
   archive: boolean,
   hasQueuedOps: boolean,
 ): { readonly kind: 'delete' | 'upsert'; readonly baseVersion: number; readonly fields: JsonObject } {
-  const baseVersion = before.remoteVersion;
-  if (archive) return { kind: 'delete', baseVersion, fields: {} };
-  const known = before.remoteVersion >= 1 || hasQueuedOps;
-  return { kind: 'upsert', baseVersion, fields: known ? {} : contactToCloud(after) };
+  return archiveCloudChange(before.remoteVersion, archive, hasQueuedOps, () => contactToCloud(after));
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
-export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: ContactRow | null): ContactRecord {
+export function contactRecordFromReceiver(receiver: SaleReceiver, stored: ContactRow | null): ContactRecord {
   let kind: ContactKind;
   if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
   else if (stored !== null) kind = contactKindOfKey(stored.kind);

@@ -3,7 +3,7 @@
 // The browser build of csv-stringify carries no Node imports, so it serves the host and the
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -47,7 +47,6 @@ export function csvLines(rows: readonly (readonly (string | number | null | unde
 export function csvCell(value: string | number | null | undefined): string {
   return csvLines([[value]]).slice(0, -CRLF.length);
 }
-export const csvQuoteField = csvCell;
 
 /** A whole export file: byte order mark, the header unquoted, then one quoted line per row. */
 export function csvDocument(header: readonly string[], rows: readonly (readonly (string | null)[])[]): string {
@@ -60,12 +59,11 @@ const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
 export function exportFileName(base: string, nowMillis: number): string {
   let name = base.trim().replace(FILE_NAME_UNSAFE, ' ').replace(/\s+/g, '_');
   if (name === '') name = 'lista';
-  const t = salvadorTime(nowMillis);
+  const t = toLocalTime(nowMillis);
   const month = String(t.getUTCMonth() + 1).padStart(2, '0');
   const day = String(t.getUTCDate()).padStart(2, '0');
   return `${name}_${t.getUTCFullYear()}-${month}-${day}.csv`;
 }
-export const csvFileName = exportFileName;
 
 /** The rows of a CSV text, and the row (1-based) where a quote opened that never closed. */
 export interface CsvTable {
@@ -128,7 +126,6 @@ export function readCsvTable(text: string): CsvTable {
 export function readCsvRows(text: string): string[][] {
   return readCsvTable(text).rows;
 }
-export const parseCsv = readCsvRows;
 
 interface TextDecoderLike {
   decode(input: Uint8Array): string;

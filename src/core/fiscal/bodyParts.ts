@@ -3,7 +3,7 @@
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { readCreditApproval } from './creditApproval';
 import { cutText, digitsOf, exactCents, moneyText, quantityText, textLength } from './bodyText';
-import type { DocumentKind } from './documentKind';
+import type { DocumentKind } from '../enums/fiscal';
 import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';

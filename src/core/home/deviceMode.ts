@@ -13,8 +13,6 @@ export function deviceModeFromKey(text: string | null | undefined): DeviceMode {
   return DeviceMode.read(text);
 }
 
-export const parseDeviceMode = deviceModeFromKey;
-
 export interface DeviceModeWrite {
   readonly key: typeof DEVICE_MODE_KEY;
   readonly value: string;

@@ -282,8 +282,6 @@ export function moduleById(id: string | null | undefined): ModuleEntry | null {
   return id === null || id === undefined ? null : (BY_ID.get(id) ?? null);
 }
 
-export const findModule = moduleById;
-
 /** The groups of the home menu, in their order. */
 export const DEFAULT_APP_GROUPS = ['Ventas', 'Operaciones', 'Finanzas', 'Sistema'] as const;
 

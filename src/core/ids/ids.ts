@@ -44,9 +44,6 @@ export function derivedRecordId(key: string): string {
   return v5(utf8(derivedIdPrefix + key), URL_NAMESPACE);
 }
 
-export const nameBasedId = derivedRecordId;
-export const nameBasedRecordId = derivedRecordId;
-
 function uuidText(bytes: Uint8Array): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;

@@ -1,7 +1,7 @@
 // The diagnostic log kept in memory only. Every line is masked before it is stored, so a
 // secret or a personal identifier that slips into a message never reaches the list.
 
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 
 /** How many lines the log keeps; an append past it drops the oldest. */
 export const LOG_CAPACITY = 500;
@@ -60,7 +60,7 @@ function twoDigits(n: number): string {
 
 /** "HH:MM:SS.mmm" of the instant on the shop's clock. */
 export function logTimeOfDay(epochMillis: number): string {
-  const t = salvadorTime(epochMillis);
+  const t = toLocalTime(epochMillis);
   return `${twoDigits(t.getUTCHours())}:${twoDigits(t.getUTCMinutes())}:${twoDigits(t.getUTCSeconds())}.${String(t.getUTCMilliseconds()).padStart(3, '0')}`;
 }
 

@@ -47,3 +47,9 @@ export const DEFAULT_UNIT_CODE = '59';
 
 /** The code of "another presentation": no unit of measure stands for it. */
 export const OTHER_PRESENTATION_CODE = '99';
+
+/** The name of a CAT-014 code: a missing or empty code counts as "59", a code outside the table shows "Unidad". */
+export function unitNameForCode(code: string | null | undefined): string {
+  const key = code === null || code === undefined || code === '' ? DEFAULT_UNIT_CODE : code;
+  return CAT014_UNITS.get(key) ?? 'Unidad';
+}

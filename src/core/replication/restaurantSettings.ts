@@ -33,8 +33,6 @@ export interface RestaurantSettings {
   readonly defaultStation: string | null;
 }
 
-export type RestaurantConfig = RestaurantSettings;
-
 export const DEFAULT_COURSES: readonly string[] = Object.freeze(['Entradas', 'Plato fuerte', 'Postre']);
 
 export const defaultRestaurantSettings: RestaurantSettings = Object.freeze({
@@ -162,10 +160,6 @@ export function restaurantSettingsText(settings: RestaurantSettings): string {
 export function restaurantSettingsOfEnvelope(envelope: string | null | undefined): RestaurantSettings {
   return parseRestaurantSettings(companySettingValue(envelope));
 }
-
-export const parseRestaurantConfig = parseRestaurantSettings;
-export const configFromSettingJson = restaurantSettingsFromJson;
-export const configSettingJson = restaurantSettingsToJson;
 
 export interface RestaurantSettingsChanges {
   readonly enabled?: boolean | null;

@@ -204,8 +204,6 @@ export function appendSecurityEvent(store: KeyValueText, input: NewSecurityEvent
   return 'appended';
 }
 
-export const recordSecurityEvent = appendSecurityEvent;
-
 /** The readable events, oldest first; an empty list when nothing readable is stored. */
 export function listSecurityEvents(store: KeyValueText): SecurityEvent[] {
   return [...readSecurityLog(store.read(SECURITY_EVENTS_KEY)).events];

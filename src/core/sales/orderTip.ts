@@ -5,10 +5,11 @@ import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
 import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
-import { documentLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import type { SaleLine } from '../pricing/lineAmounts';
+import { documentLineOf, totalsSaleOf, type SaleOrderFields } from './orderRows';
 
 /** A line outside VAT coded "PROPINA" or described as a tip. */
-export function isTipLine(line: Pick<SaleOrderLineFields, 'tax' | 'sku' | 'description'>): boolean {
+export function isTipLine(line: Pick<SaleLine, 'tax' | 'sku' | 'description'>): boolean {
   if (line.tax !== TaxTreatment.noGravado) return false;
   return (line.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE || foldSearchText(line.description).includes('propina');
 }
@@ -26,7 +27,7 @@ export function tipFromPercent(baseCents: number, percent: number): number {
  */
 export function tipBaseCents(
   order: SaleOrderFields,
-  liveLines: readonly SaleOrderLineFields[],
+  liveLines: readonly SaleLine[],
   baseOffsetCents: number | null,
   emitterLargeTaxpayer: boolean,
 ): number {

@@ -2,7 +2,7 @@
 // the whole record while the service has never had it and nothing of it waits to go up, else
 // only the fields that changed.
 
-import { changedFields } from '../contacts/contactWrites';
+import { recordUpsertFields } from '../erp/cloudChanges';
 import type { JsonObject } from '../json/json';
 
 export const PRODUCT_ENTITY = 'product';
@@ -39,12 +39,15 @@ export interface ProductCommand {
 
 /** The command of a product save; none when nothing changed and the product was not deleted. */
 export function planProductCommand(input: ProductCommandInput): ProductCommand | null {
-  const { existing, previousRecord, nextRecord } = input;
-  const whole =
-    existing === null || previousRecord === null || (existing.remoteVersion < 1 && !input.commandWaiting);
-  const fields = changedFields(whole ? null : previousRecord, nextRecord);
-  const wasDeleted = existing !== null && existing.deletedAt !== null;
-  if (Object.keys(fields).length === 0 && !wasDeleted) return null;
+  const { existing } = input;
+  const fields = recordUpsertFields({
+    previousRecord: existing === null ? null : input.previousRecord,
+    nextRecord: input.nextRecord,
+    remoteVersion: existing?.remoteVersion ?? 0,
+    wasArchived: existing !== null && existing.deletedAt !== null,
+    queued: input.commandWaiting,
+  });
+  if (fields === null) return null;
   return {
     kind: 'upsert',
     entity: PRODUCT_ENTITY,

@@ -1,6 +1,7 @@
 // A line of a record's history: who wrote it, and the row that is stored and journalled.
 
-import type { JsonObject } from '../json/json';
+import type { JsonObject, JsonValue } from '../json/json';
+import { changedFields } from '../json/changedFields';
 
 /** Who acts, as far as a history entry needs: the user's id and name. */
 export interface ChatlogAuthor {
@@ -8,8 +9,14 @@ export interface ChatlogAuthor {
   readonly userName: string;
 }
 
-/** A change shown in the entry: label, value before, value after. */
-export type ChatlogChange = readonly [label: string, before: string, after: string];
+/** A change shown in the entry: label, value before, value after (none when empty). */
+export type ChatlogChange = readonly [label: string, before: string | null, after: string | null];
+
+/** How an empty or missing value of a change is written. */
+const EMPTY_CHANGE_VALUE = '—';
+
+const shownValue = (value: string | null | undefined): string =>
+  value === null || value === undefined || value === '' ? EMPTY_CHANGE_VALUE : value;
 
 export interface ChatlogEntryInput {
   readonly model: string;
@@ -58,12 +65,39 @@ export function planChatlogEntry(input: ChatlogEntryInput, ctx: ChatlogEntryCont
     record_id: input.recordId,
     kind: input.kind ?? 'event',
     body: body === '' ? null : body,
-    changes_json: changes.length === 0 ? null : JSON.stringify(changes.map((c) => [c[0], c[1], c[2]])),
+    changes_json: changes.length === 0 ? null : JSON.stringify(changes.map((c) => [c[0], shownValue(c[1]), shownValue(c[2])])),
     author_id: firstNonEmpty(sources.map((s) => s?.userId)),
     author_name: firstNonEmpty(sources.map((s) => s?.userName)) ?? DEVICE_AUTHOR_NAME,
     at: ctx.now,
     establishment: ctx.establishment,
     origin_device_id: ctx.deviceId,
     updated_hlc: ctx.stamp,
+  };
+}
+
+export const CREATED_ENTRY_TEXT = 'Creado';
+export const CHANGES_SAVED_TEXT = 'Cambios guardados';
+
+/** A value of a record map as a history line shows it: texts as they are, others as JSON, none empty. */
+function historyValueText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The history line of a save: "Creado" for a new record, "Cambios guardados" with each changed
+ * field (its key, the value before and after) for an edit, none when nothing changed.
+ */
+export function recordHistoryLine(
+  next: JsonObject,
+  previous: JsonObject | null,
+): { readonly body: string; readonly kind: 'event' | 'change'; readonly changes: readonly ChatlogChange[] } | null {
+  if (previous === null) return { body: CREATED_ENTRY_TEXT, kind: 'event', changes: [] };
+  const changed = Object.keys(changedFields(previous, next));
+  if (changed.length === 0) return null;
+  return {
+    body: CHANGES_SAVED_TEXT,
+    kind: 'change',
+    changes: changed.map((key) => [key, historyValueText(previous[key]), historyValueText(next[key])] as const),
   };
 }

@@ -1,7 +1,7 @@
 // The reads of cash sessions shared by the service, its watches and the report: one session,
 // the open ones, the last close of a register, a session's moves, events and paid documents.
 
-import { SESSION_CLOSED, SESSION_OPEN } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
@@ -23,11 +23,10 @@ export function openSessionOfDevice(db: CompanyDb, deviceId: string): CashSessio
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.deviceId} = ${deviceId} AND ${s.state} = ${SESSION_OPEN} ORDER BY ${s.openedAt} DESC LIMIT 1`,
+      sql`WHERE ${s.deviceId} = ${deviceId} AND ${s.state} = ${CashSessionState.open} ORDER BY ${s.openedAt} DESC LIMIT 1`,
     )[0] ?? null
   );
 }
-export const currentCashSession = openSessionOfDevice;
 
 /** An open session of this establishment and point of sale opened on another device. */
 export function openSessionOfRegisterElsewhere(
@@ -37,7 +36,7 @@ export function openSessionOfRegisterElsewhere(
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.state} = ${SESSION_OPEN} AND ${s.establishment} = ${register.establishment}
+      sql`WHERE ${s.state} = ${CashSessionState.open} AND ${s.establishment} = ${register.establishment}
           AND ${s.pointOfSale} = ${register.pointOfSale} AND ${s.deviceId} <> ${register.deviceId}
           ORDER BY ${s.openedAt} DESC LIMIT 1`,
     )[0] ?? null
@@ -46,7 +45,7 @@ export function openSessionOfRegisterElsewhere(
 
 /** Every open session of every device and register, by establishment and point of sale. */
 export function openCashSessions(db: CompanyDb): CashSessionRow[] {
-  return db.select(cashSessions, sql`WHERE ${s.state} = ${SESSION_OPEN} ORDER BY ${s.establishment}, ${s.pointOfSale}`);
+  return db.select(cashSessions, sql`WHERE ${s.state} = ${CashSessionState.open} ORDER BY ${s.establishment}, ${s.pointOfSale}`);
 }
 
 /** The newest close of this register, on whichever device it was made. */
@@ -57,7 +56,7 @@ export function lastClosedSessionOfRegister(
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${register.establishment}
+      sql`WHERE ${s.state} = ${CashSessionState.closed} AND ${s.establishment} = ${register.establishment}
           AND ${s.pointOfSale} = ${register.pointOfSale} ORDER BY ${s.closedAt} DESC LIMIT 1`,
     )[0] ?? null
   );
@@ -77,7 +76,7 @@ export const CLOSED_SESSIONS_LIMIT = 100;
 export function closedCashSessions(db: CompanyDb, establishment: string): CashSessionRow[] {
   return db.select(
     cashSessions,
-    sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${establishment}
+    sql`WHERE ${s.state} = ${CashSessionState.closed} AND ${s.establishment} = ${establishment}
         ORDER BY ${s.closedAt} DESC LIMIT ${CLOSED_SESSIONS_LIMIT}`,
   );
 }
@@ -118,11 +117,11 @@ export function reportOrderOf(o: PosOrderRow): ReportOrder {
 }
 
 function reportLinkOf(l: DteLinkRow | undefined): PaidOrderEntry['link'] {
-  return l === undefined ? null : { status: l.status.code, controlNumber: l.controlNumber, voidStatus: l.voidStatus };
+  return l === undefined ? null : { status: l.status.code, controlNumber: l.controlNumber, voidStatus: l.voidStatus?.code ?? null };
 }
 
 /** The session's paid sales, oldest payment first, each with its DTE link when it has one. */
-export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
+export function listPaidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
   const o = posOrders.c;
   const orders = db.select(
     posOrders,
@@ -140,7 +139,6 @@ export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrder
   );
   return orders.map((order) => ({ order: reportOrderOf(order), link: reportLinkOf(links.get(order.id)) }));
 }
-export const listPaidOrdersOfSession = paidOrdersOfSession;
 
 /** Everything the live report of a session is made of. */
 export function sessionReportRows(
@@ -149,7 +147,7 @@ export function sessionReportRows(
   customerPayments: () => readonly ReportCustomerPayment[],
 ): SessionReportRows {
   return {
-    orders: paidOrdersOfSession(db, sessionId),
+    orders: listPaidOrdersOfSession(db, sessionId),
     moves: sessionMoves(db, sessionId),
     events: sessionEvents(db, sessionId),
     customerPayments: customerPayments(),

@@ -3,7 +3,7 @@
 // and the establishments those documents name.
 
 import type { Actor } from '../../core/access';
-import { SESSION_OPEN, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
+import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import { isCloudLinked, type CloudLinkConfig } from '../../core/cash/operators';
 import {
@@ -16,7 +16,7 @@ import {
 import type { TenderCode } from '../../core/cash/cashEnums';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
-import { computeSessionReport, expectedByMethod, frozenSessionReport, sessionReportToJson, type SessionReport } from '../../core/cash/sessionReport';
+import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
@@ -80,7 +80,7 @@ export interface SessionReportView {
 export interface SessionReportDocument {
   readonly kind: CashReportKind;
   readonly session: CashSessionRow;
-  readonly report: SessionReport;
+  readonly report: ClosingSummary;
   /** Oldest first. */
   readonly moves: readonly CashMoveRow[];
   /** Oldest first. */
@@ -148,12 +148,12 @@ export function createCashReportService(d: CashReportServiceDeps) {
   const payments = d.customerPayments ?? storedCustomerPayments(db);
   const now = (): number => clockNowMillis(clock);
 
-  function computeReportOf(session: CashSessionRow): SessionReport {
+  function computeReportOf(session: CashSessionRow): ClosingSummary {
     return computeSessionReport(session, sessionReportRows(db, session.id, () => payments.reportPayments()), now());
   }
 
   /** The report frozen at the close, else a fresh one. */
-  function reportOf(session: CashSessionRow): SessionReport {
+  function reportOf(session: CashSessionRow): ClosingSummary {
     return frozenSessionReport(session) ?? computeReportOf(session);
   }
 
@@ -164,7 +164,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
   }
 
   function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined): boolean {
-    if (session.state !== SESSION_OPEN) return true;
+    if (session.state !== CashSessionState.open) return true;
     if (canSeeExpectedFor(actor.access, loadCashRules(db).blindClose)) return true;
     const approver = approverOfApprovalId(db, approvalId, {
       permission: 'cash.view_expected',
@@ -175,8 +175,8 @@ export function createCashReportService(d: CashReportServiceDeps) {
     return hasPermission(approver, 'cash.view_expected');
   }
 
-  function viewOf(actor: Actor, session: CashSessionRow, report: SessionReport, approvalId: string | null | undefined): SessionReportView {
-    const json = sessionReportToJson(report) as JsonObject;
+  function viewOf(actor: Actor, session: CashSessionRow, report: ClosingSummary, approvalId: string | null | undefined): SessionReportView {
+    const json = closingSummaryToJson(report) as JsonObject;
     const shown = mayReadExpected(actor, session, approvalId);
     return { kind: reportKindOf(session).code, expectedShown: shown, report: shown ? json : blindReport(json) };
   }
@@ -240,7 +240,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
 
   return {
     /** A fresh report; fails for an unknown session. */
-    computeSessionReport: (sessionId: string): SessionReport => computeReportOf(requireSession(sessionId)),
+    computeSessionReport: (sessionId: string): ClosingSummary => computeReportOf(requireSession(sessionId)),
 
     /**
      * The close dialog's comparison of a count with this register's open session, for a user
@@ -252,7 +252,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const session = loadCashSession(db, input.sessionId);
       const refusal = session === null ? SESSION_NOT_FOUND_TEXT : sessionGuardRefusal(session, d.register().deviceId);
       if (refusal !== null || session === null) throw new CashFailure(refusal ?? SESSION_NOT_FOUND_TEXT);
-      const comparison = { expected: expectedByMethod(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
+      const comparison = { expected: expectedByTender(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
       return {
         countedTotalCents: sumTenders(comparison.counted),
         differs: hasTenderDifference(comparison),
@@ -262,7 +262,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
     },
 
     /** The Z report frozen at the close, else the live X report. */
-    loadSessionReport: (sessionId: string): SessionReport => reportOf(requireSession(sessionId)),
+    loadSessionReport: (sessionId: string): ClosingSummary => reportOf(requireSession(sessionId)),
 
     /**
      * The report for this user. While the session is open, a user who may not see the expected
@@ -300,7 +300,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
     listEstablishments,
 
     /** The session's report, again whenever what it is made of changes (its sales, moves, events, payments). */
-    watchCashSessionSummary(sessionId: string): TableStream<SessionReport> {
+    watchCashSessionSummary(sessionId: string): TableStream<ClosingSummary> {
       return db.watchTables({ compute: () => reportOf(requireSession(sessionId)) });
     },
 

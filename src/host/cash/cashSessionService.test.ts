@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
-import { expectedByMethod } from '../../core/cash/sessionReport';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { expectedByTender } from '../../core/cash/sessionReport';
+import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
@@ -37,7 +37,7 @@ describe('opening a session', () => {
       pointOfSale: 'P900',
       deviceId: 'dev-a',
       deviceName: 'Caja 1',
-      state: 'open',
+      state: CashSessionState.open,
       openedAt: T0,
       openedById: 'u-ana',
       openedByName: 'Ana',
@@ -100,7 +100,7 @@ describe('opening a session', () => {
     const r = cashRegister();
     const counted = r.sessions.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
     expect(counted.openingCents).toBe(5000);
-    expect(counted.openingCountJson).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
+    expect(rowToJson(cashSessions, counted).opening_count_json).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
     r.setRegister({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901' });
     const zero = r.sessions.openCashSession(r.cashier, { openingCents: 700, count: {} });
     expect([zero.openingCents, zero.openingCountJson]).toEqual([700, null]);
@@ -289,7 +289,7 @@ describe('closing a session', () => {
       counted: { cash: 6500, card: 2000 },
     });
     expect(closed).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       closedAt: T0 + 60_000,
       closedById: 'u-ana',
       closedByName: 'Ana',
@@ -317,8 +317,8 @@ describe('closing a session', () => {
 
     // A sale linked to the session later does not change its frozen report.
     addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
-    expect(expectedByMethod(r.reports.loadSessionReport(r.session.id)).cash).toBe(6500);
-    expect(expectedByMethod(r.reports.computeSessionReport(r.session.id)).cash).toBe(7499);
+    expect(expectedByTender(r.reports.loadSessionReport(r.session.id)).cash).toBe(6500);
+    expect(expectedByTender(r.reports.computeSessionReport(r.session.id)).cash).toBe(7499);
   });
 
   it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
@@ -336,7 +336,7 @@ describe('closing a session', () => {
     expect(() => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
       'El conteo no cuadra (diferencia -$1.00): escriba la justificación o vuelva a contar',
     );
-    expect(r.sessions.loadCashSession(r.session.id)?.state).toBe('open');
+    expect(r.sessions.loadCashSession(r.session.id)?.state).toBe(CashSessionState.open);
     const closed = r.sessions.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 4900 },
@@ -375,7 +375,7 @@ describe('closing a session', () => {
       counted: { cash: 1 },
       count: { bill_50: 1 },
     });
-    expect([closed.differenceCents, closed.closingCountJson]).toEqual([0, '{"bill_50":1}']);
+    expect([closed.differenceCents, rowToJson(cashSessions, closed).closing_count_json]).toEqual([0, '{"bill_50":1}']);
   });
 
   it('refuses a second close, a negative count and a closer without cash.close', () => {
@@ -521,7 +521,7 @@ describe('the session report document', () => {
     const doc = await r.reports.buildSessionReportDocument(r.session.id, false);
     expect(doc).toMatchObject({
       kind: { code: 'x' },
-      session: { id: r.session.id, state: 'open' },
+      session: { id: r.session.id, state: CashSessionState.open },
       emitterName: 'Café La Ceiba',
       emitterNit: '0614-010190-101-1',
       establishmentName: 'Casa matriz',
@@ -543,7 +543,7 @@ describe('the session report document', () => {
     r.setFacts({ emitterNit: '', testEnvironment: false });
     setKeyValue(r.db, 'company:establishments', JSON.stringify([{ code: 'S002', name: 'Sucursal' }]));
     const doc = await r.reports.buildSessionReportDocument(r.session.id, true);
-    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: 'closed' }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
+    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: CashSessionState.closed }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
     expect(doc.report.documentCount).toBe(0);
   });
 
@@ -728,8 +728,8 @@ describe('customer balances over the sales tables', () => {
       condition: PaymentCondition.credito,
       paymentsJson: JSON.stringify([{ code: '13', amount_cents: 5000 }]),
     });
-    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
-    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
     r.db.uncheckedInsert(dteLinks, {
       orderId: 'nc2',
       idempotencyKey: 'torqa_app-nc2',
@@ -768,7 +768,7 @@ describe('session queries', () => {
       establishment,
       pointOfSale: 'P900',
       deviceId: 'dev-b',
-      state: 'closed',
+      state: CashSessionState.closed,
       openedAt: closedAt - 1,
       openedById: openedBy,
       openedByName: openedBy,
@@ -862,7 +862,7 @@ describe('session queries', () => {
   it('follows the current session of this device as it opens and closes', async () => {
     const r = cashRegister();
     const seen: (string | null)[] = [];
-    const stop = r.sessions.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const stop = r.sessions.watchCurrentCashSession().subscribe((s) => seen.push(s?.state.code ?? null));
     const session = r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     await r.db.watchesSettled();
     r.sessions.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
@@ -880,7 +880,7 @@ describe('the session summary', () => {
     const session = r.sessions.openCashSession(r.cashier, { openingCents: 1000 });
     const seen: number[] = [];
     const cancel = r.reports.watchCashSessionSummary(session.id).subscribe((e) => {
-      if (e.ok) seen.push(expectedByMethod(e.value).cash);
+      if (e.ok) seen.push(expectedByTender(e.value).cash);
     });
     await tick();
     r.sessions.recordCashMove(r.cashier, {

@@ -6,7 +6,7 @@
 import type { Actor } from '../../core/access';
 import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
-import { SESSION_OPEN, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
+import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
@@ -222,7 +222,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         const changed = db.updateWhere(
           cashSessions,
           outcome.changes,
-          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${SESSION_OPEN}`,
+          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${CashSessionState.open}`,
         );
         // A forced close or one received from elsewhere got there first.
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));

@@ -5,12 +5,10 @@ import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/c
 import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
-
-export { keyValueTextOf };
 
 export function loadCashRules(db: CompanyDb): CashRules {
   return readCashRules((key) => getKeyValue(db, key));

@@ -9,8 +9,8 @@ import {
   type ReceivablePayment,
   type ReceivableSale,
 } from '../../core/cash/balances';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -47,8 +47,8 @@ function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFr
   const customer = customerId === null ? sql`` : sql` AND ${c.customerId} = ${customerId}`;
   return sql`${c.state} = ${OrderState.paid}
     AND ${c.paymentCondition} IN (${[PaymentCondition.credito, PaymentCondition.mixto]})
-    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${genericCustomerId}
-    AND ${c.documentType} IN (${[DteType.factura, DteType.ccf]})${customer}`;
+    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${anonymousCustomerId}
+    AND ${c.documentType} IN (${[DocumentKind.factura, DocumentKind.ccf]})${customer}`;
 }
 
 function withLinks(db: CompanyDb, rows: PosOrderRow[]): ReceivableEntry[] {
@@ -75,10 +75,10 @@ export function receivableEntries(db: CompanyDb, customerId: string | null): { s
   const notes = db.select(
     posOrders,
     sql`WHERE ${o.state} = ${OrderState.paid}
-      AND ${o.documentType} IN (${[DteType.notaCredito, DteType.notaDebito, DteType.retorno]})
+      AND ${o.documentType} IN (${[DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno]})
       AND ${o.relatedOrderId} IN (SELECT ${src.c.id} FROM ${src} WHERE ${creditSalesWhere(src, customerId)})
       AND NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id}
-        AND (${l.voidStatus} = 'voided' OR ${l.status} = ${DteStatus.discarded}))
+        AND (${l.voidStatus} = ${VoidStatus.voided} OR ${l.status} = ${DteStatus.discarded}))
       ORDER BY ${o.paidAt}, ${o.id}`,
   );
   return { sales: withLinks(db, sales), notes: withLinks(db, notes) };

@@ -1,6 +1,7 @@
 import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { createSessionContext } from '../frame/context';
 import { publicError } from '../frame/errors';
@@ -70,7 +71,7 @@ describe('the cash procedures', () => {
     );
     const kitchen = r.callerAs(sessionActor(r.db, addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen')));
     expect(await failureText(kitchen.report({ sessionId: session.id }))).toBe(PERMISSION_MISSING_TEXT);
-    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe('open');
+    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe(CashSessionState.open);
   });
 
   it.each([

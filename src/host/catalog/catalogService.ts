@@ -1,27 +1,38 @@
-// The catalogue and pricing service of one open company: product saves, the pricelist
-// choices, the price engines, the pricing of sale lines and the change of a sale's customer.
-// Operations a screen asks for take the signed-in actor and check its permission here.
+// The catalogue and pricing service of one open company: product saves, archives and
+// searches, categories and units of measure, the pricelist choices, the price engines, the
+// pricing of sale lines and the change of a sale's customer. Operations a screen asks for take
+// the signed-in actor and check its permission here.
 
 import { type Actor } from '../../core/access';
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { requirePermission } from '../frame/permissions';
+import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/categories';
+import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
+import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
+import type { UnitOfMeasure } from '../../core/pricing/units';
+import { requirePermission, requireView } from '../frame/permissions';
+import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
 import { sql } from '../data/schema/sql';
 import { pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
+import { createCategoryStore, type CategoryStore } from './categoryStore';
 import { createCustomerChanges, type CustomerChangePreview, type CustomerChanges } from './customerChange';
 import { createOrderPricing, type OrderPricing } from './orderPricing';
 import { createPricelistChoice, type PricelistChoice } from './pricelistChoice';
 import { createPricingCache, type PricingCache } from './pricingCache';
+import { findProductByCode, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { createProductStore, type ProductStore } from './productSave';
+import { createUomStore, type UomStore } from './uomStore';
+import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
   /** Whether this company's changes go to the cloud service (its cloud switch). */
   readonly cloudSwitch: () => boolean;
   /** The register's establishment code; none while it is not configured. */
@@ -49,8 +60,17 @@ export interface CustomerChangeInput {
   readonly documentType?: string | null | undefined;
 }
 
+/** A category as its form sends it; none for a new category or a top-level one. */
+export interface CategoryInput {
+  readonly id: string | null;
+  readonly name: string;
+  readonly parentId: string | null;
+}
+
 export interface CatalogService {
   readonly cache: PricingCache;
+  readonly categories: CategoryStore;
+  readonly units: UomStore;
   readonly choice: PricelistChoice;
   /** The sale side's pricing operations; they run inside the caller's transaction. */
   readonly orders: OrderPricing;
@@ -61,6 +81,31 @@ export interface CatalogService {
   changeOrderCustomer(actor: Actor | null, input: CustomerChangeInput): string;
   /** `pos.sell`: what that change would do, leaving nothing behind. */
   previewCustomerChange(actor: Actor | null, input: CustomerChangeInput): CustomerChangePreview;
+  /** `product.write`: saves a category from its form, with its history line; gives its id. */
+  saveCategory(actor: Actor | null, input: CategoryInput): string;
+  /** `product.write`. */
+  archiveCategory(actor: Actor | null, id: string): void;
+  /** Who may look at products: the listed categories with their paths and counts. */
+  watchCategoryPaths(actor: Actor | null): Watch<CategoryPathEntry[]>;
+  /** `product.write`: saves a unit from its form, with its history line; gives its id. */
+  saveUom(actor: Actor | null, unit: UnitOfMeasure): string;
+  /** `product.write`. */
+  archiveUom(actor: Actor | null, id: string): void;
+  /** Who may look at products: the units not archived. */
+  watchUoms(actor: Actor | null): Watch<UomView[]>;
+  /** `product.write`: archives or restores one product. */
+  setProductArchived(actor: Actor | null, id: string, archive: boolean): void;
+  /**
+   * `product.write`: archives or restores each product not already so, one transaction each, in
+   * the given order; gives how many changed. A failure stops there: those before it stay done.
+   */
+  archiveSelectedProducts(actor: Actor | null, ids: readonly string[], archive: boolean): number;
+  /** Who may look at products: the catalogue's word search (live products, by name). */
+  searchCatalogueProducts(actor: Actor | null, text: string, limit?: number): ProductRow[];
+  /** Who may look at products: the register's ranked search, followed as products change. */
+  watchProductSearch(actor: Actor | null, request: RegisterSearch): Watch<ProductHit[]>;
+  /** Who may look at products: the active product one of whose codes is the text. */
+  findProductByCode(actor: Actor | null, text: string): ProductRow | null;
   /** `pos.sell`: the live (or the archived) pricelists, defaults first, then by name. */
   watchPricelists(actor: Actor | null, archived?: boolean): Watch<PricelistView[]>;
   close(): void;
@@ -92,6 +137,10 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     ...(d.newId === undefined ? {} : { newId: d.newId }),
   });
   const changes: CustomerChanges = createCustomerChanges({ db, clock, orders, choice });
+  const sync = { db, clock, cloudSwitch: d.cloudSwitch };
+  const categories = createCategoryStore({ ...sync, products: productStore, ...(d.newId === undefined ? {} : { newId: d.newId }) });
+  const units = createUomStore({ ...sync, ...(d.newId === undefined ? {} : { newId: d.newId }) });
+  const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -106,6 +155,84 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     choice,
     orders,
     products: productStore,
+    categories,
+    units,
+
+    saveCategory(actor, input) {
+      requirePermission(actor, 'product.write');
+      return db.transaction(() => {
+        const before = input.id === null ? null : categories.findCategory(input.id);
+        const id = categories.saveCategory(input.name, input.id, input.parentId);
+        const after = categories.findCategory(id);
+        if (after !== null) {
+          recordHistoryEntry(journal, CATEGORY_ENTITY, id, categoryToCloud(after), before === null ? null : categoryToCloud(before), author(actor));
+        }
+        return id;
+      });
+    },
+
+    archiveCategory(actor, id) {
+      requirePermission(actor, 'product.write');
+      categories.archiveCategory(id);
+    },
+
+    watchCategoryPaths(actor) {
+      requireView(actor, 'product.read');
+      return categories.watchCategoryPaths();
+    },
+
+    saveUom(actor, unit) {
+      requirePermission(actor, 'product.write');
+      return db.transaction(() => {
+        const before = unit.id === '' ? null : units.findUom(unit.id);
+        const id = units.saveUom(unit);
+        const after = units.findUom(id);
+        if (after !== null) recordHistoryEntry(journal, UOM_ENTITY, id, uomToCloud(after), before === null ? null : uomToCloud(before), author(actor));
+        return id;
+      });
+    },
+
+    archiveUom(actor, id) {
+      requirePermission(actor, 'product.write');
+      units.archiveUom(id);
+    },
+
+    watchUoms(actor) {
+      requireView(actor, 'product.read');
+      return units.watchUoms(uomView);
+    },
+
+    setProductArchived(actor, id, archive) {
+      requirePermission(actor, 'product.write');
+      productStore.setProductArchived(id, archive);
+    },
+
+    archiveSelectedProducts(actor, ids, archive) {
+      requirePermission(actor, 'product.write');
+      let changed = 0;
+      for (const id of ids) {
+        const row = productStore.readProduct(id);
+        if (row !== null && (row.deletedAt !== null) === archive) continue;
+        productStore.setProductArchived(id, archive);
+        changed++;
+      }
+      return changed;
+    },
+
+    searchCatalogueProducts(actor, text, limit) {
+      requireView(actor, 'product.read');
+      return searchCatalogueProducts(db, text, limit);
+    },
+
+    watchProductSearch(actor, request) {
+      requireView(actor, 'product.read');
+      return db.watch(() => searchProducts(db, request).map(productHit));
+    },
+
+    findProductByCode(actor, text) {
+      requireView(actor, 'product.read');
+      return findProductByCode(db, text);
+    },
 
     saveProduct(actor, draft) {
       requirePermission(actor, 'product.write');

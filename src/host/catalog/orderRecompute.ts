@@ -6,7 +6,7 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type TipProductFields } from '../../core/sales/orderRecompute';
-import type { SaleOrderLineFields } from '../../core/sales/orderRows';
+import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../data/schema/forms';
@@ -46,7 +46,7 @@ export interface RecomputeOptions {
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
 /** The category of each product of the lines, read once and only when a promotion asks. */
-function categoryReader(db: CompanyDb, lines: readonly SaleOrderLineFields[]): (productId: string) => string | null | undefined {
+function categoryReader(db: CompanyDb, lines: readonly SaleLine[]): (productId: string) => string | null | undefined {
   let categories: Map<string, string | null> | null = null;
   return (productId) => {
     if (categories === null) {

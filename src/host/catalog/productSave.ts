@@ -4,7 +4,9 @@
 
 import { productDraftToRow, productToCloud } from '../../core/catalog/productCloudRecord';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
+import { archiveCloudChange } from '../../core/erp/cloudChanges';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
@@ -34,7 +36,14 @@ export interface ProductStore {
   saveProductEdit(draft: ProductDraft, validate: boolean): string;
   /** The product that carries tips, made the first time it is needed. */
   findOrCreateTipProduct(): ProductRow;
+  /**
+   * Archives the product (its `deleted_at` is now) or brings it back; journalled, and queued for
+   * the cloud as a deletion or an upsert. Runs in the caller's transaction when there is one.
+   */
+  setProductArchived(id: string, archive: boolean): void;
 }
+
+export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado';
 
 export function createProductStore(d: ProductStoreDeps): ProductStore {
   const { db, clock } = d;
@@ -81,9 +90,26 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
     return db.find(products, { id });
   }
 
+  function setProductArchived(id: string, archive: boolean): void {
+    db.transaction(() => {
+      const stored = db.find(products, { id });
+      if (stored === null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
+      const stamp = nextHlcText(clock);
+      const opId = newId();
+      const row = { ...stored, deletedAt: archive ? clockNowMillis(clock) : null, updatedHlc: stamp, originDeviceId: clock.node };
+      db.insertRow(products, row, 'upsert');
+      d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
+      if (!d.cloudSwitch()) return;
+      const queued = cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0;
+      const op = archiveCloudChange(stored.remoteVersion, archive, queued, () => productToCloud(row));
+      coalesceCloudOp(db, { entity: PRODUCT_ENTITY, entityId: id, ...op, hlc: stamp, opId }, () => clockNowMillis(clock));
+    });
+  }
+
   return {
     readProduct,
     saveProductEdit,
+    setProductArchived,
     findOrCreateTipProduct() {
       return db.transaction(() => {
         const p = products.c;

@@ -1,7 +1,7 @@
 import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
@@ -10,7 +10,7 @@ import { publicError } from '../frame/errors';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { setKeyValue } from '../data/keyValues';
-import { products } from '../data/schema/tables/catalogue';
+import { products, uoms } from '../data/schema/tables/catalogue';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
@@ -136,7 +136,7 @@ describe('the catalogue procedures', () => {
       id: 'cafe', sku: 'CAF', name: 'Café', category: '', price: '11.3', listPrice: '11.30', searchText: 'cafe',
       updatedHlc: '0', originDeviceId: 'caja-1',
     });
-    addOrder(db, 'o1', { state: OrderState.open, customerId: genericCustomerId });
+    addOrder(db, 'o1', { state: OrderState.open, customerId: anonymousCustomerId });
     addLine(db, 'o1', 'a', { product: db.find(products, { id: 'cafe' }), quantity: '2' });
     const before = everyRow(db);
     const caller = callerFor(owner);
@@ -163,5 +163,49 @@ describe('the catalogue procedures', () => {
     await expect(callerFor(cashier).changeOrderCustomer({ orderId: 'o1', customerId: null, documentType: 'CCF' })).rejects.toThrow(
       'Elija el tipo de documento',
     );
+  });
+});
+
+describe('the category, unit and archive procedures', () => {
+  const unitInput = (extra: Record<string, unknown> = {}) => ({
+    id: '', name: 'Fardo de 6', code: null, category: 'unit', factor: '6', cat014: '99', rounding: 0, active: true, ...extra,
+  });
+  const writes = (c: ReturnType<ReturnType<typeof host>['callerFor']>) => [
+    c.saveCategory({ id: null, name: 'Bebidas', parentId: null }),
+    c.archiveCategory({ id: 'beb' }),
+    c.saveUom(unitInput()),
+    c.archiveUom({ id: 'u1' }),
+    c.setProductArchived({ id: 'cafe', archive: true }),
+    c.archiveProducts({ ids: ['cafe'], archive: true }),
+  ];
+
+  it('refuse every save and archive without "product.write", writing no row and no cloud operation', async () => {
+    const { db, callerFor } = host();
+    const id = await callerFor(owner).saveProduct(productInput({ id: 'cafe' }));
+    await callerFor(owner).saveCategory({ id: 'beb', name: 'Bebidas', parentId: null });
+    await callerFor(owner).saveUom(unitInput({ id: 'u1' }));
+    expect(id).toBe('cafe');
+    const before = everyRow(db);
+    for (const actor of [cashier, null]) {
+      const results = await Promise.allSettled(writes(callerFor(actor)));
+      expect(results.map((r) => r.status === 'rejected' && /no tiene permiso|Inicie sesión/.test(String(r.reason)))).toEqual(results.map(() => true));
+    }
+    expect(everyRow(db)).toEqual(before);
+  });
+
+  it('save a unit from its form text, and refuse a factor that is no amount', async () => {
+    const { db, callerFor } = host();
+    const { id } = await callerFor(owner).saveUom(unitInput({ factor: ' 0.50 ' }));
+    expect(db.find(uoms, { id })?.factor).toBe('0.5');
+    await expect(callerFor(owner).saveUom(unitInput({ factor: 'seis' }))).rejects.toThrow('Escriba cuántas unidades de referencia trae (p. ej. 6)');
+  });
+
+  it('let whoever may look at products search them, and nobody else', async () => {
+    const { callerFor } = host();
+    await callerFor(owner).saveProduct(productInput({ id: 'cafe' }));
+    const viewer = actorHolding(['product.read']);
+    expect((await callerFor(viewer).searchCatalogueProducts({ text: 'cafe' })).map((p) => [p.id, p.name, p.price])).toEqual([['cafe', 'Café molido', '2.5']]);
+    expect((await callerFor(viewer).findProductByCode({ text: '741' }))?.id).toBe('cafe');
+    await expect(callerFor(cashier).findProductByCode({ text: '741' })).rejects.toThrow(/no tiene permiso/);
   });
 });

@@ -1,6 +1,7 @@
-// The catalogue's procedures: product save, the pricelists the sale screen shows, and the
-// change of a sale's customer with its dry run. Inputs are checked here; permissions are
-// checked before the input is read, and again by the service.
+// The catalogue's procedures: product save, archive and searches, categories and units, the
+// pricelists the sale screen shows, and the change of a sale's customer with its dry run.
+// Inputs are checked here; permissions are checked before the input is read, and again by the
+// service.
 
 import { z } from 'zod';
 import { parseDecimal, type Decimal } from '../../core/decimal/decimal';
@@ -14,8 +15,9 @@ import {
 } from '../../core/pricing/typedLimits';
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
+import { productHit } from './catalogViews';
 
 declare module '../frame/services' {
   interface HostServices {
@@ -103,6 +105,38 @@ export const CustomerChangeInput = z.object({
     .optional(),
 });
 
+/** Whoever may look at products: the key, or the role's read set. */
+const productViewer = viewing('product.read');
+
+export const CategoryInput = z.object({
+  id: RecordId.nullable(),
+  name: z.string().max(1000, 'Escriba el nombre de la categoría (máx. 120 caracteres)'),
+  parentId: RecordId.nullable(),
+});
+
+const FACTOR_TEXT = 'Escriba cuántas unidades de referencia trae (p. ej. 6)';
+
+export const UomInput = z.object({
+  /** Empty for a new unit. */
+  id: z.string().max(64),
+  name: z.string().max(1000, 'Escriba el nombre (máx. 120 caracteres)'),
+  code: z.string().max(1000, 'El código admite hasta 25 caracteres').nullable(),
+  category: z.string().max(100, 'Elija el tipo: unidades, peso, volumen, longitud o tiempo'),
+  factor: z.string().trim().max(MAX_DECIMAL_TEXT, FACTOR_TEXT).regex(DECIMAL_PATTERN, FACTOR_TEXT),
+  cat014: z.string().max(20, 'Elija la unidad de Hacienda (CAT-014)'),
+  rounding: z.int().min(-1000).max(1000),
+  active: z.boolean(),
+});
+
+const searchText = z.string().max(200);
+
+export const ProductSearchInput = z.object({
+  query: searchText,
+  limit: z.int().min(1).max(300).optional(),
+  favourites: z.array(RecordId).max(500).optional(),
+  category: z.string().max(200).nullable().optional(),
+});
+
 export const catalogRouter = router({
   saveProduct: permitted('product.write')
     .input(ProductDraftInput)
@@ -117,6 +151,58 @@ export const catalogRouter = router({
     .mutation(({ ctx, input }) => ({
       documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input),
     })),
+
+  saveCategory: permitted('product.write')
+    .input(CategoryInput)
+    .mutation(({ ctx, input }) => ({ id: ctx.services.catalog.saveCategory(ctx.actor, input) })),
+
+  archiveCategory: permitted('product.write')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.archiveCategory(ctx.actor, input.id);
+    }),
+
+  watchCategoryPaths: productViewer.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.catalog.watchCategoryPaths(ctx.actor), signal),
+  ),
+
+  saveUom: permitted('product.write')
+    .input(UomInput)
+    .mutation(({ ctx, input }) => ({
+      id: ctx.services.catalog.saveUom(ctx.actor, { ...input, factor: parseDecimal(input.factor), builtin: false }),
+    })),
+
+  archiveUom: permitted('product.write')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.archiveUom(ctx.actor, input.id);
+    }),
+
+  watchUoms: productViewer.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchUoms(ctx.actor), signal)),
+
+  setProductArchived: permitted('product.write')
+    .input(z.object({ id: RecordId, archive: z.boolean() }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.setProductArchived(ctx.actor, input.id, input.archive);
+    }),
+
+  archiveProducts: permitted('product.write')
+    .input(z.object({ ids: z.array(RecordId).max(10_000), archive: z.boolean() }))
+    .mutation(({ ctx, input }) => ({ changed: ctx.services.catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
+
+  searchCatalogueProducts: productViewer
+    .input(z.object({ text: searchText, limit: z.int().min(1).max(50).optional() }))
+    .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit).map(productHit)),
+
+  watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
+    const request = { query: input.query, ...(input.limit === undefined ? {} : { limit: input.limit }), favourites: input.favourites ?? [], category: input.category ?? null };
+    return signedInWatch(ctx.session, ctx.services.catalog.watchProductSearch(ctx.actor, request), signal);
+  }),
+
+  findProductByCode: productViewer.input(z.object({ text: searchText })).query(({ ctx, input }) => {
+    const row = ctx.services.catalog.findProductByCode(ctx.actor, input.text);
+    return row === null ? null : productHit(row);
+  }),
 
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactRecordFromRow, genericCustomerId } from '../../core/contacts/contactRecord';
+import { contactRecordFromRow, anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { ContactKind } from '../../core/enums/contacts';
@@ -71,7 +71,7 @@ describe('runContactImport', () => {
       ['ana', true],
       ['Cliente varios', true],
     ]);
-    expect(t.row(genericCustomerId)?.isAnonymous).toBe(true);
+    expect(t.row(anonymousCustomerId)?.isAnonymous).toBe(true);
   });
 
   it('turns a stored consumer into a taxpayer with an imported NRC; a government contact keeps its kind', () => {
@@ -211,8 +211,8 @@ describe('exportContacts', () => {
       readCsvRows(t.service.exportContacts(ownerActor, { rowIds, selectedIds }).csv)
         .slice(1)
         .map((r) => r[0]);
-    expect(names([c, genericCustomerId, a, 'borrado'], [])).toEqual(['Carla', 'Ana']);
-    expect(names(null, [b, genericCustomerId])).toEqual(['Beto']);
+    expect(names([c, anonymousCustomerId, a, 'borrado'], [])).toEqual(['Carla', 'Ana']);
+    expect(names(null, [b, anonymousCustomerId])).toEqual(['Beto']);
     expect(names([], [])).toEqual([]);
   });
 

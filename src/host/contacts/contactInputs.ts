@@ -3,7 +3,8 @@
 
 import { z } from 'zod';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
-import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
+import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 import { AMOUNT_CEILING } from '../../core/pricing/typedLimits';
@@ -73,7 +74,7 @@ export const ReceiverInput = z
     isAnonymous: z.boolean(),
   })
   .transform(
-    (r): ReceiverRecord => ({ ...r, taxProfile: r.taxProfile === null ? null : TaxProfile.read(r.taxProfile) }),
+    (r): SaleReceiver => ({ ...r, taxProfile: r.taxProfile === null ? null : TaxProfile.read(r.taxProfile) }),
   );
 
 export const IdentityInput = z.object({

@@ -12,14 +12,8 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import {
-  contactRecordFromRow,
-  genericCustomerId,
-  receiverFromContact,
-  type ContactRecord,
-  type ContactRow,
-  type ReceiverRecord,
-} from '../../core/contacts/contactRecord';
+import { type SaleReceiver } from '../../core/contacts/receiver';
+import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,
   CONTACT_NOT_FOUND,
@@ -115,17 +109,16 @@ export interface ContactsService {
   readContactRow(actor: Actor | null, id: string): CustomerRow | null;
   findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
   /** The receiver of a stored contact; none when there is no such row. */
-  loadContactView(actor: Actor | null, id: string): ReceiverRecord | null;
+  loadContactView(actor: Actor | null, id: string): SaleReceiver | null;
   /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
   upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
   /** Saves a contact from a document's receiver, whatever its validation says. */
-  saveContactView(actor: Actor | null, receiver: ReceiverRecord): string;
+  saveContactView(actor: Actor | null, receiver: SaleReceiver): string;
   setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
   setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
   /** Archives (true) or restores (false) one contact. */
   setContactArchived(actor: Actor | null, id: string, archive: boolean): void;
-  readonly archiveContact: ContactsService['setContactArchived'];
   /** Imports a contacts file in one transaction: every row or, on an error, none. */
   runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
@@ -172,7 +165,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     const normal = validation.record;
     const id = normal.id ?? newId();
     // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === genericCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
     const stored = readContactRow(db, id);
     if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
     if (stored === null) requirePermission(actor, 'contact.create');
@@ -201,7 +194,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     next: (row: CustomerRow) => CustomerChanges | null,
   ): void {
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(guard);
+      if (id === anonymousCustomerId) throw new AppFailure(guard);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(guard);
       const changes = next(before);
@@ -249,7 +242,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
     requirePermission(actor, 'contact.archive');
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(genericCustomerGuards.archive);
+      if (id === anonymousCustomerId) throw new AppFailure(genericCustomerGuards.archive);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(genericCustomerGuards.archive);
       // Already in the wanted state: archiving again would only move its archive time.
@@ -324,7 +317,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     setContactArchived,
-    archiveContact: setContactArchived,
 
     runContactImport(actor, bytes) {
       requirePermission(actor, WRITE_FISCAL);

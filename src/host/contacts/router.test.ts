@@ -1,7 +1,7 @@
 import { type Actor } from '../../core/access';
 import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { genericCustomerGuards } from '../../core/contacts/contactWrites';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
@@ -58,7 +58,7 @@ describe('contacts procedures', () => {
 
   it('refuses a new contact to a user without "contact.create", and reads to nobody signed in', async () => {
     await expect(callerFor(actorHolding('pos.sell')).caller.upsert({ record })).rejects.toThrow(PERMISSION_MISSING_TEXT);
-    await expect(callerFor(null).caller.row({ id: genericCustomerId })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(callerFor(null).caller.row({ id: anonymousCustomerId })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     await expect(callerFor(null).caller.findByIdentity({ id: null, documentNumber: '1', nrc: null })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
   });
 
@@ -88,7 +88,7 @@ describe('contacts procedures', () => {
     await expect(caller.upsert({ record: { ...record, name: ' ' } })).rejects.toThrow(
       'Escriba el nombre o la razón social (máx. 250 caracteres)',
     );
-    await expect(caller.setPricelist({ id: genericCustomerId, pricelistId: null })).rejects.toThrow(genericCustomerGuards.pricelist);
+    await expect(caller.setPricelist({ id: anonymousCustomerId, pricelistId: null })).rejects.toThrow(genericCustomerGuards.pricelist);
     const bad = [
       caller.setCredit({ id: 'x', days: 1.5, limit: null, block: false }),
       caller.setCredit({ id: 'x', days: null, limit: 'mil', block: false }),

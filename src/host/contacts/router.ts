@@ -3,7 +3,7 @@
 // the service directly are held to the same rules.
 
 import { z } from 'zod';
-import type { ReceiverRecord } from '../../core/contacts/contactRecord';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../data/schema/forms';
 import { customers } from '../data/schema/tables/customers';
@@ -33,7 +33,7 @@ declare module '../frame/services' {
 const IdInput = z.object({ id: ContactId });
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
-export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
+export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
 
 export const contactsRouter = router({
   /** The stored record of a contact, or null. */

@@ -28,5 +28,3 @@ export function registerSearchFolding(connection: Connection): void {
 export function foldAccentsSql(expression: SqlInterpolation): SqlFragment {
   return sql`fold_accents(${expression})`;
 }
-
-export const sqlFoldAccents = foldAccentsSql;

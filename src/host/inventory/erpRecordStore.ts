@@ -2,7 +2,7 @@
 // locations): a write only when the data changed, a soft delete, and with the cloud switch on
 // the change queued for the cloud service, folded into what is still unsent for the record.
 
-import { changedFields } from '../../core/contacts/contactWrites';
+import { changedFields } from '../../core/json/changedFields';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { erpIndexColumns, findErpRecord } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';

@@ -7,7 +7,7 @@ import {
   defaultLocationId,
   emptyQuant,
   needsInDateRecompute,
-  quantKeyOf,
+  quantKeyOfMove,
   type StockQuant,
 } from '../../core/inventory/quants';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -28,7 +28,7 @@ interface StoredQuantRow {
 
 /** Applies the move (or its reverse) to its quant and writes every column of the quant. */
 export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false): void {
-  const key = quantKeyOf(move);
+  const key = quantKeyOfMove(move);
   const stored = db.queryOne<StoredQuantRow>(
     sql`SELECT ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
       FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}

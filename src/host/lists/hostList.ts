@@ -9,7 +9,7 @@ import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
-import type { TermMatch } from './likePattern';
+import type { TermMatch } from '../data/likePattern';
 
 /** What a list's database is found from. */
 export interface ListScope {
@@ -48,13 +48,16 @@ export interface HostMeasure {
   readonly scale?: number;
 }
 
+// The functions of a definition are methods: a list over one table then also stands as a
+// list over any table in the registry, which hands each list only rows of its own table.
 export interface HostExportColumn<R> {
   readonly label: string;
   /** The cell: a summed column writes its plain decimal, the others their text. */
-  readonly cell: (row: R) => string;
+  cell(row: R): string;
 }
 
-export interface HostListDefinition<T extends AnyTable = AnyTable> {
+/** A list over table `T` whose rows reach the screens as `W`, the list's row type. */
+export interface HostListDefinition<T extends AnyTable = AnyTable, W extends WireRow = WireRow> {
   readonly key: string;
   readonly table: T;
   /** The database the table is in; null while it is not open. */
@@ -78,13 +81,16 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   /** What the graph and pivot views may sum, beside the count every list has. */
   readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
-  readonly toWire: (row: RowOf<T>) => WireRow;
+  toWire(row: RowOf<T>): W;
 }
 
-/** Gives a definition over any table the registry's plain type. */
-export function hostList<T extends AnyTable>(definition: HostListDefinition<T>): HostListDefinition {
-  return definition as unknown as HostListDefinition;
+/** A list definition, typed by its table and the rows it sends. */
+export function hostList<T extends AnyTable, W extends WireRow>(definition: HostListDefinition<T, W>): HostListDefinition<T, W> {
+  return definition;
 }
+
+/** The row type of a list as the screens receive it. */
+export type ListRowOf<L> = L extends { toWire(row: never): infer W } ? W : never;
 
 export const UNKNOWN_LIST_TEXT = 'Esa lista no existe en este equipo.';
 export const NO_COMPANY_TEXT = 'No hay una empresa abierta en este equipo.';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readCsvRows } from '../../core/contacts/csvFile';
 import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
-import { escapeLike, likePattern } from './likePattern';
+import { escapeLike, likePattern } from '../data/likePattern';
 import { runListExport, runListKeys, runListValues, runListWindow } from './listPageQuery';
 
 const db = galleryProductsDatabase();

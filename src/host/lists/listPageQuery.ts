@@ -19,7 +19,7 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
-import { likeCondition } from './likePattern';
+import { likeCondition } from '../data/likePattern';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
@@ -161,7 +161,7 @@ function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number)
   return rows.map((r) => {
     const row = t.readRow(r);
     const key = r[p.def.rowKey.name];
-    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row as never) };
+    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row) };
   });
 }
 
@@ -433,7 +433,7 @@ export function runListExport(
   let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
   for (const r of raw.slice(0, request.limit)) {
     const row = def.table.readRow(r);
-    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row as never)));
+    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
   }
   if (last) text += CSV_LINE_END;
   const rows = Math.min(raw.length, request.limit);

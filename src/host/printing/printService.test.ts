@@ -128,11 +128,11 @@ describe('saving printers', () => {
     expect(s.defaultPrinter()?.id).toBe('b');
   });
 
-  it('replaces every column of a saved printer, emptied ones included', () => {
+  it('saves a printer again over its stored columns: a null field keeps its column, the token is written as given', () => {
     const { s, store } = service();
     s.savePrinter(printer({ id: 'a', serverToken: 'secreto' }));
     s.savePrinter(printer({ id: 'a', kind: 'ble', btAddress: 'AA:BB', host: null, serverToken: null }));
-    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: null, serverToken: null, btAddress: 'AA:BB' });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: printer().host, serverToken: null, btAddress: 'AA:BB' });
   });
 
   it('refuses a network printer written as an address with a scheme, and a file outside the print folder', () => {

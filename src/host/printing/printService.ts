@@ -131,8 +131,6 @@ export function createPrintService(deps: PrintServiceDeps) {
     /** The printers of this device as stored. */
     printers: deps.printers,
     printQueue,
-    printerQueueFor: printQueue,
-    printerConnectionFor: printQueue,
 
     /** Prints bytes on a printer; result the send time in milliseconds. */
     enqueue(record: PrinterRecord, bytes: Uint8Array, label: string): Promise<number> {

@@ -1,4 +1,5 @@
-// Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
+// Sale order and line rows: the order's copy-with rule, payments, and the reads the sale modules share.
+// A line is copied with `copySaleLine`.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { OrderPayment } from '../../core/fiscal/payments';
@@ -24,11 +25,6 @@ const ORDER_FIXED_FIELDS = [
 
 export type PosOrderChanges = Omit<ChangesOf<typeof posOrders>, (typeof ORDER_FIXED_FIELDS)[number]>;
 
-/** Fields a derived line always carries over. */
-const LINE_FIXED_FIELDS = ['tax', 'sourceLineId', 'saleLineId'] as const;
-
-export type PosOrderLineChanges = Omit<ChangesOf<typeof posOrderLines>, (typeof LINE_FIXED_FIELDS)[number]>;
-
 function without(changes: object, fixed: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = { ...changes };
   for (const f of fixed) delete out[f];
@@ -42,11 +38,6 @@ function without(changes: object, fixed: readonly string[]): Record<string, unkn
  */
 export function posOrderWithChanges(row: PosOrderRow, changes: PosOrderChanges): PosOrderRow {
   return posOrders.withChanges(row, without(changes, ORDER_FIXED_FIELDS));
-}
-
-/** A changed copy of a line; its tax treatment and source links never change this way. */
-export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLineChanges): PosOrderLineRow {
-  return posOrderLines.withChanges(row, without(changes, LINE_FIXED_FIELDS));
 }
 
 /**

@@ -11,7 +11,8 @@ import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
@@ -179,7 +180,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
   function journalLine(order: PosOrderRow, lineId: string, stamp: string): void {
-    if (order.state.code === 'draft') return;
+    if (order.state === OrderState.draft) return;
     const row = db.find(posOrderLines, { id: lineId });
     if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
@@ -390,7 +391,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       operate(actor, (op) => {
         const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
-        const lines = order !== null && order.state.code === 'draft' ? liveOrderLines(db, order.id) : [];
+        const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
           recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
@@ -414,7 +415,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
             FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
             WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
-              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${'voided'})
+              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
             LIMIT ${REDONE_SALES_READ_LIMIT}`,
       );
       const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {

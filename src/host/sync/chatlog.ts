@@ -1,7 +1,9 @@
-// Record history entries: the row of a planned entry, lookups and the two reads of the
-// history screens.
+// Record history entries: the row of a planned entry, lookups, the two reads of the history
+// screens, and the line a save of a record leaves.
 
 import type { JsonObject } from '../../core/json/json';
+import { recordHistoryLine, type ChatlogAuthor } from '../../core/sync/chatlogEntry';
+import type { ChangeJournal } from './changeJournal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowFromPayload } from '../data/schema/payload';
 import { sql } from '../data/schema/sql';
@@ -39,4 +41,21 @@ export function recordHistory(db: CompanyDb, model: string, recordIds: readonly 
 export function activityEntries(db: CompanyDb, from: number, to: number): ChatlogEntryRow[] {
   const t = chatlogEntries;
   return db.select(t, sql`WHERE ${t.c.at} >= ${from} AND ${t.c.at} < ${to} AND ${t.c.kind} <> 'note' ORDER BY ${t.c.at} DESC, ${t.c.id} DESC`);
+}
+
+/**
+ * The history line of a save, written and journalled: "Creado" for a new record (no previous
+ * map), "Cambios guardados" with the changed fields otherwise, nothing when nothing changed.
+ */
+export function recordHistoryEntry(
+  journal: Pick<ChangeJournal, 'recordChatlogEntry'>,
+  entity: string,
+  recordId: string,
+  next: JsonObject,
+  previous: JsonObject | null,
+  actor: ChatlogAuthor | null,
+): string | null {
+  const line = recordHistoryLine(next, previous);
+  if (line === null) return null;
+  return journal.recordChatlogEntry({ model: entity, recordId, body: line.body, kind: line.kind, changes: line.changes, actor });
 }

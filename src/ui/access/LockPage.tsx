@@ -2,7 +2,7 @@
 // host checks it and signs this tab in; the router then opens the user's start route.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { salvadorTime } from '../../core/dates/dates';
+import { toLocalTime } from '../../core/dates/dates';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import type { EmployeeListItem } from '../../core/access';
 import { useHostClient } from '../app/hostContext';
@@ -23,7 +23,7 @@ function messageOf(err: unknown): string {
 /** What the pad says while the chosen user's lock-out runs: when it ends, in El Salvador's time. */
 export function pinLockText(endsAt: number): string {
   // Rounded up to the minute: the pad opens again no later than the time it names.
-  const local = salvadorTime(Math.ceil(endsAt / 60_000) * 60_000);
+  const local = toLocalTime(Math.ceil(endsAt / 60_000) * 60_000);
   const hh = String(local.getUTCHours()).padStart(2, '0');
   const mm = String(local.getUTCMinutes()).padStart(2, '0');
   return `Demasiados intentos con PIN incorrecto: podrá volver a intentar a las ${hh}:${mm}`;

@@ -1,6 +1,6 @@
 // The route registry: every location the router knows, with the screen it shows. Modules whose
 // screens exist put their routes in `BUILT_MODULE_ROUTES`; every other module of the registry,
-// and each page of its menu, shows the placeholder page.
+// and each page of a menu no screen took, shows the placeholder page.
 
 import type { ReactElement } from 'react';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
@@ -11,6 +11,7 @@ import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { CashPage } from '../cash/CashPage';
+import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -42,10 +43,11 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/home', moduleId: null, shell: true, render: () => <HomeScreen /> },
 ]);
 
-/** The routes of the modules whose screens are built. */
+/** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
   { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
+  ...CATALOG_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
@@ -80,15 +82,10 @@ export function placeholderRoutes(modules: readonly ModuleEntry[], taken: Readon
   return routes;
 }
 
-const builtModules = new Set(BUILT_MODULE_ROUTES.map((r) => r.moduleId));
-
 export const APP_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CORE_ROUTES,
   ...BUILT_MODULE_ROUTES,
-  ...placeholderRoutes(
-    MODULE_REGISTRY.filter((m) => !builtModules.has(m.id)),
-    new Set([...CORE_ROUTES, ...BUILT_MODULE_ROUTES].map((r) => r.path)),
-  ),
+  ...placeholderRoutes(MODULE_REGISTRY, new Set([...CORE_ROUTES, ...BUILT_MODULE_ROUTES].map((r) => r.path))),
 ]);
 
 function menuEntryOf(entry: ModuleMenuEntry, open: (route: string) => void): MenuEntry {

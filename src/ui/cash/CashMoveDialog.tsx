@@ -9,7 +9,7 @@ import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
-import type { CashSessionRow } from '../../host/data/schema/tables/cashSessions';
+import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
@@ -22,7 +22,7 @@ const approverFits = (role: Role): boolean =>
   mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
-  session: Pick<CashSessionRow, 'id'>;
+  session: Pick<CashSessionView, 'id'>;
   kind: CashMoveKind;
   onDone: (move: CashMoveRow | undefined) => void;
 }
@@ -150,7 +150,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
 /** Opens the cash move of one kind for the session (a tap outside does not close it); gives the move, or none. */
 export function openCashMoveDialog(
   context: Pick<CashDialogContext, 'openKitDialog'>,
-  session: Pick<CashSessionRow, 'id'>,
+  session: Pick<CashSessionView, 'id'>,
   kind: CashMoveKind,
 ): Promise<CashMoveRow | undefined> {
   return context.openKitDialog<CashMoveRow>((close) => <CashMoveDialog session={session} kind={kind} onDone={close} />, { barrierDismissible: false });

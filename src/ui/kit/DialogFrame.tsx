@@ -1,7 +1,7 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import { CloseIcon } from './icons';
-import { useKitDialogClose } from './kitDialog';
+import { useKitDialogClose, useKitDialogDismiss } from './kitDialog';
 import { KitTooltip } from './KitTooltip';
 import { NARROW_SCREEN_WIDTH, useScreenSize, type ScreenSize } from './screenSize';
 import { useCssVariables } from './useCssVariables';
@@ -50,6 +50,7 @@ export function DialogFrame({ title, children, actions = [], size = 'medium' }: 
   const screen = useScreenSize();
   const layout = dialogFrameLayout(screen, size);
   const close = useKitDialogClose();
+  const dismiss = useKitDialogDismiss();
   const ref = useRef<HTMLElement>(null);
   const vars = useMemo(
     () => (layout.fullScreen ? {} : { '--dialog-width': px(layout.width), '--dialog-max-height': px(layout.maxHeight) }),
@@ -68,7 +69,7 @@ export function DialogFrame({ title, children, actions = [], size = 'medium' }: 
           {title}
         </Heading>
         <KitTooltip text="Cerrar">
-          <Button className="kit-icon-button" aria-label="Cerrar" onPress={() => close?.(undefined)}>
+          <Button className="kit-icon-button" aria-label="Cerrar" onPress={() => (dismiss !== null ? dismiss() : close?.(undefined))}>
             <CloseIcon size={20} />
           </Button>
         </KitTooltip>
@@ -78,6 +79,3 @@ export function DialogFrame({ title, children, actions = [], size = 'medium' }: 
     </Dialog>
   );
 }
-
-/** The name other screens use for the same frame. */
-export const AppDialogFrame = DialogFrame;

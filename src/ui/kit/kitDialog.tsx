@@ -24,6 +24,34 @@ export function useKitDialogClose(): CloseKitDialog | null {
   return useContext(KitDialogCloseContext);
 }
 
+/** Answers true when the dialog may close without an answer. */
+export type DialogLeaveCheck = () => Promise<boolean>;
+
+interface DialogDismissal {
+  /** Closes without an answer once the dialog's leave check (if any) allows it. */
+  readonly dismiss: () => void;
+  readonly setLeaveCheck: (check: DialogLeaveCheck | null) => void;
+}
+
+const KitDialogDismissContext = createContext<DialogDismissal | null>(null);
+
+/** What the dialog's close button, Escape and the barrier do: close without an answer, after its leave check. */
+export function useKitDialogDismiss(): (() => void) | null {
+  return useContext(KitDialogDismissContext)?.dismiss ?? null;
+}
+
+/** While the element is shown, closing its dialog without an answer asks `check` first. */
+export function useDialogLeaveCheck(check: DialogLeaveCheck): void {
+  const dismissal = useContext(KitDialogDismissContext);
+  const latest = useRef(check);
+  latest.current = check;
+  useEffect(() => {
+    if (dismissal === null) return;
+    dismissal.setLeaveCheck(() => latest.current());
+    return () => dismissal.setLeaveCheck(null);
+  }, [dismissal]);
+}
+
 function animate(element: Element | null | undefined, keyframes: Keyframe[]): Promise<unknown> {
   if (!(element instanceof HTMLElement) || typeof element.animate !== 'function') return Promise.resolve();
   return element.animate(keyframes, { duration: KIT_DIALOG_TRANSITION_MS, fill: 'both' }).finished.catch(() => undefined);
@@ -195,17 +223,33 @@ function OpenDialogLayer({
 }) {
   const closeThis = useCallback<CloseKitDialog>((value) => close(dialog.id, value), [close, dialog.id]);
   const content = useMemo(() => dialog.render(closeThis), [dialog, closeThis]);
+  const leaveCheck = useRef<DialogLeaveCheck | null>(null);
+  const dismissal = useMemo<DialogDismissal>(
+    () => ({
+      dismiss: () => {
+        const check = leaveCheck.current;
+        if (check === null) closeThis(undefined);
+        else void check().then((leave) => leave && closeThis(undefined), () => undefined);
+      },
+      setLeaveCheck: (check) => {
+        leaveCheck.current = check;
+      },
+    }),
+    [closeThis],
+  );
   return (
-    <KitDialog
-      closing={dialog.closing}
-      barrierDismissible={dialog.barrierDismissible}
-      animation={dialog.animation}
-      onDismiss={() => closeThis(undefined)}
-      onClosed={() => remove(dialog.id)}
-      close={closeThis}
-    >
-      {content}
-    </KitDialog>
+    <KitDialogDismissContext.Provider value={dismissal}>
+      <KitDialog
+        closing={dialog.closing}
+        barrierDismissible={dialog.barrierDismissible}
+        animation={dialog.animation}
+        onDismiss={dismissal.dismiss}
+        onClosed={() => remove(dialog.id)}
+        close={closeThis}
+      >
+        {content}
+      </KitDialog>
+    </KitDialogDismissContext.Provider>
   );
 }
 

@@ -5,7 +5,8 @@
 import { useCallback, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { CashReportKind } from '../../core/cash/cashEnums';
-import { sessionReportFromJson } from '../../core/cash/sessionReport';
+import { countFromJson } from '../../core/cash/denominations';
+import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
@@ -27,8 +28,8 @@ export function renderCashReportText(doc: CashReportDocument, columns: number): 
   return closingReportText(
     {
       kind: CashReportKind.read(doc.kind),
-      session: doc.session,
-      report: sessionReportFromJson(doc.report),
+      session: { ...doc.session, closingCountJson: countFromJson(doc.session.closingCountJson) },
+      report: closingSummaryFromJson(doc.report),
       moves: doc.moves,
       events: doc.events,
       emitterName: doc.emitterName,

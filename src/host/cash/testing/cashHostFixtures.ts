@@ -2,7 +2,7 @@
 // their roles, supervisor approvals as the PIN dialog stores them, and paid sales of a session.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
 import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseService';
@@ -95,7 +95,7 @@ export interface SaleInput {
   readonly method?: PaymentMethod;
   readonly paidAt?: number;
   readonly state?: OrderState;
-  readonly documentType?: DteType;
+  readonly documentType?: DocumentKind;
   readonly customerId?: string | null;
   readonly condition?: PaymentCondition;
   readonly paymentsJson?: string | null;
@@ -119,7 +119,7 @@ export function addSale(db: CompanyDb, sale: SaleInput): void {
     dteIdempotencyKey: `torqa_app-${sale.id}`,
     updatedHlc: '000000000000000-0000-dev-a',
     originDeviceId: REGISTER.deviceId,
-    documentType: sale.documentType ?? DteType.factura,
+    documentType: sale.documentType ?? DocumentKind.factura,
     cashSessionId: sale.sessionId ?? null,
     customerId: sale.customerId ?? null,
     paymentCondition: sale.condition ?? PaymentCondition.contado,

@@ -32,7 +32,7 @@ const companyTables = companySchema.tables;
 
 function tableNames(db: CompanyDb | HubDb): string[] {
   return db
-    .query<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`)
+    .query<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY rowid`)
     .map((r) => r.name);
 }
 

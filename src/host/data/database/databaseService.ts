@@ -4,6 +4,7 @@
 // version before anything else uses it: the company database is created or upgraded step by
 // step, the hub's is created when new and refused at any other version.
 
+import { ensureProductSearchIndex } from '../productSearchIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -177,6 +178,8 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
     upgradeSchema(db, options);
+    // The search's local index follows the stored schema, never a part of it.
+    ensureProductSearchIndex(db.connection);
   },
 );
 

@@ -124,7 +124,7 @@ describe('the company schema', () => {
   it('creates its tables, then the indexes and triggers in creation order', () => {
     const db = memoryDatabase();
     const created = db
-      .query<{ type: string; name: string }>(sql`SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`)
+      .query<{ type: string; name: string }>(sql`SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY rowid`)
       .map((r) => r.name);
     const tables = companySchema.tables.map((t) => t.name);
     expect(created.slice(0, tables.length)).toEqual(tables);

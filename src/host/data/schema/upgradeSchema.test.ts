@@ -103,7 +103,7 @@ beforeEach(() => {
 describe('a new company database', () => {
   it('gets the 34 tables in schema order, then its 43 indexes and 6 triggers in order, version 27 and no data', () => {
     const db = memoryDatabase();
-    const made = rows(db.connection, "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    const made = rows(db.connection, "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY rowid");
     const tables = companySchema.tables.map((t) => t.name);
     expect(tables).toHaveLength(34);
     expect(made.slice(0, 34)).toEqual(tables.map((name) => ({ type: 'table', name })));

@@ -5,7 +5,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
@@ -27,7 +27,8 @@ const db = DatabaseService.open(folder, key);
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
 const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let adding = 0;
-const journal: Pick<ChangeJournal, 'recordChange'> = {
+const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'> = {
+  recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
   recordChange(entity, entityId, fields, stamp, opId) {
     if (adding === hangAt && entity === 'pos_order_line') {
       writeFileSync(marker, String(adding));
@@ -49,7 +50,7 @@ db.transaction(() => {
   db.insert(posOrders, {
     id: CRASH_ORDER_ID, reference: 'P001-7', deviceId: REGISTER.deviceId, employeeName: 'Ana', state: OrderState.open,
     createdAt: 0, dteIdempotencyKey: 'torqa_app-mesa-7', updatedHlc: '0', originDeviceId: REGISTER.deviceId,
-    documentType: DteType.factura, label: 'Mesa 7',
+    documentType: DocumentKind.factura, label: 'Mesa 7',
   });
 });
 const cashier = actorOf(db.find(employees, { id: 'u-ana' })!)!;

@@ -2,7 +2,7 @@
 // composer of internal notes.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { salvadorTime } from '../../../core/dates/dates';
+import { toLocalTime } from '../../../core/dates/dates';
 import { ArrowForwardIcon } from '../icons';
 import './form.css';
 
@@ -26,7 +26,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "14:05" in El Salvador time. */
 export function historyTimeText(time: number): string {
-  const t = salvadorTime(time);
+  const t = toLocalTime(time);
   return `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }
 
@@ -34,7 +34,7 @@ const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 
 const DAY_MS = 86_400_000;
 
 function dayNumber(time: number): number {
-  return Math.floor(salvadorTime(time).getTime() / DAY_MS);
+  return Math.floor(toLocalTime(time).getTime() / DAY_MS);
 }
 
 /** "Hoy", "Ayer", else the day and the month ("22 de octubre"). */
@@ -42,7 +42,7 @@ export function historyDayText(time: number, now: number): string {
   const days = dayNumber(now) - dayNumber(time);
   if (days === 0) return 'Hoy';
   if (days === 1) return 'Ayer';
-  const t = salvadorTime(time);
+  const t = toLocalTime(time);
   return `${t.getUTCDate()} de ${MONTHS[t.getUTCMonth()] ?? ''}`;
 }
 

@@ -2,8 +2,8 @@
 // field key; a required one joins the form's check and shows when the check found it empty.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button, ListBox, ListBoxItem, Popover, Select, SelectValue, Switch } from 'react-aria-components';
-import { calendarDateText, salvadorTime, type CalendarDate } from '../../../core/dates/dates';
-import { compareDecimals, type Decimal } from '../../../core/decimal/decimal';
+import { calendarDateText, toLocalTime, type CalendarDate } from '../../../core/dates/dates';
+import { compareDecimals, decimalText, type Decimal } from '../../../core/decimal/decimal';
 import { amountTextOnLeave, numberInputText, parseAmountText } from '../../../core/forms/amountText';
 import { datePickerBounds } from '../../../core/forms/datePick';
 import { useShowAppDialog } from '../appDialog';
@@ -43,9 +43,11 @@ export interface TextInputProps extends FieldInputProps {
   hint?: string;
   /** More than one: a box of that many lines. */
   lines?: number;
+  /** Takes the focus when it is first shown. */
+  autoFocus?: boolean;
 }
 
-export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false }: TextInputProps) {
+export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, autoFocus = false }: TextInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
   const [text, setText] = useFollowedText(value, (v) => v, (v, t) => v === t);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
@@ -58,6 +60,7 @@ export function TextInput({ fieldKey, label, value, onChange = null, hint, lines
     placeholder: hint,
     readOnly,
     value: text,
+    autoFocus,
   };
   const changed = (t: string): void => {
     setText(t);
@@ -75,10 +78,12 @@ export interface NumberInputProps extends FieldInputProps {
   value: Decimal | null;
   /** Every edit: the amount the text reads as, or none for empty or unreadable text. */
   onChange?: ((value: Decimal | null) => void) | null;
-  /** Decimals the text is written with once the focus leaves it. */
-  fractionDigits: number;
+  /** Decimals the text is written with once the focus leaves it; null leaves it as typed. */
+  fractionDigits: number | null;
   /** Shown before the text ("$"). */
   prefix?: string;
+  /** Shown after the text ("× unidad"). */
+  suffix?: string;
   hint?: string;
 }
 
@@ -88,9 +93,10 @@ function sameAmount(value: Decimal | null, text: string): boolean {
 }
 
 /** A number field: its text is rewritten with its decimals when the focus leaves it. */
-export function NumberInput({ fieldKey, label, value, onChange = null, fractionDigits, prefix, hint, required = false, readOnly = false }: NumberInputProps) {
+export function NumberInput({ fieldKey, label, value, onChange = null, fractionDigits, prefix, suffix, hint, required = false, readOnly = false }: NumberInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
-  const [text, setText] = useFollowedText(value, (v) => numberInputText(v, fractionDigits), sameAmount);
+  const written = (v: Decimal | null): string => (fractionDigits === null ? (v === null ? '' : decimalText(v)) : numberInputText(v, fractionDigits));
+  const [text, setText] = useFollowedText(value, written, sameAmount);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
   return (
     <span className="kit-input kit-input--number" data-read-only={readOnly ? '' : undefined} data-invalid={invalid ? '' : undefined}>
@@ -110,8 +116,11 @@ export function NumberInput({ fieldKey, label, value, onChange = null, fractionD
           notice();
           onChange?.(parseAmountText(e.target.value));
         }}
-        onBlur={() => setText(amountTextOnLeave(text, fractionDigits), false)}
+        onBlur={() => {
+          if (fractionDigits !== null) setText(amountTextOnLeave(text, fractionDigits), false);
+        }}
       />
+      {suffix !== undefined && <span className="kit-input__suffix">{suffix}</span>}
     </span>
   );
 }
@@ -199,7 +208,7 @@ export function SwitchInput({ fieldKey, label, value, onChange = null, readOnly 
 
 /** Today in El Salvador. */
 export function salvadorToday(now: number = Date.now()): CalendarDate {
-  const t = salvadorTime(now);
+  const t = toLocalTime(now);
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 

@@ -1,6 +1,7 @@
 // The generic list page a module fills with a definition: view chrome (breadcrumbs, create
 // button, gear menu with CSV export, search bar or selection bar, pager, view switcher) over
-// the record list or the kanban board, the rows coming from the host list of the same key.
+// the record list or the kanban board, the rows coming from the host list of the same key, or
+// (for short lists the host computes whole, such as a tree) from rows the page is given.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
@@ -19,9 +20,10 @@ import { ChartView, PivotView } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
-import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
+import { errorMessage, listQueryOf, wireDecoder, type HostListSource } from './hostListSource';
 import { HostRecordListView, useHostListSource } from './HostRecordListView';
 import { KanbanBoard, type KanbanStage } from './KanbanBoard';
+import { RecordListView } from './RecordListView';
 import { hostLayoutScope, hostSavedSearchStore, LayoutPreferenceProvider, useLayoutPreferenceScope } from './layoutPreferences';
 import { useListsClient, type ListsClient } from './listsClient';
 import type { GroupLevel, ListColumn, RowAction } from './listTypes';
@@ -62,7 +64,15 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
-export interface ListPageDefinition<R> {
+/** What a list with no row at all shows, with its own action or none. */
+export interface ListPageNoRows {
+  readonly title: string;
+  readonly message: string;
+  readonly action?: { readonly label: string; readonly run: () => void } | null;
+}
+
+/** A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type). */
+export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
   readonly crumbs: readonly Crumb[];
@@ -72,9 +82,20 @@ export interface ListPageDefinition<R> {
   readonly filters: readonly SearchFilter<R>[];
   readonly groupLevels: readonly GroupLevel<R>[];
   readonly initialFilters?: readonly string[];
+  readonly initialGroupBys?: readonly string[];
+  /**
+   * Rows the page holds itself (null while they load): searched, filtered and grouped here by
+   * the fields' and filters' own tests, instead of by the host list of the key.
+   */
+  readonly rows?: readonly R[] | null;
+  /** Shown, for a list of given rows, when there is no row at all. */
+  readonly noRows?: ListPageNoRows | null;
+  readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
-  readonly decodeRow: (row: WireRow) => R;
+  readonly decodeRow: (row: W) => R;
   readonly rowKey: (row: R) => string;
+  /** The control key of a row's element. */
+  readonly elementKey?: (row: R) => string;
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
@@ -145,7 +166,50 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
-export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
+/** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
+function GivenRows<R, W extends WireRow>({
+  definition: d,
+  rows,
+  search,
+  controller,
+  open,
+  empty,
+  version,
+}: {
+  definition: ListPageDefinition<R, W>;
+  rows: readonly R[];
+  search: SearchController<R>;
+  controller: ListController;
+  open: ((row: R) => void) | undefined;
+  empty: ReactNode;
+  version: number;
+}) {
+  // The version stands for the search's state.
+  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
+  const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
+  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
+    const action = d.noRows.action ?? null;
+    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+  }
+  if (shown.length === 0) return <>{empty}</>;
+  return (
+    <RecordListView
+      rows={shown}
+      rowKey={d.rowKey}
+      columns={d.columns}
+      controller={controller}
+      groupLevels={levels}
+      {...(open !== undefined ? { onOpen: open } : {})}
+      {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
+      {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
+      {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
+      {...(d.cardBuilder !== undefined ? { cardBuilder: d.cardBuilder } : {})}
+      {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
+    />
+  );
+}
+
+export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
   const client = useListsClient();
   const outerLayout = useLayoutPreferenceScope();
   const layout = useMemo(() => outerLayout ?? hostLayoutScope(client, ''), [outerLayout, client]);
@@ -156,7 +220,7 @@ export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> 
   );
 }
 
-function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefinition<R>; client: ListsClient }) {
+function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definition: ListPageDefinition<R, W>; client: ListsClient }) {
   const remembered = d.keepState === true ? listStateStore.get(d.listKey) : undefined;
   const [search] = useState(() => {
     const store = d.savedSearches === undefined || d.savedSearches === 'host' ? hostSavedSearchStore(client) : d.savedSearches;
@@ -167,6 +231,7 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
       store,
       viewKey: d.listKey,
       activeFilterIds: d.initialFilters ?? [],
+      activeGroupByIds: d.initialGroupBys ?? [],
     });
     if (remembered !== undefined) c.applyListState(remembered);
     return c;
@@ -215,9 +280,13 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     // The versions stand for the controllers' state.
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
-  const source = useHostListSource(client, d.decodeRow);
-  useEffect(() => source.setQuery(query), [source, query]);
-  const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+  const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
+  const source = useHostListSource(client, decode);
+  const given = d.rows;
+  useEffect(() => {
+    if (given === undefined) source.setQuery(query);
+  }, [source, query, given]);
+  const board = useHostRows(client, decode, view === 'kanban' ? query : null);
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
@@ -261,7 +330,9 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   const failure = view === 'kanban' ? board.failure : source.failure;
 
   let body: ReactNode;
-  if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
+  if (given !== undefined) {
+    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+  } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
     body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
@@ -319,6 +390,8 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
         {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
         {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
         {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
+        {...(d.cardBuilder !== undefined ? { cardBuilder: d.cardBuilder } : {})}
+        {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
       />
     );
   }
@@ -335,7 +408,7 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
           actions={d.actions ?? []}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && source.filtered > 0
+          {...(paged && given === undefined && source.filtered > 0
             ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}

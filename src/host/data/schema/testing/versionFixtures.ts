@@ -268,7 +268,7 @@ export function tableTextIgnoringOrder(sql: string): string {
 /** Every table, index and trigger of the file by name, tables with their columns sorted. */
 export function schemaSnapshot(connection: Connection): Record<string, SchemaEntry> {
   const rows = connection
-    .prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY name")
     .all() as { type: string; name: string; tbl: string; sql: string | null }[];
   return Object.fromEntries(
     rows.map((r) => [r.name, { type: r.type, table: r.tbl, sql: r.type === 'table' ? tableTextIgnoringOrder(r.sql ?? '') : (r.sql ?? '') }]),
@@ -278,7 +278,7 @@ export function schemaSnapshot(connection: Connection): Record<string, SchemaEnt
 /** The file's stored texts exactly as SQLite keeps them, by name. */
 export function storedSchemaTexts(connection: Connection): Record<string, string> {
   const rows = connection
-    .prepare("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY name")
     .all() as { name: string; sql: string | null }[];
   return Object.fromEntries(rows.map((r) => [r.name, r.sql ?? '']));
 }

@@ -1,0 +1,127 @@
+// Saving and archiving product categories, and the listed tree with paths and product counts.
+// A save and an archive are each one transaction: the row, its cloud operation and, for a
+// rename, the rewritten category text of its direct products, all of it or nothing.
+
+import { clockNowMillis } from '../../core/clock/hlc';
+import {
+  CATEGORY_CYCLE_TEXT,
+  CATEGORY_ENTITY,
+  CATEGORY_NOT_FOUND_TEXT,
+  categoryHasChildrenText,
+  categoryPathEntries,
+  checkedCategoryName,
+  normalizedParentId,
+  parentMakesLoop,
+  type CategoryPathEntry,
+} from '../../core/catalog/categories';
+import { AppFailure } from '../../core/failures/failures';
+import { newRecordId } from '../../core/ids/ids';
+import { draftFromProduct } from '../../core/pricing/productDraft';
+import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { productCategories, products, type ProductCategoryRow } from '../data/schema/tables/catalogue';
+import type { Watch } from '../data/watch/types';
+import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
+import type { ProductStore } from './productSave';
+
+export interface CategoryStoreDeps extends CatalogueSyncDeps {
+  readonly products: Pick<ProductStore, 'saveProductEdit'>;
+  readonly newId?: () => string;
+}
+
+export interface CategoryStore {
+  /** The row with this id, archived or not. */
+  findCategory(id: string): ProductCategoryRow | null;
+  /** Stores the category (a new one without id) and gives its id; checks first, then writes. */
+  saveCategory(name: string, id: string | null, parentId: string | null): string;
+  archiveCategory(id: string): void;
+  /** The listed categories with their paths and product counts, in path order. */
+  watchCategoryPaths(): Watch<CategoryPathEntry[]>;
+}
+
+export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
+  const { db } = d;
+  const newId = d.newId ?? (() => newRecordId());
+  const c = productCategories.c;
+  const pc = products.c;
+
+  /** Id to parent over every category, archived ones too; rows without a parent are left out. */
+  function allCategoryParents(): Map<string, string> {
+    const rows = db.query<{ id: string; parent_id: string }>(
+      sql`SELECT ${c.id} AS id, ${c.parentId} AS parent_id FROM ${productCategories} WHERE ${c.parentId} IS NOT NULL AND ${c.parentId} <> ''`,
+    );
+    return new Map(rows.map((r) => [r.id, r.parent_id]));
+  }
+
+  function findCategory(id: string): ProductCategoryRow | null {
+    return db.find(productCategories, { id });
+  }
+
+  function saveCategory(name: string, givenId: string | null, givenParent: string | null): string {
+    return db.transaction(() => {
+      const checked = checkedCategoryName(name);
+      if ('problem' in checked) throw new AppFailure(checked.problem);
+      const id = givenId ?? newId();
+      const parentId = normalizedParentId(givenParent);
+      if (parentId !== null && parentMakesLoop(id, parentId, allCategoryParents())) throw new AppFailure(CATEGORY_CYCLE_TEXT);
+      const stored = findCategory(id);
+      const row = productCategories.row({
+        id,
+        name: checked.name,
+        parentId,
+        deletedAt: null,
+        remoteVersion: stored?.remoteVersion ?? 0,
+        remoteSeq: stored?.remoteSeq ?? 0,
+        cloudJson: stored?.cloudJson ?? null,
+        updatedAt: clockNowMillis(d.clock),
+      });
+      db.insertRow(productCategories, row, 'upsert');
+      recordCatalogueUpsert(
+        d,
+        CATEGORY_ENTITY,
+        id,
+        categoryToCloud(row),
+        stored === null ? null : categoryToCloud(stored),
+        stored?.remoteVersion ?? 0,
+        stored !== null && stored.deletedAt !== null,
+      );
+      if (stored !== null && stored.name !== row.name) {
+        // The category text of its own live products follows the new name; subcategories keep theirs.
+        const members = db.select(products, sql`WHERE ${pc.categoryId} = ${id} AND ${pc.deletedAt} IS NULL ORDER BY rowid`);
+        for (const member of members) d.products.saveProductEdit({ ...draftFromProduct(member), category: row.name }, false);
+      }
+      return id;
+    });
+  }
+
+  function archiveCategory(id: string): void {
+    db.transaction(() => {
+      const stored = findCategory(id);
+      if (stored === null) throw new AppFailure(CATEGORY_NOT_FOUND_TEXT);
+      const child = db.select(productCategories, sql`WHERE ${c.parentId} = ${id} AND ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id} LIMIT 1`)[0];
+      if (child !== undefined) throw new AppFailure(categoryHasChildrenText(stored.name, child.name));
+      const now = clockNowMillis(d.clock);
+      db.update(productCategories, { id }, { deletedAt: now, updatedAt: now });
+      recordCatalogueDelete(d, CATEGORY_ENTITY, id, stored.remoteVersion);
+    });
+  }
+
+  function categoryPaths(): CategoryPathEntry[] {
+    const listed = db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id}`);
+    const counted = db.query<{ category_id: string; n: number }>(
+      sql`SELECT ${pc.categoryId} AS category_id, COUNT(*) AS n FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,
+    );
+    return categoryPathEntries(
+      listed.map((r) => ({ id: r.id, name: r.name, parentId: normalizedParentId(r.parentId) })),
+      new Map(counted.map((r) => [r.category_id, Number(r.n)])),
+    );
+  }
+
+  return {
+    findCategory,
+    saveCategory,
+    archiveCategory,
+    watchCategoryPaths: () => db.watch(categoryPaths),
+  };
+}

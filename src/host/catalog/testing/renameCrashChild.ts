@@ -1,0 +1,53 @@
+// A register that keeps renaming one category of many products until it is killed, each
+// rename reported to the parent once it returned. Arguments: folder, key, the category's id,
+// how many products it holds, and the rename at which to stop inside its transaction (half
+// its products rewritten, touching the marker file), or 0 to never stop.
+
+import { writeFileSync } from 'node:fs';
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { draft } from '../../../core/pricing/testFixtures';
+import { DatabaseService } from '../../data/database/databaseService';
+import { createChangeJournal } from '../../sync/changeJournal';
+import { createCategoryStore } from '../categoryStore';
+import { createProductStore } from '../productSave';
+
+const [folder = '', key = '', CRASH_CATEGORY_ID = '', membersText = '0', hangAtText = '0', marker = ''] = process.argv.slice(2);
+const CRASH_MEMBERS = Number(membersText);
+const hangAt = Number(hangAtText);
+const db = DatabaseService.open(folder, key);
+const clock = new HybridLogicalClock({ node: 'caja-1' });
+const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
+const store = createProductStore({ db, clock, journal, cloudSwitch: () => true });
+let renaming = 0;
+let rewritten = 0;
+const categories = createCategoryStore({
+  db,
+  clock,
+  cloudSwitch: () => true,
+  products: {
+    saveProductEdit(product, validate) {
+      if (renaming === hangAt && ++rewritten === CRASH_MEMBERS / 2) {
+        writeFileSync(marker, String(renaming));
+        for (;;) {
+          // Held inside the rename's transaction, half its products rewritten, until the parent kills the process.
+        }
+      }
+      return store.saveProductEdit(product, validate);
+    },
+  },
+});
+
+db.transaction(() => {
+  categories.saveCategory('Nombre 0', CRASH_CATEGORY_ID, null);
+  for (let i = 0; i < CRASH_MEMBERS; i++) {
+    store.saveProductEdit(draft({ id: `p${i}`, code: `P${i}`, name: `Producto ${i}`, category: 'Nombre 0', categoryId: CRASH_CATEGORY_ID }), false);
+  }
+});
+
+function next(): void {
+  renaming++;
+  categories.saveCategory(`Nombre ${renaming}`, CRASH_CATEGORY_ID, null);
+  process.send?.({ renamed: renaming });
+  setImmediate(next);
+}
+next();
