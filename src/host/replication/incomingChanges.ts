@@ -192,12 +192,12 @@ export function applyIncomingCashSession(d: IncomingChangeDeps, change: SyncChan
     db.insertRow(cashSessions, incoming, 'upsert');
     return 'applied';
   }
-  if (local.state === 'closed') return 'ignoredOlder';
+  if (local.state.code === 'closed') return 'ignoredOlder';
   if (local.deviceId === self) {
     reportSyncNotice(d, 'caja', `Llegó por el hub un cambio de la sesión N.º ${local.number} de esta caja desde ${change.originDeviceId}: no se aplicó`);
     return 'rejected';
   }
-  if (incoming.state !== 'closed' && !isNewerStamp(incoming.updatedHlc, local.updatedHlc)) return 'ignoredOlder';
+  if (incoming.state.code !== 'closed' && !isNewerStamp(incoming.updatedHlc, local.updatedHlc)) return 'ignoredOlder';
   if (incoming.deviceId !== local.deviceId) return 'rejected';
   db.insertRow(cashSessions, incoming, 'upsert');
   return 'applied';
