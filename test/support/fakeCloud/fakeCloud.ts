@@ -899,7 +899,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   /**
    * An op over the record held: one made on the current version takes every field it carries;
    * a stale one (made on an older version) takes each field only where its stamp is newer than
-   * the stamp that last set that field, and a deletion or an undeletion likewise.
+   * the stamp that last set that field, and a deletion or an undeletion likewise. A field sent
+   * without a value is cleared.
    */
   function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
     const stamp = op.hlc ?? '';
@@ -911,7 +912,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (op.kind !== 'delete') {
       for (const [field, value] of Object.entries(op.fields)) {
         if (!wins(field)) continue;
-        fields[field] = value;
+        // A field sent without a value is cleared.
+        if (value === null) delete fields[field];
+        else fields[field] = value;
         stamps[field] = stamp;
       }
     }

@@ -2,25 +2,25 @@
 // catalogue and contacts services and a round of the cloud sync (the push, then the pull)
 // against a fake cloud: what the tests of the sync's two directions drive.
 
-import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
-import { pushAll } from '../../../core/sync/pushLoop';
-import { actorOf, type Actor } from '../../../core/access';
-import type { FakeCloud } from '../../../../test/support/fakeCloud/fakeCloud';
-import { fakeCloudClient } from '../../../../test/support/fakeCloud/fakeCloudClient';
-import { employeeRow } from '../../access/testing/employeeRows';
-import { companyCloudHandlers } from '../../app/cloudHandlers';
-import { createCatalogService, type CatalogService } from '../../catalog/catalogService';
-import { cloudPushTransport } from '../../cloud/cloudPushTransport';
-import type { CloudApiClient } from '../../cloud/cloudApiClient';
-import { seedWalkInCustomer } from '../../contacts/walkInCustomer';
-import { createContactsService, type ContactsService } from '../../contacts/contactsService';
-import type { CompanyDb } from '../../data/database/databaseService';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
-import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
-import { createCloudPushStore } from '../../sync/cloudPushStore';
-import { pullCloudChanges } from '../cloudPull';
-import { createProblemsService, type ProblemsService } from '../problemsService';
-import { createSyncEngine, type SyncEngine } from '../syncEngine';
+import { HybridLogicalClock, clockNowMillis } from '../../src/core/clock/hlc';
+import { pushAll } from '../../src/core/sync/pushLoop';
+import { actorOf, type Actor } from '../../src/core/access';
+import type { FakeCloud } from './fakeCloud/fakeCloud';
+import { fakeCloudClient } from './fakeCloud/fakeCloudClient';
+import { employeeRow } from '../../src/host/access/testing/employeeRows';
+import { companyCloudHandlers } from '../../src/host/app/cloudHandlers';
+import { createCatalogService, type CatalogService } from '../../src/host/catalog/catalogService';
+import { cloudPushTransport } from '../../src/host/cloud/cloudPushTransport';
+import type { CloudApiClient } from '../../src/host/cloud/cloudApiClient';
+import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
+import { createContactsService, type ContactsService } from '../../src/host/contacts/contactsService';
+import type { CompanyDb } from '../../src/host/data/database/databaseService';
+import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { createChangeJournal, type ChangeJournal } from '../../src/host/sync/changeJournal';
+import { createCloudPushStore } from '../../src/host/sync/cloudPushStore';
+import { pullCloudChanges } from '../../src/host/replication/cloudPull';
+import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
+import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
 
 /** The owner: every key. */
 export const OWNER: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;
