@@ -37,6 +37,10 @@ export interface SyncDevice {
   readonly log: string[];
   /** The device's wall clock, milliseconds. */
   setNow(ms: number): void;
+  /** The push of a cycle. */
+  push(): Promise<unknown>;
+  /** The pull of a cycle; gives the changes pulled. */
+  pull(): Promise<number>;
   /** Push, then pull; gives the changes pulled. */
   round(): Promise<number>;
   /** Sync cycles asked for by a settled problem. */
@@ -80,9 +84,9 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number): SyncD
     setNow: (ms) => {
       now = ms;
     },
-    async round() {
-      await pushAll({ store, transport, deviceId: () => name, emitterId: () => cloud.company.emitterId, now: queueNow, log: (l) => log.push(l) });
-      return pullCloudChanges({
+    push: () => pushAll({ store, transport, deviceId: () => name, emitterId: () => cloud.company.emitterId, now: queueNow, log: (l) => log.push(l) }),
+    pull: () =>
+      pullCloudChanges({
         db,
         appliers: engine.appliers,
         client: async () => client,
@@ -90,7 +94,10 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number): SyncD
         warehouseFilter: () => null,
         log: (l) => log.push(l),
         beforePage: () => engine.retryParked(),
-      });
+      }),
+    async round() {
+      await this.push();
+      return this.pull();
     },
     syncRequests: () => requests,
   };
