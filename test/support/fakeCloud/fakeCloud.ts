@@ -287,6 +287,22 @@ export function answerEach(result: (op: PushedOp, index: number) => Record<strin
   return (call) => ({ json: { results: call.ops.map(result) } });
 }
 
+/**
+ * A script answering every op with a conflict on the given fields: the record as the service
+ * holds it (its fields, `deleted` when deleted) and its version; nothing is applied.
+ */
+export function conflictOn(conflictingFields: readonly string[]): PushScript {
+  return (call, cloud) => ({
+    json: {
+      results: call.ops.map((op) => {
+        const held = cloud.records.get(`${op.entity}/${op.id}`);
+        const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
+        return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: [...conflictingFields] };
+      }),
+    },
+  });
+}
+
 export function replyStatus(status: number, json: unknown = { title: `Error ${status}` }): PushScript {
   return () => ({ status, json });
 }
