@@ -202,7 +202,7 @@ const rows: Row[] = [
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
   { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
-  { path: 'sync.watchProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchProblems() },
+  { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
   { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
@@ -255,7 +255,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
-  ['sync.watchProblems', 'cashier', (c) => c.sync.watchProblems()],
+  ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
 ];
 

@@ -138,7 +138,7 @@ describe('who may see and settle a problem', () => {
     await conflictOnNameAndEmail();
     const kitchen = actorOf(employeeRow('kitchen', { id: 'u-cocina', name: 'Cocina' }));
     const seen: number[] = [];
-    const stop = a.problems.watchProblems(kitchen).subscribe((list) => seen.push(list.length));
+    const stop = a.problems.watchCloudProblems(kitchen).subscribe((list) => seen.push(list.length));
     stop();
     expect(seen).toEqual([0]);
     const [p] = cloudProblems(a.db, a.engine.appliers);

@@ -138,7 +138,7 @@ export function createProblemsService(d: ProblemsDeps) {
 
   return {
     /** The problems of the records this user may change, again after every change of the queue. */
-    watchProblems(actor: Actor | null): Watch<CloudProblem[]> {
+    watchCloudProblems(actor: Actor | null): Watch<CloudProblem[]> {
       requireSignedIn(actor);
       return d.db.watch(() => cloudProblems(d.db, d.appliers).filter((p) => mayTouch(actor, p.op.entity)));
     },

@@ -27,8 +27,8 @@ const OpInput = z.object({ opId: RecordId });
 /** The sync engine's procedures: the problems of the cloud queue, settled or discarded. */
 export const syncRouter = router({
   /** The conflicts and refusals of the records this user may change, oldest first; ends with the sign-in. */
-  watchProblems: procedure.subscription(({ ctx, signal }) =>
-    companyWatch(ctx.session, companyOf(ctx), ctx.services.syncProblems.watchProblems(ctx.actor), signal, ctx.session.user.signInSignal),
+  watchCloudProblems: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.syncProblems.watchCloudProblems(ctx.actor), signal, ctx.session.user.signInSignal),
   ),
   /** Settles a conflict: the fields whose value of this device stays; true when it was still a conflict. */
   resolveConflict: procedure
