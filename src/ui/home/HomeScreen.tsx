@@ -82,6 +82,7 @@ export function HomeScreen() {
           />
         </div>
       </header>
+      <SyncProblemsPanel />
       {matches.length === 0 ? (
         <p className="home-screen__none">Ninguna app ni menú se llama así.</p>
       ) : (
@@ -96,7 +97,6 @@ export function HomeScreen() {
         />
       )}
       <div className="home-screen__panels">
-        <SyncProblemsPanel />
         <FirstStepsPanel />
         <NotesPanel />
         <BookmarksPanel />

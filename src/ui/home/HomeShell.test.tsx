@@ -557,6 +557,7 @@ describe('the problems of the sync on the home screen', () => {
     const row = (opId: string) => within(key(`cloud-problem-${opId}`) as HTMLElement);
     expect(row('op-c').getByText('Contacto: Ana Pérez')).toBeTruthy();
     expect(row('op-c').getByText('Choca con otro equipo: Nombre, Correo')).toBeTruthy();
+    expect(row('op-c').getByText('Otro equipo cambió nombre, correo al mismo tiempo. Elija qué valor queda.')).toBeTruthy();
     expect(row('op-c').getByRole('button').textContent).toBe('Decidir');
     expect(row('op-m').getByRole('button').textContent).toBe('Descartar mi cambio');
     expect(row('op-r').getByText('No aceptado: Precio: no es válido')).toBeTruthy();

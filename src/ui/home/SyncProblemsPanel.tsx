@@ -1,9 +1,9 @@
 // The changes of this device that the cloud service answered with a conflict or a refusal, on
-// the home screen: each with a short line and its one action, "Decidir" (the choice of which
-// value stays) or "Descartar mi cambio". Nothing shows while there are none.
+// the home screen: each with a short line, the whole message, and its one action, "Decidir" (the
+// choice of which value stays) or "Descartar mi cambio". Nothing shows while there are none.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { problemTile, type CloudProblem } from '../../core/replication/cloudProblems';
+import { problemMessage, problemTile, type CloudProblem } from '../../core/replication/cloudProblems';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { ErrorIcon, SplitIcon } from '../kit/icons';
@@ -54,6 +54,7 @@ export function SyncProblemsPanel() {
               <span className="home-sync__text">
                 <span className="home-sync__title">{tile.title}</span>
                 <span className="home-sync__line">{tile.line}</span>
+                <span className="home-sync__message">{problemMessage(problem)}</span>
               </span>
               <Button
                 className="kit-button kit-button--secondary"

@@ -288,19 +288,29 @@ export function answerEach(result: (op: PushedOp, index: number) => Record<strin
 }
 
 /**
- * A script answering every op with a conflict on the given fields: the record as the service
- * holds it (its fields, `deleted` when deleted) and its version; nothing is applied.
+ * A script answering the ops that `which` picks (every op unless given) with a conflict on the
+ * given fields: the record as the service holds it (its fields, `deleted` when deleted) and its
+ * version; those ops are not applied. The other ops are applied as by default.
  */
-export function conflictOn(conflictingFields: readonly string[]): PushScript {
-  return (call, cloud) => ({
-    json: {
-      results: call.ops.map((op) => {
-        const held = cloud.records.get(`${op.entity}/${op.id}`);
-        const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
-        return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: [...conflictingFields] };
-      }),
-    },
-  });
+export function conflictOn(conflictingFields: readonly string[], which: (op: PushedOp) => boolean = () => true): PushScript {
+  return (call, cloud) => {
+    const others = call.ops.filter((op) => !which(op));
+    const applied = new Map<string, unknown>();
+    if (others.length > 0) {
+      const reply = cloud.applyAll({ ...call, ops: others }).json as { results: Array<{ op_id: string }> };
+      for (const result of reply.results) applied.set(result.op_id, result);
+    }
+    return {
+      json: {
+        results: call.ops.map((op) => {
+          if (applied.has(op.op_id)) return applied.get(op.op_id);
+          const held = cloud.records.get(`${op.entity}/${op.id}`);
+          const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
+          return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: [...conflictingFields] };
+        }),
+      },
+    };
+  };
 }
 
 export function replyStatus(status: number, json: unknown = { title: `Error ${status}` }): PushScript {
