@@ -21,7 +21,7 @@ import { ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
-import { cloudOpsOfRecord } from '../sync/cloudOps';
+import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
 import type { SyncAppliers } from './syncAppliers';
 
 /** No answer from the service inside a sync cycle. */
@@ -64,24 +64,30 @@ export async function fetchChangesPage(
  * number of changes that counted.
  */
 export function applyChangesPage(db: CompanyDb, appliers: SyncAppliers, page: PullPage, cursorKey: string, beforePage?: () => void): number {
-  return db.transaction(() => {
-    beforePage?.();
-    let count = 0;
-    for (const change of page.changes) {
-      const handler = appliers.handler(change.entity);
-      if (handler === undefined || change.id === '') continue;
-      if (appliers.isWholeChange(change.entity)) {
-        if (handler.applyCloudRecord({ id: change.id, cloudJson: null, deleted: change.deleted, seq: change.seq, data: change.data, version: change.version }) === true) count++;
-        continue;
+  return db.transaction(() =>
+    appliers.applyPage(() => {
+      beforePage?.();
+      // What this device still has queued of the page's versioned records, read once: applying
+      // a pulled record queues nothing for the cloud.
+      const versioned = page.changes.filter((c) => c.id !== '' && appliers.handler(c.entity) !== undefined && !appliers.isWholeChange(c.entity));
+      const queuedOps = cloudOpsOfRecords(db, versioned);
+      let count = 0;
+      for (const change of page.changes) {
+        const handler = appliers.handler(change.entity);
+        if (handler === undefined || change.id === '') continue;
+        if (appliers.isWholeChange(change.entity)) {
+          if (handler.applyCloudRecord({ id: change.id, cloudJson: null, deleted: change.deleted, seq: change.seq, data: change.data, version: change.version }) === true) count++;
+          continue;
+        }
+        const queued = queuedOps.get(recordOpsKey(change.entity, change.id)) ?? [];
+        if (!versionedChangeApplies(change, appliers.localVersion(change.entity, change.id), queued.length > 0)) continue;
+        appliers.applyPulledRecord(change.entity, change.id, change.data, change.deleted, change.seq, change.version, queued);
+        count++;
       }
-      const queued = cloudOpsOfRecord(db, change.entity, change.id).length > 0;
-      if (!versionedChangeApplies(change, appliers.localVersion(change.entity, change.id), queued)) continue;
-      appliers.applyPulledRecord(change.entity, change.id, change.data, change.deleted, change.seq, change.version);
-      count++;
-    }
-    if (page.nextCursor !== '') setKeyValue(db, cursorKey, page.nextCursor);
-    return count;
-  });
+      if (page.nextCursor !== '') setKeyValue(db, cursorKey, page.nextCursor);
+      return count;
+    }),
+  );
 }
 
 export interface CloudPullDeps {

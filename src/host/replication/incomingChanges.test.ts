@@ -29,6 +29,7 @@ import {
   applyCloudChange,
   applyIncomingChangeOnce,
   createParkedRetry,
+  DeferredTotals,
   parkedChanges,
   PARKED_CHANGES_KEY,
   type IncomingChangeDeps,
@@ -281,6 +282,38 @@ describe('sales', () => {
     const line = rowJson(posOrderLines, { id: 'l9', orderId: 'v1', description: 'Café', quantity: Decimal.one, unitPrice: Decimal.one, lineTotalCents: 100, createdAt: T0, updatedHlc: at(2_000), originDeviceId: 'caja-2' });
     expect(applyIncomingChangeOnce(r, change('pos_order_line', 'l9', line))).toBe('ignoredOlder');
     expect(r.db.find(posOrderLines, { id: 'l9' })).toBeNull();
+  });
+});
+
+describe('the totals of an open sale', () => {
+  const line = (id: string) =>
+    rowJson(posOrderLines, {
+      id,
+      orderId: 'v1',
+      description: 'Café',
+      quantity: Decimal.one,
+      unitPrice: Decimal.one,
+      lineTotalCents: 100,
+      createdAt: T0,
+      updatedHlc: at(2_000),
+      originDeviceId: 'caja-2',
+    });
+
+  it.each([
+    ['after each line', false],
+    ['once, at the end of a page of changes', true],
+  ])('follow its lines %s', (_when, batched) => {
+    const totals = new DeferredTotals();
+    const d = batched ? { ...r, totals } : r;
+    applyIncomingChangeOnce(d, change('pos_order', 'v1', sale('v1', { total_cents: 0 })));
+    const apply = () => {
+      expect(applyIncomingChangeOnce(d, change('pos_order_line', 'l1', line('l1')))).toBe('applied');
+      expect(applyIncomingChangeOnce(d, change('pos_order_line', 'l2', line('l2')))).toBe('applied');
+      return r.db.find(posOrders, { id: 'v1' })?.totalCents;
+    };
+    const during = batched ? totals.within(r.db, apply) : apply();
+    expect(during).toBe(batched ? 0 : 200);
+    expect(r.db.find(posOrders, { id: 'v1' })?.totalCents).toBe(200);
   });
 });
 

@@ -53,6 +53,8 @@ export type ApplyOutcome = 'applied' | 'ignoredOlder' | 'duplicate' | 'deferred'
 
 export interface IncomingChangeDeps {
   readonly db: CompanyDb;
+  /** The totals of open orders, recomputed at the end of a page of changes while one is applied. */
+  readonly totals?: DeferredTotals;
   /** The company's clock: its node is this device, its time "now", and it takes in the stamps applied. */
   readonly clock: HybridLogicalClock;
   /** The app's log: the "sync: " lines of refusals. */
@@ -111,6 +113,39 @@ export function recomputeOpenOrderTotals(db: CompanyDb, orderId: string): void {
   });
 }
 
+/**
+ * The totals of the open orders that a batch of changes (a page of the pull) touches, recomputed
+ * once each at its end, inside its transaction: an order that gets a hundred lines is not summed
+ * a hundred times. Outside a batch they are recomputed at once.
+ */
+export class DeferredTotals {
+  #orders: Set<string> | null = null;
+
+  within<T>(db: CompanyDb, work: () => T): T {
+    if (this.#orders !== null) return work();
+    const orders = new Set<string>();
+    this.#orders = orders;
+    try {
+      const out = work();
+      // A change undone after it touched an order leaves it here: summing its lines again is harmless.
+      for (const id of orders) recomputeOpenOrderTotals(db, id);
+      return out;
+    } finally {
+      this.#orders = null;
+    }
+  }
+
+  touch(db: CompanyDb, orderId: string): void {
+    if (this.#orders === null) recomputeOpenOrderTotals(db, orderId);
+    else this.#orders.add(orderId);
+  }
+}
+
+function touchOrderTotals(d: IncomingChangeDeps, orderId: string): void {
+  if (d.totals === undefined) recomputeOpenOrderTotals(d.db, orderId);
+  else d.totals.touch(d.db, orderId);
+}
+
 export function applyIncomingSaleOrder(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
   const { db } = d;
   const incoming = rowToJson(posOrders, rowOf(posOrders, change));
@@ -119,7 +154,7 @@ export function applyIncomingSaleOrder(d: IncomingChangeDeps, change: SyncChange
   return decided(d, 'venta', decision, (row) => {
     const written = rowFromPayload(posOrders, row);
     db.insertRow(posOrders, written, 'upsert');
-    recomputeOpenOrderTotals(db, written.id);
+    touchOrderTotals(d, written.id);
   });
 }
 
@@ -144,7 +179,7 @@ export function applyIncomingSaleLine(d: IncomingChangeDeps, change: SyncChange)
     if (local !== null || isNewerStamp(incoming.updatedHlc, order.updatedHlc)) return 'ignoredOlder';
   }
   db.insertRow(posOrderLines, incoming, 'upsert');
-  recomputeOpenOrderTotals(db, incoming.orderId);
+  touchOrderTotals(d, incoming.orderId);
   return 'applied';
 }
 

@@ -14,6 +14,7 @@ import { sql } from '../data/schema/sql';
 import { removeStockMove } from '../inventory/stockJournal';
 import { findStoredMove, moveFromStored } from '../inventory/stockMove';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
+import type { CloudOpRow } from '../data/schema/tables/syncQueues';
 import type { CloudRecordHandlers } from '../sync/cloudPushStore';
 
 /** A record as this device keeps its cloud copy. */
@@ -50,10 +51,19 @@ export class SyncAppliers {
   readonly #handlers: ReadonlyMap<string, CloudRecordHandler>;
   readonly #entries: ReadonlyMap<string, SyncEntityEntry>;
 
-  constructor(db: CompanyDb, handlers: ReadonlyMap<string, CloudRecordHandler>) {
+  readonly #batch: <T>(work: () => T) => T;
+
+  /** `batch` runs a page of changes (the sale totals they touch summed once, at its end). */
+  constructor(db: CompanyDb, handlers: ReadonlyMap<string, CloudRecordHandler>, batch: <T>(work: () => T) => T = (work) => work()) {
     this.#db = db;
     this.#handlers = handlers;
     this.#entries = new Map(SYNC_ENTITIES.map((e) => [e.name, e]));
+    this.#batch = batch;
+  }
+
+  /** Runs the changes of one page, inside the caller's transaction. */
+  applyPage<T>(work: () => T): T {
+    return this.#batch(work);
   }
 
   /** The registry's entity names, in its order: the entity list of the pull. */
@@ -119,12 +129,21 @@ export class SyncAppliers {
   /**
    * Stores a record the cloud sent at a version, with this device's queued operations of it laid
    * over its fields (they win until they are pushed); the cloud copy keeps the cloud's fields.
+   * `queued` are those operations when the caller already read them.
    */
-  applyPulledRecord(entity: string, id: string, data: JsonObject, deleted: boolean, seq: number, version: number): void {
+  applyPulledRecord(
+    entity: string,
+    id: string,
+    data: JsonObject,
+    deleted: boolean,
+    seq: number,
+    version: number,
+    queued: readonly CloudOpRow[] = cloudOpsOfRecord(this.#db, entity, id),
+  ): void {
     const handler = this.#handlers.get(entity);
     if (handler === undefined) return;
     const fields = pickRecordFields(data, null);
-    const ops = cloudOpsOfRecord(this.#db, entity, id).map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
+    const ops = queued.map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
     const merged = overlayQueuedOps(fields, deleted, ops);
     handler.applyCloudRecord({ id, cloudJson: cloudCopyJson(fields, version, seq, deleted), deleted: merged.deleted, seq, data: merged.fields, version });
   }

@@ -20,7 +20,7 @@ import {
 } from '../sync/companySettings';
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
-import { createParkedRetry, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
+import { createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
 import { SyncAppliers } from './syncAppliers';
 
 export interface SyncEngineDeps {
@@ -47,7 +47,8 @@ export interface SyncEngine {
 }
 
 export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
-  const incoming: IncomingChangeDeps = { db: d.db, clock: d.clock, log: d.log, ...(d.rules === undefined ? {} : { rules: d.rules }) };
+  const totals = new DeferredTotals();
+  const incoming: IncomingChangeDeps = { db: d.db, clock: d.clock, log: d.log, totals, ...(d.rules === undefined ? {} : { rules: d.rules }) };
   const settings: SettingAppliersDeps = { db: d.db, clock: d.clock, journal: d.journal, cloudSwitch: d.cloudSwitch, register: d.register };
   const merges = createSyncEngineMerges({ incoming, settings, journal: d.journal });
   const handlers = d.handlers({
@@ -62,7 +63,8 @@ export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
     },
   });
   const retry = createParkedRetry();
-  return { appliers: new SyncAppliers(d.db, handlers), incoming, settings, retryParked: () => retry(incoming) };
+  const appliers = new SyncAppliers(d.db, handlers, (work) => totals.within(d.db, work));
+  return { appliers, incoming, settings, retryParked: () => retry(incoming) };
 }
 
 /**
