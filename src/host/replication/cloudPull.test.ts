@@ -9,6 +9,15 @@ import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDe
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { products } from '../data/schema/tables/catalogue';
 import { erpRecords } from '../data/schema/tables/erpTables';
+import { metrics } from '../data/schema/tables/metrics';
+import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { posOrders } from '../data/schema/tables/posOrders';
+import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { OrderState } from '../../core/enums/sales';
+import { Decimal } from '../../core/decimal/decimal';
+import type { JsonObject } from '../../core/json/json';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { rowToJson } from '../data/schema/forms';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, PULLED_ENTITIES_KEY } from '../../core/sync/pullPage';
 
 const T0 = Date.UTC(2025, 2, 10, 18);
@@ -140,3 +149,72 @@ describe('a page that fails', () => {
     await expect(d.round()).rejects.toThrow(/^Sin conexión con torqa \(/);
   });
 });
+
+describe('whole records of sales and restaurants', () => {
+  const stamp = (ms: number, node: string) => `${String(T0 + ms).padStart(15, '0')}-0000-${node}`;
+
+  function openSale(id: string, state = OrderState.open): void {
+    d.db.insert(posOrders, {
+      id,
+      reference: `P001-${id}`,
+      deviceId: 'caja-b',
+      employeeName: 'Ana',
+      state,
+      createdAt: T0,
+      totalCents: 0,
+      dteIdempotencyKey: `k-${id}`,
+      updatedHlc: stamp(-60_000, 'caja-b'),
+      originDeviceId: 'caja-b',
+    });
+  }
+
+  /** A sale line as another register sends it: the whole row. */
+  function lineData(id: string, orderId: string) {
+    const scratch = memoryDatabase();
+    scratch.insert(posOrderLines, {
+      id,
+      orderId,
+      description: 'Café',
+      quantity: Decimal.one,
+      unitPrice: parseDecimal('1.13'),
+      lineTotalCents: 113,
+      createdAt: T0,
+      updatedHlc: stamp(-5_000, 'caja-b'),
+      originDeviceId: 'caja-b',
+    });
+    return rowToJson(posOrderLines, scratch.find(posOrderLines, { id })!) as JsonObject;
+  }
+
+  it('go through the merge rules as changes of another register, and count only when applied', async () => {
+    setKeyValue(d.db, PULLED_ENTITIES_KEY, JSON.stringify(d.engine.appliers.entities));
+    openSale('v1');
+    openSale('v2', OrderState.paid);
+    cloud.script(
+      'changes',
+      page(
+        [
+          { entity: 'pos_order_line', id: 'l1', seq: 1, version: 1, data: lineData('l1', 'v1') },
+          { entity: 'pos_order', id: 'v2', seq: 2, version: 1, data: { id: 'v2', state: 'cancelled' } },
+          { entity: 'restaurant_line', id: 'dl:v1', seq: 3, version: 1, data: { relay: 'dte_link', row: { order_id: 'v1' } } },
+          { entity: 'restaurant_line', id: 'pl:l2', seq: 4, version: 1, data: { relay: 'pos_order_line', row: lineData('l2', 'v1'), updated_hlc: stamp(-5_000, 'caja-b') } },
+          { entity: 'restaurant_order', id: 'v1', seq: 5, version: 1, data: { order_id: 'v1', table_id: 'mesa-3', opened_at: T0, updated_hlc: stamp(-4_000, 'caja-b') } },
+          { entity: 'restaurant_order', id: 'v9', seq: 6, version: 1, data: { order_id: 'v9', opened_at: T0, updated_hlc: stamp(-4_000, 'caja-a') } },
+          { entity: 'restaurant_order', id: 'v8', seq: 7, version: 1, data: { order_id: 'v8', guests: 'muchos' } },
+        ],
+        '7',
+      ),
+    );
+    expect(await d.pull()).toBe(4);
+    expect(d.db.find(posOrderLines, { id: 'l2' })?.orderId).toBe('v1');
+    expect(d.db.find(posOrders, { id: 'v1' })?.totalCents).toBe(226);
+    expect(d.db.find(posOrders, { id: 'v2' })?.state.code).toBe('paid');
+    expect(d.db.find(restaurantOrders, { orderId: 'v1' })?.tableId).toBe('mesa-3');
+    expect(d.db.find(restaurantOrders, { orderId: 'v8' })).toBeNull();
+    // Only the change stamped by another register gives its delay.
+    expect(d.db.select(metrics).map((m) => [m.name, m.valueMs])).toEqual([
+      ['sync_cloud_ms', 5_000],
+      ['sync_cloud_ms', 4_000],
+    ]);
+  });
+});
+
