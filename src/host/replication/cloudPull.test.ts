@@ -153,7 +153,7 @@ describe('a page that fails', () => {
 describe('whole records of sales and restaurants', () => {
   const stamp = (ms: number, node: string) => `${String(T0 + ms).padStart(15, '0')}-0000-${node}`;
 
-  function openSale(id: string, state = OrderState.open): void {
+  function openSale(id: string, state: OrderState = OrderState.open): void {
     d.db.insert(posOrders, {
       id,
       reference: `P001-${id}`,
