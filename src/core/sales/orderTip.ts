@@ -3,6 +3,7 @@
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
+import { formatCents } from '../money/formatCents';
 import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
 import type { SaleLine } from '../pricing/lineAmounts';
@@ -35,4 +36,13 @@ export function tipBaseCents(
   if (others.length === 0) return 0;
   const totals = computeDocumentTotals(totalsSaleOf(order, emitterLargeTaxpayer), others.map(documentLineOf));
   return decimalToCents(totals.operationTotal) + (baseOffsetCents ?? 0);
+}
+
+/**
+ * The tip's label: "Propina 10 % de $25.00" (and " · toda la mesa") while the tip is still the
+ * percent of its base, plain "Propina" otherwise.
+ */
+export function tipLabel(baseCents: number, percent: number | null, tipCents: number, wholeTable: boolean): string {
+  if (percent === null || percent <= 0 || tipCents <= 0 || tipCents !== tipFromPercent(baseCents, percent)) return 'Propina';
+  return `Propina ${percent} % de ${formatCents(baseCents)}${wholeTable ? ' · toda la mesa' : ''}`;
 }

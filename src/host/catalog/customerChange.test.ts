@@ -71,6 +71,9 @@ describe('changing the customer of a sale', () => {
     expect(() => f.service.changeOrderCustomer(everything, { orderId: 'o1', customerId: 'ext', documentType: '03' })).toThrow(
       'A Acme Inc. solo se le emite Factura o Exportación',
     );
+    expect(() => f.service.changeOrderCustomer(everything, { orderId: 'o1', customerId: 'sol', documentType: '11' })).toThrow(
+      new AppFailure('A Distribuidora El Sol solo se le emite Crédito fiscal o Factura'),
+    );
     const after = everyRow(f.db);
     after['customers'] = (after['customers'] ?? []).filter((r) => (r as { id: string }).id !== 'ext');
     expect(after).toEqual(before);

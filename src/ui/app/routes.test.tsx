@@ -11,7 +11,7 @@ function routeAt(location: string) {
 function pageOf(location: string): { module: string | null; pagePath: string | null } {
   const route = routeAt(location);
   if (route === null) throw new Error(`sin ruta: ${location}`);
-  const element = route.render({ modules: [], permissions: [], userId: null });
+  const element = route.render({ modules: [], permissions: [], userId: null, userName: '' });
   const props = element.props as { pagePath?: string | null };
   return { module: route.moduleId, pagePath: props.pagePath ?? null };
 }

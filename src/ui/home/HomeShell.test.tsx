@@ -107,7 +107,7 @@ describe('the home shell', () => {
 
   it('lands a cashier on its home app inside the shell, with only its own modules', async () => {
     setup({ session: sessionOf('cashier'), at: '/' });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     expect(sideBarApps()).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
     expect(key(SIDEBAR_ACTIVE_KEY)?.getAttribute('data-app')).toBe('pos');
   });
@@ -240,7 +240,7 @@ describe('the shell keys', () => {
     press({ key: 'h', code: 'KeyH', altKey: true });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     press({ key: 'h', code: 'KeyH', altKey: true });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     cleanup();
 
     setup();

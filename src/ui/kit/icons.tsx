@@ -317,5 +317,102 @@ export const CopyIcon = icon(
     <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
   </>,
 );
+export const PauseIcon = icon('pause', <path d="M8.5 5.5v13M15.5 5.5v13" />);
+export const LogoutIcon = icon(
+  'logout',
+  <>
+    <path d="M10 4.5H5.5v15H10" />
+    <path d="M14.5 8l4 4-4 4M18.5 12H9.5" />
+  </>,
+);
+export const PercentIcon = icon(
+  'percent',
+  <>
+    <path d="M18.5 5.5l-13 13" />
+    <circle cx={7} cy={7} r={2.3} />
+    <circle cx={17} cy={17} r={2.3} />
+  </>,
+);
+export const RulerIcon = icon(
+  'ruler',
+  <>
+    <path d="M3.5 15.5l12-12 5 5-12 12z" />
+    <path d="M7.5 11.5l2 2M10.5 8.5l2 2M13.5 5.5l2 2" />
+  </>,
+);
+export const SweepIcon = icon(
+  'sweep',
+  <>
+    <path d="M14 3.5l-3.5 8" />
+    <path d="M6.5 11.5h8l1.5 9h-11z" />
+    <path d="M9 15.5v5M12.5 15.5v5" />
+  </>,
+);
+export const BasketIcon = icon(
+  'basket',
+  <>
+    <path d="M3.5 9.5h17l-2 10h-13z" />
+    <path d="M8 9.5l3-5M16 9.5l-3-5M9.5 13v3.5M14.5 13v3.5" />
+  </>,
+);
+export const BanknoteIcon = icon(
+  'banknote',
+  <>
+    <rect x={3} y={6.5} width={18} height={11} rx={1.5} />
+    <circle cx={12} cy={12} r={2.5} />
+    <path d="M6 9.5v5M18 9.5v5" />
+  </>,
+);
+export const CardIcon = icon(
+  'card',
+  <>
+    <rect x={3} y={5.5} width={18} height={13} rx={2} />
+    <path d="M3 10h18M6.5 15h4" />
+  </>,
+);
+export const SendIcon = icon('send', <path d="M4 19.5l16.5-7.5L4 4.5l2.5 7.5zM6.5 12H13" />);
+export const QuoteIcon = icon(
+  'quote',
+  <>
+    <path d="M6.5 3.5h8l4 4v13h-12z" />
+    <path d="M14.5 3.5v4h4M9.5 12h5M9.5 15.5h5" />
+  </>,
+);
+export const TableIcon = icon(
+  'table',
+  <>
+    <path d="M3.5 8.5h17M5.5 8.5v10M18.5 8.5v10M9 8.5l-1.5-4h9L15 8.5" />
+  </>,
+);
+export const DevicesIcon = icon(
+  'devices',
+  <>
+    <rect x={3} y={5} width={12} height={9} rx={1} />
+    <path d="M6 17.5h6M9 14v3.5" />
+    <rect x={16.5} y={8.5} width={5} height={10} rx={1} />
+  </>,
+);
+export const GroupIcon = icon(
+  'group',
+  <>
+    <circle cx={9} cy={8.5} r={3.2} />
+    <path d="M3 19.5a6 6 0 0 1 12 0" />
+    <path d="M15.5 5.5a3.2 3.2 0 0 1 0 6.2M17.5 14a6 6 0 0 1 3.5 5.5" />
+  </>,
+);
+export const PriceTagIcon = icon(
+  'price-tag',
+  <>
+    <path d="M3.5 12.5v-8h8l9 9-8 8z" />
+    <circle cx={8} cy={9} r={1.5} />
+  </>,
+);
+export const OfferIcon = icon(
+  'offer',
+  <>
+    <path d="M12 3l2.2 1.8 2.8-.3.8 2.7 2.5 1.3-.9 2.7.9 2.7-2.5 1.3-.8 2.7-2.8-.3L12 21l-2.2-1.8-2.8.3-.8-2.7-2.5-1.3.9-2.7-.9-2.7 2.5-1.3.8-2.7 2.8.3z" />
+    <path d="M9.5 14.5l5-5" />
+  </>,
+);
 export const FolderIcon = icon('folder', <path d="M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5v8.3A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />);
 export const SubLevelIcon = icon('sub-level', <path d="M6 4.5v8.5a2 2 0 0 0 2 2h10M14.5 11.5L18 15l-3.5 3.5" />);
