@@ -14,6 +14,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
+import { COMMAND_HANDLERS } from '../src/host/erp/router';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
 type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
@@ -54,6 +55,8 @@ const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
 const ANY = ['settings'];
+/** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
+const ERP_MODULES = ['inventory', 'purchases', 'cash', 'sales', 'settings'];
 
 const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
@@ -83,6 +86,7 @@ const rows: Row[] = [
   { path: 'contacts.setAnnex', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.setAnnex(BAD) },
   { path: 'contacts.setArchived', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.setArchived(BAD) },
   { path: 'contacts.importCsv', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.importCsv(BAD) },
+  { path: 'contacts.watchImportProgress', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.watchImportProgress() },
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
   { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
@@ -146,6 +150,10 @@ const rows: Row[] = [
   { path: 'sales.checkCredit', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkCredit(BAD) },
   { path: 'sales.approveCreditSale', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.approveCreditSale(BAD) },
 
+  { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
+  { path: 'erp.retryCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.retryCommand(BAD) },
+  { path: 'erp.discardCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.discardCommand(BAD) },
+  { path: 'erp.createTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createTransfer(BAD) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },

@@ -8,6 +8,7 @@ import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
 import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
+import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -49,6 +50,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   inventory: inventoryRouter,
+  erp: erpRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

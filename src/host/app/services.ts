@@ -23,6 +23,9 @@ import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
+import { erpContext } from '../erp/erpContext';
+import { createErpCommandService } from '../erp/erpCommandService';
+import { cloudSyncSlot } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
@@ -89,7 +92,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
   }),
 );
 
-const cashReportSlot = serviceSlot('informes de caja', (app) =>
+export const cashReportSlot = serviceSlot('informes de caja', (app) =>
   createCashReportService({
     db: app.db,
     clock: app.clock,
@@ -129,13 +132,45 @@ const printSlot = serviceSlot(
   (service) => service.close(),
 );
 
+export const stockSlot = serviceSlot('inventario', (app) =>
+  createStockService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    emitterId: () => app.entry.emitterId,
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
+    unitsById: () => app.service(catalogSlot).cache.unitsById(),
+  }),
+);
+
+/** The back-office commands of the company, over its stock context and journal. */
+export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
+  createErpCommandService({
+    context: erpContext({
+      stock: app.service(stockSlot).context,
+      journal: app.service(journalSlot),
+      defaultActor: () => app.actingUser.current(),
+    }),
+    // The sync service is reached when asked, so the two slots make each other in any order.
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
   contacts: {
     company: serviceSlot('contactos', (app) =>
-      createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+      createContactsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        stop: app.closedSignal,
+      }),
     ),
   },
   cashSessions: { company: cashSessionSlot },
@@ -240,20 +275,8 @@ export const serviceSources: ServiceSources = {
       createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
     ),
   },
-  stock: {
-    company: serviceSlot('inventario', (app) =>
-      createStockService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        emitterId: () => app.entry.emitterId,
-        deviceId: app.deviceId,
-        establishment: () => app.deviceConfig().establishment,
-        unitsById: () => app.service(catalogSlot).cache.unitsById(),
-      }),
-    ),
-  },
+  stock: { company: stockSlot },
+  erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },

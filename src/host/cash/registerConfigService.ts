@@ -56,15 +56,17 @@ export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
     watchCashRules: (): Watch<CashRules> => watchCashRules(db),
 
     /**
-     * Saves the rules field by field (each changed field validated and written in its own
-     * transaction; a refusal keeps those written before it), then copies all five into the
-     * establishment's restaurant configuration so that the branch's other registers get them.
+     * Saves the changed rules once every one of them passed its check, in one transaction (a
+     * refused save writes nothing), then copies all five into the establishment's restaurant
+     * configuration so that the branch's other registers get them.
      */
     saveCashRules(actor: Actor | null, next: CashRules): CashRules {
       requirePermission(actor, 'settings.company');
-      const plan = planCashRulesSave(loadCashRules(db), next);
-      for (const write of plan.writes) setCompanySetting({ db, clock, journal, cloudSwitch: d.cloudSwitch }, write.key, write.value);
-      if (plan.refusal !== null) throw new CashFailure(plan.refusal);
+      db.transaction(() => {
+        const plan = planCashRulesSave(loadCashRules(db), next);
+        if (plan.refusal !== null) throw new CashFailure(plan.refusal);
+        for (const write of plan.writes) setCompanySetting({ db, clock, journal, cloudSwitch: d.cloudSwitch }, write.key, write.value);
+      });
       const saved = loadCashRules(db);
       const store = d.restaurantConfig;
       if (store !== undefined && d.cloudSwitch()) {

@@ -30,8 +30,6 @@ import {
   type ContactImportResult,
 } from '../../core/contacts/contactWrites';
 import { contactsCsv, contactsExportFileName, contactsToExport } from '../../core/contacts/contactsExport';
-import { parseContactCsv, type ContactImportRow } from '../../core/contacts/contactsImport';
-import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { firstValidationMessage, validateContact } from '../../core/contacts/validateContact';
 import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
@@ -53,12 +51,10 @@ import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 import {
   contactsByIds,
   findContactsByIdentity,
-  identityKeysOf,
   liveContactsInListOrder,
-  loadContactMatchIndex,
   readContactRow,
-  type ContactMatchIndex,
 } from './contactReads';
+import { importContactFile, type ContactImportRun } from './contactImport';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
 
 /** Entity of a contact in the cloud service's vocabulary. */
@@ -75,6 +71,8 @@ export interface ContactsServiceDeps {
   readonly deviceId?: string;
   /** Starts a cloud sync run at once (after an import); it must handle its own failures. */
   readonly runCloudSyncNow?: () => void;
+  /** Aborted when the company closes: an import still reading its file stops, writing nothing. */
+  readonly stop?: AbortSignal;
   readonly newId?: () => string;
 }
 
@@ -100,6 +98,21 @@ export interface ContactExport {
   readonly csv: string;
 }
 
+/** An upsert whose checks passed: the normalised record, its id and the row stored under it then. */
+export interface CheckedUpsert {
+  readonly normal: ContactRecord;
+  readonly id: string;
+  readonly stored: CustomerRow | null;
+}
+
+/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
+export interface UpsertWrite {
+  readonly row: ContactRow;
+  readonly stamp: string;
+  readonly opId: string;
+  readonly stored: CustomerRow | null;
+}
+
 export interface ContactImportOutcome extends ContactImportResult {
   /** What the import dialog shows. */
   readonly summary: string;
@@ -119,8 +132,11 @@ export interface ContactsService {
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
   /** Archives (true) or restores (false) one contact. */
   setContactArchived(actor: Actor | null, id: string, archive: boolean): void;
-  /** Imports a contacts file in one transaction: every row or, on an error, none. */
-  runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
+  /**
+   * Imports a contacts file: read and checked in slices that let the host serve everyone else,
+   * then written in one transaction: every row or, on an error or a stop, none.
+   */
+  runContactImport(actor: Actor | null, bytes: Uint8Array, run?: ContactImportRun): Promise<ContactImportOutcome>;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
 }
 
@@ -148,11 +164,43 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * Writes the whole row and its outbox entry; the operation id (shared with the cloud
    * operation) and the row's rowid.
    */
-  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+  function writeRow(row: ContactRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
-    const opId = newId();
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
     return { opId, rowid };
+  }
+
+  /**
+   * The checks of an upsert of a normalised record against the row stored under its id
+   * (`readStored`): the walk-in customer's guards and the permissions. What `writeUpsert` writes.
+   */
+  function checkedUpsert(actor: Actor, normal: ContactRecord, readStored: (id: string) => CustomerRow | null): CheckedUpsert {
+    const id = normal.id ?? newId();
+    // The walk-in customer's row is fixed, and no other row may claim its flag.
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    const stored = readStored(id);
+    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
+    if (stored === null) requirePermission(actor, 'contact.create');
+    else requireFiscalRight(actor, stored, normal);
+    return { normal, id, stored };
+  }
+
+  /** The row a checked upsert writes, under a new stamp and operation id (made before the write, which may come later). */
+  function upsertWrite(checked: CheckedUpsert): UpsertWrite {
+    const { normal, id, stored } = checked;
+    const stamp = nextHlcText(clock);
+    return { row: contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId }), stamp, opId: newId(), stored };
+  }
+
+  /** The write of an upsert, inside the caller's transaction: the row, its outbox entry, its cloud operation. */
+  function writeUpsert(write: UpsertWrite): { readonly row: ContactRow; readonly rowid: number } {
+    const { row, stamp, stored } = write;
+    const { rowid } = writeRow(row, stamp, write.opId);
+    if (deps.cloudSwitch()) {
+      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(row.id));
+      if (Object.keys(changes).length > 0) queueCloudUpsert(row.id, stored?.remoteVersion ?? 0, changes, stamp, write.opId);
+    }
+    return { row, rowid };
   }
 
   /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
@@ -162,25 +210,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       const message = firstValidationMessage(validation);
       if (message !== null) throw new AppFailure(message);
     }
-    const normal = validation.record;
-    const id = normal.id ?? newId();
-    // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
-    const stored = readContactRow(db, id);
-    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
-    if (stored === null) requirePermission(actor, 'contact.create');
-    else requireFiscalRight(actor, stored, normal);
-
-    const stamp = nextHlcText(clock);
-    const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
-    const { opId, rowid } = writeRow(row, stamp);
-    if (deps.cloudSwitch()) {
-      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
-      if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
-        queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
-      }
-    }
-    return { row, rowid };
+    const checked = checkedUpsert(actor, validation.record, (id) => readContactRow(db, id));
+    return writeUpsert(upsertWrite(checked));
   }
 
   /**
@@ -206,37 +237,6 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       const fields = contactCloudChanges(before, after, hasQueuedCloudOps(id));
       if (Object.keys(fields).length > 0) queueCloudUpsert(id, before.remoteVersion, fields, stamp, opId);
     });
-  }
-
-  function importRows(actor: Actor, rows: readonly ContactImportRow[]): ContactImportResult {
-    const index: ContactMatchIndex = loadContactMatchIndex(db);
-    const notImported: { rowNumber: number; text: string }[] = [];
-    let created = 0;
-    let updated = 0;
-    for (const row of rows) {
-      if (row.messages.length > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: row.messages.join(' · ') });
-        continue;
-      }
-      let storedId = index.byIdentity(row.record);
-      if (storedId === null) {
-        const keys = identityKeysOf(row.record);
-        if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = index.byName(row.record.name);
-      }
-      const stored = storedId === null ? null : readContactRow(db, storedId);
-      const record =
-        stored === null ? row.record : mergeImportedContact(contactRecordFromRow(stored), row.record, row.filledKeys);
-      const validation = validateContact(record);
-      if (validation.messages.size > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: [...validation.messages.values()].join(' · ') });
-        continue;
-      }
-      const written = upsertRow(actor, record, true);
-      index.put(written.row, written.rowid);
-      if (stored === null) created++;
-      else updated++;
-    }
-    return { created, updated, notImported };
   }
 
   function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
@@ -318,10 +318,11 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
 
     setContactArchived,
 
-    runContactImport(actor, bytes) {
+    async runContactImport(actor, bytes, run = {}) {
       requirePermission(actor, WRITE_FISCAL);
-      const rows = parseContactCsv(decodeCsvBytes(bytes));
-      const result = db.transaction(() => importRows(actor, rows));
+      const signals = [deps.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
+      const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
+      const result = await importContactFile({ db, checkedUpsert, upsertWrite, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
       if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
       return { ...result, summary: contactImportSummaryText(result) };
     },

@@ -7,7 +7,11 @@ import type { SaleReceiver } from '../../core/contacts/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../data/schema/forms';
 import { customers } from '../data/schema/tables/customers';
+import { signedInWatch } from '../frame/permissions';
+import type { SocketSession } from '../frame/socketSession';
 import { permitted, procedure, router } from '../frame/trpc';
+import { createValueCell, type ValueCell } from '../frame/valueCell';
+import type { ContactImportProgress } from './contactImport';
 import {
   AnnexInput,
   ArchiveInput,
@@ -31,6 +35,18 @@ declare module '../frame/services' {
 }
 
 const IdInput = z.object({ id: ContactId });
+
+const importProgress = new WeakMap<SocketSession, ValueCell<ContactImportProgress | null>>();
+
+/** The progress of the import a session runs; one import at a time per session, as one file is sent at a time. */
+function importProgressOf(session: SocketSession): ValueCell<ContactImportProgress | null> {
+  let cell = importProgress.get(session);
+  if (cell === undefined) {
+    cell = createValueCell<ContactImportProgress | null>(null);
+    importProgress.set(session, cell);
+  }
+  return cell;
+}
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
 export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
@@ -78,14 +94,26 @@ export const contactsRouter = router({
     .mutation(({ ctx, input }) => {
       ctx.services.contacts.setContactArchived(ctx.actor, input.id, input.archive);
     }),
-  /** Imports a contacts file (sent in base64); the counts and the text the dialog shows. */
+  /**
+   * Imports a contacts file (sent in chunks first); the counts, the first rows not imported and
+   * the text the dialog shows. Its progress goes to `watchImportProgress` meanwhile.
+   */
   importCsv: permitted('contact.write_fiscal')
     .input(ImportInput)
-    .mutation(({ ctx, input }) => {
+    .mutation(async ({ ctx, input }) => {
       const bytes = ctx.session.uploads.take(input.uploadId);
       if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      return ctx.services.contacts.runContactImport(ctx.actor, bytes);
+      const progress = importProgressOf(ctx.session);
+      try {
+        return await ctx.services.contacts.runContactImport(ctx.actor, bytes, { onProgress: (p) => progress.set(p) });
+      } finally {
+        progress.set(null);
+      }
     }),
+  /** How far this session's import is (rows read of about how many, then the writing); null without one. */
+  watchImportProgress: permitted('contact.write_fiscal').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, importProgressOf(ctx.session), signal),
+  ),
   /** The contacts file for a browser download: its name and its text. */
   exportCsv: permitted('data.export')
     .input(ExportInput)

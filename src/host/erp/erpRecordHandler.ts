@@ -8,7 +8,7 @@ import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { applyCloudErpRecord } from './erpRecordSync';
 
 export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions): CloudRecordHandler {
@@ -20,7 +20,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
       options.afterApply?.(record.id, record.data, record.deleted);
     },
     localState: (id) => {
-      const row = findErpRecord(db, entity, id);
+      const row = erpRecordOf(db, entity, id);
       return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {

@@ -14,6 +14,7 @@ import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import { OrderState } from '../../core/enums/sales';
+import { applyIncomingChangeOnce } from './incomingChanges';
 import { Decimal } from '../../core/decimal/decimal';
 import type { JsonObject } from '../../core/json/json';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -200,11 +201,13 @@ describe('whole records of sales and restaurants', () => {
           { entity: 'restaurant_order', id: 'v1', seq: 5, version: 1, data: { order_id: 'v1', table_id: 'mesa-3', opened_at: T0, updated_hlc: stamp(-4_000, 'caja-b') } },
           { entity: 'restaurant_order', id: 'v9', seq: 6, version: 1, data: { order_id: 'v9', opened_at: T0, updated_hlc: stamp(-4_000, 'caja-a') } },
           { entity: 'restaurant_order', id: 'v8', seq: 7, version: 1, data: { order_id: 'v8', guests: 'muchos' } },
+          { entity: 'return_event', id: 'ev1', seq: 8, version: 1, data: { establishment: 'M001', processed_at: '2025-03-10T18:00:00Z' } },
         ],
-        '7',
+        '8',
       ),
     );
-    expect(await d.pull()).toBe(4);
+    expect(await d.pull()).toBe(5);
+    expect(d.db.select(erpRecords).map((e) => [e.entity, e.id, e.status])).toEqual([['return_event', 'ev1', 'processed']]);
     expect(d.db.find(posOrderLines, { id: 'l2' })?.orderId).toBe('v1');
     expect(d.db.find(posOrders, { id: 'v1' })?.totalCents).toBe(226);
     expect(d.db.find(posOrders, { id: 'v2' })?.state.code).toBe('paid');
@@ -218,3 +221,18 @@ describe('whole records of sales and restaurants', () => {
   });
 });
 
+describe('a change from the hub', () => {
+  it('of a product goes to the catalogue\'s merge through the engine', () => {
+    const row = { ...productRowJson('p-hub'), name: 'Café de la red' };
+    const change = { opId: 'op-hub', entity: 'product', entityId: 'p-hub', hlc: row['updated_hlc'] as string, originDeviceId: 'caja-b', fields: row };
+    expect(applyIncomingChangeOnce(d.engine.incoming, change)).toBe('applied');
+    expect(d.db.find(products, { id: 'p-hub' })?.name).toBe('Café de la red');
+    expect(applyIncomingChangeOnce(d.engine.incoming, change)).toBe('duplicate');
+  });
+});
+
+function productRowJson(id: string): JsonObject {
+  const scratch = memoryDatabase();
+  scratch.insert(products, { id, sku: 'CAF-9', name: 'Café', category: '', price: '1', searchText: 'cafe', updatedHlc: `${String(T0).padStart(15, '0')}-0000-caja-b`, originDeviceId: 'caja-b' });
+  return rowToJson(products, scratch.find(products, { id })!) as JsonObject;
+}

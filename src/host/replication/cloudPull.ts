@@ -18,26 +18,19 @@ import {
   type PullPage,
 } from '../../core/sync/pullPage';
 import { ApiUnavailable } from '../cloud/apiErrors';
+import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
 import type { SyncAppliers } from './syncAppliers';
 
-/** No answer from the service inside a sync cycle. */
-export class CloudOfflineError extends ApiUnavailable {
-  constructor(cause: ApiUnavailable) {
-    super(`Sin conexión con torqa (${cause.message})`);
-    this.name = 'CloudOfflineError';
-  }
-}
-
 /** Runs one cloud call of the cycle: no answer becomes `CloudOfflineError`; an error answer stays the client's `ApiProblem`. */
 export async function withSyncErrors<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (err) {
-    if (err instanceof ApiUnavailable && !(err instanceof CloudOfflineError)) throw new CloudOfflineError(err);
+    if (err instanceof ApiUnavailable) throw new CloudOfflineError(err.message);
     throw err;
   }
 }

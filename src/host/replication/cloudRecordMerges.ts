@@ -143,8 +143,8 @@ function applyCallbackRecord(d: CloudRecordMergeDeps, handler: PassingHandler, i
 }
 
 /**
- * The merges of the whole-change handlers. Return events and device revocations are merged by
- * the back-office records' rules; until those are given, they are not applied.
+ * The merges of the whole-change handlers; return events and device revocations go to the pass
+ * given for them (none given: they are not applied).
  */
 export function createSyncEngineMerges(
   d: CloudRecordMergeDeps,

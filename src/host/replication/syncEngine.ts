@@ -21,6 +21,7 @@ import {
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
 import { createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
+import { documentEventMerge, RECORD_MERGE_RULES } from './recordMerges';
 import { SyncAppliers } from './syncAppliers';
 
 export interface SyncEngineDeps {
@@ -34,7 +35,7 @@ export interface SyncEngineDeps {
   readonly handlers: (deps: CloudHandlerDeps) => ReadonlyMap<string, CloudRecordHandler>;
   /** Milliseconds with the clock offset. */
   readonly now: () => number;
-  /** Merge rules of other modules' entities for changes from the hub. */
+  /** Merge rules of other entities for changes from the hub: those of the catalogue, stock, notes and back-office records unless given. */
   readonly rules?: ReadonlyMap<string, MergeRule>;
 }
 
@@ -48,9 +49,9 @@ export interface SyncEngine {
 
 export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
   const totals = new DeferredTotals();
-  const incoming: IncomingChangeDeps = { db: d.db, clock: d.clock, log: d.log, totals, ...(d.rules === undefined ? {} : { rules: d.rules }) };
+  const incoming: IncomingChangeDeps = { db: d.db, clock: d.clock, log: d.log, totals, rules: d.rules ?? RECORD_MERGE_RULES };
   const settings: SettingAppliersDeps = { db: d.db, clock: d.clock, journal: d.journal, cloudSwitch: d.cloudSwitch, register: d.register };
-  const merges = createSyncEngineMerges({ incoming, settings, journal: d.journal });
+  const merges = createSyncEngineMerges({ incoming, settings, journal: d.journal }, documentEventMerge(d.db, d.now));
   const handlers = d.handlers({
     db: d.db,
     now: d.now,
