@@ -223,7 +223,7 @@ describe('whole records of sales and restaurants', () => {
 
 describe('a change from the hub', () => {
   it('of a product goes to the catalogue\'s merge through the engine', () => {
-    const row = { ...productRowJson('p-hub'), name: 'Café de la red' };
+    const row: JsonObject = { ...productRowJson('p-hub'), name: 'Café de la red' };
     const change = { opId: 'op-hub', entity: 'product', entityId: 'p-hub', hlc: row['updated_hlc'] as string, originDeviceId: 'caja-b', fields: row };
     expect(applyIncomingChangeOnce(d.engine.incoming, change)).toBe('applied');
     expect(d.db.find(products, { id: 'p-hub' })?.name).toBe('Café de la red');
