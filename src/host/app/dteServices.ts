@@ -30,7 +30,6 @@ import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
 import { journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { cloudPullStep } from '../replication/syncEngine';
-import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 import { erpCommandsSlot } from './services';
 import { sendErpCommands } from '../erp/erpCommandSender';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
@@ -184,16 +183,6 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
     });
   },
   (sync) => sync.stop(),
-);
-
-/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
-export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
-  createProblemsService({
-    db: app.db,
-    appliers: app.service(syncEngineSlot).appliers,
-    now: () => clockNowMillis(app.clock),
-    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
-  }),
 );
 
 export const cloudSyncJob: CompanyJob = Object.freeze({

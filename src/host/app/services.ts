@@ -3,6 +3,7 @@
 // while it stays open, so one company has one of each; procedures, jobs and the hub alike reach
 // them through these slots.
 
+import { clockNowMillis } from '../../core/clock/hlc';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
@@ -42,7 +43,8 @@ import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
-import { syncProblemsSlot } from './dteServices';
+import { syncEngineSlot } from './syncEngineServices';
+import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -159,6 +161,16 @@ export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
 );
 
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
+/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
+  createProblemsService({
+    db: app.db,
+    appliers: app.service(syncEngineSlot).appliers,
+    now: () => clockNowMillis(app.clock),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
