@@ -55,6 +55,8 @@ const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
 const ANY = ['settings'];
+const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
+const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
 const ERP_MODULES = ['inventory', 'purchases', 'cash', 'sales', 'settings'];
 
@@ -90,6 +92,23 @@ const rows: Row[] = [
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
   { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
+  { path: 'contacts.watchContact', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchContact(BAD) },
+  { path: 'contacts.watchPanels', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPanels(BAD) },
+  { path: 'contacts.watchHistory', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchHistory(BAD) },
+  { path: 'contacts.addHistoryNote', gate: ['contact.create', 'contact.write_fiscal'], modules: CONTACT_MODULES, call: (c) => c.contacts.addHistoryNote(BAD) },
+  { path: 'contacts.watchSyncStatuses', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchSyncStatuses() },
+  { path: 'contacts.watchActivityUsage', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchActivityUsage() },
+  { path: 'contacts.watchListFacts', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchListFacts(BAD) },
+  { path: 'contacts.watchPricelists', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPricelists() },
+  { path: 'contacts.watchAnnexDefaults', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchAnnexDefaults() },
+  { path: 'contacts.watchCustomerSearch', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchCustomerSearch(BAD) },
+  { path: 'contacts.exactMatches', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.exactMatches(BAD) },
+  { path: 'contacts.recentCustomers', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.recentCustomers() },
+  { path: 'contacts.saveForm', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.saveForm(BAD) },
+  { path: 'contacts.archiveFromForm', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveFromForm(BAD) },
+  { path: 'contacts.archiveMany', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveMany(BAD) },
+  { path: 'contacts.exportList', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportList(BAD) },
+  { path: 'contacts.exportCount', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCount(BAD) },
   { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
   { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
   { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
@@ -282,6 +301,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
   ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
+  ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);

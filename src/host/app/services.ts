@@ -18,12 +18,18 @@ import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createCatalogService } from '../catalog/catalogService';
 import { createContactsService } from '../contacts/contactsService';
+import { createContactPanels } from '../cash/contactPanels';
+import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { mappedWatch } from '../frame/derivedWatch';
+import { watchCompanySetting } from '../frame/settingsAccess';
 import { getKeyValue } from '../data/keyValues';
 import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
+import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { cloudSyncSlot } from './dteServices';
@@ -80,7 +86,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -181,9 +187,28 @@ export const serviceSources: ServiceSources = {
         clock: app.clock,
         journal: app.service(journalSlot),
         cloudSwitch: cloudSwitchOf(app),
+        register: cashRegisterOf(app),
         stop: app.closedSignal,
       }),
     ),
+  },
+  contactPanels: { company: serviceSlot('fichas de contactos', (app) => createContactPanels({ db: app.db, now: () => app.now() })) },
+  /** The catalogue's pricelists, lent to the contacts screens for their names. */
+  contactPricelists: { company: catalogSlot },
+  contactList: {
+    host: (host) => {
+      const lists = createListsService({ registry: hostLists, company: () => host.company });
+      return {
+        filteredIds: (actor, query) =>
+          lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
+      };
+    },
+  },
+  annexDefaults: {
+    company: serviceSlot('anexo de compras de la empresa', (app) => ({
+      watchAnnexDefaults: () =>
+        mappedWatch(watchCompanySetting(app.db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
+    })),
   },
   cashSessions: { company: cashSessionSlot },
   cashReports: { company: cashReportSlot },
