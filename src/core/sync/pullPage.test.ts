@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cursorRaisedToPhoto,
   entitiesToBackfill,
   overlayQueuedOps,
   pickRecordFields,
@@ -89,5 +90,17 @@ describe('the record kept while local changes wait', () => {
     [{ entity: 'contact', version: 1, deleted: false }, null, false, true],
   ])('%j over local version %j (queued ops %s) applies: %s', (change, local, queued, applies) => {
     expect(versionedChangeApplies(change, local, queued)).toBe(applies);
+  });
+});
+
+describe('the main cursor after a backfill of stock moves', () => {
+  it.each([
+    ['behind the photo', '{"as_of_seq":40}', '12', '40'],
+    ['absent', '{"as_of_seq":"40"}', null, '40'],
+    ['past the photo', '{"as_of_seq":40}', '55', null],
+    ['without a photo', null, '12', null],
+    ['with an unreadable photo', 'x', '12', null],
+  ])('stays or rises when %s', (_what, photo, cursor, raised) => {
+    expect(cursorRaisedToPhoto(photo, cursor)).toBe(raised);
   });
 });

@@ -12,6 +12,8 @@ export const MAX_PULL_PAGES = 10_000;
 export const CURSOR_KEY = 'cloud_sync:cursor';
 export const BACKFILL_CURSOR_KEY = 'cloud_sync:backfill_cursor';
 export const PULLED_ENTITIES_KEY = 'cloud_sync:entities';
+/** The stock photo a new device was seeded with: {"as_of_seq", "at", "rows", "moves"}. */
+export const STOCK_PHOTO_KEY = 'cloud_sync:stock_photo';
 
 /** Entities every device pulled before the list of pulled entities was kept. */
 export const FIRST_PULLED_ENTITIES: readonly string[] = Object.freeze(['contact', 'product']);
@@ -194,4 +196,25 @@ export function versionedChangeApplies(
   if (localVersion !== null) return change.version > localVersion;
   if (!change.deleted) return true;
   return ALWAYS_APPLIED_DELETIONS.has(change.entity) || hasQueuedOps;
+}
+
+function wholeNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/**
+ * The main cursor after a backfill of stock moves: raised to the photo's `as_of_seq` when it is
+ * behind it (the photo already holds the moves before it); null when it stays.
+ */
+export function cursorRaisedToPhoto(photoText: string | null, cursor: string | null): string | null {
+  if (photoText === null) return null;
+  let photo: unknown;
+  try {
+    photo = JSON.parse(photoText);
+  } catch {
+    photo = null;
+  }
+  const asOf = wholeNumber(typeof photo === 'object' && photo !== null ? (photo as Record<string, unknown>)['as_of_seq'] : undefined);
+  return wholeNumber(cursor) < asOf ? String(asOf) : null;
 }

@@ -6,6 +6,8 @@
 import {
   BACKFILL_CURSOR_KEY,
   CURSOR_KEY,
+  cursorRaisedToPhoto,
+  STOCK_PHOTO_KEY,
   MAX_PULL_PAGES,
   PULLED_ENTITIES_KEY,
   backfillLogLine,
@@ -110,7 +112,8 @@ async function pullFeed(d: CloudPullDeps, cursorKey: string, entities: readonly 
 
 /**
  * The pull of one cycle: the main feed of the entities already pulled, then the backfill of
- * those never pulled, then the list of pulled entities is stored. Gives the changes applied.
+ * those never pulled (after stock moves, the main cursor goes up to the stock photo's sequence
+ * when behind it), then the list of pulled entities is stored. Gives the changes applied.
  * A failure ends it; the pages already applied stay, with their cursor.
  */
 export async function pullCloudChanges(d: CloudPullDeps): Promise<number> {
@@ -122,6 +125,10 @@ export async function pullCloudChanges(d: CloudPullDeps): Promise<number> {
   if (known.length > 0) total += await pullFeed(d, CURSOR_KEY, known, filter);
   if (backfill.length > 0) {
     total += await pullFeed(d, BACKFILL_CURSOR_KEY, backfill, filter);
+    if (backfill.includes('stock_move')) {
+      const raised = cursorRaisedToPhoto(getKeyValue(d.db, STOCK_PHOTO_KEY), getKeyValue(d.db, CURSOR_KEY));
+      if (raised !== null) setKeyValue(d.db, CURSOR_KEY, raised);
+    }
     d.log(backfillLogLine(backfill));
   }
   d.db.transaction(() => {
