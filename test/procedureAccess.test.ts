@@ -252,6 +252,10 @@ const rows: Row[] = [
   { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
   { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
+  // Each problem asks, once its row is read, for the permission its record's edits ask for.
+  { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
+  { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
+  { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
   { path: 'uploads.start', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.start({ bytes: 1 }) },
   { path: 'uploads.chunk', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.chunk(BAD) },
@@ -310,6 +314,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
+  ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
   ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
 ];
