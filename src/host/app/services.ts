@@ -3,6 +3,7 @@
 // while it stays open, so one company has one of each; procedures, jobs and the hub alike reach
 // them through these slots.
 
+import { clockNowMillis } from '../../core/clock/hlc';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
@@ -33,6 +34,7 @@ import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { cloudSyncSlot } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -48,17 +50,11 @@ import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
-import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { cloudSwitchOf, journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 
-/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
-export function cloudSwitchOf(app: AppState): () => boolean {
-  return () => companyCloudSwitch(app.entry, false);
-}
-
-export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
-  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
-);
+export { cloudSwitchOf, journalSlot };
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -92,7 +88,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -173,6 +169,16 @@ export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
 );
 
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
+/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
+  createProblemsService({
+    db: app.db,
+    appliers: app.service(syncEngineSlot).appliers,
+    now: () => clockNowMillis(app.clock),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
@@ -213,6 +219,7 @@ export const serviceSources: ServiceSources = {
       createRegisterConfigService({
         db: app.db,
         clock: app.clock,
+        journal: app.service(journalSlot),
         register: cashRegisterOf(app),
         cloudSwitch: cloudSwitchOf(app),
         autoPrint: () => app.deviceConfig().autoPrint,
@@ -315,5 +322,6 @@ export const serviceSources: ServiceSources = {
   stock: { company: stockSlot },
   erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },
 };

@@ -74,6 +74,8 @@ export const ErrorIcon = icon(
     <path d="M12 7.5V13M12 16.4v.1" />
   </>,
 );
+/** Two ways parting from one: a change that met another. */
+export const SplitIcon = icon('split', <path d="M5 4h5M5 4v5M5 4l7 7v9M19 4h-5M19 4v5M19 4l-4.6 4.6" />);
 export const BackspaceIcon = icon(
   'backspace',
   <>
