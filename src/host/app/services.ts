@@ -46,6 +46,7 @@ import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
@@ -182,6 +183,17 @@ export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de s
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
+  paymentOptions: {
+    company: serviceSlot('formas de pago propias', (app) =>
+      createPaymentOptionsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        establishment: () => app.deviceConfig().establishment,
+      }),
+    ),
+  },
   contacts: {
     company: serviceSlot('contactos', (app) =>
       createContactsService({
