@@ -225,3 +225,22 @@ export function planPaymentOptionsSave(next: readonly PaymentOption[], stored: r
   const kept = new Set(next.map((o) => o.id));
   return { refusal: null, options, changed, removed: stored.filter((o) => !kept.has(o.id)) };
 }
+
+/** An option's line in the list: its mean, whether it asks for a reference, where it is offered, whether it is off. */
+export function paymentOptionSubtitle(option: PaymentOption, establishmentName: (code: string) => string | null): string {
+  const parts = [optionMeanLabel(option.code)];
+  if (option.requiresReference) parts.push('pide referencia');
+  parts.push(option.establishments.length === 0 ? 'todas las sucursales' : option.establishments.map((code) => establishmentName(code) || code).join(', '));
+  if (!option.active) parts.push('inactiva');
+  return parts.join(' · ');
+}
+
+/** The options a register of the establishment offers: the active ones for every establishment or for it. */
+export function optionsOfEstablishment(options: readonly PaymentOption[], establishment: string): PaymentOption[] {
+  return options.filter((o) => o.active && (o.establishments.length === 0 || o.establishments.includes(establishment)));
+}
+
+/** The codes the editor offers: this register's establishment and the active ones known, once each, sorted. */
+export function offeredEstablishmentCodes(own: string, cached: readonly { readonly code: string; readonly active: boolean }[]): string[] {
+  return [...new Set([own, ...cached.filter((e) => e.active).map((e) => e.code)].filter((c) => c !== ''))].sort();
+}

@@ -169,6 +169,47 @@ export function registerMethodsSignature(config: PosConfig, establishment: strin
   return `${establishment}|${JSON.stringify(registerMethodRecords(config, establishment).map((r) => r.fields))}`;
 }
 
+/** The configuration as the screens send and receive it: payment methods by code. */
+export interface PosConfigCodes {
+  readonly drawerOnCash: boolean;
+  readonly afterPaymentDelayMs: number;
+  readonly methods: string[];
+  readonly quickMethods: string[];
+  readonly dayStartHour: number;
+  readonly scanBeep: boolean;
+  readonly mode: string;
+  readonly pricesWithoutVat: boolean;
+}
+
+export function posConfigCodes(c: PosConfig): PosConfigCodes {
+  return {
+    drawerOnCash: c.drawerOnCash,
+    afterPaymentDelayMs: c.afterPaymentDelayMs,
+    methods: c.methods.map((m) => m.code),
+    quickMethods: c.quickMethods.map((m) => m.code),
+    dayStartHour: c.dayStartHour,
+    scanBeep: c.scanBeep,
+    mode: c.mode.code,
+    pricesWithoutVat: c.pricesWithoutVat,
+  };
+}
+
+/** The configuration the codes name; codes that are no register method, and repeats, are left out. */
+export function posConfigFromCodes(v: PosConfigCodes): PosConfig {
+  const methods = (codes: readonly string[]): PaymentMethod[] =>
+    [...new Set(codes)].map((code) => REGISTER_METHODS.find((m) => m.code === code)).filter((m): m is PaymentMethod => m !== undefined);
+  return Object.freeze({
+    drawerOnCash: v.drawerOnCash,
+    afterPaymentDelayMs: v.afterPaymentDelayMs,
+    methods: Object.freeze(methods(v.methods)),
+    quickMethods: Object.freeze(methods(v.quickMethods)),
+    dayStartHour: v.dayStartHour,
+    scanBeep: v.scanBeep,
+    mode: PosMode.read(v.mode),
+    pricesWithoutVat: v.pricesWithoutVat,
+  });
+}
+
 function withChanges(config: PosConfig, changes: Partial<PosConfig>): PosConfig {
   return Object.freeze({ ...config, ...changes });
 }

@@ -12,6 +12,7 @@ import { openCashMoveDialog } from './CashMoveDialog';
 import { openCashRulesDialog } from './CashRulesDialog';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
 import { openOpenRegisterDialog } from './OpenRegisterDialog';
+import { openPosConfigDialog, POS_CONFIG_TITLE } from '../settings/PosConfigDialog';
 import './cash.css';
 
 export function CashPage() {
@@ -77,11 +78,18 @@ export function CashPage() {
         <nav aria-label="Ruta" className="breadcrumbs">
           <h1 className="breadcrumbs__title">Caja</h1>
         </nav>
-        {may('settings.company') && (
-          <Button className="kit-button kit-button--text" data-key="cash-rules" onPress={() => void openCashRulesDialog(context)}>
-            Ajustes de caja
-          </Button>
-        )}
+        <span className="cash-page__settings">
+          {(may('device.manage') || may('settings.company')) && (
+            <Button className="kit-button kit-button--text" data-key="cash-pos-config" onPress={() => void openPosConfigDialog(context)}>
+              {POS_CONFIG_TITLE}
+            </Button>
+          )}
+          {may('settings.company') && (
+            <Button className="kit-button kit-button--text" data-key="cash-rules" onPress={() => void openCashRulesDialog(context)}>
+              Ajustes de caja
+            </Button>
+          )}
+        </span>
       </header>
       <div className="module-page__body">
         <section className="cash-register" data-key="cash-register" aria-live="polite">
