@@ -39,6 +39,8 @@ describe('reading the register configuration', () => {
     ['{"day_start_hour":"6"}', { dayStartHour: 4 }],
     ['{"receipt_auto_next_ms":60000}', { afterPaymentDelayMs: 10000 }],
     ['{"receipt_auto_next_ms":0}', { afterPaymentDelayMs: 0 }],
+    ['{"receipt_auto_next_ms":-5}', { afterPaymentDelayMs: 0 }],
+    ['{"day_start_hour":13}', { dayStartHour: 12 }],
     ['{"drawer_on_cash":0,"beep":false}', { drawerOnCash: true, scanBeep: false }],
     ['{"mode":"order_taker","prices_without_vat":true}', { mode: PosMode.orderTaker, pricesWithoutVat: true }],
     ['{"mode":"kiosk","prices_without_vat":"true"}', { mode: PosMode.quick, pricesWithoutVat: false }],

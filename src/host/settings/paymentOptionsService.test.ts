@@ -59,6 +59,7 @@ describe('saving the payment options', () => {
   it.each([
     [' efectivo ', '«efectivo» ya es una forma de pago de la caja'],
     ['Crédito', '«Crédito» ya es una forma de pago de la caja'],
+    ['credito', '«credito» ya es una forma de pago de la caja'],
     ['x'.repeat(41), 'El nombre va hasta 40 letras'],
   ])('refuses %j with %j and writes nothing', (name, text) => {
     const c = company();

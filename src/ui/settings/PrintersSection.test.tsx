@@ -254,6 +254,18 @@ describe('the printer setup', () => {
     ]);
   });
 
+  it('lists the BLE printers as they are found and takes the address, name and model of the one picked', async () => {
+    const { user, dialog, fake } = await openSetup({ 'printers.scanBle': () => ({ id: 'AA:01', name: 'Caja vieja', rssi: -60, connected: false }) });
+    await user.click(next());
+    await user.click(byKey('printer-ble-search'));
+    await within(dialog).findByText('AA:01 · -60 dBm');
+    fake.push('printers.scanBle', { id: 'BB:02', name: 'MTP-II', rssi: null, connected: true });
+    await user.click(await within(dialog).findByText('MTP-II'));
+    expect([input('printer-bt-address').value, input('printer-name').value]).toEqual(['BB:02', 'MTP-II']);
+    await within(dialog).findByText('Impresora conocida: Portátil MTP-3F (80 mm, USB + Bluetooth SPP/BLE): firmware chino fijo en GB18030. Perfil sugerido: Firmware chino.');
+    expect(byKey('printer-device-BB:02').hasAttribute('data-selected')).toBe(true);
+  });
+
   it('offers a built-in printer first when the device has one', async () => {
     const { dialog } = await openSetup({ 'printers.detectBuiltin': () => ({ model: 'Terminal H10S', package: 'com.terminal', serviceVersion: null }) });
     await within(dialog).findByText('Detectada: Terminal H10S');
