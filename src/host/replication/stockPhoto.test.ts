@@ -6,7 +6,7 @@ import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fak
 import { syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
-import { PHOTO_MOVE_DATE, parseStockPhoto, photoMove } from '../../core/sync/stockPhoto';
+import { PHOTO_MOVE_DATE, parseStockPhoto, photoMove } from '../../core/inventory/stockPhoto';
 import { getKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';

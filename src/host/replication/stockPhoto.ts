@@ -11,7 +11,7 @@ import {
   photoSeqOf,
   stockPhotoSummaryJson,
   type StockPhoto,
-} from '../../core/sync/stockPhoto';
+} from '../../core/inventory/stockPhoto';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, MAX_PROBE_PAGES, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY, pullGoesOn } from '../../core/sync/pullPage';
 import type { JsonObject } from '../../core/json/json';
 import { ApiProblem } from '../cloud/apiErrors';

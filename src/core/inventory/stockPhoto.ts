@@ -4,8 +4,8 @@
 
 import { Decimal, decimalSign } from '../decimal/decimal';
 import { decimalValue } from '../erp/cloudRecordFields';
-import { defaultLocationId } from '../inventory/quants';
-import type { StockMove } from '../inventory/stockMoveRecords';
+import { defaultLocationId } from './quants';
+import type { StockMove } from './stockMoveRecords';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 
 export interface StockPhotoRow {
