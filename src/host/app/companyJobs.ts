@@ -1,6 +1,7 @@
 import { pinLockJob } from '../access/pinAccess';
 import type { CompanyJob } from '../frame/appState';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
+import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
 
 /**
@@ -8,4 +9,4 @@ import { housekeepingJob } from './housekeepingJob';
  * sync). Each job registers its timers, listeners and services on the app state, which stops
  * them all when the company closes.
  */
-export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, dteQueueJob, cloudSyncJob, housekeepingJob]);
+export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, dteQueueJob, cloudSyncJob, heartbeatJob, housekeepingJob]);

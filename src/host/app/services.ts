@@ -129,7 +129,7 @@ const cashSessionSlot = serviceSlot('caja', (app) =>
   }),
 );
 
-const printSlot = serviceSlot(
+export const printSlot = serviceSlot(
   'impresión',
   (app) =>
     createPrintService({
