@@ -44,11 +44,12 @@ export function applyStockPhoto(
 ): number {
   const reason = photoReason(at);
   return db.transaction(() => {
+    // All opening moves share one time and sequence, so the journal orders them by id: written
+    // in that order, each is costed as the product's latest move instead of recosting the product.
+    const wanted = photo.rows.filter((row) => photoRowCounts(row, warehouses)).map((row) => photoMove(row, photo.asOfSeq, reason));
+    wanted.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     let moves = 0;
-    for (const row of photo.rows) {
-      if (!photoRowCounts(row, warehouses)) continue;
-      if (insertStockMoveIfAbsent(db, photoMove(row, photo.asOfSeq, reason), at)) moves++;
-    }
+    for (const move of wanted) if (insertStockMoveIfAbsent(db, move, at)) moves++;
     setKeyValue(db, PULLED_ENTITIES_KEY, entitiesAfterPhoto(registered));
     setKeyValue(db, BACKFILL_CURSOR_KEY, photo.asOfSeq);
     setKeyValue(db, STOCK_PHOTO_KEY, stockPhotoSummaryJson(photo.asOfSeq, at, photo.rows.length, moves));
