@@ -11,7 +11,7 @@ import { companyCloudSlot } from '../cloud/companyCloud';
 import { buildHeartbeatSnapshot, DeviceHeartbeatService } from '../cloud/deviceHeartbeat';
 import { downloadPortalUsers } from '../cloud/portalUsers';
 import { pendingCountsStream } from '../cloud/statusWatches';
-import { queueCountsWatch } from '../sync/cloudSyncService';
+import { watchPendingOutboxCount } from '../sync/outbox';
 import { companyTimer } from './dteServices';
 import { everyInterval } from './housekeepingJob';
 import { printSlot } from './services';
@@ -86,7 +86,8 @@ export const heartbeatJob: CompanyJob = Object.freeze({
         beat.sendHeartbeat(false).catch(failed);
       }, HEARTBEAT_TRIGGER_DELAY_MS);
     };
-    const stops = [pendingCountsStream(app.db).subscribe(triggered), queueCountsWatch(app.db).subscribe(triggered)];
+    // The documents by state and the changes not yet pushed: what the heartbeat reports.
+    const stops = [pendingCountsStream(app.db).subscribe(triggered), watchPendingOutboxCount(app.db).subscribe(triggered)];
     return () => {
       cloud.setCredentialRejectedHandler(null);
       stopPeriodic();
