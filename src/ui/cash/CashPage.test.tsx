@@ -27,7 +27,7 @@ const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
 describe('the register page for now', () => {
   it.each([
-    ['luis', ['Ajustes de caja', 'Abrir caja']],
+    ['luis', ['Punto de venta de esta caja', 'Ajustes de caja', 'Abrir caja']],
     ['ana', ['Abrir caja']],
     ['conta', []],
   ] as const)('offers %s what its permissions allow on a closed register', async (who, offered) => {
