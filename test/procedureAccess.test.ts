@@ -103,6 +103,7 @@ const rows: Row[] = [
   { path: 'cash.watchMoves', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchMoves(BAD) },
   { path: 'cash.watchEvents', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchEvents(BAD) },
   { path: 'cash.watchForcedClose', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchForcedClose(BAD) },
+  { path: 'cash.watchApprovals', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchApprovals(BAD) },
   { path: 'cash.report', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.report(BAD) },
   { path: 'cash.sessionReportDocument', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.sessionReportDocument(BAD) },
   { path: 'cash.establishments', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.establishments(BAD) },
