@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
+import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
 import type { ListQuery, WireRow } from '../../../core/lists/listQuery';
@@ -15,8 +16,8 @@ import { SearchController, type SearchField, type SearchFilter } from '../../../
 import type { ViewKind } from '../../../core/lists/viewChrome';
 import type { Tone } from '../../../core/look';
 import { EmptyState } from '../EmptyState';
-import type { FigureGrouping, Measure } from './figures';
-import { ChartView, PivotView } from './FigureViews';
+import { aggregateRows, type FigureGrouping, type RowMeasure } from './figures';
+import { ChartView, PivotView, type FigureSource } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
@@ -42,17 +43,20 @@ export interface ListPageKanban<R> {
   readonly columnWidth?: number;
 }
 
-/** The graph view: the measures it offers; it groups by the search's first grouping, or this one. */
-export interface ListPageGraph {
-  readonly measures: readonly Measure[];
+/**
+ * The graph view: the measures it offers; it groups by the search's first grouping, or this one.
+ * Over given rows each measure other than the count says what a row adds.
+ */
+export interface ListPageGraph<R = never> {
+  readonly measures: readonly RowMeasure<R>[];
   readonly defaultGroupBy: string;
 }
 
 /** The pivot view: its row groupings (by group-by id), its column grouping and measures. */
-export interface ListPagePivot {
+export interface ListPagePivot<R = never> {
   readonly rowGroupBy: readonly string[];
   readonly columnGroupBy: FigureGrouping;
-  readonly measures: readonly Measure[];
+  readonly measures: readonly RowMeasure<R>[];
   readonly initialMeasures: readonly string[];
   readonly onExport?: ((csvText: string) => void) | null;
 }
@@ -88,7 +92,7 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown, for a list of given rows, when there is no row at all. */
+  /** Shown, for a list of given rows, when there is no row at all (in every view). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
@@ -105,8 +109,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
-  readonly graph?: ListPageGraph | null;
-  readonly pivot?: ListPagePivot | null;
+  readonly graph?: ListPageGraph<R> | null;
+  readonly pivot?: ListPagePivot<R> | null;
   readonly emptyState: ListPageEmptyState;
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
   readonly savedSearches?: SavedSearchStore | 'host' | null;
@@ -166,10 +170,14 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
-/** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
+/**
+ * The record list of given rows: those that pass the search and the column filters, in the
+ * list's sort (one page of them when paged), with their sums over every page.
+ */
 function GivenRows<R, W extends WireRow>({
   definition: d,
-  rows,
+  shown,
+  page,
   search,
   controller,
   open,
@@ -177,7 +185,10 @@ function GivenRows<R, W extends WireRow>({
   version,
 }: {
   definition: ListPageDefinition<R, W>;
-  rows: readonly R[];
+  /** Sorted and filtered. */
+  shown: readonly R[];
+  /** The page shown; none: every row. */
+  page: PageWindow | null;
   search: SearchController<R>;
   controller: ListController;
   open: ((row: R) => void) | undefined;
@@ -185,20 +196,20 @@ function GivenRows<R, W extends WireRow>({
   version: number;
 }) {
   // The version stands for the search's state.
-  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
-  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
-    const action = d.noRows.action ?? null;
-    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
-  }
+  const rows = useMemo(() => (page === null ? shown : shown.slice(page.offset, page.offset + page.size)), [shown, page]);
+  const sums = useMemo(() => (page === null ? null : computeSums(d.columns, shown)), [page, d.columns, shown]);
   if (shown.length === 0) return <>{empty}</>;
   return (
     <RecordListView
-      rows={shown}
+      rows={rows}
+      exportRows={shown}
+      externalSums={sums}
       rowKey={d.rowKey}
       columns={d.columns}
       controller={controller}
       groupLevels={levels}
+      selectable={d.selectionActions !== undefined}
       {...(open !== undefined ? { onOpen: open } : {})}
       {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
       {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
@@ -207,6 +218,25 @@ function GivenRows<R, W extends WireRow>({
       {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
     />
   );
+}
+
+function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
+  const action = noRows.action ?? null;
+  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+}
+
+/** The graph's and pivot's figures over given rows, by the definition's groupings and measures. */
+function givenFigures<R>(rows: readonly R[], levels: readonly GroupLevel<R>[], measures: readonly RowMeasure<R>[]): FigureSource {
+  const level = (id: string): GroupLevel<R> => levels.find((l) => l.id === id) ?? { id, label: id, value: () => null };
+  return {
+    aggregate: (rowGroupBy, columnGroupBy, keys) =>
+      aggregateRows(
+        rows,
+        rowGroupBy.map(level),
+        columnGroupBy === null ? null : level(columnGroupBy),
+        keys.flatMap((k) => measures.filter((m) => m.key === k)),
+      ),
+  };
 }
 
 export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
@@ -286,7 +316,16 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, decode, view === 'kanban' ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? query : null);
+  // Given rows are searched, filtered and sorted here; the versions stand for the controllers' state.
+  const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
+  const givenShown = useMemo(
+    () =>
+      givenMatching === null
+        ? null
+        : sortRows(d.columns, controller.sortKey, controller.ascending, applyValueFilters(d.columns, controller.valueFilters(), givenMatching)),
+    [givenMatching, d.columns, controller, listVersion],
+  );
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
@@ -304,6 +343,10 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
 
   const selected = controller.hasSelection() ? [...controller.selection] : [];
   const selectAllMatching = (): void => {
+    if (givenShown !== null) {
+      controller.selectAll(givenShown.map(d.rowKey));
+      return;
+    }
     client.keys.query({ ...query, page: null }).then(
       (keys) => controller.selectAll(keys),
       (error: unknown) => showToast(errorMessage(error), { tone: 'danger' }),
@@ -313,7 +356,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     selected.length > 0 ? (
       <SelectionBar
         selected={selected.length}
-        total={source.matching}
+        total={givenShown?.length ?? source.matching}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
         actions={d.selectionActions?.(selected) ?? []}
@@ -329,19 +372,23 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
+  const figures = (measures: readonly RowMeasure<R>[]): FigureSource =>
+    givenMatching === null ? { client, query } : givenFigures(givenMatching, d.groupLevels, measures);
+
   let body: ReactNode;
-  if (given !== undefined) {
-    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+  if (given === null) {
+    body = null;
+  } else if (given !== undefined && given.length === 0 && d.noRows !== undefined && d.noRows !== null) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
-    body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
+    body = <ChartView source={figures(d.graph.measures)} groupings={ids.map(grouping)} measures={d.graph.measures} />;
   } else if (view === 'pivot' && d.pivot !== undefined && d.pivot !== null) {
     const p = d.pivot;
     body = (
       <PivotView
-        client={client}
-        query={query}
+        source={figures(p.measures)}
         rowGroupings={p.rowGroupBy.map(grouping)}
         columnGrouping={p.columnGroupBy}
         measures={p.measures}
@@ -351,6 +398,39 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     );
   } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null && givenShown !== null) {
+    const k = d.kanban;
+    const level = d.groupLevels.find((l) => l.id === search.activeGroupByIds[0]);
+    const lanes = level === undefined ? null : groupLanes(level, givenShown);
+    body = (
+      <div className="kit-list-page__board">
+        <KanbanBoard
+          items={givenShown}
+          itemKey={d.rowKey}
+          cardBuilder={k.card}
+          stages={lanes?.lanes ?? k.stages}
+          stageOf={lanes?.laneOf ?? k.stageOf}
+          {...(open !== undefined ? { onTap: open } : {})}
+          cardHeight={k.cardHeight}
+          columnWidth={k.columnWidth ?? 300}
+          emptyView={empty}
+          exportColumns={d.columns}
+        />
+      </div>
+    );
+  } else if (givenShown !== null) {
+    body = (
+      <GivenRows
+        definition={d}
+        shown={givenShown}
+        page={paged ? page : null}
+        search={search}
+        controller={controller}
+        open={open}
+        empty={empty}
+        version={searchVersion}
+      />
+    );
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
@@ -408,8 +488,8 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           actions={d.actions ?? []}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && given === undefined && source.filtered > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
+          {...(paged && (givenShown?.length ?? source.filtered) > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={givenShown?.length ?? source.filtered} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />
