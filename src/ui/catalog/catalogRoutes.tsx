@@ -1,19 +1,8 @@
 // The catalogue's screens in the route registry, each under the kit's list providers.
-import type { ReactNode } from 'react';
-import { useHostClient } from '../app/hostContext';
 import type { AppRoute, RouteContext } from '../app/routes';
-import { ListsProviders } from '../kit/list/ListsProviders';
+import { WithLists } from '../app/routeLists';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
-
-function WithLists({ context, children }: { context: RouteContext; children: ReactNode }) {
-  const client = useHostClient();
-  return (
-    <ListsProviders client={client.lists} permissions={context.permissions} userKey={context.userId ?? 'anon'}>
-      {children}
-    </ListsProviders>
-  );
-}
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
   {

@@ -52,7 +52,7 @@ export interface ListPageGraph<R = never> {
   readonly defaultGroupBy: string;
 }
 
-/** The pivot view: its row groupings (by group-by id), its column grouping and measures. */
+/** The pivot view: its row groupings (by group-by id) while the search chose none, its column grouping and measures. */
 export interface ListPagePivot<R = never> {
   readonly rowGroupBy: readonly string[];
   readonly columnGroupBy: FigureGrouping;
@@ -389,7 +389,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     body = (
       <PivotView
         source={figures(p.measures)}
-        rowGroupings={p.rowGroupBy.map(grouping)}
+        rowGroupings={(search.activeGroupByIds.length > 0 ? search.activeGroupByIds : p.rowGroupBy).map(grouping)}
         columnGrouping={p.columnGroupBy}
         measures={p.measures}
         initialMeasures={p.initialMeasures}
