@@ -2,6 +2,7 @@
 // grouping take of it, the board's column and the selection's summary.
 
 import { toLocalTime } from '../dates/dates';
+import { monthName } from '../dates/spanishNames';
 import { formatSignedMoney } from '../money/moneyText';
 import { foldAccents } from '../text/text';
 import { sessionIsOpen, type SessionPeople } from './sessionViews';
@@ -46,8 +47,6 @@ export function openedInMonthOf(s: SessionListFacts, now: number): boolean {
   return a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth();
 }
 
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-
 /** year × 100 + month of the local opening. */
 export function openingMonthKey(s: SessionListFacts): number {
   const t = toLocalTime(s.openedAt);
@@ -63,8 +62,8 @@ export function openingDayKey(s: SessionListFacts): number {
 /** "marzo 2026"; "Sin fecha" for a key that is not a number. */
 export function monthKeyLabel(key: unknown): string {
   if (typeof key !== 'number' || !Number.isInteger(key)) return 'Sin fecha';
-  const month = MONTHS[(key % 100) - 1];
-  return month === undefined ? 'Sin fecha' : `${month} ${Math.floor(key / 100)}`;
+  const month = monthName(key % 100);
+  return month === null ? 'Sin fecha' : `${month} ${Math.floor(key / 100)}`;
 }
 
 /** "07/03": day and month of the key; empty for a key that is not a number. */

@@ -43,7 +43,7 @@ async function pageAs(who: StaffId, id: string) {
   return userEvent.setup();
 }
 
-const value = (label: string) => screen.getByText(label, { selector: '.kit-field-row__label-text' }).closest('.kit-field-row')!;
+const value = (label: string) => screen.getByText(label, { selector: '.kit-field-row__label-text' }).closest<HTMLElement>('.kit-field-row')!;
 
 describe('a closed session page', () => {
   it('shows the owner the count against what was expected, the justified difference and its place among the closings', async () => {
