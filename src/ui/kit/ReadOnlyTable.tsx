@@ -28,9 +28,26 @@ export function ReadOnlyTable<R>({ columns, rows, rowKey, rowControlKey, emptyTe
   const ref = useRef<HTMLDivElement>(null);
   const template = columns.map((c) => (c.width !== undefined ? `${c.width}px` : `minmax(0, ${c.share ?? 1}fr)`)).join(' ');
   useCssVariables(ref, useMemo(() => ({ '--readonly-columns': template }), [template]));
-  if (rows.length === 0) return <p className="kit-readonly-table__empty">{emptyText}</p>;
+  // One element throughout, so that its columns are set on it whether or not there are rows.
   return (
-    <div ref={ref} className="kit-readonly-table" role="table" aria-label={label}>
+    <div ref={ref} className="kit-readonly-table" role={rows.length === 0 ? undefined : 'table'} aria-label={rows.length === 0 ? undefined : label}>
+      {rows.length === 0 ? (
+        <p className="kit-readonly-table__empty">{emptyText}</p>
+      ) : (
+        <ReadOnlyRows columns={columns} rows={rows} rowKey={rowKey} rowControlKey={rowControlKey ?? null} />
+      )}
+    </div>
+  );
+}
+
+function ReadOnlyRows<R>({ columns, rows, rowKey, rowControlKey }: {
+  columns: readonly ReadOnlyColumn<R>[];
+  rows: readonly R[];
+  rowKey: (row: R) => string;
+  rowControlKey: ((row: R) => string) | null;
+}) {
+  return (
+    <>
       <div className="kit-readonly-table__row kit-readonly-table__head" role="row">
         {columns.map((c, i) => (
           <span key={i} className="kit-readonly-table__cell" role="columnheader" data-end={c.alignEnd === true ? '' : undefined}>
@@ -39,7 +56,7 @@ export function ReadOnlyTable<R>({ columns, rows, rowKey, rowControlKey, emptyTe
         ))}
       </div>
       {rows.map((row) => (
-        <div key={rowKey(row)} className="kit-readonly-table__row" role="row" data-key={rowControlKey?.(row)}>
+        <div key={rowKey(row)} className="kit-readonly-table__row" role="row" data-key={rowControlKey?.(row) ?? undefined}>
           {columns.map((c, i) => (
             <span key={i} className="kit-readonly-table__cell" role="cell" data-end={c.alignEnd === true ? '' : undefined}>
               {c.cell(row)}
@@ -47,6 +64,6 @@ export function ReadOnlyTable<R>({ columns, rows, rowKey, rowControlKey, emptyTe
           ))}
         </div>
       ))}
-    </div>
+    </>
   );
 }
