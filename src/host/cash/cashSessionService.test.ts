@@ -630,8 +630,9 @@ describe('cash rules', () => {
     expect(stored.value).toBe('8000');
     expect(typeof stored.hlc).toBe('string');
     expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
-    // The cash rules reach the branch through the restaurant configuration, never the outbox.
-    expect(r.outbox()).toEqual([]);
+    // The cash rules reach the branch through the restaurant configuration, never the outbox:
+    // only the history line of the change travels.
+    expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).body])).toEqual([['chatlog', 'Cambió «Tope de salidas de efectivo»']]);
   });
 
   it('refuses an invalid changed field and writes none of the others: blind close stays on', () => {

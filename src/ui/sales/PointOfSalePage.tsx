@@ -6,6 +6,7 @@
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useChargeCurrentOrder } from './chargeGates';
 import { OrderPanel, type RegisterModeCode } from './OrderPanel';
@@ -36,6 +37,7 @@ function PointOfSaleScreen({ permissions, userName }: { permissions: readonly st
   const current = useWatch(client.sales.watchCurrentOrder, undefined);
   const config = useWatch(client.cash.watchPosConfig, undefined);
   const pad = useNewSellPadState();
+  const pickCustomer = usePickCustomer(permissions);
   const orderId = current.status === 'ready' ? (current.value?.order.id ?? null) : null;
   const mode = registerModeFor(config.status === 'ready' ? config.value.mode : DEFAULT_POS_CONFIG.mode.code, permissions);
   const order = current.status === 'ready' && current.value !== null ? { id: current.value.order.id, lineCount: current.value.lines.length } : null;
@@ -50,6 +52,7 @@ function PointOfSaleScreen({ permissions, userName }: { permissions: readonly st
           registerMode={mode}
           permissions={permissions}
           userName={userName}
+          pickCustomer={pickCustomer}
           onPay={charges ? () => void charge(order) : null}
         />
       </div>

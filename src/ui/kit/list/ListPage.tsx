@@ -37,6 +37,8 @@ import './list.css';
 
 export interface ListPageKanban<R> {
   readonly stages: readonly KanbanStage<string>[] | null;
+  /** Without a grouping the board shows one page of the list, as the table does, with the pager. */
+  readonly paged?: boolean;
   readonly stageOf: (row: R) => string;
   readonly card: (row: R) => ReactNode;
   readonly cardHeight: number;
@@ -68,6 +70,16 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
+/** What the page's actions may read of its state when they are built. */
+export interface ListPageContext {
+  readonly query: ListQuery;
+  readonly activeFilters: readonly string[];
+  /** Rows of the search on every page. */
+  readonly filtered: number;
+  readonly selected: readonly string[];
+  clearSelection(): void;
+}
+
 /** What a list with no row at all shows, with its own action or none. */
 export interface ListPageNoRows {
   readonly title: string;
@@ -92,7 +104,7 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown, for a list of given rows, when there is no row at all (in every view). */
+  /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
@@ -103,15 +115,18 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
-  readonly create?: { readonly label?: string; readonly key?: string; readonly action: () => void } | null;
-  readonly actions?: readonly MenuEntry[];
-  readonly selectionActions?: (selected: readonly string[]) => readonly MenuEntry[];
+  readonly create?: { readonly label?: string; readonly key?: string; readonly action: (context: ListPageContext) => void } | null;
+  readonly actions?: readonly MenuEntry[] | ((context: ListPageContext) => readonly MenuEntry[]);
+  readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
+  /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
+  readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
   readonly graph?: ListPageGraph<R> | null;
   readonly pivot?: ListPagePivot<R> | null;
-  readonly emptyState: ListPageEmptyState;
+  /** What a search that matches nothing shows: the fixed panel, or one drawn from the search. */
+  readonly emptyState: ListPageEmptyState | ((search: SearchController<R>) => ReactNode);
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
   readonly savedSearches?: SavedSearchStore | 'host' | null;
   /** Opened again, the page starts where the user left it (for the run of the app). */
@@ -119,6 +134,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly listElementKey?: string;
   /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
   readonly recordPagerKey?: string;
+  /** The ids the record pager is given, of those (all by default). */
+  readonly recordPagerFilter?: (key: string) => boolean;
 }
 
 /** Kanban boards of a host list show at most this many of its rows. */
@@ -126,13 +143,18 @@ export const KANBAN_MAX_ROWS = 2_000;
 const KANBAN_WINDOW = 500;
 
 /** All matching rows of a host list (up to a cap), for views that show every row at once. */
-function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): { rows: readonly R[] | null; matching: number; failure: string | null } {
+function useHostRows<R>(
+  client: ListsClient,
+  decode: (row: WireRow) => R,
+  query: ListQuery | null,
+): { rows: readonly R[] | null; matching: number; failure: string | null } {
   const [state, setState] = useState<{ rows: readonly R[] | null; matching: number; failure: string | null }>({ rows: null, matching: 0, failure: null });
   const signature = query === null ? '' : JSON.stringify(query);
   useEffect(() => {
     if (query === null) return;
     let live = true;
-    const flat: ListQuery = { ...query, groupBy: [], toggled: [], page: null };
+    // A paged board keeps its page; a grouped one takes every row.
+    const flat: ListQuery = { ...query, groupBy: [], toggled: [] };
     void (async () => {
       const rows: R[] = [];
       let matching = 0;
@@ -168,6 +190,11 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
     scope?.exporterChanged(exporter);
   }, [scope, exporter, source.shown]);
   return null;
+}
+
+function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
+  const action = noRows.action ?? null;
+  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
 }
 
 /**
@@ -220,11 +247,6 @@ function GivenRows<R, W extends WireRow>({
   );
 }
 
-function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
-  const action = noRows.action ?? null;
-  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
-}
-
 /** The graph's and pivot's figures over given rows, by the definition's groupings and measures. */
 function givenFigures<R>(rows: readonly R[], levels: readonly GroupLevel<R>[], measures: readonly RowMeasure<R>[]): FigureSource {
   const level = (id: string): GroupLevel<R> => levels.find((l) => l.id === id) ?? { id, label: id, value: () => null };
@@ -268,13 +290,13 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   });
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
-  const kinds: ViewKind[] = [
+  const kinds: readonly ViewKind[] = d.views ?? [
     'list',
     ...(d.kanban === undefined || d.kanban === null ? [] : (['kanban'] as const)),
     ...(d.graph === undefined || d.graph === null ? [] : (['graph'] as const)),
     ...(d.pivot === undefined || d.pivot === null ? [] : (['pivot'] as const)),
   ];
-  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? 'list');
+  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? kinds[0] ?? 'list');
   const pageSize = d.pageSize ?? null;
   const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
   const searchVersion = useNotifier(search);
@@ -304,7 +326,8 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   }, [d.keepState, d.listKey, search, searchVersion, view, page]);
 
   const grouped = search.activeGroupByIds.length > 0;
-  const paged = pageSize !== null && view === 'list' && !grouped;
+  const boardPaged = view === 'kanban' && d.kanban?.paged === true;
+  const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
   const query = useMemo(
     () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
     // The versions stand for the controllers' state.
@@ -316,7 +339,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? (paged ? query : { ...query, page: null }) : null);
   // Given rows are searched, filtered and sorted here; the versions stand for the controllers' state.
   const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
   const givenShown = useMemo(
@@ -326,9 +349,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         : sortRows(d.columns, controller.sortKey, controller.ascending, applyValueFilters(d.columns, controller.valueFilters(), givenMatching)),
     [givenMatching, d.columns, controller, listVersion],
   );
+  const filteredCount = givenShown === null ? (given === undefined ? source.filtered : 0) : givenShown.length;
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
+  const pagerFilter = d.recordPagerFilter;
   const open =
     onOpen === undefined
       ? undefined
@@ -337,11 +362,18 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         : (row: R): void => {
             client.keys
               .query({ ...query, page: null })
-              .then((keys) => recordPagerStore.set(pagerKey, keys), () => {})
+              .then((keys) => recordPagerStore.set(pagerKey, pagerFilter === undefined ? keys : keys.filter(pagerFilter)), () => {})
               .finally(() => onOpen(row));
           };
 
   const selected = controller.hasSelection() ? [...controller.selection] : [];
+  const context: ListPageContext = {
+    query,
+    activeFilters: [...search.activeFilterIds],
+    filtered: filteredCount,
+    selected,
+    clearSelection: () => controller.clearSelection(),
+  };
   const selectAllMatching = (): void => {
     if (givenShown !== null) {
       controller.selectAll(givenShown.map(d.rowKey));
@@ -359,7 +391,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         total={givenShown?.length ?? source.matching}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
-        actions={d.selectionActions?.(selected) ?? []}
+        actions={d.selectionActions?.(selected, context) ?? []}
       />
     ) : undefined;
 
@@ -367,9 +399,13 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     const level = d.groupLevels.find((l) => l.id === id);
     return { id, label: level?.label ?? id, ...(level?.compare !== undefined ? { compare: level.compare } : {}) };
   };
-  const empty = (
-    <EmptyState title={d.emptyState.title} message={d.emptyState.message} actionLabel={d.emptyState.clearLabel} action={() => search.clearSearch()} />
-  );
+  const emptyState = d.emptyState;
+  const empty =
+    typeof emptyState === 'function' ? (
+      emptyState(search)
+    ) : (
+      <EmptyState title={emptyState.title} message={emptyState.message} actionLabel={emptyState.clearLabel} action={() => search.clearSearch()} />
+    );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
   const figures = (measures: readonly RowMeasure<R>[]): FigureSource =>
@@ -431,6 +467,15 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         version={searchVersion}
       />
     );
+  } else if (
+    d.noRows !== undefined &&
+    d.noRows !== null &&
+    source.loaded &&
+    source.matching === 0 &&
+    search.facetTexts.length === 0 &&
+    search.activeFilterIds.size === 0
+  ) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
@@ -482,14 +527,14 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       <div className="kit-list-page">
         <ViewControlPanel
           crumbs={d.crumbs}
-          createAction={create?.action ?? null}
+          createAction={create === null ? null : () => create.action(context)}
           createLabel={create?.label ?? 'Nuevo'}
           createKey={create?.key ?? 'erp-new'}
-          actions={d.actions ?? []}
+          actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && (givenShown?.length ?? source.filtered) > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={givenShown?.length ?? source.filtered} onChange={setPage} /> }
+          {...(paged && filteredCount > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />
