@@ -33,6 +33,7 @@ async function signedIn(who: StaffId, viewport: { width: number; height: number 
   const page = await context.newPage();
   await page.goto(cash.url);
   await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await shot(page, 'bloqueo');
   await key(page, `lock-user-${who}`).click();
   await key(page, 'lock-pin').focus();
   await page.keyboard.type(PIN);
@@ -118,6 +119,7 @@ describe('the cash screens in Chromium', () => {
       await report.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
       await page.getByRole('heading', { name: 'La caja está cerrada' }).waitFor();
       await key(page, 'history-1-P900').waitFor();
+      await shot(page, 'historial');
 
       await key(page, 'erp-gear').click();
       await page.getByRole('menuitem', { name: 'Todas las sesiones' }).click();
@@ -132,6 +134,9 @@ describe('the cash screens in Chromium', () => {
       await page.getByText('Retiro a bóveda').waitFor();
       expect(await noSideOverflow(page)).toBe(true);
       await shot(page, 'sesion-cerrada');
+      await page.getByRole('tab', { name: /Bitácora/ }).click();
+      await key(page, 'cash-log').getByText('Conteo de la caja', { exact: false }).first().waitFor();
+      await shot(page, 'bitacora');
     } finally {
       await close();
     }
