@@ -88,6 +88,7 @@ describe('the cash sessions list', () => {
     await user.click(byKey('erp-selection-actions'));
     await user.click(await screen.findByRole('menuitem', { name: 'Copiar resumen' }));
     expect(await screen.findByText('3 sesiones · diferencia total +$2.00')).toBeTruthy();
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe('3 sesiones · diferencia total +$2.00'));
   });
 
   it('opens the open session on the register page and a closed one on its own page', async () => {

@@ -9,6 +9,7 @@ import { sessionIsOpen } from '../../core/cash/sessionViews';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
+import { copyText } from '../kit/files';
 import { CopyIcon } from '../kit/icons';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import { useShowToast } from '../kit/MessageHost';
@@ -79,8 +80,13 @@ export function CashSessionsListScreen() {
           label: 'Copiar resumen',
           icon: <CopyIcon size={18} />,
           key: 'cash-sessions-summary',
-          // The selection among every row of the screen, whatever the search shows now.
-          onTap: () => showToast(selectionSummaryText((rows ?? []).filter((s) => selected.includes(s.id))), { tone: 'info' }),
+          // The selection among every row of the screen, whatever the search shows now; the
+          // summary goes to the clipboard too, as the action says (where the browser lets it).
+          onTap: () => {
+            const text = selectionSummaryText((rows ?? []).filter((s) => selected.includes(s.id)));
+            copyText(text).catch(() => undefined);
+            showToast(text, { tone: 'info' });
+          },
         },
       ],
       kanban: {
