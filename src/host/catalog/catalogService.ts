@@ -49,11 +49,15 @@ import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from
 import { clockNowMillis } from '../../core/clock/hlc';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
+import { createCompanyDocuments } from './companyDocuments';
+import type { Promotion } from '../../core/pricing/promotions';
+import type { Kit } from '../../core/sales/kitDocument';
+import type { ReturnPolicy } from '../../core/sales/returnPolicy';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
+  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   /** Whether this company's changes go to the cloud service (its cloud switch). */
   readonly cloudSwitch: () => boolean;
   /** The register's establishment code; none while it is not configured. */
@@ -152,6 +156,12 @@ export interface CatalogService {
   testPricelistPrice(actor: Actor | null, test: PriceTest): string | null;
   /** Who may look at products: the units the tester offers for a product. */
   pricelistTesterUnits(actor: Actor | null, productId: string): TesterUnit[];
+  /** `pricelist.write`: stores the whole list of promotions and prices the draft sale again. */
+  savePromotions(actor: Actor | null, list: readonly Promotion[]): void;
+  /** `product.write`: stores one product's kit and options (an empty one removes it). */
+  saveProductBundle(actor: Actor | null, kit: Kit): void;
+  /** `pricelist.write`: stores the return policy. */
+  saveReturnPolicy(actor: Actor | null, policy: ReturnPolicy): void;
   close(): void;
 }
 
@@ -193,6 +203,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
   const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const tester = { db, cache, now: () => clockNowMillis(clock) };
+  const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders });
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -359,6 +370,21 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     pricelistTesterUnits(actor, productId) {
       requireView(actor, 'product.read');
       return testerUnits(tester, productId);
+    },
+
+    savePromotions(actor, list) {
+      requirePermission(actor, 'pricelist.write');
+      documents.savePromotions(list);
+    },
+
+    saveProductBundle(actor, kit) {
+      requirePermission(actor, 'product.write');
+      documents.saveProductBundle(kit);
+    },
+
+    saveReturnPolicy(actor, policy) {
+      requirePermission(actor, 'pricelist.write');
+      documents.saveReturnPolicy(policy);
     },
 
     close() {
