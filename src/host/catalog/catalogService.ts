@@ -156,6 +156,8 @@ export interface CatalogService {
   testPricelistPrice(actor: Actor | null, test: PriceTest): string | null;
   /** Who may look at products: the units the tester offers for a product. */
   pricelistTesterUnits(actor: Actor | null, productId: string): TesterUnit[];
+  /** Who may look at products: the names of these products (archived ones too), by id. */
+  productNames(actor: Actor | null, ids: readonly string[]): { id: string; name: string }[];
   /** `pricelist.write`: stores the whole list of promotions and prices the draft sale again. */
   savePromotions(actor: Actor | null, list: readonly Promotion[]): void;
   /** `product.write`: stores one product's kit and options (an empty one removes it). */
@@ -370,6 +372,14 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     pricelistTesterUnits(actor, productId) {
       requireView(actor, 'product.read');
       return testerUnits(tester, productId);
+    },
+
+    productNames(actor, ids) {
+      requireView(actor, 'product.read');
+      const p = products.c;
+      return db.query<{ id: string; name: string }>(
+        sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+      );
     },
 
     savePromotions(actor, list) {

@@ -35,6 +35,9 @@ export const PromotionInput = z
   })
   .transform((o): Promotion => promotionFromJson(o as JsonObject));
 
+/** A promotion as a screen sends it: its stored object form. */
+export type PromotionJsonInput = z.input<typeof PromotionInput>;
+
 export const PromotionListInput = z.object({ promotions: z.array(PromotionInput).max(1000) });
 
 const KitOptionInput = z.object({

@@ -283,6 +283,10 @@ export const catalogRouter = router({
       signedInWatch(ctx.session, ctx.services.catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
 
+  productNames: productViewer
+    .input(z.object({ ids: z.array(RecordId).max(5000) }))
+    .query(({ ctx, input }) => ctx.services.catalog.productNames(ctx.actor, input.ids)),
+
   savePromotions: permitted('pricelist.write')
     .input(PromotionListInput)
     .mutation(({ ctx, input }) => {

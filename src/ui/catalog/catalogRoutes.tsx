@@ -8,6 +8,7 @@ import { PricelistFormRoute } from './PricelistFormPage';
 import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
+import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 
 function WithLists({ context, children }: { context: RouteContext; children: ReactNode }) {
   const client = useHostClient();
@@ -52,6 +53,15 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     render: (c: RouteContext) => (
       <WithLists context={c}>
         <UnitsPage permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
+  {
+    path: PROMOTIONS_ROUTE,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <PromotionsPage permissions={c.permissions} />
       </WithLists>
     ),
   },
