@@ -10,7 +10,8 @@ import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/cate
 import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { requirePermission, requireView } from '../frame/permissions';
+import { hasPermission, requirePermission, requireView } from '../frame/permissions';
+import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
@@ -64,6 +65,8 @@ export interface CatalogDeps {
   readonly establishment: () => string | null;
   /** Whether the company is a large taxpayer. */
   readonly emitterLargeTaxpayer?: () => boolean;
+  /** What one unit of a product costs now; its stored cost when not given. */
+  readonly unitCost?: (productId: string) => Decimal;
   /** Where unreadable stored rules are reported. */
   readonly log?: LogSink;
   readonly newId?: () => string;
@@ -162,6 +165,8 @@ export interface CatalogService {
   savePromotions(actor: Actor | null, list: readonly Promotion[]): void;
   /** `product.write`: stores one product's kit and options (an empty one removes it). */
   saveProductBundle(actor: Actor | null, kit: Kit): void;
+  /** `product.write` or `report.costs`: the cost of an edited kit's components today (decimal text). */
+  kitCostPreview(actor: Actor | null, kit: Kit): string | null;
   /** `pricelist.write`: stores the return policy. */
   saveReturnPolicy(actor: Actor | null, policy: ReturnPolicy): void;
   close(): void;
@@ -205,7 +210,11 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
   const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const tester = { db, cache, now: () => clockNowMillis(clock) };
-  const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders });
+  const storedCost = (productId: string): Decimal => {
+    const cost = db.find(products, { id: productId })?.cost;
+    return (cost === null || cost === undefined ? null : tryParseDecimal(cost.trim())) ?? Decimal.zero;
+  };
+  const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders, unitCost: d.unitCost ?? storedCost });
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -390,6 +399,12 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     saveProductBundle(actor, kit) {
       requirePermission(actor, 'product.write');
       documents.saveProductBundle(kit);
+    },
+
+    kitCostPreview(actor, kit) {
+      if (!hasPermission(actor, 'product.write')) requireView(actor, 'report.costs');
+      const cost = documents.kitCostPreview(kit);
+      return cost === null ? null : decimalText(cost);
     },
 
     saveReturnPolicy(actor, policy) {

@@ -131,3 +131,24 @@ describe('saveReturnPolicy', () => {
     expect(readCompanySetting(f.db, 'return_policy')).toBe('{"days":30,"rules":[]}');
   });
 });
+
+describe('kitCostPreview', () => {
+  it('adds up the components through nested kits at their cost, options aside, for who may see costs', () => {
+    const f = catalogFixture();
+    addProduct(f, { id: 'combo', name: 'Combo' });
+    addProduct(f, { id: 'burger', name: 'Hamburguesa' });
+    addProduct(f, { id: 'bun', name: 'Pan', cost: d('0.25') });
+    addProduct(f, { id: 'meat', name: 'Carne', cost: d('1.105') });
+    addProduct(f, { id: 'soda', name: 'Gaseosa', cost: d('0.40') });
+    f.service.saveProductBundle(owner, { productId: 'burger', components: [{ productId: 'bun', quantity: d('1') }, { productId: 'meat', quantity: d('1') }], groups: [] });
+    const combo: Kit = {
+      productId: 'combo',
+      components: [{ productId: 'burger', quantity: d('2') }, { productId: 'bun', quantity: d('1') }],
+      groups: [{ id: 'g', name: 'Bebida', min: 1, max: 1, options: [{ id: 'o', name: 'Gaseosa', productId: 'soda', quantity: d('1'), extra: d('0') }] }],
+    };
+    expect(f.service.kitCostPreview(owner, combo)).toBe('2.96');
+    expect(f.service.kitCostPreview(actorHolding(['report.costs']), combo)).toBe('2.96');
+    expect(f.service.kitCostPreview(owner, { ...combo, components: [] })).toBeNull();
+    expect(() => f.service.kitCostPreview(cashier, combo)).toThrow();
+  });
+});

@@ -9,7 +9,8 @@ import { encodePromotions, promotionListProblem, PROMOTIONS_SETTING } from '../.
 import type { Promotion } from '../../core/pricing/promotions';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { encodeKits, isEmptyKit, KITS_SETTING, parseKits, validateKit, type Kit } from '../../core/sales/kitDocument';
-import { kitReaches } from '../../core/sales/kitExpansion';
+import { explodeKitQuantities, kitReaches } from '../../core/sales/kitExpansion';
+import { addDecimals, Decimal, roundDecimal } from '../../core/decimal/decimal';
 import { RETURN_POLICY_SETTING, returnPolicyToJson, validateReturnPolicy, type ReturnPolicy } from '../../core/sales/returnPolicy';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -27,6 +28,8 @@ export interface CompanyDocumentsDeps {
   readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   readonly cloudSwitch: () => boolean;
   readonly orders: Pick<OrderPricing, 'recomputeOrder'>;
+  /** What one unit of a product costs now (its average cost, else its stored cost, else 0). */
+  readonly unitCost: (productId: string) => Decimal;
 }
 
 export interface CompanyDocuments {
@@ -35,6 +38,11 @@ export interface CompanyDocuments {
   /** Stores one product's kit, or removes it when it is empty. */
   saveProductBundle(kit: Kit): void;
   saveReturnPolicy(policy: ReturnPolicy): void;
+  /**
+   * What the components of a kit being edited cost today, through the stored nested kits, to
+   * two decimals; none when it has no components. Option products do not count.
+   */
+  kitCostPreview(kit: Kit): Decimal | null;
 }
 
 function refuseFirst(problems: readonly string[]): void {
@@ -87,6 +95,18 @@ export function createCompanyDocuments(d: CompanyDocumentsDeps): CompanyDocument
         }
       }
       store(KITS_SETTING, encodeKits(kits));
+    },
+
+    kitCostPreview(kit) {
+      if (kit.components.length === 0) return null;
+      const kits = parseKits(readCompanySetting(db, KITS_SETTING));
+      kits.set(kit.productId, kit);
+      const parts = explodeKitQuantities(kit.components, kits, new Set([kit.productId]));
+      const cost = parts.reduce((sum, c) => {
+        const unit = d.unitCost(c.productId);
+        return addDecimals(sum, c.quantity.multiply(unit.sign < 0 ? Decimal.zero : unit));
+      }, Decimal.zero);
+      return roundDecimal(cost, { scale: 2 });
     },
 
     saveReturnPolicy(policy) {
