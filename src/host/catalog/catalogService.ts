@@ -10,7 +10,7 @@ import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/cate
 import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { hasPermission, requirePermission, requireView } from '../frame/permissions';
+import { requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -402,7 +402,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     },
 
     kitCostPreview(actor, kit) {
-      if (!hasPermission(actor, 'product.write')) requireView(actor, 'report.costs');
+      requireAnyPermission(actor, ['product.write', 'report.costs']);
       const cost = documents.kitCostPreview(kit);
       return cost === null ? null : decimalText(cost);
     },

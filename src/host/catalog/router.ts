@@ -15,7 +15,7 @@ import {
 } from '../../core/pricing/typedLimits';
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router, viewing } from '../frame/trpc';
+import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
 import { productHit } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
@@ -299,7 +299,8 @@ export const catalogRouter = router({
       ctx.services.catalog.saveProductBundle(ctx.actor, input);
     }),
 
-  kitCostPreview: procedure.input(KitInput).query(({ ctx, input }) => ({ cost: ctx.services.catalog.kitCostPreview(ctx.actor, input) })),
+  kitCostPreview: permitted('product.write', 'report.costs')
+    .input(KitInput).query(({ ctx, input }) => ({ cost: ctx.services.catalog.kitCostPreview(ctx.actor, input) })),
 
   saveReturnPolicy: permitted('pricelist.write')
     .input(ReturnPolicyInput)
