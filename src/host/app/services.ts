@@ -132,7 +132,7 @@ const cashSessionSlot = serviceSlot('caja', (app) =>
   }),
 );
 
-const printSlot = serviceSlot(
+export const printSlot = serviceSlot(
   'impresión',
   (app) =>
     createPrintService({
