@@ -92,6 +92,11 @@ const rows: Row[] = [
   { path: 'catalog.archivePricelist', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.archivePricelist(BAD) },
   { path: 'catalog.watchPricelistHistory', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistHistory({ id: 'nada' }) },
   { path: 'catalog.addPricelistNote', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.addPricelistNote(BAD) },
+  { path: 'catalog.productNames', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productNames({ ids: [] }) },
+  { path: 'catalog.savePromotions', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.savePromotions(BAD) },
+  { path: 'catalog.saveProductBundle', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProductBundle(BAD) },
+  { path: 'catalog.kitCostPreview', gate: ['product.write', 'report.costs'], modules: ['products'], call: (c) => c.catalog.kitCostPreview(BAD) },
+  { path: 'catalog.saveReturnPolicy', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.saveReturnPolicy(BAD) },
 
   { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
   { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },

@@ -17,6 +17,7 @@ import { createCashSessionService, type CashRegister } from '../cash/cashSession
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createCatalogService } from '../catalog/catalogService';
+import { productUnitCost } from '../inventory/stockReads';
 import { createContactsService } from '../contacts/contactsService';
 import { createContactPanels } from '../cash/contactPanels';
 import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
@@ -97,6 +98,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     cloudSwitch: cloudSwitchOf(app),
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
   }),
 );
