@@ -292,7 +292,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
     },
 
     /** The store credits the checkout offers for the order. */
-    checkoutCredits(actor: Actor | null, orderId: string): { readonly customerId: string | null; readonly credits: StoreCredit[] } {
+    checkoutCredits(actor: Actor | null, orderId: string): ReturnType<typeof checkoutCredits> {
       requirePermission(actor, 'pos.sell');
       return checkoutCredits(db, orderId);
     },
