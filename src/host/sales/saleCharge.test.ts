@@ -32,7 +32,7 @@ function checkout(f: ChargeFixture, orderId: string, extra: Partial<CheckoutChar
   });
 }
 
-function quick(f: ChargeFixture, orderId: string, method = PaymentMethod.cash, approvals: { negativeApprovalId?: string; expiredApprovalId?: string } = {}, actor = f.cashier) {
+function quick(f: ChargeFixture, orderId: string, method: PaymentMethod = PaymentMethod.cash, approvals: { negativeApprovalId?: string; expiredApprovalId?: string } = {}, actor = f.cashier) {
   return f.charge.quickCharge(actor, { orderId, method, negativeApprovalId: approvals.negativeApprovalId ?? null, expiredApprovalId: approvals.expiredApprovalId ?? null });
 }
 
