@@ -414,3 +414,36 @@ export const OfferIcon = icon(
 );
 export const FolderIcon = icon('folder', <path d="M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5v8.3A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />);
 export const SubLevelIcon = icon('sub-level', <path d="M6 4.5v8.5a2 2 0 0 0 2 2h10M14.5 11.5L18 15l-3.5 3.5" />);
+export const CardCheckIcon = icon(
+  'card-check',
+  <>
+    <path d="M21 11V7.5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h8" />
+    <path d="M3 10h18M15.5 17l2 2 3.5-3.5" />
+  </>,
+);
+export const BankIcon = icon('bank', <path d="M3.5 9.5L12 4.5l8.5 5zM5.5 10v7M10 10v7M14 10v7M18.5 10v7M3.5 19.5h17" />);
+export const PhoneIcon = icon(
+  'phone',
+  <>
+    <rect x={7} y={3} width={10} height={18} rx={2} />
+    <path d="M11 17.5h2" />
+  </>,
+);
+export const GiftCardIcon = icon(
+  'gift-card',
+  <>
+    <rect x={3} y={6} width={18} height={12} rx={2} />
+    <path d="M3 11h18M9 6v12M9 11c-1.5-3-4-3-4-1.2S7.5 11 9 11zM9 11c1.5-3 4-3 4-1.2S10.5 11 9 11z" />
+  </>,
+);
+export const TicketIcon = icon('ticket', <path d="M3.5 7.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1V10a2 2 0 0 0 0 4v2.5a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1V14a2 2 0 0 0 0-4zM14 6.5v11" />);
+export const HourglassIcon = icon('hourglass', <path d="M7 3.5h10M7 20.5h10M8 3.5c0 4 8 4.5 8 8.5s-8 4.5-8 8.5M16 3.5c0 4-8 4.5-8 8.5s8 4.5 8 8.5" />);
+export const BlockIcon = icon(
+  'block',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M6 18L18 6" />
+  </>,
+);
+export const CloudOffIcon = icon('cloud-off', <path d="M4 4l16 16M8.5 7.4A5.5 5.5 0 0 1 17.3 10 4 4 0 0 1 20 16.4M16.5 18.5H7.5a4.5 4.5 0 0 1-1.6-8.7" />);
+export const VerifiedIcon = icon('verified', <path d="M12 3l2.2 1.6 2.7-.1.9 2.6 2.2 1.6-.8 2.6.8 2.6-2.2 1.6-.9 2.6-2.7-.1L12 21l-2.2-1.6-2.7.1-.9-2.6-2.2-1.6.8-2.6-.8-2.6 2.2-1.6.9-2.6 2.7.1zM8.8 12.2l2.2 2.2 4.2-4.4" />);
