@@ -3,7 +3,7 @@
 // ticket actions and "Nueva venta"; and the receipt stage that holds it, which goes on to the
 // next sale by itself when tickets print by themselves, or as soon as the next code is typed.
 
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { DteStatus } from '../../core/enums/fiscal';
 import { formatCents } from '../../core/money/formatCents';
@@ -14,6 +14,7 @@ import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useScreenSize } from '../kit/screenSize';
+import { useCssVariables } from '../kit/useCssVariables';
 import { TicketPreviewPanel, useShowTicketPreview } from '../printing/TicketPreview';
 import { FitText } from './FitText';
 import type { SavedSale } from './saleCharge';
@@ -212,10 +213,8 @@ export function ReceiptStage({ saved, onNewSale, onNewSaleWithCode }: ReceiptSta
 
 function ReceiptCountdown({ ms }: { ms: number }) {
   const bar = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const animation = bar.current?.animate?.([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], { duration: ms, fill: 'forwards', easing: 'linear' });
-    return () => animation?.cancel();
-  }, [ms]);
+  const vars = useMemo(() => ({ '--receipt-next-ms': `${ms}ms` }), [ms]);
+  useCssVariables(bar, vars);
   return (
     <div className="receipt-stage__progress" data-key="receipt-auto-next" role="progressbar" aria-label="Nueva venta en un momento">
       <div ref={bar} className="receipt-stage__progress-bar" />
