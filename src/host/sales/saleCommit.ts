@@ -141,11 +141,12 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
   const newId = d.newId ?? (() => newRecordId());
   return db.transaction(() => {
     const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
+    const lines = liveOrderLines(db, orderId);
     const checked = d.checks.checkSaleCompletion(orderId, {
       ...(options.requireOpenSession === null || options.requireOpenSession === undefined ? {} : { requireOpenSession: options.requireOpenSession }),
       receiverName: request.receiverName,
+      read: { order, lines },
     });
-    const lines = liveOrderLines(db, orderId);
     const register = d.register();
     const establishment = order.establishment ?? register.establishment;
     const pointOfSale = order.pointOfSale ?? register.pointOfSale;
