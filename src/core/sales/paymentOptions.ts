@@ -1,8 +1,7 @@
 // A payment option of the company (a card terminal, a voucher, a transfer account) and the
 // record by which it travels to the cloud service as a payment method.
 
-import { PaymentMethod } from '../enums/sales';
-import { isJsonObject, type JsonObject } from '../json/json';
+import type { JsonObject } from '../json/json';
 
 export interface PaymentOption {
   readonly id: string;
@@ -41,47 +40,4 @@ export function paymentOptionRecord(option: PaymentOption, stamp: string, delete
   if (deleted) o['deleted'] = true;
   o['updated_hlc'] = stamp;
   return o;
-}
-
-/** The company setting that holds the options. */
-export const PAYMENT_OPTIONS_SETTING = 'payment_options';
-
-const METHOD_CODES: ReadonlySet<string> = new Set(PaymentMethod.members.map((m) => m.code));
-
-/**
- * The stored options, tolerantly: anything that is not a JSON array is none; an element without
- * id or name is left out; a missing code is "99", an unknown one cash.
- */
-export function loadPaymentOptions(text: string | null | undefined): PaymentOption[] {
-  let parsed: unknown;
-  try {
-    parsed = text === null || text === undefined || text.trim() === '' ? [] : JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  const out: PaymentOption[] = [];
-  for (const element of parsed) {
-    if (!isJsonObject(element)) continue;
-    const id = typeof element['id'] === 'string' ? element['id'] : '';
-    const name = typeof element['name'] === 'string' ? element['name'] : '';
-    if (id === '' || name.trim() === '') continue;
-    const code = element['code'];
-    const establishments = element['establishments'];
-    out.push({
-      id,
-      name,
-      code: code === undefined || code === null ? '99' : typeof code === 'string' && METHOD_CODES.has(code) ? code : '01',
-      requiresReference: element['requires_reference'] !== false,
-      active: element['active'] !== false,
-      establishments: Array.isArray(establishments) ? establishments.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))) : [],
-      refundAsCredit: element['refund_as_credit'] === true,
-    });
-  }
-  return out;
-}
-
-/** The options offered at a register of this establishment: active, for every branch or for this one. */
-export function optionsForEstablishment(options: readonly PaymentOption[], establishment: string): PaymentOption[] {
-  return options.filter((o) => o.active && (o.establishments.length === 0 || o.establishments.includes(establishment)));
 }

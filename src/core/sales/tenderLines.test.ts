@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
-import type { PaymentOption } from './paymentOptions';
+import type { PaymentOption } from '../cash/paymentOptions';
 import {
   addTenderLine,
   applyPayPadKey,
@@ -23,7 +23,7 @@ const M = PaymentMethod;
 const credit = (id: string, left: number) => ({ id, reference: `R-${id}`, amountCents: left, usedCents: 0 });
 const shape = (s: TenderState) => s.lines.map((l) => [l.method.code, l.amountText, l.storeCredit?.id ?? null]);
 const withCash = (text: string) => setLineAmount(initialTenderState(), 0, text);
-const option: PaymentOption = { id: 'tigo', name: 'Tigo Money', code: '08', requiresReference: true, active: true, establishments: [], refundAsCredit: false };
+const option: PaymentOption = { id: 'tigo', name: 'Tigo Money', code: '08', requiresReference: true, active: true, establishments: [], refundAsCredit: false, updatedHlc: '' };
 const noCredit = { creditDaysText: '30', paidNowText: '', paidNowMethod: M.cash };
 
 describe('tender lines', () => {

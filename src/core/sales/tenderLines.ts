@@ -8,7 +8,7 @@ import type { Tender } from '../fiscal/payments';
 import { centsToAmountText, parseMoneyText } from '../money/moneyText';
 import { formatCents } from '../money/formatCents';
 import { decimalFromInt, decimalToCents, tryParseDecimal } from '../decimal/decimal';
-import type { PaymentOption } from './paymentOptions';
+import type { PaymentOption } from '../cash/paymentOptions';
 import { buildPaymentPlan, DEFAULT_CREDIT_DAYS, PaymentError, tender, type PaymentPlan } from './paymentPlan';
 
 /** A return's store credit as the checkout offers it. */

@@ -108,6 +108,8 @@ export interface CatalogService {
   findProductByCode(actor: Actor | null, text: string): ProductRow | null;
   /** `pos.sell`: the live (or the archived) pricelists, defaults first, then by name. */
   watchPricelists(actor: Actor | null, archived?: boolean): Watch<PricelistView[]>;
+  /** The pricelists (live, or the deleted ones) by name, for screens that only name them. */
+  pricelistRows(archived?: boolean): Watch<PricelistView[]>;
   close(): void;
 }
 
@@ -116,6 +118,12 @@ function pricelistView(row: PricelistRow): PricelistView {
 }
 
 export function createCatalogService(d: CatalogDeps): CatalogService {
+  function pricelistRows(archived = false): Watch<PricelistView[]> {
+    const p = pricelists.c;
+    const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
+    return d.db.watch(() => d.db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView));
+  }
+
   const { db, clock, journal } = d;
   const cache = createPricingCache(db, d.log ?? quietLog);
   const choice = createPricelistChoice({ db, cache, establishment: d.establishment });
@@ -251,12 +259,10 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
 
     watchPricelists(actor, archived = false) {
       requirePermission(actor, 'pos.sell');
-      const p = pricelists.c;
-      const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
-      return db.watch(() =>
-        db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView),
-      );
+      return pricelistRows(archived);
     },
+
+    pricelistRows,
 
     close() {
       cache.close();

@@ -16,7 +16,7 @@ import type { Tender } from '../../core/fiscal/payments';
 import { tender } from '../../core/sales/paymentPlan';
 import { saleCommitLogLine, type ExpiredLotFacts, type SaleResult } from '../../core/sales/saleCommit';
 import { customerCreditInfo } from '../../core/sales/customerCredit';
-import { loadPaymentOptions, optionsForEstablishment, PAYMENT_OPTIONS_SETTING, type PaymentOption } from '../../core/sales/paymentOptions';
+import { optionsForEstablishment, parsePaymentOptions, PAYMENT_OPTIONS_SETTING, type PaymentOption } from '../../core/cash/paymentOptions';
 import { TEST_MAIL_DOMAIN } from '../../core/settings/buildSettings';
 import { requirePermission } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
@@ -168,7 +168,7 @@ export function createSaleCharge(d: SaleChargeDeps) {
       requirePermission(actor, 'pos.sell');
       return db.watch(() => {
         const establishment = d.register().establishment;
-        return { establishment, paymentOptions: optionsForEstablishment(loadPaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING)), establishment) };
+        return { establishment, paymentOptions: optionsForEstablishment(parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING)), establishment) };
       });
     },
 

@@ -10,7 +10,7 @@ import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { parseMoneyText } from '../../core/money/moneyText';
-import type { PaymentOption } from '../../core/sales/paymentOptions';
+import type { PaymentOption } from '../../core/cash/paymentOptions';
 import { MAIL_EXAMPLE, TEST_MAIL_EXAMPLE } from '../../core/settings/buildSettings';
 import {
   addTenderLine,
@@ -37,14 +37,15 @@ import {
   type TenderLine,
   type TenderState,
 } from '../../core/sales/tenderLines';
-import type { PanelCustomer } from '../../host/sales/orderPanelView';
+import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
+import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { useShown } from '../kit/form/inputs';
 import {
   AddIcon,
   ArrowBackIcon,
-  BankIcon,
+  BuildingIcon,
   BanknoteIcon,
   CalendarIcon,
   CardCheckIcon,
@@ -65,7 +66,8 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { usePromptText } from '../kit/promptText';
 import { useScreenSize } from '../kit/screenSize';
 import { useApproveCreditSale } from './creditSaleApproval';
-import { useCustomerDocument, type PickCustomer } from './customerDocument';
+import type { PickCustomer } from '../contacts/CustomerPicker';
+import { useCustomerDocument } from './customerDocument';
 import { AmountRow } from './FigureBlocks';
 import { FitText } from './FitText';
 import { PayPad } from './PayPad';
@@ -93,7 +95,7 @@ export function methodIcon(method: PaymentMethod, size = 22): ReactNode {
     case PaymentMethod.cheque:
       return <ReceiptIcon size={size} />;
     case PaymentMethod.transfer:
-      return <BankIcon size={size} />;
+      return <BuildingIcon size={size} />;
     case PaymentMethod.electronicMoney:
       return <PhoneIcon size={size} />;
     case PaymentMethod.electronicWallet:
@@ -116,7 +118,7 @@ export interface CheckoutScreenProps {
   readonly pickCustomer?: PickCustomer | null;
 }
 
-const ANONYMOUS: PanelCustomer = { id: null, name: 'Cliente varios', isAnonymous: true, allowedDocumentTypes: ['01'], taxProfile: null, taxProfileLabel: null, foreignOrFreeZone: false };
+const ANONYMOUS: PanelCustomer = panelCustomerOf(anonymousReceiver);
 
 export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCustomer = null }: CheckoutScreenProps) {
   const client = useHostClient();
@@ -234,9 +236,11 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
 
   const changeCustomer = async () => {
     if (busyRef.current || pickCustomer === null) return;
-    const picked = await pickCustomer(customer.id);
-    if (picked === null || !shown.current) return;
-    await customerDocument.changeCustomerWithPreview(orderId, picked, null);
+    try {
+      await customerDocument.changeSaleCustomer(orderId, customer);
+    } catch (err) {
+      if (shown.current) setError(saleErrorText(err));
+    }
   };
 
   const validate = async () => {

@@ -9,6 +9,7 @@ import { PaymentMethod } from '../../core/enums/sales';
 import { selectLine } from '../../core/sales/linePad';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { ReceiptStage } from './AfterSaleView';
 import { useChargeCurrentOrder } from './chargeGates';
@@ -47,6 +48,7 @@ function PointOfSaleScreen({ permissions, userName }: { permissions: readonly st
   const current = useWatch(client.sales.watchCurrentOrder, undefined);
   const config = useWatch(client.cash.watchPosConfig, undefined);
   const pad = useNewSellPadState();
+  const pickCustomer = usePickCustomer(permissions);
   const orderId = current.status === 'ready' ? (current.value?.order.id ?? null) : null;
   const mode = registerModeFor(config.status === 'ready' ? config.value.mode : DEFAULT_POS_CONFIG.mode.code, permissions);
   const order = current.status === 'ready' && current.value !== null ? { id: current.value.order.id, lineCount: current.value.lines.length } : null;
@@ -79,7 +81,7 @@ function PointOfSaleScreen({ permissions, userName }: { permissions: readonly st
   if (stage.name === 'pay') {
     return (
       <div className="pos-page pos-page--stage" data-key="pos-screen">
-        <CheckoutScreen orderId={stage.orderId} permissions={permissions} onBack={() => setStage(SELL)} onSaved={paid} />
+        <CheckoutScreen orderId={stage.orderId} permissions={permissions} onBack={() => setStage(SELL)} onSaved={paid} pickCustomer={pickCustomer} />
       </div>
     );
   }
@@ -99,6 +101,7 @@ function PointOfSaleScreen({ permissions, userName }: { permissions: readonly st
           registerMode={mode}
           permissions={permissions}
           userName={userName}
+          pickCustomer={pickCustomer}
           onPay={charges ? () => void charge(order) : null}
           onFastPay={charges && !busy ? (method) => void quickCharge(order, method) : null}
         />
