@@ -146,6 +146,7 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
   busyRef.current = busy;
   const seenCustomer = useRef<string | null | undefined>(undefined);
   const screenRef = useRef<HTMLDivElement>(null);
+  const focusActive = useRef(false);
 
   const order = panel.status === 'ready' ? panel.value.order : null;
   const total = order?.totalCents ?? 0;
@@ -179,7 +180,7 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
       (env) => live && setTestEnvironment({ test: env.testEnvironment, domain: env.testMailDomain }),
       () => undefined,
     );
-    screenRef.current?.focus();
+    focusActive.current = true;
     return () => {
       live = false;
     };
@@ -203,7 +204,17 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
     );
   }, [client, orderCustomerId, orderId, shown, total]);
 
-  const chooseMethod = (method: PaymentMethod, option: PaymentOption | null) => update((s) => chooseTenderMethod(s, method, option, total));
+  // After a tile or an added line, the active line's amount takes the keyboard (the screen when it has none).
+  useEffect(() => {
+    if (!focusActive.current) return;
+    focusActive.current = false;
+    const field = screenRef.current?.querySelector<HTMLElement>(`[data-key="pay-amount-${tenders.active}"]`);
+    (field ?? screenRef.current)?.focus();
+  });
+  const chooseMethod = (method: PaymentMethod, option: PaymentOption | null) => {
+    focusActive.current = true;
+    update((s) => chooseTenderMethod(s, method, option, total));
+  };
 
   const fromTicket = async () => {
     if (busyRef.current) return;
@@ -441,7 +452,10 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
           onEnter={() => void validate()}
         />
       ))}
-      <Button className="kit-button kit-button--secondary checkout__add" data-key="add-payment" isDisabled={busy} onPress={() => update(addTenderLine)}>
+      <Button className="kit-button kit-button--secondary checkout__add" data-key="add-payment" isDisabled={busy} onPress={() => {
+          focusActive.current = true;
+          update(addTenderLine);
+        }}>
         <AddIcon size={18} />
         Agregar otro pago (mixto)
       </Button>
