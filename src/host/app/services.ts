@@ -34,6 +34,7 @@ import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { cloudSyncSlot, kickDteQueue } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -87,7 +88,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({

@@ -43,8 +43,8 @@ export interface TextInputProps extends FieldInputProps {
   hint?: string;
   /** More than one: a box of that many lines. */
   lines?: number;
-  /** The on-screen keyboard a phone shows for it. */
-  inputMode?: 'text' | 'numeric' | 'email' | 'tel';
+  /** The on-screen keyboard a phone shows for it ("decimal" for amounts typed as text). */
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'email' | 'tel';
   /** Takes the focus when it is first shown. */
   autoFocus?: boolean;
 }

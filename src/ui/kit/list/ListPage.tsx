@@ -100,7 +100,7 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown, for a list of given rows, when there is no row at all. */
+  /** Shown when there is no row at all (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
@@ -188,6 +188,11 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
+function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
+  const action = noRows.action ?? null;
+  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+}
+
 /** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
 function GivenRows<R, W extends WireRow>({
   definition: d,
@@ -215,10 +220,7 @@ function GivenRows<R, W extends WireRow>({
   // The version stands for the search's state.
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
   const shown = useMemo(() => (page === null ? matching : matching.slice(page.offset, page.offset + page.size)), [matching, page]);
-  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
-    const action = d.noRows.action ?? null;
-    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
-  }
+  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) return <NoRowsState noRows={d.noRows} />;
   if (matching.length === 0) return <>{empty}</>;
   return (
     <RecordListView
@@ -408,6 +410,15 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     );
   } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (
+    d.noRows !== undefined &&
+    d.noRows !== null &&
+    source.loaded &&
+    source.matching === 0 &&
+    search.facetTexts.length === 0 &&
+    search.activeFilterIds.size === 0
+  ) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
