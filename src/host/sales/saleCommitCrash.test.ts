@@ -15,7 +15,7 @@ import { syncOutbox } from '../data/schema/tables/syncQueues';
 const CHILD = fileURLToPath(new URL('./testing/saleCommitCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 200);
-const AT_ONCE = 6;
+const AT_ONCE = 4;
 /** What each paid sale takes of each product. */
 const SOLD: Readonly<Record<string, string>> = { agua: '1', pan: '1', leche: '3' };
 
