@@ -183,6 +183,12 @@ const rows: Row[] = [
   { path: 'sales.checkoutCredits', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkoutCredits({ orderId: 'nada' }) },
   { path: 'sales.storeCreditByTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.storeCreditByTicket({ ticket: 'nada' }) },
   { path: 'sales.checkCredit', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkCredit(BAD) },
+  { path: 'sales.commitCheckout', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.commitCheckout(BAD) },
+  { path: 'sales.quickCharge', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.quickCharge(BAD) },
+  { path: 'sales.watchCheckoutOptions', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.watchCheckoutOptions() },
+  { path: 'sales.checkoutEnvironment', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkoutEnvironment() },
+  { path: 'sales.watchSaleLink', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.watchSaleLink(BAD) },
+  { path: 'sales.customerCreditDays', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.customerCreditDays(BAD) },
   { path: 'sales.approveCreditSale', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.approveCreditSale(BAD) },
 
   { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
