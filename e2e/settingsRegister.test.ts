@@ -36,6 +36,13 @@ afterAll(async () => {
   await host?.stop();
 });
 
+const PRODUCT = {
+  id: null as string | null, name: 'Café con leche', code: 'CAF-9', barcodes: [] as string[], itemType: '1', unitCode: '59', price: '1.25', priceIncludesVat: true,
+  tax: 'gravada', category: 'Cafetería', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null,
+  saleUnitId: null, purchaseUnitId: null, suppliers: [] as never[], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false,
+  specialContribution: false,
+};
+
 /** The company's payment options as the host holds them now. */
 function storedOptions(): Promise<readonly unknown[]> {
   return new Promise((resolve, reject) => {
@@ -53,15 +60,21 @@ async function cashPage(viewport: { width: number; height: number }): Promise<Pa
   context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(host.url.replace('/#', '/cash#'));
-  await key(page, 'cash-pos-config').waitFor();
+  await key(page, 'erp-gear').waitFor();
   return page;
+}
+
+/** "Punto de venta de esta caja" of the cash page's menu. */
+async function openRegisterSettings(page: Page): Promise<void> {
+  await key(page, 'erp-gear').click();
+  await page.getByRole('menuitem', { name: 'Punto de venta de esta caja' }).click();
 }
 
 describe('the register settings in Chromium', () => {
   it('unticks transfer from the cash page, and refuses a payment option named like a register method', async () => {
     const page = await cashPage({ width: 1280, height: 800 });
     const problems = collectProblems(page);
-    await key(page, 'cash-pos-config').click();
+    await openRegisterSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Punto de venta de esta caja' });
     await dialog.waitFor();
     await key(page, 'pos-cfg-method-on-05').waitFor();
@@ -71,10 +84,23 @@ describe('the register settings in Chromium', () => {
     await expect(dialog.getByRole('checkbox', { name: 'Transferencia' }).isChecked()).resolves.toBe(false);
     await key(page, 'pos-cfg-save').click();
     await dialog.waitFor({ state: 'detached' });
-    // What the sell screen and its checkout read of this register.
     expect((await owner.client.cash.posConfig.query()).methods).toEqual(['01', '02', '03', '04']);
 
-    await key(page, 'cash-pos-config').click();
+    // The next checkout offers the methods left.
+    const productId = await owner.client.catalog.saveProduct.mutate(PRODUCT);
+    await owner.client.cash.open.mutate({ openingCents: 5000 });
+    const { orderId } = await owner.client.sales.ensureCurrentOrder.mutate();
+    await owner.client.sales.addProduct.mutate({ orderId, productId });
+    await page.goto(host.url.replace('/#', '/pos#'));
+    await key(page, 'pos-pay').filter({ hasText: 'Cobrar $1.25' }).click();
+    await key(page, 'payment-screen').waitFor();
+    await key(page, 'pay-method-04').waitFor();
+    expect(await key(page, 'pay-method-05').count()).toBe(0);
+    expect(await key(page, 'pay-method-01').count()).toBe(1);
+    await page.goto(host.url.replace('/#', '/cash#'));
+    await key(page, 'erp-gear').waitFor();
+
+    await openRegisterSettings(page);
     await page.getByText('Sin formas de pago propias (billeteras, vales…)').waitFor();
     await key(page, 'pos-cfg-options').click();
     const options = page.getByRole('dialog', { name: 'Formas de pago propias' });
@@ -104,7 +130,7 @@ describe('the register settings in Chromium', () => {
 
   it('fits the register settings in a small window', async () => {
     const page = await cashPage({ width: 800, height: 600 });
-    await key(page, 'cash-pos-config').click();
+    await openRegisterSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Punto de venta de esta caja' });
     await key(page, 'pos-cfg-save').waitFor();
     await key(page, 'pos-cfg-method-on-01').waitFor();

@@ -12,7 +12,7 @@ import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { PointOfSalePage } from '../sales/PointOfSalePage';
-import { CashPage } from '../cash/CashPage';
+import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 
@@ -52,7 +52,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
   { path: '/settings', moduleId: 'settings', render: (c: RouteContext) => <SettingsScreen permissions={c.permissions} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
-  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
+  ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
 ]);

@@ -3,7 +3,7 @@
 // about the company's own payment options. Nothing is written before "Guardar".
 import { useEffect, useState } from 'react';
 import { Button, Checkbox, Radio, RadioGroup, ToggleButton } from 'react-aria-components';
-import { optionsOfEstablishment } from '../../core/cash/paymentOptions';
+import { optionsForEstablishment } from '../../core/cash/paymentOptions';
 import {
   AFTER_PAYMENT_DELAY_OPTIONS,
   DAY_START_OPTIONS,
@@ -41,7 +41,7 @@ export const NO_OWN_OPTIONS_TEXT = 'Sin formas de pago propias (billeteras, vale
 function OwnOptionsLine({ client }: { client: HostClient }) {
   const openKitDialog = useOpenKitDialog();
   const watched = useWatch(client.settings.watchPaymentOptions, undefined);
-  const names = watched.status === 'ready' ? optionsOfEstablishment(watched.value.options, watched.value.ownEstablishment).map((o) => o.name) : [];
+  const names = watched.status === 'ready' ? optionsForEstablishment(watched.value.options, watched.value.ownEstablishment).map((o) => o.name) : [];
   return (
     <div className="settings-row">
       <span className="settings-row__text settings-row__subtitle">{names.length > 0 ? `Propias de la empresa: ${names.join(', ')}` : NO_OWN_OPTIONS_TEXT}</span>
