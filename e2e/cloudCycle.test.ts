@@ -135,6 +135,7 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
   let page: Page;
   let problems: string[];
   let productId: string;
+  let productPushedAt: number;
   let deviceA: string;
   let deviceB: string;
   const heartbeatsOf = (device: string) => fake.heartbeats.filter((h) => h.deviceId === device);
@@ -150,6 +151,7 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
     a = await activatedRegister(fake, 'a', fake.baseUrl, owner.id);
     productId = await a.api.client.catalog.saveProduct.mutate(product('2.00'));
     await expect.poll(() => fake.records.has(`product/${productId}`), { timeout: 30_000 }).toBe(true);
+    productPushedAt = Date.now();
     // Register b reaches the service through a door of its own.
     b = await activatedRegister(fake, 'b', door.baseUrl, owner.id);
     [deviceA, deviceB] = [...fake.devices.keys()] as [string, string];
@@ -168,7 +170,8 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
     await expect.poll(() => priceAt(b.api, 'Café de altura'), { timeout: 30_000 }).toBe('2');
     // The start heartbeat of each register reached the service.
     await expect.poll(() => [heartbeatsOf(deviceA).length > 0, heartbeatsOf(deviceB).length > 0], { timeout: 30_000 }).toEqual([true, true]);
-    // Once a's start work is pushed and reported, what it reports is quiet.
+    // Once a's start work is pushed and the heartbeat due 10 s after it went, what a reports is quiet.
+    await wait(Math.max(0, productPushedAt + 13_000 - Date.now()));
     await expect
       .poll(() => (heartbeatsOf(deviceA).at(-1)?.body as { outbox_pending?: number } | undefined)?.outbox_pending, { timeout: 40_000 })
       .toBe(0);
