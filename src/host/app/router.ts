@@ -10,6 +10,7 @@ import { inventoryRouter } from '../inventory/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
+import { sellRouter } from '../sales/sellRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -47,6 +48,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  sell: sellRouter,
   inventory: inventoryRouter,
   look: lookRouter,
   prefs: prefsRouter,

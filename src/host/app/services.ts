@@ -33,6 +33,7 @@ import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { createSellScreenService } from '../sales/sellScreenService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
@@ -92,6 +93,19 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     log: (message) => app.log.error(message),
+  }),
+);
+
+const stockSlot = serviceSlot('inventario', (app) =>
+  createStockService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    emitterId: () => app.entry.emitterId,
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
+    unitsById: () => app.service(catalogSlot).cache.unitsById(),
   }),
 );
 
@@ -221,6 +235,19 @@ export const serviceSources: ServiceSources = {
       }),
     ),
   },
+  sellScreen: {
+    company: serviceSlot('pantalla de venta', (app) =>
+      createSellScreenService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        catalog: app.service(catalogSlot),
+        register: cashRegisterOf(app),
+        stock: () => app.service(stockSlot).context,
+        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+      }),
+    ),
+  },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {
@@ -228,20 +255,7 @@ export const serviceSources: ServiceSources = {
       createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
     ),
   },
-  stock: {
-    company: serviceSlot('inventario', (app) =>
-      createStockService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        emitterId: () => app.entry.emitterId,
-        deviceId: app.deviceId,
-        establishment: () => app.deviceConfig().establishment,
-        unitsById: () => app.service(catalogSlot).cache.unitsById(),
-      }),
-    ),
-  },
+  stock: { company: stockSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   setup: { host: (host) => createSetupService({ host }) },
 };

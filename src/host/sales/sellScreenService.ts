@@ -1,0 +1,398 @@
+// What the sell screen reads and does besides the lines of its order: the product grid with
+// this sale's prices, the branch's stock and the favourites; the categories; the open orders of
+// every register and taking one up again; the branch's sale orders waiting to be invoiced; the
+// register's last sale; the favourites; the export data of an export invoice. Who may do it is
+// checked here; every change runs in one transaction.
+
+import { type Actor } from '../../core/access';
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
+import { OrderState } from '../../core/enums/sales';
+import { AppFailure } from '../../core/failures/failures';
+import { exportSectionToJson, readDocumentExtras, writeDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
+import { parseJsonText } from '../../core/json/json';
+import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
+import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
+import { loadOpenOrder } from '../../core/sales/orderGuards';
+import { isFullyInvoiced, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrder } from '../../core/sales/saleOrderRecord';
+import { SaleOrderState } from '../../core/enums/erp';
+import { companySettingKey } from '../../core/settings';
+import { storeCompanySetting } from '../../core/settings/companySettings';
+import { writeSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
+import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
+import { liveOrderLines } from '../catalog/saleLines';
+import type { CatalogService } from '../catalog/catalogService';
+import { searchProducts } from '../catalog/productSearch';
+import type { CompanyDb } from '../data/database/databaseService';
+import { getKeyValue, keyValueTextOf, setKeyValue } from '../data/keyValues';
+import { sql } from '../data/schema/sql';
+import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { dteLinks } from '../data/schema/tables/dteLinks';
+import { erpRecords } from '../data/schema/tables/erpTables';
+import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { stockQuants } from '../data/schema/tables/stockTables';
+import type { SyncWork } from '../data/store/dataStore';
+import type { Watch } from '../data/watch/types';
+import { readingWatch } from '../frame/derivedWatch';
+import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
+import { readCompanySetting } from '../frame/settingsAccess';
+import { approverOfApprovalId } from '../access/supervisorApproval';
+import { findEstablishmentWarehouse } from '../inventory/stockReads';
+import type { StockContext } from '../inventory/stockContext';
+import type { ChangeJournal } from '../sync/changeJournal';
+import { SELLER_KEYS, type SaleRegister } from './saleOrderService';
+import { createTilePricing, type TilePrice, type TilePricingKey } from './tilePricing';
+
+export const FAVORITES_SETTING = 'pos_favorites';
+export const SETTING_ENTITY = 'setting';
+export const CHOOSE_CUSTOMER_TEXT = 'Elija un cliente';
+export const EXPORT_APPROVAL_TEXT = 'Un supervisor debe autorizar la factura de exportación';
+export const EXPORT_PERMISSION = 'dte.emit_other';
+const EXPORT_DOCUMENT_TYPE = '11';
+
+/** A product as a tile of the sell screen's grid shows it. */
+export interface SellProductView {
+  readonly id: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly category: string;
+  /** The catalogue's price text and list price, for the open-price rule and the kit dialog. */
+  readonly price: string;
+  readonly listPrice: string | null;
+  readonly priceIncludesVat: boolean;
+  readonly tax: string;
+  readonly itemType: string;
+  readonly trackInventory: boolean;
+  readonly favourite: boolean;
+  /** What is left in this branch's warehouse; none for a product that keeps no stock. */
+  readonly stock: string | null;
+  /** The price of this sale; none without a sale to price for. */
+  readonly tilePrice: TilePrice | null;
+}
+
+/** An order held or sent to the cash registers. */
+export interface OpenOrderView {
+  readonly id: string;
+  readonly reference: string;
+  readonly label: string | null;
+  readonly deviceId: string;
+  readonly employeeName: string;
+  readonly totalCents: number;
+  readonly createdAt: number;
+  /** The receiver's name; none for the walk-in customer. */
+  readonly receiverName: string | null;
+  /** A table's order, which its restaurant screen opens. */
+  readonly restaurant: boolean;
+}
+
+/** A sale order of the branch that the register may invoice. */
+export interface BranchSaleOrderView {
+  readonly id: string;
+  readonly reference: string | null;
+  readonly customerName: string;
+  readonly salespersonName: string | null;
+  readonly note: string | null;
+  readonly confirmedAt: number | null;
+  readonly amountToInvoiceCents: number;
+  /** Still waiting to be uploaded. */
+  readonly local: boolean;
+}
+
+/** The register's latest paid sale. */
+export interface LastSaleView {
+  readonly orderId: string;
+  readonly reference: string;
+  readonly totalCents: number;
+}
+
+/** What the export data dialog starts from. */
+export interface ExportDraftView {
+  /** The order's receiver, as its stored JSON object. */
+  readonly receiver: Record<string, unknown>;
+  /** The saved export section, else what a new one starts from, as its stored JSON object. */
+  readonly section: Record<string, unknown>;
+}
+
+export interface SellScreenDeps {
+  readonly db: CompanyDb;
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  readonly catalog: Pick<CatalogService, 'cache' | 'choice' | 'orders' | 'changeOrderCustomer'>;
+  readonly register: () => SaleRegister;
+  /** The stock context, for the warehouse of this register's establishment. */
+  readonly stock: () => StockContext;
+  readonly emitterLargeTaxpayer?: () => boolean;
+}
+
+export interface SellProductsRequest {
+  readonly query: string;
+  readonly category: string | null;
+  /** The sale the prices are for; none before the register has an order. */
+  readonly pricing: TilePricingKey | null;
+}
+
+function requireSeller(actor: Actor | null): asserts actor is Actor {
+  requireAnyPermission(actor, SELLER_KEYS);
+}
+
+/** The favourites text as a set of ids: a list of texts (other values by their text); anything else is empty. */
+export function parseFavourites(text: string | null): Set<string> {
+  const value = parseJsonText(text);
+  if (!Array.isArray(value)) return new Set();
+  return new Set(value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
+}
+
+const isBlank = (text: string | null | undefined): boolean => text === null || text === undefined || text.trim() === '';
+
+export function createSellScreenService(d: SellScreenDeps) {
+  const { db, clock } = d;
+  const tilePricing = createTilePricing({ db, catalog: d.catalog, now: () => clockNowMillis(clock) });
+
+  /** Quantity by product in this branch's warehouse, for these products. */
+  function branchStock(ids: readonly string[]): Map<string, Decimal> {
+    const out = new Map<string, Decimal>();
+    if (ids.length === 0) return out;
+    const warehouse = findEstablishmentWarehouse(d.stock(), d.register().establishment);
+    // The warehouses live among the records: a new one changes the stock shown.
+    db.noteReads(['erp_records']);
+    if (warehouse === null) return out;
+    const q = stockQuants.c;
+    for (const row of db.select(stockQuants, sql`WHERE ${q.warehouseId} = ${warehouse.id} AND ${q.productId} IN (${ids})`)) {
+      out.set(row.productId, addDecimals(out.get(row.productId) ?? Decimal.zero, row.quantity));
+    }
+    return out;
+  }
+
+  function sellProducts(request: SellProductsRequest): SellProductView[] {
+    const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
+    const rows = searchProducts(db, { query: request.query, favourites: [...favourites], category: request.category });
+    const prices = request.pricing === null ? null : tilePricing.pricesFor(request.pricing, rows);
+    const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id));
+    return rows.map((row) => ({
+      id: row.id,
+      sku: row.sku,
+      name: row.name,
+      category: row.category,
+      price: row.price,
+      listPrice: row.listPrice,
+      priceIncludesVat: row.priceIncludesVat,
+      tax: row.tax,
+      itemType: row.itemType,
+      trackInventory: row.trackInventory,
+      favourite: favourites.has(row.id),
+      stock: row.trackInventory ? decimalText(stock.get(row.id) ?? Decimal.zero) : null,
+      tilePrice: prices?.get(row.id) ?? null,
+    }));
+  }
+
+  function openOrders(): OpenOrderView[] {
+    const o = posOrders.c;
+    const rows = db.select(posOrders, sql`WHERE ${o.state} = ${OrderState.open.code} ORDER BY ${o.createdAt}, ${o.id}`);
+    const ids = rows.map((r) => r.id);
+    const r = restaurantOrders.c;
+    const tables = new Set(
+      ids.length === 0 ? [] : db.query<{ id: string }>(sql`SELECT ${r.orderId} AS id FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      reference: row.reference,
+      label: isBlank(row.label) ? null : row.label,
+      deviceId: row.deviceId,
+      employeeName: row.employeeName,
+      totalCents: row.totalCents,
+      createdAt: row.createdAt,
+      receiverName: row.receiverJson === null || row.receiverJson.isAnonymous ? null : row.receiverJson.name,
+      restaurant: tables.has(row.id),
+    }));
+  }
+
+  /** Changes only when a paid sale of a sale order, a credit note or a return event is written. */
+  function paidOrdersSignature(): string {
+    const o = posOrders.c;
+    const k = dteLinks.c;
+    const row = db.queryOne<{ sig: string }>(
+      sql`SELECT COUNT(*) || ':' || COALESCE(MAX(${o.updatedHlc}), '') || ':' || COALESCE(MAX(${k.updatedHlc}), '') AS sig
+          FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
+          WHERE ${o.state} = ${OrderState.paid.code} AND (${o.saleOrderId} IS NOT NULL OR ${o.documentType} IN (${['05', '18']}))`,
+    );
+    return row?.sig ?? '';
+  }
+
+  function branchSaleOrders(): BranchSaleOrderView[] {
+    const r = erpRecords.c;
+    const rows = db.select(
+      erpRecords,
+      sql`WHERE ${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0 AND ${r.status} IN (${[SaleOrderState.sale.code]}) ORDER BY ${r.sortAt} DESC`,
+    );
+    // An order waiting for its upload is known by its queued command.
+    db.noteReads(['erp_commands']);
+    const establishment = d.register().establishment;
+    const large = d.emitterLargeTaxpayer?.() ?? false;
+    const kept: SaleOrder[] = rows
+      .map(readSaleOrder)
+      .filter((so) => (so.establishment ?? establishment) === establishment && !so.invoicingClosed)
+      .filter((so) => so.lines.length === 0 || so.lines.some((line) => !isFullyInvoiced(line)));
+    return kept.map((so) => ({
+      id: so.id,
+      reference: so.reference,
+      customerName: so.customerName,
+      salespersonName: so.salespersonName,
+      note: so.note,
+      confirmedAt: so.confirmedAt,
+      amountToInvoiceCents: saleOrderAmountToInvoice(so, large),
+      local: so.local,
+    }));
+  }
+
+  /** One changing operation of an order: the seller's right, then one transaction and one stamp. */
+  function operate<T>(actor: Actor | null, body: (stamp: string) => T): T {
+    requireSeller(actor);
+    const work = (): T => body(nextHlcText(clock));
+    return db.transaction(work as SyncWork<T>);
+  }
+
+  function recompute(orderId: string, stamp: string): void {
+    const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
+    d.catalog.orders.recomputeOrder(order, stamp, true, { now: clockNowMillis(clock) });
+  }
+
+  return {
+    /** The grid of the sell screen: the register's search with this sale's prices, the branch's stock and the favourites. */
+    watchSellProducts(actor: Actor | null, request: SellProductsRequest): Watch<SellProductView[]> {
+      requireView(actor, 'product.read');
+      return db.watch(() => sellProducts(request));
+    },
+
+    /** The categories of the active products, by name; none empty. */
+    watchCategories(actor: Actor | null): Watch<string[]> {
+      requireView(actor, 'product.read');
+      const p = products.c;
+      return db.watch(sql`SELECT DISTINCT ${p.category} AS category FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows: { category: string }[]) =>
+        rows.map((row) => row.category),
+      );
+    },
+
+    /** Puts a product into the company's favourites, or takes it out; nothing is written when nothing changes. */
+    toggleFavourite(actor: Actor | null, productId: string, add: boolean): void {
+      requirePermission(actor, 'product.write');
+      db.transaction(() => {
+        const ids = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
+        const had = ids.has(productId);
+        if (had === add) return;
+        if (add) ids.add(productId);
+        else ids.delete(productId);
+        const value = JSON.stringify([...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+        const stamp = nextHlcText(clock);
+        storeCompanySetting(keyValueTextOf(db), FAVORITES_SETTING, value, stamp);
+        d.journal.recordChange(
+          SETTING_ENTITY,
+          companySettingKey(FAVORITES_SETTING),
+          { key: companySettingKey(FAVORITES_SETTING), value, updated_hlc: stamp, origin_device_id: clock.node },
+          stamp,
+        );
+      });
+    },
+
+    /** Every register's open orders, oldest first. */
+    watchOpenOrders(actor: Actor | null): Watch<OpenOrderView[]> {
+      requireSeller(actor);
+      return db.watch(openOrders);
+    },
+
+    /**
+     * Takes an open order up as this register's current order, in one transaction: a current
+     * draft without lines is deleted first; one with lines stays as it is.
+     */
+    resumeOrder(actor: Actor | null, orderId: string): void {
+      operate(actor, () => {
+        const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
+        const current = getKeyValue(db, CURRENT_ORDER_KEY);
+        if (current !== null && current !== '' && current !== order.id) {
+          const draft = db.find(posOrders, { id: current });
+          if (draft !== null && draft.state === OrderState.draft && liveOrderLines(db, draft.id).length === 0) {
+            db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${draft.id}`);
+            db.delete(posOrders, { id: draft.id });
+          }
+        }
+        setKeyValue(db, CURRENT_ORDER_KEY, order.id);
+      });
+    },
+
+    /** The branch's sale orders the register may still invoice, newest first. */
+    watchBranchSaleOrders(actor: Actor | null): Watch<BranchSaleOrderView[]> {
+      requirePermission(actor, 'pos.sell');
+      // Read again after each new signature of the paid sales, not after every change of a sale.
+      return readingWatch(db.watch(paidOrdersSignature), db, branchSaleOrders);
+    },
+
+    /** The latest sale paid at this register (or made here and paid by nobody else). */
+    lastSaleOfRegister(actor: Actor | null): LastSaleView | null {
+      requireSeller(actor);
+      const device = d.register().deviceId;
+      const o = posOrders.c;
+      const row = db.select(
+        posOrders,
+        sql`WHERE ${o.state} = ${OrderState.paid.code} AND (${o.paidByDeviceId} = ${device} OR ((${o.paidByDeviceId} IS NULL OR ${o.paidByDeviceId} = '') AND ${o.deviceId} = ${device}))
+            ORDER BY ${o.paidAt} DESC LIMIT 1`,
+      )[0];
+      return row === undefined ? null : { orderId: row.id, reference: row.reference, totalCents: row.totalCents };
+    },
+
+    /** The receiver and the export data the dialog starts from. */
+    exportDraft(actor: Actor | null, orderId: string): ExportDraftView {
+      requireSeller(actor);
+      const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
+      const receiver = order.receiverJson ?? anonymousReceiver;
+      const saved = readDocumentExtras(order).export;
+      const section = saved ?? defaultExportData(receiver, exportItemKind(liveOrderLines(db, order.id).map((l) => l.unitCode)));
+      return { receiver: JSON.parse(writeSaleReceiver(receiver)) as Record<string, unknown>, section: exportSectionToJson(section) };
+    },
+
+    /**
+     * Keeps the export data on the order, with the receiver when it changed; the other sections
+     * of the document's extras stay. One transaction.
+     */
+    saveExportData(actor: Actor | null, input: { orderId: string; section: ExportSection; receiver: SaleReceiver }): void {
+      operate(actor, (stamp) => {
+        const order = loadOpenOrder(db.find(posOrders, { id: input.orderId }));
+        const stored = order.receiverJson ?? anonymousReceiver;
+        // The dialog edits the receiver's data, never whom the sale is for.
+        const receiver: SaleReceiver = { ...input.receiver, id: stored.id, isAnonymous: stored.isAnonymous };
+        if (writeSaleReceiver(stored) !== writeSaleReceiver(receiver)) {
+          if (receiver.isAnonymous) throw new AppFailure(CHOOSE_CUSTOMER_TEXT);
+          db.update(posOrders, { id: order.id }, { receiverJson: receiver });
+        }
+        const extras = { ...readDocumentExtras(order), export: input.section };
+        db.update(posOrders, { id: order.id }, { dteExtraJson: writeDocumentExtras(extras) });
+        recompute(order.id, stamp);
+      });
+    },
+
+    /**
+     * Makes the sale an export invoice for that customer: `dte.emit_other`, or a supervisor's
+     * approval of it recorded here; then the customer and the type change as any change does.
+     */
+    startExportInvoice(actor: Actor | null, input: { orderId: string; customerId: string; approvalId: string | null }): string {
+      requirePermission(actor, 'pos.sell');
+      if (!hasPermission(actor, EXPORT_PERMISSION)) {
+        const approver = approverOfApprovalId(db, input.approvalId, {
+          permission: EXPORT_PERMISSION,
+          deviceId: d.register().deviceId,
+          now: clockNowMillis(clock),
+          requestedBy: actor.id,
+        });
+        if (approver === null) throw new AppFailure(EXPORT_APPROVAL_TEXT);
+      }
+      return d.catalog.changeOrderCustomer(actor, { orderId: input.orderId, customerId: input.customerId, documentType: EXPORT_DOCUMENT_TYPE });
+    },
+
+    /** How many tile prices were worked out since start (tests and measurements). */
+    get tilePricesComputed(): number {
+      return tilePricing.computed;
+    },
+  };
+}
+
+export type SellScreenService = ReturnType<typeof createSellScreenService>;
