@@ -5,7 +5,7 @@ import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { readSaleReceiver } from '../contacts/receiver';
-import type { OrderPayment } from '../fiscal/payments';
+import type { Tender } from '../fiscal/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;
@@ -237,7 +237,7 @@ export function matchesAllocation(balance: Pick<DocumentBalance, 'document'>, al
 }
 
 /** A sale's payment entry on credit (the receivable method "13"). */
-export function isCreditPayment(entry: Pick<OrderPayment, 'code'>): boolean {
+export function isCreditPayment(entry: Pick<Tender, 'code'>): boolean {
   return PaymentMethod.read(entry.code) === PaymentMethod.receivable;
 }
 
@@ -321,8 +321,9 @@ export interface ReceivableEntry {
 
 /**
  * The documents of the balance allocation from the rows the loader selected: credit sales
- * (paid, on credit or mixed, of a named customer, invoice or tax credit voucher) and the paid
- * notes and returns against them whose document is not voided or discarded.
+ * (paid, on credit or mixed, of a named customer, invoice or tax credit voucher, whose document
+ * is not voided or discarded) and the paid notes and returns against those of them that have a
+ * credit part.
  */
 export function receivableDocumentsOf(creditSales: readonly ReceivableEntry[], notes: readonly ReceivableEntry[]): ReceivableDocument[] {
   const out: ReceivableDocument[] = [];
@@ -336,16 +337,16 @@ export function receivableDocumentsOf(creditSales: readonly ReceivableEntry[], n
     out.push(document);
     salesById.set(sale.id, document);
   }
+  if (out.length === 0) return out;
   for (const { sale, link } of notes) {
     const type = DocumentKind.read(sale.documentType);
     const credited = sale.relatedOrderId === null ? undefined : salesById.get(sale.relatedOrderId);
-    const customerId = credited?.customerId ?? '';
+    // A note counts only against a credit sale that is itself a receivable.
+    if (credited === undefined) continue;
+    const customerId = credited.customerId;
     if (type === DocumentKind.notaDebito) {
       const draft = makeReceivableDocument(sale, link, { amount: sale.totalCents, customerId });
-      const termDays =
-        credited === undefined
-          ? 0
-          : Math.min(MAX_TERM_DAYS, Math.max(0, Math.ceil((dueDateOf(credited) - draft.date) / DAY_MS)));
+      const termDays = Math.min(MAX_TERM_DAYS, Math.max(0, Math.ceil((dueDateOf(credited) - draft.date) / DAY_MS)));
       out.push({ ...draft, termDays });
     } else if (isNoteType(type)) {
       out.push(makeReceivableDocument(sale, link, { amount: sale.totalCents, creditedDocumentId: sale.relatedOrderId, customerId }));

@@ -10,7 +10,7 @@ import {
   cashEventToCloud,
   cashMoveFromCloudRecord,
   cashMoveToCloud,
-  cashSessionCloseData,
+  cashCloseRecord,
   cashSessionCloseText,
   cashSessionFromCloudRecord,
   cashSessionToCloud,
@@ -59,7 +59,7 @@ describe('cash sessions in the cloud shape', () => {
   });
 
   it('closes with the closing facts only, the difference note and the counted tenders', () => {
-    const data = cashSessionCloseData(session);
+    const data = cashCloseRecord(session);
     expect(data).toEqual({
       closed_at: '1970-01-01T00:01:00.000Z',
       closed_by: 'e2',
@@ -81,12 +81,12 @@ describe('cash sessions in the cloud shape', () => {
     ['no counted amounts', six(0), null, []],
     ['unreadable amounts', 'nope', six(0), []],
   ])('lists the counts of a close with %s', (_, expectedJson, countedJson, methods) => {
-    const data = cashSessionCloseData({ ...session, expectedJson, countedJson });
+    const data = cashCloseRecord({ ...session, expectedJson, countedJson });
     expect((data['counts'] as { payment_method: string }[]).map((c) => c.payment_method)).toEqual(methods);
   });
 
   it('dates a close without its time at the opening, and reads a missing amount as 0', () => {
-    const data = cashSessionCloseData({ ...session, closedAt: null, openedAt: 1000, expectedJson: '{"card":250}', countedJson: '{"cash":"x"}' });
+    const data = cashCloseRecord({ ...session, closedAt: null, openedAt: 1000, expectedJson: '{"card":250}', countedJson: '{"cash":"x"}' });
     expect(data['closed_at']).toBe('1970-01-01T00:00:01.000Z');
     expect(data['counts']).toEqual([
       { payment_method: 'cash', expected: '0.00', counted: '0.00', difference: '0.00' },
@@ -104,7 +104,7 @@ describe('the text of a close', () => {
   ])('is the close data %s, the report written as stored', (_, reportJson) => {
     const row = { ...session, reportJson };
     const text = cashSessionCloseText(row);
-    expect(JSON.parse(text)).toEqual(cashSessionCloseData(row));
+    expect(JSON.parse(text)).toEqual(cashCloseRecord(row));
     if (reportJson !== null && reportJson !== '{"z":') expect(text).toContain(`"z_report":${reportJson}`);
     else expect(text).not.toContain('z_report');
   });
@@ -143,7 +143,7 @@ describe('key order of the cloud shapes', () => {
     ],
     [
       'close',
-      () => cashSessionCloseData(full),
+      () => cashCloseRecord(full),
       ['closed_at', 'closed_by', 'approved_by', 'counts', 'note', 'external_refs'],
       ['number', 'device_id', 'device_name', 'opened_by_name', 'previous_closing', 'closed_by_name', 'blind_close', 'closing_count', 'approved_by_name', 'z_report', 'close_mode', 'closed_device_id'],
     ],
@@ -165,7 +165,7 @@ describe('key order of the cloud shapes', () => {
 
 describe('worked cases of the cloud shapes', () => {
   it('counts a close of {"cash":10000,"other":0} against {"cash":9950} as cash alone', () => {
-    const data = cashSessionCloseData({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
+    const data = cashCloseRecord({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
     expect(data['counts']).toEqual([{ payment_method: 'cash', expected: '100.00', counted: '99.50', difference: '-0.50' }]);
   });
 
@@ -370,7 +370,7 @@ describe('cash records sent and received back', () => {
             ...marked,
           };
           // The cloud keeps one record: the create's data with the close's laid over it.
-          const data = { ...cashSessionToCloud(row), ...cashSessionCloseData(row) };
+          const data = { ...cashSessionToCloud(row), ...cashCloseRecord(row) };
           expect(cashSessionFromCloudRecord('s1', JSON.parse(JSON.stringify(data)) as JsonObject)).toEqual(row);
         },
       ),

@@ -149,7 +149,7 @@ function closeCounts(expectedJson: string | null, countedJson: string | null): J
  * tender, the justification), with the session's app section carrying the close details and
  * the frozen Z report. The opening facts went with the "create".
  */
-export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
+export function cashCloseRecord(row: CashSessionCloseColumns): JsonObject {
   const out: JsonObject = { closed_at: millisToIsoText(row.closedAt ?? row.openedAt) };
   putTrimmed(out, 'closed_by', trimmedOrNull(row.closedById) ?? row.closedByName);
   putTrimmed(out, 'approved_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
@@ -173,7 +173,7 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
  * was stored: a plain object would list code keys such as "13" or "18" before "01".
  */
 export function cashSessionCloseText(row: CashSessionCloseColumns): string {
-  const data = cashSessionCloseData(row);
+  const data = cashCloseRecord(row);
   // Plain JSON objects are written member by member as they stand.
   const text = (value: unknown): string => orderedJsonText(value as OrderedJson);
   const report = row.reportJson === null ? undefined : parseOrderedJson(row.reportJson);

@@ -8,7 +8,7 @@ import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
-import type { OrderPayment } from '../fiscal/payments';
+import type { Tender } from '../fiscal/payments';
 import {
   CashEventKind,
   CashMoveKind,
@@ -46,7 +46,7 @@ export interface SummaryDocument {
   readonly discount: number;
   readonly promoDiscount: number;
   readonly taxes: TaxTotals;
-  readonly payments: readonly OrderPayment[];
+  readonly payments: readonly Tender[];
   readonly controlNumber: string | null;
   readonly refundMethod: RefundMethod | null;
   readonly voided: boolean;

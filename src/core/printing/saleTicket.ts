@@ -11,7 +11,8 @@ import { readDocumentExtras, type RetentionLine } from '../fiscal/documentExtras
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../fiscal/documentTotals';
 import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { catalogueLabel, customsOffices, exportCountries, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
-import { paymentEntriesOfSale, type PaymentEntry } from '../fiscal/paymentEntries';
+import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
+import type { Tender } from '../fiscal/payments';
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
@@ -380,7 +381,7 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DocumentKind
   }
 }
 
-function paymentText(p: PaymentEntry): string {
+function paymentText(p: Tender): string {
   const label = (p.label ?? '').trim();
   return label !== '' ? label : PaymentMethod.read(p.code).label;
 }

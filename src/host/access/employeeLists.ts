@@ -15,6 +15,11 @@ import { sql } from '../data/schema/sql';
 import { employees, type EmployeeRow } from '../data/schema/tables/employees';
 import type { Watch } from '../data/watch/types';
 
+/** Every employee row, active or not, by name (the practice seeding looks its users up here). */
+export function employeesByName(db: CompanyDb): EmployeeRow[] {
+  return db.select(employees, sql`ORDER BY ${employees.c.name}`);
+}
+
 /** Active employees with a PIN hash, by name, narrowed to the register when one is given. */
 export function listRegisterStaff(db: CompanyDb, scope: RegisterScope | null = null): EmployeeRow[] {
   const e = employees.c;

@@ -32,6 +32,7 @@ import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createSettingsService } from '../settings/settingsService';
@@ -245,6 +246,23 @@ export const serviceSources: ServiceSources = {
         register: cashRegisterOf(app),
         stock: () => app.service(stockSlot).context,
         emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+      }),
+    ),
+  },
+  saleChecks: {
+    company: serviceSlot('revisiones de venta', (app) =>
+      createSaleChecksService({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+        // A customer's statement is asked for only by a device linked to its emitter.
+        statements: async () => {
+          const config = app.deviceConfig();
+          if (config.mode !== 'device' || config.emitterId === '') return null;
+          if (((await readDeviceToken(app)) ?? '') === '') return null;
+          return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+        },
       }),
     ),
   },

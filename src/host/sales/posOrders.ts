@@ -2,7 +2,7 @@
 // A line is copied with `copySaleLine`.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { OrderPayment } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangesOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
@@ -45,7 +45,7 @@ export function posOrderWithChanges(row: PosOrderRow, changes: PosOrderChanges):
  * `payment_method` (cash for an unknown code) for the whole total, or none when the method
  * is null. Throws `UnreadablePaymentsError` when `payments_json` is not a list of objects.
  */
-export function orderPayments(row: PosOrderRow): OrderPayment[] {
+export function orderPayments(row: PosOrderRow): Tender[] {
   return paymentEntriesOfSale({
     paymentsJson: row.paymentsJson,
     paymentMethod: row.paymentMethod?.code ?? null,

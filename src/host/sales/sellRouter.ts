@@ -79,8 +79,6 @@ export const sellRouter = router({
 
   lastSaleOfRegister: seller.query(({ ctx }) => ctx.services.sellScreen.lastSaleOfRegister(ctx.actor)),
 
-  exportDraft: seller.input(OrderKey).query(({ ctx, input }) => ctx.services.sellScreen.exportDraft(ctx.actor, input.orderId)),
-
   saveExportData: seller.input(ExportDataInput).mutation(({ ctx, input }) => {
     const section = exportSectionFromJson(input.section as Parameters<typeof exportSectionFromJson>[0]);
     const receiver = readSaleReceiver(JSON.stringify(input.receiver));

@@ -9,12 +9,11 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { exportSectionToJson, readDocumentExtras, writeDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
-import { parseJsonText } from '../../core/json/json';
+import { readDocumentExtras, writeDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
+import { parseJsonObject, parseJsonText } from '../../core/json/json';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
-import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
 import { loadOpenOrder } from '../../core/sales/orderGuards';
-import { isFullyInvoiced, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrder } from '../../core/sales/saleOrderRecord';
+import { invoicedOf, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../../core/sales/saleOrderRecord';
 import { SaleOrderState } from '../../core/enums/erp';
 import { companySettingKey } from '../../core/settings';
 import { storeCompanySetting } from '../../core/settings/companySettings';
@@ -105,14 +104,6 @@ export interface LastSaleView {
   readonly orderId: string;
   readonly reference: string;
   readonly totalCents: number;
-}
-
-/** What the export data dialog starts from. */
-export interface ExportDraftView {
-  /** The order's receiver, as its stored JSON object. */
-  readonly receiver: Record<string, unknown>;
-  /** The saved export section, else what a new one starts from, as its stored JSON object. */
-  readonly section: Record<string, unknown>;
 }
 
 export interface SellScreenDeps {
@@ -230,19 +221,19 @@ export function createSellScreenService(d: SellScreenDeps) {
     db.noteReads(['erp_commands']);
     const establishment = d.register().establishment;
     const large = d.emitterLargeTaxpayer?.() ?? false;
-    const kept: SaleOrder[] = rows
-      .map(readSaleOrder)
-      .filter((so) => (so.establishment ?? establishment) === establishment && !so.invoicingClosed)
-      .filter((so) => so.lines.length === 0 || so.lines.some((line) => !isFullyInvoiced(line)));
-    return kept.map((so) => ({
-      id: so.id,
-      reference: so.reference,
-      customerName: so.customerName,
-      salespersonName: so.salespersonName,
-      note: so.note,
-      confirmedAt: so.confirmedAt,
-      amountToInvoiceCents: saleOrderAmountToInvoice(so, large),
-      local: so.local,
+    const kept = rows
+      .map((row) => ({ row, order: readSaleOrder(row.id, parseJsonObject(row.data)) }))
+      .filter(({ order }) => (order.establishment ?? establishment) === establishment && !order.invoicingClosed)
+      .filter(({ order }) => order.lines.length === 0 || order.lines.some((line) => invoicedOf(line).lt(line.quantity)));
+    return kept.map(({ row, order }) => ({
+      id: order.id,
+      reference: order.reference,
+      customerName: order.customerName,
+      salespersonName: order.salespersonName,
+      note: order.note,
+      confirmedAt: order.confirmedAt,
+      amountToInvoiceCents: saleOrderAmountToInvoice(order, large),
+      local: row.local,
     }));
   }
 
@@ -338,16 +329,6 @@ export function createSellScreenService(d: SellScreenDeps) {
             ORDER BY ${o.paidAt} DESC LIMIT 1`,
       )[0];
       return row === undefined ? null : { orderId: row.id, reference: row.reference, totalCents: row.totalCents };
-    },
-
-    /** The receiver and the export data the dialog starts from. */
-    exportDraft(actor: Actor | null, orderId: string): ExportDraftView {
-      requireSeller(actor);
-      const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
-      const receiver = order.receiverJson ?? anonymousReceiver;
-      const saved = readDocumentExtras(order).export;
-      const section = saved ?? defaultExportData(receiver, exportItemKind(liveOrderLines(db, order.id).map((l) => l.unitCode)));
-      return { receiver: JSON.parse(writeSaleReceiver(receiver)) as Record<string, unknown>, section: exportSectionToJson(section) };
     },
 
     /**

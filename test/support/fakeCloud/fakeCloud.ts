@@ -233,6 +233,8 @@ export interface FakeCloud {
   readonly documents: Map<string, FakeDocument>;
   readonly commands: FakeCommand[];
   readonly contingencies: Map<string, Json>;
+  /** The statement of account of each contact, by "emitter/contact". */
+  readonly statements: Map<string, Json>;
   stock: { rows: Json[]; asOfSeq: string };
   /** Added to the service's clock (its dates and expiries). */
   clockSkewMs: number;
@@ -379,6 +381,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
   const contingencies = new Map<string, Json>();
+  const statements = new Map<string, Json>();
   const heartbeats: Array<{ deviceId: string; body: unknown }> = [];
   const scripted = new Map<string, FakeStep[]>();
   const standingSteps = new Map<string, FakeStep>();
@@ -807,6 +810,17 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
     },
     {
+      name: 'customerStatement',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/contacts\/([^/]+)\/statement$/,
+      auth: 'device',
+      handle: (call) => {
+        const emitterId = call.params[0] ?? '';
+        const statement = statements.get(`${emitterId}/${call.params[1] ?? ''}`);
+        return ownEmitter(call, emitterId) ?? (statement === undefined ? problem(404, 'Contacto no encontrado') : { json: statement });
+      },
+    },
+    {
       name: 'documentGet',
       method: 'GET',
       pattern: /^\/v1\/documents\/([^/]+)$/,
@@ -1062,6 +1076,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     documents,
     commands,
     contingencies,
+    statements,
     stock: { rows: [], asOfSeq: '0' },
     clockSkewMs: 0,
     now: () => Date.now() + cloud.clockSkewMs,
