@@ -55,9 +55,19 @@ export const sellRouter = router({
     .input(SellProductsInput)
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchSellProducts(ctx.actor, input), signal)),
 
+  lookupCode: viewing('product.read')
+    .input(z.object({ text: z.string().max(200) }))
+    .query(({ ctx, input }) => ctx.services.sellScreen.lookupCode(ctx.actor, input.text)),
+
+  watchCurrentOrderId: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchCurrentOrderId(ctx.actor), signal)),
+
   watchCategories: viewing('product.read').subscription(({ ctx, signal }) =>
     signedInWatch(ctx.session, ctx.services.sellScreen.watchCategories(ctx.actor), signal),
   ),
+
+  watchProductStock: viewing('product.read')
+    .input(z.object({ productId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchProductStock(ctx.actor, input.productId), signal)),
 
   toggleFavourite: permitted('product.write')
     .input(z.object({ productId: RecordId, add: z.boolean() }))

@@ -12,6 +12,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { readDocumentExtras, writeDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
 import { parseJsonObject, parseJsonText } from '../../core/json/json';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
+import { KITS_SETTING, kitForProduct, kitHasOptionGroups, parseKits, type Kit } from '../../core/sales/kitDocument';
 import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { invoicedOf, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../../core/sales/saleOrderRecord';
 import { SaleOrderState } from '../../core/enums/erp';
@@ -21,9 +22,9 @@ import { writeSaleReceiver, type SaleReceiver } from '../../core/contacts/receiv
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
-import { searchProducts } from '../catalog/productSearch';
+import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue } from '../data/keyValues';
+import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { dteLinks } from '../data/schema/tables/dteLinks';
@@ -38,7 +39,9 @@ import { readingWatch } from '../frame/derivedWatch';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
 import { approverOfApprovalId } from '../access/supervisorApproval';
-import { findEstablishmentWarehouse } from '../inventory/stockReads';
+import { findEstablishmentWarehouse, listStockQuants } from '../inventory/stockReads';
+import { recordData, selectErpRecords } from '../inventory/erpRecordStore';
+import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import type { StockContext } from '../inventory/stockContext';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { SELLER_KEYS, type SaleRegister } from './saleOrderService';
@@ -49,6 +52,8 @@ export const SETTING_ENTITY = 'setting';
 export const CHOOSE_CUSTOMER_TEXT = 'Elija un cliente';
 export const EXPORT_APPROVAL_TEXT = 'Un supervisor debe autorizar la factura de exportación';
 export const EXPORT_PERMISSION = 'dte.emit_other';
+/** Locations of goods travelling between warehouses. */
+const TRANSIT_PREFIX = 'transit-';
 const EXPORT_DOCUMENT_TYPE = '11';
 
 /** A product as a tile of the sell screen's grid shows it. */
@@ -64,6 +69,8 @@ export interface SellProductView {
   readonly tax: string;
   readonly itemType: string;
   readonly trackInventory: boolean;
+  /** Its kit has option groups: they are chosen before it is added. */
+  readonly hasOptions: boolean;
   readonly favourite: boolean;
   /** What is left in this branch's warehouse; none for a product that keeps no stock. */
   readonly stock: string | null;
@@ -76,7 +83,8 @@ export interface OpenOrderView {
   readonly id: string;
   readonly reference: string;
   readonly label: string | null;
-  readonly deviceId: string;
+  /** Made on this register. */
+  readonly here: boolean;
   readonly employeeName: string;
   readonly totalCents: number;
   readonly createdAt: number;
@@ -97,6 +105,22 @@ export interface BranchSaleOrderView {
   readonly amountToInvoiceCents: number;
   /** Still waiting to be uploaded. */
   readonly local: boolean;
+}
+
+/** A product's stock in each warehouse of the company, for its information. */
+export interface ProductStockView {
+  readonly warehouses: readonly {
+    readonly id: string;
+    readonly name: string;
+    /** None for a warehouse of no establishment. */
+    readonly establishment: string | null;
+    /** The warehouse of this register's branch. */
+    readonly own: boolean;
+    readonly quantity: string;
+  }[];
+  /** In transfers not yet received. */
+  readonly inTransit: string;
+  readonly total: string;
 }
 
 /** The register's latest paid sale. */
@@ -140,6 +164,44 @@ const isBlank = (text: string | null | undefined): boolean => text === null || t
 export function createSellScreenService(d: SellScreenDeps) {
   const { db, clock } = d;
   const tilePricing = createTilePricing({ db, catalog: d.catalog, now: () => clockNowMillis(clock) });
+  let kitsText: string | null | undefined;
+  let kits: ReadonlyMap<string, Kit> = new Map();
+
+  /** The kits document, parsed again only when its text changed. */
+  function loadKits(): ReadonlyMap<string, Kit> {
+    const text = readCompanySetting(db, KITS_SETTING);
+    if (text !== kitsText) {
+      kits = parseKits(text);
+      kitsText = text;
+    }
+    return kits;
+  }
+
+  /** The rows as tiles: favourites, this branch's stock, options, and this sale's prices when given. */
+  function tilesOf(rows: readonly ProductRow[], favourites: ReadonlySet<string>, pricing: TilePricingKey | null): SellProductView[] {
+    const prices = pricing === null ? null : tilePricing.pricesFor(pricing, rows);
+    const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id));
+    const kitsNow = loadKits();
+    return rows.map((row) => {
+      const kit = kitForProduct(kitsNow, row.id);
+      return {
+        id: row.id,
+        sku: row.sku,
+        name: row.name,
+        category: row.category,
+        price: row.price,
+        listPrice: row.listPrice,
+        priceIncludesVat: row.priceIncludesVat,
+        tax: row.tax,
+        itemType: row.itemType,
+        trackInventory: row.trackInventory,
+        hasOptions: kit !== null && kitHasOptionGroups(kit),
+        favourite: favourites.has(row.id),
+        stock: row.trackInventory ? decimalText(stock.get(row.id) ?? Decimal.zero) : null,
+        tilePrice: prices?.get(row.id) ?? null,
+      };
+    });
+  }
 
   /** Quantity by product in this branch's warehouse, for these products. */
   function branchStock(ids: readonly string[]): Map<string, Decimal> {
@@ -159,23 +221,7 @@ export function createSellScreenService(d: SellScreenDeps) {
   function sellProducts(request: SellProductsRequest): SellProductView[] {
     const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
     const rows = searchProducts(db, { query: request.query, favourites: [...favourites], category: request.category });
-    const prices = request.pricing === null ? null : tilePricing.pricesFor(request.pricing, rows);
-    const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id));
-    return rows.map((row) => ({
-      id: row.id,
-      sku: row.sku,
-      name: row.name,
-      category: row.category,
-      price: row.price,
-      listPrice: row.listPrice,
-      priceIncludesVat: row.priceIncludesVat,
-      tax: row.tax,
-      itemType: row.itemType,
-      trackInventory: row.trackInventory,
-      favourite: favourites.has(row.id),
-      stock: row.trackInventory ? decimalText(stock.get(row.id) ?? Decimal.zero) : null,
-      tilePrice: prices?.get(row.id) ?? null,
-    }));
+    return tilesOf(rows, favourites, request.pricing);
   }
 
   function openOrders(): OpenOrderView[] {
@@ -186,11 +232,12 @@ export function createSellScreenService(d: SellScreenDeps) {
     const tables = new Set(
       ids.length === 0 ? [] : db.query<{ id: string }>(sql`SELECT ${r.orderId} AS id FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
     );
+    const device = d.register().deviceId;
     return rows.map((row) => ({
       id: row.id,
       reference: row.reference,
       label: isBlank(row.label) ? null : row.label,
-      deviceId: row.deviceId,
+      here: row.deviceId === device,
       employeeName: row.employeeName,
       totalCents: row.totalCents,
       createdAt: row.createdAt,
@@ -237,6 +284,38 @@ export function createSellScreenService(d: SellScreenDeps) {
     }));
   }
 
+  function productStock(productId: string): ProductStockView {
+    const establishment = d.register().establishment;
+    const warehouses = selectErpRecords({ db }, WAREHOUSE_ENTITY)
+      .map((row) => warehouseFromRecord(row.id, recordData(row), row.deleted))
+      .filter((w) => !w.deleted);
+    const ids = new Set(warehouses.map((w) => w.id));
+    const byWarehouse = new Map<string, Decimal>();
+    let inTransit = Decimal.zero;
+    for (const quant of listStockQuants(db, { productId })) {
+      if (quant.locationId.startsWith(TRANSIT_PREFIX) && !ids.has(quant.locationId)) {
+        inTransit = inTransit.add(quant.quantity);
+      } else {
+        byWarehouse.set(quant.warehouseId, (byWarehouse.get(quant.warehouseId) ?? Decimal.zero).add(quant.quantity));
+      }
+    }
+    const rows = warehouses.map((w) => ({
+      id: w.id,
+      name: w.name,
+      establishment: w.establishment,
+      own: w.establishment === establishment,
+      quantity: byWarehouse.get(w.id) ?? Decimal.zero,
+    }));
+    // This branch first, then the others by establishment and name.
+    rows.sort((a, b) => Number(b.own) - Number(a.own) || (a.establishment ?? '').localeCompare(b.establishment ?? '') || a.name.localeCompare(b.name));
+    const total = rows.reduce((sum, r) => sum.add(r.quantity), inTransit);
+    return {
+      warehouses: rows.map((r) => ({ ...r, quantity: decimalText(r.quantity) })),
+      inTransit: decimalText(inTransit),
+      total: decimalText(total),
+    };
+  }
+
   /** One changing operation of an order: the seller's right, then one transaction and one stamp. */
   function operate<T>(actor: Actor | null, body: (stamp: string) => T): T {
     requireSeller(actor);
@@ -254,6 +333,24 @@ export function createSellScreenService(d: SellScreenDeps) {
     watchSellProducts(actor: Actor | null, request: SellProductsRequest): Watch<SellProductView[]> {
       requireView(actor, 'product.read');
       return db.watch(() => sellProducts(request));
+    },
+
+    /**
+     * What a submitted code names: the product one of whose codes it is; otherwise the first two
+     * products the register's search finds for it (one is taken as meant, two are not).
+     */
+    lookupCode(actor: Actor | null, text: string): { exact: SellProductView | null; matches: SellProductView[] } {
+      requireView(actor, 'product.read');
+      const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
+      const row = findProductByCode(db, text);
+      if (row !== null) return { exact: tilesOf([row], favourites, null)[0] ?? null, matches: [] };
+      return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), favourites, null) };
+    },
+
+    /** The register's current order id as stored; none while it has none. */
+    watchCurrentOrderId(actor: Actor | null): Watch<string | null> {
+      requireSeller(actor);
+      return watchKeyValue(db, CURRENT_ORDER_KEY);
     },
 
     /** The categories of the active products, by name; none empty. */
@@ -316,6 +413,12 @@ export function createSellScreenService(d: SellScreenDeps) {
       requirePermission(actor, 'pos.sell');
       // Read again after each new signature of the paid sales, not after every change of a sale.
       return readingWatch(db.watch(paidOrdersSignature), db, branchSaleOrders);
+    },
+
+    /** The product's stock by warehouse, what travels between them, and the company's total. */
+    watchProductStock(actor: Actor | null, productId: string): Watch<ProductStockView> {
+      requireView(actor, 'product.read');
+      return db.watch(() => productStock(productId));
     },
 
     /** The latest sale paid at this register (or made here and paid by nobody else). */

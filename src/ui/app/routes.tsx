@@ -10,7 +10,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
-import { PointOfSalePage } from '../sales/PointOfSalePage';
+import { SellScreen } from '../sales/SellScreen';
 import { CashPage } from '../cash/CashPage';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 
@@ -47,7 +47,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 
 /** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
+  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <SellScreen permissions={c.permissions} modules={c.modules} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
   { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
   ...CATALOG_ROUTES,

@@ -53,6 +53,8 @@ export type RegisterModeCode = 'quick' | 'order_taker' | 'cashier' | 'online';
 export interface OrderPanelProps {
   /** The register's current order; none while it has none. */
   currentOrderId: string | null;
+  /** The order's view when the frame watches it already; the panel watches it itself otherwise. */
+  view?: OrderPanelView | null;
   /** Shared with the frame: mode, selected line and typed buffer. */
   pad: SellPadState;
   registerMode: RegisterModeCode;
@@ -109,6 +111,7 @@ export function fastPayLabel(method: PaymentMethod): string {
 export function OrderPanel(props: OrderPanelProps) {
   const client = useHostClient();
   if (props.currentOrderId === null) return <PanelContent {...props} view={EMPTY_VIEW} />;
+  if (props.view !== undefined) return <PanelContent {...props} view={props.view ?? EMPTY_VIEW} />;
   return <WatchedPanel {...props} orderId={props.currentOrderId} client={client} />;
 }
 

@@ -1,0 +1,523 @@
+// "/pos": the register's selling screen. It holds the order it shows, the search text and the
+// chosen category, and moves between selling, paying and the receipt. In the sell stage the
+// product panel and the order panel stand side by side (on a phone the order opens in a sheet
+// from the summary bar); in the mode "Solo cobro" the charge queue comes first. The screen owns
+// the keyboard: F2, F4, F3, F5 and Ctrl+/, typing into the search, digits that edit the
+// selected line, and the scanner bursts that add a product.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FocusScope } from 'react-aria';
+import { useNavigate } from 'react-router';
+import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import { PosMode } from '../../core/cash/posConfig';
+import { PaymentMethod } from '../../core/enums/sales';
+import { selectLine } from '../../core/sales/linePad';
+import { displayDocumentType, effectiveRegisterMode, modeCharges, tilePlusVat } from '../../core/sales/sellScreenRules';
+import type { OrderPanelView } from '../../host/sales/orderPanelView';
+import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
+import type { TilePricingKey } from '../../host/sales/tilePricing';
+import { useHostClient } from '../app/hostContext';
+import { useOptionalWatch, useWatch } from '../app/useWatch';
+import { useShowAppDialog } from '../kit/appDialog';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { useShown } from '../kit/form/inputs';
+import { InboxIcon, TilesIcon } from '../kit/icons';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { useShowToast } from '../kit/MessageHost';
+import { useScreenSize } from '../kit/screenSize';
+import { scanCodeWithCamera } from './CameraScannerPage';
+import { useChargeCurrentOrder, useChargeGates } from './chargeGates';
+import { useExportInvoice } from './exportInvoice';
+import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
+import { useOrderPanelActions } from './orderPanelActions';
+import { OrderSummaryBar } from './OrderSummaryBar';
+import { ProductInfo } from './ProductInfo';
+import { ProductPanel } from './ProductPanel';
+import { RegisterQueue } from './OpenOrders';
+import { saleErrorText } from './saleErrors';
+import { useSellActions } from './sellActions';
+import { SellKeyboard, type SellKeyTarget } from './sellKeyboard';
+import { SellScreenTheme } from './SellScreenTheme';
+import { useNewSellPadState, useSellPadSelection } from './sellPadState';
+import { SELL_STAGE, sellCheckout, type SaleResult, type SellStage } from './sellStages';
+import './sales.css';
+import './sellScreen.css';
+
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+
+export interface SellScreenProps {
+  permissions: readonly string[];
+  /** The modules the user may open, for the way to the products. */
+  modules: readonly string[];
+  userName: string;
+}
+
+export function SellScreen(props: SellScreenProps) {
+  return (
+    <SellScreenTheme>
+      <ConfirmDialogProvider>
+        <SellFrame {...props} />
+      </ConfirmDialogProvider>
+    </SellScreenTheme>
+  );
+}
+
+/** Whether an element is a text the user types into. */
+function isEditable(element: Element | null): boolean {
+  if (element === null) return false;
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+function SellFrame({ permissions, modules, userName }: SellScreenProps) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const showToast = useShowToast();
+  const showAppDialog = useShowAppDialog();
+  const openKitDialog = useOpenKitDialog();
+  const shown = useShown();
+  const screen = useScreenSize();
+  const layout = layoutClassOf(screen.width);
+  const compact = layout === 'compact';
+
+  const configWatch = useWatch(client.cash.watchPosConfig, undefined);
+  const config = configWatch.status === 'ready' ? configWatch.value : null;
+  const mode = effectiveRegisterMode(PosMode.read(config?.mode), permissions);
+  const modeCode = mode.code as RegisterModeCode;
+  const charges = modeCharges(mode);
+  const fastPayments = (config?.quickMethods ?? []).map((code) => PaymentMethod.read(code));
+
+  const [stage, setStage] = useState<SellStage>(SELL_STAGE);
+  const [orderId, setOrderId] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [showQueue, setShowQueue] = useState(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const pad = useNewSellPadState();
+  const selection = useSellPadSelection(pad);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // The register's current order as stored: the screen follows it while selling.
+  const stored = useWatch(client.sell.watchCurrentOrderId, undefined);
+  const storedId = stored.status === 'ready' ? stored.value : null;
+  useEffect(() => {
+    if (storedId !== null && storedId !== '' && storedId !== orderId && stage.name === 'sell') setOrderId(storedId);
+  }, [storedId, orderId, stage.name]);
+
+  const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
+  const view = watchedView !== null && watchedView.status === 'ready' ? watchedView.value : EMPTY_VIEW;
+  const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
+  const selectedLine = visibleLines.find((l) => l.id === selection.selectedLineId) ?? null;
+
+  const latest = useRef({ orderId, view, stage, selectedLine, config, userName });
+  latest.current = { orderId, view, stage, selectedLine, config, userName };
+
+  // A line just added is selected once the order shows it, and scrolled to.
+  const pendingSelect = useRef<string | null>(null);
+  const selectShown = useCallback(
+    (lineId: string) => {
+      pad.update((s) => selectLine(s, lineId));
+      requestAnimationFrame(() => rootRef.current?.querySelector(`[data-key="pos-line-${CSS.escape(lineId)}"]`)?.scrollIntoView({ block: 'nearest' }));
+    },
+    [pad],
+  );
+  useLayoutEffect(() => {
+    const pending = pendingSelect.current;
+    if (pending !== null && view.lines.some((l) => l.id === pending)) {
+      pendingSelect.current = null;
+      selectShown(pending);
+    }
+  }, [view, selectShown]);
+
+  const keyboard = useRef<SellKeyboard | null>(null);
+  const setFieldText = useCallback((text: string) => {
+    const input = searchRef.current;
+    // Written at once too, so that the keys of a burst that follow find it in the field.
+    if (input !== null) {
+      input.value = text;
+      input.focus();
+      input.setSelectionRange(text.length, text.length);
+    }
+    setSearchText(text);
+  }, []);
+  const searchField = useMemo(
+    () => ({
+      setText: setFieldText,
+      clear: () => {
+        setSearchText('');
+        keyboard.current?.setQueryNow('');
+      },
+      focus: () => searchRef.current?.focus(),
+    }),
+    [setFieldText],
+  );
+
+  const actions = useSellActions({
+    pad,
+    state: () => ({
+      orderId: latest.current.orderId,
+      view: latest.current.view,
+      selling: latest.current.stage.name === 'sell',
+      userName: latest.current.userName,
+      scanFeedback: latest.current.config?.scanBeep ?? true,
+    }),
+    takeOrder: (id) => {
+      setOrderId(id);
+      latest.current = { ...latest.current, orderId: id };
+    },
+    selectAdded: (lineId) => {
+      if (latest.current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
+      else pendingSelect.current = lineId;
+    },
+    searchField,
+  });
+
+  const padActions = useOrderPanelActions({
+    pad,
+    line: selectedLine,
+    orderReference: view.order?.reference ?? '',
+    userName,
+    mayOverridePrice: permissions.includes('pos.price_override'),
+  });
+
+  const exportInvoice = useExportInvoice({ permissions, userName });
+  const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
+
+  // ---- the stages
+
+  const afterPaid = useCallback(
+    (result: SaleResult) => {
+      setStage({ name: 'receipt', result });
+      setOrderId(null);
+      pad.update((s) => selectLine(s, null));
+      void actions.currentOrderOfRegister().catch(() => undefined);
+    },
+    [actions, pad],
+  );
+
+  // The checkout takes over after the gates once it is part of the screen.
+  const charge = useChargeCurrentOrder({
+    editExportData: exportInvoice.editExportData,
+    onCharge: (id) => {
+      if (sellCheckout.PayStage !== null && latest.current.stage.name === 'sell') setStage({ name: 'pay', orderId: id });
+    },
+  });
+  const chargeCurrentOrder = useCallback(async (): Promise<void> => {
+    if (latest.current.stage.name !== 'sell') return;
+    try {
+      const id = await actions.currentOrderOfRegister();
+      const current = latest.current.view;
+      await charge(current.order?.id === id ? { id, lineCount: current.lines.filter((l) => !l.isTip).length } : null);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
+  }, [actions, charge, showToast, shown]);
+
+  const quickCharge = useCallback(
+    async (method: PaymentMethod): Promise<void> => {
+      const charge = sellCheckout.quickCharge;
+      if (charge === null || !charges || latest.current.stage.name !== 'sell' || latest.current.orderId === null) return;
+      const result = await charge(latest.current.orderId, method);
+      if (result !== null && shown.current) afterPaid(result);
+    },
+    [afterPaid, charges, shown],
+  );
+
+  /** The main action: send, save as a quotation, or charge, by the register's mode. */
+  const mainAction: (() => void) | null =
+    modeCode === 'order_taker'
+      ? () => void actions.sendToCashRegister()
+      : modeCode === 'online'
+        ? null
+        : () => void chargeCurrentOrder();
+
+  const startNewSale = useCallback(() => {
+    setStage(SELL_STAGE);
+    requestAnimationFrame(() => {
+      if (!compact) searchRef.current?.focus();
+    });
+  }, [compact]);
+
+  // ---- the keyboard
+
+  const target: SellKeyTarget = {
+    selling: () => shown.current && latest.current.stage.name === 'sell',
+    searchFocused: () => document.activeElement === searchRef.current,
+    otherTextFocused: () => document.activeElement !== searchRef.current && isEditable(document.activeElement),
+    searchText: () => searchRef.current?.value ?? '',
+    setSearchText: setFieldText,
+    clearSearch: searchField.clear,
+    publishQuery: (text) => {
+      if (shown.current) setQuery(text);
+    },
+    hasSelectedLine: () => latest.current.selectedLine !== null,
+    applyPadKey: (key) => void padActions.applyPadKey(key),
+    submitCode: (text) => void actions.submitProductCode(text),
+  };
+  const targetRef = useRef(target);
+  targetRef.current = target;
+  if (keyboard.current === null) {
+    keyboard.current = new SellKeyboard({
+      selling: () => targetRef.current.selling(),
+      searchFocused: () => targetRef.current.searchFocused(),
+      otherTextFocused: () => targetRef.current.otherTextFocused(),
+      searchText: () => targetRef.current.searchText(),
+      setSearchText: (t) => targetRef.current.setSearchText(t),
+      clearSearch: () => targetRef.current.clearSearch(),
+      publishQuery: (t) => targetRef.current.publishQuery(t),
+      hasSelectedLine: () => targetRef.current.hasSelectedLine(),
+      applyPadKey: (k) => targetRef.current.applyPadKey(k),
+      submitCode: (t) => targetRef.current.submitCode(t),
+    });
+  }
+  useEffect(() => () => keyboard.current?.dispose(), []);
+
+  const shortcuts = useRef({ mainAction, quickCharge, openOrders: actions.openOrdersDialog, fastPayments, charges });
+  shortcuts.current = { mainAction, quickCharge, openOrders: actions.openOrdersDialog, fastPayments, charges };
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const root = rootRef.current;
+      const focused = document.activeElement;
+      // Keys of the screen only: the focus inside it (or nowhere), never in a dialog above it.
+      if (root === null || (focused !== null && focused !== document.body && !root.contains(focused))) return;
+      if (latest.current.stage.name !== 'sell') return;
+      const s = shortcuts.current;
+      let handled = true;
+      if (event.key === 'F2') s.mainAction?.();
+      else if (event.key === 'F4') void s.openOrders();
+      else if (event.key === 'F3') {
+        const method = s.fastPayments[0];
+        if (s.charges && method !== undefined) void s.quickCharge(method);
+      } else if (event.key === 'F5') {
+        const method = s.fastPayments[1];
+        if (s.charges && method !== undefined) void s.quickCharge(method);
+      } else if (event.key === '/' && event.ctrlKey) searchRef.current?.focus();
+      else handled = keyboard.current?.handleSellScreenKey({ key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey }) ?? false;
+      if (handled) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  // The screen takes the focus when it is shown.
+  useEffect(() => {
+    if (document.activeElement === document.body || document.activeElement === null) rootRef.current?.focus();
+  }, []);
+
+  // ---- the product side
+
+  const pricesWithoutVat = config?.pricesWithoutVat ?? false;
+  const order = view.order;
+  const pricing: TilePricingKey | null =
+    order === null ? null : { pricelistId: order.pricelistId, customerId: order.customerId, documentType: displayDocumentType(order.documentType, pricesWithoutVat) };
+  const plusVat = tilePlusVat(order?.documentType ?? null, pricesWithoutVat);
+
+  const onAdd = useCallback((product: SellProductView) => void actions.addProductFromSale(product), [actions]);
+  const onInfo = useCallback(
+    (product: SellProductView) => {
+      void showAppDialog({
+        title: product.name,
+        content: () => <ProductInfo product={product} />,
+        actions: (close) => [
+          <Button key="done" className="kit-button kit-button--filled" data-key="pos-stock-close" onPress={() => close()}>
+            Listo
+          </Button>,
+        ],
+      });
+    },
+    [showAppDialog],
+  );
+  const onToggleFavourite = useCallback(
+    (product: SellProductView) => {
+      client.sell.toggleFavourite.mutate({ productId: product.id, add: !product.favourite }).catch((err: unknown) => {
+        if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+      });
+    },
+    [client, showToast, shown],
+  );
+  const onScan = useCallback(async () => {
+    const code = await scanCodeWithCamera(openKitDialog);
+    if (code === null || !shown.current || latest.current.stage.name !== 'sell') return;
+    setFieldText(code);
+    await actions.submitProductCode(code);
+  }, [actions, openKitDialog, setFieldText, shown]);
+
+  const productPanel = (
+    <ProductPanel
+      searchRef={searchRef}
+      searchText={searchText}
+      query={query}
+      category={category}
+      pricing={pricing}
+      lines={view.lines}
+      plusVat={plusVat}
+      wide={!compact}
+      permissions={permissions}
+      userName={userName}
+      onSearchText={(text) => {
+        setSearchText(text);
+        keyboard.current?.scheduleQueryUpdate(text);
+      }}
+      onSubmit={(text) => void actions.submitProductCode(text)}
+      onClearSearch={searchField.clear}
+      onCategory={setCategory}
+      onAdd={onAdd}
+      onInfo={onInfo}
+      onToggleFavourite={onToggleFavourite}
+      onScan={() => void onScan()}
+      onManageProducts={compact && modules.includes('products') ? () => void navigate('/products') : null}
+      saveAsQuotation={null}
+    />
+  );
+
+  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
+
+  const orderPanel = (inSheet: boolean) => {
+    const closing = (run: () => void) => () => {
+      if (inSheet) setSheetOpen(false);
+      run();
+    };
+    return (
+      <OrderPanel
+        currentOrderId={orderId}
+        view={view}
+        pad={pad}
+        registerMode={modeCode}
+        inSheet={inSheet}
+        permissions={permissions}
+        userName={userName}
+        onPay={mainAction === null ? null : closing(mainAction)}
+        onOpenOrders={closing(() => void actions.openOrdersDialog())}
+        onHold={closing(() => void actions.putOrderOnHold())}
+        onFastPay={charges && sellCheckout.quickCharge !== null ? (method) => closing(() => void quickCharge(method))() : null}
+        startExportInvoice={orderId === null ? null : (customer) => exportInvoice.startExportInvoice(orderId, customer)}
+        onExportData={orderId === null ? null : () => void exportInvoice.editOrderExportData(orderId)}
+      />
+    );
+  };
+
+  let content;
+  if (stage.name === 'pay' && sellCheckout.PayStage !== null) {
+    const PayStage = sellCheckout.PayStage;
+    content = <PayStage orderId={stage.orderId} onBack={() => setStage(SELL_STAGE)} onPaid={afterPaid} />;
+  } else if (stage.name === 'receipt' && sellCheckout.ReceiptStage !== null) {
+    const ReceiptStage = sellCheckout.ReceiptStage;
+    content = (
+      <ReceiptStage
+        result={stage.result}
+        onNewSale={startNewSale}
+        onNewSaleWithCode={(code) => {
+          startNewSale();
+          setFieldText(code);
+          void actions.submitProductCode(code);
+        }}
+      />
+    );
+  } else if (compact) {
+    content = (
+      <div className="sell-frame sell-frame--compact">
+        <div className="sell-frame__body">{body}</div>
+        <OrderSummaryBar view={view} mode={modeCode} onOpenOrder={() => setSheetOpen(true)} onPay={mainAction} />
+        {sheetOpen && (
+          <div className="sell-sheet" data-key="pos-order-sheet">
+            <div className="sell-sheet__scrim" onClick={() => setSheetOpen(false)} aria-hidden="true" />
+            <FocusScope contain restoreFocus autoFocus>
+              <div
+                className="sell-sheet__panel"
+                role="dialog"
+                aria-label="Orden"
+                onKeyDown={(e) => {
+                  if (e.key === 'Escape') {
+                    e.stopPropagation();
+                    setSheetOpen(false);
+                  }
+                }}
+              >
+                {orderPanel(true)}
+              </div>
+            </FocusScope>
+          </div>
+        )}
+      </div>
+    );
+  } else {
+    content = (
+      <div className="sell-frame sell-frame--wide" data-layout={layout}>
+        <aside className="sell-frame__order">{orderPanel(false)}</aside>
+        <div className="sell-frame__body">{body}</div>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={rootRef} className="sell-screen" data-key="pos-screen" tabIndex={-1} data-stage={stage.name}>
+      {content}
+    </div>
+  );
+}
+
+function CashierBody({
+  productPanel,
+  showQueue,
+  onShowQueue,
+  openOrder,
+  gates,
+}: {
+  productPanel: ReactNode;
+  showQueue: boolean;
+  onShowQueue: (show: boolean) => void;
+  openOrder: (order: OpenOrderView) => Promise<boolean>;
+  gates: { checkCashGate(): Promise<boolean> };
+}) {
+  const client = useHostClient();
+  const orders = useWatch(client.sell.watchOpenOrders, undefined);
+  const saleOrders = useWatch(client.sell.watchBranchSaleOrders, undefined);
+  const openList = orders.status === 'ready' ? orders.value : [];
+  const saleList = saleOrders.status === 'ready' ? saleOrders.value : [];
+  const count = openList.length + saleList.length;
+  const onSaleOrder = async (_order: BranchSaleOrderView) => {
+    // The invoicing of a branch order at the register comes with the quotations; its cash gate runs first.
+    await gates.checkCashGate();
+  };
+  return (
+    <div className="cashier-body">
+      <ToggleButtonGroup
+        className="queue-toggle"
+        data-key="pos-queue-toggle"
+        selectionMode="single"
+        disallowEmptySelection
+        selectedKeys={[showQueue ? 'queue' : 'products']}
+        onSelectionChange={(keys) => onShowQueue(keys.has('queue'))}
+        aria-label="Por cobrar o productos"
+      >
+        <ToggleButton id="queue" className="queue-toggle__segment">
+          <InboxIcon size={18} />
+          {`Por cobrar (${count})`}
+        </ToggleButton>
+        <ToggleButton id="products" className="queue-toggle__segment">
+          <TilesIcon size={18} />
+          Productos
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {showQueue ? (
+        <RegisterQueue
+          orders={openList}
+          saleOrders={saleList}
+          now={Date.now()}
+          onOpenOrder={(order) =>
+            void openOrder(order).then((opened) => {
+              if (opened) onShowQueue(false);
+            })
+          }
+          onSaleOrder={(order) => void onSaleOrder(order)}
+        />
+      ) : (
+        productPanel
+      )}
+    </div>
+  );
+}
