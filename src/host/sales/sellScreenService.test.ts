@@ -3,6 +3,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
+import type { JsonObject } from '../../core/json/json';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
@@ -184,7 +185,7 @@ describe('the product grid', () => {
 });
 
 describe('the branch’s sale orders', () => {
-  function saleOrder(f: ReturnType<typeof sellFixture>, id: string, data: Record<string, unknown>) {
+  function saleOrder(f: ReturnType<typeof sellFixture>, id: string, data: JsonObject) {
     f.db.insert(erpRecords, { entity: 'sale_order', id, data: JSON.stringify(data), updatedAt: 1, ...erpIndexColumns('sale_order', data) });
   }
   const line = (quantity: string, invoiced?: string) => ({ line_id: 'l0', quantity, list_price: '10.00', ...(invoiced === undefined ? {} : { invoiced }) });

@@ -6,7 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
-import { addDecimals, parseDecimal, type Decimal } from '../../core/decimal/decimal';
+import { addDecimals, Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { cssColor } from '../../core/look/color';
 import { categoryColor } from '../../core/sales/sellScreenRules';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
@@ -62,7 +62,7 @@ export function inOrderQuantities(lines: readonly PanelLineView[]): Map<string, 
   for (const line of lines) {
     if (line.productId === null || line.productId === '' || line.isTip) continue;
     const quantity = parseDecimal(line.quantity);
-    out.set(line.productId, addDecimals(out.get(line.productId) ?? parseDecimal('0'), quantity));
+    out.set(line.productId, addDecimals(out.get(line.productId) ?? Decimal.zero, quantity));
   }
   return out;
 }
@@ -205,9 +205,10 @@ function ProductGrid(props: ProductPanelProps & { products: readonly SellProduct
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(scrollRef);
+  // Cells at most this wide: as many columns as that takes.
   const cellWidth = props.wide ? 176 : 200;
   const cellHeight = props.wide ? 100 : 96;
-  const columns = Math.max(1, Math.floor((width + GAP) / (cellWidth + GAP)));
+  const columns = Math.max(1, Math.ceil((width + GAP) / (cellWidth + GAP)));
   const rows = Math.ceil(props.products.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,

@@ -30,6 +30,8 @@ import { KitTooltip } from '../kit/KitTooltip';
 import { useRegisterMenuActions } from '../printing/registerMenuActions';
 import './sellScreen.css';
 
+const MENU_KEY = 'pos-menu-';
+
 export type CashActionKey = 'quote' | 'reprint' | 'return' | 'in' | 'out' | 'petty' | 'x' | 'drawer' | 'close' | 'open' | 'config';
 
 interface MenuEntryDef {
@@ -163,7 +165,8 @@ export function RegisterMenu(props: RegisterMenuProps) {
     saveAsQuotation: props.saveAsQuotation != null,
     operations: props.operations ?? {},
   });
-  const disabled = entries.filter((e): e is RegisterMenuEntry => e !== null && !e.enabled).map((e) => e.value);
+  // The menu writes each entry's id as its control key.
+  const disabled = entries.filter((e): e is RegisterMenuEntry => e !== null && !e.enabled).map((e) => `${MENU_KEY}${e.value}`);
   return (
     <MenuTrigger>
       <KitTooltip text="Caja: reimprimir, entradas y salidas, reporte X, cajón, cerrar">
@@ -172,12 +175,12 @@ export function RegisterMenu(props: RegisterMenuProps) {
         </Button>
       </KitTooltip>
       <Popover className="kit-context-menu" placement="bottom end">
-        <Menu aria-label="Caja" className="kit-context-menu__list" disabledKeys={disabled} onAction={(key) => void run(key as CashActionKey, session)}>
+        <Menu aria-label="Caja" className="kit-context-menu__list" disabledKeys={disabled} onAction={(key) => void run(String(key).slice(MENU_KEY.length) as CashActionKey, session)}>
           {entries.map((entry, i) =>
             entry === null ? (
               <Separator key={`divider-${i}`} className="sell-menu__divider" />
             ) : (
-              <MenuItem key={entry.value} id={entry.value} textValue={entry.label} className="kit-context-menu__item" data-key={`pos-menu-${entry.value}`}>
+              <MenuItem key={entry.value} id={`${MENU_KEY}${entry.value}`} textValue={entry.label} className="kit-context-menu__item">
                 <span className="kit-context-menu__icon">{ENTRIES[entry.value].icon}</span>
                 {entry.label}
               </MenuItem>

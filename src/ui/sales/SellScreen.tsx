@@ -282,8 +282,9 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     const onKeyDown = (event: KeyboardEvent) => {
       const root = rootRef.current;
       const focused = document.activeElement;
-      // Keys of the screen only: the focus inside it (or nowhere), never in a dialog above it.
-      if (root === null || (focused !== null && focused !== document.body && !root.contains(focused))) return;
+      // Keys of the screen only: never those of a dialog or a menu above it (one that is closing is gone).
+      const above = focused === null || root?.contains(focused) === true ? null : focused.closest('[role="dialog"], [role="menu"], [role="alertdialog"]');
+      if (root === null || (above != null && above.closest('[inert]') === null)) return;
       if (latest.current.stage.name !== 'sell') return;
       const s = shortcuts.current;
       let handled = true;
