@@ -139,6 +139,7 @@ const rows: Row[] = [
   { path: 'sales.watchLineNames', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.watchLineNames() },
   { path: 'sell.watchSellProducts', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.sell.watchSellProducts(BAD) },
   { path: 'sell.lookupCode', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.sell.lookupCode({ text: 'x' }) },
+  { path: 'sell.submitCode', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sell.submitCode(BAD) },
   { path: 'sell.watchCurrentOrderId', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sell.watchCurrentOrderId() },
   { path: 'sell.watchCategories', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.sell.watchCategories() },
   { path: 'sell.watchProductStock', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.sell.watchProductStock(BAD) },

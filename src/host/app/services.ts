@@ -110,6 +110,17 @@ const stockSlot = serviceSlot('inventario', (app) =>
   }),
 );
 
+const salesSlot = serviceSlot('ventas', (app) =>
+  createSaleOrderService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    catalog: app.service(catalogSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
 const cashReportSlot = serviceSlot('informes de caja', (app) =>
   createCashReportService({
     db: app.db,
@@ -224,18 +235,7 @@ export const serviceSources: ServiceSources = {
   closingReports: { company: cashReportSlot },
   catalog: { company: catalogSlot },
   lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
-  sales: {
-    company: serviceSlot('ventas', (app) =>
-      createSaleOrderService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        catalog: app.service(catalogSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        register: cashRegisterOf(app),
-      }),
-    ),
-  },
+  sales: { company: salesSlot },
   sellScreen: {
     company: serviceSlot('pantalla de venta', (app) =>
       createSellScreenService({
@@ -245,6 +245,7 @@ export const serviceSources: ServiceSources = {
         catalog: app.service(catalogSlot),
         register: cashRegisterOf(app),
         stock: () => app.service(stockSlot).context,
+        sales: app.service(salesSlot),
         emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
       }),
     ),

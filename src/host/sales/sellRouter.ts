@@ -59,6 +59,11 @@ export const sellRouter = router({
     .input(z.object({ text: z.string().max(200) }))
     .query(({ ctx, input }) => ctx.services.sellScreen.lookupCode(ctx.actor, input.text)),
 
+  /** A code submitted at the register: what it names, and the line made when it was added at once. */
+  submitCode: seller
+    .input(z.object({ text: z.string().max(200), orderId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.sellScreen.submitCode(ctx.actor, input)),
+
   watchCurrentOrderId: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchCurrentOrderId(ctx.actor), signal)),
 
   watchCategories: viewing('product.read').subscription(({ ctx, signal }) =>

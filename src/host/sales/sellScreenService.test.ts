@@ -26,7 +26,7 @@ const d = parseDecimal;
 function sellFixture() {
   const f = saleFixture();
   const stock = stockContext({ db: f.db, clock: f.clock, journal: f.journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => 'M001' });
-  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register: () => REGISTER, stock: () => stock });
+  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register: () => REGISTER, stock: () => stock, sales: f.sales });
   return { ...f, sell, stock };
 }
 

@@ -44,7 +44,8 @@ import { recordData, selectErpRecords } from '../inventory/erpRecordStore';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import type { StockContext } from '../inventory/stockContext';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { SELLER_KEYS, type SaleRegister } from './saleOrderService';
+import { SELLER_KEYS, type SaleOrderService, type SaleRegister } from './saleOrderService';
+import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { createTilePricing, type TilePrice, type TilePricingKey } from './tilePricing';
 
 export const FAVORITES_SETTING = 'pos_favorites';
@@ -76,6 +77,12 @@ export interface SellProductView {
   readonly stock: string | null;
   /** The price of this sale; none without a sale to price for. */
   readonly tilePrice: TilePrice | null;
+}
+
+/** What a submitted code names: its product, or the first two the search finds. */
+export interface CodeLookup {
+  readonly exact: SellProductView | null;
+  readonly matches: SellProductView[];
 }
 
 /** An order held or sent to the cash registers. */
@@ -138,6 +145,8 @@ export interface SellScreenDeps {
   readonly register: () => SaleRegister;
   /** The stock context, for the warehouse of this register's establishment. */
   readonly stock: () => StockContext;
+  /** Adds the product a scanned code names, in the same call. */
+  readonly sales: Pick<SaleOrderService, 'addProduct'>;
   readonly emitterLargeTaxpayer?: () => boolean;
 }
 
@@ -339,12 +348,31 @@ export function createSellScreenService(d: SellScreenDeps) {
      * What a submitted code names: the product one of whose codes it is; otherwise the first two
      * products the register's search finds for it (one is taken as meant, two are not).
      */
-    lookupCode(actor: Actor | null, text: string): { exact: SellProductView | null; matches: SellProductView[] } {
+    lookupCode(actor: Actor | null, text: string): CodeLookup {
       requireView(actor, 'product.read');
       const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
       const row = findProductByCode(db, text);
       if (row !== null) return { exact: tilesOf([row], favourites, null)[0] ?? null, matches: [] };
       return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), favourites, null) };
+    },
+
+    /**
+     * A submitted code as `lookupCode` answers it, and the product it names already added to the
+     * order when nothing must be asked first (an open price, kit options). An add that fails is
+     * left to the screen, which tells why or tries the register's fresh order.
+     */
+    submitCode(actor: Actor | null, input: { text: string; orderId: string | null }): CodeLookup & { lineId: string | null } {
+      const found = this.lookupCode(actor, input.text);
+      const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
+      let lineId: string | null = null;
+      if (product !== undefined && product !== null && input.orderId !== null && !product.hasOptions && !isFreePrice(product)) {
+        try {
+          lineId = d.sales.addProduct(actor, { orderId: input.orderId, productId: product.id });
+        } catch {
+          lineId = null;
+        }
+      }
+      return { ...found, lineId };
     },
 
     /** The register's current order id as stored; none while it has none. */

@@ -4,7 +4,7 @@
 // draws from the host's watches and hands every action back to the frame.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useMemo, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { addDecimals, Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { cssColor } from '../../core/look/color';
@@ -23,13 +23,14 @@ import { useCssVariables } from '../kit/useCssVariables';
 import { useTheme } from '../look/themeContext';
 import { ProductTile } from './ProductTile';
 import { RegisterMenu, type RegisterMenuOperations } from './RegisterMenu';
+import type { SearchFieldControl } from './searchFieldControl';
 import './sellScreen.css';
 
 export const SEARCH_HINT = 'Buscar producto o escanear código';
 
 export interface ProductPanelProps {
-  searchRef: RefObject<HTMLInputElement | null>;
-  searchText: string;
+  /** The field keeps its own text; the frame writes and reads it through this. */
+  search: SearchFieldControl;
   query: string;
   /** The chosen category; none for "Todo". */
   category: string | null;
@@ -72,71 +73,23 @@ export function ProductPanel(props: ProductPanelProps) {
   const effectiveCategory = props.query.trim() === '' ? props.category : null;
   const categories = useWatch(client.sell.watchCategories, undefined);
   const results = useWatch(client.sell.watchSellProducts, { query: props.query, category: effectiveCategory, pricing: props.pricing });
-  const hasText = props.query !== '' || props.searchText !== '';
-
-  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      props.onSubmit(event.currentTarget.value);
-    } else if (event.key === 'Escape' && event.currentTarget.value !== '') {
-      event.preventDefault();
-      event.stopPropagation();
-      props.onClearSearch();
-    }
-  };
 
   return (
     <section className="product-panel" data-key="pos-products" aria-label="Productos">
-      <div className="sell-search">
-        <div className="sell-search__field">
-          <span className="sell-search__icon" aria-hidden="true">
-            <SearchIcon size={20} />
-          </span>
-          <input
-            ref={props.searchRef}
-            className="sell-search__input"
-            data-key="pos-search"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            aria-label={SEARCH_HINT}
-            placeholder={SEARCH_HINT}
-            autoFocus={props.wide}
-            value={props.searchText}
-            onChange={(e) => props.onSearchText(e.target.value)}
-            onKeyDown={onFieldKey}
-          />
-          {hasText ? (
-            <KitTooltip text="Limpiar">
-              <Button className="sell-search__clear" aria-label="Limpiar" data-key="pos-search-clear" onPress={props.onClearSearch}>
-                <CloseIcon size={18} />
-              </Button>
-            </KitTooltip>
-          ) : props.wide ? (
-            <span className="sell-search__hint" aria-hidden="true">
-              Ctrl+/
-            </span>
-          ) : null}
-        </div>
-        <KitTooltip text="Escanear con la cámara">
-          <Button className="sell-search__icon-button" data-key="pos-scan" aria-label="Escanear con la cámara" onPress={props.onScan}>
-            <CameraIcon size={22} />
-          </Button>
-        </KitTooltip>
-        {props.onManageProducts !== null && (
-          <KitTooltip text="Productos">
-            <Button className="sell-search__icon-button" data-key="pos-manage-products" aria-label="Productos" onPress={props.onManageProducts}>
-              <BoxIcon size={22} />
-            </Button>
-          </KitTooltip>
-        )}
-        <RegisterMenu
-          permissions={props.permissions}
-          userName={props.userName}
-          saveAsQuotation={props.saveAsQuotation}
-          {...(props.menuOperations === undefined ? {} : { operations: props.menuOperations })}
-        />
-      </div>
+      <MemoSearchRow
+        search={props.search}
+        queryEmpty={props.query === ''}
+        wide={props.wide}
+        permissions={props.permissions}
+        userName={props.userName}
+        onSearchText={props.onSearchText}
+        onSubmit={props.onSubmit}
+        onClearSearch={props.onClearSearch}
+        onScan={props.onScan}
+        onManageProducts={props.onManageProducts}
+        saveAsQuotation={props.saveAsQuotation}
+        {...(props.menuOperations === undefined ? {} : { menuOperations: props.menuOperations })}
+      />
       <CategoryBar names={categories.status === 'ready' ? categories.value : []} selected={effectiveCategory} onChoose={props.onCategory} />
       {props.query.trim() !== '' && props.category !== null && (
         <p className="product-panel__all" data-key="pos-search-all">{`Buscando en todas las categorías (no solo en «${props.category}»)`}</p>
@@ -165,11 +118,100 @@ export function ProductPanel(props: ProductPanelProps) {
           )}
         </div>
       ) : (
-        <ProductGrid {...props} products={results.value} />
+        <MemoGrid
+          products={results.value}
+          lines={props.lines}
+          plusVat={props.plusVat}
+          wide={props.wide}
+          mayWrite={props.permissions.includes('product.write')}
+          onAdd={props.onAdd}
+          onInfo={props.onInfo}
+          onToggleFavourite={props.onToggleFavourite}
+        />
       )}
     </section>
   );
 }
+
+type SearchRowProps = Pick<
+  ProductPanelProps,
+  'search' | 'wide' | 'permissions' | 'userName' | 'onSearchText' | 'onSubmit' | 'onClearSearch' | 'onScan' | 'onManageProducts' | 'saveAsQuotation' | 'menuOperations'
+> & { queryEmpty: boolean };
+
+/** The field, its clear button, the camera, the products and the register menu. */
+function SearchRow(props: SearchRowProps) {
+  const fieldHasText = useSyncExternalStore(props.search.subscribe, () => props.search.hasText);
+  const hasText = !props.queryEmpty || fieldHasText;
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      props.onSubmit(event.currentTarget.value);
+    } else if (event.key === 'Escape' && event.currentTarget.value !== '') {
+      event.preventDefault();
+      event.stopPropagation();
+      props.onClearSearch();
+    }
+  };
+  return (
+    <div className="sell-search">
+      <div className="sell-search__field">
+        <span className="sell-search__icon" aria-hidden="true">
+          <SearchIcon size={20} />
+        </span>
+        <input
+          ref={(el) => {
+            props.search.input = el;
+          }}
+          className="sell-search__input"
+          data-key="pos-search"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          aria-label={SEARCH_HINT}
+          placeholder={SEARCH_HINT}
+          autoFocus={props.wide}
+          defaultValue=""
+          onChange={(e) => {
+            props.search.noteText(e.target.value);
+            props.onSearchText(e.target.value);
+          }}
+          onKeyDown={onFieldKey}
+        />
+        {hasText ? (
+          <KitTooltip text="Limpiar">
+            <Button className="sell-search__clear" aria-label="Limpiar" data-key="pos-search-clear" onPress={props.onClearSearch}>
+              <CloseIcon size={18} />
+            </Button>
+          </KitTooltip>
+        ) : props.wide ? (
+          <span className="sell-search__hint" aria-hidden="true">
+            Ctrl+/
+          </span>
+        ) : null}
+      </div>
+      <KitTooltip text="Escanear con la cámara">
+        <Button className="sell-search__icon-button" data-key="pos-scan" aria-label="Escanear con la cámara" onPress={props.onScan}>
+          <CameraIcon size={22} />
+        </Button>
+      </KitTooltip>
+      {props.onManageProducts !== null && (
+        <KitTooltip text="Productos">
+          <Button className="sell-search__icon-button" data-key="pos-manage-products" aria-label="Productos" onPress={props.onManageProducts}>
+            <BoxIcon size={22} />
+          </Button>
+        </KitTooltip>
+      )}
+      <RegisterMenu
+        permissions={props.permissions}
+        userName={props.userName}
+        saveAsQuotation={props.saveAsQuotation}
+        {...(props.menuOperations === undefined ? {} : { operations: props.menuOperations })}
+      />
+    </div>
+  );
+}
+
+const MemoSearchRow = memo(SearchRow);
 
 function CategoryBar({ names, selected, onChoose }: { names: readonly string[]; selected: string | null; onChoose: (name: string | null) => void }) {
   const chips: readonly (string | null)[] = [null, ...names];
@@ -201,7 +243,18 @@ const GAP = 8;
 
 const MemoTile = memo(ProductTile);
 
-function ProductGrid(props: ProductPanelProps & { products: readonly SellProductView[] }) {
+interface GridProps {
+  products: readonly SellProductView[];
+  lines: readonly PanelLineView[];
+  plusVat: boolean;
+  wide: boolean;
+  mayWrite: boolean;
+  onAdd: (product: SellProductView) => void;
+  onInfo: (product: SellProductView) => void;
+  onToggleFavourite: ((product: SellProductView) => void) | null;
+}
+
+function ProductGrid(props: GridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(scrollRef);
@@ -229,7 +282,6 @@ function ProductGrid(props: ProductPanelProps & { products: readonly SellProduct
   );
   useCssVariables(bodyRef, vars);
   const inOrder = useMemo(() => inOrderQuantities(props.lines), [props.lines]);
-  const mayWrite = props.permissions.includes('product.write');
   const shown = first === undefined ? props.products.slice(0, columns * 6) : props.products.slice(first.index * columns, ((last?.index ?? first.index) + 1) * columns);
   return (
     <div ref={scrollRef} className="product-grid__scroll">
@@ -240,7 +292,7 @@ function ProductGrid(props: ProductPanelProps & { products: readonly SellProduct
             product={product}
             inOrder={inOrder.get(product.id) ?? null}
             plusVat={props.plusVat}
-            onToggleFavourite={mayWrite && props.onToggleFavourite !== null ? tileAction(props.onToggleFavourite, product) : null}
+            onToggleFavourite={props.mayWrite && props.onToggleFavourite !== null ? tileAction(props.onToggleFavourite, product) : null}
             onTap={tileAction(props.onAdd, product)}
             onInfo={tileAction(props.onInfo, product)}
           />
@@ -249,6 +301,8 @@ function ProductGrid(props: ProductPanelProps & { products: readonly SellProduct
     </div>
   );
 }
+
+const MemoGrid = memo(ProductGrid);
 
 // One function per product and action, kept while the action is the same, so that a tile whose
 // inputs did not change is not drawn again.

@@ -5,7 +5,7 @@
 // the keyboard: F2, F4, F3, F5 and Ctrl+/, typing into the search, digits that edit the
 // selected line, and the scanner bursts that add a product.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { useNavigate } from 'react-router';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
@@ -13,7 +13,7 @@ import { PosMode } from '../../core/cash/posConfig';
 import { PaymentMethod } from '../../core/enums/sales';
 import { selectLine } from '../../core/sales/linePad';
 import { displayDocumentType, effectiveRegisterMode, modeCharges, tilePlusVat } from '../../core/sales/sellScreenRules';
-import type { OrderPanelView } from '../../host/sales/orderPanelView';
+import type { OrderPanelView, PanelCustomer, PanelLineView } from '../../host/sales/orderPanelView';
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../app/hostContext';
@@ -37,13 +37,17 @@ import { RegisterQueue } from './OpenOrders';
 import { saleErrorText } from './saleErrors';
 import { useSellActions } from './sellActions';
 import { SellKeyboard, type SellKeyTarget } from './sellKeyboard';
+import { SearchFieldControl } from './searchFieldControl';
 import { SellScreenTheme } from './SellScreenTheme';
-import { useNewSellPadState, useSellPadSelection } from './sellPadState';
+import { useNewSellPadState, useSellPadSelection, type SellPadState } from './sellPadState';
 import { SELL_STAGE, sellCheckout, type SaleResult, type SellStage } from './sellStages';
 import './sales.css';
 import './sellScreen.css';
 
 const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+
+const MemoOrderPanel = memo(OrderPanel);
+const MemoProductPanel = memo(ProductPanel);
 
 export interface SellScreenProps {
   permissions: readonly string[];
@@ -90,14 +94,12 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const [stage, setStage] = useState<SellStage>(SELL_STAGE);
   const [orderId, setOrderId] = useState<string | null>(null);
-  const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [showQueue, setShowQueue] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const pad = useNewSellPadState();
-  const selection = useSellPadSelection(pad);
-  const searchRef = useRef<HTMLInputElement>(null);
+  const [search] = useState(() => new SearchFieldControl());
   const rootRef = useRef<HTMLDivElement>(null);
 
   // The register's current order as stored: the screen follows it while selling.
@@ -110,10 +112,11 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
   const view = watchedView !== null && watchedView.status === 'ready' ? watchedView.value : EMPTY_VIEW;
   const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
-  const selectedLine = visibleLines.find((l) => l.id === selection.selectedLineId) ?? null;
+  // The selected line, read when a key needs it: the screen is not drawn again for a selection.
+  const selectedLineNow = (): PanelLineView | null => latest.current.visibleLines.find((l) => l.id === pad.current.selectedLineId) ?? null;
 
-  const latest = useRef({ orderId, view, stage, selectedLine, config, userName });
-  latest.current = { orderId, view, stage, selectedLine, config, userName };
+  const latest = useRef({ orderId, view, visibleLines, stage, config, userName });
+  latest.current = { orderId, view, visibleLines, stage, config, userName };
 
   // A line just added is selected once the order shows it, and scrolled to.
   const pendingSelect = useRef<string | null>(null);
@@ -133,26 +136,17 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   }, [view, selectShown]);
 
   const keyboard = useRef<SellKeyboard | null>(null);
-  const setFieldText = useCallback((text: string) => {
-    const input = searchRef.current;
-    // Written at once too, so that the keys of a burst that follow find it in the field.
-    if (input !== null) {
-      input.value = text;
-      input.focus();
-      input.setSelectionRange(text.length, text.length);
-    }
-    setSearchText(text);
-  }, []);
+  const setFieldText = useCallback((text: string) => search.setText(text), [search]);
   const searchField = useMemo(
     () => ({
       setText: setFieldText,
       clear: () => {
-        setSearchText('');
+        search.clear();
         keyboard.current?.setQueryNow('');
       },
-      focus: () => searchRef.current?.focus(),
+      focus: () => search.focus(),
     }),
-    [setFieldText],
+    [search, setFieldText],
   );
 
   const actions = useSellActions({
@@ -175,13 +169,8 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     searchField,
   });
 
-  const padActions = useOrderPanelActions({
-    pad,
-    line: selectedLine,
-    orderReference: view.order?.reference ?? '',
-    userName,
-    mayOverridePrice: permissions.includes('pos.price_override'),
-  });
+  // The keypad's actions on the selected line, kept by a part of the screen that follows the selection.
+  const padKeys = useRef<((key: string) => void) | null>(null);
 
   const exportInvoice = useExportInvoice({ permissions, userName });
   const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
@@ -237,7 +226,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const startNewSale = useCallback(() => {
     setStage(SELL_STAGE);
     requestAnimationFrame(() => {
-      if (!compact) searchRef.current?.focus();
+      if (!compact) search.focus();
     });
   }, [compact]);
 
@@ -245,16 +234,16 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const target: SellKeyTarget = {
     selling: () => shown.current && latest.current.stage.name === 'sell',
-    searchFocused: () => document.activeElement === searchRef.current,
-    otherTextFocused: () => document.activeElement !== searchRef.current && isEditable(document.activeElement),
-    searchText: () => searchRef.current?.value ?? '',
+    searchFocused: () => search.focused,
+    otherTextFocused: () => !search.focused && isEditable(document.activeElement),
+    searchText: () => search.text,
     setSearchText: setFieldText,
     clearSearch: searchField.clear,
     publishQuery: (text) => {
       if (shown.current) setQuery(text);
     },
-    hasSelectedLine: () => latest.current.selectedLine !== null,
-    applyPadKey: (key) => void padActions.applyPadKey(key),
+    hasSelectedLine: () => selectedLineNow() !== null,
+    applyPadKey: (key) => padKeys.current?.(key),
     submitCode: (text) => void actions.submitProductCode(text),
   };
   const targetRef = useRef(target);
@@ -296,7 +285,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       } else if (event.key === 'F5') {
         const method = s.fastPayments[1];
         if (s.charges && method !== undefined) void s.quickCharge(method);
-      } else if (event.key === '/' && event.ctrlKey) searchRef.current?.focus();
+      } else if (event.key === '/' && event.ctrlKey) search.focus();
       else handled = keyboard.current?.handleSellScreenKey({ key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey }) ?? false;
       if (handled) event.preventDefault();
     };
@@ -313,8 +302,13 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const pricesWithoutVat = config?.pricesWithoutVat ?? false;
   const order = view.order;
-  const pricing: TilePricingKey | null =
-    order === null ? null : { pricelistId: order.pricelistId, customerId: order.customerId, documentType: displayDocumentType(order.documentType, pricesWithoutVat) };
+  const pricingList = order?.pricelistId ?? null;
+  const pricingCustomer = order?.customerId ?? null;
+  const pricingType = order === null ? null : displayDocumentType(order.documentType, pricesWithoutVat);
+  const pricing = useMemo<TilePricingKey | null>(
+    () => (pricingType === null ? null : { pricelistId: pricingList, customerId: pricingCustomer, documentType: pricingType }),
+    [pricingList, pricingCustomer, pricingType],
+  );
   const plusVat = tilePlusVat(order?.documentType ?? null, pricesWithoutVat);
 
   const onAdd = useCallback((product: SellProductView) => void actions.addProductFromSale(product), [actions]);
@@ -347,10 +341,44 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     await actions.submitProductCode(code);
   }, [actions, openKitDialog, setFieldText, shown]);
 
+  // The panels are drawn again only when what they show changed: their actions keep one
+  // identity and call the screen's latest ones.
+  const handlers = {
+    mainAction,
+    openOrders: () => void actions.openOrdersDialog(),
+    hold: () => void actions.putOrderOnHold(),
+    fastPay: (method: PaymentMethod) => void quickCharge(method),
+    startExportInvoice: (customer: PanelCustomer) => (orderId === null ? Promise.resolve() : exportInvoice.startExportInvoice(orderId, customer)),
+    exportData: () => {
+      if (orderId !== null) void exportInvoice.editOrderExportData(orderId);
+    },
+    submit: (text: string) => void actions.submitProductCode(text),
+    searchText: (text: string) => keyboard.current?.scheduleQueryUpdate(text),
+    scan: () => void onScan(),
+    manageProducts: () => void navigate('/products'),
+  };
+  const latestHandlers = useRef(handlers);
+  latestHandlers.current = handlers;
+  const stable = useMemo(
+    () => ({
+      mainAction: () => latestHandlers.current.mainAction?.(),
+      openOrders: () => latestHandlers.current.openOrders(),
+      hold: () => latestHandlers.current.hold(),
+      fastPay: (method: PaymentMethod) => latestHandlers.current.fastPay(method),
+      startExportInvoice: (customer: PanelCustomer) => latestHandlers.current.startExportInvoice(customer),
+      exportData: () => latestHandlers.current.exportData(),
+      submit: (text: string) => latestHandlers.current.submit(text),
+      searchText: (text: string) => latestHandlers.current.searchText(text),
+      scan: () => latestHandlers.current.scan(),
+      manageProducts: () => latestHandlers.current.manageProducts(),
+    }),
+    [],
+  );
+  const onSearchText = stable.searchText;
+
   const productPanel = (
-    <ProductPanel
-      searchRef={searchRef}
-      searchText={searchText}
+    <MemoProductPanel
+      search={search}
       query={query}
       category={category}
       pricing={pricing}
@@ -359,27 +387,43 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       wide={!compact}
       permissions={permissions}
       userName={userName}
-      onSearchText={(text) => {
-        setSearchText(text);
-        keyboard.current?.scheduleQueryUpdate(text);
-      }}
-      onSubmit={(text) => void actions.submitProductCode(text)}
+      onSearchText={onSearchText}
+      onSubmit={stable.submit}
       onClearSearch={searchField.clear}
       onCategory={setCategory}
       onAdd={onAdd}
       onInfo={onInfo}
       onToggleFavourite={onToggleFavourite}
-      onScan={() => void onScan()}
-      onManageProducts={compact && modules.includes('products') ? () => void navigate('/products') : null}
+      onScan={stable.scan}
+      onManageProducts={compact && modules.includes('products') ? stable.manageProducts : null}
       saveAsQuotation={null}
     />
   );
 
   const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
 
-  const orderPanel = (inSheet: boolean) => {
+  const fastPay = charges && sellCheckout.quickCharge !== null ? stable.fastPay : null;
+  const hasOrder = orderId !== null;
+  const wideOrderPanel = (
+    <MemoOrderPanel
+      currentOrderId={orderId}
+      view={view}
+      pad={pad}
+      registerMode={modeCode}
+      permissions={permissions}
+      userName={userName}
+      onPay={mainAction === null ? null : stable.mainAction}
+      onOpenOrders={stable.openOrders}
+      onHold={stable.hold}
+      onFastPay={fastPay}
+      startExportInvoice={hasOrder ? stable.startExportInvoice : null}
+      onExportData={hasOrder ? stable.exportData : null}
+    />
+  );
+  // In the sheet every action first closes it.
+  const sheetOrderPanel = () => {
     const closing = (run: () => void) => () => {
-      if (inSheet) setSheetOpen(false);
+      setSheetOpen(false);
       run();
     };
     return (
@@ -388,15 +432,15 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         view={view}
         pad={pad}
         registerMode={modeCode}
-        inSheet={inSheet}
+        inSheet
         permissions={permissions}
         userName={userName}
-        onPay={mainAction === null ? null : closing(mainAction)}
-        onOpenOrders={closing(() => void actions.openOrdersDialog())}
-        onHold={closing(() => void actions.putOrderOnHold())}
-        onFastPay={charges && sellCheckout.quickCharge !== null ? (method) => closing(() => void quickCharge(method))() : null}
-        startExportInvoice={orderId === null ? null : (customer) => exportInvoice.startExportInvoice(orderId, customer)}
-        onExportData={orderId === null ? null : () => void exportInvoice.editOrderExportData(orderId)}
+        onPay={mainAction === null ? null : closing(stable.mainAction)}
+        onOpenOrders={closing(stable.openOrders)}
+        onHold={closing(stable.hold)}
+        onFastPay={fastPay === null ? null : (method) => closing(() => fastPay(method))()}
+        startExportInvoice={hasOrder ? stable.startExportInvoice : null}
+        onExportData={hasOrder ? stable.exportData : null}
       />
     );
   };
@@ -422,7 +466,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     content = (
       <div className="sell-frame sell-frame--compact">
         <div className="sell-frame__body">{body}</div>
-        <OrderSummaryBar view={view} mode={modeCode} onOpenOrder={() => setSheetOpen(true)} onPay={mainAction} />
+        <OrderSummaryBar view={view} mode={modeCode} onOpenOrder={() => setSheetOpen(true)} onPay={mainAction === null ? null : stable.mainAction} />
         {sheetOpen && (
           <div className="sell-sheet" data-key="pos-order-sheet">
             <div className="sell-sheet__scrim" onClick={() => setSheetOpen(false)} aria-hidden="true" />
@@ -438,7 +482,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
                   }
                 }}
               >
-                {orderPanel(true)}
+                {sheetOrderPanel()}
               </div>
             </FocusScope>
           </div>
@@ -448,7 +492,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   } else {
     content = (
       <div className="sell-frame sell-frame--wide" data-layout={layout}>
-        <aside className="sell-frame__order">{orderPanel(false)}</aside>
+        <aside className="sell-frame__order">{wideOrderPanel}</aside>
         <div className="sell-frame__body">{body}</div>
       </div>
     );
@@ -456,10 +500,34 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   return (
     <div ref={rootRef} className="sell-screen" data-key="pos-screen" tabIndex={-1} data-stage={stage.name}>
+      <PadKeys
+        pad={pad}
+        lines={visibleLines}
+        orderReference={view.order?.reference ?? ''}
+        userName={userName}
+        mayOverridePrice={permissions.includes('pos.price_override')}
+        keys={padKeys}
+      />
       {content}
     </div>
   );
 }
+
+/** Gives the screen's keyboard the keypad's action on the line selected now. */
+const PadKeys = memo(function PadKeys(props: {
+  pad: SellPadState;
+  lines: readonly PanelLineView[];
+  orderReference: string;
+  userName: string;
+  mayOverridePrice: boolean;
+  keys: { current: ((key: string) => void) | null };
+}) {
+  const selection = useSellPadSelection(props.pad);
+  const line = props.lines.find((l) => l.id === selection.selectedLineId) ?? null;
+  const actions = useOrderPanelActions({ pad: props.pad, line, orderReference: props.orderReference, userName: props.userName, mayOverridePrice: props.mayOverridePrice });
+  props.keys.current = (key) => void actions.applyPadKey(key);
+  return null;
+});
 
 function CashierBody({
   productPanel,

@@ -3,7 +3,7 @@
 // to the cash registers, submitting a scanned or typed code, and taking up an open order. Every
 // change goes to the host; what the screen keeps is the order it shows and the line selected.
 
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import type { JsonObject } from '../../core/json/json';
@@ -143,11 +143,13 @@ export function useSellActions(h: SellScreenHandles) {
       if (code === '') return;
       const feedback = handles.current.state().scanFeedback;
       try {
-        const found = await client.sell.lookupCode.query({ text: code });
+        // The host adds a plain product in the same call; one that asks for something is added here.
+        const found = await client.sell.submitCode.mutate({ text: code, orderId: handles.current.state().orderId });
         const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
         if (product !== undefined && product !== null) {
           if (feedback) successFeedback();
-          await addProductFromSale(product);
+          if (found.lineId !== null) handles.current.selectAdded(found.lineId);
+          else await addProductFromSale(product);
           if (shown.current) handles.current.searchField.clear();
         } else if (found.matches.length === 0 && shown.current) {
           if (feedback) failureFeedback();
@@ -261,7 +263,10 @@ export function useSellActions(h: SellScreenHandles) {
     await openOrder(chosen);
   }, [openOrder, showAppDialog, shown]);
 
-  return { currentOrderOfRegister, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog };
+  return useMemo(
+    () => ({ currentOrderOfRegister, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog }),
+    [currentOrderOfRegister, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog],
+  );
 }
 
 function OpenOrdersDialogBody({ onChoose }: { onChoose: (order: OpenOrderView) => void }) {
