@@ -10,6 +10,7 @@ import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { posOrders } from '../data/schema/tables/posOrders';
+import { products } from '../data/schema/tables/catalogue';
 import { stockQuants } from '../data/schema/tables/stockTables';
 import { syncOutbox } from '../data/schema/tables/syncQueues';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
@@ -153,6 +154,30 @@ describe('the product grid', () => {
       // Without VAT on a Crédito fiscal: 8 / 1.13, then 6 / 1.13.
       expect(seen).toEqual(['7.07964602', '5.30973451']);
     });
+  });
+
+  it('is not searched again for a sale’s write, and follows the favourites', async () => {
+    const f = sellFixture();
+    f.product({ id: 'p1', name: 'Café', price: d('1') });
+    const seen: boolean[] = [];
+    const stop = f.sell.watchSellProducts(f.cashier, { query: '', category: null, pricing: null }).subscribe((tiles) => seen.push(tiles[0]?.favourite ?? false));
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    await f.db.watchesSettled();
+    // Product reads counted from here: an add reads its product, the grid must not read more.
+    let reads = 0;
+    const select = f.db.select.bind(f.db);
+    f.db.select = ((table: unknown, ...rest: unknown[]) => {
+      if (table === products) reads++;
+      return (select as (...a: unknown[]) => unknown)(table, ...rest);
+    }) as typeof f.db.select;
+    f.sales.addProduct(f.cashier, { orderId, productId: 'p1' });
+    const byAdd = reads;
+    await f.db.watchesSettled();
+    expect(reads).toBe(byAdd);
+    f.sell.toggleFavourite(f.supervisor, 'p1', true);
+    await f.db.watchesSettled();
+    stop();
+    expect(seen).toEqual([false, true]);
   });
 
   it('gives the stock of the branch only for products that keep stock', () => {

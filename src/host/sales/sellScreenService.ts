@@ -35,7 +35,7 @@ import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import { stockQuants } from '../data/schema/tables/stockTables';
 import type { SyncWork } from '../data/store/dataStore';
 import type { Watch } from '../data/watch/types';
-import { readingWatch } from '../frame/derivedWatch';
+import { mappedWatch, readingWatch } from '../frame/derivedWatch';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
 import { approverOfApprovalId } from '../access/supervisorApproval';
@@ -78,6 +78,9 @@ export interface SellProductView {
   /** The price of this sale; none without a sale to price for. */
   readonly tilePrice: TilePrice | null;
 }
+
+/** The favourites and the kits documents, as their stored texts. */
+type TileSettingTexts = readonly [string | null, string | null];
 
 /** What a submitted code names: its product, or the first two the search finds. */
 export interface CodeLookup {
@@ -177,8 +180,7 @@ export function createSellScreenService(d: SellScreenDeps) {
   let kits: ReadonlyMap<string, Kit> = new Map();
 
   /** The kits document, parsed again only when its text changed. */
-  function loadKits(): ReadonlyMap<string, Kit> {
-    const text = readCompanySetting(db, KITS_SETTING);
+  function kitsOf(text: string | null): ReadonlyMap<string, Kit> {
     if (text !== kitsText) {
       kits = parseKits(text);
       kitsText = text;
@@ -186,11 +188,17 @@ export function createSellScreenService(d: SellScreenDeps) {
     return kits;
   }
 
+  /** The company settings a tile reads: the favourites and the kits, as their texts. */
+  function readTileSettings(): TileSettingTexts {
+    return [readCompanySetting(db, FAVORITES_SETTING), readCompanySetting(db, KITS_SETTING)];
+  }
+
   /** The rows as tiles: favourites, this branch's stock, options, and this sale's prices when given. */
-  function tilesOf(rows: readonly ProductRow[], favourites: ReadonlySet<string>, pricing: TilePricingKey | null): SellProductView[] {
+  function tilesOf(rows: readonly ProductRow[], settings: TileSettingTexts, pricing: TilePricingKey | null): SellProductView[] {
+    const favourites = parseFavourites(settings[0]);
     const prices = pricing === null ? null : tilePricing.pricesFor(pricing, rows);
     const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id));
-    const kitsNow = loadKits();
+    const kitsNow = kitsOf(settings[1]);
     return rows.map((row) => {
       const kit = kitForProduct(kitsNow, row.id);
       return {
@@ -227,10 +235,10 @@ export function createSellScreenService(d: SellScreenDeps) {
     return out;
   }
 
-  function sellProducts(request: SellProductsRequest): SellProductView[] {
-    const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
+  function sellProducts(request: SellProductsRequest, settings: TileSettingTexts): SellProductView[] {
+    const favourites = parseFavourites(settings[0]);
     const rows = searchProducts(db, { query: request.query, favourites: [...favourites], category: request.category });
-    return tilesOf(rows, favourites, request.pricing);
+    return tilesOf(rows, settings, request.pricing);
   }
 
   function openOrders(): OpenOrderView[] {
@@ -341,7 +349,15 @@ export function createSellScreenService(d: SellScreenDeps) {
     /** The grid of the sell screen: the register's search with this sale's prices, the branch's stock and the favourites. */
     watchSellProducts(actor: Actor | null, request: SellProductsRequest): Watch<SellProductView[]> {
       requireView(actor, 'product.read');
-      return db.watch(() => sellProducts(request));
+      // The settings are read apart: every sale's write counts as one of \`key_values\`, and the
+      // grid must not be searched again for it, only when the favourites or the kits change.
+      const source = db.watch(readTileSettings);
+      let settings = source.current();
+      const followed = mappedWatch(source, (texts) => {
+        settings = texts;
+        return texts;
+      });
+      return readingWatch(followed, db, () => sellProducts(request, settings));
     },
 
     /**
@@ -350,10 +366,10 @@ export function createSellScreenService(d: SellScreenDeps) {
      */
     lookupCode(actor: Actor | null, text: string): CodeLookup {
       requireView(actor, 'product.read');
-      const favourites = parseFavourites(readCompanySetting(db, FAVORITES_SETTING));
+      const settings = readTileSettings();
       const row = findProductByCode(db, text);
-      if (row !== null) return { exact: tilesOf([row], favourites, null)[0] ?? null, matches: [] };
-      return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), favourites, null) };
+      if (row !== null) return { exact: tilesOf([row], settings, null)[0] ?? null, matches: [] };
+      return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), settings, null) };
     },
 
     /**
