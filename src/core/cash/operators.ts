@@ -88,6 +88,25 @@ export interface ApprovalExpectation {
   readonly requestedBy?: string | null;
 }
 
+/** Longest text an approval can be bound to. */
+export const APPROVAL_SUBJECT_MAX = 1000;
+
+/**
+ * What an approval of a cash move is bound to: its direction and amount, so the approval of
+ * "Salida de $90.00" stands behind that cash out and no other.
+ */
+export function cashMoveApprovalSubject(kind: string, amountCents: number): string {
+  return `movimiento:${kind}:${amountCents}`;
+}
+
+/**
+ * What an approval to see an open session's expected amounts is bound to: that session's
+ * report, shown and then printed once.
+ */
+export function sessionReportApprovalSubject(sessionId: string): string {
+  return `reporte:${sessionId}`;
+}
+
 /**
  * The approver of an approval the screen names by id, when that approval may stand behind this
  * operation: made on this device, for this permission, two minutes ago at most, asked for by

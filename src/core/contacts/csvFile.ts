@@ -79,16 +79,22 @@ export function csvDelimiterOf(text: string): ';' | ',' {
   return first.split(';').length > first.split(',').length ? ';' : ',';
 }
 
+/** One row of a CSV text; `unclosed` marks a last row that a never-closed quote ran into. */
+export interface CsvRow {
+  readonly cells: string[];
+  readonly unclosed: boolean;
+}
+
 /**
- * Reads CSV text as spreadsheets write it: byte order mark dropped, ";" or "," found from the
- * first line, CR, LF or CR LF between rows, doubled quotes inside quotes. A quote outside
- * quotes opens quoting wherever it stands and is not kept. Cells are not trimmed; a blank
- * line gives one empty cell; a final line break gives no extra row.
+ * Reads CSV text as spreadsheets write it, one row at a time (a long file can be read in
+ * slices): byte order mark dropped, ";" or "," found from the first line, CR, LF or CR LF
+ * between rows, doubled quotes inside quotes. A quote outside quotes opens quoting wherever it
+ * stands and is not kept. Cells are not trimmed; a blank line gives one empty cell; a final
+ * line break gives no extra row.
  */
-export function readCsvTable(text: string): CsvTable {
+export function* csvRows(text: string): Generator<CsvRow> {
   const body = text.startsWith(BOM) ? text.slice(1) : text;
   const delimiter = csvDelimiterOf(body);
-  const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
   let quoted = false;
@@ -107,7 +113,7 @@ export function readCsvTable(text: string): CsvTable {
       cell = '';
     } else if (ch === '\r' || ch === '\n') {
       row.push(cell);
-      rows.push(row);
+      yield { cells: row, unclosed: false };
       cell = '';
       row = [];
       if (ch === '\r' && body.charAt(i + 1) === '\n') i++;
@@ -115,11 +121,21 @@ export function readCsvTable(text: string): CsvTable {
       cell += ch;
     }
   }
-  if (!quoted && cell === '' && row.length === 0) return { rows, unclosedQuoteRow: null };
+  if (!quoted && cell === '' && row.length === 0) return;
   row.push(cell);
-  rows.push(row);
   // A quote still open ran to the end of the text: that last row holds the rest of the file.
-  return { rows, unclosedQuoteRow: quoted ? rows.length : null };
+  yield { cells: row, unclosed: quoted };
+}
+
+/** The whole table of a CSV text (`csvRows`), and the row (1-based) where a quote opened that never closed. */
+export function readCsvTable(text: string): CsvTable {
+  const rows: string[][] = [];
+  let unclosedQuoteRow: number | null = null;
+  for (const row of csvRows(text)) {
+    rows.push(row.cells);
+    if (row.unclosed) unclosedQuoteRow = rows.length;
+  }
+  return { rows, unclosedQuoteRow };
 }
 
 /** The rows of a CSV text, each a list of cell texts. */

@@ -25,6 +25,8 @@ export const logMaskRules: readonly LogMaskRule[] = Object.freeze([
   // A key block, up to its end marker or to the end of the text when it has none.
   rule(/-----BEGIN [A-Z ]+-----[\s\S]*?(?:-----END [A-Z ]+-----|$)/, '[llave omitida]'),
   rule(/(Bearer\s+)[A-Za-z0-9._~+/=-]{6,}/i, '$1…'),
+  // The user part of an address ("https://ana:clave@10.0.0.5"): it may hold a password.
+  rule(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/i, '$1…@'),
   rule(new RegExp(`\\b(zqt|${CLOUD_SECRET_KEY_LETTERS}|wkv)_(test|live)_[A-Za-z0-9_-]+`), '$1_$2_…'),
   rule(/\bwkv_[A-Za-z0-9_-]{6,}/, 'wkv_…'),
   // No word boundary before the name: "server_token" is masked too.
@@ -89,7 +91,10 @@ export class AppLog {
   }
 }
 
-export function appendLog(log: AppLog, message: string): void {
+/** What takes log lines: the app's log, or a host sink that forwards them to it. */
+export type LogLines = Pick<AppLog, 'append'>;
+
+export function appendLog(log: LogLines, message: string): void {
   log.append(message);
 }
 

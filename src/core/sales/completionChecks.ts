@@ -188,6 +188,11 @@ export function discountSignature(entries: readonly string[]): string {
   return entries.join('|');
 }
 
+/** What a supervisor's approval of an order's discounts is bound to: that order and these very discounts. */
+export function orderDiscountsApprovalSubject(orderId: string, entries: readonly string[]): string {
+  return `descuentos:${orderId}:${discountSignature(entries)}`;
+}
+
 /** What the supervisor reads in the PIN dialog. */
 export function orderDiscountsActionText(order: { readonly label: string | null; readonly reference: string | null }, entries: readonly string[], userName: string | null): string {
   return `Descuentos de la orden ${order.label ?? order.reference ?? ''}: ${entries.join(', ')} · pide ${userName ?? ''}`;

@@ -28,6 +28,16 @@ export function overLimitActionText(message: string): string {
   return `Pasar el límite de crédito · ${message}`;
 }
 
+/** What a supervisor's approval of a credit sale is bound to: this customer and this amount. */
+export function creditSaleApprovalSubject(customerId: string, amountCents: number): string {
+  return `credito:${customerId}:${amountCents}`;
+}
+
+/** What an approval to pass a blocked limit is bound to: the credit check it answers. */
+export function overLimitApprovalSubject(checkId: string): string {
+  return `limite:${checkId}`;
+}
+
 export function blockedLimitQuestion(message: string): string {
   return `${message}\n\nUsted puede autorizarlo.`;
 }

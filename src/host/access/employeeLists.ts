@@ -1,8 +1,8 @@
 // The employees who may log in on this device: the list of the lock screen, the supervisors
 // the approval dialog offers, and the row every PIN sign-in starts from.
+import { approverCountsFor } from '../../core/cash/cashRules';
 import {
   employeeListItem,
-  hasPermission,
   registerStaff,
   userAccessOf,
   type EmployeeListItem,
@@ -53,9 +53,9 @@ export function watchDeviceEmployees(app: AppState): Watch<EmployeeListItem[]> {
 }
 
 /**
- * Who may approve `permission` for the user `requesterId`: the employees of this device who hold
- * it, in the list's order, never the requester.
+ * Who may approve `permission` for the user `requesterId`: the employees of this device whose
+ * approval counts for it, in the list's order, never the requester.
  */
 export function approverCandidates(app: AppState, permission: PermissionKey, requesterId: string | null): EmployeeRow[] {
-  return deviceEmployees(app).filter((r) => r.id !== requesterId && hasPermission(userAccessOf(r), permission));
+  return deviceEmployees(app).filter((r) => r.id !== requesterId && approverCountsFor(userAccessOf(r), permission));
 }

@@ -11,7 +11,7 @@ import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
 import { newRecordId } from '../../core/ids/ids';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
@@ -134,11 +134,13 @@ export function createCashDrawer(d: CashDrawerDeps) {
   /** The supervisor behind an opening without a sale: the user's own permission, or an approval of it. */
   function drawerApprover(actor: Actor, approvalId: string | null | undefined): Actor | null {
     if (hasPermission(actor, DRAWER_PERMISSION)) return null;
-    const approver = approverOfApprovalId(db, approvalId, {
+    // Spent by this opening: one approval opens the drawer once.
+    const approver = spendApproval(db, approvalId, {
       permission: DRAWER_PERMISSION,
       deviceId: d.register().deviceId,
       now: now(),
       requestedBy: actor.id,
+      subject: null,
     });
     if (approver === null || !hasPermission(approver, DRAWER_PERMISSION)) throw new PermissionFailure(DRAWER_PERMISSION, true);
     return approver;

@@ -5,7 +5,7 @@
 import type { Actor } from '../../core/access';
 import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import { isCloudLinked, type CloudLinkConfig } from '../../core/cash/operators';
+import { isCloudLinked, sessionReportApprovalSubject, type CloudLinkConfig } from '../../core/cash/operators';
 import {
   ESTABLISHMENTS_KEY,
   establishmentsFromList,
@@ -21,7 +21,7 @@ import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifferen
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../data/schema/tables/cashMoves';
@@ -163,21 +163,27 @@ export function createCashReportService(d: CashReportServiceDeps) {
     return session;
   }
 
-  function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined): boolean {
+  /**
+   * Whether this user may see the session's expected amounts: always once it is closed, else by
+   * the rules or an approval of this session's report. Showing the report leaves the approval
+   * for the print that follows; the print (`spend`) uses it up.
+   */
+  function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined, spend: boolean): boolean {
     if (session.state !== CashSessionState.open) return true;
     if (canSeeExpectedFor(actor.access, loadCashRules(db).blindClose)) return true;
-    const approver = approverOfApprovalId(db, approvalId, {
+    const approver = (spend ? spendApproval : unspentApprover)(db, approvalId, {
       permission: 'cash.view_expected',
       deviceId: d.register().deviceId,
       now: now(),
       requestedBy: actor.id,
+      subject: sessionReportApprovalSubject(session.id),
     });
     return hasPermission(approver, 'cash.view_expected');
   }
 
   function viewOf(actor: Actor, session: CashSessionRow, report: ClosingSummary, approvalId: string | null | undefined): SessionReportView {
     const json = closingSummaryToJson(report) as JsonObject;
-    const shown = mayReadExpected(actor, session, approvalId);
+    const shown = mayReadExpected(actor, session, approvalId, false);
     return { kind: reportKindOf(session).code, expectedShown: shown, report: shown ? json : blindReport(json) };
   }
 
@@ -289,7 +295,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
     /** The document this user may print: refused while the user may not see its expected amounts. */
     async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
       const doc = await buildSessionReportDocument(sessionId, reprint);
-      if (!mayReadExpected(actor, doc.session, approvalId)) throw new PermissionFailure('cash.view_expected', true);
+      if (!mayReadExpected(actor, doc.session, approvalId, true)) throw new PermissionFailure('cash.view_expected', true);
       return doc;
     },
 

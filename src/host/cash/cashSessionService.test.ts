@@ -1,3 +1,4 @@
+import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
@@ -16,6 +17,7 @@ import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
 import type { CompanyDb } from '../data/database/databaseService';
 import { SessionUser } from '../frame/sessionUser';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import type { CashCloudClient } from './cashReportService';
 import { addApproval, addEmployee, addSale, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
@@ -139,10 +141,38 @@ describe('cash moves', () => {
     expect(move).toMatchObject({ kind: 'out', amountCents: 5000, reason: 'safe_drop', approvedById: null, employeeName: 'Ana' });
     const over = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 5001 };
     expect(() => r.sessions.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000, subject: moveSubject('out', 5001) });
     const approved = r.sessions.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
     expect([approved.approvedById, approved.approvedByName]).toEqual(['u-marta', 'Marta']);
     expect(r.sessions.recordCashMove(r.manager, over).approvedById).toBeNull();
+  });
+
+  it('spends an approval on the one move it was asked for: not a second one, not another amount', () => {
+    const r = openedRegister();
+    const out = (amountCents: number, approvalId: string) =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents, approvalId });
+    addApproval(r.db, 'ap-90', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    // Asked for a $90.00 cash out: a $45,000.00 one is no move it stands behind, nor a cash in.
+    expect(() => out(4_500_000, 'ap-90')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(() =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 9000, approvalId: 'ap-90' }),
+    ).not.toThrow();
+    addApproval(r.db, 'ap-90b', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    expect(out(9000, 'ap-90b').approvedByName).toBe('Marta');
+    // Spent: the same id, within its two minutes, from this or any tab, authorises nothing more.
+    expect(() => out(9000, 'ap-90b')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(r.db.select(cashMoves).map((m) => [m.kind, m.amountCents, m.approvedByName])).toEqual([
+      ['in', 9000, null],
+      ['out', 9000, 'Marta'],
+    ]);
+  });
+
+  it('keeps an approval unspent when the move it stood behind was refused', () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.other, amountCents: 9000, approvalId: 'ap-1' };
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, note: ' ' })).toThrow('Escriba el motivo');
+    expect(r.sessions.recordCashMove(r.cashier, { ...move, note: 'Proveedor' }).approvedByName).toBe('Marta');
   });
 
   it.each([
@@ -150,9 +180,10 @@ describe('cash moves', () => {
     ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
     ['older than two minutes', { permission: 'cash.move', at: T0 - 120_000 - 1 }],
     ['asked for by another user', { permission: 'cash.move', at: T0, requestedById: 'u-otro' }],
+    ['asked for without its figures', { permission: 'cash.move', at: T0, subject: null }],
   ])('counts no approval %s', (_name, approval) => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { subject: moveSubject('out', 5001), ...approval });
     expect(() =>
       r.sessions.recordCashMove(r.cashier, {
         sessionId: r.session.id,
@@ -167,18 +198,18 @@ describe('cash moves', () => {
   it('counts no approval by a cashier, nor by a supervisor no longer active', () => {
     const r = openedRegister();
     const other = addEmployee(r.db, 'u-luz', 'Luz', 'cashier');
-    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 6000 };
     // The role is the user's own, whatever the approval record says.
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
-    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     r.db.update(employees, { id: 'u-marta' }, { active: false });
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
   });
 
   it('records an approval given when none was needed', () => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashIn,
@@ -207,7 +238,7 @@ describe('cash moves', () => {
     expect(() => r.sessions.recordCashMove(pedro, input)).toThrow(
       'Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor',
     );
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     expect(r.sessions.recordCashMove(pedro, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
   });
 
@@ -360,6 +391,11 @@ describe('closing a session', () => {
     addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
     const closed = close(5501, 'ap-adj');
     expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
+    // Spent by that close: the next session's close needs an approval of its own.
+    const next = r.sessions.openCashSession(r.cashier, { openingCents: 5000 });
+    expect(() =>
+      r.sessions.closeCashSession(r.cashier, { sessionId: next.id, counted: { cash: 5501 }, justification: 'conteo', approvalId: 'ap-adj' }),
+    ).toThrow(/necesita la aprobación/);
   });
 
   it('lets a difference of exactly the limit through without an authoriser', () => {
@@ -416,13 +452,27 @@ describe('session reports', () => {
       document_count: 1,
       unsealed_count: 1,
     });
-    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0 });
+    const manager = { ...r.manager, role: 'manager' };
+    // An approval of another session's report shows nothing of this one.
+    addApproval(r.db, 'ap-other', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject('otra') });
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-other').expectedShown).toBe(false);
+    addApproval(r.db, 'ap-x', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
     const approved = r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x');
     expect(approved.expectedShown).toBe(true);
     expect((approved.report.expected as { cash: number }).cash).toBe(6500);
     expect(r.reports.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
     r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
     expect(r.reports.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
+  });
+
+  it('lets one approval show an open session\'s report and print it once', async () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
+    // The preview leaves the approval for the print it leads to.
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(true);
+    expect((await r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).session.id).toBe(r.session.id);
+    await expect(r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(false);
   });
 
   it('fails for an unknown session', () => {
@@ -580,20 +630,19 @@ describe('cash rules', () => {
     expect(stored.value).toBe('8000');
     expect(typeof stored.hlc).toBe('string');
     expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
-    // The cash rules reach the branch through the restaurant configuration, never the outbox.
-    expect(r.outbox()).toEqual([]);
+    // The cash rules reach the branch through the restaurant configuration, never the outbox:
+    // only the history line of the change travels.
+    expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).body])).toEqual([['chatlog', 'Cambió «Tope de salidas de efectivo»']]);
   });
 
-  it('refuses an invalid changed field; the fields written before it stay written', () => {
+  it('refuses an invalid changed field and writes none of the others: blind close stays on', () => {
     const r = cashRegister();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(getKeyValue(r.db, 'company:pos_cashier_discount_percent')).toBeNull();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(r.config.loadCashRules().cashOutLimitCents).toBe(100);
+    expect(() =>
+      r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false, cashOutLimitCents: 100, cashierDiscountPercent: -1 }),
+    ).toThrow('El descuento del cajero va de 0 a 100 %');
+    expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
+    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
+    expect(getKeyValue(r.db, 'company:cash_out_limit_cents')).toBeNull();
   });
 
   it('needs settings.company', () => {

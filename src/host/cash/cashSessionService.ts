@@ -8,6 +8,7 @@ import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
 import {
@@ -24,14 +25,14 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import type { Watch } from '../data/watch/types';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { derivedWatch } from '../frame/derivedWatch';
 import { hasPermission } from '../frame/permissions';
 import type { SessionUser } from '../frame/sessionUser';
@@ -176,7 +177,13 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session: loadCashSession(db, input.sessionId), deviceId, rules: loadCashRules(db), now: at },
             {
               actor,
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.move', deviceId, now: at, requestedBy: actor.id }),
+              approver: spendApproval(db, input.approvalId, {
+                permission: 'cash.move',
+                deviceId,
+                now: at,
+                requestedBy: actor.id,
+                subject: cashMoveApprovalSubject(input.kind.code, input.amountCents),
+              }),
               kind: input.kind,
               reason: input.reason,
               amountCents: input.amountCents,
@@ -208,7 +215,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session, deviceId, rules, now: at, reportRows },
             {
               actor,
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id }),
+              approver: spendApproval(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id, subject: null }),
               counted: input.counted,
               justification: input.justification ?? null,
               // A closer who could not see the expected amounts closes blind.
@@ -284,7 +291,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
      * read again whenever a back-office record arrives or changes.
      */
     watchForcedCloseInfo: (sessionId: string): Watch<ForcedCloseInfo | null> =>
-      db.watch(() => forcedCloseInfoOf(findErpRecord(db, CASH_SESSION_ENTITY, sessionId))),
+      db.watch(() => forcedCloseInfoOf(erpRecordOf(db, CASH_SESSION_ENTITY, sessionId))),
   };
 }
 

@@ -6,7 +6,7 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
 import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
 import { mappedWatch } from '../frame/derivedWatch';
-import { ApprovalId, Money, RecordId } from '../frame/inputs';
+import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { CashReportService } from './cashReportService';
@@ -77,8 +77,8 @@ const RulesInput = z.object({
   voidNeedsPin: z.boolean(),
   cashierDiscountPercent: z.int(),
   blindClose: z.boolean(),
-  cashOutLimitCents: z.int(),
-  differenceLimitCents: z.int(),
+  cashOutLimitCents: Cents,
+  differenceLimitCents: Cents,
 });
 
 const METHOD_CODES = REGISTER_METHODS.map((m) => m.code) as [string, ...string[]];

@@ -56,14 +56,17 @@ describe('upsertContact', () => {
     expect(t.ops().map((o) => [o.baseVersion, fieldsOf(o)])).toEqual([[3, { phone: '7000-0000' }]]);
   });
 
-  it('restores an archived contact on save and always queues an upsert for it', () => {
+  it('never restores an archived contact: a save keeps it archived and queues only what changed', () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(cashier, contactRecord({ name: 'Ana' }));
     t.db.update(customers, { id }, { remoteVersion: 2, deletedAt: 5, active: false });
     t.db.run(sqlDeleteOps());
     t.service.upsertContact(cashier, contactRecord({ id, name: 'Ana' }));
-    expect(t.row(id)).toMatchObject({ deletedAt: null, active: true });
-    expect(t.ops().map((o) => [o.kind, o.baseVersion, fieldsOf(o)])).toEqual([['upsert', 2, {}]]);
+    expect(t.row(id)).toMatchObject({ deletedAt: 5, active: false });
+    expect(t.ops()).toEqual([]);
+    t.service.upsertContact(cashier, contactRecord({ id, name: 'Ana', phone: '7000-0000' }));
+    expect(t.row(id)).toMatchObject({ deletedAt: 5, active: false, phone: '7000-0000' });
+    expect(t.ops().map((o) => [o.kind, o.baseVersion, fieldsOf(o)])).toEqual([['upsert', 2, { phone: '7000-0000' }]]);
   });
 
   it('sends every field again for a contact the service never acknowledged and that has nothing queued', () => {

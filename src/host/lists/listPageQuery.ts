@@ -104,7 +104,8 @@ function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragme
 }
 
 export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepared {
-  const matching = and([...(def.baseWhere ? [def.baseWhere] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
+  const base = typeof def.baseWhere === 'function' ? def.baseWhere(new Set(q.filters)) : def.baseWhere;
+  const matching = and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
   const values = valueFilterConditions(def, q);
   const filtered = and([matching, ...values]);
   // A column the host cannot sort keeps the list's own order, as a column without a sort text does.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { printerTestBytes, profileComparisonSheet, printerTestPage } from '../../core/printing/printerTestPage';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth, printerProfileOf } from '../../core/printing/printProfile';
@@ -109,6 +109,13 @@ describe('printer check', () => {
     expect(double.queries.slice(0, 3)).toEqual(['1D 49 41', '1D 49 42', '1D 49 43']);
     expect(result.identity).toEqual({ firmware: null, maker: 'GEZHI', model: null });
     expect(result.model?.codepage).toBe('gb18030');
+  });
+
+  it('reports a network printer that takes no connection as offline', async () => {
+    const { s } = service();
+    const result = await s.checkPrinter(printer({ port: await closedPort(), name: 'Caja' }));
+    expect(result.status).toMatchObject({ online: false, rawBytes: [] });
+    expect(result.identity).toEqual({ firmware: null, maker: null, model: null });
   });
 
   it('matches the name alone for printers that cannot answer', async () => {

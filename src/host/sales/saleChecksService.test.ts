@@ -6,6 +6,8 @@ import { CashSessionState } from '../../core/cash/cashEnums';
 import { OrderState, PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { anonymousCustomerId, genericReceiver } from '../../core/contacts/contactRecord';
 import { tender } from '../../core/sales/paymentPlan';
+import { orderDiscountsApprovalSubject } from '../../core/sales/completionChecks';
+import { creditSaleApprovalSubject, overLimitApprovalSubject } from '../../core/sales/creditSaleApproval';
 import { tenderJson } from '../../core/fiscal/payments';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
@@ -142,12 +144,22 @@ describe('discounts above the cashier\'s limit', () => {
     const now = clockNowMillis(f.clock);
     addApproval(f.db, 'ap-other', { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission: 'pos.void_line', at: now, deviceId: REGISTER.deviceId });
     expect(failure(() => f.checks.approveOrderDiscounts(f.cashier, 'o1', 'ap-other'))).toBe('La autorización ya no vale: pídala de nuevo');
-    addApproval(f.db, 'ap-1', { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission: 'pos.discount', at: now, deviceId: REGISTER.deviceId, requestedById: 'u-ana' });
+    const marta = { id: 'u-marta', name: 'Marta', role: 'manager' };
+    const asked = (id: string, entries: string[]) =>
+      addApproval(f.db, id, marta, { permission: 'pos.discount', at: now, deviceId: REGISTER.deviceId, requestedById: 'u-ana', subject: orderDiscountsApprovalSubject('o1', entries) });
+    // An approval asked for other discounts, or another order's, is none for these.
+    asked('ap-10', ['«Café» 10 %']);
+    expect(failure(() => f.checks.approveOrderDiscounts(f.cashier, 'o1', 'ap-10'))).toBe('La autorización ya no vale: pídala de nuevo');
+    addApproval(f.db, 'ap-o2', marta, { permission: 'pos.discount', at: now, deviceId: REGISTER.deviceId, requestedById: 'u-ana', subject: orderDiscountsApprovalSubject('o2', ['«Café» 20 %']) });
+    expect(failure(() => f.checks.approveOrderDiscounts(f.cashier, 'o1', 'ap-o2'))).toBe('La autorización ya no vale: pídala de nuevo');
+    asked('ap-1', ['«Café» 20 %']);
     f.checks.approveOrderDiscounts(f.cashier, 'o1', 'ap-1');
     expect(f.checks.discountApproval(f.cashier, 'o1').approved).toBe(true);
     expect(f.checks.requireOrderDiscountsApproved(f.cashier, 'o1')).toBe('ap-1');
     f.db.update(posOrderLines, { id: 'l1' }, { discount: d('2.50') });
     expect(f.checks.discountApproval(f.cashier, 'o1')).toMatchObject({ entries: ['«Café» 25 %'], approved: false });
+    // Spent by the gate it answered: it approves nothing more within its two minutes.
+    expect(failure(() => f.checks.approveOrderDiscounts(f.cashier, 'o1', 'ap-1'))).toBe('La autorización ya no vale: pídala de nuevo');
     f.db.update(posOrderLines, { id: 'l1' }, { discount: d('0.50') });
     expect(f.checks.discountApproval(f.cashier, 'o1')).toMatchObject({ entries: [], approved: true });
     expect(f.checks.requireOrderDiscountsApproved(f.cashier, 'o1')).toBeNull();
@@ -306,8 +318,22 @@ describe('credit check of a credit sale', () => {
     await expect(f.checks.checkCredit(f.cashier, { customerId: 'c-1', amountCents: 1000, saleOrderId: null, creditSaleApprovalId: null })).rejects.toThrow(
       'La venta a crédito necesita la autorización de un supervisor',
     );
-    addApproval(f.db, 'ap-credito', { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission: 'pos.credit_sale', at: clockNowMillis(f.clock), deviceId: REGISTER.deviceId, requestedById: 'u-ana' });
+    addApproval(f.db, 'ap-credito', { id: 'u-marta', name: 'Marta', role: 'manager' }, {
+      permission: 'pos.credit_sale',
+      at: clockNowMillis(f.clock),
+      deviceId: REGISTER.deviceId,
+      requestedById: 'u-ana',
+      subject: creditSaleApprovalSubject('c-1', 1000),
+    });
+    // Asked for $10.00 to this customer: no approval of a larger sale.
+    await expect(f.checks.checkCredit(f.cashier, { customerId: 'c-1', amountCents: 90_000, saleOrderId: null, creditSaleApprovalId: 'ap-credito' })).rejects.toThrow(
+      'La venta a crédito necesita la autorización de un supervisor',
+    );
     const view = await f.checks.checkCredit(f.cashier, { customerId: 'c-1', amountCents: 1000, saleOrderId: null, creditSaleApprovalId: 'ap-credito' });
+    // Spent by that check: a second credit sale needs its own.
+    await expect(f.checks.checkCredit(f.cashier, { customerId: 'c-1', amountCents: 1000, saleOrderId: null, creditSaleApprovalId: 'ap-credito' })).rejects.toThrow(
+      'La venta a crédito necesita la autorización de un supervisor',
+    );
     const granted = f.checks.approveCreditSale(f.cashier, { checkId: view.checkId, overLimitApprovalId: null, confirmed: false });
     expect(granted.approval).toMatchObject({ byId: 'u-marta', byName: 'Marta', creditSale: true, overLimit: false, viaPin: true, warning: null });
     expect(f.checks.creditApprovalFor(f.cashier, granted.approvalId, 'c-1', 1000)).toEqual(granted.approval);
@@ -315,6 +341,27 @@ describe('credit check of a credit sale', () => {
     expect(failure(() => f.checks.approveCreditSale(f.cashier, { checkId: view.checkId, overLimitApprovalId: null, confirmed: false }))).toBe(
       'La revisión del crédito ya no vale: cobre de nuevo',
     );
+  });
+
+  it('lets a supervisor pass a blocked limit for the one check the approval was asked for', async () => {
+    const f = fixture();
+    withCustomer(f, { block: true });
+    const seller = sessionActor(f.db, addEmployee(f.db, 'u-caja', 'Caja', 'cashier', ['pos.credit_sale']));
+    const check = () => f.checks.checkCredit(seller, { customerId: 'c-1', amountCents: 5000, saleOrderId: null, creditSaleApprovalId: null });
+    const first = await check();
+    const second = await check();
+    expect(first).toMatchObject({ kind: 'block', overLimitNeedsSupervisor: true });
+    const marta = { id: 'u-marta', name: 'Marta', role: 'manager' };
+    const at = clockNowMillis(f.clock);
+    addApproval(f.db, 'ap-limite', marta, { permission: 'credit.manage', at, deviceId: REGISTER.deviceId, requestedById: 'u-caja', subject: overLimitApprovalSubject(first.checkId) });
+    expect(failure(() => f.checks.approveCreditSale(seller, { checkId: second.checkId, overLimitApprovalId: 'ap-limite', confirmed: false }))).toBe(
+      'Pasar el límite de crédito necesita la autorización de un supervisor',
+    );
+    expect(f.checks.approveCreditSale(seller, { checkId: first.checkId, overLimitApprovalId: 'ap-limite', confirmed: false }).approval).toMatchObject({
+      byId: 'u-marta',
+      overLimit: true,
+      viaPin: true,
+    });
   });
 
   it('lets a user holding both rights pass a blocked limit on their own confirmation', async () => {

@@ -17,14 +17,18 @@ import {
   discountsAboveLimit,
   discountSignature,
   isRegisterSession,
+  orderDiscountsApprovalSubject,
   type CompletionResult,
 } from '../../core/sales/completionChecks';
 import type { CreditApproval } from '../../core/sales/creditApproval';
 import {
   CREDIT_MANAGE_PERMISSION,
   CREDIT_SALE_NEEDS_SUPERVISOR_TEXT,
+  OVER_LIMIT_NEEDS_SUPERVISOR_TEXT,
   CREDIT_SALE_PERMISSION,
+  creditSaleApprovalSubject,
   decideCreditApproval,
+  overLimitApprovalSubject,
   overLimitNeedsSupervisor,
   type ApprovingUser,
 } from '../../core/sales/creditSaleApproval';
@@ -34,7 +38,7 @@ import type { SaleReceiver } from '../../core/contacts/receiver';
 import type { PermissionKey } from '../../core/access';
 import type { Actor } from '../../core/access/userAccess';
 import { hasPermission, requirePermission } from '../frame/permissions';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -180,8 +184,13 @@ export function createSaleChecksService(d: SaleChecksDeps) {
     return { id: actor.id, name: actor.name, role: actor.access.role, mayManageCredit: hasPermission(actor, CREDIT_MANAGE_PERMISSION) };
   }
 
-  function supervisorFor(actor: Actor, approvalId: string | null, permission: PermissionKey): ApprovingUser | null {
-    const approver = approverOfApprovalId(db, approvalId, { permission, deviceId: d.register().deviceId, now: now(), requestedBy: actor.id });
+  /**
+   * The supervisor of an approval asked for this very subject and not spent yet; with `spend`
+   * the approval is spent by the operation calling, which it then stands behind alone.
+   */
+  function supervisorFor(actor: Actor, approvalId: string | null, permission: PermissionKey, subject: string, spend = false): ApprovingUser | null {
+    const expected = { permission, deviceId: d.register().deviceId, now: now(), requestedBy: actor.id, subject };
+    const approver = (spend ? spendApproval : unspentApprover)(db, approvalId, expected);
     return approver === null ? null : actorAsApprover(approver);
   }
 
@@ -245,9 +254,16 @@ export function createSaleChecksService(d: SaleChecksDeps) {
       requirePermission(actor, 'pos.sell');
       const order = findOrder(orderId);
       if (order === null) throw new StateFailure('Orden no encontrada');
-      if (supervisorFor(actor, approvalId, DISCOUNT_PERMISSION) === null) throw new AppFailure(APPROVAL_NOT_VALID_TEXT);
       const entries = discountEntries(actor, order);
-      if (entries.length > 0) approvedDiscounts.set(orderId, { signature: discountSignature(entries), approvalId });
+      if (entries.length === 0) {
+        approvedDiscounts.delete(orderId);
+        return { entries, approved: true, orderName: orderName(order) };
+      }
+      // The approval was asked for these discounts of this order, and serves this one gate.
+      if (supervisorFor(actor, approvalId, DISCOUNT_PERMISSION, orderDiscountsApprovalSubject(orderId, entries), true) === null) {
+        throw new AppFailure(APPROVAL_NOT_VALID_TEXT);
+      }
+      approvedDiscounts.set(orderId, { signature: discountSignature(entries), approvalId });
       return { entries, approved: true, orderName: orderName(order) };
     },
 
@@ -309,11 +325,15 @@ export function createSaleChecksService(d: SaleChecksDeps) {
      */
     async checkCredit(actor: Actor | null, request: CreditCheckRequest): Promise<CreditCheckView> {
       requirePermission(actor, 'pos.sell');
-      const creditSaleSupervisor = hasPermission(actor, CREDIT_SALE_PERMISSION)
-        ? null
-        : supervisorFor(actor, request.creditSaleApprovalId, CREDIT_SALE_PERMISSION);
-      if (!hasPermission(actor, CREDIT_SALE_PERMISSION) && creditSaleSupervisor === null) throw new AppFailure(CREDIT_SALE_NEEDS_SUPERVISOR_TEXT);
+      const ownRight = hasPermission(actor, CREDIT_SALE_PERMISSION);
+      // The supervisor's approval of this customer and amount, looked at now and spent once the
+      // statement is read (a statement that cannot be read leaves it for the next try).
+      const subject = creditSaleApprovalSubject(request.customerId, request.amountCents);
+      const supervisor = (spend: boolean) => (ownRight ? null : supervisorFor(actor, request.creditSaleApprovalId, CREDIT_SALE_PERMISSION, subject, spend));
+      if (!ownRight && supervisor(false) === null) throw new AppFailure(CREDIT_SALE_NEEDS_SUPERVISOR_TEXT);
       const cloudBalanceCents = await cloudCustomerBalance(d.statements, request.customerId);
+      const creditSaleSupervisor = supervisor(true);
+      if (!ownRight && creditSaleSupervisor === null) throw new AppFailure(CREDIT_SALE_NEEDS_SUPERVISOR_TEXT);
       const result = creditCheckForSale(
         db,
         { customerId: request.customerId, amountCents: request.amountCents, cloudBalanceCents, leaveOutSaleOrderId: request.saleOrderId },
@@ -344,16 +364,21 @@ export function createSaleChecksService(d: SaleChecksDeps) {
       const checked = checkedCredits.get(request.checkId);
       if (checked === undefined || checked.actorId !== actor.id) throw new AppFailure(CREDIT_CHECK_GONE_TEXT);
       checkedCredits.delete(request.checkId);
-      const decision = decideCreditApproval({
+      const overLimit = (spend: boolean) =>
+        supervisorFor(actor, request.overLimitApprovalId, CREDIT_MANAGE_PERMISSION, overLimitApprovalSubject(request.checkId), spend);
+      const facts = {
         kind: checked.kind,
         message: checked.message,
         user: actorAsApprover(actor),
         creditSaleSupervisor: checked.creditSaleSupervisor,
-        overLimitSupervisor: supervisorFor(actor, request.overLimitApprovalId, CREDIT_MANAGE_PERMISSION),
         confirmed: request.confirmed,
         now: now(),
-      });
+      };
+      const decision = decideCreditApproval({ ...facts, overLimitSupervisor: overLimit(false) });
       if (!decision.allowed) throw new AppFailure(decision.refusal);
+      // The approval that let the limit be passed answers this check alone.
+      const passedByPin = checked.kind === 'block' && overLimitNeedsSupervisor(facts.user, checked.creditSaleSupervisor);
+      if (passedByPin && overLimit(true) === null) throw new AppFailure(OVER_LIMIT_NEEDS_SUPERVISOR_TEXT);
       const approvalId = newId();
       grantedCredits.set(approvalId, { actorId: actor.id, customerId: checked.customerId, amountCents: checked.amountCents, approval: decision.approval, at: now() });
       return { approvalId, approval: decision.approval };

@@ -62,6 +62,12 @@ describe('creating the first owner', () => {
       ],
     });
     expect(keysSent()).toEqual([]);
+    expect(await tab.call.setup.createFirstOwner({ name: 'Ana\u202e', pin: '2580', pinRepeat: '2580' })).toEqual({
+      ok: false,
+      error: null,
+      problems: [{ field: 'name', message: 'El nombre no puede llevar caracteres de control ni invisibles' }],
+    });
+    expect(keysSent()).toEqual([]);
   });
 
   it('creates the owner at the service, stores the users here, signs the owner in and opens the company', async () => {

@@ -13,6 +13,7 @@ import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { SellScreen } from '../sales/SellScreen';
 import { CashPage } from '../cash/CashPage';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
+import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -51,6 +52,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
   { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
   ...CATALOG_ROUTES,
+  ...CONTACTS_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval, type CashRules } from '../../core/cash/cashRules';
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { parseMoneyText } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
@@ -73,6 +74,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
         permission: 'cash.move',
         reason: `${kind.label} de ${formatCents(amount)} · ${reason.label}${what} · pide ${operator.name}`,
         verify: approverFits,
+        subject: cashMoveApprovalSubject(kind.code, amount),
       });
       if (approval === null || !shown.current) return;
       approvalId = approval.approvalId;

@@ -2,7 +2,10 @@
 import type { ReactNode } from 'react';
 import { useHostClient } from '../app/hostContext';
 import type { AppRoute, RouteContext } from '../app/routes';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { ListsProviders } from '../kit/list/ListsProviders';
+import { PricelistFormRoute } from './PricelistFormPage';
+import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 
@@ -23,6 +26,24 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
       <WithLists context={c}>
         <CategoriesPage permissions={c.permissions} />
       </WithLists>
+    ),
+  },
+  {
+    path: PRICELISTS_ROUTE,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <PricelistsPage permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
+  {
+    path: `${PRICELISTS_ROUTE}/:id`,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <ConfirmDialogProvider>
+        <PricelistFormRoute permissions={c.permissions} />
+      </ConfirmDialogProvider>
     ),
   },
   {

@@ -5,6 +5,7 @@
 import { useCallback, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { CashReportKind } from '../../core/cash/cashEnums';
+import { sessionReportApprovalSubject } from '../../core/cash/operators';
 import { countFromJson } from '../../core/cash/denominations';
 import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
@@ -169,6 +170,7 @@ export function usePrintXReport(): (session: XReportSession, who: { permissions:
         const approval = await showApprovalDialog({
           permission: 'cash.view_expected',
           reason: `Reporte X de la sesión N.º ${session.number} · pide ${who.operatorName}`,
+          subject: sessionReportApprovalSubject(session.id),
         });
         if (approval === null) return;
         approvalId = approval.approvalId;

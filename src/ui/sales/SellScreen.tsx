@@ -13,11 +13,13 @@ import { PosMode } from '../../core/cash/posConfig';
 import { PaymentMethod } from '../../core/enums/sales';
 import { selectLine } from '../../core/sales/linePad';
 import { displayDocumentType, effectiveRegisterMode, modeCharges, tilePlusVat } from '../../core/sales/sellScreenRules';
-import type { OrderPanelView, PanelCustomer, PanelLineView } from '../../host/sales/orderPanelView';
+import type { PanelCustomer } from '../../core/sales/panelCustomer';
+import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../app/hostContext';
 import { useOptionalWatch, useWatch } from '../app/useWatch';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
@@ -173,6 +175,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const padKeys = useRef<((key: string) => void) | null>(null);
 
   const exportInvoice = useExportInvoice({ permissions, userName });
+  const pickCustomer = usePickCustomer(permissions);
   const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
 
   // ---- the stages
@@ -412,6 +415,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       registerMode={modeCode}
       permissions={permissions}
       userName={userName}
+      pickCustomer={pickCustomer}
       onPay={mainAction === null ? null : stable.mainAction}
       onOpenOrders={stable.openOrders}
       onHold={stable.hold}
@@ -435,6 +439,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         inSheet
         permissions={permissions}
         userName={userName}
+        pickCustomer={pickCustomer}
         onPay={mainAction === null ? null : closing(stable.mainAction)}
         onOpenOrders={closing(stable.openOrders)}
         onHold={closing(stable.hold)}

@@ -14,6 +14,7 @@ import {
   CASH_GATE_TO_CASH_LABEL,
   EXPORT_DATA_MISSING_TEXT,
   orderDiscountsActionText,
+  orderDiscountsApprovalSubject,
   otherRegisterGateText,
 } from '../../core/sales/completionChecks';
 import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/documentExtras';
@@ -81,7 +82,7 @@ export function useChargeGates(options: { readonly editExportData?: EditExportDa
       if (view.approved) return true;
       if (!shown.current) return false;
       const reason = orderDiscountsActionText({ label: null, reference: view.orderName }, view.entries, user.current?.name ?? null);
-      const approval = await showApprovalDialog({ permission: 'pos.discount', reason });
+      const approval = await showApprovalDialog({ permission: 'pos.discount', reason, subject: orderDiscountsApprovalSubject(orderId, view.entries) });
       if (approval === null || !shown.current) return false;
       return (await asked(() => client.sales.approveOrderDiscounts.mutate({ orderId, approvalId: approval.approvalId }))) !== null;
     },

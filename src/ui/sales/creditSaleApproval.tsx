@@ -10,7 +10,9 @@ import {
   BLOCKED_LIMIT_TITLE,
   blockedLimitQuestion,
   creditSaleActionText,
+  creditSaleApprovalSubject,
   overLimitActionText,
+  overLimitApprovalSubject,
   WARN_LIMIT_CONFIRM,
   WARN_LIMIT_TITLE,
   warnLimitQuestion,
@@ -57,7 +59,11 @@ export function useApproveCreditSale(): ApproveCreditSale {
       const who = user.current;
       let creditSaleApprovalId: string | null = null;
       if (who === null || !hasPermission(who.access, 'pos.credit_sale')) {
-        const approval = await showApprovalDialog({ permission: 'pos.credit_sale', reason: creditSaleActionText(request.description) });
+        const approval = await showApprovalDialog({
+          permission: 'pos.credit_sale',
+          reason: creditSaleActionText(request.description),
+          subject: creditSaleApprovalSubject(request.customerId, request.amountCents),
+        });
         if (approval === null) return null;
         creditSaleApprovalId = approval.approvalId;
       }
@@ -94,7 +100,11 @@ export function useApproveCreditSale(): ApproveCreditSale {
           return null;
         case 'block':
           if (check.overLimitNeedsSupervisor) {
-            const approval = await showApprovalDialog({ permission: 'credit.manage', reason: overLimitActionText(check.message) });
+            const approval = await showApprovalDialog({
+              permission: 'credit.manage',
+              reason: overLimitActionText(check.message),
+              subject: overLimitApprovalSubject(check.checkId),
+            });
             if (approval === null) return null;
             overLimitApprovalId = approval.approvalId;
           } else {

@@ -7,7 +7,7 @@ import { readSaleReceiver, saleReceiverJson } from '../../core/contacts/receiver
 import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
-import type { PanelCustomer } from '../../host/sales/orderPanelView';
+import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useHostClient } from '../app/hostContext';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';

@@ -9,7 +9,7 @@ import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { getKeyValue } from '../../data/keyValues';
 import { sql } from '../../data/schema/sql';
-import { supervisorApprovals } from '../../data/schema/tables/cashMoves';
+import { recordSupervisorApproval } from '../../access/supervisorApproval';
 import { employees } from '../../data/schema/tables/employees';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
@@ -72,19 +72,30 @@ export function addApproval(
   db: CompanyDb,
   id: string,
   approver: CashUser & { readonly role: string },
-  options: { readonly permission: string; readonly at: number; readonly deviceId?: string; readonly requestedById?: string },
+  options: {
+    readonly permission: string;
+    readonly at: number;
+    readonly deviceId?: string;
+    readonly requestedById?: string;
+    /** What the dialog bound the approval to (a cash move's figures); none by default. */
+    readonly subject?: string | null;
+  },
 ): string {
-  db.insert(supervisorApprovals, {
-    id,
-    at: options.at,
-    permission: options.permission,
-    action: 'prueba',
-    requestedById: options.requestedById ?? null,
-    approvedById: approver.id,
-    approvedByName: approver.name,
-    approvedByRole: approver.role,
-    deviceId: options.deviceId ?? REGISTER.deviceId,
-  });
+  recordSupervisorApproval(
+    db,
+    {
+      id,
+      at: options.at,
+      permission: options.permission,
+      action: 'prueba',
+      requestedById: options.requestedById ?? null,
+      approvedById: approver.id,
+      approvedByName: approver.name,
+      approvedByRole: approver.role,
+      deviceId: options.deviceId ?? REGISTER.deviceId,
+    },
+    options.subject ?? null,
+  );
   return id;
 }
 

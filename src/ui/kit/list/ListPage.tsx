@@ -36,6 +36,8 @@ import './list.css';
 
 export interface ListPageKanban<R> {
   readonly stages: readonly KanbanStage<string>[] | null;
+  /** Without a grouping the board shows one page of the list, as the table does, with the pager. */
+  readonly paged?: boolean;
   readonly stageOf: (row: R) => string;
   readonly card: (row: R) => ReactNode;
   readonly cardHeight: number;
@@ -64,6 +66,16 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
+/** What the page's actions may read of its state when they are built. */
+export interface ListPageContext {
+  readonly query: ListQuery;
+  readonly activeFilters: readonly string[];
+  /** Rows of the search on every page. */
+  readonly filtered: number;
+  readonly selected: readonly string[];
+  clearSelection(): void;
+}
+
 /** What a list with no row at all shows, with its own action or none. */
 export interface ListPageNoRows {
   readonly title: string;
@@ -88,7 +100,7 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown, for a list of given rows, when there is no row at all. */
+  /** Shown when there is no row at all (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
@@ -99,15 +111,18 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
-  readonly create?: { readonly label?: string; readonly key?: string; readonly action: () => void } | null;
-  readonly actions?: readonly MenuEntry[];
-  readonly selectionActions?: (selected: readonly string[]) => readonly MenuEntry[];
+  readonly create?: { readonly label?: string; readonly key?: string; readonly action: (context: ListPageContext) => void } | null;
+  readonly actions?: readonly MenuEntry[] | ((context: ListPageContext) => readonly MenuEntry[]);
+  readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
+  /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
+  readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
   readonly graph?: ListPageGraph | null;
   readonly pivot?: ListPagePivot | null;
-  readonly emptyState: ListPageEmptyState;
+  /** What a search that matches nothing shows: the fixed panel, or one drawn from the search. */
+  readonly emptyState: ListPageEmptyState | ((search: SearchController<R>) => ReactNode);
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
   readonly savedSearches?: SavedSearchStore | 'host' | null;
   /** Opened again, the page starts where the user left it (for the run of the app). */
@@ -115,6 +130,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly listElementKey?: string;
   /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
   readonly recordPagerKey?: string;
+  /** The ids the record pager is given, of those (all by default). */
+  readonly recordPagerFilter?: (key: string) => boolean;
 }
 
 /** Kanban boards of a host list show at most this many of its rows. */
@@ -122,13 +139,18 @@ export const KANBAN_MAX_ROWS = 2_000;
 const KANBAN_WINDOW = 500;
 
 /** All matching rows of a host list (up to a cap), for views that show every row at once. */
-function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): { rows: readonly R[] | null; matching: number; failure: string | null } {
+function useHostRows<R>(
+  client: ListsClient,
+  decode: (row: WireRow) => R,
+  query: ListQuery | null,
+): { rows: readonly R[] | null; matching: number; failure: string | null } {
   const [state, setState] = useState<{ rows: readonly R[] | null; matching: number; failure: string | null }>({ rows: null, matching: 0, failure: null });
   const signature = query === null ? '' : JSON.stringify(query);
   useEffect(() => {
     if (query === null) return;
     let live = true;
-    const flat: ListQuery = { ...query, groupBy: [], toggled: [], page: null };
+    // A paged board keeps its page; a grouped one takes every row.
+    const flat: ListQuery = { ...query, groupBy: [], toggled: [] };
     void (async () => {
       const rows: R[] = [];
       let matching = 0;
@@ -166,10 +188,17 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
+function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
+  const action = noRows.action ?? null;
+  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+}
+
 /** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
 function GivenRows<R, W extends WireRow>({
   definition: d,
   rows,
+  matching,
+  page,
   search,
   controller,
   open,
@@ -178,6 +207,10 @@ function GivenRows<R, W extends WireRow>({
 }: {
   definition: ListPageDefinition<R, W>;
   rows: readonly R[];
+  /** The rows that pass the search. */
+  matching: readonly R[];
+  /** The page shown; none: every matching row. */
+  page: PageWindow | null;
   search: SearchController<R>;
   controller: ListController;
   open: ((row: R) => void) | undefined;
@@ -185,13 +218,10 @@ function GivenRows<R, W extends WireRow>({
   version: number;
 }) {
   // The version stands for the search's state.
-  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
-  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
-    const action = d.noRows.action ?? null;
-    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
-  }
-  if (shown.length === 0) return <>{empty}</>;
+  const shown = useMemo(() => (page === null ? matching : matching.slice(page.offset, page.offset + page.size)), [matching, page]);
+  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) return <NoRowsState noRows={d.noRows} />;
+  if (matching.length === 0) return <>{empty}</>;
   return (
     <RecordListView
       rows={shown}
@@ -238,13 +268,13 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   });
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
-  const kinds: ViewKind[] = [
+  const kinds: readonly ViewKind[] = d.views ?? [
     'list',
     ...(d.kanban === undefined || d.kanban === null ? [] : (['kanban'] as const)),
     ...(d.graph === undefined || d.graph === null ? [] : (['graph'] as const)),
     ...(d.pivot === undefined || d.pivot === null ? [] : (['pivot'] as const)),
   ];
-  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? 'list');
+  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? kinds[0] ?? 'list');
   const pageSize = d.pageSize ?? null;
   const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
   const searchVersion = useNotifier(search);
@@ -274,7 +304,8 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   }, [d.keepState, d.listKey, search, searchVersion, view, page]);
 
   const grouped = search.activeGroupByIds.length > 0;
-  const paged = pageSize !== null && view === 'list' && !grouped;
+  const boardPaged = view === 'kanban' && d.kanban?.paged === true;
+  const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
   const query = useMemo(
     () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
     // The versions stand for the controllers' state.
@@ -286,10 +317,14 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, decode, view === 'kanban' ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' ? (paged ? query : { ...query, page: null }) : null);
+  // The version stands for the search's state.
+  const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
+  const filteredCount = givenMatching === null ? (given === undefined ? source.filtered : 0) : givenMatching.length;
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
+  const pagerFilter = d.recordPagerFilter;
   const open =
     onOpen === undefined
       ? undefined
@@ -298,11 +333,18 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         : (row: R): void => {
             client.keys
               .query({ ...query, page: null })
-              .then((keys) => recordPagerStore.set(pagerKey, keys), () => {})
+              .then((keys) => recordPagerStore.set(pagerKey, pagerFilter === undefined ? keys : keys.filter(pagerFilter)), () => {})
               .finally(() => onOpen(row));
           };
 
   const selected = controller.hasSelection() ? [...controller.selection] : [];
+  const context: ListPageContext = {
+    query,
+    activeFilters: [...search.activeFilterIds],
+    filtered: filteredCount,
+    selected,
+    clearSelection: () => controller.clearSelection(),
+  };
   const selectAllMatching = (): void => {
     client.keys.query({ ...query, page: null }).then(
       (keys) => controller.selectAll(keys),
@@ -316,7 +358,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         total={source.matching}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
-        actions={d.selectionActions?.(selected) ?? []}
+        actions={d.selectionActions?.(selected, context) ?? []}
       />
     ) : undefined;
 
@@ -324,14 +366,31 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     const level = d.groupLevels.find((l) => l.id === id);
     return { id, label: level?.label ?? id, ...(level?.compare !== undefined ? { compare: level.compare } : {}) };
   };
-  const empty = (
-    <EmptyState title={d.emptyState.title} message={d.emptyState.message} actionLabel={d.emptyState.clearLabel} action={() => search.clearSearch()} />
-  );
+  const emptyState = d.emptyState;
+  const empty =
+    typeof emptyState === 'function' ? (
+      emptyState(search)
+    ) : (
+      <EmptyState title={emptyState.title} message={emptyState.message} actionLabel={emptyState.clearLabel} action={() => search.clearSearch()} />
+    );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
   let body: ReactNode;
   if (given !== undefined) {
-    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+    body =
+      given === null || givenMatching === null ? null : (
+        <GivenRows
+          definition={d}
+          rows={given}
+          matching={givenMatching}
+          page={paged ? page : null}
+          search={search}
+          controller={controller}
+          open={open}
+          empty={empty}
+          version={searchVersion}
+        />
+      );
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
@@ -351,6 +410,15 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     );
   } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (
+    d.noRows !== undefined &&
+    d.noRows !== null &&
+    source.loaded &&
+    source.matching === 0 &&
+    search.facetTexts.length === 0 &&
+    search.activeFilterIds.size === 0
+  ) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
@@ -402,14 +470,14 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       <div className="kit-list-page">
         <ViewControlPanel
           crumbs={d.crumbs}
-          createAction={create?.action ?? null}
+          createAction={create === null ? null : () => create.action(context)}
           createLabel={create?.label ?? 'Nuevo'}
           createKey={create?.key ?? 'erp-new'}
-          actions={d.actions ?? []}
+          actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && given === undefined && source.filtered > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} onChange={setPage} /> }
+          {...(paged && filteredCount > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />
