@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
 import { launchBrowser } from '../e2e/support/browser';
+import { registerAndSignIn } from '../e2e/support/devRegistration';
 import { freshDataHome, repoRoot, startE2eHost } from '../e2e/support/host';
 
 const PRODUCTS = 300_000;
@@ -100,18 +101,8 @@ export default async function bench(): Promise<void> {
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
     await page.goto(host.url);
-    await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
-    await page.getByLabel('Su nombre').fill('Dora Dueña');
-    await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
-    await page.getByLabel('Repita el PIN').fill(PIN);
-    await page.getByLabel('API', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Dar de alta' }).click();
-    await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor({ timeout: 600_000 });
-    await page.locator('[data-key^="lock-user-"]').first().click();
-    await key(page, 'lock-pin').focus();
-    await page.keyboard.type(PIN);
-    await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname === '/home');
+    // Seeding the catalogue takes minutes.
+    await registerAndSignIn(page, PIN, { setupTimeoutMs: 900_000 });
     await page.locator('nav[aria-label="Aplicaciones"] a[data-app="pos"]').click();
     await page.getByRole('button', { name: 'Agua purificada 600 ml' }).waitFor({ timeout: 60_000 });
     console.log(`  datos: ${PRODUCTS + 48} productos, empresa de desarrollo creada y abierta (${((performance.now() - t0) / 1000).toFixed(0)} s)`);

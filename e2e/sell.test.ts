@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 
@@ -55,18 +56,7 @@ describe('selling at the register in Chromium', () => {
       const problems = collectProblems(page);
       await page.goto(host.url);
 
-      await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
-      await page.getByLabel('Su nombre').fill('Dora Dueña');
-      await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
-      await page.getByLabel('Repita el PIN').fill(PIN);
-      await page.getByLabel('API', { exact: true }).fill('');
-      await page.getByRole('button', { name: 'Dar de alta' }).click();
-      await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-      await page.locator('[data-key^="lock-user-"]').first().click();
-      await key(page, 'lock-pin').focus();
-      await page.keyboard.type(PIN);
-      await page.keyboard.press('Enter');
-      await page.waitForURL((url) => url.pathname === '/home');
+      await registerAndSignIn(page, PIN);
 
       await page.locator('nav[aria-label="Aplicaciones"] a[data-app="pos"]').click();
       await page.waitForURL((url) => url.pathname === '/pos');
