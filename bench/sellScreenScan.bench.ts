@@ -44,6 +44,18 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 // The page's own timers, given as text: the runner's transpiler would otherwise wrap their
 // functions in a helper the page does not have.
+// When the answer to a submitted code arrives, noted by the page's socket.
+const NOTE_CODE_ANSWERS = `(() => {
+  const Socket = window.WebSocket;
+  window.WebSocket = function (...args) {
+    const socket = new Socket(...args);
+    socket.addEventListener('message', (e) => { if (String(e.data).includes('"lineId"')) window.__answerAt = performance.now(); });
+    return socket;
+  };
+  window.WebSocket.prototype = Socket.prototype;
+  Object.assign(window.WebSocket, Socket);
+})()`;
+
 const ARM_ENTER_TO_LINE = `(() => {
   const lines = () => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]').length;
   window.__scan = new Promise((resolve) => {
@@ -56,7 +68,7 @@ const ARM_ENTER_TO_LINE = `(() => {
       const ms = performance.now() - enterAt;
       observer.disconnect();
       document.removeEventListener('keydown', onKey, true);
-      resolve(ms);
+      resolve([ms, (window.__answerAt ?? enterAt) - enterAt]);
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -100,6 +112,7 @@ export default async function bench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.addInitScript(NOTE_CODE_ANSWERS);
     await page.goto(host.url);
     // Seeding the catalogue takes minutes.
     await registerAndSignIn(page, PIN, { setupTimeoutMs: 900_000 });
@@ -111,12 +124,16 @@ export default async function bench(): Promise<void> {
     await page.getByRole('button', { name: 'Agua purificada 600 ml' }).click();
     await page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]').first().waitFor();
     const scans: number[] = [];
+    const answers: number[] = [];
     for (const code of spreadCodes(BURSTS)) {
       await page.evaluate(ARM_ENTER_TO_LINE);
       await burst(page, code);
-      scans.push((await page.evaluate('window.__scan')) as number);
+      const [ms, answerMs] = (await page.evaluate('window.__scan')) as [number, number];
+      scans.push(ms);
+      answers.push(answerMs);
     }
     console.log(`  ráfaga de lector (13 dígitos y Enter) hasta la línea nueva en pantalla, ${BURSTS} productos: ${figures(scans)} (meta: p95 < ${GOAL_P95_MS} ms)`);
+    console.log(`    de ellos, hasta la respuesta del servicio local (código buscado y producto agregado): ${figures(answers)}`);
     console.log(`    las primeras 10: ${figures(scans.slice(0, 10))}; las últimas 10: ${figures(scans.slice(-10))}`);
 
     const searches: number[] = [];

@@ -90,7 +90,7 @@ export function ProductPanel(props: ProductPanelProps) {
         saveAsQuotation={props.saveAsQuotation}
         {...(props.menuOperations === undefined ? {} : { menuOperations: props.menuOperations })}
       />
-      <CategoryBar names={categories.status === 'ready' ? categories.value : []} selected={effectiveCategory} onChoose={props.onCategory} />
+      <MemoCategoryBar names={categories.status === 'ready' ? categories.value : NO_NAMES} selected={effectiveCategory} onChoose={props.onCategory} />
       {props.query.trim() !== '' && props.category !== null && (
         <p className="product-panel__all" data-key="pos-search-all">{`Buscando en todas las categorías (no solo en «${props.category}»)`}</p>
       )}
@@ -223,6 +223,9 @@ function CategoryBar({ names, selected, onChoose }: { names: readonly string[]; 
     </div>
   );
 }
+
+const MemoCategoryBar = memo(CategoryBar);
+const NO_NAMES: readonly string[] = Object.freeze([]);
 
 function CategoryChip({ name, selected, onTap }: { name: string | null; selected: boolean; onTap: () => void }) {
   const { brightness } = useTheme();
