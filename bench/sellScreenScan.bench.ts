@@ -49,7 +49,11 @@ const NOTE_CODE_ANSWERS = `(() => {
   const Socket = window.WebSocket;
   window.WebSocket = function (...args) {
     const socket = new Socket(...args);
-    socket.addEventListener('message', (e) => { if (String(e.data).includes('"lineId"')) window.__answerAt = performance.now(); });
+    socket.addEventListener('message', (e) => {
+      const text = String(e.data);
+      if (text.includes('"lineId"')) window.__answerAt = performance.now();
+      else if (text.includes('"lines"') && text.includes('"totals"')) window.__viewAt = performance.now();
+    });
     return socket;
   };
   window.WebSocket.prototype = Socket.prototype;
@@ -68,7 +72,7 @@ const ARM_ENTER_TO_LINE = `(() => {
       const ms = performance.now() - enterAt;
       observer.disconnect();
       document.removeEventListener('keydown', onKey, true);
-      resolve([ms, (window.__answerAt ?? enterAt) - enterAt]);
+      resolve([ms, (window.__answerAt ?? enterAt) - enterAt, (window.__viewAt ?? enterAt) - enterAt]);
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -125,15 +129,18 @@ export default async function bench(): Promise<void> {
     await page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]').first().waitFor();
     const scans: number[] = [];
     const answers: number[] = [];
+    const views: number[] = [];
     for (const code of spreadCodes(BURSTS)) {
       await page.evaluate(ARM_ENTER_TO_LINE);
       await burst(page, code);
-      const [ms, answerMs] = (await page.evaluate('window.__scan')) as [number, number];
+      const [ms, answerMs, viewMs] = (await page.evaluate('window.__scan')) as [number, number, number];
       scans.push(ms);
       answers.push(answerMs);
+      views.push(viewMs);
     }
     console.log(`  ráfaga de lector (13 dígitos y Enter) hasta la línea nueva en pantalla, ${BURSTS} productos: ${figures(scans)} (meta: p95 < ${GOAL_P95_MS} ms)`);
     console.log(`    de ellos, hasta la respuesta del servicio local (código buscado y producto agregado): ${figures(answers)}`);
+    console.log(`    y hasta que llega la orden nueva que el servicio avisa: ${figures(views)}`);
     console.log(`    las primeras 10: ${figures(scans.slice(0, 10))}; las últimas 10: ${figures(scans.slice(-10))}`);
 
     const searches: number[] = [];
