@@ -6,7 +6,7 @@ import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
 import type { JsonObject } from '../../core/json/json';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
-import { setKeyValue } from '../data/keyValues';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { posOrders } from '../data/schema/tables/posOrders';
@@ -27,7 +27,9 @@ const d = parseDecimal;
 function sellFixture() {
   const f = saleFixture();
   const stock = stockContext({ db: f.db, clock: f.clock, journal: f.journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => 'M001' });
-  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register: () => REGISTER, stock: () => stock, sales: f.sales });
+  // The register's facts are read from the device's settings each time, as the host reads them.
+  const register = () => (getKeyValue(f.db, 'cfg:establishment') === null ? REGISTER : REGISTER);
+  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register, stock: () => stock, sales: f.sales });
   return { ...f, sell, stock };
 }
 
@@ -158,9 +160,10 @@ describe('the product grid', () => {
 
   it('is not searched again for a sale’s write, and follows the favourites', async () => {
     const f = sellFixture();
-    f.product({ id: 'p1', name: 'Café', price: d('1') });
+    f.product({ id: 'p1', name: 'Café', price: d('1'), trackInventory: true });
     const seen: boolean[] = [];
-    const stop = f.sell.watchSellProducts(f.cashier, { query: '', category: null, pricing: null }).subscribe((tiles) => seen.push(tiles[0]?.favourite ?? false));
+    const pricing = { pricelistId: null, customerId: null, documentType: '01' };
+    const stop = f.sell.watchSellProducts(f.cashier, { query: '', category: null, pricing }).subscribe((tiles) => seen.push(tiles[0]?.favourite ?? false));
     const orderId = f.sales.ensureCurrentOrder(f.cashier);
     await f.db.watchesSettled();
     // Product reads counted from here: an add reads its product, the grid must not read more.

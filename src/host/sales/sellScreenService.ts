@@ -79,8 +79,16 @@ export interface SellProductView {
   readonly tilePrice: TilePrice | null;
 }
 
-/** The favourites and the kits documents, as their stored texts. */
-type TileSettingTexts = readonly [string | null, string | null];
+/**
+ * What the tiles take of the register's settings: the favourites and the kits documents as their
+ * stored texts, the establishment and the list prices are shown on.
+ */
+interface TileFacts {
+  readonly favourites: string | null;
+  readonly kits: string | null;
+  readonly establishment: string;
+  readonly pricelistId: string | null;
+}
 
 /** What a submitted code names: its product, or the first two the search finds. */
 export interface CodeLookup {
@@ -188,17 +196,22 @@ export function createSellScreenService(d: SellScreenDeps) {
     return kits;
   }
 
-  /** The company settings a tile reads: the favourites and the kits, as their texts. */
-  function readTileSettings(): TileSettingTexts {
-    return [readCompanySetting(db, FAVORITES_SETTING), readCompanySetting(db, KITS_SETTING)];
+  /** What the tiles read of the settings; the grid's watch follows it apart (see `watchSellProducts`). */
+  function readTileFacts(pricing: TilePricingKey | null): TileFacts {
+    return {
+      favourites: readCompanySetting(db, FAVORITES_SETTING),
+      kits: readCompanySetting(db, KITS_SETTING),
+      establishment: d.register().establishment,
+      pricelistId: pricing === null ? null : tilePricing.pricelistOf(pricing),
+    };
   }
 
   /** The rows as tiles: favourites, this branch's stock, options, and this sale's prices when given. */
-  function tilesOf(rows: readonly ProductRow[], settings: TileSettingTexts, pricing: TilePricingKey | null): SellProductView[] {
-    const favourites = parseFavourites(settings[0]);
-    const prices = pricing === null ? null : tilePricing.pricesFor(pricing, rows);
-    const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id));
-    const kitsNow = kitsOf(settings[1]);
+  function tilesOf(rows: readonly ProductRow[], facts: TileFacts, pricing: TilePricingKey | null): SellProductView[] {
+    const favourites = parseFavourites(facts.favourites);
+    const prices = pricing === null ? null : tilePricing.pricesFor(pricing, facts.pricelistId, rows);
+    const stock = branchStock(rows.filter((r) => r.trackInventory).map((r) => r.id), facts.establishment);
+    const kitsNow = kitsOf(facts.kits);
     return rows.map((row) => {
       const kit = kitForProduct(kitsNow, row.id);
       return {
@@ -221,10 +234,10 @@ export function createSellScreenService(d: SellScreenDeps) {
   }
 
   /** Quantity by product in this branch's warehouse, for these products. */
-  function branchStock(ids: readonly string[]): Map<string, Decimal> {
+  function branchStock(ids: readonly string[], establishment: string): Map<string, Decimal> {
     const out = new Map<string, Decimal>();
     if (ids.length === 0) return out;
-    const warehouse = findEstablishmentWarehouse(d.stock(), d.register().establishment);
+    const warehouse = findEstablishmentWarehouse(d.stock(), establishment);
     // The warehouses live among the records: a new one changes the stock shown.
     db.noteReads(['erp_records']);
     if (warehouse === null) return out;
@@ -235,10 +248,10 @@ export function createSellScreenService(d: SellScreenDeps) {
     return out;
   }
 
-  function sellProducts(request: SellProductsRequest, settings: TileSettingTexts): SellProductView[] {
-    const favourites = parseFavourites(settings[0]);
+  function sellProducts(request: SellProductsRequest, facts: TileFacts): SellProductView[] {
+    const favourites = parseFavourites(facts.favourites);
     const rows = searchProducts(db, { query: request.query, favourites: [...favourites], category: request.category });
-    return tilesOf(rows, settings, request.pricing);
+    return tilesOf(rows, facts, request.pricing);
   }
 
   function openOrders(): OpenOrderView[] {
@@ -350,14 +363,14 @@ export function createSellScreenService(d: SellScreenDeps) {
     watchSellProducts(actor: Actor | null, request: SellProductsRequest): Watch<SellProductView[]> {
       requireView(actor, 'product.read');
       // The settings are read apart: every sale's write counts as one of \`key_values\`, and the
-      // grid must not be searched again for it, only when the favourites or the kits change.
-      const source = db.watch(readTileSettings);
-      let settings = source.current();
-      const followed = mappedWatch(source, (texts) => {
-        settings = texts;
-        return texts;
+      // grid must not be searched again for it, only when what it takes of them changes.
+      const source = db.watch(() => readTileFacts(request.pricing));
+      let facts = source.current();
+      const followed = mappedWatch(source, (read) => {
+        facts = read;
+        return read;
       });
-      return readingWatch(followed, db, () => sellProducts(request, settings));
+      return readingWatch(followed, db, () => sellProducts(request, facts));
     },
 
     /**
@@ -366,10 +379,10 @@ export function createSellScreenService(d: SellScreenDeps) {
      */
     lookupCode(actor: Actor | null, text: string): CodeLookup {
       requireView(actor, 'product.read');
-      const settings = readTileSettings();
+      const facts = readTileFacts(null);
       const row = findProductByCode(db, text);
-      if (row !== null) return { exact: tilesOf([row], settings, null)[0] ?? null, matches: [] };
-      return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), settings, null) };
+      if (row !== null) return { exact: tilesOf([row], facts, null)[0] ?? null, matches: [] };
+      return { exact: null, matches: tilesOf(searchProducts(db, { query: text.trim(), limit: 2 }), facts, null) };
     },
 
     /**

@@ -42,8 +42,10 @@ const KEPT_CONTEXTS = 8;
 const PRICING_TABLES = ['pricelist_items', 'pricelists', 'product_categories', 'uoms', 'customers'] as const;
 
 export interface TilePricing {
-  /** Product id → its tile price in the key's context. */
-  pricesFor(key: TilePricingKey, rows: readonly ProductRow[]): Map<string, TilePrice>;
+  /** The list a key prices on: its own, else its customer's, else the default (which reads the register's settings). */
+  pricelistOf(key: TilePricingKey): string | null;
+  /** Product id → its tile price in the key's context, on the list `pricelistOf` gave for it. */
+  pricesFor(key: TilePricingKey, pricelistId: string | null, rows: readonly ProductRow[]): Map<string, TilePrice>;
   /** Products priced by the rules since start (tests and measurements). */
   readonly computed: number;
 }
@@ -57,9 +59,8 @@ export function createTilePricing(d: {
   const contexts = new Map<string, TileContext>();
   let computed = 0;
 
-  function contextFor(key: TilePricingKey): TileContext {
+  function contextFor(key: TilePricingKey, pricelistId: string | null): TileContext {
     const id = JSON.stringify([key.pricelistId, key.customerId, key.documentType]);
-    const pricelistId = key.pricelistId !== null && key.pricelistId !== '' ? key.pricelistId : d.catalog.choice.customerPricelistId(key.customerId);
     const engine = d.catalog.cache.loadPriceEngine(pricelistId);
     const units = d.catalog.cache.unitsById();
     const kept = contexts.get(id);
@@ -86,9 +87,14 @@ export function createTilePricing(d: {
   }
 
   return {
-    pricesFor(key, rows) {
+    pricelistOf(key) {
       d.db.noteReads(PRICING_TABLES);
-      const ctx = contextFor(key);
+      return key.pricelistId !== null && key.pricelistId !== '' ? key.pricelistId : d.catalog.choice.customerPricelistId(key.customerId);
+    },
+
+    pricesFor(key, pricelistId, rows) {
+      d.db.noteReads(PRICING_TABLES);
+      const ctx = contextFor(key, pricelistId);
       const out = new Map<string, TilePrice>();
       for (const row of rows) {
         const cacheKey = `${row.id}|${row.updatedHlc}`;
