@@ -47,7 +47,7 @@ export interface SyncDevice {
   readonly syncRequests: () => number;
 }
 
-export function syncDevice(cloud: FakeCloud, name: string, start: number): SyncDevice {
+export function syncDevice(cloud: FakeCloud, name: string, start: number, options: { readonly stockSeeding?: boolean } = {}): SyncDevice {
   const db = memoryDatabase();
   seedWalkInCustomer(db);
   let now = start;
@@ -94,6 +94,8 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number): SyncD
         warehouseFilter: () => null,
         log: (l) => log.push(l),
         beforePage: () => engine.retryParked(),
+        stockSeeding: () => options.stockSeeding === true,
+        now: queueNow,
       }),
     async round() {
       await this.push();

@@ -8,6 +8,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 export const PULL_PAGE_LIMIT = 500;
 /** Pages one feed reads in one cycle at most; the next cycle goes on from the cursor. */
 export const MAX_PULL_PAGES = 10_000;
+/** Pages of the warehouse probe before a stock photo, at most. */
+export const MAX_PROBE_PAGES = 100;
 
 export const CURSOR_KEY = 'cloud_sync:cursor';
 export const BACKFILL_CURSOR_KEY = 'cloud_sync:backfill_cursor';

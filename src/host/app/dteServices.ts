@@ -154,6 +154,8 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
       capabilities: () => app.deviceConfig().capabilities,
       establishment: () => app.deviceConfig().establishment,
       log,
+      stockSeeding: () => app.deviceConfig().mode === 'device',
+      now,
     });
     return new CloudSyncService({
       db: app.db,

@@ -26,6 +26,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
 import type { SyncAppliers } from './syncAppliers';
+import { seedStockPhoto } from './stockPhoto';
 
 /** Runs one cloud call of the cycle: no answer becomes `CloudOfflineError`; an error answer stays the client's `ApiProblem`. */
 export async function withSyncErrors<T>(call: () => Promise<T>): Promise<T> {
@@ -95,6 +96,10 @@ export interface CloudPullDeps {
   readonly log: (line: string) => void;
   /** Runs inside each page's transaction before its changes (the parked changes' retry). */
   readonly beforePage?: () => void;
+  /** Whether a new device may start from the stock photo (device mode). */
+  readonly stockSeeding?: () => boolean;
+  /** Milliseconds with the clock offset; the stock photo's time. */
+  readonly now?: () => number;
 }
 
 /** One feed, page after page, while the service says there is more and moves the cursor. */
@@ -117,6 +122,7 @@ async function pullFeed(d: CloudPullDeps, cursorKey: string, entities: readonly 
  * A failure ends it; the pages already applied stay, with their cursor.
  */
 export async function pullCloudChanges(d: CloudPullDeps): Promise<number> {
+  if (d.stockSeeding?.() === true) await seedStockPhoto(d, d.now ?? Date.now);
   const registered = d.appliers.entities;
   const filter = d.warehouseFilter();
   const backfill = entitiesToBackfill(registered, getKeyValue(d.db, CURSOR_KEY), getKeyValue(d.db, PULLED_ENTITIES_KEY));

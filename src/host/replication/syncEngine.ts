@@ -89,6 +89,8 @@ export interface PullStepDeps {
   readonly capabilities: () => readonly string[];
   readonly establishment: () => string;
   readonly log: (line: string) => void;
+  readonly stockSeeding: () => boolean;
+  readonly now: () => number;
 }
 
 /** The pull step of a sync cycle: the changes applied, counted. */
@@ -103,5 +105,7 @@ export function cloudPullStep(engine: SyncEngine, d: PullStepDeps): () => Promis
       warehouseFilter: () => pullWarehouseFilter(db, d.capabilities(), d.establishment()),
       log: d.log,
       beforePage: () => engine.retryParked(),
+      stockSeeding: d.stockSeeding,
+      now: d.now,
     });
 }

@@ -11,7 +11,7 @@ import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { SellScreen } from '../sales/SellScreen';
-import { CashPage } from '../cash/CashPage';
+import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 
@@ -50,7 +50,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <SellScreen permissions={c.permissions} modules={c.modules} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
-  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
+  ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
 ]);

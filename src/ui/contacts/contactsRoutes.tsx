@@ -1,24 +1,13 @@
 // The contacts screens in the route registry: the list, a new contact (a supplier with
 // "?supplier=1"), a stored contact by id and the economic activities, under the kit's list providers.
-import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router';
-import { useHostClient } from '../app/hostContext';
 import type { AppRoute, RouteContext } from '../app/routes';
-import { ListsProviders } from '../kit/list/ListsProviders';
+import { WithLists } from '../app/routeLists';
 import { CONTACTS_ROUTE, ContactPage } from './ContactPage';
 import { ContactsListScreen } from './ContactsListScreen';
 import { ACTIVITIES_ROUTE, EconomicActivitiesScreen } from './EconomicActivitiesScreen';
 
 const MODULE = 'contacts';
-
-function WithLists({ context, children }: { context: RouteContext; children: ReactNode }) {
-  const client = useHostClient();
-  return (
-    <ListsProviders client={client.lists} permissions={context.permissions} userKey={context.userId ?? 'anon'}>
-      {children}
-    </ListsProviders>
-  );
-}
 
 function NewContactRoute({ permissions }: { permissions: readonly string[] }) {
   const [params] = useSearchParams();

@@ -42,11 +42,17 @@ import { SellKeyboard, type SellKeyTarget } from './sellKeyboard';
 import { SearchFieldControl } from './searchFieldControl';
 import { SellScreenTheme } from './SellScreenTheme';
 import { useNewSellPadState, useSellPadSelection, type SellPadState } from './sellPadState';
-import { SELL_STAGE, sellCheckout, type SaleResult, type SellStage } from './sellStages';
+import { ReceiptStage } from './AfterSaleView';
+import { CheckoutScreen } from './CheckoutScreen';
+import { useQuickCharge, type SavedSale } from './saleCharge';
 import './sales.css';
 import './sellScreen.css';
 
 const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+
+/** Selling, paying (the checkout) and the receipt of the sale just saved. */
+type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly orderId: string } | { readonly name: 'receipt'; readonly saved: SavedSale };
+const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
 
 const MemoOrderPanel = memo(OrderPanel);
 const MemoProductPanel = memo(ProductPanel);
@@ -95,6 +101,8 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const fastPayments = (config?.quickMethods ?? []).map((code) => PaymentMethod.read(code));
 
   const [stage, setStage] = useState<SellStage>(SELL_STAGE);
+  // A quick charge is being committed.
+  const [busy, setBusy] = useState(false);
   const [orderId, setOrderId] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<string | null>(null);
@@ -181,8 +189,8 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   // ---- the stages
 
   const afterPaid = useCallback(
-    (result: SaleResult) => {
-      setStage({ name: 'receipt', result });
+    (saved: SavedSale) => {
+      setStage({ name: 'receipt', saved });
       setOrderId(null);
       pad.update((s) => selectLine(s, null));
       void actions.currentOrderOfRegister().catch(() => undefined);
@@ -190,33 +198,43 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     [actions, pad],
   );
 
-  // The checkout takes over after the gates once it is part of the screen.
+  // After the gates the checkout takes over.
   const charge = useChargeCurrentOrder({
     editExportData: exportInvoice.editExportData,
     onCharge: (id) => {
-      if (sellCheckout.PayStage !== null && latest.current.stage.name === 'sell') setStage({ name: 'pay', orderId: id });
+      if (latest.current.stage.name === 'sell') setStage({ name: 'pay', orderId: id });
     },
   });
-  const chargeCurrentOrder = useCallback(async (): Promise<void> => {
+  /** The order as a charge needs it, when the screen shows the register's current order. */
+  const chargedOrder = async (): Promise<{ id: string; lineCount: number } | null> => {
+    const id = await actions.currentOrderOfRegister();
+    const current = latest.current.view;
+    return current.order?.id === id ? { id, lineCount: current.lines.filter((l) => !l.isTip).length } : null;
+  };
+  const chargeCurrentOrder = async (): Promise<void> => {
     if (latest.current.stage.name !== 'sell') return;
     try {
-      const id = await actions.currentOrderOfRegister();
-      const current = latest.current.view;
-      await charge(current.order?.id === id ? { id, lineCount: current.lines.filter((l) => !l.isTip).length } : null);
+      await charge(await chargedOrder());
     } catch (err) {
       if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
     }
-  }, [actions, charge, showToast, shown]);
+  };
 
-  const quickCharge = useCallback(
-    async (method: PaymentMethod): Promise<void> => {
-      const charge = sellCheckout.quickCharge;
-      if (charge === null || !charges || latest.current.stage.name !== 'sell' || latest.current.orderId === null) return;
-      const result = await charge(latest.current.orderId, method);
-      if (result !== null && shown.current) afterPaid(result);
-    },
-    [afterPaid, charges, shown],
-  );
+  // F3, F5 and the fast-pay buttons: the whole order paid at once with one method.
+  const runQuickCharge = useQuickCharge({
+    editExportData: exportInvoice.editExportData,
+    onSaved: afterPaid,
+    onOpenCheckout: (id) => setStage({ name: 'pay', orderId: id }),
+    setBusy,
+  });
+  const quickCharge = async (method: PaymentMethod): Promise<void> => {
+    if (!charges || busy || latest.current.stage.name !== 'sell') return;
+    try {
+      await runQuickCharge(await chargedOrder(), method);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
+  };
 
   /** The main action: send, save as a quotation, or charge, by the register's mode. */
   const mainAction: (() => void) | null =
@@ -405,7 +423,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
 
-  const fastPay = charges && sellCheckout.quickCharge !== null ? stable.fastPay : null;
+  const fastPay = charges && !busy ? stable.fastPay : null;
   const hasOrder = orderId !== null;
   const wideOrderPanel = (
     <MemoOrderPanel
@@ -451,21 +469,28 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   };
 
   let content;
-  if (stage.name === 'pay' && sellCheckout.PayStage !== null) {
-    const PayStage = sellCheckout.PayStage;
-    content = <PayStage orderId={stage.orderId} onBack={() => setStage(SELL_STAGE)} onPaid={afterPaid} />;
-  } else if (stage.name === 'receipt' && sellCheckout.ReceiptStage !== null) {
-    const ReceiptStage = sellCheckout.ReceiptStage;
+  if (stage.name === 'pay') {
     content = (
-      <ReceiptStage
-        result={stage.result}
-        onNewSale={startNewSale}
-        onNewSaleWithCode={(code) => {
-          startNewSale();
-          setFieldText(code);
-          void actions.submitProductCode(code);
-        }}
-      />
+      <div className="sell-screen__stage">
+        <CheckoutScreen orderId={stage.orderId} permissions={permissions} onBack={() => setStage(SELL_STAGE)} onSaved={afterPaid} pickCustomer={pickCustomer} />
+      </div>
+    );
+  } else if (stage.name === 'receipt') {
+    content = (
+      <div className="sell-screen__stage">
+        <ReceiptStage
+          saved={stage.saved}
+          onNewSale={startNewSale}
+          onNewSaleWithCode={(code) => {
+            startNewSale();
+            // Once the search is there again.
+            requestAnimationFrame(() => {
+              setFieldText(code);
+              void actions.submitProductCode(code);
+            });
+          }}
+        />
+      </div>
     );
   } else if (compact) {
     content = (

@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
+import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
 import type { ListQuery, WireRow } from '../../../core/lists/listQuery';
@@ -15,8 +16,8 @@ import { SearchController, type SearchField, type SearchFilter } from '../../../
 import type { ViewKind } from '../../../core/lists/viewChrome';
 import type { Tone } from '../../../core/look';
 import { EmptyState } from '../EmptyState';
-import type { FigureGrouping, Measure } from './figures';
-import { ChartView, PivotView } from './FigureViews';
+import { aggregateRows, type FigureGrouping, type RowMeasure } from './figures';
+import { ChartView, PivotView, type FigureSource } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
@@ -44,17 +45,20 @@ export interface ListPageKanban<R> {
   readonly columnWidth?: number;
 }
 
-/** The graph view: the measures it offers; it groups by the search's first grouping, or this one. */
-export interface ListPageGraph {
-  readonly measures: readonly Measure[];
+/**
+ * The graph view: the measures it offers; it groups by the search's first grouping, or this one.
+ * Over given rows each measure other than the count says what a row adds.
+ */
+export interface ListPageGraph<R = never> {
+  readonly measures: readonly RowMeasure<R>[];
   readonly defaultGroupBy: string;
 }
 
-/** The pivot view: its row groupings (by group-by id), its column grouping and measures. */
-export interface ListPagePivot {
+/** The pivot view: its row groupings (by group-by id) while the search chose none, its column grouping and measures. */
+export interface ListPagePivot<R = never> {
   readonly rowGroupBy: readonly string[];
   readonly columnGroupBy: FigureGrouping;
-  readonly measures: readonly Measure[];
+  readonly measures: readonly RowMeasure<R>[];
   readonly initialMeasures: readonly string[];
   readonly onExport?: ((csvText: string) => void) | null;
 }
@@ -100,7 +104,7 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown when there is no row at all (for a host list: none matches while nothing is searched or filtered). */
+  /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
@@ -119,8 +123,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
-  readonly graph?: ListPageGraph | null;
-  readonly pivot?: ListPagePivot | null;
+  readonly graph?: ListPageGraph<R> | null;
+  readonly pivot?: ListPagePivot<R> | null;
   /** What a search that matches nothing shows: the fixed panel, or one drawn from the search. */
   readonly emptyState: ListPageEmptyState | ((search: SearchController<R>) => ReactNode);
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
@@ -193,11 +197,13 @@ function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
   return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
 }
 
-/** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
+/**
+ * The record list of given rows: those that pass the search and the column filters, in the
+ * list's sort (one page of them when paged), with their sums over every page.
+ */
 function GivenRows<R, W extends WireRow>({
   definition: d,
-  rows,
-  matching,
+  shown,
   page,
   search,
   controller,
@@ -206,10 +212,9 @@ function GivenRows<R, W extends WireRow>({
   version,
 }: {
   definition: ListPageDefinition<R, W>;
-  rows: readonly R[];
-  /** The rows that pass the search. */
-  matching: readonly R[];
-  /** The page shown; none: every matching row. */
+  /** Sorted and filtered. */
+  shown: readonly R[];
+  /** The page shown; none: every row. */
   page: PageWindow | null;
   search: SearchController<R>;
   controller: ListController;
@@ -219,16 +224,19 @@ function GivenRows<R, W extends WireRow>({
 }) {
   // The version stands for the search's state.
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
-  const shown = useMemo(() => (page === null ? matching : matching.slice(page.offset, page.offset + page.size)), [matching, page]);
-  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) return <NoRowsState noRows={d.noRows} />;
-  if (matching.length === 0) return <>{empty}</>;
+  const rows = useMemo(() => (page === null ? shown : shown.slice(page.offset, page.offset + page.size)), [shown, page]);
+  const sums = useMemo(() => (page === null ? null : computeSums(d.columns, shown)), [page, d.columns, shown]);
+  if (shown.length === 0) return <>{empty}</>;
   return (
     <RecordListView
-      rows={shown}
+      rows={rows}
+      exportRows={shown}
+      externalSums={sums}
       rowKey={d.rowKey}
       columns={d.columns}
       controller={controller}
       groupLevels={levels}
+      selectable={d.selectionActions !== undefined}
       {...(open !== undefined ? { onOpen: open } : {})}
       {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
       {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
@@ -237,6 +245,20 @@ function GivenRows<R, W extends WireRow>({
       {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
     />
   );
+}
+
+/** The graph's and pivot's figures over given rows, by the definition's groupings and measures. */
+function givenFigures<R>(rows: readonly R[], levels: readonly GroupLevel<R>[], measures: readonly RowMeasure<R>[]): FigureSource {
+  const level = (id: string): GroupLevel<R> => levels.find((l) => l.id === id) ?? { id, label: id, value: () => null };
+  return {
+    aggregate: (rowGroupBy, columnGroupBy, keys) =>
+      aggregateRows(
+        rows,
+        rowGroupBy.map(level),
+        columnGroupBy === null ? null : level(columnGroupBy),
+        keys.flatMap((k) => measures.filter((m) => m.key === k)),
+      ),
+  };
 }
 
 export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
@@ -317,10 +339,17 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, decode, view === 'kanban' ? (paged ? query : { ...query, page: null }) : null);
-  // The version stands for the search's state.
+  const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? (paged ? query : { ...query, page: null }) : null);
+  // Given rows are searched, filtered and sorted here; the versions stand for the controllers' state.
   const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
-  const filteredCount = givenMatching === null ? (given === undefined ? source.filtered : 0) : givenMatching.length;
+  const givenShown = useMemo(
+    () =>
+      givenMatching === null
+        ? null
+        : sortRows(d.columns, controller.sortKey, controller.ascending, applyValueFilters(d.columns, controller.valueFilters(), givenMatching)),
+    [givenMatching, d.columns, controller, listVersion],
+  );
+  const filteredCount = givenShown === null ? (given === undefined ? source.filtered : 0) : givenShown.length;
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
@@ -346,6 +375,10 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     clearSelection: () => controller.clearSelection(),
   };
   const selectAllMatching = (): void => {
+    if (givenShown !== null) {
+      controller.selectAll(givenShown.map(d.rowKey));
+      return;
+    }
     client.keys.query({ ...query, page: null }).then(
       (keys) => controller.selectAll(keys),
       (error: unknown) => showToast(errorMessage(error), { tone: 'danger' }),
@@ -355,7 +388,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     selected.length > 0 ? (
       <SelectionBar
         selected={selected.length}
-        total={source.matching}
+        total={givenShown?.length ?? source.matching}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
         actions={d.selectionActions?.(selected, context) ?? []}
@@ -375,33 +408,24 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
+  const figures = (measures: readonly RowMeasure<R>[]): FigureSource =>
+    givenMatching === null ? { client, query } : givenFigures(givenMatching, d.groupLevels, measures);
+
   let body: ReactNode;
-  if (given !== undefined) {
-    body =
-      given === null || givenMatching === null ? null : (
-        <GivenRows
-          definition={d}
-          rows={given}
-          matching={givenMatching}
-          page={paged ? page : null}
-          search={search}
-          controller={controller}
-          open={open}
-          empty={empty}
-          version={searchVersion}
-        />
-      );
+  if (given === null) {
+    body = null;
+  } else if (given !== undefined && given.length === 0 && d.noRows !== undefined && d.noRows !== null) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
-    body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
+    body = <ChartView source={figures(d.graph.measures)} groupings={ids.map(grouping)} measures={d.graph.measures} />;
   } else if (view === 'pivot' && d.pivot !== undefined && d.pivot !== null) {
     const p = d.pivot;
     body = (
       <PivotView
-        client={client}
-        query={query}
-        rowGroupings={p.rowGroupBy.map(grouping)}
+        source={figures(p.measures)}
+        rowGroupings={(search.activeGroupByIds.length > 0 ? search.activeGroupByIds : p.rowGroupBy).map(grouping)}
         columnGrouping={p.columnGroupBy}
         measures={p.measures}
         initialMeasures={p.initialMeasures}
@@ -410,6 +434,39 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     );
   } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null && givenShown !== null) {
+    const k = d.kanban;
+    const level = d.groupLevels.find((l) => l.id === search.activeGroupByIds[0]);
+    const lanes = level === undefined ? null : groupLanes(level, givenShown);
+    body = (
+      <div className="kit-list-page__board">
+        <KanbanBoard
+          items={givenShown}
+          itemKey={d.rowKey}
+          cardBuilder={k.card}
+          stages={lanes?.lanes ?? k.stages}
+          stageOf={lanes?.laneOf ?? k.stageOf}
+          {...(open !== undefined ? { onTap: open } : {})}
+          cardHeight={k.cardHeight}
+          columnWidth={k.columnWidth ?? 300}
+          emptyView={empty}
+          exportColumns={d.columns}
+        />
+      </div>
+    );
+  } else if (givenShown !== null) {
+    body = (
+      <GivenRows
+        definition={d}
+        shown={givenShown}
+        page={paged ? page : null}
+        search={search}
+        controller={controller}
+        open={open}
+        empty={empty}
+        version={searchVersion}
+      />
+    );
   } else if (
     d.noRows !== undefined &&
     d.noRows !== null &&
