@@ -6,7 +6,7 @@ import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
 import type { JsonObject } from '../../core/json/json';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { posOrders } from '../data/schema/tables/posOrders';
@@ -27,19 +27,8 @@ const d = parseDecimal;
 function sellFixture() {
   const f = saleFixture();
   const stock = stockContext({ db: f.db, clock: f.clock, journal: f.journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => 'M001' });
-  // The register's facts are read from the device's settings each time, as the host reads them.
-  const register = () => (getKeyValue(f.db, 'cfg:establishment') === null ? REGISTER : REGISTER);
-  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register, stock: () => stock, sales: f.sales });
+  const sell = createSellScreenService({ db: f.db, clock: f.clock, journal: f.journal, catalog: f.service, register: () => REGISTER, stock: () => stock, sales: f.sales });
   return { ...f, sell, stock };
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (err) {
-    return (err as Error).message;
-  }
-  throw new Error('no falló');
 }
 
 describe('taking up an open order', () => {
@@ -63,7 +52,7 @@ describe('taking up an open order', () => {
     const f = sellFixture();
     addOrder(f.db, 'pagada', { state: OrderState.paid });
     const before = everyRow(f.db);
-    expect(failure(() => f.sell.resumeOrder(f.cashier, 'pagada'))).toBe('La orden P001-pagada ya fue cobrada');
+    expect(() => f.sell.resumeOrder(f.cashier, 'pagada')).toThrow(/^La orden P001-pagada ya fue cobrada$/);
     expect(everyRow(f.db)).toEqual(before);
   });
 });
@@ -117,7 +106,7 @@ describe('favourites', () => {
     setKeyValue(f.db, `company:${FAVORITES_SETTING}`, JSON.stringify({ value: '{roto', hlc: '1' }));
     f.product({ id: 'p1', name: 'Agua', price: d('1') });
     expect(f.sell.watchSellProducts(f.cashier, { query: '', category: null, pricing: null }).current()[0]?.favourite).toBe(false);
-    expect(failure(() => f.sell.toggleFavourite(f.cashier, 'p1', true))).toContain(PERMISSION_MISSING_TEXT.slice(0, 20));
+    expect(() => f.sell.toggleFavourite(f.cashier, 'p1', true)).toThrow(PERMISSION_MISSING_TEXT.slice(0, 20));
   });
 });
 
@@ -261,9 +250,9 @@ describe('the export data of a sale', () => {
     const orderId = f.sales.ensureCurrentOrder(f.cashier);
     const now = clockNowMillis(f.clock);
     const marta = { id: 'u-marta', name: 'Marta', role: 'manager' };
-    expect(failure(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: null }))).toBe(EXPORT_APPROVAL_TEXT);
+    expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: null })).toThrow(EXPORT_APPROVAL_TEXT);
     const other = addApproval(f.db, 'ap-x', marta, { permission: 'pos.discount', at: now, requestedById: 'u-ana' });
-    expect(failure(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: other }))).toBe(EXPORT_APPROVAL_TEXT);
+    expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: other })).toThrow(EXPORT_APPROVAL_TEXT);
     const approval = addApproval(f.db, 'ap-fex', marta, { permission: 'dte.emit_other', at: now, requestedById: 'u-ana', deviceId: REGISTER.deviceId });
     expect(f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: approval })).toBe('11');
     expect(f.order(orderId).documentType).toBe(DocumentKind.exportacion);
