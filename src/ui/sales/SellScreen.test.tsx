@@ -149,6 +149,14 @@ describe('the register menu', () => {
     expect(values([...CASHIER, 'expense.register'], true)).toEqual(['reprint', 'return(off)', '|', 'in', 'out', 'petty(off)', 'x', 'drawer', '|', 'close']);
   });
 
+  it('opens this register\'s point-of-sale settings for a user who manages the device', async () => {
+    const user = show(owner, [...ROLE_GRANTS.owner]);
+    await screen.findByRole('button', { name: 'Agua purificada' });
+    await user.click(byKey('pos-menu'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Punto de venta de esta caja' }));
+    await screen.findByRole('dialog', { name: 'Punto de venta de esta caja' });
+  });
+
   it('offers neither closing nor opening to a user with `cash.close` only and no session', () => {
     expect(values(['cash.close'], false)).not.toContain('close');
     expect(values(['cash.close'], false)).not.toContain('open');
