@@ -132,6 +132,12 @@ describe('the sell screen', () => {
     await waitFor(() => expect(byKey('pos-pay').textContent).toContain('Enviar a caja'));
     await user.click(await screen.findByRole('button', { name: 'Agua purificada' }));
     await waitFor(() => expect(lines()).toHaveLength(1));
+    // F3 charges nothing for a user who may not sell: the order is still there to send.
+    fireEvent.keyDown(document.body, { key: 'F3' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('[data-key="payment-screen"]')).toBeNull();
+    expect(lines()).toHaveLength(1);
     await user.click(byKey('pos-pay'));
     const send = await screen.findByRole('dialog', { name: 'Enviar a caja' });
     expect((within(send).getByLabelText('Nombre de la orden (cliente, número…)') as HTMLInputElement).value).toBe('Orden de Ana');
