@@ -163,11 +163,16 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
     await signIn(page);
     await goTo(page, '/pos');
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+    await key(page, 'pos-search').fill('Café de altura');
   }
+
+  /** The price on the product's tile of b's sell screen. */
+  const tilePrice = () => page.locator('.product-tile', { has: key(page, 'pos-product-CAF-9') }).locator('.product-tile__price');
 
   it('brings a price changed on a to b once b is back, and spares a heartbeat with nothing new', { timeout: 240_000 }, async () => {
     await setUp();
-    await expect.poll(() => priceAt(b.api, 'Café de altura'), { timeout: 30_000 }).toBe('2');
+    // The product reached b: its sell screen finds it at its price.
+    await tilePrice().filter({ hasText: '$2.00' }).waitFor({ timeout: 30_000 });
     // The start heartbeat of each register reached the service.
     await expect.poll(() => [heartbeatsOf(deviceA).length > 0, heartbeatsOf(deviceB).length > 0], { timeout: 30_000 }).toEqual([true, true]);
     // Once a's start work is pushed and the heartbeat due 10 s after it went, what a reports is quiet.
@@ -185,15 +190,15 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
     const pushedAt = Date.now();
     // b finds out on its own that the service is out of reach.
     await expect.poll(() => b.host.output().includes(OFFLINE_LINE), { timeout: 45_000 }).toBe(true);
-    expect(await priceAt(b.api, 'Café de altura')).toBe('2');
+    expect(await tilePrice().textContent()).toBe('$2.00');
     // The pushed change moved a's pending work and back: the heartbeat due 10 s later has nothing new.
     await wait(Math.max(0, pushedAt + 13_000 - Date.now()));
     expect(heartbeatsOf(deviceA)).toHaveLength(beatsOfA);
 
+    // Back: the tile shows the new price without anybody doing anything, and a tap sells at it.
     door.drop(false);
-    await expect.poll(() => priceAt(b.api, 'Café de altura'), { timeout: 30_000 }).toBe('2.5');
-    const { orderId } = await b.api.client.sales.ensureCurrentOrder.mutate();
-    await b.api.client.sales.addProduct.mutate({ orderId, productId });
+    await tilePrice().filter({ hasText: '$2.50' }).waitFor({ timeout: 30_000 });
+    await key(page, 'pos-product-CAF-9').click();
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $2.50' }).waitFor();
     await shoot(page, 'precio-nuevo');
     expect(problems).toEqual([]);
