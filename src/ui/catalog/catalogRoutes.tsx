@@ -7,8 +7,36 @@ import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
+import { PRODUCTS_ROUTE, ProductLookup, ProductPage } from './ProductPage';
+import { moduleById } from '../../core/home';
+import { ModulePlaceholderPage } from '../app/ModulePlaceholderPage';
+
+const productsModule = moduleById('products');
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
+  // The products list is still to come: its page opens a product from its name or code.
+  ...(productsModule === null
+    ? []
+    : [
+        {
+          path: PRODUCTS_ROUTE,
+          moduleId: 'products',
+          render: () => (
+            <ModulePlaceholderPage module={productsModule}>
+              <ProductLookup />
+            </ModulePlaceholderPage>
+          ),
+        },
+      ]),
+  {
+    path: `${PRODUCTS_ROUTE}/:id`,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <ProductPage permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
   {
     path: CATEGORIES_ROUTE,
     moduleId: 'products',
