@@ -60,8 +60,8 @@ export function ModulePlaceholderPage({ module, pagePath = null, children }: Mod
               Ir a vender
             </Button>
           </div>
+          {children}
         </section>
-        {children}
       </div>
     </div>
   );

@@ -42,7 +42,7 @@ export function ProductPage({ permissions }: { permissions: readonly string[] })
           <h1 className="breadcrumbs__title">{title}</h1>
         </nav>
       </header>
-      <div className="module-page__body">
+      <div className="module-page__body product-page__scroll">
         {summary.status === 'failed' && (
           <p role="alert" className="product-page__summary">
             {summary.message}
