@@ -1,26 +1,13 @@
-// "/products/{id}": a stored product with its detail panel, and the product search of
-// "/products" that opens it. The product form takes this page's place once it exists.
+// "/products/{id}": a stored product with its detail panel. The product form takes this page's
+// place once it exists.
 import { Button } from 'react-aria-components';
 import { useNavigate, useParams } from 'react-router';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { StatusBadge } from '../kit/StatusBadge';
 import { ProductDetailPanel } from './ProductDetailPanel';
-import { ProductSearchField } from './ProductSearchField';
+import { PRODUCTS_ROUTE } from './ProductLookup';
 import './catalog.css';
-
-export const PRODUCTS_ROUTE = '/products';
-export const productRoute = (id: string): string => `${PRODUCTS_ROUTE}/${encodeURIComponent(id)}`;
-
-/** Opens a product's page from its name or code. */
-export function ProductLookup() {
-  const navigate = useNavigate();
-  return (
-    <div className="product-lookup">
-      <ProductSearchField initial={null} label="Abrir un producto" controlKey="product-open" onPicked={(p) => navigate(productRoute(p.id))} />
-    </div>
-  );
-}
 
 export function ProductPage({ permissions }: { permissions: readonly string[] }) {
   const { id = '' } = useParams();
