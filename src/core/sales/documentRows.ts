@@ -221,3 +221,30 @@ export function monthGroupLabel(key: string | number | null): string {
   if (n === null) return '';
   return `${MONTH_NAMES[(n % 100) - 1] ?? ''} ${Math.floor(n / 100)}`;
 }
+
+// ---- whose sale it is
+
+/** The name of the invalidation's responsible in the link's JSON; none when it is not readable. */
+export function voidResponsibleNameOf(voidResponsibleJson: string | null): string | null {
+  if (voidResponsibleJson === null) return null;
+  try {
+    const o: unknown = JSON.parse(voidResponsibleJson);
+    const name = typeof o === 'object' && o !== null && !Array.isArray(o) ? (o as Record<string, unknown>)['name'] : undefined;
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sale is the user's own: it names the user's id; a sale that names no user is the user's
+ * when its cashier, or the responsible of its invalidation, bears the user's name.
+ */
+export function isOwnSale(
+  user: { readonly id: string; readonly name: string },
+  sale: { readonly employeeId: string | null; readonly employeeName: string },
+  link: { readonly voidResponsibleJson: string | null } | null,
+): boolean {
+  if (sale.employeeId !== null) return sale.employeeId === user.id;
+  return sale.employeeName === user.name || (link !== null && voidResponsibleNameOf(link.voidResponsibleJson) === user.name);
+}

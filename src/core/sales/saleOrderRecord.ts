@@ -4,11 +4,11 @@
 import { Decimal, decimalFromCents, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { TaxProfile } from '../enums/contacts';
 import { SaleOrderState, saleOrderStateOf } from '../enums/erp';
-import { appSection, decimalValue, trimToNull, valueText, wholeNumber } from '../erp/cloudRecordFields';
+import { appSection, decimalValue, externalRefsOf, trimToNull, valueText, wholeNumber } from '../erp/cloudRecordFields';
 import { computeTotalsFromLines, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
 import { DocumentKind } from '../enums/fiscal';
 import { documentKindFromCode } from '../fiscal/documentKind';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import type { SaleOrderLine } from './saleOrderQuotationLine';
 
 export const SALE_ORDER_ENTITY = 'sale_order';
@@ -105,6 +105,12 @@ export function readSaleOrder(id: string, data: JsonObject): SaleOrder {
     invoicingClosed: data['invoicing_closed'] === true,
     cancelledByCloud: false,
   };
+}
+
+/** The ids a sale order's sales may be stored under: its record's id and the cloud id it was first made under here. */
+export function saleOrderIdsOf(record: { readonly id: string; readonly data: string }): string[] {
+  const appId = externalRefsOf(parseJsonObject(record.data))?.['torqa_app_id'];
+  return typeof appId === 'string' && appId !== record.id ? [record.id, appId] : [record.id];
 }
 
 /** What is invoiced of a line; none counts 0. */

@@ -11,6 +11,7 @@ import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
+import { documentsRouter } from '../sales/documentsRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -48,6 +49,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  documents: documentsRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   look: lookRouter,

@@ -4,7 +4,7 @@
 import type { Actor, PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery, WireRow } from '../../core/lists/listQuery';
-import type { CompanyDb, DatabaseObject } from '../data/database/databaseService';
+import type { DatabaseObject } from '../data/database/databaseService';
 import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
@@ -14,7 +14,7 @@ import type { AppState } from '../frame/appState';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
-  readonly company: (Pick<AppState, 'db'> & Partial<AppState>) | null;
+  readonly company: AppState | null;
   readonly actor: Actor | null;
 }
 
