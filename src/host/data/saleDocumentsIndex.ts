@@ -25,9 +25,6 @@ export const STATE_RANK_CASE = `(CASE (${DOCUMENT_STATE_CASE}) WHEN 'pending' TH
 export const FOOTER_SUM_CASE = `CASE WHEN (COALESCE(d.void_status, '') <> 'voided' AND COALESCE(d.status, '') <> 'discarded' AND o.document_type NOT IN ('14', '07', '04')) THEN ${SIGNED_TOTAL_CASE} ELSE 0 END`;
 export const POS_SORT_SQL = "COALESCE(o.establishment, '') || COALESCE(o.point_of_sale, '')";
 export const VOID_RESPONSIBLE_SQL = "json_extract(d.void_responsible_json, '$.name')";
-/** The folded descriptions of the sale's lines that are not removed, one per line. */
-export const PRODUCT_TEXT_SQL = `(SELECT group_concat(${sqlFoldAccents('l.description')}, char(10)) FROM pos_order_lines l WHERE l.order_id = o.id AND l.deleted = 0)`;
-
 const DOCUMENT_CODES = "('01', '03', '05', '06', '14', '18', '11', '04', '07')";
 /** The document type a sale is grouped under: an unknown or missing code is an invoice's. */
 export const TYPE_GROUP_SQL = `CASE WHEN o.document_type IN ${DOCUMENT_CODES} THEN o.document_type ELSE '01' END`;
@@ -87,11 +84,42 @@ export const PAYMENT_GROUP_SQL = `(CASE WHEN o.document_type IN ('05', '06', '18
 // ---- the index
 
 export const SALE_DOCUMENTS_TABLE = `${LOCAL_OBJECT_PREFIX}sale_documents`;
+/** The texts of each row: what the list sorts and groups by, and the folded texts of one sale. */
+export const SALE_DOCUMENT_TEXTS_TABLE = `${LOCAL_OBJECT_PREFIX}sale_document_texts`;
+/** The trigram index of the texts only one sale has (reference, control number, generation code). */
 export const SALE_DOCUMENT_SEARCH_TABLE = `${LOCAL_OBJECT_PREFIX}sale_document_search`;
+/** Each folded text many sales share (customer, register, cashier, product line) once, by number. */
+export const SALE_DOCUMENT_WORDS_TABLE = `${LOCAL_OBJECT_PREFIX}sale_document_words`;
+/** Which sales have a live line of which product text. */
+export const SALE_DOCUMENT_PRODUCTS_TABLE = `${LOCAL_OBJECT_PREFIX}sale_document_products`;
 
-/** The folded search texts, in the order of the full-text table's columns. */
-export const SEARCH_COLUMNS = ['reference', 'customer', 'control', 'code', 'pos', 'cashier', 'product'] as const;
+/** The texts of one sale, searched through the trigram index. */
+export const SEARCH_COLUMNS = ['reference', 'control', 'code'] as const;
 export type SearchColumn = (typeof SEARCH_COLUMNS)[number];
+/** The texts many sales share, each kept once with its kind. */
+export const WORD_KINDS = ['customer', 'pos', 'cashier', 'product'] as const;
+export type WordKind = (typeof WORD_KINDS)[number];
+
+const T = SALE_DOCUMENTS_TABLE;
+const X = SALE_DOCUMENT_TEXTS_TABLE;
+const S = SALE_DOCUMENT_SEARCH_TABLE;
+const W = SALE_DOCUMENT_WORDS_TABLE;
+const P = SALE_DOCUMENT_PRODUCTS_TABLE;
+const SOURCE = 'pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id';
+
+/** Whose sale it is: "i" and the user's id, else "n" and the cashier's name. */
+export const OWNER_SQL = "(CASE WHEN o.employee_id IS NOT NULL THEN 'i' || o.employee_id ELSE 'n' || o.employee_name END)";
+/** The invalidation's responsible, on a sale that names no user. */
+export const VOID_OWNER_SQL = `(CASE WHEN o.employee_id IS NULL THEN ${tolerantJson(VOID_RESPONSIBLE_SQL)} END)`;
+
+const WORD_EXPRESSIONS: Readonly<Record<Exclude<WordKind, 'product'>, string>> = {
+  customer: sqlFoldAccents(tolerantJson(CUSTOMER_TEXT_SQL)),
+  pos: sqlFoldAccents(POS_TEXT_SQL),
+  cashier: sqlFoldAccents('o.employee_name'),
+};
+const PRODUCT_WORD = sqlFoldAccents('l.description');
+
+const wordOf = (kind: WordKind, expression: string): string => `(SELECT w.tid FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression})`;
 
 /** The narrow row's columns and the expression each one keeps. */
 const ROW_COLUMNS: readonly (readonly [string, string])[] = [
@@ -104,98 +132,106 @@ const ROW_COLUMNS: readonly (readonly [string, string])[] = [
   ['state_rank', STATE_RANK_CASE],
   ['doc_type', 'o.document_type'],
   ['type_group', TYPE_GROUP_SQL],
-  ['establishment', 'o.establishment'],
   ['pos', "COALESCE(o.point_of_sale, '')"],
-  ['pos_sort', POS_SORT_SQL],
-  ['pos_group', POS_GROUP_SQL],
   ['cond', "COALESCE(o.payment_condition, '1')"],
   ['customer_id', 'o.customer_id'],
   ['sale_order_id', 'o.sale_order_id'],
-  ['employee_id', 'o.employee_id'],
-  ['employee_name', 'o.employee_name'],
-  ['void_name', tolerantJson(VOID_RESPONSIBLE_SQL)],
+  ['owner', OWNER_SQL],
+  ['void_owner', VOID_OWNER_SQL],
+  ['day_key', DAY_KEY_SQL],
+  ['month_key', MONTH_KEY_SQL],
+  ['customer_word', wordOf('customer', WORD_EXPRESSIONS.customer)],
+  ['pos_word', wordOf('pos', WORD_EXPRESSIONS.pos)],
+  ['cashier_word', wordOf('cashier', WORD_EXPRESSIONS.cashier)],
+];
+
+/** The text row's columns: sorts, groups, and the folded texts of the sale itself. */
+const TEXT_COLUMNS: readonly (readonly [string, string])[] = [
   ['reference', 'o.reference'],
   ['control', CONTROL_TEXT_SQL],
   ['customer_sort', sqlFoldAccents(tolerantJson(CUSTOMER_TEXT_SQL))],
   ['customer_label', CUSTOMER_LABEL_SQL],
   ['payment_group', PAYMENT_GROUP_SQL],
+  ['pos_group', POS_GROUP_SQL],
+  ['pos_sort', POS_SORT_SQL],
+  ['establishment', 'o.establishment'],
+  ['employee_name', 'o.employee_name'],
   ['doc_number', tolerantJson(DOCUMENT_NUMBER_SQL)],
-  ['day_key', DAY_KEY_SQL],
-  ['month_key', MONTH_KEY_SQL],
+  ['reference_text', sqlFoldAccents('o.reference')],
+  ['control_text', sqlFoldAccents(CONTROL_TEXT_SQL)],
+  ['code_text', sqlFoldAccents(CODE_TEXT_SQL)],
 ];
-
-const SEARCH_EXPRESSIONS: Readonly<Record<SearchColumn, string>> = {
-  reference: sqlFoldAccents('o.reference'),
-  customer: sqlFoldAccents(tolerantJson(CUSTOMER_TEXT_SQL)),
-  control: sqlFoldAccents(CONTROL_TEXT_SQL),
-  code: sqlFoldAccents(CODE_TEXT_SQL),
-  pos: sqlFoldAccents(POS_TEXT_SQL),
-  cashier: sqlFoldAccents('o.employee_name'),
-  product: `COALESCE(${PRODUCT_TEXT_SQL}, '')`,
-};
-
-const SOURCE = 'pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id';
-const T = SALE_DOCUMENTS_TABLE;
-const S = SALE_DOCUMENT_SEARCH_TABLE;
 
 /** The statements that put back the sales `which` names (an SQL condition on `o`) from their rows. */
 function fillStatements(which: string): string[] {
+  const paid = `WHERE o.state = 'paid' AND ${which}`;
+  const newWords = (kind: WordKind, expression: string, from: string, where: string) =>
+    `INSERT INTO ${W} (kind, text) SELECT DISTINCT '${kind}', ${expression} FROM ${from} ${where}
+       AND NOT EXISTS (SELECT 1 FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression});`;
+  const lines = `pos_orders o JOIN pos_order_lines l ON l.order_id = o.id`;
   return [
+    ...(['customer', 'pos', 'cashier'] as const).map((k) => newWords(k, WORD_EXPRESSIONS[k], SOURCE, paid)),
+    newWords('product', PRODUCT_WORD, lines, `${paid} AND l.deleted = 0`),
     `INSERT INTO ${T} (${ROW_COLUMNS.map(([c]) => c).join(', ')})
-       SELECT ${ROW_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} WHERE o.state = 'paid' AND ${which};`,
+       SELECT ${ROW_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} ${paid};`,
+    `INSERT INTO ${X} (rid, ${TEXT_COLUMNS.map(([c]) => c).join(', ')})
+       SELECT t.rid, ${TEXT_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id ${paid};`,
     `INSERT INTO ${S} (rowid, ${SEARCH_COLUMNS.join(', ')})
-       SELECT t.rid, ${SEARCH_COLUMNS.map((c) => SEARCH_EXPRESSIONS[c]).join(', ')}
-       FROM ${SOURCE} JOIN ${T} t ON t.id = o.id WHERE o.state = 'paid' AND ${which};`,
+       SELECT x.rid, x.reference_text, x.control_text, x.code_text FROM pos_orders o JOIN ${T} t ON t.id = o.id JOIN ${X} x ON x.rid = t.rid ${paid};`,
+    `INSERT INTO ${P} (word, rid)
+       SELECT DISTINCT w.tid, t.rid FROM ${lines} JOIN ${T} t ON t.id = o.id JOIN ${W} w ON w.kind = 'product' AND w.text = ${PRODUCT_WORD}
+       ${paid} AND l.deleted = 0;`,
   ];
 }
 
 /** A trigger body that drops these sales (SQL expressions of their ids) from the index and puts back the paid ones. */
 function refresh(...ids: string[]): string {
   const list = `(${ids.join(', ')})`;
+  const rids = `(SELECT rid FROM ${T} WHERE id IN ${list})`;
   return `
-    DELETE FROM ${S} WHERE rowid IN (SELECT rid FROM ${T} WHERE id IN ${list});
+    DELETE FROM ${S} WHERE rowid IN ${rids};
+    DELETE FROM ${P} WHERE rid IN ${rids};
+    DELETE FROM ${X} WHERE rid IN ${rids};
     DELETE FROM ${T} WHERE id IN ${list};
     ${fillStatements(`o.id IN ${list}`).join('\n')}`;
 }
 
-const TRIGGERS: readonly (readonly [string, string])[] = ([
-  ['sale_documents_order_insert', `AFTER INSERT ON pos_orders WHEN new.state = 'paid' BEGIN ${refresh('new.id')} END`],
+const TRIGGERS: readonly (readonly [string, string])[] = (
   [
-    'sale_documents_order_update',
-    `AFTER UPDATE ON pos_orders WHEN new.state = 'paid' OR old.state = 'paid' BEGIN ${refresh('old.id', 'new.id')} END`,
-  ],
-  ['sale_documents_order_delete', `AFTER DELETE ON pos_orders WHEN old.state = 'paid' BEGIN ${refresh('old.id')} END`],
-  ['sale_documents_link_insert', `AFTER INSERT ON dte_links BEGIN ${refresh('new.order_id')} END`],
-  ['sale_documents_link_update', `AFTER UPDATE ON dte_links BEGIN ${refresh('old.order_id', 'new.order_id')} END`],
-  ['sale_documents_link_delete', `AFTER DELETE ON dte_links BEGIN ${refresh('old.order_id')} END`],
-  [
-    'sale_documents_line_insert',
-    `AFTER INSERT ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refresh('new.order_id')} END`,
-  ],
-  [
-    'sale_documents_line_update',
-    `AFTER UPDATE OF order_id, description, deleted ON pos_order_lines
-       WHEN EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refresh('old.order_id', 'new.order_id')} END`,
-  ],
-  [
-    'sale_documents_line_delete',
-    `AFTER DELETE ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = old.order_id) BEGIN ${refresh('old.order_id')} END`,
-  ],
-] as const).map(([name, body]) => [`${LOCAL_OBJECT_PREFIX}${name}`, body] as const);
-
-const INDEXES: readonly (readonly [string, string])[] = (
-  [
-  ['at', '(at DESC, id)'],
-  ['summed', '(at, summed)'],
-  ['total', '(total)'],
-  ['state', '(state, at)'],
-  ['doc_type', '(doc_type, at)'],
-  ['employee', '(employee_id, at)'],
-  ['employee_name', '(employee_name, at)'],
-  ['customer', '(customer_id, at)'],
-  ['sale_order', '(sale_order_id)'],
+    ['sale_documents_order_insert', `AFTER INSERT ON pos_orders WHEN new.state = 'paid' BEGIN ${refresh('new.id')} END`],
+    ['sale_documents_order_update', `AFTER UPDATE ON pos_orders WHEN new.state = 'paid' OR old.state = 'paid' BEGIN ${refresh('old.id', 'new.id')} END`],
+    ['sale_documents_order_delete', `AFTER DELETE ON pos_orders WHEN old.state = 'paid' BEGIN ${refresh('old.id')} END`],
+    ['sale_documents_link_insert', `AFTER INSERT ON dte_links BEGIN ${refresh('new.order_id')} END`],
+    ['sale_documents_link_update', `AFTER UPDATE ON dte_links BEGIN ${refresh('old.order_id', 'new.order_id')} END`],
+    ['sale_documents_link_delete', `AFTER DELETE ON dte_links BEGIN ${refresh('old.order_id')} END`],
+    ['sale_documents_line_insert', `AFTER INSERT ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refresh('new.order_id')} END`],
+    [
+      'sale_documents_line_update',
+      `AFTER UPDATE OF order_id, description, deleted ON pos_order_lines
+         WHEN EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refresh('old.order_id', 'new.order_id')} END`,
+    ],
+    ['sale_documents_line_delete', `AFTER DELETE ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = old.order_id) BEGIN ${refresh('old.order_id')} END`],
   ] as const
-).map(([name, columns]) => [`${T}_${name}`, columns] as const);
+).map(([name, body]) => [`${LOCAL_OBJECT_PREFIX}${name}`, body] as const);
+
+// Each index covers what its searches count and sum: the rows' times and footer amounts.
+const INDEXES: readonly (readonly [string, string, string])[] = (
+  [
+    [T, 'at', '(at DESC, id)'],
+    [T, 'summed', '(at, summed)'],
+    [T, 'total', '(total)'],
+    [T, 'state', '(state, at, summed)'],
+    [T, 'doc_type', '(doc_type, at, summed)'],
+    [T, 'owner', '(owner, at, summed)'],
+    [T, 'void_owner', '(void_owner, at, summed)'],
+    [T, 'customer', '(customer_id, at)'],
+    [T, 'sale_order', '(sale_order_id)'],
+    [T, 'customer_word', '(customer_word, at, summed)'],
+    [T, 'pos_word', '(pos_word)'],
+    [T, 'cashier_word', '(cashier_word)'],
+    [P, 'rid', '(rid)'],
+  ] as const
+).map(([table, name, columns]) => [`${T}_${name}`, table, columns] as const);
 
 /** The statements that make the index over the existing sales, filled from them. */
 export function saleDocumentsIndexStatements(): string[] {
@@ -203,14 +239,18 @@ export function saleDocumentsIndexStatements(): string[] {
     `CREATE TABLE ${T} (rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, ${ROW_COLUMNS.slice(1)
       .map(([c]) => c)
       .join(', ')})`,
-    ...INDEXES.map(([name, columns]) => `CREATE INDEX ${name} ON ${T} ${columns}`),
-    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, tokenize='trigram case_sensitive 1', detail='full')`,
-    ...fillStatements('1').map((s) => s.replace(/;$/, '')),
+    `CREATE TABLE ${X} (rid INTEGER PRIMARY KEY, ${TEXT_COLUMNS.map(([c]) => c).join(', ')})`,
+    `CREATE TABLE ${W} (tid INTEGER PRIMARY KEY, kind TEXT NOT NULL, text TEXT NOT NULL, UNIQUE (kind, text))`,
+    `CREATE TABLE ${P} (word INTEGER NOT NULL, rid INTEGER NOT NULL, PRIMARY KEY (word, rid)) WITHOUT ROWID`,
+    ...INDEXES.map(([name, table, columns]) => `CREATE INDEX ${name} ON ${table} ${columns}`),
+    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1', detail='full')`,
+    ...fillStatements('1').map((statement) => statement.replace(/;\s*$/, '')),
     ...TRIGGERS.map(([name, body]) => `CREATE TRIGGER ${name} ${body}`),
   ];
 }
 
-const OBJECT_NAMES = [T, S, ...INDEXES.map(([n]) => n), ...TRIGGERS.map(([n]) => n)];
+const TABLES = [S, P, X, W, T];
+const OBJECT_NAMES = [...TABLES, ...INDEXES.map(([n]) => n), ...TRIGGERS.map(([n]) => n)];
 
 function presentObjects(connection: Connection): Set<string> {
   const rows = connection.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'local\\_sale\\_document%' ESCAPE '\\'").all() as { name: string }[];
@@ -221,8 +261,7 @@ function presentObjects(connection: Connection): Set<string> {
 export function dropSaleDocumentsIndex(connection: Connection): void {
   connection.transaction(() => {
     for (const [name] of TRIGGERS) connection.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    connection.exec(`DROP TABLE IF EXISTS ${S}`);
-    connection.exec(`DROP TABLE IF EXISTS ${T}`);
+    for (const name of TABLES) connection.exec(`DROP TABLE IF EXISTS ${name}`);
   })();
 }
 

@@ -11,7 +11,7 @@ import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/e
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { customerLabelOf, paymentGroupOf } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
-import { SALE_DOCUMENTS_TABLE } from '../data/saleDocumentsIndex';
+import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE } from '../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
@@ -182,9 +182,11 @@ describe('the documents index', () => {
           const plain = documentsPage(db, plainDocumentsFilter(spec), q.limit, q.offset);
           const indexed = documentsPage(db, indexedDocumentsFilter(spec), q.limit, q.offset);
           expect(indexed).toEqual(plain);
+          // With the rows' texts joined, as a grouping by them reads the index.
+          expect(documentsPage(db, indexedDocumentsFilter(spec, true), q.limit, q.offset)).toEqual(plain);
         }
         const kept = db.query<{ id: string; customer_label: string; payment_group: string }>(
-          sql`SELECT id, customer_label, payment_group FROM ${rawName()}`,
+          sql`SELECT s.id AS id, x.customer_label AS customer_label, x.payment_group AS payment_group FROM ${rawName()}`,
         );
         const paid = db.select(posOrders, sql`WHERE ${posOrders.c.state} = 'paid' ORDER BY ${posOrders.c.id}`);
         expect(kept.map((k) => k.id).sort()).toEqual(paid.map((p) => p.id));
@@ -199,5 +201,5 @@ describe('the documents index', () => {
 });
 
 function rawName(): SqlFragment {
-  return new SqlFragment(SALE_DOCUMENTS_TABLE, []);
+  return new SqlFragment(`${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid`, []);
 }

@@ -20,12 +20,16 @@ import {
   FOOTER_SUM_CASE,
   POS_SORT_SQL,
   POS_TEXT_SQL,
+  SALE_DOCUMENT_PRODUCTS_TABLE,
   SALE_DOCUMENT_SEARCH_TABLE,
+  SALE_DOCUMENT_TEXTS_TABLE,
+  SALE_DOCUMENT_WORDS_TABLE,
   SALE_DOCUMENTS_TABLE,
   SIGNED_TOTAL_CASE,
   STATE_RANK_CASE,
   VOID_RESPONSIBLE_SQL,
   type SearchColumn,
+  type WordKind,
 } from '../data/saleDocumentsIndex';
 import { sqlFoldAccents } from '../data/searchFolding';
 import { SqlFragment, type SqlParam } from '../data/schema/sql';
@@ -329,72 +333,85 @@ export function plainDocumentsFilter(spec: DocumentsQuerySpec): DocumentsFilter 
   };
 }
 
+/** The sorts read from the index's rows; the others from their texts. */
 const INDEXED_SORTS: Readonly<Record<string, string>> = {
   total: 's.signed',
-  reference: 's.reference',
-  customer: 's.customer_sort',
+  reference: 'x.reference',
+  customer: 'x.customer_sort',
   type: 's.doc_type',
   state: 's.state_rank',
-  control: 's.control',
-  pos: 's.pos_sort',
-  cashier: 's.employee_name',
+  control: 'x.control',
+  pos: 'x.pos_sort',
+  cashier: 'x.employee_name',
 };
+
+/** Whether the order reads the texts of the rows. */
+export function sortReadsTexts(sortKey: string): boolean {
+  return (INDEXED_SORTS[sortKey] ?? '').startsWith('x.');
+}
 
 /** The order over the documents index, the same as the plain query's. */
 export function indexedOrderTerms(spec: Pick<DocumentsQuerySpec, 'sortKey' | 'ascending'>): string {
   return `${INDEXED_SORTS[spec.sortKey] ?? 's.at'} ${spec.ascending ? 'ASC' : 'DESC'}, s.at DESC, s.id`;
 }
 
-const SEARCH_COLUMN_OF: Readonly<Record<Exclude<DocumentSearchField, 'amount' | 'document'>, SearchColumn>> = {
-  reference: 'reference',
-  customer: 'customer',
-  control: 'control',
-  code: 'code',
-  pos: 'pos',
-  cashier: 'cashier',
-  product: 'product',
-};
+const SEARCH_COLUMN_OF: Readonly<Partial<Record<DocumentSearchField, SearchColumn>>> = { reference: 'reference', control: 'control', code: 'code' };
+const WORD_KIND_OF: Readonly<Partial<Record<DocumentSearchField, Exclude<WordKind, 'product'>>>> = { customer: 'customer', pos: 'pos', cashier: 'cashier' };
 
 /** The term as one phrase of the full-text expression, limited to one column. */
 function columnPhrase(column: SearchColumn, folded: string): string {
   return `${column} : "${folded.replaceAll('"', '""')}"`;
 }
 
+const LIKE_TERM = "LIKE ? ESCAPE '\\'";
+
 /**
- * A term over the folded texts of the index: the trigram index finds the candidates of a term
- * of three letters or more, and the same LIKE as the plain query decides.
+ * A term over a text only one sale has: the trigram index answers a term of three letters or
+ * more (on folded texts on both sides it finds what the LIKE finds), a shorter one the texts.
  */
-function indexedTextCondition(column: SearchColumn, term: string): Part {
+function saleTextCondition(column: SearchColumn, term: string): Part {
   const folded = foldSearchText(term);
-  const like = `${column} LIKE ? ESCAPE '\\'`;
-  if ([...folded].length < 3) return part(`s.rid IN (SELECT rowid FROM ${SALE_DOCUMENT_SEARCH_TABLE} WHERE ${like})`, [containsPattern(term)]);
-  return part(`s.rid IN (SELECT rowid FROM ${SALE_DOCUMENT_SEARCH_TABLE} WHERE ${SALE_DOCUMENT_SEARCH_TABLE} MATCH ? AND ${like})`, [
-    columnPhrase(column, folded),
-    containsPattern(term),
-  ]);
+  if ([...folded].length < 3) return part(`s.rid IN (SELECT rid FROM ${SALE_DOCUMENT_TEXTS_TABLE} WHERE ${column}_text ${LIKE_TERM})`, [containsPattern(term)]);
+  return part(`s.rid IN (SELECT rowid FROM ${SALE_DOCUMENT_SEARCH_TABLE} WHERE ${SALE_DOCUMENT_SEARCH_TABLE} MATCH ?)`, [columnPhrase(column, folded)]);
+}
+
+/** A term over a text many sales share: the LIKE runs over each text once. */
+function wordsLike(kind: WordKind, term: string): Part {
+  return part(`SELECT tid FROM ${SALE_DOCUMENT_WORDS_TABLE} WHERE kind = '${kind}' AND text ${LIKE_TERM}`, [containsPattern(term)]);
 }
 
 function indexedTermCondition(field: DocumentSearchField, term: string): Part {
+  const column = SEARCH_COLUMN_OF[field];
+  if (column !== undefined) return saleTextCondition(column, term);
+  const kind = WORD_KIND_OF[field];
+  if (kind !== undefined) {
+    const words = wordsLike(kind, term);
+    return part(`s.${kind}_word IN (${words.text})`, words.params);
+  }
   switch (field) {
     case 'amount': {
       const cents = amountTermCents(term);
       return cents === null ? part('0') : part('s.total = ?', [cents]);
     }
     case 'document':
-      return part('s.doc_number LIKE ?', [documentNumberPattern(term)]);
-    default:
-      return indexedTextCondition(SEARCH_COLUMN_OF[field], term);
+      return part(`s.rid IN (SELECT rid FROM ${SALE_DOCUMENT_TEXTS_TABLE} WHERE doc_number LIKE ?)`, [documentNumberPattern(term)]);
+    default: {
+      const words = wordsLike('product', term);
+      return part(`s.rid IN (SELECT rid FROM ${SALE_DOCUMENT_PRODUCTS_TABLE} WHERE word IN (${words.text}))`, words.params);
+    }
   }
 }
 
 const inList = (column: string, values: readonly string[]): Part => part(`${column} IN (SELECT value FROM json_each(?))`, [JSON.stringify(values)]);
 
+/** The owner keys of the index for a user id and a cashier's name (a name counts only where no id is). */
+function ownerKeys(id: string | null, name: string | null): string[] {
+  return [...(id === null ? [] : [`i${id}`]), ...(name === null ? [] : [`n${name}`])];
+}
+
 function indexedEmployeeMatch(id: string | null, name: string | null): Part {
-  const parts: Part[] = [];
-  if (id !== null) parts.push(part('s.employee_id = ?', [id]));
-  if (name !== null) parts.push(part('(s.employee_id IS NULL AND s.employee_name = ?)', [name]));
-  if (parts.length === 0) return part('0');
-  return part(`(${parts.map((p) => p.text).join(' OR ')})`, parts.flatMap((p) => p.params));
+  const keys = ownerKeys(id, name);
+  return keys.length === 0 ? part('0') : part(`s.owner IN (${slots(keys)})`, keys);
 }
 
 /** The conditions of the specification over the documents index (paid sales only), in the plain query's order. */
@@ -423,7 +440,7 @@ export function indexedDocumentsWhere(spec: DocumentsQuerySpec): SqlFragment {
     parts.push(
       spec.ownName === null
         ? part(`(${own.text})`, own.params)
-        : part(`(${own.text} OR (s.employee_id IS NULL AND s.void_name = ?))`, [...own.params, spec.ownName]),
+        : part(`(${own.text} OR s.void_owner = ?)`, [...own.params, spec.ownName]),
     );
   }
   return joined(parts.length === 0 ? [part('1')] : parts, [], true);
@@ -436,10 +453,14 @@ export function indexedDocumentsWhere(spec: DocumentsQuerySpec): SqlFragment {
  */
 const INDEX_SOURCE_TABLES = ['key_values'];
 
-/** The host's query: the same rows, order, count and sum as the plain one, read from the documents index. */
-export function indexedDocumentsFilter(spec: DocumentsQuerySpec): DocumentsFilter {
+/**
+ * The host's query: the same rows, order, count and sum as the plain one, read from the
+ * documents index; with the rows' texts when the order or a grouping reads them.
+ */
+export function indexedDocumentsFilter(spec: DocumentsQuerySpec, withTexts: boolean = sortReadsTexts(spec.sortKey)): DocumentsFilter {
+  const from = withTexts || sortReadsTexts(spec.sortKey) ? `${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid` : `${SALE_DOCUMENTS_TABLE} s`;
   return {
-    from: raw(`${SALE_DOCUMENTS_TABLE} s`, INDEX_SOURCE_TABLES),
+    from: raw(from, INDEX_SOURCE_TABLES),
     key: raw('s.id'),
     where: indexedDocumentsWhere(spec),
     order: raw(indexedOrderTerms(spec)),

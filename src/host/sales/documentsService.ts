@@ -138,7 +138,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
      * The list's query for this user now: the own sales only without "report.sales_all", this
      * register, the sale order's ids as stored and in the cloud, and the review queue.
      */
-    documentsListQuery(actor: Actor | null, list: DocumentsListState): DocumentsListQuery {
+    documentsListQuery(actor: Actor | null, list: DocumentsListState, withTexts = false): DocumentsListQuery {
       requireSignedIn(actor);
       const entries = reviewQueueOf(actor);
       const review = new Map(entries.map((e) => [e.sale.id, e]));
@@ -153,7 +153,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
         saleOrderIds: saleId === null ? [] : [saleId, ...(record === null ? [] : saleOrderIdsOf(record))],
         reviewIds: list.filters.includes(REVIEW_FILTER) ? [...review.keys()] : null,
       });
-      return { spec, filter: indexedDocumentsFilter(spec), review };
+      return { spec, filter: indexedDocumentsFilter(spec, withTexts), review };
     },
 
     /** The sales of these ids with their links, in order, those the user may read. */

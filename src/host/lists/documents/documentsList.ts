@@ -38,6 +38,9 @@ export interface DocumentListRow extends OrderWithLink {
 }
 
 const col = (name: string): SqlFragment => new SqlFragment(`s.${name}`, []);
+/** A column of the rows' texts: a grouping by it reads them with the rows. */
+const text = (name: string): SqlFragment => new SqlFragment(`x.${name}`, []);
+const TEXT_GROUPINGS: ReadonlySet<string> = new Set(['pos', 'branch', 'cashier', 'payment', 'customer']);
 
 function serviceOf(scope: ListScope): DocumentsService {
   if (scope.company === null) throw new Error('La lista de documentos necesita la empresa abierta');
@@ -57,7 +60,7 @@ export const documentsList = hostList({
     query(q, scope) {
       for (const key of q.filters) if (!isDocumentsFilterKey(key)) throw unknownKeyFailure('el filtro', key);
       requireSignedIn(scope.actor);
-      const { filter, spec, review } = serviceOf(scope).documentsListQuery(scope.actor, q);
+      const { filter, spec, review } = serviceOf(scope).documentsListQuery(scope.actor, q, q.groupBy.some((g) => TEXT_GROUPINGS.has(g)));
       // The review list shows first what asks for action, then the newest.
       const urgent = [...review.values()].filter((e) => needsAction(e.reason)).map((e) => e.sale.id);
       const order = spec.reviewIds === null ? filter.order : sql`CASE WHEN s.id IN (SELECT value FROM json_each(${JSON.stringify(urgent)})) THEN 0 ELSE 1 END, ${filter.order}`;
@@ -77,13 +80,13 @@ export const documentsList = hostList({
   groupBys: {
     state: { value: col('state_rank'), label: stateGroupLabel, compare: ascendingGroupKeys },
     type: { value: col('type_group'), label: documentLabel },
-    pos: { value: col('pos_group') },
-    branch: { value: col('establishment') },
-    cashier: { value: col('employee_name') },
+    pos: { value: text('pos_group') },
+    branch: { value: text('establishment') },
+    cashier: { value: text('employee_name') },
     day: { value: col('day_key'), label: dayGroupLabel, compare: descendingGroupKeys },
     month: { value: col('month_key'), label: monthGroupLabel, compare: descendingGroupKeys },
-    payment: { value: col('payment_group') },
-    customer: { value: col('customer_label') },
+    payment: { value: text('payment_group') },
+    customer: { value: text('customer_label') },
   },
   sorts: {},
   valueColumns: {},
