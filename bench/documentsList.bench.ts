@@ -35,7 +35,11 @@ const NOW = Date.UTC(2026, 2, 15, 18);
 
 const FIRST = ['José', 'María', 'Ana', 'Luis', 'Ángela', 'Óscar', 'Sofía', 'Raúl', 'Nuria', 'Iván', 'Lucía', 'Héctor'];
 const LAST = ['Núñez', 'Peña', 'López', 'Hernández', 'Martínez', 'Gómez', 'Díaz', 'Ramírez', 'Chávez', 'Muñoz', 'Álvarez', 'Quiñónez'];
-const PRODUCTS = ['Martillo de uña', 'Tornillo 1/4"', 'Cinta aislante', 'Foco LED 9 W', 'Tubo PVC 1/2"', 'Brocha 2"', 'Pintura blanca 1 gal', 'Candado 40 mm', 'Cable THHN 12', 'Llave ajustable'];
+const BASES = ['Martillo de uña', 'Tornillo', 'Cinta aislante', 'Foco LED', 'Tubo PVC', 'Brocha', 'Pintura blanca', 'Candado', 'Cable THHN', 'Llave ajustable',
+  'Clavo', 'Bisagra', 'Codo PVC', 'Lija', 'Silicón', 'Tuerca', 'Arandela', 'Taladro', 'Broca', 'Sierra', 'Nivel', 'Cincel', 'Pala', 'Manguera', 'Grifo'];
+const SIZES = ['1/4"', '3/8"', '1/2"', '3/4"', '1"', '2"', '6 mm', '10 mm', '1 gal', '1/4 gal', '10 m', 'grande'];
+/** A catalogue of 300 products, each line one of them. */
+const PRODUCTS = BASES.flatMap((b) => SIZES.map((s) => `${b} ${s}`));
 const CASHIERS = [
   ['u-ana', 'Ana'],
   ['u-luis', 'Luis'],
@@ -61,8 +65,8 @@ function timed<T>(run: () => T): { p50: number; p95: number; last: T } {
   return { p50: percentile(times, 50), p95: percentile(times, 95), last };
 }
 
-/** A made-up but plausible sale number `i`: type, state, customer, cashier, lines. */
-function seed(db: ReturnType<typeof DatabaseService.open>): void {
+/** Made-up but plausible paid sales: type, state, customer, cashier, lines. */
+export function seedDocumentsForBench(db: ReturnType<typeof DatabaseService.open>, count: number = SALES): void {
   const c = db.connection;
   const order = c.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, employee_id, state, created_at, paid_at, total_cents,
       dte_idempotency_key, updated_hlc, origin_device_id, document_type, establishment, point_of_sale, receiver_name, receiver_json,
@@ -74,9 +78,9 @@ function seed(db: ReturnType<typeof DatabaseService.open>): void {
       issued_at, processed_at, updated_hlc, origin_device_id, void_status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', 'caja-1', ?)`);
   c.transaction(() => {
-    for (let i = 1; i <= SALES; i++) {
+    for (let i = 1; i <= count; i++) {
       const id = `venta-${String(i).padStart(7, '0')}`;
-      const at = NOW - Math.floor(((SALES - i) / SALES) * 400 * DAY_MS);
+      const at = NOW - Math.floor(((count - i) / count) * 400 * DAY_MS);
       const pick = (i * 7919) % 1000;
       const type = pick < 30 ? '05' : pick < 36 ? '18' : pick < 40 ? '04' : pick < 300 ? '03' : '01';
       const named = type === '03' || pick % 5 === 0;
@@ -88,9 +92,9 @@ function seed(db: ReturnType<typeof DatabaseService.open>): void {
       order.run(id, `POS-P00${1 + (i % 3)}-${String(i).padStart(6, '0')}`, employeeName, employeeId, at - 60_000, at, 100 + ((i * 104729) % 500_000),
         `torqa_app-${id}`, type, 'M001', `P00${1 + (i % 3)}`, named ? null : pick % 7 === 0 ? name : null, receiver, credit ? '2' : '1', payments,
         type === '05' || type === '18' ? `venta-${String(Math.max(1, i - 10)).padStart(7, '0')}` : null, named ? `cli-${i % 5000}` : null);
-      for (let l = 0; l < 3; l++) line.run(`${id}-${l}`, id, PRODUCTS[(i + l * 3) % PRODUCTS.length], at + l);
+      for (let l = 0; l < 3; l++) line.run(`${id}-${l}`, id, PRODUCTS[(i * 7 + l * 101) % PRODUCTS.length], at + l);
       const s = (i * 31) % 1000;
-      const status = s < 30 ? 'rejected' : s < 40 ? 'error' : s < 45 ? 'contingency' : s < 55 ? 'discarded' : i > SALES - 20 ? 'pending' : 'processed';
+      const status = s < 30 ? 'rejected' : s < 40 ? 'error' : s < 45 ? 'contingency' : s < 55 ? 'discarded' : i > count - 20 ? 'pending' : 'processed';
       const done = status === 'processed' || status === 'discarded';
       link.run(id, `torqa_app-${id}`, type, status, done ? `doc-${i}` : null, `A1B2C3D4-${String(i).padStart(12, '0')}`,
         done ? `DTE-${type}-M001P001-${String(i).padStart(15, '0')}` : null, at, at, done ? at + 900 : null, s >= 960 && s < 980 ? 'voided' : null);
@@ -113,7 +117,7 @@ export default function bench(): void {
     };
     dropSaleDocumentsIndex(db.connection);
     let t = performance.now();
-    seed(db);
+    seedDocumentsForBench(db);
     console.log(`  ${SALES} ventas pagadas con su DTE y 3 líneas cada una: ${(performance.now() - t).toFixed(0)} ms`);
     db.connection.exec('VACUUM');
     const without = size();
@@ -136,7 +140,8 @@ export default function bench(): void {
       ['para revisar', { terms: [], filters: ['review'], sort: null }],
       ['cliente «núñez»', { terms: [{ field: 'customer', text: 'núñez' }], filters: [], sort: null }],
       ['referencia «0123»', { terms: [{ field: 'reference', text: '0123' }], filters: [], sort: null }],
-      ['monto «$1,234.5»', { terms: [{ field: 'amount', text: '$1,234.5' }], filters: [], sort: null }],
+      // The amount of sale 1000.
+      ['monto «$2,291.00»', { terms: [{ field: 'amount', text: '$2,291.00' }], filters: [], sort: null }],
       ['producto «martillo»', { terms: [{ field: 'product', text: 'martillo' }], filters: [], sort: null }],
       ['este mes, por total', { terms: [], filters: ['month'], sort: { key: 'total', ascending: false } }],
     ];

@@ -96,8 +96,8 @@ export const SALE_DOCUMENT_PRODUCTS_TABLE = `${LOCAL_OBJECT_PREFIX}sale_document
 /** The texts of one sale, searched through the trigram index. */
 export const SEARCH_COLUMNS = ['reference', 'control', 'code'] as const;
 export type SearchColumn = (typeof SEARCH_COLUMNS)[number];
-/** The texts many sales share, each kept once with its kind. */
-export const WORD_KINDS = ['customer', 'pos', 'cashier', 'product'] as const;
+/** The texts many sales share, each kept once with its kind: the folded ones searched, and the groups' labels. */
+export const WORD_KINDS = ['customer', 'pos', 'cashier', 'product', 'customer_label', 'payment_group', 'pos_group'] as const;
 export type WordKind = (typeof WORD_KINDS)[number];
 
 const T = SALE_DOCUMENTS_TABLE;
@@ -112,11 +112,21 @@ export const OWNER_SQL = "(CASE WHEN o.employee_id IS NOT NULL THEN 'i' || o.emp
 /** The invalidation's responsible, on a sale that names no user. */
 export const VOID_OWNER_SQL = `(CASE WHEN o.employee_id IS NULL THEN ${tolerantJson(VOID_RESPONSIBLE_SQL)} END)`;
 
+/** The words of a sale's own row (a product's are its lines'). */
 const WORD_EXPRESSIONS: Readonly<Record<Exclude<WordKind, 'product'>, string>> = {
   customer: sqlFoldAccents(tolerantJson(CUSTOMER_TEXT_SQL)),
   pos: sqlFoldAccents(POS_TEXT_SQL),
   cashier: sqlFoldAccents('o.employee_name'),
+  customer_label: CUSTOMER_LABEL_SQL,
+  payment_group: PAYMENT_GROUP_SQL,
+  pos_group: POS_GROUP_SQL,
 };
+const ROW_WORDS = ['customer', 'pos', 'cashier', 'customer_label', 'payment_group', 'pos_group'] as const;
+
+/** The text of a word column of a row, as a grouping reads it. */
+export function wordTextSql(column: string): string {
+  return `(SELECT w.text FROM ${SALE_DOCUMENT_WORDS_TABLE} w WHERE w.tid = ${column})`;
+}
 const PRODUCT_WORD = sqlFoldAccents('l.description');
 
 const wordOf = (kind: WordKind, expression: string): string => `(SELECT w.tid FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression})`;
@@ -140,27 +150,26 @@ const ROW_COLUMNS: readonly (readonly [string, string])[] = [
   ['void_owner', VOID_OWNER_SQL],
   ['day_key', DAY_KEY_SQL],
   ['month_key', MONTH_KEY_SQL],
-  ['customer_word', wordOf('customer', WORD_EXPRESSIONS.customer)],
-  ['pos_word', wordOf('pos', WORD_EXPRESSIONS.pos)],
-  ['cashier_word', wordOf('cashier', WORD_EXPRESSIONS.cashier)],
+  ['establishment', 'o.establishment'],
+  ...ROW_WORDS.map((k) => [`${k}_word`, wordOf(k, WORD_EXPRESSIONS[k])] as const),
 ];
 
-/** The text row's columns: sorts, groups, and the folded texts of the sale itself. */
+/** The text row's columns: what the list sorts by, and the customer's document number. */
 const TEXT_COLUMNS: readonly (readonly [string, string])[] = [
   ['reference', 'o.reference'],
   ['control', CONTROL_TEXT_SQL],
   ['customer_sort', sqlFoldAccents(tolerantJson(CUSTOMER_TEXT_SQL))],
-  ['customer_label', CUSTOMER_LABEL_SQL],
-  ['payment_group', PAYMENT_GROUP_SQL],
-  ['pos_group', POS_GROUP_SQL],
   ['pos_sort', POS_SORT_SQL],
-  ['establishment', 'o.establishment'],
   ['employee_name', 'o.employee_name'],
   ['doc_number', tolerantJson(DOCUMENT_NUMBER_SQL)],
-  ['reference_text', sqlFoldAccents('o.reference')],
-  ['control_text', sqlFoldAccents(CONTROL_TEXT_SQL)],
-  ['code_text', sqlFoldAccents(CODE_TEXT_SQL)],
 ];
+
+/** The folded texts of the sale itself, as the trigram index keeps them. */
+export const SEARCH_TEXT_SQL: Readonly<Record<SearchColumn, string>> = {
+  reference: sqlFoldAccents('o.reference'),
+  control: sqlFoldAccents(CONTROL_TEXT_SQL),
+  code: sqlFoldAccents(CODE_TEXT_SQL),
+};
 
 /** The statements that put back the sales `which` names (an SQL condition on `o`) from their rows. */
 function fillStatements(which: string): string[] {
@@ -170,14 +179,14 @@ function fillStatements(which: string): string[] {
        AND NOT EXISTS (SELECT 1 FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression});`;
   const lines = `pos_orders o JOIN pos_order_lines l ON l.order_id = o.id`;
   return [
-    ...(['customer', 'pos', 'cashier'] as const).map((k) => newWords(k, WORD_EXPRESSIONS[k], SOURCE, paid)),
+    ...ROW_WORDS.map((k) => newWords(k, WORD_EXPRESSIONS[k], SOURCE, paid)),
     newWords('product', PRODUCT_WORD, lines, `${paid} AND l.deleted = 0`),
     `INSERT INTO ${T} (${ROW_COLUMNS.map(([c]) => c).join(', ')})
        SELECT ${ROW_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} ${paid};`,
     `INSERT INTO ${X} (rid, ${TEXT_COLUMNS.map(([c]) => c).join(', ')})
        SELECT t.rid, ${TEXT_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id ${paid};`,
     `INSERT INTO ${S} (rowid, ${SEARCH_COLUMNS.join(', ')})
-       SELECT x.rid, x.reference_text, x.control_text, x.code_text FROM pos_orders o JOIN ${T} t ON t.id = o.id JOIN ${X} x ON x.rid = t.rid ${paid};`,
+       SELECT t.rid, ${SEARCH_COLUMNS.map((c) => SEARCH_TEXT_SQL[c]).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id ${paid};`,
     `INSERT INTO ${P} (word, rid)
        SELECT DISTINCT w.tid, t.rid FROM ${lines} JOIN ${T} t ON t.id = o.id JOIN ${W} w ON w.kind = 'product' AND w.text = ${PRODUCT_WORD}
        ${paid} AND l.deleted = 0;`,
@@ -223,10 +232,10 @@ const INDEXES: readonly (readonly [string, string, string])[] = (
     [T, 'state', '(state, at, summed)'],
     [T, 'doc_type', '(doc_type, at, summed)'],
     [T, 'owner', '(owner, at, summed)'],
-    [T, 'void_owner', '(void_owner, at, summed)'],
-    [T, 'customer', '(customer_id, at)'],
-    [T, 'sale_order', '(sale_order_id)'],
-    [T, 'customer_word', '(customer_word, at, summed)'],
+    [T, 'void_owner', '(void_owner) WHERE void_owner IS NOT NULL'],
+    [T, 'customer', '(customer_id) WHERE customer_id IS NOT NULL'],
+    [T, 'sale_order', '(sale_order_id) WHERE sale_order_id IS NOT NULL'],
+    [T, 'customer_word', '(customer_word)'],
     [T, 'pos_word', '(pos_word)'],
     [T, 'cashier_word', '(cashier_word)'],
     [P, 'rid', '(rid)'],
@@ -243,7 +252,7 @@ export function saleDocumentsIndexStatements(): string[] {
     `CREATE TABLE ${W} (tid INTEGER PRIMARY KEY, kind TEXT NOT NULL, text TEXT NOT NULL, UNIQUE (kind, text))`,
     `CREATE TABLE ${P} (word INTEGER NOT NULL, rid INTEGER NOT NULL, PRIMARY KEY (word, rid)) WITHOUT ROWID`,
     ...INDEXES.map(([name, table, columns]) => `CREATE INDEX ${name} ON ${table} ${columns}`),
-    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1', detail='full')`,
+    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1', detail='full', columnsize=0)`,
     ...fillStatements('1').map((statement) => statement.replace(/;\s*$/, '')),
     ...TRIGGERS.map(([name, body]) => `CREATE TRIGGER ${name} ${body}`),
   ];

@@ -11,12 +11,12 @@ import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/e
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { customerLabelOf, paymentGroupOf } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
-import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE } from '../data/saleDocumentsIndex';
+import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE, wordTextSql } from '../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
+import { buildDocumentsQuerySpec, indexedDocumentsFilter, plainDocumentsFilter, voidOwnerExists, type DocumentsListState } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';
 
@@ -182,11 +182,13 @@ describe('the documents index', () => {
           const plain = documentsPage(db, plainDocumentsFilter(spec), q.limit, q.offset);
           const indexed = documentsPage(db, indexedDocumentsFilter(spec), q.limit, q.offset);
           expect(indexed).toEqual(plain);
-          // With the rows' texts joined, as a grouping by them reads the index.
-          expect(documentsPage(db, indexedDocumentsFilter(spec, true), q.limit, q.offset)).toEqual(plain);
+          // With the rows' texts joined, as a grouping by them reads the index, and with the
+          // responsible's condition left out where it can match nothing.
+          const voidOwners = spec.ownName !== null && voidOwnerExists(db, spec.ownName);
+          expect(documentsPage(db, indexedDocumentsFilter(spec, { withTexts: true, voidOwners }), q.limit, q.offset)).toEqual(plain);
         }
         const kept = db.query<{ id: string; customer_label: string; payment_group: string }>(
-          sql`SELECT s.id AS id, x.customer_label AS customer_label, x.payment_group AS payment_group FROM ${rawName()}`,
+          sql`SELECT s.id AS id, ${new SqlFragment(wordTextSql('s.customer_label_word'), [])} AS customer_label, ${new SqlFragment(wordTextSql('s.payment_group_word'), [])} AS payment_group FROM ${rawName()}`,
         );
         const paid = db.select(posOrders, sql`WHERE ${posOrders.c.state} = 'paid' ORDER BY ${posOrders.c.id}`);
         expect(kept.map((k) => k.id).sort()).toEqual(paid.map((p) => p.id));

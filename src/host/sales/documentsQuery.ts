@@ -25,6 +25,7 @@ import {
   SALE_DOCUMENT_TEXTS_TABLE,
   SALE_DOCUMENT_WORDS_TABLE,
   SALE_DOCUMENTS_TABLE,
+  SEARCH_TEXT_SQL,
   SIGNED_TOTAL_CASE,
   STATE_RANK_CASE,
   VOID_RESPONSIBLE_SQL,
@@ -33,6 +34,8 @@ import {
 } from '../data/saleDocumentsIndex';
 import { sqlFoldAccents } from '../data/searchFolding';
 import { SqlFragment, type SqlParam } from '../data/schema/sql';
+import type { AnyTable } from '../data/schema/table';
+import type { DataStore } from '../data/store/dataStore';
 
 export const DOCUMENT_SEARCH_FIELDS = ['reference', 'customer', 'control', 'code', 'amount', 'product', 'document', 'pos', 'cashier'] as const;
 export type DocumentSearchField = (typeof DOCUMENT_SEARCH_FIELDS)[number];
@@ -371,7 +374,13 @@ const LIKE_TERM = "LIKE ? ESCAPE '\\'";
  */
 function saleTextCondition(column: SearchColumn, term: string): Part {
   const folded = foldSearchText(term);
-  if ([...folded].length < 3) return part(`s.rid IN (SELECT rid FROM ${SALE_DOCUMENT_TEXTS_TABLE} WHERE ${column}_text ${LIKE_TERM})`, [containsPattern(term)]);
+  if ([...folded].length < 3) {
+    // Too short for a trigram: the plain comparison over the sales of the index.
+    return part(
+      `s.rid IN (SELECT t.rid FROM ${SALE_DOCUMENTS_TABLE} t JOIN pos_orders o ON o.id = t.id LEFT JOIN dte_links d ON d.order_id = o.id WHERE ${SEARCH_TEXT_SQL[column]} ${LIKE_TERM})`,
+      [containsPattern(term)],
+    );
+  }
   return part(`s.rid IN (SELECT rowid FROM ${SALE_DOCUMENT_SEARCH_TABLE} WHERE ${SALE_DOCUMENT_SEARCH_TABLE} MATCH ?)`, [columnPhrase(column, folded)]);
 }
 
@@ -409,14 +418,31 @@ function ownerKeys(id: string | null, name: string | null): string[] {
   return [...(id === null ? [] : [`i${id}`]), ...(name === null ? [] : [`n${name}`])];
 }
 
-function indexedEmployeeMatch(id: string | null, name: string | null): Part {
+/** The owner condition; `byIndex` false keeps the planner off the owner index when another condition narrows more. */
+function indexedEmployeeMatch(id: string | null, name: string | null, byIndex: boolean): Part {
   const keys = ownerKeys(id, name);
-  return keys.length === 0 ? part('0') : part(`s.owner IN (${slots(keys)})`, keys);
+  return keys.length === 0 ? part('0') : part(`${byIndex ? '' : '+'}s.owner IN (${slots(keys)})`, keys);
+}
+
+export interface IndexedOptions {
+  /** Read the rows' texts too (an order or a grouping needs them). */
+  readonly withTexts?: boolean;
+  /**
+   * Some sale may name the own user as the responsible of its invalidation (`voidOwnerExists`):
+   * without one, the condition that looks for it is left out, for it matches nothing.
+   */
+  readonly voidOwners?: boolean;
+}
+
+/** Whether some sale of the index that names no user was invalidated under this responsible's name. */
+export function voidOwnerExists(db: DataStore<AnyTable>, name: string): boolean {
+  return db.queryOne(new SqlFragment(`SELECT 1 AS found FROM ${SALE_DOCUMENTS_TABLE} WHERE void_owner = ? LIMIT 1`, [name])) !== undefined;
 }
 
 /** The conditions of the specification over the documents index (paid sales only), in the plain query's order. */
-export function indexedDocumentsWhere(spec: DocumentsQuerySpec): SqlFragment {
+export function indexedDocumentsWhere(spec: DocumentsQuerySpec, options: IndexedOptions = {}): SqlFragment {
   const parts: Part[] = [];
+  const byOwner = spec.reviewIds === null && termsByField(spec).size === 0;
   if (spec.reviewIds !== null) {
     if (spec.reviewIds.length === 0) return raw('0');
     parts.push(inList('s.id', spec.reviewIds));
@@ -434,11 +460,11 @@ export function indexedDocumentsWhere(spec: DocumentsQuerySpec): SqlFragment {
   if (spec.credit !== null) parts.push(part(`s.cond ${spec.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
   if (spec.customer !== null) parts.push(part('s.customer_id = ?', [spec.customer]));
   if (spec.saleOrderIds.length > 0) parts.push(inList('s.sale_order_id', spec.saleOrderIds));
-  if (spec.mineId !== null || spec.mineName !== null) parts.push(indexedEmployeeMatch(spec.mineId, spec.mineName));
+  if (spec.mineId !== null || spec.mineName !== null) parts.push(indexedEmployeeMatch(spec.mineId, spec.mineName, byOwner));
   if (spec.ownId !== null || spec.ownName !== null) {
-    const own = indexedEmployeeMatch(spec.ownId, spec.ownName);
+    const own = indexedEmployeeMatch(spec.ownId, spec.ownName, byOwner);
     parts.push(
-      spec.ownName === null
+      spec.ownName === null || options.voidOwners === false
         ? part(`(${own.text})`, own.params)
         : part(`(${own.text} OR s.void_owner = ?)`, [...own.params, spec.ownName]),
     );
@@ -457,12 +483,13 @@ const INDEX_SOURCE_TABLES = ['key_values'];
  * The host's query: the same rows, order, count and sum as the plain one, read from the
  * documents index; with the rows' texts when the order or a grouping reads them.
  */
-export function indexedDocumentsFilter(spec: DocumentsQuerySpec, withTexts: boolean = sortReadsTexts(spec.sortKey)): DocumentsFilter {
-  const from = withTexts || sortReadsTexts(spec.sortKey) ? `${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid` : `${SALE_DOCUMENTS_TABLE} s`;
+export function indexedDocumentsFilter(spec: DocumentsQuerySpec, options: IndexedOptions = {}): DocumentsFilter {
+  const from =
+    options.withTexts === true || sortReadsTexts(spec.sortKey) ? `${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid` : `${SALE_DOCUMENTS_TABLE} s`;
   return {
     from: raw(from, INDEX_SOURCE_TABLES),
     key: raw('s.id'),
-    where: indexedDocumentsWhere(spec),
+    where: indexedDocumentsWhere(spec, options),
     order: raw(indexedOrderTerms(spec)),
     sum: raw('s.summed'),
   };

@@ -26,7 +26,7 @@ import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { findErpRecord } from '../sync/erpRecords';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
+import { buildDocumentsQuerySpec, indexedDocumentsFilter, voidOwnerExists, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
 import { REDO_VOID_PREFIX } from './redoneSales';
@@ -114,7 +114,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     );
 
   function paidSalesWithLinks(actor: Actor, limit: number): OrderWithLink[] {
-    const f = indexedDocumentsFilter(everyDocument(actor));
+    const spec = everyDocument(actor);
+    const f = indexedDocumentsFilter(spec, { voidOwners: spec.ownName !== null && voidOwnerExists(db, spec.ownName) });
     return ordersWithLinks(db, pageKeys(db, f.from, f.key, f.where, f.order, limit, 0));
   }
 
@@ -153,7 +154,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
         saleOrderIds: saleId === null ? [] : [saleId, ...(record === null ? [] : saleOrderIdsOf(record))],
         reviewIds: list.filters.includes(REVIEW_FILTER) ? [...review.keys()] : null,
       });
-      return { spec, filter: indexedDocumentsFilter(spec, withTexts), review };
+      const voidOwners = spec.ownName !== null && voidOwnerExists(db, spec.ownName);
+      return { spec, filter: indexedDocumentsFilter(spec, { withTexts, voidOwners }), review };
     },
 
     /** The sales of these ids with their links, in order, those the user may read. */

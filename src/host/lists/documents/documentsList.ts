@@ -24,6 +24,7 @@ import {
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
 import { formatCents } from '../../../core/money/formatCents';
+import { wordTextSql } from '../../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../data/schema/sql';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import type { OrderWithLink } from '../../fiscal/dteLinks';
@@ -40,7 +41,9 @@ export interface DocumentListRow extends OrderWithLink {
 const col = (name: string): SqlFragment => new SqlFragment(`s.${name}`, []);
 /** A column of the rows' texts: a grouping by it reads them with the rows. */
 const text = (name: string): SqlFragment => new SqlFragment(`x.${name}`, []);
-const TEXT_GROUPINGS: ReadonlySet<string> = new Set(['pos', 'branch', 'cashier', 'payment', 'customer']);
+const TEXT_GROUPINGS: ReadonlySet<string> = new Set(['cashier']);
+/** The text of a label kept once for every sale that shares it. */
+const word = (name: string): SqlFragment => new SqlFragment(wordTextSql(`s.${name}_word`), []);
 
 function serviceOf(scope: ListScope): DocumentsService {
   if (scope.company === null) throw new Error('La lista de documentos necesita la empresa abierta');
@@ -80,13 +83,13 @@ export const documentsList = hostList({
   groupBys: {
     state: { value: col('state_rank'), label: stateGroupLabel, compare: ascendingGroupKeys },
     type: { value: col('type_group'), label: documentLabel },
-    pos: { value: text('pos_group') },
-    branch: { value: text('establishment') },
+    pos: { value: word('pos_group') },
+    branch: { value: col('establishment') },
     cashier: { value: text('employee_name') },
     day: { value: col('day_key'), label: dayGroupLabel, compare: descendingGroupKeys },
     month: { value: col('month_key'), label: monthGroupLabel, compare: descendingGroupKeys },
-    payment: { value: text('payment_group') },
-    customer: { value: text('customer_label') },
+    payment: { value: word('payment_group') },
+    customer: { value: word('customer_label') },
   },
   sorts: {},
   valueColumns: {},
