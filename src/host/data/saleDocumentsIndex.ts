@@ -252,7 +252,7 @@ export function saleDocumentsIndexStatements(): string[] {
     `CREATE TABLE ${W} (tid INTEGER PRIMARY KEY, kind TEXT NOT NULL, text TEXT NOT NULL, UNIQUE (kind, text))`,
     `CREATE TABLE ${P} (word INTEGER NOT NULL, rid INTEGER NOT NULL, PRIMARY KEY (word, rid)) WITHOUT ROWID`,
     ...INDEXES.map(([name, table, columns]) => `CREATE INDEX ${name} ON ${table} ${columns}`),
-    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1', detail='full', columnsize=0)`,
+    `CREATE VIRTUAL TABLE ${S} USING fts5(${SEARCH_COLUMNS.join(', ')}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1', detail='full')`,
     ...fillStatements('1').map((statement) => statement.replace(/;\s*$/, '')),
     ...TRIGGERS.map(([name, body]) => `CREATE TRIGGER ${name} ${body}`),
   ];
