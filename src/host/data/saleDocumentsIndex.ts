@@ -231,7 +231,7 @@ const INDEXES: readonly (readonly [string, string, string])[] = (
     [T, 'total', '(total)'],
     [T, 'state', '(state, at, summed)'],
     [T, 'doc_type', '(doc_type, at, summed)'],
-    [T, 'owner', '(owner, at, summed)'],
+    [T, 'owner', '(owner, at DESC, id, summed)'],
     [T, 'void_owner', '(void_owner) WHERE void_owner IS NOT NULL'],
     [T, 'customer', '(customer_id) WHERE customer_id IS NOT NULL'],
     [T, 'sale_order', '(sale_order_id) WHERE sale_order_id IS NOT NULL'],

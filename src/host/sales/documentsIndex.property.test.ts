@@ -16,7 +16,7 @@ import { sql, SqlFragment } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, plainDocumentsFilter, voidOwnerExists, type DocumentsListState } from './documentsQuery';
+import { buildDocumentsQuerySpec, indexedDocumentsFilter, ownerProbe, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';
 
@@ -183,9 +183,8 @@ describe('the documents index', () => {
           const indexed = documentsPage(db, indexedDocumentsFilter(spec), q.limit, q.offset);
           expect(indexed).toEqual(plain);
           // With the rows' texts joined, as a grouping by them reads the index, and with the
-          // responsible's condition left out where it can match nothing.
-          const voidOwners = spec.ownName !== null && voidOwnerExists(db, spec.ownName);
-          expect(documentsPage(db, indexedDocumentsFilter(spec, { withTexts: true, voidOwners }), q.limit, q.offset)).toEqual(plain);
+          // owner conditions left out where they can match nothing.
+          expect(documentsPage(db, indexedDocumentsFilter(spec, { withTexts: true, probe: ownerProbe(db) }), q.limit, q.offset)).toEqual(plain);
         }
         const kept = db.query<{ id: string; customer_label: string; payment_group: string }>(
           sql`SELECT s.id AS id, ${new SqlFragment(wordTextSql('s.customer_label_word'), [])} AS customer_label, ${new SqlFragment(wordTextSql('s.payment_group_word'), [])} AS payment_group FROM ${rawName()}`,

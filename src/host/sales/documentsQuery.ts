@@ -419,24 +419,31 @@ function ownerKeys(id: string | null, name: string | null): string[] {
 }
 
 /** The owner condition; `byIndex` false keeps the planner off the owner index when another condition narrows more. */
-function indexedEmployeeMatch(id: string | null, name: string | null, byIndex: boolean): Part {
-  const keys = ownerKeys(id, name);
-  return keys.length === 0 ? part('0') : part(`${byIndex ? '' : '+'}s.owner IN (${slots(keys)})`, keys);
+function indexedEmployeeMatch(id: string | null, name: string | null, byIndex: boolean, probe: OwnerProbe | undefined): Part {
+  const all = ownerKeys(id, name);
+  const keys = probe === undefined ? all : all.filter((k) => probe('owner', k));
+  if (keys.length === 0) return part('0');
+  return part(`${byIndex ? '' : '+'}s.owner IN (${slots(keys)})`, keys);
 }
+
+/** Whether some row of the index has this owner key (`owner`) or this invalidation responsible (`void_owner`). */
+export type OwnerProbe = (column: 'owner' | 'void_owner', value: string) => boolean;
 
 export interface IndexedOptions {
   /** Read the rows' texts too (an order or a grouping needs them). */
   readonly withTexts?: boolean;
   /**
-   * Some sale may name the own user as the responsible of its invalidation (`voidOwnerExists`):
-   * without one, the condition that looks for it is left out, for it matches nothing.
+   * Tells which owners some row has: a condition on an owner no row has matches nothing and is
+   * left out, so that the index of the one owner left also gives the rows in the list's order.
    */
-  readonly voidOwners?: boolean;
+  readonly probe?: OwnerProbe;
 }
 
-/** Whether some sale of the index that names no user was invalidated under this responsible's name. */
-export function voidOwnerExists(db: DataStore<AnyTable>, name: string): boolean {
-  return db.queryOne(new SqlFragment(`SELECT 1 AS found FROM ${SALE_DOCUMENTS_TABLE} WHERE void_owner = ? LIMIT 1`, [name])) !== undefined;
+/** The probe of the index of a database. */
+export function ownerProbe(db: DataStore<AnyTable>): OwnerProbe {
+  return (column, value) =>
+    db.queryOne(new SqlFragment(`SELECT 1 AS found FROM ${SALE_DOCUMENTS_TABLE} WHERE ${column === 'owner' ? 'owner' : 'void_owner'} = ? LIMIT 1`, [value])) !==
+    undefined;
 }
 
 /** The conditions of the specification over the documents index (paid sales only), in the plain query's order. */
@@ -460,14 +467,12 @@ export function indexedDocumentsWhere(spec: DocumentsQuerySpec, options: Indexed
   if (spec.credit !== null) parts.push(part(`s.cond ${spec.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
   if (spec.customer !== null) parts.push(part('s.customer_id = ?', [spec.customer]));
   if (spec.saleOrderIds.length > 0) parts.push(inList('s.sale_order_id', spec.saleOrderIds));
-  if (spec.mineId !== null || spec.mineName !== null) parts.push(indexedEmployeeMatch(spec.mineId, spec.mineName, byOwner));
+  const probe = options.probe;
+  if (spec.mineId !== null || spec.mineName !== null) parts.push(indexedEmployeeMatch(spec.mineId, spec.mineName, byOwner, probe));
   if (spec.ownId !== null || spec.ownName !== null) {
-    const own = indexedEmployeeMatch(spec.ownId, spec.ownName, byOwner);
-    parts.push(
-      spec.ownName === null || options.voidOwners === false
-        ? part(`(${own.text})`, own.params)
-        : part(`(${own.text} OR s.void_owner = ?)`, [...own.params, spec.ownName]),
-    );
+    const own = indexedEmployeeMatch(spec.ownId, spec.ownName, byOwner, probe);
+    const voided = spec.ownName !== null && (probe === undefined || probe('void_owner', spec.ownName));
+    parts.push(voided ? part(`(${own.text} OR s.void_owner = ?)`, [...own.params, spec.ownName]) : part(`(${own.text})`, own.params));
   }
   return joined(parts.length === 0 ? [part('1')] : parts, [], true);
 }

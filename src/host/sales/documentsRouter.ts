@@ -12,6 +12,8 @@ import {
   cashEventView,
   dteLinkView,
   linkedSalesView,
+  receivableOfSaleView,
+  saleOrderView,
   restaurantOrderView,
   reviewItemView,
   saleLineView,
@@ -78,6 +80,23 @@ export const documentsRouter = router({
   ),
   watchStoreCreditOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(ctx.session, ctx.services.documents.watchStoreCreditOfSale(ctx.actor, input.saleId), signal),
+  ),
+  watchSaleOrderOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchSaleOrderOfSale(ctx.actor, input.saleId), (o) => (o === null ? null : saleOrderView(o))),
+      signal,
+    ),
+  ),
+  watchCloudReturnEventsOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchCloudReturnEventsOfSale(ctx.actor, input.saleId), signal),
+  ),
+  watchReceivableOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchReceivableOfSale(ctx.actor, input.saleId), (r) => (r === null ? null : receivableOfSaleView(r))),
+      signal,
+    ),
   ),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
   refundNoDteEvents: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.refundNoDteEvents(ctx.actor, input.saleId).map(cashEventView)),

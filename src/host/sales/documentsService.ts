@@ -26,10 +26,17 @@ import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { findErpRecord } from '../sync/erpRecords';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, voidOwnerExists, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
+import { buildDocumentsQuerySpec, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
 import { REDO_VOID_PREFIX } from './redoneSales';
+import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
+import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
+import { PaymentCondition } from '../../core/enums/sales';
+import type { ReturnEventRef } from '../../core/sales/returnEventRef';
+import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import { customerReceivables } from '../cash/customerBalances';
+import { storedCustomerPayments } from '../cash/customerPayments';
 import { SALE_ORDER_ENTITY, saleOrderIdsOf } from '../../core/sales/saleOrderRecord';
 
 export interface DocumentsServiceDeps {
@@ -114,8 +121,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     );
 
   function paidSalesWithLinks(actor: Actor, limit: number): OrderWithLink[] {
-    const spec = everyDocument(actor);
-    const f = indexedDocumentsFilter(spec, { voidOwners: spec.ownName !== null && voidOwnerExists(db, spec.ownName) });
+    const f = indexedDocumentsFilter(everyDocument(actor), { probe: ownerProbe(db) });
     return ordersWithLinks(db, pageKeys(db, f.from, f.key, f.where, f.order, limit, 0));
   }
 
@@ -154,8 +160,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
         saleOrderIds: saleId === null ? [] : [saleId, ...(record === null ? [] : saleOrderIdsOf(record))],
         reviewIds: list.filters.includes(REVIEW_FILTER) ? [...review.keys()] : null,
       });
-      const voidOwners = spec.ownName !== null && voidOwnerExists(db, spec.ownName);
-      return { spec, filter: indexedDocumentsFilter(spec, { withTexts, voidOwners }), review };
+      return { spec, filter: indexedDocumentsFilter(spec, { withTexts, probe: ownerProbe(db) }), review };
     },
 
     /** The sales of these ids with their links, in order, those the user may read. */
@@ -239,6 +244,36 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       return db.watch(() => (readableSale(actor, id) === null ? null : storeCreditOf(db, id)));
     },
 
+    /** The quotation or order the sale was invoiced from, with what its documents invoiced. */
+    watchSaleOrderOfSale(actor: Actor | null, id: string): Watch<SaleOrderRecord | null> {
+      requireSignedIn(actor);
+      return db.watch(() => (readableSale(actor, id) === null ? null : saleOrderOfSale(db, id)));
+    },
+
+    /** The return events other registers or branches recorded against the sale. */
+    watchCloudReturnEventsOfSale(actor: Actor | null, id: string): Watch<ReturnEventRef[]> {
+      requireSignedIn(actor);
+      return db.watch(() => (readableSale(actor, id) === null ? [] : cloudReturnEventsOfSale(db, id)));
+    },
+
+    /**
+     * The customer's receivable line of a credit or mixed invoice or tax credit voucher, for a
+     * user who reads receivables or registers customer payments; none otherwise.
+     */
+    watchReceivableOfSale(actor: Actor | null, id: string): Watch<ReceivableOfSale | null> {
+      requireSignedIn(actor);
+      return db.watch(() => {
+        const sale = readableSale(actor, id)?.sale ?? null;
+        if (sale === null || sale.customerId === null) return null;
+        if (sale.paymentCondition !== PaymentCondition.credito && sale.paymentCondition !== PaymentCondition.mixto) return null;
+        if (sale.documentType !== DocumentKind.factura && sale.documentType !== DocumentKind.ccf) return null;
+        if (!hasPermission(actor, 'receivables.read') && !hasPermission(actor, 'customer_payment.register')) return null;
+        const balances = customerReceivables(db, sale.customerId, storedCustomerPayments(db).receivablePayments(sale.customerId));
+        const balance = balances.get(sale.customerId)?.documents.find((b) => b.document.id === id);
+        return balance === undefined ? null : { balance, outstandingCents: outstandingOf(balance) };
+      });
+    },
+
     restaurantOrdersOfSale(actor: Actor | null, id: string): RestaurantOrderRow[] {
       requireSignedIn(actor);
       if (readableSale(actor, id) === null) return [];
@@ -255,6 +290,12 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
 }
 
 export type DocumentsService = ReturnType<typeof createDocumentsService>;
+
+/** The customer's receivable line of a sale: what is still owed of it and the payments applied to it. */
+export interface ReceivableOfSale {
+  readonly balance: DocumentBalance;
+  readonly outstandingCents: number;
+}
 
 /** The company's documents service, made on first use; the documents list and the procedures share it. */
 export const documentsSlot = serviceSlot('documentos', (app) =>

@@ -13,6 +13,9 @@ import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { DteLinkRow } from '../data/schema/tables/dteLinks';
 import type { RelatedDocuments } from './saleDocuments';
 import type { ReviewEntry } from './reviewQueue';
+import { decimalText, type Decimal } from '../../core/decimal/decimal';
+import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import type { ReceivableOfSale } from './documentsService';
 
 export type SaleView = ViewOf<typeof posOrders>;
 export type DteLinkView = ViewOf<typeof dteLinks>;
@@ -66,5 +69,38 @@ export function linkedSalesView(related: RelatedDocuments): LinkedSalesView {
     linked: related.linked.map(saleWithLinkView),
     original: related.original === null ? null : saleWithLinkView(related.original),
     replaced: related.replaced === null ? null : saleWithLinkView(related.replaced),
+  };
+}
+
+/** A sale order as the screens receive it: decimals as their exact texts, enumerations by code. */
+export function saleOrderView(order: SaleOrderRecord) {
+  const decimal = (d: Decimal | null): string | null => (d === null ? null : decimalText(d));
+  const lines = (m: ReadonlyMap<string, Decimal>): Record<string, string> => Object.fromEntries([...m].map(([k, q]) => [k, decimalText(q)]));
+  return {
+    ...order,
+    state: order.state.code,
+    customerTaxProfile: order.customerTaxProfile?.code ?? null,
+    documentType: order.documentType.code,
+    lines: order.lines.map((l) => ({
+      ...l,
+      quantity: decimalText(l.quantity),
+      listPrice: decimalText(l.listPrice),
+      discountPct: decimal(l.discountPct),
+      invoiced: decimal(l.invoiced),
+      listBasePrice: decimal(l.listBasePrice),
+    })),
+    invoices: order.invoices.map((i) => ({ ...i, documentType: i.documentType.code, lines: lines(i.lines) })),
+  };
+}
+
+export type SaleOrderView = ReturnType<typeof saleOrderView>;
+
+/** The receivable line of a sale: what is owed, taken off and paid, and by which payments. */
+export function receivableOfSaleView(r: ReceivableOfSale) {
+  return {
+    outstandingCents: r.outstandingCents,
+    creditedCents: r.balance.creditedCents,
+    paidCents: r.balance.paidCents,
+    allocations: r.balance.allocations.map((a) => ({ paymentId: a.payment.id, date: a.payment.date, amountCents: a.amountCents })),
   };
 }
