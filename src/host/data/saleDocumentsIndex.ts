@@ -171,26 +171,44 @@ export const SEARCH_TEXT_SQL: Readonly<Record<SearchColumn, string>> = {
   code: sqlFoldAccents(CODE_TEXT_SQL),
 };
 
+const LINES = 'pos_orders o JOIN pos_order_lines l ON l.order_id = o.id';
+
+function newWords(kind: WordKind, expression: string, from: string, where: string): string {
+  return `INSERT INTO ${W} (kind, text) SELECT DISTINCT '${kind}', ${expression} FROM ${from} ${where}
+       AND NOT EXISTS (SELECT 1 FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression});`;
+}
+
+/** The statements that put back which products the sales `which` names (of the index) have. */
+function productStatements(which: string): string[] {
+  const live = `WHERE o.state = 'paid' AND l.deleted = 0 AND ${which}`;
+  return [
+    newWords('product', PRODUCT_WORD, LINES, live),
+    `INSERT INTO ${P} (word, rid)
+       SELECT DISTINCT w.tid, t.rid FROM ${LINES} JOIN ${T} t ON t.id = o.id JOIN ${W} w ON w.kind = 'product' AND w.text = ${PRODUCT_WORD} ${live};`,
+  ];
+}
+
 /** The statements that put back the sales `which` names (an SQL condition on `o`) from their rows. */
 function fillStatements(which: string): string[] {
   const paid = `WHERE o.state = 'paid' AND ${which}`;
-  const newWords = (kind: WordKind, expression: string, from: string, where: string) =>
-    `INSERT INTO ${W} (kind, text) SELECT DISTINCT '${kind}', ${expression} FROM ${from} ${where}
-       AND NOT EXISTS (SELECT 1 FROM ${W} w WHERE w.kind = '${kind}' AND w.text = ${expression});`;
-  const lines = `pos_orders o JOIN pos_order_lines l ON l.order_id = o.id`;
   return [
     ...ROW_WORDS.map((k) => newWords(k, WORD_EXPRESSIONS[k], SOURCE, paid)),
-    newWords('product', PRODUCT_WORD, lines, `${paid} AND l.deleted = 0`),
     `INSERT INTO ${T} (${ROW_COLUMNS.map(([c]) => c).join(', ')})
        SELECT ${ROW_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} ${paid};`,
     `INSERT INTO ${X} (rid, ${TEXT_COLUMNS.map(([c]) => c).join(', ')})
        SELECT t.rid, ${TEXT_COLUMNS.map(([, e]) => e).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id ${paid};`,
     `INSERT INTO ${S} (rowid, ${SEARCH_COLUMNS.join(', ')})
        SELECT t.rid, ${SEARCH_COLUMNS.map((c) => SEARCH_TEXT_SQL[c]).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id ${paid};`,
-    `INSERT INTO ${P} (word, rid)
-       SELECT DISTINCT w.tid, t.rid FROM ${lines} JOIN ${T} t ON t.id = o.id JOIN ${W} w ON w.kind = 'product' AND w.text = ${PRODUCT_WORD}
-       ${paid} AND l.deleted = 0;`,
+    ...productStatements(which),
   ];
+}
+
+/** A line trigger's body: the products of these sales (of the index) read again; their rows stay as they are. */
+function refreshProducts(...ids: string[]): string {
+  const list = `(${ids.join(', ')})`;
+  return `
+    DELETE FROM ${P} WHERE rid IN (SELECT rid FROM ${T} WHERE id IN ${list});
+    ${productStatements(`o.id IN ${list}`).join('\n')}`;
 }
 
 /** A trigger body that drops these sales (SQL expressions of their ids) from the index and puts back the paid ones. */
@@ -213,13 +231,19 @@ const TRIGGERS: readonly (readonly [string, string])[] = (
     ['sale_documents_link_insert', `AFTER INSERT ON dte_links BEGIN ${refresh('new.order_id')} END`],
     ['sale_documents_link_update', `AFTER UPDATE ON dte_links BEGIN ${refresh('old.order_id', 'new.order_id')} END`],
     ['sale_documents_link_delete', `AFTER DELETE ON dte_links BEGIN ${refresh('old.order_id')} END`],
-    ['sale_documents_line_insert', `AFTER INSERT ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refresh('new.order_id')} END`],
+    [
+      'sale_documents_line_insert',
+      `AFTER INSERT ON pos_order_lines WHEN new.deleted = 0 AND EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refreshProducts('new.order_id')} END`,
+    ],
     [
       'sale_documents_line_update',
       `AFTER UPDATE OF order_id, description, deleted ON pos_order_lines
-         WHEN EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refresh('old.order_id', 'new.order_id')} END`,
+         WHEN EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refreshProducts('old.order_id', 'new.order_id')} END`,
     ],
-    ['sale_documents_line_delete', `AFTER DELETE ON pos_order_lines WHEN EXISTS (SELECT 1 FROM ${T} WHERE id = old.order_id) BEGIN ${refresh('old.order_id')} END`],
+    [
+      'sale_documents_line_delete',
+      `AFTER DELETE ON pos_order_lines WHEN old.deleted = 0 AND EXISTS (SELECT 1 FROM ${T} WHERE id = old.order_id) BEGIN ${refreshProducts('old.order_id')} END`,
+    ],
   ] as const
 ).map(([name, body]) => [`${LOCAL_OBJECT_PREFIX}${name}`, body] as const);
 
