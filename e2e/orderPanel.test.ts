@@ -85,7 +85,7 @@ describe('the order panel on "/pos"', () => {
     await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $4.52');
 
     // The last line is selected: "3" sets its quantity and the totals follow.
-    expect(await key(page, `pos-line-${second.lineId}`).getAttribute('data-selected')).toBe('');
+    await expect.poll(() => key(page, `pos-line-${second.lineId}`).getAttribute('data-selected')).toBe('');
     await key(page, 'pad-3').click();
     await expect.poll(() => key(page, `pos-line-${second.lineId}`).locator('.line-tile__quantity').textContent()).toBe('3');
     await expect.poll(() => key(page, 'pos-order-total').textContent()).toBe('$5.65');

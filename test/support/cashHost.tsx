@@ -35,6 +35,8 @@ export interface CashTestHost {
   /** An open session of this device that belongs to another register. */
   openSessionOf(pointOfSale: string): Promise<void>;
   addCustomer(customer: { id: string; name: string; creditLimit: string; creditBlock?: boolean }): Promise<void>;
+  /** Sessions of this branch by their columns: closed on another device of this register unless told. */
+  addSessions(sessions: readonly ({ id: string; state?: 'open' | 'closed' } & Record<string, unknown>)[]): Promise<void>;
   /** The register's log, oldest first. */
   events(): Promise<CashEventRow[]>;
   moves(): Promise<CashMoveRow[]>;
@@ -115,6 +117,7 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
     setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
     openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
     addCustomer: (customer) => command('addCustomer', customer),
+    addSessions: (sessions) => command('addSessions', { sessions }),
     events: () => command('events'),
     moves: () => command('moves'),
     reset: () => command('reset'),

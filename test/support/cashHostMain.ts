@@ -139,6 +139,22 @@ function run(command: Command): unknown {
       });
       return null;
     }
+    case 'addSessions':
+      // Sessions of this branch, closed on another device of this register unless told.
+      db.transaction(() => {
+        for (const fields of a.sessions as Record<string, unknown>[]) {
+          const state = fields.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+          db.insert(cashSessions, {
+            number: 1, establishment: 'M001', pointOfSale: 'P900', deviceId: 'equipo-otro', openedAt: Date.now() - 3_600_000,
+            openedByName: 'Ana', openingCents: 0, updatedHlc: '0', originDeviceId: 'equipo-otro',
+            ...(state === CashSessionState.closed ? { closedAt: Date.now() - 60_000, closedByName: 'Ana', differenceCents: 0 } : {}),
+            ...fields,
+            id: String(fields.id),
+            state,
+          });
+        }
+      });
+      return null;
     case 'addCustomer':
       db.insert(customers, {
         id: String(a.id), name: String(a.name), creditLimit: String(a.creditLimit), creditBlock: a.creditBlock === true, searchText: String(a.name).toLowerCase(),

@@ -180,3 +180,8 @@ export function mayApproveCashMove(approver: Actor): boolean {
 export function canSeeExpectedFor(access: UserAccess, blindClose: boolean): boolean {
   return !blindClose || hasPermission(access, 'cash.view_expected');
 }
+
+/** Whether the register offers "Gasto de caja chica" to the user. */
+export function canRegisterExpense(access: UserAccess): boolean {
+  return hasPermission(access, 'expense.register');
+}

@@ -189,6 +189,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     route: '/products',
     description: 'Catálogo, precios, listas de precios, promociones y unidades de medida.',
     menu: [
+      entry('Listas de precios', { route: '/products/pricelists', key: 'menu-products-pricelists', searchWords: ['mayoreo', 'precios'] }),
       entry('Promociones', { route: '/products/promotions', key: 'menu-products-promotions' }),
       entry('Configuración', {
         children: [

@@ -91,7 +91,10 @@ export class AppLog {
   }
 }
 
-export function appendLog(log: AppLog, message: string): void {
+/** What takes log lines: the app's log, or a host sink that forwards them to it. */
+export type LogLines = Pick<AppLog, 'append'>;
+
+export function appendLog(log: LogLines, message: string): void {
   log.append(message);
 }
 

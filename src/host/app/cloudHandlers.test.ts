@@ -249,7 +249,7 @@ describe('back-office records and the conflicts list', () => {
 
   // Every title reads its row through the table's own columns; a missing row still gets one.
   it.each(SYNC_ENTITY_NAMES)('titles a missing %s record without failing', async (entity) => {
-    await expect(handler(entity).recordTitle('nadie')).resolves.toEqual(expect.any(String));
+    expect(handler(entity).recordTitle('nadie')).toEqual(expect.any(String));
   });
 
   // The title each entity falls back on when this device does not hold the record.

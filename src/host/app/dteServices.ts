@@ -27,7 +27,10 @@ import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
 import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
-import { erpCommandsSlot, journalSlot } from './services';
+import { journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { cloudPullStep } from '../replication/syncEngine';
+import { erpCommandsSlot } from './services';
 import { sendErpCommands } from '../erp/erpCommandSender';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import type { ApprovalKind } from '../../core/erp/erpCommands';
@@ -142,8 +145,18 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
     const cloud = app.service(companyCloudSlot);
     const log = (line: string): void => app.log.error(line);
     const now = (): number => clockNowMillis(app.clock);
-    const store = createCloudPushStore({ db: app.db, now });
+    const engine = app.service(syncEngineSlot);
+    const store = createCloudPushStore({ db: app.db, now, handlers: engine.appliers.pushHandlers() });
     const transport = cloudPushTransport(() => cloud.deviceApiClient());
+    const pull = cloudPullStep(engine, {
+      client: () => cloud.deviceApiClient(),
+      emitterId: () => app.deviceConfig().emitterId,
+      capabilities: () => app.deviceConfig().capabilities,
+      establishment: () => app.deviceConfig().establishment,
+      log,
+      stockSeeding: () => app.deviceConfig().mode === 'device',
+      now,
+    });
     return new CloudSyncService({
       db: app.db,
       configured: () => cloudLinked(app),
@@ -163,6 +176,7 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
           });
           return 0;
         },
+        pull,
       ],
       isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
       log,

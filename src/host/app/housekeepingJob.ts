@@ -8,7 +8,7 @@ import { ensureBranchWarehouse, PIN_PRUNE_INTERVAL_MS, pruneAwaitedPins } from '
 import { cloudSyncSlot, companyTimer } from './dteServices';
 import { cashReportSlot, stockSlot } from './services';
 
-function everyInterval(app: AppState, fn: () => void, ms: number): () => void {
+export function everyInterval(app: AppState, fn: () => void, ms: number): () => void {
   const timer = companyTimer(app);
   let cancel = (): void => undefined;
   const arm = (): void => {

@@ -6,6 +6,7 @@ import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
+import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
 import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
@@ -55,6 +56,7 @@ export const appRouter = router({
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,
+  sync: syncRouter,
   setup: setupRouter,
 });
 

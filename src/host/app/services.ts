@@ -3,6 +3,7 @@
 // while it stays open, so one company has one of each; procedures, jobs and the hub alike reach
 // them through these slots.
 
+import { clockNowMillis } from '../../core/clock/hlc';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
@@ -16,18 +17,26 @@ import { createCashSessionService, type CashRegister } from '../cash/cashSession
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createCatalogService } from '../catalog/catalogService';
+import { productUnitCost } from '../inventory/stockReads';
 import { createContactsService } from '../contacts/contactsService';
+import { createContactPanels } from '../cash/contactPanels';
+import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { mappedWatch } from '../frame/derivedWatch';
+import { watchCompanySetting } from '../frame/settingsAccess';
 import { getKeyValue } from '../data/keyValues';
 import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
+import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
-import { cloudSyncSlot } from './dteServices';
+import { cloudSyncSlot, kickDteQueue } from './dteServices';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -36,6 +45,7 @@ import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { documentsSlot } from '../sales/documentsService';
@@ -43,17 +53,11 @@ import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
-import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { cloudSwitchOf, journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 
-/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
-export function cloudSwitchOf(app: AppState): () => boolean {
-  return () => companyCloudSwitch(app.entry, false);
-}
-
-export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
-  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
-);
+export { cloudSwitchOf, journalSlot };
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -87,7 +91,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, documentsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -97,6 +101,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     cloudSwitch: cloudSwitchOf(app),
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
   }),
 );
@@ -130,7 +135,7 @@ const cashSessionSlot = serviceSlot('caja', (app) =>
   }),
 );
 
-const printSlot = serviceSlot(
+export const printSlot = serviceSlot(
   'impresión',
   (app) =>
     createPrintService({
@@ -167,7 +172,113 @@ export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
   }),
 );
 
+const cashDrawerSlot = serviceSlot('cajón', (app) => {
+  const print = app.service(printSlot);
+  return createCashDrawer({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    cloudSwitch: cloudSwitchOf(app),
+    printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+    deviceFacts: () => cashDeviceFacts(app),
+    sessions: app.service(cashSessionSlot),
+    establishments: app.service(cashReportSlot),
+    log: (line) => app.log.error(line),
+  });
+});
+
+const ticketsSlot = serviceSlot('tickets', (app) => {
+  const print = app.service(printSlot);
+  return createTicketPrinting({
+    db: app.db,
+    deviceId: app.deviceId,
+    settings: async () => {
+      const config = app.deviceConfig();
+      const facts = await cashDeviceFacts(app);
+      return {
+        tradeName: config.emitterName,
+        establishment: config.establishment,
+        pointOfSale: config.pointOfSale,
+        isTest: facts.testEnvironment,
+        online: true,
+        nit: config.emitterNit,
+        nrc: config.emitterNrc,
+      };
+    },
+    defaultPrinter: () => print.defaultPrinter(),
+    send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
+    now: () => app.now(),
+    log: (line) => app.log.error(line),
+    autoPrint: () => {
+      const config = app.deviceConfig();
+      return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+    },
+  });
+});
+
+const salesSlot = serviceSlot('ventas', (app) =>
+  createSaleOrderService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    catalog: app.service(catalogSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
+const saleChecksSlot = serviceSlot('revisiones de venta', (app) =>
+  createSaleChecksService({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    // A customer's statement is asked for only by a device linked to its emitter.
+    statements: async () => {
+      const config = app.deviceConfig();
+      if (config.mode !== 'device' || config.emitterId === '') return null;
+      if (((await readDeviceToken(app)) ?? '') === '') return null;
+      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+    },
+  }),
+);
+
+/** The register's charge of a sale: the commit and what follows a paid sale. */
+const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
+  const sales = app.service(salesSlot);
+  const checks = app.service(saleChecksSlot);
+  const drawer = app.service(cashDrawerSlot);
+  const tickets = app.service(ticketsSlot);
+  return createSaleCharge({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    checks,
+    credit: checks,
+    stock: app.service(stockSlot),
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    autoPrint: () => app.deviceConfig().autoPrint,
+    openDrawer: (actor, reason, orderId, orderReference) => drawer.openDrawer(actor, reason, { orderId, orderReference }),
+    autoPrintSaleTicket: (orderId, startedAt) => tickets.autoPrintSaleTicket(orderId, startedAt),
+    kickDteQueue: () => kickDteQueue(app),
+    log: (line) => app.log.error(line),
+    testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
+  });
+});
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
+/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
+  createProblemsService({
+    db: app.db,
+    appliers: app.service(syncEngineSlot).appliers,
+    now: () => clockNowMillis(app.clock),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
@@ -178,9 +289,28 @@ export const serviceSources: ServiceSources = {
         clock: app.clock,
         journal: app.service(journalSlot),
         cloudSwitch: cloudSwitchOf(app),
+        register: cashRegisterOf(app),
         stop: app.closedSignal,
       }),
     ),
+  },
+  contactPanels: { company: serviceSlot('fichas de contactos', (app) => createContactPanels({ db: app.db, now: () => app.now() })) },
+  /** The catalogue's pricelists, lent to the contacts screens for their names. */
+  contactPricelists: { company: catalogSlot },
+  contactList: {
+    host: (host) => {
+      const lists = createListsService({ registry: hostLists, company: () => host.company });
+      return {
+        filteredIds: (actor, query) =>
+          lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
+      };
+    },
+  },
+  annexDefaults: {
+    company: serviceSlot('anexo de compras de la empresa', (app) => ({
+      watchAnnexDefaults: () =>
+        mappedWatch(watchCompanySetting(app.db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
+    })),
   },
   cashSessions: { company: cashSessionSlot },
   cashReports: { company: cashReportSlot },
@@ -189,93 +319,24 @@ export const serviceSources: ServiceSources = {
       createRegisterConfigService({
         db: app.db,
         clock: app.clock,
+        journal: app.service(journalSlot),
         register: cashRegisterOf(app),
         cloudSwitch: cloudSwitchOf(app),
         autoPrint: () => app.deviceConfig().autoPrint,
       }),
     ),
   },
-  cashDrawer: {
-    company: serviceSlot('cajón', (app) => {
-      const print = app.service(printSlot);
-      return createCashDrawer({
-        db: app.db,
-        clock: app.clock,
-        register: cashRegisterOf(app),
-        cloudSwitch: cloudSwitchOf(app),
-        printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
-        deviceFacts: () => cashDeviceFacts(app),
-        sessions: app.service(cashSessionSlot),
-        establishments: app.service(cashReportSlot),
-        log: (line) => app.log.error(line),
-      });
-    }),
-  },
+  cashDrawer: { company: cashDrawerSlot },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
   printing: { company: printSlot },
-  tickets: {
-    company: serviceSlot('tickets', (app) => {
-      const print = app.service(printSlot);
-      return createTicketPrinting({
-        db: app.db,
-        deviceId: app.deviceId,
-        settings: async () => {
-          const config = app.deviceConfig();
-          const facts = await cashDeviceFacts(app);
-          return {
-            tradeName: config.emitterName,
-            establishment: config.establishment,
-            pointOfSale: config.pointOfSale,
-            isTest: facts.testEnvironment,
-            online: true,
-            nit: config.emitterNit,
-            nrc: config.emitterNrc,
-          };
-        },
-        defaultPrinter: () => print.defaultPrinter(),
-        send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
-        now: () => app.now(),
-        log: (line) => app.log.error(line),
-        autoPrint: () => {
-          const config = app.deviceConfig();
-          return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
-        },
-      });
-    }),
-  },
+  tickets: { company: ticketsSlot },
   /** The cash reports, lent to the printing procedures for the X and Z prints. */
   closingReports: { company: cashReportSlot },
   catalog: { company: catalogSlot },
   lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
-  sales: {
-    company: serviceSlot('ventas', (app) =>
-      createSaleOrderService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        catalog: app.service(catalogSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        register: cashRegisterOf(app),
-      }),
-    ),
-  },
-  saleChecks: {
-    company: serviceSlot('revisiones de venta', (app) =>
-      createSaleChecksService({
-        db: app.db,
-        clock: app.clock,
-        register: cashRegisterOf(app),
-        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
-        // A customer's statement is asked for only by a device linked to its emitter.
-        statements: async () => {
-          const config = app.deviceConfig();
-          if (config.mode !== 'device' || config.emitterId === '') return null;
-          if (((await readDeviceToken(app)) ?? '') === '') return null;
-          return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
-        },
-      }),
-    ),
-  },
+  sales: { company: salesSlot },
+  saleChecks: { company: saleChecksSlot },
+  saleCharge: { company: saleChargeSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {
@@ -286,6 +347,7 @@ export const serviceSources: ServiceSources = {
   stock: { company: stockSlot },
   erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
 };

@@ -18,7 +18,7 @@ import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSession
 import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { loadCashSession, openSessionOfDevice } from './cashReads';
+import { loadCashSession, openSessionOfDevice, visibleCashSession } from './cashReads';
 import type { CashDeviceFacts, CashReportService } from './cashReportService';
 import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
@@ -185,11 +185,14 @@ export function createCashDrawer(d: CashDrawerDeps) {
      */
     async printCashMoveReceipt(actor: Actor, moveId: string, reprint: boolean): Promise<string | null> {
       const reads = CASH_READ_KEYS.some((k) => hasPermission(actor, k));
-      if (!reads && db.find(cashMoves, { id: moveId })?.employeeId !== actor.id) throw new PermissionFailure(CASH_READ_KEYS[0], true);
+      const found = db.find(cashMoves, { id: moveId });
+      const own = found !== null && found.employeeId === actor.id;
+      if (!reads && !own) throw new PermissionFailure(CASH_READ_KEYS[0], true);
       const printer = d.printers.defaultPrinter();
       if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
       const move = db.find(cashMoves, { id: moveId });
-      if (move === null) return MOVE_NOT_FOUND_TEXT;
+      // A reader gets the vouchers of the sessions it may see; the move's own user always its own.
+      if (move === null || (!own && visibleCashSession(db, move.sessionId, actor, d.register()) === null)) return MOVE_NOT_FOUND_TEXT;
       const session = loadCashSession(db, move.sessionId);
       if (session === null) return SESSION_NOT_FOUND_TEXT;
       const [facts, establishments] = await Promise.all([d.deviceFacts(), d.establishments.listEstablishments(false)]);

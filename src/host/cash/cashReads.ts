@@ -1,16 +1,19 @@
 // The reads of cash sessions shared by the service, its watches and the report: one session,
 // the open ones, the last close of a register, a session's moves, events and paid documents.
 
+import type { Actor } from '../../core/access';
 import { CashSessionState } from '../../core/cash/cashEnums';
+import { isOwnSession } from '../../core/cash/sessionViews';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { hasPermission } from '../frame/permissions';
 
 const s = cashSessions.c;
 
@@ -78,6 +81,46 @@ export function closedCashSessions(db: CompanyDb, establishment: string): CashSe
     cashSessions,
     sql`WHERE ${s.state} = ${CashSessionState.closed} AND ${s.establishment} = ${establishment}
         ORDER BY ${s.closedAt} DESC LIMIT ${CLOSED_SESSIONS_LIMIT}`,
+  );
+}
+
+/**
+ * Whether the user may see the session, as the sessions list shows them: this device's open
+ * session, or a closed session of the branch that the user opened or closed (any of them with
+ * `report.sales_all`). Another device's open session and other branches' sessions are not.
+ */
+export function sessionVisibleTo(
+  session: CashSessionRow,
+  actor: Actor | null,
+  register: { readonly deviceId: string; readonly establishment: string },
+): boolean {
+  if (actor === null || !actor.access.signedIn) return false;
+  if (session.state === CashSessionState.open) return session.deviceId === register.deviceId;
+  if (session.establishment !== register.establishment) return false;
+  return hasPermission(actor, 'report.sales_all') || isOwnSession(session, actor);
+}
+
+/** The session when the user may see it, else null, as if it were not on this device. */
+export function visibleCashSession(
+  db: CompanyDb,
+  id: string,
+  actor: Actor | null,
+  register: { readonly deviceId: string; readonly establishment: string },
+): CashSessionRow | null {
+  const session = loadCashSession(db, id);
+  return session !== null && sessionVisibleTo(session, actor, register) ? session : null;
+}
+
+/**
+ * The supervisor approvals given on the session's device while it was open: from its opening
+ * to its close, both instants included (to now while it is open), oldest first.
+ */
+export function selectSupervisorApprovals(db: CompanyDb, session: CashSessionRow): SupervisorApprovalRow[] {
+  const a = supervisorApprovals.c;
+  const until = session.closedAt === null ? sql`` : sql` AND ${a.at} <= ${session.closedAt}`;
+  return db.select(
+    supervisorApprovals,
+    sql`WHERE ${a.deviceId} = ${session.deviceId} AND ${a.at} >= ${session.openedAt}${until} ORDER BY ${a.at}, ${a.id}`,
   );
 }
 

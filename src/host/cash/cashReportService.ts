@@ -32,7 +32,7 @@ import type { Watch } from '../data/watch/types';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
 import { PermissionFailure, hasPermission, requirePermission } from '../frame/permissions';
-import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows } from './cashReads';
+import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows, visibleCashSession } from './cashReads';
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
 import { storedCustomerPayments } from './customerPayments';
@@ -163,6 +163,13 @@ export function createCashReportService(d: CashReportServiceDeps) {
     return session;
   }
 
+  /** The session when this user may see it; one the user may not see is answered as not found. */
+  function requireVisibleSession(actor: Actor | null, id: string): CashSessionRow {
+    const session = visibleCashSession(db, id, actor, d.register());
+    if (session === null) throw new CashFailure(SESSION_NOT_FOUND_TEXT);
+    return session;
+  }
+
   /**
    * Whether this user may see the session's expected amounts: always once it is closed, else by
    * the rules or an approval of this session's report. Showing the report leaves the approval
@@ -188,7 +195,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
   }
 
   function reportView(actor: Actor, sessionId: string, approvalId?: string | null): SessionReportView {
-    const session = requireSession(sessionId);
+    const session = requireVisibleSession(actor, sessionId);
     return viewOf(actor, session, reportOf(session), approvalId);
   }
 
@@ -271,7 +278,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
     loadSessionReport: (sessionId: string): ClosingSummary => reportOf(requireSession(sessionId)),
 
     /**
-     * The report for this user. While the session is open, a user who may not see the expected
+     * The report for a user who may see the session. While the session is open, a user who may not see the expected
      * amounts (blind close on, no `cash.view_expected`) gets it without them, unless a
      * supervisor approved that permission.
      */
@@ -287,14 +294,18 @@ export function createCashReportService(d: CashReportServiceDeps) {
       reprint: boolean,
       approvalId?: string | null,
     ): Promise<SessionReportDocumentView> {
+      requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
+      requireVisibleSession(actor, sessionId);
       // The view's kind code and report JSON take the place of the document's.
       return { ...doc, ...viewOf(actor, doc.session, doc.report, approvalId) };
     },
 
     /** The document this user may print: refused while the user may not see its expected amounts. */
     async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+      requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
+      requireVisibleSession(actor, sessionId);
       if (!mayReadExpected(actor, doc.session, approvalId, true)) throw new PermissionFailure('cash.view_expected', true);
       return doc;
     },

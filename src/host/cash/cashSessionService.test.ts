@@ -630,8 +630,9 @@ describe('cash rules', () => {
     expect(stored.value).toBe('8000');
     expect(typeof stored.hlc).toBe('string');
     expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
-    // The cash rules reach the branch through the restaurant configuration, never the outbox.
-    expect(r.outbox()).toEqual([]);
+    // The cash rules reach the branch through the restaurant configuration, never the outbox:
+    // only the history line of the change travels.
+    expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).body])).toEqual([['chatlog', 'Cambió «Tope de salidas de efectivo»']]);
   });
 
   it('refuses an invalid changed field and writes none of the others: blind close stays on', () => {
@@ -890,7 +891,8 @@ describe('session queries', () => {
       cloudJson: cloud === null ? null : JSON.stringify(cloud),
       updatedAt: T0,
     });
-    const watch = r.sessions.watchForcedCloseInfo('cs-1');
+    closedSession(r, 'cs-1', 'u-ana', 'u-ana', T0);
+    const watch = r.sessions.watchForcedCloseInfo(r.owner, 'cs-1');
     const seen: unknown[] = [];
     const stop = watch.subscribe((info) => seen.push(info));
     r.db.insert(erpRecords, record(null, { note: 'x', external_refs: { forced: 'true' } }));
@@ -951,3 +953,80 @@ describe('the session summary', () => {
   });
 });
 
+
+describe('what of a session reaches a user', () => {
+  function session(r: ReturnType<typeof cashRegister>, id: string, fields: Partial<Parameters<typeof r.db.insert<typeof cashSessions>>[1]> = {}) {
+    r.db.insert(cashSessions, {
+      id,
+      number: 7,
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      deviceId: 'dev-b',
+      state: CashSessionState.closed,
+      openedAt: T0,
+      openedById: 'u-marta',
+      openedByName: 'Marta',
+      openingCents: 0,
+      closedAt: T0 + 60_000,
+      closedById: 'u-marta',
+      closedByName: 'Marta',
+      updatedHlc: 'h',
+      originDeviceId: 'dev-b',
+      ...fields,
+    });
+  }
+
+  it.each([
+    ['opened by the cashier', { openedById: 'u-ana', openedByName: 'Ana' }, true, true],
+    ['closed by the cashier', { closedById: 'u-ana', closedByName: 'Ana' }, true, true],
+    ['of another user', {}, false, true],
+    ['of another user of the same name', { openedByName: 'Ana', closedByName: 'Ana' }, false, true],
+    ['received without ids, under the cashier name', { openedById: null, openedByName: 'Ana', closedById: null, closedByName: 'Marta' }, true, true],
+    ['of another branch, opened by the cashier', { openedById: 'u-ana', establishment: 'S002' }, false, false],
+    ['open on this device', { state: CashSessionState.open, deviceId: 'dev-a', closedAt: null, closedById: null, closedByName: null }, true, true],
+    ['open on another device', { state: CashSessionState.open, closedAt: null, closedById: null, closedByName: null }, false, false],
+  ] as const)('a session %s: the cashier sees it %s, the owner %s', async (_, fields, cashierSees, ownerSees) => {
+    const r = cashRegister();
+    session(r, 'cs-x', fields);
+    for (const [actor, sees] of [
+      [r.cashier, cashierSees],
+      [r.owner, ownerSees],
+    ] as const) {
+      expect(r.sessions.watchCashSession(actor, 'cs-x').current()?.id ?? null).toBe(sees ? 'cs-x' : null);
+      if (sees) expect(r.reports.sessionReportView(actor, 'cs-x').kind).toBeDefined();
+      else {
+        expect(() => r.reports.sessionReportView(actor, 'cs-x')).toThrow('Sesión de caja no encontrada');
+        await expect(r.reports.sessionReportDocumentView(actor, 'cs-x', true)).rejects.toThrow('Sesión de caja no encontrada');
+        await expect(r.reports.printableSessionReport(actor, 'cs-x', true, null)).rejects.toThrow('Sesión de caja no encontrada');
+      }
+    }
+  });
+
+  it('gives a user who may not see the session none of its moves, log, approvals or forced close', () => {
+    const r = cashRegister();
+    session(r, 'cs-x');
+    r.db.insert(cashMoves, {
+      id: 'm1', sessionId: 'cs-x', kind: 'out', amountCents: 100, reason: 'safe_drop', createdAt: T0 + 1, employeeName: 'Marta', updatedHlc: 'h', originDeviceId: 'dev-b',
+    });
+    r.db.insert(cashEvents, { id: 'e1', at: T0 + 2, kind: 'drawer', sessionId: 'cs-x', deviceId: 'dev-b' });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 3, deviceId: 'dev-b' });
+    const read = (actor: typeof r.cashier) => [
+      r.sessions.watchCashMoves(actor, 'cs-x').current().length,
+      r.sessions.watchCashEvents(actor, 'cs-x').current().length,
+      r.sessions.watchSupervisorApprovals(actor, 'cs-x').current().length,
+    ];
+    expect(read(r.owner)).toEqual([1, 1, 1]);
+    expect(read(r.cashier)).toEqual([0, 0, 0]);
+  });
+
+  it('lists the approvals of the session device from its opening to its closing instant', () => {
+    const r = cashRegister();
+    session(r, 'cs-x');
+    addApproval(r.db, 'before', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 1, deviceId: 'dev-b' });
+    addApproval(r.db, 'opening', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, deviceId: 'dev-b' });
+    addApproval(r.db, 'closing', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 60_000, deviceId: 'dev-b' });
+    addApproval(r.db, 'a-minute-later', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 120_000, deviceId: 'dev-b' });
+    addApproval(r.db, 'other-device', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 30_000, deviceId: 'dev-c' });
+    expect(r.sessions.watchSupervisorApprovals(r.owner, 'cs-x').current().map((a) => a.id)).toEqual(['opening', 'closing']);
+  });
+});

@@ -10,7 +10,8 @@ import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/cate
 import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { requirePermission, requireView } from '../frame/permissions';
+import { requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
+import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
@@ -26,19 +27,46 @@ import { createPricingCache, type PricingCache } from './pricingCache';
 import { findProductByCode, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { createProductStore, type ProductStore } from './productSave';
 import { createUomStore, type UomStore } from './uomStore';
+import {
+  createPricelistStore,
+  PRICELIST_ENTITY,
+  PRICELIST_NOT_FOUND_TEXT,
+  type PricelistFormSave,
+  type PricelistFormSaved,
+  type PricelistStore,
+} from './pricelistStore';
+import { AppFailure } from '../../core/failures/failures';
+import {
+  pricelistHistory,
+  pricelistCounts,
+  pricelistCustomers,
+  pricelistFormData,
+  type PricelistCounts,
+  type PricelistCustomer,
+  type PricelistFormData,
+  type PricelistHistory,
+} from './pricelistQueries';
+import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from './pricelistTester';
+import { clockNowMillis } from '../../core/clock/hlc';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
+import { createCompanyDocuments } from './companyDocuments';
+import type { Promotion } from '../../core/pricing/promotions';
+import type { Kit } from '../../core/sales/kitDocument';
+import type { ReturnPolicy } from '../../core/sales/returnPolicy';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
+  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   /** Whether this company's changes go to the cloud service (its cloud switch). */
   readonly cloudSwitch: () => boolean;
   /** The register's establishment code; none while it is not configured. */
   readonly establishment: () => string | null;
   /** Whether the company is a large taxpayer. */
   readonly emitterLargeTaxpayer?: () => boolean;
+  /** What one unit of a product costs now; its stored cost when not given. */
+  readonly unitCost?: (productId: string) => Decimal;
   /** Where unreadable stored rules are reported. */
   readonly log?: LogSink;
   readonly newId?: () => string;
@@ -108,6 +136,39 @@ export interface CatalogService {
   findProductByCode(actor: Actor | null, text: string): ProductRow | null;
   /** `pos.sell`: the live (or the archived) pricelists, defaults first, then by name. */
   watchPricelists(actor: Actor | null, archived?: boolean): Watch<PricelistView[]>;
+  /** The pricelists (live, or the deleted ones) by name, for screens that only name them. */
+  pricelistRows(archived?: boolean): Watch<PricelistView[]>;
+  readonly pricelistStore: PricelistStore;
+  /** Who may look at products: one list (archived or not) with its live rules. */
+  watchPricelistForm(actor: Actor | null, id: string): Watch<PricelistFormData>;
+  /** Who may look at products: the rules and customers of every list. */
+  watchPricelistCounts(actor: Actor | null): Watch<PricelistCounts>;
+  /** Who may look at products: the customers that use a list. */
+  watchPricelistCustomers(actor: Actor | null, id: string): Watch<PricelistCustomer[]>;
+  /** Who may look at products: the live lists by name, defaults first. */
+  watchPricelistNames(actor: Actor | null): Watch<PricelistView[]>;
+  /** `pricelist.write`: the pricelist form's save, step by step. */
+  savePricelistForm(actor: Actor | null, form: PricelistFormSave): PricelistFormSaved;
+  /** `pricelist.write`: archives a list in one transaction. */
+  archivePricelist(actor: Actor | null, id: string): void;
+  /** Who may look at products: a list's timeline, again at every change. */
+  watchPricelistHistory(actor: Actor | null, id: string): Watch<PricelistHistory>;
+  /** `pricelist.write`: a note typed in a list's history. */
+  addPricelistNote(actor: Actor | null, id: string, text: string): void;
+  /** Who may look at products: the price tester's result, written nowhere. */
+  testPricelistPrice(actor: Actor | null, test: PriceTest): string | null;
+  /** Who may look at products: the units the tester offers for a product. */
+  pricelistTesterUnits(actor: Actor | null, productId: string): TesterUnit[];
+  /** Who may look at products: the names of these products (archived ones too), by id. */
+  productNames(actor: Actor | null, ids: readonly string[]): { id: string; name: string }[];
+  /** `pricelist.write`: stores the whole list of promotions and prices the draft sale again. */
+  savePromotions(actor: Actor | null, list: readonly Promotion[]): void;
+  /** `product.write`: stores one product's kit and options (an empty one removes it). */
+  saveProductBundle(actor: Actor | null, kit: Kit): void;
+  /** `product.write` or `report.costs`: the cost of an edited kit's components today (decimal text). */
+  kitCostPreview(actor: Actor | null, kit: Kit): string | null;
+  /** `pricelist.write`: stores the return policy. */
+  saveReturnPolicy(actor: Actor | null, policy: ReturnPolicy): void;
   close(): void;
 }
 
@@ -116,6 +177,12 @@ function pricelistView(row: PricelistRow): PricelistView {
 }
 
 export function createCatalogService(d: CatalogDeps): CatalogService {
+  function pricelistRows(archived = false): Watch<PricelistView[]> {
+    const p = pricelists.c;
+    const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
+    return d.db.watch(() => d.db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView));
+  }
+
   const { db, clock, journal } = d;
   const cache = createPricingCache(db, d.log ?? quietLog);
   const choice = createPricelistChoice({ db, cache, establishment: d.establishment });
@@ -141,6 +208,13 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   const categories = createCategoryStore({ ...sync, products: productStore, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const units = createUomStore({ ...sync, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
+  const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });
+  const tester = { db, cache, now: () => clockNowMillis(clock) };
+  const storedCost = (productId: string): Decimal => {
+    const cost = db.find(products, { id: productId })?.cost;
+    return (cost === null || cost === undefined ? null : tryParseDecimal(cost.trim())) ?? Decimal.zero;
+  };
+  const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders, unitCost: d.unitCost ?? storedCost });
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -251,11 +325,91 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
 
     watchPricelists(actor, archived = false) {
       requirePermission(actor, 'pos.sell');
-      const p = pricelists.c;
-      const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
-      return db.watch(() =>
-        db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView),
+      return pricelistRows(archived);
+    },
+
+    pricelistRows,
+
+    pricelistStore,
+
+    watchPricelistForm(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistFormData(db, id));
+    },
+
+    watchPricelistCounts(actor) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistCounts(db));
+    },
+
+    watchPricelistCustomers(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistCustomers(db, id));
+    },
+
+    watchPricelistNames(actor) {
+      requireView(actor, 'product.read');
+      return pricelistRows(false);
+    },
+
+    savePricelistForm(actor, form) {
+      requirePermission(actor, 'pricelist.write');
+      return pricelistStore.savePricelistForm(form, author(actor));
+    },
+
+    archivePricelist(actor, id) {
+      requirePermission(actor, 'pricelist.write');
+      db.transaction(() => pricelistStore.archivePricelistRow(id));
+    },
+
+    watchPricelistHistory(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistHistory(db, id));
+    },
+
+    addPricelistNote(actor, id, text) {
+      requirePermission(actor, 'pricelist.write');
+      if (pricelistStore.readPricelist(id) === null) throw new AppFailure(PRICELIST_NOT_FOUND_TEXT);
+      journal.recordChatlogEntry({ model: PRICELIST_ENTITY, recordId: id, body: text, kind: 'note', actor: author(actor) });
+    },
+
+    testPricelistPrice(actor, test) {
+      requireView(actor, 'product.read');
+      return testPricelistPrice(tester, test);
+    },
+
+    pricelistTesterUnits(actor, productId) {
+      requireView(actor, 'product.read');
+      return testerUnits(tester, productId);
+    },
+
+    productNames(actor, ids) {
+      requireView(actor, 'product.read');
+      const p = products.c;
+      return db.query<{ id: string; name: string }>(
+        sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
       );
+    },
+
+    savePromotions(actor, list) {
+      requirePermission(actor, 'pricelist.write');
+      documents.savePromotions(list);
+    },
+
+    saveProductBundle(actor, kit) {
+      requirePermission(actor, 'product.write');
+      documents.saveProductBundle(kit);
+    },
+
+    kitCostPreview(actor, kit) {
+      requireAnyPermission(actor, ['product.write', 'report.costs']);
+      const cost = documents.kitCostPreview(kit);
+      return cost === null ? null : decimalText(cost);
+    },
+
+    saveReturnPolicy(actor, policy) {
+      requirePermission(actor, 'pricelist.write');
+      documents.saveReturnPolicy(policy);
     },
 
     close() {

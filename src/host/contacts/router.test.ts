@@ -11,7 +11,7 @@ import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../frame/socketSess
 import { createCallerFactory } from '../frame/trpc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { CREDIT_LIMIT_TOO_LARGE_TEXT } from './contactInputs';
+import { CREDIT_LIMIT_TOO_LARGE_TEXT, MAX_ARCHIVE_IDS, SELECTION_MESSAGE_BYTES } from './contactInputs';
 import { NO_COMPANY_TEXT } from '../frame/context';
 import { contactsRouter } from './router';
 import { createHostState } from '../app/hostState';
@@ -132,3 +132,12 @@ describe('contacts procedures', () => {
 });
 
 type Caller = ReturnType<typeof callerFor>['caller'];
+
+describe('the message of a selection of contacts', () => {
+  it('holds 50,000 record ids and stays below the 3 MiB at which any other message is refused', () => {
+    const id = '0b4f8a52-9d1e-5c43-8f6a-2e7d1c9b3a40';
+    const message = JSON.stringify({ id: 1, method: 'mutation', params: { path: 'contacts.archiveMany', input: { ids: Array.from({ length: MAX_ARCHIVE_IDS }, () => id), archive: true } } });
+    expect(Buffer.byteLength(message)).toBeLessThan(SELECTION_MESSAGE_BYTES);
+    expect(SELECTION_MESSAGE_BYTES).toBeLessThan(3 * 1024 * 1024);
+  });
+});

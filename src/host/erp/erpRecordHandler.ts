@@ -15,9 +15,9 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
   const { db } = deps;
   const { entity } = options;
   return cloudRecordHandler(entity, {
-    apply: async (record) => {
+    apply: (record) => {
       applyCloudErpRecord(db, { entity, aliasing: options.aliasing, now: deps.now() }, record);
-      await options.afterApply?.(record.id, record.data, record.deleted);
+      options.afterApply?.(record.id, record.data, record.deleted);
     },
     localState: (id) => {
       const row = erpRecordOf(db, entity, id);

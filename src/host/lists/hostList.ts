@@ -94,12 +94,18 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly database: (scope: ListScope) => DatabaseObject<AnySchema> | null;
   /** Its own source; without one the list reads `table`, with the keys below. */
   readonly source?: HostListSource<R>;
-  /** Needed to read the list; null for lists that show no protected data. */
-  readonly readPermission: PermissionKey | null;
+  /**
+   * Needed to read the list (any one of several keys, held or in the role's read set); null for
+   * lists that show no protected data.
+   */
+  readonly readPermission: PermissionKey | readonly PermissionKey[] | null;
   /** The column that identifies a row (the selection key). */
   readonly rowKey: ColumnDef;
-  /** Always applied (for example: not deleted). */
-  readonly baseWhere?: SqlFragment;
+  /**
+   * Always applied (for example: not deleted); given the active filters when the rows a list
+   * starts from depend on them (archived rows only while their filter is on).
+   */
+  readonly baseWhere?: SqlFragment | ((activeFilters: ReadonlySet<string>) => SqlFragment);
   /** The list's own order: pages are cut from it and it breaks ties of every sort. */
   readonly baseOrder: SqlFragment;
   readonly searchFields: Readonly<Record<string, HostSearchField>>;

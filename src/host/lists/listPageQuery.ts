@@ -121,7 +121,8 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
   const own = def.source?.query(q, scope);
   const from = own?.from ?? sql`${def.table}`;
   const key = own?.key ?? def.rowKey;
-  const matching = own?.where ?? and([...(def.baseWhere ? [def.baseWhere] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
+  const base = typeof def.baseWhere === 'function' ? def.baseWhere(new Set(q.filters)) : def.baseWhere;
+  const matching = own?.where ?? and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
   const values = valueFilterConditions(def, q);
   const filtered = and([matching, ...values]);
   const orderBy = own?.order ?? tableOrder(def, q);

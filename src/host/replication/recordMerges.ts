@@ -199,9 +199,7 @@ export function applyDocumentEvent(db: CompanyDb, entity: string, id: string, da
   return true;
 }
 
-/** The pass of the cloud's return events and hub revocations into the mirror, one transaction each. */
+/** The pass of the cloud's return events and hub revocations into the mirror, one transaction each; whether it changed. */
 export function documentEventMerge(db: CompanyDb, now: () => number): PassRecord {
-  return (handler, id, data, deleted, seq) => {
-    db.transaction(() => applyDocumentEvent(db, handler.entity, id, data, deleted, seq, now()));
-  };
+  return (handler, id, data, deleted, seq) => db.transaction(() => applyDocumentEvent(db, handler.entity, id, data, deleted, seq, now()));
 }

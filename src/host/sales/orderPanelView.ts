@@ -2,12 +2,12 @@
 // order with its customer as the document rules see it, its live lines, the totals its document
 // would carry, the table's tip percent; and the names its lines refer to.
 
-import { allowedDocumentTypes, isForeignReceiver } from '../../core/contacts/contactRecord';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { exportDataSummary } from '../../core/sales/exportSummary';
+import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { summaryTotalsOf, type SummaryTotals } from '../../core/sales/orderSummaryLines';
 import { isTipLine } from '../../core/sales/orderTip';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
@@ -18,19 +18,6 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
-
-/** The customer of a sale as the document type choice needs it. */
-export interface PanelCustomer {
-  /** None for the walk-in customer. */
-  readonly id: string | null;
-  readonly name: string;
-  readonly isAnonymous: boolean;
-  /** The types it may receive, in their order ("03", "01", "11"). */
-  readonly allowedDocumentTypes: readonly string[];
-  readonly taxProfile: string | null;
-  readonly taxProfileLabel: string | null;
-  readonly foreignOrFreeZone: boolean;
-}
 
 export interface PanelOrderView extends SaleOrderView {
   readonly customer: PanelCustomer;
@@ -55,19 +42,6 @@ export interface OrderPanelView {
   readonly tipPercent: number | null;
 }
 
-export function panelCustomer(order: Pick<PosOrderRow, 'receiverJson'>): PanelCustomer {
-  const receiver = order.receiverJson ?? anonymousReceiver;
-  return {
-    id: receiver.isAnonymous ? null : receiver.id,
-    name: receiver.name,
-    isAnonymous: receiver.isAnonymous,
-    allowedDocumentTypes: allowedDocumentTypes(receiver).map((t) => t.code),
-    taxProfile: receiver.taxProfile?.code ?? null,
-    taxProfileLabel: receiver.taxProfile?.label ?? null,
-    foreignOrFreeZone: isForeignReceiver(receiver),
-  };
-}
-
 export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string): OrderPanelView {
   const order = db.find(posOrders, { id: orderId });
   if (order === null) return { order: null, lines: [], totals: null, tipPercent: null };
@@ -80,7 +54,7 @@ export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string)
   return {
     order: {
       ...saleOrderView(order),
-      customer: panelCustomer(order),
+      customer: panelCustomerOf(order.receiverJson ?? anonymousReceiver),
       exportSummary: isExport ? exportDataSummary(exportSection) : null,
       hasExportData: exportSection !== null,
     },

@@ -31,11 +31,14 @@ describe('route registry', () => {
     ['/lock', null, null],
     ['/home', null, null],
     ['/pos', 'pos', null],
-    ['/products/promotions', 'products', 'Productos / Promociones'],
+    ['/products/promotions', 'products', null],
+    ['/products/pricelists', 'products', null],
+    ['/products/pricelists/new', 'products', null],
     ['/products/uom', 'products', null],
     ['/products/categories', 'products', null],
     ['/products/42', 'products', null],
-    ['/customers/activities', 'contacts', 'Contactos / Configuración / Actividades económicas'],
+    ['/customers/activities', 'contacts', null],
+    ['/customers/c-1', 'contacts', null],
     ['/kitchen', 'kitchen', null],
     ['/kitchen/calls', 'kitchen', 'Cocina / Pantalla de llamado'],
     ['/restaurant/calls', 'restaurant', 'Restaurante / Pantalla de llamado'],
@@ -58,14 +61,15 @@ describe('moduleMenuEntry', () => {
     const entry = moduleMenuEntry(products, (r) => opened.push(r));
     expect(entry).toMatchObject({ label: 'Productos', route: '/products', key: null });
     expect(entry.children?.map((c) => [c.label, c.route, c.key])).toEqual([
+      ['Listas de precios', '/products/pricelists', 'menu-products-pricelists'],
       ['Promociones', '/products/promotions', 'menu-products-promotions'],
       ['Configuración', null, null],
     ]);
-    const uom = entry.children?.[1]?.children?.[1];
+    const uom = entry.children?.[2]?.children?.[1];
     expect(uom?.keywords).toEqual(['caja', 'docena', 'libra']);
     uom?.onTap?.();
     entry.onTap?.();
-    expect(entry.children?.[1]?.onTap).toBeNull();
+    expect(entry.children?.[2]?.onTap).toBeNull();
     expect(opened).toEqual(['/products/uom', '/products']);
   });
 });

@@ -11,8 +11,9 @@ import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { PointOfSalePage } from '../sales/PointOfSalePage';
-import { CashPage } from '../cash/CashPage';
+import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
+import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -49,8 +50,9 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
-  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
+  ...CASH_ROUTES,
   ...CATALOG_ROUTES,
+  ...CONTACTS_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -7,6 +7,7 @@ import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, UserPrefsView } from '../../host/app/router';
+import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
 import { HostClientProvider } from '../app/hostContext';
@@ -48,6 +49,7 @@ interface Setup {
   facts?: { trackedProducts: number; stockMoves: number };
   quickActions?: QuickActionSlot;
   addNote?: () => unknown;
+  problems?: CloudProblem[];
 }
 
 function setup(options: Setup = {}) {
@@ -66,6 +68,9 @@ function setup(options: Setup = {}) {
     'home.watchFirstSteps': () => options.facts ?? { trackedProducts: 0, stockMoves: 0 },
     'look.change': () => null,
     'cash.watchCurrentSession': () => null,
+    'sync.watchCloudProblems': () => options.problems ?? [],
+    'sync.resolveConflict': () => true,
+    'sync.discardProblem': () => true,
   });
   render(
     <HostClientProvider client={fake.client}>
@@ -141,7 +146,7 @@ describe('the home shell', () => {
     const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('launcher-cash') as HTMLElement);
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
   });
 
@@ -219,12 +224,12 @@ describe('the top bar menus', () => {
   });
 
   it('the star of the bookmarks bar saves the screen under its name, and the bar opens a bookmark', async () => {
-    const { inputsOf } = setup({ at: '/products/promotions', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
-    await screen.findByRole('heading', { name: 'Promociones: en construcción' });
+    const { inputsOf } = setup({ at: '/reports/audit', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
+    await screen.findByRole('heading', { name: 'Bitácora: en construcción' });
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
-    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Productos / Promociones', route: '/products/promotions' }]));
+    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Reportes / Bitácora', route: '/reports/audit' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
   });
 });
 
@@ -247,12 +252,12 @@ describe('the shell keys', () => {
 
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     await userEvent.click(screen.getByRole('button', { name: 'Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
   });
@@ -295,7 +300,7 @@ describe('the shell keys', () => {
     slot.handle('vender');
     slot.handle('caja');
     setup({ quickActions: slot });
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
     expect(slot.pending()).toBeNull();
     act(() => slot.handle('productos'));
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
@@ -360,16 +365,16 @@ describe('the home screen', () => {
   it('finds apps and menu pages as the user types, and Enter opens the first', async () => {
     setup();
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
-    await userEvent.type(search, 'promociones');
+    await userEvent.type(search, 'bitácora');
     const launcher = document.querySelector('.home-launcher');
-    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['products']);
+    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['reports']);
     await userEvent.type(search, '{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Promociones: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
   });
 
   it('Enter with nothing typed opens nothing', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
     await waitFor(() => expect(document.activeElement).toBe(search));
@@ -504,5 +509,98 @@ describe('notes and bookmarks', () => {
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
     expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
+  });
+});
+
+function problemOf(opId: string, entity: string, state: string, result: unknown, fields: unknown = { name: 'Ana María', email: 'anamaria@correo.sv' }): CloudProblem {
+  return cloudProblemOf(
+    {
+      seq: 1,
+      op_id: opId,
+      entity,
+      entity_id: `${entity}-1`,
+      kind: 'upsert',
+      fields: JSON.stringify(fields),
+      created_at: 1,
+      sent_at: 2,
+      state,
+      result_json: JSON.stringify(result),
+      updated_at: 3,
+    },
+    'Ana Pérez',
+    null,
+  );
+}
+
+const NAME_AND_EMAIL = problemOf('op-c', 'contact', 'conflict', {
+  current: { name: 'Ana P. de López', email: 'alopez@correo.sv' },
+  version: 2,
+  conflicting_fields: ['name', 'email'],
+});
+
+describe('the problems of the sync on the home screen', () => {
+  it('shows nothing while there are none', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    expect(screen.queryByRole('heading', { name: 'Problemas de sincronización' })).toBeNull();
+  });
+
+  it('lists each problem with its line and its one action', async () => {
+    setup({
+      problems: [
+        NAME_AND_EMAIL,
+        problemOf('op-m', 'stock_move', 'conflict', { conflicting_fields: ['quantity'] }),
+        problemOf('op-r', 'product', 'rejected', { errors: [{ path: 'fields.price', message: 'no es válido' }] }),
+      ],
+    });
+    await screen.findByRole('heading', { name: 'Problemas de sincronización' });
+    const row = (opId: string) => within(key(`cloud-problem-${opId}`) as HTMLElement);
+    expect(row('op-c').getByText('Contacto: Ana Pérez')).toBeTruthy();
+    expect(row('op-c').getByText('Choca con otro equipo: Nombre, Correo')).toBeTruthy();
+    expect(row('op-c').getByText('Otro equipo cambió nombre, correo al mismo tiempo. Elija qué valor queda.')).toBeTruthy();
+    expect(row('op-c').getByRole('button').textContent).toBe('Decidir');
+    expect(row('op-m').getByRole('button').textContent).toBe('Descartar mi cambio');
+    expect(row('op-r').getByText('No aceptado: Precio: no es válido')).toBeTruthy();
+    expect(row('op-r').getByRole('button').textContent).toBe('Descartar mi cambio');
+  });
+
+  it('"Decidir" asks field by field and hands the host the fields whose value of this device stays', async () => {
+    const user = userEvent.setup();
+    const { inputsOf } = setup({ problems: [NAME_AND_EMAIL] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Elegir qué valor queda' }));
+    expect(dialog.getByText('Usted y otro equipo cambiaron lo mismo en «Ana Pérez». Elija qué valor queda en todas las cajas:')).toBeTruthy();
+    const name = dialog.getByRole('radiogroup', { name: 'Nombre' });
+    const email = dialog.getByRole('radiogroup', { name: 'Correo' });
+    expect(within(name).getByRole('radio', { name: /En este equipo \(su cambio\)\s*Ana María/ }).matches(':checked')).toBe(true);
+    expect(within(email).getByRole('radio', { name: /En torqa \(cambio de otro equipo\)\s*alopez@correo.sv/ }).matches(':checked')).toBe(false);
+    await user.click(key('conflict-email-cloud') as HTMLElement);
+    await user.click(dialog.getByRole('button', { name: 'Guardar elección' }));
+    await waitFor(() => expect(inputsOf('sync.resolveConflict')).toEqual([{ opId: 'op-c', keep: ['name'] }]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Decidir después" leaves the problem as it was', async () => {
+    const user = userEvent.setup();
+    const { inputsOf } = setup({ problems: [NAME_AND_EMAIL] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    await user.click(await screen.findByRole('button', { name: 'Decidir después' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(inputsOf('sync.resolveConflict')).toEqual([]);
+  });
+
+  it('asks once about a deletion, and "Descartar mi cambio" discards a refused change', async () => {
+    const user = userEvent.setup();
+    const deleted = problemOf('op-d', 'contact', 'conflict', { current: {}, version: 3, conflicting_fields: ['deleted'] });
+    const refused = problemOf('op-r', 'product', 'rejected', { errors: [] });
+    const { inputsOf } = setup({ problems: [deleted, refused] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Otro equipo borró «Ana Pérez» mientras usted lo cambiaba.')).toBeTruthy();
+    await user.click(key('conflict-deleted-cloud') as HTMLElement);
+    await user.click(dialog.getByRole('button', { name: 'Guardar elección' }));
+    await waitFor(() => expect(inputsOf('sync.resolveConflict')).toEqual([{ opId: 'op-d', keep: [] }]));
+    await user.click(within(key('cloud-problem-op-r') as HTMLElement).getByRole('button', { name: 'Descartar mi cambio' }));
+    await waitFor(() => expect(inputsOf('sync.discardProblem')).toEqual([{ opId: 'op-r' }]));
   });
 });

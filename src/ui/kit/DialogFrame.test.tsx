@@ -125,7 +125,8 @@ describe('showAppDialog', () => {
     expect(answer()).toBe('guardado');
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(document.querySelector('.kit-dialog-overlay')).toBeNull());
-    expect(document.activeElement).toBe(opener);
+    // The focus comes back on a later frame than the overlay leaves.
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('closes with Escape and answers none', async () => {
@@ -205,10 +206,10 @@ describe('showAppDialog', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(document.querySelectorAll('.kit-dialog-overlay')).toHaveLength(1));
     expect(screen.getByRole('dialog', { name: 'Primero' })).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir otro' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir otro' })));
     await user.keyboard('{Escape}');
     await waitFor(() => expect(document.querySelector('.kit-dialog-overlay')).toBeNull());
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' })));
   });
 
   it.each([

@@ -74,6 +74,8 @@ export const ErrorIcon = icon(
     <path d="M12 7.5V13M12 16.4v.1" />
   </>,
 );
+/** Two ways parting from one: a change that met another. */
+export const SplitIcon = icon('split', <path d="M5 4h5M5 4v5M5 4l7 7v9M19 4h-5M19 4v5M19 4l-4.6 4.6" />);
 export const BackspaceIcon = icon(
   'backspace',
   <>
@@ -414,3 +416,105 @@ export const OfferIcon = icon(
 );
 export const FolderIcon = icon('folder', <path d="M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5v8.3A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />);
 export const SubLevelIcon = icon('sub-level', <path d="M6 4.5v8.5a2 2 0 0 0 2 2h10M14.5 11.5L18 15l-3.5 3.5" />);
+export const UserAddIcon = icon(
+  'user-add',
+  <>
+    <circle cx={10} cy={8} r={3.5} />
+    <path d="M3.5 19.5c.7-3.4 3.3-5.5 6.5-5.5 1.6 0 3 .5 4.1 1.4M18 13v6M15 16h6" />
+  </>,
+);
+export const StoreIcon = icon(
+  'store',
+  <>
+    <path d="M4 9.5l1.5-5h13L20 9.5a2.7 2.7 0 0 1-5.3.5 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5z" />
+    <path d="M5.5 11.5v8h13v-8M10 19.5v-4.5h4v4.5" />
+  </>,
+);
+export const BuildingIcon = icon(
+  'building',
+  <>
+    <path d="M3.5 9.5L12 4.5l8.5 5M4.5 20h15M6 11v6.5M10 11v6.5M14 11v6.5M18 11v6.5" />
+  </>,
+);
+export const HandHeartIcon = icon(
+  'hand-heart',
+  <>
+    <path d="M12 11.5S8.5 9.3 8.5 6.9a1.9 1.9 0 0 1 3.5-1 1.9 1.9 0 0 1 3.5 1c0 2.4-3.5 4.6-3.5 4.6z" />
+    <path d="M3.5 15l3-2 5 1.6h3a1.4 1.4 0 0 1 0 2.8H11M14.5 17.4l4-2.2a1.4 1.4 0 0 1 1.7 2.2l-5.7 3.6H8l-4.5-2" />
+  </>,
+);
+export const VerifiedIcon = icon(
+  'verified',
+  <>
+    <path d="M12 3l2.3 1.7 2.8-.2.9 2.7 2.4 1.5-.9 2.7.9 2.7-2.4 1.5-.9 2.7-2.8-.2L12 19.8l-2.3-1.7-2.8.2-.9-2.7-2.4-1.5.9-2.7-.9-2.7L6 7.2l.9-2.7 2.8.2z" />
+    <path d="M8.8 11.6l2.2 2.2 4.2-4.3" />
+  </>,
+);
+export const GlobeIcon = icon(
+  'globe',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5z" />
+  </>,
+);
+export const WalletIcon = icon(
+  'wallet',
+  <>
+    <path d="M4 7.5h14.5a1.5 1.5 0 0 1 1.5 1.5v9.5a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-11zM4 7.5l11-3v3" />
+    <path d="M16 13.5h2" />
+  </>,
+);
+export const TerminalIcon = icon(
+  'terminal',
+  <>
+    <rect x={6} y={3.5} width={12} height={17} rx={1.5} />
+    <path d="M8.5 6.5h7v4h-7zM9 14h.1M12 14h.1M15 14h.1M9 17h.1M12 17h.1M15 17h.1" />
+  </>,
+);
+export const GiftCardIcon = icon(
+  'gift-card',
+  <>
+    <rect x={3} y={6} width={18} height={12} rx={1.5} />
+    <path d="M3 11h18M9 6v12M9 11c-2-.5-3.5-2.2-2.5-3.3S9 8 9 11zm0 0c2-.5 3.5-2.2 2.5-3.3S9 8 9 11z" />
+  </>,
+);
+export const ShareIcon = icon(
+  'share',
+  <>
+    <circle cx={17.5} cy={5.5} r={2.3} />
+    <circle cx={6.5} cy={12} r={2.3} />
+    <circle cx={17.5} cy={18.5} r={2.3} />
+    <path d="M8.5 10.8l7-4.1M8.5 13.2l7 4.1" />
+  </>,
+);
+export const UnarchiveIcon = icon(
+  'unarchive',
+  <>
+    <rect x={3.5} y={4} width={17} height={4.5} rx={1} />
+    <path d="M5 8.5V19a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8.5M12 17.5v-6M9.5 14l2.5-2.5 2.5 2.5" />
+  </>,
+);
+export const CardCheckIcon = icon(
+  'card-check',
+  <>
+    <path d="M21 11V7.5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h8" />
+    <path d="M3 10h18M15.5 17l2 2 3.5-3.5" />
+  </>,
+);
+export const PhoneIcon = icon(
+  'phone',
+  <>
+    <rect x={7} y={3} width={10} height={18} rx={2} />
+    <path d="M11 17.5h2" />
+  </>,
+);
+export const TicketIcon = icon('ticket', <path d="M3.5 7.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1V10a2 2 0 0 0 0 4v2.5a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1V14a2 2 0 0 0 0-4zM14 6.5v11" />);
+export const HourglassIcon = icon('hourglass', <path d="M7 3.5h10M7 20.5h10M8 3.5c0 4 8 4.5 8 8.5s-8 4.5-8 8.5M16 3.5c0 4-8 4.5-8 8.5s8 4.5 8 8.5" />);
+export const BlockIcon = icon(
+  'block',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M6 18L18 6" />
+  </>,
+);
+export const CloudOffIcon = icon('cloud-off', <path d="M4 4l16 16M8.5 7.4A5.5 5.5 0 0 1 17.3 10 4 4 0 0 1 20 16.4M16.5 18.5H7.5a4.5 4.5 0 0 1-1.6-8.7" />);

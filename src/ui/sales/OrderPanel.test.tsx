@@ -12,6 +12,8 @@ import { setTestViewport } from '../kit/kitTesting';
 import { MessageHost } from '../kit/MessageHost';
 import { OrderPanel, type OrderPanelProps } from './OrderPanel';
 import { SellPadState } from './sellPadState';
+import { genericReceiver } from '../../core/contacts/contactRecord';
+import { TaxProfile } from '../../core/enums/contacts';
 
 afterEach(() => {
   cleanup();
@@ -370,7 +372,7 @@ describe('the document type of the sale', () => {
   });
 
   it('sends a picked customer without a Crédito fiscal with its own type, and says why', async () => {
-    const government = { ...TAXPAYER, id: 'alcaldia', name: 'Alcaldía', allowedDocumentTypes: ['01'], taxProfile: 'gobierno', taxProfileLabel: 'Gobierno' };
+    const government = { ...genericReceiver('alcaldia', 'Alcaldía'), isAnonymous: false, kind: 'government', taxProfile: TaxProfile.gobierno, documentType: '36', documentNumber: '06140101001010' };
     const { user, calls } = setup({
       view: panelView([], {}),
       props: { pickCustomer: async () => government },

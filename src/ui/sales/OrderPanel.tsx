@@ -10,7 +10,8 @@ import { PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
 import { salePricelistLabel, type TileUnit } from '../../core/sales/orderLineTile';
-import type { OrderPanelView, PanelCustomer, PanelLineView } from '../../host/sales/orderPanelView';
+import type { PanelCustomer } from '../../core/sales/panelCustomer';
+import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import {
@@ -37,7 +38,8 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { useTheme } from '../look/themeContext';
 import { ActionTile } from './ActionTile';
-import { useCustomerDocument, type PickCustomer } from './customerDocument';
+import type { PickCustomer } from '../contacts/CustomerPicker';
+import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';
 import { OrderLineTile } from './OrderLineTile';
@@ -71,7 +73,7 @@ export interface OrderPanelProps {
   // Dialogs of the sale that later screens bring: the customer picker and its change, the export
   // data and the export invoice, the sale's price list, the global discount, the line details
   // sheet and the tip. A control whose action is not given stays inert.
-  onCustomerChip?: (() => void) | null;
+  /** The customer picker: the chip and the Crédito fiscal of a customer who cannot get one open it. */
   pickCustomer?: PickCustomer | null;
   onExportData?: (() => void) | null;
   startExportInvoice?: ((customer: PanelCustomer) => Promise<void>) | null;
@@ -179,6 +181,15 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
     });
   };
 
+  const changeCustomer =
+    props.pickCustomer == null || currentOrderId === null || order === null
+      ? null
+      : (): void => {
+          customerDocument.changeSaleCustomer(currentOrderId, customer).catch((err: unknown) => {
+            showToast(saleErrorText(err), { tone: 'danger' });
+          });
+        };
+
   const tapLine = (lineId: string): void => {
     if (lineId === selectedId) props.onLineDetails?.(lineId);
     else actions.selectLine(lineId);
@@ -218,7 +229,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
         {currentOrderId !== null && (
           <div className="order-panel__context">
-            <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={props.onCustomerChip ?? null}>
+            <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={changeCustomer}>
               {customer.name}
             </Chip>
             {documentType === DocumentKind.exportacion.code && (

@@ -5,8 +5,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
-import type { PanelCustomer } from '../../host/sales/orderPanelView';
+import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { useHostClient } from '../app/hostContext';
+import type { PickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { CustomerChangeSummary, type CustomerChangePreviewView } from './CustomerChangeSummary';
@@ -19,8 +20,6 @@ const FACTURA = DocumentKind.factura.code;
 const EXPORT = DocumentKind.exportacion.code;
 const NO_CCF_PROFILES = new Set(['gobierno', 'no_inscrito', 'extranjero']);
 
-/** The customer picker of the sell screen: the customer chosen, or none when dismissed. */
-export type PickCustomer = (markedCustomerId: string | null) => Promise<PanelCustomer | null>;
 
 const typeNames = (customer: PanelCustomer): string => customer.allowedDocumentTypes.map((code) => DocumentKind.read(code).label).join(' o ');
 
@@ -104,8 +103,9 @@ export function useCustomerDocument(options: CustomerDocumentOptions) {
       let target = customer;
       if (customer.isAnonymous || !customer.allowedDocumentTypes.includes(CCF)) {
         if (!customer.isAnonymous) showToast(onlyTypesWarning(customer), { tone: 'warning' });
-        const picked = (await latest.current.pickCustomer?.(customer.id)) ?? null;
-        if (picked === null || !shown.current) return;
+        const receiver = (await latest.current.pickCustomer?.(customer.id)) ?? null;
+        if (receiver === null || !shown.current) return;
+        const picked = panelCustomerOf(receiver);
         if (!picked.allowedDocumentTypes.includes(CCF)) {
           await changeCustomerWithPreview(orderId, picked, null);
           if (shown.current) showToast(goesWithFacturaWarning(picked), { tone: 'warning' });
@@ -119,5 +119,15 @@ export function useCustomerDocument(options: CustomerDocumentOptions) {
     [changeCustomerWithPreview, showToast],
   );
 
-  return { chooseDocumentType, changeCustomerWithPreview };
+  /** `changeSaleCustomer`: the picker on the sale's customer, then the change of the one chosen, seen first. */
+  const changeSaleCustomer = useCallback(
+    async (orderId: string, customer: PanelCustomer): Promise<void> => {
+      const receiver = (await latest.current.pickCustomer?.(customer.id)) ?? null;
+      if (receiver === null || !shown.current) return;
+      await changeCustomerWithPreview(orderId, panelCustomerOf(receiver), null);
+    },
+    [changeCustomerWithPreview],
+  );
+
+  return { chooseDocumentType, changeCustomerWithPreview, changeSaleCustomer };
 }

@@ -23,6 +23,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
+import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 
 type Json = Record<string, unknown>;
 
@@ -199,6 +200,8 @@ export interface FakeRecord {
   seq: number;
   fields: Record<string, unknown>;
   deleted: boolean;
+  /** The stamp of the push that last set each field (and "deleted"); a change put by a test has none. */
+  stamps: Record<string, string>;
   emitterId: string;
   entity: string;
   id: string;
@@ -315,6 +318,32 @@ const PIN_HASH_ITERATIONS = 10_000;
 /** A script answering each op of the push with the result the function gives. */
 export function answerEach(result: (op: PushedOp, index: number) => Record<string, unknown>): PushScript {
   return (call) => ({ json: { results: call.ops.map(result) } });
+}
+
+/**
+ * A script answering the ops that `which` picks (every op unless given) with a conflict on the
+ * given fields: the record as the service holds it (its fields, `deleted` when deleted) and its
+ * version; those ops are not applied. The other ops are applied as by default.
+ */
+export function conflictOn(conflictingFields: readonly string[], which: (op: PushedOp) => boolean = () => true): PushScript {
+  return (call, cloud) => {
+    const others = call.ops.filter((op) => !which(op));
+    const applied = new Map<string, unknown>();
+    if (others.length > 0) {
+      const reply = cloud.applyAll({ ...call, ops: others }).json as { results: Array<{ op_id: string }> };
+      for (const result of reply.results) applied.set(result.op_id, result);
+    }
+    return {
+      json: {
+        results: call.ops.map((op) => {
+          if (applied.has(op.op_id)) return applied.get(op.op_id);
+          const held = cloud.records.get(`${op.entity}/${op.id}`);
+          const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
+          return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: [...conflictingFields] };
+        }),
+      },
+    };
+  };
 }
 
 export function replyStatus(status: number, json: unknown = { title: `Error ${status}` }): PushScript {
@@ -1012,6 +1041,35 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     return user;
   }
 
+  /**
+   * An op over the record held: one made on the current version takes every field it carries;
+   * a stale one (made on an older version) takes each field only where its stamp is newer than
+   * the stamp that last set that field, and a deletion or an undeletion likewise. A field sent
+   * without a value is cleared.
+   */
+  function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
+    const stamp = op.hlc ?? '';
+    const fields = { ...held?.fields };
+    const stamps = { ...held?.stamps };
+    const stale = held !== undefined && op.base_version < held.version;
+    const wins = (field: string): boolean => !stale || isNewerStamp(stamp, stamps[field] ?? '');
+    let deleted = held?.deleted ?? false;
+    if (op.kind !== 'delete') {
+      for (const [field, value] of Object.entries(op.fields)) {
+        if (!wins(field)) continue;
+        // A field sent without a value is cleared.
+        if (value === null) delete fields[field];
+        else fields[field] = value;
+        stamps[field] = stamp;
+      }
+    }
+    if (wins('deleted')) {
+      deleted = op.kind === 'delete';
+      stamps['deleted'] = stamp;
+    }
+    return { fields, deleted, stamps };
+  }
+
   function applyOps(call: PushCall): FakeReply {
     return {
       json: {
@@ -1022,9 +1080,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             return { op_id: op.op_id, status: 'duplicate', entity: op.entity, id: op.id, version: held?.version ?? null, errors: [] };
           }
           seenOps.set(op.op_id, key);
-          const held = records.get(key);
-          const record = cloud.putRecord(call.emitterId, op.entity, op.id, op.kind === 'delete' ? (held?.fields ?? {}) : { ...held?.fields, ...op.fields }, op.kind === 'delete');
-          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq };
+          const merged = mergeOp(records.get(key), op);
+          const record = cloud.putRecord(call.emitterId, op.entity, op.id, merged.fields, merged.deleted);
+          record.stamps = merged.stamps;
+          const current = record.deleted ? { ...record.fields, deleted: true } : { ...record.fields };
+          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq, current };
         }),
       },
     };
@@ -1259,7 +1319,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     putRecord: (emitterId, entity, id, fields, deleted = false) => {
       const key = `${entity}/${id}`;
       const held = records.get(key);
-      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id };
+      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id, stamps: {} };
       records.set(key, record);
       return record;
     },

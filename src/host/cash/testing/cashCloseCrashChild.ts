@@ -29,6 +29,7 @@ const service = createCashSessionService({
   register: () => REGISTER,
   cloudSwitch: () => true,
   journal: {
+    ...journal,
     recordChange(entity, entityId, fields, stamp, opId) {
       if (closing === hangAt && entity === 'cash_session' && fields['state'] === 'closed') {
         writeFileSync(marker, String(closing));

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { toLocalTime } from '../../../core/dates/dates';
 import { ArrowForwardIcon } from '../icons';
+import { NameAvatar } from '../NameAvatar';
 import './form.css';
 
 export interface HistoryChange {
@@ -46,27 +47,10 @@ export function historyDayText(time: number, now: number): string {
   return `${t.getUTCDate()} de ${MONTHS[t.getUTCMonth()] ?? ''}`;
 }
 
-function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  return words
-    .slice(0, 2)
-    .map((w) => [...w][0] ?? '')
-    .join('')
-    .toUpperCase();
-}
-
-function Avatar({ name }: { name: string }) {
-  return (
-    <span className="kit-avatar" aria-hidden="true">
-      {initials(name)}
-    </span>
-  );
-}
-
 export function HistoryLine({ entry }: { entry: HistoryEntry }) {
   return (
     <li className="kit-history-line" data-note={entry.note ? '' : undefined}>
-      <Avatar name={entry.author} />
+      <NameAvatar name={entry.author} />
       <div className="kit-history-line__body">
         <div className="kit-history-line__head">
           <span className="kit-history-line__author">{entry.author}</span>

@@ -203,7 +203,7 @@ describe('sales revision counter', () => {
     const store = memoryDatabase();
     const names = store
       .query<{ name: string }>(
-        sql`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local\\_%' ESCAPE '\\' ORDER BY name`,
+        sql`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local_%' ORDER BY name`,
       )
       .map((r) => r.name);
     expect(names).toEqual([
