@@ -4,7 +4,7 @@ import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import {
   differsInEmitterFields,
-  documentStateOfLink,
+  documentReviewStateOfLink,
   dteLinkWithChanges,
   storedLinkOf,
   VOID_FIELDS,
@@ -85,8 +85,8 @@ describe('DTE link merging helpers', () => {
   });
 
   it('classifies a sale by its link, and a sale without one as pending', () => {
-    expect(documentStateOfLink(link({ voidStatus: VoidStatus.sending })).label).toBe('Invalidado');
-    expect(documentStateOfLink(link({ voidStatus: VoidStatus.rejected })).label).toBe('Procesado');
-    expect(documentStateOfLink(null).label).toBe('Pendiente');
+    expect(documentReviewStateOfLink(link({ voidStatus: VoidStatus.sending })).label).toBe('Invalidado');
+    expect(documentReviewStateOfLink(link({ voidStatus: VoidStatus.rejected })).label).toBe('Procesado');
+    expect(documentReviewStateOfLink(null).label).toBe('Pendiente');
   });
 });

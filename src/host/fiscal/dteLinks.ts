@@ -66,7 +66,7 @@ export function storedLinkOf(db: CompanyDb, incoming: DteLinkRow): DteLinkRow | 
 }
 
 /** The documents-list state of a sale's document; a sale without a link is pending. */
-export function documentStateOfLink(link: DteLinkRow | null): DocumentReviewState {
+export function documentReviewStateOfLink(link: DteLinkRow | null): DocumentReviewState {
   return link === null ? documentReviewStateOf(null, null) : documentReviewStateOf(link.status.code, link.voidStatus?.code ?? null);
 }
 

@@ -5,7 +5,6 @@
 
 import { formatDateTime } from '../../../core/cash/localTime';
 import { documentTypeOf } from '../../../core/fiscal/documentKind';
-import { documentReviewStateOf } from '../../../core/fiscal/documentState';
 import {
   countsInFooterSum,
   customerLabelOf,
@@ -27,7 +26,7 @@ import { formatCents } from '../../../core/money/formatCents';
 import { wordTextSql } from '../../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../data/schema/sql';
 import { posOrders } from '../../data/schema/tables/posOrders';
-import type { OrderWithLink } from '../../fiscal/dteLinks';
+import { documentReviewStateOfLink, type OrderWithLink } from '../../fiscal/dteLinks';
 import { requireSignedIn } from '../../frame/permissions';
 import { documentsSlot, type DocumentsService } from '../../sales/documentsService';
 import type { ReviewEntry } from '../../sales/reviewQueue';
@@ -101,12 +100,12 @@ export const documentsList = hostList({
     type: { label: 'Tipo de documento', cell: (r: DocumentListRow) => r.sale.documentType.label },
     control: { label: 'Número de control', cell: (r: DocumentListRow) => r.link?.controlNumber ?? '' },
     customer: { label: 'Cliente', cell: (r: DocumentListRow) => customerLabelOf(r.sale) },
-    state: { label: 'Estado del DTE', cell: (r: DocumentListRow) => documentReviewStateOf(r.link?.status.code ?? null, r.link?.voidStatus?.code ?? null).label },
+    state: { label: 'Estado del DTE', cell: (r: DocumentListRow) => documentReviewStateOfLink(r.link).label },
     total: { label: 'Total', cell: (r: DocumentListRow) => formatCents(signedTotalOf(r.sale)) },
   },
   toWire(r: DocumentListRow) {
     const { sale, link } = r;
-    const state = documentReviewStateOf(link?.status.code ?? null, link?.voidStatus?.code ?? null);
+    const state = documentReviewStateOfLink(link);
     return {
       id: sale.id,
       reference: sale.reference,
