@@ -63,6 +63,7 @@ interface Prepared {
   readonly shown: SqlFragment;
   readonly orderBy: SqlFragment;
   readonly paged: boolean;
+  readonly page: { readonly offset: number; readonly size: number } | null;
   readonly valueFiltered: boolean;
 }
 
@@ -132,7 +133,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     page === null
       ? filtered
       : and([filtered, sql`${key} IN (SELECT ${key} FROM ${from} WHERE ${filtered} ORDER BY ${orderBy} LIMIT ${page.size} OFFSET ${page.offset})`]);
-  return { def, scope, from, key, matching, filtered, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
+  return { def, scope, from, key, matching, filtered, shown, orderBy, paged: page !== null, page, valueFiltered: values.length > 0 };
 }
 
 function count(store: Store, from: SqlFragment, where: SqlFragment): number {
@@ -160,7 +161,9 @@ function shownTotals(store: Store, p: Prepared): { shown: number; filtered: numb
   const { keys, select } = sumsSelect(p.def);
   const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${p.filtered}`);
   const filtered = Number(row?.['n'] ?? 0);
-  return { shown: p.paged ? count(store, p.from, p.shown) : filtered, filtered, sums: readSums(keys, row) };
+  // A page shows what is left of the filtered rows from its start, at most its size.
+  const page = p.page;
+  return { shown: page === null ? filtered : Math.max(0, Math.min(page.size, filtered - page.offset)), filtered, sums: readSums(keys, row) };
 }
 
 /** The rows of `where` in the list's order, `limit` of them after `offset`, each with its key. */
@@ -375,7 +378,9 @@ export function runListWindow(store: Store, def: AnyHostList, q: ListWindowQuery
   const o = outlineOf(store, p, q);
   const base = { matching: o.matching, filtered: o.filtered, shown: o.shown, sums: o.sums, offset: q.offset };
   if (o.segments === null) {
-    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
+    // The page's rows are the filtered ones from the page's start: read as such, not through the page's ids.
+    const start = p.page?.offset ?? 0;
+    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.filtered, Math.min(q.limit, o.shown - q.offset), start + q.offset), 0);
     return { ...base, entryCount: o.shown, entries };
   }
   return { ...base, ...groupedWindow(store, p, q, o.segments) };
