@@ -16,17 +16,29 @@ export interface DocumentsFilterEntry extends DocumentsListEntry {
   readonly group: string;
 }
 
-export const DOCUMENTS_SEARCH_FIELD_ENTRIES: readonly DocumentsListEntry[] = Object.freeze([
-  { key: 'reference', label: 'Referencia' },
-  { key: 'customer', label: 'Cliente' },
-  { key: 'control', label: 'Número de control' },
-  { key: 'code', label: 'Código de generación' },
-  { key: 'amount', label: 'Monto' },
-  { key: 'product', label: 'Producto' },
-  { key: 'document', label: 'NIT o DUI del cliente' },
-  { key: 'pos', label: 'Caja' },
-  { key: 'cashier', label: 'Cajero' },
-]);
+export const DOCUMENT_SEARCH_FIELDS = ['reference', 'customer', 'control', 'code', 'amount', 'product', 'document', 'pos', 'cashier'] as const;
+export type DocumentSearchField = (typeof DOCUMENT_SEARCH_FIELDS)[number];
+
+const SEARCH_FIELD_LABELS: Readonly<Record<DocumentSearchField, string>> = {
+  reference: 'Referencia',
+  customer: 'Cliente',
+  control: 'Número de control',
+  code: 'Código de generación',
+  amount: 'Monto',
+  product: 'Producto',
+  document: 'NIT o DUI del cliente',
+  pos: 'Caja',
+  cashier: 'Cajero',
+};
+
+export const DOCUMENTS_SEARCH_FIELD_ENTRIES: readonly DocumentsListEntry[] = Object.freeze(
+  DOCUMENT_SEARCH_FIELDS.map((key) => ({ key, label: SEARCH_FIELD_LABELS[key] })),
+);
+
+/** The search field of a list key; none for a key the documents list does not have. */
+export function searchFieldOfKey(key: string): DocumentSearchField | null {
+  return (DOCUMENT_SEARCH_FIELDS as readonly string[]).includes(key) ? (key as DocumentSearchField) : null;
+}
 
 export const REVIEW_FILTER = 'review';
 

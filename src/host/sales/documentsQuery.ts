@@ -7,6 +7,7 @@ import { decimalToCentsBigInt, tryParseDecimal } from '../../core/decimal/decima
 import type { FacetText } from '../../core/lists/searchController';
 import type { ListSort } from '../../core/lists/listQuery';
 import { documentDateRanges } from '../../core/sales/documentRows';
+import { searchFieldOfKey, type DocumentSearchField } from '../../core/sales/documentsList';
 import { foldSearchText } from '../../core/text/searchText';
 import type { PeriodRange } from '../../core/home/localPeriods';
 import { escapeLike } from '../data/likePattern';
@@ -36,14 +37,6 @@ import { sqlFoldAccents } from '../data/searchFolding';
 import { SqlFragment, type SqlParam } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import type { DataStore } from '../data/store/dataStore';
-
-export const DOCUMENT_SEARCH_FIELDS = ['reference', 'customer', 'control', 'code', 'amount', 'product', 'document', 'pos', 'cashier'] as const;
-export type DocumentSearchField = (typeof DOCUMENT_SEARCH_FIELDS)[number];
-
-/** The search field of a list key; none for a key the documents list does not have. */
-export function searchFieldOfKey(key: string): DocumentSearchField | null {
-  return (DOCUMENT_SEARCH_FIELDS as readonly string[]).includes(key) ? (key as DocumentSearchField) : null;
-}
 
 /** What one page of the documents list selects; two equal specifications select the same rows. */
 export interface DocumentsQuerySpec {
