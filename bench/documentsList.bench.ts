@@ -168,24 +168,34 @@ export default function bench(): void {
       console.log(`    ${label.padEnd(22)} cuenta y suma ${ms(totals.p50)} / ${ms(totals.p95)}; con la página ${ms(page.p50)} / ${ms(page.p95)}  (${page.last.n} documentos)`);
     }
 
-    const writes: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const id = `nueva-${i}`;
-      const start = performance.now();
-      db.transaction(() => {
-        db.connection.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, state, created_at, dte_idempotency_key, updated_hlc, origin_device_id, receiver_name)
-          VALUES (?, ?, 'caja-1', 'Ana', 'draft', ?, ?, '1', 'caja-1', 'José Núñez')`).run(id, `POS-N-${i}`, NOW, `k-${id}`);
-        for (let l = 0; l < 3; l++) {
-          db.connection.prepare(`INSERT INTO pos_order_lines (id, order_id, description, quantity, unit_price, line_total_cents, created_at, updated_hlc, origin_device_id)
-            VALUES (?, ?, 'Tornillo', '1', '1', 100, ?, '1', 'caja-1')`).run(`${id}-${l}`, id, NOW + l);
-        }
-        db.connection.prepare(`UPDATE pos_orders SET state = 'paid', paid_at = ? WHERE id = ?`).run(NOW, id);
-        db.connection.prepare(`INSERT INTO dte_links (order_id, idempotency_key, status, requested_at, updated_hlc, origin_device_id) VALUES (?, ?, 'pending', ?, '1', 'caja-1')`).run(id, `k-${id}`, NOW);
-        db.connection.prepare(`UPDATE dte_links SET status = 'processed', control_number = 'DTE-X' WHERE order_id = ?`).run(id);
-      });
-      writes.push(performance.now() - start);
-    }
-    console.log(`  una venta pagada (borrador, 3 líneas, cobro, enlace, sello) con el índice al día: p50 ${ms(percentile(writes, 50))}, p95 ${ms(percentile(writes, 95))}`);
+    /** What a paid sale costs to write: draft, three lines, payment, link and seal, in one transaction. */
+    const writeSales = (prefix: string): number[] => {
+      const writes: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const id = `${prefix}-${i}`;
+        const start = performance.now();
+        db.transaction(() => {
+          db.connection.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, state, created_at, dte_idempotency_key, updated_hlc, origin_device_id, receiver_name)
+            VALUES (?, ?, 'caja-1', 'Ana', 'draft', ?, ?, '1', 'caja-1', 'José Núñez')`).run(id, `POS-N-${id}`, NOW, `k-${id}`);
+          for (let l = 0; l < 3; l++) {
+            db.connection.prepare(`INSERT INTO pos_order_lines (id, order_id, description, quantity, unit_price, line_total_cents, created_at, updated_hlc, origin_device_id)
+              VALUES (?, ?, 'Tornillo', '1', '1', 100, ?, '1', 'caja-1')`).run(`${id}-${l}`, id, NOW + l);
+          }
+          db.connection.prepare(`UPDATE pos_orders SET state = 'paid', paid_at = ? WHERE id = ?`).run(NOW, id);
+          db.connection.prepare(`INSERT INTO dte_links (order_id, idempotency_key, status, requested_at, updated_hlc, origin_device_id) VALUES (?, ?, 'pending', ?, '1', 'caja-1')`).run(id, `k-${id}`, NOW);
+          db.connection.prepare(`UPDATE dte_links SET status = 'processed', control_number = 'DTE-X' WHERE order_id = ?`).run(id);
+        });
+        writes.push(performance.now() - start);
+      }
+      return writes;
+    };
+    const kept = writeSales('nueva');
+    dropSaleDocumentsIndex(db.connection);
+    const bare = writeSales('sin-indice');
+    console.log(
+      `  una venta pagada (borrador, 3 líneas, cobro, enlace, sello): con el índice p50 ${ms(percentile(kept, 50))}, p95 ${ms(percentile(kept, 95))}; ` +
+        `sin él p50 ${ms(percentile(bare, 50))}, p95 ${ms(percentile(bare, 95))}`,
+    );
     db.close();
   } finally {
     rmSync(folder, { recursive: true, force: true });
