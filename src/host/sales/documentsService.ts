@@ -3,41 +3,40 @@
 // without "report.sales_all" reads only the user's own sales, whichever way a sale is asked for.
 
 import type { Actor } from '../../core/access';
+import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { PaymentCondition } from '../../core/enums/sales';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
-import { escapeLike } from '../data/likePattern';
+import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';
 import { REVIEW_FILTER } from '../../core/sales/documentsList';
-import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
+import type { ReturnEventRef } from '../../core/sales/returnEventRef';
+import { SALE_ORDER_ENTITY, saleOrderIdsOf, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import { customerReceivables } from '../cash/customerBalances';
+import { storedCustomerPayments } from '../cash/customerPayments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { pageKeys } from '../data/keyedPages';
 import { getKeyValue, salesRevisionStream } from '../data/keyValues';
+import { escapeLike } from '../data/likePattern';
 import { sql } from '../data/schema/sql';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import type { DteLinkRow } from '../data/schema/tables/dteLinks';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { restaurantOrders, type RestaurantOrderRow } from '../data/schema/tables/restaurantTables';
 import type { Watch } from '../data/watch/types';
+import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { serviceSlot } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
-import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { findErpRecord } from '../sync/erpRecords';
-import { storeCreditOf, type StoreCredit } from './storeCredits';
 import { buildDocumentsQuerySpec, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
-import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
-import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
-import { REDO_VOID_PREFIX } from './redoneSales';
 import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
-import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
-import { PaymentCondition } from '../../core/enums/sales';
-import type { ReturnEventRef } from '../../core/sales/returnEventRef';
-import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import { customerReceivables } from '../cash/customerBalances';
-import { storedCustomerPayments } from '../cash/customerPayments';
-import { SALE_ORDER_ENTITY, saleOrderIdsOf } from '../../core/sales/saleOrderRecord';
+import { REDO_VOID_PREFIX } from './redoneSales';
+import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
+import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
+import { storeCreditOf, type StoreCredit } from './storeCredits';
 
 export interface DocumentsServiceDeps {
   readonly db: CompanyDb;
