@@ -168,22 +168,29 @@ export default function bench(): void {
       console.log(`    ${label.padEnd(22)} cuenta y suma ${ms(totals.p50)} / ${ms(totals.p95)}; con la página ${ms(page.p50)} / ${ms(page.p95)}  (${page.last.n} documentos)`);
     }
 
-    /** What a paid sale costs to write: draft, three lines, payment, link and seal, in one transaction. */
+    /**
+     * What a paid sale costs to write: draft, three lines, payment, link and seal, in one
+     * transaction, with statements prepared once as the data layer keeps them.
+     */
     const writeSales = (prefix: string): number[] => {
+      const c = db.connection;
+      const draft = c.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, state, created_at, dte_idempotency_key, updated_hlc, origin_device_id, receiver_name)
+        VALUES (?, ?, 'caja-1', 'Ana', 'draft', ?, ?, '1', 'caja-1', 'José Núñez')`);
+      const line = c.prepare(`INSERT INTO pos_order_lines (id, order_id, description, quantity, unit_price, line_total_cents, created_at, updated_hlc, origin_device_id)
+        VALUES (?, ?, 'Tornillo', '1', '1', 100, ?, '1', 'caja-1')`);
+      const pay = c.prepare(`UPDATE pos_orders SET state = 'paid', paid_at = ? WHERE id = ?`);
+      const link = c.prepare(`INSERT INTO dte_links (order_id, idempotency_key, status, requested_at, updated_hlc, origin_device_id) VALUES (?, ?, 'pending', ?, '1', 'caja-1')`);
+      const seal = c.prepare(`UPDATE dte_links SET status = 'processed', control_number = 'DTE-X' WHERE order_id = ?`);
       const writes: number[] = [];
       for (let i = 0; i < 200; i++) {
         const id = `${prefix}-${i}`;
         const start = performance.now();
         db.transaction(() => {
-          db.connection.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, state, created_at, dte_idempotency_key, updated_hlc, origin_device_id, receiver_name)
-            VALUES (?, ?, 'caja-1', 'Ana', 'draft', ?, ?, '1', 'caja-1', 'José Núñez')`).run(id, `POS-N-${id}`, NOW, `k-${id}`);
-          for (let l = 0; l < 3; l++) {
-            db.connection.prepare(`INSERT INTO pos_order_lines (id, order_id, description, quantity, unit_price, line_total_cents, created_at, updated_hlc, origin_device_id)
-              VALUES (?, ?, 'Tornillo', '1', '1', 100, ?, '1', 'caja-1')`).run(`${id}-${l}`, id, NOW + l);
-          }
-          db.connection.prepare(`UPDATE pos_orders SET state = 'paid', paid_at = ? WHERE id = ?`).run(NOW, id);
-          db.connection.prepare(`INSERT INTO dte_links (order_id, idempotency_key, status, requested_at, updated_hlc, origin_device_id) VALUES (?, ?, 'pending', ?, '1', 'caja-1')`).run(id, `k-${id}`, NOW);
-          db.connection.prepare(`UPDATE dte_links SET status = 'processed', control_number = 'DTE-X' WHERE order_id = ?`).run(id);
+          draft.run(id, `POS-N-${id}`, NOW, `k-${id}`);
+          for (let l = 0; l < 3; l++) line.run(`${id}-${l}`, id, NOW + l);
+          pay.run(NOW, id);
+          link.run(id, `k-${id}`, NOW);
+          seal.run(id);
         });
         writes.push(performance.now() - start);
       }
