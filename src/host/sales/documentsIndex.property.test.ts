@@ -198,7 +198,8 @@ describe('the documents index', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // A few seconds alone; the whole suite on a busy machine makes it several times slower.
+  }, 120_000);
 });
 
 function rawName(): SqlFragment {
