@@ -13,6 +13,7 @@ import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
+import { sellRouter } from '../sales/sellRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -51,6 +52,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   documents: documentsRouter,
+  sell: sellRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   look: lookRouter,

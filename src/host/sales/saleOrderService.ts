@@ -29,6 +29,7 @@ import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/s
 import { REDONE_SALES_WINDOW_MS } from '../../core/sales/orderRedoneSales';
 import { readRedoneSalesInForce, type PendingReplacedOrder } from './redoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
+import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { planLineDiscount, planLinePrice, type EditedLine } from '../../core/sales/lineEdits';
 import {
   findAuthorization,
@@ -161,12 +162,6 @@ export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
 
 function requireSeller(actor: Actor | null): asserts actor is Actor {
   requireAnyPermission(actor, SELLER_KEYS);
-}
-
-/** A product that is sold at the price typed at the register: no list price and a price of zero. */
-export function isOpenPriceProduct(product: Pick<ProductRow, 'listPrice' | 'price'>): boolean {
-  if (product.listPrice !== null) return false;
-  return (tryParseDecimal(product.price) ?? Decimal.zero).isZero();
 }
 
 export function createSaleOrderService(d: SaleOrderServiceDeps) {
@@ -456,7 +451,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const row = catalog.products.readProduct(request.productId);
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
-        if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
+        if (manualPrice !== null && !isFreePrice(row)) requirePermission(op.actor, 'pos.price_override');
         const lines = liveOrderLines(db, order.id);
         const plan = planAddProduct({
           order,
