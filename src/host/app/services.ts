@@ -56,6 +56,7 @@ import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
+import { createDeviceSettings } from './deviceSettings';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -365,4 +366,5 @@ export const serviceSources: ServiceSources = {
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },
+  deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
 };
