@@ -44,6 +44,7 @@ async function shoot(page: Page, name: string): Promise<void> {
     [800, 600],
   ] as const) {
     await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
