@@ -287,6 +287,11 @@ const rows: Row[] = [
   { path: 'settings.device.saveDeveloperConnection', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.device.saveDeveloperConnection(BAD) },
   { path: 'settings.device.addRegister', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.device.addRegister(BAD) },
   { path: 'settings.device.moveDevice', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.device.moveDevice(BAD) },
+  { path: 'settings.device.connectionStatus', gate: 'signed-in', modules: ANY, call: (c) => c.settings.device.connectionStatus() },
+  { path: 'settings.device.syncNow', gate: 'signed-in', modules: ANY, call: (c) => c.settings.device.syncNow() },
+  { path: 'setup.companySwitcher', gate: 'signed-in', modules: ANY, call: (c) => c.setup.companySwitcher() },
+  { path: 'setup.switchCompany', gate: 'signed-in', modules: ANY, call: (c) => c.setup.switchCompany(BAD) },
+  { path: 'setup.addCompany', gate: ['settings.company'], modules: ANY, call: (c) => c.setup.addCompany(BAD) },
   { path: 'uploads.start', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.start({ bytes: 1 }) },
   { path: 'uploads.chunk', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.chunk(BAD) },
 ];

@@ -177,3 +177,21 @@ export function databaseRowText(cipherName: string): string {
 export function databaseKeyRowText(secureStore: boolean): string {
   return secureStore ? 'Almacén seguro del sistema' : 'Archivo protegido (instale un llavero del sistema para guardarla allí)';
 }
+
+/** A registry entry as the switcher names it: a practice company by its industry, else its name. */
+export function companyEntryLabel(entry: { readonly mode: string; readonly name: string; readonly demo?: { readonly title: string; readonly industry: string } }): string {
+  if (entry.demo !== undefined) return `Demo · ${entry.demo.title !== '' ? entry.demo.title : entry.demo.industry}`;
+  if (entry.name !== '') return entry.name;
+  return entry.mode === 'developer' ? 'Modo desarrollador' : 'Empresa';
+}
+
+/** The branch under the company: the establishment and, when there is one, the register. */
+export function branchText(establishment: string, pointOfSale: string): string {
+  if (establishment === '') return '';
+  return pointOfSale === '' ? establishment : `${establishment} · ${pointOfSale}`;
+}
+
+/** The switcher's tooltip: company, branch, and the switch when the registry can be read. */
+export function switcherTooltip(company: string, branch: string, switchable: boolean): string {
+  return `${company}${branch === '' ? '' : ` · Sucursal ${branch}`}${switchable ? '\nCambiar de empresa' : ''}`;
+}

@@ -37,6 +37,8 @@ import { assignDevicePointOfSale, createPointOfSale, requestEmitterRecord, revok
 import { setClockOffset } from '../cloud/clockOffset';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { refreshEmitterInfo } from '../cloud/emitterInfo';
+import { readDteStatusCounts } from '../cloud/statusWatches';
+import { watchPendingOutboxCount } from '../sync/outbox';
 import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
 import { checkApiHealth } from '../fiscal/healthProbe';
 import type { AppState } from '../frame/appState';
@@ -49,6 +51,9 @@ import { DEVICE_KEY_SECRET } from '../startup/secretStore';
 import { cloudSyncSlot, companyTimer, dteQueueSlot } from './dteServices';
 import { heartbeatSlot } from './heartbeatJob';
 import { cashReportSlot } from './services';
+
+// The documents that wait for a person: refused, failed or declared in contingency.
+const REVIEW_STATES = ['rejected', 'error', 'contingency'] as const;
 
 const row = (label: string, value: string): InfoRow => ({ label, value });
 
@@ -279,6 +284,25 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
       });
       app.service(cloudSyncSlot).requestSyncCycle();
       return `Este equipo ahora es la caja ${input.pointOfSale} de la sucursal ${input.establishment}`;
+    },
+
+    connectionStatus(actor) {
+      requireSignedIn(actor);
+      const sync = app.service(cloudSyncSlot).status;
+      const counts = readDteStatusCounts(app.db);
+      return {
+        online: sync.configured ? sync.online : null,
+        configured: sync.configured,
+        pendingChanges: watchPendingOutboxCount(app.db).current(),
+        documentsToReview: REVIEW_STATES.reduce((n, s) => n + (counts[s] ?? 0), 0),
+        lastError: sync.lastError,
+      };
+    },
+
+    syncNow(actor) {
+      requireSignedIn(actor);
+      app.service(cloudSyncSlot).requestSyncCycle();
+      app.service(dteQueueSlot).kick();
     },
   };
 }

@@ -51,6 +51,7 @@ import { createSaleOrderService } from '../sales/saleOrderService';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
+import { createCompanySwitch } from '../setup/companySwitch';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
@@ -366,5 +367,6 @@ export const serviceSources: ServiceSources = {
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },
+  companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
 };

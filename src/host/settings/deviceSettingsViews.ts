@@ -60,6 +60,16 @@ export interface EstablishmentsView {
   readonly establishments: readonly EstablishmentView[];
 }
 
+/** "Conexión y sincronización" of the top bar. */
+export interface ConnectionStatusView {
+  /** null before the first answer (or without the cloud). */
+  readonly online: boolean | null;
+  readonly configured: boolean;
+  readonly pendingChanges: number;
+  readonly documentsToReview: number;
+  readonly lastError: string | null;
+}
+
 /** This device's settings pages, made by the composition root (they reach the queues and the company). */
 export interface DeviceSettingsService {
   deviceInfo(actor: Actor): readonly InfoRow[];
@@ -75,4 +85,7 @@ export interface DeviceSettingsService {
   establishments(actor: Actor, refresh: boolean): Promise<EstablishmentsView>;
   addRegister(actor: Actor, input: { readonly establishment: string; readonly code: string; readonly name: string }): Promise<string>;
   moveDevice(actor: Actor, input: { readonly establishment: string; readonly pointOfSale: string }): Promise<string>;
+  connectionStatus(actor: Actor): ConnectionStatusView;
+  /** "Enviar ahora": a sync cycle and the document queue, now. */
+  syncNow(actor: Actor): void;
 }

@@ -70,6 +70,8 @@ const deviceRouter = router({
   addRegister: permitted('settings.company')
     .input(z.object({ establishment: z.string().max(20), code: z.string().max(40), name: Text }))
     .mutation(({ ctx, input }) => ctx.services.deviceSettings.addRegister(ctx.actor, input)),
+  connectionStatus: procedure.query(({ ctx }) => ctx.services.deviceSettings.connectionStatus(ctx.actor)),
+  syncNow: procedure.mutation(({ ctx }) => ctx.services.deviceSettings.syncNow(ctx.actor)),
   moveDevice: permitted('settings.company')
     .input(z.object({ establishment: z.string().max(20), pointOfSale: z.string().max(20) }))
     .mutation(({ ctx, input }) => ctx.services.deviceSettings.moveDevice(ctx.actor, input)),
