@@ -63,7 +63,13 @@ describe('"Conexión con torqa" of an activated device', () => {
     profile.cloud.script('healthz', steps.reply(503, { title: 'Caído' }));
     const message = await owner.call.settings.device.testConnection();
     expect(message).toMatch(/^API sin \/healthz · emisor «La Prueba» · latido recibido · \d+ ms$/);
-    expect(await owner.call.settings.device.testConnection()).toMatch(/^API en línea · emisor «La Prueba»/);
+    // The test brings the emitter's record into the settings.
+    Object.assign(profile.cloud.company.emitter, { trade_name: 'La Prueba Nueva', is_large_taxpayer: true });
+    expect(await owner.call.settings.device.testConnection()).toMatch(/^API en línea · emisor «La Prueba Nueva» \(gran contribuyente\)/);
+    expect(rowsOf((await owner.call.settings.device.cloudPage()).rows)).toMatchObject({
+      Emisor: `La Prueba Nueva (${profile.cloud.company.emitterId})`,
+      'NIT / NRC': '06142001901013 / 1234567 · gran contribuyente (percepción 1 % en CCF)',
+    });
   });
 
   it('saves the queue tuning into the device settings', async () => {
