@@ -95,6 +95,12 @@ describe('the settings of an activated device in Chromium', () => {
       const problems = collectProblems(page);
       await page.goto(started.url);
       await signIn(page);
+      // The top bar names the company and its branch, marks the test environment and tells the pending work.
+      await key(page, 'company-switcher').getByText('Sucursal M001 · P001').waitFor();
+      await key(page, 'tray-sync').click();
+      await page.getByRole('dialog', { name: 'Conexión y sincronización' }).getByText(/Todo enviado|por enviar/).waitFor();
+      await shoot(page, 'barra-conexion');
+      await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Ajustes', exact: true }).first().click();
       await page.waitForURL(/\/settings/);
 
