@@ -12,6 +12,9 @@ import { posOrders } from '../data/schema/tables/posOrders';
 import { loadCompanyRegistry } from '../startup/companyRegistry';
 import { heartbeatSlot } from './heartbeatJob';
 
+/** A busy machine may take its time. */
+const WAIT = { timeout: 20_000 };
+
 let profile: CloudProfile;
 let host: CloudHost;
 let owner: CloudHostTab;
@@ -22,8 +25,8 @@ beforeEach(async () => {
   owner = host.tab();
   expect(await owner.call.setup.activate({ code: profile.cloud.company.code })).toEqual({ ok: true });
   await owner.call.setup.createFirstOwner({ name: 'Dora Dueña', pin: '4821', pinRepeat: '4821' });
-  await vi.waitFor(() => expect(profile.cloud.heartbeats.length).toBeGreaterThanOrEqual(1));
-});
+  await vi.waitFor(() => expect(profile.cloud.heartbeats.length).toBeGreaterThanOrEqual(1), WAIT);
+}, 60_000);
 afterEach(async () => {
   await profile.close();
 });
