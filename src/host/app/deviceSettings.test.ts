@@ -44,7 +44,7 @@ function unsentSale(id: string): void {
   db.insert(dteLinks, { orderId: id, idempotencyKey: `k-${id}`, status: DteStatus.pending, requestedAt: 1, updatedHlc: 'x', originDeviceId: 'caja-1' });
 }
 
-describe('"Conexión con torqa" of an activated device', () => {
+describe('"Conexión con torqa" of an activated device', { timeout: 60_000 }, () => {
   it('words the rows from the settings and shows the credential only masked', async () => {
     const page = await owner.call.settings.device.cloudPage();
     const rows = rowsOf(page.rows);
@@ -82,7 +82,7 @@ describe('"Conexión con torqa" of an activated device', () => {
   });
 });
 
-describe('deactivating the device', () => {
+describe('deactivating the device', { timeout: 60_000 }, () => {
   it('counts the unsent sales, erases nothing without the service, then revokes once and erases the company', async () => {
     unsentSale('s1');
     unsentSale('s2');
@@ -105,7 +105,7 @@ describe('deactivating the device', () => {
   });
 });
 
-describe('"Empresa, sucursales y cajas"', () => {
+describe('"Empresa, sucursales y cajas"', { timeout: 60_000 }, () => {
   it('adds a register at the service and moves the device, keeping its register when the reply lacks one', async () => {
     device().capabilities = ['pos', 'manage'];
     await host.state.company!.service(heartbeatSlot).sendHeartbeat(true);

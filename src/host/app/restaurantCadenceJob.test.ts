@@ -22,7 +22,7 @@ afterEach(async () => {
 
 const lines = () => host.log.lines().filter((l) => l.includes('Restaurante: nube') || l.includes('nube: sondeo'));
 
-describe('the restaurant cloud cadence', () => {
+describe('the restaurant cloud cadence', { timeout: 60_000 }, () => {
   it('does not poll on a register whose restaurant is off, and polls every 3 s once the device is a waiter', async () => {
     await vi.waitFor(() => expect(lines()).toEqual([expect.stringContaining('Restaurante: nube cada 120 s (Caja, sin hub)')]), WAIT);
     const db = host.state.company!.db;

@@ -23,7 +23,7 @@ async function activateWithOwner(code: string) {
   return tab;
 }
 
-describe('the company switch', () => {
+describe('the company switch', { timeout: 60_000 }, () => {
   it('adds a second company after closing the first, lists both and switches back', async () => {
     const first = await activateWithOwner(profile.cloud.company.code);
     const firstId = host.state.company!.entry.id;

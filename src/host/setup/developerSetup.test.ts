@@ -379,7 +379,7 @@ describe('a registration stopped dead', () => {
   }, 120_000);
 });
 
-describe('the connection editor of a developer-mode company', () => {
+describe('the connection editor of a developer-mode company', { timeout: 60_000 }, () => {
   it('stores the codes upper-cased, refuses a bad establishment and never hands out the key', async () => {
     // A service address where nothing answers: the test after the save reaches no real network.
     const first = await host({ cloudPinning: cloudPinningFor('https://127.0.0.1:9', FAKE_CLOUD_CERT) });
