@@ -44,13 +44,16 @@ export function createCompanySwitch(d: { readonly host: HostState }) {
       const registry = load();
       const app = d.host.company;
       const config = app?.deviceConfig() ?? null;
-      const listed = registry === null ? null : activeCompanyEntry(registry);
+      // The open company's own entry when the registry cannot tell.
+      const listed = (registry === null ? null : activeCompanyEntry(registry)) ?? app?.entry ?? null;
       // A developer-mode entry counts as none here.
       const active = listed !== null && listed.mode !== 'developer' ? listed : null;
       let companyText: string;
       if (active?.demo !== undefined) companyText = companyEntryLabel(active);
       else if (config !== null && config.emitterName !== '') companyText = config.emitterName;
-      else companyText = active === null ? 'Empresa' : companyEntryLabel(active);
+      else if (active !== null) companyText = companyEntryLabel(active);
+      // The developer edition's own company keeps its name; without one it is just "Empresa".
+      else companyText = listed !== null && listed.name !== '' ? listed.name : 'Empresa';
       const token = app === null || config?.mode !== 'device' ? '' : ((await readDeviceToken(app)) ?? '');
       const test =
         config === null
