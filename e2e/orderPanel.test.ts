@@ -79,12 +79,16 @@ describe('the order panel on "/pos"', () => {
 
     const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
     const first = await api.client.sales.addProduct.mutate({ orderId, productId: cafe });
+    await key(page, `pos-line-${first.lineId}`).waitFor();
     const second = await api.client.sales.addProduct.mutate({ orderId, productId: pan, quantity: '2' });
     await key(page, `pos-line-${second.lineId}`).waitFor();
     expect(await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]').count()).toBe(2);
     await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $4.52');
 
-    // The last line is selected: "3" sets its quantity and the totals follow.
+    // A line added elsewhere leaves the selection where it was; a tap selects the second line,
+    // then "3" sets its quantity and the totals follow.
+    await expect.poll(() => key(page, `pos-line-${first.lineId}`).getAttribute('data-selected')).toBe('');
+    await key(page, `pos-line-${second.lineId}`).click();
     await expect.poll(() => key(page, `pos-line-${second.lineId}`).getAttribute('data-selected')).toBe('');
     await key(page, 'pad-3').click();
     await expect.poll(() => key(page, `pos-line-${second.lineId}`).locator('.line-tile__quantity').textContent()).toBe('3');
