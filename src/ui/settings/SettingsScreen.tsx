@@ -10,6 +10,7 @@ import { SearchIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { SettingsPage, type SettingsSection } from '../kit/form/SettingsPage';
 import { useTheme } from '../look/themeContext';
+import { AppearanceEntry } from './AppearanceEntry';
 import { PrintersSection } from './PrintersSection';
 import '../kit/list/list.css';
 import './settings.css';
@@ -28,6 +29,19 @@ interface SectionDef {
 /** The sections the user sees, in their order. */
 export function settingsSections(permissions: readonly string[]): SettingsSection[] {
   const sections: SectionDef[] = [
+    {
+      id: 'general',
+      title: 'General',
+      glyph: 'settings',
+      color: 0xff3f3a52,
+      entries: [
+        {
+          title: 'Apariencia',
+          keywords: ['tema', 'oscuro', 'claro', 'densidad', 'compacta', 'cómoda', 'paleta', 'colores', 'íconos', 'fuente', 'barra lateral', 'menú', 'zoom', 'bloqueo'],
+          builder: () => <AppearanceEntry />,
+        },
+      ],
+    },
     {
       id: 'pos',
       title: 'Punto de venta',

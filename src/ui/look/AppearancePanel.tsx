@@ -1,0 +1,242 @@
+// The appearance panel: it slides in from the right over the current screen and applies every
+// change at once, so the whole application restyles behind it. The host decides whose look a
+// change goes to; the panel only locks, hides and disables what the user may not change.
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import type { PermissionKey } from '../../core/access';
+import { hasPermission } from '../../core/access';
+import {
+  APPEARANCE_TABS,
+  APPEARANCE_WIDE_MIN_WIDTH,
+  appearanceExplanation,
+  appearanceLocked,
+  appearanceTabLabel,
+  DEVICE_LOOK_PERMISSION,
+  effectiveLook,
+  FIRST_GROUP_SIZE,
+  RESET_TITLE,
+  resetQuestion,
+  sameLook,
+  type AppearanceTabName,
+  type LookChange,
+  type LookSettings,
+} from '../../core/look';
+import { useShell } from '../home/shellContext';
+import { ConfirmDialogProvider, useConfirmDialog } from '../kit/ConfirmDialog';
+import { CloseIcon, RestartIcon } from '../kit/icons';
+import { KitTooltip } from '../kit/KitTooltip';
+import { useScreenSize } from '../kit/screenSize';
+import { tabIcon } from './appearanceIcons';
+import { AccessTab } from './AccessTab';
+import { ColorsTab } from './ColorsTab';
+import { FontTab } from './FontTab';
+import { GeneralTab } from './GeneralTab';
+import { IconsTab } from './IconsTab';
+import { LoadersTab, ViewsTab } from './LoadersViewsTabs';
+import { LockTab } from './LockTab';
+import { useLookState } from './lookStateContext';
+import { useLookWriter } from './lookWriter';
+import { MenuOptionsTab } from './MenuOptionsTab';
+import './appearance.css';
+
+/** What every tab but the access tab is given: the look in force and the change to apply. */
+export interface LookTabProps {
+  look: LookSettings;
+  apply: (change: LookChange) => void;
+}
+
+/** Whether the signed-in user may change the device look (the host checks the same). */
+export function useCanChangeDeviceLook(): boolean {
+  const shell = useShell();
+  return hasPermission(shell.access, DEVICE_LOOK_PERMISSION as PermissionKey);
+}
+
+function TabContent({ tab, look, apply }: { tab: AppearanceTabName } & LookTabProps) {
+  switch (tab) {
+    case 'general':
+      return <GeneralTab look={look} apply={apply} />;
+    case 'colors':
+      return <ColorsTab look={look} apply={apply} drawer={false} />;
+    case 'drawer':
+      return <ColorsTab look={look} apply={apply} drawer />;
+    case 'font':
+      return <FontTab look={look} apply={apply} />;
+    case 'loaders':
+      return <LoadersTab look={look} apply={apply} />;
+    case 'icons':
+      return <IconsTab look={look} apply={apply} />;
+    case 'views':
+      return <ViewsTab look={look} apply={apply} />;
+    case 'menu':
+      return <MenuOptionsTab look={look} apply={apply} />;
+    case 'lock':
+      return <LockTab look={look} apply={apply} />;
+    case 'access':
+      return <AccessTab />;
+  }
+}
+
+function TabButton({ tab, current, onChoose }: { tab: (typeof APPEARANCE_TABS)[number]; current: boolean; onChoose: () => void }) {
+  return (
+    <Button className="look-tab-button" data-key={`appearance-tab-${tab.name}`} data-current={current ? '' : undefined} aria-current={current} onPress={onChoose}>
+      {tabIcon(tab.name)}
+      <span className="look-tab-button__label">{tab.label}</span>
+    </Button>
+  );
+}
+
+export interface AppearancePanelProps {
+  initialTab?: AppearanceTabName;
+  onClose: () => void;
+}
+
+export function AppearancePanel({ initialTab = 'general', onClose }: AppearancePanelProps) {
+  const state = useLookState();
+  const writer = useLookWriter();
+  const confirm = useConfirmDialog();
+  const may = useCanChangeDeviceLook();
+  const screen = useScreenSize();
+  const [tab, setTab] = useState<AppearanceTabName>(initialTab);
+  // Read once, when the panel is made: what "Descartar" brings back.
+  const [lookAtOpening] = useState(() => effectiveLook(state));
+  const look = effectiveLook(state);
+  const locked = appearanceLocked(state, may);
+  const wide = screen.width >= APPEARANCE_WIDE_MIN_WIDTH;
+  const apply = useCallback((change: LookChange) => void writer.applyLookChange(change), [writer]);
+
+  const reset = async () => {
+    const yes = await confirm('Restablecer', resetQuestion(state, may), { title: RESET_TITLE });
+    if (yes) await writer.applyLookChange({ kind: 'reset' });
+  };
+  const discard = async () => {
+    // Looks are compared by their stored form: nothing is written when nothing changed.
+    if (!sameLook(effectiveLook(state), lookAtOpening)) await writer.applyLookChange({ kind: 'replace', look: lookAtOpening });
+    onClose();
+  };
+
+  const contentLocked = locked && tab !== 'access';
+  const header = (
+    <div className="look-panel__header">
+      <Heading slot="title" className="look-panel__title">
+        {appearanceTabLabel(tab)}
+      </Heading>
+      <KitTooltip text="Restablecer (la apariencia de fábrica)">
+        <Button className="kit-icon-button" data-key="look-reset" aria-label="Restablecer (la apariencia de fábrica)" isDisabled={locked} onPress={() => void reset()}>
+          <RestartIcon size={20} />
+        </Button>
+      </KitTooltip>
+      <KitTooltip text="Cerrar">
+        <Button className="kit-icon-button" aria-label="Cerrar" onPress={onClose}>
+          <CloseIcon size={20} />
+        </Button>
+      </KitTooltip>
+    </div>
+  );
+  const content = (
+    <div className="look-panel__content" data-locked={contentLocked ? '' : undefined} inert={contentLocked}>
+      <TabContent tab={tab} look={look} apply={apply} />
+    </div>
+  );
+  const footer = (
+    <div className="look-panel__footer">
+      <Button className="kit-button kit-button--filled" data-key="look-apply" onPress={onClose}>
+        Aplicar
+      </Button>
+      <Button className="kit-button kit-button--secondary" data-key="look-discard" isDisabled={locked} onPress={() => void discard()}>
+        Descartar
+      </Button>
+    </div>
+  );
+  const button = (t: (typeof APPEARANCE_TABS)[number]) => <TabButton key={t.name} tab={t} current={t.name === tab} onChoose={() => setTab(t.name)} />;
+
+  return (
+    <Dialog className="look-panel" data-key="appearance-panel" data-layout={wide ? 'wide' : 'narrow'} aria-label="Apariencia">
+      {wide ? (
+        <>
+          <nav className="look-panel__side" aria-label="Pestañas de apariencia">
+            <p className="look-panel__heading">Apariencia</p>
+            <p className="look-panel__explanation" data-key="look-explanation">
+              {appearanceExplanation(state, may)}
+            </p>
+            {APPEARANCE_TABS.slice(0, FIRST_GROUP_SIZE).map(button)}
+            <p className="look-panel__group-heading">DE TORQA</p>
+            {APPEARANCE_TABS.slice(FIRST_GROUP_SIZE).map(button)}
+          </nav>
+          <div className="look-panel__column">
+            {header}
+            {content}
+            {footer}
+          </div>
+        </>
+      ) : (
+        <div className="look-panel__column">
+          {header}
+          <nav className="look-panel__strip" aria-label="Pestañas de apariencia">
+            {APPEARANCE_TABS.map(button)}
+          </nav>
+          {content}
+          {footer}
+        </div>
+      )}
+    </Dialog>
+  );
+}
+
+// ----------------------------------------------------------------------------------------------
+// Opening
+
+export type OpenAppearancePanel = (tab?: AppearanceTabName) => Promise<void>;
+
+const OpenAppearancePanelContext = createContext<OpenAppearancePanel | null>(null);
+
+/** `openAppearancePanel`: shows the panel at the tab (default "General"); completes when it closes. */
+export function useOpenAppearancePanel(): OpenAppearancePanel {
+  const open = useContext(OpenAppearancePanelContext);
+  if (open === null) throw new Error('useOpenAppearancePanel necesita un AppearancePanelHost más arriba');
+  return open;
+}
+
+interface Shown {
+  readonly id: number;
+  readonly tab: AppearanceTabName;
+  readonly done: () => void;
+}
+
+/** Hosts the appearance panel of the screens below it: one at a time, over a barrier of 25 %. */
+export function AppearancePanelHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const next = useRef(1);
+  const open = useCallback<OpenAppearancePanel>(
+    (tab = 'general') =>
+      new Promise<void>((resolve) => {
+        setShown((was) => {
+          was?.done();
+          return { id: next.current++, tab, done: resolve };
+        });
+      }),
+    [],
+  );
+  const close = useCallback(() => {
+    setShown((was) => {
+      was?.done();
+      return null;
+    });
+  }, []);
+  const value = useMemo(() => open, [open]);
+  return (
+    <OpenAppearancePanelContext.Provider value={value}>
+      {children}
+      {shown !== null && (
+        <ModalOverlay key={shown.id} className="look-panel-layer" isOpen isDismissable={false} onOpenChange={(isOpen) => !isOpen && close()}>
+          <Button className="look-panel-layer__barrier" aria-label="Cerrar apariencia" excludeFromTabOrder onPress={close} />
+          <Modal className="look-panel-layer__modal">
+            <ConfirmDialogProvider>
+              <AppearancePanel initialTab={shown.tab} onClose={close} />
+            </ConfirmDialogProvider>
+          </Modal>
+        </ModalOverlay>
+      )}
+    </OpenAppearancePanelContext.Provider>
+  );
+}
+
