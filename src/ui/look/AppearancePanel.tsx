@@ -191,9 +191,14 @@ const OpenAppearancePanelContext = createContext<OpenAppearancePanel | null>(nul
 
 /** `openAppearancePanel`: shows the panel at the tab (default "General"); completes when it closes. */
 export function useOpenAppearancePanel(): OpenAppearancePanel {
-  const open = useContext(OpenAppearancePanelContext);
+  const open = useAppearancePanelOpener();
   if (open === null) throw new Error('useOpenAppearancePanel necesita un AppearancePanelHost más arriba');
   return open;
+}
+
+/** The panel's opener where one is hosted (inside the home shell), else none. */
+export function useAppearancePanelOpener(): OpenAppearancePanel | null {
+  return useContext(OpenAppearancePanelContext);
 }
 
 interface Shown {

@@ -67,7 +67,8 @@ function AppsList({ apps, arranges }: { apps: readonly ShownApp[]; arranges: boo
         }}
       >
         {(app) => (
-          <GridListItem id={app.id} textValue={app.name} className="look-app-row" data-key={`look-app-${app.id}`}>
+          <GridListItem id={app.id} textValue={app.name} className="look-app-row">
+            <span className="look-app-row__body" data-key={`look-app-${app.id}`}>
             <span className="look-app-row__icon">
               <AppTile app={app} size={40} />
             </span>
@@ -80,6 +81,7 @@ function AppsList({ apps, arranges }: { apps: readonly ShownApp[]; arranges: boo
                 <DragIndicatorIcon size={20} />
               </Button>
             )}
+            </span>
           </GridListItem>
         )}
       </GridList>
