@@ -2,7 +2,7 @@
 // shortcuts. It stays usable when the panel is locked for the user.
 import { useHostClient } from '../app/hostContext';
 import { useShell } from '../home/shellContext';
-import { useCanChangeDeviceLook } from './AppearancePanel';
+import { useCanChangeDeviceLook } from './panelRights';
 import { useLookState } from './lookStateContext';
 import { LookSwitchRow } from './lookTiles';
 import { useLookWriter } from './lookWriter';

@@ -3,15 +3,12 @@
 // change goes to; the panel only locks, hides and disables what the user may not change.
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
-import type { PermissionKey } from '../../core/access';
-import { hasPermission } from '../../core/access';
 import {
   APPEARANCE_TABS,
   APPEARANCE_WIDE_MIN_WIDTH,
   appearanceExplanation,
   appearanceLocked,
   appearanceTabLabel,
-  DEVICE_LOOK_PERMISSION,
   effectiveLook,
   FIRST_GROUP_SIZE,
   RESET_TITLE,
@@ -19,9 +16,7 @@ import {
   sameLook,
   type AppearanceTabName,
   type LookChange,
-  type LookSettings,
 } from '../../core/look';
-import { useShell } from '../home/shellContext';
 import { ConfirmDialogProvider, useConfirmDialog } from '../kit/ConfirmDialog';
 import { CloseIcon, RestartIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
@@ -37,19 +32,8 @@ import { LockTab } from './LockTab';
 import { useLookState } from './lookStateContext';
 import { useLookWriter } from './lookWriter';
 import { MenuOptionsTab } from './MenuOptionsTab';
+import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import './appearance.css';
-
-/** What every tab but the access tab is given: the look in force and the change to apply. */
-export interface LookTabProps {
-  look: LookSettings;
-  apply: (change: LookChange) => void;
-}
-
-/** Whether the signed-in user may change the device look (the host checks the same). */
-export function useCanChangeDeviceLook(): boolean {
-  const shell = useShell();
-  return hasPermission(shell.access, DEVICE_LOOK_PERMISSION as PermissionKey);
-}
 
 function TabContent({ tab, look, apply }: { tab: AppearanceTabName } & LookTabProps) {
   switch (tab) {

@@ -2,11 +2,9 @@
 // drawer and side bar and the menu background, whose own picture is the company's (in "ui.apps").
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { hasPermission, type PermissionKey } from '../../core/access';
 import {
   cssColor,
   CUSTOM_PALETTE_ID,
-  DEVICE_LOOK_PERMISSION,
   lerpColor,
   BLACK,
   MenuBackground,
@@ -24,7 +22,7 @@ import { AddIcon, CheckIcon, ImageIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import { useCssVariables } from '../kit/useCssVariables';
-import type { LookTabProps } from './AppearancePanel';
+import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { ChoiceWrap, ColorChooser, LookOptionTile, LookSection } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 
@@ -49,7 +47,7 @@ function MenuBackgroundSection({ look, set }: { look: LookTabProps['look']; set:
   const shell = useShell();
   const client = useHostClient();
   const pick = usePickImageBytes();
-  const manages = hasPermission(shell.access, DEVICE_LOOK_PERMISSION as PermissionKey);
+  const manages = useCanChangeDeviceLook();
   const image = shell.config.menuImage;
   const choose = async () => {
     const bytes = await pick();

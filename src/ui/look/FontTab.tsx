@@ -5,7 +5,7 @@ import { Button, Radio, RadioGroup, Slider, SliderThumb, SliderTrack } from 'rea
 import { FONT_SIZE_PRESETS, fontSizePresetFor, LookFont, percentText, type DeviceDensityName, type LookChanges } from '../../core/look';
 import { FullscreenExitIcon, FullscreenIcon, ZoomInIcon, ZoomOutIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
-import type { LookTabProps } from './AppearancePanel';
+import type { LookTabProps } from './panelRights';
 import { useFullScreen, toggleFullScreen } from './fullScreen';
 import { useLookState } from './lookStateContext';
 import { ChoiceWrap, LookOptionTile, LookSection, LookSegmented } from './lookTiles';

@@ -22,7 +22,7 @@ import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AppIconTile } from '../kit/AppIconTile';
 import { BrightnessAutoIcon, MoonIcon, PlayIcon, SunIcon } from '../kit/icons';
 import { RadioMark } from '../kit/RadioMark';
-import type { LookTabProps } from './AppearancePanel';
+import type { LookTabProps } from './panelRights';
 import { ChoiceWrap, ColorChooser, LookOptionRow, LookOptionTile, LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 
 const SHAPE_BOX_SUGGESTIONS: readonly Color[] = [0xffffffff, 0xffeff3f9, 0xfffff4d6, 0xffe8f5e9, 0xff1e2b52];

@@ -1,17 +1,15 @@
 // "Íconos": the style of the app icons, three more box shapes, and for the owner the company's
 // apps: each one's icon editor, the order by dragging, and the way back to the factory icons.
 import { Button, GridList, GridListItem, useDragAndDrop } from 'react-aria-components';
-import type { PermissionKey } from '../../core/access';
-import { hasPermission } from '../../core/access';
 import type { ShownApp } from '../../core/home';
-import { DEVICE_LOOK_PERMISSION, IconShape, IconStyle, type LookChanges } from '../../core/look';
+import { IconShape, IconStyle, type LookChanges } from '../../core/look';
 import { useHostClient } from '../app/hostContext';
 import { AppTile } from '../home/AppTile';
 import { useShell } from '../home/shellContext';
 import { AppIconTile } from '../kit/AppIconTile';
 import { DragIndicatorIcon, RestartIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import type { LookTabProps } from './AppearancePanel';
+import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { AppIconEditor } from './AppIconEditor';
 import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';
 
@@ -93,7 +91,7 @@ export function IconsTab({ look, apply }: LookTabProps) {
   const set = (fields: LookChanges) => apply({ kind: 'patch', fields });
   const shell = useShell();
   const client = useHostClient();
-  const arranges = hasPermission(shell.access, DEVICE_LOOK_PERMISSION as PermissionKey);
+  const arranges = useCanChangeDeviceLook();
   return (
     <div className="look-tab">
       <LookSection title="Estilo de los íconos">

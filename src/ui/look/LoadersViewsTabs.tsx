@@ -1,7 +1,7 @@
 // "Cargas" chooses the loading indicator and where it shows; "Vistas" how lists and forms behave.
 import { ChatterPosition, ListStyle, LoaderPosition, LoaderStyle, numberedLabel, type LookChanges } from '../../core/look';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
-import type { LookTabProps } from './AppearancePanel';
+import type { LookTabProps } from './panelRights';
 import { ChoiceWrap, LookOptionTile, LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 
 export function LoadersTab({ look, apply }: LookTabProps) {

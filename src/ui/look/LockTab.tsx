@@ -2,7 +2,7 @@
 import { LockBackdrop, LockClock, LockDesign, type LockBackdropName, type LockDesignName, type LockClockName, type LookChanges } from '../../core/look';
 import { lockClockTexts } from '../access/LockBackdrop';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
-import type { LookTabProps } from './AppearancePanel';
+import type { LookTabProps } from './panelRights';
 import lockPhoto from './assets/fondo-bloqueo.jpg';
 import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';
 

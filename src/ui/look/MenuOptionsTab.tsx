@@ -2,9 +2,7 @@
 // PIN, and for the owner the business's own name and logo.
 import { useEffect, useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
-import type { PermissionKey } from '../../core/access';
-import { hasPermission } from '../../core/access';
-import { AppSort, DEVICE_LOOK_PERMISSION, type LookChanges } from '../../core/look';
+import { AppSort, type LookChanges } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
 import { useHostClient } from '../app/hostContext';
 import { useShell } from '../home/shellContext';
@@ -12,7 +10,7 @@ import { ChoiceInput } from '../kit/form/inputs';
 import { CloseIcon, ImageIcon, StarIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { TextField } from '../settings/settingsParts';
-import type { LookTabProps } from './AppearancePanel';
+import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 
@@ -60,7 +58,7 @@ export function MenuOptionsTab({ look, apply }: LookTabProps) {
   const set = (fields: LookChanges) => apply({ kind: 'patch', fields });
   const shell = useShell();
   const client = useHostClient();
-  const owner = hasPermission(shell.access, DEVICE_LOOK_PERMISSION as PermissionKey);
+  const owner = useCanChangeDeviceLook();
   const bookmarks = shell.prefs.bookmarks;
   const home = shell.prefs.homeApp;
   const homeChoices = [{ value: '', label: 'El menú de apps' }, ...shell.apps.map((a) => ({ value: a.id, label: a.name }))];
