@@ -10,7 +10,7 @@ import { useShell } from './shellContext';
 import { Button } from 'react-aria-components';
 import { KitTooltip } from '../kit/KitTooltip';
 import { PaletteIcon, SearchIcon } from '../kit/icons';
-import { useOpenAppearancePanel } from '../look/AppearancePanel';
+import { useOpenAppearancePanel } from '../look/appearancePanelHost';
 import { HOME_TITLE, launcherMatches } from './shellRules';
 
 function BookmarksPanel() {

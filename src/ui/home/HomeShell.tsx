@@ -37,7 +37,7 @@ import { useInactivityTimer } from './useInactivityTimer';
 import './home.css';
 import { toggleFullScreen } from '../look/fullScreen';
 import { useLookWriter } from '../look/lookWriter';
-import { AppearancePanelHost } from '../look/AppearancePanel';
+import { AppearancePanelHost } from '../look/appearancePanelHost';
 import { hostFailureText } from '../kit/hostFailureText';
 
 export interface HomeShellProps {

@@ -14,7 +14,7 @@ import { greetingFor } from './greeting';
 import { useShell } from './shellContext';
 import { activeAppId, revealScrollTop } from './shellRules';
 import { ChevronDownIcon, PaletteIcon } from '../kit/icons';
-import { useOpenAppearancePanel } from '../look/AppearancePanel';
+import { useOpenAppearancePanel } from '../look/appearancePanelHost';
 
 export const SIDEBAR_ACTIVE_KEY = 'erp-sidebar-active';
 const REVEAL_MS = 200;

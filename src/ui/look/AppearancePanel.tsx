@@ -1,8 +1,8 @@
 // The appearance panel: it slides in from the right over the current screen and applies every
 // change at once, so the whole application restyles behind it. The host decides whose look a
 // change goes to; the panel only locks, hides and disables what the user may not change.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { useCallback, useState } from 'react';
+import { Button, Dialog, Heading } from 'react-aria-components';
 import {
   APPEARANCE_TABS,
   APPEARANCE_WIDE_MIN_WIDTH,
@@ -17,7 +17,7 @@ import {
   type AppearanceTabName,
   type LookChange,
 } from '../../core/look';
-import { ConfirmDialogProvider, useConfirmDialog } from '../kit/ConfirmDialog';
+import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { CloseIcon, RestartIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useScreenSize } from '../kit/screenSize';
@@ -165,67 +165,3 @@ export function AppearancePanel({ initialTab = 'general', onClose }: AppearanceP
     </Dialog>
   );
 }
-
-// ----------------------------------------------------------------------------------------------
-// Opening
-
-export type OpenAppearancePanel = (tab?: AppearanceTabName) => Promise<void>;
-
-const OpenAppearancePanelContext = createContext<OpenAppearancePanel | null>(null);
-
-/** `openAppearancePanel`: shows the panel at the tab (default "General"); completes when it closes. */
-export function useOpenAppearancePanel(): OpenAppearancePanel {
-  const open = useAppearancePanelOpener();
-  if (open === null) throw new Error('useOpenAppearancePanel necesita un AppearancePanelHost más arriba');
-  return open;
-}
-
-/** The panel's opener where one is hosted (inside the home shell), else none. */
-export function useAppearancePanelOpener(): OpenAppearancePanel | null {
-  return useContext(OpenAppearancePanelContext);
-}
-
-interface Shown {
-  readonly id: number;
-  readonly tab: AppearanceTabName;
-  readonly done: () => void;
-}
-
-/** Hosts the appearance panel of the screens below it: one at a time, over a barrier of 25 %. */
-export function AppearancePanelHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const next = useRef(1);
-  const open = useCallback<OpenAppearancePanel>(
-    (tab = 'general') =>
-      new Promise<void>((resolve) => {
-        setShown((was) => {
-          was?.done();
-          return { id: next.current++, tab, done: resolve };
-        });
-      }),
-    [],
-  );
-  const close = useCallback(() => {
-    setShown((was) => {
-      was?.done();
-      return null;
-    });
-  }, []);
-  const value = useMemo(() => open, [open]);
-  return (
-    <OpenAppearancePanelContext.Provider value={value}>
-      {children}
-      {shown !== null && (
-        <ModalOverlay key={shown.id} className="look-panel-layer" isOpen isDismissable={false} onOpenChange={(isOpen) => !isOpen && close()}>
-          <Button className="look-panel-layer__barrier" aria-label="Cerrar apariencia" excludeFromTabOrder onPress={close} />
-          <Modal className="look-panel-layer__modal">
-            <ConfirmDialogProvider>
-              <AppearancePanel initialTab={shown.tab} onClose={close} />
-            </ConfirmDialogProvider>
-          </Modal>
-        </ModalOverlay>
-      )}
-    </OpenAppearancePanelContext.Provider>
-  );
-}
-

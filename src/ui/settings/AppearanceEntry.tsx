@@ -1,6 +1,6 @@
 // The settings' "Apariencia" entry: it opens the appearance panel, where every look is changed.
 import { Button } from 'react-aria-components';
-import { useAppearancePanelOpener } from '../look/AppearancePanel';
+import { useAppearancePanelOpener } from '../look/appearancePanelHost';
 import './settings.css';
 
 export function AppearanceEntry() {
