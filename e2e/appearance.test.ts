@@ -107,6 +107,7 @@ describe('the appearance panel in Chromium, as the owner', () => {
       expect(await panel(page).getByText('DE TORQA').count()).toBe(0);
       expect(Math.round((await page.locator('.look-panel__strip').boundingBox())?.height ?? 0)).toBe(44);
       expect(await panel(page).getByRole('heading', { name: 'Menú' }).isVisible()).toBe(true);
+      await shot(page, 'narrow-699');
       await page.setViewportSize({ width: 700, height: 700 });
       await page.waitForFunction(() => document.querySelector('.look-panel')?.getAttribute('data-layout') === 'wide');
       expect(Math.round((await panel(page).boundingBox())?.width ?? 0)).toBe(600);

@@ -170,7 +170,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
           return;
         case 'zoom':
           // The look store decides whose look changes; a user who may change none keeps the zoom.
-          void lookWriter.current.applyLookChange(zoomLookChange(action.step));
+          void lookWriter.current.applyLookChange(zoomLookChange(action.step), { quiet: true });
           return;
       }
     },

@@ -1,7 +1,7 @@
 // The appearance panel: it slides in from the right over the current screen and applies every
 // change at once, so the whole application restyles behind it. The host decides whose look a
 // change goes to; the panel only locks, hides and disables what the user may not change.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
 import {
   APPEARANCE_TABS,
@@ -87,6 +87,11 @@ export function AppearancePanel({ initialTab = 'general', onClose }: AppearanceP
   const locked = appearanceLocked(state, may);
   const wide = screen.width >= APPEARANCE_WIDE_MIN_WIDTH;
   const apply = useCallback((change: LookChange) => void writer.applyLookChange(change), [writer]);
+  const strip = useRef<HTMLElement>(null);
+  // The strip shows the current tab, also when the panel opens on one far along it.
+  useEffect(() => {
+    strip.current?.querySelector('[data-current]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [tab, wide]);
 
   const reset = async () => {
     const yes = await confirm('Restablecer', resetQuestion(state, may), { title: RESET_TITLE });
@@ -155,7 +160,7 @@ export function AppearancePanel({ initialTab = 'general', onClose }: AppearanceP
       ) : (
         <div className="look-panel__column">
           {header}
-          <nav className="look-panel__strip" aria-label="Pestañas de apariencia">
+          <nav ref={strip} className="look-panel__strip" aria-label="Pestañas de apariencia">
             {APPEARANCE_TABS.map(button)}
           </nav>
           {content}

@@ -13,7 +13,8 @@ export const LookHolderContext = createContext<((state: LookState) => void) | nu
 export const LOOK_SAVE_FAILED = 'No se pudo guardar la apariencia.';
 
 export interface LookWriter {
-  applyLookChange(change: LookChange): Promise<void>;
+  /** `quiet`: a refusal is not told (the zoom keys of a user who may change no look). */
+  applyLookChange(change: LookChange, options?: { readonly quiet?: boolean }): Promise<void>;
   setPersonalLook(on: boolean): Promise<void>;
   setAllowUserLook(allow: boolean): Promise<void>;
   /** None is automatic. */
@@ -25,19 +26,19 @@ export function useLookWriter(): LookWriter {
   const hold = useContext(LookHolderContext);
   const showToast = useShowToast();
   const run = useCallback(
-    async (call: () => Promise<LookState>): Promise<void> => {
+    async (call: () => Promise<LookState>, quiet = false): Promise<void> => {
       try {
         const state = await call();
         hold?.(state);
       } catch (err) {
-        showToast(hostFailureText(err, LOOK_SAVE_FAILED), { tone: 'danger' });
+        if (!quiet) showToast(hostFailureText(err, LOOK_SAVE_FAILED), { tone: 'danger' });
       }
     },
     [hold, showToast],
   );
   return useMemo<LookWriter>(
     () => ({
-      applyLookChange: (change) => run(() => client.look.change.mutate({ change: lookChangeToJson(change) })),
+      applyLookChange: (change, options) => run(() => client.look.change.mutate({ change: lookChangeToJson(change) }), options?.quiet === true),
       setPersonalLook: (on) => run(() => client.look.setPersonal.mutate({ on })),
       setAllowUserLook: (allow) => run(() => client.look.setAllowUser.mutate({ allow })),
       setDeviceDensity: (density) => run(() => client.look.setDensity.mutate({ density })),
