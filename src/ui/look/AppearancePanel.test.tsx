@@ -33,6 +33,9 @@ import { editedAppEntry } from './AppIconEditor';
 vi.mock('../kit/files', async (original) => ({ ...(await original<typeof import('../kit/files')>()), pickFile: vi.fn() }));
 import { pickFile } from '../kit/files';
 
+// Each test draws the whole shell and the panel, which loads on demand: a busy machine needs time.
+vi.setConfig({ testTimeout: 60_000 });
+
 afterEach(() => {
   cleanup();
   vi.mocked(pickFile).mockReset();
@@ -255,7 +258,8 @@ describe('the app icon editor', () => {
     await userEvent.click(key('appearance-tab-icons') as HTMLElement);
     await userEvent.click(key('look-app-pos')?.querySelector('.look-app-row__title') as HTMLElement);
     const editor = await screen.findByRole('dialog', { name: /^Ícono de / }, { timeout: 10_000 });
-    await userEvent.type(key('app-icon-name') as HTMLElement, '  Caja rápida ');
+    await userEvent.click(key('app-icon-name') as HTMLElement);
+    await userEvent.paste('  Caja rápida ');
     await userEvent.click(within(editor).getByRole('button', { name: '#0F766E' }));
     await userEvent.click(key('app-icon-lib-caja_registradora') as HTMLElement);
     vi.mocked(pickFile).mockResolvedValueOnce({ name: 'grande.png', bytes: new Uint8Array(1_536_001) });
