@@ -95,6 +95,8 @@ const rows: Row[] = [
   { path: 'catalog.productNames', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productNames({ ids: [] }) },
   { path: 'catalog.savePromotions', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.savePromotions(BAD) },
   { path: 'catalog.saveProductBundle', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProductBundle(BAD) },
+  { path: 'catalog.watchProductSummary', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchProductSummary({ id: 'nada' }) },
+  { path: 'catalog.productPrices', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productPrices({ id: 'nada' }) },
   { path: 'catalog.kitCostPreview', gate: ['product.write', 'report.costs'], modules: ['products'], call: (c) => c.catalog.kitCostPreview(BAD) },
   { path: 'catalog.saveReturnPolicy', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.saveReturnPolicy(BAD) },
 
@@ -220,6 +222,8 @@ const rows: Row[] = [
   { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
   { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },
   { path: 'inventory.watchEstablishmentRuleRows', gate: { view: 'stock.read' }, modules: ['inventory', 'pos'], call: (c) => c.inventory.watchEstablishmentRuleRows({}) },
+  { path: 'inventory.watchProductStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductStock({ productId: 'nada' }) },
+  { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
@@ -348,6 +352,9 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['sell.watchBranchSaleOrders', 'cashier', (c) => c.sell.watchBranchSaleOrders()],
   ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],
   ['inventory.watchEstablishmentRuleRows', 'cashier', (c) => c.inventory.watchEstablishmentRuleRows({})],
+  ['inventory.watchProductStock', 'warehouse', (c) => c.inventory.watchProductStock({ productId: 'nada' })],
+  ['inventory.watchProductKardex', 'warehouse', (c) => c.inventory.watchProductKardex({ productId: 'nada' })],
+  ['catalog.watchProductSummary', 'cashier', (c) => c.catalog.watchProductSummary({ id: 'nada' })],
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],

@@ -57,6 +57,7 @@ import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
+import { pullWarehouseFilter } from '../replication/syncEngine';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -157,6 +158,14 @@ export const stockSlot = serviceSlot('inventario', (app) =>
     deviceId: app.deviceId,
     establishment: () => app.deviceConfig().establishment,
     unitsById: () => app.service(catalogSlot).cache.unitsById(),
+    // A device linked to the cloud keeps the stock of its own branch; the others come from the cloud.
+    localWarehouses: () => {
+      if (!cloudSwitchOf(app)()) return null;
+      const config = app.deviceConfig();
+      const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
+      return kept === null ? null : new Set(kept);
+    },
+    log: (line) => app.log.error(line),
   }),
 );
 
