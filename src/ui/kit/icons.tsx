@@ -619,7 +619,6 @@ export const PaletteIcon = icon(
 export const AppsGridIcon = icon('apps-grid', <path d="M5 5h3v3H5zM10.5 5h3v3h-3zM16 5h3v3h-3zM5 10.5h3v3H5zM10.5 10.5h3v3h-3zM16 10.5h3v3h-3zM5 16h3v3H5zM10.5 16h3v3h-3zM16 16h3v3h-3z" />);
 export const TextFieldsIcon = icon('text-fields', <path d="M3.5 6h9M8 6v13M13.5 11h7M17 11v8" />);
 export const LoopIcon = icon('loop', <path d="M19 8.5A7.5 7.5 0 0 0 5.5 7.5M5 4v3.5h3.5M5 15.5a7.5 7.5 0 0 0 13.5 1M19 20v-3.5h-3.5" />);
-export const ShapesIcon = icon('shapes', <path d="M4 13.5h7v7H4zM16.5 3.5l4.5 7.5h-9zM17 14a3.2 3.2 0 1 1 0 6.4 3.2 3.2 0 0 1 0-6.4z" />);
 export const MenuOpenIcon = icon('menu-open', <path d="M4 6.5h11M4 12h8M4 17.5h11M20 9l-3 3 3 3" />);
 export const PersonGearIcon = icon(
   'person-gear',
