@@ -34,6 +34,7 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { cloudSyncSlot, kickDteQueue } from './dteServices';
+import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
@@ -48,6 +49,7 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
@@ -93,7 +95,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -388,5 +390,6 @@ export const serviceSources: ServiceSources = {
   erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
+  documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
 };
