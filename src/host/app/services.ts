@@ -54,12 +54,14 @@ import { createSellScreenService } from '../sales/sellScreenService';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
+import { createCompanySwitch } from '../setup/companySwitch';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
+import { createDeviceSettings } from './deviceSettings';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -392,4 +394,6 @@ export const serviceSources: ServiceSources = {
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
+  companies: { host: (host) => createCompanySwitch({ host }) },
+  deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
 };
