@@ -252,6 +252,7 @@ const rows: Row[] = [
   { path: 'prefs.removeBookmark', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.removeBookmark(BAD) },
   { path: 'prefs.setHomeApp', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.setHomeApp(BAD) },
   { path: 'prefs.toggleFavorite', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.toggleFavorite(BAD) },
+  { path: 'prefs.setDebug', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.setDebug(BAD) },
   { path: 'prefs.recordAppUse', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.recordAppUse(BAD) },
   { path: 'prefs.addNote', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.addNote(BAD) },
   { path: 'prefs.updateNote', gate: 'signed-in', modules: ANY, call: (c) => c.prefs.updateNote(BAD) },

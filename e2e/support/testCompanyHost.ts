@@ -16,13 +16,20 @@ export interface TestCompanyHost {
  * Starts the test-company host (an in-memory company, every session signed in as its owner, or
  * as an employee of the role given) on a free port; see testCompanyMain.ts.
  */
-export async function startTestCompanyHost(options: { mode?: 'developer' | 'device'; role?: string } = {}): Promise<TestCompanyHost> {
+export async function startTestCompanyHost(
+  options: { mode?: 'developer' | 'device'; role?: string; keyValues?: Record<string, string> } = {},
+): Promise<TestCompanyHost> {
   if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
     throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
   }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'support', 'testCompanyMain.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, TORQA_E2E_MODE: options.mode ?? 'developer', TORQA_E2E_ROLE: options.role ?? 'owner' },
+    env: {
+      ...process.env,
+      TORQA_E2E_MODE: options.mode ?? 'developer',
+      TORQA_E2E_ROLE: options.role ?? 'owner',
+      TORQA_E2E_KEY_VALUES: JSON.stringify(options.keyValues ?? {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const { output, address } = watchOutput(child);

@@ -17,6 +17,7 @@ import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
 import { employees } from '../../src/host/data/schema/tables/employees';
 import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
+import { setKeyValue } from '../../src/host/data/keyValues';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
 const log = new HostAppLog();
@@ -40,6 +41,11 @@ const db = memoryDatabase();
 db.transaction(() => db.insertRow(employees, user, 'upsert'));
 // «Cliente varios», as every company's start makes it.
 seedWalkInCustomer(db);
+// Settings a test starts from, as key values (TORQA_E2E_KEY_VALUES, a JSON object of texts).
+const startValues = JSON.parse(process.env.TORQA_E2E_KEY_VALUES ?? '{}') as Record<string, string>;
+db.transaction(() => {
+  for (const [key, value] of Object.entries(startValues)) setKeyValue(db, key, value);
+});
 const app = new AppState({
   profileLabel: 'e2e/emi_e2e',
   // A folder of its own for what the company writes (file printers), removed at the end.

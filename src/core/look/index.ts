@@ -9,3 +9,4 @@ export * from './lookChange';
 export * from './lookState';
 export * from './cssVariables';
 export * from './storedSettings';
+export * from './appearance';

@@ -122,23 +122,31 @@ export function appEntryFromJson(source: { [key: string]: unknown }): AppEntry {
 
 /** The arrangement stored in a text; nothing, empty or damaged text gives the empty one. */
 export function parseAppsConfig(text: string | null | undefined): AppsConfig {
+  return readAppsConfigText(text) ?? emptyAppsConfig;
+}
+
+/**
+ * The arrangement stored in a text, or null when the text is there but cannot be read: a save
+ * must not replace such a text with what the empty record gives, or everything in it is lost.
+ */
+export function readAppsConfigText(text: string | null | undefined): AppsConfig | null {
   if (text === null || text === undefined || text === '') return emptyAppsConfig;
   try {
     const root: unknown = JSON.parse(text);
-    if (!isObject(root)) return emptyAppsConfig;
+    if (!isObject(root)) return null;
     const apps = new Map<string, AppEntry>();
     const rawApps = Object.hasOwn(root, 'apps') ? root.apps : undefined;
     if (rawApps !== undefined && rawApps !== null) {
-      if (!isObject(rawApps)) return emptyAppsConfig;
+      if (!isObject(rawApps)) return null;
       for (const [id, value] of Object.entries(rawApps)) {
-        if (!isObject(value)) return emptyAppsConfig;
+        if (!isObject(value)) return null;
         apps.set(id, appEntryFromJson(value));
       }
     }
     const rawOrder = Object.hasOwn(root, 'order') ? root.order : undefined;
     let order: string[] = [];
     if (rawOrder !== undefined && rawOrder !== null) {
-      if (!Array.isArray(rawOrder) || !rawOrder.every((id) => typeof id === 'string')) return emptyAppsConfig;
+      if (!Array.isArray(rawOrder) || !rawOrder.every((id) => typeof id === 'string')) return null;
       order = rawOrder as string[];
     }
     return Object.freeze({
@@ -149,7 +157,7 @@ export function parseAppsConfig(text: string | null | undefined): AppsConfig {
       menuImage: optionalBytes(root, 'menuImage') ?? null,
     });
   } catch {
-    return emptyAppsConfig;
+    return null;
   }
 }
 

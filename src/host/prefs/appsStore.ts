@@ -9,7 +9,9 @@ import {
   appsConfigImageProblem,
   appsConfigToJson,
   appsConfigToText,
+  emptyAppsConfig,
   parseAppsConfig,
+  readAppsConfigText,
   reorderApps,
   resetAppsArrangement,
   setAppEntry,
@@ -72,10 +74,18 @@ export interface AppsStore {
 export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
   const { db } = d;
   /** Reads, changes, checks the pictures and writes, all in one transaction; `also` runs inside it. */
-  function update(actor: Actor | null, change: (config: AppsConfig) => AppsConfig, also?: (actor: Actor) => void): AppsConfig {
+  function update(
+    actor: Actor | null,
+    change: (config: AppsConfig) => AppsConfig,
+    also?: (actor: Actor) => void,
+    overDamaged = false,
+  ): AppsConfig {
     requirePermission(actor, DEVICE_LOOK_PERMISSION);
     return db.transaction(() => {
-      const next = change(readAppsConfig(db));
+      const stored = readAppsConfigText(getKeyValue(db, APPS_CONFIG_KEY));
+      // Only the factory reset may replace a text that cannot be read: it asks for nothing of it.
+      if (stored === null && !overDamaged) throw new UserFailure(APPS_CONFIG_DAMAGED_TEXT);
+      const next = change(stored ?? emptyAppsConfig);
       const problem = appsConfigImageProblem(next);
       if (problem !== null) throw new UserFailure(problem);
       setKeyValue(db, APPS_CONFIG_KEY, appsConfigToText(next));
@@ -106,7 +116,7 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
         },
       );
     },
-    reset: (actor) => update(actor, resetAppsArrangement),
+    reset: (actor) => update(actor, resetAppsArrangement, undefined, true),
     watch: () =>
       db.watch(sql`SELECT ${kv.c.value} AS value FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows: { value: string }[]) =>
         appsConfigView(parseAppsConfig(rows[0]?.value ?? null)),
@@ -115,3 +125,5 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
 }
 
 export const NOT_IN_LIST_TEXT = 'Esa aplicación no está en la lista.';
+export const APPS_CONFIG_DAMAGED_TEXT =
+  'Los ajustes guardados de las apps no se pueden leer; para no perderlos no se cambian. Use «Volver a los íconos y el orden de fábrica» para empezar de nuevo.';

@@ -5,6 +5,7 @@ import { setKeyValue } from '../data/keyValues';
 import { SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../look/testing/callers';
 import { employeeRow } from '../access/testing/employeeRows';
+import { APPS_CONFIG_DAMAGED_TEXT } from './appsStore';
 import { IMAGE_UNREADABLE_TEXT, UNKNOWN_APP_TEXT } from './router';
 
 let company: CompanyCallers;
@@ -31,6 +32,18 @@ async function first<T>(iterable: Promise<AsyncIterable<T>>): Promise<T> {
 }
 
 describe('the apps arrangement on the host', () => {
+  it('never replaces a stored text it cannot read, except by the factory reset', async () => {
+    const damaged = '{"apps":{"pos":{"icon":5}},"brandName":"La Esquina","brandLogo":"iVBORw0KGgo="}';
+    const c = await setup({ 'ui.apps': damaged });
+    const owner = c.callerFor('owner').caller;
+    await expect(owner.prefs.setAppEntry({ appId: 'help', entry: { name: 'Dudas' } })).rejects.toThrow(APPS_CONFIG_DAMAGED_TEXT);
+    await expect(owner.prefs.setBrand({ name: 'Otra' })).rejects.toThrow(APPS_CONFIG_DAMAGED_TEXT);
+    await expect(owner.prefs.reorderApps({ shownIds: ['pos', 'help'], from: 0, to: 1 })).rejects.toThrow(APPS_CONFIG_DAMAGED_TEXT);
+    expect(c.stored()['ui.apps']).toBe(damaged);
+    await owner.prefs.resetApps();
+    expect(c.stored()['ui.apps']).toBe('{"apps":{},"order":[]}');
+  });
+
   it('is read by anyone, also signed out', async () => {
     const c = await setup({ 'ui.apps': '{"apps":{"pos":{"name":"Caja rápida"}},"order":["pos"],"brandName":"La Esquina"}' });
     const view = await first(c.callerFor(null).caller.prefs.watchApps());
@@ -131,6 +144,8 @@ describe('the personal preferences on the host', () => {
     await caller.prefs.toggleFavorite({ appId: 'pos' });
     await caller.prefs.setHomeApp({ appId: 'products' });
     await caller.prefs.recordAppUse({ appId: 'pos' });
+    await caller.prefs.setDebug({ on: true });
+    await caller.prefs.setDebug({ on: false });
     const view = await caller.prefs.recordAppUse({ appId: 'pos', userId: 'c2' } as never);
     expect(view).toMatchObject({ loaded: true, favorites: ['pos'], homeApp: 'products', usage: { pos: 2 } });
     expect(c.stored()['ui.user.c1']).toBe(

@@ -156,4 +156,7 @@ export const prefsRouter = router({
   removeNote: procedure
     .input(z.object({ id: NoteId }))
     .mutation(({ ctx, input }) => ctx.services.userPrefs.removeNote(ctx.actor, input.id)),
+  setDebug: procedure
+    .input(z.object({ on: z.boolean() }))
+    .mutation(({ ctx, input }) => ctx.services.userPrefs.setDebug(ctx.actor, input.on)),
 });

@@ -72,6 +72,8 @@ export interface UserPrefsStore {
   addNote(actor: Actor | null, text: string, color: number): UserPrefsView | null;
   updateNote(actor: Actor | null, id: string, changes: NoteChanges): UserPrefsView | null;
   removeNote(actor: Actor | null, id: string): UserPrefsView | null;
+  /** The technical mode of the top bar. */
+  setDebug(actor: Actor | null, on: boolean): UserPrefsView | null;
   /** The session user's record, again after a sign-in or sign-out and after every change of it. */
   watch(user: SessionUser): Watch<UserPrefsView>;
 }
@@ -96,6 +98,7 @@ export function createUserPrefsStore(d: { readonly db: CompanyDb; readonly newNo
     addNote: (actor, text, color) => update(actor, (p) => addNote(p, newNoteId(), text, color)),
     updateNote: (actor, id, changes) => update(actor, (p) => updateNote(p, id, changes)),
     removeNote: (actor, id) => update(actor, (p) => removeNote(p, id)),
+    setDebug: (actor, on) => update(actor, (p) => Object.freeze({ ...p, debug: on })),
     watch(user) {
       const read = (): UserPrefsView => userPrefsView(readUserPrefs(db, user.actor?.id ?? null));
       return readingWatch(user, db, read);

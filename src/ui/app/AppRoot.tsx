@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { initialLookState, type LookState } from '../../core/look';
 import { AppFrame } from '../look/AppFrame';
 import { LookStateContext } from '../look/lookStateContext';
+import { LookHolderContext } from '../look/lookWriter';
 import { ThemeRoot, themeInputOf } from '../look/ThemeRoot';
 import { AppRouter } from './AppRouter';
 import type { HostClient, StatusSource } from './connection';
@@ -118,13 +119,15 @@ export function AppRoot({ connection, initialLocation }: AppRootProps) {
   // The client is given above the frame too: the kit dialogs it hosts ask the host themselves.
   return (
     <LookStateContext.Provider value={look}>
-      <HostClientProvider client={connection.client}>
-        <ThemeRoot look={theme.look} density={theme.density}>
-          <AppFrame>
-            <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
-          </AppFrame>
-        </ThemeRoot>
-      </HostClientProvider>
+      <LookHolderContext.Provider value={setLook}>
+        <HostClientProvider client={connection.client}>
+          <ThemeRoot look={theme.look} density={theme.density}>
+            <AppFrame>
+              <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
+            </AppFrame>
+          </ThemeRoot>
+        </HostClientProvider>
+      </LookHolderContext.Provider>
     </LookStateContext.Provider>
   );
 }

@@ -7,7 +7,10 @@ import { greetingFor } from './greeting';
 import { NotesPanel } from './NotesPanel';
 import { SyncProblemsPanel } from './SyncProblemsPanel';
 import { useShell } from './shellContext';
-import { SearchIcon } from '../kit/icons';
+import { Button } from 'react-aria-components';
+import { KitTooltip } from '../kit/KitTooltip';
+import { PaletteIcon, SearchIcon } from '../kit/icons';
+import { useOpenAppearancePanel } from '../look/appearancePanelHost';
 import { HOME_TITLE, launcherMatches } from './shellRules';
 
 function BookmarksPanel() {
@@ -38,6 +41,7 @@ export function HomeScreen() {
   const shell = useShell();
   const look = useLook();
   const client = useHostClient();
+  const openAppearancePanel = useOpenAppearancePanel();
   const [query, setQuery] = useState('');
   const search = useRef<HTMLInputElement>(null);
 
@@ -62,7 +66,14 @@ export function HomeScreen() {
   return (
     <div className="home-screen">
       <header className="home-screen__header">
-        <h1 className="home-screen__title">{HOME_TITLE}</h1>
+        <div className="home-screen__title-row">
+          <h1 className="home-screen__title">{HOME_TITLE}</h1>
+          <KitTooltip text="Apariencia del menú">
+            <Button className="kit-icon-button" data-key="home-appearance" aria-label="Apariencia del menú" onPress={() => void openAppearancePanel('menu')}>
+              <PaletteIcon size={20} />
+            </Button>
+          </KitTooltip>
+        </div>
         {look.greeting && userName !== '' && <p className="home-screen__greeting">{greetingFor(userName, Date.now())}</p>}
         <div className="home-search">
           <SearchIcon size={20} className="home-search__icon" />

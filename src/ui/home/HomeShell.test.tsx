@@ -186,7 +186,7 @@ describe('the home shell', () => {
   it('groups the side bar when the look says so', async () => {
     setup({ session: sessionOf('cashier'), look: { groupApps: true } });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
-    expect(sideBar().getAllByRole('button').map((b) => b.textContent)).toEqual(['Ventas', 'Operaciones', 'Finanzas', 'Sistema']);
+    expect(sideBar().getAllByRole('button').filter((b) => b.dataset.key !== 'sidebar-appearance').map((b) => b.textContent)).toEqual(['Ventas', 'Operaciones', 'Finanzas', 'Sistema']);
     await userEvent.click(sideBar().getByRole('button', { name: 'Operaciones' }));
     expect(sideBarApps()).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'cash', 'reports', 'settings', 'help']);
   });

@@ -35,6 +35,9 @@ import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
 import { useInactivityTimer } from './useInactivityTimer';
 import './home.css';
+import { toggleFullScreen } from '../look/fullScreen';
+import { useLookWriter } from '../look/lookWriter';
+import { AppearancePanelHost } from '../look/appearancePanelHost';
 import { hostFailureText } from '../kit/hostFailureText';
 
 export interface HomeShellProps {
@@ -65,12 +68,6 @@ function shellKeyEventOf(event: KeyboardEvent): ShellKeyEvent {
 /** Nothing stands above the shell: no dialog is open. */
 function shellOnTop(): boolean {
   return document.querySelector('[role="dialog"], [role="alertdialog"]') === null;
-}
-
-function toggleFullScreen(): void {
-  // A refused request leaves the page as it is.
-  const request = document.fullscreenElement ? document.exitFullscreen?.() : document.documentElement.requestFullscreen?.();
-  void request?.catch(() => undefined);
 }
 
 function messageOf(error: unknown): string {
@@ -151,6 +148,9 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
     if (route !== null) now.navigate(route);
   }, []);
 
+  const writer = useLookWriter();
+  const lookWriter = useRef(writer);
+  lookWriter.current = writer;
   const run = useCallback(
     (action: ShellAction) => {
       const now = latest.current;
@@ -170,7 +170,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
           return;
         case 'zoom':
           // The look store decides whose look changes; a user who may change none keeps the zoom.
-          client.look.change.mutate({ change: zoomLookChange(action.step) }).catch(() => undefined);
+          void lookWriter.current.applyLookChange(zoomLookChange(action.step), { quiet: true });
           return;
       }
     },
@@ -284,19 +284,21 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
 
   return (
     <ShellContext.Provider value={state}>
-      <div className="home-shell" data-key="home-shell" data-sidebar={sideBarFor(screen.width)}>
-        {sideBarFor(screen.width) !== 'none' && <SideBar rail={sideBarFor(screen.width) === 'rail'} />}
-        <div className="home-shell__main">
-          <TopBar />
-          <div className="home-shell__banners" data-key="home-banners">
-            {SHELL_BANNERS.map((Banner, i) => (
-              <Banner key={i} />
-            ))}
+      <AppearancePanelHost>
+        <div className="home-shell" data-key="home-shell" data-sidebar={sideBarFor(screen.width)}>
+          {sideBarFor(screen.width) !== 'none' && <SideBar rail={sideBarFor(screen.width) === 'rail'} />}
+          <div className="home-shell__main">
+            <TopBar />
+            <div className="home-shell__banners" data-key="home-banners">
+              {SHELL_BANNERS.map((Banner, i) => (
+                <Banner key={i} />
+              ))}
+            </div>
+            <main className="home-shell__page">{page}</main>
+            {look.favoriteIsland && <FavoritesIsland />}
           </div>
-          <main className="home-shell__page">{page}</main>
-          {look.favoriteIsland && <FavoritesIsland />}
         </div>
-      </div>
+      </AppearancePanelHost>
     </ShellContext.Provider>
   );
 }

@@ -13,7 +13,8 @@ import { BrandArea } from './BrandArea';
 import { greetingFor } from './greeting';
 import { useShell } from './shellContext';
 import { activeAppId, revealScrollTop } from './shellRules';
-import { ChevronDownIcon } from '../kit/icons';
+import { ChevronDownIcon, PaletteIcon } from '../kit/icons';
+import { useOpenAppearancePanel } from '../look/appearancePanelHost';
 
 export const SIDEBAR_ACTIVE_KEY = 'erp-sidebar-active';
 const REVEAL_MS = 200;
@@ -105,6 +106,7 @@ export function SideBar({ rail = false }: { rail?: boolean }) {
   const menu = (app: ShownApp) => islandMenuEntries(app, shell.prefs.favorites, look.favoriteIsland, toggleFavorite);
   const entry = (app: ShownApp) => <Entry key={app.id} app={app} active={app.id === active} rail={rail} open={shell.openApp} menu={menu} />;
   const userName = shell.session.user?.name ?? '';
+  const openAppearancePanel = useOpenAppearancePanel();
 
   return (
     <nav className="home-sidebar" aria-label="Aplicaciones">
@@ -141,6 +143,10 @@ export function SideBar({ rail = false }: { rail?: boolean }) {
               <ul className="home-sidebar__apps">{shell.apps.map(entry)}</ul>
             )}
           </div>
+          <Button className="home-sidebar__appearance" data-key="sidebar-appearance" aria-label="Apariencia" onPress={() => void openAppearancePanel()}>
+            <PaletteIcon size={20} />
+            {!rail && <span>Apariencia</span>}
+          </Button>
         </div>
       </MenuBackgroundLayer>
     </nav>

@@ -609,3 +609,27 @@ export const BlockIcon = icon(
   </>,
 );
 export const CloudOffIcon = icon('cloud-off', <path d="M4 4l16 16M8.5 7.4A5.5 5.5 0 0 1 17.3 10 4 4 0 0 1 20 16.4M16.5 18.5H7.5a4.5 4.5 0 0 1-1.6-8.7" />);
+export const PaletteIcon = icon(
+  'palette',
+  <>
+    <path d="M12 3.5a8.5 8.5 0 0 0 0 17c1.2 0 1.8-.8 1.8-1.7 0-1.2-1-1.6-1-2.6 0-.9.7-1.5 1.6-1.5h2.1a4 4 0 0 0 4-4c0-4-3.8-7.2-8.5-7.2z" />
+    <path d="M7.5 11.5v.1M10 7.5v.1M14.5 7.5v.1" />
+  </>,
+);
+export const AppsGridIcon = icon('apps-grid', <path d="M5 5h3v3H5zM10.5 5h3v3h-3zM16 5h3v3h-3zM5 10.5h3v3H5zM10.5 10.5h3v3h-3zM16 10.5h3v3h-3zM5 16h3v3H5zM10.5 16h3v3h-3zM16 16h3v3h-3z" />);
+export const TextFieldsIcon = icon('text-fields', <path d="M3.5 6h9M8 6v13M13.5 11h7M17 11v8" />);
+export const LoopIcon = icon('loop', <path d="M19 8.5A7.5 7.5 0 0 0 5.5 7.5M5 4v3.5h3.5M5 15.5a7.5 7.5 0 0 0 13.5 1M19 20v-3.5h-3.5" />);
+export const MenuOpenIcon = icon('menu-open', <path d="M4 6.5h11M4 12h8M4 17.5h11M20 9l-3 3 3 3" />);
+export const PersonGearIcon = icon(
+  'person-gear',
+  <path d="M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3.5 20c0-3.6 2.9-6 6.5-6 1 0 1.9.2 2.7.5M18 15.2a1.8 1.8 0 1 0 0 3.6 1.8 1.8 0 0 0 0-3.6zM18 12.5v1.2M18 20.3v1.2M21.5 17h-1.2M15.7 17h-1.2" />,
+);
+export const SunIcon = icon('sun', <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />);
+export const MoonIcon = icon('moon', <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z" />);
+export const BrightnessAutoIcon = icon('brightness-auto', <path d="M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM9 16l3-8 3 8M10 13.5h4" />);
+export const PlayIcon = icon('play', <path d="M8 5.5v13l10-6.5z" />);
+export const ZoomInIcon = icon('zoom-in', <path d="M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5L20 20M10.5 7.5v6M7.5 10.5h6" />);
+export const ZoomOutIcon = icon('zoom-out', <path d="M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5L20 20M7.5 10.5h6" />);
+export const FullscreenIcon = icon('fullscreen', <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />);
+export const FullscreenExitIcon = icon('fullscreen-exit', <path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" />);
+export const DragIndicatorIcon = icon('drag-indicator', <path d="M9 6v.1M15 6v.1M9 12v.1M15 12v.1M9 18v.1M15 18v.1" />);

@@ -10,6 +10,7 @@ import { SearchIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { SettingsPage, type SettingsSection } from '../kit/form/SettingsPage';
 import { useTheme } from '../look/themeContext';
+import { AppearanceEntry } from './AppearanceEntry';
 import { PrintersSection } from './PrintersSection';
 import { CloudConnectionPage } from './CloudConnectionPage';
 import { DeviceInfoCard } from './DeviceInfoCard';
@@ -42,6 +43,11 @@ export function settingsSections(permissions: readonly string[]): SettingsSectio
           title: 'Este equipo',
           keywords: ['nombre', 'id', 'perfil', 'base', 'cifrada', 'llave', 'sistema', 'versión'],
           builder: () => <DeviceInfoCard permissions={permissions} />,
+        },
+        {
+          title: 'Apariencia',
+          keywords: ['tema', 'oscuro', 'claro', 'densidad', 'compacta', 'cómoda', 'paleta', 'colores', 'íconos', 'fuente', 'barra lateral', 'menú', 'zoom', 'bloqueo'],
+          builder: () => <AppearanceEntry />,
         },
       ],
     },

@@ -3,6 +3,7 @@
 
 import { MODULE_GLYPHS, type ModuleGlyph } from '../../../core/home/modules';
 import type { Color } from '../../../core/look';
+import { pictogramStrokes } from './pictograms';
 import { canvasColor, canvasColorWithAlpha, circlePath, Pen, roundedRectPath, type PaintCanvas, type PainterRecord, type PaintSize } from '../paintCanvas';
 
 export const GLYPH_DESIGN_SIZE = 24;
@@ -275,8 +276,19 @@ export function paintLineGlyph(canvas: PaintCanvas, { width, height }: PaintSize
   canvas.translate((width - GLYPH_DESIGN_SIZE * s) / 2, (height - GLYPH_DESIGN_SIZE * s) / 2);
   canvas.scale(s, s);
   const position = MODULE_GLYPHS.indexOf(glyph as ModuleGlyph);
-  const drawing = position < 0 ? pot : (GLYPH_DRAWINGS[position] ?? pot);
-  drawing(new GlyphPaints(canvas, color));
+  const strokes = position < 0 ? pictogramStrokes(glyph) : null;
+  if (strokes !== null && typeof Path2D === 'function') {
+    // A library pictogram: its path data, stroked as the glyphs' outlines are.
+    const paints = new GlyphPaints(canvas, color);
+    canvas.strokeStyle = paints.outline;
+    canvas.lineWidth = OUTLINE;
+    canvas.lineCap = 'round';
+    canvas.lineJoin = 'round';
+    for (const d of strokes) (canvas as unknown as CanvasRenderingContext2D).stroke(new Path2D(d));
+  } else {
+    const drawing = position < 0 ? pot : (GLYPH_DRAWINGS[position] ?? pot);
+    drawing(new GlyphPaints(canvas, color));
+  }
   canvas.restore();
 }
 

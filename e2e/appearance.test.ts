@@ -1,0 +1,224 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+
+let browser: Browser;
+const hosts: TestCompanyHost[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(hosts.map((h) => h.stop()));
+});
+
+async function startHost(options: Parameters<typeof startTestCompanyHost>[0] = {}): Promise<TestCompanyHost> {
+  const host = await startTestCompanyHost(options);
+  hosts.push(host);
+  return host;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const panel = (page: Page) => page.getByRole('dialog', { name: 'Apariencia' });
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/appearance-${name}.png` });
+
+interface LookStateView {
+  readonly deviceLook: { readonly paletteId: string };
+  readonly userLook: { readonly paletteId: string } | null;
+  readonly allowUser: boolean;
+}
+
+/** The look state the host gives a session of this host's user now. */
+async function lookState(host: TestCompanyHost): Promise<LookStateView> {
+  const { client, close } = hostClient(host.port, host.origin, host.token);
+  try {
+    return await new Promise<LookStateView>((resolve, reject) => {
+      const sub = client.look.state.subscribe(undefined, {
+        onData: (v) => {
+          sub.unsubscribe();
+          resolve(v as LookStateView);
+        },
+        onError: reject,
+      });
+    });
+  } finally {
+    await close();
+  }
+}
+
+async function openFromSideMenu(page: Page) {
+  await page.getByRole('navigation', { name: 'Aplicaciones' }).getByRole('button', { name: 'Apariencia' }).click();
+  await panel(page).waitFor();
+}
+
+const sideApps = (page: Page) => page.locator('nav[aria-label="Aplicaciones"] a[data-app]').evaluateAll((els) => els.map((e) => e.getAttribute('data-app')));
+const paletteVariable = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-palette').trim());
+
+describe('the appearance panel in Chromium, as the owner', () => {
+  it('restyles the whole application behind the open panel, and "Descartar" brings the opening look back', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      const before = await paletteVariable(page);
+      await openFromSideMenu(page);
+      expect(await panel(page).getByText('DE TORQA').isVisible()).toBe(true);
+      expect(Math.round((await panel(page).boundingBox())?.width ?? 0)).toBe(600);
+      await shot(page, 'general-1280');
+      await key(page, 'appearance-tab-colors').click();
+      await key(page, 'look-palette-vino').click();
+      await page.waitForFunction((was) => getComputedStyle(document.documentElement).getPropertyValue('--color-palette').trim() !== was, before);
+      expect(await panel(page).isVisible()).toBe(true);
+      expect((await lookState(host)).deviceLook.paletteId).toBe('vino');
+      await shot(page, 'colors-1280');
+      await key(page, 'look-discard').click();
+      await panel(page).waitFor({ state: 'detached' });
+      await page.waitForFunction((was) => getComputedStyle(document.documentElement).getPropertyValue('--color-palette').trim() === was, before);
+      expect((await lookState(host)).deviceLook.paletteId).not.toBe('vino');
+
+      // The owner turns own looks off and on again.
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-access').click();
+      await key(page, 'look-allow-user').click();
+      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(false);
+      await key(page, 'look-allow-user').click();
+      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('fills the width with its tab strip at 699 px and is 600 wide with "DE TORQA" at 700 px', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 699, height: 700 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      await key(page, 'home-appearance').click();
+      await panel(page).waitFor();
+      expect(Math.round((await panel(page).boundingBox())?.width ?? 0)).toBe(699);
+      expect(await panel(page).getByText('DE TORQA').count()).toBe(0);
+      expect(Math.round((await page.locator('.look-panel__strip').boundingBox())?.height ?? 0)).toBe(44);
+      expect(await panel(page).getByRole('heading', { name: 'Menú' }).isVisible()).toBe(true);
+      await shot(page, 'narrow-699');
+      await page.setViewportSize({ width: 700, height: 700 });
+      await page.waitForFunction(() => document.querySelector('.look-panel')?.getAttribute('data-layout') === 'wide');
+      expect(Math.round((await panel(page).boundingBox())?.width ?? 0)).toBe(600);
+      expect(await panel(page).getByText('DE TORQA').isVisible()).toBe(true);
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shot(page, 'menu-800');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reorders the launcher by dragging, renames an app with a swatch, and refuses a logo over 1.5 MB', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      const order = await sideApps(page);
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-icons').click();
+      const first = page.locator('.look-app-row').nth(0);
+      const third = page.locator('.look-app-row').nth(2);
+      // Both rows in view before the drag, so the pointer stays on what it took.
+      await page.locator('.look-app-row').nth(4).scrollIntoViewIfNeeded();
+      const from = await first.locator('.look-app-row__handle').boundingBox();
+      const to = await third.boundingBox();
+      if (from === null || to === null) throw new Error('sin filas');
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(to.x + 60, to.y + to.height - 4, { steps: 12 });
+      await page.mouse.up();
+      const moved = [...order];
+      const [dragged] = moved.splice(0, 1);
+      moved.splice(2, 0, dragged as string);
+      await expect.poll(() => sideApps(page), { timeout: 10_000 }).toEqual(moved);
+      await shot(page, 'icons-1280');
+
+      const appId = moved[0] as string;
+      await key(page, `look-app-${appId}`).locator('.look-app-row__title').click();
+      const editor = page.getByRole('dialog', { name: /^Ícono de / });
+      await editor.waitFor();
+      await shot(page, 'editor-1280');
+      await key(page, 'app-icon-name').fill('Caja rápida');
+      await editor.getByRole('button', { name: '#0F766E' }).click();
+      await key(page, 'app-icon-save').click();
+      await editor.waitFor({ state: 'detached' });
+
+      await key(page, 'appearance-tab-menu').click();
+      const chooser = page.waitForEvent('filechooser');
+      await key(page, 'look-brand-logo').click();
+      const heavy = Buffer.alloc(1_536_001);
+      heavy.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: heavy });
+      await page.getByText('La imagen pesa más de 1.5 MB: elija una más liviana.').waitFor();
+      expect(await key(page, 'look-brand-logo').textContent()).toBe('Elegir logo');
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      const renamed = page.locator(`nav[aria-label="Aplicaciones"] a[data-app="${appId}"]`);
+      await expect.poll(() => renamed.textContent(), { timeout: 10_000 }).toContain('Caja rápida');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the appearance panel in Chromium, as a cashier', () => {
+  it('is locked while the owner keeps own looks off, and the host refuses the cashier a direct change', async () => {
+    const host = await startHost({ role: 'cashier', keyValues: { 'ui.look.allow_user': '0' } });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const cashier = hostClient(host.port, host.origin, host.token);
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await openFromSideMenu(page);
+      expect(await panel(page).getByText('El dueño fijó la apariencia de este equipo.').isVisible()).toBe(true);
+      expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert && getComputedStyle(e).opacity)).toBe('0.55');
+      expect(await key(page, 'look-discard').isDisabled()).toBe(true);
+      expect(await key(page, 'look-reset').isDisabled()).toBe(true);
+      await key(page, 'appearance-tab-access').click();
+      expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+      expect(await panel(page).getByText('Accesos directos').isVisible()).toBe(true);
+      await shot(page, 'locked-1280');
+
+      const before = await lookState(host);
+      await expect(cashier.client.look.change.mutate({ change: { kind: 'patch', fields: { paletteId: 'vino' } } })).rejects.toThrow(
+        'El dueño fijó la apariencia de este equipo.',
+      );
+      expect(await lookState(host)).toEqual(before);
+    } finally {
+      await cashier.close();
+      await context.close();
+    }
+  });
+
+  it('changes only the cashier\'s own look once own looks are on', async () => {
+    const host = await startHost({ role: 'cashier' });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await openFromSideMenu(page);
+      expect(await panel(page).getByText('Sus cambios serán solo suyos.').isVisible()).toBe(true);
+      const device = (await lookState(host)).deviceLook.paletteId;
+      await key(page, 'appearance-tab-colors').click();
+      await key(page, 'look-palette-esmeralda').click();
+      await expect.poll(async () => (await lookState(host)).userLook?.paletteId, { timeout: 10_000 }).toBe('esmeralda');
+      expect((await lookState(host)).deviceLook.paletteId).toBe(device);
+    } finally {
+      await context.close();
+    }
+  });
+});
