@@ -13,6 +13,7 @@ import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { sellRouter } from '../sales/sellRouter';
+import { closeOutRouter } from '../sales/closeOutRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -51,6 +52,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   sell: sellRouter,
+  closeOut: closeOutRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   look: lookRouter,
