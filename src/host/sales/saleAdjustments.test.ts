@@ -136,7 +136,7 @@ describe('the price lists of a line and of the sale', () => {
 
 describe('the global discount', () => {
   /** An order of gravada 20.00 and exenta 5.00. */
-  function mixed(f: SaleFixture, documentType = DocumentKind.factura) {
+  function mixed(f: SaleFixture, documentType: DocumentKind = DocumentKind.factura) {
     f.product({ id: 'g', name: 'Café', price: d('20') });
     f.product({ id: 'e', name: 'Libro', price: d('5'), tax: 'exenta' });
     addOrder(f.db, 'o1', { documentType });
