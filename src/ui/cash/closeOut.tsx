@@ -1,28 +1,165 @@
-// "Cerrar caja" of the register: the close-out of the session. For now it goes straight to the
-// close dialog; the closing review (what still blocks a close, the other registers left open)
-// takes this function's place. Once closed it says so and shows the Z report, printed at once
-// when the device prints on its own.
-import { useCallback, useRef } from 'react';
+// "Cerrar caja" of the register: the close-out of this device's session. It first looks at what
+// the close would leave behind; when something needs attention the sheet "Antes de cerrar la
+// caja" lets the cashier hold or empty the order in progress, go where it is fixed, or close
+// anyway, and looks again after each change. Then the count and the close, and once closed it
+// says so and shows the Z report, printed at once when the device prints on its own.
+import { useCallback, useRef, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { Button } from 'react-aria-components';
+import { closeOutBlocks, closeReviewActions, closeReviewRows, type CloseOutChecks, type CloseReviewChoice, type CloseReviewKind } from '../../core/cash/closeOutChecks';
+import { formatCents } from '../../core/money/formatCents';
+import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
+import { useShowAppDialog } from '../kit/appDialog';
+import { hostFailureText } from '../kit/hostFailureText';
+import { BlockIcon, ClockIcon, CopyIcon, ErrorIcon, PauseIcon, PrintIcon, ReceiptIcon, TableIcon } from '../kit/icons';
+import { NoticeBox } from '../kit/NoticeBox';
 import { useShowSessionReport } from '../printing/CashReportDialog';
-import { useCashDialogContext } from './cashContext';
+import { callFailureText, useCashDialogContext } from './cashContext';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
+import './cash.css';
 
+export const CLOSE_REVIEW_TITLE = 'Antes de cerrar la caja';
+export const CLEAR_BEFORE_CLOSE_TEXT = 'Vaciar la orden en curso antes de cerrar la caja';
+
+const ICONS: Readonly<Record<CloseReviewKind, ReactNode>> = {
+  draft: <BlockIcon size={18} />,
+  tables: <TableIcon size={18} />,
+  held: <PauseIcon size={18} />,
+  unsealed: <ClockIcon size={18} />,
+  rejected: <ErrorIcon size={18} />,
+  discarded: <ReceiptIcon size={18} />,
+  redone: <CopyIcon size={18} />,
+  prints: <PrintIcon size={18} />,
+};
+
+/** `CloseReviewPanel`: one row per thing still pending in the shift. */
+export function CloseReviewPanel({ checks }: { checks: CloseOutChecks }) {
+  return (
+    <div className="close-review" data-key="close-review">
+      {closeReviewRows(checks, formatCents).map((row) => {
+        const box = <NoticeBox key={row.kind} tone={row.tone} icon={ICONS[row.kind]} title={row.title} message={row.text} {...(row.kind === 'draft' ? { dataKey: 'close-review-draft' } : {})} />;
+        return row.kind === 'tables' ? (
+          <div key={row.kind} data-key="close-open-tables">
+            {box}
+          </div>
+        ) : (
+          box
+        );
+      })}
+    </div>
+  );
+}
+
+const BUTTONS: Readonly<Record<CloseReviewChoice, { label: string; key: string }>> = {
+  close: { label: 'Cerrar la caja igual', key: 'close-open-tables-go' },
+  hold: { label: 'Dejarla en espera', key: 'close-review-hold' },
+  clear: { label: 'Vaciar la orden', key: 'close-review-clear' },
+  tables: { label: 'Ver las mesas', key: 'close-open-tables-see' },
+  review: { label: 'Para revisar', key: 'close-review-to-review' },
+};
+
+/** `closeReviewActions`: the sheet's buttons; each closes it with its choice. */
+function reviewButtons(checks: CloseOutChecks, close: (choice?: CloseReviewChoice) => void): ReactNode[] {
+  const buttons = closeReviewActions(checks).map(({ choice, enabled }) => (
+    <Button
+      key={choice}
+      className={`kit-button ${choice === 'close' ? 'kit-button--filled' : 'kit-button--secondary'}`}
+      data-key={BUTTONS[choice].key}
+      isDisabled={!enabled}
+      onPress={() => close(choice)}
+    >
+      {BUTTONS[choice].label}
+    </Button>
+  ));
+  return [
+    <Button key="cancel" className="kit-button kit-button--text" onPress={() => close()}>
+      Cancelar
+    </Button>,
+    ...buttons.reverse(),
+  ];
+}
+
+/** Whether the host refused to empty the order for want of a supervisor's approval. */
+function needsVoidApproval(err: unknown): boolean {
+  const text = hostFailureText(err, '');
+  return text === VOID_NEEDS_APPROVAL_TEXT || text === VOID_APPROVAL_STALE_TEXT;
+}
+
+/** `closeRegisterWithChecks` for this device's session; ends when closed, left or dismissed. */
 export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> {
   const context = useCashDialogContext();
+  const navigate = useNavigate();
+  const showAppDialog = useShowAppDialog();
   const showSessionReport = useShowSessionReport();
   const identity = useWatch(context.client.register.watchIdentity, undefined);
   const autoPrint = useRef(false);
   autoPrint.current = identity.status === 'ready' && identity.value.autoPrint;
   return useCallback(
     async (session) => {
-      const closed = await openCloseRegisterDialog(context, session);
-      if (closed === undefined) return;
+      const { client } = context;
+      const loadChecks = () => client.closeOut.checks.query({ sessionId: session.id });
+      const danger = (err: unknown) => {
+        if (context.shown()) context.showToast(callFailureText(err), { tone: 'danger' });
+      };
+
+      /** Empties the order in progress, with a supervisor when the host asks for one. */
+      const clear = async (): Promise<void> => {
+        try {
+          await client.sales.discardCurrentDraft.mutate({ approvalId: null });
+          return;
+        } catch (err) {
+          if (!needsVoidApproval(err)) throw err;
+        }
+        const name = context.user()?.name ?? '';
+        const approval = await context.showApprovalDialog({ permission: VOID_PERMISSION, reason: `${CLEAR_BEFORE_CLOSE_TEXT} · pide ${name}` });
+        if (approval === null || !context.shown()) return;
+        await client.sales.discardCurrentDraft.mutate({ approvalId: approval.approvalId });
+      };
+
+      for (;;) {
+        let checks: CloseOutChecks;
+        try {
+          checks = await loadChecks();
+        } catch (err) {
+          danger(err);
+          return;
+        }
+        if (!context.shown()) return;
+        if (!closeOutBlocks(checks)) break;
+        const shownChecks = checks;
+        const choice = await showAppDialog<CloseReviewChoice>({
+          title: CLOSE_REVIEW_TITLE,
+          size: 'small',
+          content: () => <CloseReviewPanel checks={shownChecks} />,
+          actions: (close) => reviewButtons(shownChecks, close),
+        });
+        if (choice === undefined || !context.shown()) return;
+        if (choice === 'close') break;
+        if (choice === 'tables') {
+          void navigate('/restaurant');
+          return;
+        }
+        if (choice === 'review') {
+          void navigate('/orders/review');
+          return;
+        }
+        try {
+          if (choice === 'hold') await client.sales.holdCurrentOrder.mutate({ label: `Pendiente de ${context.user()?.name ?? 'caja'}` });
+          else await clear();
+        } catch (err) {
+          danger(err);
+        }
+        if (!context.shown()) return;
+      }
+
+      const closed = await openCloseRegisterDialog(context, session, loadChecks);
       // The session screen gives way to the closed register: what follows belongs to the page.
+      if (closed === undefined) return;
       context.showToast(`Caja cerrada · sesión N.º ${closed.number}`, { tone: 'success' });
       await showSessionReport(closed.id, { printNow: autoPrint.current });
     },
-    [context, showSessionReport],
+    [context, navigate, showAppDialog, showSessionReport],
   );
 }

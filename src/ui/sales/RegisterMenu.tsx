@@ -3,7 +3,6 @@
 // an open session; `runCashAction` runs the chosen one. The host checks every operation again.
 
 import { useCallback, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { CashMoveKind } from '../../core/cash/cashEnums';
 import type { CashSessionView } from '../../host/cash/cashViews';
@@ -12,6 +11,7 @@ import { useWatch } from '../app/useWatch';
 import { openCashMoveDialog } from '../cash/CashMoveDialog';
 import { openDrawerManually, useCashDialogContext } from '../cash/cashContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
+import { useBeginCloseOut } from '../cash/closeOut';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
@@ -109,7 +109,7 @@ export interface RegisterMenuProps {
 /** `runCashAction`: the chosen entry's operation, for this register's open session (or none). */
 export function useRunCashAction(props: RegisterMenuProps) {
   const context = useCashDialogContext();
-  const navigate = useNavigate();
+  const beginCloseOut = useBeginCloseOut();
   const printing = useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
@@ -144,12 +144,12 @@ export function useRunCashAction(props: RegisterMenuProps) {
         case 'config':
           operations.registerSettings?.();
           return;
-        default:
-          // The close with its checks lives on the cash page until the close-out reaches this menu.
-          void navigate('/cash');
+        case 'close':
+          if (session !== null) await beginCloseOut(session);
+          return;
       }
     },
-    [context, navigate, printing, props.operations, props.saveAsQuotation],
+    [context, beginCloseOut, printing, props.operations, props.saveAsQuotation],
   );
 }
 
