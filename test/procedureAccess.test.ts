@@ -156,6 +156,7 @@ const rows: Row[] = [
   { path: 'cash.watchPosConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchPosConfig() },
   // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
   { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
+  { path: 'closeOut.serviceNow', gate: 'signed-in', modules: ANY, call: (c) => c.closeOut.serviceNow() },
   { path: 'closeOut.checks', gate: ['cash.close'], modules: ['cash'], call: (c) => c.closeOut.checks(BAD) },
   { path: 'closeOut.forceCloseSession', gate: ['cash.close', 'report.sales_all'], modules: CASH_MODULES, call: (c) => c.closeOut.forceCloseSession(BAD) },
   { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },

@@ -352,7 +352,7 @@ export const serviceSources: ServiceSources = {
   },
   saleChecks: { company: saleChecksSlot },
   closeOut: {
-    company: serviceSlot('cierre de caja', (app) => createRegisterCloseOut({ db: app.db, deviceId: () => app.deviceId, sales: app.service(salesSlot) })),
+    company: serviceSlot('cierre de caja', (app) => createRegisterCloseOut({ db: app.db, deviceId: () => app.deviceId, now: () => clockNowMillis(app.clock), sales: app.service(salesSlot) })),
   },
   forcedClose: {
     company: serviceSlot('cierre sin arqueo', (app) =>

@@ -3,7 +3,7 @@
 
 import { z } from 'zod';
 import { ApprovalId, RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
+import { permitted, procedure, router } from '../frame/trpc';
 import type { ForcedClose } from '../cash/forcedClose';
 import { cashSessionView } from '../cash/cashViews';
 import type { RegisterCloseOut } from './registerCloseOut';
@@ -18,6 +18,9 @@ declare module '../frame/services' {
 const ForceCloseInput = z.object({ sessionId: RecordId, reason: z.string().max(500), approvalId: ApprovalId });
 
 export const closeOutRouter = router({
+  /** The register clock now, in milliseconds. */
+  serviceNow: procedure.query(({ ctx }) => ctx.services.closeOut.serviceNow()),
+
   /** The checks of this register's session before its close. */
   checks: permitted('cash.close')
     .input(z.object({ sessionId: RecordId }))

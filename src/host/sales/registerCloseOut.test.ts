@@ -13,7 +13,7 @@ import { saleFixture, tableOrder, type SaleFixture } from './testing/saleFixture
 
 function register() {
   const f = saleFixture();
-  const closeOut = createRegisterCloseOut({ db: f.db, deviceId: () => 'caja-1', sales: f.sales });
+  const closeOut = createRegisterCloseOut({ db: f.db, deviceId: () => 'caja-1', now: () => 0, sales: f.sales });
   return { ...f, checks: () => closeOut.closeOutChecks(f.supervisor, 's1') };
 }
 

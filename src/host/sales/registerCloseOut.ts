@@ -26,6 +26,8 @@ const SEALED_OR_FAILED: ReadonlySet<string> = new Set([DteStatus.processed.code,
 export interface RegisterCloseOutDeps {
   readonly db: CompanyDb;
   readonly deviceId: () => string;
+  /** The register clock: the device's clock corrected by the stored offset. */
+  readonly now: () => number;
   readonly sales: Pick<SaleOrderService, 'redoneSalesInForce'>;
 }
 
@@ -77,6 +79,9 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
   }
 
   return {
+    /** The register clock now, by which the sell screen tells a session from an earlier business day. */
+    serviceNow: (): number => d.now(),
+
     /** The checks of this register's session before its close (`closeOutSummary`). */
     closeOutChecks(actor: Actor | null, sessionId: string): CloseOutChecks {
       requirePermission(actor, 'cash.close');

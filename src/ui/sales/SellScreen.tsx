@@ -29,6 +29,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { scanCodeWithCamera } from './CameraScannerPage';
 import { useChargeCurrentOrder, useChargeGates } from './chargeGates';
+import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useExportInvoice } from './exportInvoice';
 import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { useOrderPanelActions } from './orderPanelActions';
@@ -538,6 +539,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
+      {stage.name === 'sell' && <StaleRegisterBanner />}
       {content}
     </div>
   );
