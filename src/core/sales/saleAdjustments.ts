@@ -81,3 +81,25 @@ export function planTip(request: { readonly percent: number | null; readonly amo
 export function tipPercentOptions(suggested: number): number[] {
   return [...new Set([suggested, 5, 10, 15])].sort((a, b) => a - b);
 }
+
+export const PRICELIST_FROM_CUSTOMER_TEXT = 'La lista sale del cliente. Para cambiarla, pida a un supervisor';
+
+/** Whether the user may choose price lists at all: a scope of lists, or `pos.price_override`. */
+export function mayChoosePricelists(scope: readonly string[], mayOverridePrice: boolean): boolean {
+  return scope.length > 0 || mayOverridePrice;
+}
+
+/**
+ * The lists a user is offered, in their order: the default, then the lists of the user's scope,
+ * or every list when the scope is empty and the user may override prices.
+ */
+export function offeredPricelists<L extends { readonly id: string; readonly active: boolean }>(
+  lists: readonly L[],
+  defaultId: string | null,
+  scope: readonly string[],
+  mayOverridePrice: boolean,
+): L[] {
+  return lists.filter(
+    (l) => l.active && (l.id === defaultId || (scope.length > 0 ? scope.includes(l.id) : mayOverridePrice)),
+  );
+}

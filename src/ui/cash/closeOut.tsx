@@ -7,12 +7,12 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { closeOutBlocks, closeReviewActions, closeReviewRows, type CloseOutChecks, type CloseReviewChoice, type CloseReviewKind } from '../../core/cash/closeOutChecks';
+import { needsVoidApproval } from '../sales/orderPanelActions';
 import { formatCents } from '../../core/money/formatCents';
-import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
+import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
-import { hostFailureText } from '../kit/hostFailureText';
 import { BlockIcon, ClockIcon, CopyIcon, ErrorIcon, PauseIcon, PrintIcon, ReceiptIcon, TableIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useShowSessionReport } from '../printing/CashReportDialog';
@@ -79,12 +79,6 @@ function reviewButtons(checks: CloseOutChecks, close: (choice?: CloseReviewChoic
     </Button>,
     ...buttons.reverse(),
   ];
-}
-
-/** Whether the host refused to empty the order for want of a supervisor's approval. */
-function needsVoidApproval(err: unknown): boolean {
-  const text = hostFailureText(err, '');
-  return text === VOID_NEEDS_APPROVAL_TEXT || text === VOID_APPROVAL_STALE_TEXT;
 }
 
 /** `closeRegisterWithChecks` for this device's session; ends when closed, left or dismissed. */
