@@ -2,8 +2,12 @@
 // the close would leave behind; when something needs attention the sheet "Antes de cerrar la
 // caja" lets the cashier hold or empty the order in progress, go where it is fixed, or close
 // anyway, and looks again after each change. Then the count and the close, and once closed it
-// says so and shows the Z report, printed at once when the device prints on its own.
-import { useCallback, useRef, type ReactNode } from 'react';
+// says so and shows the Z report, printed at once when the device prints on its own. Also the
+// close without a count of another device's session, from the cash screens.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { hasPermission } from '../../core/access';
+import { FORCE_CLOSE_PERMISSION, forceCloseSubject } from '../../core/cash/forcedClose';
+import { formatDateTime } from '../../core/cash/localTime';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { closeOutBlocks, closeReviewActions, closeReviewRows, type CloseOutChecks, type CloseReviewChoice, type CloseReviewKind } from '../../core/cash/closeOutChecks';
@@ -155,5 +159,100 @@ export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> 
       await showSessionReport(closed.id, { printNow: autoPrint.current });
     },
     [context, navigate, showAppDialog, showSessionReport],
+  );
+}
+
+/** The body of the forced close's dialog: the session, the warning and the reason it needs. */
+function ForceCloseBody({ session, reason, onReason }: { session: CashSessionView; reason: string; onReason: (text: string) => void }) {
+  const device = session.deviceName !== null && session.deviceName.trim() !== '' ? session.deviceName : 'otro equipo';
+  return (
+    <div className="cash-dialog">
+      <p className="cash-dialog__question">
+        {`Sesión N.º ${session.number} de ${device}: abrió ${session.openedByName} el ${formatDateTime(session.openedAt)} con ${formatCents(session.openingCents)}. Úselo solo si ese equipo se perdió, se dañó o se reinstaló: nadie cuenta el efectivo y el Z queda «Cerrada sin arqueo» con lo que este equipo conoce de esa sesión.`}
+      </p>
+      <label className="cash-dialog__heading" htmlFor="force-close-reason">
+        Motivo (obligatorio)
+      </label>
+      <input
+        id="force-close-reason"
+        className="kit-input"
+        data-key="force-close-reason"
+        placeholder="Equipo perdido, dañado…"
+        autoComplete="off"
+        autoFocus
+        value={reason}
+        onChange={(e) => onReason(e.target.value)}
+      />
+    </div>
+  );
+}
+
+/**
+ * `closeWithoutCountAction`: closes another device's open session of this branch without a
+ * count, once a reason is given and, without `cash.adjust`, a supervisor approved it; then the Z.
+ */
+export function useCloseWithoutCount(): (session: CashSessionView) => Promise<void> {
+  const context = useCashDialogContext();
+  const showAppDialog = useShowAppDialog();
+  const showSessionReport = useShowSessionReport();
+  return useCallback(
+    async (session) => {
+      const user = context.user();
+      if (user === null) return;
+      let reason = '';
+      const confirmed = await showAppDialog<boolean>({
+        title: `Cerrar sin arqueo la caja ${session.pointOfSale}`,
+        size: 'small',
+        content: () => <ReasonField session={session} onReason={(t) => (reason = t)} />,
+        actions: (close) => [
+          <Button key="no" className="kit-button kit-button--text" onPress={() => close(false)}>
+            Cancelar
+          </Button>,
+          <Button key="yes" className="kit-button kit-button--filled" data-key="force-close-yes" onPress={() => close(true)}>
+            Cerrar sin arqueo
+          </Button>,
+        ],
+      });
+      const text = reason.trim();
+      if (confirmed !== true || !context.shown()) return;
+      if (text === '') {
+        context.showToast('Escriba el motivo del cierre sin arqueo', { tone: 'warning' });
+        return;
+      }
+      let approvalId: string | null = null;
+      if (!hasPermission(user.access, FORCE_CLOSE_PERMISSION)) {
+        const approval = await context.showApprovalDialog({
+          permission: FORCE_CLOSE_PERMISSION,
+          reason: `Cerrar sin arqueo la sesión N.º ${session.number} de la caja ${session.pointOfSale} · ${text} · pide ${user.name}`,
+          subject: forceCloseSubject(session.id),
+        });
+        if (approval === null || !context.shown()) return;
+        approvalId = approval.approvalId;
+      }
+      try {
+        const closed = await context.client.closeOut.forceCloseSession.mutate({ sessionId: session.id, reason: text, approvalId });
+        if (!context.shown()) return;
+        context.showToast(`Caja ${closed.pointOfSale} cerrada sin arqueo`, { tone: 'success' });
+        await showSessionReport(closed.id, { printNow: false });
+      } catch (err) {
+        if (context.shown()) context.showToast(callFailureText(err), { tone: 'danger' });
+      }
+    },
+    [context, showAppDialog, showSessionReport],
+  );
+}
+
+/** The reason as the dialog's field holds it, told to the flow on every edit. */
+function ReasonField({ session, onReason }: { session: CashSessionView; onReason: (text: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <ForceCloseBody
+      session={session}
+      reason={reason}
+      onReason={(t) => {
+        setReason(t);
+        onReason(t);
+      }}
+    />
   );
 }
