@@ -9,7 +9,8 @@ import type { CashSessionView } from '../../host/cash/cashViews';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { openCashMoveDialog } from '../cash/CashMoveDialog';
-import { openDrawerManually, useCashDialogContext } from '../cash/cashContext';
+import { CASH_LAUNCHERS } from '../cash/cashLaunchers';
+import { openDrawerManually, useCashDialogContext, type CashDialogContext } from '../cash/cashContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
 import { useBeginCloseOut } from '../cash/closeOut';
 import {
@@ -71,6 +72,19 @@ export interface RegisterMenuOperations {
   readonly registerSettings?: (() => void) | null;
 }
 
+/**
+ * The register's launchers that other modules set (the petty-cash expense for an open session,
+ * this register's settings), under what the sell screen gives itself.
+ */
+function withLaunchers(context: CashDialogContext, session: CashSessionView | null, given: RegisterMenuOperations | undefined): RegisterMenuOperations {
+  const { pettyCashExpense, registerSettings } = CASH_LAUNCHERS;
+  return {
+    pettyCash: pettyCashExpense === null || session === null ? null : () => void pettyCashExpense(context, session),
+    registerSettings: registerSettings === null ? null : () => void registerSettings(context),
+    ...given,
+  };
+}
+
 /** The entries in their order, between the two dividers; `null` marks a divider. */
 export function registerMenuEntries(options: {
   readonly permissions: readonly string[];
@@ -107,14 +121,13 @@ export interface RegisterMenuProps {
 }
 
 /** `runCashAction`: the chosen entry's operation, for this register's open session (or none). */
-export function useRunCashAction(props: RegisterMenuProps) {
-  const context = useCashDialogContext();
+export function useRunCashAction(props: RegisterMenuProps, context: CashDialogContext) {
   const beginCloseOut = useBeginCloseOut();
   const printing = useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
       if (!context.shown()) return;
-      const operations = props.operations ?? {};
+      const operations = withLaunchers(context, session, props.operations);
       switch (key) {
         case 'quote':
           props.saveAsQuotation?.();
@@ -158,12 +171,13 @@ export function RegisterMenu(props: RegisterMenuProps) {
   // A user who may not look at cash sessions sees the register as closed; the host decides anyway.
   const watched = useWatch(client.cash.watchCurrentSession, undefined);
   const session = watched.status === 'ready' ? watched.value : null;
-  const run = useRunCashAction(props);
+  const context = useCashDialogContext();
+  const run = useRunCashAction(props, context);
   const entries = registerMenuEntries({
     permissions: props.permissions,
     sessionOpen: session !== null,
     saveAsQuotation: props.saveAsQuotation != null,
-    operations: props.operations ?? {},
+    operations: withLaunchers(context, session, props.operations),
   });
   // The menu writes each entry's id as its control key.
   const disabled = entries.filter((e): e is RegisterMenuEntry => e !== null && !e.enabled).map((e) => `${MENU_KEY}${e.value}`);

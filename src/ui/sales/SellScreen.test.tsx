@@ -132,6 +132,12 @@ describe('the sell screen', () => {
     await waitFor(() => expect(byKey('pos-pay').textContent).toContain('Enviar a caja'));
     await user.click(await screen.findByRole('button', { name: 'Agua purificada' }));
     await waitFor(() => expect(lines()).toHaveLength(1));
+    // F3 charges nothing for a user who may not sell: the order is still there to send.
+    fireEvent.keyDown(document.body, { key: 'F3' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('[data-key="payment-screen"]')).toBeNull();
+    expect(lines()).toHaveLength(1);
     await user.click(byKey('pos-pay'));
     const send = await screen.findByRole('dialog', { name: 'Enviar a caja' });
     expect((within(send).getByLabelText('Nombre de la orden (cliente, número…)') as HTMLInputElement).value).toBe('Orden de Ana');
@@ -147,6 +153,14 @@ describe('the register menu', () => {
   it('keeps the cash entries visible but disabled without a session, the drawer always, and petty cash only with its key', () => {
     expect(values(CASHIER, false)).toEqual(['reprint', 'return(off)', '|', 'in(off)', 'out(off)', 'x(off)', 'drawer', '|', 'open']);
     expect(values([...CASHIER, 'expense.register'], true)).toEqual(['reprint', 'return(off)', '|', 'in', 'out', 'petty(off)', 'x', 'drawer', '|', 'close']);
+  });
+
+  it('opens this register\'s point-of-sale settings for a user who manages the device', async () => {
+    const user = show(owner, [...ROLE_GRANTS.owner]);
+    await screen.findByRole('button', { name: 'Agua purificada' });
+    await user.click(byKey('pos-menu'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Punto de venta de esta caja' }));
+    await screen.findByRole('dialog', { name: 'Punto de venta de esta caja' });
   });
 
   it('offers neither closing nor opening to a user with `cash.close` only and no session', () => {
