@@ -123,6 +123,23 @@ describe('closing the register at the end of a shift in Chromium', () => {
     await page.getByText('Descuentos').first().waitFor();
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $0.54' }).waitFor();
 
+    // On a smaller window the same, up to the review.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await key(page, 'pos-global-discount').click();
+    await discount.waitFor();
+    expect(await dialogsFit(page)).toBe(true);
+    await shot(page, 'descuento-global');
+    await page.keyboard.press('Escape');
+    await discount.waitFor({ state: 'detached' });
+    await key(page, 'pos-menu').click();
+    await page.getByRole('menuitem', { name: 'Cerrar la caja' }).click();
+    await page.getByRole('dialog', { name: 'Antes de cerrar la caja' }).waitFor();
+    expect(await dialogsFit(page)).toBe(true);
+    await shot(page, 'antes-de-cerrar');
+    await page.getByRole('dialog', { name: 'Antes de cerrar la caja' }).getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('dialog', { name: 'Antes de cerrar la caja' }).waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
     // "Cerrar la caja": the order in progress must be charged, held or emptied first.
     await key(page, 'pos-menu').click();
     await page.getByRole('menuitem', { name: 'Cerrar la caja' }).click();

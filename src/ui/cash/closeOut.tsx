@@ -144,8 +144,13 @@ export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> 
           return;
         }
         try {
-          if (choice === 'hold') await client.sales.holdCurrentOrder.mutate({ label: `Pendiente de ${context.user()?.name ?? 'caja'}` });
-          else await clear();
+          if (choice === 'hold') {
+            await client.sales.holdCurrentOrder.mutate({ label: `Pendiente de ${context.user()?.name ?? 'caja'}` });
+            // The sell screen moves on to a new, empty order, as after its own hold.
+            await client.sales.ensureCurrentOrder.mutate().catch(() => undefined);
+          } else {
+            await clear();
+          }
         } catch (err) {
           danger(err);
         }
