@@ -55,6 +55,9 @@ const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
 const ANY = ['settings'];
+/** The documents and their review queue: whoever may look at the documents. */
+const DOCS = { view: 'dte.read' } as const;
+const DOC_MODULES = ['orders'];
 const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
 const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
@@ -95,6 +98,8 @@ const rows: Row[] = [
   { path: 'catalog.productNames', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productNames({ ids: [] }) },
   { path: 'catalog.savePromotions', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.savePromotions(BAD) },
   { path: 'catalog.saveProductBundle', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProductBundle(BAD) },
+  { path: 'catalog.watchProductSummary', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchProductSummary({ id: 'nada' }) },
+  { path: 'catalog.productPrices', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productPrices({ id: 'nada' }) },
   { path: 'catalog.kitCostPreview', gate: ['product.write', 'report.costs'], modules: ['products'], call: (c) => c.catalog.kitCostPreview(BAD) },
   { path: 'catalog.saveReturnPolicy', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.saveReturnPolicy(BAD) },
 
@@ -230,6 +235,8 @@ const rows: Row[] = [
   { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
   { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },
   { path: 'inventory.watchEstablishmentRuleRows', gate: { view: 'stock.read' }, modules: ['inventory', 'pos'], call: (c) => c.inventory.watchEstablishmentRuleRows({}) },
+  { path: 'inventory.watchProductStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductStock({ productId: 'nada' }) },
+  { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
@@ -290,6 +297,23 @@ const rows: Row[] = [
   { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
   { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
+  { path: 'documents.watchReviewQueue', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReviewQueue() },
+  { path: 'documents.watchReviewAttentionCount', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReviewAttentionCount() },
+  { path: 'documents.watchSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSale(BAD) },
+  { path: 'documents.watchDteLinkOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchDteLinkOfSale(BAD) },
+  { path: 'documents.watchSaleLines', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleLines(BAD) },
+  { path: 'documents.watchLinkedSales', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchLinkedSales(BAD) },
+  { path: 'documents.watchReplacementSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReplacementSale(BAD) },
+  { path: 'documents.watchRedoState', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchRedoState(BAD) },
+  { path: 'documents.watchFailedInvoiceLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchFailedInvoiceLinks() },
+  { path: 'documents.watchPaidSalesWithLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchPaidSalesWithLinks(BAD) },
+  { path: 'documents.watchRetentionVoucherOf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchRetentionVoucherOf(BAD) },
+  { path: 'documents.watchStoreCreditOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchStoreCreditOfSale(BAD) },
+  { path: 'documents.watchSaleOrderOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleOrderOfSale(BAD) },
+  { path: 'documents.watchCloudReturnEventsOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchCloudReturnEventsOfSale(BAD) },
+  { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
+  { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
+  { path: 'documents.refundNoDteEvents', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.refundNoDteEvents(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
@@ -357,11 +381,17 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['sell.watchBranchSaleOrders', 'cashier', (c) => c.sell.watchBranchSaleOrders()],
   ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],
   ['inventory.watchEstablishmentRuleRows', 'cashier', (c) => c.inventory.watchEstablishmentRuleRows({})],
+  ['inventory.watchProductStock', 'warehouse', (c) => c.inventory.watchProductStock({ productId: 'nada' })],
+  ['inventory.watchProductKardex', 'warehouse', (c) => c.inventory.watchProductKardex({ productId: 'nada' })],
+  ['catalog.watchProductSummary', 'cashier', (c) => c.catalog.watchProductSummary({ id: 'nada' })],
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
   ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
+  ['documents.watchReviewQueue', 'cashier', (c) => c.documents.watchReviewQueue()],
+  ['documents.watchSale', 'cashier', (c) => c.documents.watchSale({ saleId: 'nada' })],
+  ['documents.watchPaidSalesWithLinks', 'accountant', (c) => c.documents.watchPaidSalesWithLinks({ limit: 300 })],
   ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
 ];
 
