@@ -56,12 +56,14 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
+import { createCompanySwitch } from '../setup/companySwitch';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
+import { createDeviceSettings } from './deviceSettings';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -408,4 +410,6 @@ export const serviceSources: ServiceSources = {
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
+  companies: { host: (host) => createCompanySwitch({ host }) },
+  deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
 };

@@ -953,6 +953,42 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
     },
     {
+      name: 'deviceAssign',
+      method: 'PATCH',
+      pattern: /^\/v1\/devices\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => {
+        const device = devices.get(call.params[0] ?? '');
+        if (device === undefined || device.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Equipo no encontrado');
+        const b = isObject(call.json) ? call.json : {};
+        const company = companyOf(device.emitterId);
+        const establishment = typeof b.establishment === 'string' ? b.establishment : device.establishment;
+        const found = company?.establishments.find((e) => e.code === establishment)?.points_of_sale.find((p) => p.code === b.point_of_sale);
+        if (found === undefined) return problem(422, 'Caja no encontrada', `No hay caja ${String(b.point_of_sale)} en ${establishment}`);
+        device.establishment = establishment;
+        device.pointOfSale = found.code;
+        return { json: deviceRecord(device) };
+      },
+    },
+    {
+      name: 'pointOfSaleCreate',
+      method: 'POST',
+      pattern: /^\/v1\/emitters\/([^/]+)\/establishments\/([^/]+)\/points-of-sale$/,
+      auth: 'device',
+      handle: (call) => {
+        const refused = ownEmitter(call, call.params[0] ?? '');
+        if (refused !== null) return refused;
+        const establishment = companyOf(call.params[0] ?? '')?.establishments.find((e) => e.code === call.params[1]);
+        if (establishment === undefined) return problem(404, 'Sucursal no encontrada');
+        const b = isObject(call.json) ? call.json : {};
+        const code = typeof b.code === 'string' ? b.code : '';
+        if (!/^P\d{3}$/.test(code)) return problem(422, 'Datos inválidos', 'El código de la caja es P y 3 números');
+        if (establishment.points_of_sale.some((p) => p.code === code)) return problem(409, 'Caja repetida', `Ya existe la caja ${code}`);
+        establishment.points_of_sale.push({ code, name: typeof b.name === 'string' ? b.name : code, active: true });
+        return { status: 201, json: structuredClone(establishment) };
+      },
+    },
+    {
       // A back-office record created by a command: the service gives it its own id.
       name: 'erpCreate',
       method: 'POST',
