@@ -224,9 +224,9 @@ describe('selling at the register in Chromium', () => {
       await key(page, 'pos-search-clear').click();
 
       // A wedge scanner's burst: thirteen digits and Enter, a few milliseconds apart.
+      // The water just added is the selected line (a tap on it now would open its details).
       const water = lineOf(page, 'Agua purificada 600 ml');
-      await water.click();
-      expect(await water.getAttribute('data-selected')).toBe('');
+      await expect.poll(() => water.getAttribute('data-selected')).toBe('');
       await page.keyboard.type('7410000000066');
       await page.keyboard.press('Enter');
       await lineOf(page, 'Gaseosa lata 355 ml').waitFor();

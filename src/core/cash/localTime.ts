@@ -24,3 +24,29 @@ export function startOfLocalDay(epochMillis: number): number {
 export function endOfLocalDay(epochMillis: number): number {
   return startOfLocalDay(epochMillis) + DAY_MS - 1;
 }
+
+/** The plain calendar day number of an instant in El Salvador time, shifted back some hours. */
+function localDayNumber(epochMillis: number, shiftHours = 0): number {
+  return Math.floor((Math.floor(epochMillis) - SALVADOR_OFFSET_MS - shiftHours * 3_600_000) / DAY_MS);
+}
+
+/**
+ * Whether a session opened on an earlier business day than now's: both times at UTC−6, each
+ * shifted back by the hour the business day starts, compared by date.
+ */
+export function isStaleSession(dayStartHour: number, openedAt: number, now: number): boolean {
+  return localDayNumber(openedAt, dayStartHour) < localDayNumber(now, dayStartHour);
+}
+
+/** "ayer 08:05", or "el 28/12 a las 08:05" when the opening is more than a calendar day back. */
+export function staleSinceText(openedAt: number, now: number): string {
+  const t = toLocalTime(openedAt);
+  const time = `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+  const days = localDayNumber(now) - localDayNumber(openedAt);
+  return days > 1 ? `el ${pad2(t.getUTCDate())}/${pad2(t.getUTCMonth() + 1)} a las ${time}` : `ayer ${time}`;
+}
+
+/** The stale register banner's text. */
+export function staleRegisterText(openedAt: number, now: number, number: number): string {
+  return `Esta caja está abierta desde ${staleSinceText(openedAt, now)} (sesión N.º ${number}). Ciérrela con su arqueo para que el Z sea del día, o siga vendiendo en ella.`;
+}

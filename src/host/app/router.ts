@@ -14,6 +14,7 @@ import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { sellRouter } from '../sales/sellRouter';
+import { closeOutRouter } from '../sales/closeOutRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -53,6 +54,7 @@ export const appRouter = router({
   sales: salesRouter,
   documents: documentsRouter,
   sell: sellRouter,
+  closeOut: closeOutRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   look: lookRouter,

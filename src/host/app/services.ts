@@ -51,6 +51,8 @@ import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
+import { createRegisterCloseOut } from '../sales/registerCloseOut';
+import { createForcedClose } from '../cash/forcedClose';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
@@ -380,6 +382,20 @@ export const serviceSources: ServiceSources = {
     ),
   },
   saleChecks: { company: saleChecksSlot },
+  closeOut: {
+    company: serviceSlot('cierre de caja', (app) => createRegisterCloseOut({ db: app.db, deviceId: () => app.deviceId, now: () => clockNowMillis(app.clock), sales: app.service(salesSlot) })),
+  },
+  forcedClose: {
+    company: serviceSlot('cierre sin arqueo', (app) =>
+      createForcedClose({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        register: cashRegisterOf(app),
+        cloudSwitch: cloudSwitchOf(app),
+      }),
+    ),
+  },
   saleCharge: { company: saleChargeSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },

@@ -3,7 +3,7 @@
 // the input is read, and the service checks it and every other right again.
 
 import { z } from 'zod';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { exportSectionToJson } from '../../core/fiscal/documentExtras';
 import { saleReceiverJson } from '../../core/contacts/receiver';
@@ -60,6 +60,13 @@ const LinePriceInput = z.object({
   approvalId: ApprovalId,
 });
 const LineDiscountInput = z.object({ lineId: RecordId, amount: DecimalValue.refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT) });
+const LineUnitInput = z.object({ lineId: RecordId, unitId: RecordId });
+const LinePricelistInput = z.object({ lineId: RecordId, pricelistId: RecordId.nullable() });
+const GlobalDiscountInput = z.object({ orderId: RecordId, discountCents: z.int().min(0).max(AMOUNT_CEILING_CENTS) });
+const TipInput = z
+  .object({ orderId: RecordId, percent: z.int().min(0).max(100).nullable(), amountCents: z.int().min(0).max(AMOUNT_CEILING_CENTS).nullable() })
+  .refine((t) => t.percent !== null || t.amountCents !== null, 'Elija un porcentaje o escriba el monto');
+const SalePricelistInput = z.object({ orderId: RecordId, pricelistId: RecordId.nullable() });
 const PriceModeInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
@@ -162,6 +169,36 @@ export const salesRouter = router({
 
   setLineDiscount: seller.input(LineDiscountInput).mutation(({ ctx, input }) => {
     ctx.services.sales.setLineDiscount(ctx.actor, { lineId: input.lineId, amount: input.amount });
+    return null;
+  }),
+
+  /** The units the line details offer for a product, smallest first. */
+  unitsForProduct: seller.input(z.object({ productId: RecordId })).query(({ ctx, input }) =>
+    ctx.services.sales.unitsForProduct(ctx.actor, input.productId).map((u) => ({ id: u.id, name: u.name, code: u.code, category: u.category, factor: decimalText(u.factor) })),
+  ),
+
+  setLineUnit: seller.input(LineUnitInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setLineUnit(ctx.actor, input);
+    return null;
+  }),
+
+  setLinePricelist: seller.input(LinePricelistInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setLinePricelist(ctx.actor, input);
+    return null;
+  }),
+
+  applyGlobalDiscount: seller.input(GlobalDiscountInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.applyGlobalDiscount(ctx.actor, input);
+    return null;
+  }),
+
+  /** The tip dialog's base, the tip already given and the suggested percent; null for an order that is gone. */
+  tipState: seller.input(OrderInput).query(({ ctx, input }) => ctx.services.sales.tipState(ctx.actor, input.orderId)),
+
+  setOrderTip: seller.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.sales.setOrderTip(ctx.actor, input) })),
+
+  setSalePricelist: seller.input(SalePricelistInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setSalePricelist(ctx.actor, input);
     return null;
   }),
 

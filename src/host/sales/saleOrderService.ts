@@ -10,7 +10,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
-import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
+import { Decimal, decimalText, decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
@@ -24,13 +24,30 @@ import { planAddProduct } from '../../core/sales/orderAddProduct';
 import type { OrderCashEventFacts } from '../../core/sales/orderCashEvent';
 import { orderCashEventValues } from '../../core/sales/orderCashEvent';
 import { planDiscardCurrentDraft, planHoldCurrentOrder } from '../../core/sales/orderCurrent';
-import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/sales/orderLinePricing';
 import { REDONE_SALES_WINDOW_MS } from '../../core/sales/orderRedoneSales';
 import { readRedoneSalesInForce, type PendingReplacedOrder } from './redoneSales';
-import { isTipLine } from '../../core/sales/orderTip';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { planLineDiscount, planLinePrice, type EditedLine } from '../../core/sales/lineEdits';
+import {
+  checkGlobalDiscount,
+  INACTIVE_PRICELIST_TEXT,
+  LINE_UNIT_FIXED_TEXT,
+  MANUAL_LINE_PRICELIST_TEXT,
+  planTip,
+  PRICELIST_OUT_OF_SCOPE_TEXT,
+  saleUnitsOf,
+  spreadGlobalDiscount,
+  UNIT_NOT_CONVERTIBLE_TEXT,
+} from '../../core/sales/saleAdjustments';
+import { isTipLine, tipBaseCents, tipFromPercent } from '../../core/sales/orderTip';
+import { loadOpenOrder, ORDER_NOT_FOUND_TEXT, tipOrderRefusal } from '../../core/sales/orderGuards';
+import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
+import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
+import { productUnit } from '../../core/pricing/productDraft';
+import type { UnitOfMeasure } from '../../core/pricing/units';
+import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
+import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import {
   findAuthorization,
   PRICE_OVERRIDE_PERMISSION,
@@ -124,6 +141,35 @@ export interface LinePriceRequest {
   readonly priceText: string;
   /** A supervisor approval (its record's id) of exactly this price. */
   readonly approvalId?: string | null;
+}
+
+export interface LineUnitRequest {
+  readonly lineId: string;
+  readonly unitId: string;
+}
+
+export interface LinePricelistRequest {
+  readonly lineId: string;
+  /** None returns the line to the sale's list. */
+  readonly pricelistId: string | null;
+}
+
+export interface TipRequest {
+  readonly orderId: string;
+  readonly percent: number | null;
+  readonly amountCents: number | null;
+}
+
+/** What the tip dialog shows of an order. */
+export interface TipStateView {
+  readonly baseCents: number;
+  /** The tips already on the order. */
+  readonly tipCents: number;
+  readonly baseOffsetCents: number;
+  /** The percent a table keeps its tip at, or none. */
+  readonly percent: number | null;
+  /** The restaurant settings' suggested percent. */
+  readonly suggestedPercent: number;
 }
 
 export interface LineDiscountRequest {
@@ -369,6 +415,31 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     if (actor === null || memory === null) return;
     authorizations.store(actor, memory);
     if (approvalId !== null && approvalId !== undefined && approvalId !== '') authorizations.take(actor, approvalId, clockNowMillis(clock));
+  }
+
+  /** The units a product may be sold in (`unitsForProduct`). */
+  function unitsOfProduct(productId: string): UnitOfMeasure[] {
+    const draft = productDraft(productId);
+    if (draft === null) return [];
+    const units = catalog.cache.unitsById();
+    return saleUnitsOf(productUnit(draft, units), units);
+  }
+
+  /** An edited line priced again on its list and unit, written, the order recomputed and journalled. */
+  function repriceEditedLine(op: Operation, order: PosOrderRow, line: PosOrderLineRow): void {
+    const pricing = pricingOf(order, op.now);
+    const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
+    const next = priceOrderLine(order, changed, productDraft(line.productId), { ...pricing, engine: catalog.cache.loadPriceEngine(pricelistOfLine(line, pricing)) });
+    db.insertRow(posOrderLines, next, 'upsert');
+    journalLine(recompute(order, op), line.id, op.stamp);
+  }
+
+  /** The order's gravada, exenta and no sujeta in cents, before any global discount. */
+  function classTotals(order: PosOrderRow): { gravada: number; exenta: number; noSujeta: number } {
+    const receiverText = posOrders.storedValue(order, 'receiverJson') as string | null;
+    const sale = { ...totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer), globalDiscGravadaCents: 0, globalDiscExentaCents: 0, globalDiscNoSujetaCents: 0 };
+    const totals = computeDocumentTotals(sale, liveOrderLines(db, order.id).map(documentLineOf));
+    return { gravada: decimalToCents(totals.gravada), exenta: decimalToCents(totals.exenta), noSujeta: decimalToCents(totals.noSujeta) };
   }
 
   function currentOrderView(): CurrentOrderView | null {
@@ -617,6 +688,142 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           db.delete(posOrders, { id: plan.deleteOrderId });
         }
         if (plan.removeCurrentOrderId) deleteKeyValue(db, CURRENT_ORDER_KEY);
+      });
+    },
+
+    /** The units a product may be sold in, smallest first; none without a product or a unit. */
+    unitsForProduct(actor: Actor | null, productId: string): UnitOfMeasure[] {
+      requireSeller(actor);
+      return unitsOfProduct(productId);
+    },
+
+    /** The line sold in another unit of its product's kind: the number stays, the price is the unit's. */
+    setLineUnit(actor: Actor | null, request: LineUnitRequest): void {
+      operate(actor, (op) => {
+        const { line, order } = editedLine(request.lineId);
+        if (line.productId === null || line.productId === '' || line.priceManual === true) throw new AppFailure(LINE_UNIT_FIXED_TEXT);
+        if (!unitsOfProduct(line.productId).some((u) => u.id === request.unitId)) throw new AppFailure(UNIT_NOT_CONVERTIBLE_TEXT);
+        repriceEditedLine(op, order, { ...line, uomId: request.unitId });
+      });
+    },
+
+    /**
+     * The line's own price list, which stays when the sale's list changes; none returns it to the
+     * sale's. A list outside the user's scope is refused here, whatever the screen offered.
+     */
+    setLinePricelist(actor: Actor | null, request: LinePricelistRequest): void {
+      operate(actor, (op) => {
+        const { line, order } = editedLine(request.lineId);
+        if (line.productId === null || line.productId === '' || line.priceManual === true) throw new AppFailure(MANUAL_LINE_PRICELIST_TEXT);
+        const list = request.pricelistId;
+        if (list !== null) {
+          if (!catalog.choice.isUsablePricelist(list)) throw new AppFailure(INACTIVE_PRICELIST_TEXT);
+          if (!catalog.choice.mayApplyPricelistFor(op.actor)(list)) throw new AppFailure(PRICELIST_OUT_OF_SCOPE_TEXT);
+        }
+        repriceEditedLine(op, order, { ...line, linePricelistId: list });
+      });
+    },
+
+    /** A discount of the whole sale in cents, split over its gravada, exenta and no sujeta; 0 removes it. */
+    applyGlobalDiscount(actor: Actor | null, request: { readonly orderId: string; readonly discountCents: number }): void {
+      operate(actor, (op) => {
+        const order = loadOpenOrder(findOrder(request.orderId));
+        checkGlobalDiscount(order.documentType.code, request.discountCents);
+        const bases = classTotals(order);
+        const split = spreadGlobalDiscount(request.discountCents, bases.gravada, bases.exenta, bases.noSujeta);
+        db.update(posOrders, { id: order.id }, { globalDiscGravadaCents: split.gravada, globalDiscExentaCents: split.exenta, globalDiscNoSujetaCents: split.noSujeta });
+        catalog.orders.recomputeOrder(db.find(posOrders, { id: order.id }) as PosOrderRow, op.stamp, true, { now: op.now });
+      });
+    },
+
+    /** What the tip dialog shows of the order; none when the order is gone. */
+    tipState(actor: Actor | null, orderId: string): TipStateView | null {
+      requireSeller(actor);
+      const order = findOrder(orderId);
+      if (order === null) return null;
+      const lines = liveOrderLines(db, order.id);
+      const table = db.find(restaurantOrders, { orderId: order.id });
+      return {
+        baseCents: Math.max(0, tipBaseCents(order, lines, table?.tipBaseOffsetCents ?? null, order.emitterLargeTaxpayer)),
+        tipCents: lines.filter(isTipLine).reduce((sum, l) => sum + l.lineTotalCents, 0),
+        baseOffsetCents: table?.tipBaseOffsetCents ?? 0,
+        percent: table?.tipPercent ?? null,
+        suggestedPercent: parseRestaurantSettings(readCompanySetting(db, RESTAURANT_SETTING_KEY)).tipPercent,
+      };
+    },
+
+    /**
+     * The tip of the order, by percent of its base or as an amount; one tip line at most is left.
+     * A table keeps the percent, so its tip follows later changes. Gives the tip in cents.
+     */
+    setOrderTip(actor: Actor | null, request: TipRequest): number {
+      return operate(actor, (op) => {
+        const order = findOrder(request.orderId);
+        const refusal = tipOrderRefusal(order);
+        if (refusal !== null || order === null) throw new StateFailure(refusal ?? ORDER_NOT_FOUND_TEXT);
+        const lines = liveOrderLines(db, order.id);
+        const tips = lines.filter(isTipLine);
+        const table = db.find(restaurantOrders, { orderId: order.id });
+        const base = Math.max(0, tipBaseCents(order, lines, table?.tipBaseOffsetCents ?? null, order.emitterLargeTaxpayer));
+        const tip = planTip(request, base, tipFromPercent);
+        if (table !== null) {
+          const percent = request.amountCents === null && tip > 0 ? request.percent : null;
+          if (percent !== table.tipPercent) this.restaurant.upsertRestaurantOrder({ ...table, tipPercent: percent });
+        }
+        const gone = (tip > 0 ? tips.slice(1) : tips).map((l) => l.id);
+        for (const id of gone) {
+          const row = db.find(posOrderLines, { id }) as PosOrderLineRow;
+          db.insertRow(posOrderLines, { ...row, deleted: true, updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
+        }
+        const price = new Decimal(BigInt(tip), 2);
+        const kept = tip > 0 ? tips[0] : undefined;
+        if (tip > 0 && kept === undefined) {
+          const product = catalog.products.findOrCreateTipProduct();
+          const plan = planAddProduct({
+            order,
+            lines: [],
+            product: { ...draftFromProduct(product), id: product.id },
+            kit: null,
+            selection: null,
+            quantity: null,
+            manualPrice: price,
+            newLine: true,
+            pricing: pricingOf(order, op.now),
+            stamp: op.stamp,
+            deviceId: deviceId(),
+            now: op.now,
+            newLineId: newId(),
+          });
+          db.insertRow(posOrderLines, plan.line, 'insert');
+          gone.push(plan.line.id);
+        } else if (kept !== undefined && kept.lineTotalCents !== tip) {
+          db.insertRow(posOrderLines, { ...kept, ...planLinePrice(editFacts(kept), price), updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
+          gone.push(kept.id);
+        }
+        const saved = recompute(findOrder(order.id) as PosOrderRow, op);
+        for (const id of gone) journalLine(saved, id, op.stamp);
+        return tip;
+      });
+    },
+
+    /**
+     * The price list of the whole sale; none takes the customer's. Lines with a usable list of
+     * their own keep it. A list outside the user's scope is refused here.
+     */
+    setSalePricelist(actor: Actor | null, request: { readonly orderId: string; readonly pricelistId: string | null }): void {
+      operate(actor, (op) => {
+        const order = loadOpenOrder(findOrder(request.orderId));
+        let list = request.pricelistId;
+        if (list !== null) {
+          if (!catalog.choice.isUsablePricelist(list)) throw new AppFailure(INACTIVE_PRICELIST_TEXT);
+          if (!catalog.choice.mayApplyPricelistFor(op.actor)(list)) throw new AppFailure(PRICELIST_OUT_OF_SCOPE_TEXT);
+        } else {
+          list = catalog.choice.customerPricelistId(order.customerId);
+        }
+        db.update(posOrders, { id: order.id }, { pricelistId: list });
+        const changed = db.find(posOrders, { id: order.id }) as PosOrderRow;
+        catalog.orders.repriceOrderLines(changed, changed.documentType.code, op.stamp, true);
+        catalog.orders.recomputeOrder(db.find(posOrders, { id: order.id }) as PosOrderRow, op.stamp, true, { now: op.now });
       });
     },
 

@@ -3,7 +3,6 @@
 // an open session; `runCashAction` runs the chosen one. The host checks every operation again.
 
 import { useCallback, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { CashMoveKind } from '../../core/cash/cashEnums';
 import type { CashSessionView } from '../../host/cash/cashViews';
@@ -13,6 +12,7 @@ import { openCashMoveDialog } from '../cash/CashMoveDialog';
 import { CASH_LAUNCHERS } from '../cash/cashLaunchers';
 import { openDrawerManually, useCashDialogContext, type CashDialogContext } from '../cash/cashContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
+import { useBeginCloseOut } from '../cash/closeOut';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
@@ -122,7 +122,7 @@ export interface RegisterMenuProps {
 
 /** `runCashAction`: the chosen entry's operation, for this register's open session (or none). */
 export function useRunCashAction(props: RegisterMenuProps, context: CashDialogContext) {
-  const navigate = useNavigate();
+  const beginCloseOut = useBeginCloseOut();
   const printing = useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
@@ -157,12 +157,12 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
         case 'config':
           operations.registerSettings?.();
           return;
-        default:
-          // The close with its checks lives on the cash page until the close-out reaches this menu.
-          void navigate('/cash');
+        case 'close':
+          if (session !== null) await beginCloseOut(session);
+          return;
       }
     },
-    [context, navigate, printing, props.operations, props.saveAsQuotation],
+    [context, beginCloseOut, printing, props.operations, props.saveAsQuotation],
   );
 }
 

@@ -29,6 +29,8 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { scanCodeWithCamera } from './CameraScannerPage';
 import { useChargeCurrentOrder, useChargeGates } from './chargeGates';
+import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
+import { useSaleAdjustDialogs } from './saleAdjustDialogs';
 import { useExportInvoice } from './exportInvoice';
 import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { useOrderPanelActions } from './orderPanelActions';
@@ -185,6 +187,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const exportInvoice = useExportInvoice({ permissions, userName });
   const pickCustomer = usePickCustomer(permissions);
   const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
+  const adjust = useSaleAdjustDialogs({ permissions, userName });
 
   // ---- the stages
 
@@ -377,6 +380,21 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     searchText: (text: string) => keyboard.current?.scheduleQueryUpdate(text),
     scan: () => void onScan(),
     manageProducts: () => void navigate('/products'),
+    globalDiscount: () => {
+      const current = latest.current;
+      if (current.orderId !== null) void adjust.openGlobalDiscount(current.orderId, current.view.totals);
+    },
+    tip: () => {
+      if (latest.current.orderId !== null) void adjust.openTipDialog(latest.current.orderId);
+    },
+    choosePricelist: () => {
+      const current = latest.current;
+      if (current.orderId !== null) void adjust.chooseSalePricelist(current.orderId, current.view.order?.pricelistId ?? null);
+    },
+    lineDetails: (lineId: string) => {
+      const line = latest.current.view.lines.find((l) => l.id === lineId);
+      if (line !== undefined) void adjust.openLineDetails(line);
+    },
   };
   const latestHandlers = useRef(handlers);
   latestHandlers.current = handlers;
@@ -392,6 +410,10 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       searchText: (text: string) => latestHandlers.current.searchText(text),
       scan: () => latestHandlers.current.scan(),
       manageProducts: () => latestHandlers.current.manageProducts(),
+      globalDiscount: () => latestHandlers.current.globalDiscount(),
+      tip: () => latestHandlers.current.tip(),
+      choosePricelist: () => latestHandlers.current.choosePricelist(),
+      lineDetails: (lineId: string) => latestHandlers.current.lineDetails(lineId),
     }),
     [],
   );
@@ -440,6 +462,10 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       onFastPay={fastPay}
       startExportInvoice={hasOrder ? stable.startExportInvoice : null}
       onExportData={hasOrder ? stable.exportData : null}
+      onGlobalDiscount={hasOrder ? stable.globalDiscount : null}
+      onTip={hasOrder ? stable.tip : null}
+      onChoosePricelist={hasOrder ? stable.choosePricelist : null}
+      onLineDetails={hasOrder ? stable.lineDetails : null}
     />
   );
   // In the sheet every action first closes it.
@@ -464,6 +490,10 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         onFastPay={fastPay === null ? null : (method) => closing(() => fastPay(method))()}
         startExportInvoice={hasOrder ? stable.startExportInvoice : null}
         onExportData={hasOrder ? stable.exportData : null}
+        onGlobalDiscount={hasOrder ? stable.globalDiscount : null}
+        onTip={hasOrder ? stable.tip : null}
+        onChoosePricelist={hasOrder ? stable.choosePricelist : null}
+        onLineDetails={hasOrder ? stable.lineDetails : null}
       />
     );
   };
@@ -538,6 +568,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
+      {stage.name === 'sell' && <StaleRegisterBanner />}
       {content}
     </div>
   );

@@ -45,7 +45,7 @@ function typedText(text: string): string {
 }
 
 /** Whether the host refused a removal for want of a supervisor's approval. */
-function needsVoidApproval(error: unknown): boolean {
+export function needsVoidApproval(error: unknown): boolean {
   const text = hostFailureText(error, '');
   return text === VOID_NEEDS_APPROVAL_TEXT || text === VOID_APPROVAL_STALE_TEXT;
 }
