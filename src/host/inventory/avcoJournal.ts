@@ -40,7 +40,7 @@ export function upsertProductCost(
   cloudAverage?: Decimal | null,
 ): void {
   const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
-  db.upsert(pc, {
+  db.put(pc, {
     productId,
     quantity: figures.quantity,
     value: figures.value,
@@ -177,25 +177,38 @@ export function recomputeAvco(db: CompanyDb, productId: string, at: JournalPosit
   else upsertProductCost(db, productId, seed.state, lastRow.moved_at, lastRow.remote_seq, lastRow.id, storedDecimalOrNull(lastRow.cloud_avg_after));
 }
 
+/** A move costed from the stored product cost: its row's costing columns and the cost to write after it. */
+export interface EndCosting {
+  readonly columns: { readonly avcoValue: Decimal; readonly avcoQty: Decimal; readonly avcoStateValue: Decimal; readonly avcoWhQty: Decimal };
+  readonly writeCost: () => void;
+}
+
 /**
- * Costs a move just inserted (its quant already updated): alone, from the stored product cost,
- * when it lands at or after the last costed move; otherwise the anchors it makes stale are
- * cleared and the journal is recosted from it.
+ * Costs a move about to be inserted, alone, from the stored product cost, when it lands at or
+ * after the last costed move; `warehouseQuantity` is its warehouse's quantity of the product
+ * after it. Null when it lands earlier: insert it, then `insertedBeforeEnd`.
  */
-export function appendMoveToAvco(db: CompanyDb, move: StockMove): void {
+export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Decimal): EndCosting | null {
   const cost = storedProductCost(db, move.productId);
   if (cost !== null && cost.last_moved_at !== null) {
     const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
-    if (!isAtOrAfterInMoveOrder(move, last)) {
-      clearStaleCloudAnchors(db, move);
-      recomputeAvco(db, move.productId, move);
-      return;
-    }
+    if (!isAtOrAfterInMoveOrder(move, last)) return null;
   }
   const seed = cost === null ? zeroValuationState : { quantity: storedDecimal(cost.quantity), value: storedDecimal(cost.value) };
   const step = valueMoveWithCloud(seed, move);
-  storeMoveCosting(db, move.id, step.delta, step.state, warehouseQuantity(db, move.productId, move.warehouseId));
-  upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter);
+  return {
+    columns: { avcoValue: step.delta, avcoQty: step.state.quantity, avcoStateValue: step.state.value, avcoWhQty: warehouseQuantity },
+    writeCost: () => upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
+  };
+}
+
+/**
+ * Costs a move just inserted (its quant already updated) that lands before the product's last
+ * costed move: the anchors it makes stale are cleared and the journal is recosted from it.
+ */
+export function insertedBeforeEnd(db: CompanyDb, move: StockMove): void {
+  clearStaleCloudAnchors(db, move);
+  recomputeAvco(db, move.productId, move);
 }
 
 /**

@@ -10,10 +10,11 @@ import {
   quantKeyOf,
   type StockQuant,
 } from '../../core/inventory/quants';
+import { addDecimals, Decimal, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
-import { appendMoveToAvco, recomputeAvco } from './avcoJournal';
+import { costAtEnd, insertedBeforeEnd, recomputeAvco } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
@@ -55,29 +56,70 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
     );
     after = { ...after, inDate: row?.d ?? null };
   }
-  db.upsert(q, {
-    warehouseId: after.warehouseId,
-    locationId: after.locationId,
-    productId: after.productId,
-    lotId: after.lotId,
-    quantity: after.quantity,
-    inQty: after.inQty,
-    inValue: after.inValue,
-    inDate: after.inDate,
+  writeQuant(db, after);
+}
+
+interface StoredWarehouseQuant extends StoredQuantRow {
+  readonly location_id: string;
+  readonly lot_id: string;
+}
+
+/**
+ * The move's quant before it and the product's quantity in its warehouse before it, from one
+ * read of the product's quants there: the warehouse figure after the move is that sum with
+ * the quant's change, without reading the quants again.
+ */
+function quantBefore(db: CompanyDb, move: StockMove): { readonly quant: StockQuant; readonly warehouse: Decimal } {
+  const key = quantKeyOf(move);
+  const rows = db.query<StoredWarehouseQuant>(
+    sql`SELECT ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
+      ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
+      FROM ${q} WHERE ${q.c.productId} = ${key.productId} AND ${q.c.warehouseId} = ${key.warehouseId}`,
+  );
+  let quant = emptyQuant(key);
+  let warehouse = Decimal.zero;
+  for (const r of rows) {
+    const quantity = storedDecimal(r.quantity);
+    warehouse = addDecimals(warehouse, quantity);
+    if (r.location_id === key.locationId && r.lot_id === key.lotId) {
+      quant = { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date };
+    }
+  }
+  return { quant, warehouse };
+}
+
+function writeQuant(db: CompanyDb, quant: StockQuant): void {
+  db.put(q, {
+    warehouseId: quant.warehouseId,
+    locationId: quant.locationId,
+    productId: quant.productId,
+    lotId: quant.lotId,
+    quantity: quant.quantity,
+    inQty: quant.inQty,
+    inValue: quant.inValue,
+    inDate: quant.inDate,
   });
 }
 
 /**
  * Inserts the move with its quant and cost, in one transaction; false (and nothing written)
- * when a move with its id is stored already.
+ * when a move with its id is stored already. A move at the end of its product's journal is
+ * costed before it is written, so its row goes in whole; one that lands earlier recosts the
+ * journal from its place.
  */
 export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
   return db.transaction(() => {
-    // The id is the only key of the table: an ignored insert means the move is stored already.
-    if (db.insertOrIgnore(stockMoves, moveToRow(move, createdAt)) === 0) return false;
     const stored = storedForm(move);
-    applyMoveToQuant(db, stored);
-    appendMoveToAvco(db, stored);
+    const { quant, warehouse } = quantBefore(db, stored);
+    const after = applyMoveToQuantState(quant, stored);
+    const costing = costAtEnd(db, stored, addDecimals(warehouse, subtractDecimals(after.quantity, quant.quantity)));
+    const row = moveToRow(move, createdAt);
+    const values = costing === null ? row : { ...row, ...costing.columns };
+    // The id is the only key of the table: an ignored insert means the move is stored already.
+    if (db.insertOrIgnore(stockMoves, values) === 0) return false;
+    writeQuant(db, after);
+    if (costing === null) insertedBeforeEnd(db, stored);
+    else costing.writeCost();
     return true;
   });
 }

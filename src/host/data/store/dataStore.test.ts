@@ -50,6 +50,17 @@ describe('DataStore writes', () => {
     expect(store.select(keyValues)).toEqual([{ key: 'pos:config', value: '{"a":2}' }]);
   });
 
+  it('puts as an upsert does, telling the listeners, with no row id back', () => {
+    const store = memoryDatabase();
+    const heard: string[][] = [];
+    store.onCommit((t) => heard.push([...t]));
+    store.put(keyValues, { key: 'pos:config', value: '{"a":1}' });
+    store.put(keyValues, { key: 'pos:config', value: '{"a":2}' });
+    expect(store.select(keyValues)).toEqual([{ key: 'pos:config', value: '{"a":2}' }]);
+    expect(heard).toEqual([['key_values'], ['key_values']]);
+    expect(() => store.put(keyValues, { key: 'k' } as never)).toThrow(CompanionValidationError);
+  });
+
   it('updates only the supplied columns, including SQL expressions', () => {
     const store = memoryDatabase();
     store.insert(keyValues, { key: 'counter:order', value: '1' });

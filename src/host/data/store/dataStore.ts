@@ -18,6 +18,8 @@ export type RunResult = Database.RunResult;
 
 /** How an insert meets a row with the same key (or UNIQUE value). */
 export type InsertMode = 'insert' | 'orIgnore' | 'upsert';
+/** The modes of a write: an upsert that gives no row id back runs as a plain statement. */
+type WriteMode = InsertMode | 'put';
 
 export const TRANSACTION_UNDONE_MESSAGE =
   'La base deshizo la transacción entera: su trabajo no puede seguir fuera de ella';
@@ -244,6 +246,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return this.write(this.defOf(table), values as Record<string, unknown>, 'upsert', false);
   }
 
+  /** The upsert for a hot path that needs no row id: the same statement without the read back. */
+  put<D extends T>(table: TableRef<D>, values: InsertOf<D>): void {
+    this.write(this.defOf(table), values as Record<string, unknown>, 'put', false);
+  }
+
   /**
    * An insert whose completeness the compiler cannot know (values put together at run time,
    * from a peer's payload): the same validation runs, and fails the same way.
@@ -268,7 +275,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return this.write(def, values, mode, true);
   }
 
-  private write(table: AnyTable, values: Record<string, unknown>, mode: InsertMode, stored: boolean): number {
+  private write(table: AnyTable, values: Record<string, unknown>, mode: WriteMode, stored: boolean): number {
     this.checkWritable();
     const params: SqlParam[] = [];
     const statement = this.insertPlan(table, values, mode, stored, params);
@@ -456,7 +463,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
   private insertPlan(
     table: AnyTable,
     values: Record<string, unknown>,
-    mode: InsertMode,
+    mode: WriteMode,
     stored: boolean,
     params: SqlParam[],
   ): Statement {
@@ -496,7 +503,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
     if (last !== undefined && last.table === table.base && last.mode === mode && last.shape === shape) return last.statement;
     let plans = this.insertPlans.get(table.base);
     if (!plans) {
-      plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map() };
+      plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map(), put: new Map() };
       this.insertPlans.set(table.base, plans);
     }
     const byShape = plans[mode];
@@ -511,10 +518,10 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   /** The insert statement used last: a run of inserts of one shape skips the lookups. */
-  private lastInsert: { table: AnyTable; mode: InsertMode; shape: number | string; statement: Statement } | undefined;
+  private lastInsert: { table: AnyTable; mode: WriteMode; shape: number | string; statement: Statement } | undefined;
 
   /** Insert statements by table, mode and the columns supplied. */
-  private readonly insertPlans = new Map<AnyTable, Record<InsertMode, Map<number | string, Statement>>>();
+  private readonly insertPlans = new Map<AnyTable, Record<WriteMode, Map<number | string, Statement>>>();
 }
 
 /** Runs a statement with its values as arguments: the driver binds those faster than an array. */
@@ -537,7 +544,7 @@ function storedParam(v: StoredValue): SqlParam {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
-function insertSql(table: AnyTable, values: Record<string, unknown>, mode: InsertMode): string {
+function insertSql(table: AnyTable, values: Record<string, unknown>, mode: WriteMode): string {
   const names: string[] = [];
   const slots: string[] = [];
   const updates: string[] = [];
@@ -558,12 +565,12 @@ function insertSql(table: AnyTable, values: Record<string, unknown>, mode: Inser
       : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
   // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
   if (mode === 'orIgnore') text += ' ON CONFLICT DO NOTHING';
-  if (mode === 'upsert') {
+  if (mode === 'upsert' || mode === 'put') {
     const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
     text += updates.length
       ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates.join(', ')}`
       : ` ON CONFLICT (${target}) DO NOTHING`;
-    text += ' RETURNING rowid';
+    if (mode === 'upsert') text += ' RETURNING rowid';
   }
   return text;
 }
