@@ -14,7 +14,7 @@ import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJo
 import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
 import type { StockMove } from '../src/core/inventory/stockMoveRecords';
 
-const SIZES = [50_000, 100_000, 200_000];
+const SIZES = (process.env.BENCH_SIZES ?? "50000,100000,200000").split(",").map(Number);
 const PRODUCTS = 2_000;
 const WAREHOUSES = ['wh-local-M001', 'wh-local-M002', 'wh-local-M003'];
 const PAGE = 500;

@@ -47,6 +47,8 @@ export interface StoreOptions {
 const STATEMENT_CACHE_LIMIT = 500;
 /** Insert statements kept per table and mode, one per set of columns supplied. */
 const INSERT_SHAPES_LIMIT = 64;
+/** Update texts kept per table. */
+const UPDATE_SHAPES_LIMIT = 256;
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return (
@@ -320,35 +322,70 @@ export class DataStore<T extends AnyTable = AnyTable> {
   private updateRows(table: AnyTable, v: Record<string, unknown>, where: SqlFragment | string | undefined, keyParams: SqlParam[]): number {
     this.checkWritable();
     table.check(v as CompanionOf<AnyTable>, false);
-    const sets: string[] = [];
     const params: SqlParam[] = [];
     let cacheable = true;
-    for (const col of table.columns) {
+    // The shape of the update: the columns set, the expressions' texts and the condition.
+    let shape = '';
+    let mask = 0;
+    let any = false;
+    const columns = table.columns;
+    const wide = columns.length > 31;
+    for (let i = 0; i < columns.length; i++) {
+      const col = columns[i] as ColumnDef;
       const value = v[col.field];
-      if (value === undefined) continue;
+      if (value === undefined) {
+        if (wide) shape += '0';
+        continue;
+      }
       if (value instanceof SqlFragment) {
-        sets.push(`${quoteIdent(col.name)} = (${value.text})`);
+        shape += `${wide ? '2' : ''}(${value.text})`;
         params.push(...value.params);
         cacheable &&= value.cacheable;
       } else {
-        sets.push(`${quoteIdent(col.name)} = ?`);
+        if (wide) shape += '1';
         params.push(table.bindValue(col, value));
       }
+      if (!wide) mask |= 1 << i;
+      any = true;
     }
-    if (sets.length === 0) return 0;
-    let text = `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')}`;
+    if (!any) return 0;
+    let whereText = '';
     if (typeof where === 'string') {
-      text += ` WHERE ${where}`;
+      whereText = ` WHERE ${where}`;
       params.push(...keyParams);
     } else if (where !== undefined) {
-      text += ` ${where.text}`;
+      whereText = ` ${where.text}`;
       params.push(...where.params);
       cacheable &&= where.cacheable;
     }
-    const res = guarded(() => this.prepare(text, cacheable).run(...params));
+    const key = `${mask}|${shape}|${whereText}`;
+    let byShape = this.updateTexts.get(table.base);
+    let text = byShape?.get(key);
+    if (text === undefined) {
+      const sets: string[] = [];
+      for (const col of columns) {
+        const value = v[col.field];
+        if (value === undefined) continue;
+        sets.push(value instanceof SqlFragment ? `${quoteIdent(col.name)} = (${value.text})` : `${quoteIdent(col.name)} = ?`);
+      }
+      text = `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')}${whereText}`;
+      if (cacheable) {
+        if (byShape === undefined) {
+          byShape = new Map();
+          this.updateTexts.set(table.base, byShape);
+        }
+        if (byShape.size >= UPDATE_SHAPES_LIMIT) byShape.clear();
+        byShape.set(key, text);
+      }
+    }
+    const statement = this.prepare(text, cacheable);
+    const res = guarded(() => statement.run(...params));
     if (res.changes > 0) this.touchTable(table);
     return res.changes;
   }
+
+  /** The text of each update shape met, by table (the same text, so the statement is found at once). */
+  private readonly updateTexts = new Map<AnyTable, Map<string, string>>();
 
   /** Deletes the row with this key; result the rows deleted (0 or 1). */
   delete<D extends T>(table: TableRef<D>, key: KeyOf<D>): number {
@@ -409,25 +446,18 @@ export class DataStore<T extends AnyTable = AnyTable> {
     const head = `SELECT * FROM ${quoteIdent(def.name)}`;
     const statement = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
-    // Asked after the run: SQLite prepares the statement again when a column was added since,
-    // and only then answers with the new columns.
-    const names = statement.columns().map((c) => c.name);
-    // Rows as arrays, made into objects here: the driver's own objects cost twice as much.
-    // A later column of the same name wins, as in the driver's objects.
-    const out: RowOf<D>[] = new Array(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      const values = rows[r] as unknown[];
-      const record: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
-      out[r] = def.readRow(record) as RowOf<D>;
-    }
+    const records = objectsOf(statement, rows);
+    const out: RowOf<D>[] = new Array(records.length);
+    for (let r = 0; r < records.length; r++) out[r] = def.readRow(records[r] as Record<string, unknown>) as RowOf<D>;
     return out;
   }
 
   /** A read given as SQL; rows by column name. */
   query<R = Record<string, unknown>>(q: SqlFragment): R[] {
     if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
-    return guarded(() => this.prepared(q).all(...q.params)) as R[];
+    const statement = this.prepareRaw(q.text, q.cacheable);
+    const rows = guarded(() => statement.all(...q.params)) as unknown[][];
+    return objectsOf(statement, rows) as R[];
   }
 
   queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
@@ -522,6 +552,25 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /** Insert statements by table, mode and the columns supplied. */
   private readonly insertPlans = new Map<AnyTable, Record<WriteMode, Map<number | string, Statement>>>();
+}
+
+/**
+ * Rows read as arrays, made into objects by column name: the driver's own objects cost twice as
+ * much. A later column of the same name wins, as in the driver's objects.
+ */
+function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  // Asked after the run: SQLite prepares the statement again when a column was added since,
+  // and only then answers with the new columns.
+  const names = statement.columns().map((c) => c.name);
+  const out: Record<string, unknown>[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r] as unknown[];
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
+    out[r] = record;
+  }
+  return out;
 }
 
 /** Runs a statement with its values as arguments: the driver binds those faster than an array. */
