@@ -51,21 +51,12 @@ export function upsertProductCost(
   });
 }
 
-interface StoredProductCost {
+export interface StoredProductCost {
   readonly quantity: unknown;
   readonly value: unknown;
   readonly last_moved_at: number | null;
   readonly last_seq: number;
   readonly last_id: string;
-}
-
-function storedProductCost(db: CompanyDb, productId: string): StoredProductCost | null {
-  return (
-    db.queryOne<StoredProductCost>(
-      sql`SELECT ${pc.c.quantity} AS quantity, ${pc.c.value} AS value, ${pc.c.lastMovedAt} AS last_moved_at,
-        ${pc.c.lastSeq} AS last_seq, ${pc.c.lastId} AS last_id FROM ${pc} WHERE ${pc.c.productId} = ${productId}`,
-    ) ?? null
-  );
 }
 
 function deleteProductCost(db: CompanyDb, productId: string): void {
@@ -81,6 +72,18 @@ export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId:
   let sum = Decimal.zero;
   for (const r of rows) sum = addDecimals(sum, storedDecimal(r.quantity));
   return sum;
+}
+
+/** `warehouseQuantity` of several products in one read; 0 for a product without quants there. */
+export function warehouseQuantities(db: CompanyDb, productIds: readonly string[], warehouseId: string): Map<string, Decimal> {
+  const q = stockQuants;
+  const rows = db.query<{ product_id: string; quantity: unknown }>(
+    sql`SELECT ${q.c.productId} AS product_id, ${q.c.quantity} AS quantity FROM ${q}
+        WHERE ${q.c.productId} IN (SELECT value FROM json_each(${JSON.stringify(productIds)})) AND ${q.c.warehouseId} = ${warehouseId}`,
+  );
+  const sums = new Map<string, Decimal>(productIds.map((id) => [id, Decimal.zero]));
+  for (const r of rows) sums.set(r.product_id, addDecimals(sums.get(r.product_id) ?? Decimal.zero, storedDecimal(r.quantity)));
+  return sums;
 }
 
 function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: ValuationState, whQty: Decimal): void {
@@ -184,12 +187,12 @@ export interface EndCosting {
 }
 
 /**
- * Costs a move about to be inserted, alone, from the stored product cost, when it lands at or
- * after the last costed move; `warehouseQuantity` is its warehouse's quantity of the product
- * after it. Null when it lands earlier: insert it, then `insertedBeforeEnd`.
+ * Costs a move about to be inserted, alone, from the stored product cost (`cost`, null for
+ * none), when it lands at or after the last costed move; `warehouseQuantity` is its
+ * warehouse's quantity of the product after it. Null when it lands earlier: insert it, then
+ * `insertedBeforeEnd`.
  */
-export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Decimal): EndCosting | null {
-  const cost = storedProductCost(db, move.productId);
+export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Decimal, cost: StoredProductCost | null): EndCosting | null {
   if (cost !== null && cost.last_moved_at !== null) {
     const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
     if (!isAtOrAfterInMoveOrder(move, last)) return null;

@@ -109,14 +109,16 @@ describe('DataStore writes', () => {
 describe('statements', () => {
   it('keeps statements of fixed text, and none of an IN-list of varying length', () => {
     const store = memoryDatabase();
-    const statements = (store as unknown as { statements: Map<string, unknown> }).statements;
-    const before = statements.size;
+    const caches = store as unknown as { statements: Map<string, unknown>; rawStatements: Map<string, unknown> };
+    const kept = () => caches.statements.size + caches.rawStatements.size;
+    const before = kept();
     for (let n = 1; n <= 50; n++) {
       const ids = Array.from({ length: n }, (_v, i) => `j${i}`);
       store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${ids})`);
       store.select(printJobs, sql`WHERE ${printJobs.c.id} = ${`j${n}`}`);
+      store.query(sql`SELECT ${printJobs.c.id} FROM ${printJobs} WHERE ${printJobs.c.id} IN (${ids})`);
     }
-    expect(statements.size - before).toBe(1);
+    expect(kept() - before).toBe(1);
     expect(store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${[]})`)).toEqual([]);
   });
 });
@@ -233,15 +235,18 @@ const quants = defineTable(
 );
 
 describe('reading rows', () => {
-  it('reads a column added after the statement was first used', () => {
+  it('reads a column added after the statement was first used, by table and by query', () => {
     const notes = defineTable('test_notes', { id: integer(), body: text().nullable() }, { primaryKey: ['id'], rowName: 'TestNoteRow' });
     const connection = new Database(':memory:');
     connection.exec('CREATE TABLE test_notes (id INTEGER PRIMARY KEY)');
     connection.exec('INSERT INTO test_notes (id) VALUES (1)');
     const db = new DatabaseObject(connection, defineSchema([notes]));
+    const all = () => db.query(sql`SELECT * FROM ${notes}`);
     expect(db.select(notes)).toEqual([{ id: 1, body: null }]);
+    expect(all()).toEqual([{ id: 1 }]);
     connection.exec("ALTER TABLE test_notes ADD COLUMN body TEXT DEFAULT 'hola'");
     expect(db.select(notes)).toEqual([{ id: 1, body: 'hola' }]);
+    expect(all()).toEqual([{ id: 1, body: 'hola' }]);
     db.close();
   });
 });

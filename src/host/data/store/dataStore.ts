@@ -111,21 +111,44 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   /**
-   * A prepared statement giving its rows as arrays, with its column names; kept with the
-   * others under a key no SQL text has, as a statement gives either arrays or objects.
+   * A prepared statement giving its rows as arrays, with its column names; kept apart from the
+   * others, as a statement gives either arrays or objects. Looked up by the text itself, which a
+   * call site of the tag hands over as the same string each time.
    */
   private prepareRaw(text: string, cacheable: boolean): Statement {
-    const key = `\u0000raw ${text}`;
-    let statement = this.statements.get(key);
+    let statement = this.rawStatements.get(text);
     if (!statement) {
       statement = guarded(() => this.connection.prepare(text)).raw(true);
       if (cacheable) {
-        if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
-        this.statements.set(key, statement);
+        if (this.rawStatements.size >= STATEMENT_CACHE_LIMIT) this.rawStatements.clear();
+        this.rawStatements.set(text, statement);
       }
     }
     return statement;
   }
+
+  private readonly rawStatements = new Map<string, Statement>();
+
+  /** `SELECT * FROM table` and a tail: the whole text of each tail, by table, made once. */
+  private selectText(table: AnyTable, tail: SqlFragment | undefined): string {
+    let texts = this.selectTexts.get(table);
+    if (texts === undefined) {
+      texts = new Map();
+      this.selectTexts.set(table, texts);
+    }
+    const key = tail?.text ?? '';
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = `SELECT * FROM ${quoteIdent(table.name)}${tail === undefined ? '' : ` ${tail.text}`}`;
+      if (tail === undefined || tail.cacheable) {
+        if (texts.size >= UPDATE_SHAPES_LIMIT) texts.clear();
+        texts.set(key, text);
+      }
+    }
+    return text;
+  }
+
+  private readonly selectTexts = new Map<AnyTable, Map<string, string>>();
 
   private prepared(q: SqlFragment): Statement {
     return this.prepare(q.text, q.cacheable);
@@ -443,8 +466,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
       this.reads.add(def.name);
       if (tail !== undefined) for (const t of tail.tables) this.reads.add(t);
     }
-    const head = `SELECT * FROM ${quoteIdent(def.name)}`;
-    const statement = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
+    const statement = this.prepareRaw(this.selectText(def, tail), tail?.cacheable ?? true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
     const records = objectsOf(statement, rows);
     const out: RowOf<D>[] = new Array(records.length);
@@ -560,9 +582,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
  */
 function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<string, unknown>[] {
   if (rows.length === 0) return [];
-  // Asked after the run: SQLite prepares the statement again when a column was added since,
-  // and only then answers with the new columns.
-  const names = statement.columns().map((c) => c.name);
+  const names = columnNames(statement, (rows[0] as unknown[]).length);
   const out: Record<string, unknown>[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r] as unknown[];
@@ -571,6 +591,22 @@ function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<str
     out[r] = record;
   }
   return out;
+}
+
+const namesOfStatements = new WeakMap<Statement, readonly string[]>();
+
+/**
+ * The column names of a statement's rows, kept with it while its rows have as many values. Asked
+ * after the run: SQLite prepares the statement again when a column was added since, and only
+ * then answers with the new columns.
+ */
+function columnNames(statement: Statement, width: number): readonly string[] {
+  let names = namesOfStatements.get(statement);
+  if (names === undefined || names.length !== width) {
+    names = statement.columns().map((c) => c.name);
+    namesOfStatements.set(statement, names);
+  }
+  return names;
 }
 
 /** Runs a statement with its values as arguments: the driver binds those faster than an array. */
