@@ -15,10 +15,12 @@ import {
   valueMoveWithCloud,
   valueProductMoves,
   zeroValuationState,
+  type ProductMove,
   type ValuationState,
   type ValuedMove,
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
+import type { ColumnDef } from '../data/schema/column';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
@@ -94,8 +96,17 @@ function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: Valu
   );
 }
 
+/** The costing columns of many moves, a few hundred to a statement. */
 function storeValued(db: CompanyDb, valued: readonly ValuedMove[]): void {
-  for (const v of valued) storeMoveCosting(db, v.id, v.delta, v.state, v.warehouseQuantity);
+  if (valued.length === 1) {
+    const v = valued[0] as ValuedMove;
+    storeMoveCosting(db, v.id, v.delta, v.state, v.warehouseQuantity);
+    return;
+  }
+  db.updateMany(
+    m,
+    valued.map((v) => ({ id: v.id, avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity })),
+  );
 }
 
 /** Where a recompute starts: the move's place in the journal. */
@@ -321,14 +332,53 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
  * Recosts every move of every product from zero, in a transaction of its own (a savepoint when
  * the caller holds one). Result the number of product cost records written.
  */
+type ValuedColumns = Pick<
+  StoredMoveRow,
+  'id' | 'type' | 'product_id' | 'warehouse_id' | 'quantity' | 'direction' | 'unit_cost' | 'moved_at' | 'remote_seq' | 'cloud_value' | 'cloud_avg_after'
+> & { readonly row_id: number };
+
+function productMoveOf(row: ValuedColumns): ProductMove {
+  return {
+    id: row.id,
+    type: row.type,
+    productId: row.product_id,
+    warehouseId: row.warehouse_id,
+    quantity: storedDecimal(row.quantity),
+    direction: row.direction,
+    unitCost: storedDecimal(row.unit_cost),
+    movedAt: row.moved_at,
+    remoteSeq: Number(row.remote_seq),
+    cloudValue: storedDecimalOrNull(row.cloud_value),
+    cloudAvgAfter: storedDecimalOrNull(row.cloud_avg_after),
+  };
+}
+
 export function recostAllStockMoves(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${pc}`);
-    const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} ORDER BY ${m.c.productId}, ${moveOrderBy(m)}`);
-    const run = revalueAllMoves(rows.map(moveFromStored));
-    storeValued(db, run.valued);
-    for (const cost of run.productCosts) {
-      db.insert(pc, {
+    // Only what the valuation reads, in one pass over the table sorted apart (walking an index
+    // in this order would fetch each row from elsewhere in the file).
+    // An old file being upgraded may not have the cloud's columns yet: they read as none.
+    const present = new Set(db.query<{ name: string }>(sql`SELECT name FROM pragma_table_info(${m.name})`).map((c) => c.name));
+    const orNone = (c: ColumnDef): SqlFragment => (present.has(c.name) ? sql`${c}` : sql`NULL`);
+    const rows = db.query<ValuedColumns>(
+      sql`SELECT rowid AS row_id, ${m.c.id} AS id, ${m.c.type} AS type, ${m.c.productId} AS product_id, ${m.c.warehouseId} AS warehouse_id,
+            ${m.c.quantity} AS quantity, ${m.c.direction} AS direction, ${m.c.unitCost} AS unit_cost, ${m.c.movedAt} AS moved_at,
+            ${m.c.remoteSeq} AS remote_seq, ${orNone(m.c.cloudValue)} AS cloud_value, ${orNone(m.c.cloudAvgAfter)} AS cloud_avg_after
+          FROM ${m} ORDER BY +${m.c.productId}, ${moveOrderBy(m)}`,
+    );
+    const run = revalueAllMoves(rows.map(productMoveOf));
+    // Written back in the table's own order, so the pages are changed one after the other.
+    const rowids = new Map(rows.map((r) => [r.id, r.row_id]));
+    db.updateManyByRowid(
+      m,
+      run.valued
+        .map((v) => ({ rowid: rowids.get(v.id) as number, values: { avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity } }))
+        .sort((a, b) => a.rowid - b.rowid),
+    );
+    db.writeMany(
+      pc,
+      run.productCosts.map((cost) => ({
         productId: cost.productId,
         quantity: cost.quantity,
         value: cost.value,
@@ -336,8 +386,8 @@ export function recostAllStockMoves(db: CompanyDb): number {
         lastMovedAt: cost.lastMovedAt,
         lastSeq: Number(cost.lastSeq),
         lastId: cost.lastId,
-      });
-    }
+      })),
+    );
     return run.productCosts.length;
   });
 }

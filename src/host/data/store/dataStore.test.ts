@@ -61,6 +61,53 @@ describe('DataStore writes', () => {
     expect(() => store.put(keyValues, { key: 'k' } as never)).toThrow(CompanionValidationError);
   });
 
+  describe('many rows at once', () => {
+    const keys = (n: number, from = 0) => Array.from({ length: n }, (_v, i) => ({ key: `k${from + i}`, value: `v${from + i}` }));
+
+    it.each(['insert', 'orIgnore', 'put'] as const)('writes them as one by one would (%s), a few hundred to a statement', (mode) => {
+      const one = memoryDatabase();
+      const many = memoryDatabase();
+      const before = keys(3).map((r) => ({ ...r, value: 'antes' }));
+      for (const r of before) one.insert(keyValues, r);
+      many.writeMany(keyValues, before);
+      const rows = [...keys(1_203, 3), { key: 'k1', value: 'después' }];
+      const write = (r: (typeof rows)[number]) => (mode === 'insert' ? one.insert(keyValues, r) : mode === 'orIgnore' ? one.insertOrIgnore(keyValues, r) : one.put(keyValues, r));
+      if (mode === 'insert') {
+        expect(() => many.writeMany(keyValues, rows, mode)).toThrow(ConstraintFailure);
+        // The whole batch or nothing.
+        expect(many.select(keyValues)).toEqual(one.select(keyValues));
+        rows.pop();
+      }
+      one.transaction(() => rows.forEach(write));
+      expect(many.writeMany(keyValues, rows, mode)).toBe(mode === 'orIgnore' ? rows.length - 1 : rows.length);
+      expect(many.select(keyValues, sql`ORDER BY rowid`)).toEqual(one.select(keyValues, sql`ORDER BY rowid`));
+    });
+
+    it('writes nothing when one row fails validation, and tells the listeners once', () => {
+      const store = memoryDatabase();
+      const heard: string[][] = [];
+      store.onCommit((t) => heard.push([...t]));
+      expect(() => store.writeMany(metrics, [{ name: 'a', valueMs: 1, at: 1 }, { name: 'b' } as never])).toThrow(CompanionValidationError);
+      expect(store.select(metrics)).toEqual([]);
+      store.writeMany(metrics, [{ name: 'a', valueMs: 1, at: 1 }, { name: 'b', valueMs: 2, at: 2 }]);
+      expect(store.select(metrics).map((m) => m.name)).toEqual(['a', 'b']);
+      expect(heard).toEqual([['metrics']]);
+    });
+
+    it('updates rows by key, the others left alone', () => {
+      const store = memoryDatabase();
+      store.writeMany(keyValues, keys(1_100));
+      const changes = keys(700, 200).filter((_r, i) => i % 2 === 0).map((r) => ({ key: r.key, value: `${r.value}!` }));
+      expect(store.updateMany(keyValues, [...changes, { key: 'ninguna', value: 'x' }])).toBe(350);
+      const stored = new Map(store.select(keyValues).map((r) => [r.key, r.value]));
+      expect(stored.get('k200')).toBe('v200!');
+      expect(stored.get('k201')).toBe('v201');
+      expect(stored.get('k898')).toBe('v898!');
+      expect(stored.get('k1099')).toBe('v1099');
+      expect(stored.size).toBe(1_100);
+    });
+  });
+
   it('updates only the supplied columns, including SQL expressions', () => {
     const store = memoryDatabase();
     store.insert(keyValues, { key: 'counter:order', value: '1' });

@@ -47,6 +47,9 @@ export interface StoreOptions {
 const STATEMENT_CACHE_LIMIT = 500;
 /** Insert statements kept per table and mode, one per set of columns supplied. */
 const INSERT_SHAPES_LIMIT = 64;
+/** Rows, and bound values, of one statement of a batch write. */
+const BATCH_ROWS = 500;
+const BATCH_PARAMS = 30_000;
 /** Update texts kept per table. */
 const UPDATE_SHAPES_LIMIT = 256;
 
@@ -508,17 +511,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /**
    * Validates a companion as an insert and collects its bound values, in one pass over the
-   * columns, and gives its statement; statements are kept by the columns a companion supplies
-   * (a bit mask, or a text of flags for tables past 31 columns). `stored` says the values are
-   * already in their stored form (a whole row being written back).
+   * columns; gives the columns it supplies (a bit mask, or a text of flags for tables past 31
+   * columns), or null when a value is an SQL expression. `stored` says the values are already
+   * in their stored form (a whole row being written back).
    */
-  private insertPlan(
-    table: AnyTable,
-    values: Record<string, unknown>,
-    mode: WriteMode,
-    stored: boolean,
-    params: SqlParam[],
-  ): Statement {
+  private collectInsert(table: AnyTable, values: Record<string, unknown>, stored: boolean, params: SqlParam[]): number | string | null {
     const columns = table.columns;
     const wide = columns.length > 31;
     let mask = 0;
@@ -549,8 +546,20 @@ export class DataStore<T extends AnyTable = AnyTable> {
     }
     // check() builds the full message; it only runs when something failed.
     if (failed) table.check(values as CompanionOf<AnyTable>, true);
-    if (hasExpression) return this.prepare(insertSql(table, values, mode), false);
-    const shape = wide ? flags : mask;
+    if (hasExpression) return null;
+    return wide ? flags : mask;
+  }
+
+  /** Validates a companion as an insert, collects its bound values and gives its statement. */
+  private insertPlan(
+    table: AnyTable,
+    values: Record<string, unknown>,
+    mode: WriteMode,
+    stored: boolean,
+    params: SqlParam[],
+  ): Statement {
+    const shape = this.collectInsert(table, values, stored, params);
+    if (shape === null) return this.prepare(insertSql(table, values, mode), false);
     const last = this.lastInsert;
     if (last !== undefined && last.table === table.base && last.mode === mode && last.shape === shape) return last.statement;
     let plans = this.insertPlans.get(table.base);
@@ -567,6 +576,114 @@ export class DataStore<T extends AnyTable = AnyTable> {
     }
     this.lastInsert = { table: table.base, mode, shape, statement };
     return statement;
+  }
+
+  /**
+   * Writes many rows as `insert`, `insertOrIgnore` or `put` would write them one by one, a few
+   * hundred to a statement: each row is validated the same way and nothing is written when one
+   * fails. Gives the rows written. Values may not be SQL expressions.
+   */
+  writeMany<D extends T>(table: TableRef<D>, rows: readonly InsertOf<D>[], mode: 'insert' | 'orIgnore' | 'put' = 'insert'): number {
+    const def = this.defOf(table);
+    this.checkWritable();
+    if (rows.length === 0) return 0;
+    // Every row is checked before the first statement runs.
+    const runs: { shape: number | string; values: Record<string, unknown>; params: SqlParam[] }[] = [];
+    for (const row of rows) {
+      const params: SqlParam[] = [];
+      const values = row as Record<string, unknown>;
+      const shape = this.collectInsert(def, values, false, params);
+      if (shape === null) throw new InternalFailure(`Una escritura por lotes de ${def.name} no lleva expresiones SQL`);
+      runs.push({ shape, values, params });
+    }
+    return this.transaction(() => this.writeRuns(def, runs, mode));
+  }
+
+  private writeRuns(def: AnyTable, runs: readonly { shape: number | string; values: Record<string, unknown>; params: SqlParam[] }[], mode: WriteMode): number {
+    let written = 0;
+    for (let i = 0; i < runs.length; ) {
+      const first = runs[i] as (typeof runs)[number];
+      const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / Math.max(1, first.params.length))));
+      let n = 1;
+      while (n < most && i + n < runs.length && (runs[i + n] as (typeof runs)[number]).shape === first.shape) n++;
+      const params: SqlParam[] = [];
+      for (let k = i; k < i + n; k++) for (const p of (runs[k] as (typeof runs)[number]).params) params.push(p);
+      const text = insertSql(def, first.values, mode, n);
+      const res = guarded(() => this.prepare(text, n === most).run(...params));
+      written += res.changes;
+      i += n;
+    }
+    if (written > 0) this.touchTable(def);
+    return written;
+  }
+
+  /**
+   * Updates many rows by their keys in a few statements: each row gives its key columns and the
+   * columns to set, the same columns for every row, and no key twice. Gives the rows changed.
+   */
+  updateMany<D extends T>(table: TableRef<D>, rows: readonly (KeyOf<D> & CompanionOf<D>)[]): number {
+    const def = this.defOf(table);
+    const keys = def.keyColumns;
+    return this.updateBatch(
+      def,
+      keys.map((k) => `${quoteIdent(def.name)}.${quoteIdent(k.name)}`),
+      rows.map((row) => {
+        const values = row as Record<string, unknown>;
+        return { key: keys.map((k) => this.batchValue(def, k, values[k.field])), values };
+      }),
+      new Set(keys.map((k) => k.name)),
+    );
+  }
+
+  /**
+   * `updateMany` by row id, for rows read with theirs: given in row id order, the pages are
+   * written one after the other.
+   */
+  updateManyByRowid<D extends T>(table: TableRef<D>, rows: readonly { readonly rowid: number; readonly values: CompanionOf<D> }[]): number {
+    const def = this.defOf(table);
+    return this.updateBatch(
+      def,
+      [`${quoteIdent(def.name)}.rowid`],
+      rows.map((r) => ({ key: [r.rowid], values: r.values as Record<string, unknown> })),
+      new Set(),
+    );
+  }
+
+  private batchValue(def: AnyTable, col: ColumnDef, value: unknown): SqlParam {
+    if (value === undefined || value instanceof SqlFragment) {
+      throw new InternalFailure(`Una actualización por lotes de ${def.name} lleva ${col.name} en cada fila, sin expresiones`);
+    }
+    return def.bindValue(col, value);
+  }
+
+  private updateBatch(def: AnyTable, keyTexts: readonly string[], rows: readonly { key: SqlParam[]; values: Record<string, unknown> }[], keyNames: ReadonlySet<string>): number {
+    this.checkWritable();
+    const first = rows[0];
+    if (first === undefined) return 0;
+    const sets = def.columns.filter((c) => !keyNames.has(c.name) && first.values[c.field] !== undefined);
+    if (sets.length === 0) return 0;
+    const params: SqlParam[] = [];
+    for (const row of rows) {
+      def.check(row.values as CompanionOf<AnyTable>, false);
+      for (const k of row.key) params.push(k);
+      for (const col of sets) params.push(this.batchValue(def, col, row.values[col.field]));
+    }
+    const width = keyTexts.length + sets.length;
+    const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / width)));
+    const slots = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    const assign = sets.map((c, i) => `${quoteIdent(c.name)} = v.column${keyTexts.length + i + 1}`).join(', ');
+    const match = keyTexts.map((k, i) => `${k} = v.column${i + 1}`).join(' AND ');
+    return this.transaction(() => {
+      let changed = 0;
+      for (let start = 0; start < rows.length; start += most) {
+        const n = Math.min(most, rows.length - start);
+        const text = `UPDATE ${quoteIdent(def.name)} SET ${assign} FROM (VALUES ${Array.from({ length: n }, () => slots).join(', ')}) AS v WHERE ${match}`;
+        const chunk = params.slice(start * width, (start + n) * width);
+        changed += guarded(() => this.prepare(text, n === most).run(...chunk)).changes;
+      }
+      if (changed > 0) this.touchTable(def);
+      return changed;
+    });
   }
 
   /** The insert statement used last: a run of inserts of one shape skips the lookups. */
@@ -629,7 +746,7 @@ function storedParam(v: StoredValue): SqlParam {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
-function insertSql(table: AnyTable, values: Record<string, unknown>, mode: WriteMode): string {
+function insertSql(table: AnyTable, values: Record<string, unknown>, mode: WriteMode, rows = 1): string {
   const names: string[] = [];
   const slots: string[] = [];
   const updates: string[] = [];
@@ -647,7 +764,7 @@ function insertSql(table: AnyTable, values: Record<string, unknown>, mode: Write
   let text =
     names.length === 0
       ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
-      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
+      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES ${Array.from({ length: rows }, () => `(${slots.join(', ')})`).join(', ')}`;
   // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
   if (mode === 'orIgnore') text += ' ON CONFLICT DO NOTHING';
   if (mode === 'upsert' || mode === 'put') {
