@@ -10,6 +10,7 @@ import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
 import type { TermMatch } from '../data/likePattern';
+import type { GroupCount, LocalObjects } from './listLocalObjects';
 
 /** What a list's database is found from. */
 export interface ListScope {
@@ -79,6 +80,13 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
   readonly toWire: (row: RowOf<T>) => WireRow;
+  /**
+   * Group-bys whose groups of the base rows (no search, filter or page) are counted in a local
+   * table: a grouping past the count bound reads its groups there.
+   */
+  readonly groupCounts?: Readonly<Record<string, GroupCount>>;
+  /** Local indexes the list's queries walk; made when the list is first asked for. */
+  readonly localObjects?: readonly LocalObjects[];
 }
 
 /** Gives a definition over any table the registry's plain type. */

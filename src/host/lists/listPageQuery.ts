@@ -7,6 +7,8 @@ import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/deci
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
 import {
+  COUNT_OVER_TEXT,
+  LIST_COUNT_BOUND,
   LIST_KEYS_MAX,
   type ListQuery,
   type ListWindow,
@@ -20,10 +22,12 @@ import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
+import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
 export const TOO_MANY_GROUPS_TEXT = 'Hay demasiados grupos para mostrarlos: agrupe por otro campo o busque antes de agrupar.';
+export const TOO_MANY_TO_GROUP_TEXT = `Hay ${COUNT_OVER_TEXT} filas para agrupar: busque o filtre antes de agrupar.`;
 export const TOO_MANY_KEYS_TEXT = `Se pueden seleccionar a la vez hasta ${LIST_KEYS_MAX} registros: busque o filtre antes de seleccionar todos.`;
 
 type Store = DataStore<AnyTable>;
@@ -128,10 +132,6 @@ export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepare
   return { def, matching, filtered, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
 }
 
-function count(store: Store, t: AnyTable, where: SqlFragment): number {
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${t} WHERE ${where}`)?.n ?? 0);
-}
-
 /** Sums of the definition's summed columns over some rows, as exact decimal texts. */
 function sumsSelect(def: HostListDefinition): { keys: string[]; select: SqlFragment } {
   const keys = Object.keys(def.sums);
@@ -148,12 +148,16 @@ function readSums(keys: readonly string[], row: Record<string, unknown> | undefi
   return out;
 }
 
-/** The rows shown and the footer sums, which cover every filtered row, on every page. */
-function shownTotals(store: Store, p: Prepared): { shown: number; filtered: number; sums: Record<string, string> } {
+/** How many rows the condition takes, counted no further than one past the bound. */
+function boundedCount(store: Store, t: AnyTable, where: SqlFragment, bound: number): number {
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${t} WHERE ${where} LIMIT ${bound + 1})`)?.n ?? 0);
+}
+
+/** The footer sums over every filtered row, on every page. */
+function filteredSums(store: Store, p: Prepared): Record<string, string> {
   const { keys, select } = sumsSelect(p.def);
-  const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.def.table} WHERE ${p.filtered}`);
-  const filtered = Number(row?.['n'] ?? 0);
-  return { shown: p.paged ? count(store, p.def.table, p.shown) : filtered, filtered, sums: readSums(keys, row) };
+  if (keys.length === 0) return {};
+  return readSums(keys, store.queryOne<Record<string, unknown>>(sql`SELECT ${select} FROM ${p.def.table} WHERE ${p.filtered}`));
 }
 
 function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number): WireEntry[] {
@@ -188,19 +192,18 @@ function valueKey(v: StoredScalar): string {
   return v === null ? 'n' : `${typeof v}:${String(v)}`;
 }
 
-/** The outline of a grouped list, with the shown count and sums added up from its groups. */
-function groupSegments(
-  store: Store,
-  p: Prepared,
-  q: ListQuery,
-  groupIds: readonly string[],
-): { segments: Segment[]; shown: number; sums: Record<string, string> } {
-  const def = p.def;
-  const levels = groupIds.map((id) => {
+function groupLevels(def: HostListDefinition, groupIds: readonly string[]) {
+  return groupIds.map((id) => {
     const g = def.groupBys[id];
     if (g === undefined) throw unknownKeyFailure('la agrupación', id);
     return { id, g };
   });
+}
+
+/** The leaf groups of the shown rows, with their counts and sums, from the rows themselves. */
+function countedLeaves(store: Store, p: Prepared, groupIds: readonly string[]): { leaves: Leaf[]; sumKeys: string[] } {
+  const def = p.def;
+  const levels = groupLevels(def, groupIds);
   const { keys: sumKeys, select } = sumsSelect(def);
   const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
   const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
@@ -208,7 +211,7 @@ function groupSegments(
     sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${def.table} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
-  const leaves: Leaf[] = rows.map((r) => ({
+  const leaves = rows.map((r) => ({
     values: levels.map((_l, i) => (r[`g${i}`] ?? null) as StoredScalar),
     count: Number(r['n']),
     sums: sumKeys.map((_k, i) => {
@@ -216,6 +219,27 @@ function groupSegments(
       return v === null || v === undefined ? Decimal.zero : parseDecimal(String(v));
     }),
   }));
+  return { leaves, sumKeys };
+}
+
+/** The groups of the base rows as the list's local table counts them; no sums. */
+function tableLeaves(store: Store, count: GroupCount): Leaf[] {
+  const rows = store.query<{ value: StoredScalar; n: number }>(
+    sql`SELECT value AS value, n AS n FROM ${count.table} WHERE n > 0 LIMIT ${MAX_LIST_GROUPS + 1}`,
+  );
+  if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
+  return rows.map((r) => ({ values: [r.value], count: Number(r.n), sums: [] }));
+}
+
+/** The outline of a grouped list, with the shown count and sums added up from its groups. */
+function groupSegments(
+  p: Prepared,
+  q: ListQuery,
+  groupIds: readonly string[],
+  leaves: readonly Leaf[],
+  sumKeys: readonly string[],
+): { segments: Segment[]; shown: number; sums: Record<string, string> } {
+  const levels = groupLevels(p.def, groupIds);
   const toggled = new Set(q.toggled);
   const out: Segment[] = [];
   const walk = (part: readonly Leaf[], depth: number, parent: string): void => {
@@ -267,6 +291,7 @@ function groupSegments(
 }
 
 function groupedWindow(
+
   store: Store,
   p: Prepared,
   q: ListWindowQuery,
@@ -303,6 +328,8 @@ interface Outline {
   readonly matching: number;
   readonly filtered: number;
   readonly shown: number;
+  readonly countsOver: boolean;
+  readonly sumsOver: boolean;
   readonly sums: Record<string, string>;
   readonly segments: readonly Segment[] | null;
 }
@@ -330,10 +357,44 @@ function outlinesOf(store: Store): StoreOutlines {
   return kept;
 }
 
-function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
+/** The group count of the query's one grouping, when it asks for nothing but the base rows. */
+function tableCountOf(def: HostListDefinition, q: ListQuery): GroupCount | null {
+  if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
+  if (q.valueFilters.some((f) => f.values.length > 0)) return null;
+  return def.groupCounts?.[q.groupBy[0] as string] ?? null;
+}
+
+/**
+ * Counts a search no further than the bound and sums it only within the bound: a list of a
+ * million rows answers as fast as one of ten thousand. A grouping within the bound counts and
+ * sums its groups from the rows; past it, the list's table of group counts gives its groups
+ * (no sums), and without one the grouping is refused.
+ */
+function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
+  const t = p.def.table;
+  const filtered = boundedCount(store, t, p.filtered, bound);
+  const matching = p.valueFiltered ? boundedCount(store, t, p.matching, bound) : filtered;
+  const shown = p.paged ? boundedCount(store, t, p.shown, bound) : filtered;
+  const cap = (n: number): number => Math.min(n, bound);
+  const over = filtered > bound;
+  const exact = { countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
+  if (q.groupBy.length === 0) return { ...exact, sums: over ? {} : filteredSums(store, p), segments: null };
+  if (shown <= bound) {
+    const { leaves, sumKeys } = countedLeaves(store, p, q.groupBy);
+    const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
+    return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
+  }
+  const counted = tableCountOf(p.def, q);
+  if (counted === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
+  const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, counted), []);
+  // Every base row is in one group: the counts are exact again.
+  return { countsOver: false, sumsOver: true, matching: grouped.shown, filtered: grouped.shown, shown: grouped.shown, sums: {}, segments: grouped.segments };
+}
+
+function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const kept = outlinesOf(store);
   const { list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page } = q;
-  const key = JSON.stringify([list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page]);
+  const key = JSON.stringify([list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.
@@ -341,15 +402,7 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
     kept.entries.set(key, hit);
     return hit.outline;
   }
-  const grouped = q.groupBy.length === 0 ? null : groupSegments(store, p, q, q.groupBy);
-  const totals = shownTotals(store, p);
-  const outline: Outline = {
-    matching: p.valueFiltered ? count(store, p.def.table, p.matching) : totals.filtered,
-    filtered: totals.filtered,
-    shown: grouped?.shown ?? totals.shown,
-    sums: totals.sums,
-    segments: grouped?.segments ?? null,
-  };
+  const outline = computeOutline(store, p, q, bound);
   kept.entries.set(key, { version: kept.version, outline });
   for (const old of kept.entries.keys()) {
     if (kept.entries.size <= OUTLINES_KEPT) break;
@@ -360,12 +413,21 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
 
 // ---- the answers
 
-export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery): ListWindow {
+/** One window of the list; `bound` is where counting stops (the list default, smaller in tests). */
+export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery, bound: number = LIST_COUNT_BOUND): ListWindow {
   const p = prepareListQuery(def, q);
-  const o = outlineOf(store, p, q);
-  const base = { matching: o.matching, filtered: o.filtered, shown: o.shown, sums: o.sums, offset: q.offset };
+  const o = outlineOf(store, p, q, bound);
+  const base = {
+    countsOver: o.countsOver,
+    sumsOver: o.sumsOver,
+    matching: o.matching,
+    filtered: o.filtered,
+    shown: o.shown,
+    sums: o.sums,
+    offset: q.offset,
+  };
   if (o.segments === null) {
-    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, q.limit, q.offset), 0);
+    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, Math.min(q.limit, o.shown - q.offset), q.offset), 0);
     return { ...base, entryCount: o.shown, entries };
   }
   return { ...base, ...groupedWindow(store, p, q, o.segments) };

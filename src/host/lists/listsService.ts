@@ -10,6 +10,7 @@ import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
+import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
@@ -38,6 +39,7 @@ export function createListsService(d: ListsServiceDeps) {
     if (def.readPermission !== null) requireView(actor, def.readPermission);
     const db = def.database({ company: d.company() });
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
+    ensureListObjects(db.connection, def);
     return { def, db };
   }
 
