@@ -47,6 +47,7 @@ import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/ta
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
+import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
@@ -133,12 +134,16 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
+  const memory = createOrderMemory(db);
 
-  /** The changing operations' frame: the seller's right, then one transaction, one stamp, one time. */
+  /**
+   * The changing operations' frame: the seller's right, then one transaction, one stamp, one
+   * time. What the operation left of its orders is remembered once its own transaction commits.
+   */
   function operate<T>(actor: Actor | null, body: (op: Operation) => T): T {
     requireSeller(actor);
     const work = (): T => body({ actor, stamp: nextHlcText(clock), now: clockNowMillis(clock) });
-    return db.transaction(work as SyncWork<T>);
+    return memory.committing(() => db.transaction(work as SyncWork<T>));
   }
 
   function findOrder(orderId: string | null): PosOrderRow | null {
@@ -173,8 +178,19 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return row === null ? null : draftFromProduct(row);
   }
 
-  function recompute(order: PosOrderRow, op: Operation, liveLines?: readonly PosOrderLineRow[]): PosOrderRow {
-    return catalog.orders.recomputeOrder(order, op.stamp, false, liveLines === undefined ? { now: op.now } : { now: op.now, liveLines });
+  /**
+   * The order recomputed after the operation changed `touched` (the live lines given as now
+   * stored): when its last recompute is remembered, only those lines' promotions are evaluated
+   * again if the promotions allow it.
+   */
+  function recompute(order: PosOrderRow, op: Operation, liveLines: readonly PosOrderLineRow[], touched: readonly string[]): PosOrderRow {
+    return catalog.orders.recomputeOrder(order, op.stamp, false, {
+      now: op.now,
+      liveLines,
+      partial: { touched, previous: memory.run(order.id) },
+      categories: memory.categories(order.id),
+      recomputed: (r) => memory.stage(order.id, r.liveLines, r.promotionRun),
+    });
   }
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
@@ -285,7 +301,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
         if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
-        const lines = liveOrderLines(db, order.id);
+        const lines = memory.liveLines(order.id);
         const plan = planAddProduct({
           order,
           lines,
@@ -305,7 +321,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const line: PosOrderLineRow = plan.line;
         db.insertRow(posOrderLines, line, plan.isNewLine ? 'insert' : 'upsert');
         // The live lines as now stored: those read, with the new or the raised one.
-        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)));
+        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)), [line.id]);
         if (plan.queueLine) journalLine(saved, line.id, op.stamp);
         return line.id;
       });
@@ -337,7 +353,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           });
         }
         db.insertRow(posOrderLines, next, 'upsert');
-        const saved = recompute(order, op);
+        const others = memory.liveLines(order.id).filter((l) => l.id !== next.id);
+        const saved = recompute(order, op, next.deleted ? others : [...others, next], [next.id]);
         journalLine(saved, line.id, op.stamp);
         if (grant !== null) {
           recordCashEvent(
