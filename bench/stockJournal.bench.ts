@@ -14,7 +14,7 @@ import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJo
 import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
 import type { StockMove } from '../src/core/inventory/stockMoveRecords';
 
-const SIZES = (process.env.BENCH_SIZES ?? "50000,100000,200000").split(",").map(Number);
+const SIZES = [50_000, 100_000, 200_000];
 const PRODUCTS = 2_000;
 const WAREHOUSES = ['wh-local-M001', 'wh-local-M002', 'wh-local-M003'];
 const PAGE = 500;
@@ -129,7 +129,7 @@ export default function bench(): void {
     console.log(
       `  ${pad(size)} movimientos, ${products.length} productos (${total?.n ?? 0} costos):` +
         ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
-        ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}×`,
+        ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}× (meta ≤ 3×)`,
     );
     rows.push(
       `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +
