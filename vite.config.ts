@@ -18,6 +18,8 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/ },
             { name: 'aria', test: /node_modules[\\/](@react-aria|@react-stately|@react-types|react-aria|react-aria-components|react-stately|@internationalized|@swc)[\\/]/ },
             { name: 'vendor', test: /node_modules[\\/]/ },
+            // The pure rules the screens share with the host import nothing of the screens.
+            { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
           ],
         },
       },

@@ -1,6 +1,8 @@
 // Pricing: 100,000 sale lines priced on a chain of three pricelists (5,000 rules) with ten
 // promotions, in orders of 300 lines, each order with a fresh engine as a recompute builds it.
-import { Decimal, decimalText } from '../src/core/decimal/decimal';
+import { Decimal } from '../src/core/decimal/decimal';
+import { DocumentKind } from '../src/core/enums/fiscal';
+import { OrderState } from '../src/core/enums/sales';
 import {
   categoryAncestorsOf,
   collectPricelistRules,
@@ -9,11 +11,12 @@ import {
   orderPromotionChanges,
   parsePromotions,
   PriceEngine,
-  priceLineProduct,
+  linePrice,
   type PricelistItemRowFields,
   type PricelistRule,
   type ProductDraft,
   type ProductRowFields,
+  taxClassOf,
   type SaleLine,
   type UnitOfMeasure,
 } from '../src/core/pricing';
@@ -94,11 +97,11 @@ function loadRules(): Map<string, readonly PricelistRule[]> {
 
 function line(i: number, order: string, p: PlannedLine, unitPrice: Decimal, unitCode: string): SaleLine {
   return {
-    id: `${order}-${i}`, order_id: order, product_id: p.product.id, sku: p.product.code, description: p.product.name,
-    quantity: decimalText(p.quantity), unit_price: decimalText(unitPrice), discount: '0', tax: p.product.tax, unit_code: unitCode,
-    line_total_cents: lineTotalCents(p.quantity, unitPrice), created_at: 0, deleted: false, source_line_id: null, updated_hlc: '',
-    origin_device_id: 'bench', uom_id: p.unitId, pricelist_id: 'detalle', pricelist_rule_id: null, list_base_price: null,
-    price_manual: null, sale_line_id: null, promo_ids: null, promo_discount: null, bundle_json: null, line_pricelist_id: null,
+    id: `${order}-${i}`, orderId: order, productId: p.product.id, sku: p.product.code, description: p.product.name,
+    quantity: p.quantity, unitPrice, discount: Decimal.zero, tax: taxClassOf(p.product.tax), unitCode,
+    lineTotalCents: lineTotalCents(p.quantity, unitPrice), createdAt: 0, deleted: false, sourceLineId: null, updatedHlc: '',
+    originDeviceId: 'bench', uomId: p.unitId, pricelistId: 'detalle', pricelistRuleId: null, listBasePrice: null,
+    priceManual: null, saleLineId: null, promoIds: null, promoDiscount: null, bundleJson: null, linePricelistId: null,
   };
 }
 
@@ -114,15 +117,15 @@ function run(rules: Map<string, readonly PricelistRule[]>): { totalMs: number; o
     const lines: SaleLine[] = [];
     for (let i = o * ORDER_SIZE; i < Math.min(LINES, (o + 1) * ORDER_SIZE); i++) {
       const p = planned[i] as PlannedLine;
-      const price = priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+      const price = linePrice(ctx, p.product, p.quantity, 'detalle', p.unitId);
       lines.push(line(i, `o${o}`, p, price.unitPrice, price.unitCode));
     }
     const changed = orderPromotionChanges({
-      order: { state: 'open', sale_order_id: null, document_type: ctx.documentType, establishment: 'M001' },
+      order: { state: OrderState.open, saleOrderId: null, documentType: DocumentKind.read(ctx.documentType), establishment: 'M001' },
       lines, promotions, categoryOfProduct: (id) => categoryOf.get(id), categoryAncestors: ancestors, at: AT, registerEstablishment: 'M001',
     });
-    for (const l of lines) checksum += BigInt(l.line_total_cents);
-    for (const l of changed) checksum += BigInt(l.line_total_cents);
+    for (const l of lines) checksum += BigInt(l.lineTotalCents);
+    for (const l of changed) checksum += BigInt(l.lineTotalCents);
     orderMs.push(performance.now() - t0);
   }
   return { totalMs: performance.now() - start, orderMs, checksum };
@@ -137,7 +140,7 @@ export default function bench(): void {
   t = performance.now();
   const engine = new PriceEngine(rules, parents);
   const ctx = { engine, documentType: '01', units, at: AT };
-  for (const p of planned) priceLineProduct(ctx, p.product, p.quantity, 'detalle', p.unitId);
+  for (const p of planned) linePrice(ctx, p.product, p.quantity, 'detalle', p.unitId);
   const priceOnlyMs = performance.now() - t;
   console.log(`  solo precio: ${LINES} líneas en ${priceOnlyMs.toFixed(0)} ms (${Math.round(LINES / (priceOnlyMs / 1000))} líneas/s)`);
 

@@ -4,7 +4,7 @@
 // order by order, every line priced again and written, and the recompute on its own.
 import { HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { Decimal } from '../src/core/decimal/decimal';
-import { DteType } from '../src/core/enums/fiscal';
+import { DocumentKind } from '../src/core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../src/core/enums/sales';
 import { lineTotalCents } from '../src/core/pricing/lineAmounts';
 import { createCatalogService } from '../src/host/catalog/catalogService';
@@ -71,7 +71,7 @@ export default function bench(): void {
   const sample = db.find(posOrders, { id: 'muestra' }) as PosOrderRow;
   for (let round = 0; round < 2; round++) {
     const t = performance.now();
-    for (const p of planned) service.orders.priceLineProduct(sample, rows.get(p.productId) as ProductRow, p.quantity, null, p.unitId);
+    for (const p of planned) service.orders.linePrice(sample, rows.get(p.productId) as ProductRow, p.quantity, null, p.unitId);
     const ms = performance.now() - t;
     if (round === 1) console.log(`  precio de ${LINES} líneas por el host (motor en caché): ${ms.toFixed(0)} ms (${perSecond(LINES, ms)}, meta: > 50,000)`);
   }
@@ -89,13 +89,13 @@ export default function bench(): void {
       db.insert(posOrders, {
         id, reference: `P001-${o}`, deviceId: 'bench', employeeName: 'Ana', state: OrderState.draft, createdAt: AT,
         dteIdempotencyKey: `torqa_app-${id}`, updatedHlc: stamp, originDeviceId: 'bench',
-        documentType: o % 4 === 0 ? DteType.ccf : DteType.factura, establishment: 'M001',
+        documentType: o % 4 === 0 ? DocumentKind.ccf : DocumentKind.factura, establishment: 'M001',
       });
       const order = db.find(posOrders, { id }) as PosOrderRow;
       for (let i = o * ORDER_SIZE; i < Math.min(LINES, (o + 1) * ORDER_SIZE); i++) {
         const p = planned[i] as Planned;
         const product = rows.get(p.productId) as ProductRow;
-        const price = service.orders.priceLineProduct(order, product, p.quantity, null, p.unitId);
+        const price = service.orders.linePrice(order, product, p.quantity, null, p.unitId);
         db.insert(posOrderLines, {
           id: `${id}-${i}`, orderId: id, productId: product.id, sku: product.sku, description: product.name,
           quantity: p.quantity, unitPrice: price.unitPrice, tax: TaxTreatment.read(product.tax), unitCode: price.unitCode,

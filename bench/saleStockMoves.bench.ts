@@ -13,7 +13,7 @@ import { Decimal, parseDecimal } from '../src/core/decimal/decimal';
 import { lotRecordId, lotToJson } from '../src/core/inventory/lots';
 import { KITS_SETTING } from '../src/core/sales/kitDocument';
 import { actorOf } from '../src/core/access';
-import { writeCompanySetting } from '../src/host/frame/settingsAccess';
+import { setCompanySetting } from '../src/host/sync/companySettings';
 import { createPricingCache } from '../src/host/catalog/pricingCache';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
@@ -118,10 +118,10 @@ function run(backend: 'archivo cifrado' | 'memoria'): void {
         db.insert(products, { id: `kit${k}`, sku: `KIT${k}`, name: `Combo ${k}`, category: '', price: '5', searchText: `combo ${k}`, updatedHlc: '0', originDeviceId: 'bench', trackInventory: false });
       }
     });
-    writeCompanySetting(db, clock, KITS_SETTING, JSON.stringify(kits));
     console.log(`  ${backend}: ${PRODUCTS} productos, ${LOT_PRODUCTS} con lotes (3 lotes cada uno), existencias de ${LOT_PRODUCTS + STOCKED_PLAIN} productos (${(performance.now() - t0).toFixed(0)} ms)`);
 
     const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
+    setCompanySetting({ db, clock, journal, cloudSwitch: () => false }, KITS_SETTING, JSON.stringify(kits));
     const units = createPricingCache(db);
     const service = createStockService({
       db,

@@ -73,12 +73,12 @@ describe('a shift at the register in Chromium', () => {
       const open = page.getByRole('dialog', { name: 'Abrir caja' });
       await open.waitFor();
       await key(page, 'open-amount').fill('50');
-      await page.getByText('Caja P900 (Caja 1) · Sucursal M001.', { exact: false }).waitFor();
+      await open.getByText('Caja P900 (Caja 1) · Sucursal M001.', { exact: false }).waitFor();
       expect(await key(page, 'confirm-open-cash').textContent()).toBe('Abrir con $50.00');
       expect(await fitsWindow(page, 'Abrir caja')).toBe(true);
       await shot(page, 'abrir-caja');
       await key(page, 'confirm-open-cash').click();
-      await page.getByRole('heading', { name: 'Sesión N.º 1 abierta' }).waitFor();
+      await page.getByRole('heading', { name: 'Sesión de caja' }).waitFor();
 
       await key(page, 'cash-out').click();
       await page.getByRole('dialog', { name: 'Salida de efectivo' }).waitFor();
@@ -122,7 +122,8 @@ describe('a shift at the register in Chromium', () => {
     const { page, close } = await signedIn('luis', viewport);
     try {
       await toRegister(page);
-      await key(page, 'cash-rules').click();
+      await key(page, 'erp-gear').click();
+      await page.getByRole('menuitem', { name: 'Ajustes de caja' }).click();
       await page.getByRole('dialog', { name: 'Ajustes de caja' }).waitFor();
       await page.waitForFunction(() => (document.querySelector('[data-key="cash-out-limit"]') as HTMLInputElement | null)?.value === '50.00');
       expect(await fitsWindow(page, 'Ajustes de caja')).toBe(true);
@@ -132,7 +133,7 @@ describe('a shift at the register in Chromium', () => {
       await key(page, 'open-cash').click();
       await key(page, 'open-amount').fill('50');
       await key(page, 'confirm-open-cash').click();
-      await page.getByRole('heading', { name: 'Sesión N.º 1 abierta' }).waitFor();
+      await page.getByRole('heading', { name: 'Sesión de caja' }).waitFor();
       await key(page, 'close-cash').click();
       const closing = page.getByRole('dialog', { name: 'Cerrar caja · sesión N.º 1' });
       await closing.getByText('Esperado $50.00 · diferencia -$50.00').waitFor();

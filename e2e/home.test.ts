@@ -82,7 +82,7 @@ describe('the home shell in Chromium', () => {
     const host = await hostAs('cashier');
     const { page, close } = await open(host);
     try {
-      await page.getByRole('heading', { name: 'Punto de venta: en construcción' }).waitFor();
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
       expect(path(page)).toBe('/pos');
       expect(await sideBarApps(page)).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
       expect(await page.locator('[data-key="erp-sidebar-active"]').getAttribute('data-app')).toBe('pos');
@@ -97,7 +97,7 @@ describe('the home shell in Chromium', () => {
       await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor();
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'home-search');
       await page.keyboard.press('Alt+KeyH');
-      await page.getByRole('heading', { name: 'Punto de venta: en construcción' }).waitFor();
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
     } finally {
       await close();
     }
@@ -107,7 +107,7 @@ describe('the home shell in Chromium', () => {
     const host = await hostAs('cashier');
     const { page, close } = await open(host, { inactivityMs: 1500 });
     try {
-      await page.getByRole('heading', { name: 'Punto de venta: en construcción' }).waitFor();
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
       for (let i = 0; i < 6; i++) {
         await page.waitForTimeout(500);
         await page.keyboard.press('Shift');

@@ -14,6 +14,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
+import { COMMAND_HANDLERS } from '../src/host/erp/router';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
 type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
@@ -54,6 +55,10 @@ const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
 const ANY = ['settings'];
+const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
+const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
+/** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
+const ERP_MODULES = ['inventory', 'purchases', 'cash', 'sales', 'settings'];
 
 const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
@@ -77,15 +82,43 @@ const rows: Row[] = [
   { path: 'catalog.searchCatalogueProducts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.searchCatalogueProducts({ text: 'x' }) },
   { path: 'catalog.watchProductSearch', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.catalog.watchProductSearch({ query: 'x' }) },
   { path: 'catalog.findProductByCode', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.catalog.findProductByCode({ text: 'x' }) },
+  { path: 'catalog.watchPricelistForm', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistForm({ id: 'nada' }) },
+  { path: 'catalog.watchPricelistCounts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistCounts() },
+  { path: 'catalog.watchPricelistCustomers', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistCustomers({ id: 'nada' }) },
+  { path: 'catalog.watchPricelistNames', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistNames() },
+  { path: 'catalog.testPricelistPrice', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.testPricelistPrice({ listId: null, rules: [], productId: 'nada', quantity: '1', unitId: null }) },
+  { path: 'catalog.pricelistTesterUnits', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.pricelistTesterUnits({ productId: 'nada' }) },
+  { path: 'catalog.savePricelistForm', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.savePricelistForm(BAD) },
+  { path: 'catalog.archivePricelist', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.archivePricelist(BAD) },
+  { path: 'catalog.watchPricelistHistory', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistHistory({ id: 'nada' }) },
+  { path: 'catalog.addPricelistNote', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.addPricelistNote(BAD) },
 
   { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
   { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },
   { path: 'contacts.setAnnex', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.setAnnex(BAD) },
   { path: 'contacts.setArchived', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.setArchived(BAD) },
   { path: 'contacts.importCsv', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.importCsv(BAD) },
+  { path: 'contacts.watchImportProgress', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.watchImportProgress() },
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
   { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
+  { path: 'contacts.watchContact', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchContact(BAD) },
+  { path: 'contacts.watchPanels', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPanels(BAD) },
+  { path: 'contacts.watchHistory', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchHistory(BAD) },
+  { path: 'contacts.addHistoryNote', gate: ['contact.create', 'contact.write_fiscal'], modules: CONTACT_MODULES, call: (c) => c.contacts.addHistoryNote(BAD) },
+  { path: 'contacts.watchSyncStatuses', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchSyncStatuses() },
+  { path: 'contacts.watchActivityUsage', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchActivityUsage() },
+  { path: 'contacts.watchListFacts', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchListFacts(BAD) },
+  { path: 'contacts.watchPricelists', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPricelists() },
+  { path: 'contacts.watchAnnexDefaults', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchAnnexDefaults() },
+  { path: 'contacts.watchCustomerSearch', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchCustomerSearch(BAD) },
+  { path: 'contacts.exactMatches', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.exactMatches(BAD) },
+  { path: 'contacts.recentCustomers', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.recentCustomers() },
+  { path: 'contacts.saveForm', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.saveForm(BAD) },
+  { path: 'contacts.archiveFromForm', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveFromForm(BAD) },
+  { path: 'contacts.archiveMany', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveMany(BAD) },
+  { path: 'contacts.exportList', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportList(BAD) },
+  { path: 'contacts.exportCount', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCount(BAD) },
   { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
   { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
   { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
@@ -99,6 +132,7 @@ const rows: Row[] = [
   { path: 'cash.watchMoves', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchMoves(BAD) },
   { path: 'cash.watchEvents', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchEvents(BAD) },
   { path: 'cash.watchForcedClose', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchForcedClose(BAD) },
+  { path: 'cash.watchApprovals', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchApprovals(BAD) },
   { path: 'cash.report', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.report(BAD) },
   { path: 'cash.sessionReportDocument', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.sessionReportDocument(BAD) },
   { path: 'cash.establishments', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.establishments(BAD) },
@@ -131,7 +165,25 @@ const rows: Row[] = [
   { path: 'sales.removeLine', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.removeLine(BAD) },
   { path: 'sales.holdCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.holdCurrentOrder(BAD) },
   { path: 'sales.discardCurrentDraft', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.discardCurrentDraft(BAD) },
+  { path: 'sales.requestPriceOverride', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.requestPriceOverride(BAD) },
+  { path: 'sales.setLinePrice', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.setLinePrice(BAD) },
+  { path: 'sales.setLineDiscount', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.setLineDiscount(BAD) },
+  { path: 'sales.watchOrderPanel', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.watchOrderPanel(BAD) },
+  { path: 'sales.watchOpenOrderCount', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.watchOpenOrderCount() },
+  { path: 'sales.watchLineNames', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.watchLineNames() },
+  { path: 'sales.discountApproval', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.discountApproval({ orderId: 'nada' }) },
+  { path: 'sales.approveOrderDiscounts', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.approveOrderDiscounts(BAD) },
+  { path: 'sales.exportGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.exportGate({ orderId: 'nada' }) },
+  { path: 'sales.cashGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.cashGate() },
+  { path: 'sales.checkoutCredits', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkoutCredits({ orderId: 'nada' }) },
+  { path: 'sales.storeCreditByTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.storeCreditByTicket({ ticket: 'nada' }) },
+  { path: 'sales.checkCredit', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkCredit(BAD) },
+  { path: 'sales.approveCreditSale', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.approveCreditSale(BAD) },
 
+  { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
+  { path: 'erp.retryCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.retryCommand(BAD) },
+  { path: 'erp.discardCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.discardCommand(BAD) },
+  { path: 'erp.createTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createTransfer(BAD) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
@@ -201,6 +253,10 @@ const rows: Row[] = [
   { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
   { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
+  // Each problem asks, once its row is read, for the permission its record's edits ask for.
+  { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
+  { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
+  { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
   { path: 'uploads.start', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.start({ bytes: 1 }) },
   { path: 'uploads.chunk', gate: 'signed-in', modules: ANY, call: (c) => c.uploads.chunk(BAD) },
@@ -244,14 +300,24 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['catalog.watchPricelists', 'cashier', (c) => c.catalog.watchPricelists()],
   ['catalog.watchCategoryPaths', 'cashier', (c) => c.catalog.watchCategoryPaths()],
   ['catalog.watchUoms', 'warehouse', (c) => c.catalog.watchUoms()],
+  ['catalog.watchPricelistForm', 'cashier', (c) => c.catalog.watchPricelistForm({ id: 'nada' })],
+  ['catalog.watchPricelistCounts', 'cashier', (c) => c.catalog.watchPricelistCounts()],
+  ['catalog.watchPricelistCustomers', 'cashier', (c) => c.catalog.watchPricelistCustomers({ id: 'nada' })],
+  ['catalog.watchPricelistNames', 'cashier', (c) => c.catalog.watchPricelistNames()],
+  ['catalog.watchPricelistHistory', 'cashier', (c) => c.catalog.watchPricelistHistory({ id: 'nada' })],
   ['catalog.watchProductSearch', 'cashier', (c) => c.catalog.watchProductSearch({ query: 'agua' })],
   ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
+  ['sales.watchOrderPanel', 'cashier', (c) => c.sales.watchOrderPanel({ orderId: 'nada' })],
+  ['sales.watchOpenOrderCount', 'waiter', (c) => c.sales.watchOpenOrderCount()],
+  ['sales.watchLineNames', 'cashier', (c) => c.sales.watchLineNames()],
   ['inventory.watchStockRuleRows', 'warehouse', (c) => c.inventory.watchStockRuleRows()],
   ['inventory.watchEstablishmentRuleRows', 'cashier', (c) => c.inventory.watchEstablishmentRuleRows({})],
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
+  ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
+  ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);

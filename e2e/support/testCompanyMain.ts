@@ -15,6 +15,7 @@ import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/frame/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
 import { employees } from '../../src/host/data/schema/tables/employees';
+import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 
 const mode = process.env.TORQA_E2E_MODE === 'device' ? 'device' : 'developer';
@@ -37,6 +38,8 @@ const folder = mkdtempSync(path.join(tmpdir(), 'torqa-e2e-company-'));
 const db = memoryDatabase();
 // The signed-in user also stands in the company's staff, as a real user does.
 db.transaction(() => db.insertRow(employees, user, 'upsert'));
+// «Cliente varios», as every company's start makes it.
+seedWalkInCustomer(db);
 const app = new AppState({
   profileLabel: 'e2e/emi_e2e',
   // A folder of its own for what the company writes (file printers), removed at the end.

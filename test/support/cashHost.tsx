@@ -29,6 +29,14 @@ export interface CashTestHost {
   usePrinter(port: number): Promise<void>;
   /** A paid sale of the session. */
   addSale(sale: { id: string; sessionId: string; totalCents: number; method?: string }): Promise<void>;
+  /** A draft order of this register with its lines: description, quantity, unit price, discount. */
+  addOrder(order: { id: string; lines: [string, string, string, string][]; documentType?: string }): Promise<void>;
+  setCompanySetting(name: string, value: string): Promise<void>;
+  /** An open session of this device that belongs to another register. */
+  openSessionOf(pointOfSale: string): Promise<void>;
+  addCustomer(customer: { id: string; name: string; creditLimit: string; creditBlock?: boolean }): Promise<void>;
+  /** Sessions of this branch by their columns: closed on another device of this register unless told. */
+  addSessions(sessions: readonly ({ id: string; state?: 'open' | 'closed' } & Record<string, unknown>)[]): Promise<void>;
   /** The register's log, oldest first. */
   events(): Promise<CashEventRow[]>;
   moves(): Promise<CashMoveRow[]>;
@@ -37,12 +45,19 @@ export interface CashTestHost {
   close(): Promise<void>;
 }
 
-/** Starts the host; `ui` is the folder of built screens it serves (none for component tests). */
-export async function startCashHost(options: { ui?: string } = {}): Promise<CashTestHost> {
+/**
+ * Starts the host; `ui` is the folder of built screens it serves (none for component tests);
+ * `developer` opens the company in the developer edition instead of as an activated device.
+ */
+export async function startCashHost(options: { ui?: string; developer?: boolean } = {}): Promise<CashTestHost> {
   const root = process.cwd();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'support', 'cashHostMain.ts')], {
     cwd: root,
-    env: { ...process.env, ...(options.ui === undefined ? {} : { TORQA_CASH_UI: options.ui }) },
+    env: {
+      ...process.env,
+      ...(options.ui === undefined ? {} : { TORQA_CASH_UI: options.ui }),
+      ...(options.developer === true ? { TORQA_CASH_MODE: 'developer' } : {}),
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -98,6 +113,11 @@ export async function startCashHost(options: { ui?: string } = {}): Promise<Cash
     },
     usePrinter: (printerPort) => command('usePrinter', { port: printerPort }),
     addSale: (sale) => command('addSale', sale),
+    addOrder: (order) => command('addOrder', order),
+    setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
+    openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
+    addCustomer: (customer) => command('addCustomer', customer),
+    addSessions: (sessions) => command('addSessions', { sessions }),
     events: () => command('events'),
     moves: () => command('moves'),
     reset: () => command('reset'),

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
-import { DteType } from '../../src/core/enums/fiscal';
+import { DocumentKind } from '../../src/core/enums/fiscal';
+import { CashSessionState } from '../../src/core/cash/cashEnums';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';
@@ -19,6 +20,12 @@ import { cashMoves, supervisorApprovals } from '../../src/host/data/schema/table
 import { cashEvents, cashSessions } from '../../src/host/data/schema/tables/cashSessions';
 import { keyValues } from '../../src/host/data/schema/tables/keyValues';
 import { posOrders } from '../../src/host/data/schema/tables/posOrders';
+import { posOrderLines } from '../../src/host/data/schema/tables/posOrderLines';
+import { customers } from '../../src/host/data/schema/tables/customers';
+import { parseDecimal } from '../../src/core/decimal/decimal';
+import { TaxTreatment } from '../../src/core/enums/sales';
+import { lineTotalCents } from '../../src/core/pricing/lineAmounts';
+import { setKeyValue } from '../../src/host/data/keyValues';
 import { printers } from '../../src/host/data/schema/tables/printing';
 import { savePrinter } from '../../src/host/printing/printers';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
@@ -27,6 +34,8 @@ import { CASH_STAFF, PIN } from './cashStaff';
 const distDir = process.env.TORQA_CASH_UI ?? path.join(mkdtempSync(path.join(tmpdir(), 'torqa-caja-')), 'ui');
 const host = await startHost({ port: 0, profile: 'caja', distDir, log: process.env.TORQA_CASH_UI === undefined ? silentLog() : new HostAppLog() });
 const deviceId = 'equipo-caja';
+// Device mode unless the test asks for the developer edition (whose settings add employees).
+const mode = process.env.TORQA_CASH_MODE === 'developer' ? 'developer' : 'device';
 const db = memoryDatabase();
 const app = new AppState({
   profileLabel: 'caja/emi_caja',
@@ -34,7 +43,7 @@ const app = new AppState({
   db,
   clock: new HybridLogicalClock({ node: deviceId }),
   deviceId,
-  entry: readCompanyEntry({ id: 'emi_caja', name: 'Tienda de prueba', mode: 'device' }),
+  entry: readCompanyEntry({ id: 'emi_caja', name: 'Tienda de prueba', mode }),
   keyStorage: 'file',
   cipherName: '',
   secrets: null,
@@ -42,7 +51,7 @@ const app = new AppState({
   now: Date.now,
 });
 for (const e of CASH_STAFF) await addEmployee(app, e.id, { name: e.name, role: e.role, pin: PIN });
-await host.state.setCompany(app, { state: 'opened', mode: 'device' });
+await host.state.setCompany(app, { state: 'opened', mode });
 
 type Command = { id: number; op: string; args?: Record<string, unknown> };
 
@@ -51,7 +60,8 @@ function run(command: Command): unknown {
   switch (command.op) {
     case 'reset':
       db.transaction(() => {
-        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders]) db.run(sql`DELETE FROM ${table}`);
+        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders, posOrderLines]) db.run(sql`DELETE FROM ${table}`);
+        db.run(sql`DELETE FROM ${customers} WHERE ${customers.c.isAnonymous} = ${false}`);
         db.run(sql`DELETE FROM ${keyValues} WHERE ${keyValues.c.key} LIKE ${'company:%'} OR ${keyValues.c.key} LIKE ${'counter:%'}`);
       });
       return null;
@@ -84,7 +94,7 @@ function run(command: Command): unknown {
         dteIdempotencyKey: `torqa_app-${id}`,
         updatedHlc: '000000000000000-0000-equipo-caja',
         originDeviceId: deviceId,
-        documentType: DteType.factura,
+        documentType: DocumentKind.factura,
         cashSessionId: String(a.sessionId),
         paymentCondition: PaymentCondition.contado,
         establishment: 'M001',
@@ -92,6 +102,65 @@ function run(command: Command): unknown {
       });
       return null;
     }
+    case 'addOrder': {
+      // A draft of this register with its lines: [description, quantity, unit price, discount].
+      const id = String(a.id);
+      db.insert(posOrders, {
+        id,
+        reference: `P900-CAJA-${id}`,
+        deviceId,
+        employeeName: 'Ana',
+        state: OrderState.draft,
+        createdAt: Date.now(),
+        dteIdempotencyKey: `torqa_app-${id}`,
+        updatedHlc: '000000000000000-0000-equipo-caja',
+        originDeviceId: deviceId,
+        documentType: DocumentKind.read(String(a.documentType ?? '01')),
+      });
+      (a.lines as [string, string, string, string][]).forEach(([description, quantity, price, discount], i) => {
+        const q = parseDecimal(quantity);
+        const p = parseDecimal(price);
+        const dsc = parseDecimal(discount);
+        db.uncheckedInsert(posOrderLines, {
+          id: `${id}-l${i}`, orderId: id, description, quantity: q, unitPrice: p, discount: dsc, tax: TaxTreatment.gravada,
+          lineTotalCents: lineTotalCents(q, p, dsc), createdAt: i, updatedHlc: '0', originDeviceId: deviceId,
+        });
+      });
+      return null;
+    }
+    case 'setCompanySetting':
+      setKeyValue(db, `company:${String(a.name)}`, JSON.stringify({ value: String(a.value), hlc: '1' }));
+      return null;
+    case 'openSessionOf': {
+      // An open session of this device kept by another register.
+      db.insert(cashSessions, {
+        id: 'otra', number: 3, deviceId, establishment: 'M001', pointOfSale: String(a.pointOfSale), openedAt: Date.now(),
+        openedByName: 'Ana', openingCents: 0, state: CashSessionState.open, updatedHlc: '0', originDeviceId: deviceId,
+      });
+      return null;
+    }
+    case 'addSessions':
+      // Sessions of this branch, closed on another device of this register unless told.
+      db.transaction(() => {
+        for (const fields of a.sessions as Record<string, unknown>[]) {
+          const state = fields.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+          db.insert(cashSessions, {
+            number: 1, establishment: 'M001', pointOfSale: 'P900', deviceId: 'equipo-otro', openedAt: Date.now() - 3_600_000,
+            openedByName: 'Ana', openingCents: 0, updatedHlc: '0', originDeviceId: 'equipo-otro',
+            ...(state === CashSessionState.closed ? { closedAt: Date.now() - 60_000, closedByName: 'Ana', differenceCents: 0 } : {}),
+            ...fields,
+            id: String(fields.id),
+            state,
+          });
+        }
+      });
+      return null;
+    case 'addCustomer':
+      db.insert(customers, {
+        id: String(a.id), name: String(a.name), creditLimit: String(a.creditLimit), creditBlock: a.creditBlock === true, searchText: String(a.name).toLowerCase(),
+        updatedHlc: '0', originDeviceId: deviceId,
+      });
+      return null;
     default:
       throw new Error(`orden desconocida: ${command.op}`);
   }

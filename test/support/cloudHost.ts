@@ -40,10 +40,12 @@ export interface CloudProfile {
   close(): Promise<void>;
 }
 
-export async function cloudProfile(): Promise<CloudProfile> {
+/** A profile at a fake cloud of its own, or (`cloud` given) at one other profiles share; `profile` names it. */
+export async function cloudProfile(options: { cloud?: FakeCloud; profile?: string } = {}): Promise<CloudProfile> {
   const dataHome = mkdtempSync(join(tmpdir(), 'torqa-nube-'));
-  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: 'a' });
-  const cloud = await startFakeCloud();
+  const profile = options.profile ?? 'a';
+  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: profile });
+  const cloud = options.cloud ?? (await startFakeCloud());
   const hosts: HostState[] = [];
   return {
     dataHome,
@@ -51,7 +53,7 @@ export async function cloudProfile(): Promise<CloudProfile> {
     cloud,
     async host(over = {}) {
       const log = new HostAppLog({ write: () => undefined });
-      const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log });
+      const state = createHostState({ info: { name: 'Torqa', version: '0', profile }, log });
       hosts.push(state);
       const request: CompanyStartRequest = {
         paths,
@@ -76,7 +78,7 @@ export async function cloudProfile(): Promise<CloudProfile> {
     },
     async close() {
       for (const h of hosts.splice(0)) await h.close();
-      await cloud.close();
+      if (options.cloud === undefined) await cloud.close();
       rmSync(dataHome, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,7 @@
 // them once it is paid, with what its DTE link says at the tax authority.
 
 import { parseDecimal } from '../../src/core/decimal/decimal';
-import { DteStatus, DteType } from '../../src/core/enums/fiscal';
+import { DteStatus, DocumentKind } from '../../src/core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../src/core/enums/sales';
 import { ticketDataOf, type TicketData, type TicketDteLink, type TicketLine, type TicketOrder } from '../../src/core/printing/ticketData';
 import type { SaleReceiver } from '../../src/core/contacts/receiver';
@@ -20,7 +20,7 @@ export function paidOrder(changes: Partial<TicketOrder> = {}): TicketOrder {
     paidAt: PAID_AT,
     totalCents: 1130,
     changeCents: null,
-    documentType: DteType.factura,
+    documentType: DocumentKind.factura,
     establishment: null,
     pointOfSale: null,
     customerId: null,

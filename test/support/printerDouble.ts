@@ -51,7 +51,8 @@ export async function startPrinterDouble(status: PrinterDouble['status'] = {}): 
       }
     });
     socket.on('end', () => {
-      if (!statusRequest) double.jobs.push(new Uint8Array(Buffer.concat(parts)));
+      // A connection that sent nothing (a reachability check) printed nothing.
+      if (!statusRequest && parts.length > 0) double.jobs.push(new Uint8Array(Buffer.concat(parts)));
       socket.end();
     });
     socket.on('error', () => undefined);

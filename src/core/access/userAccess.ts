@@ -149,7 +149,7 @@ export const MODULE_KEYS: ModuleKeys = Object.freeze<ModuleKeys>({
   products: ['product.read'],
   inventory: ['stock.read'],
   purchases: ['purchase.create'],
-  cash: ['cash.open', 'cash.close'],
+  cash: ['cash.open', 'cash.close', 'cash.move', 'cash.adjust', 'cash.view_expected', 'report.sales_all'],
   reports: ['report.sales_own'],
   fiscal: ['report.fiscal'],
   dashboard: ['report.sales_all'],

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import {
   allocateCustomerBalances,
   customerBalanceOf,
@@ -24,7 +24,7 @@ function doc(id: string, amountCents: number, fields: Partial<ReceivableDocument
     id,
     customerId: 'c1',
     customerName: 'Ferretería El Clavo',
-    documentType: DteType.factura,
+    documentType: DocumentKind.factura,
     date: T0,
     amountCents,
     totalCents: amountCents,
@@ -76,7 +76,7 @@ describe('allocating customer balances', () => {
       [
         doc('a', 5000),
         doc('b', 3000, { date: T0 + 2 }),
-        doc('nc', 7000, { documentType: DteType.notaCredito, creditedDocumentId: 'a', date: T0 + 5 }),
+        doc('nc', 7000, { documentType: DocumentKind.notaCredito, creditedDocumentId: 'a', date: T0 + 5 }),
       ],
       [],
     );
@@ -126,8 +126,8 @@ describe('allocating customer balances', () => {
     const { outstanding } = settled(
       [
         doc('a', 5000),
-        doc('nc', 5000, { documentType: DteType.notaCredito, creditedDocumentId: 'a', date: T0 + 5 }),
-        doc('nc#efectivo', 1000, { documentType: DteType.notaCredito, cashPart: true, date: T0 + 6 }),
+        doc('nc', 5000, { documentType: DocumentKind.notaCredito, creditedDocumentId: 'a', date: T0 + 5 }),
+        doc('nc#efectivo', 1000, { documentType: DocumentKind.notaCredito, cashPart: true, date: T0 + 6 }),
       ],
       [],
     );
@@ -226,7 +226,7 @@ describe('allocation keeps every cent', () => {
               customerId: d.customer,
               date: T0 + d.day * DAY,
               termDays: d.term,
-              documentType: d.note ? DteType.notaCredito : DteType.factura,
+              documentType: d.note ? DocumentKind.notaCredito : DocumentKind.factura,
               creditedDocumentId: d.note ? d.credits : null,
             }),
           ];
@@ -249,11 +249,11 @@ describe('allocation keeps every cent', () => {
           }
           spent += b.unappliedCents;
         }
-        const debits = new Set(docs.filter((d) => d.documentType === DteType.factura && d.amountCents >= 1).map((d) => d.id));
+        const debits = new Set(docs.filter((d) => d.documentType === DocumentKind.factura && d.amountCents >= 1).map((d) => d.id));
         const given =
           pays.filter((p) => !p.voided && p.amountCents >= 1).reduce((s, p) => s + p.amountCents, 0) +
           docs
-            .filter((d) => d.documentType === DteType.notaCredito && d.amountCents >= 1 && debits.has(d.creditedDocumentId ?? ''))
+            .filter((d) => d.documentType === DocumentKind.notaCredito && d.amountCents >= 1 && debits.has(d.creditedDocumentId ?? ''))
             .reduce((s, d) => s + d.amountCents, 0);
         expect(spent).toBe(given);
       }),

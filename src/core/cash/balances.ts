@@ -1,11 +1,11 @@
 // Customer balances: which payment and which note settles which credit document, what each
 // document still owes and how much credit each customer has left unapplied. Whole cents only.
 
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { readSaleReceiver } from '../contacts/receiver';
-import type { OrderPayment } from '../fiscal/payments';
+import type { Tender } from '../fiscal/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;
@@ -17,7 +17,7 @@ export interface ReceivableDocument {
   readonly id: string;
   readonly customerId: string;
   readonly customerName: string;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   /** Issue time (else payment, else creation) plus the sort offset. */
   readonly date: number;
   /** What the document adds to the balance (or, for a note, takes from it). */
@@ -78,8 +78,8 @@ export function outstandingOf(balance: Pick<DocumentBalance, 'document' | 'credi
   return balance.document.amountCents - balance.creditedCents - balance.paidCents;
 }
 
-function isNoteType(type: DteType): boolean {
-  return type === DteType.notaCredito || type === DteType.retorno;
+function isNoteType(type: DocumentKind): boolean {
+  return type === DocumentKind.notaCredito || type === DocumentKind.retorno;
 }
 
 interface WorkingDocument<P extends ReceivablePayment> {
@@ -237,7 +237,7 @@ export function matchesAllocation(balance: Pick<DocumentBalance, 'document'>, al
 }
 
 /** A sale's payment entry on credit (the receivable method "13"). */
-export function isCreditPayment(entry: Pick<OrderPayment, 'code'>): boolean {
+export function isCreditPayment(entry: Pick<Tender, 'code'>): boolean {
   return PaymentMethod.read(entry.code) === PaymentMethod.receivable;
 }
 
@@ -301,7 +301,7 @@ export function makeReceivableDocument(
     id: cashPart ? sale.id + CASH_PART_SUFFIX : sale.id,
     customerId,
     customerName: customerNameOf(sale),
-    documentType: DteType.read(sale.documentType),
+    documentType: DocumentKind.read(sale.documentType),
     date: (link?.issuedAt ?? sale.paidAt ?? sale.createdAt) + (options.dateOffset ?? 0),
     amountCents: options.amount,
     totalCents: sale.totalCents,
@@ -321,8 +321,9 @@ export interface ReceivableEntry {
 
 /**
  * The documents of the balance allocation from the rows the loader selected: credit sales
- * (paid, on credit or mixed, of a named customer, invoice or tax credit voucher) and the paid
- * notes and returns against them whose document is not voided or discarded.
+ * (paid, on credit or mixed, of a named customer, invoice or tax credit voucher, whose document
+ * is not voided or discarded) and the paid notes and returns against those of them that have a
+ * credit part.
  */
 export function receivableDocumentsOf(creditSales: readonly ReceivableEntry[], notes: readonly ReceivableEntry[]): ReceivableDocument[] {
   const out: ReceivableDocument[] = [];
@@ -336,16 +337,16 @@ export function receivableDocumentsOf(creditSales: readonly ReceivableEntry[], n
     out.push(document);
     salesById.set(sale.id, document);
   }
+  if (out.length === 0) return out;
   for (const { sale, link } of notes) {
-    const type = DteType.read(sale.documentType);
+    const type = DocumentKind.read(sale.documentType);
     const credited = sale.relatedOrderId === null ? undefined : salesById.get(sale.relatedOrderId);
-    const customerId = credited?.customerId ?? '';
-    if (type === DteType.notaDebito) {
+    // A note counts only against a credit sale that is itself a receivable.
+    if (credited === undefined) continue;
+    const customerId = credited.customerId;
+    if (type === DocumentKind.notaDebito) {
       const draft = makeReceivableDocument(sale, link, { amount: sale.totalCents, customerId });
-      const termDays =
-        credited === undefined
-          ? 0
-          : Math.min(MAX_TERM_DAYS, Math.max(0, Math.ceil((dueDateOf(credited) - draft.date) / DAY_MS)));
+      const termDays = Math.min(MAX_TERM_DAYS, Math.max(0, Math.ceil((dueDateOf(credited) - draft.date) / DAY_MS)));
       out.push({ ...draft, termDays });
     } else if (isNoteType(type)) {
       out.push(makeReceivableDocument(sale, link, { amount: sale.totalCents, creditedDocumentId: sale.relatedOrderId, customerId }));

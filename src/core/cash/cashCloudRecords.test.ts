@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { decimalFromCents } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { CashMoveReason } from './cashEnums';
+import { CashMoveReason, CashSessionState } from './cashEnums';
 import {
   cashEventFromCloudRecord,
   cashEventKindText,
   cashEventToCloud,
   cashMoveFromCloudRecord,
   cashMoveToCloud,
-  cashSessionCloseData,
+  cashCloseRecord,
   cashSessionCloseText,
   cashSessionFromCloudRecord,
   cashSessionToCloud,
@@ -59,7 +59,7 @@ describe('cash sessions in the cloud shape', () => {
   });
 
   it('closes with the closing facts only, the difference note and the counted tenders', () => {
-    const data = cashSessionCloseData(session);
+    const data = cashCloseRecord(session);
     expect(data).toEqual({
       closed_at: '1970-01-01T00:01:00.000Z',
       closed_by: 'e2',
@@ -81,12 +81,12 @@ describe('cash sessions in the cloud shape', () => {
     ['no counted amounts', six(0), null, []],
     ['unreadable amounts', 'nope', six(0), []],
   ])('lists the counts of a close with %s', (_, expectedJson, countedJson, methods) => {
-    const data = cashSessionCloseData({ ...session, expectedJson, countedJson });
+    const data = cashCloseRecord({ ...session, expectedJson, countedJson });
     expect((data['counts'] as { payment_method: string }[]).map((c) => c.payment_method)).toEqual(methods);
   });
 
   it('dates a close without its time at the opening, and reads a missing amount as 0', () => {
-    const data = cashSessionCloseData({ ...session, closedAt: null, openedAt: 1000, expectedJson: '{"card":250}', countedJson: '{"cash":"x"}' });
+    const data = cashCloseRecord({ ...session, closedAt: null, openedAt: 1000, expectedJson: '{"card":250}', countedJson: '{"cash":"x"}' });
     expect(data['closed_at']).toBe('1970-01-01T00:00:01.000Z');
     expect(data['counts']).toEqual([
       { payment_method: 'cash', expected: '0.00', counted: '0.00', difference: '0.00' },
@@ -104,7 +104,7 @@ describe('the text of a close', () => {
   ])('is the close data %s, the report written as stored', (_, reportJson) => {
     const row = { ...session, reportJson };
     const text = cashSessionCloseText(row);
-    expect(JSON.parse(text)).toEqual(cashSessionCloseData(row));
+    expect(JSON.parse(text)).toEqual(cashCloseRecord(row));
     if (reportJson !== null && reportJson !== '{"z":') expect(text).toContain(`"z_report":${reportJson}`);
     else expect(text).not.toContain('z_report');
   });
@@ -129,7 +129,7 @@ describe('key order of the cloud shapes', () => {
     approvedById: 'e9',
     approvedByName: 'Luis',
     previousClosingCents: 100,
-    closingCountJson: '{"20":1}',
+    closingCountJson: { bill_20: 1 },
     closeMode: 'normal',
     closedDeviceId: 'dev-a',
   };
@@ -143,7 +143,7 @@ describe('key order of the cloud shapes', () => {
     ],
     [
       'close',
-      () => cashSessionCloseData(full),
+      () => cashCloseRecord(full),
       ['closed_at', 'closed_by', 'approved_by', 'counts', 'note', 'external_refs'],
       ['number', 'device_id', 'device_name', 'opened_by_name', 'previous_closing', 'closed_by_name', 'blind_close', 'closing_count', 'approved_by_name', 'z_report', 'close_mode', 'closed_device_id'],
     ],
@@ -165,12 +165,12 @@ describe('key order of the cloud shapes', () => {
 
 describe('worked cases of the cloud shapes', () => {
   it('counts a close of {"cash":10000,"other":0} against {"cash":9950} as cash alone', () => {
-    const data = cashSessionCloseData({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
+    const data = cashCloseRecord({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
     expect(data['counts']).toEqual([{ payment_method: 'cash', expected: '100.00', counted: '99.50', difference: '-0.50' }]);
   });
 
   it('opens with every key in order: the opener by id, the count decoded, the previous close as money', () => {
-    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: '{"bill_20":1,"coin_1":3}', previousClosingCents: 0 });
+    const data = cashSessionToCloud({ ...session, openedById: ' e1 ', openedByName: 'Ana', openingCountJson: { coin_1: 3, bill_20: 1 }, previousClosingCents: 0 });
     expect(JSON.stringify(data)).toBe(
       '{"establishment":"M001","point_of_sale":"P001","opening_float":"25.00","opened_at":"1970-01-01T00:00:00.000Z","opened_by":"e1","note":"Fondo",' +
         '"external_refs":{"torqa_app":{"number":3,"device_id":"dev-a","device_name":"Caja 1","opened_by_name":"Ana","opening_count":{"bill_20":1,"coin_1":3},"previous_closing":"0.00"}}}',
@@ -274,7 +274,7 @@ describe('cash records received from the cloud', () => {
       ],
     });
     expect(row).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       deviceId: 'nube',
       originDeviceId: 'nube',
       updatedHlc: '000000000000000-0000-cloud',
@@ -285,8 +285,8 @@ describe('cash records received from the cloud', () => {
       countedJson: '{"cash":9950,"card":2000}',
       differenceCents: 50,
     });
-    expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: 'open', closedAt: null, countedJson: null, differenceCents: null, number: 0 });
-    expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: 'closed', closedAt: 0 });
+    expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: CashSessionState.open, closedAt: null, countedJson: null, differenceCents: null, number: 0 });
+    expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: CashSessionState.closed, closedAt: 0 });
   });
 
   it('takes the closer from the note of a forced closing and says why it closed without a count', () => {
@@ -334,7 +334,7 @@ describe('cash records sent and received back', () => {
     const tenders = fc.subarray(['cash', 'card', 'transfer', 'cheque', 'credit'] as const);
     fc.assert(
       fc.property(
-        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('q20', 'q5'), fc.nat(50)), { nil: null }) }),
+        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('bill_20', 'coin_5'), fc.integer({ min: 1, max: 50 })), { nil: null }) }),
         (g) => {
           const counts = g.counts.length === 0 ? null : g.counts;
           const amounts = (i: 1 | 2) => (counts === null ? null : JSON.stringify(Object.fromEntries(counts.map((c) => [c[0], c[i]]))));
@@ -345,18 +345,18 @@ describe('cash records sent and received back', () => {
             pointOfSale: 'P001',
             deviceId: 'dev-a',
             deviceName: g.deviceName,
-            state: 'closed',
+            state: CashSessionState.closed,
             openedAt: g.opened,
             openedById: g.ids[0],
             openedByName: g.names[0],
             openingCents: g.opening,
-            openingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            openingCountJson: g.count,
             openingNote: null,
             closedAt: g.closed,
             closedById: g.ids[1],
             closedByName: g.names[1],
             blindClose: g.blind,
-            closingCountJson: g.count === null ? null : JSON.stringify(g.count),
+            closingCountJson: g.count,
             expectedJson: amounts(1),
             countedJson: amounts(2),
             differenceCents: counts === null ? null : counts.reduce((sum, c) => sum + c[2] - c[1], 0),
@@ -370,7 +370,7 @@ describe('cash records sent and received back', () => {
             ...marked,
           };
           // The cloud keeps one record: the create's data with the close's laid over it.
-          const data = { ...cashSessionToCloud(row), ...cashSessionCloseData(row) };
+          const data = { ...cashSessionToCloud(row), ...cashCloseRecord(row) };
           expect(cashSessionFromCloudRecord('s1', JSON.parse(JSON.stringify(data)) as JsonObject)).toEqual(row);
         },
       ),

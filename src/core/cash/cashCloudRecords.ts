@@ -18,10 +18,11 @@ import {
   valueText,
 } from '../erp/cloudRecordFields';
 import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { centsToFieldText } from '../money/moneyText';
+import { centsToAmountText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
-import { CashEventKind, CashMoveReason, TENDER_CODES } from './cashEnums';
+import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from './cashEnums';
+import { countFromJson, countToJson, type CashCountMap } from './denominations';
 import { tenderAmountsFromJson } from './tenderAmounts';
 
 export interface CashSessionRecordColumns {
@@ -34,7 +35,7 @@ export interface CashSessionRecordColumns {
   readonly openedById: string | null;
   readonly openedByName: string;
   readonly openingCents: number;
-  readonly openingCountJson: string | null;
+  readonly openingCountJson: CashCountMap | null;
   readonly openingNote: string | null;
   readonly previousClosingCents: number | null;
 }
@@ -49,7 +50,7 @@ export interface CashSessionCloseColumns extends CashSessionRecordColumns {
   readonly countedJson: string | null;
   readonly differenceNote: string | null;
   readonly blindClose: boolean;
-  readonly closingCountJson: string | null;
+  readonly closingCountJson: CashCountMap | null;
   readonly reportJson: string | null;
   readonly closeMode: string | null;
   readonly closedDeviceId: string | null;
@@ -90,7 +91,6 @@ export interface CashEventRecordColumns {
   readonly pointOfSale: string | null;
 }
 
-
 /** Sets the key only when the text is not blank. */
 function putTrimmed(out: JsonObject, key: string, text: string | null | undefined): void {
   const t = trimmedOrNull(text);
@@ -108,7 +108,7 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
   const out: JsonObject = {
     establishment: row.establishment,
     point_of_sale: row.pointOfSale,
-    opening_float: centsToFieldText(row.openingCents),
+    opening_float: centsToAmountText(row.openingCents),
     opened_at: millisToIsoText(row.openedAt),
   };
   putTrimmed(out, 'opened_by', trimmedOrNull(row.openedById) ?? row.openedByName);
@@ -116,8 +116,8 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
   const app: JsonObject = { number: row.number, device_id: row.deviceId };
   putTrimmed(app, 'device_name', row.deviceName);
   app.opened_by_name = row.openedByName;
-  putDecoded(app, 'opening_count', row.openingCountJson);
-  if (row.previousClosingCents !== null) app.previous_closing = centsToFieldText(row.previousClosingCents);
+  if (row.openingCountJson !== null) app.opening_count = countToJson(row.openingCountJson);
+  if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
   return out;
 }
@@ -138,9 +138,9 @@ function closeCounts(expectedJson: string | null, countedJson: string | null): J
       (code !== 'other' || expected.other !== 0 || counted.other !== 0),
   ).map((code) => ({
     payment_method: code,
-    expected: centsToFieldText(expected[code]),
-    counted: centsToFieldText(counted[code]),
-    difference: centsToFieldText(counted[code] - expected[code]),
+    expected: centsToAmountText(expected[code]),
+    counted: centsToAmountText(counted[code]),
+    difference: centsToAmountText(counted[code] - expected[code]),
   }));
 }
 
@@ -149,7 +149,7 @@ function closeCounts(expectedJson: string | null, countedJson: string | null): J
  * tender, the justification), with the session's app section carrying the close details and
  * the frozen Z report. The opening facts went with the "create".
  */
-export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
+export function cashCloseRecord(row: CashSessionCloseColumns): JsonObject {
   const out: JsonObject = { closed_at: millisToIsoText(row.closedAt ?? row.openedAt) };
   putTrimmed(out, 'closed_by', trimmedOrNull(row.closedById) ?? row.closedByName);
   putTrimmed(out, 'approved_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
@@ -158,12 +158,12 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
   const app = (cashSessionToCloud(row).external_refs as JsonObject).torqa_app as JsonObject;
   putTrimmed(app, 'closed_by_name', row.closedByName);
   app.blind_close = row.blindClose;
-  putDecoded(app, 'closing_count', row.closingCountJson);
+  if (row.closingCountJson !== null) app.closing_count = countToJson(row.closingCountJson);
   putTrimmed(app, 'approved_by_name', row.approvedByName);
   putDecoded(app, 'z_report', row.reportJson);
   putTrimmed(app, 'close_mode', row.closeMode);
   putTrimmed(app, 'closed_device_id', row.closedDeviceId);
-  if (row.previousClosingCents !== null) app.previous_closing = centsToFieldText(row.previousClosingCents);
+  if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
   return out;
 }
@@ -173,7 +173,7 @@ export function cashSessionCloseData(row: CashSessionCloseColumns): JsonObject {
  * was stored: a plain object would list code keys such as "13" or "18" before "01".
  */
 export function cashSessionCloseText(row: CashSessionCloseColumns): string {
-  const data = cashSessionCloseData(row);
+  const data = cashCloseRecord(row);
   // Plain JSON objects are written member by member as they stand.
   const text = (value: unknown): string => orderedJsonText(value as OrderedJson);
   const report = row.reportJson === null ? undefined : parseOrderedJson(row.reportJson);
@@ -190,7 +190,7 @@ export function cashMoveToCloud(row: CashMoveRecordColumns): JsonObject {
   const out: JsonObject = {
     session_id: row.sessionId,
     direction: row.kind,
-    amount: centsToFieldText(row.amountCents),
+    amount: centsToAmountText(row.amountCents),
     reason: note === null ? label : `${label}: ${note}`,
   };
   putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
@@ -229,7 +229,7 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
   putTrimmed(out, 'authorized_by', trimmedOrNull(row.approvedById) ?? row.approvedByName);
   const reason = [trimmedOrNull(row.description), trimmedOrNull(row.note)].filter((t) => t !== null).join(' · ');
   if (reason !== '') out.reason = reason;
-  if (row.amountCents !== 0) out.amount = centsToFieldText(row.amountCents);
+  if (row.amountCents !== 0) out.amount = centsToAmountText(row.amountCents);
   out.event_at = millisToIsoText(row.at);
   const app: JsonObject = { kind: row.kind };
   putTrimmed(app, 'trigger', row.trigger);
@@ -252,7 +252,7 @@ export const CLOUD_DEVICE = 'nube';
 /** A whole `cash_sessions` row. */
 export interface CashSessionRowValues extends CashSessionCloseColumns {
   readonly id: string;
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly differenceCents: number | null;
   readonly updatedHlc: string;
   readonly originDeviceId: string;
@@ -337,12 +337,12 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
     pointOfSale: valueText(d['point_of_sale']) ?? '',
     deviceId: trimToNull(s['device_id']) ?? trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
     deviceName: trimToNull(s['device_name']),
-    state: closed ? 'closed' : 'open',
+    state: closed ? CashSessionState.closed : CashSessionState.open,
     openedAt: isoToMillis(d['opened_at']),
     openedById: trimToNull(d['opened_by']),
     openedByName: trimToNull(s['opened_by_name']) ?? trimToNull(d['opened_by']) ?? '',
     openingCents: amountToCents(d['opening_float']),
-    openingCountJson: jsonTextOf(s['opening_count']),
+    openingCountJson: countFromJson(jsonTextOf(s['opening_count'])),
     openingNote: null,
     closedAt: closed ? isoToMillis(d['closed_at']) : null,
     closedById: trimToNull(d['closed_by']),
@@ -351,7 +351,7 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
       (forced ? (closerInNote(note) ?? trimToNull(refs['forced_by'])) : null) ??
       trimToNull(d['closed_by']),
     blindClose: s['blind_close'] === true,
-    closingCountJson: jsonTextOf(s['closing_count']),
+    closingCountJson: countFromJson(jsonTextOf(s['closing_count'])),
     countedJson: counts.counted,
     expectedJson: counts.expected,
     differenceCents: counts.difference,

@@ -15,9 +15,6 @@ export const TenderType = defineOptionalEnum({
 });
 export type TenderType = MemberOf<typeof TenderType>;
 export type TenderCode = 'cash' | 'card' | 'transfer' | 'cheque' | 'other' | 'credit';
-/** The same groups under the name the closing summary uses. */
-export const CashMoveMethod = TenderType;
-export type CashMoveMethod = TenderType;
 
 export const TENDER_CODES: readonly TenderCode[] = ['cash', 'card', 'transfer', 'cheque', 'other', 'credit'];
 
@@ -53,7 +50,6 @@ export type CashMoveKind = MemberOf<typeof CashMoveKind>;
 export function parseCashMoveKind(text: unknown): CashMoveKind {
   return CashMoveKind.read(text);
 }
-export const cashMoveKindOf = parseCashMoveKind;
 
 /** Why cash moved, with the directions it is accepted for and whether the move form offers it. */
 export const CashMoveReason = defineEnum(
@@ -94,7 +90,6 @@ export type CashEventKind = MemberOf<typeof CashEventKind>;
 export function parseCashEventKind(text: unknown): CashEventKind | null {
   return CashEventKind.read(text);
 }
-export const cashEventKindOf = parseCashEventKind;
 
 /** What opened the drawer; any other stored text reads as `manual`. */
 export const DrawerTrigger = defineEnum(
@@ -120,9 +115,10 @@ export const CashReportKind = defineEnum(
 );
 export type CashReportKind = MemberOf<typeof CashReportKind>;
 
-export function reportKindOf(session: { readonly state: string }): CashReportKind {
-  return session.state === SESSION_CLOSED ? CashReportKind.z : CashReportKind.x;
+export function reportKindOf(session: { readonly state: CashSessionState }): CashReportKind {
+  return session.state === CashSessionState.closed ? CashReportKind.z : CashReportKind.x;
 }
 
-export const SESSION_OPEN = 'open';
-export const SESSION_CLOSED = 'closed';
+/** Where a cash session stands; a state no member has counts as closed (it is no open session). */
+export const CashSessionState = defineEnum({ open: { code: 'open' }, closed: { code: 'closed' } }, 'closed');
+export type CashSessionState = MemberOf<typeof CashSessionState>;

@@ -119,10 +119,10 @@ describe('saving the rules', () => {
     });
   });
 
-  it('writes the limit first and then stops at the invalid discount', () => {
+  it('writes nothing when a later changed field is invalid, not even the valid ones before it', () => {
     expect(
-      planCashRulesSave(DEFAULT_CASH_RULES, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 9000, cashierDiscountPercent: -1 }),
-    ).toEqual({ writes: [{ key: 'cash_out_limit_cents', value: '9000' }], refusal: 'El descuento del cajero va de 0 a 100 %' });
+      planCashRulesSave(DEFAULT_CASH_RULES, { ...DEFAULT_CASH_RULES, blindClose: false, cashOutLimitCents: 9000, cashierDiscountPercent: -1 }),
+    ).toEqual({ writes: [], refusal: 'El descuento del cajero va de 0 a 100 %' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The establishment's cash rules: five company settings, read from their stamped envelopes,
 // saved field by field, and the approval rules that rest on them.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { hasPermission, type Actor, type UserAccess } from '../access/userAccess';
 import { Role } from '../enums/staff';
 import { companySettingKey, companySettingValue } from '../settings/companySettings';
@@ -69,7 +70,6 @@ export function readCashRules(stored: (key: string) => string | null | undefined
   );
   return parseCashRules(blind, limit, diff, pin, discount);
 }
-export const loadCashRules = readCashRules;
 
 /** The texts the five settings are stored with. */
 export function cashRuleTexts(rules: CashRules): Record<CashRuleKey, string> {
@@ -89,9 +89,9 @@ export interface CashRuleWrite {
 }
 
 export interface CashRulesSavePlan {
-  /** Company-setting writes to make, in order, each in its own transaction. */
+  /** Company-setting writes to make, in order, all in one transaction; none when refused. */
   readonly writes: readonly CashRuleWrite[];
-  /** Set when a changed field is invalid: the save stops there, after the writes above. */
+  /** Set when a changed field is invalid: then nothing is written. */
   readonly refusal: string | null;
 }
 
@@ -101,7 +101,8 @@ export const DISCOUNT_RANGE_TEXT = 'El descuento del cajero va de 0 a 100 %';
 
 /**
  * What saving `next` over `current` writes: each changed field in order, validated only when
- * it changed; the first invalid one stops the save with the fields before it written.
+ * it changed. Every changed field is checked before anything is written, so a refused save
+ * leaves all five rules as they were (a half-saved one could switch blind close off).
  */
 export function planCashRulesSave(current: CashRules, next: CashRules): CashRulesSavePlan {
   const texts = cashRuleTexts(next);
@@ -127,7 +128,7 @@ export function planCashRulesSave(current: CashRules, next: CashRules): CashRule
   ];
   for (const step of steps) {
     if (!step.changed) continue;
-    if (step.refusal !== null) return { writes, refusal: step.refusal };
+    if (step.refusal !== null) return { writes: [], refusal: step.refusal };
     writes.push({ key: step.key, value: texts[step.key] });
   }
   return { writes, refusal: null };
@@ -160,12 +161,27 @@ export function moveNeedsApproval(
   return kind === CashMoveKind.cashOut && operator.access.role === Role.cashier && amountCents > cashOutLimitCents;
 }
 
+/**
+ * Whether an approver's word counts for the permission asked: a supervisor for a cash move
+ * holds `cash.move` and is not a cashier; for any other key, whoever holds it. The approval
+ * dialog offers only these, and the PIN check refuses anyone else.
+ */
+export function approverCountsFor(access: UserAccess, permission: PermissionKey): boolean {
+  if (!hasPermission(access, permission)) return false;
+  return permission !== 'cash.move' || access.role !== Role.cashier;
+}
+
 /** A supervisor for a move holds `cash.move` and is not a cashier. */
 export function mayApproveCashMove(approver: Actor): boolean {
-  return hasPermission(approver.access, 'cash.move') && approver.access.role !== Role.cashier;
+  return approverCountsFor(approver.access, 'cash.move');
 }
 
 /** With blind close on, only `cash.view_expected` shows the expected amounts. */
 export function canSeeExpectedFor(access: UserAccess, blindClose: boolean): boolean {
   return !blindClose || hasPermission(access, 'cash.view_expected');
+}
+
+/** Whether the register offers "Gasto de caja chica" to the user. */
+export function canRegisterExpense(access: UserAccess): boolean {
+  return hasPermission(access, 'expense.register');
 }

@@ -2,12 +2,13 @@
 // both the balance allocation and the session report take. `s` below is the app's own block.
 
 import { PaymentMethod } from '../enums/sales';
-import { isoMillis } from '../erp/cloudDates';
-import { amountText, amountToCents, appSection, listField, textOnly, trimToNull, valueText } from '../erp/cloudRecordFields';
+import { isoMillis, salvadorDateText } from '../erp/cloudDates';
+import { amountText, amountToCents, appSection, listField, millisToIsoText, textOnly, trimToNull, valueText } from '../erp/cloudRecordFields';
 import { customerPaymentPaidAt } from '../erp/erpRecordKeys';
 import { decimalFromCents } from '../decimal/decimal';
 import { isJsonObject, objectMember, type JsonObject } from '../json/json';
-import type { PaymentAllocation, ReceivablePayment } from './balances';
+import type { PaymentAllocation, ReceivableDocument, ReceivablePayment } from './balances';
+import { centsToAmountText } from '../money/moneyText';
 import type { ReportCustomerPayment } from './sessionReport';
 
 export interface CustomerPayment extends ReceivablePayment, ReportCustomerPayment {
@@ -89,4 +90,64 @@ export function customerPaymentFromCloud(id: string, d: JsonObject, local = fals
     voidReason: trimToNull(d['void_reason']),
     voidedAt: isoMillis(d['voided_at']),
   };
+}
+
+/** The allocations a record carries: those naming a generation code with an amount above 0. */
+function keptAllocations(p: CustomerPayment): { code: string; amountCents: number }[] {
+  return p.allocations.flatMap((a) => (a.generationCode !== null && a.generationCode !== '' && a.amountCents > 0 ? [{ code: a.generationCode, amountCents: a.amountCents }] : []));
+}
+
+function putWhen(o: JsonObject, key: string, value: string | null): void {
+  if (value !== null && value !== '') o[key] = value;
+}
+
+/**
+ * The customer payment as the cloud service creates it; `extraRefs` are the caller's own
+ * references (the local id under "torqa_app_id").
+ */
+export function customerPaymentRecord(p: CustomerPayment, extraRefs: JsonObject): JsonObject {
+  const o: JsonObject = {};
+  putWhen(o, 'customer_contact_id', p.customerId);
+  putWhen(o, 'customer_doc_number', p.customerDocNumber);
+  putWhen(o, 'customer_name', p.customerName);
+  o['amount'] = centsToAmountText(p.amountCents);
+  o['payment_method'] = p.paymentMethod;
+  o['paid_at'] = salvadorDateText(p.paidAt);
+  const kept = keptAllocations(p);
+  if (kept.length > 0) {
+    o['settles'] = [...new Set(kept.map((a) => a.code))];
+    o['allocations'] = kept.map((a) => ({ generation_code: a.code, amount: centsToAmountText(a.amountCents) }));
+  }
+  putWhen(o, 'session_id', p.sessionId);
+  putWhen(o, 'establishment', p.establishment);
+  putWhen(o, 'received_by', p.receivedBy);
+  putWhen(o, 'app_user_id', p.appUserId);
+  putWhen(o, 'number', p.number);
+  putWhen(o, 'note', p.note);
+  const app: JsonObject = {};
+  putWhen(app, 'reference', p.reference);
+  app['paid_ts'] = millisToIsoText(p.paidAt);
+  putWhen(app, 'point_of_sale', p.pointOfSale);
+  if (p.approvedByName !== null && p.approvedByName !== '') {
+    const approver: JsonObject = {};
+    putWhen(approver, 'id', p.approvedById);
+    approver['name'] = p.approvedByName;
+    app['approved_by'] = approver;
+  }
+  o['external_refs'] = { ...extraRefs, torqa_app: app };
+  return o;
+}
+
+/** The local record of the payment: the cloud's form with its status and void reason. */
+export function customerPaymentMirrorRecord(p: CustomerPayment, extraRefs: JsonObject): JsonObject {
+  const o = customerPaymentRecord(p, extraRefs);
+  o['status'] = p.voided ? 'voided' : 'active';
+  putWhen(o, 'void_reason', p.voidReason);
+  return o;
+}
+
+/** How a payment names a credit document: its kind (or the cash refund) and its number. */
+export function receivableDocumentLabel(d: Pick<ReceivableDocument, 'cashPart' | 'documentType' | 'controlNumber' | 'reference'>): string {
+  const label = d.cashPart ? 'Devolución en efectivo' : d.documentType.label;
+  return `${label} ${d.controlNumber ?? d.reference}`.trim();
 }

@@ -4,7 +4,8 @@ import { CashFailure } from '../failures/failures';
 import {
   EMPTY_COUNT,
   cashDenominations,
-  countColumnText,
+  countColumnValue,
+  countJsonText,
   countEntries,
   countFromJson,
   countIsEmpty,
@@ -59,7 +60,7 @@ describe('counts', () => {
 
   it('stores three $20 bills and four quarters as {"bill_20":3,"coin_25":4}, 6100 cents', () => {
     const counts = setDenominationCount(setDenominationCount(EMPTY_COUNT, 'coin_25', 4), 'bill_20', 3);
-    expect(countColumnText(counts)).toBe('{"bill_20":3,"coin_25":4}');
+    expect(countJsonText(counts)).toBe('{"bill_20":3,"coin_25":4}');
     expect(countTotalCents(counts)).toBe(6100);
   });
 
@@ -88,7 +89,7 @@ describe('counts', () => {
     [{ coin_5: 1 } as CashCountMap, false],
   ])('emptiness of %j is %s, and an empty count is stored as NULL', (counts, empty) => {
     expect(countIsEmpty(counts)).toBe(empty);
-    expect(countColumnText(counts) === null).toBe(empty);
+    expect(countColumnValue(counts) === null).toBe(empty);
   });
 
   it('reads a stored count back, leaving out what is not a positive count of a known code', () => {

@@ -99,7 +99,6 @@ export function countTotalCents(counts: CashCountMap): number {
   for (const d of cashDenominations) total += (counts[d.code] ?? 0) * d.valueCents;
   return total;
 }
-export const countedTotal = countTotalCents;
 
 /** True when no count is 1 or more (also for an empty map). */
 export function countIsEmpty(counts: CashCountMap | null | undefined): boolean {
@@ -117,10 +116,14 @@ export function countToJson(counts: CashCountMap): Record<string, number> {
   return out;
 }
 
-/** The text of a count column: NULL when no count was made or every count is below 1. */
-export function countColumnText(counts: CashCountMap | null | undefined): string | null {
-  if (counts === null || counts === undefined || countIsEmpty(counts)) return null;
+/** The stored text of a count column. */
+export function countJsonText(counts: CashCountMap): string {
   return JSON.stringify(countToJson(counts));
+}
+
+/** What a count column keeps: NULL when no count was made or every count is below 1. */
+export function countColumnValue(counts: CashCountMap | null | undefined): CashCountMap | null {
+  return counts === null || counts === undefined || countIsEmpty(counts) ? null : counts;
 }
 
 /**

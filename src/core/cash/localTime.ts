@@ -1,20 +1,8 @@
 // Stored instants shown in El Salvador's time (UTC−6, no daylight saving), never the host's zone.
 
-import { SALVADOR_OFFSET_MS, salvadorTime } from '../dates/dates';
+import { SALVADOR_OFFSET_MS, toLocalTime } from '../dates/dates';
 
 const DAY_MS = 86_400_000;
-
-const MAX_INSTANT_MS = 8_640_000_000_000_000;
-
-/**
- * A date whose UTC fields are El Salvador's wall clock at the instant (read with getUTC…).
- * The instant must lie within ±8,640,000,000,000,000 ms.
- */
-export function toLocalTime(epochMillis: number): Date {
-  if (!(Math.abs(epochMillis) <= MAX_INSTANT_MS)) throw new RangeError(`Fecha fuera de rango: ${epochMillis}`);
-  return salvadorTime(epochMillis);
-}
-export const salvadorDateTime = toLocalTime;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

@@ -53,8 +53,6 @@ export function isCloudLinked(config: CloudLinkConfig): boolean {
   const credential = config.mode === 'device' ? config.deviceToken : config.apiKey;
   return present(credential) && present(config.emitterId);
 }
-export const cloudLinkConfigured = isCloudLinked;
-export const isCloudConnected = isCloudLinked;
 
 export const NOT_LINKED_TEXT = 'Este equipo no está conectado a torqa';
 
@@ -88,6 +86,25 @@ export interface ApprovalExpectation {
   readonly now: number;
   /** The user the operation runs for: an approval another user asked for does not stand behind it. */
   readonly requestedBy?: string | null;
+}
+
+/** Longest text an approval can be bound to. */
+export const APPROVAL_SUBJECT_MAX = 1000;
+
+/**
+ * What an approval of a cash move is bound to: its direction and amount, so the approval of
+ * "Salida de $90.00" stands behind that cash out and no other.
+ */
+export function cashMoveApprovalSubject(kind: string, amountCents: number): string {
+  return `movimiento:${kind}:${amountCents}`;
+}
+
+/**
+ * What an approval to see an open session's expected amounts is bound to: that session's
+ * report, shown and then printed once.
+ */
+export function sessionReportApprovalSubject(sessionId: string): string {
+  return `reporte:${sessionId}`;
 }
 
 /**

@@ -6,9 +6,11 @@ import {
   DAY_START_OPTIONS,
   DEFAULT_POS_CONFIG,
   PosMode,
-  posConfigText,
-  posConfigToJson,
+  registerConfigText,
+  registerConfigJson,
   readPosConfig,
+  readRegisterConfig,
+  registerConfigId,
   setAfterPaymentDelay,
   toggleQuickMethod,
   toggleRegisterMethod,
@@ -46,7 +48,7 @@ describe('reading the register configuration', () => {
   });
 
   it('writes the stored keys in order, prices without VAT only when on, and reads back the same', () => {
-    expect(Object.keys(posConfigToJson(DEFAULT_POS_CONFIG))).toEqual([
+    expect(Object.keys(registerConfigJson(DEFAULT_POS_CONFIG))).toEqual([
       'drawer_on_cash',
       'receipt_auto_next_ms',
       'methods',
@@ -56,8 +58,8 @@ describe('reading the register configuration', () => {
       'mode',
     ]);
     const edited = { ...DEFAULT_POS_CONFIG, pricesWithoutVat: true, mode: PosMode.online, methods: [cash, cheque], quickMethods: [cheque] };
-    expect(posConfigToJson(edited)).toMatchObject({ methods: ['01', '04'], fast_payments: ['04'], mode: 'online', prices_without_vat: true });
-    expect(readPosConfig(posConfigText(edited))).toEqual(edited);
+    expect(registerConfigJson(edited)).toMatchObject({ methods: ['01', '04'], fast_payments: ['04'], mode: 'online', prices_without_vat: true });
+    expect(readPosConfig(registerConfigText(edited))).toEqual(edited);
   });
 });
 
@@ -90,5 +92,24 @@ describe('editing the register configuration', () => {
       'Pasar sola a los 5 s',
     ]);
     expect(setAfterPaymentDelay(DEFAULT_POS_CONFIG, 3000).afterPaymentDelayMs).toBe(3000);
+  });
+});
+
+describe('the register settings of a stored object', () => {
+  it.each([
+    [{ receipt_auto_next_ms: 25000 }, 'afterPaymentDelayMs', 10000],
+    [{ receipt_auto_next_ms: -5 }, 'afterPaymentDelayMs', 0],
+    [{}, 'afterPaymentDelayMs', 1500],
+    [{ day_start_hour: 13 }, 'dayStartHour', 12],
+    [{ mode: 'otro' }, 'mode', PosMode.quick],
+  ] as const)('reads %j: %s is %j', (stored, field, value) => {
+    expect(readRegisterConfig(stored)[field]).toEqual(value);
+  });
+
+  it('keeps the register means in their order, without repeats, and the quick ones among them', () => {
+    const config = readRegisterConfig({ methods: ['01', '01', '99', '04'], fast_payments: ['04', '03', '01', '02'] });
+    expect(config.methods.map((m) => m.code)).toEqual(['01', '04']);
+    expect(config.quickMethods.map((m) => m.code)).toEqual(['04', '01']);
+    expect(registerConfigId('M001', 'P002')).toBe('pc-M001-P002');
   });
 });

@@ -71,10 +71,8 @@ function methodList(value: unknown[]): PaymentMethod[] {
   return out;
 }
 
-/** The stored text read tolerantly: anything absent or unreadable takes its default. */
-export function readPosConfig(text: string | null | undefined): PosConfig {
-  const o = parseJsonText(text);
-  if (!isJsonObject(o)) return DEFAULT_POS_CONFIG;
+/** The settings of a stored object read tolerantly: anything absent or unreadable takes its default. */
+export function readRegisterConfig(o: Record<string, unknown>): PosConfig {
   let methods = Array.isArray(o.methods) ? methodList(o.methods) : [...REGISTER_METHODS];
   if (methods.length === 0) methods = [...REGISTER_METHODS];
   let quick = Array.isArray(o.fast_payments) ? methodList(o.fast_payments) : [...DEFAULT_POS_CONFIG.quickMethods];
@@ -91,8 +89,19 @@ export function readPosConfig(text: string | null | undefined): PosConfig {
   });
 }
 
+/** The stored text read tolerantly: no object at all gives every default. */
+export function readPosConfig(text: string | null | undefined): PosConfig {
+  const o = parseJsonText(text);
+  return isJsonObject(o) ? readRegisterConfig(o) : DEFAULT_POS_CONFIG;
+}
+
+/** The id of a register's settings record at the cloud: "pc-" + establishment + "-" + point of sale. */
+export function registerConfigId(establishment: string, pointOfSale: string): string {
+  return `pc-${establishment}-${pointOfSale}`;
+}
+
 /** The stored object; `prices_without_vat` is written only when true. */
-export function posConfigToJson(config: PosConfig): Record<string, unknown> {
+export function registerConfigJson(config: PosConfig): Record<string, unknown> {
   const out: Record<string, unknown> = {
     drawer_on_cash: config.drawerOnCash,
     receipt_auto_next_ms: config.afterPaymentDelayMs,
@@ -106,8 +115,8 @@ export function posConfigToJson(config: PosConfig): Record<string, unknown> {
   return out;
 }
 
-export function posConfigText(config: PosConfig): string {
-  return JSON.stringify(posConfigToJson(config));
+export function registerConfigText(config: PosConfig): string {
+  return JSON.stringify(registerConfigJson(config));
 }
 
 function withChanges(config: PosConfig, changes: Partial<PosConfig>): PosConfig {

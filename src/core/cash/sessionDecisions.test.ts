@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
 import { CashFailure } from '../failures/failures';
-import { CashMoveKind, CashMoveReason } from './cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from './cashEnums';
 import { DEFAULT_CASH_RULES } from './cashRules';
-import { EMPTY_COUNT, setDenominationCount } from './denominations';
+import { EMPTY_COUNT, countJsonText, setDenominationCount } from './denominations';
 import {
   decideClose,
   decideMove,
@@ -45,7 +45,7 @@ describe('opening a session', () => {
       pointOfSale: 'P900',
       deviceId: 'dev-a',
       deviceName: 'Caja 1',
-      state: 'open',
+      state: CashSessionState.open,
       openedAt: NOW,
       openedById: 'u-Zez',
       openedByName: 'Zez',
@@ -67,7 +67,8 @@ describe('opening a session', () => {
   it('takes the float from a count and stores the count', () => {
     const count = setDenominationCount(setDenominationCount(EMPTY_COUNT, 'bill_20', 2), 'coin_25', 4);
     const row = decided(open({ count, openingCents: 999, note: ' cambio extra ' }));
-    expect([row.openingCents, row.openingCountJson, row.openingNote]).toEqual([4100, '{"bill_20":2,"coin_25":4}', 'cambio extra']);
+    const stored = row.openingCountJson === null ? null : countJsonText(row.openingCountJson);
+    expect([row.openingCents, stored, row.openingNote]).toEqual([4100, '{"bill_20":2,"coin_25":4}', 'cambio extra']);
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('opening a session', () => {
 describe('the session guard', () => {
   it.each([
     ['an unknown session', null, 'Sesión de caja no encontrada'],
-    ['a closed session', session({ number: 3, state: 'closed' }), 'La sesión N.º 3 ya está cerrada'],
+    ['a closed session', session({ number: 3, state: CashSessionState.closed }), 'La sesión N.º 3 ya está cerrada'],
     [
       'a session of another device',
       session({ deviceId: 'dev-b', deviceName: 'Caja 2' }),
@@ -217,7 +218,7 @@ describe('recording a cash move', () => {
 
   it.each([
     ['an unknown session', null, 'Sesión de caja no encontrada'],
-    ['a closed session, before the amount', session({ state: 'closed', number: 2 }), 'La sesión N.º 2 ya está cerrada'],
+    ['a closed session, before the amount', session({ state: CashSessionState.closed, number: 2 }), 'La sesión N.º 2 ya está cerrada'],
   ])('refuses %s', (_name, facts, text) => {
     expect(refusalOf(move({ amountCents: 0 }, facts))).toBe(text);
   });
@@ -240,7 +241,7 @@ describe('closing a session', () => {
   it('closes a balanced count with all six groups stored and the report frozen', () => {
     const outcome = decided(close({ blindClose: true }));
     expect(outcome.changes).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       closedAt: NOW,
       closedById: 'u-Zez',
       closedByName: 'Zez',
@@ -313,7 +314,7 @@ describe('closing a session', () => {
     const count = setDenominationCount(EMPTY_COUNT, 'bill_50', 1);
     const outcome = decided(close({ counted: { cash: 1 }, count }));
     expect(outcome.changes.countedJson).toBe('{"cash":5000,"card":0,"transfer":0,"cheque":0,"other":0,"credit":0}');
-    expect(outcome.changes.closingCountJson).toBe('{"bill_50":1}');
+    expect(outcome.changes.closingCountJson === null ? null : countJsonText(outcome.changes.closingCountJson)).toBe('{"bill_50":1}');
   });
 
   it('refuses to close a session twice', () => {

@@ -8,8 +8,7 @@ import { formatCents } from '../money/formatCents';
 import { trimmedOrNull } from '../text/text';
 import {
   CashMoveKind,
-  SESSION_CLOSED,
-  SESSION_OPEN,
+  CashSessionState,
   TENDER_CODES,
   reasonAllowedFor,
   type CashMoveReason,
@@ -20,14 +19,14 @@ import {
   mayApproveCashMove,
   type CashRules,
 } from './cashRules';
-import { countColumnText, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
+import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
 import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,
-  expectedByMethod,
+  expectedByTender,
   sessionReportJsonText,
   type ReportSession,
-  type SessionReport,
+  type ClosingSummary,
   type SessionReportRows,
 } from './sessionReport';
 import {
@@ -71,7 +70,7 @@ export interface SessionFacts {
   readonly pointOfSale: string;
   readonly deviceId: string;
   readonly deviceName: string | null;
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly openedByName: string;
 }
 
@@ -99,7 +98,7 @@ export function sessionClosedText(number: number): string {
 /** Why a move or close may not touch this session from this device, or null when it may. */
 export function sessionGuardRefusal(session: SessionFacts | null, deviceId: string): string | null {
   if (session === null) return SESSION_NOT_FOUND_TEXT;
-  if (session.state !== SESSION_OPEN) return sessionClosedText(session.number);
+  if (session.state !== CashSessionState.open) return sessionClosedText(session.number);
   if (session.deviceId !== deviceId) {
     const device = hasText(session.deviceName) ? session.deviceName : session.pointOfSale;
     return `Esta sesión es de otro equipo (${device}): solo ese equipo la usa y la cierra`;
@@ -149,12 +148,12 @@ export interface OpenedSessionValues {
   readonly pointOfSale: string;
   readonly deviceId: string;
   readonly deviceName: string | null;
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly openedAt: number;
   readonly openedById: string;
   readonly openedByName: string;
   readonly openingCents: number;
-  readonly openingCountJson: string | null;
+  readonly openingCountJson: CashCountMap | null;
   readonly openingNote: string | null;
   readonly blindClose: boolean;
   readonly updatedHlc: string;
@@ -194,12 +193,12 @@ export function decideOpen(context: OpenContext, request: OpenRequest, identity:
     pointOfSale: register.pointOfSale,
     deviceId: register.deviceId,
     deviceName: trimmedOrNull(request.deviceName),
-    state: SESSION_OPEN,
+    state: CashSessionState.open,
     openedAt: context.now,
     openedById: actor.id,
     openedByName: actor.name,
     openingCents: float,
-    openingCountJson: counted ? countColumnText(count) : null,
+    openingCountJson: countColumnValue(count),
     openingNote: trimmedOrNull(request.note),
     blindClose: false,
     updatedHlc: identity.hlc,
@@ -313,12 +312,12 @@ export interface CloseRequest {
 
 /** The columns a counted close sets on the open row (`WHERE id = ? AND state = 'open'`). */
 export interface ClosedSessionValues {
-  readonly state: string;
+  readonly state: CashSessionState;
   readonly closedAt: number;
   readonly closedById: string;
   readonly closedByName: string;
   readonly blindClose: boolean;
-  readonly closingCountJson: string | null;
+  readonly closingCountJson: CashCountMap | null;
   readonly countedJson: string;
   readonly expectedJson: string;
   readonly differenceCents: number;
@@ -332,7 +331,7 @@ export interface ClosedSessionValues {
 export interface CloseOutcome {
   readonly changes: ClosedSessionValues;
   /** The Z report frozen into `report_json`. */
-  readonly report: SessionReport;
+  readonly report: ClosingSummary;
   readonly comparison: CountComparison;
 }
 
@@ -365,7 +364,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   if (context.reportRows === null) throw new InternalFailure('Faltan los datos del reporte de la sesión');
   const report = computeSessionReport({ ...session, closedAt: null }, context.reportRows, context.now);
-  const comparison: CountComparison = { expected: expectedByMethod(report), counted: countedAmounts };
+  const comparison: CountComparison = { expected: expectedByTender(report), counted: countedAmounts };
   const difference = totalDifference(comparison);
   const differs = hasTenderDifference(comparison);
 
@@ -386,12 +385,12 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   return accept({
     changes: {
-      state: SESSION_CLOSED,
+      state: CashSessionState.closed,
       closedAt: context.now,
       closedById: actor.id,
       closedByName: actor.name,
       blindClose: request.blindClose ?? false,
-      closingCountJson: counted ? countColumnText(count) : null,
+      closingCountJson: countColumnValue(count),
       countedJson: tenderAmountsJson(comparison.counted),
       expectedJson: tenderAmountsJson(comparison.expected),
       differenceCents: difference,

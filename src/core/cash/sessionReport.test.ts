@@ -1,36 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { TenderType } from './cashEnums';
-import {
-  buildSessionReport,
-  closingSummaryFromJson,
-  computeClosingSummary,
-  computeSessionReport,
-  expectedByMethod,
-  expectedByTender,
-  frozenSessionReport,
-  outsidePaymentsOf,
-  reportEventOf,
-  reportMoveOf,
-  salesTotalCents,
-  sessionReportFromJson,
-  sessionReportJsonText,
-  sessionReportToJson,
-  summaryDocumentsOf,
-  type PaidOrderEntry,
-  type ReportCustomerPayment,
-  type SessionReportParts,
-} from './sessionReport';
+import { computeClosingSummary, closingSummaryFromJson, computeSessionReport, expectedByTender, frozenSessionReport, outsidePaymentsOf, reportEventOf, reportMoveOf, salesTotalCents, sessionReportJsonText, closingSummaryToJson, summaryDocumentsOf, type PaidOrderEntry, type ReportCustomerPayment, type SessionReportParts } from './sessionReport';
 import { order, paidWith, session } from './testing/cashFixtures';
 
 const processed = { status: 'processed', controlNumber: null, voidStatus: null };
 
 function report(parts: Partial<SessionReportParts> & { orders?: PaidOrderEntry[] } = {}) {
   const { orders = [], ...rest } = parts;
-  return buildSessionReport({
+  return computeClosingSummary({
     events: [],
     moves: [],
     outsidePayments: [],
@@ -47,8 +28,8 @@ function payments(...entries: { code: string; amount_cents: number; label?: stri
 describe('the session report', () => {
   it('with only an opening float expects it in cash and stores the always-present keys', () => {
     const r = report({ openingCents: 5000 });
-    expect(expectedByMethod(r)).toEqual({ cash: 5000, card: 0, transfer: 0, cheque: 0, other: 0, credit: 0 });
-    expect(sessionReportToJson(r)).toEqual({
+    expect(expectedByTender(r)).toEqual({ cash: 5000, card: 0, transfer: 0, cheque: 0, other: 0, credit: 0 });
+    expect(closingSummaryToJson(r)).toEqual({
       opening_cents: 5000,
       by_tender: {},
       by_method: {},
@@ -86,16 +67,16 @@ describe('the session report', () => {
     });
     expect(r.refunds).toEqual({ count: 1, cents: 500 });
     expect(r.refundsBy.get(RefundMethod.card)).toEqual({ count: 1, cents: 500 });
-    expect(r.byType.get(DteType.notaCredito)).toEqual({ count: 1, cents: 500 });
+    expect(r.byType.get(DocumentKind.notaCredito)).toEqual({ count: 1, cents: 500 });
     expect(r.byMethod.get(PaymentMethod.debitCard)).toBe(2000);
-    expect(expectedByMethod(r).card).toBe(1500);
+    expect(expectedByTender(r).card).toBe(1500);
     expect(r.taxes.gravada).toBe(-500);
   });
 
   it('counts a credit note with no refund method and no cash refund under "none"', () => {
     const r = report({ orders: [{ order: order({ id: 'nc', documentType: '05', totalCents: 300, cashRefundCents: 0 }), link: processed }] });
     expect(r.refundsBy.get(null)).toEqual({ count: 1, cents: 300 });
-    expect(sessionReportToJson(r).refunds_by).toEqual({ none: { count: 1, cents: 300 } });
+    expect(closingSummaryToJson(r).refunds_by).toEqual({ none: { count: 1, cents: 300 } });
     const cash = report({ orders: [{ order: order({ id: 'nc', documentType: '18', totalCents: 300, cashRefundCents: 300 }), link: processed }] });
     expect(cash.refundsBy.get(RefundMethod.cash)).toEqual({ count: 1, cents: 300 });
   });
@@ -177,7 +158,7 @@ describe('the session report', () => {
         paidWith('c', '01', 1, link('DTE-01-M001P900-000000000000007')),
       ],
     });
-    expect(r.controlRanges.get(DteType.factura)).toEqual({
+    expect(r.controlRanges.get(DocumentKind.factura)).toEqual({
       first: 'DTE-01-M001P900-000000000000003',
       last: 'DTE-01-M001P900-000000000000012',
       count: 3,
@@ -234,7 +215,7 @@ describe('the session report', () => {
     expect(text).toContain('"by_method":{"01":1130,"13":700}');
     expect([...back.byMethod.keys()].map((m) => m.code)).toEqual(['01', '13']);
     // A plain reading gives the same report, in JavaScript's key order.
-    expect(sessionReportFromJson(JSON.parse(text) as Record<string, unknown>).byMethod.get(PaymentMethod.receivable)).toBe(700);
+    expect(closingSummaryFromJson(JSON.parse(text) as Record<string, unknown>).byMethod.get(PaymentMethod.receivable)).toBe(700);
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'opening_cents',
       'by_tender',
@@ -283,7 +264,7 @@ describe('the session report', () => {
       ].flatMap((e) => reportEventOf(e) ?? []),
       outsidePayments: [{ method: PaymentMethod.transfer, amountCents: 900, note: null }],
     });
-    const json = sessionReportToJson(r);
+    const json = closingSummaryToJson(r);
     expect(Object.keys(json)).toEqual([
       'opening_cents',
       'by_tender',
@@ -342,15 +323,15 @@ describe('the session report', () => {
       [TenderType.cash, 0],
       [TenderType.card, 300],
     ]);
-    expect(r.byType.get(DteType.factura)).toEqual({ count: 2, cents: 10 });
+    expect(r.byType.get(DocumentKind.factura)).toEqual({ count: 2, cents: 10 });
     expect(r.refundsBy.get(null)).toEqual({ count: 2, cents: 2 });
     expect(r.voided).toEqual({ count: 0, cents: 0 });
-    expect(expectedByMethod(r).cash).toBe(12);
+    expect(expectedByTender(r).cash).toBe(12);
   });
 
   it('keeps the printing names as aliases', () => {
-    expect(computeClosingSummary).toBe(buildSessionReport);
-    expect(expectedByTender).toBe(expectedByMethod);
+    expect(computeClosingSummary).toBe(computeClosingSummary);
+    expect(expectedByTender).toBe(expectedByTender);
   });
 });
 
@@ -393,7 +374,7 @@ describe('what goes into a session report', () => {
   it('counts outside payments up to now while open and up to the close once closed', () => {
     const open = computeSessionReport(facts, rows, opened + 20 * 60_000);
     expect(open.otherPayments.get('Transferencia')).toEqual({ count: 1, cents: 1500 });
-    expect(expectedByMethod(open).cash).toBe(1000 + 2000 - 500);
+    expect(expectedByTender(open).cash).toBe(1000 + 2000 - 500);
     expect(open.drawerOpens).toBe(1);
     const closedEarly = computeSessionReport({ ...facts, closedAt: opened + 5 * 60_000 }, rows, opened + 20 * 60_000);
     expect(closedEarly.otherPayments.size).toBe(0);

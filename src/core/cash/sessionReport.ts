@@ -2,13 +2,13 @@
 // from the session's paid documents, moves, events and outside customer payments, and the JSON
 // form frozen in `report_json` at the close.
 
-import { DteStatus, DteType } from '../enums/fiscal';
+import { DteStatus, DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
-import type { OrderPayment } from '../fiscal/payments';
+import type { Tender } from '../fiscal/payments';
 import {
   CashEventKind,
   CashMoveKind,
@@ -41,12 +41,12 @@ export interface ControlRange {
 
 /** One paid document of the session as the report counts it. */
 export interface SummaryDocument {
-  readonly type: DteType;
+  readonly type: DocumentKind;
   readonly total: number;
   readonly discount: number;
   readonly promoDiscount: number;
   readonly taxes: TaxTotals;
-  readonly payments: readonly OrderPayment[];
+  readonly payments: readonly Tender[];
   readonly controlNumber: string | null;
   readonly refundMethod: RefundMethod | null;
   readonly voided: boolean;
@@ -76,12 +76,12 @@ export interface OutsidePayment {
   readonly note: string | null;
 }
 
-export interface SessionReport {
+export interface ClosingSummary {
   readonly openingCents: number;
   readonly byTender: ReadonlyMap<TenderType, number>;
   readonly byMethod: ReadonlyMap<PaymentMethod, number>;
   readonly byLabel: ReadonlyMap<string, number>;
-  readonly byType: ReadonlyMap<DteType, CountCents>;
+  readonly byType: ReadonlyMap<DocumentKind, CountCents>;
   readonly discountCents: number;
   readonly promoDiscountCents: number;
   readonly voided: CountCents;
@@ -101,7 +101,7 @@ export interface SessionReport {
   readonly refundsBy: ReadonlyMap<RefundMethod | null, CountCents>;
   readonly storeCreditSales: CountCents;
   readonly taxes: TaxTotals;
-  readonly controlRanges: ReadonlyMap<DteType, ControlRange>;
+  readonly controlRanges: ReadonlyMap<DocumentKind, ControlRange>;
   readonly lineVoids: CountCents;
   readonly orderVoids: CountCents;
   readonly paymentFixes: CountCents;
@@ -110,7 +110,6 @@ export interface SessionReport {
   readonly drawerOpens: number;
   readonly drawerManual: number;
 }
-export type ClosingSummary = SessionReport;
 
 const ZERO_PAIR: CountCents = Object.freeze({ count: 0, cents: 0 });
 const ZERO_TAXES: TaxTotals = Object.freeze({ gravada: 0, exenta: 0, noSujeta: 0, iva: 0 });
@@ -153,17 +152,17 @@ export interface PaidOrderEntry {
   readonly link: ReportLink | null;
 }
 
-const NO_PAYMENT_TYPES: ReadonlySet<DteType> = new Set([
-  DteType.notaCredito,
-  DteType.notaDebito,
-  DteType.retorno,
-  DteType.fse,
-  DteType.comprobanteRetencion,
-  DteType.notaRemision,
+const NO_PAYMENT_TYPES: ReadonlySet<DocumentKind> = new Set([
+  DocumentKind.notaCredito,
+  DocumentKind.notaDebito,
+  DocumentKind.retorno,
+  DocumentKind.fse,
+  DocumentKind.comprobanteRetencion,
+  DocumentKind.notaRemision,
 ]);
-const SKIPPED_TYPES: ReadonlySet<DteType> = new Set([DteType.fse, DteType.comprobanteRetencion, DteType.notaRemision]);
-const REFUND_TYPES: ReadonlySet<DteType> = new Set([DteType.notaCredito, DteType.retorno]);
-const NO_DISCOUNT_TYPES: ReadonlySet<DteType> = new Set([DteType.notaCredito, DteType.notaDebito, DteType.retorno]);
+const SKIPPED_TYPES: ReadonlySet<DocumentKind> = new Set([DocumentKind.fse, DocumentKind.comprobanteRetencion, DocumentKind.notaRemision]);
+const REFUND_TYPES: ReadonlySet<DocumentKind> = new Set([DocumentKind.notaCredito, DocumentKind.retorno]);
+const NO_DISCOUNT_TYPES: ReadonlySet<DocumentKind> = new Set([DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno]);
 const VOIDING_STATES: ReadonlySet<string> = new Set(['voided', 'pending', 'sending']);
 
 function statusOf(link: ReportLink | null): DteStatus | null {
@@ -172,9 +171,9 @@ function statusOf(link: ReportLink | null): DteStatus | null {
 
 function documentOf(entry: PaidOrderEntry, replaced: boolean, forceVoided: boolean): SummaryDocument {
   const { order, link } = entry;
-  const type = DteType.read(order.documentType);
+  const type = DocumentKind.read(order.documentType);
   const status = statusOf(link);
-  const ivaInGravada = type === DteType.factura || type === DteType.retorno ? order.ivaCents : 0;
+  const ivaInGravada = type === DocumentKind.factura || type === DocumentKind.retorno ? order.ivaCents : 0;
   let refundMethod: RefundMethod | null = null;
   if (REFUND_TYPES.has(type)) {
     refundMethod = RefundMethod.read(order.refundMethod) ?? ((order.cashRefundCents ?? 0) >= 1 ? RefundMethod.cash : null);
@@ -220,7 +219,6 @@ export function summaryDocumentsOf(entries: readonly PaidOrderEntry[]): SummaryD
     return documentOf(e, true, true);
   });
 }
-export const paidOrderItems = summaryDocumentsOf;
 
 /** The columns of a `cash_moves` row the report reads. */
 export interface ReportMoveRow {
@@ -294,14 +292,14 @@ export interface SessionReportParts {
   readonly documents: readonly SummaryDocument[];
 }
 
-export function buildSessionReport(parts: SessionReportParts): SessionReport {
+export function computeClosingSummary(parts: SessionReportParts): ClosingSummary {
   const byTender = new Map<TenderType, number>();
   const byMethod = new Map<PaymentMethod, number>();
   const byLabel = new Map<string, number>();
-  const byType = new Map<DteType, PairSum>();
+  const byType = new Map<DocumentKind, PairSum>();
   const otherPayments = new Map<string, PairSum>();
   const refundsBy = new Map<RefundMethod | null, PairSum>();
-  const controlRanges = new Map<DteType, { first: string; last: string; count: number }>();
+  const controlRanges = new Map<DocumentKind, { first: string; last: string; count: number }>();
   const refundsNoDteOut = new Map<TenderType, number>();
   const voided = new PairSum();
   const refunds = new PairSum();
@@ -452,14 +450,13 @@ export function buildSessionReport(parts: SessionReportParts): SessionReport {
     drawerManual,
   });
 }
-export const computeClosingSummary = buildSessionReport;
 
 /**
  * What the drawer and each other group should hold at the close. Cash: float + cash taken +
  * cash in − cash out − cash refunded without a document; card and transfer also lose the
  * refunds of notes and returns to that method.
  */
-export function expectedByMethod(report: SessionReport): TenderAmounts {
+export function expectedByTender(report: ClosingSummary): TenderAmounts {
   const tender = (t: TenderType): number => report.byTender.get(t) ?? 0;
   const outNoDte = (t: TenderType): number => report.refundsNoDteOut.get(t) ?? 0;
   const refundedTo = (m: RefundMethod): number => report.refundsBy.get(m)?.cents ?? 0;
@@ -477,14 +474,13 @@ export function expectedByMethod(report: SessionReport): TenderAmounts {
     credit: tender(TenderType.credit) - outNoDte(TenderType.credit),
   });
 }
-export const expectedByTender = expectedByMethod;
 
-export function expectedCash(report: SessionReport): number {
-  return expectedByMethod(report).cash;
+export function expectedCash(report: ClosingSummary): number {
+  return expectedByTender(report).cash;
 }
 
 /** "Total de ventas": what the session's sales took, store credit included. */
-export function salesTotalCents(report: SessionReport): number {
+export function salesTotalCents(report: ClosingSummary): number {
   let total = report.storeCreditSales.cents;
   for (const cents of report.byTender.values()) total += cents;
   return total;
@@ -513,7 +509,7 @@ function mapJson<K, V>(map: ReadonlyMap<K, V>, key: (k: K) => string, value: (v:
 const cents = (v: number): OrderedJson => v;
 
 /** What `report_json` stores, keys in their fixed order; conditional keys only when they hold something. */
-function storedReport(report: SessionReport): Map<string, OrderedJson> {
+function storedReport(report: ClosingSummary): Map<string, OrderedJson> {
   const out = new Map<string, OrderedJson>();
   out.set('opening_cents', report.openingCents);
   out.set('by_tender', mapJson(report.byTender, (t) => t.code, cents));
@@ -569,13 +565,13 @@ function storedReport(report: SessionReport): Map<string, OrderedJson> {
   if (report.refundsNoDteOut.size > 0) out.set('refunds_no_dte_out', mapJson(report.refundsNoDteOut, (m) => m.code, cents));
   if (report.drawerOpens > 0) out.set('drawer_opens', report.drawerOpens);
   if (report.drawerManual > 0) out.set('drawer_manual', report.drawerManual);
-  const expected = expectedByMethod(report);
+  const expected = expectedByTender(report);
   out.set('expected', mapJson(new Map(TenderType.members.map((m) => [m, expected[m.code as TenderCode]])), (m) => m.code, cents));
   return out;
 }
 
 /** The stored form as a plain JSON object (for the screens; code-keyed maps may list "13" first). */
-export function sessionReportToJson(report: SessionReport): { [key: string]: Json } {
+export function closingSummaryToJson(report: ClosingSummary): { [key: string]: Json } {
   return plainJson(storedReport(report)) as { [key: string]: Json };
 }
 
@@ -584,10 +580,9 @@ function plainJson(value: OrderedJson): Json {
   if (Array.isArray(value)) return value.map(plainJson) as Json;
   return value;
 }
-export const closingSummaryToJson = sessionReportToJson;
 
 /** The compact text `report_json` holds. */
-export function sessionReportJsonText(report: SessionReport): string {
+export function sessionReportJsonText(report: ClosingSummary): string {
   return orderedJsonText(storedReport(report));
 }
 
@@ -627,9 +622,9 @@ function readMap<K, V>(v: unknown, key: (k: string) => K | typeof SKIP, value: (
 const tenderKey = (k: string): TenderType | typeof SKIP => TenderType.read(k) ?? SKIP;
 
 /** A stored report read back (its maps plain objects, or Maps in their written order); `expected` is always recomputed, never read. */
-export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): SessionReport {
+export function closingSummaryFromJson(json: Readonly<Record<string, unknown>>): ClosingSummary {
   const taxes = objectOf(json.taxes);
-  const ranges = readMap(json.control_ranges, (k) => DteType.read(k), (v): ControlRange => {
+  const ranges = readMap(json.control_ranges, (k) => DocumentKind.read(k), (v): ControlRange => {
     const x = objectOf(v);
     if (x === null) return Object.freeze({ first: '', last: '', count: 0 });
     return Object.freeze({
@@ -643,7 +638,7 @@ export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): 
     byTender: readMap(json.by_tender, tenderKey, num),
     byMethod: readMap(json.by_method, (k) => PaymentMethod.read(k), num),
     byLabel: readMap(json.by_label, (k) => k, num),
-    byType: readMap(json.by_type, (k) => DteType.read(k), pairOf),
+    byType: readMap(json.by_type, (k) => DocumentKind.read(k), pairOf),
     discountCents: num(json.discount_cents),
     promoDiscountCents: num(json.promo_discount_cents),
     voided: pairOf(json.voided),
@@ -672,7 +667,6 @@ export function sessionReportFromJson(json: Readonly<Record<string, unknown>>): 
     drawerManual: num(json.drawer_manual),
   });
 }
-export const closingSummaryFromJson = sessionReportFromJson;
 
 // ---------------------------------------------------------------------------------------------
 // A session's report: frozen at its close, else computed from its rows
@@ -742,9 +736,9 @@ export interface SessionReportRows {
 }
 
 /** A fresh report: the window runs from the opening to the close, or to `now` while open. */
-export function computeSessionReport(session: ReportSession, rows: SessionReportRows, now: number): SessionReport {
+export function computeSessionReport(session: ReportSession, rows: SessionReportRows, now: number): ClosingSummary {
   const end = session.closedAt ?? now;
-  return buildSessionReport({
+  return computeClosingSummary({
     events: rows.events.flatMap((e) => reportEventOf(e) ?? []),
     moves: rows.moves.map(reportMoveOf),
     outsidePayments: outsidePaymentsOf(session, end, rows.customerPayments),
@@ -754,9 +748,9 @@ export function computeSessionReport(session: ReportSession, rows: SessionReport
 }
 
 /** The report frozen at the close, or null while there is none. Unreadable stored text is a fault. */
-export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): SessionReport | null {
+export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): ClosingSummary | null {
   if (session.reportJson === null || session.reportJson === '') return null;
   const json = parseOrderedJson(session.reportJson);
   if (!(json instanceof Map)) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
-  return sessionReportFromJson(Object.fromEntries(json));
+  return closingSummaryFromJson(Object.fromEntries(json));
 }

@@ -59,7 +59,6 @@ export function tenderDifference(c: CountComparison, code: TenderCode): number {
 export function totalDifference(c: CountComparison): number {
   return TENDER_CODES.reduce((s, code) => s + tenderDifference(c, code), 0);
 }
-export const differenceTotal = totalDifference;
 
 /** The largest absolute difference of one group: what the approval limit is tested against. */
 export function largestTenderDifference(c: CountComparison): number {

@@ -67,3 +67,14 @@ export function sameAnnexClassification(a: AnnexClassification, b: AnnexClassifi
     a.costType === b.costType
   );
 }
+
+/** The company setting of the purchases-annex classification its suppliers default to. */
+export const PURCHASE_ANNEX_DEFAULTS_KEY = 'purchase_annex_defaults';
+
+/** What the company proposes when it has not said: operation "1", classification "2", sector "2", cost type "2". */
+export const DEFAULT_PURCHASE_ANNEX: AnnexClassification = Object.freeze({ operationType: '1', classification: '2', sector: '2', costType: '2' });
+
+/** The company's classification from its stored text; the default when absent. */
+export function purchaseAnnexDefaultsOf(text: string | null): AnnexClassification {
+  return text === null ? DEFAULT_PURCHASE_ANNEX : annexClassificationFromJson(text);
+}

@@ -6,8 +6,6 @@ export const economicActivityCatalogue: ReadonlyMap<string, string> = new Map(
   officialEconomicActivities.map((e) => [e.code, e.name] as const),
 );
 
-/** The same catalogue as a list of (code, name), in the published order. */
-export const economicActivityEntries: readonly CatalogueEntry[] = officialEconomicActivities;
 
 /** Countries (CAT-020): upper-case ISO code → Spanish name, by code. */
 export const countryCatalogue: ReadonlyMap<string, string> = new Map(

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsToFieldText } from '../money/moneyText';
+import { centsToAmountText } from '../money/moneyText';
 import type { CloudRecord } from '../erp/cloudRecordFields';
 import type { JsonObject } from '../json/json';
 import { economicActivityCatalogue } from './catalogues';
@@ -252,7 +252,7 @@ describe('a contact received and sent back', () => {
         remoteSeq: 40,
         cloudJson: JSON.stringify({ id: 'c-1', data: { name: g.name, external_refs: { ...g.otherRefs, torqa_app: section } } }),
         pricelistId: g.pricelistId,
-        creditLimit: g.creditCents === null ? null : centsToFieldText(g.creditCents),
+        creditLimit: g.creditCents === null ? null : centsToAmountText(g.creditCents),
         creditBlock: g.creditBlock,
         creditDays: g.creditDays,
         expenseClass: Object.keys(annex).length === 0 ? null : JSON.stringify(annex),

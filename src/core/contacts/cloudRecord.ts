@@ -29,7 +29,8 @@ import {
 } from '../purchases/expenseClassification';
 import { economicActivityCatalogue } from './catalogues';
 import type { ContactRow } from './contactRecord';
-import { contactSearchText, trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
+import { contactSearchText } from './contactText';
 
 export type CloudContactColumns = Pick<
   ContactRow,
@@ -71,7 +72,7 @@ export function isExcludedSubject(row: Pick<ContactRow, 'isAnonymous' | 'kind' |
  */
 export function contactAppRefs(row: CloudContactColumns): JsonObject | null {
   return writeBackExternalRefs(row.cloudJson, (section) => {
-    setOwnedKey(section, 'pricelist_id', trimmedOrNone(row.pricelistId));
+    setOwnedKey(section, 'pricelist_id', trimmedOrNull(row.pricelistId));
     for (const key of ['credit_limit', 'credit_block', 'credit_days']) delete section[key];
     // Only the non-empty, known codes of the stored classification travel, in key order.
     const annex = expenseClassificationToJson(parseExpenseClassification(row.expenseClass));
@@ -87,11 +88,11 @@ export function contactToCloud(row: CloudContactColumns): JsonObject {
   };
   put('kind', isExcludedSubject(row) ? 'excluded' : row.kind);
   put('name', row.name);
-  put('trade_name', trimmedOrNone(row.tradeName));
-  put('document_type', trimmedOrNone(row.documentType));
-  put('document_number', trimmedOrNone(row.documentNumber));
-  put('nrc', trimmedOrNone(row.nrc));
-  put('economic_activity', trimmedOrNone(row.activityCode));
+  put('trade_name', trimmedOrNull(row.tradeName));
+  put('document_type', trimmedOrNull(row.documentType));
+  put('document_number', trimmedOrNull(row.documentNumber));
+  put('nrc', trimmedOrNull(row.nrc));
+  put('economic_activity', trimmedOrNull(row.activityCode));
   const address: JsonObject = {};
   for (const [key, value] of [
     ['department', row.department],
@@ -99,19 +100,19 @@ export function contactToCloud(row: CloudContactColumns): JsonObject {
     ['district', row.district],
     ['line', row.addressLine],
   ] as const) {
-    const v = trimmedOrNone(value);
+    const v = trimmedOrNull(value);
     if (v !== null) address[key] = v;
   }
   if (Object.keys(address).length > 0) out['address'] = address;
-  put('email', trimmedOrNone(row.email));
-  put('phone', trimmedOrNone(row.phone));
-  put('country', trimmedOrNone(row.country));
-  put('tax_profile', trimmedOrNone(row.taxProfile));
+  put('email', trimmedOrNull(row.email));
+  put('phone', trimmedOrNull(row.phone));
+  put('country', trimmedOrNull(row.country));
+  put('tax_profile', trimmedOrNull(row.taxProfile));
   out['is_customer'] = row.isCustomer;
   out['is_supplier'] = row.isSupplier;
   out['is_anonymous'] = row.isAnonymous;
-  put('notes', trimmedOrNone(row.notes));
-  put('credit_limit', trimmedOrNone(row.creditLimit));
+  put('notes', trimmedOrNull(row.notes));
+  put('credit_limit', trimmedOrNull(row.creditLimit));
   out['credit_block'] = row.creditBlock === true;
   out['payment_term_days'] = Math.min(365, Math.max(0, Math.trunc(row.creditDays ?? 0)));
   put('external_refs', contactAppRefs(row));

@@ -6,7 +6,7 @@ import {
   canReceiveCcf,
   contactFiscalSummary,
   contactRecordFromRow,
-  genericCustomerId,
+  anonymousCustomerId,
   receiverFromContact,
   receiverFromRecord,
 } from './contactRecord';
@@ -62,11 +62,11 @@ describe('receiver of a contact', () => {
   });
 
   it('gives the generic customer no fiscal data', () => {
-    expect(genericCustomerId).toBe(derivedRecordId('customer/anonimo'));
+    expect(anonymousCustomerId).toBe(derivedRecordId('customer/anonimo'));
     const receiver = receiverFromContact(
-      contactRow({ id: genericCustomerId, name: '', isAnonymous: true, nrc: '123', documentNumber: '012345678' }),
+      contactRow({ id: anonymousCustomerId, name: '', isAnonymous: true, nrc: '123', documentNumber: '012345678' }),
     );
-    expect(receiver).toMatchObject({ id: genericCustomerId, name: 'Cliente varios', isAnonymous: true, nrc: null });
+    expect(receiver).toMatchObject({ id: anonymousCustomerId, name: 'Cliente varios', isAnonymous: true, nrc: null });
     expect(receiver.documentNumber).toBeNull();
   });
 

@@ -1,9 +1,10 @@
 import { ContactKind, TaxProfile } from '../enums/contacts';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
 import type { SaleReceiver } from './receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
-import { digitsOnly, searchKey, trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
+import { digitsOnly, searchKey } from './contactText';
 
 /** A `customers` row, field by field, as the contact operations read and write it; the table's row fits it. */
 export interface ContactRow {
@@ -99,12 +100,9 @@ export interface ContactRecord {
   readonly notes: string | null;
 }
 
-/** The receiver of a document built from a contact: its fiscal view. */
-export type ReceiverRecord = SaleReceiver;
 
 /** The walk-in customer «Cliente varios»: one fixed row, the same id on every device. */
-export const genericCustomerId = derivedRecordId('customer/anonimo');
-export const anonymousCustomerId = genericCustomerId;
+export const anonymousCustomerId = derivedRecordId('customer/anonimo');
 export const GENERIC_CUSTOMER_NAME = 'Cliente varios';
 /** Its `search_text`: found by "anonimo" and "consumidor final" too. */
 export const GENERIC_CUSTOMER_SEARCH_TEXT = searchKey('Cliente varios anonimo consumidor final');
@@ -145,7 +143,7 @@ export function contactRecordFromRow(row: ContactRecordColumns): ContactRecord {
   };
 }
 
-export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
+export function receiverFromRecord(record: ContactRecord): SaleReceiver {
   let activityDesc = record.activityDesc;
   if (activityDesc === null && record.activityCode !== null) {
     activityDesc = economicActivityCatalogue.get(record.activityCode) ?? null;
@@ -178,10 +176,10 @@ export function receiverFromRecord(record: ContactRecord): ReceiverRecord {
 }
 
 /** The walk-in customer as a receiver: its name (or «Cliente varios»), no fiscal data at all. */
-export function genericReceiver(id: string, name: string | null): ReceiverRecord {
+export function genericReceiver(id: string, name: string | null): SaleReceiver {
   return {
     id,
-    name: trimmedOrNone(name) ?? GENERIC_CUSTOMER_NAME,
+    name: trimmedOrNull(name) ?? GENERIC_CUSTOMER_NAME,
     tradeName: null,
     documentType: null,
     documentNumber: null,
@@ -202,7 +200,7 @@ export function genericReceiver(id: string, name: string | null): ReceiverRecord
 }
 
 /** The receiver of a stored contact; the generic customer carries no fiscal data at all. */
-export function receiverFromContact(row: ContactRecordColumns): ReceiverRecord {
+export function receiverFromContact(row: ContactRecordColumns): SaleReceiver {
   if (row.isAnonymous) return genericReceiver(row.id, row.name);
   return receiverFromRecord(contactRecordFromRow(row));
 }
@@ -216,17 +214,17 @@ export interface ReceiverChanges {
 }
 
 /** A copy of the receiver with the given fields replaced. */
-export function copyReceiverWith(receiver: ReceiverRecord, changes: ReceiverChanges): ReceiverRecord {
+export function copyReceiverWith(receiver: SaleReceiver, changes: ReceiverChanges): SaleReceiver {
   return { ...receiver, ...changes };
 }
 
 /** Not generic, and the document number has at least one digit. */
-export function hasIdentityDocument(receiver: ReceiverRecord): boolean {
+export function hasIdentityDocument(receiver: SaleReceiver): boolean {
   return !receiver.isAnonymous && digitsOnly(receiver.documentNumber).length > 0;
 }
 
 /** A VAT withholding agent: a large taxpayer or the government. */
-export function isWithholdingAgent(receiver: ReceiverRecord): boolean {
+export function isWithholdingAgent(receiver: SaleReceiver): boolean {
   return (
     !receiver.isAnonymous &&
     (receiver.taxProfile === TaxProfile.granContribuyente || receiver.taxProfile === TaxProfile.gobierno)
@@ -239,9 +237,9 @@ export function kindExcludesCcf(kind: string | null): boolean {
 }
 
 /** Whether the receiver may get a tax credit voucher (CCF). */
-export function canReceiveCcf(receiver: ReceiverRecord): boolean {
+export function canReceiveCcf(receiver: SaleReceiver): boolean {
   if (receiver.isAnonymous) return false;
-  const type = trimmedOrNone(receiver.documentType) ?? '36';
+  const type = trimmedOrNull(receiver.documentType) ?? '36';
   const documentDigits = digitsOnly(receiver.documentNumber).length;
   const documentOk =
     (type === '36' && (documentDigits === 9 || documentDigits === 14)) || (type === '13' && documentDigits === 9);
@@ -254,9 +252,8 @@ export function canReceiveCcf(receiver: ReceiverRecord): boolean {
   }
   return !kindExcludesCcf(receiver.kind);
 }
-export const canReceiveTaxCredit = canReceiveCcf;
 
-export function isForeignReceiver(receiver: ReceiverRecord): boolean {
+export function isForeignReceiver(receiver: SaleReceiver): boolean {
   return (
     !receiver.isAnonymous &&
     (receiver.kind === ContactKind.foreign.code ||
@@ -266,15 +263,14 @@ export function isForeignReceiver(receiver: ReceiverRecord): boolean {
 }
 
 /** The document types the receiver may get, always CCF, Factura, Factura de exportación in that order. */
-export function allowedDocumentTypes(receiver: ReceiverRecord): DteType[] {
-  if (receiver.isAnonymous) return [DteType.factura];
-  const out: DteType[] = [];
-  if (canReceiveCcf(receiver)) out.push(DteType.ccf);
-  out.push(DteType.factura);
-  if (isForeignReceiver(receiver)) out.push(DteType.exportacion);
+export function allowedDocumentTypes(receiver: SaleReceiver): DocumentKind[] {
+  if (receiver.isAnonymous) return [DocumentKind.factura];
+  const out: DocumentKind[] = [];
+  if (canReceiveCcf(receiver)) out.push(DocumentKind.ccf);
+  out.push(DocumentKind.factura);
+  if (isForeignReceiver(receiver)) out.push(DocumentKind.exportacion);
   return out;
 }
-export const allowedKindsFor = allowedDocumentTypes;
 
 /** Label of an identity document code; `fallback` when the code is none or not in the table. */
 export function identityDocumentLabel(code: string | null, fallback: string): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, padCatalogueCode, searchKey, trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
+import { digitsOnly, padCatalogueCode, searchKey } from './contactText';
 
 describe('contact text rules', () => {
   it.each([
@@ -17,8 +18,8 @@ describe('contact text rules', () => {
   });
 
   it('gives none for blank text and pads one-character codes', () => {
-    expect(trimmedOrNone('   ')).toBeNull();
-    expect(trimmedOrNone(' a ')).toBe('a');
+    expect(trimmedOrNull('   ')).toBeNull();
+    expect(trimmedOrNull(' a ')).toBe('a');
     expect([padCatalogueCode(' 6 '), padCatalogueCode('06'), padCatalogueCode(null), padCatalogueCode('123')]).toEqual([
       '06',
       '06',

@@ -1,5 +1,6 @@
 // Text rules shared by contact validation, import, search and the district picker.
 
+import { IdentityDocument } from '../enums/contacts';
 import { foldSearchText } from '../text/searchText';
 import { trimmedOrNull } from '../text/text';
 
@@ -36,8 +37,20 @@ export function digitsOnly(text: string | null | undefined): string {
   return text === null || text === undefined ? '' : text.replace(/[^0-9]/g, '');
 }
 
-/** The trimmed text, or null when that is empty. */
-export const trimmedOrNone = trimmedOrNull;
+/**
+ * A DUI or NIT kept as its digits, in the form it is printed: "01234567-8" (a DUI, also one
+ * that serves as NIT), "0614-121290-101-3" (a NIT); any other number as it is. The dashes
+ * keep a spreadsheet from taking it for a number and dropping its leading zeros.
+ */
+export function printedDocumentNumber(documentType: string | null, documentNumber: string): string {
+  const isDui = documentType === IdentityDocument.dui.code;
+  const isNit = documentType === IdentityDocument.nit.code;
+  if (!/^\d+$/.test(documentNumber) || (!isDui && !isNit)) return documentNumber;
+  const d = documentNumber;
+  if (d.length === 9) return `${d.slice(0, 8)}-${d.slice(8)}`;
+  if (isNit && d.length === 14) return `${d.slice(0, 4)}-${d.slice(4, 10)}-${d.slice(10, 13)}-${d.slice(13)}`;
+  return d;
+}
 
 /** A catalogue code trimmed, with "0" put before a one-character code; none gives "". */
 export function padCatalogueCode(text: string | null | undefined): string {

@@ -8,6 +8,7 @@ import { contactSearchText } from './contactText';
 import { parseContactCsv } from './contactsImport';
 import {
   archivedContactRow,
+  NotImportedRows,
   contactArchiveCloudOp,
   contactCloudChanges,
   contactImportSummaryText,
@@ -24,7 +25,7 @@ import { validateContact } from './validateContact';
 const write = { id: 'c-1', stamp: '000000000000009-0000-dev', deviceId: 'dev' };
 
 describe('the row an upsert writes', () => {
-  it('keeps the credit, pricelist, annex and sync columns of the stored row and makes it live', () => {
+  it('keeps the credit, pricelist, annex, sync and archive columns of the stored row', () => {
     const stored = contactRow({
       remoteVersion: 4,
       remoteSeq: 17,
@@ -47,8 +48,8 @@ describe('the row an upsert writes', () => {
       creditBlock: true,
       creditDays: 30,
       expenseClass: '{"sector":"2"}',
-      deletedAt: null,
-      active: true,
+      deletedAt: 5,
+      active: false,
       kind: 'taxpayer',
       updatedHlc: write.stamp,
       originDeviceId: 'dev',
@@ -145,20 +146,30 @@ describe('merging an imported row into a stored contact', () => {
 
 describe('import summary', () => {
   it('counts new and updated contacts in the singular and plural', () => {
-    expect(contactImportSummaryText({ created: 1, updated: 0, notImported: [] })).toBe(
+    expect(contactImportSummaryText({ created: 1, updated: 0, notImported: [], notImportedCount: 0 })).toBe(
       'Listo: 1 contacto nuevo y 0 actualizados. Suben a torqa solos.',
     );
-    expect(contactImportSummaryText({ created: 1, updated: 1, notImported: [] })).toBe(
+    expect(contactImportSummaryText({ created: 1, updated: 1, notImported: [], notImportedCount: 0 })).toBe(
       'Listo: 1 contacto nuevo y 1 actualizado. Suben a torqa solos.',
     );
   });
 
   it('lists the first five rows not imported', () => {
     const notImported = [2, 3, 4, 5, 6, 7, 8].map((n) => ({ rowNumber: n, text: `falla ${n}` }));
-    expect(contactImportSummaryText({ created: 0, updated: 2, notImported }).split('\n')).toEqual([
+    expect(contactImportSummaryText({ created: 0, updated: 2, notImported, notImportedCount: 7 }).split('\n')).toEqual([
       'Listo: 0 contactos nuevos y 2 actualizados. Suben a torqa solos.',
       'No se importaron 7 (con lo que ya tenían no cumplen las reglas): fila 2: falla 2; fila 3: falla 3; fila 4: falla 4; fila 5: falla 5; fila 6: falla 6.',
     ]);
+  });
+});
+
+describe('rows not imported', () => {
+  it('lists the first fifty, each text cut short, and counts them all', () => {
+    const rows = new NotImportedRows();
+    for (let n = 2; n < 40_002; n++) rows.add(n, `Tipo desconocido: «${'x'.repeat(100_000)}»`);
+    expect(rows.count).toBe(40_000);
+    expect(rows.listed.map((r) => r.rowNumber)).toEqual(Array.from({ length: 50 }, (_, i) => i + 2));
+    expect(rows.listed.every((r) => [...r.text].length === 300 && r.text.endsWith('…'))).toBe(true);
   });
 });
 

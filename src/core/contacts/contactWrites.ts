@@ -7,7 +7,8 @@ import type { JsonObject } from '../json/json';
 import { archiveCloudChange } from '../erp/cloudChanges';
 import { changedFields } from '../json/changedFields';
 import { contactToCloud } from './cloudRecord';
-import { contactKindOfKey, type ContactRecord, type ContactRow, type ReceiverRecord } from './contactRecord';
+import { type SaleReceiver } from './receiver';
+import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';
 
@@ -24,7 +25,8 @@ export const CONTACT_NOT_FOUND = 'Contacto no encontrado';
 
 /**
  * The whole row an upsert writes from a normalised record. Sync bookkeeping, credit,
- * pricelist and annex columns come from the stored row; a save always makes the contact live.
+ * pricelist and annex columns come from the stored row, and so does the archived state: only
+ * the archive write (with its own permission) archives or restores a contact.
  */
 export function contactRowForUpsert(
   record: ContactRecord,
@@ -48,7 +50,7 @@ export function contactRowForUpsert(
     phone: record.phone,
     taxProfile: record.taxProfile,
     isAnonymous: record.isGeneric,
-    active: true,
+    active: stored?.active ?? true,
     searchText: contactSearchText(record),
     updatedHlc: write.stamp,
     originDeviceId: write.deviceId,
@@ -57,7 +59,7 @@ export function contactRowForUpsert(
     isSupplier: record.isSupplier,
     country: record.country,
     notes: record.notes,
-    deletedAt: null,
+    deletedAt: stored?.deletedAt ?? null,
     remoteVersion: stored?.remoteVersion ?? 0,
     remoteSeq: stored?.remoteSeq ?? 0,
     cloudJson: stored?.cloudJson ?? null,
@@ -125,7 +127,28 @@ export function mergeImportedContact(
 export interface ContactImportResult {
   readonly created: number;
   readonly updated: number;
+  /** The first rows not imported (at most `LISTED_NOT_IMPORTED`, each text cut short). */
   readonly notImported: readonly { readonly rowNumber: number; readonly text: string }[];
+  /** How many rows were not imported in all. */
+  readonly notImportedCount: number;
+}
+
+/** Rows not imported that an answer lists; the others are only counted, so a bad file gives a short answer. */
+export const LISTED_NOT_IMPORTED = 50;
+/** Longest text of one listed row (a cell quoted in a message can be very long). */
+export const NOT_IMPORTED_TEXT_MAX = 300;
+
+/** The rows not imported of one import: the first few listed, all counted. */
+export class NotImportedRows {
+  readonly listed: { readonly rowNumber: number; readonly text: string }[] = [];
+  count = 0;
+
+  add(rowNumber: number, text: string): void {
+    this.count++;
+    if (this.listed.length >= LISTED_NOT_IMPORTED) return;
+    const chars = [...text];
+    this.listed.push({ rowNumber, text: chars.length > NOT_IMPORTED_TEXT_MAX ? `${chars.slice(0, NOT_IMPORTED_TEXT_MAX - 1).join('')}…` : text });
+  }
 }
 
 /** What the import dialog shows once an import is applied. */
@@ -135,13 +158,13 @@ export function contactImportSummaryText(result: ContactImportResult): string {
       result.updated === 1 ? 'actualizado' : 'actualizados'
     }. Suben a torqa solos.`,
   ];
-  if (result.notImported.length > 0) {
+  if (result.notImportedCount > 0) {
     const listed = result.notImported
       .slice(0, 5)
       .map((r) => `fila ${r.rowNumber}: ${r.text}`)
       .join('; ');
     lines.push(
-      `No se importaron ${result.notImported.length} (con lo que ya tenían no cumplen las reglas): ${listed}.`,
+      `No se importaron ${result.notImportedCount} (con lo que ya tenían no cumplen las reglas): ${listed}.`,
     );
   }
   return lines.join('\n');
@@ -218,7 +241,7 @@ export function contactArchiveCloudOp(
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
-export function contactRecordFromReceiver(receiver: ReceiverRecord, stored: ContactRow | null): ContactRecord {
+export function contactRecordFromReceiver(receiver: SaleReceiver, stored: ContactRow | null): ContactRecord {
   let kind: ContactKind;
   if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
   else if (stored !== null) kind = contactKindOfKey(stored.kind);

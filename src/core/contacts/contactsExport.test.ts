@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContactKind, TaxProfile } from '../enums/contacts';
-import { economicActivityEntries } from './catalogues';
-import { genericCustomerId, type ContactRecord } from './contactRecord';
+import { officialEconomicActivities } from '../catalogs/officialCatalogues';
+import { anonymousCustomerId, type ContactRecord } from './contactRecord';
 import { contactsCsv, contactsExportFileName, contactsToExport } from './contactsExport';
 import { contactImportColumns, parseContactCsv } from './contactsImport';
-import { csvCell, readCsvRows, restoreDefusedCell } from './csvFile';
+import { csvCell, csvDocument, readCsvRows, restoreDefusedCell } from './csvFile';
 import { districtNames, districtRefOfKey } from './geography';
 import { contactRecord, contactRow, taxpayerRecord } from './testing/contactFixtures';
 import { validateContact } from './validateContact';
@@ -24,7 +24,7 @@ describe('contacts export file', () => {
         'El Clavo',
         'taxpayer',
         'NIT',
-        '06141212901013',
+        '0614-121290-101-3',
         '1234567',
         '46632',
         'La Libertad',
@@ -57,12 +57,12 @@ describe('contacts export file', () => {
 
   it('leaves «Cliente varios» out and keeps to the selection', () => {
     const rows = [
-      contactRow({ id: genericCustomerId, isAnonymous: true, name: 'Cliente varios' }),
+      contactRow({ id: anonymousCustomerId, isAnonymous: true, name: 'Cliente varios' }),
       contactRow({ id: 'a', name: 'Ana' }),
       contactRow({ id: 'b', name: 'Beto' }),
     ];
     expect(contactsToExport(rows, new Set()).map((r) => r.name)).toEqual(['Ana', 'Beto']);
-    expect(contactsToExport(rows, new Set([genericCustomerId, 'b'])).map((r) => r.name)).toEqual(['Beto']);
+    expect(contactsToExport(rows, new Set([anonymousCustomerId, 'b'])).map((r) => r.name)).toEqual(['Beto']);
   });
 
   it('is named for the day in El Salvador', () => {
@@ -97,7 +97,7 @@ const fullAddress = fc.record({
   key: fc.constantFrom(...districtKeys),
   line: trickyText(30).filter((t) => t.trim() !== ''),
 });
-const activity = fc.constantFrom(...economicActivityEntries.map((e) => e.code));
+const activity = fc.constantFrom(...officialEconomicActivities.map((e) => e.code));
 const email = fc
   .tuple(fc.stringMatching(/^[a-z0-9._+-]{1,12}$/), fc.stringMatching(/^[a-z]{2,10}$/), fc.constantFrom('com', 'sv', 'org'))
   .map(([local, domain, tld]) => `${local}@${domain}.${tld}`);
@@ -179,6 +179,25 @@ const generatedContact: fc.Arbitrary<ContactRecord> = fc
   });
 
 describe('export and import round trip', () => {
+  // What a spreadsheet does on saving: a cell that reads as a number is written as that number.
+  const resavedBySpreadsheet = (text: string): string =>
+    csvDocument(
+      contactImportColumns,
+      readCsvRows(text).slice(1).map((cells) => cells.map((c) => (/^\d+$/.test(c) ? String(Number(c)) : c))),
+    );
+
+  it.each([
+    ['a DUI', '13', '012345678', '01234567-8'],
+    ['a NIT', '36', '06141212901013', '0614-121290-101-3'],
+    ['a DUI serving as NIT', '36', '012345678', '01234567-8'],
+  ])('writes %s in its printed form, which a spreadsheet keeps and the import reads back', (_what, documentType, documentNumber, printed) => {
+    const record = validateContact(taxpayerRecord({ documentType, documentNumber })).record;
+    const text = contactsCsv([record]);
+    expect(readCsvRows(text)[1]![4]).toBe(printed);
+    const [row] = parseContactCsv(resavedBySpreadsheet(text));
+    expect([row!.messages, row!.record?.documentType, row!.record?.documentNumber]).toEqual([[], documentType, documentNumber]);
+  });
+
   // A large sample: give it room on a busy machine.
   it('gives back 10,000 generated contacts exactly', { timeout: 60_000 }, () => {
     const originals = fc

@@ -1,6 +1,7 @@
 import { ContactKind } from '../enums/contacts';
 import { identityDocumentLabels } from './catalogues';
-import { contactRecordFromRow, genericCustomerId, type ContactRecord, type ContactRecordColumns } from './contactRecord';
+import { contactRecordFromRow, anonymousCustomerId, type ContactRecord, type ContactRecordColumns } from './contactRecord';
+import { printedDocumentNumber } from './contactText';
 import { contactImportColumns } from './contactsImport';
 import { csvDocument, exportFileName } from './csvFile';
 import { departmentNames, districtNames, municipalityNames } from './geography';
@@ -18,7 +19,7 @@ export function contactExportCells(r: ContactRecord): string[] {
     r.tradeName ?? '',
     (r.kind ?? ContactKind.consumer).code,
     r.documentType === null ? '' : (identityDocumentLabels.get(r.documentType) ?? r.documentType),
-    r.documentNumber ?? '',
+    r.documentNumber === null ? '' : printedDocumentNumber(r.documentType, r.documentNumber),
     r.nrc ?? '',
     r.activityCode ?? '',
     d === null ? '' : (departmentNames.get(d) ?? d),
@@ -51,6 +52,6 @@ export function contactsToExport(
   selectedIds: ReadonlySet<string>,
 ): ContactRecord[] {
   return rows
-    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.isAnonymous && row.id !== genericCustomerId)
+    .filter((row) => (selectedIds.size === 0 || selectedIds.has(row.id)) && !row.isAnonymous && row.id !== anonymousCustomerId)
     .map(contactRecordFromRow);
 }

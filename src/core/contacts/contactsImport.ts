@@ -2,7 +2,7 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { countryCatalogue, identityDocumentLabels } from './catalogues';
 import { identityDocumentLabel, type ContactRecord } from './contactRecord';
 import { searchKey } from './contactText';
-import { readCsvTable, restoreDefusedCell } from './csvFile';
+import { csvRows, restoreDefusedCell } from './csvFile';
 import { departmentNames, districtNames, districtRefOfKey, districtsOf, municipalitiesOf } from './geography';
 import { validateContact } from './validateContact';
 
@@ -171,42 +171,41 @@ const PLACE_KEYS: readonly ContactColumnKey[] = ['departamento', 'municipio', 'd
 
 /** Every contact row of a CSV text; a row's problems are its messages, parsing itself never fails. */
 export function parseContactCsv(text: string): ContactImportRow[] {
-  const { rows, unclosedQuoteRow } = readCsvTable(text);
-  const header = rows[0];
-  if (header === undefined) return [];
-  const headerKeys = header.map(headerKey);
+  return [...contactCsvRows(text)];
+}
+
+/** The rows of `parseContactCsv` one at a time, so that a long file can be read in slices. */
+export function* contactCsvRows(text: string): Generator<ContactImportRow> {
+  const rows = csvRows(text);
+  const first = rows.next();
+  if (first.done === true) return;
+  const headerKeys = first.value.cells.map(headerKey);
   const position = new Map<ContactColumnKey, number>();
   for (const key of contactImportColumns) {
     const at = headerKeys.indexOf(key);
     if (at >= 0) position.set(key, at);
   }
   if (!position.has('nombre')) {
-    return [
-      {
-        rowNumber: 1,
-        record: validateContact(emptyImportRecord()).record,
-        messages: ['Falta la columna «nombre» (descargue la plantilla)'],
-        filledKeys: new Set(),
-      },
-    ];
+    yield {
+      rowNumber: 1,
+      record: validateContact(emptyImportRecord()).record,
+      messages: ['Falta la columna «nombre» (descargue la plantilla)'],
+      filledKeys: new Set(),
+    };
+    return;
   }
-  const out: ContactImportRow[] = [];
-  rows.forEach((cells, index) => {
-    if (index === 0) return;
-    if (cells.every((c) => c.trim() === '')) return;
+  let rowNumber = 1;
+  for (const { cells, unclosed } of rows) {
+    rowNumber++;
+    if (cells.every((c) => c.trim() === '')) continue;
     const cell = (key: ContactColumnKey): string => {
       const at = position.get(key);
       const raw = at === undefined ? undefined : cells[at];
       return raw === undefined ? '' : restoreDefusedCell(raw).trim();
     };
-    const row = contactRowOfCells(index + 1, cell);
-    if (unclosedQuoteRow === index + 1) {
-      out.push({ ...row, messages: [UNCLOSED_QUOTE_MESSAGE, ...row.messages] });
-    } else {
-      out.push(row);
-    }
-  });
-  return out;
+    const row = contactRowOfCells(rowNumber, cell);
+    yield unclosed ? { ...row, messages: [UNCLOSED_QUOTE_MESSAGE, ...row.messages] } : row;
+  }
 }
 
 export const UNCLOSED_QUOTE_MESSAGE =
@@ -393,7 +392,7 @@ export function contactTemplateCsv(): string {
 export const contactImportConfig = {
   title: 'Importar contactos',
   instructions: [
-    '1. Descargue la plantilla y llénela en Excel o LibreOffice (una fila por contacto; solo «nombre» es obligatorio). Tipo: persona, contribuyente, gobierno, ONG, exento o extranjero (sin tipo, contribuyente si trae NRC). Departamento, municipio y distrito por nombre (también sirve el municipio de antes de 2024). Actividad: el código de Hacienda (CAT-019). «cliente» y «proveedor»: si o no.',
+    '1. Descargue la plantilla y llénela en su hoja de cálculo (una fila por contacto; solo «nombre» es obligatorio). Tipo: persona, contribuyente, gobierno, ONG, exento o extranjero (sin tipo, contribuyente si trae NRC). Departamento, municipio y distrito por nombre (también sirve el municipio de antes de 2024). Actividad: el código de Hacienda (CAT-019). «cliente» y «proveedor»: si o no.',
     '2. Guárdela como CSV y ábrala aquí (o pegue el contenido).',
     '3. Revise la vista previa e importe. Si el NIT, DUI o NRC ya existe, el contacto se actualiza (solo lo que trae el archivo).',
   ],

@@ -3,7 +3,7 @@
 // The browser build of csv-stringify carries no Node imports, so it serves the host and the
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -47,7 +47,6 @@ export function csvLines(rows: readonly (readonly (string | number | null | unde
 export function csvCell(value: string | number | null | undefined): string {
   return csvLines([[value]]).slice(0, -CRLF.length);
 }
-export const csvQuoteField = csvCell;
 
 /** A whole export file: byte order mark, the header unquoted, then one quoted line per row. */
 export function csvDocument(header: readonly string[], rows: readonly (readonly (string | null)[])[]): string {
@@ -60,12 +59,11 @@ const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
 export function exportFileName(base: string, nowMillis: number): string {
   let name = base.trim().replace(FILE_NAME_UNSAFE, ' ').replace(/\s+/g, '_');
   if (name === '') name = 'lista';
-  const t = salvadorTime(nowMillis);
+  const t = toLocalTime(nowMillis);
   const month = String(t.getUTCMonth() + 1).padStart(2, '0');
   const day = String(t.getUTCDate()).padStart(2, '0');
   return `${name}_${t.getUTCFullYear()}-${month}-${day}.csv`;
 }
-export const csvFileName = exportFileName;
 
 /** The rows of a CSV text, and the row (1-based) where a quote opened that never closed. */
 export interface CsvTable {
@@ -81,16 +79,22 @@ export function csvDelimiterOf(text: string): ';' | ',' {
   return first.split(';').length > first.split(',').length ? ';' : ',';
 }
 
+/** One row of a CSV text; `unclosed` marks a last row that a never-closed quote ran into. */
+export interface CsvRow {
+  readonly cells: string[];
+  readonly unclosed: boolean;
+}
+
 /**
- * Reads CSV text as spreadsheets write it: byte order mark dropped, ";" or "," found from the
- * first line, CR, LF or CR LF between rows, doubled quotes inside quotes. A quote outside
- * quotes opens quoting wherever it stands and is not kept. Cells are not trimmed; a blank
- * line gives one empty cell; a final line break gives no extra row.
+ * Reads CSV text as spreadsheets write it, one row at a time (a long file can be read in
+ * slices): byte order mark dropped, ";" or "," found from the first line, CR, LF or CR LF
+ * between rows, doubled quotes inside quotes. A quote outside quotes opens quoting wherever it
+ * stands and is not kept. Cells are not trimmed; a blank line gives one empty cell; a final
+ * line break gives no extra row.
  */
-export function readCsvTable(text: string): CsvTable {
+export function* csvRows(text: string): Generator<CsvRow> {
   const body = text.startsWith(BOM) ? text.slice(1) : text;
   const delimiter = csvDelimiterOf(body);
-  const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
   let quoted = false;
@@ -109,7 +113,7 @@ export function readCsvTable(text: string): CsvTable {
       cell = '';
     } else if (ch === '\r' || ch === '\n') {
       row.push(cell);
-      rows.push(row);
+      yield { cells: row, unclosed: false };
       cell = '';
       row = [];
       if (ch === '\r' && body.charAt(i + 1) === '\n') i++;
@@ -117,18 +121,27 @@ export function readCsvTable(text: string): CsvTable {
       cell += ch;
     }
   }
-  if (!quoted && cell === '' && row.length === 0) return { rows, unclosedQuoteRow: null };
+  if (!quoted && cell === '' && row.length === 0) return;
   row.push(cell);
-  rows.push(row);
   // A quote still open ran to the end of the text: that last row holds the rest of the file.
-  return { rows, unclosedQuoteRow: quoted ? rows.length : null };
+  yield { cells: row, unclosed: quoted };
+}
+
+/** The whole table of a CSV text (`csvRows`), and the row (1-based) where a quote opened that never closed. */
+export function readCsvTable(text: string): CsvTable {
+  const rows: string[][] = [];
+  let unclosedQuoteRow: number | null = null;
+  for (const row of csvRows(text)) {
+    rows.push(row.cells);
+    if (row.unclosed) unclosedQuoteRow = rows.length;
+  }
+  return { rows, unclosedQuoteRow };
 }
 
 /** The rows of a CSV text, each a list of cell texts. */
 export function readCsvRows(text: string): string[][] {
   return readCsvTable(text).rows;
 }
-export const parseCsv = readCsvRows;
 
 interface TextDecoderLike {
   decode(input: Uint8Array): string;

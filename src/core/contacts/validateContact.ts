@@ -1,7 +1,8 @@
 import { ContactKind } from '../enums/contacts';
 import { countryCatalogue, economicActivityCatalogue, taxProfileLabels } from './catalogues';
 import type { ContactRecord } from './contactRecord';
-import { characterCount, digitsOnly, padCatalogueCode, trimmedOrNone } from './contactText';
+import { trimmedOrNull } from '../text/text';
+import { characterCount, digitsOnly, padCatalogueCode } from './contactText';
 import { departmentNames, districtNames, municipalityNames, type DistrictRef } from './geography';
 
 export type ContactFieldKey =
@@ -98,7 +99,7 @@ const ADDRESS_REQUIRED_KINDS: ReadonlySet<ContactKind> = new Set([
 /** A consumer with tax profile "no_inscrito" that is not the generic customer. */
 export function isExcludedSubjectRecord(record: Pick<ContactRecord, 'kind' | 'taxProfile' | 'isGeneric'>): boolean {
   return (
-    record.kind === ContactKind.consumer && trimmedOrNone(record.taxProfile) === 'no_inscrito' && !record.isGeneric
+    record.kind === ContactKind.consumer && trimmedOrNull(record.taxProfile) === 'no_inscrito' && !record.isGeneric
   );
 }
 
@@ -113,12 +114,12 @@ export function validateContact(record: ContactRecord): ContactValidation {
   // 1-2. Names.
   const name = (record.name ?? '').trim();
   if (name === '' || characterCount(name) > 250) add('name', 'Escriba el nombre o la razón social (máx. 250 caracteres)');
-  const tradeName = trimmedOrNone(record.tradeName);
+  const tradeName = trimmedOrNull(record.tradeName);
   if (tradeName !== null && characterCount(tradeName) > 250) add('trade_name', 'Máximo 250 caracteres');
 
   // 3. Identity document.
-  let documentType = trimmedOrNone(record.documentType);
-  let documentNumber = trimmedOrNone(record.documentNumber);
+  let documentType = trimmedOrNull(record.documentType);
+  let documentNumber = trimmedOrNull(record.documentNumber);
   if (documentNumber === null) {
     documentType = null;
   } else {
@@ -149,7 +150,7 @@ export function validateContact(record: ContactRecord): ContactValidation {
   }
 
   // 4. NRC.
-  const nrcGiven = trimmedOrNone(record.nrc);
+  const nrcGiven = trimmedOrNull(record.nrc);
   let nrc: string | null = null;
   if (nrcGiven !== null) {
     nrc = nrcDigits(nrcGiven);
@@ -157,18 +158,18 @@ export function validateContact(record: ContactRecord): ContactValidation {
   }
 
   // 5. Economic activity.
-  const activityCode = trimmedOrNone(record.activityCode);
+  const activityCode = trimmedOrNull(record.activityCode);
   if (activityCode !== null && !economicActivityCatalogue.has(activityCode)) {
     add('economic_activity', 'Esa actividad no existe en el catálogo de Hacienda');
   }
   const activityDesc =
-    activityCode === null ? null : (economicActivityCatalogue.get(activityCode) ?? trimmedOrNone(record.activityDesc));
+    activityCode === null ? null : (economicActivityCatalogue.get(activityCode) ?? trimmedOrNull(record.activityDesc));
 
   // 6. Address.
   let department = codeOrNone(record.department);
   let municipality = codeOrNone(record.municipality);
   let district = codeOrNone(record.district);
-  const addressLine = trimmedOrNone(record.addressLine);
+  const addressLine = trimmedOrNull(record.addressLine);
   const replacement = districtFromOldMunicipality(department, municipality, district);
   if (replacement !== null) {
     department = replacement.department;
@@ -176,7 +177,7 @@ export function validateContact(record: ContactRecord): ContactValidation {
     district = replacement.district;
   }
   const addressStarted = department !== null || municipality !== null || district !== null || addressLine !== null;
-  const taxProfile = trimmedOrNone(record.taxProfile);
+  const taxProfile = trimmedOrNull(record.taxProfile);
   const excludedSubject = isExcludedSubjectRecord({ kind, taxProfile, isGeneric: record.isGeneric });
   const addressRequired = (kind !== null && ADDRESS_REQUIRED_KINDS.has(kind)) || excludedSubject;
   if (addressStarted) {
@@ -187,18 +188,18 @@ export function validateContact(record: ContactRecord): ContactValidation {
   }
 
   // 7-11. Contact data, country, tax profile, notes.
-  const email = trimmedOrNone(record.email);
+  const email = trimmedOrNull(record.email);
   if (email !== null) {
     const n = characterCount(email);
     if (n < 6 || n > 100 || !emailPattern.test(email)) add('email', 'Correo no válido');
   }
-  const phone = trimmedOrNone(record.phone);
+  const phone = trimmedOrNull(record.phone);
   if (phone !== null && characterCount(phone) > 30) add('phone', 'Máximo 30 caracteres');
-  const countryGiven = trimmedOrNone(record.country);
+  const countryGiven = trimmedOrNull(record.country);
   const country = countryGiven === null ? null : countryGiven.toUpperCase();
   if (country !== null && !countryCatalogue.has(country)) add('country', 'Ese país no existe en el catálogo');
   if (taxProfile !== null && !taxProfileLabels.has(taxProfile)) add('tax_profile', 'Perfil fiscal no válido');
-  const notes = trimmedOrNone(record.notes);
+  const notes = trimmedOrNull(record.notes);
   if (notes !== null && characterCount(notes) > 2000) add('notes', 'Máximo 2000 caracteres');
 
   // 12. Rules of the kind.

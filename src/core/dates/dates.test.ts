@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, salvadorTime } from './dates';
+import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, toLocalTime } from './dates';
 
 // The host's zone must never change a result: run the cases under zones on both sides of UTC.
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
@@ -64,9 +64,9 @@ describe.each([
   );
 
   it(
-    'reads the wall clock fields of salvadorTime',
+    'reads the wall clock fields of toLocalTime',
     inZone(() => {
-      const local = salvadorTime(Date.UTC(2024, 6, 1, 2, 30));
+      const local = toLocalTime(Date.UTC(2024, 6, 1, 2, 30));
       expect([local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), local.getUTCHours()]).toEqual([
         2024, 5, 30, 20,
       ]);
@@ -83,10 +83,10 @@ describe('parseDateText', () => {
   });
 });
 
-describe('salvadorTime', () => {
+describe('toLocalTime', () => {
   it('refuses instants outside the range of dates', () => {
-    expect(() => salvadorTime(-8.64e15)).toThrow(RangeError);
-    expect(() => salvadorTime(Number.NaN)).toThrow(RangeError);
+    expect(() => toLocalTime(-8.64e15)).toThrow(RangeError);
+    expect(() => toLocalTime(Number.NaN)).toThrow(RangeError);
   });
 });
 

@@ -13,11 +13,12 @@ export interface CalendarDate {
 
 /**
  * A date-time whose UTC fields read as El Salvador's wall clock at that instant.
- * Read it only with the getUTC… methods; the host's time zone never enters.
+ * Read it only with the getUTC… methods; the host's time zone never enters. The instant and
+ * its wall clock must both lie within ±8,640,000,000,000,000 ms.
  */
-export function salvadorTime(epochMillis: number): Date {
+export function toLocalTime(epochMillis: number): Date {
   const shifted = Math.floor(epochMillis) - SALVADOR_OFFSET_MS;
-  if (!Number.isFinite(shifted) || Math.abs(shifted) > MAX_DATE_MS) {
+  if (!(Math.abs(epochMillis) <= MAX_DATE_MS) || Math.abs(shifted) > MAX_DATE_MS) {
     throw new RangeError(`Fecha fuera de rango: ${epochMillis}`);
   }
   return new Date(shifted);
@@ -59,7 +60,7 @@ export function formatInstantDate(instant: Date | number | null | undefined): st
   if (!Number.isFinite(millis)) return '';
   let local: Date;
   try {
-    local = salvadorTime(millis);
+    local = toLocalTime(millis);
   } catch {
     return '';
   }

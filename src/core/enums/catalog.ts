@@ -11,7 +11,7 @@ export const PriceChangeMode = defineOptionalEnum({
 export type PriceChangeMode = MemberOf<typeof PriceChangeMode>;
 
 /** Grouping of the sales report; the label titles the report's first column. */
-export const SalesGroupBy = defineOptionalEnum({
+export const SalesGrouping = defineOptionalEnum({
   day: { code: 'day', label: 'Día' },
   pointOfSale: { code: 'pointOfSale', label: 'Caja' },
   cashier: { code: 'cashier', label: 'Cajero' },
@@ -20,4 +20,4 @@ export const SalesGroupBy = defineOptionalEnum({
   category: { code: 'category', label: 'Categoría' },
   documentType: { code: 'documentType', label: 'Tipo de documento' },
 });
-export type SalesGroupBy = MemberOf<typeof SalesGroupBy>;
+export type SalesGrouping = MemberOf<typeof SalesGrouping>;

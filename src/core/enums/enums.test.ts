@@ -3,7 +3,7 @@ import {
   ContactKind,
   DeviceMode,
   DteStatus,
-  DteType,
+  DocumentKind,
   ExportItemType,
   OrderState,
   PaymentCondition,
@@ -13,7 +13,7 @@ import {
   RestaurantOrderKind,
   Role,
   roleFromGroups,
-  SalesGroupBy,
+  SalesGrouping,
   TaxProfile,
   TaxTreatment,
   VoidReason,
@@ -38,9 +38,9 @@ describe('stored enumerations', () => {
     ['Role', Role, 'salesperson', 'salesperson'],
     ['Role', Role, 'boss', 'cashier'],
     ['Role', Role, undefined, 'cashier'],
-    ['DteType', DteType, '07', 'comprobanteRetencion'],
-    ['DteType', DteType, '1', 'factura'],
-    ['DteType', DteType, ' 03', 'factura'],
+    ['DocumentKind', DocumentKind, '07', 'comprobanteRetencion'],
+    ['DocumentKind', DocumentKind, '1', 'factura'],
+    ['DocumentKind', DocumentKind, ' 03', 'factura'],
     ['TaxProfile', TaxProfile, 'gran_contribuyente', 'granContribuyente'],
     ['TaxProfile', TaxProfile, 'granContribuyente', null],
     ['TaxProfile', TaxProfile, 'x', null],
@@ -67,8 +67,8 @@ describe('stored enumerations', () => {
     ['DeviceMode', DeviceMode, 'Kitchen', 'pos'],
     ['PriceChangeMode', PriceChangeMode, 'fixed', 'fixed'],
     ['PriceChangeMode', PriceChangeMode, 'other', null],
-    ['SalesGroupBy', SalesGroupBy, 'documentType', 'documentType'],
-    ['SalesGroupBy', SalesGroupBy, 'week', null],
+    ['SalesGrouping', SalesGrouping, 'documentType', 'documentType'],
+    ['SalesGrouping', SalesGrouping, 'week', null],
   ];
 
   it.each(cases)('%s reads %j as %s', (_name, enumeration, stored, expected) => {
@@ -78,8 +78,8 @@ describe('stored enumerations', () => {
   it('keeps members in declaration order with their data', () => {
     expect(OrderState.members.map((m) => m.name)).toEqual(['draft', 'open', 'cancelled', 'paid']);
     expect(OrderState.paid.ordinal).toBe(3);
-    expect(DteType.members.map((m) => m.code)).toEqual(['01', '03', '05', '06', '14', '18', '11', '04', '07']);
-    expect(DteType.read('14')).toMatchObject({ label: 'Sujeto excluido', title: 'FACTURA DE SUJETO EXCLUIDO', short: 'FSE' });
+    expect(DocumentKind.members.map((m) => m.code)).toEqual(['01', '03', '05', '06', '14', '18', '11', '04', '07']);
+    expect(DocumentKind.read('14')).toMatchObject({ label: 'Sujeto excluido', title: 'FACTURA DE SUJETO EXCLUIDO', short: 'FSE' });
     expect(PaymentMethod.members.map((m) => m.code)).toEqual(['01', '02', '03', '04', '05', '08', '09', '99', '13']);
     expect(DteStatus.members.map((m) => m.label)).toEqual([
       'Pendiente', 'Enviando', 'Procesado', 'Rechazado', 'Contingencia', 'Error', 'Descartado',

@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from './enumeration';
+import { defineEnum, defineOptionalEnum, type MemberOf } from './enumeration';
 
 /** Sending state of an electronic tax document; stored as the member name. */
 export const DteStatus = defineEnum(
@@ -15,6 +15,34 @@ export const DteStatus = defineEnum(
 );
 export type DteStatus = MemberOf<typeof DteStatus>;
 
+/** Where an invalidation stands; NULL (and a code no member has) is none asked for. */
+export const VoidStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  sending: { code: 'sending' },
+  voided: { code: 'voided' },
+  rejected: { code: 'rejected' },
+  error: { code: 'error' },
+});
+export type VoidStatus = MemberOf<typeof VoidStatus>;
+
+/** Where a discard stands; NULL (and a code no member has) is none asked for. */
+export const DiscardStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  sending: { code: 'sending' },
+  done: { code: 'done' },
+  error: { code: 'error' },
+  closed: { code: 'closed' },
+});
+export type DiscardStatus = MemberOf<typeof DiscardStatus>;
+
+/** Where the customer-portal link stands at the service; NULL when the document has none. */
+export const PortalStatus = defineOptionalEnum({
+  pending: { code: 'pending' },
+  accepted: { code: 'accepted' },
+  error: { code: 'error' },
+});
+export type PortalStatus = MemberOf<typeof PortalStatus>;
+
 /** Reason for invalidating a document, stored by its code. */
 export const VoidReason = defineEnum(
   {
@@ -26,8 +54,8 @@ export const VoidReason = defineEnum(
 );
 export type VoidReason = MemberOf<typeof VoidReason>;
 
-/** Document types of the tax authority: code, name, printed title and short code. */
-export const DteType = defineEnum(
+/** The kinds of electronic tax document: code, short name (`label`), printed title and abbreviation (`short`). */
+export const DocumentKind = defineEnum(
   {
     factura: { code: '01', label: 'Factura', title: 'FACTURA ELECTRÓNICA', short: 'FCF' },
     ccf: { code: '03', label: 'Crédito fiscal', title: 'COMPROBANTE DE CRÉDITO FISCAL', short: 'CCF' },
@@ -46,8 +74,4 @@ export const DteType = defineEnum(
   },
   'factura',
 );
-export type DteType = MemberOf<typeof DteType>;
-/** The same enumeration under the name the documents screens use. */
-export const DteDocumentType = DteType;
-export type DteDocumentType = DteType;
-export const documentTypeFromCode = (code: unknown): DteType => DteType.read(code);
+export type DocumentKind = MemberOf<typeof DocumentKind>;

@@ -7,3 +7,4 @@ export * from './restaurant';
 export * from './catalog';
 export * from './inventory';
 export * from './erp';
+export * from './printing';

@@ -40,9 +40,6 @@ export function parseStockMoveType(text: string | null | undefined): StockMoveTy
   return StockMoveType.read(text);
 }
 
-export const stockMoveTypeOf = parseStockMoveType;
-export const moveKindFromCode = parseStockMoveType;
-
 /** "StockMoveType.saleReturn". */
 export function stockMoveTypeText(type: StockMoveType): string {
   return `StockMoveType.${type.name}`;

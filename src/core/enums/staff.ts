@@ -17,8 +17,6 @@ export const Role = defineEnum(
   'cashier',
 );
 export type Role = MemberOf<typeof Role>;
-export const StaffRole = Role;
-export type StaffRole = Role;
 
 /** The first role, in declaration order, whose code is among the groups; cashier when none is. */
 export function roleFromGroups(groups: readonly unknown[]): Role {

@@ -1,13 +1,13 @@
 // Dates of cloud records in El Salvador's business day (UTC−6, no daylight saving).
 
-import { parseDateText, salvadorTime } from '../dates/dates';
+import { parseDateText, toLocalTime } from '../dates/dates';
 import { parseIsoInstant } from '../dates/isoInstant';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The business date of an instant, YYYY-MM-DD. */
 export function salvadorDateText(epochMillis: number): string {
-  const d = salvadorTime(epochMillis);
+  const d = toLocalTime(epochMillis);
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 

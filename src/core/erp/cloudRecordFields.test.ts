@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsToFieldText } from '../money/moneyText';
+import { centsToAmountText } from '../money/moneyText';
 import { decimalFromCents, textWithTwoDecimals, trimTrailingZeros } from '../decimal/decimal';
 import type { JsonObject, JsonValue } from '../json/json';
 import {
@@ -93,8 +93,8 @@ describe('scalar readers', () => {
 
   it('writes amounts, cents and decimals as the cloud takes them', () => {
     expect(amountText(decimalFromCents(5))).toBe('0.05');
-    expect(centsToFieldText(-5)).toBe('-0.05');
-    expect(centsToFieldText(1250)).toBe('12.50');
+    expect(centsToAmountText(-5)).toBe('-0.05');
+    expect(centsToAmountText(1250)).toBe('12.50');
     expect(trimTrailingZeros(decimalValue('1.50000000')!)).toBe('1.5');
     expect(trimTrailingZeros(decimalValue('3.000')!)).toBe('3');
     expect(trimTrailingZeros(decimalValue('1.123456785')!)).toBe('1.12345679');
@@ -104,7 +104,7 @@ describe('scalar readers', () => {
   it('reads back the cents of every amount it writes', () => {
     fc.assert(
       fc.property(fc.integer({ min: -(10 ** 12), max: 10 ** 12 }), (cents) => {
-        expect(amountToCents(centsToFieldText(cents))).toBe(cents);
+        expect(amountToCents(centsToAmountText(cents))).toBe(cents);
         expect(amountToCents(amountText(decimalFromCents(cents)))).toBe(cents);
       }),
     );

@@ -3,6 +3,8 @@
 // record; since routes and targets come from stored and received data, a route is checked
 // against a strict form, its method against a short list, and the target is percent-encoded.
 
+import type { PermissionKey } from '../access';
+import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { AppFailure } from '../failures/failures';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
@@ -144,4 +146,102 @@ export function erpCommandTryColumns(result: ErpCommandTry, now: number) {
 /** The user asks to send a command again: pending, its error cleared. */
 export function erpCommandRetry(now: number) {
   return { state: ErpCommandState.pending, error: null, updatedAt: now };
+}
+
+// ---- what the queue decides about a command before it goes ----
+
+/** The kind of user proof a command goes with: petty cash, a return, a purchase approval. */
+export type ApprovalKind = 'expense' | 'return' | 'approve';
+
+/** Whose approval the request carries, by its route and payload; null: no user proof at all. */
+export function approvalKindOf(path: string, payload: JsonObject): ApprovalKind | null {
+  if (path === 'expenses') return 'expense';
+  if (!path.startsWith('purchase-orders/')) return null;
+  const action = payload['action'];
+  if (action === 'return') return 'return';
+  if (action === 'approve') return 'approve';
+  return null;
+}
+
+/** The stored body read tolerantly: a missing route is empty, a missing or odd payload an empty object. */
+export function readErpCommandBody(bodyText: string): { readonly path: string; readonly payload: JsonObject } {
+  const body = parseJsonText(bodyText);
+  const obj: JsonObject = isJsonObject(body) ? body : {};
+  const path = obj['path'];
+  const payload = obj['payload'];
+  return { path: typeof path === 'string' ? path : '', payload: isJsonObject(payload) ? payload : {} };
+}
+
+export const erpCommandTexts = Object.freeze({
+  /** A later command of a record whose creation the service refused. */
+  recordNeverArrived: 'No se envió porque el documento no llegó a torqa',
+  routeMissing:
+    'torqa aún no recibe esto (versión anterior de la API): queda guardado en este equipo y se sube solo cuando esté listo',
+});
+
+/** The name of a person whose PIN a command waits for; "quien la hizo" when it has none. */
+export function waitingUserName(name: string): string {
+  return name === '' ? 'quien la hizo' : name;
+}
+
+/** The names of the people a command waits for: "Ana y quien la hizo". */
+export function waitingNames(names: readonly string[]): string {
+  return names.map(waitingUserName).join(' y ');
+}
+
+/** "Espera el PIN de Ana y quien la hizo para enviarse a torqa", given `waitingNames`. */
+export function commandPinWaitText(names: string): string {
+  return `Espera el PIN de ${names} para enviarse a torqa`;
+}
+
+/** An error of a refused stock move about the device's own time. */
+export function isMovedAtError(path: string): boolean {
+  return path.startsWith('moved_at');
+}
+
+/** The key of a command resent without the device's time: the service dates it itself. */
+export function serviceTimeIdempotencyKey(key: string): string {
+  return `${key}-hora-torqa`;
+}
+
+// ---- classes of a supplier's document ----
+
+export const VendorDocClass = defineEnum(
+  {
+    ccf: { code: 'ccf', title: 'Comprobante de crédito fiscal (CCF)', docType: '03', short: 'CCF', isDte: true },
+    nc: { code: 'nc', title: 'Nota de crédito (NC)', docType: '05', short: 'NC', isDte: true },
+    nd: { code: 'nd', title: 'Nota de débito (ND)', docType: '06', short: 'ND', isDte: true },
+    fse: { code: 'fse', title: 'Factura de sujeto excluido (FSE)', docType: '14', short: 'FSE', isDte: true },
+    invoice: { code: 'invoice', title: 'Factura', docType: '', short: 'Factura', isDte: false },
+    import: { code: 'import', title: 'Importación (DUCA)', docType: '11', short: 'Importación', isDte: false },
+  },
+  'invoice',
+);
+export type VendorDocClass = MemberOf<typeof VendorDocClass>;
+
+/** A "ccf" that is a credit or debit note by its document type becomes that class. */
+export function vendorDocClass(classText: string, docType: string | null): VendorDocClass {
+  if (classText === 'ccf' && docType === '05') return VendorDocClass.nc;
+  if (classText === 'ccf' && docType === '06') return VendorDocClass.nd;
+  return VendorDocClass.read(classText);
+}
+
+// ---- who may handle a command ----
+
+const COMMAND_PERMISSIONS: Readonly<Record<string, readonly [PermissionKey, ...PermissionKey[]]>> = Object.freeze({
+  stock_picking: ['stock.transfer', 'stock.receive'],
+  stock_opening: ['inventory.adjust', 'stock.count'],
+  stock_lot_assign: ['inventory.adjust', 'stock.config'],
+  replenishment: ['purchase.create', 'stock.config'],
+  purchase_order: ['purchase.create', 'purchase.approve', 'stock.receive'],
+  vendor_document: ['vendor_document.register'],
+  expense: ['expense.register'],
+  sale_order: ['sale_order.write'],
+  customer_payment: ['customer_payment.register'],
+  cash_force_close: ['cash.close'],
+});
+
+/** The permissions of which a user needs one to retry or discard a command of the entity. */
+export function erpCommandPermissions(entity: string): readonly [PermissionKey, ...PermissionKey[]] {
+  return Object.hasOwn(COMMAND_PERMISSIONS, entity) ? (COMMAND_PERMISSIONS[entity] as readonly [PermissionKey, ...PermissionKey[]]) : ['settings.company'];
 }

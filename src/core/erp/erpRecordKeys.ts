@@ -7,6 +7,11 @@ import type { JsonObject } from '../json/json';
 import { isoMillis, parseCloudDate, salvadorDateText } from './cloudDates';
 import { appSection, trimToNull, type CloudRecord } from './cloudRecordFields';
 
+/** The key under which a record made on this device names the id the cloud gave it. */
+export function erpAliasKey(localId: string): string {
+  return `erp:alias:${localId}`;
+}
+
 export interface ErpRecordKeys {
   readonly key1: string | null;
   readonly key2: string | null;

@@ -3,7 +3,7 @@ import {
   AppFailure,
   CashFailure,
   LotUnavailableFailure,
-  MissingCostFailure,
+  MissingCostError,
   StateFailure,
   StockOperationFailure,
   errorText,
@@ -40,11 +40,11 @@ describe('failure messages', () => {
 
   it('builds the missing cost messages', () => {
     const tail = ': escriba el costo unitario de lo que entra (o póngalo en la ficha del producto). Nada entra al inventario a $0.';
-    const one = new MissingCostFailure(['Arroz']);
+    const one = new MissingCostError(['Arroz']);
     expect(one).toBeInstanceOf(AppFailure);
     expect(errorText(one)).toBe(`«Arroz» aún no tiene costo${tail}`);
-    expect(new MissingCostFailure(['Arroz', 'Frijol']).message).toBe(
-      `Estos productos aún no tienen costo: Arroz, Frijol${tail}`,
+    expect(new MissingCostError(['Arroz', 'Frijol']).message).toBe(
+      `Estos productos aún no tienen costo: «Arroz», «Frijol»${tail}`,
     );
   });
 });

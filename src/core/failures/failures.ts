@@ -64,16 +64,16 @@ export class LotUnavailableFailure extends AppFailure {
 }
 
 /** Stock would enter without a unit cost. */
-export class MissingCostFailure extends AppFailure {
+export class MissingCostError extends AppFailure {
   readonly productNames: readonly string[];
 
   constructor(productNames: readonly string[]) {
     const head =
       productNames.length === 1
         ? `«${productNames[0]}» aún no tiene costo`
-        : `Estos productos aún no tienen costo: ${productNames.join(', ')}`;
+        : `Estos productos aún no tienen costo: ${productNames.map((n) => `«${n}»`).join(', ')}`;
     super(`${head}: escriba el costo unitario de lo que entra (o póngalo en la ficha del producto). Nada entra al inventario a $0.`);
-    this.name = 'MissingCostFailure';
+    this.name = 'MissingCostError';
     this.productNames = [...productNames];
   }
 }

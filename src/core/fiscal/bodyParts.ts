@@ -3,11 +3,12 @@
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { readCreditApproval } from './creditApproval';
 import { cutText, digitsOf, exactCents, moneyText, quantityText, textLength } from './bodyText';
-import type { DocumentKind } from './documentKind';
+import type { DocumentKind } from '../enums/fiscal';
 import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
-import { paymentEntriesOfSale, paymentReference, type PaymentEntry } from './paymentEntries';
+import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
+import type { Tender } from './payments';
 import type { SaleReceiver } from './saleReceiver';
 
 export type DocumentBody = Record<string, unknown>;
@@ -183,7 +184,7 @@ export function saleMoney(value: number, what: string): string {
 export function paymentJsonOf(
   sale: DocumentSale,
   condition: PaymentCondition,
-  onTerm: (method: PaymentMethod, entry: PaymentEntry) => boolean,
+  onTerm: (method: PaymentMethod, entry: Tender) => boolean,
 ): DocumentBody {
   const methods = paymentEntriesOfSale(sale).map((entry) => {
     const method = PaymentMethod.read(entry.code);

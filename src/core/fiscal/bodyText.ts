@@ -1,7 +1,6 @@
 // Texts of numbers and times as the document bodies carry them.
 import { decimalFromCents, decimalToFixed, trimTrailingZeros, type Decimal } from '../decimal/decimal';
-import { salvadorTime } from '../dates/dates';
-import { trimmedOrNull } from '../text/text';
+import { toLocalTime } from '../dates/dates';
 import { DocumentDataFailure } from './documentFailures';
 
 /** Whole cents as text with exactly two decimals: 12.50, 0.05, -3.00. */
@@ -34,7 +33,7 @@ function pad(n: number, width: number): string {
 function localParts(millis: number): Date {
   if (!Number.isFinite(millis)) throw new DocumentDataFailure(`La hora del documento no es válida (${String(millis)})`);
   try {
-    return salvadorTime(millis);
+    return toLocalTime(millis);
   } catch {
     throw new DocumentDataFailure(`La hora del documento no es válida (${String(millis)})`);
   }
@@ -75,5 +74,3 @@ export function textLength(text: string): number {
 export function digitsOf(text: string | null | undefined): string {
   return (text ?? '').replace(/\D/g, '');
 }
-
-export { trimmedOrNull };

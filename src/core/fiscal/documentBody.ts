@@ -21,7 +21,8 @@ import {
 } from './bodyParts';
 import { formatIssuedAt, moneyText } from './bodyText';
 import { readDocumentExtras } from './documentExtras';
-import { DocumentKind, documentKindFromCode } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
+import { documentKindFromCode } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
 import { buildExcludedSubjectBody, buildExportBody, buildRemissionBody, buildRetentionBody, documentFooter } from './otherBodies';

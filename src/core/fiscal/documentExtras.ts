@@ -53,8 +53,6 @@ export interface DocumentExtras {
   /** Copied into the document body as it is. */
   readonly pos: JsonObject | null;
 }
-/** The name the sale modules use. */
-export type DteExtras = DocumentExtras;
 
 export const emptyDocumentExtras: DocumentExtras = Object.freeze({
   export: null,
@@ -245,7 +243,3 @@ export function readDocumentExtras(sale: { readonly dteExtraJson: string | null 
 export function writeDocumentExtras(x: DocumentExtras): string | null {
   return isEmptyDocumentExtras(x) ? null : JSON.stringify(documentExtrasToJson(x));
 }
-
-export const dteExtraOf = readDocumentExtras;
-export const dteExtraToJson = writeDocumentExtras;
-export const readDteExtras = documentExtrasFromText;

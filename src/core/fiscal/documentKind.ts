@@ -1,8 +1,4 @@
-import { DteType, type MemberOf } from '../enums';
-
-/** The kinds of electronic tax document: code, short name (`label`), title and abbreviation (`short`). */
-export const DocumentKind = DteType;
-export type DocumentKind = MemberOf<typeof DteType>;
+import { DocumentKind } from '../enums';
 
 /** The first kind with this code; the invoice for any other value. */
 export function documentKindFromCode(code: unknown): DocumentKind {

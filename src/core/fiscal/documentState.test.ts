@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentStateOf, DocumentState, isDiscardInProgress, isVoidInProgress, voidStatusRank } from './documentState';
+import { documentReviewStateOf, DocumentReviewState, isDiscardInProgress, isVoidInProgress, voidStatusRank } from './documentState';
 
 describe('derived document state', () => {
   it.each([
@@ -16,11 +16,11 @@ describe('derived document state', () => {
     ['nonsense', null, 'pending'],
     [null, null, 'pending'],
   ] as const)('status %s with void %s is %s', (status, voidStatus, expected) => {
-    expect(documentStateOf(status, voidStatus).name).toBe(expected);
+    expect(documentReviewStateOf(status, voidStatus).name).toBe(expected);
   });
 
   it('sorts and labels the states', () => {
-    expect(DocumentState.members.map((s) => s.label)).toEqual([
+    expect(DocumentReviewState.members.map((s) => s.label)).toEqual([
       'Pendiente',
       'Contingencia',
       'Procesado',

@@ -2,7 +2,7 @@ import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { DteStatus } from '../enums/fiscal';
 
 /** How the documents list and the reports classify a sale's document, in their sort order. */
-export const DocumentState = defineEnum(
+export const DocumentReviewState = defineEnum(
   {
     pending: { code: 'pending', label: 'Pendiente' },
     contingency: { code: 'contingency', label: 'Contingencia' },
@@ -13,7 +13,7 @@ export const DocumentState = defineEnum(
   },
   'pending',
 );
-export type DocumentState = MemberOf<typeof DocumentState>;
+export type DocumentReviewState = MemberOf<typeof DocumentReviewState>;
 
 /** Invalidation states that count the document as invalidated. */
 const COUNTED_VOID = new Set(['voided', 'pending', 'sending']);
@@ -37,21 +37,21 @@ export function isDiscardInProgress(discardStatus: string | null): boolean {
  * The state of a sale's document from its link's `status` and `void_status`; a sale without
  * a link (status null) is pending.
  */
-export function documentStateOf(status: string | null, voidStatus: string | null): DocumentState {
-  if (isVoidCounted(voidStatus)) return DocumentState.voided;
-  if (status === null) return DocumentState.pending;
+export function documentReviewStateOf(status: string | null, voidStatus: string | null): DocumentReviewState {
+  if (isVoidCounted(voidStatus)) return DocumentReviewState.voided;
+  if (status === null) return DocumentReviewState.pending;
   switch (DteStatus.read(status).name) {
     case 'discarded':
-      return DocumentState.discarded;
+      return DocumentReviewState.discarded;
     case 'processed':
-      return DocumentState.processed;
+      return DocumentReviewState.processed;
     case 'contingency':
-      return DocumentState.contingency;
+      return DocumentReviewState.contingency;
     case 'rejected':
     case 'error':
-      return DocumentState.problem;
+      return DocumentReviewState.problem;
     default:
-      return DocumentState.pending;
+      return DocumentReviewState.pending;
   }
 }
 

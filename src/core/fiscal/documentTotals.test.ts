@@ -4,7 +4,7 @@ import { line, sale } from '../../../test/support/fiscalFixtures';
 import { Decimal, decimalFromCents, fractionToDecimal, parseDecimal, roundDecimal, Fraction } from '../decimal/decimal';
 import { TaxProfile } from '../enums/contacts';
 import { DocumentDataFailure } from './documentFailures';
-import { DocumentKind } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import {
   computeDocumentTotals,

@@ -4,7 +4,8 @@ import { Decimal, decimalFromCents, decimalToCents, fractionToDecimal, roundDeci
 import { ExportItemType } from '../enums/sales';
 import { TaxProfile } from '../enums/contacts';
 import { readDocumentExtras, emptyDocumentExtras, type RetentionLine } from './documentExtras';
-import { DocumentKind, documentKindFromCode } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
+import { documentKindFromCode } from './documentKind';
 import { exactCents } from './bodyText';
 import { lineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { receiverOfSale } from './saleReceiver';
@@ -85,7 +86,6 @@ export interface DocumentTotals {
   /** Kind 14 only (zero otherwise): income tax withheld from the seller. */
   readonly incomeTaxWithheld: Decimal;
 }
-export type SaleTotals = DocumentTotals;
 
 const ZERO = Decimal.zero;
 const HUNDRED = new Decimal(100n);
@@ -386,6 +386,3 @@ export function computeDocumentTotalsOf(sale: TotalsSale, lines: readonly Totals
     : { gravada: sale.globalDiscGravadaCents, exenta: sale.globalDiscExentaCents, noSujeta: sale.globalDiscNoSujetaCents };
   return computeTotalsFromLines(isReturn ? DocumentKind.factura : kind, lines, options, globals);
 }
-
-export const documentTotals = computeDocumentTotals;
-export const orderTotalsComputation = computeDocumentTotals;

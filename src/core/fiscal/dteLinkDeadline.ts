@@ -1,6 +1,6 @@
 // Until when a sealed document may still be invalidated, on El Salvador's calendar.
 
-import { SALVADOR_OFFSET_MS, salvadorTime, type CalendarDate } from '../dates/dates';
+import { SALVADOR_OFFSET_MS, toLocalTime, type CalendarDate } from '../dates/dates';
 import type { DteLinkRecord } from './dteLinkRecord';
 
 /** A wall-clock time in El Salvador (month 1-12) as milliseconds since the epoch. */
@@ -20,7 +20,7 @@ export function salvadorTimeToEpochMs(
 
 /** The calendar date of an instant in El Salvador. */
 export function salvadorDateOf(epochMillis: number): CalendarDate {
-  const local = salvadorTime(epochMillis);
+  const local = toLocalTime(epochMillis);
   return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DteStatus } from '../enums/fiscal';
+import { DiscardStatus, DteStatus, PortalStatus } from '../enums/fiscal';
 import { planDiscardResult, planLinkUpdate, planMarkSending } from './dteLinkUpdate';
 
 const ctx = { now: 1000, stamp: 'hlc-9' };
@@ -58,7 +58,7 @@ describe('planLinkUpdate', () => {
   ])('%s', (_name, portalStatus, portalToken, expected) => {
     const plan = planLinkUpdate(
       { ...stored, portal_status: portalStatus, portal_token: portalToken },
-      { status: DteStatus.processed, portalStatus: 'accepted' },
+      { status: DteStatus.processed, portalStatus: PortalStatus.accepted },
       ctx,
     );
     expect(plan.changes.portal_status).toBe(expected);
@@ -81,7 +81,7 @@ describe('planDiscardResult', () => {
   it('a confirmed discard ends the link discarded, with the message on both, and wakes the replacing sale', () => {
     const plan = planDiscardResult(
       { processed_at: null },
-      { discardStatus: 'done', linkStatus: DteStatus.discarded, discardedAt: 900, numberReleased: true, message: 'Descartado' },
+      { discardStatus: DiscardStatus.done, linkStatus: DteStatus.discarded, discardedAt: 900, numberReleased: true, message: 'Descartado' },
       ctx,
     );
     expect(plan).toEqual({
@@ -101,7 +101,7 @@ describe('planDiscardResult', () => {
   it('a sealed document ends the discard in error, keeps the link message and seals the link', () => {
     const plan = planDiscardResult(
       { processed_at: null },
-      { discardStatus: 'error', linkStatus: DteStatus.processed, documentId: 'd1', receptionStamp: 'S', message: 'ya sellado' },
+      { discardStatus: DiscardStatus.error, linkStatus: DteStatus.processed, documentId: 'd1', receptionStamp: 'S', message: 'ya sellado' },
       ctx,
     );
     expect(plan.changes).toMatchObject({ status: 'processed', processed_at: 1000, document_id: 'd1', reception_stamp: 'S' });
@@ -109,9 +109,9 @@ describe('planDiscardResult', () => {
     expect(plan.wakeReplacements).toBe(true);
   });
 
-  it.each(['pending', 'sending'])('a discard still %s clears its message and wakes nobody', (status) => {
+  it.each([DiscardStatus.pending, DiscardStatus.sending])('a discard still %s clears its message and wakes nobody', (status) => {
     const plan = planDiscardResult({ processed_at: null }, { discardStatus: status, nextAttemptAt: 31_000 }, ctx);
-    expect(plan.changes).toEqual({ discard_status: status, discard_message: null, next_attempt_at: 31_000, updated_hlc: 'hlc-9' });
+    expect(plan.changes).toEqual({ discard_status: status.code, discard_message: null, next_attempt_at: 31_000, updated_hlc: 'hlc-9' });
     expect(plan.wakeReplacements).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // and what happened and gives the columns to write; the caller writes them, with the
 // journal entry of the link, in one transaction.
 
-import { DteStatus } from '../enums/fiscal';
+import { DteStatus, type DiscardStatus, type PortalStatus } from '../enums/fiscal';
 import { isDiscardInProgress } from './documentState';
 import type { DteLinkChanges, DteLinkRecord } from './dteLinkRecord';
 
@@ -21,7 +21,7 @@ export interface LinkUpdate {
   readonly nextAttemptAt?: number;
   readonly voidDeadline?: number;
   readonly contingencyId?: string;
-  readonly portalStatus?: string;
+  readonly portalStatus?: PortalStatus;
   /** `rejection_json` text. */
   readonly rejectionJson?: string;
   /** Counts the attempt; yes unless said. */
@@ -66,7 +66,7 @@ export function planLinkUpdate(link: UpdateReads, update: LinkUpdate, ctx: LinkW
   Object.assign(changes, processedAtChange(link, update.status, ctx.now));
   // An accepted portal link is final, and a link without one has no portal state to move.
   if (update.portalStatus !== undefined && link.portal_status !== 'accepted' && link.portal_token !== null) {
-    changes.portal_status = update.portalStatus;
+    changes.portal_status = update.portalStatus.code;
   }
   if (update.clearRetryKey === true) changes.retry_idempotency_key = null;
   changes.status = update.status.name;
@@ -80,7 +80,7 @@ export function planMarkSending(link: UpdateReads, ctx: LinkWriteContext): LinkU
 }
 
 export interface DiscardResult {
-  readonly discardStatus: string;
+  readonly discardStatus: DiscardStatus;
   readonly nextAttemptAt?: number;
   readonly discardedAt?: number;
   readonly numberReleased?: boolean;
@@ -107,7 +107,7 @@ export function planDiscardResult(
   ctx: LinkWriteContext,
 ): DiscardResultPlan {
   const changes: DteLinkChanges = {
-    discard_status: result.discardStatus,
+    discard_status: result.discardStatus.code,
     discard_message: result.message ?? null,
   };
   if (result.discardedAt !== undefined) changes.discarded_at = result.discardedAt;
@@ -122,5 +122,5 @@ export function planDiscardResult(
     if (result.linkStatus.name === 'discarded') changes.message = result.message ?? null;
   }
   changes.updated_hlc = ctx.stamp;
-  return { changes, wakeReplacements: !isDiscardInProgress(result.discardStatus) };
+  return { changes, wakeReplacements: !isDiscardInProgress(result.discardStatus.code) };
 }

@@ -1,6 +1,6 @@
 // Catalogues of the export invoice: INCOTERMS, kinds of regime, customs offices (CAT-027),
 // export regimes (CAT-028) and countries.
-import { officialCountries, officialExportRegimes, type CatalogueEntry } from '../catalogs/officialCatalogues';
+import { officialCountries, type CatalogueEntry } from '../catalogs/officialCatalogues';
 import { foldAccents } from '../text/text';
 
 export type { CatalogueEntry } from '../catalogs/officialCatalogues';
@@ -81,9 +81,6 @@ export const customsOffices: Catalogue = entries([
   ['85', 'Gutiérrez Courier Y Cargo'],
   ['99', 'San Bartolo Envío Hn/Gt'],
 ]);
-
-/** Export regimes (CAT-028) in the published order. */
-export const exportRegimes: Catalogue = officialExportRegimes;
 
 const spanish = new Intl.Collator('es', { sensitivity: 'base' });
 

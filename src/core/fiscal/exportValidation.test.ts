@@ -7,11 +7,11 @@ import {
   codeAndLabel,
   customsOffices,
   exportCountries,
-  exportRegimes,
   exportRegimeTypes,
   incoterms,
   searchCatalogue,
 } from './exportCatalogues';
+import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { validateExportReceiver, validateExportSection } from './exportValidation';
 import { anonymousReceiver, type SaleReceiver } from './saleReceiver';
 
@@ -37,7 +37,7 @@ const goods: ExportSection = {
 describe('export catalogues', () => {
   it('holds every customs office, regime, kind of regime and INCOTERM', () => {
     expect(customsOffices).toHaveLength(48);
-    expect(exportRegimes).toHaveLength(90);
+    expect(officialExportRegimes).toHaveLength(90);
     expect(exportRegimeTypes.map((e) => e.code)).toEqual(['EX-1', 'EX-2', 'EX-3', 'TA-1']);
     expect(incoterms.map((e) => e.code)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11']);
   });
@@ -51,7 +51,7 @@ describe('export catalogues', () => {
   });
 
   it('keeps the export regimes in the published order', () => {
-    const codes = exportRegimes.map((e) => e.code);
+    const codes = officialExportRegimes.map((e) => e.code);
     expect(codes.slice(0, 5)).toEqual(['1000.000', '1040.000', '1041.020', '1041.021', '1048.025']);
     expect(codes.slice(70, 75)).toEqual(['3059.000', '3059.057', '3059.058', '3059.033', '3059.034']);
     expect(codes.slice(-3)).toEqual(['3070.072', '3071.000', '0000.000']);
@@ -68,7 +68,7 @@ describe('export catalogues', () => {
     ['3071.000', 'Reexp. Prov. de Deposito.'],
     ['0000.000', 'Tránsito Aduanero'],
   ])('names regime %s as published', (code, name) => {
-    expect(catalogueLabel(exportRegimes, code)).toBe(name);
+    expect(catalogueLabel(officialExportRegimes, code)).toBe(name);
   });
 
   it.each([

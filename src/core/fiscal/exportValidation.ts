@@ -3,7 +3,8 @@
 import { ExportItemType } from '../enums/sales';
 import { textLength } from './bodyText';
 import type { ExportSection } from './documentExtras';
-import { customsOffices, exportCountries, exportRegimes, exportRegimeTypes, incoterms, inCatalogue } from './exportCatalogues';
+import { officialExportRegimes } from '../catalogs/officialCatalogues';
+import { customsOffices, exportCountries, exportRegimeTypes, incoterms, inCatalogue } from './exportCatalogues';
 import { isForeignReceiver, type SaleReceiver } from './saleReceiver';
 
 export const MAX_EXPORT_DOCUMENT_LENGTH = 20;
@@ -34,11 +35,10 @@ export function validateExportSection(section: ExportSection): string[] {
   if (section.itemType === ExportItemType.goods) {
     if (!inCatalogue(customsOffices, section.fiscalPremises)) problems.push('Elija el recinto fiscal (aduana de salida)');
     if (!inCatalogue(exportRegimeTypes, section.regimeType)) problems.push('Elija el tipo de régimen (definitiva, temporal…)');
-    if (!inCatalogue(exportRegimes, section.regime)) problems.push('Elija el régimen de exportación');
+    if (!inCatalogue(officialExportRegimes, section.regime)) problems.push('Elija el régimen de exportación');
     if (!inCatalogue(incoterms, section.incoterm)) problems.push('Elija el INCOTERM');
   } else if (section.freightCents > 0 || section.insuranceCents > 0) {
     problems.push('En la exportación de servicios el flete y el seguro van en $0.00');
   }
   return problems;
 }
-export const validateExportData = validateExportSection;

@@ -26,7 +26,7 @@ import {
 } from './bodyParts';
 import { decimalMoneyText, digitsOf, formatIssuedAt, isGenerationCode, moneyText } from './bodyText';
 import { defaultExportSection, defaultRemissionSection, readDocumentExtras, type RetentionLine } from './documentExtras';
-import { DocumentKind } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { computeDocumentTotals } from './documentTotals';
 import type { EmissionConfig } from './emissionConfig';

@@ -1,9 +1,7 @@
 // The payments of a sale as its document states them.
 import { PaymentMethod } from '../enums/sales';
-import { parsePaymentsJson, type OrderPayment } from './payments';
+import { parsePaymentsJson, type Tender } from './payments';
 import { cutText } from './bodyText';
-
-export type PaymentEntry = OrderPayment;
 
 /**
  * The payment entries of a sale: its `payments_json` list when the column is not blank;
@@ -17,7 +15,7 @@ export function paymentEntriesOfSale(sale: {
   readonly paymentReference: string | null;
   readonly totalCents: number;
   readonly tenderedCents: number | null;
-}): PaymentEntry[] {
+}): Tender[] {
   const listed = parsePaymentsJson(sale.paymentsJson);
   if (listed !== null) return listed;
   if (sale.paymentMethod === null) return [];
@@ -39,7 +37,7 @@ export function paymentEntriesOfSale(sale: {
 const LABELLED = new Set<PaymentMethod>([PaymentMethod.electronicMoney, PaymentMethod.electronicWallet, PaymentMethod.other]);
 
 /** The reference a document shows for a payment, at most 50 characters; none when empty. */
-export function paymentReference(entry: PaymentEntry): string | null {
+export function paymentReference(entry: Tender): string | null {
   const method = PaymentMethod.read(entry.code);
   const reference = (entry.reference ?? '').trim();
   const label = (entry.label ?? '').trim();

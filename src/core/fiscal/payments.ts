@@ -1,8 +1,8 @@
 import { InternalFailure } from '../failures/roots';
-import { isJsonObject, intMember, textMember } from '../json/json';
+import { isJsonObject, intMember, textMember, type JsonObject } from '../json/json';
 
 /** One payment of a sale, as `payments_json` holds it. */
-export interface OrderPayment {
+export interface Tender {
   /** Payment-form code as stored (`PaymentMethod` code). */
   readonly code: string;
   readonly amountCents: number;
@@ -30,7 +30,7 @@ export class UnreadablePaymentsError extends InternalFailure {
  * read tolerantly: money must not silently vanish, so a text that is not a list of objects
  * raises `UnreadablePaymentsError`.
  */
-export function parsePaymentsJson(text: string | null | undefined): OrderPayment[] | null {
+export function parsePaymentsJson(text: string | null | undefined): Tender[] | null {
   if (text === null || text === undefined || text === '') return null;
   let parsed: unknown;
   try {
@@ -49,4 +49,16 @@ export function parsePaymentsJson(text: string | null | undefined): OrderPayment
     optionId: textMember(p, 'option_id'),
     storeCreditId: textMember(p, 'store_credit_id'),
   }));
+}
+
+/** The JSON object of a tender: code and amount always, the other keys only when set. */
+export function tenderJson(t: Tender): JsonObject {
+  const o: JsonObject = { code: t.code, amount_cents: t.amountCents };
+  if (t.reference !== null) o['reference'] = t.reference;
+  if (t.tenderedCents !== null) o['tendered_cents'] = t.tenderedCents;
+  if (t.termDays !== null) o['term_days'] = t.termDays;
+  if (t.label !== null) o['label'] = t.label;
+  if (t.optionId !== null) o['option_id'] = t.optionId;
+  if (t.storeCreditId !== null) o['store_credit_id'] = t.storeCreditId;
+  return o;
 }

@@ -2,7 +2,7 @@
 import { TaxProfile } from '../enums/contacts';
 import { documentTypeOrDefault, receiverAddressJson, receiverPhone, type DocumentBody } from './bodyParts';
 import { digitsOf } from './bodyText';
-import { DocumentKind } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import type { SaleReceiver } from './saleReceiver';
 
 /** Not anonymous, and a large taxpayer or a government body. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeTotalsFromLines } from './documentTotals';
 import type { RetentionLine } from './documentExtras';
-import { DocumentKind } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import { documentKindTone, retentionLineLabel, retentionSummaryRows, retentionTableRows } from './retentionTable';
 
 const retention = (changes: Partial<RetentionLine>): RetentionLine => ({

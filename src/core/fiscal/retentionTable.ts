@@ -3,7 +3,7 @@ import { formatCents } from '../money/formatCents';
 import { formatMoney } from '../text/money';
 import { isGenerationCode } from './bodyText';
 import type { RetentionLine } from './documentExtras';
-import { DocumentKind } from './documentKind';
+import { DocumentKind } from '../enums/fiscal';
 import { retainedCents, type DocumentTotals } from './documentTotals';
 
 const KIND_NAMES: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameBasedId } from '../ids/ids';
+import { derivedRecordId } from '../ids/ids';
 import { TaxProfile } from '../enums/contacts';
 import {
   anonymousCustomerId,
@@ -14,7 +14,7 @@ import {
 describe('the receiver of a sale', () => {
   it.each([null, '', '  '])('is the walk-in customer for %j', (receiverJson) => {
     expect(receiverOfSale({ receiverJson })).toBe(anonymousReceiver);
-    expect(anonymousReceiver).toMatchObject({ name: 'Cliente varios', isAnonymous: true, id: nameBasedId('customer/anonimo') });
+    expect(anonymousReceiver).toMatchObject({ name: 'Cliente varios', isAnonymous: true, id: derivedRecordId('customer/anonimo') });
     expect(anonymousCustomerId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 

@@ -1,16 +1,16 @@
 // The receiver of a sale's document: reading it from the sale, the walk-in customer, and its JSON.
-import { genericCustomerId, genericReceiver } from '../contacts/contactRecord';
+import { anonymousCustomerId, genericReceiver } from '../contacts/contactRecord';
 import { TaxProfile } from '../enums/contacts';
 import { readSaleReceiver, type SaleReceiver } from '../contacts/receiver';
 import { DocumentDataFailure } from './documentFailures';
 
 export type { SaleReceiver } from '../contacts/receiver';
-export { readSaleReceiver, saleReceiverJson as saleReceiverToJson, writeSaleReceiver } from '../contacts/receiver';
+export { readSaleReceiver, writeSaleReceiver } from '../contacts/receiver';
 /** The walk-in customer's id: the same on every device and in the cloud service. */
-export { genericCustomerId as anonymousCustomerId, genericCustomerId } from '../contacts/contactRecord';
+export { anonymousCustomerId } from '../contacts/contactRecord';
 
 /** The walk-in customer: "Cliente varios", nothing else. */
-export const anonymousReceiver: SaleReceiver = Object.freeze(genericReceiver(genericCustomerId, null));
+export const anonymousReceiver: SaleReceiver = Object.freeze(genericReceiver(anonymousCustomerId, null));
 
 export const UNREADABLE_RECEIVER_MESSAGE = 'Los datos guardados del cliente de la venta no se pueden leer';
 
@@ -25,7 +25,6 @@ export function receiverOfSale(sale: { readonly receiverJson: string | null }): 
   if (receiver === null) throw new DocumentDataFailure(UNREADABLE_RECEIVER_MESSAGE);
   return receiver;
 }
-export const receiverOfOrder = receiverOfSale;
 
 /** A customer abroad or in a free zone: the export invoice may be issued to them. */
 export function isForeignReceiver(receiver: SaleReceiver): boolean {

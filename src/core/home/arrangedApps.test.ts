@@ -63,7 +63,7 @@ describe('the apps a user sees', () => {
     ['cashier', ['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']],
     ['kitchen', ['kitchen', 'settings', 'help']],
     ['waiter', ['restaurant', 'products', 'reports', 'settings', 'help']],
-    ['accountant', ['orders', 'sales', 'contacts', 'inventory', 'products', 'fiscal', 'reports', 'dashboard', 'settings', 'help']],
+    ['accountant', ['orders', 'sales', 'contacts', 'inventory', 'products', 'cash', 'fiscal', 'reports', 'dashboard', 'settings', 'help']],
   ])('a %s sees only the modules the role may open', (role, apps) => {
     expect(ids(role)).toEqual(apps);
   });

@@ -41,11 +41,12 @@ describe('changing the device mode', () => {
     ['cashier', null, DeviceMode.kitchen, 'Cambiar el modo de este equipo: Caja → Cocina', 'kitchen'],
     ['waiter', 'waiter', DeviceMode.pos, 'Cambiar el modo de este equipo: Mesero → Caja', 'pos'],
     ['cashier', 'junk', DeviceMode.waiter, 'Cambiar el modo de este equipo: Caja → Mesero', 'waiter'],
-  ])('a %s without device.manage needs a supervisor (from %j)', (role, stored, next, reason, value) => {
+  ])('a %s without device.manage needs a supervisor (from %j), for that target mode', (role, stored, next, reason, value) => {
     expect(decideDeviceModeChange(stored, next, accessOf(role))).toEqual({
       kind: 'approval',
       reason,
       permission: 'device.manage',
+      subject: `modo:${value}`,
       write: { key: 'cfg:device_mode', value },
     });
   });

@@ -13,8 +13,6 @@ export function deviceModeFromKey(text: string | null | undefined): DeviceMode {
   return DeviceMode.read(text);
 }
 
-export const parseDeviceMode = deviceModeFromKey;
-
 export interface DeviceModeWrite {
   readonly key: typeof DEVICE_MODE_KEY;
   readonly value: string;
@@ -30,8 +28,15 @@ export type DeviceModeChange =
       readonly kind: 'approval';
       readonly reason: string;
       readonly permission: typeof DEVICE_MODE_PERMISSION;
+      /** What the approval is bound to: this target mode. */
+      readonly subject: string;
       readonly write: DeviceModeWrite;
     };
+
+/** What an approval of a mode change is bound to: the mode it goes to, and no other. */
+export function deviceModeApprovalSubject(next: DeviceMode): string {
+  return `modo:${next.code}`;
+}
 
 /** The decision half of changing the mode, from the stored text and the chosen mode. */
 export function decideDeviceModeChange(storedText: string | null | undefined, next: DeviceMode, access: UserAccess): DeviceModeChange {
@@ -43,6 +48,7 @@ export function decideDeviceModeChange(storedText: string | null | undefined, ne
     kind: 'approval',
     reason: `Cambiar el modo de este equipo: ${current.label} → ${next.label}`,
     permission: DEVICE_MODE_PERMISSION,
+    subject: deviceModeApprovalSubject(next),
     write,
   };
 }

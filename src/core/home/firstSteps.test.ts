@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_STEPS, firstStepsState } from './firstSteps';
+import { firstStepsEntries, firstStepsState } from './firstSteps';
 
 describe('first steps', () => {
   it('offers the opening inventory with its texts and route', () => {
-    expect(FIRST_STEPS.map((e) => [e.title, e.description, e.route])).toEqual([
+    expect(firstStepsEntries.map((e) => [e.title, e.description, e.route])).toEqual([
       ['El inventario inicial', 'Lo que hay hoy en bodega, con su costo, para que las existencias cuadren.', '/inventory/opening'],
     ]);
   });

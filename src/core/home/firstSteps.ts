@@ -16,7 +16,7 @@ export interface FirstStepEntry {
   readonly isDone: (facts: FirstStepFacts) => boolean;
 }
 
-export const FIRST_STEPS: readonly FirstStepEntry[] = Object.freeze([
+export const firstStepsEntries: readonly FirstStepEntry[] = Object.freeze([
   Object.freeze({
     id: 'opening-inventory',
     title: 'El inventario inicial',
@@ -27,14 +27,12 @@ export const FIRST_STEPS: readonly FirstStepEntry[] = Object.freeze([
   }),
 ]);
 
-export const firstStepsEntries = FIRST_STEPS;
-
 export interface FirstStepState {
   readonly entry: FirstStepEntry;
   readonly done: boolean;
 }
 
 /** Every first step with whether it is done, in registry order. */
-export function firstStepsState(facts: FirstStepFacts, entries: readonly FirstStepEntry[] = FIRST_STEPS): FirstStepState[] {
+export function firstStepsState(facts: FirstStepFacts, entries: readonly FirstStepEntry[] = firstStepsEntries): FirstStepState[] {
   return entries.map((entry) => ({ entry, done: entry.isDone(facts) }));
 }

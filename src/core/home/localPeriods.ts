@@ -38,5 +38,3 @@ export function salesPeriodRange(period: SalesPeriodName, nowMs: number): Period
       return { from: startOfLocalMonth(nowMs), to: s + DAY_MS };
   }
 }
-
-export const reportPeriodBounds = salesPeriodRange;

@@ -189,6 +189,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     route: '/products',
     description: 'Catálogo, precios, listas de precios, promociones y unidades de medida.',
     menu: [
+      entry('Listas de precios', { route: '/products/pricelists', key: 'menu-products-pricelists', searchWords: ['mayoreo', 'precios'] }),
       entry('Promociones', { route: '/products/promotions', key: 'menu-products-promotions' }),
       entry('Configuración', {
         children: [
@@ -281,8 +282,6 @@ export function gatedPageOf(path: string): ModuleMenuEntry | null {
 export function moduleById(id: string | null | undefined): ModuleEntry | null {
   return id === null || id === undefined ? null : (BY_ID.get(id) ?? null);
 }
-
-export const findModule = moduleById;
 
 /** The groups of the home menu, in their order. */
 export const DEFAULT_APP_GROUPS = ['Ventas', 'Operaciones', 'Finanzas', 'Sistema'] as const;

@@ -91,8 +91,6 @@ export function handleShellKey(event: ShellKeyEvent, context: ShellKeyContext): 
   return NOT_HANDLED;
 }
 
-export const keyboardShortcuts = handleShellKey;
-
 /**
  * The look change a zoom shortcut hands to the look writer, which decides whose look it changes.
  * A step is applied to the stored zoom, so presses quicker than the look's update all count.

@@ -24,8 +24,6 @@ export function homeAppForRole(role: Role): string | null {
   return ROLE_HOME_APPS[role.name];
 }
 
-export const defaultAppForRole = homeAppForRole;
-
 /** The route of a role's home app, or null when the role has none. */
 export function roleHomeRoute(role: Role): string | null {
   return moduleById(homeAppForRole(role))?.route ?? null;

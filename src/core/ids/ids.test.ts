@@ -1,6 +1,6 @@
 import { validate, version } from 'uuid';
 import { describe, expect, it } from 'vitest';
-import { derivedIdPrefix, derivedRecordId, nameBasedId, newRecordId } from './ids';
+import { derivedIdPrefix, derivedRecordId, newRecordId } from './ids';
 
 describe('newRecordId', () => {
   it('is a valid hyphenated lower-case version 7 UUID', () => {
@@ -35,7 +35,7 @@ describe('derivedRecordId', () => {
     expect(validate(id)).toBe(true);
     expect(version(id)).toBe(5);
     expect(derivedRecordId('customer/anonimo')).toBe(id);
-    expect(nameBasedId('customer/anonimo')).toBe(id);
+    expect(derivedRecordId('customer/anonimo')).toBe(id);
     expect(derivedRecordId('customer/anónimo')).not.toBe(id);
   });
 

@@ -39,13 +39,19 @@ export function newRecordId(sources: RecordIdSources = {}): string {
   return uuidText(bytes);
 }
 
+/** A DTE's generation code: a random UUID version 4, in upper case. */
+export function newGenerationCode(fillRandom: (bytes: Uint8Array) => void = secureRandom): string {
+  const bytes = new Uint8Array(16);
+  fillRandom(bytes);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  return uuidText(bytes).toUpperCase();
+}
+
 /** The same identifier on every device for the same key: UUID version 5 of the base address + key. */
 export function derivedRecordId(key: string): string {
   return v5(utf8(derivedIdPrefix + key), URL_NAMESPACE);
 }
-
-export const nameBasedId = derivedRecordId;
-export const nameBasedRecordId = derivedRecordId;
 
 function uuidText(bytes: Uint8Array): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { derivedRecordId } from '../ids/ids';
-import { isLotExpired, lotFromRecord, lotRecordId, newLotRecord, validateLot, type LotRecord } from './lots';
+import { isLotExpired, lotDateText, lotFromRecord, lotRecordId, newLotRecord, salvadorToday, validateLot, type LotRecord } from './lots';
 
 const lot = (extra: Partial<LotRecord> = {}): LotRecord => ({
   id: 'l1',
@@ -44,6 +44,13 @@ describe('lot ids and records', () => {
   it('counts a lot that expires today as expired, tomorrow as not, and one without date never', () => {
     const today = { year: 2025, month: 3, day: 10 };
     expect([isLotExpired(lot({ expiryDate: '2025-03-10' }), today), isLotExpired(lot({ expiryDate: '2025-03-11' }), today), isLotExpired(lot(), today)]).toEqual([true, false, false]);
+  });
+
+  it('takes the business date six hours behind UTC, and normalises only dates it reads', () => {
+    const early = salvadorToday(Date.UTC(2025, 2, 8, 3));
+    expect(early).toEqual({ year: 2025, month: 3, day: 7 });
+    expect(isLotExpired(lot({ expiryDate: '2025-03-07' }), early)).toBe(true);
+    expect(['2025-03-07T10:00:00', '07/03/2025', '2025-13-01', '   '].map((t) => lotDateText(t))).toEqual(['2025-03-07', '07/03/2025', '2025-13-01', null]);
   });
 
   it('gives a new lot an alert date its alert days before the expiry', () => {

@@ -17,9 +17,6 @@ export function defaultLocationId(warehouseId: string): string {
   return locationId('stock', warehouseId);
 }
 
-export const defaultStockLocationId = defaultLocationId;
-export const stockLocationOf = defaultLocationId;
-
 /** Warehouse, location, product and lot; the empty text is "no lot". */
 export interface QuantKey {
   readonly warehouseId: string;
@@ -67,8 +64,6 @@ export function quantKeyOfMove(move: QuantMove): QuantKey {
     lotId: move.lotId ?? '',
   };
 }
-
-export const quantKeyOf = quantKeyOfMove;
 
 /** A map key for a quant key; distinct keys never share one, whatever characters the ids hold. */
 export function quantKeyText(key: QuantKey): string {
@@ -129,5 +124,3 @@ export function quantsFromMoves(moves: Iterable<QuantMove>): Map<string, StockQu
   }
   return quants;
 }
-
-export const aggregateQuants = quantsFromMoves;

@@ -3,21 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
 import { applyMoveToQuantState, emptyQuant, quantKeyOfMove, quantKeyText, type StockQuant } from './quants';
-import {
-  applyAvcoMoveWithCloud,
-  averageCost,
-  costOrAverage,
-  productCostOf,
-  type ProductMove,
-  revalueAllMoves,
-  revalueAtCost,
-  seedAfter,
-  type ValuationState,
-  type ValuedMove,
-  valueMove,
-  valueMoveWithCloud,
-  valueProductMoves,
-} from './valuation';
+import { valueMoveWithCloud, averageCost, costOrAverage, productCostOf, type ProductMove, revalueAllMoves, revalueAtCost, seedAfter, type ValuationState, type ValuedMove, valueMove, valueProductMoves } from './valuation';
 
 const D = parseDecimal;
 const st = (quantity: string, value: string): ValuationState => ({ quantity: D(quantity), value: D(value) });
@@ -128,7 +114,7 @@ describe('the cloud override', () => {
   });
 
   it('keeps the computed delta when the cloud sent an average but no value', () => {
-    const step = applyAvcoMoveWithCloud(st('0', '0'), mv('m', { q: '10', cost: '2.5', cloudAvg: '2' }));
+    const step = valueMoveWithCloud(st('0', '0'), mv('m', { q: '10', cost: '2.5', cloudAvg: '2' }));
     expect(decimalText(step.delta)).toBe('25');
     expect(text(step.state)).toEqual(['10', '20']);
   });

@@ -258,15 +258,3 @@ export function revalueAllMoves(moves: readonly ProductMove[]): FullRevaluation 
 export function sameValuationState(a: ValuationState, b: ValuationState): boolean {
   return compareDecimals(a.quantity, b.quantity) === 0 && compareDecimals(a.value, b.value) === 0;
 }
-
-// Names the stock journal and the kardex use for the same operations. Each takes the move as one
-// object, so a caller cannot swap its quantity and unit cost by position.
-export type AvcoState = ValuationState;
-export type AvcoStep = MoveValuation;
-export const avcoAverage = averageCost;
-export const averageOf = averageCost;
-export const applyAvcoMove = valueMove;
-export const applyMoveToAverage = valueMove;
-export const applyAvcoMoveWithCloud = valueMoveWithCloud;
-export const anchorToCloudAverage = revalueAtCost;
-export const rebaseToAverage = revalueAtCost;

@@ -155,3 +155,8 @@ export function warehouseLocations(stored: readonly LocationRecord[], warehouse:
 export function isInputLocation(id: string): boolean {
   return id.startsWith('loc-') && id.endsWith('-input');
 }
+
+/** The reception location of a warehouse that receives in two steps. */
+export function warehouseInputLocationId(warehouseId: string): string {
+  return `loc-${warehouseId}-input`;
+}

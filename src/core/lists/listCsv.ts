@@ -5,7 +5,7 @@ import { decimalText } from '../decimal/decimal';
 import type { ListColumnSpec } from './listColumn';
 
 const BOM = '\uFEFF';
-const CRLF = '\r\n';
+export const CSV_LINE_END = '\r\n';
 
 /** The columns an export writes: those with a text or a sum, in the order given. */
 export function exportedColumns<C extends ListColumnSpec<never>>(columns: readonly C[]): C[] {
@@ -24,7 +24,7 @@ export function csvLine(cells: readonly string[]): string {
 /** Lines of rows without the header, each led by CR LF (the export's body). */
 export function csvBody<R>(columns: readonly ListColumnSpec<R>[], rows: readonly R[]): string {
   let out = '';
-  for (const row of rows) out += CRLF + csvLine(csvRowCells(columns, row));
+  for (const row of rows) out += CSV_LINE_END + csvLine(csvRowCells(columns, row));
   return out;
 }
 
@@ -35,7 +35,5 @@ export function csvHead(labels: readonly string[]): string {
 /** The whole export of the visible columns (in shown order) over the rows. */
 export function listCsvText<R>(visible: readonly ListColumnSpec<R>[], rows: readonly R[]): string {
   const columns = exportedColumns(visible);
-  return csvHead(columns.map((c) => c.label)) + csvBody(columns, rows) + CRLF;
+  return csvHead(columns.map((c) => c.label)) + csvBody(columns, rows) + CSV_LINE_END;
 }
-
-export const CSV_LINE_END = CRLF;

@@ -1,5 +1,5 @@
 // The view chrome's arithmetic: the width its items need, whether it stacks, and its texts.
-import type { ThemeDensity } from '../look';
+import type { DeviceDensityName } from '../look';
 
 export interface ChromeContent {
   /** The measured width of the title line, before the 240 cap. */
@@ -29,7 +29,7 @@ export function chromeNeededWidth(c: ChromeContent): number {
   );
 }
 
-export function chromeStacked(width: number, density: ThemeDensity, needed: number): boolean {
+export function chromeStacked(width: number, density: DeviceDensityName, needed: number): boolean {
   return width < 768 || (density === 'comfortable' && width < 960) || width < needed;
 }
 

@@ -5,6 +5,7 @@ describe('maskLogText', () => {
   it.each([
     ['lower-case bearer keeps the word and its space', 'Authorization: bearer abc.DEF-123_x', 'Authorization: bearer …'],
     ['bearer credential shorter than six stays', 'Authorization: Bearer abc12', 'Authorization: Bearer abc12'],
+    ['the user part of an address', 'Servidor https://ana:s3cr3t@10.0.0.5:8790/x', 'Servidor https://…@10.0.0.5:8790/x'],
     [
       'key block with end marker',
       'antes -----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkq\n-----END PRIVATE KEY----- después',

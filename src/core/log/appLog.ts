@@ -1,7 +1,7 @@
 // The diagnostic log kept in memory only. Every line is masked before it is stored, so a
 // secret or a personal identifier that slips into a message never reaches the list.
 
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 
 /** How many lines the log keeps; an append past it drops the oldest. */
 export const LOG_CAPACITY = 500;
@@ -25,6 +25,8 @@ export const logMaskRules: readonly LogMaskRule[] = Object.freeze([
   // A key block, up to its end marker or to the end of the text when it has none.
   rule(/-----BEGIN [A-Z ]+-----[\s\S]*?(?:-----END [A-Z ]+-----|$)/, '[llave omitida]'),
   rule(/(Bearer\s+)[A-Za-z0-9._~+/=-]{6,}/i, '$1…'),
+  // The user part of an address ("https://ana:clave@10.0.0.5"): it may hold a password.
+  rule(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/i, '$1…@'),
   rule(new RegExp(`\\b(zqt|${CLOUD_SECRET_KEY_LETTERS}|wkv)_(test|live)_[A-Za-z0-9_-]+`), '$1_$2_…'),
   rule(/\bwkv_[A-Za-z0-9_-]{6,}/, 'wkv_…'),
   // No word boundary before the name: "server_token" is masked too.
@@ -60,7 +62,7 @@ function twoDigits(n: number): string {
 
 /** "HH:MM:SS.mmm" of the instant on the shop's clock. */
 export function logTimeOfDay(epochMillis: number): string {
-  const t = salvadorTime(epochMillis);
+  const t = toLocalTime(epochMillis);
   return `${twoDigits(t.getUTCHours())}:${twoDigits(t.getUTCMinutes())}:${twoDigits(t.getUTCSeconds())}.${String(t.getUTCMilliseconds()).padStart(3, '0')}`;
 }
 
@@ -89,7 +91,10 @@ export class AppLog {
   }
 }
 
-export function appendLog(log: AppLog, message: string): void {
+/** What takes log lines: the app's log, or a host sink that forwards them to it. */
+export type LogLines = Pick<AppLog, 'append'>;
+
+export function appendLog(log: LogLines, message: string): void {
   log.append(message);
 }
 

@@ -2,18 +2,9 @@
 // used to re-theme one region. Both are plain values; the screens turn them into CSS.
 
 import { BLACK, bestTextOn, TRANSPARENT, WHITE, withOpacity, type Color } from './color';
-import { fontAssetFamily, LookFont, type Brightness, type CheckboxStyleName, type ThemeModeName, type ThemeStyleName } from './lookEnums';
+import { fontAssetFamily, LookFont, type Brightness, type CheckboxStyleName, type ThemeModeName, type ThemeStyleName, type DeviceDensityName } from './lookEnums';
 import { defaultLook, type LookSettings } from './lookSettings';
-import {
-  cornerRadius,
-  currentThemeStyle,
-  densityMetrics,
-  FIXED_RADII,
-  setCurrentThemeStyle,
-  type DensityMetrics,
-  type Size,
-  type ThemeDensity,
-} from './metrics';
+import { cornerRadius, currentThemeStyle, densityMetrics, FIXED_RADII, setCurrentThemeStyle, type DensityMetrics, type Size } from './metrics';
 import { mixPalette, resolvePalette, type Palette } from './palettes';
 import {
   inputBorder,
@@ -269,7 +260,7 @@ export interface AppThemeComponents {
 
 export interface AppTheme {
   readonly brightness: Brightness;
-  readonly density: ThemeDensity;
+  readonly density: DeviceDensityName;
   readonly look: LookSettings;
   readonly tokens: LookTokens;
   readonly themeStyle: ThemeStyleName;
@@ -320,7 +311,7 @@ function checkboxLook(style: CheckboxStyleName, accent: Color, onAccent: Color, 
  */
 export function buildAppTheme(
   brightness: Brightness = 'light',
-  density?: ThemeDensity | null,
+  density?: DeviceDensityName | null,
   look?: LookSettings | null,
 ): AppTheme {
   const l = look ?? defaultLook;

@@ -5,9 +5,9 @@
 
 import { cssColor, TRANSPARENT, type Color } from './color';
 import { buildAppTheme, TEXT_STYLE_NAMES, type AppTheme, type LookTheme, type TextStyleName } from './appTheme';
-import { FIGURES_FONT_FAMILY, ListDensity, type Brightness } from './lookEnums';
+import { FIGURES_FONT_FAMILY, ListDensity, type Brightness, type DeviceDensityName } from './lookEnums';
 import type { LookSettings } from './lookSettings';
-import { interfaceZoomFactor, type ThemeDensity } from './metrics';
+import { interfaceZoomFactor } from './metrics';
 import { TONES, toneColors, type BoxShadow, type InputBorder, type LookTokens } from './tokens';
 
 export type CssVariables = Readonly<Record<string, string>>;
@@ -290,7 +290,7 @@ function textStyleVariables(theme: AppTheme, name: TextStyleName): Record<string
 /** The light and the dark property sets of a look; the look's mode picks one of them. */
 export function lookCssVariables(
   look: LookSettings,
-  density: ThemeDensity | null,
+  density: DeviceDensityName | null,
 ): { readonly light: CssVariables; readonly dark: CssVariables } {
   const dark = themeCssVariables(buildAppTheme('dark', density, look));
   // Built last so the corner style left behind is the same either way.
@@ -349,7 +349,7 @@ export function lookThemeCssVariables(theme: LookTheme): CssVariables {
  * Switches that pick a shape rather than a value (field outline or underline, checkbox shape,
  * tab and separator styles), as data attributes for the root's CSS selectors.
  */
-export function themeDataAttributes(theme: { readonly brightness: Brightness; readonly look: LookSettings; readonly density?: ThemeDensity }): Readonly<
+export function themeDataAttributes(theme: { readonly brightness: Brightness; readonly look: LookSettings; readonly density?: DeviceDensityName }): Readonly<
   Record<string, string>
 > {
   const l = theme.look;

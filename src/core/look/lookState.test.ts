@@ -200,7 +200,7 @@ describe('the personal look, the per-user switch and the density', () => {
   it.each<[string, Partial<LookState>, boolean, 'compact' | null, { key: string; value: string } | null]>([
     ['compact', {}, true, 'compact', { key: 'ui.density', value: 'compact' }],
     ['automatic stores empty text', { density: 'compact' }, true, null, { key: 'ui.density', value: '' }],
-    ['an ordinary user where personal looks are allowed', {}, false, 'compact', { key: 'ui.density', value: 'compact' }],
+    ['an ordinary user where personal looks are allowed', {}, false, 'compact', null],
     ['an ordinary user on a locked device', { allowUser: false }, false, 'compact', null],
     ['nobody signed in', { userId: null }, true, 'compact', null],
   ])('device density: %s', (_name, changes, mayChange, density, write) => {

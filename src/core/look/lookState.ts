@@ -122,6 +122,7 @@ export const LOOK_SIGN_IN_NEEDED = 'Inicie sesión para cambiar la apariencia.';
 export const LOOK_LOCKED = 'El dueño fijó la apariencia de este equipo.';
 export const ALLOW_USER_LOOK_DENIED = 'Solo el dueño o un administrador decide si cada usuario puede tener su apariencia.';
 export const PERSONAL_LOOK_NOT_ALLOWED = 'Active primero «Cada usuario puede tener su apariencia».';
+export const DEVICE_DENSITY_DENIED = 'Solo el dueño o un administrador cambia la densidad de este equipo.';
 
 export interface SettingWrite {
   readonly key: string;
@@ -190,14 +191,17 @@ export function decideAllowUserLook(state: LookState, mayChangeDeviceLook: boole
   return accept(copyLookState(state, { allowUser: allow }), [{ key: ALLOW_USER_LOOK_KEY, value: allow ? '1' : '0' }]);
 }
 
-/** The device density, from the same panel: refused where the panel is locked. Null is automatic. */
+/**
+ * The device density, from the same panel. It is the device's, not a personal look's: only a
+ * holder of "settings.company" changes it. Null is automatic.
+ */
 export function decideDeviceDensity(
   state: LookState,
   mayChangeDeviceLook: boolean,
   density: DeviceDensityName | null,
 ): LookDecision {
   if (state.userId === null) return refuse(LOOK_SIGN_IN_NEEDED);
-  if (lookPanelLocked(mayChangeDeviceLook, state.allowUser)) return refuse(LOOK_LOCKED);
+  if (!mayChangeDeviceLook) return refuse(lookPanelLocked(mayChangeDeviceLook, state.allowUser) ? LOOK_LOCKED : DEVICE_DENSITY_DENIED);
   const next = density === null ? copyLookState(state, { clearDensity: true }) : copyLookState(state, { density });
   return accept(next, [{ key: DENSITY_KEY, value: densityToText(density) }]);
 }

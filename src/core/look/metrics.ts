@@ -47,8 +47,6 @@ export function cornerRadiusLarge(style: ThemeStyleName = currentStyle): number 
   return CORNER_RADII.large[style];
 }
 
-/** The density a theme is built with: comfortable or compact (automatic is resolved before). */
-export type ThemeDensity = DeviceDensityName;
 
 export interface Size {
   readonly width: number;
@@ -56,7 +54,7 @@ export interface Size {
 }
 
 export interface DensityMetrics {
-  readonly density: ThemeDensity;
+  readonly density: DeviceDensityName;
   /** B: the base text size the type scale is built on. */
   readonly baseTextSize: number;
   /** Horizontal and vertical visual density offset. */
@@ -116,23 +114,23 @@ const COMPACT: DensityMetrics = Object.freeze({
 });
 
 /** Absent density means comfortable. */
-export function densityMetrics(density?: ThemeDensity | null): DensityMetrics {
+export function densityMetrics(density?: DeviceDensityName | null): DensityMetrics {
   return density === 'compact' ? COMPACT : COMFORTABLE;
 }
 
-export function baseTextSize(density?: ThemeDensity | null): number {
+export function baseTextSize(density?: DeviceDensityName | null): number {
   return densityMetrics(density).baseTextSize;
 }
 
-export function buttonHeight(density?: ThemeDensity | null): number {
+export function buttonHeight(density?: DeviceDensityName | null): number {
   return densityMetrics(density).buttonMinSize.height;
 }
 
-export function topBarHeight(density?: ThemeDensity | null): number {
+export function topBarHeight(density?: DeviceDensityName | null): number {
   return densityMetrics(density).topBarHeight;
 }
 
-export function iconButtonSize(density?: ThemeDensity | null): number {
+export function iconButtonSize(density?: DeviceDensityName | null): number {
   return densityMetrics(density).iconButtonSize;
 }
 
@@ -140,7 +138,7 @@ export function iconButtonSize(density?: ThemeDensity | null): number {
  * What an automatic device density (none stored) becomes: compact where the primary pointer is
  * fine (a mouse), comfortable on touch. A stored density is kept.
  */
-export function resolveDeviceDensity(stored: DeviceDensityName | null, primaryPointerFine: boolean): ThemeDensity {
+export function resolveDeviceDensity(stored: DeviceDensityName | null, primaryPointerFine: boolean): DeviceDensityName {
   if (stored !== null) return stored;
   return primaryPointerFine ? 'compact' : 'comfortable';
 }

@@ -34,8 +34,6 @@ export function parseStampedValue(text: string | null | undefined): StampedValue
   });
 }
 
-export const decodeSyncedSetting = parseStampedValue;
-
 /** A JSON list as texts, in order; anything else gives an empty list. */
 export function parseTextList(text: string | null | undefined): string[] {
   if (text === null || text === undefined || text === '') return [];

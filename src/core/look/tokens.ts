@@ -3,7 +3,7 @@
 import { bestTextOn, compositeOver, TRANSPARENT, withOpacity, type Color } from './color';
 import type { Brightness, DeviceDensityName, ThemeStyleName } from './lookEnums';
 import { defaultLook, type LookSettings } from './lookSettings';
-import { cornerRadiusMedium, cornerRadiusSmall, currentThemeStyle, type ThemeDensity } from './metrics';
+import { cornerRadiusMedium, cornerRadiusSmall, currentThemeStyle } from './metrics';
 import { drawerGradient, mixPalette, resolveDrawerPalette, resolvePalette, type LinearGradient, type Palette } from './palettes';
 
 export interface BoxShadow {
@@ -15,7 +15,7 @@ export interface BoxShadow {
 }
 
 export interface LookTokens {
-  readonly density: ThemeDensity;
+  readonly density: DeviceDensityName;
   readonly brightness: Brightness;
   readonly pageBackground: Color;
   readonly surface: Color;

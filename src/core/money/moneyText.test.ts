@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { endOfLocalDay, formatDateTime, startOfLocalDay, toLocalTime } from '../cash/localTime';
-import { centsToFieldText, formatSignedCents, formatSignedMoney, parseMoneyText, trimQuantityZeros } from './moneyText';
+import { toLocalTime } from '../dates/dates';
+import { endOfLocalDay, formatDateTime, startOfLocalDay } from '../cash/localTime';
+import { centsToAmountText, formatSignedMoney, parseMoneyText, trimQuantityZeros } from './moneyText';
 
 describe('parseMoneyText', () => {
   it.each([
@@ -40,7 +41,7 @@ describe('amount texts', () => {
   it('reads back every field text it writes, with a decimal comma too', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), (cents) => {
-        const text = centsToFieldText(cents);
+        const text = centsToAmountText(cents);
         expect(parseMoneyText(text)).toBe(cents);
         expect(parseMoneyText(`$${text.replace('.', ',')}`)).toBe(cents);
       }),
@@ -53,7 +54,7 @@ describe('amount texts', () => {
     [5, '0.05'],
     [123456, '1234.56'],
   ])('field text of %i is %s', (cents, text) => {
-    expect(centsToFieldText(cents)).toBe(text);
+    expect(centsToAmountText(cents)).toBe(text);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('amount texts', () => {
     [-1250, '-$12.50'],
   ])('signed money of %i is %s', (cents, text) => {
     expect(formatSignedMoney(cents)).toBe(text);
-    expect(formatSignedCents(cents)).toBe(text);
+    expect(formatSignedMoney(cents)).toBe(text);
   });
 
   it.each([

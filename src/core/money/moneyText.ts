@@ -22,7 +22,7 @@ export function parseMoneyText(text: string): number | null {
 }
 
 /** The plain text a money field is filled with: 5000 gives "50.00". */
-export function centsToFieldText(cents: number): string {
+export function centsToAmountText(cents: number): string {
   if (!Number.isSafeInteger(cents)) throw new RangeError(`Monto en centavos inválido: ${cents}`);
   const m = Math.abs(cents);
   return `${cents < 0 ? '-' : ''}${Math.floor(m / 100)}.${String(m % 100).padStart(2, '0')}`;
@@ -33,7 +33,6 @@ export function formatSignedMoney(cents: number): string {
   const text = formatCents(cents);
   return cents >= 1 ? `+${text}` : text;
 }
-export const formatSignedCents = formatSignedMoney;
 
 /** "2.500" gives "2.5", "3.000" gives "3"; a text without "." is left as it is. */
 export function trimQuantityZeros(text: string): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NAME_HIDDEN_CHARACTERS_TEXT } from '../text/text';
 import { Role } from '../enums/staff';
 import { defaultDeviceConfig, deviceConfigEntries, readDeviceConfig, type DeviceConfig } from '../settings/deviceConfig';
 import {
@@ -95,6 +96,10 @@ describe('registration checks', () => {
     ['a PIN with a letter', { pin: '13a7', pinRepeat: '13a7' }, [['pin', M.digits]]],
     ['a PIN of nine digits', { pin: '135792468', pinRepeat: '135792468' }, [['pin', M.length]]],
     ['an empty device name', { deviceName: ' ' }, [['deviceName', M.device]]],
+    ['names with a NUL and a bidirectional isolate', { deviceName: 'Caja\u00001', ownerName: 'Ana\u2066' }, [
+      ['deviceName', NAME_HIDDEN_CHARACTERS_TEXT], ['ownerName', NAME_HIDDEN_CHARACTERS_TEXT],
+    ]],
+    ['names with blanks around them, which are trimmed', { deviceName: '  Caja 2 ', ownerName: '\u00a0Ana ' }, []],
     ['an establishment X001', { establishment: 'X001' }, [['establishment', M.est]]],
     ['an establishment M01', { establishment: 'M01' }, [['establishment', M.est]]],
     ['a register A900', { pointOfSale: 'A900' }, [['pointOfSale', M.pos]]],

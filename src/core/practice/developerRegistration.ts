@@ -6,7 +6,7 @@ import { Role } from '../enums/staff';
 import { DEVICE_CREDENTIAL_PREFIX, maskCredential } from '../settings/credentialMask';
 import type { DeviceConfig } from '../settings/deviceConfig';
 import { trimmedText } from './formText';
-import type { FieldProblem, LocalEmployeeDraft } from './localEmployee';
+import { nameProblem, type FieldProblem, type LocalEmployeeDraft } from './localEmployee';
 
 export const REGISTRATION_TITLE = 'Dar de alta este equipo';
 
@@ -145,7 +145,7 @@ export function checkRegistration(form: RegistrationForm, prefixes: ApiKeyPrefix
     if (message !== null) problems.push({ field, message });
   };
   const online = f.apiKey !== '';
-  add('deviceName', f.deviceName === '' ? registrationMessages.deviceNameMissing : null);
+  add('deviceName', nameProblem(f.deviceName, registrationMessages.deviceNameMissing));
   if (f.apiUrl === '') add('apiUrl', online ? registrationMessages.apiUrlMissing : null);
   else add('apiUrl', isAcceptableApiAddress(f.apiUrl) ? null : registrationMessages.apiUrlInvalid);
   add('apiKey', online ? apiKeyProblem(f.apiKey, prefixes) : null);
@@ -153,7 +153,7 @@ export function checkRegistration(form: RegistrationForm, prefixes: ApiKeyPrefix
   add('emitterId', emitterNeeded && !/^emi_[a-z0-9]+$/.test(f.emitterId) ? registrationMessages.emitterId : null);
   add('establishment', /^[MSBP][0-9]{3}$/.test(f.establishment) ? null : registrationMessages.establishment);
   add('pointOfSale', /^P[0-9]{3}$/.test(f.pointOfSale) ? null : registrationMessages.pointOfSale);
-  add('ownerName', f.ownerName === '' ? registrationMessages.ownerNameMissing : null);
+  add('ownerName', nameProblem(f.ownerName, registrationMessages.ownerNameMissing));
   add('pin', pinRuleError(f.pin));
   add('pinRepeat', f.pinRepeat !== f.pin ? registrationMessages.pinsDiffer : null);
   return problems;

@@ -14,6 +14,8 @@ const DIGITS = 'El PIN solo lleva números';
 const LENGTH = 'El PIN debe tener de 4 a 8 dígitos';
 const OBVIOUS = 'Elija un PIN menos obvio';
 
+const HIDDEN = 'El nombre no puede llevar caracteres de control ni invisibles';
+
 describe('"Nuevo empleado"', () => {
   it('opens empty with the cashier chosen, offering the ten roles in role order', () => {
     expect(openNewEmployeeForm()).toEqual({ name: '', pin: '', role: 'cashier' });
@@ -31,6 +33,10 @@ describe('"Nuevo empleado"', () => {
     ['three digits', { pin: '135' }, [['pin', LENGTH]]],
     ['a letter', { pin: '13a5' }, [['pin', DIGITS]]],
     ['a blank name', { name: ' \t ' }, [['name', 'Escriba el nombre del empleado']]],
+    ['a name with a NUL', { name: 'Rosa\u0000' }, [['name', HIDDEN]]],
+    ['a name with a zero-width space', { name: 'Ro\u200bsa' }, [['name', HIDDEN]]],
+    ['a name with a right-to-left override', { name: '\u202eRosa' }, [['name', HIDDEN]]],
+    ['a name with a line break inside', { name: 'Rosa\nPérez' }, [['name', HIDDEN]]],
     ['a role that does not exist', { role: 'jefe' }, [['role', 'Elija el rol del empleado']]],
     ['everything wrong, in field order', { name: '', pin: '', role: '' }, [
       ['name', 'Escriba el nombre del empleado'], ['pin', LENGTH], ['role', 'Elija el rol del empleado'],

@@ -4,6 +4,7 @@
 import { pinRuleError } from '../access/pinRules';
 import type { EmployeeRecord } from '../access/userAccess';
 import { Role } from '../enums/staff';
+import { hasHiddenCharacters, NAME_HIDDEN_CHARACTERS_TEXT } from '../text/text';
 import { trimmedText } from './formText';
 
 export const NEW_EMPLOYEE_TITLE = 'Nuevo empleado';
@@ -64,11 +65,18 @@ export type NewEmployeeCheck =
   | { readonly ok: true; readonly draft: LocalEmployeeDraft }
   | { readonly ok: false; readonly problems: readonly FieldProblem<NewEmployeeField>[] };
 
+/** A trimmed name's refusal: missing (with the field's own text), or holding a hidden character. */
+export function nameProblem(name: string, missing: string): string | null {
+  if (name === '') return missing;
+  return hasHiddenCharacters(name) ? NAME_HIDDEN_CHARACTERS_TEXT : null;
+}
+
 /** The dialog's checks, one message per failing field, in field order. */
 export function checkNewEmployee(form: NewEmployeeForm): NewEmployeeCheck {
   const problems: FieldProblem<NewEmployeeField>[] = [];
   const name = trimmedText(form.name);
-  if (name === '') problems.push({ field: 'name', message: EMPLOYEE_NAME_MISSING });
+  const nameRefusal = nameProblem(name, EMPLOYEE_NAME_MISSING);
+  if (nameRefusal !== null) problems.push({ field: 'name', message: nameRefusal });
   const pinProblem = pinRuleError(form.pin);
   if (pinProblem !== null) problems.push({ field: 'pin', message: pinProblem });
   const role = Role.byCode(form.role);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
 import {
   customerDisplayName,
@@ -18,7 +19,7 @@ const foreign: CustomerForChange = { id: 'c2', name: 'Acme Inc', isFinalConsumer
 
 function plan(extra: Partial<CustomerChangeInput>) {
   return planCustomerChange({
-    order: { customer_id: 'anon', pricelist_id: 'D' },
+    order: { customerId: 'anon', pricelistId: 'D' },
     customer: taxpayer,
     customerHasUsablePricelist: false,
     customerPricelistId: 'D',
@@ -47,16 +48,16 @@ describe('customer change', () => {
 
   it('takes the customer’s list when the customer changed or the order had none, else keeps it', () => {
     expect(plan({ customerPricelistId: 'W' })).toMatchObject({ customerChanged: true, pricelistId: 'W', pricelistChanged: true });
-    const same = { order: { customer_id: 'c1', pricelist_id: 'X' }, customerPricelistId: 'W' };
+    const same = { order: { customerId: 'c1', pricelistId: 'X' }, customerPricelistId: 'W' };
     expect(plan(same)).toMatchObject({ customerChanged: false, pricelistId: 'X', pricelistChanged: false });
-    expect(plan({ ...same, order: { customer_id: 'c1', pricelist_id: null } }).pricelistId).toBe('W');
+    expect(plan({ ...same, order: { customerId: 'c1', pricelistId: null } }).pricelistId).toBe('W');
   });
 
   const lines = [
-    { id: 'own', deleted: false, line_pricelist_id: 'VIP' },
-    { id: 'default', deleted: false, line_pricelist_id: 'D' },
-    { id: 'plain', deleted: false, line_pricelist_id: null },
-    { id: 'removed', deleted: true, line_pricelist_id: 'VIP' },
+    { id: 'own', deleted: false, linePricelistId: 'VIP' },
+    { id: 'default', deleted: false, linePricelistId: 'D' },
+    { id: 'plain', deleted: false, linePricelistId: null },
+    { id: 'removed', deleted: true, linePricelistId: 'VIP' },
   ];
 
   it('a customer with a usable list of its own takes every line off its own list', () => {
@@ -68,7 +69,7 @@ describe('customer change', () => {
     // No "pos.price_override" and no "lista:" entries: only the default list may stay.
     expect(plan({ lines, mayApplyPricelist: (id) => id === 'D' }).linesLosingPricelist).toEqual(['own']);
     // The same customer again changes no line.
-    expect(plan({ lines, order: { customer_id: 'c1', pricelist_id: 'D' }, mayApplyPricelist: () => false }).linesLosingPricelist).toEqual([]);
+    expect(plan({ lines, order: { customerId: 'c1', pricelistId: 'D' }, mayApplyPricelist: () => false }).linesLosingPricelist).toEqual([]);
   });
 
   it('lists the differences in order, and only lines other than tips count', () => {
@@ -77,7 +78,8 @@ describe('customer change', () => {
     expect(
       saleChanges(before, { documentType: '03', retentionCents: 0, perceptionCents: 10, pricelistId: 'W', totalWithoutTipCents: 1140 }),
     ).toEqual(['document', 'withholding', 'pricelist', 'total']);
-    expect(orderHasCountingLine([{ tax: 'no_gravado', deleted: false }, { tax: 'gravada', deleted: true }])).toBe(false);
-    expect(orderHasCountingLine([{ tax: 'exenta', deleted: false }])).toBe(true);
+    const { gravada, exenta, noGravado } = TaxTreatment;
+    expect(orderHasCountingLine([{ tax: noGravado, deleted: false }, { tax: gravada, deleted: true }])).toBe(false);
+    expect(orderHasCountingLine([{ tax: exenta, deleted: false }])).toBe(true);
   });
 });

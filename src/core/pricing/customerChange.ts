@@ -1,7 +1,7 @@
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
-import { taxClassOf } from './vat';
+import type { SaleLine } from './lineAmounts';
 
 /** The customer an order changes to, as the change sees it. */
 export interface CustomerForChange {
@@ -24,7 +24,7 @@ export function defaultDocumentTypeFor(customer: Pick<CustomerForChange, 'allowe
 /** The message that refuses a document type the customer may not receive; null when allowed. */
 export function documentTypeRefusal(customer: CustomerForChange, documentType: string): string | null {
   if (customer.allowedDocumentTypes.includes(documentType)) return null;
-  const names = customer.allowedDocumentTypes.map((code) => DteType.byCode(code)?.label ?? code);
+  const names = customer.allowedDocumentTypes.map((code) => DocumentKind.byCode(code)?.label ?? code);
   return `A ${customer.name} solo se le emite ${names.join(' o ')}`;
 }
 
@@ -34,16 +34,16 @@ export function customerDisplayName(customer: Pick<CustomerForChange, 'name' | '
 }
 
 /** Tip lines do not count when comparing an order before and after the change. */
-export function lineCountsForComparison(line: { readonly tax: string }): boolean {
-  return taxClassOf(line.tax) !== TaxTreatment.noGravado;
+export function lineCountsForComparison(line: Pick<SaleLine, 'tax'>): boolean {
+  return line.tax !== TaxTreatment.noGravado;
 }
 
-export function orderHasCountingLine(lines: readonly { readonly tax: string; readonly deleted: boolean }[]): boolean {
+export function orderHasCountingLine(lines: readonly Pick<SaleLine, 'tax' | 'deleted'>[]): boolean {
   return lines.some((l) => !l.deleted && lineCountsForComparison(l));
 }
 
 export interface CustomerChangeInput {
-  readonly order: { readonly customer_id: string | null; readonly pricelist_id: string | null };
+  readonly order: { readonly customerId: string | null; readonly pricelistId: string | null };
   readonly customer: CustomerForChange;
   /** The chosen type; none takes the customer's default. */
   readonly documentType?: string | null;
@@ -51,7 +51,7 @@ export interface CustomerChangeInput {
   readonly customerHasUsablePricelist: boolean;
   /** The customer's list as an order takes it: its own when usable, else the default. */
   readonly customerPricelistId: string | null;
-  readonly lines: readonly { readonly id: string; readonly deleted: boolean; readonly line_pricelist_id: string | null }[];
+  readonly lines: readonly Pick<SaleLine, 'id' | 'deleted' | 'linePricelistId'>[];
   /** Whether the signed-in user may apply a list (`mayApplyPricelist`); none keeps every line's list. */
   readonly mayApplyPricelist?: ((pricelistId: string) => boolean) | null;
 }
@@ -78,13 +78,13 @@ export function planCustomerChange(input: CustomerChangeInput): CustomerChangePl
       : input.documentType;
   const refusal = documentTypeRefusal(customer, documentType);
   if (refusal !== null) throw new AppFailure(refusal);
-  const customerChanged = customer.id !== order.customer_id;
-  const hadPricelist = order.pricelist_id !== null && order.pricelist_id !== '';
-  const pricelistId = customerChanged || !hadPricelist ? input.customerPricelistId : order.pricelist_id;
+  const customerChanged = customer.id !== order.customerId;
+  const hadPricelist = order.pricelistId !== null && order.pricelistId !== '';
+  const pricelistId = customerChanged || !hadPricelist ? input.customerPricelistId : order.pricelistId;
   const losing: string[] = [];
   if (customerChanged) {
     for (const line of input.lines) {
-      const own = line.line_pricelist_id;
+      const own = line.linePricelistId;
       if (line.deleted || own === null || own === '') continue;
       const mayApply = input.mayApplyPricelist;
       if (input.customerHasUsablePricelist || (mayApply != null && !mayApply(own))) losing.push(line.id);
@@ -94,7 +94,7 @@ export function planCustomerChange(input: CustomerChangeInput): CustomerChangePl
     documentType,
     customerChanged,
     pricelistId,
-    pricelistChanged: pricelistId !== order.pricelist_id,
+    pricelistChanged: pricelistId !== order.pricelistId,
     linesLosingPricelist: losing,
   };
 }

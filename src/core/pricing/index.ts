@@ -12,3 +12,6 @@ export * from './tipProduct';
 export * from './units';
 export * from './vat';
 export * from './typedLimits';
+export * from './pricelistRuleCheck';
+export * from './pricelistTexts';
+export * from './pricelistDrafts';

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
-import { TaxTreatment } from '../enums/sales';
-import {
-  copySaleLine,
-  lineNetAmount,
-  lineNetCents,
-  lineTotalCents,
-  orderCentsColumns,
-  orderIsNotDraft,
-  readDecimalOr,
-  readLineKit,
-} from './lineAmounts';
-import { priceLineProduct, repriceLine, type LinePricingContext } from './linePricing';
+import { Decimal, parseDecimal } from '../decimal/decimal';
+import { OrderState, TaxTreatment } from '../enums/sales';
+import { copySaleLine, lineNetAmount, lineTotalCents, orderCentsColumns, orderIsNotDraft, readDecimalOr } from './lineAmounts';
+import { linePrice, repriceLine, type LinePricingContext } from './linePricing';
 import { PriceEngine } from './priceEngine';
-import { d, decimalsEqual, draft, line, rule, unit } from './testFixtures';
+import { decimalsEqual, draft, line, rule, unit } from './testFixtures';
 import { findTipProduct, tipLineId, tipProductDraft } from './tipProduct';
 import { validateProductDraft } from './productDraft';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -29,7 +22,6 @@ describe('line amounts', () => {
     ['0', '10', null, 0],
   ])('%s × %s less %s is %i cents', (quantity, price, discount, cents) => {
     expect(lineTotalCents(d(quantity), d(price), discount === null ? null : d(discount))).toBe(cents);
-    expect(lineNetCents(d(quantity), d(price), discount === null ? null : d(discount))).toBe(cents);
   });
 
   it('rounds the product and the discount to 8 decimals each', () => {
@@ -66,29 +58,23 @@ describe('line amounts', () => {
 });
 
 describe('copying a line', () => {
-  const original = line('l1', { promo_ids: 'a,b', promo_discount: '1', tax: 'exenta', source_line_id: 's', sale_line_id: 'x' });
+  const original = line('l1', { promoIds: 'a,b', promoDiscount: d('1'), tax: TaxTreatment.exenta, sourceLineId: 's', saleLineId: 'x' });
 
   it('replaces only the given fields, clears with null, and always keeps tax and the source links', () => {
     expect(copySaleLine(original)).toEqual(original);
-    const copy = copySaleLine(original, { promo_ids: null, quantity: '2' });
-    expect(copy).toEqual({ ...original, promo_ids: null, quantity: '2' });
-    const sneaky = copySaleLine(original, { tax: 'gravada', source_line_id: null } as never);
-    expect(sneaky).toMatchObject({ tax: 'exenta', source_line_id: 's', sale_line_id: 'x' });
+    const copy = copySaleLine(original, { promoIds: null, quantity: d('2') });
+    expect(copy).toEqual({ ...original, promoIds: null, quantity: d('2') });
+    const sneaky = copySaleLine(original, { tax: TaxTreatment.gravada, sourceLineId: null, stray: 1 } as never);
+    expect(sneaky).toEqual(original);
   });
 
-  it('reads a kit, decimals from stored values, and the draft state', () => {
-    expect(readLineKit(line('k', { bundle_json: '{"components":[{"product_id":"a"}],"extra":"1.13"}' }))).toEqual({
-      components: [{ productId: 'a', qty: '1' }],
-      extra: '1.13',
-      choices: [],
-    });
-    expect(readLineKit(line('k', { bundle_json: '[]' }))).toBeNull();
+  it('reads decimals from stored values, and the draft state', () => {
     expect(readDecimalOr('2.5')).toEqual(d('2.5'));
     expect(readDecimalOr(3)).toEqual(d('3'));
     expect(readDecimalOr('x', d('1'))).toEqual(d('1'));
     expect(readDecimalOr(undefined)).toEqual(d('0'));
-    expect(orderIsNotDraft({ state: 'draft' })).toBe(false);
-    expect(orderIsNotDraft({ state: 'open' })).toBe(true);
+    expect(orderIsNotDraft({ state: OrderState.draft })).toBe(false);
+    expect(orderIsNotDraft({ state: OrderState.open })).toBe(true);
   });
 });
 
@@ -106,7 +92,7 @@ describe('pricing a line', () => {
 
   it('prices on the list and without it, in the document terms', () => {
     const product = draft({ price: d('11.30'), priceIncludesVat: true, unitCode: '34' });
-    expect(priceLineProduct(ctx('03'), product, d('1'), 'L', null)).toEqual({
+    expect(linePrice(ctx('03'), product, d('1'), 'L', null)).toEqual({
       unitPrice: d('9'),
       basePrice: d('10'),
       pricelistId: 'L',
@@ -115,34 +101,35 @@ describe('pricing a line', () => {
       unitCode: '34',
     });
     // An unknown document type counts as a Factura.
-    expect(priceLineProduct(ctx('zz'), product, d('1'), 'L', null).unitPrice).toEqual(d('10.17'));
-    expect(priceLineProduct(ctx('01'), product, d('1'), null, 'g')).toMatchObject({
+    expect(linePrice(ctx('zz'), product, d('1'), 'L', null).unitPrice).toEqual(d('10.17'));
+    expect(linePrice(ctx('01'), product, d('1'), null, 'g')).toMatchObject({
       unitPrice: d('0.0113'),
       ruleId: null,
       unitId: 'g',
       unitCode: '39',
     });
-    expect(priceLineProduct(ctx('01'), draft({ unitCode: '99' }), d('1'), null, null)).toMatchObject({ unitId: null, unitCode: '99' });
+    expect(linePrice(ctx('01'), draft({ unitCode: '99' }), d('1'), null, null)).toMatchObject({ unitId: null, unitCode: '99' });
   });
 
   it('reprices a line with its kit extra, and only totals a manual price', () => {
     const product = draft({ price: d('10'), priceIncludesVat: false });
-    const kit = line('l1', { quantity: '2', discount: '1', bundle_json: '{"extra":"1.13"}' });
+    const bundleJson = { components: [], extra: '1.13', choices: [] };
+    const kit = line('l1', { quantity: d('2'), discount: d('1'), bundleJson });
     const priced = repriceLine(kit, product, 'L', ctx('03'));
-    expect(priced).toMatchObject({
-      unit_price: '10',
-      pricelist_id: 'L',
-      pricelist_rule_id: 'r1',
-      list_base_price: '10',
-      line_total_cents: 1900,
-      uom_id: null,
-      unit_code: '59',
+    expect(priced).toEqual({
+      ...kit,
+      unitPrice: d('10'),
+      pricelistId: 'L',
+      pricelistRuleId: 'r1',
+      listBasePrice: d('10'),
+      lineTotalCents: 1900,
+      uomId: null,
+      unitCode: '59',
     });
     const withoutList = repriceLine(kit, product, null, ctx('01'));
-    expect(withoutList).toMatchObject({ unit_price: '12.43', pricelist_rule_id: null, list_base_price: null, line_total_cents: 2386 });
-    const manual = line('m', { price_manual: true, quantity: '3', unit_price: '2', discount: '0.5', line_total_cents: 0 });
-    expect(repriceLine(manual, product, 'L', ctx('03'))).toEqual({ ...manual, line_total_cents: 550 });
-    expect(() => repriceLine(line('bad', { quantity: 'dos' }), product, 'L', ctx('03'))).toThrow('dos is not a valid format');
+    expect(withoutList).toMatchObject({ unitPrice: d('12.43'), pricelistRuleId: null, listBasePrice: null, lineTotalCents: 2386 });
+    const manual = line('m', { priceManual: true, quantity: d('3'), unitPrice: d('2'), discount: d('0.5'), lineTotalCents: 0 });
+    expect(repriceLine(manual, product, 'L', ctx('03'))).toEqual({ ...manual, lineTotalCents: 550 });
   });
 });
 

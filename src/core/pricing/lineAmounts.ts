@@ -1,40 +1,41 @@
-import { Decimal, decimalToCents, parseDecimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
-import { TaxTreatment } from '../enums/sales';
-import { readLineBundle, type LineBundle } from './bundle';
+import { Decimal, decimalToCents, roundDecimal, tryParseDecimal } from '../decimal/decimal';
+import { OrderState, TaxTreatment } from '../enums/sales';
+import type { LineBundle } from './bundle';
 
-/** A sale line (`pos_order_lines`), fields in column order. */
+/**
+ * A sale line: one `pos_order_lines` row, fields in column order, decimals and kit data read.
+ * The host's row of that table is this very type (a type test holds them together).
+ */
 export interface SaleLine {
   readonly id: string;
-  readonly order_id: string;
-  readonly product_id: string | null;
+  readonly orderId: string;
+  readonly productId: string | null;
   readonly sku: string | null;
   readonly description: string;
-  /** Decimal text. */
-  readonly quantity: string;
-  /** Decimal text. */
-  readonly unit_price: string;
-  /** Decimal text: an amount, the cashier's discount plus the promotions'. */
-  readonly discount: string;
-  readonly tax: string;
-  readonly unit_code: string;
-  readonly line_total_cents: number;
-  readonly created_at: number;
+  readonly quantity: Decimal;
+  readonly unitPrice: Decimal;
+  /** Money of the whole line: the cashier's discount plus the promotions'. */
+  readonly discount: Decimal;
+  readonly tax: TaxTreatment;
+  readonly unitCode: string;
+  readonly lineTotalCents: number;
+  readonly createdAt: number;
   readonly deleted: boolean;
-  readonly source_line_id: string | null;
-  readonly updated_hlc: string;
-  readonly origin_device_id: string;
-  readonly uom_id: string | null;
-  readonly pricelist_id: string | null;
-  readonly pricelist_rule_id: string | null;
-  readonly list_base_price: string | null;
-  readonly price_manual: boolean | null;
-  readonly sale_line_id: string | null;
+  readonly sourceLineId: string | null;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+  readonly uomId: string | null;
+  readonly pricelistId: string | null;
+  readonly pricelistRuleId: string | null;
+  readonly listBasePrice: Decimal | null;
+  readonly priceManual: boolean | null;
+  readonly saleLineId: string | null;
   /** Promotion ids joined by ",". */
-  readonly promo_ids: string | null;
-  /** Decimal text: the part of `discount` that promotions gave. */
-  readonly promo_discount: string | null;
-  readonly bundle_json: string | null;
-  readonly line_pricelist_id: string | null;
+  readonly promoIds: string | null;
+  /** The part of `discount` that promotions gave. */
+  readonly promoDiscount: Decimal | null;
+  readonly bundleJson: LineBundle | null;
+  readonly linePricelistId: string | null;
 }
 
 export interface LineAmountInput {
@@ -59,17 +60,6 @@ export function lineTotalCents(quantity: Decimal, unitPrice: Decimal, discount?:
   return decimalToCents(lineNetAmount({ quantity, unitPrice, discount: discount ?? null, taxClass: TaxTreatment.gravada }));
 }
 
-/** The same total under the name the sale side uses. */
-export const lineNetCents = lineTotalCents;
-
-/** The total in cents of a stored line, from its decimal texts (which must parse). */
-export function storedLineTotalCents(line: Pick<SaleLine, 'quantity' | 'unit_price' | 'discount'>): number {
-  return lineTotalCents(parseDecimal(line.quantity), parseDecimal(line.unit_price), decimalOrZero(line.discount));
-}
-
-function decimalOrZero(text: string | null | undefined): Decimal {
-  return text === null || text === undefined || text === '' ? Decimal.zero : parseDecimal(text);
-}
 
 /** The exact totals of an order that its cents columns are taken from. */
 export interface OrderTotalsAmounts {
@@ -111,66 +101,23 @@ export function orderCentsColumns(totals: OrderTotalsAmounts): OrderCentsColumns
   };
 }
 
-/** Fields a copy may replace; `tax`, `source_line_id` and `sale_line_id` always carry over. */
-export type SaleLineReplaceable =
-  | 'id'
-  | 'order_id'
-  | 'product_id'
-  | 'sku'
-  | 'description'
-  | 'quantity'
-  | 'unit_price'
-  | 'discount'
-  | 'unit_code'
-  | 'line_total_cents'
-  | 'created_at'
-  | 'deleted'
-  | 'updated_hlc'
-  | 'origin_device_id'
-  | 'uom_id'
-  | 'pricelist_id'
-  | 'pricelist_rule_id'
-  | 'list_base_price'
-  | 'price_manual'
-  | 'promo_ids'
-  | 'promo_discount'
-  | 'bundle_json'
-  | 'line_pricelist_id';
+/** Fields a copy never replaces. */
+type CarriedField = 'tax' | 'sourceLineId' | 'saleLineId';
+const CARRIED: ReadonlySet<string> = new Set<CarriedField>(['tax', 'sourceLineId', 'saleLineId']);
 
 /** The replaced fields of a copy; the nullable ones may be given as null to clear them. */
-export type SaleLineChanges = { readonly [K in SaleLineReplaceable]?: SaleLine[K] };
+export type SaleLineChanges = { readonly [K in Exclude<keyof SaleLine, CarriedField>]?: SaleLine[K] };
 
-const REPLACEABLE: ReadonlySet<string> = new Set<SaleLineReplaceable>([
-  'id',
-  'order_id',
-  'product_id',
-  'sku',
-  'description',
-  'quantity',
-  'unit_price',
-  'discount',
-  'unit_code',
-  'line_total_cents',
-  'created_at',
-  'deleted',
-  'updated_hlc',
-  'origin_device_id',
-  'uom_id',
-  'pricelist_id',
-  'pricelist_rule_id',
-  'list_base_price',
-  'price_manual',
-  'promo_ids',
-  'promo_discount',
-  'bundle_json',
-  'line_pricelist_id',
-]);
-
-/** A new line equal to the given one except for the given fields. */
+/** A new line equal to the given one except for the given fields; `tax` and the source links always carry over. */
 export function copySaleLine<L extends SaleLine>(line: L, changes: SaleLineChanges = {}): L {
-  const out: Record<string, unknown> = { ...(line as SaleLine) };
-  for (const [key, value] of Object.entries(changes)) {
-    if (REPLACEABLE.has(key) && value !== undefined) out[key] = value;
+  // Copied key by key: a spread of a stored (frozen) row costs several times more.
+  const from = line as Record<string, unknown>;
+  const given = changes as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key in from) out[key] = from[key];
+  for (const key in given) {
+    const value = given[key];
+    if (value !== undefined && Object.hasOwn(out, key) && !CARRIED.has(key)) out[key] = value;
   }
   return out as L;
 }
@@ -182,12 +129,7 @@ export function readDecimalOr(value: unknown, fallback: Decimal | null = null): 
   return (text === null ? null : tryParseDecimal(text)) ?? fallback ?? Decimal.zero;
 }
 
-/** The kit of a line as its `bundle_json` keeps it; null when the text holds no JSON object. */
-export function readLineKit(line: Pick<SaleLine, 'bundle_json'>): LineBundle | null {
-  return readLineBundle(line.bundle_json);
-}
-
 /** Changes of orders that are still drafts are not recorded for sync. */
-export function orderIsNotDraft(order: { readonly state: string }): boolean {
-  return order.state !== 'draft';
+export function orderIsNotDraft(order: { readonly state: OrderState }): boolean {
+  return order.state !== OrderState.draft;
 }

@@ -1,7 +1,7 @@
-import { Decimal, decimalText, parseDecimal, roundDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { Decimal, roundDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { DEFAULT_UNIT_CODE } from './cat014';
-import { copySaleLine, lineTotalCents, readDecimalOr, readLineKit, storedLineTotalCents, type SaleLine } from './lineAmounts';
+import { copySaleLine, lineTotalCents, readDecimalOr, type SaleLine } from './lineAmounts';
 import type { PriceEngine } from './priceEngine';
 import { productUnit, type ProductDraft } from './productDraft';
 import type { UnitOfMeasure } from './units';
@@ -31,14 +31,14 @@ export interface LinePrice {
 
 /** The document code the price terms follow. */
 export function documentTypeOf(code: string | null | undefined): string {
-  return DteType.read(code).code;
+  return DocumentKind.read(code).code;
 }
 
 /**
  * Prices a product for a line: on the given list and without one, both turned into the
  * document's VAT terms with the product's own flag.
  */
-export function priceLineProduct(
+export function linePrice(
   ctx: LinePricingContext,
   product: ProductDraft,
   quantity: Decimal,
@@ -69,9 +69,6 @@ export function priceLineProduct(
   };
 }
 
-/** The same pricing under the name the sale side uses. */
-export const linePrice = priceLineProduct;
-
 /**
  * A line priced again (not written). A line without product or with a manual price only gets
  * its total again; any other takes the price of its list plus the extra of its kit options.
@@ -82,24 +79,22 @@ export function repriceLine<L extends SaleLine>(
   pricelistId: string | null,
   ctx: LinePricingContext,
 ): L {
-  if (product === null || line.product_id === null || line.price_manual === true) {
-    return copySaleLine(line, { line_total_cents: storedLineTotalCents(line) });
+  if (product === null || line.productId === null || line.priceManual === true) {
+    return copySaleLine(line, { lineTotalCents: lineTotalCents(line.quantity, line.unitPrice, line.discount) });
   }
-  const quantity = parseDecimal(line.quantity);
-  const priced = priceLineProduct(ctx, product, quantity, pricelistId, line.uom_id);
-  const extra = readDecimalOr(readLineKit(line)?.extra ?? null);
+  const priced = linePrice(ctx, product, line.quantity, pricelistId, line.uomId);
+  const extra = readDecimalOr(line.bundleJson?.extra ?? null);
   const price = extra.isZero()
     ? priced.unitPrice
     : priced.unitPrice.add(removeVatForDocument(extra, taxClassOf(product.tax), documentTypeOf(ctx.documentType)));
   const unitPrice = roundDecimal(price, { scale: 8 });
-  const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
   return copySaleLine(line, {
-    unit_price: decimalText(unitPrice),
-    unit_code: priced.unitCode,
-    uom_id: priced.unitId,
-    pricelist_id: priced.pricelistId,
-    pricelist_rule_id: priced.ruleId,
-    list_base_price: priced.ruleId === null ? null : decimalText(priced.basePrice),
-    line_total_cents: lineTotalCents(quantity, unitPrice, discount),
+    unitPrice,
+    unitCode: priced.unitCode,
+    uomId: priced.unitId,
+    pricelistId: priced.pricelistId,
+    pricelistRuleId: priced.ruleId,
+    listBasePrice: priced.ruleId === null ? null : priced.basePrice,
+    lineTotalCents: lineTotalCents(line.quantity, unitPrice, line.discount),
   });
 }

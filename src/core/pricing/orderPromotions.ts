@@ -1,15 +1,14 @@
-import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
-import { TaxTreatment } from '../enums/sales';
+import { Decimal, decimalToCents, roundDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
+import { OrderState, TaxTreatment } from '../enums/sales';
 import { copySaleLine, lineTotalCents, type SaleLine } from './lineAmounts';
-import { documentTypeOf } from './linePricing';
 import { evaluatePromotions, type PromoLine, type Promotion } from './promotions';
-import { taxClassOf } from './vat';
 
 /** The fields of a `pos_orders` row that applying promotions reads. */
 export interface PromotionOrderFields {
-  readonly state: string;
-  readonly sale_order_id: string | null;
-  readonly document_type: string | null;
+  readonly state: OrderState;
+  readonly saleOrderId: string | null;
+  readonly documentType: DocumentKind;
   readonly establishment: string | null;
 }
 
@@ -27,16 +26,6 @@ export interface OrderPromotionsInput<L extends SaleLine> {
   readonly at: number;
   /** Used when the order has no establishment of its own. */
   readonly registerEstablishment: string | null;
-  /** The line's decimals when the caller already holds them, sparing their texts a parse. */
-  readonly decimalsOf?: (line: L) => LineDecimals | undefined;
-}
-
-/** A line's decimal fields, the values its texts hold. */
-export interface LineDecimals {
-  readonly quantity: Decimal;
-  readonly unitPrice: Decimal;
-  readonly discount: Decimal;
-  readonly promoDiscount: Decimal | null;
 }
 
 /** For every category, the set of itself and its ancestors; a loop in the parents stops the walk. */
@@ -61,22 +50,18 @@ export function categoryAncestorsOf(
 
 /** Promotions apply to open sales of this register issued as Factura or Crédito fiscal. */
 export function orderTakesPromotions(order: PromotionOrderFields): boolean {
-  if (order.state !== 'draft' && order.state !== 'open') return false;
-  if (order.sale_order_id !== null && order.sale_order_id !== '') return false;
-  const type = documentTypeOf(order.document_type);
-  return type === '01' || type === '03';
+  if (order.state !== OrderState.draft && order.state !== OrderState.open) return false;
+  if (order.saleOrderId !== null && order.saleOrderId !== '') return false;
+  return order.documentType === DocumentKind.factura || order.documentType === DocumentKind.ccf;
 }
 
-function promoDiscountOf(line: SaleLine): Decimal {
-  return line.promo_discount === null || line.promo_discount === ''
-    ? Decimal.zero
-    : (tryParseDecimal(line.promo_discount) ?? Decimal.zero);
+function promoDiscountOf(line: Pick<SaleLine, 'promoDiscount'>): Decimal {
+  return line.promoDiscount ?? Decimal.zero;
 }
 
 /** The cashier's own part of a line's discount, never below 0. */
-export function manualLineDiscount(line: SaleLine): Decimal {
-  const discount = line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
-  const manual = discount.subtract(promoDiscountOf(line));
+export function manualLineDiscount(line: Pick<SaleLine, 'discount' | 'promoDiscount'>): Decimal {
+  const manual = line.discount.subtract(promoDiscountOf(line));
   return manual.isNegative() ? Decimal.zero : manual;
 }
 
@@ -102,32 +87,28 @@ function withinLine(amount: Decimal, line: { readonly quantity: Decimal; readonl
 export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotionsInput<L>): L[] {
   if (!orderTakesPromotions(input.order)) return [];
   const live = input.lines.filter((l) => !l.deleted);
-  const carriesPromotion = (l: SaleLine): boolean => l.promo_discount !== null && l.promo_discount !== '';
-  if (input.promotions.length === 0 && !live.some(carriesPromotion)) return [];
+  if (input.promotions.length === 0 && !live.some((l) => l.promoDiscount !== null)) return [];
 
   const namesCategories = input.promotions.some((p) => p.categories.size > 0);
   const amounts = new Map<string, { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal }>();
   const promoLines: PromoLine[] = [];
   for (const line of live) {
-    const given = input.decimalsOf?.(line);
-    // Normalized, as a parse of their canonical texts gives them.
-    const promo = given === undefined ? promoDiscountOf(line) : (given.promoDiscount?.normalized ?? Decimal.zero);
-    const discount =
-      given !== undefined ? given.discount.normalized : line.discount === '' ? Decimal.zero : parseDecimal(line.discount);
-    const manual = discount.subtract(promo);
+    // Normalized, as a read of their stored texts gives them.
+    const promo = line.promoDiscount?.normalized ?? Decimal.zero;
+    const manual = line.discount.normalized.subtract(promo);
     const entry = {
-      quantity: given === undefined ? parseDecimal(line.quantity) : given.quantity.normalized,
-      unitPrice: given === undefined ? parseDecimal(line.unit_price) : given.unitPrice.normalized,
+      quantity: line.quantity.normalized,
+      unitPrice: line.unitPrice.normalized,
       manual: manual.isNegative() ? Decimal.zero : manual,
       promo,
     };
     amounts.set(line.id, entry);
-    if (line.product_id === null || line.product_id === '') continue;
-    if (taxClassOf(line.tax) === TaxTreatment.noGravado) continue;
-    const categoryId = namesCategories ? input.categoryOfProduct(line.product_id) : null;
+    if (line.productId === null || line.productId === '') continue;
+    if (line.tax === TaxTreatment.noGravado) continue;
+    const categoryId = namesCategories ? input.categoryOfProduct(line.productId) : null;
     promoLines.push({
       lineId: line.id,
-      productId: line.product_id,
+      productId: line.productId,
       categories: categoryId == null ? EMPTY : (input.categoryAncestors.get(categoryId) ?? EMPTY),
       quantity: entry.quantity,
       unitPrice: entry.unitPrice,
@@ -146,15 +127,15 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
     const ids = applied === undefined ? null : applied.promotionIds.join(',');
     const stored = amounts.get(line.id) as { quantity: Decimal; unitPrice: Decimal; manual: Decimal; promo: Decimal };
     const amount = applied === undefined ? Decimal.zero : withinLine(applied.amount, stored);
-    const storedIds = line.promo_ids === '' ? null : line.promo_ids;
+    const storedIds = line.promoIds === '' ? null : line.promoIds;
     if (ids === storedIds && amount.equals(stored.promo)) continue;
-    const discount = round8(stored.manual.add(amount));
+    const discount = round8(stored.manual.add(amount)).normalized;
     changed.push(
       copySaleLine(line, {
-        discount: decimalText(discount),
-        promo_ids: ids,
-        promo_discount: applied === undefined ? null : decimalText(round8(amount)),
-        line_total_cents: lineTotalCents(stored.quantity, stored.unitPrice, discount),
+        discount,
+        promoIds: ids,
+        promoDiscount: applied === undefined ? null : round8(amount).normalized,
+        lineTotalCents: lineTotalCents(stored.quantity, stored.unitPrice, discount),
       }),
     );
   }
@@ -162,7 +143,7 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
 }
 
 /** The order's `promo_discount_cents`: the promotion discounts of its live lines; null when 0. */
-export function orderPromoDiscountCents(lines: readonly SaleLine[]): number | null {
+export function orderPromoDiscountCents(lines: readonly Pick<SaleLine, 'deleted' | 'promoDiscount'>[]): number | null {
   let sum = Decimal.zero;
   for (const line of lines) if (!line.deleted) sum = sum.add(promoDiscountOf(line));
   return sum.isZero() ? null : decimalToCents(sum);

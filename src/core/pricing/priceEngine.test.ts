@@ -1,20 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Decimal, decimalText } from '../decimal/decimal';
+import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import type { PricelistRule } from './pricelistRule';
 import {
   applyPricelistRules,
   categoryDepth,
-  computeLinePrice,
   isInCategory,
   PriceEngine,
   priceResultText,
   roundToStep,
   selectPricelistRule,
 } from './priceEngine';
-import { d, decimalsEqual, input, rule, unit } from './testFixtures';
+import { decimalsEqual, input, rule, unit } from './testFixtures';
 import { priceForDocument, removeVatForDocument, taxClassOf } from './vat';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -77,10 +78,6 @@ describe('no list and no rule', () => {
     ];
     expect(priceOn(rules, '4', { categoryId: 'c1' })).toEqual({ price: d('4'), ruleId: null });
     expect(new PriceEngine().priceFor('missing', input('4'), d('1'), AT)).toEqual({ price: d('4'), ruleId: null });
-  });
-
-  it('is also reached under the sale side name', () => {
-    expect(computeLinePrice(new PriceEngine(), null, input('3'), d('1'), AT).price).toEqual(d('3'));
   });
 });
 

@@ -368,15 +368,3 @@ export class PriceEngine {
     return index;
   }
 }
-
-/** The same computation under the name the sale side uses. */
-export function computeLinePrice(
-  engine: PriceEngine,
-  pricelistId: string | null | undefined,
-  input: PricingInput,
-  quantity: Decimal,
-  at: number,
-  lineUnit?: UnitOfMeasure | null,
-): PriceResult {
-  return engine.priceFor(pricelistId, input, quantity, at, lineUnit);
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
 import { parseIsoInstant } from '../dates/isoInstant';
 import { pricelistRuleFromRow, readPricelistRule, ruleMapOf, ruleSequenceKey, type PricelistItemRowFields } from './pricelistRule';
 import {
@@ -12,7 +12,9 @@ import {
   orderPricelistId,
   type PricelistRowFields,
 } from './pricelists';
-import { d, decimalsEqual } from './testFixtures';
+import { decimalsEqual } from './testFixtures';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

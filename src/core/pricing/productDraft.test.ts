@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../decimal/decimal';
 import { AppFailure } from '../failures/failures';
 import {
   draftFromProduct,
@@ -18,8 +19,10 @@ import {
   type ProductRowFields,
   type SupplierLine,
 } from './productDraft';
-import { d, decimalsEqual, draft, unit } from './testFixtures';
+import { decimalsEqual, draft, unit } from './testFixtures';
 import { findUnitForCode, type UnitOfMeasure } from './units';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
 import {
   appliesToAllProducts,
   evaluatePromotions,
@@ -14,7 +14,9 @@ import {
   type PromoLine,
   type Promotion,
 } from './promotions';
-import { d, decimalsEqual } from './testFixtures';
+import { decimalsEqual } from './testFixtures';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

@@ -8,7 +8,7 @@ import {
   shiftDecimal,
   tryParseDecimal,
 } from '../decimal/decimal';
-import { salvadorTime } from '../dates/dates';
+import { toLocalTime } from '../dates/dates';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { isJsonObject, type JsonObject } from '../json/json';
 import { roundedQuotient } from './units';
@@ -198,7 +198,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 export function isPromotionActiveAt(p: Promotion, at: number, establishment: string | null | undefined): boolean {
   if (!p.active) return false;
   if (p.establishments.size > 0 && (establishment == null || !p.establishments.has(establishment))) return false;
-  const local = salvadorTime(at);
+  const local = toLocalTime(at);
   const date = `${String(local.getUTCFullYear()).padStart(4, '0')}-${pad2(local.getUTCMonth() + 1)}-${pad2(local.getUTCDate())}`;
   if (p.from !== null && date < p.from) return false;
   if (p.to !== null && date > p.to) return false;

@@ -1,5 +1,6 @@
 // Small builders shared by the pricing tests.
 import { Decimal, parseDecimal } from '../decimal/decimal';
+import { TaxTreatment } from '../enums/sales';
 import type { SaleLine } from './lineAmounts';
 import { readPricelistRule, type PricelistRule } from './pricelistRule';
 import type { PricingInput } from './priceEngine';
@@ -7,7 +8,7 @@ import type { ProductDraft } from './productDraft';
 import { tipProductDraft } from './tipProduct';
 import type { UnitOfMeasure } from './units';
 
-export const d = parseDecimal;
+const d = parseDecimal;
 
 export function rule(id: string, map: Record<string, unknown>, sequenceKey = 0n): PricelistRule {
   return readPricelistRule(id, map, sequenceKey);
@@ -51,31 +52,31 @@ export function draft(extra: Partial<ProductDraft> = {}): ProductDraft {
 export function line(id: string, extra: Partial<SaleLine> = {}): SaleLine {
   return {
     id,
-    order_id: 'o1',
-    product_id: 'p1',
+    orderId: 'o1',
+    productId: 'p1',
     sku: 'CAF-1',
     description: 'Café molido',
-    quantity: '1',
-    unit_price: '1',
-    discount: '0',
-    tax: 'gravada',
-    unit_code: '59',
-    line_total_cents: 100,
-    created_at: 0,
+    quantity: Decimal.one,
+    unitPrice: Decimal.one,
+    discount: Decimal.zero,
+    tax: TaxTreatment.gravada,
+    unitCode: '59',
+    lineTotalCents: 100,
+    createdAt: 0,
     deleted: false,
-    source_line_id: null,
-    updated_hlc: 'h0',
-    origin_device_id: 'dev',
-    uom_id: null,
-    pricelist_id: null,
-    pricelist_rule_id: null,
-    list_base_price: null,
-    price_manual: null,
-    sale_line_id: null,
-    promo_ids: null,
-    promo_discount: null,
-    bundle_json: null,
-    line_pricelist_id: null,
+    sourceLineId: null,
+    updatedHlc: 'h0',
+    originDeviceId: 'dev',
+    uomId: null,
+    pricelistId: null,
+    pricelistRuleId: null,
+    listBasePrice: null,
+    priceManual: null,
+    saleLineId: null,
+    promoIds: null,
+    promoDiscount: null,
+    bundleJson: null,
+    linePricelistId: null,
     ...extra,
   };
 }

@@ -15,3 +15,9 @@ export const COST_TOO_LARGE_TEXT = 'El costo debe ser menor que $10,000,000';
 /** Cash amounts and credit limits go up to this many dollars: sums of them stay exact in cents. */
 export const AMOUNT_CEILING = new Decimal(1_000_000_000n);
 export const AMOUNT_CEILING_CENTS = 100_000_000_000;
+
+/**
+ * Decimals a typed rule amount may carry: far more than any price needs, few enough that "1e-999"
+ * cannot become a thousand-digit text.
+ */
+export const TYPED_FRACTION_DIGITS_MAX = 16;

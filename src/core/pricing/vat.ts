@@ -37,7 +37,3 @@ export function removeVatForDocument(amount: Decimal, taxClass: TaxTreatment, do
   if (pricesIncludeVat(documentType) || taxClass !== TaxTreatment.gravada) return amount;
   return divideDecimals(amount, VAT_FACTOR);
 }
-
-/** The same conversions under the names the sale side uses. */
-export const vatDisplayPrice = priceForDocument;
-export const vatNetForDocument = removeVatForDocument;

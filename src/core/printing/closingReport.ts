@@ -2,13 +2,14 @@
 // the same lines give the printer's bytes and the text shown on screen.
 
 import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCashMoveKind, CashMoveKind, type CashReportKind, type TenderCode } from '../cash/cashEnums';
-import { countEntries, countFromJson, countIsEmpty, countTotalCents } from '../cash/denominations';
-import { formatDateTime, toLocalTime } from '../cash/localTime';
+import { countEntries, countIsEmpty, countTotalCents, type CashCountMap } from '../cash/denominations';
+import { toLocalTime } from '../dates/dates';
+import { formatDateTime } from '../cash/localTime';
 import { formatSignedMoney } from '../money/moneyText';
 import { expectedByTender, salesTotalCents, type ClosingSummary } from '../cash/sessionReport';
 import { comparisonOfSession, sumTenders, tenderDifference, tendersShown } from '../cash/tenderAmounts';
 import { decimalText, type Decimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { tryParseJsonObject } from '../json/json';
 import { formatCents } from '../money/formatCents';
@@ -33,7 +34,7 @@ export interface ClosingReportSession {
   readonly previousClosingCents: number | null;
   readonly closeMode: string | null;
   readonly blindClose: boolean;
-  readonly closingCountJson: string | null;
+  readonly closingCountJson: CashCountMap | null;
   readonly countedJson: string | null;
   readonly expectedJson: string | null;
   readonly differenceNote: string | null;
@@ -114,10 +115,10 @@ export function arqueoRow(columns: number, label: string, a: string, b: string, 
   return head + a.padStart(11, ' ') + b.padStart(11, ' ') + c.padStart(11, ' ');
 }
 
-const REPORT_TYPES: readonly DteType[] = DteType.members.filter(
-  (t) => t !== DteType.fse && t !== DteType.comprobanteRetencion && t !== DteType.notaRemision,
+const REPORT_TYPES: readonly DocumentKind[] = DocumentKind.members.filter(
+  (t) => t !== DocumentKind.fse && t !== DocumentKind.comprobanteRetencion && t !== DocumentKind.notaRemision,
 );
-const OPTIONAL_TYPES: ReadonlySet<DteType> = new Set([DteType.notaCredito, DteType.notaDebito, DteType.retorno, DteType.exportacion]);
+const OPTIONAL_TYPES: ReadonlySet<DocumentKind> = new Set([DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno, DocumentKind.exportacion]);
 
 function paymentMethodRank(label: string): number {
   if (label === 'Crédito') return 10;
@@ -158,7 +159,7 @@ function salesByType(w: W, r: ClosingSummary): void {
   for (const type of REPORT_TYPES) {
     const pair = r.byType.get(type) ?? { count: 0, cents: 0 };
     if (OPTIONAL_TYPES.has(type) && pair.count === 0) continue;
-    const negative = (type === DteType.notaCredito || type === DteType.retorno) && pair.cents !== 0;
+    const negative = (type === DocumentKind.notaCredito || type === DocumentKind.retorno) && pair.cents !== 0;
     w.twoColumns(`${type.label} (${pair.count})`, negative ? `-${formatCents(pair.cents)}` : formatCents(pair.cents));
   }
   w.twoColumns('Documentos de la sesión', String(r.documentCount));
@@ -187,7 +188,7 @@ function controlNumbers(w: W, r: ClosingSummary): void {
   if (r.controlRanges.size === 0) return;
   w.separator();
   w.text('NÚMEROS DE CONTROL', BOLD);
-  for (const type of DteType.members) {
+  for (const type of DocumentKind.members) {
     const range = r.controlRanges.get(type);
     if (range === undefined) continue;
     w.text(`${type.label} (${range.count})`);
@@ -408,7 +409,7 @@ function count(w: W, d: ClosingReportData): void {
   if (filled(s.differenceNote)) w.text(`Justificación: ${s.differenceNote}`);
   if (filled(s.approvedByName)) w.text(`Aprobó la diferencia: ${s.approvedByName}`);
   if (s.blindClose) w.text('Cierre ciego: quien cerró no vio el esperado.');
-  const counts = countFromJson(s.closingCountJson);
+  const counts = s.closingCountJson;
   if (counts !== null && !countIsEmpty(counts)) {
     w.separator();
     w.text('CONTEO DEL EFECTIVO', BOLD);

@@ -5,21 +5,21 @@ import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../test/support/escPosDecoder';
 import { expectedBytes, expectedText, type Codepage } from '../../../test/support/ticketLines';
 import { CashMoveKind, CashMoveReason, CashReportKind } from '../cash/cashEnums';
-import { buildSessionReport, closingSummaryFromJson, closingSummaryToJson } from '../cash/sessionReport';
-import { DteType } from '../enums/fiscal';
+import { computeClosingSummary, closingSummaryFromJson, closingSummaryToJson } from '../cash/sessionReport';
+import { DocumentKind } from '../enums/fiscal';
 import { closingReportBytes, closingReportText, type ClosingReportData, type ClosingReportSession } from './closingReport';
 import { EscPosCodepage, PaperWidth, PrintMode, plainProfile } from './printProfile';
 
 const local = (h: number, m: number) => Date.UTC(2026, 2, 10, h + 6, m);
 
-const summary = buildSessionReport({
+const summary = computeClosingSummary({
   events: [],
   moves: [{ kind: CashMoveKind.cashIn, amountCents: 1000, reason: CashMoveReason.extraFloat }],
   outsidePayments: [],
   openingCents: 5000,
   documents: [
     {
-      type: DteType.factura,
+      type: DocumentKind.factura,
       total: 1130,
       discount: 0,
       promoDiscount: 0,
@@ -79,7 +79,7 @@ const zReport = report('z', {
   closedByName: 'Luis',
   expectedJson: '{"cash":7130}',
   countedJson: '{"cash":7000}',
-  closingCountJson: '{"bill_20":3,"bill_10":1}',
+  closingCountJson: { bill_20: 3, bill_10: 1 },
   differenceNote: 'Faltó cambio',
 });
 

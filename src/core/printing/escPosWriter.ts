@@ -218,5 +218,3 @@ export class EscPosWriter implements TicketWriter<Uint8Array> {
     this.length += chunk.length;
   }
 }
-
-export { EscPosWriter as TicketBuilder, EscPosWriter as EscPosTextBuilder };

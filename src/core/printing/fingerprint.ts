@@ -15,8 +15,6 @@ export function normalizeFingerprint(text: string): string | null {
     .replace(/[IL]/g, '1');
   return FINGERPRINT_PATTERN.test(cleaned) ? cleaned : null;
 }
-export const normaliseFingerprint = normalizeFingerprint;
-export const normalizeHubFingerprint = normalizeFingerprint;
 
 /** The first 20 Crockford base32 characters of a digest, most significant bits first. */
 export function crockfordFingerprint(digest: Uint8Array): string {

@@ -127,8 +127,6 @@ export interface PrinterProfile extends PrintProfile {
 export function printerProfileOf(codepage: string, paperMillimetres: number): PrinterProfile {
   return { ...parsePrintProfile(codepage), paper: paperWidthOf(paperMillimetres) };
 }
-export const decodePrintProfile = printerProfileOf;
-export const printProfileFor = printerProfileOf;
 
 /** A profile of the given mode on this paper, without QR options. */
 export function plainProfile(mode: PrintMode, paper: PaperWidth, codepage: EscPosCodepage = EscPosCodepage.cp850): PrinterProfile {

@@ -24,7 +24,6 @@ export function parsePrinterIdReply(reply: Uint8Array | null | undefined): strin
   if (text.startsWith('-')) text = text.slice(1);
   return text === '' ? null : text;
 }
-export const printerIdentityText = parsePrinterIdReply;
 
 /** The identity's present texts joined by a space. */
 export function identityText(identity: PrinterIdentity): string {

@@ -68,7 +68,6 @@ export function printerStatusSummary(status: PrinterStatus): string {
   if (status.rawBytes.length === 0) return 'Sin estado';
   return printerStatusMessage(status) ?? (status.paperNearEnd ? 'Lista · papel por acabarse' : 'Lista');
 }
-export const printerStatusText = printerStatusSummary;
 
 export const PrinterQueueStatus = defineEnum(
   {

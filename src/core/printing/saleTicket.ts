@@ -2,15 +2,17 @@
 // of money given back without a document, and the restaurant's pre-bill. One layout writes into
 // any ticket writer: the printer's bytes and the on-screen text come from the same lines.
 
-import { genericCustomerId } from '../contacts/contactRecord';
+import { anonymousCustomerId } from '../contacts/contactRecord';
 import { digitsOnly } from '../contacts/contactText';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { DocumentKind } from '../enums/fiscal';
 import { ExportItemType, PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { readDocumentExtras, type RetentionLine } from '../fiscal/documentExtras';
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../fiscal/documentTotals';
-import { catalogueLabel, customsOffices, exportCountries, exportRegimes, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
-import { paymentEntriesOfSale, type PaymentEntry } from '../fiscal/paymentEntries';
+import { officialExportRegimes } from '../catalogs/officialCatalogues';
+import { catalogueLabel, customsOffices, exportCountries, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
+import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
+import type { Tender } from '../fiscal/payments';
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
@@ -127,11 +129,11 @@ function addressLine(w: W, r: SaleReceiver): void {
   if (filled(r.addressLine)) w.text(`Dirección: ${r.addressLine}`);
 }
 
-function receiverBlock(w: W, data: TicketData, type: DteType): void {
+function receiverBlock(w: W, data: TicketData, type: DocumentKind): void {
   const order = data.order;
   const r = receiverOf(order);
   const anonymous = r === null || r.isAnonymous;
-  if (type === DteType.exportacion) {
+  if (type === DocumentKind.exportacion) {
     w.separator();
     w.text(`Cliente: ${r?.name ?? ''}`, { bold: true });
     if (r === null) return;
@@ -144,8 +146,8 @@ function receiverBlock(w: W, data: TicketData, type: DteType): void {
     addressLine(w, r);
     return;
   }
-  if (type === DteType.comprobanteRetencion || type === DteType.fse) {
-    const retention = type === DteType.comprobanteRetencion;
+  if (type === DocumentKind.comprobanteRetencion || type === DocumentKind.fse) {
+    const retention = type === DocumentKind.comprobanteRetencion;
     w.separator();
     w.text(`${retention ? 'Sujeto retenido' : 'Sujeto excluido'}: ${r?.name ?? ''}`, { bold: true });
     if (r === null) return;
@@ -167,7 +169,7 @@ function receiverBlock(w: W, data: TicketData, type: DteType): void {
   const digits = digitsOnly(r.documentNumber);
   if (digits !== '') w.twoColumns(documentLabel(r.documentType, '36'), digits);
   if (digitsOnly(r.nrc) !== '') w.twoColumns('NRC', digitsOnly(r.nrc));
-  if (!(type === DteType.factura && !filled(r.activityCode))) {
+  if (!(type === DocumentKind.factura && !filled(r.activityCode))) {
     activityLine(w, r);
     addressLine(w, r);
   }
@@ -186,7 +188,7 @@ function exportBlock(w: W, order: TicketOrder): void {
     };
     line('Recinto: ', info.fiscalPremises, customsOffices);
     line('Régimen: ', info.regimeType, exportRegimeTypes);
-    line('', info.regime, exportRegimes);
+    line('', info.regime, officialExportRegimes);
   }
   if (filled(info.incoterm)) w.twoColumns('INCOTERM', catalogueLabel(incoterms, info.incoterm) ?? info.incoterm);
 }
@@ -206,9 +208,9 @@ function remissionBlock(w: W, order: TicketOrder): void {
   if (filled(order.notes)) w.text(`Motivo: ${order.notes}`);
 }
 
-function relatedDocumentBlock(w: W, order: TicketOrder, type: DteType): void {
+function relatedDocumentBlock(w: W, order: TicketOrder, type: DocumentKind): void {
   w.separator();
-  w.text(type === DteType.retorno ? 'Factura que se devuelve:' : 'Documento relacionado: CCF', { bold: true });
+  w.text(type === DocumentKind.retorno ? 'Factura que se devuelve:' : 'Documento relacionado: CCF', { bold: true });
   if (filled(order.relatedControlNumber)) w.text(order.relatedControlNumber);
   if (filled(order.relatedGenerationCode)) w.text(order.relatedGenerationCode);
   w.twoColumns('Fecha de emisión:', formatDayMonthYear(order.relatedIssuedOn));
@@ -226,9 +228,9 @@ function priceText(price: Decimal): string {
   return `${negative ? '-' : ''}$${digits.slice(0, -4)}.${digits.slice(-4)}`;
 }
 
-function saleLinesBlock(w: W, data: TicketData, isNote: boolean, type: DteType): void {
+function saleLinesBlock(w: W, data: TicketData, isNote: boolean, type: DocumentKind): void {
   const money = isNote ? formatRefundCents : formatCents;
-  const marks = type !== DteType.fse && type !== DteType.exportacion;
+  const marks = type !== DocumentKind.fse && type !== DocumentKind.exportacion;
   for (const line of data.lines) {
     if (isTipLine(line)) continue;
     const amount = money(lineAmountCents(line));
@@ -268,11 +270,11 @@ function retentionLinesBlock(w: W, order: TicketOrder): void {
   }
 }
 
-function typeNote(w: W, order: TicketOrder, type: DteType): void {
-  if (type === DteType.comprobanteRetencion) retentionLinesBlock(w, order);
-  else if (type === DteType.fse) w.text('Sin IVA (sujeto excluido)', RIGHT);
-  else if (type === DteType.exportacion) w.text('Exportación: gravado tasa 0 %', RIGHT);
-  else if (type !== DteType.factura && type !== DteType.retorno) w.text('Precios sin IVA', RIGHT);
+function typeNote(w: W, order: TicketOrder, type: DocumentKind): void {
+  if (type === DocumentKind.comprobanteRetencion) retentionLinesBlock(w, order);
+  else if (type === DocumentKind.fse) w.text('Sin IVA (sujeto excluido)', RIGHT);
+  else if (type === DocumentKind.exportacion) w.text('Exportación: gravado tasa 0 %', RIGHT);
+  else if (type !== DocumentKind.factura && type !== DocumentKind.retorno) w.text('Precios sin IVA', RIGHT);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -322,18 +324,18 @@ function ccfTotals(w: W, data: TicketData, t: TicketTotals, asCreditNote: boolea
   else w.twoColumns('TOTAL A PAGAR', formatAmount(x.totalToPay), { bold: true });
 }
 
-function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): void {
+function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DocumentKind): void {
   const x = t.totals;
   const refund = (d: Decimal): string => formatRefundCents(cents(d));
   switch (type) {
-    case DteType.ccf:
-    case DteType.notaDebito:
+    case DocumentKind.ccf:
+    case DocumentKind.notaDebito:
       return ccfTotals(w, data, t, false);
-    case DteType.notaCredito:
+    case DocumentKind.notaCredito:
       return ccfTotals(w, data, t, true);
-    case DteType.factura:
+    case DocumentKind.factura:
       return facturaTotals(w, data, t);
-    case DteType.retorno:
+    case DocumentKind.retorno:
       if (isMixed(x) || !x.exenta.isZero() || !x.noSujeta.isZero()) {
         if (!x.gravada.isZero()) w.twoColumns('Gravado devuelto', refund(x.gravada));
         if (!x.exenta.isZero()) w.twoColumns('Exento devuelto', refund(x.exenta));
@@ -343,12 +345,12 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): vo
       if (t.tipCents > 0) w.twoColumns('Propina devuelta', formatRefundCents(t.tipCents));
       w.twoColumns('TOTAL DEVUELTO', refund(x.totalToPay), { bold: true });
       return;
-    case DteType.fse:
+    case DocumentKind.fse:
       w.twoColumns('Total de la compra', formatAmount(x.subtotal));
       if (x.incomeTaxWithheld.sign > 0) w.twoColumns('(-) Renta retenida', `-${formatAmount(x.incomeTaxWithheld)}`);
       w.twoColumns('TOTAL A PAGAR', formatAmount(x.totalToPay), { bold: true });
       return;
-    case DteType.notaRemision:
+    case DocumentKind.notaRemision:
       w.twoColumns('Ventas gravadas', formatAmount(x.gravada));
       if (!x.exenta.isZero()) w.twoColumns('Ventas exentas', formatAmount(x.exenta));
       if (!x.noSujeta.isZero()) w.twoColumns('Ventas no sujetas', formatAmount(x.noSujeta));
@@ -356,7 +358,7 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): vo
       w.twoColumns('IVA 13 %', formatAmount(x.iva));
       w.twoColumns('MONTO DE LA OPERACIÓN', formatAmount(x.operationTotal), { bold: true });
       return;
-    case DteType.exportacion: {
+    case DocumentKind.exportacion: {
       w.twoColumns('Gravado tasa 0 %', formatAmount(x.gravada));
       if (x.globalDiscountGravada.sign > 0) w.twoColumns('Descuento global', `-${formatAmount(x.globalDiscountGravada)}`);
       const info = readDocumentExtras(data.order).export;
@@ -371,7 +373,7 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): vo
       w.twoColumns('TOTAL A PAGAR', formatAmount(x.totalToPay), { bold: true });
       return;
     }
-    case DteType.comprobanteRetencion:
+    case DocumentKind.comprobanteRetencion:
       w.twoColumns('Total monto sujeto', formatAmount(x.subtotal));
       w.twoColumns('IVA 13 % (informativo)', formatAmount(x.iva));
       w.twoColumns('TOTAL IVA RETENIDO', formatAmount(x.ivaWithheld), { bold: true });
@@ -379,7 +381,7 @@ function totalsBlock(w: W, data: TicketData, t: TicketTotals, type: DteType): vo
   }
 }
 
-function paymentText(p: PaymentEntry): string {
+function paymentText(p: Tender): string {
   const label = (p.label ?? '').trim();
   return label !== '' ? label : PaymentMethod.read(p.code).label;
 }
@@ -429,7 +431,7 @@ function refundsBlock(w: W, data: TicketData): void {
   if (filled(order.refundReference)) w.twoColumns('  Ref.', order.refundReference);
   if (method === RefundMethod.storeCredit) {
     w.twoColumns('Saldo a favor', formatCents(data.storeCreditBalance ?? order.totalCents), { bold: true });
-    const named = filled(order.customerId) && order.customerId !== genericCustomerId;
+    const named = filled(order.customerId) && order.customerId !== anonymousCustomerId;
     w.text(
       named
         ? 'Queda en la cuenta del cliente: se usa como forma de pago en su próxima compra.'
@@ -442,29 +444,29 @@ function refundsBlock(w: W, data: TicketData): void {
 // ---------------------------------------------------------------------------------------------
 // Document state and the DTE block
 
-function provisionalNote(type: DteType, reference: string): string {
+function provisionalNote(type: DocumentKind, reference: string): string {
   const name = type.label.toLowerCase();
   switch (type) {
-    case DteType.retorno:
+    case DocumentKind.retorno:
       return `Comprobante de la devolución. El evento de retorno se transmite a Hacienda en segundos (o al volver la conexión) y queda con la referencia ${reference}.`;
-    case DteType.fse:
+    case DocumentKind.fse:
       return `No es un documento tributario. La factura de sujeto excluido (DTE) se emite en segundos y queda registrada con la referencia ${reference}.`;
-    case DteType.notaRemision:
-    case DteType.comprobanteRetencion:
+    case DocumentKind.notaRemision:
+    case DocumentKind.comprobanteRetencion:
       return `No es un documento tributario. Su ${name} (DTE) se emite en segundos y queda registrada con la referencia ${reference}.`;
-    case DteType.exportacion:
+    case DocumentKind.exportacion:
       return 'No es un documento tributario. Su factura de exportación (DTE) se emite en segundos y queda registrada con la referencia de esta venta.';
     default:
       return `No es un documento tributario. Su ${name} electrónica (DTE) se emite en segundos y queda registrada con la referencia de esta venta.`;
   }
 }
 
-function statusBlock(w: W, data: TicketData, type: DteType): void {
+function statusBlock(w: W, data: TicketData, type: DocumentKind): void {
   const title = (): void => w.text(type.title, { bold: true, ...CENTER });
   if (isProcessed(data)) {
     title();
-    if (type === DteType.factura) w.text('Consumidor final', CENTER);
-    if (type === DteType.notaRemision) w.text('No es una venta: ampara el traslado de los bienes', CENTER);
+    if (type === DocumentKind.factura) w.text('Consumidor final', CENTER);
+    if (type === DocumentKind.notaRemision) w.text('No es una venta: ampara el traslado de los bienes', CENTER);
   } else if (isContingency(data)) {
     title();
     w.text('Emitido en contingencia: se transmitirá a Hacienda al restablecerse el servicio', CENTER);
@@ -522,7 +524,7 @@ function wrapAt(text: string, width: number): string[] {
   return lines;
 }
 
-function portalBlock(w: W, data: TicketData, lookup: string, portal: PortalAccess, type: DteType): void {
+function portalBlock(w: W, data: TicketData, lookup: string, portal: PortalAccess, type: DocumentKind): void {
   const view = `Ver y descargar ${['01', '03', '11', '14'].includes(type.code) ? 'tu factura' : 'tu documento'}`;
   const pin = `PIN ${data.maskPin ? MASKED_PIN : portal.pin}`;
   const expiry = `vence ${formatDayMonthYear(portal.expiresOn)}`;
@@ -545,7 +547,7 @@ function portalBlock(w: W, data: TicketData, lookup: string, portal: PortalAcces
   w.text(twoHalves('', expiry, half));
 }
 
-function dteBlock(w: W, data: TicketData, type: DteType): void {
+function dteBlock(w: W, data: TicketData, type: DocumentKind): void {
   const link = data.dteLink;
   const reference = data.order.reference;
   if (link === null || !(isProcessed(data) || isContingency(data) || isInTransmission(data))) {
@@ -580,16 +582,16 @@ function dteBlock(w: W, data: TicketData, type: DteType): void {
   w.text('Consulte su DTE en el sitio del Ministerio de Hacienda', CENTER);
 }
 
-function closingLine(type: DteType): string {
+function closingLine(type: DocumentKind): string {
   switch (type) {
-    case DteType.notaCredito:
+    case DocumentKind.notaCredito:
       return 'Nota de crédito emitida';
-    case DteType.retorno:
+    case DocumentKind.retorno:
       return 'Devolución registrada';
-    case DteType.fse:
-    case DteType.notaRemision:
+    case DocumentKind.fse:
+    case DocumentKind.notaRemision:
       return 'Recibí conforme: ____________________';
-    case DteType.comprobanteRetencion:
+    case DocumentKind.comprobanteRetencion:
       return 'Comprobante de retención emitido';
     default:
       return 'Gracias por su compra';
@@ -602,7 +604,7 @@ function closingLine(type: DteType): string {
 function saleDocumentLayout(w: W, data: TicketData): void {
   const order = data.order;
   const type = order.documentType;
-  const isNote = type === DteType.notaCredito || type === DteType.retorno;
+  const isNote = type === DocumentKind.notaCredito || type === DocumentKind.retorno;
   const t = ticketTotals(data);
   sellerTicketHeader(w, data, LONG_TEST_BANNER);
   const voided = isVoided(data);
@@ -613,23 +615,23 @@ function saleDocumentLayout(w: W, data: TicketData): void {
   w.twoColumns('Referencia:', order.reference);
   w.twoColumns('Atendió:', order.employeeName);
   receiverBlock(w, data, type);
-  if (type === DteType.exportacion) exportBlock(w, order);
-  if (type === DteType.notaRemision) remissionBlock(w, order);
-  if (type === DteType.notaCredito || type === DteType.notaDebito || type === DteType.retorno) relatedDocumentBlock(w, order, type);
+  if (type === DocumentKind.exportacion) exportBlock(w, order);
+  if (type === DocumentKind.notaRemision) remissionBlock(w, order);
+  if (type === DocumentKind.notaCredito || type === DocumentKind.notaDebito || type === DocumentKind.retorno) relatedDocumentBlock(w, order, type);
   w.separator();
   typeNote(w, order, type);
-  if (type !== DteType.comprobanteRetencion) saleLinesBlock(w, data, isNote, type);
+  if (type !== DocumentKind.comprobanteRetencion) saleLinesBlock(w, data, isNote, type);
   w.separator();
   totalsBlock(w, data, t, type);
-  if (type === DteType.factura || type === DteType.ccf || type === DteType.exportacion) paymentsBlock(w, order);
+  if (type === DocumentKind.factura || type === DocumentKind.ccf || type === DocumentKind.exportacion) paymentsBlock(w, order);
   if (isNote) refundsBlock(w, data);
-  if (type === DteType.factura || type === DteType.ccf || type === DteType.exportacion) {
+  if (type === DocumentKind.factura || type === DocumentKind.ccf || type === DocumentKind.exportacion) {
     if ((order.storeCreditCents ?? 0) > 0 && data.storeCreditBalance !== null) {
       w.twoColumns('Saldo a favor que queda', formatCents(data.storeCreditBalance));
     }
   }
-  if (type === DteType.fse) w.twoColumns('Pagado en efectivo', formatAmount(t.totals.totalToPay));
-  if (type !== DteType.fse && type !== DteType.exportacion && type !== DteType.comprobanteRetencion) {
+  if (type === DocumentKind.fse) w.twoColumns('Pagado en efectivo', formatAmount(t.totals.totalToPay));
+  if (type !== DocumentKind.fse && type !== DocumentKind.exportacion && type !== DocumentKind.comprobanteRetencion) {
     const marked = data.lines.some((l) => l.tax === TaxTreatment.exenta || l.tax === TaxTreatment.noSujeta);
     if (isMixed(t.totals) || marked) w.text('E = exento · NS = no sujeto', CENTER);
   }
@@ -716,17 +718,17 @@ function preBillLayout(w: W, data: TicketData): void {
   sellerTicketHeader(w, data, SHORT_TEST_BANNER);
   w.text('PRECUENTA', { bold: true, size: w.columns() < 32 ? 1 : 2, ...CENTER });
   w.text('Documento no válido como comprobante fiscal', { bold: true, ...CENTER });
-  w.text(`Al pagar se emite: ${type === DteType.factura ? 'Factura (consumidor final)' : type.label}`, CENTER);
+  w.text(`Al pagar se emite: ${type === DocumentKind.factura ? 'Factura (consumidor final)' : type.label}`, CENTER);
   w.separator();
   w.twoColumns('Fecha:', formatTicketDateTime(data.preBillAt ?? order.createdAt));
   if (filled(data.tableLabel)) w.twoColumns('Mesa:', `${data.tableLabel}${data.guests >= 1 ? ` · ${data.guests} pers.` : ''}`);
   w.twoColumns('Atendió:', order.employeeName);
   receiverBlock(w, data, type);
   w.separator();
-  if (type !== DteType.factura && type !== DteType.retorno) w.text('Precios sin IVA', RIGHT);
+  if (type !== DocumentKind.factura && type !== DocumentKind.retorno) w.text('Precios sin IVA', RIGHT);
   saleLinesBlock(w, data, false, type);
   w.separator();
-  if (type === DteType.factura) facturaTotals(w, data, t);
+  if (type === DocumentKind.factura) facturaTotals(w, data, t);
   else ccfTotals(w, data, t, false);
   const suggested =
     t.tipCents === 0 && data.suggestedTipPercent !== null ? tipFromPercent(cents(t.totals.operationTotal), data.suggestedTipPercent) : 0;

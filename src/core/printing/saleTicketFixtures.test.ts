@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../test/support/escPosDecoder';
 import { companyReceiver, dteLink, paidOrder, saleLine, sealedLink, ticketOf } from '../../../test/support/paidSales';
 import { expectedBytes, expectedText, type Codepage } from '../../../test/support/ticketLines';
-import { DteStatus, DteType } from '../enums/fiscal';
+import { DteStatus, DocumentKind } from '../enums/fiscal';
 import { ExportItemType, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { defaultExportSection, emptyDocumentExtras, writeDocumentExtras } from '../fiscal/documentExtras';
 import { PaperWidth, plainProfile, PrintMode, EscPosCodepage } from './printProfile';
@@ -91,7 +91,7 @@ ${foot(cols, '^|Gracias por su compra')}`,
   {
     name: 'ccf sealed, paid by card',
     data: ticketOf(
-      paidOrder({ reference: 'POS-P001-0002', documentType: DteType.ccf, receiverJson: companyReceiver, paymentMethod: PaymentMethod.debitCard }),
+      paidOrder({ reference: 'POS-P001-0002', documentType: DocumentKind.ccf, receiverJson: companyReceiver, paymentMethod: PaymentMethod.debitCard }),
       [cement('1')],
       sealedLink(),
     ),
@@ -119,7 +119,7 @@ ${foot(cols, '^|Gracias por su compra')}`,
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0003',
-        documentType: DteType.notaCredito,
+        documentType: DocumentKind.notaCredito,
         receiverJson: companyReceiver,
         relatedControlNumber: 'DTE-03-M001P001-000000000000007',
         relatedIssuedOn: '2026-03-01',
@@ -164,7 +164,7 @@ ${foot(cols, '^|Nota de crédito emitida')}`,
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0004',
-        documentType: DteType.notaDebito,
+        documentType: DocumentKind.notaDebito,
         receiverJson: companyReceiver,
         relatedControlNumber: 'DTE-03-M001P001-000000000000007',
         relatedIssuedOn: '2026-03-01',
@@ -216,7 +216,7 @@ ${foot(cols, '^|Gracias por su compra')}`,
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0005',
-        documentType: DteType.fse,
+        documentType: DocumentKind.fse,
         totalCents: 5000,
         receiverJson: { ...companyReceiver, name: 'Juan Pérez', documentType: '13', documentNumber: '01234567-8', nrc: null, activityCode: null, addressLine: null },
       }),
@@ -252,7 +252,7 @@ ${foot(cols, at(cols, '^|Recibí conforme: ____________________', '^|Recibí con
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0006',
-        documentType: DteType.retorno,
+        documentType: DocumentKind.retorno,
         totalCents: 565,
         relatedGenerationCode: 'B0B0B0B0-0000-4000-8000-000000000001',
         relatedIssuedOn: '2026-03-09',
@@ -291,7 +291,7 @@ ${foot(cols, '^|Devolución registrada')}`,
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0007',
-        documentType: DteType.exportacion,
+        documentType: DocumentKind.exportacion,
         totalCents: 10000,
         paymentMethod: PaymentMethod.transfer,
         receiverJson: {
@@ -344,7 +344,7 @@ ${foot(cols, '^|Gracias por su compra')}`,
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0008',
-        documentType: DteType.notaRemision,
+        documentType: DocumentKind.notaRemision,
         totalCents: 2260,
         receiverJson: companyReceiver,
         notes: 'Traslado a sucursal',
@@ -381,7 +381,7 @@ ${foot(cols, at(cols, '^|Recibí conforme: ____________________', '^|Recibí con
     data: ticketOf(
       paidOrder({
         reference: 'POS-P001-0009',
-        documentType: DteType.comprobanteRetencion,
+        documentType: DocumentKind.comprobanteRetencion,
         totalCents: 100,
         receiverJson: companyReceiver,
         paymentMethod: null,

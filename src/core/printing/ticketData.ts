@@ -5,7 +5,7 @@
 import type { TenderType } from '../cash/cashEnums';
 import { formatDateTime } from '../cash/localTime';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
-import { DteStatus, DteType, type VoidReason } from '../enums/fiscal';
+import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/formatCents';
 import type { SaleReceiver } from '../contacts/receiver';
@@ -34,7 +34,7 @@ export interface TicketOrder {
   readonly paidAt: number | null;
   readonly totalCents: number;
   readonly changeCents: number | null;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   readonly establishment: string | null;
   readonly pointOfSale: string | null;
   readonly customerId: string | null;
@@ -83,7 +83,7 @@ export interface TicketDteLink {
   readonly receptionStamp: string | null;
   readonly publicUrl: string | null;
   readonly issuedAt: number | null;
-  readonly voidStatus: string | null;
+  readonly voidStatus: VoidStatus | null;
   readonly voidedAt: number | null;
   readonly voidReasonType: VoidReason | null;
   readonly voidReason: string | null;
@@ -166,7 +166,7 @@ export function ticketDataOf(
 const has = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
 
 export function isVoided(data: TicketData): boolean {
-  return data.dteLink?.voidStatus === 'voided';
+  return data.dteLink?.voidStatus === VoidStatus.voided;
 }
 
 export function isProcessed(data: TicketData): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dteLink, paidOrder, saleLine, sealedLink, ticketOf } from '../../../test/support/paidSales';
 import { parseDecimal } from '../decimal/decimal';
 import { TenderType } from '../cash/cashEnums';
-import { DteStatus, DteType } from '../enums/fiscal';
+import { DteStatus, DocumentKind, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, TaxTreatment } from '../enums/sales';
 import { PaperWidth, PrintMode, plainProfile } from './printProfile';
 import { remissionTicketText, transferReferenceOf, type RemissionTicketData } from './remissionTicket';
@@ -91,7 +91,7 @@ describe('ticket states, addresses and formats', () => {
     expect(tip).not.toContain('Café');
     expect(tip).not.toContain('Autorizó:');
     const voided = ticketPreviewText(
-      ticketOf(paidOrder({ totalCents: 4500 }), [saleLine('Café', '1', '45.00')], dteLink({ status: DteStatus.processed, voidStatus: 'voided' }), {
+      ticketOf(paidOrder({ totalCents: 4500 }), [saleLine('Café', '1', '45.00')], dteLink({ status: DteStatus.processed, voidStatus: VoidStatus.voided }), {
         returnRecord: { kind: 'voidedSale', time: Date.UTC(2026, 2, 10, 21), refunds: [{ method: TenderType.cash, cents: 3000 }], attendedBy: 'Ana', authorizedBy: 'Luis', reference: null },
       }),
     );
@@ -109,7 +109,7 @@ describe('ticket states, addresses and formats', () => {
     expect(bill).toMatch(/Por persona +\$8\.34/);
     expect(bill).toContain('La propina es voluntaria.');
     const remission = ticketPreviewText(
-      ticketOf(paidOrder({ documentType: DteType.notaRemision }), [saleLine('Saco', '1', '10.00', { tax: TaxTreatment.gravada })], null, { isPreBill: true }),
+      ticketOf(paidOrder({ documentType: DocumentKind.notaRemision }), [saleLine('Saco', '1', '10.00', { tax: TaxTreatment.gravada })], null, { isPreBill: true }),
     );
     expect(remission).toContain('Precios sin IVA');
     expect(remission).toMatch(/IVA 13 % +\$1\.30/);

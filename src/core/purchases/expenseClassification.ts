@@ -114,10 +114,6 @@ export function parseExpenseClassification(value: unknown): ExpenseClassificatio
   return emptyExpenseClassification;
 }
 
-/** Names other readers use for the same reading. */
-export const readExpenseClassification = parseExpenseClassification;
-export const expenseClassificationFromJson = parseExpenseClassification;
-
 export function isEmptyExpenseClassification(c: ExpenseClassification): boolean {
   return FIELDS.every(({ field }) => c[field] === undefined);
 }

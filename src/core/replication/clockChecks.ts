@@ -16,9 +16,6 @@ import { isJsonObject } from '../json/json';
 import type { SyncChange } from '../sync/syncChange';
 import type { KeyValueText } from '../settings/keyValueText';
 
-/** How far ahead of this device a received change may run: five minutes. */
-export const MAX_CLOCK_SKEW_MS = MAX_CLOCK_DRIFT_MS;
-
 /** A change further ahead than this (one day) is refused for good instead of waiting. */
 export const CHANGE_DISCARD_AHEAD_MS = 86_400_000;
 
@@ -108,7 +105,7 @@ export function checkChangeClock(
   nowMs: number,
 ): ChangeClockCheck {
   const aheadMs = latestChangeTime(change) - nowMs;
-  if (aheadMs <= MAX_CLOCK_SKEW_MS) return { verdict: 'apply', aheadMs, refusal: null };
+  if (aheadMs <= MAX_CLOCK_DRIFT_MS) return { verdict: 'apply', aheadMs, refusal: null };
   return {
     verdict: aheadMs > CHANGE_DISCARD_AHEAD_MS ? 'reject' : 'defer',
     aheadMs,

@@ -2,8 +2,8 @@
 // entity of the registry: built from the record's row when this device has it, with a fallback
 // when it does not. Nothing here fails: unreadable data and unknown kinds take the fallbacks.
 
-import { cashEventKindOf, cashMoveKindOf } from '../cash/cashEnums';
-import { stockMoveTypeOf } from '../enums/inventory';
+import { parseCashEventKind, parseCashMoveKind } from '../cash/cashEnums';
+import { parseStockMoveType } from '../enums/inventory';
 import { parseJsonObject, type JsonValue } from '../json/json';
 import { formatCents } from '../money/formatCents';
 import { SYNC_ENTITY_NAMES } from '../sync/entityRegistry';
@@ -119,7 +119,7 @@ export function pricelistItemTitle(id: string, found: boolean): string {
 /** "Traslado (salida) de Café"; the product id when the product is not stored here. */
 export function stockMoveTitle(move: { readonly type: string; readonly productId: string } | null, productName: string | null): string {
   if (move === null) return 'Movimiento de inventario';
-  return `${stockMoveTypeOf(move.type).typeLabel} de ${productName ?? move.productId}`;
+  return `${parseStockMoveType(move.type).typeLabel} de ${productName ?? move.productId}`;
 }
 
 export function cashSessionTitle(
@@ -131,12 +131,12 @@ export function cashSessionTitle(
 
 export function cashMoveTitle(move: { readonly kind: string; readonly amountCents: number } | null): string {
   if (move === null) return 'Movimiento de efectivo';
-  return `${cashMoveKindOf(move.kind).label} de efectivo ${formatCents(move.amountCents)}`;
+  return `${parseCashMoveKind(move.kind).label} de efectivo ${formatCents(move.amountCents)}`;
 }
 
 export function cashEventTitle(event: { readonly kind: string } | null): string {
   if (event === null) return 'Bitácora de la caja';
-  return `Bitácora de la caja: ${cashEventKindOf(event.kind)?.label ?? event.kind}`;
+  return `Bitácora de la caja: ${parseCashEventKind(event.kind)?.label ?? event.kind}`;
 }
 
 /** The title of an operation whose entity no handler serves: its entity id. */

@@ -1,6 +1,7 @@
 // The company's restaurant settings, kept as a JSON object in the synchronised company setting
 // "restaurant"; nothing readable stored means the defaults.
 
+import { decimalToInteger, rescaleDecimal, tryParseDecimal } from '../decimal/decimal';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { companySettingValue } from '../settings/companySettings';
 
@@ -31,8 +32,6 @@ export interface RestaurantSettings {
   /** Station used when none is chosen. */
   readonly defaultStation: string | null;
 }
-
-export type RestaurantConfig = RestaurantSettings;
 
 export const DEFAULT_COURSES: readonly string[] = Object.freeze(['Entradas', 'Plato fuerte', 'Postre']);
 
@@ -162,10 +161,6 @@ export function restaurantSettingsOfEnvelope(envelope: string | null | undefined
   return parseRestaurantSettings(companySettingValue(envelope));
 }
 
-export const parseRestaurantConfig = parseRestaurantSettings;
-export const configFromSettingJson = restaurantSettingsFromJson;
-export const configSettingJson = restaurantSettingsToJson;
-
 export interface RestaurantSettingsChanges {
   readonly enabled?: boolean | null;
   readonly tipPercent?: number | null;
@@ -228,4 +223,93 @@ export function holdLocalWaiterCharge(
     settings: withRestaurantChanges(received, { waiterCanCharge: local.waiterCanCharge }),
     refusal: waiterChargeRefusalText(received.waiterCanCharge, fromDevice),
   };
+}
+
+// ---- the restaurant settings record of the cloud ----
+
+function recordAppRefs(data: JsonObject): JsonObject {
+  const refs = data['external_refs'];
+  const app = isJsonObject(refs) ? refs['torqa_app'] : undefined;
+  return isJsonObject(app) ? app : {};
+}
+
+function wholePercent(value: JsonValue | undefined): number {
+  if (value === undefined || value === null || typeof value === 'boolean' || typeof value === 'object') return 10;
+  const amount = tryParseDecimal(typeof value === 'string' ? value.trim() : String(value));
+  if (amount === null) return 10;
+  return Number(decimalToInteger(rescaleDecimal(amount, 0, 'halfUp')));
+}
+
+function recordCourses(value: JsonValue | undefined): readonly string[] {
+  const entries = Array.isArray(value) ? value.filter(isJsonObject) : [];
+  if (entries.length === 0) return DEFAULT_COURSES;
+  const sequence = (o: JsonObject): number => {
+    const s = o['sequence'];
+    return typeof s === 'number' && Number.isFinite(s) ? s : 0;
+  };
+  // A stable sort: courses of the same sequence keep the record's order.
+  return Object.freeze(
+    entries
+      .map((o, i) => ({ o, i }))
+      .sort((a, b) => sequence(a.o) - sequence(b.o) || a.i - b.i)
+      .map(({ o }) => {
+        const name = o['name'];
+        return name === undefined || name === null ? '' : textForm(name);
+      }),
+  );
+}
+
+/**
+ * The restaurant settings a cloud `restaurant_config` record holds; the automatic tip, the
+ * stations' printers and the default station come from its `external_refs.torqa_app`. A
+ * station member of the wrong kind raises `RestaurantSettingsFormatError`.
+ */
+export function readRestaurantConfig(data: JsonObject): RestaurantSettings {
+  const app = recordAppRefs(data);
+  const printerNames = isJsonObject(app['printer_names']) ? app['printer_names'] : {};
+  const stations = Array.isArray(data['stations']) ? data['stations'].filter(isJsonObject) : [];
+  const defaultStation = app['default_station'];
+  return Object.freeze({
+    enabled: data['enabled'] !== false,
+    tipPercent: wholePercent(data['tip_percent']),
+    tipEnabled: data['tip_enabled'] === true,
+    tipAuto: app['tip_auto'] === true,
+    waiterCanCharge: data['waiter_can_charge'] === true,
+    stations: Object.freeze(
+      stations.map((station) => {
+        const id = station['id'];
+        const printer = printerNames[id === undefined || id === null ? '' : textForm(id)];
+        return stationFromJson({ ...station, printer_name: printer === undefined || printer === null ? null : textForm(printer) });
+      }),
+    ),
+    courses: recordCourses(data['courses']),
+    callScreen: data['call_screen'] === true,
+    defaultStation: typeof defaultStation === 'string' ? defaultStation : null,
+  });
+}
+
+/** The id of an establishment's own `restaurant_config` record: "rcfg-" and the code, trimmed, in upper case. */
+export function restaurantConfigId(establishment: string): string {
+  return `rcfg-${establishment.trim().toUpperCase()}`;
+}
+
+/** The cash rules a record carries in `external_refs.torqa_app.cash_rules`; null when it has none. */
+export function restaurantConfigCashRules(data: JsonObject): JsonObject | null {
+  const rules = recordAppRefs(data)['cash_rules'];
+  return isJsonObject(rules) ? rules : null;
+}
+
+/**
+ * A cash rule's value as it is stored: "true" or "false" for the two switches, a whole number of
+ * at least 0 for the amounts (at most 100 for the cashier's discount); anything else is none.
+ */
+export function normalizeCashRule(name: string, value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const t = textForm(value).trim();
+  if (name === 'cash_blind_close' || name === 'pos_void_needs_pin') return t === 'true' || t === 'false' ? t : null;
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = BigInt(t);
+  if (n < 0n) return null;
+  if (name === 'pos_cashier_discount_percent' && n > 100n) return null;
+  return n.toString();
 }

@@ -1,7 +1,7 @@
 // The device's short log of security events (wrong PINs, lock-outs, refused changes from other
 // devices), kept as one JSON array under "sec:events", oldest first.
 
-import { appendLog, type AppLog } from '../log/appLog';
+import { appendLog, type LogLines } from '../log/appLog';
 import { isJsonObject, type JsonObject } from '../json/json';
 import type { KeyValueText } from '../settings/keyValueText';
 
@@ -23,12 +23,13 @@ export const SecurityEventKind = Object.freeze({
   syncClock: 'sync_reloj',
   syncSale: 'sync_venta',
   syncDte: 'sync_dte',
+  syncOrigin: 'sync_origen',
 });
 
 export const SUPERVISOR_CAP_DETAIL = 'Se llegó al tope de 6 usos del PIN de supervisor en un minuto';
 
 /** Areas of the changes from other devices that the sync engine may refuse. */
-export type SyncRefusalArea = 'caja' | 'ajuste' | 'reloj' | 'venta' | 'dte';
+export type SyncRefusalArea = 'caja' | 'ajuste' | 'reloj' | 'venta' | 'dte' | 'origen';
 
 export interface SecurityEvent {
   /** Epoch milliseconds. */
@@ -151,7 +152,7 @@ export function securityLogText(events: readonly SecurityEvent[]): string {
   return JSON.stringify(events.map(securityEventToJson));
 }
 
-function noteMended(read: SecurityLogRead, log: AppLog | undefined): void {
+function noteMended(read: SecurityLogRead, log: LogLines | undefined): void {
   if (log === undefined) return;
   if (read.unreadableLog) {
     appendLog(log, 'seguridad: el registro de eventos de seguridad era ilegible y empieza de nuevo');
@@ -163,7 +164,7 @@ function noteMended(read: SecurityLogRead, log: AppLog | undefined): void {
   }
 }
 
-function writeLog(store: KeyValueText, read: SecurityLogRead, events: readonly SecurityEvent[], log?: AppLog): void {
+function writeLog(store: KeyValueText, read: SecurityLogRead, events: readonly SecurityEvent[], log?: LogLines): void {
   store.write(SECURITY_EVENTS_KEY, securityLogText(events));
   noteMended(read, log);
 }
@@ -185,7 +186,7 @@ export type SecurityAppendOutcome = 'appended' | 'duplicate';
  * Appends an unseen event, unless one of the same kind lies within the window. The log keeps
  * the newest 200. A mended log (unreadable entries left out) is noted in the app log.
  */
-export function appendSecurityEvent(store: KeyValueText, input: NewSecurityEvent, log?: AppLog): SecurityAppendOutcome {
+export function appendSecurityEvent(store: KeyValueText, input: NewSecurityEvent, log?: LogLines): SecurityAppendOutcome {
   const read = readSecurityLog(store.read(SECURITY_EVENTS_KEY));
   const windowMs = input.windowMs ?? DEFAULT_DUPLICATE_WINDOW_MS;
   if (windowMs > 0 && read.events.some((e) => isRecentDuplicate(e, input.kind, input.at, windowMs))) {
@@ -203,15 +204,13 @@ export function appendSecurityEvent(store: KeyValueText, input: NewSecurityEvent
   return 'appended';
 }
 
-export const recordSecurityEvent = appendSecurityEvent;
-
 /** The readable events, oldest first; an empty list when nothing readable is stored. */
 export function listSecurityEvents(store: KeyValueText): SecurityEvent[] {
   return [...readSecurityLog(store.read(SECURITY_EVENTS_KEY)).events];
 }
 
 /** Rewrites the log with every readable event marked seen. */
-export function markSecurityEventsSeen(store: KeyValueText, log?: AppLog): void {
+export function markSecurityEventsSeen(store: KeyValueText, log?: LogLines): void {
   const read = readSecurityLog(store.read(SECURITY_EVENTS_KEY));
   writeLog(
     store,
@@ -227,7 +226,7 @@ export function markSecurityEventsSeen(store: KeyValueText, log?: AppLog): void 
  */
 export function recordSyncRefusal(
   store: KeyValueText,
-  log: AppLog,
+  log: LogLines,
   area: SyncRefusalArea,
   text: string,
   nowMs: number,

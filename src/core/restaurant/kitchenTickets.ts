@@ -121,6 +121,3 @@ export function kitchenSentRows(
     return { ticketId, lineId, orderId, qtyE8: Number(sum), createdAt };
   });
 }
-
-export const kitchenSentRowsForTicket = kitchenSentRows;
-export const kitchenSentRowsOfTicket = kitchenSentRows;

@@ -9,7 +9,7 @@ export const RestaurantStage = { open: 'open', bill: 'bill', merged: 'merged' } 
 export type RestaurantStage = (typeof RestaurantStage)[keyof typeof RestaurantStage];
 
 /** The seventeen stamped columns, in their order; the key, the row stamps and the map itself are not. */
-export const STAMPED_ORDER_COLUMNS = Object.freeze([
+export const stampedOrderColumns = Object.freeze([
   'kind',
   'table_id',
   'guests',
@@ -29,16 +29,13 @@ export const STAMPED_ORDER_COLUMNS = Object.freeze([
   'tip_base_offset_cents',
 ] as const);
 
-export const stampedOrderColumns = STAMPED_ORDER_COLUMNS;
-export const mergedRestaurantFields = STAMPED_ORDER_COLUMNS;
-
 /**
  * The `field_hlcs` of a local save, as JSON text: a new order (no stored row) stamps all
  * seventeen columns; otherwise only the columns whose JSON value changed take the stamp.
  */
 export function restaurantOrderStampsText(before: RowJson | null, after: RowJson, stamp: string): string {
   const previous = before?.['field_hlcs'];
-  return JSON.stringify(stampChangedFields(STAMPED_ORDER_COLUMNS, before, after, typeof previous === 'string' ? previous : null, stamp));
+  return JSON.stringify(stampChangedFields(stampedOrderColumns, before, after, typeof previous === 'string' ? previous : null, stamp));
 }
 
 /** The stamps of an order's columns; null, empty or unreadable text is none. */

@@ -106,8 +106,6 @@ export function writeStationMap(map: StationMap): string {
   return objectText([...map].map(([station, state]) => [station, stateText(state)] as const));
 }
 
-export const encodeStationStates = writeStationMap;
-
 /**
  * The keys of a JSON object text in the order they are written (a repeated key at its first
  * place). A parsed object lists integer-like keys first, which would move station "2" ahead of
@@ -206,5 +204,3 @@ export function mergeStationMaps(stored: StationMap, incoming: StationMap): Map<
   }
   return out;
 }
-
-export const mergeStationStates = mergeStationMaps;

@@ -145,3 +145,38 @@ export function kitToJson(kit: Kit): JsonObject {
   if (kit.groups.length > 0) o['groups'] = kit.groups.map(optionGroupToJson);
   return o;
 }
+
+/** The stored kits document: kits with something in them, by product id in text order. */
+export function encodeKits(kits: ReadonlyMap<string, Kit>): string {
+  const o: JsonObject = {};
+  for (const id of [...kits.keys()].sort()) {
+    const kit = kits.get(id) as Kit;
+    if (!isEmptyKit(kit)) o[id] = kitToJson(kit);
+  }
+  return JSON.stringify(o);
+}
+
+/** Why a kit cannot be saved, in order; the editor shows the first. */
+export function validateKit(kit: Kit): string[] {
+  const out: string[] = [];
+  for (const c of kit.components) {
+    if (c.productId === kit.productId) out.push('Un producto no puede ser componente de sí mismo');
+    if (c.quantity.sign <= 0) out.push('La cantidad de cada componente debe ser mayor a cero');
+  }
+  for (const group of kit.groups) {
+    const name = group.name.trim();
+    if (name === '') out.push('Escriba el nombre de cada grupo de opciones (p. ej. «Bebida» o «Término»)');
+    if (group.options.length === 0) out.push(`El grupo «${name}» no tiene opciones`);
+    if (group.min < 0 || group.max < 1 || group.max < group.min) {
+      out.push(`En «${name}», el mínimo va de 0 al máximo y el máximo es 1 o más`);
+    }
+    for (const option of group.options) {
+      const optionName = option.name.trim();
+      if (optionName === '') out.push(`Escriba el nombre de cada opción de «${name}»`);
+      if (option.extra.sign < 0) out.push('Lo que suma una opción no puede ser negativo');
+      if (option.productId !== null && option.quantity.sign <= 0) out.push(`La cantidad de «${optionName}» debe ser mayor a cero`);
+      if (option.productId === kit.productId) out.push(`«${optionName}» no puede llevar el mismo producto`);
+    }
+  }
+  return out;
+}

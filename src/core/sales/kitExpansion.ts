@@ -7,6 +7,24 @@ import { kitForProduct, type Kit, type KitComponent } from './kitDocument';
 
 /** Nested kits deeper than this count as plain products, so stored cycles cannot loop. */
 const MAX_KIT_DEPTH = 4;
+/** How deep the containment check looks for a kit inside itself. */
+const MAX_REACH_DEPTH = 6;
+
+/**
+ * Whether `productId` is `target` or holds it, through the components and the option products
+ * of nested kits, looking at most six levels deep.
+ */
+export function kitReaches(kits: ReadonlyMap<string, Kit>, productId: string, target: string, depth: number): boolean {
+  if (productId === target) return true;
+  if (depth >= MAX_REACH_DEPTH) return false;
+  const kit = kits.get(productId);
+  if (kit === undefined) return false;
+  const inner = [
+    ...kit.components.map((c) => c.productId),
+    ...kit.groups.flatMap((g) => g.options.flatMap((o) => (o.productId === null ? [] : [o.productId]))),
+  ];
+  return inner.some((id) => kitReaches(kits, id, target, depth + 1));
+}
 
 /**
  * The stock quantities of a list of (product, quantity): a kit with components, not already on

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { readLineBundle } from '../pricing/bundle';
 import { kitForProduct, kitHasOptionGroups, kitOptionToJson, kitToJson, parseKits, type Kit, type OptionGroup } from './kitDocument';
 import { describeWithChoices, kitLineDataJson, kitSelectionProblems, resolveKitSelection } from './kitSelection';
-import { d } from './orderTestRows';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

@@ -1,15 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { StateFailure } from '../failures/failures';
 import { lineTotalCents, PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parseKits, kitForProduct } from './kitDocument';
 import { planAddProduct, type AddProductInput } from './orderAddProduct';
-import type { SaleOrderLineFields } from './orderRows';
-import { d, DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
+import type { SaleLine } from '../pricing/lineAmounts';
+import { DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -29,8 +31,8 @@ function add(extra: Partial<AddProductInput> = {}) {
 }
 
 /** Adds one after the other, as the host does, and gives the lines of the order. */
-function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): SaleOrderLineFields[] {
-  let lines: SaleOrderLineFields[] = [];
+function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): SaleLine[] {
+  let lines: SaleLine[] = [];
   steps.forEach((step, i) => {
     const plan = add({ ...base, lines, newLineId: `l${i + 1}`, ...step });
     lines = plan.isNewLine ? [...lines, plan.line] : lines.map((l) => (l.id === plan.line.id ? plan.line : l));
@@ -66,10 +68,10 @@ describe('a new line', () => {
   });
 
   it.each([
-    [DteType.factura, 'gravada', '11.3'],
-    [DteType.ccf, 'gravada', '10'],
-    [DteType.factura, 'exenta', '11.3'],
-    [DteType.ccf, 'exenta', '11.3'],
+    [DocumentKind.factura, 'gravada', '11.3'],
+    [DocumentKind.ccf, 'gravada', '10'],
+    [DocumentKind.factura, 'exenta', '11.3'],
+    [DocumentKind.ccf, 'exenta', '11.3'],
   ])('on a %s of a %s product the price is %s', (documentType, tax, price) => {
     expect(add({ order: order({ documentType }), product: product({ tax }) }).line.unitPrice).toEqual(d(price));
   });
@@ -136,7 +138,7 @@ describe('raising a matching line', () => {
 });
 
 describe('a manual price', () => {
-  const ccf = order({ documentType: DteType.ccf });
+  const ccf = order({ documentType: DocumentKind.ccf });
 
   it('on a tax credit voucher takes the VAT out of a taxed price, with no unit', () => {
     const plan = add({ order: ccf, manualPrice: d('11.30') });

@@ -13,13 +13,14 @@ import {
   removeVatForDocument,
   taxClassOf,
   type ProductDraft,
+  type SaleLine,
 } from '../pricing';
 import type { LineBundle } from '../pricing/bundle';
 import { kitHasOptionGroups, type Kit } from './kitDocument';
 import { describeWithChoices, kitLineData, kitSelectionProblems, resolveKitSelection, type KitSelection } from './kitSelection';
 import { loadOpenOrder, orderIsShared } from './orderGuards';
 import { priceOrderLine, type OrderPricing } from './orderLinePricing';
-import { isBlank, lineBundleText, pricingLineOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import { isBlank, lineBundleText, type SaleOrderFields } from './orderRows';
 
 export const QUANTITY_NOT_POSITIVE_TEXT = 'La cantidad debe ser mayor que cero';
 export const NEGATIVE_PRICE_TEXT = 'El precio no puede ser negativo';
@@ -34,7 +35,7 @@ export type SaleProduct = ProductDraft & { readonly id: string };
 export interface AddProductInput {
   readonly order: SaleOrderFields;
   /** The order's live lines, in line order. */
-  readonly lines: readonly SaleOrderLineFields[];
+  readonly lines: readonly SaleLine[];
   readonly product: SaleProduct;
   /** `kitForProduct` of the kits document for this product. */
   readonly kit: Kit | null;
@@ -56,7 +57,7 @@ export interface AddProductInput {
 
 export interface AddProductPlan {
   /** The line created or raised. */
-  readonly line: SaleOrderLineFields;
+  readonly line: SaleLine;
   /** Insert it; otherwise it replaces the stored line of the same id. */
   readonly isNewLine: boolean;
   /** The list the order takes now (write `pricelist_id` only, before the line); absent when it keeps its own. */
@@ -83,14 +84,14 @@ function kitDataOf(input: AddProductInput): { bundle: LineBundle | null; choices
 }
 
 function raisable(
-  line: SaleOrderLineFields,
+  line: SaleLine,
   input: AddProductInput,
   bundleText: string | null,
   uomId: string | null,
   manualPrice: Decimal | null,
 ): boolean {
   if (line.deleted || line.productId !== input.product.id || line.originDeviceId !== input.deviceId) return false;
-  if (!manualLineDiscount(pricingLineOf(line)).isZero()) return false;
+  if (!manualLineDiscount(line).isZero()) return false;
   if (lineBundleText(line.bundleJson) !== bundleText) return false;
   if (manualPrice === null) {
     if (line.priceManual === true || !isBlank(line.linePricelistId)) return false;
@@ -127,7 +128,7 @@ export function planAddProduct(input: AddProductInput): AddProductPlan {
     return { line: priceOrderLine(order, raised, product, input.pricing), isNewLine: false, ...list, queueLine: shared };
   }
 
-  const fresh: SaleOrderLineFields = {
+  const fresh: SaleLine = {
     id: input.newLineId,
     orderId: order.id,
     productId: product.id,

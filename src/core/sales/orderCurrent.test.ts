@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../decimal/decimal';
 import { CashEventKind } from '../cash/cashEnums';
 import type { SupervisorApprovalFacts } from '../cash/operators';
 import { OrderState } from '../enums/sales';
@@ -13,7 +14,9 @@ import {
   VOID_NEEDS_APPROVAL_TEXT,
   type VoidGrantInput,
 } from './orderVoidApproval';
-import { d, DEVICE, line, NOW, order } from './orderTestRows';
+import { DEVICE, line, NOW, order } from './orderTestRows';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

@@ -6,7 +6,8 @@ import { CashEventKind } from '../cash/cashEnums';
 import { OrderState } from '../enums/sales';
 import type { OrderCashEventFacts } from './orderCashEvent';
 import { loadOpenOrder, requireCurrentOrderId } from './orderGuards';
-import type { SaleOrderFields, SaleOrderLineFields } from './orderRows';
+import type { SaleLine } from '../pricing/lineAmounts';
+import type { SaleOrderFields } from './orderRows';
 
 export interface HoldInput {
   /** The stored `current_order_id`. */
@@ -14,7 +15,7 @@ export interface HoldInput {
   /** The order it names, or null when none exists. */
   readonly order: SaleOrderFields | null;
   /** Its live lines, in line order. */
-  readonly liveLines: readonly Pick<SaleOrderLineFields, 'id'>[];
+  readonly liveLines: readonly Pick<SaleLine, 'id'>[];
   readonly label: string;
   readonly stamp: string;
   readonly deviceId: string;
@@ -54,7 +55,7 @@ export function planHoldCurrentOrder(input: HoldInput): HoldPlan {
 export interface DiscardInput {
   readonly currentOrderId: string | null;
   readonly order: SaleOrderFields | null;
-  readonly liveLines: readonly Pick<SaleOrderLineFields, 'description' | 'quantity'>[];
+  readonly liveLines: readonly Pick<SaleLine, 'description' | 'quantity'>[];
 }
 
 export interface DiscardPlan {
@@ -66,7 +67,7 @@ export interface DiscardPlan {
 }
 
 /** "3 líneas: Café, Pan, Jugo"; at most five descriptions. */
-export function discardDescription(lines: readonly Pick<SaleOrderLineFields, 'description'>[]): string {
+export function discardDescription(lines: readonly Pick<SaleLine, 'description'>[]): string {
   const n = lines.length;
   const names = lines.slice(0, 5).map((l) => l.description);
   return `${n} línea${n === 1 ? '' : 's'}: ${names.join(', ')}`;

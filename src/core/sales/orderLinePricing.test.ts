@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DteType } from '../enums/fiscal';
+import { parseDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { priceOrderLine, pricelistsOfLines, repriceOrderLines, type RepriceOrderLinesInput } from './orderLinePricing';
 import { quotationLinePrice } from './saleOrderQuotationLine';
-import { d, DEVICE, line, order, pricing, pricelistRow, product } from './orderTestRows';
+import { DEVICE, line, order, pricing, pricelistRow, product } from './orderTestRows';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -48,7 +51,7 @@ describe('pricing the lines again after a change of the order', () => {
     line('free', { productId: null, sku: null, description: 'Servicio', unitPrice: d('11.3'), discount: d('1.13'), lineTotalCents: 1017, ...extra });
   const run = (extra: Partial<RepriceOrderLinesInput>) =>
     repriceOrderLines({
-      order: order({ documentType: DteType.ccf }),
+      order: order({ documentType: DocumentKind.ccf }),
       previousDocumentType: '01',
       lines: [],
       productOf: () => product(),
@@ -61,7 +64,7 @@ describe('pricing the lines again after a change of the order', () => {
   it('turns a free line’s price and discount to the new VAT basis and back', () => {
     const there = run({ lines: [free()] }).writes[0];
     expect(there).toMatchObject({ unitPrice: d('10'), discount: d('1'), lineTotalCents: 900, updatedHlc: 'h-new', originDeviceId: DEVICE });
-    const back = run({ order: order({ documentType: DteType.factura }), previousDocumentType: '03', lines: [there!] }).writes[0];
+    const back = run({ order: order({ documentType: DocumentKind.factura }), previousDocumentType: '03', lines: [there!] }).writes[0];
     expect(back).toMatchObject({ unitPrice: d('11.3'), discount: d('1.13'), lineTotalCents: 1017 });
   });
 
@@ -90,7 +93,7 @@ describe('pricing the lines again after a change of the order', () => {
 
   it('on a change that keeps the basis, prices product lines again only when asked for all', () => {
     const l = line('p', { unitPrice: d('10'), lineTotalCents: 1000 });
-    const base = { order: order({ documentType: DteType.ccf, pricelistId: 'L' }), previousDocumentType: '03', lines: [l] };
+    const base = { order: order({ documentType: DocumentKind.ccf, pricelistId: 'L' }), previousDocumentType: '03', lines: [l] };
     const withList = pricing({ engine, orderPricelist: 'L', lists });
     expect(run({ ...base, pricing: withList, full: false }).writes).toEqual([]);
     expect(run({ ...base, pricing: withList }).writes[0]).toMatchObject({ unitPrice: d('7.96460177'), pricelistId: 'L', lineTotalCents: 796 });
@@ -105,7 +108,7 @@ describe('pricing the lines again after a change of the order', () => {
     [OrderState.draft, false],
     [OrderState.open, true],
   ])('lines of a %s order are recorded: %s', (state, queued) => {
-    expect(run({ order: order({ state, documentType: DteType.ccf }), lines: [free()] }).queueLines).toBe(queued);
+    expect(run({ order: order({ state, documentType: DocumentKind.ccf }), lines: [free()] }).queueLines).toBe(queued);
   });
 
   it('takes an unknown previous type as Factura', () => {

@@ -1,7 +1,7 @@
 // Pricing the lines of an order: one line on its list (its own while usable, else the order's),
 // and every line again when the order's document, customer or list changed.
 
-import { parseDecimal, roundDecimal, type Decimal } from '../decimal/decimal';
+import { roundDecimal, type Decimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import {
   documentTypeOf,
@@ -13,11 +13,12 @@ import {
   type PriceEngine,
   type PricelistLookup,
   type ProductDraft,
+  type SaleLine,
   type UnitOfMeasure,
 } from '../pricing';
 import { pricesIncludeVat } from '../pricing/vatRule';
 import { orderIsShared } from './orderGuards';
-import { isBlank, pricingLineOf, sameLineButStamp, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import { isBlank, sameLineButStamp, type SaleOrderFields } from './orderRows';
 
 /** The prices an order's lines are looked up in, loaded by the host for this operation. */
 export interface OrderPricing {
@@ -34,13 +35,13 @@ export interface OrderPricing {
 }
 
 /** The list a line is priced on. */
-export function pricelistOfLine(line: Pick<SaleOrderLineFields, 'linePricelistId'>, pricing: OrderPricing): string | null {
+export function pricelistOfLine(line: Pick<SaleLine, 'linePricelistId'>, pricing: OrderPricing): string | null {
   return linePricelistId(line.linePricelistId, pricing.orderPricelist, pricing.findPricelist);
 }
 
 /** Every list the lines are priced on, which the host loads the rules of before pricing them. */
 export function pricelistsOfLines(
-  lines: readonly Pick<SaleOrderLineFields, 'linePricelistId'>[],
+  lines: readonly Pick<SaleLine, 'linePricelistId'>[],
   orderPricelist: string | null,
   findPricelist: PricelistLookup,
 ): string[] {
@@ -60,22 +61,12 @@ export function pricelistsOfLines(
  */
 export function priceOrderLine(
   order: Pick<SaleOrderFields, 'documentType'>,
-  line: SaleOrderLineFields,
+  line: SaleLine,
   product: ProductDraft | null,
   pricing: OrderPricing,
-): SaleOrderLineFields {
+): SaleLine {
   const ctx = { engine: pricing.engine, documentType: order.documentType.code, units: pricing.units, at: pricing.at };
-  const priced = repriceLine(pricingLineOf(line), product, pricelistOfLine(line, pricing), ctx);
-  return {
-    ...line,
-    unitPrice: parseDecimal(priced.unit_price),
-    unitCode: priced.unit_code,
-    uomId: priced.uom_id,
-    pricelistId: priced.pricelist_id,
-    pricelistRuleId: priced.pricelist_rule_id,
-    listBasePrice: priced.list_base_price === null ? null : parseDecimal(priced.list_base_price),
-    lineTotalCents: priced.line_total_cents,
-  };
+  return repriceLine(line, product, pricelistOfLine(line, pricing), ctx);
 }
 
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
@@ -86,7 +77,7 @@ export interface RepriceOrderLinesInput {
   /** The document type before the change (a code the system does not know counts as "01"). */
   readonly previousDocumentType: string;
   /** The live lines, in line order. */
-  readonly lines: readonly SaleOrderLineFields[];
+  readonly lines: readonly SaleLine[];
   /** The catalogue product of a line's `product_id`, or null when it is gone. */
   readonly productOf: (productId: string) => ProductDraft | null;
   readonly pricing: OrderPricing;
@@ -98,7 +89,7 @@ export interface RepriceOrderLinesInput {
 
 export interface RepriceOrderLinesResult {
   /** Lines to write by their id, in line order. */
-  readonly writes: readonly SaleOrderLineFields[];
+  readonly writes: readonly SaleLine[];
   /** Record each written line as "pos_order_line". */
   readonly queueLines: boolean;
 }
@@ -113,7 +104,7 @@ export function repriceOrderLines(input: RepriceOrderLinesInput): RepriceOrderLi
   const oldWithVat = pricesIncludeVat(documentTypeOf(input.previousDocumentType));
   const modeChanged = newWithVat !== oldWithVat;
   const full = input.full ?? true;
-  const writes: SaleOrderLineFields[] = [];
+  const writes: SaleLine[] = [];
   for (const line of input.lines) {
     if (line.deleted) continue;
     const taxed = line.tax === TaxTreatment.gravada;
@@ -125,8 +116,8 @@ export function repriceOrderLines(input: RepriceOrderLinesInput): RepriceOrderLi
     }
     const product =
       line.productId !== null && !isBlank(line.productId) && line.priceManual !== true ? input.productOf(line.productId) : null;
-    const next: SaleOrderLineFields = { ...line, updatedHlc: input.stamp, discount };
-    let priced: SaleOrderLineFields;
+    const next: SaleLine = { ...line, updatedHlc: input.stamp, discount };
+    let priced: SaleLine;
     if (product === null) {
       if (!modeChanged || !taxed) continue;
       let price = line.unitPrice;

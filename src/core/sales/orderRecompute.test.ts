@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
+import { Decimal, parseDecimal } from '../decimal/decimal';
+import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parsePromotions, tipLineId } from '../pricing';
 import { readSaleReceiver } from '../contacts/receiver';
 import { recomputeOrder, type RecomputeInput, type RestaurantTipFields } from './orderRecompute';
 import { isTipLine, tipFromPercent } from './orderTip';
-import { d, DEVICE, line, NOW, order } from './orderTestRows';
-import type { SaleOrderLineFields } from './orderRows';
+import { DEVICE, line, NOW, order } from './orderTestRows';
+import type { SaleLine } from '../pricing/lineAmounts';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -35,7 +37,7 @@ function recompute(extra: Partial<RecomputeInput> = {}) {
   });
 }
 
-const tipLine = (id: string, cents: number, extra: Partial<SaleOrderLineFields> = {}) =>
+const tipLine = (id: string, cents: number, extra: Partial<SaleLine> = {}) =>
   line(id, {
     productId: 'tip-product',
     sku: 'PROPINA',
@@ -82,7 +84,7 @@ describe('the totals written to the order', () => {
   it('writes the amount to pay, withholding taken off, on a tax credit voucher to a large taxpayer', () => {
     const receiver = readSaleReceiver('{"name":"Distribuidora","tax_profile":"gran_contribuyente"}');
     const r = recompute({
-      order: order({ documentType: DteType.ccf, receiverJson: receiver }),
+      order: order({ documentType: DocumentKind.ccf, receiverJson: receiver }),
       lines: [line('a', { unitPrice: d('100') })],
     });
     expect(r.order).toMatchObject({ subtotalCents: 10000, ivaCents: 1300, retentionCents: 100, totalCents: 11200, withholdIva: true });
@@ -90,7 +92,7 @@ describe('the totals written to the order', () => {
 
   it('copies the register’s large-taxpayer flag and adds perception on a voucher to a small one', () => {
     const r = recompute({
-      order: order({ documentType: DteType.ccf, emitterLargeTaxpayer: false }),
+      order: order({ documentType: DocumentKind.ccf, emitterLargeTaxpayer: false }),
       lines: [line('a', { unitPrice: d('200') })],
       settings: {
         promotions: [],
@@ -151,7 +153,7 @@ describe('promotions at the recompute', () => {
 
   it('leaves the promotion fields of an export invoice as they are', () => {
     const r = recompute({
-      order: order({ documentType: DteType.exportacion }),
+      order: order({ documentType: DocumentKind.exportacion }),
       lines: [line('a', { discount: d('2'), promoIds: 'old', promoDiscount: d('2'), lineTotalCents: 800 })],
       settings: settings([]),
     });

@@ -2,12 +2,12 @@
 // line kept in step with the sale, then the order's totals from its live lines. It never prices
 // a line again; only the operations that price a line do.
 
-import { Decimal, decimalToCents, parseDecimal, roundDecimal } from '../decimal/decimal';
+import { Decimal, roundDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { computeDocumentTotalsOf, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
-import { orderCentsColumns, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
+import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion, type SaleLine } from '../pricing';
 import { isPromotionActiveAt, promotionCovers, PromoKind } from '../pricing/promotions';
-import { pricingLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import { totalsSaleOf, type SaleOrderFields } from './orderRows';
 import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
 
 /** What the recompute reads besides the order and its lines, loaded by the host. */
@@ -42,10 +42,10 @@ export interface RecomputeInput {
   /** The order as stored now. */
   readonly order: SaleOrderFields;
   /** Its live lines, in line order (`created_at`, then `id`). */
-  readonly lines: readonly SaleOrderLineFields[];
+  readonly lines: readonly SaleLine[];
   readonly restaurant: RestaurantTipFields | null;
   /** The row whose id is the order's tip line id, removed or not; null when there is none. */
-  readonly storedTipLine: SaleOrderLineFields | null;
+  readonly storedTipLine: SaleLine | null;
   /** Finds (or makes) the tip product; called only when a tip line has to be created. */
   readonly tipProduct: () => TipProductFields;
   readonly settings: RecomputeSettings;
@@ -127,7 +127,7 @@ export function orderTotalsColumns(
 
 export interface RecomputeResult {
   /** Lines to write by insert-or-update on their id, in this order. */
-  readonly writes: readonly SaleOrderLineFields[];
+  readonly writes: readonly SaleLine[];
   /** Record each written line as "pos_order_line" right after writing it. */
   readonly queueLines: boolean;
   /** The order's columns to update (these only). */
@@ -135,7 +135,7 @@ export interface RecomputeResult {
   /** Record the order, read again after the update, as "pos_order" after the lines. */
   readonly queueOrder: boolean;
   /** The live lines after the writes, in line order. */
-  readonly liveLines: readonly SaleOrderLineFields[];
+  readonly liveLines: readonly SaleLine[];
   readonly totals: DocumentTotals;
   /** What this recompute evaluated the promotions under, for the next one to compare. */
   readonly promotionRun: PromotionRun;
@@ -147,35 +147,35 @@ const ONE = Decimal.one;
 
 /** Keeps the lines by id in their order, and which of them were written. */
 class LineSet {
-  readonly #lines = new Map<string, SaleOrderLineFields>();
+  readonly #lines = new Map<string, SaleLine>();
   readonly #written = new Set<string>();
 
-  constructor(lines: readonly SaleOrderLineFields[]) {
+  constructor(lines: readonly SaleLine[]) {
     for (const line of lines) this.#lines.set(line.id, line);
   }
 
-  get(id: string): SaleOrderLineFields | undefined {
+  get(id: string): SaleLine | undefined {
     return this.#lines.get(id);
   }
 
-  write(line: SaleOrderLineFields): void {
+  write(line: SaleLine): void {
     this.#written.add(line.id);
     this.#lines.set(line.id, line);
   }
 
   /** In line order: a revived tip line keeps its first `created_at`. */
-  live(): SaleOrderLineFields[] {
+  live(): SaleLine[] {
     return [...this.#lines.values()]
       .filter((l) => !l.deleted)
       .sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  written(): SaleOrderLineFields[] {
-    return [...this.#written].map((id) => this.#lines.get(id) as SaleOrderLineFields);
+  written(): SaleLine[] {
+    return [...this.#written].map((id) => this.#lines.get(id) as SaleLine);
   }
 }
 
-function stamped(line: SaleOrderLineFields, stamp: string, deviceId: string): SaleOrderLineFields {
+function stamped(line: SaleLine, stamp: string, deviceId: string): SaleLine {
   return { ...line, updatedHlc: stamp, originDeviceId: deviceId };
 }
 
@@ -210,39 +210,16 @@ function partialAllowed(input: RecomputeInput, run: PromotionRun, lines: LineSet
 
 function applyPromotions(input: RecomputeInput, lines: LineSet, only: ReadonlySet<string> | null): void {
   const { order, settings } = input;
-  const evaluated = only === null ? lines.live() : lines.live().filter((l) => only.has(l.id));
   const changes = orderPromotionChanges({
-    order: {
-      state: order.state.code,
-      sale_order_id: order.saleOrderId,
-      document_type: order.documentType.code,
-      establishment: order.establishment,
-    },
-    lines: evaluated.map(pricingLineOf),
+    order,
+    lines: only === null ? lines.live() : lines.live().filter((l) => only.has(l.id)),
     promotions: settings.promotions,
     categoryOfProduct: settings.categoryOfProduct,
     categoryAncestors: settings.categoryAncestors,
     at: input.now,
     registerEstablishment: settings.registerEstablishment,
-    decimalsOf: (l) => lines.get(l.id),
   });
-  for (const change of changes) {
-    const line = lines.get(change.id);
-    if (line === undefined) continue;
-    lines.write(
-      stamped(
-        {
-          ...line,
-          discount: parseDecimal(change.discount),
-          promoIds: change.promo_ids,
-          promoDiscount: change.promo_discount === null ? null : parseDecimal(change.promo_discount),
-          lineTotalCents: change.line_total_cents,
-        },
-        input.stamp,
-        input.deviceId,
-      ),
-    );
-  }
+  for (const change of changes) lines.write(stamped(change, input.stamp, input.deviceId));
 }
 
 /** A tip chosen by percent follows the sale; one chosen as an amount is never touched here. */
@@ -305,13 +282,6 @@ function maintainTipLine(input: RecomputeInput, lines: LineSet): void {
   );
 }
 
-/** `orderPromoDiscountCents` of the live lines, from their decimals without the text round trip. */
-function promoDiscountCents(live: readonly SaleOrderLineFields[]): number | null {
-  let sum = Decimal.zero;
-  for (const line of live) if (!line.deleted && line.promoDiscount !== null) sum = sum.add(line.promoDiscount);
-  return sum.isZero() ? null : decimalToCents(sum);
-}
-
 /**
  * The writes of one recompute of an order: the lines whose promotions or tip changed, and the
  * order's totals. Lines of an order that is not a draft are recorded one by one; the order
@@ -334,7 +304,7 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
   );
   const isDraft = order.state === OrderState.draft;
   const columns: OrderTotalsColumns = {
-    ...orderTotalsColumns(totals, promoDiscountCents(live), settings.emitterLargeTaxpayer),
+    ...orderTotalsColumns(totals, orderPromoDiscountCents(live), settings.emitterLargeTaxpayer),
     ...(isDraft || syncOrder ? { updatedHlc: input.stamp } : {}),
   };
   return {

@@ -2,7 +2,7 @@
 // one sale until the first is invalidated. The close-out reports every one; the home screen
 // only those older than its window, or whose invalidation already failed.
 
-import { DteStatus } from '../enums/fiscal';
+import { DteStatus, VoidStatus } from '../enums/fiscal';
 
 /** The default window of the home screen. */
 export const REDONE_SALES_WINDOW_MS = 15 * 60_000;
@@ -24,7 +24,7 @@ export interface RedoneSale<O, L> {
   readonly redoFailed: boolean;
 }
 
-type ReplacedLink = { readonly status: DteStatus; readonly voidStatus: string | null };
+type ReplacedLink = { readonly status: DteStatus; readonly voidStatus: VoidStatus | null };
 
 /** The replaced sales whose document is still valid and that are due to be reported, in the order read. */
 export function redoneSalesInForce<O, L extends ReplacedLink>(
@@ -37,8 +37,8 @@ export function redoneSalesInForce<O, L extends ReplacedLink>(
     const replaced = sale.replaced;
     if (replaced === null) continue;
     const { link } = replaced;
-    if (link.status !== DteStatus.processed || link.voidStatus === 'voided') continue;
-    const urgent = link.voidStatus === 'rejected' || link.voidStatus === 'error' || sale.redoFailed;
+    if (link.status !== DteStatus.processed || link.voidStatus === VoidStatus.voided) continue;
+    const urgent = link.voidStatus === VoidStatus.rejected || link.voidStatus === VoidStatus.error || sale.redoFailed;
     const acceptedAt = sale.link.processedAt ?? sale.link.requestedAt ?? 0;
     if (!urgent && now - windowMs < acceptedAt) continue;
     kept.push({ order: replaced.order, link });

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json/json';
-import {
-  mirrorOrderRelays,
-  planRestaurantCommand,
-  planRestaurantOrderStamps,
-  restaurantCommandPayload,
-  RESTAURANT_STAMPED_FIELDS,
-} from './orderRestaurantRecord';
+import { stampedOrderColumns } from '../restaurant/restaurantOrders';
+import { mirrorOrderRelays, planRestaurantCommand, planRestaurantOrderStamps, restaurantCommandPayload } from './orderRestaurantRecord';
 
 const record = (extra: JsonObject = {}): JsonObject => ({
   order_id: 'o1',
@@ -38,8 +33,8 @@ const stampsOf = (text: string): Record<string, string> => JSON.parse(text) as R
 describe('the stamps of a restaurant record', () => {
   it('stamps all 17 fields of a new record with one stamp', () => {
     const s = planRestaurantOrderStamps(null, record(), 'h2', 'dev-a');
-    expect(RESTAURANT_STAMPED_FIELDS).toHaveLength(17);
-    expect(stampsOf(s.fieldHlcs)).toEqual(Object.fromEntries(RESTAURANT_STAMPED_FIELDS.map((f) => [f, 'h2'])));
+    expect(stampedOrderColumns).toHaveLength(17);
+    expect(stampsOf(s.fieldHlcs)).toEqual(Object.fromEntries(stampedOrderColumns.map((f) => [f, 'h2'])));
     expect(s).toMatchObject({ updatedHlc: 'h2', originDeviceId: 'dev-a', isNew: true });
   });
 

@@ -2,12 +2,9 @@
 // each write stamps only the fields it changed, and the cloud copy of a table order is relayed.
 
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
-import { restaurantOrderStampsText, STAMPED_ORDER_COLUMNS } from '../restaurant/restaurantOrders';
+import { restaurantOrderStampsText, stampedOrderColumns } from '../restaurant/restaurantOrders';
 import { KITCHEN_TICKET_OP_PREFIX, type CloudUpsert } from '../sync/cloudOps';
 import { relayRecord, type RowJson } from '../sync/syncRecords';
-
-/** The fields that carry a stamp of their own, in this order. */
-export const RESTAURANT_STAMPED_FIELDS = STAMPED_ORDER_COLUMNS;
 
 /** What a write of the record sets besides the fields the caller gives. */
 export interface RestaurantRecordStamps {

@@ -1,10 +1,10 @@
-// What the sale-order decisions read of the stored order and line rows, by row field name.
-// The host's `PosOrderRow` and `PosOrderLineRow` fit these shapes as they are, and the lines
-// the decisions hand back are whole rows the host writes as they are.
+// What the sale-order decisions read of the stored order rows, by row field name, and the
+// forms a line (`SaleLine`) takes for the totals. The host's `PosOrderRow` fits these shapes
+// as it is, and the lines the decisions hand back are whole rows the host writes as they are.
 
 import { decimalText, type Decimal } from '../decimal/decimal';
-import type { DteType } from '../enums/fiscal';
-import type { OrderState, TaxTreatment } from '../enums/sales';
+import type { DocumentKind } from '../enums/fiscal';
+import type { OrderState } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
 import type { SaleLine } from '../pricing/lineAmounts';
 import { writeLineBundle, type LineBundle } from '../pricing/bundle';
@@ -17,7 +17,7 @@ export interface SaleOrderFields {
   readonly label: string | null;
   readonly state: OrderState;
   readonly employeeName: string;
-  readonly documentType: DteType;
+  readonly documentType: DocumentKind;
   readonly establishment: string | null;
   readonly customerId: string | null;
   readonly receiverJson: SaleReceiver | null;
@@ -32,39 +32,6 @@ export interface SaleOrderFields {
   readonly perception: boolean;
   readonly emitterLargeTaxpayer: boolean;
   readonly dteExtraJson: string | null;
-}
-
-/** A whole `pos_order_lines` row, fields in column order. */
-export interface SaleOrderLineFields {
-  readonly id: string;
-  readonly orderId: string;
-  readonly productId: string | null;
-  readonly sku: string | null;
-  readonly description: string;
-  readonly quantity: Decimal;
-  readonly unitPrice: Decimal;
-  /** Money of the whole line: the cashier's discount plus the promotions'. */
-  readonly discount: Decimal;
-  readonly tax: TaxTreatment;
-  readonly unitCode: string;
-  readonly lineTotalCents: number;
-  readonly createdAt: number;
-  readonly deleted: boolean;
-  readonly sourceLineId: string | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly uomId: string | null;
-  readonly pricelistId: string | null;
-  readonly pricelistRuleId: string | null;
-  readonly listBasePrice: Decimal | null;
-  readonly priceManual: boolean | null;
-  readonly saleLineId: string | null;
-  /** Promotion ids joined by ",". */
-  readonly promoIds: string | null;
-  /** The part of `discount` that promotions gave. */
-  readonly promoDiscount: Decimal | null;
-  readonly bundleJson: LineBundle | null;
-  readonly linePricelistId: string | null;
 }
 
 /** An empty text counts as no value, as the stored columns use both. */
@@ -83,40 +50,8 @@ export function lineBundleText(bundle: LineBundle | null): string | null {
   return bundle === null ? null : writeLineBundle(bundle);
 }
 
-/** The line in the form the pricing rules take (column names, decimal texts). */
-export function pricingLineOf(line: SaleOrderLineFields): SaleLine {
-  return {
-    id: line.id,
-    order_id: line.orderId,
-    product_id: line.productId,
-    sku: line.sku,
-    description: line.description,
-    quantity: decimalText(line.quantity),
-    unit_price: decimalText(line.unitPrice),
-    discount: decimalText(line.discount),
-    tax: line.tax.code,
-    unit_code: line.unitCode,
-    line_total_cents: line.lineTotalCents,
-    created_at: line.createdAt,
-    deleted: line.deleted,
-    source_line_id: line.sourceLineId,
-    updated_hlc: line.updatedHlc,
-    origin_device_id: line.originDeviceId,
-    uom_id: line.uomId,
-    pricelist_id: line.pricelistId,
-    pricelist_rule_id: line.pricelistRuleId,
-    list_base_price: line.listBasePrice === null ? null : decimalText(line.listBasePrice),
-    price_manual: line.priceManual,
-    sale_line_id: line.saleLineId,
-    promo_ids: line.promoIds,
-    promo_discount: line.promoDiscount === null ? null : decimalText(line.promoDiscount),
-    bundle_json: lineBundleText(line.bundleJson),
-    line_pricelist_id: line.linePricelistId,
-  };
-}
-
 /** The line in the form the document totals take. */
-export function documentLineOf(line: SaleOrderLineFields): DocumentLine {
+export function documentLineOf(line: SaleLine): DocumentLine {
   return {
     sku: line.sku,
     description: line.description,
@@ -164,7 +99,7 @@ export function totalsSaleWithReceiver(
 }
 
 /** Whether two lines hold the same values in every field but the clock stamp. */
-export function sameLineButStamp(a: SaleOrderLineFields, b: SaleOrderLineFields): boolean {
+export function sameLineButStamp(a: SaleLine, b: SaleLine): boolean {
   const sameDecimal = (x: Decimal | null, y: Decimal | null): boolean =>
     x === null || y === null ? x === y : x.equals(y);
   return (

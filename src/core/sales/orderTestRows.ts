@@ -1,13 +1,14 @@
 // Small order and line rows for the sale-order tests.
 import { Decimal, parseDecimal } from '../decimal/decimal';
-import { DteType } from '../enums/fiscal';
-import { OrderState, TaxTreatment } from '../enums/sales';
-import { PriceEngine, tipProductDraft, type PricelistRowFields, type ProductDraft, type UnitOfMeasure } from '../pricing';
+import { DocumentKind } from '../enums/fiscal';
+import { OrderState } from '../enums/sales';
+import { PriceEngine, tipProductDraft, type PricelistRowFields, type ProductDraft, type SaleLine, type UnitOfMeasure } from '../pricing';
+import { line as saleLine } from '../pricing/testFixtures';
 import type { OrderPricing } from './orderLinePricing';
-import type { SaleOrderFields, SaleOrderLineFields } from './orderRows';
+import type { SaleOrderFields } from './orderRows';
 import type { SaleProduct } from './orderAddProduct';
 
-export const d = parseDecimal;
+const d = parseDecimal;
 export const DEVICE = 'dev-a';
 export const NOW = Date.UTC(2026, 0, 15, 18, 0, 0);
 
@@ -18,7 +19,7 @@ export function order(extra: Partial<SaleOrderFields> = {}): SaleOrderFields {
     label: null,
     state: OrderState.draft,
     employeeName: 'Ana',
-    documentType: DteType.factura,
+    documentType: DocumentKind.factura,
     establishment: 'M001',
     customerId: null,
     receiverJson: null,
@@ -39,36 +40,15 @@ export function order(extra: Partial<SaleOrderFields> = {}): SaleOrderFields {
 
 let created = 1000;
 
-export function line(id: string, extra: Partial<SaleOrderLineFields> = {}): SaleOrderLineFields {
-  return {
-    id,
-    orderId: 'o1',
-    productId: 'p1',
-    sku: 'CAF-1',
-    description: 'Café molido',
-    quantity: Decimal.one,
+export function line(id: string, extra: Partial<SaleLine> = {}): SaleLine {
+  return saleLine(id, {
     unitPrice: d('10'),
-    discount: Decimal.zero,
-    tax: TaxTreatment.gravada,
-    unitCode: '59',
     lineTotalCents: 1000,
     createdAt: created++,
-    deleted: false,
-    sourceLineId: null,
     updatedHlc: 'h-old',
     originDeviceId: DEVICE,
-    uomId: null,
-    pricelistId: null,
-    pricelistRuleId: null,
-    listBasePrice: null,
-    priceManual: null,
-    saleLineId: null,
-    promoIds: null,
-    promoDiscount: null,
-    bundleJson: null,
-    linePricelistId: null,
     ...extra,
-  };
+  });
 }
 
 export function product(extra: Partial<ProductDraft> = {}): SaleProduct {

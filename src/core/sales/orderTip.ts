@@ -3,12 +3,14 @@
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
+import { formatCents } from '../money/formatCents';
 import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
-import { documentLineOf, totalsSaleOf, type SaleOrderFields, type SaleOrderLineFields } from './orderRows';
+import type { SaleLine } from '../pricing/lineAmounts';
+import { documentLineOf, totalsSaleOf, type SaleOrderFields } from './orderRows';
 
 /** A line outside VAT coded "PROPINA" or described as a tip. */
-export function isTipLine(line: Pick<SaleOrderLineFields, 'tax' | 'sku' | 'description'>): boolean {
+export function isTipLine(line: Pick<SaleLine, 'tax' | 'sku' | 'description'>): boolean {
   if (line.tax !== TaxTreatment.noGravado) return false;
   return (line.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE || foldSearchText(line.description).includes('propina');
 }
@@ -26,7 +28,7 @@ export function tipFromPercent(baseCents: number, percent: number): number {
  */
 export function tipBaseCents(
   order: SaleOrderFields,
-  liveLines: readonly SaleOrderLineFields[],
+  liveLines: readonly SaleLine[],
   baseOffsetCents: number | null,
   emitterLargeTaxpayer: boolean,
 ): number {
@@ -34,4 +36,13 @@ export function tipBaseCents(
   if (others.length === 0) return 0;
   const totals = computeDocumentTotals(totalsSaleOf(order, emitterLargeTaxpayer), others.map(documentLineOf));
   return decimalToCents(totals.operationTotal) + (baseOffsetCents ?? 0);
+}
+
+/**
+ * The tip's label: "Propina 10 % de $25.00" (and " · toda la mesa") while the tip is still the
+ * percent of its base, plain "Propina" otherwise.
+ */
+export function tipLabel(baseCents: number, percent: number | null, tipCents: number, wholeTable: boolean): string {
+  if (percent === null || percent <= 0 || tipCents <= 0 || tipCents !== tipFromPercent(baseCents, percent)) return 'Propina';
+  return `Propina ${percent} % de ${formatCents(baseCents)}${wholeTable ? ' · toda la mesa' : ''}`;
 }

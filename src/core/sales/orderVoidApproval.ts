@@ -7,9 +7,6 @@ import { AppFailure } from '../failures/failures';
 
 export const VOID_PERMISSION = 'pos.void_line';
 
-/** A supervisor's approval serves the removals of the order as long as any approval lives. */
-export const VOID_APPROVAL_MAX_AGE_MS = APPROVAL_MAX_AGE_MS;
-
 export const VOID_NEEDS_APPROVAL_TEXT = 'Quitar o rebajar líneas necesita el PIN de un supervisor';
 export const VOID_APPROVAL_STALE_TEXT = 'La autorización del supervisor ya no vale: pídala de nuevo';
 

@@ -2,7 +2,7 @@
 // list as it is (no usability check, no fallback), in the terms of its document.
 
 import { Decimal } from '../decimal/decimal';
-import { priceLineProduct, type PriceEngine, type ProductDraft, type UnitOfMeasure } from '../pricing';
+import { linePrice, type PriceEngine, type ProductDraft, type UnitOfMeasure } from '../pricing';
 
 /** A line of a quotation or sales order. */
 export interface SaleOrderLine {
@@ -41,7 +41,7 @@ export function quotationLinePrice(
   options: { readonly unitId?: string | null; readonly discountPct?: Decimal | null } = {},
 ): SaleOrderLine {
   const ctx = { engine: pricing.engine, documentType: quotation.documentType, units: pricing.units, at: pricing.at };
-  const price = priceLineProduct(ctx, product, quantity, quotation.pricelistId, options.unitId ?? null);
+  const price = linePrice(ctx, product, quantity, quotation.pricelistId, options.unitId ?? null);
   return {
     lineId: lineKey,
     productId: product.id,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { parseDecimal } from '../decimal/decimal';
 import type { JsonObject, JsonValue } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { d } from './orderTestRows';
 import {
   compareStockLines,
   lineMatchesRule,
@@ -10,6 +10,8 @@ import {
   type ReorderRule,
   type StockLineFields,
 } from './saleOrderStockLines';
+
+const d = parseDecimal;
 
 expect.addEqualityTesters([decimalsEqual]);
 

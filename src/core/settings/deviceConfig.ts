@@ -101,10 +101,6 @@ export const deviceConfigFields = Object.keys(deviceConfigKeys) as readonly Devi
 export const SEAL_WAIT_MAX_MS = 10_000;
 export const DTE_CONCURRENCY_MIN = 1;
 export const DTE_CONCURRENCY_MAX = 16;
-export {
-  MAX_PORTAL_LINK_DAYS as PORTAL_LINK_DAYS_MAX,
-  MIN_PORTAL_LINK_DAYS as PORTAL_LINK_DAYS_MIN,
-} from '../fiscal/dteLinkPortal';
 
 /** The configuration of a device on which nothing is stored yet. */
 export function defaultDeviceConfig(defaultApiUrl: string): DeviceConfig {

@@ -4,7 +4,7 @@
 import { pinRuleError } from '../access/pinRules';
 import { registrationMessages } from '../practice/developerRegistration';
 import { trimmedText } from '../practice/formText';
-import type { FieldProblem } from '../practice/localEmployee';
+import { nameProblem, type FieldProblem } from '../practice/localEmployee';
 
 export const activationTexts = Object.freeze({
   title: 'Activar este equipo',
@@ -39,7 +39,8 @@ export type FirstOwnerForm = { readonly [F in FirstOwnerField]: string };
 /** One message per failing field, in field order. */
 export function checkFirstOwnerForm(form: FirstOwnerForm): FieldProblem<FirstOwnerField>[] {
   const problems: FieldProblem<FirstOwnerField>[] = [];
-  if (trimmedText(form.name) === '') problems.push({ field: 'name', message: registrationMessages.ownerNameMissing });
+  const name = nameProblem(trimmedText(form.name), registrationMessages.ownerNameMissing);
+  if (name !== null) problems.push({ field: 'name', message: name });
   const pin = pinRuleError(form.pin);
   if (pin !== null) problems.push({ field: 'pin', message: pin });
   if (form.pinRepeat !== form.pin) problems.push({ field: 'pinRepeat', message: registrationMessages.pinsDiffer });

@@ -25,6 +25,14 @@ describe('planChatlogEntry', () => {
     });
   });
 
+  it.each([
+    ['from empty to 5', ['Cantidad', '', '5'], '[["Cantidad","—","5"]]'],
+    ['from a missing value', ['Nota', null, 'Urgente'], '[["Nota","—","Urgente"]]'],
+    ['to a missing value', ['Correo', 'ana@correo.sv', null], '[["Correo","ana@correo.sv","—"]]'],
+  ] as const)('writes an empty or missing value of a change as "—": %s', (_what, change, stored) => {
+    expect(planChatlogEntry({ model: 'contact', recordId: 'r', body: '', changes: [change] }, ctx)?.changes_json).toBe(stored);
+  });
+
   it('takes the author from the actor, else the task, else who is signed in', () => {
     const who = (userId: string | null, userName: string) => ({ userId, userName });
     const entry = (input: object) => planChatlogEntry({ model: 'm', recordId: 'r', body: ' Nota ', kind: 'note', ...input }, ctx);

@@ -9,8 +9,14 @@ export interface ChatlogAuthor {
   readonly userName: string;
 }
 
-/** A change shown in the entry: label, value before, value after. */
-export type ChatlogChange = readonly [label: string, before: string, after: string];
+/** A change shown in the entry: label, value before, value after (none when empty). */
+export type ChatlogChange = readonly [label: string, before: string | null, after: string | null];
+
+/** How an empty or missing value of a change is written. */
+const EMPTY_CHANGE_VALUE = '—';
+
+const shownValue = (value: string | null | undefined): string =>
+  value === null || value === undefined || value === '' ? EMPTY_CHANGE_VALUE : value;
 
 export interface ChatlogEntryInput {
   readonly model: string;
@@ -59,7 +65,7 @@ export function planChatlogEntry(input: ChatlogEntryInput, ctx: ChatlogEntryCont
     record_id: input.recordId,
     kind: input.kind ?? 'event',
     body: body === '' ? null : body,
-    changes_json: changes.length === 0 ? null : JSON.stringify(changes.map((c) => [c[0], c[1], c[2]])),
+    changes_json: changes.length === 0 ? null : JSON.stringify(changes.map((c) => [c[0], shownValue(c[1]), shownValue(c[2])])),
     author_id: firstNonEmpty(sources.map((s) => s?.userId)),
     author_name: firstNonEmpty(sources.map((s) => s?.userName)) ?? DEVICE_AUTHOR_NAME,
     at: ctx.now,

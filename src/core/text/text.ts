@@ -23,3 +23,21 @@ export function trimmedOrNull(text: string | null | undefined): string | null {
 export function textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+// Control characters, format characters (zero-width spaces and joiners, bidirectional marks,
+// embeddings, overrides and isolates) and the line and paragraph separators: none of them
+// belongs in a name, and some make a name read differently from what it holds.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const HIDDEN_CHARACTERS_ALL = new RegExp(HIDDEN_CHARACTERS.source, 'gu');
+
+export const NAME_HIDDEN_CHARACTERS_TEXT = 'El nombre no puede llevar caracteres de control ni invisibles';
+
+/** Whether the text holds a control, invisible or direction-changing character. */
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_CHARACTERS.test(text);
+}
+
+/** A name received from elsewhere, with those characters left out and trimmed. */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_CHARACTERS_ALL, '').trim();
+}

@@ -18,6 +18,8 @@ export interface AwaitedPins {
   recordAwaitedPins(people: readonly AwaitedPerson[]): void;
   /** The person's PIN came: they are no longer awaited. */
   pinEntered(userId: string): void;
+  /** Only these people stay awaited. */
+  keepOnly(userIds: ReadonlySet<string>): void;
   /** Hears every change after subscribing; returns the unsubscribe. */
   onChange(listener: () => void): () => void;
   clear(): void;
@@ -49,6 +51,9 @@ export function createAwaitedPins(): AwaitedPins {
       const next = new Map(people.current());
       next.delete(userId);
       set(next);
+    },
+    keepOnly(userIds) {
+      set(new Map([...people.current()].filter(([id]) => userIds.has(id))));
     },
     onChange(listener) {
       listeners.add(listener);

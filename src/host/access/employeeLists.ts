@@ -1,8 +1,8 @@
 // The employees who may log in on this device: the list of the lock screen, the supervisors
 // the approval dialog offers, and the row every PIN sign-in starts from.
+import { approverCountsFor } from '../../core/cash/cashRules';
 import {
   employeeListItem,
-  hasPermission,
   registerStaff,
   userAccessOf,
   type EmployeeListItem,
@@ -14,6 +14,11 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { employees, type EmployeeRow } from '../data/schema/tables/employees';
 import type { Watch } from '../data/watch/types';
+
+/** Every employee row, active or not, by name (the practice seeding looks its users up here). */
+export function employeesByName(db: CompanyDb): EmployeeRow[] {
+  return db.select(employees, sql`ORDER BY ${employees.c.name}`);
+}
 
 /** Active employees with a PIN hash, by name, narrowed to the register when one is given. */
 export function listRegisterStaff(db: CompanyDb, scope: RegisterScope | null = null): EmployeeRow[] {
@@ -48,9 +53,9 @@ export function watchDeviceEmployees(app: AppState): Watch<EmployeeListItem[]> {
 }
 
 /**
- * Who may approve `permission` for the user `requesterId`: the employees of this device who hold
- * it, in the list's order, never the requester.
+ * Who may approve `permission` for the user `requesterId`: the employees of this device whose
+ * approval counts for it, in the list's order, never the requester.
  */
 export function approverCandidates(app: AppState, permission: PermissionKey, requesterId: string | null): EmployeeRow[] {
-  return deviceEmployees(app).filter((r) => r.id !== requesterId && hasPermission(userAccessOf(r), permission));
+  return deviceEmployees(app).filter((r) => r.id !== requesterId && approverCountsFor(userAccessOf(r), permission));
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { PERMISSION_KEYS, type EmployeeListItem } from '../../core/access';
+import { APPROVAL_SUBJECT_MAX } from '../../core/cash/operators';
 import { RecordId } from '../frame/inputs';
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
@@ -25,6 +26,7 @@ const SupervisorPinInput = z.object({
   pin: Pin,
   permission: Permission,
   action: z.string().trim().min(1).max(500),
+  subject: z.string().max(APPROVAL_SUBJECT_MAX).nullish(),
 });
 
 const NO_EMPLOYEES = createValueCell<EmployeeListItem[]>([]);

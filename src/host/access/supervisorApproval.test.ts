@@ -4,7 +4,7 @@ import { setKeyValue } from '../data/keyValues';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
 import { employees } from '../data/schema/tables/employees';
-import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT } from './supervisorApproval';
+import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT, spendApproval } from './supervisorApproval';
 import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessTab } from './testing/accessSetup';
 
 const open: Array<{ close(): Promise<void> }> = [];
@@ -23,6 +23,7 @@ async function setup() {
   await addEmployee(app, 'cajera', { name: 'Carla', role: 'cashier' });
   await addEmployee(app, 'gerente', { name: 'Gema', role: 'manager', pin: '2580' });
   await addEmployee(app, 'mesero', { name: 'Mario', role: 'waiter', pin: '2580' });
+  await addEmployee(app, 'cajero2', { name: 'Ciro', role: 'cashier', pin: '2580' });
   const tab = host.tab();
   await tab.access.signIn({ userId: 'cajera', pin: '4821' });
   return { app, host, tab };
@@ -63,6 +64,22 @@ describe('verifySupervisorPin', () => {
     expect(approverOfApproval(rows[0], { ...expected, now: clock + 120_001 })).toBeNull();
   });
 
+  it('binds the approval to the figures the dialog sent, and the first use spends it', async () => {
+    const { app, tab } = await setup();
+    const answer = await tab.access.verifySupervisorPin({
+      approverId: 'gerente',
+      pin: '2580',
+      permission: 'cash.move',
+      action: 'Salida de $90.00 · Pago a proveedor · pide Carla',
+      subject: 'movimiento:out:9000',
+    });
+    if (answer.outcome !== 'approved') throw new Error(answer.outcome);
+    const expected = { permission: 'cash.move', deviceId: 'equipo-acceso', now: clock, requestedBy: 'cajera' } as const;
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:4500000' })).toBeNull();
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:9000' })?.id).toBe('gerente');
+    expect(spendApproval(app.db, answer.approvalId, { ...expected, subject: 'movimiento:out:9000' })).toBeNull();
+  });
+
   it('counts wrong PINs, and the fifth locks the supervisor and ends the dialog', async () => {
     const { app, tab } = await setup();
     const outcomes: string[] = [];
@@ -79,6 +96,7 @@ describe('verifySupervisorPin', () => {
   it.each<[string, string, { approverId?: string; permission?: 'settings.company' }, string]>([
     ['an approver without the permission, even with the right PIN', '2580', { approverId: 'mesero' }, APPROVER_LACKS_PERMISSION_TEXT],
     ['a manager for a key managers do not hold', '2580', { permission: 'settings.company' }, APPROVER_LACKS_PERMISSION_TEXT],
+    ['a cashier for a cash move, although cashiers hold the key', '2580', { approverId: 'cajero2' }, APPROVER_LACKS_PERMISSION_TEXT],
     ['the requester itself', '4821', { approverId: 'cajera' }, APPROVER_IS_REQUESTER_TEXT],
     ['someone not on this device', '2580', { approverId: 'nadie' }, APPROVER_UNKNOWN_TEXT],
   ])('refuses %s', async (_name, pin, over, text) => {
@@ -154,5 +172,12 @@ describe('approver candidates', () => {
     expect(await forCashier.next()).toEqual([]);
     await forCashier.stop();
     await forOwner.stop();
+  });
+
+  it('offers no cashier for a cash move, whose approval would not count', async () => {
+    const { tab } = await setup();
+    const approvers = await values(tab.access.watchApprovers({ permission: 'cash.move' }));
+    expect((await approvers.next()).map((e) => e.id)).toEqual(['gerente']);
+    await approvers.stop();
   });
 });

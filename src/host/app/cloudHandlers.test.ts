@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { SYNC_ENTITY_NAMES } from '../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
@@ -82,7 +83,7 @@ describe('the registry', () => {
 });
 
 describe('cash session records', () => {
-  function openSession(id: string, deviceId: string, state = 'open'): void {
+  function openSession(id: string, deviceId: string, state: CashSessionState = CashSessionState.open): void {
     db.insert(cashSessions, {
       id, number: 12, establishment: 'M001', pointOfSale: 'P001', deviceId, deviceName: 'Caja 1', state, openedAt: T0,
       openedByName: 'Ana', openingCents: 5000, updatedHlc: 'h', originDeviceId: deviceId,
@@ -93,17 +94,17 @@ describe('cash session records', () => {
   it('leaves a session open on this device unless the closing is forced, keeping number and device name', () => {
     openSession('s1', DEVICE);
     handler('cash_session').applyCloudRecord(rec('s1', closing));
-    expect(db.find(cashSessions, { id: 's1' })?.state).toBe('open');
+    expect(db.find(cashSessions, { id: 's1' })?.state).toBe(CashSessionState.open);
     expect(db.find(erpRecords, { entity: 'cash_session', id: 's1' })).toMatchObject({ status: 'closed', key1: 'M001', key2: 'P001' });
     handler('cash_session').applyCloudRecord(rec('s1', { ...closing, external_refs: { ...closing.external_refs, forced: true } }));
-    expect(db.find(cashSessions, { id: 's1' })).toMatchObject({ state: 'closed', number: 12, deviceName: 'Caja 1', closeMode: 'forced' });
+    expect(db.find(cashSessions, { id: 's1' })).toMatchObject({ state: CashSessionState.closed, number: 12, deviceName: 'Caja 1', closeMode: 'forced' });
   });
 
   it('closes a session of another device, and changes nothing in one closed already but mirrors it', () => {
     openSession('s2', 'dev-b');
     handler('cash_session').applyCloudRecord(rec('s2', closing));
-    expect(db.find(cashSessions, { id: 's2' })?.state).toBe('closed');
-    openSession('s3', 'dev-b', 'closed');
+    expect(db.find(cashSessions, { id: 's2' })?.state).toBe(CashSessionState.closed);
+    openSession('s3', 'dev-b', CashSessionState.closed);
     const before = db.find(cashSessions, { id: 's3' });
     handler('cash_session').applyCloudRecord(rec('s3', { ...closing, note: 'otra' }, { seq: 20 }));
     expect(db.find(cashSessions, { id: 's3' })).toEqual(before);
@@ -112,7 +113,7 @@ describe('cash session records', () => {
 
   it('inserts a new session, and refuses malformed refs only after mirroring', () => {
     handler('cash_session').applyCloudRecord(rec('s4', { establishment: 'M002', point_of_sale: 'P009' }));
-    expect(db.find(cashSessions, { id: 's4' })).toMatchObject({ state: 'open', deviceId: 'nube', pointOfSale: 'P009' });
+    expect(db.find(cashSessions, { id: 's4' })).toMatchObject({ state: CashSessionState.open, deviceId: 'nube', pointOfSale: 'P009' });
     expect(() => handler('cash_session').applyCloudRecord(rec('s5', { external_refs: [1] }))).toThrow(TypeError);
     expect(db.find(erpRecords, { entity: 'cash_session', id: 's5' })).not.toBeNull();
     expect(db.find(cashSessions, { id: 's5' })).toBeNull();
@@ -248,7 +249,7 @@ describe('back-office records and the conflicts list', () => {
 
   // Every title reads its row through the table's own columns; a missing row still gets one.
   it.each(SYNC_ENTITY_NAMES)('titles a missing %s record without failing', async (entity) => {
-    await expect(handler(entity).recordTitle('nadie')).resolves.toEqual(expect.any(String));
+    expect(handler(entity).recordTitle('nadie')).toEqual(expect.any(String));
   });
 
   // The title each entity falls back on when this device does not hold the record.

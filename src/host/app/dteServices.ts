@@ -27,20 +27,33 @@ import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
 import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
-import { journalSlot } from './services';
+import { journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { cloudPullStep } from '../replication/syncEngine';
+import { erpCommandsSlot } from './services';
+import { sendErpCommands } from '../erp/erpCommandSender';
+import { CloudOfflineError } from '../fiscal/cloudCommands';
+import type { ApprovalKind } from '../../core/erp/erpCommands';
 import { readDeviceToken } from '../frame/deviceCredential';
 
 /** Debounce of the awaited-PIN changes before the waiting requests go again. */
 export const PIN_CHANGE_DEBOUNCE_MS = 300;
 
 /** The company's one-shot timers; none start once the company is closing. */
-function companyTimer(app: AppState): (fn: () => void, ms: number) => () => void {
+export function companyTimer(app: AppState): (fn: () => void, ms: number) => () => void {
   return (fn, ms) => (app.isClosed ? () => undefined : app.setTimer(fn, ms));
 }
 
 export const dteLinkStoreSlot = serviceSlot<DteLinkStore>('los enlaces DTE', (app) =>
   createDteLinkStore({ db: app.db, clock: app.clock, journal: app.service(journalSlot), deviceId: app.deviceId }),
 );
+
+/** The user proof a command's approval kind goes with. */
+const APPROVAL_PROOFS: Readonly<Record<ApprovalKind, AppOperationKind>> = Object.freeze({
+  expense: 'pettyCash',
+  return: 'returns',
+  approve: 'purchaseApproval',
+});
 
 /** The proof of the actor for the action; an empty id counts as nobody. None in developer mode. */
 function userProofFor(app: AppState, kind: AppOperationKind, actor: Actor): UserProof | null {
@@ -132,8 +145,18 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
     const cloud = app.service(companyCloudSlot);
     const log = (line: string): void => app.log.error(line);
     const now = (): number => clockNowMillis(app.clock);
-    const store = createCloudPushStore({ db: app.db, now });
+    const engine = app.service(syncEngineSlot);
+    const store = createCloudPushStore({ db: app.db, now, handlers: engine.appliers.pushHandlers() });
     const transport = cloudPushTransport(() => cloud.deviceApiClient());
+    const pull = cloudPullStep(engine, {
+      client: () => cloud.deviceApiClient(),
+      emitterId: () => app.deviceConfig().emitterId,
+      capabilities: () => app.deviceConfig().capabilities,
+      establishment: () => app.deviceConfig().establishment,
+      log,
+      stockSeeding: () => app.deviceConfig().mode === 'device',
+      now,
+    });
     return new CloudSyncService({
       db: app.db,
       configured: () => cloudLinked(app),
@@ -142,8 +165,20 @@ export const cloudSyncSlot = serviceSlot<CloudSyncService>(
           await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
           return 0;
         },
+        async () => {
+          await sendErpCommands({
+            ctx: app.service(erpCommandsSlot).context,
+            client: () => cloud.deviceApiClient(),
+            emitterId: () => app.deviceConfig().emitterId,
+            proofFor: (kind, actor) => userProofFor(app, APPROVAL_PROOFS[kind], actor),
+            recordAwaitedPins: (users) => app.service(awaitedPinsSlot).recordAwaitedPins(users),
+            log,
+          });
+          return 0;
+        },
+        pull,
       ],
-      isConnectionError: (err) => err instanceof ApiUnavailable,
+      isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
       log,
       now,
       startTimer: companyTimer(app),

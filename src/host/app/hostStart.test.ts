@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { getKeyValue } from '../data/keyValues';
 import { customers } from '../data/schema/tables/customers';
 import { employeeRow } from '../access/testing/employeeRows';
@@ -85,7 +85,7 @@ describe('host start', () => {
     const deviceId = getKeyValue(app.db, 'device_id');
     expect(deviceId).toBe(app.deviceId);
     // The walk-in customer is there from the first opening, once.
-    expect(app.db.select(customers).map((c) => c.id)).toEqual([genericCustomerId]);
+    expect(app.db.select(customers).map((c) => c.id)).toEqual([anonymousCustomerId]);
     const key = await storedKey();
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     await first.close();

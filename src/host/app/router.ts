@@ -6,7 +6,9 @@ import { cashRouter } from '../cash/router';
 import { catalogRouter } from '../catalog/router';
 import { contactsRouter } from '../contacts/router';
 import { homeRouter } from '../home/router';
+import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
+import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -48,9 +50,11 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   inventory: inventoryRouter,
+  erp: erpRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,
+  sync: syncRouter,
   setup: setupRouter,
 });
 

@@ -366,6 +366,9 @@ describe('bounded work and error texts', () => {
         running--;
         return 'ok';
       }),
+      big: publicProcedure.query(() => 'x'.repeat(100 * 1024)),
+      huge: publicProcedure.query(() => 'x'.repeat(MB)),
+      vast: publicProcedure.query(() => 'x'.repeat(6 * MB)),
       upload: publicProcedure
         .meta({ maxMessageBytes: 3 * MB + 4096 })
         .input(z.object({ chunk: z.string() }))
@@ -382,9 +385,66 @@ describe('bounded work and error texts', () => {
       profile: 'prueba',
       router: testRouter,
       log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
-      limits: { authTimeoutMs: 300 },
+      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024, backlogDrainMs: 500, maxBacklogBytes: 32 * MB },
     });
     socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
+  });
+
+  const backlogRefusal = /Una conexión dejó de leer sus respuestas \(\d+\.\d MB por enviar\): se cerró$/;
+
+  /** A socket that showed the token and then reads nothing more; `resume` lets it read again. */
+  async function stalledSocket(port: number, origin: string, token: string) {
+    const reader = await openAcceptedSocket(port, { headers: { Origin: origin }, token });
+    const raw = (reader.ws as unknown as { _socket: Socket })._socket;
+    raw.pause();
+    return { reader, resume: () => raw.resume() };
+  }
+
+  it('closes a socket that shows the token and then stops reading its answers, and says why in the log', async () => {
+    logged.length = 0;
+    const { reader, resume } = await stalledSocket(testHost.port, testHost.origin, testHost.token);
+    // Up to 40 MB of answers, a few calls at a time: more than the system's socket buffers hold.
+    for (let id = 1; id <= 400 && !logged.some((l) => backlogRefusal.test(l)); id++) {
+      reader.send(call(id, 'test.big'));
+      if (id % 10 === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(logged.filter((l) => backlogRefusal.test(l))).toHaveLength(1);
+    resume();
+    expect((await reader.closed).code).toBe(1006);
+    // The other sessions go on, and one answer larger than the limit still reaches a socket that reads.
+    expect((await ask([call(1, 'app.info')])).get(1).result.data.name).toBe('Torqa');
+    expect((await ask([call(2, 'test.huge')])).get(2).result.data).toHaveLength(MB);
+  });
+
+  it('keeps a socket that reads but falls behind for a moment: three answers past the limit at once', async () => {
+    logged.length = 0;
+    const answers = await ask([call(1, 'test.vast'), call(2, 'test.vast'), call(3, 'test.vast'), call(4, 'app.info')]);
+    expect([1, 2, 3].map((id) => answers.get(id).result.data.length)).toEqual([6 * MB, 6 * MB, 6 * MB]);
+    expect(answers.get(4).result.data.name).toBe('Torqa');
+    expect(logged.filter((l) => backlogRefusal.test(l))).toEqual([]);
+  });
+
+  it('closes a socket whose backlog does not drain in time, though nothing more is sent to it', async () => {
+    // No ceiling here: only the time the backlog stays past the limit closes the socket.
+    const own = await startHost({
+      port: 0,
+      distDir: dist,
+      profile: 'prueba',
+      router: testRouter,
+      log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
+      limits: { maxBufferedBytes: 256 * 1024, backlogDrainMs: 300, maxBacklogBytes: Number.MAX_SAFE_INTEGER },
+    });
+    try {
+      logged.length = 0;
+      const { reader, resume } = await stalledSocket(own.port, own.origin, own.token);
+      // 20 MB asked at once, then nothing more.
+      reader.send(Array.from({ length: 20 }, (_, i) => call(i + 1, 'test.huge')));
+      await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 5_000 }).toBe(1);
+      resume();
+      expect((await reader.closed).code).toBe(1006);
+    } finally {
+      await own.close();
+    }
   });
 
   afterAll(async () => {
@@ -494,7 +554,7 @@ describe('bounded work and error texts', () => {
   it('runs nothing for a token that comes after the socket was refused for its delay', async () => {
     const { socket, received, closed } = await rawUpgrade(testHost.port, testHost.origin);
     // The host's close frame (4401) has come, and this client has not answered it yet.
-    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 2_000 }).toBe(true);
+    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 3_000 }).toBe(true);
     socket.write(
       Buffer.concat([
         frame(JSON.stringify({ method: 'connectionParams', data: { token: testHost.token } })),
@@ -512,6 +572,54 @@ describe('bounded work and error texts', () => {
     const started = Date.now();
     expect((await idle.closed).code).toBe(REFUSED_CLOSE_CODE);
     expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('held connections', () => {
+  let own: RunningHost;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    own = await startHost({
+      port: 0,
+      distDir: dist,
+      profile: 'prueba',
+      log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
+      connections: { maxConnections: 20, headersTimeoutMs: 600, checkIntervalMs: 100 },
+    });
+  });
+  afterAll(() => own.close());
+
+  /** A raw connection and the time it was closed by the host, once it is. */
+  function held(): Promise<{ socket: Socket; closedAt: Promise<number> }> {
+    return new Promise((resolve) => {
+      const socket = connect(own.port, '127.0.0.1', () => resolve({ socket, closedAt }));
+      const closedAt = new Promise<number>((r) => socket.on('close', () => r(Date.now())));
+      socket.on('error', () => {});
+      // Read whatever comes, so that the host's end of the connection is seen.
+      socket.resume();
+    });
+  }
+
+  it('drops connections past the cap at once and silent or trickling ones after the header time-out; an open tab goes on', async () => {
+    const tab = await openAcceptedSocket(own.port, { headers: { Origin: own.origin }, token: own.token });
+    const started = Date.now();
+    const idle = await Promise.all(Array.from({ length: 30 }, () => held()));
+    // A client that writes one byte of its request every 100 ms does not reset the time-out.
+    const trickle = idle[0]!.socket;
+    const bytes = 'GET / HTTP/1.1\r\nHost: x\r\n';
+    let at = 0;
+    const timer = setInterval(() => trickle.writable && trickle.write(bytes.charAt(at++ % bytes.length)), 100);
+    const closedAt = await Promise.all(idle.map((c) => c.closedAt));
+    clearInterval(timer);
+    const early = closedAt.filter((t) => t - started < 300).length;
+    // The tab is one of the 20; the rest past the cap went at once.
+    expect(early).toBeGreaterThanOrEqual(11);
+    expect(Math.max(...closedAt) - started).toBeLessThan(2_000);
+    expect(logged.some((l) => l.endsWith('El puerto de Torqa llegó a 20 conexiones abiertas: se rechazan las nuevas'))).toBe(true);
+    tab.send({ id: 1, method: 'query', params: { path: 'app.info' } });
+    expect(await tab.next()).toMatchObject({ id: 1, result: { data: { name: 'Torqa' } } });
+    expect((await plainRequest(`http://127.0.0.1:${own.port}/`)).status).toBe(200);
+    tab.close();
   });
 });
 

@@ -40,7 +40,30 @@ export interface HostOptions {
   /** Tests only: another router or smaller limits. */
   router?: AnyRouter;
   limits?: Partial<SessionLimits>;
+  connections?: Partial<ConnectionLimits>;
 }
+
+/** What the host's one port takes from everyone on this computer together. */
+export interface ConnectionLimits {
+  /** Connections open at once (pages, assets and sockets); past it a new one is dropped at once. */
+  maxConnections: number;
+  /** Time a connection has to send a request's whole header, from its first byte or its opening. */
+  headersTimeoutMs: number;
+  /** Time a whole request may take. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** How often the time-outs above are checked. */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
+  maxConnections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+});
 
 export interface RunningHost {
   /** The address to open, with the session token in its fragment. */
@@ -146,7 +169,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let gate: SessionGate | undefined;
   let stopping = false;
 
-  const server = createServer();
+  // A slow or silent client cannot stretch these: the header time-out runs from the connection's
+  // opening, whatever trickles in, and a full port drops new connections instead of queueing them.
+  const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const server = createServer({
+    headersTimeout: connections.headersTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    connectionsCheckingInterval: connections.checkIntervalMs,
+  });
+  server.maxConnections = connections.maxConnections;
+  let droppedLoggedAt = -Infinity;
+  server.on('drop', () => {
+    // One line a minute at most, not one per dropped connection.
+    if (Date.now() - droppedLoggedAt < 60_000) return;
+    droppedLoggedAt = Date.now();
+    log.error(`El puerto de Torqa llegó a ${connections.maxConnections} conexiones abiertas: se rechazan las nuevas`);
+  });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (gate === undefined) return sendText(res, '', 503, STARTING_TEXT);

@@ -3,6 +3,7 @@
 // while it stays open, so one company has one of each; procedures, jobs and the hub alike reach
 // them through these slots.
 
+import { clockNowMillis } from '../../core/clock/hlc';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
@@ -17,13 +18,23 @@ import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createCatalogService } from '../catalog/catalogService';
 import { createContactsService } from '../contacts/contactsService';
+import { createContactPanels } from '../cash/contactPanels';
+import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { mappedWatch } from '../frame/derivedWatch';
+import { watchCompanySetting } from '../frame/settingsAccess';
 import { getKeyValue } from '../data/keyValues';
 import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createStockService } from '../inventory/stockService';
+import { contactsList } from '../lists/contactsList';
+import { erpContext } from '../erp/erpContext';
+import { createErpCommandService } from '../erp/erpCommandService';
+import { cloudSyncSlot } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
+import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -32,22 +43,17 @@ import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
-import { companyCloudSwitch } from '../sync/cloudSwitch';
+import { cloudSwitchOf, journalSlot } from './companyJournal';
+import { syncEngineSlot } from './syncEngineServices';
+import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 
-/** On when this company's changes go to the cloud service: an activated device of a real emitter. */
-export function cloudSwitchOf(app: AppState): () => boolean {
-  return () => companyCloudSwitch(app.entry, false);
-}
-
-export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
-  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
-);
+export { cloudSwitchOf, journalSlot };
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -81,7 +87,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -95,7 +101,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
   }),
 );
 
-const cashReportSlot = serviceSlot('informes de caja', (app) =>
+export const cashReportSlot = serviceSlot('informes de caja', (app) =>
   createCashReportService({
     db: app.db,
     clock: app.clock,
@@ -124,7 +130,7 @@ const cashSessionSlot = serviceSlot('caja', (app) =>
   }),
 );
 
-const printSlot = serviceSlot(
+export const printSlot = serviceSlot(
   'impresión',
   (app) =>
     createPrintService({
@@ -135,14 +141,75 @@ const printSlot = serviceSlot(
   (service) => service.close(),
 );
 
+export const stockSlot = serviceSlot('inventario', (app) =>
+  createStockService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    emitterId: () => app.entry.emitterId,
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
+    unitsById: () => app.service(catalogSlot).cache.unitsById(),
+  }),
+);
+
+/** The back-office commands of the company, over its stock context and journal. */
+export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
+  createErpCommandService({
+    context: erpContext({
+      stock: app.service(stockSlot).context,
+      journal: app.service(journalSlot),
+      defaultActor: () => app.actingUser.current(),
+    }),
+    // The sync service is reached when asked, so the two slots make each other in any order.
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
+/** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
+  createProblemsService({
+    db: app.db,
+    appliers: app.service(syncEngineSlot).appliers,
+    now: () => clockNowMillis(app.clock),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  }),
+);
+
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
   contacts: {
     company: serviceSlot('contactos', (app) =>
-      createContactsService({ db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) }),
+      createContactsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        register: cashRegisterOf(app),
+        stop: app.closedSignal,
+      }),
     ),
+  },
+  contactPanels: { company: serviceSlot('fichas de contactos', (app) => createContactPanels({ db: app.db, now: () => app.now() })) },
+  /** The catalogue's pricelists, lent to the contacts screens for their names. */
+  contactPricelists: { company: catalogSlot },
+  contactList: {
+    host: (host) => {
+      const lists = createListsService({ registry: hostLists, company: () => host.company });
+      return {
+        filteredIds: (actor, query) =>
+          lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
+      };
+    },
+  },
+  annexDefaults: {
+    company: serviceSlot('anexo de compras de la empresa', (app) => ({
+      watchAnnexDefaults: () =>
+        mappedWatch(watchCompanySetting(app.db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
+    })),
   },
   cashSessions: { company: cashSessionSlot },
   cashReports: { company: cashReportSlot },
@@ -151,6 +218,7 @@ export const serviceSources: ServiceSources = {
       createRegisterConfigService({
         db: app.db,
         clock: app.clock,
+        journal: app.service(journalSlot),
         register: cashRegisterOf(app),
         cloudSwitch: cloudSwitchOf(app),
         autoPrint: () => app.deviceConfig().autoPrint,
@@ -221,6 +289,23 @@ export const serviceSources: ServiceSources = {
       }),
     ),
   },
+  saleChecks: {
+    company: serviceSlot('revisiones de venta', (app) =>
+      createSaleChecksService({
+        db: app.db,
+        clock: app.clock,
+        register: cashRegisterOf(app),
+        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+        // A customer's statement is asked for only by a device linked to its emitter.
+        statements: async () => {
+          const config = app.deviceConfig();
+          if (config.mode !== 'device' || config.emitterId === '') return null;
+          if (((await readDeviceToken(app)) ?? '') === '') return null;
+          return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+        },
+      }),
+    ),
+  },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {
@@ -228,20 +313,9 @@ export const serviceSources: ServiceSources = {
       createUserPrefsStore({ db: app.db, newNoteId: () => newRecordId({ nowMillis: app.now() }) }),
     ),
   },
-  stock: {
-    company: serviceSlot('inventario', (app) =>
-      createStockService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        emitterId: () => app.entry.emitterId,
-        deviceId: app.deviceId,
-        establishment: () => app.deviceConfig().establishment,
-        unitsById: () => app.service(catalogSlot).cache.unitsById(),
-      }),
-    ),
-  },
+  stock: { company: stockSlot },
+  erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  syncProblems: { company: syncProblemsSlot },
   setup: { host: (host) => createSetupService({ host }) },
 };

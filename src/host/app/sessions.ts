@@ -190,9 +190,54 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
     return false;
   }
 
+  /**
+   * Every answer and watch update leaves through `send`; a socket whose peer stops reading
+   * would keep them all in memory. A peer that reads may still fall behind for a moment (two
+   * large answers at once), so a backlog past `maxBufferedBytes` closes the socket only when it
+   * has not once fallen back under it within `backlogDrainMs`; a send that finds more than
+   * `maxBacklogBytes` waiting closes it at once. Either way its answers are dropped.
+   */
+  function boundSends(ws: WebSocket): void {
+    const send = ws.send.bind(ws) as (...args: unknown[]) => void;
+    let over = false;
+    let watching: ReturnType<typeof setInterval> | undefined;
+    const stopWatching = (): void => {
+      clearInterval(watching);
+      watching = undefined;
+    };
+    const closeForBacklog = (): void => {
+      if (over) return;
+      over = true;
+      stopWatching();
+      const waiting = (ws.bufferedAmount / (1024 * 1024)).toFixed(1);
+      options.log.error(`Una conexión dejó de leer sus respuestas (${waiting} MB por enviar): se cerró`);
+      ws.terminate();
+    };
+    const watchBacklog = (): void => {
+      if (watching !== undefined) return;
+      const since = Date.now();
+      watching = setInterval(
+        () => {
+          if (ws.readyState !== ws.OPEN || ws.bufferedAmount <= limits.maxBufferedBytes) stopWatching();
+          else if (Date.now() - since >= limits.backlogDrainMs) closeForBacklog();
+        },
+        Math.max(10, Math.min(250, limits.backlogDrainMs / 10)),
+      );
+      watching.unref();
+    };
+    ws.once('close', stopWatching);
+    (ws as { send: (...args: unknown[]) => void }).send = (...args: unknown[]): void => {
+      if (over || ws.readyState !== ws.OPEN) return;
+      if (ws.bufferedAmount > limits.maxBacklogBytes) return closeForBacklog();
+      send(...args);
+      if (ws.bufferedAmount > limits.maxBufferedBytes) watchBacklog();
+    };
+  }
+
   function open(ws: WebSocket, req: IncomingMessage): void {
     const session = createSocketSession(nextId++, limits);
     sessions.set(ws, session);
+    boundSends(ws);
     contexts.set(ws, options.contextFor(session));
     ws.once('close', () => {
       sessions.delete(ws);

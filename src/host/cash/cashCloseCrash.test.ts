@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { frozenSessionReport } from '../../core/cash/sessionReport';
 import { DatabaseService } from '../data/database/databaseService';
@@ -47,19 +48,19 @@ function checkSessions(folder: string, reported: readonly string[]): CashSession
     const sessions = db.select(cashSessions);
     const outbox = db.select(syncOutbox).filter((o) => o.entity === 'cash_session');
     const ops = db.select(cloudOps).filter((o) => o.entity === 'cash_session');
-    for (const id of reported) expect(sessions.find((s) => s.id === id)?.state).toBe('closed');
+    for (const id of reported) expect(sessions.find((s) => s.id === id)?.state).toBe(CashSessionState.closed);
     for (const s of sessions) {
       const journalled = outbox.filter((o) => o.entityId === s.id).map((o) => JSON.parse(o.fields).state);
       const queued = ops.filter((o) => o.entityId === s.id).map((o) => o.kind);
-      if (s.state === 'closed') {
+      if (s.state === CashSessionState.closed) {
         expect([s.number, isWholeClose(s)]).toEqual([s.number, true]);
         expect([s.number, journalled, queued]).toEqual([s.number, ['open', 'closed'], ['create', 'close']]);
       } else {
-        expect([s.number, s.state, isStillOpen(s)]).toEqual([s.number, 'open', true]);
+        expect([s.number, s.state, isStillOpen(s)]).toEqual([s.number, CashSessionState.open, true]);
         expect([s.number, journalled, queued]).toEqual([s.number, ['open'], ['create']]);
       }
     }
-    expect(sessions.filter((s) => s.state === 'open').length).toBeLessThanOrEqual(1);
+    expect(sessions.filter((s) => s.state === CashSessionState.open).length).toBeLessThanOrEqual(1);
     return sessions;
   } finally {
     db.close();
@@ -82,7 +83,7 @@ describe('a register killed while it closes', () => {
     expect(reported).toHaveLength(4);
     const sessions = checkSessions(folder, reported);
     const caught = sessions.find((s) => s.number === 5);
-    expect(caught?.state).toBe('open');
+    expect(caught?.state).toBe(CashSessionState.open);
     expect(sessions).toHaveLength(5);
   }, 60_000);
 });

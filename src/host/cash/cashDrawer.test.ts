@@ -106,6 +106,9 @@ describe('opening the drawer', () => {
     addApproval(s.db, 'ap-ok', marta, { permission: 'pos.open_drawer', at: T0, requestedById: 'u-ana' });
     expect(await s.drawer.openDrawerManually(s.cashier, 'ap-ok')).toBe(NO_DRAWER_PRINTER_TEXT);
     expect(s.events().map((e) => [e.employeeName, e.approvedByName])).toEqual([['Ana', 'Marta']]);
+    // One approval, one opening.
+    await expect(s.drawer.openDrawerManually(s.cashier, 'ap-ok')).rejects.toThrow(NO_PERMISSION);
+    expect(s.events()).toHaveLength(1);
   });
 });
 

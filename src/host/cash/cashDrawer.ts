@@ -11,14 +11,14 @@ import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
 import { newRecordId } from '../../core/ids/ids';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../data/schema/tables/cashMoves';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
 import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { loadCashSession, openSessionOfDevice } from './cashReads';
+import { loadCashSession, openSessionOfDevice, visibleCashSession } from './cashReads';
 import type { CashDeviceFacts, CashReportService } from './cashReportService';
 import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
@@ -134,11 +134,13 @@ export function createCashDrawer(d: CashDrawerDeps) {
   /** The supervisor behind an opening without a sale: the user's own permission, or an approval of it. */
   function drawerApprover(actor: Actor, approvalId: string | null | undefined): Actor | null {
     if (hasPermission(actor, DRAWER_PERMISSION)) return null;
-    const approver = approverOfApprovalId(db, approvalId, {
+    // Spent by this opening: one approval opens the drawer once.
+    const approver = spendApproval(db, approvalId, {
       permission: DRAWER_PERMISSION,
       deviceId: d.register().deviceId,
       now: now(),
       requestedBy: actor.id,
+      subject: null,
     });
     if (approver === null || !hasPermission(approver, DRAWER_PERMISSION)) throw new PermissionFailure(DRAWER_PERMISSION, true);
     return approver;
@@ -183,11 +185,14 @@ export function createCashDrawer(d: CashDrawerDeps) {
      */
     async printCashMoveReceipt(actor: Actor, moveId: string, reprint: boolean): Promise<string | null> {
       const reads = CASH_READ_KEYS.some((k) => hasPermission(actor, k));
-      if (!reads && db.find(cashMoves, { id: moveId })?.employeeId !== actor.id) throw new PermissionFailure(CASH_READ_KEYS[0], true);
+      const found = db.find(cashMoves, { id: moveId });
+      const own = found !== null && found.employeeId === actor.id;
+      if (!reads && !own) throw new PermissionFailure(CASH_READ_KEYS[0], true);
       const printer = d.printers.defaultPrinter();
       if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
       const move = db.find(cashMoves, { id: moveId });
-      if (move === null) return MOVE_NOT_FOUND_TEXT;
+      // A reader gets the vouchers of the sessions it may see; the move's own user always its own.
+      if (move === null || (!own && visibleCashSession(db, move.sessionId, actor, d.register()) === null)) return MOVE_NOT_FOUND_TEXT;
       const session = loadCashSession(db, move.sessionId);
       if (session === null) return SESSION_NOT_FOUND_TEXT;
       const [facts, establishments] = await Promise.all([d.deviceFacts(), d.establishments.listEstablishments(false)]);

@@ -1,16 +1,19 @@
 // The reads of cash sessions shared by the service, its watches and the report: one session,
 // the open ones, the last close of a register, a session's moves, events and paid documents.
 
-import { SESSION_CLOSED, SESSION_OPEN } from '../../core/cash/cashEnums';
+import type { Actor } from '../../core/access';
+import { CashSessionState } from '../../core/cash/cashEnums';
+import { isOwnSession } from '../../core/cash/sessionViews';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { hasPermission } from '../frame/permissions';
 
 const s = cashSessions.c;
 
@@ -23,11 +26,10 @@ export function openSessionOfDevice(db: CompanyDb, deviceId: string): CashSessio
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.deviceId} = ${deviceId} AND ${s.state} = ${SESSION_OPEN} ORDER BY ${s.openedAt} DESC LIMIT 1`,
+      sql`WHERE ${s.deviceId} = ${deviceId} AND ${s.state} = ${CashSessionState.open} ORDER BY ${s.openedAt} DESC LIMIT 1`,
     )[0] ?? null
   );
 }
-export const currentCashSession = openSessionOfDevice;
 
 /** An open session of this establishment and point of sale opened on another device. */
 export function openSessionOfRegisterElsewhere(
@@ -37,7 +39,7 @@ export function openSessionOfRegisterElsewhere(
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.state} = ${SESSION_OPEN} AND ${s.establishment} = ${register.establishment}
+      sql`WHERE ${s.state} = ${CashSessionState.open} AND ${s.establishment} = ${register.establishment}
           AND ${s.pointOfSale} = ${register.pointOfSale} AND ${s.deviceId} <> ${register.deviceId}
           ORDER BY ${s.openedAt} DESC LIMIT 1`,
     )[0] ?? null
@@ -46,7 +48,7 @@ export function openSessionOfRegisterElsewhere(
 
 /** Every open session of every device and register, by establishment and point of sale. */
 export function openCashSessions(db: CompanyDb): CashSessionRow[] {
-  return db.select(cashSessions, sql`WHERE ${s.state} = ${SESSION_OPEN} ORDER BY ${s.establishment}, ${s.pointOfSale}`);
+  return db.select(cashSessions, sql`WHERE ${s.state} = ${CashSessionState.open} ORDER BY ${s.establishment}, ${s.pointOfSale}`);
 }
 
 /** The newest close of this register, on whichever device it was made. */
@@ -57,7 +59,7 @@ export function lastClosedSessionOfRegister(
   return (
     db.select(
       cashSessions,
-      sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${register.establishment}
+      sql`WHERE ${s.state} = ${CashSessionState.closed} AND ${s.establishment} = ${register.establishment}
           AND ${s.pointOfSale} = ${register.pointOfSale} ORDER BY ${s.closedAt} DESC LIMIT 1`,
     )[0] ?? null
   );
@@ -77,8 +79,48 @@ export const CLOSED_SESSIONS_LIMIT = 100;
 export function closedCashSessions(db: CompanyDb, establishment: string): CashSessionRow[] {
   return db.select(
     cashSessions,
-    sql`WHERE ${s.state} = ${SESSION_CLOSED} AND ${s.establishment} = ${establishment}
+    sql`WHERE ${s.state} = ${CashSessionState.closed} AND ${s.establishment} = ${establishment}
         ORDER BY ${s.closedAt} DESC LIMIT ${CLOSED_SESSIONS_LIMIT}`,
+  );
+}
+
+/**
+ * Whether the user may see the session, as the sessions list shows them: this device's open
+ * session, or a closed session of the branch that the user opened or closed (any of them with
+ * `report.sales_all`). Another device's open session and other branches' sessions are not.
+ */
+export function sessionVisibleTo(
+  session: CashSessionRow,
+  actor: Actor | null,
+  register: { readonly deviceId: string; readonly establishment: string },
+): boolean {
+  if (actor === null || !actor.access.signedIn) return false;
+  if (session.state === CashSessionState.open) return session.deviceId === register.deviceId;
+  if (session.establishment !== register.establishment) return false;
+  return hasPermission(actor, 'report.sales_all') || isOwnSession(session, actor);
+}
+
+/** The session when the user may see it, else null, as if it were not on this device. */
+export function visibleCashSession(
+  db: CompanyDb,
+  id: string,
+  actor: Actor | null,
+  register: { readonly deviceId: string; readonly establishment: string },
+): CashSessionRow | null {
+  const session = loadCashSession(db, id);
+  return session !== null && sessionVisibleTo(session, actor, register) ? session : null;
+}
+
+/**
+ * The supervisor approvals given on the session's device while it was open: from its opening
+ * to its close, both instants included (to now while it is open), oldest first.
+ */
+export function selectSupervisorApprovals(db: CompanyDb, session: CashSessionRow): SupervisorApprovalRow[] {
+  const a = supervisorApprovals.c;
+  const until = session.closedAt === null ? sql`` : sql` AND ${a.at} <= ${session.closedAt}`;
+  return db.select(
+    supervisorApprovals,
+    sql`WHERE ${a.deviceId} = ${session.deviceId} AND ${a.at} >= ${session.openedAt}${until} ORDER BY ${a.at}, ${a.id}`,
   );
 }
 
@@ -118,11 +160,11 @@ export function reportOrderOf(o: PosOrderRow): ReportOrder {
 }
 
 function reportLinkOf(l: DteLinkRow | undefined): PaidOrderEntry['link'] {
-  return l === undefined ? null : { status: l.status.code, controlNumber: l.controlNumber, voidStatus: l.voidStatus };
+  return l === undefined ? null : { status: l.status.code, controlNumber: l.controlNumber, voidStatus: l.voidStatus?.code ?? null };
 }
 
 /** The session's paid sales, oldest payment first, each with its DTE link when it has one. */
-export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
+export function listPaidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrderEntry[] {
   const o = posOrders.c;
   const orders = db.select(
     posOrders,
@@ -140,7 +182,6 @@ export function paidOrdersOfSession(db: CompanyDb, sessionId: string): PaidOrder
   );
   return orders.map((order) => ({ order: reportOrderOf(order), link: reportLinkOf(links.get(order.id)) }));
 }
-export const listPaidOrdersOfSession = paidOrdersOfSession;
 
 /** Everything the live report of a session is made of. */
 export function sessionReportRows(
@@ -149,7 +190,7 @@ export function sessionReportRows(
   customerPayments: () => readonly ReportCustomerPayment[],
 ): SessionReportRows {
   return {
-    orders: paidOrdersOfSession(db, sessionId),
+    orders: listPaidOrdersOfSession(db, sessionId),
     moves: sessionMoves(db, sessionId),
     events: sessionEvents(db, sessionId),
     customerPayments: customerPayments(),

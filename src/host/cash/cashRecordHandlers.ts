@@ -11,6 +11,7 @@ import {
   cashSessionToCloud,
   isForcedClosing,
 } from '../../core/cash/cashCloudRecords';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
@@ -62,7 +63,7 @@ export function applyCloudCashSession(db: CompanyDb, deviceId: string, record: C
     return;
   }
   const foreignOrForced = local.deviceId !== deviceId || isForcedClosing(data);
-  if (foreignOrForced && local.state === 'open' && received.state === 'closed') {
+  if (foreignOrForced && local.state === CashSessionState.open && received.state === CashSessionState.closed) {
     const closed = cashSessionWithChanges(received, { number: local.number, deviceName: local.deviceName ?? received.deviceName });
     db.insertRow(cashSessions, closed, 'upsert');
   }

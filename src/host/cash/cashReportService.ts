@@ -3,9 +3,9 @@
 // and the establishments those documents name.
 
 import type { Actor } from '../../core/access';
-import { SESSION_OPEN, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
+import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import { isCloudLinked, type CloudLinkConfig } from '../../core/cash/operators';
+import { isCloudLinked, sessionReportApprovalSubject, type CloudLinkConfig } from '../../core/cash/operators';
 import {
   ESTABLISHMENTS_KEY,
   establishmentsFromList,
@@ -16,12 +16,12 @@ import {
 import type { TenderCode } from '../../core/cash/cashEnums';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
-import { computeSessionReport, expectedByMethod, frozenSessionReport, sessionReportToJson, type SessionReport } from '../../core/cash/sessionReport';
+import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../data/schema/tables/cashMoves';
@@ -32,7 +32,7 @@ import type { Watch } from '../data/watch/types';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
 import { PermissionFailure, hasPermission, requirePermission } from '../frame/permissions';
-import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows } from './cashReads';
+import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows, visibleCashSession } from './cashReads';
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
 import { storedCustomerPayments } from './customerPayments';
@@ -80,7 +80,7 @@ export interface SessionReportView {
 export interface SessionReportDocument {
   readonly kind: CashReportKind;
   readonly session: CashSessionRow;
-  readonly report: SessionReport;
+  readonly report: ClosingSummary;
   /** Oldest first. */
   readonly moves: readonly CashMoveRow[];
   /** Oldest first. */
@@ -148,12 +148,12 @@ export function createCashReportService(d: CashReportServiceDeps) {
   const payments = d.customerPayments ?? storedCustomerPayments(db);
   const now = (): number => clockNowMillis(clock);
 
-  function computeReportOf(session: CashSessionRow): SessionReport {
+  function computeReportOf(session: CashSessionRow): ClosingSummary {
     return computeSessionReport(session, sessionReportRows(db, session.id, () => payments.reportPayments()), now());
   }
 
   /** The report frozen at the close, else a fresh one. */
-  function reportOf(session: CashSessionRow): SessionReport {
+  function reportOf(session: CashSessionRow): ClosingSummary {
     return frozenSessionReport(session) ?? computeReportOf(session);
   }
 
@@ -163,26 +163,39 @@ export function createCashReportService(d: CashReportServiceDeps) {
     return session;
   }
 
-  function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined): boolean {
-    if (session.state !== SESSION_OPEN) return true;
+  /** The session when this user may see it; one the user may not see is answered as not found. */
+  function requireVisibleSession(actor: Actor | null, id: string): CashSessionRow {
+    const session = visibleCashSession(db, id, actor, d.register());
+    if (session === null) throw new CashFailure(SESSION_NOT_FOUND_TEXT);
+    return session;
+  }
+
+  /**
+   * Whether this user may see the session's expected amounts: always once it is closed, else by
+   * the rules or an approval of this session's report. Showing the report leaves the approval
+   * for the print that follows; the print (`spend`) uses it up.
+   */
+  function mayReadExpected(actor: Actor, session: CashSessionRow, approvalId: string | null | undefined, spend: boolean): boolean {
+    if (session.state !== CashSessionState.open) return true;
     if (canSeeExpectedFor(actor.access, loadCashRules(db).blindClose)) return true;
-    const approver = approverOfApprovalId(db, approvalId, {
+    const approver = (spend ? spendApproval : unspentApprover)(db, approvalId, {
       permission: 'cash.view_expected',
       deviceId: d.register().deviceId,
       now: now(),
       requestedBy: actor.id,
+      subject: sessionReportApprovalSubject(session.id),
     });
     return hasPermission(approver, 'cash.view_expected');
   }
 
-  function viewOf(actor: Actor, session: CashSessionRow, report: SessionReport, approvalId: string | null | undefined): SessionReportView {
-    const json = sessionReportToJson(report) as JsonObject;
-    const shown = mayReadExpected(actor, session, approvalId);
+  function viewOf(actor: Actor, session: CashSessionRow, report: ClosingSummary, approvalId: string | null | undefined): SessionReportView {
+    const json = closingSummaryToJson(report) as JsonObject;
+    const shown = mayReadExpected(actor, session, approvalId, false);
     return { kind: reportKindOf(session).code, expectedShown: shown, report: shown ? json : blindReport(json) };
   }
 
   function reportView(actor: Actor, sessionId: string, approvalId?: string | null): SessionReportView {
-    const session = requireSession(sessionId);
+    const session = requireVisibleSession(actor, sessionId);
     return viewOf(actor, session, reportOf(session), approvalId);
   }
 
@@ -240,7 +253,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
 
   return {
     /** A fresh report; fails for an unknown session. */
-    computeSessionReport: (sessionId: string): SessionReport => computeReportOf(requireSession(sessionId)),
+    computeSessionReport: (sessionId: string): ClosingSummary => computeReportOf(requireSession(sessionId)),
 
     /**
      * The close dialog's comparison of a count with this register's open session, for a user
@@ -252,7 +265,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const session = loadCashSession(db, input.sessionId);
       const refusal = session === null ? SESSION_NOT_FOUND_TEXT : sessionGuardRefusal(session, d.register().deviceId);
       if (refusal !== null || session === null) throw new CashFailure(refusal ?? SESSION_NOT_FOUND_TEXT);
-      const comparison = { expected: expectedByMethod(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
+      const comparison = { expected: expectedByTender(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
       return {
         countedTotalCents: sumTenders(comparison.counted),
         differs: hasTenderDifference(comparison),
@@ -262,10 +275,10 @@ export function createCashReportService(d: CashReportServiceDeps) {
     },
 
     /** The Z report frozen at the close, else the live X report. */
-    loadSessionReport: (sessionId: string): SessionReport => reportOf(requireSession(sessionId)),
+    loadSessionReport: (sessionId: string): ClosingSummary => reportOf(requireSession(sessionId)),
 
     /**
-     * The report for this user. While the session is open, a user who may not see the expected
+     * The report for a user who may see the session. While the session is open, a user who may not see the expected
      * amounts (blind close on, no `cash.view_expected`) gets it without them, unless a
      * supervisor approved that permission.
      */
@@ -281,15 +294,19 @@ export function createCashReportService(d: CashReportServiceDeps) {
       reprint: boolean,
       approvalId?: string | null,
     ): Promise<SessionReportDocumentView> {
+      requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
+      requireVisibleSession(actor, sessionId);
       // The view's kind code and report JSON take the place of the document's.
       return { ...doc, ...viewOf(actor, doc.session, doc.report, approvalId) };
     },
 
     /** The document this user may print: refused while the user may not see its expected amounts. */
     async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+      requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
-      if (!mayReadExpected(actor, doc.session, approvalId)) throw new PermissionFailure('cash.view_expected', true);
+      requireVisibleSession(actor, sessionId);
+      if (!mayReadExpected(actor, doc.session, approvalId, true)) throw new PermissionFailure('cash.view_expected', true);
       return doc;
     },
 
@@ -300,7 +317,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
     listEstablishments,
 
     /** The session's report, again whenever what it is made of changes (its sales, moves, events, payments). */
-    watchCashSessionSummary(sessionId: string): TableStream<SessionReport> {
+    watchCashSessionSummary(sessionId: string): TableStream<ClosingSummary> {
       return db.watchTables({ compute: () => reportOf(requireSession(sessionId)) });
     },
 

@@ -1,8 +1,9 @@
+import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
-import { expectedByMethod } from '../../core/cash/sessionReport';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { expectedByTender } from '../../core/cash/sessionReport';
+import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
@@ -16,6 +17,7 @@ import { cloudOps } from '../data/schema/tables/syncQueues';
 import { rowToJson } from '../data/schema/forms';
 import type { CompanyDb } from '../data/database/databaseService';
 import { SessionUser } from '../frame/sessionUser';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import type { CashCloudClient } from './cashReportService';
 import { addApproval, addEmployee, addSale, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
 
@@ -37,7 +39,7 @@ describe('opening a session', () => {
       pointOfSale: 'P900',
       deviceId: 'dev-a',
       deviceName: 'Caja 1',
-      state: 'open',
+      state: CashSessionState.open,
       openedAt: T0,
       openedById: 'u-ana',
       openedByName: 'Ana',
@@ -100,7 +102,7 @@ describe('opening a session', () => {
     const r = cashRegister();
     const counted = r.sessions.openCashSession(r.cashier, { openingCents: 100, count: { bill_20: 2, bill_5: 1, coin_25: 20 } });
     expect(counted.openingCents).toBe(5000);
-    expect(counted.openingCountJson).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
+    expect(rowToJson(cashSessions, counted).opening_count_json).toBe('{"bill_20":2,"bill_5":1,"coin_25":20}');
     r.setRegister({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901' });
     const zero = r.sessions.openCashSession(r.cashier, { openingCents: 700, count: {} });
     expect([zero.openingCents, zero.openingCountJson]).toEqual([700, null]);
@@ -139,10 +141,38 @@ describe('cash moves', () => {
     expect(move).toMatchObject({ kind: 'out', amountCents: 5000, reason: 'safe_drop', approvedById: null, employeeName: 'Ana' });
     const over = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 5001 };
     expect(() => r.sessions.recordCashMove(r.cashier, over)).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 60_000, subject: moveSubject('out', 5001) });
     const approved = r.sessions.recordCashMove(r.cashier, { ...over, approvalId: 'ap-1' });
     expect([approved.approvedById, approved.approvedByName]).toEqual(['u-marta', 'Marta']);
     expect(r.sessions.recordCashMove(r.manager, over).approvedById).toBeNull();
+  });
+
+  it('spends an approval on the one move it was asked for: not a second one, not another amount', () => {
+    const r = openedRegister();
+    const out = (amountCents: number, approvalId: string) =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents, approvalId });
+    addApproval(r.db, 'ap-90', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    // Asked for a $90.00 cash out: a $45,000.00 one is no move it stands behind, nor a cash in.
+    expect(() => out(4_500_000, 'ap-90')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(() =>
+      r.sessions.recordCashMove(r.cashier, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 9000, approvalId: 'ap-90' }),
+    ).not.toThrow();
+    addApproval(r.db, 'ap-90b', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    expect(out(9000, 'ap-90b').approvedByName).toBe('Marta');
+    // Spent: the same id, within its two minutes, from this or any tab, authorises nothing more.
+    expect(() => out(9000, 'ap-90b')).toThrow('Una salida mayor a $50.00 necesita el PIN de un supervisor');
+    expect(r.db.select(cashMoves).map((m) => [m.kind, m.amountCents, m.approvedByName])).toEqual([
+      ['in', 9000, null],
+      ['out', 9000, 'Marta'],
+    ]);
+  });
+
+  it('keeps an approval unspent when the move it stood behind was refused', () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 9000) });
+    const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.other, amountCents: 9000, approvalId: 'ap-1' };
+    expect(() => r.sessions.recordCashMove(r.cashier, { ...move, note: ' ' })).toThrow('Escriba el motivo');
+    expect(r.sessions.recordCashMove(r.cashier, { ...move, note: 'Proveedor' }).approvedByName).toBe('Marta');
   });
 
   it.each([
@@ -150,9 +180,10 @@ describe('cash moves', () => {
     ['made on another device', { permission: 'cash.move', at: T0, deviceId: 'dev-b' }],
     ['older than two minutes', { permission: 'cash.move', at: T0 - 120_000 - 1 }],
     ['asked for by another user', { permission: 'cash.move', at: T0, requestedById: 'u-otro' }],
+    ['asked for without its figures', { permission: 'cash.move', at: T0, subject: null }],
   ])('counts no approval %s', (_name, approval) => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, approval);
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { subject: moveSubject('out', 5001), ...approval });
     expect(() =>
       r.sessions.recordCashMove(r.cashier, {
         sessionId: r.session.id,
@@ -167,18 +198,18 @@ describe('cash moves', () => {
   it('counts no approval by a cashier, nor by a supervisor no longer active', () => {
     const r = openedRegister();
     const other = addEmployee(r.db, 'u-luz', 'Luz', 'cashier');
-    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-c', { ...other, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     const move = { sessionId: r.session.id, kind: cashOut, reason: CashMoveReason.safeDrop, amountCents: 6000 };
     // The role is the user's own, whatever the approval record says.
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-c' })).toThrow(/necesita el PIN/);
-    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-m', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('out', 6000) });
     r.db.update(employees, { id: 'u-marta' }, { active: false });
     expect(() => r.sessions.recordCashMove(r.cashier, { ...move, approvalId: 'ap-m' })).toThrow(/necesita el PIN/);
   });
 
   it('records an approval given when none was needed', () => {
     const r = openedRegister();
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     const move = r.sessions.recordCashMove(r.cashier, {
       sessionId: r.session.id,
       kind: cashIn,
@@ -207,7 +238,7 @@ describe('cash moves', () => {
     expect(() => r.sessions.recordCashMove(pedro, input)).toThrow(
       'Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor',
     );
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: moveSubject('in', 100) });
     expect(r.sessions.recordCashMove(pedro, { ...input, approvalId: 'ap-1' }).employeeName).toBe('Pedro');
   });
 
@@ -289,7 +320,7 @@ describe('closing a session', () => {
       counted: { cash: 6500, card: 2000 },
     });
     expect(closed).toMatchObject({
-      state: 'closed',
+      state: CashSessionState.closed,
       closedAt: T0 + 60_000,
       closedById: 'u-ana',
       closedByName: 'Ana',
@@ -317,8 +348,8 @@ describe('closing a session', () => {
 
     // A sale linked to the session later does not change its frozen report.
     addSale(r.db, { id: 's3', sessionId: r.session.id, totalCents: 999 });
-    expect(expectedByMethod(r.reports.loadSessionReport(r.session.id)).cash).toBe(6500);
-    expect(expectedByMethod(r.reports.computeSessionReport(r.session.id)).cash).toBe(7499);
+    expect(expectedByTender(r.reports.loadSessionReport(r.session.id)).cash).toBe(6500);
+    expect(expectedByTender(r.reports.computeSessionReport(r.session.id)).cash).toBe(7499);
   });
 
   it('sends the frozen Z report with the close as it was stored, cash before credit', () => {
@@ -336,7 +367,7 @@ describe('closing a session', () => {
     expect(() => r.sessions.closeCashSession(r.cashier, { sessionId: r.session.id, counted: { cash: 4900 } })).toThrow(
       'El conteo no cuadra (diferencia -$1.00): escriba la justificación o vuelva a contar',
     );
-    expect(r.sessions.loadCashSession(r.session.id)?.state).toBe('open');
+    expect(r.sessions.loadCashSession(r.session.id)?.state).toBe(CashSessionState.open);
     const closed = r.sessions.closeCashSession(r.cashier, {
       sessionId: r.session.id,
       counted: { cash: 4900 },
@@ -360,6 +391,11 @@ describe('closing a session', () => {
     addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
     const closed = close(5501, 'ap-adj');
     expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
+    // Spent by that close: the next session's close needs an approval of its own.
+    const next = r.sessions.openCashSession(r.cashier, { openingCents: 5000 });
+    expect(() =>
+      r.sessions.closeCashSession(r.cashier, { sessionId: next.id, counted: { cash: 5501 }, justification: 'conteo', approvalId: 'ap-adj' }),
+    ).toThrow(/necesita la aprobación/);
   });
 
   it('lets a difference of exactly the limit through without an authoriser', () => {
@@ -375,7 +411,7 @@ describe('closing a session', () => {
       counted: { cash: 1 },
       count: { bill_50: 1 },
     });
-    expect([closed.differenceCents, closed.closingCountJson]).toEqual([0, '{"bill_50":1}']);
+    expect([closed.differenceCents, rowToJson(cashSessions, closed).closing_count_json]).toEqual([0, '{"bill_50":1}']);
   });
 
   it('refuses a second close, a negative count and a closer without cash.close', () => {
@@ -416,13 +452,27 @@ describe('session reports', () => {
       document_count: 1,
       unsealed_count: 1,
     });
-    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0 });
+    const manager = { ...r.manager, role: 'manager' };
+    // An approval of another session's report shows nothing of this one.
+    addApproval(r.db, 'ap-other', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject('otra') });
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-other').expectedShown).toBe(false);
+    addApproval(r.db, 'ap-x', manager, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
     const approved = r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x');
     expect(approved.expectedShown).toBe(true);
     expect((approved.report.expected as { cash: number }).cash).toBe(6500);
     expect(r.reports.sessionReportView(r.manager, r.session.id).expectedShown).toBe(true);
     r.sessions.closeCashSession(r.manager, { sessionId: r.session.id, counted: { cash: 6500 } });
     expect(r.reports.sessionReportView(r.cashier, r.session.id)).toMatchObject({ kind: 'z', expectedShown: true });
+  });
+
+  it('lets one approval show an open session\'s report and print it once', async () => {
+    const r = openedRegister();
+    addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
+    // The preview leaves the approval for the print it leads to.
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(true);
+    expect((await r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).session.id).toBe(r.session.id);
+    await expect(r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(false);
   });
 
   it('fails for an unknown session', () => {
@@ -521,7 +571,7 @@ describe('the session report document', () => {
     const doc = await r.reports.buildSessionReportDocument(r.session.id, false);
     expect(doc).toMatchObject({
       kind: { code: 'x' },
-      session: { id: r.session.id, state: 'open' },
+      session: { id: r.session.id, state: CashSessionState.open },
       emitterName: 'Café La Ceiba',
       emitterNit: '0614-010190-101-1',
       establishmentName: 'Casa matriz',
@@ -543,7 +593,7 @@ describe('the session report document', () => {
     r.setFacts({ emitterNit: '', testEnvironment: false });
     setKeyValue(r.db, 'company:establishments', JSON.stringify([{ code: 'S002', name: 'Sucursal' }]));
     const doc = await r.reports.buildSessionReportDocument(r.session.id, true);
-    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: 'closed' }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
+    expect(doc).toMatchObject({ kind: { code: 'z' }, session: { state: CashSessionState.closed }, emitterNit: null, establishmentName: null, testEnvironment: false, reprint: true });
     expect(doc.report.documentCount).toBe(0);
   });
 
@@ -580,20 +630,19 @@ describe('cash rules', () => {
     expect(stored.value).toBe('8000');
     expect(typeof stored.hlc).toBe('string');
     expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
-    // The cash rules reach the branch through the restaurant configuration, never the outbox.
-    expect(r.outbox()).toEqual([]);
+    // The cash rules reach the branch through the restaurant configuration, never the outbox:
+    // only the history line of the change travels.
+    expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).body])).toEqual([['chatlog', 'Cambió «Tope de salidas de efectivo»']]);
   });
 
-  it('refuses an invalid changed field; the fields written before it stay written', () => {
+  it('refuses an invalid changed field and writes none of the others: blind close stays on', () => {
     const r = cashRegister();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashierDiscountPercent: 150 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(getKeyValue(r.db, 'company:pos_cashier_discount_percent')).toBeNull();
-    expect(() => r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 100, cashierDiscountPercent: -1 })).toThrow(
-      'El descuento del cajero va de 0 a 100 %',
-    );
-    expect(r.config.loadCashRules().cashOutLimitCents).toBe(100);
+    expect(() =>
+      r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false, cashOutLimitCents: 100, cashierDiscountPercent: -1 }),
+    ).toThrow('El descuento del cajero va de 0 a 100 %');
+    expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
+    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
+    expect(getKeyValue(r.db, 'company:cash_out_limit_cents')).toBeNull();
   });
 
   it('needs settings.company', () => {
@@ -727,8 +776,8 @@ describe('customer balances over the sales tables', () => {
       condition: PaymentCondition.credito,
       paymentsJson: JSON.stringify([{ code: '13', amount_cents: 5000 }]),
     });
-    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
-    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DteType.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc', totalCents: 7000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
+    addSale(r.db, { id: 'nc2', totalCents: 1000, documentType: DocumentKind.notaCredito, relatedOrderId: 'a' });
     r.db.uncheckedInsert(dteLinks, {
       orderId: 'nc2',
       idempotencyKey: 'torqa_app-nc2',
@@ -767,7 +816,7 @@ describe('session queries', () => {
       establishment,
       pointOfSale: 'P900',
       deviceId: 'dev-b',
-      state: 'closed',
+      state: CashSessionState.closed,
       openedAt: closedAt - 1,
       openedById: openedBy,
       openedByName: openedBy,
@@ -842,7 +891,8 @@ describe('session queries', () => {
       cloudJson: cloud === null ? null : JSON.stringify(cloud),
       updatedAt: T0,
     });
-    const watch = r.sessions.watchForcedCloseInfo('cs-1');
+    closedSession(r, 'cs-1', 'u-ana', 'u-ana', T0);
+    const watch = r.sessions.watchForcedCloseInfo(r.owner, 'cs-1');
     const seen: unknown[] = [];
     const stop = watch.subscribe((info) => seen.push(info));
     r.db.insert(erpRecords, record(null, { note: 'x', external_refs: { forced: 'true' } }));
@@ -861,7 +911,7 @@ describe('session queries', () => {
   it('follows the current session of this device as it opens and closes', async () => {
     const r = cashRegister();
     const seen: (string | null)[] = [];
-    const stop = r.sessions.watchCurrentCashSession().subscribe((s) => seen.push(s?.state ?? null));
+    const stop = r.sessions.watchCurrentCashSession().subscribe((s) => seen.push(s?.state.code ?? null));
     const session = r.sessions.openCashSession(r.cashier, { openingCents: 0 });
     await r.db.watchesSettled();
     r.sessions.closeCashSession(r.cashier, { sessionId: session.id, counted: {} });
@@ -879,7 +929,7 @@ describe('the session summary', () => {
     const session = r.sessions.openCashSession(r.cashier, { openingCents: 1000 });
     const seen: number[] = [];
     const cancel = r.reports.watchCashSessionSummary(session.id).subscribe((e) => {
-      if (e.ok) seen.push(expectedByMethod(e.value).cash);
+      if (e.ok) seen.push(expectedByTender(e.value).cash);
     });
     await tick();
     r.sessions.recordCashMove(r.cashier, {
@@ -903,3 +953,80 @@ describe('the session summary', () => {
   });
 });
 
+
+describe('what of a session reaches a user', () => {
+  function session(r: ReturnType<typeof cashRegister>, id: string, fields: Partial<Parameters<typeof r.db.insert<typeof cashSessions>>[1]> = {}) {
+    r.db.insert(cashSessions, {
+      id,
+      number: 7,
+      establishment: 'M001',
+      pointOfSale: 'P900',
+      deviceId: 'dev-b',
+      state: CashSessionState.closed,
+      openedAt: T0,
+      openedById: 'u-marta',
+      openedByName: 'Marta',
+      openingCents: 0,
+      closedAt: T0 + 60_000,
+      closedById: 'u-marta',
+      closedByName: 'Marta',
+      updatedHlc: 'h',
+      originDeviceId: 'dev-b',
+      ...fields,
+    });
+  }
+
+  it.each([
+    ['opened by the cashier', { openedById: 'u-ana', openedByName: 'Ana' }, true, true],
+    ['closed by the cashier', { closedById: 'u-ana', closedByName: 'Ana' }, true, true],
+    ['of another user', {}, false, true],
+    ['of another user of the same name', { openedByName: 'Ana', closedByName: 'Ana' }, false, true],
+    ['received without ids, under the cashier name', { openedById: null, openedByName: 'Ana', closedById: null, closedByName: 'Marta' }, true, true],
+    ['of another branch, opened by the cashier', { openedById: 'u-ana', establishment: 'S002' }, false, false],
+    ['open on this device', { state: CashSessionState.open, deviceId: 'dev-a', closedAt: null, closedById: null, closedByName: null }, true, true],
+    ['open on another device', { state: CashSessionState.open, closedAt: null, closedById: null, closedByName: null }, false, false],
+  ] as const)('a session %s: the cashier sees it %s, the owner %s', async (_, fields, cashierSees, ownerSees) => {
+    const r = cashRegister();
+    session(r, 'cs-x', fields);
+    for (const [actor, sees] of [
+      [r.cashier, cashierSees],
+      [r.owner, ownerSees],
+    ] as const) {
+      expect(r.sessions.watchCashSession(actor, 'cs-x').current()?.id ?? null).toBe(sees ? 'cs-x' : null);
+      if (sees) expect(r.reports.sessionReportView(actor, 'cs-x').kind).toBeDefined();
+      else {
+        expect(() => r.reports.sessionReportView(actor, 'cs-x')).toThrow('Sesión de caja no encontrada');
+        await expect(r.reports.sessionReportDocumentView(actor, 'cs-x', true)).rejects.toThrow('Sesión de caja no encontrada');
+        await expect(r.reports.printableSessionReport(actor, 'cs-x', true, null)).rejects.toThrow('Sesión de caja no encontrada');
+      }
+    }
+  });
+
+  it('gives a user who may not see the session none of its moves, log, approvals or forced close', () => {
+    const r = cashRegister();
+    session(r, 'cs-x');
+    r.db.insert(cashMoves, {
+      id: 'm1', sessionId: 'cs-x', kind: 'out', amountCents: 100, reason: 'safe_drop', createdAt: T0 + 1, employeeName: 'Marta', updatedHlc: 'h', originDeviceId: 'dev-b',
+    });
+    r.db.insert(cashEvents, { id: 'e1', at: T0 + 2, kind: 'drawer', sessionId: 'cs-x', deviceId: 'dev-b' });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 3, deviceId: 'dev-b' });
+    const read = (actor: typeof r.cashier) => [
+      r.sessions.watchCashMoves(actor, 'cs-x').current().length,
+      r.sessions.watchCashEvents(actor, 'cs-x').current().length,
+      r.sessions.watchSupervisorApprovals(actor, 'cs-x').current().length,
+    ];
+    expect(read(r.owner)).toEqual([1, 1, 1]);
+    expect(read(r.cashier)).toEqual([0, 0, 0]);
+  });
+
+  it('lists the approvals of the session device from its opening to its closing instant', () => {
+    const r = cashRegister();
+    session(r, 'cs-x');
+    addApproval(r.db, 'before', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 - 1, deviceId: 'dev-b' });
+    addApproval(r.db, 'opening', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, deviceId: 'dev-b' });
+    addApproval(r.db, 'closing', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 60_000, deviceId: 'dev-b' });
+    addApproval(r.db, 'a-minute-later', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 120_000, deviceId: 'dev-b' });
+    addApproval(r.db, 'other-device', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 30_000, deviceId: 'dev-c' });
+    expect(r.sessions.watchSupervisorApprovals(r.owner, 'cs-x').current().map((a) => a.id)).toEqual(['opening', 'closing']);
+  });
+});

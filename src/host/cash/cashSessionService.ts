@@ -6,10 +6,12 @@
 import type { Actor } from '../../core/access';
 import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
-import { SESSION_OPEN, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
+import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
+import { isOwnSession } from '../../core/cash/sessionViews';
 import {
   decideClose,
   decideMove,
@@ -24,14 +26,14 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
-import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
 import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import type { Watch } from '../data/watch/types';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { derivedWatch } from '../frame/derivedWatch';
 import { hasPermission } from '../frame/permissions';
 import type { SessionUser } from '../frame/sessionUser';
@@ -48,7 +50,9 @@ import {
   openSessionOfRegisterElsewhere,
   sessionEvents,
   sessionMoves,
+  selectSupervisorApprovals,
   sessionReportRows,
+  visibleCashSession,
 } from './cashReads';
 import { loadCashRules } from './cashSettings';
 import { takeCounterValue } from './counters';
@@ -129,6 +133,14 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     enqueueCloudOp(db, { opId: newId(), entity, entityId, kind, fields: text, hlc, now: at });
   }
 
+  /** A read of a session the user may see, again after every change of what it read; `absent` otherwise. */
+  function visibleWatch<T>(actor: Actor | null, sessionId: string, read: (session: CashSessionRow) => T, absent: T): Watch<T> {
+    return db.watch(() => {
+      const session = visibleCashSession(db, sessionId, actor, d.register());
+      return session === null ? absent : read(session);
+    });
+  }
+
   function closedSessions(): CashSessionRow[] {
     return closedCashSessions(db, d.register().establishment);
   }
@@ -176,7 +188,13 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session: loadCashSession(db, input.sessionId), deviceId, rules: loadCashRules(db), now: at },
             {
               actor,
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.move', deviceId, now: at, requestedBy: actor.id }),
+              approver: spendApproval(db, input.approvalId, {
+                permission: 'cash.move',
+                deviceId,
+                now: at,
+                requestedBy: actor.id,
+                subject: cashMoveApprovalSubject(input.kind.code, input.amountCents),
+              }),
               kind: input.kind,
               reason: input.reason,
               amountCents: input.amountCents,
@@ -208,7 +226,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session, deviceId, rules, now: at, reportRows },
             {
               actor,
-              approver: approverOfApprovalId(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id }),
+              approver: spendApproval(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id, subject: null }),
               counted: input.counted,
               justification: input.justification ?? null,
               // A closer who could not see the expected amounts closes blind.
@@ -222,7 +240,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         const changed = db.updateWhere(
           cashSessions,
           outcome.changes,
-          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${SESSION_OPEN}`,
+          sql`WHERE ${s.id} = ${input.sessionId} AND ${s.state} = ${CashSessionState.open}`,
         );
         // A forced close or one received from elsewhere got there first.
         if (changed !== 1) throw new CashFailure(sessionClosedText(session?.number ?? 0));
@@ -257,7 +275,10 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
 
     watchCurrentCashSession: (): Watch<CashSessionRow | null> => db.watch(() => openSessionOfDevice(db, d.register().deviceId)),
     watchOpenCashSessions: (): Watch<CashSessionRow[]> => db.watch(() => openCashSessions(db)),
-    watchCashSession: (id: string): Watch<CashSessionRow | null> => db.watch(() => loadCashSession(db, id)),
+    /** The session when the user may see it, else null, as if it were not on this device. */
+    visibleCashSession: (actor: Actor | null, id: string): CashSessionRow | null => visibleCashSession(db, id, actor, d.register()),
+    /** That session, following its close and its removal; null once the user may not see it. */
+    watchCashSession: (actor: Actor | null, id: string): Watch<CashSessionRow | null> => db.watch(() => visibleCashSession(db, id, actor, d.register())),
     /**
      * The branch's closed sessions, newest close first, at most 100. The branch is the device
      * configuration's, kept in key_values, so a change of branch lists the new one's.
@@ -274,17 +295,23 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
         if (actor === null) return [];
         const rows = closed.current();
         if (hasPermission(actor, 'report.sales_all')) return rows;
-        return rows.filter((r) => r.openedById === actor.id || r.closedById === actor.id);
+        return rows.filter((r) => isOwnSession(r, actor));
       });
     },
-    watchCashMoves: (sessionId: string): Watch<CashMoveRow[]> => db.watch(() => sessionMoves(db, sessionId)),
-    watchCashEvents: (sessionId: string): Watch<CashEventRow[]> => db.watch(() => sessionEvents(db, sessionId)),
+    // A session's moves, log and forced-close data reach only a user who may see the session.
+    watchCashMoves: (actor: Actor | null, sessionId: string): Watch<CashMoveRow[]> =>
+      visibleWatch(actor, sessionId, (s) => sessionMoves(db, s.id), []),
+    watchCashEvents: (actor: Actor | null, sessionId: string): Watch<CashEventRow[]> =>
+      visibleWatch(actor, sessionId, (s) => sessionEvents(db, s.id), []),
+    /** The supervisor approvals of the session's device within its opening and close. */
+    watchSupervisorApprovals: (actor: Actor | null, sessionId: string): Watch<SupervisorApprovalRow[]> =>
+      visibleWatch(actor, sessionId, (s) => selectSupervisorApprovals(db, s), []),
     /**
      * What the cloud keeps about a close of this session forced from another device, or null;
      * read again whenever a back-office record arrives or changes.
      */
-    watchForcedCloseInfo: (sessionId: string): Watch<ForcedCloseInfo | null> =>
-      db.watch(() => forcedCloseInfoOf(findErpRecord(db, CASH_SESSION_ENTITY, sessionId))),
+    watchForcedCloseInfo: (actor: Actor | null, sessionId: string): Watch<ForcedCloseInfo | null> =>
+      visibleWatch(actor, sessionId, (s) => forcedCloseInfoOf(erpRecordOf(db, CASH_SESSION_ENTITY, s.id)), null),
   };
 }
 

@@ -2,15 +2,13 @@
 // settings) and this register's configuration under "pos:config".
 
 import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
-import { POS_CONFIG_KEY, posConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
+import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
-
-export { keyValueTextOf };
 
 export function loadCashRules(db: CompanyDb): CashRules {
   return readCashRules((key) => getKeyValue(db, key));
@@ -37,8 +35,8 @@ export function loadPosConfig(db: CompanyDb): PosConfig {
 
 /** Stores the configuration as its tolerant reading gives it back, and returns that reading. */
 export function storePosConfig(db: CompanyDb, config: PosConfig): PosConfig {
-  const stored = readPosConfig(posConfigText(config));
-  setKeyValue(db, POS_CONFIG_KEY, posConfigText(stored));
+  const stored = readPosConfig(registerConfigText(config));
+  setKeyValue(db, POS_CONFIG_KEY, registerConfigText(stored));
   return stored;
 }
 

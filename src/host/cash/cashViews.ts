@@ -5,7 +5,7 @@ import { dueDateOf, openBalanceOf, outstandingOf, type CustomerBalance } from '.
 import type { PosConfig } from '../../core/cash/posConfig';
 import { rowView } from '../data/schema/forms';
 import type { ViewOf } from '../data/schema/table';
-import { cashMoves, type CashMoveRow } from '../data/schema/tables/cashMoves';
+import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
 import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
 import type { SessionReportDocumentView } from './cashReportService';
 import type { LastClose } from './cashSessionService';
@@ -13,10 +13,12 @@ import type { LastClose } from './cashSessionService';
 export type CashSessionView = ViewOf<typeof cashSessions>;
 export type CashMoveView = ViewOf<typeof cashMoves>;
 export type CashEventView = ViewOf<typeof cashEvents>;
+export type SupervisorApprovalView = ViewOf<typeof supervisorApprovals>;
 
 export const cashSessionView = (row: CashSessionRow): CashSessionView => rowView(cashSessions, row);
 export const cashMoveView = (row: CashMoveRow): CashMoveView => rowView(cashMoves, row);
 export const cashEventView = (row: CashEventRow): CashEventView => rowView(cashEvents, row);
+export const supervisorApprovalView = (row: SupervisorApprovalRow): SupervisorApprovalView => rowView(supervisorApprovals, row);
 
 export function cashSessionViewOrNull(row: CashSessionRow | null): CashSessionView | null {
   return row === null ? null : cashSessionView(row);

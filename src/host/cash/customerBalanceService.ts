@@ -7,7 +7,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { requireAnyPermission } from '../frame/permissions';
 import type { CustomerPaymentSource } from './cashSessionService';
 import { customerBalanceView, type CustomerBalanceView } from './cashViews';
-import { loadCustomerBalances } from './customerBalances';
+import { customerReceivables } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';
 
 export interface CustomerBalanceServiceDeps {
@@ -20,7 +20,7 @@ export function createCustomerBalanceService(d: CustomerBalanceServiceDeps) {
   const { db } = d;
   const payments = d.customerPayments ?? storedCustomerPayments(db);
   const balances = (customerId: string | null): CustomerBalances =>
-    loadCustomerBalances(db, customerId, payments.receivablePayments(customerId));
+    customerReceivables(db, customerId, payments.receivablePayments(customerId));
   return {
     /** Balances of one customer (or all), from the sales tables and the customer payments. */
     loadCustomerBalances: balances,

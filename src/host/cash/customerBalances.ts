@@ -5,12 +5,13 @@ import {
   allocateCustomerBalances,
   receivableDocumentsOf,
   type CustomerBalances,
+  type ReceivableDocument,
   type ReceivableEntry,
   type ReceivablePayment,
   type ReceivableSale,
 } from '../../core/cash/balances';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -41,14 +42,24 @@ function receivableSaleOf(row: PosOrderRow): ReceivableSale {
   };
 }
 
-/** The paid credit sales of named customers (invoices and tax credit vouchers), or of one customer. */
+/** A sale whose document was voided or discarded. */
+function voidedOrDiscarded(t: typeof posOrders): SqlFragment {
+  return sql`EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${t.c.id}
+    AND (${l.voidStatus} = ${VoidStatus.voided} OR ${l.status} = ${DteStatus.discarded}))`;
+}
+
+/**
+ * The paid credit sales of named customers (invoices and tax credit vouchers), or of one
+ * customer, whose document still stands.
+ */
 function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFragment {
   const c = t.c;
   const customer = customerId === null ? sql`` : sql` AND ${c.customerId} = ${customerId}`;
   return sql`${c.state} = ${OrderState.paid}
     AND ${c.paymentCondition} IN (${[PaymentCondition.credito, PaymentCondition.mixto]})
-    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${genericCustomerId}
-    AND ${c.documentType} IN (${[DteType.factura, DteType.ccf]})${customer}`;
+    AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${anonymousCustomerId}
+    AND ${c.documentType} IN (${[DocumentKind.factura, DocumentKind.ccf]})${customer}
+    AND NOT ${voidedOrDiscarded(t)}`;
 }
 
 function withLinks(db: CompanyDb, rows: PosOrderRow[]): ReceivableEntry[] {
@@ -75,22 +86,30 @@ export function receivableEntries(db: CompanyDb, customerId: string | null): { s
   const notes = db.select(
     posOrders,
     sql`WHERE ${o.state} = ${OrderState.paid}
-      AND ${o.documentType} IN (${[DteType.notaCredito, DteType.notaDebito, DteType.retorno]})
+      AND ${o.documentType} IN (${[DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno]})
       AND ${o.relatedOrderId} IN (SELECT ${src.c.id} FROM ${src} WHERE ${creditSalesWhere(src, customerId)})
-      AND NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id}
-        AND (${l.voidStatus} = 'voided' OR ${l.status} = ${DteStatus.discarded}))
+      AND NOT ${voidedOrDiscarded(posOrders)}
       ORDER BY ${o.paidAt}, ${o.id}`,
   );
   return { sales: withLinks(db, sales), notes: withLinks(db, notes) };
 }
 
-/** The balances of one customer (or all) from the sales tables and the given customer payments. */
-export function loadCustomerBalances(
+/** The receivable documents of one customer or of all: credit sales first, then the notes against them. */
+export function receivableDocuments(db: CompanyDb, customerId: string | null): ReceivableDocument[] {
+  const { sales, notes } = receivableEntries(db, customerId);
+  return receivableDocumentsOf(sales, notes);
+}
+
+/**
+ * The receivables of one customer (or all) with the given customer payments allocated to them;
+ * with a cut-off time only what falls on or before its business day.
+ */
+export function customerReceivables(
   db: CompanyDb,
   customerId: string | null,
   payments: readonly ReceivablePayment[],
+  cutoff: number | null = null,
 ): CustomerBalances {
-  const { sales, notes } = receivableEntries(db, customerId);
   const mine = customerId === null ? payments : payments.filter((p) => p.customerId === customerId);
-  return allocateCustomerBalances(receivableDocumentsOf(sales, notes), mine);
+  return allocateCustomerBalances(receivableDocuments(db, customerId), mine, cutoff);
 }

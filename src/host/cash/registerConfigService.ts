@@ -1,7 +1,8 @@
 // The register's configuration ("pos:config") and the company's cash rules on the host: read,
 // watched and saved, each save by a user holding its key.
 
-import { writeCompanySetting } from '../frame/settingsAccess';
+import { setCompanySetting } from '../frame/settingsAccess';
+import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import type { Actor } from '../../core/access';
 import { planCashRulesSave, restaurantConfigWithCashRules, type CashRules } from '../../core/cash/cashRules';
 import type { PosConfig } from '../../core/cash/posConfig';
@@ -27,6 +28,8 @@ export interface RestaurantConfigStore {
 export interface RegisterConfigServiceDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
+  /** Journals the history line of a changed rule; one over `db` and `clock` when not given. */
+  readonly journal?: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   readonly register: () => CashRegister;
   /** On when the company's changes go to the cloud service. */
   readonly cloudSwitch: () => boolean;
@@ -47,20 +50,23 @@ export interface RegisterIdentityView {
 
 export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
   const { db, clock } = d;
+  const journal = d.journal ?? createChangeJournal({ db, clock, cloudSwitch: d.cloudSwitch });
   return {
     loadCashRules: (): CashRules => loadCashRules(db),
     watchCashRules: (): Watch<CashRules> => watchCashRules(db),
 
     /**
-     * Saves the rules field by field (each changed field validated and written in its own
-     * transaction; a refusal keeps those written before it), then copies all five into the
-     * establishment's restaurant configuration so that the branch's other registers get them.
+     * Saves the changed rules once every one of them passed its check, in one transaction (a
+     * refused save writes nothing), then copies all five into the establishment's restaurant
+     * configuration so that the branch's other registers get them.
      */
     saveCashRules(actor: Actor | null, next: CashRules): CashRules {
       requirePermission(actor, 'settings.company');
-      const plan = planCashRulesSave(loadCashRules(db), next);
-      for (const write of plan.writes) writeCompanySetting(db, clock, write.key, write.value);
-      if (plan.refusal !== null) throw new CashFailure(plan.refusal);
+      db.transaction(() => {
+        const plan = planCashRulesSave(loadCashRules(db), next);
+        if (plan.refusal !== null) throw new CashFailure(plan.refusal);
+        for (const write of plan.writes) setCompanySetting({ db, clock, journal, cloudSwitch: d.cloudSwitch }, write.key, write.value);
+      });
       const saved = loadCashRules(db);
       const store = d.restaurantConfig;
       if (store !== undefined && d.cloudSwitch()) {

@@ -1,6 +1,8 @@
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { createSessionContext } from '../frame/context';
 import { publicError } from '../frame/errors';
@@ -12,7 +14,7 @@ import { employees } from '../data/schema/tables/employees';
 import { keyValues } from '../data/schema/tables/keyValues';
 import { silentLog } from '../frame/log';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
-import { MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from '../frame/inputs';
+import { AMOUNT_INVALID_TEXT, MONEY_TEXT_INVALID, MONEY_TOO_LARGE_TEXT } from '../frame/inputs';
 import { cashRouter } from './router';
 import { addApproval, addEmployee, cashRegister, sessionActor, T0 } from './testing/cashHostFixtures';
 
@@ -70,7 +72,7 @@ describe('the cash procedures', () => {
     );
     const kitchen = r.callerAs(sessionActor(r.db, addEmployee(r.db, 'u-coc', 'Cocina', 'kitchen')));
     expect(await failureText(kitchen.report({ sessionId: session.id }))).toBe(PERMISSION_MISSING_TEXT);
-    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe('open');
+    expect(r.db.find(cashSessions, { id: session.id })?.state).toBe(CashSessionState.open);
   });
 
   it.each([
@@ -113,12 +115,31 @@ describe('the cash procedures', () => {
     },
   );
 
+  // A JSON number such as 1e400 reaches the host as Infinity.
+  it.each(amountCalls.flatMap(([name, path, call]) => [Infinity, 12.5].map((a) => [name, a, path, call] as const)))(
+    'refuse in %s the amount %j that is no number of cents, in Spanish',
+    async (name, amount, path, call) => {
+      const r = setup();
+      const sessionId = name === 'open' ? 'none' : (await r.asCashier.open({ openingCents: 0 })).id;
+      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${path}: ${AMOUNT_INVALID_TEXT}`);
+    },
+  );
+
+  it('refuse a cash-out limit of 1e400 in the rules with the amount\'s refusal', async () => {
+    const r = setup();
+    const owner = r.callerAs(r.owner);
+    const rules = await owner.rules();
+    expect(await failureText(owner.saveRules({ ...rules, cashOutLimitCents: Infinity }))).toBe(
+      `Datos no válidos: cashOutLimitCents: ${AMOUNT_INVALID_TEXT}`,
+    );
+  });
+
   it('let a user without cash.move move cash with a supervisor approval by id, never by a name', async () => {
     const r = setup();
     const session = await r.asCashier.open({ openingCents: 0 });
     const move = { sessionId: session.id, kind: 'in' as const, reason: 'change', amountCents: '2.00' };
     expect(await failureText(r.asWaiter.move(move))).toBe('Pedro no tiene permiso para mover efectivo: pida el PIN de un supervisor');
-    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
+    addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0, subject: cashMoveApprovalSubject('in', 200) });
     const done = await r.asWaiter.move({ ...move, approvalId: 'ap-1' });
     expect(done).toMatchObject({ amountCents: 200, employeeName: 'Pedro', approvedByName: 'Marta' });
     // Unknown fields (an approver's name, an "approved" flag) are not part of the input.

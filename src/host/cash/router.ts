@@ -6,7 +6,7 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
 import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
 import { mappedWatch } from '../frame/derivedWatch';
-import { ApprovalId, Money, RecordId } from '../frame/inputs';
+import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { CashReportService } from './cashReportService';
@@ -19,6 +19,7 @@ import {
   lastCloseView,
   posConfigView,
   sessionReportDocumentScreenView,
+  supervisorApprovalView,
 } from './cashViews';
 import type { CustomerBalanceService } from './customerBalanceService';
 import type { RegisterConfigService } from './registerConfigService';
@@ -77,8 +78,8 @@ const RulesInput = z.object({
   voidNeedsPin: z.boolean(),
   cashierDiscountPercent: z.int(),
   blindClose: z.boolean(),
-  cashOutLimitCents: z.int(),
-  differenceLimitCents: z.int(),
+  cashOutLimitCents: Cents,
+  differenceLimitCents: Cents,
 });
 
 const METHOD_CODES = REGISTER_METHODS.map((m) => m.code) as [string, ...string[]];
@@ -113,6 +114,8 @@ const cashReader = permitted('cash.open', 'cash.move', 'cash.close', 'cash.adjus
 /** Who may see the other registers still open (who opened them, with what float): closers and the sales overseers. */
 const openRegistersReader = permitted('report.sales_all', 'cash.close');
 
+// A session and what hangs from it (moves, log, report) reach only a user who may see the
+// session in the sessions list; for anyone else it is a session this device does not have.
 // Opening, moving and closing are open to any signed-in user: a move without `cash.move` still
 // goes through with a supervisor's approval, and the service refuses an opening or a closing
 // naming the user ("Ana no tiene permiso para abrir la caja"), after its own checks in their order.
@@ -125,7 +128,7 @@ export const cashRouter = router({
     signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchOpenCashSessions(), (rows) => rows.map(cashSessionView)), signal),
   ),
   watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashSession(input.sessionId), cashSessionViewOrNull), signal),
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashSession(ctx.actor, input.sessionId), cashSessionViewOrNull), signal),
   ),
   /** The branch's closed sessions this user may see. */
   watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
@@ -136,13 +139,21 @@ export const cashRouter = router({
     ),
   ),
   watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashMoves(input.sessionId), (rows) => rows.map(cashMoveView)), signal),
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashMoves(ctx.actor, input.sessionId), (rows) => rows.map(cashMoveView)), signal),
   ),
   watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashEvents(input.sessionId), (rows) => rows.map(cashEventView)), signal),
+    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashEvents(ctx.actor, input.sessionId), (rows) => rows.map(cashEventView)), signal),
+  ),
+  /** The supervisor approvals given on the session's device while it was open. */
+  watchApprovals: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.cashSessions.watchSupervisorApprovals(ctx.actor, input.sessionId), (rows) => rows.map(supervisorApprovalView)),
+      signal,
+    ),
   ),
   watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, ctx.services.cashSessions.watchForcedCloseInfo(input.sessionId), signal),
+    signedInWatch(ctx.session, ctx.services.cashSessions.watchForcedCloseInfo(ctx.actor, input.sessionId), signal),
   ),
   /** What the open dialog proposes: the last counted close of this register. */
   lastClose: permitted('cash.open').query(({ ctx }) => lastCloseView(ctx.services.cashSessions.lastClose())),

@@ -26,6 +26,27 @@ import { createPricingCache, type PricingCache } from './pricingCache';
 import { findProductByCode, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { createProductStore, type ProductStore } from './productSave';
 import { createUomStore, type UomStore } from './uomStore';
+import {
+  createPricelistStore,
+  PRICELIST_ENTITY,
+  PRICELIST_NOT_FOUND_TEXT,
+  type PricelistFormSave,
+  type PricelistFormSaved,
+  type PricelistStore,
+} from './pricelistStore';
+import { AppFailure } from '../../core/failures/failures';
+import {
+  pricelistHistory,
+  pricelistCounts,
+  pricelistCustomers,
+  pricelistFormData,
+  type PricelistCounts,
+  type PricelistCustomer,
+  type PricelistFormData,
+  type PricelistHistory,
+} from './pricelistQueries';
+import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from './pricelistTester';
+import { clockNowMillis } from '../../core/clock/hlc';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
 
@@ -108,6 +129,29 @@ export interface CatalogService {
   findProductByCode(actor: Actor | null, text: string): ProductRow | null;
   /** `pos.sell`: the live (or the archived) pricelists, defaults first, then by name. */
   watchPricelists(actor: Actor | null, archived?: boolean): Watch<PricelistView[]>;
+  /** The pricelists (live, or the deleted ones) by name, for screens that only name them. */
+  pricelistRows(archived?: boolean): Watch<PricelistView[]>;
+  readonly pricelistStore: PricelistStore;
+  /** Who may look at products: one list (archived or not) with its live rules. */
+  watchPricelistForm(actor: Actor | null, id: string): Watch<PricelistFormData>;
+  /** Who may look at products: the rules and customers of every list. */
+  watchPricelistCounts(actor: Actor | null): Watch<PricelistCounts>;
+  /** Who may look at products: the customers that use a list. */
+  watchPricelistCustomers(actor: Actor | null, id: string): Watch<PricelistCustomer[]>;
+  /** Who may look at products: the live lists by name, defaults first. */
+  watchPricelistNames(actor: Actor | null): Watch<PricelistView[]>;
+  /** `pricelist.write`: the pricelist form's save, step by step. */
+  savePricelistForm(actor: Actor | null, form: PricelistFormSave): PricelistFormSaved;
+  /** `pricelist.write`: archives a list in one transaction. */
+  archivePricelist(actor: Actor | null, id: string): void;
+  /** Who may look at products: a list's timeline, again at every change. */
+  watchPricelistHistory(actor: Actor | null, id: string): Watch<PricelistHistory>;
+  /** `pricelist.write`: a note typed in a list's history. */
+  addPricelistNote(actor: Actor | null, id: string, text: string): void;
+  /** Who may look at products: the price tester's result, written nowhere. */
+  testPricelistPrice(actor: Actor | null, test: PriceTest): string | null;
+  /** Who may look at products: the units the tester offers for a product. */
+  pricelistTesterUnits(actor: Actor | null, productId: string): TesterUnit[];
   close(): void;
 }
 
@@ -116,6 +160,12 @@ function pricelistView(row: PricelistRow): PricelistView {
 }
 
 export function createCatalogService(d: CatalogDeps): CatalogService {
+  function pricelistRows(archived = false): Watch<PricelistView[]> {
+    const p = pricelists.c;
+    const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
+    return d.db.watch(() => d.db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView));
+  }
+
   const { db, clock, journal } = d;
   const cache = createPricingCache(db, d.log ?? quietLog);
   const choice = createPricelistChoice({ db, cache, establishment: d.establishment });
@@ -141,6 +191,8 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   const categories = createCategoryStore({ ...sync, products: productStore, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const units = createUomStore({ ...sync, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
+  const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });
+  const tester = { db, cache, now: () => clockNowMillis(clock) };
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -251,11 +303,62 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
 
     watchPricelists(actor, archived = false) {
       requirePermission(actor, 'pos.sell');
-      const p = pricelists.c;
-      const where = archived ? sql`WHERE ${p.deletedAt} IS NOT NULL` : sql`WHERE ${p.deletedAt} IS NULL`;
-      return db.watch(() =>
-        db.select(pricelists, sql`${where} ORDER BY ${p.isDefault} DESC, ${p.name}`).map(pricelistView),
-      );
+      return pricelistRows(archived);
+    },
+
+    pricelistRows,
+
+    pricelistStore,
+
+    watchPricelistForm(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistFormData(db, id));
+    },
+
+    watchPricelistCounts(actor) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistCounts(db));
+    },
+
+    watchPricelistCustomers(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistCustomers(db, id));
+    },
+
+    watchPricelistNames(actor) {
+      requireView(actor, 'product.read');
+      return pricelistRows(false);
+    },
+
+    savePricelistForm(actor, form) {
+      requirePermission(actor, 'pricelist.write');
+      return pricelistStore.savePricelistForm(form, author(actor));
+    },
+
+    archivePricelist(actor, id) {
+      requirePermission(actor, 'pricelist.write');
+      db.transaction(() => pricelistStore.archivePricelistRow(id));
+    },
+
+    watchPricelistHistory(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => pricelistHistory(db, id));
+    },
+
+    addPricelistNote(actor, id, text) {
+      requirePermission(actor, 'pricelist.write');
+      if (pricelistStore.readPricelist(id) === null) throw new AppFailure(PRICELIST_NOT_FOUND_TEXT);
+      journal.recordChatlogEntry({ model: PRICELIST_ENTITY, recordId: id, body: text, kind: 'note', actor: author(actor) });
+    },
+
+    testPricelistPrice(actor, test) {
+      requireView(actor, 'product.read');
+      return testPricelistPrice(tester, test);
+    },
+
+    pricelistTesterUnits(actor, productId) {
+      requireView(actor, 'product.read');
+      return testerUnits(tester, productId);
     },
 
     close() {

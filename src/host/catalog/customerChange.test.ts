@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
-import { DteType } from '../../core/enums/fiscal';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { draft } from '../../core/pricing/testFixtures';
@@ -35,7 +35,7 @@ function sale(state: OrderState = OrderState.open) {
   addTaxpayer(f.db, 'sol');
   const coffee = addProduct(f, { id: 'cafe', price: d('11.30') });
   const bread = addProduct(f, { id: 'pan', price: d('5') });
-  addOrder(f.db, 'o1', { state, customerId: genericCustomerId, pricelistId: 'general' });
+  addOrder(f.db, 'o1', { state, customerId: anonymousCustomerId, pricelistId: 'general' });
   addLine(f.db, 'o1', 'a', { product: coffee });
   addLine(f.db, 'o1', 'b', { product: bread, unitPrice: '4', extra: { linePricelistId: 'especial', pricelistId: 'especial' } });
   return f;
@@ -50,7 +50,7 @@ describe('changing the customer of a sale', () => {
     expect(f.service.changeOrderCustomer(everything, { orderId: 'o1', customerId: 'sol' })).toBe('03');
     const row = order(f);
     expect(row).toMatchObject({ customerId: 'sol', pricelistId: 'general', totalCents: 1530, ivaCents: 176 });
-    expect(row.documentType).toBe(DteType.ccf);
+    expect(row.documentType).toBe(DocumentKind.ccf);
     expect(row.receiverJson).toMatchObject({ id: 'sol', name: 'Distribuidora El Sol', nrc: '123456-7' });
     expect(lineOf(f, 'a').unitPrice.toString()).toBe('10');
     expect(lineOf(f, 'b').unitPrice.toString()).toBe('3.53982301');
@@ -71,6 +71,9 @@ describe('changing the customer of a sale', () => {
     expect(() => f.service.changeOrderCustomer(everything, { orderId: 'o1', customerId: 'ext', documentType: '03' })).toThrow(
       'A Acme Inc. solo se le emite Factura o Exportación',
     );
+    expect(() => f.service.changeOrderCustomer(everything, { orderId: 'o1', customerId: 'sol', documentType: '11' })).toThrow(
+      new AppFailure('A Distribuidora El Sol solo se le emite Crédito fiscal o Factura'),
+    );
     const after = everyRow(f.db);
     after['customers'] = (after['customers'] ?? []).filter((r) => (r as { id: string }).id !== 'ext');
     expect(after).toEqual(before);
@@ -89,7 +92,7 @@ describe('changing the customer of a sale', () => {
 
   it.each([
     ['no customer', null],
-    ['«Cliente varios»', genericCustomerId],
+    ['«Cliente varios»', anonymousCustomerId],
   ])('an order with %s kept on «Cliente varios» keeps its list and its lines’ lists', (_name, customerId) => {
     const f = sale();
     f.db.update(posOrders, { id: 'o1' }, { customerId, pricelistId: 'especial' });
@@ -178,7 +181,7 @@ describe('the dry run of a customer change', () => {
       f.service.previewCustomerChange(cashier, { orderId: 'o1', customerId: 'sol' });
     });
     expect(f.service.choice.isUsablePricelist('nueva')).toBe(true);
-    expect(order(f).documentType).toBe(DteType.factura);
+    expect(order(f).documentType).toBe(DocumentKind.factura);
   });
 });
 

@@ -2,8 +2,8 @@
 // would become, computed by making the change inside a transaction that is always rolled back.
 
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { allowedDocumentTypes, genericCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
-import { DteType } from '../../core/enums/fiscal';
+import { allowedDocumentTypes, anonymousCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import {
@@ -23,7 +23,7 @@ import { customers } from '../data/schema/tables/customers';
 import { posOrders } from '../data/schema/tables/posOrders';
 import type { OrderPricing } from './orderPricing';
 import type { PricelistChoice } from './pricelistChoice';
-import { liveSaleLines } from './saleLines';
+import { liveOrderLines } from './saleLines';
 
 export interface CustomerChangeRequest {
   readonly orderId: string;
@@ -72,11 +72,11 @@ export function createCustomerChanges(d: {
   const { db, clock, orders, choice } = d;
 
   function chosenCustomer(customerId: string | null): ChosenCustomer {
-    const id = customerId ?? genericCustomerId;
+    const id = customerId ?? anonymousCustomerId;
     const row = db.find(customers, { id });
     let receiver: SaleReceiver;
     if (row !== null) receiver = receiverFromContact(row);
-    else if (id === genericCustomerId) receiver = anonymousReceiver;
+    else if (id === anonymousCustomerId) receiver = anonymousReceiver;
     else throw new AppFailure(UNKNOWN_CUSTOMER_TEXT);
     return {
       receiver,
@@ -95,10 +95,10 @@ export function createCustomerChanges(d: {
     const order = orders.loadOpenOrder(request.orderId);
     const customer = chosenCustomer(request.customerId);
     const ownUsable = choice.isUsablePricelist(customer.ownPricelistId);
-    const lines = liveSaleLines(db, order.id);
+    const lines = liveOrderLines(db, order.id);
     const plan = planCustomerChange({
       // An order without a customer is already a sale to «Cliente varios».
-      order: { customer_id: isBlank(order.customerId) ? genericCustomerId : order.customerId, pricelist_id: order.pricelistId },
+      order: { customerId: isBlank(order.customerId) ? anonymousCustomerId : order.customerId, pricelistId: order.pricelistId },
       customer: customer.forChange,
       documentType: request.documentType ?? null,
       customerHasUsablePricelist: ownUsable,
@@ -109,11 +109,11 @@ export function createCustomerChanges(d: {
     const stamp = nextHlcText(clock);
     const losing = new Set(plan.linesLosingPricelist);
     for (const line of lines) {
-      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { line_pricelist_id: null }), stamp, line);
+      if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { linePricelistId: null }), stamp, line);
     }
     const previousType = order.documentType.code;
     db.update(posOrders, { id: order.id }, {
-      documentType: DteType.read(plan.documentType),
+      documentType: DocumentKind.read(plan.documentType),
       customerId: customer.forChange.id,
       receiverJson: customer.receiver.isAnonymous ? null : customer.receiver,
       pricelistId: plan.pricelistId,
@@ -132,7 +132,7 @@ export function createCustomerChanges(d: {
     previewCustomerChange(request) {
       const before = orders.saleSummary(request.orderId);
       const name = customerDisplayName(chosenCustomer(request.customerId).forChange);
-      if (!orderHasCountingLine(liveSaleLines(db, request.orderId))) return { name, before, after: before, changes: [] };
+      if (!orderHasCountingLine(liveOrderLines(db, request.orderId))) return { name, before, after: before, changes: [] };
       let after: SaleSummary = before;
       try {
         db.transaction(() => {

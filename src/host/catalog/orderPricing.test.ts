@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { nextHlcText } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DteType } from '../../core/enums/fiscal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
-import { copySaleLine } from '../../core/pricing/lineAmounts';
+import { copySaleLine, type SaleLine } from '../../core/pricing/lineAmounts';
 import { uoms } from '../data/schema/tables/catalogue';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { productCategories } from '../data/schema/tables/catalogue';
-import { saleLineOf } from './saleLines';
+import { rowToJson } from '../data/schema/forms';
 import {
   addLine,
   addOrder,
@@ -23,19 +23,22 @@ import {
 
 const d = parseDecimal;
 const order = (f: CatalogFixture, id = 'o1'): PosOrderRow => f.db.find(posOrders, { id }) as PosOrderRow;
-const line = (f: CatalogFixture, id: string) => saleLineOf(f.db.find(posOrderLines, { id })!);
+const line = (f: CatalogFixture, id: string) => f.db.find(posOrderLines, { id })!;
+/** A line as stored, column names to stored texts. */
+const stored = (f: CatalogFixture, id: string) => rowToJson(posOrderLines, line(f, id));
+const json = (l: SaleLine) => rowToJson(posOrderLines, posOrderLines.row(l));
 const stamp = (f: CatalogFixture) => nextHlcText(f.clock);
 
 describe('pricing a product for a line', () => {
   it.each([
-    ['Factura', DteType.factura, '11.30', true, '11.3'],
-    ['Crédito fiscal', DteType.ccf, '11.30', true, '10'],
-    ['Factura, price without VAT', DteType.factura, '10', false, '11.3'],
-    ['Crédito fiscal, exempt product', DteType.ccf, '11.30', true, '11.3'],
+    ['Factura', DocumentKind.factura, '11.30', true, '11.3'],
+    ['Crédito fiscal', DocumentKind.ccf, '11.30', true, '10'],
+    ['Factura, price without VAT', DocumentKind.factura, '10', false, '11.3'],
+    ['Crédito fiscal, exempt product', DocumentKind.ccf, '11.30', true, '11.3'],
   ])('on a %s', (_name, documentType, price, includesVat, expected) => {
     const f = catalogFixture();
     const product = addProduct(f, { price: d(price), priceIncludesVat: includesVat, tax: _name.includes('exempt') ? 'exenta' : 'gravada' });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { documentType }), product, d('1'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { documentType }), product, d('1'), null, null);
     expect(priced.unitPrice.toString()).toBe(expected);
     expect(priced.ruleId).toBeNull();
   });
@@ -45,7 +48,7 @@ describe('pricing a product for a line', () => {
     addPricelist(f.db, 'detalle', { isDefault: true });
     addRule(f.db, 'r1', 'detalle', { applied_on: 'global', compute_price: 'discount', price_discount: 10 });
     const product = addProduct(f, { price: d('11.30') });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { documentType: DteType.ccf }), product, d('2'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { documentType: DocumentKind.ccf }), product, d('2'), null, null);
     expect([priced.unitPrice.toString(), priced.basePrice.toString(), priced.pricelistId, priced.ruleId]).toEqual(['9', '10', 'detalle', 'r1']);
   });
 
@@ -54,7 +57,7 @@ describe('pricing a product for a line', () => {
     f.db.insert(uoms, { id: 'kg', name: 'Kilogramo', category: 'weight', factor: '1', cat014: '34' });
     f.db.insert(uoms, { id: 'g', name: 'Gramo', category: 'weight', factor: '0.001', cat014: '39' });
     const product = addProduct(f, { price: d('12.00'), unitCode: '34' });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1'), product, d('250'), null, 'g');
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1'), product, d('250'), null, 'g');
     expect([priced.unitPrice.toString(), priced.unitId, priced.unitCode]).toEqual(['0.012', 'g', '39']);
   });
 });
@@ -69,9 +72,9 @@ describe('pricing a line again', () => {
     const product = addProduct(f, { price: d('99') });
     addOrder(f.db, 'o1');
     addLine(f.db, 'o1', 'l1', { product, quantity, unitPrice, discount, extra: { priceManual: true, lineTotalCents: 0 } });
-    const priced = f.service.orders.repriceLine(order(f), line(f, 'l1'), stamp(f));
+    const priced = json(f.service.orders.repriceLine(order(f), line(f, 'l1'), stamp(f)));
     expect([priced.unit_price, priced.line_total_cents]).toEqual([unitPrice, cents]);
-    expect(line(f, 'l1').line_total_cents).toBe(cents);
+    expect(stored(f, 'l1').line_total_cents).toBe(cents);
   });
 
   it('writes the new price with the stamp and this device, and journals it only when the order is not a draft', () => {
@@ -83,7 +86,7 @@ describe('pricing a line again', () => {
       const before = outbox(f.db).length;
       const s = stamp(f);
       f.service.orders.repriceLine(order(f), line(f, 'l1'), s);
-      expect(line(f, 'l1')).toMatchObject({ unit_price: '2.5', line_total_cents: 500, updated_hlc: s, origin_device_id: 'caja-1' });
+      expect(stored(f, 'l1')).toMatchObject({ unit_price: '2.5', line_total_cents: 500, updated_hlc: s, origin_device_id: 'caja-1' });
       const journalled = outbox(f.db).slice(before).map((o) => [o.entity, o.entityId]);
       expect(journalled).toEqual(state === OrderState.open ? [['pos_order_line', 'l1']] : []);
     }
@@ -94,9 +97,9 @@ describe('pricing a line again', () => {
     const product = addProduct(f, { price: d('2.5') });
     addOrder(f.db, 'o1', { state: OrderState.open });
     addLine(f.db, 'o1', 'l1', { product });
-    const before = line(f, 'l1');
-    f.service.orders.repriceLine(order(f), before, stamp(f));
-    expect(line(f, 'l1')).toEqual(before);
+    const before = stored(f, 'l1');
+    f.service.orders.repriceLine(order(f), line(f, 'l1'), stamp(f));
+    expect(stored(f, 'l1')).toEqual(before);
     expect(outbox(f.db).filter((o) => o.entity === 'pos_order_line')).toEqual([]);
   });
 
@@ -109,17 +112,17 @@ describe('pricing a line again', () => {
     const product = addProduct(f, { price: d('10') });
     addOrder(f.db, 'o1', { pricelistId: 'detalle' });
     addLine(f.db, 'o1', 'l1', { product, extra: { linePricelistId: 'mayoreo' } });
-    expect(f.service.orders.repricedLine(order(f), line(f, 'l1'))).toMatchObject({ unit_price: '7', pricelist_id: 'mayoreo', pricelist_rule_id: 'rm', list_base_price: '10' });
+    expect(json(f.service.orders.repricedLine(order(f), line(f, 'l1')))).toMatchObject({ unit_price: '7', pricelist_id: 'mayoreo', pricelist_rule_id: 'rm', list_base_price: '10' });
     addPricelist(f.db, 'mayoreo', { active: false });
-    expect(f.service.orders.repricedLine(order(f), line(f, 'l1'))).toMatchObject({ unit_price: '9', pricelist_id: 'detalle', pricelist_rule_id: 'rd' });
+    expect(json(f.service.orders.repricedLine(order(f), line(f, 'l1')))).toMatchObject({ unit_price: '9', pricelist_id: 'detalle', pricelist_rule_id: 'rd' });
   });
 
   it('adds the extra of a kit’s options, without VAT on a Crédito fiscal', () => {
     const f = catalogFixture();
     const product = addProduct(f, { price: d('5.65') });
-    addOrder(f.db, 'o1', { documentType: DteType.ccf });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.ccf });
     addLine(f.db, 'o1', 'l1', { product, extra: { bundleJson: { components: [], extra: '1.13', choices: ['Grande'] } } });
-    expect(f.service.orders.repricedLine(order(f), line(f, 'l1')).unit_price).toBe('6');
+    expect(json(f.service.orders.repricedLine(order(f), line(f, 'l1'))).unit_price).toBe('6');
   });
 });
 
@@ -129,12 +132,12 @@ describe('lines after a change of document type', () => {
     addOrder(f.db, 'o1');
     addLine(f.db, 'o1', 'free', { unitPrice: '11.3', discount: '1.13' });
     const s = stamp(f);
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.ccf });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.ccf });
     f.service.orders.repriceOrderLines(order(f), '01', s);
-    expect(line(f, 'free')).toMatchObject({ unit_price: '10', discount: '1', line_total_cents: 900 });
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.factura });
+    expect(stored(f, 'free')).toMatchObject({ unit_price: '10', discount: '1', line_total_cents: 900 });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.factura });
     f.service.orders.repriceOrderLines(order(f), '03', stamp(f));
-    expect(line(f, 'free')).toMatchObject({ unit_price: '11.3', discount: '1.13', line_total_cents: 1017 });
+    expect(stored(f, 'free')).toMatchObject({ unit_price: '11.3', discount: '1.13', line_total_cents: 1017 });
   });
 
   it('prices product lines again only when asked or when the VAT basis changed', () => {
@@ -143,9 +146,9 @@ describe('lines after a change of document type', () => {
     addOrder(f.db, 'o1');
     addLine(f.db, 'o1', 'l1', { product, unitPrice: '4' });
     f.service.orders.repriceOrderLines(order(f), '01', stamp(f), false);
-    expect(line(f, 'l1').unit_price).toBe('4');
+    expect(stored(f, 'l1').unit_price).toBe('4');
     f.service.orders.repriceOrderLines(order(f), '01', stamp(f), true);
-    expect(line(f, 'l1').unit_price).toBe('5');
+    expect(stored(f, 'l1').unit_price).toBe('5');
   });
 });
 
@@ -167,9 +170,9 @@ describe('recomputing an order', () => {
     const f = withLines();
     setPromotions(f.db, [threeForTwo]);
     const saved = f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'b')).toMatchObject({ discount: '3', promo_ids: 'n1', promo_discount: '3', line_total_cents: 0 });
-    expect(line(f, 'a')).toMatchObject({ discount: '0', promo_ids: null });
-    expect(line(f, 'tip')).toMatchObject({ discount: '0', promo_ids: null, line_total_cents: 150 });
+    expect(stored(f, 'b')).toMatchObject({ discount: '3', promo_ids: 'n1', promo_discount: '3', line_total_cents: 0 });
+    expect(stored(f, 'a')).toMatchObject({ discount: '0', promo_ids: null });
+    expect(stored(f, 'tip')).toMatchObject({ discount: '0', promo_ids: null, line_total_cents: 150 });
     expect(saved).toMatchObject({
       totalCents: 1150,
       subtotalCents: 1000,
@@ -189,7 +192,7 @@ describe('recomputing an order', () => {
     addLine(f.db, 'o1', 'a', { product: soda, quantity: '5' });
     setPromotions(f.db, [{ id: 'q1', name: '10 % bebidas', kind: 'percent', percent: 10, categories: ['bebidas'] }]);
     f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'a')).toMatchObject({ promo_ids: 'q1', promo_discount: '1', line_total_cents: 900 });
+    expect(stored(f, 'a')).toMatchObject({ promo_ids: 'q1', promo_discount: '1', line_total_cents: 900 });
   });
 
   it('clears the promotion of the lines once no promotion is left, keeping the cashier’s own discount', () => {
@@ -199,7 +202,7 @@ describe('recomputing an order', () => {
     f.db.update(posOrderLines, { id: 'b' }, { discount: d('3.5') });
     setPromotions(f.db, []);
     const saved = f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'b')).toMatchObject({ discount: '0.5', promo_ids: null, promo_discount: null, line_total_cents: 250 });
+    expect(stored(f, 'b')).toMatchObject({ discount: '0.5', promo_ids: null, promo_discount: null, line_total_cents: 250 });
     expect(saved.promoDiscountCents).toBeNull();
   });
 
@@ -207,7 +210,7 @@ describe('recomputing an order', () => {
     const f = withLines();
     f.db.update(posOrderLines, { id: 'a' }, { unitPrice: d('4') });
     f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'a').unit_price).toBe('4');
+    expect(stored(f, 'a').unit_price).toBe('4');
     expect(order(f).totalCents).toBe(800 + 300 + 150);
   });
 
@@ -226,16 +229,16 @@ describe('recomputing an order', () => {
   it('leaves the promotion fields of a document other than Factura or Crédito fiscal alone', () => {
     const f = withLines();
     setPromotions(f.db, [threeForTwo]);
-    f.db.update(posOrders, { id: 'o1' }, { documentType: DteType.exportacion });
+    f.db.update(posOrders, { id: 'o1' }, { documentType: DocumentKind.exportacion });
     f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'b').promo_ids).toBeNull();
+    expect(stored(f, 'b').promo_ids).toBeNull();
   });
 
   it('writes a line a copy changed the same way a reprice does', () => {
     const f = withLines(OrderState.open);
     const s = stamp(f);
-    f.service.orders.writeLine(order(f), copySaleLine(line(f, 'a'), { quantity: '3' }), s);
-    expect(line(f, 'a')).toMatchObject({ quantity: '3', updated_hlc: s });
+    f.service.orders.writeLine(order(f), copySaleLine(line(f, 'a'), { quantity: d('3') }), s);
+    expect(stored(f, 'a')).toMatchObject({ quantity: '3', updated_hlc: s });
     expect(outbox(f.db).at(-1)).toMatchObject({ entity: 'pos_order_line', entityId: 'a', hlc: s });
   });
 });
@@ -296,7 +299,7 @@ describe('prices of stored rules, through the host', () => {
       rules.forEach((data, i) => addRule(f.db, `${list}${i}`, list, data));
     }
     const product = addProduct(f, { price: d(spec.price ?? '8'), cost: spec.cost === undefined ? null : d(spec.cost), tax: 'exenta', categoryId: spec.categories === true ? 'hoja' : null });
-    const priced = f.service.orders.priceLineProduct(addOrder(f.db, 'o1', { pricelistId: 'L' }), product, d(spec.quantity ?? '1'), null, null);
+    const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { pricelistId: 'L' }), product, d(spec.quantity ?? '1'), null, null);
     expect([priced.unitPrice.toString(), priced.ruleId]).toEqual([expected, rule]);
     expect(f.service.cache.loadPriceEngine('L').rulesByPricelist.has('B6')).toBe(false);
   });
@@ -335,7 +338,7 @@ describe('promotions of a recompute, through the host', () => {
     spec.lines.forEach(([quantity, price], i) => addLine(f.db, 'o1', `l${i}`, { product: addProduct(f, { id: `p${i}`, price: d(price) }), quantity }));
     setPromotions(f.db, spec.promotions);
     f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(spec.lines.map((_, i) => line(f, `l${i}`).promo_discount)).toEqual(discounts);
+    expect(spec.lines.map((_, i) => stored(f, `l${i}`).promo_discount)).toEqual(discounts);
   });
 
   it('gives the tie to the 2x1 by its id', () => {
@@ -344,6 +347,6 @@ describe('promotions of a recompute, through the host', () => {
     addLine(f.db, 'o1', 'l0', { product: addProduct(f, { price: d('1') }), quantity: '2' });
     setPromotions(f.db, [{ id: 'pct', name: 'Mitad', kind: 'percent', percent: 50 }, { id: 'nxm', name: '2x1', kind: 'nxm', buy: 2, pay: 1 }]);
     f.service.orders.recomputeOrder(order(f), stamp(f));
-    expect(line(f, 'l0').promo_ids).toBe('nxm');
+    expect(stored(f, 'l0').promo_ids).toBe('nxm');
   });
 });

@@ -3,39 +3,38 @@
 // Every function runs inside the caller's transaction and writes rows with the caller's stamp.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
+import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { TaxTreatment } from '../../core/enums/sales';
 import { StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import type { SaleSummary } from '../../core/pricing/customerChange';
 import { copySaleLine, lineTotalCents, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
 import {
-  priceLineProduct as priceProductForLine,
+  linePrice as priceProductForLine,
   repriceLine as repricedSaleLine,
   type LinePrice,
   type LinePricingContext,
 } from '../../core/pricing/linePricing';
-import { orderPromotionChanges } from '../../core/pricing/orderPromotions';
 import { draftFromProduct, type ProductDraft, type ProductRowFields } from '../../core/pricing/productDraft';
 import { parsePromotions, type Promotion } from '../../core/pricing/promotions';
-import type { JsonObject } from '../../core/json/json';
 import { roundedQuotient } from '../../core/pricing/units';
-import { taxClassOf, VAT_FACTOR } from '../../core/pricing/vat';
+import { VAT_FACTOR } from '../../core/pricing/vat';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
-import { totalsSaleWithReceiver } from '../../core/sales/orderRows';
+import { documentLineOf, sameLineButStamp, totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { POS_ORDER_LINE_ENTITY } from '../data/schema/tables/posOrderLines';
+import { rowToJson } from '../data/schema/forms';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
 import { recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from './orderRecompute';
-import { documentLineOf, liveSaleLines, writeSaleLine } from './saleLines';
+import { liveOrderLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
   readonly db: CompanyDb;
@@ -57,7 +56,7 @@ export interface OrderPricing {
   /** The company's promotions in stored order; unreadable ones give none. */
   readPromotions(): Promotion[];
   /** A product's price for a line of the order, on the given list or the order's. */
-  priceLineProduct(
+  linePrice(
     order: PosOrderRow,
     product: ProductRow,
     quantity: Decimal,
@@ -67,20 +66,18 @@ export interface OrderPricing {
   /** The line priced again (not written); `product` undefined reads the line's own product. */
   repricedLine(order: PosOrderRow, line: SaleLine, product?: ProductRow | null): SaleLine;
   /** Prices the line again and, when that changes it, writes and journals it with the stamp. */
-  repriceLine(order: PosOrderRow, line: SaleLine, stamp: string, product?: ProductRow | null): SaleLine;
+  repriceLine(order: PosOrderRow, line: PosOrderLineRow, stamp: string, product?: ProductRow | null): SaleLine;
   /**
    * Writes a line by its id with the stamp and this device (only the columns that differ from
    * `before`, the stored line, when it is given); journalled unless the order is a draft.
    */
-  writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before?: SaleLine | null): SaleLine;
+  writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before?: PosOrderLineRow | null): SaleLine;
   /**
    * The live lines after a change of the order's document type, customer or list: discounts and
    * hand-priced lines follow the VAT basis; lines with a product are priced again when `full`
    * or when the VAT basis changed.
    */
   repriceOrderLines(order: PosOrderRow, previousDocumentType: string, stamp: string, full?: boolean): void;
-  /** Writes the promotion fields of the lines that change; gives the live lines as they are now. */
-  applyOrderPromotions(order: PosOrderRow, stamp: string): SaleLine[];
   /**
    * The sale order's one recompute (`recomputeSaleOrder`): promotions, the percent tip line,
    * then the order's cents columns (lines are not priced again). With `syncOrder` the order
@@ -134,7 +131,6 @@ function pricingFieldsOf(r: PricingColumns): ProductRowFields {
   };
 }
 
-const EMPTY_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 const PROMOTIONS_KEY = companySettingKey('promotions');
 
 /** The order as the document totals read it, with its stored receiver text; unknown document codes count as Factura. */
@@ -146,18 +142,6 @@ function orderTotals(order: PosOrderRow, lines: readonly SaleLine[], emitterLarg
   return computeDocumentTotals(totalsSaleOf(order, emitterLargeTaxpayer), lines.map(documentLineOf));
 }
 
-/** Whether two versions of a line differ in more than their stamp and origin. */
-function lineChanged(a: SaleLine, b: SaleLine): boolean {
-  const x = a as unknown as Record<string, unknown>;
-  const y = b as unknown as Record<string, unknown>;
-  for (const key of Object.keys(x)) {
-    if (key === 'updated_hlc' || key === 'origin_device_id') continue;
-    if (x[key] !== y[key]) return true;
-  }
-  return false;
-}
-
-const decimalOrZero = (text: string): Decimal => (text.trim() === '' ? Decimal.zero : parseDecimal(text));
 const round2 = (value: Decimal): Decimal => roundDecimal(value, { scale: 2 });
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
 
@@ -196,20 +180,18 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
   function draftOfLine(line: SaleLine, product: ProductRow | null | undefined): ProductDraft | null {
     if (product !== undefined) return product === null ? null : draftFromProduct(product);
-    return line.product_id === null ? null : (pricingDrafts([line.product_id]).get(line.product_id) ?? null);
+    return line.productId === null ? null : (pricingDrafts([line.productId]).get(line.productId) ?? null);
   }
 
-  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before: SaleLine | null = null): SaleLine {
-    const stamped = copySaleLine(line, { updated_hlc: stamp, origin_device_id: clock.node });
-    writeSaleLine(db, stamped, before);
-    if (orderIsNotDraft({ state: order.state.code })) {
-      journal.recordChange(POS_ORDER_LINE_ENTITY, stamped.id, stamped as unknown as JsonObject, stamp);
-    }
-    return stamped;
+  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before: PosOrderLineRow | null = null): SaleLine {
+    const journalled = orderIsNotDraft(order);
+    const stored = writeSaleLine(db, copySaleLine(line, { updatedHlc: stamp, originDeviceId: clock.node }), before, journalled);
+    if (journalled) journal.recordChange(POS_ORDER_LINE_ENTITY, stored.id, rowToJson(posOrderLines, stored), stamp);
+    return stored;
   }
 
   function repricedLine(order: PosOrderRow, line: SaleLine, product: ProductDraft | null, orderList?: string | null): SaleLine {
-    const own = choice.isUsablePricelist(line.line_pricelist_id) ? line.line_pricelist_id : null;
+    const own = choice.isUsablePricelist(line.linePricelistId) ? line.linePricelistId : null;
     const list = own ?? (orderList === undefined ? choice.orderPricelistId(order) : orderList);
     return repricedSaleLine(line, product, list, lineContext(order, list));
   }
@@ -221,43 +203,6 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       promotionsText = text;
     }
     return promotionsRead;
-  }
-
-  function applyOrderPromotions(order: PosOrderRow, stamp: string): SaleLine[] {
-    const lines = liveSaleLines(db, order.id);
-    const promotions = readPromotions();
-    let categories: Map<string, string | null> | null = null;
-    const categoryOfProduct = (productId: string): string | null | undefined => {
-      if (categories === null) {
-        const ids = [...new Set(lines.map((l) => l.product_id).filter((id): id is string => id !== null && id !== ''))];
-        const p = products.c;
-        const rows = db.query<{ id: string; category_id: string | null }>(
-          sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
-              WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
-        );
-        categories = new Map(rows.map((r) => [r.id, r.category_id]));
-      }
-      return categories.get(productId);
-    };
-    const namesCategories = promotions.some((p) => p.categories.size > 0);
-    const changed = orderPromotionChanges({
-      order: {
-        state: order.state.code,
-        sale_order_id: order.saleOrderId,
-        document_type: order.documentType.code,
-        establishment: order.establishment,
-      },
-      lines,
-      promotions,
-      categoryOfProduct,
-      categoryAncestors: namesCategories ? cache.categoryAncestors() : EMPTY_ANCESTORS,
-      at: clockNowMillis(clock),
-      registerEstablishment: d.establishment(),
-    });
-    if (changed.length === 0) return lines;
-    const stored = new Map(lines.map((line) => [line.id, line]));
-    const written = new Map(changed.map((line) => [line.id, writeLine(order, line, stamp, stored.get(line.id) ?? null)]));
-    return lines.map((line) => written.get(line.id) ?? line);
   }
 
   const recompute: OrderRecomputeDeps = {
@@ -279,7 +224,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     readPromotions,
 
-    priceLineProduct(order, product, quantity, pricelistId, unitId) {
+    linePrice(order, product, quantity, pricelistId, unitId) {
       const list = pricelistId ?? choice.orderPricelistId(order);
       return priceProductForLine(lineContext(order, list), draftFromProduct(product), quantity, list, unitId);
     },
@@ -288,7 +233,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
 
     repriceLine(order, line, stamp, product) {
       const priced = repricedLine(order, line, draftOfLine(line, product));
-      return lineChanged(line, priced) ? writeLine(order, priced, stamp, line) : line;
+      return sameLineButStamp(priced, line) ? line : writeLine(order, priced, stamp, line);
     },
 
     writeLine,
@@ -299,34 +244,29 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       const wasWithVat = pricesIncludeVat(previousDocumentType);
       const modeChanged = withVat !== wasWithVat;
       const orderList = choice.orderPricelistId(order);
-      const lines = liveSaleLines(db, order.id);
-      const drafts = pricingDrafts(lines.filter((l) => l.price_manual !== true && l.product_id !== null).map((l) => l.product_id as string));
+      const lines = liveOrderLines(db, order.id);
+      const drafts = pricingDrafts(lines.flatMap((l) => (l.priceManual !== true && l.productId !== null ? [l.productId] : [])));
       for (const line of lines) {
-        const taxed = taxClassOf(line.tax) === TaxTreatment.gravada;
-        let discount = decimalOrZero(line.discount);
+        const taxed = line.tax === TaxTreatment.gravada;
+        let discount = line.discount;
         if (modeChanged && taxed && discount.sign > 0) {
           discount = withVat ? round2(discount.multiply(VAT_FACTOR)) : roundedQuotient(discount, VAT_FACTOR, 2);
         }
-        const product = line.price_manual === true || line.product_id === null ? null : (drafts.get(line.product_id) ?? null);
-        let next = copySaleLine(line, { discount: decimalText(discount) });
+        const product = line.priceManual === true || line.productId === null ? null : (drafts.get(line.productId) ?? null);
+        let next: SaleLine = discount === line.discount ? line : copySaleLine(line, { discount });
         if (product === null) {
           if (!modeChanged || !taxed) continue;
-          let price = parseDecimal(line.unit_price);
+          let price = line.unitPrice;
           if (!wasWithVat) price = round8(price.multiply(VAT_FACTOR));
           if (!withVat) price = roundedQuotient(price, VAT_FACTOR, 8);
-          next = copySaleLine(next, {
-            unit_price: decimalText(price),
-            line_total_cents: lineTotalCents(parseDecimal(line.quantity), price, discount),
-          });
+          next = copySaleLine(next, { unitPrice: price, lineTotalCents: lineTotalCents(line.quantity, price, discount) });
         } else {
           if (!full && !modeChanged) continue;
           next = repricedLine(order, next, product, orderList);
         }
-        if (lineChanged(line, next)) writeLine(order, next, stamp, line);
+        if (!sameLineButStamp(next, line)) writeLine(order, next, stamp, line);
       }
     },
-
-    applyOrderPromotions,
 
     recomputeOrder(order, stamp, syncOrder = false, options = {}) {
       return recomputeSaleOrder(recompute, order, stamp, options.now ?? clockNowMillis(clock), syncOrder, options);
@@ -335,7 +275,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
     saleSummary(orderId) {
       const order = db.find(posOrders, { id: orderId });
       if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
-      const totals = orderTotals(order, liveSaleLines(db, orderId), order.emitterLargeTaxpayer);
+      const totals = orderTotals(order, liveOrderLines(db, orderId), order.emitterLargeTaxpayer);
       return {
         documentType: order.documentType.code,
         retentionCents: decimalToCents(totals.ivaWithheld),

@@ -6,7 +6,7 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
-import type { SaleOrderLineFields } from '../../core/sales/orderRows';
+import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../data/schema/forms';
@@ -64,7 +64,7 @@ const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
  */
 function categoryReader(
   db: CompanyDb,
-  lines: readonly SaleOrderLineFields[],
+  lines: readonly SaleLine[],
   categories: Map<string, string | null | undefined> = new Map(),
 ): (productId: string) => string | null | undefined {
   let all = false;

@@ -1,7 +1,7 @@
 import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
@@ -136,7 +136,7 @@ describe('the catalogue procedures', () => {
       id: 'cafe', sku: 'CAF', name: 'Café', category: '', price: '11.3', listPrice: '11.30', searchText: 'cafe',
       updatedHlc: '0', originDeviceId: 'caja-1',
     });
-    addOrder(db, 'o1', { state: OrderState.open, customerId: genericCustomerId });
+    addOrder(db, 'o1', { state: OrderState.open, customerId: anonymousCustomerId });
     addLine(db, 'o1', 'a', { product: db.find(products, { id: 'cafe' }), quantity: '2' });
     const before = everyRow(db);
     const caller = callerFor(owner);

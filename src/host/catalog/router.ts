@@ -137,6 +137,34 @@ export const ProductSearchInput = z.object({
   category: z.string().max(200).nullable().optional(),
 });
 
+/** A rule's data as the pricelist form holds it: texts as typed, or the stored numbers. */
+const RuleDataInput = z
+  .record(z.string().max(40), z.union([z.string().max(200), z.number(), z.boolean(), z.null()]))
+  .refine((o) => Object.keys(o).length <= 40, 'Demasiados datos en una regla');
+
+const PricelistRuleInput = z.object({ id: RecordId.nullable(), data: RuleDataInput });
+
+/** Far more rules than any list holds; the form sends all of its rules at once. */
+const RULES_MAX = 5000;
+
+export const SavePricelistFormInput = z.object({
+  listId: RecordId.nullable(),
+  name: z.string().max(1000, 'Escriba el nombre (máx. 120 caracteres)'),
+  establishment: z.string().max(100, 'Código de la sucursal de Hacienda (M001, S001…)').nullable(),
+  isDefault: z.boolean(),
+  active: z.boolean(),
+  removedRuleIds: z.array(RecordId).max(RULES_MAX),
+  rules: z.array(PricelistRuleInput).max(RULES_MAX),
+});
+
+export const PriceTestInput = z.object({
+  listId: RecordId.nullable(),
+  rules: z.array(PricelistRuleInput).max(RULES_MAX),
+  productId: RecordId,
+  quantity: z.string().max(MAX_DECIMAL_TEXT),
+  unitId: RecordId.nullable(),
+});
+
 export const catalogRouter = router({
   saveProduct: permitted('product.write')
     .input(ProductDraftInput)
@@ -191,7 +219,7 @@ export const catalogRouter = router({
     .mutation(({ ctx, input }) => ({ changed: ctx.services.catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
 
   searchCatalogueProducts: productViewer
-    .input(z.object({ text: searchText, limit: z.int().min(1).max(50).optional() }))
+    .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional() }))
     .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit).map(productHit)),
 
   watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
@@ -203,6 +231,50 @@ export const catalogRouter = router({
     const row = ctx.services.catalog.findProductByCode(ctx.actor, input.text);
     return row === null ? null : productHit(row);
   }),
+
+  watchPricelistForm: productViewer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistForm(ctx.actor, input.id), signal)),
+
+  watchPricelistCounts: productViewer.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.catalog.watchPricelistCounts(ctx.actor), signal),
+  ),
+
+  watchPricelistCustomers: productViewer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistCustomers(ctx.actor, input.id), signal)),
+
+  watchPricelistNames: productViewer.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.catalog.watchPricelistNames(ctx.actor), signal),
+  ),
+
+  savePricelistForm: permitted('pricelist.write')
+    .input(SavePricelistFormInput)
+    .mutation(({ ctx, input }) => ctx.services.catalog.savePricelistForm(ctx.actor, input)),
+
+  archivePricelist: permitted('pricelist.write')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.archivePricelist(ctx.actor, input.id);
+    }),
+
+  watchPricelistHistory: productViewer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistHistory(ctx.actor, input.id), signal)),
+
+  addPricelistNote: permitted('pricelist.write')
+    .input(z.object({ id: RecordId, text: z.string().max(4000) }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.addPricelistNote(ctx.actor, input.id, input.text);
+    }),
+
+  testPricelistPrice: productViewer
+    .input(PriceTestInput)
+    .query(({ ctx, input }) => ({ text: ctx.services.catalog.testPricelistPrice(ctx.actor, input) })),
+
+  pricelistTesterUnits: productViewer
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.catalog.pricelistTesterUnits(ctx.actor, input.productId)),
 
   watchPricelists: permitted('pos.sell')
     .input(z.object({ archived: z.boolean().optional() }).optional())

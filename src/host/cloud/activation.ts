@@ -1,5 +1,6 @@
 // The device requests of activation: registering this device with the company's code and its
-// public key, and reading a device's record at the service.
+// public key, reading a device's record at the service, and revoking this device's registration
+// before a company leaves it.
 
 import { cloudCall, pathSegment, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { parseDeviceRegistration, readDeviceRecordJson, type ApiDeviceRecord, type ApiDeviceRegistration } from './cloudRecords';
@@ -28,5 +29,20 @@ export async function activateDevice(client: CloudApiClient, code: string, devic
 /** A device's record at the service, with its point of sale. */
 export async function readDeviceRecord(client: CloudApiClient, deviceId: string): Promise<ApiDeviceRecord> {
   const response = await cloudCall(client, { method: 'GET', path: `/devices/${pathSegment(deviceId)}` });
+  return readDeviceRecordJson(responseBodyMap(response), '');
+}
+
+/** The idempotency key of a device's revocation: the same for every try. */
+export function revocationKey(deviceId: string): string {
+  return `revoke-${deviceId}`;
+}
+
+/** POST /v1/devices/{id}/revoke: the device's credential stops working; the record the service answers. */
+export async function revokeDevice(client: CloudApiClient, deviceId: string, idempotencyKey: string = revocationKey(deviceId)): Promise<ApiDeviceRecord> {
+  const response = await cloudCall(client, {
+    method: 'POST',
+    path: `/devices/${pathSegment(deviceId)}/revoke`,
+    headers: { 'Idempotency-Key': idempotencyKey },
+  });
   return readDeviceRecordJson(responseBodyMap(response), '');
 }

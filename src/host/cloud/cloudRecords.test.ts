@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { readDeviceRecord } from './activation';
+import { readDeviceRecord, revokeDevice } from './activation';
 import { ApiDeviceAccessToken, ApiDeviceChallenge, parseDeviceRegistration } from './cloudRecords';
 import { pinnedHttpsClient, TlsHandshakeError } from './pinnedHttpsClient';
 import { ApiAppUserInput, readApiAppUser } from './portalUsers';
@@ -69,6 +69,21 @@ describe('the device record and the staff sender', () => {
     const device = cloud.addDevice();
     const record = await readDeviceRecord(fakeCloudClient(cloud, { credential: device.longCredential }), device.id);
     expect(record).toMatchObject({ id: device.id, emitterId: cloud.company.emitterId, pointOfSale: device.pointOfSale });
+  });
+
+  it('revokes a device with the same key when a try is made again', async () => {
+    const device = cloud.addDevice();
+    const client = fakeCloudClient(cloud, { credential: device.longCredential });
+    cloud.script('deviceRevoke', steps.dropAfter());
+    await expect(revokeDevice(client, device.id)).rejects.toThrow();
+    const again = await revokeDevice(client, device.id);
+    client.close();
+    const sent = cloud.requests.filter((r) => r.path === `/v1/devices/${device.id}/revoke`);
+    expect(sent.map((r) => [r.method, r.headers['idempotency-key']])).toEqual([
+      ['POST', `revoke-${device.id}`],
+      ['POST', `revoke-${device.id}`],
+    ]);
+    expect([again.id, device.revoked]).toEqual([device.id, true]);
   });
 
   it('sends over the pinned roots and gives the answer whatever its status', async () => {

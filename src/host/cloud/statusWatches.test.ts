@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { epochMillisNow } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { defaultDeviceConfig } from '../../core/settings';
@@ -41,12 +42,12 @@ describe('the documents by status', () => {
 describe('small look-ups', () => {
   it('finds the latest open session of the device only', () => {
     const db = memoryDatabase();
-    const session = (id: string, deviceId: string, state: string, openedAt: number) =>
+    const session = (id: string, deviceId: string, state: CashSessionState, openedAt: number) =>
       db.insert(cashSessions, { id, number: 0, establishment: 'M001', pointOfSale: 'P001', deviceId, state, openedAt, openedByName: 'Ana', openingCents: 0, updatedHlc: 'h', originDeviceId: deviceId });
-    session('vieja', 'caja', 'open', 1);
-    session('nueva', 'caja', 'open', 5);
-    session('cerrada', 'caja', 'closed', 9);
-    session('otra', 'otra-caja', 'open', 20);
+    session('vieja', 'caja', CashSessionState.open, 1);
+    session('nueva', 'caja', CashSessionState.open, 5);
+    session('cerrada', 'caja', CashSessionState.closed, 9);
+    session('otra', 'otra-caja', CashSessionState.open, 20);
     expect(openCashSessionOfDevice(db, 'caja')?.id).toBe('nueva');
     expect(openCashSessionOfDevice(db, 'sin-sesiones')).toBeNull();
     db.close();

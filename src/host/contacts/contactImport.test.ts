@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contactRecordFromRow, genericCustomerId } from '../../core/contacts/contactRecord';
+import { contactRecordFromRow, anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { ContactKind } from '../../core/enums/contacts';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { readCsvRows } from '../../core/contacts/csvFile';
+import { contactsCsv } from '../../core/contacts/contactsExport';
+import { IMPORT_STOPPED_TEXT } from './contactImport';
+import { generatedContacts } from './testing/generatedContacts';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 
 const HEADER = 'nombre,tipo,tipo_documento,documento,nrc,actividad,departamento,municipio,distrito,direccion,correo,cliente,proveedor';
@@ -12,9 +15,9 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const file = (...lines: string[]) => utf8(lines.join('\r\n'));
 
 describe('runContactImport', () => {
-  it('imports the template: three new contacts, and starts a cloud sync run', () => {
+  it('imports the template: three new contacts, and starts a cloud sync run', async () => {
     const t = contactsSetup();
-    const outcome = t.service.runContactImport(ownerActor, utf8(contactTemplateCsv()));
+    const outcome = await t.service.runContactImport(ownerActor, utf8(contactTemplateCsv()));
     expect(outcome.summary).toBe('Listo: 3 contactos nuevos y 0 actualizados. Suben a torqa solos.');
     expect(t.contacts().map((r) => [r.name, r.kind, r.documentNumber])).toEqual([
       ['Ana María Hernández López', 'consumer', '012345678'],
@@ -26,9 +29,9 @@ describe('runContactImport', () => {
     expect(t.ops()).toHaveLength(3);
   });
 
-  it('creates the contact on the first row with a NIT and updates it on the second', () => {
+  it('creates the contact on the first row with a NIT and updates it on the second', async () => {
     const t = contactsSetup();
-    const outcome = t.service.runContactImport(
+    const outcome = await t.service.runContactImport(
       ownerActor,
       file('nombre,documento,correo', 'Ana,0614-121290-101-3,', 'Ana López,06141212901013,ana@example.com'),
     );
@@ -36,10 +39,10 @@ describe('runContactImport', () => {
     expect(t.contacts().map((r) => [r.name, r.email])).toEqual([['Ana López', 'ana@example.com']]);
   });
 
-  it('updates the contact with the same NIT digits, changing only the filled columns; a supplier stays one', () => {
+  it('updates the contact with the same NIT digits, changing only the filled columns; a supplier stays one', async () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, taxpayerRecord({ isSupplier: true, phone: '2228-1100', notes: 'Paga a 30 días' }));
-    const outcome = t.service.runContactImport(ownerActor, file('nombre,documento,telefono', 'El Clavo S.A.,0614-121290-101-3,7000-0000'));
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,documento,telefono', 'El Clavo S.A.,0614-121290-101-3,7000-0000'));
     expect(outcome.summary).toBe('Listo: 0 contactos nuevos y 1 actualizado. Suben a torqa solos.');
     expect(t.row(id)).toMatchObject({
       name: 'El Clavo S.A.',
@@ -52,36 +55,36 @@ describe('runContactImport', () => {
     });
   });
 
-  it('matches a row without document and NRC by its name up to case and accents, else creates one', () => {
+  it('matches a row without document and NRC by its name up to case and accents, else creates one', async () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, contactRecord({ name: 'José  Peña' }));
-    const outcome = t.service.runContactImport(ownerActor, file('nombre,correo', 'JOSE PENA,jose@example.com', 'Otra Persona,'));
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,correo', 'JOSE PENA,jose@example.com', 'Otra Persona,'));
     expect(outcome.summary).toBe('Listo: 1 contacto nuevo y 1 actualizado. Suben a torqa solos.');
     expect(t.row(id)).toMatchObject({ name: 'JOSE PENA', email: 'jose@example.com' });
     expect(t.contacts()).toHaveLength(2);
   });
 
-  it('never matches an archived contact or «Cliente varios» by name', () => {
+  it('never matches an archived contact or «Cliente varios» by name', async () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, contactRecord({ name: 'Ana' }));
     t.service.setContactArchived(ownerActor, id, true);
-    t.service.runContactImport(ownerActor, file('nombre', 'ana', 'Cliente varios'));
+    await t.service.runContactImport(ownerActor, file('nombre', 'ana', 'Cliente varios'));
     expect(t.contacts().map((r) => [r.name, r.deletedAt === null])).toEqual([
       ['Ana', false],
       ['ana', true],
       ['Cliente varios', true],
     ]);
-    expect(t.row(genericCustomerId)?.isAnonymous).toBe(true);
+    expect(t.row(anonymousCustomerId)?.isAnonymous).toBe(true);
   });
 
-  it('turns a stored consumer into a taxpayer with an imported NRC; a government contact keeps its kind', () => {
+  it('turns a stored consumer into a taxpayer with an imported NRC; a government contact keeps its kind', async () => {
     const t = contactsSetup();
     const consumer = t.service.upsertContact(ownerActor, contactRecord({ name: 'Tienda Ana', documentType: '36', documentNumber: '06141212901021' }));
     const government = t.service.upsertContact(
       ownerActor,
       contactRecord({ name: 'Alcaldía', kind: ContactKind.government, documentType: '36', documentNumber: '06140101001010', department: '06', municipality: '23', district: '14', addressLine: 'Centro' }),
     );
-    const outcome = t.service.runContactImport(
+    const outcome = await t.service.runContactImport(
       ownerActor,
       file(
         'nombre,documento,nrc,actividad,departamento,municipio,distrito,direccion',
@@ -98,12 +101,12 @@ describe('runContactImport', () => {
     expect(t.row(government)).toMatchObject({ kind: 'government', nrc: '765' });
   });
 
-  it('lists a row that breaks the rules only once merged with the stored contact', () => {
+  it('lists a row that breaks the rules only once merged with the stored contact', async () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, taxpayerRecord());
     const before = t.row(id);
     // Read alone the row is a consumer with a department; merged it is a taxpayer without a full address.
-    const outcome = t.service.runContactImport(ownerActor, file('nombre,documento,departamento', 'Ferretería,0614-121290-101-3,San Salvador'));
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,documento,departamento', 'Ferretería,0614-121290-101-3,San Salvador'));
     expect(outcome).toMatchObject({
       created: 0,
       updated: 0,
@@ -112,9 +115,9 @@ describe('runContactImport', () => {
     expect(t.row(id)).toEqual(before);
   });
 
-  it('imports nothing of a bad row and reports its line and message; the other rows go in', () => {
+  it('imports nothing of a bad row and reports its line and message; the other rows go in', async () => {
     const t = contactsSetup();
-    const outcome = t.service.runContactImport(
+    const outcome = await t.service.runContactImport(
       ownerActor,
       file('nombre,tipo_documento,documento', 'Ana,DUI,01234567-8', '', 'Beto,DUI,01234567-9', 'Carla,,'),
     );
@@ -129,10 +132,10 @@ describe('runContactImport', () => {
     expect(t.contacts().map((r) => r.name)).toEqual(['Ana', 'Carla']);
   });
 
-  it('lists at most five of seven rows not imported', () => {
+  it('lists at most five of seven rows not imported', async () => {
     const t = contactsSetup();
     const bad = Array.from({ length: 7 }, (_, i) => `Fila ${i},no sé`);
-    const outcome = t.service.runContactImport(ownerActor, file('nombre,cliente', ...bad));
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,cliente', ...bad));
     const [, second] = outcome.summary.split('\n');
     expect(second).toBe(
       'No se importaron 7 (con lo que ya tenían no cumplen las reglas): ' +
@@ -141,41 +144,41 @@ describe('runContactImport', () => {
     );
   });
 
-  it('reads a file saved in Windows-1252', () => {
+  it('reads a file saved in Windows-1252', async () => {
     const t = contactsSetup();
     const text = 'Nombre;Teléfono;Dirección;Notas\r\nJosé Peña Muñoz;7000-0000;Cañas;Pagó € 20 “al contado”\r\n';
     const cp1252: Record<string, number> = { '€': 0x80, '“': 0x93, '”': 0x94 };
     const bytes = Uint8Array.from([...text].map((ch) => cp1252[ch] ?? ch.charCodeAt(0)));
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
-    t.service.runContactImport(ownerActor, bytes);
+    await t.service.runContactImport(ownerActor, bytes);
     expect(t.contacts().map((r) => [r.name, r.phone, r.addressLine, r.notes])).toEqual([
       ['José Peña Muñoz', '7000-0000', 'Cañas', 'Pagó € 20 “al contado”'],
     ]);
   });
 
-  it('rolls the whole import back when a row fails with an error', () => {
+  it('rolls the whole import back when a row fails with an error', async () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, taxpayerRecord());
     const before = [t.row(id), t.outbox().length, t.ops().length];
     // May update contacts but not create them: the second row ends the import.
     const fiscalOnly = actorHolding('contact.write_fiscal');
-    expect(() =>
+    await expect(
       t.service.runContactImport(fiscalOnly, file('nombre,documento', 'Nuevo nombre,06141212901013', 'Otra,')),
-    ).toThrow(PERMISSION_MISSING_TEXT);
+    ).rejects.toThrow(PERMISSION_MISSING_TEXT);
     expect([t.row(id), t.outbox().length, t.ops().length]).toEqual(before);
     expect(t.contacts()).toHaveLength(1);
   });
 
-  it('needs "contact.write_fiscal"', () => {
+  it('needs "contact.write_fiscal"', async () => {
     const t = contactsSetup();
-    expect(() => t.service.runContactImport(actorHolding('contact.create'), utf8(contactTemplateCsv()))).toThrow(
+    await expect(t.service.runContactImport(actorHolding('contact.create'), utf8(contactTemplateCsv()))).rejects.toThrow(
       PERMISSION_MISSING_TEXT,
     );
   });
 
-  it('reads a file without a "nombre" column as one row not imported', () => {
+  it('reads a file without a "nombre" column as one row not imported', async () => {
     const t = contactsSetup();
-    expect(t.service.runContactImport(ownerActor, file('name,documento', 'Ana,1')).summary).toBe(
+    expect((await t.service.runContactImport(ownerActor, file('name,documento', 'Ana,1'))).summary).toBe(
       'Listo: 0 contactos nuevos y 0 actualizados. Suben a torqa solos.\n' +
         'No se importaron 1 (con lo que ya tenían no cumplen las reglas): fila 1: Falta la columna «nombre» (descargue la plantilla).',
     );
@@ -183,7 +186,7 @@ describe('runContactImport', () => {
 });
 
 describe('exportContacts', () => {
-  it('writes the byte order mark, the header, one quoted line per contact with CR LF, never «Cliente varios»', () => {
+  it('writes the byte order mark, the header, one quoted line per contact with CR LF, never «Cliente varios»', async () => {
     const t = contactsSetup({ start: Date.UTC(2025, 2, 1, 3, 0) });
     t.service.upsertContact(ownerActor, contactRecord({ name: '=Beto', phone: '+503 7000-0000', notes: '-12.5' }));
     t.service.upsertContact(ownerActor, contactRecord({ name: 'Ana "la de siempre"' }));
@@ -202,7 +205,7 @@ describe('exportContacts', () => {
     expect(out.csv).not.toContain('Cliente varios');
   });
 
-  it('exports the given rows in their order, only the selected ones when there is a selection', () => {
+  it('exports the given rows in their order, only the selected ones when there is a selection', async () => {
     const t = contactsSetup();
     const a = t.service.upsertContact(ownerActor, contactRecord({ name: 'Ana' }));
     const b = t.service.upsertContact(ownerActor, contactRecord({ name: 'Beto' }));
@@ -211,28 +214,97 @@ describe('exportContacts', () => {
       readCsvRows(t.service.exportContacts(ownerActor, { rowIds, selectedIds }).csv)
         .slice(1)
         .map((r) => r[0]);
-    expect(names([c, genericCustomerId, a, 'borrado'], [])).toEqual(['Carla', 'Ana']);
-    expect(names(null, [b, genericCustomerId])).toEqual(['Beto']);
+    expect(names([c, anonymousCustomerId, a, 'borrado'], [])).toEqual(['Carla', 'Ana']);
+    expect(names(null, [b, anonymousCustomerId])).toEqual(['Beto']);
     expect(names([], [])).toEqual([]);
   });
 
-  it('needs "data.export"', () => {
+  it('needs "data.export"', async () => {
     const t = contactsSetup();
     expect(() => t.service.exportContacts(actorHolding('contact.write_fiscal'), { rowIds: null, selectedIds: [] })).toThrow(
       PERMISSION_MISSING_TEXT,
     );
   });
 
-  it('re-imports its own file into the same company without changing a contact', () => {
+  it('re-imports its own file into the same company without changing a contact', async () => {
     const t = contactsSetup();
-    t.service.runContactImport(ownerActor, utf8(contactTemplateCsv()));
+    await t.service.runContactImport(ownerActor, utf8(contactTemplateCsv()));
     t.service.upsertContact(ownerActor, contactRecord({ name: '+Ana', phone: '@casa', notes: 'línea 1\r\nlínea 2, "dos"' }));
     const before = t.contacts();
     const csv = t.service.exportContacts(ownerActor, { rowIds: null, selectedIds: [] }).csv;
-    const outcome = t.service.runContactImport(ownerActor, utf8(csv));
+    const outcome = await t.service.runContactImport(ownerActor, utf8(csv));
     expect(outcome.summary).toBe('Listo: 0 contactos nuevos y 4 actualizados. Suben a torqa solos.');
     const strip = (rows: typeof before) => rows.map(({ updatedHlc: _h, ...rest }) => rest);
     expect(strip(t.contacts())).toEqual(strip(before));
     expect(contactRecordFromRow(t.contacts()[3]!).notes).toBe('línea 1\r\nlínea 2, "dos"');
+  });
+});
+
+describe('a long import', () => {
+  const csvOf = (records: Parameters<typeof contactsCsv>[0]) => utf8(contactsCsv(records));
+
+  it('reads and checks in slices that let the host serve others, and reports how far it is', async () => {
+    const t = contactsSetup({ cloud: false });
+    const bytes = csvOf(generatedContacts(6_000));
+    const phases: string[] = [];
+    let last = performance.now();
+    let longest = 0;
+    let reading = true;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      if (reading) longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    try {
+      const outcome = await t.service.runContactImport(ownerActor, bytes, {
+        onProgress: (p) => {
+          phases.push(p.phase);
+          if (p.phase === 'writing') reading = false;
+        },
+      });
+      expect(outcome.created).toBe(6_000);
+    } finally {
+      clearInterval(beat);
+    }
+    expect(phases.filter((p) => p === 'reading').length).toBeGreaterThan(5);
+    expect(phases.at(-1)).toBe('writing');
+    expect(longest).toBeLessThan(150);
+  });
+
+  it('writes nothing when a stop is asked while the file is being read', async () => {
+    const t = contactsSetup();
+    const stop = new AbortController();
+    const run = t.service.runContactImport(ownerActor, csvOf(generatedContacts(300)), {
+      sliceMs: 0,
+      signal: stop.signal,
+      onProgress: (p) => {
+        if (p.phase === 'reading' && p.done >= 100) stop.abort();
+      },
+    });
+    await expect(run).rejects.toThrow(IMPORT_STOPPED_TEXT);
+    expect([t.contacts(), t.outbox(), t.ops()]).toEqual([[], [], []]);
+  });
+
+  it('plans again when a contact is saved while the file is read, so no row creates a duplicate of it', async () => {
+    const t = contactsSetup();
+    let saved: string | null = null;
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,documento,telefono', 'El Clavo,0614-121290-101-3,7000-0000', 'Otra,'), {
+      sliceMs: 0,
+      onProgress: () => {
+        saved ??= t.service.upsertContact(ownerActor, taxpayerRecord());
+      },
+    });
+    expect([outcome.created, outcome.updated]).toEqual([1, 1]);
+    expect(t.row(saved!)).toMatchObject({ name: 'El Clavo', phone: '7000-0000' });
+    expect(t.contacts()).toHaveLength(2);
+  });
+
+  it('answers the first fifty rows not imported and the count, not every row of a bad file', async () => {
+    const t = contactsSetup();
+    const bad = Array.from({ length: 20_000 }, (_, i) => `Fila ${i},${'quizás'.repeat(200)}`);
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,cliente', ...bad));
+    expect([outcome.created, outcome.notImportedCount, outcome.notImported.length]).toEqual([0, 20_000, 50]);
+    expect(JSON.stringify(outcome).length).toBeLessThan(32 * 1024);
+    expect(outcome.summary.split('\n')[1]).toMatch(/^No se importaron 20000 /);
   });
 });

@@ -3,7 +3,8 @@
 
 import { z } from 'zod';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
-import type { ContactRecord, ReceiverRecord } from '../../core/contacts/contactRecord';
+import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 import { AMOUNT_CEILING } from '../../core/pricing/typedLimits';
@@ -73,7 +74,7 @@ export const ReceiverInput = z
     isAnonymous: z.boolean(),
   })
   .transform(
-    (r): ReceiverRecord => ({ ...r, taxProfile: r.taxProfile === null ? null : TaxProfile.read(r.taxProfile) }),
+    (r): SaleReceiver => ({ ...r, taxProfile: r.taxProfile === null ? null : TaxProfile.read(r.taxProfile) }),
   );
 
 export const IdentityInput = z.object({
@@ -143,3 +144,35 @@ export const ExportInput = z.object({
 });
 
 
+
+/** Most contacts a select-all of the list takes; an archive or export names at most these. */
+export const MAX_ARCHIVE_IDS = 50_000;
+
+/**
+ * The message of a selection of contacts: 50,000 record ids fit with room to spare, and it stays
+ * below the size at which the host stops reading a message of any procedure.
+ */
+export const SELECTION_MESSAGE_BYTES = 2.5 * 1024 * 1024;
+
+export const FormSaveInput = z.object({
+  record: ContactRecordInput,
+  pricelistId: z.string().max(100).nullable(),
+  credit: CreditInput.omit({ id: true }),
+  annex: AnnexInput.shape.classification,
+});
+
+export const ArchiveManyInput = z.object({ ids: z.array(ContactId).max(MAX_ARCHIVE_IDS).readonly(), archive: z.boolean() });
+
+const listKey = z.string().min(1).max(100);
+
+export const ContactListQueryInput = z.object({
+  terms: z.array(z.object({ field: listKey, text: z.string().max(200) })).max(50).readonly(),
+  filters: z.array(listKey).max(20).readonly(),
+  valueFilters: z.array(z.object({ key: listKey, values: z.array(z.string().max(500)).max(200).readonly() })).max(20).readonly(),
+});
+
+export const ExportListInput = z.object({ query: ContactListQueryInput, selectedIds: z.array(ContactId).max(MAX_ARCHIVE_IDS).readonly() });
+
+export const NoteInput = z.object({ id: ContactId, text: z.string().max(4_000) });
+
+export const SearchTextInput = z.object({ text: z.string().max(200) });

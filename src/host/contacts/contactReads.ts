@@ -93,6 +93,8 @@ export interface ContactMatchIndex {
   byName(name: string | null): string | null;
   /** A written row with its rowid: indexed again under its current values (left out once archived). */
   put(row: IndexedRow, rowid: number): void;
+  /** The rowid a live contact is indexed under, or null. */
+  rowidOf(id: string): number | null;
 }
 
 export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
@@ -173,5 +175,6 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
       return byNameKey.get(key)?.[0] ?? null;
     },
     put,
+    rowidOf: (id) => contacts.get(id)?.order ?? null,
   };
 }

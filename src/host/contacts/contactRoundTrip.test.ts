@@ -12,14 +12,14 @@ function content({ id: _id, updatedHlc: _hlc, ...rest }: CustomerRow) {
 }
 
 describe('contacts CSV round trip', () => {
-  it(`exports ${COUNT} generated contacts and imports them into another company with the same rows`, () => {
+  it(`exports ${COUNT} generated contacts and imports them into another company with the same rows`, async () => {
     const source = contactsSetup({ cloud: false });
     source.db.transaction(() => {
       for (const record of generatedContacts(COUNT)) source.service.upsertContact(ownerActor, record);
     });
     const file = source.service.exportContacts(ownerActor, { rowIds: null, selectedIds: [] });
     const target = contactsSetup({ cloud: false });
-    const outcome = target.service.runContactImport(ownerActor, new TextEncoder().encode(file.csv));
+    const outcome = await target.service.runContactImport(ownerActor, new TextEncoder().encode(file.csv));
     expect(outcome.summary).toBe(`Listo: ${COUNT} contactos nuevos y 0 actualizados. Suben a torqa solos.`);
     // The file lists the contacts in the list's order; the import writes them in file order.
     const exported = liveContactsInListOrder(source.db).filter((r) => !r.isAnonymous);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contactToCloud } from '../../core/contacts/cloudRecord';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { CONTACT_NOT_FOUND, genericCustomerGuards } from '../../core/contacts/contactWrites';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
@@ -56,14 +56,17 @@ describe('upsertContact', () => {
     expect(t.ops().map((o) => [o.baseVersion, fieldsOf(o)])).toEqual([[3, { phone: '7000-0000' }]]);
   });
 
-  it('restores an archived contact on save and always queues an upsert for it', () => {
+  it('never restores an archived contact: a save keeps it archived and queues only what changed', () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(cashier, contactRecord({ name: 'Ana' }));
     t.db.update(customers, { id }, { remoteVersion: 2, deletedAt: 5, active: false });
     t.db.run(sqlDeleteOps());
     t.service.upsertContact(cashier, contactRecord({ id, name: 'Ana' }));
-    expect(t.row(id)).toMatchObject({ deletedAt: null, active: true });
-    expect(t.ops().map((o) => [o.kind, o.baseVersion, fieldsOf(o)])).toEqual([['upsert', 2, {}]]);
+    expect(t.row(id)).toMatchObject({ deletedAt: 5, active: false });
+    expect(t.ops()).toEqual([]);
+    t.service.upsertContact(cashier, contactRecord({ id, name: 'Ana', phone: '7000-0000' }));
+    expect(t.row(id)).toMatchObject({ deletedAt: 5, active: false, phone: '7000-0000' });
+    expect(t.ops().map((o) => [o.kind, o.baseVersion, fieldsOf(o)])).toEqual([['upsert', 2, { phone: '7000-0000' }]]);
   });
 
   it('sends every field again for a contact the service never acknowledged and that has nothing queued', () => {
@@ -101,15 +104,15 @@ describe('upsertContact', () => {
   });
 
   it.each([
-    ['the walk-in customer', contactRecord({ id: genericCustomerId, name: 'Cliente varios', isGeneric: true })],
+    ['the walk-in customer', contactRecord({ id: anonymousCustomerId, name: 'Cliente varios', isGeneric: true })],
     ['its flag on another contact', contactRecord({ name: 'Otro', isGeneric: true })],
   ])('refuses %s with "«Cliente varios» no se edita", in both forms', (_, record) => {
     const t = contactsSetup();
-    const before = t.row(genericCustomerId);
+    const before = t.row(anonymousCustomerId);
     for (const strict of [true, false]) {
       expect(() => t.service.upsertContact(ownerActor, record, strict)).toThrow(genericCustomerGuards.upsert);
     }
-    expect(t.row(genericCustomerId)).toEqual(before);
+    expect(t.row(anonymousCustomerId)).toEqual(before);
     expect(t.outbox()).toEqual([]);
   });
 
@@ -245,9 +248,9 @@ describe('the writes of one field', () => {
 
   it.each(writes)('%s refuses «Cliente varios» with its own message and writes nothing', (_, _key, guard, write) => {
     const t = contactsSetup();
-    const before = t.row(genericCustomerId);
-    expect(() => write(t, genericCustomerId)).toThrow(guard);
-    expect(t.row(genericCustomerId)).toEqual(before);
+    const before = t.row(anonymousCustomerId);
+    expect(() => write(t, anonymousCustomerId)).toThrow(guard);
+    expect(t.row(anonymousCustomerId)).toEqual(before);
     expect(t.outbox()).toEqual([]);
   });
 
@@ -304,8 +307,8 @@ describe('setCustomerPricelist and setSupplierAnnex', () => {
 
   it('keeps the walk-in customer\'s pricelist and annex as two writes with their own guard', () => {
     const t = contactsSetup();
-    expect(() => t.service.setCustomerPricelist(ownerActor, genericCustomerId, 'pl-1')).toThrow(genericCustomerGuards.pricelist);
-    expect(() => t.service.setSupplierAnnex(ownerActor, genericCustomerId, null)).toThrow(genericCustomerGuards.annex);
+    expect(() => t.service.setCustomerPricelist(ownerActor, anonymousCustomerId, 'pl-1')).toThrow(genericCustomerGuards.pricelist);
+    expect(() => t.service.setSupplierAnnex(ownerActor, anonymousCustomerId, null)).toThrow(genericCustomerGuards.annex);
   });
 });
 
@@ -377,7 +380,7 @@ describe('reads', () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, contactRecord({ name: 'Alcaldía', kind: ContactKind.government, documentNumber: '06140101001010', department: '06', municipality: '23', district: '14', addressLine: 'Centro' }));
     expect(t.service.loadContactView(cashier, id)).toMatchObject({ id, kind: 'government', taxProfile: TaxProfile.gobierno });
-    expect(t.service.loadContactView(cashier, genericCustomerId)).toMatchObject({ name: 'Cliente varios', isAnonymous: true, documentNumber: null });
+    expect(t.service.loadContactView(cashier, anonymousCustomerId)).toMatchObject({ name: 'Cliente varios', isAnonymous: true, documentNumber: null });
     expect(t.service.loadContactView(cashier, 'nada')).toBeNull();
     expect(() => t.service.loadContactView(null, id)).toThrow(SIGN_IN_REQUIRED_TEXT);
     expect(t.service.readContactRow(cashier, id)?.name).toBe('Alcaldía');

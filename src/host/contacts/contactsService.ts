@@ -12,14 +12,8 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import {
-  contactRecordFromRow,
-  genericCustomerId,
-  receiverFromContact,
-  type ContactRecord,
-  type ContactRow,
-  type ReceiverRecord,
-} from '../../core/contacts/contactRecord';
+import { type SaleReceiver } from '../../core/contacts/receiver';
+import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,
   CONTACT_NOT_FOUND,
@@ -36,15 +30,15 @@ import {
   type ContactImportResult,
 } from '../../core/contacts/contactWrites';
 import { contactsCsv, contactsExportFileName, contactsToExport } from '../../core/contacts/contactsExport';
-import { parseContactCsv, type ContactImportRow } from '../../core/contacts/contactsImport';
-import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { firstValidationMessage, validateContact } from '../../core/contacts/validateContact';
 import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
 import { type Actor } from '../../core/access';
-import { requirePermission, requireSignedIn } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission, requireSignedIn } from '../frame/permissions';
+import type { Watch } from '../data/watch/types';
+import type { PermissionKey } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../data/schema/forms';
 import {
@@ -54,18 +48,41 @@ import {
   type CustomerChanges,
   type CustomerRow,
 } from '../data/schema/tables/customers';
+import { contactToCloud } from '../../core/contacts/cloudRecord';
+import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
+import { diffFields, type HistoryItem } from '../../core/sync/recordHistory';
+import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 import {
   contactsByIds,
   findContactsByIdentity,
-  identityKeysOf,
   liveContactsInListOrder,
-  loadContactMatchIndex,
   readContactRow,
-  type ContactMatchIndex,
 } from './contactReads';
+import { sql } from '../data/schema/sql';
+import {
+  LIVE_CONTACT_SQL,
+  activityUsage,
+  cloudSyncStatuses,
+  contactListFacts,
+  contactQuery,
+  exactCustomerMatches,
+  recentCustomers,
+  type RegisterCodes,
+} from './contactQueries';
+import { CUSTOMER_SEARCH_LIMIT } from '../../core/contacts/customerPicker';
+import { importContactFile, type ContactImportRun } from './contactImport';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
+
+/** Who may look at the contacts: whoever keeps them, sells to them or buys from them. */
+export const CONTACT_READ_KEYS: readonly [PermissionKey, ...PermissionKey[]] = [
+  'contact.create',
+  'contact.write_fiscal',
+  'receivables.read',
+  'pos.sell',
+  'purchase.create',
+];
 
 /** Entity of a contact in the cloud service's vocabulary. */
 export const CLOUD_CONTACT_ENTITY = 'contact';
@@ -74,13 +91,17 @@ export interface ContactsServiceDeps {
   readonly db: CompanyDb;
   /** The company's clock: its node is this device, its time (with the offset) the app's time. */
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
   /** The company's cloud switch, read on every write. */
   readonly cloudSwitch: () => boolean;
   /** This device's id; the clock's node unless said. */
   readonly deviceId?: string;
+  /** This register's codes, read at each call (the recent customers are those of this register). */
+  readonly register?: () => RegisterCodes;
   /** Starts a cloud sync run at once (after an import); it must handle its own failures. */
   readonly runCloudSyncNow?: () => void;
+  /** Aborted when the company closes: an import still reading its file stops, writing nothing. */
+  readonly stop?: AbortSignal;
   readonly newId?: () => string;
 }
 
@@ -106,29 +127,106 @@ export interface ContactExport {
   readonly csv: string;
 }
 
+/** An upsert whose checks passed: the normalised record, its id and the row stored under it then. */
+export interface CheckedUpsert {
+  readonly normal: ContactRecord;
+  readonly id: string;
+  readonly stored: CustomerRow | null;
+}
+
+/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
+export interface UpsertWrite {
+  readonly row: ContactRow;
+  readonly stamp: string;
+  readonly opId: string;
+  readonly stored: CustomerRow | null;
+}
+
 export interface ContactImportOutcome extends ContactImportResult {
   /** What the import dialog shows. */
   readonly summary: string;
 }
 
+/** What the contact form saves: the record, and the fields its own writes keep. */
+export interface ContactFormSave {
+  readonly record: ContactRecord;
+  readonly pricelistId: string | null;
+  readonly credit: CustomerCreditInput;
+  readonly annex: AnnexClassification | null;
+}
+
+/** How far a bulk archive or restore went: how many it changed, and the failure that stopped it. */
+export interface ArchiveRun {
+  readonly count: number;
+  readonly failure: string | null;
+}
+
+/** Model of a contact in the record history. */
+export const CONTACT_HISTORY_MODEL = 'contact';
+
+export interface ContactHistory {
+  readonly items: readonly HistoryItem[];
+  readonly version: number;
+}
+
+/** A contact as its page follows it: the row, and whether a change of it waits to go to the cloud. */
+export interface WatchedContact {
+  readonly row: CustomerRow;
+  readonly pendingUpload: boolean;
+}
+
 export interface ContactsService {
+  /** The contact and its upload state, again at every change; null when there is no such row. */
+  watchContact(actor: Actor | null, id: string): Watch<WatchedContact | null>;
+  /** The sale's customer search: live customers (and «Cliente varios») with every word, at most 200. */
+  watchCustomerSearch(actor: Actor | null, text: string): Watch<CustomerRow[]>;
+  /** Live contacts whose identity number or phone is the typed digits. */
+  exactCustomerMatches(actor: Actor | null, text: string): CustomerRow[];
+  /** The customers who last bought at this register. */
+  recentCustomers(actor: Actor | null): CustomerRow[];
+  /** Contact id → state of its queued cloud changes. */
+  watchSyncStatuses(actor: Actor | null): Watch<Record<string, string>>;
+  /** Activity code → live contacts holding it. */
+  watchActivityUsage(actor: Actor | null): Watch<Record<string, number>>;
+  /** How many contacts the list loads before its search, and how many of them supply. */
+  watchListFacts(actor: Actor | null, archived: boolean): Watch<{ loaded: number; loadedSuppliers: number }>;
+  /** The contact's timeline and its version in the cloud service, again at every change. */
+  watchHistory(actor: Actor | null, id: string): Watch<ContactHistory>;
+  /** A note typed in the contact's history; a blank one records nothing. */
+  addHistoryNote(actor: Actor | null, id: string, text: string): void;
   readContactRow(actor: Actor | null, id: string): CustomerRow | null;
   findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
   /** The receiver of a stored contact; none when there is no such row. */
-  loadContactView(actor: Actor | null, id: string): ReceiverRecord | null;
+  loadContactView(actor: Actor | null, id: string): SaleReceiver | null;
   /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
   upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
   /** Saves a contact from a document's receiver, whatever its validation says. */
-  saveContactView(actor: Actor | null, receiver: ReceiverRecord): string;
+  saveContactView(actor: Actor | null, receiver: SaleReceiver): string;
   setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
   setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
   setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
+  /**
+   * The contact form's save, all in one transaction: the contact, then its pricelist, credit
+   * and purchases annex where the user may change them, then the history note; the id.
+   */
+  saveContactForm(actor: Actor | null, save: ContactFormSave): string;
   /** Archives (true) or restores (false) one contact. */
   setContactArchived(actor: Actor | null, id: string, archive: boolean): void;
-  readonly archiveContact: ContactsService['setContactArchived'];
-  /** Imports a contacts file in one transaction: every row or, on an error, none. */
-  runContactImport(actor: Actor | null, bytes: Uint8Array): ContactImportOutcome;
+  /** Archives or restores the contact shown on its form, with its history note. */
+  archiveFromForm(actor: Actor | null, id: string, archive: boolean): void;
+  /**
+   * Archives or restores the given contacts in turn, each in its own transaction, leaving out
+   * «Cliente varios» and those already so; the first failure stops the run.
+   */
+  archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
+  /**
+   * Imports a contacts file: read and checked in slices that let the host serve everyone else,
+   * then written in one transaction: every row or, on an error or a stop, none.
+   */
+  runContactImport(actor: Actor | null, bytes: Uint8Array, run?: ContactImportRun): Promise<ContactImportOutcome>;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
+  /** How many contacts that export would write. */
+  exportCount(actor: Actor | null, request: ContactExportRequest): number;
 }
 
 export function createContactsService(deps: ContactsServiceDeps): ContactsService {
@@ -155,11 +253,43 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * Writes the whole row and its outbox entry; the operation id (shared with the cloud
    * operation) and the row's rowid.
    */
-  function writeRow(row: ContactRow, stamp: string): { readonly opId: string; readonly rowid: number } {
+  function writeRow(row: ContactRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
-    const opId = newId();
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
     return { opId, rowid };
+  }
+
+  /**
+   * The checks of an upsert of a normalised record against the row stored under its id
+   * (`readStored`): the walk-in customer's guards and the permissions. What `writeUpsert` writes.
+   */
+  function checkedUpsert(actor: Actor, normal: ContactRecord, readStored: (id: string) => CustomerRow | null): CheckedUpsert {
+    const id = normal.id ?? newId();
+    // The walk-in customer's row is fixed, and no other row may claim its flag.
+    if (id === anonymousCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
+    const stored = readStored(id);
+    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
+    if (stored === null) requirePermission(actor, 'contact.create');
+    else requireFiscalRight(actor, stored, normal);
+    return { normal, id, stored };
+  }
+
+  /** The row a checked upsert writes, under a new stamp and operation id (made before the write, which may come later). */
+  function upsertWrite(checked: CheckedUpsert): UpsertWrite {
+    const { normal, id, stored } = checked;
+    const stamp = nextHlcText(clock);
+    return { row: contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId }), stamp, opId: newId(), stored };
+  }
+
+  /** The write of an upsert, inside the caller's transaction: the row, its outbox entry, its cloud operation. */
+  function writeUpsert(write: UpsertWrite): { readonly row: ContactRow; readonly rowid: number } {
+    const { row, stamp, stored } = write;
+    const { rowid } = writeRow(row, stamp, write.opId);
+    if (deps.cloudSwitch()) {
+      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(row.id));
+      if (Object.keys(changes).length > 0) queueCloudUpsert(row.id, stored?.remoteVersion ?? 0, changes, stamp, write.opId);
+    }
+    return { row, rowid };
   }
 
   /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
@@ -169,25 +299,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       const message = firstValidationMessage(validation);
       if (message !== null) throw new AppFailure(message);
     }
-    const normal = validation.record;
-    const id = normal.id ?? newId();
-    // The walk-in customer's row is fixed, and no other row may claim its flag.
-    if (id === genericCustomerId || normal.isGeneric) throw new AppFailure(genericCustomerGuards.upsert);
-    const stored = readContactRow(db, id);
-    if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
-    if (stored === null) requirePermission(actor, 'contact.create');
-    else requireFiscalRight(actor, stored, normal);
-
-    const stamp = nextHlcText(clock);
-    const row = contactRowForUpsert({ ...normal, id }, stored, { id, stamp, deviceId });
-    const { opId, rowid } = writeRow(row, stamp);
-    if (deps.cloudSwitch()) {
-      const changes = contactCloudChanges(stored, row, stored !== null && hasQueuedCloudOps(id));
-      if (Object.keys(changes).length > 0 || stored?.deletedAt != null) {
-        queueCloudUpsert(id, stored?.remoteVersion ?? 0, changes, stamp, opId);
-      }
-    }
-    return { row, rowid };
+    const checked = checkedUpsert(actor, validation.record, (id) => readContactRow(db, id));
+    return writeUpsert(upsertWrite(checked));
   }
 
   /**
@@ -201,7 +314,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     next: (row: CustomerRow) => CustomerChanges | null,
   ): void {
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(guard);
+      if (id === anonymousCustomerId) throw new AppFailure(guard);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(guard);
       const changes = next(before);
@@ -215,41 +328,59 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     });
   }
 
-  function importRows(actor: Actor, rows: readonly ContactImportRow[]): ContactImportResult {
-    const index: ContactMatchIndex = loadContactMatchIndex(db);
-    const notImported: { rowNumber: number; text: string }[] = [];
-    let created = 0;
-    let updated = 0;
-    for (const row of rows) {
-      if (row.messages.length > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: row.messages.join(' · ') });
-        continue;
-      }
-      let storedId = index.byIdentity(row.record);
-      if (storedId === null) {
-        const keys = identityKeysOf(row.record);
-        if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = index.byName(row.record.name);
-      }
-      const stored = storedId === null ? null : readContactRow(db, storedId);
-      const record =
-        stored === null ? row.record : mergeImportedContact(contactRecordFromRow(stored), row.record, row.filledKeys);
-      const validation = validateContact(record);
-      if (validation.messages.size > 0) {
-        notImported.push({ rowNumber: row.rowNumber, text: [...validation.messages.values()].join(' · ') });
-        continue;
-      }
-      const written = upsertRow(actor, record, true);
-      index.put(written.row, written.rowid);
-      if (stored === null) created++;
-      else updated++;
+  function authorOf(actor: Actor): ChatlogAuthor {
+    return { userId: actor.id, userName: actor.name };
+  }
+
+  /** "Creado" for a new contact, "Cambios guardados" with what changed, nothing when nothing did. */
+  function writeSaveHistoryNote(actor: Actor, id: string, before: CustomerRow | null, after: CustomerRow): void {
+    const next = contactToCloud(after);
+    if (before === null) {
+      journal.recordChatlogEntry({ model: CONTACT_HISTORY_MODEL, recordId: id, body: 'Creado', kind: 'event', actor: authorOf(actor) });
+      return;
     }
-    return { created, updated, notImported };
+    const changes = diffFields(contactToCloud(before), next);
+    if (changes.length === 0) return;
+    journal.recordChatlogEntry({
+      model: CONTACT_HISTORY_MODEL,
+      recordId: id,
+      body: 'Cambios guardados',
+      kind: 'change',
+      changes: changes.map((c) => [c.field, c.from, c.to] as const),
+      actor: authorOf(actor),
+    });
+  }
+
+  function setCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void {
+    requirePermission(actor, 'credit.manage');
+    writeContactFields(id, genericCustomerGuards.credit, (row) => {
+      const next = normalizeCustomerCredit(credit);
+      if (sameCustomerCredit(row, next)) return null;
+      return { creditLimit: next.creditLimit, creditBlock: next.creditBlock, creditDays: next.creditDays };
+    });
+  }
+
+  function setPricelist(actor: Actor | null, id: string, pricelistId: string | null): void {
+    requirePermission(actor, 'pricelist.write');
+    writeContactFields(id, genericCustomerGuards.pricelist, (row) => {
+      const next = normalizePricelistId(pricelistId);
+      return row.pricelistId === next ? null : { pricelistId: next };
+    });
+  }
+
+  function setAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void {
+    requirePermission(actor, WRITE_FISCAL);
+    writeContactFields(id, genericCustomerGuards.annex, (row) => {
+      const next = normalizeAnnexClassification(classification ?? emptyAnnexClassification);
+      if (sameAnnexClassification(annexClassificationFromJson(row.expenseClass ?? undefined), next)) return null;
+      return { expenseClass: annexClassificationToJson(next) };
+    });
   }
 
   function setContactArchived(actor: Actor | null, id: string, archive: boolean): void {
     requirePermission(actor, 'contact.archive');
     db.transaction(() => {
-      if (id === genericCustomerId) throw new AppFailure(genericCustomerGuards.archive);
+      if (id === anonymousCustomerId) throw new AppFailure(genericCustomerGuards.archive);
       const before = storedRow(id);
       if (before.isAnonymous) throw new AppFailure(genericCustomerGuards.archive);
       // Already in the wanted state: archiving again would only move its archive time.
@@ -267,7 +398,67 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     });
   }
 
+  const readers = (actor: Actor | null): void => requireAnyPermission(actor, CONTACT_READ_KEYS);
+
   return {
+    watchContact(actor, id) {
+      readers(actor);
+      return db.watch(() => {
+        const row = readContactRow(db, id);
+        if (row === null) return null;
+        return { row, pendingUpload: cloudOpsOfRecord(db, CLOUD_CONTACT_ENTITY, id).some((op) => op.state === 'pending') };
+      });
+    },
+
+    watchCustomerSearch(actor, text) {
+      readers(actor);
+      return db.watch(() => contactQuery(db, { role: 'customers', text, limit: CUSTOMER_SEARCH_LIMIT }));
+    },
+
+    exactCustomerMatches(actor, text) {
+      readers(actor);
+      return exactCustomerMatches(db, text);
+    },
+
+    recentCustomers(actor) {
+      readers(actor);
+      const register = deps.register?.();
+      return register === undefined ? [] : recentCustomers(db, register);
+    },
+
+    watchSyncStatuses(actor) {
+      readers(actor);
+      return db.watch(() => Object.fromEntries(cloudSyncStatuses(db, CLOUD_CONTACT_ENTITY)));
+    },
+
+    watchActivityUsage(actor) {
+      readers(actor);
+      return db.watch(() => Object.fromEntries(activityUsage(db)));
+    },
+
+    watchListFacts(actor, archived) {
+      readers(actor);
+      return db.watch(() => contactListFacts(db, archived));
+    },
+
+    watchHistory(actor, id) {
+      readers(actor);
+      return db.watch(() => {
+        const row = readContactRow(db, id);
+        const cloudData = row === null ? {} : cloudCopyData(row.cloudJson);
+        return {
+          items: recordTimelineItems(db, { model: CONTACT_HISTORY_MODEL, recordId: id, cloudData }),
+          version: row?.remoteVersion ?? 0,
+        };
+      });
+    },
+
+    addHistoryNote(actor, id, text) {
+      requireAnyPermission(actor, ['contact.create', 'contact.write_fiscal']);
+      if (readContactRow(db, id) === null) throw new AppFailure(CONTACT_NOT_FOUND);
+      journal.recordChatlogEntry({ model: CONTACT_HISTORY_MODEL, recordId: id, body: text, kind: 'note', actor: authorOf(actor) });
+    },
+
     readContactRow(actor, id) {
       requireSignedIn(actor);
       return readContactRow(db, id);
@@ -297,41 +488,72 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       });
     },
 
-    setCustomerCredit(actor, id, credit) {
-      requirePermission(actor, 'credit.manage');
-      writeContactFields(id, genericCustomerGuards.credit, (row) => {
-        const next = normalizeCustomerCredit(credit);
-        if (sameCustomerCredit(row, next)) return null;
-        return { creditLimit: next.creditLimit, creditBlock: next.creditBlock, creditDays: next.creditDays };
+    setCustomerCredit: setCredit,
+    setCustomerPricelist: setPricelist,
+    setSupplierAnnex: setAnnex,
+
+    saveContactForm(actor, save) {
+      requireSignedIn(actor);
+      return db.transaction(() => {
+        const stored = save.record.id === null ? null : readContactRow(db, save.record.id);
+        const id = upsertRow(actor, save.record, true).row.id;
+        // Each field written apart only by who may change it; the others keep what is stored.
+        if (hasPermission(actor, 'pricelist.write') && normalizePricelistId(save.pricelistId) !== (stored?.pricelistId ?? null)) {
+          setPricelist(actor, id, save.pricelistId);
+        }
+        if (hasPermission(actor, 'credit.manage') && save.record.isCustomer) setCredit(actor, id, save.credit);
+        if (hasPermission(actor, WRITE_FISCAL) && save.record.isSupplier) setAnnex(actor, id, save.annex);
+        writeSaveHistoryNote(actor, id, stored, storedRow(id));
+        return id;
       });
     },
 
-    setCustomerPricelist(actor, id, pricelistId) {
-      requirePermission(actor, 'pricelist.write');
-      writeContactFields(id, genericCustomerGuards.pricelist, (row) => {
-        const next = normalizePricelistId(pricelistId);
-        return row.pricelistId === next ? null : { pricelistId: next };
+    archiveFromForm(actor, id, archive) {
+      requirePermission(actor, 'contact.archive');
+      db.transaction(() => {
+        setContactArchived(actor, id, archive);
+        journal.recordChatlogEntry({ model: CONTACT_HISTORY_MODEL, recordId: id, body: archive ? 'Archivado' : 'Restaurado', kind: 'event', actor: authorOf(actor) });
       });
     },
 
-    setSupplierAnnex(actor, id, classification) {
-      requirePermission(actor, WRITE_FISCAL);
-      writeContactFields(id, genericCustomerGuards.annex, (row) => {
-        const next = normalizeAnnexClassification(classification ?? emptyAnnexClassification);
-        if (sameAnnexClassification(annexClassificationFromJson(row.expenseClass ?? undefined), next)) return null;
-        return { expenseClass: annexClassificationToJson(next) };
-      });
+    archiveContacts(actor, ids, archive) {
+      requirePermission(actor, 'contact.archive');
+      let count = 0;
+      for (const id of ids) {
+        try {
+          const row = readContactRow(db, id);
+          if (row !== null && (row.isAnonymous || id === anonymousCustomerId || (row.deletedAt !== null) === archive)) continue;
+          setContactArchived(actor, id, archive);
+          count++;
+        } catch (error) {
+          if (!(error instanceof AppFailure)) throw error;
+          return { count, failure: error.message };
+        }
+      }
+      return { count, failure: null };
     },
 
     setContactArchived,
-    archiveContact: setContactArchived,
 
-    runContactImport(actor, bytes) {
+    async runContactImport(actor, bytes, run = {}) {
       requirePermission(actor, WRITE_FISCAL);
-      const rows = parseContactCsv(decodeCsvBytes(bytes));
-      const result = db.transaction(() => importRows(actor, rows));
+      const signals = [deps.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
+      const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
+      const result = await importContactFile({ db, checkedUpsert, upsertWrite, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
       if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
       return { ...result, summary: contactImportSummaryText(result) };
+    },
+
+    exportCount(actor, request) {
+      requirePermission(actor, 'data.export');
+      const selected = new Set(request.selectedIds);
+      if (request.rowIds === null && selected.size === 0) {
+        const row = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${customers} WHERE ${LIVE_CONTACT_SQL} AND ${customers.c.isAnonymous} = 0`);
+        return Number(row?.n ?? 0);
+      }
+      const ids = request.rowIds === null ? [...selected] : request.rowIds.filter((id) => selected.size === 0 || selected.has(id));
+      const rows = contactsByIds(db, ids);
+      return rows.filter((r) => !r.isAnonymous && r.id !== anonymousCustomerId && (request.rowIds !== null || r.deletedAt === null)).length;
     },
 
     exportContacts(actor, request) {

@@ -6,7 +6,7 @@
 import { type Actor } from '../../core/access';
 import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
 import { contactRecordFromRow } from '../../core/contacts/contactRecord';
-import { trimmedOrNone } from '../../core/contacts/contactText';
+import { trimmedOrNull } from '../../core/text/text';
 import { validateContact } from '../../core/contacts/validateContact';
 import { ContactKind } from '../../core/enums/contacts';
 import { hasPermission, requirePermission } from '../frame/permissions';
@@ -36,7 +36,7 @@ export function changesStoredFiscalData(stored: ContactRow, next: ContactRecord)
   if ((next.kind ?? ContactKind.consumer).code !== (before.kind ?? ContactKind.consumer).code) return true;
   return FISCAL_GROUPS.some(
     (group) =>
-      trimmedOrNone(stored[group.lockedBy]) !== null &&
+      trimmedOrNull(stored[group.lockedBy]) !== null &&
       group.fields.some((field) => before[field] !== next[field]),
   );
 }

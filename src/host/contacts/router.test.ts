@@ -1,7 +1,7 @@
 import { type Actor } from '../../core/access';
 import type { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
-import { genericCustomerId } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactTemplateCsv } from '../../core/contacts/contactsImport';
 import { genericCustomerGuards } from '../../core/contacts/contactWrites';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
@@ -11,7 +11,7 @@ import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../frame/socketSess
 import { createCallerFactory } from '../frame/trpc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { CREDIT_LIMIT_TOO_LARGE_TEXT } from './contactInputs';
+import { CREDIT_LIMIT_TOO_LARGE_TEXT, MAX_ARCHIVE_IDS, SELECTION_MESSAGE_BYTES } from './contactInputs';
 import { NO_COMPANY_TEXT } from '../frame/context';
 import { contactsRouter } from './router';
 import { createHostState } from '../app/hostState';
@@ -58,7 +58,7 @@ describe('contacts procedures', () => {
 
   it('refuses a new contact to a user without "contact.create", and reads to nobody signed in', async () => {
     await expect(callerFor(actorHolding('pos.sell')).caller.upsert({ record })).rejects.toThrow(PERMISSION_MISSING_TEXT);
-    await expect(callerFor(null).caller.row({ id: genericCustomerId })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
+    await expect(callerFor(null).caller.row({ id: anonymousCustomerId })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
     await expect(callerFor(null).caller.findByIdentity({ id: null, documentNumber: '1', nrc: null })).rejects.toThrow(SIGN_IN_REQUIRED_TEXT);
   });
 
@@ -88,7 +88,7 @@ describe('contacts procedures', () => {
     await expect(caller.upsert({ record: { ...record, name: ' ' } })).rejects.toThrow(
       'Escriba el nombre o la razón social (máx. 250 caracteres)',
     );
-    await expect(caller.setPricelist({ id: genericCustomerId, pricelistId: null })).rejects.toThrow(genericCustomerGuards.pricelist);
+    await expect(caller.setPricelist({ id: anonymousCustomerId, pricelistId: null })).rejects.toThrow(genericCustomerGuards.pricelist);
     const bad = [
       caller.setCredit({ id: 'x', days: 1.5, limit: null, block: false }),
       caller.setCredit({ id: 'x', days: null, limit: 'mil', block: false }),
@@ -132,3 +132,12 @@ describe('contacts procedures', () => {
 });
 
 type Caller = ReturnType<typeof callerFor>['caller'];
+
+describe('the message of a selection of contacts', () => {
+  it('holds 50,000 record ids and stays below the 3 MiB at which any other message is refused', () => {
+    const id = '0b4f8a52-9d1e-5c43-8f6a-2e7d1c9b3a40';
+    const message = JSON.stringify({ id: 1, method: 'mutation', params: { path: 'contacts.archiveMany', input: { ids: Array.from({ length: MAX_ARCHIVE_IDS }, () => id), archive: true } } });
+    expect(Buffer.byteLength(message)).toBeLessThan(SELECTION_MESSAGE_BYTES);
+    expect(SELECTION_MESSAGE_BYTES).toBeLessThan(3 * 1024 * 1024);
+  });
+});

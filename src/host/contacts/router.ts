@@ -3,17 +3,34 @@
 // the service directly are held to the same rules.
 
 import { z } from 'zod';
-import type { ReceiverRecord } from '../../core/contacts/contactRecord';
+import type { Actor } from '../../core/access';
+import type { ContactListQuery } from '../../core/contacts/contactsList';
+import type { ContactPanelsView } from '../../core/contacts/contactPanels';
+import type { SaleReceiver } from '../../core/contacts/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../data/schema/forms';
 import { customers } from '../data/schema/tables/customers';
+import { mappedWatch } from '../frame/derivedWatch';
+import { signedInWatch } from '../frame/permissions';
+import type { SocketSession } from '../frame/socketSession';
 import { permitted, procedure, router } from '../frame/trpc';
+import { createValueCell, type ValueCell } from '../frame/valueCell';
+import type { Watch } from '../data/watch/types';
+import type { AnnexClassification } from '../../core/contacts/annexClassification';
+import type { ContactImportProgress } from './contactImport';
 import {
   AnnexInput,
   ArchiveInput,
   ContactId,
   ContactRecordInput,
   CreditInput,
+  ArchiveManyInput,
+  ContactListQueryInput,
+  ExportListInput,
+  FormSaveInput,
+  SELECTION_MESSAGE_BYTES,
+  NoteInput,
+  SearchTextInput,
   ExportInput,
   IdentityInput,
   IMPORT_TOO_LARGE_TEXT,
@@ -22,20 +39,133 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
-import type { ContactsService } from './contactsService';
+import { CONTACT_READ_KEYS, type ContactExport, type ContactsService } from './contactsService';
+
+/** The figures of a contact's page, made by the cash module over its sales and balances. */
+export interface ContactPanelSource {
+  watchContactPanels(actor: Actor | null, id: string): Watch<ContactPanelsView>;
+}
+
+/** The pricelists by name, made by the catalogue. */
+export interface ContactPricelistSource {
+  pricelistRows(archived?: boolean): Watch<readonly { readonly id: string; readonly name: string }[]>;
+}
+
+/** The ids the contacts list shows for a search (all pages), made by the lists module. */
+export interface ContactListSource {
+  filteredIds(actor: Actor | null, query: ContactListQuery): string[];
+}
+
+/** The company's purchases-annex classification, made by the settings. */
+export interface AnnexDefaultsSource {
+  watchAnnexDefaults(): Watch<AnnexClassification>;
+}
 
 declare module '../frame/services' {
   interface HostServices {
     readonly contacts: ContactsService;
+    readonly contactPanels: ContactPanelSource;
+    readonly contactPricelists: ContactPricelistSource;
+    readonly contactList: ContactListSource;
+    readonly annexDefaults: AnnexDefaultsSource;
   }
+}
+
+const reader = permitted(...CONTACT_READ_KEYS);
+
+/** The ids of the list's search (none without a search: every live contact) and the selection. */
+function exportRequest(
+  ctx: { readonly actor: Actor | null; readonly services: { readonly contactList: ContactListSource } },
+  input: { readonly query: ContactListQuery; readonly selectedIds: readonly string[] },
+) {
+  const q = input.query;
+  const searched = q.terms.length > 0 || q.filters.length > 0 || q.valueFilters.length > 0;
+  return { rowIds: searched ? ctx.services.contactList.filteredIds(ctx.actor, q) : null, selectedIds: input.selectedIds };
 }
 
 const IdInput = z.object({ id: ContactId });
 
+const importProgress = new WeakMap<SocketSession, ValueCell<ContactImportProgress | null>>();
+
+/** The progress of the import a session runs; one import at a time per session, as one file is sent at a time. */
+function importProgressOf(session: SocketSession): ValueCell<ContactImportProgress | null> {
+  let cell = importProgress.get(session);
+  if (cell === undefined) {
+    cell = createValueCell<ContactImportProgress | null>(null);
+    importProgress.set(session, cell);
+  }
+  return cell;
+}
+
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
-export type ReceiverView = Omit<ReceiverRecord, 'taxProfile'> & { readonly taxProfile: string | null };
+export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
+
+const rowOut = (row: Parameters<typeof rowView<typeof customers>>[1]) => rowView(customers, row);
 
 export const contactsRouter = router({
+  /** The contact as its page follows it: its stored values and whether a change waits to go up; null when gone. */
+  watchContact: reader.input(IdInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.contacts.watchContact(ctx.actor, input.id), (c) => (c === null ? null : { row: rowOut(c.row), pendingUpload: c.pendingUpload })),
+      signal,
+    ),
+  ),
+  /** The figures of the contact's page (its balance only for who reads receivables). */
+  watchPanels: reader
+    .input(IdInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.contactPanels.watchContactPanels(ctx.actor, input.id), signal)),
+  watchHistory: reader
+    .input(IdInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.contacts.watchHistory(ctx.actor, input.id), signal)),
+  addHistoryNote: permitted('contact.create', 'contact.write_fiscal')
+    .input(NoteInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.addHistoryNote(ctx.actor, input.id, input.text);
+    }),
+  /** Contact id → state of its queued cloud changes. */
+  watchSyncStatuses: reader.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.contacts.watchSyncStatuses(ctx.actor), signal)),
+  watchActivityUsage: reader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.contacts.watchActivityUsage(ctx.actor), signal),
+  ),
+  watchListFacts: reader
+    .input(z.object({ archived: z.boolean() }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.contacts.watchListFacts(ctx.actor, input.archived), signal)),
+  /** The live pricelists by name, for the contacts list and form. */
+  watchPricelists: reader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.contactPricelists.pricelistRows(false), (rows) => rows.map((r) => ({ id: r.id, name: r.name }))), signal),
+  ),
+  /** The company's purchases-annex classification (what "El de la empresa" stands for). */
+  watchAnnexDefaults: reader.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.annexDefaults.watchAnnexDefaults(), signal)),
+  /** The sale's customer search: live customers with every word, «Cliente varios» first. */
+  watchCustomerSearch: reader.input(SearchTextInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.contacts.watchCustomerSearch(ctx.actor, input.text), (rows) => rows.map(rowOut)), signal),
+  ),
+  exactMatches: reader.input(SearchTextInput).query(({ ctx, input }) => ctx.services.contacts.exactCustomerMatches(ctx.actor, input.text).map(rowOut)),
+  recentCustomers: reader.query(({ ctx }) => ctx.services.contacts.recentCustomers(ctx.actor).map(rowOut)),
+  /** The contact form's save, in one transaction; the id saved. */
+  saveForm: procedure.input(FormSaveInput).mutation(({ ctx, input }) => ctx.services.contacts.saveContactForm(ctx.actor, input)),
+  /** Archives or restores the contact of a form, with its history note. */
+  archiveFromForm: permitted('contact.archive')
+    .input(ArchiveInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.contacts.archiveFromForm(ctx.actor, input.id, input.archive);
+    }),
+  /** Archives or restores the selected contacts one after the other; how many, and what stopped the run. */
+  archiveMany: permitted('contact.archive')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(ArchiveManyInput)
+    .mutation(({ ctx, input }) => ctx.services.contacts.archiveContacts(ctx.actor, input.ids, input.archive)),
+  /** The contacts file of the list's search (all pages), only the selected ones when given. */
+  exportList: permitted('data.export')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(ExportListInput)
+    .query(({ ctx, input }): ContactExport => ctx.services.contacts.exportContacts(ctx.actor, exportRequest(ctx, input))),
+  /** How many contacts that file would hold (the export entry's count). */
+  exportCount: permitted('data.export')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(ExportListInput)
+    .query(({ ctx, input }) => ctx.services.contacts.exportCount(ctx.actor, exportRequest(ctx, input))),
   /** The stored record of a contact, or null. */
   row: procedure.input(IdInput).query(({ ctx, input }) => {
     const row = ctx.services.contacts.readContactRow(ctx.actor, input.id);
@@ -78,14 +208,26 @@ export const contactsRouter = router({
     .mutation(({ ctx, input }) => {
       ctx.services.contacts.setContactArchived(ctx.actor, input.id, input.archive);
     }),
-  /** Imports a contacts file (sent in base64); the counts and the text the dialog shows. */
+  /**
+   * Imports a contacts file (sent in chunks first); the counts, the first rows not imported and
+   * the text the dialog shows. Its progress goes to `watchImportProgress` meanwhile.
+   */
   importCsv: permitted('contact.write_fiscal')
     .input(ImportInput)
-    .mutation(({ ctx, input }) => {
+    .mutation(async ({ ctx, input }) => {
       const bytes = ctx.session.uploads.take(input.uploadId);
       if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      return ctx.services.contacts.runContactImport(ctx.actor, bytes);
+      const progress = importProgressOf(ctx.session);
+      try {
+        return await ctx.services.contacts.runContactImport(ctx.actor, bytes, { onProgress: (p) => progress.set(p) });
+      } finally {
+        progress.set(null);
+      }
     }),
+  /** How far this session's import is (rows read of about how many, then the writing); null without one. */
+  watchImportProgress: permitted('contact.write_fiscal').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, importProgressOf(ctx.session), signal),
+  ),
   /** The contacts file for a browser download: its name and its text. */
   exportCsv: permitted('data.export')
     .input(ExportInput)

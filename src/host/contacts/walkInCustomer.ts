@@ -2,14 +2,14 @@
 // every start when it is missing and never touched when it is there.
 
 import { SEED_ORIGIN_DEVICE_ID, SEED_STAMP } from '../../core/catalog/sampleCatalogue';
-import { GENERIC_CUSTOMER_NAME, GENERIC_CUSTOMER_SEARCH_TEXT, genericCustomerId } from '../../core/contacts/contactRecord';
+import { GENERIC_CUSTOMER_NAME, GENERIC_CUSTOMER_SEARCH_TEXT, anonymousCustomerId } from '../../core/contacts/contactRecord';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../data/schema/tables/customers';
 
 /** Inserts the walk-in customer unless its row exists (edited or not); true when it was inserted. */
 export function seedWalkInCustomer(db: CompanyDb): boolean {
   const inserted = db.insertOrIgnore(customers, {
-    id: genericCustomerId,
+    id: anonymousCustomerId,
     name: GENERIC_CUSTOMER_NAME,
     isAnonymous: true,
     searchText: GENERIC_CUSTOMER_SEARCH_TEXT,

@@ -8,19 +8,19 @@ import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { applyCloudErpRecord } from './erpRecordSync';
 
 export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions): CloudRecordHandler {
   const { db } = deps;
   const { entity } = options;
   return cloudRecordHandler(entity, {
-    apply: async (record) => {
+    apply: (record) => {
       applyCloudErpRecord(db, { entity, aliasing: options.aliasing, now: deps.now() }, record);
-      await options.afterApply?.(record.id, record.data, record.deleted);
+      options.afterApply?.(record.id, record.data, record.deleted);
     },
     localState: (id) => {
-      const row = findErpRecord(db, entity, id);
+      const row = erpRecordOf(db, entity, id);
       return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {

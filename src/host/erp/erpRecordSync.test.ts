@@ -10,7 +10,8 @@ import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
-import { aliasErpRecordId, applyCloudErpRecord, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
+import { aliasErpRecordId, applyCloudErpRecord, applyErpRecordChange, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
+import { cloudOps } from '../data/schema/tables/syncQueues';
 
 let db: CompanyDb;
 beforeEach(() => {
@@ -221,5 +222,25 @@ describe('applyCloudErpRecord', () => {
   ])('reads %j as a record without an app id', (data) => {
     applyCloudErpRecord(db, order, received('so-1', data));
     expect(db.find(erpRecords, { entity: 'sale_order', id: 'so-1' })).toMatchObject({ status: 'sale', local: false });
+  });
+});
+
+describe('applyErpRecordChange', () => {
+  const warehouse = { entity: 'warehouse', aliasing: false, now: 9 };
+  const queue = (kind: string, fields: object, seq: number) =>
+    db.insert(cloudOps, { opId: `op-${seq}`, entity: 'warehouse', entityId: 'wh1', kind, baseVersion: 1, fields: JSON.stringify(fields), hlc: 'h', createdAt: 1, updatedAt: 1 });
+
+  it('lets what this device queued and has not pushed win over the service\'s values, keeping the service\'s copy', () => {
+    queue('upsert', { name: 'Bodega nueva', address: null }, 1);
+    applyErpRecordChange(db, warehouse, { id: 'wh1', data: { name: 'Bodega', address: 'Calle 1', code: 'B1', otro: 'x' }, deleted: false, seq: 4, version: 2 });
+    const row = db.find(erpRecords, { entity: 'warehouse', id: 'wh1' });
+    expect(JSON.parse(row?.data ?? '{}')).toEqual({ name: 'Bodega nueva', code: 'B1' });
+    expect(JSON.parse(row?.cloudJson ?? '{}')).toEqual({ data: { name: 'Bodega', code: 'B1', address: 'Calle 1' }, version: 2, seq: 4, deleted: false });
+  });
+
+  it('keeps a record deleted while its deletion is queued', () => {
+    queue('delete', {}, 1);
+    applyErpRecordChange(db, warehouse, { id: 'wh1', data: { name: 'Bodega' }, deleted: false, seq: 4, version: 2 });
+    expect(db.find(erpRecords, { entity: 'warehouse', id: 'wh1' })?.deleted).toBe(true);
   });
 });

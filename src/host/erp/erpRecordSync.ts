@@ -3,26 +3,23 @@
 // row, the alias key, the commands, the document's unsynchronised stock moves and its history,
 // all in one transaction: a failure anywhere leaves nothing renamed.
 
-import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import { copyObject, isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import { keptFields } from '../../core/erp/erpMirror';
 import { customerPaymentFromCloud } from '../../core/cash/customerPaymentRecord';
-import { erpRecordInsert } from '../../core/erp/erpRecordKeys';
+import { erpAliasKey, erpRecordInsert } from '../../core/erp/erpRecordKeys';
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import { insertStockMoveIfAbsent, removeStockMove } from '../inventory/stockJournal';
+import { cloudOpsOfRecord } from '../sync/cloudOps';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { moveFromStored, type StoredMoveRow } from '../inventory/stockMove';
-
-/** The key under which a renamed record's old id points at its new one. */
-export function erpAliasKey(oldId: string): string {
-  return `erp:alias:${oldId}`;
-}
 
 /** `%`, `_` and the escape character itself escaped, for LIKE … ESCAPE '\'. */
 export function escapeLikePattern(text: string): string {
@@ -81,7 +78,7 @@ export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, n
   if (oldId === newId) return;
   db.transaction(() => {
     const r = erpRecords;
-    if (findErpRecord(db, entity, newId) === null) {
+    if (erpRecordOf(db, entity, newId) === null) {
       db.updateWhere(r, { id: newId }, sql`WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
     } else {
       db.run(sql`DELETE FROM ${r} WHERE ${r.c.entity} = ${entity} AND ${r.c.id} = ${oldId} AND ${r.c.local} = 1`);
@@ -97,7 +94,8 @@ export function aliasErpRecordId(db: CompanyDb, entity: string, oldId: string, n
 /** Commands that do not protect the local data of their record. */
 const LINK_ACTIONS = ['link_invoice', 'link_credit'] as const;
 
-function hasPendingCommands(db: CompanyDb, id: string): boolean {
+/** Whether commands of the record wait to be sent that protect its local data (invoice links do not). */
+export function hasPendingTargetCommands(db: CompanyDb, id: string): boolean {
   const c = erpCommands;
   return (
     db.queryOne(
@@ -143,17 +141,60 @@ export function applyCloudErpRecord(db: CompanyDb, options: ErpApplyOptions, rec
     if (options.aliasing) {
       const appId = appIdOf(data);
       if (appId !== null && appId !== id) {
-        const local = findErpRecord(db, entity, appId);
+        const local = erpRecordOf(db, entity, appId);
         if (local !== null && local.local) aliasErpRecordId(db, entity, appId, id);
       }
-      const row = findErpRecord(db, entity, id);
-      if (row !== null && hasPendingCommands(db, id)) {
+      const row = erpRecordOf(db, entity, id);
+      if (row !== null && hasPendingTargetCommands(db, id)) {
         db.update(erpRecords, { entity, id }, { version: record.version, seq: record.seq, cloudJson: record.cloudJson, updatedAt: now });
         return;
       }
       kept = mergeLocalErpFacts(entity, row === null ? null : parseJsonObject(row.data), data);
     }
     db.upsert(erpRecords, erpRecordInsert(entity, record, kept, now));
+  });
+}
+
+/** A change of a mirrored record as the cloud's feed gives it. */
+export interface ErpRecordChange {
+  readonly id: string;
+  readonly data: JsonObject;
+  readonly deleted: boolean;
+  readonly seq: number;
+  readonly version: number;
+}
+
+/** One queued operation's fields laid over the record: a value sets its key, a null removes it. */
+function overlaid(record: JsonObject, fields: JsonObject): JsonObject {
+  const out = copyObject(record);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Applies a change of a mirrored record: its kept fields, with this device's operations still
+ * queued for the record laid over them oldest first (a queued deletion keeps it deleted), so
+ * what this device changed and has not pushed wins until it is pushed. The cloud copy stored is
+ * the service's own fields. One transaction.
+ */
+export function applyErpRecordChange(db: CompanyDb, options: ErpApplyOptions, change: ErpRecordChange): void {
+  db.transaction(() => {
+    const fields = keptFields(options.entity, change.data);
+    let merged = fields;
+    let deleted = change.deleted;
+    for (const op of cloudOpsOfRecord(db, options.entity, change.id)) {
+      if (op.kind === 'delete') {
+        deleted = true;
+      } else {
+        merged = overlaid(merged, parseJsonObject(op.fields));
+        deleted = false;
+      }
+    }
+    const cloudJson = JSON.stringify({ data: fields, version: change.version, seq: change.seq, deleted: change.deleted });
+    applyCloudErpRecord(db, options, { id: change.id, data: merged, deleted, seq: change.seq, version: change.version, cloudJson });
   });
 }
 

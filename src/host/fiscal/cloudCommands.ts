@@ -171,9 +171,10 @@ export function patchEmitterCommand(client: CloudApiClient, emitterId: string, p
   return emitterCommand(client, 'PATCH', emitterId, path, payload, null, proof);
 }
 
-/** A stored command path: "PATCH " and "PUT " choose their method, anything else is a POST. */
+/** A stored command path: "PATCH ", "PUT " and "DELETE " choose their method, anything else is a POST. */
 export function sendStoredCommand(client: CloudApiClient, emitterId: string, stored: string, payload: unknown, key: string, proof: UserProof | null = null) {
   if (stored.startsWith('PATCH ')) return patchEmitterCommand(client, emitterId, stored.slice(6), payload, proof);
   if (stored.startsWith('PUT ')) return putEmitterCommand(client, emitterId, stored.slice(4), payload, key, proof);
+  if (stored.startsWith('DELETE ')) return emitterCommand(client, 'DELETE', emitterId, stored.slice(7), payload, key, proof);
   return postEmitterCommand(client, emitterId, stored, payload, key, proof);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { salvadorTimeToEpochMs, voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { PORTAL_REGENERATED_MESSAGE } from '../../core/fiscal/dteLinkPortal';
@@ -50,9 +50,9 @@ function addOrder(db: ReturnType<typeof setup>['db'], id: string, values: Compan
 describe('updateLink', () => {
   it('writes the update rules and journals the row under the new stamp', () => {
     const { store, link, outbox, ops } = setup();
-    link('s1', { message: 'Espera', attempts: 2, portalToken: 'tok', portalPin: '000123', portalStatus: 'pending', retryIdempotencyKey: 'torqa_app-retry-1' });
-    const row = store.updateLink('s1', { status: DteStatus.sending, documentId: 'doc-1', nextAttemptAt: 5, portalStatus: 'accepted', clearRetryKey: true });
-    expect(row).toMatchObject({ status: DteStatus.sending, documentId: 'doc-1', nextAttemptAt: 5, message: null, attempts: 3, portalStatus: 'accepted', retryIdempotencyKey: null, generationCode: 'GEN-s1' });
+    link('s1', { message: 'Espera', attempts: 2, portalToken: 'tok', portalPin: '000123', portalStatus: PortalStatus.pending, retryIdempotencyKey: 'torqa_app-retry-1' });
+    const row = store.updateLink('s1', { status: DteStatus.sending, documentId: 'doc-1', nextAttemptAt: 5, portalStatus: PortalStatus.accepted, clearRetryKey: true });
+    expect(row).toMatchObject({ status: DteStatus.sending, documentId: 'doc-1', nextAttemptAt: 5, message: null, attempts: 3, portalStatus: PortalStatus.accepted, retryIdempotencyKey: null, generationCode: 'GEN-s1' });
     const last = outbox().at(-1)!;
     expect([last.entity, last.entityId, last.hlc]).toEqual(['dte_link', 's1', row.updatedHlc]);
     expect(JSON.parse(last.fields)).toEqual(rowToJson(dteLinks, row));
@@ -61,14 +61,14 @@ describe('updateLink', () => {
     expect(Object.keys(JSON.parse(op.fields) as JsonObject)).not.toContain('portal_pin');
 
     // Accepted stays accepted; an update that does not count the attempt keeps the count.
-    const again = store.updateLink('s1', { status: DteStatus.sending, portalStatus: 'error', countAttempt: false, message: 'Consultando' });
-    expect(again).toMatchObject({ portalStatus: 'accepted', attempts: 3, message: 'Consultando', documentId: 'doc-1', nextAttemptAt: 5 });
+    const again = store.updateLink('s1', { status: DteStatus.sending, portalStatus: PortalStatus.error, countAttempt: false, message: 'Consultando' });
+    expect(again).toMatchObject({ portalStatus: PortalStatus.accepted, attempts: 3, message: 'Consultando', documentId: 'doc-1', nextAttemptAt: 5 });
   });
 
   it('leaves the portal state of a link without a printed portal link alone', () => {
     const { store, link } = setup();
     link('s1');
-    expect(store.updateLink('s1', { status: DteStatus.pending, portalStatus: 'error' }).portalStatus).toBeNull();
+    expect(store.updateLink('s1', { status: DteStatus.pending, portalStatus: PortalStatus.error }).portalStatus).toBeNull();
   });
 
   it('keeps the first sealing time and hands a newly sealed sale on once, after the commit', () => {
@@ -83,9 +83,9 @@ describe('updateLink', () => {
   });
 
   it.each([
-    ['an invoice sealed on 31 January', DteType.factura, salvadorTimeToEpochMs(2026, 1, 31, 10), [2026, 4, 30]],
-    ['a tax credit voucher sealed in March 2026', DteType.ccf, salvadorTimeToEpochMs(2026, 3, 12, 10), [2026, 4, 16]],
-    ['a tax credit voucher sealed in December 2025', DteType.ccf, salvadorTimeToEpochMs(2025, 12, 3, 10), [2026, 1, 15]],
+    ['an invoice sealed on 31 January', DocumentKind.factura, salvadorTimeToEpochMs(2026, 1, 31, 10), [2026, 4, 30]],
+    ['a tax credit voucher sealed in March 2026', DocumentKind.ccf, salvadorTimeToEpochMs(2026, 3, 12, 10), [2026, 4, 16]],
+    ['a tax credit voucher sealed in December 2025', DocumentKind.ccf, salvadorTimeToEpochMs(2025, 12, 3, 10), [2026, 1, 15]],
   ] as const)('gives %s its void deadline', (_name, type, sealedAt, [y, m, d]) => {
     const { store, link, setNow } = setup();
     link('s1', { type });
@@ -123,10 +123,10 @@ describe('link queries', () => {
     link('new', { requestedAt: 20, nextAttemptAt: 100, status: DteStatus.contingency, documentId: 'd' });
     link('later', { requestedAt: 5, nextAttemptAt: 500 });
     link('other', { requestedAt: 1, nextAttemptAt: 0, originDeviceId: 'caja-2' });
-    link('sealed', { requestedAt: 2, nextAttemptAt: 0, status: DteStatus.processed, discardStatus: 'pending' });
+    link('sealed', { requestedAt: 2, nextAttemptAt: 0, status: DteStatus.processed, discardStatus: DiscardStatus.pending });
     link('sending', { requestedAt: 30, nextAttemptAt: 0, status: DteStatus.sending });
-    link('discard', { requestedAt: 3, nextAttemptAt: 600, status: DteStatus.processed, discardStatus: 'sending' });
-    link('discard-other', { requestedAt: 0, nextAttemptAt: 0, discardStatus: 'pending', originDeviceId: 'caja-2' });
+    link('discard', { requestedAt: 3, nextAttemptAt: 600, status: DteStatus.processed, discardStatus: DiscardStatus.sending });
+    link('discard-other', { requestedAt: 0, nextAttemptAt: 0, discardStatus: DiscardStatus.pending, originDeviceId: 'caja-2' });
 
     expect(store.dueLinks(100, 10).map((r) => r.orderId)).toEqual(['old', 'new', 'sending']);
     expect(store.dueLinks(1000, 2).map((r) => r.orderId)).toEqual(['later', 'old']);
@@ -145,26 +145,26 @@ describe('updateDiscardResult', () => {
     addOrder(db, 'r1', { replacesOrderId: 's1' });
     addOrder(db, 'r2', { replacesOrderId: 's1' });
     addOrder(db, 'x1', { replacesOrderId: 'otra' });
-    link('s1', { status: DteStatus.processed, discardStatus: 'sending', message: 'Procesado' });
+    link('s1', { status: DteStatus.processed, discardStatus: DiscardStatus.sending, message: 'Procesado' });
     link('r1', { nextAttemptAt: 9_999_999_999_999 });
     link('r2', { nextAttemptAt: 9_999_999_999_999, status: DteStatus.error });
     link('x1', { nextAttemptAt: 9_999_999_999_999 });
 
-    store.updateDiscardResult('s1', { discardStatus: 'pending', nextAttemptAt: 7, message: 'Reintento' });
+    store.updateDiscardResult('s1', { discardStatus: DiscardStatus.pending, nextAttemptAt: 7, message: 'Reintento' });
     expect(db.find(dteLinks, { orderId: 'r1' })!.nextAttemptAt).toBe(9_999_999_999_999);
 
     setNow(1_700_000_500_000);
     const row = store.updateDiscardResult('s1', {
-      discardStatus: 'done', discardedAt: 1_700_000_400_000, numberReleased: true, linkStatus: DteStatus.discarded, message: 'Descartado en torqa',
+      discardStatus: DiscardStatus.done, discardedAt: 1_700_000_400_000, numberReleased: true, linkStatus: DteStatus.discarded, message: 'Descartado en torqa',
     });
-    expect(row).toMatchObject({ status: DteStatus.discarded, discardStatus: 'done', discardMessage: 'Descartado en torqa', message: 'Descartado en torqa', discardedAt: 1_700_000_400_000, numberReleased: true, nextAttemptAt: 7 });
+    expect(row).toMatchObject({ status: DteStatus.discarded, discardStatus: DiscardStatus.done, discardMessage: 'Descartado en torqa', message: 'Descartado en torqa', discardedAt: 1_700_000_400_000, numberReleased: true, nextAttemptAt: 7 });
     expect(['r1', 'r2', 'x1'].map((id) => db.find(dteLinks, { orderId: id })!.nextAttemptAt)).toEqual([1_700_000_500_000, 9_999_999_999_999, 9_999_999_999_999]);
   });
 
   it('leaves the link message alone while the link does not end discarded', () => {
     const { store, link } = setup();
     link('s1', { status: DteStatus.processed, message: 'Procesado' });
-    expect(store.updateDiscardResult('s1', { discardStatus: 'error', message: 'No se pudo' })).toMatchObject({ message: 'Procesado', discardMessage: 'No se pudo', status: DteStatus.processed });
+    expect(store.updateDiscardResult('s1', { discardStatus: DiscardStatus.error, message: 'No se pudo' })).toMatchObject({ message: 'Procesado', discardMessage: 'No se pudo', status: DteStatus.processed });
   });
 });
 
@@ -172,11 +172,11 @@ describe('regeneratePortalLink', () => {
   it('makes a new portal link up to three times, then refuses and writes nothing', () => {
     const { store, link, db, outbox } = setup();
     addOrder(db, 's1');
-    link('s1', { portalToken: 'viejo', portalPin: '111111', portalExpiresOn: '2024-01-31', portalStatus: 'error', status: DteStatus.sending, nextAttemptAt: 99 });
+    link('s1', { portalToken: 'viejo', portalPin: '111111', portalExpiresOn: '2024-01-31', portalStatus: PortalStatus.error, status: DteStatus.sending, nextAttemptAt: 99 });
     expect(store.regeneratePortalLink('s1')).toBe(true);
     const row = store.linkForOrder('s1')!;
     expect(row).toMatchObject({
-      portalExpiresOn: '2024-01-31', portalRegenerations: 1, portalReplacedAt: 1_700_000_000_000, portalStatus: 'pending',
+      portalExpiresOn: '2024-01-31', portalRegenerations: 1, portalReplacedAt: 1_700_000_000_000, portalStatus: PortalStatus.pending,
       idempotencyKey: 'torqa_app-orden-s1-p1', status: DteStatus.pending, nextAttemptAt: 1_700_000_000_000, message: PORTAL_REGENERATED_MESSAGE,
     });
     expect(row.portalToken).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -193,7 +193,7 @@ describe('regeneratePortalLink', () => {
 
   it.each([
     ['a link without a printed portal link', {}],
-    ['an accepted portal link', { portalToken: 't', portalStatus: 'accepted' }],
+    ['an accepted portal link', { portalToken: 't', portalStatus: PortalStatus.accepted }],
     ['a document the service already has', { portalToken: 't', documentId: 'd1' }],
   ])('refuses %s', (_name, values) => {
     const { store, link, outbox } = setup();

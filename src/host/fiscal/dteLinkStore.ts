@@ -4,7 +4,7 @@
 
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DiscardStatus, DteStatus } from '../../core/enums/fiscal';
 import { InternalFailure } from '../../core/failures/failures';
 import { planPortalRegeneration, portalLinkDays, type RandomBytes } from '../../core/fiscal/dteLinkPortal';
 import type { DteLinkChanges as LinkColumns, DteLinkRecord } from '../../core/fiscal/dteLinkRecord';
@@ -144,7 +144,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
       db.select(
         dteLinks,
         sql`WHERE ${l.originDeviceId} = ${deviceId}
-              AND ${l.discardStatus} IN (${'pending'}, ${'sending'})
+              AND ${l.discardStatus} IN (${DiscardStatus.pending}, ${DiscardStatus.sending})
               AND ${l.nextAttemptAt} <= ${now}
             ORDER BY ${l.requestedAt}, ${l.orderId}`,
       ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DteStatus, DteType, VoidReason } from '../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import {
@@ -28,7 +28,7 @@ function link(values: Partial<DteLinkRow> = {}): DteLinkRow {
 
 const voided: Partial<DteLinkRow> = {
   voidDeadline: 9000,
-  voidStatus: 'voided',
+  voidStatus: VoidStatus.voided,
   voidReasonType: VoidReason.rescind,
   voidReason: 'Devolución',
   voidResponsibleJson: '{"name":"Ana"}',
@@ -46,8 +46,8 @@ describe('DTE link merging helpers', () => {
   it('tells a difference in the emitter fields only', () => {
     const stored = link();
     const cases: [Partial<DteLinkRow>, boolean][] = [
-      [{ message: 'otro', attempts: 4, portalToken: 't', portalStatus: 'accepted', voidStatus: 'pending' }, false],
-      [{ discardStatus: 'error' }, true],
+      [{ message: 'otro', attempts: 4, portalToken: 't', portalStatus: PortalStatus.accepted, voidStatus: VoidStatus.pending }, false],
+      [{ discardStatus: DiscardStatus.error }, true],
       [{ status: DteStatus.rejected }, true],
       [{ documentId: 'd1' }, true],
       [{ idempotencyKey: 'torqa_app-k-c1' }, true],
@@ -66,14 +66,14 @@ describe('DTE link merging helpers', () => {
   });
 
   it('never changes the sale, type, times or issuer of a link', () => {
-    const stored = link({ type: DteType.ccf });
+    const stored = link({ type: DocumentKind.ccf });
     const changed = dteLinkWithChanges(stored, {
       status: DteStatus.sending,
       attempts: null,
       documentId: 'd1',
       ...({ orderId: 'x', type: '01', issuedAt: 1, requestedAt: 1, originDeviceId: 'x' } as object),
     });
-    expect(changed).toMatchObject({ orderId: 'o1', type: DteType.ccf, issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: DteStatus.sending, attempts: 0, documentId: 'd1' });
+    expect(changed).toMatchObject({ orderId: 'o1', type: DocumentKind.ccf, issuedAt: 1000, requestedAt: 1000, originDeviceId: 'emisor', status: DteStatus.sending, attempts: 0, documentId: 'd1' });
   });
 
   it('finds the stored link of an incoming one by its sale', () => {
@@ -85,8 +85,8 @@ describe('DTE link merging helpers', () => {
   });
 
   it('classifies a sale by its link, and a sale without one as pending', () => {
-    expect(documentStateOfLink(link({ voidStatus: 'sending' })).label).toBe('Invalidado');
-    expect(documentStateOfLink(link({ voidStatus: 'rejected' })).label).toBe('Procesado');
+    expect(documentStateOfLink(link({ voidStatus: VoidStatus.sending })).label).toBe('Invalidado');
+    expect(documentStateOfLink(link({ voidStatus: VoidStatus.rejected })).label).toBe('Procesado');
     expect(documentStateOfLink(null).label).toBe('Pendiente');
   });
 });

@@ -1,6 +1,6 @@
 // DTE link rows: copy-with rules and the helpers with which links from other devices are merged.
 
-import { documentStateOf, type DocumentState } from '../../core/fiscal/documentState';
+import { documentReviewStateOf, type DocumentReviewState } from '../../core/fiscal/documentState';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangesOf } from '../data/schema/table';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
@@ -63,6 +63,6 @@ export function storedLinkOf(db: CompanyDb, incoming: DteLinkRow): DteLinkRow | 
 }
 
 /** The documents-list state of a sale's document; a sale without a link is pending. */
-export function documentStateOfLink(link: DteLinkRow | null): DocumentState {
-  return link === null ? documentStateOf(null, null) : documentStateOf(link.status.code, link.voidStatus);
+export function documentStateOfLink(link: DteLinkRow | null): DocumentReviewState {
+  return link === null ? documentReviewStateOf(null, null) : documentReviewStateOf(link.status.code, link.voidStatus?.code ?? null);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DiscardStatus, DocumentKind, DteStatus, PortalStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { Decimal } from '../../core/decimal/decimal';
 import { newUserProof } from '../cloud/cloudApiClient';
@@ -204,9 +204,9 @@ describe('links the service already holds', () => {
 describe('what a pass takes', () => {
   it('never has two links of the serial lane in flight', async () => {
     const f = queueFixture();
-    f.paidSale('n1', { type: DteType.notaCredito });
+    f.paidSale('n1', { type: DocumentKind.notaCredito });
     f.advance(1);
-    f.paidSale('n2', { type: DteType.notaCredito });
+    f.paidSale('n2', { type: DocumentKind.notaCredito });
     const inFlight: number[] = [];
     f.client.answer = (r) => {
       inFlight.push(f.queue.inFlightCount);
@@ -247,7 +247,7 @@ describe('what a document waits for', () => {
   it('waits for the seal of its related document', async () => {
     const f = queueFixture();
     f.paidSale('inv');
-    f.paidSale('nc', { type: DteType.notaCredito }, { relatedOrderId: 'inv' });
+    f.paidSale('nc', { type: DocumentKind.notaCredito }, { relatedOrderId: 'inv' });
     f.client.answer = 'offline';
     await f.queue.pump();
     await f.queue.waitUntilIdle();
@@ -255,7 +255,7 @@ describe('what a document waits for', () => {
   });
 
   it.each([
-    ['a discard still running', { discardStatus: 'pending', status: DteStatus.rejected }, DteStatus.pending, queueTexts.waitDiscard],
+    ['a discard still running', { discardStatus: DiscardStatus.pending, status: DteStatus.rejected }, DteStatus.pending, queueTexts.waitDiscard],
     ['a sealed previous document', { status: DteStatus.processed }, DteStatus.error, queueTexts.previousSealed],
   ])('does not go out past %s', async (_name, previous, status, message) => {
     const f = queueFixture();
@@ -297,7 +297,7 @@ describe('what a document waits for', () => {
 
   it('makes a new portal link three times when the printed one is used, then gives up', async () => {
     const f = queueFixture();
-    f.paidSale('s1', { portalToken: 'tok', portalPin: '123456', portalExpiresOn: '2026-04-01', portalStatus: 'pending' });
+    f.paidSale('s1', { portalToken: 'tok', portalPin: '123456', portalExpiresOn: '2026-04-01', portalStatus: PortalStatus.pending });
     f.client.answer = problem(409, typed('enlace-portal-usado'));
     await drain(f);
     const link = f.link('s1');
@@ -334,7 +334,7 @@ describe('contingency', () => {
   ])('is declared after an outage for %s', async (_name, age, declared) => {
     const f = queueFixture();
     late(f, 's1', age);
-    late(f, 'r1', 900_000, { type: DteType.retorno });
+    late(f, 'r1', 900_000, { type: DocumentKind.retorno });
     f.client.answer = (r) =>
       r.url.pathname.endsWith('/contingencies')
         ? { status: 201, body: { id: 'cont-1', status: 'open' } }

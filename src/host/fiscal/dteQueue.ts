@@ -6,7 +6,7 @@
 // live here too, since they share the queue's state.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { DteStatus } from '../../core/enums/fiscal';
+import { DteStatus, PortalStatus } from '../../core/enums/fiscal';
 import { errorText, UserFailure } from '../../core/failures/failures';
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import { buildDocumentBody, type DocumentBody } from '../../core/fiscal/documentBody';
@@ -574,7 +574,7 @@ export class DteQueue {
         }
         const previous = order.replacesOrderId === null ? null : d.links.linkForOrder(order.replacesOrderId);
         if (previous !== null) {
-          if (isDiscardInProgress(previous.discardStatus)) {
+          if (isDiscardInProgress(previous.discardStatus?.code ?? null)) {
             this.#update(order.id, { status: DteStatus.pending, nextAttemptAt: now + queueTimes.dependencyWaitMs, message: queueTexts.waitDiscard, countAttempt: false });
             return 'unchanged';
           }
@@ -625,13 +625,13 @@ export class DteQueue {
     }
     const status = linkStatusFromService(answer.status);
     const inProcess = status === DteStatus.sending || status === DteStatus.contingency;
-    let portalStatus: string | undefined;
+    let portalStatus: PortalStatus | undefined;
     if (link.portalToken !== null) {
       const portalWarnings = answer.warnings.filter((w) => w.path === 'portal_link');
-      if (answer.portalLink?.origin === 'ticket') portalStatus = 'accepted';
+      if (answer.portalLink?.origin === 'ticket') portalStatus = PortalStatus.accepted;
       else if (portalWarnings.length > 0) {
         d.log(`DTE ${reference}: aviso del segundo QR ${portalWarnings.map((w) => w.code).join(', ')}`);
-        portalStatus = 'error';
+        portalStatus = PortalStatus.error;
       }
     }
     const parts = [status === DteStatus.processed ? null : answer.authorityMessage, ...answer.observations, ...answer.warningMessages];

@@ -68,6 +68,8 @@ export interface AppStateInput {
   readonly defaultApiUrl?: string;
   /** The cloud service this run talks to and the roots it trusts there; the build's by default. */
   readonly cloudPinning?: CloudPinning;
+  /** Erases this company from the device once the cloud service revoked it; none in tests. */
+  readonly wipe?: (app: AppState) => Promise<void>;
 }
 
 export const COMPANY_CLOSED_TEXT = 'La empresa ya se cerró: vuelva a abrirla para seguir.';
@@ -107,6 +109,7 @@ export class AppState {
   readonly #userSessionEnders = new Set<(userId: string) => void>();
   #started = false;
   #closed: Promise<void> | undefined;
+  readonly #wipe: ((app: AppState) => Promise<void>) | null;
 
   constructor(input: AppStateInput) {
     this.profileLabel = input.profileLabel;
@@ -122,6 +125,13 @@ export class AppState {
     this.now = input.now;
     this.cloudPinning = input.cloudPinning ?? defaultCloudPinning();
     this.#defaultApiUrl = input.defaultApiUrl ?? this.cloudPinning.defaultAddress;
+    this.#wipe = input.wipe ?? null;
+  }
+
+  /** The revoked device's erasure of this company: the revoked flag is set, then the company goes. */
+  async wipeCompany(): Promise<void> {
+    this.revoked.set(true);
+    await this.#wipe?.(this);
   }
 
   get mode(): CompanyMode {

@@ -16,9 +16,14 @@ export const ApprovalId = RecordId.nullish();
 
 export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
 export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
+/** An amount that is no whole number of cents at all (1e400 arrives as Infinity). */
+export const AMOUNT_INVALID_TEXT = 'El monto no es válido';
+
+/** Whole cents as a number. */
+export const Cents = z.int({ error: AMOUNT_INVALID_TEXT });
 
 /** Whole cents, or the text typed in a money field ("$1,5" is 150 cents). Below zero is the service's to refuse. */
-export const Money = z.union([z.int(), z.string().max(40)]).transform((value, ctx): number => {
+export const Money = z.union([Cents, z.string().max(40)], { error: AMOUNT_INVALID_TEXT }).transform((value, ctx): number => {
   const cents = typeof value === 'number' ? value : parseMoneyText(value);
   if (cents === null) {
     ctx.addIssue({ code: 'custom', message: MONEY_TEXT_INVALID });

@@ -1,11 +1,9 @@
 // Reads and watches of the key-value settings of the company database, and the device
 // configuration's save.
 
-import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
-import { storeCompanySetting } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues as kv } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
@@ -38,15 +36,5 @@ export function deleteSetting(db: CompanyDb, key: string): void {
   deleteKeyValue(db, key);
 }
 
-/** A company setting's value text, or nothing when absent, empty or unreadable. */
-export function readCompanySetting(db: CompanyDb, key: string): string | null {
-  return companySettingValue(getKeyValue(db, companySettingKey(key)));
-}
-
-/**
- * Stores a company setting with a new stamp, in its own transaction. The cash rule keys go to
- * the other registers through the restaurant configuration, never through the outbox.
- */
-export function writeCompanySetting(db: CompanyDb, clock: HybridLogicalClock, key: string, value: string): void {
-  db.transaction(() => storeCompanySetting(keyValueTextOf(db), key, value, nextHlcText(clock)));
-}
+// A company setting is read, and written with its history and journal, by the sync engine's one writer.
+export { readCompanySetting, setCompanySetting } from '../sync/companySettings';

@@ -18,6 +18,15 @@ export interface SessionLimits {
   maxLiveWatches: number;
   /** Time a new socket has to present the session token. */
   authTimeoutMs: number;
+  /**
+   * What a socket may keep waiting to be sent: past it for `backlogDrainMs` without once falling
+   * back under it, the socket is closed (its peer is not reading).
+   */
+  maxBufferedBytes: number;
+  /** How long a backlog past `maxBufferedBytes` may take to drain. */
+  backlogDrainMs: number;
+  /** What may wait at any moment: a send that finds more closes the socket at once. */
+  maxBacklogBytes: number;
 }
 
 export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
@@ -27,6 +36,9 @@ export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
   maxQueuedCalls: 100,
   maxLiveWatches: 200,
   authTimeoutMs: 10_000,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  backlogDrainMs: 5_000,
+  maxBacklogBytes: 32 * 1024 * 1024,
 });
 
 /** One authenticated WebSocket: its signed-in user and its share of the host's work. */

@@ -1,6 +1,7 @@
 // Changing what this device does in restaurant service. With "device.manage" the mode changes at
 // once; otherwise only behind a supervisor's approval that the host itself recorded for
-// "device.manage" on this device, named by its id. The mode lives only in "cfg:device_mode".
+// "device.manage" on this device and for this target mode, named by its id and spent by the
+// change. The mode lives only in "cfg:device_mode".
 
 import { type Actor } from '../../core/access';
 import { DEVICE_MODE_KEY, DEVICE_MODE_PERMISSION, decideDeviceModeChange, deviceModeFromKey } from '../../core/home';
@@ -9,7 +10,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
 import type { AppState } from '../frame/appState';
 import type { Watch } from '../data/watch/types';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
 
 export const APPROVAL_NOT_VALID_TEXT =
@@ -20,7 +21,13 @@ export type DeviceModeOutcome =
   | { readonly outcome: 'unchanged' }
   | { readonly outcome: 'changed' }
   /** Nothing written: a supervisor must approve `permission`; the dialog shows `reason`. */
-  | { readonly outcome: 'approvalNeeded'; readonly reason: string; readonly permission: typeof DEVICE_MODE_PERMISSION };
+  | {
+      readonly outcome: 'approvalNeeded';
+      readonly reason: string;
+      readonly permission: typeof DEVICE_MODE_PERMISSION;
+      /** What the dialog binds the approval to (this target mode); it goes with the PIN. */
+      readonly subject: string;
+    };
 
 /** The stored mode; a damaged or unknown value reads as `pos`. */
 export function loadDeviceMode(app: AppState): DeviceMode {
@@ -44,12 +51,16 @@ export function changeDeviceMode(app: AppState, actor: Actor | null, mode: Devic
       case 'unchanged':
         return { outcome: 'unchanged' };
       case 'approval': {
-        if (approvalId === null) return { outcome: 'approvalNeeded', reason: decision.reason, permission: decision.permission };
-        const approver = approverOfApprovalId(app.db, approvalId, {
+        if (approvalId === null) {
+          return { outcome: 'approvalNeeded', reason: decision.reason, permission: decision.permission, subject: decision.subject };
+        }
+        // Spent here: a refusal below rolls the spending back with the rest.
+        const approver = spendApproval(app.db, approvalId, {
           permission: decision.permission,
           deviceId: app.deviceId,
           now: app.now(),
           requestedBy: actor.id,
+          subject: decision.subject,
         });
         // The approver must still hold the key now, not only when the PIN was given.
         if (!hasPermission(approver, decision.permission)) throw new AppFailure(APPROVAL_NOT_VALID_TEXT);

@@ -9,6 +9,7 @@ import { employees } from '../data/schema/tables/employees';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import { companyCallers, type CompanyCallers } from '../look/testing/callers';
 import { APPROVAL_NOT_VALID_TEXT } from './deviceModeChange';
+import { recordSupervisorApproval } from '../access/supervisorApproval';
 
 let company: CompanyCallers;
 afterEach(async () => {
@@ -41,22 +42,26 @@ async function setup(stored: Record<string, string> = {}) {
 }
 
 /** A manager of this device and an approval of his for a permission, as the PIN dialog leaves them. */
-function approval(c: CompanyCallers, over: { permission?: string; deviceId?: string; at?: number; active?: boolean } = {}): string {
+function approval(c: CompanyCallers, over: { permission?: string; deviceId?: string; at?: number; active?: boolean; subject?: string | null } = {}): string {
   const db = c.app.db;
   if (db.find(employees, { id: 'sup' }) === null) {
     db.insert(employees, { id: 'sup', name: 'Gerente Sosa', role: 'manager', pinHash: '', createdAt: NOW, active: over.active ?? true });
   }
   const id = `apr-${db.select(supervisorApprovals).length + 1}`;
-  db.insert(supervisorApprovals, {
-    id,
-    at: over.at ?? NOW - 30_000,
-    permission: over.permission ?? 'device.manage',
-    action: 'Cambiar el modo de este equipo: Caja → Cocina',
-    approvedById: 'sup',
-    approvedByName: 'Gerente Sosa',
-    approvedByRole: 'manager',
-    deviceId: over.deviceId ?? c.app.deviceId,
-  });
+  recordSupervisorApproval(
+    db,
+    {
+      id,
+      at: over.at ?? NOW - 30_000,
+      permission: over.permission ?? 'device.manage',
+      action: 'Cambiar el modo de este equipo: Caja → Cocina',
+      approvedById: 'sup',
+      approvedByName: 'Gerente Sosa',
+      approvedByRole: 'manager',
+      deviceId: over.deviceId ?? c.app.deviceId,
+    },
+    over.subject === undefined ? 'modo:kitchen' : over.subject,
+  );
   return id;
 }
 
@@ -80,6 +85,7 @@ describe('changing the device mode on the host', () => {
       outcome: 'approvalNeeded',
       reason: 'Cambiar el modo de este equipo: Caja → Cocina',
       permission: 'device.manage',
+      subject: 'modo:kitchen',
     });
     expect(c.stored()['cfg:device_mode']).toBe('nonsense');
   });
@@ -91,6 +97,18 @@ describe('changing the device mode on the host', () => {
     expect(c.stored()['cfg:device_mode']).toBe('kitchen');
   });
 
+  it('an approval changes the mode once, to the mode it was asked for, and is then spent', async () => {
+    const c = await setup();
+    const cashier = c.callerFor('cashier').caller;
+    const id = approval(c);
+    await expect(cashier.home.changeDeviceMode({ mode: 'waiter', approvalId: id })).rejects.toThrow(APPROVAL_NOT_VALID_TEXT);
+    expect(await cashier.home.changeDeviceMode({ mode: 'kitchen', approvalId: id })).toEqual({ outcome: 'changed' });
+    await expect(cashier.home.changeDeviceMode({ mode: 'pos', approvalId: id })).rejects.toThrow(APPROVAL_NOT_VALID_TEXT);
+    setKeyValue(c.app.db, 'cfg:device_mode', 'pos');
+    await expect(cashier.home.changeDeviceMode({ mode: 'kitchen', approvalId: id })).rejects.toThrow(APPROVAL_NOT_VALID_TEXT);
+    expect(c.stored()['cfg:device_mode']).toBe('pos');
+  });
+
   it.each<[string, Parameters<typeof approval>[1] | 'unknown']>([
     ['an approval id the host never made', 'unknown'],
     ['an approval of another permission', { permission: 'cash.move' }],
@@ -100,7 +118,7 @@ describe('changing the device mode on the host', () => {
   ])('refuses %s, leaving the mode as it was', async (_name, over) => {
     const c = await setup();
     const id = over === 'unknown' ? 'apr-inventada' : approval(c, over);
-    await expect(c.callerFor('cashier').caller.home.changeDeviceMode({ mode: 'waiter', approvalId: id })).rejects.toThrow(APPROVAL_NOT_VALID_TEXT);
+    await expect(c.callerFor('cashier').caller.home.changeDeviceMode({ mode: 'kitchen', approvalId: id })).rejects.toThrow(APPROVAL_NOT_VALID_TEXT);
     expect(c.stored()['cfg:device_mode']).toBeUndefined();
   });
 

@@ -125,8 +125,6 @@ export function hubHttpClient(client: HubClientCore, endpoint: HubEndpoint): Pin
   return client.httpClient;
 }
 
-export const hubHttpClientFor = hubHttpClient;
-
 /** Twice the delay, kept between one and ten seconds. */
 export function nextReconnectDelay(delayMs: number): number {
   return Math.min(MAX_RECONNECT_DELAY_MS, Math.max(FIRST_RECONNECT_DELAY_MS, delayMs * 2));
@@ -147,8 +145,6 @@ export function scheduleReconnect(client: HubClientCore): void {
   }, client.reconnectDelayMs);
   client.reconnectDelayMs = nextReconnectDelay(client.reconnectDelayMs);
 }
-
-export const scheduleHubReconnect = scheduleReconnect;
 
 /** The channel opened: the back-off starts over and the status says so. */
 export function channelOpened(client: HubClientCore, channel: HubChannel, endpoint: HubEndpoint): void {

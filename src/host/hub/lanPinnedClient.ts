@@ -229,5 +229,3 @@ export function lanPinnedClient(fingerprint: string): PinnedHttpClient {
     },
   };
 }
-
-export const pinnedHubHttpClient = lanPinnedClient;

@@ -4,7 +4,7 @@
 
 import { changedFields } from '../../core/json/changedFields';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from '../../core/json/json';
-import { erpIndexColumns, findErpRecord } from '../sync/erpRecords';
+import { erpIndexColumns, erpRecordOf } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { erpRecords, type ErpRecordRow } from '../data/schema/tables/erpTables';
 import { coalesceCloudOp } from '../sync/cloudOps';
@@ -17,7 +17,7 @@ import type { StockContext } from './stockContext';
 export function upsertErpRecord(ctx: StockContext, entity: string, id: string, data: JsonObject): boolean {
   const { db } = ctx;
   return db.transaction(() => {
-    const stored = findErpRecord(db, entity, id);
+    const stored = erpRecordOf(db, entity, id);
     const old = stored === null ? null : (tryParseJsonObject(stored.data) ?? {});
     const fresh = stored === null || stored.deleted;
     const changes = changedFields(old, data);
@@ -50,7 +50,7 @@ export function upsertErpRecord(ctx: StockContext, entity: string, id: string, d
 export function deleteErpRecord(ctx: StockContext, entity: string, id: string): boolean {
   const { db } = ctx;
   return db.transaction(() => {
-    const stored = findErpRecord(db, entity, id);
+    const stored = erpRecordOf(db, entity, id);
     if (stored === null || stored.deleted) return false;
     const now = ctx.now();
     db.update(erpRecords, { entity, id }, { deleted: true, updatedAt: now });

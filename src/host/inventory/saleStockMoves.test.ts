@@ -193,8 +193,9 @@ describe('lots', () => {
     ['one too old', () => f.approval('ap-z', 'stock.negative', 'u-ana', AT - 10 * 60_000)],
     ['an id no approval has', () => 'no-existe'],
   ])('without the permission and with an approval that is %s, a short sale is refused', (_case, approval) => {
+    const approvalId = approval();
     const before = f.snapshot();
-    expect(() => sell({ lines: [saleLine('L1', 'amox', '10')], negativeApprovalId: approval() })).toThrow(StockShortageFailure);
+    expect(() => sell({ lines: [saleLine('L1', 'amox', '10')], negativeApprovalId: approvalId })).toThrow(StockShortageFailure);
     expect(f.snapshot()).toEqual(before);
   });
 

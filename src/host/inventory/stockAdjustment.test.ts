@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { MissingCostFailure } from '../../core/failures/failures';
+import { MissingCostError } from '../../core/failures/failures';
 import { PermissionFailure } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import type { AdjustmentRequest } from './stockService';
@@ -80,7 +80,7 @@ describe('recordStockAdjustment', () => {
     f.addProduct('pan', { name: 'Pan', ...product });
     const run = () => adjust({ productId: 'pan', delta: d('1'), unitCost });
     if (refused) {
-      expect(run).toThrow(MissingCostFailure);
+      expect(run).toThrow(MissingCostError);
       expect(run).toThrow('«Pan» aún no tiene costo: escriba el costo unitario de lo que entra (o póngalo en la ficha del producto). Nada entra al inventario a $0.');
     } else expect(run().unitCost.toString()).toBe('3');
   });

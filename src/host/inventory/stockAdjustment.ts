@@ -4,7 +4,7 @@
 // lot; a reason that speaks of expired stock ("vencid…") takes only expired lots.
 
 import { Decimal } from '../../core/decimal/decimal';
-import { AppFailure, MissingCostFailure } from '../../core/failures/failures';
+import { AppFailure, MissingCostError } from '../../core/failures/failures';
 import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { defaultLocationId } from '../../core/inventory/quants';
 import { products } from '../data/schema/tables/catalogue';
@@ -50,7 +50,7 @@ export function recordStockAdjustment(ctx: StockContext, input: StockAdjustmentI
     const name = product === null ? input.productId : product.name || product.id;
     if (product === null || product.trackLots !== true || lotId !== '') {
       const unitCost = input.unitCost ?? productUnitCost(db, input.productId, product);
-      if (input.delta.sign > 0 && unitCost.sign <= 0) throw new MissingCostFailure([name]);
+      if (input.delta.sign > 0 && unitCost.sign <= 0) throw new MissingCostError([name]);
       const location = input.locationId?.trim() || null;
       const move = buildStockMove({
         id: ctx.newId(),

@@ -7,7 +7,7 @@ import {
   defaultLocationId,
   emptyQuant,
   needsInDateRecompute,
-  quantKeyOf,
+  quantKeyOfMove,
   type StockQuant,
 } from '../../core/inventory/quants';
 import { addDecimals, Decimal, subtractDecimals } from '../../core/decimal/decimal';
@@ -30,7 +30,7 @@ interface StoredQuantRow {
 
 /** Applies the move (or its reverse) to its quant and writes every column of the quant. */
 export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false): void {
-  const key = quantKeyOf(move);
+  const key = quantKeyOfMove(move);
   const stored = db.queryOne<StoredQuantRow>(
     sql`SELECT ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
       FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}
@@ -79,7 +79,7 @@ interface StoredJournalRow {
  * the product's stored cost.
  */
 function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQuant; readonly warehouse: Decimal; readonly cost: StoredProductCost | null } {
-  const key = quantKeyOf(move);
+  const key = quantKeyOfMove(move);
   const pc = productCosts;
   const rows = db.query<StoredJournalRow>(
     sql`SELECT ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,

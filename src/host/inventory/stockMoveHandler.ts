@@ -15,30 +15,36 @@ import { insertStockMoveIfAbsent, replaceStockMove } from './stockJournal';
 import { findStoredMove, moveFromStored } from './stockMove';
 
 /**
- * Applies a received stock move. A new one is inserted (a deleted one ignored); an unnumbered
- * local copy that differs is replaced, keeping its created-at; otherwise only the cloud's
- * figures or its sequence number are taken. A move deleted at the cloud is never deleted here.
+ * Applies a received stock move; whether anything changed here. A new one is inserted (a
+ * deleted one ignored); an unnumbered local copy that differs is replaced, keeping its
+ * created-at; otherwise only the cloud's figures or its sequence number are taken. A move
+ * deleted at the cloud is never deleted here.
  */
-export function applyCloudStockMove(db: CompanyDb, record: CloudRecord, now: number): void {
+export function applyCloudStockMove(db: CompanyDb, record: CloudRecord, now: number): boolean {
   const { id, data, seq, deleted } = record;
   const local = findStoredMove(db, id);
-  if (local === null) {
-    if (!deleted) insertStockMoveIfAbsent(db, moveFromCloudRecord(id, data, seq), now);
-    return;
-  }
+  if (local === null) return !deleted && insertStockMoveIfAbsent(db, moveFromCloudRecord(id, data, seq), now);
   const cloud = moveFromCloudRecord(id, data, seq);
   if (!deleted && local.remote_seq === 0 && moveDiffers(moveFromStored(local), cloud)) {
     replaceStockMove(db, cloud, local.created_at);
-  } else if (!deleted && cloud.cloudAvgAfter !== null) {
-    applyMoveCloudValues(db, id, cloud.cloudAvgAfter, seq >= 1 ? seq : null, cloud.cloudValue ?? Decimal.zero);
-  } else if (seq !== local.remote_seq) {
-    applyMoveRemoteSeq(db, id, seq);
+    return true;
   }
+  if (!deleted && cloud.cloudAvgAfter !== null) {
+    applyMoveCloudValues(db, id, cloud.cloudAvgAfter, seq >= 1 ? seq : null, cloud.cloudValue ?? Decimal.zero);
+    return true;
+  }
+  if (seq !== local.remote_seq) {
+    applyMoveRemoteSeq(db, id, seq);
+    return true;
+  }
+  return false;
 }
 
 export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   return cloudRecordHandler('stock_move', {
-    apply: (record) => applyCloudStockMove(db, record, now()),
+    apply: (record) => {
+      applyCloudStockMove(db, record, now());
+    },
     localState: (id) => {
       const row = findStoredMove(db, id);
       return row === null ? null : stockMoveToCloud(moveFromStored(row));

@@ -14,7 +14,7 @@ import {
   type Warehouse,
 } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { erpRecords } from '../data/schema/tables/erpTables';
@@ -65,7 +65,7 @@ export function productAverageCosts(db: CompanyDb, ids: readonly string[]): Map<
 
 /** A lot by id, archived or not. */
 export function findLot(ctx: Pick<StockContext, 'db'>, lotId: string): LotRecord | null {
-  const row = findErpRecord(ctx.db, STOCK_LOT_ENTITY, lotId);
+  const row = erpRecordOf(ctx.db, STOCK_LOT_ENTITY, lotId);
   return row === null ? null : lotFromRecord(row.id, recordData(row), row.deleted, row.version);
 }
 
@@ -149,7 +149,7 @@ export function lotStockOf(ctx: Pick<StockContext, 'db'>, productId: string, war
 
 /** A warehouse by id, deleted or not. */
 export function getWarehouse(ctx: Pick<StockContext, 'db'>, id: string): Warehouse | null {
-  const row = findErpRecord(ctx.db, WAREHOUSE_ENTITY, id);
+  const row = erpRecordOf(ctx.db, WAREHOUSE_ENTITY, id);
   return row === null ? null : warehouseFromRecord(row.id, recordData(row), row.deleted);
 }
 

@@ -10,7 +10,7 @@ import { locationFromRecord, STOCK_LOCATION_ENTITY, warehouseLocations as comple
 import type { LotRecord } from '../../core/inventory/lots';
 import type { PermissionKey } from '../../core/access';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { sql } from '../data/schema/sql';
 import { erpRecords } from '../data/schema/tables/erpTables';
@@ -96,10 +96,10 @@ export function createStockService(d: StockDeps): StockService {
   const ctx = stockContext(d);
   const { db } = ctx;
 
-  /** The user's own permission, else a fresh approval of it that this user asked for here. */
+  /** The user's own permission, else a fresh approval of it that this user asked for here (spent by this use). */
   function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number): boolean {
     if (hasPermission(actor, permission)) return true;
-    return hasPermission(approverOfApprovalId(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id }), permission);
+    return hasPermission(spendApproval(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id, subject: null }), permission);
   }
 
   return {

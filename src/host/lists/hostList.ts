@@ -49,23 +49,32 @@ export interface HostMeasure {
   readonly scale?: number;
 }
 
+// The functions of a definition are methods: a list over one table then also stands as a
+// list over any table in the registry, which hands each list only rows of its own table.
 export interface HostExportColumn<R> {
   readonly label: string;
   /** The cell: a summed column writes its plain decimal, the others their text. */
-  readonly cell: (row: R) => string;
+  cell(row: R): string;
 }
 
-export interface HostListDefinition<T extends AnyTable = AnyTable> {
+/** A list over table `T` whose rows reach the screens as `W`, the list's row type. */
+export interface HostListDefinition<T extends AnyTable = AnyTable, W extends WireRow = WireRow> {
   readonly key: string;
   readonly table: T;
   /** The database the table is in; null while it is not open. */
   readonly database: (scope: ListScope) => DatabaseObject<AnySchema> | null;
-  /** Needed to read the list; null for lists that show no protected data. */
-  readonly readPermission: PermissionKey | null;
+  /**
+   * Needed to read the list (any one of several keys, held or in the role's read set); null for
+   * lists that show no protected data.
+   */
+  readonly readPermission: PermissionKey | readonly PermissionKey[] | null;
   /** The column that identifies a row (the selection key). */
   readonly rowKey: ColumnDef;
-  /** Always applied (for example: not deleted). */
-  readonly baseWhere?: SqlFragment;
+  /**
+   * Always applied (for example: not deleted); given the active filters when the rows a list
+   * starts from depend on them (archived rows only while their filter is on).
+   */
+  readonly baseWhere?: SqlFragment | ((activeFilters: ReadonlySet<string>) => SqlFragment);
   /** The list's own order: pages are cut from it and it breaks ties of every sort. */
   readonly baseOrder: SqlFragment;
   readonly searchFields: Readonly<Record<string, HostSearchField>>;
@@ -79,7 +88,7 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   /** What the graph and pivot views may sum, beside the count every list has. */
   readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
-  readonly toWire: (row: RowOf<T>) => WireRow;
+  toWire(row: RowOf<T>): W;
   /**
    * Group-bys whose groups of the base rows (no search, filter or page) are counted in a local
    * table: a grouping past the count bound reads its groups there.
@@ -89,10 +98,13 @@ export interface HostListDefinition<T extends AnyTable = AnyTable> {
   readonly localObjects?: readonly LocalObjects[];
 }
 
-/** Gives a definition over any table the registry's plain type. */
-export function hostList<T extends AnyTable>(definition: HostListDefinition<T>): HostListDefinition {
-  return definition as unknown as HostListDefinition;
+/** A list definition, typed by its table and the rows it sends. */
+export function hostList<T extends AnyTable, W extends WireRow>(definition: HostListDefinition<T, W>): HostListDefinition<T, W> {
+  return definition;
 }
+
+/** The row type of a list as the screens receive it. */
+export type ListRowOf<L> = L extends { toWire(row: never): infer W } ? W : never;
 
 export const UNKNOWN_LIST_TEXT = 'Esa lista no existe en este equipo.';
 export const NO_COMPANY_TEXT = 'No hay una empresa abierta en este equipo.';

@@ -108,7 +108,8 @@ function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragme
 }
 
 export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepared {
-  const matching = and([...(def.baseWhere ? [def.baseWhere] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
+  const base = typeof def.baseWhere === 'function' ? def.baseWhere(new Set(q.filters)) : def.baseWhere;
+  const matching = and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
   const values = valueFilterConditions(def, q);
   const filtered = and([matching, ...values]);
   // A column the host cannot sort keeps the list's own order, as a column without a sort text does.
@@ -165,7 +166,7 @@ function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number)
   return rows.map((r) => {
     const row = t.readRow(r);
     const key = r[p.def.rowKey.name];
-    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row as never) };
+    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row) };
   });
 }
 
@@ -495,7 +496,7 @@ export function runListExport(
   let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
   for (const r of raw.slice(0, request.limit)) {
     const row = def.table.readRow(r);
-    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row as never)));
+    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
   }
   if (last) text += CSV_LINE_END;
   const rows = Math.min(raw.length, request.limit);

@@ -3,7 +3,7 @@
 // the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
 // layouts and saved searches.
 
-import type { Actor } from '../../core/access';
+import { canView, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import type { Watch } from '../data/watch/types';
@@ -29,6 +29,10 @@ export interface ListExportRequest {
   readonly limit: number;
 }
 
+function mayView(actor: Actor | null, key: PermissionKey): boolean {
+  return actor !== null && canView(actor.access, key);
+}
+
 export function createListsService(d: ListsServiceDeps) {
   /**
    * The list of a request, after its read permission (the key, or the role's read set: a list
@@ -36,7 +40,9 @@ export function createListsService(d: ListsServiceDeps) {
    */
   function openList(actor: Actor | null, q: ListQuery) {
     const def: HostListDefinition = d.registry.get(q.list);
-    if (def.readPermission !== null) requireView(actor, def.readPermission);
+    const keys = def.readPermission;
+    if (typeof keys === 'string') requireView(actor, keys);
+    else if (keys !== null && !keys.some((k) => mayView(actor, k))) requireView(actor, keys[0] as PermissionKey);
     const db = def.database({ company: d.company() });
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
     ensureListObjects(db.connection, def);

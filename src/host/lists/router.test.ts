@@ -9,6 +9,8 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSess
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
 import { getKeyValue } from '../data/keyValues';
+import { keyValues } from '../data/schema/tables/keyValues';
+import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPreferences';
 import { galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';
 import { createListsService } from './listsService';
@@ -128,6 +130,23 @@ describe('lists router', () => {
       'Las búsquedas guardadas no son válidas.',
     );
     await expect(callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: '../x', text: '[]' })).rejects.toThrow();
+  });
+
+  type Caller = ReturnType<typeof callerFor>;
+  it.each<[string, (c: Caller, i: number) => Promise<void>, string]>([
+    ['layouts', (c, i) => c.writeLayout({ listName: `list.c${i}`, text: '{}' }), TOO_MANY_LAYOUTS_TEXT],
+    ['saved searches', (c, i) => c.writeSavedSearches({ viewKey: `v${i}`, text: '[]' }), TOO_MANY_SAVED_SEARCHES_TEXT],
+  ])('keeps at most 200 %s per user: a new one past the cap is refused, a stored one still changes', async (_name, write, refusal) => {
+    const state = await hostState(true);
+    const db = state.company?.db;
+    if (db === undefined) throw new Error('sin empresa');
+    const caller = callerFor(state, 'accountant');
+    for (let i = 0; i < 200; i++) await write(caller, i);
+    await expect(write(caller, 200)).rejects.toThrow(refusal);
+    await write(caller, 0);
+    // Another user has a cap of their own, even one whose id reads as a LIKE pattern.
+    await write(callerFor(state, 'waiter', 'e%'), 0);
+    expect(db.select(keyValues).filter((r) => r.key.startsWith('ui.'))).toHaveLength(201);
   });
 
   it('without an open company reads nothing and refuses to write', async () => {

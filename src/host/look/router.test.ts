@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  DEVICE_DENSITY_DENIED,
   ALLOW_USER_LOOK_DENIED,
   copyLook,
   defaultLook,
@@ -44,6 +45,12 @@ describe('look changes on the host', () => {
     await c.callerFor('owner').caller.look.change({ change: { kind: 'patch', fields: { layout: 'vertical' } } });
     expect(c.stored()['ui.look']).toBeUndefined();
     expect(parseLookText(c.stored()['ui.look.user.emp-owner']).layout).toBe('vertical');
+  });
+
+  it('a cashier with personal looks allowed cannot change the density, which is the whole device\'s', async () => {
+    const c = await setup();
+    await expect(c.callerFor('cashier', { id: 'c1' }).caller.look.setDensity({ density: 'compact' })).rejects.toThrow(DEVICE_DENSITY_DENIED);
+    expect(c.stored()['ui.density']).toBeUndefined();
   });
 
   it('a cashier with personal looks allowed writes only his own key, made from the device look', async () => {
@@ -122,7 +129,7 @@ describe('look changes on the host', () => {
 
   it('stores the density by name, and automatic as empty text', async () => {
     const c = await setup();
-    const { caller } = c.callerFor('manager');
+    const { caller } = c.callerFor('owner');
     expect((await caller.look.setDensity({ density: 'compact' })).density).toBe('compact');
     expect(c.stored()['ui.density']).toBe('compact');
     expect((await caller.look.setDensity({ density: null })).density).toBeNull();

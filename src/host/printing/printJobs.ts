@@ -1,22 +1,20 @@
 // The queue of sale tickets: queueing, finishing and removing jobs, and the reprint of a
 // ticket once the sale's document carries its reception stamp.
 
+import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { printJobs, type PrintJobRow } from '../data/schema/tables/printing';
 
-export const TICKET_JOB = 'ticket';
 export const NO_PRINTER_MESSAGE = 'Sin impresora configurada';
 export const ORDER_NOT_FOUND_MESSAGE = 'Orden no encontrada';
-
-export type PrintJobStatus = 'pending' | 'done' | 'error';
 
 const j = printJobs.c;
 
 /** Queues a new ticket of the sale; result the job's id. */
 export function queueTicket(db: CompanyDb, orderId: string, nowMs: number, id: string = newRecordId()): string {
-  db.insert(printJobs, { id, orderId, kind: TICKET_JOB, status: 'pending', createdAt: nowMs });
+  db.insert(printJobs, { id, orderId, kind: PrintJobKind.ticket, status: PrintJobStatus.pending, createdAt: nowMs });
   return id;
 }
 
@@ -28,24 +26,24 @@ export function finishJob(db: CompanyDb, id: string, outcome: JobOutcome, nowMs:
     printJobs,
     { id },
     outcome.ok
-      ? { status: 'done', error: null, sealed: outcome.sealed ?? false, printedAt: nowMs }
-      : { status: 'error', error: outcome.error, sealed: false, printedAt: null },
+      ? { status: PrintJobStatus.done, error: null, sealed: outcome.sealed ?? false, printedAt: nowMs }
+      : { status: PrintJobStatus.error, error: outcome.error, sealed: false, printedAt: null },
   );
 }
 
 /** The jobs waiting for the queue, in the order they were queued. */
 export function pendingJobs(db: CompanyDb): PrintJobRow[] {
-  return db.select(printJobs, sql`WHERE ${j.status} = ${'pending'} ORDER BY ${j.createdAt}, rowid`);
+  return db.select(printJobs, sql`WHERE ${j.status} = ${PrintJobStatus.pending} ORDER BY ${j.createdAt}, rowid`);
 }
 
 export function pendingJobCount(db: CompanyDb): number {
-  return db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${printJobs} WHERE ${j.status} = ${'pending'}`)?.n ?? 0;
+  return db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${printJobs} WHERE ${j.status} = ${PrintJobStatus.pending}`)?.n ?? 0;
 }
 
 /** When the sale's ticket was last printed; null when it never was. */
 export function lastPrintedAt(db: CompanyDb, orderId: string): number | null {
   const row = db.queryOne<{ at: number | null }>(
-    sql`SELECT MAX(${j.printedAt}) AS at FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${'done'}`,
+    sql`SELECT MAX(${j.printedAt}) AS at FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.done}`,
   );
   return row?.at ?? null;
 }
@@ -69,11 +67,11 @@ export function removeJobsOfOrders(db: CompanyDb, orderIds: readonly string[]): 
  * none pending, none sealed, and at least one printed.
  */
 export function needsSealedReprint(jobs: readonly PrintJobRow[]): boolean {
-  const tickets = jobs.filter((job) => job.kind === TICKET_JOB);
+  const tickets = jobs.filter((job) => job.kind === PrintJobKind.ticket);
   return (
     tickets.length > 0 &&
-    !tickets.some((job) => job.status === 'pending' || job.sealed) &&
-    tickets.some((job) => job.status === 'done')
+    !tickets.some((job) => job.status === PrintJobStatus.pending || job.sealed) &&
+    tickets.some((job) => job.status === PrintJobStatus.done)
   );
 }
 

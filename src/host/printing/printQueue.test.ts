@@ -205,7 +205,7 @@ describe('print queue against a loopback printer', () => {
 describe('print queue against a loopback print server', () => {
   it.each([
     [401, 'no', 'El servidor de impresión rechazó el token'],
-    [500, 'Impresora sin papel', 'El servidor de impresión respondió 500: Impresora sin papel'],
+    [500, 'Impresora sin papel', 'El servidor de impresión respondió 500'],
   ])('fails a job answered %i after three attempts, never as printed', async (status, body, message) => {
     const auth: (string | undefined)[] = [];
     const server = https.createServer({ cert: HUB_CERT, key: HUB_KEY }, (req, res) => {

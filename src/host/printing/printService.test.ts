@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { printerTestBytes, profileComparisonSheet, printerTestPage } from '../../core/printing/printerTestPage';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth, printerProfileOf } from '../../core/printing/printProfile';
@@ -111,6 +111,13 @@ describe('printer check', () => {
     expect(result.model?.codepage).toBe('gb18030');
   });
 
+  it('reports a network printer that takes no connection as offline', async () => {
+    const { s } = service();
+    const result = await s.checkPrinter(printer({ port: await closedPort(), name: 'Caja' }));
+    expect(result.status).toMatchObject({ online: false, rawBytes: [] });
+    expect(result.identity).toEqual({ firmware: null, maker: null, model: null });
+  });
+
   it('matches the name alone for printers that cannot answer', async () => {
     const { s } = service();
     expect(await s.checkPrinter(printer({ kind: 'usb_device', name: 'mtp-3f' }))).toMatchObject({ model: { paperWidth: 80 } });
@@ -128,11 +135,11 @@ describe('saving printers', () => {
     expect(s.defaultPrinter()?.id).toBe('b');
   });
 
-  it('replaces every column of a saved printer, emptied ones included', () => {
+  it('saves a printer again over its stored columns: a null field keeps its column, the token is written as given', () => {
     const { s, store } = service();
     s.savePrinter(printer({ id: 'a', serverToken: 'secreto' }));
     s.savePrinter(printer({ id: 'a', kind: 'ble', btAddress: 'AA:BB', host: null, serverToken: null }));
-    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: null, serverToken: null, btAddress: 'AA:BB' });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'ble', host: printer().host, serverToken: null, btAddress: 'AA:BB' });
   });
 
   it('refuses a network printer written as an address with a scheme, and a file outside the print folder', () => {

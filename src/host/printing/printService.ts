@@ -40,6 +40,9 @@ import type { PrinterTransport } from './transports/printerTransport';
 import { listUsbPrinters, type UsbPrinterEntry } from './transports/usbTransport';
 
 const IDENTITY_TIMEOUT_MS = 800;
+
+/** A printer that could not be reached: offline, and nothing else known. */
+export const OFFLINE_PRINTER_STATUS: PrinterStatus = Object.freeze({ ...DEFAULT_PRINTER_STATUS, online: false });
 const STATUS_TIMEOUT_MS = 600;
 
 export const TEST_PRINTED_MESSAGE = 'Revise el papel.';
@@ -131,8 +134,6 @@ export function createPrintService(deps: PrintServiceDeps) {
     /** The printers of this device as stored. */
     printers: deps.printers,
     printQueue,
-    printerQueueFor: printQueue,
-    printerConnectionFor: printQueue,
 
     /** Prints bytes on a printer; result the send time in milliseconds. */
     enqueue(record: PrinterRecord, bytes: Uint8Array, label: string): Promise<number> {
@@ -170,13 +171,17 @@ export function createPrintService(deps: PrintServiceDeps) {
       deps.printers.savePrinter(record);
     },
 
-    /** What a network or BLE printer says about itself, and the known model it is. */
+    /**
+     * What a network or BLE printer says about itself, and the known model it is. A network
+     * printer that takes no connection is offline, not "online with no answer".
+     */
     async checkPrinter(record: PrinterRecord): Promise<PrinterCheckResult> {
       const fallback = { identity: EMPTY_IDENTITY, status: DEFAULT_PRINTER_STATUS, model: modelMatch(record.name, null) };
       try {
         const queue = printQueue(record);
         if (queue.transport.kind !== 'network' && queue.transport.kind !== 'ble') return fallback;
         return await queue.whenFree(async (transport) => {
+          if (transport.reachable !== undefined && !(await transport.reachable())) return { ...fallback, status: OFFLINE_PRINTER_STATUS };
           const identity = await readPrinterIdentity(transport);
           const status = await readPrinterStatus(transport);
           return { identity, status, model: modelMatch(record.name, identity) };

@@ -7,13 +7,17 @@ import { sql } from '../data/schema/sql';
 import { printers, type PrinterRow } from '../data/schema/tables/printing';
 
 /**
- * Saves a whole printer in one transaction. A default printer first takes the flag from
- * every other one. Every column is written, nulls included, so an emptied field is stored empty.
+ * Saves a printer in one transaction; a default printer first takes the flag from every other
+ * one. A new printer is stored whole; a stored one takes the row's columns except its null
+ * fields, which leave their stored columns as they were (a network printer saved again as
+ * Bluetooth keeps its host). The print-service token is written as given: the caller's token
+ * rule decides it.
  */
 export function savePrinter(db: CompanyDb, row: PrinterRow): void {
   db.transaction(() => {
     if (row.isDefault) db.updateWhere(printers, { isDefault: false });
-    db.insertRow(printers, row, 'upsert');
+    if (db.find(printers, { id: row.id }) === null) db.insertRow(printers, row);
+    else db.update(printers, { id: row.id }, { ...printers.rowToCompanion(row, true), serverToken: row.serverToken });
   });
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
+import { rowFromPayload } from '../data/schema/payload';
 import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../data/schema/tables/printing';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -38,11 +40,21 @@ describe('printers', () => {
     expect(defaultPrinter(store)?.id).toBe('b');
   });
 
-  it('re-saves a printer over its stored row, an emptied field stored empty', () => {
+  it('re-saves a printer over its stored row, a null field leaving its stored column as it was', () => {
     const store = memoryDatabase();
     savePrinter(store, printer('a'));
     savePrinter(store, printer('a', { kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null }));
-    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: '192.168.1.50' });
+  });
+
+  it.each([
+    ['a new token replaces the stored one', 'token-nuevo-de-dieciseis', 'token-nuevo-de-dieciseis'],
+    ['a null token clears it', null, null],
+  ])('writes the print-service token as given: %s', (_what, token, stored) => {
+    const store = memoryDatabase();
+    savePrinter(store, printer('s', { kind: 'print_server', serverUrl: 'https://10.0.0.2:8443', serverToken: 'token-guardado-dieciseis' }));
+    savePrinter(store, printer('s', { kind: 'print_server', serverUrl: 'https://10.0.0.2:8443', serverToken: token }));
+    expect(store.find(printers, { id: 's' })?.serverToken).toBe(stored);
   });
 
   it('writes only the non-null columns of a row and the flag of a companion', () => {
@@ -74,7 +86,7 @@ describe('print jobs', () => {
     queueTicket(store, 'o1', 10, 'j1');
     queueTicket(store, 'o3', 20, 'j3');
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j1', 'j2', 'j3']);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ kind: 'ticket', status: 'pending', attempts: 0, printerId: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ kind: PrintJobKind.ticket, status: PrintJobStatus.pending, attempts: 0, printerId: null });
     finishJob(store, 'j1', { ok: false, error: NO_PRINTER_MESSAGE }, 30);
     expect(pendingJobCount(store)).toBe(2);
     expect(pendingJobs(store).map((j) => j.id)).toEqual(['j2', 'j3']);
@@ -84,11 +96,11 @@ describe('print jobs', () => {
     const store = memoryDatabase();
     queueTicket(store, 'o1', 10, 'j1');
     finishJob(store, 'j1', { ok: false, error: 'Impresora apagada' }, 20);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', error: 'Impresora apagada', printedAt: null });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.error, error: 'Impresora apagada', printedAt: null });
     finishJob(store, 'j1', { ok: true, sealed: true }, 30);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'done', error: null, sealed: true, printedAt: 30 });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.done, error: null, sealed: true, printedAt: 30 });
     finishJob(store, 'j1', { ok: false, error: 'Sin papel' }, 40);
-    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: 'error', printedAt: null, sealed: false });
+    expect(store.find(printJobs, { id: 'j1' })).toMatchObject({ status: PrintJobStatus.error, printedAt: null, sealed: false });
   });
 
   it('tells when a sale was last printed and removes the jobs of removed sales', () => {
@@ -107,8 +119,9 @@ describe('print jobs', () => {
 });
 
 describe('reprint with the stamp', () => {
+  // Read as a stored row would be: a kind the queue does not make is no ticket.
   const job = (status: string, sealed = false, kind = 'ticket'): PrintJobRow =>
-    printJobs.row({ id: `j-${status}`, orderId: 'o1', kind, printerId: null, status, attempts: 0, error: null, sealed, createdAt: 1, printedAt: null });
+    rowFromPayload(printJobs, { id: `j-${status}`, order_id: 'o1', kind, printer_id: null, status, attempts: 0, error: null, sealed, created_at: 1, printed_at: null });
 
   it.each([
     [[], false],

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { UserFailure } from '../../core/failures/failures';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { AppState } from '../frame/appState';
@@ -127,7 +128,10 @@ describe('printer procedures', () => {
     const scan = async () => {
       for await (const _ of await owner.scanBle()) throw new Error('no debería encontrar nada');
     };
-    await expect(scan()).rejects.toThrow('Este equipo no tiene Bluetooth de baja energía');
+    // The screens get the refusal's own words, not the internal error's.
+    const failure = await scan().then(() => null, (err: unknown) => err);
+    expect(failure).toBeInstanceOf(UserFailure);
+    expect((failure as Error).message).toBe('Este equipo no tiene Bluetooth de baja energía');
     await expect(callerAs(app, 'cashier').scanBle()).rejects.toThrow(PERMISSION_MISSING_TEXT);
     await app.close();
   });

@@ -31,7 +31,7 @@ function setup(printer: PrinterRecord | null, send?: TicketPrintDeps['send']) {
       id, reference, deviceId: 'dev', employeeName: 'Ana', state: OrderState.paid, createdAt: 1, paidAt: 2,
       dteIdempotencyKey: `k-${id}`, updatedHlc: 'h', originDeviceId: 'dev', totalCents: 0,
     });
-  const jobs = () => db.select(printJobs, sql`ORDER BY ${printJobs.c.createdAt}`).map((j) => [j.orderId, j.status, j.error]);
+  const jobs = () => db.select(printJobs, sql`ORDER BY ${printJobs.c.createdAt}`).map((j) => [j.orderId, j.status?.code ?? null, j.error]);
   return { db, service, sent, sale, jobs, tick: () => clock++ };
 }
 

@@ -10,6 +10,8 @@ import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData } from '../../core/printing/ticketData';
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import { DteStatus } from '../../core/enums/fiscal';
+import { OrderState } from '../../core/enums/sales';
+import { PrintJobStatus } from '../../core/enums/printing';
 import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -84,7 +86,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
   /** What is left on the store credit issued by `creditId` (a paid document refunded as store credit). */
   function storeCreditLeft(creditId: string): number | null {
     const credit = db.find(posOrders, { id: creditId });
-    if (credit === null || credit.state.code !== 'paid' || credit.refundMethod?.code !== 'store_credit') return null;
+    if (credit === null || credit.state !== OrderState.paid || credit.refundMethod?.code !== 'store_credit') return null;
     const o = posOrders.c;
     const spenders = db.select(posOrders, sql`WHERE ${o.storeCreditCents} > ${0} AND ${o.state} = ${'paid'}`);
     let used = 0;
@@ -265,7 +267,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
     const id = db.transaction(() => queueTicket(db, orderId, d.now()));
     await drainPrintQueue();
     const job = db.find(printJobs, { id });
-    if (job?.status === 'done') return { printed: true };
+    if (job?.status === PrintJobStatus.done) return { printed: true };
     return { printed: false, error: job?.error ?? NO_PRINTER_MESSAGE };
   }
 

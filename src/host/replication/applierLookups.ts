@@ -9,7 +9,7 @@ import {
   type StockCountKey,
 } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findErpRecord } from '../sync/erpRecords';
+import { erpRecordOf } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import type { ErpRecordRow } from '../data/schema/tables/erpTables';
 import { kitchenSent, type KitchenSentRow } from '../data/schema/tables/kitchenTables';
@@ -59,7 +59,7 @@ export type PlanRecordKind = (typeof PLAN_RECORD_KINDS)[number];
 
 /** The stored floor or table of this kind and id, deleted or not; null when there is none. */
 export function findPlanRecord(db: CompanyDb, kind: PlanRecordKind, id: string): ErpRecordRow | null {
-  return findErpRecord(db, kind, id);
+  return erpRecordOf(db, kind, id);
 }
 
 /** The quantities one kitchen ticket sent, one row per sale line, in the order they were written. */

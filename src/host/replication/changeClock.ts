@@ -1,7 +1,7 @@
 // The clock check every change received from another device passes before it is applied.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import type { AppLog } from '../../core/log/appLog';
+import type { LogLines } from '../../core/log/appLog';
 import { absorbChangeStamp, checkChangeClock, type ChangeClockCheck } from '../../core/replication/clockChecks';
 import type { SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -11,7 +11,7 @@ export interface ChangeClockDeps {
   readonly db: CompanyDb;
   /** The company's clock: its time is "now", and it takes in the stamps of applied changes. */
   readonly clock: HybridLogicalClock;
-  readonly log: AppLog;
+  readonly log: LogLines;
 }
 
 export type ReceivedChangeClockFields = Pick<SyncChange, 'hlc' | 'fields' | 'entity' | 'originDeviceId'>;

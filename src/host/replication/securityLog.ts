@@ -1,7 +1,7 @@
 // The security event log of a company database: appends read and write "sec:events" in one
 // transaction, so two appends never lose each other's event.
 
-import type { AppLog } from '../../core/log/appLog';
+import type { LogLines } from '../../core/log/appLog';
 import {
   appendSecurityEvent,
   recordSyncRefusal as recordRefusalIn,
@@ -16,7 +16,7 @@ import { keyValueTextOf } from '../data/keyValues';
  * Appends one event (skipped when one of its kind lies within its window). Unreadable stored
  * entries are left out and the readable ones kept; the repair is noted in the log when given.
  */
-export function recordSecurityEvent(db: CompanyDb, event: NewSecurityEvent, log?: AppLog): SecurityAppendOutcome {
+export function recordSecurityEvent(db: CompanyDb, event: NewSecurityEvent, log?: LogLines): SecurityAppendOutcome {
   return db.transaction(() => appendSecurityEvent(keyValueTextOf(db), event, log));
 }
 
@@ -26,7 +26,7 @@ export function recordSecurityEvent(db: CompanyDb, event: NewSecurityEvent, log?
  */
 export function recordSyncRefusal(
   db: CompanyDb,
-  log: AppLog,
+  log: LogLines,
   area: SyncRefusalArea,
   text: string,
   nowMs: number,

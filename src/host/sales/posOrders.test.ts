@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal } from '../../core/decimal/decimal';
-import { OrderState, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
+import { OrderState, PaymentMethod, RefundMethod } from '../../core/enums/sales';
 import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/fiscal/payments';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { rowToJson } from '../data/schema/forms';
@@ -10,7 +9,7 @@ import type { CompanionOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { liveOrderLines } from '../catalog/saleLines';
-import { orderLineWithChanges, orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
+import { orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
 import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
 
 const REQUIRED = {
@@ -52,15 +51,6 @@ describe('order copy-with', () => {
     const parked = posOrderWithChanges(stored, { state: OrderState.open, label: 'Mesa 4' });
     expect(rowToJson(posOrders, parked)).toEqual({ ...rowToJson(posOrders, stored), state: 'open', label: 'Mesa 4' });
     expect(stored.customerId).toBe('c1');
-  });
-
-  it('keeps a line\'s tax and source links', () => {
-    const changed = orderLineWithChanges(line('l1', 1), {
-      quantity: parseDecimal('3'),
-      productId: null,
-      ...({ tax: 'gravada', sourceLineId: null, saleLineId: 'x' } as object),
-    });
-    expect(changed).toMatchObject({ quantity: parseDecimal('3'), productId: null, tax: TaxTreatment.exenta, sourceLineId: 's1', saleLineId: 'sl1' });
   });
 });
 

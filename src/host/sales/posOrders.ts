@@ -1,7 +1,8 @@
-// Sale order and line rows: copy-with rules, payments, and the reads the sale modules share.
+// Sale order and line rows: the order's copy-with rule, payments, and the reads the sale modules share.
+// A line is copied with `copySaleLine`.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { OrderPayment } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangesOf } from '../data/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
@@ -24,11 +25,6 @@ const ORDER_FIXED_FIELDS = [
 
 export type PosOrderChanges = Omit<ChangesOf<typeof posOrders>, (typeof ORDER_FIXED_FIELDS)[number]>;
 
-/** Fields a derived line always carries over. */
-const LINE_FIXED_FIELDS = ['tax', 'sourceLineId', 'saleLineId'] as const;
-
-export type PosOrderLineChanges = Omit<ChangesOf<typeof posOrderLines>, (typeof LINE_FIXED_FIELDS)[number]>;
-
 function without(changes: object, fixed: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = { ...changes };
   for (const f of fixed) delete out[f];
@@ -44,17 +40,12 @@ export function posOrderWithChanges(row: PosOrderRow, changes: PosOrderChanges):
   return posOrders.withChanges(row, without(changes, ORDER_FIXED_FIELDS));
 }
 
-/** A changed copy of a line; its tax treatment and source links never change this way. */
-export function orderLineWithChanges(row: PosOrderLineRow, changes: PosOrderLineChanges): PosOrderLineRow {
-  return posOrderLines.withChanges(row, without(changes, LINE_FIXED_FIELDS));
-}
-
 /**
  * The payments of a sale: its `payments_json` entries; without them, one payment of
  * `payment_method` (cash for an unknown code) for the whole total, or none when the method
  * is null. Throws `UnreadablePaymentsError` when `payments_json` is not a list of objects.
  */
-export function orderPayments(row: PosOrderRow): OrderPayment[] {
+export function orderPayments(row: PosOrderRow): Tender[] {
   return paymentEntriesOfSale({
     paymentsJson: row.paymentsJson,
     paymentMethod: row.paymentMethod?.code ?? null,

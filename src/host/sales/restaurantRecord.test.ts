@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
-import { STAMPED_ORDER_COLUMNS } from '../../core/restaurant/restaurantOrders';
+import { stampedOrderColumns } from '../../core/restaurant/restaurantOrders';
 import { addOrder } from '../catalog/testing/catalogFixtures';
 import { saleFixture, tableOrder } from './testing/saleFixtures';
 
@@ -24,8 +24,8 @@ describe('the restaurant record of a table order', () => {
     const before = f.cloudOps().length;
     const written = f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
     const stamps = stampsOf(written.fieldHlcs);
-    expect(Object.keys(stamps)).toEqual([...STAMPED_ORDER_COLUMNS]);
-    expect(STAMPED_ORDER_COLUMNS).toHaveLength(17);
+    expect(Object.keys(stamps)).toEqual([...stampedOrderColumns]);
+    expect(stampedOrderColumns).toHaveLength(17);
     expect(new Set(Object.values(stamps))).toEqual(new Set([written.updatedHlc]));
     expect(written.originDeviceId).toBe('caja-1');
     const relays = f.cloudOps().slice(before);

@@ -12,8 +12,11 @@ import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { everyRow } from '../catalog/testing/catalogFixtures';
+import { uoms } from '../data/schema/tables/catalogue';
 import { employees } from '../data/schema/tables/employees';
 import { NUMBER_TEXT } from '../frame/inputs';
+import type { OrderPanelView } from './orderPanelView';
+import type { LineNamesView } from './saleOrderService';
 import { HOLD_LABEL_TEXT, salesRouter } from './router';
 import { saleFixture } from './testing/saleFixtures';
 
@@ -140,6 +143,46 @@ describe('the sale procedures', () => {
     ]);
     await r.asCashier.holdCurrentOrder({ label: 'Mesa 2' });
     expect(await watched.next()).toBeNull();
+    await values.return?.();
+  });
+
+  it('keep the price as typed for the supervisor, and refuse a price that is not plain digits', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    const { lineId } = await r.asCashier.addProduct({ orderId, productId: 'p1', manualPrice: '1' });
+    expect(await r.asCashier.setLinePrice({ lineId, price: '3.50' })).toEqual({
+      outcome: 'needsApproval',
+      permission: 'pos.price_override',
+      action: 'Precio de «Café» a $3.50',
+    });
+    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '1e3' }))).toBe(`Datos no válidos: price: ${NUMBER_TEXT}`);
+    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '10000000' }))).toBe(PRICE_TOO_LARGE_TEXT);
+  });
+
+  it('watch the order panel of an order: its row, lines and totals, and an order that is gone', async () => {
+    const r = setup();
+    const { orderId } = await r.asCashier.ensureCurrentOrder();
+    await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '1.13', quantity: '2' });
+    const values = (await r.asCashier.watchOrderPanel({ orderId }))[Symbol.asyncIterator]();
+    const view = (await values.next()).value as OrderPanelView | undefined;
+    expect(view?.order).toMatchObject({ id: orderId, customer: { name: 'Cliente varios', isAnonymous: true, allowedDocumentTypes: ['01'] } });
+    expect(view?.lines.map((l) => [l.description, l.manualDiscount, l.isTip])).toEqual([['Pan', '0', false]]);
+    expect(view?.totals).toMatchObject({ documentType: '01', gravadaCents: 226, ivaCents: 26, tipCents: null });
+    await values.return?.();
+    const gone = (await (await r.asCashier.watchOrderPanel({ orderId: 'ninguna' }))[Symbol.asyncIterator]().next()).value;
+    expect(gone).toEqual({ order: null, lines: [], totals: null, tipPercent: null });
+  });
+
+  it('watch the units the lines name, also a unit added while pricing keeps the units it read', async () => {
+    const r = setup();
+    r.db.insert(uoms, { id: 'kg', name: 'Kilogramo', category: 'weight', factor: '1' });
+    r.service.cache.unitsById();
+    const values = (await r.asCashier.watchLineNames())[Symbol.asyncIterator]();
+    const next = async () => (await values.next()).value as LineNamesView | undefined;
+    expect((await next())?.units).toEqual([{ id: 'kg', name: 'Kilogramo', category: 'weight', factor: '1' }]);
+    r.service.cache.unitsById();
+    r.db.insert(uoms, { id: 'g', name: 'Gramo', category: 'weight', factor: '0.001' });
+    expect((await next())?.units.map((u) => u.id).sort()).toEqual(['g', 'kg']);
     await values.return?.();
   });
 });

@@ -5,15 +5,19 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { exportSectionToJson } from '../../core/fiscal/documentExtras';
+import { saleReceiverJson } from '../../core/contacts/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
+import { ApprovalId, DecimalText, NUMBER_TEXT, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
+import type { SaleChecksService } from './saleChecksService';
 import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
 
 declare module '../frame/services' {
   interface HostServices {
     readonly sales: SaleOrderService;
+    readonly saleChecks: SaleChecksService;
   }
 }
 
@@ -45,11 +49,27 @@ const AddProductInput = z.object({
 });
 
 const LineQuantityInput = z.object({ lineId: RecordId, quantity: Quantity, approvalId: ApprovalId });
+// The price keeps the text typed, with no sign: the supervisor approved that text.
+const LinePriceInput = z.object({
+  lineId: RecordId,
+  price: DecimalText.regex(/^\d/, NUMBER_TEXT).transform((text) => ({ text, value: parseDecimal(text) })),
+  approvalId: ApprovalId,
+});
+const LineDiscountInput = z.object({ lineId: RecordId, amount: DecimalValue.refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT) });
+const PriceModeInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const HoldInput = z.object({ label: z.string().trim().min(1, HOLD_LABEL_TEXT).max(100) });
 const DiscardInput = z.object({ approvalId: ApprovalId }).optional();
+const OrderInput = z.object({ orderId: RecordId });
+const ApproveDiscountsInput = z.object({ orderId: RecordId, approvalId: RecordId });
+const Cents = z.int().min(0).max(Number.MAX_SAFE_INTEGER);
+const CreditCheckInput = z.object({ customerId: RecordId, amountCents: Cents, saleOrderId: RecordId.nullish(), creditSaleApprovalId: ApprovalId });
+const CreditApprovalInput = z.object({ checkId: RecordId, overLimitApprovalId: ApprovalId, confirmed: z.boolean() });
+const TicketInput = z.object({ ticket: z.string().max(2000) });
 
 const seller = permitted(...SELLER_KEYS);
+/** The charge's checks: a seller of the register (`pos.sell`) only. */
+const charger = permitted('pos.sell');
 
 export const salesRouter = router({
   /** The register's current order id; a new draft when it has none that may still change. */
@@ -94,6 +114,29 @@ export const salesRouter = router({
     return null;
   }),
 
+  /** Whether the line's price may be written by hand now, or what a supervisor must approve. */
+  requestPriceOverride: seller.input(PriceModeInput).mutation(({ ctx, input }) =>
+    ctx.services.sales.requestPriceOverride(ctx.actor, { lineId: input.lineId, approvalId: input.approvalId ?? null }),
+  ),
+
+  setLinePrice: seller.input(LinePriceInput).mutation(({ ctx, input }) =>
+    ctx.services.sales.setLinePrice(ctx.actor, { lineId: input.lineId, price: input.price.value, priceText: input.price.text, approvalId: input.approvalId ?? null }),
+  ),
+
+  setLineDiscount: seller.input(LineDiscountInput).mutation(({ ctx, input }) => {
+    ctx.services.sales.setLineDiscount(ctx.actor, { lineId: input.lineId, amount: input.amount });
+    return null;
+  }),
+
+  /** The order panel's view of one order; null order while its row does not exist. */
+  watchOrderPanel: seller.input(z.object({ orderId: RecordId })).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.sales.watchOrderPanel(ctx.actor, input.orderId), signal),
+  ),
+
+  watchOpenOrderCount: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sales.watchOpenOrderCount(ctx.actor), signal)),
+
+  watchLineNames: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sales.watchLineNames(ctx.actor), signal)),
+
   holdCurrentOrder: seller.input(HoldInput).mutation(({ ctx, input }) => {
     ctx.services.sales.holdCurrentOrder(ctx.actor, input.label);
     return null;
@@ -102,5 +145,54 @@ export const salesRouter = router({
   discardCurrentDraft: seller.input(DiscardInput).mutation(({ ctx, input }) => {
     ctx.services.sales.discardCurrentDraft(ctx.actor, input?.approvalId ?? null);
     return null;
+  }),
+
+  /** The discount gate: which discounts pass the cashier's limit and whether they were approved. */
+  discountApproval: charger.input(OrderInput).query(({ ctx, input }) => ctx.services.saleChecks.discountApproval(ctx.actor, input.orderId)),
+
+  /** A supervisor approved the order's discounts as they stand (the approval the PIN check wrote). */
+  approveOrderDiscounts: charger
+    .input(ApproveDiscountsInput)
+    .mutation(({ ctx, input }) => ctx.services.saleChecks.approveOrderDiscounts(ctx.actor, input.orderId, input.approvalId)),
+
+  /** The export gate: whether the export data form must open before the charge, and what it needs. */
+  exportGate: charger.input(OrderInput).query(({ ctx, input }) => {
+    const view = ctx.services.saleChecks.exportGate(ctx.actor, input.orderId);
+    return {
+      needsForm: view.needsForm,
+      exportSection: view.exportSection === null ? null : exportSectionToJson(view.exportSection),
+      receiver: saleReceiverJson(view.receiver),
+      unitCodes: view.unitCodes,
+    };
+  }),
+
+  /** The cash gate: whether this register has its own open session. */
+  cashGate: charger.query(({ ctx }) => ctx.services.saleChecks.cashGate(ctx.actor)),
+
+  /** The store credits the checkout offers for the order. */
+  checkoutCredits: charger.input(OrderInput).query(({ ctx, input }) => ctx.services.saleChecks.checkoutCredits(ctx.actor, input.orderId)),
+
+  /** The credit of the return a ticket (its QR or its number) names, or null. */
+  storeCreditByTicket: charger.input(TicketInput).query(({ ctx, input }) => ctx.services.saleChecks.storeCreditByTicket(ctx.actor, input.ticket)),
+
+  /** The credit check of a credit sale (at most 4 s on the cloud's statement), kept for its approval. */
+  checkCredit: charger.input(CreditCheckInput).mutation(({ ctx, input }) =>
+    ctx.services.saleChecks.checkCredit(ctx.actor, {
+      customerId: input.customerId,
+      amountCents: input.amountCents,
+      saleOrderId: input.saleOrderId ?? null,
+      creditSaleApprovalId: input.creditSaleApprovalId ?? null,
+    }),
+  ),
+
+  /** The approval of a checked credit sale, made on the host; its id goes with the sale. */
+  approveCreditSale: charger.input(CreditApprovalInput).mutation(({ ctx, input }) => {
+    const granted = ctx.services.saleChecks.approveCreditSale(ctx.actor, {
+      checkId: input.checkId,
+      overLimitApprovalId: input.overLimitApprovalId ?? null,
+      confirmed: input.confirmed,
+    });
+    const a = granted.approval;
+    return { approvalId: granted.approvalId, approval: a === null ? null : { ...a, byRole: a.byRole.code } };
   }),
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CashSessionState } from '../../core/cash/cashEnums';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { clockNowMillis } from '../../core/clock/hlc';
-import { DteStatus, DteType } from '../../core/enums/fiscal';
+import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { derivedRecordId } from '../../core/ids/ids';
 import { kitOptionsMissingText } from '../../core/sales/orderAddProduct';
@@ -66,9 +67,9 @@ describe('adding a product', () => {
   });
 
   it.each([
-    ['Crédito fiscal', DteType.ccf, 'gravada', '10'],
-    ['Factura', DteType.factura, 'gravada', '11.3'],
-    ['Crédito fiscal, exento', DteType.ccf, 'exenta', '11.3'],
+    ['Crédito fiscal', DocumentKind.ccf, 'gravada', '10'],
+    ['Factura', DocumentKind.factura, 'gravada', '11.3'],
+    ['Crédito fiscal, exento', DocumentKind.ccf, 'exenta', '11.3'],
   ])('prices a product of 11.30 with VAT on a %s', (_name, documentType, tax, price) => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('11.30'), tax });
@@ -80,7 +81,7 @@ describe('adding a product', () => {
   it('takes a typed price without VAT on a Crédito fiscal, raising the line only at the same price', () => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('5') });
-    addOrder(f.db, 'o1', { documentType: DteType.ccf });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.ccf });
     const first = add(f, 'o1', 'p1', { manualPrice: d('11.30') }, f.supervisor);
     expect(f.lines('o1')[0]).toMatchObject({ uomId: null, priceManual: true, lineTotalCents: 1000 });
     expect(f.lines('o1')[0]?.unitPrice.toString()).toBe('10');
@@ -392,7 +393,7 @@ describe('taking lines off', () => {
     f.voidNeedsPin(false);
     f.db.insert(cashSessions, {
       id: 's1', number: 1, deviceId: REGISTER.deviceId, establishment: 'M001', pointOfSale: 'P001', openedAt: 0,
-      openedByName: 'Ana', openingCents: 0, state: 'open', updatedHlc: '0', originDeviceId: REGISTER.deviceId,
+      openedByName: 'Ana', openingCents: 0, state: CashSessionState.open, updatedHlc: '0', originDeviceId: REGISTER.deviceId,
     });
     f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('2') });
     f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('6') });
@@ -495,10 +496,10 @@ describe('the current order', () => {
 describe('sales redone while the replaced document is in force', () => {
   const AT = Date.UTC(2025, 2, 10, 18, 0);
 
-  function redone(f: SaleFixture, voidStatus: string | null) {
+  function redone(f: SaleFixture, voidStatus: VoidStatus | null) {
     addOrder(f.db, 'orig', { state: OrderState.paid });
     addOrder(f.db, 'nueva', { state: OrderState.paid, replacesOrderId: 'orig' });
-    const link = (orderId: string, at: number, status: string | null) =>
+    const link = (orderId: string, at: number, status: VoidStatus | null) =>
       f.db.uncheckedInsert(dteLinks, {
         orderId, idempotencyKey: `k-${orderId}`, status: DteStatus.processed, requestedAt: at, processedAt: at,
         updatedHlc: '0', originDeviceId: REGISTER.deviceId, voidStatus: status,
@@ -515,7 +516,7 @@ describe('sales redone while the replaced document is in force', () => {
   });
 
   it.each([
-    ['the invalidation was rejected', 'rejected', null],
+    ['the invalidation was rejected', VoidStatus.rejected, null],
     ['its request carries an error', null, JSON.stringify({ original: 'orig', replacement: 'nueva', error: 'Sin conexión' })],
   ])('lists it at once when %s', (_name, voidStatus, request) => {
     const f = saleFixture();
@@ -526,7 +527,7 @@ describe('sales redone while the replaced document is in force', () => {
 
   it('leaves out a replaced document already invalidated', () => {
     const f = saleFixture();
-    redone(f, 'voided');
+    redone(f, VoidStatus.voided);
     expect(f.sales.redoneSalesInForce(0)).toEqual([]);
   });
 });

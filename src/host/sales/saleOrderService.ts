@@ -10,12 +10,14 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { CashEventKind } from '../../core/cash/cashEnums';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
-import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { DteStatus } from '../../core/enums/fiscal';
+import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
+import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
+import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { KITS_SETTING, kitForProduct, parseKits, type Kit } from '../../core/sales/kitDocument';
 import type { KitSelection } from '../../core/sales/kitSelection';
 import { planAddProduct } from '../../core/sales/orderAddProduct';
@@ -26,7 +28,21 @@ import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/sales/orderLinePricing';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
+import { planLineDiscount, planLinePrice, type EditedLine } from '../../core/sales/lineEdits';
+import {
+  findAuthorization,
+  PRICE_OVERRIDE_PERMISSION,
+  priceNeedsRecord,
+  rememberAuthorization,
+  REUSED_APPROVAL_SUFFIX,
+  storeAuthorization,
+  type AuthorizationApprover,
+  type AuthorizationMemory,
+} from '../../core/sales/lineAuthorizations';
+import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
+import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
+import { Role } from '../../core/enums/staff';
 import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
 import { approverOfApprovalId } from '../access/supervisorApproval';
 import { openSessionOfDevice } from '../cash/cashReads';
@@ -34,6 +50,7 @@ import { loadCashRules } from '../cash/cashSettings';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
+import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
@@ -49,6 +66,8 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
 import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
+import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
+import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
@@ -72,6 +91,8 @@ export interface SaleOrderServiceDeps {
   /** On when the company works against the cloud's record store. */
   readonly cloudSwitch: () => boolean;
   readonly newId?: () => string;
+  /** The sessions' memories of recent approvals; one of its own unless given. */
+  readonly authorizations?: SessionAuthorizations;
 }
 
 export interface AddProductRequest {
@@ -93,6 +114,36 @@ export interface LineQuantityRequest {
   readonly quantity: Decimal;
   /** The supervisor approval (its record's id) behind a reduction or removal. */
   readonly approvalId?: string | null;
+}
+
+export interface LinePriceRequest {
+  readonly lineId: string;
+  readonly price: Decimal;
+  /** The price as typed, for the supervisor's text ("Precio de «Café» a $3.50"). */
+  readonly priceText: string;
+  /** A supervisor approval (its record's id) of exactly this price. */
+  readonly approvalId?: string | null;
+}
+
+export interface LineDiscountRequest {
+  readonly lineId: string;
+  /** Money of the whole line. */
+  readonly amount: Decimal;
+}
+
+/**
+ * How a price edit ended: done, or refused for want of a supervisor, with the text the
+ * supervisor must be shown for the approval that would let it through.
+ */
+export type PriceOverrideOutcome =
+  | { readonly outcome: 'approved' }
+  | { readonly outcome: 'needsApproval'; readonly permission: typeof PRICE_OVERRIDE_PERMISSION; readonly action: string };
+
+/** What a sale's lines name by id: promotions and units of measure. */
+export interface LineNamesView {
+  readonly promotions: readonly { readonly id: string; readonly name: string }[];
+  /** The unit's factor as decimal text. */
+  readonly units: readonly { readonly id: string; readonly name: string; readonly category: string; readonly factor: string }[];
 }
 
 /** A replaced sale whose document is still valid, with its link. */
@@ -131,10 +182,11 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   const newId = d.newId ?? (() => newRecordId());
   const deviceId = (): string => clock.node;
   const slot = createCurrentOrderSlot({ db, clock, register: d.register, newId });
+  const authorizations = d.authorizations ?? createSessionAuthorizations();
   let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
-  const memory = createOrderMemory(db);
+  const orderMemory = createOrderMemory(db);
 
   /**
    * The changing operations' frame: the seller's right, then one transaction, one stamp, one
@@ -143,7 +195,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   function operate<T>(actor: Actor | null, body: (op: Operation) => T): T {
     requireSeller(actor);
     const work = (): T => body({ actor, stamp: nextHlcText(clock), now: clockNowMillis(clock) });
-    return memory.committing(() => db.transaction(work as SyncWork<T>));
+    return orderMemory.committing(() => db.transaction(work as SyncWork<T>));
   }
 
   function findOrder(orderId: string | null): PosOrderRow | null {
@@ -178,6 +230,12 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return row === null ? null : draftFromProduct(row);
   }
 
+  /** The order recomputed after the operation wrote one line of it (`next`, as now stored). */
+  function recomputeChanged(order: PosOrderRow, op: Operation, next: PosOrderLineRow): PosOrderRow {
+    const others = orderMemory.liveLines(order.id).filter((l) => l.id !== next.id);
+    return recompute(order, op, next.deleted ? others : [...others, next], [next.id]);
+  }
+
   /**
    * The order recomputed after the operation changed `touched` (the live lines given as now
    * stored): when its last recompute is remembered, only those lines' promotions are evaluated
@@ -187,15 +245,15 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return catalog.orders.recomputeOrder(order, op.stamp, false, {
       now: op.now,
       liveLines,
-      partial: { touched, previous: memory.run(order.id) },
-      categories: memory.categories(order.id),
-      recomputed: (r) => memory.stage(order.id, r.liveLines, r.promotionRun),
+      partial: { touched, previous: orderMemory.run(order.id) },
+      categories: orderMemory.categories(order.id),
+      recomputed: (r) => orderMemory.stage(order.id, r.liveLines, r.promotionRun),
     });
   }
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
   function journalLine(order: PosOrderRow, lineId: string, stamp: string): void {
-    if (order.state.code === 'draft') return;
+    if (order.state === OrderState.draft) return;
     const row = db.find(posOrderLines, { id: lineId });
     if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
@@ -220,6 +278,24 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return active === null ? decideVoidGrant({ ...input, approval: null }) : grant;
   }
 
+  /**
+   * The void grant of a reduction or removal of one line. A reduction without an approval record
+   * takes the supervisor of the order's last approved reduction while the session remembers it;
+   * an approved reduction is remembered for the next ones.
+   */
+  function lineVoidGrant(op: Operation, orderId: string, approvalId: string | null | undefined, removal: boolean): VoidGrant & { memory: AuthorizationMemory | null } {
+    const memory = authorizations.memoryOf(op.actor);
+    const given = approvalId !== null && approvalId !== undefined && approvalId !== '';
+    if (!removal && !given) {
+      const entry = findAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION });
+      if (entry !== null) return { approver: { ...entry.approver, role: Role.read(entry.approver.role) }, memory: null };
+    }
+    const grant = voidGrant(op.actor, approvalId, op.now);
+    if (removal || grant.approver === null) return { ...grant, memory: null };
+    const approver = { id: grant.approver.id, name: grant.approver.name, role: grant.approver.role.code };
+    return { ...grant, memory: rememberAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION, approver }).memory };
+  }
+
   /** One `cash_events` row of the order, in the operation's transaction; never journalled. */
   function recordCashEvent(facts: OrderCashEventFacts, order: PosOrderRow, op: Operation, approver: CurrentOperator | null): void {
     const register = d.register();
@@ -236,6 +312,97 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         pointOfSale: register.pointOfSale,
       }),
     );
+  }
+
+  /** A line of an open order, for an edit. */
+  function editedLine(lineId: string): { line: PosOrderLineRow; order: PosOrderRow } {
+    const line = db.find(posOrderLines, { id: lineId });
+    if (line === null || line.deleted) throw new StateFailure(LINE_NOT_FOUND_TEXT);
+    return { line, order: loadOpenOrder(findOrder(line.orderId)) };
+  }
+
+  function editFacts(line: PosOrderLineRow): EditedLine {
+    return {
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      discount: line.discount,
+      tax: line.tax,
+      manualDiscount: manualLineDiscount(line),
+    };
+  }
+
+  /**
+   * The supervisor behind a price approval record: made here, for prices, fresh, asked for by
+   * this user and for exactly the action the host would show, and not yet taken into memory.
+   */
+  function priceApprover(actor: Actor, approvalId: string | null | undefined, action: string, now: number): AuthorizationApprover | null {
+    if (approvalId === null || approvalId === undefined || approvalId === '' || authorizations.wasTaken(actor, approvalId)) return null;
+    const row = db.find(supervisorApprovals, { id: approvalId });
+    if (row === null || (row.action !== action && !row.action.startsWith(`${action} · pide `))) return null;
+    const approver = approverOfApprovalId(db, approvalId, {
+      permission: PRICE_OVERRIDE_PERMISSION,
+      deviceId: d.register().deviceId,
+      now,
+      requestedBy: actor.id,
+    });
+    return approver === null ? null : { id: approver.id, name: approver.name, role: approver.access.role.code };
+  }
+
+  /**
+   * Whether a price (or, with none, the price mode) of this line may be set now: the user's own
+   * permission, an approval record of exactly this, or the session's memory. Gives the memory to
+   * keep when the edit goes through and whether the reuse must be written down.
+   */
+  function priceDecision(
+    op: Operation,
+    order: PosOrderRow,
+    line: PosOrderLineRow,
+    action: string,
+    approvalId: string | null | undefined,
+    price: Decimal | null,
+  ): { memory: AuthorizationMemory | null; reused: AuthorizationApprover | null } | null {
+    if (hasPermission(op.actor, PRICE_OVERRIDE_PERMISSION)) return { memory: null, reused: null };
+    const memory = authorizations.memoryOf(op.actor);
+    const approver = priceApprover(op.actor, approvalId, action, op.now);
+    if (approver !== null) {
+      const made = rememberAuthorization(memory, op.now, {
+        orderId: order.id,
+        permission: PRICE_OVERRIDE_PERMISSION,
+        approver,
+        value: price,
+        lineId: line.id,
+        loggedValue: price,
+      });
+      return { memory: made.memory, reused: null };
+    }
+    const entry = findAuthorization(memory, op.now, { orderId: order.id, permission: PRICE_OVERRIDE_PERMISSION, lineId: line.id, value: price });
+    if (entry === null) return null;
+    const record = price !== null && priceNeedsRecord(entry, price);
+    const kept = record ? { ...entry, loggedValue: price } : entry;
+    return { memory: storeAuthorization(memory, PRICE_OVERRIDE_PERMISSION, kept), reused: record ? entry.approver : null };
+  }
+
+  /** The approval record of a reuse, written by the host under the approver of the memory. */
+  function recordReusedApproval(op: Operation, action: string, approver: AuthorizationApprover): void {
+    db.insert(supervisorApprovals, {
+      id: newId(),
+      at: op.now,
+      permission: PRICE_OVERRIDE_PERMISSION,
+      action: action + REUSED_APPROVAL_SUFFIX,
+      requestedById: op.actor.id,
+      requestedByName: op.actor.name,
+      approvedById: approver.id,
+      approvedByName: approver.name,
+      approvedByRole: approver.role,
+      deviceId: d.register().deviceId,
+    });
+  }
+
+  /** Keeps a session's memory once the operation that changed it committed. */
+  function keepMemory(actor: Actor | null, memory: AuthorizationMemory | null, approvalId?: string | null): void {
+    if (actor === null || memory === null) return;
+    authorizations.store(actor, memory);
+    if (approvalId !== null && approvalId !== undefined && approvalId !== '') authorizations.take(actor, approvalId, clockNowMillis(clock));
   }
 
   function currentOrderView(): CurrentOrderView | null {
@@ -284,6 +451,29 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       return db.watch(currentOrderView);
     },
 
+    /** The order panel's view of one order, again after every change of it. */
+    watchOrderPanel(actor: Actor | null, orderId: string): Watch<OrderPanelView> {
+      requireSeller(actor);
+      return db.watch(() => readOrderPanel(db, orderId, deviceId()));
+    },
+
+    /** How many orders every register holds open. */
+    watchOpenOrderCount(actor: Actor | null): Watch<number> {
+      requireSeller(actor);
+      return db.watch(() => openOrderCount(db));
+    },
+
+    /** The promotions and units a sale's lines refer to, by id. */
+    watchLineNames(actor: Actor | null): Watch<LineNamesView> {
+      requireSeller(actor);
+      // The units straight from their table, not the pricing cache: a read the cache answers would
+      // leave the watch deaf to them.
+      return db.watch(() => ({
+        promotions: catalog.orders.readPromotions().map((p) => ({ id: p.id, name: p.name })),
+        units: [...loadUnitsOfMeasure(db).values()].map((u) => ({ id: u.id, name: u.name, category: u.category, factor: decimalText(u.factor) })),
+      }));
+    },
+
     currentOrder: (actor: Actor | null): CurrentOrderView | null => {
       requireSeller(actor);
       return currentOrderView();
@@ -301,7 +491,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
         if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
-        const lines = memory.liveLines(order.id);
+        const lines = orderMemory.liveLines(order.id);
         const plan = planAddProduct({
           order,
           lines,
@@ -332,14 +522,14 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      * is not a tip needs the void grant and leaves a "line_void" cash event.
      */
     setLineQuantity(actor: Actor | null, request: LineQuantityRequest): void {
-      operate(actor, (op) => {
+      const memory = operate(actor, (op) => {
         const line = db.find(posOrderLines, { id: request.lineId });
         if (line === null) throw new StateFailure(LINE_NOT_FOUND_TEXT);
         const order = loadOpenOrder(findOrder(line.orderId));
         const quantity = request.quantity;
         const removal = quantity.sign <= 0;
         const reduction = !line.deleted && quantity.lt(line.quantity) && !isTipLine(line);
-        const grant = reduction ? voidGrant(op.actor, request.approvalId, op.now) : null;
+        const grant = reduction ? lineVoidGrant(op, order.id, request.approvalId, removal) : null;
         const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
         let next: PosOrderLineRow;
         if (removal) {
@@ -353,8 +543,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           });
         }
         db.insertRow(posOrderLines, next, 'upsert');
-        const others = memory.liveLines(order.id).filter((l) => l.id !== next.id);
-        const saved = recompute(order, op, next.deleted ? others : [...others, next], [next.id]);
+        const saved = recomputeChanged(order, op, next);
         journalLine(saved, line.id, op.stamp);
         if (grant !== null) {
           recordCashEvent(
@@ -370,6 +559,56 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
             grant.approver,
           );
         }
+        return grant?.memory ?? null;
+      });
+      keepMemory(actor, memory);
+    },
+
+    /**
+     * Whether the price of a line may be changed by hand now (the keypad's price mode). With no
+     * permission and no approval in the session's memory it names what a supervisor must approve.
+     */
+    requestPriceOverride(actor: Actor | null, request: { readonly lineId: string; readonly approvalId?: string | null }): PriceOverrideOutcome {
+      const result = operate(actor, (op): { outcome: PriceOverrideOutcome; memory: AuthorizationMemory | null } => {
+        const { line, order } = editedLine(request.lineId);
+        const action = priceModeActionText(line.description, order.reference);
+        const decision = priceDecision(op, order, line, action, request.approvalId, null);
+        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        return { outcome: { outcome: 'approved' }, memory: decision.memory };
+      });
+      keepMemory(actor, result.memory, request.approvalId);
+      return result.outcome;
+    },
+
+    /**
+     * A price written by hand for one unit of the line. Without `pos.price_override` it needs a
+     * supervisor's approval of this very price, or one the session still remembers; a reuse
+     * below the prices already written down leaves its own approval record.
+     */
+    setLinePrice(actor: Actor | null, request: LinePriceRequest): PriceOverrideOutcome {
+      const result = operate(actor, (op): { outcome: PriceOverrideOutcome; memory: AuthorizationMemory | null } => {
+        if (!request.price.lt(PRICE_CEILING)) throw new AppFailure(PRICE_TOO_LARGE_TEXT);
+        const { line, order } = editedLine(request.lineId);
+        const action = priceActionText(line.description, request.priceText);
+        const decision = priceDecision(op, order, line, action, request.approvalId, request.price);
+        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        const next: PosOrderLineRow = { ...line, ...planLinePrice(editFacts(line), request.price), updatedHlc: op.stamp, originDeviceId: deviceId() };
+        if (decision.reused !== null) recordReusedApproval(op, action, decision.reused);
+        db.insertRow(posOrderLines, next, 'upsert');
+        journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
+        return { outcome: { outcome: 'approved' }, memory: decision.memory };
+      });
+      keepMemory(actor, result.memory, request.approvalId);
+      return result.outcome;
+    },
+
+    /** A money discount of the whole line, set by hand; it replaces the promotions' share. */
+    setLineDiscount(actor: Actor | null, request: LineDiscountRequest): void {
+      operate(actor, (op) => {
+        const { line, order } = editedLine(request.lineId);
+        const next: PosOrderLineRow = { ...line, ...planLineDiscount(editFacts(line), request.amount), updatedHlc: op.stamp, originDeviceId: deviceId() };
+        db.insertRow(posOrderLines, next, 'upsert');
+        journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
       });
     },
 
@@ -407,7 +646,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       operate(actor, (op) => {
         const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
-        const lines = order !== null && order.state.code === 'draft' ? liveOrderLines(db, order.id) : [];
+        const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
           recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
@@ -431,7 +670,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
             FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
             WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
-              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${'voided'})
+              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
             LIMIT ${REDONE_SALES_READ_LIMIT}`,
       );
       const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {

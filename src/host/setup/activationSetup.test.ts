@@ -11,7 +11,9 @@ import { keyValues } from '../data/schema/tables/keyValues';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';
-import { ACTIVATION_MARKER } from './activationSetup';
+import { parseDeviceRegistration } from '../cloud/cloudRecords';
+import { activatedDeviceConfig } from './activationSetup';
+import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/activationCrashChild.ts', import.meta.url));
@@ -46,7 +48,7 @@ describe('activation by the company code', () => {
       expect.objectContaining({ id, mode: 'device', emitter_id: id, name: 'Comercial La Prueba, S.A. de C.V.', establishment: 'M001', point_of_sale: 'P001' }),
     ]);
     expect(existsSync(join(profile.paths.companiesFolder, id, 'torqa.db'))).toBe(true);
-    expect(existsSync(join(profile.paths.companiesFolder, id, ACTIVATION_MARKER))).toBe(false);
+    expect(existsSync(join(profile.paths.companiesFolder, id, COMPANY_IN_MAKING_MARKER))).toBe(false);
     const stored = await new FileKeyStore(profile.paths.keysFolder).read(databaseKeyEntryName(`a/${id}`), { access: 'afterFirstUnlock' });
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     expect(host.state.startup.current()).toEqual({ state: 'firstOwner', mode: 'device' });
@@ -140,7 +142,7 @@ describe('an activation stopped dead', () => {
     await run('before');
     expect(registryText()).toBeNull();
     const folder = join(profile.paths.companiesFolder, profile.cloud.company.emitterId);
-    expect(existsSync(join(folder, ACTIVATION_MARKER))).toBe(true);
+    expect(existsSync(join(folder, COMPANY_IN_MAKING_MARKER))).toBe(true);
 
     const host = await profile.host();
     expect(host.state.startup.current()).toEqual({ state: 'noCompany' });
@@ -156,5 +158,17 @@ describe('an activation stopped dead', () => {
     const [device] = [...profile.cloud.devices.values()];
     expect(await host.state.company?.secrets?.readSecret('device_token')).toBe(device?.longCredential);
     expect(host.state.company?.deviceConfig().apiDeviceId).toBe(device?.id);
+  });
+});
+
+describe('the names the service gives', () => {
+  it('keep no control, invisible or direction-changing character', () => {
+    const registration = parseDeviceRegistration({
+      device: { id: 'dev-1', emitter_id: 'emi_1', establishment: 'M001', point_of_sale: 'P001', name: '\u202eCaja\u0000 2' },
+      device_token: 'zqt_test_x',
+      emitter: { id: 'emi_1', name: 'Comercial\u200b La Prueba', trade_name: ' La\u2066 Prueba ' },
+    });
+    const config = activatedDeviceConfig(registration, 'https://api.torqa.app', 'Caja 1');
+    expect([config.deviceName, config.emitterName]).toEqual(['Caja 2', 'La Prueba']);
   });
 });

@@ -1,17 +1,14 @@
 // Activating this device with the company's code. The device key is made first (its public half
 // goes with the code); the service answers the device's record, its long credential, the
-// emitter and its establishments. The new company's folder is marked as being activated until
-// the registry lists it: the registry write is the one step that makes the company exist, so a
-// stop at any moment leaves either no entry (the marked folder is cleared by the next
-// activation) or the whole company. The long credential and the key go to the company's
-// secrets only, never to a `cfg:` key, the log or an answer.
+// emitter and its establishments. The new company's folder is claimed as in the making until
+// the registry lists it (`claimCompanyFolder`), so a stop at any moment leaves either nothing
+// the next activation keeps or the whole company. The long credential and the key go to the
+// company's secrets only, never to a `cfg:` key, the log or an answer.
 
-import { ensureFolder } from '../platform/atomicFile';
 import { createHash } from 'node:crypto';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import { maskLogText } from '../../core/log/appLog';
+import { withoutHiddenCharacters } from '../../core/text/text';
 import { activationTexts } from '../../core/setup/cloudSetup';
 import { establishmentsFromList, establishmentsText, ESTABLISHMENTS_KEY } from '../../core/cash/sessionRecords';
 import { API_KEY_PREFIXES, defaultDeviceConfig, type DeviceConfig } from '../../core/settings';
@@ -33,14 +30,11 @@ import {
   type CompanyEntry,
   type CompanyRegistry,
 } from '../startup/companyRegistry';
-import { databaseKeyEntryName } from '../startup/databaseKey';
-import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
+import { openCompanyEntry, screenFailureText, type OpenCompany } from '../startup/openActiveCompany';
 import { DEVICE_KEY_SECRET, DEVICE_TOKEN_SECRET } from '../startup/secretStore';
-import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
+import { isValidCompanyId, profileLabel } from '../startup/supportFolder';
+import { claimCompanyFolder } from './companyFolderClaim';
 import { setupMessages } from './developerSetup';
-
-/** The file that marks a company folder whose activation has not finished. */
-export const ACTIVATION_MARKER = '.activando';
 
 export const APP_VERSION = '0.2.0';
 
@@ -49,8 +43,6 @@ export const activationMessages = Object.freeze({
   noEmitter: 'torqa no dio el emisor de la empresa: no se activó este equipo.',
   noCredential: 'torqa no dio la credencial del equipo: no se activó este equipo.',
 });
-
-const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
 
 /** What a new device calls itself until somebody names it. */
 const DEVICE_NAME = defaultDeviceConfig('').deviceName;
@@ -86,11 +78,11 @@ export function activatedDeviceConfig(registration: ApiDeviceRegistration, apiUr
   const e = registration.emitter;
   const d = registration.device;
   const base = defaultDeviceConfig(apiUrl);
-  const tradeName = text(e.trade_name).trim();
+  const tradeName = withoutHiddenCharacters(text(e.trade_name));
   const days = typeof e.portal_link_days === 'number' && e.portal_link_days >= 1 && e.portal_link_days <= 365 ? Math.trunc(e.portal_link_days) : 90;
   return {
     ...base,
-    deviceName: d.name !== '' ? d.name : deviceName,
+    deviceName: withoutHiddenCharacters(d.name) || deviceName,
     mode: 'device',
     apiDeviceId: d.id,
     emitterId: registration.emitterId,
@@ -98,7 +90,7 @@ export function activatedDeviceConfig(registration: ApiDeviceRegistration, apiUr
     pointOfSale: d.pointOfSale ?? '',
     environment: registration.environment,
     capabilities: [...d.capabilities],
-    emitterName: tradeName !== '' ? tradeName : text(e.name),
+    emitterName: tradeName !== '' ? tradeName : withoutHiddenCharacters(text(e.name)),
     emitterNit: text(e.nit),
     emitterNrc: text(e.nrc),
     emitterLargeTaxpayer: e.is_large_taxpayer === true,
@@ -159,23 +151,8 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
   const previous = registryNow(request);
   if (state.company !== null) throw new UserFailure(setupMessages.companyOpen);
   if (previous?.companies.some((c) => c.id === id) === true) throw new UserFailure(setupMessages.companyListed(id));
-  const folder = companyFolder(paths, id);
   const label = profileLabel(paths.profile, id);
-  const keyName = databaseKeyEntryName(label);
-  const marker = join(folder, ACTIVATION_MARKER);
-  if (existsSync(folder)) {
-    // What an activation stopped halfway left: it never became a company.
-    if (!existsSync(marker)) throw new UserFailure(setupMessages.folderTaken(folder));
-    rmSync(folder, { recursive: true, force: true });
-    await request.keyStore.delete(keyName, KEY_OPTIONS);
-  }
-  ensureFolder(paths.companiesFolder);
-  ensureFolder(folder);
-  writeFileSync(marker, '', { mode: 0o600 });
-  const undo = async (): Promise<void> => {
-    rmSync(folder, { recursive: true, force: true });
-    await request.keyStore.delete(keyName, KEY_OPTIONS).catch(() => undefined);
-  };
+  const claim = await claimCompanyFolder(paths, request.keyStore, id);
 
   const e = registration.emitter;
   const config = activatedDeviceConfig(registration, pinning.defaultAddress, DEVICE_NAME);
@@ -183,7 +160,7 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
     id,
     mode: 'device',
     emitterId: registration.emitterId,
-    name: options.companyName ?? (text(e.name) !== '' ? text(e.name) : config.emitterName),
+    name: options.companyName ?? (withoutHiddenCharacters(text(e.name)) || config.emitterName),
     nit: text(e.nit),
     environment: registration.environment,
     establishment: config.establishment,
@@ -197,7 +174,7 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
   };
   const opening = await openCompanyEntry(companyOpenRequest(state, request), withPrevious(draft), draft);
   if (opening.kind !== 'opened') {
-    await undo();
+    await claim.undo();
     throw new UserFailure(activationMessages.failed(opening.kind === 'failed' ? opening.reason : opening.kind === 'developerModeRefused' ? opening.message : ''));
   }
   let company: OpenCompany<CompanyDb> = opening.company;
@@ -219,11 +196,11 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
     } catch {
       // The folder goes all the same.
     }
-    await undo();
+    await claim.undo();
     log(`No se pudo activar el equipo (${label}): ${describeError(err)}`);
-    throw new UserFailure(activationMessages.failed(maskLogText(failureText(err))));
+    throw new UserFailure(activationMessages.failed(screenFailureText(err)));
   }
-  rmSync(marker, { force: true });
+  claim.finish();
   log(`Equipo activado: ${String(registration)}`);
   await state.setCompany(appStateOf(state, company), openedView('device', company.db));
 }

@@ -8,10 +8,6 @@ import type { Connection } from '../data/store/dataStore';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
 import { storedClockOffset, type CompanyDatabaseSteps } from '../startup/openActiveCompany';
-import type { SecretFallback } from '../startup/secretStore';
-
-/** The company database's key-value settings; writing null deletes the key. */
-export const keyValueSettings: (db: CompanyDb) => SecretFallback = keyValueTextOf;
 
 /** `log` receives what fails after a commit (a watch that cannot re-read). */
 export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connection, CompanyDb> {
@@ -21,11 +17,11 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.
       return DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
     },
-    keyValues: keyValueSettings,
+    keyValues: keyValueTextOf,
     seedWalkInCustomer: (db) => {
       seedWalkInCustomer(db);
     },
-    loadClockOffset: (db) => storedClockOffset(keyValueSettings(db)),
+    loadClockOffset: (db) => storedClockOffset(keyValueTextOf(db)),
     closeDatabase: (db) => db.close(),
   };
 }

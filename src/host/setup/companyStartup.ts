@@ -21,6 +21,7 @@ import {
 } from '../startup/openActiveCompany';
 import type { ProfilePaths } from '../startup/supportFolder';
 import { AppState } from '../frame/appState';
+import { wipeRevokedCompany } from './companyWipe';
 import type { Edition } from '../startup/config';
 import type { HostState, StartupView } from '../frame/host';
 import { dataLogSink, describeError, homeAsTilde } from '../frame/log';
@@ -119,6 +120,10 @@ export function appStateOf(state: HostState, company: OpenCompany<CompanyDb>): A
     secrets: company.secrets,
     log: state.log,
     now: state.now,
+    wipe: async (app) => {
+      const paths = companyStartRequestOf(state)?.paths;
+      if (paths !== undefined) await wipeRevokedCompany(state, app, paths.registryFile, paths.companiesFolder);
+    },
   });
 }
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleProductId } from '../../core/catalog/sampleCatalogue';
 import type { RegistrationInput } from '../../core/practice/developerRegistration';
@@ -25,21 +26,14 @@ import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
 import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
+import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
+import { runUntilKilled } from '../../../test/support/killedChild';
+import { REGISTRATION_FORM } from '../../../test/support/registrationForm';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
 
-const FORM: RegistrationInput = {
-  deviceName: 'Caja 1',
-  apiUrl: '',
-  apiKey: null,
-  emitterId: '',
-  establishment: 'm001',
-  pointOfSale: 'p900',
-  ownerName: '  Dora Dueña ',
-  pin: '4821',
-  pinRepeat: '4821',
-};
+const FORM: RegistrationInput = REGISTRATION_FORM;
 
 let dataHome: string;
 let paths: ProfilePaths;
@@ -337,4 +331,48 @@ describe('"Dar de alta este equipo"', () => {
       remoteVersion: 0,
     });
   });
+});
+
+describe('a registration stopped dead', () => {
+  const CHILD = fileURLToPath(new URL('../../../test/support/registrationCrashChild.ts', import.meta.url));
+  type Said = { started?: true; doneAfterMs?: number; ok?: boolean };
+  /** Runs the registration in a child and kills it `afterMs` after it started (or once it is done). */
+  async function killedAfter(afterMs: number | 'done'): Promise<Said[]> {
+    let began: number | undefined;
+    return runUntilKilled<Said>(CHILD, [dataHome], (said) => {
+      if (afterMs === 'done') return said.some((m) => m.doneAfterMs !== undefined);
+      if (began === undefined && said.some((m) => m.started === true)) began = Date.now();
+      return began !== undefined && Date.now() - began >= afterMs;
+    });
+  }
+
+  /** What a new start finds: the whole company, or none and a registration that goes through. */
+  async function startAgainAndRegister(): Promise<'found' | 'registered'> {
+    const again = await host();
+    if (again.view.state === 'opened') {
+      expect(again.state.company?.db.select(employees).map((e) => e.name)).toEqual(['Dora Dueña']);
+      expect(again.state.company?.db.select(products).length).toBeGreaterThanOrEqual(48);
+      expect(existsSync(join(paths.companiesFolder, 'desarrollo', COMPANY_IN_MAKING_MARKER))).toBe(false);
+      return 'found';
+    }
+    expect(again.view).toEqual({ state: 'noCompany' });
+    expect(await again.tab().setup.register(FORM)).toEqual({ ok: true });
+    expect(again.state.company?.db.select(employees).map((e) => e.name)).toEqual(['Dora Dueña']);
+    return 'registered';
+  }
+
+  it('leaves either the whole company or what the next registration clears, wherever it stops', async () => {
+    const full = await killedAfter('done');
+    const took = full.find((m) => m.doneAfterMs !== undefined)?.doneAfterMs ?? 1_000;
+    expect(full.at(-1)?.ok).toBe(true);
+    expect(await startAgainAndRegister()).toBe('found');
+    const outcomes: string[] = [];
+    for (const share of [0, Math.random(), Math.random(), Math.random(), Math.random(), 0.9 + Math.random() / 10]) {
+      for (const h of hosts.splice(0)) await h.close();
+      rmSync(dataHome, { recursive: true, force: true });
+      await killedAfter(Math.round(share * took));
+      outcomes.push(await startAgainAndRegister());
+    }
+    expect(outcomes).toContain('registered');
+  }, 120_000);
 });

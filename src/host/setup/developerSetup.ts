@@ -1,10 +1,10 @@
 // "Dar de alta este equipo" on the host: a developer-mode company on a device without one,
 // made without the cloud service. The form is checked first and the owner's PIN hashed on the
 // PIN worker; then the encrypted database gets the device configuration and the owner in one
-// transaction and its sample catalogue; the registry is written last, so that a failure on the
-// way leaves no company behind (its folder and new key are removed again). The new company
-// opens in the running host at once.
-import { existsSync, rmSync } from 'node:fs';
+// transaction and its sample catalogue; the registry is written last. The folder is claimed as
+// in the making until then (`claimCompanyFolder`, as an activation does), so a failure on the
+// way takes the folder and the new key away again, and what a stopped host left is cleared by
+// the next registration. The new company opens in the running host at once.
 import { clockNowMillis } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
@@ -48,9 +48,9 @@ import {
   type CompanyRegistry,
 } from '../startup/companyRegistry';
 import type { AtomicWriteSteps } from '../platform/atomicFile';
-import { databaseKeyEntryName } from '../startup/databaseKey';
-import { failureText, openCompanyEntry, type OpenCompany } from '../startup/openActiveCompany';
-import { companyFolder, isValidCompanyId, profileLabel } from '../startup/supportFolder';
+import { openCompanyEntry, screenFailureText, type OpenCompany } from '../startup/openActiveCompany';
+import { isValidCompanyId } from '../startup/supportFolder';
+import { claimCompanyFolder, companyFolderProblem } from './companyFolderClaim';
 
 export const setupMessages = Object.freeze({
   starting: 'Torqa todavía se está iniciando: espere un momento y vuelva a intentar.',
@@ -59,12 +59,8 @@ export const setupMessages = Object.freeze({
   companyActive: 'Este equipo ya tiene una empresa activa: no se da de alta otra encima.',
   emitterTooLong: 'El id del emisor es demasiado largo (hasta 64 caracteres)',
   companyListed: (id: string) => `Ya hay una empresa «${id}» en este equipo.`,
-  folderTaken: (folder: string) =>
-    `Ya existe la carpeta ${folder} de una empresa anterior: muévala o bórrela para dar de alta este equipo.`,
   failed: (reason: string) => `No se pudo dar de alta este equipo (no se guardó nada): ${reason}`,
 });
-
-const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
 
 /**
  * What "/setup" opens with: the edition, the step (registration in the developer edition,
@@ -179,11 +175,11 @@ async function register(
   const plan = outcome.plan;
   const id = plan.registry.id;
   if (!isValidCompanyId(id)) return { ok: false, problems: [{ field: 'emitterId', message: setupMessages.emitterTooLong }] };
-  const folder = companyFolder(paths, id);
   const checkFree = (): CompanyRegistry | null => {
     const registry = registryWithoutActiveCompany(state, request);
     if (registry?.companies.some((c) => c.id === id) === true) throw new UserFailure(setupMessages.companyListed(id));
-    if (existsSync(folder)) throw new UserFailure(setupMessages.folderTaken(folder));
+    const taken = companyFolderProblem(paths, id);
+    if (taken !== null) throw new UserFailure(taken);
     return registry;
   };
   checkFree();
@@ -193,19 +189,12 @@ async function register(
 
   const previous = checkFree();
   const addedAt = state.now();
-  const keyName = databaseKeyEntryName(profileLabel(paths.profile, id));
-  // An empty entry counts as none: the opening writes a new key over it.
-  const keyBefore = await request.keyStore.read(keyName, KEY_OPTIONS);
-  const keyExisted = keyBefore !== null && keyBefore !== '';
-  const undo = async (): Promise<void> => {
-    rmSync(folder, { recursive: true, force: true });
-    if (!keyExisted) await request.keyStore.delete(keyName, KEY_OPTIONS);
-  };
+  const claim = await claimCompanyFolder(paths, request.keyStore, id);
 
   const draftEntry = companyEntryOf(plan, '', addedAt);
   const opening = await openCompanyEntry(companyOpenRequest(state, request), registryWith(previous, draftEntry), draftEntry);
   if (opening.kind !== 'opened') {
-    await undo();
+    await claim.undo();
     throw new UserFailure(setupMessages.failed(opening.kind === 'failed' ? opening.reason : DEVELOPER_MODE_REFUSED_MESSAGE));
   }
   const entry = companyEntryOf(plan, opening.company.deviceId, addedAt);
@@ -221,10 +210,12 @@ async function register(
     } catch {
       // The folder goes all the same.
     }
-    await undo();
+    await claim.undo();
     state.log.error(`No se pudo dar de alta el equipo (${company.profileLabel}): ${describeError(err)}`);
-    throw new UserFailure(setupMessages.failed(maskLogText(failureText(err))));
+    throw new UserFailure(setupMessages.failed(screenFailureText(err)));
   }
+  // Listed now: the company exists, whatever happens next.
+  claim.finish();
   state.log.append(`Alta de este equipo: ${developerSetupPlanText(plan)}`);
   await state.setCompany(appStateOf(state, company), { state: 'opened', mode: 'developer' });
   return { ok: true };

@@ -43,7 +43,8 @@ describe('opening the first-owner screen', () => {
     ['no connection', steps.drop(), 'Sin conexión con torqa: conecte el equipo a internet para bajar los usuarios de la empresa.'],
     ['a refusal of the service', steps.reply(503, { detail: 'Mantenimiento programado' }), 'Mantenimiento programado'],
   ])('shows the form with %s', async (_what, step, error) => {
-    if (step !== null) profile.cloud.script('appUsers', step);
+    // The heartbeat's start run downloads the users too: both downloads meet the step.
+    if (step !== null) profile.cloud.script('appUsers', step, step);
     expect(await host.tab().call.setup.openFirstOwner()).toEqual({ finished: false, error });
     expect(host.state.startup.current().state).toBe('firstOwner');
   });
@@ -60,6 +61,12 @@ describe('creating the first owner', () => {
         { field: 'pin', message: 'Elija un PIN menos obvio' },
         { field: 'pinRepeat', message: 'Los PIN no coinciden' },
       ],
+    });
+    expect(keysSent()).toEqual([]);
+    expect(await tab.call.setup.createFirstOwner({ name: 'Ana\u202e', pin: '2580', pinRepeat: '2580' })).toEqual({
+      ok: false,
+      error: null,
+      problems: [{ field: 'name', message: 'El nombre no puede llevar caracteres de control ni invisibles' }],
     });
     expect(keysSent()).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // opens. Read leniently (a missing or wrong member takes its default), written whole and
 // atomically, owner-only.
 
+import { shownPath, systemFailureText } from '../platform/systemFailures';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomically, type AtomicWriteSteps } from '../platform/atomicFile';
 
@@ -230,7 +231,8 @@ export function activeCompanyEntry(registry: CompanyRegistry): CompanyEntry | nu
 
 export type RegistryLoad =
   | { readonly state: 'missing' }
-  | { readonly state: 'unreadable'; readonly reason: string }
+  /** `reason` for the screens; `cause`, the system's own words, for the log only. */
+  | { readonly state: 'unreadable'; readonly reason: string; readonly cause?: string }
   | { readonly state: 'loaded'; readonly registry: CompanyRegistry };
 
 /**
@@ -262,18 +264,19 @@ export function loadCompanyRegistry(file: string): RegistryLoad {
   try {
     text = readFileSync(file, 'utf8');
   } catch (err) {
-    return { state: 'unreadable', reason: `No se pudo leer ${file}: ${err instanceof Error ? err.message : String(err)}` };
+    const cause = err instanceof Error ? err.message : String(err);
+    return { state: 'unreadable', reason: `No se pudo leer ${shownPath(file)}: ${systemFailureText(err) ?? cause}`, cause };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { state: 'unreadable', reason: `El registro de empresas ${file} no es JSON válido` };
+    return { state: 'unreadable', reason: `El registro de empresas ${shownPath(file)} no es JSON válido` };
   }
   const damage = registryDamage(parsed);
   const registry = readCompanyRegistry(parsed);
   if (damage !== null || registry === null) {
-    return { state: 'unreadable', reason: `El registro de empresas ${file} está dañado: ${damage ?? 'no es un objeto JSON'}` };
+    return { state: 'unreadable', reason: `El registro de empresas ${shownPath(file)} está dañado: ${damage ?? 'no es un objeto JSON'}` };
   }
   return { state: 'loaded', registry };
 }

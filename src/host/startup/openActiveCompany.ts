@@ -3,6 +3,7 @@
 // says what happened; a failure carries a text fit for the screens and the log (masked, and
 // never holding the key).
 
+import { systemFailureText } from '../platform/systemFailures';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appendLog, maskLogText, type AppLog } from '../../core/log/appLog';
@@ -107,6 +108,14 @@ export function failureText(err: unknown): string {
   return String(err);
 }
 
+/**
+ * A failure as the screens show it: a system failure in Spanish with its path under "~",
+ * anything else masked. The system's own words go to the log only.
+ */
+export function screenFailureText(err: unknown): string {
+  return systemFailureText(err) ?? maskLogText(failureText(err));
+}
+
 /** Masked for the log, with the key itself taken out should any layer have quoted it. */
 function safeReason(err: unknown, key: DatabaseKey | null): string {
   let text = failureText(err);
@@ -130,7 +139,8 @@ export async function openActiveCompany<Conn extends RawConnection, Db>(
   if (loaded.state === 'missing') return { kind: 'noCompany', registry: null };
   if (loaded.state === 'unreadable') {
     const reason = maskLogText(loaded.reason);
-    if (request.log !== undefined) appendLog(request.log, `Registro de empresas: ${reason}`);
+    const cause = loaded.cause === undefined ? '' : ` (${maskLogText(loaded.cause)})`;
+    if (request.log !== undefined) appendLog(request.log, `Registro de empresas: ${reason}${cause}`);
     return { kind: 'failed', reason, entry: null };
   }
   const registry = loaded.registry;
@@ -210,6 +220,6 @@ export async function openCompanyEntry<Conn extends RawConnection, Db>(
     else if (connection !== null) quietly(() => connection?.close());
     const reason = safeReason(err, key);
     note(`No se pudo abrir la base de la empresa ${label}: ${reason}`);
-    return { kind: 'failed', reason, entry };
+    return { kind: 'failed', reason: systemFailureText(err) ?? reason, entry };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock, compareHlcStamps, parseHlc } from '../../core/clock/hlc';
+import { PortalStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
 import { findChatlogEntry } from './chatlog';
@@ -87,7 +88,7 @@ describe('recordChange', () => {
 
   it('keeps the portal token and PIN of a link in the outbox and out of the cloud op', () => {
     const { db, clock, journal, outbox, ops } = setup();
-    writeNewLink(db, journal, clock, 's1', { portalToken: 'tok', portalPin: '123456', portalStatus: 'pending' });
+    writeNewLink(db, journal, clock, 's1', { portalToken: 'tok', portalPin: '123456', portalStatus: PortalStatus.pending });
     expect(JSON.parse(outbox()[0]!.fields)).toMatchObject({ order_id: 's1', portal_token: 'tok', portal_pin: '123456' });
     const cloud = JSON.parse(ops()[0]!.fields) as JsonObject;
     expect(cloud).toMatchObject({ order_id: 's1', portal_status: 'pending' });

@@ -64,9 +64,6 @@ export interface ChangeJournal {
    * transaction as a savepoint (in its own when there is none): all of it or nothing.
    */
   recordChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
-  /** The same entry point under the names other modules use. */
-  readonly enqueueOutbox: ChangeJournal['recordChange'];
-  readonly recordLocalChange: ChangeJournal['recordChange'];
   /** Queues a whole record for the cloud service in its own transaction. */
   queueCloudUpsert(upsert: CloudUpsert): void;
   /** The restaurant handlers' relay: the current sale or line row under a fresh stamp. */
@@ -139,8 +136,6 @@ export function createChangeJournal(deps: ChangeJournalDeps): ChangeJournal {
 
   return {
     recordChange,
-    enqueueOutbox: recordChange,
-    recordLocalChange: recordChange,
 
     queueCloudUpsert(upsert) {
       db.transaction(() => writeCloudUpsert(db, upsert, clockNowMillis(clock), newId));

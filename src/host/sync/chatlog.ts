@@ -1,9 +1,20 @@
 // Record history entries: the row of a planned entry, lookups, the two reads of the history
-// screens, and the line a save of a record leaves.
+// screens, the line a save of a record leaves, and the items of a record's timeline.
 
-import type { JsonObject } from '../../core/json/json';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { recordHistoryLine, type ChatlogAuthor } from '../../core/sync/chatlogEntry';
+import {
+  chatlogEntryToItem,
+  legacyHistoryItems,
+  legacyHistoryKey,
+  queuedOpItem,
+  type HistoryItem,
+  type OpProblem,
+} from '../../core/sync/recordHistory';
+import { getKeyValue } from '../data/keyValues';
+import { cloudOpsOfRecord } from './cloudOps';
 import type { ChangeJournal } from './changeJournal';
+import { findErpRecord } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowFromPayload } from '../data/schema/payload';
 import { sql } from '../data/schema/sql';
@@ -41,6 +52,45 @@ export function recordHistory(db: CompanyDb, model: string, recordIds: readonly 
 export function activityEntries(db: CompanyDb, from: number, to: number): ChatlogEntryRow[] {
   const t = chatlogEntries;
   return db.select(t, sql`WHERE ${t.c.at} >= ${from} AND ${t.c.at} < ${to} AND ${t.c.kind} <> 'note' ORDER BY ${t.c.at} DESC, ${t.c.id} DESC`);
+}
+
+/**
+ * The ids a record's history is kept under: its own, and the id it had on this device before
+ * the cloud gave it its own (the mirrored record's `external_refs.torqa_app_id`).
+ */
+export function chatlogRecordIds(db: CompanyDb, model: string, recordId: string): string[] {
+  const ids = [recordId];
+  const mirrored = findErpRecord(db, model, recordId);
+  const refs = mirrored === null ? undefined : parseJsonObject(mirrored.data)['external_refs'];
+  const local = isJsonObject(refs) ? refs['torqa_app_id'] : undefined;
+  if (typeof local === 'string' && local !== '' && local !== recordId) ids.push(local);
+  return ids;
+}
+
+export interface RecordTimelineRequest {
+  readonly model: string;
+  readonly recordId: string;
+  /** The `data` of the record's stored cloud copy (empty without one). */
+  readonly cloudData: JsonObject;
+  /** What the sync engine says of the record's queued changes it could not deliver, by operation id. */
+  readonly problems?: ReadonlyMap<string, OpProblem>;
+}
+
+/**
+ * The items of a record's timeline: its history entries, its older history and its changes
+ * still queued for the cloud service, oldest queued first (the panel orders them by time).
+ */
+export function recordTimelineItems(db: CompanyDb, r: RecordTimelineRequest): HistoryItem[] {
+  const entries = recordHistory(db, r.model, chatlogRecordIds(db, r.model, r.recordId)).map(chatlogEntryToItem);
+  const legacy = legacyHistoryItems(getKeyValue(db, legacyHistoryKey(r.model, r.recordId)));
+  const ops = cloudOpsOfRecord(db, r.model, r.recordId).map((op) => queuedOpItem(op, r.cloudData, r.problems?.get(op.opId) ?? null));
+  return [...entries, ...legacy, ...ops];
+}
+
+/** The `data` object of a stored cloud copy; empty when absent or unreadable. */
+export function cloudCopyData(cloudJson: string | null): JsonObject {
+  const data = parseJsonObject(cloudJson)['data'];
+  return isJsonObject(data) ? data : {};
 }
 
 /**

@@ -8,8 +8,8 @@ import { SYNC_ENTITIES, SyncHandlerKind, type SyncEntityEntry } from '../../core
 import type { JsonObject } from '../../core/json/json';
 import { cloudRecordHandler, type CloudRecordHandler, type HandlerDeps } from './cloudRecordHandler';
 
-/** A callback a passing handler hands its records to (a setting's own apply). */
-export type RecordCallback = (id: string, data: JsonObject, deleted: boolean, seq: number) => void | Promise<void>;
+/** A callback a passing handler hands its records to (a setting's own apply); true when applied. */
+export type RecordCallback = (id: string, data: JsonObject, deleted: boolean, seq: number) => boolean;
 
 /** A handler that passes its records on to the sync engine's own merge rules. */
 export interface PassingHandler extends CloudRecordHandler {
@@ -17,7 +17,8 @@ export interface PassingHandler extends CloudRecordHandler {
   readonly callback: RecordCallback | null;
 }
 
-export type PassRecord = (handler: PassingHandler, id: string, data: JsonObject, deleted: boolean, seq: number) => void | Promise<void>;
+/** Hands a record to a merge inside the caller's transaction; true when it was applied. */
+export type PassRecord = (handler: PassingHandler, id: string, data: JsonObject, deleted: boolean, seq: number) => boolean;
 
 /** The sync engine's merges that the passing handlers hand their records to. */
 export interface SyncEngineMerges {
@@ -29,7 +30,7 @@ export interface SyncEngineMerges {
 }
 
 /** Called after a record of its entity was applied (the restaurant configuration). */
-export type AfterErpApply = (id: string, data: JsonObject, deleted: boolean) => void | Promise<void>;
+export type AfterErpApply = (id: string, data: JsonObject, deleted: boolean) => void;
 
 export interface ErpHandlerOptions {
   readonly entity: string;
@@ -101,13 +102,13 @@ export function createCloudRecordHandlers(
 }
 
 /** The title of a record for the conflicts list; an entity no handler serves is titled by its id. */
-export async function conflictRecordTitle(handlers: ReadonlyMap<string, CloudRecordHandler>, entity: string, entityId: string): Promise<string> {
+export function conflictRecordTitle(handlers: ReadonlyMap<string, CloudRecordHandler>, entity: string, entityId: string): string {
   const handler = handlers.get(entity);
   return handler === undefined ? entityId : handler.recordTitle(entityId);
 }
 
 /** What this device holds of a conflicting record; an empty map when nothing. */
-export async function conflictLocalState(handlers: ReadonlyMap<string, CloudRecordHandler>, entity: string, entityId: string): Promise<JsonObject> {
+export function conflictLocalState(handlers: ReadonlyMap<string, CloudRecordHandler>, entity: string, entityId: string): JsonObject {
   const handler = handlers.get(entity);
-  return (handler === undefined ? null : await handler.localState(entityId)) ?? {};
+  return (handler === undefined ? null : handler.localState(entityId)) ?? {};
 }

@@ -59,6 +59,31 @@ export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string
   return db.select(cloudOps, sql`WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq}`);
 }
 
+/** The key of a record among the queued operations of many. */
+export const recordOpsKey = (entity: string, entityId: string): string => `${entity}\u0000${entityId}`;
+
+/**
+ * The queued operations of many records at once (a page of the pull), each record's oldest
+ * first, by `recordOpsKey`; records with none are absent.
+ */
+export function cloudOpsOfRecords(db: CompanyDb, records: readonly { readonly entity: string; readonly id: string }[]): Map<string, CloudOpRow[]> {
+  const c = cloudOps.c;
+  const wanted = new Set(records.map((r) => recordOpsKey(r.entity, r.id)));
+  const ids = [...new Set(records.map((r) => r.id))];
+  const out = new Map<string, CloudOpRow[]>();
+  for (let i = 0; i < ids.length; i += 500) {
+    for (const row of db.select(cloudOps, sql`WHERE ${c.entityId} IN (${ids.slice(i, i + 500)}) ORDER BY ${c.seq}`)) {
+      const key = recordOpsKey(row.entity, row.entityId);
+      if (!wanted.has(key)) continue;
+      const list = out.get(key) ?? [];
+      list.push(row);
+      out.set(key, list);
+    }
+  }
+  for (const list of out.values()) list.sort((a, b) => a.seq - b.seq);
+  return out;
+}
+
 /**
  * Folds a change of a record into its cloud queue. Runs inside the caller's transaction
  * when there is one (as a savepoint), else in its own, so the record's queue is read and

@@ -13,11 +13,15 @@ export type { CloudRecord };
 export interface CloudRecordHandler {
   /** The entity name the sync engine registers the handler under. */
   readonly entity: string;
-  applyCloudRecord(record: CloudRecord): void | Promise<void>;
+  /**
+   * Applies a record inside the caller's transaction. A whole-change handler answers whether
+   * it was applied; the others keep the record and answer nothing.
+   */
+  applyCloudRecord(record: CloudRecord): boolean | void;
   /** The record in the cloud's shape as stored here; null when this device has no such record. */
-  localState(id: string): Promise<JsonObject | null>;
+  localState(id: string): JsonObject | null;
   /** The Spanish title of the record for the conflicts list. */
-  recordTitle(id: string): Promise<string>;
+  recordTitle(id: string): string;
 }
 
 /** What every handler is given: the company database and the device clock. */
@@ -34,7 +38,7 @@ export interface HandlerDeps {
 export function cloudRecordHandler(
   entity: string,
   parts: {
-    readonly apply?: (record: CloudRecord) => void | Promise<void>;
+    readonly apply?: (record: CloudRecord) => boolean | void;
     readonly localState?: (id: string) => JsonObject | null;
     readonly title: (id: string) => string;
   },
@@ -42,8 +46,8 @@ export function cloudRecordHandler(
   return {
     entity,
     applyCloudRecord: (record) => parts.apply?.(record),
-    localState: async (id) => parts.localState?.(id) ?? null,
-    recordTitle: async (id) => parts.title(id),
+    localState: (id) => parts.localState?.(id) ?? null,
+    recordTitle: (id) => parts.title(id),
   };
 }
 

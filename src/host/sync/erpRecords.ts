@@ -1,16 +1,89 @@
-// Back-office records and commands: lookups by key, the list terms, the index columns of a
-// write, and the writes of a command's tries.
+// Back-office records and commands: lookups by key and by the id a record had on this device,
+// the local save of a record with its journal entry for the other registers, the list terms,
+// the index columns of a write, and the writes of a command's tries.
 
 import { ErpCommandState, erpCommandRetry, erpCommandTryColumns, type ErpCommandTry } from '../../core/erp/erpCommands';
-import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
-import type { JsonObject } from '../../core/json/json';
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { erpAliasKey, erpRecordKeys } from '../../core/erp/erpRecordKeys';
+import { parseJsonObject, type JsonObject } from '../../core/json/json';
+import { newRecordId } from '../../core/ids/ids';
+import { getKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { erpCommands, erpRecords, type ErpRecordRow, type ErpRecordsCompanion } from '../data/schema/tables/erpTables';
+import type { ChangeJournal } from './changeJournal';
 
 /** The record of this entity and id, deleted or not; null when there is none. */
-export function findErpRecord(db: CompanyDb, entity: string, id: string): ErpRecordRow | null {
+export function erpRecordOf(db: CompanyDb, entity: string, id: string): ErpRecordRow | null {
   return db.find(erpRecords, { entity, id });
+}
+
+/** The id the cloud gave a record made here under `id`; null while it has none. */
+export function erpAliasOf(db: CompanyDb, id: string): string | null {
+  const alias = getKeyValue(db, erpAliasKey(id));
+  return alias === null || alias === '' ? null : alias;
+}
+
+/** The record by its id, else by the cloud's id of a record made here under that id. */
+export function findErpRecord(db: CompanyDb, entity: string, id: string): ErpRecordRow | null {
+  const row = erpRecordOf(db, entity, id);
+  if (row !== null) return row;
+  const alias = erpAliasOf(db, id);
+  return alias === null ? null : erpRecordOf(db, entity, alias);
+}
+
+/** What a local save of a record writes with. */
+export interface ErpRecordWriter {
+  readonly db: CompanyDb;
+  readonly clock: HybridLogicalClock;
+  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+}
+
+/** Records the other registers of the network mirror too; their changes go out through the journal. */
+const JOURNALED_ENTITIES: ReadonlySet<string> = new Set(['sale_order', 'customer_payment']);
+
+export const ERP_RECORD_CHANGE_ENTITY = 'erp_record';
+
+/**
+ * Saves a record this device changed: always written, its cloud version, sequence and copy kept,
+ * its deleted flag left as it was, `local` as given (true while it exists only here). A sale
+ * order or a customer payment is journalled for the other registers.
+ */
+export function saveErpRecord(w: ErpRecordWriter, entity: string, id: string, document: JsonObject, local: boolean): void {
+  const { db } = w;
+  db.transaction(() => {
+    const now = clockNowMillis(w.clock);
+    const existing = findErpRecord(db, entity, id);
+    const columns = {
+      data: JSON.stringify(document),
+      version: existing?.version ?? 0,
+      seq: existing?.seq ?? 0,
+      cloudJson: existing?.cloudJson ?? null,
+      ...erpIndexColumns(entity, document, now),
+      local,
+      updatedAt: now,
+    };
+    if (erpRecordOf(db, entity, id) === null) db.insert(erpRecords, { entity, id, ...columns });
+    else db.update(erpRecords, { entity, id }, columns);
+    journalErpRecord(w, entity, id);
+  });
+}
+
+/** One outbox change of a sale order or customer payment for the other registers; never for the cloud. */
+export function journalErpRecord(w: ErpRecordWriter, entity: string, id: string): void {
+  if (!JOURNALED_ENTITIES.has(entity)) return;
+  const row = findErpRecord(w.db, entity, id);
+  if (row === null) return;
+  const fields: JsonObject = {
+    entity,
+    id: row.id,
+    data: parseJsonObject(row.data),
+    local: row.local,
+    deleted: row.deleted,
+    updated_at: row.updatedAt,
+    origin_device_id: w.clock.node,
+  };
+  w.journal.recordChange(ERP_RECORD_CHANGE_ENTITY, `${entity}|${row.id}`, fields, nextHlcText(w.clock), newRecordId({ nowMillis: clockNowMillis(w.clock) }));
 }
 
 /** Removes the row itself (`deleteErpRecord` of the stock records only marks it deleted); result 0 or 1. */

@@ -2,12 +2,14 @@
 // host checks it and signs this tab in; the router then opens the user's start route.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { salvadorTime } from '../../core/dates/dates';
+import { toLocalTime } from '../../core/dates/dates';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import type { EmployeeListItem } from '../../core/access';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { PinPad } from '../kit/PinPad';
+import { useLook } from '../look/themeContext';
+import { LockBackdrop } from './LockBackdrop';
 import './access.css';
 import { hostFailureText } from '../kit/hostFailureText';
 
@@ -23,7 +25,7 @@ function messageOf(err: unknown): string {
 /** What the pad says while the chosen user's lock-out runs: when it ends, in El Salvador's time. */
 export function pinLockText(endsAt: number): string {
   // Rounded up to the minute: the pad opens again no later than the time it names.
-  const local = salvadorTime(Math.ceil(endsAt / 60_000) * 60_000);
+  const local = toLocalTime(Math.ceil(endsAt / 60_000) * 60_000);
   const hh = String(local.getUTCHours()).padStart(2, '0');
   const mm = String(local.getUTCMinutes()).padStart(2, '0');
   return `Demasiados intentos con PIN incorrecto: podrá volver a intentar a las ${hh}:${mm}`;
@@ -31,6 +33,7 @@ export function pinLockText(endsAt: number): string {
 
 export function LockPage() {
   const client = useHostClient();
+  const look = useLook();
   const users = useWatch(client.access.watchEmployees, undefined);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -90,41 +93,45 @@ export function LockPage() {
   };
 
   return (
-    <main className="lock-page" data-key="lock-screen">
-      <h1 className="lock-page__title">{LOCK_TITLE}</h1>
-      {users.status === 'failed' && <p role="alert">{USERS_FAILED_TEXT}</p>}
-      {users.status === 'ready' && list.length === 0 && <p className="lock-page__note">{NO_USERS_TEXT}</p>}
-      {list.length > 0 && (
-        <ul className="lock-page__users" aria-label="Usuarios">
-          {list.map((u) => (
-            <li key={u.id}>
-              <Button
-                className="lock-page__user"
-                data-key={`lock-user-${u.id}`}
-                data-selected={u.id === chosenId ? '' : undefined}
-                aria-pressed={u.id === chosenId}
-                isDisabled={busy}
-                onPress={() => choose(u.id)}
-              >
-                <span className="lock-page__user-name">{u.name}</span>
-                <span className="lock-page__user-role">{employeeRoleLabel(u.role)}</span>
-              </Button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {chosen !== null && (
-        <div className="lock-page__entry" ref={entry}>
-          <p className="lock-page__note">PIN de {chosen.name}</p>
-          <PinPad
-            key={chosen.id}
-            dataKey="lock-pin"
-            onSubmit={submit}
-            error={lockedUntil === null ? error : pinLockText(lockedUntil)}
-            busy={busy || lockedUntil !== null}
-          />
+    <LockBackdrop style={look.lockBackdrop} clock={look.lockClock}>
+      <main className="lock-page" data-key="lock-screen">
+        <div className="lock-page__panel">
+          <h1 className="lock-page__title">{LOCK_TITLE}</h1>
+          {users.status === 'failed' && <p role="alert">{USERS_FAILED_TEXT}</p>}
+          {users.status === 'ready' && list.length === 0 && <p className="lock-page__note">{NO_USERS_TEXT}</p>}
+          {list.length > 0 && (
+            <ul className="lock-page__users" aria-label="Usuarios">
+              {list.map((u) => (
+                <li key={u.id}>
+                  <Button
+                    className="lock-page__user"
+                    data-key={`lock-user-${u.id}`}
+                    data-selected={u.id === chosenId ? '' : undefined}
+                    aria-pressed={u.id === chosenId}
+                    isDisabled={busy}
+                    onPress={() => choose(u.id)}
+                  >
+                    <span className="lock-page__user-name">{u.name}</span>
+                    <span className="lock-page__user-role">{employeeRoleLabel(u.role)}</span>
+                  </Button>
+                </li>
+              ))}
+            </ul>
+          )}
+          {chosen !== null && (
+            <div className="lock-page__entry" ref={entry}>
+              <p className="lock-page__note">PIN de {chosen.name}</p>
+              <PinPad
+                key={chosen.id}
+                dataKey="lock-pin"
+                onSubmit={submit}
+                error={lockedUntil === null ? error : pinLockText(lockedUntil)}
+                busy={busy || lockedUntil !== null}
+              />
+            </div>
+          )}
         </div>
-      )}
-    </main>
+      </main>
+    </LockBackdrop>
   );
 }

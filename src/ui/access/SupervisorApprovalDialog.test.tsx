@@ -1,3 +1,4 @@
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -26,6 +27,7 @@ function Asker({ rolePredicate }: { rolePredicate?: (role: Role) => boolean }) {
           const got: SupervisorApproval | null = await request({
             permission: 'cash.move',
             reason: REASON,
+            subject: cashMoveApprovalSubject('out', 5000),
             ...(rolePredicate === undefined ? {} : { verify: rolePredicate }),
           });
           setAnswer(got === null ? 'sin autorización' : `${got.approvalId} de ${got.approver.name}`);
@@ -83,7 +85,7 @@ describe('the supervisor approval dialog', () => {
     expect(fake.inputs[fake.calls.indexOf('access.watchApprovers')]).toEqual({ permission: 'cash.move' });
   });
 
-  it('with one approver shows the PIN pad at once and gives the approval the host wrote', async () => {
+  it('with one approver shows the PIN pad at once and gives the approval the host wrote, bound to the figures', async () => {
     const { fake, user } = setup({
       approvers: [GEMA],
       verify: () => ({ outcome: 'approved', approvalId: 'ap-1', approver: GEMA }),
@@ -97,6 +99,7 @@ describe('the supervisor approval dialog', () => {
       pin: '2580',
       permission: 'cash.move',
       action: REASON,
+      subject: 'movimiento:out:5000',
     });
   });
 

@@ -33,6 +33,11 @@ export interface SupervisorApprovalRequest {
    * lists only those, and requires the permission itself).
    */
   readonly verify?: (role: Role) => boolean;
+  /**
+   * The figures the approval is bound to, from the operation's own builder
+   * (`cashMoveApprovalSubject`…): the host refuses the approval for any other figures.
+   */
+  readonly subject?: string;
 }
 
 /** The approval the host wrote: its id goes to the procedure; the approver is for showing. */
@@ -97,7 +102,7 @@ export function SupervisorApprovalDialog({
     setBusy(true);
     setError(null);
     client.access.verifySupervisorPin
-      .mutate({ approverId: chosen.id, pin, permission: request.permission, action: request.reason })
+      .mutate({ approverId: chosen.id, pin, permission: request.permission, action: request.reason, subject: request.subject ?? null })
       .then(
         (answer) => {
           switch (answer.outcome) {

@@ -142,7 +142,7 @@ describe('AppRoot redirects', () => {
 
   it('opens the home route of a signed-in user, and the lock again once signed out', async () => {
     const { fake } = setup({ session: () => CASHIER, at: '/lock' });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     expect(screenKey()).toBe('pos');
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
@@ -156,7 +156,7 @@ describe('AppRoot redirects', () => {
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', CASHIER));
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
   });
 
   it('draws the users page inside the home shell', async () => {
@@ -230,7 +230,7 @@ describe('AppRoot look', () => {
   it('uses the signed-in user\'s own look while personal looks are allowed', async () => {
     const own = copyLookState(initialLookState('c1'), { userLook: copyLook(defaultLook, { themeMode: 'dark' }) });
     setup({ session: () => CASHIER, look: () => own });
-    await screen.findByRole('heading', { name: 'Punto de venta: en construcción' });
+    await screen.findByRole('heading', { name: 'Orden actual' });
     expect(root().getAttribute('data-brightness')).toBe('dark');
   });
 
@@ -261,7 +261,7 @@ describe('AppRoot sign-in changes', () => {
 
   it('a switch straight to another user keeps the screen; signing out locks, signing in opens his home route', async () => {
     const { fake } = setup({ session: () => CASHIER, at: '/lock' });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
     // Still on "/pos"; the shell shows the waiter that the point of sale is not his.
     expect(screenKey()).toBe('pos');

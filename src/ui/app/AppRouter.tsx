@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type RouterSignInState } from '../../core/access';
 import { applyRouterSignIn } from '../../core/home';
+import { listStateStore } from '../../core/lists/listStateStore';
 import type { SessionView } from '../../host/app/router';
 import { useHostClient } from './hostContext';
 import { useDismissKitDialogs } from '../kit/kitDialog';
@@ -132,9 +133,15 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   const dismissDialogs = useDismissKitDialogs();
   const userId = view.signedIn ? (view.user?.id ?? null) : null;
   const shownUser = useRef(userId);
+  const lastUser = useRef(userId);
   useLayoutEffect(() => {
     if (shownUser.current !== null && shownUser.current !== userId) dismissDialogs();
     shownUser.current = userId;
+    // Another user starts the lists where they start, not where the last one left them.
+    if (userId !== null && lastUser.current !== userId) {
+      if (lastUser.current !== null) listStateStore.clear();
+      lastUser.current = userId;
+    }
   }, [userId, dismissDialogs]);
 
   useLayoutEffect(() => {
@@ -158,7 +165,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   });
 
   if (target !== null) return <Navigate to={target} replace />;
-  const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null };
+  const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null, userName: view.user?.name ?? '' };
   // The home pages and the module pages share one shell, kept while the user moves between them;
   // it takes the launcher's quick actions while it is shown.
   return (

@@ -11,7 +11,7 @@ function routeAt(location: string) {
 function pageOf(location: string): { module: string | null; pagePath: string | null } {
   const route = routeAt(location);
   if (route === null) throw new Error(`sin ruta: ${location}`);
-  const element = route.render({ modules: [], permissions: [], userId: null });
+  const element = route.render({ modules: [], permissions: [], userId: null, userName: '' });
   const props = element.props as { pagePath?: string | null };
   return { module: route.moduleId, pagePath: props.pagePath ?? null };
 }
@@ -32,10 +32,13 @@ describe('route registry', () => {
     ['/home', null, null],
     ['/pos', 'pos', null],
     ['/products/promotions', 'products', 'Productos / Promociones'],
+    ['/products/pricelists', 'products', null],
+    ['/products/pricelists/new', 'products', null],
     ['/products/uom', 'products', null],
     ['/products/categories', 'products', null],
     ['/products/42', 'products', null],
-    ['/customers/activities', 'contacts', 'Contactos / Configuración / Actividades económicas'],
+    ['/customers/activities', 'contacts', null],
+    ['/customers/c-1', 'contacts', null],
     ['/kitchen', 'kitchen', null],
     ['/kitchen/calls', 'kitchen', 'Cocina / Pantalla de llamado'],
     ['/restaurant/calls', 'restaurant', 'Restaurante / Pantalla de llamado'],
@@ -58,14 +61,15 @@ describe('moduleMenuEntry', () => {
     const entry = moduleMenuEntry(products, (r) => opened.push(r));
     expect(entry).toMatchObject({ label: 'Productos', route: '/products', key: null });
     expect(entry.children?.map((c) => [c.label, c.route, c.key])).toEqual([
+      ['Listas de precios', '/products/pricelists', 'menu-products-pricelists'],
       ['Promociones', '/products/promotions', 'menu-products-promotions'],
       ['Configuración', null, null],
     ]);
-    const uom = entry.children?.[1]?.children?.[1];
+    const uom = entry.children?.[2]?.children?.[1];
     expect(uom?.keywords).toEqual(['caja', 'docena', 'libra']);
     uom?.onTap?.();
     entry.onTap?.();
-    expect(entry.children?.[1]?.onTap).toBeNull();
+    expect(entry.children?.[2]?.onTap).toBeNull();
     expect(opened).toEqual(['/products/uom', '/products']);
   });
 });

@@ -10,8 +10,10 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
-import { CashPage } from '../cash/CashPage';
+import { PointOfSalePage } from '../sales/PointOfSalePage';
+import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
+import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -20,6 +22,7 @@ export interface RouteContext {
   /** The keys the signed-in user holds (the screens hide what it may not do; the host checks). */
   readonly permissions: readonly string[];
   readonly userId: string | null;
+  readonly userName: string;
 }
 
 export interface AppRoute {
@@ -45,9 +48,11 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 
 /** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
-  { path: '/cash', moduleId: 'cash', render: () => <CashPage /> },
+  ...CASH_ROUTES,
   ...CATALOG_ROUTES,
+  ...CONTACTS_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

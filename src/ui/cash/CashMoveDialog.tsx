@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval, type CashRules } from '../../core/cash/cashRules';
+import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { parseMoneyText } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
-import type { CashSessionRow } from '../../host/data/schema/tables/cashSessions';
+import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
@@ -22,7 +23,7 @@ const approverFits = (role: Role): boolean =>
   mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
-  session: Pick<CashSessionRow, 'id'>;
+  session: Pick<CashSessionView, 'id'>;
   kind: CashMoveKind;
   onDone: (move: CashMoveRow | undefined) => void;
 }
@@ -73,6 +74,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
         permission: 'cash.move',
         reason: `${kind.label} de ${formatCents(amount)} · ${reason.label}${what} · pide ${operator.name}`,
         verify: approverFits,
+        subject: cashMoveApprovalSubject(kind.code, amount),
       });
       if (approval === null || !shown.current) return;
       approvalId = approval.approvalId;
@@ -150,7 +152,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
 /** Opens the cash move of one kind for the session (a tap outside does not close it); gives the move, or none. */
 export function openCashMoveDialog(
   context: Pick<CashDialogContext, 'openKitDialog'>,
-  session: Pick<CashSessionRow, 'id'>,
+  session: Pick<CashSessionView, 'id'>,
   kind: CashMoveKind,
 ): Promise<CashMoveRow | undefined> {
   return context.openKitDialog<CashMoveRow>((close) => <CashMoveDialog session={session} kind={kind} onDone={close} />, { barrierDismissible: false });

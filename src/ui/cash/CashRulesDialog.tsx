@@ -2,7 +2,7 @@
 // do not overwrite what the user is editing.
 import { useId, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { centsToFieldText, parseMoneyText } from '../../core/money/moneyText';
+import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
 import { useWatch } from '../app/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
@@ -40,8 +40,8 @@ export function CashRulesDialog({ onDone }: { onDone: () => void }) {
     setEdited({
       blindClose: r.blindClose,
       voidNeedsPin: r.voidNeedsPin,
-      outLimit: centsToFieldText(r.cashOutLimitCents),
-      differenceLimit: centsToFieldText(r.differenceLimitCents),
+      outLimit: centsToAmountText(r.cashOutLimitCents),
+      differenceLimit: centsToAmountText(r.differenceLimitCents),
       percent: String(Math.trunc(r.cashierDiscountPercent)),
     });
   }

@@ -9,11 +9,11 @@ import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
-import { expectedByMethod, sessionReportFromJson, type SessionReport } from '../../core/cash/sessionReport';
+import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
+import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import { formatCents } from '../../core/money/formatCents';
-import type { CashSessionRow } from '../../host/data/schema/tables/cashSessions';
+import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -41,10 +41,10 @@ function labelOf(code: TenderCode): string {
 }
 
 export interface CloseRegisterDialogProps {
-  session: CashSessionRow;
+  session: CashSessionView;
   /** What is still pending in the session, when the close-out read it. */
   loadChecks?: () => Promise<CloseOutChecks>;
-  onDone: (closed: CashSessionRow | undefined) => void;
+  onDone: (closed: CashSessionView | undefined) => void;
 }
 
 export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegisterDialogProps) {
@@ -65,7 +65,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
 
   const message = summaryWatch.status === 'ready' ? summaryWatch.value : null;
   const view = message !== null && 'view' in message ? message.view : null;
-  const summary: SessionReport | null = view === null ? null : sessionReportFromJson(view.report);
+  const summary: ClosingSummary | null = view === null ? null : closingSummaryFromJson(view.report);
   const user = context.user();
   // The host leaves the expected amounts out of what a blind closer receives.
   const canSeeExpected = operatorSeesExpected(user, rules.blindClose) && (view === null || view.expectedShown);
@@ -82,12 +82,12 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const expected = summary === null ? null : expectedByMethod(summary);
+  const expected = summary === null ? null : expectedByTender(summary);
   if (!prefilled && expected !== null && canSeeExpected) {
     setPrefilled(true);
     setFields((f) => {
       const next = { ...f };
-      for (const m of TYPED_METHODS) if (expected[m.code] !== 0) next[m.code] = centsToFieldText(expected[m.code]);
+      for (const m of TYPED_METHODS) if (expected[m.code] !== 0) next[m.code] = centsToAmountText(expected[m.code]);
       return next;
     });
   }
@@ -249,10 +249,10 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
 /** Opens the close of the session (a tap outside does not close it); gives the closed session, or none when cancelled. */
 export function openCloseRegisterDialog(
   context: Pick<CashDialogContext, 'openKitDialog'>,
-  session: CashSessionRow,
+  session: CashSessionView,
   loadChecks?: () => Promise<CloseOutChecks>,
-): Promise<CashSessionRow | undefined> {
-  return context.openKitDialog<CashSessionRow>(
+): Promise<CashSessionView | undefined> {
+  return context.openKitDialog<CashSessionView>(
     (close) => <CloseRegisterDialog session={session} onDone={close} {...(loadChecks === undefined ? {} : { loadChecks })} />,
     { barrierDismissible: false },
   );

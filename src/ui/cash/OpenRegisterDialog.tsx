@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToFieldText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
+import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
 import { formatCents } from '../../core/money/formatCents';
-import type { LastClose } from '../../host/cash/cashSessionService';
-import type { CashSessionRow } from '../../host/data/schema/tables/cashSessions';
+import type { CashSessionView, LastCloseView } from '../../host/cash/cashViews';
 import { useWatch } from '../app/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -21,7 +20,7 @@ import { MoneyField } from './MoneyField';
 
 export const NO_FLOAT_TEXT = 'Escriba el fondo inicial (por ejemplo 50.00, o 0 si empieza sin efectivo)';
 
-export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionRow | undefined) => void }) {
+export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionView | undefined) => void }) {
   const context = useCashDialogContext();
   const { client } = context;
   const showAppDialog = useShowAppDialog();
@@ -31,7 +30,7 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionRo
   const [counts, setCounts] = useState<CashCountMap>(EMPTY_COUNT);
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
-  const [lastClose, setLastClose] = useState<LastClose | null>(null);
+  const [lastClose, setLastClose] = useState<LastCloseView | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -41,7 +40,7 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionRo
       (last) => {
         if (!shown.current || last === null) return;
         setLastClose(last);
-        setAmountText((text) => (text === '' ? centsToFieldText(last.cashLeftCents) : text));
+        setAmountText((text) => (text === '' ? centsToAmountText(last.cashLeftCents) : text));
       },
       () => undefined,
     );
@@ -154,6 +153,6 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionRo
 }
 
 /** Opens "Abrir caja" (a tap outside does not close it); gives the new session, or none when cancelled. */
-export function openOpenRegisterDialog(context: Pick<CashDialogContext, 'openKitDialog'>): Promise<CashSessionRow | undefined> {
-  return context.openKitDialog<CashSessionRow>((close) => <OpenRegisterDialog onDone={close} />, { barrierDismissible: false });
+export function openOpenRegisterDialog(context: Pick<CashDialogContext, 'openKitDialog'>): Promise<CashSessionView | undefined> {
+  return context.openKitDialog<CashSessionView>((close) => <OpenRegisterDialog onDone={close} />, { barrierDismissible: false });
 }

@@ -1,4 +1,4 @@
-import type { DocumentKind } from '../../core/fiscal/documentKind';
+import type { DocumentKind } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
 import './documentViews.css';
 

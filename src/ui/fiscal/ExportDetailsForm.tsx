@@ -7,10 +7,10 @@ import {
   codeAndLabel,
   customsOffices,
   exportCountries,
-  exportRegimes,
   exportRegimeTypes,
   incoterms,
 } from '../../core/fiscal/exportCatalogues';
+import { officialExportRegimes } from '../../core/catalogs/officialCatalogues';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { tryParseMoney } from '../../core/text/money';
@@ -213,10 +213,10 @@ export function ExportDetailsForm({ customer, initialSection, onComplete }: Expo
           <CatalogueField
             label="Régimen"
             dataKey="export-regime"
-            catalogue={exportRegimes}
+            catalogue={officialExportRegimes}
             value={section.regime}
             onChange={(code) => change({ regime: code })}
-            display={(code) => codeAndLabelOf(exportRegimes, code)}
+            display={(code) => codeAndLabelOf(officialExportRegimes, code)}
             optionText={codeAndLabel}
             help="Régimen aduanero de la exportación (CAT-028); el común es 1000.000"
             required

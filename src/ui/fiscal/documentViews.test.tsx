@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { documentExtrasFromText } from '../../core/fiscal/documentExtras';
-import { DocumentKind } from '../../core/fiscal/documentKind';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { DocumentKindOption } from './DocumentKindOption';
 import { RetentionLinesTable } from './RetentionLinesTable';

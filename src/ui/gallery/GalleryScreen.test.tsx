@@ -8,7 +8,7 @@ import { ListController } from '../../core/lists/listController';
 import { ContextMenuHost } from '../kit/ContextMenu';
 import { setTestViewport } from '../kit/kitTesting';
 import { HostRecordListView, useHostListSource } from '../kit/list/HostRecordListView';
-import { listQueryOf } from '../kit/list/hostListSource';
+import { listQueryOf, wireDecoder } from '../kit/list/hostListSource';
 import { ListExportProvider, type ListExportSettings } from '../kit/list/listExport';
 import { ListsClientProvider, type ListsClient } from '../kit/list/listsClient';
 import { useNotifier } from '../kit/list/useNotifier';
@@ -136,7 +136,7 @@ describe('gallery "Vistas" controls', () => {
     const host = await renderGallery();
     // Every active product, unpaged, in one answer of the host.
     const whole = await host.client.window.query({ ...listQueryOf(GALLERY_LIST_KEY, null, new ListController()), filters: ['active'], offset: 0, limit: 500 });
-    const active = whole.entries.flatMap((e) => (e.kind === 'row' ? [galleryProductOf(e.row)] : []));
+    const active = whole.entries.flatMap((e) => (e.kind === 'row' ? [wireDecoder(galleryProductOf)(e.row)] : []));
     expect(active).toHaveLength(301);
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
     await user.click(byKey('erp-col-price'));
@@ -221,7 +221,7 @@ describe('gallery pages', () => {
 
 describe('host record list', () => {
   function HostList({ client, controller, terms }: { client: ListsClient; controller: ListController; terms: string }) {
-    const source = useHostListSource(client, galleryProductOf);
+    const source = useHostListSource(client, wireDecoder(galleryProductOf));
     const version = useNotifier(controller);
     useEffect(() => {
       const query = listQueryOf(GALLERY_LIST_KEY, null, controller);

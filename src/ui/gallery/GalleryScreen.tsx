@@ -3,7 +3,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
-import { copyLook, defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type ThemeDensity } from '../../core/look';
+import { copyLook, defaultLook, lookCssVariables, themeDataAttributes, type Brightness, type DeviceDensityName } from '../../core/look';
 import { useCssVariables } from '../kit/useCssVariables';
 import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
@@ -54,7 +54,7 @@ function Segmented<V extends string | number>({ label, segments, value, onChange
  * The page area's own theme: the kit's default look in the chosen brightness and density; the
  * density is the lists' too, so their rows follow it.
  */
-function GalleryThemeScope({ brightness, density, children }: { brightness: Brightness; density: ThemeDensity; children: ReactNode }) {
+function GalleryThemeScope({ brightness, density, children }: { brightness: Brightness; density: DeviceDensityName; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const overlays = useRef<HTMLDivElement>(null);
   const look = useMemo(() => copyLook(defaultLook, { listDensity: density }), [density]);
@@ -87,7 +87,7 @@ function GalleryPages() {
   const screen = useScreenSize();
   const [page, setPage] = useState(0);
   const [brightness, setBrightness] = useState<Brightness | null>(null);
-  const [density, setDensity] = useState<ThemeDensity | null>(null);
+  const [density, setDensity] = useState<DeviceDensityName | null>(null);
   const shownBrightness = brightness ?? app.brightness;
   const shownDensity = density ?? app.density;
 

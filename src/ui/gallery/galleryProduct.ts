@@ -1,7 +1,7 @@
 // A sample product of the gallery as the screen reads it from the host, with its derived values.
 import { Decimal, multiplyDecimals, parseDecimal, decimalFromInt } from '../../core/decimal/decimal';
-import type { WireRow } from '../../core/lists/listQuery';
 import type { Tone } from '../../core/look';
+import type { GalleryProductListRow } from '../../host/lists/gallery/galleryProducts';
 
 export interface GalleryProduct {
   readonly id: number;
@@ -14,17 +14,8 @@ export interface GalleryProduct {
   readonly supplier: string;
 }
 
-export function galleryProductOf(row: WireRow): GalleryProduct {
-  return {
-    id: Number(row['id']),
-    name: String(row['name'] ?? ''),
-    category: String(row['category'] ?? ''),
-    price: parseDecimal(String(row['price'] ?? '0')),
-    cost: parseDecimal(String(row['cost'] ?? '0')),
-    stock: Number(row['stock'] ?? 0),
-    active: row['active'] === true,
-    supplier: String(row['supplier'] ?? ''),
-  };
+export function galleryProductOf(row: GalleryProductListRow): GalleryProduct {
+  return { ...row, price: parseDecimal(row.price), cost: parseDecimal(row.cost) };
 }
 
 export type StockStateKey = 'out' | 'low' | 'ok';

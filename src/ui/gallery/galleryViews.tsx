@@ -11,6 +11,7 @@ import { RecordCard } from '../kit/list/KanbanBoard';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
+import type { GalleryProductListRow } from '../../host/lists/gallery/galleryProducts';
 import { galleryProductOf, rowTone, stateBadge, stockStateKey, type GalleryProduct } from './galleryProduct';
 
 export const GALLERY_LIST_KEY = 'gallery.products';
@@ -56,7 +57,7 @@ export const galleryMeasures: readonly Measure[] = [
 
 const STOCK_STATES = ['Agotado', 'Disponible', 'Bajo'];
 
-export function galleryDefinition(showToast: ShowToast): ListPageDefinition<GalleryProduct> {
+export function galleryDefinition(showToast: ShowToast): ListPageDefinition<GalleryProduct, GalleryProductListRow> {
   return {
     listKey: GALLERY_LIST_KEY,
     crumbs: [{ label: 'Productos' }],

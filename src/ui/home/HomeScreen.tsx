@@ -5,6 +5,7 @@ import { AppLauncher } from './AppLauncher';
 import { FirstStepsPanel } from './FirstStepsPanel';
 import { greetingFor } from './greeting';
 import { NotesPanel } from './NotesPanel';
+import { SyncProblemsPanel } from './SyncProblemsPanel';
 import { useShell } from './shellContext';
 import { SearchIcon } from '../kit/icons';
 import { HOME_TITLE, launcherMatches } from './shellRules';
@@ -32,7 +33,7 @@ function BookmarksPanel() {
   );
 }
 
-/** "/home": the app menu with its search, the first steps, the notes and the bookmarks. */
+/** "/home": the app menu with its search, the problems of the sync, the first steps, the notes and the bookmarks. */
 export function HomeScreen() {
   const shell = useShell();
   const look = useLook();
@@ -81,6 +82,7 @@ export function HomeScreen() {
           />
         </div>
       </header>
+      <SyncProblemsPanel />
       {matches.length === 0 ? (
         <p className="home-screen__none">Ninguna app ni menú se llama así.</p>
       ) : (

@@ -7,6 +7,7 @@ import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, UserPrefsView } from '../../host/app/router';
+import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
 import { HostClientProvider } from '../app/hostContext';
@@ -48,6 +49,7 @@ interface Setup {
   facts?: { trackedProducts: number; stockMoves: number };
   quickActions?: QuickActionSlot;
   addNote?: () => unknown;
+  problems?: CloudProblem[];
 }
 
 function setup(options: Setup = {}) {
@@ -66,6 +68,9 @@ function setup(options: Setup = {}) {
     'home.watchFirstSteps': () => options.facts ?? { trackedProducts: 0, stockMoves: 0 },
     'look.change': () => null,
     'cash.watchCurrentSession': () => null,
+    'sync.watchCloudProblems': () => options.problems ?? [],
+    'sync.resolveConflict': () => true,
+    'sync.discardProblem': () => true,
   });
   render(
     <HostClientProvider client={fake.client}>
@@ -102,7 +107,7 @@ describe('the home shell', () => {
 
   it('lands a cashier on its home app inside the shell, with only its own modules', async () => {
     setup({ session: sessionOf('cashier'), at: '/' });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     expect(sideBarApps()).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
     expect(key(SIDEBAR_ACTIVE_KEY)?.getAttribute('data-app')).toBe('pos');
   });
@@ -235,7 +240,7 @@ describe('the shell keys', () => {
     press({ key: 'h', code: 'KeyH', altKey: true });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     press({ key: 'h', code: 'KeyH', altKey: true });
-    expect(await screen.findByRole('heading', { name: 'Punto de venta: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Orden actual' })).toBeTruthy();
     cleanup();
 
     setup();
@@ -504,5 +509,98 @@ describe('notes and bookmarks', () => {
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
     expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
+  });
+});
+
+function problemOf(opId: string, entity: string, state: string, result: unknown, fields: unknown = { name: 'Ana María', email: 'anamaria@correo.sv' }): CloudProblem {
+  return cloudProblemOf(
+    {
+      seq: 1,
+      op_id: opId,
+      entity,
+      entity_id: `${entity}-1`,
+      kind: 'upsert',
+      fields: JSON.stringify(fields),
+      created_at: 1,
+      sent_at: 2,
+      state,
+      result_json: JSON.stringify(result),
+      updated_at: 3,
+    },
+    'Ana Pérez',
+    null,
+  );
+}
+
+const NAME_AND_EMAIL = problemOf('op-c', 'contact', 'conflict', {
+  current: { name: 'Ana P. de López', email: 'alopez@correo.sv' },
+  version: 2,
+  conflicting_fields: ['name', 'email'],
+});
+
+describe('the problems of the sync on the home screen', () => {
+  it('shows nothing while there are none', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    expect(screen.queryByRole('heading', { name: 'Problemas de sincronización' })).toBeNull();
+  });
+
+  it('lists each problem with its line and its one action', async () => {
+    setup({
+      problems: [
+        NAME_AND_EMAIL,
+        problemOf('op-m', 'stock_move', 'conflict', { conflicting_fields: ['quantity'] }),
+        problemOf('op-r', 'product', 'rejected', { errors: [{ path: 'fields.price', message: 'no es válido' }] }),
+      ],
+    });
+    await screen.findByRole('heading', { name: 'Problemas de sincronización' });
+    const row = (opId: string) => within(key(`cloud-problem-${opId}`) as HTMLElement);
+    expect(row('op-c').getByText('Contacto: Ana Pérez')).toBeTruthy();
+    expect(row('op-c').getByText('Choca con otro equipo: Nombre, Correo')).toBeTruthy();
+    expect(row('op-c').getByText('Otro equipo cambió nombre, correo al mismo tiempo. Elija qué valor queda.')).toBeTruthy();
+    expect(row('op-c').getByRole('button').textContent).toBe('Decidir');
+    expect(row('op-m').getByRole('button').textContent).toBe('Descartar mi cambio');
+    expect(row('op-r').getByText('No aceptado: Precio: no es válido')).toBeTruthy();
+    expect(row('op-r').getByRole('button').textContent).toBe('Descartar mi cambio');
+  });
+
+  it('"Decidir" asks field by field and hands the host the fields whose value of this device stays', async () => {
+    const user = userEvent.setup();
+    const { inputsOf } = setup({ problems: [NAME_AND_EMAIL] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Elegir qué valor queda' }));
+    expect(dialog.getByText('Usted y otro equipo cambiaron lo mismo en «Ana Pérez». Elija qué valor queda en todas las cajas:')).toBeTruthy();
+    const name = dialog.getByRole('radiogroup', { name: 'Nombre' });
+    const email = dialog.getByRole('radiogroup', { name: 'Correo' });
+    expect(within(name).getByRole('radio', { name: /En este equipo \(su cambio\)\s*Ana María/ }).matches(':checked')).toBe(true);
+    expect(within(email).getByRole('radio', { name: /En torqa \(cambio de otro equipo\)\s*alopez@correo.sv/ }).matches(':checked')).toBe(false);
+    await user.click(key('conflict-email-cloud') as HTMLElement);
+    await user.click(dialog.getByRole('button', { name: 'Guardar elección' }));
+    await waitFor(() => expect(inputsOf('sync.resolveConflict')).toEqual([{ opId: 'op-c', keep: ['name'] }]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Decidir después" leaves the problem as it was', async () => {
+    const user = userEvent.setup();
+    const { inputsOf } = setup({ problems: [NAME_AND_EMAIL] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    await user.click(await screen.findByRole('button', { name: 'Decidir después' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(inputsOf('sync.resolveConflict')).toEqual([]);
+  });
+
+  it('asks once about a deletion, and "Descartar mi cambio" discards a refused change', async () => {
+    const user = userEvent.setup();
+    const deleted = problemOf('op-d', 'contact', 'conflict', { current: {}, version: 3, conflicting_fields: ['deleted'] });
+    const refused = problemOf('op-r', 'product', 'rejected', { errors: [] });
+    const { inputsOf } = setup({ problems: [deleted, refused] });
+    await user.click(await screen.findByRole('button', { name: 'Decidir' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Otro equipo borró «Ana Pérez» mientras usted lo cambiaba.')).toBeTruthy();
+    await user.click(key('conflict-deleted-cloud') as HTMLElement);
+    await user.click(dialog.getByRole('button', { name: 'Guardar elección' }));
+    await waitFor(() => expect(inputsOf('sync.resolveConflict')).toEqual([{ opId: 'op-d', keep: [] }]));
+    await user.click(within(key('cloud-problem-op-r') as HTMLElement).getByRole('button', { name: 'Descartar mi cambio' }));
+    await waitFor(() => expect(inputsOf('sync.discardProblem')).toEqual([{ opId: 'op-r' }]));
   });
 });

@@ -21,7 +21,12 @@ function host(answers: DeviceModeOutcome[]) {
   return { client, calls };
 }
 
-const NEEDED: DeviceModeOutcome = { outcome: 'approvalNeeded', reason: 'Cambiar el modo de este equipo: Caja → Cocina', permission: 'device.manage' };
+const NEEDED: DeviceModeOutcome = {
+  outcome: 'approvalNeeded',
+  reason: 'Cambiar el modo de este equipo: Caja → Cocina',
+  permission: 'device.manage',
+  subject: 'modo:kitchen',
+};
 
 describe('changing the device mode from a screen', () => {
   it('asks no approval when the host changed it, or it already was so', async () => {
@@ -34,7 +39,7 @@ describe('changing the device mode from a screen', () => {
     }
   });
 
-  it('hands the approval id the dialog gives to the host', async () => {
+  it('asks the approval for the target mode and hands the id the dialog gives to the host', async () => {
     const { client, calls } = host([NEEDED, { outcome: 'changed' }]);
     const asked: unknown[] = [];
     const done = await changeDeviceMode(client, DeviceMode.kitchen, {
@@ -45,7 +50,7 @@ describe('changing the device mode from a screen', () => {
       },
     });
     expect(done).toBe(true);
-    expect(asked).toEqual([{ reason: 'Cambiar el modo de este equipo: Caja → Cocina', permission: 'device.manage' }]);
+    expect(asked).toEqual([{ reason: 'Cambiar el modo de este equipo: Caja → Cocina', permission: 'device.manage', subject: 'modo:kitchen' }]);
     expect(calls).toEqual([{ mode: 'kitchen' }, { mode: 'kitchen', approvalId: 'apr-1' }]);
   });
 

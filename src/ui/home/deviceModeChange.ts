@@ -8,6 +8,8 @@ import type { HostClient } from '../app/connection';
 export interface SupervisorApprovalRequest {
   readonly reason: string;
   readonly permission: string;
+  /** What the approval is bound to, as the host gave it. */
+  readonly subject: string;
 }
 
 export interface DeviceModeChangeOptions {
@@ -29,7 +31,7 @@ export async function changeDeviceMode(
   const first = await client.home.changeDeviceMode.mutate({ mode: mode.code });
   if (first.outcome !== 'approvalNeeded') return true;
   if (!options.stillShown()) return false;
-  const approvalId = await options.askApproval({ reason: first.reason, permission: first.permission });
+  const approvalId = await options.askApproval({ reason: first.reason, permission: first.permission, subject: first.subject });
   if (approvalId === null || !options.stillShown()) return false;
   const second = await client.home.changeDeviceMode.mutate({ mode: mode.code, approvalId });
   return second.outcome !== 'approvalNeeded';

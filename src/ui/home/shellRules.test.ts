@@ -35,7 +35,7 @@ describe('the shell\'s small rules', () => {
     expect(launcherMatches(ownerApps, 'unidades', []).map((m) => m.appMatched)).toEqual([false]);
     expect(found('')).toHaveLength(ownerApps.length);
     expect(found('CONOCIMIENTO')).toEqual([['help', []]]);
-    expect(found('productos')[0]).toEqual(['products', ['Promociones', 'Categorías', 'Unidades de medida']]);
+    expect(found('productos')[0]).toEqual(['products', ['Listas de precios', 'Promociones', 'Categorías', 'Unidades de medida']]);
     expect(found('unidades')).toEqual([['products', ['Unidades de medida']]]);
     expect(found('bitacora')).toEqual([['reports', ['Bitácora']]]);
     expect(found('punto venta')).toEqual([['pos', []]]);

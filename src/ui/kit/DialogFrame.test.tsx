@@ -125,7 +125,8 @@ describe('showAppDialog', () => {
     expect(answer()).toBe('guardado');
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(document.querySelector('.kit-dialog-overlay')).toBeNull());
-    expect(document.activeElement).toBe(opener);
+    // The focus comes back on a later frame than the overlay leaves.
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('closes with Escape and answers none', async () => {

@@ -79,6 +79,3 @@ export function DialogFrame({ title, children, actions = [], size = 'medium' }: 
     </Dialog>
   );
 }
-
-/** The name other screens use for the same frame. */
-export const AppDialogFrame = DialogFrame;

@@ -31,6 +31,3 @@ export function EmptyState({ title, message = null, actionLabel = null, action =
     </div>
   );
 }
-
-/** The name other screens use for the same panel. */
-export const EmptyStateView = EmptyState;

@@ -74,6 +74,8 @@ export const ErrorIcon = icon(
     <path d="M12 7.5V13M12 16.4v.1" />
   </>,
 );
+/** Two ways parting from one: a change that met another. */
+export const SplitIcon = icon('split', <path d="M5 4h5M5 4v5M5 4l7 7v9M19 4h-5M19 4v5M19 4l-4.6 4.6" />);
 export const BackspaceIcon = icon(
   'backspace',
   <>
@@ -315,5 +317,180 @@ export const CopyIcon = icon(
     <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" />
   </>,
 );
+export const PauseIcon = icon('pause', <path d="M8.5 5.5v13M15.5 5.5v13" />);
+export const LogoutIcon = icon(
+  'logout',
+  <>
+    <path d="M10 4.5H5.5v15H10" />
+    <path d="M14.5 8l4 4-4 4M18.5 12H9.5" />
+  </>,
+);
+export const PercentIcon = icon(
+  'percent',
+  <>
+    <path d="M18.5 5.5l-13 13" />
+    <circle cx={7} cy={7} r={2.3} />
+    <circle cx={17} cy={17} r={2.3} />
+  </>,
+);
+export const RulerIcon = icon(
+  'ruler',
+  <>
+    <path d="M3.5 15.5l12-12 5 5-12 12z" />
+    <path d="M7.5 11.5l2 2M10.5 8.5l2 2M13.5 5.5l2 2" />
+  </>,
+);
+export const SweepIcon = icon(
+  'sweep',
+  <>
+    <path d="M14 3.5l-3.5 8" />
+    <path d="M6.5 11.5h8l1.5 9h-11z" />
+    <path d="M9 15.5v5M12.5 15.5v5" />
+  </>,
+);
+export const BasketIcon = icon(
+  'basket',
+  <>
+    <path d="M3.5 9.5h17l-2 10h-13z" />
+    <path d="M8 9.5l3-5M16 9.5l-3-5M9.5 13v3.5M14.5 13v3.5" />
+  </>,
+);
+export const BanknoteIcon = icon(
+  'banknote',
+  <>
+    <rect x={3} y={6.5} width={18} height={11} rx={1.5} />
+    <circle cx={12} cy={12} r={2.5} />
+    <path d="M6 9.5v5M18 9.5v5" />
+  </>,
+);
+export const CardIcon = icon(
+  'card',
+  <>
+    <rect x={3} y={5.5} width={18} height={13} rx={2} />
+    <path d="M3 10h18M6.5 15h4" />
+  </>,
+);
+export const SendIcon = icon('send', <path d="M4 19.5l16.5-7.5L4 4.5l2.5 7.5zM6.5 12H13" />);
+export const QuoteIcon = icon(
+  'quote',
+  <>
+    <path d="M6.5 3.5h8l4 4v13h-12z" />
+    <path d="M14.5 3.5v4h4M9.5 12h5M9.5 15.5h5" />
+  </>,
+);
+export const TableIcon = icon(
+  'table',
+  <>
+    <path d="M3.5 8.5h17M5.5 8.5v10M18.5 8.5v10M9 8.5l-1.5-4h9L15 8.5" />
+  </>,
+);
+export const DevicesIcon = icon(
+  'devices',
+  <>
+    <rect x={3} y={5} width={12} height={9} rx={1} />
+    <path d="M6 17.5h6M9 14v3.5" />
+    <rect x={16.5} y={8.5} width={5} height={10} rx={1} />
+  </>,
+);
+export const GroupIcon = icon(
+  'group',
+  <>
+    <circle cx={9} cy={8.5} r={3.2} />
+    <path d="M3 19.5a6 6 0 0 1 12 0" />
+    <path d="M15.5 5.5a3.2 3.2 0 0 1 0 6.2M17.5 14a6 6 0 0 1 3.5 5.5" />
+  </>,
+);
+export const PriceTagIcon = icon(
+  'price-tag',
+  <>
+    <path d="M3.5 12.5v-8h8l9 9-8 8z" />
+    <circle cx={8} cy={9} r={1.5} />
+  </>,
+);
+export const OfferIcon = icon(
+  'offer',
+  <>
+    <path d="M12 3l2.2 1.8 2.8-.3.8 2.7 2.5 1.3-.9 2.7.9 2.7-2.5 1.3-.8 2.7-2.8-.3L12 21l-2.2-1.8-2.8.3-.8-2.7-2.5-1.3.9-2.7-.9-2.7 2.5-1.3.8-2.7 2.8.3z" />
+    <path d="M9.5 14.5l5-5" />
+  </>,
+);
 export const FolderIcon = icon('folder', <path d="M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5v8.3A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5z" />);
 export const SubLevelIcon = icon('sub-level', <path d="M6 4.5v8.5a2 2 0 0 0 2 2h10M14.5 11.5L18 15l-3.5 3.5" />);
+export const UserAddIcon = icon(
+  'user-add',
+  <>
+    <circle cx={10} cy={8} r={3.5} />
+    <path d="M3.5 19.5c.7-3.4 3.3-5.5 6.5-5.5 1.6 0 3 .5 4.1 1.4M18 13v6M15 16h6" />
+  </>,
+);
+export const StoreIcon = icon(
+  'store',
+  <>
+    <path d="M4 9.5l1.5-5h13L20 9.5a2.7 2.7 0 0 1-5.3.5 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5z" />
+    <path d="M5.5 11.5v8h13v-8M10 19.5v-4.5h4v4.5" />
+  </>,
+);
+export const BuildingIcon = icon(
+  'building',
+  <>
+    <path d="M3.5 9.5L12 4.5l8.5 5M4.5 20h15M6 11v6.5M10 11v6.5M14 11v6.5M18 11v6.5" />
+  </>,
+);
+export const HandHeartIcon = icon(
+  'hand-heart',
+  <>
+    <path d="M12 11.5S8.5 9.3 8.5 6.9a1.9 1.9 0 0 1 3.5-1 1.9 1.9 0 0 1 3.5 1c0 2.4-3.5 4.6-3.5 4.6z" />
+    <path d="M3.5 15l3-2 5 1.6h3a1.4 1.4 0 0 1 0 2.8H11M14.5 17.4l4-2.2a1.4 1.4 0 0 1 1.7 2.2l-5.7 3.6H8l-4.5-2" />
+  </>,
+);
+export const VerifiedIcon = icon(
+  'verified',
+  <>
+    <path d="M12 3l2.3 1.7 2.8-.2.9 2.7 2.4 1.5-.9 2.7.9 2.7-2.4 1.5-.9 2.7-2.8-.2L12 19.8l-2.3-1.7-2.8.2-.9-2.7-2.4-1.5.9-2.7-.9-2.7L6 7.2l.9-2.7 2.8.2z" />
+    <path d="M8.8 11.6l2.2 2.2 4.2-4.3" />
+  </>,
+);
+export const GlobeIcon = icon(
+  'globe',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5z" />
+  </>,
+);
+export const WalletIcon = icon(
+  'wallet',
+  <>
+    <path d="M4 7.5h14.5a1.5 1.5 0 0 1 1.5 1.5v9.5a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-11zM4 7.5l11-3v3" />
+    <path d="M16 13.5h2" />
+  </>,
+);
+export const TerminalIcon = icon(
+  'terminal',
+  <>
+    <rect x={6} y={3.5} width={12} height={17} rx={1.5} />
+    <path d="M8.5 6.5h7v4h-7zM9 14h.1M12 14h.1M15 14h.1M9 17h.1M12 17h.1M15 17h.1" />
+  </>,
+);
+export const GiftCardIcon = icon(
+  'gift-card',
+  <>
+    <rect x={3} y={6} width={18} height={12} rx={1.5} />
+    <path d="M3 11h18M9 6v12M9 11c-2-.5-3.5-2.2-2.5-3.3S9 8 9 11zm0 0c2-.5 3.5-2.2 2.5-3.3S9 8 9 11z" />
+  </>,
+);
+export const ShareIcon = icon(
+  'share',
+  <>
+    <circle cx={17.5} cy={5.5} r={2.3} />
+    <circle cx={6.5} cy={12} r={2.3} />
+    <circle cx={17.5} cy={18.5} r={2.3} />
+    <path d="M8.5 10.8l7-4.1M8.5 13.2l7 4.1" />
+  </>,
+);
+export const UnarchiveIcon = icon(
+  'unarchive',
+  <>
+    <rect x={3.5} y={4} width={17} height={4.5} rx={1} />
+    <path d="M5 8.5V19a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8.5M12 17.5v-6M9.5 14l2.5-2.5 2.5 2.5" />
+  </>,
+);

@@ -1,11 +1,11 @@
 import { createContext, useContext, useMemo } from 'react';
-import { defaultLook, lookTokensFor, type Brightness, type LookSettings, type LookTokens, type ThemeDensity } from '../../core/look';
+import { defaultLook, lookTokensFor, type Brightness, type LookSettings, type LookTokens, type DeviceDensityName } from '../../core/look';
 
 /** The theme in effect: the effective look, the brightness its mode chose and the density. */
 export interface ThemeInEffect {
   readonly look: LookSettings;
   readonly brightness: Brightness;
-  readonly density: ThemeDensity;
+  readonly density: DeviceDensityName;
 }
 
 const DEFAULT_THEME: ThemeInEffect = Object.freeze({ look: defaultLook, brightness: 'light', density: 'comfortable' });

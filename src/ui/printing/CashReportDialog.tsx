@@ -5,7 +5,9 @@
 import { useCallback, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { CashReportKind } from '../../core/cash/cashEnums';
-import { sessionReportFromJson } from '../../core/cash/sessionReport';
+import { sessionReportApprovalSubject } from '../../core/cash/operators';
+import { countFromJson } from '../../core/cash/denominations';
+import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
@@ -27,8 +29,8 @@ export function renderCashReportText(doc: CashReportDocument, columns: number): 
   return closingReportText(
     {
       kind: CashReportKind.read(doc.kind),
-      session: doc.session,
-      report: sessionReportFromJson(doc.report),
+      session: { ...doc.session, closingCountJson: countFromJson(doc.session.closingCountJson) },
+      report: closingSummaryFromJson(doc.report),
       moves: doc.moves,
       events: doc.events,
       emitterName: doc.emitterName,
@@ -112,14 +114,16 @@ export function CashReportDialog({ doc, initialPaper, print }: CashReportDialogP
 
 export interface SessionReportOptions {
   readonly reprint?: boolean;
+  /** Print it first (when there is a printer), then show it. */
+  readonly printNow?: boolean;
   /** A supervisor's approval of `cash.view_expected`, by the id of its record. */
   readonly approvalId?: string | null;
 }
 
 /**
  * `showSessionReport`: builds the session's report, chooses 58 mm when the default printer's
- * paper is 58 mm or less (80 mm without a printer) and opens the preview, from which the user
- * prints. A failure to build it is shown as a notice.
+ * paper is 58 mm or less (80 mm without a printer), prints it first when asked to, and opens the
+ * preview, from which the user prints. A failure to build or print it is shown as a notice.
  */
 export function useShowSessionReport(): (sessionId: string, options?: SessionReportOptions) => Promise<void> {
   const client = useHostClient();
@@ -131,9 +135,10 @@ export function useShowSessionReport(): (sessionId: string, options?: SessionRep
       const approvalId = options.approvalId ?? null;
       let doc: CashReportDocument;
       let paper: PaperWidth = PaperWidth.mm80;
+      let printer: Awaited<ReturnType<HostClient['printers']['defaultPrinter']['query']>> = null;
       try {
         doc = await client.cash.sessionReportDocument.query({ sessionId, reprint, ...(approvalId === null ? {} : { approvalId }) });
-        const printer = await client.printers.defaultPrinter.query();
+        printer = await client.printers.defaultPrinter.query();
         if (printer !== null) paper = paperWidthOf(printer.paperWidth);
       } catch (err) {
         showToast(hostFailureText(err, 'No se pudo armar el reporte'), { tone: 'danger', durationMs: NOTICE_MS });
@@ -141,6 +146,15 @@ export function useShowSessionReport(): (sessionId: string, options?: SessionRep
       }
       const print = (): Promise<string | null> =>
         client.printers.printSessionReport.mutate({ sessionId, reprint, ...(approvalId === null ? {} : { approvalId }) });
+      if (options.printNow === true && printer !== null) {
+        let problem: string | null;
+        try {
+          problem = await print();
+        } catch (err) {
+          problem = hostFailureText(err, 'No se pudo imprimir');
+        }
+        if (problem !== null) showToast(problem, { tone: 'warning', durationMs: NOTICE_MS });
+      }
       await openKitDialog<void>(() => <CashReportDialog doc={doc} initialPaper={paper} print={print} />);
     },
     [client, openKitDialog, showToast],
@@ -168,6 +182,7 @@ export function usePrintXReport(): (session: XReportSession, who: { permissions:
         const approval = await showApprovalDialog({
           permission: 'cash.view_expected',
           reason: `Reporte X de la sesión N.º ${session.number} · pide ${who.operatorName}`,
+          subject: sessionReportApprovalSubject(session.id),
         });
         if (approval === null) return;
         approvalId = approval.approvalId;

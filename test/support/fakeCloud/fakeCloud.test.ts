@@ -63,9 +63,14 @@ describe('the fake cloud answers the documented routes', () => {
     expect((await call('GET', `${emitter()}/stock`)).body).toEqual({ data: cloud.stock.rows, as_of_seq: '40' });
     const declared = await call('POST', `${emitter()}/contingencies`, { type: 3 }, json('torqa_app-contingency-x'));
     expect((await call('POST', `/v1/contingencies/${String(declared.body?.id)}/close`, {}, json('k-close'))).body?.status).toBe('closed');
-    const command = await call('POST', `${emitter()}/transfers`, { id: 't1' }, json('torqa_app-erp-1'));
-    const replay = await call('POST', `${emitter()}/transfers`, { id: 't1' }, json('torqa_app-erp-1'));
-    expect([command.body?.id, replay.replayed, cloud.commands.map((c) => c.path)]).toEqual(['t1', 'true', ['transfers']]);
+    const command = await call('POST', `${emitter()}/transfers`, { kind: 'internal' }, json('torqa_app-erp-1'));
+    const replay = await call('POST', `${emitter()}/transfers`, { kind: 'internal' }, json('torqa_app-erp-1'));
+    const id = String(command.body?.id);
+    expect([replay.body?.id, replay.replayed, cloud.commands.map((c) => c.path), cloud.erpRecords.size]).toEqual([id, 'true', ['transfers'], 1]);
+    const moved = await call('POST', `${emitter()}/transfers/${id}/transition`, { action: 'confirm' }, json('torqa_app-erp-2'));
+    expect([moved.body?.status, cloud.erpRecords.get(id)?.actions]).toEqual(['confirm', [{ action: 'transition', body: { action: 'confirm' } }]]);
+    expect((await call('POST', `${emitter()}/transfers/nada/transition`, {}, json('torqa_app-erp-3'))).status).toBe(404);
+    expect((await call('POST', `${emitter()}/transfers`, {})).status).toBe(400);
     const beat = await call('POST', `/v1/devices/${device.id}/heartbeat`, { app_version: '0.2.0' });
     expect(beat.body).toMatchObject({ server_time: expect.any(String), device: { id: device.id } });
     expect((await call('POST', `/v1/devices/${device.id}/hub-token`)).body).toMatchObject({ kid: expect.stringMatching(/^hub-/) });

@@ -23,6 +23,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
+import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 
 type Json = Record<string, unknown>;
 
@@ -107,6 +108,25 @@ export const steps = Object.freeze({
     },
   }),
   delay: (ms: number): FakeStep => ({ kind: 'delay', ms }),
+  /** An older service without the route. */
+  routeMissing: (): FakeStep => ({ kind: 'reply', reply: problem(404, 'Ruta no encontrada', 'No existe la ruta') }),
+  /** The device's own time of a stock move refused. */
+  movedAtRefused: (): FakeStep => ({
+    kind: 'reply',
+    reply: problem(422, 'Datos inválidos', 'Revise los datos', { errors: [{ path: 'moved_at', message: 'la fecha está fuera del periodo abierto' }] }),
+  }),
+  /** The service asks for the proof of the user (or, with `approval`, of the approver) that did not come. */
+  pinNeeded: (approval = false): FakeStep => ({
+    kind: 'reply',
+    reply: {
+      status: 403,
+      json: {
+        type: 'https://torqa.app/problemas/usuario-app',
+        title: 'Falta el usuario',
+        detail: approval ? 'Hace falta la aprobación de un supervisor' : 'Falta el encabezado X-Torqa-App-User',
+      },
+    },
+  }),
   badBody: (): FakeStep => ({ kind: 'badBody' }),
 });
 
@@ -180,6 +200,8 @@ export interface FakeRecord {
   seq: number;
   fields: Record<string, unknown>;
   deleted: boolean;
+  /** The stamp of the push that last set each field (and "deleted"); a change put by a test has none. */
+  stamps: Record<string, string>;
   emitterId: string;
   entity: string;
   id: string;
@@ -207,6 +229,15 @@ export interface FakeCommand {
   readonly body: unknown;
 }
 
+/** A back-office record a command created: its collection ("transfers"…), fields and the actions done on it. */
+export interface FakeErpRecord {
+  readonly id: string;
+  readonly collection: string;
+  readonly emitterId: string;
+  fields: Json;
+  readonly actions: Array<{ readonly action: string; readonly body: Json }>;
+}
+
 export interface FakeCloudOptions {
   /** Port to listen on; any free one when not given. */
   readonly port?: number;
@@ -231,8 +262,13 @@ export interface FakeCloud {
   /** What the service holds, by "entity/id". */
   readonly records: Map<string, FakeRecord>;
   readonly documents: Map<string, FakeDocument>;
+  /** Every back-office command the service took (a replay is not counted again). */
   readonly commands: FakeCommand[];
+  /** The back-office records created by commands, by the service's id. */
+  readonly erpRecords: Map<string, FakeErpRecord>;
   readonly contingencies: Map<string, Json>;
+  /** The statement of account of each contact, by "emitter/contact". */
+  readonly statements: Map<string, Json>;
   stock: { rows: Json[]; asOfSeq: string };
   /** Added to the service's clock (its dates and expiries). */
   clockSkewMs: number;
@@ -282,6 +318,32 @@ const PIN_HASH_ITERATIONS = 10_000;
 /** A script answering each op of the push with the result the function gives. */
 export function answerEach(result: (op: PushedOp, index: number) => Record<string, unknown>): PushScript {
   return (call) => ({ json: { results: call.ops.map(result) } });
+}
+
+/**
+ * A script answering the ops that `which` picks (every op unless given) with a conflict on the
+ * given fields: the record as the service holds it (its fields, `deleted` when deleted) and its
+ * version; those ops are not applied. The other ops are applied as by default.
+ */
+export function conflictOn(conflictingFields: readonly string[], which: (op: PushedOp) => boolean = () => true): PushScript {
+  return (call, cloud) => {
+    const others = call.ops.filter((op) => !which(op));
+    const applied = new Map<string, unknown>();
+    if (others.length > 0) {
+      const reply = cloud.applyAll({ ...call, ops: others }).json as { results: Array<{ op_id: string }> };
+      for (const result of reply.results) applied.set(result.op_id, result);
+    }
+    return {
+      json: {
+        results: call.ops.map((op) => {
+          if (applied.has(op.op_id)) return applied.get(op.op_id);
+          const held = cloud.records.get(`${op.entity}/${op.id}`);
+          const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
+          return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: [...conflictingFields] };
+        }),
+      },
+    };
+  };
 }
 
 export function replyStatus(status: number, json: unknown = { title: `Error ${status}` }): PushScript {
@@ -378,7 +440,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const documentKeys = new Map<string, string>();
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
+  const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
+  const statements = new Map<string, Json>();
   const heartbeats: Array<{ deviceId: string; body: unknown }> = [];
   const scripted = new Map<string, FakeStep[]>();
   const standingSteps = new Map<string, FakeStep>();
@@ -455,6 +519,19 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (earlier === 'conflict') return problem(422, 'Idempotency-Key usada con otro cuerpo');
     if (earlier !== null) return earlier;
     return remember(scope, call, run());
+  }
+
+  /**
+   * A back-office command: kept in `commands`, answered once per idempotency key (a PATCH, which
+   * carries none, each time), a missing key on the other methods refused.
+   */
+  function erpWrite(call: FakeCall, run: () => FakeReply): FakeReply {
+    const key = call.headers['idempotency-key'];
+    if (call.method !== 'PATCH' && typeof key !== 'string') return problem(400, 'Falta Idempotency-Key');
+    return idempotently('erp', call, () => {
+      commands.push({ method: call.method, emitterId: call.params[0] ?? '', path: call.path.replace(/^\/v1\/emitters\/[^/]+\//, ''), idempotencyKey: typeof key === 'string' ? key : null, body: call.json });
+      return run();
+    });
   }
 
   const mustBeDevice = (call: FakeCall): FakeDevice => call.device as FakeDevice;
@@ -807,6 +884,17 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
     },
     {
+      name: 'customerStatement',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/contacts\/([^/]+)\/statement$/,
+      auth: 'device',
+      handle: (call) => {
+        const emitterId = call.params[0] ?? '';
+        const statement = statements.get(`${emitterId}/${call.params[1] ?? ''}`);
+        return ownEmitter(call, emitterId) ?? (statement === undefined ? problem(404, 'Contacto no encontrado') : { json: statement });
+      },
+    },
+    {
       name: 'documentGet',
       method: 'GET',
       pattern: /^\/v1\/documents\/([^/]+)$/,
@@ -837,16 +925,76 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
     },
     {
-      // The ERP commands of the emitter: any other path under it (sent by the command sender).
+      name: 'deviceRevoke',
+      method: 'POST',
+      pattern: /^\/v1\/devices\/([^/]+)\/revoke$/,
+      auth: 'device',
+      handle: (call) => {
+        const device = devices.get(call.params[0] ?? '');
+        if (device === undefined || device.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Equipo no encontrado');
+        if (typeof call.headers['idempotency-key'] !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('revoke', call, () => {
+          device.revoked = true;
+          return { json: deviceRecord(device) };
+        });
+      },
+    },
+    {
+      // A back-office record created by a command: the service gives it its own id.
+      name: 'erpCreate',
+      method: 'POST',
+      pattern: /^\/v1\/emitters\/([^/]+)\/([a-z][a-z-]*)$/,
+      auth: 'device',
+      handle: (call) =>
+        ownEmitter(call, call.params[0] ?? '') ??
+        erpWrite(call, () => {
+          const body = isObject(call.json) ? call.json : {};
+          const record: FakeErpRecord = {
+            id: next('erp_'),
+            collection: call.params[1] ?? '',
+            emitterId: call.params[0] ?? '',
+            fields: { ...body, status: typeof body.status === 'string' ? body.status : 'draft' },
+            actions: [],
+          };
+          erpRecords.set(record.id, record);
+          return { status: 201, json: { ...record.fields, id: record.id } };
+        }),
+    },
+    {
+      // A command on a record: its update (PUT, PATCH), a transition or another action on it.
+      name: 'erpRecordCommand',
+      method: 'POST|PUT|PATCH|DELETE',
+      pattern: /^\/v1\/emitters\/([^/]+)\/(transfers|purchase-orders|vendor-documents|expenses|sale-orders|customer-payments)\/([^/]+)(?:\/([a-z][a-z_-]*))?$/,
+      auth: 'device',
+      handle: (call) => {
+        const refused = ownEmitter(call, call.params[0] ?? '');
+        if (refused !== null) return refused;
+        const record = erpRecords.get(call.params[2] ?? '');
+        if (record === undefined || record.collection !== call.params[1] || record.emitterId !== call.params[0]) {
+          return problem(404, 'Registro no encontrado', `No hay ${call.params[1] ?? ''} ${call.params[2] ?? ''}`);
+        }
+        return erpWrite(call, () => {
+          const body = isObject(call.json) ? call.json : {};
+          const action = call.params[3] ?? '';
+          if (call.method === 'PUT' || call.method === 'PATCH') record.fields = { ...record.fields, ...body };
+          else if (call.method === 'DELETE') record.fields = { ...record.fields, status: 'cancelled' };
+          else {
+            record.actions.push({ action, body });
+            if (action === 'transition' && typeof body.action === 'string') record.fields = { ...record.fields, status: body.action };
+          }
+          return { json: { ...record.fields, id: record.id } };
+        });
+      },
+    },
+    {
+      // Any other command path under the emitter (stock openings, lot assignments, suggestions…).
       name: 'erpCommand',
       method: 'POST|PATCH|PUT',
       pattern: /^\/v1\/emitters\/([^/]+)\/(.+)$/,
       auth: 'device',
       handle: (call) =>
         ownEmitter(call, call.params[0] ?? '') ??
-        idempotently('erp', call, () => {
-          const key = call.headers['idempotency-key'];
-          commands.push({ method: call.method, emitterId: call.params[0] ?? '', path: call.params[1] ?? '', idempotencyKey: typeof key === 'string' ? key : null, body: call.json });
+        erpWrite(call, () => {
           const body = isObject(call.json) ? call.json : {};
           return { json: { ...body, id: typeof body.id === 'string' ? body.id : next('erp_'), status: 'ok' } };
         }),
@@ -893,6 +1041,35 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     return user;
   }
 
+  /**
+   * An op over the record held: one made on the current version takes every field it carries;
+   * a stale one (made on an older version) takes each field only where its stamp is newer than
+   * the stamp that last set that field, and a deletion or an undeletion likewise. A field sent
+   * without a value is cleared.
+   */
+  function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
+    const stamp = op.hlc ?? '';
+    const fields = { ...held?.fields };
+    const stamps = { ...held?.stamps };
+    const stale = held !== undefined && op.base_version < held.version;
+    const wins = (field: string): boolean => !stale || isNewerStamp(stamp, stamps[field] ?? '');
+    let deleted = held?.deleted ?? false;
+    if (op.kind !== 'delete') {
+      for (const [field, value] of Object.entries(op.fields)) {
+        if (!wins(field)) continue;
+        // A field sent without a value is cleared.
+        if (value === null) delete fields[field];
+        else fields[field] = value;
+        stamps[field] = stamp;
+      }
+    }
+    if (wins('deleted')) {
+      deleted = op.kind === 'delete';
+      stamps['deleted'] = stamp;
+    }
+    return { fields, deleted, stamps };
+  }
+
   function applyOps(call: PushCall): FakeReply {
     return {
       json: {
@@ -903,9 +1080,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             return { op_id: op.op_id, status: 'duplicate', entity: op.entity, id: op.id, version: held?.version ?? null, errors: [] };
           }
           seenOps.set(op.op_id, key);
-          const held = records.get(key);
-          const record = cloud.putRecord(call.emitterId, op.entity, op.id, op.kind === 'delete' ? (held?.fields ?? {}) : { ...held?.fields, ...op.fields }, op.kind === 'delete');
-          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq };
+          const merged = mergeOp(records.get(key), op);
+          const record = cloud.putRecord(call.emitterId, op.entity, op.id, merged.fields, merged.deleted);
+          record.stamps = merged.stamps;
+          const current = record.deleted ? { ...record.fields, deleted: true } : { ...record.fields };
+          return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq, current };
         }),
       },
     };
@@ -964,7 +1143,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (route.auth === 'device') {
       const device = authenticated(call.headers);
       if (device === null) return problem(401, 'Credencial del equipo no válida');
-      if (device.revoked) return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
+      // A revocation tried again after its answer was lost is answered again.
+      if (device.revoked && route.name !== 'deviceRevoke') return problem(401, 'Equipo revocado', 'Este equipo fue dado de baja en torqa');
       return route.handle({ ...call, device }, cloud);
     }
     return route.handle(call, cloud);
@@ -1061,7 +1241,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     records,
     documents,
     commands,
+    erpRecords,
     contingencies,
+    statements,
     stock: { rows: [], asOfSeq: '0' },
     clockSkewMs: 0,
     now: () => Date.now() + cloud.clockSkewMs,
@@ -1137,7 +1319,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     putRecord: (emitterId, entity, id, fields, deleted = false) => {
       const key = `${entity}/${id}`;
       const held = records.get(key);
-      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id };
+      const record: FakeRecord = { version: (held?.version ?? 0) + 1, seq: ++seq, fields, deleted, emitterId, entity, id, stamps: {} };
       records.set(key, record);
       return record;
     },

@@ -1,5 +1,6 @@
 // Small builders of operators, sessions and report rows for the tests of this module.
 import { Role } from '../../enums/staff';
+import { CashSessionState } from '../cashEnums';
 import { userAccessOf, type Actor } from '../../access/userAccess';
 import type { SessionFacts } from '../sessionDecisions';
 import type { PaidOrderEntry, ReportOrder, ReportSession } from '../sessionReport';
@@ -22,7 +23,7 @@ export function session(fields: Partial<SessionFacts & ReportSession> = {}): Ses
     pointOfSale: 'P900',
     deviceId: 'dev-a',
     deviceName: 'Caja 1',
-    state: 'open',
+    state: CashSessionState.open,
     openedByName: 'Ana',
     openedAt: 1_700_000_000_000,
     closedAt: null,

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { expectedByMethod } from '../../../core/cash/sessionReport';
+import { expectedByTender } from '../../../core/cash/sessionReport';
 import { OrderState, PaymentMethod } from '../../../core/enums/sales';
 import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../data/schema/tables/employees';
@@ -29,6 +29,7 @@ const service = createCashSessionService({
   register: () => REGISTER,
   cloudSwitch: () => true,
   journal: {
+    ...journal,
     recordChange(entity, entityId, fields, stamp, opId) {
       if (closing === hangAt && entity === 'cash_session' && fields['state'] === 'closed') {
         writeFileSync(marker, String(closing));
@@ -53,7 +54,7 @@ function shift(n: number): void {
       db.update(posOrders, { id }, { cashSessionId: session.id, paymentMethod: PaymentMethod.cash, paidAt: n });
     });
   }
-  const expected = expectedByMethod(reports.computeSessionReport(session.id)).cash;
+  const expected = expectedByTender(reports.computeSessionReport(session.id)).cash;
   closing = n;
   service.closeCashSession(cashier, { sessionId: session.id, counted: { cash: expected } });
   process.send?.({ closed: session.id });

@@ -2,14 +2,14 @@
 // their roles, supervisor approvals as the PIN dialog stores them, and paid sales of a session.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
 import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { getKeyValue } from '../../data/keyValues';
 import { sql } from '../../data/schema/sql';
-import { supervisorApprovals } from '../../data/schema/tables/cashMoves';
+import { recordSupervisorApproval } from '../../access/supervisorApproval';
 import { employees } from '../../data/schema/tables/employees';
 import { posOrders } from '../../data/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
@@ -72,19 +72,30 @@ export function addApproval(
   db: CompanyDb,
   id: string,
   approver: CashUser & { readonly role: string },
-  options: { readonly permission: string; readonly at: number; readonly deviceId?: string; readonly requestedById?: string },
+  options: {
+    readonly permission: string;
+    readonly at: number;
+    readonly deviceId?: string;
+    readonly requestedById?: string;
+    /** What the dialog bound the approval to (a cash move's figures); none by default. */
+    readonly subject?: string | null;
+  },
 ): string {
-  db.insert(supervisorApprovals, {
-    id,
-    at: options.at,
-    permission: options.permission,
-    action: 'prueba',
-    requestedById: options.requestedById ?? null,
-    approvedById: approver.id,
-    approvedByName: approver.name,
-    approvedByRole: approver.role,
-    deviceId: options.deviceId ?? REGISTER.deviceId,
-  });
+  recordSupervisorApproval(
+    db,
+    {
+      id,
+      at: options.at,
+      permission: options.permission,
+      action: 'prueba',
+      requestedById: options.requestedById ?? null,
+      approvedById: approver.id,
+      approvedByName: approver.name,
+      approvedByRole: approver.role,
+      deviceId: options.deviceId ?? REGISTER.deviceId,
+    },
+    options.subject ?? null,
+  );
   return id;
 }
 
@@ -95,7 +106,7 @@ export interface SaleInput {
   readonly method?: PaymentMethod;
   readonly paidAt?: number;
   readonly state?: OrderState;
-  readonly documentType?: DteType;
+  readonly documentType?: DocumentKind;
   readonly customerId?: string | null;
   readonly condition?: PaymentCondition;
   readonly paymentsJson?: string | null;
@@ -119,7 +130,7 @@ export function addSale(db: CompanyDb, sale: SaleInput): void {
     dteIdempotencyKey: `torqa_app-${sale.id}`,
     updatedHlc: '000000000000000-0000-dev-a',
     originDeviceId: REGISTER.deviceId,
-    documentType: sale.documentType ?? DteType.factura,
+    documentType: sale.documentType ?? DocumentKind.factura,
     cashSessionId: sale.sessionId ?? null,
     customerId: sale.customerId ?? null,
     paymentCondition: sale.condition ?? PaymentCondition.contado,

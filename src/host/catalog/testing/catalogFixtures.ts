@@ -3,7 +3,7 @@
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { parseDecimal } from '../../../core/decimal/decimal';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../../core/enums/sales';
 import { lineTotalCents } from '../../../core/pricing/lineAmounts';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
@@ -154,7 +154,7 @@ export function addOrder(db: CompanyDb, id: string, extra: CompanionOf<typeof po
     dteIdempotencyKey: `torqa_app-${id}`,
     updatedHlc: '0',
     originDeviceId: 'caja-1',
-    documentType: DteType.factura,
+    documentType: DocumentKind.factura,
     ...extra,
   });
   return db.find(posOrders, { id }) as PosOrderRow;

@@ -1,7 +1,8 @@
 // Many different valid contacts from a seed: every kind, with the awkward texts a shop's data
 // holds (accents, quotes, commas, semicolons, line breaks, cells a spreadsheet reads as formulas).
 
-import { countryCatalogue, economicActivityEntries } from '../../../core/contacts/catalogues';
+import { officialEconomicActivities } from '../../../core/catalogs/officialCatalogues';
+import { countryCatalogue } from '../../../core/contacts/catalogues';
 import type { ContactRecord } from '../../../core/contacts/contactRecord';
 import { districtNames } from '../../../core/contacts/geography';
 import { contactRecord } from '../../../core/contacts/testing/contactFixtures';
@@ -88,7 +89,7 @@ export function generatedContacts(count: number, seed = 7): ContactRecord[] {
         documentType: '36',
         documentNumber: nit,
         nrc,
-        activityCode: pick(economicActivityEntries).code,
+        activityCode: pick(officialEconomicActivities).code,
         taxProfile: pick([null, 'normal', 'gran_contribuyente', 'zona_franca']),
         ...place(),
         ...common,

@@ -14,6 +14,7 @@ import { hubSchema, type HubSchema } from '../schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../schema/schema';
 import { SqlFragment } from '../schema/sql';
 import { upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
+import { createLocalIndexes } from '../schema/localIndexes';
 import { DataStore, type Connection } from '../store/dataStore';
 import { TableHandle } from '../store/tableHandle';
 import { LiveQueries } from '../watch/liveQueries';
@@ -178,7 +179,8 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
     upgradeSchema(db, options);
-    // The search's local index follows the stored schema, never a part of it.
+    // The local indexes follow the stored schema, never a part of it.
+    createLocalIndexes(db.connection);
     ensureProductSearchIndex(db.connection);
   },
 );

@@ -497,13 +497,17 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const t = target as Row;
     const s = source as Row;
     const st = this.coded ? this.storedValues(target) : undefined;
-    const ss = this.coded ? this.storedValues(source) : undefined;
+    // A source made in memory has no stored texts: only its taken fields are encoded.
+    const ss = this.coded ? (source as unknown as Partial<StoredRow>)[STORED] : undefined;
     const out: Row = {};
     const stored: (StoredValue | null)[] | undefined = st ? [] : undefined;
     for (const col of this.columns) {
       const from = taken.has(col.field);
       out[col.field] = from ? s[col.field] : t[col.field];
-      stored?.push((from ? ss : st)?.[col.index] ?? null);
+      if (stored === undefined) continue;
+      if (!from) stored.push(st?.[col.index] ?? null);
+      else if (ss !== undefined) stored.push(ss[col.index] ?? null);
+      else stored.push(s[col.field] === null || s[col.field] === undefined ? null : col.encode(s[col.field]));
     }
     return this.brand(out, stored);
   }

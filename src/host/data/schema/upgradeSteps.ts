@@ -4,9 +4,9 @@
 // must find, when run again after an interruption, what it made already and pass over it.
 // Steps 2 to 4 therefore test for their columns too.
 
-import { aggregateQuants } from '../../../core/inventory/quants';
+import { quantsFromMoves } from '../../../core/inventory/quants';
 import type { JsonValue } from '../../../core/json/json';
-import { type KitchenSentValues, kitchenSentRowsForTicket, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
+import { type KitchenSentValues, kitchenSentRows, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
 import type { CompanyDb } from '../database/databaseService';
 import { CASH_BLOCK_INDEXES } from './creation';
 import { sql } from './sql';
@@ -65,7 +65,7 @@ export function rebuildStockQuants(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${stockQuants}`);
     // A stock move row is the move value the quants fold; a move without a lot counts under "".
-    const quants = aggregateQuants(db.select(stockMoves));
+    const quants = quantsFromMoves(db.select(stockMoves));
     db.writeMany(stockQuants, [...quants.values()]);
     return quants.size;
   });
@@ -88,7 +88,7 @@ const isSafeCount = (n: bigint): boolean => n <= BigInt(Number.MAX_SAFE_INTEGER)
  */
 export function storedTicketSentRows(ticket: StoredTicket): KitchenSentValues[] {
   const rowsOf = (linesJson: string): KitchenSentValues[] =>
-    kitchenSentRowsForTicket(ticket.createdAt, ticket.kind, linesJson, ticket.orderId, ticket.id);
+    kitchenSentRows(ticket.createdAt, ticket.kind, linesJson, ticket.orderId, ticket.id);
   try {
     return rowsOf(ticket.linesJson);
   } catch (err) {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../../core/decimal/decimal';
+import { PrintJobStatus } from '../../../core/enums/printing';
 import { ConstraintFailure } from '../../../core/failures/failures';
 import { createSchema, DatabaseObject } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
@@ -119,10 +120,11 @@ describe('DataStore writes', () => {
 
   it('updates every row a condition takes, and all rows without one', () => {
     const store = memoryDatabase();
-    for (const [id, status] of [['a', 'pending'], ['b', 'done'], ['c', 'pending']] as const) {
+    const { pending, done } = PrintJobStatus;
+    for (const [id, status] of [['a', pending], ['b', done], ['c', pending]] as const) {
       store.insert(printJobs, { id, orderId: 'o1', status, createdAt: 1 });
     }
-    expect(store.updateWhere(printJobs, { attempts: 2 }, sql`WHERE ${printJobs.c.status} = ${'pending'}`)).toBe(2);
+    expect(store.updateWhere(printJobs, { attempts: 2 }, sql`WHERE ${printJobs.c.status} = ${pending}`)).toBe(2);
     expect(store.select(printJobs, sql`ORDER BY ${printJobs.c.id}`).map((j) => j.attempts)).toEqual([2, 0, 2]);
     expect(store.updateWhere(printJobs, { attempts: 0 })).toBe(3);
   });
@@ -145,7 +147,7 @@ describe('DataStore writes', () => {
     expect(() => store.update(keyValues, { key: 'k' }, { value: sql`NULL` })).toThrow(
       expect.objectContaining({ kind: 'notNull', table: 'key_values', columns: ['value'] }),
     );
-    const badFlag = () => store.insert(printJobs, { id: 'j', orderId: 'o', status: 'pending', createdAt: 1, sealed: sql`2` });
+    const badFlag = () => store.insert(printJobs, { id: 'j', orderId: 'o', status: PrintJobStatus.pending, createdAt: 1, sealed: sql`2` });
     expect(badFlag).toThrow(ConstraintFailure);
     expect(badFlag).toThrow(
       expect.objectContaining({ kind: 'check', table: null, columns: [], message: expect.stringMatching(/^CHECK constraint failed/) }),

@@ -8,7 +8,7 @@ import { lotRecordId, lotToJson, STOCK_LOT_ENTITY } from '../../../core/inventor
 import type { LineBundle } from '../../../core/pricing/bundle';
 import { KITS_SETTING } from '../../../core/sales/kitDocument';
 import { type Actor } from '../../../core/access';
-import { writeCompanySetting } from '../../frame/settingsAccess';
+import { setCompanySetting } from '../../sync/companySettings';
 import { addApproval, addEmployee, sessionActor } from '../../cash/testing/cashHostFixtures';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { setKeyValue } from '../../data/keyValues';
@@ -126,7 +126,7 @@ export function stockFixture(options: { cloud?: boolean } = {}) {
     },
 
     setKits(kits: Record<string, { components: { product_id: string; qty: string }[] }>): void {
-      writeCompanySetting(db, clock, KITS_SETTING, JSON.stringify(kits));
+      setCompanySetting({ db, clock, journal, cloudSwitch: () => cloud }, KITS_SETTING, JSON.stringify(kits));
     },
 
     chooseLot(lineId: string, lotId: string): void {

@@ -10,7 +10,7 @@ import { boolean, decimal, integer, text } from '../../data/schema/column';
 import { defineSchema } from '../../data/schema/schema';
 import { sql } from '../../data/schema/sql';
 import { defineTable, type RowOf } from '../../data/schema/table';
-import { hostList } from '../hostList';
+import { hostList, type ListRowOf } from '../hostList';
 
 export const galleryProducts = defineTable(
   'gallery_products',
@@ -194,3 +194,6 @@ export const galleryProductsList = hostList({
     supplier: r.supplier,
   }),
 });
+
+/** A sample product as the gallery's list sends it: decimals as their exact texts. */
+export type GalleryProductListRow = ListRowOf<typeof galleryProductsList>;

@@ -4,7 +4,7 @@
 
 import { bleBlockEnds, bleWriteSize, chooseBleChannel, KNOWN_BLE_CHANNELS, type BleChannel } from '../../../core/printing/bleChannels';
 import { PrinterError } from '../../../core/printing/printerError';
-import type { BleClient } from './bluetoothClients';
+import { NO_BLE, type BleClient } from './bluetoothClients';
 import { causeText, realSleep, type PrinterTransport, type Sleep } from './printerTransport';
 
 const GS_I_1 = Uint8Array.of(0x1d, 0x49, 0x01);
@@ -186,7 +186,7 @@ export class BleTransport implements PrinterTransport {
     }
     const availability = await client.availability();
     if (availability === 'poweredOff') throw new PrinterError('Encienda el Bluetooth');
-    if (availability === 'unsupported') throw new PrinterError('Este equipo no tiene Bluetooth de baja energía');
+    if (availability === 'unsupported') throw new PrinterError(NO_BLE);
     try {
       if (!(await client.isConnected(deviceId))) await client.connect(deviceId);
     } catch (err) {

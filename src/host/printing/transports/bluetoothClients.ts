@@ -2,6 +2,7 @@
 // of a host that has none.
 
 import type { BleServiceInfo } from '../../../core/printing/bleChannels';
+import { PrinterError } from '../../../core/printing/printerError';
 import { PlatformChannelError } from './platformChannels';
 
 export interface BluetoothClassicClient {
@@ -45,6 +46,7 @@ export interface BleClient {
 }
 
 const NO_CLASSIC = 'Este equipo no tiene Bluetooth clásico';
+export const NO_BLE = 'Este equipo no tiene Bluetooth de baja energía';
 
 /** A host without Bluetooth classic: every call is a platform failure. */
 export const noBluetoothClassic: BluetoothClassicClient = {
@@ -71,6 +73,7 @@ export const noBle: BleClient = {
   onConnectionState: () => () => undefined,
   write: () => Promise.reject(new Error('Bluetooth de baja energía no disponible')),
   connectedSystemDevices: () => Promise.resolve([]),
-  startScan: () => Promise.reject(new Error('Este equipo no tiene Bluetooth de baja energía')),
+  // The screens show this refusal as it is, as they do the other transports' own.
+  startScan: () => Promise.reject(new PrinterError(NO_BLE)),
   stopScan: () => Promise.resolve(),
 };

@@ -64,6 +64,7 @@ export function createTransport(record: PrinterRecord, deps: TransportDeps = {})
         printerId: record.serverPrinterId ?? '1',
         client: printServerClient(address, fingerprint),
         ...(deps.clientIdentity ? { clientIdentity: deps.clientIdentity } : {}),
+        ...(deps.log ? { log: deps.log } : {}),
       });
     }
     case 'bluetooth':
@@ -79,7 +80,7 @@ export function createTransport(record: PrinterRecord, deps: TransportDeps = {})
     case 'builtin':
       return createBuiltinTransport(platform.builtin);
     case 'file':
-      return createFileTransport({ devicePath: record.devicePath, folder: deps.printFolder ?? os.tmpdir() });
+      return createFileTransport({ devicePath: record.devicePath, folder: deps.printFolder ?? os.tmpdir(), ...(deps.log ? { log: deps.log } : {}) });
     default:
       throw new PrinterError(unknownPrinterKindMessage(record.kind));
   }

@@ -1,10 +1,12 @@
 // A "virtual printer": the bytes appended to a file inside the folder torqa prints to.
 
 import { constants } from 'node:fs';
-import { lstat, mkdir, open } from 'node:fs/promises';
+import { lstat, mkdir, open, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PrinterError } from '../../../core/printing/printerError';
+import { describeError } from '../../frame/log';
+import { isSystemFailure, shownPath, systemFailureReason } from '../../platform/systemFailures';
 import type { PrinterTransport } from './printerTransport';
 
 export const DEFAULT_PRINT_FILE = 'torqa_ticket.bin';
@@ -33,6 +35,8 @@ export function checkPrintFile(devicePath: string | null, folder: string = os.tm
   return printFilePath(devicePath, folder) === null ? printFileOutsideMessage(path.resolve(folder)) : null;
 }
 
+class NotAFolder extends Error {}
+
 /**
  * Makes the folders from `base` down to `dir` one by one, refusing any that is a link: a link
  * planted on the way would take the bytes (or a new folder) out of the print folder.
@@ -43,7 +47,7 @@ async function folderInside(base: string, dir: string): Promise<void> {
     at = path.join(at, part);
     try {
       const info = await lstat(at);
-      if (info.isSymbolicLink() || !info.isDirectory()) throw new Error(`${at} no es una carpeta`);
+      if (info.isSymbolicLink() || !info.isDirectory()) throw new NotAFolder(`${shownPath(at)} no es una carpeta`);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
       await mkdir(at, { mode: 0o700 });
@@ -51,31 +55,78 @@ async function folderInside(base: string, dir: string): Promise<void> {
   }
 }
 
-export function createFileTransport(target: { devicePath: string | null; folder: string }): PrinterTransport {
+/** How long one ticket may take to reach the file before the job fails. */
+export const FILE_WRITE_TIMEOUT_MS = 10_000;
+
+const NOT_REGULAR_TEXT = 'no es un archivo común';
+
+class NotRegularFile extends Error {}
+class WriteTimedOut extends Error {}
+
+/** Every byte written (a write may take fewer than given) and flushed. */
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  for (let written = 0; written < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+    if (bytesWritten <= 0) throw new Error('el archivo no aceptó más bytes');
+    written += bytesWritten;
+  }
+  await handle.sync();
+}
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new WriteTimedOut(`sin respuesta en ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+function failureReason(err: unknown): string {
+  if (err instanceof NotRegularFile) return NOT_REGULAR_TEXT;
+  if (err instanceof NotAFolder) return err.message;
+  if (err instanceof WriteTimedOut) return `el archivo no respondió: ${err.message}`;
+  return isSystemFailure(err) ? systemFailureReason(err) : 'error inesperado';
+}
+
+export function createFileTransport(target: {
+  devicePath: string | null;
+  folder: string;
+  /** Where the system's own words of a failed write go. */
+  log?: (line: string) => void;
+  writeTimeoutMs?: number;
+}): PrinterTransport {
   const file = printFilePath(target.devicePath, target.folder);
   const shown = file ?? (target.devicePath ?? '').trim();
+  const timeoutMs = target.writeTimeoutMs ?? FILE_WRITE_TIMEOUT_MS;
   return {
     kind: 'file',
     description: `Archivo ${shown}`,
     async send(bytes) {
       if (file === null) throw new PrinterError(printFileOutsideMessage(path.resolve(target.folder)));
+      let handle: FileHandle | undefined;
+      let hung = false;
       try {
         await folderInside(path.resolve(target.folder), path.dirname(file));
-        // O_NOFOLLOW: a link planted in the folder cannot send the bytes elsewhere.
-        const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
-        try {
-          // A write may take fewer bytes than given: a ticket cut short must not count as printed.
-          for (let written = 0; written < bytes.length; ) {
-            const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
-            if (bytesWritten <= 0) throw new Error('el archivo no aceptó más bytes');
-            written += bytesWritten;
-          }
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
+        // O_NOFOLLOW: a link planted in the folder cannot send the bytes elsewhere. O_NONBLOCK:
+        // a FIFO nobody reads fails at once rather than holding a thread (and every printer and
+        // the shutdown behind it); whatever opens is written only when it is a regular file.
+        const flags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+        handle = await open(file, flags, 0o600);
+        const opened = handle;
+        await withinTime(
+          (async () => {
+            if (!(await opened.stat()).isFile()) throw new NotRegularFile(`${file} no es un archivo común`);
+            await writeAll(opened, bytes);
+          })(),
+          timeoutMs,
+        );
       } catch (err) {
-        throw new PrinterError(`No se pudo escribir el archivo ${file} (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+        hung = err instanceof WriteTimedOut;
+        target.log?.(`Impresora de archivo ${file}: ${describeError(err)}`);
+        throw new PrinterError(`No se pudo escribir el archivo ${shownPath(file)} (${failureReason(err)})`, { cause: err });
+      } finally {
+        // A write that hangs would hang its close too: that handle is left to the system.
+        if (handle !== undefined && !hung) await handle.close().catch(() => undefined);
       }
     },
   };

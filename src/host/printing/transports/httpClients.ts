@@ -4,11 +4,7 @@
 import http from 'node:http';
 import { lanPinnedClient, requestOverAgent, type HubReply } from '../../hub/lanPinnedClient';
 
-export {
-  CERTIFICATE_MISMATCH as FINGERPRINT_MISMATCH,
-  NO_CERTIFICATE_FINGERPRINT as NO_FINGERPRINT,
-  TLS_ONLY,
-} from '../../hub/hubErrors';
+export { TLS_ONLY } from '../../hub/hubErrors';
 
 export type HttpReply = Pick<HubReply, 'status' | 'body'>;
 

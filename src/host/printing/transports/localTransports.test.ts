@@ -1,4 +1,6 @@
 import { mkdtemp, open, readdir, readFile, rm, symlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { constants } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -103,6 +105,35 @@ describe('file transport', () => {
     await symlink(outside, folder);
     await expect(createFileTransport({ devicePath: null, folder }).send(Uint8Array.of(0x41))).rejects.toThrow('No se pudo escribir el archivo');
     expect(await readdir(outside)).toEqual([]);
+  });
+
+  it('refuses at once a FIFO nobody reads, and the next ticket still prints', async () => {
+    const folder = await tempFolder();
+    execFileSync('mkfifo', [path.join(folder, 'caja.bin')]);
+    const lines: string[] = [];
+    const started = Date.now();
+    await expect(createFileTransport({ devicePath: 'caja.bin', folder, log: (l) => lines.push(l) }).send(Uint8Array.of(0x41))).rejects.toThrow(
+      `No se pudo escribir el archivo ${path.join(folder, 'caja.bin')} (no es un archivo común)`,
+    );
+    expect(Date.now() - started).toBeLessThan(1_000);
+    // The system's own words go to the log, not to the screen.
+    expect(lines).toEqual([expect.stringMatching(/ENXIO/)]);
+    await createFileTransport({ devicePath: 'otra.bin', folder }).send(Uint8Array.of(0x42));
+    expect([...(await readFile(path.join(folder, 'otra.bin')))]).toEqual([0x42]);
+  });
+
+  it('writes nothing into a FIFO even while something reads it', async () => {
+    const folder = await tempFolder();
+    const fifo = path.join(folder, 'caja.bin');
+    execFileSync('mkfifo', [fifo]);
+    const reader = await open(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      await expect(createFileTransport({ devicePath: 'caja.bin', folder }).send(Uint8Array.of(0x41))).rejects.toThrow('(no es un archivo común)');
+      const { bytesRead } = await reader.read(Buffer.alloc(8), 0, 8, null).catch(() => ({ bytesRead: 0 }));
+      expect(bytesRead).toBe(0);
+    } finally {
+      await reader.close();
+    }
   });
 
   it('makes the missing folders of a path inside the print folder', async () => {

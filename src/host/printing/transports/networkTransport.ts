@@ -144,6 +144,16 @@ export function createNetworkTransport(target: NetworkTarget): PrinterTransport 
         { cause: last },
       );
     },
+    async reachable() {
+      const host = checkPrinterAddress(target.host, port) === null ? printerHostOf(target.host) : null;
+      if (host === null) return false;
+      try {
+        (await connect(host, port, connectTimeoutMs)).destroy();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async query(bytes, timeoutMs) {
       const host = checkPrinterAddress(target.host, port) === null ? printerHostOf(target.host) : null;
       if (host === null) return null;

@@ -98,17 +98,37 @@ describe('print-server transport', () => {
 
   it.each([
     [401, 'text/plain', 'no', 'El servidor de impresión rechazó el token'],
-    [404, 'application/json', '{"detail":"Impresora no encontrada: 9"}', 'El servidor de impresión respondió 404: {"detail":"Impresora no encontrada: 9"}'],
-    [502, 'text/plain; charset=latin1', 'Sin papel en cocina', 'El servidor de impresión respondió 502: Sin papel en cocina'],
+    [404, 'application/json', '{"detail":"Impresora no encontrada: 9"}', 'El servidor de impresión respondió 404'],
+    [502, 'text/plain; charset=latin1', 'Sin papel en cocina', 'El servidor de impresión respondió 502'],
   ])('status %i fails the job', async (status, type, body, message) => {
     const { port } = await serve((h) => http.createServer(h), (res) => {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     });
     const address = `http://127.0.0.1:${port}`;
+    const lines: string[] = [];
     await expect(
-      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, '') }).send(bytes),
-    ).rejects.toThrow(message);
+      createPrintServerTransport({ address, token: 't', printerId: '1', fingerprint: '', client: printServerClient(address, ''), log: (l) => lines.push(l) }).send(bytes),
+    ).rejects.toThrow(new RegExp(`^${message}$`));
+    if (status !== 401) expect(lines).toEqual([`Servidor de impresión ${address} (impresora 1) respondió ${status}: ${body}`]);
+  });
+
+  it('keeps an echoed token, a huge body and the address\'s password out of the error and the log', async () => {
+    const token = 'tok-secreto-123';
+    const { port } = await serve((h) => http.createServer(h), (res) => {
+      res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end(`token ${token} rechazado ${'x'.repeat(5 * 1024 * 1024)}`);
+    });
+    const address = `http://ana:clave@127.0.0.1:${port}`;
+    const lines: string[] = [];
+    const t = createPrintServerTransport({ address, token, printerId: '1', fingerprint: '', client: printServerClient(address, ''), log: (l) => lines.push(l) });
+    const failure = await t.send(bytes).then(() => null, (err: unknown) => err as Error);
+    expect(failure?.message).toBe('El servidor de impresión respondió 500');
+    expect(t.description).toBe(`Servidor de impresión http://127.0.0.1:${port} (impresora 1)`);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Servidor de impresión http:\/\/127\.0\.0\.1:\d+ \(impresora 1\) respondió 500: token … rechazado x+…$/);
+    expect(lines[0]!.length).toBeLessThan(300);
+    expect(lines.join()).not.toMatch(/clave|tok-secreto/);
   });
 
   it('fails every send with the address check when there is no client', async () => {

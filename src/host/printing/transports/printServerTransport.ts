@@ -20,6 +20,8 @@ export interface PrintServerTarget {
   /** This device as the hub's start-up set it; none before. */
   readonly clientIdentity?: () => PrintClientIdentity | null;
   readonly timeoutMs?: number;
+  /** Where the start of a refusing server's answer goes. */
+  readonly log?: (line: string) => void;
 }
 
 /** The printer id as a number when it is a whole decimal number, else as text. */
@@ -41,8 +43,25 @@ export function printJobBody(bytes: Uint8Array, printerId: string, client: Print
   });
 }
 
+/** How much of a refusing server's answer goes to the log; the screens get only its status. */
+export const LOGGED_BODY_CHARS = 200;
+
+/** The address without its user part, which may hold a password. */
+export function shownServerAddress(address: string): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, '$1');
+}
+
+/** The start of an answer's body for the log, with the printer's token masked should the server echo it. */
+export function loggedBody(body: string, token: string): string {
+  const start = body.slice(0, LOGGED_BODY_CHARS + token.length);
+  // A token of a letter or two is no secret worth tearing every word apart for.
+  const masked = token.length < 4 ? start : start.split(token).join('…');
+  return masked.length > LOGGED_BODY_CHARS ? `${masked.slice(0, LOGGED_BODY_CHARS)}…` : masked;
+}
+
 export function createPrintServerTransport(target: PrintServerTarget): PrinterTransport {
-  const description = `Servidor de impresión ${target.address} (impresora ${target.printerId})`;
+  const address = shownServerAddress(target.address);
+  const description = `Servidor de impresión ${address} (impresora ${target.printerId})`;
   return {
     kind: 'print_server',
     description,
@@ -59,11 +78,12 @@ export function createPrintServerTransport(target: PrintServerTarget): PrinterTr
           timeoutMs: target.timeoutMs ?? 15_000,
         });
       } catch (err) {
-        throw new PrinterError(`No se pudo contactar el servidor de impresión ${target.address} (${causeText(err)})`, { cause: err });
+        throw new PrinterError(`No se pudo contactar el servidor de impresión ${address} (${causeText(err)})`, { cause: err });
       }
       if (reply.status === 200) return;
       if (reply.status === 401) throw new PrinterError('El servidor de impresión rechazó el token');
-      throw new PrinterError(`El servidor de impresión respondió ${reply.status}: ${reply.body}`);
+      target.log?.(`${description} respondió ${reply.status}: ${loggedBody(reply.body, target.token)}`);
+      throw new PrinterError(`El servidor de impresión respondió ${reply.status}`);
     },
   };
 }

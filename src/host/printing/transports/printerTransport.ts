@@ -10,6 +10,8 @@ export interface PrinterTransport {
   send(bytes: Uint8Array): Promise<void>;
   /** The printer's reply to `bytes`, or null (network and BLE only). Never fails. */
   query?(bytes: Uint8Array, timeoutMs: number): Promise<Uint8Array | null>;
+  /** Whether the printer takes a connection now (network only). Never fails. */
+  reachable?(): Promise<boolean>;
   /** Drops a held connection (Bluetooth); the next send connects afresh. */
   disconnect?(): Promise<void>;
 }

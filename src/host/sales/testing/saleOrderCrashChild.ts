@@ -5,7 +5,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DteType } from '../../../core/enums/fiscal';
+import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
@@ -50,7 +50,7 @@ db.transaction(() => {
   db.insert(posOrders, {
     id: CRASH_ORDER_ID, reference: 'P001-7', deviceId: REGISTER.deviceId, employeeName: 'Ana', state: OrderState.open,
     createdAt: 0, dteIdempotencyKey: 'torqa_app-mesa-7', updatedHlc: '0', originDeviceId: REGISTER.deviceId,
-    documentType: DteType.factura, label: 'Mesa 7',
+    documentType: DocumentKind.factura, label: 'Mesa 7',
   });
 });
 const cashier = actorOf(db.find(employees, { id: 'u-ana' })!)!;

@@ -2,8 +2,9 @@
 // composer of internal notes.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { salvadorTime } from '../../../core/dates/dates';
+import { toLocalTime } from '../../../core/dates/dates';
 import { ArrowForwardIcon } from '../icons';
+import { NameAvatar } from '../NameAvatar';
 import './form.css';
 
 export interface HistoryChange {
@@ -26,7 +27,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "14:05" in El Salvador time. */
 export function historyTimeText(time: number): string {
-  const t = salvadorTime(time);
+  const t = toLocalTime(time);
   return `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }
 
@@ -34,7 +35,7 @@ const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 
 const DAY_MS = 86_400_000;
 
 function dayNumber(time: number): number {
-  return Math.floor(salvadorTime(time).getTime() / DAY_MS);
+  return Math.floor(toLocalTime(time).getTime() / DAY_MS);
 }
 
 /** "Hoy", "Ayer", else the day and the month ("22 de octubre"). */
@@ -42,31 +43,14 @@ export function historyDayText(time: number, now: number): string {
   const days = dayNumber(now) - dayNumber(time);
   if (days === 0) return 'Hoy';
   if (days === 1) return 'Ayer';
-  const t = salvadorTime(time);
+  const t = toLocalTime(time);
   return `${t.getUTCDate()} de ${MONTHS[t.getUTCMonth()] ?? ''}`;
-}
-
-function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  return words
-    .slice(0, 2)
-    .map((w) => [...w][0] ?? '')
-    .join('')
-    .toUpperCase();
-}
-
-function Avatar({ name }: { name: string }) {
-  return (
-    <span className="kit-avatar" aria-hidden="true">
-      {initials(name)}
-    </span>
-  );
 }
 
 export function HistoryLine({ entry }: { entry: HistoryEntry }) {
   return (
     <li className="kit-history-line" data-note={entry.note ? '' : undefined}>
-      <Avatar name={entry.author} />
+      <NameAvatar name={entry.author} />
       <div className="kit-history-line__body">
         <div className="kit-history-line__head">
           <span className="kit-history-line__author">{entry.author}</span>

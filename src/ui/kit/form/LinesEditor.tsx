@@ -114,7 +114,10 @@ export function LinesEditor<L>({
   const tappedInside = useRef(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const onPointerDown = (): void => {
+    const onPointerDown = (event: PointerEvent): void => {
+      // A dialog opened over the editor (a picker for the open line) is no tap away from it.
+      const dialog = event.target instanceof Element ? event.target.closest('[role="dialog"]') : null;
+      if (dialog !== null && root.current !== null && !dialog.contains(root.current)) return;
       tappedInside.current = false;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {

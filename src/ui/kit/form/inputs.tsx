@@ -2,7 +2,7 @@
 // field key; a required one joins the form's check and shows when the check found it empty.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button, ListBox, ListBoxItem, Popover, Select, SelectValue, Switch } from 'react-aria-components';
-import { calendarDateText, salvadorTime, type CalendarDate } from '../../../core/dates/dates';
+import { calendarDateText, toLocalTime, type CalendarDate } from '../../../core/dates/dates';
 import { compareDecimals, decimalText, type Decimal } from '../../../core/decimal/decimal';
 import { amountTextOnLeave, numberInputText, parseAmountText } from '../../../core/forms/amountText';
 import { datePickerBounds } from '../../../core/forms/datePick';
@@ -43,11 +43,13 @@ export interface TextInputProps extends FieldInputProps {
   hint?: string;
   /** More than one: a box of that many lines. */
   lines?: number;
+  /** The on-screen keyboard a phone shows for it ("decimal" for amounts typed as text). */
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'email' | 'tel';
   /** Takes the focus when it is first shown. */
   autoFocus?: boolean;
 }
 
-export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, autoFocus = false }: TextInputProps) {
+export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false }: TextInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
   const [text, setText] = useFollowedText(value, (v) => v, (v, t) => v === t);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
@@ -70,7 +72,7 @@ export function TextInput({ fieldKey, label, value, onChange = null, hint, lines
   return lines > 1 ? (
     <textarea {...common} rows={lines} onChange={(e) => changed(e.target.value)} />
   ) : (
-    <input {...common} type="text" onChange={(e) => changed(e.target.value)} />
+    <input {...common} type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} onChange={(e) => changed(e.target.value)} />
   );
 }
 
@@ -208,7 +210,7 @@ export function SwitchInput({ fieldKey, label, value, onChange = null, readOnly 
 
 /** Today in El Salvador. */
 export function salvadorToday(now: number = Date.now()): CalendarDate {
-  const t = salvadorTime(now);
+  const t = toLocalTime(now);
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 

@@ -1,6 +1,7 @@
-// The graph and pivot views of a list: the host's sums over every matching row, drawn as a
-// chart (bars, lines or a pie, with the measure picker and "Apilado") or laid out as a pivot
-// table. A new answer of the host is drawn as soon as it arrives; the latest request wins.
+// The graph and pivot views of a list: the sums over every matching row (the host's, or the
+// screen's own over rows it holds), drawn as a chart (bars, lines or a pie, with the measure
+// picker and "Apilado") or laid out as a pivot table. A new answer of the host is drawn as soon
+// as it arrives; the latest request wins.
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   Button,
@@ -70,10 +71,10 @@ export interface ListFigures extends AggregateState {
   readonly current: boolean;
 }
 
-/** The host's sums for a request, followed live; an answer to an older request is dropped. */
+/** The host's sums for a request, followed live; an answer to an older request is dropped. Nothing without a client. */
 export function useListAggregate(
-  client: ListsClient,
-  query: ListQuery,
+  client: ListsClient | null,
+  query: ListQuery | null,
   rowGroupBy: readonly string[],
   columnGroupBy: string | null,
   measures: readonly string[],
@@ -81,12 +82,13 @@ export function useListAggregate(
   const [state, setState] = useState<AggregateState>({ figures: null, failure: null, answers: '' });
   const signature = JSON.stringify([query, rowGroupBy, columnGroupBy, measures]);
   const request = useMemo(
-    () => ({ ...query, groupBy: [], toggled: [], page: null, rowGroupBy: [...rowGroupBy], columnGroupBy, measures: [...measures] }),
+    () =>
+      query === null ? null : { ...query, groupBy: [], toggled: [], page: null, rowGroupBy: [...rowGroupBy], columnGroupBy, measures: [...measures] },
     // The signature stands for the request.
     [signature],
   );
   useEffect(() => {
-    if (request.rowGroupBy.length === 0 || request.measures.length === 0) return;
+    if (client === null || request === null || request.rowGroupBy.length === 0 || request.measures.length === 0) return;
     let live = true;
     const subscription = client.watchAggregate.subscribe(request, {
       onData: (figures: ListAggregate) => {
@@ -102,6 +104,27 @@ export function useListAggregate(
     };
   }, [client, request, signature]);
   return { ...state, current: state.answers === signature };
+}
+
+/**
+ * Where the views' figures come from: the host's sums over a list query, or sums the screen
+ * makes of rows it holds (`aggregate` of the groupings' and measures' keys).
+ */
+export type FigureSource =
+  | { readonly client: ListsClient; readonly query: ListQuery }
+  | { readonly aggregate: (rowGroupBy: readonly string[], columnGroupBy: string | null, measures: readonly string[]) => ListAggregate };
+
+function useFigures(source: FigureSource, rowGroupBy: readonly string[], columnGroupBy: string | null, measures: readonly string[]): ListFigures {
+  const host = 'client' in source ? source : null;
+  const hosted = useListAggregate(host?.client ?? null, host?.query ?? null, rowGroupBy, columnGroupBy, measures);
+  const aggregate = 'aggregate' in source ? source.aggregate : null;
+  const signature = JSON.stringify([rowGroupBy, columnGroupBy, measures]);
+  const local = useMemo(
+    () => (aggregate === null || rowGroupBy.length === 0 || measures.length === 0 ? null : aggregate(rowGroupBy, columnGroupBy, measures)),
+    // The signature stands for the groupings and measures.
+    [aggregate, signature],
+  );
+  return aggregate === null ? hosted : { figures: local, failure: null, answers: signature, current: true };
 }
 
 function Swatch({ color }: { color: Color }) {
@@ -177,23 +200,21 @@ export function ChartCanvas({ data, kind, stacked, formatValue, label, dataKey }
 }
 
 export interface ChartViewProps {
-  client: ListsClient;
-  query: ListQuery;
+  source: FigureSource;
   /** The categories' grouping, then optionally the one that splits them into series. */
   groupings: readonly FigureGrouping[];
   measures: readonly Measure[];
   initialKind?: ChartKind;
 }
 
-export function ChartView({ client, query, groupings, measures, initialKind = 'bar' }: ChartViewProps) {
+export function ChartView({ source, groupings, measures, initialKind = 'bar' }: ChartViewProps) {
   const tokens = useLookTokens();
   const [measureKey, setMeasureKey] = useState(() => measures[0]?.key ?? '');
   const [kind, setKind] = useState<ChartKind>(initialKind);
   const [stacked, setStacked] = useState(false);
   const measure = measures.find((m) => m.key === measureKey) ?? measures[0];
-  const { figures, failure, current } = useListAggregate(
-    client,
-    query,
+  const { figures, failure, current } = useFigures(
+    source,
     groupings.map((g) => g.id),
     null,
     measure === undefined ? [] : [measure.key],
@@ -283,8 +304,7 @@ const CHART_KIND_ICONS: Readonly<Record<ChartKind, ReactNode>> = {
 const measureItemId = (key: string) => `erp-pivot-measure-${key}`;
 
 export interface PivotViewProps {
-  client: ListsClient;
-  query: ListQuery;
+  source: FigureSource;
   rowGroupings: readonly FigureGrouping[];
   columnGrouping: FigureGrouping;
   measures: readonly Measure[];
@@ -293,12 +313,11 @@ export interface PivotViewProps {
   onExport?: ((csvText: string) => void) | null;
 }
 
-export function PivotView({ client, query, rowGroupings, columnGrouping, measures, initialMeasures, onExport = null }: PivotViewProps) {
+export function PivotView({ source, rowGroupings, columnGrouping, measures, initialMeasures, onExport = null }: PivotViewProps) {
   const [chosen, setChosen] = useState<readonly string[]>(() => initialMeasures.filter((k) => measures.some((m) => m.key === k)));
   const shown = measures.filter((m) => chosen.includes(m.key));
-  const { figures, failure, current } = useListAggregate(
-    client,
-    query,
+  const { figures, failure, current } = useFigures(
+    source,
     rowGroupings.map((g) => g.id),
     columnGrouping.id,
     shown.map((m) => m.key),

@@ -277,8 +277,3 @@ export function RecordCard({ title, subtitle, lines = [], chips = [], trailing, 
     </article>
   );
 }
-
-/** The names other screens use for the same elements. */
-export const RecordKanban = KanbanBoard;
-export const ListBoard = KanbanBoard;
-export const KanbanCard = RecordCard;

@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
 import { exportedColumns } from '../../../core/lists/listCsv';
+import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
 import { COUNT_OVER_TEXT, type ListQuery, type WireRow } from '../../../core/lists/listQuery';
@@ -15,12 +16,12 @@ import { SearchController, type SearchField, type SearchFilter } from '../../../
 import type { ViewKind } from '../../../core/lists/viewChrome';
 import type { Tone } from '../../../core/look';
 import { EmptyState } from '../EmptyState';
-import type { FigureGrouping, Measure } from './figures';
-import { ChartView, PivotView } from './FigureViews';
+import { aggregateRows, type FigureGrouping, type RowMeasure } from './figures';
+import { ChartView, PivotView, type FigureSource } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
-import { errorMessage, listQueryOf, type HostListSource } from './hostListSource';
+import { errorMessage, listQueryOf, wireDecoder, type HostListSource } from './hostListSource';
 import { HostRecordListView, useHostListSource } from './HostRecordListView';
 import { KanbanBoard, type KanbanStage } from './KanbanBoard';
 import { RecordListView } from './RecordListView';
@@ -36,23 +37,28 @@ import './list.css';
 
 export interface ListPageKanban<R> {
   readonly stages: readonly KanbanStage<string>[] | null;
+  /** Without a grouping the board shows one page of the list, as the table does, with the pager. */
+  readonly paged?: boolean;
   readonly stageOf: (row: R) => string;
   readonly card: (row: R) => ReactNode;
   readonly cardHeight: number;
   readonly columnWidth?: number;
 }
 
-/** The graph view: the measures it offers; it groups by the search's first grouping, or this one. */
-export interface ListPageGraph {
-  readonly measures: readonly Measure[];
+/**
+ * The graph view: the measures it offers; it groups by the search's first grouping, or this one.
+ * Over given rows each measure other than the count says what a row adds.
+ */
+export interface ListPageGraph<R = never> {
+  readonly measures: readonly RowMeasure<R>[];
   readonly defaultGroupBy: string;
 }
 
-/** The pivot view: its row groupings (by group-by id), its column grouping and measures. */
-export interface ListPagePivot {
+/** The pivot view: its row groupings (by group-by id) while the search chose none, its column grouping and measures. */
+export interface ListPagePivot<R = never> {
   readonly rowGroupBy: readonly string[];
   readonly columnGroupBy: FigureGrouping;
-  readonly measures: readonly Measure[];
+  readonly measures: readonly RowMeasure<R>[];
   readonly initialMeasures: readonly string[];
   readonly onExport?: ((csvText: string) => void) | null;
 }
@@ -64,6 +70,16 @@ export interface ListPageEmptyState {
   readonly clearLabel: string;
 }
 
+/** What the page's actions may read of its state when they are built. */
+export interface ListPageContext {
+  readonly query: ListQuery;
+  readonly activeFilters: readonly string[];
+  /** Rows of the search on every page. */
+  readonly filtered: number;
+  readonly selected: readonly string[];
+  clearSelection(): void;
+}
+
 /** What a list with no row at all shows, with its own action or none. */
 export interface ListPageNoRows {
   readonly title: string;
@@ -71,7 +87,8 @@ export interface ListPageNoRows {
   readonly action?: { readonly label: string; readonly run: () => void } | null;
 }
 
-export interface ListPageDefinition<R> {
+/** A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type). */
+export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
   readonly crumbs: readonly Crumb[];
@@ -87,26 +104,29 @@ export interface ListPageDefinition<R> {
    * the fields' and filters' own tests, instead of by the host list of the key.
    */
   readonly rows?: readonly R[] | null;
-  /** Shown, for a list of given rows, when there is no row at all. */
+  /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
-  readonly decodeRow: (row: WireRow) => R;
+  readonly decodeRow: (row: W) => R;
   readonly rowKey: (row: R) => string;
   /** The control key of a row's element. */
   readonly elementKey?: (row: R) => string;
   readonly toneOf?: (row: R) => Tone | null;
   readonly onOpen?: (row: R) => void;
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
-  readonly create?: { readonly label?: string; readonly key?: string; readonly action: () => void } | null;
-  readonly actions?: readonly MenuEntry[];
-  readonly selectionActions?: (selected: readonly string[]) => readonly MenuEntry[];
+  readonly create?: { readonly label?: string; readonly key?: string; readonly action: (context: ListPageContext) => void } | null;
+  readonly actions?: readonly MenuEntry[] | ((context: ListPageContext) => readonly MenuEntry[]);
+  readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
+  /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
+  readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
   readonly kanban?: ListPageKanban<R> | null;
-  readonly graph?: ListPageGraph | null;
-  readonly pivot?: ListPagePivot | null;
-  readonly emptyState: ListPageEmptyState;
+  readonly graph?: ListPageGraph<R> | null;
+  readonly pivot?: ListPagePivot<R> | null;
+  /** What a search that matches nothing shows: the fixed panel, or one drawn from the search. */
+  readonly emptyState: ListPageEmptyState | ((search: SearchController<R>) => ReactNode);
   /** Where saved searches live: the host under the signed-in user (default), or a store of its own. */
   readonly savedSearches?: SavedSearchStore | 'host' | null;
   /** Opened again, the page starts where the user left it (for the run of the app). */
@@ -114,6 +134,8 @@ export interface ListPageDefinition<R> {
   readonly listElementKey?: string;
   /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
   readonly recordPagerKey?: string;
+  /** The ids the record pager is given, of those (all by default). */
+  readonly recordPagerFilter?: (key: string) => boolean;
 }
 
 /** Kanban boards of a host list show at most this many of its rows. */
@@ -135,7 +157,8 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
   useEffect(() => {
     if (query === null) return;
     let live = true;
-    const flat: ListQuery = { ...query, groupBy: [], toggled: [], page: null };
+    // A paged board keeps its page; a grouped one takes every row.
+    const flat: ListQuery = { ...query, groupBy: [], toggled: [] };
     void (async () => {
       const rows: R[] = [];
       let matching = 0;
@@ -175,18 +198,30 @@ function HostExporter<R>({ source, columns, controller }: { source: HostListSour
   return null;
 }
 
-/** The body of a list of given rows: nothing at all, nothing that matches, or the record list. */
-function GivenRows<R>({
+function NoRowsState({ noRows }: { noRows: ListPageNoRows }) {
+  const action = noRows.action ?? null;
+  return <EmptyState title={noRows.title} message={noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
+}
+
+/**
+ * The record list of given rows: those that pass the search and the column filters, in the
+ * list's sort (one page of them when paged), with their sums over every page.
+ */
+function GivenRows<R, W extends WireRow>({
   definition: d,
-  rows,
+  shown,
+  page,
   search,
   controller,
   open,
   empty,
   version,
 }: {
-  definition: ListPageDefinition<R>;
-  rows: readonly R[];
+  definition: ListPageDefinition<R, W>;
+  /** Sorted and filtered. */
+  shown: readonly R[];
+  /** The page shown; none: every row. */
+  page: PageWindow | null;
   search: SearchController<R>;
   controller: ListController;
   open: ((row: R) => void) | undefined;
@@ -194,20 +229,20 @@ function GivenRows<R>({
   version: number;
 }) {
   // The version stands for the search's state.
-  const shown = useMemo(() => search.filterRows(rows), [search, rows, version]);
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
-  if (rows.length === 0 && d.noRows !== undefined && d.noRows !== null) {
-    const action = d.noRows.action ?? null;
-    return <EmptyState title={d.noRows.title} message={d.noRows.message} actionLabel={action?.label ?? null} action={action?.run ?? null} />;
-  }
+  const rows = useMemo(() => (page === null ? shown : shown.slice(page.offset, page.offset + page.size)), [shown, page]);
+  const sums = useMemo(() => (page === null ? null : computeSums(d.columns, shown)), [page, d.columns, shown]);
   if (shown.length === 0) return <>{empty}</>;
   return (
     <RecordListView
-      rows={shown}
+      rows={rows}
+      exportRows={shown}
+      externalSums={sums}
       rowKey={d.rowKey}
       columns={d.columns}
       controller={controller}
       groupLevels={levels}
+      selectable={d.selectionActions !== undefined}
       {...(open !== undefined ? { onOpen: open } : {})}
       {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
       {...(d.rowActions !== undefined ? { rowActions: d.rowActions } : {})}
@@ -218,7 +253,21 @@ function GivenRows<R>({
   );
 }
 
-export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> }) {
+/** The graph's and pivot's figures over given rows, by the definition's groupings and measures. */
+function givenFigures<R>(rows: readonly R[], levels: readonly GroupLevel<R>[], measures: readonly RowMeasure<R>[]): FigureSource {
+  const level = (id: string): GroupLevel<R> => levels.find((l) => l.id === id) ?? { id, label: id, value: () => null };
+  return {
+    aggregate: (rowGroupBy, columnGroupBy, keys) =>
+      aggregateRows(
+        rows,
+        rowGroupBy.map(level),
+        columnGroupBy === null ? null : level(columnGroupBy),
+        keys.flatMap((k) => measures.filter((m) => m.key === k)),
+      ),
+  };
+}
+
+export function ListPage<R, W extends WireRow = WireRow>({ definition }: { definition: ListPageDefinition<R, W> }) {
   const client = useListsClient();
   const outerLayout = useLayoutPreferenceScope();
   const layout = useMemo(() => outerLayout ?? hostLayoutScope(client, ''), [outerLayout, client]);
@@ -229,7 +278,7 @@ export function ListPage<R>({ definition }: { definition: ListPageDefinition<R> 
   );
 }
 
-function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefinition<R>; client: ListsClient }) {
+function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definition: ListPageDefinition<R, W>; client: ListsClient }) {
   const remembered = d.keepState === true ? listStateStore.get(d.listKey) : undefined;
   const [search] = useState(() => {
     const store = d.savedSearches === undefined || d.savedSearches === 'host' ? hostSavedSearchStore(client) : d.savedSearches;
@@ -247,13 +296,13 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   });
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
-  const kinds: ViewKind[] = [
+  const kinds: readonly ViewKind[] = d.views ?? [
     'list',
     ...(d.kanban === undefined || d.kanban === null ? [] : (['kanban'] as const)),
     ...(d.graph === undefined || d.graph === null ? [] : (['graph'] as const)),
     ...(d.pivot === undefined || d.pivot === null ? [] : (['pivot'] as const)),
   ];
-  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? 'list');
+  const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? kinds[0] ?? 'list');
   const pageSize = d.pageSize ?? null;
   const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
   const searchVersion = useNotifier(search);
@@ -283,21 +332,34 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
   }, [d.keepState, d.listKey, search, searchVersion, view, page]);
 
   const grouped = search.activeGroupByIds.length > 0;
-  const paged = pageSize !== null && view === 'list' && !grouped;
+  const boardPaged = view === 'kanban' && d.kanban?.paged === true;
+  const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
   const query = useMemo(
     () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
     // The versions stand for the controllers' state.
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
-  const source = useHostListSource(client, d.decodeRow);
+  const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
+  const source = useHostListSource(client, decode);
   const given = d.rows;
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
-  const board = useHostRows(client, d.decodeRow, view === 'kanban' ? query : null);
+  const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? (paged ? query : { ...query, page: null }) : null);
+  // Given rows are searched, filtered and sorted here; the versions stand for the controllers' state.
+  const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
+  const givenShown = useMemo(
+    () =>
+      givenMatching === null
+        ? null
+        : sortRows(d.columns, controller.sortKey, controller.ascending, applyValueFilters(d.columns, controller.valueFilters(), givenMatching)),
+    [givenMatching, d.columns, controller, listVersion],
+  );
+  const filteredCount = givenShown === null ? (given === undefined ? source.filtered : 0) : givenShown.length;
 
   const onOpen = d.onOpen;
   const pagerKey = d.recordPagerKey;
+  const pagerFilter = d.recordPagerFilter;
   const open =
     onOpen === undefined
       ? undefined
@@ -306,12 +368,23 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
         : (row: R): void => {
             client.keys
               .query({ ...query, page: null })
-              .then((keys) => recordPagerStore.set(pagerKey, keys), () => {})
+              .then((keys) => recordPagerStore.set(pagerKey, pagerFilter === undefined ? keys : keys.filter(pagerFilter)), () => {})
               .finally(() => onOpen(row));
           };
 
   const selected = controller.hasSelection() ? [...controller.selection] : [];
+  const context: ListPageContext = {
+    query,
+    activeFilters: [...search.activeFilterIds],
+    filtered: filteredCount,
+    selected,
+    clearSelection: () => controller.clearSelection(),
+  };
   const selectAllMatching = (): void => {
+    if (givenShown !== null) {
+      controller.selectAll(givenShown.map(d.rowKey));
+      return;
+    }
     client.keys.query({ ...query, page: null }).then(
       (keys) => controller.selectAll(keys),
       (error: unknown) => showToast(errorMessage(error), { tone: 'danger' }),
@@ -321,11 +394,11 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     selected.length > 0 ? (
       <SelectionBar
         selected={selected.length}
-        total={source.matching}
-        totalOver={source.countsOver}
+        total={givenShown?.length ?? source.matching}
+        totalOver={givenShown === null && source.countsOver}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
-        actions={d.selectionActions?.(selected) ?? []}
+        actions={d.selectionActions?.(selected, context) ?? []}
       />
     ) : undefined;
 
@@ -333,25 +406,33 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     const level = d.groupLevels.find((l) => l.id === id);
     return { id, label: level?.label ?? id, ...(level?.compare !== undefined ? { compare: level.compare } : {}) };
   };
-  const empty = (
-    <EmptyState title={d.emptyState.title} message={d.emptyState.message} actionLabel={d.emptyState.clearLabel} action={() => search.clearSearch()} />
-  );
+  const emptyState = d.emptyState;
+  const empty =
+    typeof emptyState === 'function' ? (
+      emptyState(search)
+    ) : (
+      <EmptyState title={emptyState.title} message={emptyState.message} actionLabel={emptyState.clearLabel} action={() => search.clearSearch()} />
+    );
   const failure = view === 'kanban' ? board.failure : source.failure;
 
+  const figures = (measures: readonly RowMeasure<R>[]): FigureSource =>
+    givenMatching === null ? { client, query } : givenFigures(givenMatching, d.groupLevels, measures);
+
   let body: ReactNode;
-  if (given !== undefined) {
-    body = given === null ? null : <GivenRows definition={d} rows={given} search={search} controller={controller} open={open} empty={empty} version={searchVersion} />;
+  if (given === null) {
+    body = null;
+  } else if (given !== undefined && given.length === 0 && d.noRows !== undefined && d.noRows !== null) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
-    body = <ChartView client={client} query={query} groupings={ids.map(grouping)} measures={d.graph.measures} />;
+    body = <ChartView source={figures(d.graph.measures)} groupings={ids.map(grouping)} measures={d.graph.measures} />;
   } else if (view === 'pivot' && d.pivot !== undefined && d.pivot !== null) {
     const p = d.pivot;
     body = (
       <PivotView
-        client={client}
-        query={query}
-        rowGroupings={p.rowGroupBy.map(grouping)}
+        source={figures(p.measures)}
+        rowGroupings={(search.activeGroupByIds.length > 0 ? search.activeGroupByIds : p.rowGroupBy).map(grouping)}
         columnGrouping={p.columnGroupBy}
         measures={p.measures}
         initialMeasures={p.initialMeasures}
@@ -360,6 +441,48 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
     );
   } else if (failure !== null) {
     body = <EmptyState title="No se pudo cargar la lista" message={failure} />;
+  } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null && givenShown !== null) {
+    const k = d.kanban;
+    const level = d.groupLevels.find((l) => l.id === search.activeGroupByIds[0]);
+    const lanes = level === undefined ? null : groupLanes(level, givenShown);
+    body = (
+      <div className="kit-list-page__board">
+        <KanbanBoard
+          items={givenShown}
+          itemKey={d.rowKey}
+          cardBuilder={k.card}
+          stages={lanes?.lanes ?? k.stages}
+          stageOf={lanes?.laneOf ?? k.stageOf}
+          {...(open !== undefined ? { onTap: open } : {})}
+          cardHeight={k.cardHeight}
+          columnWidth={k.columnWidth ?? 300}
+          emptyView={empty}
+          exportColumns={d.columns}
+        />
+      </div>
+    );
+  } else if (givenShown !== null) {
+    body = (
+      <GivenRows
+        definition={d}
+        shown={givenShown}
+        page={paged ? page : null}
+        search={search}
+        controller={controller}
+        open={open}
+        empty={empty}
+        version={searchVersion}
+      />
+    );
+  } else if (
+    d.noRows !== undefined &&
+    d.noRows !== null &&
+    source.loaded &&
+    source.matching === 0 &&
+    search.facetTexts.length === 0 &&
+    search.activeFilterIds.size === 0
+  ) {
+    body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
     const k = d.kanban;
     const rows = board.rows;
@@ -411,14 +534,14 @@ function ListPageBody<R>({ definition: d, client }: { definition: ListPageDefini
       <div className="kit-list-page">
         <ViewControlPanel
           crumbs={d.crumbs}
-          createAction={create?.action ?? null}
+          createAction={create === null ? null : () => create.action(context)}
           createLabel={create?.label ?? 'Nuevo'}
           createKey={create?.key ?? 'erp-new'}
-          actions={d.actions ?? []}
+          actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
-          {...(paged && given === undefined && source.filtered > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={source.filtered} over={source.countsOver} onChange={setPage} /> }
+          {...(paged && filteredCount > 0
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} over={givenShown === null && source.countsOver} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />

@@ -233,9 +233,3 @@ export function ListFrame<R>(p: ListFrameProps<R>) {
     </div>
   );
 }
-
-/** The names other screens use for the same list. */
-export const RecordTable = RecordListView;
-export const ListTableView = RecordListView;
-export const ListView = RecordListView;
-export const KitListView = RecordListView;

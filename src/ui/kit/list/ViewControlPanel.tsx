@@ -417,7 +417,3 @@ export function ViewControlPanel(props: ViewControlPanelProps) {
     </div>
   );
 }
-
-/** The names other screens use for the same bar. */
-export const ControlPanel = ViewControlPanel;
-export const PageHeader = ViewControlPanel;

@@ -1,10 +1,10 @@
 // The graph and pivot views' figures from the host's sums: the chart's categories and series,
 // the pivot's nested rows and columns with their totals, and the pivot's CSV text.
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../../core/decimal/decimal';
-import { comparePlainText } from '../../../core/lists/listColumn';
+import { comparePlainText, groupValueLabel, valueText, type GroupLevel } from '../../../core/lists/listColumn';
 import { csvLine } from '../../../core/lists/listCsv';
 import type { WireValue } from '../../../core/lists/listQuery';
-import type { AggregateCell, AggregateValue } from '../../../host/lists/listAggregate';
+import type { AggregateCell, AggregateValue, ListAggregate } from '../../../host/lists/listAggregate';
 import type { ChartData } from '../drawing/chart';
 
 export type { AggregateCell, ListAggregate } from '../../../host/lists/listAggregate';
@@ -146,4 +146,55 @@ export function pivotCsvText(table: PivotTable, rowGroupings: readonly FigureGro
     ...l.values.flatMap((column, c) => column.map((v) => ((l.counts[c] ?? 0) === 0 ? '' : decimalText(v)))),
   ];
   return [header, ...table.lines.map(line), line(table.total)].map(csvLine).join('\n');
+}
+
+/** A measure over rows the screen holds: the value each row adds (the count needs none). */
+export interface RowMeasure<R> extends Measure {
+  readonly rowValue?: (row: R) => Decimal;
+}
+
+/** A grouping value as the figures carry it: numbers and texts as they are, anything else as its text. */
+function wireValueOf(value: unknown): WireValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') return value;
+  return valueText(value);
+}
+
+/**
+ * The figures of rows the screen holds, as the host sums a list: one cell per combination of
+ * the row groupings' values and the column grouping's, with its count and its measures.
+ */
+export function aggregateRows<R>(
+  rows: readonly R[],
+  rowGroupings: readonly GroupLevel<R>[],
+  columnGrouping: GroupLevel<R> | null,
+  measures: readonly RowMeasure<R>[],
+): ListAggregate {
+  const levels = [...rowGroupings, ...(columnGrouping === null ? [] : [columnGrouping])];
+  const cells = new Map<string, { values: AggregateValue[]; count: number; sums: Decimal[] }>();
+  for (const row of rows) {
+    const values = levels.map((level): AggregateValue => {
+      const raw = level.value(row);
+      return { value: wireValueOf(raw), label: groupValueLabel(level, raw) };
+    });
+    const key = values.map((v) => valueKey(v.value)).join('\u0000');
+    let cell = cells.get(key);
+    if (cell === undefined) {
+      cell = { values, count: 0, sums: measures.map(() => Decimal.zero) };
+      cells.set(key, cell);
+    }
+    cell.count += 1;
+    measures.forEach((m, i) => {
+      if (m.rowValue !== undefined) cell.sums[i] = addDecimals(cell.sums[i] as Decimal, m.rowValue(row));
+    });
+  }
+  return {
+    matching: rows.length,
+    cells: [...cells.values()].map((c) => ({
+      rows: c.values.slice(0, rowGroupings.length),
+      column: columnGrouping === null ? null : (c.values[rowGroupings.length] ?? null),
+      count: c.count,
+      measures: Object.fromEntries(measures.map((m, i) => [m.key, m.rowValue === undefined ? String(c.count) : decimalText(c.sums[i] as Decimal)])),
+    })),
+  };
 }

@@ -30,6 +30,14 @@ export function errorMessage(error: unknown): string {
   return hostFailureText(error, 'No se pudo leer del servicio local.');
 }
 
+/**
+ * A list's decoder over the rows the host sends. The host answers a list's windows with the
+ * rows of that list's own type (`ListRowOf` of its definition), which the wire carries untyped.
+ */
+export function wireDecoder<R, W extends WireRow>(decode: (row: W) => R): (row: WireRow) => R {
+  return (row) => decode(row as W);
+}
+
 /** The host query of a list screen's search and list state. */
 export function listQueryOf<R>(
   list: string,

@@ -2,7 +2,7 @@
 // told in a toast. Whether the current user may export is the application's to say; without
 // an answer the export entry is not offered.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { csvExportMessage, csvFileName } from '../../../core/contacts/csvFile';
+import { csvExportMessage, exportFileName } from '../../../core/contacts/csvFile';
 import type { ShowToast } from '../MessageHost';
 
 /** Saves the CSV text under the file name; completes when done and reports the outcome itself. */
@@ -29,7 +29,7 @@ const CONTROL = /[\u0000-\u001f\u007f]+/g;
 
 /** The export's file name from the view's title ("lista" when empty), dated today. */
 export function exportFileNameFor(title: string, nowMillis: number = Date.now()): string {
-  return csvFileName(title.replace(CONTROL, ' ').replace(/^[\s.]+/, ''), nowMillis);
+  return exportFileName(title.replace(CONTROL, ' ').replace(/^[\s.]+/, ''), nowMillis);
 }
 
 /** Hands the text to the browser as a download of a UTF-8 CSV file. */

@@ -1,5 +1,5 @@
 // Sizes of the record list that follow the look (logical pixels).
-import type { LookSettings, ThemeDensity } from '../../../core/look';
+import type { LookSettings, DeviceDensityName } from '../../../core/look';
 import { ListDensity } from '../../../core/look/lookEnums';
 
 export interface ListMetrics {
@@ -9,7 +9,7 @@ export interface ListMetrics {
   readonly cardsStyle: boolean;
 }
 
-export function listMetrics(look: LookSettings, density: ThemeDensity): ListMetrics {
+export function listMetrics(look: LookSettings, density: DeviceDensityName): ListMetrics {
   if (look.listStyle === 'cards') {
     const list = ListDensity[look.listDensity];
     return { rowHeight: list.rowHeight, rowGap: list.rowGap, headerHeight: list.headerHeight, cardsStyle: true };

@@ -1,11 +1,16 @@
-import { boolean, decimal, integer, text } from '../column';
+import { CashSessionState } from '../../../../core/cash/cashEnums';
+import { countFromJson, countJsonText } from '../../../../core/cash/denominations';
+import { boolean, decimal, enumText, integer, json, text } from '../column';
 import { defineTable, index, type ChangesOf, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { pickFields } from './pickFields';
 
 /**
- * One row per cash session of a register, from its opening to its close. `state` ("open",
- * "closed") and `close_mode` (NULL, "forced") stay text as stored; the JSON columns are read
- * by the cash rules: counts by denomination, amounts by tender, the closing summary.
+ * One row per cash session of a register, from its opening to its close: counts by
+ * denomination, amounts by tender and the frozen closing summary. `close_mode` (NULL,
+ * "forced") stays the text the cloud sent. The amounts by tender stay text: a close sends the
+ * cloud the tenders their stored objects hold, and an unreadable one counts as zeros in the
+ * comparison but as absent at the cloud. `report_json` stays text: it is read only when a
+ * report is opened, and one that cannot be read is a fault to say, not a missing report.
  */
 export const cashSessions = defineTable(
   'cash_sessions',
@@ -16,18 +21,18 @@ export const cashSessions = defineTable(
     point_of_sale: text(),
     device_id: text(),
     device_name: text().nullable(),
-    state: text(),
+    state: enumText(CashSessionState),
     opened_at: integer(),
     opened_by_id: text().nullable(),
     opened_by_name: text(),
     opening_cents: integer(),
-    opening_count_json: text().nullable(),
+    opening_count_json: json(countFromJson, countJsonText).nullable(),
     opening_note: text().nullable(),
     closed_at: integer().nullable(),
     closed_by_id: text().nullable(),
     closed_by_name: text().nullable(),
     blind_close: boolean().default(false),
-    closing_count_json: text().nullable(),
+    closing_count_json: json(countFromJson, countJsonText).nullable(),
     counted_json: text().nullable(),
     expected_json: text().nullable(),
     difference_cents: integer().nullable(),

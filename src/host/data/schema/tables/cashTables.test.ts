@@ -3,12 +3,13 @@ import {
   CashEventKind,
   CashMoveKind,
   CashMoveReason,
+  CashSessionState,
   DrawerTrigger,
   parseCashEventKind,
   parseCashMoveKind,
   reasonAllowedFor,
 } from '../../../../core/cash/cashEnums';
-import { countColumnText, countFromJson, countTotalCents, setDenominationCount } from '../../../../core/cash/denominations';
+import { countColumnValue, countTotalCents, setDenominationCount } from '../../../../core/cash/denominations';
 import { sessionGuardRefusal } from '../../../../core/cash/sessionDecisions';
 import { tenderAmounts, tenderAmountsFromJson, tenderAmountsJson } from '../../../../core/cash/tenderAmounts';
 import { parseDecimal } from '../../../../core/decimal/decimal';
@@ -27,7 +28,7 @@ const OPENING = {
   pointOfSale: 'P001',
   deviceId: 'dev1',
   deviceName: 'Caja principal',
-  state: 'open',
+  state: CashSessionState.open,
   openedAt: 1000,
   openedById: 'e1',
   openedByName: 'Ana',
@@ -60,11 +61,11 @@ function openSession() {
 
 /** The conditional update of a close: only a session still open is touched. */
 function closeOpen(db: ReturnType<typeof memoryDatabase>, id: string, changes: CashSessionsCompanion): number {
-  return db.updateWhere(cashSessions, changes, sql`WHERE ${cashSessions.c.id} = ${id} AND ${cashSessions.c.state} = 'open'`);
+  return db.updateWhere(cashSessions, changes, sql`WHERE ${cashSessions.c.id} = ${id} AND ${cashSessions.c.state} = ${CashSessionState.open}`);
 }
 
 const CLOSING_BASE = {
-  state: 'closed',
+  state: CashSessionState.closed,
   closedAt: 9000,
   closedById: 'e2',
   closedByName: 'Luis',
@@ -114,12 +115,12 @@ describe('cash sessions', () => {
     const db = openSession();
     const count = setDenominationCount(setDenominationCount({}, 'bill_20', 3), 'coin_25', 4);
     const counted = tenderAmountsJson(tenderAmounts({ cash: countTotalCents(count) }));
-    const closing = { ...CLOSING_BASE, blindClose: true, closingCountJson: countColumnText(count), countedJson: counted, differenceCents: difference };
+    const closing = { ...CLOSING_BASE, blindClose: true, closingCountJson: countColumnValue(count), countedJson: counted, differenceCents: difference };
     expect(cashSessions.companionColumnMap(closing).has('opening_cents')).toBe(false);
     expect([...cashSessions.companionColumnMap(closing).keys()]).not.toEqual(expect.arrayContaining(['id', 'number', 'opened_at', 'previous_closing_cents']));
     expect(closeOpen(db, 's1', closing)).toBe(1);
     const row = db.find(cashSessions, { id: 's1' })!;
-    expect(row).toMatchObject({ state: 'closed', differenceCents: difference, blindClose: true, openingCents: 5000, number: 12, openedAt: 1000 });
+    expect(row).toMatchObject({ state: CashSessionState.closed, differenceCents: difference, blindClose: true, openingCents: 5000, number: 12, openedAt: 1000 });
     expect(tenderAmountsFromJson(row.countedJson)).toMatchObject({ cash: 6100, card: 0 });
     // A second close finds the session closed and changes nothing.
     expect(closeOpen(db, 's1', { ...closing, differenceCents: 0 })).toBe(0);
@@ -128,7 +129,7 @@ describe('cash sessions', () => {
 
   it('closes without a count from another device: no counted amounts, forced, the closing device kept', () => {
     const db = openSession();
-    db.update(cashSessions, { id: 's1' }, { openingCountJson: '{"bill_5":2}', closingCountJson: '{"coin_1":3}' });
+    db.update(cashSessions, { id: 's1' }, { openingCountJson: { bill_5: 2 }, closingCountJson: { coin_1: 3 } });
     const forced = {
       ...CLOSING_BASE,
       blindClose: false,
@@ -147,9 +148,10 @@ describe('cash sessions', () => {
       closedDeviceId: 'dev9',
       expectedJson: CLOSING_BASE.expectedJson,
       reportJson: CLOSING_BASE.reportJson,
-      closingCountJson: '{"coin_1":3}',
+      closingCountJson: { coin_1: 3 },
       originDeviceId: 'dev1',
     });
+    expect(cashSessions.storedValue(db.find(cashSessions, { id: 's1' })!, 'closingCountJson')).toBe('{"coin_1":3}');
   });
 
   it('shows the opening slots of a closing companion as absent', () => {
@@ -170,8 +172,8 @@ describe('cash sessions', () => {
   it('copies only the local number and device name onto a received session', () => {
     const db = openSession();
     const row = db.find(cashSessions, { id: 's1' })!;
-    const copy = cashSessionWithChanges(row, { number: 40, deviceName: null, state: 'closed' } as { number: number; deviceName: null });
-    expect(copy).toMatchObject({ number: 40, deviceName: null, state: 'open' });
+    const copy = cashSessionWithChanges(row, { number: 40, deviceName: null, state: CashSessionState.closed } as { number: number; deviceName: null });
+    expect(copy).toMatchObject({ number: 40, deviceName: null, state: CashSessionState.open });
   });
 
   it('creates the cash indexes with the creation path', () => {
@@ -192,18 +194,17 @@ describe('cash sessions', () => {
 describe('counts by denomination', () => {
   it('stores three bills of 20 and four coins of 25 in table order, totalling 6100 cents', () => {
     const count = setDenominationCount(setDenominationCount({}, 'coin_25', 4), 'bill_20', 3);
-    const text = countColumnText(count);
-    expect(text).toBe('{"bill_20":3,"coin_25":4}');
     const db = openSession();
-    db.update(cashSessions, { id: 's1' }, { openingCountJson: text, openingCents: countTotalCents(count) });
+    db.update(cashSessions, { id: 's1' }, { openingCountJson: countColumnValue(count), openingCents: countTotalCents(count) });
     const row = db.find(cashSessions, { id: 's1' })!;
+    expect(cashSessions.storedValue(row, 'openingCountJson')).toBe('{"bill_20":3,"coin_25":4}');
     expect(row.openingCents).toBe(6100);
-    expect(countTotalCents(countFromJson(row.openingCountJson) ?? {})).toBe(6100);
+    expect(countTotalCents(row.openingCountJson ?? {})).toBe(6100);
   });
 
   it('stores a count of zero pieces everywhere as NULL', () => {
-    expect(countColumnText(setDenominationCount({}, 'bill_100', 0))).toBeNull();
-    expect(countColumnText({})).toBeNull();
+    expect(countColumnValue(setDenominationCount({}, 'bill_100', 0))).toBeNull();
+    expect(countColumnValue({})).toBeNull();
   });
 });
 

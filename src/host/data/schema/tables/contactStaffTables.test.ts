@@ -6,7 +6,7 @@ import { contactToCloud } from '../../../../core/contacts/cloudRecord';
 import {
   contactKindOfKey,
   contactRecordFromRow,
-  genericCustomerId,
+  anonymousCustomerId,
   receiverFromContact,
   taxProfileOfKey,
 } from '../../../../core/contacts/contactRecord';
@@ -135,7 +135,7 @@ describe('the walk-in customer', () => {
   it('is seeded once with its fixed id and texts, and a later start leaves an edited row alone', () => {
     const db = memoryDatabase();
     expect(seedWalkInCustomer(db)).toBe(true);
-    const seeded = db.find(customers, { id: genericCustomerId })!;
+    const seeded = db.find(customers, { id: anonymousCustomerId })!;
     expect(uuidValidate(seeded.id) && uuidVersion(seeded.id)).toBe(5);
     expect(rowToJson(customers, seeded)).toMatchObject({
       name: 'Cliente varios',
@@ -148,10 +148,10 @@ describe('the walk-in customer', () => {
       active: true,
       credit_limit: null,
     });
-    db.update(customers, { id: genericCustomerId }, { name: 'Clientes de mostrador' });
+    db.update(customers, { id: anonymousCustomerId }, { name: 'Clientes de mostrador' });
     expect(seedWalkInCustomer(db)).toBe(false);
     expect(db.select(customers)).toHaveLength(1);
-    expect(db.find(customers, { id: genericCustomerId })?.name).toBe('Clientes de mostrador');
+    expect(db.find(customers, { id: anonymousCustomerId })?.name).toBe('Clientes de mostrador');
   });
 });
 

@@ -1,4 +1,4 @@
-import { DteStatus, DteType, VoidReason } from '../../../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../../../core/enums/fiscal';
 import { boolean, enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';
@@ -13,7 +13,7 @@ export const dteLinks = defineTable(
   {
     order_id: text(),
     idempotency_key: text(),
-    type: enumText(DteType).default(DteType.factura),
+    type: enumText(DocumentKind).default(DocumentKind.factura),
     status: enumText(DteStatus),
     document_id: text().nullable(),
     generation_code: text().nullable(),
@@ -29,7 +29,7 @@ export const dteLinks = defineTable(
     updated_hlc: text(),
     origin_device_id: text(),
     void_deadline: integer().nullable(),
-    void_status: text().nullable(),
+    void_status: enumText(VoidStatus).nullable(),
     void_reason_type: enumText(VoidReason).nullable(),
     void_reason: text().nullable(),
     // The two persons' JSON carries their DUI or NIT: masked in text forms.
@@ -46,13 +46,13 @@ export const dteLinks = defineTable(
     portal_token: text().nullable().secret(),
     portal_pin: text().nullable().secret(),
     portal_expires_on: text().nullable(),
-    portal_status: text().nullable(),
+    portal_status: enumText(PortalStatus).nullable(),
     portal_regenerations: integer().nullable(),
     portal_replaced_at: integer().nullable(),
     rejection_json: text().nullable(),
     retry_idempotency_key: text().nullable(),
     corrections: integer().nullable(),
-    discard_status: text().nullable(),
+    discard_status: enumText(DiscardStatus).nullable(),
     discard_reason: text().nullable(),
     discard_idempotency_key: text().nullable(),
     discard_requested_by: text().nullable(),

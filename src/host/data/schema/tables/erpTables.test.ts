@@ -7,7 +7,7 @@ import { memoryDatabase } from '../../database/memoryDatabase';
 import {
   removeErpRecordRow,
   erpIndexColumns,
-  findErpRecord,
+  erpRecordOf,
   listCustomerPayments,
   recordErpCommandTry,
   retryErpCommand,
@@ -25,7 +25,7 @@ describe('ERP records', () => {
   it('stores the defaults of an insert with only entity, id, data and updated_at', () => {
     const db = memoryDatabase();
     db.insert(erpRecords, { entity: 'warehouse', id: 'w1', data: '{}', updatedAt: 5 });
-    expect(rowToJson(erpRecords, findErpRecord(db, 'warehouse', 'w1')!)).toEqual({
+    expect(rowToJson(erpRecords, erpRecordOf(db, 'warehouse', 'w1')!)).toEqual({
       entity: 'warehouse',
       id: 'w1',
       data: '{}',
@@ -77,11 +77,11 @@ describe('ERP records', () => {
   it('finds deleted records, deletes by key and counts what it removed', () => {
     const db = memoryDatabase();
     db.insert(erpRecords, { entity: 'expense', id: 'e1', data: '{}', deleted: true, updatedAt: 1 });
-    expect(findErpRecord(db, 'expense', 'e1')?.deleted).toBe(true);
-    expect(findErpRecord(db, 'expense', 'nope')).toBeNull();
+    expect(erpRecordOf(db, 'expense', 'e1')?.deleted).toBe(true);
+    expect(erpRecordOf(db, 'expense', 'nope')).toBeNull();
     expect(removeErpRecordRow(db, 'expense', 'nope')).toBe(0);
     expect(removeErpRecordRow(db, 'expense', 'e1')).toBe(1);
-    expect(findErpRecord(db, 'expense', 'e1')).toBeNull();
+    expect(erpRecordOf(db, 'expense', 'e1')).toBeNull();
   });
 
   it('lists live customer payments newest first, of one customer when asked', () => {
@@ -101,7 +101,7 @@ describe('ERP records', () => {
       expect.objectContaining({ kind: 'check' }),
     );
     db.insert(erpRecords, { entity: 'customer_payment', id: '1', data: '{"customer_doc_number":"01234567-8"}', updatedAt: 1 });
-    const row = findErpRecord(db, 'customer_payment', '1')!;
+    const row = erpRecordOf(db, 'customer_payment', '1')!;
     expect(rowText(erpRecords, row)).toContain('data: ***');
     expect(rowText(erpRecords, row)).not.toContain('01234567');
     expect(companionText(erpRecords, { data: '{"nit":"1"}' })).toContain('data: Value(***)');

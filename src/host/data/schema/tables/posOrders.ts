@@ -1,4 +1,4 @@
-import { DteType } from '../../../../core/enums/fiscal';
+import { DocumentKind } from '../../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../../../core/enums/sales';
 import { readSaleReceiver, writeSaleReceiver } from '../../../../core/contacts/receiver';
 import { boolean, enumText, integer, json, text } from '../column';
@@ -33,7 +33,7 @@ export const posOrders = defineTable(
     dte_idempotency_key: text(),
     updated_hlc: text(),
     origin_device_id: text(),
-    document_type: enumText(DteType).default(DteType.factura),
+    document_type: enumText(DocumentKind).default(DocumentKind.factura),
     establishment: text().nullable(),
     point_of_sale: text().nullable(),
     customer_id: text().nullable(),

@@ -1,4 +1,5 @@
-import { boolean, integer, text } from '../column';
+import { PrintJobKind, PrintJobStatus } from '../../../../core/enums/printing';
+import { boolean, enumText, integer, text } from '../column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
 
 /** The queue of sale tickets to print; rows stay on this device. */
@@ -7,10 +8,10 @@ export const printJobs = defineTable(
   {
     id: text(),
     order_id: text(),
-    kind: text().default('ticket'),
+    kind: enumText(PrintJobKind).default(PrintJobKind.ticket),
     printer_id: text().nullable(),
     // No default on purpose: every insert says the job's status.
-    status: text(),
+    status: enumText(PrintJobStatus),
     attempts: integer().default(0),
     error: text().nullable(),
     sealed: boolean().default(false),

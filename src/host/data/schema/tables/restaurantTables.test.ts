@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
-import { paidLinesOf, restaurantFieldStamps, STAMPED_ORDER_COLUMNS } from '../../../../core/restaurant/restaurantOrders';
+import { paidLinesOf, restaurantFieldStamps, stampedOrderColumns } from '../../../../core/restaurant/restaurantOrders';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../../restaurant/restaurantOrders';
 import { rowToJson } from '../forms';
@@ -48,7 +48,7 @@ describe('restaurant orders', () => {
     const { db, row } = storedOrder();
     const fresh = stampedRestaurantOrder(null, row, S1, 'dev1');
     const stamps = restaurantFieldStamps(fresh.fieldHlcs);
-    expect(Object.keys(stamps)).toEqual([...STAMPED_ORDER_COLUMNS]);
+    expect(Object.keys(stamps)).toEqual([...stampedOrderColumns]);
     expect(new Set(Object.values(stamps))).toEqual(new Set([S1]));
     expect(fresh.updatedHlc).toBe(S1);
     writeRestaurantOrder(db, fresh);

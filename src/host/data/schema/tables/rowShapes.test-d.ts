@@ -28,6 +28,8 @@ import type { PricelistItemRowFields } from '../../../../core/pricing/pricelistR
 import type { PricelistRowFields } from '../../../../core/pricing/pricelists';
 import type { ProductRowFields } from '../../../../core/pricing/productDraft';
 import type { TipProductCandidate } from '../../../../core/pricing/tipProduct';
+import type { SaleLine } from '../../../../core/pricing/lineAmounts';
+import type { SaleOrderFields } from '../../../../core/sales/orderRows';
 import type { CashMoveInsert, CashMoveRow } from './cashMoves';
 import type { CashEventRow, CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
 import type { ProductCategoryRow, ProductInsert, ProductRow, UomInsert, UomRow } from './catalogue';
@@ -35,6 +37,8 @@ import type { ErpRecordInsert } from './erpTables';
 import type { StockMoveInsert } from './stockTables';
 import type { CustomerChanges, CustomerInsert, CustomerRow } from './customers';
 import type { EmployeeInsert, EmployeeRow } from './employees';
+import type { PosOrderLineRow } from './posOrderLines';
+import type { PosOrderRow } from './posOrders';
 import type { PricelistItemRow, PricelistRow } from './pricelists';
 
 describe('rows the pure rules read', () => {
@@ -58,6 +62,11 @@ describe('rows the pure rules read', () => {
     expectTypeOf<DefaultUnitRow>().toExtend<UomInsert>();
     expectTypeOf<PricelistRow>().toExtend<PricelistRowFields>();
     expectTypeOf<PricelistItemRow>().toExtend<PricelistItemRowFields>();
+  });
+
+  it('sales: a sale line is the row of its table, field for field', () => {
+    expectTypeOf<PosOrderLineRow>().toEqualTypeOf<SaleLine>();
+    expectTypeOf<PosOrderRow>().toExtend<SaleOrderFields>();
   });
 
   it('rows received from the cloud and the data sent', () => {

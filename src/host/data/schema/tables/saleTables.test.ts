@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { DteStatus } from '../../../../core/enums/fiscal';
+import { PrintJobStatus } from '../../../../core/enums/printing';
 import { OrderState } from '../../../../core/enums/sales';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { getKeyValue } from '../../keyValues';
@@ -202,7 +203,7 @@ describe('sales revision counter', () => {
     const store = memoryDatabase();
     const names = store
       .query<{ name: string }>(
-        sql`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+        sql`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('pos_orders', 'pos_order_lines', 'dte_links') AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'local_%' ORDER BY name`,
       )
       .map((r) => r.name);
     expect(names).toEqual([
@@ -218,7 +219,7 @@ describe('sales revision counter', () => {
 describe('print tables', () => {
   it('stores the defaults of a job and a printer given only their required columns', () => {
     const store = memoryDatabase();
-    store.insert(printJobs, { id: 'j1', orderId: 'o1', status: 'pending', createdAt: 5 });
+    store.insert(printJobs, { id: 'j1', orderId: 'o1', status: PrintJobStatus.pending, createdAt: 5 });
     expect(rowToJson(printJobs, store.find(printJobs, { id: 'j1' })!)).toEqual({
       id: 'j1', order_id: 'o1', kind: 'ticket', printer_id: null, status: 'pending',
       attempts: 0, error: null, sealed: false, created_at: 5, printed_at: null,

@@ -4,6 +4,10 @@ import { memoryDatabase } from '../../database/memoryDatabase';
 import { companionText, rowText } from '../forms';
 import { sql } from '../sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
+import { OUTBOX_OP_JSON_KEYS, RESTAURANT_ORDER_JSON_KEYS, SALE_LINE_JSON_KEYS } from '../../../../core/sync/syncRecords';
+import type { AnyTable } from '../table';
+import { posOrderLines } from './posOrderLines';
+import { restaurantOrders } from './restaurantTables';
 import { cloudOps, syncAppliedOps, syncOutbox } from './syncQueues';
 
 const outboxEntry = (opId: string) => ({
@@ -25,6 +29,16 @@ const cloudOp = (opId: string) => ({
   hlc: '000001700000000-0000-dev1',
   createdAt: 1000,
   updatedAt: 1000,
+});
+
+describe('row JSON forms of the journal', () => {
+  it.each<[string, readonly string[], AnyTable]>([
+    ['sale line', SALE_LINE_JSON_KEYS, posOrderLines],
+    ['restaurant order', RESTAURANT_ORDER_JSON_KEYS, restaurantOrders],
+    ['outbox entry', OUTBOX_OP_JSON_KEYS, syncOutbox],
+  ])('a %s names every column of its table, in column order', (_what, keys, table) => {
+    expect(keys).toEqual(table.columns.map((c) => c.name));
+  });
 });
 
 describe('stored tables', () => {

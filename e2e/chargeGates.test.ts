@@ -1,0 +1,165 @@
+// Charging at the register in Chromium, as a new shop meets it: the owner adds a cashier on
+// "/settings/users"; the cashier gives a line a discount her limit of 0 % does not cover and
+// presses "Cobrar": a supervisor approves the discounts, the closed register is opened, and the
+// charge goes on.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PIN, startCashHost, type CashTestHost } from '../test/support/cashHost';
+import { launchBrowser } from './support/browser';
+import { collectProblems } from './support/problems';
+import { repoRoot } from './support/host';
+
+let browser: Browser;
+let cash: CashTestHost;
+const shots = process.env.TORQA_SHOTS;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cash = await startCashHost({ ui: path.join(repoRoot, 'dist', 'ui'), developer: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await cash?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function signIn(page: Page, name: string, pin: string): Promise<void> {
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
+  await key(page, 'lock-pin').focus();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((u) => u.pathname !== '/lock');
+}
+
+/** Goes to a route inside the application, keeping the signed-in session. */
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState(null, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL((u) => u.pathname === route);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots === undefined) return;
+  mkdirSync(shots, { recursive: true });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
+}
+
+/** The dialog lies wholly inside the window. */
+function fitsWindow(page: Page, title: string): Promise<boolean> {
+  return page.getByRole('dialog', { name: title }).evaluate((d) => {
+    const r = d.getBoundingClientRect();
+    return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5;
+  });
+}
+
+const product = {
+  id: null,
+  name: 'Café molido',
+  code: 'CAF-1',
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price: '5.00',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Cafetería',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+};
+
+describe('the charge at the register in Chromium', () => {
+  it.each([
+    { width: 1280, height: 800, cashier: 'Rosa Cajera' },
+    { width: 800, height: 600, cashier: 'Irma Cajera' },
+  ])('a new cashier\'s discount needs a supervisor, and the closed register opens before the charge ($width×$height)', async ({ width, height, cashier }) => {
+    await cash.reset();
+    const context = await browser.newContext({ viewport: { width, height } });
+    try {
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await page.goto(cash.url);
+
+      // The owner adds the cashier, then leaves the register to her.
+      await signIn(page, 'Don Luis', PIN);
+      await goTo(page, '/settings/users');
+      await key(page, 'employees-add').click();
+      await page.getByRole('dialog', { name: 'Nuevo empleado' }).waitFor();
+      await key(page, 'employee-name').fill(cashier);
+      await key(page, 'employee-pin').fill('2580');
+      await key(page, 'employee-role').selectOption('cashier');
+      await key(page, 'employee-save').click();
+      await page.locator('[data-key^="employee-"]', { hasText: cashier }).first().waitFor();
+      await page.keyboard.press('Alt+KeyL');
+      await signIn(page, cashier, '2580');
+      await goTo(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+
+      // The product reaches the order from the host, as a scan would put it there.
+      const owner = await cash.tab('luis');
+      const productId = await owner.catalog.saveProduct.mutate(product);
+      const { orderId } = await owner.sales.ensureCurrentOrder.mutate();
+      const { lineId } = await owner.sales.addProduct.mutate({ orderId, productId, quantity: '2' });
+      await key(page, `pos-line-${lineId}`).waitFor();
+
+      // 10 % off the line with the keypad, then "Cobrar".
+      await key(page, 'pad-mode-discount').click();
+      await key(page, 'pad-1').click();
+      await key(page, 'pad-0').click();
+      await expect.poll(() => key(page, `pos-line-${lineId}`).textContent()).toContain('desc. -$1.00');
+      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $9.00');
+      await key(page, 'pos-pay').click();
+
+      const approval = page.getByRole('dialog', { name: 'Autorización de supervisor' });
+      await approval.waitFor();
+      await approval.getByText(`Descuentos de la orden `, { exact: false }).waitFor();
+      expect(await approval.locator('.supervisor-dialog__reason').textContent()).toMatch(
+        new RegExp(`^Descuentos de la orden \\S+: «Café molido» 10 % · pide ${cashier}$`),
+      );
+      expect(await fitsWindow(page, 'Autorización de supervisor')).toBe(true);
+      await shot(page, 'cobrar-descuentos');
+      await approval.getByRole('button', { name: /^Marta/ }).click();
+      await key(page, 'supervisor-pin').focus();
+      await page.keyboard.type(PIN);
+      await page.keyboard.press('Enter');
+
+      const closed = page.getByRole('dialog', { name: 'La caja está cerrada' });
+      await closed.waitFor();
+      await closed.getByText('Para cobrar, abra la caja con el fondo inicial (el efectivo con que empieza el turno).').waitFor();
+      expect(await fitsWindow(page, 'La caja está cerrada')).toBe(true);
+      await shot(page, 'cobrar-caja-cerrada');
+      await key(page, 'gate-open-cash').click();
+      await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
+      await key(page, 'open-amount').fill('20');
+      await key(page, 'confirm-open-cash').click();
+      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await expect.poll(async () => (await owner.cash.currentSession.query())?.openingCents ?? null).toBe(2000);
+
+      // The same discounts, charged again, ask for nothing.
+      await key(page, 'pos-pay').click();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+// Indexes this program keeps beside the stored schema for its own speed: made at every open when
+// missing, never part of the schema version, an export or what peers exchange. A query that
+// should use an expression index repeats its expression.
+
+import type { Connection } from '../store/dataStore';
+import { sql, type SqlFragment } from './sql';
+import { customers } from './tables/customers';
+
+/** A stored phone as the customer picker compares it: without "-" and blanks. */
+export const customerPhoneKeySql: SqlFragment = sql`replace(replace(${customers.c.phone}, '-', ''), ' ', '')`;
+
+// Their names begin with `LOCAL_OBJECT_PREFIX`, which keeps them apart from the stored schema's.
+export const LOCAL_INDEXES: readonly string[] = Object.freeze([
+  // The commands of one record: the queue's look-ups by target and a record's pending list.
+  'CREATE INDEX IF NOT EXISTS "local_idx_erp_commands_target" ON "erp_commands" ("target_id", "seq")',
+  // The contacts list's order and its live/archived conditions.
+  'CREATE INDEX IF NOT EXISTS local_idx_customers_list ON customers (is_anonymous DESC, name, id)',
+  // The list's name search counts over the folded name and trade name kept here, with the
+  // conditions of a live contact: the expression is the one the search writes.
+  "CREATE INDEX IF NOT EXISTS local_idx_customers_name_text ON customers (fold_accents(name || ' ' || COALESCE(trade_name, '')), active, deleted_at)",
+  // The exact lookups of the customer picker and the duplicate check.
+  'CREATE INDEX IF NOT EXISTS local_idx_customers_document ON customers (document_number)',
+  'CREATE INDEX IF NOT EXISTS local_idx_customers_nrc ON customers (nrc)',
+  "CREATE INDEX IF NOT EXISTS local_idx_customers_phone ON customers (replace(replace(phone, '-', ''), ' ', ''))",
+  // The recent customers of one register.
+  'CREATE INDEX IF NOT EXISTS local_idx_orders_register_customer ON pos_orders (point_of_sale, establishment, state, customer_id, paid_at)',
+]);
+
+export function createLocalIndexes(connection: Connection): void {
+  for (const statement of LOCAL_INDEXES) connection.exec(statement);
+}

@@ -1,0 +1,113 @@
+// Discarding a command the user gives up on: the command goes with the stock moves it made on
+// this device (those the service has not taken yet), and its record either goes too (made here
+// and never accepted) or returns to the service's last copy. One transaction.
+
+import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
+import { readErpCommandBody } from '../../core/erp/erpCommands';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { erpCommands, erpRecords, type ErpCommandRow } from '../data/schema/tables/erpTables';
+import { stockMoves } from '../data/schema/tables/stockTables';
+import { cloudOps } from '../data/schema/tables/syncQueues';
+import { removeStockMove } from '../inventory/stockJournal';
+import { erpAliasOf, erpRecordOf, findErpRecord } from '../sync/erpRecords';
+import { commandsForTarget, findErpCommand } from './erpCommandQueue';
+import { escapeLikePattern } from './erpRecordSync';
+
+/** A family of move ids: the LIKE pattern that finds them, and the exact test (LIKE ignores letter case). */
+interface MoveIdForm {
+  readonly like: string;
+  test(id: string): boolean;
+}
+
+const startingWith = (prefix: string): MoveIdForm => ({ like: `${escapeLikePattern(prefix)}%`, test: (id) => id.startsWith(prefix) });
+const exactly = (wanted: string): MoveIdForm => ({ like: escapeLikePattern(wanted), test: (id) => id === wanted });
+const containingEndingWith = (middle: string, suffix: string): MoveIdForm => ({
+  like: `%${escapeLikePattern(middle)}%${escapeLikePattern(suffix)}`,
+  test: (id) => id.includes(middle) && id.endsWith(suffix),
+});
+
+const text = (payload: JsonObject, key: string): string | null => {
+  const v = payload[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+};
+
+/** The forms of the ids of the moves the command made here. */
+function moveIdForms(db: CompanyDb, command: ErpCommandRow): MoveIdForm[] {
+  const { payload } = readErpCommandBody(command.body);
+  switch (command.entity) {
+    case 'purchase_order': {
+      const reception = text(payload, 'reception_id');
+      return reception === null ? [] : ['-recv-', '-ret-'].map((middle) => containingEndingWith(middle, `-${reception}`));
+    }
+    case 'stock_opening': {
+      const batch = text(payload, 'batch_key');
+      return batch === null ? [] : [startingWith(`opening-${batch}-`)];
+    }
+    case 'stock_lot_assign': {
+      const op = text(payload, 'op_id');
+      return op === null ? [] : [exactly(`${op}-out`), exactly(`${op}-in`)];
+    }
+    case 'stock_picking': {
+      if (command.action !== 'transition') return [];
+      const ids = [command.targetId, erpAliasOf(db, command.targetId)].filter((id): id is string => id !== null);
+      const action = payload['action'];
+      let kinds: string[] = [];
+      if (action === 'confirm' || action === 'dispatch') kinds = ['dout', 'din'];
+      else if (action === 'receive') {
+        const picking = findErpRecord(db, 'stock_picking', command.targetId);
+        kinds = picking !== null && parseJsonObject(picking.data)['kind'] === 'inter_branch' ? ['tout', 'in'] : ['out', 'in'];
+      }
+      return ids.flatMap((id) => kinds.map((kind) => startingWith(`${id}-${kind}-`)));
+    }
+    default:
+      return [];
+  }
+}
+
+/**
+ * Reverts the moves of this device that the command made and the service has not taken: each
+ * leaves the stock, its cost is recomputed, and its own cloud operation goes while unsent.
+ * The number of moves reverted.
+ */
+export function undoLocalEffects(db: CompanyDb, command: ErpCommandRow): number {
+  let reverted = 0;
+  const m = stockMoves.c;
+  for (const form of moveIdForms(db, command)) {
+    const rows = db.query<{ id: string }>(sql`SELECT ${m.id} AS id FROM ${stockMoves} WHERE ${m.remoteSeq} = 0 AND ${m.id} LIKE ${form.like} ESCAPE '\\'`);
+    for (const { id } of rows) {
+      if (!form.test(id)) continue;
+      removeStockMove(db, id);
+      db.run(sql`DELETE FROM ${cloudOps} WHERE ${cloudOps.c.opId} = ${`mv-${id}`} AND ${cloudOps.c.sentAt} IS NULL`);
+      reverted++;
+    }
+  }
+  return reverted;
+}
+
+/**
+ * Removes the command and undoes what it did here; a record made here whose creation is the
+ * discarded command goes with every other command of it, any other record takes back the data
+ * of its last cloud copy. Nothing when the command is gone already.
+ */
+export function discardErpCommand(db: CompanyDb, commandId: string, now: number): void {
+  db.transaction(() => {
+    const command = findErpCommand(db, commandId);
+    if (command === null) return;
+    db.delete(erpCommands, { seq: command.seq });
+    undoLocalEffects(db, command);
+    const record = erpRecordOf(db, command.entity, command.targetId);
+    if (record === null) return;
+    if (record.local && command.action === 'create') {
+      for (const other of commandsForTarget(db, command.targetId)) undoLocalEffects(db, other);
+      db.run(sql`DELETE FROM ${erpCommands} WHERE ${erpCommands.c.targetId} = ${command.targetId}`);
+      db.delete(erpRecords, { entity: record.entity, id: record.id });
+      return;
+    }
+    if (record.cloudJson === null) return;
+    const copy = parseJsonObject(record.cloudJson)['data'];
+    const data = isJsonObject(copy) ? copy : {};
+    db.update(erpRecords, { entity: record.entity, id: record.id }, { data: JSON.stringify(data), status: erpRecordKeys(record.entity, data).status, updatedAt: now });
+  });
+}

@@ -1,0 +1,69 @@
+// The back-office command procedures: a record's open commands, the retry and discard of a
+// refused one, and the creation of a transfer. The gate lets in whoever may handle some command;
+// the service checks the right for the command's own entity.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import type { PermissionKey } from '../../core/access';
+import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { DecimalText, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import type { ErpCommandService } from './erpCommandService';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly erp: ErpCommandService;
+  }
+}
+
+/** Whoever holds one of these may handle some command. */
+export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [
+  'stock.transfer',
+  'stock.receive',
+  'stock.count',
+  'stock.config',
+  'inventory.adjust',
+  'purchase.create',
+  'purchase.approve',
+  'vendor_document.register',
+  'expense.register',
+  'sale_order.write',
+  'customer_payment.register',
+  'cash.close',
+  'settings.company',
+];
+
+const Quantity = DecimalText.transform((text) => parseDecimal(text)).refine((v) => v.abs().lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Cost = DecimalText.transform((text) => parseDecimal(text)).refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
+const OptionalText = (max: number) => z.string().max(max).nullish();
+
+const TransferInput = z.object({
+  srcWarehouseId: RecordId,
+  destWarehouseId: RecordId,
+  lines: z
+    .array(z.object({ productId: RecordId, quantity: Quantity, lotId: RecordId.nullish(), unitCost: Cost.nullish() }))
+    .max(2000),
+  srcLocationId: RecordId.nullish(),
+  destLocationId: RecordId.nullish(),
+  note: OptionalText(2000),
+  reference: OptionalText(200),
+});
+
+export const erpRouter = router({
+  watchOpenCommands: permitted(...COMMAND_HANDLERS)
+    .input(z.object({ recordId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.erp.watchOpenCommands(ctx.actor, input.recordId), signal)),
+
+  retryCommand: permitted(...COMMAND_HANDLERS)
+    .input(z.object({ commandId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.erp.retryErpCommand(ctx.actor, input.commandId)),
+
+  discardCommand: permitted(...COMMAND_HANDLERS)
+    .input(z.object({ commandId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.erp.discardErpCommand(ctx.actor, input.commandId)),
+
+  createTransfer: permitted('stock.transfer')
+    .input(TransferInput)
+    .mutation(({ ctx, input }) => ctx.services.erp.createStockTransfer(ctx.actor, input)),
+});

@@ -1,0 +1,157 @@
+// The cloud operations the service answered with a conflict or a refusal, as problems: watched
+// for the screens, settled with the user's choice of which values stay, or discarded. Each
+// settlement runs in one transaction (the queue row, the later operations of the record and the
+// local copy land together) and then asks for a sync cycle, which pushes what was kept.
+
+import type { Actor } from '../../core/access';
+import { cloudProblemOf, planConflictResolution, problemPermission, PROBLEM_STATES, type CloudProblem } from '../../core/replication/cloudProblems';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { cloudOps, type CloudOpRow } from '../data/schema/tables/syncQueues';
+import type { Watch } from '../data/watch/types';
+import { hasPermission, requirePermission, requireSignedIn } from '../frame/permissions';
+import { cloudOpsOfRecord } from '../sync/cloudOps';
+import type { SyncAppliers } from './syncAppliers';
+
+export interface ProblemsDeps {
+  readonly db: CompanyDb;
+  readonly appliers: SyncAppliers;
+  /** The queue clock: milliseconds with the clock offset. */
+  readonly now: () => number;
+  /** Asks the cloud sync for a cycle now (one more after a running one). */
+  readonly requestSync: () => void;
+}
+
+const c = cloudOps.c;
+
+function opOf(row: CloudOpRow) {
+  return {
+    seq: row.seq,
+    op_id: row.opId,
+    entity: row.entity,
+    entity_id: row.entityId,
+    kind: row.kind,
+    fields: row.fields,
+    created_at: row.createdAt,
+    sent_at: row.sentAt,
+    state: row.state,
+    result_json: row.resultJson,
+    updated_at: row.updatedAt,
+  };
+}
+
+/** The problem of a queue row: the record's title and what this device holds, from its handler. */
+export function buildCloudProblem(appliers: SyncAppliers, row: CloudOpRow): CloudProblem {
+  const handler = appliers.handler(row.entity);
+  const title = handler === undefined ? row.entityId : handler.recordTitle(row.entityId);
+  const local = handler === undefined ? null : handler.localState(row.entityId);
+  return cloudProblemOf(opOf(row), title, local);
+}
+
+/** Every conflict and refusal waiting in the queue, oldest first. */
+export function cloudProblems(db: CompanyDb, appliers: SyncAppliers): CloudProblem[] {
+  return db.select(cloudOps, sql`WHERE ${c.state} IN (${[...PROBLEM_STATES]}) ORDER BY ${c.seq}`).map((row) => buildCloudProblem(appliers, row));
+}
+
+/** The queued operations of one record, oldest first, again after every change of the queue. */
+export function watchRecordOps(db: CompanyDb, entity: string, entityId: string): Watch<CloudOpRow[]> {
+  return db.watch(() => cloudOpsOfRecord(db, entity, entityId));
+}
+
+function opByOpId(db: CompanyDb, opId: string): CloudOpRow | null {
+  return db.select(cloudOps, sql`WHERE ${c.opId} = ${opId}`)[0] ?? null;
+}
+
+function integerOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/**
+ * Settles a conflict with the set of fields whose value of this device stays. The change is
+ * queued again on the cloud's version with what it keeps, or removed; later changes of the
+ * record move onto that version; the local copy is rebuilt from the cloud's values with what is
+ * still queued laid over them. False when the operation is gone or no longer a conflict.
+ */
+export function resolveConflict(d: ProblemsDeps, opId: string, keep: ReadonlySet<string>): boolean {
+  const { db, appliers } = d;
+  return db.transaction(() => {
+    const row = opByOpId(db, opId);
+    if (row === null || row.state !== 'conflict') return false;
+    const problem = buildCloudProblem(appliers, row);
+    const plan = planConflictResolution(problem, keep);
+    const version = problem.version;
+    if (plan.action === 'requeue') {
+      db.update(cloudOps, { seq: row.seq }, { baseVersion: version, fields: JSON.stringify(plan.fields), sentAt: null, resultJson: null, state: 'pending', updatedAt: d.now() });
+    } else {
+      db.delete(cloudOps, { seq: row.seq });
+    }
+    db.updateWhere(
+      cloudOps,
+      { baseVersion: version },
+      sql`WHERE ${c.entity} = ${row.entity} AND ${c.entityId} = ${row.entityId} AND ${c.seq} > ${row.seq} AND ${c.baseVersion} < ${version}`,
+    );
+    if (appliers.handler(row.entity) !== undefined && !appliers.isWholeChange(row.entity)) {
+      const current = problem.current;
+      const localVersion = appliers.localVersion(row.entity, row.entityId);
+      if (Object.keys(current).length === 0 || (localVersion !== null && localVersion > version)) {
+        const stored = appliers.storedCloudRecord(row.entity, row.entityId);
+        if (stored !== null) appliers.applyPulledRecord(row.entity, row.entityId, stored.data, stored.deleted, stored.seq, stored.version);
+      } else {
+        appliers.applyPulledRecord(row.entity, row.entityId, current, current['deleted'] === true, integerOr(current['seq'], 0), version);
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * Drops a change of this device: the record goes back to the cloud's copy when this device
+ * keeps one, or, when the cloud never had it and nothing else of it is queued, it is removed.
+ */
+export function discardProblemChange(d: ProblemsDeps, opId: string): boolean {
+  const { db, appliers } = d;
+  return db.transaction(() => {
+    const row = opByOpId(db, opId);
+    if (row === null) return false;
+    db.delete(cloudOps, { seq: row.seq });
+    if (appliers.handler(row.entity) === undefined || appliers.isWholeChange(row.entity)) return true;
+    const stored = appliers.storedCloudRecord(row.entity, row.entityId);
+    if (stored !== null) appliers.applyPulledRecord(row.entity, row.entityId, stored.data, stored.deleted, stored.seq, stored.version);
+    else if (cloudOpsOfRecord(db, row.entity, row.entityId).length === 0) appliers.dropLocalRecord(row.entity, row.entityId);
+    return true;
+  });
+}
+
+/** What the screens may follow and do with the problems: each user those of the records it may change. */
+export function createProblemsService(d: ProblemsDeps) {
+  const mayTouch = (actor: Actor | null, entity: string): boolean => hasPermission(actor, problemPermission(entity));
+
+  function settle(actor: Actor | null, opId: string, run: (row: CloudOpRow) => boolean): boolean {
+    requireSignedIn(actor);
+    const row = opByOpId(d.db, opId);
+    if (row === null) return false;
+    requirePermission(actor, problemPermission(row.entity));
+    const done = run(row);
+    if (done) d.requestSync();
+    return done;
+  }
+
+  return {
+    /** The problems of the records this user may change, again after every change of the queue. */
+    watchCloudProblems(actor: Actor | null): Watch<CloudProblem[]> {
+      requireSignedIn(actor);
+      return d.db.watch(() => cloudProblems(d.db, d.appliers).filter((p) => mayTouch(actor, p.op.entity)));
+    },
+
+    resolveConflict(actor: Actor | null, opId: string, keep: readonly string[]): boolean {
+      return settle(actor, opId, () => resolveConflict(d, opId, new Set(keep)));
+    },
+
+    discardProblemChange(actor: Actor | null, opId: string): boolean {
+      return settle(actor, opId, () => discardProblemChange(d, opId));
+    },
+  };
+}
+
+export type ProblemsService = ReturnType<typeof createProblemsService>;
+

@@ -1,0 +1,109 @@
+// Two registers of one company, each a host of the customer edition on its own profile and
+// activated at the same fake cloud, change one product's price while neither syncs; back in
+// touch, after a cycle on a, one on b and one more on a, both and the service hold the price of
+// the later change, whichever register made it.
+
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
+import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
+import { closeSharedPinHasher } from '../access/pinHasher';
+import { cloudSyncSlot } from '../app/dteServices';
+import { products } from '../data/schema/tables/catalogue';
+
+const PIN = '4821';
+
+let cloud: FakeCloud;
+const profiles: CloudProfile[] = [];
+
+beforeEach(async () => {
+  cloud = await startFakeCloud();
+});
+afterEach(async () => {
+  for (const p of profiles.splice(0)) await p.close();
+  await cloud.close();
+});
+afterAll(() => closeSharedPinHasher());
+
+interface Register {
+  readonly host: CloudHost;
+  readonly tab: CloudHostTab;
+  /** One cycle of the cloud sync: the push, then the pull. */
+  cycle(): Promise<number>;
+  price(id: string): string | null;
+}
+
+/** A register on its own profile, activated at the shared cloud, its owner signed in, syncing only when told. */
+async function register(profile: string, ownerId: string): Promise<Register> {
+  const p = await cloudProfile({ cloud, profile });
+  profiles.push(p);
+  const host = await p.host();
+  const tab = host.tab();
+  expect(await tab.call.setup.activate({ code: cloud.company.code })).toEqual({ ok: true });
+  expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
+  await tab.call.access.signIn({ userId: ownerId, pin: PIN });
+  const app = host.state.company!;
+  const sync = app.service(cloudSyncSlot);
+  // Only the test's cycles reach the cloud: no timer, no cycle after a change.
+  await sync.stop();
+  return {
+    host,
+    tab,
+    cycle: () => sync.syncCycle(),
+    price: (id) => app.db.find(products, { id })?.listPrice ?? null,
+  };
+}
+
+const productInput = (extra: Record<string, unknown> = {}) => ({
+  id: null,
+  name: 'Café molido',
+  code: 'CAF-1',
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price: '2.00',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Cafetería',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+  ...extra,
+});
+
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('two registers that change one price while out of touch', () => {
+  it.each([
+    ['b changes it last', 'a', 'b'],
+    ['a changes it last', 'b', 'a'],
+  ] as const)('hold the later price everywhere after cycles on a, b, a: %s', { timeout: 60_000 }, async (_what, first, last) => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const registers = { a: await register('a', owner.id), b: await register('b', owner.id) };
+    const { a, b } = registers;
+    const id = await a.tab.call.catalog.saveProduct(productInput());
+    await a.cycle();
+    await b.cycle();
+    expect(b.price(id)).toBe('2.00');
+
+    await registers[first].tab.call.catalog.saveProduct(productInput({ id, price: '2.50' }));
+    await tick();
+    await registers[last].tab.call.catalog.saveProduct(productInput({ id, price: '3.25' }));
+
+    await a.cycle();
+    await b.cycle();
+    await a.cycle();
+    expect(cloud.records.get(`product/${id}`)?.fields['price']).toBe('3.25');
+    expect(a.price(id)).toBe('3.25');
+    expect(b.price(id)).toBe('3.25');
+  });
+});

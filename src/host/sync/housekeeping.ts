@@ -1,0 +1,81 @@
+// Small jobs beside the cloud sync: the branch's warehouse made once the cloud has answered, and
+// the people whose PIN is awaited kept to those that queued requests still name.
+
+import type { EstablishmentRecord } from '../../core/cash/sessionRecords';
+import { AppFailure, errorText } from '../../core/failures/failures';
+import { readStoredActorText } from '../../core/sync/actor';
+import type { CompanyDb } from '../data/database/databaseService';
+import { sql } from '../data/schema/sql';
+import { keyValues } from '../data/schema/tables/keyValues';
+import type { StartTimer, SyncStatus } from './cloudSyncService';
+
+/** How long the branch's warehouse waits for the first answer of the cloud. */
+export const BRANCH_WAREHOUSE_WAIT_MS = 300_000;
+/** How often the awaited PINs are pruned. */
+export const PIN_PRUNE_INTERVAL_MS = 120_000;
+
+export const BRANCH_WAREHOUSE_TIMEOUT_TEXT = 'torqa no respondió en 5 minutos';
+
+export interface BranchWarehouseDeps {
+  /** The cloud sync's current status and every later one. */
+  readonly status: () => SyncStatus;
+  readonly statusStream: (listener: (status: SyncStatus) => void) => () => void;
+  readonly startTimer: StartTimer;
+  readonly establishments: () => Promise<readonly EstablishmentRecord[]>;
+  /** The device's establishment code. */
+  readonly establishment: () => string;
+  /** Makes the establishment's warehouse, named after it, unless the mirror has one; one transaction. */
+  readonly ensureWarehouse: (code: string, name: string | null) => void;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Waits for the first cycle that succeeded (or found the cloud unreachable: then nothing), at
+ * most 5 minutes, and makes sure the branch has its warehouse. The stop of the wait.
+ */
+export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
+  let done = false;
+  let unsubscribe = (): void => undefined;
+  let cancel = (): void => undefined;
+  const finish = (): void => {
+    done = true;
+    unsubscribe();
+    cancel();
+  };
+  const fail = (err: unknown): void => d.log(`Bodega de la sucursal: ${errorText(err)}`);
+  const make = async (): Promise<void> => {
+    const code = d.establishment();
+    const branch = (await d.establishments()).find((e) => e.code === code);
+    d.ensureWarehouse(code, branch?.name ?? null);
+  };
+  const heard = (status: SyncStatus): void => {
+    if (done || (status.lastSuccess === null && status.online !== false)) return;
+    finish();
+    if (status.lastSuccess !== null) make().catch(fail);
+  };
+  unsubscribe = d.statusStream(heard);
+  cancel = d.startTimer(() => {
+    if (done) return;
+    finish();
+    fail(new AppFailure(BRANCH_WAREHOUSE_TIMEOUT_TEXT));
+  }, BRANCH_WAREHOUSE_WAIT_MS);
+  heard(d.status());
+  return finish;
+}
+
+/** Everyone the queued requests' actors name: their users and their approvers. */
+export function peopleOfActorStore(db: CompanyDb): Set<string> {
+  const k = keyValues.c;
+  const people = new Set<string>();
+  for (const row of db.query<{ value: string }>(sql`SELECT ${k.value} AS value FROM ${keyValues} WHERE ${k.key} LIKE 'actor:%'`)) {
+    const actor = readStoredActorText(row.value);
+    if (actor === null) continue;
+    for (const id of [actor.userId, actor.approverId]) if (id !== null && id !== '') people.add(id);
+  }
+  return people;
+}
+
+/** Drops from the awaited PINs everyone no queued request names any more. */
+export function pruneAwaitedPins(db: CompanyDb, registry: { keepOnly(userIds: ReadonlySet<string>): void }): void {
+  registry.keepOnly(peopleOfActorStore(db));
+}

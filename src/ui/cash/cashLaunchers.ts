@@ -1,0 +1,20 @@
+// The register's dialogs that other modules bring: a customer's payment at the register, a
+// petty-cash expense and this register's point-of-sale settings. Until a module sets its
+// launcher here, the button or menu entry that opens it is not shown.
+import type { CashSessionView } from '../../host/cash/cashViews';
+import type { CashDialogContext } from './cashContext';
+
+export interface CashLaunchers {
+  /** "Abono de cliente", for a user holding `customer_payment.register`. */
+  readonly customerPayment: ((context: CashDialogContext, session: CashSessionView) => Promise<void>) | null;
+  /** "Gasto de caja chica", for a user holding `expense.register`. */
+  readonly pettyCashExpense: ((context: CashDialogContext, session: CashSessionView) => Promise<void>) | null;
+  /** "Punto de venta de esta caja", for a user holding `device.manage` or `settings.company`. */
+  readonly registerSettings: ((context: CashDialogContext) => Promise<void>) | null;
+}
+
+export const CASH_LAUNCHERS: CashLaunchers = Object.freeze({
+  customerPayment: null,
+  pettyCashExpense: null,
+  registerSettings: null,
+});

@@ -1,0 +1,45 @@
+// The cash screens in the route registry: the register page, the sessions list and a session's
+// page, under the kit's list providers.
+import { useParams } from 'react-router';
+import type { AppRoute, RouteContext } from '../app/routes';
+import { WithLists } from '../app/routeLists';
+import { CashSessionPage } from './CashSessionPage';
+import { CashSessionsListScreen } from './CashSessionsListScreen';
+import { CASH_ROUTE, CASH_SESSIONS_ROUTE, RegisterPage } from './RegisterPage';
+
+const MODULE = 'cash';
+
+function SessionRoute() {
+  const { id = '' } = useParams();
+  return <CashSessionPage id={id} />;
+}
+
+export const CASH_ROUTES: readonly AppRoute[] = Object.freeze([
+  {
+    path: CASH_ROUTE,
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <RegisterPage />
+      </WithLists>
+    ),
+  },
+  {
+    path: CASH_SESSIONS_ROUTE,
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <CashSessionsListScreen />
+      </WithLists>
+    ),
+  },
+  {
+    path: `${CASH_SESSIONS_ROUTE}/:id`,
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <SessionRoute />
+      </WithLists>
+    ),
+  },
+]);

@@ -1,0 +1,866 @@
+// The contact form, as a page ("/customers/new", "/customers/<id>") or as a dialog: the kind
+// first, then only what the tax authority asks of that kind, the readiness for a Factura or a
+// CCF, the fiscal lock of stored data, the save, discard, leave question and archive.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import type { AnnexClassification } from '../../core/contacts/annexClassification';
+import { DEFAULT_PURCHASE_ANNEX } from '../../core/contacts/annexClassification';
+import { officialEconomicActivities } from '../../core/catalogs/officialCatalogues';
+import { countryCatalogue } from '../../core/contacts/catalogues';
+import {
+  applyContactKind,
+  applyExcludedSubject,
+  chooseDepartment,
+  chooseDistrict,
+  chooseMunicipality,
+  contactFormTitle,
+  contactRecordFromForm,
+  DOCUMENT_TYPE_LABELS,
+  documentsIssuedText,
+  documentTypesOfKind,
+  errorBannerText,
+  errorToastText,
+  fieldErrorOf,
+  FISCAL_LOCK_HELP,
+  isAddressRequired,
+  isExcludedSubject,
+  isFiscalFieldLocked,
+  isFiscalKind,
+  kindSelectorEnabled,
+  loadContactForm,
+  readinessChip,
+  shownDocumentType,
+  validateContactForm,
+  withholdsVat,
+  type ContactFormInputs,
+  type ContactFormState,
+  type ContactTextKey,
+} from '../../core/contacts/contactForm';
+import { CONTACTS_LIST_KEY, BRANCH_PRICELIST_TEXT, UNKNOWN_PRICELIST_TEXT } from '../../core/contacts/contactsList';
+import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { departmentNames, districtsOf, municipalitiesOf } from '../../core/contacts/geography';
+import { decimalFromInt, decimalSign, decimalText, type Decimal } from '../../core/decimal/decimal';
+import { ContactKind } from '../../core/enums/contacts';
+import type { Catalogue } from '../../core/fiscal/exportCatalogues';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
+import { DialogFrame } from '../kit/DialogFrame';
+import { CatalogPicker } from '../kit/form/CatalogPicker';
+import { FormTrackerScope } from '../kit/form/formScope';
+import { ChoiceInput, MoneyInput, NumberInput, SwitchInput, TextInput, useShown } from '../kit/form/inputs';
+import { useFormLeaveGuard } from '../kit/form/leaveGuard';
+import { PageTabs } from '../kit/form/PageTabs';
+import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
+import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
+import { hostFailureText } from '../kit/hostFailureText';
+import { ArchiveIcon, CheckIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
+import { useShowAppDialog } from '../kit/appDialog';
+import { RecordStepper } from '../kit/list/RecordPager';
+import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { useShowToast } from '../kit/MessageHost';
+import { NameAvatar } from '../kit/NameAvatar';
+import { NoticeBox } from '../kit/NoticeBox';
+import { SaveControls } from '../kit/SaveControls';
+import { useScreenSize } from '../kit/screenSize';
+import { StatusBadge } from '../kit/StatusBadge';
+import { useFormChangeTracker } from '../kit/useFormChanges';
+import { AnnexClassificationEditor } from './AnnexClassificationEditor';
+import { ContactBalanceCard, ContactSummaryStrip, NO_ROUTES, SupplierProductsTable, type RouteGo } from './ContactPanels';
+import { ContactKindSelector } from './ContactKindSelector';
+import { contactRowOf } from './contactRows';
+import { DistrictPicker } from './DistrictPicker';
+import { useRecordProblemBanners } from './RecordProblemBanners';
+import './contacts.css';
+
+const INTERNAL_ERROR = 'Error interno del servicio local';
+const DUPLICATE_CHECK_MS = 350;
+const NO_PRICELIST = 'sucursal';
+
+const activityCatalogue: Catalogue = officialEconomicActivities;
+const countryEntries: Catalogue = [...countryCatalogue].map(([code, name]) => ({ code, name }));
+const departmentOptions = [...departmentNames].filter(([code]) => code !== '00').map(([value, label]) => ({ value, label }));
+
+/** The record as the save procedure takes it. */
+function recordInput(r: ContactRecord) {
+  const { isGeneric: _generic, kind, ...fields } = r;
+  return { ...fields, kind: kind?.code ?? null };
+}
+
+export interface ContactFormProps {
+  /** The stored contact; none for a new one. */
+  row: ContactRow | null;
+  pendingUpload?: boolean;
+  inputs: ContactFormInputs;
+  permissions: readonly string[];
+  /** Dialog mode: closes with the saved (or opened) contact's id, or nothing. */
+  dialogClose?: ((id?: string) => void) | null;
+  /** Opens a route of the app (a page form; a dialog stands outside the router). */
+  go?: RouteGo;
+}
+
+export function ContactForm({ row, pendingUpload = false, inputs, permissions, dialogClose = null, go = NO_ROUTES }: ContactFormProps) {
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const showAppDialog = useShowAppDialog();
+  const shown = useShown();
+  const screen = useScreenSize();
+  const tracker = useFormChangeTracker(false);
+  const may = (key: string): boolean => permissions.includes(key);
+  const id = row?.id ?? null;
+  const isNew = row === null;
+  const archived = row !== null && row.deletedAt !== null;
+  const dialog = dialogClose !== null;
+
+  const [loaded, setLoaded] = useState(() => loadContactForm(row, inputs));
+  const state = loaded.state;
+  const stored = loaded.stored;
+  const [showErrors, setShowErrors] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [duplicates, setDuplicates] = useState<readonly ContactRow[]>([]);
+  const latest = useRef(state);
+  latest.current = state;
+  const savingNow = useRef(false);
+
+  const pricelists = useWatch(client.contacts.watchPricelists, undefined);
+  const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
+  const history = useWatch(client.contacts.watchHistory, { id: id ?? '' });
+  const problems = useRecordProblemBanners('contact', id, 'contact-problem');
+
+  // Another device's edit reloads the form, unless it holds changes of its own.
+  const rowSignature = row === null ? '' : `${row.updatedHlc}|${row.deletedAt ?? ''}`;
+  const [lastSignature, setLastSignature] = useState(rowSignature);
+  if (lastSignature !== rowSignature) {
+    setLastSignature(rowSignature);
+    if (!tracker.dirty) setLoaded(loadContactForm(row, inputs));
+  }
+
+  const change = (next: ContactFormState, fieldKey: string): void => {
+    setLoaded((l) => ({ ...l, state: next }));
+    tracker.markChanged(fieldKey);
+  };
+  const setText = (key: ContactTextKey, text: string): void => {
+    setLoaded((l) => ({ ...l, state: { ...l.state, texts: { ...l.state.texts, [key]: text } } }));
+  };
+
+  // The duplicate lookup runs 350 ms after the last change of the document number or NRC.
+  const duplicateTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (duplicateTimer.current !== null) clearTimeout(duplicateTimer.current);
+  }, []);
+  const scheduleDuplicateCheck = (): void => {
+    if (duplicateTimer.current !== null) clearTimeout(duplicateTimer.current);
+    duplicateTimer.current = setTimeout(() => {
+      duplicateTimer.current = null;
+      const record = contactRecordFromForm(latest.current, id);
+      client.contacts.findByIdentity.query({ id, documentNumber: record.documentNumber, nrc: record.nrc }).then(
+        (rows) => {
+          if (shown.current) setDuplicates(rows.map(contactRowOf));
+        },
+        () => undefined,
+      );
+    }, DUPLICATE_CHECK_MS);
+  };
+
+  const validation = useMemo(() => validateContactForm(state, id), [state, id]);
+  const errorOf = (key: string): string | null => fieldErrorOf(key, showErrors, validation, problems.fieldErrors);
+  const rowErrors = new Map<string, string>();
+  const putError = (rowKey: string, ...keys: string[]): void => {
+    for (const k of keys) {
+      const e = errorOf(k);
+      if (e !== null) {
+        rowErrors.set(rowKey, e);
+        return;
+      }
+    }
+  };
+  putError('name', 'name');
+  putError('doc', 'document_number', 'document_type');
+  putError('nrc', 'nrc');
+  putError('activity', 'economic_activity');
+  putError('country', 'country');
+  putError('trade', 'trade_name');
+  putError('email', 'email');
+  putError('phone', 'phone');
+  putError('district', 'address');
+  putError('line', 'address.line');
+  putError('roles', 'roles');
+  putError('notes', 'notes');
+  putError('taxProfile', 'tax_profile');
+  const errorSignature = JSON.stringify([...rowErrors]);
+  // Each row shows its message through the tracker's check.
+  useLayoutEffect(() => {
+    tracker.check(rowErrors);
+    // The signature stands for the messages.
+  }, [errorSignature, tracker]);
+
+  const reload = useCallback((): void => {
+    setLoaded(loadContactForm(row, inputs));
+    setShowErrors(false);
+    setSaveError(null);
+    tracker.reset();
+  }, [row, inputs, tracker]);
+
+  const saveContact = async (): Promise<boolean> => {
+    if (savingNow.current) return false;
+    const current = latest.current;
+    setShowErrors(true);
+    setSaveError(null);
+    if (current.kind === null) {
+      setSaveError('Elija qué tipo de contacto es');
+      return false;
+    }
+    const checked = validateContactForm(current, id);
+    if (checked.messages.size > 0) {
+      showToast(errorToastText(checked), { tone: 'danger', title: 'Revise los datos marcados' });
+      return false;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const savedId = await client.contacts.saveForm.mutate({
+        record: recordInput(contactRecordFromForm(current, id)),
+        pricelistId: current.pricelistId,
+        credit: { days: current.creditDays, limit: current.creditLimit === null ? null : decimalText(current.creditLimit), block: current.creditBlock },
+        annex: current.annex,
+      });
+      tracker.reset();
+      if (!shown.current) return true;
+      setShowErrors(false);
+      if (dialogClose !== null) dialogClose(savedId);
+      else if (isNew) go(`/customers/${encodeURIComponent(savedId)}`);
+      else showToast('Contacto guardado', { tone: 'success' });
+      return true;
+    } catch (error) {
+      if (shown.current) setSaveError(hostFailureText(error, INTERNAL_ERROR));
+      return false;
+    } finally {
+      savingNow.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const discardChanges = (): void => {
+    if (!isNew) {
+      reload();
+      return;
+    }
+    tracker.reset();
+    if (dialogClose !== null) dialogClose();
+    else go('/customers');
+  };
+
+  const archiveOrRestore = async (archive: boolean): Promise<void> => {
+    if (id === null) return;
+    if (archive) {
+      const answer = await showAppDialog<boolean>({
+        title: '¿Archivar este contacto?',
+        size: 'small',
+        content: () => (
+          <p className="kit-dialog__message">Deja de aparecer en las listas y en el cobro de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.</p>
+        ),
+        actions: (close) => [
+          <Button key="cancel" className="kit-button kit-button--text" onPress={() => close(false)}>
+            Cancelar
+          </Button>,
+          <Button key="archive" className="kit-button kit-button--filled" data-key="contact-archive-confirm" onPress={() => close(true)}>
+            Archivar
+          </Button>,
+        ],
+      });
+      if (answer !== true) return;
+    }
+    try {
+      await client.contacts.archiveFromForm.mutate({ id, archive });
+      if (!shown.current) return;
+      if (dialogClose !== null) dialogClose(id);
+      else showToast(archive ? 'Contacto archivado' : 'Contacto restaurado', { tone: 'success' });
+    } catch (error) {
+      if (shown.current) showToast(hostFailureText(error, INTERNAL_ERROR), { tone: 'danger' });
+    }
+  };
+
+  const leaveSave = useRef(saveContact);
+  leaveSave.current = saveContact;
+  const guarded = !dialog;
+  useFormLeaveGuardWhen(guarded, tracker, () => leaveSave.current());
+
+  const title = contactFormTitle(row, state.texts.name, inputs.customerOnly);
+  const customerOnly = inputs.customerOnly;
+  const lock = { isNew, archived, canWriteFiscal: may('contact.write_fiscal') };
+  const lockedBy = (value: string | null | undefined): boolean => isFiscalFieldLocked(lock, value);
+  const lockHelp = (locked: boolean): string | null => (locked && !archived ? FISCAL_LOCK_HELP : null);
+
+  // ---- banners
+  const notices: ReactNode[] = [];
+  if (archived) {
+    notices.push(
+      <NoticeBox
+        key="archived"
+        tone="warning"
+        title="Contacto archivado"
+        message="No aparece en las listas ni en el cobro. Restáurelo para volver a usarlo o cambiarlo."
+        actions={
+          may('contact.archive')
+            ? [
+                <Button key="restore" className="kit-button kit-button--secondary" data-key="contact-restore" onPress={() => void archiveOrRestore(false)}>
+                  Restaurar
+                </Button>,
+              ]
+            : []
+        }
+      />,
+    );
+  }
+  notices.push(...problems.banners);
+  if (showErrors && state.kind !== null && validation.messages.size > 0) {
+    notices.push(<NoticeBox key="errors" tone="danger" dataKey="contact-errors" title="Revise estos datos" message={errorBannerText(validation)} />);
+  }
+  if (saveError !== null) notices.push(<NoticeBox key="save-error" tone="danger" message={saveError} />);
+
+  const body =
+    state.kind === null ? (
+      <KindChooserPage customerOnly={customerOnly} onChoose={(kind) => change(applyContactKind(state, kind), 'contact-kind')} />
+    ) : (
+      <ContactFields
+        state={state}
+        row={row}
+        stored={stored}
+        inputs={inputs}
+        archived={archived}
+        permissions={permissions}
+        lockedBy={lockedBy}
+        lockHelp={lockHelp}
+        kindEnabled={kindSelectorEnabled(lock)}
+        validation={validation}
+        showErrors={showErrors}
+        pendingUpload={pendingUpload}
+        duplicates={duplicates}
+        pricelists={pricelists.status === 'ready' ? pricelists.value : []}
+        annexDefaults={annexDefaults.status === 'ready' ? annexDefaults.value : DEFAULT_PURCHASE_ANNEX}
+        change={change}
+        setText={(key, text) => {
+          setText(key, text);
+          if (key === 'doc' || key === 'nrc') scheduleDuplicateCheck();
+        }}
+        openDuplicate={(other) => {
+          if (dialogClose !== null) dialogClose(other);
+          else go(`/customers/${encodeURIComponent(other)}`);
+        }}
+        narrow={screen.width < 600}
+        go={go}
+      />
+    );
+
+  if (dialog) {
+    return (
+      <DialogFrame
+        title={title}
+        size="large"
+        actions={[
+          <Button key="discard" className="kit-button kit-button--text" data-key="contact-discard" onPress={() => dialogClose?.()}>
+            Descartar
+          </Button>,
+          <Button key="save" className="kit-button kit-button--filled" data-key="contact-save" isDisabled={saving || archived} onPress={() => void saveContact()}>
+            {isNew && customerOnly ? 'Guardar y usar' : 'Guardar'}
+          </Button>,
+        ]}
+      >
+        <FormTrackerScope tracker={tracker}>
+          <div className="contact-form contact-form--dialog" data-key={isNew ? 'contact-form-new' : `contact-form-${id ?? ''}`}>
+            {notices.map((n, i) => (
+              <div key={i} className="contact-form__notice">
+                {n}
+              </div>
+            ))}
+            {body}
+          </div>
+        </FormTrackerScope>
+      </DialogFrame>
+    );
+  }
+
+  const archiveButton =
+    !isNew && row !== null && !row.isAnonymous && id !== anonymousCustomerId && may('contact.archive') ? (
+      <Button key="archive" className="kit-button kit-button--secondary" data-key="contact-archive" onPress={() => void archiveOrRestore(!archived)}>
+        {archived ? <UnarchiveIcon size={18} /> : <ArchiveIcon size={18} />}
+        {archived ? 'Restaurar' : 'Archivar'}
+      </Button>
+    ) : null;
+
+  return (
+    <div className="contact-page" data-key={isNew ? 'contact-form-new' : `contact-form-${id ?? ''}`}>
+      <ViewControlPanel
+        crumbs={[{ label: 'Contactos', onTap: () => go('/customers') }, { label: isNew ? 'Nuevo' : title }]}
+        extraButtons={archiveButton === null ? [] : [archiveButton]}
+        {...(archived
+          ? {}
+          : { saveControls: <SaveControls tracker={tracker} save={() => void saveContact()} discard={discardChanges} alwaysShow={isNew} /> })}
+        {...(id === null
+          ? {}
+          : { pager: <RecordStepper listKey={CONTACTS_LIST_KEY} currentId={id} onOpen={(next) => go(`/customers/${encodeURIComponent(next)}`)} /> })}
+      />
+      <RecordFormLayout
+        tracker={tracker}
+        notices={notices}
+        sheet={
+          <RecordSheet top={id === null ? undefined : <ContactSummaryStrip id={id} supplier={state.isSupplier} permissions={permissions} go={go} />}>
+            {body}
+          </RecordSheet>
+        }
+        historyPanel={
+          id === null ? undefined : (
+            <RecordHistoryPanel
+              history={history.status === 'ready' ? history.value : null}
+              onPostNote={may('contact.create') || may('contact.write_fiscal') ? (text) => client.contacts.addHistoryNote.mutate({ id, text }) : null}
+            />
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The leave check of a page form; a dialog has none (its own buttons close it). */
+function useFormLeaveGuardWhen(on: boolean, tracker: ReturnType<typeof useFormChangeTracker>, save: () => Promise<boolean>): void {
+  // The hook is always called; a dialog's check lets every way out go.
+  const always = useRef(on);
+  always.current = on;
+  useFormLeaveGuard(tracker, async () => (always.current ? save() : true));
+}
+
+function KindChooserPage({ customerOnly, onChoose }: { customerOnly: boolean; onChoose: (kind: ContactKind) => void }) {
+  return (
+    <div className="contact-kind-chooser">
+      <h3 className="contact-kind-chooser__question">{`¿Qué tipo de ${customerOnly ? 'cliente' : 'contacto'} es?`}</h3>
+      <p className="contact-kind-chooser__text">Según el tipo, la ficha pide solo lo que Hacienda exige para emitirle su documento.</p>
+      <ContactKindSelector selected={null} onChange={onChoose} large />
+    </div>
+  );
+}
+
+interface ContactFieldsProps {
+  state: ContactFormState;
+  row: ContactRow | null;
+  stored: ContactRecord | null;
+  inputs: ContactFormInputs;
+  archived: boolean;
+  permissions: readonly string[];
+  lockedBy: (value: string | null | undefined) => boolean;
+  lockHelp: (locked: boolean) => string | null;
+  kindEnabled: boolean;
+  validation: ReturnType<typeof validateContactForm>;
+  showErrors: boolean;
+  pendingUpload: boolean;
+  duplicates: readonly ContactRow[];
+  pricelists: readonly { readonly id: string; readonly name: string }[];
+  annexDefaults: AnnexClassification;
+  change: (next: ContactFormState, fieldKey: string) => void;
+  setText: (key: ContactTextKey, text: string) => void;
+  openDuplicate: (id: string) => void;
+  narrow: boolean;
+  go: RouteGo;
+}
+
+const textKey = (key: ContactTextKey): string => `contact-${key}`;
+
+function ContactFields(p: ContactFieldsProps) {
+  const { state, stored, archived } = p;
+  const kind = state.kind ?? ContactKind.consumer;
+  const may = (key: string): boolean => p.permissions.includes(key);
+  const fiscal = isFiscalKind(kind);
+  const consumer = kind === ContactKind.consumer;
+  const foreign = kind === ContactKind.foreign;
+  const excluded = isExcludedSubject(state);
+  const addressRequired = isAddressRequired(state);
+  const docType = shownDocumentType(state, kind);
+  const docLocked = p.lockedBy(stored?.documentNumber);
+  const nrcLocked = p.lockedBy(stored?.nrc);
+  const activityLocked = p.lockedBy(stored?.activityCode);
+  const profileLocked = p.lockedBy(stored?.taxProfile);
+  const districtLocked = p.lockedBy(stored?.district);
+  const lineLocked = p.lockedBy(stored?.addressLine);
+  const chip = readinessChip(p.validation, p.showErrors);
+
+  const text = (key: ContactTextKey, label: string, extra: { hint?: string; readOnly?: boolean; inputMode?: 'text' | 'numeric' | 'email' | 'tel'; lines?: number } = {}) => (
+    <TextInput
+      fieldKey={textKey(key)}
+      label={label}
+      value={state.texts[key]}
+      onChange={(t) => p.setText(key, t)}
+      readOnly={archived || extra.readOnly === true}
+      {...(extra.hint === undefined ? {} : { hint: extra.hint })}
+      {...(extra.inputMode === undefined ? {} : { inputMode: extra.inputMode })}
+      {...(extra.lines === undefined ? {} : { lines: extra.lines })}
+    />
+  );
+
+  const numberLabel = docType === '36' ? 'NIT' : docType === '13' ? 'DUI' : 'Número';
+  const numberHint = docType === '36' ? '14 dígitos (o el DUI), sin guiones' : docType === '13' ? '9 dígitos' : 'Número del documento';
+  const docOptional = consumer && !excluded;
+  const docTypes = documentTypesOfKind(kind);
+
+  const municipalities = state.department === null ? new Map<string, string>() : municipalitiesOf(state.department);
+  const districts = state.department === null || state.municipality === null ? new Map<string, string>() : districtsOf(state.department, state.municipality);
+  const among = (value: string | null, options: ReadonlyMap<string, string> | readonly { value: string }[]): string | null => {
+    if (value === null) return null;
+    const has = options instanceof Map ? options.has(value) : (options as readonly { value: string }[]).some((o) => o.value === value);
+    return has ? value : null;
+  };
+  const addressTitle = excluded
+    ? 'Dirección (obligatoria para la factura de sujeto excluido)'
+    : addressRequired
+      ? 'Dirección (obligatoria para crédito fiscal)'
+      : 'Dirección';
+
+  const pricelistName =
+    state.pricelistId === null ? BRANCH_PRICELIST_TEXT : (p.pricelists.find((l) => l.id === state.pricelistId)?.name ?? UNKNOWN_PRICELIST_TEXT);
+  const creditReadOnly = archived || !may('credit.manage');
+  const hasLimit = state.creditLimit !== null && decimalSign(state.creditLimit) !== 0;
+
+  const salesTab = () => (
+    <div className="contact-form__tab">
+      <FormFieldRow label="Es cliente" fieldKey="roles">
+        <span className="contact-switch-row">
+          <SwitchInput
+            fieldKey="contact-is-customer"
+            label="Es cliente"
+            value={state.isCustomer}
+            readOnly={archived || p.inputs.customerOnly}
+            onChange={(on) => p.change({ ...state, isCustomer: on }, 'contact-is-customer')}
+          />
+          <span className="contact-switch-row__text">Se le vende: aparece al cobrar</span>
+        </span>
+      </FormFieldRow>
+      <FormFieldRow
+        label="Lista de precios"
+        hidden={!state.isCustomer}
+        help={may('pricelist.write') && !archived ? 'La caja le cobra con esta lista' : FISCAL_LOCK_HELP}
+      >
+        {may('pricelist.write') && !archived ? (
+          <ChoiceInput<string>
+            fieldKey="contact-pricelist"
+            label="Lista de precios"
+            value={state.pricelistId === null ? NO_PRICELIST : (p.pricelists.some((l) => l.id === state.pricelistId) ? state.pricelistId : null)}
+            options={[{ value: NO_PRICELIST, label: BRANCH_PRICELIST_TEXT }, ...p.pricelists.map((l) => ({ value: l.id, label: l.name }))]}
+            onChange={(v) => p.change({ ...state, pricelistId: v === null || v === NO_PRICELIST ? null : v }, 'contact-pricelist')}
+          />
+        ) : (
+          <span className="contact-form__read-only">{pricelistName}</span>
+        )}
+      </FormFieldRow>
+      <FormFieldRow label="Se le emite" hidden={!state.isCustomer}>
+        <span className="contact-form__read-only">{documentsIssuedText(p.validation)}</span>
+      </FormFieldRow>
+      {withholdsVat(p.validation) && (
+        <FormFieldRow label="Retención de IVA">
+          <span className="contact-form__read-only">1 % desde $100 (agente de retención)</span>
+        </FormFieldRow>
+      )}
+      {state.isCustomer && (
+        <section className="contact-form__section" aria-label="Crédito">
+          <h4 className="contact-form__section-title">Crédito</h4>
+          {p.row !== null && !p.row.isAnonymous && <ContactBalanceCard id={p.row.id} permissions={p.permissions} go={p.go} />}
+          <FormFieldRow label="Límite de crédito" help={may('credit.manage') ? 'Vacío = sin límite' : FISCAL_LOCK_HELP}>
+            <MoneyInput
+              fieldKey="contact-credit-limit"
+              label="Límite de crédito"
+              value={state.creditLimit}
+              readOnly={creditReadOnly}
+              onChange={(v) => p.change({ ...state, creditLimit: v === null || decimalSign(v) === 0 ? null : v }, 'contact-credit-limit')}
+            />
+          </FormFieldRow>
+          <FormFieldRow label="Al pasar el límite" hidden={!hasLimit}>
+            <ChoiceInput<'warn' | 'block'>
+              fieldKey="contact-credit-block"
+              label="Al pasar el límite"
+              readOnly={creditReadOnly || !hasLimit}
+              value={state.creditBlock ? 'block' : 'warn'}
+              options={[
+                { value: 'warn', label: 'Avisar y dejar vender' },
+                { value: 'block', label: 'Bloquear (PIN de supervisor)' },
+              ]}
+              onChange={(v) => p.change({ ...state, creditBlock: v === 'block' }, 'contact-credit-block')}
+            />
+          </FormFieldRow>
+          <FormFieldRow label="Plazo habitual" help="El que propone la venta a crédito y la cotización">
+            <span className="contact-days">
+              <NumberInput
+                fieldKey="contact-credit-days"
+                label="Plazo habitual"
+                fractionDigits={0}
+                value={state.creditDays === null ? null : decimalFromInt(state.creditDays)}
+                readOnly={creditReadOnly}
+                onChange={(v) => {
+                  const days = v === null ? null : Math.trunc(Number(decimalText(v)));
+                  p.change({ ...state, creditDays: days === null || !Number.isFinite(days) || days < 1 ? null : days }, 'contact-credit-days');
+                }}
+              />
+              <span className="contact-days__unit">días</span>
+            </span>
+          </FormFieldRow>
+        </section>
+      )}
+    </div>
+  );
+
+  const purchasesTab = () => (
+    <div className="contact-form__tab">
+      <FormFieldRow label="Es proveedor" fieldKey="roles">
+        <span className="contact-switch-row">
+          <SwitchInput
+            fieldKey="contact-is-supplier"
+            label="Es proveedor"
+            value={state.isSupplier}
+            readOnly={archived}
+            onChange={(on) => p.change({ ...state, isSupplier: on }, 'contact-is-supplier')}
+          />
+          <span className="contact-switch-row__text">Se le compra: aparece en compras y gastos</span>
+        </span>
+      </FormFieldRow>
+      {state.isSupplier && (
+        <section className="contact-form__section" aria-label="Como proveedor: anexo de compras">
+          <h4 className="contact-form__section-title">Como proveedor: anexo de compras</h4>
+          <p className="contact-form__section-text">
+            Lo que proponen sus documentos y gastos para el anexo 3 de Hacienda (cada documento se puede cambiar). Lo que deje en «El de la empresa» sale de Ajustes.
+          </p>
+          <AnnexClassificationEditor
+            controlKey="contact-annex"
+            value={state.annex}
+            companyDefaults={p.annexDefaults}
+            readOnly={archived || !may('contact.write_fiscal')}
+            onChange={(annex) => p.change({ ...state, annex }, 'contact-annex')}
+          />
+        </section>
+      )}
+      {state.isSupplier && p.row !== null && (
+        <section className="contact-form__section" aria-label="Productos que nos vende">
+          <h4 className="contact-form__section-title">Productos que nos vende</h4>
+          <SupplierProductsTable id={p.row.id} />
+        </section>
+      )}
+    </div>
+  );
+
+  const notesTab = () => (
+    <div className="contact-form__tab">
+      <FormFieldRow label="Notas" fieldKey="notes" help={kind === ContactKind.exempt ? 'Anote el número de resolución de la exención' : 'Notas internas: no salen en el documento'}>
+        {text('notes', 'Notas', { lines: 5, hint: kind === ContactKind.exempt ? 'Número de resolución de exención…' : 'Notas internas…' })}
+      </FormFieldRow>
+    </div>
+  );
+
+  const roleGiven = p.inputs.roleGiven && !p.inputs.customerOnly && p.row === null;
+
+  return (
+    <div className="contact-form">
+      <div className="contact-form__kind">
+        <ContactKindSelector selected={kind} onChange={p.kindEnabled ? (k) => p.change(applyContactKind(state, k), 'contact-kind') : null} />
+        <p className="contact-form__kind-hint">{kind.hint}</p>
+      </div>
+      <div className="contact-form__header kit-card">
+        <NameAvatar name={state.texts.name} size={p.narrow ? 48 : 72} />
+        <div className="contact-form__header-main">
+          <FormFieldRow label="Nombre" required fieldKey="name">
+            {text('name', 'Nombre', { hint: consumer || foreign ? 'Nombre' : 'Nombre o razón social' })}
+          </FormFieldRow>
+          <div className="contact-form__badges">
+            <span className="contact-readiness" data-key="contact-summary" data-tone={chip.tone}>
+              {chip.ready && <CheckIcon size={14} />}
+              {chip.text}
+            </span>
+            {state.isCustomer && <StatusBadge label="Cliente" tone="primary" />}
+            {state.isSupplier && <StatusBadge label="Proveedor" tone="info" />}
+            {excluded && (
+              <span data-key="contact-excluded-badge">
+                <StatusBadge label="Sujeto excluido" tone="warning" />
+              </span>
+            )}
+            {p.pendingUpload && <StatusBadge label="Por subir a torqa" tone="info" icon={<CloudUploadIcon size={13} />} />}
+          </div>
+        </div>
+      </div>
+
+      <section className="contact-form__section" aria-label="Datos fiscales">
+        <h4 className="contact-form__section-title">Datos fiscales</h4>
+        <FormFieldRow label="Documento" help={p.lockHelp(docLocked)}>
+          <ChoiceInput<string>
+            fieldKey={`contact-doc-type-${kind.code}`}
+            label="Documento"
+            value={docType}
+            readOnly={archived || docLocked || docTypes.length === 1}
+            options={docTypes.map((t) => ({ value: t, label: DOCUMENT_TYPE_LABELS[t] ?? t }))}
+            onChange={(t) => p.change({ ...state, documentType: t }, `contact-doc-type-${kind.code}`)}
+          />
+        </FormFieldRow>
+        <FormFieldRow
+          label={numberLabel}
+          required={!docOptional}
+          fieldKey="doc"
+          help={docOptional ? 'Opcional (obligatorio desde $25,000)' : p.lockHelp(docLocked)}
+        >
+          {text('doc', numberLabel, { hint: numberHint, readOnly: docLocked, inputMode: docType === '36' || docType === '13' ? 'numeric' : 'text' })}
+        </FormFieldRow>
+        {consumer && (
+          <FormFieldRow
+            label="Sujeto excluido"
+            help={excluded ? 'La factura de sujeto excluido pide su DUI (o NIT), la actividad (opcional) y la dirección completa' : p.lockHelp(profileLocked)}
+          >
+            <span className="contact-switch-row">
+              <SwitchInput
+                fieldKey="contact-excluded"
+                label="Sujeto excluido"
+                value={excluded}
+                readOnly={archived || profileLocked}
+                onChange={(on) => p.change(applyExcludedSubject(state, on), 'contact-excluded')}
+              />
+              <span className="contact-switch-row__text">
+                Proveedor no inscrito en IVA: al comprarle o pagarle un servicio, la empresa emite la factura de sujeto excluido
+              </span>
+            </span>
+          </FormFieldRow>
+        )}
+        {p.duplicates.length > 0 && (
+          <NoticeBox
+            tone="warning"
+            dataKey="contact-duplicate"
+            message="Ya hay un contacto con el mismo NIT, DUI o NRC. Revise si es el mismo (no se bloquea)."
+            actions={p.duplicates.slice(0, 3).map((d) => (
+              <Button key={d.id} className="kit-button kit-button--secondary" onPress={() => p.openDuplicate(d.id)}>
+                {`Abrir «${d.name}»`}
+              </Button>
+            ))}
+          />
+        )}
+        <FormFieldRow label="NRC" required={fiscal} hidden={!fiscal} fieldKey="nrc" help={p.lockHelp(nrcLocked)}>
+          {text('nrc', 'NRC', { readOnly: nrcLocked, inputMode: 'numeric' })}
+        </FormFieldRow>
+        {kind === ContactKind.taxpayer && (
+          <FormFieldRow label="Tamaño" fieldKey="taxProfile" help={profileLocked && !archived ? FISCAL_LOCK_HELP : 'Gran contribuyente: retiene 1 % de IVA'}>
+            <ChoiceInput<string>
+              fieldKey="contact-tax-profile"
+              label="Tamaño"
+              readOnly={archived || profileLocked}
+              value={state.taxProfile === 'gran_contribuyente' ? 'gran_contribuyente' : 'normal'}
+              options={[
+                { value: 'normal', label: 'Contribuyente normal' },
+                { value: 'gran_contribuyente', label: 'Gran contribuyente' },
+              ]}
+              onChange={(v) => p.change({ ...state, taxProfile: v }, 'contact-tax-profile')}
+            />
+          </FormFieldRow>
+        )}
+        {kind === ContactKind.exempt && (
+          <FormFieldRow label="Exención" fieldKey="taxProfile" help={p.lockHelp(profileLocked)}>
+            <ChoiceInput<string>
+              fieldKey="contact-tax-profile"
+              label="Exención"
+              readOnly={archived || profileLocked}
+              value={state.taxProfile === 'exento_no_proporcional' || state.taxProfile === 'zona_franca' ? state.taxProfile : 'exento'}
+              options={[
+                { value: 'exento', label: 'Exento de IVA' },
+                { value: 'exento_no_proporcional', label: 'Exento no proporcional' },
+                { value: 'zona_franca', label: 'Zona franca' },
+              ]}
+              onChange={(v) => p.change({ ...state, taxProfile: v }, 'contact-tax-profile')}
+            />
+          </FormFieldRow>
+        )}
+        {(fiscal || excluded) && (
+          <FormFieldRow label="Actividad económica" required={fiscal} fieldKey="activity" help={p.lockHelp(activityLocked)}>
+            <CatalogPicker
+              fieldKey="contact-activity"
+              label="Actividad económica"
+              catalogue={activityCatalogue}
+              value={state.activity}
+              showCode
+              hint="Escriba parte del nombre o el código"
+              readOnly={archived || activityLocked}
+              invalid={p.showErrors && p.validation.messages.has('economic_activity')}
+              onChange={(code) => p.change({ ...state, activity: code }, 'contact-activity')}
+            />
+          </FormFieldRow>
+        )}
+        {foreign && (
+          <FormFieldRow label="País" fieldKey="country">
+            <CatalogPicker
+              fieldKey="contact-country"
+              label="País"
+              catalogue={countryEntries}
+              value={state.country}
+              readOnly={archived}
+              onChange={(code) => p.change({ ...state, country: code }, 'contact-country')}
+            />
+          </FormFieldRow>
+        )}
+      </section>
+
+      <section className="contact-form__section" aria-label="Contacto">
+        <h4 className="contact-form__section-title">Contacto</h4>
+        <FormFieldRow label="Nombre comercial" hidden={consumer || foreign} fieldKey="trade">
+          {text('trade', 'Nombre comercial', { hint: 'Como lo conocen sus clientes' })}
+        </FormFieldRow>
+        <FormFieldRow label="Correo para el DTE" fieldKey="email">
+          {text('email', 'Correo para el DTE', { hint: 'facturas@example.com', inputMode: 'email' })}
+        </FormFieldRow>
+        <FormFieldRow label="Teléfono" fieldKey="phone">
+          {text('phone', 'Teléfono', { hint: '2222-0000', inputMode: 'tel' })}
+        </FormFieldRow>
+      </section>
+
+      {!foreign && (
+        <section className="contact-form__section" aria-label={addressTitle}>
+          <h4 className="contact-form__section-title">{addressTitle}</h4>
+          {!districtLocked && (
+            <FormFieldRow label="Buscar el distrito">
+              <DistrictPicker required={addressRequired} onSelect={(ref) => p.change(chooseDistrict(state, ref), 'address-search')} />
+            </FormFieldRow>
+          )}
+          <FormFieldRow label="Departamento" required={addressRequired} help={p.lockHelp(districtLocked)}>
+            <ChoiceInput<string>
+              fieldKey="address-dept"
+              label="Departamento"
+              readOnly={archived || districtLocked}
+              value={among(state.department, departmentOptions)}
+              options={departmentOptions}
+              onChange={(v) => p.change(chooseDepartment(state, v), 'address-dept')}
+            />
+          </FormFieldRow>
+          <FormFieldRow label="Municipio" required={addressRequired}>
+            <ChoiceInput<string>
+              fieldKey="address-muni"
+              label="Municipio"
+              readOnly={archived || districtLocked || municipalities.size === 0}
+              value={among(state.municipality, municipalities)}
+              options={[...municipalities].map(([value, label]) => ({ value, label }))}
+              onChange={(v) => p.change(chooseMunicipality(state, v), 'address-muni')}
+            />
+          </FormFieldRow>
+          <FormFieldRow label="Distrito" required={addressRequired} fieldKey="district">
+            <ChoiceInput<string>
+              fieldKey="address-dist"
+              label="Distrito"
+              readOnly={archived || districtLocked || districts.size === 0}
+              value={among(state.district, districts)}
+              options={[...districts].map(([value, label]) => ({ value, label }))}
+              onChange={(v) => p.change({ ...state, district: v }, 'address-dist')}
+            />
+          </FormFieldRow>
+          <FormFieldRow label="Calle, colonia, número" required={addressRequired} fieldKey="line" help={p.lockHelp(lineLocked)}>
+            {text('line', 'Calle, colonia, número', { hint: 'Calle, colonia, número', readOnly: lineLocked })}
+          </FormFieldRow>
+        </section>
+      )}
+
+      <PageTabs
+        initialIndex={roleGiven ? 1 : 0}
+        pages={[
+          { label: 'Ventas y crédito', key: 'contact-page-sales', builder: salesTab },
+          { label: 'Compras', key: 'contact-page-purchases', hidden: p.inputs.customerOnly, builder: purchasesTab },
+          { label: 'Notas', key: 'contact-page-notes', builder: notesTab },
+        ]}
+      />
+    </div>
+  );
+}

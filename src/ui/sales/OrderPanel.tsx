@@ -1,0 +1,382 @@
+// The order side of the sell screen: the register's current order (title, customer, price list,
+// lines, totals, document type) and every control that acts on it. It owns no data: it draws
+// from the host's watches and sends every change to the host; the line selection lives in the
+// keypad state the frame hands it.
+
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Button, Focusable } from 'react-aria-components';
+import { DocumentKind } from '../../core/enums/fiscal';
+import { PaymentMethod } from '../../core/enums/sales';
+import { formatCents } from '../../core/money/formatCents';
+import { keepLineSelection, PadMode } from '../../core/sales/linePad';
+import { salePricelistLabel, type TileUnit } from '../../core/sales/orderLineTile';
+import type { PanelCustomer } from '../../core/sales/panelCustomer';
+import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
+import {
+  BanknoteIcon,
+  BasketIcon,
+  CardIcon,
+  DevicesIcon,
+  GroupIcon,
+  LogoutIcon,
+  PauseIcon,
+  PercentIcon,
+  PriceTagIcon,
+  QuoteIcon,
+  RulerIcon,
+  SendIcon,
+  ShippingIcon,
+  SweepIcon,
+  TableIcon,
+  UserIcon,
+  WarningIcon,
+} from '../kit/icons';
+import { KitTooltip } from '../kit/KitTooltip';
+import { useShowToast } from '../kit/MessageHost';
+import { useScreenSize } from '../kit/screenSize';
+import { useTheme } from '../look/themeContext';
+import { ActionTile } from './ActionTile';
+import type { PickCustomer } from '../contacts/CustomerPicker';
+import { useCustomerDocument } from './customerDocument';
+import { DocumentTypeSelector } from './DocumentTypeSelector';
+import { LinePad } from './LinePad';
+import { OrderLineTile } from './OrderLineTile';
+import { OrderTotalsSummary } from './OrderTotalsSummary';
+import { useOrderPanelActions } from './orderPanelActions';
+import { saleErrorText } from './saleErrors';
+import { useSellPadSelection, type SellPadState } from './sellPadState';
+import './sales.css';
+
+/** The register's mode for the signed-in user: "quick", "order_taker", "cashier" or "online". */
+export type RegisterModeCode = 'quick' | 'order_taker' | 'cashier' | 'online';
+
+export interface OrderPanelProps {
+  /** The register's current order; none while it has none. */
+  currentOrderId: string | null;
+  /** Shared with the frame: mode, selected line and typed buffer. */
+  pad: SellPadState;
+  registerMode: RegisterModeCode;
+  /** Shown in the frame's compact bottom sheet. */
+  inSheet?: boolean;
+  /** The keys the signed-in user holds; the host checks every action itself. */
+  permissions: readonly string[];
+  /** The signed-in user's name, for the supervisor's dialog. */
+  userName: string;
+  // The frame's actions: checkout, sending or saving as a quotation; the open orders dialog;
+  // holding or releasing; charging at once with one method (quick and cashier modes only).
+  onPay?: (() => void) | null;
+  onOpenOrders?: (() => void) | null;
+  onHold?: (() => void) | null;
+  onFastPay?: ((method: PaymentMethod) => void) | null;
+  // Dialogs of the sale that later screens bring: the customer picker and its change, the export
+  // data and the export invoice, the sale's price list, the global discount, the line details
+  // sheet and the tip. A control whose action is not given stays inert.
+  /** The customer picker: the chip and the Crédito fiscal of a customer who cannot get one open it. */
+  pickCustomer?: PickCustomer | null;
+  onExportData?: (() => void) | null;
+  startExportInvoice?: ((customer: PanelCustomer) => Promise<void>) | null;
+  onChoosePricelist?: (() => void) | null;
+  onGlobalDiscount?: (() => void) | null;
+  onLineDetails?: ((lineId: string) => void) | null;
+  onTip?: (() => void) | null;
+}
+
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+
+const GENERIC_CUSTOMER: PanelCustomer = Object.freeze({
+  id: null,
+  name: 'Cliente varios',
+  isAnonymous: true,
+  allowedDocumentTypes: [DocumentKind.factura.code],
+  taxProfile: null,
+  taxProfileLabel: null,
+  foreignOrFreeZone: false,
+});
+
+/** Compact below 600 wide, medium below 1024, expanded from 1024. */
+export function layoutClassOf(width: number): 'compact' | 'medium' | 'expanded' {
+  return width < 600 ? 'compact' : width < 1024 ? 'medium' : 'expanded';
+}
+
+/** A fast-payment button's label: the register's short names, the method's own for the rest. */
+export function fastPayLabel(method: PaymentMethod): string {
+  if (method === PaymentMethod.cash) return 'Efectivo exacto';
+  if (method === PaymentMethod.debitCard) return 'Tarjeta';
+  if (method === PaymentMethod.creditCard) return 'T. crédito';
+  return method.label;
+}
+
+export function OrderPanel(props: OrderPanelProps) {
+  const client = useHostClient();
+  if (props.currentOrderId === null) return <PanelContent {...props} view={EMPTY_VIEW} />;
+  return <WatchedPanel {...props} orderId={props.currentOrderId} client={client} />;
+}
+
+function WatchedPanel(props: OrderPanelProps & { orderId: string; client: ReturnType<typeof useHostClient> }) {
+  const watched = useWatch(props.client.sales.watchOrderPanel, { orderId: props.orderId });
+  return <PanelContent {...props} view={watched.status === 'ready' ? watched.value : EMPTY_VIEW} />;
+}
+
+function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
+  const { view, currentOrderId, pad, permissions, inSheet = false } = props;
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const screen = useScreenSize();
+  const { density } = useTheme();
+  const openCount = useWatch(client.sales.watchOpenOrderCount, undefined);
+  const posConfig = useWatch(client.cash.watchPosConfig, undefined);
+  const pricelistsWatch = useWatch(client.catalog.watchPricelists, undefined);
+  const namesWatch = useWatch(client.sales.watchLineNames, undefined);
+
+  const pricelists = pricelistsWatch.status === 'ready' ? pricelistsWatch.value : [];
+  const promotions = namesWatch.status === 'ready' ? namesWatch.value.promotions : [];
+  const units = useMemo(
+    () => new Map<string, TileUnit>(namesWatch.status === 'ready' ? namesWatch.value.units.map((u) => [u.id, u]) : []),
+    [namesWatch],
+  );
+  const config = posConfig.status === 'ready' ? posConfig.value : null;
+  const pricesWithoutVat = config?.pricesWithoutVat ?? false;
+  const fastPayments = (config?.quickMethods ?? [PaymentMethod.cash.code, PaymentMethod.debitCard.code]).map((code) => PaymentMethod.read(code));
+
+  const order = view.order;
+  const visible: readonly PanelLineView[] = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
+  const openOrder = order?.state === 'open';
+  const customer = order?.customer ?? GENERIC_CUSTOMER;
+  const documentType = DocumentKind.read(order?.documentType ?? DocumentKind.factura.code).code;
+  const totalCents = order?.totalCents ?? 0;
+  const hasLines = visible.length > 0;
+  const short = screen.height < 700 && !inSheet;
+  const layout = layoutClassOf(screen.width);
+  const mayOverridePrice = permissions.includes('pos.price_override');
+  const mayDiscount = permissions.includes('pos.discount');
+
+  const selection = useSellPadSelection(pad);
+  const kept = keepLineSelection(selection, visible.map((l) => l.id));
+  useLayoutEffect(() => {
+    if (kept.state !== selection) pad.update(() => kept.state);
+  });
+  const selectedId = kept.selectedLineId;
+  const selectedLine = visible.find((l) => l.id === selectedId) ?? null;
+
+  const actions = useOrderPanelActions({
+    pad,
+    line: selectedLine,
+    orderReference: order?.reference ?? '',
+    userName: props.userName,
+    mayOverridePrice,
+  });
+  const customerDocument = useCustomerDocument({
+    pricelists,
+    pickCustomer: props.pickCustomer ?? null,
+    startExportInvoice: props.startExportInvoice ?? null,
+  });
+
+  const chooseType = (chosen: string): void => {
+    if (currentOrderId === null || order === null) return;
+    // Guarded: an error of the export invoice flow is shown as a danger message.
+    customerDocument.chooseDocumentType(currentOrderId, documentType, customer, chosen).catch((err: unknown) => {
+      showToast(saleErrorText(err), { tone: 'danger' });
+    });
+  };
+
+  const changeCustomer =
+    props.pickCustomer == null || currentOrderId === null || order === null
+      ? null
+      : (): void => {
+          customerDocument.changeSaleCustomer(currentOrderId, customer).catch((err: unknown) => {
+            showToast(saleErrorText(err), { tone: 'danger' });
+          });
+        };
+
+  const tapLine = (lineId: string): void => {
+    if (lineId === selectedId) props.onLineDetails?.(lineId);
+    else actions.selectLine(lineId);
+  };
+
+  const count = openCount.status === 'ready' ? openCount.value : 0;
+  const title = openOrder ? ((order.label ?? '') === '' ? 'Orden abierta' : (order.label as string)) : 'Orden actual';
+  const freeModes = new Set<PadMode>(mayOverridePrice ? [PadMode.quantity, PadMode.discount, PadMode.price] : [PadMode.quantity, PadMode.discount]);
+  const fastPay = props.onFastPay ?? null;
+
+  return (
+    <section className="order-panel" aria-label="Orden" data-short={short ? '' : undefined} data-density={density}>
+      {/* On a low screen the lines give way first; the totals, the keypad and the pay button stay in view. */}
+      <div className="order-panel__top">
+        <header className="order-panel__header">
+          <div className="order-panel__title-block">
+            <h2 className="order-panel__title">{title}</h2>
+            {order !== null && <span className="order-panel__reference">{order.reference}</span>}
+          </div>
+          {openOrder && (
+            <KitTooltip text="Compartida con las demás cajas en tiempo real">
+              <Focusable>
+                <span className="order-panel__chip order-panel__chip--info" role="status" tabIndex={0}>
+                  <DevicesIcon size={16} />
+                  Compartida
+                </span>
+              </Focusable>
+            </KitTooltip>
+          )}
+          <KitTooltip text="Órdenes abiertas (F4)">
+            <Button className="order-panel__open-orders" data-key="pos-open-orders" isDisabled={props.onOpenOrders == null} onPress={() => props.onOpenOrders?.()}>
+              <TableIcon size={18} />
+              {count === 0 ? 'Órdenes' : `Órdenes (${count})`}
+            </Button>
+          </KitTooltip>
+        </header>
+
+        {currentOrderId !== null && (
+          <div className="order-panel__context">
+            <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={changeCustomer}>
+              {customer.name}
+            </Chip>
+            {documentType === DocumentKind.exportacion.code && (
+              <Chip dataKey="export-data" wide="export" icon={order?.hasExportData === true ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData ?? null}>
+                {order?.exportSummary ?? ''}
+              </Chip>
+            )}
+            {pricelists.length > 0 && (
+              <KitTooltip text="Lista de precios de esta venta">
+                <Button className="order-panel__chip" data-key="order-pricelist" isDisabled={props.onChoosePricelist == null} onPress={() => props.onChoosePricelist?.()}>
+                  <PriceTagIcon size={16} />
+                  <span className="order-panel__chip-text">{salePricelistLabel(pricelists, order?.pricelistId ?? null)}</span>
+                </Button>
+              </KitTooltip>
+            )}
+          </div>
+        )}
+
+        <hr className="order-panel__divider" />
+
+        <div className="order-panel__lines">
+          {hasLines ? (
+            <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
+              {visible.map((line) => (
+                <OrderLineTile
+                  key={line.id}
+                  line={line}
+                  selected={line.id === selectedId}
+                  showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
+                  onTap={() => tapLine(line.id)}
+                  pricelists={pricelists}
+                  units={units}
+                  promotions={promotions}
+                />
+              ))}
+            </div>
+          ) : (
+            <div className="order-panel__empty">
+              <BasketIcon size={32} />
+              <span className="order-panel__empty-title">La orden está vacía</span>
+              <span className="order-panel__empty-hint">Toque un producto o escanee su código para agregarlo</span>
+            </div>
+          )}
+        </div>
+      </div>
+
+      {order !== null && hasLines && view.totals !== null && (
+        <OrderTotalsSummary
+          totals={view.totals}
+          totalCents={totalCents}
+          tipPercent={view.tipPercent}
+          pricesWithoutVat={pricesWithoutVat}
+          onTipTap={props.onTip ?? null}
+          totalKey="pos-order-total"
+        />
+      )}
+
+      <hr className="order-panel__divider" />
+
+      {currentOrderId !== null && (
+        <DocumentTypeSelector value={documentType} onChange={chooseType} offerExport={props.startExportInvoice != null && customer.foreignOrFreeZone} enabled={order !== null} />
+      )}
+
+      <div className="order-panel__actions">
+        <ActionTile
+          dataKey="pos-hold"
+          icon={openOrder ? <LogoutIcon size={18} /> : <PauseIcon size={18} />}
+          label={openOrder ? 'Soltar' : 'En espera'}
+          tooltip={
+            openOrder
+              ? 'Soltar esta orden (sigue abierta para las demás cajas)'
+              : 'Dejar la orden abierta (mesa o cliente que vuelve) y atender a otro'
+          }
+          onTap={(hasLines || openOrder) && props.onHold != null ? props.onHold : null}
+        />
+        <ActionTile
+          dataKey="pos-global-discount"
+          icon={<PercentIcon size={18} />}
+          label="Descuento"
+          tooltip="Descuento global de la venta"
+          restricted={!mayDiscount}
+          onTap={hasLines && currentOrderId !== null && props.onGlobalDiscount != null ? props.onGlobalDiscount : null}
+        />
+        <ActionTile
+          dataKey="pos-line-detail"
+          icon={<RulerIcon size={18} />}
+          label="Unidad"
+          tooltip="Unidad, cantidad y descuento en dinero de la línea elegida"
+          onTap={selectedId !== null && props.onLineDetails != null ? () => props.onLineDetails?.(selectedId) : null}
+        />
+        <ActionTile
+          dataKey="pos-clear"
+          icon={<SweepIcon size={18} />}
+          label="Vaciar"
+          tooltip={openOrder ? 'Soltar esta orden' : 'Vaciar la orden'}
+          onTap={order !== null && (hasLines || openOrder) ? () => void actions.clearOrderAction(order, visible.length) : null}
+        />
+      </div>
+
+      <LinePad
+        mode={selection.mode}
+        freeModes={freeModes}
+        enabled={selectedLine !== null}
+        keyHeight={short ? 38 : 42}
+        onKey={(key) => void actions.applyPadKey(key)}
+        onMode={(mode) => void actions.choosePadMode(mode)}
+      />
+
+      {fastPay !== null && fastPayments.length > 0 && hasLines && (
+        <div className="order-panel__fast-pay">
+          {fastPayments.map((method) => (
+            <Button key={method.code} className="order-panel__fast" data-key={`pos-fast-${method.code}`} onPress={() => fastPay(method)}>
+              {method === PaymentMethod.cash ? <BanknoteIcon size={18} /> : <CardIcon size={18} />}
+              {fastPayLabel(method)}
+            </Button>
+          ))}
+        </div>
+      )}
+
+      <PayButton
+        mode={props.registerMode}
+        totalCents={totalCents}
+        enabled={hasLines && props.onPay != null}
+        showHint={!inSheet && layout === 'expanded'}
+        onPay={() => props.onPay?.()}
+      />
+    </section>
+  );
+}
+
+function Chip({ dataKey, wide, icon, onTap, children }: { dataKey: string; wide: 'customer' | 'export'; icon: ReactNode; onTap: (() => void) | null; children: ReactNode }) {
+  return (
+    <Button className="order-panel__chip" data-key={dataKey} data-wide={wide} isDisabled={onTap === null} onPress={() => onTap?.()}>
+      {icon}
+      <span className="order-panel__chip-text">{children}</span>
+    </Button>
+  );
+}
+
+function PayButton({ mode, totalCents, enabled, showHint, onPay }: { mode: RegisterModeCode; totalCents: number; enabled: boolean; showHint: boolean; onPay: () => void }) {
+  const [icon, label] =
+    mode === 'order_taker' ? [<SendIcon key="i" size={22} />, 'Enviar a caja'] : mode === 'online' ? [<QuoteIcon key="i" size={22} />, 'Guardar cotización'] : [<BanknoteIcon key="i" size={22} />, 'Cobrar'];
+  return (
+    <Button className="order-panel__pay" data-key="pos-pay" isDisabled={!enabled} onPress={onPay}>
+      {icon}
+      <span className="order-panel__pay-label">{`${label} ${formatCents(totalCents)}`}</span>
+      {showHint && <kbd className="order-panel__pay-hint">F2</kbd>}
+    </Button>
+  );
+}

@@ -1,0 +1,106 @@
+// Registers of one company in this process, each over its own database and clock, with the
+// catalogue and contacts services and a round of the cloud sync (the push, then the pull)
+// against a fake cloud: what the tests of the sync's two directions drive.
+
+import { HybridLogicalClock, clockNowMillis } from '../../src/core/clock/hlc';
+import { pushAll } from '../../src/core/sync/pushLoop';
+import { actorOf, type Actor } from '../../src/core/access';
+import type { FakeCloud } from './fakeCloud/fakeCloud';
+import { fakeCloudClient } from './fakeCloud/fakeCloudClient';
+import { employeeRow } from '../../src/host/access/testing/employeeRows';
+import { companyCloudHandlers } from '../../src/host/app/cloudHandlers';
+import { createCatalogService, type CatalogService } from '../../src/host/catalog/catalogService';
+import { cloudPushTransport } from '../../src/host/cloud/cloudPushTransport';
+import type { CloudApiClient } from '../../src/host/cloud/cloudApiClient';
+import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
+import { createContactsService, type ContactsService } from '../../src/host/contacts/contactsService';
+import type { CompanyDb } from '../../src/host/data/database/databaseService';
+import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { createChangeJournal, type ChangeJournal } from '../../src/host/sync/changeJournal';
+import { createCloudPushStore } from '../../src/host/sync/cloudPushStore';
+import { pullCloudChanges } from '../../src/host/replication/cloudPull';
+import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
+import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
+
+/** The owner: every key. */
+export const OWNER: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;
+
+export interface SyncDevice {
+  readonly name: string;
+  readonly db: CompanyDb;
+  readonly clock: HybridLogicalClock;
+  readonly journal: ChangeJournal;
+  readonly catalog: CatalogService;
+  readonly contacts: ContactsService;
+  readonly engine: SyncEngine;
+  readonly problems: ProblemsService;
+  readonly log: string[];
+  /** The device's wall clock, milliseconds. */
+  setNow(ms: number): void;
+  /** The push of a cycle. */
+  push(): Promise<unknown>;
+  /** The pull of a cycle; gives the changes pulled. */
+  pull(): Promise<number>;
+  /** Push, then pull; gives the changes pulled. */
+  round(): Promise<number>;
+  /** Sync cycles asked for by a settled problem. */
+  readonly syncRequests: () => number;
+}
+
+export function syncDevice(cloud: FakeCloud, name: string, start: number, options: { readonly stockSeeding?: boolean } = {}): SyncDevice {
+  const db = memoryDatabase();
+  seedWalkInCustomer(db);
+  let now = start;
+  const clock = new HybridLogicalClock({ node: name, wallClock: () => now });
+  const cloudSwitch = (): boolean => true;
+  const journal = createChangeJournal({ db, clock, cloudSwitch });
+  const log: string[] = [];
+  const queueNow = (): number => clockNowMillis(clock);
+  const engine = createSyncEngine({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    register: () => ({ establishment: 'M001', pointOfSale: 'P001' }),
+    log: { append: (line) => log.push(line) },
+    handlers: companyCloudHandlers,
+    now: queueNow,
+  });
+  const credential = cloud.addDevice(cloud.company).longCredential;
+  const client: CloudApiClient = fakeCloudClient(cloud, { credential });
+  const store = createCloudPushStore({ db, now: queueNow, handlers: engine.appliers.pushHandlers() });
+  const transport = cloudPushTransport(async () => client);
+  let requests = 0;
+  return {
+    name,
+    db,
+    clock,
+    journal,
+    catalog: createCatalogService({ db, clock, journal, cloudSwitch, establishment: () => 'M001' }),
+    contacts: createContactsService({ db, clock, journal, cloudSwitch }),
+    engine,
+    problems: createProblemsService({ db, appliers: engine.appliers, now: queueNow, requestSync: () => requests++ }),
+    log,
+    setNow: (ms) => {
+      now = ms;
+    },
+    push: () => pushAll({ store, transport, deviceId: () => name, emitterId: () => cloud.company.emitterId, now: queueNow, log: (l) => log.push(l) }),
+    pull: () =>
+      pullCloudChanges({
+        db,
+        appliers: engine.appliers,
+        client: async () => client,
+        emitterId: () => cloud.company.emitterId,
+        warehouseFilter: () => null,
+        log: (l) => log.push(l),
+        beforePage: () => engine.retryParked(),
+        stockSeeding: () => options.stockSeeding === true,
+        now: queueNow,
+      }),
+    async round() {
+      await this.push();
+      return this.pull();
+    },
+    syncRequests: () => requests,
+  };
+}
