@@ -1,7 +1,7 @@
 // Charging at the register in Chromium, as a new shop meets it: the owner adds a cashier on
 // "/settings/users"; the cashier gives a line a discount her limit of 0 % does not cover and
 // presses "Cobrar": a supervisor approves the discounts, the closed register is opened, and the
-// charge goes on.
+// checkout opens.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -153,9 +153,12 @@ describe('the charge at the register in Chromium', () => {
       await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
       await expect.poll(async () => (await owner.cash.currentSession.query())?.openingCents ?? null).toBe(2000);
 
-      // The same discounts, charged again, ask for nothing.
+      // The gates passed: the checkout opens. Back to the order, the same discounts, charged
+      // again, ask for nothing.
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-back').click();
       await key(page, 'pos-pay').click();
-      await page.waitForTimeout(300);
+      await key(page, 'payment-screen').waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(problems).toEqual([]);
     } finally {

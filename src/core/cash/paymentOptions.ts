@@ -110,6 +110,11 @@ export function parsePaymentOptions(text: string | null | undefined): PaymentOpt
   return value.filter(isJsonObject).map(readPaymentOption).filter(isUsablePaymentOption);
 }
 
+/** The options a register of this establishment offers: active, for every branch or for this one. */
+export function optionsForEstablishment(options: readonly PaymentOption[], establishment: string): PaymentOption[] {
+  return options.filter((o) => o.active && (o.establishments.length === 0 || o.establishments.includes(establishment)));
+}
+
 /** The same option once their stamps are left out. */
 export function samePaymentOption(a: PaymentOption, b: PaymentOption): boolean {
   return JSON.stringify(paymentOptionJson({ ...a, updatedHlc: '' })) === JSON.stringify(paymentOptionJson({ ...b, updatedHlc: '' }));

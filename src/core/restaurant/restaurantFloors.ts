@@ -27,3 +27,13 @@ export function restaurantFloorFromData(data: JsonObject): RestaurantFloor {
     externalRefs: externalRefsOf(data),
   };
 }
+
+/** A restaurant table as its back-office record holds it; its name is what the table is called. */
+export interface RestaurantTable {
+  readonly id: string;
+  readonly name: string;
+}
+
+export function restaurantTableFromData(id: string, data: JsonObject): RestaurantTable {
+  return { id, name: trimToNull(data['name']) ?? '' };
+}

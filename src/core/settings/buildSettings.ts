@@ -17,3 +17,8 @@ export const API_KEY_PREFIXES = Object.freeze({
   testKey: `${CLOUD_SECRET_KEY_LETTERS}_test`,
   liveKey: `${CLOUD_SECRET_KEY_LETTERS}_live`,
 });
+
+/** Where the documents of the test environment may be mailed, and the addresses a hint shows. */
+export const TEST_MAIL_DOMAIN = 'pruebas.torqa.app';
+export const TEST_MAIL_EXAMPLE = `cliente@${TEST_MAIL_DOMAIN}`;
+export const MAIL_EXAMPLE = 'cliente@correo.com';

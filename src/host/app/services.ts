@@ -17,6 +17,7 @@ import { createCashSessionService, type CashRegister } from '../cash/cashSession
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createCatalogService } from '../catalog/catalogService';
+import { productUnitCost } from '../inventory/stockReads';
 import { createContactsService } from '../contacts/contactsService';
 import { createContactPanels } from '../cash/contactPanels';
 import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
@@ -32,7 +33,7 @@ import { createStockService } from '../inventory/stockService';
 import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
-import { cloudSyncSlot } from './dteServices';
+import { cloudSyncSlot, kickDteQueue } from './dteServices';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
@@ -43,6 +44,7 @@ import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSettingsService } from '../settings/settingsService';
@@ -97,6 +99,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     cloudSwitch: cloudSwitchOf(app),
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
   }),
 );
@@ -167,6 +170,102 @@ export const erpCommandsSlot = serviceSlot('acciones para torqa', (app) =>
   }),
 );
 
+const cashDrawerSlot = serviceSlot('cajón', (app) => {
+  const print = app.service(printSlot);
+  return createCashDrawer({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    cloudSwitch: cloudSwitchOf(app),
+    printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+    deviceFacts: () => cashDeviceFacts(app),
+    sessions: app.service(cashSessionSlot),
+    establishments: app.service(cashReportSlot),
+    log: (line) => app.log.error(line),
+  });
+});
+
+const ticketsSlot = serviceSlot('tickets', (app) => {
+  const print = app.service(printSlot);
+  return createTicketPrinting({
+    db: app.db,
+    deviceId: app.deviceId,
+    settings: async () => {
+      const config = app.deviceConfig();
+      const facts = await cashDeviceFacts(app);
+      return {
+        tradeName: config.emitterName,
+        establishment: config.establishment,
+        pointOfSale: config.pointOfSale,
+        isTest: facts.testEnvironment,
+        online: true,
+        nit: config.emitterNit,
+        nrc: config.emitterNrc,
+      };
+    },
+    defaultPrinter: () => print.defaultPrinter(),
+    send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
+    now: () => app.now(),
+    log: (line) => app.log.error(line),
+    autoPrint: () => {
+      const config = app.deviceConfig();
+      return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+    },
+  });
+});
+
+const salesSlot = serviceSlot('ventas', (app) =>
+  createSaleOrderService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    catalog: app.service(catalogSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    register: cashRegisterOf(app),
+  }),
+);
+
+const saleChecksSlot = serviceSlot('revisiones de venta', (app) =>
+  createSaleChecksService({
+    db: app.db,
+    clock: app.clock,
+    register: cashRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    // A customer's statement is asked for only by a device linked to its emitter.
+    statements: async () => {
+      const config = app.deviceConfig();
+      if (config.mode !== 'device' || config.emitterId === '') return null;
+      if (((await readDeviceToken(app)) ?? '') === '') return null;
+      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+    },
+  }),
+);
+
+/** The register's charge of a sale: the commit and what follows a paid sale. */
+const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
+  const sales = app.service(salesSlot);
+  const checks = app.service(saleChecksSlot);
+  const drawer = app.service(cashDrawerSlot);
+  const tickets = app.service(ticketsSlot);
+  return createSaleCharge({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    checks,
+    credit: checks,
+    stock: app.service(stockSlot),
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    autoPrint: () => app.deviceConfig().autoPrint,
+    openDrawer: (actor, reason, orderId, orderReference) => drawer.openDrawer(actor, reason, { orderId, orderReference }),
+    autoPrintSaleTicket: (orderId, startedAt) => tickets.autoPrintSaleTicket(orderId, startedAt),
+    kickDteQueue: () => kickDteQueue(app),
+    log: (line) => app.log.error(line),
+    testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
+  });
+});
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
 export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
@@ -225,87 +324,17 @@ export const serviceSources: ServiceSources = {
       }),
     ),
   },
-  cashDrawer: {
-    company: serviceSlot('cajón', (app) => {
-      const print = app.service(printSlot);
-      return createCashDrawer({
-        db: app.db,
-        clock: app.clock,
-        register: cashRegisterOf(app),
-        cloudSwitch: cloudSwitchOf(app),
-        printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
-        deviceFacts: () => cashDeviceFacts(app),
-        sessions: app.service(cashSessionSlot),
-        establishments: app.service(cashReportSlot),
-        log: (line) => app.log.error(line),
-      });
-    }),
-  },
+  cashDrawer: { company: cashDrawerSlot },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
   printing: { company: printSlot },
-  tickets: {
-    company: serviceSlot('tickets', (app) => {
-      const print = app.service(printSlot);
-      return createTicketPrinting({
-        db: app.db,
-        deviceId: app.deviceId,
-        settings: async () => {
-          const config = app.deviceConfig();
-          const facts = await cashDeviceFacts(app);
-          return {
-            tradeName: config.emitterName,
-            establishment: config.establishment,
-            pointOfSale: config.pointOfSale,
-            isTest: facts.testEnvironment,
-            online: true,
-            nit: config.emitterNit,
-            nrc: config.emitterNrc,
-          };
-        },
-        defaultPrinter: () => print.defaultPrinter(),
-        send: (printer, bytes, label) => print.enqueue(printer, bytes, label),
-        now: () => app.now(),
-        log: (line) => app.log.error(line),
-        autoPrint: () => {
-          const config = app.deviceConfig();
-          return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
-        },
-      });
-    }),
-  },
+  tickets: { company: ticketsSlot },
   /** The cash reports, lent to the printing procedures for the X and Z prints. */
   closingReports: { company: cashReportSlot },
   catalog: { company: catalogSlot },
   lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
-  sales: {
-    company: serviceSlot('ventas', (app) =>
-      createSaleOrderService({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        catalog: app.service(catalogSlot),
-        cloudSwitch: cloudSwitchOf(app),
-        register: cashRegisterOf(app),
-      }),
-    ),
-  },
-  saleChecks: {
-    company: serviceSlot('revisiones de venta', (app) =>
-      createSaleChecksService({
-        db: app.db,
-        clock: app.clock,
-        register: cashRegisterOf(app),
-        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
-        // A customer's statement is asked for only by a device linked to its emitter.
-        statements: async () => {
-          const config = app.deviceConfig();
-          if (config.mode !== 'device' || config.emitterId === '') return null;
-          if (((await readDeviceToken(app)) ?? '') === '') return null;
-          return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
-        },
-      }),
-    ),
-  },
+  sales: { company: salesSlot },
+  saleChecks: { company: saleChecksSlot },
+  saleCharge: { company: saleChargeSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {

@@ -10,7 +10,8 @@ import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/cate
 import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { requirePermission, requireView } from '../frame/permissions';
+import { requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
+import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
@@ -49,17 +50,23 @@ import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from
 import { clockNowMillis } from '../../core/clock/hlc';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
+import { createCompanyDocuments } from './companyDocuments';
+import type { Promotion } from '../../core/pricing/promotions';
+import type { Kit } from '../../core/sales/kitDocument';
+import type { ReturnPolicy } from '../../core/sales/returnPolicy';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
+  readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'>;
   /** Whether this company's changes go to the cloud service (its cloud switch). */
   readonly cloudSwitch: () => boolean;
   /** The register's establishment code; none while it is not configured. */
   readonly establishment: () => string | null;
   /** Whether the company is a large taxpayer. */
   readonly emitterLargeTaxpayer?: () => boolean;
+  /** What one unit of a product costs now; its stored cost when not given. */
+  readonly unitCost?: (productId: string) => Decimal;
   /** Where unreadable stored rules are reported. */
   readonly log?: LogSink;
   readonly newId?: () => string;
@@ -152,6 +159,16 @@ export interface CatalogService {
   testPricelistPrice(actor: Actor | null, test: PriceTest): string | null;
   /** Who may look at products: the units the tester offers for a product. */
   pricelistTesterUnits(actor: Actor | null, productId: string): TesterUnit[];
+  /** Who may look at products: the names of these products (archived ones too), by id. */
+  productNames(actor: Actor | null, ids: readonly string[]): { id: string; name: string }[];
+  /** `pricelist.write`: stores the whole list of promotions and prices the draft sale again. */
+  savePromotions(actor: Actor | null, list: readonly Promotion[]): void;
+  /** `product.write`: stores one product's kit and options (an empty one removes it). */
+  saveProductBundle(actor: Actor | null, kit: Kit): void;
+  /** `product.write` or `report.costs`: the cost of an edited kit's components today (decimal text). */
+  kitCostPreview(actor: Actor | null, kit: Kit): string | null;
+  /** `pricelist.write`: stores the return policy. */
+  saveReturnPolicy(actor: Actor | null, policy: ReturnPolicy): void;
   close(): void;
 }
 
@@ -193,6 +210,11 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
   const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const tester = { db, cache, now: () => clockNowMillis(clock) };
+  const storedCost = (productId: string): Decimal => {
+    const cost = db.find(products, { id: productId })?.cost;
+    return (cost === null || cost === undefined ? null : tryParseDecimal(cost.trim())) ?? Decimal.zero;
+  };
+  const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders, unitCost: d.unitCost ?? storedCost });
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -359,6 +381,35 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     pricelistTesterUnits(actor, productId) {
       requireView(actor, 'product.read');
       return testerUnits(tester, productId);
+    },
+
+    productNames(actor, ids) {
+      requireView(actor, 'product.read');
+      const p = products.c;
+      return db.query<{ id: string; name: string }>(
+        sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+      );
+    },
+
+    savePromotions(actor, list) {
+      requirePermission(actor, 'pricelist.write');
+      documents.savePromotions(list);
+    },
+
+    saveProductBundle(actor, kit) {
+      requirePermission(actor, 'product.write');
+      documents.saveProductBundle(kit);
+    },
+
+    kitCostPreview(actor, kit) {
+      requireAnyPermission(actor, ['product.write', 'report.costs']);
+      const cost = documents.kitCostPreview(kit);
+      return cost === null ? null : decimalText(cost);
+    },
+
+    saveReturnPolicy(actor, policy) {
+      requirePermission(actor, 'pricelist.write');
+      documents.saveReturnPolicy(policy);
     },
 
     close() {

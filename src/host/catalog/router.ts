@@ -18,6 +18,7 @@ import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
 import { productHit } from './catalogViews';
+import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 
 declare module '../frame/services' {
   interface HostServices {
@@ -281,4 +282,29 @@ export const catalogRouter = router({
     .subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, ctx.services.catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
     ),
+
+  productNames: productViewer
+    .input(z.object({ ids: z.array(RecordId).max(5000) }))
+    .query(({ ctx, input }) => ctx.services.catalog.productNames(ctx.actor, input.ids)),
+
+  savePromotions: permitted('pricelist.write')
+    .input(PromotionListInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.savePromotions(ctx.actor, input.promotions);
+    }),
+
+  saveProductBundle: permitted('product.write')
+    .input(KitInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.saveProductBundle(ctx.actor, input);
+    }),
+
+  kitCostPreview: permitted('product.write', 'report.costs')
+    .input(KitInput).query(({ ctx, input }) => ({ cost: ctx.services.catalog.kitCostPreview(ctx.actor, input) })),
+
+  saveReturnPolicy: permitted('pricelist.write')
+    .input(ReturnPolicyInput)
+    .mutation(({ ctx, input }) => {
+      ctx.services.catalog.saveReturnPolicy(ctx.actor, input);
+    }),
 });

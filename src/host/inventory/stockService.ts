@@ -41,7 +41,7 @@ export interface SaleStockRequest {
   readonly lines: readonly SaleStockLine[];
   readonly establishment?: string | null;
   readonly reference?: string | null;
-  /** The user the moves are written for; the acting user's id when not given. */
+  /** The user the moves are written for (null: none); the acting user's id when not given. */
   readonly appUserId?: string | null;
   /** A supervisor's approval of `stock.negative`, by the id the host gave it. */
   readonly negativeApprovalId?: string | null;
@@ -113,7 +113,7 @@ export function createStockService(d: StockDeps): StockService {
         lines: request.lines,
         establishment: request.establishment ?? null,
         reference: request.reference ?? null,
-        appUserId: request.appUserId ?? actor.id,
+        appUserId: request.appUserId === undefined ? actor.id : request.appUserId,
         allowNegative: allowed(actor, 'stock.negative', request.negativeApprovalId, now),
         allowExpired: allowed(actor, 'stock.sell_expired', request.expiredApprovalId, now),
         movedAt: request.movedAt ?? now,

@@ -18,6 +18,14 @@ export function queueTicket(db: CompanyDb, orderId: string, nowMs: number, id: s
   return id;
 }
 
+/** The sale's ticket job still waiting for the queue (the one its commit queued), or a new one; its id. */
+export function queueSaleTicket(db: CompanyDb, orderId: string, nowMs: number): string {
+  const waiting = db.queryOne<{ id: string }>(
+    sql`SELECT ${j.id} AS id FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.pending} AND ${j.kind} = ${PrintJobKind.ticket} LIMIT 1`,
+  );
+  return waiting?.id ?? queueTicket(db, orderId, nowMs);
+}
+
 export type JobOutcome = { readonly ok: true; readonly sealed?: boolean } | { readonly ok: false; readonly error: string };
 
 /** Records how a job ended: done with its print time, or error with the message. */

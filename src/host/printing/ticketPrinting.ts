@@ -23,7 +23,7 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { printJobs } from '../data/schema/tables/printing';
 import { restaurantOrders } from '../data/schema/tables/restaurantTables';
 import { logoRaster } from './logoImage';
-import { finishJob, NO_PRINTER_MESSAGE, ORDER_NOT_FOUND_MESSAGE, pendingJobs, queueTicket } from './printJobs';
+import { finishJob, NO_PRINTER_MESSAGE, ORDER_NOT_FOUND_MESSAGE, pendingJobs, queueSaleTicket, queueTicket } from './printJobs';
 
 export const NO_DEFAULT_PRINTER_TEXT = 'Sin impresora: configure una en Ajustes → Impresoras';
 export const LOGO_KEY = 'ticket:logo_png';
@@ -249,7 +249,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
   async function printSaleTicket(orderId: string, startedAt: number, sealWaitMs: number): Promise<number | null> {
     if (sealWaitMs > 0) await waitForSeal(orderId, Math.min(10_000, sealWaitMs));
     const outcome = waitFor(orderId, SALE_PRINT_WAIT_MS);
-    db.transaction(() => queueTicket(db, orderId, d.now()));
+    db.transaction(() => queueSaleTicket(db, orderId, d.now()));
     void drainPrintQueue();
     const result = await outcome;
     if (result === null || !result.printed) return null;

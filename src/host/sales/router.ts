@@ -11,6 +11,9 @@ import { kitToJson } from '../../core/sales/kitDocument';
 import { ApprovalId, DecimalText, NUMBER_TEXT, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
+import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
+import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+import type { SaleCharge, ChargeOutcome } from './saleCharge';
 import type { SaleChecksService } from './saleChecksService';
 import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
 
@@ -18,6 +21,7 @@ declare module '../frame/services' {
   interface HostServices {
     readonly sales: SaleOrderService;
     readonly saleChecks: SaleChecksService;
+    readonly saleCharge: SaleCharge;
   }
 }
 
@@ -66,6 +70,39 @@ const Cents = z.int().min(0).max(Number.MAX_SAFE_INTEGER);
 const CreditCheckInput = z.object({ customerId: RecordId, amountCents: Cents, saleOrderId: RecordId.nullish(), creditSaleApprovalId: ApprovalId });
 const CreditApprovalInput = z.object({ checkId: RecordId, overLimitApprovalId: ApprovalId, confirmed: z.boolean() });
 const TicketInput = z.object({ ticket: z.string().max(2000) });
+
+const PaidCents = z.int().min(0).max(AMOUNT_CEILING_CENTS);
+const MethodCode = z.enum(PaymentMethod.members.map((m) => m.code) as [string, ...string[]]);
+const ShortText = z.string().max(200).nullish().transform((v) => v ?? null);
+const TenderInput = z.object({
+  code: MethodCode,
+  amountCents: PaidCents,
+  reference: ShortText,
+  tenderedCents: PaidCents.nullish().transform((v) => v ?? null),
+  termDays: z.int().min(0).max(3650).nullish().transform((v) => v ?? null),
+  label: ShortText,
+  optionId: RecordId.nullish().transform((v) => v ?? null),
+  storeCreditId: RecordId.nullish().transform((v) => v ?? null),
+});
+const Approvals = { negativeApprovalId: ApprovalId.transform((v) => v ?? null), expiredApprovalId: ApprovalId.transform((v) => v ?? null) };
+const CheckoutInput = z.object({
+  orderId: RecordId,
+  tenders: z.array(TenderInput).max(20),
+  condition: z.enum(PaymentCondition.members.map((m) => m.code) as [string, ...string[]]).transform((code) => PaymentCondition.read(code)),
+  creditDays: z.int().min(0).max(3650),
+  receiverName: ShortText,
+  receiverEmail: ShortText,
+  creditApprovalId: ApprovalId.transform((v) => v ?? null),
+  ...Approvals,
+});
+const QuickChargeInput = z.object({ orderId: RecordId, method: MethodCode.transform((code) => PaymentMethod.read(code)), ...Approvals });
+
+/** A charge's outcome as the screen reads it: the document type by code and label. */
+function outcomeView(outcome: ChargeOutcome) {
+  if (outcome.outcome !== 'paid') return outcome;
+  const { documentType, ...sale } = outcome.sale;
+  return { ...outcome, sale: { ...sale, documentType: { code: documentType.code, label: documentType.label } } };
+}
 
 const seller = permitted(...SELLER_KEYS);
 /** The charge's checks: a seller of the register (`pos.sell`) only. */
@@ -168,6 +205,26 @@ export const salesRouter = router({
 
   /** The cash gate: whether this register has its own open session. */
   cashGate: charger.query(({ ctx }) => ctx.services.saleChecks.cashGate(ctx.actor)),
+
+  /** One attempt of the checkout's "Validar": paid, or what a supervisor must approve first. */
+  commitCheckout: charger.input(CheckoutInput).mutation(({ ctx, input }) => outcomeView(ctx.services.saleCharge.checkout(ctx.actor, input))),
+
+  /** One attempt of the quick charge of the whole order with one method. */
+  quickCharge: charger.input(QuickChargeInput).mutation(({ ctx, input }) => outcomeView(ctx.services.saleCharge.quickCharge(ctx.actor, input))),
+
+  /** The company's payment options this register offers, again when they change. */
+  watchCheckoutOptions: charger.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.saleCharge.watchCheckoutOptions(ctx.actor), signal)),
+
+  /** Whether the company works in the test environment, and its test mail domain. */
+  checkoutEnvironment: charger.query(({ ctx }) => ctx.services.saleCharge.checkoutEnvironment(ctx.actor)),
+
+  /** The document of a paid sale as it develops; null until its link exists. */
+  watchSaleLink: charger.input(OrderInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.saleCharge.watchSaleLink(ctx.actor, input.orderId), signal),
+  ),
+
+  /** The credit days of a customer's settings, or null. */
+  customerCreditDays: charger.input(z.object({ customerId: RecordId })).query(({ ctx, input }) => ctx.services.saleCharge.customerCreditDays(ctx.actor, input.customerId)),
 
   /** The store credits the checkout offers for the order. */
   checkoutCredits: charger.input(OrderInput).query(({ ctx, input }) => ctx.services.saleChecks.checkoutCredits(ctx.actor, input.orderId)),

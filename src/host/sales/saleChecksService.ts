@@ -206,9 +206,17 @@ export function createSaleChecksService(d: SaleChecksDeps) {
      * fails. Runs inside the commit's transaction; `receiverName` is the name typed at the
      * checkout for an anonymous customer.
      */
-    checkSaleCompletion(orderId: string, options: { readonly requireOpenSession?: boolean; readonly receiverName?: string | null } = {}): CompletionResult {
-      const order = findOrder(orderId);
-      const lines = order === null ? [] : liveOrderLines(db, order.id);
+    checkSaleCompletion(
+      orderId: string,
+      options: {
+        readonly requireOpenSession?: boolean;
+        readonly receiverName?: string | null;
+        /** The order and its live lines as the caller read them in its transaction. */
+        readonly read?: { readonly order: PosOrderRow; readonly lines: readonly PosOrderLineRow[] };
+      } = {},
+    ): CompletionResult {
+      const order = options.read?.order ?? findOrder(orderId);
+      const lines = options.read?.lines ?? (order === null ? [] : liveOrderLines(db, order.id));
       const register = d.register();
       const typed = options.receiverName?.trim() ?? '';
       return checkSaleCompletion({
@@ -308,7 +316,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
     },
 
     /** The store credits the checkout offers for the order. */
-    checkoutCredits(actor: Actor | null, orderId: string): { readonly customerId: string | null; readonly credits: StoreCredit[] } {
+    checkoutCredits(actor: Actor | null, orderId: string): ReturnType<typeof checkoutCredits> {
       requirePermission(actor, 'pos.sell');
       return checkoutCredits(db, orderId);
     },

@@ -92,13 +92,16 @@ export function exchangeCreditForOrder(db: CompanyDb, orderId: string): StoreCre
 }
 
 /** The credits the checkout offers for an order: the exchange's first, then the customer's others. */
-export function checkoutCredits(db: CompanyDb, orderId: string): { readonly customerId: string | null; readonly credits: StoreCredit[] } {
+export function checkoutCredits(
+  db: CompanyDb,
+  orderId: string,
+): { readonly customerId: string | null; readonly credits: StoreCredit[]; readonly exchangeCreditId: string | null } {
   const order = db.find(posOrders, { id: orderId });
   const customerId = order?.customerId ?? null;
   const exchange = exchangeCreditForOrder(db, orderId);
   const customers = customerId === null || customerId === '' || customerId === anonymousCustomerId ? [] : storeCreditsOfCustomer(db, customerId);
   const credits = exchange === null ? customers : [exchange, ...customers.filter((c) => c.id !== exchange.id)];
-  return { customerId, credits };
+  return { customerId, credits, exchangeCreditId: exchange?.id ?? null };
 }
 
 const GENERATION_CODE = /[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}/;

@@ -31,7 +31,7 @@ describe('route registry', () => {
     ['/lock', null, null],
     ['/home', null, null],
     ['/pos', 'pos', null],
-    ['/products/promotions', 'products', 'Productos / Promociones'],
+    ['/products/promotions', 'products', null],
     ['/products/pricelists', 'products', null],
     ['/products/pricelists/new', 'products', null],
     ['/products/uom', 'products', null],

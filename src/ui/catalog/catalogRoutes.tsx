@@ -6,6 +6,7 @@ import { PricelistFormRoute } from './PricelistFormPage';
 import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
+import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -41,6 +42,15 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     render: (c: RouteContext) => (
       <WithLists context={c}>
         <UnitsPage permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
+  {
+    path: PROMOTIONS_ROUTE,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <PromotionsPage permissions={c.permissions} />
       </WithLists>
     ),
   },

@@ -224,10 +224,10 @@ describe('the top bar menus', () => {
   });
 
   it('the star of the bookmarks bar saves the screen under its name, and the bar opens a bookmark', async () => {
-    const { inputsOf } = setup({ at: '/products/promotions', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
-    await screen.findByRole('heading', { name: 'Promociones: en construcción' });
+    const { inputsOf } = setup({ at: '/reports/audit', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
+    await screen.findByRole('heading', { name: 'Bitácora: en construcción' });
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
-    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Productos / Promociones', route: '/products/promotions' }]));
+    await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Reportes / Bitácora', route: '/reports/audit' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
     expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
   });
@@ -365,11 +365,11 @@ describe('the home screen', () => {
   it('finds apps and menu pages as the user types, and Enter opens the first', async () => {
     setup();
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
-    await userEvent.type(search, 'promociones');
+    await userEvent.type(search, 'bitácora');
     const launcher = document.querySelector('.home-launcher');
-    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['products']);
+    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['reports']);
     await userEvent.type(search, '{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Promociones: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
   });
 
   it('Enter with nothing typed opens nothing', async () => {

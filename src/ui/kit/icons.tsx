@@ -494,3 +494,27 @@ export const UnarchiveIcon = icon(
     <path d="M5 8.5V19a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8.5M12 17.5v-6M9.5 14l2.5-2.5 2.5 2.5" />
   </>,
 );
+export const CardCheckIcon = icon(
+  'card-check',
+  <>
+    <path d="M21 11V7.5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h8" />
+    <path d="M3 10h18M15.5 17l2 2 3.5-3.5" />
+  </>,
+);
+export const PhoneIcon = icon(
+  'phone',
+  <>
+    <rect x={7} y={3} width={10} height={18} rx={2} />
+    <path d="M11 17.5h2" />
+  </>,
+);
+export const TicketIcon = icon('ticket', <path d="M3.5 7.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1V10a2 2 0 0 0 0 4v2.5a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1V14a2 2 0 0 0 0-4zM14 6.5v11" />);
+export const HourglassIcon = icon('hourglass', <path d="M7 3.5h10M7 20.5h10M8 3.5c0 4 8 4.5 8 8.5s-8 4.5-8 8.5M16 3.5c0 4-8 4.5-8 8.5s8 4.5 8 8.5" />);
+export const BlockIcon = icon(
+  'block',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M6 18L18 6" />
+  </>,
+);
+export const CloudOffIcon = icon('cloud-off', <path d="M4 4l16 16M8.5 7.4A5.5 5.5 0 0 1 17.3 10 4 4 0 0 1 20 16.4M16.5 18.5H7.5a4.5 4.5 0 0 1-1.6-8.7" />);

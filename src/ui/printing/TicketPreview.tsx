@@ -38,8 +38,8 @@ export function useShowTicketPreview(): (text: string) => Promise<void> {
   );
 }
 
-/** The 80 mm ticket of a completed sale, asked for once. */
-export function TicketPreviewPanel({ orderId }: { orderId: string }) {
+/** The 80 mm ticket of a completed sale, built again whenever the state of its document (`status`) changes. */
+export function TicketPreviewPanel({ orderId, status = null }: { orderId: string; status?: string | null }) {
   const client = useHostClient();
   const [text, setText] = useState<string | null | undefined>(undefined);
   useEffect(() => {
@@ -51,9 +51,7 @@ export function TicketPreviewPanel({ orderId }: { orderId: string }) {
     return () => {
       live = false;
     };
-    // Asked once, when the panel is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [client, orderId, status]);
   return (
     <section className="ticket-panel" aria-labelledby="ticket-panel-title">
       <h2 id="ticket-panel-title" className="ticket-panel__title">

@@ -27,8 +27,9 @@ const db = DatabaseService.open(folder, key);
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
 const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let adding = 0;
-const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'> = {
+const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'> = {
   recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
+  queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
   recordChange(entity, entityId, fields, stamp, opId) {
     if (adding === hangAt && entity === 'pos_order_line') {
       writeFileSync(marker, String(adding));

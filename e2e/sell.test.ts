@@ -1,0 +1,165 @@
+// A first sale at the register in Chromium, as a new owner meets it on a fresh machine: the
+// company made with "Dar de alta este equipo", the register opened with $50.00, three products
+// of the sample catalogue, "Cobrar $2.10", $5.00 in cash and "Validar": "Venta guardada" with
+// the change, the ticket on the loopback printer, the document waiting for the cloud, and
+// "Nueva venta" back to an empty order.
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleProductId } from '../src/core/catalog/sampleCatalogue';
+import { decodeEscPos } from '../test/support/escPosDecoder';
+import { hostClient } from '../test/support/hostSocket';
+import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
+import { launchBrowser } from './support/browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { collectProblems } from './support/problems';
+
+const PIN = '4821';
+const shots = process.env.TORQA_SHOTS;
+
+let browser: Browser;
+let printer: PrinterDouble;
+let host: E2eHost;
+let dataHome: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  printer = await startPrinterDouble();
+  dataHome = await freshDataHome();
+  host = await startE2eHost({ profile: 'e2e_venta', dataHome, keepData: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await printer?.close();
+  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots === undefined) return;
+  mkdirSync(shots, { recursive: true });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
+}
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState(null, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL((u) => u.pathname === route);
+}
+
+/** The owner's own socket, signed in with the PIN, for what the test looks at on the host. */
+async function ownerTab(ownerId: string) {
+  const tab = hostClient(host.port, host.origin, host.token);
+  await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
+  return tab;
+}
+
+/** The first value a watch gives. */
+function firstOf<T>(subscribe: (onData: (value: T) => void) => { unsubscribe(): void }): Promise<T> {
+  return new Promise((resolve) => {
+    const sub = subscribe((value) => {
+      sub.unsubscribe();
+      resolve(value);
+    });
+  });
+}
+
+describe('a first sale at the register in Chromium', () => {
+  it('is saved, printed and left for the cloud, with $2.90 of change from $5.00', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(host.url);
+
+    // A new owner makes the company and signs in.
+    await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
+    await page.getByLabel('API', { exact: true }).fill('');
+    await page.getByLabel('Su nombre').fill('Dora Dueña');
+    await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
+    await page.getByLabel('Repita el PIN').fill(PIN);
+    await page.getByRole('button', { name: 'Dar de alta' }).click();
+    await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+    const user = page.locator('[data-key^="lock-user-"]');
+    const ownerId = ((await user.getAttribute('data-key')) ?? '').slice('lock-user-'.length);
+    await user.click();
+    await key(page, 'lock-pin').focus();
+    await page.keyboard.type(PIN);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === '/home');
+
+    // The register's ticket printer: the loopback printer, default.
+    const tab = await ownerTab(ownerId);
+    await tab.client.printers.save.mutate({
+      id: 'caja', name: 'Impresora de la caja', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,
+      serverUrl: null, serverToken: null, serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true,
+    });
+
+    await goTo(page, '/pos');
+    await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+    const { orderId } = await tab.client.sales.ensureCurrentOrder.mutate();
+    for (const sku of ['BEB-001', 'BEB-004', 'TIE-001']) {
+      await tab.client.sales.addProduct.mutate({ orderId, productId: sampleProductId(sku) });
+    }
+    await key(page, 'pos-pay').filter({ hasText: 'Cobrar $2.10' }).waitFor();
+
+    // The register is closed: it opens with $50.00, and the checkout follows.
+    await key(page, 'pos-pay').click();
+    await key(page, 'gate-open-cash').click();
+    await key(page, 'open-amount').fill('50');
+    await key(page, 'confirm-open-cash').click();
+    await key(page, 'payment-screen').waitFor();
+    await expect.poll(() => key(page, 'pay-total').textContent()).toBe('$2.10');
+    await shot(page, 'cobro');
+
+    await key(page, 'pay-amount-0').fill('5.00');
+    await expect.poll(() => key(page, 'pay-change').textContent()).toContain('$2.90');
+    await key(page, 'confirm-pay').click();
+
+    await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+    expect(await key(page, 'receipt-change').textContent()).toBe('$2.90');
+    await page.getByText('El DTE se emite solo en cuanto haya conexión con torqa. Puede seguir vendiendo.').waitFor();
+    await shot(page, 'venta-guardada');
+
+    // The ticket reached the printer with the three products and the total (the drawer's pulse goes there too).
+    const printed = () => printer.jobs.map((job) => decodeEscPos(job).lines.map((l) => l.replace(/\s+/g, ' ').trim())).find((l) => l.length > 0);
+    await expect.poll(printed, { timeout: 15_000 }).toBeDefined();
+    const lines = printed() ?? [];
+    const sold: [string, string][] = [['Agua purificada 600 ml', '1 x $0.60 $0.60'], ['Gaseosa lata 355 ml', '1 x $0.85 $0.85'], ['Arroz blanco 1 lb', '1 x $0.65 $0.65']];
+    for (const [name, amount] of sold) {
+      expect(lines[lines.indexOf(name) + 1]).toBe(amount);
+    }
+    expect(lines).toContain('TOTAL A PAGAR $2.10');
+    expect(lines).toContain('Cambio $2.90');
+
+    const link = await firstOf<{ status: string } | null>((onData) => tab.client.sales.watchSaleLink.subscribe({ orderId }, { onData }));
+    expect(link?.status).toBe('pending');
+
+    await key(page, 'receipt-new-sale').click();
+    await page.getByText('La orden está vacía').waitFor();
+
+    // On a smaller window: the checkout in one column, then the same order charged at once by card.
+    await page.setViewportSize({ width: 800, height: 600 });
+    const next = (await tab.client.sales.ensureCurrentOrder.mutate()).orderId;
+    await tab.client.sales.addProduct.mutate({ orderId: next, productId: sampleProductId('BEB-001') });
+    await key(page, 'pos-pay').filter({ hasText: 'Cobrar $0.60' }).click();
+    await key(page, 'payment-screen').waitFor();
+    await shot(page, 'cobro');
+    await key(page, 'pay-back').click();
+    await key(page, 'pos-fast-02').click();
+    await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+    expect(await key(page, 'receipt-change').count()).toBe(0);
+    await shot(page, 'venta-guardada');
+    await tab.close();
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,79 @@
+// A product's kardex: its stock moves in order with the running balance and the company-wide
+// moving average after each. The stored averaging columns are used as they are when every move
+// has them; when one lacks them the whole average is recomputed from the first move.
+
+import { addDecimals, Decimal, roundDecimal, subtractDecimals } from '../decimal/decimal';
+import { averageCost, valueMoveWithCloud, zeroValuationState, type ValuationState } from './valuation';
+
+/** One stored move as the kardex reads it. */
+export interface KardexMove {
+  readonly id: string;
+  readonly type: string;
+  readonly warehouseId: string;
+  readonly quantity: Decimal;
+  /** "in" or "out". */
+  readonly direction: string;
+  readonly unitCost: Decimal;
+  readonly movedAt: number;
+  /** The cloud's sequence; 0 while the cloud has not numbered it. */
+  readonly remoteSeq: number;
+  readonly cloudValue: Decimal | null;
+  readonly cloudAvgAfter: Decimal | null;
+  /** The stored averaging columns, none when not written. */
+  readonly avcoValue: Decimal | null;
+  readonly avcoQty: Decimal | null;
+  readonly avcoStateValue: Decimal | null;
+}
+
+export interface KardexRow {
+  readonly move: KardexMove;
+  readonly balance: Decimal;
+  readonly average: Decimal;
+  readonly balanceValue: Decimal;
+  readonly moveValue: Decimal | null;
+  /** The cloud has not yet fixed the average after this move. */
+  readonly provisional: boolean;
+}
+
+/** Unnumbered moves (0) come after every numbered one of the same instant. */
+const seqKey = (seq: number): number => (seq === 0 ? Number.POSITIVE_INFINITY : seq);
+
+function compareMoves(a: KardexMove, b: KardexMove): number {
+  if (a.movedAt !== b.movedAt) return a.movedAt - b.movedAt;
+  const sa = seqKey(a.remoteSeq);
+  const sb = seqKey(b.remoteSeq);
+  if (sa !== sb) return sa < sb ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The kardex of a product's moves, chronological; the balance counts only the warehouse asked for. */
+export function buildKardex(moves: readonly KardexMove[], warehouseId: string | null): KardexRow[] {
+  const ordered = [...moves].sort(compareMoves);
+  const recompute = ordered.some((m) => m.avcoQty === null || m.avcoStateValue === null);
+  let state: ValuationState = zeroValuationState;
+  let balance = Decimal.zero;
+  const rows: KardexRow[] = [];
+  for (const move of ordered) {
+    let moveValue: Decimal | null;
+    if (recompute) {
+      const step = valueMoveWithCloud(state, move);
+      state = step.state;
+      moveValue = step.delta;
+    } else {
+      state = { quantity: move.avcoQty as Decimal, value: move.avcoStateValue as Decimal };
+      moveValue = move.cloudValue ?? move.avcoValue;
+    }
+    const average = move.cloudAvgAfter ?? averageCost(state);
+    if (warehouseId !== null && move.warehouseId !== warehouseId) continue;
+    balance = move.direction === 'in' ? addDecimals(balance, move.quantity) : subtractDecimals(balance, move.quantity);
+    rows.push({
+      move,
+      balance,
+      average,
+      balanceValue: roundDecimal(balance.multiply(average), { scale: 2 }),
+      moveValue,
+      provisional: move.cloudAvgAfter === null,
+    });
+  }
+  return rows;
+}

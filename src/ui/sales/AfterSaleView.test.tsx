@@ -1,0 +1,116 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { HostClientProvider } from '../app/hostContext';
+import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { MessageHost } from '../kit/MessageHost';
+import { AfterSaleView, ReceiptStage } from './AfterSaleView';
+import type { SavedSale } from './saleCharge';
+
+afterEach(() => {
+  cleanup();
+  setTestViewport(1280, 800);
+});
+
+const saved = (changeCents: number): SavedSale => ({
+  sale: { orderId: 'o1', reference: 'P001-0007', totalCents: 1735, changeCents, documentType: { code: '01', label: 'Factura' } },
+  commitMs: 42,
+});
+const CONFIG = { drawerOnCash: true, afterPaymentDelayMs: 40, methods: ['01'], quickMethods: ['01'], dayStartHour: 4, scanBeep: true, mode: 'quick', pricesWithoutVat: false };
+const PRINTER = { id: 'p1', name: 'Caja' };
+
+function mount(ui: React.ReactElement, link: unknown, extra: Record<string, (input: unknown) => unknown> = {}) {
+  const fake = fakeHost({
+    'sales.watchSaleLink': () => link,
+    'printers.ticketText': () => 'TICKET',
+    'printers.reprintTicket': () => ({ printed: true }),
+    'cash.watchPosConfig': () => CONFIG,
+    'register.watchIdentity': () => ({ deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: true }),
+    'printers.defaultPrinter': () => PRINTER,
+    ...extra,
+  });
+  render(
+    <HostClientProvider client={fake.client}>
+      <MessageHost>
+        <KitDialogHost>{ui}</KitDialogHost>
+      </MessageHost>
+    </HostClientProvider>,
+  );
+  return fake;
+}
+
+const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const link = (status: string, extra: Record<string, unknown> = {}) => ({ status, generationCode: 'ABC-123', controlNumber: 'DTE-01-M001P001-000000000000007', message: null, ...extra });
+
+describe('the after-sale view', () => {
+  it('shows the saved sale, its total and change, and the document waiting for the cloud', async () => {
+    setTestViewport(800, 700);
+    mount(<AfterSaleView saved={saved(265)} onNewSale={() => undefined} />, null);
+    expect(screen.getByRole('heading', { name: 'Venta guardada' })).toBeTruthy();
+    expect(screen.getByText('P001-0007 · Factura · guardada en 42 ms en este equipo')).toBeTruthy();
+    expect(key('receipt-change')?.textContent).toBe('$2.65');
+    expect(screen.getByText('Sin DTE')).toBeTruthy();
+    expect(key('receipt-dte')?.textContent).toBe('El DTE se emite solo en cuanto haya conexión con torqa. Puede seguir vendiendo.');
+    expect(key('receipt-preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['rejected with a message', link('rejected', { message: 'NIT inválido.' }), 'El DTE necesita revisiónNIT inválido. Revíselo en Ventas y DTE → Para revisar.'],
+    ['failed without one', link('error'), 'El DTE necesita revisiónHacienda no lo aceptó. Revíselo en Ventas y DTE → Para revisar.'],
+    ['in contingency', link('contingency'), 'Hacienda no respondió: la API lo emitió en contingencia y lo transmitirá después.'],
+    ['of an unknown state', link(''), 'El DTE se emite solo en cuanto haya conexión con torqa. Puede seguir vendiendo.'],
+  ])('explains a document %s', async (_case, row, text) => {
+    mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, row);
+    await waitFor(() => expect(key('receipt-dte')?.textContent).toBe(text));
+    expect(key('receipt-change')).toBeNull();
+  });
+
+  it('follows the document to its codes, and at 900 wide shows the ticket beside it instead of "Ver ticket"', async () => {
+    setTestViewport(900, 700);
+    const fake = mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, link('pending'));
+    await screen.findByText('Pendiente');
+    fake.push('sales.watchSaleLink', link('processed'));
+    await screen.findByText('Procesado');
+    expect(screen.getByText('DTE-01-M001P001-000000000000007')).toBeTruthy();
+    expect(key('receipt-preview')).toBeNull();
+    await waitFor(() => expect(key('receipt-ticket')?.textContent).toBe('TICKET'));
+  });
+});
+
+describe('the receipt stage', () => {
+  it('goes on to a new sale by itself when tickets print and a printer is there', async () => {
+    const onNewSale = vi.fn();
+    mount(<ReceiptStage saved={saved(0)} onNewSale={onNewSale} onNewSaleWithCode={() => undefined} />, null);
+    await waitFor(() => expect(key('receipt-auto-next')).toBeTruthy());
+    await waitFor(() => expect(onNewSale).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['without a printer', { 'printers.defaultPrinter': () => null }],
+    ['with automatic printing off', { 'register.watchIdentity': () => ({ deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: false }) }],
+  ])('stays %s until "Nueva venta"', async (_case, answers) => {
+    const onNewSale = vi.fn();
+    const user = userEvent.setup();
+    mount(<ReceiptStage saved={saved(0)} onNewSale={onNewSale} onNewSaleWithCode={() => undefined} />, null, answers);
+    await act(() => new Promise((r) => setTimeout(r, 120)));
+    expect(key('receipt-auto-next')).toBeNull();
+    expect(onNewSale).not.toHaveBeenCalled();
+    await user.click(key('receipt-new-sale') as HTMLElement);
+    expect(onNewSale).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the countdown on a typed code and starts the next sale with it', async () => {
+    const onNewSale = vi.fn();
+    const onCode = vi.fn();
+    const user = userEvent.setup();
+    mount(<ReceiptStage saved={{ ...saved(0) }} onNewSale={onNewSale} onNewSaleWithCode={onCode} />, null, { 'cash.watchPosConfig': () => ({ ...CONFIG, afterPaymentDelayMs: 400 }) });
+    await waitFor(() => expect(key('receipt-auto-next')).toBeTruthy());
+    await user.keyboard('7410000000059');
+    expect(key('receipt-auto-next')).toBeNull();
+    await user.keyboard('{Enter}');
+    expect(onCode).toHaveBeenCalledWith('7410000000059');
+    expect(onNewSale).not.toHaveBeenCalled();
+  });
+});

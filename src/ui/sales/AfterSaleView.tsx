@@ -1,0 +1,223 @@
+// What the cashier sees once a sale is saved: "Venta guardada" with the reference and how long
+// the save took, the total and the change, the sale's electronic document as it develops, the
+// ticket actions and "Nueva venta"; and the receipt stage that holds it, which goes on to the
+// next sale by itself when tickets print by themselves, or as soon as the next code is typed.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Button } from 'react-aria-components';
+import { DteStatus } from '../../core/enums/fiscal';
+import { formatCents } from '../../core/money/formatCents';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
+import { DteStatusBadge } from '../fiscal/DteStatusBadge';
+import { useShown } from '../kit/form/inputs';
+import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';
+import { NoticeBox } from '../kit/NoticeBox';
+import { useScreenSize } from '../kit/screenSize';
+import { useCssVariables } from '../kit/useCssVariables';
+import { TicketPreviewPanel, useShowTicketPreview } from '../printing/TicketPreview';
+import { FitText } from './FitText';
+import type { SavedSale } from './saleCharge';
+import './afterSale.css';
+
+export const SALE_SAVED_TITLE = 'Venta guardada';
+export const DTE_REVIEW_TITLE = 'El DTE necesita revisión';
+export const DTE_REVIEW_SUFFIX = ' Revíselo en Ventas y DTE → Para revisar.';
+export const DTE_NOT_ACCEPTED_TEXT = 'Hacienda no lo aceptó.';
+export const DTE_CONTINGENCY_TEXT = 'Hacienda no respondió: la API lo emitió en contingencia y lo transmitirá después.';
+export const DTE_WAITING_TEXT = 'El DTE se emite solo en cuanto haya conexión con torqa. Puede seguir vendiendo.';
+/** From this width the ticket shows beside the summary. */
+export const AFTER_SALE_WIDE_WIDTH = 900;
+const DEFAULT_AUTO_NEXT_MS = 1500;
+
+export interface AfterSaleViewProps {
+  readonly saved: SavedSale;
+  readonly onNewSale: () => void;
+}
+
+export function AfterSaleView({ saved, onNewSale }: AfterSaleViewProps) {
+  const client = useHostClient();
+  const screen = useScreenSize();
+  const shown = useShown();
+  const showTicket = useShowTicketPreview();
+  const { sale, commitMs } = saved;
+  const watched = useWatch(client.sales.watchSaleLink, { orderId: sale.orderId });
+  const link = watched.status === 'ready' ? watched.value : null;
+  const status = link === null ? null : DteStatus.read(link.status);
+  const wide = screen.width >= AFTER_SALE_WIDE_WIDTH;
+
+  const preview = async () => {
+    try {
+      const text = await client.printers.ticketText.query({ orderId: sale.orderId });
+      if (text !== null && shown.current) await showTicket(text);
+    } catch {
+      // No ticket text: nothing to show.
+    }
+  };
+
+  let block;
+  if (status === DteStatus.processed) {
+    block = (
+      <dl className="after-sale__codes">
+        <dt>Código de generación</dt>
+        <dd>{link?.generationCode ?? ''}</dd>
+        <dt>Número de control</dt>
+        <dd>{link?.controlNumber ?? ''}</dd>
+      </dl>
+    );
+  } else if (status === DteStatus.rejected || status === DteStatus.error || status === DteStatus.discarded) {
+    const message = (link?.message ?? '') === '' ? DTE_NOT_ACCEPTED_TEXT : (link?.message as string);
+    block = <NoticeBox tone="danger" title={DTE_REVIEW_TITLE} message={message + DTE_REVIEW_SUFFIX} dataKey="receipt-dte" />;
+  } else if (status === DteStatus.contingency) {
+    block = <NoticeBox tone="warning" message={DTE_CONTINGENCY_TEXT} dataKey="receipt-dte" />;
+  } else {
+    block = <NoticeBox tone="info" icon={<ClockIcon size={18} />} message={DTE_WAITING_TEXT} dataKey="receipt-dte" />;
+  }
+
+  return (
+    <div className="after-sale" data-key="receipt-screen" data-wide={wide ? '' : undefined}>
+      <div className="after-sale__scroll">
+        <div className="after-sale__column">
+          <div className="after-sale__heading">
+            <span className="after-sale__check">
+              <CheckCircleIcon size={34} />
+            </span>
+            <h1 className="after-sale__title">{SALE_SAVED_TITLE}</h1>
+            <DteStatusBadge status={status} />
+          </div>
+          <p className="after-sale__meta">
+            {sale.reference} · {sale.documentType.label} · guardada en {commitMs} ms en este equipo
+          </p>
+          <div className="after-sale__amounts">
+            <div className="after-sale__row">
+              <span>Total</span>
+              <span className="after-sale__total">{formatCents(sale.totalCents)}</span>
+            </div>
+            {sale.changeCents > 0 && (
+              <>
+                <hr className="after-sale__divider" />
+                <div className="after-sale__row">
+                  <span>Cambio</span>
+                  <FitText className="after-sale__change" dataKey="receipt-change">
+                    {formatCents(sale.changeCents)}
+                  </FitText>
+                </div>
+              </>
+            )}
+          </div>
+          {block}
+          <div className="after-sale__actions">
+            {!wide && (
+              <Button className="kit-button kit-button--secondary" data-key="receipt-preview" onPress={() => void preview()}>
+                <ReceiptIcon size={18} />
+                Ver ticket
+              </Button>
+            )}
+            <Button
+              className="kit-button kit-button--secondary"
+              data-key="receipt-print"
+              onPress={() => void client.printers.reprintTicket.mutate({ orderId: sale.orderId }).catch(() => undefined)}
+            >
+              <PrintIcon size={18} />
+              Imprimir
+            </Button>
+          </div>
+          <Button className="kit-button kit-button--filled after-sale__new" data-key="receipt-new-sale" onPress={onNewSale}>
+            Nueva venta
+            <ArrowForwardIcon size={22} />
+          </Button>
+        </div>
+      </div>
+      {wide && (
+        <aside className="after-sale__ticket">
+          <TicketPreviewPanel orderId={sale.orderId} status={link?.status ?? null} />
+        </aside>
+      )}
+    </div>
+  );
+}
+
+export interface ReceiptStageProps {
+  readonly saved: SavedSale;
+  readonly onNewSale: () => void;
+  /** The next sale starts with the code typed or scanned while the receipt was shown. */
+  readonly onNewSaleWithCode: (code: string) => void;
+}
+
+const isEditable = (el: Element | null): boolean =>
+  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+
+export function ReceiptStage({ saved, onNewSale, onNewSaleWithCode }: ReceiptStageProps) {
+  const client = useHostClient();
+  const config = useWatch(client.cash.watchPosConfig, undefined);
+  const identity = useWatch(client.register.watchIdentity, undefined);
+  const shown = useShown();
+  const [stopped, setStopped] = useState(false);
+  const [printer, setPrinter] = useState<boolean | null>(null);
+  const typed = useRef('');
+  const root = useRef<HTMLDivElement>(null);
+  const ms = config.status === 'ready' ? config.value.afterPaymentDelayMs : DEFAULT_AUTO_NEXT_MS;
+  const autoPrint = identity.status === 'ready' && identity.value.autoPrint;
+  const counting = !stopped && ms > 0 && autoPrint && printer === true && config.status !== 'loading';
+
+  useEffect(() => {
+    let live = true;
+    client.printers.defaultPrinter.query().then(
+      (p) => live && setPrinter(p !== null),
+      () => live && setPrinter(false),
+    );
+    root.current?.focus();
+    return () => {
+      live = false;
+    };
+  }, [client]);
+
+  const latest = useRef({ onNewSale, onNewSaleWithCode });
+  latest.current = { onNewSale, onNewSaleWithCode };
+  const done = useRef(false);
+  const continueAfterReceipt = useCallback(() => {
+    if (!shown.current || done.current) return;
+    done.current = true;
+    const code = typed.current.trim();
+    typed.current = '';
+    if (code !== '') latest.current.onNewSaleWithCode(code);
+    else latest.current.onNewSale();
+  }, [shown]);
+
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setTimeout(continueAfterReceipt, ms);
+    return () => clearTimeout(timer);
+  }, [counting, ms, continueAfterReceipt]);
+
+  const stop = () => setStopped(true);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && typed.current.trim() !== '') {
+      event.preventDefault();
+      continueAfterReceipt();
+      return;
+    }
+    const ch = event.key.length === 1 ? event.key : '';
+    if (ch === '' || ch.charCodeAt(0) <= 31 || event.ctrlKey || event.altKey || event.metaKey || isEditable(document.activeElement)) return;
+    stop();
+    typed.current += ch;
+  };
+
+  return (
+    <div ref={root} className="receipt-stage" tabIndex={-1} onPointerDown={stop} onKeyDown={onKeyDown}>
+      {counting && <ReceiptCountdown ms={ms} />}
+      <AfterSaleView saved={saved} onNewSale={continueAfterReceipt} />
+    </div>
+  );
+}
+
+function ReceiptCountdown({ ms }: { ms: number }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const vars = useMemo(() => ({ '--receipt-next-ms': `${ms}ms` }), [ms]);
+  useCssVariables(bar, vars);
+  return (
+    <div className="receipt-stage__progress" data-key="receipt-auto-next" role="progressbar" aria-label="Nueva venta en un momento">
+      <div ref={bar} className="receipt-stage__progress-bar" />
+    </div>
+  );
+}
