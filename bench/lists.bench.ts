@@ -54,6 +54,8 @@ const benchProducts = defineTable(
       index('idx_bench_active_stock', c.active, c.stock),
       index('idx_bench_active_category_stock', c.active, c.category, c.stock),
       index('idx_bench_active_category_name', c.active, c.category, c.nameKey),
+      // A grouping of every row walks its group in name order.
+      index('idx_bench_category_name', c.category, c.nameKey),
     ],
   },
 );
