@@ -10,7 +10,7 @@ const ROUTES = [
   ['/home', 'Menú de inicio'],
   ['/dev/gallery', 'Productos'],
   ['/settings/users', 'Usuarios'],
-  ['/settings', 'Ajustes: en construcción'],
+  ['/settings', 'Impresoras'],
 ] as const;
 
 let browser: Browser;

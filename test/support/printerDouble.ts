@@ -18,7 +18,11 @@ export interface PrinterDouble {
   close(): Promise<void>;
 }
 
-export async function startPrinterDouble(status: PrinterDouble['status'] = {}): Promise<PrinterDouble> {
+/** A printer listening on `port` (any free one when 0); `fallbackToFree` takes any free port when that one is taken. */
+export async function startPrinterDouble(
+  status: PrinterDouble['status'] = {},
+  options: { port?: number; fallbackToFree?: boolean } = {},
+): Promise<PrinterDouble> {
   const sockets = new Set<net.Socket>();
   const double: PrinterDouble = {
     port: 0,
@@ -58,7 +62,20 @@ export async function startPrinterDouble(status: PrinterDouble['status'] = {}): 
     socket.on('error', () => undefined);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  try {
+    await listen(options.port ?? 0);
+  } catch (err) {
+    if (options.fallbackToFree !== true || options.port === undefined || options.port === 0) throw err;
+    await listen(0);
+  }
   (double as { port: number }).port = (server.address() as net.AddressInfo).port;
   return double;
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  freeSuggestions,
+  newPaymentOption,
   parsePaymentOptions,
+  paymentOptionCloudRecord,
+  planPaymentOptionsSave,
   paymentOptionJson,
   readLegacyPaymentOption,
   readPaymentOption,
@@ -56,5 +60,47 @@ describe('payment options', () => {
     expect(validatePaymentOption(option(), [option()])).toEqual([]);
     expect(samePaymentOption(option({ updatedHlc: 'a' }), option({ updatedHlc: 'b' }))).toBe(true);
     expect(samePaymentOption(option(), option({ active: false }))).toBe(false);
+  });
+});
+
+describe('saving the payment options', () => {
+  const stored = [option({ id: 'a', name: 'Vale', updatedHlc: 'h-a' }), option({ id: 'b', name: 'Billetera', code: '08', updatedHlc: 'h-b' })];
+
+  it('stamps only what changed, keeps the stored stamp of the rest and names the removed ones', () => {
+    const plan = planPaymentOptionsSave([{ ...stored[1]!, active: false }, stored[0]!, newPaymentOption('c')].map((o) => (o.id === 'c' ? { ...o, name: ' Tarjeta de regalo ' } : o)), stored, 'h-new');
+    expect(plan.refusal).toBeNull();
+    expect(plan.options.map((o) => [o.id, o.name, o.updatedHlc])).toEqual([['b', 'Billetera', 'h-new'], ['a', 'Vale', 'h-a'], ['c', 'Tarjeta de regalo', 'h-new']]);
+    expect(plan.changed.map((o) => o.id)).toEqual(['b', 'c']);
+    expect(planPaymentOptionsSave([stored[0]!], stored, 'h2').removed.map((o) => o.id)).toEqual(['b']);
+    expect(planPaymentOptionsSave(stored, stored, 'h3').changed).toEqual([]);
+  });
+
+  it('refuses the whole list with the first problem of the first invalid option', () => {
+    const plan = planPaymentOptionsSave([...stored, { ...newPaymentOption('c'), name: ' efectivo ' }, { ...newPaymentOption('d'), name: '' }], stored, 'h');
+    expect(plan).toMatchObject({ refusal: '«efectivo» ya es una forma de pago de la caja', changed: [], removed: [] });
+  });
+
+  it('offers a new option the suggestions no option has taken yet', () => {
+    expect(freeSuggestions([option({ name: ' vales de DESPENSA ' })]).map((s) => s.name)).toEqual(['Billetera móvil', 'Pago con QR', 'Transferencia inmediata', 'Tarjeta de regalo']);
+  });
+
+  it('writes the cloud record\'s keys in order, the optional ones only when set', () => {
+    const o = option({ id: 'o1', name: ' POS BAC ', code: '02', establishments: ['M002', 'M001'], refundAsCredit: true });
+    expect(Object.entries(paymentOptionCloudRecord(o, 'h1', true))).toEqual([
+      ['option_id', 'o1'],
+      ['name', 'POS BAC'],
+      ['cat017', '02'],
+      ['opens_drawer', false],
+      ['counts_as_cash', false],
+      ['active', true],
+      ['requires_reference', true],
+      ['refund_as_credit', true],
+      ['establishment', '*'],
+      ['establishments', ['M001', 'M002']],
+      ['deleted', true],
+      ['updated_hlc', 'h1'],
+    ]);
+    expect(paymentOptionCloudRecord({ ...o, refundAsCredit: false, establishments: [] }, 'h2')).toMatchObject({ establishments: [] });
+    expect(paymentOptionCloudRecord({ ...o, refundAsCredit: false }, 'h2')).not.toHaveProperty('refund_as_credit');
   });
 });

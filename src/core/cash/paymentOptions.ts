@@ -136,3 +136,111 @@ export function validatePaymentOption(option: PaymentOption, all: readonly Payme
   }
   return problems;
 }
+
+/** The seven payment means an option may use, in the order the editor offers them. */
+export const OPTION_MEAN_CHOICES: readonly PaymentMethod[] = Object.freeze(
+  [PaymentMethod.electronicMoney, PaymentMethod.electronicWallet, PaymentMethod.debitCard, PaymentMethod.creditCard, PaymentMethod.transfer, PaymentMethod.cheque, PaymentMethod.other],
+);
+
+/** A mean as the list and the editor name it: "Dinero electrónico (08)". */
+export function optionMeanLabel(code: string): string {
+  const mean = PaymentMethod.members.find((m) => m.code === code);
+  return `${mean?.label ?? 'Otro medio'} (${code})`;
+}
+
+/** A new option: its id, no name, electronic money, asking for the reference, active, everywhere. */
+export function newPaymentOption(id: string): PaymentOption {
+  return Object.freeze({ id, name: '', code: PaymentMethod.electronicMoney.code, requiresReference: true, active: true, establishments: Object.freeze([]), refundAsCredit: false, updatedHlc: '' });
+}
+
+/** Given back only as store credit by default: wallets and other means (vouchers, gift cards). */
+export function refundsAsCreditByDefault(code: string): boolean {
+  return code === PaymentMethod.electronicWallet.code || code === PaymentMethod.other.code;
+}
+
+/** The suggestions a new option offers, in order: name and mean. */
+export const PAYMENT_OPTION_SUGGESTIONS: readonly { readonly name: string; readonly code: string }[] = Object.freeze([
+  { name: 'Billetera móvil', code: PaymentMethod.electronicMoney.code },
+  { name: 'Pago con QR', code: PaymentMethod.electronicMoney.code },
+  { name: 'Transferencia inmediata', code: PaymentMethod.transfer.code },
+  { name: 'Vales de despensa', code: PaymentMethod.other.code },
+  { name: 'Tarjeta de regalo', code: PaymentMethod.electronicWallet.code },
+]);
+
+/** The suggestions whose name no option of the list has yet. */
+export function freeSuggestions(all: readonly PaymentOption[]): typeof PAYMENT_OPTION_SUGGESTIONS {
+  const taken = new Set(all.map((o) => foldSearchText(o.name)));
+  return PAYMENT_OPTION_SUGGESTIONS.filter((s) => !taken.has(foldSearchText(s.name)));
+}
+
+/** The entity and record id under which an option travels to the cloud service. */
+export const PAYMENT_OPTION_ENTITY = 'payment_method';
+export function paymentOptionRecordId(optionId: string): string {
+  return `${LEGACY_OPTION_PREFIX}${optionId}`;
+}
+
+/** The record of an option for the cloud service, keys in their fixed order. */
+export function paymentOptionCloudRecord(option: PaymentOption, stamp: string, deleted = false): JsonObject {
+  const o: JsonObject = {
+    option_id: option.id,
+    name: option.name.trim(),
+    cat017: option.code,
+    opens_drawer: false,
+    counts_as_cash: false,
+    active: option.active,
+    requires_reference: option.requiresReference,
+  };
+  if (option.refundAsCredit) o['refund_as_credit'] = true;
+  o['establishment'] = '*';
+  o['establishments'] = [...option.establishments].sort();
+  if (deleted) o['deleted'] = true;
+  o['updated_hlc'] = stamp;
+  return o;
+}
+
+export interface PaymentOptionsSavePlan {
+  /** The first problem of the first option that has one; nothing is stored then. */
+  readonly refusal: string | null;
+  /** What to store, in the new list's order. */
+  readonly options: readonly PaymentOption[];
+  /** The options that changed (or are new), with the save's stamp. */
+  readonly changed: readonly PaymentOption[];
+  /** The stored options the new list leaves out. */
+  readonly removed: readonly PaymentOption[];
+}
+
+/**
+ * Saving a whole list: every option checked against the new list; an option equal to its stored
+ * self (stamps aside) keeps its stored stamp, every other one takes the save's stamp.
+ */
+export function planPaymentOptionsSave(next: readonly PaymentOption[], stored: readonly PaymentOption[], stamp: string): PaymentOptionsSavePlan {
+  for (const option of next) {
+    const problems = validatePaymentOption(option, next);
+    if (problems.length > 0) return { refusal: problems[0] as string, options: stored, changed: [], removed: [] };
+  }
+  const byId = new Map(stored.map((o) => [o.id, o] as const));
+  const changed: PaymentOption[] = [];
+  const options = next.map((option) => {
+    const before = byId.get(option.id);
+    if (before !== undefined && samePaymentOption(before, option)) return before;
+    const stamped = Object.freeze({ ...option, name: option.name.trim(), updatedHlc: stamp });
+    changed.push(stamped);
+    return stamped;
+  });
+  const kept = new Set(next.map((o) => o.id));
+  return { refusal: null, options, changed, removed: stored.filter((o) => !kept.has(o.id)) };
+}
+
+/** An option's line in the list: its mean, whether it asks for a reference, where it is offered, whether it is off. */
+export function paymentOptionSubtitle(option: PaymentOption, establishmentName: (code: string) => string | null): string {
+  const parts = [optionMeanLabel(option.code)];
+  if (option.requiresReference) parts.push('pide referencia');
+  parts.push(option.establishments.length === 0 ? 'todas las sucursales' : option.establishments.map((code) => establishmentName(code) || code).join(', '));
+  if (!option.active) parts.push('inactiva');
+  return parts.join(' · ');
+}
+
+/** The codes the editor offers: this register's establishment and the active ones known, once each, sorted. */
+export function offeredEstablishmentCodes(own: string, cached: readonly { readonly code: string; readonly active: boolean }[]): string[] {
+  return [...new Set([own, ...cached.filter((e) => e.active).map((e) => e.code)].filter((c) => c !== ''))].sort();
+}

@@ -10,7 +10,10 @@ import {
   registerConfigJson,
   readPosConfig,
   readRegisterConfig,
+  registerConfigCloudRecord,
   registerConfigId,
+  registerMethodRecords,
+  registerMethodsSignature,
   setAfterPaymentDelay,
   toggleQuickMethod,
   toggleRegisterMethod,
@@ -36,6 +39,8 @@ describe('reading the register configuration', () => {
     ['{"day_start_hour":"6"}', { dayStartHour: 4 }],
     ['{"receipt_auto_next_ms":60000}', { afterPaymentDelayMs: 10000 }],
     ['{"receipt_auto_next_ms":0}', { afterPaymentDelayMs: 0 }],
+    ['{"receipt_auto_next_ms":-5}', { afterPaymentDelayMs: 0 }],
+    ['{"day_start_hour":13}', { dayStartHour: 12 }],
     ['{"drawer_on_cash":0,"beep":false}', { drawerOnCash: true, scanBeep: false }],
     ['{"mode":"order_taker","prices_without_vat":true}', { mode: PosMode.orderTaker, pricesWithoutVat: true }],
     ['{"mode":"kiosk","prices_without_vat":"true"}', { mode: PosMode.quick, pricesWithoutVat: false }],
@@ -53,8 +58,8 @@ describe('reading the register configuration', () => {
       'receipt_auto_next_ms',
       'methods',
       'fast_payments',
-      'day_start_hour',
       'beep',
+      'day_start_hour',
       'mode',
     ]);
     const edited = { ...DEFAULT_POS_CONFIG, pricesWithoutVat: true, mode: PosMode.online, methods: [cash, cheque], quickMethods: [cheque] };
@@ -111,5 +116,29 @@ describe('the register settings of a stored object', () => {
     expect(config.methods.map((m) => m.code)).toEqual(['01', '04']);
     expect(config.quickMethods.map((m) => m.code)).toEqual(['04', '01']);
     expect(registerConfigId('M001', 'P002')).toBe('pc-M001-P002');
+  });
+});
+
+describe('what a register that syncs publishes', () => {
+  const place = { establishment: 'M001', pointOfSale: 'P002', deviceId: 'dev-a' };
+
+  it('sends the stored form with its place and stamp, and five payment methods in the fixed order', () => {
+    expect(registerConfigCloudRecord(DEFAULT_POS_CONFIG, place, 'h1')).toEqual({
+      ...registerConfigJson(DEFAULT_POS_CONFIG), establishment: 'M001', point_of_sale: 'P002', device_id: 'dev-a', updated_hlc: 'h1',
+    });
+    const records = registerMethodRecords(readPosConfig('{"methods":["05"],"drawer_on_cash":false}'), 'M001');
+    expect(records.map((r) => r.id)).toEqual(['pm-M001-01', 'pm-M001-02', 'pm-M001-03', 'pm-M001-05', 'pm-M001-04']);
+    expect(Object.entries(records[0]!.fields)).toEqual([
+      ['name', 'Efectivo'], ['cat017', '01'], ['opens_drawer', false], ['counts_as_cash', true], ['active', true], ['establishment', 'M001'],
+    ]);
+    expect(records[3]!.fields).toMatchObject({ name: 'Transferencia', opens_drawer: false, counts_as_cash: false });
+  });
+
+  it('signs the methods by the drawer flag and the establishment only', () => {
+    const signature = registerMethodsSignature(DEFAULT_POS_CONFIG, 'M001');
+    expect(signature.startsWith('M001|[{"name":"Efectivo","cat017":"01","opens_drawer":true')).toBe(true);
+    expect(registerMethodsSignature({ ...DEFAULT_POS_CONFIG, methods: [cash], dayStartHour: 8 }, 'M001')).toBe(signature);
+    expect(registerMethodsSignature({ ...DEFAULT_POS_CONFIG, drawerOnCash: false }, 'M001')).not.toBe(signature);
+    expect(registerMethodsSignature(DEFAULT_POS_CONFIG, 'M002')).not.toBe(signature);
   });
 });

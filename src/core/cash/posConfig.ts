@@ -3,7 +3,7 @@
 
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { PaymentMethod } from '../enums/sales';
-import { isJsonObject, parseJsonText } from '../json/json';
+import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
 export const POS_CONFIG_KEY = 'pos:config';
 
@@ -107,8 +107,8 @@ export function registerConfigJson(config: PosConfig): Record<string, unknown> {
     receipt_auto_next_ms: config.afterPaymentDelayMs,
     methods: config.methods.map((m) => m.code),
     fast_payments: config.quickMethods.map((m) => m.code),
-    day_start_hour: config.dayStartHour,
     beep: config.scanBeep,
+    day_start_hour: config.dayStartHour,
     mode: config.mode.code,
   };
   if (config.pricesWithoutVat) out.prices_without_vat = true;
@@ -117,6 +117,97 @@ export function registerConfigJson(config: PosConfig): Record<string, unknown> {
 
 export function registerConfigText(config: PosConfig): string {
   return JSON.stringify(registerConfigJson(config));
+}
+
+// ---- What a register that syncs publishes of its configuration
+
+export const POS_CONFIG_ENTITY = 'pos_config';
+export const REGISTER_METHOD_ENTITY = 'payment_method';
+/** The signature of the payment method records last sent. */
+export const METHODS_SIGNATURE_KEY = 'pos:config:methods_sig';
+
+/** Where the register stands: its establishment, its point of sale and this device. */
+export interface RegisterPlace {
+  readonly establishment: string;
+  readonly pointOfSale: string;
+  readonly deviceId: string;
+}
+
+/** The `pos_config` record: the stored form, the register's place and the save's stamp. */
+export function registerConfigCloudRecord(config: PosConfig, place: RegisterPlace, stamp: string): JsonObject {
+  return {
+    ...(registerConfigJson(config) as JsonObject),
+    establishment: place.establishment,
+    point_of_sale: place.pointOfSale,
+    device_id: place.deviceId,
+    updated_hlc: stamp,
+  };
+}
+
+/** The record id of one of the register's payment methods at its establishment. */
+export function registerMethodRecordId(establishment: string, code: string): string {
+  return `pm-${establishment}-${code}`;
+}
+
+/** The five payment method records of an establishment, in the fixed order, without their stamp. */
+export function registerMethodRecords(config: PosConfig, establishment: string): { readonly id: string; readonly fields: JsonObject }[] {
+  return REGISTER_METHODS.map((m) => ({
+    id: registerMethodRecordId(establishment, m.code),
+    fields: {
+      name: m.label,
+      cat017: m.code,
+      opens_drawer: m === PaymentMethod.cash ? config.drawerOnCash : false,
+      counts_as_cash: m === PaymentMethod.cash,
+      active: true,
+      establishment,
+    },
+  }));
+}
+
+/** What the payment method records say, to send them again only when it changed. */
+export function registerMethodsSignature(config: PosConfig, establishment: string): string {
+  return `${establishment}|${JSON.stringify(registerMethodRecords(config, establishment).map((r) => r.fields))}`;
+}
+
+/** The configuration as the screens send and receive it: payment methods by code. */
+export interface PosConfigCodes {
+  readonly drawerOnCash: boolean;
+  readonly afterPaymentDelayMs: number;
+  readonly methods: string[];
+  readonly quickMethods: string[];
+  readonly dayStartHour: number;
+  readonly scanBeep: boolean;
+  readonly mode: string;
+  readonly pricesWithoutVat: boolean;
+}
+
+export function posConfigCodes(c: PosConfig): PosConfigCodes {
+  return {
+    drawerOnCash: c.drawerOnCash,
+    afterPaymentDelayMs: c.afterPaymentDelayMs,
+    methods: c.methods.map((m) => m.code),
+    quickMethods: c.quickMethods.map((m) => m.code),
+    dayStartHour: c.dayStartHour,
+    scanBeep: c.scanBeep,
+    mode: c.mode.code,
+    pricesWithoutVat: c.pricesWithoutVat,
+  };
+}
+
+/** The configuration the codes name; codes that are no register method, and repeats, are left out. */
+export function posConfigFromCodes(v: PosConfigCodes): PosConfig {
+  const methods = (codes: readonly string[]): PaymentMethod[] =>
+    [...new Set(codes)].map((code) => REGISTER_METHODS.find((m) => m.code === code)).filter((m): m is PaymentMethod => m !== undefined);
+  return Object.freeze({
+    drawerOnCash: v.drawerOnCash,
+    afterPaymentDelayMs: v.afterPaymentDelayMs,
+    methods: Object.freeze(methods(v.methods)),
+    quickMethods: Object.freeze(methods(v.quickMethods)),
+    dayStartHour: v.dayStartHour,
+    scanBeep: v.scanBeep,
+    mode: PosMode.read(v.mode),
+    pricesWithoutVat: v.pricesWithoutVat,
+  });
 }
 
 function withChanges(config: PosConfig, changes: Partial<PosConfig>): PosConfig {

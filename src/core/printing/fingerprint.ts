@@ -16,6 +16,12 @@ export function normalizeFingerprint(text: string): string | null {
   return FINGERPRINT_PATTERN.test(cleaned) ? cleaned : null;
 }
 
+/** The fingerprint as people read it: in groups of four joined by "-" (the text itself when it does not normalise). */
+export function formatHubFingerprint(text: string): string {
+  const plain = normalizeFingerprint(text) ?? text;
+  return (plain.match(/.{1,4}/g) ?? []).join('-');
+}
+
 /** The first 20 Crockford base32 characters of a digest, most significant bits first. */
 export function crockfordFingerprint(digest: Uint8Array): string {
   let out = '';

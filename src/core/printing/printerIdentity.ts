@@ -1,6 +1,6 @@
 // Who a printer says it is (GS I replies) and the models whose text profile we know.
 
-import { printerProfileOf, type PrinterProfile } from './printProfile';
+import { printerProfileOf, printProfileText, type PrinterProfile } from './printProfile';
 
 export const GS_I_FIRMWARE = Uint8Array.of(0x1d, 0x49, 0x41);
 export const GS_I_MAKER = Uint8Array.of(0x1d, 0x49, 0x42);
@@ -67,4 +67,19 @@ export function matchKnownPrinterModel(name: string, identity?: PrinterIdentity 
 /** The profile a known model prints with. */
 export function knownModelProfile(model: KnownPrinterModel): PrinterProfile {
   return printerProfileOf(model.profileWord, model.paperWidth);
+}
+
+/** A model the printer was recognised as: what it prints with. */
+export interface RecognisedModel {
+  readonly description: string;
+  /** The profile text to store for it. */
+  readonly codepage: string;
+  readonly paperWidth: number;
+}
+
+/** The known model of a name and, when the printer answered, its identity; none when nothing matches. */
+export function recognisePrinterModel(name: string, identity?: PrinterIdentity | null): RecognisedModel | null {
+  const model = matchKnownPrinterModel(name, identity);
+  if (model === null) return null;
+  return { description: model.description, codepage: printProfileText(knownModelProfile(model)), paperWidth: model.paperWidth };
 }

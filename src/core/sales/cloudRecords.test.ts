@@ -3,7 +3,6 @@ import { receivableDocumentLabel, customerPaymentMirrorRecord, customerPaymentRe
 import { DocumentKind } from '../enums/fiscal';
 import { newGenerationCode } from '../ids/ids';
 import { PracticeDataError, practiceUserPin, readPracticeData } from '../practice/practiceData';
-import { paymentOptionRecord } from './paymentOptions';
 
 const PAID = Date.parse('2026-01-05T18:30:00.000Z');
 
@@ -124,26 +123,5 @@ describe('practice data', () => {
     const draws = [new Uint8Array([1, 1, 1, 1, 1, 1]), new Uint8Array([255, 2, 3, 4, 5, 6]), new Uint8Array([13, 27, 9, 44, 250 - 1, 100])];
     const fill = (bytes: Uint8Array) => bytes.set(draws.shift() as Uint8Array);
     expect(practiceUserPin(undefined, fill)).toEqual({ pin: '379490', drawn: true });
-  });
-});
-
-describe('payment option record', () => {
-  it('writes its keys in order, the optional ones only when set', () => {
-    const option = { id: 'o1', name: ' POS BAC ', code: '02', requiresReference: true, active: true, establishments: ['M002', 'M001'], refundAsCredit: true };
-    expect(Object.entries(paymentOptionRecord(option, 'h1', true))).toEqual([
-      ['option_id', 'o1'],
-      ['name', 'POS BAC'],
-      ['cat017', '02'],
-      ['opens_drawer', false],
-      ['counts_as_cash', false],
-      ['active', true],
-      ['requires_reference', true],
-      ['refund_as_credit', true],
-      ['establishment', '*'],
-      ['establishments', ['M001', 'M002']],
-      ['deleted', true],
-      ['updated_hlc', 'h1'],
-    ]);
-    expect(paymentOptionRecord({ ...option, refundAsCredit: false }, 'h2')).not.toHaveProperty('refund_as_credit');
   });
 });

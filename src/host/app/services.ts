@@ -42,11 +42,13 @@ import { createLookStore } from '../look/lookStore';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
+import { createPrinterSettings } from '../printing/printerSettings';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
@@ -280,6 +282,17 @@ export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de s
 export const serviceSources: ServiceSources = {
   access: { company: serviceSlot('acceso', (app) => createAccessService({ app })) },
   settings: { company: serviceSlot('ajustes', (app) => createSettingsService({ app })) },
+  paymentOptions: {
+    company: serviceSlot('formas de pago propias', (app) =>
+      createPaymentOptionsService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        cloudSwitch: cloudSwitchOf(app),
+        establishment: () => app.deviceConfig().establishment,
+      }),
+    ),
+  },
   contacts: {
     company: serviceSlot('contactos', (app) =>
       createContactsService({
@@ -327,6 +340,11 @@ export const serviceSources: ServiceSources = {
   cashDrawer: { company: cashDrawerSlot },
   customerBalances: { company: serviceSlot('saldos de clientes', (app) => createCustomerBalanceService({ db: app.db })) },
   printing: { company: printSlot },
+  printerSettings: {
+    company: serviceSlot('preferencias de impresión', (app) =>
+      createPrinterSettings({ db: app.db, deviceConfig: () => app.deviceConfig(), saveConfiguration: (config) => app.saveConfiguration(config) }),
+    ),
+  },
   tickets: { company: ticketsSlot },
   /** The cash reports, lent to the printing procedures for the X and Z prints. */
   closingReports: { company: cashReportSlot },

@@ -696,6 +696,35 @@ describe('register configuration', () => {
     expect(JSON.parse(getKeyValue(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
     expect(r.config.loadPosConfig()).toEqual(saved);
   });
+
+  it('publishes the configuration on every save and the payment methods only when what they say changed', () => {
+    const r = cashRegister();
+    const config = r.config.loadPosConfig();
+    const queued = () => r.ops().map((o) => [o.entity, o.entityId]);
+    r.config.savePosConfig(r.owner, config);
+    expect(queued()).toEqual([
+      ['pos_config', 'pc-M001-P900'],
+      ...['01', '02', '03', '05', '04'].map((code) => ['payment_method', `pm-M001-${code}`]),
+    ]);
+    const first = JSON.parse(r.ops()[0]!.fields);
+    expect(first).toMatchObject({ drawer_on_cash: true, methods: ['01', '02', '03', '05', '04'], establishment: 'M001', point_of_sale: 'P900', device_id: 'dev-a' });
+    expect(JSON.parse(r.ops()[1]!.fields).updated_hlc).toBe(first.updated_hlc);
+    // A second save while the first is unsent folds into its pos_config operation; the methods are not sent again.
+    r.config.savePosConfig(r.owner, { ...config, dayStartHour: 8 });
+    expect(queued()).toHaveLength(6);
+    expect(JSON.parse(r.ops()[0]!.fields).day_start_hour).toBe(8);
+    // The drawer flag is part of the cash method: all five go again.
+    r.config.savePosConfig(r.owner, { ...config, drawerOnCash: false });
+    expect(JSON.parse(r.ops().find((o) => o.entityId === 'pm-M001-01')!.fields).opens_drawer).toBe(false);
+    expect(getKeyValue(r.db, 'pos:config:methods_sig')?.startsWith('M001|[{"name":"Efectivo","cat017":"01","opens_drawer":false')).toBe(true);
+  });
+
+  it('writes only the configuration on a register that does not sync', () => {
+    const r = cashRegister({ cloud: false });
+    r.config.savePosConfig(r.owner, r.config.loadPosConfig());
+    expect([r.ops(), r.outbox(), getKeyValue(r.db, 'pos:config:methods_sig')]).toEqual([[], [], null]);
+    expect(getKeyValue(r.db, 'pos:config')).not.toBeNull();
+  });
 });
 
 describe('customer balances over the sales tables', () => {

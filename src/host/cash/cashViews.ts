@@ -2,7 +2,6 @@
 // and the JSON columns as their stored texts.
 
 import { dueDateOf, openBalanceOf, outstandingOf, type CustomerBalance } from '../../core/cash/balances';
-import type { PosConfig } from '../../core/cash/posConfig';
 import { rowView } from '../data/schema/forms';
 import type { ViewOf } from '../data/schema/table';
 import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
@@ -43,31 +42,6 @@ export interface SessionReportDocumentScreenView extends Omit<SessionReportDocum
 
 export function sessionReportDocumentScreenView(doc: SessionReportDocumentView): SessionReportDocumentScreenView {
   return { ...doc, session: cashSessionView(doc.session), moves: doc.moves.map(cashMoveView), events: doc.events.map(cashEventView) };
-}
-
-/** The register configuration as the screens receive and send it: payment methods by code. */
-export interface PosConfigView {
-  readonly drawerOnCash: boolean;
-  readonly afterPaymentDelayMs: number;
-  readonly methods: string[];
-  readonly quickMethods: string[];
-  readonly dayStartHour: number;
-  readonly scanBeep: boolean;
-  readonly mode: string;
-  readonly pricesWithoutVat: boolean;
-}
-
-export function posConfigView(c: PosConfig): PosConfigView {
-  return {
-    drawerOnCash: c.drawerOnCash,
-    afterPaymentDelayMs: c.afterPaymentDelayMs,
-    methods: c.methods.map((m) => m.code),
-    quickMethods: c.quickMethods.map((m) => m.code),
-    dayStartHour: c.dayStartHour,
-    scanBeep: c.scanBeep,
-    mode: c.mode.code,
-    pricesWithoutVat: c.pricesWithoutVat,
-  };
 }
 
 /** One customer's balance as the register's payment dialog reads it. */

@@ -5,11 +5,21 @@ import { setCompanySetting } from '../frame/settingsAccess';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import type { Actor } from '../../core/access';
 import { planCashRulesSave, restaurantConfigWithCashRules, type CashRules } from '../../core/cash/cashRules';
-import type { PosConfig } from '../../core/cash/posConfig';
-import type { HybridLogicalClock } from '../../core/clock/hlc';
+import {
+  METHODS_SIGNATURE_KEY,
+  POS_CONFIG_ENTITY,
+  REGISTER_METHOD_ENTITY,
+  registerConfigCloudRecord,
+  registerConfigId,
+  registerMethodRecords,
+  registerMethodsSignature,
+  type PosConfig,
+} from '../../core/cash/posConfig';
+import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { CashRegister } from './cashSessionService';
@@ -89,9 +99,32 @@ export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
     loadPosConfig: (): PosConfig => loadPosConfig(db),
     watchPosConfig: (): Watch<PosConfig> => watchPosConfig(db),
 
+    /**
+     * Stores the configuration; a register that syncs also publishes it, all in one
+     * transaction: its `pos_config` record, and its five payment methods only when what they say
+     * changed since they were last sent (the signature is written last).
+     */
     savePosConfig(actor: Actor | null, config: PosConfig): PosConfig {
       requireAnyPermission(actor, ['device.manage', 'settings.company']);
-      return db.transaction(() => storePosConfig(db, config));
+      return db.transaction(() => {
+        const stored = storePosConfig(db, config);
+        if (!d.cloudSwitch()) return stored;
+        const place = d.register();
+        const stamp = nextHlcText(clock);
+        journal.queueCloudUpsert({
+          entity: POS_CONFIG_ENTITY,
+          entityId: registerConfigId(place.establishment, place.pointOfSale),
+          fields: registerConfigCloudRecord(stored, place, stamp),
+          hlc: stamp,
+        });
+        const signature = registerMethodsSignature(stored, place.establishment);
+        if (getKeyValue(db, METHODS_SIGNATURE_KEY) === signature) return stored;
+        for (const record of registerMethodRecords(stored, place.establishment)) {
+          journal.queueCloudUpsert({ entity: REGISTER_METHOD_ENTITY, entityId: record.id, fields: { ...record.fields, updated_hlc: stamp }, hlc: stamp });
+        }
+        setKeyValue(db, METHODS_SIGNATURE_KEY, signature);
+        return stored;
+      });
     },
   };
 }

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
-import { DEFAULT_POS_CONFIG, PosMode, REGISTER_METHODS, type PosConfig } from '../../core/cash/posConfig';
+import { PosMode, posConfigCodes, posConfigFromCodes, REGISTER_METHODS } from '../../core/cash/posConfig';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
@@ -17,7 +17,6 @@ import {
   cashSessionView,
   cashSessionViewOrNull,
   lastCloseView,
-  posConfigView,
   sessionReportDocumentScreenView,
   supervisorApprovalView,
 } from './cashViews';
@@ -94,19 +93,6 @@ const PosConfigInput = z.object({
   pricesWithoutVat: z.boolean(),
 });
 
-function posConfigOf(v: z.infer<typeof PosConfigInput>): PosConfig {
-  const method = (code: string) => REGISTER_METHODS.find((m) => m.code === code) ?? DEFAULT_POS_CONFIG.methods[0]!;
-  return {
-    drawerOnCash: v.drawerOnCash,
-    afterPaymentDelayMs: v.afterPaymentDelayMs,
-    methods: [...new Set(v.methods)].map(method),
-    quickMethods: [...new Set(v.quickMethods)].map(method),
-    dayStartHour: v.dayStartHour,
-    scanBeep: v.scanBeep,
-    mode: PosMode.read(v.mode),
-    pricesWithoutVat: v.pricesWithoutVat,
-  };
-}
 
 /** Who may look at cash sessions, their moves, log and reports. */
 const cashReader = permitted('cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all');
@@ -213,13 +199,13 @@ export const cashRouter = router({
     .input(RulesInput)
     .mutation(({ ctx, input }) => ctx.services.registerConfig.saveCashRules(ctx.actor, input)),
 
-  posConfig: procedure.query(({ ctx }) => posConfigView(ctx.services.registerConfig.loadPosConfig())),
+  posConfig: procedure.query(({ ctx }) => posConfigCodes(ctx.services.registerConfig.loadPosConfig())),
   watchPosConfig: procedure.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.registerConfig.watchPosConfig(), posConfigView), signal),
+    signedInWatch(ctx.session, mappedWatch(ctx.services.registerConfig.watchPosConfig(), posConfigCodes), signal),
   ),
   savePosConfig: permitted('device.manage', 'settings.company')
     .input(PosConfigInput)
-    .mutation(({ ctx, input }) => posConfigView(ctx.services.registerConfig.savePosConfig(ctx.actor, posConfigOf(input)))),
+    .mutation(({ ctx, input }) => posConfigCodes(ctx.services.registerConfig.savePosConfig(ctx.actor, posConfigFromCodes(input)))),
 
   customerBalance: permitted('receivables.read', 'customer_payment.register')
     .input(z.object({ customerId: RecordId }))

@@ -58,20 +58,8 @@ describe('test prints', () => {
     expect(hex.indexOf('1b401c26')).toBeLessThan(hex.lastIndexOf('1b40'));
   });
 
-  it('moves from the raster profile back to PC850 and prints a plain test', async () => {
-    double = await startPrinterDouble();
+  it('fails with the transport\'s words when the printer cannot be reached', async () => {
     const { s } = service();
-    const result = await s.nextTestProfile(printer({ port: double.port, codepage: 'raster+qrimg' }));
-    expect(result).toEqual({ record: printer({ port: double.port, codepage: 'cp850' }), message: TEST_PRINTED_MESSAGE });
-    expect(double.jobs).toEqual([printerTestBytes(result.record, false)]);
-    const chinese = await s.nextTestProfile(printer({ port: double.port, codepage: 'cp1252' }));
-    expect(chinese.record.codepage).toBe('gb18030');
-  });
-
-  it('shows the failure instead when the printer cannot be reached', async () => {
-    const { s } = service();
-    const result = await s.nextTestProfile(printer({ kind: 'builtin' }));
-    expect(result.message).toBe('Este equipo no tiene impresora integrada');
     await expect(s.testPrint(printer({ kind: 'builtin' }), false)).rejects.toThrow('Este equipo no tiene impresora integrada');
   });
 });

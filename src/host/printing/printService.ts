@@ -7,12 +7,17 @@ import {
   GS_I_FIRMWARE,
   GS_I_MAKER,
   GS_I_MODEL,
-  knownModelProfile,
-  matchKnownPrinterModel,
   parsePrinterIdReply,
+  recognisePrinterModel,
   type PrinterIdentity,
+  type RecognisedModel,
 } from '../../core/printing/printerIdentity';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
+import { withOwnKindColumns } from '../../core/printing/printerForm';
+import { printServerProblem } from '../../core/printing/printServerAddress';
+import type { Watch } from '../data/watch/types';
+import { derivedWatch } from '../frame/derivedWatch';
+import { createValueCell } from '../frame/valueCell';
 import { profileOfPrinter } from '../../core/printing/printerRecord';
 import {
   DEFAULT_PRINTER_STATUS,
@@ -25,7 +30,6 @@ import {
   type PrintQueueState,
 } from '../../core/printing/printerStatus';
 import { ENCODING_TEST_JOB_LABEL, printerTestBytes, TEST_JOB_LABEL } from '../../core/printing/printerTestPage';
-import { printProfileText, profileCandidates } from '../../core/printing/printProfile';
 import type { PrintQueue } from './printQueue';
 import { PrintQueueRegistry } from './printQueueRegistry';
 import type { PrinterStore } from './printerStore';
@@ -59,7 +63,7 @@ export interface KnownModelMatch {
 export interface PrinterCheckResult {
   readonly identity: PrinterIdentity;
   readonly status: PrinterStatus;
-  readonly model: KnownModelMatch | null;
+  readonly model: RecognisedModel | null;
 }
 
 /** GS I 65, 66 and 67; nothing more is asked when the first gets no answer (an unreadable one still counts). */
@@ -87,17 +91,28 @@ export async function readPrinterStatus(transport: PrinterTransport): Promise<Pr
   return decodePrinterStatus(offline, paper, printer, error);
 }
 
-function modelMatch(name: string, identity: PrinterIdentity | null): KnownModelMatch | null {
-  const model = matchKnownPrinterModel(name, identity);
-  if (model === null) return null;
-  return { description: model.description, codepage: printProfileText(knownModelProfile(model)), paperWidth: model.paperWidth };
-}
-
-/** A printer's settings that can never work: a bad network address or a file outside the print folder. */
+/**
+ * A printer's settings that can never work or are not safe to keep: a bad network address, a
+ * file outside the print folder, a print service reached without TLS over the network or with a
+ * short token.
+ */
 export function printerRecordProblem(record: PrinterRecord, printFolder: string | undefined): string | null {
   if (record.kind === 'network') return checkPrinterAddress(record.host, record.port);
   if (record.kind === 'file') return checkPrintFile(record.devicePath, printFolder);
+  if (record.kind === 'print_server') return printServerProblem(record.serverUrl, record.serverToken);
   return null;
+}
+
+export const TOKEN_FOR_NEW_ADDRESS_TEXT = 'Escriba de nuevo el token del servidor de impresión: la dirección cambió';
+export const PRINTER_NOT_FOUND_TEXT = 'Impresora no encontrada';
+
+/** A printer as a form sends it: without a token, the stored one stays (for the address it was given for). */
+export type PrinterForm = Omit<PrinterRecord, 'serverToken'> & { readonly serverToken?: string | null | undefined };
+
+/** A stored printer in the list, with the last problem its queue reported. */
+export interface PrinterListEntry {
+  readonly printer: PrinterRecord;
+  readonly statusMessage: string | null;
 }
 
 export interface PrintServiceDeps {
@@ -123,6 +138,25 @@ export function createPrintService(deps: PrintServiceDeps) {
   });
 
   const printQueue = (record: PrinterRecord): PrintQueue => registry.printQueue(record);
+
+  // Moves on whenever a queue publishes a new state, so the list's status texts follow them.
+  const queueRevision = createValueCell(0);
+  registry.onChange(() => queueRevision.set(queueRevision.current() + 1));
+  const storedPrinters = deps.printers.watch();
+
+  /**
+   * The form's printer with the stored token when it sent none. The token goes only to the
+   * address it was given for: a new address (or fingerprint) must come with its own token.
+   */
+  function formRecord(form: PrinterForm): PrinterRecord {
+    if (form.serverToken !== undefined) return { ...form, serverToken: form.serverToken };
+    const stored = deps.printers.find(form.id);
+    const kept = stored?.serverToken ?? null;
+    if (form.kind === 'print_server' && kept !== null && kept !== '' && (stored?.serverUrl ?? null) !== form.serverUrl) {
+      throw new AppFailure(TOKEN_FOR_NEW_ADDRESS_TEXT);
+    }
+    return { ...form, serverToken: kept };
+  }
 
   async function testPrint(record: PrinterRecord, encodingTest: boolean): Promise<string> {
     await printQueue(record).enqueue(printerTestBytes(record, encodingTest), encodingTest ? ENCODING_TEST_JOB_LABEL : TEST_JOB_LABEL);
@@ -151,24 +185,33 @@ export function createPrintService(deps: PrintServiceDeps) {
     /** Prints the test page or the letter test; result the text for the screen. Fails with the printer's message. */
     testPrint,
 
-    /** Moves the form to the next letter-test profile and prints a plain test with it. */
-    async nextTestProfile(record: PrinterRecord): Promise<{ record: PrinterRecord; message: string }> {
-      const profile = profileOfPrinter(record);
-      const candidates = profileCandidates(profile.paper);
-      const at = candidates.findIndex((c) => c.mode === profile.mode);
-      const next = candidates[at < 0 ? 0 : (at + 1) % candidates.length] ?? candidates[0];
-      const moved = { ...record, codepage: next ? printProfileText(next) : record.codepage };
-      try {
-        return { record: moved, message: await testPrint(moved, false) };
-      } catch (err) {
-        return { record: moved, message: err instanceof Error ? err.message : String(err) };
-      }
+    formRecord,
+
+    /** A stored printer, or the failure that says it is not there. */
+    storedPrinter(id: string): PrinterRecord {
+      const row = deps.printers.find(id);
+      if (row === null) throw new AppFailure(PRINTER_NOT_FOUND_TEXT);
+      return row;
     },
 
-    savePrinter(record: PrinterRecord): void {
+    /**
+     * Stores a form's printer: the columns of its kind from the form, the others as stored, each
+     * checked for what can never work; a default printer leaves no other default. Result what
+     * was stored.
+     */
+    savePrinter(form: PrinterForm): PrinterRecord {
+      const record = withOwnKindColumns(formRecord(form), deps.printers.find(form.id));
       const problem = printerRecordProblem(record, deps.printFolder);
       if (problem !== null) throw new AppFailure(problem);
       deps.printers.savePrinter(record);
+      return record;
+    },
+
+    /** The stored printers in the table's order, each with its queue's last problem; again after every change of either. */
+    watchPrinters(): Watch<PrinterListEntry[]> {
+      return derivedWatch([storedPrinters, queueRevision], () =>
+        storedPrinters.current().map((printer) => ({ printer, statusMessage: registry.queueOf(printer.id)?.current().message ?? null })),
+      );
     },
 
     /**
@@ -176,7 +219,7 @@ export function createPrintService(deps: PrintServiceDeps) {
      * printer that takes no connection is offline, not "online with no answer".
      */
     async checkPrinter(record: PrinterRecord): Promise<PrinterCheckResult> {
-      const fallback = { identity: EMPTY_IDENTITY, status: DEFAULT_PRINTER_STATUS, model: modelMatch(record.name, null) };
+      const fallback = { identity: EMPTY_IDENTITY, status: DEFAULT_PRINTER_STATUS, model: recognisePrinterModel(record.name, null) };
       try {
         const queue = printQueue(record);
         if (queue.transport.kind !== 'network' && queue.transport.kind !== 'ble') return fallback;
@@ -184,7 +227,7 @@ export function createPrintService(deps: PrintServiceDeps) {
           if (transport.reachable !== undefined && !(await transport.reachable())) return { ...fallback, status: OFFLINE_PRINTER_STATUS };
           const identity = await readPrinterIdentity(transport);
           const status = await readPrinterStatus(transport);
-          return { identity, status, model: modelMatch(record.name, identity) };
+          return { identity, status, model: recognisePrinterModel(record.name, identity) };
         });
       } catch {
         return fallback;

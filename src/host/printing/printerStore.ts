@@ -3,6 +3,7 @@
 
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { CompanyDb } from '../data/database/databaseService';
+import type { Watch } from '../data/watch/types';
 import { printers } from '../data/schema/tables/printing';
 import { sql } from '../data/schema/sql';
 import { defaultPrinter, deletePrinter, savePrinter } from './printers';
@@ -18,6 +19,8 @@ export interface PrinterStore {
   list(): PrinterRecord[];
   /** Removes the printer; whether there was one. */
   remove(id: string): boolean;
+  /** Every printer as the table returns them, again after every change of the table. */
+  watch(): Watch<PrinterRecord[]>;
 }
 
 export function companyPrinterStore(db: CompanyDb): PrinterStore {
@@ -27,5 +30,6 @@ export function companyPrinterStore(db: CompanyDb): PrinterStore {
     find: (id) => db.find(printers, { id }),
     list: () => db.select(printers, sql`ORDER BY ${printers.c.isDefault} DESC, ${printers.c.name}`),
     remove: (id) => deletePrinter(db, id) > 0,
+    watch: () => db.watch(() => db.select(printers)),
   };
 }

@@ -8,16 +8,14 @@ import { printers, type PrinterRow } from '../data/schema/tables/printing';
 
 /**
  * Saves a printer in one transaction; a default printer first takes the flag from every other
- * one. A new printer is stored whole; a stored one takes the row's columns except its null
- * fields, which leave their stored columns as they were (a network printer saved again as
- * Bluetooth keeps its host). The print-service token is written as given: the caller's token
- * rule decides it.
+ * one. A stored printer takes every column of the row, emptied ones too: which columns a form
+ * may change is the caller's rule (the columns of the printer's kind), as is its token.
  */
 export function savePrinter(db: CompanyDb, row: PrinterRow): void {
   db.transaction(() => {
     if (row.isDefault) db.updateWhere(printers, { isDefault: false });
     if (db.find(printers, { id: row.id }) === null) db.insertRow(printers, row);
-    else db.update(printers, { id: row.id }, { ...printers.rowToCompanion(row, true), serverToken: row.serverToken });
+    else db.update(printers, { id: row.id }, printers.rowToCompanion(row, false));
   });
 }
 

@@ -40,11 +40,11 @@ describe('printers', () => {
     expect(defaultPrinter(store)?.id).toBe('b');
   });
 
-  it('re-saves a printer over its stored row, a null field leaving its stored column as it was', () => {
+  it('re-saves a printer over its stored row, emptied columns too', () => {
     const store = memoryDatabase();
-    savePrinter(store, printer('a'));
+    savePrinter(store, printer('a', { devicePath: '/dev/usb/lp1' }));
     savePrinter(store, printer('a', { kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null }));
-    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: '192.168.1.50' });
+    expect(store.find(printers, { id: 'a' })).toMatchObject({ kind: 'bluetooth', btAddress: '00:11:22:33:44:55', host: null, devicePath: null });
   });
 
   it.each([

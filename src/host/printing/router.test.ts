@@ -1,8 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserFailure } from '../../core/failures/failures';
+import { IMAGE_TOO_LARGE, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
+import { getKeyValue } from '../data/keyValues';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { AppState } from '../frame/appState';
@@ -13,9 +17,9 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSess
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
 import { printers } from '../data/schema/tables/printing';
-import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { TEST_PRINTED_MESSAGE } from './printService';
-import { printingRouter, TOKEN_FOR_NEW_ADDRESS_TEXT } from './router';
+import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
+import { TEST_PRINTED_MESSAGE, TOKEN_FOR_NEW_ADDRESS_TEXT } from './printService';
+import { printingRouter } from './router';
 
 let double: PrinterDouble | null = null;
 const folders: string[] = [];
@@ -56,18 +60,18 @@ const printer = (port: number) => ({
 });
 
 describe('printer procedures', () => {
-  it('save and test-print on a network printer; the token never comes back and a save without it keeps it', async () => {
+  it('save and test-print on a network printer; a print token never comes back and a save without it keeps it', async () => {
     double = await startPrinterDouble();
     const app = companyAt();
     const owner = callerAs(app, 'owner');
-    const saved = await owner.save(printer(double.port));
-    expect(saved).toMatchObject({ id: 'p1', hasServerToken: true });
+    const server = { ...printer(9100), id: 's1', kind: 'print_server' as const, serverUrl: 'http://127.0.0.1:8790', isDefault: false };
+    expect(await owner.save(server)).toMatchObject({ id: 's1', hasServerToken: true });
     expect(JSON.stringify(await owner.list())).not.toContain('secreto');
+    const { serverToken: _omitted, ...withoutToken } = server;
+    await owner.save({ ...withoutToken, name: 'Servidor de la caja' });
+    expect(app.db.find(printers, { id: 's1' })).toMatchObject({ name: 'Servidor de la caja', serverToken: 'secreto-del-servidor' });
 
-    const { serverToken: _omitted, ...withoutToken } = printer(double.port);
-    await owner.save({ ...withoutToken, name: 'Caja principal' });
-    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ name: 'Caja principal', serverToken: 'secreto-del-servidor' });
-
+    expect(await owner.save(printer(double.port))).toMatchObject({ id: 'p1', hasServerToken: false });
     const message = await owner.testPrint({ id: 'p1', encodingTest: false });
     expect(message).toBe(TEST_PRINTED_MESSAGE);
     await app.close();
@@ -78,17 +82,46 @@ describe('printer procedures', () => {
   it('keeps the stored token only for the address it was given for', async () => {
     const app = companyAt();
     const owner = callerAs(app, 'owner');
-    const server = { ...printer(9100), kind: 'print_server' as const, host: null, serverUrl: 'https://10.0.0.5:8443', serverPrinterId: '1' };
+    const hub = 'https://10.0.0.5:8790#huella=ABCDEFGHJKMNPQRSTVWX';
+    const server = { ...printer(9100), kind: 'print_server' as const, host: null, serverUrl: hub, serverPrinterId: '1' };
     await owner.save(server);
     const { serverToken: _omitted, ...withoutToken } = server;
-    for (const serverUrl of ['https://atacante.example:8443', 'https://10.0.0.5:8443#sha256=ab', null]) {
+    for (const serverUrl of ['https://atacante.example:8790#huella=ABCDEFGHJKMNPQRSTVWX', 'https://10.0.0.5:8790#huella=ZZZZEFGHJKMNPQRSTVWX', null]) {
       await expect(owner.save({ ...withoutToken, serverUrl })).rejects.toThrow(TOKEN_FOR_NEW_ADDRESS_TEXT);
       await expect(owner.testPrint({ printer: { ...withoutToken, serverUrl }, encodingTest: false })).rejects.toThrow(TOKEN_FOR_NEW_ADDRESS_TEXT);
     }
-    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ serverUrl: 'https://10.0.0.5:8443', serverToken: 'secreto-del-servidor' });
-    await owner.save({ ...withoutToken, name: 'Servidor', serverUrl: 'https://10.0.0.5:8443' });
-    await owner.save({ ...withoutToken, serverUrl: 'https://10.0.0.9:8443', serverToken: 'otro' });
-    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ serverUrl: 'https://10.0.0.9:8443', serverToken: 'otro' });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ serverUrl: hub, serverToken: 'secreto-del-servidor' });
+    await owner.save({ ...withoutToken, name: 'Servidor', serverUrl: hub });
+    const other = 'https://10.0.0.9:8790#huella=ABCDEFGHJKMNPQRSTVWX';
+    await owner.save({ ...withoutToken, serverUrl: other, serverToken: 'otro-token-de-16-letras' });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ name: 'Caja', serverUrl: other, serverToken: 'otro-token-de-16-letras' });
+    await app.close();
+  });
+
+  it.each([
+    ['a plain address on the network', 'http://192.168.1.20:8790', 'token-de-dieciseis', 'Por la red el servidor de impresión va con TLS'],
+    ['TLS without the hub fingerprint', 'https://192.168.1.20:8790', 'token-de-dieciseis', 'Falta la huella del certificado del hub'],
+    ['a short token', 'http://127.0.0.1:8790', 'quince-letras-x', 'El token del servicio de impresión lleva al menos 16 caracteres'],
+  ])('refuses a print server with %s on every save, and stores nothing', async (_what, serverUrl, serverToken, text) => {
+    const app = companyAt();
+    const server = { ...printer(9100), kind: 'print_server' as const, serverUrl, serverToken };
+    await expect(callerAs(app, 'owner').save(server)).rejects.toThrow(text);
+    expect(app.db.select(printers)).toEqual([]);
+    await app.close();
+  });
+
+  it('stores only the columns of the printer\'s kind; the others keep what was stored', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    await owner.save({ ...printer(9100), host: '192.168.1.50', serverToken: null });
+    // The edit dialog sends its defaults for every kind's fields: only the Bluetooth address is the kind's.
+    await owner.save({
+      ...printer(9200), kind: 'bluetooth', host: '10.9.9.9', devicePath: '/dev/usb/lp0', serverUrl: 'http://127.0.0.1:8790',
+      serverToken: 'token-de-dieciseis-x', btAddress: '66:02:BD:06:18:7B',
+    });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({
+      kind: 'bluetooth', btAddress: '66:02:BD:06:18:7B', host: '192.168.1.50', port: 9100, devicePath: null, serverUrl: null, serverToken: null,
+    });
     await app.close();
   });
 
@@ -140,6 +173,88 @@ describe('printer procedures', () => {
     const app = companyAt();
     await expect(callerAs(app, 'owner').save({ ...printer(9100), host: 'http://192.168.1.50' })).rejects.toThrow();
     expect(app.db.select(printers)).toEqual([]);
+    await app.close();
+  });
+});
+
+async function firstValues<T>(iterable: AsyncIterable<T>, count: number): Promise<T[]> {
+  const out: T[] = [];
+  const it = iterable[Symbol.asyncIterator]();
+  while (out.length < count) out.push((await it.next()).value as T);
+  await it.return?.();
+  return out;
+}
+
+describe('the printers list and the printing preferences', () => {
+  it('lists the stored printers and the last problem of a printer\'s queue', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    await owner.save({ ...printer(await closedPort()), serverToken: null });
+    const watch = await owner.watchPrinters();
+    const it = watch[Symbol.asyncIterator]();
+    expect((await it.next()).value).toEqual([expect.objectContaining({ id: 'p1', statusMessage: null, hasServerToken: false })]);
+    await expect(owner.testPrint({ id: 'p1', encodingTest: false })).rejects.toThrow('No se pudo imprimir en 127.0.0.1:');
+    let latest = (await it.next()).value;
+    while (latest[0].statusMessage === null) latest = (await it.next()).value;
+    expect(latest[0].statusMessage).toMatch(/^No se pudo imprimir en 127\.0\.0\.1:\d+ después de 3 intentos/);
+    await it.return?.();
+    await app.close();
+  });
+
+  it('saves a preference with the rest of the device settings as they were', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const before = app.deviceConfig();
+    expect(await owner.savePreferences({ sealWaitMs: 2500 })).toMatchObject({ autoPrint: before.autoPrint, sealWaitMs: 2500, hasLogo: false });
+    expect(app.deviceConfig()).toEqual({ ...before, sealWaitMs: 2500 });
+    await expect(callerAs(app, 'cashier').savePreferences({ autoPrint: false })).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    expect(app.deviceConfig().autoPrint).toBe(before.autoPrint);
+    await app.close();
+  });
+});
+
+describe('the ticket logo', () => {
+  const pngBytes = (): Uint8Array => {
+    const image = new PNG({ width: 8, height: 8 });
+    image.data.fill(0);
+    for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+    return new Uint8Array(PNG.sync.write(image));
+  };
+  const jpegBytes = (): Uint8Array => new Uint8Array(jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4) }, 90).data);
+
+  function fileAt(app: AppState, name: string, bytes: Uint8Array | string): string {
+    const file = join(app.folder, name);
+    writeFileSync(file, bytes);
+    return file;
+  }
+
+  it('stores a PNG or JPEG file as it is, from a path with blanks around it, and removes it', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const jpg = jpegBytes();
+    await owner.setTicketLogo({ path: `  ${fileAt(app, 'logo.jpg', jpg)}  ` });
+    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(Buffer.from(jpg).toString('base64'));
+    await owner.setTicketLogo({ path: fileAt(app, 'logo.png', pngBytes()) });
+    expect((await firstValues(await owner.watchPreferences(), 1))[0]?.hasLogo).toBe(true);
+    await owner.removeTicketLogo();
+    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe('');
+    await app.close();
+  });
+
+  it.each([
+    ['a text file', (app: AppState) => fileAt(app, 'notas.txt', 'hola'), 'Logo: no es una imagen PNG o JPG'],
+    ['a file one byte over the limit', (app: AppState) => fileAt(app, 'grande.png', Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(MAX_IMAGE_BYTES)])), `Logo: ${IMAGE_TOO_LARGE}`],
+    ['a missing file', (app: AppState) => join(app.folder, 'no-existe.png'), 'Logo: no se encontró el archivo'],
+    ['a folder', (app: AppState) => app.folder, 'Logo: no es un archivo'],
+  ])('refuses %s and keeps the logo it had', async (_what, path, text) => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    await owner.setTicketLogo({ path: fileAt(app, 'logo.png', pngBytes()) });
+    const kept = getKeyValue(app.db, 'ticket:logo_png');
+    await expect(owner.setTicketLogo({ path: path(app) })).rejects.toThrow(text);
+    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(kept);
+    await expect(callerAs(app, 'cashier').removeTicketLogo()).rejects.toThrow(PERMISSION_MISSING_TEXT);
+    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(kept);
     await app.close();
   });
 });

@@ -1,15 +1,20 @@
 // The printer procedures of this device. Changing or driving a printer is a device setting
 // (`device.manage`); the print-server token never travels to the screens, and a save that does
-// not send one keeps the stored token.
+// not send one keeps the stored token. The printing preferences and the ticket logo go with them.
 
 import { z } from 'zod';
-import { AppFailure } from '../../core/failures/failures';
 import { printerView, type PrinterRecord, type PrinterView } from '../../core/printing/printerRecord';
+import { PrinterKind } from '../../core/printing/printProfile';
+import { SEAL_WAIT_MAX_MS } from '../../core/settings/deviceConfig';
+import { BAD_PRINTER_PORT } from './transports/networkTransport';
 import type { Actor } from '../../core/access';
 import type { ClosingReportData } from '../../core/printing/closingReport';
 import type { HostContext } from '../frame/context';
+import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
+import type { PrinterSettings } from './printerSettings';
 import type { PrintService } from './printService';
 import type { TicketPrinting } from './ticketPrinting';
 
@@ -24,6 +29,7 @@ export interface ClosingReportSource {
 declare module '../frame/services' {
   interface HostServices {
     readonly printing: PrintService;
+    readonly printerSettings: PrinterSettings;
     readonly tickets: TicketPrinting;
     readonly closingReports: ClosingReportSource;
   }
@@ -37,10 +43,10 @@ const REPORT_READERS = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', '
 
 const PrinterInput = z.object({
   id: RecordId,
-  name: z.string().trim().min(1, 'Escriba el nombre de la impresora').max(100),
-  kind: z.enum(['network', 'usb_device', 'print_server', 'bluetooth', 'ble', 'builtin', 'file']),
+  name: z.string().max(100, 'El nombre de la impresora va hasta 100 letras'),
+  kind: z.string().refine((kind) => PrinterKind.read(kind) !== null, 'Elija cómo se conecta la impresora'),
   host: z.string().max(255).nullable(),
-  port: z.number().int().min(0).max(65535),
+  port: z.number().int().min(0, BAD_PRINTER_PORT).max(65535, BAD_PRINTER_PORT),
   devicePath: z.string().max(1024).nullable(),
   serverUrl: z.string().max(2048).nullable(),
   /** Absent: keep the stored token; null or text: replace it. */
@@ -51,37 +57,22 @@ const PrinterInput = z.object({
   codepage: z.string().max(200),
   isDefault: z.boolean(),
 });
-type PrinterInput = z.infer<typeof PrinterInput>;
 
 const PrinterId = z.object({ id: RecordId });
+
+const PreferencesInput = z.object({
+  autoPrint: z.boolean().optional(),
+  sealWaitMs: z.int().min(0).max(SEAL_WAIT_MAX_MS).optional(),
+  reprintSealed: z.boolean().optional(),
+});
+const LogoPath = z.object({ path: z.string().max(4096, 'Logo: la ruta es demasiado larga') });
 
 /** A stored printer by its id, or the printer being edited in the form (not saved yet). */
 const PrinterOrForm = z.union([PrinterId, z.object({ printer: PrinterInput })]);
 type PrinterOrForm = z.infer<typeof PrinterOrForm>;
 
-export const TOKEN_FOR_NEW_ADDRESS_TEXT = 'Escriba de nuevo el token del servidor de impresión: la dirección cambió';
-
-/**
- * The record the screen sent, with the stored token kept when none was sent. The token goes only
- * to the address it was given for: a new address (or fingerprint) must come with its own token.
- */
-function recordOf(ctx: HostContext, input: PrinterInput): PrinterRecord {
-  const { serverToken, ...rest } = input;
-  if (serverToken !== undefined) return { ...rest, serverToken };
-  const stored = ctx.services.printing.printers.find(input.id);
-  const kept = stored?.serverToken ?? null;
-  if (kept !== null && kept !== '' && (stored?.serverUrl ?? null) !== input.serverUrl) throw new AppFailure(TOKEN_FOR_NEW_ADDRESS_TEXT);
-  return { ...rest, serverToken: kept };
-}
-
-function storedPrinter(ctx: HostContext, id: string): PrinterRecord {
-  const row = ctx.services.printing.printers.find(id);
-  if (row === null) throw new AppFailure('Impresora no encontrada');
-  return row;
-}
-
 function printerOf(ctx: HostContext, input: PrinterOrForm): PrinterRecord {
-  return 'printer' in input ? recordOf(ctx, input.printer) : storedPrinter(ctx, input.id);
+  return 'printer' in input ? ctx.services.printing.formRecord(input.printer) : ctx.services.printing.storedPrinter(input.id);
 }
 
 export const printingRouter = router({
@@ -94,10 +85,27 @@ export const printingRouter = router({
   save: permitted('device.manage')
     .input(PrinterInput)
     .mutation(({ ctx, input }): PrinterView => {
-      const record = recordOf(ctx, input);
-      ctx.services.printing.savePrinter(record);
-      return printerView(record);
+      return printerView(ctx.services.printing.savePrinter(input));
     }),
+  /** The stored printers with their queues' last problems, again after every change. */
+  watchPrinters: procedure.subscription(({ ctx, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.printing.watchPrinters(), (entries) => entries.map((e) => ({ ...printerView(e.printer), statusMessage: e.statusMessage }))),
+      signal,
+    ),
+  ),
+  watchPreferences: procedure.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.printerSettings.watchPreferences(), signal),
+  ),
+  savePreferences: permitted('device.manage')
+    .input(PreferencesInput)
+    .mutation(({ ctx, input }) => ctx.services.printerSettings.savePreferences(ctx.actor, input)),
+  /** Reads the image file at the path on this device and stores it as the ticket logo. */
+  setTicketLogo: permitted('device.manage')
+    .input(LogoPath)
+    .mutation(({ ctx, input }) => ctx.services.printerSettings.setTicketLogo(ctx.actor, input.path)),
+  removeTicketLogo: permitted('device.manage').mutation(({ ctx }) => ctx.services.printerSettings.removeTicketLogo(ctx.actor)),
   remove: permitted('device.manage')
     .input(PrinterId)
     .mutation(({ ctx, input }): boolean => ctx.services.printing.printers.remove(input.id)),
@@ -105,19 +113,12 @@ export const printingRouter = router({
   testPrint: permitted('device.manage')
     .input(z.intersection(PrinterOrForm, z.object({ encodingTest: z.boolean() })))
     .mutation(({ ctx, input }) => ctx.services.printing.testPrint(printerOf(ctx, input), input.encodingTest)),
-  /** Moves the printer being edited to the next letter-test profile and prints with it. */
-  nextTestProfile: permitted('device.manage')
-    .input(PrinterInput)
-    .mutation(async ({ ctx, input }) => {
-      const { record, message } = await ctx.services.printing.nextTestProfile(recordOf(ctx, input));
-      return { record: printerView(record), message };
-    }),
   checkPrinter: permitted('device.manage')
     .input(PrinterOrForm)
     .mutation(({ ctx, input }) => ctx.services.printing.checkPrinter(printerOf(ctx, input))),
   queueState: permitted('device.manage')
     .input(PrinterId)
-    .query(({ ctx, input }) => ctx.services.printing.queueState(storedPrinter(ctx, input.id))),
+    .query(({ ctx, input }) => ctx.services.printing.queueState(ctx.services.printing.storedPrinter(input.id))),
   listUsb: permitted('device.manage').query(({ ctx }) => ctx.services.printing.listUsbPrinters()),
   detectBuiltin: permitted('device.manage').query(({ ctx }) => ctx.services.printing.detectBuiltinPrinter()),
   pairedBluetooth: permitted('device.manage').query(({ ctx }) => ctx.services.printing.pairedBluetoothPrinters()),

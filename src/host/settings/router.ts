@@ -2,14 +2,31 @@ import { z } from 'zod';
 import { DEVICE_SCREEN_KEYS, isCompanySettingName } from '../../core/settings';
 import { companyOf } from '../frame/context';
 import { companyWatch } from '../frame/liveWatch';
-import { procedure, publicProcedure, router } from '../frame/trpc';
+import { RecordId } from '../frame/inputs';
+import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
+import type { PaymentOptionsService } from './paymentOptionsService';
 import type { SettingsService } from './settingsService';
 
 declare module '../frame/services' {
   interface HostServices {
     readonly settings: SettingsService;
+    readonly paymentOptions: PaymentOptionsService;
   }
 }
+
+/** Long enough for any name typed, so that the name's own check speaks ("hasta 40 letras"). */
+const OptionText = z.string().max(200);
+const PaymentOptionInput = z.object({
+  id: RecordId,
+  name: OptionText,
+  code: z.string().max(4),
+  requiresReference: z.boolean(),
+  active: z.boolean(),
+  establishments: z.array(z.string().max(20)).max(200),
+  refundAsCredit: z.boolean(),
+  updatedHlc: z.string().max(200),
+});
+const PaymentOptionsInput = z.object({ options: z.array(PaymentOptionInput).max(200, 'Hasta 200 formas de pago propias') });
 
 const SettingKey = z.object({ key: z.string().min(1).max(200) });
 const CompanySettingName = z.object({
@@ -26,6 +43,13 @@ export const settingsRouter = router({
     if (DEVICE_SCREEN_KEYS.includes(input.key)) return companyWatch(ctx.session, app, watch, signal);
     return companyWatch(ctx.session, app, watch, signal, ctx.session.user.signInSignal);
   }),
+  /** The company's own payment options with the establishments they may name. */
+  watchPaymentOptions: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.paymentOptions.watchPaymentOptions(), signal, ctx.session.user.signInSignal),
+  ),
+  savePaymentOptions: permitted('settings.company')
+    .input(PaymentOptionsInput)
+    .mutation(({ ctx, input }) => ctx.services.paymentOptions.savePaymentOptions(ctx.actor, input.options)),
   /** A synchronised company setting ("return_policy", "pos_favorites"…), for signed-in users. */
   watchCompanySetting: procedure.input(CompanySettingName).subscription(({ ctx, input, signal }) =>
     companyWatch(ctx.session, companyOf(ctx), ctx.services.settings.watchCompanySetting(input.name), signal, ctx.session.user.signInSignal),

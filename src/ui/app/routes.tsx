@@ -9,6 +9,7 @@ import { LockPage } from '../access/LockPage';
 import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { PointOfSalePage } from '../sales/PointOfSalePage';
 import { CASH_ROUTES } from '../cash/cashRoutes';
@@ -49,6 +50,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 /** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
+  { path: '/settings', moduleId: 'settings', render: (c: RouteContext) => <SettingsScreen permissions={c.permissions} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
   ...CASH_ROUTES,
   ...CATALOG_ROUTES,

@@ -34,7 +34,7 @@ async function gearEntries(user: ReturnType<typeof userEvent.setup>): Promise<st
 
 describe('the closed register', () => {
   it.each([
-    ['luis', 'Cierres de la sucursal', true, ['Ajustes de caja', 'Todas las sesiones']],
+    ['luis', 'Cierres de la sucursal', true, ['Ajustes de caja', 'Punto de venta de esta caja', 'Todas las sesiones']],
     ['ana', 'Mis cierres', true, ['Todas las sesiones']],
     ['conta', 'Cierres de la sucursal', false, ['Todas las sesiones']],
   ] as const)('offers %s its closings, the opening and the menu its permissions allow', async (who, history, mayOpen, menu) => {

@@ -2,6 +2,7 @@
 // petty-cash expense and this register's point-of-sale settings. Until a module sets its
 // launcher here, the button or menu entry that opens it is not shown.
 import type { CashSessionView } from '../../host/cash/cashViews';
+import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import type { CashDialogContext } from './cashContext';
 
 export interface CashLaunchers {
@@ -16,5 +17,5 @@ export interface CashLaunchers {
 export const CASH_LAUNCHERS: CashLaunchers = Object.freeze({
   customerPayment: null,
   pettyCashExpense: null,
-  registerSettings: null,
+  registerSettings: openPosConfigDialog,
 });

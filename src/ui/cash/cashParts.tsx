@@ -12,15 +12,17 @@ export function SwitchRow({
   subtitle,
   value,
   onChange,
+  disabled = false,
 }: {
   dataKey: string;
   title: string;
   subtitle?: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
-    <Switch className="kit-switch cash-switch-row" data-key={dataKey} isSelected={value} onChange={onChange}>
+    <Switch className="kit-switch cash-switch-row" data-key={dataKey} isSelected={value} isDisabled={disabled} onChange={onChange}>
       <span className="cash-switch-row__text">
         <span className="cash-switch-row__title">{title}</span>
         {subtitle !== undefined && <span className="cash-switch-row__subtitle">{subtitle}</span>}

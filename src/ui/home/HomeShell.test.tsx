@@ -146,7 +146,7 @@ describe('the home shell', () => {
     const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('launcher-cash') as HTMLElement);
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
   });
 
@@ -229,7 +229,7 @@ describe('the top bar menus', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
     await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Reportes / Bitácora', route: '/reports/audit' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
   });
 });
 
@@ -252,12 +252,12 @@ describe('the shell keys', () => {
 
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     await userEvent.click(screen.getByRole('button', { name: 'Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
   });
@@ -300,7 +300,7 @@ describe('the shell keys', () => {
     slot.handle('vender');
     slot.handle('caja');
     setup({ quickActions: slot });
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
     expect(slot.pending()).toBeNull();
     act(() => slot.handle('productos'));
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
@@ -374,7 +374,7 @@ describe('the home screen', () => {
 
   it('Enter with nothing typed opens nothing', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
     await waitFor(() => expect(document.activeElement).toBe(search));

@@ -206,10 +206,10 @@ describe('showAppDialog', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(document.querySelectorAll('.kit-dialog-overlay')).toHaveLength(1));
     expect(screen.getByRole('dialog', { name: 'Primero' })).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir otro' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir otro' })));
     await user.keyboard('{Escape}');
     await waitFor(() => expect(document.querySelector('.kit-dialog-overlay')).toBeNull());
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' })));
   });
 
   it.each([

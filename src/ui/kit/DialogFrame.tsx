@@ -20,11 +20,11 @@ export interface DialogFrameLayout {
   readonly maxHeight: number;
 }
 
-export function dialogFrameLayout(screen: ScreenSize, size: DialogSizeName): DialogFrameLayout {
+export function dialogFrameLayout(screen: ScreenSize, size: DialogSizeName, width: number = DialogSize[size]): DialogFrameLayout {
   if (screen.width < NARROW_SCREEN_WIDTH) return { fullScreen: true, width: screen.width, maxHeight: screen.height };
   return {
     fullScreen: false,
-    width: Math.max(0, Math.min(DialogSize[size], screen.width - 48)),
+    width: Math.max(0, Math.min(width, screen.width - 48)),
     maxHeight: Math.max(0, Math.min(screen.height * 0.9, screen.height - 64)),
   };
 }
@@ -40,15 +40,17 @@ export interface DialogFrameProps {
   /** The footer's buttons; no footer band when empty. */
   actions?: readonly ReactNode[];
   size?: DialogSizeName;
+  /** A width of the dialog's own, in place of its size's. */
+  width?: number;
 }
 
 /**
  * The frame of every kit dialog: a title bar with a close button, a scrolling body and a footer
  * of buttons; full screen below 600 wide.
  */
-export function DialogFrame({ title, children, actions = [], size = 'medium' }: DialogFrameProps) {
+export function DialogFrame({ title, children, actions = [], size = 'medium', width }: DialogFrameProps) {
   const screen = useScreenSize();
-  const layout = dialogFrameLayout(screen, size);
+  const layout = dialogFrameLayout(screen, size, width);
   const close = useKitDialogClose();
   const dismiss = useKitDialogDismiss();
   const ref = useRef<HTMLElement>(null);

@@ -259,6 +259,58 @@ export const PrintIcon = icon(
     <path d="M7 14h10v6H7z" />
   </>,
 );
+// ---- Printers and payment settings
+
+export const EditIcon = icon('edit', <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />);
+export const RouterIcon = icon(
+  'router',
+  <>
+    <rect x={3} y={13} width={18} height={7} rx={1.5} />
+    <path d="M7 16.5h.01M11 16.5h.01M16 13V8M12.5 6.5a5 5 0 0 1 7 0M10.5 4.5a8 8 0 0 1 11 0" />
+  </>,
+);
+export const BluetoothIcon = icon('bluetooth', <path d="M7 7l10 10-5 4V3l5 4L7 17" />);
+export const BluetoothSearchIcon = icon(
+  'bluetooth-search',
+  <>
+    <path d="M4 7.5l8 8-4 3.5V5l4 3.5-8 8" />
+    <circle cx={17.5} cy={11} r={3} />
+    <path d="M19.7 13.2l2 2" />
+  </>,
+);
+export const BluetoothConnectedIcon = icon(
+  'bluetooth-connected',
+  <>
+    <path d="M7 7l10 10-5 4V3l5 4L7 17" />
+    <path d="M3.5 12h.01M20.5 12h.01" />
+  </>,
+);
+export const UsbIcon = icon(
+  'usb',
+  <>
+    <path d="M12 21V4M9.5 6.5L12 3.5l2.5 3" />
+    <path d="M12 16l-4.5-3V10M12 13.5l4.5-2.5V8.5" />
+    <circle cx={12} cy={19} r={1.8} />
+    <rect x={15.5} y={6.5} width={2} height={2} />
+    <circle cx={7.5} cy={9} r={1} />
+  </>,
+);
+export const ServerIcon = icon(
+  'server',
+  <>
+    <rect x={4} y={4} width={16} height={7} rx={1.5} />
+    <rect x={4} y={13} width={16} height={7} rx={1.5} />
+    <path d="M8 7.5h.01M8 16.5h.01" />
+  </>,
+);
+export const BlockedIcon = icon(
+  'blocked',
+  <>
+    <circle cx={12} cy={12} r={8.5} />
+    <path d="M6 6l12 12" />
+  </>,
+);
+export const LinkIcon = icon('link', <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />);
 export const RemoveIcon = icon('remove', <path d="M5 12h14" />);
 export const StarOutlineIcon = icon('star-outline', <path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8L12 3.5z" />);
 

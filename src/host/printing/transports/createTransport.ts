@@ -12,7 +12,7 @@ import { createFileTransport } from './fileTransport';
 import { localHttpClient, pinnedHubClient, type HttpClient } from './httpClients';
 import { createNetworkTransport } from './networkTransport';
 import { BUILTIN_PRINTER_CHANNEL, missingChannel, USB_PRINTER_CHANNEL, type PlatformChannel } from './platformChannels';
-import { checkPrintServerAddress, splitPrintServerAddress } from './printServerAddress';
+import { checkPrintServerAddress, isTlsPrintServer, splitPrintServerAddress } from '../../../core/printing/printServerAddress';
 import { createPrintServerTransport, type PrintClientIdentity } from './printServerTransport';
 import type { PrinterTransport } from './printerTransport';
 import { createUsbTransport, usbDeviceIdOf } from './usbTransport';
@@ -45,7 +45,7 @@ export interface TransportDeps {
 /** The HTTP client of a print-server printer; none when its address is refused. */
 export function printServerClient(address: string, fingerprint: string): HttpClient | null {
   if (checkPrintServerAddress(address, fingerprint) !== null) return null;
-  return new URL(address.trim()).protocol === 'https:' ? pinnedHubClient(fingerprint) : localHttpClient();
+  return isTlsPrintServer(address) ? pinnedHubClient(fingerprint) : localHttpClient();
 }
 
 export function createTransport(record: PrinterRecord, deps: TransportDeps = {}): PrinterTransport {
@@ -56,7 +56,7 @@ export function createTransport(record: PrinterRecord, deps: TransportDeps = {})
     case 'usb_device':
       return createUsbTransport(platform.usb, usbDeviceIdOf(record.devicePath));
     case 'print_server': {
-      const { address, fingerprint } = splitPrintServerAddress(record.serverUrl ?? '');
+      const { address, fingerprint } = splitPrintServerAddress(record.serverUrl);
       return createPrintServerTransport({
         address,
         fingerprint,

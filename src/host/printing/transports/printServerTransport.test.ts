@@ -7,7 +7,7 @@ import { HUB_CERT, HUB_KEY, OTHER_CERT } from '../../../../test/support/tlsFixtu
 import { certificateFingerprint } from '../../hub/certificateFingerprint';
 import { printServerClient } from './createTransport';
 import { pinnedHubClient } from './httpClients';
-import { checkPrintServerAddress, splitPrintServerAddress } from './printServerAddress';
+import { checkPrintServerAddress, splitPrintServerAddress } from '../../../core/printing/printServerAddress';
 import { createPrintServerTransport } from './printServerTransport';
 
 interface Seen {

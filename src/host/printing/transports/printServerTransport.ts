@@ -1,7 +1,7 @@
 // ESC/POS bytes posted to a print service: the shared one of the hub, or one on this device.
 
 import { PrinterError } from '../../../core/printing/printerError';
-import { checkPrintServerAddress } from './printServerAddress';
+import { checkPrintServerAddress } from '../../../core/printing/printServerAddress';
 import type { HttpClient } from './httpClients';
 import { causeText, type PrinterTransport } from './printerTransport';
 

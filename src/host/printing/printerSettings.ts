@@ -1,0 +1,124 @@
+// The device's printing preferences (print on pay, wait for the stamp, reprint with it) and the
+// ticket logo, as the printers section reads and changes them. Changing them is a device
+// setting: `device.manage`.
+
+import { open } from 'node:fs/promises';
+import type { Actor } from '../../core/access';
+import { UserFailure } from '../../core/failures/failures';
+import { IMAGE_TOO_LARGE, imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
+import type { DeviceConfig } from '../../core/settings/deviceConfig';
+import type { CompanyDb } from '../data/database/databaseService';
+import { getKeyValue, setKeyValue } from '../data/keyValues';
+import type { Watch } from '../data/watch/types';
+import { requirePermission } from '../frame/permissions';
+import { ticketLogoProblem } from './logoImage';
+import { LOGO_KEY } from './ticketPrinting';
+
+export interface PrintPreferencesView {
+  readonly autoPrint: boolean;
+  readonly sealWaitMs: number;
+  readonly reprintSealed: boolean;
+  /** A logo is stored (its bytes stay on the host). */
+  readonly hasLogo: boolean;
+  /** The fingerprint of the hub this device is paired with; empty when none. */
+  readonly pairedHubFingerprint: string;
+}
+
+export interface PrintPreferencesChange {
+  readonly autoPrint?: boolean | undefined;
+  readonly sealWaitMs?: number | undefined;
+  readonly reprintSealed?: boolean | undefined;
+}
+
+export interface PrinterSettingsDeps {
+  readonly db: CompanyDb;
+  readonly deviceConfig: () => DeviceConfig;
+  /** Stores every field of the configuration and applies it to the running services. */
+  readonly saveConfiguration: (config: DeviceConfig) => void;
+}
+
+const logoText = (text: string): string => `Logo: ${text}`;
+
+/**
+ * The bytes of the file at the path the owner typed: a regular file of at most the image limit,
+ * read no further than one byte past it (a file that grows while it is read is still refused).
+ */
+async function readLogoFile(path: string): Promise<Uint8Array> {
+  if (path === '') throw new UserFailure(logoText('escriba la ruta de la imagen'));
+  let file;
+  try {
+    file = await open(path, 'r');
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    throw new UserFailure(logoText(code === 'ENOENT' || code === 'ENOTDIR' ? 'no se encontró el archivo' : 'no se pudo abrir el archivo'));
+  }
+  try {
+    const info = await file.stat();
+    if (!info.isFile()) throw new UserFailure(logoText('no es un archivo'));
+    if (info.size > MAX_IMAGE_BYTES) throw new UserFailure(logoText(IMAGE_TOO_LARGE));
+    const buffer = Buffer.alloc(MAX_IMAGE_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > MAX_IMAGE_BYTES) throw new UserFailure(logoText(IMAGE_TOO_LARGE));
+    }
+    return new Uint8Array(buffer.subarray(0, length));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(logoText('no se pudo leer el archivo'));
+  } finally {
+    await file.close().catch(() => undefined);
+  }
+}
+
+export function createPrinterSettings(d: PrinterSettingsDeps) {
+  const { db } = d;
+  const view = (): PrintPreferencesView => {
+    const config = d.deviceConfig();
+    return {
+      autoPrint: config.autoPrint,
+      sealWaitMs: config.sealWaitMs,
+      reprintSealed: config.reprintSealed,
+      hasLogo: (getKeyValue(db, LOGO_KEY) ?? '') !== '',
+      pairedHubFingerprint: config.hubFingerprint,
+    };
+  };
+  return {
+    /** The preferences and whether a logo is stored, again after every change of the settings. */
+    watchPreferences: (): Watch<PrintPreferencesView> => db.watch(view),
+
+    /** The device configuration with the fields given changed, stored whole and applied. */
+    savePreferences(actor: Actor | null, change: PrintPreferencesChange): PrintPreferencesView {
+      requirePermission(actor, 'device.manage');
+      const config = d.deviceConfig();
+      d.saveConfiguration({
+        ...config,
+        autoPrint: change.autoPrint ?? config.autoPrint,
+        sealWaitMs: change.sealWaitMs ?? config.sealWaitMs,
+        reprintSealed: change.reprintSealed ?? config.reprintSealed,
+      });
+      return view();
+    },
+
+    /**
+     * The file at the path becomes the ticket logo, stored as it is (PNG or JPEG by its first
+     * bytes, one the ticket can draw); anything else leaves the stored logo as it was.
+     */
+    async setTicketLogo(actor: Actor | null, path: string): Promise<void> {
+      requirePermission(actor, 'device.manage');
+      const bytes = await readLogoFile(path.trim());
+      const problem = imageMimeType(bytes) === null ? logoText('no es una imagen PNG o JPG') : ticketLogoProblem(bytes);
+      if (problem !== null) throw new UserFailure(problem);
+      db.transaction(() => setKeyValue(db, LOGO_KEY, Buffer.from(bytes).toString('base64')));
+    },
+
+    removeTicketLogo(actor: Actor | null): void {
+      requirePermission(actor, 'device.manage');
+      db.transaction(() => setKeyValue(db, LOGO_KEY, ''));
+    },
+  };
+}
+
+export type PrinterSettings = ReturnType<typeof createPrinterSettings>;

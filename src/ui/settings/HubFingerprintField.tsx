@@ -1,0 +1,32 @@
+// The hub certificate's fingerprint as a print service's address needs it: letters, digits,
+// blanks and "-" only, and the fingerprint of the hub this device is paired with one tap away.
+import { Button } from 'react-aria-components';
+import { formatHubFingerprint, normalizeFingerprint } from '../../core/printing/fingerprint';
+import { LinkIcon } from '../kit/icons';
+import { TextField } from './settingsParts';
+
+const FINGERPRINT_MAX_LENGTH = 29;
+
+export function HubFingerprintField({ value, onChange, pairedFingerprint }: { value: string; onChange: (text: string) => void; pairedFingerprint: string }) {
+  const paired = normalizeFingerprint(pairedFingerprint);
+  return (
+    <div className="settings-fingerprint">
+      <TextField
+        label="Huella del certificado del hub"
+        dataKey="print-server-fingerprint"
+        hint="XXXX-XXXX-XXXX-XXXX-XXXX"
+        helper="La que muestra el hub en Ajustes → Hub (no hace falta para 127.0.0.1)"
+        value={value}
+        maxLength={FINGERPRINT_MAX_LENGTH}
+        accept={(text) => text.replace(/[^A-Za-z0-9 -]/g, '').slice(0, FINGERPRINT_MAX_LENGTH)}
+        onChange={onChange}
+      />
+      {paired !== null && (
+        <Button className="kit-button kit-button--text settings-button" data-key="print-server-use-paired" onPress={() => onChange(formatHubFingerprint(paired))}>
+          <LinkIcon size={18} />
+          Usar la huella del hub emparejado
+        </Button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// "/settings": the settings of this device and of the company, in sections, with a search over
+// the entries' titles and keywords and "?section=" to open on one section. Each entry is its own
+// card; the host checks every change again.
+import { useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
+import type { ModuleGlyph } from '../../core/home';
+import type { Color } from '../../core/look/color';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { SearchIcon } from '../kit/icons';
+import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { SettingsPage, type SettingsSection } from '../kit/form/SettingsPage';
+import { useTheme } from '../look/themeContext';
+import { PrintersSection } from './PrintersSection';
+import '../kit/list/list.css';
+import './settings.css';
+
+export const SETTINGS_TITLE = 'Ajustes';
+export const SETTINGS_SEARCH_HINT = 'Buscar un ajuste…';
+
+interface SectionDef {
+  readonly id: string;
+  readonly title: string;
+  readonly glyph: ModuleGlyph;
+  readonly color: Color;
+  readonly entries: readonly { readonly title: string; readonly keywords: readonly string[]; readonly builder: () => ReactNode }[];
+}
+
+/** The sections the user sees, in their order. */
+export function settingsSections(permissions: readonly string[]): SettingsSection[] {
+  const sections: SectionDef[] = [
+    {
+      id: 'pos',
+      title: 'Punto de venta',
+      glyph: 'pos',
+      color: 0xff0f766e,
+      entries: [
+        {
+          title: 'Impresoras',
+          keywords: ['impresora', 'ticket', 'logo', 'sello', 'papel', 'bluetooth', 'usb', 'red'],
+          builder: () => <PrintersSection permissions={permissions} />,
+        },
+      ],
+    },
+  ];
+  return sections;
+}
+
+/** The search field of the settings: every change is the page's search text. */
+export function SettingsSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const { look, density } = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <div className="kit-search-bar" role="search" aria-label={SETTINGS_SEARCH_HINT} data-focused={focused ? '' : undefined} data-density={density} data-theme-style={look.themeStyle}>
+      <SearchIcon size={18} className="kit-search-bar__icon" />
+      <div className="kit-search-bar__content">
+        <input
+          className="kit-search-bar__input"
+          data-key="settings-search"
+          aria-label={SETTINGS_SEARCH_HINT}
+          placeholder={SETTINGS_SEARCH_HINT}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function SettingsScreen({ permissions }: { permissions: readonly string[] }) {
+  const [params] = useSearchParams();
+  const [query, setQuery] = useState('');
+  const sections = settingsSections(permissions);
+  // A section the user does not see is no place to start: the page opens on its first one.
+  const asked = params.get('section');
+  const initialSection = sections.some((s) => s.id === asked) ? asked : null;
+  return (
+    <ConfirmDialogProvider>
+      <div className="settings-screen" data-key="settings-page">
+        <ViewControlPanel crumbs={[{ label: SETTINGS_TITLE }]} search={<SettingsSearchField value={query} onChange={setQuery} />} />
+        <div className="settings-screen__body">
+          <SettingsPage sections={sections} initialSection={initialSection} query={query} />
+        </div>
+      </div>
+    </ConfirmDialogProvider>
+  );
+}
