@@ -54,21 +54,20 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
     let deletes: number[] = [];
     let raises: Extract<PushUpdate, { type: 'raiseBaseVersion' }>[] = [];
     const flush = (): void => {
+      // Row by row through one kept statement each: cheaper than joining a JSON list of them.
       if (deletes.length > 0) {
-        db.run(sql`DELETE FROM ${cloudOps} WHERE ${c.seq} IN (SELECT value FROM json_each(${JSON.stringify(deletes)}))`);
+        for (const seq of deletes) db.run(sql`DELETE FROM ${cloudOps} WHERE ${c.seq} = ${seq}`);
         deletes = [];
       }
       if (raises.length > 0) {
-        // One operation per record in a batch: no queued row is raised by two of them.
-        const rows = JSON.stringify(raises.map((u) => [u.entity, u.entityId, u.afterSeq, u.fromBase, u.version]));
-        db.updateWhere(
-          cloudOps,
-          { baseVersion: sql`raised.version` },
-          sql`FROM (SELECT value ->> 0 AS entity, value ->> 1 AS entity_id, value ->> 2 AS after_seq, value ->> 3 AS from_base,
-                value ->> 4 AS version FROM json_each(${rows})) AS raised
-              WHERE ${c.entity} = raised.entity AND ${c.entityId} = raised.entity_id AND ${c.seq} > raised.after_seq
-                AND ${c.baseVersion} >= raised.from_base AND ${c.baseVersion} < raised.version`,
-        );
+        for (const u of raises) {
+          db.updateWhere(
+            cloudOps,
+            { baseVersion: u.version },
+            sql`WHERE ${c.entity} = ${u.entity} AND ${c.entityId} = ${u.entityId} AND ${c.seq} > ${u.afterSeq}
+              AND ${c.baseVersion} >= ${u.fromBase} AND ${c.baseVersion} < ${u.version}`,
+          );
+        }
         raises = [];
       }
     };
