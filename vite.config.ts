@@ -20,6 +20,8 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/]/ },
             // The pure rules the screens share with the host import nothing of the screens.
             { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
+            // The interface pieces and the look import no screen, so they stand apart too.
+            { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
           ],
         },
       },

@@ -45,11 +45,13 @@ afterAll(async () => {
   await printer?.close();
 });
 
-async function kitPage(viewport: { width: number; height: number }): Promise<Page> {
+/** The sell screen, with its register menu open. */
+async function registerMenu(viewport: { width: number; height: number }): Promise<Page> {
   context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(host.url.replace('/#', '/dev/kit#'));
-  await page.getByRole('heading', { name: 'Menú de la caja' }).waitFor();
+  await page.goto(host.url.replace('/#', '/pos#'));
+  await page.locator('[data-key="pos-menu"]').click();
+  await page.getByRole('menu', { name: 'Caja' }).waitFor();
   return page;
 }
 
@@ -59,9 +61,9 @@ const reportLines = async (page: Page) => ((await page.locator('[data-key="cash-
 
 describe('the X report of the open register in Chromium', () => {
   it('shows the partial report, redraws it for 58 mm paper and prints it on the network printer', async () => {
-    const page = await kitPage({ width: 1280, height: 800 });
+    const page = await registerMenu({ width: 1280, height: 800 });
     const problems = collectProblems(page);
-    await page.getByRole('button', { name: 'Reporte X' }).click();
+    await page.getByRole('menuitem', { name: 'Reporte X' }).click();
     const dialog = page.getByRole('dialog', { name: 'REPORTE X · parcial: la caja sigue abierta' });
     await dialog.waitFor();
     await settled(page);
@@ -93,8 +95,8 @@ describe('the X report of the open register in Chromium', () => {
   });
 
   it('fits the report dialog in a small window', async () => {
-    const page = await kitPage({ width: 800, height: 600 });
-    await page.getByRole('button', { name: 'Reporte X' }).click();
+    const page = await registerMenu({ width: 800, height: 600 });
+    await page.getByRole('menuitem', { name: 'Reporte X' }).click();
     const dialog = page.getByRole('dialog', { name: 'REPORTE X · parcial: la caja sigue abierta' });
     await dialog.waitFor();
     await settled(page);
@@ -104,8 +106,8 @@ describe('the X report of the open register in Chromium', () => {
   });
 
   it('says there is no sale to reprint on a register that sold nothing', async () => {
-    const page = await kitPage({ width: 1280, height: 800 });
-    await page.getByRole('button', { name: 'Reimprimir el último ticket' }).click();
-    await page.locator('.kit-toast-card', { hasText: 'No hay ventas para reimprimir' }).waitFor();
+    const page = await registerMenu({ width: 1280, height: 800 });
+    await page.getByRole('menuitem', { name: 'Reimprimir el último ticket' }).click();
+    await page.locator('.kit-toast-card', { hasText: 'Aún no hay ventas en esta caja' }).waitFor();
   });
 });

@@ -1,18 +1,21 @@
-// A first sale at the register in Chromium, as a new owner meets it on a fresh machine: the
-// company made with "Dar de alta este equipo", the register opened with $50.00, three products
-// of the sample catalogue, "Cobrar $2.10", $5.00 in cash and "Validar": "Venta guardada" with
-// the change, the ticket on the loopback printer, the document waiting for the cloud, and
-// "Nueva venta" back to an empty order.
+// The register in Chromium, as a new owner meets it on a fresh machine of the developer edition.
+// A first sale: the company made with "Dar de alta este equipo", the register opened with
+// $50.00, three products of the sample catalogue found and tapped, "Cobrar $2.10", $5.00 in cash and "Validar":
+// "Venta guardada" with the change, the ticket on the loopback printer, the document waiting for
+// the cloud, and "Nueva venta" back to an empty order. Selling: the register opened from the sell
+// screen's menu, water found by typing and tapped, a can of soda scanned with a keyboard-wedge
+// burst, the water's quantity set with one key, the order held as "Mesa 1" and taken up with F4;
+// the register's own settings reached from the same menu.
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleProductId } from '../src/core/catalog/sampleCatalogue';
 import { decodeEscPos } from '../test/support/escPosDecoder';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
+import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 
@@ -73,6 +76,16 @@ function firstOf<T>(subscribe: (onData: (value: T) => void) => { unsubscribe(): 
   });
 }
 
+/** The line tile of the order whose text holds the product's name. */
+const lineOf = (page: Page, name: string) => key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name });
+
+/** A product found with the sell screen's search and tapped; its line shows in the order. */
+async function addByTile(page: Page, name: string): Promise<void> {
+  await key(page, 'pos-search').fill(name);
+  await page.getByRole('button', { name, exact: true }).click();
+  await lineOf(page, name).waitFor();
+}
+
 describe('a first sale at the register in Chromium', () => {
   it('is saved, printed and left for the cloud, with $2.90 of change from $5.00', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -105,11 +118,9 @@ describe('a first sale at the register in Chromium', () => {
 
     await goTo(page, '/pos');
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-    const { orderId } = await tab.client.sales.ensureCurrentOrder.mutate();
-    for (const sku of ['BEB-001', 'BEB-004', 'TIE-001']) {
-      await tab.client.sales.addProduct.mutate({ orderId, productId: sampleProductId(sku) });
-    }
+    for (const name of ['Agua purificada 600 ml', 'Gaseosa lata 355 ml', 'Arroz blanco 1 lb']) await addByTile(page, name);
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $2.10' }).waitFor();
+    const { orderId } = await tab.client.sales.ensureCurrentOrder.mutate();
 
     // The register is closed: it opens with $50.00, and the checkout follows.
     await key(page, 'pos-pay').click();
@@ -148,8 +159,7 @@ describe('a first sale at the register in Chromium', () => {
 
     // On a smaller window: the checkout in one column, then the same order charged at once by card.
     await page.setViewportSize({ width: 800, height: 600 });
-    const next = (await tab.client.sales.ensureCurrentOrder.mutate()).orderId;
-    await tab.client.sales.addProduct.mutate({ orderId: next, productId: sampleProductId('BEB-001') });
+    await addByTile(page, 'Agua purificada 600 ml');
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $0.60' }).click();
     await key(page, 'payment-screen').waitFor();
     await shot(page, 'cobro');
@@ -162,4 +172,112 @@ describe('a first sale at the register in Chromium', () => {
     expect(problems).toEqual([]);
     await context.close();
   }, 120_000);
+});
+
+/** Nothing of the screen reaches past the window's sides. */
+function fitsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
+describe('selling at the register in Chromium', () => {
+  it('registers the device, opens the register, adds by tap and by scanner, edits a line with one key, holds and resumes an order', async () => {
+    const sellHome = await freshDataHome();
+    const host = await startE2eHost({ profile: 'e2e_sell', dataHome: sellHome });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await page.goto(host.url);
+
+      await registerAndSignIn(page, PIN);
+
+      await page.locator('nav[aria-label="Aplicaciones"] a[data-app="pos"]').click();
+      await page.waitForURL((url) => url.pathname === '/pos');
+      await key(page, 'pos-products').waitFor();
+      await page.getByRole('button', { name: 'Agua purificada 600 ml' }).waitFor();
+
+      // The register opens from the sell screen's menu.
+      await key(page, 'pos-menu').click();
+      await key(page, 'pos-menu-open').click();
+      await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
+      await key(page, 'open-amount').fill('50.00');
+      await expect.poll(() => key(page, 'confirm-open-cash').textContent()).toBe('Abrir con $50.00');
+      await key(page, 'confirm-open-cash').click();
+      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+
+      // The owner reaches this register's settings from the same menu.
+      await key(page, 'pos-menu').click();
+      await key(page, 'pos-menu-config').click();
+      const settings = page.getByRole('dialog', { name: 'Punto de venta de esta caja' });
+      await settings.waitFor();
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+
+      // "agua" typed anywhere goes to the search; the tile adds the water.
+      await page.locator('.order-panel__title').click();
+      await page.keyboard.type('agua');
+      await expect.poll(() => key(page, 'pos-search').inputValue()).toBe('agua');
+      await expect.poll(() => page.locator('[data-key^="pos-product-"][aria-label]').count()).toBe(1);
+      await page.getByRole('button', { name: 'Agua purificada 600 ml' }).click();
+      await lineOf(page, 'Agua purificada 600 ml').waitFor();
+      await expect.poll(() => key(page, 'pos-search').inputValue()).toBe('agua');
+      await key(page, 'pos-search-clear').click();
+
+      // A wedge scanner's burst: thirteen digits and Enter, a few milliseconds apart.
+      const water = lineOf(page, 'Agua purificada 600 ml');
+      await water.click();
+      expect(await water.getAttribute('data-selected')).toBe('');
+      await page.keyboard.type('7410000000066');
+      await page.keyboard.press('Enter');
+      await lineOf(page, 'Gaseosa lata 355 ml').waitFor();
+      expect(await water.locator('.line-tile__quantity').textContent()).toBe('1');
+      await expect.poll(() => key(page, 'pos-search').inputValue()).toBe('');
+
+      // One key alone edits the selected line.
+      await water.click();
+      await page.keyboard.press('3');
+      await expect.poll(() => water.locator('.line-tile__quantity').textContent()).toBe('3');
+      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $2.65');
+      expect(await fitsSideways(page)).toBe(true);
+      await shot(page, 'venta');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await key(page, 'pos-pay').waitFor();
+      expect(await fitsSideways(page)).toBe(true);
+      await shot(page, 'venta');
+      await page.setViewportSize({ width: 1280, height: 800 });
+
+      // Held as "Mesa 1": the register starts an empty order.
+      await key(page, 'pos-hold').click();
+      const hold = page.getByRole('dialog', { name: 'Poner la orden en espera' });
+      await hold.waitFor();
+      expect(await key(page, 'prompt-text').inputValue()).toBe('Mesa 1');
+      await key(page, 'prompt-ok').click();
+      await page.getByText('«Mesa 1» queda abierta y visible en las demás cajas').waitFor();
+      await page.getByText('La orden está vacía').waitFor();
+
+      // With no line to edit, "3" goes into the search, and Escape empties it.
+      await page.locator('.order-panel__title').click();
+      await page.keyboard.press('3');
+      await expect.poll(() => key(page, 'pos-search').inputValue()).toBe('3');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => key(page, 'pos-search').inputValue()).toBe('');
+
+      // F4: the open orders of every register; "Mesa 1" comes back with its lines.
+      await page.locator('.order-panel__title').click();
+      await page.keyboard.press('F4');
+      const open = page.getByRole('dialog', { name: 'Órdenes abiertas (todas las cajas)' });
+      await open.waitFor();
+      await shot(page, 'ordenes-abiertas');
+      await open.locator('[data-key^="open-order-"]', { hasText: 'Mesa 1' }).click();
+      await open.waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Mesa 1' }).waitFor();
+      await shot(page, 'mesa-1');
+      await expect.poll(() => key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]').count()).toBe(2);
+      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $2.65');
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  });
 });

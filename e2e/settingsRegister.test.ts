@@ -95,7 +95,7 @@ describe('the register settings in Chromium', () => {
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $1.25' }).click();
     await key(page, 'payment-screen').waitFor();
     await key(page, 'pay-method-04').waitFor();
-    expect(await key(page, 'pay-method-05').count()).toBe(0);
+    await expect.poll(() => key(page, 'pay-method-05').count()).toBe(0);
     expect(await key(page, 'pay-method-01').count()).toBe(1);
     await page.goto(host.url.replace('/#', '/cash#'));
     await key(page, 'erp-gear').waitFor();

@@ -31,6 +31,8 @@ export interface CashTestHost {
   addSale(sale: { id: string; sessionId: string; totalCents: number; method?: string }): Promise<void>;
   /** A draft order of this register with its lines: description, quantity, unit price, discount. */
   addOrder(order: { id: string; lines: [string, string, string, string][]; documentType?: string }): Promise<void>;
+  /** The order marked paid, as another screen's commit would leave it. */
+  payOrder(id: string): Promise<void>;
   setCompanySetting(name: string, value: string): Promise<void>;
   /** An open session of this device that belongs to another register. */
   openSessionOf(pointOfSale: string): Promise<void>;
@@ -114,6 +116,7 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
     usePrinter: (printerPort) => command('usePrinter', { port: printerPort }),
     addSale: (sale) => command('addSale', sale),
     addOrder: (order) => command('addOrder', order),
+    payOrder: (id) => command('payOrder', { id }),
     setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
     openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
     addCustomer: (customer) => command('addCustomer', customer),

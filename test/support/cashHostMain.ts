@@ -128,6 +128,10 @@ function run(command: Command): unknown {
       });
       return null;
     }
+    case 'payOrder':
+      // The order paid on another screen, as a commit leaves it.
+      db.update(posOrders, { id: String(a.id) }, { state: OrderState.paid, paidAt: Date.now() });
+      return null;
     case 'setCompanySetting':
       setKeyValue(db, `company:${String(a.name)}`, JSON.stringify({ value: String(a.value), hlc: '1' }));
       return null;

@@ -1,4 +1,4 @@
-// The one-line summary of a sale's export data, on the sell screen's export chip.
+// The export data of a sale: the one-line summary on the sell screen's export chip, and what a new export starts from.
 
 import { ExportItemType } from '../enums/sales';
 import type { ExportSection } from '../fiscal/documentExtras';
@@ -16,4 +16,30 @@ export function exportDataSummary(section: ExportSection | null): string {
   const office = catalogueLabel(customsOffices, section.fiscalPremises);
   if (office !== null) parts.push(office);
   return parts.join(' · ');
+}
+
+/** Services when every line's unit is "99" (service); goods otherwise, and for an order without lines. */
+export function exportItemKind(unitCodes: readonly string[]): ExportItemType {
+  return unitCodes.length > 0 && unitCodes.every((code) => code === '99') ? ExportItemType.services : ExportItemType.goods;
+}
+
+/** What a new export of this receiver starts from: the regime of goods, the person type its identity suggests. */
+export function defaultExportData(
+  receiver: { readonly documentType: string | null; readonly tradeName: string | null; readonly activityDesc: string | null },
+  kind: ExportItemType,
+): ExportSection {
+  const goods = kind === ExportItemType.goods;
+  const activity = (receiver.activityDesc ?? '').trim();
+  return {
+    itemType: kind,
+    fiscalPremises: null,
+    regimeType: goods ? 'EX-1' : null,
+    regime: goods ? '1000.000' : null,
+    incoterm: null,
+    freightCents: 0,
+    insuranceCents: 0,
+    personType: receiver.documentType === '36' || (receiver.tradeName ?? '').trim() !== '' ? 2 : 1,
+    activityDescription: activity === '' ? null : activity,
+    description: null,
+  };
 }

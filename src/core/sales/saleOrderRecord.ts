@@ -8,6 +8,7 @@ import { appSection, decimalValue, trimToNull, valueText, wholeNumber } from '..
 import { computeTotalsFromLines, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
 import { DocumentKind } from '../enums/fiscal';
 import { documentKindFromCode } from '../fiscal/documentKind';
+import { isoMillis } from '../erp/cloudDates';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import type { SaleOrderLine } from './saleOrderQuotationLine';
 
@@ -37,7 +38,10 @@ export interface SaleOrder {
   /** YYYY-MM-DD as stored; none when missing. */
   readonly validityDate: string | null;
   readonly paymentTermDays: number;
+  readonly salespersonName: string | null;
   readonly note: string | null;
+  /** When it was confirmed as a sale order, in milliseconds; none when not said. */
+  readonly confirmedAt: number | null;
   readonly invoices: readonly SaleOrderInvoice[];
   readonly invoicingClosed: boolean;
   /** The cloud service cancelled what was left of the order; never stored in the record itself. */
@@ -100,7 +104,9 @@ export function readSaleOrder(id: string, data: JsonObject): SaleOrder {
     pointOfSale: trimToNull(data['point_of_sale']),
     validityDate: fromDataOrApp('validity_date'),
     paymentTermDays: wholeNumber(data['payment_term_days'] ?? app['payment_term_days']) ?? 0,
+    salespersonName: fromDataOrApp('salesperson_name'),
     note: valueText(data['note']),
+    confirmedAt: isoMillis(data['confirmed_at']),
     invoices: objectsOf(data['invoices']).map(readInvoice),
     invoicingClosed: data['invoicing_closed'] === true,
     cancelledByCloud: false,

@@ -12,6 +12,7 @@ import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
+import { sellRouter } from '../sales/sellRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -49,6 +50,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  sell: sellRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   look: lookRouter,

@@ -48,6 +48,7 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { createSellScreenService } from '../sales/sellScreenService';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
@@ -351,6 +352,20 @@ export const serviceSources: ServiceSources = {
   catalog: { company: catalogSlot },
   lists: { host: (host) => createListsService({ registry: hostLists, company: () => host.company }) },
   sales: { company: salesSlot },
+  sellScreen: {
+    company: serviceSlot('pantalla de venta', (app) =>
+      createSellScreenService({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        catalog: app.service(catalogSlot),
+        register: cashRegisterOf(app),
+        stock: () => app.service(stockSlot).context,
+        sales: app.service(salesSlot),
+        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+      }),
+    ),
+  },
   saleChecks: { company: saleChecksSlot },
   saleCharge: { company: saleChargeSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },

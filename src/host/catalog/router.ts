@@ -14,7 +14,7 @@ import {
   QUANTITY_TOO_LARGE_TEXT,
 } from '../../core/pricing/typedLimits';
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
-import { signedInWatch } from '../frame/permissions';
+import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
 import { productHit } from './catalogViews';
@@ -131,6 +131,8 @@ export const UomInput = z.object({
 
 const searchText = z.string().max(200);
 
+const EXPORT_DOCUMENT_TYPE = '11';
+
 export const ProductSearchInput = z.object({
   query: searchText,
   limit: z.int().min(1).max(300).optional(),
@@ -177,9 +179,11 @@ export const catalogRouter = router({
 
   changeOrderCustomer: permitted('pos.sell')
     .input(CustomerChangeInput)
-    .mutation(({ ctx, input }) => ({
-      documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input),
-    })),
+    .mutation(({ ctx, input }) => {
+      // An export invoice needs its own right, or a supervisor through the sell screen's export start.
+      if (input.documentType === EXPORT_DOCUMENT_TYPE) requirePermission(ctx.actor, 'dte.emit_other');
+      return { documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input) };
+    }),
 
   saveCategory: permitted('product.write')
     .input(CategoryInput)

@@ -130,8 +130,6 @@ export const printingRouter = router({
   reprintTicket: permitted('pos.sell')
     .input(OrderId)
     .mutation(({ ctx, input }) => ctx.services.tickets.printOrderTicket(input.orderId)),
-  /** The ticket of this register's latest paid sale, printed again. */
-  reprintLastTicket: permitted('pos.sell').mutation(({ ctx }) => ctx.services.tickets.printLastTicket()),
   /**
    * Prints a session's X or Z report on the default printer; the answer is null when sent, else
    * the message to show. A report whose expected amounts this user may not see is not printed.

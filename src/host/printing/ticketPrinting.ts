@@ -28,7 +28,6 @@ import { finishJob, NO_PRINTER_MESSAGE, ORDER_NOT_FOUND_MESSAGE, pendingJobs, qu
 export const NO_DEFAULT_PRINTER_TEXT = 'Sin impresora: configure una en Ajustes → Impresoras';
 export const LOGO_KEY = 'ticket:logo_png';
 export const SALE_PRINT_WAIT_MS = 30_000;
-export const NO_SALE_TO_REPRINT_TEXT = 'No hay ventas para reimprimir';
 
 export function printFailureText(err: unknown): string {
   return `No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`;
@@ -293,17 +292,6 @@ export function createTicketPrinting(d: TicketPrintDeps) {
     },
 
     printOrderTicket,
-
-    /** Prints again the ticket of this register's latest paid sale. */
-    printLastTicket(): Promise<PrintOutcome> {
-      const o = posOrders.c;
-      const last = db.select(
-        posOrders,
-        sql`WHERE ${o.state} = ${'paid'} AND ${o.deviceId} = ${d.deviceId} ORDER BY ${o.paidAt} DESC, rowid DESC LIMIT 1`,
-      )[0];
-      if (last === undefined) throw new AppFailure(NO_SALE_TO_REPRINT_TEXT);
-      return printOrderTicket(last.id);
-    },
 
     /** Prints a closing report on the default printer; null when sent, else the message to show. */
     async printClosingReport(data: ClosingReportData): Promise<string | null> {

@@ -28,6 +28,7 @@ import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/sales/orderLinePricing';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
+import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { planLineDiscount, planLinePrice, type EditedLine } from '../../core/sales/lineEdits';
 import {
   findAuthorization,
@@ -167,12 +168,6 @@ export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
 
 function requireSeller(actor: Actor | null): asserts actor is Actor {
   requireAnyPermission(actor, SELLER_KEYS);
-}
-
-/** A product that is sold at the price typed at the register: no list price and a price of zero. */
-export function isOpenPriceProduct(product: Pick<ProductRow, 'listPrice' | 'price'>): boolean {
-  if (product.listPrice !== null) return false;
-  return (tryParseDecimal(product.price) ?? Decimal.zero).isZero();
 }
 
 const REDO_VOID_PREFIX = 'redo:void:';
@@ -490,7 +485,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const row = catalog.products.readProduct(request.productId);
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
-        if (manualPrice !== null && !isOpenPriceProduct(row)) requirePermission(op.actor, 'pos.price_override');
+        if (manualPrice !== null && !isFreePrice(row)) requirePermission(op.actor, 'pos.price_override');
         const lines = orderMemory.liveLines(order.id);
         const plan = planAddProduct({
           order,

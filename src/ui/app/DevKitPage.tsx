@@ -11,7 +11,6 @@ import { PinPad } from '../kit/PinPad';
 import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
 import type { SaleReceiver } from '../../core/contacts/receiver';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
-import { useRegisterMenuActions } from '../printing/registerMenuActions';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MODULE_GLYPHS, MODULE_REGISTRY } from '../../core/home/modules';
 import { IconStyle, LoaderStyle, RadioStyle, type Color } from '../../core/look';
@@ -217,23 +216,7 @@ function DrawnElements({ build }: { build: number }) {
   );
 }
 
-/** Until the sell screen's register menu exists, its two printing entries stand here. */
-function RegisterMenuSection({ permissions }: { permissions: readonly string[] }) {
-  const actions = useRegisterMenuActions({ permissions, operatorName: '' });
-  return (
-    <section className="dev-kit__section" aria-labelledby="dev-kit-register">
-      <h2 id="dev-kit-register">Menú de la caja</h2>
-      <Button className="kit-button kit-button--secondary" data-key="register-x-report" onPress={() => void actions.openXReport()}>
-        Reporte X
-      </Button>
-      <Button className="kit-button kit-button--secondary" data-key="register-reprint-last" onPress={() => void actions.reprintLastTicket()}>
-        Reimprimir el último ticket
-      </Button>
-    </section>
-  );
-}
-
-export function DevKitPage({ permissions = [] }: { permissions?: readonly string[] }) {
+export function DevKitPage() {
   const showAppDialog = useShowAppDialog();
   const showToast = useShowToast();
   const [answer, setAnswer] = useState('Sin respuesta');
@@ -304,7 +287,6 @@ export function DevKitPage({ permissions = [] }: { permissions?: readonly string
           {exportSaved === null ? 'Sin datos' : `${exportSaved.customer.name} · ${exportSaved.customer.country ?? ''}`}
         </output>
       </section>
-      <RegisterMenuSection permissions={permissions} />
       <section className="dev-kit__section" aria-labelledby="dev-kit-pin">
         <h2 id="dev-kit-pin">Teclado del PIN</h2>
         <PinPad dataKey="dev-kit-pin-pad" onSubmit={(digits) => setPinLength(digits.length)} />

@@ -19,6 +19,6 @@ function GalleryRoute({ context }: { context: RouteContext }) {
 }
 
 export const DEV_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: DEV_KIT_ROUTE, moduleId: null, render: (context: RouteContext) => <DevKitPage permissions={context.permissions} /> },
+  { path: DEV_KIT_ROUTE, moduleId: null, render: () => <DevKitPage /> },
   { path: DEV_GALLERY_ROUTE, moduleId: null, shell: true, render: (context: RouteContext) => <GalleryRoute context={context} /> },
 ]);

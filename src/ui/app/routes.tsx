@@ -11,7 +11,7 @@ import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
-import { PointOfSalePage } from '../sales/PointOfSalePage';
+import { SellScreen } from '../sales/SellScreen';
 import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
@@ -49,7 +49,7 @@ export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
 
 /** The routes of the screens that are built. */
 export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <PointOfSalePage permissions={c.permissions} userName={c.userName} /> },
+  { path: '/pos', moduleId: 'pos', render: (c: RouteContext) => <SellScreen permissions={c.permissions} modules={c.modules} userName={c.userName} /> },
   { path: '/settings', moduleId: 'settings', render: (c: RouteContext) => <SettingsScreen permissions={c.permissions} /> },
   { path: '/settings/users', moduleId: null, shell: true, render: (c: RouteContext) => <UsersSettingsPage permissions={c.permissions} /> },
   ...CASH_ROUTES,

@@ -72,3 +72,22 @@ export function useWatch<P extends { subscribe: (input: never, observer: never) 
   );
   return useSyncExternalStore(store.subscribe, store.get);
 }
+
+const NOT_WATCHED: WatchStore<never> = Object.freeze({ get: () => LOADING, subscribe: () => () => undefined });
+
+/**
+ * `useWatch` for an input that may be missing: with none nothing is watched and the answer is
+ * null (a screen before its record exists), so a component need not change shape to wait.
+ */
+export function useOptionalWatch<P extends { subscribe: (input: never, observer: never) => { unsubscribe(): void } }>(
+  procedure: P,
+  input: WatchInput<P> | null,
+): WatchState<WatchValue<P>> | null {
+  const key = input === null ? null : JSON.stringify(input);
+  const store = useMemo(
+    () => (input === null ? NOT_WATCHED : createWatchStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input)),
+    [key],
+  );
+  const state = useSyncExternalStore(store.subscribe, store.get);
+  return input === null ? null : state;
+}

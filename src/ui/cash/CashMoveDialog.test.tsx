@@ -54,7 +54,7 @@ describe('the cash move dialog', () => {
 
   it('asks a supervisor when a cashier takes out more than $50.00', async () => {
     const { user, dialog } = await openMove('ana', CashMoveKind.cashOut);
-    expect(within(dialog).getByText('Una salida mayor a $50.00 pide el PIN de un supervisor.')).toBeTruthy();
+    expect(await within(dialog).findByText('Una salida mayor a $50.00 pide el PIN de un supervisor.')).toBeTruthy();
     await user.type(byKey('move-amount'), '50.01');
     await user.click(byKey('confirm-move'));
     const approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });

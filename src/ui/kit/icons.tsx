@@ -182,6 +182,35 @@ export const SearchIcon = icon(
     <path d="M15 15l5 5" />
   </>,
 );
+export const SearchOffIcon = icon(
+  'search-off',
+  <>
+    <circle cx={10.5} cy={10.5} r={6} />
+    <path d="M15 15l5 5M8 8.5l5 4M13 8.5l-5 4" />
+  </>,
+);
+export const CameraIcon = icon(
+  'camera',
+  <>
+    <path d="M4 8.5h3l1.6-2.5h6.8L17 8.5h3v10H4z" />
+    <circle cx={12} cy={13} r={3.2} />
+  </>,
+);
+export const MoreVerticalIcon = icon('more-vertical', <path d="M12 5.5v.1M12 12v.1M12 18.5v.1" />);
+export const InboxIcon = icon(
+  'inbox',
+  <>
+    <path d="M4 13.5l2.5-8h11l2.5 8v5H4z" />
+    <path d="M4 13.5h4.5l1 2h5l1-2H20" />
+  </>,
+);
+export const ShoppingBagIcon = icon(
+  'shopping-bag',
+  <>
+    <path d="M5 8h14l-1 12H6z" />
+    <path d="M9 10V7a3 3 0 016 0v3" />
+  </>,
+);
 export const ListViewIcon = icon('view-list', <path d="M8.5 6.5h11M8.5 12h11M8.5 17.5h11M4.5 6.5v.1M4.5 12v.1M4.5 17.5v.1" />);
 export const KanbanIcon = icon(
   'view-kanban',

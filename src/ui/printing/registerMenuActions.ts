@@ -1,13 +1,14 @@
 // What the register's menu runs for "Reporte X" and "Reimprimir el último ticket".
 
 import { useCallback } from 'react';
+import { formatCents } from '../../core/money/formatCents';
 import { useHostClient } from '../app/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { usePrintXReport } from './CashReportDialog';
 
 export const REGISTER_CLOSED_TEXT = 'La caja no está abierta';
-export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
+export const NO_SALES_YET_TEXT = 'Aún no hay ventas en esta caja';
 const NOTICE_MS = 4_000;
 
 export interface RegisterMenuUser {
@@ -34,11 +35,17 @@ export function useRegisterMenuActions(user: RegisterMenuUser): { openXReport():
     }
   }, [client, printXReport, showToast, user]);
 
+  // The register's last sale is printed again; the ticket's own outcome is told when it failed.
   const reprintLastTicket = useCallback(async () => {
     try {
-      const outcome = await client.printers.reprintLastTicket.mutate();
-      if (outcome.printed) showToast(TICKET_SENT_TEXT, { tone: 'success', durationMs: NOTICE_MS });
-      else showToast(outcome.error, { tone: 'warning', durationMs: NOTICE_MS });
+      const last = await client.sell.lastSaleOfRegister.query();
+      if (last === null) {
+        showToast(NO_SALES_YET_TEXT, { tone: 'info', durationMs: NOTICE_MS });
+        return;
+      }
+      showToast(`Reimprimiendo ${last.reference} (${formatCents(last.totalCents)})`, { tone: 'success', durationMs: NOTICE_MS });
+      const outcome = await client.printers.reprintTicket.mutate({ orderId: last.orderId });
+      if (!outcome.printed) showToast(outcome.error, { tone: 'warning', durationMs: NOTICE_MS });
     } catch (err) {
       showToast(hostFailureText(err, 'No se pudo reimprimir'), { tone: 'danger', durationMs: NOTICE_MS });
     }

@@ -3,7 +3,7 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -55,6 +55,8 @@ export type RegisterModeCode = 'quick' | 'order_taker' | 'cashier' | 'online';
 export interface OrderPanelProps {
   /** The register's current order; none while it has none. */
   currentOrderId: string | null;
+  /** The order's view when the frame watches it already; the panel watches it itself otherwise. */
+  view?: OrderPanelView | null;
   /** Shared with the frame: mode, selected line and typed buffer. */
   pad: SellPadState;
   registerMode: RegisterModeCode;
@@ -111,6 +113,7 @@ export function fastPayLabel(method: PaymentMethod): string {
 export function OrderPanel(props: OrderPanelProps) {
   const client = useHostClient();
   if (props.currentOrderId === null) return <PanelContent {...props} view={EMPTY_VIEW} />;
+  if (props.view !== undefined) return <PanelContent {...props} view={props.view ?? EMPTY_VIEW} />;
   return <WatchedPanel {...props} orderId={props.currentOrderId} client={client} />;
 }
 
@@ -254,7 +257,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
           {hasLines ? (
             <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
               {visible.map((line) => (
-                <OrderLineTile
+                <SameLineTile
                   key={line.id}
                   line={line}
                   selected={line.id === selectedId}
@@ -359,6 +362,31 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
     </section>
   );
 }
+
+/** Two views of a line with the same values (its kit choices compared one by one). */
+function sameLine(a: PanelLineView, b: PanelLineView): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof PanelLineView)[]) {
+    const x = a[key];
+    const y = b[key];
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length || x.some((v, i) => v !== y[i])) return false;
+  }
+  return true;
+}
+
+// A line whose values, selection and names did not change is not drawn again when the order is:
+// its tap depends only on whether it is the selected one.
+const SameLineTile = memo(
+  OrderLineTile,
+  (a, b) =>
+    a.selected === b.selected &&
+    a.showWithoutVat === b.showWithoutVat &&
+    a.pricelists === b.pricelists &&
+    a.units === b.units &&
+    a.promotions === b.promotions &&
+    sameLine(a.line as PanelLineView, b.line as PanelLineView),
+);
 
 function Chip({ dataKey, wide, icon, onTap, children }: { dataKey: string; wide: 'customer' | 'export'; icon: ReactNode; onTap: (() => void) | null; children: ReactNode }) {
   return (

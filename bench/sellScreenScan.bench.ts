@@ -1,0 +1,161 @@
+// The sell screen in Debian's Chromium over a developer company with 300,000 synthetic products:
+// 50 keyboard-wedge bursts (13 digits and Enter, keys 2 to 5 ms apart) of products spread over the
+// catalogue, each timed in the page from the Enter key's event to the new line's tile in the
+// order; and the last key of "agua" to its results in the grid (the search runs 120 ms after the
+// last key, by design).
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
+import { launchBrowser } from '../e2e/support/browser';
+import { registerAndSignIn } from '../e2e/support/devRegistration';
+import { freshDataHome, repoRoot, startE2eHost } from '../e2e/support/host';
+
+const PRODUCTS = 300_000;
+const BURSTS = 50;
+const PIN = '4821';
+const GOAL_P95_MS = 16;
+
+const percentile = (xs: readonly number[], p: number): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+};
+const figures = (xs: readonly number[]): string => `p50 ${percentile(xs, 50).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;
+
+/** Barcodes of synthetic products spread over the catalogue (half of them carry one). */
+function spreadCodes(count: number): string[] {
+  const codes: string[] = [];
+  for (let i = 0; codes.length < count; i++) {
+    let index = Math.floor(((i + 0.5) * PRODUCTS) / count);
+    for (;;) {
+      const barcode = syntheticProduct(index).barcode;
+      if (barcode !== null) {
+        codes.push(barcode);
+        break;
+      }
+      index++;
+    }
+  }
+  return codes;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+// The page's own timers, given as text: the runner's transpiler would otherwise wrap their
+// functions in a helper the page does not have.
+// When the answer to a submitted code arrives, noted by the page's socket.
+const NOTE_CODE_ANSWERS = `(() => {
+  const Socket = window.WebSocket;
+  window.WebSocket = function (...args) {
+    const socket = new Socket(...args);
+    socket.addEventListener('message', (e) => {
+      const text = String(e.data);
+      if (text.includes('"lineId"')) window.__answerAt = performance.now();
+      else if (text.includes('"lines"') && text.includes('"totals"')) window.__viewAt = performance.now();
+    });
+    return socket;
+  };
+  window.WebSocket.prototype = Socket.prototype;
+  Object.assign(window.WebSocket, Socket);
+})()`;
+
+const ARM_ENTER_TO_LINE = `(() => {
+  const lines = () => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]').length;
+  window.__scan = new Promise((resolve) => {
+    const before = lines();
+    let enterAt = -1;
+    const onKey = (e) => { if (e.key === 'Enter') enterAt = performance.now(); };
+    document.addEventListener('keydown', onKey, true);
+    const observer = new MutationObserver(() => {
+      if (enterAt < 0 || lines() <= before) return;
+      const ms = performance.now() - enterAt;
+      observer.disconnect();
+      document.removeEventListener('keydown', onKey, true);
+      resolve([ms, (window.__answerAt ?? enterAt) - enterAt, (window.__viewAt ?? enterAt) - enterAt]);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+const ARM_SEARCH = `(() => {
+  const fold = (t) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  window.__search = new Promise((resolve) => {
+    let lastKeyAt = -1;
+    const onKey = (e) => { if (e.key === 'a') lastKeyAt = performance.now(); };
+    document.addEventListener('keydown', onKey, true);
+    const observer = new MutationObserver(() => {
+      const field = document.querySelector('[data-key="pos-search"]');
+      if (lastKeyAt < 0 || field === null || field.value !== 'agua') return;
+      const names = Array.from(document.querySelectorAll('[data-key^="pos-product-"][aria-label]')).map((b) => fold(b.getAttribute('aria-label') || ''));
+      if (names.length === 0 || !names.every((n) => n.includes('agua'))) return;
+      observer.disconnect();
+      document.removeEventListener('keydown', onKey, true);
+      resolve(performance.now() - lastKeyAt);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+async function burst(page: Page, code: string): Promise<void> {
+  for (const digit of code) {
+    await page.keyboard.press(digit);
+    await page.waitForTimeout(2 + Math.floor(Math.random() * 4));
+  }
+  await page.keyboard.press('Enter');
+}
+
+export default async function bench(): Promise<void> {
+  if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
+    console.log('  las pantallas no están construidas: npm run build:ui');
+    return;
+  }
+  const dataHome = await freshDataHome();
+  const t0 = performance.now();
+  const host = await startE2eHost({ profile: 'bench_scan', dataHome, env: { TORQA_SAMPLE_PRODUCTS: String(PRODUCTS) } });
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.addInitScript(NOTE_CODE_ANSWERS);
+    await page.goto(host.url);
+    // Seeding the catalogue takes minutes.
+    await registerAndSignIn(page, PIN, { setupTimeoutMs: 900_000 });
+    await page.locator('nav[aria-label="Aplicaciones"] a[data-app="pos"]').click();
+    await page.getByRole('button', { name: 'Agua purificada 600 ml' }).waitFor({ timeout: 60_000 });
+    console.log(`  datos: ${PRODUCTS + 48} productos, empresa de desarrollo creada y abierta (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+
+    // The first product starts the order; the bursts then come with a line selected, as at a shop.
+    await page.getByRole('button', { name: 'Agua purificada 600 ml' }).click();
+    await page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]').first().waitFor();
+    const scans: number[] = [];
+    const answers: number[] = [];
+    const views: number[] = [];
+    for (const code of spreadCodes(BURSTS)) {
+      await page.evaluate(ARM_ENTER_TO_LINE);
+      await burst(page, code);
+      const [ms, answerMs, viewMs] = (await page.evaluate('window.__scan')) as [number, number, number];
+      scans.push(ms);
+      answers.push(answerMs);
+      views.push(viewMs);
+    }
+    console.log(`  ráfaga de lector (13 dígitos y Enter) hasta la línea nueva en pantalla, ${BURSTS} productos: ${figures(scans)} (meta: p95 < ${GOAL_P95_MS} ms)`);
+    console.log(`    de ellos, hasta la respuesta del servicio local (código buscado y producto agregado): ${figures(answers)}`);
+    console.log(`    y hasta que llega la orden nueva que el servicio avisa: ${figures(views)}`);
+    console.log(`    las primeras 10: ${figures(scans.slice(0, 10))}; las últimas 10: ${figures(scans.slice(-10))}`);
+
+    const searches: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await key(page, 'pos-search').fill('');
+      await page.locator('.order-panel__title').click();
+      await page.waitForTimeout(300);
+      await page.evaluate(ARM_SEARCH);
+      await page.keyboard.type('agua', { delay: 30 });
+      searches.push((await page.evaluate('window.__search')) as number);
+    }
+    console.log(`  última tecla de "agua" hasta sus resultados en la cuadrícula (incluye la espera de 120 ms): ${figures(searches)}`);
+  } finally {
+    await browser.close();
+    await host.stop();
+    await rm(dataHome, { recursive: true, force: true });
+  }
+}

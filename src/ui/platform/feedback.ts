@@ -1,0 +1,71 @@
+// What a device does when a scanned code is found or is not: a short vibration and a sound.
+// The browser stands in for the device: `navigator.vibrate` where the device has a vibrator, a
+// tone drawn with Web Audio where it can play one, and nothing at all where neither exists.
+// The app's own attention channel lives on the devices that have one; here the call fails and
+// the system's alert sound (the tone below) is played instead.
+
+type Tone = { readonly frequency: number; readonly ms: number };
+
+const CLICK: readonly Tone[] = [{ frequency: 1800, ms: 12 }];
+const ALERT: readonly Tone[] = [
+  { frequency: 880, ms: 120 },
+  { frequency: 440, ms: 180 },
+];
+
+let audio: AudioContext | null | undefined;
+
+function audioContext(): AudioContext | null {
+  if (audio !== undefined) return audio;
+  const Ctor = typeof window === 'undefined' ? undefined : (window.AudioContext as typeof AudioContext | undefined);
+  try {
+    audio = Ctor === undefined ? null : new Ctor();
+  } catch {
+    audio = null;
+  }
+  return audio;
+}
+
+function play(tones: readonly Tone[]): void {
+  const ctx = audioContext();
+  if (ctx === null) return;
+  try {
+    let at = ctx.currentTime;
+    for (const tone of tones) {
+      const oscillator = ctx.createOscillator();
+      const gain = ctx.createGain();
+      oscillator.frequency.value = tone.frequency;
+      gain.gain.value = 0.08;
+      oscillator.connect(gain).connect(ctx.destination);
+      oscillator.start(at);
+      at += tone.ms / 1000;
+      oscillator.stop(at);
+    }
+  } catch {
+    // A device that cannot play stays silent.
+  }
+}
+
+function vibrate(pattern: number | number[]): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+  } catch {
+    // No vibrator.
+  }
+}
+
+/** The app's attention channel: none in the browser, so the call fails. */
+async function attentionAlert(): Promise<void> {
+  throw new Error('Sin canal de atención en este equipo');
+}
+
+/** A code was found: a light selection vibration and the click. */
+export function successFeedback(): void {
+  vibrate(10);
+  play(CLICK);
+}
+
+/** No product matched: a heavy vibration, then the attention alert, or the system's alert tone when it fails. */
+export function failureFeedback(): void {
+  vibrate(60);
+  attentionAlert().catch(() => play(ALERT));
+}

@@ -1,0 +1,170 @@
+import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { byKey } from '../../../test/support/formHosts';
+import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
+import { ROLE_GRANTS } from '../../core/access';
+import type { HostClient } from '../app/connection';
+import { registerMenuEntries } from './RegisterMenu';
+import { SellScreen } from './SellScreen';
+
+// The screen's theme writes every token on its element: failures show the query alone.
+configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+
+let cash: CashTestHost;
+let owner: HostClient;
+beforeAll(async () => {
+  cash = await startCashHost();
+  owner = await cash.tab('luis');
+  const product = (name: string, code: string, price: string | null, barcodes: string[] = []) =>
+    owner.catalog.saveProduct.mutate({
+      id: null, name, code, barcodes, itemType: '1', unitCode: '59', price, priceIncludesVat: true, tax: 'gravada', category: 'Bebidas', active: true,
+      trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null, purchaseUnitId: null, suppliers: [],
+      variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
+    });
+  await product('Agua purificada', 'AGU', '0.60', ['7410001']);
+  await product('Agua de coco', 'COC', '1.25');
+  await product('Servicio a domicilio', 'SRV', null);
+}, 60_000);
+afterAll(async () => {
+  await cash?.close();
+});
+beforeEach(() => cash.reset());
+afterEach(cleanup);
+
+const CASHIER = [...ROLE_GRANTS.cashier];
+
+function show(client: HostClient, permissions: readonly string[] = CASHIER) {
+  const user = userEvent.setup();
+  renderWithHost(
+    <MemoryRouter initialEntries={['/pos']}>
+      <SellScreen permissions={permissions} modules={['pos']} userName="Ana" />
+    </MemoryRouter>,
+    client,
+  );
+  return user;
+}
+
+const lines = () => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]');
+const lineTexts = () => [...lines()].map((l) => l.textContent ?? '');
+const searchField = () => byKey('pos-search') as HTMLInputElement;
+
+async function submit(user: ReturnType<typeof userEvent.setup>, text: string) {
+  await user.clear(searchField());
+  await user.type(searchField(), `${text}{Enter}`);
+}
+
+describe('the sell screen', () => {
+  it('adds a product by its code, or the only one the search finds; says when nothing matches and keeps the text', async () => {
+    const cashier = await cash.tab('ana');
+    const user = show(cashier);
+    await screen.findByRole('button', { name: 'Agua purificada' });
+    await submit(user, '7410001');
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('Agua purificada')]));
+    await waitFor(() => expect(searchField().value).toBe(''));
+    await submit(user, 'coco');
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    // Two products match "agua": nothing is added.
+    await submit(user, 'agua');
+    await submit(user, '123');
+    await screen.findByText('Ningún producto con «123»');
+    expect(searchField().value).toBe('123');
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('asks the price of an open-price product and adds nothing for 0 or a text that is no number', async () => {
+    const cashier = await cash.tab('ana');
+    const user = show(cashier);
+    const tile = await screen.findByRole('button', { name: 'Servicio a domicilio' });
+    for (const answer of ['0', 'abc']) {
+      await user.click(tile);
+      const dialog = await screen.findByRole('dialog', { name: 'Servicio a domicilio' });
+      await user.type(within(dialog).getByLabelText('Precio de esta venta (con IVA si es gravado)'), `${answer}{Enter}`);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(lines()).toHaveLength(0);
+    await user.click(tile);
+    const dialog = await screen.findByRole('dialog', { name: 'Servicio a domicilio' });
+    await user.type(within(dialog).getByLabelText('Precio de esta venta (con IVA si es gravado)'), '2.50{Enter}');
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('$2.50')]));
+  });
+
+  it('puts an add whose order was paid meanwhile into a fresh current order', async () => {
+    const cashier = await cash.tab('ana');
+    const user = show(cashier);
+    await user.click(await screen.findByRole('button', { name: 'Agua purificada' }));
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    const paid = (await cashier.sales.ensureCurrentOrder.mutate()).orderId;
+    const reference = byKey('pos-screen').querySelector('.order-panel__reference')?.textContent;
+    await cash.payOrder(paid);
+    await user.click(screen.getByRole('button', { name: 'Agua de coco' }));
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('Agua de coco')]));
+    const fresh = (await cashier.sales.ensureCurrentOrder.mutate()).orderId;
+    expect(fresh).not.toBe(paid);
+    expect(byKey('pos-screen').querySelector('.order-panel__reference')?.textContent).not.toBe(reference);
+  });
+
+  it('holds the order under a name and takes it up again from the open orders', async () => {
+    const cashier = await cash.tab('ana');
+    const user = show(cashier);
+    await user.click(await screen.findByRole('button', { name: 'Agua purificada' }));
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    await user.click(byKey('pos-hold'));
+    const hold = await screen.findByRole('dialog', { name: 'Poner la orden en espera' });
+    await user.clear(within(hold).getByLabelText('Nombre (mesa, cliente…)'));
+    await user.type(within(hold).getByLabelText('Nombre (mesa, cliente…)'), 'Mesa 4{Enter}');
+    await screen.findByText('«Mesa 4» queda abierta y visible en las demás cajas');
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    fireEvent.keyDown(document.body, { key: 'F4' });
+    const open = await screen.findByRole('dialog', { name: 'Órdenes abiertas (todas las cajas)' });
+    await user.click(await within(open).findByText('Mesa 4'));
+    await screen.findByRole('heading', { name: 'Mesa 4' });
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    // "Soltar" lets it go again, open for the other registers.
+    await user.click(byKey('pos-hold'));
+    await screen.findByText('«Mesa 4» sigue abierta para las demás cajas');
+  });
+
+  it('gives a user without `pos.sell` "Enviar a caja", proposing the order for the user', async () => {
+    const cashier = await cash.tab('ana');
+    const user = show(cashier, [...ROLE_GRANTS.waiter]);
+    await waitFor(() => expect(byKey('pos-pay').textContent).toContain('Enviar a caja'));
+    await user.click(await screen.findByRole('button', { name: 'Agua purificada' }));
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    // F3 charges nothing for a user who may not sell: the order is still there to send.
+    fireEvent.keyDown(document.body, { key: 'F3' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('[data-key="payment-screen"]')).toBeNull();
+    expect(lines()).toHaveLength(1);
+    await user.click(byKey('pos-pay'));
+    const send = await screen.findByRole('dialog', { name: 'Enviar a caja' });
+    expect((within(send).getByLabelText('Nombre de la orden (cliente, número…)') as HTMLInputElement).value).toBe('Orden de Ana');
+    await user.click(within(send).getByRole('button', { name: 'Aceptar' }));
+    await screen.findByText('«Orden de Ana» enviada a caja');
+  });
+});
+
+describe('the register menu', () => {
+  const values = (permissions: readonly string[], sessionOpen: boolean) =>
+    registerMenuEntries({ permissions, sessionOpen, saveAsQuotation: false, operations: {} }).map((e) => (e === null ? '|' : `${e.value}${e.enabled ? '' : '(off)'}`));
+
+  it('keeps the cash entries visible but disabled without a session, the drawer always, and petty cash only with its key', () => {
+    expect(values(CASHIER, false)).toEqual(['reprint', 'return(off)', '|', 'in(off)', 'out(off)', 'x(off)', 'drawer', '|', 'open']);
+    expect(values([...CASHIER, 'expense.register'], true)).toEqual(['reprint', 'return(off)', '|', 'in', 'out', 'petty(off)', 'x', 'drawer', '|', 'close']);
+  });
+
+  it('opens this register\'s point-of-sale settings for a user who manages the device', async () => {
+    const user = show(owner, [...ROLE_GRANTS.owner]);
+    await screen.findByRole('button', { name: 'Agua purificada' });
+    await user.click(byKey('pos-menu'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Punto de venta de esta caja' }));
+    await screen.findByRole('dialog', { name: 'Punto de venta de esta caja' });
+  });
+
+  it('offers neither closing nor opening to a user with `cash.close` only and no session', () => {
+    expect(values(['cash.close'], false)).not.toContain('close');
+    expect(values(['cash.close'], false)).not.toContain('open');
+  });
+});

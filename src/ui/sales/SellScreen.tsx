@@ -1,0 +1,622 @@
+// "/pos": the register's selling screen. It holds the order it shows, the search text and the
+// chosen category, and moves between selling, paying and the receipt. In the sell stage the
+// product panel and the order panel stand side by side (on a phone the order opens in a sheet
+// from the summary bar); in the mode "Solo cobro" the charge queue comes first. The screen owns
+// the keyboard: F2, F4, F3, F5 and Ctrl+/, typing into the search, digits that edit the
+// selected line, and the scanner bursts that add a product.
+
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FocusScope } from 'react-aria';
+import { useNavigate } from 'react-router';
+import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import { PosMode } from '../../core/cash/posConfig';
+import { PaymentMethod } from '../../core/enums/sales';
+import { selectLine } from '../../core/sales/linePad';
+import { displayDocumentType, effectiveRegisterMode, modeCharges, tilePlusVat } from '../../core/sales/sellScreenRules';
+import type { PanelCustomer } from '../../core/sales/panelCustomer';
+import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
+import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
+import type { TilePricingKey } from '../../host/sales/tilePricing';
+import { useHostClient } from '../app/hostContext';
+import { useOptionalWatch, useWatch } from '../app/useWatch';
+import { usePickCustomer } from '../contacts/CustomerPicker';
+import { useShowAppDialog } from '../kit/appDialog';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { useShown } from '../kit/form/inputs';
+import { InboxIcon, TilesIcon } from '../kit/icons';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { useShowToast } from '../kit/MessageHost';
+import { useScreenSize } from '../kit/screenSize';
+import { scanCodeWithCamera } from './CameraScannerPage';
+import { useChargeCurrentOrder, useChargeGates } from './chargeGates';
+import { useExportInvoice } from './exportInvoice';
+import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
+import { useOrderPanelActions } from './orderPanelActions';
+import { OrderSummaryBar } from './OrderSummaryBar';
+import { ProductInfo } from './ProductInfo';
+import { ProductPanel } from './ProductPanel';
+import { RegisterQueue } from './OpenOrders';
+import { saleErrorText } from './saleErrors';
+import { useSellActions } from './sellActions';
+import { SellKeyboard, type SellKeyTarget } from './sellKeyboard';
+import { SearchFieldControl } from './searchFieldControl';
+import { SellScreenTheme } from './SellScreenTheme';
+import { useNewSellPadState, useSellPadSelection, type SellPadState } from './sellPadState';
+import { ReceiptStage } from './AfterSaleView';
+import { CheckoutScreen } from './CheckoutScreen';
+import { useQuickCharge, type SavedSale } from './saleCharge';
+import './sales.css';
+import './sellScreen.css';
+
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+
+/** Selling, paying (the checkout) and the receipt of the sale just saved. */
+type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly orderId: string } | { readonly name: 'receipt'; readonly saved: SavedSale };
+const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
+
+const MemoOrderPanel = memo(OrderPanel);
+const MemoProductPanel = memo(ProductPanel);
+
+export interface SellScreenProps {
+  permissions: readonly string[];
+  /** The modules the user may open, for the way to the products. */
+  modules: readonly string[];
+  userName: string;
+}
+
+export function SellScreen(props: SellScreenProps) {
+  return (
+    <SellScreenTheme>
+      <ConfirmDialogProvider>
+        <SellFrame {...props} />
+      </ConfirmDialogProvider>
+    </SellScreenTheme>
+  );
+}
+
+/** Whether an element is a text the user types into. */
+function isEditable(element: Element | null): boolean {
+  if (element === null) return false;
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+function SellFrame({ permissions, modules, userName }: SellScreenProps) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const showToast = useShowToast();
+  const showAppDialog = useShowAppDialog();
+  const openKitDialog = useOpenKitDialog();
+  const shown = useShown();
+  const screen = useScreenSize();
+  const layout = layoutClassOf(screen.width);
+  const compact = layout === 'compact';
+
+  const configWatch = useWatch(client.cash.watchPosConfig, undefined);
+  const config = configWatch.status === 'ready' ? configWatch.value : null;
+  const mode = effectiveRegisterMode(PosMode.read(config?.mode), permissions);
+  const modeCode = mode.code as RegisterModeCode;
+  const charges = modeCharges(mode);
+  const fastPayments = (config?.quickMethods ?? []).map((code) => PaymentMethod.read(code));
+
+  const [stage, setStage] = useState<SellStage>(SELL_STAGE);
+  // A quick charge is being committed.
+  const [busy, setBusy] = useState(false);
+  const [orderId, setOrderId] = useState<string | null>(null);
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [showQueue, setShowQueue] = useState(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const pad = useNewSellPadState();
+  const [search] = useState(() => new SearchFieldControl());
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // The register's current order as stored: the screen follows it while selling.
+  const stored = useWatch(client.sell.watchCurrentOrderId, undefined);
+  const storedId = stored.status === 'ready' ? stored.value : null;
+  useEffect(() => {
+    if (storedId !== null && storedId !== '' && storedId !== orderId && stage.name === 'sell') setOrderId(storedId);
+  }, [storedId, orderId, stage.name]);
+
+  const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
+  const view = watchedView !== null && watchedView.status === 'ready' ? watchedView.value : EMPTY_VIEW;
+  const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
+  // The selected line, read when a key needs it: the screen is not drawn again for a selection.
+  const selectedLineNow = (): PanelLineView | null => latest.current.visibleLines.find((l) => l.id === pad.current.selectedLineId) ?? null;
+
+  const latest = useRef({ orderId, view, visibleLines, stage, config, userName });
+  latest.current = { orderId, view, visibleLines, stage, config, userName };
+
+  // A line just added is selected once the order shows it, and scrolled to.
+  const pendingSelect = useRef<string | null>(null);
+  const selectShown = useCallback(
+    (lineId: string) => {
+      pad.update((s) => selectLine(s, lineId));
+      requestAnimationFrame(() => rootRef.current?.querySelector(`[data-key="pos-line-${CSS.escape(lineId)}"]`)?.scrollIntoView({ block: 'nearest' }));
+    },
+    [pad],
+  );
+  useLayoutEffect(() => {
+    const pending = pendingSelect.current;
+    if (pending !== null && view.lines.some((l) => l.id === pending)) {
+      pendingSelect.current = null;
+      selectShown(pending);
+    }
+  }, [view, selectShown]);
+
+  const keyboard = useRef<SellKeyboard | null>(null);
+  const setFieldText = useCallback((text: string) => search.setText(text), [search]);
+  const searchField = useMemo(
+    () => ({
+      setText: setFieldText,
+      clear: () => {
+        search.clear();
+        keyboard.current?.setQueryNow('');
+      },
+      focus: () => search.focus(),
+    }),
+    [search, setFieldText],
+  );
+
+  const actions = useSellActions({
+    pad,
+    state: () => ({
+      orderId: latest.current.orderId,
+      view: latest.current.view,
+      selling: latest.current.stage.name === 'sell',
+      userName: latest.current.userName,
+      scanFeedback: latest.current.config?.scanBeep ?? true,
+    }),
+    takeOrder: (id) => {
+      setOrderId(id);
+      latest.current = { ...latest.current, orderId: id };
+    },
+    selectAdded: (lineId) => {
+      if (latest.current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
+      else pendingSelect.current = lineId;
+    },
+    searchField,
+  });
+
+  // The keypad's actions on the selected line, kept by a part of the screen that follows the selection.
+  const padKeys = useRef<((key: string) => void) | null>(null);
+
+  const exportInvoice = useExportInvoice({ permissions, userName });
+  const pickCustomer = usePickCustomer(permissions);
+  const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
+
+  // ---- the stages
+
+  const afterPaid = useCallback(
+    (saved: SavedSale) => {
+      setStage({ name: 'receipt', saved });
+      setOrderId(null);
+      pad.update((s) => selectLine(s, null));
+      void actions.currentOrderOfRegister().catch(() => undefined);
+    },
+    [actions, pad],
+  );
+
+  // After the gates the checkout takes over.
+  const charge = useChargeCurrentOrder({
+    editExportData: exportInvoice.editExportData,
+    onCharge: (id) => {
+      if (latest.current.stage.name === 'sell') setStage({ name: 'pay', orderId: id });
+    },
+  });
+  /** The order as a charge needs it, when the screen shows the register's current order. */
+  const chargedOrder = async (): Promise<{ id: string; lineCount: number } | null> => {
+    const id = await actions.currentOrderOfRegister();
+    const current = latest.current.view;
+    return current.order?.id === id ? { id, lineCount: current.lines.filter((l) => !l.isTip).length } : null;
+  };
+  const chargeCurrentOrder = async (): Promise<void> => {
+    if (latest.current.stage.name !== 'sell') return;
+    try {
+      await charge(await chargedOrder());
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
+  };
+
+  // F3, F5 and the fast-pay buttons: the whole order paid at once with one method.
+  const runQuickCharge = useQuickCharge({
+    editExportData: exportInvoice.editExportData,
+    onSaved: afterPaid,
+    onOpenCheckout: (id) => setStage({ name: 'pay', orderId: id }),
+    setBusy,
+  });
+  const quickCharge = async (method: PaymentMethod): Promise<void> => {
+    if (!charges || busy || latest.current.stage.name !== 'sell') return;
+    try {
+      await runQuickCharge(await chargedOrder(), method);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
+  };
+
+  /** The main action: send, save as a quotation, or charge, by the register's mode. */
+  const mainAction: (() => void) | null =
+    modeCode === 'order_taker'
+      ? () => void actions.sendToCashRegister()
+      : modeCode === 'online'
+        ? null
+        : () => void chargeCurrentOrder();
+
+  const startNewSale = useCallback(() => {
+    setStage(SELL_STAGE);
+    requestAnimationFrame(() => {
+      if (!compact) search.focus();
+    });
+  }, [compact]);
+
+  // ---- the keyboard
+
+  const target: SellKeyTarget = {
+    selling: () => shown.current && latest.current.stage.name === 'sell',
+    searchFocused: () => search.focused,
+    otherTextFocused: () => !search.focused && isEditable(document.activeElement),
+    searchText: () => search.text,
+    setSearchText: setFieldText,
+    clearSearch: searchField.clear,
+    publishQuery: (text) => {
+      if (shown.current) setQuery(text);
+    },
+    hasSelectedLine: () => selectedLineNow() !== null,
+    applyPadKey: (key) => padKeys.current?.(key),
+    submitCode: (text) => void actions.submitProductCode(text),
+  };
+  const targetRef = useRef(target);
+  targetRef.current = target;
+  if (keyboard.current === null) {
+    keyboard.current = new SellKeyboard({
+      selling: () => targetRef.current.selling(),
+      searchFocused: () => targetRef.current.searchFocused(),
+      otherTextFocused: () => targetRef.current.otherTextFocused(),
+      searchText: () => targetRef.current.searchText(),
+      setSearchText: (t) => targetRef.current.setSearchText(t),
+      clearSearch: () => targetRef.current.clearSearch(),
+      publishQuery: (t) => targetRef.current.publishQuery(t),
+      hasSelectedLine: () => targetRef.current.hasSelectedLine(),
+      applyPadKey: (k) => targetRef.current.applyPadKey(k),
+      submitCode: (t) => targetRef.current.submitCode(t),
+    });
+  }
+  useEffect(() => () => keyboard.current?.dispose(), []);
+
+  const shortcuts = useRef({ mainAction, quickCharge, openOrders: actions.openOrdersDialog, fastPayments, charges });
+  shortcuts.current = { mainAction, quickCharge, openOrders: actions.openOrdersDialog, fastPayments, charges };
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const root = rootRef.current;
+      const focused = document.activeElement;
+      // Keys of the screen only: never those of a dialog or a menu above it (one that is closing is gone).
+      const above = focused === null || root?.contains(focused) === true ? null : focused.closest('[role="dialog"], [role="menu"], [role="alertdialog"]');
+      if (root === null || (above != null && above.closest('[inert]') === null)) return;
+      if (latest.current.stage.name !== 'sell') return;
+      const s = shortcuts.current;
+      let handled = true;
+      if (event.key === 'F2') s.mainAction?.();
+      else if (event.key === 'F4') void s.openOrders();
+      else if (event.key === 'F3') {
+        const method = s.fastPayments[0];
+        if (s.charges && method !== undefined) void s.quickCharge(method);
+      } else if (event.key === 'F5') {
+        const method = s.fastPayments[1];
+        if (s.charges && method !== undefined) void s.quickCharge(method);
+      } else if (event.key === '/' && event.ctrlKey) search.focus();
+      else handled = keyboard.current?.handleSellScreenKey({ key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey }) ?? false;
+      if (handled) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  // The screen takes the focus when it is shown.
+  useEffect(() => {
+    if (document.activeElement === document.body || document.activeElement === null) rootRef.current?.focus();
+  }, []);
+
+  // ---- the product side
+
+  const pricesWithoutVat = config?.pricesWithoutVat ?? false;
+  const order = view.order;
+  const pricingList = order?.pricelistId ?? null;
+  const pricingCustomer = order?.customerId ?? null;
+  const pricingType = order === null ? null : displayDocumentType(order.documentType, pricesWithoutVat);
+  const pricing = useMemo<TilePricingKey | null>(
+    () => (pricingType === null ? null : { pricelistId: pricingList, customerId: pricingCustomer, documentType: pricingType }),
+    [pricingList, pricingCustomer, pricingType],
+  );
+  const plusVat = tilePlusVat(order?.documentType ?? null, pricesWithoutVat);
+
+  const onAdd = useCallback((product: SellProductView) => void actions.addProductFromSale(product), [actions]);
+  const onInfo = useCallback(
+    (product: SellProductView) => {
+      void showAppDialog({
+        title: product.name,
+        content: () => <ProductInfo product={product} />,
+        actions: (close) => [
+          <Button key="done" className="kit-button kit-button--filled" data-key="pos-stock-close" onPress={() => close()}>
+            Listo
+          </Button>,
+        ],
+      });
+    },
+    [showAppDialog],
+  );
+  const onToggleFavourite = useCallback(
+    (product: SellProductView) => {
+      client.sell.toggleFavourite.mutate({ productId: product.id, add: !product.favourite }).catch((err: unknown) => {
+        if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+      });
+    },
+    [client, showToast, shown],
+  );
+  const onScan = useCallback(async () => {
+    const code = await scanCodeWithCamera(openKitDialog);
+    if (code === null || !shown.current || latest.current.stage.name !== 'sell') return;
+    setFieldText(code);
+    await actions.submitProductCode(code);
+  }, [actions, openKitDialog, setFieldText, shown]);
+
+  // The panels are drawn again only when what they show changed: their actions keep one
+  // identity and call the screen's latest ones.
+  const handlers = {
+    mainAction,
+    openOrders: () => void actions.openOrdersDialog(),
+    hold: () => void actions.putOrderOnHold(),
+    fastPay: (method: PaymentMethod) => void quickCharge(method),
+    startExportInvoice: (customer: PanelCustomer) => (orderId === null ? Promise.resolve() : exportInvoice.startExportInvoice(orderId, customer)),
+    exportData: () => {
+      if (orderId !== null) void exportInvoice.editOrderExportData(orderId);
+    },
+    submit: (text: string) => void actions.submitProductCode(text),
+    searchText: (text: string) => keyboard.current?.scheduleQueryUpdate(text),
+    scan: () => void onScan(),
+    manageProducts: () => void navigate('/products'),
+  };
+  const latestHandlers = useRef(handlers);
+  latestHandlers.current = handlers;
+  const stable = useMemo(
+    () => ({
+      mainAction: () => latestHandlers.current.mainAction?.(),
+      openOrders: () => latestHandlers.current.openOrders(),
+      hold: () => latestHandlers.current.hold(),
+      fastPay: (method: PaymentMethod) => latestHandlers.current.fastPay(method),
+      startExportInvoice: (customer: PanelCustomer) => latestHandlers.current.startExportInvoice(customer),
+      exportData: () => latestHandlers.current.exportData(),
+      submit: (text: string) => latestHandlers.current.submit(text),
+      searchText: (text: string) => latestHandlers.current.searchText(text),
+      scan: () => latestHandlers.current.scan(),
+      manageProducts: () => latestHandlers.current.manageProducts(),
+    }),
+    [],
+  );
+  const onSearchText = stable.searchText;
+
+  const productPanel = (
+    <MemoProductPanel
+      search={search}
+      query={query}
+      category={category}
+      pricing={pricing}
+      lines={view.lines}
+      plusVat={plusVat}
+      wide={!compact}
+      permissions={permissions}
+      userName={userName}
+      onSearchText={onSearchText}
+      onSubmit={stable.submit}
+      onClearSearch={searchField.clear}
+      onCategory={setCategory}
+      onAdd={onAdd}
+      onInfo={onInfo}
+      onToggleFavourite={onToggleFavourite}
+      onScan={stable.scan}
+      onManageProducts={compact && modules.includes('products') ? stable.manageProducts : null}
+      saveAsQuotation={null}
+    />
+  );
+
+  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
+
+  const fastPay = charges && !busy ? stable.fastPay : null;
+  const hasOrder = orderId !== null;
+  const wideOrderPanel = (
+    <MemoOrderPanel
+      currentOrderId={orderId}
+      view={view}
+      pad={pad}
+      registerMode={modeCode}
+      permissions={permissions}
+      userName={userName}
+      pickCustomer={pickCustomer}
+      onPay={mainAction === null ? null : stable.mainAction}
+      onOpenOrders={stable.openOrders}
+      onHold={stable.hold}
+      onFastPay={fastPay}
+      startExportInvoice={hasOrder ? stable.startExportInvoice : null}
+      onExportData={hasOrder ? stable.exportData : null}
+    />
+  );
+  // In the sheet every action first closes it.
+  const sheetOrderPanel = () => {
+    const closing = (run: () => void) => () => {
+      setSheetOpen(false);
+      run();
+    };
+    return (
+      <OrderPanel
+        currentOrderId={orderId}
+        view={view}
+        pad={pad}
+        registerMode={modeCode}
+        inSheet
+        permissions={permissions}
+        userName={userName}
+        pickCustomer={pickCustomer}
+        onPay={mainAction === null ? null : closing(stable.mainAction)}
+        onOpenOrders={closing(stable.openOrders)}
+        onHold={closing(stable.hold)}
+        onFastPay={fastPay === null ? null : (method) => closing(() => fastPay(method))()}
+        startExportInvoice={hasOrder ? stable.startExportInvoice : null}
+        onExportData={hasOrder ? stable.exportData : null}
+      />
+    );
+  };
+
+  let content;
+  if (stage.name === 'pay') {
+    content = (
+      <div className="sell-screen__stage">
+        <CheckoutScreen orderId={stage.orderId} permissions={permissions} onBack={() => setStage(SELL_STAGE)} onSaved={afterPaid} pickCustomer={pickCustomer} />
+      </div>
+    );
+  } else if (stage.name === 'receipt') {
+    content = (
+      <div className="sell-screen__stage">
+        <ReceiptStage
+          saved={stage.saved}
+          onNewSale={startNewSale}
+          onNewSaleWithCode={(code) => {
+            startNewSale();
+            // Once the search is there again.
+            requestAnimationFrame(() => {
+              setFieldText(code);
+              void actions.submitProductCode(code);
+            });
+          }}
+        />
+      </div>
+    );
+  } else if (compact) {
+    content = (
+      <div className="sell-frame sell-frame--compact">
+        <div className="sell-frame__body">{body}</div>
+        <OrderSummaryBar view={view} mode={modeCode} onOpenOrder={() => setSheetOpen(true)} onPay={mainAction === null ? null : stable.mainAction} />
+        {sheetOpen && (
+          <div className="sell-sheet" data-key="pos-order-sheet">
+            <div className="sell-sheet__scrim" onClick={() => setSheetOpen(false)} aria-hidden="true" />
+            <FocusScope contain restoreFocus autoFocus>
+              <div
+                className="sell-sheet__panel"
+                role="dialog"
+                aria-label="Orden"
+                onKeyDown={(e) => {
+                  if (e.key === 'Escape') {
+                    e.stopPropagation();
+                    setSheetOpen(false);
+                  }
+                }}
+              >
+                {sheetOrderPanel()}
+              </div>
+            </FocusScope>
+          </div>
+        )}
+      </div>
+    );
+  } else {
+    content = (
+      <div className="sell-frame sell-frame--wide" data-layout={layout}>
+        <aside className="sell-frame__order">{wideOrderPanel}</aside>
+        <div className="sell-frame__body">{body}</div>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={rootRef} className="sell-screen" data-key="pos-screen" tabIndex={-1} data-stage={stage.name}>
+      <PadKeys
+        pad={pad}
+        lines={visibleLines}
+        orderReference={view.order?.reference ?? ''}
+        userName={userName}
+        mayOverridePrice={permissions.includes('pos.price_override')}
+        keys={padKeys}
+      />
+      {content}
+    </div>
+  );
+}
+
+/** Gives the screen's keyboard the keypad's action on the line selected now. */
+const PadKeys = memo(function PadKeys(props: {
+  pad: SellPadState;
+  lines: readonly PanelLineView[];
+  orderReference: string;
+  userName: string;
+  mayOverridePrice: boolean;
+  keys: { current: ((key: string) => void) | null };
+}) {
+  const selection = useSellPadSelection(props.pad);
+  const line = props.lines.find((l) => l.id === selection.selectedLineId) ?? null;
+  const actions = useOrderPanelActions({ pad: props.pad, line, orderReference: props.orderReference, userName: props.userName, mayOverridePrice: props.mayOverridePrice });
+  props.keys.current = (key) => void actions.applyPadKey(key);
+  return null;
+});
+
+function CashierBody({
+  productPanel,
+  showQueue,
+  onShowQueue,
+  openOrder,
+  gates,
+}: {
+  productPanel: ReactNode;
+  showQueue: boolean;
+  onShowQueue: (show: boolean) => void;
+  openOrder: (order: OpenOrderView) => Promise<boolean>;
+  gates: { checkCashGate(): Promise<boolean> };
+}) {
+  const client = useHostClient();
+  const orders = useWatch(client.sell.watchOpenOrders, undefined);
+  const saleOrders = useWatch(client.sell.watchBranchSaleOrders, undefined);
+  const openList = orders.status === 'ready' ? orders.value : [];
+  const saleList = saleOrders.status === 'ready' ? saleOrders.value : [];
+  const count = openList.length + saleList.length;
+  const onSaleOrder = async (_order: BranchSaleOrderView) => {
+    // The invoicing of a branch order at the register comes with the quotations; its cash gate runs first.
+    await gates.checkCashGate();
+  };
+  return (
+    <div className="cashier-body">
+      <ToggleButtonGroup
+        className="queue-toggle"
+        data-key="pos-queue-toggle"
+        selectionMode="single"
+        disallowEmptySelection
+        selectedKeys={[showQueue ? 'queue' : 'products']}
+        onSelectionChange={(keys) => onShowQueue(keys.has('queue'))}
+        aria-label="Por cobrar o productos"
+      >
+        <ToggleButton id="queue" className="queue-toggle__segment">
+          <InboxIcon size={18} />
+          {`Por cobrar (${count})`}
+        </ToggleButton>
+        <ToggleButton id="products" className="queue-toggle__segment">
+          <TilesIcon size={18} />
+          Productos
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {showQueue ? (
+        <RegisterQueue
+          orders={openList}
+          saleOrders={saleList}
+          now={Date.now()}
+          onOpenOrder={(order) =>
+            void openOrder(order).then((opened) => {
+              if (opened) onShowQueue(false);
+            })
+          }
+          onSaleOrder={(order) => void onSaleOrder(order)}
+        />
+      ) : (
+        productPanel
+      )}
+    </div>
+  );
+}
