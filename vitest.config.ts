@@ -9,6 +9,8 @@ export default defineConfig({
           environment: 'node',
           // Property tests and file databases take a while on a loaded machine; a hang still fails.
           testTimeout: 20_000,
+          // Hosts started once per file (a child process for the cash screens) need more than 10 s then.
+          hookTimeout: 30_000,
           include: ['src/core/**/*.test.ts', 'src/host/**/*.test.ts', 'test/**/*.test.ts'],
           // Type tests (*.test-d.ts) are checked by the compiler, never run.
           typecheck: {
@@ -23,6 +25,7 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           testTimeout: 20_000,
+          hookTimeout: 30_000,
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
         },
       },

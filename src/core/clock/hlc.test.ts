@@ -212,6 +212,10 @@ describe('clock offset', () => {
     ['0 stays 0 within the dead band', 0, -59_000, false, 0],
     ['a negative offset is taken', 0, -90_000, true, -90_000],
     ['a non-number is ignored', 0, Number.NaN, false, 0],
+    ['exactly one minute counts as 0', 120_000, 60_000, true, 0],
+    ['just past one minute is taken', 0, 60_001, true, 60_001],
+    ['a move of 1999 ms is not taken', 65_000, 66_999, false, 65_000],
+    ['a stored offset inside the minute goes to 0', 5_000, 6_999, true, 0],
   ])('%s', (_label, current, measured, changed, after) => {
     const clock = new HybridLogicalClock({ node: NODE, wallClock: () => 0, offsetMs: current });
     expect(applyClockOffset(clock, measured)).toBe(changed);

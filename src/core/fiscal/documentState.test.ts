@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentReviewStateOf, DocumentReviewState, isDiscardInProgress, isVoidInProgress, voidStatusRank } from './documentState';
+import { documentReviewStateOf, DocumentReviewState, isDiscardInProgress, isVoidInProgress, voidStateChip, voidStatusRank } from './documentState';
 
 describe('derived document state', () => {
   it.each([
@@ -28,6 +28,21 @@ describe('derived document state', () => {
       'Descartado',
       'Invalidado',
     ]);
+    expect(DocumentReviewState.members.map((s) => s.tone)).toEqual(['warning', 'warning', 'success', 'danger', 'neutral', 'danger']);
+  });
+
+  it.each([
+    ['voided', 'Invalidado', 'danger'],
+    ['sending', 'Invalidando…', 'warning'],
+    ['pending', 'Invalidando…', 'warning'],
+    ['error', 'Invalidación rechazada', 'danger'],
+    ['rejected', 'Invalidación rechazada', 'danger'],
+  ])('shows a void status %s as «%s»', (status, text, tone) => {
+    expect(voidStateChip(status)).toMatchObject({ text, tone });
+  });
+
+  it('shows no void chip for another status or none', () => {
+    expect([voidStateChip('accepted'), voidStateChip(null), voidStateChip(undefined)]).toEqual([null, null, null]);
   });
 
   it('ranks invalidation progress exactly as written', () => {

@@ -1,19 +1,53 @@
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { DteStatus } from '../enums/fiscal';
+import type { Tone } from '../look/tokens';
 
-/** How the documents list and the reports classify a sale's document, in their sort order. */
+/**
+ * How the documents list and the reports classify a sale's document, in their sort order, with
+ * the tone of its badges and kanban column.
+ */
 export const DocumentReviewState = defineEnum(
   {
-    pending: { code: 'pending', label: 'Pendiente' },
-    contingency: { code: 'contingency', label: 'Contingencia' },
-    processed: { code: 'processed', label: 'Procesado' },
-    problem: { code: 'problem', label: 'Rechazado o con error' },
-    discarded: { code: 'discarded', label: 'Descartado' },
-    voided: { code: 'voided', label: 'Invalidado' },
+    pending: { code: 'pending', label: 'Pendiente', tone: 'warning' as Tone },
+    contingency: { code: 'contingency', label: 'Contingencia', tone: 'warning' as Tone },
+    processed: { code: 'processed', label: 'Procesado', tone: 'success' as Tone },
+    problem: { code: 'problem', label: 'Rechazado o con error', tone: 'danger' as Tone },
+    discarded: { code: 'discarded', label: 'Descartado', tone: 'neutral' as Tone },
+    voided: { code: 'voided', label: 'Invalidado', tone: 'danger' as Tone },
   },
   'pending',
 );
 export type DocumentReviewState = MemberOf<typeof DocumentReviewState>;
+
+/** A small state chip: its text, tone and the name of its icon. */
+export interface StateChip {
+  readonly text: string;
+  readonly tone: Tone;
+  readonly icon: string;
+}
+
+const VOIDED_CHIP: StateChip = Object.freeze({ text: 'Invalidado', tone: 'danger', icon: 'cancel' });
+const VOIDING_CHIP: StateChip = Object.freeze({ text: 'Invalidando…', tone: 'warning', icon: 'schedule' });
+const VOID_REFUSED_CHIP: StateChip = Object.freeze({ text: 'Invalidación rechazada', tone: 'danger', icon: 'error' });
+
+/**
+ * The chip of an invalidation under way or done, from the link's `void_status` text; none for
+ * any other text or none (the screens then show the chip of the DTE status).
+ */
+export function voidStateChip(voidStatus: string | null | undefined): StateChip | null {
+  switch (voidStatus) {
+    case 'voided':
+      return VOIDED_CHIP;
+    case 'pending':
+    case 'sending':
+      return VOIDING_CHIP;
+    case 'rejected':
+    case 'error':
+      return VOID_REFUSED_CHIP;
+    default:
+      return null;
+  }
+}
 
 /** Invalidation states that count the document as invalidated. */
 const COUNTED_VOID = new Set(['voided', 'pending', 'sending']);

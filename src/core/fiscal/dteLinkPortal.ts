@@ -10,6 +10,11 @@ export type RandomBytes = (length: number) => Uint8Array;
 
 export type { PortalLink };
 
+/** The customer portal, where a buyer sees and downloads the document. */
+export const CUSTOMER_PORTAL_BASE = 'https://torqa.app';
+/** Its host name, as the hints that send the owner there name it. */
+export const CUSTOMER_PORTAL_HOST = CUSTOMER_PORTAL_BASE.replace(/^https?:\/\//, '');
+
 export const DEFAULT_PORTAL_LINK_DAYS = 90;
 export const MIN_PORTAL_LINK_DAYS = 1;
 export const MAX_PORTAL_LINK_DAYS = 365;

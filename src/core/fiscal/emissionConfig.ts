@@ -56,17 +56,27 @@ export const emissionConfigTexts = Object.freeze({
   pointOfSale: 'Código de punto de venta inválido (p. ej. P900)',
 });
 
+/** The first rule the connection data break, in this order; null when they are acceptable. */
+export function checkConnectionFields(
+  apiKey: string,
+  emitterId: string,
+  establishment: string,
+  pointOfSale: string,
+  prefixes: ApiKeyPrefixes,
+): string | null {
+  if (apiKey === '') return emissionConfigTexts.noCredential;
+  if (prefixes.liveKey !== '' && apiKey.startsWith(prefixes.liveKey)) return emissionConfigTexts.liveKey;
+  const known = DEVICE_CREDENTIAL_PREFIXES.some((p) => apiKey.startsWith(p)) || (prefixes.testKey !== '' && apiKey.startsWith(prefixes.testKey));
+  if (!known) return emissionConfigTexts.unknownCredential(prefixes.testKey);
+  if (!/^emi_[a-z0-9]+$/.test(emitterId)) return emissionConfigTexts.emitterId;
+  if (!/^[MSBP]\d{3}$/.test(establishment)) return emissionConfigTexts.establishment;
+  if (!/^P\d{3}$/.test(pointOfSale)) return emissionConfigTexts.pointOfSale;
+  return null;
+}
+
 /** Null when the configuration may emit; else the first rule it breaks. */
 export function validateEmissionConfig(config: EmissionConfig, prefixes: ApiKeyPrefixes): string | null {
-  const credential = config.credential;
-  if (credential === '') return emissionConfigTexts.noCredential;
-  if (prefixes.liveKey !== '' && credential.startsWith(prefixes.liveKey)) return emissionConfigTexts.liveKey;
-  const known = DEVICE_CREDENTIAL_PREFIXES.some((p) => credential.startsWith(p)) || (prefixes.testKey !== '' && credential.startsWith(prefixes.testKey));
-  if (!known) return emissionConfigTexts.unknownCredential(prefixes.testKey);
-  if (!/^emi_[a-z0-9]+$/.test(config.emitterId)) return emissionConfigTexts.emitterId;
-  if (!/^[MSBP]\d{3}$/.test(config.establishment)) return emissionConfigTexts.establishment;
-  if (!/^P\d{3}$/.test(config.pointOfSale)) return emissionConfigTexts.pointOfSale;
-  return null;
+  return checkConnectionFields(config.credential, config.emitterId, config.establishment, config.pointOfSale, prefixes);
 }
 
 /** Every field the queue needs is there: credential, emitter, establishment and point of sale. */

@@ -8,6 +8,7 @@ export * from './documentKind';
 export * from './documentSale';
 export * from './documentState';
 export * from './documentTotals';
+export * from './dteProblem';
 export * from './emissionConfig';
 export * from './exportCatalogues';
 export * from './exportValidation';

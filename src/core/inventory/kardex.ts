@@ -25,8 +25,8 @@ export interface KardexMove {
   readonly avcoStateValue: Decimal | null;
 }
 
-export interface KardexRow {
-  readonly move: KardexMove;
+export interface KardexRow<M extends KardexMove = KardexMove> {
+  readonly move: M;
   readonly balance: Decimal;
   readonly average: Decimal;
   readonly balanceValue: Decimal;
@@ -47,12 +47,12 @@ function compareMoves(a: KardexMove, b: KardexMove): number {
 }
 
 /** The kardex of a product's moves, chronological; the balance counts only the warehouse asked for. */
-export function buildKardex(moves: readonly KardexMove[], warehouseId: string | null): KardexRow[] {
+export function buildKardex<M extends KardexMove>(moves: readonly M[], warehouseId: string | null): KardexRow<M>[] {
   const ordered = [...moves].sort(compareMoves);
   const recompute = ordered.some((m) => m.avcoQty === null || m.avcoStateValue === null);
   let state: ValuationState = zeroValuationState;
   let balance = Decimal.zero;
-  const rows: KardexRow[] = [];
+  const rows: KardexRow<M>[] = [];
   for (const move of ordered) {
     let moveValue: Decimal | null;
     if (recompute) {

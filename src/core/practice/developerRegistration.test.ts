@@ -72,7 +72,7 @@ describe('"Dar de alta este equipo"', () => {
   it('never hands the API key to the screen; an untouched key field keeps the stored key', () => {
     const view = registrationFormView(openRegistrationForm({ ...defaultDeviceConfig(API), apiKey: TEST_KEY }));
     expect(JSON.stringify(view)).not.toContain('0123456789abcdefghij');
-    expect(view).toMatchObject({ apiKeyMask: 'tk_test_01234567…', apiKeyStored: true, values: { apiKey: '' } });
+    expect(view).toMatchObject({ apiKeyMask: '…ghij', apiKeyStored: true, values: { apiKey: '' } });
     expect(registrationFormView(OFFLINE)).toMatchObject({ apiKeyMask: '—', apiKeyStored: false });
     const { apiKey: _, ...rest } = ONLINE;
     expect(registrationFormFromInput({ ...rest, apiKey: null }, TEST_KEY).apiKey).toBe(TEST_KEY);

@@ -9,13 +9,12 @@ import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/f
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/formatCents';
 import type { SaleReceiver } from '../contacts/receiver';
+import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';
 
 /** The tax authority's public lookup page of a document (its QR). */
 export const TAX_LOOKUP_BASE = 'https://admin.factura.gob.sv';
-/** The customer portal, where a buyer sees and downloads the document. */
-export const CUSTOMER_PORTAL_BASE = 'https://torqa.app';
 /** The product's web domain, printed at the foot of every ticket. */
 export const PRODUCT_WEB_DOMAIN = 'torqa.app';
 /** What an empty trade name prints. */

@@ -10,10 +10,9 @@ import {
   saleOrderKindLabel,
   saleOrderRecordJson,
   saleOrderWriteJson,
-  type SaleOrder,
-  type SaleOrderInvoice,
   type SaleOrderLine,
 } from './saleOrders';
+import type { SaleOrderInvoiceLink, SaleOrderRecord } from './saleOrderRecord';
 
 const d = (t: string) => parseDecimal(t);
 
@@ -37,16 +36,16 @@ function line(over: Partial<SaleOrderLine> = {}): SaleOrderLine {
   };
 }
 
-function order(over: Partial<SaleOrder> = {}): SaleOrder {
+function order(over: Partial<SaleOrderRecord> = {}): SaleOrderRecord {
   return {
     id: 'so1',
     reference: 'COT-1',
-    status: SaleOrderState.draft,
+    state: SaleOrderState.draft,
     lines: [line()],
     customerContactId: 'c1',
     customerName: 'Comercial Las Flores',
     customerTaxProfile: null,
-    documentKind: DocumentKind.factura,
+    documentType: DocumentKind.factura,
     pricelistId: null,
     establishment: 'M001',
     pointOfSale: 'P001',
@@ -62,17 +61,18 @@ function order(over: Partial<SaleOrder> = {}): SaleOrder {
     invoicingClosed: false,
     confirmedDeviceId: null,
     deviceId: 'caja-1',
-    cancelledByCloud: false,
+    cancelledButInvoiced: false,
+    local: false,
     ...over,
   };
 }
 
-const invoice: SaleOrderInvoice = {
+const invoice: SaleOrderInvoiceLink = {
   orderId: 'venta-1',
   documentId: 'doc-1',
   generationCode: 'GEN',
   reference: 'P001-0001',
-  documentType: '01',
+  documentType: DocumentKind.factura,
   totalCents: 113,
   invoicedAt: Date.UTC(2025, 2, 10, 18),
   status: 'processed',
@@ -82,15 +82,15 @@ const invoice: SaleOrderInvoice = {
 };
 
 const TODAY = '2025-03-10';
-const next = (o: SaleOrder, action: string) => nextSaleOrderStatus(o, action, TODAY).code;
+const next = (o: SaleOrderRecord, action: string) => nextSaleOrderStatus(o, action, TODAY).code;
 
 describe('the states of a sale order', () => {
   it.each([
     ['a quotation has nothing to invoice', order(), 'no'],
-    ['an order without invoices is to invoice', order({ status: SaleOrderState.sale }), 'to_invoice'],
-    ['part invoiced', order({ status: SaleOrderState.sale, lines: [line({ invoiced: d('1') })] }), 'partial'],
-    ['fully invoiced, even when closed', order({ status: SaleOrderState.sale, invoicingClosed: true, lines: [line({ invoiced: d('2') })] }), 'invoiced'],
-    ['closed with something left', order({ status: SaleOrderState.sale, invoicingClosed: true }), 'closed'],
+    ['an order without invoices is to invoice', order({ state: SaleOrderState.sale }), 'to_invoice'],
+    ['part invoiced', order({ state: SaleOrderState.sale, lines: [line({ invoiced: d('1') })] }), 'partial'],
+    ['fully invoiced, even when closed', order({ state: SaleOrderState.sale, invoicingClosed: true, lines: [line({ invoiced: d('2') })] }), 'invoiced'],
+    ['closed with something left', order({ state: SaleOrderState.sale, invoicingClosed: true }), 'closed'],
   ])('%s', (_name, o, status) => {
     expect(invoiceStatusOf(o).code).toBe(status);
   });
@@ -101,26 +101,26 @@ describe('the states of a sale order', () => {
 
   it.each([
     ['send', order(), 'sent'],
-    ['confirm', order({ status: SaleOrderState.sent }), 'sale'],
-    ['renew', order({ status: SaleOrderState.sent, validityDate: '2025-03-01' }), 'sent'],
-    ['cancel', order({ status: SaleOrderState.sale }), 'cancelled'],
-    ['draft', order({ status: SaleOrderState.cancelled }), 'draft'],
-    ['close_invoicing', order({ status: SaleOrderState.sale }), 'sale'],
-    ['reopen_invoicing', order({ status: SaleOrderState.sale, invoicingClosed: true }), 'sale'],
+    ['confirm', order({ state: SaleOrderState.sent }), 'sale'],
+    ['renew', order({ state: SaleOrderState.sent, validityDate: '2025-03-01' }), 'sent'],
+    ['cancel', order({ state: SaleOrderState.sale }), 'cancelled'],
+    ['draft', order({ state: SaleOrderState.cancelled }), 'draft'],
+    ['close_invoicing', order({ state: SaleOrderState.sale }), 'sale'],
+    ['reopen_invoicing', order({ state: SaleOrderState.sale, invoicingClosed: true }), 'sale'],
   ])('allows %s', (action, o, status) => {
     expect(next(o, action)).toBe(status);
   });
 
   it.each([
-    ['send', order({ status: SaleOrderState.sale }), 'No se puede enviar un pedido «Pedido»'],
+    ['send', order({ state: SaleOrderState.sale }), 'No se puede enviar un pedido «Pedido»'],
     ['invoice', order(), 'No se puede facturar una cotización «Cotización»'],
     ['confirm', order({ validityDate: '2025-03-09' }), 'La cotización venció el 09/03/2025: renuévela con una fecha nueva antes de confirmarla'],
-    ['cancel', order({ status: SaleOrderState.sale, invoices: [invoice] }), 'El pedido ya tiene facturas: use «Cerrar facturación» para lo que falta, o invalide sus documentos en «Ventas y DTE»'],
-    ['draft', order({ status: SaleOrderState.sent, invoices: [invoice] }), 'El pedido ya tiene facturas: no vuelve a cotización'],
-    ['close_invoicing', order({ status: SaleOrderState.sale, invoicingClosed: true }), 'La facturación de este pedido ya está cerrada'],
-    ['close_invoicing', order({ status: SaleOrderState.sale, lines: [line({ invoiced: d('2') })] }), 'Este pedido ya no tiene nada por facturar'],
-    ['reopen_invoicing', order({ status: SaleOrderState.sale }), 'La facturación de este pedido no está cerrada'],
-    ['reopen_invoicing', order({ status: SaleOrderState.sale, invoicingClosed: true, cancelledByCloud: true }), 'Este pedido se canceló en torqa: duplíquelo para facturar lo que falta'],
+    ['cancel', order({ state: SaleOrderState.sale, invoices: [invoice] }), 'El pedido ya tiene facturas: use «Cerrar facturación» para lo que falta, o invalide sus documentos en «Ventas y DTE»'],
+    ['draft', order({ state: SaleOrderState.sent, invoices: [invoice] }), 'El pedido ya tiene facturas: no vuelve a cotización'],
+    ['close_invoicing', order({ state: SaleOrderState.sale, invoicingClosed: true }), 'La facturación de este pedido ya está cerrada'],
+    ['close_invoicing', order({ state: SaleOrderState.sale, lines: [line({ invoiced: d('2') })] }), 'Este pedido ya no tiene nada por facturar'],
+    ['reopen_invoicing', order({ state: SaleOrderState.sale }), 'La facturación de este pedido no está cerrada'],
+    ['reopen_invoicing', order({ state: SaleOrderState.sale, invoicingClosed: true, cancelledButInvoiced: true }), 'Este pedido se canceló en torqa: duplíquelo para facturar lo que falta'],
     ['borrar', order(), 'No se puede borrar una cotización «Cotización»'],
   ])('refuses %s', (action, o, text) => {
     expect(() => next(o, action)).toThrow(text);
@@ -129,7 +129,7 @@ describe('the states of a sale order', () => {
   it('lets a credit note or a voided invoice not count as an invoice of the order', () => {
     const voided = { ...invoice, status: 'voided' };
     const credit = { ...invoice, credit: true };
-    expect(next(order({ status: SaleOrderState.sale, invoices: [voided, credit] }), 'cancel')).toBe('cancelled');
+    expect(next(order({ state: SaleOrderState.sale, invoices: [voided, credit] }), 'cancel')).toBe('cancelled');
   });
 });
 
@@ -144,7 +144,7 @@ describe('the JSON of a sale order', () => {
   it('sends what is set, in order, with this device\'s references beside the others', () => {
     const o = order({
       customerTaxProfile: TaxProfile.normal,
-      documentKind: DocumentKind.ccf,
+      documentType: DocumentKind.ccf,
       clientReference: 'x'.repeat(130),
       lines: [line({ discountPct: d('10'), invoiced: d('1'), priceManual: true, listBasePrice: d('1.5') }), line({ lineId: 'l2', code: null })],
     });
@@ -165,7 +165,7 @@ describe('the JSON of a sale order', () => {
   });
 
   it('keeps the states, totals and invoices in the record', () => {
-    const o = order({ status: SaleOrderState.sale, lines: [line({ invoiced: d('1') })], invoices: [invoice], createdAt: Date.UTC(2025, 2, 1) });
+    const o = order({ state: SaleOrderState.sale, lines: [line({ invoiced: d('1') })], invoices: [invoice], createdAt: Date.UTC(2025, 2, 1) });
     const json = saleOrderRecordJson(o, {});
     expect(json).toMatchObject({
       status: 'sale',

@@ -13,6 +13,7 @@ import { DocumentKind } from '../enums/fiscal';
 import { computeTotalsFromLines, lineGross, taxClassOf, type DocumentTotals, type TotalsLine } from '../fiscal/documentTotals';
 import { copyObject, isJsonObject, type JsonObject } from '../json/json';
 import type { SaleOrderLine } from './saleOrderQuotationLine';
+import { allLinesInvoiced, invoicedOf, isVoidedOrDiscarded, remainingToInvoice, type SaleOrderInvoiceLink, type SaleOrderRecord } from './saleOrderRecord';
 
 export type { SaleOrderLine };
 
@@ -28,53 +29,6 @@ export const InvoiceStatus = defineEnum(
 );
 export type InvoiceStatus = MemberOf<typeof InvoiceStatus>;
 
-/** A document issued against the order. */
-export interface SaleOrderInvoice {
-  readonly orderId: string | null;
-  readonly documentId: string | null;
-  readonly generationCode: string | null;
-  readonly reference: string | null;
-  readonly documentType: string;
-  readonly totalCents: number;
-  /** Milliseconds since the epoch. */
-  readonly invoicedAt: number;
-  readonly status: string;
-  readonly controlNumber: string | null;
-  /** A credit note against the order. */
-  readonly credit: boolean;
-  /** Line id → quantity invoiced. */
-  readonly lines: ReadonlyMap<string, Decimal>;
-}
-
-export interface SaleOrder {
-  readonly id: string;
-  readonly reference: string | null;
-  readonly status: SaleOrderState;
-  readonly lines: readonly SaleOrderLine[];
-  readonly customerContactId: string | null;
-  readonly customerName: string;
-  readonly customerTaxProfile: TaxProfile | null;
-  readonly documentKind: DocumentKind;
-  readonly pricelistId: string | null;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-  /** YYYY-MM-DD. */
-  readonly validityDate: string | null;
-  readonly paymentTermDays: number;
-  readonly salespersonId: string | null;
-  readonly salespersonName: string | null;
-  readonly clientReference: string | null;
-  readonly note: string | null;
-  readonly createdAt: number | null;
-  readonly confirmedAt: number | null;
-  readonly invoices: readonly SaleOrderInvoice[];
-  readonly invoicingClosed: boolean;
-  readonly confirmedDeviceId: string | null;
-  readonly deviceId: string | null;
-  /** The service cancelled what was left of the order. */
-  readonly cancelledByCloud: boolean;
-}
-
 /** "Cotización" until the order is confirmed, "Pedido" after. */
 export function saleOrderKindLabel(status: SaleOrderState): string {
   return status === SaleOrderState.sale || status === SaleOrderState.invoiced ? 'Pedido' : 'Cotización';
@@ -83,46 +37,32 @@ export function saleOrderKindLabel(status: SaleOrderState): string {
 const isQuotation = (s: SaleOrderState): boolean => s === SaleOrderState.draft || s === SaleOrderState.sent;
 
 /** Neither a credit note nor voided or discarded. */
-export function isActiveInvoice(invoice: SaleOrderInvoice): boolean {
-  return !invoice.credit && invoice.status !== 'voided' && invoice.status !== 'discarded';
+export function isActiveInvoice(invoice: SaleOrderInvoiceLink): boolean {
+  return !invoice.credit && !isVoidedOrDiscarded(invoice);
 }
 
-const invoicedOf = (line: SaleOrderLine): Decimal => line.invoiced ?? Decimal.zero;
+const fullyInvoiced = allLinesInvoiced;
 
-function fullyInvoiced(order: SaleOrder): boolean {
-  return order.lines.length > 0 && order.lines.every((l) => invoicedOf(l).gte(l.quantity));
-}
-
-/** The quantity of each line still to invoice, only where above 0. */
-export function remainingQuantities(order: SaleOrder): Map<string, Decimal> {
-  const out = new Map<string, Decimal>();
-  for (const line of order.lines) {
-    const left = line.quantity.subtract(invoicedOf(line));
-    if (left.sign > 0) out.set(line.lineId, left);
-  }
-  return out;
-}
-
-export function invoiceStatusOf(order: SaleOrder): InvoiceStatus {
-  if (isQuotation(order.status) || order.status === SaleOrderState.cancelled) return InvoiceStatus.no;
+export function invoiceStatusOf(order: SaleOrderRecord): InvoiceStatus {
+  if (isQuotation(order.state) || order.state === SaleOrderState.cancelled) return InvoiceStatus.no;
   if (fullyInvoiced(order)) return InvoiceStatus.invoiced;
   if (order.invoicingClosed) return InvoiceStatus.closed;
   if (order.lines.some((l) => invoicedOf(l).sign > 0)) return InvoiceStatus.partial;
   return InvoiceStatus.toInvoice;
 }
 
-const hasActiveInvoice = (order: SaleOrder): boolean => order.invoices.some(isActiveInvoice);
+const hasActiveInvoice = (order: SaleOrderRecord): boolean => order.invoices.some(isActiveInvoice);
 
 /** What the transition rule asks of an order. */
-export function saleOrderConditions(order: SaleOrder, today: string) {
+export function saleOrderConditions(order: SaleOrderRecord, today: string) {
   const active = hasActiveInvoice(order);
-  const s = order.status;
+  const s = order.state;
   return {
     canCancel: (isQuotation(s) || s === SaleOrderState.sale) && !active && !order.invoicingClosed,
-    canGoBackToQuotation: (s === SaleOrderState.sent || s === SaleOrderState.cancelled) && !active && !order.cancelledByCloud,
-    canCloseInvoicing: s === SaleOrderState.sale && !order.invoicingClosed && remainingQuantities(order).size > 0,
+    canGoBackToQuotation: (s === SaleOrderState.sent || s === SaleOrderState.cancelled) && !active && !order.cancelledButInvoiced,
+    canCloseInvoicing: s === SaleOrderState.sale && !order.invoicingClosed && remainingToInvoice(order).size > 0,
     canReopenInvoicing:
-      order.invoicingClosed && !order.cancelledByCloud && !fullyInvoiced(order) && (s === SaleOrderState.sale || s === SaleOrderState.invoiced),
+      order.invoicingClosed && !order.cancelledButInvoiced && !fullyInvoiced(order) && (s === SaleOrderState.sale || s === SaleOrderState.invoiced),
     expired: isQuotation(s) && order.validityDate !== null && order.validityDate < today,
   };
 }
@@ -153,8 +93,8 @@ function dayMonthYear(date: string | null): string {
 }
 
 /** The state the action leads the order to; a refused action throws its Spanish reason. */
-export function nextSaleOrderStatus(order: SaleOrder, action: string, today: string): SaleOrderState {
-  const s = order.status;
+export function nextSaleOrderStatus(order: SaleOrderRecord, action: string, today: string): SaleOrderState {
+  const s = order.state;
   const c = saleOrderConditions(order, today);
   const refuse = (text: string = generalRefusal(action, s)): never => {
     throw new AppFailure(text);
@@ -186,7 +126,7 @@ export function nextSaleOrderStatus(order: SaleOrder, action: string, today: str
     case 'reopen_invoicing':
       if (c.canReopenInvoicing) return s;
       if (!order.invoicingClosed) return refuse('La facturación de este pedido no está cerrada');
-      return order.cancelledByCloud ? refuse('Este pedido se canceló en torqa: duplíquelo para facturar lo que falta') : refuse();
+      return order.cancelledButInvoiced ? refuse('Este pedido se canceló en torqa: duplíquelo para facturar lo que falta') : refuse();
     default:
       return refuse();
   }
@@ -222,16 +162,16 @@ export function saleOrderLineJson(line: SaleOrderLine, withInvoiced = true): Jso
   return out;
 }
 
-export function saleOrderInvoiceJson(invoice: SaleOrderInvoice): JsonObject {
+export function saleOrderInvoiceJson(invoice: SaleOrderInvoiceLink): JsonObject {
   const out: JsonObject = {};
-  if (invoice.orderId !== null) out['order_id'] = invoice.orderId;
+  if (invoice.orderId !== '') out['order_id'] = invoice.orderId;
   if (invoice.documentId !== null) out['document_id'] = invoice.documentId;
   if (invoice.generationCode !== null) out['generation_code'] = invoice.generationCode;
   if (invoice.reference !== null) out['reference'] = invoice.reference;
-  out['document_type'] = invoice.documentType;
+  out['document_type'] = invoice.documentType.code;
   out['total'] = moneyText(invoice.totalCents);
   out['invoiced_at'] = millisToIsoText(invoice.invoicedAt);
-  out['status'] = invoice.status;
+  if (invoice.status !== null) out['status'] = invoice.status;
   if (invoice.controlNumber !== null) out['control_number'] = invoice.controlNumber;
   if (invoice.credit) out['credit'] = true;
   out['lines'] = [...invoice.lines].map(([lineId, quantity]) => ({ line_id: lineId, quantity: trimTrailingZeros(quantity) }));
@@ -241,14 +181,14 @@ export function saleOrderInvoiceJson(invoice: SaleOrderInvoice): JsonObject {
 const pricesIncludeVat = (kind: DocumentKind): boolean => kind === DocumentKind.factura || kind === DocumentKind.retorno;
 
 /** The document totals of the order's kind over its lines and the customer's tax profile. */
-export function saleOrderTotals(order: SaleOrder): DocumentTotals {
+export function saleOrderTotals(order: SaleOrderRecord): DocumentTotals {
   const lines: TotalsLine[] = order.lines.map((l) => ({
     quantity: l.quantity,
     unitPrice: l.listPrice,
     discount: saleOrderLineDiscount(l),
     taxClass: taxClassOf(l.tax),
   }));
-  const kind = order.documentKind === DocumentKind.retorno ? DocumentKind.factura : order.documentKind;
+  const kind = order.documentType === DocumentKind.retorno ? DocumentKind.factura : order.documentType;
   return computeTotalsFromLines(kind, lines, { receiverTaxProfile: order.customerTaxProfile });
 }
 
@@ -272,7 +212,7 @@ function lineAppRefs(line: SaleOrderLine): JsonObject {
 }
 
 /** What the device sends to save the order. */
-export function saleOrderWriteJson(order: SaleOrder, otherRefs: JsonObject): JsonObject {
+export function saleOrderWriteJson(order: SaleOrderRecord, otherRefs: JsonObject): JsonObject {
   const out: JsonObject = {};
   if (order.customerContactId !== null) out['customer_contact_id'] = order.customerContactId;
   if (order.customerName !== '') out['customer_name'] = order.customerName;
@@ -280,8 +220,8 @@ export function saleOrderWriteJson(order: SaleOrder, otherRefs: JsonObject): Jso
   if (order.pointOfSale !== null) out['point_of_sale'] = order.pointOfSale;
   if (order.reference !== null) out['reference'] = order.reference;
   if (order.validityDate !== null) out['validity_date'] = order.validityDate;
-  out['price_includes_vat'] = pricesIncludeVat(order.documentKind);
-  if (order.documentKind === DocumentKind.factura || order.documentKind === DocumentKind.ccf) out['document_type'] = order.documentKind.code;
+  out['price_includes_vat'] = pricesIncludeVat(order.documentType);
+  if (order.documentType === DocumentKind.factura || order.documentType === DocumentKind.ccf) out['document_type'] = order.documentType.code;
   out['payment_term_days'] = Math.min(365, Math.max(0, Math.trunc(order.paymentTermDays)));
   if (order.pricelistId !== null) out['pricelist_id'] = order.pricelistId;
   if (order.salespersonId !== null) out['salesperson_id'] = order.salespersonId;
@@ -303,17 +243,17 @@ export function saleOrderWriteJson(order: SaleOrder, otherRefs: JsonObject): Jso
 }
 
 /** The whole record the mirror keeps of the order. */
-export function saleOrderRecordJson(order: SaleOrder, otherRefs: JsonObject): JsonObject {
+export function saleOrderRecordJson(order: SaleOrderRecord, otherRefs: JsonObject): JsonObject {
   const out = saleOrderWriteJson(order, otherRefs);
   out['lines'] = order.lines.map((l) => saleOrderLineJson(l, true));
-  out['status'] = order.status.code;
+  out['status'] = order.state.code;
   out['invoice_status'] = invoiceStatusOf(order).code;
   const totals = saleOrderTotals(order);
-  const vatIncluded = pricesIncludeVat(order.documentKind);
+  const vatIncluded = pricesIncludeVat(order.documentType);
   out['amount_untaxed'] = moneyText(decimalToCents(totals.subtotal) - (vatIncluded ? decimalToCents(totals.iva) : 0));
   out['total'] = decimalMoneyText(totals.totalToPay);
   out['invoices'] = order.invoices.map(saleOrderInvoiceJson);
-  out['invoicing_closed'] = order.invoicingClosed && !order.cancelledByCloud;
+  out['invoicing_closed'] = order.invoicingClosed && !order.cancelledButInvoiced;
   if (order.createdAt !== null) out['created_at'] = millisToIsoText(order.createdAt);
   if (order.confirmedAt !== null) out['confirmed_at'] = millisToIsoText(order.confirmedAt);
   if (order.confirmedDeviceId !== null) out['confirmed_device_id'] = order.confirmedDeviceId;

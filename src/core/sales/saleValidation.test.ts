@@ -4,7 +4,7 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DocumentKind } from '../enums/fiscal';
 import type { SaleReceiver } from '../contacts/receiver';
-import { readSaleOrder, saleOrderAmountToInvoice, type SaleOrder } from './saleOrderRecord';
+import { readSaleOrder, saleOrderAmountToInvoice, saleOrderFromJson, type SaleOrderRecord } from './saleOrderRecord';
 import {
   canCancelSaleOrder,
   canCloseInvoicing,
@@ -97,14 +97,14 @@ describe('receiver for a document', () => {
   });
 });
 
-const order = (data: Record<string, unknown>): SaleOrder =>
-  readSaleOrder('so-1', {
+const order = (data: Record<string, unknown>): SaleOrderRecord =>
+  saleOrderFromJson('so-1', {
     customer_contact_id: 'c-1',
     status: 'sale',
     document_type: '01',
     lines: [{ line_id: 'a', product_id: 'p-1', name: 'Café', quantity: '3', list_price: '10.00' }],
     ...data,
-  } as never);
+  } as never, false);
 
 describe('quotations and sale orders', () => {
   it('passes a sound quotation and lists what is wrong in order', () => {
@@ -152,16 +152,16 @@ describe('quotations and sale orders', () => {
     const partly = order({ lines: [{ line_id: 'a', quantity: '3', list_price: '10.00', discount_pct: '10', invoiced: '1' }] });
     expect(saleOrderAmountToInvoice(partly)).toBe(1800);
     expect(quotationTotalCents(partly)).toBe(2700);
-    expect(saleOrderAmountToInvoice({ ...partly, status: SaleOrderState.sent })).toBe(0);
+    expect(saleOrderAmountToInvoice({ ...partly, state: SaleOrderState.sent })).toBe(0);
     expect(saleOrderAmountToInvoice({ ...partly, invoicingClosed: true })).toBe(0);
     const invoiced = order({ lines: [{ line_id: 'a', quantity: '3', list_price: '10', invoiced: '3' }] });
     expect(saleOrderAmountToInvoice(invoiced)).toBe(0);
   });
 
   it('reads a record tolerantly, with the line ids and the document kind it gives', () => {
-    const o = readSaleOrder('so-2', { price_includes_vat: false, lines: [{ name: 'Sin id', quantity: 'x' }] } as never);
+    const o = readSaleOrder({ id: 'so-2', data: JSON.stringify({ price_includes_vat: false, lines: [{ name: 'Sin id', quantity: 'x' }] }), local: false });
     expect(o.documentType).toBe(DocumentKind.ccf);
     expect(o.lines.map((l) => [l.lineId, l.quantity.toString(), l.unitCode, l.tax])).toEqual([['l0', '0', '59', 'gravada']]);
-    expect(o.status).toBe(SaleOrderState.draft);
+    expect(o.state).toBe(SaleOrderState.draft);
   });
 });

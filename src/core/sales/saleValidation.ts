@@ -11,7 +11,7 @@ import { SaleOrderState } from '../enums/erp';
 import { DocumentKind } from '../enums/fiscal';
 import { salvadorDateText } from '../erp/cloudDates';
 import type { SaleReceiver } from '../contacts/receiver';
-import { isFullyInvoiced, remainingToInvoice, saleOrderTotals, type SaleOrder, type SaleOrderInvoice } from './saleOrderRecord';
+import { allLinesInvoiced, isVoidedOrDiscarded, remainingToInvoice, saleOrderTotals, type SaleOrderInvoiceLink, type SaleOrderRecord } from './saleOrderRecord';
 
 /** At or above this operation total a consumer's invoice needs the customer's DUI or NIT. */
 export const IDENTITY_THRESHOLD_CENTS = 2_500_000;
@@ -32,7 +32,7 @@ const blank = (text: string | null | undefined): boolean => (text ?? '').trim() 
 // Quotations and sale orders
 
 /** Why a quotation or sale order cannot be stored; empty when it can. */
-export function validateSaleOrderDraft(order: Pick<SaleOrder, 'customerContactId' | 'lines' | 'paymentTermDays' | 'validityDate'>): string[] {
+export function validateSaleOrderDraft(order: Pick<SaleOrderRecord, 'customerContactId' | 'lines' | 'paymentTermDays' | 'validityDate'>): string[] {
   const out: string[] = [];
   if (blank(order.customerContactId)) out.push('Elija el cliente');
   if (order.lines.length === 0) out.push('Agregue al menos un producto');
@@ -57,44 +57,44 @@ export function todayText(serviceNowMs: number): string {
 }
 
 /** A quotation whose validity date lies before the given date. */
-export function isQuotationExpired(order: Pick<SaleOrder, 'status' | 'validityDate'>, date: string): boolean {
-  const open = order.status === SaleOrderState.draft || order.status === SaleOrderState.sent;
+export function isQuotationExpired(order: Pick<SaleOrderRecord, 'state' | 'validityDate'>, date: string): boolean {
+  const open = order.state === SaleOrderState.draft || order.state === SaleOrderState.sent;
   return open && order.validityDate !== null && order.validityDate < date;
 }
 
 /** The invoices that count: not credit notes, not voided nor discarded. */
-export function activeInvoiceLinks(order: Pick<SaleOrder, 'invoices'>): SaleOrderInvoice[] {
-  return order.invoices.filter((i) => !i.credit && i.status !== 'voided' && i.status !== 'discarded');
+export function activeInvoiceLinks(order: Pick<SaleOrderRecord, 'invoices'>): SaleOrderInvoiceLink[] {
+  return order.invoices.filter((i) => !i.credit && !isVoidedOrDiscarded(i));
 }
 
-export function canReopenInvoicing(order: SaleOrder): boolean {
+export function canReopenInvoicing(order: SaleOrderRecord): boolean {
   return (
     order.invoicingClosed &&
-    !order.cancelledByCloud &&
-    !isFullyInvoiced(order) &&
-    (order.status === SaleOrderState.sale || order.status === SaleOrderState.invoiced)
+    !order.cancelledButInvoiced &&
+    !allLinesInvoiced(order) &&
+    (order.state === SaleOrderState.sale || order.state === SaleOrderState.invoiced)
   );
 }
 
-export function canCloseInvoicing(order: SaleOrder): boolean {
-  return order.status === SaleOrderState.sale && !order.invoicingClosed && remainingToInvoice(order).size > 0;
+export function canCloseInvoicing(order: SaleOrderRecord): boolean {
+  return order.state === SaleOrderState.sale && !order.invoicingClosed && remainingToInvoice(order).size > 0;
 }
 
-export function canReturnToQuotation(order: SaleOrder): boolean {
+export function canReturnToQuotation(order: SaleOrderRecord): boolean {
   return (
-    (order.status === SaleOrderState.sent || order.status === SaleOrderState.cancelled) &&
+    (order.state === SaleOrderState.sent || order.state === SaleOrderState.cancelled) &&
     activeInvoiceLinks(order).length === 0 &&
-    !order.cancelledByCloud
+    !order.cancelledButInvoiced
   );
 }
 
-export function canCancelSaleOrder(order: SaleOrder): boolean {
-  const open = order.status === SaleOrderState.draft || order.status === SaleOrderState.sent || order.status === SaleOrderState.sale;
+export function canCancelSaleOrder(order: SaleOrderRecord): boolean {
+  const open = order.state === SaleOrderState.draft || order.state === SaleOrderState.sent || order.state === SaleOrderState.sale;
   return open && activeInvoiceLinks(order).length === 0 && !order.invoicingClosed;
 }
 
 /** The order's total to pay, in cents. */
-export function quotationTotalCents(order: SaleOrder): number {
+export function quotationTotalCents(order: SaleOrderRecord): number {
   return decimalToCents(saleOrderTotals(order).totalToPay);
 }
 

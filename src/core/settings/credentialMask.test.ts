@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import { API_KEY_PREFIXES } from './buildSettings';
 import { maskCredential } from './credentialMask';
 
 describe('maskCredential', () => {
-  const live = `zqt_live_${'a1'.repeat(20)}`;
-  const testKey = `tk_test_${'b2'.repeat(16)}`;
+  const live = `zqt_live_${'a1'.repeat(19)}wxyz`;
+  const testKey = `${API_KEY_PREFIXES.testKey}_${'b2'.repeat(16)}9876`;
   it.each<[string, string, string]>([
     ['no credential', '', '—'],
-    ['a device credential of prefix and 40 characters', live, `${live.slice(0, 22)}…`],
-    ['a long test key', testKey, `${testKey.slice(0, 16)}…`],
+    ['a device credential of prefix and 42 characters', live, 'zqt_live_…wxyz'],
+    ['a test API key', testKey, `${API_KEY_PREFIXES.testKey}…9876`],
+    ['a key of unknown kind', 'abcdefghijklmnopqrstuvwx', '…uvwx'],
     ['a 10-character key', 'abcdefghij', '••••'],
-    ['a key of exactly 16 characters (all of it would show)', 'abcdefghijklmnop', '••••'],
-    ['a key that would leave fewer than 8 characters hidden', 'abcdefghijklmnopqrstuvw', '••••'],
-    ['a device credential of 22 characters', 'zqt_live_abcdefghijklm', '••••'],
-    ['a device credential of 19 characters', 'zqt_live_abcdefghij', '••••'],
+    ['a key of 13 characters', 'abcdefghijklm', '••••'],
+    ['a device credential of 16 characters', 'zqt_live_abcdefg', '••••'],
+    ['a device credential of 19 characters', 'zqt_live_abcdefghij', 'zqt_live_…ghij'],
   ])('%s', (_, credential, shown) => {
     expect(maskCredential(credential)).toBe(shown);
   });
 
-  it('shows a key of 24 characters by its first 16', () => {
-    expect(maskCredential('abcdefghijklmnopqrstuvwx')).toBe('abcdefghijklmnop…');
+  it('never shows the secret part of a credential', () => {
+    const secret = 'S3CR3TS3CR3TS3CR3T';
+    expect(maskCredential(`zqt_test_${secret}0000`)).not.toContain(secret.slice(0, 5));
   });
 });

@@ -4,7 +4,9 @@
 
 const ACCENTED = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
 const PLAIN = 'aaaaaeeeeiiiiooooouuuuncaaaaaeeeeiiiiooooouuuunc';
-const FOLD: ReadonlyMap<string, string> = new Map([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)]));
+/** Each accented letter the search texts fold, with the plain letter it becomes. */
+export const SEARCH_FOLD_PAIRS: readonly (readonly [string, string])[] = Object.freeze([...ACCENTED].map((ch, i) => [ch, PLAIN.charAt(i)] as const));
+const FOLD: ReadonlyMap<string, string> = new Map(SEARCH_FOLD_PAIRS);
 
 /** Every letter lower-cased, the Spanish accents, ã, õ, ñ and ç folded to the plain letter; blanks kept. */
 export function foldSearchTextAccents(text: string): string {

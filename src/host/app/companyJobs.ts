@@ -3,6 +3,7 @@ import type { CompanyJob } from '../frame/appState';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
+import { restaurantCadenceJob } from './restaurantCadenceJob';
 import { startupBackfillJob } from './startupBackfillJob';
 
 /**
@@ -10,4 +11,4 @@ import { startupBackfillJob } from './startupBackfillJob';
  * sync). Each job registers its timers, listeners and services on the app state, which stops
  * them all when the company closes.
  */
-export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, startupBackfillJob, dteQueueJob, cloudSyncJob, heartbeatJob, housekeepingJob]);
+export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, startupBackfillJob, dteQueueJob, cloudSyncJob, restaurantCadenceJob, heartbeatJob, housekeepingJob]);

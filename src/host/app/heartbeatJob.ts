@@ -12,6 +12,7 @@ import { buildHeartbeatSnapshot, DeviceHeartbeatService } from '../cloud/deviceH
 import { downloadPortalUsers } from '../cloud/portalUsers';
 import { pendingCountsStream } from '../cloud/statusWatches';
 import { watchPendingOutboxCount } from '../sync/outbox';
+import { applyConfiguration } from './applyConfiguration';
 import { companyTimer } from './dteServices';
 import { everyInterval } from './housekeepingJob';
 import { printSlot } from './services';
@@ -19,14 +20,14 @@ import { printSlot } from './services';
 export const HEARTBEAT_PERIOD_MS = 300_000;
 export const HEARTBEAT_TRIGGER_DELAY_MS = 10_000;
 
-/** Capabilities the service granted that differ from the stored ones are stored. */
-export function applyDeviceCapabilities(app: AppState, device: ApiDeviceRecord): void {
+/** Capabilities the service granted that differ from the stored ones become the configuration's. */
+export async function applyDeviceCapabilities(app: AppState, device: ApiDeviceRecord): Promise<void> {
   const granted = device.capabilities;
   if (granted.length === 0) return;
   const config = app.deviceConfig();
   if (granted.length === config.capabilities.length && granted.every((c) => config.capabilities.includes(c))) return;
   app.log.error(`Capacidades del equipo: ${granted.join(', ')}`);
-  app.saveConfiguration({ ...config, capabilities: [...granted] });
+  await applyConfiguration(app, { ...config, capabilities: [...granted] });
 }
 
 export const heartbeatSlot = serviceSlot<DeviceHeartbeatService>(

@@ -12,6 +12,7 @@ import { erpRouter } from '../erp/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
+import { documentsRouter } from '../sales/documentsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
@@ -50,6 +51,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  documents: documentsRouter,
   sell: sellRouter,
   inventory: inventoryRouter,
   erp: erpRouter,

@@ -34,6 +34,7 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { cloudSyncSlot, kickDteQueue } from './dteServices';
+import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
@@ -48,15 +49,19 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
+import { createCompanySwitch } from '../setup/companySwitch';
 import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
+import { pullWarehouseFilter } from '../replication/syncEngine';
+import { createDeviceSettings } from './deviceSettings';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -92,7 +97,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -157,6 +162,14 @@ export const stockSlot = serviceSlot('inventario', (app) =>
     deviceId: app.deviceId,
     establishment: () => app.deviceConfig().establishment,
     unitsById: () => app.service(catalogSlot).cache.unitsById(),
+    // A device linked to the cloud keeps the stock of its own branch; the others come from the cloud.
+    localWarehouses: () => {
+      if (!cloudSwitchOf(app)()) return null;
+      const config = app.deviceConfig();
+      const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
+      return kept === null ? null : new Set(kept);
+    },
+    log: (line) => app.log.error(line),
   }),
 );
 
@@ -379,5 +392,8 @@ export const serviceSources: ServiceSources = {
   erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
+  documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
+  companies: { host: (host) => createCompanySwitch({ host }) },
+  deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
 };

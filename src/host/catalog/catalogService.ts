@@ -5,7 +5,9 @@
 
 import { type Actor } from '../../core/access';
 import type { HybridLogicalClock } from '../../core/clock/hlc';
-import type { ProductDraft } from '../../core/pricing/productDraft';
+import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
+import { unitNameForCode } from '../../core/pricing/cat014';
+import { productPrices, type ProductPrices } from './productPrices';
 import { CATEGORY_ENTITY, type CategoryPathEntry } from '../../core/catalog/categories';
 import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
@@ -49,7 +51,7 @@ import {
 import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from './pricelistTester';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { productHit, uomView, type ProductHit, type UomView } from './catalogViews';
+import { productHit, uomView, type ProductHit, type ProductSummaryView, type UomView } from './catalogViews';
 import { createCompanyDocuments } from './companyDocuments';
 import type { Promotion } from '../../core/pricing/promotions';
 import type { Kit } from '../../core/sales/kitDocument';
@@ -169,6 +171,10 @@ export interface CatalogService {
   kitCostPreview(actor: Actor | null, kit: Kit): string | null;
   /** `pricelist.write`: stores the return policy. */
   saveReturnPolicy(actor: Actor | null, policy: ReturnPolicy): void;
+  /** `product.read`: what a stored product's page heads with; none when there is no such product. */
+  watchProductSummary(actor: Actor | null, id: string): Watch<ProductSummaryView | null>;
+  /** `product.read`: the product's price in each active list today, computed once. */
+  productPrices(actor: Actor | null, id: string): ProductPrices | null;
   close(): void;
 }
 
@@ -410,6 +416,28 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     saveReturnPolicy(actor, policy) {
       requirePermission(actor, 'pricelist.write');
       documents.saveReturnPolicy(policy);
+    },
+
+    watchProductSummary(actor, id) {
+      requireView(actor, 'product.read');
+      return db.watch(() => {
+        const row = db.find(products, { id });
+        if (row === null) return null;
+        const draft = draftFromProduct(row);
+        const saleUnit = draft.saleUnitId === null ? undefined : cache.unitsById().get(draft.saleUnitId);
+        return {
+          id: row.id,
+          name: row.name,
+          trackInventory: row.trackInventory,
+          unitLabel: saleUnit?.name ?? unitNameForCode(draft.unitCode),
+          archived: row.deletedAt !== null,
+        };
+      });
+    },
+
+    productPrices(actor, id) {
+      requireView(actor, 'product.read');
+      return productPrices(tester, id);
     },
 
     close() {

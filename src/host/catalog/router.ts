@@ -17,7 +17,7 @@ import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
-import { productHit } from './catalogViews';
+import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 
 declare module '../frame/services' {
@@ -305,6 +305,15 @@ export const catalogRouter = router({
 
   kitCostPreview: permitted('product.write', 'report.costs')
     .input(KitInput).query(({ ctx, input }) => ({ cost: ctx.services.catalog.kitCostPreview(ctx.actor, input) })),
+
+  watchProductSummary: productViewer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchProductSummary(ctx.actor, input.id), signal)),
+
+  productPrices: productViewer.input(z.object({ id: RecordId })).query(({ ctx, input }) => {
+    const prices = ctx.services.catalog.productPrices(ctx.actor, input.id);
+    return prices === null ? null : productPricesView(prices);
+  }),
 
   saveReturnPolicy: permitted('pricelist.write')
     .input(ReturnPolicyInput)

@@ -46,3 +46,38 @@ export async function revokeDevice(client: CloudApiClient, deviceId: string, ide
   });
   return readDeviceRecordJson(responseBodyMap(response), '');
 }
+
+/** PATCH /v1/devices/{id}: moves the device to another register (and establishment, when given). */
+export async function assignDevicePointOfSale(
+  client: CloudApiClient,
+  deviceId: string,
+  pointOfSale: string,
+  establishment: string | null,
+): Promise<ApiDeviceRecord> {
+  const body: Record<string, string> = {};
+  if (establishment !== null) body.establishment = establishment;
+  body.point_of_sale = pointOfSale;
+  const response = await cloudCall(client, { method: 'PATCH', path: `/devices/${pathSegment(deviceId)}`, body });
+  return readDeviceRecordJson(responseBodyMap(response), '');
+}
+
+/** POST /v1/emitters/{e}/establishments/{code}/points-of-sale: a new register; the establishment the service answers. */
+export async function createPointOfSale(
+  client: CloudApiClient,
+  emitterId: string,
+  establishment: string,
+  code: string,
+  name: string,
+): Promise<Record<string, unknown>> {
+  const response = await cloudCall(client, {
+    method: 'POST',
+    path: `/emitters/${pathSegment(emitterId)}/establishments/${pathSegment(establishment)}/points-of-sale`,
+    body: name === '' ? { code } : { code, name },
+  });
+  return responseBodyMap(response);
+}
+
+/** GET /v1/emitters/{id}: the emitter's record. */
+export async function requestEmitterRecord(client: CloudApiClient, emitterId: string): Promise<Record<string, unknown>> {
+  return responseBodyMap(await cloudCall(client, { method: 'GET', path: `/emitters/${pathSegment(emitterId)}` }));
+}

@@ -109,7 +109,7 @@ export interface HeartbeatDeps {
   readonly client: () => Promise<CloudApiClient>;
   readonly snapshot: () => HeartbeatSnapshot;
   /** The device record of an answer: its capabilities. */
-  readonly applyDevice: (device: ApiDeviceRecord) => void;
+  readonly applyDevice: (device: ApiDeviceRecord) => void | Promise<void>;
   /** The measured offset to the service's clock. */
   readonly setClockOffset: (offsetMs: number) => void;
   /** Erases this company from the device; called once. */
@@ -146,7 +146,7 @@ export class DeviceHeartbeatService {
     try {
       const client = await this.#d.client();
       const device = await postHeartbeat(client, deviceId, snapshot, this.#d.wallClock);
-      if (device !== null) this.#d.applyDevice(device);
+      if (device !== null) await this.#d.applyDevice(device);
       this.#lastSignature = signature;
       this.lastSuccess = this.#d.wallClock();
       this.lastError = null;

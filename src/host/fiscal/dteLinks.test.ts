@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { memoryDatabase } from '../data/database/memoryDatabase';
+import { documentsDatabase } from '../sales/testing/documentFixtures';
 import {
   differsInEmitterFields,
-  documentStateOfLink,
+  documentReviewStateOfLink,
   dteLinkWithChanges,
+  ordersWithLinks,
   storedLinkOf,
   VOID_FIELDS,
   withVoidFieldsOf,
@@ -85,8 +87,26 @@ describe('DTE link merging helpers', () => {
   });
 
   it('classifies a sale by its link, and a sale without one as pending', () => {
-    expect(documentStateOfLink(link({ voidStatus: VoidStatus.sending })).label).toBe('Invalidado');
-    expect(documentStateOfLink(link({ voidStatus: VoidStatus.rejected })).label).toBe('Procesado');
-    expect(documentStateOfLink(null).label).toBe('Pendiente');
+    expect(documentReviewStateOfLink(link({ voidStatus: VoidStatus.sending })).label).toBe('Invalidado');
+    expect(documentReviewStateOfLink(link({ voidStatus: VoidStatus.rejected })).label).toBe('Procesado');
+    expect(documentReviewStateOfLink(null).label).toBe('Pendiente');
+  });
+});
+
+describe('sales read with their links', () => {
+  it('reads 1,001 ids in three statements and gives them in the order asked, leaving out those not found', () => {
+    const ids = Array.from({ length: 1001 }, (_, i) => `s${1000 - i}`);
+    const db = documentsDatabase(ids.filter((_, i) => i % 2 === 0).map((id, i) => ({ id, link: i % 3 === 0 ? null : {} })));
+    const reads: number[] = [];
+    const query = db.query.bind(db);
+    db.query = ((q: Parameters<typeof query>[0]) => {
+      reads.push(1);
+      return query(q);
+    }) as typeof db.query;
+    const rows = ordersWithLinks(db, [...ids, 'nadie']);
+    expect(reads).toHaveLength(3);
+    expect(rows.map((r) => r.sale.id)).toEqual(ids.filter((_, i) => i % 2 === 0));
+    expect(rows.slice(0, 3).map((r) => r.link === null)).toEqual([true, false, false]);
+    expect(ordersWithLinks(db, [])).toEqual([]);
   });
 });

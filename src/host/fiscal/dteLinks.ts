@@ -1,9 +1,12 @@
-// DTE link rows: copy-with rules and the helpers with which links from other devices are merged.
+// DTE link rows: copy-with rules, the helpers with which links from other devices are merged, and
+// sales read with their links.
 
 import { documentReviewStateOf, type DocumentReviewState } from '../../core/fiscal/documentState';
 import type { CompanyDb } from '../data/database/databaseService';
+import { sql, SqlFragment } from '../data/schema/sql';
 import type { ChangesOf } from '../data/schema/table';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 
 /** Fields a derived link always carries over: the sale, its type, its times and its issuer. */
 const LINK_FIXED_FIELDS = ['orderId', 'type', 'issuedAt', 'requestedAt', 'originDeviceId'] as const;
@@ -63,6 +66,44 @@ export function storedLinkOf(db: CompanyDb, incoming: DteLinkRow): DteLinkRow | 
 }
 
 /** The documents-list state of a sale's document; a sale without a link is pending. */
-export function documentStateOfLink(link: DteLinkRow | null): DocumentReviewState {
+export function documentReviewStateOfLink(link: DteLinkRow | null): DocumentReviewState {
   return link === null ? documentReviewStateOf(null, null) : documentReviewStateOf(link.status.code, link.voidStatus?.code ?? null);
+}
+
+/** A sale and its DTE link, none when the sale has no link. */
+export interface OrderWithLink {
+  readonly sale: PosOrderRow;
+  readonly link: DteLinkRow | null;
+}
+
+/** Ids read per statement. */
+export const ORDERS_WITH_LINKS_CHUNK = 500;
+
+const o = posOrders.aliasAs('o');
+const d = dteLinks.aliasAs('d');
+/** Every link column under "d.<name>", so that one result row holds both records. */
+const LINK_COLUMNS = new SqlFragment(d.columns.map((c) => `"d"."${c.name}" AS "d.${c.name}"`).join(', '), []);
+
+/**
+ * The sales of these ids with their links, in the order of the ids, one statement per 500 ids;
+ * ids not found are left out.
+ */
+export function ordersWithLinks(db: CompanyDb, ids: readonly string[]): OrderWithLink[] {
+  if (ids.length === 0) return [];
+  const found = new Map<string, OrderWithLink>();
+  for (let i = 0; i < ids.length; i += ORDERS_WITH_LINKS_CHUNK) {
+    const chunk = ids.slice(i, i + ORDERS_WITH_LINKS_CHUNK);
+    const rows = db.query<Record<string, unknown>>(
+      sql`SELECT "o".*, ${LINK_COLUMNS} FROM ${o} LEFT JOIN ${d} ON ${d.c.orderId} = ${o.c.id}
+          WHERE ${o.c.id} IN (SELECT value FROM json_each(${JSON.stringify(chunk)}))`,
+    );
+    for (const r of rows) {
+      const sale = posOrders.readRow(r);
+      found.set(sale.id, { sale, link: r['d.order_id'] === null ? null : dteLinks.readRow(r, 'd') });
+    }
+  }
+  return ids.flatMap((id) => {
+    const row = found.get(id);
+    return row === undefined ? [] : [row];
+  });
 }

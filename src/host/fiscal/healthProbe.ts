@@ -46,3 +46,12 @@ export async function apiHealthProbe(client: CloudApiClient, d: HealthProbeDeps)
     cancel();
   }
 }
+
+/** The health check of the connection test: true only on a 200; no answer or any failure is false. */
+export async function checkApiHealth(client: CloudApiClient, d: HealthProbeDeps): Promise<boolean> {
+  try {
+    return await apiHealthProbe(client, d);
+  } catch {
+    return false;
+  }
+}

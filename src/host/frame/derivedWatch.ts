@@ -84,3 +84,29 @@ export function readingWatch<T>(
     },
   };
 }
+
+/**
+ * A value that moves on every `ms` while someone listens (the period's number), so that a
+ * derived watch is computed again on a timer as well as on its other sources.
+ */
+export function intervalWatch(ms: number, now: () => number = Date.now): Watch<number> {
+  return {
+    current: () => Math.floor(now() / ms),
+    subscribe(listener) {
+      let tick = Math.floor(now() / ms);
+      listener(tick);
+      const timer = setInterval(() => listener(++tick), ms);
+      timer.unref?.();
+      return () => clearInterval(timer);
+    },
+  };
+}
+
+/** A value that is new after every commit that touched the table: "this table changed". */
+export function tableChangeWatch<S extends AnySchema>(db: DatabaseObject<S>, table: string): Watch<number> {
+  let changes = 0;
+  return db.watch(() => {
+    db.noteReads([table]);
+    return ++changes;
+  });
+}

@@ -123,6 +123,14 @@ export const inventoryRouter = router({
     .input(z.object({ lotId: RecordId }))
     .query(({ ctx, input }) => ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map(kardexEntryView)),
 
+  watchProductStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+  watchProductKardex: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
+
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))
     .subscription(({ ctx, input, signal }) =>

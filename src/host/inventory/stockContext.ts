@@ -28,6 +28,10 @@ export interface StockDeps {
   /** The units of measure by id; read from the table when not given. */
   readonly unitsById?: () => ReadonlyMap<string, UnitOfMeasure>;
   readonly newId?: () => string;
+  /** The warehouses whose stock this device keeps; none when it keeps every one. */
+  readonly localWarehouses?: () => ReadonlySet<string> | null;
+  /** Where failures of background reads go. */
+  readonly log?: (line: string) => void;
 }
 
 export interface StockContext {

@@ -33,7 +33,21 @@ import { checkSaleStock, recordSaleStockMoves, type SaleStockLine } from './sale
 import { recordStockAdjustment, type StockAdjustmentInput } from './stockAdjustment';
 import { stockContext, type StockContext, type StockDeps } from './stockContext';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
-import { stockRuleRowView, warehouseRuleRowView, type StockRuleRowView, type WarehouseRuleRowView } from './stockViews';
+import {
+  panelKardexRowView,
+  productStockView,
+  stockRuleRowView,
+  warehouseRuleRowView,
+  type PanelKardexMessage,
+  type ProductStockView,
+  type StockRuleRowView,
+  type WarehouseRuleRowView,
+} from './stockViews';
+import { productKardex, productStockFigures, warehouseStockFigures } from './productPanel';
+import { streamAsWatch } from '../data/watch/watchTables';
+import { errorText, UserFailure } from '../../core/failures/failures';
+import { INTERNAL_ERROR_TEXT } from '../frame/errors';
+import { describeError } from '../frame/log';
 import { findLot, getWarehouse, listProductLots } from './stockReads';
 
 export interface SaleStockRequest {
@@ -79,7 +93,17 @@ export interface StockService {
   loadKardex(actor: Actor | null, productId?: string | null): KardexEntry[];
   loadLotKardex(actor: Actor | null, lotId: string): KardexEntry[];
   watchWarehouseLocations(actor: Actor | null, warehouseId: string): Watch<LocationRecord[]>;
+  /** `stock.read`: the product's stock in each place and in each warehouse of the company. */
+  watchProductStock(actor: Actor | null, productId: string): Watch<ProductStockView>;
+  /**
+   * `stock.read`: the product's kardex over all warehouses, at most once every 250 ms; the
+   * average only with `product.write` or `report.costs`.
+   */
+  watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
 }
+
+/** The product kardex runs again at most this often. */
+export const KARDEX_THROTTLE_MS = 250;
 
 const STOCK_READ: PermissionKey = 'stock.read';
 const STOCK_CONFIG: PermissionKey = 'stock.config';
@@ -200,6 +224,29 @@ export function createStockService(d: StockDeps): StockService {
     watchWarehouseLocations(actor, warehouseId) {
       requireView(actor, STOCK_READ);
       return db.watch(() => warehouseLocations(ctx, warehouseId));
+    },
+
+    watchProductStock(actor, productId) {
+      requireView(actor, STOCK_READ);
+      return db.watch(() => {
+        const local = d.localWarehouses?.() ?? null;
+        return productStockView(productStockFigures(db, productId), warehouseStockFigures(db, productId, local), ctx.establishment());
+      });
+    },
+
+    watchProductKardex(actor, productId) {
+      requireView(actor, STOCK_READ);
+      const costs = hasPermission(actor, 'product.write') || hasPermission(actor, 'report.costs');
+      const stream = db.watchTables({
+        compute: () => productKardex(db, productId, null).map((row) => panelKardexRowView(row, costs)),
+        throttle: KARDEX_THROTTLE_MS,
+      });
+      return streamAsWatch(stream, (event): PanelKardexMessage => {
+        if (event.ok) return { rows: event.value };
+        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
+        d.log?.(`Movimientos del producto ${productId}: ${describeError(event.error)}`);
+        return { error: INTERNAL_ERROR_TEXT };
+      });
     },
   };
 }

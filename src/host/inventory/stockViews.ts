@@ -3,7 +3,9 @@
 
 import { decimalText } from '../../core/decimal/decimal';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
+import type { KardexRow } from '../../core/inventory/kardex';
 import type { KardexEntry } from './kardex';
+import type { PanelMove, PlaceStock, WarehouseStockFigure } from './productPanel';
 import type { StockRuleRow, WarehouseRuleRow } from './reorderRules';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 
@@ -122,3 +124,63 @@ export function kardexEntryView(entry: KardexEntry): KardexEntryView {
     estimate: entry.estimate,
   };
 }
+
+/** A product's stock as its detail shows it. */
+export interface ProductStockView {
+  /** Each place holding the product: a warehouse id, or "transit-…". */
+  readonly places: readonly { readonly placeId: string; readonly quantity: string }[];
+  readonly warehouses: readonly WarehouseStockFigureView[];
+  /** The register's establishment: its warehouses come first and read «Esta sucursal». */
+  readonly establishment: string;
+}
+
+export interface WarehouseStockFigureView {
+  readonly id: string;
+  readonly name: string;
+  readonly establishment: string | null;
+  readonly address: string | null;
+  readonly quantity: string;
+  readonly photoAt: number | null;
+  readonly known: boolean;
+}
+
+export function productStockView(places: readonly PlaceStock[], warehouses: readonly WarehouseStockFigure[], establishment: string): ProductStockView {
+  return {
+    places: places.map((p) => ({ placeId: p.placeId, quantity: decimalText(p.quantity) })),
+    warehouses: warehouses.map((w) => ({ ...w, quantity: decimalText(w.quantity) })),
+    establishment,
+  };
+}
+
+/** A kardex row of a product's detail; the average only for who may see costs. */
+export interface PanelKardexRowView {
+  readonly id: string;
+  readonly type: string;
+  readonly warehouseId: string;
+  readonly direction: string;
+  readonly quantity: string;
+  readonly reason: string | null;
+  readonly movedAt: number;
+  readonly balance: string;
+  readonly average: string | null;
+  readonly provisional: boolean;
+}
+
+export function panelKardexRowView(row: KardexRow<PanelMove>, costs: boolean): PanelKardexRowView {
+  const m = row.move;
+  return {
+    id: m.id,
+    type: m.type,
+    warehouseId: m.warehouseId,
+    direction: m.direction,
+    quantity: decimalText(m.quantity),
+    reason: m.reason,
+    movedAt: m.movedAt,
+    balance: decimalText(row.balance),
+    average: costs ? decimalText(row.average) : null,
+    provisional: row.provisional,
+  };
+}
+
+/** The kardex as a screen follows it: the rows, or why they could not be read. */
+export type PanelKardexMessage = { readonly rows: readonly PanelKardexRowView[] } | { readonly error: string };

@@ -1,20 +1,22 @@
 // A host list: the table a list screen shows and the allow-lists of what the screen may ask
 // of it. Search fields, filters, groupings, sorts, value filters, sums and export columns are
 // named by key; the SQL behind each key is the definition's own, never text from the screen.
-import type { PermissionKey } from '../../core/access';
+import type { Actor, PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
-import type { WireRow } from '../../core/lists/listQuery';
-import type { CompanyDb, DatabaseObject } from '../data/database/databaseService';
+import type { ListQuery, WireRow } from '../../core/lists/listQuery';
+import type { DatabaseObject } from '../data/database/databaseService';
 import type { ColumnDef } from '../data/schema/column';
 import type { AnySchema } from '../data/schema/schema';
 import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
 import type { TermMatch } from '../data/likePattern';
+import type { AppState } from '../frame/appState';
 import type { GroupCount, LocalObjects } from './listLocalObjects';
 
-/** What a list's database is found from. */
+/** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
-  readonly company: { readonly db: CompanyDb } | null;
+  readonly company: AppState | null;
+  readonly actor: Actor | null;
 }
 
 export type SqlExpression = ColumnDef | SqlFragment;
@@ -40,6 +42,8 @@ export interface HostGroupBy {
   readonly value: SqlExpression;
   /** The label of a stored value; without it the value's text, or "Sin definir". */
   readonly label?: (value: string | number | null) => string;
+  /** The order of the groups; without it by their labels. */
+  readonly compare?: (a: unknown, b: unknown) => number;
 }
 
 /** A measure of the graph and pivot views: an integer expression summed exactly in SQL. */
@@ -57,12 +61,40 @@ export interface HostExportColumn<R> {
   cell(row: R): string;
 }
 
-/** A list over table `T` whose rows reach the screens as `W`, the list's row type. */
-export interface HostListDefinition<T extends AnyTable = AnyTable, W extends WireRow = WireRow> {
+/** What a list with a source of its own answers one request with. */
+export interface HostSourceQuery {
+  /** What FROM names: a join, a local index. */
+  readonly from: SqlFragment;
+  /** The key of a source row. */
+  readonly key: SqlExpression;
+  readonly where: SqlFragment;
+  /** The whole order, ties broken, without the words ORDER BY. */
+  readonly order: SqlFragment;
+}
+
+/**
+ * A list that reads a source of its own instead of one table: it checks the request's terms,
+ * filters and sort itself (its own keys) and gives their SQL; the engine pages, counts, sums and
+ * groups over it, and the rows of a page come from their keys.
+ */
+export interface HostListSource<R> {
+  query(q: ListQuery, scope: ListScope): HostSourceQuery;
+  /** The rows of these keys, in their order; keys no longer found are left out. */
+  rows(keys: readonly string[], scope: ListScope): R[];
+  keyOf(row: R): string;
+}
+
+/**
+ * A list over table `T` whose rows reach the screens as `W`, the list's row type; `R` is the row
+ * it reads (the table's, unless it has a source of its own).
+ */
+export interface HostListDefinition<T extends AnyTable = AnyTable, W extends WireRow = WireRow, R = RowOf<T>> {
   readonly key: string;
   readonly table: T;
   /** The database the table is in; null while it is not open. */
   readonly database: (scope: ListScope) => DatabaseObject<AnySchema> | null;
+  /** Its own source; without one the list reads `table`, with the keys below. */
+  readonly source?: HostListSource<R>;
   /**
    * Needed to read the list (any one of several keys, held or in the role's read set); null for
    * lists that show no protected data.
@@ -87,8 +119,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly sums: Readonly<Record<string, SqlExpression>>;
   /** What the graph and pivot views may sum, beside the count every list has. */
   readonly measures?: Readonly<Record<string, HostMeasure>>;
-  readonly exportColumns: Readonly<Record<string, HostExportColumn<RowOf<T>>>>;
-  toWire(row: RowOf<T>): W;
+  readonly exportColumns: Readonly<Record<string, HostExportColumn<R>>>;
+  toWire(row: R): W;
   /**
    * Group-bys whose groups of the base rows (no search, filter or page) are counted in a local
    * table: a grouping past the count bound reads its groups there.
@@ -99,7 +131,7 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
 }
 
 /** A list definition, typed by its table and the rows it sends. */
-export function hostList<T extends AnyTable, W extends WireRow>(definition: HostListDefinition<T, W>): HostListDefinition<T, W> {
+export function hostList<T extends AnyTable, W extends WireRow, R = RowOf<T>>(definition: HostListDefinition<T, W, R>): HostListDefinition<T, W, R> {
   return definition;
 }
 
@@ -109,14 +141,17 @@ export type ListRowOf<L> = L extends { toWire(row: never): infer W } ? W : never
 export const UNKNOWN_LIST_TEXT = 'Esa lista no existe en este equipo.';
 export const NO_COMPANY_TEXT = 'No hay una empresa abierta en este equipo.';
 
+/** Any list: the registry and the engine reach its rows only through its own functions. */
+export type AnyHostList = HostListDefinition<AnyTable, WireRow, unknown>;
+
 export interface HostListRegistry {
-  register(definition: HostListDefinition): void;
-  get(key: string): HostListDefinition;
+  register(definition: AnyHostList): void;
+  get(key: string): AnyHostList;
   keys(): string[];
 }
 
-export function createHostListRegistry(definitions: readonly HostListDefinition[] = []): HostListRegistry {
-  const byKey = new Map<string, HostListDefinition>();
+export function createHostListRegistry(definitions: readonly AnyHostList[] = []): HostListRegistry {
+  const byKey = new Map<string, AnyHostList>();
   const registry: HostListRegistry = {
     register(definition) {
       if (byKey.has(definition.key)) throw new Error(`La lista ${definition.key} ya está registrada`);

@@ -8,7 +8,7 @@ import type { ListQuery, WireValue } from '../../core/lists/listQuery';
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
-import { unknownKeyFailure, type HostListDefinition } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type ListScope } from './hostList';
 import { MAX_LIST_GROUPS, prepareListQuery, TOO_MANY_GROUPS_TEXT } from './listPageQuery';
 
 /** The measure every list has: one per row. */
@@ -42,7 +42,7 @@ export interface ListAggregate {
 
 const name = (prefix: string, i: number) => new SqlFragment(`${prefix}${i}`, []);
 
-export function runListAggregate(store: DataStore<AnyTable>, def: HostListDefinition, q: ListAggregateQuery): ListAggregate {
+export function runListAggregate(store: DataStore<AnyTable>, def: AnyHostList, q: ListAggregateQuery, scope?: ListScope): ListAggregate {
   const levels = [...q.rowGroupBy, ...(q.columnGroupBy === null ? [] : [q.columnGroupBy])].map((id) => {
     const g = def.groupBys[id];
     if (g === undefined) throw unknownKeyFailure('la agrupación', id);
@@ -55,7 +55,7 @@ export function runListAggregate(store: DataStore<AnyTable>, def: HostListDefini
     return { key, sum: m.value, scale: m.scale ?? 0 };
   });
   // Every row of the search: no page, no grouping of the list itself.
-  const p = prepareListQuery(def, { ...q, groupBy: [], toggled: [], page: null });
+  const p = prepareListQuery(def, { ...q, groupBy: [], toggled: [], page: null }, scope);
   const select = joinSql([
     ...levels.map((l, i) => sql`${l.g.value} AS ${name('g', i)}`),
     sql`COUNT(*) AS n`,
@@ -63,7 +63,7 @@ export function runListAggregate(store: DataStore<AnyTable>, def: HostListDefini
   ]);
   const groupBy = levels.length === 0 ? sql`` : sql` GROUP BY ${joinSql(levels.map((_l, i) => name('g', i)))}`;
   const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${select} FROM ${def.table} WHERE ${p.shown}${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
+    sql`SELECT ${select} FROM ${p.from} WHERE ${p.shown}${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
   const labelled = levels.map(({ id, g }) => {

@@ -7,7 +7,7 @@
 import { LOCAL_OBJECT_PREFIX, localName } from '../data/productSearchIndex';
 import type { SqlFragment } from '../data/schema/sql';
 import type { Connection } from '../data/store/dataStore';
-import type { HostListDefinition } from './hostList';
+import type { AnyHostList } from './hostList';
 
 /** Objects made together: their names, and the statements that make and fill them. */
 export interface LocalObjects {
@@ -95,7 +95,7 @@ export function ensureLocalObjects(connection: Connection, objects: LocalObjects
 const madeFor = new WeakMap<Connection, Set<string>>();
 
 /** Makes what the list's queries need in its database, once per connection. */
-export function ensureListObjects(connection: Connection, def: HostListDefinition): void {
+export function ensureListObjects(connection: Connection, def: AnyHostList): void {
   const objects = [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
   if (objects.length === 0) return;
   let made = madeFor.get(connection);

@@ -99,10 +99,10 @@ describe('bounded list answers', () => {
         const db = open();
         for (const w of writes) apply(db, w);
         for (const [q, bound] of asks) {
-          const plain = runListWindow(db, def, q, EVERY_ROW);
+          const plain = runListWindow(db, def, q, undefined, EVERY_ROW);
           let w: ListWindow;
           try {
-            w = runListWindow(db, def, q, bound);
+            w = runListWindow(db, def, q, undefined, bound);
           } catch (err) {
             // Only a grouping past the bound that no table counts is refused.
             expect((err as Error).message).toBe(TOO_MANY_TO_GROUP_TEXT);

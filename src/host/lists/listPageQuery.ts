@@ -20,8 +20,9 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
-import { unknownKeyFailure, type HostListDefinition, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type ListScope, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
+import { pageKeys } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
@@ -53,7 +54,11 @@ function or(parts: readonly SqlFragment[]): SqlFragment {
 
 /** The conditions of one request, checked against the definition's keys. */
 interface Prepared {
-  readonly def: HostListDefinition;
+  readonly def: AnyHostList;
+  readonly scope: ListScope;
+  /** The table, or the list's own source. */
+  readonly from: SqlFragment;
+  readonly key: SqlExpression;
   /** Base, terms and filters. */
   readonly matching: SqlFragment;
   /** Matching rows after the value filters, on every page: what a pager counts and the footer sums. */
@@ -62,10 +67,11 @@ interface Prepared {
   readonly shown: SqlFragment;
   readonly orderBy: SqlFragment;
   readonly paged: boolean;
+  readonly page: { readonly offset: number; readonly size: number } | null;
   readonly valueFiltered: boolean;
 }
 
-function termsCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
   const byField = new Map<string, string[]>();
   for (const t of q.terms) {
     if (def.searchFields[t.field] === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
@@ -85,7 +91,7 @@ function termsCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
   return out;
 }
 
-function filtersCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+function filtersCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
   const groups = new Map<string, SqlFragment[]>();
   for (const id of q.filters) {
     const f = def.filters[id];
@@ -97,7 +103,7 @@ function filtersCondition(def: HostListDefinition, q: ListQuery): SqlFragment[] 
   return [...groups.values()].map(or);
 }
 
-function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragment[] {
+function valueFilterConditions(def: AnyHostList, q: ListQuery): SqlFragment[] {
   return q.valueFilters
     .filter((f) => f.values.length > 0)
     .map((f) => {
@@ -107,34 +113,35 @@ function valueFilterConditions(def: HostListDefinition, q: ListQuery): SqlFragme
     });
 }
 
-export function prepareListQuery(def: HostListDefinition, q: ListQuery): Prepared {
+/** The table's order: a column the host cannot sort keeps the list's own order, as a column without a sort text does. */
+function tableOrder(def: AnyHostList, q: ListQuery): SqlFragment {
+  const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
+  if (sortExpr === undefined) return def.baseOrder;
+  return q.sort?.ascending === false ? sql`${sortExpr} DESC, ${def.baseOrder}` : sql`${sortExpr} ASC, ${def.baseOrder}`;
+}
+
+const NO_SCOPE: ListScope = { company: null, actor: null };
+
+export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScope = NO_SCOPE): Prepared {
+  const own = def.source?.query(q, scope);
+  const from = own?.from ?? sql`${def.table}`;
+  const key = own?.key ?? def.rowKey;
   const base = typeof def.baseWhere === 'function' ? def.baseWhere(new Set(q.filters)) : def.baseWhere;
-  const matching = and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
+  const matching = own?.where ?? and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
   const values = valueFilterConditions(def, q);
   const filtered = and([matching, ...values]);
-  // A column the host cannot sort keeps the list's own order, as a column without a sort text does.
-  const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
-  const orderBy =
-    sortExpr === undefined
-      ? def.baseOrder
-      : q.sort?.ascending === false
-        ? sql`${sortExpr} DESC, ${def.baseOrder}`
-        : sql`${sortExpr} ASC, ${def.baseOrder}`;
+  const orderBy = own?.order ?? tableOrder(def, q);
   // A page is cut from every filtered row in the asked order, so a sort orders the whole list.
-  const t = def.table;
   const page = q.page;
   const shown =
     page === null
       ? filtered
-      : and([
-          filtered,
-          sql`${def.rowKey} IN (SELECT ${def.rowKey} FROM ${t} WHERE ${filtered} ORDER BY ${orderBy} LIMIT ${page.size} OFFSET ${page.offset})`,
-        ]);
-  return { def, matching, filtered, shown, orderBy, paged: page !== null, valueFiltered: values.length > 0 };
+      : and([filtered, sql`${key} IN (SELECT ${key} FROM ${from} WHERE ${filtered} ORDER BY ${orderBy} LIMIT ${page.size} OFFSET ${page.offset})`]);
+  return { def, scope, from, key, matching, filtered, shown, orderBy, paged: page !== null, page, valueFiltered: values.length > 0 };
 }
 
 /** Sums of the definition's summed columns over some rows, as exact decimal texts. */
-function sumsSelect(def: HostListDefinition): { keys: string[]; select: SqlFragment } {
+function sumsSelect(def: AnyHostList): { keys: string[]; select: SqlFragment } {
   const keys = Object.keys(def.sums);
   const parts = keys.map((k, i) => sql`CAST(SUM(${def.sums[k] as SqlExpression}) AS TEXT) AS ${new SqlFragment(`s${i}`, [])}`);
   return { keys, select: parts.length === 0 ? sql`0 AS s_none` : joinSql(parts) };
@@ -150,31 +157,43 @@ function readSums(keys: readonly string[], row: Record<string, unknown> | undefi
 }
 
 /** How many rows the condition takes, counted no further than one past the bound. */
-function boundedCount(store: Store, t: AnyTable, where: SqlFragment, bound: number): number {
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${t} WHERE ${where} LIMIT ${bound + 1})`)?.n ?? 0);
+function boundedCount(store: Store, from: SqlFragment, where: SqlFragment, bound: number): number {
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ${bound + 1})`)?.n ?? 0);
+}
+
+/**
+ * The rows a page shows: what is left of the filtered rows from its start, at most its size;
+ * counted from the filtered rows themselves once their count stopped at the bound.
+ */
+function pageCount(store: Store, p: Prepared, filtered: number, bound: number): number {
+  const page = p.page;
+  if (page === null) return filtered;
+  if (filtered <= bound) return Math.max(0, Math.min(page.size, filtered - page.offset));
+  const rows = sql`SELECT 1 FROM ${p.from} WHERE ${p.filtered} LIMIT ${Math.min(page.size, bound + 1)} OFFSET ${page.offset}`;
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (${rows})`)?.n ?? 0);
 }
 
 /** The footer sums over every filtered row, on every page. */
 function filteredSums(store: Store, p: Prepared): Record<string, string> {
   const { keys, select } = sumsSelect(p.def);
   if (keys.length === 0) return {};
-  return readSums(keys, store.queryOne<Record<string, unknown>>(sql`SELECT ${select} FROM ${p.def.table} WHERE ${p.filtered}`));
+  return readSums(keys, store.queryOne<Record<string, unknown>>(sql`SELECT ${select} FROM ${p.from} WHERE ${p.filtered}`));
 }
 
-function rowEntries(p: Prepared, rows: Record<string, unknown>[], depth: number): WireEntry[] {
+/** The rows of `where` in the list's order, `limit` of them after `offset`, each with its key. */
+function selectRows(store: Store, p: Prepared, where: SqlFragment, limit: number, offset: number): { key: string; row: unknown }[] {
+  const source = p.def.source;
+  if (source !== undefined) {
+    const keys = pageKeys(store, p.from, p.key, where, p.orderBy, limit, offset);
+    return source.rows(keys, p.scope).map((row) => ({ key: source.keyOf(row), row }));
+  }
   const t = p.def.table;
-  return rows.map((r) => {
-    const row = t.readRow(r);
-    const key = r[p.def.rowKey.name];
-    return { kind: 'row', key: String(key), depth, row: p.def.toWire(row) };
-  });
+  const raw = store.query<Record<string, unknown>>(sql`SELECT ${t}.* FROM ${t} WHERE ${where} ORDER BY ${p.orderBy} LIMIT ${limit} OFFSET ${offset}`);
+  return raw.map((r) => ({ key: String(r[p.def.rowKey.name]), row: t.readRow(r) }));
 }
 
-function selectRows(store: Store, p: Prepared, where: SqlFragment, limit: number, offset: number): Record<string, unknown>[] {
-  const t = p.def.table;
-  return store.query<Record<string, unknown>>(
-    sql`SELECT ${t}.* FROM ${t} WHERE ${where} ORDER BY ${p.orderBy} LIMIT ${limit} OFFSET ${offset}`,
-  );
+function rowEntries(p: Prepared, rows: readonly { key: string; row: unknown }[], depth: number): WireEntry[] {
+  return rows.map(({ key, row }) => ({ kind: 'row', key, depth, row: p.def.toWire(row) }));
 }
 
 // ---- grouping
@@ -193,7 +212,7 @@ function valueKey(v: StoredScalar): string {
   return v === null ? 'n' : `${typeof v}:${String(v)}`;
 }
 
-function groupLevels(def: HostListDefinition, groupIds: readonly string[]) {
+function groupLevels(def: AnyHostList, groupIds: readonly string[]) {
   return groupIds.map((id) => {
     const g = def.groupBys[id];
     if (g === undefined) throw unknownKeyFailure('la agrupación', id);
@@ -209,7 +228,7 @@ function countedLeaves(store: Store, p: Prepared, groupIds: readonly string[]): 
   const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
   const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
   const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${def.table} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
+    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
   const leaves = rows.map((r) => ({
@@ -263,6 +282,7 @@ function groupSegments(
       label: '',
       value: () => null,
       ...(labelOf ? { valueLabel: (v: unknown) => labelOf(v as StoredScalar) } : {}),
+      ...(level.g.compare ? { compare: level.g.compare } : {}),
     };
     for (const b of orderByGroupValue(orderLevel, [...buckets.values()], (x) => x.value)) {
       const path = groupPathOf(parent, level.id, b.value);
@@ -292,7 +312,6 @@ function groupSegments(
 }
 
 function groupedWindow(
-
   store: Store,
   p: Prepared,
   q: ListWindowQuery,
@@ -359,7 +378,9 @@ function outlinesOf(store: Store): StoreOutlines {
 }
 
 /** The group count of the query's one grouping, when it asks for nothing but the base rows. */
-function tableCountOf(def: HostListDefinition, q: ListQuery): GroupCount | null {
+function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
+  // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
+  if (def.source !== undefined) return null;
   if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
   if (q.valueFilters.some((f) => f.values.length > 0)) return null;
   return def.groupCounts?.[q.groupBy[0] as string] ?? null;
@@ -372,10 +393,9 @@ function tableCountOf(def: HostListDefinition, q: ListQuery): GroupCount | null 
  * (no sums), and without one the grouping is refused.
  */
 function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
-  const t = p.def.table;
-  const filtered = boundedCount(store, t, p.filtered, bound);
-  const matching = p.valueFiltered ? boundedCount(store, t, p.matching, bound) : filtered;
-  const shown = p.paged ? boundedCount(store, t, p.shown, bound) : filtered;
+  const filtered = boundedCount(store, p.from, p.filtered, bound);
+  const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
+  const shown = pageCount(store, p, filtered, bound);
   const cap = (n: number): number => Math.min(n, bound);
   const over = filtered > bound;
   const exact = { countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
@@ -394,8 +414,10 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
 
 function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const kept = outlinesOf(store);
-  const { list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page } = q;
-  const key = JSON.stringify([list, terms, filters, groupBy, valueFilters, toggled, groupsCollapsed, page, bound]);
+  const { list, groupBy, toggled, groupsCollapsed, page } = q;
+  // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
+  // another user or at another time.
+  const key = JSON.stringify([list, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.
@@ -415,8 +437,14 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
 // ---- the answers
 
 /** One window of the list; `bound` is where counting stops (the list default, smaller in tests). */
-export function runListWindow(store: Store, def: HostListDefinition, q: ListWindowQuery, bound: number = LIST_COUNT_BOUND): ListWindow {
-  const p = prepareListQuery(def, q);
+export function runListWindow(
+  store: Store,
+  def: AnyHostList,
+  q: ListWindowQuery,
+  scope?: ListScope,
+  bound: number = LIST_COUNT_BOUND,
+): ListWindow {
+  const p = prepareListQuery(def, q, scope);
   const o = outlineOf(store, p, q, bound);
   const base = {
     countsOver: o.countsOver,
@@ -428,15 +456,17 @@ export function runListWindow(store: Store, def: HostListDefinition, q: ListWind
     offset: q.offset,
   };
   if (o.segments === null) {
-    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.shown, Math.min(q.limit, o.shown - q.offset), q.offset), 0);
+    // The page's rows are the filtered ones from the page's start: read as such, not through the page's ids.
+    const start = p.page?.offset ?? 0;
+    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.filtered, Math.min(q.limit, o.shown - q.offset), start + q.offset), 0);
     return { ...base, entryCount: o.shown, entries };
   }
   return { ...base, ...groupedWindow(store, p, q, o.segments) };
 }
 
 /** The distinct texts each asked column offers for filtering (matching rows of every page, before the value filters), or none outside 2…200. */
-export function runListValues(store: Store, def: HostListDefinition, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
-  const p = prepareListQuery(def, q);
+export function runListValues(store: Store, def: AnyHostList, q: ListQuery, columns: readonly string[], scope?: ListScope): Record<string, string[]> {
+  const p = prepareListQuery(def, q, scope);
   const out: Record<string, string[]> = {};
   for (const key of columns) {
     const column = def.valueColumns[key];
@@ -445,7 +475,7 @@ export function runListValues(store: Store, def: HostListDefinition, q: ListQuer
       continue;
     }
     const rows = store.query<{ v: unknown }>(
-      sql`SELECT DISTINCT COALESCE(${column}, '') AS v FROM ${def.table} WHERE ${p.matching} LIMIT ${MAX_FILTER_VALUES + 1}`,
+      sql`SELECT DISTINCT COALESCE(${column}, '') AS v FROM ${p.from} WHERE ${p.matching} LIMIT ${MAX_FILTER_VALUES + 1}`,
     );
     out[key] =
       rows.length < MIN_FILTER_VALUES || rows.length > MAX_FILTER_VALUES ? [] : rows.map((r) => String(r.v)).sort(comparePlainText);
@@ -454,10 +484,10 @@ export function runListValues(store: Store, def: HostListDefinition, q: ListQuer
 }
 
 /** The keys of every shown row, in the shown order (what a select-all selects). */
-export function runListKeys(store: Store, def: HostListDefinition, q: ListQuery): string[] {
-  const p = prepareListQuery(def, q);
+export function runListKeys(store: Store, def: AnyHostList, q: ListQuery, scope?: ListScope): string[] {
+  const p = prepareListQuery(def, q, scope);
   const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${def.rowKey} AS k FROM ${def.table} WHERE ${p.shown} ORDER BY ${p.orderBy} LIMIT ${LIST_KEYS_MAX + 1}`,
+    sql`SELECT ${p.key} AS k FROM ${p.from} WHERE ${p.shown} ORDER BY ${p.orderBy} LIMIT ${LIST_KEYS_MAX + 1}`,
   );
   if (rows.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
   return rows.map((r) => String(r['k']));
@@ -477,25 +507,25 @@ export interface ListExportPiece {
  */
 export function runListExport(
   store: Store,
-  def: HostListDefinition,
+  def: AnyHostList,
   q: ListQuery,
   request: { readonly columns: readonly string[]; readonly selection: readonly string[] | null; readonly offset: number; readonly limit: number },
+  scope?: ListScope,
 ): ListExportPiece {
   const columns = request.columns.map((key) => {
     const c = def.exportColumns[key];
     if (c === undefined) throw unknownKeyFailure('la columna', key);
     return c;
   });
-  const p = prepareListQuery(def, q);
+  const p = prepareListQuery(def, q, scope);
   const where =
     request.selection === null
       ? p.shown
-      : and([p.shown, sql`CAST(${def.rowKey} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
+      : and([p.shown, sql`CAST(${p.key} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
   const raw = selectRows(store, p, where, request.limit + 1, request.offset);
   const last = raw.length <= request.limit;
   let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
-  for (const r of raw.slice(0, request.limit)) {
-    const row = def.table.readRow(r);
+  for (const { row } of raw.slice(0, request.limit)) {
     text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
   }
   if (last) text += CSV_LINE_END;

@@ -9,7 +9,7 @@ import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/li
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { requirePermission, requireView } from '../frame/permissions';
-import { NO_COMPANY_TEXT, type HostListDefinition, type HostListRegistry } from './hostList';
+import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
@@ -39,14 +39,15 @@ export function createListsService(d: ListsServiceDeps) {
    * only shows); with the database it lives in.
    */
   function openList(actor: Actor | null, q: ListQuery) {
-    const def: HostListDefinition = d.registry.get(q.list);
+    const def: AnyHostList = d.registry.get(q.list);
     const keys = def.readPermission;
     if (typeof keys === 'string') requireView(actor, keys);
     else if (keys !== null && !keys.some((k) => mayView(actor, k))) requireView(actor, keys[0] as PermissionKey);
-    const db = def.database({ company: d.company() });
+    const scope: ListScope = { company: d.company(), actor };
+    const db = def.database(scope);
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
     ensureListObjects(db.connection, def);
-    return { def, db };
+    return { def, db, scope };
   }
 
   function companyDb() {
@@ -57,36 +58,36 @@ export function createListsService(d: ListsServiceDeps) {
 
   return {
     window(actor: Actor | null, q: ListWindowQuery): ListWindow {
-      const { def, db } = openList(actor, q);
-      return runListWindow(db, def, q);
+      const { def, db, scope } = openList(actor, q);
+      return runListWindow(db, def, q, scope);
     },
     /** The same window, again whenever what it read changes. */
     watchWindow(actor: Actor | null, q: ListWindowQuery): Watch<ListWindow> {
-      const { def, db } = openList(actor, q);
-      return db.watch(() => runListWindow(db, def, q));
+      const { def, db, scope } = openList(actor, q);
+      return db.watch(() => runListWindow(db, def, q, scope));
     },
     /** The sums of the graph and pivot views over every row of the search. */
     aggregate(actor: Actor | null, q: ListAggregateQuery): ListAggregate {
-      const { def, db } = openList(actor, q);
-      return runListAggregate(db, def, q);
+      const { def, db, scope } = openList(actor, q);
+      return runListAggregate(db, def, q, scope);
     },
     /** The same sums, again whenever what they read changes. */
     watchAggregate(actor: Actor | null, q: ListAggregateQuery): Watch<ListAggregate> {
-      const { def, db } = openList(actor, q);
-      return db.watch(() => runListAggregate(db, def, q));
+      const { def, db, scope } = openList(actor, q);
+      return db.watch(() => runListAggregate(db, def, q, scope));
     },
     values(actor: Actor | null, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
-      const { def, db } = openList(actor, q);
-      return runListValues(db, def, q, columns);
+      const { def, db, scope } = openList(actor, q);
+      return runListValues(db, def, q, columns, scope);
     },
     keys(actor: Actor | null, q: ListQuery): string[] {
-      const { def, db } = openList(actor, q);
-      return runListKeys(db, def, q);
+      const { def, db, scope } = openList(actor, q);
+      return runListKeys(db, def, q, scope);
     },
     exportCsv(actor: Actor | null, q: ListQuery, request: ListExportRequest): ListExportPiece {
       requirePermission(actor, 'data.export');
-      const { def, db } = openList(actor, q);
-      return runListExport(db, def, q, request);
+      const { def, db, scope } = openList(actor, q);
+      return runListExport(db, def, q, request, scope);
     },
     /** The user's stored layout of a list; null without one, or while no company is open. */
     readLayout(actor: Actor | null, listName: string): string | null {

@@ -4,7 +4,7 @@
 
 import { openBalanceOf } from '../../core/cash/balances';
 import { SaleOrderState } from '../../core/enums/erp';
-import { parseJsonObject, type JsonObject } from '../../core/json/json';
+import type { JsonObject } from '../../core/json/json';
 import {
   CREDIT_OK,
   creditLimitCheck,
@@ -81,7 +81,7 @@ export function pendingSaleOrdersCents(db: CompanyDb, customerId: string, leaveO
   let sum = 0;
   for (const row of rows) {
     if (row.id === leaveOut) continue;
-    const order = readSaleOrder(row.id, parseJsonObject(row.data));
+    const order = readSaleOrder(row);
     if (order.paymentTermDays >= 1) sum += saleOrderAmountToInvoice(order, emitterLargeTaxpayer);
   }
   return sum;

@@ -26,7 +26,8 @@ import { orderCashEventValues } from '../../core/sales/orderCashEvent';
 import { planDiscardCurrentDraft, planHoldCurrentOrder } from '../../core/sales/orderCurrent';
 import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { priceOrderLine, pricelistOfLine, type OrderPricing } from '../../core/sales/orderLinePricing';
-import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
+import { REDONE_SALES_WINDOW_MS } from '../../core/sales/orderRedoneSales';
+import { readRedoneSalesInForce, type PendingReplacedOrder } from './redoneSales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { planLineDiscount, planLinePrice, type EditedLine } from '../../core/sales/lineEdits';
@@ -147,12 +148,6 @@ export interface LineNamesView {
   readonly units: readonly { readonly id: string; readonly name: string; readonly category: string; readonly factor: string }[];
 }
 
-/** A replaced sale whose document is still valid, with its link. */
-export interface PendingReplacedOrder {
-  readonly order: PosOrderRow;
-  readonly link: DteLinkRow;
-}
-
 /** What one changing operation shares: its actor, its one stamp and its one time. */
 interface Operation {
   readonly actor: Actor;
@@ -169,8 +164,6 @@ export const SELLER_KEYS = ['pos.sell', 'restaurant.take_order'] as const;
 function requireSeller(actor: Actor | null): asserts actor is Actor {
   requireAnyPermission(actor, SELLER_KEYS);
 }
-
-const REDO_VOID_PREFIX = 'redo:void:';
 
 export function createSaleOrderService(d: SaleOrderServiceDeps) {
   const { db, clock, journal, catalog } = d;
@@ -405,11 +398,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     if (order === null || !keepsCurrentOrder({ state: order.state.code })) return null;
     const device = deviceId();
     return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
-  }
-
-  function redoFailed(orderId: string): boolean {
-    const request = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + orderId));
-    return request !== null && (textMember(request, 'error') ?? '') !== '';
   }
 
   return {
@@ -659,25 +647,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      * asks with a window of zero, the home screen with the default 15 minutes.
      */
     redoneSalesInForce(windowMs: number = REDONE_SALES_WINDOW_MS): PendingReplacedOrder[] {
-      const o = posOrders.c;
-      const k = dteLinks.c;
-      const redone = db.query<{ id: string; replaces: string; processed_at: number | null; requested_at: number | null }>(
-        sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
-            FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
-            WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
-              AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
-            LIMIT ${REDONE_SALES_READ_LIMIT}`,
-      );
-      const sales: RedoneSale<PosOrderRow, DteLinkRow>[] = redone.map((r) => {
-        const order = db.find(posOrders, { id: r.replaces });
-        const link = order === null ? null : db.find(dteLinks, { orderId: order.id });
-        return {
-          link: { processedAt: r.processed_at, requestedAt: r.requested_at },
-          replaced: order === null || link === null ? null : { order, link },
-          redoFailed: redoFailed(r.id) || redoFailed(r.replaces),
-        };
-      });
-      return redoneSalesInForce(sales, clockNowMillis(clock), windowMs);
+      return readRedoneSalesInForce(db, clockNowMillis(clock), windowMs);
     },
   };
 }

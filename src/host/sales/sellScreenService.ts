@@ -14,7 +14,7 @@ import { parseJsonObject, parseJsonText } from '../../core/json/json';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { KITS_SETTING, kitForProduct, kitHasOptionGroups, parseKits, type Kit } from '../../core/sales/kitDocument';
 import { loadOpenOrder } from '../../core/sales/orderGuards';
-import { invoicedOf, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../../core/sales/saleOrderRecord';
+import { isFullyInvoiced, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../../core/sales/saleOrderRecord';
 import { SaleOrderState } from '../../core/enums/erp';
 import { companySettingKey } from '../../core/settings';
 import { storeCompanySetting } from '../../core/settings/companySettings';
@@ -299,10 +299,10 @@ export function createSellScreenService(d: SellScreenDeps) {
     const establishment = d.register().establishment;
     const large = d.emitterLargeTaxpayer?.() ?? false;
     const kept = rows
-      .map((row) => ({ row, order: readSaleOrder(row.id, parseJsonObject(row.data)) }))
-      .filter(({ order }) => (order.establishment ?? establishment) === establishment && !order.invoicingClosed)
-      .filter(({ order }) => order.lines.length === 0 || order.lines.some((line) => invoicedOf(line).lt(line.quantity)));
-    return kept.map(({ row, order }) => ({
+      .map((row) => readSaleOrder(row))
+      .filter((order) => (order.establishment ?? establishment) === establishment && !order.invoicingClosed)
+      .filter((order) => order.lines.length === 0 || !order.lines.every(isFullyInvoiced));
+    return kept.map((order) => ({
       id: order.id,
       reference: order.reference,
       customerName: order.customerName,
@@ -310,7 +310,7 @@ export function createSellScreenService(d: SellScreenDeps) {
       note: order.note,
       confirmedAt: order.confirmedAt,
       amountToInvoiceCents: saleOrderAmountToInvoice(order, large),
-      local: row.local,
+      local: order.local,
     }));
   }
 

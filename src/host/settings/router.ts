@@ -6,11 +6,13 @@ import { RecordId } from '../frame/inputs';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import type { PaymentOptionsService } from './paymentOptionsService';
 import type { SettingsService } from './settingsService';
+import type { DeviceSettingsService } from './deviceSettingsViews';
 
 declare module '../frame/services' {
   interface HostServices {
     readonly settings: SettingsService;
     readonly paymentOptions: PaymentOptionsService;
+    readonly deviceSettings: DeviceSettingsService;
   }
 }
 
@@ -33,8 +35,51 @@ const CompanySettingName = z.object({
   name: z.string().refine(isCompanySettingName, 'Nombre de ajuste de la empresa no válido'),
 });
 
+const Text = z.string().max(200);
+const DeveloperConnectionInput = z.object({
+  deviceName: Text,
+  apiUrl: z.string().max(2000),
+  apiKey: Text.nullable(),
+  emitterId: Text,
+  establishment: Text,
+  pointOfSale: Text,
+});
+const QueueTuningInput = z.union([
+  z.object({ dteConcurrency: z.number().int().min(1).max(16) }),
+  z.object({ contingencyAfterS: z.number().int().min(-1).max(86_400) }),
+]);
+
+/** "Este equipo", "Conexión con torqa" and "Empresa, sucursales y cajas". */
+const deviceRouter = router({
+  info: procedure.query(({ ctx }) => ctx.services.deviceSettings.deviceInfo(ctx.actor)),
+  cloudPage: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.cloudPage(ctx.actor)),
+  setQueueTuning: permitted('settings.company')
+    .input(QueueTuningInput)
+    .mutation(({ ctx, input }) => ctx.services.deviceSettings.setQueueTuning(ctx.actor, input)),
+  testConnection: permitted('settings.company').mutation(({ ctx }) => ctx.services.deviceSettings.testConnection(ctx.actor)),
+  sendPendingDocuments: permitted('settings.company').mutation(({ ctx }) => ctx.services.deviceSettings.sendPendingDocuments(ctx.actor)),
+  unsentCount: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.unsentCount(ctx.actor)),
+  deactivate: permitted('settings.company').mutation(({ ctx }) => ctx.services.deviceSettings.deactivate(ctx.actor)),
+  developerConnection: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.developerConnection(ctx.actor)),
+  saveDeveloperConnection: permitted('settings.company')
+    .input(DeveloperConnectionInput)
+    .mutation(({ ctx, input }) => ctx.services.deviceSettings.saveDeveloperConnection(ctx.actor, input)),
+  establishments: procedure
+    .input(z.object({ refresh: z.boolean() }))
+    .query(({ ctx, input }) => ctx.services.deviceSettings.establishments(ctx.actor, input.refresh)),
+  addRegister: permitted('settings.company')
+    .input(z.object({ establishment: z.string().max(20), code: z.string().max(40), name: Text }))
+    .mutation(({ ctx, input }) => ctx.services.deviceSettings.addRegister(ctx.actor, input)),
+  connectionStatus: procedure.query(({ ctx }) => ctx.services.deviceSettings.connectionStatus(ctx.actor)),
+  syncNow: procedure.mutation(({ ctx }) => ctx.services.deviceSettings.syncNow(ctx.actor)),
+  moveDevice: permitted('settings.company')
+    .input(z.object({ establishment: z.string().max(20), pointOfSale: z.string().max(20) }))
+    .mutation(({ ctx, input }) => ctx.services.deviceSettings.moveDevice(ctx.actor, input)),
+});
+
 /** Reads of the key-value settings for the screens; the device's own keys are read before anyone signs in. */
 export const settingsRouter = router({
+  device: deviceRouter,
   readSetting: publicProcedure.input(SettingKey).query(({ ctx, input }) => ctx.services.settings.readSetting(ctx.actor, input.key)),
   watchKeyValue: publicProcedure.input(SettingKey).subscription(({ ctx, input, signal }) => {
     const watch = ctx.services.settings.watchKeyValue(ctx.actor, input.key);

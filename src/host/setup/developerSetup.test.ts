@@ -29,6 +29,8 @@ import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from
 import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { REGISTRATION_FORM } from '../../../test/support/registrationForm';
+import { FAKE_CLOUD_CERT } from '../../../test/support/fakeCloud/fakeCertificates';
+import { cloudPinningFor } from '../startup/cloudPinning';
 
 const REFUSED = 'El modo desarrollador no existe en la versión para clientes';
 const KEY_OPTIONS = { access: 'afterFirstUnlock' } as const;
@@ -375,4 +377,39 @@ describe('a registration stopped dead', () => {
     }
     expect(outcomes).toContain('registered');
   }, 120_000);
+});
+
+describe('the connection editor of a developer-mode company', { timeout: 60_000 }, () => {
+  it('stores the codes upper-cased, refuses a bad establishment and never hands out the key', async () => {
+    // A service address where nothing answers: the test after the save reaches no real network.
+    const first = await host({ cloudPinning: cloudPinningFor('https://127.0.0.1:9', FAKE_CLOUD_CERT) });
+    expect(await first.tab().setup.register(FORM)).toEqual({ ok: true });
+    const tab = first.tab();
+    const app = first.state.company!;
+    const [owner] = app.db.select(employees);
+    await tab.access.signIn({ userId: owner?.id ?? '', pin: '4821' });
+    const key = `${API_KEY_PREFIXES.testKey}_${'k'.repeat(24)}wxyz`;
+    const fields = { deviceName: ' Mostrador ', apiUrl: 'https://127.0.0.1:9', apiKey: key, emitterId: 'emi_abc1', establishment: 'x001', pointOfSale: 'p900' };
+    expect(await tab.settings.device.saveDeveloperConnection(fields)).toEqual({ saved: false, message: 'Código de establecimiento inválido (p. ej. M001)' });
+    expect(app.deviceConfig().apiKey).toBe('');
+    expect(await tab.settings.device.saveDeveloperConnection({ ...fields, apiKey: '' })).toEqual({
+      saved: false,
+      message: 'Falta la credencial: active el equipo con un código de configuración',
+    });
+    expect(await tab.settings.device.testConnection()).toBe('Falta la API key');
+
+    const saved = await tab.settings.device.saveDeveloperConnection({ ...fields, establishment: 'm001' });
+    expect(saved.saved).toBe(true);
+    expect(saved.message).toMatch(/^Sin conexión: /);
+    expect(app.deviceConfig()).toMatchObject({ deviceName: 'Mostrador', apiKey: key, emitterId: 'emi_abc1', establishment: 'M001', pointOfSale: 'P900' });
+    const view = await tab.settings.device.developerConnection();
+    expect(view).toMatchObject({ apiKeyMask: `${API_KEY_PREFIXES.testKey}…wxyz`, apiKeyStored: true });
+    expect(JSON.stringify(view)).not.toContain('kkkk');
+    const page = await tab.settings.device.cloudPage();
+    expect(page.rows.map((r) => r.label)).not.toContain('Último latido');
+    expect(page.rows.find((r) => r.label === 'API key (modo desarrollador)')?.value).toBe(`${API_KEY_PREFIXES.testKey}…wxyz`);
+    // An untouched key field keeps the stored key.
+    expect((await tab.settings.device.saveDeveloperConnection({ ...fields, establishment: 'M002', apiKey: null })).saved).toBe(true);
+    expect(app.deviceConfig()).toMatchObject({ apiKey: key, establishment: 'M002' });
+  });
 });

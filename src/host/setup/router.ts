@@ -1,12 +1,14 @@
 // The procedures of "/setup": the registration form as it opens, its save, and the counts of
 // the seeded catalogue.
 import { z } from 'zod';
-import { procedure, publicProcedure, router } from '../frame/trpc';
+import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import type { SetupService } from './setupService';
+import type { CompanySwitch } from './companySwitch';
 
 declare module '../frame/services' {
   interface HostServices {
     readonly setup: SetupService;
+    readonly companies: CompanySwitch;
   }
 }
 
@@ -46,6 +48,12 @@ export const setupRouter = router({
   createFirstOwner: publicProcedure
     .input(FirstOwnerInputSchema)
     .mutation(({ ctx, input }) => ctx.services.setup.createFirstOwner(ctx.session, input)),
+  /** The top bar's company area: the open company, its branch, the environment and the list to switch to. */
+  companySwitcher: procedure.query(({ ctx }) => ctx.services.companies.switcher(ctx.actor)),
+  /** Closes the open company and opens the chosen one of this device. */
+  switchCompany: procedure.input(z.object({ id: z.string().min(1).max(200) })).mutation(({ ctx, input }) => ctx.services.companies.switchTo(ctx.actor, input.id)),
+  /** Closes the open company, for "/setup" to add another. */
+  addCompany: permitted('settings.company').input(z.object({ close: z.literal(true) })).mutation(({ ctx }) => ctx.services.companies.addCompany(ctx.actor)),
   /** How many products and units the open company holds. */
   catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

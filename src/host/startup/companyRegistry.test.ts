@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -163,6 +163,17 @@ describe('the registry file', () => {
     ).toThrow('corte de luz');
     expect(readFileSync(file, 'utf8')).toBe(before);
     expect(loadCompanyRegistry(file)).toEqual({ state: 'loaded', registry });
+  });
+
+  it('writes the whole content to companies.json.tmp, owner-only, before the rename', () => {
+    const renames: Array<[string, string, number, string]> = [];
+    writeCompanyRegistry(file, registry, {
+      rename: (from, to) => {
+        renames.push([from, to, statSync(from).mode & 0o777, readFileSync(from, 'utf8')]);
+        renameSync(from, to);
+      },
+    });
+    expect(renames).toEqual([[`${file}.tmp`, file, 0o600, JSON.stringify(companyRegistryJson(registry), null, 2)]]);
   });
 
   it('replaces a stale temporary file of an earlier crash', () => {

@@ -97,6 +97,29 @@ describe('the cloud sync runner', () => {
     await s.sync.stop();
   });
 
+  it('starts again over the same reachability after a restart, with a cycle only when asked, and never once stopped', async () => {
+    const s = service();
+    await s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const atStart = s.cycles();
+    await s.sync.restartCloudSync(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.cycles()).toBe(atStart);
+    await s.sync.restartCloudSync(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.cycles()).toBe(atStart + 1);
+    s.reach(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.cycles()).toBe(atStart + 2);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.cycles()).toBe(atStart + 3);
+    await s.sync.stop();
+    await s.sync.restartCloudSync(true);
+    s.reach(true);
+    await vi.advanceTimersByTimeAsync(240_000);
+    expect(s.cycles()).toBe(atStart + 3);
+  });
+
   it.each([
     ['a success', async () => 4, [], { online: true, lastError: null, lastPulled: 4 }],
     ['no answer', async () => Promise.reject(new ApiUnavailable('Sin conexión: ECONNREFUSED')), ['nube: Sin conexión: ECONNREFUSED'], { online: false, lastError: null }],

@@ -50,6 +50,9 @@ export type SyncStep = () => Promise<number>;
 
 export type StartTimer = (fn: () => void, ms: number) => () => void;
 
+/** Hears whether the API is reachable; returns the unsubscribe. */
+export type Reachability = (listener: (reachable: boolean) => void) => () => void;
+
 export interface CloudSyncDeps {
   readonly db: CompanyDb;
   /** Whether cloud sync is possible: device mode, a device credential and an emitter. */
@@ -133,6 +136,9 @@ export class CloudSyncService {
   readonly #listeners = new Set<(status: SyncStatus) => void>();
   #status: SyncStatus = INITIAL_SYNC_STATUS;
   #stopped = true;
+  /** Set by `stop`: a restart on its way does not start the service again. */
+  #shutDown = false;
+  #reachability: Reachability | null = null;
   #running = false;
   #runAgain = false;
   #lastPending = 0;
@@ -184,10 +190,12 @@ export class CloudSyncService {
 
   /**
    * Starts the service: the status, the 120 s cycle, the cycle shortly after new pending work,
-   * a cycle each time the API becomes reachable, and one cycle now.
+   * a cycle each time the API becomes reachable, and one cycle now (unless `cycle` is false).
    */
-  async startCloudSync(reachability: (listener: (reachable: boolean) => void) => () => void): Promise<void> {
+  async startCloudSync(reachability: Reachability, options: { readonly cycle?: boolean } = {}): Promise<void> {
     this.#stopped = false;
+    this.#shutDown = false;
+    this.#reachability = reachability;
     this.#publish({ configured: await this.#d.configured() });
     if (this.#stopped) return;
     this.#cancelPeriodic?.();
@@ -197,7 +205,20 @@ export class CloudSyncService {
       if (reachable) this.requestSyncCycle();
     });
     this.#armFastPoll();
-    this.requestSyncCycle();
+    if (options.cycle !== false) this.requestSyncCycle();
+  }
+
+  /**
+   * After the cloud link changed (credential, emitter, address, point of sale): the service
+   * stops, lets its cycle end and starts again over the same reachability, with a cycle now
+   * when `cycle` holds. Nothing when it is not running.
+   */
+  async restartCloudSync(cycle: boolean): Promise<void> {
+    const reachability = this.#reachability;
+    if (reachability === null || this.#stopped) return;
+    await this.#halt();
+    if (this.#shutDown) return;
+    await this.startCloudSync(reachability, { cycle });
   }
 
   #countsChanged(counts: QueueCounts): void {
@@ -287,6 +308,11 @@ export class CloudSyncService {
   }
 
   async stop(): Promise<void> {
+    this.#shutDown = true;
+    await this.#halt();
+  }
+
+  async #halt(): Promise<void> {
     this.#stopped = true;
     for (const cancel of [this.#cancelPeriodic, this.#cancelFast, this.#cancelDebounce, this.#unsubscribeCounts, this.#unsubscribeReachability]) cancel?.();
     this.#cancelPeriodic = this.#cancelFast = this.#cancelDebounce = this.#unsubscribeCounts = this.#unsubscribeReachability = null;

@@ -149,7 +149,7 @@ describe('AppRoot redirects', () => {
   });
 
   it('opens the address the tab was opened at once its first user signs in, and the home route after that', async () => {
-    const { fake } = setup({ at: '/products/7' });
+    const { fake } = setup({ at: '/products/7/historial' });
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', CASHIER));
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
@@ -178,7 +178,7 @@ describe('AppRoot redirects', () => {
   });
 
   it('keeps a signed-in user where he is when only his home route changes', async () => {
-    const { fake } = setup({ session: () => CASHIER, at: '/products/7' });
+    const { fake } = setup({ session: () => CASHIER, at: '/products/7/historial' });
     expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
     act(() => fake.push('access.watchSession', { ...CASHIER, homeRoute: '/products' }));
     expect(screen.getByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import type { ModuleEntry } from '../../core/home';
@@ -11,6 +12,8 @@ export interface ModulePlaceholderPageProps {
   module: ModuleEntry;
   /** The page inside the module, as names joined by " / " ("Productos / Promociones"). */
   pagePath?: string | null;
+  /** What the page already offers, under the note. */
+  children?: ReactNode;
 }
 
 /** The last name of a page path ("Promociones" of "Productos / Promociones"). */
@@ -20,7 +23,7 @@ export function pageTitleOf(pagePath: string): string {
 }
 
 /** Stands in for a module, or a page of one, that this version does not offer yet. */
-export function ModulePlaceholderPage({ module, pagePath = null }: ModulePlaceholderPageProps) {
+export function ModulePlaceholderPage({ module, pagePath = null, children }: ModulePlaceholderPageProps) {
   const navigate = useNavigate();
   const page = pagePath === null || pagePath === '' ? null : pageTitleOf(pagePath);
   const title = page ?? module.label;
@@ -57,6 +60,7 @@ export function ModulePlaceholderPage({ module, pagePath = null }: ModulePlaceho
               Ir a vender
             </Button>
           </div>
+          {children}
         </section>
       </div>
     </div>

@@ -38,18 +38,18 @@ describe('opening the drawer without a sale', () => {
     const user = userEvent.setup();
     renderWithHost(<CashLauncher open={openDrawerManually} />, ana);
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
-    let approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' }, { timeout: 5000 });
+    let approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
     expect(within(approval).getByText('Abrir el cajón sin venta · pide Ana')).toBeTruthy();
     await user.click(within(approval).getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Autorización de supervisor' })).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Autorización de supervisor' })).toBeNull());
     expect(await cash.events()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
-    approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' }, { timeout: 5000 });
+    approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
     await user.click(within(approval).getByRole('button', { name: /^Marta/ }));
-    (await waitFor(() => byKey('supervisor-pin'), { timeout: 5000 })).focus();
+    (await waitFor(() => byKey('supervisor-pin'))).focus();
     await user.keyboard(`${PIN}{Enter}`);
-    expect(await screen.findByText(NO_DRAWER_PRINTER, undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(NO_DRAWER_PRINTER)).toBeTruthy();
     expect((await cash.events()).map((e) => [e.trigger, e.employeeName, e.approvedByName, e.error])).toEqual([['manual', 'Ana', 'Marta', NO_DRAWER_PRINTER]]);
   });
 

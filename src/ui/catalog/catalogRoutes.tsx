@@ -7,8 +7,43 @@ import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';
 import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
+import { lazy, Suspense } from 'react';
+import { PRODUCTS_ROUTE, ProductLookup } from './ProductLookup';
+import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { moduleById } from '../../core/home';
+import { ModulePlaceholderPage } from '../app/ModulePlaceholderPage';
+
+const productsModule = moduleById('products');
+
+// A product's page, with the kit editor it opens, loads when first opened.
+const ProductPage = lazy(() => import('./ProductPage').then((m) => ({ default: m.ProductPage })));
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
+  // The products list is still to come: its page opens a product from its name or code.
+  ...(productsModule === null
+    ? []
+    : [
+        {
+          path: PRODUCTS_ROUTE,
+          moduleId: 'products',
+          render: () => (
+            <ModulePlaceholderPage module={productsModule}>
+              <ProductLookup />
+            </ModulePlaceholderPage>
+          ),
+        },
+      ]),
+  {
+    path: `${PRODUCTS_ROUTE}/:id`,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <Suspense fallback={<LoadingSpinner />}>
+          <ProductPage permissions={c.permissions} />
+        </Suspense>
+      </WithLists>
+    ),
+  },
   {
     path: CATEGORIES_ROUTE,
     moduleId: 'products',

@@ -71,6 +71,19 @@ function setup(options: Setup = {}) {
     'sync.watchCloudProblems': () => options.problems ?? [],
     'sync.resolveConflict': () => true,
     'sync.discardProblem': () => true,
+    'setup.companySwitcher': () => ({
+      available: true,
+      companyText: 'Tienda La Ceiba',
+      branchText: 'M001 · P001',
+      testEnvironment: true,
+      companies: [
+        { id: 'emi_ceiba', label: 'Tienda La Ceiba', active: true },
+        { id: 'emi_otra', label: 'Otra Tienda', active: false },
+      ],
+    }),
+    'setup.switchCompany': () => undefined,
+    'settings.device.connectionStatus': () => ({ online: true, configured: true, pendingChanges: 2, documentsToReview: 1, lastError: null }),
+    'settings.device.syncNow': () => undefined,
   });
   render(
     <HostClientProvider client={fake.client}>
@@ -95,14 +108,34 @@ const sideBar = () => within(screen.getByRole('navigation', { name: 'Aplicacione
 const sideBarApps = () => sideBar().getAllByRole('link').map((l) => l.getAttribute('data-app'));
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
 const press = (init: KeyboardEventInit) => fireEvent.keyDown(document.body, init);
+/** A busy machine may take its time. */
+const LONG = { timeout: 10_000 };
 
 describe('the home shell', () => {
   it('shows an owner every module in the side bar, the company in the top bar, and the apps menu', async () => {
     setup();
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     expect(sideBarApps()).toEqual(MODULE_REGISTRY.map((m) => m.id));
-    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba'));
+    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La CeibaSucursal M001 · P001Pruebas'), { timeout: 5_000 });
     expect(key(SIDEBAR_ACTIVE_KEY)).toBeNull();
+  });
+
+  it('switches to another company of the device from the top bar, and sends the pending changes from the status popover', async () => {
+    const { inputsOf } = setup();
+    const user = userEvent.setup();
+    await waitFor(() => expect(key('company-switcher')).not.toBeNull(), LONG);
+    await user.click(key('company-switcher') as HTMLElement);
+    const menu = await screen.findByRole('menu', {}, LONG);
+    expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['Tienda La Ceiba (abierta)', 'Otra Tienda', 'Agregar empresa']);
+    await user.click(within(menu).getByRole('menuitem', { name: 'Otra Tienda' }));
+    await waitFor(() => expect(inputsOf('setup.switchCompany')).toEqual([{ id: 'emi_otra' }]), LONG);
+
+    await user.click(key('tray-sync') as HTMLElement);
+    const popover = await screen.findByRole('dialog', { name: 'Conexión y sincronización' }, LONG);
+    await within(popover).findByText('2 cambios por enviar', {}, LONG);
+    expect(within(popover).getByText('1 documento por revisar')).toBeTruthy();
+    await user.click(within(popover).getByRole('button', { name: 'Enviar ahora' }));
+    await waitFor(() => expect(inputsOf('settings.device.syncNow')).toHaveLength(1), LONG);
   });
 
   it('lands a cashier on its home app inside the shell, with only its own modules', async () => {

@@ -8,6 +8,7 @@ import { screenTitle } from './shellRules';
 import { HomeIcon, StarIcon, StarOutlineIcon } from '../kit/icons';
 import { TopBarHelpMenu } from './TopBarHelpMenu';
 import { UserTrayMenu } from './UserTrayMenu';
+import { CompanySwitcherButton, ConnectionStatusButton } from './CompanySwitcher';
 
 /** The star of the bookmarks bar: saves the screen in the user's bookmarks, or takes it out again. */
 function BookmarkStar() {
@@ -57,12 +58,11 @@ export function TopBar() {
           <HomeIcon size={22} />
         </Button>
       </KitTooltip>
-      <div className="home-topbar__company" data-key="tray-company">
-        {shell.companyName}
-      </div>
+      <CompanySwitcherButton />
       {look.bookmarkBar && <BookmarksBar />}
       <span className="home-topbar__spacer" />
       {look.bookmarkBar && <BookmarkStar />}
+      <ConnectionStatusButton />
       <TopBarHelpMenu />
       <UserTrayMenu />
     </header>

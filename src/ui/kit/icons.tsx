@@ -103,6 +103,16 @@ export const UndoIcon = icon(
 
 export const ArrowUpIcon = icon('arrow-up', <path d="M12 19V5M6 11l6-6 6 6" />);
 export const ArrowDownIcon = icon('arrow-down', <path d="M12 5v14M6 13l6 6 6-6" />);
+export const SwapVerticalIcon = icon('swap-vertical', <path d="M8 20V5M4 9l4-4 4 4M16 4v15M12 15l4 4 4-4" />);
+export const ShapesIcon = icon(
+  'shapes',
+  <>
+    <circle cx={7.5} cy={7.5} r={3.5} />
+    <rect x={13.5} y={13.5} width={7} height={7} rx={1} />
+    <path d="M17 3.5l3.5 6h-7z" />
+    <path d="M4 20.5l3.5-6 3.5 6z" />
+  </>,
+);
 export const ArrowBackIcon = icon('arrow-back', <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />);
 export const FilledFilterIcon = icon('filter-filled', <path d="M4 5h16l-6.2 7.4V18l-3.6 2v-7.6L4 5z" />, true);
 export const FilterOffIcon = icon(

@@ -53,8 +53,8 @@ describe('the settings page', () => {
     await user.type(input('settings-search'), 'impresoras red');
     expect(screen.getByRole('heading', { name: 'Impresoras' })).toBeTruthy();
     await user.clear(input('settings-search'));
-    await user.type(input('settings-search'), 'latido');
-    expect(screen.getByText('No hay ajustes con «latido».')).toBeTruthy();
+    await user.type(input('settings-search'), 'galería');
+    expect(screen.getByText('No hay ajustes con «galería».')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Impresoras' })).toBeNull();
   });
 });

@@ -11,6 +11,9 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { SettingsPage, type SettingsSection } from '../kit/form/SettingsPage';
 import { useTheme } from '../look/themeContext';
 import { PrintersSection } from './PrintersSection';
+import { CloudConnectionPage } from './CloudConnectionPage';
+import { DeviceInfoCard } from './DeviceInfoCard';
+import { EstablishmentsPage } from './EstablishmentsPage';
 import '../kit/list/list.css';
 import './settings.css';
 
@@ -27,7 +30,51 @@ interface SectionDef {
 
 /** The sections the user sees, in their order. */
 export function settingsSections(permissions: readonly string[]): SettingsSection[] {
+  const company = permissions.includes('settings.company');
   const sections: SectionDef[] = [
+    {
+      id: 'general',
+      title: 'General',
+      glyph: 'settings',
+      color: 0xff3f3a52,
+      entries: [
+        {
+          title: 'Este equipo',
+          keywords: ['nombre', 'id', 'perfil', 'base', 'cifrada', 'llave', 'sistema', 'versión'],
+          builder: () => <DeviceInfoCard permissions={permissions} />,
+        },
+      ],
+    },
+    ...(company
+      ? [
+          {
+            id: 'torqa',
+            title: 'Conexión con torqa',
+            glyph: 'cloud',
+            color: 0xff3730a3,
+            entries: [
+              {
+                title: 'Conexión con torqa',
+                keywords: ['api', 'ambiente', 'pruebas', 'producción', 'emisor', 'nit', 'nrc', 'credencial', 'latido', 'contingencia', 'dte en paralelo', 'dar de baja'],
+                builder: () => <CloudConnectionPage />,
+              },
+            ],
+          } satisfies SectionDef,
+        ]
+      : []),
+    {
+      id: 'company',
+      title: 'Empresa y sucursales',
+      glyph: 'company',
+      color: 0xff5b3df5,
+      entries: [
+        {
+          title: 'Empresa, sucursales y cajas',
+          keywords: ['sucursal', 'caja', 'establecimiento', 'punto de venta', 'agregar caja'],
+          builder: () => <EstablishmentsPage permissions={permissions} />,
+        },
+      ],
+    },
     {
       id: 'pos',
       title: 'Punto de venta',

@@ -82,4 +82,14 @@ describe('the fake cloud answers the documented routes', () => {
     const res = await fakeCloudRequest(cloud, 'GET', '/healthz');
     expect(Math.abs(Date.parse(res.headers.date ?? '') - (Date.now() + 3_600_000))).toBeLessThan(5_000);
   });
+
+  it('serves a door of its own, dropping only its connections while it is closed', async () => {
+    const door = await cloud.openDoor();
+    expect((await fakeCloudRequest(door, 'GET', '/healthz')).status).toBe(200);
+    door.drop(true);
+    await expect(fakeCloudRequest(door, 'GET', '/healthz')).rejects.toThrow();
+    expect((await fakeCloudRequest(cloud, 'GET', '/healthz')).status).toBe(200);
+    door.drop(false);
+    expect((await fakeCloudRequest(door, 'GET', '/healthz')).status).toBe(200);
+  });
 });

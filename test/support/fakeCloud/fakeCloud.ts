@@ -238,6 +238,17 @@ export interface FakeErpRecord {
   readonly actions: Array<{ readonly action: string; readonly body: Json }>;
 }
 
+/**
+ * A second address of the same service (its own port), for one client: closing it drops that
+ * client's connections, at once and until it opens again, while the others go on being served.
+ */
+export interface FakeDoor {
+  readonly baseUrl: string;
+  readonly port: number;
+  /** Closed (true): every connection, open or new, is dropped unanswered. Open again (false). */
+  drop(on: boolean): void;
+}
+
 export interface FakeCloudOptions {
   /** Port to listen on; any free one when not given. */
   readonly port?: number;
@@ -287,6 +298,8 @@ export interface FakeCloud {
   unreachable(on: boolean): void;
   /** Serves the foreign certificate (true) or its own (false) on new connections. */
   useForeignCertificate(on: boolean): void;
+  /** Opens another address of the service; it closes with the service. */
+  openDoor(): Promise<FakeDoor>;
   addCompany(over?: Partial<Pick<FakeCompany, 'code' | 'emitterId' | 'environment'>> & { name?: string }): FakeCompany;
   /** A device registered directly (tests that need a credential without the activation); a new key unless given. */
   addDevice(company?: FakeCompany, publicKey?: KeyObject | null): FakeDevice;
@@ -940,6 +953,42 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
     },
     {
+      name: 'deviceAssign',
+      method: 'PATCH',
+      pattern: /^\/v1\/devices\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => {
+        const device = devices.get(call.params[0] ?? '');
+        if (device === undefined || device.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Equipo no encontrado');
+        const b = isObject(call.json) ? call.json : {};
+        const company = companyOf(device.emitterId);
+        const establishment = typeof b.establishment === 'string' ? b.establishment : device.establishment;
+        const found = company?.establishments.find((e) => e.code === establishment)?.points_of_sale.find((p) => p.code === b.point_of_sale);
+        if (found === undefined) return problem(422, 'Caja no encontrada', `No hay caja ${String(b.point_of_sale)} en ${establishment}`);
+        device.establishment = establishment;
+        device.pointOfSale = found.code;
+        return { json: deviceRecord(device) };
+      },
+    },
+    {
+      name: 'pointOfSaleCreate',
+      method: 'POST',
+      pattern: /^\/v1\/emitters\/([^/]+)\/establishments\/([^/]+)\/points-of-sale$/,
+      auth: 'device',
+      handle: (call) => {
+        const refused = ownEmitter(call, call.params[0] ?? '');
+        if (refused !== null) return refused;
+        const establishment = companyOf(call.params[0] ?? '')?.establishments.find((e) => e.code === call.params[1]);
+        if (establishment === undefined) return problem(404, 'Sucursal no encontrada');
+        const b = isObject(call.json) ? call.json : {};
+        const code = typeof b.code === 'string' ? b.code : '';
+        if (!/^P\d{3}$/.test(code)) return problem(422, 'Datos inválidos', 'El código de la caja es P y 3 números');
+        if (establishment.points_of_sale.some((p) => p.code === code)) return problem(409, 'Caja repetida', `Ya existe la caja ${code}`);
+        establishment.points_of_sale.push({ code, name: typeof b.name === 'string' ? b.name : code, active: true });
+        return { status: 201, json: structuredClone(establishment) };
+      },
+    },
+    {
       // A back-office record created by a command: the service gives it its own id.
       name: 'erpCreate',
       method: 'POST',
@@ -1226,6 +1275,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   });
   // A client that refuses the certificate ends the handshake: nothing to report.
   server.on('tlsClientError', () => undefined);
+  const doors: https.Server[] = [];
 
   const cloud: FakeCloud = {
     baseUrl: '',
@@ -1268,6 +1318,38 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       server.setSecureContext(on ? { cert: FOREIGN_CERT, key: FOREIGN_KEY } : { cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY });
       // Connections kept alive would still show the old certificate.
       for (const socket of sockets) socket.destroy();
+    },
+    openDoor: async () => {
+      const own = new Set<Socket>();
+      let dropping = false;
+      const door = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, server.listeners('request')[0] as Parameters<typeof https.createServer>[1]);
+      door.on('connection', (socket: Socket) => {
+        if (dropping) {
+          socket.destroy();
+          return;
+        }
+        own.add(socket);
+        sockets.add(socket);
+        socket.on('close', () => {
+          own.delete(socket);
+          sockets.delete(socket);
+        });
+      });
+      door.on('tlsClientError', () => undefined);
+      doors.push(door);
+      await new Promise<void>((resolve, reject) => {
+        door.once('error', reject);
+        door.listen(0, '127.0.0.1', () => resolve());
+      });
+      const { port } = door.address() as AddressInfo;
+      return {
+        baseUrl: `https://127.0.0.1:${port}`,
+        port,
+        drop: (on) => {
+          dropping = on;
+          if (on) for (const socket of own) socket.destroy();
+        },
+      };
     },
     addCompany: (over = {}) => {
       const n = companies.size + 1;
@@ -1330,12 +1412,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       queuedPush.push(...scripts);
     },
     applyAll: (call) => applyOps(call),
-    close: () =>
-      new Promise((resolve, reject) => {
-        cloud.release();
-        server.close((e) => (e ? reject(e) : resolve()));
-        for (const socket of sockets) socket.destroy();
-      }),
+    close: async () => {
+      cloud.release();
+      const closing = [server, ...doors].map((s) => new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve()))));
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(closing);
+    },
   };
   Object.assign(cloud, { company: cloud.addCompany({ code: options.companyCode ?? DEFAULT_COMPANY_CODE }) });
 
@@ -1347,9 +1429,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   return Object.assign(cloud, { baseUrl: `https://127.0.0.1:${port}`, port });
 }
 
-/** The answer of one request to the fake, trusting its certificate only (tests of the fake itself). */
+/** The answer of one request to the fake (or one of its doors), trusting its certificate only (tests of the fake itself). */
 export function fakeCloudRequest(
-  cloud: FakeCloud,
+  cloud: Pick<FakeCloud, 'baseUrl'>,
   method: string,
   path: string,
   options: { headers?: Record<string, string>; body?: string; credential?: string } = {},

@@ -5,6 +5,7 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { ensureProductSearchIndex } from '../productSearchIndex';
+import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../saleDocumentsIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -13,7 +14,7 @@ import { companySchema, type CompanySchema } from '../schema/companySchema';
 import { hubSchema, type HubSchema } from '../schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../schema/schema';
 import { SqlFragment } from '../schema/sql';
-import { upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
+import { COMPANY_SCHEMA_VERSION, storedSchemaVersion, upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
 import { createLocalIndexes } from '../schema/localIndexes';
 import { DataStore, type Connection } from '../store/dataStore';
 import { TableHandle } from '../store/tableHandle';
@@ -178,10 +179,14 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
   (db, options) => {
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
+    // The documents index's triggers read the sales' columns: an upgrade runs without them and
+    // the index is built again from the upgraded rows.
+    if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) dropSaleDocumentsIndex(db.connection);
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
     ensureProductSearchIndex(db.connection);
+    ensureSaleDocumentsIndex(db.connection);
   },
 );
 

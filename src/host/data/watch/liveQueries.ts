@@ -174,17 +174,42 @@ class StreamListen<T> implements LiveEntry {
   stale = false;
   private running = false;
   private again = false;
+  private lastStart: number | null = null;
+  private waiting: ReturnType<typeof setTimeout> | null = null;
   closed = false;
 
   constructor(
     private readonly hub: LiveQueries,
     private readonly compute: () => T | Promise<T>,
     private readonly listener: (event: StreamEvent<T>) => void,
+    private readonly throttle: number | undefined,
   ) {}
 
   reread(): void {
     this.stale = false;
-    void this.run();
+    this.wake();
+  }
+
+  /** Runs the computation now, or once the throttle's interval since the last start has passed. */
+  wake(): void {
+    if (this.closed) return;
+    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting = null;
+    const interval = this.throttle;
+    if (interval === undefined || this.lastStart === null || performance.now() - this.lastStart >= interval) {
+      void this.run();
+      return;
+    }
+    this.waiting = setTimeout(() => {
+      this.waiting = null;
+      void this.run();
+    }, interval);
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting = null;
   }
 
   deliver(): void {}
@@ -207,6 +232,7 @@ class StreamListen<T> implements LiveEntry {
           // Never inside the commit, the round or the listener that asked for it.
           await Promise.resolve();
           if (this.closed) return;
+          this.lastStart = performance.now();
           const tables = new Set<string>();
           const pending = this.hub.store.recordReads(tables, this.compute);
           this.hub.follow(this, tables);
@@ -263,11 +289,11 @@ export class LiveQueries {
 
   /** A stream of a computation, run again after commits to what it read, its trigger and its timer. */
   watchTables<T>(options: WatchTablesOptions<T>): TableStream<T> {
-    const { compute, trigger, every } = options;
+    const { compute, trigger, every, throttle } = options;
     return {
       subscribe: (listener) => {
-        const listen = new StreamListen(this, compute, listener);
-        const start = (): void => void listen.run();
+        const listen = new StreamListen(this, compute, listener, throttle);
+        const start = (): void => listen.wake();
         const cancels: (() => void)[] = [() => this.detach(listen, undefined)];
         if (trigger === undefined) start();
         else cancels.push(trigger.subscribe(start));
@@ -278,7 +304,7 @@ export class LiveQueries {
         }
         return () => {
           if (listen.closed) return;
-          listen.closed = true;
+          listen.close();
           for (const cancel of cancels.splice(0).reverse()) cancel();
         };
       },

@@ -22,6 +22,11 @@ export interface WatchTablesOptions<T> {
   readonly trigger?: Pick<Watch<unknown>, 'subscribe'>;
   /** Also run every so many milliseconds. */
   readonly every?: number;
+  /**
+   * Wakes at most this often: a wake within this many milliseconds of the last computation's
+   * start waits this long instead (a newer wake replaces the waiting one).
+   */
+  readonly throttle?: number;
 }
 
 /**

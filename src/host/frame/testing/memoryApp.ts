@@ -7,7 +7,15 @@ import { AppState } from '../appState';
 import { silentLog, type HostAppLog } from '../log';
 
 export function memoryApp(
-  options: { id?: string; log?: HostAppLog; now?: () => number; folder?: string; clock?: HybridLogicalClock } = {},
+  options: {
+    id?: string;
+    log?: HostAppLog;
+    now?: () => number;
+    folder?: string;
+    clock?: HybridLogicalClock;
+    /** More of the registry entry, in its stored form (`mode`, `demo`…). */
+    entry?: Record<string, unknown>;
+  } = {},
 ): AppState {
   const id = options.id ?? 'emi_prueba';
   const log = options.log ?? silentLog();
@@ -18,7 +26,7 @@ export function memoryApp(
     db: memoryDatabase({ log: (m) => log.error(m) }),
     clock: options.clock ?? new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
     deviceId,
-    entry: readCompanyEntry({ id, name: `Empresa ${id}` }),
+    entry: readCompanyEntry({ id, name: `Empresa ${id}`, ...options.entry }),
     keyStorage: 'file',
     cipherName: '',
     secrets: null,

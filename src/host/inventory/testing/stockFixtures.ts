@@ -39,7 +39,7 @@ export interface ProductFields {
   readonly expiryAlertDays?: number | null;
 }
 
-export function stockFixture(options: { cloud?: boolean } = {}) {
+export function stockFixture(options: { cloud?: boolean; localWarehouses?: ReadonlySet<string> | null } = {}) {
   const db = memoryDatabase();
   let now = AT;
   const clock = new HybridLogicalClock({ node: DEVICE, wallClock: () => now });
@@ -55,6 +55,7 @@ export function stockFixture(options: { cloud?: boolean } = {}) {
     deviceId: DEVICE,
     establishment: () => 'M001',
     newId: () => `id-${String(++n).padStart(4, '0')}`,
+    localWarehouses: () => options.localWarehouses ?? null,
   });
   const ctx = service.context;
   db.transaction(() => {

@@ -1,0 +1,202 @@
+// A stored product's detail as the owner meets it: "Productos", the product found by its name,
+// then its tiles: the stock, the movements with the average cost, the prices per list, the kit.
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { collectProblems } from './support/problems';
+
+const PROFILE = 'e2e_product_detail';
+const PIN = '4821';
+/** Where the screenshots of the screens go, to be looked at. */
+const SHOTS = path.join(tmpdir(), 'torqa-producto-pantallas');
+
+let browser: Browser;
+let dataHome: string;
+let host: E2eHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dataHome = await freshDataHome();
+  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
+  mkdirSync(SHOTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+});
+
+/** "Dar de alta este equipo" on a fresh machine, then the owner's sign-in: the home screen. */
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(host.url);
+  const setup = page.getByRole('heading', { name: 'Dar de alta este equipo' });
+  const lock = page.getByRole('heading', { name: '¿Quién atiende?' });
+  await setup.or(lock).waitFor();
+  if (await setup.isVisible()) {
+    await page.getByLabel('Su nombre').fill('Dora Dueña');
+    await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
+    await page.getByLabel('Repita el PIN').fill(PIN);
+    await page.getByLabel('API', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Dar de alta' }).click();
+  }
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]').click();
+  await page.locator('[data-key="lock-pin"]').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/** An address typed in the bar: the lock first, then the page once the owner signs in again. */
+async function go(page: Page, route: string): Promise<void> {
+  await page.goto(host.url.replace('/#', `${route}#`));
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]').click();
+  await page.locator('[data-key="lock-pin"]').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === route);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`), fullPage: true });
+    // Nothing wider than the window.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+const COFFEE = {
+  id: null,
+  name: 'Café molido 400 g',
+  code: 'CAF-400',
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price: '4.52',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Cafetería',
+  active: true,
+  trackInventory: true,
+  cost: '3.00',
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+};
+
+/** The first value a host watch gives. */
+function firstValue<T>(subscribe: (observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void }): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const sub = subscribe({
+      onData: (v) => {
+        sub.unsubscribe();
+        resolve(v);
+      },
+      onError: reject,
+    });
+  });
+}
+
+describe('the product detail in Chromium', () => {
+  it('opens a product from "Productos" and each of its tiles, the kit editor too', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    const api = hostClient(host.port, host.origin, host.token);
+    try {
+      await signedIn(page);
+      const c = api.client;
+      const staff = (await firstValue((observer) => c.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string }[];
+      await c.access.signIn.mutate({ userId: staff[0]?.id ?? '', pin: PIN });
+      // The coffee is stored and counted: 12 bags at $3.00.
+      const productId = await c.catalog.saveProduct.mutate(COFFEE);
+      await c.inventory.recordAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '12', reason: 'Conteo inicial', unitCost: '3' });
+
+      await go(page, '/products');
+      await key(page, 'product-open').fill('café molido');
+      await page.getByRole('option', { name: /Café molido 400 g/ }).waitFor();
+      await shoot(page, 'productos-buscar');
+      await page.getByRole('option', { name: /Café molido 400 g/ }).click();
+      await page.waitForURL((url) => url.pathname === `/products/${productId}`);
+      await page.getByRole('heading', { name: 'Café molido 400 g' }).waitFor();
+      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('12 UnidadExistencias');
+      await expect.poll(() => key(page, 'product-moves').textContent()).toBe('1Movimientos');
+      expect(await key(page, 'product-pricelists').textContent()).toBe('0Listas de precios');
+      expect(await key(page, 'product-bundle').textContent()).toBe('—Kit y opciones');
+      await shoot(page, 'producto');
+
+      await key(page, 'product-moves').click();
+      const moves = page.getByRole('dialog', { name: 'Movimientos de «Café molido 400 g»' });
+      await moves.getByRole('cell', { name: 'Ajuste · Conteo inicial' }).waitFor();
+      expect(await moves.getByRole('row').nth(1).getByRole('cell').allTextContents()).toEqual([
+        expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/),
+        'Ajuste · Conteo inicial',
+        '',
+        '+12',
+        '12',
+        '$3.00',
+      ]);
+      await shoot(page, 'producto-movimientos');
+      await moves.getByRole('button', { name: 'Cerrar' }).last().click();
+      await moves.waitFor({ state: 'detached' });
+
+      // A loss written meanwhile moves it again, and the tiles follow.
+      await c.inventory.recordAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '-2', reason: 'Merma', unitCost: null });
+      await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 15_000 }).toBe('2Movimientos');
+      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('10 UnidadExistencias');
+
+      await key(page, 'product-pricelists').click();
+      const prices = page.getByRole('dialog', { name: 'Precio de «Café molido 400 g» en cada lista' });
+      await prices.getByText('Por 1 Unidad, hoy. Las reglas por cantidad se prueban en cada lista de precios.').waitFor();
+      expect(await prices.getByRole('row').nth(1).getByRole('cell').allTextContents()).toEqual(['Precio de venta (sin lista)', '$4.52', '$4.52', '$4.00', '']);
+      await shoot(page, 'producto-precios');
+      await prices.getByRole('button', { name: 'Cerrar' }).last().click();
+      await prices.waitFor({ state: 'detached' });
+
+      await key(page, 'product-bundle').click();
+      const kit = page.getByRole('dialog', { name: 'Kit y opciones de «Café molido 400 g»' });
+      await kit.waitFor();
+      await key(page, 'bundle-add-group').waitFor();
+      await shoot(page, 'producto-kit');
+      await kit.getByRole('button', { name: 'Cancelar' }).click();
+      await kit.waitFor({ state: 'detached' });
+
+      await key(page, 'product-stock').click();
+      const stock = page.getByRole('dialog', { name: 'Existencias de «Café molido 400 g»' });
+      await stock.waitFor();
+      await shoot(page, 'producto-existencias');
+      await stock.getByRole('button', { name: 'Listo' }).click();
+      await stock.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
+      throw error;
+    } finally {
+      await api.close();
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,103 @@
+// The documents' procedures: the review queue and its attention count, and the watched readings
+// of one sale document. Whoever may look at the documents ("dte.read") calls them; the service
+// gives a user without "report.sales_all" only the user's own sales.
+
+import { z } from 'zod';
+import { mappedWatch } from '../frame/derivedWatch';
+import { RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { router, viewing } from '../frame/trpc';
+import type { DocumentsService } from './documentsService';
+import {
+  cashEventView,
+  dteLinkView,
+  linkedSalesView,
+  receivableOfSaleView,
+  saleOrderView,
+  restaurantOrderView,
+  reviewItemView,
+  saleLineView,
+  saleView,
+  saleWithLinkView,
+} from './documentsViews';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly documents: DocumentsService;
+  }
+}
+
+const reader = viewing('dte.read');
+const SaleInput = z.object({ saleId: RecordId });
+/** The command palette reads 300; more is not a list a screen shows. */
+const PAID_SALES_MAX = 500;
+
+export const documentsRouter = router({
+  watchReviewQueue: reader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchReviewQueue(ctx.actor), (q) => q.map(reviewItemView)), signal),
+  ),
+  watchReviewAttentionCount: reader.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchReviewAttentionCount(ctx.actor), signal),
+  ),
+  watchSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchSale(ctx.actor, input.saleId), (s) => (s === null ? null : saleView(s))), signal),
+  ),
+  watchDteLinkOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchDteLinkOfSale(ctx.actor, input.saleId), (l) => (l === null ? null : dteLinkView(l))),
+      signal,
+    ),
+  ),
+  watchSaleLines: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchSaleLines(ctx.actor, input.saleId), (ls) => ls.map(saleLineView)), signal),
+  ),
+  watchLinkedSales: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchLinkedSales(ctx.actor, input.saleId), linkedSalesView), signal),
+  ),
+  watchReplacementSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchReplacementSale(ctx.actor, input.saleId), (s) => (s === null ? null : saleView(s))),
+      signal,
+    ),
+  ),
+  watchRedoState: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchRedoState(ctx.actor, input.saleId), signal),
+  ),
+  watchFailedInvoiceLinks: reader.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.documents.watchFailedInvoiceLinks(ctx.actor), signal)),
+  watchPaidSalesWithLinks: reader
+    .input(z.object({ limit: z.number().int().min(1).max(PAID_SALES_MAX).optional() }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchPaidSalesWithLinks(ctx.actor, input.limit), (rows) => rows.map(saleWithLinkView)), signal),
+    ),
+  watchRetentionVoucherOf: reader.input(z.object({ vendorDocumentId: RecordId })).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchRetentionVoucherOf(ctx.actor, input.vendorDocumentId), (r) => (r === null ? null : saleWithLinkView(r))),
+      signal,
+    ),
+  ),
+  watchStoreCreditOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchStoreCreditOfSale(ctx.actor, input.saleId), signal),
+  ),
+  watchSaleOrderOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchSaleOrderOfSale(ctx.actor, input.saleId), (o) => (o === null ? null : saleOrderView(o))),
+      signal,
+    ),
+  ),
+  watchCloudReturnEventsOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchCloudReturnEventsOfSale(ctx.actor, input.saleId), signal),
+  ),
+  watchReceivableOfSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.documents.watchReceivableOfSale(ctx.actor, input.saleId), (r) => (r === null ? null : receivableOfSaleView(r))),
+      signal,
+    ),
+  ),
+  restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
+  refundNoDteEvents: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.refundNoDteEvents(ctx.actor, input.saleId).map(cashEventView)),
+});

@@ -1,0 +1,69 @@
+// "Este equipo": what this device is (names, ids, data profile, the local database and its key,
+// the system and the version) and "Registro de la app", the host's log as it is kept (masked).
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { useHostClient } from '../app/hostContext';
+import { DialogFrame } from '../kit/DialogFrame';
+import { ReceiptIcon } from '../kit/icons';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { useShowToast } from '../kit/MessageHost';
+import { callFailureText } from '../cash/cashContext';
+import { InfoRows, useHostLoad } from './InfoRows';
+import './settings.css';
+
+export const NO_LOG_LINES_TEXT = 'Sin líneas.';
+
+export function AppLogDialog({ lines, onClose }: { lines: readonly string[]; onClose: () => void }) {
+  // A fixed copy of the lines as the dialog opened.
+  const [shown] = useState(() => [...lines]);
+  const copy = () => {
+    void navigator.clipboard?.writeText(lines.join('\n')).catch(() => undefined);
+  };
+  return (
+    <DialogFrame
+      title="Registro de la app"
+      width={640}
+      actions={[
+        <Button key="copy" className="kit-button kit-button--text" data-key="app-log-copy" onPress={copy}>
+          Copiar
+        </Button>,
+        <Button key="close" className="kit-button kit-button--filled" data-key="app-log-close" onPress={onClose}>
+          Cerrar
+        </Button>,
+      ]}
+    >
+      <pre className="settings-log" data-key="app-log-text" tabIndex={0}>
+        {shown.length === 0 ? NO_LOG_LINES_TEXT : shown.join('\n')}
+      </pre>
+    </DialogFrame>
+  );
+}
+
+export function DeviceInfoCard({ permissions }: { permissions: readonly string[] }) {
+  const client = useHostClient();
+  const openKitDialog = useOpenKitDialog();
+  const showToast = useShowToast();
+  const [info] = useHostLoad(() => client.settings.device.info.query());
+  const openLog = async () => {
+    try {
+      const lines = await client.app.logLines.query();
+      await openKitDialog((close) => <AppLogDialog lines={lines} onClose={() => close()} />);
+    } catch (err) {
+      showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+  return (
+    <div className="settings-card" data-key="device-info">
+      {info.status === 'failed' && <p role="alert">{info.message}</p>}
+      {info.status === 'ready' && <InfoRows rows={info.value} label="Este equipo" />}
+      {permissions.includes('device.manage') && (
+        <div className="settings-card__actions">
+          <Button className="kit-button kit-button--secondary settings-button" data-key="app-log" onPress={() => void openLog()}>
+            <ReceiptIcon size={18} />
+            Registro de la app (sin datos sensibles)
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
