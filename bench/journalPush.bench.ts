@@ -1,5 +1,7 @@
 // The push loop against the fake cloud service over HTTP: 20,000 queued operations, 500 per
-// request, on the in-memory queue and on the database queue (an encrypted WAL file).
+// request, on the in-memory queue and on the database queue (an encrypted WAL file); then
+// 80,000 queued on the file, where a push that read the whole queue for every batch would
+// slow down with the square of the queue. Goal: 20,000 operations per second on the file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,8 @@ import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
 import { cloudPushTransport } from '../src/host/cloud/cloudPushTransport';
 
 const OPS = 20_000;
+const LONG_QUEUE = 80_000;
+const GOAL_PER_SECOND = 20_000;
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
 
@@ -23,8 +27,8 @@ interface QueuedOp {
   readonly hlc: string;
 }
 
-function queuedOps(): QueuedOp[] {
-  return Array.from({ length: OPS }, (_, i) => ({
+function queuedOps(count = OPS): QueuedOp[] {
+  return Array.from({ length: count }, (_, i) => ({
     entity: i % 2 === 0 ? 'contact' : 'pos_order',
     entityId: `r${i}`,
     fields: JSON.stringify({ name: `Cliente ${i}`, total_cents: i, note: 'x'.repeat(40) }),
@@ -32,23 +36,29 @@ function queuedOps(): QueuedOp[] {
   }));
 }
 
-async function timedPush(label: string, store: PushStore, remaining: () => number): Promise<void> {
+async function timedPush(label: string, store: PushStore, remaining: () => number, count = OPS): Promise<void> {
   const cloud: FakeCloud = await startFakeCloud();
   const device = cloud.addDevice(cloud.addCompany({ emitterId: 'BENCH' }));
+  // One client for the whole push, as the company's cloud keeps it: its connections are reused.
+  const client = fakeCloudClient(cloud, { credential: device.longCredential });
   try {
     const start = process.hrtime.bigint();
     const result = await pushAll({
       store,
-      transport: cloudPushTransport(async () => fakeCloudClient(cloud, { credential: device.longCredential })),
+      transport: cloudPushTransport(async () => client),
       deviceId: () => 'bench-device',
       emitterId: () => 'BENCH',
       now: () => Date.now(),
       log: () => undefined,
     });
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    console.log(`  ${label}: ${OPS} operaciones en ${result.batches} peticiones, ${ms.toFixed(0)} ms`);
-    console.log(`    ${Math.round((result.counts.applied / ms) * 1000)} operaciones por segundo (quedan ${remaining()})`);
+    const perSecond = Math.round((result.counts.applied / ms) * 1000);
+    console.log(`  ${label}: ${count} operaciones en ${result.batches} peticiones, ${ms.toFixed(0)} ms`);
+    console.log(
+      `    ${perSecond} operaciones por segundo (quedan ${remaining()}); meta ${GOAL_PER_SECOND}/s: ${(perSecond / GOAL_PER_SECOND).toFixed(2)}× la meta`,
+    );
   } finally {
+    client.close();
     await cloud.close();
   }
 }
@@ -58,19 +68,21 @@ export default async function run(): Promise<void> {
   for (const op of queuedOps()) memory.insertOp({ entity: op.entity, entity_id: op.entityId, fields: op.fields, hlc: op.hlc });
   await timedPush('cola en memoria', memory, () => memory.ops.length);
 
-  const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
-  const db = DatabaseService.open(dir, KEY);
-  try {
-    const now = Date.now();
-    db.transaction(() => {
-      for (const [i, op] of queuedOps().entries()) {
-        db.insert(cloudOps, { opId: `op-${i}`, entity: op.entity, entityId: op.entityId, kind: 'upsert', baseVersion: 0, fields: op.fields, hlc: op.hlc, createdAt: now, updatedAt: now });
-      }
-    });
-    const store = createCloudPushStore({ db, now: () => Date.now() });
-    await timedPush('cola en la base (archivo cifrado)', store, () => store.readQueue().length);
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+  for (const count of [OPS, LONG_QUEUE]) {
+    const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
+    const db = DatabaseService.open(dir, KEY);
+    try {
+      const now = Date.now();
+      db.transaction(() => {
+        for (const [i, op] of queuedOps(count).entries()) {
+          db.insert(cloudOps, { opId: `op-${i}`, entity: op.entity, entityId: op.entityId, kind: 'upsert', baseVersion: 0, fields: op.fields, hlc: op.hlc, createdAt: now, updatedAt: now });
+        }
+      });
+      const store = createCloudPushStore({ db, now: () => Date.now() });
+      await timedPush(`cola de ${count} en la base (archivo cifrado)`, store, () => store.readQueue().length, count);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }

@@ -1,14 +1,20 @@
-// The host page query of the kit's lists over 300,000 synthetic products: the first page, a
-// typed search (prefix and contains, accents folded), grouping by category with counts, and a
-// contains search through an FTS5 trigram index for comparison. Prints the time of each answer
-// (median of several runs) and how many rows it sends.
-import Database from 'better-sqlite3-multiple-ciphers';
+// The host page query of the kit's lists over a table of 300,000 synthetic products (and
+// 1,000,000 with BENCH_MILLION=1) in an encrypted file, with the indexes its list walks: the
+// first page, a typed search (prefix and contains, accents folded), grouping by category with
+// counts (from the list's table of group counts past 10,000 rows), and a contains search
+// through an FTS5 trigram index for comparison. Prints the time of each answer (median of
+// several runs), its ratio to the goal of 50 ms, and how many rows it sends.
+import type Database from 'better-sqlite3-multiple-ciphers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { productSearchText } from '../src/core/catalog/productSearchText';
 import { syntheticProduct } from '../src/core/catalog/syntheticProducts';
 import { decimalToCents, parseDecimal } from '../src/core/decimal/decimal';
 import { foldSearchText } from '../src/core/text/searchText';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { createSchema, DatabaseObject } from '../src/host/data/database/databaseService';
+import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
 import { boolean, integer, text } from '../src/host/data/schema/column';
 import { defineSchema } from '../src/host/data/schema/schema';
 import { sql } from '../src/host/data/schema/sql';
@@ -16,12 +22,14 @@ import { defineTable, index } from '../src/host/data/schema/table';
 import { hostList } from '../src/host/lists/hostList';
 import { likeCondition } from '../src/host/data/likePattern';
 import { runListWindow } from '../src/host/lists/listPageQuery';
+import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
 
 /** The term as one FTS5 phrase: inside double quotes, its own quotes doubled (still a bound value). */
 const ftsPhrase = (term: string): string => `"${term.replaceAll('"', '""')}"`;
 
-const ROWS = 300_000;
 const RUNS = 7;
+const GOAL_MS = 50;
+const KEY = 'llave-de-prueba-del-banco-0123456789';
 
 const benchProducts = defineTable(
   'bench_products',
@@ -46,6 +54,8 @@ const benchProducts = defineTable(
       index('idx_bench_active_stock', c.active, c.stock),
       index('idx_bench_active_category_stock', c.active, c.category, c.stock),
       index('idx_bench_active_category_name', c.active, c.category, c.nameKey),
+      // A grouping of every row walks its group in name order.
+      index('idx_bench_category_name', c.category, c.nameKey),
     ],
   },
 );
@@ -56,14 +66,15 @@ const benchMarks = defineTable('bench_marks', { id: integer(), n: integer() }, {
 const schema = defineSchema([benchProducts, benchMarks]);
 const t = benchProducts;
 
-function open(): DatabaseObject<typeof schema> {
-  const connection = new Database(':memory:');
+function open(folder: string, rows: number): DatabaseObject<typeof schema> {
+  const connection = openEncryptedDatabase(join(folder, 'lista.db'), KEY);
   createSchema(connection, schema);
   // A prefix LIKE can use an index only when the index folds case as LIKE does.
   connection.exec('CREATE INDEX idx_bench_search_nocase ON bench_products (search_text COLLATE NOCASE)');
   const db = new DatabaseObject(connection, schema);
-  db.transaction(() => {
-    for (let i = 1; i <= ROWS; i++) {
+  for (let from = 1; from <= rows; from += 50_000) {
+    db.transaction(() => {
+      for (let i = from; i < from + 50_000 && i <= rows; i++) {
       const p = syntheticProduct(i);
       db.insert(t, {
         id: i,
@@ -76,8 +87,9 @@ function open(): DatabaseObject<typeof schema> {
         active: i % 23 !== 0,
         searchText: productSearchText({ name: p.name, sku: p.sku, barcodes: p.barcode === null ? [] : [p.barcode], category: p.category }),
       });
-    }
-  });
+      }
+    });
+  }
   db.insert(benchMarks, { id: 1, n: 0 });
   connection.exec('ANALYZE');
   return db;
@@ -119,7 +131,17 @@ const definition = (searchColumn: 'plain' | 'fts') =>
     sums: { stock: t.c.stock },
     exportColumns: {},
     toWire: (r) => ({ id: r.id, name: r.name, category: r.category, price: r.priceCents, stock: r.stock }),
+    // Every row by category, counted by triggers: what a grouping of the whole table reads.
+    groupCounts: { category: categoryCounts },
   });
+
+const categoryCounts = groupCountObjects({
+  name: 'local_bench_products_category',
+  table: 'bench_products',
+  column: 'category',
+  counts: () => '1',
+  watched: [],
+});
 
 const baseQuery: ListWindowQuery = {
   list: 'bench.products',
@@ -157,18 +179,33 @@ function measure(label: string, run: (offset: number) => { entries: readonly unk
     warm.push(performance.now() - start);
   }
   const ms = median(cold);
+  const over = (answer as { countsOver?: boolean }).countsOver === true;
   console.log(
-    `  ${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms ${ms < 50 ? '(bajo 50 ms)' : '(SOBRE 50 ms)'}` +
+    `  ${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms (${(ms / GOAL_MS).toFixed(2)}× la meta de ${GOAL_MS} ms)` +
       `  siguiente ventana ${median(warm).toFixed(1).padStart(5)} ms` +
-      `  ${answer.entries.length} entradas enviadas de ${answer.matching} que coinciden`,
+      `  ${answer.entries.length} entradas enviadas de ${over ? 'más de ' : ''}${answer.matching} que coinciden`,
   );
 }
 
 export default function run(): void {
+  const sizes = process.env['BENCH_MILLION'] === '1' ? [300_000, 1_000_000] : [300_000];
+  if (sizes.length === 1) console.log('  (con BENCH_MILLION=1 también a 1,000,000 filas)');
+  for (const rows of sizes) {
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-bench-listas-'));
+    try {
+      runAt(folder, rows);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+}
+
+function runAt(folder: string, rows: number): void {
   const fillStart = performance.now();
-  const db = open();
+  const db = open(folder, rows);
   database = db;
-  console.log(`  ${ROWS} productos cargados en ${((performance.now() - fillStart) / 1000).toFixed(1)} s`);
+  ensureListObjects(db.connection, definition('plain'));
+  console.log(`  ${rows} productos cargados en un archivo cifrado en ${((performance.now() - fillStart) / 1000).toFixed(1)} s`);
   const plain = definition('plain');
   const q = (over: Partial<ListWindowQuery>): ListWindowQuery => ({ ...baseQuery, ...over });
 
@@ -183,9 +220,9 @@ export default function run(): void {
   measure('búsqueda rara "#29999" (contiene)', (o) =>
     runListWindow(db, plain, q({ offset: o, terms: [{ field: 'contains', text: '#29999' }] })),
   );
-  measure('agrupada por categoría, con conteos', (o) => runListWindow(db, plain, q({ offset: o, groupBy: ['category'] })));
+  measure('agrupada por categoría, con conteos', (o) => runListWindow(db, plain, q({ offset: o, filters: [], groupBy: ['category'] })));
   measure('agrupada por categoría, todas plegadas', (o) =>
-    runListWindow(db, plain, q({ offset: o, groupBy: ['category'], groupsCollapsed: true })),
+    runListWindow(db, plain, q({ offset: o, filters: [], groupBy: ['category'], groupsCollapsed: true })),
   );
 
   // The same contains-search through a trigram index.

@@ -1,7 +1,9 @@
 // The sale-order service on a catalogue of 300,000 products with three pricelists based on each
-// other (5,000 rules) and ten promotions: 300 products added one by one to a register's order
-// (each add: product read by id, kit check, pricing, line written, order recomputed, all in one
-// transaction), then the recompute of the full order on its own.
+// other (5,000 rules) and ten promotions (two of them order minimums, so every add re-prices the
+// whole order): 1,000 products added one by one to a register's order (each add: product read
+// by id, kit check, pricing, line written, order recomputed, all in one transaction), with the
+// recompute of the full order on its own at 300 and at 1,000 lines. Goals: an add p95 < 16 ms at
+// 1,000 lines, a 300-line recompute p95 < 5 ms.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
 import { createCatalogService } from '../src/host/catalog/catalogService';
@@ -15,8 +17,11 @@ import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { seedPricedCatalogue } from './support/pricedCatalogue';
 
 const PRODUCTS = 300_000;
-const ADDS = 300;
+const ADDS = 1_000;
+const RECOMPUTE_AT = [300, 1_000];
 const RECOMPUTES = 100;
+const ADD_GOAL_MS = 16;
+const RECOMPUTE_GOAL_MS = 5;
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -58,26 +63,39 @@ export default function bench(): void {
 
   const addMs: number[] = [];
   const orderId = sales.ensureCurrentOrder(cashier);
+  const lineCount = (): number =>
+    db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${orderId}`)?.n ?? 0;
+  const recomputes: string[] = [];
   for (let i = 0; i < ADDS; i++) {
     const productId = `p${Math.floor(rnd() * PRODUCTS)}`;
     const t = performance.now();
     sales.addProduct(cashier, { orderId, productId });
     addMs.push(performance.now() - t);
+    if (RECOMPUTE_AT.includes(i + 1)) {
+      const recomputeMs: number[] = [];
+      for (let k = 0; k < RECOMPUTES; k++) {
+        const start = performance.now();
+        db.transaction(() => {
+          const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
+          catalog.orders.recomputeOrder(order, nextHlcText(clock), false, { now: clockNowMillis(clock) });
+        });
+        recomputeMs.push(performance.now() - start);
+      }
+      const p95 = percentile(recomputeMs, 95);
+      recomputes.push(
+        `  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales): ${figures(recomputeMs)}` +
+          (i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(p95 / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : ''),
+      );
+    }
   }
-  const lines = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${orderId}`)?.n ?? 0;
-  console.log(`  agregar un producto (${ADDS} uno por uno, hasta ${lines} líneas): ${figures(addMs)} (meta: p95 < 16 ms)`);
-  console.log(`    las primeras 30: ${figures(addMs.slice(0, 30))}; las últimas 30: ${figures(addMs.slice(-30))}`);
-
-  const recomputeMs: number[] = [];
-  for (let i = 0; i < RECOMPUTES; i++) {
-    const t = performance.now();
-    db.transaction(() => {
-      const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
-      catalog.orders.recomputeOrder(order, nextHlcText(clock), false, { now: clockNowMillis(clock) });
-    });
-    recomputeMs.push(performance.now() - t);
-  }
-  console.log(`  recálculo del pedido de ${lines} líneas (promociones, propina, totales): ${figures(recomputeMs)}`);
+  const lines = lineCount();
+  const last = addMs.slice(-100);
+  console.log(
+    `  agregar un producto (${ADDS} uno por uno, hasta ${lines} líneas): ${figures(addMs)}; las últimas 100: ${figures(last)}` +
+      ` (meta: p95 < ${ADD_GOAL_MS} ms; ${(percentile(last, 95) / ADD_GOAL_MS).toFixed(2)}× la meta)`,
+  );
+  console.log(`    las primeras 30: ${figures(addMs.slice(0, 30))}; las 30 hacia la línea 300: ${figures(addMs.slice(270, 300))}`);
+  for (const r of recomputes) console.log(r);
   const total = db.find(posOrders, { id: orderId })?.totalCents ?? 0;
   console.log(`  control: ${total}`);
 }

@@ -1,6 +1,7 @@
 // A developer company with a large catalogue: "Dar de alta este equipo" on a fresh profile, then
-// a start with TORQA_SAMPLE_PRODUCTS=300000 seeds the synthetic products in batches (rows per
-// second, the worst delay of a 10 ms timer meanwhile, the database's size on disk). Then the
+// a start with TORQA_SAMPLE_PRODUCTS=300000 (1,000,000 with BENCH_MILLION=1) seeds the synthetic
+// products in batches (rows per second overall and for each 100,000, which should stay level,
+// the worst delay of a 10 ms timer meanwhile against a goal of 50 ms, the database's size). Then the
 // real host process starts cold on that database; the time to its first answered procedure
 // should stay under 1.5 s (nothing is loaded in bulk at start).
 import { spawn } from 'node:child_process';
@@ -19,7 +20,8 @@ import { profilePaths } from '../src/host/startup/supportFolder';
 import { ADDRESS_LINE } from '../e2e/support/host';
 import { hostClient } from '../test/support/hostSocket';
 
-const SYNTHETIC = 300_000;
+const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
+const STALL_GOAL_MS = 50;
 const PROFILE = 'bench';
 const TICK_MS = 10;
 
@@ -74,11 +76,12 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
 export default async function run(): Promise<void> {
   const dataHome = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-'));
   const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
-  const request = (sampleProducts: number): CompanyStartRequest => ({
+  const request = (sampleProducts: number, onSampleProgress?: (done: number) => void): CompanyStartRequest => ({
     paths,
     keyStore: new FileKeyStore(paths.keysFolder),
     edition: 'developer',
     sampleProducts,
+    ...(onSampleProgress === undefined ? {} : { onSampleProgress }),
   });
   try {
     // The company, its owner and the 48 samples.
@@ -108,7 +111,18 @@ export default async function run(): Promise<void> {
       last = now;
     }, TICK_MS);
     t = performance.now();
-    const seeded = await startedHost(request(SYNTHETIC));
+    const rates: number[] = [];
+    let mark = t;
+    let next = 100_000;
+    const seeded = await startedHost(
+      request(SYNTHETIC, (done) => {
+        if (done < next) return;
+        const now = performance.now();
+        rates.push(Math.round(100_000 / ((now - mark) / 1000)));
+        mark = now;
+        next += 100_000;
+      }),
+    );
     const seedMs = performance.now() - t;
     clearInterval(timer);
     const rows = seeded.company === null ? 0 : productCount(seeded.company.db);
@@ -117,8 +131,10 @@ export default async function run(): Promise<void> {
     const size = fileSize(db) + fileSize(`${db}-wal`);
     console.log(
       `  ${SYNTHETIC} productos sintéticos: ${(seedMs / 1000).toFixed(1)} s, ${Math.round(SYNTHETIC / (seedMs / 1000))} filas/s; ` +
-        `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms`,
+        `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
+        ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
     );
+    console.log(`    filas/s de cada 100,000: ${rates.join(', ')}${SYNTHETIC < 1_000_000 ? ' (con BENCH_MILLION=1, a 1,000,000)' : ''}`);
     console.log(`  base de datos: ${megabytes(size)}`);
 
     // The same start again finds the catalogue and seeds nothing.

@@ -129,7 +129,7 @@ export default function bench(): void {
     console.log(
       `  ${pad(size)} movimientos, ${products.length} productos (${total?.n ?? 0} costos):` +
         ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
-        ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}×`,
+        ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}× (meta ≤ 3×)`,
     );
     rows.push(
       `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +

@@ -353,6 +353,11 @@ type TotalsSale = Pick<
 
 /** The totals of a sale's document, from the sale and its live lines. */
 export function computeDocumentTotals(sale: TotalsSale, lines: readonly DocumentLine[]): DocumentTotals {
+  return computeDocumentTotalsOf(sale, lines.map(totalsLineOf));
+}
+
+/** The same from the lines' numbers, for a caller that holds them as decimals already. */
+export function computeDocumentTotalsOf(sale: TotalsSale, lines: readonly TotalsLine[]): DocumentTotals {
   const kind = documentKindFromCode(sale.documentType);
   const receiver = receiverOfSale(sale);
   const withExtras =
@@ -379,5 +384,5 @@ export function computeDocumentTotals(sale: TotalsSale, lines: readonly Document
   const globals: GlobalDiscounts = isReturn
     ? NO_DISCOUNTS
     : { gravada: sale.globalDiscGravadaCents, exenta: sale.globalDiscExentaCents, noSujeta: sale.globalDiscNoSujetaCents };
-  return computeTotalsFromLines(isReturn ? DocumentKind.factura : kind, lines.map(totalsLineOf), options, globals);
+  return computeTotalsFromLines(isReturn ? DocumentKind.factura : kind, lines, options, globals);
 }

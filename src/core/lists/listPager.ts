@@ -1,4 +1,5 @@
 // The list pager: which page of the matching rows a list shows.
+import { COUNT_OVER_TEXT } from './listQuery';
 
 export interface PageWindow {
   readonly offset: number;
@@ -7,12 +8,12 @@ export interface PageWindow {
 
 export const DEFAULT_PAGE_SIZE = 80;
 
-/** "1-80 / 301"; an empty list reads "0 / 0". */
-export function pagerRangeText(offset: number, size: number, total: number): string {
+/** "1-80 / 301"; an empty list reads "0 / 0"; a total the host stopped counting at, "1-80 / más de 10,000". */
+export function pagerRangeText(offset: number, size: number, total: number, over = false): string {
   if (total === 0) return '0 / 0';
   const first = Math.min(offset + 1, total);
   const last = Math.min(offset + size, total);
-  return `${first}-${last} / ${total}`;
+  return `${first}-${last} / ${over ? COUNT_OVER_TEXT : total}`;
 }
 
 export function hasPreviousPage(w: PageWindow): boolean {

@@ -57,6 +57,13 @@ export interface WireRowEntry {
 export type WireEntry = WireGroupEntry | WireRowEntry;
 
 export interface ListWindow {
+  /**
+   * The counts stopped at `LIST_COUNT_BOUND`: more rows than that match, and each count past it
+   * reads as the bound. The screen says "más de 10,000".
+   */
+  readonly countsOver: boolean;
+  /** The footer sums (and the groups' sums) were left out: they would cover more rows than the bound. */
+  readonly sumsOver: boolean;
   /** Rows matching the search and filters, before the header value filters. */
   readonly matching: number;
   /** Matching rows after the value filters, on every page: what a pager counts. */
@@ -72,6 +79,12 @@ export interface ListWindow {
 }
 
 export const LIST_WINDOW_MAX = 500;
+/** Rows a list counts and sums before it stops and says there are more. */
+export const LIST_COUNT_BOUND = 10_000;
+/** How a count past the bound reads. */
+export const COUNT_OVER_TEXT = 'más de 10,000';
+/** The footer's label when the sums were left out. */
+export const SUMS_OVER_LABEL = 'Más de 10,000 filas: busque o filtre para ver los totales';
 /** Keys a select-all may take at once. */
 export const LIST_KEYS_MAX = 50_000;
 /** Rows of one export piece. */

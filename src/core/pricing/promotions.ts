@@ -224,7 +224,12 @@ export function lineNetForPromotions(line: PromoLine): Decimal {
   return net.isNegative() ? Decimal.zero : net;
 }
 
-function covers(p: Promotion, line: PromoLine): boolean {
+/** Whether the promotion takes the line's product (every product, the product itself or one of its categories). */
+export function promotionCovers(p: Promotion, line: Pick<PromoLine, 'productId' | 'categories'>): boolean {
+  return covers(p, line);
+}
+
+function covers(p: Promotion, line: Pick<PromoLine, 'productId' | 'categories'>): boolean {
   if (appliesToAllProducts(p) || p.products.has(line.productId)) return true;
   for (const c of line.categories) if (p.categories.has(c)) return true;
   return false;

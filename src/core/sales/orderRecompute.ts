@@ -4,9 +4,10 @@
 
 import { Decimal, roundDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import { computeDocumentTotals, type DocumentTotals } from '../fiscal/documentTotals';
+import { computeDocumentTotalsOf, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
 import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion, type SaleLine } from '../pricing';
-import { documentLineOf, totalsSaleOf, type SaleOrderFields } from './orderRows';
+import { isPromotionActiveAt, promotionCovers, PromoKind } from '../pricing/promotions';
+import { totalsSaleOf, type SaleOrderFields } from './orderRows';
 import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
 
 /** What the recompute reads besides the order and its lines, loaded by the host. */
@@ -54,6 +55,21 @@ export interface RecomputeInput {
   readonly now: number;
   /** The operation changed the order's own fields (customer, type, list, discount, export data). */
   readonly syncOrder?: boolean;
+  /**
+   * The lines the operation added, changed or removed, and what the order's last recompute
+   * evaluated its promotions under. When the promotions in force are still those and none that
+   * weighs lines together (an order minimum, a "Lleve N, pague M" taking one of these lines) is
+   * among them, only these lines are evaluated: the others keep what they were given.
+   */
+  readonly partial?: { readonly touched: readonly string[]; readonly previous: PromotionRun | null };
+}
+
+/** What a recompute evaluated the promotions under: the same promotions, categories and those in force. */
+export interface PromotionRun {
+  readonly promotions: readonly Promotion[];
+  readonly categoryAncestors: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Ids of the promotions in force, in stored order, as JSON. */
+  readonly active: string;
 }
 
 /** The `pos_orders` columns a recompute writes, by row field name. */
@@ -121,6 +137,10 @@ export interface RecomputeResult {
   /** The live lines after the writes, in line order. */
   readonly liveLines: readonly SaleLine[];
   readonly totals: DocumentTotals;
+  /** What this recompute evaluated the promotions under, for the next one to compare. */
+  readonly promotionRun: PromotionRun;
+  /** Only the touched lines were evaluated. */
+  readonly partial: boolean;
 }
 
 const ONE = Decimal.one;
@@ -159,11 +179,40 @@ function stamped(line: SaleLine, stamp: string, deviceId: string): SaleLine {
   return { ...line, updatedHlc: stamp, originDeviceId: deviceId };
 }
 
-function applyPromotions(input: RecomputeInput, lines: LineSet): void {
+/** The promotions in force for the order now, by id. */
+function promotionRunOf(input: RecomputeInput): PromotionRun {
+  const { order, settings } = input;
+  const establishment = order.establishment !== null && order.establishment !== '' ? order.establishment : settings.registerEstablishment;
+  const active = settings.promotions.filter((p) => isPromotionActiveAt(p, input.now, establishment));
+  return { promotions: settings.promotions, categoryAncestors: settings.categoryAncestors, active: JSON.stringify(active.map((p) => p.id)) };
+}
+
+/** Whether evaluating the touched lines alone gives every line what a whole evaluation gives it. */
+function partialAllowed(input: RecomputeInput, run: PromotionRun, lines: LineSet): boolean {
+  const partial = input.partial;
+  const previous = partial?.previous ?? null;
+  if (partial === undefined || previous === null) return false;
+  if (previous.promotions !== run.promotions || previous.categoryAncestors !== run.categoryAncestors || previous.active !== run.active) return false;
+  const active = new Set(JSON.parse(run.active) as string[]);
+  const weighing = run.promotions.filter((p) => active.has(p.id) && (p.kind === PromoKind.orderMinimum || p.kind === PromoKind.buyXPayY));
+  if (weighing.some((p) => p.kind === PromoKind.orderMinimum)) return false;
+  if (weighing.length === 0) return true;
+  const empty: ReadonlySet<string> = new Set();
+  for (const id of partial.touched) {
+    const line = lines.get(id);
+    if (line === undefined || line.productId === null || line.productId === '') continue;
+    const categoryId = weighing.some((p) => p.categories.size > 0) ? input.settings.categoryOfProduct(line.productId) : null;
+    const categories = categoryId == null ? empty : (input.settings.categoryAncestors.get(categoryId) ?? empty);
+    if (weighing.some((p) => promotionCovers(p, { productId: line.productId as string, categories }))) return false;
+  }
+  return true;
+}
+
+function applyPromotions(input: RecomputeInput, lines: LineSet, only: ReadonlySet<string> | null): void {
   const { order, settings } = input;
   const changes = orderPromotionChanges({
     order,
-    lines: lines.live(),
+    lines: only === null ? lines.live() : lines.live().filter((l) => only.has(l.id)),
     promotions: settings.promotions,
     categoryOfProduct: settings.categoryOfProduct,
     categoryAncestors: settings.categoryAncestors,
@@ -242,11 +291,17 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
   const { order, settings } = input;
   const syncOrder = input.syncOrder ?? false;
   const lines = new LineSet(input.lines);
-  applyPromotions(input, lines);
+  const promotionRun = promotionRunOf(input);
+  const partial = partialAllowed(input, promotionRun, lines);
+  applyPromotions(input, lines, partial ? new Set(input.partial?.touched ?? []) : null);
   maintainTipLine(input, lines);
 
   const live = lines.live();
-  const totals = computeDocumentTotals(totalsSaleOf(order, settings.emitterLargeTaxpayer), live.map(documentLineOf));
+  // The numbers a parse of the lines' canonical texts gives: their normalized decimals.
+  const totals = computeDocumentTotalsOf(
+    totalsSaleOf(order, settings.emitterLargeTaxpayer),
+    live.map((l) => ({ quantity: l.quantity.normalized, unitPrice: l.unitPrice.normalized, discount: l.discount.normalized, taxClass: taxClassOf(l.tax.code) })),
+  );
   const isDraft = order.state === OrderState.draft;
   const columns: OrderTotalsColumns = {
     ...orderTotalsColumns(totals, orderPromoDiscountCents(live), settings.emitterLargeTaxpayer),
@@ -259,6 +314,8 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
     queueOrder: !isDraft && syncOrder,
     liveLines: live,
     totals,
+    promotionRun,
+    partial,
   };
 }
 

@@ -63,6 +63,24 @@ describe('pushAll', () => {
     ]);
   });
 
+  it('reads the queue a page at a time: each batch costs about its own rows, and later pages fill a batch past waiting records', async () => {
+    const transport = scriptedTransport(applyAll);
+    const { store, deps } = setup(transport);
+    // 700 operations of records whose oldest waits, then 2,000 that go out.
+    for (let i = 0; i < 350; i++) {
+      store.insertOp({ entity: 'contact', entity_id: `w${i}`, state: 'conflict' });
+      store.insertOp({ entity: 'contact', entity_id: `w${i}` });
+    }
+    for (let i = 0; i < 2000; i++) store.insertOp({ entity: 'contact', entity_id: `c${i}` });
+    const run = await pushAll(deps);
+    expect(transport.requests.map((r) => r.body.ops.length)).toEqual([500, 500, 500, 500]);
+    expect(transport.requests[0]?.body.ops[0]?.['id']).toBe('c0');
+    expect(run.counts.applied).toBe(2000);
+    expect(store.ops).toHaveLength(700);
+    // Every batch reads the waiting rows again, then its own: far from the 4 × 2,700 of whole reads.
+    expect(store.rowsRead).toBeLessThanOrEqual(5 * 700 + 2000 + 4 * 500);
+  });
+
   it('stops when a batch settles nothing, so deferred ops are not sent again in the same cycle', async () => {
     const transport = scriptedTransport((r) => JSON.stringify({ results: r.body.ops.map((op) => ({ op_id: op['op_id'], status: 'unknown_entity' })) }));
     const { store, deps } = setup(transport);

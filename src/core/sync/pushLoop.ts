@@ -6,7 +6,8 @@ import {
   MAX_PUSH_BATCHES,
   deferredEntities,
   pushRequestOf,
-  selectPushBatch,
+  PUSH_BATCH_LIMIT,
+  PushBatchSelector,
   type CloudOpRecord,
   type PushRequest,
 } from './pushRequest';
@@ -33,8 +34,11 @@ export interface PushTransport {
 
 /** The `cloud_ops` queue and the settings it reads, each call its own transaction. */
 export interface PushStore {
-  /** Every queued operation in ascending seq. */
-  readQueue(): readonly CloudOpRecord[];
+  /**
+   * Queued operations in ascending seq: those after `afterSeq` (all when absent), at most
+   * `limit` of them (no bound when absent).
+   */
+  readQueue(afterSeq?: number, limit?: number): readonly CloudOpRecord[];
   readSetting(key: string): string | null;
   /** `sent_at` and `updated_at` = at, `attempts` + 1, for each op id. */
   markOpsSent(opIds: readonly string[], at: number): void;
@@ -80,9 +84,24 @@ async function sendPush(deps: PushDeps, batch: readonly CloudOpRecord[]): Promis
   return readPushAnswer(await deps.transport.push(request));
 }
 
+/**
+ * The next batch, read from the start of the queue a page at a time (by seq) until it is full:
+ * a long queue costs each batch about its own operations, not the whole queue.
+ */
 function nextBatch(store: PushStore, now: number): CloudOpRecord[] {
   const deferred = deferredEntities(SYNC_ENTITY_NAMES, (key) => store.readSetting(key), now);
-  return selectPushBatch(store.readQueue(), isSyncedEntity, deferred);
+  const selector = new PushBatchSelector(isSyncedEntity, deferred);
+  let after: number | undefined;
+  for (;;) {
+    const page = store.readQueue(after, PUSH_BATCH_LIMIT);
+    for (const op of page) {
+      selector.offer(op);
+      if (selector.full) return selector.batch;
+    }
+    const last = page[page.length - 1];
+    if (last === undefined || page.length < PUSH_BATCH_LIMIT) return selector.batch;
+    after = last.seq;
+  }
 }
 
 /** Pushes the batch's lot operations one by one and the others together; see the caller. */

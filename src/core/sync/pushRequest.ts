@@ -52,30 +52,52 @@ function recordKey(op: Pick<CloudOpRecord, 'entity' | 'entity_id'>): string {
 }
 
 /**
- * The next batch from the whole queue in seq order: at most 500 operations, one per record
+ * The next batch, taken from the queue in seq order: at most 500 operations, one per record
  * and always that record's oldest. A record whose oldest operation waits (conflict,
- * rejected) or whose entity is deferred or unknown sends nothing.
+ * rejected) or whose entity is deferred or unknown sends nothing. The queue is offered one
+ * operation at a time, so that it can be read a page at a time and no further than needed.
  */
+export class PushBatchSelector {
+  readonly #seen = new Set<string>();
+  readonly batch: CloudOpRecord[] = [];
+
+  constructor(
+    private readonly isRegistered: (entity: string) => boolean,
+    private readonly deferred: ReadonlySet<string>,
+    private readonly limit: number = PUSH_BATCH_LIMIT,
+  ) {}
+
+  get full(): boolean {
+    return this.batch.length >= this.limit;
+  }
+
+  /** Takes the next operation of the queue into the batch when it goes out. */
+  offer(op: CloudOpRecord): void {
+    if (this.full) return;
+    const key = recordKey(op);
+    if (op.state !== 'pending' || !this.isRegistered(op.entity) || this.deferred.has(op.entity)) {
+      this.#seen.add(key);
+      return;
+    }
+    if (this.#seen.has(key)) return;
+    this.#seen.add(key);
+    this.batch.push(op);
+  }
+}
+
+/** The next batch from the whole queue in seq order (see `PushBatchSelector`). */
 export function selectPushBatch(
   queue: readonly CloudOpRecord[],
   isRegistered: (entity: string) => boolean,
   deferred: ReadonlySet<string>,
   limit: number = PUSH_BATCH_LIMIT,
 ): CloudOpRecord[] {
-  const seen = new Set<string>();
-  const batch: CloudOpRecord[] = [];
+  const selector = new PushBatchSelector(isRegistered, deferred, limit);
   for (const op of queue) {
-    const key = recordKey(op);
-    if (op.state !== 'pending' || !isRegistered(op.entity) || deferred.has(op.entity)) {
-      seen.add(key);
-      continue;
-    }
-    if (seen.has(key)) continue;
-    seen.add(key);
-    batch.push(op);
-    if (batch.length >= limit) break;
+    selector.offer(op);
+    if (selector.full) break;
   }
-  return batch;
+  return selector.batch;
 }
 
 export interface PushOp {

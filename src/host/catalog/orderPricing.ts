@@ -269,7 +269,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
     },
 
     recomputeOrder(order, stamp, syncOrder = false, options = {}) {
-      return recomputeSaleOrder(recompute, order, stamp, options.now ?? clockNowMillis(clock), syncOrder, options.liveLines);
+      return recomputeSaleOrder(recompute, order, stamp, options.now ?? clockNowMillis(clock), syncOrder, options);
     },
 
     saleSummary(orderId) {

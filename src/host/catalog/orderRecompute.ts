@@ -5,7 +5,7 @@
 
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
-import { recomputeOrder, type TipProductFields } from '../../core/sales/orderRecompute';
+import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
 import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
@@ -41,22 +41,49 @@ export interface RecomputeOptions {
    * and written them; they are read again otherwise.
    */
   readonly liveLines?: readonly PosOrderLineRow[];
+  /** The lines the operation touched and the last recompute's promotions (see `recomputeOrder`). */
+  readonly partial?: RecomputeInput['partial'];
+  /** Told, after the writes, the live lines as stored and what the promotions were evaluated under. */
+  readonly recomputed?: (result: Recomputed) => void;
+  /** Products' categories known from before (product id → category id), filled with those read. */
+  readonly categories?: Map<string, string | null | undefined>;
+}
+
+export interface Recomputed {
+  readonly liveLines: readonly PosOrderLineRow[];
+  readonly promotionRun: PromotionRun;
+  /** Only the touched lines' promotions were evaluated. */
+  readonly partial: boolean;
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
-/** The category of each product of the lines, read once and only when a promotion asks. */
-function categoryReader(db: CompanyDb, lines: readonly SaleLine[]): (productId: string) => string | null | undefined {
-  let categories: Map<string, string | null> | null = null;
+/**
+ * The category of each product of the lines, read only when a promotion asks: the first product
+ * asked alone (a recompute of the lines an operation touched asks one), the rest all at once.
+ */
+function categoryReader(
+  db: CompanyDb,
+  lines: readonly SaleLine[],
+  categories: Map<string, string | null | undefined> = new Map(),
+): (productId: string) => string | null | undefined {
+  let all = false;
+  const read = (ids: readonly string[]): void => {
+    const p = products.c;
+    const rows = db.query<{ id: string; category_id: string | null }>(
+      sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
+          WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+    );
+    for (const id of ids) if (!categories.has(id)) categories.set(id, undefined);
+    for (const r of rows) categories.set(r.id, r.category_id);
+  };
   return (productId) => {
-    if (categories === null) {
-      const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is string => id !== null && id !== ''))];
-      const p = products.c;
-      const rows = db.query<{ id: string; category_id: string | null }>(
-        sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
-            WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
-      );
-      categories = new Map(rows.map((r) => [r.id, r.category_id]));
+    if (!categories.has(productId) && !all) {
+      if (categories.size === 0) read([productId]);
+      else {
+        all = true;
+        read([...new Set(lines.map((l) => l.productId).filter((id): id is string => id !== null && id !== '' && !categories.has(id)))]);
+      }
     }
     return categories.get(productId);
   };
@@ -74,11 +101,11 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
-  liveLines?: readonly PosOrderLineRow[],
+  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories'> = {},
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
-  const lines = liveLines ?? liveOrderLines(db, current.id);
+  const lines = options.liveLines ?? liveOrderLines(db, current.id);
   const stored = findRestaurantOrder(db, current.id);
   const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
   const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;
@@ -92,7 +119,7 @@ export function recomputeSaleOrder(
     tipProduct: d.tipProduct,
     settings: {
       promotions,
-      categoryOfProduct: categoryReader(db, lines),
+      categoryOfProduct: categoryReader(db, lines, options.categories),
       categoryAncestors: promotions.some((p) => p.categories.size > 0) ? d.categoryAncestors() : NO_ANCESTORS,
       emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
       registerEstablishment: d.establishment(),
@@ -101,6 +128,7 @@ export function recomputeSaleOrder(
     deviceId: d.deviceId,
     now,
     syncOrder,
+    ...(options.partial === undefined ? {} : { partial: options.partial }),
   });
 
   for (const line of plan.writes) {
@@ -115,5 +143,6 @@ export function recomputeSaleOrder(
   });
   const saved = db.find(posOrders, { id: current.id }) ?? current;
   if (plan.queueOrder) d.journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
+  options.recomputed?.({ liveLines: plan.liveLines as readonly PosOrderLineRow[], promotionRun: plan.promotionRun, partial: plan.partial });
   return saved;
 }

@@ -15,10 +15,12 @@ import {
   valueMoveWithCloud,
   valueProductMoves,
   zeroValuationState,
+  type ProductMove,
   type ValuationState,
   type ValuedMove,
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
+import type { ColumnDef } from '../data/schema/column';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
@@ -40,7 +42,7 @@ export function upsertProductCost(
   cloudAverage?: Decimal | null,
 ): void {
   const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
-  db.upsert(pc, {
+  db.put(pc, {
     productId,
     quantity: figures.quantity,
     value: figures.value,
@@ -51,21 +53,12 @@ export function upsertProductCost(
   });
 }
 
-interface StoredProductCost {
+export interface StoredProductCost {
   readonly quantity: unknown;
   readonly value: unknown;
   readonly last_moved_at: number | null;
   readonly last_seq: number;
   readonly last_id: string;
-}
-
-function storedProductCost(db: CompanyDb, productId: string): StoredProductCost | null {
-  return (
-    db.queryOne<StoredProductCost>(
-      sql`SELECT ${pc.c.quantity} AS quantity, ${pc.c.value} AS value, ${pc.c.lastMovedAt} AS last_moved_at,
-        ${pc.c.lastSeq} AS last_seq, ${pc.c.lastId} AS last_id FROM ${pc} WHERE ${pc.c.productId} = ${productId}`,
-    ) ?? null
-  );
 }
 
 function deleteProductCost(db: CompanyDb, productId: string): void {
@@ -83,6 +76,18 @@ export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId:
   return sum;
 }
 
+/** `warehouseQuantity` of several products in one read; 0 for a product without quants there. */
+export function warehouseQuantities(db: CompanyDb, productIds: readonly string[], warehouseId: string): Map<string, Decimal> {
+  const q = stockQuants;
+  const rows = db.query<{ product_id: string; quantity: unknown }>(
+    sql`SELECT ${q.c.productId} AS product_id, ${q.c.quantity} AS quantity FROM ${q}
+        WHERE ${q.c.productId} IN (SELECT value FROM json_each(${JSON.stringify(productIds)})) AND ${q.c.warehouseId} = ${warehouseId}`,
+  );
+  const sums = new Map<string, Decimal>(productIds.map((id) => [id, Decimal.zero]));
+  for (const r of rows) sums.set(r.product_id, addDecimals(sums.get(r.product_id) ?? Decimal.zero, storedDecimal(r.quantity)));
+  return sums;
+}
+
 function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: ValuationState, whQty: Decimal): void {
   db.updateWhere(
     m,
@@ -91,8 +96,17 @@ function storeMoveCosting(db: CompanyDb, id: string, delta: Decimal, state: Valu
   );
 }
 
+/** The costing columns of many moves, a few hundred to a statement. */
 function storeValued(db: CompanyDb, valued: readonly ValuedMove[]): void {
-  for (const v of valued) storeMoveCosting(db, v.id, v.delta, v.state, v.warehouseQuantity);
+  if (valued.length === 1) {
+    const v = valued[0] as ValuedMove;
+    storeMoveCosting(db, v.id, v.delta, v.state, v.warehouseQuantity);
+    return;
+  }
+  db.updateMany(
+    m,
+    valued.map((v) => ({ id: v.id, avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity })),
+  );
 }
 
 /** Where a recompute starts: the move's place in the journal. */
@@ -177,25 +191,38 @@ export function recomputeAvco(db: CompanyDb, productId: string, at: JournalPosit
   else upsertProductCost(db, productId, seed.state, lastRow.moved_at, lastRow.remote_seq, lastRow.id, storedDecimalOrNull(lastRow.cloud_avg_after));
 }
 
+/** A move costed from the stored product cost: its row's costing columns and the cost to write after it. */
+export interface EndCosting {
+  readonly columns: { readonly avcoValue: Decimal; readonly avcoQty: Decimal; readonly avcoStateValue: Decimal; readonly avcoWhQty: Decimal };
+  readonly writeCost: () => void;
+}
+
 /**
- * Costs a move just inserted (its quant already updated): alone, from the stored product cost,
- * when it lands at or after the last costed move; otherwise the anchors it makes stale are
- * cleared and the journal is recosted from it.
+ * Costs a move about to be inserted, alone, from the stored product cost (`cost`, null for
+ * none), when it lands at or after the last costed move; `warehouseQuantity` is its
+ * warehouse's quantity of the product after it. Null when it lands earlier: insert it, then
+ * `insertedBeforeEnd`.
  */
-export function appendMoveToAvco(db: CompanyDb, move: StockMove): void {
-  const cost = storedProductCost(db, move.productId);
+export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Decimal, cost: StoredProductCost | null): EndCosting | null {
   if (cost !== null && cost.last_moved_at !== null) {
     const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
-    if (!isAtOrAfterInMoveOrder(move, last)) {
-      clearStaleCloudAnchors(db, move);
-      recomputeAvco(db, move.productId, move);
-      return;
-    }
+    if (!isAtOrAfterInMoveOrder(move, last)) return null;
   }
   const seed = cost === null ? zeroValuationState : { quantity: storedDecimal(cost.quantity), value: storedDecimal(cost.value) };
   const step = valueMoveWithCloud(seed, move);
-  storeMoveCosting(db, move.id, step.delta, step.state, warehouseQuantity(db, move.productId, move.warehouseId));
-  upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter);
+  return {
+    columns: { avcoValue: step.delta, avcoQty: step.state.quantity, avcoStateValue: step.state.value, avcoWhQty: warehouseQuantity },
+    writeCost: () => upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
+  };
+}
+
+/**
+ * Costs a move just inserted (its quant already updated) that lands before the product's last
+ * costed move: the anchors it makes stale are cleared and the journal is recosted from it.
+ */
+export function insertedBeforeEnd(db: CompanyDb, move: StockMove): void {
+  clearStaleCloudAnchors(db, move);
+  recomputeAvco(db, move.productId, move);
 }
 
 /**
@@ -305,14 +332,53 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
  * Recosts every move of every product from zero, in a transaction of its own (a savepoint when
  * the caller holds one). Result the number of product cost records written.
  */
+type ValuedColumns = Pick<
+  StoredMoveRow,
+  'id' | 'type' | 'product_id' | 'warehouse_id' | 'quantity' | 'direction' | 'unit_cost' | 'moved_at' | 'remote_seq' | 'cloud_value' | 'cloud_avg_after'
+> & { readonly row_id: number };
+
+function productMoveOf(row: ValuedColumns): ProductMove {
+  return {
+    id: row.id,
+    type: row.type,
+    productId: row.product_id,
+    warehouseId: row.warehouse_id,
+    quantity: storedDecimal(row.quantity),
+    direction: row.direction,
+    unitCost: storedDecimal(row.unit_cost),
+    movedAt: row.moved_at,
+    remoteSeq: Number(row.remote_seq),
+    cloudValue: storedDecimalOrNull(row.cloud_value),
+    cloudAvgAfter: storedDecimalOrNull(row.cloud_avg_after),
+  };
+}
+
 export function recostAllStockMoves(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${pc}`);
-    const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} ORDER BY ${m.c.productId}, ${moveOrderBy(m)}`);
-    const run = revalueAllMoves(rows.map(moveFromStored));
-    storeValued(db, run.valued);
-    for (const cost of run.productCosts) {
-      db.insert(pc, {
+    // Only what the valuation reads, in one pass over the table sorted apart (walking an index
+    // in this order would fetch each row from elsewhere in the file).
+    // An old file being upgraded may not have the cloud's columns yet: they read as none.
+    const present = new Set(db.query<{ name: string }>(sql`SELECT name FROM pragma_table_info(${m.name})`).map((c) => c.name));
+    const orNone = (c: ColumnDef): SqlFragment => (present.has(c.name) ? sql`${c}` : sql`NULL`);
+    const rows = db.query<ValuedColumns>(
+      sql`SELECT rowid AS row_id, ${m.c.id} AS id, ${m.c.type} AS type, ${m.c.productId} AS product_id, ${m.c.warehouseId} AS warehouse_id,
+            ${m.c.quantity} AS quantity, ${m.c.direction} AS direction, ${m.c.unitCost} AS unit_cost, ${m.c.movedAt} AS moved_at,
+            ${m.c.remoteSeq} AS remote_seq, ${orNone(m.c.cloudValue)} AS cloud_value, ${orNone(m.c.cloudAvgAfter)} AS cloud_avg_after
+          FROM ${m} ORDER BY +${m.c.productId}, ${moveOrderBy(m)}`,
+    );
+    const run = revalueAllMoves(rows.map(productMoveOf));
+    // Written back in the table's own order, so the pages are changed one after the other.
+    const rowids = new Map(rows.map((r) => [r.id, r.row_id]));
+    db.updateManyByRowid(
+      m,
+      run.valued
+        .map((v) => ({ rowid: rowids.get(v.id) as number, values: { avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity } }))
+        .sort((a, b) => a.rowid - b.rowid),
+    );
+    db.writeMany(
+      pc,
+      run.productCosts.map((cost) => ({
         productId: cost.productId,
         quantity: cost.quantity,
         value: cost.value,
@@ -320,8 +386,8 @@ export function recostAllStockMoves(db: CompanyDb): number {
         lastMovedAt: cost.lastMovedAt,
         lastSeq: Number(cost.lastSeq),
         lastId: cost.lastId,
-      });
-    }
+      })),
+    );
     return run.productCosts.length;
   });
 }

@@ -16,10 +16,19 @@ import type { Warehouse } from '../../core/inventory/warehouses';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
 import type { ProductRow } from '../data/schema/tables/catalogue';
-import { warehouseQuantity } from './avcoJournal';
+import { warehouseQuantities } from './avcoJournal';
 import type { StockContext } from './stockContext';
 import { allocateLots, buildStockMove, recordStockMove } from './stockMoveWriter';
-import { ensureEstablishmentWarehouse, findEstablishmentWarehouse, loadProductsById, lotStockOf, productUnitCost, type LotStock } from './stockReads';
+import {
+  ensureEstablishmentWarehouse,
+  findEstablishmentWarehouse,
+  loadProductsById,
+  lotStockOf,
+  productAverageCosts,
+  productUnitCost,
+  unitCostFrom,
+  type LotStock,
+} from './stockReads';
 
 /** What the stock step reads of a sale line. */
 export type SaleStockLine = KitLineFields;
@@ -115,12 +124,14 @@ function shortagesOf(ctx: StockContext, stock: StockLines, warehouse: Warehouse 
   const available = new Map<string, Decimal>();
   const expired = new Map<string, Decimal>();
   const names = new Map<string, string>();
+  // The plain products' stock in one read.
+  const plain = warehouse === null ? new Map<string, Decimal>() : warehouseQuantities(ctx.db, [...asked.keys()].filter((id) => products.get(id)?.trackLots !== true), warehouse.id);
   for (const productId of asked.keys()) {
     const product = products.get(productId) as ProductRow;
     names.set(productId, product.name);
     if (warehouse === null) continue;
     if (product.trackLots !== true) {
-      available.set(productId, warehouseQuantity(ctx.db, productId, warehouse.id));
+      available.set(productId, plain.get(productId) ?? Decimal.zero);
       continue;
     }
     const picked = chosen.get(productId) ?? new Set<string>();
@@ -145,11 +156,12 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
   return db.transaction(() => {
     const stock = stockLinesOf(ctx, input.lines);
     if (stock.products.size === 0) return 0;
+    const found = findEstablishmentWarehouse(ctx, input.establishment);
     if (!input.allowNegative) {
-      const short = shortagesOf(ctx, stock, findEstablishmentWarehouse(ctx, input.establishment));
+      const short = shortagesOf(ctx, stock, found);
       if (short.length > 0) throw new StockShortageFailure(short);
     }
-    const warehouse = ensureEstablishmentWarehouse(ctx, input.establishment);
+    const warehouse = found ?? ensureEstablishmentWarehouse(ctx, input.establishment);
     const { units } = stock;
     const today = salvadorToday(ctx.now());
 
@@ -183,6 +195,14 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
     if (expiredLots.length > 0 && !input.allowExpired) throw new ExpiredLotError(expiredLots, false);
 
     const reference = input.reference?.trim() || input.orderId;
+    // The average costs read at once; a product's is read again after one of its moves.
+    const averages = productAverageCosts(db, [...stock.products.keys()]);
+    const unitCost = (product: ProductRow): Decimal => {
+      const average = averages.get(product.id);
+      if (average === undefined) return productUnitCost(db, product.id, product);
+      averages.delete(product.id);
+      return unitCostFrom(average, product);
+    };
     let written = 0;
     for (const line of stock.lines) {
       const product = stock.products.get(line.productId as string) as ProductRow;
@@ -190,7 +210,7 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
         kind: 'sale',
         productId: product.id,
         warehouseId: warehouse.id,
-        unitCost: productUnitCost(db, product.id, product),
+        unitCost: unitCost(product),
         reference,
         movedAt: input.movedAt,
         appUserId: input.appUserId ?? null,

@@ -10,10 +10,12 @@ import {
   quantKeyOfMove,
   type StockQuant,
 } from '../../core/inventory/quants';
+import { addDecimals, Decimal, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
+import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
-import { appendMoveToAvco, recomputeAvco } from './avcoJournal';
+import { costAtEnd, insertedBeforeEnd, recomputeAvco, type StoredProductCost } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
@@ -55,29 +57,87 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
     );
     after = { ...after, inDate: row?.d ?? null };
   }
-  db.upsert(q, {
-    warehouseId: after.warehouseId,
-    locationId: after.locationId,
-    productId: after.productId,
-    lotId: after.lotId,
-    quantity: after.quantity,
-    inQty: after.inQty,
-    inValue: after.inValue,
-    inDate: after.inDate,
+  writeQuant(db, after);
+}
+
+/** A quant of the product in the warehouse, or (with no location) the product's stored cost. */
+interface StoredJournalRow {
+  readonly location_id: string | null;
+  readonly lot_id: string | null;
+  readonly quantity: unknown;
+  readonly in_qty: unknown;
+  readonly in_value: unknown;
+  readonly in_date: number | null;
+  readonly last_moved_at: number | null;
+  readonly last_seq: number | null;
+  readonly last_id: string | null;
+}
+
+/**
+ * What a new move is written from, in one read: its quant before it, the product's quantity in
+ * its warehouse before it (the figure after the move is that sum with the quant's change), and
+ * the product's stored cost.
+ */
+function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQuant; readonly warehouse: Decimal; readonly cost: StoredProductCost | null } {
+  const key = quantKeyOfMove(move);
+  const pc = productCosts;
+  const rows = db.query<StoredJournalRow>(
+    sql`SELECT ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
+        ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date, NULL AS last_moved_at, NULL AS last_seq, NULL AS last_id
+      FROM ${q} WHERE ${q.c.productId} = ${key.productId} AND ${q.c.warehouseId} = ${key.warehouseId}
+      UNION ALL
+      SELECT NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
+      FROM ${pc} WHERE ${pc.c.productId} = ${key.productId}`,
+  );
+  let quant = emptyQuant(key);
+  let warehouse = Decimal.zero;
+  let cost: StoredProductCost | null = null;
+  for (const r of rows) {
+    if (r.location_id === null) {
+      cost = { quantity: r.quantity, value: r.in_qty, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
+      continue;
+    }
+    const quantity = storedDecimal(r.quantity);
+    warehouse = addDecimals(warehouse, quantity);
+    if (r.location_id === key.locationId && r.lot_id === key.lotId) {
+      quant = { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date };
+    }
+  }
+  return { quant, warehouse, cost };
+}
+
+function writeQuant(db: CompanyDb, quant: StockQuant): void {
+  db.put(q, {
+    warehouseId: quant.warehouseId,
+    locationId: quant.locationId,
+    productId: quant.productId,
+    lotId: quant.lotId,
+    quantity: quant.quantity,
+    inQty: quant.inQty,
+    inValue: quant.inValue,
+    inDate: quant.inDate,
   });
 }
 
 /**
  * Inserts the move with its quant and cost, in one transaction; false (and nothing written)
- * when a move with its id is stored already.
+ * when a move with its id is stored already. A move at the end of its product's journal is
+ * costed before it is written, so its row goes in whole: one read and three writes. One that
+ * lands earlier recosts the journal from its place.
  */
 export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
   return db.transaction(() => {
-    // The id is the only key of the table: an ignored insert means the move is stored already.
-    if (db.insertOrIgnore(stockMoves, moveToRow(move, createdAt)) === 0) return false;
     const stored = storedForm(move);
-    applyMoveToQuant(db, stored);
-    appendMoveToAvco(db, stored);
+    const { quant, warehouse, cost } = journalState(db, stored);
+    const after = applyMoveToQuantState(quant, stored);
+    const costing = costAtEnd(db, stored, addDecimals(warehouse, subtractDecimals(after.quantity, quant.quantity)), cost);
+    const row = moveToRow(move, createdAt);
+    const values = costing === null ? row : { ...row, ...costing.columns };
+    // The id is the only key of the table: an ignored insert means the move is stored already.
+    if (db.insertOrIgnore(stockMoves, values) === 0) return false;
+    writeQuant(db, after);
+    if (costing === null) insertedBeforeEnd(db, stored);
+    else costing.writeCost();
     return true;
   });
 }

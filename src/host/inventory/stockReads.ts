@@ -18,6 +18,7 @@ import { erpRecordOf } from '../sync/erpRecords';
 import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
 import { products, type ProductRow } from '../data/schema/tables/catalogue';
 import { erpRecords } from '../data/schema/tables/erpTables';
+import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockQuants, type StockQuantRow } from '../data/schema/tables/stockTables';
 import { productAverageCost } from './stock';
 import { recordData, selectErpRecords, upsertErpRecord } from './erpRecordStore';
@@ -38,9 +39,28 @@ export function loadProductsById(db: CompanyDb, ids: Iterable<string>): Map<stri
 export function productUnitCost(db: CompanyDb, productId: string, product?: Pick<ProductRow, 'cost'> | null): Decimal {
   const average = productAverageCost(db, productId);
   if (average.sign > 0) return average;
-  const row = product === undefined ? db.find(products, { id: productId }) : product;
+  return recordCost(product === undefined ? db.find(products, { id: productId }) : product);
+}
+
+/** The unit cost of a product whose average cost is known (`productUnitCost` without its read). */
+export function unitCostFrom(average: Decimal, product: Pick<ProductRow, 'cost'>): Decimal {
+  return average.sign > 0 ? average : recordCost(product);
+}
+
+function recordCost(row: Pick<ProductRow, 'cost'> | null): Decimal {
   const cost = row?.cost === null || row?.cost === undefined ? null : tryParseDecimal(row.cost.trim());
   return cost ?? Decimal.zero;
+}
+
+/** The average costs of these products in one read (0 for a product without one), as `productAverageCost` gives them. */
+export function productAverageCosts(db: CompanyDb, ids: readonly string[]): Map<string, Decimal> {
+  const pc = productCosts.c;
+  const rows = db.query<{ id: string; cost: unknown }>(
+    sql`SELECT ${pc.productId} AS id, ${pc.averageCost} AS cost FROM ${productCosts} WHERE ${pc.productId} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+  );
+  const out = new Map<string, Decimal>(ids.map((id) => [id, Decimal.zero]));
+  for (const r of rows) out.set(r.id, typeof r.cost === 'string' ? (tryParseDecimal(r.cost) ?? Decimal.zero) : Decimal.zero);
+  return out;
 }
 
 /** A lot by id, archived or not. */

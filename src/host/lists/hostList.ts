@@ -11,6 +11,7 @@ import type { SqlFragment } from '../data/schema/sql';
 import type { AnyTable, RowOf } from '../data/schema/table';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
+import type { GroupCount, LocalObjects } from './listLocalObjects';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
@@ -120,6 +121,13 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly measures?: Readonly<Record<string, HostMeasure>>;
   readonly exportColumns: Readonly<Record<string, HostExportColumn<R>>>;
   toWire(row: R): W;
+  /**
+   * Group-bys whose groups of the base rows (no search, filter or page) are counted in a local
+   * table: a grouping past the count bound reads its groups there.
+   */
+  readonly groupCounts?: Readonly<Record<string, GroupCount>>;
+  /** Local indexes the list's queries walk; made when the list is first asked for. */
+  readonly localObjects?: readonly LocalObjects[];
 }
 
 /** A list definition, typed by its table and the rows it sends. */

@@ -7,6 +7,8 @@ import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/deci
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
 import {
+  COUNT_OVER_TEXT,
+  LIST_COUNT_BOUND,
   LIST_KEYS_MAX,
   type ListQuery,
   type ListWindow,
@@ -21,10 +23,12 @@ import type { AnyTable } from '../data/schema/table';
 import { unknownKeyFailure, type AnyHostList, type ListScope, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
 import { pageKeys } from '../data/keyedPages';
+import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
 export const TOO_MANY_GROUPS_TEXT = 'Hay demasiados grupos para mostrarlos: agrupe por otro campo o busque antes de agrupar.';
+export const TOO_MANY_TO_GROUP_TEXT = `Hay ${COUNT_OVER_TEXT} filas para agrupar: busque o filtre antes de agrupar.`;
 export const TOO_MANY_KEYS_TEXT = `Se pueden seleccionar a la vez hasta ${LIST_KEYS_MAX} registros: busque o filtre antes de seleccionar todos.`;
 
 type Store = DataStore<AnyTable>;
@@ -136,10 +140,6 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
   return { def, scope, from, key, matching, filtered, shown, orderBy, paged: page !== null, page, valueFiltered: values.length > 0 };
 }
 
-function count(store: Store, from: SqlFragment, where: SqlFragment): number {
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`)?.n ?? 0);
-}
-
 /** Sums of the definition's summed columns over some rows, as exact decimal texts. */
 function sumsSelect(def: AnyHostList): { keys: string[]; select: SqlFragment } {
   const keys = Object.keys(def.sums);
@@ -156,14 +156,28 @@ function readSums(keys: readonly string[], row: Record<string, unknown> | undefi
   return out;
 }
 
-/** The rows shown and the footer sums, which cover every filtered row, on every page. */
-function shownTotals(store: Store, p: Prepared): { shown: number; filtered: number; sums: Record<string, string> } {
-  const { keys, select } = sumsSelect(p.def);
-  const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${p.filtered}`);
-  const filtered = Number(row?.['n'] ?? 0);
-  // A page shows what is left of the filtered rows from its start, at most its size.
+/** How many rows the condition takes, counted no further than one past the bound. */
+function boundedCount(store: Store, from: SqlFragment, where: SqlFragment, bound: number): number {
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ${bound + 1})`)?.n ?? 0);
+}
+
+/**
+ * The rows a page shows: what is left of the filtered rows from its start, at most its size;
+ * counted from the filtered rows themselves once their count stopped at the bound.
+ */
+function pageCount(store: Store, p: Prepared, filtered: number, bound: number): number {
   const page = p.page;
-  return { shown: page === null ? filtered : Math.max(0, Math.min(page.size, filtered - page.offset)), filtered, sums: readSums(keys, row) };
+  if (page === null) return filtered;
+  if (filtered <= bound) return Math.max(0, Math.min(page.size, filtered - page.offset));
+  const rows = sql`SELECT 1 FROM ${p.from} WHERE ${p.filtered} LIMIT ${Math.min(page.size, bound + 1)} OFFSET ${page.offset}`;
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (${rows})`)?.n ?? 0);
+}
+
+/** The footer sums over every filtered row, on every page. */
+function filteredSums(store: Store, p: Prepared): Record<string, string> {
+  const { keys, select } = sumsSelect(p.def);
+  if (keys.length === 0) return {};
+  return readSums(keys, store.queryOne<Record<string, unknown>>(sql`SELECT ${select} FROM ${p.from} WHERE ${p.filtered}`));
 }
 
 /** The rows of `where` in the list's order, `limit` of them after `offset`, each with its key. */
@@ -198,19 +212,18 @@ function valueKey(v: StoredScalar): string {
   return v === null ? 'n' : `${typeof v}:${String(v)}`;
 }
 
-/** The outline of a grouped list, with the shown count and sums added up from its groups. */
-function groupSegments(
-  store: Store,
-  p: Prepared,
-  q: ListQuery,
-  groupIds: readonly string[],
-): { segments: Segment[]; shown: number; sums: Record<string, string> } {
-  const def = p.def;
-  const levels = groupIds.map((id) => {
+function groupLevels(def: AnyHostList, groupIds: readonly string[]) {
+  return groupIds.map((id) => {
     const g = def.groupBys[id];
     if (g === undefined) throw unknownKeyFailure('la agrupación', id);
     return { id, g };
   });
+}
+
+/** The leaf groups of the shown rows, with their counts and sums, from the rows themselves. */
+function countedLeaves(store: Store, p: Prepared, groupIds: readonly string[]): { leaves: Leaf[]; sumKeys: string[] } {
+  const def = p.def;
+  const levels = groupLevels(def, groupIds);
   const { keys: sumKeys, select } = sumsSelect(def);
   const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
   const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
@@ -218,7 +231,7 @@ function groupSegments(
     sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
-  const leaves: Leaf[] = rows.map((r) => ({
+  const leaves = rows.map((r) => ({
     values: levels.map((_l, i) => (r[`g${i}`] ?? null) as StoredScalar),
     count: Number(r['n']),
     sums: sumKeys.map((_k, i) => {
@@ -226,6 +239,27 @@ function groupSegments(
       return v === null || v === undefined ? Decimal.zero : parseDecimal(String(v));
     }),
   }));
+  return { leaves, sumKeys };
+}
+
+/** The groups of the base rows as the list's local table counts them; no sums. */
+function tableLeaves(store: Store, count: GroupCount): Leaf[] {
+  const rows = store.query<{ value: StoredScalar; n: number }>(
+    sql`SELECT value AS value, n AS n FROM ${count.table} WHERE n > 0 LIMIT ${MAX_LIST_GROUPS + 1}`,
+  );
+  if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
+  return rows.map((r) => ({ values: [r.value], count: Number(r.n), sums: [] }));
+}
+
+/** The outline of a grouped list, with the shown count and sums added up from its groups. */
+function groupSegments(
+  p: Prepared,
+  q: ListQuery,
+  groupIds: readonly string[],
+  leaves: readonly Leaf[],
+  sumKeys: readonly string[],
+): { segments: Segment[]; shown: number; sums: Record<string, string> } {
+  const levels = groupLevels(p.def, groupIds);
   const toggled = new Set(q.toggled);
   const out: Segment[] = [];
   const walk = (part: readonly Leaf[], depth: number, parent: string): void => {
@@ -314,6 +348,8 @@ interface Outline {
   readonly matching: number;
   readonly filtered: number;
   readonly shown: number;
+  readonly countsOver: boolean;
+  readonly sumsOver: boolean;
   readonly sums: Record<string, string>;
   readonly segments: readonly Segment[] | null;
 }
@@ -341,12 +377,47 @@ function outlinesOf(store: Store): StoreOutlines {
   return kept;
 }
 
-function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
+/** The group count of the query's one grouping, when it asks for nothing but the base rows. */
+function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
+  // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
+  if (def.source !== undefined) return null;
+  if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
+  if (q.valueFilters.some((f) => f.values.length > 0)) return null;
+  return def.groupCounts?.[q.groupBy[0] as string] ?? null;
+}
+
+/**
+ * Counts a search no further than the bound and sums it only within the bound: a list of a
+ * million rows answers as fast as one of ten thousand. A grouping within the bound counts and
+ * sums its groups from the rows; past it, the list's table of group counts gives its groups
+ * (no sums), and without one the grouping is refused.
+ */
+function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
+  const filtered = boundedCount(store, p.from, p.filtered, bound);
+  const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
+  const shown = pageCount(store, p, filtered, bound);
+  const cap = (n: number): number => Math.min(n, bound);
+  const over = filtered > bound;
+  const exact = { countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
+  if (q.groupBy.length === 0) return { ...exact, sums: over ? {} : filteredSums(store, p), segments: null };
+  if (shown <= bound) {
+    const { leaves, sumKeys } = countedLeaves(store, p, q.groupBy);
+    const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
+    return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
+  }
+  const counted = tableCountOf(p.def, q);
+  if (counted === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
+  const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, counted), []);
+  // Every base row is in one group: the counts are exact again.
+  return { countsOver: false, sumsOver: true, matching: grouped.shown, filtered: grouped.shown, shown: grouped.shown, sums: {}, segments: grouped.segments };
+}
+
+function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
   // another user or at another time.
-  const key = JSON.stringify([list, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page]);
+  const key = JSON.stringify([list, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.
@@ -354,15 +425,7 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
     kept.entries.set(key, hit);
     return hit.outline;
   }
-  const grouped = q.groupBy.length === 0 ? null : groupSegments(store, p, q, q.groupBy);
-  const totals = shownTotals(store, p);
-  const outline: Outline = {
-    matching: p.valueFiltered ? count(store, p.from, p.matching) : totals.filtered,
-    filtered: totals.filtered,
-    shown: grouped?.shown ?? totals.shown,
-    sums: totals.sums,
-    segments: grouped?.segments ?? null,
-  };
+  const outline = computeOutline(store, p, q, bound);
   kept.entries.set(key, { version: kept.version, outline });
   for (const old of kept.entries.keys()) {
     if (kept.entries.size <= OUTLINES_KEPT) break;
@@ -373,10 +436,25 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery): Outline {
 
 // ---- the answers
 
-export function runListWindow(store: Store, def: AnyHostList, q: ListWindowQuery, scope?: ListScope): ListWindow {
+/** One window of the list; `bound` is where counting stops (the list default, smaller in tests). */
+export function runListWindow(
+  store: Store,
+  def: AnyHostList,
+  q: ListWindowQuery,
+  scope?: ListScope,
+  bound: number = LIST_COUNT_BOUND,
+): ListWindow {
   const p = prepareListQuery(def, q, scope);
-  const o = outlineOf(store, p, q);
-  const base = { matching: o.matching, filtered: o.filtered, shown: o.shown, sums: o.sums, offset: q.offset };
+  const o = outlineOf(store, p, q, bound);
+  const base = {
+    countsOver: o.countsOver,
+    sumsOver: o.sumsOver,
+    matching: o.matching,
+    filtered: o.filtered,
+    shown: o.shown,
+    sums: o.sums,
+    offset: q.offset,
+  };
   if (o.segments === null) {
     // The page's rows are the filtered ones from the page's start: read as such, not through the page's ids.
     const start = p.page?.offset ?? 0;

@@ -10,6 +10,7 @@ import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
+import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
@@ -45,6 +46,7 @@ export function createListsService(d: ListsServiceDeps) {
     const scope: ListScope = { company: d.company(), actor };
     const db = def.database(scope);
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
+    ensureListObjects(db.connection, def);
     return { def, db, scope };
   }
 

@@ -282,6 +282,31 @@ describe('recompute', () => {
     expect(f.order('o1')).toMatchObject({ promoDiscountCents: null, totalCents: 1100 });
   });
 
+  it('adds from the lines it remembers, and reads them again after another write or a rollback', () => {
+    const f = saleFixture();
+    f.product({ id: 'p1', price: d('10') });
+    f.product({ id: 'p2', code: 'P2', price: d('1') });
+    addOrder(f.db, 'o1');
+    const total = () => f.lines('o1').filter((l) => !l.deleted).reduce((sum, l) => sum + l.lineTotalCents, 0);
+    add(f, 'o1', 'p1');
+    const second = add(f, 'o1', 'p2');
+    // Another writer raises a line: the next add sees it.
+    f.db.update(posOrderLines, { id: second }, { quantity: d('5'), lineTotalCents: 500 });
+    add(f, 'o1', 'p1');
+    expect([f.order('o1').totalCents, total()]).toEqual([2500, 2500]);
+    // An add inside a transaction that is then undone leaves nothing behind, remembered or stored.
+    expect(() =>
+      f.db.transaction(() => {
+        add(f, 'o1', 'p2');
+        throw new Error('deshecho');
+      }),
+    ).toThrow('deshecho');
+    add(f, 'o1', 'p2');
+    f.sales.setLineQuantity(f.cashier, { lineId: second, quantity: d('7') });
+    expect(f.lines('o1').find((l) => l.id === second)?.quantity).toEqual(d('7'));
+    expect([f.order('o1').totalCents, total()]).toEqual([2700, 2700]);
+  });
+
   it('keeps a percent tip line in step with the sale, under the id the order gives it', () => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('12.34') });

@@ -83,6 +83,7 @@ import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/ta
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
+import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
 import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
@@ -219,12 +220,16 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
+  const orderMemory = createOrderMemory(db);
 
-  /** The changing operations' frame: the seller's right, then one transaction, one stamp, one time. */
+  /**
+   * The changing operations' frame: the seller's right, then one transaction, one stamp, one
+   * time. What the operation left of its orders is remembered once its own transaction commits.
+   */
   function operate<T>(actor: Actor | null, body: (op: Operation) => T): T {
     requireSeller(actor);
     const work = (): T => body({ actor, stamp: nextHlcText(clock), now: clockNowMillis(clock) });
-    return db.transaction(work as SyncWork<T>);
+    return orderMemory.committing(() => db.transaction(work as SyncWork<T>));
   }
 
   function findOrder(orderId: string | null): PosOrderRow | null {
@@ -259,8 +264,25 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return row === null ? null : draftFromProduct(row);
   }
 
-  function recompute(order: PosOrderRow, op: Operation, liveLines?: readonly PosOrderLineRow[]): PosOrderRow {
-    return catalog.orders.recomputeOrder(order, op.stamp, false, liveLines === undefined ? { now: op.now } : { now: op.now, liveLines });
+  /** The order recomputed after the operation wrote one line of it (`next`, as now stored). */
+  function recomputeChanged(order: PosOrderRow, op: Operation, next: PosOrderLineRow): PosOrderRow {
+    const others = orderMemory.liveLines(order.id).filter((l) => l.id !== next.id);
+    return recompute(order, op, next.deleted ? others : [...others, next], [next.id]);
+  }
+
+  /**
+   * The order recomputed after the operation changed `touched` (the live lines given as now
+   * stored): when its last recompute is remembered, only those lines' promotions are evaluated
+   * again if the promotions allow it.
+   */
+  function recompute(order: PosOrderRow, op: Operation, liveLines: readonly PosOrderLineRow[], touched: readonly string[]): PosOrderRow {
+    return catalog.orders.recomputeOrder(order, op.stamp, false, {
+      now: op.now,
+      liveLines,
+      partial: { touched, previous: orderMemory.run(order.id) },
+      categories: orderMemory.categories(order.id),
+      recomputed: (r) => orderMemory.stage(order.id, r.liveLines, r.promotionRun),
+    });
   }
 
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
@@ -523,7 +545,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_NOT_FOUND_TEXT);
         const manualPrice = request.manualPrice ?? null;
         if (manualPrice !== null && !isFreePrice(row)) requirePermission(op.actor, 'pos.price_override');
-        const lines = liveOrderLines(db, order.id);
+        const lines = orderMemory.liveLines(order.id);
         const plan = planAddProduct({
           order,
           lines,
@@ -543,7 +565,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const line: PosOrderLineRow = plan.line;
         db.insertRow(posOrderLines, line, plan.isNewLine ? 'insert' : 'upsert');
         // The live lines as now stored: those read, with the new or the raised one.
-        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)));
+        const saved = recompute(order, op, plan.isNewLine ? [...lines, line] : lines.map((l) => (l.id === line.id ? line : l)), [line.id]);
         if (plan.queueLine) journalLine(saved, line.id, op.stamp);
         return line.id;
       });
@@ -575,7 +597,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           });
         }
         db.insertRow(posOrderLines, next, 'upsert');
-        const saved = recompute(order, op);
+        const saved = recomputeChanged(order, op, next);
         journalLine(saved, line.id, op.stamp);
         if (grant !== null) {
           recordCashEvent(
@@ -627,7 +649,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const next: PosOrderLineRow = { ...line, ...planLinePrice(editFacts(line), request.price), updatedHlc: op.stamp, originDeviceId: deviceId() };
         if (decision.reused !== null) recordReusedApproval(op, action, decision.reused);
         db.insertRow(posOrderLines, next, 'upsert');
-        journalLine(recompute(order, op), line.id, op.stamp);
+        journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
         return { outcome: { outcome: 'approved' }, memory: decision.memory };
       });
       keepMemory(actor, result.memory, request.approvalId);
@@ -640,7 +662,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const { line, order } = editedLine(request.lineId);
         const next: PosOrderLineRow = { ...line, ...planLineDiscount(editFacts(line), request.amount), updatedHlc: op.stamp, originDeviceId: deviceId() };
         db.insertRow(posOrderLines, next, 'upsert');
-        journalLine(recompute(order, op), line.id, op.stamp);
+        journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
       });
     },
 

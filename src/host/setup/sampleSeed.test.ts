@@ -55,6 +55,7 @@ describe('developer seed', () => {
     try {
       const inserted = await seedSampleProducts(db, 2_500, {
         batchSize: 1_000,
+        batchMs: Number.POSITIVE_INFINITY,
         onBatch: (n, synthetic) => {
           seen.push([n, synthetic]);
           ticksAtBatch.push(ticks);
@@ -81,12 +82,32 @@ describe('developer seed', () => {
     expect(productCount(db)).toBe(2_648);
   });
 
+  it('writes the synthetic products by name, each batch in id order, and keeps batches near their time', async () => {
+    const db = memoryDatabase();
+    await seedSampleProducts(db, 500, { batchSize: 100, batchMs: Number.POSITIVE_INFINITY });
+    const rows = db.select(products, sql`WHERE ${products.c.sku} LIKE 'GEN-%' ORDER BY rowid`);
+    const batches = Array.from({ length: 5 }, (_v, i) => rows.slice(i * 100, i * 100 + 100));
+    for (const batch of batches) expect(batch.map((r) => r.id)).toEqual(batch.map((r) => r.id).sort());
+    for (let i = 1; i < batches.length; i++) {
+      const before = batches[i - 1]!.map((r) => r.name).sort().at(-1)!;
+      expect(batches[i]!.every((r) => r.name >= before)).toBe(true);
+    }
+    // With a budget no batch grows past what the time allows: 1 ms keeps them far below 1,000.
+    const timed = memoryDatabase();
+    let commits = 0;
+    timed.onCommit(() => commits++);
+    await seedSampleProducts(timed, 3_000, { batchMs: 1 });
+    expect(productCount(timed)).toBe(3_048);
+    expect(commits).toBeGreaterThan(4);
+  });
+
   it('starts no batch once asked to stop, and the next seed goes on from there', async () => {
     const db = memoryDatabase();
     const stop = new AbortController();
-    const inserted = await seedSampleProducts(db, 2_500, { batchSize: 1_000, stop: stop.signal, onBatch: (n) => n >= 1_048 && stop.abort() });
+    const fixed = { batchSize: 1_000, batchMs: Number.POSITIVE_INFINITY };
+    const inserted = await seedSampleProducts(db, 2_500, { ...fixed, stop: stop.signal, onBatch: (n) => n >= 1_048 && stop.abort() });
     expect(inserted).toBe(1_048);
-    expect(await seedSampleProducts(db, 2_500, { batchSize: 1_000 })).toBe(1_500);
+    expect(await seedSampleProducts(db, 2_500, fixed)).toBe(1_500);
     expect(productCount(db)).toBe(2_548);
   });
 

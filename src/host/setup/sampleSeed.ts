@@ -2,7 +2,8 @@
 // for by TORQA_SAMPLE_PRODUCTS) and the default units of measure. Every row has a fixed id and
 // goes in with insert-or-ignore, so seeding again finds the rows and changes nothing.
 import { defaultUnitRows } from '../../core/catalog/defaultUnits';
-import { sampleSeedRowBatches, sampleSeedTotal, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
+import { sampleCatalogue, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
+import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { products, uoms } from '../data/schema/tables/catalogue';
@@ -38,46 +39,116 @@ export interface SeedProductsOptions extends SyntheticOptions {
   readonly onBatch?: (inserted: number, synthetic: number) => void;
   /** Once aborted no further batch starts; the next start goes on where this one stopped. */
   readonly stop?: AbortSignal | undefined;
+  /**
+   * How long one batch may hold the event loop, in milliseconds: the next batch is made
+   * smaller or larger (up to `batchSize` rows) from how long the last one took.
+   */
+  readonly batchMs?: number;
 }
+
+/** What one batch aims to take, so that a timer or a socket never waits much longer. */
+export const SEED_BATCH_MS = 20;
+/** Synthetic products put in name order together, so that the name indexes are filled in runs. */
+const NAME_ORDER_WINDOW = 20_000;
+const FIRST_BATCH_ROWS = 100;
+const LEAST_BATCH_ROWS = 10;
+
+const byName = (a: SampleProductRow, b: SampleProductRow): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+const byId = (a: SampleProductRow, b: SampleProductRow): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * The sample catalogue plus `extra` synthetic products, when `products` holds fewer rows than
- * that: one transaction per batch, the event loop free between batches. Gives the rows inserted.
+ * that: one transaction per batch, the event loop free between batches. The synthetic products
+ * go in by name within windows of 20,000 (most of the catalogue's indexes are by name), each
+ * batch in id order, and each batch about `batchMs` long. Gives the rows inserted.
  */
 export async function seedSampleProducts(db: CompanyDb, extra: number, options: SeedProductsOptions = {}): Promise<number> {
   if (holdsProducts(db, sampleSeedTotal(extra))) return 0;
-  return withRareCheckpoints(db, async () => {
-    let inserted = 0;
-    let synthetic = 0;
-    let first = true;
-    for (const batch of sampleSeedRowBatches(extra, options)) {
-      if (!first) await yieldToEventLoop();
-      if (options.stop?.aborted === true) break;
-      // The first batch is the sample catalogue itself.
-      if (!first) synthetic += batch.length;
-      first = false;
-      db.transaction(() => {
-        for (const row of batch) {
-          // The row id of a new row, 0 for one that was there.
-          if (db.insertOrIgnore(products, row) !== 0) inserted++;
-        }
-      });
-      options.onBatch?.(inserted, synthetic);
+  const most = options.batchSize ?? DEFAULT_SEED_BATCH_SIZE;
+  const budget = options.batchMs ?? SEED_BATCH_MS;
+  let inserted = 0;
+  let synthetic = 0;
+  let size = Number.isFinite(budget) ? Math.min(most, FIRST_BATCH_ROWS) : most;
+  const write = (batch: SampleProductRow[]): void => {
+    batch.sort(byId);
+    const started = performance.now();
+    db.transaction(() => {
+      for (const row of batch) {
+        // The row id of a new row, 0 for one that was there.
+        if (db.insertOrIgnore(products, row) !== 0) inserted++;
+      }
+    });
+    const took = performance.now() - started;
+    if (Number.isFinite(budget)) {
+      const next = took <= 0 ? size * 2 : Math.round((size * budget) / took);
+      size = Math.max(LEAST_BATCH_ROWS, Math.min(most, next, size * 2));
+    } else {
+      size = most;
     }
+  };
+  const stopped = (): boolean => options.stop?.aborted === true;
+  return withOwnCheckpoints(db, async (checkpoint) => {
+    if (stopped()) return inserted;
+    // The sample catalogue itself first.
+    write(sampleCatalogue.map(sampleProductRow));
+    options.onBatch?.(inserted, synthetic);
+    const writeWindow = async (rows: SampleProductRow[]): Promise<boolean> => {
+      rows.sort(byName);
+      for (let at = 0; at < rows.length; ) {
+        await yieldToEventLoop();
+        if (stopped()) return false;
+        const batch = rows.slice(at, at + size);
+        at += batch.length;
+        write(batch);
+        synthetic += batch.length;
+        options.onBatch?.(inserted, synthetic);
+        await checkpoint();
+      }
+      return true;
+    };
+    // Made a part at a time, each between two yields.
+    const step = Math.min(most, DEFAULT_SEED_BATCH_SIZE);
+    let window: SampleProductRow[] = [];
+    for (const part of syntheticProductBatches(extra, { ...options, batchSize: step })) {
+      await yieldToEventLoop();
+      if (stopped()) return inserted;
+      for (const product of part) window.push(sampleProductRow(product));
+      if (window.length >= NAME_ORDER_WINDOW) {
+        if (!(await writeWindow(window))) return inserted;
+        window = [];
+      }
+    }
+    await writeWindow(window);
     return inserted;
   });
 }
 
-// Random ids spread each batch over the whole index, so nearly every commit would pass the
-// usual 1000 pages of log and copy them back at once; a large catalogue copies them far less
-// often this way, and once more at the end.
-const BULK_CHECKPOINT_PAGES = 10_000;
+/** What one copy of the log back to the file aims to take. */
+const CHECKPOINT_MS = 30;
+const MOST_BATCHES_PER_CHECKPOINT = 64;
 
-async function withRareCheckpoints<T>(db: CompanyDb, work: () => Promise<T>): Promise<T> {
+// A commit that passes the usual 1000 pages of log copies them back to the file at once, a
+// pause of its own on top of the batch's. The seed turns that off and copies back in a turn of
+// its own, after as many batches as keep that copy near its time: most of a copy's time is
+// the file's flush, the same for few pages as for many, so copying after every batch would
+// spend half the seed flushing. Once more at the end.
+async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Promise<void>) => Promise<T>): Promise<T> {
   const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
-  db.connection.pragma(`wal_autocheckpoint = ${BULK_CHECKPOINT_PAGES}`);
+  db.connection.pragma('wal_autocheckpoint = 0');
+  let every = 1;
+  let since = 0;
+  const checkpoint = async (): Promise<void> => {
+    if (++since < every) return;
+    since = 0;
+    await yieldToEventLoop();
+    const started = performance.now();
+    db.connection.pragma('wal_checkpoint(PASSIVE)');
+    const took = performance.now() - started;
+    if (took < CHECKPOINT_MS / 2) every = Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2);
+    else if (took > CHECKPOINT_MS) every = Math.max(1, Math.floor(every / 2));
+  };
   try {
-    return await work();
+    return await work(checkpoint);
   } finally {
     db.connection.pragma(`wal_autocheckpoint = ${Number.isSafeInteger(usual) && usual >= 0 ? usual : 1000}`);
     db.connection.pragma('wal_checkpoint(PASSIVE)');

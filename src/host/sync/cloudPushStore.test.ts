@@ -64,6 +64,14 @@ describe('the database push queue', () => {
     expect(store.readQueue()).toEqual([]);
   });
 
+  it('reads the queue by seq after a given one, as many as asked', () => {
+    const { store, addOp } = setup();
+    for (const seq of [3, 7, 8, 12]) addOp({ entity: 'contact', entityId: `c${seq}`, seq });
+    expect(store.readQueue(3, 2).map((o) => o.seq)).toEqual([7, 8]);
+    expect(store.readQueue(8).map((o) => o.seq)).toEqual([12]);
+    expect(store.readQueue(undefined, 1).map((o) => o.seq)).toEqual([3]);
+  });
+
   it('holds back every later op of a record whose oldest op was rejected, and no other record', async () => {
     const { store, addOp } = setup();
     addOp({ entity: 'contact', entityId: 'c1', state: 'rejected' });
@@ -110,6 +118,32 @@ describe('the database push queue', () => {
       [11, 6],
       [12, 6],
       [13, 4],
+    ]);
+  });
+
+  it('re-bases and deletes for several records of a batch, the queue as the results so far left it when a handler reads it', () => {
+    const seenByHandler: [number, number][][] = [];
+    const { store, addOp, record } = setup({
+      applyCloudRecord: () => false,
+      applyPulledRecord: () => void seenByHandler.push(store.readQueue().map((o) => [o.seq, o.base_version])),
+      localVersion: () => null,
+    });
+    addOp({ seq: 1, entity: 'contact', entityId: 'c1', baseVersion: 1 });
+    addOp({ seq: 2, entity: 'contact', entityId: 'c2', baseVersion: 2 });
+    addOp({ seq: 3, entity: 'contact', entityId: 'c1', baseVersion: 1 });
+    addOp({ seq: 4, entity: 'contact', entityId: 'c2', baseVersion: 2 });
+    addOp({ seq: 5, entity: 'contact', entityId: 'c3', baseVersion: 1 });
+    const batch = [record(1)!, record(2)!, record(5)!];
+    store.applyPushResults(batch, [
+      result(batch[0]!, 'applied', { version: 3 }),
+      result(batch[1]!, 'applied', { version: 5, current: { name: 'Ana' } }),
+      result(batch[2]!, 'applied', { version: 2 }),
+    ]);
+    // The second record's handler sees the first record settled and its own op gone.
+    expect(seenByHandler).toEqual([[[3, 3], [4, 5], [5, 1]]]);
+    expect(store.readQueue().map((o) => [o.seq, o.base_version])).toEqual([
+      [3, 3],
+      [4, 5],
     ]);
   });
 

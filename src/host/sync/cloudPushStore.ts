@@ -45,21 +45,47 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
   const handlers = deps.handlers ?? NO_RECORD_HANDLERS;
   const c = cloudOps.c;
 
-  function run(u: PushUpdate): void {
+  /**
+   * Runs the updates of a batch's results in their order, except that the queue rows to delete
+   * and the base versions to raise are written together: before the next handler, which may
+   * read the queue, and at the end. The other updates touch other rows (settings, kept rows).
+   */
+  function runAll(updates: readonly PushUpdate[]): void {
+    let deletes: number[] = [];
+    let raises: Extract<PushUpdate, { type: 'raiseBaseVersion' }>[] = [];
+    const flush = (): void => {
+      // Row by row through one kept statement each: cheaper than joining a JSON list of them.
+      if (deletes.length > 0) {
+        for (const seq of deletes) db.run(sql`DELETE FROM ${cloudOps} WHERE ${c.seq} = ${seq}`);
+        deletes = [];
+      }
+      if (raises.length > 0) {
+        for (const u of raises) {
+          db.updateWhere(
+            cloudOps,
+            { baseVersion: u.version },
+            sql`WHERE ${c.entity} = ${u.entity} AND ${c.entityId} = ${u.entityId} AND ${c.seq} > ${u.afterSeq}
+              AND ${c.baseVersion} >= ${u.fromBase} AND ${c.baseVersion} < ${u.version}`,
+          );
+        }
+        raises = [];
+      }
+    };
+    for (const u of updates) {
+      if (u.type === 'deleteOp') deletes.push(u.seq);
+      else if (u.type === 'raiseBaseVersion') raises.push(u);
+      else {
+        if (u.type === 'applyCloudRecord' || u.type === 'applyPulledRecord') flush();
+        run(u);
+      }
+    }
+    flush();
+  }
+
+  function run(u: Exclude<PushUpdate, { type: 'deleteOp' | 'raiseBaseVersion' }>): void {
     switch (u.type) {
-      case 'deleteOp':
-        db.delete(cloudOps, { seq: u.seq });
-        return;
       case 'applyCloudRecord':
         handlers.applyCloudRecord(u.entity, u.entityId, u.current, u.deleted, u.seq);
-        return;
-      case 'raiseBaseVersion':
-        db.updateWhere(
-          cloudOps,
-          { baseVersion: u.version },
-          sql`WHERE ${c.entity} = ${u.entity} AND ${c.entityId} = ${u.entityId} AND ${c.seq} > ${u.afterSeq}
-                AND ${c.baseVersion} >= ${u.fromBase} AND ${c.baseVersion} < ${u.version}`,
-        );
         return;
       case 'applyPulledRecord':
         handlers.applyPulledRecord(u.entity, u.entityId, u.current, u.deleted, u.seq, u.version);
@@ -80,16 +106,19 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
   }
 
   return {
-    readQueue: () => db.query<CloudOpRecord>(sql`SELECT * FROM ${cloudOps} ORDER BY ${c.seq}`),
+    readQueue: (afterSeq, limit) =>
+      db.query<CloudOpRecord>(
+        sql`SELECT * FROM ${cloudOps} WHERE ${c.seq} > ${afterSeq ?? Number.MIN_SAFE_INTEGER} ORDER BY ${c.seq} LIMIT ${limit ?? -1}`,
+      ),
 
     readSetting: (key) => getKeyValue(db, key),
 
     markOpsSent(opIds, at) {
-      db.transaction(() => {
-        for (const opId of opIds) {
-          db.updateWhere(cloudOps, { sentAt: at, attempts: sql`${c.attempts} + 1`, updatedAt: at }, sql`WHERE ${c.opId} = ${opId}`);
-        }
-      });
+      db.updateWhere(
+        cloudOps,
+        { sentAt: at, attempts: sql`${c.attempts} + 1`, updatedAt: at },
+        sql`WHERE ${c.opId} IN (SELECT value FROM json_each(${JSON.stringify(opIds)}))`,
+      );
     },
 
     applyPushResults(batch, results): PushCounts {
@@ -100,7 +129,7 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
           isWholeChange: isWholeChangeEntity,
           localVersion: (entity, id) => handlers.localVersion(entity, id),
         });
-        for (const update of plan.updates) run(update);
+        runAll(plan.updates);
         return plan.counts;
       });
     },

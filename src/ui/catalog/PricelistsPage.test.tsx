@@ -23,6 +23,8 @@ const LISTS = [
 
 function windowOf(rows: readonly Record<string, unknown>[]): ListWindow {
   return {
+    countsOver: false,
+    sumsOver: false,
     matching: rows.length,
     filtered: rows.length,
     shown: rows.length,

@@ -43,6 +43,8 @@ export class MemoryCloudOpStore implements PushStore {
   onApply: ((record: AppliedRecord) => void) | null = null;
   /** Number of transactions that wrote something. */
   commits = 0;
+  /** Rows the queue reads have handed out. */
+  rowsRead = 0;
 
   constructor(private readonly clock: () => number = () => 0) {}
 
@@ -110,8 +112,11 @@ export class MemoryCloudOpStore implements PushStore {
     }
   }
 
-  readQueue(): readonly CloudOpRecord[] {
-    return this.ops;
+  readQueue(afterSeq?: number, limit?: number): readonly CloudOpRecord[] {
+    const after = afterSeq === undefined ? this.ops : this.ops.filter((o) => o.seq > afterSeq);
+    const page = limit === undefined ? after : after.slice(0, limit);
+    this.rowsRead += page.length;
+    return page;
   }
 
   readSetting(key: string): string | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { OrderState } from '../../../core/enums/sales';
-import { joinSql, sql } from './sql';
+import { joinSql, sql, SqlFragment, type SqlInterpolation } from './sql';
 import { keyValues } from './tables/keyValues';
 import { posOrders } from './tables/posOrders';
 
@@ -37,5 +37,37 @@ describe('the sql tag', () => {
     expect(sql`FROM ${excluded} SET x = ${excluded.c.value}`.text).toBe('FROM "key_values" AS "excluded" SET x = "excluded"."value"');
     expect(excluded.aliasOrName).toBe('excluded');
     expect(excluded.base).toBe(keyValues);
+  });
+
+  describe('a call site seen before', () => {
+    const at = (part: SqlInterpolation, value: SqlInterpolation) => sql`SELECT ${part} FROM ${keyValues} WHERE ${keyValues.c.key} = ${value}`;
+    const other = new SqlFragment('"x"', [], ['key_values_copy']);
+
+    it('gives back the same text and tables, with the new values', () => {
+      const first = at(keyValues.c.value, 'a');
+      const second = at(keyValues.c.value, 'b');
+      expect(second.text).toBe(first.text);
+      expect(second.tables).toBe(first.tables);
+      expect(second.params).toEqual(['b']);
+    });
+
+    it.each([
+      ['another column', keyValues.c.key, 'SELECT "key_values"."key" FROM "key_values" WHERE "key_values"."key" = ?', ['k'], ['key_values', 'key_values', 'key_values']],
+      ['a value in place of a column', 7, 'SELECT ? FROM "key_values" WHERE "key_values"."key" = ?', [7, 'k'], ['key_values', 'key_values']],
+      ['a fragment with values of its own', sql`${keyValues.c.value} || ${'!'}`, 'SELECT "key_values"."value" || ? FROM "key_values" WHERE "key_values"."key" = ?', ['!', 'k'], ['key_values', 'key_values', 'key_values']],
+      ['the same text naming other tables', other, 'SELECT "x" FROM "key_values" WHERE "key_values"."key" = ?', ['k'], ['key_values_copy', 'key_values', 'key_values']],
+      ['a list', ['a', 'b'], 'SELECT ?, ? FROM "key_values" WHERE "key_values"."key" = ?', ['a', 'b', 'k'], ['key_values', 'key_values']],
+    ] as const)('follows %s given at a place', (_label, part, text, params, tables) => {
+      at(keyValues.c.value, 'a');
+      const q = at(part as SqlInterpolation, 'k');
+      expect([q.text, q.params, q.tables]).toEqual([text, params, tables]);
+      // And back again.
+      expect(at(keyValues.c.value, 'a').text).toBe('SELECT "key_values"."value" FROM "key_values" WHERE "key_values"."key" = ?');
+    });
+
+    it('never keeps a text an IN-list made', () => {
+      expect(at(['a'], 'k').cacheable).toBe(false);
+      expect(at(['a', 'b', 'c'], 'k').text).toBe('SELECT ?, ?, ? FROM "key_values" WHERE "key_values"."key" = ?');
+    });
   });
 });

@@ -57,34 +57,93 @@ export function sqlParam(value: SqlValue): SqlParam {
   throw new TypeError(`Valor que no se puede enlazar en SQL: ${String(value)}`);
 }
 
+/**
+ * What one call site of the tag made last time: the text of each fragment it was given (null
+ * for a bound value), and the SQL text and tables that came of them. A call with the same
+ * fragments gets the same text back (the same string, so the statement cache finds it at once)
+ * and only binds its values.
+ */
+interface PartShape {
+  readonly text: string;
+  readonly tables: readonly string[];
+  readonly cacheable: boolean;
+}
+
+interface Shape {
+  /** Kept without their values, which may be large. */
+  readonly parts: readonly (PartShape | null)[];
+  readonly text: string;
+  readonly tables: readonly string[];
+  readonly cacheable: boolean;
+}
+
+const shapes = new WeakMap<TemplateStringsArray, Shape>();
+
+/** Whether a fragment gives the same text and tables as the one seen before at its place. */
+function samePart(seen: PartShape | null, part: SqlFragment): boolean {
+  if (seen === null || seen.text !== part.text || seen.cacheable !== part.cacheable) return false;
+  if (seen.tables === part.tables) return true;
+  if (seen.tables.length !== part.tables.length) return false;
+  for (let i = 0; i < part.tables.length; i++) if (seen.tables[i] !== part.tables[i]) return false;
+  return true;
+}
+
 /** The SQL tag: sql`SELECT * FROM ${table} WHERE ${table.c.id} = ${id}`. */
 export function sql(strings: TemplateStringsArray, ...values: readonly SqlInterpolation[]): SqlFragment {
-  let text = strings[0] ?? '';
+  const seen = shapes.get(strings);
+  let same = seen !== undefined;
   let params: SqlParam[] | undefined;
-  let tables: string[] | undefined;
-  let cacheable = true;
+  let parts: (SqlFragment | null)[] | undefined;
+  let lists = false;
   for (let i = 0; i < values.length; i++) {
     const value = values[i] as SqlInterpolation;
     let part: SqlFragment | undefined;
     if (value instanceof SqlFragment) part = value;
     else if (isRenderable(value)) part = value[SQL_PART]();
     if (part !== undefined) {
-      text += part.text;
       if (part.params.length > 0) (params ??= []).push(...part.params);
+      if (same && !samePart((seen as Shape).parts[i] ?? null, part)) same = false;
+      (parts ??= new Array<SqlFragment | null>(values.length).fill(null))[i] = part;
+    } else if (Array.isArray(value)) {
+      for (const v of value as readonly SqlValue[]) (params ??= []).push(sqlParam(v));
+      lists = true;
+      same = false;
+    } else {
+      (params ??= []).push(sqlParam(value as SqlValue));
+      if (same && (seen as Shape).parts[i] !== null) same = false;
+    }
+  }
+  if (same) {
+    const shape = seen as Shape;
+    return new SqlFragment(shape.text, params ?? [], shape.tables, shape.cacheable);
+  }
+  let text = strings[0] ?? '';
+  let tables: string[] | undefined;
+  let cacheable = true;
+  for (let i = 0; i < values.length; i++) {
+    const part = parts?.[i] ?? null;
+    if (part !== null) {
+      text += part.text;
       if (part.tables.length > 0) (tables ??= []).push(...part.tables);
       cacheable &&= part.cacheable;
-    } else if (Array.isArray(value)) {
+    } else if (Array.isArray(values[i])) {
       // An IN-list: as many slots as values, so the text is not fixed.
-      text += value.map(() => '?').join(', ');
-      for (const v of value as readonly SqlValue[]) (params ??= []).push(sqlParam(v));
+      text += (values[i] as readonly SqlValue[]).map(() => '?').join(', ');
       cacheable = false;
     } else {
       text += '?';
-      (params ??= []).push(sqlParam(value as SqlValue));
     }
     text += strings[i + 1] ?? '';
   }
-  return new SqlFragment(text, params ?? [], tables ?? EMPTY_TABLES, cacheable);
+  const made = new SqlFragment(text, params ?? [], tables ?? EMPTY_TABLES, cacheable);
+  if (!lists) {
+    const kept = values.map((_v, i): PartShape | null => {
+      const part = parts?.[i] ?? null;
+      return part === null ? null : { text: part.text, tables: part.tables, cacheable: part.cacheable };
+    });
+    shapes.set(strings, { parts: kept, text, tables: made.tables, cacheable });
+  }
+  return made;
 }
 
 /** Fragments joined by a separator (", " unless told). */

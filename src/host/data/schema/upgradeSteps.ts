@@ -66,7 +66,7 @@ export function rebuildStockQuants(db: CompanyDb): number {
     db.run(sql`DELETE FROM ${stockQuants}`);
     // A stock move row is the move value the quants fold; a move without a lot counts under "".
     const quants = quantsFromMoves(db.select(stockMoves));
-    for (const quant of quants.values()) db.insert(stockQuants, quant);
+    db.writeMany(stockQuants, [...quants.values()]);
     return quants.size;
   });
 }
@@ -129,15 +129,10 @@ export function rebuildKitchenSent(db: CompanyDb): number {
     const tickets = db.query<StoredTicket>(
       sql`SELECT ${t.c.createdAt} AS createdAt, ${t.c.kind} AS kind, ${t.c.linesJson} AS linesJson, ${t.c.orderId} AS orderId, ${t.c.id} AS id FROM ${t} WHERE ${t.c.kind} IN (${SENT_TICKET_KINDS})`,
     );
-    let written = 0;
-    for (const ticket of tickets) {
-      // An upsert answers with the row id, not a count: each row is one written.
-      for (const row of storedTicketSentRows(ticket)) {
-        db.upsert(kitchenSent, row);
-        written += 1;
-      }
-    }
-    return written;
+    // Each row replaces one with its key, as an upsert would.
+    const rows = tickets.flatMap(storedTicketSentRows);
+    db.writeMany(kitchenSent, rows, 'put');
+    return rows.length;
   });
 }
 

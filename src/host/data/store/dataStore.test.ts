@@ -51,6 +51,64 @@ describe('DataStore writes', () => {
     expect(store.select(keyValues)).toEqual([{ key: 'pos:config', value: '{"a":2}' }]);
   });
 
+  it('puts as an upsert does, telling the listeners, with no row id back', () => {
+    const store = memoryDatabase();
+    const heard: string[][] = [];
+    store.onCommit((t) => heard.push([...t]));
+    store.put(keyValues, { key: 'pos:config', value: '{"a":1}' });
+    store.put(keyValues, { key: 'pos:config', value: '{"a":2}' });
+    expect(store.select(keyValues)).toEqual([{ key: 'pos:config', value: '{"a":2}' }]);
+    expect(heard).toEqual([['key_values'], ['key_values']]);
+    expect(() => store.put(keyValues, { key: 'k' } as never)).toThrow(CompanionValidationError);
+  });
+
+  describe('many rows at once', () => {
+    const keys = (n: number, from = 0) => Array.from({ length: n }, (_v, i) => ({ key: `k${from + i}`, value: `v${from + i}` }));
+
+    it.each(['insert', 'orIgnore', 'put'] as const)('writes them as one by one would (%s), a few hundred to a statement', (mode) => {
+      const one = memoryDatabase();
+      const many = memoryDatabase();
+      const before = keys(3).map((r) => ({ ...r, value: 'antes' }));
+      for (const r of before) one.insert(keyValues, r);
+      many.writeMany(keyValues, before);
+      const rows = [...keys(1_203, 3), { key: 'k1', value: 'después' }];
+      const write = (r: (typeof rows)[number]) => (mode === 'insert' ? one.insert(keyValues, r) : mode === 'orIgnore' ? one.insertOrIgnore(keyValues, r) : one.put(keyValues, r));
+      if (mode === 'insert') {
+        expect(() => many.writeMany(keyValues, rows, mode)).toThrow(ConstraintFailure);
+        // The whole batch or nothing.
+        expect(many.select(keyValues)).toEqual(one.select(keyValues));
+        rows.pop();
+      }
+      one.transaction(() => rows.forEach(write));
+      expect(many.writeMany(keyValues, rows, mode)).toBe(mode === 'orIgnore' ? rows.length - 1 : rows.length);
+      expect(many.select(keyValues, sql`ORDER BY rowid`)).toEqual(one.select(keyValues, sql`ORDER BY rowid`));
+    });
+
+    it('writes nothing when one row fails validation, and tells the listeners once', () => {
+      const store = memoryDatabase();
+      const heard: string[][] = [];
+      store.onCommit((t) => heard.push([...t]));
+      expect(() => store.writeMany(metrics, [{ name: 'a', valueMs: 1, at: 1 }, { name: 'b' } as never])).toThrow(CompanionValidationError);
+      expect(store.select(metrics)).toEqual([]);
+      store.writeMany(metrics, [{ name: 'a', valueMs: 1, at: 1 }, { name: 'b', valueMs: 2, at: 2 }]);
+      expect(store.select(metrics).map((m) => m.name)).toEqual(['a', 'b']);
+      expect(heard).toEqual([['metrics']]);
+    });
+
+    it('updates rows by key, the others left alone', () => {
+      const store = memoryDatabase();
+      store.writeMany(keyValues, keys(1_100));
+      const changes = keys(700, 200).filter((_r, i) => i % 2 === 0).map((r) => ({ key: r.key, value: `${r.value}!` }));
+      expect(store.updateMany(keyValues, [...changes, { key: 'ninguna', value: 'x' }])).toBe(350);
+      const stored = new Map(store.select(keyValues).map((r) => [r.key, r.value]));
+      expect(stored.get('k200')).toBe('v200!');
+      expect(stored.get('k201')).toBe('v201');
+      expect(stored.get('k898')).toBe('v898!');
+      expect(stored.get('k1099')).toBe('v1099');
+      expect(stored.size).toBe(1_100);
+    });
+  });
+
   it('updates only the supplied columns, including SQL expressions', () => {
     const store = memoryDatabase();
     store.insert(keyValues, { key: 'counter:order', value: '1' });
@@ -100,14 +158,16 @@ describe('DataStore writes', () => {
 describe('statements', () => {
   it('keeps statements of fixed text, and none of an IN-list of varying length', () => {
     const store = memoryDatabase();
-    const statements = (store as unknown as { statements: Map<string, unknown> }).statements;
-    const before = statements.size;
+    const caches = store as unknown as { statements: Map<string, unknown>; rawStatements: Map<string, unknown> };
+    const kept = () => caches.statements.size + caches.rawStatements.size;
+    const before = kept();
     for (let n = 1; n <= 50; n++) {
       const ids = Array.from({ length: n }, (_v, i) => `j${i}`);
       store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${ids})`);
       store.select(printJobs, sql`WHERE ${printJobs.c.id} = ${`j${n}`}`);
+      store.query(sql`SELECT ${printJobs.c.id} FROM ${printJobs} WHERE ${printJobs.c.id} IN (${ids})`);
     }
-    expect(statements.size - before).toBe(1);
+    expect(kept() - before).toBe(1);
     expect(store.select(printJobs, sql`WHERE ${printJobs.c.id} IN (${[]})`)).toEqual([]);
   });
 });
@@ -224,15 +284,18 @@ const quants = defineTable(
 );
 
 describe('reading rows', () => {
-  it('reads a column added after the statement was first used', () => {
+  it('reads a column added after the statement was first used, by table and by query', () => {
     const notes = defineTable('test_notes', { id: integer(), body: text().nullable() }, { primaryKey: ['id'], rowName: 'TestNoteRow' });
     const connection = new Database(':memory:');
     connection.exec('CREATE TABLE test_notes (id INTEGER PRIMARY KEY)');
     connection.exec('INSERT INTO test_notes (id) VALUES (1)');
     const db = new DatabaseObject(connection, defineSchema([notes]));
+    const all = () => db.query(sql`SELECT * FROM ${notes}`);
     expect(db.select(notes)).toEqual([{ id: 1, body: null }]);
+    expect(all()).toEqual([{ id: 1 }]);
     connection.exec("ALTER TABLE test_notes ADD COLUMN body TEXT DEFAULT 'hola'");
     expect(db.select(notes)).toEqual([{ id: 1, body: 'hola' }]);
+    expect(all()).toEqual([{ id: 1, body: 'hola' }]);
     db.close();
   });
 });

@@ -18,6 +18,8 @@ export type RunResult = Database.RunResult;
 
 /** How an insert meets a row with the same key (or UNIQUE value). */
 export type InsertMode = 'insert' | 'orIgnore' | 'upsert';
+/** The modes of a write: an upsert that gives no row id back runs as a plain statement. */
+type WriteMode = InsertMode | 'put';
 
 export const TRANSACTION_UNDONE_MESSAGE =
   'La base deshizo la transacción entera: su trabajo no puede seguir fuera de ella';
@@ -45,6 +47,11 @@ export interface StoreOptions {
 const STATEMENT_CACHE_LIMIT = 500;
 /** Insert statements kept per table and mode, one per set of columns supplied. */
 const INSERT_SHAPES_LIMIT = 64;
+/** Rows, and bound values, of one statement of a batch write. */
+const BATCH_ROWS = 500;
+const BATCH_PARAMS = 30_000;
+/** Update texts kept per table. */
+const UPDATE_SHAPES_LIMIT = 256;
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return (
@@ -107,21 +114,44 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   /**
-   * A prepared statement giving its rows as arrays, with its column names; kept with the
-   * others under a key no SQL text has, as a statement gives either arrays or objects.
+   * A prepared statement giving its rows as arrays, with its column names; kept apart from the
+   * others, as a statement gives either arrays or objects. Looked up by the text itself, which a
+   * call site of the tag hands over as the same string each time.
    */
   private prepareRaw(text: string, cacheable: boolean): Statement {
-    const key = `\u0000raw ${text}`;
-    let statement = this.statements.get(key);
+    let statement = this.rawStatements.get(text);
     if (!statement) {
       statement = guarded(() => this.connection.prepare(text)).raw(true);
       if (cacheable) {
-        if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
-        this.statements.set(key, statement);
+        if (this.rawStatements.size >= STATEMENT_CACHE_LIMIT) this.rawStatements.clear();
+        this.rawStatements.set(text, statement);
       }
     }
     return statement;
   }
+
+  private readonly rawStatements = new Map<string, Statement>();
+
+  /** `SELECT * FROM table` and a tail: the whole text of each tail, by table, made once. */
+  private selectText(table: AnyTable, tail: SqlFragment | undefined): string {
+    let texts = this.selectTexts.get(table);
+    if (texts === undefined) {
+      texts = new Map();
+      this.selectTexts.set(table, texts);
+    }
+    const key = tail?.text ?? '';
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = `SELECT * FROM ${quoteIdent(table.name)}${tail === undefined ? '' : ` ${tail.text}`}`;
+      if (tail === undefined || tail.cacheable) {
+        if (texts.size >= UPDATE_SHAPES_LIMIT) texts.clear();
+        texts.set(key, text);
+      }
+    }
+    return text;
+  }
+
+  private readonly selectTexts = new Map<AnyTable, Map<string, string>>();
 
   private prepared(q: SqlFragment): Statement {
     return this.prepare(q.text, q.cacheable);
@@ -244,6 +274,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return this.write(this.defOf(table), values as Record<string, unknown>, 'upsert', false);
   }
 
+  /** The upsert for a hot path that needs no row id: the same statement without the read back. */
+  put<D extends T>(table: TableRef<D>, values: InsertOf<D>): void {
+    this.write(this.defOf(table), values as Record<string, unknown>, 'put', false);
+  }
+
   /**
    * An insert whose completeness the compiler cannot know (values put together at run time,
    * from a peer's payload): the same validation runs, and fails the same way.
@@ -268,7 +303,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return this.write(def, values, mode, true);
   }
 
-  private write(table: AnyTable, values: Record<string, unknown>, mode: InsertMode, stored: boolean): number {
+  private write(table: AnyTable, values: Record<string, unknown>, mode: WriteMode, stored: boolean): number {
     this.checkWritable();
     const params: SqlParam[] = [];
     const statement = this.insertPlan(table, values, mode, stored, params);
@@ -313,35 +348,70 @@ export class DataStore<T extends AnyTable = AnyTable> {
   private updateRows(table: AnyTable, v: Record<string, unknown>, where: SqlFragment | string | undefined, keyParams: SqlParam[]): number {
     this.checkWritable();
     table.check(v as CompanionOf<AnyTable>, false);
-    const sets: string[] = [];
     const params: SqlParam[] = [];
     let cacheable = true;
-    for (const col of table.columns) {
+    // The shape of the update: the columns set, the expressions' texts and the condition.
+    let shape = '';
+    let mask = 0;
+    let any = false;
+    const columns = table.columns;
+    const wide = columns.length > 31;
+    for (let i = 0; i < columns.length; i++) {
+      const col = columns[i] as ColumnDef;
       const value = v[col.field];
-      if (value === undefined) continue;
+      if (value === undefined) {
+        if (wide) shape += '0';
+        continue;
+      }
       if (value instanceof SqlFragment) {
-        sets.push(`${quoteIdent(col.name)} = (${value.text})`);
+        shape += `${wide ? '2' : ''}(${value.text})`;
         params.push(...value.params);
         cacheable &&= value.cacheable;
       } else {
-        sets.push(`${quoteIdent(col.name)} = ?`);
+        if (wide) shape += '1';
         params.push(table.bindValue(col, value));
       }
+      if (!wide) mask |= 1 << i;
+      any = true;
     }
-    if (sets.length === 0) return 0;
-    let text = `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')}`;
+    if (!any) return 0;
+    let whereText = '';
     if (typeof where === 'string') {
-      text += ` WHERE ${where}`;
+      whereText = ` WHERE ${where}`;
       params.push(...keyParams);
     } else if (where !== undefined) {
-      text += ` ${where.text}`;
+      whereText = ` ${where.text}`;
       params.push(...where.params);
       cacheable &&= where.cacheable;
     }
-    const res = guarded(() => this.prepare(text, cacheable).run(...params));
+    const key = `${mask}|${shape}|${whereText}`;
+    let byShape = this.updateTexts.get(table.base);
+    let text = byShape?.get(key);
+    if (text === undefined) {
+      const sets: string[] = [];
+      for (const col of columns) {
+        const value = v[col.field];
+        if (value === undefined) continue;
+        sets.push(value instanceof SqlFragment ? `${quoteIdent(col.name)} = (${value.text})` : `${quoteIdent(col.name)} = ?`);
+      }
+      text = `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')}${whereText}`;
+      if (cacheable) {
+        if (byShape === undefined) {
+          byShape = new Map();
+          this.updateTexts.set(table.base, byShape);
+        }
+        if (byShape.size >= UPDATE_SHAPES_LIMIT) byShape.clear();
+        byShape.set(key, text);
+      }
+    }
+    const statement = this.prepare(text, cacheable);
+    const res = guarded(() => statement.run(...params));
     if (res.changes > 0) this.touchTable(table);
     return res.changes;
   }
+
+  /** The text of each update shape met, by table (the same text, so the statement is found at once). */
+  private readonly updateTexts = new Map<AnyTable, Map<string, string>>();
 
   /** Deletes the row with this key; result the rows deleted (0 or 1). */
   delete<D extends T>(table: TableRef<D>, key: KeyOf<D>): number {
@@ -399,28 +469,20 @@ export class DataStore<T extends AnyTable = AnyTable> {
       this.reads.add(def.name);
       if (tail !== undefined) for (const t of tail.tables) this.reads.add(t);
     }
-    const head = `SELECT * FROM ${quoteIdent(def.name)}`;
-    const statement = tail ? this.prepareRaw(`${head} ${tail.text}`, tail.cacheable) : this.prepareRaw(head, true);
+    const statement = this.prepareRaw(this.selectText(def, tail), tail?.cacheable ?? true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
-    // Asked after the run: SQLite prepares the statement again when a column was added since,
-    // and only then answers with the new columns.
-    const names = statement.columns().map((c) => c.name);
-    // Rows as arrays, made into objects here: the driver's own objects cost twice as much.
-    // A later column of the same name wins, as in the driver's objects.
-    const out: RowOf<D>[] = new Array(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      const values = rows[r] as unknown[];
-      const record: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
-      out[r] = def.readRow(record) as RowOf<D>;
-    }
+    const records = objectsOf(statement, rows);
+    const out: RowOf<D>[] = new Array(records.length);
+    for (let r = 0; r < records.length; r++) out[r] = def.readRow(records[r] as Record<string, unknown>) as RowOf<D>;
     return out;
   }
 
   /** A read given as SQL; rows by column name. */
   query<R = Record<string, unknown>>(q: SqlFragment): R[] {
     if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
-    return guarded(() => this.prepared(q).all(...q.params)) as R[];
+    const statement = this.prepareRaw(q.text, q.cacheable);
+    const rows = guarded(() => statement.all(...q.params)) as unknown[][];
+    return objectsOf(statement, rows) as R[];
   }
 
   queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
@@ -449,17 +511,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /**
    * Validates a companion as an insert and collects its bound values, in one pass over the
-   * columns, and gives its statement; statements are kept by the columns a companion supplies
-   * (a bit mask, or a text of flags for tables past 31 columns). `stored` says the values are
-   * already in their stored form (a whole row being written back).
+   * columns; gives the columns it supplies (a bit mask, or a text of flags for tables past 31
+   * columns), or null when a value is an SQL expression. `stored` says the values are already
+   * in their stored form (a whole row being written back).
    */
-  private insertPlan(
-    table: AnyTable,
-    values: Record<string, unknown>,
-    mode: InsertMode,
-    stored: boolean,
-    params: SqlParam[],
-  ): Statement {
+  private collectInsert(table: AnyTable, values: Record<string, unknown>, stored: boolean, params: SqlParam[]): number | string | null {
     const columns = table.columns;
     const wide = columns.length > 31;
     let mask = 0;
@@ -490,13 +546,25 @@ export class DataStore<T extends AnyTable = AnyTable> {
     }
     // check() builds the full message; it only runs when something failed.
     if (failed) table.check(values as CompanionOf<AnyTable>, true);
-    if (hasExpression) return this.prepare(insertSql(table, values, mode), false);
-    const shape = wide ? flags : mask;
+    if (hasExpression) return null;
+    return wide ? flags : mask;
+  }
+
+  /** Validates a companion as an insert, collects its bound values and gives its statement. */
+  private insertPlan(
+    table: AnyTable,
+    values: Record<string, unknown>,
+    mode: WriteMode,
+    stored: boolean,
+    params: SqlParam[],
+  ): Statement {
+    const shape = this.collectInsert(table, values, stored, params);
+    if (shape === null) return this.prepare(insertSql(table, values, mode), false);
     const last = this.lastInsert;
     if (last !== undefined && last.table === table.base && last.mode === mode && last.shape === shape) return last.statement;
     let plans = this.insertPlans.get(table.base);
     if (!plans) {
-      plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map() };
+      plans = { insert: new Map(), orIgnore: new Map(), upsert: new Map(), put: new Map() };
       this.insertPlans.set(table.base, plans);
     }
     const byShape = plans[mode];
@@ -510,11 +578,152 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return statement;
   }
 
+  /**
+   * Writes many rows as `insert`, `insertOrIgnore` or `put` would write them one by one, a few
+   * hundred to a statement: each row is validated the same way and nothing is written when one
+   * fails. Gives the rows written. Values may not be SQL expressions.
+   */
+  writeMany<D extends T>(table: TableRef<D>, rows: readonly InsertOf<D>[], mode: 'insert' | 'orIgnore' | 'put' = 'insert'): number {
+    const def = this.defOf(table);
+    this.checkWritable();
+    if (rows.length === 0) return 0;
+    // Every row is checked before the first statement runs.
+    const runs: { shape: number | string; values: Record<string, unknown>; params: SqlParam[] }[] = [];
+    for (const row of rows) {
+      const params: SqlParam[] = [];
+      const values = row as Record<string, unknown>;
+      const shape = this.collectInsert(def, values, false, params);
+      if (shape === null) throw new InternalFailure(`Una escritura por lotes de ${def.name} no lleva expresiones SQL`);
+      runs.push({ shape, values, params });
+    }
+    return this.transaction(() => this.writeRuns(def, runs, mode));
+  }
+
+  private writeRuns(def: AnyTable, runs: readonly { shape: number | string; values: Record<string, unknown>; params: SqlParam[] }[], mode: WriteMode): number {
+    let written = 0;
+    for (let i = 0; i < runs.length; ) {
+      const first = runs[i] as (typeof runs)[number];
+      const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / Math.max(1, first.params.length))));
+      let n = 1;
+      while (n < most && i + n < runs.length && (runs[i + n] as (typeof runs)[number]).shape === first.shape) n++;
+      const params: SqlParam[] = [];
+      for (let k = i; k < i + n; k++) for (const p of (runs[k] as (typeof runs)[number]).params) params.push(p);
+      const text = insertSql(def, first.values, mode, n);
+      const res = guarded(() => this.prepare(text, n === most).run(...params));
+      written += res.changes;
+      i += n;
+    }
+    if (written > 0) this.touchTable(def);
+    return written;
+  }
+
+  /**
+   * Updates many rows by their keys in a few statements: each row gives its key columns and the
+   * columns to set, the same columns for every row, and no key twice. Gives the rows changed.
+   */
+  updateMany<D extends T>(table: TableRef<D>, rows: readonly (KeyOf<D> & CompanionOf<D>)[]): number {
+    const def = this.defOf(table);
+    const keys = def.keyColumns;
+    return this.updateBatch(
+      def,
+      keys.map((k) => `${quoteIdent(def.name)}.${quoteIdent(k.name)}`),
+      rows.map((row) => {
+        const values = row as Record<string, unknown>;
+        return { key: keys.map((k) => this.batchValue(def, k, values[k.field])), values };
+      }),
+      new Set(keys.map((k) => k.name)),
+    );
+  }
+
+  /**
+   * `updateMany` by row id, for rows read with theirs: given in row id order, the pages are
+   * written one after the other.
+   */
+  updateManyByRowid<D extends T>(table: TableRef<D>, rows: readonly { readonly rowid: number; readonly values: CompanionOf<D> }[]): number {
+    const def = this.defOf(table);
+    return this.updateBatch(
+      def,
+      [`${quoteIdent(def.name)}.rowid`],
+      rows.map((r) => ({ key: [r.rowid], values: r.values as Record<string, unknown> })),
+      new Set(),
+    );
+  }
+
+  private batchValue(def: AnyTable, col: ColumnDef, value: unknown): SqlParam {
+    if (value === undefined || value instanceof SqlFragment) {
+      throw new InternalFailure(`Una actualización por lotes de ${def.name} lleva ${col.name} en cada fila, sin expresiones`);
+    }
+    return def.bindValue(col, value);
+  }
+
+  private updateBatch(def: AnyTable, keyTexts: readonly string[], rows: readonly { key: SqlParam[]; values: Record<string, unknown> }[], keyNames: ReadonlySet<string>): number {
+    this.checkWritable();
+    const first = rows[0];
+    if (first === undefined) return 0;
+    const sets = def.columns.filter((c) => !keyNames.has(c.name) && first.values[c.field] !== undefined);
+    if (sets.length === 0) return 0;
+    const params: SqlParam[] = [];
+    for (const row of rows) {
+      def.check(row.values as CompanionOf<AnyTable>, false);
+      for (const k of row.key) params.push(k);
+      for (const col of sets) params.push(this.batchValue(def, col, row.values[col.field]));
+    }
+    const width = keyTexts.length + sets.length;
+    const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / width)));
+    const slots = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    const assign = sets.map((c, i) => `${quoteIdent(c.name)} = v.column${keyTexts.length + i + 1}`).join(', ');
+    const match = keyTexts.map((k, i) => `${k} = v.column${i + 1}`).join(' AND ');
+    return this.transaction(() => {
+      let changed = 0;
+      for (let start = 0; start < rows.length; start += most) {
+        const n = Math.min(most, rows.length - start);
+        const text = `UPDATE ${quoteIdent(def.name)} SET ${assign} FROM (VALUES ${Array.from({ length: n }, () => slots).join(', ')}) AS v WHERE ${match}`;
+        const chunk = params.slice(start * width, (start + n) * width);
+        changed += guarded(() => this.prepare(text, n === most).run(...chunk)).changes;
+      }
+      if (changed > 0) this.touchTable(def);
+      return changed;
+    });
+  }
+
   /** The insert statement used last: a run of inserts of one shape skips the lookups. */
-  private lastInsert: { table: AnyTable; mode: InsertMode; shape: number | string; statement: Statement } | undefined;
+  private lastInsert: { table: AnyTable; mode: WriteMode; shape: number | string; statement: Statement } | undefined;
 
   /** Insert statements by table, mode and the columns supplied. */
-  private readonly insertPlans = new Map<AnyTable, Record<InsertMode, Map<number | string, Statement>>>();
+  private readonly insertPlans = new Map<AnyTable, Record<WriteMode, Map<number | string, Statement>>>();
+}
+
+/**
+ * Rows read as arrays, made into objects by column name: the driver's own objects cost twice as
+ * much. A later column of the same name wins, as in the driver's objects.
+ */
+function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const names = columnNames(statement, (rows[0] as unknown[]).length);
+  const out: Record<string, unknown>[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r] as unknown[];
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
+    out[r] = record;
+  }
+  return out;
+}
+
+const namesOfStatements = new WeakMap<Statement, readonly string[]>();
+
+/**
+ * The column names of a statement's rows, kept with it while its rows have as many values. Asked
+ * after the run: SQLite prepares the statement again when a column was added since, and only
+ * then answers with the new columns.
+ */
+function columnNames(statement: Statement, width: number): readonly string[] {
+  let names = namesOfStatements.get(statement);
+  if (names === undefined || names.length !== width) {
+    names = statement.columns().map((c) => c.name);
+    namesOfStatements.set(statement, names);
+  }
+  return names;
 }
 
 /** Runs a statement with its values as arguments: the driver binds those faster than an array. */
@@ -537,7 +746,7 @@ function storedParam(v: StoredValue): SqlParam {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
-function insertSql(table: AnyTable, values: Record<string, unknown>, mode: InsertMode): string {
+function insertSql(table: AnyTable, values: Record<string, unknown>, mode: WriteMode, rows = 1): string {
   const names: string[] = [];
   const slots: string[] = [];
   const updates: string[] = [];
@@ -555,15 +764,15 @@ function insertSql(table: AnyTable, values: Record<string, unknown>, mode: Inser
   let text =
     names.length === 0
       ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
-      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES (${slots.join(', ')})`;
+      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES ${Array.from({ length: rows }, () => `(${slots.join(', ')})`).join(', ')}`;
   // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
   if (mode === 'orIgnore') text += ' ON CONFLICT DO NOTHING';
-  if (mode === 'upsert') {
+  if (mode === 'upsert' || mode === 'put') {
     const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
     text += updates.length
       ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates.join(', ')}`
       : ` ON CONFLICT (${target}) DO NOTHING`;
-    text += ' RETURNING rowid';
+    if (mode === 'upsert') text += ' RETURNING rowid';
   }
   return text;
 }

@@ -2,7 +2,7 @@
 // header values and export coming from the host window by window.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ListController } from '../../../core/lists/listController';
-import type { WireRow } from '../../../core/lists/listQuery';
+import { SUMS_OVER_LABEL, type WireRow } from '../../../core/lists/listQuery';
 import { exportedColumns } from '../../../core/lists/listCsv';
 import { pressSelectAll, selectAllState, visibleColumns, type CheckState } from '../../../core/lists/listRows';
 import type { Tone } from '../../../core/look';
@@ -107,7 +107,7 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
       }}
       footerSums={source.sums}
       // One page shows, but the totals cover the rows of every page: the footer says so.
-      footerLabel={source.query?.page != null && source.filtered > source.shown ? PAGED_TOTAL_LABEL : undefined}
+      footerLabel={source.sumsOver ? SUMS_OVER_LABEL : source.query?.page != null && source.filtered > source.shown ? PAGED_TOTAL_LABEL : undefined}
       groupLevelCount={source.query?.groupBy.length ?? props.groupLevelCount ?? 0}
       filterValues={(c) => source.values[c.key] ?? []}
       onHeaderHover={() => source.loadValues(filterable)}

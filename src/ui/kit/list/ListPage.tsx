@@ -8,7 +8,7 @@ import { exportedColumns } from '../../../core/lists/listCsv';
 import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
-import type { ListQuery, WireRow } from '../../../core/lists/listQuery';
+import { COUNT_OVER_TEXT, type ListQuery, type WireRow } from '../../../core/lists/listQuery';
 import { listStateStore } from '../../../core/lists/listStateStore';
 import { recordPagerStore } from '../../../core/lists/recordPager';
 import type { SavedSearchStore } from '../../../core/lists/savedSearches';
@@ -142,13 +142,17 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
 export const KANBAN_MAX_ROWS = 2_000;
 const KANBAN_WINDOW = 500;
 
+interface HostRows<R> {
+  readonly rows: readonly R[] | null;
+  readonly matching: number;
+  /** The host stopped counting at `matching`. */
+  readonly over: boolean;
+  readonly failure: string | null;
+}
+
 /** All matching rows of a host list (up to a cap), for views that show every row at once. */
-function useHostRows<R>(
-  client: ListsClient,
-  decode: (row: WireRow) => R,
-  query: ListQuery | null,
-): { rows: readonly R[] | null; matching: number; failure: string | null } {
-  const [state, setState] = useState<{ rows: readonly R[] | null; matching: number; failure: string | null }>({ rows: null, matching: 0, failure: null });
+function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): HostRows<R> {
+  const [state, setState] = useState<HostRows<R>>({ rows: null, matching: 0, over: false, failure: null });
   const signature = query === null ? '' : JSON.stringify(query);
   useEffect(() => {
     if (query === null) return;
@@ -158,15 +162,17 @@ function useHostRows<R>(
     void (async () => {
       const rows: R[] = [];
       let matching = 0;
+      let over = false;
       for (let offset = 0; offset < KANBAN_MAX_ROWS; offset += KANBAN_WINDOW) {
         const w = await client.window.query({ ...flat, offset, limit: KANBAN_WINDOW });
         matching = w.matching;
+        over = w.countsOver;
         for (const e of w.entries) if (e.kind === 'row') rows.push(decode(e.row));
         if (offset + KANBAN_WINDOW >= w.entryCount) break;
       }
-      if (live) setState({ rows, matching, failure: null });
+      if (live) setState({ rows, matching, over, failure: null });
     })().catch((error: unknown) => {
-      if (live) setState({ rows: [], matching: 0, failure: errorMessage(error) });
+      if (live) setState({ rows: [], matching: 0, over: false, failure: errorMessage(error) });
     });
     return () => {
       live = false;
@@ -389,6 +395,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       <SelectionBar
         selected={selected.length}
         total={givenShown?.length ?? source.matching}
+        totalOver={givenShown === null && source.countsOver}
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
         actions={d.selectionActions?.(selected, context) ?? []}
@@ -486,7 +493,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       rows === null ? null : (
         <div className="kit-list-page__board">
           {board.matching > rows.length && (
-            <p className="kit-list-page__note">{`Se muestran los primeros ${rows.length} de ${board.matching}: busque o filtre para ver los demás.`}</p>
+            <p className="kit-list-page__note">{`Se muestran los primeros ${rows.length} de ${board.over ? COUNT_OVER_TEXT : board.matching}: busque o filtre para ver los demás.`}</p>
           )}
           <KanbanBoard
             items={rows}
@@ -534,7 +541,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
           {...(paged && filteredCount > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} onChange={setPage} /> }
+            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} over={givenShown === null && source.countsOver} onChange={setPage} /> }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />

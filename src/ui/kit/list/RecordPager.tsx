@@ -12,10 +12,12 @@ export interface RecordPagerProps {
   offset: number;
   size: number;
   total: number;
+  /** The host stopped counting at `total`: more rows match. */
+  over?: boolean;
   onChange: (page: PageWindow) => void;
 }
 
-export function RecordPager({ offset, size, total, onChange }: RecordPagerProps) {
+export function RecordPager({ offset, size, total, over = false, onChange }: RecordPagerProps) {
   const [editing, setEditing] = useState<string | null>(null);
   const page = { offset, size };
   const canPrevious = hasPreviousPage(page);
@@ -41,7 +43,7 @@ export function RecordPager({ offset, size, total, onChange }: RecordPagerProps)
     <div className="kit-pager" role="group" aria-label="Páginas" onKeyDown={onKeyDown}>
       {editing === null ? (
         <button type="button" className="kit-pager__range" data-key="erp-pager-range" onClick={() => setEditing(`${offset + 1}-${Math.min(offset + size, total)}`)}>
-          {pagerRangeText(offset, size, total)}
+          {pagerRangeText(offset, size, total, over)}
         </button>
       ) : (
         <input

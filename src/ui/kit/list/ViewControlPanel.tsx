@@ -15,6 +15,7 @@ import {
   type ViewKind,
 } from '../../../core/lists/viewChrome';
 import { baseTextSize } from '../../../core/look';
+import { COUNT_OVER_TEXT } from '../../../core/lists/listQuery';
 import { useTheme } from '../../look/themeContext';
 import {
   ArrowBackIcon,
@@ -281,13 +282,15 @@ export function ViewSwitcher({ kinds, current, onChange, menuMode }: {
 export interface SelectionBarProps {
   selected: number;
   total: number;
+  /** The host stopped counting at `total`: more rows match. */
+  totalOver?: boolean;
   onSelectAll?: (() => void) | null;
   onClear: () => void;
   actions?: readonly MenuEntry[];
   extra?: readonly ReactNode[];
 }
 
-export function SelectionBar({ selected, total, onSelectAll, onClear, actions = [], extra = [] }: SelectionBarProps) {
+export function SelectionBar({ selected, total, totalOver = false, onSelectAll, onClear, actions = [], extra = [] }: SelectionBarProps) {
   return (
     <div className="kit-selection-bar" role="toolbar" aria-label="Selección">
       <KitTooltip text="Quitar la selección">
@@ -296,9 +299,9 @@ export function SelectionBar({ selected, total, onSelectAll, onClear, actions = 
         </Button>
       </KitTooltip>
       <span className="kit-selection-bar__count">{selectionCountText(selected)}</span>
-      {onSelectAll !== undefined && onSelectAll !== null && selected < total && (
+      {onSelectAll !== undefined && onSelectAll !== null && (selected < total || totalOver) && (
         <Button className="kit-button kit-button--text" data-key="erp-selection-all" onPress={onSelectAll}>
-          {`Seleccionar los ${total}`}
+          {`Seleccionar los ${totalOver ? COUNT_OVER_TEXT : total}`}
         </Button>
       )}
       {extra}

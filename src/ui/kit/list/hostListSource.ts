@@ -75,6 +75,10 @@ export class HostListSource<R> extends Notifier {
   matching = 0;
   /** Matching rows after the value filters, on every page: what the pager counts and the sums cover. */
   filtered = 0;
+  /** The host stopped counting at its bound: more rows match than the counts say. */
+  countsOver = false;
+  /** The sums were left out, covering more rows than the host sums. */
+  sumsOver = false;
   sums: Sums = new Map();
   /** The first answer of the current search has arrived. */
   loaded = false;
@@ -152,6 +156,8 @@ export class HostListSource<R> extends Notifier {
           this.shown = window.shown;
           this.matching = window.matching;
           this.filtered = window.filtered;
+          this.countsOver = window.countsOver;
+          this.sumsOver = window.sumsOver;
           this.sums = sumsOf(window.sums);
           this.loaded = true;
           this.failure = null;
