@@ -453,7 +453,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
     const next = priceOrderLine(order, changed, productDraft(line.productId), { ...pricing, engine: catalog.cache.loadPriceEngine(pricelistOfLine(line, pricing)) });
     db.insertRow(posOrderLines, next, 'upsert');
-    journalLine(recompute(order, op), line.id, op.stamp);
+    journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
   }
 
   /** The order's gravada, exenta and no sujeta in cents, before any global discount. */
@@ -822,7 +822,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           db.insertRow(posOrderLines, { ...kept, ...planLinePrice(editFacts(kept), price), updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
           gone.push(kept.id);
         }
-        const saved = recompute(findOrder(order.id) as PosOrderRow, op);
+        // Several lines were written here: the live lines are read as now stored.
+        const saved = recompute(findOrder(order.id) as PosOrderRow, op, liveOrderLines(db, order.id), gone);
         for (const id of gone) journalLine(saved, id, op.stamp);
         return tip;
       });
