@@ -46,7 +46,7 @@ describe('opening the drawer without a sale', () => {
 
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
     approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
-    await user.click(within(approval).getByRole('button', { name: /^Marta/ }));
+    await user.click(await within(approval).findByRole('button', { name: /^Marta/ }));
     (await waitFor(() => byKey('supervisor-pin'))).focus();
     await user.keyboard(`${PIN}{Enter}`);
     expect(await screen.findByText(NO_DRAWER_PRINTER)).toBeTruthy();
