@@ -51,6 +51,8 @@ export interface RegisterConfigServiceDeps {
 
 /** What the cash dialogs show of this register and whether it prints by itself. */
 export interface RegisterIdentityView {
+  /** This device, to tell its own session from the other registers'. */
+  readonly deviceId: string;
   readonly deviceName: string;
   readonly pointOfSale: string;
   readonly establishment: string;
@@ -93,7 +95,7 @@ export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
     watchRegisterIdentity: (): Watch<RegisterIdentityView> =>
       db.watch((): RegisterIdentityView => {
         const r = d.register();
-        return { deviceName: r.deviceName, pointOfSale: r.pointOfSale, establishment: r.establishment, autoPrint: d.autoPrint() };
+        return { deviceId: r.deviceId, deviceName: r.deviceName, pointOfSale: r.pointOfSale, establishment: r.establishment, autoPrint: d.autoPrint() };
       }),
 
     loadPosConfig: (): PosConfig => loadPosConfig(db),

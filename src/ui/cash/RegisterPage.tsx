@@ -20,6 +20,7 @@ import { CASH_LAUNCHERS } from './cashLaunchers';
 import { openCashRulesDialog } from './CashRulesDialog';
 import { CashSessionScreen } from './CashSessionScreen';
 import { openOpenRegisterDialog } from './OpenRegisterDialog';
+import { OtherOpenRegistersBanner } from './OtherOpenRegistersBanner';
 import { cashSessionColumns } from './sessionColumns';
 import './cash.css';
 
@@ -118,10 +119,10 @@ export function RegisterPage() {
   else if (current.value === null) body = <ClosedRegisterPanel context={context} />;
   else body = <CashSessionScreen key={current.value.id} session={current.value} live />;
 
-  // The close-out's banner of the other registers still open goes above the body.
   return (
     <div className="cash-page">
       <ViewControlPanel crumbs={[{ label: 'Caja' }]} actions={actions} />
+      <OtherOpenRegistersBanner />
       <div className="cash-page__body">{body}</div>
     </div>
   );

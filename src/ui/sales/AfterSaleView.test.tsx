@@ -27,7 +27,7 @@ function mount(ui: React.ReactElement, link: unknown, extra: Record<string, (inp
     'printers.ticketText': () => 'TICKET',
     'printers.reprintTicket': () => ({ printed: true }),
     'cash.watchPosConfig': () => CONFIG,
-    'register.watchIdentity': () => ({ deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: true }),
+    'register.watchIdentity': () => ({ deviceId: 'caja-1', deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: true }),
     'printers.defaultPrinter': () => PRINTER,
     ...extra,
   });
@@ -89,7 +89,7 @@ describe('the receipt stage', () => {
 
   it.each([
     ['without a printer', { 'printers.defaultPrinter': () => null }],
-    ['with automatic printing off', { 'register.watchIdentity': () => ({ deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: false }) }],
+    ['with automatic printing off', { 'register.watchIdentity': () => ({ deviceId: 'caja-1', deviceName: 'Caja 1', pointOfSale: 'P001', establishment: 'M001', autoPrint: false }) }],
   ])('stays %s until "Nueva venta"', async (_case, answers) => {
     const onNewSale = vi.fn();
     const user = userEvent.setup();
