@@ -59,8 +59,8 @@ describe('the cash move dialog', () => {
     await user.click(byKey('confirm-move'));
     const approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
     expect(within(approval).getByText('Salida de $50.01 · Pago a proveedor · pide Ana')).toBeTruthy();
-    await user.click(byKey('supervisor-marta'));
-    byKey('supervisor-pin').focus();
+    await user.click(await waitFor(() => byKey('supervisor-marta')));
+    (await waitFor(() => byKey('supervisor-pin'))).focus();
     await user.keyboard(`${PIN}{Enter}`);
     expect(await recorded()).toMatchObject({ amountCents: 5001, employeeName: 'Ana', approvedByName: 'Marta' });
   });

@@ -68,8 +68,8 @@ describe('the close register dialog', () => {
     await answerQuestion(user, session.number, 'Contado: $80.00 · diferencia -$10.00. Después del cierre no se puede cambiar el conteo.');
     const approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
     expect(within(approval).getByText('Cierre de la sesión N.º 1 con diferencia de -$10.00 · pide Ana')).toBeTruthy();
-    await user.click(byKey('supervisor-marta'));
-    byKey('supervisor-pin').focus();
+    await user.click(await waitFor(() => byKey('supervisor-marta')));
+    (await waitFor(() => byKey('supervisor-pin'))).focus();
     await user.keyboard(`${PIN}{Enter}`);
     await waitFor(() => expect(launcherAnswer()).toContain('"state":"closed"'));
     expect(JSON.parse(launcherAnswer())).toMatchObject({ blindClose: true, approvedByName: 'Marta', differenceCents: -1000, differenceNote: 'Un voucher no apareció' });
