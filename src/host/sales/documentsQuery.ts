@@ -1,4 +1,4 @@
-// The documents list as one query over the paid sales and their DTE links: the specification
+// The documents list as one query over the paid sales and their DTE links: the query spec
 // made from the list's search terms, filters and sort, the user and the register, and its
 // WHERE and ORDER BY texts. Every value goes in as a bound parameter.
 
@@ -38,7 +38,7 @@ import { SqlFragment, type SqlParam } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import type { DataStore } from '../data/store/dataStore';
 
-/** What one page of the documents list selects; two equal specifications select the same rows. */
+/** What one page of the documents list selects; two equal query specs select the same rows. */
 export interface DocumentsQuerySpec {
   readonly searchTerms: readonly { readonly field: DocumentSearchField; readonly text: string }[];
   /** Review-state member names of the active "state-" filters. */
@@ -63,7 +63,7 @@ export interface DocumentsQuerySpec {
   readonly ascending: boolean;
 }
 
-/** What the specification is made from besides the list's own state. */
+/** What the query spec is made from besides the list's own state. */
 export interface DocumentsSpecContext {
   /** The signed-in user. */
   readonly user: Pick<Actor, 'id' | 'name'>;
@@ -100,7 +100,7 @@ function side(active: ReadonlySet<string>, yes: string, no: string): boolean | n
 }
 
 /**
- * The specification of the list's state. The user's own sales are matched by the user's id,
+ * The query spec of the list's state. The user's own sales are matched by the user's id,
  * whatever kind of user it is, and by name only on sales that carry no id.
  */
 export function buildDocumentsQuerySpec(list: DocumentsListState, c: DocumentsSpecContext): DocumentsQuerySpec {
@@ -439,7 +439,7 @@ export function ownerProbe(db: DataStore<AnyTable>): OwnerProbe {
     undefined;
 }
 
-/** The conditions of the specification over the documents index (paid sales only), in the plain query's order. */
+/** The conditions of the query spec over the documents index (paid sales only), in the plain query's order. */
 export function indexedDocumentsWhere(spec: DocumentsQuerySpec, options: IndexedOptions = {}): SqlFragment {
   const parts: Part[] = [];
   const byOwner = spec.reviewIds === null && termsByField(spec).size === 0;

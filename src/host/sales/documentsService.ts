@@ -112,7 +112,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     return null;
   }
 
-  /** The specification of every paid sale the user may read, newest first. */
+  /** The query spec of every paid sale the user may read, newest first. */
   const everyDocument = (actor: Actor): DocumentsQuerySpec =>
     buildDocumentsQuerySpec(
       { terms: [], filters: [], sort: null },
