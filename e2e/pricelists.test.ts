@@ -10,6 +10,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { ownerRoad, firstValue } from './support/ownerRoad';
 
 const PROFILE = 'e2e_listas';
 const PIN = '4821';
@@ -19,6 +20,7 @@ const SHOTS = path.join(tmpdir(), 'torqa-listas-pantallas');
 let browser: Browser;
 let dataHome: string;
 let host: E2eHost;
+const { signedIn, go, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -33,66 +35,7 @@ afterAll(async () => {
   if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
 });
 
-/** "Dar de alta este equipo" on a fresh machine, then the owner's sign-in: the home screen. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto(host.url);
-  const setup = page.getByRole('heading', { name: 'Dar de alta este equipo' });
-  const lock = page.getByRole('heading', { name: '¿Quién atiende?' });
-  await setup.or(lock).waitFor();
-  if (await setup.isVisible()) {
-    await page.getByLabel('Su nombre').fill('Dora Dueña');
-    await page.getByLabel('PIN (4 a 8 números)').fill(PIN);
-    await page.getByLabel('Repita el PIN').fill(PIN);
-    await page.getByLabel('API', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Dar de alta' }).click();
-  }
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]').click();
-  await page.locator('[data-key="lock-pin"]').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname === '/home');
-}
-
-/** An address typed in the bar: the lock first, then the page once the owner signs in again. */
-async function go(page: Page, route: string): Promise<void> {
-  await page.goto(host.url.replace('/#', `${route}#`));
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]').click();
-  await page.locator('[data-key="lock-pin"]').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname === route);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`), fullPage: true });
-    // Nothing wider than the window.
-    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
-
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** The first value a host watch gives. */
-function firstValue<T>(subscribe: (input: undefined, observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void }): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const sub = subscribe(undefined, {
-      onData: (v) => {
-        sub.unsubscribe();
-        resolve(v);
-      },
-      onError: reject,
-    });
-  });
-}
 
 describe('the pricelists in Chromium', () => {
   it('makes "Mayoreo" with a fixed price for one product, tries it and saves it', async () => {

@@ -1,0 +1,71 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The lock screen's sign-in of the first user with the PIN. */
+async function signInAtLock(page: Page, pin: string): Promise<void> {
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]').click();
+  await page.locator('[data-key="lock-pin"]').focus();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+}
+
+/**
+ * The owner's road of a single-owner company: its sign-in (after "Dar de alta este equipo" on a
+ * fresh machine), an address typed in the bar, and the screenshots at both window sizes.
+ */
+export function ownerRoad(url: () => string, pin: string, shots: string) {
+  return {
+    async signedIn(page: Page): Promise<void> {
+      await page.goto(url());
+      const setup = page.getByRole('heading', { name: 'Dar de alta este equipo' });
+      await setup.or(page.getByRole('heading', { name: '¿Quién atiende?' })).waitFor();
+      if (await setup.isVisible()) {
+        await page.getByLabel('Su nombre').fill('Dora Dueña');
+        await page.getByLabel('PIN (4 a 8 números)').fill(pin);
+        await page.getByLabel('Repita el PIN').fill(pin);
+        await page.getByLabel('API', { exact: true }).fill('');
+        await page.getByRole('button', { name: 'Dar de alta' }).click();
+      }
+      await signInAtLock(page, pin);
+      await page.waitForURL((u) => u.pathname === '/home');
+    },
+
+    /** The lock first, then the page once the owner signs in again. */
+    async go(page: Page, route: string): Promise<void> {
+      await page.goto(url().replace('/#', `${route}#`));
+      await signInAtLock(page, pin);
+      await page.waitForURL((u) => u.pathname === route);
+    },
+
+    async shoot(page: Page, name: string): Promise<void> {
+      for (const [width, height] of [
+        [1280, 800],
+        [800, 600],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`), fullPage: true });
+        // Nothing wider than the window.
+        expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+    },
+  };
+}
+
+/** The first value a host watch gives. */
+export function firstValue<T>(
+  subscribe: (input: undefined, observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void },
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const sub = subscribe(undefined, {
+      onData: (v) => {
+        sub.unsubscribe();
+        resolve(v);
+      },
+      onError: reject,
+    });
+  });
+}
