@@ -82,7 +82,8 @@ describe('the kit in Chromium', () => {
     // Gone once its closing fade has played.
     await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
     expect(await page.locator('[data-key="dev-kit-dialog-answer"]').textContent()).toBe('Cerrado sin respuesta');
-    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The focus goes back a frame after the layer leaves.
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('takes the whole window for a dialog below 600 wide', async () => {
