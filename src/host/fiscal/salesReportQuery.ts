@@ -1,0 +1,453 @@
+// The sales report straight from the company database: the paid sales of a branch over a
+// period, summed and grouped in SQL so that a month of sales costs one pass over the orders
+// (with their lines only for the groupings by product or category). Every typed or chosen value
+// travels as a bound parameter; the SQL text is only ever this file's own.
+
+import {
+  CREDIT_GROUP_KEY,
+  isLineGrouping,
+  parseQuantityList,
+  SalesGrouping,
+  salesGroupLabel,
+  sortGroups,
+  ZERO_TOTALS,
+  type CountAndCents,
+  type SalesDetailLine,
+  type SalesDetailRow,
+  type SalesGroup,
+  type SalesGroupRow,
+  type SalesReportQuery,
+  type SalesReportResult,
+  type SalesTotals,
+} from '../../core/catalog/salesReport';
+import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
+import { foldSearchText } from '../../core/text/searchText';
+import type { CompanyDb } from '../data/database/databaseService';
+import { escapeLike } from '../data/likePattern';
+import { foldAccentsSql } from '../data/searchFolding';
+import { joinSql, sql, SqlFragment, type SqlValue } from '../data/schema/sql';
+
+/** Our own SQL text, naming the tables it reads so that watches know them. */
+function raw(text: string, tables: readonly string[] = []): SqlFragment {
+  return new SqlFragment(text, [], tables);
+}
+
+const SIGN = "(CASE WHEN o.document_type IN ('05', '18') THEN -1 ELSE 1 END)";
+const NET_GRAVADA = "(o.gravada_cents - o.global_disc_gravada_cents - CASE WHEN o.document_type IN ('01', '18') THEN o.iva_cents ELSE 0 END)";
+const NET_EXENTA = '(o.exenta_cents - o.global_disc_exenta_cents)';
+const NET_NO_SUJETA = '(o.no_sujeta_cents - o.global_disc_no_sujeta_cents)';
+const NOTE_TYPES = "o.document_type IN ('05', '06', '18')";
+const LINE_TOTAL =
+  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN l.line_total_cents ELSE (l.line_total_cents * 226 + 100) / 200 END)";
+const LINE_BASE =
+  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN (l.line_total_cents * 200 + 113) / 226 ELSE l.line_total_cents END)";
+/** Invalidated, being invalidated, or replaced by a paid sale whose document is not discarded. */
+const SET_APART =
+  "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
+const COUNTED = `NOT (${SET_APART}) AND NOT (COALESCE(d.status, '') = 'discarded')`;
+const SOURCE = 'FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id';
+const ORDER_TABLES = ['pos_orders', 'dte_links'];
+const LINE_TABLES = ['pos_order_lines', 'products'];
+const TENDERS = "json_each(COALESCE(o.payments_json, json_array(json_object('code', COALESCE(o.payment_method, '01'), 'amount_cents', o.total_cents))))";
+
+/** A typed term as a LIKE pattern that matches only its own text, anywhere in the column. */
+function termPattern(term: string): string {
+  // The escape character itself is escaped too, so a typed "\" cannot undo the next escape.
+  return `%${escapeLike(foldSearchText(term))}%`;
+}
+
+function anyTerm(column: SqlFragment, terms: readonly string[]): SqlFragment {
+  return sql`(${joinSql(
+    terms.map((t) => sql`${foldAccentsSql(column)} LIKE ${termPattern(t)} ESCAPE '\\'`),
+    ' OR ',
+  )})`;
+}
+
+/** The where clause of a query, its values bound in order. */
+export function salesReportWhere(q: SalesReportQuery): SqlFragment {
+  const terms: SqlFragment[] = [
+    raw("o.state = 'paid'"),
+    sql`o.paid_at >= ${q.from}`,
+    sql`o.paid_at < ${q.to}`,
+    raw("o.document_type NOT IN ('14', '07', '04')"),
+    sql`o.establishment = ${q.establishment}`,
+  ];
+  const own: SqlFragment[] = [];
+  if (q.employeeId !== null) own.push(sql`o.employee_id = ${q.employeeId}`);
+  if (q.employeeName !== null) own.push(sql`(o.employee_id IS NULL AND o.employee_name = ${q.employeeName})`);
+  if (own.length > 0) terms.push(sql`(${joinSql(own, ' OR ')})`);
+  const f = q.filters;
+  if (f.documentTypes.length > 0) terms.push(sql`o.document_type IN (${f.documentTypes as readonly SqlValue[]})`);
+  if (f.sealed !== null) terms.push(raw(`COALESCE(d.status, '') ${f.sealed ? '=' : '<>'} 'processed'`));
+  if (f.credit !== null) terms.push(raw(`COALESCE(o.payment_condition, '1') ${f.credit ? '=' : '<>'} '2'`));
+  const customer = raw("COALESCE(o.receiver_name, json_extract(o.receiver_json, '$.name'), 'consumidor final')");
+  if (f.customerTerms.length > 0) terms.push(anyTerm(customer, f.customerTerms));
+  if (f.referenceTerms.length > 0) terms.push(anyTerm(raw('o.reference'), f.referenceTerms));
+  if (f.cashierTerms.length > 0) terms.push(anyTerm(raw('o.employee_name'), f.cashierTerms));
+  if (f.productTerms.length > 0) {
+    terms.push(
+      sql`(${joinSql(
+        f.productTerms.map(
+          (t) =>
+            sql`EXISTS (SELECT 1 FROM pos_order_lines pl WHERE pl.order_id = o.id AND pl.deleted = 0 AND ${foldAccentsSql(raw('pl.description'))} LIKE ${termPattern(t)} ESCAPE '\\')`,
+        ),
+        ' OR ',
+      )})`,
+    );
+  }
+  return joinSql(terms, ' AND ');
+}
+
+type Num = number | bigint | null;
+const int = (v: Num | undefined): number => (v === null || v === undefined ? 0 : Number(v));
+
+interface TotalsRow {
+  readonly [alias: string]: Num;
+}
+
+const TOTAL_COLUMNS: readonly (readonly [string, string, string])[] = [
+  ['n', COUNTED, '1'],
+  ['grav', COUNTED, `${SIGN} * ${NET_GRAVADA}`],
+  ['exe', COUNTED, `${SIGN} * ${NET_EXENTA}`],
+  ['nsu', COUNTED, `${SIGN} * ${NET_NO_SUJETA}`],
+  ['iva', COUNTED, `${SIGN} * o.iva_cents`],
+  ['disc', `${COUNTED} AND NOT (${NOTE_TYPES})`, 'o.discount_cents'],
+  ['ret', COUNTED, `${SIGN} * o.retention_cents`],
+  ['per', COUNTED, `${SIGN} * o.perception_cents`],
+  ['tot', COUNTED, `${SIGN} * o.total_cents`],
+  ['unsealed', `${COUNTED} AND COALESCE(d.status, '') <> 'processed'`, '1'],
+  ['rejected', `${COUNTED} AND d.status IN ('rejected', 'error')`, '1'],
+  ['sales_n', `${COUNTED} AND NOT (${NOTE_TYPES})`, '1'],
+  ['sales_c', `${COUNTED} AND NOT (${NOTE_TYPES})`, 'o.total_cents'],
+  ['void_n', SET_APART, '1'],
+  ['void_c', SET_APART, 'o.total_cents'],
+  ['disc_n', `NOT (${SET_APART}) AND COALESCE(d.status, '') = 'discarded'`, '1'],
+  ['disc_c', `NOT (${SET_APART}) AND COALESCE(d.status, '') = 'discarded'`, 'o.total_cents'],
+];
+const TOTALS_SELECT = raw(`SELECT ${TOTAL_COLUMNS.map(([a, c, v]) => `SUM(CASE WHEN ${c} THEN ${v} ELSE 0 END) AS ${a}`).join(', ')} ${SOURCE} WHERE `, ORDER_TABLES);
+
+function documentKey(grouping: SalesGrouping, hourly: boolean): string {
+  if (hourly) return "strftime('%H', o.paid_at / 1000 - 21600, 'unixepoch')";
+  switch (grouping) {
+    case SalesGrouping.day:
+      return "strftime('%Y-%m-%d', o.paid_at / 1000 - 21600, 'unixepoch')";
+    case SalesGrouping.pointOfSale:
+      return "COALESCE(o.establishment, '—') || '/' || COALESCE(o.point_of_sale, '—')";
+    case SalesGrouping.cashier:
+      return "lower(CASE WHEN trim(o.employee_name) = '' THEN 'Sin nombre' ELSE trim(o.employee_name) END)";
+    default:
+      return 'o.document_type';
+  }
+}
+
+interface BreakdownRow {
+  readonly k: string | number | null;
+  readonly lbl: string | null;
+  readonly t: string | null;
+  readonly est: string | null;
+  readonly pos: string | null;
+  readonly tot: Num;
+  readonly base: Num;
+  readonly iva: Num;
+  readonly qty: string | number | null;
+  readonly docs: Num;
+}
+
+function breakdownQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
+  const tail = raw(' GROUP BY k, t, est, pos');
+  if (q.hourly || !(isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod)) {
+    const head = raw(
+      `SELECT ${documentKey(q.grouping, q.hourly)} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * o.total_cents) AS tot, SUM(${SIGN} * (${NET_GRAVADA} + ${NET_EXENTA} + ${NET_NO_SUJETA})) AS base, SUM(${SIGN} * o.iva_cents) AS iva, 0 AS qty, COUNT(*) AS docs ${SOURCE} WHERE `,
+      ORDER_TABLES,
+    );
+    return sql`${head}${where} AND ${raw(COUNTED)}${tail}`;
+  }
+  if (q.grouping === SalesGrouping.paymentMethod) {
+    const credit = raw(
+      `SELECT 'credit' AS k, 'Al crédito' AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(o.total_cents) AS tot, 0 AS base, 0 AS iva, 0 AS qty, COUNT(*) AS docs ${SOURCE} WHERE `,
+      ORDER_TABLES,
+    );
+    const tenders = raw(
+      ` AND ${COUNTED} AND NOT (${NOTE_TYPES}) AND o.payment_condition = '2' GROUP BY t, est, pos UNION ALL SELECT json_extract(j.value, '$.code') AS k, '' AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(json_extract(j.value, '$.amount_cents')) AS tot, 0 AS base, 0 AS iva, 0 AS qty, COUNT(DISTINCT o.id) AS docs ${SOURCE}, ${TENDERS} j WHERE `,
+    );
+    return sql`${credit}${where}${tenders}${where} AND ${raw(`${COUNTED} AND NOT (${NOTE_TYPES}) AND COALESCE(o.payment_condition, '1') <> '2'`)}${raw(' GROUP BY k, t, est, pos')}`;
+  }
+  const product = q.grouping === SalesGrouping.product;
+  const key = product ? 'COALESCE(l.product_id, l.sku, l.description)' : "COALESCE(p.category, '')";
+  const label = product ? 'MAX(l.description)' : "CASE WHEN COALESCE(p.category, '') = '' THEN 'Sin categoría' ELSE p.category END";
+  const head = raw(
+    `SELECT ${key} AS k, ${label} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * ${LINE_TOTAL}) AS tot, SUM(${SIGN} * ${LINE_BASE}) AS base, 0 AS iva, group_concat(CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END, ';') AS qty, COUNT(DISTINCT o.id) AS docs ${SOURCE} JOIN pos_order_lines l ON l.order_id = o.id AND l.deleted = 0 LEFT JOIN products p ON p.id = l.product_id WHERE `,
+    [...ORDER_TABLES, ...LINE_TABLES],
+  );
+  return sql`${head}${where} AND ${raw(COUNTED)}${tail}`;
+}
+
+/** One breakdown row of SQL as the report keeps it. */
+export function salesGroupRowFromSql(row: BreakdownRow, grouping: SalesGrouping, hourly: boolean): SalesGroupRow {
+  let key = row.k === null ? '' : String(row.k);
+  if (grouping === SalesGrouping.paymentMethod && !hourly && key === PaymentMethod.receivable.code) key = CREDIT_GROUP_KEY;
+  return {
+    key,
+    label: salesGroupLabel(grouping, hourly, key, row.lbl),
+    documentType: DocumentKind.read(row.t),
+    establishment: row.est,
+    pointOfSale: row.pos,
+    totalCents: int(row.tot),
+    baseCents: int(row.base),
+    ivaCents: int(row.iva),
+    quantity: isLineGrouping(grouping) && !hourly ? parseQuantityList(row.qty) : null,
+    documents: int(row.docs),
+  };
+}
+
+interface GroupTotalsRow {
+  readonly k: string | number | null;
+  readonly lbl: string | null;
+  readonly n: Num;
+  readonly grav: Num;
+  readonly exe: Num;
+  readonly nsu: Num;
+  readonly iva: Num;
+  readonly disc: Num;
+  readonly ret: Num;
+  readonly per: Num;
+  readonly tot: Num;
+}
+
+function groupTotalsQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
+  const key = documentKey(q.grouping, false);
+  const head = raw(
+    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, COUNT(*) AS n, SUM(${SIGN} * ${NET_GRAVADA}) AS grav, SUM(${SIGN} * ${NET_EXENTA}) AS exe, SUM(${SIGN} * ${NET_NO_SUJETA}) AS nsu, SUM(${SIGN} * o.iva_cents) AS iva, SUM(CASE WHEN ${NOTE_TYPES} THEN 0 ELSE o.discount_cents END) AS disc, SUM(${SIGN} * o.retention_cents) AS ret, SUM(${SIGN} * o.perception_cents) AS per, SUM(${SIGN} * o.total_cents) AS tot ${SOURCE} WHERE `,
+    ORDER_TABLES,
+  );
+  return sql`${head}${where} AND ${raw(COUNTED)}${raw(' GROUP BY k')}`;
+}
+
+function groupsOf(q: SalesReportQuery, where: SqlFragment, db: CompanyDb, rows: readonly SalesGroupRow[]): SalesGroup[] {
+  if (q.hourly) return [];
+  if (isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod) {
+    const byKey = new Map<string, { label: string; totals: SalesTotals }>();
+    for (const r of rows) {
+      const g = byKey.get(r.key) ?? { label: r.label, totals: ZERO_TOTALS };
+      const t = g.totals;
+      byKey.set(r.key, {
+        label: r.label,
+        totals: isLineGrouping(q.grouping)
+          ? {
+              ...t,
+              count: t.count + r.documents,
+              totalCents: t.totalCents + r.totalCents,
+              baseCents: t.baseCents + r.baseCents,
+              quantity: addDecimals(t.quantity ?? Decimal.zero, r.quantity ?? Decimal.zero),
+            }
+          : { ...t, count: t.count + r.documents, totalCents: t.totalCents + r.totalCents },
+      });
+    }
+    return sortGroups(
+      [...byKey].map(([key, g]) => ({ key, label: g.label, totals: g.totals })),
+      q.grouping,
+    );
+  }
+  const groups = db.query<GroupTotalsRow>(groupTotalsQuery(q, where)).map((r): SalesGroup => {
+    const key = r.k === null ? '' : String(r.k);
+    return {
+      key,
+      label: salesGroupLabel(q.grouping, false, key, r.lbl),
+      totals: {
+        count: int(r.n),
+        gravadaCents: int(r.grav),
+        exentaCents: int(r.exe),
+        noSujetaCents: int(r.nsu),
+        ivaCents: int(r.iva),
+        discountCents: int(r.disc),
+        retentionCents: int(r.ret),
+        perceptionCents: int(r.per),
+        totalCents: int(r.tot),
+        baseCents: 0,
+        quantity: null,
+      },
+    };
+  });
+  return sortGroups(groups, q.grouping);
+}
+
+/** One run of the report: its totals, the documents set apart, its groups and its breakdown rows. */
+export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportResult {
+  const where = salesReportWhere(q);
+  const t = db.query<TotalsRow>(sql`${TOTALS_SELECT}${where}`)[0] ?? {};
+  const totals: SalesTotals = {
+    count: int(t.n),
+    gravadaCents: int(t.grav),
+    exentaCents: int(t.exe),
+    noSujetaCents: int(t.nsu),
+    ivaCents: int(t.iva),
+    discountCents: int(t.disc),
+    retentionCents: int(t.ret),
+    perceptionCents: int(t.per),
+    totalCents: int(t.tot),
+    baseCents: 0,
+    quantity: null,
+  };
+  const countAnd = (n: Num | undefined, c: Num | undefined): CountAndCents => ({ count: int(n), cents: int(c) });
+  const rows = db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+  return {
+    report: {
+      from: q.from,
+      to: q.to,
+      grouping: q.grouping,
+      totals,
+      groups: groupsOf(q, where, db, rows),
+      documents: [],
+      voided: countAnd(t.void_n, t.void_c),
+      discarded: countAnd(t.disc_n, t.disc_c),
+      unsealedCount: int(t.unsealed),
+      rejectedCount: int(t.rejected),
+      salesCount: int(t.sales_n),
+      salesCents: int(t.sales_c),
+    },
+    rows,
+  };
+}
+
+// ---- the detail rows
+
+interface DetailOrderRow {
+  readonly id: string;
+  readonly reference: string;
+  readonly document_type: string;
+  readonly paid_at: number | null;
+  readonly created_at: number;
+  readonly establishment: string | null;
+  readonly point_of_sale: string | null;
+  readonly employee_name: string;
+  readonly receiver_name: string | null;
+  readonly receiver_json: string | null;
+  readonly payment_condition: string | null;
+  readonly payment_method: string | null;
+  readonly payments_json: string | null;
+  readonly gravada_cents: number;
+  readonly exenta_cents: number;
+  readonly no_sujeta_cents: number;
+  readonly global_disc_gravada_cents: number;
+  readonly global_disc_exenta_cents: number;
+  readonly global_disc_no_sujeta_cents: number;
+  readonly iva_cents: number;
+  readonly discount_cents: number;
+  readonly retention_cents: number;
+  readonly perception_cents: number;
+  readonly total_cents: number;
+  readonly status: string | null;
+  readonly void_status: string | null;
+  readonly control_number: string | null;
+  readonly generation_code: string | null;
+  readonly replaced: number;
+}
+
+interface DetailLineRow {
+  readonly order_id: string;
+  readonly product_id: string | null;
+  readonly sku: string | null;
+  readonly description: string;
+  readonly quantity: string;
+  readonly tax: string;
+  readonly line_total_cents: number;
+  readonly category: string | null;
+}
+
+const NO_PAYMENT_TYPES = ['05', '06', '18', '14', '07', '04'];
+const VOIDED_STATES: readonly string[] = [VoidStatus.voided.code, VoidStatus.pending.code, VoidStatus.sending.code];
+
+function paymentsOf(o: DetailOrderRow): SalesDetailRow['payments'] {
+  if (NO_PAYMENT_TYPES.includes(o.document_type)) return [];
+  let list: unknown = null;
+  try {
+    list = o.payments_json === null ? null : JSON.parse(o.payments_json);
+  } catch {
+    list = null;
+  }
+  if (!Array.isArray(list)) return [{ method: PaymentMethod.read(o.payment_method ?? '01'), amountCents: o.total_cents }];
+  return list
+    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
+    .map((p) => ({ method: PaymentMethod.read(p.code), amountCents: typeof p.amount_cents === 'number' ? p.amount_cents : 0 }));
+}
+
+function customerOf(o: DetailOrderRow): string {
+  if (o.receiver_name !== null && o.receiver_name !== '') return o.receiver_name;
+  try {
+    const name = o.receiver_json === null ? null : (JSON.parse(o.receiver_json) as { name?: unknown }).name;
+    if (typeof name === 'string' && name !== '') return name;
+  } catch {
+    // An unreadable receiver reads as none.
+  }
+  return 'Consumidor final';
+}
+
+/**
+ * The paid documents of a branch over a period, each with its link and lines, in time order: the
+ * rows the detail listing shows and the documents `summarizeSales` reads.
+ */
+export function readSalesDetailRows(db: CompanyDb, q: Pick<SalesReportQuery, 'from' | 'to' | 'establishment'>): SalesDetailRow[] {
+  const orders = db.query<DetailOrderRow>(
+    sql`SELECT o.id, o.reference, o.document_type, o.paid_at, o.created_at, o.establishment, o.point_of_sale, o.employee_name, o.receiver_name,
+          o.receiver_json, o.payment_condition, o.payment_method, o.payments_json, o.gravada_cents, o.exenta_cents, o.no_sujeta_cents,
+          o.global_disc_gravada_cents, o.global_disc_exenta_cents, o.global_disc_no_sujeta_cents, o.iva_cents, o.discount_cents,
+          o.retention_cents, o.perception_cents, o.total_cents, d.status, d.void_status, d.control_number, d.generation_code,
+          EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id
+                  WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded') AS replaced
+        ${raw(SOURCE, ORDER_TABLES)} WHERE o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}
+        ORDER BY o.paid_at, o.id`,
+  );
+  const lines = new Map<string, SalesDetailLine[]>();
+  for (const l of db.query<DetailLineRow>(
+    sql`SELECT l.order_id, l.product_id, l.sku, l.description, l.quantity, l.tax, l.line_total_cents, p.category
+        ${raw('FROM pos_order_lines l JOIN pos_orders o ON o.id = l.order_id LEFT JOIN products p ON p.id = l.product_id', ['pos_order_lines', 'pos_orders', 'products'])}
+        WHERE l.deleted = 0 AND o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}
+        ORDER BY l.rowid`,
+  )) {
+    const list = lines.get(l.order_id) ?? [];
+    list.push({
+      productId: l.product_id,
+      sku: l.sku,
+      description: l.description,
+      category: l.product_id === null ? null : l.category,
+      quantity: tryParseDecimal(String(l.quantity)) ?? Decimal.zero,
+      tax: TaxTreatment.read(l.tax),
+      lineTotalCents: l.line_total_cents,
+    });
+    lines.set(l.order_id, list);
+  }
+  return orders.map((o): SalesDetailRow => {
+    const type = DocumentKind.read(o.document_type);
+    const vatIn = type === DocumentKind.factura || type === DocumentKind.retorno;
+    const status = o.status === null ? null : DteStatus.read(o.status);
+    const discarded = status === DteStatus.discarded;
+    return {
+      reference: o.reference,
+      documentType: type,
+      time: o.paid_at ?? o.created_at,
+      establishment: o.establishment,
+      pointOfSale: o.point_of_sale,
+      cashierName: o.employee_name,
+      customerName: customerOf(o),
+      dteStatus: status,
+      // As the report sets apart: a discarded document that was redone stays discarded.
+      voided: VOIDED_STATES.includes(o.void_status ?? '') || (!discarded && Number(o.replaced) === 1),
+      discarded,
+      gravadaCents: o.gravada_cents - o.global_disc_gravada_cents - (vatIn ? o.iva_cents : 0),
+      exentaCents: o.exenta_cents - o.global_disc_exenta_cents,
+      noSujetaCents: o.no_sujeta_cents - o.global_disc_no_sujeta_cents,
+      ivaCents: o.iva_cents,
+      discountCents: o.discount_cents,
+      retentionCents: o.retention_cents,
+      perceptionCents: o.perception_cents,
+      totalCents: o.total_cents,
+      payments: paymentsOf(o),
+      credit: o.payment_condition === PaymentCondition.credito.code,
+      lines: lines.get(o.id) ?? [],
+      controlNumber: o.control_number,
+      generationCode: o.generation_code,
+    };
+  });
+}
