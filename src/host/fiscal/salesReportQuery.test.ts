@@ -1,0 +1,204 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { NO_SALES_FILTERS, SalesGrouping, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { decimalText } from '../../core/decimal/decimal';
+import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
+import { TaxTreatment } from '../../core/enums/sales';
+import type { CompanyDb } from '../data/database/databaseService';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { readSalesDetailRows, runSalesReport } from './salesReportQuery';
+import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';
+
+const DAY = Date.UTC(2026, 0, 15, 6);
+const END = DAY + 86_400_000;
+
+function query(changes: Partial<SalesReportQuery> = {}): SalesReportQuery {
+  return { from: DAY, to: END, establishment: 'M001', employeeId: null, employeeName: null, grouping: SalesGrouping.documentType, filters: NO_SALES_FILTERS, hourly: false, ...changes };
+}
+
+function dbWith(sales: readonly SaleSeed[]): CompanyDb {
+  const db = memoryDatabase();
+  db.transaction(() => {
+    seedProduct(db, 'p1', 'Gaseosa lata 355 ml', 'Bebidas');
+    seedProduct(db, 'p2', 'Pan dulce', '');
+    for (const s of sales) seedPaidSale(db, s);
+  });
+  return db;
+}
+
+const at = (hour: number): number => DAY + hour * 3_600_000;
+
+describe('runSalesReport', () => {
+  it('a period without sales is all zero', () => {
+    const { report, rows } = runSalesReport(dbWith([]), query());
+    expect(report.totals.count).toBe(0);
+    expect([report.groups, rows, report.voided, report.discarded]).toEqual([[], [], { count: 0, cents: 0 }, { count: 0, cents: 0 }]);
+  });
+
+  it('signs notes, sets apart invalidated and redone sales, and counts sales without a link as unsealed', () => {
+    const { report } = runSalesReport(
+      dbWith([
+        { id: 'a', paidAt: at(9), totalCents: 2260, gravadaCents: 2260, ivaCents: 260, discountCents: 100, status: DteStatus.processed },
+        { id: 'nc', paidAt: at(10), type: DocumentKind.notaCredito, totalCents: 1130, gravadaCents: 1000, ivaCents: 130, discountCents: 40, status: DteStatus.processed },
+        { id: 'nd', paidAt: at(10), type: DocumentKind.notaDebito, totalCents: 300, gravadaCents: 300, status: DteStatus.rejected },
+        { id: 'v', paidAt: at(11), totalCents: 500, status: DteStatus.processed, voidStatus: VoidStatus.pending },
+        { id: 'old', paidAt: at(11), totalCents: 700, status: DteStatus.processed },
+        { id: 'new', paidAt: at(12), totalCents: 700, status: null, replacesOrderId: 'old' },
+        { id: 'x', paidAt: at(12), totalCents: 900, status: DteStatus.discarded, discardStatus: DiscardStatus.closed },
+        { id: 'redone', paidAt: at(12), totalCents: 800, status: DteStatus.discarded },
+        { id: 'redo', paidAt: at(13), totalCents: 800, status: DteStatus.processed, replacesOrderId: 'redone' },
+        { id: 'fse', paidAt: at(13), type: DocumentKind.fse, totalCents: 5000, status: null },
+      ]),
+      query(),
+    );
+    expect(report.totals.totalCents).toBe(2260 - 1130 + 300 + 700 + 800);
+    expect(report.totals.gravadaCents).toBe(2000 - 1000 + 300 + 700 + 800);
+    expect(report.totals.discountCents).toBe(100);
+    expect(report.voided).toEqual({ count: 2, cents: 1200 });
+    expect(report.discarded).toEqual({ count: 2, cents: 1700 });
+    expect([report.salesCount, report.salesCents, report.unsealedCount, report.rejectedCount]).toEqual([3, 3760, 2, 1]);
+  });
+
+  it('breaks down by payment method: a tender per group, a receivable tender on credit', () => {
+    const { report } = runSalesReport(
+      dbWith([
+        { id: 'a', paidAt: at(9), totalCents: 1200, payments: [['01', 500], ['03', 700]] },
+        { id: 'b', paidAt: at(9), totalCents: 300, payments: [['13', 300]] },
+        { id: 'c', paidAt: at(9), totalCents: 400, credit: true },
+        { id: 'd', paidAt: at(9), totalCents: 250 },
+      ]),
+      query({ grouping: SalesGrouping.paymentMethod }),
+    );
+    expect(report.groups.map((g) => [g.key, g.label, g.totals.count, g.totals.totalCents])).toEqual([
+      ['01', 'Efectivo', 2, 750],
+      ['credit', 'Al crédito', 2, 700],
+      ['03', 'Tarjeta de crédito', 1, 700],
+    ]);
+  });
+
+  it('groups by product with a credit note subtracting its quantity, and by category', () => {
+    const db = dbWith([
+      { id: 'a', paidAt: at(9), totalCents: 1130, lines: [{ productId: 'p1', description: 'Gaseosa lata 355 ml', quantity: '5', tax: TaxTreatment.gravada, lineTotalCents: 1130 }] },
+      { id: 'b', paidAt: at(9), type: DocumentKind.notaCredito, totalCents: 452, lines: [{ productId: 'p1', description: 'Gaseosa lata 355 ml', quantity: '2', tax: TaxTreatment.gravada, lineTotalCents: 400 }] },
+      { id: 'c', paidAt: at(9), totalCents: 100, lines: [{ productId: 'p2', description: 'Pan dulce', quantity: '1', tax: TaxTreatment.exenta, lineTotalCents: 100 }] },
+    ]);
+    const product = runSalesReport(db, query({ grouping: SalesGrouping.product })).report.groups;
+    expect(product.map((g) => [g.label, g.totals.totalCents, g.totals.baseCents, decimalText(g.totals.quantity!)])).toEqual([
+      ['Gaseosa lata 355 ml', 1130 - 452, 1000 - 400, '3'],
+      ['Pan dulce', 100, 100, '1'],
+    ]);
+    expect(runSalesReport(db, query({ grouping: SalesGrouping.category })).report.groups.map((g) => g.label)).toEqual(['Bebidas', 'Sin categoría']);
+  });
+
+  it('hourly runs key rows by the local hour and give no groups', () => {
+    const { report, rows } = runSalesReport(dbWith([{ id: 'a', paidAt: at(9) + 60_000, totalCents: 210 }, { id: 'b', paidAt: at(9) + 120_000, totalCents: 85 }]), query({ hourly: true }));
+    expect(report.groups).toEqual([]);
+    expect(rows.map((r) => [r.key, r.label, r.totalCents, r.documents])).toEqual([['09', '09:00', 295, 2]]);
+  });
+
+  it('scopes to own sales and matches typed terms only literally', () => {
+    const db = dbWith([
+      { id: 'a', paidAt: at(9), totalCents: 100, employeeId: 'u1', employeeName: 'Ana' },
+      { id: 'b', paidAt: at(9), totalCents: 200, employeeId: null, employeeName: 'Ana' },
+      { id: 'c', paidAt: at(9), totalCents: 400, employeeId: 'u2', employeeName: 'Ana' },
+      { id: '50%_off', paidAt: at(9), totalCents: 800, employeeId: 'u2' },
+    ]);
+    expect(runSalesReport(db, query({ employeeId: 'u1', employeeName: 'Ana' })).report.totals.totalCents).toBe(300);
+    expect(runSalesReport(db, query({ employeeId: 'u1', employeeName: null })).report.totals.totalCents).toBe(100);
+    const terms = (t: string) => runSalesReport(db, query({ filters: { ...NO_SALES_FILTERS, referenceTerms: [t] } })).report.totals.totalCents;
+    expect([terms('0%_o'), terms('0%'), terms('%'), terms('_'), terms('\\'), terms('p')]).toEqual([800, 800, 800, 800, 0, 1500]);
+  });
+});
+
+// ---- the same report from SQL and from the documents read
+
+const TYPES = [DocumentKind.factura, DocumentKind.factura, DocumentKind.ccf, DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno, DocumentKind.fse];
+const STATUSES = [null, DteStatus.processed, DteStatus.processed, DteStatus.pending, DteStatus.rejected, DteStatus.error, DteStatus.contingency, DteStatus.discarded];
+
+const saleArb = fc.record({
+  type: fc.constantFrom(...TYPES),
+  hour: fc.integer({ min: -2, max: 26 }),
+  pos: fc.constantFrom('P001', 'P002'),
+  establishment: fc.constantFrom('M001', 'M001', 'M002'),
+  cashier: fc.constantFrom('Ana', ' Ana ', 'Beto', ''),
+  status: fc.constantFrom(...STATUSES),
+  voidStatus: fc.constantFrom(null, null, null, VoidStatus.voided, VoidStatus.pending, VoidStatus.rejected),
+  credit: fc.boolean(),
+  tenders: fc.array(fc.tuple(fc.constantFrom('01', '03', '13', '99'), fc.integer({ min: 1, max: 5000 })), { maxLength: 3 }),
+  withTenders: fc.boolean(),
+  lines: fc.array(
+    fc.record({
+      product: fc.constantFrom('p1', 'p2', null),
+      quantity: fc.constantFrom('1', '2', '0.5', '3.25'),
+      tax: fc.constantFrom(TaxTreatment.gravada, TaxTreatment.gravada, TaxTreatment.exenta, TaxTreatment.noSujeta),
+      cents: fc.integer({ min: 1, max: 20_000 }),
+    }),
+    { maxLength: 3 },
+  ),
+  iva: fc.integer({ min: 0, max: 500 }),
+  discount: fc.integer({ min: 0, max: 300 }),
+  replaces: fc.option(fc.nat({ max: 30 }), { freq: 6 }),
+});
+
+type Sale = typeof saleArb extends fc.Arbitrary<infer T> ? T : never;
+
+function seedsOf(sales: readonly Sale[]): SaleSeed[] {
+  return sales.map((s, i) => {
+    const total = s.lines.reduce((n, l) => n + l.cents, 0) + s.iva;
+    return {
+      id: `s${i}`,
+      paidAt: at(s.hour) + i,
+      type: s.type,
+      establishment: s.establishment,
+      pointOfSale: s.pos,
+      employeeName: s.cashier,
+      totalCents: total,
+      gravadaCents: total,
+      ivaCents: s.iva,
+      exentaCents: s.discount,
+      discountCents: s.discount,
+      credit: s.credit,
+      payments: s.withTenders ? s.tenders : null,
+      status: s.status,
+      voidStatus: s.status === null ? null : s.voidStatus,
+      replacesOrderId: s.replaces === null || s.replaces >= i ? null : `s${s.replaces}`,
+      lines: s.lines.map((l) => ({
+        productId: l.product,
+        description: l.product === 'p1' ? 'Gaseosa lata 355 ml' : l.product === 'p2' ? 'Pan dulce' : `Libre ${l.cents % 3}`,
+        quantity: l.quantity,
+        tax: l.tax,
+        lineTotalCents: l.cents,
+      })),
+    };
+  });
+}
+
+/** What both ways must agree on; groups in key order (ties of total and label have no order of their own). */
+function comparable(r: SalesReport) {
+  return {
+    totals: r.totals,
+    voided: r.voided,
+    discarded: r.discarded,
+    counts: [r.unsealedCount, r.rejectedCount, r.salesCount, r.salesCents],
+    groups: [...r.groups]
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((g) => ({ ...g, totals: { ...g.totals, quantity: g.totals.quantity === null ? null : decimalText(g.totals.quantity) } })),
+  };
+}
+
+describe('runSalesReport and summarizeSales', () => {
+  it('find the same totals, groups, set-apart documents and counts', () => {
+    fc.assert(
+      fc.property(fc.array(saleArb, { maxLength: 25 }), fc.constantFrom(...SalesGrouping.members), (sales, grouping) => {
+        const db = dbWith(seedsOf(sales));
+        const q = query({ grouping });
+        const sql = runSalesReport(db, q).report;
+        // The detail rows hold the whole day; the summary keeps what the report keeps.
+        const detail = readSalesDetailRows(db, { from: DAY - 86_400_000, to: END + 86_400_000, establishment: 'M001' });
+        const mine = summarizeSales(detail, DAY, grouping, END);
+        expect(comparable(sql)).toEqual(comparable(mine));
+      }),
+      { numRuns: 120 },
+    );
+  });
+});
