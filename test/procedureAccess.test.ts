@@ -297,6 +297,7 @@ const rows: Row[] = [
 
   { path: 'home.changeDeviceMode', gate: 'signed-in', modules: ANY, call: (c) => c.home.changeDeviceMode({ mode: 'pos' }) },
   { path: 'home.watchShell', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchShell() },
+  { path: 'home.watchTodayPanel', gate: { view: 'report.sales_own' }, modules: CASH_MODULES, call: (c) => c.home.watchTodayPanel() },
   { path: 'home.watchFirstSteps', gate: 'signed-in', modules: ANY, call: (c) => c.home.watchFirstSteps() },
   { path: 'documents.watchReviewQueue', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReviewQueue() },
   { path: 'documents.watchReviewAttentionCount', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReviewAttentionCount() },

@@ -29,6 +29,7 @@ import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
+import { createTodayPanel } from '../home/todayPanel';
 import { createStockService } from '../inventory/stockService';
 import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
@@ -407,6 +408,25 @@ export const serviceSources: ServiceSources = {
   stock: { company: stockSlot },
   erp: { company: erpCommandsSlot },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
+  todayPanel: {
+    company: serviceSlot('panel de hoy', (app) => {
+      const sync = app.service(cloudSyncSlot);
+      const online = (): boolean | null => (sync.status.configured ? sync.status.online : null);
+      return createTodayPanel({
+        db: app.db,
+        now: () => clockNowMillis(app.clock),
+        establishment: () => app.deviceConfig().establishment,
+        reviewReasons: (actor) => mappedWatch(app.service(documentsSlot).watchReviewQueue(actor), (q) => q.map((e) => e.reason)),
+        online: {
+          current: online,
+          subscribe(listener) {
+            listener(online());
+            return sync.syncStatusStream(() => listener(online()));
+          },
+        },
+      });
+    }),
+  },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   setup: { host: (host) => createSetupService({ host }) },

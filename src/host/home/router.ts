@@ -3,11 +3,14 @@ import { DeviceMode } from '../../core/enums';
 import { ApprovalId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
 import { companyOf } from '../frame/context';
-import { procedure, router } from '../frame/trpc';
+import { signedInWatch } from '../frame/permissions';
+import { procedure, router, viewing } from '../frame/trpc';
 import type { HomeService } from './homeService';
 
 export type { DeviceModeOutcome } from './deviceModeChange';
 export type { ShellView } from './shellViews';
+export type { TodayPanelView } from './todayPanel';
+import './todayPanel';
 
 declare module '../frame/services' {
   interface HostServices {
@@ -32,6 +35,10 @@ export const homeRouter = router({
   /** Whether products keep stock and whether any stock move exists, for the first steps. */
   watchFirstSteps: procedure.subscription(({ ctx, signal }) =>
     companyWatch(ctx.session, companyOf(ctx), ctx.services.home.watchFirstSteps(), signal, ctx.session.user.signInSignal),
+  ),
+  /** Today's sales of the branch with "report.sales_all" (else only the user's own), by register and hour, with the DTE notices. */
+  watchTodayPanel: viewing('report.sales_own').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.todayPanel.watchTodayPanel(ctx.actor), signal),
   ),
   changeDeviceMode: procedure
     .input(ChangeModeInput)
