@@ -27,7 +27,7 @@ import type { AppInfo } from '../frame/host';
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
-export type { DeviceModeOutcome, ShellView } from '../home/router';
+export type { DeviceModeOutcome, ShellView, TodayPanelView } from '../home/router';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({

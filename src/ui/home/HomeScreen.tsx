@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useHostClient } from '../app/hostContext';
 import { useLook } from '../look/themeContext';
 import { AppLauncher } from './AppLauncher';
@@ -6,12 +6,15 @@ import { FirstStepsPanel } from './FirstStepsPanel';
 import { greetingFor } from './greeting';
 import { NotesPanel } from './NotesPanel';
 import { SyncProblemsPanel } from './SyncProblemsPanel';
+import { TodayPanel } from './TodayPanel';
+import { canView } from '../../core/access';
 import { useShell } from './shellContext';
 import { Button } from 'react-aria-components';
 import { KitTooltip } from '../kit/KitTooltip';
 import { PaletteIcon, SearchIcon } from '../kit/icons';
 import { useOpenAppearancePanel } from '../look/appearancePanelHost';
-import { HOME_TITLE, launcherMatches } from './shellRules';
+import { HOME_TITLE, launcherMatches, paletteAppMatches } from './shellRules';
+import { CommandPalette, PALETTE_PLACEHOLDER, paletteRowId, paletteRowRoute, paletteRows, usePaletteRecords, type PaletteRow } from './CommandPalette';
 
 function BookmarksPanel() {
   const shell = useShell();
@@ -36,7 +39,7 @@ function BookmarksPanel() {
   );
 }
 
-/** "/home": the app menu with its search, the problems of the sync, the first steps, the notes and the bookmarks. */
+/** "/home": the app menu with its search (the command palette once something is typed), the today panel, the problems of the sync, the first steps, the notes and the bookmarks. */
 export function HomeScreen() {
   const shell = useShell();
   const look = useLook();
@@ -52,15 +55,35 @@ export function HomeScreen() {
 
   const matches = launcherMatches(shell.apps, query, shell.session.closedPages);
   const userName = shell.session.user?.name ?? '';
+  const typed = query.trim() !== '';
+  const appRows = typed ? paletteAppMatches(matches) : [];
+  const groups = usePaletteRecords(query, { access: shell.access, modules: shell.session.modules });
+  const rows = typed ? paletteRows(appRows, groups) : [];
+  const [selected, setSelected] = useState(0);
+  // A new text puts the selection back on the first row.
+  useEffect(() => setSelected(0), [query]);
+  const current = rows.length === 0 ? -1 : Math.min(selected, rows.length - 1);
 
-  const openFirst = (): void => {
-    // With nothing typed nothing is chosen: Enter right after Ctrl+K opens no app.
-    if (query.trim() === '') return;
-    const first = matches[0];
-    if (first === undefined) return;
-    const page = first.pages[0];
-    if (!first.appMatched && page !== undefined) shell.openRoute(page.route);
-    else shell.openApp(first.app);
+  const open = (row: PaletteRow): void => {
+    if (row.kind === 'app' && row.match.path.length === 0) shell.openApp(row.match.app);
+    else shell.openRoute(paletteRowRoute(row));
+  };
+
+  const onKey = (e: KeyboardEvent<HTMLInputElement>): void => {
+    if (e.key === 'Escape') {
+      setQuery('');
+      return;
+    }
+    if (rows.length === 0) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      setSelected(Math.max(0, Math.min(rows.length - 1, current + step)));
+    } else if (e.key === 'Enter') {
+      // With nothing typed nothing is chosen: Enter right after Ctrl+K opens no app.
+      const row = rows[current];
+      if (row !== undefined) open(row);
+    }
   };
 
   return (
@@ -81,25 +104,24 @@ export function HomeScreen() {
             ref={search}
             type="search"
             className="home-field home-search__input"
-            aria-label="Buscar apps y menús"
-            placeholder="Buscar apps y menús…"
+            aria-label={PALETTE_PLACEHOLDER.slice(0, -1)}
+            placeholder={PALETTE_PLACEHOLDER}
             data-key="home-search"
+            aria-controls={typed ? 'home-palette' : undefined}
+            aria-activedescendant={typed && current >= 0 ? paletteRowId(current) : undefined}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') openFirst();
-              else if (e.key === 'Escape') setQuery('');
-            }}
+            onKeyDown={onKey}
           />
         </div>
       </header>
       <SyncProblemsPanel />
-      {matches.length === 0 ? (
-        <p className="home-screen__none">Ninguna app ni menú se llama así.</p>
+      {typed ? (
+        <CommandPalette apps={appRows} groups={groups} selected={current} onOpen={open} />
       ) : (
         <AppLauncher
           matches={matches}
-          grouped={look.groupApps && query.trim() === ''}
+          grouped={look.groupApps}
           favorites={shell.prefs.favorites}
           island={look.favoriteIsland}
           onOpenApp={shell.openApp}
@@ -108,6 +130,7 @@ export function HomeScreen() {
         />
       )}
       <div className="home-screen__panels">
+        <TodayPanel visible={canView(shell.access, 'report.sales_own')} />
         <FirstStepsPanel />
         <NotesPanel />
         <BookmarksPanel />

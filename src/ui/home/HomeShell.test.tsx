@@ -6,7 +6,7 @@ import { DeviceMode } from '../../core/enums';
 import { closedPages, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
-import type { SessionView, UserPrefsView } from '../../host/app/router';
+import type { SessionView, TodayPanelView, UserPrefsView } from '../../host/app/router';
 import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
@@ -37,6 +37,22 @@ function sessionOf(role: string, groups: string[] = [], name = 'Ana Pérez'): Se
   };
 }
 
+const TODAY: TodayPanelView = {
+  establishment: 'M001',
+  dayStart: Date.UTC(2026, 11, 31, 6),
+  ownSales: false,
+  totalCents: 295,
+  salesCount: 2,
+  averageTicketCents: 148,
+  registers: [{ key: 'M001/P001', label: 'Sucursal M001 · caja P001', count: 2, totalCents: 295 }],
+  hours: [{ hour: '09', label: '09:00', totalCents: 295, documents: 2 }],
+  pendingAtAuthority: 2,
+  toReview: 1,
+  notices: [{ icon: 'report', text: '1 DTE rechazados o con error por resolver' }],
+};
+
+const product = (id: string, name: string) => ({ id, sku: id, barcode: null, name, category: 'Bebidas', categoryId: null, price: '0.85', tax: 'gravada', unitCode: '59', active: true });
+
 const NO_PREFS: UserPrefsView = { loaded: true, bookmarks: [], favorites: [], homeApp: null, usage: {}, notes: [], debug: false };
 
 interface Setup {
@@ -50,6 +66,8 @@ interface Setup {
   quickActions?: QuickActionSlot;
   addNote?: () => unknown;
   problems?: CloudProblem[];
+  today?: TodayPanelView;
+  products?: (input: unknown) => unknown;
 }
 
 function setup(options: Setup = {}) {
@@ -66,6 +84,10 @@ function setup(options: Setup = {}) {
     'prefs.toggleFavorite': () => null,
     'home.watchShell': () => ({ companyName: 'Tienda La Ceiba', deviceMode: options.deviceMode ?? 'pos' }),
     'home.watchFirstSteps': () => options.facts ?? { trackedProducts: 0, stockMoves: 0 },
+    'home.watchTodayPanel': () => options.today ?? TODAY,
+    'catalog.searchCatalogueProducts': options.products ?? (() => []),
+    'contacts.watchCustomerSearch': () => [],
+    'documents.watchPaidSalesWithLinks': () => [],
     'look.change': () => null,
     'cash.watchCurrentSession': () => null,
     'sync.watchCloudProblems': () => options.problems ?? [],
@@ -395,21 +417,84 @@ describe('the inactivity lock', () => {
 });
 
 describe('the home screen', () => {
-  it('finds apps and menu pages as the user types, and Enter opens the first', async () => {
+  it('finds apps and menu pages in the palette as the user types, and Enter opens the first', async () => {
     setup();
-    const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' });
     await userEvent.type(search, 'bitácora');
-    const launcher = document.querySelector('.home-launcher');
-    expect([...(launcher?.querySelectorAll('[data-key^="launcher-"]') ?? [])].map((el) => el.getAttribute('data-app'))).toEqual(['reports']);
+    const palette = await screen.findByRole('listbox', { name: 'Resultados' });
+    expect(within(palette).getAllByRole('option').map((o) => o.textContent)).toEqual(['Reportes / Bitácora']);
+    expect(within(palette).getByRole('option').getAttribute('aria-selected')).toBe('true');
     await userEvent.type(search, '{Enter}');
     expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+  });
+
+  it('shows the day’s sales, tickets, average ticket, registers and notices to who may look at sales', async () => {
+    setup();
+    const panel = await screen.findByRole('region', { name: 'Hoy, jueves 31 de diciembre · sucursal M001' }, LONG);
+    expect(within(panel).getByText('Ventas de hoy')).toBeTruthy();
+    expect([key('today-total'), key('today-tickets'), key('today-average'), key('today-pending')].map((e) => e?.textContent)).toEqual(['$2.95', '2', '$1.48', '2']);
+    expect(within(panel).getByText('Sucursal M001 · caja P001')).toBeTruthy();
+    expect(within(panel).getByRole('img', { name: 'Ventas por hora' })).toBeTruthy();
+    expect(within(panel).getByText('1 DTE rechazados o con error por resolver')).toBeTruthy();
+  });
+
+  it('asks for no panel for a user who may not look at sales', async () => {
+    const { fake } = setup({ session: sessionOf('kitchen') });
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await act(async () => undefined);
+    expect(fake.calls).not.toContain('home.watchTodayPanel');
+    expect(key('home-today')).toBeNull();
+  });
+
+  it('lists products under "Productos", moves the selection with the arrows and opens the chosen one', async () => {
+    const { inputsOf } = setup({ products: () => [product('p1', 'Gaseosa lata 355 ml'), product('p2', 'Gaseosa 2 l')] });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' });
+    await userEvent.type(search, 'g');
+    // One letter asks the host for no records.
+    expect(inputsOf('catalog.searchCatalogueProducts')).toEqual([]);
+    await userEvent.type(search, 'ase');
+    const group = await screen.findByRole('group', { name: 'Productos' }, LONG);
+    expect(within(group).getAllByRole('option').map((o) => o.querySelector('.home-palette-row__title')?.textContent)).toEqual(['Gaseosa lata 355 ml', 'Gaseosa 2 l']);
+    expect(inputsOf('catalog.searchCatalogueProducts').at(-1)).toEqual({ text: 'gase', limit: 6 });
+    const options = () => screen.getAllByRole('option');
+    const firstProduct = options().findIndex((o) => o.getAttribute('data-key') === 'palette-record-product-p1');
+    await waitFor(() => expect(options()[0]?.getAttribute('aria-selected')).toBe('true'));
+    for (let i = 0; i < firstProduct + 1; i++) await userEvent.type(search, '{ArrowDown}');
+    expect(options()[firstProduct + 1]?.getAttribute('aria-selected')).toBe('true');
+    await userEvent.type(search, '{ArrowUp}{Enter}');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menú de inicio' })).toBeNull(), LONG);
+  });
+
+  it('drops the answer to an older text and keeps what it showed when a search fails', async () => {
+    const waiting: Array<(rows: unknown) => void> = [];
+    let fail = false;
+    setup({
+      products: (input) => {
+        if (fail) throw new Error('sin base');
+        const text = (input as { text: string }).text;
+        return new Promise((resolve) => waiting.push(() => resolve([product(text, `Producto ${text}`)])));
+      },
+    });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' });
+    await userEvent.type(search, 'ga');
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    await userEvent.type(search, 's');
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    await act(async () => waiting[1]?.(null));
+    await act(async () => waiting[0]?.(null));
+    const group = await screen.findByRole('group', { name: 'Productos' });
+    expect(within(group).getAllByRole('option').map((o) => o.querySelector('.home-palette-row__title')?.textContent)).toEqual(['Producto gas']);
+    fail = true;
+    await userEvent.type(search, 'x');
+    await act(async () => undefined);
+    expect(within(screen.getByRole('group', { name: 'Productos' })).getByText('Producto gas')).toBeTruthy();
   });
 
   it('Enter with nothing typed opens nothing', async () => {
     setup({ at: '/cash' });
     await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
-    const search = await screen.findByRole('searchbox', { name: 'Buscar apps y menús' });
+    const search = await screen.findByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' });
     await waitFor(() => expect(document.activeElement).toBe(search));
     await userEvent.type(search, '   {Enter}');
     await act(async () => undefined);
@@ -426,7 +511,7 @@ describe('the home screen', () => {
       'Pantalla de llamado',
       'Restaurante y cocina',
     ]);
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar apps y menús' }), 'cocina{Enter}');
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' }), 'cocina{Enter}');
     expect(await screen.findByRole('heading', { name: 'Restaurante y cocina: en construcción' })).toBeTruthy();
   });
 

@@ -105,3 +105,38 @@ export function revealScrollTop(entryTop: number, viewportHeight: number, conten
   const wanted = entryTop - viewportHeight * 0.2;
   return Math.max(0, Math.min(wanted, Math.max(0, contentHeight - viewportHeight)));
 }
+
+/** At most this many app and menu rows in the command palette. */
+export const PALETTE_APP_ROWS = 40;
+
+/** One app or menu row of the palette: the app, and the menu labels that lead to the page. */
+export interface PaletteAppMatch {
+  readonly app: ShownApp;
+  /** Empty when the app itself matched. */
+  readonly path: readonly string[];
+  readonly route: string;
+}
+
+/** The labels from the module's menu down to the entry of this route; none when no entry has it. */
+function menuTrail(entries: readonly ModuleMenuEntry[], route: string): string[] | null {
+  for (const e of entries) {
+    if (e.route === route) return [e.label];
+    const below = menuTrail(e.children, route);
+    if (below !== null) return [e.label, ...below];
+  }
+  return null;
+}
+
+/** The launcher's matches as palette rows: each app that matched, then each page that did, at most 40. */
+export function paletteAppMatches(matches: readonly LauncherMatch[]): PaletteAppMatch[] {
+  const rows: PaletteAppMatch[] = [];
+  for (const m of matches) {
+    if (m.appMatched) {
+      rows.push({ app: m.app, path: [], route: m.app.route });
+      continue;
+    }
+    const menu = moduleById(m.app.id)?.menu ?? [];
+    for (const page of m.pages) rows.push({ app: m.app, path: menuTrail(menu, page.route) ?? [page.label], route: page.route });
+  }
+  return rows.slice(0, PALETTE_APP_ROWS);
+}
