@@ -79,6 +79,48 @@ describe('the after-sale view', () => {
   });
 });
 
+describe('the receipt pieces', () => {
+  it('shows a processed document’s labels, an empty control number as an empty value', async () => {
+    mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, link('processed', { controlNumber: null }));
+    await screen.findByText('Procesado');
+    const lines = [...document.querySelectorAll('.after-sale__value-line')].map((l) => [l.children[0]?.textContent, l.children[1]?.textContent]);
+    expect(lines).toEqual([
+      ['Código de generación', 'ABC-123'],
+      ['Número de control', ''],
+    ]);
+  });
+
+  it.each(['pending', 'sending', 'contingency', 'rejected', 'error', 'discarded'])('shows neither code while the document is %s', async (status) => {
+    mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, link(status));
+    await waitFor(() => expect(key('receipt-dte')).toBeTruthy());
+    expect(screen.queryByText('Código de generación')).toBeNull();
+  });
+
+  it('at 899 wide offers "Ver ticket" before "Imprimir", and shows the ticket with its PIN hidden', async () => {
+    setTestViewport(899, 700);
+    const user = userEvent.setup();
+    mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, null, { 'printers.ticketText': () => 'FACTURA\nPIN ••••••' });
+    const buttons = [...document.querySelectorAll('.after-sale__actions [data-key]')].map((b) => b.getAttribute('data-key'));
+    expect(buttons).toEqual(['receipt-preview', 'receipt-print']);
+    await user.click(key('receipt-preview') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Ticket' });
+    expect(dialog.textContent).toContain('PIN ••••••');
+  });
+
+  it('says so when the ticket cannot be built', async () => {
+    setTestViewport(800, 700);
+    const user = userEvent.setup();
+    mount(<AfterSaleView saved={saved(0)} onNewSale={() => undefined} />, null, {
+      'printers.ticketText': () => {
+        throw new Error('La venta no se pudo leer');
+      },
+    });
+    await user.click(key('receipt-preview') as HTMLElement);
+    expect(await screen.findByText('No se pudo armar el ticket: La venta no se pudo leer')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Ticket' })).toBeNull();
+  });
+});
+
 describe('the receipt stage', () => {
   it('goes on to a new sale by itself when tickets print and a printer is there', async () => {
     const onNewSale = vi.fn();

@@ -13,6 +13,8 @@ import { DteStatusBadge } from '../fiscal/DteStatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
+import { hostFailureText } from '../kit/hostFailureText';
+import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { useCssVariables } from '../kit/useCssVariables';
 import { TicketPreviewPanel, useShowTicketPreview } from '../printing/TicketPreview';
@@ -35,35 +37,57 @@ export interface AfterSaleViewProps {
   readonly onNewSale: () => void;
 }
 
+/** One label with its value under it, the value selectable in the figures' face. */
+export function ReceiptValueLine({ label, value }: { label: string; value: string | null }) {
+  return (
+    <div className="after-sale__value-line">
+      <span className="after-sale__value-label">{label}</span>
+      <span className="after-sale__value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+export const TICKET_FAILED_TEXT = 'No se pudo armar el ticket';
+
+/**
+ * "Ver ticket": the sale's 80 mm ticket as stored now, PIN hidden, in the preview dialog; nothing
+ * when the sale cannot be read or the receipt closed meanwhile; a failure is said, not swallowed.
+ */
+export function useViewSaleTicket(orderId: string, shown: { readonly current: boolean }): () => Promise<void> {
+  const client = useHostClient();
+  const showTicket = useShowTicketPreview();
+  const showToast = useShowToast();
+  return async () => {
+    let text: string | null;
+    try {
+      text = await client.printers.ticketText.query({ orderId });
+    } catch (err) {
+      if (shown.current) showToast(`${TICKET_FAILED_TEXT}: ${hostFailureText(err, 'Error interno del servicio local')}`, { tone: 'danger' });
+      return;
+    }
+    if (text !== null && shown.current) await showTicket(text);
+  };
+}
+
 export function AfterSaleView({ saved, onNewSale }: AfterSaleViewProps) {
   const client = useHostClient();
   const screen = useScreenSize();
   const shown = useShown();
-  const showTicket = useShowTicketPreview();
   const { sale, commitMs } = saved;
   const watched = useWatch(client.sales.watchSaleLink, { orderId: sale.orderId });
   const link = watched.status === 'ready' ? watched.value : null;
   const status = link === null ? null : DteStatus.read(link.status);
   const wide = screen.width >= AFTER_SALE_WIDE_WIDTH;
 
-  const preview = async () => {
-    try {
-      const text = await client.printers.ticketText.query({ orderId: sale.orderId });
-      if (text !== null && shown.current) await showTicket(text);
-    } catch {
-      // No ticket text: nothing to show.
-    }
-  };
+  const preview = useViewSaleTicket(sale.orderId, shown);
 
   let block;
   if (status === DteStatus.processed) {
     block = (
-      <dl className="after-sale__codes">
-        <dt>Código de generación</dt>
-        <dd>{link?.generationCode ?? ''}</dd>
-        <dt>Número de control</dt>
-        <dd>{link?.controlNumber ?? ''}</dd>
-      </dl>
+      <div className="after-sale__codes">
+        <ReceiptValueLine label="Código de generación" value={link?.generationCode ?? null} />
+        <ReceiptValueLine label="Número de control" value={link?.controlNumber ?? null} />
+      </div>
     );
   } else if (status === DteStatus.rejected || status === DteStatus.error || status === DteStatus.discarded) {
     const message = (link?.message ?? '') === '' ? DTE_NOT_ACCEPTED_TEXT : (link?.message as string);
