@@ -6,6 +6,7 @@ import {
   handleShellKey,
   inactivityKeepsSession,
   INACTIVITY_LOCK_MS,
+  SHELL_SHORTCUTS,
   zoomLookChange,
   type ShellKeyContext,
   type ShellKeyEvent,
@@ -110,5 +111,16 @@ describe('inactivity lock', () => {
 
   it('waits five minutes', () => {
     expect(INACTIVITY_LOCK_MS).toBe(300_000);
+  });
+});
+
+describe('the shortcuts list', () => {
+  it('names only keys the shell handles', () => {
+    for (const { keys } of SHELL_SHORTCUTS) {
+      const parts = keys.split('+');
+      const last = keys.endsWith('++') ? '+' : (parts.at(-1) ?? '');
+      const event = key(last.length === 1 ? last.toLowerCase() : last, { ctrl: keys.startsWith('Ctrl+'), alt: keys.startsWith('Alt+') });
+      expect(handleShellKey(event, onPage).handled, keys).toBe(true);
+    }
   });
 });

@@ -70,6 +70,17 @@ export function goHomeTarget(context: Pick<ShellKeyContext, 'location' | 'shellH
   return context.shellHomeRoute ?? context.roleHomeRoute;
 }
 
+/** The shell's keys as "Atajos de teclado" lists them, in the order `handleShellKey` reads them. */
+export const SHELL_SHORTCUTS: readonly { readonly keys: string; readonly label: string }[] = Object.freeze([
+  { keys: 'Alt+H', label: 'Ir al menú de inicio; desde allí, a la app de inicio' },
+  { keys: 'Ctrl+K', label: 'Buscar apps, menús, productos, clientes' },
+  { keys: 'Alt+L', label: 'Bloquear la sesión' },
+  { keys: 'F11', label: 'Pantalla completa' },
+  { keys: 'Ctrl++', label: 'Acercar' },
+  { keys: 'Ctrl+-', label: 'Alejar' },
+  { keys: 'Ctrl+0', label: 'Tamaño normal' },
+]);
+
 /** What a key means to the shell. */
 export function handleShellKey(event: ShellKeyEvent, context: ShellKeyContext): ShellKeyResult {
   if (event.type !== 'down' || event.repeat || !context.shellOnTop) return NOT_HANDLED;

@@ -239,6 +239,17 @@ describe('the top bar menus', () => {
     expect(await screen.findByRole('heading', { name: 'Ayuda: en construcción' })).toBeTruthy();
   });
 
+  it('"Atajos de teclado" lists the shell’s keys; "Acerca de torqa" stays disabled', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await userEvent.click(key('tray-help') as HTMLElement);
+    const menu = await screen.findByRole('menu', { name: 'Ayuda' });
+    expect(within(menu).getByRole('menuitem', { name: 'Acerca de torqa' }).getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Atajos de teclado' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Atajos de teclado' });
+    expect([...dialog.querySelectorAll('kbd')].map((k) => k.textContent)).toEqual(['Alt+H', 'Ctrl+K', 'Alt+L', 'F11', 'Ctrl++', 'Ctrl+-', 'Ctrl+0']);
+  });
+
   it.each<[CompanyModeName, boolean]>([
     ['device', false],
     ['developer', true],

@@ -4,6 +4,35 @@ import { routeScreenKey } from '../../core/access';
 import { useShell } from './shellContext';
 import { HelpIcon } from '../kit/icons';
 import { shellHelpActions } from './shellSlots';
+import { SHELL_SHORTCUTS } from '../../core/home/shellKeys';
+import { useShowAppDialog } from '../kit/appDialog';
+
+/** "Atajos de teclado": the shell's keys and what each does. */
+function useShowShortcuts(): () => void {
+  const showAppDialog = useShowAppDialog();
+  return () =>
+    void showAppDialog<void>({
+      title: 'Atajos de teclado',
+      size: 'small',
+      content: () => (
+        <dl className="home-shortcuts" data-key="help-shortcuts-list">
+          {SHELL_SHORTCUTS.map((s) => (
+            <div key={s.keys} className="home-shortcuts__row">
+              <dt>
+                <kbd>{s.keys}</kbd>
+              </dt>
+              <dd>{s.label}</dd>
+            </div>
+          ))}
+        </dl>
+      ),
+      actions: (close) => [
+        <Button key="close" className="kit-button kit-button--filled" onPress={() => close()}>
+          Cerrar
+        </Button>,
+      ],
+    });
+}
 
 export const HELP_MENU_ENTRIES = [
   { id: 'app-help-button', label: 'Ayuda de esta pantalla (F1)' },
@@ -20,13 +49,14 @@ type HelpEntryId = (typeof HELP_MENU_ENTRIES)[number]['id'];
 export function TopBarHelpMenu() {
   const shell = useShell();
   const location = useLocation();
+  const showShortcuts = useShowShortcuts();
   const actions: { readonly [K in HelpEntryId]: (() => void) | null } = {
     'app-help-button':
       shellHelpActions.openForScreen === null
         ? null
         : () => shellHelpActions.openForScreen?.(routeScreenKey(location.pathname)),
     'help-center': () => shell.openRoute('/help'),
-    'help-shortcuts': null,
+    'help-shortcuts': showShortcuts,
     'help-support': shellHelpActions.openSupport,
     'tray-staff': null,
     'help-about': null,
