@@ -3,7 +3,7 @@ import { arrangedApps, closedPages, INACTIVITY_LOCK_MS } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { emptyAppsConfig, parseUserPrefs } from '../../core/prefs';
 import { greetingFor } from './greeting';
-import { activeAppId, inactivityLockMs, launcherMatches, revealScrollTop, screenTitle } from './shellRules';
+import { activeAppId, inactivityLockMs, launcherMatches, paletteAppMatches, PALETTE_APP_ROWS, revealScrollTop, screenTitle } from './shellRules';
 
 const ownerApps = arrangedApps({ access: accessOf('owner'), config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
 
@@ -28,6 +28,15 @@ describe('the shell\'s small rules', () => {
     ['/zzz/1', '/zzz/1'],
   ])('a bookmark of %s is called %j', (location, title) => {
     expect(screenTitle(location)).toBe(title);
+  });
+
+  it('turns matches into palette rows with their menu path, at most 40', () => {
+    const rows = (q: string) => paletteAppMatches(launcherMatches(ownerApps, q, [])).map((r) => [r.app.id, r.path, r.route]);
+    expect(rows('unidades')).toEqual([['products', ['Configuración', 'Unidades de medida'], '/products/uom']]);
+    expect(rows('CONOCIMIENTO')).toEqual([['help', [], '/help']]);
+    const many = launcherMatches(ownerApps, '', []).flatMap((m) => Array.from({ length: 5 }, () => ({ ...m, appMatched: false })));
+    expect(many.reduce((n, m) => n + m.pages.length, 0)).toBeGreaterThan(60);
+    expect(paletteAppMatches(many)).toHaveLength(PALETTE_APP_ROWS);
   });
 
   it('finds apps by name or search words and menu pages by label, accents and case aside', () => {
