@@ -16,6 +16,7 @@ import { AppFrame } from '../look/AppFrame';
 import { ThemeContext } from '../look/themeContext';
 import { SIDEBAR_ACTIVE_KEY } from './SideBar';
 import { INACTIVITY_OVERRIDE_ATTRIBUTE } from './shellRules';
+import { documentsListOpenRequest } from '../fiscal/documentsListState';
 
 afterEach(() => {
   cleanup();
@@ -447,6 +448,15 @@ describe('the home screen', () => {
     expect(within(panel).getByText('Sucursal M001 · caja P001')).toBeTruthy();
     expect(within(panel).getByRole('img', { name: 'Ventas por hora' })).toBeTruthy();
     expect(within(panel).getByText('1 DTE rechazados o con error por resolver')).toBeTruthy();
+  });
+
+  it('opens the documents list in review mode from the panel', async () => {
+    setup();
+    await waitFor(() => expect(key('today-open-review')).not.toBeNull(), LONG);
+    await userEvent.click(key('today-open-review') as HTMLElement);
+    expect(documentsListOpenRequest.current).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menú de inicio' })).toBeNull(), LONG);
+    documentsListOpenRequest.set(0);
   });
 
   it('asks for no panel for a user who may not look at sales', async () => {

@@ -16,6 +16,7 @@ import type { ChartData } from '../kit/drawing/chart';
 import { ClockIcon, CloudOffIcon, ErrorIcon, WarningIcon } from '../kit/icons';
 import { ChartCanvas } from '../kit/list/FigureViews';
 import { useShell } from './shellContext';
+import { documentsListOpenRequest } from '../fiscal/documentsListState';
 
 export const TODAY_SALES_LABEL = 'Ventas de hoy';
 
@@ -108,7 +109,11 @@ export function TodayBoard({ view, onOpen }: { view: TodayPanelView; onOpen: (ro
           Ver ventas
         </Button>
         {view.toReview > 0 && (
-          <Button className="kit-button kit-button--text" data-key="today-open-review" onPress={() => onOpen('/orders/review')}>
+          <Button className="kit-button kit-button--text" data-key="today-open-review" onPress={() => {
+              // The documents list opens in review mode.
+              documentsListOpenRequest.set(1);
+              onOpen('/orders');
+            }}>
             Revisar DTE
           </Button>
         )}
