@@ -18,9 +18,9 @@ import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { createTodayPanel } from '../src/host/home/todayPanel';
 import { buildReviewQueue } from '../src/host/sales/reviewQueue';
 
-const SALES = 100_000;
+const SALES = Number(process.env.TORQA_BENCH_SALES ?? 100_000);
 const DAYS = 60;
-const RUNS = 31;
+const RUNS = Number(process.env.TORQA_BENCH_RUNS ?? 31);
 const GOAL_MS = 100;
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const DAY_MS = 86_400_000;
@@ -40,7 +40,9 @@ const percentile = (xs: readonly number[], p: number): number => {
 };
 
 function timed(run: () => unknown): { p50: number; p95: number } {
+  const first = process.hrtime.bigint();
   run();
+  if (process.env.TORQA_BENCH_TRACE !== undefined) console.log(`    primera: ${(Number(process.hrtime.bigint() - first) / 1e6).toFixed(1)} ms`);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = process.hrtime.bigint();

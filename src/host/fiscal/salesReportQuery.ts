@@ -43,9 +43,13 @@ const LINE_TOTAL =
   "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN l.line_total_cents ELSE (l.line_total_cents * 226 + 100) / 200 END)";
 const LINE_BASE =
   "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN (l.line_total_cents * 200 + 113) / 226 ELSE l.line_total_cents END)";
-/** Invalidated, being invalidated, or replaced by a paid sale whose document is not discarded. */
+/**
+ * Invalidated, being invalidated, or replaced by a paid sale whose document is not discarded. The
+ * "+" keeps the state out of the index choice: the replacement is found by its link to the sale,
+ * not by walking every paid sale for each one.
+ */
 const SET_APART =
-  "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
+  "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND +r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
 const COUNTED = `NOT (${SET_APART}) AND NOT (COALESCE(d.status, '') = 'discarded')`;
 const SOURCE = 'FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id';
 const ORDER_TABLES = ['pos_orders', 'dte_links'];
@@ -395,7 +399,7 @@ export function readSalesDetailRows(db: CompanyDb, q: Pick<SalesReportQuery, 'fr
           o.global_disc_gravada_cents, o.global_disc_exenta_cents, o.global_disc_no_sujeta_cents, o.iva_cents, o.discount_cents,
           o.retention_cents, o.perception_cents, o.total_cents, d.status, d.void_status, d.control_number, d.generation_code,
           EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id
-                  WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded') AS replaced
+                  WHERE r.replaces_order_id = o.id AND +r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded') AS replaced
         ${raw(SOURCE, ORDER_TABLES)} WHERE o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}
         ORDER BY o.paid_at, o.id`,
   );
