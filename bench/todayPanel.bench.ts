@@ -13,6 +13,7 @@ import { NO_SALES_FILTERS, SalesGrouping, type SalesReportQuery } from '../src/c
 import { salesPeriodRange } from '../src/core/home/localPeriods';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { DatabaseService } from '../src/host/data/database/databaseService';
+import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
 import type { Watch } from '../src/host/data/watch/types';
 import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { createTodayPanel } from '../src/host/home/todayPanel';
@@ -107,7 +108,10 @@ export default function run(): void {
   const db = DatabaseService.open(dir, KEY);
   try {
     const seedStart = Date.now();
+    // The documents list's index is built once after the seed, not kept row by row during it.
+    dropSaleDocumentsIndex(db.connection);
     seed(db);
+    ensureSaleDocumentsIndex(db.connection);
     db.connection.pragma('wal_checkpoint(TRUNCATE)');
     console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
     const owner = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' })) as Actor;
