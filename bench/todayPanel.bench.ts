@@ -92,10 +92,13 @@ function seed(db: ReturnType<typeof DatabaseService.open>): void {
       order.run(id, `POS-P00${1 + (i % 3)}-${String(i).padStart(6, '0')}`, employeeName, employeeId, at - 60_000, at, total, iva, total, 0, pick % 17 === 0 ? 25 : 0,
         `k-${id}`, type, 'M001', `P00${1 + (i % 3)}`, credit ? '2' : '1', payments, replaces);
       made.forEach(([pid, qty, tax, cents], l) => line.run(`${id}-l${l}`, id, pid, pid, `Producto ${pid.slice(1)}`, qty, tax, cents, at + l));
-      const state = pick % 50;
-      const status = state === 0 ? 'rejected' : state === 1 ? 'error' : state === 2 ? 'contingency' : state === 3 ? 'discarded' : state === 4 ? 'pending' : 'processed';
+      // Sealed but for a few: the last half hour still pending, and now and then one rejected,
+      // with an error, in contingency or discarded.
+      const state = (i * 104729) % 1000;
+      const recent = at > NOW - 30 * 60_000;
+      const status = recent ? 'pending' : state < 2 ? 'rejected' : state < 3 ? 'error' : state < 5 ? 'contingency' : state < 6 ? 'discarded' : state < 7 ? 'pending' : 'processed';
       const sealed = status === 'processed';
-      const voided = pick % 97 === 0 ? 'voided' : pick % 101 === 0 ? 'rejected' : null;
+      const voided = pick % 97 === 0 ? 'voided' : state === 999 ? 'rejected' : null;
       link.run(id, `k-${id}`, status, sealed ? `doc-${i}` : null, sealed ? `GEN-${i}` : null, sealed ? `DTE-${i}` : null, at, sealed ? at : null, voided, status === 'discarded' && pick % 2 === 0 ? 'closed' : null);
     }
   })();

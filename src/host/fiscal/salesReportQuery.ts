@@ -44,14 +44,18 @@ const LINE_TOTAL =
 const LINE_BASE =
   "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN (l.line_total_cents * 200 + 113) / 226 ELSE l.line_total_cents END)";
 /**
- * Invalidated, being invalidated, or replaced by a paid sale whose document is not discarded. The
- * "+" keeps the state out of the index choice: the replacement is found by its link to the sale,
- * not by walking every paid sale for each one.
+ * The sales that a paid sale whose document is not discarded replaces, read once per query by
+ * the link to the sale replaced (the "+" keeps the state out of the index choice).
  */
-const SET_APART =
-  "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND +r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
+const REPLACED =
+  "LEFT JOIN (SELECT DISTINCT r.replaces_order_id AS rid FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id IS NOT NULL AND +r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded') rp ON rp.rid = o.id";
+/**
+ * Invalidated, being invalidated, or replaced by a paid sale whose document is not discarded
+ * (the sale was redone) while its own document is not discarded.
+ */
+const SET_APART = "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND rp.rid IS NOT NULL))";
 const COUNTED = `NOT (${SET_APART}) AND NOT (COALESCE(d.status, '') = 'discarded')`;
-const SOURCE = 'FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id';
+const SOURCE = `FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id ${REPLACED}`;
 const ORDER_TABLES = ['pos_orders', 'dte_links'];
 const LINE_TABLES = ['pos_order_lines', 'products'];
 const TENDERS = "json_each(COALESCE(o.payments_json, json_array(json_object('code', COALESCE(o.payment_method, '01'), 'amount_cents', o.total_cents))))";
