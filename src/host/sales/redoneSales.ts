@@ -28,9 +28,11 @@ function redoFailed(db: CompanyDb, orderId: string): boolean {
 export function readRedoneSalesInForce(db: CompanyDb, now: number, windowMs: number = REDONE_SALES_WINDOW_MS): PendingReplacedOrder[] {
   const o = posOrders.c;
   const k = dteLinks.c;
+  // Found through the index of the sales that replace another (few), not by walking every
+  // sealed link; CROSS JOIN keeps those sales as the outer loop.
   const redone = db.query<{ id: string; replaces: string; processed_at: number | null; requested_at: number | null }>(
     sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
-        FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
+        FROM ${posOrders} INDEXED BY idx_orders_replaces CROSS JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
         WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
           AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})
         LIMIT ${REDONE_SALES_READ_LIMIT}`,
