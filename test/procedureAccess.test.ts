@@ -336,6 +336,18 @@ const rows: Row[] = [
   { path: 'settings.device.moveDevice', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.device.moveDevice(BAD) },
   { path: 'settings.device.connectionStatus', gate: 'signed-in', modules: ANY, call: (c) => c.settings.device.connectionStatus() },
   { path: 'settings.device.syncNow', gate: 'signed-in', modules: ANY, call: (c) => c.settings.device.syncNow() },
+  { path: 'settings.cards.watchPortalQr', gate: 'signed-in', modules: ANY, call: (c) => c.settings.cards.watchPortalQr() },
+  { path: 'settings.cards.setPortalQr', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.cards.setPortalQr(BAD) },
+  { path: 'settings.cards.setPortalQrMode', gate: ['device.manage'], modules: ANY, call: (c) => c.settings.cards.setPortalQrMode(BAD) },
+  { path: 'settings.cards.savePurchaseAnnexDefaults', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.cards.savePurchaseAnnexDefaults(BAD) },
+  { path: 'settings.cards.metricsReport', gate: 'signed-in', modules: ANY, call: (c) => c.settings.cards.metricsReport() },
+  { path: 'settings.cards.loadUsersScreen', gate: ['security.users'], modules: ['users'], call: (c) => c.settings.cards.loadUsersScreen() },
+  { path: 'hub.settings', gate: 'signed-in', modules: ANY, call: (c) => c.hub.settings() },
+  { path: 'hub.setMode', gate: ['settings.company'], modules: ANY, call: (c) => c.hub.setMode(BAD) },
+  { path: 'hub.connect', gate: ['settings.company'], modules: ANY, call: (c) => c.hub.connect(BAD) },
+  { path: 'hub.discover', gate: 'signed-in', modules: ANY, call: (c) => c.hub.discover(BAD) },
+  { path: 'hub.syncStatus', gate: 'signed-in', modules: ANY, call: (c) => c.hub.syncStatus() },
+  { path: 'hub.setRequiresCloudToken', gate: ['settings.company'], modules: ANY, call: (c) => c.hub.setRequiresCloudToken(BAD) },
   { path: 'setup.companySwitcher', gate: 'signed-in', modules: ANY, call: (c) => c.setup.companySwitcher() },
   { path: 'setup.switchCompany', gate: 'signed-in', modules: ANY, call: (c) => c.setup.switchCompany(BAD) },
   { path: 'setup.addCompany', gate: ['settings.company'], modules: ANY, call: (c) => c.setup.addCompany(BAD) },
@@ -411,6 +423,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['documents.watchSale', 'cashier', (c) => c.documents.watchSale({ saleId: 'nada' })],
   ['documents.watchPaidSalesWithLinks', 'accountant', (c) => c.documents.watchPaidSalesWithLinks({ limit: 300 })],
   ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
+  ['settings.cards.watchPortalQr', 'cashier', (c) => c.settings.cards.watchPortalQr()],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);
