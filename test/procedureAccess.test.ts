@@ -339,6 +339,7 @@ const rows: Row[] = [
   { path: 'settings.cards.watchPortalQr', gate: 'signed-in', modules: ANY, call: (c) => c.settings.cards.watchPortalQr() },
   { path: 'settings.cards.setPortalQr', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.cards.setPortalQr(BAD) },
   { path: 'settings.cards.setPortalQrMode', gate: ['device.manage'], modules: ANY, call: (c) => c.settings.cards.setPortalQrMode(BAD) },
+  { path: 'settings.cards.watchPurchaseAnnexDefaults', gate: 'signed-in', modules: ANY, call: (c) => c.settings.cards.watchPurchaseAnnexDefaults() },
   { path: 'settings.cards.savePurchaseAnnexDefaults', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.cards.savePurchaseAnnexDefaults(BAD) },
   { path: 'settings.cards.metricsReport', gate: 'signed-in', modules: ANY, call: (c) => c.settings.cards.metricsReport() },
   { path: 'settings.cards.loadUsersScreen', gate: ['security.users'], modules: ['users'], call: (c) => c.settings.cards.loadUsersScreen() },
@@ -424,6 +425,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['documents.watchPaidSalesWithLinks', 'accountant', (c) => c.documents.watchPaidSalesWithLinks({ limit: 300 })],
   ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
   ['settings.cards.watchPortalQr', 'cashier', (c) => c.settings.cards.watchPortalQr()],
+  ['settings.cards.watchPurchaseAnnexDefaults', 'cashier', (c) => c.settings.cards.watchPurchaseAnnexDefaults()],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);

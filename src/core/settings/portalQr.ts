@@ -21,9 +21,11 @@ export function portalQrRegisterSubtitle(printed: boolean, linkDays: number): st
 }
 
 /** The drop-down's entries in their order; the company entry tells the company's value. */
-export function portalQrModeChoices(companyOn: boolean): readonly { readonly value: PortalQrMode['code']; readonly label: string }[] {
+export type PortalQrModeCode = 'company' | 'on' | 'off';
+
+export function portalQrModeChoices(companyOn: boolean): readonly { readonly value: PortalQrModeCode; readonly label: string }[] {
   return PortalQrMode.members.map((m) => ({
-    value: m.code,
+    value: m.name,
     label: m === PortalQrMode.company ? `${m.label} (${companyOn ? 'sí' : 'no'})` : m.label,
   }));
 }

@@ -29,12 +29,14 @@ import { PermissionFailure, requireSignedIn } from '../frame/permissions';
 import { readCompanySetting } from '../sync/companySettings';
 import { listenForHub } from './hubDiscovery';
 
+export type HubModeName = 'off' | 'host' | 'client';
+
 export const REQUIRE_CLOUD_TOKEN_KEY = 'hub:require_cloud_token';
 const CLOUD_DELAYS_SHOWN = 50;
 
 /** The four fields of the screen as it opens, the stored role, and this device's addresses. */
 export interface HubSettingsView {
-  readonly mode: HubMode['code'];
+  readonly mode: HubModeName;
   readonly address: string;
   readonly port: string;
   readonly code: string;
@@ -74,7 +76,7 @@ export interface HubSyncStatusView {
   /** The restaurant's cloud poll interval now; null when it has none. */
   readonly restaurantPollMs: number | null;
   readonly deviceMode: 'device' | 'developer';
-  readonly hubMode: HubMode['code'];
+  readonly hubMode: HubModeName;
 }
 
 /** The hub server of this device, as far as these settings reach it; none while no hub runs here. */
@@ -148,7 +150,7 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       // No hub client runs on this host yet, so none counts as connected.
       restaurantPollMs: restaurantPollInterval({ restaurantEnabled, hubConnected: false, mode: deviceModeFromKey(getKeyValue(d.db, DEVICE_MODE_KEY)) }),
       deviceMode: config.mode,
-      hubMode: config.hubMode.code,
+      hubMode: config.hubMode.name,
     };
   }
 
@@ -159,7 +161,7 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       const c = d.deviceConfig();
       const client = c.hubMode === HubMode.client;
       return {
-        mode: c.hubMode.code,
+        mode: c.hubMode.name,
         address: c.hubHost,
         port: String(c.hubPort),
         code: client ? c.hubCode : '',
@@ -170,7 +172,7 @@ export function createHubSettingsService(d: HubSettingsDeps) {
     },
 
     /** A device that becomes the hub keeps its code only when it already was the hub. */
-    async setHubMode(actor: Actor | null, code: HubMode['code']): Promise<void> {
+    async setHubMode(actor: Actor | null, code: HubModeName): Promise<void> {
       requireOwner(actor);
       const mode = HubMode.read(code);
       const c = d.deviceConfig();

@@ -93,6 +93,9 @@ const cardsRouter = router({
   setPortalQrMode: permitted('device.manage')
     .input(z.object({ mode: z.enum(['company', 'on', 'off']) }))
     .mutation(({ ctx, input }) => ctx.services.settingsCards.setPortalQrMode(ctx.actor, input.mode)),
+  watchPurchaseAnnexDefaults: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.settingsCards.watchPurchaseAnnexDefaults(ctx.actor), signal, ctx.session.user.signInSignal),
+  ),
   savePurchaseAnnexDefaults: permitted('settings.company')
     .input(AnnexInput)
     .mutation(({ ctx, input }) => ctx.services.settingsCards.savePurchaseAnnexDefaults(ctx.actor, input)),

@@ -7,13 +7,14 @@ import {
   annexClassificationToJson,
   normalizeAnnexClassification,
   PURCHASE_ANNEX_DEFAULTS_KEY,
+  purchaseAnnexDefaultsOf,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
 import { Role } from '../../core/enums';
 import { UserFailure } from '../../core/failures/failures';
 import { PortalQrMode, type DeviceConfig } from '../../core/settings';
 import { metricValueText, type MetricReportRow } from '../../core/settings/metricsReport';
-import { companyPortalQrOn, PORTAL_QR_SETTING } from '../../core/settings/portalQr';
+import { companyPortalQrOn, PORTAL_QR_SETTING, type PortalQrModeCode } from '../../core/settings/portalQr';
 import { CLOUD_SOURCE, downloadPortalUsers } from '../cloud/portalUsers';
 import { employeesByName } from '../access/employeeLists';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -28,7 +29,7 @@ export const ANNEX_INCOMPLETE_TEXT = 'Elija el tipo de operación, la clasificac
 export interface PortalQrView {
   /** The company's switch ("portal_qr"); on while unset. */
   readonly companyOn: boolean;
-  readonly mode: PortalQrMode['code'];
+  readonly mode: PortalQrModeCode;
   readonly linkDays: number;
 }
 
@@ -54,7 +55,7 @@ export interface SettingsCardsDeps extends CompanySettingsDeps {
 }
 
 function portalQrOf(db: CompanyDb, config: DeviceConfig): PortalQrView {
-  return { companyOn: companyPortalQrOn(readCompanySetting(db, PORTAL_QR_SETTING)), mode: config.portalQrMode.code, linkDays: config.portalLinkDays };
+  return { companyOn: companyPortalQrOn(readCompanySetting(db, PORTAL_QR_SETTING)), mode: config.portalQrMode.name, linkDays: config.portalLinkDays };
 }
 
 function cloudUsers(db: CompanyDb): PinUserView[] {
@@ -75,11 +76,16 @@ export function createSettingsCards(d: SettingsCardsDeps) {
       requirePermission(actor, 'settings.company');
       setCompanySetting(d, PORTAL_QR_SETTING, on ? 'true' : 'false');
     },
-    setPortalQrMode(actor: Actor | null, mode: PortalQrMode['code']): void {
+    setPortalQrMode(actor: Actor | null, mode: PortalQrModeCode): void {
       requirePermission(actor, 'device.manage');
       d.saveConfiguration({ ...d.deviceConfig(), portalQrMode: PortalQrMode.read(mode) });
     },
 
+    /** The company's defaults, completed, again after every change (the purchases' readers see them too). */
+    watchPurchaseAnnexDefaults(actor: Actor | null): Watch<AnnexClassification> {
+      requireSignedIn(actor);
+      return db.watch(() => purchaseAnnexDefaultsOf(readCompanySetting(db, PURCHASE_ANNEX_DEFAULTS_KEY)));
+    },
     /** A record with a code left out is refused; the stored text is the four codes in key order. */
     savePurchaseAnnexDefaults(actor: Actor | null, record: AnnexClassification): void {
       requirePermission(actor, 'settings.company');
