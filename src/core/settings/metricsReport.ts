@@ -29,17 +29,3 @@ export function metricsReportText(rows: readonly MetricReportRow[]): string {
   return rows.map((r) => `${r.label}: ${r.text}`).join('\n');
 }
 
-/**
- * Milliseconds since the process was created, from the texts of /proc/self/stat and /proc/uptime
- * (100 clock ticks a second); none when either cannot be read.
- */
-export function processAgeFromProc(stat: string, uptime: string): number | null {
-  const end = stat.lastIndexOf(')');
-  if (end < 0) return null;
-  const fields = stat.slice(end + 2).split(' ');
-  const startField = fields[19];
-  if (startField === undefined || !/^[0-9]+$/.test(startField)) return null;
-  const up = Number(uptime.trim().split(/\s+/)[0]);
-  if (!Number.isFinite(up)) return null;
-  return Math.round(up * 1000 - (Number(startField) * 1000) / 100);
-}
