@@ -6,6 +6,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts } from '../../../test/support/formHosts';
 import { HostClientProvider } from '../app/hostContext';
 import { SettingsScreen } from './SettingsScreen';
+import { UsersSettingsPage } from './UsersSettingsPage';
 
 afterEach(cleanup);
 
@@ -153,5 +154,34 @@ describe('the hub pairing', () => {
     await user.click(await waitFor(() => byKey('hub-search'), LONG));
     expect(await screen.findByText('Hub encontrado: Caja 1 en 127.0.0.1:8787', {}, LONG)).toBeTruthy();
     expect((byKey('hub-address') as HTMLInputElement).value).toBe('127.0.0.1');
+  });
+});
+
+describe('the users screen of device mode', () => {
+  function page(permissions: readonly string[]) {
+    const fake = fakeHost({
+      'app.watchStartup': () => ({ state: 'opened', mode: 'device' }),
+      'settings.cards.loadUsersScreen': () => ({ users: [{ id: 'u1', name: 'Dora', role: 'Dueño', active: true, hasPin: true }], message: 'Sin conexión con torqa' }),
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <FormTestHosts>
+          <MemoryRouter>
+            <UsersSettingsPage permissions={permissions} />
+          </MemoryRouter>
+        </FormTestHosts>
+      </HostClientProvider>,
+    );
+    return fake;
+  }
+
+  it('loads the list only for a user who holds security.users', async () => {
+    page(['security.users']);
+    expect(await screen.findByText('Dora', {}, LONG)).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Sin conexión con torqa');
+    cleanup();
+    const fake = page(['settings.company']);
+    expect(await screen.findByRole('heading', { name: 'Usuarios' }, LONG)).toBeTruthy();
+    expect(fake.calls).not.toContain('settings.cards.loadUsersScreen');
   });
 });
