@@ -2,16 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { DocumentKind, DteStatus } from '../enums/fiscal';
 import { PaymentMethod, TaxTreatment } from '../enums/sales';
-import {
-  averageTicketCents,
-  dayLabel,
-  parseQuantityList,
-  SalesGrouping,
-  salesGroupLabel,
-  summarizeSales,
-  type SalesDetailRow,
-  type SalesDetailLine,
-} from './salesReport';
+import { averageTicketCents, dayLabel, parseQuantityList, salesGroupLabel, summarizeSales, type SalesDetailRow, type SalesDetailLine } from './salesReport';
+import { SalesGrouping } from '../enums/catalog';
 
 const DAY = Date.UTC(2025, 2, 5, 6); // 5 March 2025, 00:00 in San Salvador
 const END = DAY + 86_400_000;

@@ -9,7 +9,6 @@ import { DocumentKind, DteStatus } from '../enums/fiscal';
 import { PaymentMethod, TaxTreatment } from '../enums/sales';
 import { SALVADOR_OFFSET_MS } from '../dates/dates';
 
-export { SalesGrouping };
 
 export interface SalesTotals {
   /** Documents (in a group, the documents that added to it). */

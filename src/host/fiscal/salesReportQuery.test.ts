@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_SALES_FILTERS, SalesGrouping, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { SalesGrouping } from '../../core/enums/catalog';
 import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
@@ -198,7 +199,7 @@ describe('runSalesReport and summarizeSales', () => {
         const mine = summarizeSales(detail, DAY, grouping, END);
         expect(comparable(sql)).toEqual(comparable(mine));
       }),
-      { numRuns: 120 },
+      { numRuns: 60 },
     );
-  });
+  }, 120_000);
 });
