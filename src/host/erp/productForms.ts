@@ -60,6 +60,8 @@ export interface ProductWarehouseFigure {
   readonly id: string;
   readonly name: string;
   readonly establishment: string | null;
+  /** The warehouse of this register's branch. */
+  readonly own: boolean;
   readonly quantity: Decimal;
   /** When the cloud's figure was read; none for a warehouse kept on this device. */
   readonly asOf: number | null;
@@ -274,6 +276,7 @@ export function createProductFormService(d: ProductFormDeps): ProductFormService
             id: w.id,
             name: w.name,
             establishment: w.establishment,
+            own: w.establishment !== null && w.establishment === ctx.stock.establishment(),
             quantity: w.quantity,
             asOf: w.photoAt,
             known: w.known,
