@@ -469,7 +469,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
         notices={notices}
         sheet={
           <RecordSheet>
-            <div className="product-form-page__body">
+            <div className="product-form-page__body" data-alone={row === null ? '' : undefined}>
               {body}
               {row !== null && (
                 <ProductDetailPanel
