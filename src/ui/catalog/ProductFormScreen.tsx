@@ -41,7 +41,6 @@ import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordF
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { hostFailureText } from '../kit/hostFailureText';
 import { ArchiveIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
-import { useOpenKitDialog } from '../kit/kitDialog';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
@@ -587,7 +586,8 @@ export function ProductFormRoute({ permissions }: { permissions: readonly string
   return <MissingProductPage title="Este producto ya no está en este equipo" go={navigate} />;
 }
 
-function ProductFormDialog({ id, permissions, close }: { id: string; permissions: readonly string[]; close: (id?: string) => void }) {
+/** A stored product's form in a dialog, once its row is read. */
+export function ProductFormDialog({ id, permissions, close }: { id: string; permissions: readonly string[]; close: (id?: string) => void }) {
   const client = useHostClient();
   const watched = useWatch(client.productForm.watchProduct, { id });
   if (watched.status === 'ready' && watched.value !== null) return <ProductFormScreen row={watched.value} permissions={permissions} dialogClose={close} />;
@@ -607,14 +607,5 @@ function ProductFormDialog({ id, permissions, close }: { id: string; permissions
         <p className="kit-dialog__message">{watched.status === 'failed' ? watched.message : 'Este producto ya no está en este equipo'}</p>
       )}
     </DialogFrame>
-  );
-}
-
-/** Opens a stored product's form in a dialog; gives its id when it was saved, archived or restored. */
-export function useOpenProductFormDialog(permissions: readonly string[]): (id: string) => Promise<string | undefined> {
-  const openKitDialog = useOpenKitDialog();
-  return useCallback(
-    (id) => openKitDialog<string>((close) => <ProductFormDialog id={id} permissions={permissions} close={(saved) => close(saved)} />, { barrierDismissible: false }),
-    [openKitDialog, permissions],
   );
 }

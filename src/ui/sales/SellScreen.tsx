@@ -36,7 +36,7 @@ import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { useOrderPanelActions } from './orderPanelActions';
 import { OrderSummaryBar } from './OrderSummaryBar';
 import { ProductInfo } from './ProductInfo';
-import { useOpenProductFormDialog } from '../catalog/ProductFormScreen';
+import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { ProductPanel } from './ProductPanel';
 import { RegisterQueue } from './OpenOrders';
 import { saleErrorText } from './saleErrors';
