@@ -360,7 +360,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
       </span>
       <div className="product-form__header-main">
         <span className="product-form__kind">{state.itemType === SERVICE_ITEM_TYPE ? 'Servicio' : 'Producto'}</span>
-        <FormFieldRow label="Nombre" required fieldKey="name" help="Así sale en la factura">
+        <FormFieldRow label="Nombre" required>
           <TextInput
             fieldKey="product-name"
             label="Nombre"
@@ -369,8 +369,9 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
             readOnly={readOnly}
             onChange={(t) => setText({ ...latest.current, name: t })}
           />
+          <p className="product-form__help">Así sale en la factura</p>
+          {fieldError('name') !== null && <p className="product-form__error">{fieldError('name')}</p>}
         </FormFieldRow>
-        {fieldError('name') !== null && <p className="product-form__error">{fieldError('name')}</p>}
         <div className="product-form__badges">
           {!state.active && <StatusBadge label="Inactivo" tone="warning" />}
           {row?.pendingUpload === true && <StatusBadge label="Por subir a torqa" tone="info" icon={<CloudUploadIcon size={13} />} />}

@@ -15,6 +15,7 @@ import {
   type ProductFormState,
 } from '../../core/catalog/productForm';
 import type { CategoryPathEntry } from '../../core/catalog/categories';
+import { relativeTimeText } from '../../core/dates/dates';
 import { Decimal, decimalSign, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { parseAmountText } from '../../core/forms/amountText';
 import { CAT014_UNITS, unitNameForCode } from '../../core/pricing/cat014';
@@ -500,16 +501,6 @@ export interface InventoryFigure {
   readonly max: string | null;
 }
 
-/** "recién", "hace 5 min", "hace 3 h", "hace 2 días". */
-export function ageText(asOf: number, now: number = Date.now()): string {
-  const minutes = Math.floor((now - asOf) / 60_000);
-  if (minutes < 1) return 'recién';
-  if (minutes < 60) return `hace ${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours <= 47) return `hace ${hours} h`;
-  return `hace ${Math.floor(hours / 24)} días`;
-}
-
 const ruleText = (value: string | null): string => {
   if (value === null) return '';
   const d = Decimal.parse(value);
@@ -542,7 +533,7 @@ export function InventoryTab({ form, stored, figures }: { form: ApiLike; stored:
         );
       }
       return (
-        <KitTooltip text={`Según torqa, ${ageText(w.asOf as number)}`}>
+        <KitTooltip text={`Según torqa, ${relativeTimeText(w.asOf as number)}`}>
           <span className="product-form__muted">{`${trimTrailingZeros(Decimal.parse(w.quantity))} ☁`}</span>
         </KitTooltip>
       );
