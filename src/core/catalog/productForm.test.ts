@@ -5,6 +5,8 @@ import {
   applyDefaultUnit,
   checkMinMaxEdits,
   checkProductSave,
+  chooseItemType,
+  chooseSaleUnit,
   commitPendingBarcode,
   defaultLotNumber,
   draftFromForm,
@@ -45,6 +47,29 @@ describe('the header and the variants', () => {
     expect(applyDefaultUnit(fresh, true, units)).toMatchObject({ saleUnitId: 'u-unidad', unitsDefaultApplied: true });
     expect(applyDefaultUnit({ ...fresh, unitCode: '99' }, true, units)).toMatchObject({ saleUnitId: null, unitsDefaultApplied: true });
     expect(applyDefaultUnit(fresh, true, new Map())).toBe(fresh);
+  });
+});
+
+describe('the kind and the units', () => {
+  const unit = (id: string, category: string, cat014: string): UnitOfMeasure => ({ id, name: id, code: null, category, factor: d('1'), cat014, rounding: 0, active: true, builtin: false });
+  const units = new Map([
+    ['kg', unit('kg', 'weight', '34')],
+    ['lb', unit('lb', 'weight', '36')],
+    ['lt', unit('lt', 'volume', '23')],
+  ]);
+
+  it('switches stock counting off for a service, and not on again for a product', () => {
+    const service = chooseItemType(state({ tracksStock: true }), '2');
+    expect(service.tracksStock).toBe(false);
+    expect(chooseItemType(service, '1').tracksStock).toBe(false);
+  });
+
+  it.each([
+    ['a unit of another kind clears the purchase unit', 'lt', { saleUnitId: 'lt', unitCode: '23', purchaseUnitId: null }],
+    ['one of the same kind keeps it', 'kg', { saleUnitId: 'kg', unitCode: '34', purchaseUnitId: 'lb' }],
+    ['no unit clears it and keeps the code', null, { saleUnitId: null, unitCode: '36', purchaseUnitId: null }],
+  ])('%s', (_case, id, expected) => {
+    expect(chooseSaleUnit(state({ saleUnitId: 'lb', unitCode: '36', purchaseUnitId: 'lb' }), id, units)).toMatchObject(expected);
   });
 });
 

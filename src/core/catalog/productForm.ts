@@ -165,6 +165,23 @@ export function monogramText(name: string): string {
   return words.slice(0, 2).join(' ');
 }
 
+/** The kind chosen: a service never counts stock (choosing a product again leaves it off). */
+export function chooseItemType(state: ProductFormState, itemType: string): ProductFormState {
+  return itemType === SERVICE_ITEM_TYPE ? { ...state, itemType, tracksStock: false } : { ...state, itemType };
+}
+
+/**
+ * The sale unit chosen: a known unit brings its CAT-014 code and keeps a purchase unit of its
+ * own kind only; none (or an unknown one) clears the purchase unit and keeps the code.
+ */
+export function chooseSaleUnit(state: ProductFormState, id: string | null, units: ReadonlyMap<string, UnitOfMeasure>): ProductFormState {
+  const chosen = id === null ? undefined : units.get(id);
+  if (chosen === undefined) return { ...state, saleUnitId: id, purchaseUnitId: null };
+  const purchase = state.purchaseUnitId === null ? undefined : units.get(state.purchaseUnitId);
+  const keep = purchase === undefined || purchase.category === chosen.category;
+  return { ...state, saleUnitId: chosen.id, unitCode: chosen.cat014, purchaseUnitId: keep ? state.purchaseUnitId : null };
+}
+
 /** The code being typed joins the list (unless it is there already) and the input empties. */
 export function commitPendingBarcode(state: ProductFormState): ProductFormState {
   const code = state.barcodeInput.trim();

@@ -7,6 +7,8 @@ import { Button } from 'react-aria-components';
 import {
   averageCostOf,
   checkMinMaxEdits,
+  chooseItemType,
+  chooseSaleUnit,
   formatDecimalMoney,
   marginLineText,
   priceLineText,
@@ -128,7 +130,7 @@ export function GeneralTab({ form, units, categories }: { form: ApiLike; units: 
             value={s.itemType === SERVICE_ITEM_TYPE ? '2' : '1'}
             options={ITEM_TYPES}
             readOnly={readOnly}
-            onChange={readOnly ? null : (v) => edit(v === SERVICE_ITEM_TYPE ? { itemType: v, tracksStock: false } : { itemType: v ?? '1' }, 'product-type')}
+            onChange={readOnly ? null : (v) => form.set(chooseItemType(form.state, v ?? '1'), 'product-type')}
           />
         </Row>
         <Row label="Código interno">
@@ -320,16 +322,7 @@ function UnitRows({ form, units }: { form: ApiLike; units: UnitsById }) {
           hint={unitLabel}
           options={[...(s.saleUnitId === null ? [{ value: NONE, label: unitLabel }] : []), ...active.map((u) => ({ value: u.id, label: u.name }))]}
           readOnly={readOnly}
-          onChange={(v) => {
-            const chosen = v === null || v === NONE ? undefined : units.get(v);
-            if (chosen === undefined) {
-              edit({ saleUnitId: v === NONE ? null : v, purchaseUnitId: null }, 'product-sale-uom');
-              return;
-            }
-            const purchase = form.state.purchaseUnitId === null ? undefined : units.get(form.state.purchaseUnitId);
-            const keep = purchase === undefined || purchase.category === chosen.category;
-            edit({ saleUnitId: chosen.id, unitCode: chosen.cat014, purchaseUnitId: keep ? form.state.purchaseUnitId : null }, 'product-sale-uom');
-          }}
+          onChange={(v) => form.set(chooseSaleUnit(form.state, v === NONE ? null : v, units), 'product-sale-uom')}
         />
         <FieldMessage text={form.fieldError('sale_uom_id') ?? form.fieldError('unit_code')} />
         <Help text={sale === undefined ? unitNameForCode(s.unitCode) : `Hacienda: ${unitNameForCode(sale.cat014)}`} />
