@@ -146,4 +146,22 @@ describe('the product form', () => {
     await screen.findByText('Producto restaurado');
     expect(fake.inputs[fake.calls.indexOf('productForm.archive')]).toEqual({ id: 'p-arroz', archive: false });
   });
+
+  it('shows the stock per warehouse, another branch without a photo as "—", and the minimums locked without stock.config', async () => {
+    const { user } = setup({
+      permissions: ['product.write', 'stock.read'],
+      answers: {
+        'productForm.watchInventory': () => [
+          { id: 'b1', name: 'Bodega central', establishment: 'M001', own: true, quantity: '2', asOf: null, known: true, averageCost: '0.40', ruleId: 'r1', min: '5', max: '20' },
+          { id: 'b2', name: 'Bodega Santa Ana', establishment: 'M002', own: false, quantity: '0', asOf: null, known: false, averageCost: '0.40', ruleId: null, min: null, max: null },
+        ],
+      },
+    });
+    await screen.findByText('Existencia bajo el mínimo en esta sucursal: hay 2 y el mínimo es 5. Reabastecer está en Compras.');
+    await user.click(byKey('product-page-inventory'));
+    expect(byKey('product-wh-b1').textContent).toBe('Bodega central (M001)2$0.40$0.80520');
+    expect(byKey('product-wh-b2').textContent).toContain('—');
+    expect(hasKey('product-min-b1')).toBe(false);
+    expect(screen.getByText(/El mínimo y el máximo los fija el gerente o más\./)).toBeTruthy();
+  });
 });
