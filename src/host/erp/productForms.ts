@@ -4,7 +4,7 @@
 // transaction), then the minimum and maximum per warehouse, the history line and a sync run.
 
 import { type Actor } from '../../core/access';
-import { defaultLotNumber, editQuantities, type MinMaxEdit, type StockWithoutLot } from '../../core/catalog/productForm';
+import { defaultLotNumber, editQuantities, type MinMaxEdit, type StockWithoutLot } from '../../core/forms/productForm';
 import { productToCloud } from '../../core/catalog/productCloudRecord';
 import { Decimal, decimalSign, decimalText, trimTrailingZeros } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';

@@ -19,7 +19,7 @@ import {
   type FieldProblem,
   type ProductFormState,
   type StockWithoutLot,
-} from '../../core/catalog/productForm';
+} from '../../core/forms/productForm';
 import type { CategoryPathEntry } from '../../core/catalog/categories';
 import type { CalendarDate } from '../../core/dates/dates';
 import { ymdText } from '../../core/inventory/lots';

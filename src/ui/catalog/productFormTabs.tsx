@@ -15,7 +15,7 @@ import {
   SERVICE_ITEM_TYPE,
   SHORT_UNIT_CODES,
   type ProductFormState,
-} from '../../core/catalog/productForm';
+} from '../../core/forms/productForm';
 import type { CategoryPathEntry } from '../../core/catalog/categories';
 import { relativeTimeText } from '../../core/dates/dates';
 import { Decimal, decimalSign, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';

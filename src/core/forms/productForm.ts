@@ -3,7 +3,7 @@
 // maximum per warehouse, and the lot that stock without lot goes to when lots are switched on.
 
 import { addDecimals, Decimal, decimalSign, trimTrailingZeros } from '../decimal/decimal';
-import { parseAmountText } from '../forms/amountText';
+import { parseAmountText } from './amountText';
 import { validateReorderRule } from '../inventory/reorderRules';
 import { salvadorToday } from '../inventory/lots';
 import { formatMoney } from '../text/money';
