@@ -28,7 +28,9 @@ const Quantity = DecimalText.transform((text) => parseDecimal(text)).refine((v) 
 const InvoiceLines = z.array(z.object({ lineId: z.string().min(1).max(100), quantity: Quantity })).max(500);
 
 function pageView(page: SaleOrderPage | null) {
-  return page === null ? null : { order: saleOrderView(page.order), history: page.history };
+  if (page === null) return null;
+  const { order, invoiceStatus, ...rest } = page;
+  return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
 }
 
 export const quotationsRouter = router({

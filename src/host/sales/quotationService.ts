@@ -14,9 +14,9 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { parseJsonObject } from '../../core/json/json';
 import { CURRENT_ORDER_KEY, draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
-import { nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson } from '../../core/sales/saleOrders';
-import { lineDiscountAmount, readSaleOrder, remainingToInvoice, SALE_ORDER_ENTITY, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import { todayText, validateSaleOrderDraft } from '../../core/sales/saleValidation';
+import { invoiceStatusOf, nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson, type InvoiceStatus } from '../../core/sales/saleOrders';
+import { lineDiscountAmount, readSaleOrder, remainingToInvoice, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import { quotationTotalCents, todayText, validateSaleOrderDraft } from '../../core/sales/saleValidation';
 import {
   afterSaleOrderAction,
   applyDraftCustomer,
@@ -28,6 +28,7 @@ import {
   quotationLinesFromSale,
   RENEW_IN_PAST_TEXT,
   SALE_ORDER_TRANSITION_PATH,
+  SALE_ORDER_ACTIONS,
   SALE_ORDER_UPDATE_PATH,
   SALE_ORDERS_PATH,
   saleOrderActionText,
@@ -109,7 +110,24 @@ export interface InvoicePreview {
 /** An order as its screen shows it, with what its history says. */
 export interface SaleOrderPage {
   readonly order: SaleOrderRecord;
+  readonly invoiceStatus: InvoiceStatus;
+  /** The actions its state allows now. */
+  readonly actions: SaleOrderAction[];
+  /** Something of it may still be invoiced at the register. */
+  readonly invoiceable: boolean;
+  readonly totalCents: number;
+  readonly toInvoiceCents: number;
   readonly history: HistoryItem[];
+}
+
+/** Whether the state rule lets the action through today. */
+function allows(order: SaleOrderRecord, action: string, day: string): boolean {
+  try {
+    nextSaleOrderStatus(order, action, day);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Thrown inside a transaction to leave nothing of it. */
@@ -363,8 +381,15 @@ export function createQuotationService(d: QuotationServiceDeps) {
         const record = findErpRecord(db, SALE_ORDER_ENTITY, id);
         if (record === null || record.deleted) return null;
         db.noteReads(['chatlog_entries', 'erp_commands']);
+        const order = invoicedSaleOrder(db, record);
+        const day = today();
         return {
-          order: invoicedSaleOrder(db, record),
+          order,
+          invoiceStatus: invoiceStatusOf(order),
+          actions: SALE_ORDER_ACTIONS.filter((a) => allows(order, a, day)),
+          invoiceable: allows(order, 'invoice', day) && !order.invoicingClosed && remainingToInvoice(order).size > 0,
+          totalCents: quotationTotalCents(order),
+          toInvoiceCents: saleOrderAmountToInvoice(order),
           history: recordTimelineItems(db, { model: SALE_ORDER_ENTITY, recordId: record.id, cloudData: cloudCopyData(record.cloudJson) }),
         };
       });

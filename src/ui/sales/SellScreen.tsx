@@ -47,6 +47,7 @@ import { useNewSellPadState, useSellPadSelection, type SellPadState } from './se
 import { ReceiptStage } from './AfterSaleView';
 import { CheckoutScreen } from './CheckoutScreen';
 import { useQuickCharge, type SavedSale } from './saleCharge';
+import { useSaveAsQuotation } from './saveQuotation';
 import './sales.css';
 import './sellScreen.css';
 
@@ -239,12 +240,30 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     }
   };
 
+  const saveAsQuotation = useSaveAsQuotation({
+    currentOrder: () => actions.currentOrderOfRegister(),
+    shownOrder: (id) => {
+      const current = latest.current;
+      const order = current.view.order;
+      return order === null || order.id !== id ? null : { lineCount: current.visibleLines.length, anonymous: order.customer.isAnonymous };
+    },
+    selling: () => latest.current.stage.name === 'sell',
+    startFresh: async () => {
+      setOrderId(null);
+      await actions.startFresh();
+    },
+    online: modeCode === 'online',
+  });
+  const mayQuote = permissions.includes('sale_order.write');
+
   /** The main action: send, save as a quotation, or charge, by the register's mode. */
   const mainAction: (() => void) | null =
     modeCode === 'order_taker'
       ? () => void actions.sendToCashRegister()
       : modeCode === 'online'
-        ? null
+        ? mayQuote
+          ? () => void saveAsQuotation()
+          : null
         : () => void chargeCurrentOrder();
 
   const startNewSale = useCallback(() => {
@@ -380,6 +399,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     searchText: (text: string) => keyboard.current?.scheduleQueryUpdate(text),
     scan: () => void onScan(),
     manageProducts: () => void navigate('/products'),
+    saveAsQuotation: () => void saveAsQuotation(),
     globalDiscount: () => {
       const current = latest.current;
       if (current.orderId !== null) void adjust.openGlobalDiscount(current.orderId, current.view.totals);
@@ -410,6 +430,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       searchText: (text: string) => latestHandlers.current.searchText(text),
       scan: () => latestHandlers.current.scan(),
       manageProducts: () => latestHandlers.current.manageProducts(),
+      saveAsQuotation: () => latestHandlers.current.saveAsQuotation(),
       globalDiscount: () => latestHandlers.current.globalDiscount(),
       tip: () => latestHandlers.current.tip(),
       choosePricelist: () => latestHandlers.current.choosePricelist(),
@@ -439,7 +460,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       onToggleFavourite={onToggleFavourite}
       onScan={stable.scan}
       onManageProducts={compact && modules.includes('products') ? stable.manageProducts : null}
-      saveAsQuotation={null}
+      saveAsQuotation={mayQuote ? stable.saveAsQuotation : null}
     />
   );
 
