@@ -7,6 +7,9 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { SALE_ORDER_ACTIONS } from '../../core/sales/quotations';
+import { invoiceStatusOf } from '../../core/sales/saleOrders';
+import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import { quotationTotalCents } from '../../core/sales/saleValidation';
 import { mappedWatch } from '../frame/derivedWatch';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
@@ -31,6 +34,21 @@ function pageView(page: SaleOrderPage | null) {
   if (page === null) return null;
   const { order, invoiceStatus, ...rest } = page;
   return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
+}
+
+function listRowView(order: SaleOrderRecord) {
+  const status = invoiceStatusOf(order);
+  return {
+    id: order.id,
+    reference: order.reference,
+    local: order.local,
+    state: order.state.code,
+    customerName: order.customerName,
+    validityDate: order.validityDate,
+    createdAt: order.createdAt,
+    totalCents: quotationTotalCents(order),
+    invoiceStatus: { code: status.code, label: status.label },
+  };
 }
 
 export const quotationsRouter = router({
@@ -62,7 +80,7 @@ export const quotationsRouter = router({
   watchList: writer
     .input(z.object({ customerId: RecordId.nullish() }))
     .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(saleOrderView)), signal),
+      signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(listRowView)), signal),
     ),
 
   /** The sale's total for these quantities, before the payment is chosen. */
