@@ -174,6 +174,7 @@ const rows: Row[] = [
   { path: 'quotations.applyAction', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.applyAction(BAD) },
   { path: 'quotations.watchOrder', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.watchOrder(BAD) },
   { path: 'quotations.watchList', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.watchList(BAD) },
+  { path: 'quotations.orderToInvoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.orderToInvoice(BAD) },
   { path: 'quotations.invoicePreview', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoicePreview(BAD) },
   { path: 'quotations.invoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoice(BAD) },
   { path: 'customerPayments.register', gate: ['customer_payment.register'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.register(BAD) },

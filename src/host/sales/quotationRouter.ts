@@ -83,6 +83,9 @@ export const quotationsRouter = router({
       signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(listRowView)), signal),
     ),
 
+  /** The order the register's invoicing form opens with. */
+  orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(ctx.services.quotations.saleOrderToInvoice(ctx.actor, input.id))),
+
   /** The sale's total for these quantities, before the payment is chosen. */
   invoicePreview: charger
     .input(z.object({ saleOrderId: RecordId, lines: InvoiceLines }))

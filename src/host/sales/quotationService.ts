@@ -411,6 +411,12 @@ export function createQuotationService(d: QuotationServiceDeps) {
       });
     },
 
+    /** The order as the register's invoicing form needs it, with what is invoiced of each line. */
+    saleOrderToInvoice(actor: Actor | null, id: string): SaleOrderRecord {
+      requirePermission(actor, 'pos.sell');
+      return invoicedSaleOrder(db, recordOf(id));
+    },
+
     /** The total of the sale these quantities make, written and rolled back. */
     invoicePreview(actor: Actor | null, request: Pick<SaleOrderInvoiceRequest, 'saleOrderId' | 'lines'>): InvoicePreview {
       requirePermission(actor, 'pos.sell');

@@ -48,6 +48,7 @@ import { ReceiptStage } from './AfterSaleView';
 import { CheckoutScreen } from './CheckoutScreen';
 import { useQuickCharge, type SavedSale } from './saleCharge';
 import { useSaveAsQuotation } from './saveQuotation';
+import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
 import './sales.css';
 import './sellScreen.css';
 
@@ -464,7 +465,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     />
   );
 
-  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
+  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} onInvoiced={afterPaid} /> : productPanel;
 
   const fastPay = charges && !busy ? stable.fastPay : null;
   const hasOrder = orderId !== null;
@@ -617,12 +618,14 @@ function CashierBody({
   onShowQueue,
   openOrder,
   gates,
+  onInvoiced,
 }: {
   productPanel: ReactNode;
   showQueue: boolean;
   onShowQueue: (show: boolean) => void;
   openOrder: (order: OpenOrderView) => Promise<boolean>;
   gates: { checkCashGate(): Promise<boolean> };
+  onInvoiced: (saved: SavedSale) => void;
 }) {
   const client = useHostClient();
   const orders = useWatch(client.sell.watchOpenOrders, undefined);
@@ -630,9 +633,20 @@ function CashierBody({
   const openList = orders.status === 'ready' ? orders.value : [];
   const saleList = saleOrders.status === 'ready' ? saleOrders.value : [];
   const count = openList.length + saleList.length;
-  const onSaleOrder = async (_order: BranchSaleOrderView) => {
-    // The invoicing of a branch order at the register comes with the quotations; its cash gate runs first.
-    await gates.checkCashGate();
+  const invoiceSaleOrder = useInvoiceSaleOrder();
+  const showToast = useShowToast();
+  const shown = useShown();
+  // `invoiceBranchOrderDialog`: the cash gate first, then the order's invoicing form.
+  const onSaleOrder = async (branchOrder: BranchSaleOrderView) => {
+    try {
+      if (!(await gates.checkCashGate()) || !shown.current) return;
+      const order = await client.quotations.orderToInvoice.query({ id: branchOrder.id });
+      if (!shown.current) return;
+      const saved = await invoiceSaleOrder(order);
+      if (saved !== undefined && shown.current) onInvoiced(saved);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
   };
   return (
     <div className="cashier-body">
