@@ -18,7 +18,7 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { useApproveCreditSale } from './creditSaleApproval';
+import { useApproveCreditSale, type ApproveCreditSale } from './creditSaleApproval';
 import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';
 import '../cash/cash.css';
@@ -38,13 +38,14 @@ function remainingOf(line: SaleOrderView['lines'][number]): Decimal {
 
 export interface InvoiceSaleOrderFormProps {
   readonly order: SaleOrderView;
+  /** The credit approval, from the screen that opened the dialog. */
+  readonly approveCreditSale: ApproveCreditSale;
   readonly onDone: (saved: SavedSale | undefined) => void;
 }
 
-export function InvoiceSaleOrderForm({ order, onDone }: InvoiceSaleOrderFormProps) {
+export function InvoiceSaleOrderForm({ order, approveCreditSale, onDone }: InvoiceSaleOrderFormProps) {
   const client = useHostClient();
   const shown = useShown();
-  const approveCreditSale = useApproveCreditSale();
   const runAttempts = useCommitAttempts();
   const open = order.lines.filter((l) => remainingOf(l).sign > 0);
   const [quantities, setQuantities] = useState<Record<string, string>>(() => Object.fromEntries(open.map((l) => [l.lineId, remainingOf(l).toString()])));
@@ -227,8 +228,10 @@ export function InvoiceSaleOrderForm({ order, onDone }: InvoiceSaleOrderFormProp
 /** `invoiceBranchOrderDialog`: the invoicing form of the order in its large dialog; the saved sale, or none. */
 export function useInvoiceSaleOrder(): (order: SaleOrderView) => Promise<SavedSale | undefined> {
   const openKitDialog = useOpenKitDialog();
+  const approveCreditSale = useApproveCreditSale();
   return useCallback(
-    (order) => openKitDialog<SavedSale>((close) => <InvoiceSaleOrderForm order={order} onDone={close} />, { barrierDismissible: false }),
-    [openKitDialog],
+    (order) =>
+      openKitDialog<SavedSale>((close) => <InvoiceSaleOrderForm order={order} approveCreditSale={approveCreditSale} onDone={close} />, { barrierDismissible: false }),
+    [openKitDialog, approveCreditSale],
   );
 }

@@ -46,7 +46,7 @@ function OrderFacts({ order }: { order: SaleOrderView }) {
   return (
     <dl className="so-page__facts">
       <dt>Cliente</dt>
-      <dd data-key="so-customer">{order.customerName}</dd>
+      <dd data-key="so-customer" data-customer={order.customerContactId ?? undefined}>{order.customerName}</dd>
       <dt>Vence</dt>
       <dd>{dayText(order.validityDate)}</dd>
       {order.salespersonName !== null && (

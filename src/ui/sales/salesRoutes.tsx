@@ -1,6 +1,7 @@
 // The quotations, sale orders and receivables screens in the route registry.
 import { useParams, useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../app/routes';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 import { QuotationsListScreen } from './QuotationsListScreen';
 import { ReceivablesPage } from './ReceivablesPage';
@@ -9,7 +10,11 @@ const MODULE = 'sales';
 
 function SaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
   const { id = '' } = useParams();
-  return <SaleOrderPage key={id} id={id} permissions={permissions} />;
+  return (
+    <ConfirmDialogProvider>
+      <SaleOrderPage key={id} id={id} permissions={permissions} />
+    </ConfirmDialogProvider>
+  );
 }
 
 function NewSaleOrderRoute() {
