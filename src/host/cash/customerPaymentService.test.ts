@@ -38,7 +38,7 @@ function payments() {
     printers: { defaultPrinter: () => null, enqueue: async () => undefined },
     newId: () => `abono-${++n}`,
   });
-  const pay = (amountCents: number, method = PaymentMethod.cash, actor = r.cashier) =>
+  const pay = (amountCents: number, method: PaymentMethod = PaymentMethod.cash, actor = r.cashier) =>
     service.registerCustomerPayment(actor, { customerId: 'sol', amountCents, method, reference: null, note: null });
   return { ...r, session, service, pay };
 }
