@@ -7,7 +7,7 @@ import { dteLinks } from '../data/schema/tables/dteLinks';
 import { DteStatus } from '../../core/enums/fiscal';
 import { erpCommands } from '../data/schema/tables/erpTables';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
-import { createCustomerPaymentService } from './customerPaymentService';
+import { createCustomerPaymentService, type ReceivablesView } from './customerPaymentService';
 import { addSale, cashRegister, T0 } from './testing/cashHostFixtures';
 
 const DAY = 86_400_000;
@@ -45,10 +45,12 @@ function payments() {
 
 /** The customer's receivables as the screen first gets them. */
 function receivables(p: ReturnType<typeof payments>) {
-  let value: ReturnType<ReturnType<typeof payments>['service']['watchReceivables']> extends { subscribe(l: (v: infer V) => void): unknown } ? V : never = null;
-  p.service.watchReceivables(p.manager, 'sol').subscribe((v) => (value = v))();
-  if (value === null) throw new Error('sin cuenta');
-  return value;
+  const found: ReceivablesView[] = [];
+  p.service.watchReceivables(p.manager, 'sol').subscribe((v) => {
+    if (v !== null) found.push(v);
+  })();
+  if (found[0] === undefined) throw new Error('sin cuenta');
+  return found[0];
 }
 
 describe('a customer payment on account', () => {
