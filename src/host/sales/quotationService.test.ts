@@ -13,6 +13,8 @@ import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { findErpRecord } from '../sync/erpRecords';
 import { createQuotationService } from './quotationService';
+import { linkRepairLogLine, saleOrderLinkRepair } from './saleOrderLinkRepair';
+import { dteLinks } from '../data/schema/tables/dteLinks';
 import { chargeFixture } from './testing/chargeFixtures';
 import { REGISTER } from './testing/saleFixtures';
 
@@ -189,5 +191,49 @@ describe('invoicing a confirmed order at the register', () => {
     const q = quotations();
     const id = q.service.createQuotationFromOrder(q.supervisor, { orderId: q.sale(), asSaleOrder: false, establishment: 'M001', note: null });
     expect(() => q.service.invoicePreview(q.cashier, { saleOrderId: id, lines: [{ lineId: 'l0', quantity: d('1') }] })).toThrow('No se puede facturar una cotización «Cotización»');
+  });
+});
+
+describe('the start-up link repair of invoiced orders', () => {
+  function invoiced() {
+    const q = quotations();
+    const id = q.service.createQuotationFromOrder(q.supervisor, { orderId: q.sale(), asSaleOrder: true, establishment: 'M001', note: null });
+    const outcome = q.service.invoiceSaleOrder(q.cashier, {
+      saleOrderId: id,
+      lines: [{ lineId: 'l0', quantity: d('2') }],
+      tenders: [tender('01', 170, { tenderedCents: 170 })],
+      condition: PaymentCondition.contado,
+      creditDays: 0,
+      receiverName: null,
+      receiverEmail: null,
+      creditApprovalId: null,
+      negativeApprovalId: null,
+      expiredApprovalId: null,
+    });
+    const saleId = outcome.outcome === 'paid' ? outcome.sale.orderId : '';
+    q.db.update(dteLinks, { orderId: saleId }, { generationCode: 'GEN-1' });
+    let n = 0;
+    const repair = () =>
+      saleOrderLinkRepair({ db: q.db, deviceId: REGISTER.deviceId, enqueue: (input) => enqueueErpCommand({ db: q.db, now: () => LATE_EVENING, newId: () => `l-${++n}` }, input) });
+    return { q, id, saleId, repair };
+  }
+
+  it('queues the invoice once, with its positive quantities, and a second run queues nothing', () => {
+    const { q, id, repair } = invoiced();
+    expect(repair()).toBe(1);
+    expect(q.commands().at(-1)).toEqual({ action: 'link_invoice', path: 'sale-orders/{id}/transition', payload: { action: 'link_invoice', generation_code: 'GEN-1', lines: [{ line_id: 'l0', quantity: '2' }] } });
+    expect(getKeyValue(q.db, 'solink:GEN-1')).toBe(id);
+    expect(repair()).toBe(0);
+    expect(linkRepairLogLine(1)).toBe('ventas: 1 facturas de pedidos por ligar en torqa (link_invoice)');
+  });
+
+  it('queues nothing for an order whose record already lists the invoice', () => {
+    const { q, id, repair } = invoiced();
+    const record = findErpRecord(q.db, 'sale_order', id)!;
+    const data = JSON.parse(record.data) as Record<string, unknown>;
+    data['invoices'] = [{ document_id: 'doc-9', generation_code: 'GEN-1', document_type: '01', total: '1.70', invoiced_at: '2026-05-14T00:00:00Z', lines: [] }];
+    q.db.update(erpRecords, { entity: 'sale_order', id }, { data: JSON.stringify(data) });
+    expect(repair()).toBe(0);
+    expect(getKeyValue(q.db, 'solink:GEN-1')).toBeNull();
   });
 });
