@@ -314,6 +314,10 @@ const rows: Row[] = [
   { path: 'documents.watchCloudReturnEventsOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchCloudReturnEventsOfSale(BAD) },
   { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
   { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
+  { path: 'documents.documentPdf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.documentPdf(BAD) },
+  { path: 'documents.salePdf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.salePdf(BAD) },
+  { path: 'documents.sendDocumentEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendDocumentEmail(BAD) },
+  { path: 'documents.sendSaleEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendSaleEmail(BAD) },
   { path: 'documents.refundNoDteEvents', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.refundNoDteEvents(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },

@@ -49,6 +49,7 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { cloudDocumentsSlot } from '../sales/cloudDocumentsService';
 import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createRegisterCloseOut } from '../sales/registerCloseOut';
@@ -409,6 +410,7 @@ export const serviceSources: ServiceSources = {
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  cloudDocuments: { company: cloudDocumentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
