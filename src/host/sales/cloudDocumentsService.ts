@@ -9,8 +9,13 @@ import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import { fetchDocumentPdf, sendDocumentByEmail, sendIdempotencyKey, type DocumentFile } from '../fiscal/cloudDocumentFiles';
+import { cloudDocuments, localOrderIdOf, type CloudDocumentRecord, type CloudSearchFilter } from '../fiscal/cloudDocumentSearch';
 import type { OrderWithLink } from '../fiscal/dteLinks';
-import { cloudLinked } from '../access/pinAccess';
+import { CLOUD_SOURCE } from '../cloud/portalUsers';
+import { sql } from '../data/schema/sql';
+import { employees } from '../data/schema/tables/employees';
+import { isCloudLinked } from '../../core/cash/operators';
+import { readDeviceToken } from '../frame/deviceCredential';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { serviceSlot } from '../frame/appState';
 import { requireView } from '../frame/permissions';
@@ -26,7 +31,17 @@ export interface CloudDocumentsDeps {
   readonly link: () => Promise<CloudLink | null>;
   /** The sale and its link when the user may read them. */
   readonly readableSale: (actor: Actor, saleId: string) => OrderWithLink | null;
+  /** Where the user signs in from: "cloud" for a user of the service. */
+  readonly userSource: (userId: string) => string | null;
   readonly newId?: () => string;
+}
+
+/** What the cloud search asks for: the filter without the user's cloud id, which the host adds. */
+export type CloudSearchInput = Omit<CloudSearchFilter, 'appUserId'> & { readonly mine: boolean };
+
+/** A document found, with the sale of this device it stands for when the user may open it here. */
+export interface CloudSearchResult extends CloudDocumentRecord {
+  readonly localSaleId: string | null;
 }
 
 /** Why a request to the cloud service came to nothing. */
@@ -77,21 +92,36 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
   }
 
   return {
+    /** One page of the cloud search; "Mis ventas" narrows it to a user of the service. */
+    async searchCloud(actor: Actor | null, input: CloudSearchInput): Promise<CloudOutcome<{ documents: CloudSearchResult[]; hasMore: boolean }>> {
+      requireView(actor, 'dte.read');
+      const { mine, ...rest } = input;
+      const appUserId = mine && deps.userSource(actor.id) === CLOUD_SOURCE ? actor.id : null;
+      return withLink(async (l) => {
+        const page = await cloudDocuments(l.client, l.emitterId, { ...rest, appUserId });
+        const documents = page.documents.map((d) => {
+          const local = localOrderIdOf(d.externalId);
+          return { ...d, localSaleId: local !== null && deps.readableSale(actor, local) !== null ? local : null };
+        });
+        return { documents, hasMore: page.hasMore };
+      });
+    },
+
     /** The PDF of a document the cloud search found. */
-    documentPdf(actor: Actor | null, documentId: string, baseName: string): Promise<CloudOutcome<DocumentFile>> {
+    async documentPdf(actor: Actor | null, documentId: string, baseName: string): Promise<CloudOutcome<DocumentFile>> {
       requireView(actor, 'dte.read');
       return withLink((l) => fetchDocumentPdf(l.client, documentId, baseName));
     },
 
     /** The PDF of a sale's document. */
-    salePdf(actor: Actor | null, saleId: string): Promise<CloudOutcome<DocumentFile>> {
+    async salePdf(actor: Actor | null, saleId: string): Promise<CloudOutcome<DocumentFile>> {
       requireView(actor, 'dte.read');
       const { row, documentId } = cloudDocumentOf(actor, saleId);
       return withLink((l) => fetchDocumentPdf(l.client, documentId, saleFileBaseName(row)));
     },
 
     /** Asks the service to e-mail a document found by the cloud search: to the address, or the customer's when empty. */
-    sendDocumentEmail(actor: Actor | null, documentId: string, address: string): Promise<CloudOutcome<null>> {
+    async sendDocumentEmail(actor: Actor | null, documentId: string, address: string): Promise<CloudOutcome<null>> {
       requireView(actor, 'dte.read');
       const to = address.trim();
       if (to !== '' && !isValidEmail(to)) throw new UserFailure(INVALID_EMAIL_TEXT);
@@ -102,7 +132,7 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
     },
 
     /** Asks the service to e-mail a sale's document to the address. */
-    sendSaleEmail(actor: Actor | null, saleId: string, address: string): Promise<CloudOutcome<null>> {
+    async sendSaleEmail(actor: Actor | null, saleId: string, address: string): Promise<CloudOutcome<null>> {
       requireView(actor, 'dte.read');
       const to = address.trim();
       if (!isValidEmail(to)) throw new UserFailure(INVALID_EMAIL_TEXT);
@@ -121,9 +151,12 @@ export type CloudDocumentsService = ReturnType<typeof createCloudDocumentsServic
 export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
   createCloudDocumentsService({
     link: async () => {
-      if (!(await cloudLinked(app))) return null;
-      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: app.deviceConfig().emitterId };
+      const config = app.deviceConfig();
+      const token = config.mode === 'device' ? await readDeviceToken(app) : null;
+      if (!isCloudLinked({ mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId })) return null;
+      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
     },
     readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
+    userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   }),
 );

@@ -34,6 +34,7 @@ const reader = viewing('dte.read');
 /** A cloud document's id as the service gives it. */
 const CloudDocumentId = z.string().trim().min(1).max(200);
 const EmailText = z.string().max(254);
+const IsoDay = z.string().regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
 
 /** A file for the screens: its bytes in Base64. */
 function fileOutcomeView(outcome: CloudOutcome<DocumentFile>): CloudOutcome<{ fileName: string; base64: string }> {
@@ -111,10 +112,24 @@ export const documentsRouter = router({
     ),
   ),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
+  searchCloud: reader
+    .input(
+      z.object({
+        text: z.string().max(500),
+        amount: z.string().max(40),
+        type: z.string().regex(/^[0-9]{2}$/).nullable(),
+        status: z.string().regex(/^[a-z_]{1,20}$/).nullable(),
+        issuedFrom: IsoDay.nullable(),
+        issuedTo: IsoDay.nullable(),
+        mine: z.boolean(),
+        startingAfter: CloudDocumentId.nullable(),
+      }),
+    )
+    .query(({ ctx, input }) => ctx.services.cloudDocuments.searchCloud(ctx.actor, input)),
   documentPdf: reader
     .input(z.object({ documentId: CloudDocumentId, baseName: z.string().max(200) }))
-    .mutation(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.documentPdf(ctx.actor, input.documentId, input.baseName))),
-  salePdf: reader.input(SaleInput).mutation(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.salePdf(ctx.actor, input.saleId))),
+    .query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.documentPdf(ctx.actor, input.documentId, input.baseName))),
+  salePdf: reader.input(SaleInput).query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.salePdf(ctx.actor, input.saleId))),
   sendDocumentEmail: reader
     .input(z.object({ documentId: CloudDocumentId, to: EmailText }))
     .mutation(({ ctx, input }) => ctx.services.cloudDocuments.sendDocumentEmail(ctx.actor, input.documentId, input.to)),

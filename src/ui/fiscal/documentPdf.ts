@@ -36,12 +36,12 @@ export function pdfFileOf(outcome: FileOutcome): PdfFile | { readonly failure: '
 
 /** The PDF of a cloud document by its id, named by the service or else by `baseName`. */
 export async function fetchDocumentPdf(client: HostClient, documentId: string, baseName: string): Promise<ReturnType<typeof pdfFileOf>> {
-  return pdfFileOf(await client.documents.documentPdf.mutate({ documentId, baseName }));
+  return pdfFileOf(await client.documents.documentPdf.query({ documentId, baseName }));
 }
 
 /** The PDF of a sale's document (its cloud id and file name are the host's to find). */
 export async function fetchSalePdf(client: HostClient, saleId: string): Promise<ReturnType<typeof pdfFileOf>> {
-  return pdfFileOf(await client.documents.salePdf.mutate({ saleId }));
+  return pdfFileOf(await client.documents.salePdf.query({ saleId }));
 }
 
 /** Hands the bytes to the browser as a download of that name. */
