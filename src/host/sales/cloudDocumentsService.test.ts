@@ -21,6 +21,7 @@ function service(sources: Record<string, string> = {}) {
     link: async () => (linked ? { client, emitterId: cloud.company.emitterId } : null),
     readableSale: (_a, id) => localSales.get(id) ?? null,
     userSource: (id) => sources[id] ?? 'local',
+    deviceMode: () => true,
     newId: () => 'r1',
   });
 }

@@ -33,6 +33,8 @@ export interface CloudDocumentsDeps {
   readonly readableSale: (actor: Actor, saleId: string) => OrderWithLink | null;
   /** Where the user signs in from: "cloud" for a user of the service. */
   readonly userSource: (userId: string) => string | null;
+  /** The app runs as a device of a company, not in developer mode. */
+  readonly deviceMode: () => boolean;
   readonly newId?: () => string;
 }
 
@@ -92,6 +94,12 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
   }
 
   return {
+    /** What the cloud search offers this user: whether the device is linked, and "Mis ventas". */
+    async cloudSearchFacts(actor: Actor | null): Promise<{ linked: boolean; mine: boolean; deviceMode: boolean }> {
+      requireView(actor, 'dte.read');
+      return { linked: (await deps.link()) !== null, mine: deps.userSource(actor.id) === CLOUD_SOURCE, deviceMode: deps.deviceMode() };
+    },
+
     /** One page of the cloud search; "Mis ventas" narrows it to a user of the service. */
     async searchCloud(actor: Actor | null, input: CloudSearchInput): Promise<CloudOutcome<{ documents: CloudSearchResult[]; hasMore: boolean }>> {
       requireView(actor, 'dte.read');
@@ -157,6 +165,7 @@ export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
       return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
     },
     readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
+    deviceMode: () => app.deviceConfig().mode === 'device',
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   }),
 );

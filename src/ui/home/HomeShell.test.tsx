@@ -538,7 +538,7 @@ describe('notes and bookmarks', () => {
   });
 
   it('lists the bookmarks, each opening its route', async () => {
-    setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders' }] } });
+    setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders/analysis' }] } });
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
     expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
