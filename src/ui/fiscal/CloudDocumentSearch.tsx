@@ -21,6 +21,7 @@ import { useShowToast, type ShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { shareDocumentPdf, CLOUD_OFFLINE_TEXT } from './documentPdf';
 import { openExternalUrl } from '../platform/externalApp';
+import './documentViews.css';
 import './documentsList.css';
 
 export type CloudDocument = CloudSearchResult;

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
-import { decimalFromCents, decimalToCents } from '../../core/decimal/decimal';
+import { decimalFromInt, decimalToInteger } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentState';
@@ -54,6 +54,7 @@ import { openExternalUrl } from '../platform/externalApp';
 import { useShowCloudSearch } from './CloudDocumentSearch';
 import { documentsListOpenRequest, replaceIfChanged } from './documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
+import './documentViews.css';
 import './documentsList.css';
 
 export type DocumentRow = DocumentListWireRow;
@@ -228,7 +229,8 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
       help: TOTAL_HELP,
       ...(review
         ? {}
-        : { sum: (r: DocumentRow) => decimalFromCents(r.countsInSum ? r.signedTotalCents : 0), sumText: (s) => formatCents(decimalToCents(s)) }),
+        : // The host sums the footer in whole cents.
+          { sum: (r: DocumentRow) => decimalFromInt(r.countsInSum ? r.signedTotalCents : 0), sumText: (s) => formatCents(Number(decimalToInteger(s))) }),
     },
     {
       key: 'state',
