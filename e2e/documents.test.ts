@@ -150,14 +150,24 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
   }, 90_000);
 
   it('lights the pill for a sale Hacienda rejects, and "Para revisar" opens it from the review', async () => {
-    fake.documentOutcomes('rejected');
+    // Hacienda's refusal names the customer's e-mail as the field at fault.
+    fake.script(
+      'documentsSend',
+      steps.reply(422, {
+        type: 'https://torqa.app/problemas/mh-rechazo',
+        title: 'Rechazado por Hacienda',
+        detail: '[receptor.correo] no es válido',
+        mh: { codigoMsg: '004', descripcionMsg: 'RECHAZADO', observaciones: ['[receptor.correo] no es válido'] },
+      }),
+    );
     const rejected = await sellHammer(api, productId);
     await expect.poll(async () => (await key(page, 'orders-review-count').textContent()) ?? '', { timeout: 15_000 }).toBe('1');
     await shot(page, 'documentos-con-rechazo');
     await key(page, 'orders-tab-review').click();
     await page.getByText('Para revisar', { exact: true }).first().waitFor();
-    await page.getByText('Rechazado por Hacienda · El correo del cliente no es válido').waitFor();
     const reviewRows = page.locator('[data-key^="review-P0"]');
+    await reviewRows.first().waitFor();
+    expect(await reviewRows.first().textContent()).toContain('Rechazado por Hacienda · El correo del cliente no es válido');
     expect(await reviewRows.count()).toBe(1);
     await shot(page, 'para-revisar');
     await reviewRows.first().getByText('Rechazado por Hacienda · El correo del cliente no es válido').click();
