@@ -67,6 +67,8 @@ const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
 
   { path: 'access.createLocalEmployee', gate: ['security.users', 'settings.company'], modules: ['users'], call: (c) => c.access.createLocalEmployee({ name: '', pin: '', role: 'cashier' }) },
+  { path: 'access.watchPendingPinUsers', gate: 'signed-in', modules: ANY, call: (c) => c.access.watchPendingPinUsers() },
+  { path: 'access.enterAwaitedPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.enterAwaitedPin(BAD) },
   { path: 'access.watchApprovers', gate: 'signed-in', modules: ANY, call: (c) => c.access.watchApprovers(BAD) },
   { path: 'access.verifySupervisorPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.verifySupervisorPin(BAD) },
 
