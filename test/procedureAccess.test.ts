@@ -316,6 +316,7 @@ const rows: Row[] = [
   { path: 'documents.watchCloudReturnEventsOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchCloudReturnEventsOfSale(BAD) },
   { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
   { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
+  { path: 'documents.saleSending', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.saleSending(BAD) },
   { path: 'documents.cloudSearchFacts', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.cloudSearchFacts() },
   { path: 'documents.searchCloud', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.searchCloud(BAD) },
   { path: 'documents.documentPdf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.documentPdf(BAD) },

@@ -22,6 +22,7 @@ function service(sources: Record<string, string> = {}) {
     readableSale: (_a, id) => localSales.get(id) ?? null,
     userSource: (id) => sources[id] ?? 'local',
     deviceMode: () => true,
+    emitterName: () => 'Ferretería Sol',
     newId: () => 'r1',
   });
 }

@@ -5,6 +5,10 @@
 
 import type { Actor } from '../../core/access';
 import { newRecordId } from '../../core/ids/ids';
+import type { SaleReceiver } from '../../core/contacts/receiver';
+import { canShareDocument, documentNameText, documentShareText, whatsappNumber } from '../../core/printing/documentSharing';
+import { getKeyValue } from '../data/keyValues';
+import { deviceConfigKeys } from '../../core/settings';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
@@ -35,6 +39,8 @@ export interface CloudDocumentsDeps {
   readonly userSource: (userId: string) => string | null;
   /** The app runs as a device of a company, not in developer mode. */
   readonly deviceMode: () => boolean;
+  /** The company's name as the device settings keep it (the greeting of a share). */
+  readonly emitterName: () => string;
   readonly newId?: () => string;
 }
 
@@ -55,6 +61,20 @@ export const NOT_CONNECTED_TEXT = 'Este equipo no está conectado con torqa: act
 export const SALE_NOT_FOUND_TEXT = 'Venta no encontrada';
 export const NO_CLOUD_DOCUMENT_TEXT = 'El DTE de esta venta todavía no está en torqa';
 export const EXAMPLE_EMAIL = 'cliente@correo.com';
+/** The public click-to-chat address the share opens. */
+export const CHAT_BASE = 'https://wa.me/';
+
+/** What the sending of a sale's document starts from. */
+export interface SaleSending {
+  readonly email: string;
+  /** The customer's phone as a chat number; none without one. */
+  readonly phone: string | null;
+  readonly withPin: boolean;
+  /** None when there is nothing to share (no portal link, no lookup, or invalidated). */
+  readonly chatUrl: string | null;
+  /** "factura DTE-01-…", as the e-mail dialog names the document. */
+  readonly documentName: string;
+}
 export const INVALID_EMAIL_TEXT = `Escriba un correo válido (${EXAMPLE_EMAIL})`;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -94,6 +114,40 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
   }
 
   return {
+    /**
+     * What the e-mail and the share of a sale's document start from: the customer's address, and
+     * the chat link with the message (portal link and PIN, public lookup) and the customer's phone.
+     */
+    async saleSending(actor: Actor | null, saleId: string): Promise<SaleSending> {
+      requireView(actor, 'dte.read');
+      const row = deps.readableSale(actor, saleId);
+      if (row === null) throw new UserFailure(SALE_NOT_FOUND_TEXT);
+      const link = row.link;
+      // The row keeps the receiver read already.
+      const receiver: SaleReceiver | null = row.sale.receiverJson;
+      const email = row.sale.receiverEmail ?? receiver?.email ?? '';
+      if (link === null) return { email, phone: null, withPin: false, chatUrl: null, documentName: documentNameText(row.sale.documentType, { controlNumber: null }, row.sale.reference) };
+      const shareable = {
+        status: link.status.code,
+        documentId: link.documentId,
+        voidStatus: link.voidStatus?.code ?? null,
+        controlNumber: link.controlNumber,
+        publicUrl: link.publicUrl,
+        portalToken: link.portalToken,
+        portalPin: link.portalPin,
+        portalExpiresOn: link.portalExpiresOn,
+      };
+      const phone = whatsappNumber(receiver?.phone ?? null);
+      const text = documentShareText(deps.emitterName(), shareable, { kind: row.sale.documentType, reference: row.sale.reference, totalCents: row.sale.totalCents });
+      return {
+        email,
+        phone,
+        withPin: (link.portalToken ?? '') !== '' && (link.portalPin ?? '') !== '',
+        chatUrl: canShareDocument(shareable) ? `${CHAT_BASE}${phone ?? ''}?text=${encodeURIComponent(text)}` : null,
+        documentName: documentNameText(row.sale.documentType, link, row.sale.reference),
+      };
+    },
+
     /** What the cloud search offers this user: whether the device is linked, and "Mis ventas". */
     async cloudSearchFacts(actor: Actor | null): Promise<{ linked: boolean; mine: boolean; deviceMode: boolean }> {
       requireView(actor, 'dte.read');
@@ -166,6 +220,7 @@ export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
     },
     readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
     deviceMode: () => app.deviceConfig().mode === 'device',
+    emitterName: () => getKeyValue(app.db, deviceConfigKeys.emitterName) ?? '',
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   }),
 );

@@ -112,6 +112,7 @@ export const documentsRouter = router({
     ),
   ),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
+  saleSending: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.cloudDocuments.saleSending(ctx.actor, input.saleId)),
   cloudSearchFacts: reader.query(({ ctx }) => ctx.services.cloudDocuments.cloudSearchFacts(ctx.actor)),
   searchCloud: reader
     .input(
