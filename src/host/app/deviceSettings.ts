@@ -51,6 +51,7 @@ import { recordRevocation } from '../setup/companyWipe';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
 import { cloudSyncSlot, companyTimer, dteQueueSlot } from './dteServices';
 import { heartbeatSlot } from './heartbeatJob';
+import { catalogCloudStatus } from '../catalog/catalogCloudStatus';
 import { cashReportSlot } from './services';
 
 // The documents that wait for a person: refused, failed or declared in contingency.
@@ -296,6 +297,7 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
         // The review queue's attention count, as far as the user may read the documents.
         documentsToReview: canView(actor.access, 'dte.read') ? reviewAttentionCount(app.service(documentsSlot).reviewQueue(actor)) : 0,
         lastError: sync.lastError,
+        catalog: catalogCloudStatus(app.db),
       };
     },
 
