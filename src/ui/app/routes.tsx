@@ -16,6 +16,7 @@ import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 import { SALES_ROUTES } from '../sales/salesRoutes';
+import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -57,6 +58,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
   ...SALES_ROUTES,
+  ...FISCAL_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
