@@ -67,6 +67,8 @@ const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
 
   { path: 'access.createLocalEmployee', gate: ['security.users', 'settings.company'], modules: ['users'], call: (c) => c.access.createLocalEmployee({ name: '', pin: '', role: 'cashier' }) },
+  { path: 'access.watchPendingPinUsers', gate: 'signed-in', modules: ANY, call: (c) => c.access.watchPendingPinUsers() },
+  { path: 'access.enterAwaitedPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.enterAwaitedPin(BAD) },
   { path: 'access.watchApprovers', gate: 'signed-in', modules: ANY, call: (c) => c.access.watchApprovers(BAD) },
   { path: 'access.verifySupervisorPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.verifySupervisorPin(BAD) },
 
@@ -169,6 +171,20 @@ const rows: Row[] = [
   { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
   { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
   { path: 'register.watchIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.register.watchIdentity() },
+
+  { path: 'quotations.newDraft', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.newDraft(BAD) },
+  { path: 'quotations.createFromOrder', gate: ['sale_order.write'], modules: ['pos'], call: (c) => c.quotations.createFromOrder(BAD) },
+  { path: 'quotations.applyAction', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.applyAction(BAD) },
+  { path: 'quotations.watchOrder', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.watchOrder(BAD) },
+  { path: 'quotations.watchList', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.watchList(BAD) },
+  { path: 'quotations.orderToInvoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.orderToInvoice(BAD) },
+  { path: 'quotations.invoicePreview', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoicePreview(BAD) },
+  { path: 'quotations.invoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoice(BAD) },
+  { path: 'customerPayments.register', gate: ['customer_payment.register'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.register(BAD) },
+  { path: 'customerPayments.payment', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.payment(BAD) },
+  { path: 'customerPayments.receipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.receipt(BAD) },
+  { path: 'customerPayments.printReceipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.printReceipt(BAD) },
+  { path: 'customerPayments.watchReceivables', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.customerPayments.watchReceivables(BAD) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
   { path: 'sales.startDraftOrder', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.startDraftOrder() },
@@ -324,6 +340,13 @@ const rows: Row[] = [
   { path: 'documents.watchCloudReturnEventsOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchCloudReturnEventsOfSale(BAD) },
   { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
   { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
+  { path: 'documents.saleSending', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.saleSending(BAD) },
+  { path: 'documents.cloudSearchFacts', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.cloudSearchFacts() },
+  { path: 'documents.searchCloud', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.searchCloud(BAD) },
+  { path: 'documents.documentPdf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.documentPdf(BAD) },
+  { path: 'documents.salePdf', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.salePdf(BAD) },
+  { path: 'documents.sendDocumentEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendDocumentEmail(BAD) },
+  { path: 'documents.sendSaleEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendSaleEmail(BAD) },
   { path: 'documents.refundNoDteEvents', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.refundNoDteEvents(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },

@@ -15,6 +15,8 @@ import { SellScreen } from '../sales/SellScreen';
 import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
+import { SALES_ROUTES } from '../sales/salesRoutes';
+import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -55,6 +57,8 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
+  ...SALES_ROUTES,
+  ...FISCAL_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
