@@ -315,6 +315,9 @@ const rows: Row[] = [
   { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
   { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
   { path: 'documents.refundNoDteEvents', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.refundNoDteEvents(BAD) },
+  { path: 'documents.watchSaleDocument', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleDocument(BAD) },
+  { path: 'documents.requeueDte', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.documents.requeueDte(BAD) },
+  { path: 'documents.addSaleNote', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.addSaleNote(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },

@@ -33,7 +33,8 @@ import { createStockService } from '../inventory/stockService';
 import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
-import { cloudSyncSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
+import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
@@ -409,6 +410,19 @@ export const serviceSources: ServiceSources = {
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  saleDocumentActions: {
+    company: serviceSlot('acciones de los documentos', (app) =>
+      createSaleDocumentActions({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        links: app.service(dteLinkStoreSlot),
+        documents: app.service(documentsSlot),
+        deviceId: app.deviceId,
+        wakeDteQueue: () => kickDteQueue(app),
+      }),
+    ),
+  },
   setup: { host: (host) => createSetupService({ host }) },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
