@@ -15,6 +15,7 @@ import { SellScreen } from '../sales/SellScreen';
 import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
+import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -55,6 +56,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
+  ...SALE_DOCUMENT_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
