@@ -341,7 +341,12 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
         </StatButtonBox>
       }
     >
-      <FormTitleBlock overline={model.controlNumber === '' ? null : model.controlNumber} title={model.title} subtitle={model.reference} badges={[<StateChipBadge key="chip" chip={model.chip} />]} />
+      <FormTitleBlock title={model.title} subtitle={model.reference} badges={[<StateChipBadge key="chip" chip={model.chip} />]} />
+      {model.controlNumber !== '' && (
+        <p className="sale-doc__mono sale-doc__control" data-key="doc-control-number">
+          {model.controlNumber}
+        </p>
+      )}
       {model.replacedNote !== null && (
         <p className="sale-doc__muted sale-doc__replaced" data-key="replaces-info">
           {model.replacedNote}
