@@ -28,7 +28,7 @@ import type { ReturnEventRef } from '../../core/sales/returnEventRef';
 import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import type { HistoryItem } from '../../core/sync/recordHistory';
 import { formatMoney } from '../../core/text/money';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
+import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../data/schema/tables/posOrders';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
@@ -489,7 +489,12 @@ function dteTab(link: DteLinkRow | null, deviceId: string, now: number, lastPrin
     if (link.voidedAt !== null) rows.push({ label: 'Invalidado el', value: formatDateTime(link.voidedAt) });
     rows.push({ label: 'Sello de la invalidación', value: link.voidStamp ?? '', copy: true, mono: true, key: 'dte-void-stamp' });
   }
-  if (voidStatus !== null && link.voidReasonType !== null) rows.push({ label: 'Tipo de invalidación', value: (link.voidReasonType ?? VoidReason.other).label, key: 'dte-void-type' });
+  // A stored code no reason has reads as "Otro".
+  const reasonCode = dteLinks.storedValue(link, 'voidReasonType');
+  if (voidStatus !== null && reasonCode !== null && reasonCode !== undefined) {
+    const reason = [VoidReason.error, VoidReason.rescind, VoidReason.other].find((r) => r.code === String(reasonCode)) ?? VoidReason.other;
+    rows.push({ label: 'Tipo de invalidación', value: reason.label, key: 'dte-void-type' });
+  }
   if (voidStatus !== null && (link.voidReason ?? '') !== '') rows.push({ label: 'Motivo', value: link.voidReason as string, key: 'dte-void-reason' });
   const live = link.status === DteStatus.processed && voidStatus !== 'voided';
   const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
@@ -657,7 +662,8 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
   const activeReturnEvent = inputs.related.linked.some(
     (l) => isReturnEvent(l.sale) && (l.link === null || (l.link.status !== DteStatus.rejected && l.link.status !== DteStatus.discarded)),
   );
-  const timeline = [...inputs.history, ...saleDocumentTimeline(sale, link, inputs.related.linked, inputs.replacement)].sort((a, b) => b.time - a.time);
+  // Newest first; of two at the same time, the later told first.
+  const timeline = [...inputs.history, ...saleDocumentTimeline(sale, link, inputs.related.linked, inputs.replacement)].reverse().sort((a, b) => b.time - a.time);
   return {
     saleId: sale.id,
     reference: sale.reference,
