@@ -3,7 +3,7 @@ import { saleDocumentActions, type SaleActionFacts } from './saleDocumentActions
 
 const HERE = 'caja-1';
 
-function facts(over: Partial<SaleActionFacts> & { link?: Partial<NonNullable<SaleActionFacts['link']>> | null } = {}): SaleActionFacts {
+function facts(over: Omit<Partial<SaleActionFacts>, 'link'> & { link?: Partial<NonNullable<SaleActionFacts['link']>> | null } = {}): SaleActionFacts {
   const { link, ...rest } = over;
   return {
     documentType: '01',

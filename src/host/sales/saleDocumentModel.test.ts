@@ -43,7 +43,7 @@ function addLine(db: CompanyDb, orderId: string, id: string, price: string, tax:
 }
 
 describe('the status bar and the header of a sale document', () => {
-  it.each<[string, DocumentSeed['link'], string[], string, string]>([
+  it.each<[string, NonNullable<DocumentSeed['link']> | null, string[], string, string]>([
     ['without a DTE', null, ['Pendiente', 'Procesado'], 'pending', 'Sin DTE'],
     ['sealed, its invalidation pending', { status: DteStatus.processed, voidStatus: VoidStatus.pending }, ['Pendiente', 'Procesado', 'Invalidando'], 'voiding', 'Invalidando…'],
     ['sealed after a contingency', { status: DteStatus.processed, contingencyId: 'c-1' }, ['Pendiente', 'Contingencia', 'Procesado'], 'processed', 'Procesado'],
