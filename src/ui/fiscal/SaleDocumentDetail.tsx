@@ -327,7 +327,22 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const notices: ReactNode[] = [];
   if (model.receiverWarning !== null) notices.push(<NoticeBox tone="warning" message={model.receiverWarning} dataKey="doc-receiver-unreadable" />);
   const [invoicedTwice, ...rest] = model.alerts[0]?.key === 'doc-invoiced-twice' ? model.alerts : [null, ...model.alerts];
-  if (invoicedTwice !== null && invoicedTwice !== undefined) notices.push(<NoticeBox tone={invoicedTwice.tone} title={invoicedTwice.title} message={invoicedTwice.body} dataKey={invoicedTwice.key} />);
+  if (invoicedTwice !== null && invoicedTwice !== undefined) {
+    const commandId = invoicedTwice.commandId;
+    // "Ya lo revisé" takes the failed link command away; the alert goes with it.
+    const dismiss =
+      commandId === undefined ? [] : [
+          <Button
+            key="dismiss"
+            className="kit-button kit-button--text"
+            data-key="doc-link-dismiss"
+            onPress={() => void client.erp.discardCommand.mutate({ commandId }).catch((err: unknown) => fail(err, 'No se pudo quitar el aviso'))}
+          >
+            Ya lo revisé
+          </Button>,
+        ];
+    notices.push(<NoticeBox tone={invoicedTwice.tone} title={invoicedTwice.title} message={invoicedTwice.body} dataKey={invoicedTwice.key} actions={dismiss} />);
+  }
   if (model.problem !== null) notices.push(<DteProblemPanel panel={model.problem} />);
   for (const a of rest) if (a !== null) notices.push(<NoticeBox tone={a.tone} title={a.title} message={a.body} dataKey={a.key} />);
 
