@@ -163,6 +163,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     if (row === null) return null;
     const { sale, link } = row;
     const code = link?.generationCode?.toUpperCase() ?? null;
+    const saleOrder = saleOrderOfSale(db, id);
     return saleDocumentModel({
       sale,
       link,
@@ -171,7 +172,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       replacement: replacementOf(actor, id),
       failedLink: code === null ? null : (failedInvoiceLinks(db).find((f) => f.generationCode === code) ?? null),
       returnEvents: cloudReturnEventsOfSale(db, id),
-      saleOrder: saleOrderOfSale(db, id),
+      saleOrder,
+      saleOrderLocal: saleOrder !== null && (findErpRecord(db, SALE_ORDER_ENTITY, saleOrder.id)?.local ?? false),
       receivable: receivableOf(actor, sale),
       storeCredit: sale.refundMethod === RefundMethod.storeCredit ? storeCreditOf(db, id) : null,
       history: recordHistory(db, SALE_HISTORY_MODEL, [id]).map(chatlogEntryToItem),

@@ -22,6 +22,7 @@ import { receiverOfSale, anonymousReceiver, type SaleReceiver } from '../../core
 import { formatCents } from '../../core/money/formatCents';
 import type { Tone } from '../../core/look';
 import { portalUrl } from '../../core/printing/ticketData';
+import { saleDocumentRoute, saleOrderRoute } from '../../core/sales/documentRoutes';
 import { exportDataSummary } from '../../core/sales/exportSummary';
 import type { SaleActionFacts } from '../../core/sales/saleDocumentActions';
 import type { ReturnEventRef } from '../../core/sales/returnEventRef';
@@ -47,6 +48,8 @@ export interface SaleDocumentInputs {
   readonly failedLink: FailedInvoiceLink | null;
   readonly returnEvents: readonly ReturnEventRef[];
   readonly saleOrder: SaleOrderRecord | null;
+  /** The sale order's stored record is still only on this device. */
+  readonly saleOrderLocal: boolean;
   readonly receivable: ReceivableOfSale | null;
   readonly storeCredit: StoreCredit | null;
   /** The history kept for the sale (notes typed in the chatter among them). */
@@ -191,8 +194,6 @@ const CHIPS: Readonly<Record<string, StateChip>> = {
 
 const REMISSION_TITLES: Readonly<Record<string, string>> = { '01': 'Depósito', '02': 'Propiedad', '03': 'Consignación', '04': 'Traslado', '05': 'Otros' };
 
-export const docRoute = (id: string): string => `/orders/doc/${encodeURIComponent(id)}`;
-export const saleOrderRoute = (id: string): string => `/sales/so/${encodeURIComponent(id)}`;
 
 const money = (d: Decimal): string => formatMoney(roundDecimal(d, { scale: 2 }));
 const minus = (d: Decimal): string => `-${money(d)}`;
@@ -340,21 +341,24 @@ function stats(sale: PosOrderRow, inputs: SaleDocumentInputs, extras: DocumentEx
     const notes = linked.map(
       (l): LinkedNoteRow => ({ id: l.sale.id, title: `${l.sale.documentType.short} ${l.sale.reference}`, subtitle: formatDateTime(timeOf(l.sale)), total: formatCents(l.sale.totalCents) }),
     );
-    out.push({ key: 'stat-notes', icon: 'notes', value: String(linked.length), label, route: one ? docRoute((linked[0] as OrderWithLink).sale.id) : null, notes });
+    out.push({ key: 'stat-notes', icon: 'notes', value: String(linked.length), label, route: one ? saleDocumentRoute((linked[0] as OrderWithLink).sale.id) : null, notes });
   }
-  if (inputs.replacement !== null) out.push({ key: 'stat-replacement', icon: 'replay', value: inputs.replacement.reference, label: 'Venta de reemplazo', route: docRoute(inputs.replacement.id) });
+  if (inputs.replacement !== null) out.push({ key: 'stat-replacement', icon: 'replay', value: inputs.replacement.reference, label: 'Venta de reemplazo', route: saleDocumentRoute(inputs.replacement.id) });
   if (sale.replacesOrderId !== null) {
-    out.push({ key: 'stat-replaces', icon: 'history', value: inputs.related.replaced?.sale.reference ?? '1', label: 'Reemplaza a', route: docRoute(sale.replacesOrderId) });
+    out.push({ key: 'stat-replaces', icon: 'history', value: inputs.related.replaced?.sale.reference ?? '1', label: 'Reemplaza a', route: saleDocumentRoute(sale.replacesOrderId) });
   }
   if (sale.relatedOrderId !== null) {
-    out.push({ key: 'stat-original', icon: 'link', value: inputs.related.original?.sale.reference ?? '1', label: 'Documento ajustado', route: docRoute(sale.relatedOrderId) });
+    out.push({ key: 'stat-original', icon: 'link', value: inputs.related.original?.sale.reference ?? '1', label: 'Documento ajustado', route: saleDocumentRoute(sale.relatedOrderId) });
   }
   const vendorDocs = [...new Set(extras.retentions.map((r) => r.vendorDocumentId).filter((id): id is string => id !== null && id !== ''))];
   for (const id of vendorDocs) {
     out.push({ key: 'stat-vendor-document', icon: 'inventory', value: 'CCF', label: 'Documento del proveedor', route: `/purchases/vendor-documents/${encodeURIComponent(id)}` });
   }
   const order = inputs.saleOrder;
-  if (order !== null) out.push({ key: 'stat-sale-order', icon: 'quote', value: (order.reference ?? '') !== '' ? (order.reference as string) : order.id, label: 'Pedido', route: saleOrderRoute(order.id) });
+  if (order !== null) {
+    const value = (order.reference ?? '') !== '' ? (order.reference as string) : inputs.saleOrderLocal ? 'Por subir' : order.id;
+    out.push({ key: 'stat-sale-order', icon: 'quote', value, label: 'Pedido', route: saleOrderRoute(order.id) });
+  }
   const type = sale.documentType.code;
   out.push({ key: 'stat-total', icon: 'payments', value: formatCents(sale.totalCents), label: type === '07' ? 'IVA retenido' : type === '04' ? 'Monto' : 'Total', route: null });
   return out;

@@ -6,6 +6,7 @@
 import { useCallback, useRef, useEffect, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocumentActions';
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
@@ -48,7 +49,6 @@ export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
 const NARROW = 600;
 const NOTICE_MS = 6000;
 
-const docRoute = (id: string): string => `/orders/doc/${encodeURIComponent(id)}`;
 
 const CHIP_ICONS: Readonly<Record<string, ReactNode>> = {
   schedule: <ClockIcon size={13} />,
@@ -321,7 +321,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
         </ul>
       ),
     });
-    if (chosen !== undefined && chosen !== null && shown.current) void navigate(docRoute(chosen));
+    if (chosen !== undefined && chosen !== null && shown.current) void navigate(saleDocumentRoute(chosen));
   };
 
   const notices: ReactNode[] = [];

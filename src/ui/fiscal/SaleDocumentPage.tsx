@@ -4,6 +4,7 @@
 
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { EmptyState } from '../kit/EmptyState';
@@ -23,7 +24,6 @@ export const SALE_GONE_TEXT = 'Este documento ya no está en este equipo';
 export const DOCUMENTS_ROUTE = '/orders';
 export const REVIEW_ROUTE = '/orders/review';
 
-export const saleDocumentRoute = (id: string, fromReview = false): string => `/orders/doc/${encodeURIComponent(id)}${fromReview ? '?from=review' : ''}`;
 
 export interface SaleDocumentPageProps {
   id: string;
