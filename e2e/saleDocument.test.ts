@@ -191,6 +191,25 @@ describe('the sale document page in Chromium', () => {
       for (const [name] of PRODUCTS) expect(lines).toContain(name);
       expect(lines).toContain('TOTAL A PAGAR $5.85');
 
+      // A sale the authority rejects: its page explains the problem.
+      fake.documentOutcomes('rejected');
+      await goTo(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      await key(page, 'pos-search').fill('Leche 1 l');
+      await page.getByRole('button', { name: 'Leche 1 l', exact: true }).click();
+      await lineOf(page, 'Leche 1 l').waitFor();
+      const second = (await api.client.sales.ensureCurrentOrder.mutate()).orderId;
+      await key(page, 'pos-pay').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('1.10');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await goTo(page, `/orders/doc/${second}`);
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Rechazado');
+      await key(page, 'dte-problem').waitFor();
+      expect(await key(page, 'rejection-title').textContent()).not.toBe('');
+      await shoot(page, 'documento-rechazado');
+
       // The printer off: the print job's own error.
       await printer.close();
       await key(page, 'reprint').click();
