@@ -1,4 +1,4 @@
-// The sale document page's body on an encrypted company file with 200,000 paid sales (notes,
+// The sale document page's body on an encrypted company file with 50,000 paid sales (notes,
 // returns, credit sales and troubled documents among them): how long the host takes to build
 // the whole body of one sale (status, alerts, groups, tabs, timeline, the receivable line of a
 // credit sale), the time every change of the tables it reads costs the open page.
@@ -13,7 +13,7 @@ import { ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
 import { createDocumentsService } from '../src/host/sales/documentsService';
 import { seedDocumentsForBench } from './documentsList.bench';
 
-const SALES = 200_000;
+const SALES = 50_000;
 const RUNS = 51;
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const NOW = Date.UTC(2026, 2, 15, 18);

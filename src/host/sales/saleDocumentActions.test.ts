@@ -73,27 +73,27 @@ describe('the resolver of a DTE problem', () => {
   }
 
   it('is the user who may resolve', () => {
-    expect(setUp([rejected]).actions.dteResolver(owner, 's1', ACTION, null).who).toBe('Dora');
+    expect(setUp([rejected]).actions.authorizeDteResolution(owner, 's1', ACTION, null).who).toBe('Dora');
   });
 
   it('is the supervisor of a host-made approval for this action, once', () => {
     const { db, actions } = setUp([rejected]);
     const id = approve(db, ACTION);
-    const resolver = actions.dteResolver(ana, 's1', ACTION, id);
+    const resolver = actions.authorizeDteResolution(ana, 's1', ACTION, id);
     expect(resolver.who).toBe('Gerente Sosa (autorizó a Ana)');
     expect(resolver.pair).toEqual({ actorId: 'u-ana', actorName: 'Ana', approverId: 'sup', approverName: 'Gerente Sosa' });
-    expect(() => actions.dteResolver(ana, 's1', ACTION, id)).toThrow('Pida a un supervisor');
+    expect(() => actions.authorizeDteResolution(ana, 's1', ACTION, id)).toThrow('Pida a un supervisor');
   });
 
   it('refuses an approval given for another action, or none', () => {
     const { db, actions } = setUp([rejected]);
     const id = approve(db, 'Corregir y reenviar el DTE de la venta POS-P001-s1');
-    expect(() => actions.dteResolver(ana, 's1', ACTION, id)).toThrow('Pida a un supervisor');
-    expect(() => actions.dteResolver(ana, 's1', ACTION, null)).toThrow('Pida a un supervisor');
+    expect(() => actions.authorizeDteResolution(ana, 's1', ACTION, id)).toThrow('Pida a un supervisor');
+    expect(() => actions.authorizeDteResolution(ana, 's1', ACTION, null)).toThrow('Pida a un supervisor');
   });
 
   it('is refused on a register that did not charge the sale', () => {
     const { actions } = setUp([{ id: 's1', link: { status: DteStatus.rejected, originDeviceId: 'caja-2' } }]);
-    expect(() => actions.dteResolver(owner, 's1', ACTION, null)).toThrow('Este DTE lo emite la caja que cobró la venta');
+    expect(() => actions.authorizeDteResolution(owner, 's1', ACTION, null)).toThrow('Este DTE lo emite la caja que cobró la venta');
   });
 });

@@ -93,7 +93,7 @@ export function createSaleDocumentActions(deps: SaleDocumentActionsDeps) {
      * else the supervisor behind the approval (made on this device for "dte.resolve" and this
      * very action, spent here), "{approver} (autorizó a {user})". Refused without either.
      */
-    dteResolver(actor: Actor | null, saleId: string, action: string, approvalId: string | null): DteResolver {
+    authorizeDteResolution(actor: Actor | null, saleId: string, action: string, approvalId: string | null): DteResolver {
       requireSignedIn(actor);
       const { link } = readable(actor, saleId);
       if (link === null) throw new AppFailure(NO_DTE_TEXT);
