@@ -282,11 +282,11 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
       if (text !== null && shown.current) await showTicket(text);
     },
   };
-  // Printing the ticket is the register's: a user who does not sell only reads.
-  const printing = holds('pos.sell');
-  const actions = saleDocumentActions(model.actions, holds, narrow).filter(
-    (a) => handlers[a.key] !== undefined && ((a.key !== 'reprint' && a.key !== 'view-ticket') || printing),
-  );
+  // Printing the ticket and sending the DTE again are the register's: a user who does not sell only reads.
+  const selling = holds('pos.sell');
+  const mayOffer = (a: SaleAction): boolean =>
+    a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
+  const actions = saleDocumentActions(model.actions, holds, narrow).filter((a) => handlers[a.key] !== undefined && mayOffer(a));
   const headerItems: HeaderButton[] = actions.map((a) => ({
     style: ACTION_STYLE[a.kind],
     label: a.label,
