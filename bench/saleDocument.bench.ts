@@ -33,13 +33,13 @@ export default function bench(): void {
     const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW });
     const documents = createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001', deviceId: 'caja-1' });
     const owner = actorOf(employeeRow('owner', { id: 'u-dora', name: 'Dora' })) as Actor;
-    const id = (i: number) => `venta-${String(i).padStart(7, '0')}`;
-    // Sale 11 is on credit; sale 21 is adjusted by the note of sale 31 (each note adjusts the sale ten before it).
+    const first = (where: string): string =>
+      (db.connection.prepare(`SELECT id FROM pos_orders WHERE ${where} ORDER BY id LIMIT 1`).get() as { id: string } | undefined)?.id ?? '';
     const cases: readonly (readonly [string, string])[] = [
-      ['factura al contado', id(2)],
-      ['venta a crédito (con su cuenta por cobrar)', id(11)],
-      ['venta con nota ligada', id(SALES - 40)],
-      ['la más reciente', id(SALES)],
+      ['factura al contado', first(`document_type = '01' AND payment_condition = '1'`)],
+      ['venta a crédito (con su cuenta por cobrar)', first(`payment_condition = '2' AND customer_id IS NOT NULL AND document_type IN ('01', '03')`)],
+      ['venta con nota ligada', first(`id IN (SELECT related_order_id FROM pos_orders WHERE related_order_id IS NOT NULL)`)],
+      ['la más reciente', first(`id = (SELECT MAX(id) FROM pos_orders)`)],
     ];
     console.log(`  cuerpo de la página de un documento entre ${SALES} ventas, p50 / p95:`);
     for (const [label, saleId] of cases) {
@@ -53,7 +53,8 @@ export default function bench(): void {
       }
       const p95 = percentile(times, 95);
       const flag = p95 < GOAL_MS ? '' : '  (pasa la meta)';
-      console.log(`    ${label.padEnd(44)} ${percentile(times, 50).toFixed(1).padStart(6)} ms / ${p95.toFixed(1).padStart(6)} ms  ${model?.title ?? 'ninguno'}, ${model?.stats.length ?? 0} accesos${flag}`);
+      const owed = model?.payments.credit === null || model === null ? '' : ', con su cuenta por cobrar';
+      console.log(`    ${label.padEnd(44)} ${percentile(times, 50).toFixed(1).padStart(6)} ms / ${p95.toFixed(1).padStart(6)} ms  ${model?.title ?? 'ninguno'}, ${model?.stats.length ?? 0} accesos${owed}${flag}`);
     }
     db.close();
   } finally {
