@@ -201,11 +201,11 @@ const positive = (d: Decimal | null | undefined): d is Decimal => d !== null && 
 const nonZero = (d: Decimal): boolean => !d.isZero();
 const timeOf = (sale: PosOrderRow): number => sale.paidAt ?? sale.createdAt;
 const vez = (n: number): string => (n === 1 ? 'vez' : 'veces');
-const dmy = (iso: string | null | undefined): string =>
-  iso === null || iso === undefined || iso.length < 10 ? '' : `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-
 /** "07/03/2025" of "2025-03-07…"; "" when shorter than a date. */
-export const isoDateToDmy = dmy;
+export function isoDateToDmy(iso: string | null | undefined): string {
+  return iso === null || iso === undefined || iso.length < 10 ? '' : `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
+}
+
 
 export function dteHasProblem(link: DteLinkRow | null): boolean {
   if (link === null) return false;
@@ -425,7 +425,7 @@ function linesTab(sale: PosOrderRow, lines: readonly PosOrderLineRow[], totals: 
       kind: 'retained',
       rows: extras.retentions.map((r, i) => ({
         key: `doc-retained-${i}`,
-        cells: [r.documentType, r.documentNumber, dmy(r.issuedOn), formatCents(r.taxableCents), formatCents(retainedCents(r))],
+        cells: [r.documentType, r.documentNumber, isoDateToDmy(r.issuedOn), formatCents(r.taxableCents), formatCents(retainedCents(r))],
       })),
       totals: [],
     };
@@ -466,9 +466,9 @@ function paymentsTab(sale: PosOrderRow, payments: readonly Tender[], receivable:
     const today = salvadorDateText(now);
     const late = Math.round((Date.parse(today) - Date.parse(dueDay)) / 86_400_000);
     credit = {
-      allocations: b.allocations.map((a) => ({ text: `Abono · ${dmy(salvadorDateText(a.payment.date))} · Crédito`, value: formatCents(a.amountCents) })),
+      allocations: b.allocations.map((a) => ({ text: `Abono · ${isoDateToDmy(salvadorDateText(a.payment.date))} · Crédito`, value: formatCents(a.amountCents) })),
       summary,
-      dueLine: `Vence el ${dmy(dueDay)}${late >= 1 ? ` · ${late} días de vencido` : ''}`,
+      dueLine: `Vence el ${isoDateToDmy(dueDay)}${late >= 1 ? ` · ${late} días de vencido` : ''}`,
     };
   }
   return {
@@ -513,7 +513,7 @@ function dteTab(link: DteLinkRow | null, deviceId: string, now: number, lastPrin
     const replaced = link.portalReplacedAt;
     portal = {
       link: portalUrl(link.portalToken),
-      line: `PIN impreso en el ticket · vence ${dmy(link.portalExpiresOn)} · ${registered}`,
+      line: `PIN impreso en el ticket · vence ${isoDateToDmy(link.portalExpiresOn)} · ${registered}`,
       lineDanger: status === 'error',
       reprintWarning: replaced !== null && (lastPrintedAt === null || lastPrintedAt < replaced) ? 'El QR cambió después de imprimir: reimprima el ticket para que abra esta factura.' : null,
     };
