@@ -2,8 +2,13 @@
 // the contact editor and its procedures hold: the four codes, each set or null. Reading, the
 // code tables and the stored text are the expense classification's; this is only its null form.
 import {
+  classificationLabels,
+  costTypeLabels,
   expenseClassificationText,
+  expenseCodeLabel,
+  operationTypeLabels,
   parseExpenseClassification,
+  sectorLabels,
   type ExpenseClassification,
 } from '../purchases/expenseClassification';
 import type { JsonValue } from '../json/json';
@@ -74,7 +79,25 @@ export const PURCHASE_ANNEX_DEFAULTS_KEY = 'purchase_annex_defaults';
 /** What the company proposes when it has not said: operation "1", classification "2", sector "2", cost type "2". */
 export const DEFAULT_PURCHASE_ANNEX: AnnexClassification = Object.freeze({ operationType: '1', classification: '2', sector: '2', costType: '2' });
 
-/** The company's classification from its stored text; the default when absent. */
+/** The company's classification from its stored text, each missing or unknown code taking the default's. */
 export function purchaseAnnexDefaultsOf(text: string | null): AnnexClassification {
-  return text === null ? DEFAULT_PURCHASE_ANNEX : annexClassificationFromJson(text);
+  const stored = text === null ? emptyAnnexClassification : annexClassificationFromJson(text);
+  return {
+    operationType: stored.operationType ?? DEFAULT_PURCHASE_ANNEX.operationType,
+    classification: stored.classification ?? DEFAULT_PURCHASE_ANNEX.classification,
+    sector: stored.sector ?? DEFAULT_PURCHASE_ANNEX.sector,
+    costType: stored.costType ?? DEFAULT_PURCHASE_ANNEX.costType,
+  };
+}
+
+/** The labels of the set codes in field order, joined with " · ". */
+export function purchaseAnnexSummary(c: AnnexClassification): string {
+  return [
+    expenseCodeLabel(operationTypeLabels, c.operationType),
+    expenseCodeLabel(classificationLabels, c.classification),
+    expenseCodeLabel(sectorLabels, c.sector),
+    expenseCodeLabel(costTypeLabels, c.costType),
+  ]
+    .filter((l): l is string => l !== null)
+    .join(' · ');
 }

@@ -50,6 +50,7 @@ import { recordRevocation } from '../setup/companyWipe';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
 import { cloudSyncSlot, companyTimer, dteQueueSlot } from './dteServices';
 import { heartbeatSlot } from './heartbeatJob';
+import { catalogCloudStatus } from '../catalog/catalogCloudStatus';
 import { cashReportSlot } from './services';
 
 // The documents that wait for a person: refused, failed or declared in contingency.
@@ -296,6 +297,7 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
         pendingChanges: watchPendingOutboxCount(app.db).current(),
         documentsToReview: REVIEW_STATES.reduce((n, s) => n + (counts[s] ?? 0), 0),
         lastError: sync.lastError,
+        catalog: catalogCloudStatus(app.db),
       };
     },
 

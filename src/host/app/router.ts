@@ -20,6 +20,7 @@ import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
 import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
+import { hubRouter } from '../hub/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
@@ -62,6 +63,7 @@ export const appRouter = router({
   home: homeRouter,
   sync: syncRouter,
   setup: setupRouter,
+  hub: hubRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -65,6 +65,9 @@ import { syncEngineSlot } from './syncEngineServices';
 import { createProblemsService, type ProblemsService } from '../replication/problemsService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createDeviceSettings } from './deviceSettings';
+import { applyConfiguration } from './applyConfiguration';
+import { createSettingsCards, settingsCardsDeps } from '../settings/settingsCards';
+import { createHubSettingsService } from '../hub/hubSettingsService';
 
 export { cloudSwitchOf, journalSlot };
 
@@ -426,4 +429,15 @@ export const serviceSources: ServiceSources = {
   setup: { host: (host) => createSetupService({ host }) },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
+  settingsCards: {
+    company: serviceSlot('tarjetas de ajustes', (app) =>
+      createSettingsCards(settingsCardsDeps(app, { db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) })),
+    ),
+  },
+  hubSettings: {
+    company: serviceSlot('hub en la red local', (app) =>
+      // No hub server runs on this host yet: the token rule is the stored one.
+      createHubSettingsService({ db: app.db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next) }),
+    ),
+  },
 };

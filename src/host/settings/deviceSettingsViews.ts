@@ -68,6 +68,8 @@ export interface ConnectionStatusView {
   readonly pendingChanges: number;
   readonly documentsToReview: number;
   readonly lastError: string | null;
+  /** The catalogue's changes still to upload, waiting on a conflict, or refused by the service. */
+  readonly catalog: { readonly pending: number; readonly conflicts: number; readonly refused: number };
 }
 
 /** This device's settings pages, made by the composition root (they reach the queues and the company). */

@@ -7,12 +7,14 @@ import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import type { PaymentOptionsService } from './paymentOptionsService';
 import type { SettingsService } from './settingsService';
 import type { DeviceSettingsService } from './deviceSettingsViews';
+import type { SettingsCardsService } from './settingsCards';
 
 declare module '../frame/services' {
   interface HostServices {
     readonly settings: SettingsService;
     readonly paymentOptions: PaymentOptionsService;
     readonly deviceSettings: DeviceSettingsService;
+    readonly settingsCards: SettingsCardsService;
   }
 }
 
@@ -77,9 +79,34 @@ const deviceRouter = router({
     .mutation(({ ctx, input }) => ctx.services.deviceSettings.moveDevice(ctx.actor, input)),
 });
 
+const AnnexCode = z.string().max(4).nullable();
+const AnnexInput = z.object({ operationType: AnnexCode, classification: AnnexCode, sector: AnnexCode, costType: AnnexCode });
+
+/** The invoice QR, the purchase-annex defaults, the timing report and the users screen. */
+const cardsRouter = router({
+  watchPortalQr: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.settingsCards.watchPortalQr(ctx.actor), signal, ctx.session.user.signInSignal),
+  ),
+  setPortalQr: permitted('settings.company')
+    .input(z.object({ on: z.boolean() }))
+    .mutation(({ ctx, input }) => ctx.services.settingsCards.setPortalQr(ctx.actor, input.on)),
+  setPortalQrMode: permitted('device.manage')
+    .input(z.object({ mode: z.enum(['company', 'on', 'off']) }))
+    .mutation(({ ctx, input }) => ctx.services.settingsCards.setPortalQrMode(ctx.actor, input.mode)),
+  watchPurchaseAnnexDefaults: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.settingsCards.watchPurchaseAnnexDefaults(ctx.actor), signal, ctx.session.user.signInSignal),
+  ),
+  savePurchaseAnnexDefaults: permitted('settings.company')
+    .input(AnnexInput)
+    .mutation(({ ctx, input }) => ctx.services.settingsCards.savePurchaseAnnexDefaults(ctx.actor, input)),
+  metricsReport: procedure.query(({ ctx }) => ctx.services.settingsCards.metricsReport(ctx.actor)),
+  loadUsersScreen: permitted('security.users').mutation(({ ctx }) => ctx.services.settingsCards.loadUsersScreen(ctx.actor)),
+});
+
 /** Reads of the key-value settings for the screens; the device's own keys are read before anyone signs in. */
 export const settingsRouter = router({
   device: deviceRouter,
+  cards: cardsRouter,
   readSetting: publicProcedure.input(SettingKey).query(({ ctx, input }) => ctx.services.settings.readSetting(ctx.actor, input.key)),
   watchKeyValue: publicProcedure.input(SettingKey).subscription(({ ctx, input, signal }) => {
     const watch = ctx.services.settings.watchKeyValue(ctx.actor, input.key);

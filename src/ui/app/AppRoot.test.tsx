@@ -161,7 +161,7 @@ describe('AppRoot redirects', () => {
 
   it('draws the users page inside the home shell', async () => {
     setup({ session: () => ({ ...CASHIER, permissions: ['security.users'], modules: ['pos', 'settings'] }), at: '/settings/users' });
-    expect(await screen.findByRole('heading', { name: 'Usuarios: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Usuarios con PIN' })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Aplicaciones' })).toBeTruthy();
   });
 

@@ -1,12 +1,15 @@
 // The company area of the top bar: which company, branch and register this device works for,
 // the test environment's badge and the switch to another company of this device; beside it,
-// "Conexión y sincronización" with the pending changes, the documents to review and "Enviar ahora".
+// "Conexión y sincronización" with the pending changes, the documents to review, "Enviar ahora"
+// and the catalogue's standing with torqa.
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogTrigger, Heading, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { switcherTooltip } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../app/hostContext';
 import { callFailureText } from '../cash/cashContext';
-import { BuildingIcon, ChevronDownIcon, CloudOffIcon, CloudUploadIcon, SendIcon, WarningIcon } from '../kit/icons';
+import { DialogFrame } from '../kit/DialogFrame';
+import { BoxIcon, BuildingIcon, ChevronDownIcon, CloudOffIcon, CloudUploadIcon, SendIcon, WarningIcon } from '../kit/icons';
+import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
@@ -92,8 +95,52 @@ function StatusLine({ icon, text, tone }: { icon: ReactNode; text: string; tone:
   );
 }
 
+type CatalogStatus = { readonly pending: number; readonly conflicts: number; readonly refused: number };
+
+/** "Catálogo: 3 por subir · 1 en conflicto"; none while the catalogue has nothing open with torqa. */
+function catalogStatusLine(c: CatalogStatus): string | null {
+  const parts = [
+    ...(c.pending > 0 ? [`${c.pending} por subir`] : []),
+    ...(c.conflicts > 0 ? [`${c.conflicts} en conflicto`] : []),
+    ...(c.refused > 0 ? [`${c.refused} no ${c.refused === 1 ? 'aceptado' : 'aceptados'}`] : []),
+  ];
+  return parts.length === 0 ? null : `Catálogo: ${parts.join(' · ')}`;
+}
+
+/** The catalogue's standing with torqa, as a bottom sheet. */
+function CatalogCloudCard({ status, onClose }: { status: CatalogStatus; onClose: () => void }) {
+  return (
+    <DialogFrame
+      title="Catálogo en torqa"
+      sheet
+      actions={[
+        <Button key="close" className="kit-button kit-button--filled" onPress={onClose}>
+          Cerrar
+        </Button>,
+      ]}
+    >
+      <dl className="home-catalog-status" data-key="catalog-cloud-status">
+        <div>
+          <dt>Cambios por subir</dt>
+          <dd>{status.pending}</dd>
+        </div>
+        <div>
+          <dt>En conflicto</dt>
+          <dd>{status.conflicts}</dd>
+        </div>
+        <div>
+          <dt>No aceptados</dt>
+          <dd>{status.refused}</dd>
+        </div>
+      </dl>
+      <p className="home-catalog-status__note">Los cambios por subir se envían solos cuando hay conexión con torqa.</p>
+    </DialogFrame>
+  );
+}
+
 function ConnectionStatusBody({ close }: { close: () => void }) {
   const client = useHostClient();
+  const openKitDialog = useOpenKitDialog();
   const shell = useShell();
   const showToast = useShowToast();
   const [status, reload] = useHostLoad(() => client.settings.device.connectionStatus.query());
@@ -101,6 +148,7 @@ function ConnectionStatusBody({ close }: { close: () => void }) {
   if (status.status === 'failed') return <p role="alert">{status.message}</p>;
   if (status.status === 'loading') return <p aria-busy="true">…</p>;
   const s = status.value;
+  const catalogLine = catalogStatusLine(s.catalog);
   const sendNow = async () => {
     setSending(true);
     try {
@@ -130,10 +178,23 @@ function ConnectionStatusBody({ close }: { close: () => void }) {
         <StatusLine icon={<WarningIcon size={16} />} text={`${s.documentsToReview} documento${s.documentsToReview === 1 ? '' : 's'} por revisar`} tone="danger" />
       )}
       {s.lastError !== null && <StatusLine icon={<WarningIcon size={16} />} text={s.lastError} tone="danger" />}
+      {catalogLine !== null && <StatusLine icon={<BoxIcon size={16} />} text={catalogLine} tone={s.catalog.conflicts + s.catalog.refused > 0 ? 'danger' : 'info'} />}
       <div className="home-status__actions">
         {s.pendingChanges > 0 && s.online !== false && (
           <Button className="kit-button kit-button--secondary" data-key="status-send-now" isDisabled={sending} onPress={() => void sendNow()}>
             Enviar ahora
+          </Button>
+        )}
+        {catalogLine !== null && (
+          <Button
+            className="kit-button kit-button--text"
+            data-key="cloud-sync-badge"
+            onPress={() => {
+              close();
+              void openKitDialog((done) => <CatalogCloudCard status={s.catalog} onClose={() => done()} />);
+            }}
+          >
+            Catálogo
           </Button>
         )}
         {s.documentsToReview > 0 && (

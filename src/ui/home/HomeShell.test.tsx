@@ -82,7 +82,7 @@ function setup(options: Setup = {}) {
       ],
     }),
     'setup.switchCompany': () => undefined,
-    'settings.device.connectionStatus': () => ({ online: true, configured: true, pendingChanges: 2, documentsToReview: 1, lastError: null }),
+    'settings.device.connectionStatus': () => ({ online: true, configured: true, pendingChanges: 2, documentsToReview: 1, lastError: null, catalog: { pending: 3, conflicts: 1, refused: 0 } }),
     'settings.device.syncNow': () => undefined,
   });
   render(
@@ -136,6 +136,13 @@ describe('the home shell', () => {
     expect(within(popover).getByText('1 documento por revisar')).toBeTruthy();
     await user.click(within(popover).getByRole('button', { name: 'Enviar ahora' }));
     await waitFor(() => expect(inputsOf('settings.device.syncNow')).toHaveLength(1), LONG);
+
+    // The catalogue's line, and its card as a sheet in place of the popover.
+    expect(within(popover).getByText('Catálogo: 3 por subir · 1 en conflicto')).toBeTruthy();
+    await user.click(key('cloud-sync-badge') as HTMLElement);
+    const sheet = await screen.findByRole('dialog', { name: 'Catálogo en torqa' }, LONG);
+    expect(sheet.getAttribute('data-dialog-layout')).toBe('sheet');
+    expect(screen.queryByRole('dialog', { name: 'Conexión y sincronización' })).toBeNull();
   });
 
   it('lands a cashier on its home app inside the shell, with only its own modules', async () => {

@@ -42,13 +42,15 @@ export interface DialogFrameProps {
   size?: DialogSizeName;
   /** A width of the dialog's own, in place of its size's. */
   width?: number;
+  /** A bottom sheet as wide as the window and 80 % of its height, in place of a floating dialog. */
+  sheet?: boolean;
 }
 
 /**
  * The frame of every kit dialog: a title bar with a close button, a scrolling body and a footer
  * of buttons; full screen below 600 wide.
  */
-export function DialogFrame({ title, children, actions = [], size = 'medium', width }: DialogFrameProps) {
+export function DialogFrame({ title, children, actions = [], size = 'medium', width, sheet = false }: DialogFrameProps) {
   const screen = useScreenSize();
   const layout = dialogFrameLayout(screen, size, width);
   const close = useKitDialogClose();
@@ -63,7 +65,7 @@ export function DialogFrame({ title, children, actions = [], size = 'medium', wi
     <Dialog
       ref={ref}
       className="kit-dialog-frame"
-      data-dialog-layout={layout.fullScreen ? 'full-screen' : 'floating'}
+      data-dialog-layout={sheet ? 'sheet' : layout.fullScreen ? 'full-screen' : 'floating'}
       data-size={size}
     >
       <div className="kit-dialog-frame__header">

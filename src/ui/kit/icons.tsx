@@ -633,3 +633,25 @@ export const ZoomOutIcon = icon('zoom-out', <path d="M10.5 4a6.5 6.5 0 1 0 0 13 
 export const FullscreenIcon = icon('fullscreen', <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />);
 export const FullscreenExitIcon = icon('fullscreen-exit', <path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" />);
 export const DragIndicatorIcon = icon('drag-indicator', <path d="M9 6v.1M15 6v.1M9 12v.1M15 12v.1M9 18v.1M15 18v.1" />);
+export const EyeIcon = icon(
+  'eye',
+  <>
+    <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" />
+    <circle cx={12} cy={12} r={3} />
+  </>,
+);
+export const RadarIcon = icon(
+  'radar',
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <circle cx={12} cy={12} r={5} />
+    <path d="M12 12l6.4-6.4" />
+  </>,
+);
+export const QrScanIcon = icon(
+  'qr-scan',
+  <>
+    <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" />
+    <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 13v3" />
+  </>,
+);

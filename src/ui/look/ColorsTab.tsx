@@ -26,7 +26,7 @@ import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { ChoiceWrap, ColorChooser, LookOptionTile, LookSection } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 
-function PaletteSwatch({ palette, selected, onTap, dataKey }: { palette: Palette; selected: boolean; onTap: () => void; dataKey: string }) {
+export function PaletteSwatch({ palette, selected, onTap, dataKey }: { palette: Palette; selected: boolean; onTap: () => void; dataKey: string }) {
   const ref = useRef<HTMLButtonElement>(null);
   useCssVariables(ref, {
     '--look-swatch-from': cssColor(mixPalette(palette, 0.16)),

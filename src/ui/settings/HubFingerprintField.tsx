@@ -1,5 +1,6 @@
-// The hub certificate's fingerprint as a print service's address needs it: letters, digits,
-// blanks and "-" only, and the fingerprint of the hub this device is paired with one tap away.
+// The hub certificate's fingerprint as typed: letters, digits, blanks and "-" only. For a print
+// service's address the fingerprint of the hub this device is paired with is one tap away; the
+// hub's own pairing names its field and helper.
 import { Button } from 'react-aria-components';
 import { formatHubFingerprint, normalizeFingerprint } from '../../core/printing/fingerprint';
 import { LinkIcon } from '../kit/icons';
@@ -7,15 +8,27 @@ import { TextField } from './settingsParts';
 
 const FINGERPRINT_MAX_LENGTH = 29;
 
-export function HubFingerprintField({ value, onChange, pairedFingerprint }: { value: string; onChange: (text: string) => void; pairedFingerprint: string }) {
+export function HubFingerprintField({
+  value,
+  onChange,
+  pairedFingerprint = '',
+  dataKey = 'print-server-fingerprint',
+  helper = 'La que muestra el hub en Ajustes → Hub (no hace falta para 127.0.0.1)',
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  pairedFingerprint?: string;
+  dataKey?: string;
+  helper?: string;
+}) {
   const paired = normalizeFingerprint(pairedFingerprint);
   return (
     <div className="settings-fingerprint">
       <TextField
         label="Huella del certificado del hub"
-        dataKey="print-server-fingerprint"
+        dataKey={dataKey}
         hint="XXXX-XXXX-XXXX-XXXX-XXXX"
-        helper="La que muestra el hub en Ajustes → Hub (no hace falta para 127.0.0.1)"
+        helper={helper}
         value={value}
         maxLength={FINGERPRINT_MAX_LENGTH}
         accept={(text) => text.replace(/[^A-Za-z0-9 -]/g, '').slice(0, FINGERPRINT_MAX_LENGTH)}

@@ -15,11 +15,19 @@ import { PrintersSection } from './PrintersSection';
 import { CloudConnectionPage } from './CloudConnectionPage';
 import { DeviceInfoCard } from './DeviceInfoCard';
 import { EstablishmentsPage } from './EstablishmentsPage';
+import { EmployeesCard } from './EmployeesCard';
+import { HubSettingsScreen } from './HubSettingsScreen';
+import { MetricsReportPage } from './MetricsReportPage';
+import { CashSettingsCard, GalleryCard, PortalQrCard, PurchaseAnnexCard, UsersCard } from './SettingsCards';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
 import '../kit/list/list.css';
 import './settings.css';
 
 export const SETTINGS_TITLE = 'Ajustes';
 export const SETTINGS_SEARCH_HINT = 'Buscar un ajuste…';
+
+const USERS_KEYWORDS = ['usuario', 'pin', 'empleado', 'rol'];
 
 interface SectionDef {
   readonly id: string;
@@ -29,9 +37,12 @@ interface SectionDef {
   readonly entries: readonly { readonly title: string; readonly keywords: readonly string[]; readonly builder: () => ReactNode }[];
 }
 
-/** The sections the user sees, in their order. */
-export function settingsSections(permissions: readonly string[]): SettingsSection[] {
+/** The sections the user sees, in their order; `developer` adds the developer's entries. */
+export function settingsSections(permissions: readonly string[], mode: 'device' | 'developer' = 'device'): SettingsSection[] {
   const company = permissions.includes('settings.company');
+  const users = permissions.includes('security.users');
+  const register = permissions.includes('vendor_document.register');
+  const developer = mode === 'developer';
   const sections: SectionDef[] = [
     {
       id: 'general',
@@ -92,6 +103,63 @@ export function settingsSections(permissions: readonly string[]): SettingsSectio
           keywords: ['impresora', 'ticket', 'logo', 'sello', 'papel', 'bluetooth', 'usb', 'red'],
           builder: () => <PrintersSection permissions={permissions} />,
         },
+        {
+          title: 'QR para ver la factura',
+          keywords: ['qr', 'portal', 'pin', 'factura', 'ticket'],
+          builder: () => <PortalQrCard mayChangeCompany={company} mayManageDevice={permissions.includes('device.manage')} />,
+        },
+        {
+          title: 'Caja',
+          keywords: ['cierre ciego', 'tope', 'salidas', 'diferencia', 'arqueo'],
+          builder: () => <CashSettingsCard permissions={permissions} />,
+        },
+        {
+          title: 'Hub en la red local',
+          keywords: ['hub', 'red', 'lan', 'sincronizar', 'cajas', 'compartir impresoras'],
+          builder: () => <HubSettingsScreen />,
+        },
+      ],
+    },
+    ...(company || register
+      ? [
+          {
+            id: 'purchases',
+            title: 'Compras',
+            glyph: 'purchases',
+            color: 0xff1d4ed8,
+            entries: [
+              {
+                title: 'Anexo de compras (Hacienda)',
+                keywords: ['anexo', 'anexo 3', 'costo', 'gasto', 'sector', 'tipo de operación', 'hacienda', 'libro de compras', 'f07'],
+                builder: () => <PurchaseAnnexCard permissions={permissions} />,
+              },
+            ],
+          } satisfies SectionDef,
+        ]
+      : []),
+    ...(users || company
+      ? [
+          {
+            id: 'users',
+            title: 'Usuarios',
+            glyph: 'users',
+            color: 0xff9d174d,
+            entries: [
+              developer
+                ? { title: 'Empleados', keywords: USERS_KEYWORDS, builder: () => <EmployeesCard /> }
+                : { title: 'Usuarios con PIN', keywords: USERS_KEYWORDS, builder: () => <UsersCard /> },
+            ],
+          } satisfies SectionDef,
+        ]
+      : []),
+    {
+      id: 'tech',
+      title: 'Técnico',
+      glyph: 'gallery',
+      color: 0xff0e7490,
+      entries: [
+        { title: 'Métricas del prototipo', keywords: ['rendimiento', 'arranque', 'tiempos'], builder: () => <MetricsReportPage /> },
+        ...(developer ? [{ title: 'Galería de componentes', keywords: ['diseño', 'componentes', 'desarrollador'], builder: () => <GalleryCard /> }] : []),
       ],
     },
   ];
@@ -122,9 +190,12 @@ export function SettingsSearchField({ value, onChange }: { value: string; onChan
 }
 
 export function SettingsScreen({ permissions }: { permissions: readonly string[] }) {
+  const client = useHostClient();
+  const startup = useWatch(client.app.watchStartup, undefined);
   const [params] = useSearchParams();
   const [query, setQuery] = useState('');
-  const sections = settingsSections(permissions);
+  const mode = startup.status === 'ready' && startup.value.state === 'opened' ? startup.value.mode : 'device';
+  const sections = settingsSections(permissions, mode);
   // A section the user does not see is no place to start: the page opens on its first one.
   const asked = params.get('section');
   const initialSection = sections.some((s) => s.id === asked) ? asked : null;

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { hubPortOf, latencySummary, newHubCode, parseHubPairingLink, readHubAnnouncement } from './hubPairing';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('the hub announcement', () => {
+  it.each([
+    ['a full one', '{"svc":"torqa-hub","hub_id":"h","name":"Caja 1","port":8787}', { name: 'Caja 1', address: '10.0.0.5', port: 8787 }],
+    ['one without a name', '{"svc":"torqa-hub","hub_id":"h","port":8787.9}', { name: 'torqa hub', address: '10.0.0.5', port: 8787 }],
+    ['one without hub_id', '{"svc":"torqa-hub","port":8787}', null],
+    ['a port as text', '{"svc":"torqa-hub","hub_id":"h","port":"8787"}', null],
+    ['another service', '{"svc":"impresora","hub_id":"h","port":8787}', null],
+    ['a list', '[1]', null],
+  ])('reads %s', (_case, text, want) => {
+    expect(readHubAnnouncement(bytes(text), '10.0.0.5')).toEqual(want);
+  });
+
+  it('refuses malformed UTF-8', () => {
+    expect(readHubAnnouncement(new Uint8Array([0x7b, 0xff, 0x7d]), '10.0.0.5')).toBeNull();
+  });
+});
+
+describe('the hub pairing link', () => {
+  it('reads address, port, code in capitals, the normalised fingerprint, name and establishment', () => {
+    expect(parseHubPairingLink(' torqa-hub://192.168.1.20:8790?c=ab12cd34&f=abcd-efgh-jkmn-pqrs-tvwx&n=Caja%201&e=M001 ')).toEqual({
+      address: '192.168.1.20',
+      port: 8790,
+      code: 'AB12CD34',
+      fingerprint: 'ABCDEFGHJKMNPQRSTVWX',
+      name: 'Caja 1',
+      establishment: 'M001',
+    });
+    expect(parseHubPairingLink('torqa-hub://10.0.0.2?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX')?.port).toBe(8787);
+  });
+
+  it.each([
+    ['no code', 'torqa-hub://10.0.0.2?f=ABCDEFGHJKMNPQRSTVWX'],
+    ['a code of 5', 'torqa-hub://10.0.0.2?c=ABCDE&f=ABCDEFGHJKMNPQRSTVWX'],
+    ['a bad fingerprint', 'torqa-hub://10.0.0.2?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWU'],
+    ['another scheme', 'https://10.0.0.2?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX'],
+    ['no address', 'torqa-hub:?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX'],
+    ['plain text', 'Caja 1'],
+  ])('refuses a link with %s', (_case, text) => {
+    expect(parseHubPairingLink(text)).toBeNull();
+  });
+});
+
+describe('the pieces of the pairing', () => {
+  it('draws hub codes of eight from the alphabet', () => {
+    let i = 0;
+    expect(newHubCode(() => i++)).toBe('ABCDEFGH');
+    expect(newHubCode((n) => n - 1)).toBe('99999999');
+  });
+
+  it.each([
+    ['', 8787],
+    ['abc', 8787],
+    [' 9000 ', 9000],
+    ['0', 8787],
+    ['70000', 8787],
+  ])('reads the port %j as %d', (text, port) => {
+    expect(hubPortOf(text)).toBe(port);
+  });
+
+  it('summarises the latencies by their middle value, count and largest', () => {
+    expect(latencySummary([])).toBe('—');
+    expect(latencySummary([300, 100, 200, 900])).toBe('300 ms (de 4; máx. 900 ms)');
+  });
+});

@@ -1,0 +1,218 @@
+// "Hub en la red local": this device's role among the registers of the branch, the pairing with
+// a hub (typed, found by its broadcast, or from its pairing link), and the diagnostics of the
+// hub and the cloud exchange, read again every 5 seconds. The owner alone changes the role and
+// connects; the host checks it again.
+import { useEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { formatHubFingerprint } from '../../core/printing/fingerprint';
+import {
+  HUB_DISCOVERY_PORT,
+  hubPairingTexts,
+  latencySummary,
+  parseHubPairingLink,
+  type HubPairingLink,
+} from '../../core/printing/hubPairing';
+import { HubMode } from '../../core/settings/deviceConfig';
+import { useHostClient } from '../app/hostContext';
+import { callFailureText } from '../cash/cashContext';
+import { DialogFrame } from '../kit/DialogFrame';
+import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { useShowToast } from '../kit/MessageHost';
+import { useShown } from '../kit/form/inputs';
+import { LookSegmented } from '../look/lookTiles';
+import { HubFingerprintField } from './HubFingerprintField';
+import { InfoRows, useHostLoad, type InfoRow } from './InfoRows';
+import { DialogMessage, TextField } from './settingsParts';
+import './settings.css';
+
+type Client = ReturnType<typeof useHostClient>;
+type HubView = Awaited<ReturnType<Client['hub']['settings']['query']>>;
+type SyncStatus = Awaited<ReturnType<Client['hub']['syncStatus']['query']>>;
+type ModeName = HubView['mode'];
+
+export const HUB_DIAGNOSTICS_EVERY_MS = 5000;
+
+interface Fields {
+  readonly address: string;
+  readonly port: string;
+  readonly code: string;
+  readonly fingerprint: string;
+}
+
+/**
+ * The camera's stand-in for the hub's pairing QR: the pairing link pasted as text; only a link
+ * that reads as a hub pairing is taken.
+ */
+function PairingLinkDialog({ onDone }: { onDone: (link: HubPairingLink | null) => void }) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const take = () => {
+    const link = parseHubPairingLink(text);
+    if (link === null) setError(hubPairingTexts.notAPairingLink);
+    else onDone(link);
+  };
+  return (
+    <DialogFrame
+      title={hubPairingTexts.scanTitle}
+      width={480}
+      actions={[
+        <Button key="cancel" className="kit-button kit-button--text" onPress={() => onDone(null)}>
+          Cancelar
+        </Button>,
+        <Button key="take" className="kit-button kit-button--filled" data-key="hub-link-take" onPress={take}>
+          Usar este enlace
+        </Button>,
+      ]}
+    >
+      <p className="settings-dialog__note">{hubPairingTexts.scanHint}</p>
+      <TextField label="Enlace del QR del hub" dataKey="hub-link" hint="torqa-hub://…" value={text} autoFocus onChange={setText} onSubmit={take} />
+      <DialogMessage text={error} danger />
+    </DialogFrame>
+  );
+}
+
+function stockPhotoText(p: NonNullable<SyncStatus['stockPhoto']>): string {
+  const d = new Date(p.at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const when = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${p.moves} existencias sembradas de ${p.rows} renglones (as_of_seq ${p.asOfSeq}, ${when})`;
+}
+
+function pollText(ms: number | null): string {
+  if (ms === null) return 'con la vuelta de cada 2 min';
+  return `sondeo cada ${ms < 1000 ? `${ms} ms` : `${Math.floor(ms / 1000)} s`}`;
+}
+
+/** The diagnostics block: loaded at once and every 5 seconds while it is shown. */
+function HubDiagnostics() {
+  const client = useHostClient();
+  const [status, reload] = useHostLoad(() => client.hub.syncStatus.query());
+  useEffect(() => {
+    const timer = setInterval(reload, HUB_DIAGNOSTICS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
+  if (status.status !== 'ready') return null;
+  const s = status.value;
+  const rows: InfoRow[] = [];
+  if (s.deviceMode === 'device') rows.push({ label: 'Restaurante por la nube', value: `${pollText(s.restaurantPollMs)} · llegada desde otro equipo: ${latencySummary(s.cloudSyncMs)}` });
+  if (s.stockPhoto !== null) rows.push({ label: 'Foto inicial de existencias', value: stockPhotoText(s.stockPhoto) });
+  if (rows.length === 0) return null;
+  return (
+    <div data-key="cloud-hub-diagnostics">
+      <InfoRows rows={rows} label="Diagnóstico del hub" />
+    </div>
+  );
+}
+
+function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }) {
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const openKitDialog = useOpenKitDialog();
+  const shown = useShown();
+  const [fields, setFields] = useState<Fields>({ address: view.address, port: view.port, code: view.code, fingerprint: view.fingerprint });
+  const [searching, setSearching] = useState(false);
+  const fieldsNow = useRef(fields);
+  fieldsNow.current = fields;
+  const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const fail = (err: unknown) => {
+    if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+  };
+
+  const chooseMode = async (mode: ModeName) => {
+    try {
+      await client.hub.setMode.mutate({ mode });
+      reload();
+    } catch (err) {
+      fail(err);
+    }
+  };
+  const connect = async (values: Fields) => {
+    try {
+      await client.hub.connect.mutate(values);
+      reload();
+    } catch (err) {
+      fail(err);
+    }
+  };
+  const search = async () => {
+    setSearching(true);
+    try {
+      const result = await client.hub.discover.mutate({ port: HUB_DISCOVERY_PORT });
+      if (!shown.current) return;
+      const hub = result.found;
+      if (hub !== null) setFields((f) => ({ ...f, address: hub.address, port: String(hub.port) }));
+      showToast(result.message, { tone: hub === null ? 'warning' : 'success' });
+    } catch (err) {
+      fail(err);
+    } finally {
+      if (shown.current) setSearching(false);
+    }
+  };
+  const scan = async () => {
+    const link = await openKitDialog<HubPairingLink | null>((close) => <PairingLinkDialog onDone={(l) => close(l)} />);
+    if (link === undefined || link === null || !shown.current) return;
+    const next = { address: link.address, port: String(link.port), code: link.code, fingerprint: formatHubFingerprint(link.fingerprint) };
+    setFields(next);
+    await connect(next);
+  };
+
+  const addresses = view.addresses.length === 0 ? '—' : view.addresses.map((a) => `${a}:${view.port}`).join('   ');
+  return (
+    <div className="settings-hub" data-key="settings-hub">
+      <p className="settings-card__note">Las cajas del mismo local comparten órdenes y ventas en tiempo real a través de un hub, también sin internet.</p>
+      <div className="settings-hub__modes" data-disabled={view.mayChange ? undefined : ''}>
+        <LookSegmented<ModeName>
+          label="Hub en la red local"
+          dataKey="hub-mode"
+          value={view.mode}
+          onChoose={(m) => {
+            if (view.mayChange) void chooseMode(m);
+          }}
+          choices={HubMode.members.map((m) => ({ value: m.name, label: m.label, dataKey: `hub-mode-${m.name}` }))}
+        />
+      </div>
+      {view.mode === 'host' && <InfoRows rows={[{ label: 'Dirección para las otras cajas', value: addresses }]} label="Este equipo es el hub" />}
+      {view.mode === 'client' && (
+        <>
+          <div className="settings-fields-row settings-hub__address">
+            <TextField label="IP del hub" dataKey="hub-address" hint="192.168.1.20" value={fields.address} onChange={set('address')} grow={3} />
+            <TextField label="Puerto" dataKey="hub-port" inputMode="numeric" value={fields.port} onChange={set('port')} grow={1} />
+            <TextField label="Código" dataKey="hub-code" value={fields.code} onChange={set('code')} grow={2} />
+          </div>
+          <HubFingerprintField
+            dataKey="hub-fingerprint"
+            helper="La muestra el hub en Ajustes → Hub en la red local (o escanee su QR)"
+            value={fields.fingerprint}
+            onChange={(t) => set('fingerprint')(t.toUpperCase())}
+          />
+          <div className="settings-card__actions settings-card__actions--wrap">
+            <Button className="kit-button kit-button--secondary settings-button" data-key="hub-scan-qr" isDisabled={!view.mayChange} onPress={() => void scan()}>
+              <QrScanIcon size={18} />
+              {hubPairingTexts.scanTitle}
+            </Button>
+            <Button className="kit-button kit-button--secondary settings-button" data-key="hub-search" isDisabled={searching} onPress={() => void search()}>
+              {searching ? <LoadingSpinner size={18} label="Buscando" /> : <RadarIcon size={18} />}
+              Buscar en la red
+            </Button>
+            <Button className="kit-button kit-button--filled settings-button" data-key="hub-connect" isDisabled={!view.mayChange} onPress={() => void connect(fieldsNow.current)}>
+              <LinkIcon size={18} />
+              Conectar
+            </Button>
+          </div>
+        </>
+      )}
+      <HubDiagnostics />
+    </div>
+  );
+}
+
+export function HubSettingsScreen() {
+  const client = useHostClient();
+  const [view, reload] = useHostLoad(() => client.hub.settings.query());
+  if (view.status === 'failed') return <p role="alert">{view.message}</p>;
+  if (view.status === 'loading') return null;
+  // A new role or connection opens the fields afresh, as the screen does when it opens.
+  return <HubSettingsBody key={`${view.value.mode}|${view.value.address}|${view.value.port}|${view.value.code}|${view.value.fingerprint}`} view={view.value} reload={reload} />;
+}
