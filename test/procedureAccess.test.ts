@@ -348,6 +348,9 @@ const rows: Row[] = [
   { path: 'documents.sendDocumentEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendDocumentEmail(BAD) },
   { path: 'documents.sendSaleEmail', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sendSaleEmail(BAD) },
   { path: 'documents.refundNoDteEvents', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.refundNoDteEvents(BAD) },
+  { path: 'documents.watchSaleDocument', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleDocument(BAD) },
+  { path: 'documents.requeueDte', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.documents.requeueDte(BAD) },
+  { path: 'documents.addSaleNote', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.addSaleNote(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },

@@ -35,7 +35,8 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
-import { cloudSyncSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
+import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
@@ -482,6 +483,19 @@ export const serviceSources: ServiceSources = {
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   cloudDocuments: { company: cloudDocumentsSlot },
+  saleDocumentActions: {
+    company: serviceSlot('acciones de los documentos', (app) =>
+      createSaleDocumentActions({
+        db: app.db,
+        clock: app.clock,
+        journal: app.service(journalSlot),
+        links: app.service(dteLinkStoreSlot),
+        documents: app.service(documentsSlot),
+        deviceId: app.deviceId,
+        wakeDteQueue: () => kickDteQueue(app),
+      }),
+    ),
+  },
   setup: { host: (host) => createSetupService({ host }) },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },

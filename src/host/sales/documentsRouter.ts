@@ -6,10 +6,11 @@ import { z } from 'zod';
 import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { router, viewing } from '../frame/trpc';
 import type { CloudDocumentsService, CloudOutcome } from './cloudDocumentsService';
 import type { DocumentFile } from '../fiscal/cloudDocumentFiles';
+import { permitted, router, viewing } from '../frame/trpc';
 import type { DocumentsService } from './documentsService';
+import type { SaleDocumentActions } from './saleDocumentActions';
 import {
   cashEventView,
   dteLinkView,
@@ -27,6 +28,7 @@ declare module '../frame/services' {
   interface HostServices {
     readonly documents: DocumentsService;
     readonly cloudDocuments: CloudDocumentsService;
+    readonly saleDocumentActions: SaleDocumentActions;
   }
 }
 
@@ -42,6 +44,7 @@ function fileOutcomeView(outcome: CloudOutcome<DocumentFile>): CloudOutcome<{ fi
   return { ok: true, value: { fileName: outcome.value.fileName, base64: Buffer.from(outcome.value.bytes).toString('base64') } };
 }
 const SaleInput = z.object({ saleId: RecordId });
+const NoteInput = z.object({ saleId: RecordId, text: z.string().trim().min(1, 'Escriba la nota').max(2000, 'La nota es demasiado larga (máximo 2000 caracteres)') });
 /** The command palette reads 300; more is not a list a screen shows. */
 const PAID_SALES_MAX = 500;
 
@@ -111,6 +114,15 @@ export const documentsRouter = router({
       signal,
     ),
   ),
+  /** The body of the sale's document page; null for a sale that is not here or that the user may not read. */
+  watchSaleDocument: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+    signedInWatch(ctx.session, ctx.services.documents.watchSaleDocument(ctx.actor, input.saleId), signal),
+  ),
+  /** The sale's pending DTE is sent again now; only on the register that charged it. */
+  requeueDte: permitted('pos.sell', 'dte.resolve')
+    .input(SaleInput)
+    .mutation(({ ctx, input }) => ctx.services.saleDocumentActions.requeueDte(ctx.actor, input.saleId)),
+  addSaleNote: reader.input(NoteInput).mutation(({ ctx, input }) => ctx.services.saleDocumentActions.addNote(ctx.actor, input.saleId, input.text)),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
   saleSending: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.cloudDocuments.saleSending(ctx.actor, input.saleId)),
   cloudSearchFacts: reader.query(({ ctx }) => ctx.services.cloudDocuments.cloudSearchFacts(ctx.actor)),

@@ -2,11 +2,15 @@
 // query for one user, and the watched readings the sale document screens are built on. A user
 // without "report.sales_all" reads only the user's own sales, whichever way a sale is asked for.
 
-import type { Actor } from '../../core/access';
+import type { Actor, PermissionKey } from '../../core/access';
 import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
-import { PaymentCondition } from '../../core/enums/sales';
+import { PaymentCondition, RefundMethod } from '../../core/enums/sales';
+import { chatlogEntryToItem } from '../../core/sync/recordHistory';
+import { recordHistory } from '../sync/chatlog';
+import { lastPrintedAt } from '../printing/printJobs';
+import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';
@@ -45,6 +49,8 @@ export interface DocumentsServiceDeps {
   readonly branch: () => string | null;
   /** This register's point-of-sale code. */
   readonly pointOfSale: () => string;
+  /** This device: the one that emits the DTEs of the sales it charged. The clock's node unless said. */
+  readonly deviceId?: string;
 }
 
 /** The documents list's query for one user at one moment, with the review queue it read. */
@@ -58,11 +64,15 @@ export interface DocumentsListQuery {
 /** The watched readings of the paid sales, read at most this many at once. */
 export const PAID_SALES_DEFAULT_LIMIT = 200;
 
+/** The record model the sale's history is kept under. */
+export const SALE_HISTORY_MODEL = 'pos_order';
+
 const o = posOrders.c;
 
 export function createDocumentsService(deps: DocumentsServiceDeps) {
   const { db, clock } = deps;
   const now = (): number => clockNowMillis(clock);
+  const deviceId = deps.deviceId ?? clock.node;
 
   // One queue for every reader until the next commit or the next half minute.
   let commits = 0;
@@ -122,6 +132,56 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
   function paidSalesWithLinks(actor: Actor, limit: number): OrderWithLink[] {
     const f = indexedDocumentsFilter(everyDocument(actor), { probe: ownerProbe(db) });
     return ordersWithLinks(db, pageKeys(db, f.from, f.key, f.where, f.order, limit, 0));
+  }
+
+  function receivableOf(actor: Actor, sale: PosOrderRow | null): ReceivableOfSale | null {
+    if (sale === null || sale.customerId === null) return null;
+    if (sale.paymentCondition !== PaymentCondition.credito && sale.paymentCondition !== PaymentCondition.mixto) return null;
+    if (sale.documentType !== DocumentKind.factura && sale.documentType !== DocumentKind.ccf) return null;
+    if (!hasPermission(actor, 'receivables.read') && !hasPermission(actor, 'customer_payment.register')) return null;
+    const balances = customerReceivables(db, sale.customerId, storedCustomerPayments(db).receivablePayments(sale.customerId));
+    const balance = balances.get(sale.customerId)?.documents.find((b) => b.document.id === sale.id);
+    return balance === undefined ? null : { balance, outstandingCents: outstandingOf(balance) };
+  }
+
+  const liveLines = (id: string): PosOrderLineRow[] =>
+    db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${id} AND ${posOrderLines.c.deleted} = 0 ORDER BY ${posOrderLines.c.createdAt}, ${posOrderLines.c.id}`);
+
+  function relatedOf(actor: Actor, sale: PosOrderRow | null): RelatedDocuments {
+    const related = relatedDocuments(db, sale);
+    const keep = (r: OrderWithLink | null): OrderWithLink | null => (r !== null && visible(actor, r.sale, r.link) ? r : null);
+    return { linked: visibleRows(actor, related.linked), original: keep(related.original), replaced: keep(related.replaced) };
+  }
+
+  function replacementOf(actor: Actor, id: string): PosOrderRow | null {
+    const replacement = replacementSaleOf(db, id);
+    return replacement !== null && readableSale(actor, replacement.id) !== null ? replacement : null;
+  }
+
+  function saleDocument(actor: Actor, id: string): SaleDocumentModel | null {
+    const row = readableSale(actor, id);
+    if (row === null) return null;
+    const { sale, link } = row;
+    const code = link?.generationCode?.toUpperCase() ?? null;
+    const saleOrder = saleOrderOfSale(db, id);
+    return saleDocumentModel({
+      sale,
+      link,
+      lines: liveLines(id),
+      related: relatedOf(actor, sale),
+      replacement: replacementOf(actor, id),
+      failedLink: code === null ? null : (failedInvoiceLinks(db).find((f) => f.generationCode === code) ?? null),
+      returnEvents: cloudReturnEventsOfSale(db, id),
+      saleOrder,
+      saleOrderLocal: saleOrder !== null && (findErpRecord(db, SALE_ORDER_ENTITY, saleOrder.id)?.local ?? false),
+      receivable: receivableOf(actor, sale),
+      storeCredit: sale.refundMethod === RefundMethod.storeCredit ? storeCreditOf(db, id) : null,
+      history: recordHistory(db, SALE_HISTORY_MODEL, [id]).map(chatlogEntryToItem),
+      lastPrintedAt: link?.portalReplacedAt != null ? lastPrintedAt(db, id) : null,
+      deviceId,
+      holds: (key) => hasPermission(actor, key as PermissionKey),
+      now: now(),
+    });
   }
 
   return {
@@ -187,31 +247,19 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     /** The lines not removed, in the order they were added. */
     watchSaleLines(actor: Actor | null, id: string): Watch<PosOrderLineRow[]> {
       requireSignedIn(actor);
-      return db.watch(() =>
-        readableSale(actor, id) === null
-          ? []
-          : db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${id} AND ${posOrderLines.c.deleted} = 0 ORDER BY ${posOrderLines.c.createdAt}, ${posOrderLines.c.id}`),
-      );
+      return db.watch(() => (readableSale(actor, id) === null ? [] : liveLines(id)));
     },
 
     /** The notes and returns of a sale, the document it adjusts and the sale it replaces. */
     watchLinkedSales(actor: Actor | null, id: string): Watch<RelatedDocuments> {
       requireSignedIn(actor);
-      return afterSalesRevision(() => {
-        const related = relatedDocuments(db, readableSale(actor, id)?.sale ?? null);
-        const keep = (r: OrderWithLink | null): OrderWithLink | null => (r !== null && visible(actor, r.sale, r.link) ? r : null);
-        return { linked: visibleRows(actor, related.linked), original: keep(related.original), replaced: keep(related.replaced) };
-      });
+      return afterSalesRevision(() => relatedOf(actor, readableSale(actor, id)?.sale ?? null));
     },
 
     /** The newest sale that replaces this one and whose document is not discarded. */
     watchReplacementSale(actor: Actor | null, id: string): Watch<PosOrderRow | null> {
       requireSignedIn(actor);
-      return db.watch(() => {
-        if (readableSale(actor, id) === null) return null;
-        const replacement = replacementSaleOf(db, id);
-        return replacement !== null && readableSale(actor, replacement.id) !== null ? replacement : null;
-      });
+      return db.watch(() => (readableSale(actor, id) === null ? null : replacementOf(actor, id)));
     },
 
     /** The redo record kept for the sale, else the one kept for the sale that replaces it. */
@@ -267,16 +315,13 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
      */
     watchReceivableOfSale(actor: Actor | null, id: string): Watch<ReceivableOfSale | null> {
       requireSignedIn(actor);
-      return db.watch(() => {
-        const sale = readableSale(actor, id)?.sale ?? null;
-        if (sale === null || sale.customerId === null) return null;
-        if (sale.paymentCondition !== PaymentCondition.credito && sale.paymentCondition !== PaymentCondition.mixto) return null;
-        if (sale.documentType !== DocumentKind.factura && sale.documentType !== DocumentKind.ccf) return null;
-        if (!hasPermission(actor, 'receivables.read') && !hasPermission(actor, 'customer_payment.register')) return null;
-        const balances = customerReceivables(db, sale.customerId, storedCustomerPayments(db).receivablePayments(sale.customerId));
-        const balance = balances.get(sale.customerId)?.documents.find((b) => b.document.id === id);
-        return balance === undefined ? null : { balance, outstandingCents: outstandingOf(balance) };
-      });
+      return db.watch(() => receivableOf(actor, readableSale(actor, id)?.sale ?? null));
+    },
+
+    /** The body of the sale's document page, built again on every change of what it reads; none when the user may not read the sale. */
+    watchSaleDocument(actor: Actor | null, id: string): Watch<SaleDocumentModel | null> {
+      requireSignedIn(actor);
+      return db.watch(() => saleDocument(actor, id));
     },
 
     restaurantOrdersOfSale(actor: Actor | null, id: string): RestaurantOrderRow[] {
@@ -309,5 +354,6 @@ export const documentsSlot = serviceSlot('documentos', (app) =>
     clock: app.clock,
     branch: () => app.deviceConfig().establishment.trim() || null,
     pointOfSale: () => app.deviceConfig().pointOfSale,
+    deviceId: app.deviceId,
   }),
 );

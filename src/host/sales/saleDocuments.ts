@@ -41,7 +41,9 @@ const o = posOrders.c;
 export function relatedDocuments(db: CompanyDb, sale: PosOrderRow | null): RelatedDocuments {
   if (sale === null) return { linked: [], original: null, replaced: null };
   const pointing = db.query<{ id: string }>(
-    sql`SELECT ${o.id} AS id FROM ${posOrders} WHERE ${o.relatedOrderId} = ${sale.id} AND ${o.state} = 'paid' ORDER BY ${o.paidAt}, ${o.id}`,
+    // "+" keeps the state and payment index out: through it the search walks every paid sale.
+    sql`SELECT ${o.id} AS id FROM ${posOrders}
+        WHERE ${o.relatedOrderId} = ${sale.id} AND +${o.state} = 'paid' ORDER BY ${o.paidAt}, ${o.id}`,
   );
   const own = [sale.relatedOrderId, sale.replacesOrderId].filter((id): id is string => id !== null);
   const loaded = ordersWithLinks(db, own);

@@ -17,6 +17,7 @@ import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
+import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -59,6 +60,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CONTACTS_ROUTES,
   ...SALES_ROUTES,
   ...FISCAL_ROUTES,
+  ...SALE_DOCUMENT_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -1,0 +1,235 @@
+// A sale's document page in Chromium, on the customer edition at the fake cloud with the
+// loopback printer as the default: after a sale of three products the owner opens the sale's
+// page, sees it sealed with the fake's codes, reprints its ticket (and the printer's error once
+// it is off); a cashier who types the address of the owner's sale gets nothing of it.
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeEscPos } from '../test/support/escPosDecoder';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
+import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
+import { launchBrowser } from './support/browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { collectProblems } from './support/problems';
+
+const PIN = '4821';
+const CASHIER_PIN = '1357';
+const shots = process.env.TORQA_SHOTS;
+
+let browser: Browser;
+let printer: PrinterDouble;
+let fake: FakeCloud;
+let host: E2eHost;
+let dataHome: string;
+
+const product = (name: string, code: string, price: string) => ({
+  id: null,
+  name,
+  code,
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price,
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Tienda',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+});
+
+const PRODUCTS = [
+  ['Café molido 400 g', 'CAF-1', '3.50'],
+  ['Azúcar 1 kg', 'AZU-1', '1.25'],
+  ['Leche 1 l', 'LEC-1', '1.10'],
+] as const;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  printer = await startPrinterDouble();
+  fake = await startFakeCloud();
+  dataHome = await freshDataHome();
+  host = await startE2eHost({
+    profile: 'e2e_documento',
+    dataHome,
+    keepData: true,
+    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await fake?.close();
+  await printer?.close();
+  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (shots === undefined) return;
+  mkdirSync(shots, { recursive: true });
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState(null, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL((u) => u.pathname === route);
+}
+
+async function signIn(page: Page, name: string, pin: string): Promise<void> {
+  await page.goto(host.url);
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
+  await key(page, 'lock-pin').focus();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  // The owner lands on the home screen, a cashier on the register.
+  await page.waitForURL((u) => u.pathname !== '/lock');
+}
+
+const lineOf = (page: Page, name: string) => key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name });
+
+const printedLines = (job: Buffer | Uint8Array) => decodeEscPos(job).lines.map((l) => l.replace(/\s+/g, ' ').trim());
+
+describe('the sale document page in Chromium', () => {
+  it('shows a sealed three-line sale, reprints its ticket, tells the printer error, and is gone for another cashier', { timeout: 180_000 }, async () => {
+    const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    fake.addAppUser(fake.company, { name: 'Carla Cajera', pin: CASHIER_PIN, groups: ['cashier'] });
+    const api = hostClient(host.port, host.origin, host.token);
+    try {
+      expect(await api.client.setup.activate.mutate({ code: fake.company.code })).toEqual({ ok: true });
+      expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+      await api.client.access.signIn.mutate({ userId: owner.id, pin: PIN });
+      for (const [name, code, price] of PRODUCTS) await api.client.catalog.saveProduct.mutate(product(name, code, price));
+      await api.client.printers.save.mutate({
+        id: 'caja', name: 'Impresora de la caja', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,
+        serverUrl: null, serverToken: null, serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true,
+      });
+
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await signIn(page, 'Dora Dueña', PIN);
+
+      // The sale: three products, the register opened with $50.00, paid in cash.
+      await goTo(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      for (const [name] of PRODUCTS) {
+        await key(page, 'pos-search').fill(name);
+        await page.getByRole('button', { name, exact: true }).click();
+        await lineOf(page, name).waitFor();
+      }
+      await key(page, 'pos-pay').filter({ hasText: 'Cobrar $5.85' }).waitFor();
+      const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
+      await key(page, 'pos-pay').click();
+      await key(page, 'gate-open-cash').click();
+      await key(page, 'open-amount').fill('50');
+      await key(page, 'confirm-open-cash').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('10.00');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const jobsBefore = printer.jobs.length;
+
+      // Its page: "Factura", the reference, and "Procesado" current once the fake sealed it.
+      await goTo(page, `/orders/doc/${orderId}`);
+      await page.getByRole('heading', { name: 'Factura', exact: true }).waitFor();
+      const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+      expect(await page.locator('.kit-state-segment__label').allTextContents()).toEqual(['Pendiente', 'Procesado']);
+      const { reference } = (await api.client.sell.lastSaleOfRegister.query()) ?? { reference: '?' };
+      await page.locator('.kit-title-block__subtitle', { hasText: reference }).waitFor();
+
+      // "Líneas": the three products and the total.
+      for (const [name] of PRODUCTS) await page.getByRole('cell', { name, exact: true }).waitFor();
+      await expect.poll(() => page.locator('.sale-doc__summary-line[data-bold]').textContent()).toBe('Total$5.85');
+      await shoot(page, 'documento-lineas');
+
+      // "DTE": the fake's generation code and control number, and the time of the seal.
+      await key(page, 'page-dte').click();
+      const answer = [...fake.documents.values()].at(-1)?.answer as { generation_code?: string; control_number?: string } | undefined;
+      expect(answer?.generation_code).toBeTruthy();
+      expect(await key(page, 'dte-generation-code').locator('.sale-doc__row-text').textContent()).toBe(answer?.generation_code);
+      expect(await key(page, 'dte-control-number').locator('.sale-doc__row-text').textContent()).toBe(answer?.control_number);
+      expect(await key(page, 'dte-send-line').textContent()).toMatch(/^Intentos: \d+ · emite: este equipo · sello en \d+ ms desde el cobro$/);
+      await shoot(page, 'documento-dte');
+
+      // "Reimprimir": the ticket with the three products and the total, then the notice.
+      await key(page, 'reprint').click();
+      await page.getByText('Ticket enviado a la impresora').waitFor();
+      await expect.poll(() => printer.jobs.length).toBeGreaterThan(jobsBefore);
+      const lines = printer.jobs.slice(jobsBefore).map(printedLines).find((l) => l.length > 0) ?? [];
+      for (const [name] of PRODUCTS) expect(lines).toContain(name);
+      expect(lines).toContain('TOTAL A PAGAR $5.85');
+
+      // A sale the authority rejects: its page explains the problem.
+      fake.documentOutcomes('rejected');
+      await goTo(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      await key(page, 'pos-search').fill('Leche 1 l');
+      await page.getByRole('button', { name: 'Leche 1 l', exact: true }).click();
+      await lineOf(page, 'Leche 1 l').waitFor();
+      const second = (await api.client.sales.ensureCurrentOrder.mutate()).orderId;
+      await key(page, 'pos-pay').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('1.10');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await goTo(page, `/orders/doc/${second}`);
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Rechazado');
+      await key(page, 'dte-problem').waitFor();
+      expect(await key(page, 'rejection-title').textContent()).not.toBe('');
+      await shoot(page, 'documento-rechazado');
+
+      // The printer off: the print job's own error.
+      await printer.close();
+      await key(page, 'reprint').click();
+      const error = page.locator('.kit-toast-card[data-tone="danger"]');
+      await error.waitFor({ timeout: 30_000 });
+      expect(await error.textContent()).not.toContain('Ticket enviado a la impresora');
+      expect(problems).toEqual([]);
+      await context.close();
+
+      // A cashier typing the address of the owner's sale: gone, and nothing of it on the page.
+      const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const cashierPage = await other.newPage();
+      await signIn(cashierPage, 'Carla Cajera', CASHIER_PIN);
+      await goTo(cashierPage, `/orders/doc/${orderId}`);
+      await cashierPage.getByText('Este documento ya no está en este equipo').waitFor();
+      expect(await cashierPage.locator('body').textContent()).not.toContain(answer?.control_number ?? '?');
+      await shoot(cashierPage, 'documento-ajeno');
+      await other.close();
+    } finally {
+      await api.close();
+    }
+  });
+});

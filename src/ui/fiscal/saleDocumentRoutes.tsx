@@ -1,0 +1,14 @@
+// The sale document's page in the route registry, under the module "Ventas y DTE".
+import { useParams, useSearchParams } from 'react-router';
+import type { AppRoute, RouteContext } from '../app/routes';
+import { SaleDocumentPage } from './SaleDocumentPage';
+
+function DocumentRoute({ context }: { context: RouteContext }) {
+  const { id = '' } = useParams();
+  const [search] = useSearchParams();
+  return <SaleDocumentPage key={id} id={id} fromReview={search.get('from') === 'review'} permissions={context.permissions} />;
+}
+
+export const SALE_DOCUMENT_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/orders/doc/:id', moduleId: 'orders', render: (c: RouteContext) => <DocumentRoute context={c} /> },
+]);
