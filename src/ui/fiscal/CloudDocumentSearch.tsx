@@ -9,6 +9,7 @@ import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { formatCents } from '../../core/money/formatCents';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { CloudSearchResult } from '../../host/sales/cloudDocumentsService';
 import type { HostClient } from '../app/connection';
 import { useHostClient } from '../app/hostContext';
@@ -472,7 +473,7 @@ export function useShowCloudSearch(): (initialText?: string) => Promise<void> {
         size: 'large',
         content: (close) => <CloudDocumentSearch initialText={initialText} onOpenLocal={(id) => close(id)} />,
       });
-      if (local !== undefined) void navigate(`/orders/doc/${encodeURIComponent(local)}`);
+      if (local !== undefined) void navigate(saleDocumentRoute(local));
     },
     [showAppDialog, navigate],
   );

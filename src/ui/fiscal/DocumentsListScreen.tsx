@@ -12,6 +12,7 @@ import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentSt
 import { recordPagerStore } from '../../core/lists/recordPager';
 import type { SearchController } from '../../core/lists/searchController';
 import { formatCents } from '../../core/money/formatCents';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import {
   DOCUMENTS_GROUPING_ENTRIES,
   DOCUMENTS_LIST_KEY,
@@ -88,11 +89,6 @@ function grouped(n: number): string {
 
 export function truncatedText(shown: number, matching: number): string {
   return `Se agrupan los ${grouped(shown)} más recientes de ${grouped(matching)}; el total al pie es de todos. Filtre por fecha para ver un periodo completo.`;
-}
-
-/** The route of a document's page, telling it when the review list opened it. */
-export function documentRoute(id: string, review: boolean): string {
-  return `/orders/doc/${encodeURIComponent(id)}${review ? '?from=review' : ''}`;
 }
 
 function KindChip({ row }: { row: DocumentRow }) {
@@ -193,7 +189,7 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
   const openCloud = (text: string): void => void showCloudSearch(text);
   const open = (row: DocumentRow): void => {
     replaceIfChanged(recordPagerStore.get(DOCUMENTS_LIST_KEY));
-    void navigate(documentRoute(row.id, review));
+    void navigate(saleDocumentRoute(row.id, review));
   };
   const ticket = (row: DocumentRow): void => {
     client.printers.ticketText.query({ orderId: row.id }).then(

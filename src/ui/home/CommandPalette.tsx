@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { canView, type UserAccess } from '../../core/access';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents } from '../../core/money/formatCents';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { foldSearchText } from '../../core/text/searchText';
 import { useHostClient } from '../app/hostContext';
 import { useOptionalWatch } from '../app/useWatch';
@@ -66,7 +67,7 @@ export function matchingSales(rows: readonly SaleHitSource[], query: string, lim
       subtitle: sale.receiverName ?? 'Consumidor final',
       trailing: formatCents(sale.totalCents),
       icon: <ReceiptIcon size={16} />,
-      route: `/orders/${encodeURIComponent(sale.id)}`,
+      route: saleDocumentRoute(sale.id),
     });
     if (hits.length >= limit) break;
   }

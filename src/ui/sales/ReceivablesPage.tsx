@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { AgingBucket, type ReceivablesAmounts } from '../../core/cash/receivablesAging';
 import { formatDate } from '../../core/cash/localTime';
 import { formatCents } from '../../core/money/formatCents';
+import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { ReceivableRow } from '../../host/cash/customerPaymentService';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
@@ -50,7 +51,7 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
       label: 'Documento',
       share: 3,
       cell: (r) => (
-        <Button className="so-list__link" data-key={`receivable-${r.id}`} onPress={() => void navigate(`/orders/doc/${encodeURIComponent(r.id)}`)}>
+        <Button className="so-list__link" data-key={`receivable-${r.id}`} onPress={() => void navigate(saleDocumentRoute(r.id))}>
           {r.label}
         </Button>
       ),
