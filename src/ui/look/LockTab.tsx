@@ -1,6 +1,7 @@
 // "Bloqueo": the design of the PIN lock screen, the backdrop behind it and the clock beside it.
 import { LockBackdrop, LockClock, LockDesign, type LockBackdropName, type LockDesignName, type LockClockName, type LookChanges } from '../../core/look';
 import { LockBackdropLayer, lockClockTexts } from '../access/LockBackdrop';
+import { BrandMark } from '../app/BrandMark';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import type { LookTabProps } from './panelRights';
 import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';
@@ -10,7 +11,11 @@ function LockDesignPreview({ design }: { design: LockDesignName }) {
     <span className="look-lock-design" data-design={design}>
       {design === 'split' ? (
         <>
-          <span className="look-lock-design__half"><MenuBackgroundLayer /></span>
+          <span className="look-lock-design__half">
+            <MenuBackgroundLayer>
+              <span className="look-lock-design__center"><BrandMark size={11} variant="dark" /></span>
+            </MenuBackgroundLayer>
+          </span>
           <span className="look-lock-design__half look-lock-design__half--page"><span className="look-lock-design__card" /></span>
         </>
       ) : design === 'minimal' ? (
