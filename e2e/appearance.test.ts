@@ -175,6 +175,34 @@ describe('the appearance panel in Chromium, as the owner', () => {
   });
 });
 
+describe('the colour chooser in Chromium', () => {
+  it('takes a theme colour of its own typed in hexadecimal', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-colors').click();
+      await key(page, 'look-palette-custom').click();
+      const digits = page.getByRole('textbox', { name: 'Color propio del tema: código hexadecimal' });
+      await digits.fill('#0f766e');
+      await expect.poll(async () => (await lookState(host)).deviceLook).toMatchObject({ paletteId: 'custom', customColor: 0xff0f766e });
+      await digits.fill('0f76zz');
+      await page.waitForTimeout(300);
+      expect((await lookState(host)).deviceLook).toMatchObject({ customColor: 0xff0f766e });
+      await digits.scrollIntoViewIfNeeded();
+      await shot(page, 'colour-chooser-1280');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await digits.scrollIntoViewIfNeeded();
+      await shot(page, 'colour-chooser-800');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the lock screen in Chromium', () => {
   it('keeps the built-in photograph on the lock tab, and draws the company picture behind the lock', async () => {
     const host = await startHost();
