@@ -140,6 +140,10 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     color: 0xff3730a3,
     route: '/orders',
     description: 'Las ventas con su documento tributario: estado en Hacienda, anulación y notas.',
+    menu: [
+      entry('Documentos', { route: '/orders', key: 'menu-orders' }),
+      entry('Para revisar', { route: '/orders/review', key: 'menu-orders-review', searchWords: ['rechazados', 'contingencia'] }),
+    ],
   }),
   module('sales', {
     label: 'Cotizaciones y pedidos',

@@ -71,3 +71,10 @@ export function utf8(text: string): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+/** The form of a record id that may stand in a route: letters, digits, "-" and "_", at most 100. */
+export const RECORD_ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+
+export function isRecordIdText(id: string): boolean {
+  return RECORD_ID_PATTERN.test(id);
+}

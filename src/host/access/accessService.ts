@@ -8,6 +8,12 @@ import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { derivedWatch } from '../frame/derivedWatch';
 import type { SessionUser } from '../frame/sessionUser';
+import { UserFailure } from '../../core/failures/failures';
+import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
+import { companyCloudSlot } from '../cloud/companyCloud';
+import { mappedWatch } from '../frame/derivedWatch';
+import { requireSignedIn } from '../frame/permissions';
+import { awaitedPinsSlot } from './awaitedPins';
 import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
 import { pinAccessSlot } from './pinAccess';
@@ -40,9 +46,31 @@ export function createAccessService(d: { readonly app: AppState }) {
     },
     /** Adds an employee made on this device (its PIN hashed on the host, never stored). */
     createLocalEmployee: (actor: Actor | null, form: NewEmployeeForm): Promise<EmployeeListItem> => createLocalEmployee(app, actor, form),
+    /** The users whose PIN the operations made without internet wait for, in the order they were asked. */
+    watchPendingPinUsers(actor: Actor | null): Watch<{ id: string; name: string }[]> {
+      requireSignedIn(actor);
+      return mappedWatch(app.service(awaitedPinsSlot).people, (people) => [...people].map(([id, name]) => ({ id, name })));
+    },
+    /**
+     * The PIN of an awaited user: the cloud service checks it and opens the user's session, which
+     * lets the waiting operations go out. The PIN is kept in this host's memory only.
+     */
+    async enterAwaitedPin(actor: Actor | null, userId: string, pin: string): Promise<void> {
+      requireSignedIn(actor);
+      const name = app.service(awaitedPinsSlot).people.current().get(userId);
+      if (name === undefined) throw new UserFailure(NOT_AWAITED_TEXT);
+      try {
+        await app.service(companyCloudSlot).sessions.storeAppUserSession(userId, pin, name);
+      } catch (error) {
+        if (error instanceof ApiProblem || error instanceof ApiUnavailable) throw new UserFailure(error.message);
+        throw error;
+      }
+    },
     /** A supervisor's PIN for the requester's request; when right, the approval's id. */
     verifySupervisorPin: (actor: Actor | null, input: SupervisorPinInput): Promise<SupervisorPinOutcome> => verifySupervisorPin(app, actor, input),
   };
 }
 
 export type AccessService = ReturnType<typeof createAccessService>;
+
+export const NOT_AWAITED_TEXT = 'Ese usuario ya no espera su PIN';

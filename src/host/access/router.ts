@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { PERMISSION_KEYS, type EmployeeListItem } from '../../core/access';
 import { APPROVAL_SUBJECT_MAX } from '../../core/cash/operators';
 import { RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import { createValueCell } from '../frame/valueCell';
@@ -33,6 +34,12 @@ const NO_EMPLOYEES = createValueCell<EmployeeListItem[]>([]);
 
 /** The access module's procedures: sign-in and sign-out, the employee lists, supervisor approvals. */
 export const accessRouter = router({
+  /** The users whose PIN operations made without internet wait for. */
+  watchPendingPinUsers: procedure.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.access.watchPendingPinUsers(ctx.actor), signal),
+  ),
+  /** The PIN of a user the operations wait for, checked by the cloud service. */
+  enterAwaitedPin: procedure.input(SignInInput).mutation(({ ctx, input }) => ctx.services.access.enterAwaitedPin(ctx.actor, input.userId, input.pin)),
   /** What this session knows of its own user; the signed-out view while no company is open. */
   watchSession: publicProcedure.subscription(({ ctx, signal }) => {
     const app = ctx.company;

@@ -4,7 +4,7 @@
 // Every action checks the user here, whatever the screen showed.
 
 import { release, type } from 'node:os';
-import type { Actor } from '../../core/access';
+import { canView, type Actor } from '../../core/access';
 import { localClockText } from '../../core/cash/sessionViews';
 import { UserFailure } from '../../core/failures/failures';
 import { checkConnectionFields } from '../../core/fiscal/emissionConfig';
@@ -37,7 +37,8 @@ import { assignDevicePointOfSale, createPointOfSale, requestEmitterRecord, revok
 import { setClockOffset } from '../cloud/clockOffset';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { refreshEmitterInfo } from '../cloud/emitterInfo';
-import { readDteStatusCounts } from '../cloud/statusWatches';
+import { documentsSlot } from '../sales/documentsService';
+import { reviewAttentionCount } from '../sales/reviewQueue';
 import { watchPendingOutboxCount } from '../sync/outbox';
 import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
 import { checkApiHealth } from '../fiscal/healthProbe';
@@ -54,7 +55,6 @@ import { catalogCloudStatus } from '../catalog/catalogCloudStatus';
 import { cashReportSlot } from './services';
 
 // The documents that wait for a person: refused, failed or declared in contingency.
-const REVIEW_STATES = ['rejected', 'error', 'contingency'] as const;
 
 const row = (label: string, value: string): InfoRow => ({ label, value });
 
@@ -290,12 +290,12 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
     connectionStatus(actor) {
       requireSignedIn(actor);
       const sync = app.service(cloudSyncSlot).status;
-      const counts = readDteStatusCounts(app.db);
       return {
         online: sync.configured ? sync.online : null,
         configured: sync.configured,
         pendingChanges: watchPendingOutboxCount(app.db).current(),
-        documentsToReview: REVIEW_STATES.reduce((n, s) => n + (counts[s] ?? 0), 0),
+        // The review queue's attention count, as far as the user may read the documents.
+        documentsToReview: canView(actor.access, 'dte.read') ? reviewAttentionCount(app.service(documentsSlot).reviewQueue(actor)) : 0,
         lastError: sync.lastError,
         catalog: catalogCloudStatus(app.db),
       };

@@ -9,6 +9,7 @@ import { homeRouter } from '../home/router';
 import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
 import { erpRouter } from '../erp/router';
+import { productFormRouter } from '../erp/productFormRouter';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -58,6 +59,7 @@ export const appRouter = router({
   closeOut: closeOutRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
+  productForm: productFormRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

@@ -33,6 +33,7 @@ import { createStockService } from '../inventory/stockService';
 import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
+import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, kickDteQueue } from './dteServices';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
@@ -49,6 +50,7 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
+import { cloudDocumentsSlot } from '../sales/cloudDocumentsService';
 import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createRegisterCloseOut } from '../sales/registerCloseOut';
@@ -157,6 +159,14 @@ export const printSlot = serviceSlot(
   (service) => service.close(),
 );
 
+/** A device linked to the cloud keeps the stock of its own branch; the others come from the cloud. */
+function localWarehousesOf(app: AppState): ReadonlySet<string> | null {
+  if (!cloudSwitchOf(app)()) return null;
+  const config = app.deviceConfig();
+  const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
+  return kept === null ? null : new Set(kept);
+}
+
 export const stockSlot = serviceSlot('inventario', (app) =>
   createStockService({
     db: app.db,
@@ -167,13 +177,7 @@ export const stockSlot = serviceSlot('inventario', (app) =>
     deviceId: app.deviceId,
     establishment: () => app.deviceConfig().establishment,
     unitsById: () => app.service(catalogSlot).cache.unitsById(),
-    // A device linked to the cloud keeps the stock of its own branch; the others come from the cloud.
-    localWarehouses: () => {
-      if (!cloudSwitchOf(app)()) return null;
-      const config = app.deviceConfig();
-      const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
-      return kept === null ? null : new Set(kept);
-    },
+    localWarehouses: () => localWarehousesOf(app),
     log: (line) => app.log.error(line),
   }),
 );
@@ -409,9 +413,20 @@ export const serviceSources: ServiceSources = {
   },
   stock: { company: stockSlot },
   erp: { company: erpCommandsSlot },
+  productForms: {
+    company: serviceSlot('ficha de producto', (app) =>
+      createProductFormService({
+        erp: app.service(erpCommandsSlot).context,
+        catalog: app.service(catalogSlot),
+        requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+        localWarehouses: () => localWarehousesOf(app),
+      }),
+    ),
+  },
   home: { company: serviceSlot('inicio', (app) => createHomeService({ app })) },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  cloudDocuments: { company: cloudDocumentsSlot },
   setup: { host: (host) => createSetupService({ host }) },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },

@@ -86,13 +86,15 @@ export interface RequestOptions {
   readonly timeouts?: ExchangeTimeouts;
   /** Cancels the request; a text reason becomes the cancel's message. */
   readonly signal?: AbortSignal;
+  /** A successful answer's body stays bytes (a PDF); an error answer is still read as JSON. */
+  readonly bytes?: boolean;
 }
 
 export interface CloudResponse {
   readonly status: number;
   /** Lower-case names, values joined by ",". */
   readonly headers: Readonly<Record<string, string>>;
-  /** The decoded JSON, the text when it is not JSON, null when empty. */
+  /** The decoded JSON, the text when it is not JSON, null when empty; a `Uint8Array` when bytes were asked for. */
   readonly body: unknown;
 }
 
@@ -226,7 +228,8 @@ export class CloudApiClient implements CloudRequester {
       options.signal,
     );
     const replyHeaders = headerMap(reply.headers);
-    return { status: reply.status, headers: replyHeaders, body: decodeBody(reply.body, replyHeaders['content-type']) };
+    const asBytes = options.bytes === true && reply.status >= 200 && reply.status <= 299;
+    return { status: reply.status, headers: replyHeaders, body: asBytes ? new Uint8Array(reply.body) : decodeBody(reply.body, replyHeaders['content-type']) };
   }
 
   /**
@@ -339,6 +342,8 @@ export interface CloudCall {
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   readonly flags?: RequestFlags;
+  /** The answer's body as bytes. */
+  readonly bytes?: boolean;
 }
 
 export function cloudCall(client: CloudApiClient, call: CloudCall, options: SendOptions = {}): Promise<CloudResponse> {
@@ -348,7 +353,12 @@ export function cloudCall(client: CloudApiClient, call: CloudCall, options: Send
   const url = client.url(call.path, call.query);
   return sendCloudRequest(
     client,
-    (t) => t.request(call.method, url, call.body, { flags, ...(call.headers === undefined ? {} : { headers: call.headers }) }),
+    (t) =>
+      t.request(call.method, url, call.body, {
+        flags,
+        ...(call.headers === undefined ? {} : { headers: call.headers }),
+        ...(call.bytes === true ? { bytes: true } : {}),
+      }),
     options,
   );
 }

@@ -180,6 +180,8 @@ export interface ContactsService {
   watchContact(actor: Actor | null, id: string): Watch<WatchedContact | null>;
   /** The sale's customer search: live customers (and «Cliente varios») with every word, at most 200. */
   watchCustomerSearch(actor: Actor | null, text: string): Watch<CustomerRow[]>;
+  /** The live suppliers with every word of the text, by name, at most `limit`. */
+  searchSuppliers(actor: Actor | null, text: string, limit: number): CustomerRow[];
   /** Live contacts whose identity number or phone is the typed digits. */
   exactCustomerMatches(actor: Actor | null, text: string): CustomerRow[];
   /** The customers who last bought at this register. */
@@ -413,6 +415,11 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     watchCustomerSearch(actor, text) {
       readers(actor);
       return db.watch(() => contactQuery(db, { role: 'customers', text, limit: CUSTOMER_SEARCH_LIMIT }));
+    },
+
+    searchSuppliers(actor, text, limit) {
+      readers(actor);
+      return contactQuery(db, { role: 'suppliers', text, limit });
     },
 
     exactCustomerMatches(actor, text) {

@@ -141,6 +141,10 @@ export const contactsRouter = router({
   watchCustomerSearch: reader.input(SearchTextInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(ctx.session, mappedWatch(ctx.services.contacts.watchCustomerSearch(ctx.actor, input.text), (rows) => rows.map(rowOut)), signal),
   ),
+  /** The supplier picker's search: live suppliers with every word. */
+  searchSuppliers: reader
+    .input(z.object({ text: z.string().max(200), limit: z.int().min(1).max(300) }))
+    .query(({ ctx, input }) => ctx.services.contacts.searchSuppliers(ctx.actor, input.text, input.limit).map(rowOut)),
   exactMatches: reader.input(SearchTextInput).query(({ ctx, input }) => ctx.services.contacts.exactCustomerMatches(ctx.actor, input.text).map(rowOut)),
   recentCustomers: reader.query(({ ctx }) => ctx.services.contacts.recentCustomers(ctx.actor).map(rowOut)),
   /** The contact form's save, in one transaction; the id saved. */

@@ -7,6 +7,8 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { router, viewing } from '../frame/trpc';
+import type { CloudDocumentsService, CloudOutcome } from './cloudDocumentsService';
+import type { DocumentFile } from '../fiscal/cloudDocumentFiles';
 import type { DocumentsService } from './documentsService';
 import {
   cashEventView,
@@ -24,10 +26,21 @@ import {
 declare module '../frame/services' {
   interface HostServices {
     readonly documents: DocumentsService;
+    readonly cloudDocuments: CloudDocumentsService;
   }
 }
 
 const reader = viewing('dte.read');
+/** A cloud document's id as the service gives it. */
+const CloudDocumentId = z.string().trim().min(1).max(200);
+const EmailText = z.string().max(254);
+const IsoDay = z.string().regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
+
+/** A file for the screens: its bytes in Base64. */
+function fileOutcomeView(outcome: CloudOutcome<DocumentFile>): CloudOutcome<{ fileName: string; base64: string }> {
+  if (!outcome.ok) return outcome;
+  return { ok: true, value: { fileName: outcome.value.fileName, base64: Buffer.from(outcome.value.bytes).toString('base64') } };
+}
 const SaleInput = z.object({ saleId: RecordId });
 /** The command palette reads 300; more is not a list a screen shows. */
 const PAID_SALES_MAX = 500;
@@ -99,5 +112,31 @@ export const documentsRouter = router({
     ),
   ),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
+  saleSending: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.cloudDocuments.saleSending(ctx.actor, input.saleId)),
+  cloudSearchFacts: reader.query(({ ctx }) => ctx.services.cloudDocuments.cloudSearchFacts(ctx.actor)),
+  searchCloud: reader
+    .input(
+      z.object({
+        text: z.string().max(500),
+        amount: z.string().max(40),
+        type: z.string().regex(/^[0-9]{2}$/).nullable(),
+        status: z.string().regex(/^[a-z_]{1,20}$/).nullable(),
+        issuedFrom: IsoDay.nullable(),
+        issuedTo: IsoDay.nullable(),
+        mine: z.boolean(),
+        startingAfter: CloudDocumentId.nullable(),
+      }),
+    )
+    .query(({ ctx, input }) => ctx.services.cloudDocuments.searchCloud(ctx.actor, input)),
+  documentPdf: reader
+    .input(z.object({ documentId: CloudDocumentId, baseName: z.string().max(200) }))
+    .query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.documentPdf(ctx.actor, input.documentId, input.baseName))),
+  salePdf: reader.input(SaleInput).query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.cloudDocuments.salePdf(ctx.actor, input.saleId))),
+  sendDocumentEmail: reader
+    .input(z.object({ documentId: CloudDocumentId, to: EmailText }))
+    .mutation(({ ctx, input }) => ctx.services.cloudDocuments.sendDocumentEmail(ctx.actor, input.documentId, input.to)),
+  sendSaleEmail: reader
+    .input(z.object({ saleId: RecordId, to: EmailText }))
+    .mutation(({ ctx, input }) => ctx.services.cloudDocuments.sendSaleEmail(ctx.actor, input.saleId, input.to)),
   refundNoDteEvents: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.refundNoDteEvents(ctx.actor, input.saleId).map(cashEventView)),
 });

@@ -162,6 +162,12 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       return { spec, filter: indexedDocumentsFilter(spec, { withTexts, probe: ownerProbe(db) }), review };
     },
 
+    /** The sale and its link when the user may read them; none otherwise. */
+    readableSale(actor: Actor | null, id: string): OrderWithLink | null {
+      requireSignedIn(actor);
+      return readableSale(actor, id);
+    },
+
     /** The sales of these ids with their links, in order, those the user may read. */
     ordersWithLinks: (actor: Actor | null, ids: readonly string[]): OrderWithLink[] => {
       requireSignedIn(actor);

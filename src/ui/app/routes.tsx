@@ -15,6 +15,7 @@ import { SellScreen } from '../sales/SellScreen';
 import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
+import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 
 /** What a routed screen may need from the root. */
 export interface RouteContext {
@@ -55,6 +56,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
+  ...FISCAL_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

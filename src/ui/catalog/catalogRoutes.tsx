@@ -15,8 +15,9 @@ import { ModulePlaceholderPage } from '../app/ModulePlaceholderPage';
 
 const productsModule = moduleById('products');
 
-// A product's page, with the kit editor it opens, loads when first opened.
-const ProductPage = lazy(() => import('./ProductPage').then((m) => ({ default: m.ProductPage })));
+// A product's form, with the kit editor it opens, loads when first opened.
+const ProductFormRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.ProductFormRoute })));
+const NewProductRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.NewProductRoute })));
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
   // The products list is still to come: its page opens a product from its name or code.
@@ -34,12 +35,23 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
         },
       ]),
   {
+    path: `${PRODUCTS_ROUTE}/new`,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <Suspense fallback={<LoadingSpinner />}>
+          <NewProductRoute permissions={c.permissions} />
+        </Suspense>
+      </WithLists>
+    ),
+  },
+  {
     path: `${PRODUCTS_ROUTE}/:id`,
     moduleId: 'products',
     render: (c: RouteContext) => (
       <WithLists context={c}>
         <Suspense fallback={<LoadingSpinner />}>
-          <ProductPage permissions={c.permissions} />
+          <ProductFormRoute permissions={c.permissions} />
         </Suspense>
       </WithLists>
     ),

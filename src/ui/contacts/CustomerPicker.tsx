@@ -25,18 +25,18 @@ function saleReceiverOf(view: ReceiverView): SaleReceiver {
 }
 
 /** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
-export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null }) => Promise<string | undefined>;
+export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean }) => Promise<string | undefined>;
 
 /** `openContactFormDialog`: a new contact's form in a dialog, closed with its id or with nothing. */
 export function useOpenContactFormDialog(permissions: readonly string[]): OpenContactFormDialog {
   const openKitDialog = useOpenKitDialog();
   return useCallback(
-    ({ customerOnly, initialName }) =>
+    ({ customerOnly, initialName, supplier = false }) =>
       openKitDialog<string>(
         (close) => (
           <ContactForm
             row={null}
-            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly, initialName }}
+            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly || supplier, initialName }}
             permissions={permissions}
             dialogClose={(id) => close(id)}
           />

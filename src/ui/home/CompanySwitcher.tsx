@@ -14,6 +14,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useHostLoad } from '../settings/InfoRows';
+import { documentsListOpenRequest } from '../fiscal/documentsListState';
 import { useShell } from './shellContext';
 
 /** Below this width the switcher shows only the environment's badge. */
@@ -203,6 +204,7 @@ function ConnectionStatusBody({ close }: { close: () => void }) {
             data-key="status-review"
             onPress={() => {
               close();
+              documentsListOpenRequest.set(1);
               shell.openRoute('/orders');
             }}
           >

@@ -50,12 +50,15 @@ interface Setup {
   quickActions?: QuickActionSlot;
   addNote?: () => unknown;
   problems?: CloudProblem[];
+  pendingPins?: { id: string; name: string }[];
 }
 
 function setup(options: Setup = {}) {
   const fake = fakeHost({
     'access.watchSession': () => options.session ?? sessionOf('owner'),
     'access.endUserSession': () => null,
+    'access.watchPendingPinUsers': () => options.pendingPins ?? [],
+    'access.enterAwaitedPin': () => undefined,
     'prefs.watchApps': () => ({ apps: {}, order: [] }),
     'prefs.watchUser': () => ({ ...NO_PREFS, ...options.prefs }),
     'prefs.recordAppUse': () => null,
@@ -110,6 +113,30 @@ const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
 const press = (init: KeyboardEventInit) => fireEvent.keyDown(document.body, init);
 /** A busy machine may take its time. */
 const LONG = { timeout: 10_000 };
+
+describe('the pending-PIN banner', () => {
+  it('names the awaited users, the missing name as "un usuario", with a button each', async () => {
+    setup({ pendingPins: [{ id: 'u1', name: 'Ana' }, { id: 'u2', name: '' }, { id: 'u3', name: 'Carlos' }] });
+    await waitFor(() => expect(key('pending-pin-banner')).not.toBeNull(), LONG);
+    expect(key('pending-pin-banner')?.textContent).toContain(
+      'Hay operaciones hechas sin internet que esperan el PIN de Ana, un usuario y Carlos. El PIN no se guarda en el equipo',
+    );
+    expect(['u1', 'u2', 'u3'].map((id) => key(`pending-pin-${id}`)?.textContent)).toEqual(['PIN de Ana', 'PIN de usuario', 'PIN de Carlos']);
+  });
+
+  it('asks one user for the PIN by "Escribir PIN", and shows nothing while nobody waits', async () => {
+    const { fake, inputsOf } = setup({ pendingPins: [{ id: 'u1', name: 'Zez' }] });
+    await waitFor(() => expect(key('pending-pin-u1')?.textContent).toBe('Escribir PIN'), LONG);
+    expect(key('pending-pin-banner')?.textContent).toContain('esperan el PIN de Zez. El PIN');
+    await userEvent.click(key('pending-pin-u1') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Falta un PIN para enviar a torqa' });
+    await userEvent.click(within(dialog).getByRole('group', { name: 'Teclado del PIN' }));
+    await userEvent.keyboard('4821{Enter}');
+    await waitFor(() => expect(inputsOf('access.enterAwaitedPin')).toEqual([{ userId: 'u1', pin: '4821' }]));
+    act(() => fake.push('access.watchPendingPinUsers', []));
+    await waitFor(() => expect(key('pending-pin-banner')).toBeNull());
+  });
+});
 
 describe('the home shell', () => {
   it('shows an owner every module in the side bar, the company in the top bar, and the apps menu', async () => {
@@ -545,7 +572,7 @@ describe('notes and bookmarks', () => {
   });
 
   it('lists the bookmarks, each opening its route', async () => {
-    setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders' }] } });
+    setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders/analysis' }] } });
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
     expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();

@@ -2,9 +2,10 @@
 // (the pending-PIN banner) and the help panel's actions of the help menu.
 
 import type { ComponentType } from 'react';
+import { PendingPinBanner } from '../access/PendingPinBanner';
 
 /** Shown above the page, in this order; each draws nothing when it has nothing to say. */
-export const SHELL_BANNERS: ComponentType[] = [];
+export const SHELL_BANNERS: ComponentType[] = [PendingPinBanner];
 
 export interface ShellHelpActions {
   /** "Ayuda de esta pantalla (F1)": the help panel for the screen key of the current route. */

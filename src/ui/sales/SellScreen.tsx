@@ -23,7 +23,7 @@ import { usePickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
-import { InboxIcon, TilesIcon } from '../kit/icons';
+import { EditIcon, InboxIcon, TilesIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
@@ -36,6 +36,7 @@ import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { useOrderPanelActions } from './orderPanelActions';
 import { OrderSummaryBar } from './OrderSummaryBar';
 import { ProductInfo } from './ProductInfo';
+import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { ProductPanel } from './ProductPanel';
 import { RegisterQueue } from './OpenOrders';
 import { saleErrorText } from './saleErrors';
@@ -336,19 +337,41 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const plusVat = tilePlusVat(order?.documentType ?? null, pricesWithoutVat);
 
   const onAdd = useCallback((product: SellProductView) => void actions.addProductFromSale(product), [actions]);
+  const openProductForm = useOpenProductFormDialog(permissions);
+  // `editProductFromSale`: the host refuses the save too; the tiles follow the stored product.
+  const editProductFromSale = useCallback(
+    (product: SellProductView) => {
+      if (!permissions.includes('product.write')) {
+        showToast('Solo el dueño, el administrador o el gerente cambian productos', { tone: 'warning' });
+        return;
+      }
+      void openProductForm(product.id);
+    },
+    [openProductForm, permissions, showToast],
+  );
   const onInfo = useCallback(
     (product: SellProductView) => {
-      void showAppDialog({
+      void showAppDialog<boolean>({
         title: product.name,
         content: () => <ProductInfo product={product} />,
         actions: (close) => [
+          ...(permissions.includes('product.write')
+            ? [
+                <Button key="edit" className="kit-button kit-button--text" data-key="pos-stock-edit" onPress={() => close(true)}>
+                  <EditIcon size={18} />
+                  Editar producto
+                </Button>,
+              ]
+            : []),
           <Button key="done" className="kit-button kit-button--filled" data-key="pos-stock-close" onPress={() => close()}>
             Listo
           </Button>,
         ],
+      }).then((edit) => {
+        if (edit === true && shown.current) editProductFromSale(product);
       });
     },
-    [showAppDialog],
+    [showAppDialog, permissions, editProductFromSale, shown],
   );
   const onToggleFavourite = useCallback(
     (product: SellProductView) => {

@@ -24,6 +24,7 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
+import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 
 type Json = Record<string, unknown>;
 
@@ -32,6 +33,8 @@ export interface FakeReply {
   readonly status?: number;
   readonly json?: unknown;
   readonly text?: string;
+  /** A raw body (a PDF), sent with the content-type of `headers`. */
+  readonly bytes?: Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -273,6 +276,8 @@ export interface FakeCloud {
   /** What the service holds, by "entity/id". */
   readonly records: Map<string, FakeRecord>;
   readonly documents: Map<string, FakeDocument>;
+  /** Every e-mail sending of a document the service took: the document, the key and the body. */
+  readonly documentMails: { readonly documentId: string; readonly idempotencyKey: string; readonly body: unknown }[];
   /** Every back-office command the service took (a replay is not counted again). */
   readonly commands: FakeCommand[];
   /** The back-office records created by commands, by the service's id. */
@@ -367,6 +372,14 @@ export function problem(status: number, title: string, detail: string = title, m
   return { status, json: { type: `https://torqa.app/problemas/${status}`, title, detail, ...more } };
 }
 
+/** A one-page PDF that names the document. */
+function smallPdf(number: string): Uint8Array {
+  const writer = new PdfWriter('Documento');
+  writer.addPage();
+  writer.drawText(`Documento ${number}`, 72, 720, 12);
+  return writer.build();
+}
+
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -450,6 +463,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const records = new Map<string, FakeRecord>();
   const seenOps = new Map<string, string>();
   const documents = new Map<string, FakeDocument>();
+  const documentMails: FakeCloud['documentMails'] = [];
   const documentKeys = new Map<string, string>();
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
@@ -550,6 +564,24 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const mustBeDevice = (call: FakeCall): FakeDevice => call.device as FakeDevice;
   const ownEmitter = (call: FakeCall, emitterId: string): FakeReply | null =>
     mustBeDevice(call).emitterId === emitterId ? null : problem(403, 'Emisor ajeno', 'Este equipo no es de ese emisor');
+
+  /** The search of the documents list: free text, type, status, amount, issue dates, app user, external id. */
+  function documentMatches(answer: Json, query: URLSearchParams): boolean {
+    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    const receiver = isObject(answer.receiver) ? answer.receiver : {};
+    const totals = isObject(answer.totals) ? answer.totals : {};
+    const q = query.get('q')?.toLowerCase() ?? null;
+    const haystack = [answer.control_number, answer.generation_code, receiver.name, receiver.document_number, answer.search_text].map(text).join(' ').toLowerCase();
+    if (q !== null && !haystack.includes(q)) return false;
+    const equal = (param: string, value: unknown): boolean => query.get(param) === null || query.get(param) === text(value);
+    if (!equal('external_id', answer.external_id) || !equal('type', answer.type) || !equal('status', answer.status) || !equal('app_user_id', answer.app_user_id)) return false;
+    const amount = query.get('amount');
+    if (amount !== null && Number(text(totals.total)) !== Number(amount)) return false;
+    const day = text(answer.issued_at ?? answer.created_at).slice(0, 10);
+    if (query.get('issued_from') !== null && day < (query.get('issued_from') ?? '')) return false;
+    if (query.get('issued_to') !== null && day > (query.get('issued_to') ?? '')) return false;
+    return true;
+  }
 
   function documentAnswer(doc: { id: string; emitterId: string }, body: unknown, outcome: DocumentOutcome, device: FakeDevice): FakeReply {
     const b = isObject(body) ? body : {};
@@ -889,11 +921,44 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       pattern: /^\/v1\/documents$/,
       auth: 'device',
       handle: (call) => {
-        const external = call.query.get('external_id');
         const emitterId = mustBeDevice(call).emitterId;
-        const data = [...documents.values()].filter((d) => d.emitterId === emitterId && (external === null || d.answer.external_id === external));
+        if ((call.query.get('emitter_id') ?? emitterId) !== emitterId) return problem(403, 'Emisor de otra cuenta');
+        const data = [...documents.values()]
+          .filter((d) => d.emitterId === emitterId && documentMatches(d.answer, call.query))
+          .sort((a, b) => String(b.answer.created_at ?? '').localeCompare(String(a.answer.created_at ?? '')) || b.id.localeCompare(a.id));
+        const after = call.query.get('starting_after');
+        const from = after === null ? 0 : data.findIndex((d) => d.id === after) + 1;
         const limit = Number(call.query.get('limit') ?? '30') || 30;
-        return { json: { data: data.slice(0, limit).map((d) => d.answer), has_more: data.length > limit } };
+        const page = data.slice(from, from + limit);
+        return { json: { data: page.map((d) => d.answer), has_more: from + limit < data.length } };
+      },
+    },
+    {
+      name: 'documentPdf',
+      method: 'GET',
+      pattern: /^\/v1\/documents\/([^/]+)\/pdf$/,
+      auth: 'device',
+      handle: (call) => {
+        const doc = documents.get(call.params[0] ?? '');
+        if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        const number = typeof doc.answer.control_number === 'string' ? doc.answer.control_number : doc.id;
+        return { bytes: smallPdf(number), headers: { 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${number}.pdf"` } };
+      },
+    },
+    {
+      name: 'documentSend',
+      method: 'POST',
+      pattern: /^\/v1\/documents\/([^/]+)\/send$/,
+      auth: 'device',
+      handle: (call) => {
+        const doc = documents.get(call.params[0] ?? '');
+        if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        const key = call.headers['idempotency-key'];
+        if (typeof key !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('document-send', call, () => {
+          documentMails.push({ documentId: doc.id, idempotencyKey: key, body: call.json });
+          return { status: 202, json: { status: 'queued' } };
+        });
       },
     },
     {
@@ -1169,8 +1234,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   function send(res: ServerResponse, reply: FakeReply): void {
-    const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    const type = reply.text === undefined ? 'application/json' : 'text/plain; charset=utf-8';
+    const body = reply.bytes ?? reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    const type = reply.bytes !== undefined ? 'application/octet-stream' : reply.text === undefined ? 'application/json' : 'text/plain; charset=utf-8';
     res.writeHead(reply.status ?? 200, { 'content-type': type, date: new Date(cloud.now()).toUTCString(), ...reply.headers });
     res.end(body);
   }
@@ -1290,6 +1355,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     pushes,
     records,
     documents,
+    documentMails,
     commands,
     erpRecords,
     contingencies,

@@ -123,6 +123,7 @@ export const documentsList = hostList({
       employeeName: sale.employeeName,
       controlNumber: link?.controlNumber ?? null,
       generationCode: link?.generationCode ?? null,
+      publicUrl: link?.publicUrl ?? null,
       dteStatus: link?.status.code ?? null,
       voidStatus: link?.voidStatus?.code ?? null,
       reviewReason: r.review?.reason.name ?? null,

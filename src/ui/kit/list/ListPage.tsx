@@ -43,6 +43,8 @@ export interface ListPageKanban<R> {
   readonly card: (row: R) => ReactNode;
   readonly cardHeight: number;
   readonly columnWidth?: number;
+  /** What stands above a board that shows fewer rows than match; the kit's note unless given. */
+  readonly truncatedNote?: ((shown: number, matching: number) => ReactNode) | null;
 }
 
 /**
@@ -117,6 +119,10 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly rowActions?: (row: R) => readonly RowAction<R>[];
   readonly create?: { readonly label?: string; readonly key?: string; readonly action: (context: ListPageContext) => void } | null;
   readonly actions?: readonly MenuEntry[] | ((context: ListPageContext) => readonly MenuEntry[]);
+  /** Buttons of the control panel beside the view's own. */
+  readonly extraButtons?: (context: ListPageContext) => readonly ReactNode[];
+  /** Hands out the page's search controller once it exists (a screen that toggles a filter itself). */
+  readonly onSearchController?: (search: SearchController<R>) => void;
   readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
   /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
   readonly views?: readonly ViewKind[];
@@ -294,6 +300,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     if (remembered !== undefined) c.applyListState(remembered);
     return c;
   });
+  const handOut = d.onSearchController;
+  useEffect(() => {
+    handOut?.(search);
+    // Once: the controller lives as long as the page.
+  }, [search]);
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
   const kinds: readonly ViewKind[] = d.views ?? [
@@ -492,9 +503,12 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     body =
       rows === null ? null : (
         <div className="kit-list-page__board">
-          {board.matching > rows.length && (
-            <p className="kit-list-page__note">{`Se muestran los primeros ${rows.length} de ${board.over ? COUNT_OVER_TEXT : board.matching}: busque o filtre para ver los demás.`}</p>
-          )}
+          {board.matching > rows.length &&
+            (k.truncatedNote !== undefined && k.truncatedNote !== null ? (
+              k.truncatedNote(rows.length, board.matching)
+            ) : (
+              <p className="kit-list-page__note">{`Se muestran los primeros ${rows.length} de ${board.over ? COUNT_OVER_TEXT : board.matching}: busque o filtre para ver los demás.`}</p>
+            ))}
           <KanbanBoard
             items={rows}
             itemKey={d.rowKey}
@@ -538,6 +552,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           createLabel={create?.label ?? 'Nuevo'}
           createKey={create?.key ?? 'erp-new'}
           actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
+          {...(d.extraButtons !== undefined ? { extraButtons: d.extraButtons(context) } : {})}
           search={<SearchBar controller={search} hint={d.hint} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
           {...(paged && filteredCount > 0

@@ -1,0 +1,25 @@
+// The documents screens in the route registry: the documents list ("/orders", with the optional
+// customer and sale order of the route) and its review mode ("/orders/review").
+import { useSearchParams } from 'react-router';
+import type { AppRoute, RouteContext } from '../app/routes';
+import { WithLists } from '../app/routeLists';
+import { DocumentsListScreen } from './DocumentsListScreen';
+
+const MODULE = 'orders';
+
+function DocumentsRoute({ review, context }: { review: boolean; context: RouteContext }) {
+  const [params] = useSearchParams();
+  const customer = review ? null : params.get('customer');
+  const sale = review ? null : params.get('sale');
+  return (
+    <WithLists context={context}>
+      {/* A change of the customer or the sale order makes a new screen. */}
+      <DocumentsListScreen key={`orders?${customer ?? ''}&${sale ?? ''}&${review ? 'r' : ''}`} params={{ review, customer, sale }} permissions={context.permissions} />
+    </WithLists>
+  );
+}
+
+export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/orders', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review={false} context={c} /> },
+  { path: '/orders/review', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review context={c} /> },
+]);
