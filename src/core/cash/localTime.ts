@@ -8,6 +8,11 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** dd/MM/yyyy in El Salvador time. */
+export function formatDate(epochMillis: number): string {
+  return formatDateTime(epochMillis).slice(0, -6);
+}
+
 /** dd/MM/yyyy HH:mm in El Salvador time; the year is written in full, without padding. */
 export function formatDateTime(epochMillis: number): string {
   const t = toLocalTime(epochMillis);

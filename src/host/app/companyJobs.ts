@@ -4,6 +4,7 @@ import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
 import { restaurantCadenceJob } from './restaurantCadenceJob';
+import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
 
 /**
@@ -11,4 +12,4 @@ import { startupBackfillJob } from './startupBackfillJob';
  * sync). Each job registers its timers, listeners and services on the app state, which stops
  * them all when the company closes.
  */
-export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, startupBackfillJob, dteQueueJob, cloudSyncJob, restaurantCadenceJob, heartbeatJob, housekeepingJob]);
+export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, startupBackfillJob, dteQueueJob, cloudSyncJob, restaurantCadenceJob, heartbeatJob, housekeepingJob, saleOrderLinkJob]);

@@ -16,6 +16,8 @@ import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
+import { quotationsRouter } from '../sales/quotationRouter';
+import { customerPaymentRouter } from '../cash/customerPaymentRouter';
 import { lookRouter } from '../look/router';
 import { prefsRouter } from '../prefs/router';
 import { sessionWatch } from '../frame/liveWatch';
@@ -57,6 +59,8 @@ export const appRouter = router({
   documents: documentsRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,
+  quotations: quotationsRouter,
+  customerPayments: customerPaymentRouter,
   inventory: inventoryRouter,
   erp: erpRouter,
   productForm: productFormRouter,

@@ -48,6 +48,8 @@ import { createPrinterSettings } from '../printing/printerSettings';
 import { createPrintService } from '../printing/printService';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createSaleCharge } from '../sales/saleCharge';
+import { createQuotationService } from '../sales/quotationService';
+import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createSaleChecksService } from '../sales/saleChecksService';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { cloudDocumentsSlot } from '../sales/cloudDocumentsService';
@@ -291,6 +293,37 @@ const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
   });
 });
 
+/** Quotations and sale orders, and the invoicing of an order at the register. */
+const quotationsSlot = serviceSlot('cotizaciones y pedidos', (app) =>
+  createQuotationService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    catalog: app.service(catalogSlot),
+    erp: app.service(erpCommandsSlot),
+    charge: app.service(saleChargeSlot),
+  }),
+);
+
+/** Customer payments on account and receivables. */
+const customerPaymentsSlot = serviceSlot('abonos de clientes', (app) => {
+  const print = app.service(printSlot);
+  return createCustomerPaymentService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    erp: app.service(erpCommandsSlot),
+    sessions: app.service(cashSessionSlot),
+    emitter: async () => {
+      const facts = await cashDeviceFacts(app);
+      return { name: facts.emitterName, nit: facts.emitterNit === '' ? null : facts.emitterNit, testEnvironment: facts.testEnvironment };
+    },
+    printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+  });
+});
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
 export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
@@ -404,6 +437,8 @@ export const serviceSources: ServiceSources = {
     ),
   },
   saleCharge: { company: saleChargeSlot },
+  quotations: { company: quotationsSlot },
+  customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
   apps: { company: serviceSlot('aplicaciones', (app) => createAppsStore({ db: app.db })) },
   userPrefs: {

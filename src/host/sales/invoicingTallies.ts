@@ -159,6 +159,11 @@ export function saleOrderOfSale(db: CompanyDb, saleId: string): SaleOrderRecord 
     record = taken === undefined ? null : findErpRecord(db, SALE_ORDER_ENTITY, taken.id);
   }
   if (record === null) return null;
+  return invoicedSaleOrder(db, record);
+}
+
+/** The mirrored order with each line's invoiced quantity counted over the order's ids. */
+export function invoicedSaleOrder(db: CompanyDb, record: { readonly id: string; readonly data: string; readonly local: boolean }): SaleOrderRecord {
   const tallies = computeInvoicingTallies(db, saleOrderIdsOf(record));
   return applyInvoicing(mergeTallies([...tallies.values()]), readSaleOrder(record));
 }

@@ -92,8 +92,8 @@ const TenderInput = z.object({
   storeCreditId: RecordId.nullish().transform((v) => v ?? null),
 });
 const Approvals = { negativeApprovalId: ApprovalId.transform((v) => v ?? null), expiredApprovalId: ApprovalId.transform((v) => v ?? null) };
-const CheckoutInput = z.object({
-  orderId: RecordId,
+/** The checkout's payment of a sale, as the screens send it. */
+export const CheckoutPaymentInput = z.object({
   tenders: z.array(TenderInput).max(20),
   condition: z.enum(PaymentCondition.members.map((m) => m.code) as [string, ...string[]]).transform((code) => PaymentCondition.read(code)),
   creditDays: z.int().min(0).max(3650),
@@ -102,10 +102,11 @@ const CheckoutInput = z.object({
   creditApprovalId: ApprovalId.transform((v) => v ?? null),
   ...Approvals,
 });
+const CheckoutInput = CheckoutPaymentInput.extend({ orderId: RecordId });
 const QuickChargeInput = z.object({ orderId: RecordId, method: MethodCode.transform((code) => PaymentMethod.read(code)), ...Approvals });
 
 /** A charge's outcome as the screen reads it: the document type by code and label. */
-function outcomeView(outcome: ChargeOutcome) {
+export function outcomeView(outcome: ChargeOutcome) {
   if (outcome.outcome !== 'paid') return outcome;
   const { documentType, ...sale } = outcome.sale;
   return { ...outcome, sale: { ...sale, documentType: { code: documentType.code, label: documentType.label } } };

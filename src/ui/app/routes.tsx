@@ -15,6 +15,7 @@ import { SellScreen } from '../sales/SellScreen';
 import { CASH_ROUTES } from '../cash/cashRoutes';
 import { CATALOG_ROUTES } from '../catalog/catalogRoutes';
 import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
+import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 
 /** What a routed screen may need from the root. */
@@ -56,6 +57,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...CASH_ROUTES,
   ...CATALOG_ROUTES,
   ...CONTACTS_ROUTES,
+  ...SALES_ROUTES,
   ...FISCAL_ROUTES,
 ]);
 

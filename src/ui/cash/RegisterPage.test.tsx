@@ -78,7 +78,7 @@ describe('the register with its session open', () => {
     expect(screen.getByText('Sesión N.º 1')).toBeTruthy();
     expect(screen.getByText('Caja abierta')).toBeTruthy();
     const keys = ['close-cash', 'cash-in', 'cash-out', 'cash-customer-payment', 'petty-cash', 'report-x', 'cash-open-drawer', 'cash-to-pos'];
-    expect(keys.filter(hasKey)).toEqual(['close-cash', 'cash-in', 'cash-out', 'report-x', 'cash-open-drawer', 'cash-to-pos']);
+    await waitFor(() => expect(keys.filter(hasKey)).toEqual(['close-cash', 'cash-in', 'cash-out', 'cash-customer-payment', 'report-x', 'cash-open-drawer', 'cash-to-pos']));
     await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Entradas y salidas0', 'Bitácora0']));
     expect(screen.queryByText('Ventas')).toBeNull();
     expect(hasKey('expected-cash')).toBe(false);

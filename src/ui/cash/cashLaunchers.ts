@@ -3,6 +3,7 @@
 // launcher here, the button or menu entry that opens it is not shown.
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { registerCustomerPaymentDialog } from './CustomerPaymentDialog';
 import type { CashDialogContext } from './cashContext';
 
 export interface CashLaunchers {
@@ -15,7 +16,9 @@ export interface CashLaunchers {
 }
 
 export const CASH_LAUNCHERS: CashLaunchers = Object.freeze({
-  customerPayment: null,
+  customerPayment: async (context: CashDialogContext) => {
+    await registerCustomerPaymentDialog(context);
+  },
   pettyCashExpense: null,
   registerSettings: openPosConfigDialog,
 });

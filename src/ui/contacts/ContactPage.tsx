@@ -8,7 +8,10 @@ import { useWatch } from '../app/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
+import { useCashDialogContext } from '../cash/cashContext';
 import { ContactForm } from './ContactForm';
+import { CustomerPaymentProvider } from './ContactPanels';
 import { contactRowOf } from './contactRows';
 import './contacts.css';
 
@@ -37,10 +40,15 @@ export function ContactPage({ id, supplier, permissions }: ContactPageProps) {
 function StoredContactPage({ id, permissions }: { id: string; permissions: readonly string[] }) {
   const client = useHostClient();
   const navigate = useNavigate();
+  const cash = useCashDialogContext();
   const watched = useWatch(client.contacts.watchContact, { id });
   const row = useMemo(() => (watched.status === 'ready' && watched.value !== null ? contactRowOf(watched.value.row) : null), [watched]);
   if (watched.status === 'ready' && watched.value !== null && row !== null) {
-    return <ContactForm row={row} pendingUpload={watched.value.pendingUpload} inputs={NO_FORM_INPUTS} permissions={permissions} go={navigate} />;
+    return (
+      <CustomerPaymentProvider open={(customerId) => void registerCustomerPaymentDialog(cash, customerId)}>
+        <ContactForm row={row} pendingUpload={watched.value.pendingUpload} inputs={NO_FORM_INPUTS} permissions={permissions} go={navigate} />
+      </CustomerPaymentProvider>
+    );
   }
   const header = <ViewControlPanel crumbs={[{ label: 'Contactos', onTap: () => navigate(CONTACTS_ROUTE) }, { label: '…' }]} />;
   let body;

@@ -35,7 +35,13 @@ export function pickFile(group: FileTypeGroup): Promise<PickedFile | null> {
  * name. Gives where it went, as far as the page can know it (the file's name).
  */
 export async function saveDocumentFile(fileName: string, text: string): Promise<string> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  return saveBinaryFile(fileName, text, 'text/csv;charset=utf-8');
+}
+
+/** Any file the user keeps (a PDF, a text): the browser's download of that name; gives the name. */
+export async function saveBinaryFile(fileName: string, content: Uint8Array | string, mimeType: string): Promise<string> {
+  const part: BlobPart = typeof content === 'string' ? content : new Uint8Array(content);
+  const url = URL.createObjectURL(new Blob([part], { type: mimeType }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -48,6 +48,8 @@ import { useNewSellPadState, useSellPadSelection, type SellPadState } from './se
 import { ReceiptStage } from './AfterSaleView';
 import { CheckoutScreen } from './CheckoutScreen';
 import { useQuickCharge, type SavedSale } from './saleCharge';
+import { useSaveAsQuotation } from './saveQuotation';
+import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
 import './sales.css';
 import './sellScreen.css';
 
@@ -240,12 +242,30 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     }
   };
 
+  const saveAsQuotation = useSaveAsQuotation({
+    currentOrder: () => actions.currentOrderOfRegister(),
+    shownOrder: (id) => {
+      const current = latest.current;
+      const order = current.view.order;
+      return order === null || order.id !== id ? null : { lineCount: current.visibleLines.length, anonymous: order.customer.isAnonymous };
+    },
+    selling: () => latest.current.stage.name === 'sell',
+    startFresh: async () => {
+      setOrderId(null);
+      await actions.startFresh();
+    },
+    online: modeCode === 'online',
+  });
+  const mayQuote = permissions.includes('sale_order.write');
+
   /** The main action: send, save as a quotation, or charge, by the register's mode. */
   const mainAction: (() => void) | null =
     modeCode === 'order_taker'
       ? () => void actions.sendToCashRegister()
       : modeCode === 'online'
-        ? null
+        ? mayQuote
+          ? () => void saveAsQuotation()
+          : null
         : () => void chargeCurrentOrder();
 
   const startNewSale = useCallback(() => {
@@ -403,6 +423,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     searchText: (text: string) => keyboard.current?.scheduleQueryUpdate(text),
     scan: () => void onScan(),
     manageProducts: () => void navigate('/products'),
+    saveAsQuotation: () => void saveAsQuotation(),
     globalDiscount: () => {
       const current = latest.current;
       if (current.orderId !== null) void adjust.openGlobalDiscount(current.orderId, current.view.totals);
@@ -433,6 +454,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       searchText: (text: string) => latestHandlers.current.searchText(text),
       scan: () => latestHandlers.current.scan(),
       manageProducts: () => latestHandlers.current.manageProducts(),
+      saveAsQuotation: () => latestHandlers.current.saveAsQuotation(),
       globalDiscount: () => latestHandlers.current.globalDiscount(),
       tip: () => latestHandlers.current.tip(),
       choosePricelist: () => latestHandlers.current.choosePricelist(),
@@ -462,11 +484,11 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       onToggleFavourite={onToggleFavourite}
       onScan={stable.scan}
       onManageProducts={compact && modules.includes('products') ? stable.manageProducts : null}
-      saveAsQuotation={null}
+      saveAsQuotation={mayQuote ? stable.saveAsQuotation : null}
     />
   );
 
-  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} /> : productPanel;
+  const body = mode === PosMode.cashier ? <CashierBody productPanel={productPanel} showQueue={showQueue} onShowQueue={setShowQueue} openOrder={actions.openOrder} gates={gates} onInvoiced={afterPaid} /> : productPanel;
 
   const fastPay = charges && !busy ? stable.fastPay : null;
   const hasOrder = orderId !== null;
@@ -619,12 +641,14 @@ function CashierBody({
   onShowQueue,
   openOrder,
   gates,
+  onInvoiced,
 }: {
   productPanel: ReactNode;
   showQueue: boolean;
   onShowQueue: (show: boolean) => void;
   openOrder: (order: OpenOrderView) => Promise<boolean>;
   gates: { checkCashGate(): Promise<boolean> };
+  onInvoiced: (saved: SavedSale) => void;
 }) {
   const client = useHostClient();
   const orders = useWatch(client.sell.watchOpenOrders, undefined);
@@ -632,9 +656,20 @@ function CashierBody({
   const openList = orders.status === 'ready' ? orders.value : [];
   const saleList = saleOrders.status === 'ready' ? saleOrders.value : [];
   const count = openList.length + saleList.length;
-  const onSaleOrder = async (_order: BranchSaleOrderView) => {
-    // The invoicing of a branch order at the register comes with the quotations; its cash gate runs first.
-    await gates.checkCashGate();
+  const invoiceSaleOrder = useInvoiceSaleOrder();
+  const showToast = useShowToast();
+  const shown = useShown();
+  // `invoiceBranchOrderDialog`: the cash gate first, then the order's invoicing form.
+  const onSaleOrder = async (branchOrder: BranchSaleOrderView) => {
+    try {
+      if (!(await gates.checkCashGate()) || !shown.current) return;
+      const order = await client.quotations.orderToInvoice.query({ id: branchOrder.id });
+      if (!shown.current) return;
+      const saved = await invoiceSaleOrder(order);
+      if (saved !== undefined && shown.current) onInvoiced(saved);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    }
   };
   return (
     <div className="cashier-body">

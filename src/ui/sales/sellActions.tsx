@@ -264,8 +264,8 @@ export function useSellActions(h: SellScreenHandles) {
   }, [openOrder, showAppDialog, shown]);
 
   return useMemo(
-    () => ({ currentOrderOfRegister, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog }),
-    [currentOrderOfRegister, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog],
+    () => ({ currentOrderOfRegister, startFresh, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog }),
+    [currentOrderOfRegister, startFresh, addProductFromSale, submitProductCode, putOrderOnHold, sendToCashRegister, openOrder, openOrdersDialog],
   );
 }
 

@@ -1,0 +1,166 @@
+// Quotations, sale orders and receivables in Chromium, as a new owner meets them: at the open
+// register a new customer "Comercial Las Flores" buys two cans of soda; the sale is saved as a
+// quotation, opened, confirmed as an order and invoiced with $0.70 in cash and $1.00 on credit;
+// the customer's balance shows $1.00 not yet due, a $1.00 cash payment settles it, and the X
+// report counts that payment once.
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { registerAndSignIn } from './support/devRegistration';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { collectProblems } from './support/problems';
+
+const PIN = '4821';
+const SHOTS = path.join(tmpdir(), 'torqa-cotizaciones-pantallas');
+
+let browser: Browser;
+let host: E2eHost;
+let dataHome: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dataHome = await freshDataHome();
+  host = await startE2eHost({ profile: 'e2e_cotizaciones', dataHome });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState(null, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL((u) => u.pathname === route.split('?')[0]);
+}
+
+const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
+
+describe('a quotation that becomes an invoiced order, and its payment, in Chromium', () => {
+  it('saves, confirms, invoices part on credit and takes the payment that settles it', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(host.url);
+    await registerAndSignIn(page, PIN);
+
+    // The register opens.
+    await goTo(page, '/pos');
+    await key(page, 'pos-products').waitFor();
+    await key(page, 'pos-menu').click();
+    await key(page, 'pos-menu-open').click();
+    await key(page, 'open-amount').fill('50.00');
+    await key(page, 'confirm-open-cash').click();
+    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+
+    // Two cans of soda for a new customer.
+    await key(page, 'pos-search').fill('Gaseosa lata 355 ml');
+    const soda = page.getByRole('button', { name: 'Gaseosa lata 355 ml', exact: true });
+    await soda.click();
+    await soda.click();
+    await key(page, 'pos-pay').filter({ hasText: '$1.70' }).waitFor();
+    await key(page, 'customer-chip').click();
+    const picker = page.getByRole('dialog', { name: 'Cliente de la venta' });
+    await picker.waitFor();
+    await key(page, 'customer-search').fill('Comercial Las Flores');
+    await key(page, 'customer-new').click();
+    await page.getByRole('button', { name: 'Persona sin crédito fiscal' }).click();
+    await key(page, 'contact-name').fill('Comercial Las Flores');
+    await key(page, 'contact-save').click();
+    await expect.poll(() => key(page, 'customer-chip').textContent()).toContain('Comercial Las Flores');
+    await expect.poll(() => page.locator('.kit-dialog-overlay').count()).toBe(0);
+
+    // Saved as a quotation from the register's menu.
+    await key(page, 'pos-menu').click();
+    await key(page, 'pos-menu-quote').click();
+    const save = page.getByRole('dialog', { name: 'Guardar como cotización' });
+    await save.waitFor();
+    await key(page, 'quote-as-quote').click();
+    await shoot(page, 'guardar-cotizacion');
+    await key(page, 'quote-save').click();
+    const saved = toast(page, 'Cotización guardada');
+    await saved.waitFor();
+    await saved.getByRole('button', { name: 'Abrir' }).click();
+    await page.waitForURL((u) => u.pathname.startsWith('/sales/so/'));
+    await page.locator('.kit-title-block__overline', { hasText: 'Cotización' }).waitFor();
+    await page.getByText('Comercial Las Flores').first().waitFor();
+    await shoot(page, 'cotizacion');
+
+    // Confirmed: it is an order now.
+    await key(page, 'so-action-confirm').click();
+    await page.locator('.kit-title-block__overline', { hasText: 'Pedido' }).waitFor();
+    await key(page, 'record-chatter').getByText('Confirmada: ahora es un pedido').waitFor();
+
+    // Invoiced at the register: $0.70 now in cash, $1.00 on credit.
+    await key(page, 'so-invoice').click();
+    const invoice = page.getByRole('dialog', { name: /^Facturar / });
+    await invoice.waitFor();
+    await expect.poll(() => key(page, 'invoice-total').textContent()).toBe('Total: $1.70');
+    await key(page, 'invoice-paid-now').fill('0.70');
+    await expect.poll(() => key(page, 'invoice-credit').textContent()).toBe('A crédito: $1.00');
+    await shoot(page, 'facturar-pedido');
+    await key(page, 'invoice-confirm').click();
+    await toast(page, 'Venta guardada').waitFor({ timeout: 20_000 });
+    await page.locator('.kit-status-badge', { hasText: 'Facturado' }).first().waitFor();
+    await shoot(page, 'pedido-facturado');
+
+    // The customer's balance: $1.00, not yet due.
+    const customerId = await page.evaluate(() => document.querySelector('[data-key="so-customer"]')?.getAttribute('data-customer') ?? '');
+    expect(customerId).not.toBe('');
+    await goTo(page, `/customers/${encodeURIComponent(customerId)}`);
+    await key(page, 'contact-balance').click();
+    await page.waitForURL((u) => u.pathname.startsWith('/sales/receivables/'));
+    await expect.poll(() => key(page, 'aging-notDue').textContent()).toContain('$1.00');
+    expect(await key(page, 'aging-notDue').textContent()).toContain('Por vencer');
+    await shoot(page, 'cuenta-por-cobrar');
+
+    // "Registrar abono": $1.00 in cash.
+    await key(page, 'receivables-payment').click();
+    await page.getByRole('dialog', { name: 'Registrar abono' }).waitFor();
+    await key(page, 'payment-amount').fill('1.00');
+    await shoot(page, 'registrar-abono');
+    await key(page, 'payment-save').click();
+    const registered = toast(page, 'Abono registrado');
+    await registered.waitFor();
+    await expect.poll(() => key(page, 'aging-total').textContent()).toContain('$0.00');
+    await registered.getByRole('button', { name: 'Recibo' }).click();
+    await page.getByRole('dialog', { name: 'Recibo de abono' }).waitFor();
+    await expect.poll(() => key(page, 'payment-receipt-text').textContent()).toContain('MONTO RECIBIDO');
+    await shoot(page, 'recibo-abono');
+    await page.keyboard.press('Escape');
+
+    // The X report counts the payment once.
+    await goTo(page, '/pos');
+    await key(page, 'pos-menu').click();
+    await page.getByRole('menuitem', { name: 'Reporte X' }).click();
+    const report = (await key(page, 'cash-report-text').textContent()) ?? '';
+    const paymentLines = report.split('\n').filter((l) => l.includes('abonos de clientes'));
+    expect(paymentLines).toEqual([expect.stringMatching(/incluye abonos de clientes \(1\) +\$1\.00$/)]);
+    expect(report).not.toContain('Abonos sin efectivo de la caja:');
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 180_000);
+});

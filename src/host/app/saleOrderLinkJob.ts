@@ -1,0 +1,28 @@
+// At start: the invoices and credit documents issued here from sale orders that the cloud
+// service does not list yet are queued to be linked, then the sync runs at once.
+
+import { errorText } from '../../core/failures/failures';
+import type { AppState, CompanyJob } from '../frame/appState';
+import { linkRepairLogLine, saleOrderLinkRepair } from '../sales/saleOrderLinkRepair';
+import { cloudSyncSlot, companyTimer } from './dteServices';
+import { erpCommandsSlot } from './services';
+
+export const saleOrderLinkJob: CompanyJob = Object.freeze({
+  name: 'las facturas de pedidos por ligar',
+  start(app: AppState) {
+    const timer = companyTimer(app);
+    return timer(() => {
+      if (app.isClosed) return;
+      try {
+        const erp = app.service(erpCommandsSlot);
+        const count = saleOrderLinkRepair({ db: app.db, deviceId: app.deviceId, enqueue: (input) => erp.enqueue(input) });
+        if (count > 0) {
+          app.log.error(linkRepairLogLine(count));
+          app.service(cloudSyncSlot).requestSyncCycle();
+        }
+      } catch (err) {
+        app.log.error(`ventas: no se pudieron conciliar las facturas de pedidos: ${errorText(err)}`);
+      }
+    }, 0);
+  },
+});

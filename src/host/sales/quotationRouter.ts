@@ -1,0 +1,99 @@
+// The quotations' and sale orders' procedures: the new draft, the save of the register's sale,
+// the actions of the order's screen, the order and the lists as they change, and the invoicing
+// of a confirmed order at the register. Writing a quotation takes `sale_order.write`; invoicing
+// takes `pos.sell`, as any charge.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { SALE_ORDER_ACTIONS } from '../../core/sales/quotations';
+import { invoiceStatusOf } from '../../core/sales/saleOrders';
+import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
+import { quotationTotalCents } from '../../core/sales/saleValidation';
+import { mappedWatch } from '../frame/derivedWatch';
+import { DecimalText, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import { saleOrderView } from './documentsViews';
+import type { QuotationService, SaleOrderPage } from './quotationService';
+import { CheckoutPaymentInput, outcomeView } from './router';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly quotations: QuotationService;
+  }
+}
+
+const writer = permitted('sale_order.write');
+const charger = permitted('pos.sell');
+const DateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
+const Quantity = DecimalText.transform((text) => parseDecimal(text)).refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const InvoiceLines = z.array(z.object({ lineId: z.string().min(1).max(100), quantity: Quantity })).max(500);
+
+function pageView(page: SaleOrderPage | null) {
+  if (page === null) return null;
+  const { order, invoiceStatus, ...rest } = page;
+  return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
+}
+
+function listRowView(order: SaleOrderRecord) {
+  const status = invoiceStatusOf(order);
+  return {
+    id: order.id,
+    reference: order.reference,
+    local: order.local,
+    state: order.state.code,
+    customerName: order.customerName,
+    validityDate: order.validityDate,
+    createdAt: order.createdAt,
+    totalCents: quotationTotalCents(order),
+    invoiceStatus: { code: status.code, label: status.label },
+  };
+}
+
+export const quotationsRouter = router({
+  newDraft: writer
+    .input(z.object({ customerId: RecordId.nullish() }))
+    .query(({ ctx, input }) => saleOrderView(ctx.services.quotations.newDraftSaleOrder(ctx.actor, input.customerId ?? null))),
+
+  createFromOrder: writer
+    .input(z.object({ orderId: RecordId, asSaleOrder: z.boolean(), establishment: z.string().trim().min(1).max(20), note: z.string().max(2000).nullish() }))
+    .mutation(({ ctx, input }) => ({
+      id: ctx.services.quotations.createQuotationFromOrder(ctx.actor, {
+        orderId: input.orderId,
+        asSaleOrder: input.asSaleOrder,
+        establishment: input.establishment,
+        note: input.note ?? null,
+      }),
+    })),
+
+  applyAction: writer
+    .input(z.object({ id: RecordId, action: z.enum(SALE_ORDER_ACTIONS), validityDate: DateText.nullish() }))
+    .mutation(({ ctx, input }) =>
+      saleOrderView(ctx.services.quotations.applySaleOrderAction(ctx.actor, input.id, input.action, { validityDate: input.validityDate ?? null })),
+    ),
+
+  watchOrder: writer
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrder(ctx.actor, input.id), pageView), signal)),
+
+  watchList: writer
+    .input(z.object({ customerId: RecordId.nullish() }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(listRowView)), signal),
+    ),
+
+  /** The order the register's invoicing form opens with. */
+  orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(ctx.services.quotations.saleOrderToInvoice(ctx.actor, input.id))),
+
+  /** The sale's total for these quantities, before the payment is chosen. */
+  invoicePreview: charger
+    .input(z.object({ saleOrderId: RecordId, lines: InvoiceLines }))
+    .query(({ ctx, input }) => ctx.services.quotations.invoicePreview(ctx.actor, input)),
+
+  /** One attempt of the invoice: paid, or what a supervisor must approve first. */
+  invoice: charger
+    .input(CheckoutPaymentInput.extend({ saleOrderId: RecordId, lines: InvoiceLines }))
+    .mutation(({ ctx, input }) => outcomeView(ctx.services.quotations.invoiceSaleOrder(ctx.actor, input))),
+});
+

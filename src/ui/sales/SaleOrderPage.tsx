@@ -1,0 +1,192 @@
+// "/sales/so/:id": a quotation or sale order with its state and invoicing, its lines with what
+// was invoiced of each, the actions its state allows and its history; "Facturar" invoices what
+// remains at the register. "/sales/so/new" opens a new draft for the customer of the route.
+
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
+import { SaleOrderState } from '../../core/enums/erp';
+import { formatCents } from '../../core/money/formatCents';
+import { SALE_ORDER_ACTION_LABELS, type SaleOrderAction } from '../../core/sales/quotations';
+import { saleOrderKindLabel } from '../../core/sales/saleOrders';
+import type { SaleOrderView } from '../../host/sales/documentsViews';
+import { useHostClient } from '../app/hostContext';
+import { useWatch } from '../app/useWatch';
+import { usePromptText } from '../kit/promptText';
+import { useShown } from '../kit/form/inputs';
+import { FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderItem } from '../kit/form/RecordFormLayout';
+import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
+import { StateBar } from '../kit/form/StateBar';
+import { hostFailureText } from '../kit/hostFailureText';
+import { useShowToast } from '../kit/MessageHost';
+import { NoticeBox } from '../kit/NoticeBox';
+import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
+import { StatusBadge } from '../kit/StatusBadge';
+import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
+import './quotations.css';
+
+type Line = SaleOrderView['lines'][number];
+
+const STATES = [SaleOrderState.draft, SaleOrderState.sent, SaleOrderState.sale, SaleOrderState.invoiced].map((s) => ({ value: s.code, label: s.label }));
+
+const COLUMNS: readonly ReadOnlyColumn<Line>[] = [
+  { label: 'Producto', cell: (l) => l.name, share: 3 },
+  { label: 'Cantidad', cell: (l) => l.quantity, alignEnd: true, share: 1 },
+  { label: 'Facturado', cell: (l) => l.invoiced ?? '0', alignEnd: true, share: 1 },
+  { label: 'Precio', cell: (l) => formatCents(decimalToCents(roundDecimal(parseDecimal(l.listPrice), { scale: 2 }))), alignEnd: true, share: 1 },
+  { label: 'Descuento', cell: (l) => (l.discountPct === null || l.discountPct === '0' ? '' : `${l.discountPct} %`), alignEnd: true, share: 1 },
+];
+
+/** A date text "2026-05-14" as "14/05/2026". */
+function dayText(date: string | null): string {
+  return date === null || date.length < 10 ? '' : `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
+}
+
+function OrderFacts({ order }: { order: SaleOrderView }) {
+  return (
+    <dl className="so-page__facts">
+      <dt>Cliente</dt>
+      <dd data-key="so-customer" data-customer={order.customerContactId ?? undefined}>{order.customerName}</dd>
+      <dt>Vence</dt>
+      <dd>{dayText(order.validityDate)}</dd>
+      {order.salespersonName !== null && (
+        <>
+          <dt>Vendedor</dt>
+          <dd>{order.salespersonName}</dd>
+        </>
+      )}
+      {order.establishment !== null && (
+        <>
+          <dt>Sucursal</dt>
+          <dd>{order.establishment}</dd>
+        </>
+      )}
+      {order.note !== null && (
+        <>
+          <dt>Nota</dt>
+          <dd>{order.note}</dd>
+        </>
+      )}
+    </dl>
+  );
+}
+
+export function SaleOrderPage({ id, permissions }: { id: string; permissions: readonly string[] }) {
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const promptText = usePromptText();
+  const invoiceSaleOrder = useInvoiceSaleOrder();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const watched = useWatch(client.quotations.watchOrder, { id });
+  if (watched.status === 'loading') return null;
+  if (watched.status === 'failed') return <NoticeBox tone="danger" message={watched.message} />;
+  const page = watched.value;
+  if (page === null) return <NoticeBox tone="warning" message="Cotización no encontrada" />;
+  const { order } = page;
+  const state = SaleOrderState.read(order.state);
+
+  const run = async (action: SaleOrderAction) => {
+    let validityDate: string | null = null;
+    if (action === 'renew') {
+      const answer = await promptText({ title: 'Renovar la cotización', label: 'Nueva fecha de vencimiento (AAAA-MM-DD)', initial: '' });
+      if (answer === null || !shown.current) return;
+      validityDate = answer.trim() === '' ? null : answer.trim();
+    }
+    setBusy(true);
+    try {
+      await client.quotations.applyAction.mutate({ id: order.id, action, validityDate });
+    } catch (err) {
+      if (shown.current) showToast(hostFailureText(err, 'No se pudo guardar el cambio'), { tone: 'danger' });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const invoice = async () => {
+    const saved = await invoiceSaleOrder(order);
+    if (saved === undefined || !shown.current) return;
+    showToast(`${saved.sale.reference} · ${formatCents(saved.sale.totalCents)}`, { title: 'Venta guardada', tone: 'success' });
+  };
+
+  const headerItems: HeaderItem[] = [];
+  if (page.invoiceable && permissions.includes('pos.sell')) {
+    headerItems.push({ style: 'filled', label: 'Facturar', controlKey: 'so-invoice', onPress: busy ? null : () => void invoice() });
+  }
+  for (const action of page.actions) {
+    headerItems.push({
+      style: action === 'confirm' ? 'filled' : 'outlined',
+      label: SALE_ORDER_ACTION_LABELS[action],
+      controlKey: `so-action-${action}`,
+      onPress: busy ? null : () => void run(action),
+    });
+  }
+
+  const sheet = (
+    <RecordSheet>
+      <FormTitleBlock
+        overline={saleOrderKindLabel(state)}
+        title={order.reference ?? (order.local ? 'Por subir' : order.id)}
+        badges={[
+          <StatusBadge key="state" label={state.label} tone={state === SaleOrderState.cancelled ? 'danger' : 'primary'} />,
+          <StatusBadge key="invoice" label={page.invoiceStatus.label} tone={page.invoiceStatus.code === 'invoiced' ? 'success' : 'neutral'} />,
+        ]}
+      />
+      <OrderFacts order={order} />
+      <ReadOnlyTable columns={COLUMNS} rows={order.lines} rowKey={(l) => l.lineId} rowControlKey={(l) => `so-line-${l.lineId}`} emptyText="Sin líneas" label="Líneas" />
+      <div className="so-page__totals">
+        <span data-key="so-total">{`Total ${formatCents(page.totalCents)}`}</span>
+        {page.toInvoiceCents > 0 && <span>{`Por facturar ${formatCents(page.toInvoiceCents)}`}</span>}
+      </div>
+    </RecordSheet>
+  );
+
+  return (
+    <RecordFormLayout
+      sheet={sheet}
+      headerItems={headerItems}
+      stateBar={state === SaleOrderState.cancelled ? null : <StateBar options={STATES} current={state.code} />}
+      historyPanel={<RecordHistoryPanel history={{ items: page.history, version: 0 }} />}
+    />
+  );
+}
+
+/** "/sales/so/new": the new draft for the route's customer; it becomes a quotation from the register. */
+export function NewSaleOrderPage({ customerId }: { customerId: string | null }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const shown = useShown();
+  const [busy, setBusy] = useState(true);
+  const [draft, setDraft] = useState<SaleOrderView | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // `startNewSaleOrder`: the draft, or the reason there is none.
+  useEffect(() => {
+    setBusy(true);
+    client.quotations.newDraft
+      .query({ customerId })
+      .then((d) => {
+        if (shown.current) setDraft(d);
+      })
+      .catch((err: unknown) => {
+        if (shown.current) setError(hostFailureText(err, 'No se pudo empezar la cotización'));
+      })
+      .finally(() => {
+        if (shown.current) setBusy(false);
+      });
+  }, [client, customerId, shown]);
+  if (busy) return null;
+  if (error !== null || draft === null) return <NoticeBox tone="danger" message={error ?? 'No se pudo empezar la cotización'} />;
+  const sheet = (
+    <RecordSheet>
+      <FormTitleBlock overline="Cotización" title="Nueva" badges={[<StatusBadge key="state" label={SaleOrderState.draft.label} tone="primary" />]} />
+      <OrderFacts order={draft} />
+      <NoticeBox tone="info" message="Agregue los productos en el punto de venta con este cliente y use «Guardar como cotización»." />
+    </RecordSheet>
+  );
+  return (
+    <RecordFormLayout
+      sheet={sheet}
+      headerItems={[{ style: 'filled', label: 'Ir al punto de venta', controlKey: 'so-go-pos', onPress: () => void navigate('/pos') }]}
+    />
+  );
+}

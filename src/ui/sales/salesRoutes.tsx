@@ -1,0 +1,40 @@
+// The quotations, sale orders and receivables screens in the route registry.
+import { useParams, useSearchParams } from 'react-router';
+import type { AppRoute, RouteContext } from '../app/routes';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
+import { QuotationsListScreen } from './QuotationsListScreen';
+import { ReceivablesPage } from './ReceivablesPage';
+
+const MODULE = 'sales';
+
+function SaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
+  const { id = '' } = useParams();
+  return (
+    <ConfirmDialogProvider>
+      <SaleOrderPage key={id} id={id} permissions={permissions} />
+    </ConfirmDialogProvider>
+  );
+}
+
+function NewSaleOrderRoute() {
+  const [params] = useSearchParams();
+  return <NewSaleOrderPage customerId={params.get('customer')} />;
+}
+
+function QuotationsRoute() {
+  const [params] = useSearchParams();
+  return <QuotationsListScreen customerId={params.get('customer')} />;
+}
+
+function ReceivablesRoute({ permissions }: { permissions: readonly string[] }) {
+  const { customerId = '' } = useParams();
+  return <ReceivablesPage key={customerId} customerId={customerId} permissions={permissions} />;
+}
+
+export const SALES_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: '/sales/quotations', moduleId: MODULE, render: () => <QuotationsRoute /> },
+  { path: '/sales/so/new', moduleId: MODULE, render: () => <NewSaleOrderRoute /> },
+  { path: '/sales/so/:id', moduleId: MODULE, render: (c: RouteContext) => <SaleOrderRoute permissions={c.permissions} /> },
+  { path: '/sales/receivables/:customerId', moduleId: MODULE, render: (c: RouteContext) => <ReceivablesRoute permissions={c.permissions} /> },
+]);
