@@ -175,6 +175,77 @@ describe('the appearance panel in Chromium, as the owner', () => {
   });
 });
 
+describe('the colour chooser in Chromium', () => {
+  it('takes a theme colour of its own typed in hexadecimal', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-colors').click();
+      await key(page, 'look-palette-custom').click();
+      const digits = page.getByRole('textbox', { name: 'Color propio del tema: código hexadecimal' });
+      await digits.fill('#0f766e');
+      await expect.poll(async () => (await lookState(host)).deviceLook).toMatchObject({ paletteId: 'custom', customColor: 0xff0f766e });
+      await digits.fill('0f76zz');
+      await page.waitForTimeout(300);
+      expect((await lookState(host)).deviceLook).toMatchObject({ customColor: 0xff0f766e });
+      await digits.scrollIntoViewIfNeeded();
+      await shot(page, 'colour-chooser-1280');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await digits.scrollIntoViewIfNeeded();
+      await shot(page, 'colour-chooser-800');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the lock screen in Chromium', () => {
+  it('keeps the built-in photograph on the lock tab, and draws the company picture behind the lock', async () => {
+    const host = await startHost();
+    // A small gradient picture, as "Fondo del menú" of the company.
+    const picture = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAFCAIAAAD38zoCAAAAZklEQVR42g3JoQEAIQgFUMdxA4uZ/IsbkCkWsvmX28BMZgjGOl99rdAT40KI5VDFBs7E18p62rgmtOWmaht2pr1gT45LIZdTlRs8ky+iZ4wbwlgeqrERZ8aL6lnjlrCWl2pt1Jn1/f0FOKX5FKE+AAAAAElFTkSuQmCC';
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      const { client, close } = hostClient(host.port, host.origin, host.token);
+      try {
+        await client.prefs.setMenuImage.mutate({ image: picture });
+      } finally {
+        await close();
+      }
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-lock').click();
+      const tiles = page.locator('[data-key^="look-backdrop-"] .lock-layer__photo');
+      await expect.poll(() => tiles.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 8))).toEqual([true, true, true]);
+      expect(await key(page, 'look-lock-split').locator('[data-brand-variant="dark"]').count()).toBe(1);
+      await key(page, 'look-backdrop-blurred').click();
+      await expect.poll(async () => (await lookState(host)).deviceLook).toMatchObject({ lockBackdrop: 'blurred' });
+      await shot(page, 'lock-tab-1280');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shot(page, 'lock-tab-800');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.keyboard.press('Escape');
+      await panel(page).waitFor({ state: 'detached' });
+
+      await page.keyboard.press('Alt+l');
+      await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+      const photo = page.locator('.lock-backdrop .lock-layer[data-style="blurred"] .lock-layer__photo');
+      await expect.poll(() => photo.evaluate((i) => [i.getAttribute('src')?.startsWith('blob:'), (i as HTMLImageElement).naturalWidth])).toEqual([true, 8]);
+      await shot(page, 'lock-screen-1280');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shot(page, 'lock-screen-800');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the appearance panel in Chromium, as a cashier', () => {
   it('is locked while the owner keeps own looks off, and the host refuses the cashier a direct change', async () => {
     const host = await startHost({ role: 'cashier', keyValues: { 'ui.look.allow_user': '0' } });

@@ -1,6 +1,7 @@
 // The owner of a device activated at the fake cloud, in Chromium: "Este equipo" and its log,
 // "Conexión con torqa" with a failing /healthz, a new register at the next free code, and
-// "Dar de baja este equipo" refused without the service, then done, ending on "/setup".
+// "Dar de baja este equipo" warning of two unsent sales, refused without the service, then
+// done, ending on "/setup".
 
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
+import { CAFE_PRODUCT } from './support/products';
 import { startE2eHost, type E2eHost } from './support/host';
 
 const PIN = '4821';
@@ -94,6 +96,8 @@ describe('the settings of an activated device in Chromium', () => {
       const page = await context.newPage();
       const problems = collectProblems(page);
       await page.goto(started.url);
+      await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor({ timeout: 30_000 });
+      await shoot(page, 'pantalla-de-bloqueo');
       await signIn(page);
       // The top bar names the company and its branch, marks the test environment and tells the pending work.
       await key(page, 'company-switcher').getByText('Sucursal M001 · P001').waitFor();
@@ -149,12 +153,23 @@ describe('the settings of an activated device in Chromium', () => {
       await key(page, 'register-M001-P003').waitFor();
       await shoot(page, 'ajustes-sucursales');
 
+      // Two sales the service never received: the question warns they would be lost.
+      fake.script('documentsSend', ...Array.from({ length: 40 }, () => steps.drop()));
+      const productId = await api.client.catalog.saveProduct.mutate(CAFE_PRODUCT);
+      await api.client.cash.open.mutate({ openingCents: 5000 });
+      for (let sale = 0; sale < 2; sale++) {
+        const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
+        await api.client.sales.addProduct.mutate({ orderId, productId });
+        expect(await api.client.sales.quickCharge.mutate({ orderId, method: '02' })).toMatchObject({ outcome: 'paid' });
+      }
+
       // "Dar de baja este equipo": without the service nothing goes; with it, the company does.
       await openSection(page, 'torqa', 'Conexión con torqa');
       fake.script('deviceRevoke', steps.drop());
       await key(page, 'device-sign-out').click();
       let confirm = page.getByRole('dialog', { name: '¿Dar de baja este equipo?' });
       await confirm.waitFor();
+      await confirm.getByText('Atención: hay 2 ventas sin transmitir a Hacienda; se perderían. Espere a que se envíen.').waitFor();
       await shoot(page, 'ajustes-dar-de-baja');
       await confirm.getByRole('button', { name: 'Dar de baja' }).click();
       await page.getByText('Sin conexión con torqa: dar de baja el equipo requiere internet.').waitFor();

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
+import { CAFE_PRODUCT } from './support/products';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
 let host: TestCompanyHost;
@@ -35,13 +36,6 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
 });
-
-const PRODUCT = {
-  id: null as string | null, name: 'Café con leche', code: 'CAF-9', barcodes: [] as string[], itemType: '1', unitCode: '59', price: '1.25', priceIncludesVat: true,
-  tax: 'gravada', category: 'Cafetería', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null,
-  saleUnitId: null, purchaseUnitId: null, suppliers: [] as never[], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false,
-  specialContribution: false,
-};
 
 /** The company's payment options as the host holds them now. */
 function storedOptions(): Promise<readonly unknown[]> {
@@ -87,7 +81,7 @@ describe('the register settings in Chromium', () => {
     expect((await owner.client.cash.posConfig.query()).methods).toEqual(['01', '02', '03', '04']);
 
     // The next checkout offers the methods left.
-    const productId = await owner.client.catalog.saveProduct.mutate(PRODUCT);
+    const productId = await owner.client.catalog.saveProduct.mutate(CAFE_PRODUCT);
     await owner.client.cash.open.mutate({ openingCents: 5000 });
     const { orderId } = await owner.client.sales.ensureCurrentOrder.mutate();
     await owner.client.sales.addProduct.mutate({ orderId, productId });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   argbHex,
+  hexColour,
   bestTextOn,
   BLACK,
   colorFromArgb,
@@ -89,5 +90,20 @@ describe('colour arithmetic', () => {
     expect(cssColor(0xff1e2b52)).toBe('#1e2b52');
     expect(cssColor(0x08000000)).toBe('#00000008');
     expect(cssColor(0)).toBe('#00000000');
+  });
+});
+
+describe('hexColour', () => {
+  it.each([
+    ['#0f766e', 0xff0f766e],
+    [' 0F766E ', 0xff0f766e],
+    ['#FFFFFF', 0xffffffff],
+    ['0f766', null],
+    ['#0f766e00', null],
+    ['##0f766e', null],
+    ['0f766g', null],
+    ['', null],
+  ])('%j gives %s', (text, colour) => {
+    expect(hexColour(text)).toBe(colour);
   });
 });

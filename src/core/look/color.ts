@@ -114,3 +114,9 @@ export function cssColor(c: Color): string {
 export function argbHex(c: Color): string {
   return `#${(c >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 }
+
+/** An opaque colour from six hexadecimal digits, with or without "#"; null for anything else. */
+export function hexColour(text: string): Color | null {
+  const rgb = /^#?([0-9a-f]{6})$/i.exec(text.trim())?.[1];
+  return rgb === undefined ? null : ((0xff000000 | parseInt(rgb, 16)) >>> 0);
+}

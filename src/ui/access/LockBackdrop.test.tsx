@@ -1,10 +1,10 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { copyLook, defaultLook } from '../../core/look';
 import { ThemeContext } from '../look/themeContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
-import { LockBackdrop, lockClockTexts, lockMovingLayerShown, type LockBackdropProps } from './LockBackdrop';
+import { LOCK_PHOTO, LockBackdrop, lockClockTexts, lockMovingLayerShown, type LockBackdropProps } from './LockBackdrop';
 
 afterEach(cleanup);
 
@@ -43,6 +43,28 @@ describe('the lock screen backdrop', () => {
     [false, null, 'gradient', false],
   ] as const)('the moving light, enabled %s, photo %s, style %s: %s', (enabled, photo, style, shown) => {
     expect(lockMovingLayerShown(enabled, photo, style)).toBe(shown);
+  });
+
+  const photoSrc = () => document.querySelector<HTMLImageElement>('.lock-layer__photo')?.getAttribute('src') ?? null;
+
+  it.each([
+    ['photo', null, LOCK_PHOTO, false, true],
+    ['blurred', 'blob:empresa', 'blob:empresa', false, true],
+    ['gradient', null, LOCK_PHOTO, true, true],
+    ['theme', 'blob:empresa', null, false, false],
+  ] as const)('the %s backdrop with the company picture %s draws the photograph %s', (style, photo, src, gradient, veil) => {
+    setTestViewport(1280, 800);
+    draw({ style, photo, clock: 'none' });
+    expect([photoSrc(), has('.lock-layer__gradient'), has('.lock-layer__veil')]).toEqual([src, gradient, veil]);
+    expect(has('.lock-layer .kit-menu-background')).toBe(style === 'theme');
+  });
+
+  it('falls back to the mesh background when the picture cannot be loaded', () => {
+    setTestViewport(1280, 800);
+    draw({ style: 'photo', photo: 'blob:rota', clock: 'none' });
+    fireEvent.error(document.querySelector('.lock-layer__photo') as HTMLImageElement);
+    expect(photoSrc()).toBeNull();
+    expect(document.querySelector('.lock-layer .kit-menu-background')?.getAttribute('data-style')).toBe('mesh');
   });
 
   it('tells the time and the date in El Salvador', () => {

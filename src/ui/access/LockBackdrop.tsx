@@ -8,8 +8,31 @@ import { ClockFacePainter } from '../kit/drawing/figures';
 import { useBackdropLoop } from '../kit/backdropMotion';
 import { LightArcsOverlay } from '../kit/LightArcsOverlay';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
+import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import { useScreenSize } from '../kit/screenSize';
+import lockPhoto from '../look/assets/fondo-bloqueo.jpg';
 import './access.css';
+
+/** The address of the built-in photograph of the lock screen. */
+export const LOCK_PHOTO = lockPhoto;
+
+/**
+ * The backdrop of a style: the theme's menu background, or a photograph (the company's, else
+ * ours) with its blur, gradient and veil; the mesh background when the picture does not load.
+ */
+export function LockBackdropLayer({ style, image = null }: { style: LockBackdropName; image?: string | null }) {
+  const src = image ?? LOCK_PHOTO;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (style === 'theme') return <span className="lock-layer" data-style={style}><MenuBackgroundLayer /></span>;
+  if (failed === src) return <span className="lock-layer" data-style={style} data-failed=""><MenuBackgroundLayer style="mesh" /></span>;
+  return (
+    <span className="lock-layer" data-style={style}>
+      <img className="lock-layer__photo" src={src} alt="" onError={() => setFailed(src)} />
+      {style === 'gradient' && <span className="lock-layer__gradient" />}
+      <span className="lock-layer__veil" />
+    </span>
+  );
+}
 
 /** A screen large enough for the clock and the logo beside the lock. */
 export function lockScreenIsLarge(size: { readonly width: number; readonly height: number }): boolean {
@@ -77,7 +100,7 @@ export interface LockBackdropProps {
   /** The lock itself, drawn in the middle. */
   children: ReactNode;
   style: LockBackdropName;
-  /** The address of the photo, when one is set. */
+  /** The address of the company's picture, when one is set; else the built-in photograph. */
   photo?: string | null;
   clock: LockClockName;
   /** The address of the logo, when one is set. */
@@ -92,8 +115,8 @@ export function LockBackdrop({ children, style, photo = null, clock, logo = null
   const large = lockScreenIsLarge(screen);
   return (
     <div className="lock-backdrop" data-style={style}>
-      <div className="lock-backdrop__layer" data-style={style} data-photo={photo === null ? undefined : ''}>
-        {photo !== null && style !== 'theme' && <img className="lock-backdrop__photo" src={photo} alt="" />}
+      <div className="lock-backdrop__layer">
+        <LockBackdropLayer style={style} image={photo} />
       </div>
       {lockMovingLayerShown(movingLayer, photo, style) && <LightArcsOverlay progress={progress} />}
       <div className="lock-backdrop__content">{children}</div>

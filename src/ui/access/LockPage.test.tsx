@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { HostClientProvider } from '../app/hostContext';
+import { LOCK_PHOTO } from './LockBackdrop';
 import { LockPage, NO_USERS_TEXT, pinLockText } from './LockPage';
 
 afterEach(cleanup);
@@ -37,6 +38,15 @@ describe('LockPage', () => {
     await user.keyboard('4821{Enter}');
     await waitFor(() => expect(fake.calls).toContain('access.signIn'));
     expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'luis', pin: '4821' });
+  });
+
+  it('draws the company\'s menu picture behind the lock, and the built-in photograph without one', async () => {
+    setup({ 'prefs.watchApps': () => ({ apps: {}, order: [], menuImage: 'iVBORw0KGgo=' }) });
+    await waitFor(() => expect(document.querySelector('.lock-layer__photo')?.getAttribute('src')).toMatch(/^blob:/));
+    cleanup();
+    setup({ 'prefs.watchApps': () => ({ apps: {}, order: [] }) });
+    await screen.findByText('Ana');
+    expect(document.querySelector('.lock-layer__photo')?.getAttribute('src')).toBe(LOCK_PHOTO);
   });
 
   it('shows the host\'s refusal under the PIN pad and clears the digits', async () => {

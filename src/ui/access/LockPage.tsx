@@ -6,8 +6,10 @@ import { toLocalTime } from '../../core/dates/dates';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import type { EmployeeListItem } from '../../core/access';
 import { useHostClient } from '../app/hostContext';
+import { useAppsConfig } from '../app/prefsWatches';
 import { useWatch } from '../app/useWatch';
 import { PinPad } from '../kit/PinPad';
+import { useObjectUrl } from '../kit/useObjectUrl';
 import { useLook } from '../look/themeContext';
 import { LockBackdrop } from './LockBackdrop';
 import './access.css';
@@ -35,6 +37,10 @@ export function LockPage() {
   const client = useHostClient();
   const look = useLook();
   const users = useWatch(client.access.watchEmployees, undefined);
+  // The company's menu picture replaces the built-in photograph; its logo stands beside the lock.
+  const apps = useAppsConfig();
+  const photo = useObjectUrl(apps.status === 'ready' ? apps.value.menuImage : null);
+  const logo = useObjectUrl(apps.status === 'ready' ? apps.value.brandLogo : null);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -93,7 +99,7 @@ export function LockPage() {
   };
 
   return (
-    <LockBackdrop style={look.lockBackdrop} clock={look.lockClock}>
+    <LockBackdrop style={look.lockBackdrop} clock={look.lockClock} photo={photo} logo={logo}>
       <main className="lock-page" data-key="lock-screen">
         <div className="lock-page__panel">
           <h1 className="lock-page__title">{LOCK_TITLE}</h1>

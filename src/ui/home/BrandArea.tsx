@@ -1,18 +1,12 @@
-import { useEffect, useMemo } from 'react';
 import { BrandMark } from '../app/BrandMark';
+import { useObjectUrl } from '../kit/useObjectUrl';
 import { useShell } from './shellContext';
 
 /** The business at the top of the side bar: its own logo and name ("Marca propia"), else the company's name. */
 export function BrandArea() {
   const shell = useShell();
   const logo = shell.config.brandLogo;
-  const url = useMemo(() => (logo === null ? null : URL.createObjectURL(new Blob([logo as Uint8Array<ArrayBuffer>]))), [logo]);
-  useEffect(
-    () => () => {
-      if (url !== null) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+  const url = useObjectUrl(logo);
   const name = shell.config.brandName ?? shell.companyName ?? 'torqa';
   return (
     <div className="home-brand" data-key="home-brand">

@@ -1,5 +1,5 @@
 // An app's icon as a square tile following the look's icon style and shape, and the bare glyph.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ModuleGlyph } from '../../core/home/modules';
 import { cssColor, type Color, type IconShapeName, type IconStyleName } from '../../core/look';
 import { useTheme } from '../look/themeContext';
@@ -8,6 +8,7 @@ import { LineGlyphPainter } from './drawing/lineGlyphs';
 import { CachedPainter } from './iconCache';
 import { PaintedCanvas } from './PaintedCanvas';
 import { useCssVariables } from './useCssVariables';
+import { useObjectUrl } from './useObjectUrl';
 import './kit.css';
 
 export interface AppIconTileProps {
@@ -24,20 +25,6 @@ export interface AppIconTileProps {
   image?: Uint8Array | null;
 }
 
-function useImageUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes === null || bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))),
-    [bytes],
-  );
-  useEffect(
-    () => () => {
-      if (url !== null) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
-}
-
 const NO_SHADOW = Object.freeze({});
 
 export function AppIconTile({ glyph, color, size, style, shape, onColor = false, image = null }: AppIconTileProps) {
@@ -45,7 +32,7 @@ export function AppIconTile({ glyph, color, size, style, shape, onColor = false,
   const iconStyle = style ?? look.iconStyle;
   const iconShape = shape ?? look.iconShape;
   const shapeColor = look.iconShapeColor;
-  const url = useImageUrl(image);
+  const url = useObjectUrl(image);
   const ref = useRef<HTMLSpanElement>(null);
   const tile = useMemo(
     () => new AppIconPainter({ glyph, color, style: iconStyle, shape: iconShape, brightness, onColor, shapeColor }),

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { cornerToCornerAngle, type Color, type MenuBackgroundName } from '../../core/look';
 import { useLook, useLookTokens } from '../look/themeContext';
 import { paintCircles, paintMesh, paintWaves } from './backdrops';
@@ -6,6 +6,7 @@ import type { PaintCanvas, PainterRecord, PaintSize } from './paintCanvas';
 import { PaintedCanvas } from './PaintedCanvas';
 import { useBoxSize } from './useBoxSize';
 import { useCssVariables } from './useCssVariables';
+import { useObjectUrl } from './useObjectUrl';
 import './kit.css';
 
 const NO_VARIABLES = Object.freeze({});
@@ -29,17 +30,6 @@ export interface MenuBackgroundLayerProps {
   image?: Uint8Array | null;
   /** When given, the whole layer is clipped to this corner radius. */
   cornerRadius?: number;
-}
-
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes === null || bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))),
-    [bytes],
-  );
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
-  return url;
 }
 
 /**

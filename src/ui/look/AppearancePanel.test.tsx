@@ -29,6 +29,7 @@ import { LookHolderContext } from './lookWriter';
 import { ThemeContext } from './themeContext';
 import { dropIndex } from './IconsTab';
 import { editedAppEntry } from './AppIconEditor';
+import { LOCK_PHOTO } from '../access/LockBackdrop';
 
 vi.mock('../kit/files', async (original) => ({ ...(await original<typeof import('../kit/files')>()), pickFile: vi.fn() }));
 import { pickFile } from '../kit/files';
@@ -219,6 +220,16 @@ describe('the panel tabs', () => {
     const pressed = [...document.querySelectorAll('[data-key^="look-font-size-"][aria-pressed="true"]')].map((e) => e.getAttribute('data-key'));
     expect(pressed).toEqual(selected === null ? [] : [selected]);
     expect(key('look-font-scale-text')?.textContent).toBe(text);
+  });
+
+  it('the lock tab keeps the built-in photograph on its backdrop tiles over a company picture, and marks the split design with the brand', async () => {
+    setup({ apps: { apps: {}, order: [], menuImage: 'iVBORw0KGgo=' } });
+    await openPanel();
+    await userEvent.click(key('appearance-tab-lock') as HTMLElement);
+    const photos = [...document.querySelectorAll('[data-key^="look-backdrop-"] .lock-layer__photo')].map((e) => e.getAttribute('src'));
+    expect(photos).toEqual([LOCK_PHOTO, LOCK_PHOTO, LOCK_PHOTO]);
+    expect(key('look-lock-split')?.querySelector('[data-brand-variant="dark"]')?.getAttribute('width')).toBe('11');
+    expect(key('look-lock-card')?.querySelector('.brand-mark')).toBeNull();
   });
 
   it('shows a cashier the apps without editor, drag or reset', async () => {

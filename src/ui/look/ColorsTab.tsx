@@ -21,9 +21,10 @@ import { useShell } from '../home/shellContext';
 import { AddIcon, CheckIcon, ImageIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
+import { ColourChooser } from '../kit/ColourChooser';
 import { useCssVariables } from '../kit/useCssVariables';
 import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
-import { ChoiceWrap, ColorChooser, LookOptionTile, LookSection } from './lookTiles';
+import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 
 export function PaletteSwatch({ palette, selected, onTap, dataKey }: { palette: Palette; selected: boolean; onTap: () => void; dataKey: string }) {
@@ -101,7 +102,7 @@ export function ColorsTab({ look, apply, drawer }: LookTabProps & { drawer: bool
         </LookSection>
         {(customThemeOpen || look.paletteId === CUSTOM_PALETTE_ID) && (
           <LookSection title="Color propio del tema" subtitle="Elija un color oscuro o medio: el texto de los botones va en blanco.">
-            <ColorChooser
+            <ColourChooser
               label="Color propio del tema"
               value={look.customColor ?? main.color}
               suggestions={PALETTES.slice(0, 10).map((p) => p.color)}
@@ -133,14 +134,14 @@ export function ColorsTab({ look, apply, drawer }: LookTabProps & { drawer: bool
       {(customDrawerOpen || look.drawerPaletteId === CUSTOM_PALETTE_ID) && (
         <>
           <LookSection title="Degradado propio: color de arriba">
-            <ColorChooser
+            <ColourChooser
               label="Degradado propio: color de arriba"
               value={start}
               onChoose={(c) => set({ drawerPaletteId: CUSTOM_PALETTE_ID, drawerCustomStart: c, drawerCustomEnd: look.drawerCustomEnd ?? lerpColor(c, BLACK, 0.5) })}
             />
           </LookSection>
           <LookSection title="Degradado propio: color de abajo">
-            <ColorChooser
+            <ColourChooser
               label="Degradado propio: color de abajo"
               value={end}
               onChoose={(c) => set({ drawerPaletteId: CUSTOM_PALETTE_ID, drawerCustomStart: look.drawerCustomStart ?? mixPalette(drawerPalette, 0.16), drawerCustomEnd: c })}

@@ -23,7 +23,8 @@ import { AppIconTile } from '../kit/AppIconTile';
 import { BrightnessAutoIcon, MoonIcon, PlayIcon, SunIcon } from '../kit/icons';
 import { RadioMark } from '../kit/RadioMark';
 import type { LookTabProps } from './panelRights';
-import { ChoiceWrap, ColorChooser, LookOptionRow, LookOptionTile, LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
+import { ColourChooser } from '../kit/ColourChooser';
+import { ChoiceWrap, LookOptionRow, LookOptionTile, LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 
 const SHAPE_BOX_SUGGESTIONS: readonly Color[] = [0xffffffff, 0xffeff3f9, 0xfffff4d6, 0xffe8f5e9, 0xff1e2b52];
 const MENU_SHAPES = ['rounded', 'circle', 'square'] as const;
@@ -77,7 +78,7 @@ export function GeneralTab({ look, apply }: LookTabProps) {
               ))}
             </ChoiceWrap>
             <p className="look-label-strong">Color de la caja</p>
-            <ColorChooser label="Color de la caja" value={look.iconShapeColor} suggestions={SHAPE_BOX_SUGGESTIONS} onChoose={(c) => set({ iconShapeColor: c })} />
+            <ColourChooser label="Color de la caja" value={look.iconShapeColor} suggestions={SHAPE_BOX_SUGGESTIONS} onChoose={(c) => set({ iconShapeColor: c })} />
           </>
         )}
       </LookSection>

@@ -1,32 +1,21 @@
 // "Bloqueo": the design of the PIN lock screen, the backdrop behind it and the clock beside it.
 import { LockBackdrop, LockClock, LockDesign, type LockBackdropName, type LockDesignName, type LockClockName, type LookChanges } from '../../core/look';
-import { lockClockTexts } from '../access/LockBackdrop';
+import { LockBackdropLayer, lockClockTexts } from '../access/LockBackdrop';
+import { BrandMark } from '../app/BrandMark';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import type { LookTabProps } from './panelRights';
-import lockPhoto from './assets/fondo-bloqueo.jpg';
 import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';
-
-/** The address of the built-in photograph of the lock screen. */
-export const LOCK_PHOTO = lockPhoto;
-
-/** The backdrop of a style: the theme's menu background, or a photograph (the company's or ours) with its blur, gradient and veil. */
-export function LockBackdropLayer({ style, image = null }: { style: LockBackdropName; image?: string | null }) {
-  if (style === 'theme') return <span className="look-lock-layer"><MenuBackgroundLayer /></span>;
-  return (
-    <span className="look-lock-layer" data-style={style}>
-      <img className="look-lock-layer__photo" src={image ?? LOCK_PHOTO} alt="" />
-      {style === 'gradient' && <span className="look-lock-layer__gradient" />}
-      <span className="look-lock-layer__veil" />
-    </span>
-  );
-}
 
 function LockDesignPreview({ design }: { design: LockDesignName }) {
   return (
     <span className="look-lock-design" data-design={design}>
       {design === 'split' ? (
         <>
-          <span className="look-lock-design__half"><MenuBackgroundLayer /></span>
+          <span className="look-lock-design__half">
+            <MenuBackgroundLayer>
+              <span className="look-lock-design__center"><BrandMark size={11} variant="dark" /></span>
+            </MenuBackgroundLayer>
+          </span>
           <span className="look-lock-design__half look-lock-design__half--page"><span className="look-lock-design__card" /></span>
         </>
       ) : design === 'minimal' ? (

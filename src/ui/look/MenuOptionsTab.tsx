@@ -1,6 +1,6 @@
 // "Menú": how the side menu, the app menu and the top bar behave, the screen opened after the
 // PIN, and for the owner the business's own name and logo.
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppSort, type LookChanges } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
@@ -9,15 +9,15 @@ import { useShell } from '../home/shellContext';
 import { ChoiceInput } from '../kit/form/inputs';
 import { CloseIcon, ImageIcon, StarIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
+import { useObjectUrl } from '../kit/useObjectUrl';
 import { TextField } from '../settings/settingsParts';
 import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 
 function BrandLogo({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <img className="look-brand-logo" src={url} alt="Logo" width={44} height={44} />;
+  const url = useObjectUrl(bytes);
+  return url === null ? null : <img className="look-brand-logo" src={url} alt="Logo" width={44} height={44} />;
 }
 
 function BrandSection() {

@@ -1,13 +1,11 @@
 // The recurring pieces of the appearance tabs: a titled section, an option tile with its live
 // preview, a compact option row, a switch row, a small square swatch, the wrapping layout of the
-// choices, a one-choice segmented control and a colour chooser. None keeps state: each tab
-// builds them afresh from the look in force, and a tap applies its value at once.
-import { useEffect, useRef, type ReactNode } from 'react';
+// choices and a one-choice segmented control. None keeps state: each tab builds them afresh
+// from the look in force, and a tap applies its value at once.
+import type { ReactNode } from 'react';
 import { Button, Switch, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
-import { cssColor, type Color } from '../../core/look';
 import { KitTooltip } from '../kit/KitTooltip';
 import { RadioMark } from '../kit/RadioMark';
-import { useCssVariables } from '../kit/useCssVariables';
 import '../kit/form/form.css';
 import './appearance.css';
 
@@ -125,39 +123,3 @@ export function LookSegmented<V extends string>({ label, choices, value, onChoos
   );
 }
 
-/** A filled circle of a colour, for the suggestions of the colour chooser. */
-function ColorDot({ color, selected, onTap }: { color: Color; selected: boolean; onTap: () => void }) {
-  const ref = useRef<HTMLButtonElement>(null);
-  useCssVariables(ref, { '--look-dot-color': cssColor(color) });
-  const name = cssColor(color).toUpperCase();
-  return (
-    <Button ref={ref} className="look-color-dot" data-selected={selected ? '' : undefined} aria-pressed={selected} aria-label={name} onPress={onTap} />
-  );
-}
-
-/** A colour: the suggestions as circles and the browser's own picker for any other. */
-export function ColorChooser({ label, value, suggestions = [], onChoose, dataKey }: { label: string; value: Color; suggestions?: readonly Color[]; onChoose: (color: Color) => void; dataKey?: string }) {
-  const input = useRef<HTMLInputElement>(null);
-  const hex = cssColor(value).slice(0, 7);
-  useEffect(() => {
-    if (input.current !== null) input.current.value = hex;
-  }, [hex]);
-  return (
-    <div className="look-color-chooser" data-key={dataKey}>
-      {suggestions.map((c) => (
-        <ColorDot key={c} color={c} selected={c === value} onTap={() => onChoose(c)} />
-      ))}
-      <input
-        ref={input}
-        type="color"
-        className="look-color-chooser__input"
-        aria-label={label}
-        defaultValue={hex}
-        onChange={(e) => {
-          const rgb = /^#([0-9a-f]{6})$/i.exec(e.target.value)?.[1];
-          if (rgb !== undefined) onChoose((0xff000000 | parseInt(rgb, 16)) >>> 0);
-        }}
-      />
-    </div>
-  );
-}
