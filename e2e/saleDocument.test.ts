@@ -191,6 +191,12 @@ describe('the sale document page in Chromium', () => {
       for (const [name] of PRODUCTS) expect(lines).toContain(name);
       expect(lines).toContain('TOTAL A PAGAR $5.85');
 
+      // The sealed document offers its sending, and "Descargar el PDF" downloads the service's PDF.
+      await page.getByRole('button', { name: 'Enviar por correo' }).waitFor();
+      await key(page, 'erp-gear').click();
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: 'Descargar el PDF' }).click()]);
+      expect(download.suggestedFilename()).toMatch(/\.pdf$/);
+
       // A sale the authority rejects: its page explains the problem.
       fake.documentOutcomes('rejected');
       await goTo(page, '/pos');

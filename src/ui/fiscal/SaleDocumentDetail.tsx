@@ -11,9 +11,11 @@ import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocum
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
 import { useHostClient } from '../app/hostContext';
+import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
+import { useCashDialogContext } from '../cash/cashContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
-import { FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderButton } from '../kit/form/RecordFormLayout';
+import { FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
@@ -43,6 +45,7 @@ import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
+import { SendShareButtons } from './SendShareButtons';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -263,6 +266,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   }, []);
   const saleId = model.saleId;
   const holds = useCallback((key: string) => permissions.includes(key), [permissions]);
+  const cash = useCashDialogContext();
 
   const fail = useCallback((err: unknown, fallback: string) => shown.current && showToast(hostFailureText(err, fallback), { tone: 'danger', durationMs: NOTICE_MS }), [showToast]);
 
@@ -286,14 +290,22 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const selling = holds('pos.sell');
   const mayOffer = (a: SaleAction): boolean =>
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
-  const actions = saleDocumentActions(model.actions, holds, narrow).filter((a) => handlers[a.key] !== undefined && mayOffer(a));
-  const headerItems: HeaderButton[] = actions.map((a) => ({
+  const customerId = model.actions.customerId;
+  if (customerId !== null) {
+    handlers['doc-register-payment'] = async () => {
+      await registerCustomerPaymentDialog(cash, customerId);
+    };
+  }
+  const allActions = saleDocumentActions(model.actions, holds, narrow);
+  const actions = allActions.filter((a) => handlers[a.key] !== undefined && mayOffer(a));
+  const headerItems: HeaderItem[] = actions.map((a) => ({
     style: ACTION_STYLE[a.kind],
     label: a.label,
     controlKey: a.controlKey,
     icon: a.key === 'reprint' ? <PrintIcon size={18} /> : a.key === 'view-ticket' ? <ReceiptIcon size={18} /> : undefined,
     onPress: () => void handlers[a.key]?.().catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
   }));
+  if (allActions.some((a) => a.key === 'send-share')) headerItems.push(<SendShareButtons key="send-share" saleId={saleId} narrow={narrow} />);
 
   const openStat = async (stat: ModelStat): Promise<void> => {
     if (stat.route !== null) {

@@ -10,12 +10,13 @@ import { useWatch } from '../app/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { copyText } from '../kit/files';
 import { hostFailureText } from '../kit/hostFailureText';
-import { CopyIcon, ListViewIcon } from '../kit/icons';
+import { CopyIcon, DownloadIcon, ListViewIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
 import { useShowToast } from '../kit/MessageHost';
+import { shareDocumentPdf } from './documentPdf';
 import { useShownDocumentIds } from './documentsListState';
 import { SaleDocumentDetail } from './SaleDocumentDetail';
 import './saleDocument.css';
@@ -44,7 +45,16 @@ export function SaleDocumentPage({ id, fromReview, permissions }: SaleDocumentPa
   const pagerStore = useMemo(() => ({ get: () => (fromReview ? [] : shownIds), set: () => undefined }), [fromReview, shownIds]);
 
   const menu: MenuEntry[] = [];
-  // "Descargar el PDF" joins with the cloud document download of the documents list.
+  if (model !== null && model.pdfDocumentId !== null) {
+    const documentId = model.pdfDocumentId;
+    const baseName = model.reference;
+    menu.push({
+      label: 'Descargar el PDF',
+      icon: <DownloadIcon size={18} />,
+      key: 'download-pdf',
+      onTap: () => void shareDocumentPdf(client, documentId, baseName, showToast),
+    });
+  }
   if (model !== null) {
     const reference = model.reference;
     menu.push({
