@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
 
 const PROFILE = 'e2e_catalogo';
 const PIN = '4821';
@@ -58,19 +59,7 @@ async function openFromHome(page: Page, pageName: string): Promise<void> {
   await page.getByRole('list', { name: 'Menú de Productos' }).getByRole('button', { name: pageName }).click();
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-    // Nothing wider than the window.
-    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 150 });
 
 const row = (page: Page, text: string) => page.locator('[data-key^="category-"]', { hasText: text });
 

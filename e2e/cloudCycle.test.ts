@@ -24,6 +24,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const OFFLINE_LINE = 'Sin conexión con la API: sondeando cada 200–500 ms';
@@ -106,18 +107,7 @@ async function goTo(page: Page, route: string): Promise<void> {
   await page.waitForURL((u) => u.pathname === route);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  if (SHOTS === undefined) return;
-  await page.waitForTimeout(300);
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 300, noWiderThanWindow: false });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

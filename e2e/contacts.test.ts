@@ -14,6 +14,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { shootBothSizes } from './support/screenshots';
 
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
@@ -43,19 +44,7 @@ async function open(host: TestCompanyHost, route: string): Promise<{ page: Page;
   return { page, problems };
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-    // Nothing wider than the window.
-    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 

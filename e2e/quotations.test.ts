@@ -3,7 +3,6 @@
 // quotation, opened, confirmed as an order and invoiced with $0.70 in cash and $1.00 on credit;
 // the customer's balance shows $1.00 not yet due, a $1.00 cash payment settles it, and the X
 // report counts that payment once.
-import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cotizaciones-pantallas');
@@ -35,19 +35,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name);
 
 async function goTo(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => {

@@ -2,7 +2,6 @@
 // loopback printer as the default: after a sale of three products the owner opens the sale's
 // page, sees it sealed with the fake's codes, reprints its ticket (and the printer's error once
 // it is off); a cashier who types the address of the owner's sale gets nothing of it.
-import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -81,20 +81,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  if (shots === undefined) return;
-  mkdirSync(shots, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
 
 async function goTo(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => {

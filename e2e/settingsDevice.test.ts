@@ -15,6 +15,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { startE2eHost, type E2eHost } from './support/host';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const shots = path.join(tmpdir(), 'torqa-screenshots');
@@ -39,18 +40,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { afterAnimations: true, settleMs: 300, noWiderThanWindow: false });
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor({ timeout: 30_000 });

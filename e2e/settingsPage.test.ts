@@ -14,6 +14,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startE2eHost, type E2eHost } from './support/host';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const shots = path.join(tmpdir(), 'torqa-screenshots');
@@ -38,19 +39,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
-    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { afterAnimations: true, settleMs: 300 });
 
 /** Opens the route on the lock screen and signs the named user in. */
 async function signedInAt(context: BrowserContext, url: string, route: string, name: string): Promise<Page> {

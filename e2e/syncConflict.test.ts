@@ -14,6 +14,7 @@ import { OWNER, syncDevice } from '../test/support/syncDevices';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startE2eHost, type E2eHost } from './support/host';
+import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const MESSAGE = 'Otro equipo cambió nombre, correo al mismo tiempo. Elija qué valor queda.';
@@ -45,19 +46,7 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/home');
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  if (SHOTS === undefined) return;
-  // Past the dialog's opening.
-  await page.waitForTimeout(500);
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 600],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 500, noWiderThanWindow: false });
 
 describe('a conflict of two registers, settled in Chromium', () => {
   it('shows the problem on the home screen; the choice per field reaches both registers and the service', { timeout: 120_000 }, async () => {

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { shootBothSizes } from './screenshots';
 
 /** The lock screen's sign-in of the first user with the PIN. */
 async function signInAtLock(page: Page, pin: string): Promise<void> {
@@ -39,19 +38,7 @@ export function ownerRoad(url: () => string, pin: string, shots: string) {
       await page.waitForURL((u) => u.pathname === route);
     },
 
-    async shoot(page: Page, name: string): Promise<void> {
-      for (const [width, height] of [
-        [1280, 800],
-        [800, 600],
-      ] as const) {
-        await page.setViewportSize({ width, height });
-        await page.waitForTimeout(150);
-        await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`), fullPage: true });
-        // Nothing wider than the window.
-        expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth)).toBe(true);
-      }
-      await page.setViewportSize({ width: 1280, height: 800 });
-    },
+    shoot: (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 150, fullPage: true }),
   };
 }
 

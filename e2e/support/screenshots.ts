@@ -1,0 +1,31 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export interface ShotOptions {
+  /** Wait for every running animation to end first. */
+  readonly afterAnimations?: boolean;
+  /** How long each window size settles before its picture. */
+  readonly settleMs?: number;
+  /** Default true: the page must be no wider than the window. */
+  readonly noWiderThanWindow?: boolean;
+  readonly fullPage?: boolean;
+}
+
+/** The page at 1280×800 and at 800×600, saved as `<name>-<w>x<h>.png`; none when `dir` is not set. */
+export async function shootBothSizes(page: Page, dir: string | undefined, name: string, options: ShotOptions = {}): Promise<void> {
+  if (dir === undefined) return;
+  mkdirSync(dir, { recursive: true });
+  if (options.afterAnimations === true) await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(options.settleMs ?? 200);
+    await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`), fullPage: options.fullPage ?? false });
+    if (options.noWiderThanWindow ?? true) expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
