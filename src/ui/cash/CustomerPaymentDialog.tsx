@@ -3,7 +3,7 @@
 // the open session. Then "Abono registrado" offers the receipt, 58 or 80 mm, printed or as a PDF.
 
 import { useEffect, useMemo, useState } from 'react';
-import { Button, Label, Radio, RadioGroup, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
+import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { parseMoneyText } from '../../core/money/moneyText';
@@ -19,6 +19,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { callFailureText, useCashOperator, type CashDialogContext } from './cashContext';
 import { DialogError, MutedLine, NoteField } from './cashParts';
 import { MoneyField } from './MoneyField';
+import { PaperWidthChoice } from '../printing/PaperWidthChoice';
 import './cash.css';
 
 export const PAYMENT_AMOUNT_MISSING = 'Escriba el monto del abono';
@@ -165,24 +166,7 @@ export function CustomerPaymentReceiptDialog({ receipt, initialPaper, print }: C
       ]}
     >
       <div className="cash-report">
-        <ToggleButtonGroup
-          className="cash-report__paper"
-          aria-label="Papel"
-          selectionMode="single"
-          disallowEmptySelection
-          selectedKeys={[paper.name]}
-          onSelectionChange={(keys: Set<Key>) => {
-            const chosen = PaperWidth.byName([...keys][0]);
-            if (chosen !== null) setPaper(chosen);
-          }}
-        >
-          <ToggleButton id="mm58" className="cash-report__segment">
-            58 mm
-          </ToggleButton>
-          <ToggleButton id="mm80" className="cash-report__segment">
-            80 mm
-          </ToggleButton>
-        </ToggleButtonGroup>
+        <PaperWidthChoice paper={paper} onChange={setPaper} />
         <pre className="ticket-text ticket-text--small" data-key="payment-receipt-text">
           {text}
         </pre>

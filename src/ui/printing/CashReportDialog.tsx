@@ -3,7 +3,7 @@
 // screens and from the register's menu ("Reporte X").
 
 import { useCallback, useState } from 'react';
-import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { CashReportKind } from '../../core/cash/cashEnums';
 import { sessionReportApprovalSubject } from '../../core/cash/operators';
 import { countFromJson } from '../../core/cash/denominations';
@@ -17,6 +17,7 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
+import { PaperWidthChoice } from './PaperWidthChoice';
 import './printing.css';
 
 const NOTICE_MS = 4_000;
@@ -86,24 +87,7 @@ export function CashReportDialog({ doc, initialPaper, print }: CashReportDialogP
       ]}
     >
       <div className={`cash-report cash-report--${paper.name}`}>
-        <ToggleButtonGroup
-          className="cash-report__paper"
-          aria-label="Papel"
-          selectionMode="single"
-          disallowEmptySelection
-          selectedKeys={[paper.name]}
-          onSelectionChange={(keys: Set<Key>) => {
-            const chosen = PaperWidth.byName([...keys][0]);
-            if (chosen !== null) setPaper(chosen);
-          }}
-        >
-          <ToggleButton id="mm58" className="cash-report__segment">
-            58 mm
-          </ToggleButton>
-          <ToggleButton id="mm80" className="cash-report__segment">
-            80 mm
-          </ToggleButton>
-        </ToggleButtonGroup>
+        <PaperWidthChoice paper={paper} onChange={setPaper} />
         <pre className="ticket-text" data-key="cash-report-text">
           {renderCashReportText(doc, paper.chars)}
         </pre>

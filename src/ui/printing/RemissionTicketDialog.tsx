@@ -2,7 +2,7 @@
 // the preview, the tax authority's QR on screen, and "Imprimir" on the default printer.
 
 import { useCallback, useMemo, useState } from 'react';
-import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { qrMatrixOf, qrRows, QR_QUIET_MODULES } from '../../core/printing/qrRaster';
 import { ModuleMatrixPainter } from '../kit/drawing/figures';
@@ -11,6 +11,7 @@ import { remissionLookupUrl, remissionTicketText, type RemissionTicketData } fro
 import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
+import { PaperWidthChoice } from './PaperWidthChoice';
 import './printing.css';
 
 /** A QR code drawn on screen, `size` pixels a side, with its two-module quiet zone. */
@@ -66,24 +67,7 @@ export function RemissionTicketDialog({ data, initialPaper, print }: RemissionTi
       ]}
     >
       <div className="cash-report">
-        <ToggleButtonGroup
-          className="cash-report__paper"
-          aria-label="Papel"
-          selectionMode="single"
-          disallowEmptySelection
-          selectedKeys={[paper.name]}
-          onSelectionChange={(keys: Set<Key>) => {
-            const chosen = PaperWidth.byName([...keys][0]);
-            if (chosen !== null) setPaper(chosen);
-          }}
-        >
-          <ToggleButton id="mm58" className="cash-report__segment">
-            58 mm
-          </ToggleButton>
-          <ToggleButton id="mm80" className="cash-report__segment">
-            80 mm
-          </ToggleButton>
-        </ToggleButtonGroup>
+        <PaperWidthChoice paper={paper} onChange={setPaper} />
         <pre className="ticket-text ticket-text--small" data-key="nr-ticket-text">
           {remissionTicketText(data, paper)}
         </pre>
