@@ -30,7 +30,7 @@ import { unitNameForCode } from '../../core/pricing/cat014';
 import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
-import { useShowAppDialog } from '../kit/appDialog';
+import { askBeforeAction, useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
 import { FormTrackerScope } from '../kit/form/formScope';
@@ -259,24 +259,13 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   const archiveOrRestoreProduct = async (archive: boolean): Promise<void> => {
     if (id === null) return;
     if (archive) {
-      const answer = await showAppDialog<boolean>({
+      const archiveIt = await askBeforeAction(showAppDialog, {
         title: '¿Archivar este producto?',
-        size: 'small',
-        content: () => (
-          <p className="kit-dialog__message">
-            Deja de aparecer en la caja y en las búsquedas de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.
-          </p>
-        ),
-        actions: (close) => [
-          <Button key="cancel" className="kit-button kit-button--text" onPress={() => close(false)}>
-            Cancelar
-          </Button>,
-          <Button key="archive" className="kit-button kit-button--filled" data-key="product-archive-confirm" onPress={() => close(true)}>
-            Archivar
-          </Button>,
-        ],
+        message: 'Deja de aparecer en la caja y en las búsquedas de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
+        actionLabel: 'Archivar',
+        actionKey: 'product-archive-confirm',
       });
-      if (answer !== true) return;
+      if (!archiveIt) return;
     }
     try {
       await client.productForm.archive.mutate({ id, archive });

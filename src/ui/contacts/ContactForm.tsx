@@ -55,7 +55,7 @@ import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordF
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { hostFailureText } from '../kit/hostFailureText';
 import { ArchiveIcon, CheckIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
-import { useShowAppDialog } from '../kit/appDialog';
+import { askBeforeAction, useShowAppDialog } from '../kit/appDialog';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
@@ -254,22 +254,13 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   const archiveOrRestore = async (archive: boolean): Promise<void> => {
     if (id === null) return;
     if (archive) {
-      const answer = await showAppDialog<boolean>({
+      const archiveIt = await askBeforeAction(showAppDialog, {
         title: '¿Archivar este contacto?',
-        size: 'small',
-        content: () => (
-          <p className="kit-dialog__message">Deja de aparecer en las listas y en el cobro de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.</p>
-        ),
-        actions: (close) => [
-          <Button key="cancel" className="kit-button kit-button--text" onPress={() => close(false)}>
-            Cancelar
-          </Button>,
-          <Button key="archive" className="kit-button kit-button--filled" data-key="contact-archive-confirm" onPress={() => close(true)}>
-            Archivar
-          </Button>,
-        ],
+        message: 'Deja de aparecer en las listas y en el cobro de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
+        actionLabel: 'Archivar',
+        actionKey: 'contact-archive-confirm',
       });
-      if (answer !== true) return;
+      if (!archiveIt) return;
     }
     try {
       await client.contacts.archiveFromForm.mutate({ id, archive });

@@ -1,4 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
 import { DialogFrame, type DialogSizeName } from './DialogFrame';
 import { useOpenKitDialog } from './kitDialog';
 
@@ -32,6 +33,27 @@ export function useShowAppDialog(): ShowAppDialog {
       ),
     [openKitDialog],
   );
+}
+
+/** A small question with "Cancelar" and one action; true only when the action was chosen. */
+export async function askBeforeAction(
+  showAppDialog: ShowAppDialog,
+  question: { readonly title: string; readonly message: string; readonly actionLabel: string; readonly actionKey: string },
+): Promise<boolean> {
+  const answer = await showAppDialog<boolean>({
+    title: question.title,
+    size: 'small',
+    content: () => <p className="kit-dialog__message">{question.message}</p>,
+    actions: (close) => [
+      <Button key="cancel" className="kit-button kit-button--text" onPress={() => close(false)}>
+        Cancelar
+      </Button>,
+      <Button key="action" className="kit-button kit-button--filled" data-key={question.actionKey} onPress={() => close(true)}>
+        {question.actionLabel}
+      </Button>,
+    ],
+  });
+  return answer === true;
 }
 
 /** The shared closing actions of a dialog's buttons: close with nothing, with false, with true. */
