@@ -203,6 +203,17 @@ describe('the sale document page in Chromium', () => {
       expect(await key(page, 'rejection-title').textContent()).not.toBe('');
       await shoot(page, 'documento-rechazado');
 
+      // Opened from the list, the page steps to the next document the list showed.
+      await goTo(page, '/orders');
+      const rows = page.locator('[data-key^="doc-P0"]');
+      await expect.poll(() => rows.count()).toBe(2);
+      await rows.first().click();
+      await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
+      const opened = new URL(page.url()).pathname;
+      await key(page, 'erp-record-next').click();
+      await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/') && u.pathname !== opened);
+      expect([opened, new URL(page.url()).pathname].sort()).toEqual([`/orders/doc/${orderId}`, `/orders/doc/${second}`].sort());
+
       // The printer off: the print job's own error.
       await printer.close();
       await key(page, 'reprint').click();
