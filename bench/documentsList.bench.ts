@@ -22,7 +22,7 @@ import { silentLog } from '../src/host/frame/log';
 import { documentsList } from '../src/host/lists/documents/documentsList';
 import { createHostListRegistry } from '../src/host/lists/hostList';
 import { createListsService } from '../src/host/lists/listsService';
-import { buildDocumentsQuerySpec, plainDocumentsFilter, type DocumentsListState } from '../src/host/sales/documentsQuery';
+import { buildDocumentsSelection, plainDocumentsFilter, type DocumentsListState } from '../src/host/sales/documentsQuery';
 import { documentsPage } from '../src/host/sales/saleDocuments';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 
@@ -159,10 +159,10 @@ export default function bench(): void {
       }
     }
 
-    console.log('  consulta simple sobre ventas y enlaces (la de la especificación), p50 / p95:');
+    console.log('  consulta simple sobre ventas y enlaces, p50 / p95:');
     for (const [label, list] of cases.filter(([, l]) => !l.filters.includes('review'))) {
-      const spec = buildDocumentsQuerySpec(list, { user: all, restricted: false, register: 'P001', now: NOW, saleOrderIds: [], reviewIds: null });
-      const f = plainDocumentsFilter(spec);
+      const selection = buildDocumentsSelection(list, { user: all, restricted: false, register: 'P001', now: NOW, saleOrderIds: [], reviewIds: null });
+      const f = plainDocumentsFilter(selection);
       const totals = timed(() => countAndSums(db, f.from, f.where, [f.sum]));
       const page = timed(() => documentsPage(db, f, 80, 0));
       console.log(`    ${label.padEnd(22)} cuenta y suma ${ms(totals.p50)} / ${ms(totals.p95)}; con la página ${ms(page.p50)} / ${ms(page.p95)}  (${page.last.n} documentos)`);

@@ -16,7 +16,7 @@ import { sql, SqlFragment } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, ownerProbe, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
+import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';
 
@@ -171,7 +171,7 @@ describe('the documents index', () => {
         const db = documentsDatabase();
         for (const step of steps) apply(db, step);
         for (const q of queries) {
-          const spec = buildDocumentsQuerySpec(q.list, {
+          const selection = buildDocumentsSelection(q.list, {
             user: { id: 'u1', name: 'Ana' },
             restricted: q.restricted,
             register: 'P001',
@@ -179,12 +179,12 @@ describe('the documents index', () => {
             saleOrderIds: ['so1', 'so2'],
             reviewIds: q.review,
           });
-          const plain = documentsPage(db, plainDocumentsFilter(spec), q.limit, q.offset);
-          const indexed = documentsPage(db, indexedDocumentsFilter(spec), q.limit, q.offset);
+          const plain = documentsPage(db, plainDocumentsFilter(selection), q.limit, q.offset);
+          const indexed = documentsPage(db, indexedDocumentsFilter(selection), q.limit, q.offset);
           expect(indexed).toEqual(plain);
           // With the rows' texts joined, as a grouping by them reads the index, and with the
           // owner conditions left out where they can match nothing.
-          expect(documentsPage(db, indexedDocumentsFilter(spec, { withTexts: true, probe: ownerProbe(db) }), q.limit, q.offset)).toEqual(plain);
+          expect(documentsPage(db, indexedDocumentsFilter(selection, { withTexts: true, probe: ownerProbe(db) }), q.limit, q.offset)).toEqual(plain);
         }
         const kept = db.query<{ id: string; customer_label: string; payment_group: string }>(
           sql`SELECT s.id AS id, ${new SqlFragment(wordTextSql('s.customer_label_word'), [])} AS customer_label, ${new SqlFragment(wordTextSql('s.payment_group_word'), [])} AS payment_group FROM ${rawName()}`,

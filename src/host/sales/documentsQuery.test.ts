@@ -5,18 +5,18 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sqlFoldAccents } from '../data/searchFolding';
 import {
   buildDocumentsOrderBy,
-  buildDocumentsQuerySpec,
+  buildDocumentsSelection,
   buildDocumentsWhere,
   indexedDocumentsFilter,
   plainDocumentsFilter,
   type DocumentsListState,
-  type DocumentsQuerySpec,
-  type DocumentsSpecContext,
+  type DocumentsSelection,
+  type DocumentsSelectionContext,
 } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, type DocumentSeed } from './testing/documentFixtures';
 
-const context: DocumentsSpecContext = {
+const context: DocumentsSelectionContext = {
   user: { id: 'u-ana', name: 'Ana' },
   restricted: false,
   register: 'P001',
@@ -25,8 +25,8 @@ const context: DocumentsSpecContext = {
   reviewIds: null,
 };
 const list = (changes: Partial<DocumentsListState> = {}): DocumentsListState => ({ terms: [], filters: [], sort: null, ...changes });
-const spec = (l: Partial<DocumentsListState> = {}, c: Partial<DocumentsSpecContext> = {}): DocumentsQuerySpec =>
-  buildDocumentsQuerySpec(list(l), { ...context, ...c });
+const selection = (l: Partial<DocumentsListState> = {}, c: Partial<DocumentsSelectionContext> = {}): DocumentsSelection =>
+  buildDocumentsSelection(list(l), { ...context, ...c });
 
 const FILTERS = [
   ['plain', plainDocumentsFilter],
@@ -34,7 +34,7 @@ const FILTERS = [
 ] as const;
 
 /** The ids of every match in order, with the count and sum, by both queries (which must agree). */
-function run(db: CompanyDb, s: DocumentsQuerySpec): { ids: string[]; n: number; s: number } {
+function run(db: CompanyDb, s: DocumentsSelection): { ids: string[]; n: number; s: number } {
   const [plain, indexed] = FILTERS.map(([, make]) => {
     const page = documentsPage(db, make(s), 1000, 0);
     return { ids: page.rows.map((r) => r.sale.id), n: page.n, s: page.s };
@@ -51,7 +51,7 @@ const receiver = (name: string, documentNumber: string | null = null): SaleRecei
 describe('the WHERE and ORDER BY texts', () => {
   it('puts terms, then states, in their order with their parameters', () => {
     const where = buildDocumentsWhere(
-      spec({ terms: [{ field: 'reference', text: ' a_b% ' }, { field: 'amount', text: '$1,234.5' }, { field: 'nada', text: 'x' }], filters: ['state-problem'] }),
+      selection({ terms: [{ field: 'reference', text: ' a_b% ' }, { field: 'amount', text: '$1,234.5' }, { field: 'nada', text: 'x' }], filters: ['state-problem'] }),
     );
     expect(where.text).toBe(
       `o.state = 'paid' AND (${sqlFoldAccents('o.reference')} LIKE ? ESCAPE '\\') AND (o.total_cents = ?) AND ` +
@@ -61,19 +61,19 @@ describe('the WHERE and ORDER BY texts', () => {
   });
 
   it('matches nothing in review mode with an empty queue', () => {
-    const where = buildDocumentsWhere(spec({ terms: [{ field: 'reference', text: 'x' }] }, { reviewIds: [] }));
+    const where = buildDocumentsWhere(selection({ terms: [{ field: 'reference', text: 'x' }] }, { reviewIds: [] }));
     expect([where.text, where.params]).toEqual(['0', []]);
   });
 
   it('adds no condition for both register sides, or both payment conditions', () => {
-    expect(buildDocumentsWhere(spec({ filters: ['pos-mine', 'pos-other', 'cash', 'credit'] })).text).toBe("o.state = 'paid'");
-    expect(buildDocumentsWhere(spec({ filters: ['pos-other', 'credit'] })).text).toBe(
+    expect(buildDocumentsWhere(selection({ filters: ['pos-mine', 'pos-other', 'cash', 'credit'] })).text).toBe("o.state = 'paid'");
+    expect(buildDocumentsWhere(selection({ filters: ['pos-other', 'credit'] })).text).toBe(
       "o.state = 'paid' AND COALESCE(o.point_of_sale, '') <> ? AND COALESCE(o.payment_condition, '1') IN ('2', '3')",
     );
   });
 
   it('joins today and yesterday in one condition of two spans', () => {
-    const where = buildDocumentsWhere(spec({ filters: ['yesterday', 'today'] }));
+    const where = buildDocumentsWhere(selection({ filters: ['yesterday', 'today'] }));
     expect(where.text).toBe(
       "o.state = 'paid' AND ((COALESCE(o.paid_at, o.created_at) >= ? AND COALESCE(o.paid_at, o.created_at) < ?) OR (COALESCE(o.paid_at, o.created_at) >= ? AND COALESCE(o.paid_at, o.created_at) < ?))",
     );
@@ -81,7 +81,7 @@ describe('the WHERE and ORDER BY texts', () => {
   });
 
   it('matches the own sales by the user id, and by name only on sales without one', () => {
-    const where = buildDocumentsWhere(spec({ filters: ['mine'] }, { restricted: true }));
+    const where = buildDocumentsWhere(selection({ filters: ['mine'] }, { restricted: true }));
     expect(where.text).toBe(
       "o.state = 'paid' AND (o.employee_id = ? OR (o.employee_id IS NULL AND o.employee_name = ?)) AND " +
         "((o.employee_id = ? OR (o.employee_id IS NULL AND o.employee_name = ?)) OR (o.employee_id IS NULL AND json_extract(d.void_responsible_json, '$.name') = ?))",
@@ -90,13 +90,13 @@ describe('the WHERE and ORDER BY texts', () => {
   });
 
   it('orders by the sort, newest first, then by id; the review list by date', () => {
-    expect(buildDocumentsOrderBy(spec({ sort: { key: 'total', ascending: true } }))).toBe(
+    expect(buildDocumentsOrderBy(selection({ sort: { key: 'total', ascending: true } }))).toBe(
       "ORDER BY (CASE WHEN o.document_type IN ('05', '18') THEN -o.total_cents ELSE o.total_cents END) ASC, COALESCE(o.paid_at, o.created_at) DESC, o.id",
     );
-    expect(buildDocumentsOrderBy(spec({ sort: { key: 'total', ascending: true } }, { reviewIds: ['a'] }))).toBe(
+    expect(buildDocumentsOrderBy(selection({ sort: { key: 'total', ascending: true } }, { reviewIds: ['a'] }))).toBe(
       'ORDER BY COALESCE(o.paid_at, o.created_at) DESC, COALESCE(o.paid_at, o.created_at) DESC, o.id',
     );
-    expect(buildDocumentsOrderBy(spec({ sort: { key: 'nada', ascending: false } }))).toBe(
+    expect(buildDocumentsOrderBy(selection({ sort: { key: 'nada', ascending: false } }))).toBe(
       'ORDER BY COALESCE(o.paid_at, o.created_at) DESC, COALESCE(o.paid_at, o.created_at) DESC, o.id',
     );
   });
@@ -126,14 +126,14 @@ describe('documents found by each query', () => {
     ['product', 'to', ['s2']],
   ])('a %s term «%s» finds %j', (field, text, ids) => {
     const db = documentsDatabase(seeds);
-    expect(run(db, spec({ terms: [{ field, text }] })).ids).toEqual(ids);
+    expect(run(db, selection({ terms: [{ field, text }] })).ids).toEqual(ids);
   });
 
   it('widens with terms of one field and narrows with terms of another', () => {
     const db = documentsDatabase(seeds);
     const two = [{ field: 'customer', text: 'jose' }, { field: 'customer', text: 'angela' }];
-    expect(run(db, spec({ terms: two })).ids.sort()).toEqual(['s1', 's2']);
-    expect(run(db, spec({ terms: [...two, { field: 'reference', text: 'axb' }] })).ids).toEqual(['s2']);
+    expect(run(db, selection({ terms: two })).ids.sort()).toEqual(['s1', 's2']);
+    expect(run(db, selection({ terms: [...two, { field: 'reference', text: 'axb' }] })).ids).toEqual(['s2']);
   });
 
   it('counts a voided invoice but leaves it out of the sum; subtracts notes and returns; skips remissions', () => {
@@ -146,10 +146,10 @@ describe('documents found by each query', () => {
       { id: 'x', sale: { totalCents: 400 }, link: { status: DteStatus.discarded } },
       { id: 'n', sale: { totalCents: 100 }, link: null },
     ]);
-    const all = run(db, spec());
+    const all = run(db, selection());
     expect([all.n, all.s]).toEqual([7, 700 - 300 - 200 + 100]);
-    expect(run(db, spec({ filters: ['state-voided'] })).ids.sort()).toEqual(['f', 'p']);
-    expect(run(db, spec({ filters: ['state-pending'] })).ids.sort()).toEqual(['n', 'nc', 'nr', 'r']);
+    expect(run(db, selection({ filters: ['state-voided'] })).ids.sort()).toEqual(['f', 'p']);
+    expect(run(db, selection({ filters: ['state-pending'] })).ids.sort()).toEqual(['n', 'nc', 'nr', 'r']);
   });
 
   it('shows a user without «report.sales_all» only the sales of the user', () => {
@@ -160,15 +160,15 @@ describe('documents found by each query', () => {
       { id: 'voided-by', sale: { employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: '{"name":"Ana"}' } },
       { id: 'voided-other', sale: { employeeId: 'u-luis', employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: '{"name":"Ana"}' } },
     ]);
-    expect(run(db, spec({}, { restricted: true })).ids.sort()).toEqual(['by-id', 'by-name', 'voided-by']);
-    expect(run(db, spec({ filters: ['mine'] })).ids.sort()).toEqual(['by-id', 'by-name']);
-    expect(run(db, spec()).n).toBe(5);
+    expect(run(db, selection({}, { restricted: true })).ids.sort()).toEqual(['by-id', 'by-name', 'voided-by']);
+    expect(run(db, selection({ filters: ['mine'] })).ids.sort()).toEqual(['by-id', 'by-name']);
+    expect(run(db, selection()).n).toBe(5);
   });
 
   it('lists drafts never, and a sale without a link as pending', () => {
     const db = documentsDatabase([{ id: 'a', link: null }]);
     db.connection.exec("INSERT INTO pos_orders (id, reference, device_id, employee_name, state, created_at, dte_idempotency_key, updated_hlc, origin_device_id) VALUES ('draft', 'D', 'c', 'Ana', 'draft', 1, 'k', '1', 'c')");
-    expect(run(db, spec()).ids).toEqual(['a']);
+    expect(run(db, selection()).ids).toEqual(['a']);
   });
 
   it('sorts by the chosen column, ties by time and id, in both directions', () => {
@@ -178,8 +178,8 @@ describe('documents found by each query', () => {
       { id: 'c', sale: { totalCents: 100, createdAt: DOCUMENTS_DAY + 1 } },
       { id: 'n', sale: { totalCents: 900, documentType: DocumentKind.notaCredito, createdAt: DOCUMENTS_DAY - 1 }, insertedPaid: true },
     ]);
-    expect(run(db, spec({ sort: { key: 'total', ascending: true } })).ids).toEqual(['n', 'c', 'a', 'b']);
-    expect(run(db, spec({ sort: { key: 'total', ascending: false } })).ids).toEqual(['a', 'b', 'c', 'n']);
-    expect(run(db, spec()).ids).toEqual(['c', 'a', 'b', 'n']);
+    expect(run(db, selection({ sort: { key: 'total', ascending: true } })).ids).toEqual(['n', 'c', 'a', 'b']);
+    expect(run(db, selection({ sort: { key: 'total', ascending: false } })).ids).toEqual(['a', 'b', 'c', 'n']);
+    expect(run(db, selection()).ids).toEqual(['c', 'a', 'b', 'n']);
   });
 });

@@ -1,4 +1,4 @@
-// The documents list as one query over the paid sales and their DTE links: the query spec
+// The documents list as one query over the paid sales and their DTE links: the selection
 // made from the list's search terms, filters and sort, the user and the register, and its
 // WHERE and ORDER BY texts. Every value goes in as a bound parameter.
 
@@ -38,8 +38,8 @@ import { SqlFragment, type SqlParam } from '../data/schema/sql';
 import type { AnyTable } from '../data/schema/table';
 import type { DataStore } from '../data/store/dataStore';
 
-/** What one page of the documents list selects; two equal query specs select the same rows. */
-export interface DocumentsQuerySpec {
+/** What one page of the documents list selects; two equal selections select the same rows. */
+export interface DocumentsSelection {
   readonly searchTerms: readonly { readonly field: DocumentSearchField; readonly text: string }[];
   /** Review-state member names of the active "state-" filters. */
   readonly states: readonly string[];
@@ -63,8 +63,8 @@ export interface DocumentsQuerySpec {
   readonly ascending: boolean;
 }
 
-/** What the query spec is made from besides the list's own state. */
-export interface DocumentsSpecContext {
+/** What the selection is made from besides the list's own state. */
+export interface DocumentsSelectionContext {
   /** The signed-in user. */
   readonly user: Pick<Actor, 'id' | 'name'>;
   /** Only the user's own sales (without `report.sales_all`). */
@@ -100,10 +100,10 @@ function side(active: ReadonlySet<string>, yes: string, no: string): boolean | n
 }
 
 /**
- * The query spec of the list's state. The user's own sales are matched by the user's id,
+ * The selection of the list's state. The user's own sales are matched by the user's id,
  * whatever kind of user it is, and by name only on sales that carry no id.
  */
-export function buildDocumentsQuerySpec(list: DocumentsListState, c: DocumentsSpecContext): DocumentsQuerySpec {
+export function buildDocumentsSelection(list: DocumentsListState, c: DocumentsSelectionContext): DocumentsSelection {
   const active = new Set(list.filters);
   const reviewMode = c.reviewIds !== null;
   const customerKey = list.filters.find((k) => k.startsWith('customer-'));
@@ -193,9 +193,9 @@ function termCondition(field: DocumentSearchField, term: string): Part {
 }
 
 /** The trimmed, non-empty terms of each field, fields in the order of their first term. */
-export function termsByField(spec: Pick<DocumentsQuerySpec, 'searchTerms'>): Map<DocumentSearchField, string[]> {
+export function termsByField(selection: Pick<DocumentsSelection, 'searchTerms'>): Map<DocumentSearchField, string[]> {
   const byField = new Map<DocumentSearchField, string[]>();
-  for (const t of spec.searchTerms) {
+  for (const t of selection.searchTerms) {
     const text = t.text.trim();
     if (text === '') continue;
     byField.set(t.field, [...(byField.get(t.field) ?? []), text]);
@@ -221,48 +221,48 @@ function joined(parts: readonly Part[], tables: readonly string[], cacheable: bo
 }
 
 /** The WHERE text (without the word) and its parameters over `o` (the sales) and `d` (their links). */
-export function buildDocumentsWhere(spec: DocumentsQuerySpec): SqlFragment {
+export function buildDocumentsWhere(selection: DocumentsSelection): SqlFragment {
   const parts: Part[] = [part("o.state = 'paid'")];
   let lists = false;
-  if (spec.reviewIds !== null) {
-    if (spec.reviewIds.length === 0) return new SqlFragment('0', [], ['pos_orders', 'dte_links']);
-    parts.push(part(`o.id IN (${slots(spec.reviewIds)})`, spec.reviewIds));
+  if (selection.reviewIds !== null) {
+    if (selection.reviewIds.length === 0) return new SqlFragment('0', [], ['pos_orders', 'dte_links']);
+    parts.push(part(`o.id IN (${slots(selection.reviewIds)})`, selection.reviewIds));
     lists = true;
   }
   let product = false;
-  for (const [field, terms] of termsByField(spec)) {
+  for (const [field, terms] of termsByField(selection)) {
     if (field === 'product') product = true;
     const each = terms.map((t) => termCondition(field, t));
     parts.push(part(`(${each.map((p) => p.text).join(' OR ')})`, each.flatMap((p) => p.params)));
   }
-  if (spec.states.length > 0) {
-    parts.push(part(`(${DOCUMENT_STATE_CASE}) IN (${slots(spec.states)})`, spec.states));
+  if (selection.states.length > 0) {
+    parts.push(part(`(${DOCUMENT_STATE_CASE}) IN (${slots(selection.states)})`, selection.states));
     lists = true;
   }
-  if (spec.types.length > 0) {
-    parts.push(part(`o.document_type IN (${slots(spec.types)})`, spec.types));
+  if (selection.types.length > 0) {
+    parts.push(part(`o.document_type IN (${slots(selection.types)})`, selection.types));
     lists = true;
   }
-  if (spec.registerSide !== null) parts.push(part(`COALESCE(o.point_of_sale, '') ${spec.registerSide ? '=' : '<>'} ?`, [spec.register]));
-  if (spec.dateRanges.length > 0) {
-    const ranges = spec.dateRanges.map(() => `(${DOCUMENT_TIME_SQL} >= ? AND ${DOCUMENT_TIME_SQL} < ?)`);
-    parts.push(part(`(${ranges.join(' OR ')})`, spec.dateRanges.flatMap((r) => [r.from, r.to])));
+  if (selection.registerSide !== null) parts.push(part(`COALESCE(o.point_of_sale, '') ${selection.registerSide ? '=' : '<>'} ?`, [selection.register]));
+  if (selection.dateRanges.length > 0) {
+    const ranges = selection.dateRanges.map(() => `(${DOCUMENT_TIME_SQL} >= ? AND ${DOCUMENT_TIME_SQL} < ?)`);
+    parts.push(part(`(${ranges.join(' OR ')})`, selection.dateRanges.flatMap((r) => [r.from, r.to])));
     lists = true;
   }
-  if (spec.credit !== null) parts.push(part(`COALESCE(o.payment_condition, '1') ${spec.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
-  if (spec.customer !== null) parts.push(part('o.customer_id = ?', [spec.customer]));
-  if (spec.saleOrderIds.length > 0) {
-    parts.push(part(`o.sale_order_id IN (${slots(spec.saleOrderIds)})`, spec.saleOrderIds));
+  if (selection.credit !== null) parts.push(part(`COALESCE(o.payment_condition, '1') ${selection.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
+  if (selection.customer !== null) parts.push(part('o.customer_id = ?', [selection.customer]));
+  if (selection.saleOrderIds.length > 0) {
+    parts.push(part(`o.sale_order_id IN (${slots(selection.saleOrderIds)})`, selection.saleOrderIds));
     lists = true;
   }
-  if (spec.mineId !== null || spec.mineName !== null) parts.push(employeeMatch(spec.mineId, spec.mineName));
-  if (spec.ownId !== null || spec.ownName !== null) {
-    const own = employeeMatch(spec.ownId, spec.ownName);
+  if (selection.mineId !== null || selection.mineName !== null) parts.push(employeeMatch(selection.mineId, selection.mineName));
+  if (selection.ownId !== null || selection.ownName !== null) {
+    const own = employeeMatch(selection.ownId, selection.ownName);
     // The invalidation's responsible is a typed name: it counts only where the sale names no user.
     parts.push(
-      spec.ownName === null
+      selection.ownName === null
         ? part(`(${own.text})`, own.params)
-        : part(`(${own.text} OR (o.employee_id IS NULL AND ${VOID_RESPONSIBLE_SQL} = ?))`, [...own.params, spec.ownName]),
+        : part(`(${own.text} OR (o.employee_id IS NULL AND ${VOID_RESPONSIBLE_SQL} = ?))`, [...own.params, selection.ownName]),
     );
   }
   return joined(parts, product ? DOCUMENTS_TABLES : ['pos_orders', 'dte_links'], !lists);
@@ -293,13 +293,13 @@ export function documentsSortExpression(sortKey: string): string {
 }
 
 /** The terms of the order: the chosen sort, then newest first, then the sale id. */
-export function documentsOrderTerms(spec: Pick<DocumentsQuerySpec, 'sortKey' | 'ascending'>): string {
-  return `${documentsSortExpression(spec.sortKey)} ${spec.ascending ? 'ASC' : 'DESC'}, ${DOCUMENT_TIME_SQL} DESC, o.id`;
+export function documentsOrderTerms(selection: Pick<DocumentsSelection, 'sortKey' | 'ascending'>): string {
+  return `${documentsSortExpression(selection.sortKey)} ${selection.ascending ? 'ASC' : 'DESC'}, ${DOCUMENT_TIME_SQL} DESC, o.id`;
 }
 
 /** The ORDER BY text of the plain query. */
-export function buildDocumentsOrderBy(spec: Pick<DocumentsQuerySpec, 'sortKey' | 'ascending'>): string {
-  return `ORDER BY ${documentsOrderTerms(spec)}`;
+export function buildDocumentsOrderBy(selection: Pick<DocumentsSelection, 'sortKey' | 'ascending'>): string {
+  return `ORDER BY ${documentsOrderTerms(selection)}`;
 }
 
 // ---- the filters a page is cut with
@@ -319,12 +319,12 @@ export interface DocumentsFilter {
 const raw = (text: string, tables: readonly string[] = []): SqlFragment => new SqlFragment(text, [], tables);
 
 /** The plain query: the sales and their links, as the texts above read them. */
-export function plainDocumentsFilter(spec: DocumentsQuerySpec): DocumentsFilter {
+export function plainDocumentsFilter(selection: DocumentsSelection): DocumentsFilter {
   return {
     from: raw(DOCUMENTS_SOURCE_SQL, ['pos_orders', 'dte_links']),
     key: raw('o.id'),
-    where: buildDocumentsWhere(spec),
-    order: raw(documentsOrderTerms(spec)),
+    where: buildDocumentsWhere(selection),
+    order: raw(documentsOrderTerms(selection)),
     sum: raw(FOOTER_SUM_CASE),
   };
 }
@@ -347,8 +347,8 @@ export function sortReadsTexts(sortKey: string): boolean {
 }
 
 /** The order over the documents index, the same as the plain query's. */
-export function indexedOrderTerms(spec: Pick<DocumentsQuerySpec, 'sortKey' | 'ascending'>): string {
-  return `${INDEXED_SORTS[spec.sortKey] ?? 's.at'} ${spec.ascending ? 'ASC' : 'DESC'}, s.at DESC, s.id`;
+export function indexedOrderTerms(selection: Pick<DocumentsSelection, 'sortKey' | 'ascending'>): string {
+  return `${INDEXED_SORTS[selection.sortKey] ?? 's.at'} ${selection.ascending ? 'ASC' : 'DESC'}, s.at DESC, s.id`;
 }
 
 const SEARCH_COLUMN_OF: Readonly<Partial<Record<DocumentSearchField, SearchColumn>>> = { reference: 'reference', control: 'control', code: 'code' };
@@ -439,33 +439,33 @@ export function ownerProbe(db: DataStore<AnyTable>): OwnerProbe {
     undefined;
 }
 
-/** The conditions of the query spec over the documents index (paid sales only), in the plain query's order. */
-export function indexedDocumentsWhere(spec: DocumentsQuerySpec, options: IndexedOptions = {}): SqlFragment {
+/** The conditions of the selection over the documents index (paid sales only), in the plain query's order. */
+export function indexedDocumentsWhere(selection: DocumentsSelection, options: IndexedOptions = {}): SqlFragment {
   const parts: Part[] = [];
-  const byOwner = spec.reviewIds === null && termsByField(spec).size === 0;
-  if (spec.reviewIds !== null) {
-    if (spec.reviewIds.length === 0) return raw('0');
-    parts.push(inList('s.id', spec.reviewIds));
+  const byOwner = selection.reviewIds === null && termsByField(selection).size === 0;
+  if (selection.reviewIds !== null) {
+    if (selection.reviewIds.length === 0) return raw('0');
+    parts.push(inList('s.id', selection.reviewIds));
   }
-  for (const [field, terms] of termsByField(spec)) {
+  for (const [field, terms] of termsByField(selection)) {
     const each = terms.map((t) => indexedTermCondition(field, t));
     parts.push(part(`(${each.map((p) => p.text).join(' OR ')})`, each.flatMap((p) => p.params)));
   }
-  if (spec.states.length > 0) parts.push(inList('s.state', spec.states));
-  if (spec.types.length > 0) parts.push(inList('s.doc_type', spec.types));
-  if (spec.registerSide !== null) parts.push(part(`s.pos ${spec.registerSide ? '=' : '<>'} ?`, [spec.register]));
-  if (spec.dateRanges.length > 0) {
-    parts.push(part(`(${spec.dateRanges.map(() => '(s.at >= ? AND s.at < ?)').join(' OR ')})`, spec.dateRanges.flatMap((r) => [r.from, r.to])));
+  if (selection.states.length > 0) parts.push(inList('s.state', selection.states));
+  if (selection.types.length > 0) parts.push(inList('s.doc_type', selection.types));
+  if (selection.registerSide !== null) parts.push(part(`s.pos ${selection.registerSide ? '=' : '<>'} ?`, [selection.register]));
+  if (selection.dateRanges.length > 0) {
+    parts.push(part(`(${selection.dateRanges.map(() => '(s.at >= ? AND s.at < ?)').join(' OR ')})`, selection.dateRanges.flatMap((r) => [r.from, r.to])));
   }
-  if (spec.credit !== null) parts.push(part(`s.cond ${spec.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
-  if (spec.customer !== null) parts.push(part('s.customer_id = ?', [spec.customer]));
-  if (spec.saleOrderIds.length > 0) parts.push(inList('s.sale_order_id', spec.saleOrderIds));
+  if (selection.credit !== null) parts.push(part(`s.cond ${selection.credit ? 'IN' : 'NOT IN'} ('2', '3')`));
+  if (selection.customer !== null) parts.push(part('s.customer_id = ?', [selection.customer]));
+  if (selection.saleOrderIds.length > 0) parts.push(inList('s.sale_order_id', selection.saleOrderIds));
   const probe = options.probe;
-  if (spec.mineId !== null || spec.mineName !== null) parts.push(indexedEmployeeMatch(spec.mineId, spec.mineName, byOwner, probe));
-  if (spec.ownId !== null || spec.ownName !== null) {
-    const own = indexedEmployeeMatch(spec.ownId, spec.ownName, byOwner, probe);
-    const voided = spec.ownName !== null && (probe === undefined || probe('void_owner', spec.ownName));
-    parts.push(voided ? part(`(${own.text} OR s.void_owner = ?)`, [...own.params, spec.ownName]) : part(`(${own.text})`, own.params));
+  if (selection.mineId !== null || selection.mineName !== null) parts.push(indexedEmployeeMatch(selection.mineId, selection.mineName, byOwner, probe));
+  if (selection.ownId !== null || selection.ownName !== null) {
+    const own = indexedEmployeeMatch(selection.ownId, selection.ownName, byOwner, probe);
+    const voided = selection.ownName !== null && (probe === undefined || probe('void_owner', selection.ownName));
+    parts.push(voided ? part(`(${own.text} OR s.void_owner = ?)`, [...own.params, selection.ownName]) : part(`(${own.text})`, own.params));
   }
   return joined(parts.length === 0 ? [part('1')] : parts, [], true);
 }
@@ -481,14 +481,14 @@ const INDEX_SOURCE_TABLES = ['key_values'];
  * The host's query: the same rows, order, count and sum as the plain one, read from the
  * documents index; with the rows' texts when the order or a grouping reads them.
  */
-export function indexedDocumentsFilter(spec: DocumentsQuerySpec, options: IndexedOptions = {}): DocumentsFilter {
+export function indexedDocumentsFilter(selection: DocumentsSelection, options: IndexedOptions = {}): DocumentsFilter {
   const from =
-    options.withTexts === true || sortReadsTexts(spec.sortKey) ? `${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid` : `${SALE_DOCUMENTS_TABLE} s`;
+    options.withTexts === true || sortReadsTexts(selection.sortKey) ? `${SALE_DOCUMENTS_TABLE} s JOIN ${SALE_DOCUMENT_TEXTS_TABLE} x ON x.rid = s.rid` : `${SALE_DOCUMENTS_TABLE} s`;
   return {
     from: raw(from, INDEX_SOURCE_TABLES),
     key: raw('s.id'),
-    where: indexedDocumentsWhere(spec, options),
-    order: raw(indexedOrderTerms(spec)),
+    where: indexedDocumentsWhere(selection, options),
+    order: raw(indexedOrderTerms(selection)),
     sum: raw('s.summed'),
   };
 }

@@ -35,7 +35,7 @@ import { serviceSlot } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { findErpRecord } from '../sync/erpRecords';
-import { buildDocumentsQuerySpec, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsQuerySpec } from './documentsQuery';
+import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsSelection } from './documentsQuery';
 import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
 import { REDO_VOID_PREFIX } from './redoneSales';
 import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
@@ -55,7 +55,7 @@ export interface DocumentsServiceDeps {
 
 /** The documents list's query for one user at one moment, with the review queue it read. */
 export interface DocumentsListQuery {
-  readonly spec: DocumentsQuerySpec;
+  readonly selection: DocumentsSelection;
   readonly filter: DocumentsFilter;
   /** The visible review queue by sale id, in both modes. */
   readonly review: ReadonlyMap<string, ReviewEntry>;
@@ -122,9 +122,9 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     return null;
   }
 
-  /** The query spec of every paid sale the user may read, newest first. */
-  const everyDocument = (actor: Actor): DocumentsQuerySpec =>
-    buildDocumentsQuerySpec(
+  /** The selection of every paid sale the user may read, newest first. */
+  const everyDocument = (actor: Actor): DocumentsSelection =>
+    buildDocumentsSelection(
       { terms: [], filters: [], sort: null },
       { user: actor, restricted: !mayReadAll(actor), register: deps.pointOfSale(), now: now(), saleOrderIds: [], reviewIds: null },
     );
@@ -211,7 +211,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       const saleKey = list.filters.find((k) => k.startsWith('sale-'));
       const saleId = saleKey?.slice('sale-'.length) ?? null;
       const record = saleId === null ? null : findErpRecord(db, SALE_ORDER_ENTITY, saleId);
-      const spec = buildDocumentsQuerySpec(list, {
+      const selection = buildDocumentsSelection(list, {
         user: actor,
         restricted: !mayReadAll(actor),
         register: deps.pointOfSale(),
@@ -219,7 +219,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
         saleOrderIds: saleId === null ? [] : [saleId, ...(record === null ? [] : saleOrderIdsOf(record))],
         reviewIds: list.filters.includes(REVIEW_FILTER) ? [...review.keys()] : null,
       });
-      return { spec, filter: indexedDocumentsFilter(spec, { withTexts, probe: ownerProbe(db) }), review };
+      return { selection, filter: indexedDocumentsFilter(selection, { withTexts, probe: ownerProbe(db) }), review };
     },
 
     /** The sale and its link when the user may read them; none otherwise. */

@@ -62,10 +62,10 @@ export const documentsList = hostList({
     query(q, scope) {
       for (const key of q.filters) if (!isDocumentsFilterKey(key)) throw unknownKeyFailure('el filtro', key);
       requireSignedIn(scope.actor);
-      const { filter, spec, review } = serviceOf(scope).documentsListQuery(scope.actor, q, q.groupBy.some((g) => TEXT_GROUPINGS.has(g)));
+      const { filter, selection, review } = serviceOf(scope).documentsListQuery(scope.actor, q, q.groupBy.some((g) => TEXT_GROUPINGS.has(g)));
       // The review list shows first what asks for action, then the newest.
       const urgent = [...review.values()].filter((e) => needsAction(e.reason)).map((e) => e.sale.id);
-      const order = spec.reviewIds === null ? filter.order : sql`CASE WHEN s.id IN (SELECT value FROM json_each(${JSON.stringify(urgent)})) THEN 0 ELSE 1 END, ${filter.order}`;
+      const order = selection.reviewIds === null ? filter.order : sql`CASE WHEN s.id IN (SELECT value FROM json_each(${JSON.stringify(urgent)})) THEN 0 ELSE 1 END, ${filter.order}`;
       return { from: filter.from, key: filter.key, where: filter.where, order };
     },
     rows(keys, scope) {
