@@ -1,45 +1,26 @@
 // The pricelists as a new owner meets them: a fresh developer company, "Productos" →
 // "Listas de precios", a list "Mayoreo" with one fixed price, tried in the price tester, saved.
-import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { ownerRoad, firstValue } from './support/ownerRoad';
+import { firstValue, ownerSuite } from './support/ownerRoad';
 
 const PROFILE = 'e2e_listas';
 const PIN = '4821';
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-listas-pantallas');
 
-let browser: Browser;
-let dataHome: string;
-let host: E2eHost;
-const { signedIn, go, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
-});
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, go, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the pricelists in Chromium', () => {
   it('makes "Mayoreo" with a fixed price for one product, tries it and saves it', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
     try {
@@ -121,7 +102,7 @@ describe('the pricelists in Chromium', () => {
       // screen yet, through the host's own procedures.
       await go(page, '/pos');
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      const api = hostClient(host.port, host.origin, host.token);
+      const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
       try {
         const c = api.client;
         const staff = (await firstValue((input, observer) => c.access.watchEmployees.subscribe(input, observer))) as readonly { readonly id: string }[];

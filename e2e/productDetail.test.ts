@@ -1,39 +1,20 @@
 // A stored product's detail as the owner meets it: "Productos", the product found by its name,
 // then its tiles: the stock, the movements with the average cost, the prices per list, the kit.
-import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { ownerRoad } from './support/ownerRoad';
+import { ownerSuite } from './support/ownerRoad';
 
 const PROFILE = 'e2e_product_detail';
 const PIN = '4821';
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-producto-pantallas');
 
-let browser: Browser;
-let dataHome: string;
-let host: E2eHost;
-const { signedIn, go, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
-});
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, go, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -78,10 +59,10 @@ function firstValue<T>(subscribe: (observer: { onData: (v: T) => void; onError: 
 
 describe('the product detail in Chromium', () => {
   it('opens a product from "Productos" and each of its tiles, the kit editor too', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const api = hostClient(host.port, host.origin, host.token);
+    const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
     try {
       await signedIn(page);
       const c = api.client;

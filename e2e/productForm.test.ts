@@ -2,47 +2,28 @@
 // "Editar producto", a new price and a barcode typed without Enter, "Guardar", and the water
 // sold by that code at its new price; a cashier's information has no "Editar producto" and the
 // host refuses the cashier's own save; then the form as a page of its own and for a new product.
-import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { firstValue, ownerRoad } from './support/ownerRoad';
+import { firstValue, ownerSuite } from './support/ownerRoad';
 
 const PROFILE = 'e2e_product_form';
 const PIN = '4821';
 const CASHIER_PIN = '1357';
 const SHOTS = path.join(tmpdir(), 'torqa-ficha-producto-pantallas');
 
-let browser: Browser;
-let dataHome: string;
-let host: E2eHost;
-const { signedIn, go, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
-});
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, go, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const WATER = 'Agua purificada 600 ml';
 
 async function signInAs(page: Page, userId: string, pin: string, route: string): Promise<void> {
   await page.goto('about:blank');
-  await page.goto(host.url.replace('/#', `${route}#`));
+  await page.goto(suite.host.url.replace('/#', `${route}#`));
   await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
   await key(page, `lock-user-${userId}`).click();
   await key(page, 'lock-pin').focus();
@@ -53,11 +34,11 @@ async function signInAs(page: Page, userId: string, pin: string, route: string):
 
 describe('the product form in Chromium', () => {
   it('edits the water from the register, which then sells it by its new code at its new price', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const api = hostClient(host.port, host.origin, host.token);
-    const cashierApi = hostClient(host.port, host.origin, host.token);
+    const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
+    const cashierApi = hostClient(suite.host.port, suite.host.origin, suite.host.token);
     try {
       await signedIn(page);
       const c = api.client;

@@ -1,48 +1,29 @@
 // The promotions as a new owner meets them: three cans on the register, "Productos" →
 // "Promociones", a «lleve 3, pague 2» of the can, and the register's total follows.
-import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { ownerRoad, firstValue } from './support/ownerRoad';
+import { firstValue, ownerSuite } from './support/ownerRoad';
 
 const PROFILE = 'e2e_promos';
 const PIN = '4821';
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-promos-pantallas');
 
-let browser: Browser;
-let dataHome: string;
-let host: E2eHost;
-const { signedIn, go, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true });
-  mkdirSync(SHOTS, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
-});
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, go, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the promotions in Chromium', () => {
   it('makes a 3x2 of the can and the open sale is priced with it', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const api = hostClient(host.port, host.origin, host.token);
+    const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
     try {
       await signedIn(page);
       await go(page, '/pos');

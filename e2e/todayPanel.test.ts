@@ -4,15 +4,12 @@
 // with its tooltip; Ctrl+K and "gase" list the soda can under "Productos" and Enter opens its
 // page. A cashier signed in on another tab sees only the cashier's own sales: none yet.
 import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
-import { firstValue, ownerRoad } from './support/ownerRoad';
+import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
 const PIN = '4821';
@@ -20,23 +17,10 @@ const CASHIER_PIN = '7395';
 const SHOTS = process.env.TORQA_SHOTS ?? path.join(os.tmpdir(), 'torqa-shots');
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-let host: E2eHost;
-let dataHome: string;
+const suite = ownerSuite('e2e_hoy', PIN, SHOTS);
+const { signedIn, shoot } = suite;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({ profile: 'e2e_hoy', dataHome, keepData: true });
-});
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
-});
-
-const { signedIn, shoot } = ownerRoad(() => host.url, PIN, SHOTS);
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 async function goTo(page: Page, route: string): Promise<void> {
@@ -55,7 +39,7 @@ async function addByTile(page: Page, name: string): Promise<void> {
 
 describe('the today panel and the command palette in Chromium', () => {
   it('sum today’s two sales, draw their hour, and find a product by part of its name', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
     await signedIn(page);
@@ -121,7 +105,7 @@ describe('the today panel and the command palette in Chromium', () => {
     await context.close();
 
     // A cashier of the company sees only the cashier's own sales: none yet.
-    const tab = hostClient(host.port, host.origin, host.token);
+    const tab = hostClient(suite.host.port, suite.host.origin, suite.host.token);
     const employees = await firstValue<{ id: string; name: string }[]>((input, observer) => tab.client.access.watchEmployees.subscribe(input, observer));
     const owner = employees.find((e) => e.name === 'Dora Dueña');
     if (owner === undefined) throw new Error('sin dueña');
@@ -132,9 +116,9 @@ describe('the today panel and the command palette in Chromium', () => {
     );
     tab.close();
     if (cashier === undefined) throw new Error('sin cajera');
-    const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const other = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const cashierPage = await other.newPage();
-    await cashierPage.goto(host.url);
+    await cashierPage.goto(suite.host.url);
     await cashierPage.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
     await key(cashierPage, `lock-user-${cashier.id}`).click();
     await key(cashierPage, 'lock-pin').focus();

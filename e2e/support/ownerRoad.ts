@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { shootBothSizes } from './screenshots';
 
 /** The lock screen's sign-in of the first user with the PIN. */
@@ -55,4 +60,38 @@ export function firstValue<T>(
       onError: reject,
     });
   });
+}
+
+/**
+ * One browser and one host, its data kept between the file's tests, started before them and
+ * stopped after, with the owner's road over that host.
+ */
+export function ownerSuite(profile: string, pin: string, shots: string) {
+  let browser: Browser | undefined;
+  let host: E2eHost | undefined;
+  let dataHome: string | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    dataHome = await freshDataHome();
+    host = await startE2eHost({ profile, dataHome, keepData: true });
+    mkdirSync(shots, { recursive: true });
+  }, 60_000);
+  afterAll(async () => {
+    await host?.stop();
+    await browser?.close();
+    if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    ...ownerRoad(() => started(host).url, pin, shots),
+    get browser(): Browser {
+      return started(browser);
+    },
+    get host(): E2eHost {
+      return started(host);
+    },
+  };
 }
