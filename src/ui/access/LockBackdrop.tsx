@@ -10,11 +10,11 @@ import { LightArcsOverlay } from '../kit/LightArcsOverlay';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import { useScreenSize } from '../kit/screenSize';
-import lockPhoto from '../look/assets/fondo-bloqueo.jpg';
+import LOCK_PHOTO from '../look/assets/fondo-bloqueo.jpg';
 import './access.css';
 
 /** The address of the built-in photograph of the lock screen. */
-export const LOCK_PHOTO = lockPhoto;
+export { LOCK_PHOTO };
 
 /**
  * The backdrop of a style: the theme's menu background, or a photograph (the company's, else
