@@ -58,6 +58,9 @@ const ANY = ['settings'];
 /** The documents and their review queue: whoever may look at the documents. */
 const DOCS = { view: 'dte.read' } as const;
 const DOC_MODULES = ['orders'];
+/** Returns and notes: whoever sells, refunds or issues debit notes, from the documents or the register. */
+const AFTER_SALE: PermissionKey[] = ['pos.sell', 'pos_order.refund', 'dte.debit_note'];
+const AFTER_SALE_MODULES = ['orders', 'pos'];
 const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
 const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
@@ -226,6 +229,13 @@ const rows: Row[] = [
   { path: 'sales.exportGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.exportGate({ orderId: 'nada' }) },
   { path: 'sales.cashGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.cashGate() },
   { path: 'sales.checkoutCredits', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkoutCredits({ orderId: 'nada' }) },
+  { path: 'afterSale.noteScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.noteScreen(BAD) },
+  { path: 'afterSale.returnScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnScreen(BAD) },
+  { path: 'afterSale.issueNote', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.issueNote(BAD) },
+  { path: 'afterSale.recordReturnEvent', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.recordReturnEvent(BAD) },
+  { path: 'afterSale.returnTotal', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnTotal(BAD) },
+  { path: 'afterSale.refundTipOnly', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundTipOnly(BAD) },
+  { path: 'afterSale.lookupTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.lookupTicket(BAD) },
   { path: 'sales.storeCreditByTicket', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.storeCreditByTicket({ ticket: 'nada' }) },
   { path: 'sales.checkCredit', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkCredit(BAD) },
   { path: 'sales.commitCheckout', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.commitCheckout(BAD) },

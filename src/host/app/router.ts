@@ -14,6 +14,7 @@ import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
+import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
 import { quotationsRouter } from '../sales/quotationRouter';
@@ -57,6 +58,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   documents: documentsRouter,
+  afterSale: afterSaleRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,
   quotations: quotationsRouter,

@@ -37,6 +37,7 @@ import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
+import { createAfterSaleService } from '../sales/afterSale';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
@@ -295,6 +296,29 @@ const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
   });
 });
 
+/** Returns, exchanges and notes of a sealed sale; tickets through the queue, the DTE queue woken after. */
+const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
+  const sales = app.service(salesSlot);
+  const tickets = app.service(ticketsSlot);
+  const erp = app.service(erpCommandsSlot);
+  return createAfterSaleService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    stock: () => app.service(stockSlot).context,
+    cash: app.service(cashSessionSlot),
+    cloudSwitch: cloudSwitchOf(app),
+    enqueueErp: (input) => erp.enqueue(input),
+    printDocumentTicket: (orderId) => {
+      const config = app.deviceConfig();
+      void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
+    },
+    wakeDteQueue: () => kickDteQueue(app),
+    currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
+  });
+});
+
 /** Quotations and sale orders, and the invoicing of an order at the register. */
 const quotationsSlot = serviceSlot('cotizaciones y pedidos', (app) =>
   createQuotationService({
@@ -439,6 +463,7 @@ export const serviceSources: ServiceSources = {
     ),
   },
   saleCharge: { company: saleChargeSlot },
+  afterSale: { company: afterSaleSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },

@@ -64,6 +64,8 @@ export interface LinkRepairDeps {
   readonly deviceId: string;
   /** Queues a command in the caller's transaction. */
   readonly enqueue: (input: ErpCommandInput) => string;
+  /** Only this return document's credit link (a return event or credit note just written). */
+  readonly onlyOrderId?: string;
 }
 
 /** `repairSaleOrderLinks`: the missing links queued in one transaction; how many. */
@@ -75,7 +77,8 @@ export function saleOrderLinkRepair(d: LinkRepairDeps): number {
   return db.transaction(() => {
     const linked = new Set(db.select(keyValues, sql`WHERE ${solinkKeyFilter}`).map((r) => r.key.slice(SOLINK_PREFIX.length).toUpperCase()));
     const spentLink = sql`(${k.status} = 'discarded' OR COALESCE(${k.voidStatus}, '') = 'voided')`;
-    const invoices = db.query<LinkRow>(
+    const only = d.onlyOrderId === undefined ? sql`` : sql`AND ${o.id} = ${d.onlyOrderId}`;
+    const invoices = d.onlyOrderId !== undefined ? [] : db.query<LinkRow>(
       sql`SELECT ${o.saleOrderId} AS so, ${o.reference} AS ref, ${k.generationCode} AS gen, ${l.saleLineId} AS line, ${l.quantity} AS qty
           FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id} JOIN ${posOrderLines} ON ${l.orderId} = ${o.id}
           WHERE ${o.state} = 'paid' AND ${o.documentType} IN ('01', '03') AND ${o.saleOrderId} IS NOT NULL
@@ -91,7 +94,7 @@ export function saleOrderLinkRepair(d: LinkRepairDeps): number {
             JOIN ${srcLine} ON ${srcLine.c.id} = ${l.sourceLineId} JOIN ${src} ON ${src.c.id} = ${srcLine.c.orderId}
           WHERE ${o.state} = 'paid' AND ${o.documentType} IN ('05', '18') AND ${src.c.saleOrderId} IS NOT NULL
             AND COALESCE(${o.paidByDeviceId}, ${o.deviceId}) = ${d.deviceId} AND ${k.generationCode} IS NOT NULL AND NOT ${spentLink}
-            AND ${l.deleted} = 0 AND ${srcLine.c.saleLineId} IS NOT NULL
+            AND ${l.deleted} = 0 AND ${srcLine.c.saleLineId} IS NOT NULL ${only}
           ORDER BY ${o.paidAt}, ${o.id}, ${l.createdAt}, ${l.id}`,
     );
     const groups = new Map<string, LinkGroup>();

@@ -8,6 +8,7 @@ import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { formatCents } from '../../core/money/formatCents';
+import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -104,27 +105,23 @@ export function checkoutCredits(
   return { customerId, credits, exchangeCreditId: exchange?.id ?? null };
 }
 
-const GENERATION_CODE = /[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}/;
-const CONTROL_NUMBER = /DTE-\d{2}-[0-9A-Za-z]{8}-\d{15}/;
-
 /**
- * The sale a ticket names: by the generation code or control number its text carries (the QR
- * holds the tax authority's lookup address), else by the order's reference.
+ * The sale a ticket names: by the generation code its QR or text carries, or its control
+ * number, else a paid sale by its reference; none otherwise (a link whose sale is gone too).
  */
-export function findSaleByTicket(db: CompanyDb, ticket: string): string | null {
-  const text = ticket.trim();
-  if (text === '') return null;
-  const code = GENERATION_CODE.exec(text)?.[0].toUpperCase() ?? null;
-  if (code !== null) {
-    const byCode = db.queryOne<{ id: string }>(sql`SELECT ${k.orderId} AS id FROM ${dteLinks} WHERE UPPER(${k.generationCode}) = ${code} LIMIT 1`);
-    if (byCode !== undefined) return byCode.id;
+export function findSaleByTicket(db: CompanyDb, text: string): string | null {
+  const key = parseTicketKey(text);
+  if (key === null) return null;
+  if (key.kind !== 'reference') {
+    const column = key.kind === 'generationCode' ? k.generationCode : k.controlNumber;
+    const row = db.queryOne<{ id: string }>(sql`SELECT ${k.orderId} AS id FROM ${dteLinks} WHERE UPPER(${column}) = ${key.value} LIMIT 1`);
+    if (row === undefined) return null;
+    return db.find(posOrders, { id: row.id }) === null ? null : row.id;
   }
-  const control = CONTROL_NUMBER.exec(text)?.[0] ?? null;
-  if (control !== null) {
-    const byControl = db.queryOne<{ id: string }>(sql`SELECT ${k.orderId} AS id FROM ${dteLinks} WHERE ${k.controlNumber} = ${control} LIMIT 1`);
-    if (byControl !== undefined) return byControl.id;
-  }
-  return db.queryOne<{ id: string }>(sql`SELECT ${o.id} AS id FROM ${posOrders} WHERE ${o.reference} = ${text} LIMIT 1`)?.id ?? null;
+  return (
+    db.queryOne<{ id: string }>(sql`SELECT ${o.id} AS id FROM ${posOrders} WHERE UPPER(${o.reference}) = ${key.value} AND ${o.state} = ${OrderState.paid} LIMIT 1`)
+      ?.id ?? null
+  );
 }
 
 /** The credit of the return a ticket names; none for a ticket of anything else. */
