@@ -8,6 +8,11 @@ import { PaymentCondition, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/formatCents';
 import { refundsAsStoreCredit } from './returnPolicy';
 
+/** What an approval of a refund of this sale is bound to: the sale. */
+export function refundApprovalSubject(saleId: string): string {
+  return `devolucion:${saleId}`;
+}
+
 export const VAT_FACTOR = parseDecimal('1.13');
 
 /** A refund choice on the screens; null is "no money back" (it lowers what is owed on credit). */

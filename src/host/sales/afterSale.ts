@@ -30,6 +30,7 @@ import {
   noteTotalCents,
   parseTicketKey,
   referenceProblem,
+  refundApprovalSubject,
   refundMethodOptions,
   refundMethodProblem,
   remainingText,
@@ -75,11 +76,6 @@ export const NO_RETURN_LINES_TEXT = 'Escriba cuánto se devuelve de al menos una
 export const TIP_ONLY_RETURN_TEXT = 'La propina se devuelve junto con al menos un producto (el retorno no admite solo la propina)';
 export const NOT_OF_SALE_TEXT = 'Esa línea no es de la factura';
 export const TIP_REFUND_DESCRIPTION = 'Devolución de propina (sin DTE)';
-
-/** What an approval of a refund of this sale is bound to: the sale. */
-export function refundApprovalSubject(saleId: string): string {
-  return `devolucion:${saleId}`;
-}
 
 /** How the money goes back, as the screen chose it; approvals by the ids the host gave them. */
 export interface RefundChoiceInput {
@@ -789,6 +785,8 @@ export function createAfterSaleService(d: AfterSaleDeps) {
         id: line.id,
         description: line.description,
         quantity: trimTrailingZeros(line.quantity),
+        unitPrice: decimalText(line.unitPrice),
+        tax: line.tax.code,
         unitPriceCents: decimalToCents(roundDecimal(line.unitPrice, { scale: 2 })),
         credited: trimTrailingZeros(credited.get(line.id) ?? Decimal.zero),
         policy: verdicts.get(line.id)?.message ?? null,

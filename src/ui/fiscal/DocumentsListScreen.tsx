@@ -53,6 +53,8 @@ import { useShowTicketPreview } from '../printing/TicketPreview';
 import { useTheme } from '../look/themeContext';
 import { openExternalUrl } from '../platform/externalApp';
 import { useShowCloudSearch } from './CloudDocumentSearch';
+import { useOpenTicketLookup } from '../sales/TicketLookupDialog';
+import { RETURN_POLICY_ROUTE } from './ReturnPolicyScreen';
 import { documentsListOpenRequest, replaceIfChanged } from './documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
 import './documentViews.css';
@@ -147,6 +149,7 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
   const showToast = useShowToast();
   const showTicket = useShowTicketPreview();
   const showCloudSearch = useShowCloudSearch();
+  const openTicketLookup = useOpenTicketLookup();
   const showNewDocument = useShowNewDocumentDialog();
   const { density } = useTheme();
   const [search, setSearch] = useState<SearchController<DocumentRow> | null>(null);
@@ -364,7 +367,8 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
     ],
     actions: [
       { label: 'Ir a vender', icon: <ShoppingBagIcon size={18} />, onTap: () => void navigate('/pos') },
-      { label: 'Devolución o cambio (escanear el ticket)', icon: <UndoIcon size={18} />, onTap: () => void navigate('/pos') },
+      { label: 'Devolución o cambio (escanear el ticket)', key: 'orders-ticket-lookup', icon: <UndoIcon size={18} />, onTap: () => void openTicketLookup() },
+      { label: 'Política de devoluciones', key: 'orders-return-policy', icon: <ReceiptIcon size={18} />, onTap: () => void navigate(RETURN_POLICY_ROUTE) },
       { label: 'Buscar en torqa (documentos de antes)', key: 'orders-cloud-search-menu', icon: <SearchIcon size={18} />, onTap: () => openCloud('') },
       ...(mayIssue
         ? [

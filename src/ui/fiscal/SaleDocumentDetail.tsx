@@ -46,6 +46,7 @@ import { StatusBadge } from '../kit/StatusBadge';
 import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
+import { useAfterSaleHandlers } from './afterSaleActions';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -290,6 +291,8 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const selling = holds('pos.sell');
   const mayOffer = (a: SaleAction): boolean =>
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
+  const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
+  Object.assign(handlers, afterSale);
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {

@@ -4,6 +4,7 @@ import { useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../app/routes';
 import { WithLists } from '../app/routeLists';
 import { DocumentsListScreen } from './DocumentsListScreen';
+import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 
 const MODULE = 'orders';
 
@@ -22,4 +23,5 @@ function DocumentsRoute({ review, context }: { review: boolean; context: RouteCo
 export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/orders', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review={false} context={c} /> },
   { path: '/orders/review', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review context={c} /> },
+  { path: RETURN_POLICY_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <ReturnPolicyScreen permissions={c.permissions} /> },
 ]);

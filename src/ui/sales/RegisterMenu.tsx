@@ -29,6 +29,7 @@ import {
 } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useRegisterMenuActions } from '../printing/registerMenuActions';
+import { useOpenTicketLookup } from './TicketLookupDialog';
 import './sellScreen.css';
 
 const MENU_KEY = 'pos-menu-';
@@ -76,9 +77,15 @@ export interface RegisterMenuOperations {
  * The register's launchers that other modules set (the petty-cash expense for an open session,
  * this register's settings), under what the sell screen gives itself.
  */
-function withLaunchers(context: CashDialogContext, session: CashSessionView | null, given: RegisterMenuOperations | undefined): RegisterMenuOperations {
+function withLaunchers(
+  context: CashDialogContext,
+  session: CashSessionView | null,
+  given: RegisterMenuOperations | undefined,
+  ticketLookup: (() => void) | null = null,
+): RegisterMenuOperations {
   const { pettyCashExpense, registerSettings } = CASH_LAUNCHERS;
   return {
+    returnOrExchange: ticketLookup,
     pettyCash: pettyCashExpense === null || session === null ? null : () => void pettyCashExpense(context, session),
     registerSettings: registerSettings === null ? null : () => void registerSettings(context),
     ...given,
@@ -124,10 +131,11 @@ export interface RegisterMenuProps {
 export function useRunCashAction(props: RegisterMenuProps, context: CashDialogContext) {
   const beginCloseOut = useBeginCloseOut();
   const printing = useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
+  const openTicketLookup = useOpenTicketLookup();
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
       if (!context.shown()) return;
-      const operations = withLaunchers(context, session, props.operations);
+      const operations = withLaunchers(context, session, props.operations, () => void openTicketLookup());
       switch (key) {
         case 'quote':
           props.saveAsQuotation?.();
@@ -162,7 +170,7 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
           return;
       }
     },
-    [context, beginCloseOut, printing, props.operations, props.saveAsQuotation],
+    [context, beginCloseOut, printing, props.operations, props.saveAsQuotation, openTicketLookup],
   );
 }
 
@@ -177,7 +185,7 @@ export function RegisterMenu(props: RegisterMenuProps) {
     permissions: props.permissions,
     sessionOpen: session !== null,
     saveAsQuotation: props.saveAsQuotation != null,
-    operations: withLaunchers(context, session, props.operations),
+    operations: withLaunchers(context, session, props.operations, () => undefined),
   });
   // The menu writes each entry's id as its control key.
   const disabled = entries.filter((e): e is RegisterMenuEntry => e !== null && !e.enabled).map((e) => `${MENU_KEY}${e.value}`);
