@@ -1,0 +1,247 @@
+// A credit note of a sealed CCF in Chromium, on the customer edition at the fake cloud: ten
+// hammers in stock, the register opened with $50.00, three sold to "Ferretería El Martillo" as
+// "Crédito fiscal (CCF)" in cash and sealed; one comes back in cash from the sale's page. The fake
+// gets a "05" naming the CCF and seals it; stock, the cash session and the dialog follow. More
+// than is left, a cash refund with the register closed, and a cashier's call are refused.
+import { rm } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { warehouseIdFor } from '../src/core/inventory/warehouses';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
+
+const PIN = '4821';
+const CASHIER_PIN = '1357';
+const shots = process.env.TORQA_SHOTS;
+const HAMMER = 'Martillo de uña 16 oz';
+
+let browser: Browser;
+let fake: FakeCloud;
+let host: E2eHost;
+let dataHome: string;
+
+const hammer = {
+  id: null,
+  name: HAMMER,
+  code: 'MAR-16',
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price: '11.30',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Herramientas',
+  active: true,
+  trackInventory: true,
+  cost: '6.00',
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+};
+
+const martillo = {
+  id: null,
+  kind: 'taxpayer' as const,
+  name: 'Ferretería El Martillo',
+  tradeName: null,
+  documentType: '36',
+  documentNumber: '06141212901013',
+  nrc: '1234567',
+  activityCode: '47522',
+  activityDesc: null,
+  department: '05',
+  municipality: '28',
+  district: '11',
+  addressLine: 'Calle El Progreso 12, colonia Santa Lucía',
+  email: null,
+  phone: null,
+  country: null,
+  taxProfile: null,
+  isCustomer: true,
+  isSupplier: false,
+  notes: null,
+};
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fake = await startFakeCloud();
+  dataHome = await freshDataHome();
+  host = await startE2eHost({
+    profile: 'e2e_devolucion',
+    dataHome,
+    keepData: true,
+    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await fake?.close();
+  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.history.pushState(null, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL((u) => u.pathname === route);
+}
+
+async function signIn(page: Page, name: string, pin: string): Promise<void> {
+  await page.goto(host.url);
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
+  await key(page, 'lock-pin').focus();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((u) => u.pathname !== '/lock');
+}
+
+describe('a credit note of a sealed CCF in Chromium', () => {
+  it('gives one hammer back in cash, seals the "05" at the fake, and refuses what is not left', { timeout: 240_000 }, async () => {
+    const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const cashier = fake.addAppUser(fake.company, { name: 'Carla Cajera', pin: CASHIER_PIN, groups: ['cashier'] });
+    const api = hostClient(host.port, host.origin, host.token);
+    const cashierApi = hostClient(host.port, host.origin, host.token);
+    try {
+      expect(await api.client.setup.activate.mutate({ code: fake.company.code })).toEqual({ ok: true });
+      expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+      await api.client.access.signIn.mutate({ userId: owner.id, pin: PIN });
+      const productId = await api.client.catalog.saveProduct.mutate(hammer);
+      const device = [...fake.devices.values()][0];
+      const warehouseId = warehouseIdFor(fake.company.emitterId, device?.establishment ?? '');
+      await api.client.inventory.recordAdjustment.mutate({ productId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
+      const customerId = await api.client.contacts.upsert.mutate({ record: martillo });
+
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await signIn(page, 'Dora Dueña', PIN);
+
+      // The sale: three hammers to the hardware shop as a CCF, the register opened with $50.00, cash.
+      await goTo(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      await key(page, 'pos-search').fill(HAMMER);
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: HAMMER, exact: true }).click();
+      await key(page, 'pos-pay').filter({ hasText: 'Cobrar $33.90' }).waitFor();
+      const { orderId: ccfId } = await api.client.sales.ensureCurrentOrder.mutate();
+      await key(page, 'customer-chip').click();
+      await key(page, 'customer-search').fill('0614-121290-101-3');
+      await key(page, `customer-exact-${customerId}`).click();
+      await key(page, 'customer-change-accept').click();
+      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await expect.poll(() => key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();
+      await key(page, 'pos-pay').click();
+      await key(page, 'gate-open-cash').click();
+      await key(page, 'open-amount').fill('50');
+      await key(page, 'confirm-open-cash').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('40.00');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+
+      // Its page, sealed: "Devolución (nota de crédito)", one hammer, cash, a reason.
+      await goTo(page, `/orders/doc/${ccfId}`);
+      const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+      const ccfCode = [...fake.documents.values()].at(-1)?.answer as { generation_code?: string } | undefined;
+      await key(page, 'credit-note').click();
+      const dialog = page.getByRole('dialog', { name: 'Nota de crédito (devolución o rebaja)' });
+      await dialog.waitFor();
+      await key(page, 'note-qty-0').fill('1');
+      await key(page, 'note-refund-cash').click();
+      await key(page, 'note-reason').fill('El cliente se llevó uno de más');
+      await shoot(page, 'nota-de-credito');
+      await key(page, 'note-save').click();
+      const notice = page.locator('.kit-toast-card', { hasText: /^.*Nota de crédito \S+ por \$11\.30: se emite en segundos/ });
+      await notice.waitFor();
+
+      // The fake got a "05" naming the CCF's generation code, and sealed it.
+      await expect
+        .poll(() => [...fake.documents.values()].some((d) => (d.body as { type?: string }).type === '05'), { timeout: 30_000 })
+        .toBe(true);
+      const sent = [...fake.documents.values()].find((d) => (d.body as { type?: string }).type === '05')?.body as {
+        related_documents?: { generation_code?: string }[];
+      };
+      expect(sent.related_documents?.[0]?.generation_code).toBe(ccfCode?.generation_code);
+
+      // The note's page: "Procesado", with the document it adjusts.
+      await key(page, 'stat-notes').click();
+      await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/') && !u.pathname.endsWith(ccfId));
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+      await key(page, 'stat-original').getByText('Documento ajustado').waitFor();
+      await shoot(page, 'nota-procesada');
+
+      // Eight in stock, and the refund in the session's moves.
+      await goTo(page, `/products/${productId}`);
+      await expect.poll(() => key(page, 'product-stock').textContent(), { timeout: 15_000 }).toBe('8 UnidadExistencias');
+      await goTo(page, '/cash');
+      await page.getByRole('cell', { name: 'Devolución a cliente' }).first().waitFor();
+      await shoot(page, 'caja-devolucion');
+
+      // The dialog again: "ya acreditado 1"; three more are refused, nothing is written.
+      await goTo(page, `/orders/doc/${ccfId}`);
+      await key(page, 'credit-note').click();
+      await dialog.getByText(/ya acreditado 1$/).waitFor();
+      await key(page, 'note-qty-0').fill('3');
+      await key(page, 'note-save').click();
+      await dialog.getByText(`«${HAMMER}»: solo quedan 2 por acreditar`).waitFor();
+      await shoot(page, 'nota-de-mas');
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      // With the register closed a cash refund is refused.
+      const sessionId = (await api.client.cash.currentSession.query())?.id ?? '';
+      await api.client.cash.close.mutate({ sessionId, counted: { cash: 6260 }, justification: 'Cierre de prueba', count: null, approvalId: null });
+      await key(page, 'credit-note').click();
+      await dialog.waitFor();
+      await key(page, 'note-qty-0').fill('1');
+      await key(page, 'note-save').click();
+      await dialog.getByText('Para devolver el efectivo abra la caja (o elija otra forma de devolver)').waitFor();
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect.poll(() => key(page, 'stat-notes').locator('.kit-stat-button__value').textContent()).toBe('1');
+
+      // A cashier without the refund right, and without an approval, is refused on the host.
+      await cashierApi.client.access.signIn.mutate({ userId: cashier.id, pin: CASHIER_PIN });
+      const refused = await cashierApi.client.afterSale.issueNote
+        .mutate({
+          ccfId,
+          kind: 'credit',
+          exchange: false,
+          lines: [{ lineId: (await api.client.afterSale.noteScreen.query({ ccfId, exchange: false })).lines[0]?.id ?? '', quantity: '1' }],
+          extra: null,
+          reason: '',
+          refund: { method: 'store_credit', reference: null, cashApprovalId: null },
+          returnsStock: true,
+          refundApprovalId: null,
+        })
+        .then(
+          () => 'emitida',
+          (err: unknown) => (err as Error).message,
+        );
+      expect(refused).toBe('Pida a un supervisor que autorice la devolución: le pedirá su PIN.');
+      expect(problems).toEqual([]);
+      await context.close();
+    } finally {
+      await api.close();
+      await cashierApi.close();
+    }
+  });
+});
