@@ -1,0 +1,137 @@
+// A register that gives goods back on its encrypted database until it is killed: a sealed CCF
+// and a sealed Factura of 20 tracked units each, then credit notes and return events of one unit
+// refunded in cash, each reported once it returned. The first note and the first return count
+// the statements they run; the third operation (a note or a return, drawn from the seed) stops at
+// a statement drawn at random among its own (or just past the last, and then the fourth stops at
+// its first), writes its kind into the marker and waits there, inside its transaction, for the
+// parent's SIGKILL. Arguments: folder, key, seed, marker file.
+
+import { renameSync, writeFileSync } from 'node:fs';
+import { actorOf } from '../../../core/access';
+import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
+import { CashSessionState } from '../../../core/cash/cashEnums';
+import { parseDecimal } from '../../../core/decimal/decimal';
+import { DteStatus } from '../../../core/enums/fiscal';
+import { PaymentMethod, RefundMethod } from '../../../core/enums/sales';
+import { draft } from '../../../core/pricing/testFixtures';
+import { createCashSessionService } from '../../cash/cashSessionService';
+import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
+import { createCatalogService } from '../../catalog/catalogService';
+import { DatabaseService } from '../../data/database/databaseService';
+import { sql } from '../../data/schema/sql';
+import { cashSessions } from '../../data/schema/tables/cashSessions';
+import { dteLinks } from '../../data/schema/tables/dteLinks';
+import { employees } from '../../data/schema/tables/employees';
+import { posOrderLines } from '../../data/schema/tables/posOrderLines';
+import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
+import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
+import { createStockService } from '../../inventory/stockService';
+import { createChangeJournal } from '../../sync/changeJournal';
+import { createAfterSaleService } from '../afterSale';
+import { createSaleCharge } from '../saleCharge';
+import { createSaleChecksService } from '../saleChecksService';
+import { createSaleOrderService } from '../saleOrderService';
+import { REGISTER } from './saleFixtures';
+
+export type CrashKind = 'note' | 'return';
+export type CrashMessage = { sales: { ccf: string; factura: string } } | { done: CrashKind; id: string };
+
+const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
+let seed = Number(seedText) >>> 0 || 1;
+const random = (n: number): number => {
+  seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+  return seed % n;
+};
+
+const db = DatabaseService.open(folder, key);
+const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
+const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
+const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
+const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
+const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
+const charge = createSaleCharge({
+  db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
+  emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
+  kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
+});
+const cash = createCashSessionService({ db, clock, register: () => ({ ...REGISTER, deviceName: 'Caja 1' }), cloudSwitch: () => false, journal });
+const afterSale = createAfterSaleService({
+  db, clock, journal, register: () => REGISTER, stock: () => stock.context, cash, cloudSwitch: () => false,
+  printDocumentTicket: () => undefined, wakeDteQueue: () => undefined,
+});
+
+db.transaction(() => {
+  db.insert(employees, { id: 'u-marta', name: 'Marta', role: 'manager', pinHash: '', createdAt: 0 });
+  db.insert(cashSessions, {
+    id: 's1', number: 1, deviceId: REGISTER.deviceId, establishment: REGISTER.establishment, pointOfSale: REGISTER.pointOfSale, openedAt: 0,
+    openedByName: 'Marta', openingCents: 100_000, state: CashSessionState.open, updatedHlc: '0', originDeviceId: REGISTER.deviceId,
+  });
+  addTaxpayer(db, 'sol', { activityCode: '46632', activityDesc: 'Ferretería', department: '05', municipality: '28', district: '11', addressLine: 'Calle 1' });
+  catalog.products.saveProductEdit(draft({ id: 'clavo', code: 'CLA', name: 'Clavo', price: parseDecimal('1.13'), trackInventory: true }), false);
+  recordStockMove(stock.context, buildStockMove({
+    id: 'recv-clavo', kind: 'purchase', productId: 'clavo', warehouseId: ensureEstablishmentWarehouse(stock.context).id,
+    quantity: parseDecimal('1000'), unitCost: parseDecimal('0.50'), movedAt: 0, originDeviceId: REGISTER.deviceId,
+  }));
+});
+const manager = actorOf(db.find(employees, { id: 'u-marta' })!)!;
+
+function sealedSale(type: '01' | '03'): string {
+  const orderId = sales.startDraftOrder(manager);
+  sales.addProduct(manager, { orderId, productId: 'clavo', quantity: parseDecimal('20') });
+  if (type === '03') catalog.changeOrderCustomer(manager, { orderId, customerId: 'sol', documentType: '03' });
+  const outcome = charge.quickCharge(manager, { orderId, method: PaymentMethod.cash, negativeApprovalId: null, expiredApprovalId: null });
+  if (outcome.outcome !== 'paid') throw new Error(`la venta no se cobró: ${outcome.outcome}`);
+  db.update(dteLinks, { orderId }, { status: DteStatus.processed, documentId: `doc-${orderId}`, processedAt: clockNowMillis(clock), controlNumber: `DTE-${type}-M001P001-000000000000001` });
+  return orderId;
+}
+
+const ccf = sealedSale('03');
+const factura = sealedSale('01');
+const lineOf = (orderId: string): string => db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${orderId}`)[0]!.id;
+const ccfLine = lineOf(ccf);
+const facturaLine = lineOf(factura);
+process.send?.({ sales: { ccf, factura } } satisfies CrashMessage);
+
+const statementProto = Object.getPrototypeOf(db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+const run = statementProto.run;
+let counting = false;
+let counted = 0;
+let stopAt = 0;
+let current: CrashKind = 'note';
+statementProto.run = function (this: unknown, ...args: unknown[]) {
+  if (counting && ++counted === stopAt) {
+    writeFileSync(`${marker}.tmp`, current);
+    renameSync(`${marker}.tmp`, marker);
+    for (;;) {
+      // Held inside the operation's transaction until the parent kills the process.
+    }
+  }
+  return run.apply(this, args);
+};
+
+const refund = { method: RefundMethod.cash, reference: null };
+function operate(kind: CrashKind): void {
+  current = kind;
+  const result =
+    kind === 'note'
+      ? afterSale.issueNote(manager, { ccfId: ccf, kind: 'credit', exchange: false, lines: [{ lineId: ccfLine, quantity: parseDecimal('1') }], extra: null, reason: 'Devuelto', refund, returnsStock: true })
+      : afterSale.recordReturnEvent(manager, { saleId: factura, exchange: false, lines: [{ lineId: facturaLine, quantity: parseDecimal('1') }], reason: '', refund, returnsStock: true });
+  process.send?.({ done: kind, id: result.id } satisfies CrashMessage);
+}
+
+counting = true;
+counted = 0;
+stopAt = 0;
+operate('note');
+const noteStatements = counted;
+counted = 0;
+operate('return');
+const returnStatements = counted;
+const third: CrashKind = random(2) === 0 ? 'note' : 'return';
+counted = 0;
+stopAt = 1 + random((third === 'note' ? noteStatements : returnStatements) + 1);
+operate(third);
+counted = 0;
+stopAt = 1;
+operate(third === 'note' ? 'return' : 'note');
