@@ -315,6 +315,7 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
       void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
     },
     wakeDteQueue: () => kickDteQueue(app),
+    printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
     currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
   });
 });

@@ -7,7 +7,7 @@ import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printe
 import { ticketLogoWidth } from '../../core/printing/logoRaster';
 import { remissionTicketBytes, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
-import { ticketDataOf, type TicketData } from '../../core/printing/ticketData';
+import { ticketDataOf, type TicketData, type TicketReturn } from '../../core/printing/ticketData';
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
@@ -292,6 +292,19 @@ export function createTicketPrinting(d: TicketPrintDeps) {
     },
 
     printOrderTicket,
+
+    /**
+     * A refund given back without a document: its ticket on the default printer, and the 80 mm
+     * text for the screen. The error says why nothing printed (no printer included); none when
+     * printed; null without the sale.
+     */
+    async printRefundTicket(orderId: string, record: TicketReturn): Promise<{ readonly error: string | null; readonly text: string } | null> {
+      const base = await buildTicketData(orderId, false);
+      if (base === null) return null;
+      const data: TicketData = { ...base, storeCreditBalance: null, tipPercent: null, tipBaseOffsetCents: 0, suggestedTipPercent: null, returnRecord: record };
+      const error = await printTicketData(data, `devolución ${orderId}`);
+      return { error, text: ticketPreviewText(data) };
+    },
 
     /** Prints a closing report on the default printer; null when sent, else the message to show. */
     async printClosingReport(data: ClosingReportData): Promise<string | null> {

@@ -182,6 +182,20 @@ describe('a return event of a sealed Factura', () => {
   });
 });
 
+describe('a tip refund without a document', () => {
+  it('is money only, never more than the tip left, and needs the drawer open', () => {
+    const f = afterSaleFixture();
+    const p = f.stocked({ id: 'taza', name: 'Taza', price: d('4.00') }, '5');
+    const sale = f.sellSealed([{ productId: p.id, quantity: '1' }], '01');
+    const tip = (extra: object) => failure(() => f.service.refundTipOnly(f.supervisor, { saleId: sale, amountCents: 100, method: RefundMethod.cash, reference: null, ...extra }));
+    expect(tip({ amountCents: 0 })).toBe('Escriba cuánto de la propina se devuelve');
+    expect(tip({ method: RefundMethod.storeCredit })).toBe('La propina se devuelve en dinero (efectivo, a la tarjeta o por transferencia)');
+    expect(tip({ method: RefundMethod.transfer, reference: ' ' })).toBe('Escriba la referencia de la transferencia al cliente');
+    expect(tip({})).toBe('De la propina solo quedan $0.00 por devolver');
+    expect(f.events().filter((e) => e.kind === 'refund_no_dte')).toHaveLength(0);
+  });
+});
+
 describe('the rules shared by returns and notes', () => {
   it('values note lines with VAT on the taxed ones', () => {
     expect(noteTotalCents([{ quantity: d('3'), unitPrice: d('2.50'), tax: TaxTreatment.gravada }])).toBe(848);

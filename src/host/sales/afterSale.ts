@@ -7,7 +7,8 @@
 
 import type { Actor } from '../../core/access';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
-import { CashEventKind, CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashEventKind, CashMoveKind, CashMoveReason, TenderType } from '../../core/cash/cashEnums';
+import type { TicketReturn } from '../../core/printing/ticketData';
 import { formatDateTime } from '../../core/cash/localTime';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
@@ -155,6 +156,8 @@ export interface AfterSaleDeps {
   /** After the commit: the document's ticket through the print queue, nobody waiting. */
   readonly printDocumentTicket: (orderId: string) => void;
   readonly wakeDteQueue: () => void;
+  /** A refund without a document printed on its ticket; the error when it did not print, and the text to show. */
+  readonly printRefundTicket?: (orderId: string, record: TicketReturn) => Promise<{ readonly error: string | null; readonly text: string } | null>;
   /** The register's open sale for a cashier (made when there is none), for an exchange's credit. */
   readonly currentSaleFor?: (actor: Actor) => string;
   readonly newId?: () => string;
@@ -759,6 +762,21 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     });
   }
 
+  /** The tip refund, then its ticket: printed, or why not, and its text for the screen. */
+  async function refundTipWithTicket(actor: Actor | null, req: TipRefundRequest) {
+    const refund = refundTipOnly(actor, req);
+    const record: TicketReturn = {
+      kind: 'tipOnly',
+      time: refund.time,
+      refunds: [{ method: TenderType.read(refund.form) ?? TenderType.cash, cents: refund.cents }],
+      attendedBy: refund.userName,
+      authorizedBy: refund.approverName,
+      reference: refund.reference,
+    };
+    const ticket = d.printRefundTicket === undefined ? null : await d.printRefundTicket(req.saleId, record).catch((err: unknown) => ({ error: `No se pudo imprimir: ${String(err)}`, text: null }));
+    return { cents: refund.cents, printError: ticket?.error ?? null, ticketText: ticket?.text ?? null };
+  }
+
   // ---- what the screens read ----
 
   function requireRefundReader(actor: Actor | null): asserts actor is Actor {
@@ -866,6 +884,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     recordReturnEvent,
     returnTotalPreview,
     refundTipOnly,
+    refundTipWithTicket,
     noteScreen,
     returnScreen,
     lookupTicket,

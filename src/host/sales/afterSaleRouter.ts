@@ -101,7 +101,7 @@ export const afterSaleRouter = router({
       }),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.afterSale.refundTipOnly(ctx.actor, {
+      ctx.services.afterSale.refundTipWithTicket(ctx.actor, {
         saleId: input.saleId,
         amountCents: input.amountCents,
         method: RefundMethod.read(input.method) as RefundMethod,

@@ -11,6 +11,7 @@ import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
 import type { CashDialogContext } from '../cash/cashContext';
 import { openNoteDialog } from '../sales/NoteDialog';
 import { openReturnDialog } from '../sales/ReturnDialog';
+import { useShowTicketPreview } from '../printing/TicketPreview';
 
 const NOTICE_MS = 6000;
 export const EXCHANGE_DONE_TEXT = (cents: number) => `Cambio: ${formatCents(cents)} de saldo a favor. Agregue el producto nuevo y cobre (el saldo se aplica solo)`;
@@ -22,6 +23,7 @@ export function useAfterSaleHandlers(
   shown: { readonly current: boolean },
 ): Partial<Record<SaleAction['key'], () => Promise<void>>> {
   const navigate = useNavigate();
+  const showTicket = useShowTicketPreview();
   const saleId = model.saleId;
   const type = documentKindFromCode(model.actions.documentType);
   const ccf = type.code === '03';
@@ -54,7 +56,10 @@ export function useAfterSaleHandlers(
     const outcome = await openReturnDialog(context, { saleId, exchange, refundApprovalId });
     if (outcome === undefined) return;
     if (outcome.kind === 'tip') {
-      success(`Propina devuelta: ${formatCents(outcome.cents)} (sin DTE)`);
+      // A ticket that did not print is said so; the refund stays.
+      if (outcome.printError !== null) context.showToast(outcome.printError, { tone: 'warning', durationMs: NOTICE_MS });
+      else success(`Propina devuelta: ${formatCents(outcome.cents)} (sin DTE)`);
+      if (outcome.ticketText !== null && shown.current) await showTicket(outcome.ticketText);
       return;
     }
     if (exchange) {

@@ -27,7 +27,9 @@ export type ReturnScreenData = ReturnType<AfterSaleService['returnScreen']>;
 type Line = ReturnScreenData['lines'][number];
 
 /** What the dialog ends with: a return document, or the tip given back without one. */
-export type ReturnOutcome = { readonly kind: 'return'; readonly result: DocumentResult } | { readonly kind: 'tip'; readonly cents: number };
+export type ReturnOutcome =
+  | { readonly kind: 'return'; readonly result: DocumentResult }
+  | { readonly kind: 'tip'; readonly cents: number; readonly printError: string | null; readonly ticketText: string | null };
 
 /** The quantity a line's entry asks: the amount ÷ price for the tip, the quantity otherwise. */
 function requested(line: Line, text: string): string | null {
@@ -149,7 +151,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
           reference: reference.trim() === '' ? null : reference,
           refundApprovalId,
         });
-        if (shown.current) onDone({ kind: 'tip', cents: done.cents });
+        if (shown.current) onDone({ kind: 'tip', cents: done.cents, printError: done.printError, ticketText: done.ticketText });
         return;
       }
       const result = await client.afterSale.recordReturnEvent.mutate({
