@@ -33,6 +33,8 @@ export interface CashTestHost {
   addOrder(order: { id: string; lines: [string, string, string, string][]; documentType?: string }): Promise<void>;
   /** The order marked paid, as another screen's commit would leave it. */
   payOrder(id: string): Promise<void>;
+  /** The paid order's document sealed, of its type. */
+  sealOrder(id: string, documentType: string): Promise<void>;
   setCompanySetting(name: string, value: string): Promise<void>;
   /** An open session of this device that belongs to another register. */
   openSessionOf(pointOfSale: string): Promise<void>;
@@ -117,6 +119,7 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
     addSale: (sale) => command('addSale', sale),
     addOrder: (order) => command('addOrder', order),
     payOrder: (id) => command('payOrder', { id }),
+    sealOrder: (id, documentType) => command('sealOrder', { id, documentType }),
     setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
     openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
     addCustomer: (customer) => command('addCustomer', customer),

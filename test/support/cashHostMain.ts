@@ -7,7 +7,7 @@ import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
-import { DocumentKind } from '../../src/core/enums/fiscal';
+import { DocumentKind, DteStatus } from '../../src/core/enums/fiscal';
 import { CashSessionState } from '../../src/core/cash/cashEnums';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
@@ -20,6 +20,7 @@ import { cashMoves, supervisorApprovals } from '../../src/host/data/schema/table
 import { cashEvents, cashSessions } from '../../src/host/data/schema/tables/cashSessions';
 import { keyValues } from '../../src/host/data/schema/tables/keyValues';
 import { posOrders } from '../../src/host/data/schema/tables/posOrders';
+import { dteLinks } from '../../src/host/data/schema/tables/dteLinks';
 import { posOrderLines } from '../../src/host/data/schema/tables/posOrderLines';
 import { customers } from '../../src/host/data/schema/tables/customers';
 import { parseDecimal } from '../../src/core/decimal/decimal';
@@ -60,7 +61,7 @@ function run(command: Command): unknown {
   switch (command.op) {
     case 'reset':
       db.transaction(() => {
-        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders, posOrderLines]) db.run(sql`DELETE FROM ${table}`);
+        for (const table of [cashSessions, cashMoves, cashEvents, supervisorApprovals, printers, posOrders, posOrderLines, dteLinks]) db.run(sql`DELETE FROM ${table}`);
         db.run(sql`DELETE FROM ${customers} WHERE ${customers.c.isAnonymous} = ${false}`);
         db.run(sql`DELETE FROM ${keyValues} WHERE ${keyValues.c.key} LIKE ${'company:%'} OR ${keyValues.c.key} LIKE ${'counter:%'}`);
       });
@@ -128,6 +129,14 @@ function run(command: Command): unknown {
       });
       return null;
     }
+    case 'sealOrder':
+      // The order's document sealed by the authority, as the queue leaves it.
+      db.insert(dteLinks, {
+        orderId: String(a.id), idempotencyKey: `torqa_app-${String(a.id)}`, type: DocumentKind.read(String(a.documentType ?? '01')), status: DteStatus.processed,
+        documentId: `doc-${String(a.id)}`, generationCode: `GEN-${String(a.id)}`, controlNumber: 'DTE-03-M001P900-000000000000001', issuedAt: Date.now(),
+        processedAt: Date.now(), requestedAt: Date.now(), updatedHlc: '0', originDeviceId: deviceId,
+      });
+      return null;
     case 'payOrder':
       // The order paid on another screen, as a commit leaves it.
       db.update(posOrders, { id: String(a.id) }, { state: OrderState.paid, paidAt: Date.now() });
