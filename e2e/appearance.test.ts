@@ -212,7 +212,11 @@ describe('the colour chooser in Chromium', () => {
       const loadedFaces = () =>
         page.evaluate(async () => {
           await document.fonts.ready;
-          return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replaceAll('"', '')} ${f.weight}`);
+          const faces: string[] = [];
+          document.fonts.forEach((f) => {
+            if (f.status === 'loaded') faces.push(`${f.family.replaceAll('"', '')} ${f.weight}`);
+          });
+          return faces;
         });
       await expect.poll(loadedFaces).toContain('Roboto 400');
       await openFromSideMenu(page);
