@@ -218,6 +218,48 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await expect.poll(() => key(page, 'stat-notes').locator('.kit-stat-button__value').textContent()).toBe('1');
 
+      // "Devolución o cambio" from the documents list: the sale's reference opens its page.
+      const reference = (await page.locator('.kit-title-block__subtitle').first().textContent()) ?? '';
+      await goTo(page, '/orders');
+      await key(page, 'erp-gear').click();
+      await page.getByRole('menuitem', { name: 'Devolución o cambio (escanear el ticket)' }).click();
+      const lookup = page.getByRole('dialog', { name: 'Devolución o cambio' });
+      await key(page, 'ticket-lookup-field').fill('abc');
+      await key(page, 'ticket-lookup-go').click();
+      await lookup.getByText('Escanee el QR del ticket o escriba el número de control (DTE-01-…) o la referencia de la venta').waitFor();
+      await key(page, 'ticket-lookup-field').fill(reference.toLowerCase());
+      await shoot(page, 'buscar-ticket');
+      await page.keyboard.press('Enter');
+      await page.waitForURL((u) => u.pathname === `/orders/doc/${ccfId}`);
+
+      // The return policy, from the documents' menu: a rule of 30 days for the hammer.
+      await goTo(page, '/orders');
+      await key(page, 'erp-gear').click();
+      await page.getByRole('menuitem', { name: 'Política de devoluciones' }).click();
+      await page.waitForURL((u) => u.pathname === '/orders/return-policy');
+      await page.getByText('Sin reglas por producto o categoría').waitFor();
+      await shoot(page, 'politica-vacia');
+      await key(page, 'policy-new').click();
+      const rule = page.getByRole('dialog', { name: 'Nueva regla de devolución' });
+      await key(page, 'policy-rule-save').click();
+      await key(page, 'policy-rule-error').getByText('Escriba el nombre de la regla (p. ej. «Perecederos»)').waitFor();
+      await key(page, 'policy-rule-name').fill('Herramientas');
+      await key(page, 'policy-rule-days').fill('30');
+      await key(page, 'policy-rule-product').click();
+      await key(page, 'picker-search').fill('martillo');
+      await key(page, `picker-option-${HAMMER}`).click();
+      await shoot(page, 'politica-regla');
+      await key(page, 'policy-rule-save').click();
+      await rule.waitFor({ state: 'detached' });
+      await page.locator('.kit-toast-card', { hasText: 'Regla guardada' }).waitFor();
+      const row = page.locator('[data-key^="policy-rule-"]', { hasText: 'Herramientas' });
+      expect(await row.locator('[data-key="term"]').textContent()).toBe('30 días');
+      expect(await row.locator('[data-key="what"]').textContent()).toBe('1 producto');
+      await key(page, 'policy-days').fill('15');
+      await key(page, 'policy-save').click();
+      await page.locator('.kit-toast-card', { hasText: 'Política de devoluciones guardada' }).waitFor();
+      await shoot(page, 'politica');
+
       // A cashier without the refund right, and without an approval, is refused on the host.
       await cashierApi.client.access.signIn.mutate({ userId: cashier.id, pin: CASHIER_PIN });
       const refused = await cashierApi.client.afterSale.issueNote
