@@ -232,6 +232,7 @@ const rows: Row[] = [
   { path: 'afterSale.noteScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.noteScreen(BAD) },
   { path: 'afterSale.returnScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnScreen(BAD) },
   { path: 'afterSale.issueNote', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.issueNote(BAD) },
+  { path: 'afterSale.noteTotal', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.noteTotal(BAD) },
   { path: 'afterSale.recordReturnEvent', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.recordReturnEvent(BAD) },
   { path: 'afterSale.returnTotal', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnTotal(BAD) },
   { path: 'afterSale.refundTipOnly', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundTipOnly(BAD) },

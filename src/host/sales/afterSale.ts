@@ -594,6 +594,17 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     return after(result);
   }
 
+  /** The note's total as the host would store it (withholding included); nothing written. */
+  function noteTotalPreview(actor: Actor | null, req: NoteRequest): number {
+    requireSignedIn(actor);
+    const ccf = db.find(posOrders, { id: req.ccfId });
+    const link = ccf === null ? null : linkOf(ccf.id);
+    if (ccf === null || link === null) throw new AppFailure(SALE_MISSING_TEXT);
+    const planned = noteLinesOf(req, new Map(saleLines(ccf.id).map((line) => [line.id, line])));
+    if (planned.length === 0) return 0;
+    return planDocument(ccf, link, req.kind === 'credit' ? DocumentKind.notaCredito : DocumentKind.notaDebito, planned).columns.totalCents;
+  }
+
   // ---- return event of a Factura ----
 
   function planReturn(sale: PosOrderRow, req: ReturnRequest): { planned: PlannedLine[]; outside: string[]; sources: PosOrderLineRow[] } {
@@ -803,8 +814,6 @@ export function createAfterSaleService(d: AfterSaleDeps) {
         id: line.id,
         description: line.description,
         quantity: trimTrailingZeros(line.quantity),
-        unitPrice: decimalText(line.unitPrice),
-        tax: line.tax.code,
         unitPriceCents: decimalToCents(roundDecimal(line.unitPrice, { scale: 2 })),
         credited: trimTrailingZeros(credited.get(line.id) ?? Decimal.zero),
         policy: verdicts.get(line.id)?.message ?? null,
@@ -881,6 +890,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     outOfPolicyReasons,
     linkReturnToSaleOrder,
     issueNote,
+    noteTotalPreview,
     recordReturnEvent,
     returnTotalPreview,
     refundTipOnly,

@@ -53,6 +53,29 @@ const returnOf = (i: z.infer<typeof ReturnInput>) => ({
   refundApprovalId: i.refundApprovalId ?? null,
 });
 
+const NoteInput = z.object({
+  ccfId: RecordId,
+  kind: z.enum(['credit', 'debit']),
+  exchange: z.boolean(),
+  lines: Lines,
+  extra: z.object({ description: z.string().max(200, 'El concepto es demasiado largo (máximo 200 caracteres)'), amount: DecimalText }).nullable(),
+  reason: Reason,
+  refund: RefundInput,
+  returnsStock: z.boolean(),
+  refundApprovalId: ApprovalId,
+});
+const noteOf = (input: z.infer<typeof NoteInput>) => ({
+  ccfId: input.ccfId,
+  kind: input.kind,
+  exchange: input.exchange,
+  lines: linesOf(input.lines),
+  extra: input.extra === null ? null : { description: input.extra.description, amount: parseDecimal(input.extra.amount) },
+  reason: input.reason,
+  refund: refundOf(input.refund),
+  returnsStock: input.returnsStock,
+  refundApprovalId: input.refundApprovalId ?? null,
+});
+
 export const afterSaleRouter = router({
   noteScreen: actor
     .input(z.object({ ccfId: RecordId, exchange: z.boolean() }))
@@ -60,33 +83,9 @@ export const afterSaleRouter = router({
   returnScreen: actor
     .input(z.object({ saleId: RecordId, exchange: z.boolean() }))
     .query(({ ctx, input }) => ctx.services.afterSale.returnScreen(ctx.actor, input.saleId, input.exchange)),
-  issueNote: actor
-    .input(
-      z.object({
-        ccfId: RecordId,
-        kind: z.enum(['credit', 'debit']),
-        exchange: z.boolean(),
-        lines: Lines,
-        extra: z.object({ description: z.string().max(200, 'El concepto es demasiado largo (máximo 200 caracteres)'), amount: DecimalText }).nullable(),
-        reason: Reason,
-        refund: RefundInput,
-        returnsStock: z.boolean(),
-        refundApprovalId: ApprovalId,
-      }),
-    )
-    .mutation(({ ctx, input }) =>
-      ctx.services.afterSale.issueNote(ctx.actor, {
-        ccfId: input.ccfId,
-        kind: input.kind,
-        exchange: input.exchange,
-        lines: linesOf(input.lines),
-        extra: input.extra === null ? null : { description: input.extra.description, amount: parseDecimal(input.extra.amount) },
-        reason: input.reason,
-        refund: refundOf(input.refund),
-        returnsStock: input.returnsStock,
-        refundApprovalId: input.refundApprovalId ?? null,
-      }),
-    ),
+  issueNote: actor.input(NoteInput).mutation(({ ctx, input }) => ctx.services.afterSale.issueNote(ctx.actor, noteOf(input))),
+  /** The note's total as the host would store it, for the cash approval. */
+  noteTotal: actor.input(NoteInput).query(({ ctx, input }) => ctx.services.afterSale.noteTotalPreview(ctx.actor, noteOf(input))),
   recordReturnEvent: actor.input(ReturnInput).mutation(({ ctx, input }) => ctx.services.afterSale.recordReturnEvent(ctx.actor, returnOf(input))),
   /** The return's total as the host would store it, for the screen. */
   returnTotal: actor.input(ReturnInput).query(({ ctx, input }) => ctx.services.afterSale.returnTotalPreview(ctx.actor, returnOf(input))),

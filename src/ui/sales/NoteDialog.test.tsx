@@ -34,6 +34,8 @@ async function openNote(who: StaffId, kind: NoteKind) {
   renderWithHost(<CashLauncher open={(c) => openNoteDialog(c, { ccfId: 'venta', kind, exchange: false, refundApprovalId: null })} />, client);
   await user.click(screen.getByRole('button', { name: 'Lanzar' }));
   const dialog = await screen.findByRole('dialog', { name: kind === 'credit' ? 'Nota de crédito (devolución o rebaja)' : 'Nota de débito (cargo adicional)' });
+  // The CCF's lines have arrived.
+  await within(dialog).findByText(kind === 'credit' ? 'Cantidad a acreditar por línea (precio sin IVA del CCF):' : 'Cargo por línea (monto sin IVA) o un cargo aparte:');
   return { user, dialog };
 }
 
@@ -83,6 +85,7 @@ describe('the return screen of a Factura', () => {
     renderWithHost(<CashLauncher open={(c) => openReturnDialog(c, { saleId: 'venta', exchange: false, refundApprovalId: null })} />, client);
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
     const dialog = await screen.findByRole('dialog', { name: 'Devolución (evento de retorno)' });
+    await within(dialog).findByText(/^Martillo · 2 × \$10\.00$/);
     await within(dialog).findByText(/^Retornar hasta: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} \(3 meses desde el sello\)$/);
     await user.click(byKey('return-save'));
     expect(await within(dialog).findByText('Escriba cuánto se devuelve de al menos una línea')).toBeTruthy();

@@ -9,11 +9,11 @@ import { NO_USER_ACCESS } from '../../core/access';
 import { CashMoveKind } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
-import { decimalText, parseDecimal, type Decimal } from '../../core/decimal/decimal';
+import { decimalText } from '../../core/decimal/decimal';
 import type { Role } from '../../core/enums';
-import { RefundMethod, TaxTreatment } from '../../core/enums/sales';
+import { RefundMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
-import { noteTotalCents, positiveEntry } from '../../core/sales/afterSaleRules';
+import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { DialogError } from '../cash/cashParts';
@@ -135,36 +135,41 @@ export function NoteDialog({ context, ccfId, kind, exchange, refundApprovalId, o
       return;
     }
     const extra = credit ? null : positiveEntry(extraAmount);
-    const valued: { quantity: Decimal; unitPrice: Decimal; tax: TaxTreatment }[] = entered.map((e) => {
-      const tax = TaxTreatment.read(e.line.tax);
-      return credit ? { quantity: e.value, unitPrice: parseDecimal(e.line.unitPrice), tax } : { quantity: parseDecimal('1'), unitPrice: e.value, tax };
-    });
-    if (extra !== null) valued.push({ quantity: parseDecimal('1'), unitPrice: extra, tax: TaxTreatment.gravada });
     setBusy(true);
     setError(null);
-    let cashApprovalId: string | null = null;
     const refund = credit && !exchange ? method : null;
-    if (refund === RefundMethod.cash) {
-      const approval = await cashRefundApproval(context, noteTotalCents(valued));
+    const request = {
+      ccfId,
+      kind,
+      exchange,
+      lines: entered.map((e) => ({ lineId: e.line.id, quantity: decimalText(e.value) })),
+      extra: extra === null ? null : { description: extraDesc, amount: decimalText(extra) },
+      reason,
+      refund: refund === null ? null : { method: refund.code as RefundCode, reference: reference.trim() === '' ? null : reference, cashApprovalId: null as string | null },
+      returnsStock: credit && returnsStock,
+      refundApprovalId,
+    };
+    if (refund === RefundMethod.cash && request.refund !== null) {
+      // The approval is bound to the amount the host will take out of the drawer.
+      let total: number;
+      try {
+        total = await client.afterSale.noteTotal.query(request);
+      } catch (err) {
+        if (!shown.current) return;
+        setBusy(false);
+        setError(callFailureText(err));
+        return;
+      }
+      const approval = await cashRefundApproval(context, total);
       if (!shown.current) return;
       if (approval === undefined) {
         setBusy(false);
         return;
       }
-      cashApprovalId = approval;
+      request.refund.cashApprovalId = approval;
     }
     try {
-      const result = await client.afterSale.issueNote.mutate({
-        ccfId,
-        kind,
-        exchange,
-        lines: entered.map((e) => ({ lineId: e.line.id, quantity: decimalText(e.value) })),
-        extra: extra === null ? null : { description: extraDesc, amount: decimalText(extra) },
-        reason,
-        refund: refund === null ? null : { method: refund.code as RefundCode, reference: reference.trim() === '' ? null : reference, cashApprovalId },
-        returnsStock: credit && returnsStock,
-        refundApprovalId,
-      });
+      const result = await client.afterSale.issueNote.mutate(request);
       if (shown.current) onDone(result);
     } catch (err) {
       if (!shown.current) return;
