@@ -232,6 +232,15 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await page.keyboard.press('Enter');
       await page.waitForURL((u) => u.pathname === `/orders/doc/${ccfId}`);
 
+      // The register's menu opens the same lookup.
+      await goTo(page, '/pos');
+      await key(page, 'pos-menu').click();
+      await page.getByRole('menuitem', { name: 'Devolución o cambio' }).click();
+      await lookup.waitFor();
+      await key(page, 'ticket-lookup-field').fill(reference);
+      await key(page, 'ticket-lookup-go').click();
+      await page.waitForURL((u) => u.pathname === `/orders/doc/${ccfId}`);
+
       // The return policy, from the documents' menu: a rule of 30 days for the hammer.
       await goTo(page, '/orders');
       await key(page, 'erp-gear').click();
