@@ -301,6 +301,7 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   const sales = app.service(salesSlot);
   const tickets = app.service(ticketsSlot);
   const erp = app.service(erpCommandsSlot);
+  const catalog = app.service(catalogSlot);
   return createAfterSaleService({
     db: app.db,
     clock: app.clock,
@@ -317,6 +318,7 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
     wakeDteQueue: () => kickDteQueue(app),
     printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
     currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
+    setSaleCustomer: (actor, orderId, customerId) => void catalog.changeOrderCustomer(actor, { orderId, customerId }),
   });
 });
 

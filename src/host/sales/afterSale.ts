@@ -160,6 +160,8 @@ export interface AfterSaleDeps {
   readonly printRefundTicket?: (orderId: string, record: TicketReturn) => Promise<{ readonly error: string | null; readonly text: string } | null>;
   /** The register's open sale for a cashier (made when there is none), for an exchange's credit. */
   readonly currentSaleFor?: (actor: Actor) => string;
+  /** Sets a customer on an open sale, with what follows from it (its prices), as the sell screen does. */
+  readonly setSaleCustomer?: (actor: Actor, orderId: string, customerId: string) => void;
   readonly newId?: () => string;
 }
 
@@ -478,9 +480,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     const current = d.currentSaleFor(actor);
     const order = db.find(posOrders, { id: current });
     if (order !== null && sale.customerId !== null && sale.customerId !== anonymousCustomerId && (order.customerId === null || order.customerId === anonymousCustomerId)) {
-      const stamp = nextHlcText(clock);
-      db.update(posOrders, { id: current }, { customerId: sale.customerId, receiverName: sale.receiverName, receiverEmail: sale.receiverEmail, receiverJson: sale.receiverJson, updatedHlc: stamp });
-      d.journal.recordChange(POS_ORDER_ENTITY, current, rowToJson(posOrders, db.find(posOrders, { id: current }) as PosOrderRow), stamp);
+      d.setSaleCustomer?.(actor, current, sale.customerId);
     }
     setKeyValue(db, EXCHANGE_CREDIT_KEY, JSON.stringify({ order_id: current, credit_id: creditId }));
     return current;

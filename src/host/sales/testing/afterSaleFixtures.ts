@@ -44,6 +44,7 @@ export function afterSaleFixture() {
     printDocumentTicket: (id) => printed.push(id),
     wakeDteQueue: () => wakes++,
     currentSaleFor: (actor) => f.sales.ensureCurrentOrder(actor),
+    setSaleCustomer: (actor, orderId, customerId) => void f.service.changeOrderCustomer(actor, { orderId, customerId }),
   });
   addTaxpayer(f.db, 'sol', { activityCode: '46632', activityDesc: 'Venta de artículos de ferretería', department: '06', municipality: '20', district: '14', addressLine: 'Calle Arce 100' });
 
