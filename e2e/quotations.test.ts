@@ -111,7 +111,9 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await expect.poll(() => key(page, 'invoice-credit').textContent()).toBe('A crédito: $1.00');
     await shoot(page, 'facturar-pedido');
     await key(page, 'invoice-confirm').click();
-    await toast(page, 'Venta guardada').waitFor({ timeout: 20_000 });
+    await key(page, 'receipt-screen').getByRole('heading', { name: 'Venta guardada' }).waitFor({ timeout: 20_000 });
+    await shoot(page, 'pedido-recibo');
+    await key(page, 'receipt-new-sale').click();
     await page.locator('.kit-status-badge', { hasText: 'Facturado' }).first().waitFor();
     await shoot(page, 'pedido-facturado');
 

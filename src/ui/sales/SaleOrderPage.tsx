@@ -1,6 +1,7 @@
 // "/sales/so/:id": a quotation or sale order with its state and invoicing, its lines with what
 // was invoiced of each, the actions its state allows and its history; "Facturar" invoices what
-// remains at the register. "/sales/so/new" opens a new draft for the customer of the route.
+// remains at the register, behind the register's cash gate, and ends on the sale's receipt.
+// "/sales/so/new" opens a new draft for the customer of the route.
 
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -22,7 +23,11 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
+import { ReceiptStage } from './AfterSaleView';
+import { useChargeGates } from './chargeGates';
 import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
+import type { SavedSale } from './saleCharge';
+import { saleErrorText } from './saleErrors';
 import './quotations.css';
 
 type Line = SaleOrderView['lines'][number];
@@ -76,9 +81,20 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   const showToast = useShowToast();
   const promptText = usePromptText();
   const invoiceSaleOrder = useInvoiceSaleOrder();
+  const gates = useChargeGates();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const [receipt, setReceipt] = useState<SavedSale | null>(null);
   const watched = useWatch(client.quotations.watchOrder, { id });
+  if (receipt !== null) {
+    // The receipt of the invoice; going on comes back to the order, now with what was invoiced.
+    const back = () => setReceipt(null);
+    return (
+      <div className="so-page__receipt">
+        <ReceiptStage saved={receipt} onNewSale={back} onNewSaleWithCode={back} />
+      </div>
+    );
+  }
   if (watched.status === 'loading') return null;
   if (watched.status === 'failed') return <NoticeBox tone="danger" message={watched.message} />;
   const page = watched.value;
@@ -103,10 +119,20 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
     }
   };
 
+  // As the register's queue does: the cash gate, the order as it stands now, its invoicing form.
   const invoice = async () => {
-    const saved = await invoiceSaleOrder(order);
-    if (saved === undefined || !shown.current) return;
-    showToast(`${saved.sale.reference} · ${formatCents(saved.sale.totalCents)}`, { title: 'Venta guardada', tone: 'success' });
+    setBusy(true);
+    try {
+      if (!(await gates.checkCashGate()) || !shown.current) return;
+      const fresh = await client.quotations.orderToInvoice.query({ id: order.id });
+      if (!shown.current) return;
+      const saved = await invoiceSaleOrder(fresh);
+      if (saved !== undefined && shown.current) setReceipt(saved);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
   };
 
   const headerItems: HeaderItem[] = [];
