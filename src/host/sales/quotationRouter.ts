@@ -28,6 +28,17 @@ const writer = permitted('sale_order.write');
 const charger = permitted('pos.sell');
 const DateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
 const Quantity = DecimalText.transform((text) => parseDecimal(text)).refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Percent = DecimalText.transform((text) => parseDecimal(text));
+const NewQuotation = z.object({
+  customerId: RecordId.nullish(),
+  note: z.string().max(2000).nullish(),
+  lines: z.array(z.object({ productId: RecordId, quantity: Quantity, unitId: RecordId.nullish(), discountPct: Percent.nullish() })).max(500),
+});
+const newQuotationOf = (input: z.output<typeof NewQuotation>) => ({
+  customerId: input.customerId ?? null,
+  note: input.note ?? null,
+  lines: input.lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitId: l.unitId ?? null, discountPct: l.discountPct ?? null })),
+});
 const InvoiceLines = z.array(z.object({ lineId: z.string().min(1).max(100), quantity: Quantity })).max(500);
 
 function pageView(page: SaleOrderPage | null) {
@@ -55,6 +66,14 @@ export const quotationsRouter = router({
   newDraft: writer
     .input(z.object({ customerId: RecordId.nullish() }))
     .query(({ ctx, input }) => saleOrderView(ctx.services.quotations.newDraftSaleOrder(ctx.actor, input.customerId ?? null))),
+
+  /** The quotation screen's lines priced by the host, with the total they make. */
+  preview: writer.input(NewQuotation).query(({ ctx, input }) => {
+    const draft = ctx.services.quotations.previewQuotation(ctx.actor, newQuotationOf(input));
+    return { order: saleOrderView(draft), totalCents: quotationTotalCents(draft) };
+  }),
+
+  create: writer.input(NewQuotation).mutation(({ ctx, input }) => ({ id: ctx.services.quotations.createNewQuotation(ctx.actor, newQuotationOf(input)) })),
 
   createFromOrder: writer
     .input(z.object({ orderId: RecordId, asSaleOrder: z.boolean(), establishment: z.string().trim().min(1).max(20), note: z.string().max(2000).nullish() }))

@@ -116,6 +116,35 @@ describe('a register sale saved as a quotation', () => {
   });
 });
 
+describe('a quotation written on its own screen', () => {
+  const line = (quantity: string, discountPct: string | null = null) => ({ productId: 'soda', quantity: d(quantity), unitId: null, discountPct: discountPct === null ? null : d(discountPct) });
+
+  it('is priced on the host and stored with its create command and history', () => {
+    const q = quotations();
+    const preview = q.service.previewQuotation(q.supervisor, { customerId: 'sol', note: null, lines: [line('3', '10')] });
+    expect(preview.lines.map((l) => [l.lineId, l.name, l.quantity.toString(), l.listPrice.toString(), l.discountPct?.toString()])).toEqual([['l0', 'Gaseosa lata 355 ml', '3', '0.85', '10']]);
+    expect(everyRow(q.db)['erp_records']).toEqual([]);
+    const id = q.service.createNewQuotation(q.supervisor, { customerId: 'sol', note: ' Para el viernes ', lines: [line('3', '10'), line('1')] });
+    expect(q.record(id)).toMatchObject({ state: { code: 'draft' }, customerContactId: 'sol', note: 'Para el viernes' });
+    expect(q.record(id).lines.map((l) => [l.lineId, l.quantity.toString(), l.listPrice.toString()])).toEqual([['l0', '3', '0.85'], ['l1', '1', '0.85']]);
+    expect(q.commands()).toEqual([expect.objectContaining({ action: 'create', path: 'sale-orders' })]);
+    expect(q.history()).toEqual(['Cotización creada desde cotizaciones']);
+  });
+
+  it.each([
+    ['no customer', null, [line('1')], 'Elija el cliente'],
+    ['no lines', 'sol', [], 'Agregue al menos un producto'],
+    ['a product no longer there', 'sol', [{ ...line('1'), productId: 'nada' }], 'Ese producto ya no está en el catálogo'],
+    ['a discount above 100 %', 'sol', [line('1', '120')], 'El descuento de «Gaseosa lata 355 ml» va de 0 a 100 %'],
+  ])('refuses %s, writing nothing', (_case, customerId, lines, text) => {
+    const q = quotations();
+    const before = everyRow(q.db);
+    expect(() => q.service.createNewQuotation(q.supervisor, { customerId, note: null, lines })).toThrow(text);
+    expect(() => q.service.createNewQuotation(q.cashier, { customerId: 'sol', note: null, lines: [line('1')] })).toThrow();
+    expect(everyRow(q.db)).toEqual(before);
+  });
+});
+
 describe('the actions of a quotation', () => {
   it.each([
     ['send', 'transition', { action: 'send' }, 'Cotización enviada al cliente', 'sent'],
