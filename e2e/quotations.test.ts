@@ -150,6 +150,29 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     const paymentLines = report.split('\n').filter((l) => l.includes('abonos de clientes'));
     expect(paymentLines).toEqual([expect.stringMatching(/incluye abonos de clientes \(1\) +\$1\.00$/)]);
     expect(report).not.toContain('Abonos sin efectivo de la caja:');
+    await page.keyboard.press('Escape');
+
+    // A quotation written on its own screen: three cans, priced by the host.
+    await goTo(page, `/sales/so/new?customer=${encodeURIComponent(customerId)}`);
+    await key(page, 'so-new-product').fill('Gaseosa lata');
+    await page.getByRole('option', { name: 'Gaseosa lata 355 ml' }).click();
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $0.85');
+    await key(page, 'so-new-qty-0').fill('3');
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $2.55');
+    await shoot(page, 'cotizacion-nueva');
+    await key(page, 'so-new-save').click();
+    await page.waitForURL((u) => u.pathname.startsWith('/sales/so/') && !u.pathname.endsWith('/new'));
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $2.55');
+    await page.locator('.kit-title-block__overline', { hasText: 'Cotización' }).waitFor();
+    const newId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+
+    // The customer's quotations and orders, paged by the host: the invoiced order and the new one.
+    await goTo(page, `/sales/quotations?customer=${encodeURIComponent(customerId)}`);
+    await expect.poll(() => page.locator('[data-key^="so-row-"]').count()).toBe(2);
+    await expect.poll(() => page.getByText('Facturado').count()).toBeGreaterThan(0);
+    await shoot(page, 'cotizaciones-del-cliente');
+    await key(page, `so-row-${newId}`).click();
+    await page.waitForURL((u) => u.pathname === `/sales/so/${encodeURIComponent(newId)}`);
     expect(problems).toEqual([]);
     await context.close();
   }, 180_000);

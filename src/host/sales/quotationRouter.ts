@@ -1,5 +1,5 @@
 // The quotations' and sale orders' procedures: the new draft, the save of the register's sale,
-// the actions of the order's screen, the order and the lists as they change, and the invoicing
+// the actions of the order's screen, the order as it changes, and the invoicing
 // of a confirmed order at the register. Writing a quotation takes `sale_order.write`; invoicing
 // takes `pos.sell`, as any charge.
 
@@ -7,8 +7,6 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { SALE_ORDER_ACTIONS } from '../../core/sales/quotations';
-import { invoiceStatusOf } from '../../core/sales/saleOrders';
-import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import { quotationTotalCents } from '../../core/sales/saleValidation';
 import { mappedWatch } from '../frame/derivedWatch';
 import { DecimalText, RecordId } from '../frame/inputs';
@@ -47,21 +45,6 @@ function pageView(page: SaleOrderPage | null) {
   return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
 }
 
-function listRowView(order: SaleOrderRecord) {
-  const status = invoiceStatusOf(order);
-  return {
-    id: order.id,
-    reference: order.reference,
-    local: order.local,
-    state: order.state.code,
-    customerName: order.customerName,
-    validityDate: order.validityDate,
-    createdAt: order.createdAt,
-    totalCents: quotationTotalCents(order),
-    invoiceStatus: { code: status.code, label: status.label },
-  };
-}
-
 export const quotationsRouter = router({
   newDraft: writer
     .input(z.object({ customerId: RecordId.nullish() }))
@@ -95,12 +78,6 @@ export const quotationsRouter = router({
   watchOrder: writer
     .input(z.object({ id: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrder(ctx.actor, input.id), pageView), signal)),
-
-  watchList: writer
-    .input(z.object({ customerId: RecordId.nullish() }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(listRowView)), signal),
-    ),
 
   /** The order the register's invoicing form opens with. */
   orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(ctx.services.quotations.saleOrderToInvoice(ctx.actor, input.id))),

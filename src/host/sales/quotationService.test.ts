@@ -12,6 +12,11 @@ import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { findErpRecord } from '../sync/erpRecords';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
+import { QUOTATIONS_LIST_KEY, quotationsCustomerFilter } from '../../core/sales/quotations';
+import type { AppState } from '../frame/appState';
+import { runListWindow } from '../lists/listPageQuery';
+import { quotationsList } from '../lists/quotationsList';
 import { createQuotationService } from './quotationService';
 import { linkRepairLogLine, saleOrderLinkRepair } from './saleOrderLinkRepair';
 import { dteLinks } from '../data/schema/tables/dteLinks';
@@ -142,6 +147,42 @@ describe('a quotation written on its own screen', () => {
     expect(() => q.service.createNewQuotation(q.supervisor, { customerId, note: null, lines })).toThrow(text);
     expect(() => q.service.createNewQuotation(q.cashier, { customerId: 'sol', note: null, lines: [line('1')] })).toThrow();
     expect(everyRow(q.db)).toEqual(before);
+  });
+});
+
+describe('the quotations list of the host', () => {
+  function listed() {
+    const q = quotations();
+    addTaxpayer(q.db, 'luna', { name: 'Ferretería Luna', searchText: 'ferreteria luna' });
+    const soda = (quantity: string) => ({ productId: 'soda', quantity: d(quantity), unitId: null, discountPct: null });
+    const sol = q.service.createNewQuotation(q.supervisor, { customerId: 'sol', note: null, lines: [soda('2')] });
+    const luna = q.service.createNewQuotation(q.supervisor, { customerId: 'luna', note: null, lines: [soda('1')] });
+    const order = q.service.createQuotationFromOrder(q.supervisor, { orderId: q.sale(), asSaleOrder: true, establishment: 'M001', note: null });
+    const rows = (over: Partial<ListWindowQuery> = {}, actor = q.supervisor) =>
+      runListWindow(
+        q.db,
+        quotationsList,
+        { list: QUOTATIONS_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 100, ...over },
+        { company: { db: q.db } as unknown as AppState, actor },
+      ).entries.flatMap((e) => (e.kind === 'row' ? [[e.row['id'], e.row['customerName'], e.row['totalCents'], e.row['state']]] : []));
+    return { ...q, rows, sol, luna, order };
+  }
+
+  it('pages every quotation and order, of one customer under its filter, with its total and state', () => {
+    const l = listed();
+    expect(l.rows().map((r) => r[0]).sort()).toEqual([l.sol, l.luna, l.order].sort());
+    expect(l.rows({ filters: [quotationsCustomerFilter('luna')] })).toEqual([[l.luna, 'Ferretería Luna', 85, 'draft']]);
+    expect(l.rows({ filters: ['orders'] })).toEqual([[l.order, 'Distribuidora El Sol', 170, 'sale']]);
+    expect(l.rows({ filters: ['quotes', quotationsCustomerFilter('sol')] }).map((r) => r[0])).toEqual([l.sol]);
+    expect(l.rows({ page: { offset: 0, size: 2 } })).toHaveLength(2);
+  });
+
+  it('searches the customer without accents, keeps a typed % as text, and refuses a key it does not have', () => {
+    const l = listed();
+    expect(l.rows({ terms: [{ field: 'customer', text: 'ferreteria' }] }).map((r) => r[0])).toEqual([l.luna]);
+    expect(l.rows({ terms: [{ field: 'customer', text: '%' }] })).toEqual([]);
+    expect(() => l.rows({ filters: ['nada'] })).toThrow('Esta lista no tiene el filtro «nada».');
+    expect(() => l.rows({}, l.cashier)).toThrow();
   });
 });
 

@@ -447,22 +447,6 @@ export function createQuotationService(d: QuotationServiceDeps) {
       });
     },
 
-    /** The quotations and orders, newest first, of one customer or all, with what is invoiced of each. */
-    watchSaleOrders(actor: Actor | null, customerId: string | null): Watch<SaleOrderRecord[]> {
-      requirePermission(actor, 'sale_order.write');
-      return db.watch(() => {
-        const r = erpRecords.c;
-        const rows = db.select(
-          erpRecords,
-          customerId === null
-            ? sql`WHERE ${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0 ORDER BY ${r.sortAt} DESC LIMIT 500`
-            : sql`WHERE ${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0 AND ${r.key1} = ${customerId} ORDER BY ${r.sortAt} DESC LIMIT 500`,
-        );
-        db.noteReads(['pos_orders', 'pos_order_lines', 'dte_links']);
-        return rows.map((row) => invoicedSaleOrder(db, row));
-      });
-    },
-
     /** The order as the register's invoicing form needs it, with what is invoiced of each line. */
     saleOrderToInvoice(actor: Actor | null, id: string): SaleOrderRecord {
       requirePermission(actor, 'pos.sell');
