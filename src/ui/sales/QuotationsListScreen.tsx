@@ -19,15 +19,15 @@ type Row = QuotationListWireRow;
 const numberOf = (r: Row): string => r.reference ?? (r.local ? 'Por subir' : r.id);
 
 const COLUMNS: readonly ListColumn<Row>[] = [
-  { key: 'reference', label: 'Número', text: numberOf, visibility: 'always', cardRole: 'title', flex: 1.6, filterable: false },
-  { key: 'kind', label: 'Tipo', text: (r) => saleOrderKindLabel(SaleOrderState.read(r.state)), flex: 1, cardRole: 'hidden', filterable: false },
+  { key: 'reference', label: 'Número', text: numberOf, visibility: 'always', cardRole: 'title', flex: 1.2, filterable: false },
+  { key: 'kind', label: 'Tipo', text: (r) => saleOrderKindLabel(SaleOrderState.read(r.state)), flex: 1, visibility: 'hidden', cardRole: 'hidden', filterable: false },
   { key: 'customer', label: 'Cliente', text: (r) => r.customerName, flex: 2.4, cardRole: 'subtitle', filterable: false },
   {
     key: 'state',
     label: 'Estado',
     text: (r) => SaleOrderState.read(r.state).label,
     cell: (r) => <StatusBadge label={SaleOrderState.read(r.state).label} tone={r.state === SaleOrderState.cancelled.code ? 'danger' : 'neutral'} />,
-    width: 150,
+    width: 140,
     cardRole: 'trailing',
     filterable: false,
   },

@@ -279,7 +279,7 @@ export function NewSaleOrderPage({ customerId }: { customerId: string | null }) 
       },
     },
     {
-      title: 'Descuento %',
+      title: 'Descuento',
       flex: 1,
       width: 110,
       numeric: true,

@@ -1,6 +1,7 @@
 // The quotations, sale orders and receivables screens in the route registry.
 import { useParams, useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../app/routes';
+import { WithLists } from '../app/routeLists';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 import { QuotationsListScreen } from './QuotationsListScreen';
@@ -33,7 +34,15 @@ function ReceivablesRoute({ permissions }: { permissions: readonly string[] }) {
 }
 
 export const SALES_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: '/sales/quotations', moduleId: MODULE, render: () => <QuotationsRoute /> },
+  {
+    path: '/sales/quotations',
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <QuotationsRoute />
+      </WithLists>
+    ),
+  },
   { path: '/sales/so/new', moduleId: MODULE, render: () => <NewSaleOrderRoute /> },
   { path: '/sales/so/:id', moduleId: MODULE, render: (c: RouteContext) => <SaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/receivables/:customerId', moduleId: MODULE, render: (c: RouteContext) => <ReceivablesRoute permissions={c.permissions} /> },
