@@ -125,6 +125,8 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await page.waitForURL((u) => u.pathname.startsWith('/sales/receivables/'));
     await expect.poll(() => key(page, 'aging-notDue').textContent()).toContain('$1.00');
     expect(await key(page, 'aging-notDue').textContent()).toContain('Por vencer');
+    // No cloud here: the statement of account says why it is not shown.
+    await key(page, 'receivables-statement').getByText('Este equipo no está conectado a torqa', { exact: false }).waitFor();
     await shoot(page, 'cuenta-por-cobrar');
 
     // "Registrar abono": $1.00 in cash.

@@ -185,6 +185,7 @@ const rows: Row[] = [
   { path: 'customerPayments.payment', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.payment(BAD) },
   { path: 'customerPayments.receipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.receipt(BAD) },
   { path: 'customerPayments.printReceipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.printReceipt(BAD) },
+  { path: 'sales.customerStatement', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.sales.customerStatement(BAD) },
   { path: 'customerPayments.watchReceivables', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.customerPayments.watchReceivables(BAD) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
