@@ -154,8 +154,14 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     expect(report).not.toContain('Abonos sin efectivo de la caja:');
     await page.keyboard.press('Escape');
 
+    // The customer's quotations and orders, paged by the host: the invoiced order.
+    await goTo(page, `/sales/quotations?customer=${encodeURIComponent(customerId)}`);
+    await expect.poll(() => page.locator('[data-key^="so-row-"]').count()).toBe(1);
+    await expect.poll(() => page.getByText('Facturado').count()).toBeGreaterThan(0);
+
     // A quotation written on its own screen: three cans, priced by the host.
-    await goTo(page, `/sales/so/new?customer=${encodeURIComponent(customerId)}`);
+    await key(page, 'so-new').click();
+    await page.waitForURL((u) => u.pathname === '/sales/so/new');
     await key(page, 'so-new-product').fill('Gaseosa lata');
     await page.getByRole('option', { name: 'Gaseosa lata 355 ml' }).click();
     await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $0.85');
@@ -168,10 +174,9 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await page.locator('.kit-title-block__overline', { hasText: 'Cotización' }).waitFor();
     const newId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
 
-    // The customer's quotations and orders, paged by the host: the invoiced order and the new one.
+    // Back in the list, the new quotation opens its page.
     await goTo(page, `/sales/quotations?customer=${encodeURIComponent(customerId)}`);
     await expect.poll(() => page.locator('[data-key^="so-row-"]').count()).toBe(2);
-    await expect.poll(() => page.getByText('Facturado').count()).toBeGreaterThan(0);
     await shoot(page, 'cotizaciones-del-cliente');
     await key(page, `so-row-${newId}`).click();
     await page.waitForURL((u) => u.pathname === `/sales/so/${encodeURIComponent(newId)}`);

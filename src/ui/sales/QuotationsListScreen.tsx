@@ -1,8 +1,10 @@
 // "/sales/quotations": the quotations and sale orders, newest first, of every customer or of
-// the one the route names ("?customer="), paged by the host; each row opens its page.
+// the one the route names ("?customer="), paged by the host; each row opens its page, and a
+// customer's list writes a new quotation for that customer.
 
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { contactLinks } from '../../core/contacts/contactPanels';
 import { SaleOrderState } from '../../core/enums/erp';
 import type { WireRow } from '../../core/lists/listQuery';
 import { formatCents } from '../../core/money/formatCents';
@@ -57,6 +59,8 @@ export function QuotationsListScreen({ customerId }: { customerId: string | null
       rowKey: (r) => r.id,
       elementKey: (r) => `so-row-${r.id}`,
       onOpen: (r) => void navigate(saleOrderRoute(r.id)),
+      // A new quotation is written for a customer: from that customer's list.
+      create: customerId === null ? null : { label: 'Nueva cotización', key: 'so-new', action: () => void navigate(contactLinks.newQuotation(customerId)) },
       emptyState: { title: 'Ninguna cotización coincide', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       noRows: { title: 'Todavía no hay cotizaciones', message: 'Se guardan desde el punto de venta con «Guardar como cotización».', action: null },
       listElementKey: 'quotations',
