@@ -6,7 +6,7 @@ import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import type { HostClient } from '../app/connection';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
-import { SaleOrderPage } from './SaleOrderPage';
+import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 
 configure({ asyncUtilTimeout: 10_000 });
 
@@ -21,14 +21,19 @@ afterEach(cleanup);
 
 const PERMISSIONS = ['pos.sell', 'sale_order.write'];
 
-/** A confirmed order of one soda for a customer, written through the host as the screens do. */
-async function confirmedOrder(client: HostClient): Promise<string> {
+/** The customer and a soda of $0.85, written through the host as the screens do; the soda's id. */
+async function sodaAndCustomer(client: HostClient, code: string): Promise<string> {
   await cash.addCustomer({ id: 'c-flores', name: 'Comercial Las Flores', creditLimit: '' });
-  const productId = await client.catalog.saveProduct.mutate({
-    id: null, name: 'Gaseosa lata 355 ml', code: 'BEB-004', barcodes: [], itemType: '1', unitCode: '59', price: '0.85', priceIncludesVat: true,
+  return client.catalog.saveProduct.mutate({
+    id: null, name: `Gaseosa lata 355 ml ${code}`, code, barcodes: [], itemType: '1', unitCode: '59', price: '0.85', priceIncludesVat: true,
     tax: 'gravada', category: 'Bebidas', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null,
     purchaseUnitId: null, suppliers: [], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
   });
+}
+
+/** A confirmed order of two sodas for the customer. */
+async function confirmedOrder(client: HostClient): Promise<string> {
+  const productId = await sodaAndCustomer(client, 'BEB-004');
   const { id } = await client.quotations.create.mutate({ customerId: 'c-flores', lines: [{ productId, quantity: '2' }] });
   await client.quotations.applyAction.mutate({ id, action: 'confirm' });
   return id;
@@ -69,5 +74,39 @@ describe('the order page’s «Facturar»', () => {
     await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(byKey('so-total').textContent).toBe('Total $1.70');
+  }, 60_000);
+});
+
+describe('a new quotation', () => {
+  it('takes the customer chosen in the picker and lines priced by the host, and opens once saved', async () => {
+    const client = await cash.tab('luis');
+    await cash.reset();
+    await sodaAndCustomer(client, 'BEB-777');
+    const user = userEvent.setup();
+    renderWithHost(
+      <MemoryRouter initialEntries={['/sales/so/new']}>
+        <ConfirmDialogProvider>
+          <Routes>
+            <Route path="/sales/so/new" element={<NewSaleOrderPage customerId={null} permissions={[...PERMISSIONS, 'contact.read']} />} />
+            <Route path="/sales/so/:id" element={<p>Cotización abierta</p>} />
+          </Routes>
+        </ConfirmDialogProvider>
+      </MemoryRouter>,
+      client,
+    );
+    await waitFor(() => expect(hasKey('so-new-customer')).toBe(true));
+    await user.type(byKey('so-new-product'), 'BEB-777');
+    await user.click(await screen.findByRole('option', { name: 'Gaseosa lata 355 ml BEB-777' }));
+    await waitFor(() => expect(byKey('so-total').textContent).toBe('Total $0.85'));
+
+    await user.click(byKey('so-new-customer'));
+    await screen.findByRole('dialog', { name: 'Cliente de la venta' });
+    await user.type(byKey('customer-search'), 'Flores');
+    await user.click(await waitFor(() => byKey('contact-tile-c-flores')));
+    await waitFor(() => expect(byKey('so-customer').textContent).toBe('Comercial Las Flores'));
+    expect(byKey('so-total').textContent).toBe('Total $0.85');
+
+    await user.click(byKey('so-new-save'));
+    await screen.findByText('Cotización abierta');
   }, 60_000);
 });

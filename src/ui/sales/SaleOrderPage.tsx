@@ -1,7 +1,7 @@
 // "/sales/so/:id": a quotation or sale order with its state and invoicing, its lines with what
 // was invoiced of each, the actions its state allows and its history; "Facturar" invoices what
 // remains at the register, behind the register's cash gate, and ends on the sale's receipt.
-// "/sales/so/new" opens a new draft for the customer of the route.
+// "/sales/so/new" writes a new quotation: its customer, its lines priced by the host, its note.
 
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -17,6 +17,7 @@ import { usePromptText } from '../kit/promptText';
 import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { ProductSearchField } from '../catalog/ProductSearchField';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
@@ -198,11 +199,14 @@ function requestLines(lines: readonly DraftLine[]) {
 }
 
 /**
- * "/sales/so/new": the new draft for the route's customer (`startNewSaleOrder`), its lines on the
- * kit's lines editor priced by the host on the quotation's list, and "Guardar cotización".
+ * "/sales/so/new": the new draft for the route's customer (`startNewSaleOrder`) or the one chosen
+ * in the customer picker, its lines on the kit's lines editor priced by the host on the
+ * quotation's list, and "Guardar cotización".
  */
-export function NewSaleOrderPage({ customerId }: { customerId: string | null }) {
+export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { customerId: string | null; permissions: readonly string[] }) {
   const client = useHostClient();
+  const pickCustomer = usePickCustomer(permissions);
+  const [customerId, setCustomerId] = useState(routeCustomer);
   const navigate = useNavigate();
   const showToast = useShowToast();
   const shown = useShown();
@@ -290,6 +294,17 @@ export function NewSaleOrderPage({ customerId }: { customerId: string | null }) 
     },
   ];
 
+  // The quotation's customer, when the route gave none or the user changes it; the lines stay.
+  const chooseCustomer = async (): Promise<void> => {
+    const chosen = await pickCustomer(customerId);
+    if (chosen === null || !shown.current) return;
+    if (chosen.isAnonymous || chosen.id === null) {
+      showToast('Elija el cliente de la cotización', { tone: 'warning' });
+      return;
+    }
+    setCustomerId(chosen.id);
+  };
+
   const save = async (): Promise<void> => {
     setSaving(true);
     try {
@@ -340,7 +355,7 @@ export function NewSaleOrderPage({ customerId }: { customerId: string | null }) 
       sheet={sheet}
       headerItems={[
         { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
-        { style: 'outlined', label: 'Ir al punto de venta', controlKey: 'so-go-pos', onPress: () => void navigate('/pos') },
+        { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
       ]}
     />
   );

@@ -18,9 +18,10 @@ function SaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
   );
 }
 
-function NewSaleOrderRoute() {
+function NewSaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
   const [params] = useSearchParams();
-  return <NewSaleOrderPage customerId={params.get('customer')} />;
+  const customerId = params.get('customer');
+  return <NewSaleOrderPage key={customerId ?? ''} customerId={customerId} permissions={permissions} />;
 }
 
 function QuotationsRoute() {
@@ -43,7 +44,7 @@ export const SALES_ROUTES: readonly AppRoute[] = Object.freeze([
       </WithLists>
     ),
   },
-  { path: '/sales/so/new', moduleId: MODULE, render: () => <NewSaleOrderRoute /> },
+  { path: '/sales/so/new', moduleId: MODULE, render: (c: RouteContext) => <NewSaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/so/:id', moduleId: MODULE, render: (c: RouteContext) => <SaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/receivables/:customerId', moduleId: MODULE, render: (c: RouteContext) => <ReceivablesRoute permissions={c.permissions} /> },
 ]);
