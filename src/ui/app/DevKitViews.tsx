@@ -9,7 +9,8 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableStatus } from '../../core/restaurant/tableTile';
 import { StoreIcon, PrintIcon } from '../kit/icons';
-import { OrderLineRow, KitchenLineRow, ActionTile, TableTile } from '../restaurant/TablePieces';
+import { OrderLineRow, KitchenLineRow, TableTile } from '../restaurant/TablePieces';
+import { ActionTile } from '../sales/ActionTile';
 import { AgingStrip, TableTextCell } from '../sales/AgingStrip';
 import { SalesSummaryView, type SalesSummary } from '../sales/SalesSummaryView';
 
@@ -122,8 +123,8 @@ function RestaurantSample() {
         <KitchenLineRow line={{ name: 'Yuca frita', quantity: d('-1'), note: null, course: 1 }} waitsForCourse={false} />
       </div>
       <div className="dev-kit__row">
-        <ActionTile icon={<PrintIcon size={18} />} label="Imprimir precuenta" onTap={() => setSelected('print')} />
-        <ActionTile icon={<StoreIcon size={18} />} label="Cambiar de mesa" onTap={null} vertical />
+        <ActionTile icon={<PrintIcon size={18} />} label="Imprimir precuenta" tooltip="Imprime la cuenta de la mesa" dataKey="dev-kit-action-print" onTap={() => setSelected('print')} horizontal />
+        <ActionTile icon={<StoreIcon size={18} />} label="Cambiar de mesa" tooltip="Sin acción en esta muestra" dataKey="dev-kit-action-move" onTap={null} />
       </div>
     </section>
   );

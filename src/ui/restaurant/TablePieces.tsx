@@ -1,7 +1,7 @@
 // The restaurant's small display pieces: a table's tile on the floor plan, a line of a table
-// order, a line of a kitchen ticket, and an action tile. Each gets its data ready-made.
+// order and a line of a kitchen ticket. Each gets its data ready-made.
 
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents } from '../../core/money/formatCents';
@@ -24,6 +24,7 @@ import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
+import { FitText } from '../sales/FitText';
 import './tablePieces.css';
 
 export interface TableTileProps {
@@ -77,7 +78,7 @@ export function TableTile(p: TableTileProps) {
     >
       <span className="table-tile__name-line">
         {color !== null && <span className="table-tile__dot" />}
-        <span className="table-tile__name">{name}</span>
+        <FitText className="table-tile__name">{name}</FitText>
       </span>
       {free ? (
         <span className="table-tile__seats">{seatsText(p.table.seats)}</span>
@@ -164,20 +165,5 @@ export function KitchenLineRow({ line, waitsForCourse }: { line: { readonly name
         {line.note !== null && line.note !== '' && <span className="kitchen-line__note">{`› ${line.note}`}</span>}
       </span>
     </div>
-  );
-}
-
-export function ActionTile({ icon, label, onTap, dimmed = false, vertical = false }: { icon: ReactNode; label: string; onTap: (() => void) | null; dimmed?: boolean; vertical?: boolean }) {
-  return (
-    <Button
-      className="action-tile"
-      data-vertical={vertical ? '' : undefined}
-      data-dimmed={dimmed || onTap === null ? '' : undefined}
-      isDisabled={onTap === null}
-      onPress={() => onTap?.()}
-    >
-      <span className="action-tile__icon">{icon}</span>
-      <span className="action-tile__label">{label}</span>
-    </Button>
   );
 }
