@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/catalog/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
-import { TableShape, TableStatus } from '../../core/restaurant/tableTile';
+import { TableShape, TableStatus } from '../../core/sales/tableTile';
 import { StoreIcon, PrintIcon } from '../kit/icons';
 import { OrderLineRow, KitchenLineRow, TableTile } from '../restaurant/TablePieces';
 import { ActionTile } from '../sales/ActionTile';

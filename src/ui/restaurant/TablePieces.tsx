@@ -18,7 +18,7 @@ import {
   tableTone,
   waiterInitials,
   type TableCheck,
-} from '../../core/restaurant/tableTile';
+} from '../../core/sales/tableTile';
 import { lineCentsWithoutVat, priceWithoutVat } from '../../core/sales/orderLineTile';
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';

@@ -5,7 +5,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { ZERO_TOTALS, type SalesGroup } from '../../core/catalog/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
-import { TableShape, TableStatus } from '../../core/restaurant/tableTile';
+import { TableShape, TableStatus } from '../../core/sales/tableTile';
 import { KitchenLineRow, OrderLineRow, TableTile } from '../restaurant/TablePieces';
 import { AgingStrip } from './AgingStrip';
 import { SalesSummaryView } from './SalesSummaryView';

@@ -4,7 +4,7 @@
 import { absDecimal, Decimal, subtractDecimals, trimTrailingZeros } from '../decimal/decimal';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import type { Tone } from '../look';
-import { quantityText } from '../sales/sellScreenRules';
+import { quantityText } from './sellScreenRules';
 
 export const TableStatus = defineEnum(
   {
