@@ -24,6 +24,7 @@ import { sessionWatch } from '../frame/liveWatch';
 import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
+import { practiceRouter } from '../practice/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
@@ -70,6 +71,7 @@ export const appRouter = router({
   sync: syncRouter,
   setup: setupRouter,
   hub: hubRouter,
+  practice: practiceRouter,
 });
 
 export type AppRouter = typeof appRouter;

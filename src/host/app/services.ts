@@ -58,6 +58,8 @@ import { cloudDocumentsSlot } from '../sales/cloudDocumentsService';
 import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createRegisterCloseOut } from '../sales/registerCloseOut';
+import { createPracticeService } from '../practice/practiceService';
+import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createForcedClose } from '../cash/forcedClose';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
@@ -502,6 +504,18 @@ export const serviceSources: ServiceSources = {
   settingsCards: {
     company: serviceSlot('tarjetas de ajustes', (app) =>
       createSettingsCards(settingsCardsDeps(app, { db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) })),
+    ),
+  },
+  practice: {
+    company: serviceSlot('datos de práctica', (app) =>
+      createPracticeService({
+        db: app.db,
+        developerMode: () => app.deviceConfig().mode === 'developer',
+        register: cashRegisterOf(app),
+        environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
+        // The seeding of the industries' businesses is not in this version yet.
+        seeder: null,
+      }),
     ),
   },
   hubSettings: {
