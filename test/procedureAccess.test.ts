@@ -397,6 +397,7 @@ const rows: Row[] = [
 /** The procedures a screen calls while nobody is signed in; every other one refuses nobody. */
 const PUBLIC: readonly string[] = [
   'app.info',
+  'app.firstFrame',
   'app.watchInfo',
   'app.watchStartup',
   'access.watchSession',

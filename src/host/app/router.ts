@@ -28,6 +28,13 @@ import { practiceRouter } from '../practice/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
+import type { FirstFrameService } from './firstFrame';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly firstFrame: FirstFrameService;
+  }
+}
 
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
@@ -42,6 +49,8 @@ export const appModuleRouter = router({
   watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
   /** The masked in-memory log, oldest line first. */
   logLines: permitted('device.manage').query(({ ctx }): string[] => ctx.log.lines()),
+  /** The screens drew their first frame (before anyone signs in); only the first call counts. */
+  firstFrame: publicProcedure.mutation(({ ctx }) => ctx.services.firstFrame.shown()),
 });
 
 // Each module's router joins here under its module name.
