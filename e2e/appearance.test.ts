@@ -201,6 +201,34 @@ describe('the colour chooser in Chromium', () => {
       await context.close();
     }
   });
+
+  it('draws with the kit\'s own typeface files, and a chosen typeface replaces the face everywhere', async () => {
+    const host = await startHost();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+      const loadedFaces = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          const faces: string[] = [];
+          document.fonts.forEach((f) => {
+            if (f.status === 'loaded') faces.push(`${f.family.replaceAll('"', '')} ${f.weight}`);
+          });
+          return faces;
+        });
+      await expect.poll(loadedFaces).toContain('Roboto 400');
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-font').click();
+      await key(page, 'look-font-inter').click();
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Inter"?,/);
+      await expect.poll(loadedFaces).toContain('Inter 400');
+      await shot(page, 'font-inter-1280');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('the lock screen in Chromium', () => {

@@ -5,6 +5,7 @@ import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
 import { reportFirstFrame } from './app/firstFrame';
 import { takeSessionToken } from './app/sessionToken';
+import './kit/fonts/fonts.css';
 import './kit/tokens.css';
 import './kit/pressable.css';
 import './app/app.css';
