@@ -179,7 +179,8 @@ const rows: Row[] = [
   { path: 'quotations.createFromOrder', gate: ['sale_order.write'], modules: ['pos'], call: (c) => c.quotations.createFromOrder(BAD) },
   { path: 'quotations.applyAction', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.applyAction(BAD) },
   { path: 'quotations.watchOrder', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.watchOrder(BAD) },
-  { path: 'quotations.watchList', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.watchList(BAD) },
+  { path: 'quotations.preview', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.preview(BAD) },
+  { path: 'quotations.create', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.create(BAD) },
   { path: 'quotations.orderToInvoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.orderToInvoice(BAD) },
   { path: 'quotations.invoicePreview', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoicePreview(BAD) },
   { path: 'quotations.invoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoice(BAD) },
@@ -187,6 +188,7 @@ const rows: Row[] = [
   { path: 'customerPayments.payment', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.payment(BAD) },
   { path: 'customerPayments.receipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.receipt(BAD) },
   { path: 'customerPayments.printReceipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.printReceipt(BAD) },
+  { path: 'sales.customerStatement', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.sales.customerStatement(BAD) },
   { path: 'customerPayments.watchReceivables', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.customerPayments.watchReceivables(BAD) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },
@@ -366,6 +368,8 @@ const rows: Row[] = [
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
   { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
+  { path: 'practice.load', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.load(BAD) },
+  { path: 'practice.watchProgress', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.watchProgress() },
   { path: 'settings.savePaymentOptions', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.savePaymentOptions(BAD) },
   { path: 'settings.watchPaymentOptions', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchPaymentOptions() },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
@@ -406,6 +410,7 @@ const rows: Row[] = [
 /** The procedures a screen calls while nobody is signed in; every other one refuses nobody. */
 const PUBLIC: readonly string[] = [
   'app.info',
+  'app.firstFrame',
   'app.watchInfo',
   'app.watchStartup',
   'access.watchSession',
