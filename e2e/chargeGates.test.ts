@@ -10,6 +10,7 @@ import { PIN, startCashHost, type CashTestHost } from '../test/support/cashHost'
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { repoRoot } from './support/host';
+import { CAFE_PRODUCT } from './support/products';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -60,31 +61,7 @@ function fitsWindow(page: Page, title: string): Promise<boolean> {
   });
 }
 
-const product = {
-  id: null,
-  name: 'Café molido',
-  code: 'CAF-1',
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price: '5.00',
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Cafetería',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-};
+const product = { ...CAFE_PRODUCT, name: 'Café molido', code: 'CAF-1', price: '5.00' };
 
 describe('the charge at the register in Chromium', () => {
   it.each([

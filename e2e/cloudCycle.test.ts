@@ -25,6 +25,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
 const OFFLINE_LINE = 'Sin conexión con la API: sondeando cada 200–500 ms';
@@ -32,31 +33,7 @@ const SHOTS = process.env.TORQA_E2E_SHOTS;
 
 type Api = ReturnType<typeof hostClient>;
 
-const product = (price: string, id: string | null = null) => ({
-  id,
-  name: 'Café de altura',
-  code: 'CAF-9',
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price,
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Cafetería',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-});
+const product = (price: string, id: string | null = null) => ({ ...CAFE_PRODUCT, id, name: 'Café de altura', price });
 
 let browser: Browser;
 const stops: Array<() => Promise<unknown>> = [];

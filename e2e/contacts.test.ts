@@ -15,6 +15,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 import { shootBothSizes } from './support/screenshots';
+import { CAFE_PRODUCT } from './support/products';
 
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
@@ -48,31 +49,7 @@ const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, 
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-const product = (name: string, code: string, price: string) => ({
-  id: null,
-  name,
-  code,
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price,
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Ferretería',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-});
+const product = (name: string, code: string, price: string) => ({ ...CAFE_PRODUCT, name, code, price, category: 'Ferretería' });
 
 describe('the contacts screens of an owner', () => {
   let host: TestCompanyHost;

@@ -17,6 +17,7 @@ import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
 const CASHIER_PIN = '5932';
@@ -25,31 +26,7 @@ const NOT_LINKED = 'Este equipo no está conectado con torqa: active el equipo p
 
 type Api = ReturnType<typeof hostClient>;
 
-const hammer = {
-  id: null,
-  name: 'Martillo de uña',
-  code: 'MAR-1',
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price: '12.50',
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Ferretería',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-};
+const hammer = { ...CAFE_PRODUCT, name: 'Martillo de uña', code: 'MAR-1', price: '12.50', category: 'Ferretería' };
 
 let browser: Browser;
 const stops: Array<() => Promise<unknown>> = [];

@@ -8,6 +8,7 @@ import { taxpayerRecord } from '../src/core/contacts/testing/contactFixtures';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { CAFE_PRODUCT } from './support/products';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -16,31 +17,7 @@ let api: ReturnType<typeof hostClient>;
 
 const SHOTS = process.env.TORQA_E2E_SHOTS;
 
-const product = (name: string, code: string, price: string) => ({
-  id: null,
-  name,
-  code,
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price,
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Cafetería',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-});
+const product = (name: string, code: string, price: string) => ({ ...CAFE_PRODUCT, name, code, price });
 
 beforeAll(async () => {
   host = await startTestCompanyHost();

@@ -15,6 +15,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -26,31 +27,7 @@ let fake: FakeCloud;
 let host: E2eHost;
 let dataHome: string;
 
-const product = (name: string, code: string, price: string) => ({
-  id: null,
-  name,
-  code,
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price,
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Tienda',
-  active: true,
-  trackInventory: false,
-  cost: null,
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-});
+const product = (name: string, code: string, price: string) => ({ ...CAFE_PRODUCT, name, code, price, category: 'Tienda' });
 
 const PRODUCTS = [
   ['Café molido 400 g', 'CAF-1', '3.50'],
