@@ -40,6 +40,7 @@ import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
+import { productsList } from '../lists/productsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -108,7 +109,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, productsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
