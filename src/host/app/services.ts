@@ -40,7 +40,8 @@ import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
-import { productsList } from '../lists/productsList';
+import { branchOnHand, productsList } from '../lists/productsList';
+import { requireView } from '../frame/permissions';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -121,6 +122,8 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
+    // The sync service is reached when asked, so the two slots make each other in any order.
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
   }),
 );
 
@@ -373,6 +376,19 @@ export const serviceSources: ServiceSources = {
       return {
         filteredIds: (actor, query) =>
           lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
+      };
+    },
+  },
+  productList: {
+    host: (host) => {
+      const lists = createListsService({ registry: hostLists, company: () => host.company });
+      return {
+        keyPage: (actor, query, among, offset, limit) => lists.keyPage(actor, query, among, offset, limit),
+        count: (actor, query, among) => lists.count(actor, query, among),
+        branchOnHand(actor, ids) {
+          requireView(actor, 'product.read');
+          return branchOnHand({ company: host.company, actor }, ids);
+        },
       };
     },
   },

@@ -290,6 +290,15 @@ function readRows(scope: ListScope, keys: readonly string[]): ProductListRow[] {
   return out;
 }
 
+/** What is on hand of each product in the register's branch, as exact texts; null where it keeps none. */
+export function branchOnHand(scope: ListScope, ids: readonly string[]): Map<string, string | null> {
+  const out = new Map<string, string | null>();
+  for (let at = 0; at < ids.length; at += 5_000) {
+    for (const r of readRows(scope, ids.slice(at, at + 5_000))) out.set(r.product.id, r.onHand === null ? null : decimalText(r.onHand));
+  }
+  return out;
+}
+
 /** Below its minimum: it tracks stock, its minimum is above zero and what is on hand is less. */
 export function isBelowMinimum(row: Pick<ProductListRow, 'onHand' | 'minimum'> & { readonly trackInventory: boolean }): boolean {
   if (!row.trackInventory || row.minimum === null || row.minimum.sign <= 0) return false;
