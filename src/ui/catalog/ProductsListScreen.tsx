@@ -32,6 +32,7 @@ import {
   trackGroupTitle,
 } from '../../core/catalog/productsList';
 import { decimalToCents, parseDecimal, tryParseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { monogramText } from '../../core/forms/productForm';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { listStateStore } from '../../core/lists/listStateStore';
 import { formatCents } from '../../core/money/formatCents';
@@ -124,7 +125,7 @@ function ProductCard({ row }: { row: ProductListItem }) {
   return (
     <div className="product-card" data-key={`product-card-${row.id}`}>
       <span className="product-card__avatar" data-faded={faded ? '' : undefined}>
-        <NameAvatar name={row.name} size={40} />
+        <NameAvatar name={monogramText(row.name)} size={40} />
       </span>
       <div className="product-card__body">
         <span className="product-card__name" data-muted={!row.active ? '' : undefined}>
@@ -303,7 +304,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
   };
 
   const columns: readonly ListColumn<ProductListItem>[] = [
-    { key: 'code', label: 'Código', text: (r) => r.code, flex: 1, width: 110, figures: true, visibility: 'always', cardRole: 'subtitle', filterable: false },
+    { key: 'code', label: 'Código', text: (r) => r.code, width: 110, figures: true, visibility: 'always', cardRole: 'subtitle', filterable: false },
     { key: 'name', label: 'Producto', text: (r) => r.name, flex: 2.6, visibility: 'always', cardRole: 'title', filterable: false, cell: (r) => <NameCell row={r} /> },
     { key: 'category', label: 'Categoría', text: (r) => r.category, flex: 1.4, visibility: 'always', cardRole: 'subtitle', filterable: false },
     { key: 'tax', label: 'IVA', text: (r) => taxShortText(r.tax), width: 120, visibility: 'shown', cardRole: 'hidden', filterable: false },
@@ -380,7 +381,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
       stageOf: () => '',
       paged: true,
       card: (r) => <ProductCard row={r} />,
-      cardHeight: density === 'compact' ? 132 : 156,
+      cardHeight: density === 'compact' ? 150 : 174,
       columnWidth: 300,
     },
     emptyState: (search) => {
