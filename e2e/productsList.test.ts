@@ -8,8 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { rm } from 'node:fs/promises';
+import { launchBrowser } from './support/browser';
+import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { ownerSuite } from './support/ownerRoad';
+import { ownerRoad, ownerSuite } from './support/ownerRoad';
 
 const PROFILE = 'e2e_products_list';
 const PIN = '4821';
@@ -99,4 +104,56 @@ describe('the products list in Chromium', () => {
       await context.close();
     }
   }, 180_000);
+});
+
+describe('the bulk price change over a large catalogue in Chromium', () => {
+  let browser: Browser | undefined;
+  let host: E2eHost | undefined;
+  let dataHome: string | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    dataHome = await freshDataHome();
+    host = await startE2eHost({ profile: 'e2e_bulk_price', dataHome, keepData: true, env: { TORQA_SAMPLE_PRODUCTS: '20000' } });
+  }, 120_000);
+  afterAll(async () => {
+    await host?.stop();
+    await browser?.close();
+    if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+  });
+
+  it('selects every product, raises them 10 % and follows the host\'s progress', async () => {
+    const road = ownerRoad(() => host!.url, PIN, SHOTS);
+    const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await road.signedIn(page);
+      await road.go(page, '/products');
+      await key(page, 'erp-view-list').click();
+      const first = page.locator('[data-key^="product-tile-"]').first();
+      await first.waitFor();
+      await first.getByRole('checkbox').check();
+      await key(page, 'erp-selection-all').click();
+      await expect.poll(() => page.locator('.kit-selection-bar').textContent(), { timeout: 30_000 }).toContain('20048');
+      await key(page, 'erp-selection-actions').click();
+      await page.getByRole('menuitem', { name: 'Cambiar precio' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Cambiar el precio de 20048 productos' });
+      await dialog.waitFor();
+      await key(page, 'price-value').fill('10');
+      await expect.poll(() => key(page, 'price-summary').textContent(), { timeout: 30_000 }).toMatch(/^\d+ cambian de precio/);
+      await shoot(page, 'cambiar-precio');
+      await key(page, 'price-apply').click();
+      await key(page, 'price-progress').waitFor();
+      await expect.poll(() => page.locator('.bulk-price__bar').getAttribute('value'), { timeout: 60_000 }).not.toBe('0');
+      await shoot(page, 'cambiar-precio-avance');
+      await page.locator('.kit-toast-card', { hasText: /^\d+ precios cambiados: suben a torqa solos/ }).waitFor({ timeout: 180_000 });
+      await dialog.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo-precios.png'), fullPage: true });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 300_000);
 });
