@@ -31,6 +31,68 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 describe('the products list in Chromium', () => {
+  it('creates a cookie from "Nuevo" with a drink option, which the register then asks for', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await signedIn(page);
+      await page.getByRole('link', { name: 'Productos' }).or(page.getByRole('button', { name: 'Productos' })).first().click();
+      await page.waitForURL((u) => u.pathname === '/products');
+      await key(page, 'product-new').click();
+      await page.waitForURL((u) => u.pathname === '/products/new');
+      await key(page, 'product-form-new').waitFor();
+      await key(page, 'product-name').fill('Galleta de avena');
+      await key(page, 'product-category').fill('Panadería');
+      await page.getByRole('option', { name: /Panadería/ }).first().click();
+      await key(page, 'product-barcode').fill('7410000000116');
+      await key(page, 'product-barcode').press('Enter');
+      await key(page, 'product-price').fill('1,13');
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await page.waitForURL((u) => /^\/products\/[0-9a-f-]{36}$/.test(u.pathname));
+      await page.getByRole('heading', { name: 'Galleta de avena' }).waitFor();
+
+      await key(page, 'product-bundle').click();
+      const kit = page.getByRole('dialog', { name: 'Kit y opciones de «Galleta de avena»' });
+      await kit.waitFor();
+      await key(page, 'bundle-add-group').click();
+      await key(page, 'bundle-group-name-0').fill('Bebida');
+      if ((await key(page, 'bundle-opt-name-0-0').count()) === 0) await key(page, 'bundle-opt-add-0').click();
+      await key(page, 'bundle-opt-name-0-0').fill('Café americano');
+      await key(page, 'bundle-opt-extra-0-0').fill('0.50');
+      await shoot(page, 'galleta-kit');
+      await key(page, 'bundle-save').click();
+      await kit.waitFor({ state: 'detached' });
+
+      await go(page, '/pos');
+      await key(page, 'pos-menu').click();
+      await key(page, 'pos-menu-open').click();
+      await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
+      await key(page, 'open-amount').fill('50.00');
+      await key(page, 'confirm-open-cash').click();
+      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await page.locator('.order-panel__title').click();
+      await page.keyboard.type('7410000000116');
+      await page.keyboard.press('Enter');
+      const options = page.getByRole('dialog', { name: 'Galleta de avena' });
+      await options.getByRole('region', { name: 'Bebida' }).waitFor();
+      await shoot(page, 'galleta-opciones');
+      // The only drink of a group of one comes chosen.
+      const coffee = options.getByRole('button', { name: /Café americano/ });
+      if ((await coffee.getAttribute('aria-pressed')) !== 'true') await coffee.click();
+      await expect.poll(() => key(page, 'bundle-ok').textContent()).toBe('Agregar · $1.63');
+      await key(page, 'bundle-ok').click();
+      await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: 'Galleta de avena' }).waitFor();
+      await expect.poll(() => key(page, 'pos-pay').textContent()).toContain('Cobrar $1.63');
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo-galleta.png'), fullPage: true });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
   it('exports the soda, imports it back at a new price and prints its labels', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     const page = await context.newPage();
