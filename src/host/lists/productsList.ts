@@ -145,11 +145,18 @@ function wordsCondition(term: string): SqlFragment {
   return joinSql(parts.map((x) => sql`(${x})`), ' AND ');
 }
 
-/** The code or a barcode holds the term (no case): through the code table. */
+/**
+ * The code or a barcode holds the term (no case): each product checked through its entries of
+ * the code table; a term of three letters or more first narrows through the trigram table,
+ * whose text holds every code.
+ */
 function codeCondition(term: string): SqlFragment {
   const t = term.trim();
   if (t === '') return TRUE;
-  return sql`${products}.rowid IN (SELECT product FROM ${localName(PRODUCT_CODES_TABLE)} WHERE code LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\')`;
+  const holds = sql`EXISTS (SELECT 1 FROM ${localName(PRODUCT_CODES_TABLE)} k WHERE k.product = ${products}.rowid AND k.code LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\')`;
+  const folded = foldSearchText(t);
+  if ([...folded].length < 3 || folded.includes(' ')) return holds;
+  return sql`${inCandidates(`"${folded.replaceAll('"', '""')}"`)} AND ${holds}`;
 }
 
 /**
@@ -307,6 +314,9 @@ export function isBelowMinimum(row: Pick<ProductListRow, 'onHand' | 'minimum'> &
 
 const priceLocalIndex = localIndex('local_products_price', `products (${PRICE_EXPRESSION}, name)`);
 const categoryLocalIndex = localIndex('local_products_category_id', 'products (category_id, name)');
+// The rows of one group of a grouping, in name order.
+const taxLocalIndex = localIndex('local_products_tax_name', 'products (tax, name)');
+const trackLocalIndex = localIndex('local_products_track_name', 'products (track_inventory, name)');
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
@@ -344,7 +354,7 @@ export const productsList = hostList({
   sums: {},
   exportColumns: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex],
+  localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex, taxLocalIndex, trackLocalIndex],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
