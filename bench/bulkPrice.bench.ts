@@ -38,12 +38,7 @@ export default async function bench(): Promise<void> {
     fillCatalogue(db, SIZE);
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope = { company: app, actor: owner };
-    const ids: string[] = [];
-    for (let offset: number | null = 0; offset !== null; ) {
-      const page = runListKeyPage(db, productsList, { ...firstPage, page: null }, null, offset, 50_000, scope);
-      ids.push(...page.keys);
-      offset = page.next;
-    }
+    const ids = runListKeyPage(db, productsList, { ...firstPage, page: null }, null, 0, SIZE, scope).keys;
     const clock = new HybridLogicalClock({ node: 'banco' });
     const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
     const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => true, establishment: () => 'M001' });

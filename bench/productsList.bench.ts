@@ -25,6 +25,7 @@ import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/li
 import { productsList } from '../src/host/lists/productsList';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
+import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const SIZE = 300_000;
@@ -113,22 +114,14 @@ export default function bench(): void {
     timed(db, 'por precio', windowOf(db, scope, { sort: { key: 'price', ascending: true } }));
     timed(db, 'por precio, de mayor a menor', windowOf(db, scope, { sort: { key: 'price', ascending: false } }));
     timed(db, 'seleccionar todos (filtro categoría)', () => `${runListKeys(db, productsList, { ...base, filters: [`cat-${drinks}`], page: null }, scope).length} claves`);
-    timed(db, 'seleccionar todos (las 300,000)', () => {
-      let n = 0;
-      for (let offset: number | null = 0; offset !== null; ) {
-        const page = runListKeyPage(db, productsList, { ...base, page: null }, null, offset, 50_000, scope);
-        n += page.keys.length;
-        offset = page.next;
-      }
-      return `${n} claves`;
-    });
+    timed(db, 'todas las claves (300,000)', () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, 0, SIZE, scope).keys.length} claves`);
 
     const clock = new HybridLogicalClock({ node: 'banco' });
     const catalog = createCatalogService({ db, clock, journal: createChangeJournal({ db, clock, cloudSwitch: () => false }), cloudSwitch: () => false, establishment: () => 'M001' });
     t = performance.now();
     let bytes = productCsvHeader().length;
     for (let offset: number | null = 0; offset !== null; ) {
-      const page = runListKeyPage(db, productsList, { ...base, page: null }, null, offset, 5_000, scope);
+      const page = runListKeyPage(db, productsList, { ...base, page: null }, null, offset, PRODUCT_EXPORT_PIECE, scope);
       bytes += catalog.productExportLines(owner, page.keys).length;
       offset = page.next;
     }

@@ -2,7 +2,7 @@
 // export meant to be imported again. Every data row becomes a product draft with its errors;
 // applying the ready rows is the host's.
 
-import { csvCell, csvRows, restoreDefusedCell } from '../contacts/csvFile';
+import { csvLines, csvRows, restoreDefusedCell } from '../contacts/csvFile';
 import { searchKey } from '../contacts/contactText';
 import { decimalToCents, tryParseDecimal, trimTrailingZeros, type Decimal } from '../decimal/decimal';
 import { formatCents } from '../money/formatCents';
@@ -353,8 +353,8 @@ export function productCsvHeader(): string {
   return `\uFEFF${PRODUCT_CSV_COLUMNS.join(',')}${CRLF}`;
 }
 
-/** One export line of a draft, ended by CR LF. */
-export function productCsvLine(draft: ProductDraft, categoryLabel: (draft: ProductDraft) => string, units: ReadonlyMap<string, UnitOfMeasure>): string {
+/** The export cells of a draft, in column order, before quoting. */
+function productCsvCells(draft: ProductDraft, categoryLabel: (draft: ProductDraft) => string, units: ReadonlyMap<string, UnitOfMeasure>): string[] {
   const saleUnit = draft.saleUnitId === null ? undefined : units.get(draft.saleUnitId);
   const purchaseUnit = draft.purchaseUnitId === null ? undefined : units.get(draft.purchaseUnitId);
   const cells = [
@@ -372,7 +372,16 @@ export function productCsvLine(draft: ProductDraft, categoryLabel: (draft: Produ
     amountCell(draft.cost),
     purchaseUnit?.name ?? '',
   ];
-  return cells.map(csvCell).join(',') + CRLF;
+  return cells;
+}
+
+/** The export lines of these drafts, in their order, each quoted and ended by CR LF. */
+export function productCsvLines(
+  drafts: readonly ProductDraft[],
+  categoryLabel: (draft: ProductDraft) => string,
+  units: ReadonlyMap<string, UnitOfMeasure>,
+): string {
+  return csvLines(drafts.map((d) => productCsvCells(d, categoryLabel, units)));
 }
 
 /** The whole file of these drafts, in their order. */
@@ -381,7 +390,7 @@ export function productsToImportCsv(
   categoryLabel: (draft: ProductDraft) => string,
   units: ReadonlyMap<string, UnitOfMeasure>,
 ): string {
-  return productCsvHeader() + drafts.map((d) => productCsvLine(d, categoryLabel, units)).join('');
+  return productCsvHeader() + productCsvLines(drafts, categoryLabel, units);
 }
 
 /** "Listo: 1 producto nuevo y 3 actualizados. …" */

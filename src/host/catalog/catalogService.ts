@@ -58,7 +58,7 @@ import type { Kit } from '../../core/sales/kitDocument';
 import type { ReturnPolicy } from '../../core/sales/returnPolicy';
 import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { categoryPathEntries, normalizedParentId } from '../../core/catalog/categories';
-import { parseProductCsv, productCsvLine, productImportResultText } from '../../core/catalog/productCsv';
+import { parseProductCsv, productCsvLines, productImportResultText } from '../../core/catalog/productCsv';
 import { productCategories } from '../data/schema/tables/catalogue';
 import { vatInclusivePrice } from '../../core/pricing/productDraft';
 import { applyImportRows } from './productImport';
@@ -500,9 +500,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       requirePermission(actor, 'data.export');
       const label = categoryLabels();
       const units = cache.unitsById();
-      return rowsInOrder(ids)
-        .map((row) => productCsvLine(draftFromProduct(row), label, units))
-        .join('');
+      return productCsvLines(rowsInOrder(ids).map(draftFromProduct), label, units);
     },
 
     labelProducts(actor, ids, onHand) {

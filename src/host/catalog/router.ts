@@ -63,7 +63,7 @@ const ExportProductsInput = z.object({
 });
 
 /** Rows of one piece of the export. */
-export const PRODUCT_EXPORT_PIECE = 5_000;
+export const PRODUCT_EXPORT_PIECE = 20_000;
 
 const PRODUCT_BULK_SHOWN = 8;
 
