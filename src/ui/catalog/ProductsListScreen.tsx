@@ -55,6 +55,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useTheme } from '../look/themeContext';
 import { useShowLabelsDialog } from '../printing/LabelsDialog';
+import { useArchiveSelectedProducts } from './archiveProducts';
 import { useShowBulkPriceDialog } from './BulkPriceDialog';
 import './catalog.css';
 
@@ -179,6 +180,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
   const openImport = useOpenCsvImportDialog();
   const showBulkPrice = useShowBulkPriceDialog();
   const showLabels = useShowLabelsDialog();
+  const archiveSelected = useArchiveSelectedProducts();
   const { density } = useTheme();
   const may = (key: string): boolean => permissions.includes(key);
   const canWrite = may('product.write');
@@ -295,12 +297,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
   };
 
   const archive = async (ids: readonly string[], archived: boolean, context: ListPageContext): Promise<void> => {
-    try {
-      await client.catalog.archiveProducts.mutate({ ids: [...ids], archive: archived });
-      context.clearSelection();
-    } catch (error) {
-      showToast(hostFailureText(error, INTERNAL), { tone: 'danger' });
-    }
+    if (await archiveSelected(ids, archived)) context.clearSelection();
   };
 
   const columns: readonly ListColumn<ProductListItem>[] = [
