@@ -47,7 +47,8 @@ import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
 import { hostFailureText } from '../kit/hostFailureText';
 import { ArchiveIcon, BoxIcon, CloudUploadIcon, ErrorIcon, OpenInNewIcon, PriceTagIcon, PrintIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
-import { downloadCsvFile } from '../kit/list/listExport';
+import { saveBinaryFile } from '../kit/files';
+import { browserDownloadHandler } from '../kit/list/listExport';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
@@ -230,8 +231,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
         fileName = piece.fileName;
         offset = piece.next;
       }
-      downloadCsvFile(fileName, parts.join(''));
-      showToast(`CSV guardado en ${fileName}`, { tone: 'success' });
+      await browserDownloadHandler(showToast)(fileName, parts.join(''));
     } catch (error) {
       showToast(`No se pudo exportar: ${hostFailureText(error, INTERNAL)}`, { tone: 'danger' });
     }
@@ -278,15 +278,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
       }));
       await showLabels(products, async (bytes, fileName) => {
         try {
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
-          const link = document.createElement('a');
-          link.href = url;
-          link.download = fileName;
-          link.hidden = true;
-          document.body.append(link);
-          link.click();
-          link.remove();
-          setTimeout(() => URL.revokeObjectURL(url), 0);
+          await saveBinaryFile(fileName, bytes, 'application/pdf');
         } catch (error) {
           showToast(`No se pudo guardar el PDF: ${error instanceof Error ? error.message : String(error)}`, { tone: 'danger' });
         }
