@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,7 @@ function setup(options: { permissions?: readonly string[]; route?: string } = {}
     'catalog.watchBulkPrice': () => ({ running: false, done: 0, total: 0, finished: null }),
     'catalog.bulkPricePlan': () => ({ selected: 1, freePrice: 0, changes: 1, first: [{ id: 'a', name: 'Gaseosa lata 355 ml', old: '$0.85', next: '$0.94' }] }),
     'app.watchStartup': () => ({ state: 'opened', mode: 'device' }),
+    'catalog.startBulkPrice': () => ({ total: 1 }),
   });
   const permissions = options.permissions ?? ['product.read', 'product.write', 'product.import', 'data.export', 'stock.read'];
   render(
@@ -118,5 +119,28 @@ describe('"/products"', () => {
   it('locks the list for a role that does not look at products', () => {
     setup({ permissions: ['pos.sell'] });
     expect(screen.getByText('Su rol no consulta productos')).toBeTruthy();
+  });
+
+  it('changes the price of the selection: preview from the host, then its run followed to the end', async () => {
+    const { user, fake } = setup();
+    await waitFor(() => expect(hasKey('erp-view-list')).toBe(true));
+    await user.click(byKey('erp-view-list'));
+    await waitFor(() => expect(hasKey('product-tile-a')).toBe(true));
+    await user.click(within(byKey('product-tile-a')).getByRole('checkbox'));
+    await user.click(byKey('erp-selection-actions'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Cambiar precio' }));
+    await screen.findByRole('dialog', { name: 'Cambiar el precio de 1 producto' });
+    expect(byKey('price-summary').textContent).toBe('Escriba el valor para ver cómo quedan.');
+    expect(byKey('price-apply').hasAttribute('disabled') || byKey('price-apply').getAttribute('data-disabled') !== null).toBe(true);
+    await user.type(byKey('price-value'), '10');
+    await waitFor(() => expect(byKey('price-summary').textContent).toBe('1 cambia de precio.'));
+    expect(screen.getByText('$0.94')).toBeTruthy();
+    await user.click(byKey('price-apply'));
+    await waitFor(() => expect(fake.calls).toContain('catalog.startBulkPrice'));
+    fake.push('catalog.watchBulkPrice', { running: true, done: 0, total: 1, finished: null });
+    await waitFor(() => expect(byKey('price-progress').textContent).toContain('0 de 1'));
+    fake.push('catalog.watchBulkPrice', { running: false, done: 1, total: 1, finished: { changed: 1, failure: null } });
+    await screen.findByText('1 precio cambiado: suben a torqa solos');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
