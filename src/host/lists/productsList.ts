@@ -333,7 +333,9 @@ export const productsList = hostList({
     query(q, scope) {
       const establishment = establishmentOf(scope);
       const where = productsListWhere(q, establishment);
-      const sort = q.sort === null ? null : sortOf(q.sort.key, establishment);
+      // The order by cost would tell the costs to who may not see them.
+      const mayCost = scope.actor !== null && hasPermission(scope.actor.access, 'product.write');
+      const sort = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : sortOf(q.sort.key, establishment);
       const order = sort === null ? BASE_ORDER : sql`${sort} ${new SqlFragment(q.sort?.ascending === false ? 'DESC' : 'ASC', [])}, ${BASE_ORDER}`;
       return { from: sql`${products}`, key: p.id, where, order };
     },
