@@ -8,8 +8,11 @@ import { draftFromProduct, type ProductDraft } from '../../core/pricing/productD
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../data/schema/sql';
 import { productCategories, products, type ProductCategoryRow } from '../data/schema/tables/catalogue';
+import { localName, PRODUCT_CODES_TABLE } from '../data/productSearchIndex';
 import type { CategoryStore } from './categoryStore';
 import type { ProductStore } from './productSave';
+
+const CODES = localName(PRODUCT_CODES_TABLE);
 
 export interface ProductImportDeps {
   readonly db: CompanyDb;
@@ -66,7 +69,14 @@ export function applyImportRows(d: ProductImportDeps, rows: readonly Pick<Produc
         if (resolved !== null) draft = { ...draft, categoryId: resolved.id, category: resolved.leaf };
       }
       const code = draft.code.trim();
-      const stored = code === '' ? undefined : d.db.select(products, sql`WHERE ${p.sku} = ${code} AND ${p.deletedAt} IS NULL ORDER BY rowid LIMIT 1`)[0];
+      // Through the code table, which holds every sku: no walk over the whole catalogue per row.
+      const stored =
+        code === ''
+          ? undefined
+          : d.db.select(
+              products,
+              sql`WHERE rowid IN (SELECT product FROM ${CODES} WHERE code = ${code}) AND ${p.sku} = ${code} AND ${p.deletedAt} IS NULL ORDER BY rowid LIMIT 1`,
+            )[0];
       if (stored === undefined) {
         d.products.saveProductEdit(draft, false);
         created++;
