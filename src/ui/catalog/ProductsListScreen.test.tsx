@@ -55,6 +55,7 @@ function setup(options: { permissions?: readonly string[]; route?: string } = {}
     'catalog.watchBulkPrice': () => ({ running: false, done: 0, total: 0, finished: null }),
     'catalog.bulkPricePlan': () => ({ selected: 1, freePrice: 0, changes: 1, first: [{ id: 'a', name: 'Gaseosa lata 355 ml', old: '$0.85', next: '$0.94' }] }),
     'app.watchStartup': () => ({ state: 'opened', mode: 'device' }),
+    'access.watchSession': () => ({ viewable: [] }),
     'catalog.startBulkPrice': () => ({ total: 1 }),
   });
   const permissions = options.permissions ?? ['product.read', 'product.write', 'product.import', 'data.export', 'stock.read'];
@@ -116,9 +117,9 @@ describe('"/products"', () => {
     expect(hasKey('product-new')).toBe(false);
   });
 
-  it('locks the list for a role that does not look at products', () => {
+  it('locks the list for a role that does not look at products', async () => {
     setup({ permissions: ['pos.sell'] });
-    expect(screen.getByText('Su rol no consulta productos')).toBeTruthy();
+    expect(await screen.findByText('Su rol no consulta productos')).toBeTruthy();
   });
 
   it('changes the price of the selection: preview from the host, then its run followed to the end', async () => {

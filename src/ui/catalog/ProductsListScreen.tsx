@@ -166,10 +166,17 @@ export interface ProductsListScreenProps {
 }
 
 export function ProductsListScreen({ permissions }: ProductsListScreenProps) {
+  const client = useHostClient();
   const [params] = useSearchParams();
+  const session = useWatch(client.access.watchSession, undefined);
   const category = params.get('category');
-  const may = (key: string): boolean => permissions.includes(key);
-  if (!may('product.read') && !may('product.write')) return <NoticeBox tone="warning" message={PRODUCTS_LOCKED_TEXT} dataKey="products-locked" />;
+  // Who may look at products: the key held, or the role's read set.
+  const held = permissions.includes('product.read') || permissions.includes('product.write');
+  if (!held) {
+    if (session.status === 'loading') return null;
+    const viewable = session.status === 'ready' && (session.value.viewable as readonly string[]).includes('product.read');
+    if (!viewable) return <NoticeBox tone="warning" message={PRODUCTS_LOCKED_TEXT} dataKey="products-locked" />;
+  }
   // Opened for one category, the list starts from its defaults with that category's filter.
   return <ProductsList key={category ?? ''} permissions={permissions} category={category} />;
 }
