@@ -1,6 +1,6 @@
 // The bulk price change, run by the host: the preview of a selection, and the apply, which saves
 // each changed product in its own transaction (with its history note), one after the other, a
-// round of them at a time so the register keeps selling in between. The screen only follows
+// short round of them at a time so the register keeps selling in between. The screen only follows
 // its progress.
 
 import { AppFailure } from '../../core/failures/failures';
@@ -50,7 +50,10 @@ export interface BulkPriceProgress {
   readonly finished: { readonly changed: number; readonly failure: string | null } | null;
 }
 
+/** The progress is told every this many products. */
 export const BULK_PRICE_ROUND = 1_000;
+/** What one round may hold the host, in milliseconds. */
+const ROUND_MS = 40;
 export const BULK_PRICE_RUNNING_TEXT = 'Ya se están cambiando precios en este equipo: espere a que termine.';
 
 export interface BulkPriceDeps {
@@ -126,10 +129,16 @@ export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
       // The procedure that started it answers first.
       await pause();
       while (done < total) {
-        // A round runs without a break: the watches run again once for it, not once per product.
-        const end = Math.min(total, done + BULK_PRICE_ROUND);
-        for (; done < end; done++) saveOne(lines[done] as BulkPriceLine, author);
-        progress.set({ running: done < total, done, total, finished: null });
+        // A round runs without a break, so the watches run again once for it, not once per
+        // product; it ends at the next thousand or after ROUND_MS, so a sale waits no longer.
+        const end = Math.min(total, (Math.floor(done / BULK_PRICE_ROUND) + 1) * BULK_PRICE_ROUND);
+        const started = performance.now();
+        while (done < end) {
+          saveOne(lines[done] as BulkPriceLine, author);
+          done++;
+          if (performance.now() - started >= ROUND_MS) break;
+        }
+        if (done === end) progress.set({ running: done < total, done, total, finished: null });
         if (done < total) await pause();
       }
     } catch (error) {
