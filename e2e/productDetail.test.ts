@@ -73,10 +73,12 @@ describe('the product detail in Chromium', () => {
       await c.inventory.recordAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '12', reason: 'Conteo inicial', unitCost: '3' });
 
       await go(page, '/products');
-      await key(page, 'product-open').fill('café molido');
-      await page.getByRole('option', { name: /Café molido 400 g/ }).waitFor();
+      await page.getByPlaceholder('Buscar productos…').fill('café molido');
+      await page.keyboard.press('Enter');
+      const card = page.locator(`[data-key="product-card-${productId}"]`);
+      await card.waitFor();
       await shoot(page, 'productos-buscar');
-      await page.getByRole('option', { name: /Café molido 400 g/ }).click();
+      await card.click();
       await page.waitForURL((url) => url.pathname === `/products/${productId}`);
       await page.getByRole('heading', { name: 'Café molido 400 g' }).waitFor();
       await expect.poll(() => key(page, 'product-stock').textContent()).toBe('12 UnidadExistencias');

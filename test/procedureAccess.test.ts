@@ -107,6 +107,13 @@ const rows: Row[] = [
   { path: 'catalog.productPrices', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.productPrices({ id: 'nada' }) },
   { path: 'catalog.kitCostPreview', gate: ['product.write', 'report.costs'], modules: ['products'], call: (c) => c.catalog.kitCostPreview(BAD) },
   { path: 'catalog.saveReturnPolicy', gate: ['pricelist.write'], modules: ['products'], call: (c) => c.catalog.saveReturnPolicy(BAD) },
+  { path: 'catalog.importProducts', gate: ['product.import'], modules: ['products'], call: (c) => c.catalog.importProducts(BAD) },
+  { path: 'catalog.exportProductsCount', gate: ['data.export'], modules: ['products'], call: (c) => c.catalog.exportProductsCount(BAD) },
+  { path: 'catalog.exportProducts', gate: ['data.export'], modules: ['products'], call: (c) => c.catalog.exportProducts(BAD) },
+  { path: 'catalog.labelProducts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.labelProducts(BAD) },
+  { path: 'catalog.bulkPricePlan', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.bulkPricePlan(BAD) },
+  { path: 'catalog.startBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.startBulkPrice(BAD) },
+  { path: 'catalog.watchBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.watchBulkPrice() },
 
   { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
   { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },

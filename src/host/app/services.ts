@@ -42,6 +42,8 @@ import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
+import { branchOnHand, productsList } from '../lists/productsList';
+import { requireView } from '../frame/permissions';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { createListsService } from '../lists/listsService';
 import { createLookStore } from '../look/lookStore';
@@ -115,7 +117,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({
@@ -127,6 +129,8 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
+    // The sync service is reached when asked, so the two slots make each other in any order.
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
   }),
 );
 
@@ -405,6 +409,19 @@ export const serviceSources: ServiceSources = {
       return {
         filteredIds: (actor, query) =>
           lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
+      };
+    },
+  },
+  productList: {
+    host: (host) => {
+      const lists = createListsService({ registry: hostLists, company: () => host.company });
+      return {
+        keyPage: (actor, query, among, offset, limit) => lists.keyPage(actor, query, among, offset, limit),
+        count: (actor, query, among) => lists.count(actor, query, among),
+        branchOnHand(actor, ids) {
+          requireView(actor, 'product.read');
+          return branchOnHand({ company: host.company, actor }, ids);
+        },
       };
     },
   },

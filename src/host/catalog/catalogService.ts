@@ -56,6 +56,13 @@ import { createCompanyDocuments } from './companyDocuments';
 import type { Promotion } from '../../core/pricing/promotions';
 import type { Kit } from '../../core/sales/kitDocument';
 import type { ReturnPolicy } from '../../core/sales/returnPolicy';
+import { decodeCsvBytes } from '../../core/contacts/csvFile';
+import { categoryPathEntries, normalizedParentId } from '../../core/catalog/categories';
+import { parseProductCsv, productCsvLines, productImportResultText } from '../../core/catalog/productCsv';
+import { productCategories } from '../data/schema/tables/catalogue';
+import { vatInclusivePrice } from '../../core/pricing/productDraft';
+import { applyImportRows } from './productImport';
+import { createBulkPriceRunner, type BulkPriceChange, type BulkPricePlan, type BulkPriceProgress } from './bulkPriceRun';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
@@ -72,6 +79,17 @@ export interface CatalogDeps {
   /** Where unreadable stored rules are reported. */
   readonly log?: LogSink;
   readonly newId?: () => string;
+  /** Asks the cloud sync for a pass soon (an import, a bulk price change). */
+  readonly requestSync?: () => void;
+}
+
+/** What a price label needs of a product, decimals as texts. */
+export interface LabelProductView {
+  readonly name: string;
+  readonly barcodes: readonly string[];
+  readonly internalCode: string | null;
+  readonly priceWithVat: string | null;
+  readonly onHand: string | null;
 }
 
 /** A pricelist as the lists and pickers of the screens show it. */
@@ -175,6 +193,18 @@ export interface CatalogService {
   watchProductSummary(actor: Actor | null, id: string): Watch<ProductSummaryView | null>;
   /** `product.read`: the product's price in each active list today, computed once. */
   productPrices(actor: Actor | null, id: string): ProductPrices | null;
+  /** `product.import`: applies the ready rows of a product CSV file in one transaction; the result text. */
+  importProductCsv(actor: Actor | null, bytes: Uint8Array): string;
+  /** `data.export`: the file lines of these products, in this order (header excluded). */
+  productExportLines(actor: Actor | null, ids: readonly string[]): string;
+  /** `product.read`: what the labels of these products show, in this order. */
+  labelProducts(actor: Actor | null, ids: readonly string[], onHand: ReadonlyMap<string, string | null>): LabelProductView[];
+  /** `product.write`: what a bulk price change would do to these products, read now. */
+  bulkPricePlan(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): BulkPricePlan;
+  /** `product.write`: starts the bulk price change of these products; how many change. */
+  startBulkPrice(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): { total: number; ended: Promise<void> };
+  /** `product.write`: how far the bulk price change of this company is. */
+  watchBulkPrice(actor: Actor | null): Watch<BulkPriceProgress>;
   close(): void;
 }
 
@@ -221,6 +251,24 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     return (cost === null || cost === undefined ? null : tryParseDecimal(cost.trim())) ?? Decimal.zero;
   };
   const documents = createCompanyDocuments({ db, clock, journal, cloudSwitch: d.cloudSwitch, orders, unitCost: d.unitCost ?? storedCost });
+
+  const bulkPrice = createBulkPriceRunner({ db, products: productStore, journal, ...(d.requestSync === undefined ? {} : { requestSync: d.requestSync }) });
+
+  /** The category cell of an export: its category's path, else its category text. */
+  function categoryLabels(): (draft: ProductDraft) => string {
+    const c = productCategories.c;
+    const listed = db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id}`);
+    const paths = new Map(
+      categoryPathEntries(listed.map((r) => ({ id: r.id, name: r.name, parentId: normalizedParentId(r.parentId) })), new Map()).map((e) => [e.id, e.path]),
+    );
+    return (draft) => (draft.categoryId === null ? undefined : paths.get(draft.categoryId)) ?? draft.category;
+  }
+
+  function rowsInOrder(ids: readonly string[]): ProductRow[] {
+    const p = products.c;
+    const found = new Map(db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`).map((r) => [r.id, r]));
+    return ids.flatMap((id) => found.get(id) ?? []);
+  }
 
   const changeRequest = (actor: Actor, input: CustomerChangeInput) => ({
     orderId: input.orderId,
@@ -438,6 +486,51 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     productPrices(actor, id) {
       requireView(actor, 'product.read');
       return productPrices(tester, id);
+    },
+
+    importProductCsv(actor, bytes) {
+      requirePermission(actor, 'product.import');
+      const rows = parseProductCsv(decodeCsvBytes(bytes), [...cache.unitsById().values()]).filter((r) => r.errors.length === 0);
+      const { created, updated } = applyImportRows({ db, products: productStore, categories }, rows);
+      d.requestSync?.();
+      return productImportResultText(created, updated);
+    },
+
+    productExportLines(actor, ids) {
+      requirePermission(actor, 'data.export');
+      const label = categoryLabels();
+      const units = cache.unitsById();
+      return productCsvLines(rowsInOrder(ids).map(draftFromProduct), label, units);
+    },
+
+    labelProducts(actor, ids, onHand) {
+      requireView(actor, 'product.read');
+      return rowsInOrder(ids).map((row) => {
+        const draft = draftFromProduct(row);
+        const price = vatInclusivePrice(draft);
+        return {
+          name: draft.name,
+          barcodes: draft.barcodes,
+          internalCode: draft.code === '' ? null : draft.code,
+          priceWithVat: price === null ? null : decimalText(price),
+          onHand: onHand.get(row.id) ?? null,
+        };
+      });
+    },
+
+    bulkPricePlan(actor, ids, change) {
+      requirePermission(actor, 'product.write');
+      return bulkPrice.plan(ids, change);
+    },
+
+    startBulkPrice(actor, ids, change) {
+      requirePermission(actor, 'product.write');
+      return bulkPrice.start(ids, change, author(actor as Actor));
+    },
+
+    watchBulkPrice(actor) {
+      requirePermission(actor, 'product.write');
+      return bulkPrice.progress;
     },
 
     close() {

@@ -19,12 +19,59 @@ import { permitted, router, viewing } from '../frame/trpc';
 import type { CatalogService } from './catalogService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
+import type { Actor } from '../../core/access';
+import { bulkPriceText } from '../../core/catalog/bulkPrice';
+import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/productsList';
+import { productCsvHeader } from '../../core/catalog/productCsv';
+import { exportFileName } from '../../core/contacts/csvFile';
+import { UserFailure } from '../../core/failures/failures';
+import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
+import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
+import { ListQueryInput } from '../frame/inputs';
+
+/** The rows the products list shows for a search (all pages), made by the lists module. */
+export interface ProductListSource {
+  /** A page of their ids in the list's order, only those among `among` when given. */
+  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, offset: number, limit: number): { keys: string[]; next: number | null };
+  count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
+  /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
+  branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
+}
 
 declare module '../frame/services' {
   interface HostServices {
     readonly catalog: CatalogService;
+    readonly productList: ProductListSource;
   }
 }
+
+/** The selected products: every one the list showed the user as selected, by id. */
+const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
+
+const BulkPriceInput = z.object({
+  ids: SelectionIds,
+  mode: z.enum(['percent', 'amount', 'fixed']),
+  value: DecimalText.refine((t) => t.length <= MAX_DECIMAL_TEXT && DECIMAL_PATTERN.test(t) && parseDecimal(t).abs().lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT),
+  rounding: z.enum(['', '0.05', '0.10', '0.25', '1', '.99']),
+});
+
+const ExportProductsInput = z.object({
+  query: ListQueryInput,
+  /** Only these (those of them that pass the search), when some are selected. */
+  selectedIds: SelectionIds.nullable(),
+  offset: z.int().min(0),
+});
+
+/** Rows of one piece of the export. */
+export const PRODUCT_EXPORT_PIECE = 20_000;
+
+const PRODUCT_BULK_SHOWN = 8;
+
+function bulkChange(input: z.infer<typeof BulkPriceInput>) {
+  return { mode: input.mode, value: parseDecimal(input.value), rounding: input.rounding };
+}
+
+const productsQuery = (query: z.infer<typeof ListQueryInput>): ListQuery => ({ ...query, list: PRODUCTS_LIST_KEY, groupBy: [], toggled: [], page: null });
 
 // Below zero is the field rules' to refuse, with their own texts; only the top is bounded here.
 // The refinement also sees texts refused above: those already have their message.
@@ -320,4 +367,62 @@ export const catalogRouter = router({
     .mutation(({ ctx, input }) => {
       ctx.services.catalog.saveReturnPolicy(ctx.actor, input);
     }),
+
+  /** Imports a product CSV file (sent in chunks first) in one transaction; the text the dialog shows. */
+  importProducts: permitted('product.import')
+    .input(z.object({ uploadId: z.string().min(1).max(40) }))
+    .mutation(({ ctx, input }) => {
+      const bytes = ctx.session.uploads.take(input.uploadId);
+      if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
+      return { text: ctx.services.catalog.importProductCsv(ctx.actor, bytes) };
+    }),
+
+  /** How many products the export takes: the selected ones that pass the search, or all that pass. */
+  exportProductsCount: permitted('data.export')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(ExportProductsInput.omit({ offset: true }))
+    .query(({ ctx, input }) => ctx.services.productList.count(ctx.actor, productsQuery(input.query), input.selectedIds)),
+
+  /**
+   * One piece of the file "Exportar para volver a importar": the byte order mark and header with
+   * the first, then the rows from `offset` in the list's order; `next` is where the next starts.
+   */
+  exportProducts: permitted('data.export')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(ExportProductsInput)
+    .query(({ ctx, input }) => {
+      const { keys, next } = ctx.services.productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, input.offset, PRODUCT_EXPORT_PIECE);
+      const head = input.offset === 0 ? productCsvHeader() : '';
+      return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text: head + ctx.services.catalog.productExportLines(ctx.actor, keys), next };
+    }),
+
+  /** What the labels of the selected products show, in their order. */
+  labelProducts: productViewer
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(z.object({ ids: SelectionIds }))
+    .query(({ ctx, input }) => ctx.services.catalog.labelProducts(ctx.actor, input.ids, ctx.services.productList.branchOnHand(ctx.actor, input.ids))),
+
+  /** The preview of a bulk price change of the selected products, from their prices now. */
+  bulkPricePlan: permitted('product.write')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(BulkPriceInput)
+    .query(({ ctx, input }) => {
+      const plan = ctx.services.catalog.bulkPricePlan(ctx.actor, input.ids, bulkChange(input));
+      return {
+        selected: plan.selected,
+        freePrice: plan.freePrice,
+        changes: plan.lines.length,
+        first: plan.lines.slice(0, PRODUCT_BULK_SHOWN).map((l) => ({ id: l.id, name: l.name, old: bulkPriceText(l.old), next: bulkPriceText(l.next) })),
+      };
+    }),
+
+  /** Starts the bulk price change; the screen follows `watchBulkPrice`. */
+  startBulkPrice: permitted('product.write')
+    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+    .input(BulkPriceInput)
+    .mutation(({ ctx, input }) => ({ total: ctx.services.catalog.startBulkPrice(ctx.actor, input.ids, bulkChange(input)).total })),
+
+  watchBulkPrice: permitted('product.write').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.catalog.watchBulkPrice(ctx.actor), signal),
+  ),
 });

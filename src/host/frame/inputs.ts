@@ -46,3 +46,19 @@ export const DECIMAL_PATTERN = /^-?\d+(\.\d+)?$/;
 
 /** A decimal as the keypads and forms send it, as its text; `parseDecimal` reads it exactly. */
 export const DecimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL_PATTERN, NUMBER_TEXT);
+
+/** A key a list names its fields, filters, groupings and columns by. */
+export const ListKey = z.string().min(1).max(100);
+
+/** The search and layout a host list is asked for (its keys are the list's to check). */
+export const ListQueryInput = z.object({
+  list: ListKey,
+  terms: z.array(z.object({ field: ListKey, text: z.string().max(200) })).max(50).readonly(),
+  filters: z.array(ListKey).max(100).readonly(),
+  groupBy: z.array(ListKey).max(5).readonly(),
+  sort: z.object({ key: ListKey, ascending: z.boolean() }).nullable(),
+  valueFilters: z.array(z.object({ key: ListKey, values: z.array(z.string().max(500)).max(200).readonly() })).max(50).readonly(),
+  toggled: z.array(z.string().max(2_000)).max(10_000).readonly(),
+  groupsCollapsed: z.boolean(),
+  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000) }).nullable(),
+});

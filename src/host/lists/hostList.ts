@@ -78,6 +78,11 @@ export interface HostSourceQuery {
  * groups over it, and the rows of a page come from their keys.
  */
 export interface HostListSource<R> {
+  /**
+   * Its base rows are the same whoever asks (only what a row shows may differ): its group
+   * counts then answer for it.
+   */
+  readonly sameRowsForEveryone?: boolean;
   query(q: ListQuery, scope: ListScope): HostSourceQuery;
   /** The rows of these keys, in their order; keys no longer found are left out. */
   rows(keys: readonly string[], scope: ListScope): R[];

@@ -380,7 +380,7 @@ function outlinesOf(store: Store): StoreOutlines {
 /** The group count of the query's one grouping, when it asks for nothing but the base rows. */
 function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
   // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
-  if (def.source !== undefined) return null;
+  if (def.source !== undefined && def.source.sameRowsForEveryone !== true) return null;
   if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
   if (q.valueFilters.some((f) => f.values.length > 0)) return null;
   return def.groupCounts?.[q.groupBy[0] as string] ?? null;
@@ -491,6 +491,35 @@ export function runListKeys(store: Store, def: AnyHostList, q: ListQuery, scope?
   );
   if (rows.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
   return rows.map((r) => String(r['k']));
+}
+
+/** The shown rows' conditions, only those among the keys when given. */
+function amongKeys(p: Prepared, among: readonly string[] | null): SqlFragment {
+  return among === null ? p.shown : and([p.shown, sql`${p.key} IN (SELECT value FROM json_each(${JSON.stringify(among)}))`]);
+}
+
+/**
+ * The keys of the shown rows in the list's order (only those among `among` when given), from
+ * `offset`, at most `limit`: how a long run walks every row without holding them all at once.
+ */
+export function runListKeyPage(
+  store: Store,
+  def: AnyHostList,
+  q: ListQuery,
+  among: readonly string[] | null,
+  offset: number,
+  limit: number,
+  scope?: ListScope,
+): { keys: string[]; next: number | null } {
+  const p = prepareListQuery(def, q, scope);
+  const keys = pageKeys(store, p.from, p.key, amongKeys(p, among), p.orderBy, limit + 1, offset);
+  return { keys: keys.slice(0, limit), next: keys.length > limit ? offset + limit : null };
+}
+
+/** How many rows are shown (only those among `among` when given), counted in full. */
+export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among: readonly string[] | null, scope?: ListScope): number {
+  const p = prepareListQuery(def, q, scope);
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${p.from} WHERE ${amongKeys(p, among)}`)?.n ?? 0);
 }
 
 export interface ListExportPiece {

@@ -12,7 +12,7 @@ import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
-import { runListExport, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
+import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
 
 export interface ListsServiceDeps {
@@ -83,6 +83,16 @@ export function createListsService(d: ListsServiceDeps) {
     keys(actor: Actor | null, q: ListQuery): string[] {
       const { def, db, scope } = openList(actor, q);
       return runListKeys(db, def, q, scope);
+    },
+    /** A page of the keys of every row a search shows (among `among` when given), in the list's order. */
+    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, offset: number, limit: number): { keys: string[]; next: number | null } {
+      const { def, db, scope } = openList(actor, q);
+      return runListKeyPage(db, def, q, among, offset, limit, scope);
+    },
+    /** How many rows a search shows (among `among` when given), all of them counted. */
+    count(actor: Actor | null, q: ListQuery, among: readonly string[] | null): number {
+      const { def, db, scope } = openList(actor, q);
+      return runListCount(db, def, q, among, scope);
     },
     exportCsv(actor: Actor | null, q: ListQuery, request: ListExportRequest): ListExportPiece {
       requirePermission(actor, 'data.export');

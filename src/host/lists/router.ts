@@ -3,6 +3,7 @@
 // layouts and saved searches.
 import { z } from 'zod';
 import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
+import { ListKey, ListQueryInput } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { ListAggregate } from './listAggregate';
@@ -16,19 +17,7 @@ declare module '../frame/services' {
   }
 }
 
-const key = z.string().min(1).max(100);
-
-export const ListQueryInput = z.object({
-  list: key,
-  terms: z.array(z.object({ field: key, text: z.string().max(200) })).max(50).readonly(),
-  filters: z.array(key).max(100).readonly(),
-  groupBy: z.array(key).max(5).readonly(),
-  sort: z.object({ key, ascending: z.boolean() }).nullable(),
-  valueFilters: z.array(z.object({ key, values: z.array(z.string().max(500)).max(200).readonly() })).max(50).readonly(),
-  toggled: z.array(z.string().max(2_000)).max(10_000).readonly(),
-  groupsCollapsed: z.boolean(),
-  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000) }).nullable(),
-});
+const key = ListKey;
 
 export const ListAggregateInput = ListQueryInput.extend({
   rowGroupBy: z.array(key).min(1).max(3).readonly(),

@@ -53,7 +53,7 @@ import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { useRecordProblemBanners } from '../contacts/RecordProblemBanners';
 import { ProductDetailPanel } from './ProductDetailPanel';
-import { PRODUCTS_ROUTE } from './ProductLookup';
+import { PRODUCTS_ROUTE } from './productRoutes';
 import { GeneralTab, InventoryTab, PurchaseTab, type ProductFormApi, type UnitsById } from './productFormTabs';
 import './catalog.css';
 import './productForm.css';

@@ -8,32 +8,24 @@ import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 import { lazy, Suspense } from 'react';
-import { PRODUCTS_ROUTE, ProductLookup } from './ProductLookup';
+import { PRODUCTS_ROUTE } from './productRoutes';
+import { ProductsListScreen } from './ProductsListScreen';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
-import { moduleById } from '../../core/home';
-import { ModulePlaceholderPage } from '../app/ModulePlaceholderPage';
-
-const productsModule = moduleById('products');
 
 // A product's form, with the kit editor it opens, loads when first opened.
 const ProductFormRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.ProductFormRoute })));
 const NewProductRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.NewProductRoute })));
 
 export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
-  // The products list is still to come: its page opens a product from its name or code.
-  ...(productsModule === null
-    ? []
-    : [
-        {
-          path: PRODUCTS_ROUTE,
-          moduleId: 'products',
-          render: () => (
-            <ModulePlaceholderPage module={productsModule}>
-              <ProductLookup />
-            </ModulePlaceholderPage>
-          ),
-        },
-      ]),
+  {
+    path: PRODUCTS_ROUTE,
+    moduleId: 'products',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <ProductsListScreen permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
   {
     path: `${PRODUCTS_ROUTE}/new`,
     moduleId: 'products',

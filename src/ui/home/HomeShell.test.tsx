@@ -336,8 +336,9 @@ describe('the top bar menus', () => {
 
 describe('the shell keys', () => {
   it('Alt+H goes home, then a cashier to the point of sale; an owner stays on "/home"', async () => {
-    setup({ session: sessionOf('cashier'), at: '/products' });
-    await screen.findByRole('heading', { name: 'Productos: en construcción' });
+    const shown = setup({ session: sessionOf('cashier'), at: '/products' });
+    // A cashier looks at the products: the list asks for its categories first.
+    await waitFor(() => expect(shown.inputsOf('catalog.watchCategoryPaths').length).toBeGreaterThan(0));
     press({ key: 'h', code: 'KeyH', altKey: true });
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     press({ key: 'h', code: 'KeyH', altKey: true });
@@ -400,11 +401,11 @@ describe('the shell keys', () => {
     const slot = createQuickActionSlot();
     slot.handle('vender');
     slot.handle('caja');
-    setup({ quickActions: slot });
+    const shown = setup({ quickActions: slot });
     expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
     expect(slot.pending()).toBeNull();
     act(() => slot.handle('productos'));
-    expect(await screen.findByRole('heading', { name: 'Productos: en construcción' })).toBeTruthy();
+    await waitFor(() => expect(shown.inputsOf('catalog.watchCategoryPaths').length).toBeGreaterThan(0));
     cleanup();
     slot.handle('ventas');
     expect(slot.pending()).toBe('/orders');

@@ -26,7 +26,8 @@ export interface LabelsDialogProps {
   readonly now?: () => number;
 }
 
-function Chips<V extends string>({ label, value, options, keyOf, onChange }: {
+/** One choice among a few, as a row of toggle chips. */
+export function ChoiceChips<V extends string>({ label, value, options, keyOf, onChange }: {
   label: string;
   value: V;
   options: readonly { readonly code: V; readonly label: string }[];
@@ -68,7 +69,7 @@ export function LabelsDialog({ products, onPdf, now = Date.now }: LabelsDialogPr
   const create = async (): Promise<void> => {
     setBusy(true);
     try {
-      await onPdf(labelsPdf(labels, layout), `etiquetas-${now()}.pdf`, 'Etiquetas de productos');
+      await onPdf(labelsPdf(labels, layout), `etiquetas-${Math.floor(now() / 1000)}.pdf`, 'Etiquetas de productos');
       close?.();
     } finally {
       setBusy(false);
@@ -90,9 +91,9 @@ export function LabelsDialog({ products, onPdf, now = Date.now }: LabelsDialogPr
     >
       <div className="labels-dialog">
         <h3 className="labels-dialog__heading">Formato</h3>
-        <Chips label="Formato" value={layout} options={LABEL_LAYOUTS} keyOf={(c) => `labels-layout-${c}`} onChange={setLayout} />
+        <ChoiceChips label="Formato" value={layout} options={LABEL_LAYOUTS} keyOf={(c) => `labels-layout-${c}`} onChange={setLayout} />
         <h3 className="labels-dialog__heading">Cuántas de cada uno</h3>
-        <Chips label="Cuántas de cada uno" value={mode} options={LABEL_COUNT_MODES} keyOf={(c) => `labels-${c}`} onChange={setMode} />
+        <ChoiceChips label="Cuántas de cada uno" value={mode} options={LABEL_COUNT_MODES} keyOf={(c) => `labels-${c}`} onChange={setMode} />
         {mode === 'fixed' ? (
           <TextField className="labels-dialog__field" value={typed} onChange={setTyped} inputMode="numeric">
             <Label>Etiquetas por producto</Label>

@@ -1,0 +1,390 @@
+// The products list ("/products") on the host: every live product (and the archived ones while
+// their filter is on), searched through the catalogue's own index (words through its trigram
+// table, codes through its code table), filtered, grouped, sorted and counted in SQL, with the
+// stock and minimum of this register's branch and the state of each product's cloud change.
+// The cost travels only to who may change products.
+
+import { hasPermission } from '../../core/access';
+import { CATEGORY_PATH_NAMES, CATEGORY_PATH_SEPARATOR, CATEGORY_WITHIN_IDS } from '../../core/catalog/categories';
+import {
+  CATEGORY_FILTER_PREFIX,
+  itemTypeGroupTitle,
+  NO_CATEGORY_TITLE,
+  PRODUCT_FILTERS,
+  PRODUCTS_LIST_KEY,
+  taxGroupTitle,
+  trackGroupTitle,
+} from '../../core/catalog/productsList';
+import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
+import type { ListQuery } from '../../core/lists/listQuery';
+import { CAT014_UNITS } from '../../core/pricing/cat014';
+import { draftFromProduct, vatInclusivePrice } from '../../core/pricing/productDraft';
+import { REORDER_RULE_ENTITY } from '../../core/sales/saleOrderStockLines';
+import { foldSearchText } from '../../core/text/searchText';
+import { escapeLike, likePattern } from '../data/likePattern';
+import { localName, PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../data/productSearchIndex';
+import { joinSql, sql, SqlFragment } from '../data/schema/sql';
+import { productCategories, products, uoms, type ProductRow } from '../data/schema/tables/catalogue';
+import { erpRecords } from '../data/schema/tables/erpTables';
+import { stockQuants } from '../data/schema/tables/stockTables';
+import { cloudOps } from '../data/schema/tables/syncQueues';
+import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
+import { groupCountObjects, localIndex, type LocalObjects } from './listLocalObjects';
+
+const p = products.c;
+const TRUE = new SqlFragment('1', []);
+
+// ---- the local category tables: every listed category's ancestors (itself included, at most
+// 32 ids up) and its path (at most 20 names), rebuilt by triggers whenever a category changes.
+
+const ANCESTORS = 'local_category_ancestors';
+const LABELS = 'local_category_labels';
+const TREE_VIEW = 'local_category_tree';
+const CATEGORY_TRIGGERS = ['insert', 'update', 'delete'].map((t) => `local_category_tree_${t}`);
+
+const REBUILD = `DELETE FROM ${ANCESTORS}; INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW};
+  DELETE FROM ${LABELS}; INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
+    WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES});`;
+
+export const categoryTreeObjects: LocalObjects = {
+  names: [TREE_VIEW, ANCESTORS, LABELS, ...CATEGORY_TRIGGERS],
+  statements: [
+    // A parent that is not listed (archived or missing) ends the walk, as the paths of the
+    // categories screen do.
+    `CREATE VIEW ${TREE_VIEW} AS WITH RECURSIVE t(id, ancestor, depth, path) AS (
+       SELECT id, id, 0, name FROM product_categories WHERE deleted_at IS NULL
+       UNION ALL SELECT t.id, c.parent_id, t.depth + 1, a.name || '${CATEGORY_PATH_SEPARATOR}' || t.path
+         FROM t JOIN product_categories c ON c.id = t.ancestor
+         JOIN product_categories a ON a.id = c.parent_id AND a.deleted_at IS NULL
+         WHERE t.depth < ${CATEGORY_WITHIN_IDS - 1})
+     SELECT id, ancestor, depth, path FROM t`,
+    `CREATE TABLE ${ANCESTORS} (ancestor TEXT NOT NULL, category TEXT NOT NULL, PRIMARY KEY (ancestor, category)) WITHOUT ROWID`,
+    `CREATE TABLE ${LABELS} (id TEXT NOT NULL PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID`,
+    `INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW}`,
+    `INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
+       WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES})`,
+    `CREATE TRIGGER ${CATEGORY_TRIGGERS[0]} AFTER INSERT ON product_categories BEGIN ${REBUILD} END`,
+    `CREATE TRIGGER ${CATEGORY_TRIGGERS[1]} AFTER UPDATE OF name, parent_id, deleted_at, id ON product_categories BEGIN ${REBUILD} END`,
+    `CREATE TRIGGER ${CATEGORY_TRIGGERS[2]} AFTER DELETE ON product_categories BEGIN ${REBUILD} END`,
+  ],
+  drops: [
+    ...CATEGORY_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`),
+    `DROP TABLE IF EXISTS ${ANCESTORS}`,
+    `DROP TABLE IF EXISTS ${LABELS}`,
+    `DROP VIEW IF EXISTS ${TREE_VIEW}`,
+  ],
+};
+
+// The local tables are read through fragments that name `product_categories`, so that a watch
+// of the list runs again when a category changes.
+const labelsTable = new SqlFragment(LABELS, [], [productCategories.name]);
+const ancestorsTable = new SqlFragment(ANCESTORS, [], [productCategories.name]);
+
+/** The category label: the path of its category, else its category text. */
+const categoryLabelSql = sql`COALESCE((SELECT l.path FROM ${labelsTable} l WHERE l.id = ${p.categoryId}), ${p.category})`;
+
+const unitNameCases = joinSql([...CAT014_UNITS].map(([code, name]) => sql`WHEN ${code} THEN ${name}`), ' ');
+/** The unit label: its sale unit's name, else the CAT-014 name of its code. */
+const unitLabelSql = sql`COALESCE((SELECT u.name FROM ${uoms} u WHERE u.id = ${p.saleUomId}), CASE COALESCE(NULLIF(${p.unitCode}, ''), '59') ${unitNameCases} ELSE 'Unidad' END)`;
+
+const PRICE_EXPRESSION = `CASE WHEN trim(COALESCE(list_price, price)) = '' THEN -1 ELSE CAST(COALESCE(list_price, price) AS REAL) END`;
+/** The price as a number for sorting; a product without price sorts as −1. */
+const priceSortSql = new SqlFragment(PRICE_EXPRESSION, [], [products.name]);
+const noPriceSql = sql`trim(COALESCE(${p.listPrice}, ${p.price})) = ''`;
+
+const live = sql`${p.deletedAt} IS NULL`;
+const archived = sql`${p.deletedAt} IS NOT NULL`;
+const hasSyncProblem = sql`EXISTS (SELECT 1 FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} AND k.state <> 'pending')`;
+
+/** The live warehouses of the register's branch. */
+function branchWarehouses(establishment: string): SqlFragment {
+  return sql`SELECT w.id FROM ${erpRecords} w WHERE w.entity = 'warehouse' AND w.deleted = 0 AND w.key1 = ${establishment}`;
+}
+
+function stockSql(establishment: string): SqlFragment {
+  return sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q WHERE q.product_id = ${p.id} AND q.warehouse_id IN (${branchWarehouses(establishment)}))`;
+}
+
+function minimumSql(establishment: string): SqlFragment {
+  return sql`(SELECT MAX(CAST(json_extract(r.data, '$.min_qty') AS REAL)) FROM ${erpRecords} r WHERE r.entity = ${REORDER_RULE_ENTITY} AND r.deleted = 0 AND r.key1 = ${p.id} AND r.key2 IN (${branchWarehouses(establishment)}))`;
+}
+
+function establishmentOf(scope: ListScope): string {
+  return scope.company?.deviceConfig().establishment.trim() ?? '';
+}
+
+const FIXED_FILTERS: Readonly<Record<string, SqlFragment | ((establishment: string) => SqlFragment)>> = {
+  goods: sql`${p.itemType} <> '2'`,
+  services: sql`${p.itemType} = '2'`,
+  'tax-gravada': sql`${p.tax} = 'gravada'`,
+  'tax-exenta': sql`${p.tax} = 'exenta'`,
+  'tax-no_sujeta': sql`${p.tax} = 'no_sujeta'`,
+  'tax-no_gravado': sql`${p.tax} = 'no_gravado'`,
+  track: sql`${p.trackInventory} = 1`,
+  below: (e) => {
+    const min = minimumSql(e);
+    return sql`${p.trackInventory} = 1 AND ${min} > 0 AND COALESCE(${stockSql(e)}, 0) < ${min}`;
+  },
+  noprice: noPriceSql,
+  inactive: sql`${p.active} = 0`,
+  sync: hasSyncProblem,
+  archived,
+};
+const FILTER_GROUPS = new Map(PRODUCT_FILTERS.map((f) => [f.id, f.group]));
+
+const inCandidates = (expression: string): SqlFragment =>
+  sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
+
+/** Every word in the search text; the words of three letters or more narrow through the trigram table. */
+function wordsCondition(term: string): SqlFragment {
+  const words = foldSearchText(term).split(' ').filter((w) => w !== '');
+  if (words.length === 0) return TRUE;
+  const long = words.filter((w) => [...w].length >= 3);
+  const likes = words.map((w) => sql`${p.searchText} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`);
+  const parts = long.length === 0 ? likes : [inCandidates(long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ')), ...likes];
+  return joinSql(parts.map((x) => sql`(${x})`), ' AND ');
+}
+
+/**
+ * The code or a barcode holds the term (no case): each product checked through its entries of
+ * the code table; a term of three letters or more first narrows through the trigram table,
+ * whose text holds every code.
+ */
+function codeCondition(term: string): SqlFragment {
+  const t = term.trim();
+  if (t === '') return TRUE;
+  const holds = sql`EXISTS (SELECT 1 FROM ${localName(PRODUCT_CODES_TABLE)} k WHERE k.product = ${products}.rowid AND k.code LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\')`;
+  const folded = foldSearchText(t);
+  if ([...folded].length < 3 || folded.includes(' ')) return holds;
+  return sql`${inCandidates(`"${folded.replaceAll('"', '""')}"`)} AND ${holds}`;
+}
+
+/**
+ * The category label holds the term: a product of a listed category by its path, another by its
+ * category text (which its search text holds, so that narrows first).
+ */
+function categoryCondition(term: string): SqlFragment {
+  if (foldSearchText(term) === '') return TRUE;
+  const pattern = likePattern(term, 'contains');
+  const listed = sql`SELECT l.id FROM ${labelsTable} l`;
+  return sql`${p.categoryId} IN (SELECT l.id FROM ${labelsTable} l WHERE fold_accents(l.path) LIKE ${pattern} ESCAPE '\\')
+    OR (${p.searchText} LIKE ${pattern} ESCAPE '\\' AND fold_accents(${p.category}) LIKE ${pattern} ESCAPE '\\'
+      AND (${p.categoryId} IS NULL OR ${p.categoryId} NOT IN (${listed})))`;
+}
+
+const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { all: wordsCondition, code: codeCondition, category: categoryCondition };
+
+function any(parts: readonly SqlFragment[]): SqlFragment {
+  return parts.length === 1 ? (parts[0] as SqlFragment) : joinSql(parts.map((x) => sql`(${x})`), ' OR ');
+}
+
+function every(parts: readonly SqlFragment[]): SqlFragment {
+  return parts.length === 0 ? TRUE : joinSql(parts.map((x) => sql`(${x})`), ' AND ');
+}
+
+/** The conditions of a request: base rows, terms (alternatives within a field) and filters (alternatives within a group). */
+export function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string): SqlFragment {
+  const byField = new Map<string, SqlFragment[]>();
+  for (const t of q.terms) {
+    const condition = SEARCH[t.field];
+    if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
+    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
+  }
+  const groups = new Map<string, SqlFragment[]>();
+  for (const key of q.filters) {
+    let where: SqlFragment;
+    let group: string;
+    if (key.startsWith(CATEGORY_FILTER_PREFIX)) {
+      const id = key.slice(CATEGORY_FILTER_PREFIX.length);
+      where = sql`${p.categoryId} IN (SELECT a.category FROM ${ancestorsTable} a WHERE a.ancestor = ${id})`;
+      group = 'category';
+    } else {
+      const fixed = FIXED_FILTERS[key];
+      if (fixed === undefined) throw unknownKeyFailure('el filtro', key);
+      where = typeof fixed === 'function' ? fixed(establishment) : fixed;
+      group = FILTER_GROUPS.get(key) ?? key;
+    }
+    groups.set(group, [...(groups.get(group) ?? []), where]);
+  }
+  const base = q.filters.includes('archived') ? sql`(${live}) OR ${archived}` : live;
+  return every([base, ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
+}
+
+const BASE_ORDER = sql`${p.name}, ${products}.rowid`;
+
+function sortOf(key: string, establishment: string): SqlFragment | null {
+  switch (key) {
+    case 'code':
+      return sql`${p.sku}`;
+    case 'name':
+      return sql`${p.name}`;
+    case 'category':
+      return categoryLabelSql;
+    case 'tax':
+      return sql`${p.tax}`;
+    case 'price':
+      return priceSortSql;
+    case 'cost':
+      return sql`CAST(NULLIF(trim(COALESCE(${p.cost}, '')), '') AS REAL)`;
+    case 'stock':
+      return sql`CASE WHEN ${p.trackInventory} = 1 THEN COALESCE(${stockSql(establishment)}, 0) ELSE -1073741824 END`;
+    case 'uom':
+      return unitLabelSql;
+    default:
+      return null;
+  }
+}
+
+/** A row of the list: the product with its branch stock, minimum, labels and cloud state. */
+export interface ProductListRow {
+  readonly product: ProductRow;
+  readonly categoryLabel: string;
+  readonly unitLabel: string;
+  readonly onHand: Decimal | null;
+  readonly minimum: Decimal | null;
+  readonly syncState: string | null;
+  readonly showCost: boolean;
+}
+
+const decimalOf = (v: unknown): Decimal | null => (typeof v === 'string' ? tryParseDecimal(v.trim()) : typeof v === 'number' ? tryParseDecimal(String(v)) : null);
+
+function readRows(scope: ListScope, keys: readonly string[]): ProductListRow[] {
+  const app = scope.company;
+  if (app === null || keys.length === 0) return [];
+  const db = app.db;
+  const ids = JSON.stringify(keys);
+  const establishment = establishmentOf(scope);
+  const found = new Map(db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${ids}))`).map((r) => [r.id, r]));
+  const facts = db.query<{ id: string; category: string; unit: string; sync: string | null }>(
+    sql`SELECT ${p.id} AS id, ${categoryLabelSql} AS category, ${unitLabelSql} AS unit,
+      (SELECT k.state FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} ORDER BY k.seq DESC LIMIT 1) AS sync
+      FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${ids}))`,
+  );
+  const factOf = new Map(facts.map((f) => [f.id, f]));
+  // Quantities are added exactly here, from the quants of the page's products alone.
+  const quants = db.query<{ product_id: string; quantity: string }>(
+    sql`SELECT q.product_id AS product_id, q.quantity AS quantity FROM ${stockQuants} q
+      WHERE q.product_id IN (SELECT value FROM json_each(${ids})) AND q.warehouse_id IN (${branchWarehouses(establishment)})`,
+  );
+  const onHand = new Map<string, Decimal>();
+  for (const q of quants) onHand.set(q.product_id, (onHand.get(q.product_id) ?? Decimal.zero).add(decimalOf(q.quantity) ?? Decimal.zero));
+  const rules = db.query<{ product: string; min: unknown }>(
+    sql`SELECT r.key1 AS product, json_extract(r.data, '$.min_qty') AS min FROM ${erpRecords} r
+      WHERE r.entity = ${REORDER_RULE_ENTITY} AND r.deleted = 0 AND r.key1 IN (SELECT value FROM json_each(${ids})) AND r.key2 IN (${branchWarehouses(establishment)})`,
+  );
+  const minimum = new Map<string, Decimal>();
+  for (const r of rules) {
+    const m = decimalOf(r.min);
+    const before = minimum.get(r.product);
+    if (m !== null && (before === undefined || m.gt(before))) minimum.set(r.product, m);
+  }
+  const showCost = scope.actor !== null && hasPermission(scope.actor.access, 'product.write');
+  const out: ProductListRow[] = [];
+  for (const key of keys) {
+    const product = found.get(key);
+    if (product === undefined) continue;
+    const f = factOf.get(key);
+    out.push({
+      product,
+      categoryLabel: f?.category ?? product.category,
+      unitLabel: f?.unit ?? '',
+      onHand: onHand.get(key) ?? null,
+      minimum: minimum.get(key) ?? null,
+      syncState: f?.sync ?? null,
+      showCost,
+    });
+  }
+  return out;
+}
+
+/** What is on hand of each product in the register's branch, as exact texts; null where it keeps none. */
+export function branchOnHand(scope: ListScope, ids: readonly string[]): Map<string, string | null> {
+  const out = new Map<string, string | null>();
+  for (let at = 0; at < ids.length; at += 5_000) {
+    for (const r of readRows(scope, ids.slice(at, at + 5_000))) out.set(r.product.id, r.onHand === null ? null : decimalText(r.onHand));
+  }
+  return out;
+}
+
+/** Below its minimum: it tracks stock, its minimum is above zero and what is on hand is less. */
+export function isBelowMinimum(row: Pick<ProductListRow, 'onHand' | 'minimum'> & { readonly trackInventory: boolean }): boolean {
+  if (!row.trackInventory || row.minimum === null || row.minimum.sign <= 0) return false;
+  return (row.onHand ?? Decimal.zero).lt(row.minimum);
+}
+
+const priceLocalIndex = localIndex('local_products_price', `products (${PRICE_EXPRESSION}, name)`);
+const categoryLocalIndex = localIndex('local_products_category_id', 'products (category_id, name)');
+// The rows of one group of a grouping, in name order.
+const taxLocalIndex = localIndex('local_products_tax_name', 'products (tax, name)');
+const trackLocalIndex = localIndex('local_products_track_name', 'products (track_inventory, name)');
+const countsOf = (name: string, column: string) =>
+  groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
+
+export const productsList = hostList({
+  key: PRODUCTS_LIST_KEY,
+  table: products,
+  database: (scope) => scope.company?.db ?? null,
+  readPermission: 'product.read',
+  rowKey: p.id,
+  baseOrder: BASE_ORDER,
+  source: {
+    // Who asks changes only the cost it is sent, never which products it gets.
+    sameRowsForEveryone: true,
+    query(q, scope) {
+      const establishment = establishmentOf(scope);
+      const where = productsListWhere(q, establishment);
+      // The order by cost would tell the costs to who may not see them.
+      const mayCost = scope.actor !== null && hasPermission(scope.actor.access, 'product.write');
+      const sort = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : sortOf(q.sort.key, establishment);
+      const order = sort === null ? BASE_ORDER : sql`${sort} ${new SqlFragment(q.sort?.ascending === false ? 'DESC' : 'ASC', [])}, ${BASE_ORDER}`;
+      return { from: sql`${products}`, key: p.id, where, order };
+    },
+    rows: (keys, scope) => readRows(scope, keys),
+    keyOf: (row: ProductListRow) => row.product.id,
+  },
+  searchFields: {},
+  filters: {},
+  groupBys: {
+    category: { value: categoryLabelSql, label: (v) => (v === null || v === '' ? NO_CATEGORY_TITLE : String(v)) },
+    tax: { value: sql`${p.tax}`, label: (v) => taxGroupTitle(String(v ?? '')) },
+    type: { value: sql`CASE WHEN ${p.itemType} = '2' THEN '2' ELSE '1' END`, label: (v) => itemTypeGroupTitle(String(v ?? '')) },
+    uom: { value: unitLabelSql },
+    track: { value: sql`${p.trackInventory}`, label: (v) => trackGroupTitle(v === 1 || v === '1') },
+  },
+  sorts: {},
+  valueColumns: {},
+  sums: {},
+  exportColumns: {},
+  groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
+  localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex, taxLocalIndex, trackLocalIndex],
+  toWire(r: ProductListRow) {
+    const product = r.product;
+    const draft = draftFromProduct(product);
+    return {
+      id: product.id,
+      name: product.name,
+      code: product.sku,
+      barcodes: draft.barcodes.join(' '),
+      category: r.categoryLabel,
+      tax: product.tax,
+      itemType: product.itemType,
+      price: draft.price === null ? null : decimalText(draft.price),
+      vatPrice: (() => {
+        const v = vatInclusivePrice(draft);
+        return v === null ? null : decimalText(v);
+      })(),
+      priceIncludesVat: draft.priceIncludesVat,
+      cost: r.showCost && draft.cost !== null ? decimalText(draft.cost) : null,
+      trackInventory: product.trackInventory,
+      onHand: r.onHand === null ? null : decimalText(r.onHand),
+      belowMinimum: isBelowMinimum({ ...r, trackInventory: product.trackInventory }),
+      unit: r.unitLabel,
+      active: product.active,
+      archived: product.deletedAt !== null,
+      syncState: r.syncState,
+    };
+  },
+});
+
+/** A product as the list sends it: decimals as their exact texts. */
+export type ProductListWireRow = ListRowOf<typeof productsList>;

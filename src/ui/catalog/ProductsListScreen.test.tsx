@@ -1,0 +1,147 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { byKey, hasKey } from '../../../test/support/formHosts';
+import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import { listStateStore } from '../../core/lists/listStateStore';
+import { HostClientProvider } from '../app/hostContext';
+import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { MessageHost } from '../kit/MessageHost';
+import { ProductsListScreen } from './ProductsListScreen';
+
+const product = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+  id, name, code: `C-${id}`, barcodes: '', category: 'Bebidas', tax: 'gravada', itemType: '1', price: '0.85', vatPrice: '0.85', priceIncludesVat: true,
+  cost: null, trackInventory: true, onHand: '3', belowMinimum: false, unit: 'Unidad', active: true, archived: false, syncState: null, ...extra,
+});
+const ROWS = [
+  product('a', 'Gaseosa lata 355 ml', { belowMinimum: true, syncState: 'pending' }),
+  product('b', 'Corte de cabello', { itemType: '2', price: null, trackInventory: false, tax: 'exenta', syncState: 'conflict' }),
+];
+
+function windowOf(rows: readonly Record<string, unknown>[]): ListWindow {
+  return {
+    countsOver: false, sumsOver: false, matching: rows.length, filtered: rows.length, shown: rows.length, sums: {}, entryCount: rows.length, offset: 0,
+    entries: rows.map((r) => ({ kind: 'row', key: String(r['id']), depth: 0, row: r as never })),
+  };
+}
+
+function Location() {
+  return <output data-key="location">{useLocation().pathname}</output>;
+}
+
+const CATEGORIES = [{ id: 'k1', name: 'Bebidas', parentId: null, path: 'Bebidas', depth: 0, productCount: 1 }];
+
+function setup(options: { permissions?: readonly string[]; route?: string } = {}) {
+  const asked: ListWindowQuery[] = [];
+  const fake = fakeHost({
+    'lists.watchWindow': (q) => {
+      asked.push(q as ListWindowQuery);
+      return windowOf(ROWS);
+    },
+    'lists.window': (q) => {
+      asked.push(q as ListWindowQuery);
+      return windowOf(ROWS);
+    },
+    'lists.keys': () => ROWS.map((r) => r.id),
+    'lists.readSavedSearches': () => null,
+    'lists.readLayout': () => null,
+    'catalog.watchCategoryPaths': () => CATEGORIES,
+    'catalog.watchUoms': () => [],
+    'catalog.exportProductsCount': () => 2,
+    'catalog.watchBulkPrice': () => ({ running: false, done: 0, total: 0, finished: null }),
+    'catalog.bulkPricePlan': () => ({ selected: 1, freePrice: 0, changes: 1, first: [{ id: 'a', name: 'Gaseosa lata 355 ml', old: '$0.85', next: '$0.94' }] }),
+    'app.watchStartup': () => ({ state: 'opened', mode: 'device' }),
+    'access.watchSession': () => ({ viewable: [] }),
+    'catalog.startBulkPrice': () => ({ total: 1 }),
+  });
+  const permissions = options.permissions ?? ['product.read', 'product.write', 'product.import', 'data.export', 'stock.read'];
+  render(
+    <HostClientProvider client={fake.client}>
+      <MessageHost>
+        <KitDialogHost>
+          <ListsClientProvider client={fake.client.lists}>
+            <MemoryRouter initialEntries={[options.route ?? '/products']}>
+              <Routes>
+                <Route path="/products" element={<ProductsListScreen permissions={permissions} />} />
+                <Route path="/products/:id" element={<Location />} />
+              </Routes>
+            </MemoryRouter>
+          </ListsClientProvider>
+        </KitDialogHost>
+      </MessageHost>
+    </HostClientProvider>,
+  );
+  return { fake, asked, user: userEvent.setup() };
+}
+
+beforeEach(() => setTestViewport(1280, 800));
+afterEach(() => {
+  cleanup();
+  listStateStore.clear();
+});
+
+describe('"/products"', () => {
+  it('shows each product as a card with its price, stock, badges and sync state, and opens it', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(hasKey('product-card-a')).toBe(true));
+    const soda = byKey('product-card-a').textContent ?? '';
+    expect(soda).toContain('[C-a] Bebidas');
+    expect(soda).toContain('Precio: $0.85 con IVA');
+    expect(soda).toContain('Existencia: 3 Unidad');
+    expect(soda).toContain('Por subir');
+    expect(hasKey('below-min-a')).toBe(true);
+    const service = byKey('product-card-b').textContent ?? '';
+    expect(service).toContain('Precio: al vender');
+    expect(service).toContain('Servicio');
+    expect(service).toContain('Exento');
+    expect(service).toContain('En conflicto');
+    await user.click(screen.getByText('Gaseosa lata 355 ml'));
+    await waitFor(() => expect(byKey('location').textContent).toBe('/products/a'));
+  });
+
+  it('starts from one category\'s filter with "?category=", whatever the list kept', async () => {
+    listStateStore.set('products', { filters: ['services'], groupBys: [], terms: [], view: 'list', pageOffset: 80, pageSize: 80 });
+    const { asked } = setup({ route: '/products?category=k1' });
+    await waitFor(() => expect(asked.some((q) => q.filters.includes('cat-k1'))).toBe(true));
+    expect(asked.at(-1)?.filters).toEqual(['cat-k1']);
+    expect(asked.at(-1)?.page?.offset).toBe(0);
+  });
+
+  it('says what a user without the right to change products may do', async () => {
+    setup({ permissions: ['product.read'] });
+    await waitFor(() => expect(hasKey('products-readonly')).toBe(true));
+    expect(hasKey('product-new')).toBe(false);
+  });
+
+  it('locks the list for a role that does not look at products', async () => {
+    setup({ permissions: ['pos.sell'] });
+    expect(await screen.findByText('Su rol no consulta productos')).toBeTruthy();
+  });
+
+  it('changes the price of the selection: preview from the host, then its run followed to the end', async () => {
+    const { user, fake } = setup();
+    await waitFor(() => expect(hasKey('erp-view-list')).toBe(true));
+    await user.click(byKey('erp-view-list'));
+    await waitFor(() => expect(hasKey('product-tile-a')).toBe(true));
+    await user.click(within(byKey('product-tile-a')).getByRole('checkbox'));
+    await user.click(byKey('erp-selection-actions'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Cambiar precio' }));
+    await screen.findByRole('dialog', { name: 'Cambiar el precio de 1 producto' });
+    expect(byKey('price-summary').textContent).toBe('Escriba el valor para ver cómo quedan.');
+    expect(byKey('price-apply').hasAttribute('disabled') || byKey('price-apply').getAttribute('data-disabled') !== null).toBe(true);
+    await user.type(byKey('price-value'), '10');
+    await waitFor(() => expect(byKey('price-summary').textContent).toBe('1 cambia de precio.'));
+    expect(screen.getByText('$0.94')).toBeTruthy();
+    await user.click(byKey('price-apply'));
+    await waitFor(() => expect(fake.calls).toContain('catalog.startBulkPrice'));
+    fake.push('catalog.watchBulkPrice', { running: true, done: 0, total: 1, finished: null });
+    await waitFor(() => expect(byKey('price-progress').textContent).toContain('0 de 1'));
+    fake.push('catalog.watchBulkPrice', { running: false, done: 1, total: 1, finished: { changed: 1, failure: null } });
+    await screen.findByText('1 precio cambiado: suben a torqa solos');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
