@@ -5,7 +5,8 @@
 // the keyboard: F2, F4, F3, F5 and Ctrl+/, typing into the search, digits that edit the
 // selected line, and the scanner bursts that add a product.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { FocusScope } from 'react-aria';
 import { useNavigate } from 'react-router';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
@@ -60,7 +61,15 @@ type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly or
 const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
 
 const MemoOrderPanel = memo(OrderPanel);
+
+/** The order as the host answered an add, shown until the order's watch brings a value after it. */
+interface AnsweredView {
+  readonly view: OrderPanelView;
+  /** The watch's state when the answer came: any later value of the watch takes over. */
+  readonly over: unknown;
+}
 const MemoProductPanel = memo(ProductPanel);
+const MemoStaleRegisterBanner = memo(StaleRegisterBanner);
 
 export interface SellScreenProps {
   permissions: readonly string[];
@@ -125,13 +134,19 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   }, [storedId, orderId, stage.name]);
 
   const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
-  const view = watchedView !== null && watchedView.status === 'ready' ? watchedView.value : EMPTY_VIEW;
+  const [answered, setAnswered] = useState<AnsweredView | null>(null);
+  const view =
+    answered !== null && answered.over === watchedView && answered.view.order?.id === orderId
+      ? answered.view
+      : watchedView !== null && watchedView.status === 'ready'
+        ? watchedView.value
+        : EMPTY_VIEW;
   const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
   // The selected line, read when a key needs it: the screen is not drawn again for a selection.
   const selectedLineNow = (): PanelLineView | null => latest.current.visibleLines.find((l) => l.id === pad.current.selectedLineId) ?? null;
 
-  const latest = useRef({ orderId, view, visibleLines, stage, config, userName });
-  latest.current = { orderId, view, visibleLines, stage, config, userName };
+  const latest = useRef({ orderId, view, visibleLines, stage, config, userName, watchedView });
+  latest.current = { orderId, view, visibleLines, stage, config, userName, watchedView };
 
   // A line just added is selected once the order shows it, and scrolled to.
   const pendingSelect = useRef<string | null>(null);
@@ -177,8 +192,16 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       setOrderId(id);
       latest.current = { ...latest.current, orderId: id };
     },
-    selectAdded: (lineId) => {
-      if (latest.current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
+    selectAdded: (lineId, answer) => {
+      const current = latest.current;
+      if (answer !== null && answer.order !== null && answer.order.id === current.orderId && answer.lines.some((l) => l.id === lineId)) {
+        // Drawn at once from the host's answer, the new line selected in the same pass: waiting
+        // for the watch would cost a round of every live view on the host.
+        flushSync(() => {
+          setAnswered({ view: answer, over: current.watchedView });
+          selectShown(lineId);
+        });
+      } else if (current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
       else pendingSelect.current = lineId;
     },
     searchField,
@@ -464,13 +487,15 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   );
   const onSearchText = stable.searchText;
 
+  // The tiles' quantities in the order follow after the order panel is drawn.
+  const productLines = useDeferredValue(view.lines);
   const productPanel = (
     <MemoProductPanel
       search={search}
       query={query}
       category={category}
       pricing={pricing}
-      lines={view.lines}
+      lines={productLines}
       plusVat={plusVat}
       wide={!compact}
       permissions={permissions}
@@ -613,7 +638,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
-      {stage.name === 'sell' && <StaleRegisterBanner />}
+      {stage.name === 'sell' && <MemoStaleRegisterBanner />}
       {content}
     </div>
   );

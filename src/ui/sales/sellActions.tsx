@@ -49,8 +49,11 @@ export interface SellScreenHandles {
   readonly state: () => SellScreenState;
   /** The screen takes another order as the one it shows. */
   readonly takeOrder: (orderId: string | null) => void;
-  /** A line just added: selected (and scrolled to) once the order shows it. */
-  readonly selectAdded: (lineId: string) => void;
+  /**
+   * A line just added: selected (and scrolled to) once the order shows it. `view` is the order as
+   * the host answered the add, drawn before the order's watch brings it.
+   */
+  readonly selectAdded: (lineId: string, view: OrderPanelView | null) => void;
   readonly searchField: {
     setText(text: string): void;
     clear(): void;
@@ -118,7 +121,7 @@ export function useSellActions(h: SellScreenHandles) {
       const add = (orderId: string) => client.sales.addProduct.mutate({ orderId, productId: product.id, selection: chosen, manualPrice });
       try {
         let orderId = handles.current.state().orderId ?? (await currentOrderOfRegister());
-        let added: { lineId: string };
+        let added: { lineId: string; view: OrderPanelView };
         try {
           added = await add(orderId);
         } catch (err) {
@@ -128,7 +131,7 @@ export function useSellActions(h: SellScreenHandles) {
           orderId = fresh;
           added = await add(orderId);
         }
-        if (shown.current) handles.current.selectAdded(added.lineId);
+        if (shown.current) handles.current.selectAdded(added.lineId, added.view);
       } catch (err) {
         if (shown.current) showToast(saleErrorText(err), { tone: 'warning' });
       }
@@ -148,7 +151,7 @@ export function useSellActions(h: SellScreenHandles) {
         const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
         if (product !== undefined && product !== null) {
           if (feedback) successFeedback();
-          if (found.lineId !== null) handles.current.selectAdded(found.lineId);
+          if (found.lineId !== null) handles.current.selectAdded(found.lineId, found.view);
           else await addProductFromSale(product);
           if (shown.current) handles.current.searchField.clear();
         } else if (found.matches.length === 0 && shown.current) {
