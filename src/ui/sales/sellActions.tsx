@@ -150,10 +150,16 @@ export function useSellActions(h: SellScreenHandles) {
         const found = await client.sell.submitCode.mutate({ text: code, orderId: handles.current.state().orderId });
         const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
         if (product !== undefined && product !== null) {
-          if (feedback) successFeedback();
-          if (found.lineId !== null) handles.current.selectAdded(found.lineId, found.view);
-          else await addProductFromSale(product);
-          if (shown.current) handles.current.searchField.clear();
+          if (found.lineId !== null) {
+            // The field is cleared in the same redraw as the new line.
+            if (shown.current) handles.current.searchField.clear();
+            handles.current.selectAdded(found.lineId, found.view);
+            if (feedback) successFeedback();
+          } else {
+            if (feedback) successFeedback();
+            await addProductFromSale(product);
+            if (shown.current) handles.current.searchField.clear();
+          }
         } else if (found.matches.length === 0 && shown.current) {
           if (feedback) failureFeedback();
           showToast(noProductText(code), { tone: 'warning' });
