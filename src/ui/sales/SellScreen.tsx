@@ -19,7 +19,7 @@ import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelV
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../app/hostContext';
-import { useOptionalWatch, useWatch } from '../app/useWatch';
+import { useOptionalWatch, useWatch, type WatchState } from '../app/useWatch';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
@@ -63,10 +63,19 @@ const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
 const MemoOrderPanel = memo(OrderPanel);
 
 /** The order as the host answered an add, shown until the order's watch brings a value after it. */
-interface AnsweredView {
+export interface AnsweredView {
   readonly view: OrderPanelView;
   /** The watch's state when the answer came: any later value of the watch takes over. */
-  readonly over: unknown;
+  readonly over: WatchState<OrderPanelView> | null;
+}
+
+/**
+ * The order the screen draws: the host's answer to an add while the order's watch has brought
+ * nothing since, else the watch's latest value. Both are the host's; the browser reckons nothing.
+ */
+export function shownOrderView(watched: WatchState<OrderPanelView> | null, answered: AnsweredView | null, orderId: string | null): OrderPanelView {
+  if (answered !== null && answered.over === watched && orderId !== null && answered.view.order?.id === orderId) return answered.view;
+  return watched !== null && watched.status === 'ready' ? watched.value : EMPTY_VIEW;
 }
 const MemoProductPanel = memo(ProductPanel);
 const MemoStaleRegisterBanner = memo(StaleRegisterBanner);
@@ -135,12 +144,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
   const [answered, setAnswered] = useState<AnsweredView | null>(null);
-  const view =
-    answered !== null && answered.over === watchedView && answered.view.order?.id === orderId
-      ? answered.view
-      : watchedView !== null && watchedView.status === 'ready'
-        ? watchedView.value
-        : EMPTY_VIEW;
+  const view = shownOrderView(watchedView, answered, orderId);
   const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
   // The selected line, read when a key needs it: the screen is not drawn again for a selection.
   const selectedLineNow = (): PanelLineView | null => latest.current.visibleLines.find((l) => l.id === pad.current.selectedLineId) ?? null;
