@@ -22,6 +22,25 @@ async function startHost(options: Parameters<typeof startTestCompanyHost>[0] = {
   return host;
 }
 
+/** A fresh host of that user and a page on its first screen (a cashier's is the register), for one road; closed after it. */
+async function onHome(
+  road: (page: Page, host: TestCompanyHost) => Promise<void>,
+  options: Parameters<typeof startTestCompanyHost>[0] = {},
+  viewport = { width: 1280, height: 800 },
+): Promise<void> {
+  const host = await startHost(options);
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const first = options.role === 'cashier' ? page.getByRole('navigation', { name: 'Aplicaciones' }) : page.getByRole('heading', { name: 'Menú de inicio' });
+    await first.waitFor({ timeout: 30_000 });
+    await road(page, host);
+  } finally {
+    await context.close();
+  }
+}
+
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const panel = (page: Page) => page.getByRole('dialog', { name: 'Apariencia' });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/appearance-${name}.png` });
@@ -60,12 +79,7 @@ const paletteVariable = (page: Page) => page.evaluate(() => getComputedStyle(doc
 
 describe('the appearance panel in Chromium, as the owner', () => {
   it('restyles the whole application behind the open panel, and "Descartar" brings the opening look back', async () => {
-    const host = await startHost();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+    await onHome(async (page, host) => {
       const before = await paletteVariable(page);
       await openFromSideMenu(page);
       expect(await panel(page).getByText('DE TORQA').isVisible()).toBe(true);
@@ -89,18 +103,11 @@ describe('the appearance panel in Chromium, as the owner', () => {
       await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(false);
       await key(page, 'look-allow-user').click();
       await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('fills the width with its tab strip at 699 px and is 600 wide with "DE TORQA" at 700 px', async () => {
-    const host = await startHost();
-    const context = await browser.newContext({ viewport: { width: 699, height: 700 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+    await onHome(async (page, host) => {
       await key(page, 'home-appearance').click();
       await panel(page).waitFor();
       expect(Math.round((await panel(page).boundingBox())?.width ?? 0)).toBe(699);
@@ -114,18 +121,11 @@ describe('the appearance panel in Chromium, as the owner', () => {
       expect(await panel(page).getByText('DE TORQA').isVisible()).toBe(true);
       await page.setViewportSize({ width: 800, height: 600 });
       await shot(page, 'menu-800');
-    } finally {
-      await context.close();
-    }
+    }, {}, { width: 699, height: 700 });
   });
 
   it('reorders the launcher by dragging, renames an app with a swatch, and refuses a logo over 1.5 MB', async () => {
-    const host = await startHost();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+    await onHome(async (page, host) => {
       const order = await sideApps(page);
       await openFromSideMenu(page);
       await key(page, 'appearance-tab-icons').click();
@@ -169,20 +169,13 @@ describe('the appearance panel in Chromium, as the owner', () => {
       await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
       const renamed = page.locator(`nav[aria-label="Aplicaciones"] a[data-app="${appId}"]`);
       await expect.poll(() => renamed.textContent(), { timeout: 10_000 }).toContain('Caja rápida');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the colour chooser in Chromium', () => {
   it('takes a theme colour of its own typed in hexadecimal', async () => {
-    const host = await startHost();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+    await onHome(async (page, host) => {
       await openFromSideMenu(page);
       await key(page, 'appearance-tab-colors').click();
       await key(page, 'look-palette-custom').click();
@@ -197,22 +190,36 @@ describe('the colour chooser in Chromium', () => {
       await page.setViewportSize({ width: 800, height: 600 });
       await digits.scrollIntoViewIfNeeded();
       await shot(page, 'colour-chooser-800');
-    } finally {
-      await context.close();
-    }
+    });
+  });
+
+  it('draws with the kit\'s own typeface files, and a chosen typeface replaces the face everywhere', async () => {
+    await onHome(async (page, host) => {
+      const loadedFaces = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          const faces: string[] = [];
+          document.fonts.forEach((f) => {
+            if (f.status === 'loaded') faces.push(`${f.family.replaceAll('"', '')} ${f.weight}`);
+          });
+          return faces;
+        });
+      await expect.poll(loadedFaces).toContain('Roboto 400');
+      await openFromSideMenu(page);
+      await key(page, 'appearance-tab-font').click();
+      await key(page, 'look-font-inter').click();
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Inter"?,/);
+      await expect.poll(loadedFaces).toContain('Inter 400');
+      await shot(page, 'font-inter-1280');
+    });
   });
 });
 
 describe('the lock screen in Chromium', () => {
   it('keeps the built-in photograph on the lock tab, and draws the company picture behind the lock', async () => {
-    const host = await startHost();
-    // A small gradient picture, as "Fondo del menú" of the company.
-    const picture = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAFCAIAAAD38zoCAAAAZklEQVR42g3JoQEAIQgFUMdxA4uZ/IsbkCkWsvmX28BMZgjGOl99rdAT40KI5VDFBs7E18p62rgmtOWmaht2pr1gT45LIZdTlRs8ky+iZ4wbwlgeqrERZ8aL6lnjlrCWl2pt1Jn1/f0FOKX5FKE+AAAAAElFTkSuQmCC';
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
+    await onHome(async (page, host) => {
+      // A small gradient picture, as "Fondo del menú" of the company.
+      const picture = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAFCAIAAAD38zoCAAAAZklEQVR42g3JoQEAIQgFUMdxA4uZ/IsbkCkWsvmX28BMZgjGOl99rdAT40KI5VDFBs7E18p62rgmtOWmaht2pr1gT45LIZdTlRs8ky+iZ4wbwlgeqrERZ8aL6lnjlrCWl2pt1Jn1/f0FOKX5FKE+AAAAAElFTkSuQmCC';
       const { client, close } = hostClient(host.port, host.origin, host.token);
       try {
         await client.prefs.setMenuImage.mutate({ image: picture });
@@ -240,47 +247,38 @@ describe('the lock screen in Chromium', () => {
       await shot(page, 'lock-screen-1280');
       await page.setViewportSize({ width: 800, height: 600 });
       await shot(page, 'lock-screen-800');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the appearance panel in Chromium, as a cashier', () => {
   it('is locked while the owner keeps own looks off, and the host refuses the cashier a direct change', async () => {
-    const host = await startHost({ role: 'cashier', keyValues: { 'ui.look.allow_user': '0' } });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const cashier = hostClient(host.port, host.origin, host.token);
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await openFromSideMenu(page);
-      expect(await panel(page).getByText('El dueño fijó la apariencia de este equipo.').isVisible()).toBe(true);
-      expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert && getComputedStyle(e).opacity)).toBe('0.55');
-      expect(await key(page, 'look-discard').isDisabled()).toBe(true);
-      expect(await key(page, 'look-reset').isDisabled()).toBe(true);
-      await key(page, 'appearance-tab-access').click();
-      expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert)).toBe(false);
-      expect(await panel(page).getByText('Accesos directos').isVisible()).toBe(true);
-      await shot(page, 'locked-1280');
+    await onHome(async (page, host) => {
+      const cashier = hostClient(host.port, host.origin, host.token);
+      try {
+        await openFromSideMenu(page);
+        expect(await panel(page).getByText('El dueño fijó la apariencia de este equipo.').isVisible()).toBe(true);
+        expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert && getComputedStyle(e).opacity)).toBe('0.55');
+        expect(await key(page, 'look-discard').isDisabled()).toBe(true);
+        expect(await key(page, 'look-reset').isDisabled()).toBe(true);
+        await key(page, 'appearance-tab-access').click();
+        expect(await page.locator('.look-panel__content').evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+        expect(await panel(page).getByText('Accesos directos').isVisible()).toBe(true);
+        await shot(page, 'locked-1280');
 
-      const before = await lookState(host);
-      await expect(cashier.client.look.change.mutate({ change: { kind: 'patch', fields: { paletteId: 'vino' } } })).rejects.toThrow(
-        'El dueño fijó la apariencia de este equipo.',
-      );
-      expect(await lookState(host)).toEqual(before);
-    } finally {
-      await cashier.close();
-      await context.close();
-    }
+        const before = await lookState(host);
+        await expect(cashier.client.look.change.mutate({ change: { kind: 'patch', fields: { paletteId: 'vino' } } })).rejects.toThrow(
+          'El dueño fijó la apariencia de este equipo.',
+        );
+        expect(await lookState(host)).toEqual(before);
+      } finally {
+        await cashier.close();
+      }
+    }, { role: 'cashier', keyValues: { 'ui.look.allow_user': '0' } });
   });
 
   it('changes only the cashier\'s own look once own looks are on', async () => {
-    const host = await startHost({ role: 'cashier' });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(host.url);
+    await onHome(async (page, host) => {
       await openFromSideMenu(page);
       expect(await panel(page).getByText('Sus cambios serán solo suyos.').isVisible()).toBe(true);
       const device = (await lookState(host)).deviceLook.paletteId;
@@ -288,8 +286,6 @@ describe('the appearance panel in Chromium, as a cashier', () => {
       await key(page, 'look-palette-esmeralda').click();
       await expect.poll(async () => (await lookState(host)).userLook?.paletteId, { timeout: 10_000 }).toBe('esmeralda');
       expect((await lookState(host)).deviceLook.paletteId).toBe(device);
-    } finally {
-      await context.close();
-    }
+    }, { role: 'cashier' });
   });
 });

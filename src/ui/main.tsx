@@ -4,6 +4,7 @@ import { installLockShortcut, lockSession } from './access/lockShortcut';
 import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
 import { takeSessionToken } from './app/sessionToken';
+import './kit/fonts/fonts.css';
 import './kit/tokens.css';
 import './kit/pressable.css';
 import './app/app.css';

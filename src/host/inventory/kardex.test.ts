@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 const uncost = () => f.db.run(sql`UPDATE ${stockMoves} SET avco_qty = NULL, avco_wh_qty = NULL, avco_value = NULL, avco_state_value = NULL`);
-const kardex = (productId?: string) => f.service.loadKardex(f.cashier, productId ?? null).map(kardexEntryView);
+const kardex = (productId?: string) => f.service.loadKardex(f.cashier, productId ?? null).map((e) => kardexEntryView(e, true));
 
 describe('loadKardex', () => {
   it('recosts once when a move was never costed: an only exit of 5 at 2 leaves −5 worth −10 at 2', () => {

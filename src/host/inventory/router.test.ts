@@ -64,6 +64,15 @@ describe('the inventory procedures', () => {
     await expect(callerFor(cashier).saveReorderRule({ productId: 'agua', warehouseId: 'w', min: '1', max: '2' })).rejects.toThrow(/no tiene permiso/);
   });
 
+  it('show the kardex costs only to who holds report.costs', async () => {
+    const { callerFor } = host();
+    await callerFor(actorHolding(['inventory.adjust'])).recordAdjustment(adjustment);
+    const [plain] = await callerFor(actorHolding(['stock.read'])).kardex({ productId: 'agua' });
+    expect(plain).toMatchObject({ quantity: '3', warehouseQuantity: '3', unitCost: null, averageAfter: null, warehouseValue: null, value: null });
+    const [costed] = await callerFor(actorHolding(['stock.read', 'report.costs'])).kardex({ productId: 'agua' });
+    expect(costed).toMatchObject({ unitCost: '0.4', averageAfter: '0.4', warehouseValue: '1.2', value: '1.2' });
+  });
+
   it('give a new lot the id derived from its product and number', async () => {
     const { callerFor } = host();
     const keeper = actorHolding(['stock.config', 'stock.read']);

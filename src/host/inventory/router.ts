@@ -7,7 +7,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
-import { signedInWatch } from '../frame/permissions';
+import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import type { StockService } from './stockService';
 import { findLot } from './stockReads';
@@ -117,11 +117,17 @@ export const inventoryRouter = router({
 
   kardex: viewing('stock.read')
     .input(z.object({ productId: RecordId.nullish() }))
-    .query(({ ctx, input }) => ctx.services.stock.loadKardex(ctx.actor, input.productId ?? null).map(kardexEntryView)),
+    .query(({ ctx, input }) => {
+      const costs = hasPermission(ctx.actor, 'report.costs');
+      return ctx.services.stock.loadKardex(ctx.actor, input.productId ?? null).map((e) => kardexEntryView(e, costs));
+    }),
 
   lotKardex: viewing('stock.read')
     .input(z.object({ lotId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map(kardexEntryView)),
+    .query(({ ctx, input }) => {
+      const costs = hasPermission(ctx.actor, 'report.costs');
+      return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
+    }),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))

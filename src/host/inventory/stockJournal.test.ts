@@ -11,7 +11,7 @@ import {
   recostAllStockMoves,
   storeCloudValuation,
 } from './avcoJournal';
-import { deleteStockMove, insertStockMoveIfAbsent, removeStockMove, replaceStockMove } from './stockJournal';
+import { deleteStockMove, insertStockMoveIfAbsent, insertStockMovesIfAbsent, removeStockMove, replaceStockMove } from './stockJournal';
 import {
   costingOf,
   costings,
@@ -146,6 +146,40 @@ describe('a move dated before the last costed one', () => {
     expect(costingOf(db, 'b')).toMatchObject({ avco_value: '-8', avco_qty: '16', avco_state_value: '32' });
     expect(costingOf(db, 'c')).toMatchObject({ avco_value: '18', avco_qty: '22', avco_state_value: '55' });
     expect(productCostTexts(db)).toMatchObject({ quantity: '22', value: '55', average_cost: '2.5' });
+  });
+});
+
+describe('a batch of moves', () => {
+  const stored = stockMove('s0', { quantity: '4', unitCost: '1', movedAt: T0 - 10 });
+  const batch = [
+    stockMove('m1', { quantity: '10', unitCost: '2', movedAt: T0 }),
+    stockMove('m2', { warehouseId: 'wh2', quantity: '3', unitCost: '5', movedAt: T0 + 1, lotId: 'lote-a' }),
+    stockMove('m3', { type: 'sale', quantity: '6', movedAt: T0 + 2 }),
+    stockMove('m4', { productId: 'p2', quantity: '1.5', unitCost: '0.3333', movedAt: T0 + 3, remoteSeq: 9, cloudValue: '0.5', cloudAvgAfter: '0.3333' }),
+    // Earlier than what the batch already costed: the single path recosts the product.
+    stockMove('m5', { quantity: '2', unitCost: '8', movedAt: T0 + 1 }),
+    stockMove('m1', { quantity: '99', unitCost: '99', movedAt: T0 + 4 }),
+    stockMove('s0', { quantity: '99', unitCost: '99', movedAt: T0 + 5 }),
+    stockMove('m6', { type: 'sale', quantity: '1', movedAt: T0 + 6 }),
+    stockMove('m7', { productId: 'p2', type: 'sale', quantity: '0.5', movedAt: T0 + 7, destLocationId: 'wh1-b' }),
+  ];
+
+  it('writes what the moves written one by one write, an id stored already or repeated writing nothing', () => {
+    const single = memoryDatabase();
+    insertStockMoveIfAbsent(single, stored, T0);
+    const one = batch.filter((m) => insertStockMoveIfAbsent(single, m, T0)).length;
+    insert(stored);
+    expect(insertStockMovesIfAbsent(db, batch, T0)).toBe(one);
+    expect(one).toBe(7);
+    expect(journalSnapshot(db)).toEqual(journalSnapshot(single));
+  });
+
+  it('writes nothing when one move cannot be stored', () => {
+    insert(stored);
+    const before = journalSnapshot(db);
+    const broken = { ...stockMove('m9', { movedAt: T0 + 9 }), type: null as never };
+    expect(() => insertStockMovesIfAbsent(db, [...batch.slice(0, 3), broken], T0)).toThrow();
+    expect(journalSnapshot(db)).toEqual(before);
   });
 });
 

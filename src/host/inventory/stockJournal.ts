@@ -8,14 +8,15 @@ import {
   emptyQuant,
   needsInDateRecompute,
   quantKeyOfMove,
+  quantKeyText,
   type StockQuant,
 } from '../../core/inventory/quants';
-import { addDecimals, Decimal, subtractDecimals } from '../../core/decimal/decimal';
+import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../data/schema/sql';
 import { productCosts } from '../data/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
-import { costAtEnd, insertedBeforeEnd, recomputeAvco, type StoredProductCost } from './avcoJournal';
+import { costAtEnd, insertedBeforeEnd, recomputeAvco, type EndCosting, type StoredProductCost } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
@@ -106,8 +107,8 @@ function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQu
   return { quant, warehouse, cost };
 }
 
-function writeQuant(db: CompanyDb, quant: StockQuant): void {
-  db.put(q, {
+function quantValues(quant: StockQuant) {
+  return {
     warehouseId: quant.warehouseId,
     locationId: quant.locationId,
     productId: quant.productId,
@@ -116,7 +117,11 @@ function writeQuant(db: CompanyDb, quant: StockQuant): void {
     inQty: quant.inQty,
     inValue: quant.inValue,
     inDate: quant.inDate,
-  });
+  };
+}
+
+function writeQuant(db: CompanyDb, quant: StockQuant): void {
+  db.put(q, quantValues(quant));
 }
 
 /**
@@ -140,6 +145,117 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     else costing.writeCost();
     return true;
   });
+}
+
+/** What a batch keeps of one product while it writes: its quants, warehouse totals and cost. */
+interface ProductJournal {
+  readonly quants: Map<string, StockQuant>;
+  readonly warehouses: Map<string, Decimal>;
+  cost: StoredProductCost | null;
+  writeCost: (() => void) | null;
+  readonly changed: Set<string>;
+}
+
+/** The quants and costs of these products, as stored, in two reads. */
+function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<string, ProductJournal> {
+  const journals = new Map<string, ProductJournal>();
+  for (const id of productIds) journals.set(id, { quants: new Map(), warehouses: new Map(), cost: null, writeCost: null, changed: new Set() });
+  const ids = JSON.stringify(productIds);
+  const quants = db.query<StoredQuantRow & { readonly warehouse_id: string; readonly location_id: string; readonly product_id: string; readonly lot_id: string }>(
+    sql`SELECT ${q.c.warehouseId} AS warehouse_id, ${q.c.locationId} AS location_id, ${q.c.productId} AS product_id, ${q.c.lotId} AS lot_id,
+        ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
+      FROM ${q} WHERE ${q.c.productId} IN (SELECT value FROM json_each(${ids}))`,
+  );
+  for (const r of quants) {
+    const journal = journals.get(r.product_id)!;
+    const key = { warehouseId: r.warehouse_id, locationId: r.location_id, productId: r.product_id, lotId: r.lot_id };
+    const quantity = storedDecimal(r.quantity);
+    journal.quants.set(quantKeyText(key), { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date });
+    journal.warehouses.set(r.warehouse_id, addDecimals(journal.warehouses.get(r.warehouse_id) ?? Decimal.zero, quantity));
+  }
+  const pc = productCosts;
+  const costs = db.query<StoredProductCost & { readonly product_id: string }>(
+    sql`SELECT ${pc.c.productId} AS product_id, ${pc.c.quantity} AS quantity, ${pc.c.value} AS value, ${pc.c.lastMovedAt} AS last_moved_at,
+        COALESCE(${pc.c.lastSeq}, 0) AS last_seq, COALESCE(${pc.c.lastId}, '') AS last_id
+      FROM ${pc} WHERE ${pc.c.productId} IN (SELECT value FROM json_each(${ids}))`,
+  );
+  for (const r of costs) journals.get(r.product_id)!.cost = r;
+  return journals;
+}
+
+function writeProductJournals(db: CompanyDb, journals: Iterable<ProductJournal>): void {
+  const quants: StockQuant[] = [];
+  for (const journal of journals) {
+    for (const key of journal.changed) quants.push(journal.quants.get(key)!);
+    journal.changed.clear();
+    journal.writeCost?.();
+    journal.writeCost = null;
+  }
+  db.writeMany(q, quants.map(quantValues), 'put');
+}
+
+/** The ids of these moves that are stored already. */
+function storedMoveIds(db: CompanyDb, ids: readonly string[]): Set<string> {
+  const rows = db.query<{ id: string }>(sql`SELECT ${stockMoves.c.id} AS id FROM ${stockMoves} WHERE ${stockMoves.c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`);
+  return new Set(rows.map((r) => r.id));
+}
+
+/**
+ * Inserts many moves in one transaction, each exactly as `insertStockMoveIfAbsent` would in
+ * the order given, but with every quant and product cost read once and the rows written in
+ * batches: a batch (the stock photo of a new device) needs no read and savepoint per move. A
+ * move that lands before its product's last costed move takes the single path, after what is
+ * pending is written. Gives how many moves were new.
+ */
+export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMove[], createdAt: number): number {
+  return db.transaction(() => {
+    const journals = loadProductJournals(db, [...new Set(moves.map((m) => m.productId))]);
+    const known = storedMoveIds(db, moves.map((m) => m.id));
+    let rows: ReturnType<typeof moveRowWithCost>[] = [];
+    const flush = (): void => {
+      db.writeMany(stockMoves, rows, 'insert');
+      rows = [];
+      writeProductJournals(db, journals.values());
+    };
+    let written = 0;
+    for (const move of moves) {
+      if (known.has(move.id)) continue;
+      known.add(move.id);
+      const journal = journals.get(move.productId)!;
+      const stored = storedForm(move);
+      const key = quantKeyOfMove(stored);
+      const keyText = quantKeyText(key);
+      const quant = journal.quants.get(keyText) ?? emptyQuant(key);
+      const after = applyMoveToQuantState(quant, stored);
+      const warehouse = addDecimals(journal.warehouses.get(key.warehouseId) ?? Decimal.zero, subtractDecimals(after.quantity, quant.quantity));
+      const costing = costAtEnd(db, stored, warehouse, journal.cost);
+      if (costing === null) {
+        flush();
+        if (insertStockMoveIfAbsent(db, move, createdAt)) written++;
+        journals.set(move.productId, loadProductJournals(db, [move.productId]).get(move.productId)!);
+        continue;
+      }
+      rows.push(moveRowWithCost(move, createdAt, costing));
+      written++;
+      journal.quants.set(keyText, after);
+      journal.changed.add(keyText);
+      journal.warehouses.set(key.warehouseId, warehouse);
+      journal.cost = {
+        quantity: decimalText(costing.columns.avcoQty),
+        value: decimalText(costing.columns.avcoStateValue),
+        last_moved_at: stored.movedAt,
+        last_seq: stored.remoteSeq,
+        last_id: stored.id,
+      };
+      journal.writeCost = costing.writeCost;
+    }
+    flush();
+    return written;
+  });
+}
+
+function moveRowWithCost(move: StockMove, createdAt: number, costing: EndCosting) {
+  return { ...moveToRow(move, createdAt), ...costing.columns };
 }
 
 /**

@@ -106,21 +106,25 @@ export function stockMoveView(move: StockMove): StockMoveView {
   };
 }
 
-export interface KardexEntryView extends StockMoveView {
+/** A kardex row; its cost figures are null for who may not see costs. */
+export interface KardexEntryView extends Omit<StockMoveView, 'unitCost'> {
+  readonly unitCost: string | null;
   readonly warehouseQuantity: string;
-  readonly averageAfter: string;
-  readonly warehouseValue: string;
-  readonly value: string;
+  readonly averageAfter: string | null;
+  readonly warehouseValue: string | null;
+  readonly value: string | null;
   readonly estimate: boolean;
 }
 
-export function kardexEntryView(entry: KardexEntry): KardexEntryView {
+export function kardexEntryView(entry: KardexEntry, costs: boolean): KardexEntryView {
+  const move = stockMoveView(entry.move);
   return {
-    ...stockMoveView(entry.move),
+    ...move,
+    unitCost: costs ? move.unitCost : null,
     warehouseQuantity: decimalText(entry.warehouseQuantity),
-    averageAfter: decimalText(entry.averageAfter),
-    warehouseValue: decimalText(entry.warehouseValue),
-    value: decimalText(entry.value),
+    averageAfter: costs ? decimalText(entry.averageAfter) : null,
+    warehouseValue: costs ? decimalText(entry.warehouseValue) : null,
+    value: costs ? decimalText(entry.value) : null,
     estimate: entry.estimate,
   };
 }

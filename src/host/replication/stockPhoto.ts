@@ -20,7 +20,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { stockMoves } from '../data/schema/tables/stockTables';
-import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
+import { insertStockMovesIfAbsent } from '../inventory/stockJournal';
 import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './cloudPull';
 
 export const WAREHOUSE_PROBE_KEY = 'cloud_sync:warehouse_probe';
@@ -48,8 +48,7 @@ export function applyStockPhoto(
     // in that order, each is costed as the product's latest move instead of recosting the product.
     const wanted = photo.rows.filter((row) => photoRowCounts(row, warehouses)).map((row) => photoMove(row, photo.asOfSeq, reason));
     wanted.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    let moves = 0;
-    for (const move of wanted) if (insertStockMoveIfAbsent(db, move, at)) moves++;
+    const moves = insertStockMovesIfAbsent(db, wanted, at);
     setKeyValue(db, PULLED_ENTITIES_KEY, entitiesAfterPhoto(registered));
     setKeyValue(db, BACKFILL_CURSOR_KEY, photo.asOfSeq);
     setKeyValue(db, STOCK_PHOTO_KEY, stockPhotoSummaryJson(photo.asOfSeq, at, photo.rows.length, moves));
