@@ -50,6 +50,7 @@ function show(client: HostClient, permissions: readonly string[] = CASHIER) {
 
 const lines = () => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]');
 const lineTexts = () => [...lines()].map((l) => l.textContent ?? '');
+const selectedTexts = () => [...lines()].filter((l) => l.hasAttribute('data-selected')).map((l) => l.textContent ?? '');
 const searchField = () => byKey('pos-search') as HTMLInputElement;
 
 async function submit(user: ReturnType<typeof userEvent.setup>, text: string) {
@@ -67,6 +68,8 @@ describe('the sell screen', () => {
     await waitFor(() => expect(searchField().value).toBe(''));
     await submit(user, 'coco');
     await waitFor(() => expect(lines()).toHaveLength(2));
+    // The line just added is the selected one.
+    await waitFor(() => expect(selectedTexts()).toEqual([expect.stringContaining('Agua de coco')]));
     // Two products match "agua": nothing is added.
     await submit(user, 'agua');
     await submit(user, '123');
@@ -102,6 +105,7 @@ describe('the sell screen', () => {
     await cash.payOrder(paid);
     await user.click(screen.getByRole('button', { name: 'Agua de coco' }));
     await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('Agua de coco')]));
+    await waitFor(() => expect(selectedTexts()).toEqual([expect.stringContaining('Agua de coco')]));
     const fresh = (await cashier.sales.ensureCurrentOrder.mutate()).orderId;
     expect(fresh).not.toBe(paid);
     expect(byKey('pos-screen').querySelector('.order-panel__reference')?.textContent).not.toBe(reference);

@@ -205,6 +205,8 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
           setAnswered({ view: answer, over: current.watchedView });
           selectShown(lineId);
         });
+        // An order taken just now shows its watch's first value instead: selected once it comes.
+        if (!latest.current.view.lines.some((l) => l.id === lineId)) pendingSelect.current = lineId;
       } else if (current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
       else pendingSelect.current = lineId;
     },
