@@ -111,7 +111,9 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await expect.poll(() => key(page, 'invoice-credit').textContent()).toBe('A crédito: $1.00');
     await shoot(page, 'facturar-pedido');
     await key(page, 'invoice-confirm').click();
-    await toast(page, 'Venta guardada').waitFor({ timeout: 20_000 });
+    await key(page, 'receipt-screen').getByRole('heading', { name: 'Venta guardada' }).waitFor({ timeout: 20_000 });
+    await shoot(page, 'pedido-recibo');
+    await key(page, 'receipt-new-sale').click();
     await page.locator('.kit-status-badge', { hasText: 'Facturado' }).first().waitFor();
     await shoot(page, 'pedido-facturado');
 
@@ -123,6 +125,8 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await page.waitForURL((u) => u.pathname.startsWith('/sales/receivables/'));
     await expect.poll(() => key(page, 'aging-notDue').textContent()).toContain('$1.00');
     expect(await key(page, 'aging-notDue').textContent()).toContain('Por vencer');
+    // No cloud here: the statement of account says why it is not shown.
+    await key(page, 'receivables-statement').getByText('Este equipo no está conectado a torqa', { exact: false }).waitFor();
     await shoot(page, 'cuenta-por-cobrar');
 
     // "Registrar abono": $1.00 in cash.
@@ -148,6 +152,34 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     const paymentLines = report.split('\n').filter((l) => l.includes('abonos de clientes'));
     expect(paymentLines).toEqual([expect.stringMatching(/incluye abonos de clientes \(1\) +\$1\.00$/)]);
     expect(report).not.toContain('Abonos sin efectivo de la caja:');
+    await page.keyboard.press('Escape');
+
+    // The customer's quotations and orders, paged by the host: the invoiced order.
+    await goTo(page, `/sales/quotations?customer=${encodeURIComponent(customerId)}`);
+    await expect.poll(() => page.locator('[data-key^="so-row-"]').count()).toBe(1);
+    await expect.poll(() => page.getByText('Facturado').count()).toBeGreaterThan(0);
+
+    // A quotation written on its own screen: three cans, priced by the host.
+    await key(page, 'so-new').click();
+    await page.waitForURL((u) => u.pathname === '/sales/so/new');
+    await key(page, 'so-new-product').fill('Gaseosa lata');
+    await page.getByRole('option', { name: 'Gaseosa lata 355 ml' }).click();
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $0.85');
+    await key(page, 'so-new-qty-0').fill('3');
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $2.55');
+    await shoot(page, 'cotizacion-nueva');
+    await key(page, 'so-new-save').click();
+    await page.waitForURL((u) => u.pathname.startsWith('/sales/so/') && !u.pathname.endsWith('/new'));
+    await expect.poll(() => key(page, 'so-total').textContent()).toBe('Total $2.55');
+    await page.locator('.kit-title-block__overline', { hasText: 'Cotización' }).waitFor();
+    const newId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+
+    // Back in the list, the new quotation opens its page.
+    await goTo(page, `/sales/quotations?customer=${encodeURIComponent(customerId)}`);
+    await expect.poll(() => page.locator('[data-key^="so-row-"]').count()).toBe(2);
+    await shoot(page, 'cotizaciones-del-cliente');
+    await key(page, `so-row-${newId}`).click();
+    await page.waitForURL((u) => u.pathname === `/sales/so/${encodeURIComponent(newId)}`);
     expect(problems).toEqual([]);
     await context.close();
   }, 180_000);

@@ -176,7 +176,8 @@ const rows: Row[] = [
   { path: 'quotations.createFromOrder', gate: ['sale_order.write'], modules: ['pos'], call: (c) => c.quotations.createFromOrder(BAD) },
   { path: 'quotations.applyAction', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.applyAction(BAD) },
   { path: 'quotations.watchOrder', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.watchOrder(BAD) },
-  { path: 'quotations.watchList', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.watchList(BAD) },
+  { path: 'quotations.preview', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.preview(BAD) },
+  { path: 'quotations.create', gate: ['sale_order.write'], modules: ['sales'], call: (c) => c.quotations.create(BAD) },
   { path: 'quotations.orderToInvoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.orderToInvoice(BAD) },
   { path: 'quotations.invoicePreview', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoicePreview(BAD) },
   { path: 'quotations.invoice', gate: ['pos.sell'], modules: ['pos', 'sales'], call: (c) => c.quotations.invoice(BAD) },
@@ -184,6 +185,7 @@ const rows: Row[] = [
   { path: 'customerPayments.payment', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.payment(BAD) },
   { path: 'customerPayments.receipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.receipt(BAD) },
   { path: 'customerPayments.printReceipt', gate: ['customer_payment.register', 'receivables.read'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.customerPayments.printReceipt(BAD) },
+  { path: 'sales.customerStatement', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.sales.customerStatement(BAD) },
   { path: 'customerPayments.watchReceivables', gate: ['receivables.read'], modules: ['contacts', 'sales'], call: (c) => c.customerPayments.watchReceivables(BAD) },
 
   { path: 'sales.ensureCurrentOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.sales.ensureCurrentOrder() },

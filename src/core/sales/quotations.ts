@@ -202,3 +202,25 @@ export function afterSaleOrderAction(
       return { ...order, state: next };
   }
 }
+
+/** The quotations list ("/sales/quotations") of the host. */
+export const QUOTATIONS_LIST_KEY = 'sales.quotations';
+const CUSTOMER_FILTER_PREFIX = 'customer-';
+
+/** The list's state filters: alternatives of one group, each with the stored states it takes. */
+export const QUOTATION_STATE_FILTERS: readonly { readonly key: string; readonly label: string; readonly states: readonly string[] }[] = Object.freeze([
+  { key: 'quotes', label: 'Cotizaciones', states: [SaleOrderState.draft.code, SaleOrderState.sent.code] },
+  { key: 'orders', label: 'Pedidos', states: [SaleOrderState.sale.code] },
+  { key: 'invoiced', label: 'Facturados', states: [SaleOrderState.invoiced.code] },
+  { key: 'cancelled', label: 'Cancelados', states: [SaleOrderState.cancelled.code] },
+]);
+
+/** The filter of one customer's quotations and orders, as the route names it. */
+export function quotationsCustomerFilter(customerId: string): string {
+  return `${CUSTOMER_FILTER_PREFIX}${customerId}`;
+}
+
+/** The customer a filter key names, or none. */
+export function customerOfQuotationsFilter(key: string): string | null {
+  return key.startsWith(CUSTOMER_FILTER_PREFIX) && key.length > CUSTOMER_FILTER_PREFIX.length ? key.slice(CUSTOMER_FILTER_PREFIX.length) : null;
+}

@@ -1,5 +1,6 @@
 // At start: the invoices and credit documents issued here from sale orders that the cloud
-// service does not list yet are queued to be linked, then the sync runs at once.
+// service does not list yet are queued to be linked, then the sync runs at once; never in a
+// practice company. (The 1 s re-check after each document move is the cloud sync job's.)
 
 import { errorText } from '../../core/failures/failures';
 import type { AppState, CompanyJob } from '../frame/appState';
@@ -10,6 +11,8 @@ import { erpCommandsSlot } from './services';
 export const saleOrderLinkJob: CompanyJob = Object.freeze({
   name: 'las facturas de pedidos por ligar',
   start(app: AppState) {
+    // A practice company never talks to the cloud service.
+    if (app.entry.demo !== undefined) return;
     const timer = companyTimer(app);
     return timer(() => {
       if (app.isClosed) return;

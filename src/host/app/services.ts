@@ -38,6 +38,7 @@ import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { documentsList } from '../lists/documents/documentsList';
+import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { pricelistsList } from '../lists/pricelistsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
@@ -108,7 +109,7 @@ export function printFolderOf(companyFolder: string): string {
 }
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList]);
 
 const catalogSlot = serviceSlot('catálogo', (app) =>
   createCatalogService({

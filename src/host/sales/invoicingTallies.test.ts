@@ -4,7 +4,9 @@ import { SaleOrderState } from '../../core/enums/erp';
 import { Decimal } from '../../core/decimal/decimal';
 import { erpRecords } from '../data/schema/tables/erpTables';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { cloudReturnEventsOfSale, computeInvoicingTallies, returnEventsOfSales, saleOrderOfSale } from './invoicingTallies';
+import { saleOrderIdsOf } from '../../core/sales/saleOrderRecord';
+import { findErpRecord } from '../sync/erpRecords';
+import { cloudReturnEventsOfSale, computeInvoicingTallies, invoicedSaleOrder, returnEventsOfSales, saleOrderOfSale } from './invoicingTallies';
 import { documentsDatabase, seedDocument } from './testing/documentFixtures';
 import type { CompanyDb } from '../data/database/databaseService';
 
@@ -45,6 +47,21 @@ describe('invoicing tallies', () => {
     expect([order?.id, order?.state, order?.lines[0]?.invoiced?.toString()]).toEqual(['so-cloud', SaleOrderState.invoiced, '3']);
     expect(order?.invoices.map((i) => i.orderId)).toEqual(['s1']);
     expect(saleOrderOfSale(db, 'nada')).toBeNull();
+  });
+
+  it('finds by an order’s app id the sales stored under it, beside those under its cloud id', () => {
+    const db = documentsDatabase();
+    invoice(db, 's1', 'loc-1', '3');
+    invoice(db, 's2', 'so-cloud', '1');
+    invoice(db, 's3', 'otro', '4');
+    saleOrderRecord(db, 'so-cloud', { status: 'sale', lines: [{ line_id: 'a', quantity: '5', list_price: '1' }], external_refs: { torqa_app_id: 'loc-1' } });
+    const record = findErpRecord(db, 'sale_order', 'so-cloud')!;
+    const ids = saleOrderIdsOf(record);
+    expect([...ids].sort()).toEqual(['loc-1', 'so-cloud']);
+    expect([...computeInvoicingTallies(db, ids).keys()].sort()).toEqual(['loc-1', 'so-cloud']);
+    const order = invoicedSaleOrder(db, record);
+    expect([order.lines[0]?.invoiced?.toString(), order.state]).toEqual(['4', SaleOrderState.sale]);
+    expect(order.invoices.map((i) => i.orderId).sort()).toEqual(['s1', 's2']);
   });
 });
 

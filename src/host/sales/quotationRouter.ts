@@ -1,5 +1,5 @@
 // The quotations' and sale orders' procedures: the new draft, the save of the register's sale,
-// the actions of the order's screen, the order and the lists as they change, and the invoicing
+// the actions of the order's screen, the order as it changes, and the invoicing
 // of a confirmed order at the register. Writing a quotation takes `sale_order.write`; invoicing
 // takes `pos.sell`, as any charge.
 
@@ -7,8 +7,6 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { SALE_ORDER_ACTIONS } from '../../core/sales/quotations';
-import { invoiceStatusOf } from '../../core/sales/saleOrders';
-import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import { quotationTotalCents } from '../../core/sales/saleValidation';
 import { mappedWatch } from '../frame/derivedWatch';
 import { DecimalText, RecordId } from '../frame/inputs';
@@ -28,6 +26,17 @@ const writer = permitted('sale_order.write');
 const charger = permitted('pos.sell');
 const DateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
 const Quantity = DecimalText.transform((text) => parseDecimal(text)).refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Percent = DecimalText.transform((text) => parseDecimal(text));
+const NewQuotation = z.object({
+  customerId: RecordId.nullish(),
+  note: z.string().max(2000).nullish(),
+  lines: z.array(z.object({ productId: RecordId, quantity: Quantity, unitId: RecordId.nullish(), discountPct: Percent.nullish() })).max(500),
+});
+const newQuotationOf = (input: z.output<typeof NewQuotation>) => ({
+  customerId: input.customerId ?? null,
+  note: input.note ?? null,
+  lines: input.lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitId: l.unitId ?? null, discountPct: l.discountPct ?? null })),
+});
 const InvoiceLines = z.array(z.object({ lineId: z.string().min(1).max(100), quantity: Quantity })).max(500);
 
 function pageView(page: SaleOrderPage | null) {
@@ -36,25 +45,18 @@ function pageView(page: SaleOrderPage | null) {
   return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
 }
 
-function listRowView(order: SaleOrderRecord) {
-  const status = invoiceStatusOf(order);
-  return {
-    id: order.id,
-    reference: order.reference,
-    local: order.local,
-    state: order.state.code,
-    customerName: order.customerName,
-    validityDate: order.validityDate,
-    createdAt: order.createdAt,
-    totalCents: quotationTotalCents(order),
-    invoiceStatus: { code: status.code, label: status.label },
-  };
-}
-
 export const quotationsRouter = router({
   newDraft: writer
     .input(z.object({ customerId: RecordId.nullish() }))
     .query(({ ctx, input }) => saleOrderView(ctx.services.quotations.newDraftSaleOrder(ctx.actor, input.customerId ?? null))),
+
+  /** The quotation screen's lines priced by the host, with the total they make. */
+  preview: writer.input(NewQuotation).query(({ ctx, input }) => {
+    const draft = ctx.services.quotations.previewQuotation(ctx.actor, newQuotationOf(input));
+    return { order: saleOrderView(draft), totalCents: quotationTotalCents(draft) };
+  }),
+
+  create: writer.input(NewQuotation).mutation(({ ctx, input }) => ({ id: ctx.services.quotations.createNewQuotation(ctx.actor, newQuotationOf(input)) })),
 
   createFromOrder: writer
     .input(z.object({ orderId: RecordId, asSaleOrder: z.boolean(), establishment: z.string().trim().min(1).max(20), note: z.string().max(2000).nullish() }))
@@ -76,12 +78,6 @@ export const quotationsRouter = router({
   watchOrder: writer
     .input(z.object({ id: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrder(ctx.actor, input.id), pageView), signal)),
-
-  watchList: writer
-    .input(z.object({ customerId: RecordId.nullish() }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrders(ctx.actor, input.customerId ?? null), (list) => list.map(listRowView)), signal),
-    ),
 
   /** The order the register's invoicing form opens with. */
   orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(ctx.services.quotations.saleOrderToInvoice(ctx.actor, input.id))),

@@ -12,6 +12,11 @@ import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { findErpRecord } from '../sync/erpRecords';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
+import { QUOTATIONS_LIST_KEY, quotationsCustomerFilter } from '../../core/sales/quotations';
+import type { AppState } from '../frame/appState';
+import { runListWindow } from '../lists/listPageQuery';
+import { quotationsList } from '../lists/quotationsList';
 import { createQuotationService } from './quotationService';
 import { linkRepairLogLine, saleOrderLinkRepair } from './saleOrderLinkRepair';
 import { dteLinks } from '../data/schema/tables/dteLinks';
@@ -113,6 +118,71 @@ describe('a register sale saved as a quotation', () => {
     expect(() => q.service.applySaleOrderAction(q.cashier, id, 'confirm')).toThrow();
     expect(everyRow(q.db)).toEqual(stored);
     expect(before).not.toEqual(stored);
+  });
+});
+
+describe('a quotation written on its own screen', () => {
+  const line = (quantity: string, discountPct: string | null = null) => ({ productId: 'soda', quantity: d(quantity), unitId: null, discountPct: discountPct === null ? null : d(discountPct) });
+
+  it('is priced on the host and stored with its create command and history', () => {
+    const q = quotations();
+    const preview = q.service.previewQuotation(q.supervisor, { customerId: 'sol', note: null, lines: [line('3', '10')] });
+    expect(preview.lines.map((l) => [l.lineId, l.name, l.quantity.toString(), l.listPrice.toString(), l.discountPct?.toString()])).toEqual([['l0', 'Gaseosa lata 355 ml', '3', '0.85', '10']]);
+    expect(everyRow(q.db)['erp_records']).toEqual([]);
+    const id = q.service.createNewQuotation(q.supervisor, { customerId: 'sol', note: ' Para el viernes ', lines: [line('3', '10'), line('1')] });
+    expect(q.record(id)).toMatchObject({ state: { code: 'draft' }, customerContactId: 'sol', note: 'Para el viernes' });
+    expect(q.record(id).lines.map((l) => [l.lineId, l.quantity.toString(), l.listPrice.toString()])).toEqual([['l0', '3', '0.85'], ['l1', '1', '0.85']]);
+    expect(q.commands()).toEqual([expect.objectContaining({ action: 'create', path: 'sale-orders' })]);
+    expect(q.history()).toEqual(['Cotización creada desde cotizaciones']);
+  });
+
+  it.each([
+    ['no customer', null, [line('1')], 'Elija el cliente'],
+    ['no lines', 'sol', [], 'Agregue al menos un producto'],
+    ['a product no longer there', 'sol', [{ ...line('1'), productId: 'nada' }], 'Ese producto ya no está en el catálogo'],
+    ['a discount above 100 %', 'sol', [line('1', '120')], 'El descuento de «Gaseosa lata 355 ml» va de 0 a 100 %'],
+  ])('refuses %s, writing nothing', (_case, customerId, lines, text) => {
+    const q = quotations();
+    const before = everyRow(q.db);
+    expect(() => q.service.createNewQuotation(q.supervisor, { customerId, note: null, lines })).toThrow(text);
+    expect(() => q.service.createNewQuotation(q.cashier, { customerId: 'sol', note: null, lines: [line('1')] })).toThrow();
+    expect(everyRow(q.db)).toEqual(before);
+  });
+});
+
+describe('the quotations list of the host', () => {
+  function listed() {
+    const q = quotations();
+    addTaxpayer(q.db, 'luna', { name: 'Ferretería Luna', searchText: 'ferreteria luna' });
+    const soda = (quantity: string) => ({ productId: 'soda', quantity: d(quantity), unitId: null, discountPct: null });
+    const sol = q.service.createNewQuotation(q.supervisor, { customerId: 'sol', note: null, lines: [soda('2')] });
+    const luna = q.service.createNewQuotation(q.supervisor, { customerId: 'luna', note: null, lines: [soda('1')] });
+    const order = q.service.createQuotationFromOrder(q.supervisor, { orderId: q.sale(), asSaleOrder: true, establishment: 'M001', note: null });
+    const rows = (over: Partial<ListWindowQuery> = {}, actor = q.supervisor) =>
+      runListWindow(
+        q.db,
+        quotationsList,
+        { list: QUOTATIONS_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 100, ...over },
+        { company: { db: q.db } as unknown as AppState, actor },
+      ).entries.flatMap((e) => (e.kind === 'row' ? [[e.row['id'], e.row['customerName'], e.row['totalCents'], e.row['state']]] : []));
+    return { ...q, rows, sol, luna, order };
+  }
+
+  it('pages every quotation and order, of one customer under its filter, with its total and state', () => {
+    const l = listed();
+    expect(l.rows().map((r) => r[0]).sort()).toEqual([l.sol, l.luna, l.order].sort());
+    expect(l.rows({ filters: [quotationsCustomerFilter('luna')] })).toEqual([[l.luna, 'Ferretería Luna', 85, 'draft']]);
+    expect(l.rows({ filters: ['orders'] })).toEqual([[l.order, 'Distribuidora El Sol', 170, 'sale']]);
+    expect(l.rows({ filters: ['quotes', quotationsCustomerFilter('sol')] }).map((r) => r[0])).toEqual([l.sol]);
+    expect(l.rows({ page: { offset: 0, size: 2 } })).toHaveLength(2);
+  });
+
+  it('searches the customer without accents, keeps a typed % as text, and refuses a key it does not have', () => {
+    const l = listed();
+    expect(l.rows({ terms: [{ field: 'customer', text: 'ferreteria' }] }).map((r) => r[0])).toEqual([l.luna]);
+    expect(l.rows({ terms: [{ field: 'customer', text: '%' }] })).toEqual([]);
+    expect(() => l.rows({ filters: ['nada'] })).toThrow('Esta lista no tiene el filtro «nada».');
+    expect(() => l.rows({}, l.cashier)).toThrow();
   });
 });
 

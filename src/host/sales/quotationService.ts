@@ -35,12 +35,15 @@ import {
   type SaleOrderAction,
 } from '../../core/sales/quotations';
 import { addDaysToDate } from '../../core/contacts/contactPanels';
+import { draftFromProduct } from '../../core/pricing/productDraft';
+import { quotationLinePrice, type SaleOrderLine } from '../../core/sales/saleOrderQuotationLine';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { takeCounterValue } from '../cash/counters';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
+import { products } from '../data/schema/tables/catalogue';
 import { customers } from '../data/schema/tables/customers';
 import { erpRecords, type ErpRecordRow } from '../data/schema/tables/erpTables';
 import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
@@ -62,6 +65,9 @@ export const NO_CATALOGUE_LINE_TEXT = 'Agregue al menos un producto del catálog
 export const CHOOSE_CUSTOMER_TEXT = 'Elija el cliente de la cotización';
 export const NOTHING_TO_INVOICE_TEXT = 'Elija al menos una línea para facturar';
 export const INVOICING_CLOSED_TEXT = 'La facturación de este pedido ya está cerrada';
+export const PRODUCT_GONE_TEXT = 'Ese producto ya no está en el catálogo';
+/** The history's origin of a quotation written on its own screen. */
+export const FROM_QUOTATION_SCREEN_ORIGIN = 'desde cotizaciones';
 const HISTORY_STATE = 'Estado';
 const HISTORY_VALIDITY = 'Vence';
 
@@ -70,7 +76,7 @@ export interface QuotationServiceDeps {
   readonly clock: HybridLogicalClock;
   readonly journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry'>;
   readonly register: () => SaleRegister;
-  readonly catalog: Pick<CatalogService, 'orders'>;
+  readonly catalog: Pick<CatalogService, 'orders' | 'cache'>;
   readonly erp: Pick<ErpCommandService, 'enqueue'>;
   readonly charge: Pick<SaleCharge, 'checkout'>;
   readonly newId?: () => string;
@@ -87,6 +93,21 @@ export interface QuotationFromOrderRequest {
 export interface RenewRequest {
   /** YYYY-MM-DD; none is today plus 30 days. */
   readonly validityDate?: string | null;
+}
+
+/** A line of the quotation screen: the product and what the user typed; the host prices it. */
+export interface QuotationLineRequest {
+  readonly productId: string;
+  readonly quantity: Decimal;
+  readonly unitId: string | null;
+  readonly discountPct: Decimal | null;
+}
+
+/** A quotation written on its own screen, for the route's customer. */
+export interface NewQuotationRequest {
+  readonly customerId: string | null;
+  readonly note: string | null;
+  readonly lines: readonly QuotationLineRequest[];
 }
 
 export interface InvoiceLineRequest {
@@ -183,6 +204,25 @@ export function createQuotationService(d: QuotationServiceDeps) {
       pricelistId: row.pricelistId ?? null,
       allowed: allowedDocumentTypes(receiver),
     });
+  }
+
+  /** The screen's lines priced on the quotation's list, in its document's terms. */
+  function pricedLines(quotation: SaleOrderRecord, lines: readonly QuotationLineRequest[]): SaleOrderLine[] {
+    const cache = d.catalog.cache;
+    const pricing = { engine: cache.loadPriceEngine(quotation.pricelistId), units: cache.unitsById(), at: now() };
+    const terms = { pricelistId: quotation.pricelistId, documentType: quotation.documentType.code };
+    return lines.map((l, i) => {
+      const row = db.find(products, { id: l.productId });
+      if (row === null || row.deletedAt !== null) throw new AppFailure(PRODUCT_GONE_TEXT);
+      return quotationLinePrice(terms, { ...draftFromProduct(row), id: row.id }, `l${i}`, l.quantity, pricing, { unitId: l.unitId, discountPct: l.discountPct });
+    });
+  }
+
+  /** The draft of the quotation screen with its lines priced and its note. */
+  function screenQuotation(actor: Actor, request: NewQuotationRequest): SaleOrderRecord {
+    const draft = draftFor(actor, request.customerId);
+    const note = request.note?.trim() ?? '';
+    return { ...draft, lines: pricedLines(draft, request.lines), note: note === '' ? null : note };
   }
 
   /** Validates and stores a new quotation with its create command and history line; its id. */
@@ -330,6 +370,18 @@ export function createQuotationService(d: QuotationServiceDeps) {
       return draftFor(actor, customerId);
     },
 
+    /** The quotation screen's draft as it would be stored: its lines priced, nothing written. */
+    previewQuotation(actor: Actor | null, request: NewQuotationRequest): SaleOrderRecord {
+      requirePermission(actor, 'sale_order.write');
+      return screenQuotation(actor, request);
+    },
+
+    /** The quotation written on its own screen, priced on the host and stored; its id. */
+    createNewQuotation(actor: Actor | null, request: NewQuotationRequest): string {
+      requirePermission(actor, 'sale_order.write');
+      return db.transaction(() => createQuotation(actor, screenQuotation(actor, request), FROM_QUOTATION_SCREEN_ORIGIN));
+    },
+
     /**
      * The register's current sale saved as a quotation (or a confirmed order), and the register
      * order removed, in one transaction: the id of the new record.
@@ -392,22 +444,6 @@ export function createQuotationService(d: QuotationServiceDeps) {
           toInvoiceCents: saleOrderAmountToInvoice(order),
           history: recordTimelineItems(db, { model: SALE_ORDER_ENTITY, recordId: record.id, cloudData: cloudCopyData(record.cloudJson) }),
         };
-      });
-    },
-
-    /** The quotations and orders, newest first, of one customer or all, with what is invoiced of each. */
-    watchSaleOrders(actor: Actor | null, customerId: string | null): Watch<SaleOrderRecord[]> {
-      requirePermission(actor, 'sale_order.write');
-      return db.watch(() => {
-        const r = erpRecords.c;
-        const rows = db.select(
-          erpRecords,
-          customerId === null
-            ? sql`WHERE ${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0 ORDER BY ${r.sortAt} DESC LIMIT 500`
-            : sql`WHERE ${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0 AND ${r.key1} = ${customerId} ORDER BY ${r.sortAt} DESC LIMIT 500`,
-        );
-        db.noteReads(['pos_orders', 'pos_order_lines', 'dte_links']);
-        return rows.map((row) => invoicedSaleOrder(db, row));
       });
     },
 

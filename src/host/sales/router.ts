@@ -224,6 +224,11 @@ export const salesRouter = router({
     return null;
   }),
 
+  /** The customer's statement of account at the cloud service, for the receivables page; none offline from it. */
+  customerStatement: permitted('receivables.read')
+    .input(z.object({ customerId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.saleChecks.customerStatement(ctx.actor, input.customerId)),
+
   /** The discount gate: which discounts pass the cashier's limit and whether they were approved. */
   discountApproval: charger.input(OrderInput).query(({ ctx, input }) => ctx.services.saleChecks.discountApproval(ctx.actor, input.orderId)),
 

@@ -291,6 +291,19 @@ describe('credit check of a credit sale', () => {
     client.close();
   });
 
+  it('gives the receivables page the cloud statement, none when the device is not linked, and only to who may read balances', async () => {
+    cloud = await startFakeCloud();
+    const device = cloud.addDevice();
+    const client = fakeCloudClient(cloud, { credential: device.longCredential });
+    const f = fixture(async () => ({ client, emitterId: device.emitterId }));
+    cloud.statements.set(`${device.emitterId}/c-1`, { customer_name: 'Ferretería El Clavo', balance: '12.50', entries: [{ date: '2026-05-01', kind: 'invoice', charge: '12.50', balance: '12.50' }] });
+    expect(await f.checks.customerStatement(f.supervisor, 'c-1')).toMatchObject({ customerName: 'Ferretería El Clavo', balance: '12.50', entries: [{ date: '2026-05-01', charge: '12.50', credit: '0' }] });
+    await expect(f.checks.customerStatement(f.supervisor, 'nadie')).rejects.toThrow('Contacto no encontrado');
+    await expect(f.checks.customerStatement(f.cashier, 'c-1')).rejects.toThrow(/permiso/);
+    expect(await fixture().checks.customerStatement(f.supervisor, 'c-1')).toBeNull();
+    client.close();
+  });
+
   it('passes a customer without a limit whatever it owes', async () => {
     const f = fixture();
     withCustomer(f, { limit: null });

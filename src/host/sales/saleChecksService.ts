@@ -44,7 +44,8 @@ import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { creditCheckForSale, cloudCustomerBalance, type StatementSource } from './customerCredit';
+import { creditCheckForSale, cloudCustomerBalance, fetchCustomerStatement, type StatementSource } from './customerCredit';
+import type { CustomerStatement } from '../../core/sales/customerCredit';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { SaleRegister } from './saleOrderService';
 import { checkoutCredits, storeCreditByTicket, type StoreCredit } from './storeCredits';
@@ -325,6 +326,14 @@ export function createSaleChecksService(d: SaleChecksDeps) {
     storeCreditByTicket(actor: Actor | null, ticket: string): StoreCredit | null {
       requirePermission(actor, 'pos.sell');
       return storeCreditByTicket(db, ticket);
+    },
+
+    /** The customer's statement of account at the cloud service; none when this device is not linked to it. */
+    async customerStatement(actor: Actor | null, customerId: string): Promise<CustomerStatement | null> {
+      requirePermission(actor, 'receivables.read');
+      const linked = await d.statements();
+      if (linked === null) return null;
+      return fetchCustomerStatement(linked.client, linked.emitterId, customerId);
     },
 
     /**

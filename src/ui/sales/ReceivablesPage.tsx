@@ -1,17 +1,23 @@
 // "/sales/receivables/:customerId": what a customer owes by age (the aging strip over the days
-// past each document's due date), its open documents, its payments, and "Registrar abono".
+// past each document's due date), its open documents, its payments, "Registrar abono", and the
+// customer's statement of account at torqa when this device is linked to it.
 
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { AgingBucket, type ReceivablesAmounts } from '../../core/cash/receivablesAging';
 import { formatDate } from '../../core/cash/localTime';
+import { decimalToCents, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents } from '../../core/money/formatCents';
+import type { CustomerStatement, StatementEntry } from '../../core/sales/customerCredit';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { ReceivableRow } from '../../host/cash/customerPaymentService';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
 import { useCashDialogContext } from '../cash/cashContext';
+import { useShown } from '../kit/form/inputs';
+import { hostFailureText } from '../kit/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import './quotations.css';
@@ -34,6 +40,54 @@ export function AgingStrip({ amounts }: { amounts: ReceivablesAmounts }) {
         );
       })}
     </div>
+  );
+}
+
+/** A money text of the statement ("12.5") as "$12.50"; as it came when it is not a number. */
+function statementMoney(text: string): string {
+  const amount = tryParseDecimal(text.trim());
+  return amount === null ? text : formatCents(decimalToCents(roundDecimal(amount, { scale: 2 })));
+}
+
+type StatementRow = StatementEntry & { readonly key: string };
+
+const STATEMENT_COLUMNS: readonly ReadOnlyColumn<StatementRow>[] = [
+  { label: 'Fecha', share: 1, cell: (e) => e.date.slice(0, 10) },
+  { label: 'Documento', share: 2, cell: (e) => e.reference ?? e.type ?? e.kind },
+  { label: 'Vence', share: 1, cell: (e) => e.dueDate?.slice(0, 10) ?? '' },
+  { label: 'Cargo', share: 1, alignEnd: true, cell: (e) => statementMoney(e.charge) },
+  { label: 'Abono', share: 1, alignEnd: true, cell: (e) => statementMoney(e.credit) },
+  { label: 'Saldo', share: 1, alignEnd: true, cell: (e) => (e.balance === '' ? '' : statementMoney(e.balance)) },
+];
+
+type StatementState = { readonly kind: 'loading' } | { readonly kind: 'unlinked' } | { readonly kind: 'failed'; readonly text: string } | { readonly kind: 'ready'; readonly statement: CustomerStatement };
+
+/** The statement of account at torqa: asked for once when the page opens. */
+function CloudStatement({ customerId }: { customerId: string }) {
+  const client = useHostClient();
+  const shown = useShown();
+  const [state, setState] = useState<StatementState>({ kind: 'loading' });
+  useEffect(() => {
+    client.sales.customerStatement.query({ customerId }).then(
+      (statement) => shown.current && setState(statement === null ? { kind: 'unlinked' } : { kind: 'ready', statement }),
+      (err: unknown) => shown.current && setState({ kind: 'failed', text: hostFailureText(err, 'No se pudo traer el estado de cuenta') }),
+    );
+  }, [client, customerId, shown]);
+  if (state.kind === 'loading') return null;
+  return (
+    <section className="receivables__statement" data-key="receivables-statement" aria-label="Estado de cuenta en torqa">
+      <h3 className="so-list__subtitle">Estado de cuenta en torqa</h3>
+      {state.kind === 'unlinked' && <NoticeBox tone="info" message="Este equipo no está conectado a torqa: el estado de cuenta de la nube no está disponible." />}
+      {state.kind === 'failed' && <NoticeBox tone="warning" message={`No se pudo traer el estado de cuenta: ${state.text}`} />}
+      {state.kind === 'ready' && (
+        <>
+          <p className="receivables__statement-balance" data-key="statement-balance">
+            {`Saldo anterior ${statementMoney(state.statement.openingBalance)} · Saldo ${state.statement.balance === '' ? '—' : statementMoney(state.statement.balance)}`}
+          </p>
+          <ReadOnlyTable columns={STATEMENT_COLUMNS} rows={state.statement.entries.map((entry, i) => ({ ...entry, key: String(i) }))} rowKey={(e) => e.key} emptyText="Sin movimientos" label="Estado de cuenta en torqa" />
+        </>
+      )}
+    </section>
   );
 }
 
@@ -83,6 +137,7 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
       <ReadOnlyTable columns={columns} rows={view.documents} rowKey={(r) => r.id} emptyText="No tiene documentos pendientes" label="Documentos pendientes" />
       <h3 className="so-list__subtitle">Abonos</h3>
       <ReadOnlyTable columns={paymentColumns} rows={view.payments} rowKey={(p) => p.id} emptyText="Sin abonos" label="Abonos" />
+      <CloudStatement customerId={customerId} />
     </div>
   );
 }

@@ -1,19 +1,23 @@
 // "/sales/so/:id": a quotation or sale order with its state and invoicing, its lines with what
 // was invoiced of each, the actions its state allows and its history; "Facturar" invoices what
-// remains at the register. "/sales/so/new" opens a new draft for the customer of the route.
+// remains at the register, behind the register's cash gate, and ends on the sale's receipt.
+// "/sales/so/new" writes a new quotation: its customer, its lines priced by the host, its note.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
+import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
 import { SaleOrderState } from '../../core/enums/erp';
 import { formatCents } from '../../core/money/formatCents';
-import { SALE_ORDER_ACTION_LABELS, type SaleOrderAction } from '../../core/sales/quotations';
+import { SALE_ORDER_ACTION_LABELS, saleOrderRoute, type SaleOrderAction } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
 import type { SaleOrderView } from '../../host/sales/documentsViews';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { usePromptText } from '../kit/promptText';
-import { useShown } from '../kit/form/inputs';
+import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
+import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
+import { ProductSearchField } from '../catalog/ProductSearchField';
+import { usePickCustomer } from '../contacts/CustomerPicker';
 import { FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
@@ -22,7 +26,11 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
+import { ReceiptStage } from './AfterSaleView';
+import { useChargeGates } from './chargeGates';
 import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
+import type { SavedSale } from './saleCharge';
+import { saleErrorText } from './saleErrors';
 import './quotations.css';
 
 type Line = SaleOrderView['lines'][number];
@@ -76,9 +84,20 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   const showToast = useShowToast();
   const promptText = usePromptText();
   const invoiceSaleOrder = useInvoiceSaleOrder();
+  const gates = useChargeGates();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const [receipt, setReceipt] = useState<SavedSale | null>(null);
   const watched = useWatch(client.quotations.watchOrder, { id });
+  if (receipt !== null) {
+    // The receipt of the invoice; going on comes back to the order, now with what was invoiced.
+    const back = () => setReceipt(null);
+    return (
+      <div className="so-page__receipt">
+        <ReceiptStage saved={receipt} onNewSale={back} onNewSaleWithCode={back} />
+      </div>
+    );
+  }
   if (watched.status === 'loading') return null;
   if (watched.status === 'failed') return <NoticeBox tone="danger" message={watched.message} />;
   const page = watched.value;
@@ -103,10 +122,20 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
     }
   };
 
+  // As the register's queue does: the cash gate, the order as it stands now, its invoicing form.
   const invoice = async () => {
-    const saved = await invoiceSaleOrder(order);
-    if (saved === undefined || !shown.current) return;
-    showToast(`${saved.sale.reference} · ${formatCents(saved.sale.totalCents)}`, { title: 'Venta guardada', tone: 'success' });
+    setBusy(true);
+    try {
+      if (!(await gates.checkCashGate()) || !shown.current) return;
+      const fresh = await client.quotations.orderToInvoice.query({ id: order.id });
+      if (!shown.current) return;
+      const saved = await invoiceSaleOrder(fresh);
+      if (saved !== undefined && shown.current) setReceipt(saved);
+    } catch (err) {
+      if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
   };
 
   const headerItems: HeaderItem[] = [];
@@ -151,14 +180,45 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   );
 }
 
-/** "/sales/so/new": the new draft for the route's customer; it becomes a quotation from the register. */
-export function NewSaleOrderPage({ customerId }: { customerId: string | null }) {
+/** A line of the new quotation as the user wrote it; the host prices it. */
+interface DraftLine {
+  readonly key: number;
+  readonly productId: string;
+  readonly name: string;
+  readonly quantity: Decimal | null;
+  readonly discountPct: Decimal | null;
+}
+
+/** What the host takes of the lines: the readable ones (the host refuses bad quantities). */
+function requestLines(lines: readonly DraftLine[]) {
+  return lines.map((l) => ({
+    productId: l.productId,
+    quantity: decimalText(l.quantity ?? Decimal.zero),
+    discountPct: l.discountPct === null ? null : decimalText(l.discountPct),
+  }));
+}
+
+/**
+ * "/sales/so/new": the new draft for the route's customer (`startNewSaleOrder`) or the one chosen
+ * in the customer picker, its lines on the kit's lines editor priced by the host on the
+ * quotation's list, and "Guardar cotización".
+ */
+export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { customerId: string | null; permissions: readonly string[] }) {
   const client = useHostClient();
+  const pickCustomer = usePickCustomer(permissions);
+  const [customerId, setCustomerId] = useState(routeCustomer);
   const navigate = useNavigate();
+  const showToast = useShowToast();
   const shown = useShown();
   const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<SaleOrderView | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [lines, setLines] = useState<readonly DraftLine[]>([]);
+  const [note, setNote] = useState('');
+  const [priced, setPriced] = useState<{ order: SaleOrderView; totalCents: number } | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const nextKey = useRef(0);
   // `startNewSaleOrder`: the draft, or the reason there is none.
   useEffect(() => {
     setBusy(true);
@@ -174,19 +234,129 @@ export function NewSaleOrderPage({ customerId }: { customerId: string | null }) 
         if (shown.current) setBusy(false);
       });
   }, [client, customerId, shown]);
+
+  // The prices and total of the lines as they stand, from the host; the latest answer wins.
+  const asked = JSON.stringify(requestLines(lines));
+  useEffect(() => {
+    let live = true;
+    if (draft === null || lines.length === 0) {
+      setPriced(null);
+      setProblem(null);
+      return;
+    }
+    client.quotations.preview
+      .query({ customerId, lines: requestLines(lines) })
+      .then((p) => {
+        if (!live) return;
+        setPriced(p);
+        setProblem(null);
+      })
+      .catch((err: unknown) => {
+        if (live) setProblem(hostFailureText(err, 'No se pudo calcular el precio'));
+      });
+    return () => {
+      live = false;
+    };
+    // The lines are compared by what the host is asked.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, customerId, draft, asked]);
+
+  const change = (index: number, patch: Partial<DraftLine>): void => setLines((all) => all.map((l, i) => (i === index ? { ...l, ...patch } : l)));
+  const columns: LineColumn<DraftLine>[] = [
+    { title: 'Producto', flex: 3, cell: (l) => l.name },
+    {
+      title: 'Cantidad',
+      flex: 1,
+      width: 110,
+      numeric: true,
+      cell: (l) => (l.quantity === null ? '' : decimalText(l.quantity)),
+      editor: (l, i) => <NumberInput fieldKey={`so-new-qty-${i}`} label={`Cantidad de ${l.name}`} fractionDigits={null} value={l.quantity} onChange={(quantity) => change(i, { quantity })} />,
+    },
+    {
+      title: 'Precio',
+      flex: 1,
+      width: 110,
+      numeric: true,
+      cell: (_l, i) => {
+        const line = priced?.order.lines[i];
+        return line === undefined ? '' : formatCents(decimalToCents(roundDecimal(parseDecimal(line.listPrice), { scale: 2 })));
+      },
+    },
+    {
+      title: 'Descuento',
+      flex: 1,
+      width: 110,
+      numeric: true,
+      cell: (l) => (l.discountPct === null || l.discountPct.sign === 0 ? '' : `${decimalText(l.discountPct)} %`),
+      editor: (l, i) => (
+        <NumberInput fieldKey={`so-new-discount-${i}`} label={`Descuento de ${l.name}`} fractionDigits={null} suffix="%" value={l.discountPct} onChange={(discountPct) => change(i, { discountPct })} />
+      ),
+    },
+  ];
+
+  // The quotation's customer, when the route gave none or the user changes it; the lines stay.
+  const chooseCustomer = async (): Promise<void> => {
+    const chosen = await pickCustomer(customerId);
+    if (chosen === null || !shown.current) return;
+    if (chosen.isAnonymous || chosen.id === null) {
+      showToast('Elija el cliente de la cotización', { tone: 'warning' });
+      return;
+    }
+    setCustomerId(chosen.id);
+  };
+
+  const save = async (): Promise<void> => {
+    setSaving(true);
+    try {
+      const { id } = await client.quotations.create.mutate({ customerId, note: note.trim() === '' ? null : note, lines: requestLines(lines) });
+      if (!shown.current) return;
+      showToast('Cotización guardada', { tone: 'success' });
+      void navigate(saleOrderRoute(id), { replace: true });
+    } catch (err) {
+      if (shown.current) showToast(hostFailureText(err, 'No se pudo guardar la cotización'), { tone: 'danger' });
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
   if (busy) return null;
   if (error !== null || draft === null) return <NoticeBox tone="danger" message={error ?? 'No se pudo empezar la cotización'} />;
   const sheet = (
     <RecordSheet>
       <FormTitleBlock overline="Cotización" title="Nueva" badges={[<StatusBadge key="state" label={SaleOrderState.draft.label} tone="primary" />]} />
       <OrderFacts order={draft} />
-      <NoticeBox tone="info" message="Agregue los productos en el punto de venta con este cliente y use «Guardar como cotización»." />
+      <div className="so-new__add">
+        <ProductSearchField
+          initial={null}
+          label="Agregar producto"
+          controlKey="so-new-product"
+          onPicked={(product) => setLines((all) => [...all, { key: nextKey.current++, productId: product.id, name: product.name, quantity: Decimal.one, discountPct: null }])}
+        />
+      </div>
+      <LinesEditor
+        rows={lines}
+        columns={columns}
+        label="Líneas"
+        emptyText="Busque un producto para agregarlo"
+        rowKey={(l) => `so-new-line-${l.key}`}
+        onRemove={(index) => setLines((all) => all.filter((_, i) => i !== index))}
+      />
+      {problem !== null && <NoticeBox tone="warning" message={problem} />}
+      <div className="so-page__totals">
+        <span data-key="so-total">{`Total ${formatCents(priced?.totalCents ?? 0)}`}</span>
+      </div>
+      <div className="so-new__note">
+        <TextInput fieldKey="so-new-note" label="Nota (entrega, forma de pago…)" hint="Nota (entrega, forma de pago…)" lines={2} value={note} onChange={setNote} />
+      </div>
     </RecordSheet>
   );
   return (
     <RecordFormLayout
       sheet={sheet}
-      headerItems={[{ style: 'filled', label: 'Ir al punto de venta', controlKey: 'so-go-pos', onPress: () => void navigate('/pos') }]}
+      headerItems={[
+        { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
+        { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
+      ]}
     />
   );
 }

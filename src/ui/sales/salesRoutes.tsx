@@ -1,6 +1,7 @@
 // The quotations, sale orders and receivables screens in the route registry.
 import { useParams, useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../app/routes';
+import { WithLists } from '../app/routeLists';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 import { QuotationsListScreen } from './QuotationsListScreen';
@@ -17,9 +18,10 @@ function SaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
   );
 }
 
-function NewSaleOrderRoute() {
+function NewSaleOrderRoute({ permissions }: { permissions: readonly string[] }) {
   const [params] = useSearchParams();
-  return <NewSaleOrderPage customerId={params.get('customer')} />;
+  const customerId = params.get('customer');
+  return <NewSaleOrderPage key={customerId ?? ''} customerId={customerId} permissions={permissions} />;
 }
 
 function QuotationsRoute() {
@@ -33,8 +35,16 @@ function ReceivablesRoute({ permissions }: { permissions: readonly string[] }) {
 }
 
 export const SALES_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: '/sales/quotations', moduleId: MODULE, render: () => <QuotationsRoute /> },
-  { path: '/sales/so/new', moduleId: MODULE, render: () => <NewSaleOrderRoute /> },
+  {
+    path: '/sales/quotations',
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <QuotationsRoute />
+      </WithLists>
+    ),
+  },
+  { path: '/sales/so/new', moduleId: MODULE, render: (c: RouteContext) => <NewSaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/so/:id', moduleId: MODULE, render: (c: RouteContext) => <SaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/receivables/:customerId', moduleId: MODULE, render: (c: RouteContext) => <ReceivablesRoute permissions={c.permissions} /> },
 ]);
