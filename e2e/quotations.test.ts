@@ -123,8 +123,8 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await goTo(page, `/customers/${encodeURIComponent(customerId)}`);
     await key(page, 'contact-balance').click();
     await page.waitForURL((u) => u.pathname.startsWith('/sales/receivables/'));
-    await expect.poll(() => key(page, 'aging-notDue').textContent()).toContain('$1.00');
-    expect(await key(page, 'aging-notDue').textContent()).toContain('Por vencer');
+    await expect.poll(() => key(page, 'rcv-bucket-notDue').textContent()).toContain('$1.00');
+    expect(await key(page, 'rcv-bucket-notDue').textContent()).toContain('Por vencer');
     // No cloud here: the statement of account says why it is not shown.
     await key(page, 'receivables-statement').getByText('Este equipo no está conectado a torqa', { exact: false }).waitFor();
     await shoot(page, 'cuenta-por-cobrar');
@@ -137,7 +137,7 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await key(page, 'payment-save').click();
     const registered = toast(page, 'Abono registrado');
     await registered.waitFor();
-    await expect.poll(() => key(page, 'aging-total').textContent()).toContain('$0.00');
+    await expect.poll(() => key(page, 'rcv-total').textContent()).toContain('$0.00');
     await registered.getByRole('button', { name: 'Recibo' }).click();
     await page.getByRole('dialog', { name: 'Recibo de abono' }).waitFor();
     await expect.poll(() => key(page, 'payment-receipt-text').textContent()).toContain('MONTO RECIBIDO');

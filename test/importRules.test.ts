@@ -84,6 +84,7 @@ const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
     'look',
     'prefs',
     'lists',
+    'practice',
     'setup',
     // The composition root: it makes the services and joins the routers.
     'app',

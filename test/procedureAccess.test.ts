@@ -357,6 +357,8 @@ const rows: Row[] = [
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
   { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
+  { path: 'practice.load', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.load(BAD) },
+  { path: 'practice.watchProgress', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.watchProgress() },
   { path: 'settings.savePaymentOptions', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.savePaymentOptions(BAD) },
   { path: 'settings.watchPaymentOptions', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchPaymentOptions() },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
@@ -397,6 +399,7 @@ const rows: Row[] = [
 /** The procedures a screen calls while nobody is signed in; every other one refuses nobody. */
 const PUBLIC: readonly string[] = [
   'app.info',
+  'app.firstFrame',
   'app.watchInfo',
   'app.watchStartup',
   'access.watchSession',

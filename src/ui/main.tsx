@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installLockShortcut, lockSession } from './access/lockShortcut';
 import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './app/connection';
+import { reportFirstFrame } from './app/firstFrame';
 import { takeSessionToken } from './app/sessionToken';
 import './kit/fonts/fonts.css';
 import './kit/tokens.css';
@@ -29,3 +30,4 @@ if (connection !== null) installLockShortcut(window, () => void lockSession(conn
 createRoot(container).render(
   <StrictMode>{connection === null ? <AddressMissing /> : <AppRoot connection={connection} />}</StrictMode>,
 );
+if (connection !== null) reportFirstFrame(connection.client);

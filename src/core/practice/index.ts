@@ -1,3 +1,4 @@
 export * from './developerRegistration';
 export * from './localEmployee';
 export * from './formText';
+export * from './practiceIndustries';

@@ -24,9 +24,17 @@ import { sessionWatch } from '../frame/liveWatch';
 import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
+import { practiceRouter } from '../practice/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
+import type { FirstFrameService } from './firstFrame';
+
+declare module '../frame/services' {
+  interface HostServices {
+    readonly firstFrame: FirstFrameService;
+  }
+}
 
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
@@ -41,6 +49,8 @@ export const appModuleRouter = router({
   watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
   /** The masked in-memory log, oldest line first. */
   logLines: permitted('device.manage').query(({ ctx }): string[] => ctx.log.lines()),
+  /** The screens drew their first frame (before anyone signs in); only the first call counts. */
+  firstFrame: publicProcedure.mutation(({ ctx }) => ctx.services.firstFrame.shown()),
 });
 
 // Each module's router joins here under its module name.
@@ -70,6 +80,7 @@ export const appRouter = router({
   sync: syncRouter,
   setup: setupRouter,
   hub: hubRouter,
+  practice: practiceRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -10,6 +10,7 @@ import { parseApiUrl, parseEdition, parsePort, parseSampleProducts, readApiRoots
 import { HostAppLog } from '../frame/log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
+import { markEntryPoint } from '../startup/processAge';
 
 export interface RunHostOptions {
   /** Stop when the process that started this one ends (npm start). */
@@ -78,6 +79,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
 
 /** runHost with start-up problems told in Spanish and the matching exit status. */
 export function runHostMain(options: RunHostOptions = {}): void {
+  markEntryPoint();
   runHost(options).catch((err: unknown) => {
     if (err instanceof StartupError) {
       process.stderr.write(err instanceof ProfileInUseError ? `${err.message}\n` : `Torqa no pudo iniciar: ${err.message}\n`);

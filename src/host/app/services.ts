@@ -59,6 +59,11 @@ import { cloudDocumentsSlot } from '../sales/cloudDocumentsService';
 import { documentsSlot } from '../sales/documentsService';
 import { createSellScreenService } from '../sales/sellScreenService';
 import { createRegisterCloseOut } from '../sales/registerCloseOut';
+import { createPracticeService } from '../practice/practiceService';
+import { createFirstFrame } from './firstFrame';
+import { entryPointMs, processAgeMs } from '../startup/processAge';
+import { recordMetric } from '../data/metrics';
+import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createForcedClose } from '../cash/forcedClose';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
@@ -498,11 +503,39 @@ export const serviceSources: ServiceSources = {
     ),
   },
   setup: { host: (host) => createSetupService({ host }) },
+  firstFrame: {
+    host: (host) =>
+      createFirstFrame({
+        now: () => Date.now(),
+        entryPointAt: entryPointMs,
+        processAge: () => processAgeMs(),
+        log: host.log,
+        record: (valueMs) => {
+          const app = host.company;
+          if (app !== null && !app.isClosed) recordMetric(app.db, 'cold_start_ms', valueMs);
+        },
+        exitAfterFirstFrame: process.env.TORQA_EXIT_AFTER_FIRST_FRAME === '1',
+        // The same clean stop as Ctrl+C: the database closes first.
+        exit: () => process.kill(process.pid, 'SIGTERM'),
+      }),
+  },
   companies: { host: (host) => createCompanySwitch({ host }) },
   deviceSettings: { company: serviceSlot('ajustes de este equipo', (app) => createDeviceSettings(app)) },
   settingsCards: {
     company: serviceSlot('tarjetas de ajustes', (app) =>
       createSettingsCards(settingsCardsDeps(app, { db: app.db, clock: app.clock, journal: app.service(journalSlot), cloudSwitch: cloudSwitchOf(app) })),
+    ),
+  },
+  practice: {
+    company: serviceSlot('datos de práctica', (app) =>
+      createPracticeService({
+        db: app.db,
+        developerMode: () => app.deviceConfig().mode === 'developer',
+        register: cashRegisterOf(app),
+        environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
+        // The seeding of the industries' businesses is not in this version yet.
+        seeder: null,
+      }),
     ),
   },
   hubSettings: {

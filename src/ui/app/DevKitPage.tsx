@@ -1,6 +1,7 @@
 // The developer edition's showcase of the kit's pieces that need a real browser to be trusted:
 // a dialog, a toast and the PIN keypad, the export details form the sale screen will open, and
-// every drawn element (charts, small figures, module icons, loaders, radio marks). It will join
+// every drawn element (charts, small figures, module icons, loaders, radio marks), and the small
+// views of the report, receivables and restaurant screens. It will join
 // the component gallery.
 
 import { useMemo, useState } from 'react';
@@ -25,6 +26,7 @@ import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { RadioMark } from '../kit/RadioMark';
 import { useLookTokens } from '../look/themeContext';
 import { themePrimaryColor } from '../kit/paintColors';
+import { DevKitViews } from './DevKitViews';
 import './devKit.css';
 
 export const DEV_KIT_ROUTE = '/dev/kit';
@@ -297,6 +299,7 @@ export function DevKitPage() {
         Volver a construir con los mismos datos
       </Button>
       <DrawnElements build={build} />
+      <DevKitViews />
     </main>
   );
 }

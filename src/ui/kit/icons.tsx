@@ -655,3 +655,11 @@ export const QrScanIcon = icon(
     <path d="M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 13v3" />
   </>,
 );
+export const RoomServiceIcon = icon(
+  'room-service',
+  <>
+    <path d="M3 18h18M4.5 15.5a7.5 7.5 0 0 1 15 0v2.5h-15z" />
+    <path d="M12 8V6M10 6h4" />
+  </>,
+);
+export const DotIcon = icon('dot', <circle cx="12" cy="12" r="6" />, true);

@@ -13,14 +13,17 @@ export interface ActionTileProps {
   onTap: (() => void) | null;
   restricted?: boolean;
   dataKey: string;
+  /** Icon beside the label, lower; the default stacks them. */
+  horizontal?: boolean;
 }
 
-export function ActionTile({ icon, label, tooltip, onTap, restricted = false, dataKey }: ActionTileProps) {
+export function ActionTile({ icon, label, tooltip, onTap, restricted = false, dataKey, horizontal = false }: ActionTileProps) {
   return (
     <KitTooltip text={tooltip}>
       <Button
         className="action-tile"
         data-key={dataKey}
+        data-horizontal={horizontal ? '' : undefined}
         data-muted={onTap === null || restricted ? '' : undefined}
         isDisabled={onTap === null}
         onPress={() => onTap?.()}

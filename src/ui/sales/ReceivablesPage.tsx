@@ -5,7 +5,6 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
-import { AgingBucket, type ReceivablesAmounts } from '../../core/cash/receivablesAging';
 import { formatDate } from '../../core/cash/localTime';
 import { decimalToCents, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents } from '../../core/money/formatCents';
@@ -19,29 +18,9 @@ import { useCashDialogContext } from '../cash/cashContext';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';
+import { AgingStrip } from './AgingStrip';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import './quotations.css';
-
-/** `agingStrip`: the total owed, then each bucket's amount. */
-export function AgingStrip({ amounts }: { amounts: ReceivablesAmounts }) {
-  return (
-    <div className="aging-strip" data-key="aging-strip" role="list" aria-label="Antigüedad del saldo">
-      <div className="aging-strip__cell" role="listitem" data-key="aging-total">
-        <span className="aging-strip__label">Saldo</span>
-        <span className="aging-strip__amount">{formatCents(amounts.totalCents)}</span>
-      </div>
-      {AgingBucket.members.map((b) => {
-        const cents = amounts.buckets[b.code] ?? 0;
-        return (
-          <div key={b.code} className="aging-strip__cell" role="listitem" data-key={`aging-${b.code}`} data-late={b !== AgingBucket.notDue && cents > 0 ? '' : undefined}>
-            <span className="aging-strip__label">{b.label}</span>
-            <span className="aging-strip__amount">{formatCents(cents)}</span>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
 
 /** A money text of the statement ("12.5") as "$12.50"; as it came when it is not a number. */
 function statementMoney(text: string): string {
@@ -133,7 +112,7 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
           </Button>
         )}
       </div>
-      <AgingStrip amounts={view.amounts} />
+      <AgingStrip totalCents={view.amounts.totalCents} byBucket={view.amounts.buckets} />
       <ReadOnlyTable columns={columns} rows={view.documents} rowKey={(r) => r.id} emptyText="No tiene documentos pendientes" label="Documentos pendientes" />
       <h3 className="so-list__subtitle">Abonos</h3>
       <ReadOnlyTable columns={paymentColumns} rows={view.payments} rowKey={(p) => p.id} emptyText="Sin abonos" label="Abonos" />

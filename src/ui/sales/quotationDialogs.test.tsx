@@ -3,9 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { byKey } from '../../../test/support/formHosts';
-import { receivablesAmounts } from '../../core/cash/receivablesAging';
 import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { AgingStrip } from './ReceivablesPage';
 import { SaveQuotationDialog, type SaveQuotationChoice } from './saveQuotation';
 import { invoiceDialogTitle } from './InvoiceSaleOrderDialog';
 
@@ -72,14 +70,7 @@ describe('the customer payment form', () => {
   });
 });
 
-describe('the aging strip and the invoicing title', () => {
-  it('shows the total and each bucket by its label', () => {
-    const amounts = { ...receivablesAmounts(null, 0), totalCents: 100, buckets: { notDue: 100, d30: 0, d60: 0, d90: 0, d120: 0, older: 0 } };
-    renderWithHost(<AgingStrip amounts={amounts} />, {} as never);
-    expect(byKey('aging-notDue').textContent).toBe('Por vencer$1.00');
-    expect(byKey('aging-older').textContent).toBe('Más de 120 días$0.00');
-  });
-
+describe('the invoicing title', () => {
   it.each([
     [{ reference: 'SO-12', local: false, id: 'x' }, 'Facturar SO-12'],
     [{ reference: null, local: true, id: 'x' }, 'Facturar Por subir'],

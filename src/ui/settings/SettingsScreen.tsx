@@ -18,6 +18,7 @@ import { EstablishmentsPage } from './EstablishmentsPage';
 import { EmployeesCard } from './EmployeesCard';
 import { HubSettingsScreen } from './HubSettingsScreen';
 import { MetricsReportPage } from './MetricsReportPage';
+import { PRACTICE_DATA_TITLE, PracticeDataSection } from './PracticeDataSection';
 import { CashSettingsCard, GalleryCard, PortalQrCard, PurchaseAnnexCard, UsersCard } from './SettingsCards';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
@@ -159,7 +160,12 @@ export function settingsSections(permissions: readonly string[], mode: 'device' 
       color: 0xff0e7490,
       entries: [
         { title: 'Métricas del prototipo', keywords: ['rendimiento', 'arranque', 'tiempos'], builder: () => <MetricsReportPage /> },
-        ...(developer ? [{ title: 'Galería de componentes', keywords: ['diseño', 'componentes', 'desarrollador'], builder: () => <GalleryCard /> }] : []),
+        ...(developer
+          ? [
+              { title: 'Galería de componentes', keywords: ['diseño', 'componentes', 'desarrollador'], builder: () => <GalleryCard /> },
+              { title: PRACTICE_DATA_TITLE, keywords: ['demo', 'demostración', 'práctica', 'datos de ejemplo', 'probar'], builder: () => <PracticeDataSection /> },
+            ]
+          : []),
       ],
     },
   ];

@@ -79,6 +79,30 @@ describe('the sections of the settings page', () => {
     expect(await screen.findByRole('heading', { name: 'Galería de componentes', level: 3 }, LONG)).toBeTruthy();
   });
 
+  it('in developer mode finds «Datos de práctica» under «demo» and loads the chosen industry', async () => {
+    let answer: () => unknown = () => ({ kind: 'loaded', message: 'Ferretería El Clavo: 40 productos con el PIN 193827.' });
+    const { user, sent, fake } = setup({ mode: 'developer', answers: { 'practice.watchProgress': () => null, 'practice.load': () => answer() } });
+    await user.type(byKey('settings-search'), 'demo');
+    expect((await screen.findAllByRole('heading', { level: 3 }, LONG)).map((h) => h.textContent)).toEqual(['Datos de práctica']);
+    expect(byKey('practice-ferreteria').getAttribute('data-selected')).toBe('true');
+    expect(within(byKey('settings-practice')).getAllByRole('radio')).toHaveLength(10);
+    await user.click(byKey('practice-conveniencia'));
+    await user.click(byKey('practice-load'));
+    expect((await waitFor(() => byKey('practice-done'), LONG)).textContent).toContain('Ferretería El Clavo: 40 productos con el PIN 193827.');
+    expect(sent('practice.load')).toEqual([{ industry: 'conveniencia' }]);
+    answer = () => ({ kind: 'refused', message: 'Cierre la caja antes de cargar los datos de práctica (cada día abre y cierra la suya)' });
+    await user.click(byKey('practice-load'));
+    expect(await screen.findByText('Cierre la caja antes de cargar los datos de práctica (cada día abre y cierra la suya)', {}, LONG)).toBeTruthy();
+    expect(document.querySelector('[data-key="practice-done"]')).toBeNull();
+    answer = () => {
+      throw new Error('los datos de «Tienda de conveniencia» todavía no vienen en esta versión');
+    };
+    await user.click(byKey('practice-load'));
+    expect(await screen.findByText('No se pudieron cargar: los datos de «Tienda de conveniencia» todavía no vienen en esta versión', {}, LONG)).toBeTruthy();
+    await waitFor(() => expect(byKey('practice-load').hasAttribute('disabled')).toBe(false), LONG);
+    expect(fake.calls.filter((c) => c === 'practice.load')).toHaveLength(3);
+  });
+
   it('opens on the section asked for, and on the first one for a section the user does not see', async () => {
     setup({ route: '/settings?section=pos' });
     await waitFor(() => expect(byKey('erp-settings-tab-pos').getAttribute('aria-current')).toBe('true'), LONG);

@@ -131,7 +131,7 @@ export function ChoiceChips<V extends string | number>({
   disabled = false,
 }: {
   label: string;
-  options: readonly { readonly value: V; readonly label: string }[];
+  options: readonly { readonly value: V; readonly label: string; readonly icon?: ReactNode }[];
   value: V | null;
   onChange: (value: V) => void;
   keyPrefix: string;
@@ -153,6 +153,7 @@ export function ChoiceChips<V extends string | number>({
       <div className="settings-chips__row">
         {options.map((o) => (
           <Radio key={String(o.value)} value={String(o.value)} className="cash-chip" data-key={`${keyPrefix}${o.value}`}>
+            {o.icon}
             {o.label}
           </Radio>
         ))}

@@ -1,0 +1,169 @@
+// The restaurant's small display pieces: a table's tile on the floor plan, a line of a table
+// order and a line of a kitchen ticket. Each gets its data ready-made.
+
+import { useMemo, useRef } from 'react';
+import { Button } from 'react-aria-components';
+import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { formatCents } from '../../core/money/formatCents';
+import { formatDecimalMoney } from '../../core/forms/productForm';
+import {
+  kitchenBadge,
+  kitchenQuantityText,
+  openTableFacts,
+  seatsText,
+  tableColor,
+  tableDisplayName,
+  TableShape,
+  TableStatus,
+  tableTone,
+  waiterInitials,
+  type TableCheck,
+} from '../../core/sales/tableTile';
+import { lineCentsWithoutVat, priceWithoutVat } from '../../core/sales/orderLineTile';
+import { quantityText } from '../../core/sales/sellScreenRules';
+import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
+import { useBoxSize } from '../kit/useBoxSize';
+import { useCssVariables } from '../kit/useCssVariables';
+import { FitText } from '../sales/FitText';
+import './tablePieces.css';
+
+export interface TableTileProps {
+  table: { readonly name: string; readonly seats: number; readonly shape: TableShape; readonly color: string | null };
+  status: TableStatus;
+  openCents: number;
+  checks: readonly TableCheck[];
+  openedAt: number | null;
+  now: number;
+  waiters: readonly string[];
+  selected: boolean;
+  onTap: () => void;
+}
+
+const COMPACT_BELOW = 90;
+const MAX_WAITER_CHIPS = 3;
+
+export function TableTile(p: TableTileProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const size = useBoxSize(ref);
+  const color = tableColor(p.table.color);
+  const round = p.table.shape === TableShape.round;
+  const free = p.status === TableStatus.free;
+  const name = tableDisplayName(p.table.name);
+  const vars = useMemo(
+    () => ({
+      ...(color === null ? {} : { '--table-color': color }),
+      '--table-padding': round ? `${Math.round(size.width * 0.14)}px` : '8px',
+    }),
+    [color, round, size.width],
+  );
+  useCssVariables(ref, vars);
+  const compact = size.width > 0 && (size.width < COMPACT_BELOW || size.height < COMPACT_BELOW);
+  const ready = p.checks.reduce((n, c) => n + c.readyTickets, 0);
+  const unsent = p.checks.some((c) => c.unsentLines);
+  const waiters = p.waiters.slice(0, MAX_WAITER_CHIPS);
+  const label = `${name}, ${p.status.label}${free ? '' : `, ${formatCents(p.openCents)}`}`;
+  return (
+    <Button
+      ref={ref}
+      className="table-tile"
+      data-key={`table-${p.table.name}`}
+      data-tone={tableTone(p.status)}
+      data-status={p.status.name}
+      data-round={round ? '' : undefined}
+      data-selected={p.selected ? '' : undefined}
+      data-colored={color === null ? undefined : ''}
+      data-compact={compact ? '' : undefined}
+      aria-label={label}
+      onPress={p.onTap}
+    >
+      <span className="table-tile__name-line">
+        {color !== null && <span className="table-tile__dot" />}
+        <FitText className="table-tile__name">{name}</FitText>
+      </span>
+      {free ? (
+        <span className="table-tile__seats">{seatsText(p.table.seats)}</span>
+      ) : (
+        <>
+          <span className="table-tile__amount">{formatCents(p.openCents)}</span>
+          <span className="table-tile__facts">{openTableFacts(p.checks, p.openedAt, p.now)}</span>
+          {p.status === TableStatus.bill && <span className="table-tile__bill">Cuenta pedida</span>}
+        </>
+      )}
+      {(ready > 0 || unsent || waiters.length > 0) && (
+        <span className="table-tile__bottom">
+          {ready > 0 && <RoomServiceIcon size={15} className="table-tile__ready" />}
+          {unsent && <DotIcon size={9} className="table-tile__unsent" />}
+          {waiters.map((w, i) => (
+            <span key={i} className="table-tile__waiter">{waiterInitials(w)}</span>
+          ))}
+        </span>
+      )}
+    </Button>
+  );
+}
+
+export interface OrderLineRowProps {
+  line: {
+    readonly id: string;
+    readonly name: string;
+    readonly quantity: Decimal;
+    readonly unitPrice: Decimal;
+    readonly discount: string;
+    readonly tax: string;
+    readonly totalCents: number;
+  };
+  sentToKitchen: Decimal;
+  pricesWithoutVat: boolean;
+  note: string | null;
+  selected: boolean;
+  fromOtherDevice: boolean;
+  onTap: () => void;
+}
+
+export function OrderLineRow(p: OrderLineRowProps) {
+  const { line } = p;
+  const charge = line.tax === 'no_gravado';
+  const withoutVat = p.pricesWithoutVat && line.tax === 'gravada';
+  const badge = kitchenBadge(line.quantity, p.sentToKitchen, charge);
+  const discount = (tryParseDecimal(line.discount) ?? Decimal.zero).isZero() ? null : line.discount;
+  return (
+    <Button className="table-line" data-key={`table-line-${line.id}`} data-selected={p.selected ? '' : undefined} onPress={p.onTap}>
+      <span className="table-line__quantity">{charge ? '' : quantityText(line.quantity)}</span>
+      <span className="table-line__body">
+        <span className="table-line__name">{line.name}</span>
+        {p.note !== null && p.note !== '' && (
+          <span className="table-line__note" data-key={`line-note-${line.id}`}>{`› ${p.note}`}</span>
+        )}
+        <span className="table-line__facts">
+          <span>{charge ? 'no gravado' : `${formatDecimalMoney(withoutVat ? priceWithoutVat(line.unitPrice) : line.unitPrice)} c/u`}</span>
+          {withoutVat && <span data-key={`line-with-vat-${line.id}`}>{`con IVA ${formatCents(line.totalCents)}`}</span>}
+          {discount !== null && <span className="table-line__discount">{`desc. -$${discount}`}</span>}
+          {badge !== null && (
+            <span className="table-line__badge" data-tone={badge.tone}>
+              {badge.done && <CheckIcon size={12} />}
+              {badge.text}
+            </span>
+          )}
+          {p.fromOtherDevice && <span className="table-line__other">otro equipo</span>}
+        </span>
+      </span>
+      <span className="table-line__total">{formatCents(withoutVat ? lineCentsWithoutVat(line.totalCents) : line.totalCents)}</span>
+    </Button>
+  );
+}
+
+export function KitchenLineRow({ line, waitsForCourse }: { line: { readonly name: string; readonly quantity: Decimal; readonly note: string | null; readonly course: number }; waitsForCourse: boolean }) {
+  const voided = line.quantity.sign < 0;
+  const state = voided ? 'voided' : waitsForCourse ? 'waiting' : undefined;
+  return (
+    <div className="kitchen-line" data-state={state}>
+      <span className="kitchen-line__quantity">{kitchenQuantityText(line.quantity)}</span>
+      <span className="kitchen-line__body">
+        <span className="kitchen-line__name">{line.name}</span>
+        {voided && <span className="kitchen-line__voided">ANULADO</span>}
+        {waitsForCourse && <span className="kitchen-line__course">{`Espera tiempo ${line.course}`}</span>}
+        {line.note !== null && line.note !== '' && <span className="kitchen-line__note">{`› ${line.note}`}</span>}
+      </span>
+    </div>
+  );
+}
