@@ -72,7 +72,13 @@ const ARM_ENTER_TO_LINE = `(() => {
       const ms = performance.now() - enterAt;
       observer.disconnect();
       document.removeEventListener('keydown', onKey, true);
-      resolve([ms, (window.__answerAt ?? enterAt) - enterAt, (window.__viewAt ?? enterAt) - enterAt]);
+      // The line is drawn from the add's answer; the order's watch comes after it.
+      const since = performance.now();
+      const viewCame = () => {
+        if ((window.__viewAt ?? -1) > enterAt || performance.now() - since > 500) resolve([ms, (window.__answerAt ?? enterAt) - enterAt, (window.__viewAt ?? enterAt) - enterAt]);
+        else setTimeout(viewCame, 5);
+      };
+      viewCame();
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -140,7 +146,7 @@ export default async function bench(): Promise<void> {
     }
     console.log(`  ráfaga de lector (13 dígitos y Enter) hasta la línea nueva en pantalla, ${BURSTS} productos: ${figures(scans)} (meta: p95 < ${GOAL_P95_MS} ms)`);
     console.log(`    de ellos, hasta la respuesta del servicio local (código buscado y producto agregado): ${figures(answers)}`);
-    console.log(`    y hasta que llega la orden nueva que el servicio avisa: ${figures(views)}`);
+    console.log(`    y hasta que llega la orden nueva que el servicio avisa (la línea ya se ve): ${figures(views)}`);
     console.log(`    las primeras 10: ${figures(scans.slice(0, 10))}; las últimas 10: ${figures(scans.slice(-10))}`);
 
     const searches: number[] = [];

@@ -70,7 +70,9 @@ describe('the sale procedures', () => {
   it('let an order taker build an order and send it to the cash registers', async () => {
     const r = setup();
     const { orderId } = await r.asWaiter.ensureCurrentOrder();
-    await r.asWaiter.addProduct({ orderId, productId: 'p1', manualPrice: '2.50', quantity: '2' });
+    const added = await r.asWaiter.addProduct({ orderId, productId: 'p1', manualPrice: '2.50', quantity: '2' });
+    // The answer carries the order as stored after the add, for the screen to draw at once.
+    expect(added.view).toMatchObject({ order: { id: orderId, totalCents: 500 }, lines: [{ id: added.lineId, quantity: '2' }] });
     await r.asWaiter.holdCurrentOrder({ label: ' Don Juan ' });
     expect(r.order(orderId)).toMatchObject({ label: 'Don Juan', totalCents: 500 });
   });

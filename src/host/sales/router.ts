@@ -134,16 +134,18 @@ export const salesRouter = router({
     return kit === null ? null : { productId: kit.productId, ...kitToJson(kit) };
   }),
 
-  addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => ({
-    lineId: ctx.services.sales.addProduct(ctx.actor, {
+  /** The line made or raised, with the order's panel as stored after it: the screen draws it at once. */
+  addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => {
+    const lineId = ctx.services.sales.addProduct(ctx.actor, {
       orderId: input.orderId,
       productId: input.productId,
       selection: input.selection ?? null,
       quantity: input.quantity ?? null,
       manualPrice: input.manualPrice ?? null,
       newLine: input.newLine ?? false,
-    }),
-  })),
+    });
+    return { lineId, view: ctx.services.sales.orderPanel(ctx.actor, input.orderId) };
+  }),
 
   setLineQuantity: seller.input(LineQuantityInput).mutation(({ ctx, input }) => {
     ctx.services.sales.setLineQuantity(ctx.actor, {

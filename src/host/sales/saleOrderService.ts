@@ -511,6 +511,12 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       return db.watch(() => readOrderPanel(db, orderId, deviceId()));
     },
 
+    /** The order panel's view of one order as stored now: what an add answers with. */
+    orderPanel(actor: Actor | null, orderId: string): OrderPanelView {
+      requireSeller(actor);
+      return readOrderPanel(db, orderId, deviceId());
+    },
+
     /** How many orders every register holds open. */
     watchOpenOrderCount(actor: Actor | null): Watch<number> {
       requireSeller(actor);

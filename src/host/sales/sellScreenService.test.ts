@@ -199,6 +199,24 @@ describe('the product grid', () => {
     expect(f.sell.lookupCode(f.cashier, 'agua').matches).toHaveLength(2);
     expect(f.sell.lookupCode(f.cashier, 'xyz')).toEqual({ exact: null, matches: [] });
   });
+
+  it('adds a plain product in the same call and answers with the order as its watch will show it', async () => {
+    const f = sellFixture();
+    f.product({ id: 'p1', name: 'Agua purificada', code: 'AGU', barcodes: ['7410001'], price: d('0.60'), priceIncludesVat: true });
+    f.product({ id: 'p2', name: 'Servicio', code: 'SRV', price: null });
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    f.sell.submitCode(f.cashier, { text: '7410001', orderId });
+    const again = f.sell.submitCode(f.cashier, { text: '7410001', orderId });
+    expect(again.view?.lines).toEqual([expect.objectContaining({ id: again.lineId, productId: 'p1', quantity: '2' })]);
+    expect(again.view?.order).toMatchObject({ id: orderId, totalCents: 120 });
+    await f.db.watchesSettled();
+    let watched: unknown;
+    f.sales.watchOrderPanel(f.cashier, orderId).subscribe((v) => (watched = v))();
+    expect(again.view).toEqual(watched);
+    // Nothing added (an open price is asked first, an unknown code), no order to answer with.
+    expect(f.sell.submitCode(f.cashier, { text: 'SRV', orderId })).toMatchObject({ lineId: null, view: null });
+    expect(f.sell.submitCode(f.cashier, { text: 'xyz', orderId })).toMatchObject({ lineId: null, view: null });
+  });
 });
 
 describe('the branch’s sale orders', () => {

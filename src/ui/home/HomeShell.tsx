@@ -191,13 +191,14 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
       // Taken already by the page's own Alt+L listener, which runs first: lock only once.
       if (event.defaultPrevented) return;
       const now = latest.current;
+      // The dialog lookup walks the whole page: made only for a key the shell would take.
       const result = handleShellKey(shellKeyEventOf(event), {
-        shellOnTop: shellOnTop(),
+        shellOnTop: true,
         location: now.location,
         shellHomeRoute: shellHomeRoute(now.session),
         roleHomeRoute: roleHomeRoute(now.access.role),
       });
-      if (!result.handled) return;
+      if (!result.handled || !shellOnTop()) return;
       event.preventDefault();
       if (result.action !== null) run(result.action);
     };

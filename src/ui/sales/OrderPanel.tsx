@@ -3,13 +3,13 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { memo, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
-import { salePricelistLabel, type TileUnit } from '../../core/sales/orderLineTile';
+import { salePricelistLabel, type TilePricelist, type TileUnit } from '../../core/sales/orderLineTile';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../app/hostContext';
@@ -141,7 +141,7 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
   );
   const config = posConfig.status === 'ready' ? posConfig.value : null;
   const pricesWithoutVat = config?.pricesWithoutVat ?? false;
-  const fastPayments = (config?.quickMethods ?? [PaymentMethod.cash.code, PaymentMethod.debitCard.code]).map((code) => PaymentMethod.read(code));
+  const quickMethods = config?.quickMethods ?? DEFAULT_QUICK_METHODS;
 
   const order = view.order;
   const visible: readonly PanelLineView[] = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
@@ -176,22 +176,45 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
     startExportInvoice: props.startExportInvoice ?? null,
   });
 
-  const chooseType = (chosen: string): void => {
-    if (currentOrderId === null || order === null) return;
-    // Guarded: an error of the export invoice flow is shown as a danger message.
-    customerDocument.chooseDocumentType(currentOrderId, documentType, customer, chosen).catch((err: unknown) => {
-      showToast(saleErrorText(err), { tone: 'danger' });
-    });
-  };
-
-  const changeCustomer =
-    props.pickCustomer == null || currentOrderId === null || order === null
-      ? null
-      : (): void => {
-          customerDocument.changeSaleCustomer(currentOrderId, customer).catch((err: unknown) => {
-            showToast(saleErrorText(err), { tone: 'danger' });
-          });
-        };
+  // The controls that stay the same from one line to the next are not drawn again for it: their
+  // actions keep one identity and read what they act on when they run.
+  const live = useRef({ currentOrderId, order, documentType, customer, visible, selectedId, props });
+  live.current = { currentOrderId, order, documentType, customer, visible, selectedId, props };
+  const stable = useMemo(
+    () => ({
+      chooseType: (chosen: string): void => {
+        const now = live.current;
+        if (now.currentOrderId === null || now.order === null) return;
+        // Guarded: an error of the export invoice flow is shown as a danger message.
+        customerDocument.chooseDocumentType(now.currentOrderId, now.documentType, now.customer, chosen).catch((err: unknown) => {
+          showToast(saleErrorText(err), { tone: 'danger' });
+        });
+      },
+      changeCustomer: (): void => {
+        const now = live.current;
+        if (now.currentOrderId === null) return;
+        customerDocument.changeSaleCustomer(now.currentOrderId, now.customer).catch((err: unknown) => {
+          showToast(saleErrorText(err), { tone: 'danger' });
+        });
+      },
+      hold: () => live.current.props.onHold?.(),
+      globalDiscount: () => live.current.props.onGlobalDiscount?.(),
+      lineDetails: () => {
+        const id = live.current.selectedId;
+        if (id !== null) live.current.props.onLineDetails?.(id);
+      },
+      clear: () => {
+        const now = live.current;
+        if (now.order !== null) void actions.clearOrderAction(now.order, now.visible.length);
+      },
+      padKey: (key: string) => void actions.applyPadKey(key),
+      padMode: (mode: PadMode) => void actions.choosePadMode(mode),
+      pay: () => live.current.props.onPay?.(),
+    }),
+    // The actions and dialogs keep their identity; `live` holds the rest.
+    [customerDocument.chooseDocumentType, customerDocument.changeSaleCustomer, showToast, actions.clearOrderAction, actions.applyPadKey, actions.choosePadMode],
+  );
+  const changeCustomer = props.pickCustomer == null || currentOrderId === null || order === null ? null : stable.changeCustomer;
 
   const tapLine = (lineId: string): void => {
     if (lineId === selectedId) props.onLineDetails?.(lineId);
@@ -200,55 +223,27 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
   const count = openCount.status === 'ready' ? openCount.value : 0;
   const title = openOrder ? ((order.label ?? '') === '' ? 'Orden abierta' : (order.label as string)) : 'Orden actual';
-  const freeModes = new Set<PadMode>(mayOverridePrice ? [PadMode.quantity, PadMode.discount, PadMode.price] : [PadMode.quantity, PadMode.discount]);
+  const freeModes = mayOverridePrice ? ALL_PAD_MODES : PAD_MODES_WITHOUT_PRICE;
   const fastPay = props.onFastPay ?? null;
 
   return (
     <section className="order-panel" aria-label="Orden" data-short={short ? '' : undefined} data-density={density}>
       {/* On a low screen the lines give way first; the totals, the keypad and the pay button stay in view. */}
       <div className="order-panel__top">
-        <header className="order-panel__header">
-          <div className="order-panel__title-block">
-            <h2 className="order-panel__title">{title}</h2>
-            {order !== null && <span className="order-panel__reference">{order.reference}</span>}
-          </div>
-          {openOrder && (
-            <KitTooltip text="Compartida con las demás cajas en tiempo real">
-              <Focusable>
-                <span className="order-panel__chip order-panel__chip--info" role="status" tabIndex={0}>
-                  <DevicesIcon size={16} />
-                  Compartida
-                </span>
-              </Focusable>
-            </KitTooltip>
-          )}
-          <KitTooltip text="Órdenes abiertas (F4)">
-            <Button className="order-panel__open-orders" data-key="pos-open-orders" isDisabled={props.onOpenOrders == null} onPress={() => props.onOpenOrders?.()}>
-              <TableIcon size={18} />
-              {count === 0 ? 'Órdenes' : `Órdenes (${count})`}
-            </Button>
-          </KitTooltip>
-        </header>
+        <MemoPanelHeader title={title} reference={order?.reference ?? null} shared={openOrder} openCount={count} onOpenOrders={props.onOpenOrders ?? null} />
 
         {currentOrderId !== null && (
-          <div className="order-panel__context">
-            <Chip dataKey="customer-chip" wide="customer" icon={customer.isAnonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={changeCustomer}>
-              {customer.name}
-            </Chip>
-            {documentType === DocumentKind.exportacion.code && (
-              <Chip dataKey="export-data" wide="export" icon={order?.hasExportData === true ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData ?? null}>
-                {order?.exportSummary ?? ''}
-              </Chip>
-            )}
-            {pricelists.length > 0 && (
-              <KitTooltip text="Lista de precios de esta venta">
-                <Button className="order-panel__chip" data-key="order-pricelist" isDisabled={props.onChoosePricelist == null} onPress={() => props.onChoosePricelist?.()}>
-                  <PriceTagIcon size={16} />
-                  <span className="order-panel__chip-text">{salePricelistLabel(pricelists, order?.pricelistId ?? null)}</span>
-                </Button>
-              </KitTooltip>
-            )}
-          </div>
+          <MemoPanelContext
+            customerName={customer.name}
+            anonymous={customer.isAnonymous}
+            onCustomer={changeCustomer}
+            exportSummary={documentType === DocumentKind.exportacion.code ? (order?.exportSummary ?? '') : null}
+            hasExportData={order?.hasExportData === true}
+            onExportData={props.onExportData ?? null}
+            pricelists={pricelists}
+            pricelistId={order?.pricelistId ?? null}
+            onChoosePricelist={props.onChoosePricelist ?? null}
+          />
         )}
 
         <hr className="order-panel__divider" />
@@ -293,75 +288,142 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
       <hr className="order-panel__divider" />
 
       {currentOrderId !== null && (
-        <DocumentTypeSelector value={documentType} onChange={chooseType} offerExport={props.startExportInvoice != null && customer.foreignOrFreeZone} enabled={order !== null} />
+        <MemoDocumentTypeSelector value={documentType} onChange={stable.chooseType} offerExport={props.startExportInvoice != null && customer.foreignOrFreeZone} enabled={order !== null} />
       )}
 
-      <div className="order-panel__actions">
-        <ActionTile
-          dataKey="pos-hold"
-          icon={openOrder ? <LogoutIcon size={18} /> : <PauseIcon size={18} />}
-          label={openOrder ? 'Soltar' : 'En espera'}
-          tooltip={
-            openOrder
-              ? 'Soltar esta orden (sigue abierta para las demás cajas)'
-              : 'Dejar la orden abierta (mesa o cliente que vuelve) y atender a otro'
-          }
-          onTap={(hasLines || openOrder) && props.onHold != null ? props.onHold : null}
-        />
-        <ActionTile
-          dataKey="pos-global-discount"
-          icon={<PercentIcon size={18} />}
-          label="Descuento"
-          tooltip="Descuento global de la venta"
-          restricted={!mayDiscount}
-          onTap={hasLines && currentOrderId !== null && props.onGlobalDiscount != null ? props.onGlobalDiscount : null}
-        />
-        <ActionTile
-          dataKey="pos-line-detail"
-          icon={<RulerIcon size={18} />}
-          label="Unidad"
-          tooltip="Unidad, cantidad y descuento en dinero de la línea elegida"
-          onTap={selectedId !== null && props.onLineDetails != null ? () => props.onLineDetails?.(selectedId) : null}
-        />
-        <ActionTile
-          dataKey="pos-clear"
-          icon={<SweepIcon size={18} />}
-          label="Vaciar"
-          tooltip={openOrder ? 'Soltar esta orden' : 'Vaciar la orden'}
-          onTap={order !== null && (hasLines || openOrder) ? () => void actions.clearOrderAction(order, visible.length) : null}
-        />
-      </div>
-
-      <LinePad
-        mode={selection.mode}
-        freeModes={freeModes}
-        enabled={selectedLine !== null}
-        keyHeight={short ? 38 : 42}
-        onKey={(key) => void actions.applyPadKey(key)}
-        onMode={(mode) => void actions.choosePadMode(mode)}
+      <MemoOrderActions
+        shared={openOrder}
+        onHold={(hasLines || openOrder) && props.onHold != null ? stable.hold : null}
+        mayDiscount={mayDiscount}
+        onGlobalDiscount={hasLines && currentOrderId !== null && props.onGlobalDiscount != null ? stable.globalDiscount : null}
+        onLineDetails={selectedId !== null && props.onLineDetails != null ? stable.lineDetails : null}
+        onClear={order !== null && (hasLines || openOrder) ? stable.clear : null}
       />
 
-      {fastPay !== null && fastPayments.length > 0 && hasLines && (
-        <div className="order-panel__fast-pay">
-          {fastPayments.map((method) => (
-            <Button key={method.code} className="order-panel__fast" data-key={`pos-fast-${method.code}`} onPress={() => fastPay(method)}>
-              {method === PaymentMethod.cash ? <BanknoteIcon size={18} /> : <CardIcon size={18} />}
-              {fastPayLabel(method)}
-            </Button>
-          ))}
-        </div>
-      )}
+      <MemoLinePad mode={selection.mode} freeModes={freeModes} enabled={selectedLine !== null} keyHeight={short ? 38 : 42} onKey={stable.padKey} onMode={stable.padMode} />
 
-      <PayButton
-        mode={props.registerMode}
-        totalCents={totalCents}
-        enabled={hasLines && props.onPay != null}
-        showHint={!inSheet && layout === 'expanded'}
-        onPay={() => props.onPay?.()}
-      />
+      {fastPay !== null && quickMethods.length > 0 && hasLines && <MemoFastPay codes={quickMethods} onFastPay={fastPay} />}
+
+      <MemoPayButton mode={props.registerMode} totalCents={totalCents} enabled={hasLines && props.onPay != null} showHint={!inSheet && layout === 'expanded'} onPay={stable.pay} />
     </section>
   );
 }
+
+const DEFAULT_QUICK_METHODS: readonly string[] = Object.freeze([PaymentMethod.cash.code, PaymentMethod.debitCard.code]);
+const ALL_PAD_MODES: ReadonlySet<PadMode> = new Set([PadMode.quantity, PadMode.discount, PadMode.price]);
+const PAD_MODES_WITHOUT_PRICE: ReadonlySet<PadMode> = new Set([PadMode.quantity, PadMode.discount]);
+
+const MemoLinePad = memo(LinePad);
+const MemoDocumentTypeSelector = memo(DocumentTypeSelector);
+
+const MemoPanelHeader = memo(function PanelHeader(props: { title: string; reference: string | null; shared: boolean; openCount: number; onOpenOrders: (() => void) | null }) {
+  return (
+    <header className="order-panel__header">
+      <div className="order-panel__title-block">
+        <h2 className="order-panel__title">{props.title}</h2>
+        {props.reference !== null && <span className="order-panel__reference">{props.reference}</span>}
+      </div>
+      {props.shared && (
+        <KitTooltip text="Compartida con las demás cajas en tiempo real">
+          <Focusable>
+            <span className="order-panel__chip order-panel__chip--info" role="status" tabIndex={0}>
+              <DevicesIcon size={16} />
+              Compartida
+            </span>
+          </Focusable>
+        </KitTooltip>
+      )}
+      <KitTooltip text="Órdenes abiertas (F4)">
+        <Button className="order-panel__open-orders" data-key="pos-open-orders" isDisabled={props.onOpenOrders === null} onPress={() => props.onOpenOrders?.()}>
+          <TableIcon size={18} />
+          {props.openCount === 0 ? 'Órdenes' : `Órdenes (${props.openCount})`}
+        </Button>
+      </KitTooltip>
+    </header>
+  );
+});
+
+/** The customer, the export data of an export invoice and the sale's price list. */
+const MemoPanelContext = memo(function PanelContext(props: {
+  customerName: string;
+  anonymous: boolean;
+  onCustomer: (() => void) | null;
+  /** The export data chip's text on an export invoice; none otherwise. */
+  exportSummary: string | null;
+  hasExportData: boolean;
+  onExportData: (() => void) | null;
+  pricelists: readonly TilePricelist[];
+  pricelistId: string | null;
+  onChoosePricelist: (() => void) | null;
+}) {
+  return (
+    <div className="order-panel__context">
+      <Chip dataKey="customer-chip" wide="customer" icon={props.anonymous ? <GroupIcon size={16} /> : <UserIcon size={16} />} onTap={props.onCustomer}>
+        {props.customerName}
+      </Chip>
+      {props.exportSummary !== null && (
+        <Chip dataKey="export-data" wide="export" icon={props.hasExportData ? <ShippingIcon size={16} /> : <WarningIcon size={16} />} onTap={props.onExportData}>
+          {props.exportSummary}
+        </Chip>
+      )}
+      {props.pricelists.length > 0 && (
+        <KitTooltip text="Lista de precios de esta venta">
+          <Button className="order-panel__chip" data-key="order-pricelist" isDisabled={props.onChoosePricelist === null} onPress={() => props.onChoosePricelist?.()}>
+            <PriceTagIcon size={16} />
+            <span className="order-panel__chip-text">{salePricelistLabel(props.pricelists, props.pricelistId)}</span>
+          </Button>
+        </KitTooltip>
+      )}
+    </div>
+  );
+});
+
+const MemoOrderActions = memo(function OrderActions(props: {
+  shared: boolean;
+  onHold: (() => void) | null;
+  mayDiscount: boolean;
+  onGlobalDiscount: (() => void) | null;
+  onLineDetails: (() => void) | null;
+  onClear: (() => void) | null;
+}) {
+  return (
+    <div className="order-panel__actions">
+      <ActionTile
+        dataKey="pos-hold"
+        icon={props.shared ? <LogoutIcon size={18} /> : <PauseIcon size={18} />}
+        label={props.shared ? 'Soltar' : 'En espera'}
+        tooltip={props.shared ? 'Soltar esta orden (sigue abierta para las demás cajas)' : 'Dejar la orden abierta (mesa o cliente que vuelve) y atender a otro'}
+        onTap={props.onHold}
+      />
+      <ActionTile
+        dataKey="pos-global-discount"
+        icon={<PercentIcon size={18} />}
+        label="Descuento"
+        tooltip="Descuento global de la venta"
+        restricted={!props.mayDiscount}
+        onTap={props.onGlobalDiscount}
+      />
+      <ActionTile dataKey="pos-line-detail" icon={<RulerIcon size={18} />} label="Unidad" tooltip="Unidad, cantidad y descuento en dinero de la línea elegida" onTap={props.onLineDetails} />
+      <ActionTile dataKey="pos-clear" icon={<SweepIcon size={18} />} label="Vaciar" tooltip={props.shared ? 'Soltar esta orden' : 'Vaciar la orden'} onTap={props.onClear} />
+    </div>
+  );
+});
+
+const MemoFastPay = memo(function FastPay({ codes, onFastPay }: { codes: readonly string[]; onFastPay: (method: PaymentMethod) => void }) {
+  return (
+    <div className="order-panel__fast-pay">
+      {codes.map((code) => {
+        const method = PaymentMethod.read(code);
+        return (
+          <Button key={method.code} className="order-panel__fast" data-key={`pos-fast-${method.code}`} onPress={() => onFastPay(method)}>
+            {method === PaymentMethod.cash ? <BanknoteIcon size={18} /> : <CardIcon size={18} />}
+            {fastPayLabel(method)}
+          </Button>
+        );
+      })}
+    </div>
+  );
+});
 
 /** Two views of a line with the same values (its kit choices compared one by one). */
 function sameLine(a: PanelLineView, b: PanelLineView): boolean {
@@ -397,7 +459,7 @@ function Chip({ dataKey, wide, icon, onTap, children }: { dataKey: string; wide:
   );
 }
 
-function PayButton({ mode, totalCents, enabled, showHint, onPay }: { mode: RegisterModeCode; totalCents: number; enabled: boolean; showHint: boolean; onPay: () => void }) {
+const MemoPayButton = memo(function PayButton({ mode, totalCents, enabled, showHint, onPay }: { mode: RegisterModeCode; totalCents: number; enabled: boolean; showHint: boolean; onPay: () => void }) {
   const [icon, label] =
     mode === 'order_taker' ? [<SendIcon key="i" size={22} />, 'Enviar a caja'] : mode === 'online' ? [<QuoteIcon key="i" size={22} />, 'Guardar cotización'] : [<BanknoteIcon key="i" size={22} />, 'Cobrar'];
   return (
@@ -407,4 +469,4 @@ function PayButton({ mode, totalCents, enabled, showHint, onPay }: { mode: Regis
       {showHint && <kbd className="order-panel__pay-hint">F2</kbd>}
     </Button>
   );
-}
+});

@@ -140,8 +140,6 @@ type SearchRowProps = Pick<
 
 /** The field, its clear button, the camera, the products and the register menu. */
 function SearchRow(props: SearchRowProps) {
-  const fieldHasText = useSyncExternalStore(props.search.subscribe, () => props.search.hasText);
-  const hasText = !props.queryEmpty || fieldHasText;
   const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -177,17 +175,7 @@ function SearchRow(props: SearchRowProps) {
           }}
           onKeyDown={onFieldKey}
         />
-        {hasText ? (
-          <KitTooltip text="Limpiar">
-            <Button className="sell-search__clear" aria-label="Limpiar" data-key="pos-search-clear" onPress={props.onClearSearch}>
-              <CloseIcon size={18} />
-            </Button>
-          </KitTooltip>
-        ) : props.wide ? (
-          <span className="sell-search__hint" aria-hidden="true">
-            Ctrl+/
-          </span>
-        ) : null}
+        <SearchFieldEnd search={props.search} queryEmpty={props.queryEmpty} wide={props.wide} onClearSearch={props.onClearSearch} />
       </div>
       <KitTooltip text="Escanear con la cámara">
         <Button className="sell-search__icon-button" data-key="pos-scan" aria-label="Escanear con la cámara" onPress={props.onScan}>
@@ -212,6 +200,25 @@ function SearchRow(props: SearchRowProps) {
 }
 
 const MemoSearchRow = memo(SearchRow);
+
+/** The clear button while the field holds text, else the shortcut's hint: drawn apart, as the text changes with every key. */
+function SearchFieldEnd(props: Pick<SearchRowProps, 'search' | 'queryEmpty' | 'wide' | 'onClearSearch'>) {
+  const fieldHasText = useSyncExternalStore(props.search.subscribe, () => props.search.hasText);
+  if (!props.queryEmpty || fieldHasText) {
+    return (
+      <KitTooltip text="Limpiar">
+        <Button className="sell-search__clear" aria-label="Limpiar" data-key="pos-search-clear" onPress={props.onClearSearch}>
+          <CloseIcon size={18} />
+        </Button>
+      </KitTooltip>
+    );
+  }
+  return props.wide ? (
+    <span className="sell-search__hint" aria-hidden="true">
+      Ctrl+/
+    </span>
+  ) : null;
+}
 
 function CategoryBar({ names, selected, onChoose }: { names: readonly string[]; selected: string | null; onChoose: (name: string | null) => void }) {
   const chips: readonly (string | null)[] = [null, ...names];

@@ -7,7 +7,9 @@ import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/
 import { ROLE_GRANTS } from '../../core/access';
 import type { HostClient } from '../app/connection';
 import { registerMenuEntries } from './RegisterMenu';
-import { SellScreen } from './SellScreen';
+import type { OrderPanelView } from '../../host/sales/orderPanelView';
+import type { WatchState } from '../app/useWatch';
+import { SellScreen, shownOrderView } from './SellScreen';
 
 // The screen's theme writes every token on its element: failures show the query alone.
 configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
@@ -48,6 +50,7 @@ function show(client: HostClient, permissions: readonly string[] = CASHIER) {
 
 const lines = () => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]');
 const lineTexts = () => [...lines()].map((l) => l.textContent ?? '');
+const selectedTexts = () => [...lines()].filter((l) => l.hasAttribute('data-selected')).map((l) => l.textContent ?? '');
 const searchField = () => byKey('pos-search') as HTMLInputElement;
 
 async function submit(user: ReturnType<typeof userEvent.setup>, text: string) {
@@ -65,6 +68,8 @@ describe('the sell screen', () => {
     await waitFor(() => expect(searchField().value).toBe(''));
     await submit(user, 'coco');
     await waitFor(() => expect(lines()).toHaveLength(2));
+    // The line just added is the selected one.
+    await waitFor(() => expect(selectedTexts()).toEqual([expect.stringContaining('Agua de coco')]));
     // Two products match "agua": nothing is added.
     await submit(user, 'agua');
     await submit(user, '123');
@@ -100,6 +105,7 @@ describe('the sell screen', () => {
     await cash.payOrder(paid);
     await user.click(screen.getByRole('button', { name: 'Agua de coco' }));
     await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('Agua de coco')]));
+    await waitFor(() => expect(selectedTexts()).toEqual([expect.stringContaining('Agua de coco')]));
     const fresh = (await cashier.sales.ensureCurrentOrder.mutate()).orderId;
     expect(fresh).not.toBe(paid);
     expect(byKey('pos-screen').querySelector('.order-panel__reference')?.textContent).not.toBe(reference);
@@ -143,6 +149,26 @@ describe('the sell screen', () => {
     expect((within(send).getByLabelText('Nombre de la orden (cliente, número…)') as HTMLInputElement).value).toBe('Orden de Ana');
     await user.click(within(send).getByRole('button', { name: 'Aceptar' }));
     await screen.findByText('«Orden de Ana» enviada a caja');
+  });
+});
+
+describe('the order the screen draws', () => {
+  const viewOf = (orderId: string, lines: number) => ({ order: { id: orderId }, lines: Array.from({ length: lines }, (_, i) => ({ id: `l${i}` })), totals: null, tipPercent: null }) as unknown as OrderPanelView;
+  const ready = (value: OrderPanelView): WatchState<OrderPanelView> => ({ status: 'ready', value });
+  const before = ready(viewOf('o1', 1));
+  const answer = { view: viewOf('o1', 2), over: before };
+
+  it.each([
+    ['the add’s answer while the watch has brought nothing since', before, 'o1', 2],
+    ['the watch’s value once one comes after the answer', ready(viewOf('o1', 3)), 'o1', 3],
+    ['the watch’s when the screen shows another order', ready(viewOf('o2', 0)), 'o2', 0],
+  ])('is %s', (_case, watched, orderId, lineCount) => {
+    expect(shownOrderView(watched, answer, orderId).lines).toHaveLength(lineCount);
+  });
+
+  it('is empty while nothing is watched or loaded', () => {
+    expect(shownOrderView(null, null, null).order).toBeNull();
+    expect(shownOrderView({ status: 'loading' }, { view: viewOf('o1', 2), over: null }, 'o1').order).toBeNull();
   });
 });
 

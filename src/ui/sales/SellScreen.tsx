@@ -5,7 +5,8 @@
 // the keyboard: F2, F4, F3, F5 and Ctrl+/, typing into the search, digits that edit the
 // selected line, and the scanner bursts that add a product.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { FocusScope } from 'react-aria';
 import { useNavigate } from 'react-router';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
@@ -18,7 +19,7 @@ import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelV
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../app/hostContext';
-import { useOptionalWatch, useWatch } from '../app/useWatch';
+import { useOptionalWatch, useWatch, type WatchState } from '../app/useWatch';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
@@ -60,7 +61,24 @@ type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly or
 const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
 
 const MemoOrderPanel = memo(OrderPanel);
+
+/** The order as the host answered an add, shown until the order's watch brings a value after it. */
+export interface AnsweredView {
+  readonly view: OrderPanelView;
+  /** The watch's state when the answer came: any later value of the watch takes over. */
+  readonly over: WatchState<OrderPanelView> | null;
+}
+
+/**
+ * The order the screen draws: the host's answer to an add while the order's watch has brought
+ * nothing since, else the watch's latest value. Both are the host's; the browser reckons nothing.
+ */
+export function shownOrderView(watched: WatchState<OrderPanelView> | null, answered: AnsweredView | null, orderId: string | null): OrderPanelView {
+  if (answered !== null && answered.over === watched && orderId !== null && answered.view.order?.id === orderId) return answered.view;
+  return watched !== null && watched.status === 'ready' ? watched.value : EMPTY_VIEW;
+}
 const MemoProductPanel = memo(ProductPanel);
+const MemoStaleRegisterBanner = memo(StaleRegisterBanner);
 
 export interface SellScreenProps {
   permissions: readonly string[];
@@ -125,13 +143,14 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   }, [storedId, orderId, stage.name]);
 
   const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
-  const view = watchedView !== null && watchedView.status === 'ready' ? watchedView.value : EMPTY_VIEW;
+  const [answered, setAnswered] = useState<AnsweredView | null>(null);
+  const view = shownOrderView(watchedView, answered, orderId);
   const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);
   // The selected line, read when a key needs it: the screen is not drawn again for a selection.
   const selectedLineNow = (): PanelLineView | null => latest.current.visibleLines.find((l) => l.id === pad.current.selectedLineId) ?? null;
 
-  const latest = useRef({ orderId, view, visibleLines, stage, config, userName });
-  latest.current = { orderId, view, visibleLines, stage, config, userName };
+  const latest = useRef({ orderId, view, visibleLines, stage, config, userName, watchedView });
+  latest.current = { orderId, view, visibleLines, stage, config, userName, watchedView };
 
   // A line just added is selected once the order shows it, and scrolled to.
   const pendingSelect = useRef<string | null>(null);
@@ -177,8 +196,18 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       setOrderId(id);
       latest.current = { ...latest.current, orderId: id };
     },
-    selectAdded: (lineId) => {
-      if (latest.current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
+    selectAdded: (lineId, answer) => {
+      const current = latest.current;
+      if (answer !== null && answer.order !== null && answer.order.id === current.orderId && answer.lines.some((l) => l.id === lineId)) {
+        // Drawn at once from the host's answer, the new line selected in the same pass: waiting
+        // for the watch would cost a round of every live view on the host.
+        flushSync(() => {
+          setAnswered({ view: answer, over: current.watchedView });
+          selectShown(lineId);
+        });
+        // An order taken just now shows its watch's first value instead: selected once it comes.
+        if (!latest.current.view.lines.some((l) => l.id === lineId)) pendingSelect.current = lineId;
+      } else if (current.view.lines.some((l) => l.id === lineId)) selectShown(lineId);
       else pendingSelect.current = lineId;
     },
     searchField,
@@ -464,13 +493,15 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   );
   const onSearchText = stable.searchText;
 
+  // The tiles' quantities in the order follow after the order panel is drawn.
+  const productLines = useDeferredValue(view.lines);
   const productPanel = (
     <MemoProductPanel
       search={search}
       query={query}
       category={category}
       pricing={pricing}
-      lines={view.lines}
+      lines={productLines}
       plusVat={plusVat}
       wide={!compact}
       permissions={permissions}
@@ -613,7 +644,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
-      {stage.name === 'sell' && <StaleRegisterBanner />}
+      {stage.name === 'sell' && <MemoStaleRegisterBanner />}
       {content}
     </div>
   );

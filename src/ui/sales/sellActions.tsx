@@ -49,8 +49,11 @@ export interface SellScreenHandles {
   readonly state: () => SellScreenState;
   /** The screen takes another order as the one it shows. */
   readonly takeOrder: (orderId: string | null) => void;
-  /** A line just added: selected (and scrolled to) once the order shows it. */
-  readonly selectAdded: (lineId: string) => void;
+  /**
+   * A line just added: selected (and scrolled to) once the order shows it. `view` is the order as
+   * the host answered the add, drawn before the order's watch brings it.
+   */
+  readonly selectAdded: (lineId: string, view: OrderPanelView | null) => void;
   readonly searchField: {
     setText(text: string): void;
     clear(): void;
@@ -118,7 +121,7 @@ export function useSellActions(h: SellScreenHandles) {
       const add = (orderId: string) => client.sales.addProduct.mutate({ orderId, productId: product.id, selection: chosen, manualPrice });
       try {
         let orderId = handles.current.state().orderId ?? (await currentOrderOfRegister());
-        let added: { lineId: string };
+        let added: { lineId: string; view: OrderPanelView };
         try {
           added = await add(orderId);
         } catch (err) {
@@ -128,7 +131,7 @@ export function useSellActions(h: SellScreenHandles) {
           orderId = fresh;
           added = await add(orderId);
         }
-        if (shown.current) handles.current.selectAdded(added.lineId);
+        if (shown.current) handles.current.selectAdded(added.lineId, added.view);
       } catch (err) {
         if (shown.current) showToast(saleErrorText(err), { tone: 'warning' });
       }
@@ -147,10 +150,16 @@ export function useSellActions(h: SellScreenHandles) {
         const found = await client.sell.submitCode.mutate({ text: code, orderId: handles.current.state().orderId });
         const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
         if (product !== undefined && product !== null) {
-          if (feedback) successFeedback();
-          if (found.lineId !== null) handles.current.selectAdded(found.lineId);
-          else await addProductFromSale(product);
-          if (shown.current) handles.current.searchField.clear();
+          if (found.lineId !== null) {
+            // The field is cleared in the same redraw as the new line.
+            if (shown.current) handles.current.searchField.clear();
+            handles.current.selectAdded(found.lineId, found.view);
+            if (feedback) successFeedback();
+          } else {
+            if (feedback) successFeedback();
+            await addProductFromSale(product);
+            if (shown.current) handles.current.searchField.clear();
+          }
         } else if (found.matches.length === 0 && shown.current) {
           if (feedback) failureFeedback();
           showToast(noProductText(code), { tone: 'warning' });
