@@ -11,6 +11,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { repoRoot } from './support/host';
 import { CAFE_PRODUCT } from './support/products';
+import { goTo, signInAtLock } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -27,24 +28,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function signIn(page: Page, name: string, pin: string): Promise<void> {
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname !== '/lock');
-}
-
 /** Goes to a route inside the application, keeping the signed-in session. */
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   if (shots === undefined) return;
   mkdirSync(shots, { recursive: true });
@@ -76,7 +60,7 @@ describe('the charge at the register in Chromium', () => {
       await page.goto(cash.url);
 
       // The owner adds the cashier, then leaves the register to her.
-      await signIn(page, 'Don Luis', PIN);
+      await signInAtLock(page, PIN, 'Don Luis');
       await goTo(page, '/settings/users');
       await key(page, 'employees-add').click();
       await page.getByRole('dialog', { name: 'Nuevo empleado' }).waitFor();
@@ -86,7 +70,7 @@ describe('the charge at the register in Chromium', () => {
       await key(page, 'employee-save').click();
       await page.locator('[data-key^="employee-"]', { hasText: cashier }).first().waitFor();
       await page.keyboard.press('Alt+KeyL');
-      await signIn(page, cashier, '2580');
+      await signInAtLock(page, '2580', cashier);
       await goTo(page, '/pos');
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
 

@@ -26,6 +26,7 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
+import { goTo } from './support/navigation';
 
 const PIN = '4821';
 const OFFLINE_LINE = 'Sin conexión con la API: sondeando cada 200–500 ms';
@@ -74,14 +75,6 @@ async function signIn(page: Page): Promise<void> {
   await page.keyboard.type(PIN);
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname === '/home');
-}
-
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
 }
 
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 300, noWiderThanWindow: false });

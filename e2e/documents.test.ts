@@ -18,6 +18,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
+import { signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '5932';
@@ -56,11 +57,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signIn(page: Page, name: string, pin: string): Promise<void> {
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
+  await signInAtLock(page, pin, name);
   await page.waitForURL((url) => url.pathname === '/home');
 }
 

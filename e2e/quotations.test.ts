@@ -13,6 +13,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { goTo } from './support/navigation';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cotizaciones-pantallas');
@@ -36,14 +37,6 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name);
-
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route.split('?')[0]);
-}
 
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 

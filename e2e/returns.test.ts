@@ -14,6 +14,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { goTo, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -96,22 +97,9 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
 
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
-}
-
 async function signIn(page: Page, name: string, pin: string): Promise<void> {
   await page.goto(host.url);
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname !== '/lock');
+  await signInAtLock(page, pin, name);
 }
 
 describe('a credit note of a sealed CCF in Chromium', () => {

@@ -16,6 +16,7 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
+import { goTo, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -60,23 +61,9 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
 
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
-}
-
 async function signIn(page: Page, name: string, pin: string): Promise<void> {
   await page.goto(host.url);
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]', { hasText: name }).click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
-  // The owner lands on the home screen, a cashier on the register.
-  await page.waitForURL((u) => u.pathname !== '/lock');
+  await signInAtLock(page, pin, name);
 }
 
 const lineOf = (page: Page, name: string) => key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name });

@@ -18,6 +18,7 @@ import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { goTo } from './support/navigation';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -49,14 +50,6 @@ async function shot(page: Page, name: string): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
-}
-
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
 }
 
 /** The owner's own socket, signed in with the PIN, for what the test looks at on the host. */

@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { goTo } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '7395';
@@ -22,14 +23,6 @@ const { signedIn, shoot } = suite;
 
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState(null, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-  await page.waitForURL((u) => u.pathname === route);
-}
 
 async function addByTile(page: Page, name: string): Promise<void> {
   await key(page, 'pos-search').fill(name);

@@ -4,16 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from './browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './host';
+import { signInAtLock } from './navigation';
 import { shootBothSizes } from './screenshots';
-
-/** The lock screen's sign-in of the first user with the PIN. */
-async function signInAtLock(page: Page, pin: string): Promise<void> {
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  await page.locator('[data-key^="lock-user-"]').click();
-  await page.locator('[data-key="lock-pin"]').focus();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
-}
 
 /**
  * The owner's road of a single-owner company: its sign-in (after "Dar de alta este equipo" on a
