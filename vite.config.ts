@@ -10,6 +10,9 @@ export default defineConfig({
     emptyOutDir: true,
     // The host's CSP takes fonts and scripts from its own origin only, so nothing is inlined.
     assetsInlineLimit: 0,
+    // The screens are served from this machine, never over a slow link: a main file a little over
+    // the default 500 kB is no cost, and the build stays silent.
+    chunkSizeWarningLimit: 600,
     // The libraries in chunks of their own, so no chunk of the screens passes the size warning.
     rolldownOptions: {
       output: {

@@ -9,10 +9,10 @@ import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 import { lazy, Suspense } from 'react';
 import { PRODUCTS_ROUTE } from './productRoutes';
+import { ProductsListScreen } from './ProductsListScreen';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 
-// The products list and a product's form (with the kit editor it opens) load when first opened.
-const ProductsListScreen = lazy(() => import('./ProductsListScreen').then((m) => ({ default: m.ProductsListScreen })));
+// A product's form, with the kit editor it opens, loads when first opened.
 const ProductFormRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.ProductFormRoute })));
 const NewProductRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.NewProductRoute })));
 
@@ -22,9 +22,7 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     moduleId: 'products',
     render: (c: RouteContext) => (
       <WithLists context={c}>
-        <Suspense fallback={<LoadingSpinner />}>
-          <ProductsListScreen permissions={c.permissions} />
-        </Suspense>
+        <ProductsListScreen permissions={c.permissions} />
       </WithLists>
     ),
   },
