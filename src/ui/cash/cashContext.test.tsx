@@ -39,7 +39,7 @@ describe('opening the drawer without a sale', () => {
     renderWithHost(<CashLauncher open={openDrawerManually} />, ana);
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
     let approval = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
-    expect(within(approval).getByText('Abrir el cajón sin venta · pide Ana')).toBeTruthy();
+    expect(await within(approval).findByText('Abrir el cajón sin venta · pide Ana')).toBeTruthy();
     await user.click(within(approval).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Autorización de supervisor' })).toBeNull());
     expect(await cash.events()).toEqual([]);
