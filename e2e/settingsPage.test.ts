@@ -59,7 +59,15 @@ const tabs = async (page: Page) => page.locator('[data-key^="erp-settings-tab-"]
 const entries = async (page: Page) => page.locator('.kit-settings__entry-title').allTextContents();
 
 async function search(page: Page, text: string): Promise<void> {
-  await key(page, 'settings-search').fill(text);
+  const field = key(page, 'settings-search');
+  await field.fill(text);
+  // The page may draw itself again while it settles: typed again until the text stays.
+  await expect
+    .poll(async () => {
+      if ((await field.inputValue()) !== text) await field.fill(text);
+      return field.inputValue();
+    })
+    .toBe(text);
 }
 
 /** Sends the announcement to the discovery port every 200 ms until stopped. */
