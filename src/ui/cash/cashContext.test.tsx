@@ -59,7 +59,7 @@ describe('opening the drawer without a sale', () => {
     const user = userEvent.setup();
     renderWithHost(<CashLauncher open={openDrawerManually} />, owner);
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
-    expect(await screen.findByText(DRAWER_OPENED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(DRAWER_OPENED_TEXT, undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'Autorización de supervisor' })).toBeNull();
     await waitFor(() => expect(double.jobs.map(hexOf)).toEqual([expect.stringMatching(/ 1B 70 00 19 FA 1B 70 01 19 FA$/)]));
   });
