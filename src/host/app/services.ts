@@ -35,7 +35,8 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
-import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue, voidRequestsSlot } from './dteServices';
+import { createVoidService } from '../fiscal/voidService';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
 import { documentsList } from '../lists/documents/documentsList';
@@ -533,6 +534,11 @@ export const serviceSources: ServiceSources = {
   },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  voids: {
+    company: serviceSlot('invalidar documentos', (app) =>
+      createVoidService({ db: app.db, requests: () => app.service(voidRequestsSlot), wakeQueue: () => kickDteQueue(app) }),
+    ),
+  },
   cloudDocuments: { company: cloudDocumentsSlot },
   saleDocumentActions: {
     company: serviceSlot('acciones de los documentos', (app) =>

@@ -59,6 +59,8 @@ export interface SaleDocumentInputs {
   readonly deviceId: string;
   readonly holds: (permission: string) => boolean;
   readonly now: number;
+  /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
+  readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
 }
 
 export interface ModelRow {
@@ -702,8 +704,8 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
       hasReplacement: inputs.replacement !== null,
       outstandingCents: inputs.receivable?.outstandingCents ?? 0,
       activeReturnEvent,
-      // The refund state and the payment correction come with the after-sale operations.
-      refund: null,
+      // The payment correction comes with its own operation.
+      refund: inputs.refund ?? null,
       paymentCorrectionAllowed: false,
     },
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
