@@ -25,6 +25,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
+import { voidRoutes, type FakeVoid } from './fakeVoids';
 
 type Json = Record<string, unknown>;
 
@@ -280,6 +281,10 @@ export interface FakeCloud {
   readonly documentMails: { readonly documentId: string; readonly idempotencyKey: string; readonly body: unknown }[];
   /** Every back-office command the service took (a replay is not counted again). */
   readonly commands: FakeCommand[];
+  /** Every invalidation the service took (a replay is not counted again). */
+  readonly voids: FakeVoid[];
+  /** The tax-authority events the service holds, by id. */
+  readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
   readonly erpRecords: Map<string, FakeErpRecord>;
   readonly contingencies: Map<string, Json>;
@@ -467,6 +472,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const documentKeys = new Map<string, string>();
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
+  const voids: FakeVoid[] = [];
+  const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
   const statements = new Map<string, Json>();
@@ -640,6 +647,15 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const routes: FakeRoute[] = [
+    ...voidRoutes({
+      documents,
+      voids,
+      taxEvents,
+      now: () => cloud.now(),
+      emitterOf: (call) => mustBeDevice(call).emitterId,
+      idempotently,
+      problem,
+    }),
     { name: 'healthz', method: 'GET', pattern: /^\/healthz$/, auth: 'none', handle: () => ({ json: { status: 'ok' } }) },
     {
       name: 'register',
@@ -1357,6 +1373,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     documents,
     documentMails,
     commands,
+    voids,
+    taxEvents,
     erpRecords,
     contingencies,
     statements,
