@@ -47,6 +47,7 @@ import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
+import { useVoidHandlers } from './voidActions';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -272,7 +273,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const fail = useCallback((err: unknown, fallback: string) => shown.current && showToast(hostFailureText(err, fallback), { tone: 'danger', durationMs: NOTICE_MS }), [showToast]);
 
   // Only the actions whose screens exist are drawn; the rest join as their operations do.
-  const handlers: Partial<Record<SaleAction['key'], () => Promise<void>>> = {
+  const handlers: Partial<Record<SaleAction['key'], (action: SaleAction) => Promise<void>>> = {
     'retry-dte': async () => {
       await client.documents.requeueDte.mutate({ saleId });
     },
@@ -293,6 +294,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
   Object.assign(handlers, afterSale);
+  Object.assign(handlers, useVoidHandlers(cash, model, holds, shown));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
@@ -306,7 +308,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     label: a.label,
     controlKey: a.controlKey,
     icon: a.key === 'reprint' ? <PrintIcon size={18} /> : a.key === 'view-ticket' ? <ReceiptIcon size={18} /> : undefined,
-    onPress: () => void handlers[a.key]?.().catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
+    onPress: () => void handlers[a.key]?.(a).catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
   }));
   if (allActions.some((a) => a.key === 'send-share')) headerItems.push(<SendShareButtons key="send-share" saleId={saleId} narrow={narrow} />);
 
