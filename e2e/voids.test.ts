@@ -191,6 +191,14 @@ describe('the invalidation of a sealed sale in Chromium', () => {
 
     await openSealed(page, late);
     await fillVoid(page);
+    // An error in the document asks for its sealed replacement, of the same type unless told otherwise.
+    await key(page, 'void-kind-1').getByText('Error en la información del documento').click();
+    await key(page, 'void-replacement').waitFor();
+    await key(page, 'void-filter-type').click();
+    await key(page, 'void-other-type').waitFor();
+    await shoot(page, 'invalidar-reemplazo');
+    await key(page, 'void-kind-2').getByText('Rescindir la operación (devolución total)').click();
+    await key(page, 'void-replacement').waitFor({ state: 'detached' });
     await key(page, 'void-save').click();
     await key(page, 'void-error')
       .getByText(/^Venció el plazo para invalidar \(era hasta \d\d\/\d\d\/\d{4} \d\d:\d\d\)\. Para corregir un CCF emita una nota de crédito o débito\.$/)
