@@ -58,7 +58,7 @@ function setUp(seeds: DocumentSeed[], replacement = false) {
 
 const linkOf = (db: CompanyDb, id = 's1') => db.find(dteLinks, { orderId: id });
 const saleOf = (db: CompanyDb, id = 's1') => db.find(posOrders, { id });
-const invoice = (link: DocumentSeed['link'], sale: DocumentSeed['sale'] = {}): DocumentSeed => ({ id: 's1', sale: { totalCents: 100, ...sale }, lines: ['Café'], link });
+const invoice = (link: NonNullable<DocumentSeed['link']>, sale: DocumentSeed['sale'] = {}): DocumentSeed => ({ id: 's1', sale: { totalCents: 100, ...sale }, lines: ['Café'], link });
 
 describe('correcting and resending a refused DTE', () => {
   it('gives a document the service never made a key of its own per correction, and keeps the key of one it holds', () => {
@@ -136,7 +136,7 @@ describe('asking for the discard of a DTE', () => {
     expect(linkOf(failed.db)).toMatchObject({ discardStatus: DiscardStatus.pending, discardIdempotencyKey: 'torqa_app-discard-s1' });
   });
 
-  it.each<[string, DocumentSeed['link'], string, string]>([
+  it.each<[string, NonNullable<DocumentSeed['link']>, string, string]>([
     ['four letters after trimming', { status: DteStatus.rejected }, ' abcd ', 'Escriba el motivo (al menos 5 letras)'],
     ['501 characters', { status: DteStatus.rejected }, 'x'.repeat(501), 'El motivo admite hasta 500 caracteres'],
     ['a discarded DTE', { status: DteStatus.discarded }, 'Motivo largo', 'Este DTE ya está descartado'],
@@ -161,18 +161,18 @@ describe('closing a discarded sale without issuing it again', () => {
     expect(reversed).toEqual(['GEN-1|Venta anulada (DTE descartado)']);
   });
 
-  it.each<[string, DocumentSeed['link'], boolean, string]>([
+  it.each<[string, NonNullable<DocumentSeed['link']>, boolean, string]>([
     ['before the discard', { status: DteStatus.rejected, discardStatus: DiscardStatus.pending }, false, 'Primero descarte el DTE'],
     ['after a re-issue', { status: DteStatus.discarded }, true, 'Esta venta ya se emitió de nuevo'],
   ])('is refused %s', (_name, link, replaced, message) => {
     const { db, corrections, reversed } = setUp([invoice(link)], replaced);
     expect(() => corrections.closeDiscardedSale('s1', 'Dora')).toThrow(message);
-    expect([linkOf(db)?.discardStatus, reversed]).toEqual([link?.discardStatus ?? null, []]);
+    expect([linkOf(db)?.discardStatus, reversed]).toEqual([link.discardStatus ?? null, []]);
   });
 });
 
 describe('resending a refused return event', () => {
-  const event = (link: DocumentSeed['link']): DocumentSeed => ({ id: 'r1', sale: { documentType: DocumentKind.retorno }, link: { type: DocumentKind.retorno, ...link } });
+  const event = (link: NonNullable<DocumentSeed['link']>): DocumentSeed => ({ id: 'r1', sale: { documentType: DocumentKind.retorno }, link: { type: DocumentKind.retorno, ...link } });
 
   it('clears the failed attempt and takes the key suffix of its attempt number', () => {
     const { db, corrections } = setUp([
