@@ -18,8 +18,8 @@ export interface FakeVoid {
 export interface FakeVoidContext {
   readonly documents: Map<string, FakeDocument>;
   readonly voids: FakeVoid[];
-  /** The tax-authority events by id (return events), as GET /mh-events answers them. */
-  readonly taxEvents: Map<string, Json>;
+  /** A tax-authority event (a return event) of the emitter, as GET /mh-events answers it. */
+  readonly taxEvent: (id: string, emitterId: string) => Json | undefined;
   readonly now: () => number;
   readonly emitterOf: (call: FakeCall) => string;
   readonly idempotently: (scope: string, call: FakeCall, run: () => FakeReply) => FakeReply;
@@ -67,9 +67,8 @@ export function voidRoutes(ctx: FakeVoidContext): FakeRoute[] {
       pattern: /^\/v1\/mh-events\/([^/]+)$/,
       auth: 'device',
       handle: (call) => {
-        const event = ctx.taxEvents.get(call.params[0] ?? '');
-        if (event === undefined || event.emitter_id !== ctx.emitterOf(call)) return ctx.problem(404, 'Evento no encontrado');
-        return { json: event };
+        const event = ctx.taxEvent(call.params[0] ?? '', ctx.emitterOf(call));
+        return event === undefined ? ctx.problem(404, 'Evento no encontrado') : { json: event };
       },
     },
   ];
