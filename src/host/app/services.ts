@@ -38,6 +38,7 @@ import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
+import { createReissueService } from '../sales/reissue';
 import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
@@ -332,6 +333,24 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   });
 });
 
+/** A sale issued again: after its DTE was discarded, or redone while its sealed DTE is in force. */
+const reissueSlot = serviceSlot('emitir de nuevo', (app) => {
+  const tickets = app.service(ticketsSlot);
+  return createReissueService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    validateVoidForm: (form) => (form.reasonText.trim() === '' ? 'Escriba el motivo de la invalidación' : null),
+    printDocumentTicket: (orderId) => {
+      const config = app.deviceConfig();
+      void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
+    },
+    wakeDteQueue: () => kickDteQueue(app),
+  });
+});
+
 /** Quotations and sale orders, and the invoicing of an order at the register. */
 const quotationsSlot = serviceSlot('cotizaciones y pedidos', (app) =>
   createQuotationService({
@@ -490,6 +509,7 @@ export const serviceSources: ServiceSources = {
   },
   saleCharge: { company: saleChargeSlot },
   afterSale: { company: afterSaleSlot },
+  reissue: { company: reissueSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },

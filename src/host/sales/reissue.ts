@@ -110,6 +110,35 @@ export interface RedoRequest extends Omit<ReissueRequest, 'email' | 'name'> {
   readonly form: RedoVoidForm;
 }
 
+/** The receiver as the dialogs show it. */
+export interface ReceiverCard {
+  readonly id: string;
+  readonly name: string;
+  readonly isAnonymous: boolean;
+  readonly documentType: string | null;
+  readonly documentDigits: string;
+  readonly nrcDigits: string;
+}
+
+/** What the re-issue and redo dialogs show: the sale, the receiver, the kinds it may take and the plan or why not. */
+export interface ReissuePreview {
+  readonly reference: string;
+  /** The old sale's document type code. */
+  readonly documentType: string;
+  readonly receiverName: string | null;
+  readonly receiver: ReceiverCard;
+  /** Type codes, in the order of the chips. */
+  readonly allowedTypes: readonly string[];
+  readonly plan: {
+    readonly lineCount: number;
+    readonly totalCents: number;
+    readonly previousTotalCents: number;
+    readonly differenceCents: number;
+    readonly changeCents: number;
+  } | null;
+  readonly planError: string | null;
+}
+
 export interface ReissueDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
@@ -382,8 +411,65 @@ export function createReissueService(d: ReissueDeps) {
     return JSON.stringify(record);
   }
 
+  function cardOf(receiver: SaleReceiver): ReceiverCard {
+    return {
+      id: receiver.isAnonymous ? anonymousCustomerId : (receiver.id ?? ''),
+      name: receiver.name,
+      isAnonymous: receiver.isAnonymous,
+      documentType: receiver.documentType,
+      documentDigits: digitsOnly(receiver.documentNumber),
+      nrcDigits: digitsOnly(receiver.nrc),
+    };
+  }
+
+  /** The dialog's facts and the plan, or the plan's refusal as text. */
+  function previewOf(saleId: string, customerId: string | null, plan: () => ReissuePlan): ReissuePreview {
+    const sale = db.find(posOrders, { id: saleId });
+    if (sale === null) throw new AppFailure(SALE_NOT_FOUND_TEXT);
+    const receiver = chosenReceiver(customerId) ?? receiverOfSale(documentSaleOf(sale));
+    const note = isNoteKind(sale.documentType);
+    let built: ReissuePlan | null = null;
+    let planError: string | null = null;
+    try {
+      built = plan();
+    } catch (err) {
+      if (!(err instanceof AppFailure)) throw err;
+      planError = err.message;
+    }
+    return {
+      reference: sale.reference,
+      documentType: sale.documentType.code,
+      receiverName: sale.receiverName,
+      receiver: cardOf(receiver),
+      allowedTypes: note ? [sale.documentType.code] : allowedDocumentTypes(receiver).map((k) => k.code),
+      plan:
+        built === null
+          ? null
+          : {
+              lineCount: built.lines.length,
+              totalCents: built.sale.totalCents,
+              previousTotalCents: built.previousTotalCents,
+              differenceCents: built.payments.differenceCents,
+              changeCents: built.payments.changeCents,
+            },
+      planError,
+    };
+  }
+
   return {
     repriceLineForKind,
+
+    /** The re-issue dialog's facts with its plan. */
+    reissuePreview(actor: Actor, request: ReissueRequest): ReissuePreview {
+      requireAnyPermission(actor, ['pos.sell', 'dte.resolve']);
+      return previewOf(request.saleId, request.customerId, () => buildReissue(request, actor.name));
+    },
+
+    /** The redo dialog's facts with its plan. */
+    redoPreview(actor: Actor, request: Omit<RedoRequest, 'form'>): ReissuePreview {
+      requirePermission(actor, 'pos.sell');
+      return previewOf(request.saleId, request.customerId, () => redoPlanOf(request, actor.name));
+    },
 
     /** The preview of the re-issue dialog; nothing written. */
     buildReissue(actor: Actor, request: ReissueRequest): ReissuePlan {
