@@ -376,6 +376,13 @@ const rows: Row[] = [
   { path: 'documents.watchSaleDocument', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleDocument(BAD) },
   { path: 'documents.requeueDte', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.documents.requeueDte(BAD) },
   { path: 'documents.addSaleNote', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.addSaleNote(BAD) },
+  { path: 'corrections.correctAndResend', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.correctAndResend(BAD) },
+  { path: 'corrections.requestDiscard', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.requestDiscard(BAD) },
+  { path: 'corrections.closeDiscardedSale', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.closeDiscardedSale(BAD) },
+  { path: 'corrections.resendReturnEvent', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.resendReturnEvent(BAD) },
+  { path: 'corrections.paymentFixState', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.corrections.paymentFixState(BAD) },
+  { path: 'corrections.fixPaymentMethod', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.corrections.fixPaymentMethod(BAD) },
+  { path: 'corrections.retryInvoiceLink', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.corrections.retryInvoiceLink(BAD) },
   // Each problem asks, once its row is read, for the permission its record's edits ask for.
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },

@@ -35,7 +35,13 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
-import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue, voidRequestsSlot } from './dteServices';
+import { createDteCorrections } from '../fiscal/dteCorrection';
+import { documentLineOf } from '../fiscal/saleDocument';
+import { liveOrderLines } from '../catalog/saleLines';
+import { reverseOrderStock } from '../inventory/stockReversal';
+import { replacementOf } from '../fiscal/voidRequest';
+import { createSaleCorrections } from '../sales/saleCorrections';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
 import { createReissueService } from '../sales/reissue';
@@ -342,7 +348,7 @@ const reissueSlot = serviceSlot('emitir de nuevo', (app) => {
     journal: app.service(journalSlot),
     register: cashRegisterOf(app),
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
-    validateVoidForm: (form) => (form.reasonText.trim() === '' ? 'Escriba el motivo de la invalidación' : null),
+    voids: app.service(voidRequestsSlot),
     printDocumentTicket: (orderId) => {
       const config = app.deviceConfig();
       void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
@@ -379,6 +385,45 @@ const customerPaymentsSlot = serviceSlot('abonos de clientes', (app) => {
       return { name: facts.emitterName, nit: facts.emitterNit === '' ? null : facts.emitterNit, testEnvironment: facts.testEnvironment };
     },
     printers: { defaultPrinter: () => print.defaultPrinter(), enqueue: (p, bytes, label) => print.enqueue(p, bytes, label) },
+  });
+});
+
+const saleDocumentActionsSlot = serviceSlot('acciones de los documentos', (app) =>
+  createSaleDocumentActions({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    links: app.service(dteLinkStoreSlot),
+    documents: app.service(documentsSlot),
+    deviceId: app.deviceId,
+    wakeDteQueue: () => kickDteQueue(app),
+  }),
+);
+
+/** The corrections of a sale's DTE and payment, on the register that charged it. */
+const saleCorrectionsSlot = serviceSlot('correcciones de ventas', (app) => {
+  const journal = app.service(journalSlot);
+  return createSaleCorrections({
+    db: app.db,
+    clock: app.clock,
+    journal,
+    deviceId: app.deviceId,
+    register: cashRegisterOf(app),
+    cloudSwitch: cloudSwitchOf(app),
+    corrections: createDteCorrections({
+      db: app.db,
+      clock: app.clock,
+      journal,
+      deviceId: app.deviceId,
+      saleLines: (orderId) => liveOrderLines(app.db, orderId).map(documentLineOf),
+      hasReplacement: (saleId) => replacementOf(app.db, saleId) !== null,
+      reverseStock: (reference, reason) => reverseOrderStock(app.service(stockSlot).context, reference, reason),
+    }),
+    actions: app.service(saleDocumentActionsSlot),
+    sendNow: () => app.service(dteQueueSlot).sendNowAndWait(),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+    newId: () => newRecordId({ nowMillis: app.now() }),
+    log: (line) => app.log.error(line),
   });
 });
 
@@ -554,19 +599,8 @@ export const serviceSources: ServiceSources = {
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   cloudDocuments: { company: cloudDocumentsSlot },
-  saleDocumentActions: {
-    company: serviceSlot('acciones de los documentos', (app) =>
-      createSaleDocumentActions({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        links: app.service(dteLinkStoreSlot),
-        documents: app.service(documentsSlot),
-        deviceId: app.deviceId,
-        wakeDteQueue: () => kickDteQueue(app),
-      }),
-    ),
-  },
+  saleDocumentActions: { company: saleDocumentActionsSlot },
+  saleCorrections: { company: saleCorrectionsSlot },
   setup: { host: (host) => createSetupService({ host }) },
   firstFrame: {
     host: (host) =>

@@ -40,6 +40,7 @@ import { findErpRecord } from '../sync/erpRecords';
 import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsSelection } from './documentsQuery';
 import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
 import { buildReviewQueue, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
+import { paymentFixBlockReason } from './paymentFixRules';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
 
@@ -182,6 +183,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       deviceId,
       holds: (key) => hasPermission(actor, key as PermissionKey),
       now: now(),
+      paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
     });
   }
 

@@ -17,6 +17,9 @@ import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { parsePaymentsJson, tenderJson, type Tender } from '../../core/fiscal/payments';
 import { anonymousReceiver, receiverOfSale, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
+import { replacementOf, VOID_KEY_PREFIX, voidActorKey, type VoidRequests } from '../fiscal/voidRequest';
+import { readRedoVoidRequest, redoVoidKey, redoVoidRequestJson, validateVoidForm, type RedoVoidRequest, type VoidParty } from '../../core/fiscal/voidRules';
+import { rememberActor } from '../sync/rememberedActors';
 import { newRecordId } from '../../core/ids/ids';
 import { formatDateTime } from '../../core/cash/localTime';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
@@ -49,8 +52,6 @@ import { queueTicket } from '../printing/printJobs';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { newDteLink } from './dteLinkEntry';
 import { takeOrderReference } from './orderReference';
-import { REDO_VOID_PREFIX } from './redoneSales';
-import { replacementSaleOf } from './reviewQueue';
 import { DTE_LINK_ENTITY, portalAccessForSale } from './saleCommit';
 import type { SaleRegister } from './saleOrderService';
 
@@ -99,13 +100,6 @@ export interface RedoVoidForm {
   readonly requester: VoidParty;
 }
 
-/** A person of the invalidation: the one responsible, or the customer who asks. */
-export interface VoidParty {
-  readonly name: string;
-  readonly docType: string;
-  readonly doc: string;
-}
-
 export interface RedoRequest extends Omit<ReissueRequest, 'email' | 'name'> {
   readonly form: RedoVoidForm;
 }
@@ -145,8 +139,8 @@ export interface ReissueDeps {
   readonly journal: Pick<ChangeJournal, 'recordChange'>;
   readonly register: () => SaleRegister;
   readonly emitterLargeTaxpayer: () => boolean;
-  /** The first problem of the invalidation form of a redo, shown unchanged; null when there is none. */
-  readonly validateVoidForm: (form: RedoVoidForm) => string | null;
+  /** The original's invalidation once its replacement is sealed. */
+  readonly voids: Pick<VoidRequests, 'redoVoidAfterSeal'>;
   /** After the commit: the new ticket through the print queue, nobody waiting. */
   readonly printDocumentTicket: (orderId: string) => void;
   readonly wakeDteQueue: () => void;
@@ -155,6 +149,8 @@ export interface ReissueDeps {
 
 const l = posOrderLines.c;
 const VAT_KINDS = new Set<DocumentKind>([DocumentKind.factura, DocumentKind.retorno]);
+
+const trimmedParty = (p: VoidParty): VoidParty => ({ name: p.name.trim(), docType: p.docType, doc: p.doc.trim() });
 
 const trimmedOrNull = (text: string | null | undefined): string | null => {
   const t = (text ?? '').trim();
@@ -359,7 +355,7 @@ export function createReissueService(d: ReissueDeps) {
     if (link.voidStatus === VoidStatus.pending || link.voidStatus === VoidStatus.sending) return 'La invalidación ya está en curso';
     const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
     if (deadline !== null && deadline < now()) return `Venció el plazo para invalidarlo (era hasta ${formatDateTime(deadline)})`;
-    const replacement = replacementSaleOf(db, saleId);
+    const replacement = replacementOf(db, saleId);
     if (replacement !== null) return `Ya se está rehaciendo como ${replacement.reference}`;
     const o = posOrders.c;
     const related = db.select(posOrders, sql`WHERE ${o.relatedOrderId} = ${saleId} ORDER BY ${o.createdAt}, ${o.id}`);
@@ -389,26 +385,6 @@ export function createReissueService(d: ReissueDeps) {
       if (sameId && digitsOnly(target.documentNumber) === digitsOnly(own.documentNumber)) throw new AppFailure(SAME_DOCUMENT_TEXT);
     }
     return buildReissue({ saleId: request.saleId, customerId: request.customerId, kind: request.kind, email: '', name: '' }, userName);
-  }
-
-  /** The redo record of a sale redone as this replacement, as stored. */
-  function redoRecord(original: PosOrderRow, replacementId: string, form: RedoVoidForm, voidReason: VoidReason, actor: Record<string, unknown> | null, requestedBy: string): string {
-    const record: Record<string, unknown> = {
-      original: original.id,
-      replacement: replacementId,
-      requested: false,
-      reason: voidReason.code,
-      reason_text: form.reasonText.trim(),
-      responsible_name: form.responsible.name.trim(),
-      responsible_doc_type: form.responsible.docType,
-      responsible_doc: form.responsible.doc.trim(),
-      requester_name: form.requester.name.trim(),
-      requester_doc_type: form.requester.docType,
-      requester_doc: form.requester.doc.trim(),
-      requested_by: requestedBy,
-    };
-    if (actor !== null && Object.keys(actor).length > 0) record.actor = actor;
-    return JSON.stringify(record);
   }
 
   function cardOf(receiver: SaleReceiver): ReceiverCard {
@@ -490,7 +466,7 @@ export function createReissueService(d: ReissueDeps) {
         if (link.discardStatus === DiscardStatus.closed) throw new AppFailure('Esta venta se marcó como anulada');
         const discarding = link.discardStatus === DiscardStatus.pending || link.discardStatus === DiscardStatus.sending;
         if (link.status !== DteStatus.discarded && !discarding) throw new AppFailure(DISCARD_FIRST_TEXT);
-        const replacement = replacementSaleOf(db, request.saleId);
+        const replacement = replacementOf(db, request.saleId);
         if (replacement !== null) throw new AppFailure(`Esta venta ya se emitió de nuevo (${replacement.reference})`);
         const plan = buildReissue(request, actor.name);
         return writePlan(plan, { userId: actor.id, userName: actor.name, approverId: approver?.id ?? null, approverName: approver?.name ?? '' });
@@ -513,7 +489,7 @@ export function createReissueService(d: ReissueDeps) {
       requirePermission(actor, 'pos.sell');
       const result = db.transaction(() => {
         const approver = approverFor(actor, 'dte.void', redoApprovalSubject(request.saleId), request.approvalId, REDO_APPROVAL_TEXT);
-        const formProblem = d.validateVoidForm(request.form);
+        const formProblem = validateVoidForm(request.form.reasonText, request.form.responsible, request.form.requester);
         if (formProblem !== null) throw new AppFailure(formProblem);
         const sale = db.find(posOrders, { id: request.saleId });
         if (sale === null) throw new AppFailure(SALE_NOT_FOUND_TEXT);
@@ -522,18 +498,65 @@ export function createReissueService(d: ReissueDeps) {
         const issued = writePlan(plan, { userId: actor.id, userName: actor.name, approverId: approver?.id ?? null, approverName: approver?.name ?? '' });
         // The approver stands behind the invalidation sent later; else the user. Names and ids only.
         const who = approver ?? actor;
-        const stored = actorJson({ userId: who.id, userName: who.name, approverId: null, approverName: '' });
-        const requestedBy = approver === null ? actor.name : `${approver.name} (autorizó a ${actor.name})`;
-        setKeyValue(db, REDO_VOID_PREFIX + issued.orderId, redoRecord(sale, issued.orderId, request.form, voidReason, stored, requestedBy));
+        const record: RedoVoidRequest = {
+          original: sale.id,
+          replacement: issued.orderId,
+          requested: false,
+          error: null,
+          actor: { userId: who.id, userName: who.name, approverId: null, approverName: '' },
+          retries: 0,
+          details: {
+            reason: voidReason.code,
+            reasonText: request.form.reasonText.trim(),
+            responsible: trimmedParty(request.form.responsible),
+            requester: trimmedParty(request.form.requester),
+            requestedBy: approver === null ? actor.name : `${approver.name} (autorizó a ${actor.name})`,
+            replacementOrderId: voidReason === VoidReason.rescind || sale.documentType === DocumentKind.notaCredito ? null : issued.orderId,
+          },
+        };
+        setKeyValue(db, redoVoidKey(issued.orderId), redoVoidRequestJson(record));
         return issued;
       });
       return after(result);
     },
 
-    /** The redo record naming this sale as the original, read without change; none when there is none. */
-    redoRecordOf(saleId: string): string | null {
-      const replacement = replacementSaleOf(db, saleId);
-      return replacement === null ? null : getKeyValue(db, REDO_VOID_PREFIX + replacement.id);
+    /**
+     * Asks again for the invalidation of a redone sale whose request failed or never went; the
+     * record as it stands afterwards, none when the sale was not redone.
+     */
+    retryRedoVoid(actor: Actor, saleId: string, approvalId: string | null): RedoVoidRequest | null {
+      requirePermission(actor, 'pos.sell');
+      return db.transaction(() => {
+        const approver = approverFor(actor, 'dte.void', redoApprovalSubject(saleId), approvalId, REDO_APPROVAL_TEXT);
+        const replacement = replacementOf(db, saleId);
+        if (replacement === null) return null;
+        const key = redoVoidKey(replacement.id);
+        const record = readRedoVoidRequest(getKeyValue(db, key));
+        if (record === null) return null;
+        const link = linkOf(saleId);
+        if (link === null || link.voidStatus === VoidStatus.voided) return record;
+        if (!record.requested || link.voidStatus === null) {
+          setKeyValue(db, key, redoVoidRequestJson({ ...record, requested: false, error: null }));
+          return d.voids.redoVoidAfterSeal(replacement.id);
+        }
+        if (link.voidStatus !== VoidStatus.rejected && link.voidStatus !== VoidStatus.error) return record;
+        const at = now();
+        const stamp = nextHlcText(clock);
+        db.update(dteLinks, { orderId: saleId }, {
+          voidStatus: VoidStatus.pending,
+          voidIdempotencyKey: VOID_KEY_PREFIX + newRecordId({ nowMillis: at }),
+          voidMessage: RETRY_REDO_VOID_MESSAGE,
+          voidDeviceId: d.register().deviceId,
+          nextAttemptAt: at,
+          updatedHlc: stamp,
+        });
+        d.journal.recordChange(DTE_LINK_ENTITY, saleId, rowToJson(dteLinks, linkOf(saleId) as DteLinkRow), stamp);
+        const who = approver ?? actor;
+        rememberActor(db, voidActorKey(saleId), { userId: who.id, userName: who.name, approverId: null, approverName: '' });
+        const retried: RedoVoidRequest = { ...record, error: null, retries: 0 };
+        setKeyValue(db, key, redoVoidRequestJson(retried));
+        return retried;
+      });
     },
   };
 }

@@ -59,6 +59,8 @@ export interface SaleDocumentInputs {
   readonly deviceId: string;
   readonly holds: (permission: string) => boolean;
   readonly now: number;
+  /** Its payment may be corrected on this register. */
+  readonly paymentFixAllowed?: boolean;
 }
 
 export interface ModelRow {
@@ -702,9 +704,9 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
       hasReplacement: inputs.replacement !== null,
       outstandingCents: inputs.receivable?.outstandingCents ?? 0,
       activeReturnEvent,
-      // The refund state and the payment correction come with the after-sale operations.
+      // The refund state comes with the after-sale operations.
       refund: null,
-      paymentCorrectionAllowed: false,
+      paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
     },
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
   };

@@ -5,25 +5,23 @@
 import { DiscardStatus, DteStatus } from '../../../core/enums/fiscal';
 import { sql } from '../../data/schema/sql';
 import { dteLinks } from '../../data/schema/tables/dteLinks';
-import { createReissueService, type RedoVoidForm } from '../reissue';
+import { createVoidRequests } from '../../fiscal/voidRequest';
+import { createReissueService } from '../reissue';
 import { afterSaleFixture } from './afterSaleFixtures';
 import { REGISTER } from './saleFixtures';
-
-/** A simple stand-in of the invalidation form check: a reason and both names. */
-const formProblem = (form: RedoVoidForm): string | null =>
-  form.reasonText.trim() === '' ? 'Escriba el motivo de la invalidación' : form.responsible.name.trim() === '' || form.requester.name.trim() === '' ? 'Falta el nombre' : null;
 
 export function reissueFixture() {
   const f = afterSaleFixture();
   const printed: string[] = [];
   let wakes = 0;
+  const voids = createVoidRequests({ db: f.db, clock: f.clock, journal: f.journal, deviceId: REGISTER.deviceId });
   const reissue = createReissueService({
     db: f.db,
     clock: f.clock,
     journal: f.journal,
     register: () => REGISTER,
     emitterLargeTaxpayer: () => false,
-    validateVoidForm: formProblem,
+    voids,
     printDocumentTicket: (id) => printed.push(id),
     wakeDteQueue: () => wakes++,
   });
@@ -32,6 +30,7 @@ export function reissueFixture() {
     reissue,
     reissuePrinted: printed,
     reissueWakes: () => wakes,
+    voids,
     /** The sale's DTE as rejected and then discarded at the service, or with the discard on its way. */
     discard(orderId: string, state: 'discarded' | 'pending' | 'error' | 'closed' | 'rejected' = 'discarded'): void {
       const changes =
