@@ -376,6 +376,7 @@ const rows: Row[] = [
   { path: 'documents.watchSaleDocument', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleDocument(BAD) },
   { path: 'documents.requeueDte', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.documents.requeueDte(BAD) },
   { path: 'documents.addSaleNote', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.addSaleNote(BAD) },
+  { path: 'corrections.correctionScreen', gate: DOCS, modules: DOC_MODULES, call: (c) => c.corrections.correctionScreen(BAD) },
   { path: 'corrections.correctAndResend', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.correctAndResend(BAD) },
   { path: 'corrections.requestDiscard', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.requestDiscard(BAD) },
   { path: 'corrections.closeDiscardedSale', gate: 'signed-in', modules: ANY, call: (c) => c.corrections.closeDiscardedSale(BAD) },

@@ -420,6 +420,7 @@ const saleCorrectionsSlot = serviceSlot('correcciones de ventas', (app) => {
       reverseStock: (reference, reason) => reverseOrderStock(app.service(stockSlot).context, reference, reason),
     }),
     actions: app.service(saleDocumentActionsSlot),
+    documents: app.service(documentsSlot),
     sendNow: () => app.service(dteQueueSlot).sendNowAndWait(),
     requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
     newId: () => newRecordId({ nowMillis: app.now() }),

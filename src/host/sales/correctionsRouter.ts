@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { ReceiverInput } from '../contacts/contactInputs';
 import { ApprovalId, Cents, RecordId } from '../frame/inputs';
-import { permitted, procedure, router } from '../frame/trpc';
+import { permitted, procedure, router, viewing } from '../frame/trpc';
 import type { SaleCorrections } from './saleCorrections';
 
 declare module '../frame/services' {
@@ -18,6 +18,9 @@ const Resolution = z.object({ saleId: RecordId, approvalId: ApprovalId });
 const approvalOf = (id: string | null | undefined): string | null => id ?? null;
 
 export const correctionsRouter = router({
+  correctionScreen: viewing('dte.read')
+    .input(z.object({ saleId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.saleCorrections.correctionScreen(ctx.actor, input.saleId)),
   correctAndResend: procedure
     .input(
       Resolution.extend({

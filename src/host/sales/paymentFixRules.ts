@@ -12,11 +12,6 @@ import { cashSessions } from '../data/schema/tables/cashSessions';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 
-/** The approval subject of a payment correction of a sale. */
-export function paymentFixSubject(saleId: string): string {
-  return `pago:${saleId}`;
-}
-
 export const paymentFixTexts = Object.freeze({
   notPaid: 'La venta no está cobrada',
   notSale: 'Solo se corrige el pago de una venta (factura o crédito fiscal)',

@@ -15,7 +15,7 @@ import { posOrders } from '../data/schema/tables/posOrders';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { createDteLinkStore } from '../fiscal/dteLinkStore';
 import { createDocumentsService } from './documentsService';
-import { paymentFixSubject } from './paymentFixRules';
+import { paymentFixSubject } from '../../core/fiscal/correctionTexts';
 import { createSaleCorrections, type PaymentFixEntry } from './saleCorrections';
 import { createSaleDocumentActions } from './saleDocumentActions';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument, type DocumentSeed } from './testing/documentFixtures';
@@ -54,6 +54,7 @@ function setUp(seeds: DocumentSeed[]) {
       deviceId: 'caja-1',
       wakeDteQueue: () => undefined,
     }),
+    documents: createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001' }),
     sendNow: async () => void sent++,
     requestSync: () => void syncs++,
     newId: () => `id-${++n}`,
@@ -141,7 +142,7 @@ describe('correcting how a sale was paid', () => {
     seedDocument(db, { id: 'r1', sale: { documentType: DocumentKind.retorno, relatedOrderId: 's1' }, link: { status: DteStatus.pending, type: DocumentKind.retorno } });
     expect(corrections.paymentFixState(owner, 's1').blockReason).toBe('La venta tiene devoluciones: no se corrige aquí');
     db.update(dteLinks, { orderId: 'r1' }, { status: DteStatus.rejected });
-    expect(corrections.paymentFixState(owner, 's1')).toEqual({ blockReason: null, methods: ['01', '02', '03', '05', '04'] });
+    expect(corrections.paymentFixState(owner, 's1')).toEqual({ blockReason: null, methods: ['01', '02', '03', '05', '04'], totalCents: 1000, paid: 'Efectivo $10.00', paidWithCash: true });
   });
 
   it('needs the right or an approval', () => {

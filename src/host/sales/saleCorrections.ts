@@ -29,21 +29,61 @@ import { hasPermission, requireAnyPermission, requireSignedIn } from '../frame/p
 import type { ChangeJournal } from '../sync/changeJournal';
 import { retryErpCommand } from '../sync/erpRecords';
 import { findErpCommand } from '../erp/erpCommandQueue';
-import { SALE_HISTORY_MODEL } from './documentsService';
-import { paymentColumns, paymentFixBlockReason, paymentFixSubject, paymentFixTexts, paymentsText } from './paymentFixRules';
+import { SALE_HISTORY_MODEL, type DocumentsService } from './documentsService';
+import { anonymousCustomerId, receiverOfSale } from '../../core/fiscal/saleReceiver';
+import { formatIssuedAt } from '../../core/fiscal/bodyText';
+import { diagnoseDteProblem } from '../../core/fiscal/dteProblem';
+import { documentSaleOf } from '../fiscal/saleDocument';
+import { paymentColumns, paymentFixBlockReason, paymentFixTexts, paymentsText } from './paymentFixRules';
+import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } from '../../core/fiscal/correctionTexts';
 import type { SaleDocumentActions } from './saleDocumentActions';
 import { failedInvoiceLinks } from './saleDocuments';
 
 export const INVOICE_LINK_GONE_TEXT = 'Esta factura ya no tiene un enlace con error';
 
-/** The texts a resolution's approval is asked with, by the sale's reference. */
-export const resolutionActionTexts = Object.freeze({
-  correct: (reference: string) => `Corregir y reenviar el DTE de la venta ${reference}`,
-  discard: (reference: string) => `Descartar el DTE de la venta ${reference}`,
-  close: (reference: string) => `Anular sin emitir la venta ${reference}`,
-  returnEvent: (reference: string) => `Enviar de nuevo el retorno ${reference}`,
-});
-export type ResolutionRequest = keyof typeof resolutionActionTexts;
+
+/** A receiver as the correction dialog edits it and sends it back. */
+export interface ReceiverFields {
+  readonly id: string | null;
+  readonly kind: string | null;
+  readonly name: string;
+  readonly tradeName: string | null;
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly activityCode: string | null;
+  readonly activityDesc: string | null;
+  readonly department: string | null;
+  readonly municipality: string | null;
+  readonly district: string | null;
+  readonly addressLine: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly country: string | null;
+  readonly taxProfile: string | null;
+  readonly isAnonymous: boolean;
+}
+
+export function receiverFields(r: SaleReceiver): ReceiverFields {
+  return { ...r, taxProfile: r.taxProfile?.code ?? null };
+}
+
+/** What the correction dialog starts from. */
+export interface CorrectionScreen {
+  readonly reference: string;
+  readonly documentType: string;
+  readonly totalCents: number;
+  readonly controlNumber: string | null;
+  /** The document was issued on an earlier day than today (El Salvador time). */
+  readonly dayChanged: boolean;
+  /** The walk-in customer, or no receiver: only a name and an e-mail. */
+  readonly generic: boolean;
+  readonly receiver: ReceiverFields;
+  readonly receiverName: string;
+  readonly receiverEmail: string;
+  /** The receiver fields the rejection points at, by their group code. */
+  readonly flagged: readonly string[];
+}
 
 /** One row of the corrected payment. */
 export interface PaymentFixEntry {
@@ -57,6 +97,10 @@ export interface PaymentFixState {
   readonly blockReason: string | null;
   /** The methods this register accepts, by code. */
   readonly methods: readonly string[];
+  readonly totalCents: number;
+  /** How it was charged, as the correction writes it. */
+  readonly paid: string;
+  readonly paidWithCash: boolean;
 }
 
 export interface SaleCorrectionsDeps {
@@ -68,6 +112,7 @@ export interface SaleCorrectionsDeps {
   readonly cloudSwitch: () => boolean;
   readonly corrections: DteCorrections;
   readonly actions: Pick<SaleDocumentActions, 'authorizeDteResolution'>;
+  readonly documents: Pick<DocumentsService, 'ordersWithLinks'>;
   /** The DTE queue sends what is due now and settles it. */
   readonly sendNow: () => Promise<void>;
   /** A cloud sync run now (one more after the one going on). */
@@ -90,13 +135,36 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
 
   /** Who resolves, checked in the caller's transaction: a refused request spends no approval. */
   function resolver(actor: Actor | null, saleId: string, request: ResolutionRequest, approvalId: string | null): string {
-    const action = resolutionActionTexts[request](saleOf(saleId).reference);
+    const action = resolutionApprovalTexts[request](saleOf(saleId).reference);
     return d.actions.authorizeDteResolution(actor, saleId, action, approvalId).who;
   }
 
   const blockReason = (saleId: string): string | null => paymentFixBlockReason(db, d.deviceId, saleId);
 
   return {
+    /** The sale, its document and receiver, as the correction dialog opens on them. */
+    correctionScreen(actor: Actor | null, saleId: string): CorrectionScreen {
+      requireSignedIn(actor);
+      const [row] = d.documents.ordersWithLinks(actor, [saleId]);
+      if (row === undefined || row.link === null) throw new AppFailure('Venta no encontrada');
+      const { sale, link } = row;
+      const receiver = receiverOfSale(documentSaleOf(sale));
+      const generic = receiver.isAnonymous || receiver.id === anonymousCustomerId;
+      const day = (ms: number): string => formatIssuedAt(ms).slice(0, 10);
+      return {
+        reference: sale.reference,
+        documentType: sale.documentType.code,
+        totalCents: sale.totalCents,
+        controlNumber: link.controlNumber,
+        dayChanged: link.issuedAt !== null && day(link.issuedAt) !== day(clockNowMillis(clock)),
+        generic,
+        receiver: receiverFields(receiver),
+        receiverName: generic ? (sale.receiverName ?? '') : receiver.name,
+        receiverEmail: sale.receiverEmail ?? receiver.email ?? '',
+        flagged: diagnoseDteProblem(link).fields.map((f) => f.code),
+      };
+    },
+
     correctAndResend(
       actor: Actor | null,
       req: { saleId: string; approvalId: string | null; customer?: SaleReceiver; receiverName?: string; receiverEmail?: string },
@@ -140,7 +208,15 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
     paymentFixState(actor: Actor | null, saleId: string): PaymentFixState {
       requireSignedIn(actor);
       requireAnyPermission(actor, ['pos.sell']);
-      return { blockReason: blockReason(saleId), methods: loadPosConfig(db).methods.map((m) => m.code) };
+      const sale = db.find(posOrders, { id: saleId });
+      const payments = sale === null ? [] : paymentEntriesOfSale(paymentColumns(sale));
+      return {
+        blockReason: blockReason(saleId),
+        methods: loadPosConfig(db).methods.map((m) => m.code),
+        totalCents: sale?.totalCents ?? 0,
+        paid: paymentsText(payments),
+        paidWithCash: payments.some((p) => p.code === PaymentMethod.cash.code),
+      };
     },
 
     fixPaymentMethod(actor: Actor | null, req: { saleId: string; payments: readonly PaymentFixEntry[]; note: string; approvalId: string | null }): void {

@@ -47,6 +47,7 @@ import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
+import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -293,6 +294,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
   Object.assign(handlers, afterSale);
+  Object.assign(handlers, useCorrectionHandlers(cash, model, holds, shown));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
@@ -347,6 +349,14 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     // "Ya lo revisé" takes the failed link command away; the alert goes with it.
     const dismiss =
       commandId === undefined ? [] : [
+          <Button
+            key="retry"
+            className="kit-button kit-button--text"
+            data-key="doc-link-retry"
+            onPress={() => void retryInvoiceLink(cash, commandId).catch((err: unknown) => fail(err, 'No se pudo reintentar'))}
+          >
+            Reintentar ligarla
+          </Button>,
           <Button
             key="dismiss"
             className="kit-button kit-button--text"
