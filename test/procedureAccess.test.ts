@@ -242,6 +242,7 @@ const rows: Row[] = [
   { path: 'reissue.issue', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.reissue.issue(BAD) },
   { path: 'reissue.redoBlockReason', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.reissue.redoBlockReason(BAD) },
   { path: 'reissue.redoPreview', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.reissue.redoPreview(BAD) },
+  { path: 'reissue.retryRedoVoid', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.reissue.retryRedoVoid(BAD) },
   { path: 'reissue.redo', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.reissue.redo(BAD) },
   { path: 'afterSale.noteScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.noteScreen(BAD) },
   { path: 'afterSale.returnScreen', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnScreen(BAD) },

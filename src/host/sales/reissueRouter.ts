@@ -49,6 +49,10 @@ export const reissueRouter = router({
       const form: RedoVoidForm = input.form;
       return viewOf(ctx.services.reissue.redoAsOtherDocument(ctx.actor, { saleId: input.saleId, customerId: input.customerId, kind: input.kind, form, approvalId: input.approvalId ?? null }));
     }),
+  retryRedoVoid: selling.input(z.object({ saleId: RecordId, approvalId: ApprovalId })).mutation(({ ctx, input }) => {
+    const record = ctx.services.reissue.retryRedoVoid(ctx.actor, input.saleId, input.approvalId ?? null);
+    return record === null ? null : { requested: record.requested, error: record.error };
+  }),
 });
 
 const viewOf = (r: ReturnType<ReissueService['reissueSale']>) => ({
