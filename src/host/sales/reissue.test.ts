@@ -167,3 +167,23 @@ describe('redoing a sealed document as another', () => {
     expect(JSON.parse(getKeyValue(f.db, `redo:void:${issued.orderId}`) ?? '{}')).toMatchObject({ reason: '1', actor: { user_id: 'u-marta' } });
   });
 });
+
+describe('the invalidation owed by a redo', () => {
+  it('goes out once the new sale is sealed, and a refused one is asked again under a new key', () => {
+    const { f, sale } = soldInvoice();
+    const issued = f.reissue.redoAsOtherDocument(f.supervisor, { saleId: sale, customerId: 'sol', kind: DocumentKind.ccf, form, approvalId: null });
+    // Not sealed yet: the retry leaves the original as it is.
+    expect(f.reissue.retryRedoVoid(f.supervisor, sale, null)).toMatchObject({ requested: false, error: null });
+    expect(f.link(sale)?.voidStatus).toBeNull();
+    f.seal(issued.orderId);
+    expect(f.voids.redoVoidAfterSeal(issued.orderId)).toMatchObject({ requested: true, error: null });
+    expect(f.link(sale)).toMatchObject({ voidStatus: VoidStatus.pending, voidReasonType: VoidReason.rescind });
+    const firstKey = f.link(sale)?.voidIdempotencyKey;
+    f.db.update(dteLinks, { orderId: sale }, { voidStatus: VoidStatus.rejected, voidMessage: 'Hacienda no lo aceptó' });
+    expect(f.reissue.retryRedoVoid(f.supervisor, sale, null)).toMatchObject({ requested: true, error: null, retries: 0 });
+    expect(f.link(sale)).toMatchObject({ voidStatus: VoidStatus.pending, voidMessage: 'Se vuelve a pedir la invalidación de la original del «rehacer»' });
+    expect(f.link(sale)?.voidIdempotencyKey).not.toBe(firstKey);
+    expect(failure(() => f.reissue.retryRedoVoid(f.cashier, sale, null))).toBe(REDO_APPROVAL_TEXT);
+    expect(f.reissue.retryRedoVoid(f.supervisor, issued.orderId, null)).toBeNull();
+  });
+});
