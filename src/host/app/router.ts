@@ -14,6 +14,7 @@ import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
+import { voidRouter } from '../fiscal/voidRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { reissueRouter } from '../sales/reissueRouter';
 import { correctionsRouter } from '../sales/correctionsRouter';
@@ -70,6 +71,7 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   documents: documentsRouter,
+  voids: voidRouter,
   afterSale: afterSaleRouter,
   reissue: reissueRouter,
   corrections: correctionsRouter,

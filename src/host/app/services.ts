@@ -42,6 +42,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { replacementOf } from '../fiscal/voidRequest';
 import { createSaleCorrections } from '../sales/saleCorrections';
+import { createVoidService } from '../fiscal/voidService';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
 import { createReissueService } from '../sales/reissue';
@@ -599,6 +600,11 @@ export const serviceSources: ServiceSources = {
   },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  voids: {
+    company: serviceSlot('invalidar documentos', (app) =>
+      createVoidService({ db: app.db, requests: () => app.service(voidRequestsSlot), wakeQueue: () => kickDteQueue(app) }),
+    ),
+  },
   cloudDocuments: { company: cloudDocumentsSlot },
   saleDocumentActions: { company: saleDocumentActionsSlot },
   saleCorrections: { company: saleCorrectionsSlot },

@@ -19,7 +19,7 @@ import {
   voidNeedsReplacement,
   type RedoVoidRequest,
   type VoidDetails,
-} from '../../core/fiscal/voidRules';
+} from '../../core/sales/voidRules';
 import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { newRecordId } from '../../core/ids/ids';
 import type { Actor as SyncActor } from '../../core/sync/actor';

@@ -12,7 +12,7 @@ import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
-import { REDO_VOID_PREFIX } from '../../core/fiscal/voidRules';
+import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';
 import { REVIEW_FILTER } from '../../core/sales/documentsList';
@@ -43,6 +43,7 @@ import { buildReviewQueue, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type R
 import { paymentFixBlockReason } from './paymentFixRules';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
+import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 
 export interface DocumentsServiceDeps {
   readonly db: CompanyDb;
@@ -160,6 +161,13 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     return replacement !== null && readableSale(actor, replacement.id) !== null ? replacement : null;
   }
 
+  /** Refunds recorded without a document are shown for every sale; the voided sale's block only once voided. */
+  function refundStateOf(id: string, link: DteLinkRow | null) {
+    const tickets = refundsOfSale(db, id).map((r) => ({ tipOnly: r.kind === 'tipOnly' }));
+    if (link?.voidStatus !== VoidStatus.voided && tickets.length === 0) return null;
+    return { blockingReason: voidRefundBlockReason(db, id, deviceId), tickets };
+  }
+
   function saleDocument(actor: Actor, id: string): SaleDocumentModel | null {
     const row = readableSale(actor, id);
     if (row === null) return null;
@@ -184,6 +192,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       holds: (key) => hasPermission(actor, key as PermissionKey),
       now: now(),
       paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
+      refund: refundStateOf(id, link),
     });
   }
 

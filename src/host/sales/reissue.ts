@@ -18,7 +18,7 @@ import { parsePaymentsJson, tenderJson, type Tender } from '../../core/fiscal/pa
 import { anonymousReceiver, receiverOfSale, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { replacementOf, VOID_KEY_PREFIX, voidActorKey, type VoidRequests } from '../fiscal/voidRequest';
-import { readRedoVoidRequest, redoVoidKey, redoVoidRequestJson, validateVoidForm, type RedoVoidRequest, type VoidParty } from '../../core/fiscal/voidRules';
+import { readRedoVoidRequest, redoVoidKey, redoVoidRequestJson, validateVoidForm, type RedoVoidRequest, type VoidParty } from '../../core/sales/voidRules';
 import { rememberActor } from '../sync/rememberedActors';
 import { newRecordId } from '../../core/ids/ids';
 import { formatDateTime } from '../../core/cash/localTime';
