@@ -135,6 +135,8 @@ describe('a sale issued again in Chromium', () => {
       // Once the fake seals the CCF, the original's invalidation goes out with nobody pressing anything.
       const invoiceId = documentOf(second)?.answer?.id ?? '';
       await expect.poll(() => fake.requests.some((r) => r.method === 'POST' && r.path.endsWith(`/documents/${invoiceId}/void`)), { timeout: 90_000 }).toBe(true);
+      await expect.poll(() => current.textContent(), { timeout: 60_000 }).toBe('Invalidado');
+      await shoot(page, 'rehecha-invalidada');
       expect(problems).toEqual([]);
       await context.close();
     } finally {
