@@ -4,6 +4,7 @@
 
 import { z } from 'zod';
 import { DocumentKind, VoidReason } from '../../core/enums/fiscal';
+import { VOID_IDENTITY_KINDS } from '../../core/sales/voidRules';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
 import type { RedoVoidForm, ReissueService } from './reissue';
@@ -28,7 +29,7 @@ const ReissueInput = z.object({
   name: Text(250, 'El nombre'),
 });
 const RedoPlanInput = z.object({ saleId: RecordId, customerId: RecordId.nullable(), kind: Kind });
-const Party = z.object({ name: Text(250, 'El nombre'), docType: z.enum(['36', '13', '37', '03', '02']), doc: Text(40, 'El documento') });
+const Party = z.object({ name: Text(250, 'El nombre'), docType: z.string().refine((code) => VOID_IDENTITY_KINDS.some((k) => k.code === code), 'Elija un tipo de documento de la lista'), doc: Text(40, 'El documento') });
 const FormInput = z.object({
   reason: z.enum(['1', '3']).transform((code) => VoidReason.read(code)),
   reasonText: Text(200, 'El motivo'),

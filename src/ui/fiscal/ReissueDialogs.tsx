@@ -12,6 +12,7 @@ import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents } from '../../core/money/formatCents';
 import { totalChangedText } from '../../core/sales/reissueRules';
+import { VOID_IDENTITY_KINDS } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { DialogError } from '../cash/cashParts';
@@ -256,23 +257,17 @@ export function openReissueDialog(context: CashDialogContext, props: Omit<Reissu
 
 // ---- "Rehacer" ----
 
-const IDENTITY_KINDS = [
-  { value: '36', label: 'NIT' },
-  { value: '13', label: 'DUI' },
-  { value: '37', label: 'Otro' },
-  { value: '03', label: 'Pasaporte' },
-  { value: '02', label: 'Carnet de residente' },
-] as const;
-type IdentityKind = (typeof IDENTITY_KINDS)[number]['value'];
-const identityKind = (code: string | null): IdentityKind => IDENTITY_KINDS.find((k) => k.value === code)?.value ?? '36';
+const IDENTITY_KINDS = VOID_IDENTITY_KINDS.map((k) => ({ value: k.code, label: k.label }));
+const identityKind = (code: string | null): string => IDENTITY_KINDS.find((k) => k.value === code)?.value ?? '36';
 
 interface Party {
   name: string;
-  docType: IdentityKind;
+  docType: string;
   doc: string;
 }
 
-function IdentityBlock({ caption, prefix, party, onChange }: { caption: string; prefix: string; party: Party; onChange: (p: Party) => void }) {
+/** A person of an invalidation: caption, then name, document kind and document in one row. */
+export function IdentityBlock({ caption, prefix, party, onChange }: { caption: string; prefix: string; party: Party; onChange: (p: Party) => void }) {
   return (
     <fieldset className="reissue-identity">
       <legend className="returns-muted">{caption}</legend>
