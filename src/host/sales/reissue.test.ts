@@ -187,3 +187,16 @@ describe('the invalidation owed by a redo', () => {
     expect(f.reissue.retryRedoVoid(f.supervisor, issued.orderId, null)).toBeNull();
   });
 });
+
+describe('a redo whose total drops by the retention', () => {
+  it('gives back the withheld cent amount: $113.00 in cash redone as a CCF to a large taxpayer totals $112.00', () => {
+    const f = reissueFixture();
+    const p = f.stocked({ id: 'martillo', code: 'MAR-1', name: 'Martillo', price: d('11.30') }, '20');
+    const sale = f.sellSealed([{ productId: p.id, quantity: '10' }], '01');
+    addTaxpayer(f.db, 'gran', { name: 'Almacenes Grandes', documentNumber: '0614-010190-103-3', taxProfile: 'gran_contribuyente', activityCode: '46632', department: '06', municipality: '20', district: '14', addressLine: 'Calle Arce 300' });
+    const plan = f.reissue.redoPreview(f.supervisor, { saleId: sale, customerId: 'gran', kind: DocumentKind.ccf }).plan;
+    expect(plan).toMatchObject({ totalCents: 11200, previousTotalCents: 11300, differenceCents: -100, changeCents: 100 });
+    const issued = f.reissue.redoAsOtherDocument(f.supervisor, { saleId: sale, customerId: 'gran', kind: DocumentKind.ccf, form, approvalId: null });
+    expect(f.db.find(posOrders, { id: issued.orderId })).toMatchObject({ totalCents: 11200, retentionCents: 100, changeCents: 100, tenderedCents: 11300 });
+  });
+});
