@@ -12,16 +12,17 @@ import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents } from '../../core/money/formatCents';
 import { totalChangedText } from '../../core/sales/reissueRules';
-import { VOID_IDENTITY_KINDS } from '../../core/sales/voidRules';
+import { VOID_IDENTITY_KINDS, type VoidParty } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { DialogError } from '../cash/cashParts';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
-import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
+import { TextInput, useShown } from '../kit/form/inputs';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { NoticeBox } from '../kit/NoticeBox';
 import { RadioMark } from '../kit/RadioMark';
+import { IdentityBlock } from './VoidDialog';
 import '../sales/returns.css';
 import './reissue.css';
 
@@ -257,37 +258,7 @@ export function openReissueDialog(context: CashDialogContext, props: Omit<Reissu
 
 // ---- "Rehacer" ----
 
-const IDENTITY_KINDS = VOID_IDENTITY_KINDS.map((k) => ({ value: k.code, label: k.label }));
-const identityKind = (code: string | null): string => IDENTITY_KINDS.find((k) => k.value === code)?.value ?? '36';
-
-interface Party {
-  name: string;
-  docType: string;
-  doc: string;
-}
-
-/** A person of an invalidation: caption, then name, document kind and document in one row. */
-export function IdentityBlock({ caption, prefix, party, onChange }: { caption: string; prefix: string; party: Party; onChange: (p: Party) => void }) {
-  return (
-    <fieldset className="reissue-identity">
-      <legend className="returns-muted">{caption}</legend>
-      <div className="reissue-identity__row">
-        <label className="returns-field reissue-identity__name">
-          <span className="returns-muted">Nombre</span>
-          <TextInput fieldKey={`${prefix}-name`} label="Nombre" value={party.name} onChange={(name) => onChange({ ...party, name })} />
-        </label>
-        <label className="returns-field reissue-identity__kind">
-          <span className="returns-muted">Tipo</span>
-          <ChoiceInput fieldKey={`${prefix}-type`} label="Tipo de documento" options={IDENTITY_KINDS} value={party.docType} onChange={(v) => onChange({ ...party, docType: v ?? '36' })} />
-        </label>
-        <label className="returns-field reissue-identity__doc">
-          <span className="returns-muted">Documento</span>
-          <TextInput fieldKey={`${prefix}-doc`} label="Documento" value={party.doc} onChange={(doc) => onChange({ ...party, doc })} />
-        </label>
-      </div>
-    </fieldset>
-  );
-}
+const identityKind = (code: string | null): string => VOID_IDENTITY_KINDS.find((k) => k.code === code)?.code ?? '36';
 
 export const REDO_REASON_MAX = 200;
 const AUTO_REASON = 'Se emite de nuevo';
@@ -309,8 +280,8 @@ export function RedoDialog({ context, saleId, approvalId, onDone }: RedoDialogPr
   const [preview, setPreview] = useState<ReissuePreview | null>(null);
   const [voidKind, setVoidKind] = useState<'1' | '3'>('1');
   const [reason, setReason] = useState('');
-  const [responsible, setResponsible] = useState<Party>({ name: context.user()?.name ?? '', docType: '13', doc: '' });
-  const [requester, setRequester] = useState<Party>({ name: '', docType: '36', doc: '' });
+  const [responsible, setResponsible] = useState<VoidParty>({ name: context.user()?.name ?? '', docType: '13', doc: '' });
+  const [requester, setRequester] = useState<VoidParty>({ name: '', docType: '36', doc: '' });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const asked = useRef(0);
