@@ -12,6 +12,7 @@ import { useWatch } from '../app/useWatch';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { RestartIcon, WarningIcon } from '../kit/icons';
 import { openRedoDialog, openReissueDialog, type IssuedView } from './ReissueDialogs';
+import { openVoidDialog } from './VoidDialog';
 
 const DONE_MS = 8000;
 const NOTICE_MS = 6000;
@@ -82,8 +83,13 @@ export function RedoControl({ context, model, holds, shown }: RedoControlProps) 
       const approvalId = await voidApproval(context, model, holds, `Invalidar ${model.reference}, la original de un «rehacer» (dos documentos vigentes) · pide ${user}`);
       if (approvalId === undefined || !shown.current) return;
       const result = await client.reissue.retryRedoVoid.mutate({ saleId, approvalId });
-      if (result !== null && result.error !== null) toast(result.error, 'danger');
-      else toast(RETRY_REQUESTED_TEXT, 'success');
+      if (!shown.current) return;
+      if (result !== null && result.error !== null) {
+        toast(result.error, 'danger');
+        await openVoidDialog(context, saleId);
+      } else {
+        toast(RETRY_REQUESTED_TEXT, 'success');
+      }
     };
     return (
       <Button className="kit-button kit-button--outlined" data-key="redo-retry-void" onPress={() => void retry().catch((err: unknown) => toast(callFailureText(err), 'danger'))}>
