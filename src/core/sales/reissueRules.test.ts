@@ -67,8 +67,8 @@ describe('amounts and prices between the two price bases', () => {
     const line = { unitPrice: d('11.30'), discount: d('1.13') };
     const ccf = repriceForKind(line, DocumentKind.factura, DocumentKind.ccf, null);
     expect([decimalToFixed(ccf.unitPrice, 8), ccf.discount.toString()]).toEqual(['10.00000000', '1']);
-    expect(repriceForKind(ccf, DocumentKind.ccf, DocumentKind.factura, d('11.30')).unitPrice.toString()).toBe('11.30');
-    expect(repriceForKind({ unitPrice: d('10'), discount: d('0') }, DocumentKind.ccf, DocumentKind.factura, d('12.00')).unitPrice.toString()).toBe('11.30');
+    expect(repriceForKind(ccf, DocumentKind.ccf, DocumentKind.factura, d('11.30')).unitPrice.toString()).toBe('11.3');
+    expect(repriceForKind({ unitPrice: d('10'), discount: d('0') }, DocumentKind.ccf, DocumentKind.factura, d('12.00')).unitPrice.toString()).toBe('11.3');
     expect(repriceForKind(line, DocumentKind.ccf, DocumentKind.exportacion, null)).toBe(line);
   });
 });
