@@ -1,7 +1,8 @@
 // The corrections of a sale's DTE in Chromium, on the customer edition at the fake cloud: a sale
 // the authority rejects for the customer's e-mail is corrected from its page and sealed with the
 // same control number; another is discarded (a reason of four letters refused first) and the fake
-// drops it; and a return event of a sealed invoice goes out to the fake.
+// drops it; a sealed cash sale has its payment corrected to a card; and that invoice's return
+// event goes out to the fake.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
@@ -33,7 +34,7 @@ const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, 
 const answerOf = (id: string) => [...road.fake.documents.values()].find((d) => (d.body as { external_id?: string }).external_id === `torqa_app:${id}`)?.answer;
 
 describe('the corrections of a sale DTE in Chromium', () => {
-  it('corrects a rejected e-mail, discards another rejected sale, and sends a return event', { timeout: 240_000 }, async () => {
+  it('corrects a rejected e-mail, discards another rejected sale, corrects a payment and sends a return event', { timeout: 240_000 }, async () => {
     const { fake } = road;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
@@ -84,9 +85,23 @@ describe('the corrections of a sale DTE in Chromium', () => {
       expect(answerOf(second)).toMatchObject({ status: 'discarded', discard: { reason: 'El correo del cliente estaba mal escrito' } });
       await shoot(page, 'descarte-hecho');
 
-      // A sealed invoice's return event goes out to the fake and comes back sealed.
+      // A sealed cash sale charged by card in truth: "Corregir pago", then its return event.
       const third = await sellInCash(page, api, [CAFE], '3.50');
       await expect.poll(() => answerOf(third)?.status, { timeout: 30_000 }).toBe('processed');
+      await goTo(page, `/orders/doc/${third}`);
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+      await key(page, 'fix-payment').click();
+      await page.getByRole('dialog', { name: 'Corregir la forma de pago' }).waitFor();
+      expect(await key(page, 'fix-method-0').textContent()).toContain('Tarjeta de débito');
+      await key(page, 'fix-ref-0').fill('4412');
+      await shoot(page, 'pago-dialogo');
+      await key(page, 'fix-save').click();
+      await page.getByText('Forma de pago corregida. La factura y su DTE no cambian.').waitFor();
+      await key(page, 'page-payments').click();
+      await page.getByRole('cell', { name: 'Tarjeta de débito' }).waitFor();
+      expect(answerOf(third)?.status).toBe('processed');
+
+      // The return event of that invoice goes out to the fake and comes back sealed.
       const screen = await api.client.afterSale.returnScreen.query({ saleId: third, exchange: false });
       const line = screen.lines[0];
       const event = await api.client.afterSale.recordReturnEvent.mutate({

@@ -51,9 +51,10 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 /**
  * Rings the products up on "/pos" and pays the amount in cash, opening the register with $50.00
- * when it asks; the sale's id, once "Venta guardada" shows.
+ * when it asks; the sale's id, once "Venta guardada" shows. With `charge`, the pay button first
+ * reads "Cobrar" and that total.
  */
-export async function sellInCash(page: Page, api: RoadClient, products: readonly string[], amount: string): Promise<string> {
+export async function sellInCash(page: Page, api: Pick<RoadClient, 'client'>, products: readonly string[], amount: string, charge?: string): Promise<string> {
   await goTo(page, '/pos');
   await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
   for (const name of products) {
@@ -61,6 +62,7 @@ export async function sellInCash(page: Page, api: RoadClient, products: readonly
     await page.getByRole('button', { name, exact: true }).click();
     await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name }).waitFor();
   }
+  if (charge !== undefined) await key(page, 'pos-pay').filter({ hasText: `Cobrar ${charge}` }).waitFor();
   const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
   await key(page, 'pos-pay').click();
   const gate = key(page, 'gate-open-cash');

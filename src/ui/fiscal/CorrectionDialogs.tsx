@@ -146,7 +146,12 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
       else if (customer === null) await client.corrections.correctAndResend.mutate({ saleId, approvalId, receiverName: fields.name, receiverEmail: fields.email });
       else {
         await client.corrections.correctAndResend.mutate({ saleId, approvalId, customer });
-        if (saveCustomer && contactId !== null) await client.contacts.saveView.mutate({ receiver: customer });
+        // The document already went again: a contact that could not be saved is said, not a failed correction.
+        if (saveCustomer && contactId !== null) {
+          await client.contacts.saveView.mutate({ receiver: customer }).catch((err: unknown) => {
+            context.showToast(callFailureText(err), { tone: 'warning', durationMs: 6000 });
+          });
+        }
       }
       if (shown.current) onDone(true);
     } catch (err) {
