@@ -94,7 +94,7 @@ async function openSealed(page: Page, orderId: string): Promise<void> {
 async function fillVoid(page: Page): Promise<void> {
   await key(page, 'void').click();
   await page.getByRole('dialog', { name: /^Invalidar / }).waitFor();
-  await page.getByRole('radio', { name: /Rescindir la operación \(devolución total\)/ }).click();
+  await key(page, 'void-kind-2').getByText('Rescindir la operación (devolución total)').click();
   await key(page, 'void-reason').fill('El cliente devolvió toda la compra');
   await key(page, 'void-resp-doc').fill('01234567-8');
   await key(page, 'void-req-doc').fill('0614-121290-101-3');
@@ -152,7 +152,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBefore);
     expect(printedLines(printer.jobs.at(-1) as Buffer)).toContain('DEVOLUCIÓN');
     const preview = page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') });
-    await preview.getByRole('button', { name: 'Cerrar' }).click();
+    await preview.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     const events = await api.client.documents.refundNoDteEvents.query({ saleId });
     expect(events.map((e) => [e.kind, e.trigger, e.amountCents])).toEqual([['refund_no_dte', 'same:cash', 3390]]);
     await key(page, 'refund-ticket-0').waitFor();
@@ -163,12 +163,21 @@ describe('the invalidation of a sealed sale in Chromium', () => {
 
   it('refuses a Factura past its deadline and a CCF with a note in force, writing nothing', { timeout: 240_000 }, async () => {
     // The service gives the deadline, and it has passed.
-    const send = fake.routes.find((r) => r.name === 'documentsSend');
     fake.script(
       'documentsSend',
-      steps.answer(async (call, cloud) => {
-        const reply = await (send?.handle(call, cloud) ?? { json: {} });
-        return { ...reply, json: { ...(reply.json as object), void_deadline: new Date(Date.now() - DAY).toISOString() } };
+      steps.answer((call, cloud) => {
+        const body = call.json as { generation_code?: string; external_id?: string };
+        const answer = {
+          id: 'doc_vencido',
+          status: 'processed',
+          external_id: body.external_id,
+          generation_code: body.generation_code,
+          control_number: 'DTE-01-M001P001-000000000009999',
+          reception_stamp: 'SELLO-VENCIDO',
+          void_deadline: new Date(Date.now() - DAY).toISOString(),
+        };
+        cloud.documents.set(answer.id, { id: answer.id, idempotencyKey: String(call.headers['idempotency-key']), emitterId: cloud.company.emitterId, body, answer });
+        return { json: answer };
       }),
     );
     const late = await sellHammers('1');
@@ -182,6 +191,14 @@ describe('the invalidation of a sealed sale in Chromium', () => {
 
     await openSealed(page, late);
     await fillVoid(page);
+    // An error in the document asks for its sealed replacement, of the same type unless told otherwise.
+    await key(page, 'void-kind-1').getByText('Error en la información del documento').click();
+    await key(page, 'void-replacement').waitFor();
+    await key(page, 'void-filter-type').click();
+    await key(page, 'void-other-type').waitFor();
+    await shoot(page, 'invalidar-reemplazo');
+    await key(page, 'void-kind-2').getByText('Rescindir la operación (devolución total)').click();
+    await key(page, 'void-replacement').waitFor({ state: 'detached' });
     await key(page, 'void-save').click();
     await key(page, 'void-error')
       .getByText(/^Venció el plazo para invalidar \(era hasta \d\d\/\d\d\/\d{4} \d\d:\d\d\)\. Para corregir un CCF emita una nota de crédito o débito\.$/)

@@ -11,7 +11,7 @@ import { DatabaseService } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { REVERSALS_KEY, voidCrashParts } from './testing/voidCrashParts';
 
-const CHILD = fileURLToPath(new URL('./testing/voidCrashChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/support/voidSendChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const folders: string[] = [];
 afterAll(() => {

@@ -2,7 +2,7 @@
 // asks for and, when the kind needs one, the sealed document that replaces it. The host checks
 // and stores the request; the queue sends it at once.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Label, Radio, RadioGroup, ToggleButton } from 'react-aria-components';
 import { VoidReason } from '../../core/enums/fiscal';
 import { VOID_IDENTITY_KINDS, voidNeedsReplacement, voidTexts, type VoidParty } from '../../core/sales/voidRules';
@@ -63,6 +63,11 @@ export function VoidDialog({ context, orderId, onDone }: VoidDialogProps) {
   const [chosen, setChosen] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const errorRef = useRef<HTMLDivElement | null>(null);
+  // The refusal sits at the foot of a long form: it is brought into view.
+  useEffect(() => {
+    if (error !== null) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   useEffect(() => {
     let live = true;
@@ -189,7 +194,7 @@ export function VoidDialog({ context, orderId, onDone }: VoidDialogProps) {
               </label>
             </section>
           )}
-          {error !== null && <NoticeBox tone="danger" message={error} dataKey="void-error" />}
+          <div ref={errorRef}>{error !== null && <NoticeBox tone="danger" message={error} dataKey="void-error" />}</div>
         </div>
       )}
     </DialogFrame>

@@ -1,15 +1,15 @@
-// A register that sends one invalidation to the fake cloud and is killed while the service
+// Child of the invalidation crash test: a register that sends one invalidation to the fake cloud and is killed while the service
 // holds its answer: a sale sealed as the given document, its void requested and leased, then
 // the request on the network. It reports the key it sent. Arguments: folder, key, the fake's
 // address, the device credential, the document id.
 
-import { actorOf } from '../../../core/access';
-import { DteStatus } from '../../../core/enums/fiscal';
-import { fakeCloudClient } from '../../../../test/support/fakeCloud/fakeCloudClient';
-import type { FakeCloud } from '../../../../test/support/fakeCloud/fakeCloud';
-import { DatabaseService } from '../../data/database/databaseService';
-import { employeeRow } from '../../access/testing/employeeRows';
-import { voidCrashParts } from './voidCrashParts';
+import { actorOf } from '../../src/core/access';
+import { DteStatus } from '../../src/core/enums/fiscal';
+import { fakeCloudClient } from './fakeCloud/fakeCloudClient';
+import type { FakeCloud } from './fakeCloud/fakeCloud';
+import { DatabaseService } from '../../src/host/data/database/databaseService';
+import { employeeRow } from '../../src/host/access/testing/employeeRows';
+import { voidCrashParts } from '../../src/host/fiscal/testing/voidCrashParts';
 
 const [folder = '', key = '', baseUrl = '', credential = '', documentId = ''] = process.argv.slice(2);
 const db = DatabaseService.open(folder, key);
