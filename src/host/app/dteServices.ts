@@ -159,7 +159,6 @@ export const dteQueueSlot: ServiceSlot<DteQueue> = serviceSlot<DteQueue>(
       healthCheck: (client) => apiHealthProbe(client, { now: () => Date.now(), startTimer, setClockOffset: (ms) => setClockOffset(app, ms) }),
       log: (line) => app.log.error(line),
       startTimer,
-      // The invalidations go before the discards, both before the links.
       passSteps: [(client) => app.service(voidStepSlot).runVoidStep(client), (client) => discards.runDiscardStep(client)],
       returnEvent: (link, order, client) => returnEvents.processReturnEvent(link, order, client),
     });

@@ -16,6 +16,7 @@ import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { voidRouter } from '../fiscal/voidRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
+import { reissueRouter } from '../sales/reissueRouter';
 import { correctionsRouter } from '../sales/correctionsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
@@ -72,6 +73,7 @@ export const appRouter = router({
   documents: documentsRouter,
   voids: voidRouter,
   afterSale: afterSaleRouter,
+  reissue: reissueRouter,
   corrections: correctionsRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,

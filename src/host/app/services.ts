@@ -36,15 +36,16 @@ import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue, voidRequestsSlot } from './dteServices';
-import { createVoidService } from '../fiscal/voidService';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
 import { liveOrderLines } from '../catalog/saleLines';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { replacementOf } from '../fiscal/voidRequest';
 import { createSaleCorrections } from '../sales/saleCorrections';
+import { createVoidService } from '../fiscal/voidService';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
+import { createReissueService } from '../sales/reissue';
 import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
@@ -339,6 +340,24 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   });
 });
 
+/** A sale issued again: after its DTE was discarded, or redone while its sealed DTE is in force. */
+const reissueSlot = serviceSlot('emitir de nuevo', (app) => {
+  const tickets = app.service(ticketsSlot);
+  return createReissueService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    voids: app.service(voidRequestsSlot),
+    printDocumentTicket: (orderId) => {
+      const config = app.deviceConfig();
+      void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
+    },
+    wakeDteQueue: () => kickDteQueue(app),
+  });
+});
+
 /** Quotations and sale orders, and the invoicing of an order at the register. */
 const quotationsSlot = serviceSlot('cotizaciones y pedidos', (app) =>
   createQuotationService({
@@ -537,6 +556,7 @@ export const serviceSources: ServiceSources = {
   },
   saleCharge: { company: saleChargeSlot },
   afterSale: { company: afterSaleSlot },
+  reissue: { company: reissueSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },

@@ -191,8 +191,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       deviceId,
       holds: (key) => hasPermission(actor, key as PermissionKey),
       now: now(),
-      refund: refundStateOf(id, link),
       paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
+      refund: refundStateOf(id, link),
     });
   }
 

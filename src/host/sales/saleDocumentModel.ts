@@ -59,10 +59,10 @@ export interface SaleDocumentInputs {
   readonly deviceId: string;
   readonly holds: (permission: string) => boolean;
   readonly now: number;
-  /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
-  readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
   /** Its payment may be corrected on this register. */
   readonly paymentFixAllowed?: boolean;
+  /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
+  readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
 }
 
 export interface ModelRow {

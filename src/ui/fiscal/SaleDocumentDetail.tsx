@@ -47,8 +47,9 @@ import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
-import { useVoidHandlers } from './voidActions';
 import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
+import { RedoControl, useReissueHandlers } from './reissueActions';
+import { useVoidHandlers } from './voidActions';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -295,8 +296,9 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
   Object.assign(handlers, afterSale);
-  Object.assign(handlers, useVoidHandlers(cash, model, holds, shown));
   Object.assign(handlers, useCorrectionHandlers(cash, model, holds, shown));
+  Object.assign(handlers, useReissueHandlers(cash, model, holds, shown));
+  Object.assign(handlers, useVoidHandlers(cash, model, holds, shown));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
@@ -313,6 +315,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     onPress: () => void handlers[a.key]?.(a).catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
   }));
   if (allActions.some((a) => a.key === 'send-share')) headerItems.push(<SendShareButtons key="send-share" saleId={saleId} narrow={narrow} />);
+  if (allActions.some((a) => a.key === 'redo')) headerItems.push(<RedoControl key="redo" context={cash} model={model} holds={holds} shown={shown} />);
 
   const openStat = async (stat: ModelStat): Promise<void> => {
     if (stat.route !== null) {

@@ -17,7 +17,8 @@ import './voidDialog.css';
 const KINDS = [VoidReason.error, VoidReason.rescind, VoidReason.other];
 const IDENTITY_OPTIONS = VOID_IDENTITY_KINDS.map((k) => ({ value: k.code, label: k.label }));
 
-function IdentityBlock({ caption, prefix, party, onChange }: { caption: string; prefix: string; party: VoidParty; onChange: (p: VoidParty) => void }) {
+/** A person of an invalidation (`identityBlock`): its caption, then name, document kind and document. */
+export function IdentityBlock({ caption, prefix, party, onChange }: { caption: string; prefix: string; party: VoidParty; onChange: (p: VoidParty) => void }) {
   return (
     <section className="void-dialog__identity" aria-label={caption}>
       <h3 className="void-dialog__caption">{caption}</h3>
