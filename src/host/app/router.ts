@@ -15,6 +15,7 @@ import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
+import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
 import { quotationsRouter } from '../sales/quotationRouter';
@@ -69,6 +70,7 @@ export const appRouter = router({
   sales: salesRouter,
   documents: documentsRouter,
   afterSale: afterSaleRouter,
+  otherDocuments: otherDocumentsRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,
   quotations: quotationsRouter,

@@ -38,6 +38,8 @@ import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
+import { createOtherDocumentService } from '../sales/otherDocuments';
+import type { SaleCommitDeps } from '../sales/saleCommit';
 import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
@@ -306,6 +308,36 @@ const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
   });
 });
 
+/** The documents issued by hand: retention vouchers, remission notes and export invoices. */
+const otherDocumentsSlot = serviceSlot('otros documentos', (app) => {
+  const sales = app.service(salesSlot);
+  const checks = app.service(saleChecksSlot);
+  const stock = app.service(stockSlot);
+  const emitterLargeTaxpayer = (): boolean => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
+  const commit: SaleCommitDeps = {
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    checks,
+    stock,
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer,
+    autoPrint: () => app.deviceConfig().autoPrint,
+  };
+  return createOtherDocumentService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    stock: () => stock.context,
+    emitterLargeTaxpayer,
+    commit: () => commit,
+    wakeDteQueue: () => kickDteQueue(app),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  });
+});
+
 /** Returns, exchanges and notes of a sealed sale; tickets through the queue, the DTE queue woken after. */
 const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   const sales = app.service(salesSlot);
@@ -490,6 +522,7 @@ export const serviceSources: ServiceSources = {
   },
   saleCharge: { company: saleChargeSlot },
   afterSale: { company: afterSaleSlot },
+  otherDocuments: { company: otherDocumentsSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
