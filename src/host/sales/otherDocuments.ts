@@ -345,7 +345,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   function findRetentionVoucherFor(vendorDocumentId: string): PosOrderRow | null {
     const o = posOrders.c;
     const pattern = `%${escapeLike(vendorDocumentId)}%`;
-    const rows = db.select(posOrders, sql`${o.documentType} = ${RETENTION_KIND} AND ${o.dteExtraJson} LIKE ${pattern} ESCAPE ${LIKE_ESCAPE}`);
+    const rows = db.select(posOrders, sql`WHERE ${o.documentType} = ${RETENTION_KIND} AND ${o.dteExtraJson} LIKE ${pattern} ESCAPE ${LIKE_ESCAPE}`);
     for (const row of rows) {
       if (!readDocumentExtras(row).retentions.some((l) => l.vendorDocumentId === vendorDocumentId)) continue;
       const link = db.find(dteLinks, { orderId: row.id });
@@ -526,7 +526,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
     const c = customers.c;
     const words = foldSearchText(typed).split(' ').filter((w) => w !== '').slice(0, 8);
     const conditions = [sql`${c.active} = 1`, sql`${c.deletedAt} IS NULL`, ...words.map((w) => likeCondition(c.searchText, w, 'contains'))];
-    const rows = db.select(customers, sql`${joinSql(conditions, ' AND ')} ORDER BY ${c.name}`);
+    const rows = db.select(customers, sql`WHERE ${joinSql(conditions, ' AND ')} ORDER BY ${c.name}`);
     const out: ContactChoice[] = [];
     for (const row of rows) {
       if (out.length >= CONTACT_CHOICES) break;
