@@ -245,7 +245,7 @@ describe('an export invoice', () => {
     });
   }
 
-  it('is paid on credit through the sale commit and reaches the receivables', async () => {
+  it('is paid on credit through the sale commit, its credit entry at 30 days', async () => {
     const { f, service } = fixture();
     foreign(f);
     const { defaultExportData } = await import('../../core/sales/exportSummary');
@@ -264,7 +264,9 @@ describe('an export invoice', () => {
     const sale = f.order(result.orderId);
     expect(sale).toMatchObject({ paymentCondition: PaymentCondition.credito, customerId: 'acme' });
     expect(f.db.find(dteLinks, { orderId: result.orderId })?.status).toBe(DteStatus.pending);
-    expect(receivableDocuments(f.db, 'acme').map((r) => [r.id, r.amountCents, r.termDays])).toEqual([[result.orderId, 25_000, 30]]);
+    expect(JSON.parse(sale.paymentsJson ?? '[]')).toEqual([expect.objectContaining({ code: '13', amount_cents: 25_000, term_days: 30 })]);
+    // The receivables count invoices and tax credit vouchers only.
+    expect(receivableDocuments(f.db, 'acme')).toEqual([]);
   });
 
   it('refuses a customer who is not abroad, and writes nothing', () => {
