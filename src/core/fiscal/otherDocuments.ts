@@ -45,6 +45,11 @@ export function otherDocumentApprovalReason(kind: OtherDocumentKind, userName: s
   return `${otherDocumentKindInfo(kind).shortName} · pide ${userName}`;
 }
 
+/** The approval's subject: a manager's PIN stands behind one kind of document. */
+export function emitOtherSubject(kind: OtherDocumentKind): string {
+  return `emitir-otro:${otherDocumentKindInfo(kind).document.code}`;
+}
+
 /** The titles under which goods travel (the tax authority's list), in their order. */
 export const REMISSION_TITLES: readonly { readonly code: string; readonly label: string }[] = Object.freeze([
   { code: '01', label: 'Depósito' },

@@ -38,6 +38,7 @@ import {
   contactIsEligible,
   coveredDocumentText,
   distinctMessages,
+  emitOtherSubject,
   remissionProblems,
   remissionStockReason,
   retentionVoucherProblems,
@@ -190,12 +191,6 @@ export function vendorDocumentTaxCode(docClass: string, docType: string): string
   }
 }
 
-const KIND_CODES: Readonly<Record<OtherDocumentKind, string>> = { export: '11', remission: '04', retention: '07' };
-
-/** The approval's subject: a manager's PIN stands behind one kind of document. */
-export function emitOtherSubject(kind: OtherDocumentKind): string {
-  return `emitir-otro:${KIND_CODES[kind]}`;
-}
 
 const ymd = (at: number): string => {
   const d = salvadorDateOf(at);

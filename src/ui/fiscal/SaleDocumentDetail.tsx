@@ -47,6 +47,7 @@ import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
+import { useReissueOtherHandler } from './reissueOtherAction';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -292,7 +293,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const mayOffer = (a: SaleAction): boolean =>
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
-  Object.assign(handlers, afterSale);
+  Object.assign(handlers, afterSale, useReissueOtherHandler(model));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
