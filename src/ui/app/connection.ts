@@ -1,6 +1,7 @@
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import type { TRPCClient } from '@trpc/client';
 import type { AppRouter } from '../../host/app/router';
+import { directSendLink } from './directSendLink';
 
 export type HostClient = TRPCClient<AppRouter>;
 
@@ -25,6 +26,8 @@ export interface HostConnection {
 
 // Kept in step with the host's session handler.
 const REFUSED_CLOSE_CODE = 4401;
+// A scanned code and a tapped product: sent without waiting for the socket client's batch tick.
+const DIRECT_PATHS: ReadonlySet<string> = new Set(['sell.submitCode', 'sales.addProduct']);
 const TOKEN_PARAM = 'token';
 
 export function createStatusStore(initial: ConnectionStatus): StatusStore {
@@ -74,6 +77,6 @@ export function connectToHost(token: string, url: string = hostSocketUrl(window.
     // Keep trying while the host restarts, but never more often than every 5 s once it stays down.
     retryDelayMs: (attempt) => Math.min(500 * 2 ** attempt, 5_000),
   });
-  const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: wsClient })] });
+  const client = createTRPCClient<AppRouter>({ links: [directSendLink(wsClient, DIRECT_PATHS), wsLink({ client: wsClient })] });
   return { client, status, close: () => wsClient.close() };
 }
