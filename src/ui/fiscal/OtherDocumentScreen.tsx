@@ -458,16 +458,23 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
       <section className="other-doc__section" aria-label={kind === 'retention' ? 'Sujeto retenido' : 'Receptor'}>
         <h3 className="other-doc__heading">{kind === 'retention' ? 'Sujeto retenido' : 'Receptor'}</h3>
         <FormFieldRow label={kind === 'retention' ? 'Proveedor' : 'Cliente'} required>
-          <RecordPicker<ContactChoice>
-            fieldKey="other-contact"
-            label={kind === 'retention' ? 'Proveedor' : 'Cliente'}
-            hint={HINTS[kind]}
-            value={contact}
-            displayText={(c) => c.name}
-            secondary={(c) => c.detail}
-            search={(text) => client.otherDocuments.searchContacts.query({ kind, text })}
-            onChange={chooseContact}
-          />
+          <div className="other-doc__contact">
+            <RecordPicker<ContactChoice>
+              fieldKey="other-contact"
+              label={kind === 'retention' ? 'Proveedor' : 'Cliente'}
+              hint={HINTS[kind]}
+              value={contact}
+              displayText={(c) => c.name}
+              secondary={(c) => c.detail}
+              search={(text) => client.otherDocuments.searchContacts.query({ kind, text })}
+              onChange={chooseContact}
+            />
+            {contact !== null && (
+              <Button className="kit-button kit-button--text" data-key="other-contact-open" onPress={() => void navigate(`/customers/${encodeURIComponent(contact.id)}`)}>
+                Abrir
+              </Button>
+            )}
+          </div>
         </FormFieldRow>
         {receiver !== null && (receiver.documentNumber ?? '').trim() !== '' && (
           <FormFieldRow label="Documento">
