@@ -10,6 +10,7 @@ import {
   retainedDocumentProblems,
   retentionSupplierProblem,
   retentionVoucherProblems,
+  otherDocumentRouteFor,
   searchContacts,
 } from './otherDocuments';
 
@@ -103,4 +104,8 @@ describe('the contact picker', () => {
     expect(contactIsEligible('retention', false, receiver({}))).toBe(false);
     expect(contactIsEligible('retention', true, receiver({ tax_profile: 'gran_contribuyente' }))).toBe(false);
   });
+});
+
+it('sends «Emitir otra …» to the screen of the same kind', () => {
+  expect(['04', '07', '11', '01'].map(otherDocumentRouteFor)).toEqual(['/orders/new/remission', '/orders/new/retention', '/orders/new/export', null]);
 });

@@ -12,6 +12,7 @@ import { receivableDocuments } from '../cash/customerBalances';
 import { sql } from '../data/schema/sql';
 import { customers } from '../data/schema/tables/customers';
 import { dteLinks } from '../data/schema/tables/dteLinks';
+import { erpRecords } from '../data/schema/tables/erpTables';
 import { posOrderLines } from '../data/schema/tables/posOrderLines';
 import { posOrders } from '../data/schema/tables/posOrders';
 import { setKeyValue } from '../data/keyValues';
@@ -222,6 +223,26 @@ describe('a retention voucher', () => {
     expect(service.issueRetentionVoucher(f.supervisor, covered('vdx1')).totalCents).toBe(100);
     f.db.update(dteLinks, { orderId: first.orderId }, { status: DteStatus.rejected });
     expect(service.issueRetentionVoucher(f.supervisor, covered('vd_1')).totalCents).toBe(100);
+  });
+
+  it.each([
+    ['ccf', '03', '03'],
+    ['ccf', '05', '05'],
+    ['invoice', '01', '03'],
+    ['fse', '14', '14'],
+  ])('starts from a vendor document of class %s (type %s) as a "%s"', (docClass, docType, code) => {
+    const { f, service } = fixture();
+    const data = { supplier_contact_id: 'sol', doc_class: docClass, doc_type: docType, generation_code: 'A1B2C3D4-0000-4000-8000-000000000009', accounting_date: '2026-01-04', amounts: { taxed: '150.50' } };
+    f.db.insert(erpRecords, { entity: 'vendor_document', id: 'vd-9', data: JSON.stringify(data), updatedAt: 0 });
+    expect(service.vendorDocumentPrefill(f.supervisor, 'vd-9')).toMatchObject({
+      supplier: { id: 'sol', name: 'Distribuidora El Sol' },
+      documentType: code,
+      documentNumber: data.generation_code,
+      issuedOn: '2026-01-04',
+      taxable: '150.5',
+      vendorDocumentId: 'vd-9',
+    });
+    expect(service.vendorDocumentPrefill(f.supervisor, 'vd-otro')).toBeNull();
   });
 
   it('refuses a large taxpayer supplier', () => {
