@@ -52,6 +52,7 @@ import { draftIdempotencyKey, draftOrderValues } from '../../core/sales/currentO
 import { nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
 import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
+import { vendorDocClass } from '../../core/erp/erpCommands';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
@@ -176,21 +177,6 @@ const CONTACT_CHOICES = 8;
 function contactChoiceOf(receiver: SaleReceiver): ContactChoice {
   return { id: receiver.id ?? '', name: receiver.name, detail: contactChoiceDetail(receiver), receiver: saleReceiverJson(receiver) };
 }
-
-/** The tax document code of a supplier's document, "" when it has none. */
-export function vendorDocumentTaxCode(docClass: string, docType: string): string {
-  switch (docClass) {
-    case 'ccf':
-      return docType === '05' || docType === '06' ? docType : '03';
-    case 'fse':
-      return '14';
-    case 'import':
-      return '11';
-    default:
-      return '';
-  }
-}
-
 
 const ymd = (at: number): string => {
   const d = salvadorDateOf(at);
@@ -545,7 +531,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
     const supplier = supplierId === '' ? null : db.find(customers, { id: supplierId });
     return {
       supplier: supplier === null || !supplier.active ? null : contactChoiceOf(receiverFromContact(supplier)),
-      documentType: vendorDocumentTaxCode(text('doc_class'), text('doc_type')) || '03',
+      documentType: vendorDocClass(text('doc_class'), text('doc_type') || null).docType || '03',
       documentNumber: text('generation_code') || text('control_number'),
       issuedOn: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null,
       taxable: taxable === null ? null : taxable.toString(),
