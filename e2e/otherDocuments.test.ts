@@ -1,7 +1,8 @@
 // The documents issued by hand in Chromium, on the customer edition at the fake cloud, for a
 // company that withholds VAT: "Nuevo documento…" → "Nota de remisión" of two tracked hammers out
 // of the warehouse (the fake seals a "04", the stock drops by two), more than the stock refused
-// with the shortage text; a retention voucher on $99.99 refused; a cashier without «Emitir otros
+// with the shortage text; a retention voucher on $99.99 refused and on $100.00 sealed; a cashier
+// without «Emitir otros
 // documentos» sees the notice, and a cancelled PIN leaves the form as it was; her direct call is
 // refused; an export invoice of a service issued and sealed.
 import { rm } from 'node:fs/promises';
@@ -185,6 +186,15 @@ describe('the documents issued by hand in Chromium', () => {
       await expect.poll(() => error.textContent()).toBe('La retención del 1 % aplica desde $100.00 de monto gravado (CT art. 162)');
       await shoot(page, 'retencion-menor');
       expect(sentOfType('07')).toHaveLength(0);
+      // $100.00 withholds $1.00, and the fake seals the "07".
+      if ((await key(page, 'ret-taxable-0').count()) === 0) await key(page, 'ret-line-0').click();
+      await key(page, 'ret-taxable-0').fill('100');
+      await key(page, 'ret-taxable-0').press('Tab');
+      await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$1.00');
+      await key(page, 'other-emit').click();
+      await page.locator('.kit-toast-card', { hasText: /^.*Comprobante de retención \S+: se emite a Hacienda en segundos/ }).waitFor();
+      await expect.poll(() => sentOfType('07').length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
 
       // An export invoice of a service, in cash by transfer: issued and sealed.
       await goTo(page, '/orders/new/export');
