@@ -1,10 +1,9 @@
 // The documents issued by hand in Chromium, on the customer edition at the fake cloud, for a
 // company that withholds VAT: "Nuevo documento…" → "Nota de remisión" of two tracked hammers out
 // of the warehouse (the fake seals a "04", the stock drops by two), more than the stock refused
-// with the shortage text; a retention voucher on $99.99 refused and on $100.00 sealed; a cashier
-// without «Emitir otros
-// documentos» sees the notice, and a cancelled PIN leaves the form as it was; her direct call is
-// refused; an export invoice of a service issued and sealed.
+// with the shortage text; a retention voucher on $99.99 refused and on $100.00 sealed; an export
+// invoice of a service issued and sealed; a cashier without «Emitir otros documentos» sees the
+// notice, a cancelled PIN leaves the form as it was, and her direct call is refused.
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
