@@ -17,6 +17,7 @@ import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
 import { goTo, signInAtLock } from './support/navigation';
+import { sellInCash } from './support/cloudSales';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -66,8 +67,6 @@ async function signIn(page: Page, name: string, pin: string): Promise<void> {
   await signInAtLock(page, pin, name);
 }
 
-const lineOf = (page: Page, name: string) => key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name });
-
 const printedLines = (job: Buffer | Uint8Array) => decodeEscPos(job).lines.map((l) => l.replace(/\s+/g, ' ').trim());
 
 describe('the sale document page in Chromium', () => {
@@ -91,23 +90,7 @@ describe('the sale document page in Chromium', () => {
       await signIn(page, 'Dora Dueña', PIN);
 
       // The sale: three products, the register opened with $50.00, paid in cash.
-      await goTo(page, '/pos');
-      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      for (const [name] of PRODUCTS) {
-        await key(page, 'pos-search').fill(name);
-        await page.getByRole('button', { name, exact: true }).click();
-        await lineOf(page, name).waitFor();
-      }
-      await key(page, 'pos-pay').filter({ hasText: 'Cobrar $5.85' }).waitFor();
-      const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
-      await key(page, 'pos-pay').click();
-      await key(page, 'gate-open-cash').click();
-      await key(page, 'open-amount').fill('50');
-      await key(page, 'confirm-open-cash').click();
-      await key(page, 'payment-screen').waitFor();
-      await key(page, 'pay-amount-0').fill('10.00');
-      await key(page, 'confirm-pay').click();
-      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      const orderId = await sellInCash(page, api, PRODUCTS.map(([name]) => name), '10.00', '$5.85');
       await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(0);
       const jobsBefore = printer.jobs.length;
 
@@ -150,17 +133,7 @@ describe('the sale document page in Chromium', () => {
 
       // A sale the authority rejects: its page explains the problem.
       fake.documentOutcomes('rejected');
-      await goTo(page, '/pos');
-      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      await key(page, 'pos-search').fill('Leche 1 l');
-      await page.getByRole('button', { name: 'Leche 1 l', exact: true }).click();
-      await lineOf(page, 'Leche 1 l').waitFor();
-      const second = (await api.client.sales.ensureCurrentOrder.mutate()).orderId;
-      await key(page, 'pos-pay').click();
-      await key(page, 'payment-screen').waitFor();
-      await key(page, 'pay-amount-0').fill('1.10');
-      await key(page, 'confirm-pay').click();
-      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      const second = await sellInCash(page, api, ['Leche 1 l'], '1.10');
       await goTo(page, `/orders/doc/${second}`);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Rechazado');
       await key(page, 'dte-problem').waitFor();

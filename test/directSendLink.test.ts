@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { z } from 'zod';
-import type { AppRouter } from '../../host/app/router';
-import { directSendLink } from './directSendLink';
+import type { AppRouter } from '../src/host/app/router';
+import { directSendLink } from '../src/ui/app/directSendLink';
 
 const t = initTRPC.create();
 const router = t.router({

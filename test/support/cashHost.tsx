@@ -35,6 +35,8 @@ export interface CashTestHost {
   payOrder(id: string): Promise<void>;
   /** The paid order's document sealed, of its type. */
   sealOrder(id: string, documentType: string): Promise<void>;
+  /** The order's document rejected for the customer's e-mail. */
+  rejectOrder(id: string, documentType: string): Promise<void>;
   setCompanySetting(name: string, value: string): Promise<void>;
   /** An open session of this device that belongs to another register. */
   openSessionOf(pointOfSale: string): Promise<void>;
@@ -120,6 +122,7 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
     addOrder: (order) => command('addOrder', order),
     payOrder: (id) => command('payOrder', { id }),
     sealOrder: (id, documentType) => command('sealOrder', { id, documentType }),
+    rejectOrder: (id, documentType) => command('rejectOrder', { id, documentType }),
     setCompanySetting: (name, value) => command('setCompanySetting', { name, value }),
     openSessionOf: (pointOfSale) => command('openSessionOf', { pointOfSale }),
     addCustomer: (customer) => command('addCustomer', customer),

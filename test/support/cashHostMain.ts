@@ -137,6 +137,18 @@ function run(command: Command): unknown {
         processedAt: Date.now(), requestedAt: Date.now(), updatedHlc: '0', originDeviceId: deviceId,
       });
       return null;
+    case 'rejectOrder': {
+      // The order's document rejected by the authority for the customer's e-mail; its total is its lines'.
+      const lines = db.select(posOrderLines).filter((l) => l.orderId === String(a.id));
+      db.update(posOrders, { id: String(a.id) }, { totalCents: lines.reduce((sum, l) => sum + l.lineTotalCents, 0) });
+      db.insert(dteLinks, {
+        orderId: String(a.id), idempotencyKey: `torqa_app-${String(a.id)}`, type: DocumentKind.read(String(a.documentType ?? '01')), status: DteStatus.rejected,
+        documentId: `doc-${String(a.id)}`, generationCode: `GEN-${String(a.id)}`, controlNumber: 'DTE-01-M001P900-000000000000002', issuedAt: Date.now(),
+        requestedAt: Date.now(), updatedHlc: '0', originDeviceId: deviceId,
+        rejectionJson: JSON.stringify({ http: 422, type: 'https://torqa.app/problemas/mh-rechazo', code: '004', message: '[receptor.correo] no es válido', observations: [] }),
+      });
+      return null;
+    }
     case 'payOrder':
       // The order paid on another screen, as a commit leaves it.
       db.update(posOrders, { id: String(a.id) }, { state: OrderState.paid, paidAt: Date.now() });

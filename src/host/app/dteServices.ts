@@ -19,6 +19,8 @@ import { companyCloudSlot } from '../cloud/companyCloud';
 import { createDteLinkStore, type DteLinkStore } from '../fiscal/dteLinkStore';
 import { liveOrderLines } from '../catalog/saleLines';
 import { DteQueue } from '../fiscal/dteQueue';
+import { createDiscardStep, type DiscardStep } from '../fiscal/discardStep';
+import { createReturnEventStep } from '../fiscal/returnEventStep';
 import { documentLineOf } from '../fiscal/saleDocument';
 import { contingencyThresholdMs, emissionConfigFor } from '../fiscal/emissionSettings';
 import { apiHealthProbe } from '../fiscal/healthProbe';
@@ -62,12 +64,36 @@ function userProofFor(app: AppState, kind: AppOperationKind, actor: Actor): User
   return newUserProof(kind, person(actor.userId, actor.userName), person(actor.approverId, actor.approverName));
 }
 
+/** The discard job each queue runs beside its passes, waited for when the queue stops. */
+const discardSteps = new WeakMap<DteQueue, DiscardStep>();
+
 export const dteQueueSlot = serviceSlot<DteQueue>(
   'la cola DTE',
   (app) => {
     const cloud = app.service(companyCloudSlot);
     const startTimer = companyTimer(app);
-    return new DteQueue({
+    const links = app.service(dteLinkStoreSlot);
+    const log = (line: string): void => app.log.error(line);
+    const now = (): number => clockNowMillis(app.clock);
+    const emissionConfig = async () => {
+      const config = app.deviceConfig();
+      return emissionConfigFor(config, config.mode === 'device' ? await readDeviceToken(app) : null);
+    };
+    let made: DteQueue | null = null;
+    const ofQueue = (): DteQueue => made as DteQueue;
+    const discards = createDiscardStep({ links, now, log, queue: ofQueue });
+    const returnEvents = createReturnEventStep({
+      db: app.db,
+      links,
+      orderLines: (orderId) => liveOrderLines(app.db, orderId),
+      emissionConfig,
+      userProofFor: (kind, actor) => userProofFor(app, kind, actor),
+      recordAwaitedPins: (users) => app.service(awaitedPinsSlot).recordAwaitedPins(users),
+      queue: ofQueue,
+      now,
+      log,
+    });
+    made = new DteQueue({
       db: app.db,
       clock: app.clock,
       links: app.service(dteLinkStoreSlot),
@@ -86,9 +112,16 @@ export const dteQueueSlot = serviceSlot<DteQueue>(
       healthCheck: (client) => apiHealthProbe(client, { now: () => Date.now(), startTimer, setClockOffset: (ms) => setClockOffset(app, ms) }),
       log: (line) => app.log.error(line),
       startTimer,
+      passSteps: [(client) => discards.runDiscardStep(client)],
+      returnEvent: (link, order, client) => returnEvents.processReturnEvent(link, order, client),
     });
+    discardSteps.set(made, discards);
+    return made;
   },
-  (queue) => queue.stop(),
+  async (queue) => {
+    await queue.stop();
+    await discardSteps.get(queue)?.idle();
+  },
 );
 
 /** What the sale commit calls after a paid sale: the queue sends what is due now. */

@@ -16,6 +16,7 @@ import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
+import { correctionsRouter } from '../sales/correctionsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
 import { quotationsRouter } from '../sales/quotationRouter';
@@ -71,6 +72,7 @@ export const appRouter = router({
   documents: documentsRouter,
   afterSale: afterSaleRouter,
   otherDocuments: otherDocumentsRouter,
+  corrections: correctionsRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,
   quotations: quotationsRouter,

@@ -35,7 +35,13 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
-import { cloudSyncSlot, dteLinkStoreSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from './dteServices';
+import { createDteCorrections } from '../fiscal/dteCorrection';
+import { documentLineOf } from '../fiscal/saleDocument';
+import { liveOrderLines } from '../catalog/saleLines';
+import { reverseOrderStock } from '../inventory/stockReversal';
+import { replacementSaleOf } from '../sales/reviewQueue';
+import { createSaleCorrections } from '../sales/saleCorrections';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
 import { createOtherDocumentService } from '../sales/otherDocuments';
@@ -395,6 +401,46 @@ const customerPaymentsSlot = serviceSlot('abonos de clientes', (app) => {
   });
 });
 
+const saleDocumentActionsSlot = serviceSlot('acciones de los documentos', (app) =>
+  createSaleDocumentActions({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    links: app.service(dteLinkStoreSlot),
+    documents: app.service(documentsSlot),
+    deviceId: app.deviceId,
+    wakeDteQueue: () => kickDteQueue(app),
+  }),
+);
+
+/** The corrections of a sale's DTE and payment, on the register that charged it. */
+const saleCorrectionsSlot = serviceSlot('correcciones de ventas', (app) => {
+  const journal = app.service(journalSlot);
+  return createSaleCorrections({
+    db: app.db,
+    clock: app.clock,
+    journal,
+    deviceId: app.deviceId,
+    register: cashRegisterOf(app),
+    cloudSwitch: cloudSwitchOf(app),
+    corrections: createDteCorrections({
+      db: app.db,
+      clock: app.clock,
+      journal,
+      deviceId: app.deviceId,
+      saleLines: (orderId) => liveOrderLines(app.db, orderId).map(documentLineOf),
+      hasReplacement: (saleId) => replacementSaleOf(app.db, saleId) !== null,
+      reverseStock: (reference, reason) => reverseOrderStock(app.service(stockSlot).context, reference, reason),
+    }),
+    actions: app.service(saleDocumentActionsSlot),
+    documents: app.service(documentsSlot),
+    sendNow: () => app.service(dteQueueSlot).sendNowAndWait(),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+    newId: () => newRecordId({ nowMillis: app.now() }),
+    log: (line) => app.log.error(line),
+  });
+});
+
 /** How each service of `ctx.services` is made: per open company, or once for the host. */
 /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
 export const syncProblemsSlot = serviceSlot<ProblemsService>('los problemas de sincronización', (app) =>
@@ -567,19 +613,8 @@ export const serviceSources: ServiceSources = {
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
   cloudDocuments: { company: cloudDocumentsSlot },
-  saleDocumentActions: {
-    company: serviceSlot('acciones de los documentos', (app) =>
-      createSaleDocumentActions({
-        db: app.db,
-        clock: app.clock,
-        journal: app.service(journalSlot),
-        links: app.service(dteLinkStoreSlot),
-        documents: app.service(documentsSlot),
-        deviceId: app.deviceId,
-        wakeDteQueue: () => kickDteQueue(app),
-      }),
-    ),
-  },
+  saleDocumentActions: { company: saleDocumentActionsSlot },
+  saleCorrections: { company: saleCorrectionsSlot },
   setup: { host: (host) => createSetupService({ host }) },
   firstFrame: {
     host: (host) =>

@@ -39,6 +39,7 @@ import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, type Docum
 import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
 import { REDO_VOID_PREFIX } from './redoneSales';
 import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
+import { paymentFixBlockReason } from './paymentFixRules';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
 
@@ -181,6 +182,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       deviceId,
       holds: (key) => hasPermission(actor, key as PermissionKey),
       now: now(),
+      paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
     });
   }
 

@@ -59,6 +59,8 @@ export interface SaleDocumentInputs {
   readonly deviceId: string;
   readonly holds: (permission: string) => boolean;
   readonly now: number;
+  /** Its payment may be corrected on this register. */
+  readonly paymentFixAllowed?: boolean;
 }
 
 export interface ModelRow {
@@ -555,8 +557,13 @@ export function problemPanel(sale: PosOrderRow, link: DteLinkRow | null, replace
   if ((link.discardReason ?? '') !== '') lines.push({ text: `Motivo: ${link.discardReason as string}`, style: 'text' });
   if ((link.discardRequestedBy ?? '') !== '') lines.push({ text: `Lo pidió: ${link.discardRequestedBy as string}`, style: 'small' });
   if (busy) lines.push({ text: 'Se envía a torqa en cuanto haya conexión. Ya puede emitir el documento correcto: sale después del descarte.', style: 'text' });
-  if (discarded && link.numberReleased === true && link.controlNumber !== null) lines.push({ text: `Su número de control (${link.controlNumber}) lo toma el siguiente documento.`, style: 'text' });
-  if (discarded && link.numberReleased === false) lines.push({ text: 'Su número de control no se reutiliza (se generó en contingencia o ya lo tiene otro DTE).', style: 'text' });
+  // The discard's own outcome, as the service told it, stands for the lines of the control number.
+  const outcome = discarded && discard !== 'closed' ? (link.discardMessage ?? '') : '';
+  if (outcome !== '') lines.push({ text: outcome, style: 'text', key: 'discard-outcome' });
+  else {
+    if (discarded && link.numberReleased === true && link.controlNumber !== null) lines.push({ text: `Su número de control (${link.controlNumber}) lo toma el siguiente documento.`, style: 'text' });
+    if (discarded && link.numberReleased === false) lines.push({ text: 'Su número de control no se reutiliza (se generó en contingencia o ya lo tiene otro DTE).', style: 'text' });
+  }
   if ((link.discardMessage ?? '') !== '' && failed) lines.push({ text: link.discardMessage as string, style: 'text' });
   if (replacement === null) {
     if (discard === 'closed') lines.push({ text: 'Venta anulada sin emitir de nuevo.', style: 'text' });
@@ -702,9 +709,9 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
       hasReplacement: inputs.replacement !== null,
       outstandingCents: inputs.receivable?.outstandingCents ?? 0,
       activeReturnEvent,
-      // The refund state and the payment correction come with the after-sale operations.
+      // The refund state comes with the after-sale operations.
       refund: null,
-      paymentCorrectionAllowed: false,
+      paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
     },
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
   };

@@ -47,6 +47,7 @@ import { QrView } from '../printing/RemissionTicketDialog';
 import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
+import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
 import { useReissueOtherHandler } from './reissueOtherAction';
 import './saleDocument.css';
 
@@ -293,7 +294,9 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const mayOffer = (a: SaleAction): boolean =>
     a.key === 'reprint' || a.key === 'view-ticket' ? selling : a.key === 'retry-dte' ? selling || holds('dte.resolve') : true;
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
-  Object.assign(handlers, afterSale, useReissueOtherHandler(model));
+  Object.assign(handlers, afterSale);
+  Object.assign(handlers, useCorrectionHandlers(cash, model, holds, shown));
+  Object.assign(handlers, useReissueOtherHandler(model));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
@@ -348,6 +351,14 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     // "Ya lo revisé" takes the failed link command away; the alert goes with it.
     const dismiss =
       commandId === undefined ? [] : [
+          <Button
+            key="retry"
+            className="kit-button kit-button--text"
+            data-key="doc-link-retry"
+            onPress={() => void retryInvoiceLink(cash, commandId).catch((err: unknown) => fail(err, 'No se pudo reintentar'))}
+          >
+            Reintentar ligarla
+          </Button>,
           <Button
             key="dismiss"
             className="kit-button kit-button--text"

@@ -278,6 +278,8 @@ export interface FakeCloud {
   readonly documents: Map<string, FakeDocument>;
   /** Every e-mail sending of a document the service took: the document, the key and the body. */
   readonly documentMails: { readonly documentId: string; readonly idempotencyKey: string; readonly body: unknown }[];
+  /** The return events received, each with the invoice it returns. */
+  readonly returnEvents: { readonly id: string; readonly invoiceId: string; readonly idempotencyKey: string; readonly body: unknown; readonly answer: Json }[];
   /** Every back-office command the service took (a replay is not counted again). */
   readonly commands: FakeCommand[];
   /** The back-office records created by commands, by the service's id. */
@@ -464,6 +466,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const seenOps = new Map<string, string>();
   const documents = new Map<string, FakeDocument>();
   const documentMails: FakeCloud['documentMails'] = [];
+  const returnEvents: FakeCloud['returnEvents'] = [];
   const documentKeys = new Map<string, string>();
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
@@ -603,6 +606,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
           title: 'Rechazado por Hacienda',
           detail: 'Hacienda rechazó el documento',
           document_id: doc.id,
+          control_number: controlNumberFor(typeof base.type === 'string' ? base.type : '01', device),
           mh: { codigoMsg: '004', descripcionMsg: 'RECHAZADO', observaciones: ['[receptor.correo] no es válido'] },
         },
       };
@@ -615,16 +619,25 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     return { json: sealed(base, b, device) };
   }
 
-  /** The answer of a document the authority sealed: the printed code kept when the body had one. */
+  /** The next control number of the type at the device's point of sale. */
+  function controlNumberFor(type: string, device: FakeDevice): string {
+    return `DTE-${type}-${device.establishment}${device.pointOfSale}-${String(documents.size + 1).padStart(15, '0')}`;
+  }
+
+  /**
+   * The answer of a document the authority sealed: the printed code kept when the body had one,
+   * and the control number a rejected attempt of the same document already took.
+   */
   function sealed(base: Json, body: Json, device: FakeDevice): Json {
     const now = cloud.now();
     const generation = typeof body.generation_code === 'string' ? body.generation_code : randomUUID().toUpperCase();
+    const earlier = isObject(base.problem) && typeof base.problem.control_number === 'string' ? base.problem.control_number : null;
     return {
       ...base,
       status: 'processed',
       issued_at: iso(now),
       generation_code: generation,
-      control_number: `DTE-${typeof base.type === 'string' ? base.type : '01'}-${device.establishment}${device.pointOfSale}-${String(documents.size + 1).padStart(15, '0')}`,
+      control_number: typeof base.control_number === 'string' ? base.control_number : (earlier ?? controlNumberFor(typeof base.type === 'string' ? base.type : '01', device)),
       reception_stamp: randomBytes(20).toString('hex').toUpperCase(),
       public_url: `${cloud.baseUrl}/consulta/${generation}`,
     };
@@ -1002,6 +1015,64 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         });
       },
     },
+    // ---- corrections: discards and return events ----
+    {
+      name: 'documentDiscard',
+      method: 'POST',
+      pattern: /^\/v1\/documents\/([^/]+)\/discard$/,
+      auth: 'device',
+      handle: (call) => {
+        const doc = documents.get(call.params[0] ?? '');
+        if (doc === undefined || doc.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        if (typeof call.headers['idempotency-key'] !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('document-discard', call, () => {
+          if (doc.answer.status === 'processed' || doc.answer.status === 'voided') {
+            return problem(409, 'Documento sellado', 'Hacienda ya selló el documento', { type: 'https://torqa.app/problemas/documento-sellado' });
+          }
+          const reason = isObject(call.json) && typeof call.json.reason === 'string' ? call.json.reason : '';
+          const earlier = isObject(doc.answer.problem) && typeof doc.answer.problem.control_number === 'string' ? doc.answer.problem.control_number : null;
+          doc.answer = {
+            ...doc.answer,
+            status: 'discarded',
+            ...(earlier === null ? {} : { control_number: earlier }),
+            discard: { reason, discarded_at: iso(cloud.now()), number_released: true },
+          };
+          return { json: doc.answer };
+        });
+      },
+    },
+    {
+      name: 'returnEventSend',
+      method: 'POST',
+      pattern: /^\/v1\/documents\/([^/]+)\/return-events$/,
+      auth: 'device',
+      handle: (call) => {
+        const invoice = documents.get(call.params[0] ?? '');
+        if (invoice === undefined || invoice.emitterId !== mustBeDevice(call).emitterId) return problem(404, 'Documento no encontrado');
+        const key = call.headers['idempotency-key'];
+        if (typeof key !== 'string') return problem(400, 'Falta Idempotency-Key');
+        return idempotently('return-events', call, () => {
+          if (invoice.answer.status !== 'processed') return problem(409, 'Factura sin sello', 'La factura que se devuelve no está sellada', { type: 'https://torqa.app/problemas/documento-no-sellado' });
+          const device = mustBeDevice(call);
+          const b = isObject(call.json) ? call.json : {};
+          const generation = typeof b.generation_code === 'string' ? b.generation_code : randomUUID().toUpperCase();
+          const answer: Json = {
+            id: next('ev_'),
+            external_id: typeof b.external_id === 'string' ? b.external_id : null,
+            type: '18',
+            status: 'processed',
+            created_at: iso(cloud.now()),
+            issued_at: iso(cloud.now()),
+            generation_code: generation,
+            control_number: controlNumberFor('18', device),
+            reception_stamp: randomBytes(20).toString('hex').toUpperCase(),
+            public_url: `${cloud.baseUrl}/consulta/${generation}`,
+          };
+          returnEvents.push({ id: String(answer.id), invoiceId: invoice.id, idempotencyKey: key, body: call.json, answer });
+          return { json: answer };
+        });
+      },
+    },
     {
       name: 'deviceRevoke',
       method: 'POST',
@@ -1356,6 +1427,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     records,
     documents,
     documentMails,
+    returnEvents,
     commands,
     erpRecords,
     contingencies,

@@ -24,6 +24,8 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   "CREATE INDEX IF NOT EXISTS local_idx_customers_phone ON customers (replace(replace(phone, '-', ''), ' ', ''))",
   // The recent customers of one register.
   'CREATE INDEX IF NOT EXISTS local_idx_orders_register_customer ON pos_orders (point_of_sale, establishment, state, customer_id, paid_at)',
+  // The discards the DTE queue looks for on every pass: few links ever have one.
+  'CREATE INDEX IF NOT EXISTS local_idx_dte_links_discard ON dte_links (discard_status, next_attempt_at)',
 ]);
 
 export function createLocalIndexes(connection: Connection): void {

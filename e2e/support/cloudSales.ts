@@ -1,0 +1,80 @@
+// Sales at the register of a customer-edition host linked to the fake cloud: the host with its
+// own data folder, its activation with the first owner, and a sale rung up and paid in the
+// browser as a cashier would.
+import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { FAKE_CLOUD_CERT_FILE } from '../../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeAppUser, type FakeCloud } from '../../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../../test/support/hostSocket';
+import { freshDataHome, startE2eHost, type E2eHost } from './host';
+import { goTo } from './navigation';
+
+export interface CloudRoad {
+  readonly fake: FakeCloud;
+  readonly host: E2eHost;
+  close(): Promise<void>;
+}
+
+/** A customer-edition host of the profile at a fresh fake cloud. */
+export async function startCloudRoad(profile: string): Promise<CloudRoad> {
+  const fake = await startFakeCloud();
+  const dataHome = await freshDataHome();
+  const host = await startE2eHost({
+    profile,
+    dataHome,
+    keepData: true,
+    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+  });
+  return {
+    fake,
+    host,
+    close: async () => {
+      await host.stop();
+      await fake.close();
+      await rm(dataHome, { recursive: true, force: true });
+    },
+  };
+}
+
+export type RoadClient = ReturnType<typeof hostClient>;
+
+/** The device activated with the company's code, its first owner opened and signed in on the client. */
+export async function activateWithOwner(road: CloudRoad, owner: FakeAppUser, pin: string): Promise<RoadClient> {
+  const api = hostClient(road.host.port, road.host.origin, road.host.token);
+  await api.client.setup.activate.mutate({ code: road.fake.company.code });
+  await api.client.setup.openFirstOwner.mutate();
+  await api.client.access.signIn.mutate({ userId: owner.id, pin });
+  return api;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/**
+ * Rings the products up on "/pos" and pays the amount in cash, opening the register with $50.00
+ * when it asks; the sale's id, once "Venta guardada" shows. With `charge`, the pay button first
+ * reads "Cobrar" and that total.
+ */
+export async function sellInCash(page: Page, api: Pick<RoadClient, 'client'>, products: readonly string[], amount: string, charge?: string): Promise<string> {
+  await goTo(page, '/pos');
+  await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+  for (const name of products) {
+    await key(page, 'pos-search').fill(name);
+    await page.getByRole('button', { name, exact: true }).click();
+    await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name }).waitFor();
+  }
+  if (charge !== undefined) await key(page, 'pos-pay').filter({ hasText: `Cobrar ${charge}` }).waitFor();
+  const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
+  await key(page, 'pos-pay').click();
+  const gate = key(page, 'gate-open-cash');
+  await Promise.race([gate.waitFor(), key(page, 'payment-screen').waitFor()]);
+  if (await gate.isVisible()) {
+    await gate.click();
+    await key(page, 'open-amount').fill('50');
+    await key(page, 'confirm-open-cash').click();
+  }
+  await key(page, 'payment-screen').waitFor();
+  await key(page, 'pay-amount-0').fill(amount);
+  await key(page, 'confirm-pay').click();
+  await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+  return orderId;
+}
