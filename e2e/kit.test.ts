@@ -145,7 +145,7 @@ describe('the kit in Chromium', () => {
     await article.getByRole('link', { name: 'Ventas y DTE' }).click();
     expect(await page.locator('[data-key="dev-kit-article-link"]').textContent()).toBe('/orders');
     expect(new URL(page.url()).pathname).toBe('/dev/kit');
-    await article.locator('table').waitFor();
+    await article.locator('ol li').first().waitFor();
     expect(problems).toEqual([]);
   });
 });

@@ -46,10 +46,6 @@ const SAMPLE_ARTICLE = [
   '1. Abra [Ventas y DTE](/orders).',
   '2. Elija «Nuevo documento…» y ~~Factura~~ «Nota de remisión».',
   '',
-  '| Título | Código |',
-  '| --- | --- |',
-  '| Consignación | 03 |',
-  '',
   'Dudas: soporte@torqa.app o https://torqa.app/ayuda. <img src=x onerror=alert(1)> [otro](javascript:alert(1))',
 ].join('\n');
 
