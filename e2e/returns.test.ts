@@ -15,65 +15,20 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { goTo, signInAtLock } from './support/navigation';
+import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
 const shots = process.env.TORQA_SHOTS;
-const HAMMER = 'Martillo de uña 16 oz';
+const HAMMER = TRACKED_HAMMER.name;
 
 let browser: Browser;
 let fake: FakeCloud;
 let host: E2eHost;
 let dataHome: string;
 
-const hammer = {
-  id: null,
-  name: HAMMER,
-  code: 'MAR-16',
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price: '11.30',
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Herramientas',
-  active: true,
-  trackInventory: true,
-  cost: '6.00',
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-};
-
-const martillo = {
-  id: null,
-  kind: 'taxpayer' as const,
-  name: 'Ferretería El Martillo',
-  tradeName: null,
-  documentType: '36',
-  documentNumber: '06141212901013',
-  nrc: '1234567',
-  activityCode: '47522',
-  activityDesc: null,
-  department: '05',
-  municipality: '28',
-  district: '11',
-  addressLine: 'Calle El Progreso 12, colonia Santa Lucía',
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  isCustomer: true,
-  isSupplier: false,
-  notes: null,
-};
+const hammer = TRACKED_HAMMER;
+const martillo = HARDWARE_SHOP;
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -6,3 +6,38 @@ export const CAFE_PRODUCT = {
   saleUnitId: null, purchaseUnitId: null, suppliers: [] as never[], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false,
   specialContribution: false,
 };
+
+/** A hammer kept in stock, sold with VAT included. */
+export const TRACKED_HAMMER = {
+  ...CAFE_PRODUCT,
+  name: 'Martillo de uña 16 oz',
+  code: 'MAR-16',
+  price: '11.30',
+  category: 'Herramientas',
+  trackInventory: true,
+  cost: '6.00' as string | null,
+};
+
+/** A registered taxpayer: the receiver of a CCF. */
+export const HARDWARE_SHOP = {
+  id: null,
+  kind: 'taxpayer' as const,
+  name: 'Ferretería El Martillo',
+  tradeName: null,
+  documentType: '36',
+  documentNumber: '06141212901013',
+  nrc: '1234567',
+  activityCode: '47522',
+  activityDesc: null,
+  department: '05',
+  municipality: '28',
+  district: '11',
+  addressLine: 'Calle El Progreso 12, colonia Santa Lucía',
+  email: null,
+  phone: null,
+  country: null,
+  taxProfile: null,
+  isCustomer: true,
+  isSupplier: false,
+  notes: null,
+};

@@ -19,6 +19,9 @@ import { companyCloudSlot } from '../cloud/companyCloud';
 import { createDteLinkStore, type DteLinkStore } from '../fiscal/dteLinkStore';
 import { liveOrderLines } from '../catalog/saleLines';
 import { DteQueue } from '../fiscal/dteQueue';
+import { createVoidRequests, type VoidRequests } from '../fiscal/voidRequest';
+import { createVoidStep, type VoidStep } from '../fiscal/voidStep';
+import { reverseOrderStock } from '../inventory/stockReversal';
 import { createDiscardStep, type DiscardStep } from '../fiscal/discardStep';
 import { createReturnEventStep } from '../fiscal/returnEventStep';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -28,11 +31,11 @@ import { watchConnectivity } from '../platform/connectivity';
 import { reprintSealedTicketIfDue } from '../printing/printJobs';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink } from '../sync/cloudSyncService';
 import { createCloudPushStore } from '../sync/cloudPushStore';
-import { serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
+import { serviceSlot, type AppState, type CompanyJob, type ServiceSlot } from '../frame/appState';
 import { journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
 import { cloudPullStep } from '../replication/syncEngine';
-import { erpCommandsSlot } from './services';
+import { erpCommandsSlot, stockSlot } from './services';
 import { sendErpCommands } from '../erp/erpCommandSender';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import type { ApprovalKind } from '../../core/erp/erpCommands';
@@ -47,7 +50,51 @@ export function companyTimer(app: AppState): (fn: () => void, ms: number) => () 
 }
 
 export const dteLinkStoreSlot = serviceSlot<DteLinkStore>('los enlaces DTE', (app) =>
-  createDteLinkStore({ db: app.db, clock: app.clock, journal: app.service(journalSlot), deviceId: app.deviceId }),
+  createDteLinkStore({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    deviceId: app.deviceId,
+    // A sealed replacement sends the invalidation of the sale it replaces.
+    onSealed: (orderId) => {
+      try {
+        if (app.service(voidRequestsSlot).redoVoidAfterSeal(orderId)?.requested === true) kickDteQueue(app);
+      } catch (err) {
+        app.log.error(`Invalidación tras el sello de ${orderId}: ${errorText(err)}`);
+      }
+    },
+  }),
+);
+
+/** The invalidation requests of the company: their checks, their sub-state and the stock they give back. */
+export const voidRequestsSlot = serviceSlot<VoidRequests>('las invalidaciones', (app) =>
+  createVoidRequests({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    deviceId: app.deviceId,
+    reverseStock: (code, reason, movedAt) => {
+      reverseOrderStock(app.service(stockSlot).context, code, reason, movedAt);
+    },
+    defaultActor: () => app.actingUser.current(),
+  }),
+);
+
+/** The queue's void step: one invalidation on the network at a time. */
+export const voidStepSlot: ServiceSlot<VoidStep> = serviceSlot<VoidStep>('el envío de invalidaciones', (app) =>
+  createVoidStep({
+    db: app.db,
+    voids: app.service(voidRequestsSlot),
+    now: () => clockNowMillis(app.clock),
+    prober: () => app.service(dteQueueSlot).prober,
+    userProofFor: (kind, actor) => userProofFor(app, kind, actor),
+    recordAwaitedPins: (users) => app.service(awaitedPinsSlot).recordAwaitedPins(users),
+    kick: () => {
+      if (!app.isClosed) kickDteQueue(app);
+    },
+    publishVoided: (orderId) => app.service(dteQueueSlot).publishLinkEvent(orderId, DteStatus.processed),
+    log: (line) => app.log.error(line),
+  }),
 );
 
 /** The user proof a command's approval kind goes with. */
@@ -67,7 +114,7 @@ function userProofFor(app: AppState, kind: AppOperationKind, actor: Actor): User
 /** The discard job each queue runs beside its passes, waited for when the queue stops. */
 const discardSteps = new WeakMap<DteQueue, DiscardStep>();
 
-export const dteQueueSlot = serviceSlot<DteQueue>(
+export const dteQueueSlot: ServiceSlot<DteQueue> = serviceSlot<DteQueue>(
   'la cola DTE',
   (app) => {
     const cloud = app.service(companyCloudSlot);
@@ -112,7 +159,7 @@ export const dteQueueSlot = serviceSlot<DteQueue>(
       healthCheck: (client) => apiHealthProbe(client, { now: () => Date.now(), startTimer, setClockOffset: (ms) => setClockOffset(app, ms) }),
       log: (line) => app.log.error(line),
       startTimer,
-      passSteps: [(client) => discards.runDiscardStep(client)],
+      passSteps: [(client) => app.service(voidStepSlot).runVoidStep(client), (client) => discards.runDiscardStep(client)],
       returnEvent: (link, order, client) => returnEvents.processReturnEvent(link, order, client),
     });
     discardSteps.set(made, discards);
@@ -168,6 +215,7 @@ export const dteQueueJob: CompanyJob = Object.freeze({
       stopReprints();
       stopNetwork();
       await queue.stop();
+      await app.service(voidStepSlot).waitUntilIdle();
     };
   },
 });

@@ -14,8 +14,10 @@ import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
+import { voidRouter } from '../fiscal/voidRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
+import { reissueRouter } from '../sales/reissueRouter';
 import { correctionsRouter } from '../sales/correctionsRouter';
 import { sellRouter } from '../sales/sellRouter';
 import { closeOutRouter } from '../sales/closeOutRouter';
@@ -70,8 +72,10 @@ export const appRouter = router({
   lists: listsRouter,
   sales: salesRouter,
   documents: documentsRouter,
+  voids: voidRouter,
   afterSale: afterSaleRouter,
   otherDocuments: otherDocumentsRouter,
+  reissue: reissueRouter,
   corrections: correctionsRouter,
   sell: sellRouter,
   closeOut: closeOutRouter,

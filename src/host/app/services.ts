@@ -35,17 +35,19 @@ import { contactsList } from '../lists/contactsList';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
-import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from './dteServices';
+import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue, voidRequestsSlot } from './dteServices';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
 import { liveOrderLines } from '../catalog/saleLines';
 import { reverseOrderStock } from '../inventory/stockReversal';
-import { replacementSaleOf } from '../sales/reviewQueue';
+import { replacementOf } from '../fiscal/voidRequest';
 import { createSaleCorrections } from '../sales/saleCorrections';
+import { createVoidService } from '../fiscal/voidService';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
 import { createOtherDocumentService } from '../sales/otherDocuments';
 import type { SaleCommitDeps } from '../sales/saleCommit';
+import { createReissueService } from '../sales/reissue';
 import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
@@ -370,6 +372,24 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   });
 });
 
+/** A sale issued again: after its DTE was discarded, or redone while its sealed DTE is in force. */
+const reissueSlot = serviceSlot('emitir de nuevo', (app) => {
+  const tickets = app.service(ticketsSlot);
+  return createReissueService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    voids: app.service(voidRequestsSlot),
+    printDocumentTicket: (orderId) => {
+      const config = app.deviceConfig();
+      void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
+    },
+    wakeDteQueue: () => kickDteQueue(app),
+  });
+});
+
 /** Quotations and sale orders, and the invoicing of an order at the register. */
 const quotationsSlot = serviceSlot('cotizaciones y pedidos', (app) =>
   createQuotationService({
@@ -429,7 +449,7 @@ const saleCorrectionsSlot = serviceSlot('correcciones de ventas', (app) => {
       journal,
       deviceId: app.deviceId,
       saleLines: (orderId) => liveOrderLines(app.db, orderId).map(documentLineOf),
-      hasReplacement: (saleId) => replacementSaleOf(app.db, saleId) !== null,
+      hasReplacement: (saleId) => replacementOf(app.db, saleId) !== null,
       reverseStock: (reference, reason) => reverseOrderStock(app.service(stockSlot).context, reference, reason),
     }),
     actions: app.service(saleDocumentActionsSlot),
@@ -569,6 +589,7 @@ export const serviceSources: ServiceSources = {
   saleCharge: { company: saleChargeSlot },
   afterSale: { company: afterSaleSlot },
   otherDocuments: { company: otherDocumentsSlot },
+  reissue: { company: reissueSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },
   look: { company: serviceSlot('apariencia', (app) => createLookStore({ db: app.db })) },
@@ -612,6 +633,11 @@ export const serviceSources: ServiceSources = {
   },
   syncProblems: { company: syncProblemsSlot },
   documents: { company: documentsSlot },
+  voids: {
+    company: serviceSlot('invalidar documentos', (app) =>
+      createVoidService({ db: app.db, requests: () => app.service(voidRequestsSlot), wakeQueue: () => kickDteQueue(app) }),
+    ),
+  },
   cloudDocuments: { company: cloudDocumentsSlot },
   saleDocumentActions: { company: saleDocumentActionsSlot },
   saleCorrections: { company: saleCorrectionsSlot },

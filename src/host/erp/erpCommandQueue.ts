@@ -5,7 +5,7 @@
 // record's open commands.
 
 import type { Actor } from '../../core/sync/actor';
-import { actorJson, actorKey, withApproverOf } from '../../core/sync/actor';
+import { actorKey, withApproverOf } from '../../core/sync/actor';
 import {
   approvalKindOf,
   erpCommandInsert,
@@ -18,10 +18,10 @@ import {
 } from '../../core/erp/erpCommands';
 import { copyObject, type JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { dteLinks } from '../data/schema/tables/dteLinks';
 import { erpCommands, type ErpCommandRow } from '../data/schema/tables/erpTables';
+import { rememberActor } from '../sync/rememberedActors';
 import { erpAliasOf, erpRecordOf, recordErpCommandTry } from '../sync/erpRecords';
 
 /** What the queue writes with: the company database, its clock's time and new record ids. */
@@ -46,14 +46,10 @@ export interface ErpCommandInput {
   readonly actor?: Actor | null;
 }
 
-const hasId = (id: string | null): boolean => id !== null && id !== '';
-
 /** The actor kept for a command, in the order task, given, signed-in; with the given one's approver. */
 function commandActor(d: ErpQueueDeps, given: Actor | null): Actor | null {
   const actor = d.taskActor?.() ?? given ?? d.defaultActor?.() ?? null;
-  if (actor === null) return null;
-  const withApprover = withApproverOf(actor, given);
-  return hasId(withApprover.userId) || hasId(withApprover.approverId) ? withApprover : null;
+  return actor === null ? null : withApproverOf(actor, given);
 }
 
 /** The key of a command's actor: "actor:erp:" + its id. */
@@ -84,8 +80,7 @@ export function enqueueErpCommand(d: ErpQueueDeps, input: ErpCommandInput): stri
       }),
     );
     if (approvalKindOf(input.path, input.payload) !== null) {
-      const actor = commandActor(d, input.actor ?? null);
-      if (actor !== null) setKeyValue(db, commandActorKey(id), JSON.stringify(actorJson(actor)));
+      rememberActor(db, `erp:${id}`, commandActor(d, input.actor ?? null));
     }
     return id;
   });

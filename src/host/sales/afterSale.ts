@@ -15,7 +15,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { Decimal, decimalFromCents, decimalText, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
-import { OrderState, PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
+import { OrderState, PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
@@ -41,6 +41,15 @@ import {
 } from '../../core/sales/afterSaleRules';
 import { globalDiscountForTaxClass, readReturnPolicy, returnPolicyIsEmpty, returnWindowForLine, RETURN_POLICY_SETTING } from '../../core/sales/returnPolicy';
 import { actorJson, actorKey } from '../../core/sync/actor';
+import {
+  refundableByTender,
+  refundablePayments,
+  refundDialogRow,
+  refundHistoryNote,
+  TIP_REFUND_DESCRIPTION,
+  VOIDED_REFUND_DESCRIPTION,
+  voidedRefundTexts,
+} from '../../core/sales/voidedSaleRefund';
 import { requirePermission, hasPermission, requireSignedIn } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
@@ -50,7 +59,7 @@ import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { productCategories, products } from '../data/schema/tables/catalogue';
-import { cashEvents } from '../data/schema/tables/cashSessions';
+import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../data/schema/tables/posOrders';
@@ -68,6 +77,7 @@ import { saleOrderLinkRepair } from './saleOrderLinkRepair';
 import type { SaleRegister } from './saleOrderService';
 import { EXCHANGE_CREDIT_KEY, findSaleByTicket, storeCreditOf, leftOf } from './storeCredits';
 import { SALE_HISTORY_MODEL } from './documentsService';
+import { refundsOfSale, tendersOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 
 export const SALE_MISSING_TEXT = 'Venta no encontrada';
 export const CASH_REFUND_CLOSED_TEXT = 'Para devolver el efectivo abra la caja (o elija otra forma de devolver)';
@@ -76,7 +86,6 @@ export const NO_LINES_TEXT = 'Agregue al menos una línea';
 export const NO_RETURN_LINES_TEXT = 'Escriba cuánto se devuelve de al menos una línea';
 export const TIP_ONLY_RETURN_TEXT = 'La propina se devuelve junto con al menos un producto (el retorno no admite solo la propina)';
 export const NOT_OF_SALE_TEXT = 'Esa línea no es de la factura';
-export const TIP_REFUND_DESCRIPTION = 'Devolución de propina (sin DTE)';
 
 /** How the money goes back, as the screen chose it; approvals by the ids the host gave them. */
 export interface RefundChoiceInput {
@@ -120,6 +129,12 @@ export interface TipRefundRequest {
   readonly saleId: string;
   readonly amountCents: number;
   readonly method: RefundMethod;
+  readonly reference: string | null;
+  readonly refundApprovalId?: string | null;
+}
+
+export interface VoidedSaleRefundRequest {
+  readonly saleId: string;
   readonly reference: string | null;
   readonly refundApprovalId?: string | null;
 }
@@ -183,12 +198,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   const saleLines = (orderId: string): PosOrderLineRow[] =>
     db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${0} ORDER BY ${l.createdAt}, rowid`);
   const linkOf = (orderId: string): DteLinkRow | null => db.find(dteLinks, { orderId });
-  const tendersOf = (sale: PosOrderRow): Tender[] => {
-    const parsed = parsePaymentsJson(sale.paymentsJson);
-    if (parsed !== null && parsed.length > 0) return parsed;
-    if (sale.paymentMethod === null) return [];
-    return [{ code: sale.paymentMethod.code, amountCents: sale.totalCents, reference: sale.paymentReference, tenderedCents: null, termDays: null, label: null, optionId: null, storeCreditId: null }];
-  };
+  const tendersOf = tendersOfSale;
   const paymentOptions = () => parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING));
 
   /** This register's open session; none when not required and there is none (or it is another register's). */
@@ -712,6 +722,40 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     return planDocument(sale, link, DocumentKind.retorno, planned).columns.totalCents;
   }
 
+  /** One "refund_no_dte" cash event of the sale, with its cloud copy; in the caller's transaction. */
+  function recordRefundEvent(
+    actor: Actor,
+    approver: Actor | null,
+    sale: PosOrderRow,
+    e: { at: number; trigger: string; sessionId: string | null; description: string; amountCents: number; note: string | null },
+  ): void {
+    const register = d.register();
+    const id = newId();
+    db.insert(cashEvents, {
+      id,
+      at: e.at,
+      kind: CashEventKind.refundNoDte.code,
+      trigger: e.trigger,
+      sessionId: e.sessionId,
+      orderId: sale.id,
+      orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
+      description: e.description,
+      amountCents: e.amountCents,
+      employeeId: actor.id,
+      employeeName: actor.name,
+      approvedById: approver?.id ?? null,
+      approvedByName: approver?.name ?? null,
+      note: e.note,
+      deviceId: register.deviceId,
+      establishment: register.establishment,
+      pointOfSale: register.pointOfSale,
+    });
+    if (d.cloudSwitch()) {
+      const row = db.find(cashEvents, { id });
+      if (row !== null) enqueueCloudOp(db, { opId: newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: nextHlcText(clock), now: e.at });
+    }
+  }
+
   // ---- tip-only refund ----
 
   function refundTipOnly(actor: Actor | null, req: TipRefundRequest): TipRefundResult {
@@ -737,31 +781,15 @@ export function createAfterSaleService(d: AfterSaleDeps) {
       if (session === null) throw new AppFailure('Para devolver la propina abra la caja');
       const form = req.method === RefundMethod.card ? 'card' : req.method === RefundMethod.transfer ? 'transfer' : 'cash';
       const at = now();
-      const id = newId();
       const reference = trimmedOrNull(req.reference);
-      db.insert(cashEvents, {
-        id,
+      recordRefundEvent(actor, approver, sale, {
         at,
-        kind: CashEventKind.refundNoDte.code,
         trigger: `out:${form}`,
         sessionId: session.id,
-        orderId: sale.id,
-        orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
         description: TIP_REFUND_DESCRIPTION,
         amountCents: req.amountCents,
-        employeeId: actor.id,
-        employeeName: actor.name,
-        approvedById: approver?.id ?? null,
-        approvedByName: approver?.name ?? null,
         note: reference,
-        deviceId: register.deviceId,
-        establishment: register.establishment,
-        pointOfSale: register.pointOfSale,
       });
-      if (d.cloudSwitch()) {
-        const row = db.find(cashEvents, { id });
-        if (row !== null) enqueueCloudOp(db, { opId: newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: nextHlcText(clock), now: at });
-      }
       const label = form === 'card' ? 'Tarjeta' : form === 'transfer' ? 'Transferencia' : 'Efectivo';
       d.journal.recordChatlogEntry({
         model: SALE_HISTORY_MODEL,
@@ -786,6 +814,79 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     };
     const ticket = d.printRefundTicket === undefined ? null : await d.printRefundTicket(req.saleId, record).catch((err: unknown) => ({ error: `No se pudo imprimir: ${String(err)}`, text: null }));
     return { cents: refund.cents, printError: ticket?.error ?? null, ticketText: ticket?.text ?? null };
+  }
+
+  // ---- refund of a voided sale ----
+
+  /** The money of a voided sale given back as it was paid, without a document; one transaction. */
+  function refundVoidedSale(actor: Actor | null, req: VoidedSaleRefundRequest): TicketReturn {
+    requireSignedIn(actor);
+    return db.transaction(() => {
+      const approver = refundApprover(actor, req.saleId, req.refundApprovalId);
+      const register = d.register();
+      const blocked = voidRefundBlockReason(db, req.saleId, register.deviceId);
+      if (blocked !== null) throw new AppFailure(blocked);
+      const sale = db.find(posOrders, { id: req.saleId }) as PosOrderRow;
+      const link = linkOf(sale.id) as DteLinkRow;
+      const at = now();
+      const saleSession = sale.cashSessionId === null ? null : db.find(cashSessions, { id: sale.cashSessionId });
+      const saleSessionOpen = saleSession !== null && saleSession.closedAt === null;
+      const voidedAt = link.voidedAt ?? at;
+      const same = saleSession !== null && (saleSession.closedAt === null || saleSession.closedAt >= voidedAt);
+      const here = openSessionOfDevice(db, register.deviceId);
+      if (!same && !saleSessionOpen && here === null) throw new AppFailure(voidedRefundTexts.openDrawer);
+      const sessionId = saleSessionOpen ? saleSession.id : (here?.id ?? saleSession?.id ?? null);
+      const reference = trimmedOrNull(req.reference);
+      const lines = refundableByTender(tendersOf(sale));
+      for (const line of lines) {
+        recordRefundEvent(actor, approver, sale, {
+          at,
+          trigger: `${same ? 'same' : 'out'}:${line.tender.code}`,
+          sessionId,
+          description: VOIDED_REFUND_DESCRIPTION,
+          amountCents: line.cents,
+          note: reference,
+        });
+      }
+      d.journal.recordChatlogEntry({ model: SALE_HISTORY_MODEL, recordId: sale.id, body: refundHistoryNote(lines), actor: { userId: actor.id, userName: actor.name } });
+      return {
+        kind: 'voidedSale',
+        time: at,
+        refunds: lines.map((l) => ({ method: l.tender, cents: l.cents })),
+        attendedBy: actor.name,
+        authorizedBy: approver?.name ?? null,
+        reference,
+      };
+    });
+  }
+
+  /** The refund, then its ticket: printed, or why not, and its text for the screen. */
+  async function refundVoidedSaleWithTicket(actor: Actor | null, req: VoidedSaleRefundRequest) {
+    const record = refundVoidedSale(actor, req);
+    const cents = record.refunds.reduce((sum, r) => sum + r.cents, 0);
+    const ticket = d.printRefundTicket === undefined ? null : await d.printRefundTicket(req.saleId, record).catch((err: unknown) => ({ error: `No se pudo imprimir: ${String(err)}`, text: null }));
+    return { cents, printError: ticket?.error ?? null, ticketText: ticket?.text ?? null };
+  }
+
+  /** The sale's refund state: why it may not be made now (null when it may) and the refunds recorded. */
+  function voidedSaleRefundState(actor: Actor | null, saleId: string) {
+    requireRefundReader(actor);
+    const sale = db.find(posOrders, { id: saleId });
+    return {
+      blockingReason: voidRefundBlockReason(db, saleId, d.register().deviceId),
+      rows: sale === null ? [] : refundablePayments(tendersOf(sale)).map(refundDialogRow),
+      needsReference: sale !== null && refundablePayments(tendersOf(sale)).some((t) => t.code !== PaymentMethod.cash.code),
+      refunds: refundsOfSale(db, saleId),
+    };
+  }
+
+  /** The ticket of a refund recorded before, printed again. */
+  async function reprintRefundTicket(actor: Actor | null, saleId: string, index: number) {
+    requireRefundReader(actor);
+    const record = refundsOfSale(db, saleId)[index];
+    if (record === undefined) throw new AppFailure('Esa devolución no está registrada');
+    const ticket = d.printRefundTicket === undefined ? null : await d.printRefundTicket(saleId, record).catch((err: unknown) => ({ error: `No se pudo imprimir: ${String(err)}`, text: null }));
+    return { printError: ticket?.error ?? null, ticketText: ticket?.text ?? null };
   }
 
   // ---- what the screens read ----
@@ -895,6 +996,10 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     returnTotalPreview,
     refundTipOnly,
     refundTipWithTicket,
+    refundVoidedSale,
+    refundVoidedSaleWithTicket,
+    voidedSaleRefundState,
+    reprintRefundTicket,
     noteScreen,
     returnScreen,
     lookupTicket,

@@ -111,4 +111,24 @@ export const afterSaleRouter = router({
   lookupTicket: actor
     .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
     .query(({ ctx, input }) => ctx.services.afterSale.lookupTicket(ctx.actor, input.text)),
+  voidedSaleRefundState: actor
+    .input(z.object({ saleId: RecordId }))
+    .query(({ ctx, input }) => {
+      const state = ctx.services.afterSale.voidedSaleRefundState(ctx.actor, input.saleId);
+      return { blockingReason: state.blockingReason, rows: state.rows, needsReference: state.needsReference, count: state.refunds.length };
+    }),
+  refundVoidedSale: actor
+    .input(
+      z.object({
+        saleId: RecordId,
+        reference: z.string().max(100, 'La referencia es demasiado larga (máximo 100 caracteres)').nullable(),
+        refundApprovalId: ApprovalId,
+      }),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.afterSale.refundVoidedSaleWithTicket(ctx.actor, { saleId: input.saleId, reference: input.reference, refundApprovalId: input.refundApprovalId ?? null }),
+    ),
+  reprintRefundTicket: actor
+    .input(z.object({ saleId: RecordId, index: z.number().int().min(0).max(1000) }))
+    .mutation(({ ctx, input }) => ctx.services.afterSale.reprintRefundTicket(ctx.actor, input.saleId, input.index)),
 });

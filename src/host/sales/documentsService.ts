@@ -12,6 +12,7 @@ import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
+import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';
 import { REVIEW_FILTER } from '../../core/sales/documentsList';
@@ -31,17 +32,18 @@ import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { restaurantOrders, type RestaurantOrderRow } from '../data/schema/tables/restaurantTables';
 import type { Watch } from '../data/watch/types';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
+import { replacementOf } from '../fiscal/voidRequest';
 import { serviceSlot } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { findErpRecord } from '../sync/erpRecords';
 import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, type DocumentsFilter, type DocumentsListState, type DocumentsSelection } from './documentsQuery';
 import { cloudReturnEventsOfSale, saleOrderOfSale } from './invoicingTallies';
-import { REDO_VOID_PREFIX } from './redoneSales';
-import { buildReviewQueue, replacementSaleOf, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
+import { buildReviewQueue, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type ReviewEntry } from './reviewQueue';
 import { paymentFixBlockReason } from './paymentFixRules';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
+import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 
 export interface DocumentsServiceDeps {
   readonly db: CompanyDb;
@@ -154,9 +156,16 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     return { linked: visibleRows(actor, related.linked), original: keep(related.original), replaced: keep(related.replaced) };
   }
 
-  function replacementOf(actor: Actor, id: string): PosOrderRow | null {
-    const replacement = replacementSaleOf(db, id);
+  function visibleReplacementOf(actor: Actor, id: string): PosOrderRow | null {
+    const replacement = replacementOf(db, id);
     return replacement !== null && readableSale(actor, replacement.id) !== null ? replacement : null;
+  }
+
+  /** Refunds recorded without a document are shown for every sale; the voided sale's block only once voided. */
+  function refundStateOf(id: string, link: DteLinkRow | null) {
+    const tickets = refundsOfSale(db, id).map((r) => ({ tipOnly: r.kind === 'tipOnly' }));
+    if (link?.voidStatus !== VoidStatus.voided && tickets.length === 0) return null;
+    return { blockingReason: voidRefundBlockReason(db, id, deviceId), tickets };
   }
 
   function saleDocument(actor: Actor, id: string): SaleDocumentModel | null {
@@ -170,7 +179,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       link,
       lines: liveLines(id),
       related: relatedOf(actor, sale),
-      replacement: replacementOf(actor, id),
+      replacement: visibleReplacementOf(actor, id),
       failedLink: code === null ? null : (failedInvoiceLinks(db).find((f) => f.generationCode === code) ?? null),
       returnEvents: cloudReturnEventsOfSale(db, id),
       saleOrder,
@@ -183,6 +192,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       holds: (key) => hasPermission(actor, key as PermissionKey),
       now: now(),
       paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
+      refund: refundStateOf(id, link),
     });
   }
 
@@ -261,7 +271,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     /** The newest sale that replaces this one and whose document is not discarded. */
     watchReplacementSale(actor: Actor | null, id: string): Watch<PosOrderRow | null> {
       requireSignedIn(actor);
-      return db.watch(() => (readableSale(actor, id) === null ? null : replacementOf(actor, id)));
+      return db.watch(() => (readableSale(actor, id) === null ? null : visibleReplacementOf(actor, id)));
     },
 
     /** The redo record kept for the sale, else the one kept for the sale that replaces it. */
@@ -271,7 +281,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
         if (readableSale(actor, id) === null) return null;
         const own = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + id));
         if (own !== null) return own;
-        const replacement = replacementSaleOf(db, id);
+        const replacement = replacementOf(db, id);
         return replacement === null ? null : tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + replacement.id));
       });
     },

@@ -3,6 +3,7 @@
 
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
+import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
@@ -15,8 +16,6 @@ export interface PendingReplacedOrder {
   readonly order: PosOrderRow;
   readonly link: DteLinkRow;
 }
-
-export const REDO_VOID_PREFIX = 'redo:void:';
 
 /** The pending invalidation request kept for this sale carries an error. */
 function redoFailed(db: CompanyDb, orderId: string): boolean {

@@ -10,6 +10,7 @@ import { sql } from '../data/schema/sql';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
 import { ordersWithLinks } from '../fiscal/dteLinks';
+import { replacementOf } from '../fiscal/voidRequest';
 import { readRedoneSalesInForce } from './redoneSales';
 import { failedInvoiceLinks } from './saleDocuments';
 
@@ -27,18 +28,6 @@ const d = dteLinks.c;
 const QUEUED_STATUSES = [DteStatus.rejected, DteStatus.error, DteStatus.contingency, DteStatus.discarded, DteStatus.pending, DteStatus.sending];
 const REFUSED_VOIDS = [VoidStatus.rejected, VoidStatus.error];
 
-/** The newest sale that replaces this one with a document that is not discarded (or none yet). */
-export function replacementSaleOf(db: CompanyDb, saleId: string): PosOrderRow | null {
-  return (
-    db.select(
-      posOrders,
-      sql`WHERE ${o.replacesOrderId} = ${saleId}
-            AND NOT EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${d.orderId} = ${o.id} AND ${d.status} = ${DteStatus.discarded})
-          ORDER BY ${o.createdAt} DESC, ${o.id} DESC LIMIT 1`,
-    )[0] ?? null
-  );
-}
-
 /** Why the sale is in the queue, by the first rule that holds; none when none does. */
 function reasonOf(db: CompanyDb, sale: PosOrderRow, link: DteLinkRow, now: number): ReviewReason | null {
   if (link.voidStatus === VoidStatus.rejected || link.voidStatus === VoidStatus.error) return ReviewReason.voidFailed;
@@ -46,7 +35,7 @@ function reasonOf(db: CompanyDb, sale: PosOrderRow, link: DteLinkRow, now: numbe
   if (link.discardStatus === DiscardStatus.pending || link.discardStatus === DiscardStatus.sending) return ReviewReason.discardPending;
   switch (link.status) {
     case DteStatus.discarded:
-      if (link.discardStatus === DiscardStatus.closed || replacementSaleOf(db, sale.id) !== null) return null;
+      if (link.discardStatus === DiscardStatus.closed || replacementOf(db, sale.id) !== null) return null;
       return ReviewReason.discardedOpen;
     case DteStatus.rejected:
       return ReviewReason.rejected;

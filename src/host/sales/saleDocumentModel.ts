@@ -61,6 +61,8 @@ export interface SaleDocumentInputs {
   readonly now: number;
   /** Its payment may be corrected on this register. */
   readonly paymentFixAllowed?: boolean;
+  /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
+  readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
 }
 
 export interface ModelRow {
@@ -709,8 +711,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
       hasReplacement: inputs.replacement !== null,
       outstandingCents: inputs.receivable?.outstandingCents ?? 0,
       activeReturnEvent,
-      // The refund state comes with the after-sale operations.
-      refund: null,
+      refund: inputs.refund ?? null,
       paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
     },
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,

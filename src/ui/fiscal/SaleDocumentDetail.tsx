@@ -49,6 +49,8 @@ import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
 import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
 import { useReissueOtherHandler } from './reissueOtherAction';
+import { RedoControl, useReissueHandlers } from './reissueActions';
+import { useVoidHandlers } from './voidActions';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -274,7 +276,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const fail = useCallback((err: unknown, fallback: string) => shown.current && showToast(hostFailureText(err, fallback), { tone: 'danger', durationMs: NOTICE_MS }), [showToast]);
 
   // Only the actions whose screens exist are drawn; the rest join as their operations do.
-  const handlers: Partial<Record<SaleAction['key'], () => Promise<void>>> = {
+  const handlers: Partial<Record<SaleAction['key'], (action: SaleAction) => Promise<void>>> = {
     'retry-dte': async () => {
       await client.documents.requeueDte.mutate({ saleId });
     },
@@ -297,6 +299,8 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   Object.assign(handlers, afterSale);
   Object.assign(handlers, useCorrectionHandlers(cash, model, holds, shown));
   Object.assign(handlers, useReissueOtherHandler(model));
+  Object.assign(handlers, useReissueHandlers(cash, model, holds, shown));
+  Object.assign(handlers, useVoidHandlers(cash, model, holds, shown));
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
@@ -310,9 +314,10 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
     label: a.label,
     controlKey: a.controlKey,
     icon: a.key === 'reprint' ? <PrintIcon size={18} /> : a.key === 'view-ticket' ? <ReceiptIcon size={18} /> : undefined,
-    onPress: () => void handlers[a.key]?.().catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
+    onPress: () => void handlers[a.key]?.(a).catch((err: unknown) => fail(err, `No se pudo: ${a.label}`)),
   }));
   if (allActions.some((a) => a.key === 'send-share')) headerItems.push(<SendShareButtons key="send-share" saleId={saleId} narrow={narrow} />);
+  if (allActions.some((a) => a.key === 'redo')) headerItems.push(<RedoControl key="redo" context={cash} model={model} holds={holds} shown={shown} />);
 
   const openStat = async (stat: ModelStat): Promise<void> => {
     if (stat.route !== null) {

@@ -11,6 +11,7 @@ import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { CORRECTED_TEXT, openCorrectDialog, openDiscardDialog } from './CorrectionDialogs';
 import { openPaymentFixDialog } from './PaymentFixDialog';
+import { reissueSaleFromPage } from './reissueActions';
 
 const CORRECTED_MS = 4000;
 const NOTICE_MS = 6000;
@@ -43,8 +44,8 @@ export function useCorrectionHandlers(
     'discard-dte': async () => {
       const approvalId = await authorize('discard');
       if (approvalId === undefined || !shown.current) return;
-      await openDiscardDialog(context, { saleId, controlNumber: model.controlNumber === '' ? null : model.controlNumber, approvalId, initialReason: '' });
-      // Issuing the sale again after the discard is the re-emission's dialog.
+      const discarded = await openDiscardDialog(context, { saleId, controlNumber: model.controlNumber === '' ? null : model.controlNumber, approvalId, initialReason: '' });
+      if (discarded === true && shown.current) await reissueSaleFromPage(context, model, holds, shown);
     },
     'close-discarded': async () => {
       const confirmed = await context.openKitDialog<boolean>((close) => (

@@ -25,6 +25,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
+import { voidRoutes, type FakeVoid } from './fakeVoids';
 
 type Json = Record<string, unknown>;
 
@@ -282,6 +283,10 @@ export interface FakeCloud {
   readonly returnEvents: { readonly id: string; readonly invoiceId: string; readonly idempotencyKey: string; readonly body: unknown; readonly answer: Json }[];
   /** Every back-office command the service took (a replay is not counted again). */
   readonly commands: FakeCommand[];
+  /** Every invalidation the service took (a replay is not counted again). */
+  readonly voids: FakeVoid[];
+  /** The tax-authority events the service holds, by id. */
+  readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
   readonly erpRecords: Map<string, FakeErpRecord>;
   readonly contingencies: Map<string, Json>;
@@ -470,6 +475,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const documentKeys = new Map<string, string>();
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
+  const voids: FakeVoid[] = [];
+  const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
   const statements = new Map<string, Json>();
@@ -653,6 +660,15 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const routes: FakeRoute[] = [
+    ...voidRoutes({
+      documents,
+      voids,
+      taxEvents,
+      now: () => cloud.now(),
+      emitterOf: (call) => mustBeDevice(call).emitterId,
+      idempotently,
+      problem,
+    }),
     { name: 'healthz', method: 'GET', pattern: /^\/healthz$/, auth: 'none', handle: () => ({ json: { status: 'ok' } }) },
     {
       name: 'register',
@@ -1429,6 +1445,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     documentMails,
     returnEvents,
     commands,
+    voids,
+    taxEvents,
     erpRecords,
     contingencies,
     statements,

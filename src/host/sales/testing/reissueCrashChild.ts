@@ -1,0 +1,142 @@
+// A register that issues sales again on its encrypted database until it is killed: five
+// Facturas of one tracked unit each, sealed, two of them then discarded; a re-issue of a
+// discarded one and a redo of a sealed one as CCF to a taxpayer, each reported once it
+// returned, count the statements they run; the third operation (drawn from the seed) stops at a
+// statement drawn at random among its own (or just past the last, and then the fourth stops at
+// its first), writes its kind into the marker and waits there, inside its transaction, for the
+// parent's SIGKILL. Arguments: folder, key, seed, marker file.
+
+import { renameSync, writeFileSync } from 'node:fs';
+import { actorOf } from '../../../core/access';
+import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
+import { CashSessionState } from '../../../core/cash/cashEnums';
+import { parseDecimal } from '../../../core/decimal/decimal';
+import { DiscardStatus, DocumentKind, DteStatus, VoidReason } from '../../../core/enums/fiscal';
+import { PaymentMethod } from '../../../core/enums/sales';
+import { draft } from '../../../core/pricing/testFixtures';
+import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
+import { createCatalogService } from '../../catalog/catalogService';
+import { DatabaseService } from '../../data/database/databaseService';
+import { cashSessions } from '../../data/schema/tables/cashSessions';
+import { dteLinks } from '../../data/schema/tables/dteLinks';
+import { employees } from '../../data/schema/tables/employees';
+import { createVoidRequests } from '../../fiscal/voidRequest';
+import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
+import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
+import { createStockService } from '../../inventory/stockService';
+import { createChangeJournal } from '../../sync/changeJournal';
+import { createReissueService } from '../reissue';
+import { createSaleCharge } from '../saleCharge';
+import { createSaleChecksService } from '../saleChecksService';
+import { createSaleOrderService } from '../saleOrderService';
+import { REGISTER } from './saleFixtures';
+
+export type CrashKind = 'reissue' | 'redo';
+export type CrashMessage = { ready: true } | { done: CrashKind; id: string };
+
+const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
+let seed = Number(seedText) >>> 0 || 1;
+const random = (n: number): number => {
+  seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+  return seed % n;
+};
+
+const db = DatabaseService.open(folder, key);
+const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
+const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
+const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
+const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
+const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
+const charge = createSaleCharge({
+  db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
+  emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
+  kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
+});
+const voids = createVoidRequests({ db, clock, journal, deviceId: REGISTER.deviceId });
+const reissue = createReissueService({
+  db, clock, journal, register: () => REGISTER, emitterLargeTaxpayer: () => false, voids,
+  printDocumentTicket: () => undefined, wakeDteQueue: () => undefined,
+});
+
+db.transaction(() => {
+  db.insert(employees, { id: 'u-marta', name: 'Marta', role: 'manager', pinHash: '', createdAt: 0 });
+  db.insert(cashSessions, {
+    id: 's1', number: 1, deviceId: REGISTER.deviceId, establishment: REGISTER.establishment, pointOfSale: REGISTER.pointOfSale, openedAt: 0,
+    openedByName: 'Marta', openingCents: 100_000, state: CashSessionState.open, updatedHlc: '0', originDeviceId: REGISTER.deviceId,
+  });
+  addTaxpayer(db, 'sol', { activityCode: '46632', activityDesc: 'Ferretería', department: '05', municipality: '28', district: '11', addressLine: 'Calle 1' });
+  catalog.products.saveProductEdit(draft({ id: 'clavo', code: 'CLA', name: 'Clavo', price: parseDecimal('1.13'), trackInventory: true }), false);
+  recordStockMove(stock.context, buildStockMove({
+    id: 'recv-clavo', kind: 'purchase', productId: 'clavo', warehouseId: ensureEstablishmentWarehouse(stock.context).id,
+    quantity: parseDecimal('1000'), unitCost: parseDecimal('0.50'), movedAt: 0, originDeviceId: REGISTER.deviceId,
+  }));
+});
+const manager = actorOf(db.find(employees, { id: 'u-marta' })!)!;
+
+function sealedSale(discarded: boolean): string {
+  const orderId = sales.startDraftOrder(manager);
+  sales.addProduct(manager, { orderId, productId: 'clavo', quantity: parseDecimal('1') });
+  const outcome = charge.quickCharge(manager, { orderId, method: PaymentMethod.cash, negativeApprovalId: null, expiredApprovalId: null });
+  if (outcome.outcome !== 'paid') throw new Error(`la venta no se cobró: ${outcome.outcome}`);
+  db.update(
+    dteLinks,
+    { orderId },
+    discarded
+      ? { status: DteStatus.discarded, discardStatus: DiscardStatus.done }
+      : { status: DteStatus.processed, documentId: `doc-${orderId}`, processedAt: clockNowMillis(clock), controlNumber: 'DTE-01-M001P001-000000000000001' },
+  );
+  return orderId;
+}
+
+const discarded = [sealedSale(true), sealedSale(true), sealedSale(true)];
+const sealed = [sealedSale(false), sealedSale(false), sealedSale(false)];
+process.send?.({ ready: true } satisfies CrashMessage);
+
+const statementProto = Object.getPrototypeOf(db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+const run = statementProto.run;
+let counting = false;
+let counted = 0;
+let stopAt = 0;
+let current: CrashKind = 'reissue';
+statementProto.run = function (this: unknown, ...args: unknown[]) {
+  if (counting && ++counted === stopAt) {
+    writeFileSync(`${marker}.tmp`, current);
+    renameSync(`${marker}.tmp`, marker);
+    for (;;) {
+      // Held inside the operation's transaction until the parent kills the process.
+    }
+  }
+  return run.apply(this, args);
+};
+
+const form = {
+  reason: VoidReason.error,
+  reasonText: 'Se emite de nuevo como Crédito fiscal',
+  responsible: { name: 'Marta', docType: '13', doc: '012345678' },
+  requester: { name: 'Distribuidora El Sol', docType: '36', doc: '06140101901011' },
+};
+function operate(kind: CrashKind): void {
+  current = kind;
+  const result =
+    kind === 'reissue'
+      ? reissue.reissueSale(manager, { saleId: discarded.shift() ?? '', customerId: 'sol', kind: DocumentKind.ccf, email: '', name: '', approvalId: null })
+      : reissue.redoAsOtherDocument(manager, { saleId: sealed.shift() ?? '', customerId: 'sol', kind: DocumentKind.ccf, form, approvalId: null });
+  process.send?.({ done: kind, id: result.orderId } satisfies CrashMessage);
+}
+
+counting = true;
+counted = 0;
+stopAt = 0;
+operate('reissue');
+const reissueStatements = counted;
+counted = 0;
+operate('redo');
+const redoStatements = counted;
+const third: CrashKind = random(2) === 0 ? 'reissue' : 'redo';
+counted = 0;
+stopAt = 1 + random((third === 'reissue' ? reissueStatements : redoStatements) + 1);
+operate(third);
+counted = 0;
+stopAt = 1;
+operate(third === 'reissue' ? 'redo' : 'reissue');
