@@ -127,4 +127,25 @@ describe('the kit in Chromium', () => {
     expect(await page.locator('[data-key="dev-kit-pin-result"]').textContent()).toBe('PIN recibido: 4 dígitos');
     expect(await page.textContent('body')).not.toContain('4821');
   });
+  it('folds the form section by the user and by its flag, and draws a help article without its markup', async () => {
+    const page = await kitPage();
+    const problems = collectProblems(page);
+    const toggle = page.locator('[data-key="dev-kit-fuel-toggle"]');
+    expect(await toggle.textContent()).toBe('Contribuciones especiales (combustible) · Sin contribucionesCambiar');
+    await page.locator('[data-key="dev-kit-fuel"]').click();
+    await page.getByText('FOVIAL y COTRANS de la compra.').waitFor();
+    await toggle.click();
+    expect(await toggle.textContent()).toBe('Contribuciones especiales (combustible) · FOVIAL $2.00 · COTRANS $1.00Cambiar');
+    const article = page.locator('.help-article-body');
+    expect(await article.getByRole('heading', { name: 'Cómo emitir una nota de remisión' }).count()).toBe(0);
+    await article.getByRole('heading', { name: 'Pasos' }).waitFor();
+    expect(await article.locator('img, script, [onerror]').count()).toBe(0);
+    expect(await article.textContent()).toContain('<img src=x onerror=alert(1)>');
+    expect(await article.getByRole('link', { name: 'otro' }).count()).toBe(0);
+    await article.getByRole('link', { name: 'Ventas y DTE' }).click();
+    expect(await page.locator('[data-key="dev-kit-article-link"]').textContent()).toBe('/orders');
+    expect(new URL(page.url()).pathname).toBe('/dev/kit');
+    await article.locator('ol li').first().waitFor();
+    expect(problems).toEqual([]);
+  });
 });

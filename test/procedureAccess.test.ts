@@ -61,6 +61,8 @@ const DOC_MODULES = ['orders'];
 /** Returns and notes: whoever sells, refunds or issues debit notes, from the documents or the register. */
 const AFTER_SALE: PermissionKey[] = ['pos.sell', 'pos_order.refund', 'dte.debit_note'];
 const AFTER_SALE_MODULES = ['orders', 'pos'];
+/** The documents issued by hand: whoever issues them or sells (a manager approves then). */
+const OTHER_DOCS: PermissionKey[] = ['dte.emit_other', 'pos.sell'];
 const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
 const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
@@ -238,6 +240,12 @@ const rows: Row[] = [
   { path: 'sales.exportGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.exportGate({ orderId: 'nada' }) },
   { path: 'sales.cashGate', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.cashGate() },
   { path: 'sales.checkoutCredits', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.checkoutCredits({ orderId: 'nada' }) },
+  { path: 'otherDocuments.facts', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.facts() },
+  { path: 'otherDocuments.searchContacts', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.searchContacts(BAD) },
+  { path: 'otherDocuments.vendorPrefill', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.vendorPrefill(BAD) },
+  { path: 'otherDocuments.issueRetention', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.issueRetention(BAD) },
+  { path: 'otherDocuments.issueRemission', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.issueRemission(BAD) },
+  { path: 'otherDocuments.issueExport', gate: OTHER_DOCS, modules: DOC_MODULES, call: (c) => c.otherDocuments.issueExport(BAD) },
   { path: 'reissue.preview', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.reissue.preview(BAD) },
   { path: 'reissue.issue', gate: ['pos.sell', 'dte.resolve'], modules: DOC_MODULES, call: (c) => c.reissue.issue(BAD) },
   { path: 'reissue.redoBlockReason', gate: ['pos.sell'], modules: DOC_MODULES, call: (c) => c.reissue.redoBlockReason(BAD) },

@@ -16,6 +16,7 @@ import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { voidRouter } from '../fiscal/voidRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
+import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
 import { reissueRouter } from '../sales/reissueRouter';
 import { correctionsRouter } from '../sales/correctionsRouter';
 import { sellRouter } from '../sales/sellRouter';
@@ -73,6 +74,7 @@ export const appRouter = router({
   documents: documentsRouter,
   voids: voidRouter,
   afterSale: afterSaleRouter,
+  otherDocuments: otherDocumentsRouter,
   reissue: reissueRouter,
   corrections: correctionsRouter,
   sell: sellRouter,

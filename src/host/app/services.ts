@@ -45,6 +45,8 @@ import { createSaleCorrections } from '../sales/saleCorrections';
 import { createVoidService } from '../fiscal/voidService';
 import { createSaleDocumentActions } from '../sales/saleDocumentActions';
 import { createAfterSaleService } from '../sales/afterSale';
+import { createOtherDocumentService } from '../sales/otherDocuments';
+import type { SaleCommitDeps } from '../sales/saleCommit';
 import { createReissueService } from '../sales/reissue';
 import { documentsList } from '../lists/documents/documentsList';
 import { quotationsList } from '../lists/quotationsList';
@@ -314,6 +316,36 @@ const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
   });
 });
 
+/** The documents issued by hand: retention vouchers, remission notes and export invoices. */
+const otherDocumentsSlot = serviceSlot('otros documentos', (app) => {
+  const sales = app.service(salesSlot);
+  const checks = app.service(saleChecksSlot);
+  const stock = app.service(stockSlot);
+  const emitterLargeTaxpayer = (): boolean => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
+  const commit: SaleCommitDeps = {
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    checks,
+    stock,
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer,
+    autoPrint: () => app.deviceConfig().autoPrint,
+  };
+  return createOtherDocumentService({
+    db: app.db,
+    clock: app.clock,
+    journal: app.service(journalSlot),
+    register: cashRegisterOf(app),
+    stock: () => stock.context,
+    emitterLargeTaxpayer,
+    commit: () => commit,
+    wakeDteQueue: () => kickDteQueue(app),
+    requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+  });
+});
+
 /** Returns, exchanges and notes of a sealed sale; tickets through the queue, the DTE queue woken after. */
 const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
   const sales = app.service(salesSlot);
@@ -556,6 +588,7 @@ export const serviceSources: ServiceSources = {
   },
   saleCharge: { company: saleChargeSlot },
   afterSale: { company: afterSaleSlot },
+  otherDocuments: { company: otherDocumentsSlot },
   reissue: { company: reissueSlot },
   quotations: { company: quotationsSlot },
   customerPayments: { company: customerPaymentsSlot },

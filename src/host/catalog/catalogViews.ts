@@ -17,6 +17,8 @@ export interface ProductHit {
   readonly price: string;
   readonly tax: string;
   readonly unitCode: string;
+  /** "1" goods, "2" services, as the tax authority numbers them. */
+  readonly itemType: string;
   readonly active: boolean;
 }
 
@@ -31,6 +33,7 @@ export function productHit(row: ProductRow): ProductHit {
     price: row.price,
     tax: row.tax,
     unitCode: row.unitCode,
+    itemType: row.itemType,
     active: row.active,
   };
 }

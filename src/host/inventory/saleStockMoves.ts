@@ -237,3 +237,52 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
     return written;
   });
 }
+
+export interface RemissionStockInput {
+  /** The cloud user who issues the note; none for a local user. */
+  readonly appUserId: string | null;
+  /** The note's generation code. */
+  readonly reference: string;
+  readonly lines: readonly SaleStockLine[];
+  readonly movedAt: number;
+  /** The moves' reason; cut to its first 480 characters by the caller. */
+  readonly reason: string;
+  readonly establishment?: string | null;
+}
+
+/**
+ * A remission note's goods leave the branch's warehouse for its customers location, inside the
+ * note's transaction: the stock is checked first and a shortage undoes the whole note. Move ids
+ * derive from the note's lines, so a line never moves twice. The number of moves written.
+ */
+export function moveRemissionStock(ctx: StockContext, input: RemissionStockInput): number {
+  return ctx.db.transaction(() => {
+    const stock = stockLinesOf(ctx, input.lines);
+    if (stock.products.size === 0) return 0;
+    const short = shortagesOf(ctx, stock, findEstablishmentWarehouse(ctx, input.establishment));
+    if (short.length > 0) throw new StockShortageFailure(short);
+    const warehouse = ensureEstablishmentWarehouse(ctx, input.establishment);
+    let written = 0;
+    for (const line of stock.lines) {
+      const product = stock.products.get(line.productId as string) as ProductRow;
+      const move = buildStockMove({
+        id: derivedRecordId(`stock-remission/${line.id}`),
+        kind: 'transfer_out',
+        direction: 'out',
+        productId: product.id,
+        warehouseId: warehouse.id,
+        quantity: lineStockQuantity(line.quantity, line.uomId, product, stock.units),
+        unitCost: productUnitCost(ctx.db, product.id, product),
+        movedAt: input.movedAt,
+        reference: input.reference,
+        reason: input.reason,
+        appUserId: input.appUserId,
+        srcLocationId: `loc-${warehouse.id}-stock`,
+        destLocationId: `loc-${warehouse.id}-customers`,
+        originDeviceId: ctx.deviceId(),
+      });
+      if (recordStockMove(ctx, move, product)) written++;
+    }
+    return written;
+  });
+}

@@ -1,7 +1,8 @@
 // The developer edition's showcase of the kit's pieces that need a real browser to be trusted:
 // a dialog, a toast and the PIN keypad, the export details form the sale screen will open, and
 // every drawn element (charts, small figures, module icons, loaders, radio marks), and the small
-// views of the report, receivables and restaurant screens. It will join
+// views of the report, receivables and restaurant screens, the folding form section and a help
+// article's body. It will join
 // the component gallery.
 
 import { useMemo, useState } from 'react';
@@ -27,9 +28,26 @@ import { RadioMark } from '../kit/RadioMark';
 import { useLookTokens } from '../look/themeContext';
 import { themePrimaryColor } from '../kit/paintColors';
 import { DevKitViews } from './DevKitViews';
+import { CollapsibleSection } from '../kit/CollapsibleSection';
+import { SwitchInput } from '../kit/form/inputs';
+import { HelpArticleBody } from '../help/HelpArticleBody';
 import './devKit.css';
 
 export const DEV_KIT_ROUTE = '/dev/kit';
+
+/** An article body with what the help view draws, and what it must not run. */
+const SAMPLE_ARTICLE = [
+  '# Cómo emitir una nota de remisión',
+  '',
+  'La nota **ampara el traslado** de la mercadería; su IVA es *informativo*.',
+  '',
+  '## Pasos',
+  '',
+  '1. Abra [Ventas y DTE](/orders).',
+  '2. Elija «Nuevo documento…» y ~~Factura~~ «Nota de remisión».',
+  '',
+  'Dudas: soporte@torqa.app o https://torqa.app/ayuda. <img src=x onerror=alert(1)> [otro](javascript:alert(1))',
+].join('\n');
 
 /** A foreign customer to try the export form with (made-up data). */
 const SAMPLE_FOREIGN_CUSTOMER: SaleReceiver = Object.freeze({
@@ -223,6 +241,8 @@ export function DevKitPage() {
   const showToast = useShowToast();
   const [answer, setAnswer] = useState('Sin respuesta');
   const [pinLength, setPinLength] = useState<number | null>(null);
+  const [fuel, setFuel] = useState(false);
+  const [followed, setFollowed] = useState<string | null>(null);
   const [exportSaved, setExportSaved] = useState<ExportDetailsResult | null>(null);
   const [build, setBuild] = useState(0);
 
@@ -294,6 +314,18 @@ export function DevKitPage() {
         <PinPad dataKey="dev-kit-pin-pad" onSubmit={(digits) => setPinLength(digits.length)} />
         {/* Only how many digits arrived: a PIN is never shown. */}
         <output data-key="dev-kit-pin-result">{pinLength === null ? 'Sin PIN' : `PIN recibido: ${pinLength} dígitos`}</output>
+      </section>
+      <section className="dev-kit__section" aria-labelledby="dev-kit-collapsible">
+        <h2 id="dev-kit-collapsible">Sección plegable</h2>
+        <SwitchInput fieldKey="dev-kit-fuel" label="Con combustible" value={fuel} onChange={setFuel} />
+        <CollapsibleSection title="Contribuciones especiales (combustible)" summary={fuel ? 'FOVIAL $2.00 · COTRANS $1.00' : 'Sin contribuciones'} openAtFirst={fuel} toggleKey="dev-kit-fuel-toggle">
+          <p>FOVIAL y COTRANS de la compra.</p>
+        </CollapsibleSection>
+      </section>
+      <section className="dev-kit__section dev-kit__section--wide" aria-labelledby="dev-kit-article">
+        <h2 id="dev-kit-article">Artículo de ayuda</h2>
+        <HelpArticleBody bodyText={SAMPLE_ARTICLE} onLink={setFollowed} />
+        <output data-key="dev-kit-article-link">{followed ?? 'Sin enlace'}</output>
       </section>
       <Button className="kit-button kit-button--secondary" data-key="dev-kit-rebuild" onPress={() => setBuild((b) => b + 1)}>
         Volver a construir con los mismos datos

@@ -12,7 +12,7 @@ import { ProductSearchField } from './ProductSearchField';
 
 afterEach(cleanup);
 
-const hit = (id: string, name: string): ProductHit => ({ id, sku: id, barcode: null, name, category: '', categoryId: null, price: '1', tax: 'gravada', unitCode: '59', active: true });
+const hit = (id: string, name: string): ProductHit => ({ id, sku: id, barcode: null, name, category: '', categoryId: null, price: '1', tax: 'gravada', unitCode: '59', itemType: '1', active: true });
 const CAFES = [hit('a', 'Café americano'), hit('b', 'Café de olla')];
 
 describe('ProductSearchField', () => {

@@ -48,6 +48,7 @@ import { useShowTicketPreview } from '../printing/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
 import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
+import { useReissueOtherHandler } from './reissueOtherAction';
 import { RedoControl, useReissueHandlers } from './reissueActions';
 import { useVoidHandlers } from './voidActions';
 import './saleDocument.css';
@@ -297,6 +298,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const afterSale = useAfterSaleHandlers(cash, model, holds, shown);
   Object.assign(handlers, afterSale);
   Object.assign(handlers, useCorrectionHandlers(cash, model, holds, shown));
+  Object.assign(handlers, useReissueOtherHandler(model));
   Object.assign(handlers, useReissueHandlers(cash, model, holds, shown));
   Object.assign(handlers, useVoidHandlers(cash, model, holds, shown));
   const customerId = model.actions.customerId;

@@ -1,9 +1,12 @@
 // The documents screens in the route registry: the documents list ("/orders", with the optional
-// customer and sale order of the route) and its review mode ("/orders/review").
+// customer and sale order of the route), its review mode ("/orders/review") and the screens of
+// the documents issued by hand ("/orders/new/…").
 import { useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../app/routes';
 import { WithLists } from '../app/routeLists';
 import { DocumentsListScreen } from './DocumentsListScreen';
+import { OTHER_DOCUMENT_KINDS, type OtherDocumentKind } from '../../core/fiscal/otherDocuments';
+import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 
 const MODULE = 'orders';
@@ -20,8 +23,16 @@ function DocumentsRoute({ review, context }: { review: boolean; context: RouteCo
   );
 }
 
+function OtherDocumentRoute({ kind, context }: { kind: OtherDocumentKind; context: RouteContext }) {
+  const [params] = useSearchParams();
+  const vendor = kind === 'retention' ? params.get('vendor') : null;
+  // Another kind or vendor document makes a new screen.
+  return <OtherDocumentScreen key={`${kind}?${vendor ?? ''}`} kind={kind} vendorId={vendor} permissions={context.permissions} userName={context.userName} />;
+}
+
 export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/orders', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review={false} context={c} /> },
   { path: '/orders/review', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review context={c} /> },
+  ...OTHER_DOCUMENT_KINDS.map((k) => ({ path: k.route, moduleId: MODULE, render: (c: RouteContext) => <OtherDocumentRoute kind={k.kind} context={c} /> })),
   { path: RETURN_POLICY_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <ReturnPolicyScreen permissions={c.permissions} /> },
 ]);

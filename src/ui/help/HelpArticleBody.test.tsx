@@ -1,0 +1,29 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(cleanup);
+import * as markdown from '../../core/text/articleMarkdown';
+import { HelpArticleBody } from './HelpArticleBody';
+
+describe('HelpArticleBody', () => {
+  it('draws the body without its title, HTML as text, and follows only safe links', () => {
+    const onLink = vi.fn();
+    const { container } = render(<HelpArticleBody bodyText={'# Título\n\nVer [documentos](/orders), [mal](javascript:alert(1)) <b onclick="x()">negrita</b>'} onLink={onLink} />);
+    expect(screen.queryByRole('heading', { name: 'Título' })).toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toContain('<b onclick="x()">');
+    expect(screen.queryByRole('link', { name: 'mal' })).toBeNull();
+    fireEvent.click(screen.getByRole('link', { name: 'documentos' }));
+    expect(onLink).toHaveBeenCalledWith('/orders');
+  });
+
+  it('parses again only when the text changes', () => {
+    const spy = vi.spyOn(markdown, 'parseArticleBody');
+    const { rerender } = render(<HelpArticleBody bodyText="Hola" onLink={() => undefined} />);
+    rerender(<HelpArticleBody bodyText={['Ho', 'la'].join('')} onLink={() => undefined} />);
+    expect(spy).toHaveBeenCalledTimes(1);
+    rerender(<HelpArticleBody bodyText="Adiós" onLink={() => undefined} />);
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+});
