@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PIN, startCashHost, type CashTestHost, type StaffId } from '../test/support/cashHost';
 import { launchBrowser } from './support/browser';
 import { repoRoot } from './support/host';
+import { chooseFromGear } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -122,8 +123,7 @@ describe('a shift at the register in Chromium', () => {
     const { page, close } = await signedIn('luis', viewport);
     try {
       await toRegister(page);
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Ajustes de caja' }).click();
+      await chooseFromGear(page, 'Ajustes de caja');
       await page.getByRole('dialog', { name: 'Ajustes de caja' }).waitFor();
       await page.waitForFunction(() => (document.querySelector('[data-key="cash-out-limit"]') as HTMLInputElement | null)?.value === '50.00');
       expect(await fitsWindow(page, 'Ajustes de caja')).toBe(true);

@@ -6,6 +6,7 @@ import { PIN, startCashHost, type CashTestHost, type StaffId } from '../test/sup
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
 import { repoRoot } from './support/host';
+import { chooseFromGear } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -121,8 +122,7 @@ describe('the cash screens in Chromium', () => {
       await key(page, 'history-1-P900').waitFor();
       await shot(page, 'historial');
 
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Todas las sesiones' }).click();
+      await chooseFromGear(page, 'Todas las sesiones');
       await page.waitForURL((u) => u.pathname === '/cash/sessions');
       await key(page, 'session-1-P900').waitFor();
       expect(await noSideOverflow(page)).toBe(true);

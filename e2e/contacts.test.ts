@@ -16,6 +16,7 @@ import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
+import { chooseFromGear } from './support/navigation';
 
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
@@ -145,8 +146,7 @@ describe('the contacts screens of an owner', () => {
 
     // The export for importing again: every contact but «Cliente varios», as a download.
     const download = page.waitForEvent('download');
-    await key(page, 'erp-gear').click();
-    await page.getByRole('menuitem', { name: 'Exportar para volver a importar (1)' }).click();
+    await chooseFromGear(page, 'Exportar para volver a importar (1)');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^contactos_para_importar_\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = await readFile((await file.path())!, 'utf8');
@@ -160,8 +160,7 @@ describe('the contacts screens of an owner', () => {
 
     // An import pasted into the dialog: one row ready (its phone with the apostrophe an export
     // writes), one refused by its NIT; only the ready one goes in.
-    await key(page, 'erp-gear').click();
-    await page.getByRole('menuitem', { name: 'Importar contactos (CSV)' }).click();
+    await chooseFromGear(page, 'Importar contactos (CSV)');
     await page.getByRole('dialog', { name: 'Importar contactos' }).waitFor();
     await key(page, 'import-paste').fill(
       ['nombre,telefono,documento,tipo', "Librería Central,'+503 2222-0001,,", 'Papelería Sur,,123,contribuyente'].join('\n'),

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { activateWithOwner, sellInCash, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import { activateWithOwner, fakeDocumentOf, sellInCash, startCloudRoad, type CloudRoad } from './support/cloudSales';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
@@ -31,7 +31,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
-const answerOf = (id: string) => [...road.fake.documents.values()].find((d) => (d.body as { external_id?: string }).external_id === `torqa_app:${id}`)?.answer;
+const answerOf = (id: string) => fakeDocumentOf(road, id)?.answer;
 
 describe('the corrections of a sale DTE in Chromium', () => {
   it('corrects a rejected e-mail, discards another rejected sale, corrects a payment and sends a return event', { timeout: 240_000 }, async () => {

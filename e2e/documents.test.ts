@@ -18,7 +18,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
-import { signInAtLock } from './support/navigation';
+import { chooseFromGear, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '5932';
@@ -257,8 +257,7 @@ describe('the cloud search of a developer edition without a key', () => {
     });
     await page.waitForURL((url) => url.pathname === '/orders');
     expect(await key(page, 'orders-cloud-search').count()).toBe(0);
-    await key(page, 'erp-gear').click();
-    await page.getByRole('menuitem', { name: 'Buscar en torqa (documentos de antes)' }).click();
+    await chooseFromGear(page, 'Buscar en torqa (documentos de antes)');
     await page.getByRole('dialog', { name: 'Buscar en torqa' }).waitFor();
     await key(page, 'cloud-search-go').click();
     await key(page, 'cloud-search-error').getByText(NOT_LINKED).waitFor();

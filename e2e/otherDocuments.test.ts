@@ -4,18 +4,18 @@
 // with the shortage text; a retention voucher on $99.99 refused and on $100.00 sealed; an export
 // invoice of a service issued and sealed; a cashier without «Emitir otros documentos» sees the
 // notice, a cancelled PIN leaves the form as it was, and her direct call is refused.
-import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import type { FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { startCloudRoad, type CloudRoad } from './support/cloudSales';
+import type { E2eHost } from './support/host';
+import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { goTo, signInAtLock } from './support/navigation';
+import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -26,77 +26,22 @@ const SHORTAGE_END = '\nDesmarque «Sale de la bodega» o ajuste el inventario.'
 let browser: Browser;
 let fake: FakeCloud;
 let host: E2eHost;
-let dataHome: string;
+let road: CloudRoad;
 
-const product = (over: Record<string, unknown>) => ({
-  id: null,
-  name: HAMMER,
-  code: 'MAR-16',
-  barcodes: [],
-  itemType: '1',
-  unitCode: '59',
-  price: '11.30',
-  priceIncludesVat: true,
-  tax: 'gravada',
-  category: 'Herramientas',
-  active: true,
-  trackInventory: true,
-  cost: '6.00',
-  costMethod: 'average',
-  categoryId: null,
-  saleUnitId: null,
-  purchaseUnitId: null,
-  suppliers: [],
-  variantAttributes: {},
-  trackLots: false,
-  expiryAlertDays: null,
-  expiryBlock: false,
-  specialContribution: false,
-  ...over,
-});
-
-const contact = (over: Record<string, unknown>) => ({
-  id: null,
-  kind: 'taxpayer' as const,
-  name: 'Ferretería El Martillo',
-  tradeName: null,
-  documentType: '36',
-  documentNumber: '06141212901013',
-  nrc: '1234567',
-  activityCode: '47522',
-  activityDesc: null,
-  department: '05',
-  municipality: '28',
-  district: '11',
-  addressLine: 'Calle El Progreso 12, colonia Santa Lucía',
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  isCustomer: true,
-  isSupplier: true,
-  notes: null,
-  ...over,
-});
+const product = (over: Record<string, unknown>) => ({ ...TRACKED_HAMMER, ...over });
+const contact = (over: Record<string, unknown>) => ({ ...HARDWARE_SHOP, isSupplier: true, ...over });
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  fake = await startFakeCloud();
+  road = await startCloudRoad('e2e_otros_documentos');
+  fake = road.fake;
+  host = road.host;
   (fake.company.emitter as { is_large_taxpayer: boolean }).is_large_taxpayer = true;
-  dataHome = await freshDataHome();
-  host = await startE2eHost({
-    profile: 'e2e_otros_documentos',
-    dataHome,
-    keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
-  });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+  await road?.close();
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -145,8 +90,7 @@ describe('the documents issued by hand in Chromium', () => {
 
       // "Nuevo documento…" → "Nota de remisión": the hardware shop, two hammers, out of the warehouse.
       await goTo(page, '/orders');
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Nuevo documento…' }).click();
+      await chooseFromGear(page, 'Nuevo documento…');
       await key(page, 'orders-new-nr').click();
       await page.waitForURL((u) => u.pathname === '/orders/new/remission');
       await chooseContact(page, 'martillo', 'Ferretería El Martillo');

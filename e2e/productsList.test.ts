@@ -15,6 +15,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { ownerRoad, ownerSuite } from './support/ownerRoad';
+import { chooseFromGear } from './support/navigation';
 
 const PROFILE = 'e2e_products_list';
 const PIN = '4821';
@@ -110,8 +111,7 @@ describe('the products list in Chromium', () => {
       expect(await soda.textContent()).toContain('Precio: $0.85 con IVA');
 
       const download = page.waitForEvent('download');
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Exportar para volver a importar (1)' }).click();
+      await chooseFromGear(page, 'Exportar para volver a importar (1)');
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^productos_para_importar_\d{4}-\d{2}-\d{2}\.csv$/);
       const csv = await readFile((await file.path())!, 'utf8');
@@ -121,8 +121,7 @@ describe('the products list in Chromium', () => {
       const edited = path.join(tmpdir(), `gaseosa-${process.pid}.csv`);
       await writeFile(edited, csv.replace('"0.85"', '"0.90"'));
 
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Importar productos (CSV)' }).click();
+      await chooseFromGear(page, 'Importar productos (CSV)');
       const dialog = page.getByRole('dialog', { name: 'Importar productos' });
       await dialog.waitFor();
       const chooser = page.waitForEvent('filechooser');

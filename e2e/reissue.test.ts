@@ -5,38 +5,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { activateWithOwner, sellInCash, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import { activateWithOwner, fakeDocumentOf, sellInCash, startCloudRoad, type CloudRoad } from './support/cloudSales';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
-import { CAFE_PRODUCT } from './support/products';
+import { CAFE_PRODUCT, HARDWARE_SHOP } from './support/products';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const CAFE = 'Café molido 400 g';
 const shots = process.env.TORQA_SHOTS;
-
-const martillo = {
-  id: null,
-  kind: 'taxpayer' as const,
-  name: 'Ferretería El Martillo',
-  tradeName: null,
-  documentType: '36',
-  documentNumber: '06141212901013',
-  nrc: '1234567',
-  activityCode: '47522',
-  activityDesc: null,
-  department: '05',
-  municipality: '28',
-  district: '11',
-  addressLine: 'Calle El Progreso 12, colonia Santa Lucía',
-  email: null,
-  phone: null,
-  country: null,
-  taxProfile: null,
-  isCustomer: true,
-  isSupplier: false,
-  notes: null,
-};
 
 let browser: Browser;
 let road: CloudRoad;
@@ -53,7 +30,7 @@ afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { settleMs: 300 });
-const documentOf = (id: string) => [...road.fake.documents.values()].find((d) => (d.body as { external_id?: string }).external_id === `torqa_app:${id}`);
+const documentOf = (id: string) => fakeDocumentOf(road, id);
 
 async function pickMartillo(page: Page, pickKey: string, customerId: string): Promise<void> {
   await key(page, pickKey).click();
@@ -71,7 +48,7 @@ describe('a sale issued again in Chromium', () => {
     const api = await activateWithOwner(road, owner, PIN);
     try {
       await api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name: CAFE, code: 'CAF-1', price: '3.50', category: 'Tienda' });
-      const customerId = await api.client.contacts.upsert.mutate({ record: martillo });
+      const customerId = await api.client.contacts.upsert.mutate({ record: HARDWARE_SHOP });
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       const problems = collectProblems(page);

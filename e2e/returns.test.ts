@@ -14,7 +14,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { goTo, signInAtLock } from './support/navigation';
+import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 
 const PIN = '4821';
@@ -164,8 +164,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       // "Devolución o cambio" from the documents list: the sale's reference opens its page.
       const reference = (await page.locator('.kit-title-block__subtitle').first().textContent()) ?? '';
       await goTo(page, '/orders');
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Devolución o cambio (escanear el ticket)' }).click();
+      await chooseFromGear(page, 'Devolución o cambio (escanear el ticket)');
       const lookup = page.getByRole('dialog', { name: 'Devolución o cambio' });
       await key(page, 'ticket-lookup-field').fill('abc');
       await key(page, 'ticket-lookup-go').click();
@@ -186,8 +185,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
 
       // The return policy, from the documents' menu: a rule of 30 days for the hammer.
       await goTo(page, '/orders');
-      await key(page, 'erp-gear').click();
-      await page.getByRole('menuitem', { name: 'Política de devoluciones' }).click();
+      await chooseFromGear(page, 'Política de devoluciones');
       await page.waitForURL((u) => u.pathname === '/orders/return-policy');
       await page.getByText('Sin reglas por producto o categoría').waitFor();
       await shoot(page, 'politica-vacia');

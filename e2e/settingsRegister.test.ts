@@ -8,6 +8,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { chooseFromGear } from './support/navigation';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -60,8 +61,7 @@ async function cashPage(viewport: { width: number; height: number }): Promise<Pa
 
 /** "Punto de venta de esta caja" of the cash page's menu. */
 async function openRegisterSettings(page: Page): Promise<void> {
-  await key(page, 'erp-gear').click();
-  await page.getByRole('menuitem', { name: 'Punto de venta de esta caja' }).click();
+  await chooseFromGear(page, 'Punto de venta de esta caja');
 }
 
 describe('the register settings in Chromium', () => {

@@ -36,6 +36,11 @@ export async function startCloudRoad(profile: string): Promise<CloudRoad> {
   };
 }
 
+/** The document the fake took for a sale, found by the sale's external id. */
+export function fakeDocumentOf(road: CloudRoad, saleId: string) {
+  return [...road.fake.documents.values()].find((d) => (d.body as { external_id?: string }).external_id === `torqa_app:${saleId}`);
+}
+
 export type RoadClient = ReturnType<typeof hostClient>;
 
 /** The device activated with the company's code, its first owner opened and signed in on the client. */

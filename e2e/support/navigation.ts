@@ -18,3 +18,22 @@ export async function signInAtLock(page: Page, pin: string, name?: string): Prom
   await page.keyboard.press('Enter');
   await page.waitForURL((u) => u.pathname !== '/lock');
 }
+
+/**
+ * Picks an entry of the page's gear menu. A page that draws itself again while its data comes
+ * (rights, counts) can close a menu opened a moment before: then it is opened once more.
+ */
+export async function chooseFromGear(page: Page, entry: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: entry });
+  for (let attempt = 1; ; attempt++) {
+    await page.locator('[data-key="erp-gear"]').click();
+    try {
+      await item.waitFor({ timeout: 5_000 });
+      await item.click({ timeout: 5_000 });
+      return;
+    } catch (err) {
+      if (attempt === 3) throw err;
+      if (await page.getByRole('menu').isVisible()) await page.keyboard.press('Escape');
+    }
+  }
+}
