@@ -26,7 +26,7 @@ function link(db: ReturnType<typeof memoryDatabase>, orderId: string, fields: { 
 }
 
 describe('receivable documents', () => {
-  it('takes the credit part of each credit sale of a named customer, and only that', () => {
+  it('takes the credit part of each credit sale of a named customer, an export invoice too, and only that', () => {
     const db = memoryDatabase();
     addSale(db, { id: 'mixta', totalCents: 10000, customerId: 'c1', condition: PaymentCondition.mixto, paymentsJson: JSON.stringify([{ code: '01', amount_cents: 6000 }, { code: '13', amount_cents: 4000, term_days: 15 }]) });
     addSale(db, { id: 'fex', totalCents: 5000, customerId: 'c1', condition: PaymentCondition.credito, documentType: DocumentKind.exportacion, paymentsJson: credit(5000) });
@@ -34,7 +34,10 @@ describe('receivable documents', () => {
     addSale(db, { id: 'varios', totalCents: 5000, customerId: anonymousCustomerId, condition: PaymentCondition.credito, paymentsJson: credit(5000) });
     addSale(db, { id: 'contado', totalCents: 5000, customerId: 'c1' });
     addSale(db, { id: 'nc-contado', totalCents: 500, documentType: DocumentKind.notaCredito, relatedOrderId: 'contado' });
-    expect(receivableDocuments(db, 'c1').map((d) => [d.id, d.amountCents, d.termDays])).toEqual([['mixta', 4000, 15]]);
+    expect(receivableDocuments(db, 'c1').map((d) => [d.id, d.amountCents, d.termDays])).toEqual([
+      ['fex', 5000, 30],
+      ['mixta', 4000, 15],
+    ]);
   });
 
   it('leaves out a credit sale whose document was voided or discarded, and its notes', () => {

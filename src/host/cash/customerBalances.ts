@@ -49,8 +49,8 @@ function voidedOrDiscarded(t: typeof posOrders): SqlFragment {
 }
 
 /**
- * The paid credit sales of named customers (invoices and tax credit vouchers), or of one
- * customer, whose document still stands.
+ * The paid credit sales of named customers (invoices, tax credit vouchers and export invoices:
+ * an export sold on credit is owed like any other), or of one customer, whose document still stands.
  */
 function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFragment {
   const c = t.c;
@@ -58,7 +58,7 @@ function creditSalesWhere(t: typeof posOrders, customerId: string | null): SqlFr
   return sql`${c.state} = ${OrderState.paid}
     AND ${c.paymentCondition} IN (${[PaymentCondition.credito, PaymentCondition.mixto]})
     AND ${c.customerId} IS NOT NULL AND ${c.customerId} <> '' AND ${c.customerId} <> ${anonymousCustomerId}
-    AND ${c.documentType} IN (${[DocumentKind.factura, DocumentKind.ccf]})${customer}
+    AND ${c.documentType} IN (${[DocumentKind.factura, DocumentKind.ccf, DocumentKind.exportacion]})${customer}
     AND NOT ${voidedOrDiscarded(t)}`;
 }
 

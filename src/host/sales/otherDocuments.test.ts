@@ -287,8 +287,8 @@ describe('an export invoice', () => {
     expect(sale).toMatchObject({ paymentCondition: PaymentCondition.credito, customerId: 'acme' });
     expect(f.db.find(dteLinks, { orderId: result.orderId })?.status).toBe(DteStatus.pending);
     expect(JSON.parse(sale.paymentsJson ?? '[]')).toEqual([expect.objectContaining({ code: '13', amount_cents: 25_000, term_days: 30 })]);
-    // The receivables count invoices and tax credit vouchers only.
-    expect(receivableDocuments(f.db, 'acme')).toEqual([]);
+    // Owed like any credit sale: the customer's receivables hold it for its 30 days.
+    expect(receivableDocuments(f.db, 'acme')).toEqual([expect.objectContaining({ id: result.orderId, amountCents: 25_000, termDays: 30 })]);
   });
 
   it('refuses a customer who is not abroad, and writes nothing', () => {
