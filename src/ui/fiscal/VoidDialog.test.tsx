@@ -41,8 +41,10 @@ describe('the invalidation dialog', () => {
     await user.type(byKey('void-reason'), 'Devolvió todo');
     await user.type(byKey('void-resp-doc'), '01234567-8');
     await user.type(byKey('void-req-doc'), '1234');
+    // On a loaded machine the refusal comes late: the button is pressed only once the form holds what was typed.
+    await waitFor(() => expect([(byKey('void-resp-doc') as HTMLInputElement).value, (byKey('void-req-doc') as HTMLInputElement).value]).toEqual(['01234567-8', '1234']));
     await user.click(byKey('void-save'));
-    await within(dialog).findByText('El NIT del solicitante debe tener 9 o 14 dígitos');
+    await waitFor(() => expect(document.querySelector('[data-key="void-error"]')?.textContent).toBe('El NIT del solicitante debe tener 9 o 14 dígitos'));
     await user.clear(byKey('void-req-doc'));
     await user.type(byKey('void-req-doc'), '0614-121290-101-3');
     await user.click(byKey('void-save'));
