@@ -108,7 +108,8 @@ function run(db: CompanyDb, o: Operation): void {
 }
 
 describe('the journal after any sequence of writes', () => {
-  it('holds the costing of a full recost and quants rebuilt from its moves', () => {
+  // 300 fresh databases with the whole schema: about 10 s alone, twice that among the other files.
+  it('holds the costing of a full recost and quants rebuilt from its moves', { timeout: 90_000 }, () => {
     fc.assert(
       fc.property(fc.array(operation, { maxLength: 12 }), (operations) => {
         const db = memoryDatabase();
