@@ -22,6 +22,7 @@ import { silentLog } from '../src/host/frame/log';
 import { documentsList } from '../src/host/lists/documents/documentsList';
 import { createHostListRegistry } from '../src/host/lists/hostList';
 import { createListsService } from '../src/host/lists/listsService';
+import { companyDocuments } from '../src/host/sales/documentsService';
 import { buildDocumentsSelection, plainDocumentsFilter, type DocumentsListState } from '../src/host/sales/documentsQuery';
 import { documentsPage } from '../src/host/sales/saleDocuments';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
@@ -131,7 +132,8 @@ export default function bench(): void {
       profileLabel: 'bench/documentos', folder, db, clock, deviceId: 'caja-1', entry: readCompanyEntry({ id: 'documentos', name: 'Banco' }),
       keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: () => NOW,
     });
-    const lists = createListsService({ registry: createHostListRegistry([documentsList]), company: () => app });
+    const documents = companyDocuments(app);
+    const lists = createListsService({ registry: createHostListRegistry([documentsList]), company: () => app, documents: () => documents });
     const all = actorOf(employeeRow('accountant', { id: 'u-conta', name: 'Lucía' })) as Actor;
     const ana = actorOf(employeeRow('cashier', { id: 'u-ana', name: 'Ana' })) as Actor;
 

@@ -11,13 +11,11 @@ import { parseDecimal } from '../src/core/decimal/decimal';
 import { draft } from '../src/core/pricing/testFixtures';
 import { actorOf } from '../src/core/access';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { serviceSources } from '../src/host/app/services';
 import { catalogRouter } from '../src/host/catalog/router';
 import { AppState } from '../src/host/frame/appState';
 import type { HostContext } from '../src/host/frame/context';
-import type { HostState } from '../src/host/frame/host';
 import { silentLog } from '../src/host/frame/log';
-import { servicesOf } from '../src/host/frame/services';
+import { companyServicesView } from '../src/host/app/testing/companyServicesView';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/socketSession';
 import { createCallerFactory } from '../src/host/frame/trpc';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
@@ -92,7 +90,7 @@ export default async function bench(): Promise<void> {
     });
     const actor = actorOf(employeeRow('owner', { id: 'dueña', name: 'Dueña' }));
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    const services = servicesOf({ company: app } as HostState, serviceSources);
+    const services = companyServicesView(app);
     const caller = createCallerFactory(catalogRouter)({ session, actor, company: app, services } as unknown as HostContext);
 
     const sample = db.select(products, sql`WHERE ${products.c.barcodesJson} <> '[]' ORDER BY rowid LIMIT 1 OFFSET 123456`)[0];

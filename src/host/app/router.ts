@@ -35,12 +35,6 @@ import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
 import type { FirstFrameService } from './firstFrame';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly firstFrame: FirstFrameService;
-  }
-}
-
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';

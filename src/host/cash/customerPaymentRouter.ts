@@ -9,12 +9,6 @@ import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { AMOUNT_MISSING_TEXT, PAYMENT_METHODS, type CustomerPaymentService } from './customerPaymentService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly customerPayments: CustomerPaymentService;
-  }
-}
-
 const registers = permitted('customer_payment.register');
 const readers = permitted('customer_payment.register', 'receivables.read');
 const MethodCode = z.enum(PAYMENT_METHODS.map((m) => m.code) as [string, ...string[]]);

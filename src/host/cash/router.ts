@@ -23,15 +23,6 @@ import {
 import type { CustomerBalanceService } from './customerBalanceService';
 import type { RegisterConfigService } from './registerConfigService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly cashSessions: CashSessionService;
-    readonly cashReports: CashReportService;
-    readonly registerConfig: RegisterConfigService;
-    readonly customerBalances: CustomerBalanceService;
-  }
-}
-
 const Note = z.string().max(500).nullish();
 
 const DENOMINATION_CODES = cashDenominations.map((d) => d.code) as [DenominationCode, ...DenominationCode[]];

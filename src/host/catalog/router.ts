@@ -38,13 +38,6 @@ export interface ProductListSource {
   branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
 }
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly catalog: CatalogService;
-    readonly productList: ProductListSource;
-  }
-}
-
 /** The selected products: every one the list showed the user as selected, by id. */
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
 

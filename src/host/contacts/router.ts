@@ -61,16 +61,6 @@ export interface AnnexDefaultsSource {
   watchAnnexDefaults(): Watch<AnnexClassification>;
 }
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly contacts: ContactsService;
-    readonly contactPanels: ContactPanelSource;
-    readonly contactPricelists: ContactPricelistSource;
-    readonly contactList: ContactListSource;
-    readonly annexDefaults: AnnexDefaultsSource;
-  }
-}
-
 const reader = permitted(...CONTACT_READ_KEYS);
 
 /** The ids of the list's search (none without a search: every live contact) and the selection. */

@@ -11,12 +11,6 @@ import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import type { ProductFormService, ProductWarehouseFigure } from './productForms';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly productForms: ProductFormService;
-  }
-}
-
 const IdInput = z.object({ id: RecordId });
 
 // A typed minimum or maximum: the form's own check reads it; only its size is bounded here.

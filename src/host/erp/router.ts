@@ -11,12 +11,6 @@ import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import type { ErpCommandService } from './erpCommandService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly erp: ErpCommandService;
-  }
-}
-
 /** Whoever holds one of these may handle some command. */
 export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [
   'stock.transfer',

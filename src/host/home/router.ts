@@ -12,12 +12,6 @@ export type { ShellView } from './shellViews';
 export type { TodayPanelView } from './todayPanel';
 import './todayPanel';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly home: HomeService;
-  }
-}
-
 const MODE_CODES = DeviceMode.members.map((m) => m.code) as [string, ...string[]];
 
 const ChangeModeInput = z.object({

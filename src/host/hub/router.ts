@@ -3,12 +3,6 @@ import { HUB_DISCOVERY_PORT } from '../../core/printing/hubPairing';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { HubSettingsService } from './hubSettingsService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly hubSettings: HubSettingsService;
-  }
-}
-
 const Field = z.string().max(300);
 
 /** "Hub en la red local": the role, the pairing with a hub, the search and the diagnostics state. */

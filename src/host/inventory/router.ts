@@ -13,12 +13,6 @@ import type { StockService } from './stockService';
 import { findLot } from './stockReads';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly stock: StockService;
-  }
-}
-
 const OptionalText = (max: number) => z.string().max(max).nullish();
 
 /** A decimal as its exact value. */

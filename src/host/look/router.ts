@@ -6,12 +6,6 @@ import { procedure, publicProcedure, router } from '../frame/trpc';
 import { createValueCell } from '../frame/valueCell';
 import { NO_COMPANY_LOOK, type LookStore } from './lookStore';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly look: LookStore;
-  }
-}
-
 const DENSITY_NAMES = DeviceDensity.members.map((m) => m.name) as [DeviceDensityName, ...DeviceDensityName[]];
 
 const LookChangeInput = z.object({ change: z.unknown() });

@@ -5,12 +5,6 @@ import { permitted, router } from '../frame/trpc';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
 import type { PracticeService } from './practiceService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly practice: PracticeService;
-  }
-}
-
 const progressTexts = new WeakMap<SocketSession, ValueCell<string | null>>();
 
 /** The progress text of the load a session runs; none while it runs none. */

@@ -10,13 +10,6 @@ import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import { appsConfigView, type AppsStore } from './appsStore';
 import type { UserPrefsStore } from './userPrefsStore';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly apps: AppsStore;
-    readonly userPrefs: UserPrefsStore;
-  }
-}
-
 export type { AppsConfigView, AppEntryView } from './appsStore';
 export type { UserPrefsView } from './userPrefsStore';
 

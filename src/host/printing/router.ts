@@ -26,15 +26,6 @@ export interface ClosingReportSource {
   printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
 }
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly printing: PrintService;
-    readonly printerSettings: PrinterSettings;
-    readonly tickets: TicketPrinting;
-    readonly closingReports: ClosingReportSource;
-  }
-}
-
 const OrderId = z.object({ orderId: RecordId });
 const ReportPrintInput = z.object({ sessionId: RecordId, reprint: z.boolean().optional(), approvalId: ApprovalId });
 

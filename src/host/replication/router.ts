@@ -8,12 +8,6 @@ import type { ProblemsService } from './problemsService';
 
 export type { CloudProblem };
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly syncProblems: ProblemsService;
-  }
-}
-
 const FieldKey = z.string().min(1).max(200);
 
 const ResolveInput = z.object({

@@ -8,13 +8,6 @@ import type { ForcedClose } from '../cash/forcedClose';
 import { cashSessionView } from '../cash/cashViews';
 import type { RegisterCloseOut } from './registerCloseOut';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly closeOut: RegisterCloseOut;
-    readonly forcedClose: ForcedClose;
-  }
-}
-
 const ForceCloseInput = z.object({ sessionId: RecordId, reason: z.string().max(500), approvalId: ApprovalId });
 
 export const closeOutRouter = router({

@@ -24,14 +24,6 @@ import {
   saleWithLinkView,
 } from './documentsViews';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly documents: DocumentsService;
-    readonly cloudDocuments: CloudDocumentsService;
-    readonly saleDocumentActions: SaleDocumentActions;
-  }
-}
-
 const reader = viewing('dte.read');
 /** A cloud document's id as the service gives it. */
 const CloudDocumentId = z.string().trim().min(1).max(200);

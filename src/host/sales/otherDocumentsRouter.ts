@@ -13,12 +13,6 @@ import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
 import type { OtherDocumentLineInput, OtherDocumentService } from './otherDocuments';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly otherDocuments: OtherDocumentService;
-  }
-}
-
 export const OTHER_DOCUMENT_DATA_TEXT = 'Los datos del documento no se pueden leer';
 
 const issuer = permitted('dte.emit_other', 'pos.sell');

@@ -16,12 +16,6 @@ import { saleOrderView } from './documentsViews';
 import type { QuotationService, SaleOrderPage } from './quotationService';
 import { CheckoutPaymentInput, outcomeView } from './router';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly quotations: QuotationService;
-  }
-}
-
 const writer = permitted('sale_order.write');
 const charger = permitted('pos.sell');
 const DateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');

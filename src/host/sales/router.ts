@@ -17,14 +17,6 @@ import type { SaleCharge, ChargeOutcome } from './saleCharge';
 import type { SaleChecksService } from './saleChecksService';
 import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly sales: SaleOrderService;
-    readonly saleChecks: SaleChecksService;
-    readonly saleCharge: SaleCharge;
-  }
-}
-
 export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
 
 /** A decimal as its exact value. */

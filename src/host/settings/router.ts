@@ -9,15 +9,6 @@ import type { SettingsService } from './settingsService';
 import type { DeviceSettingsService } from './deviceSettingsViews';
 import type { SettingsCardsService } from './settingsCards';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly settings: SettingsService;
-    readonly paymentOptions: PaymentOptionsService;
-    readonly deviceSettings: DeviceSettingsService;
-    readonly settingsCards: SettingsCardsService;
-  }
-}
-
 /** Long enough for any name typed, so that the name's own check speaks ("hasta 40 letras"). */
 const OptionText = z.string().max(200);
 const PaymentOptionInput = z.object({

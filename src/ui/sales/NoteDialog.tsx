@@ -14,7 +14,8 @@ import type { Role } from '../../core/enums';
 import { RefundMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
-import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
+import type { DocumentResult } from '../../host/sales/afterSale';
+import type { SaleNotes } from '../../host/sales/saleNotes';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { DialogError } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -27,7 +28,7 @@ import './returns.css';
 
 type RefundCode = 'cash' | 'card' | 'transfer' | 'store_credit';
 
-export type NoteScreenData = ReturnType<AfterSaleService['noteScreen']>;
+export type NoteScreenData = ReturnType<SaleNotes['noteScreen']>;
 export type NoteKind = 'credit' | 'debit';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
