@@ -6,7 +6,6 @@ import { signedInWatch } from '../frame/permissions';
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import { createValueCell } from '../frame/valueCell';
-import type { AccessService } from './accessService';
 import { EMPLOYEE_WRITE_KEYS } from './localEmployees';
 import { signOut, watchSessionView } from './sessionView';
 

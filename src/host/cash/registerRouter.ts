@@ -6,7 +6,6 @@ import { z } from 'zod';
 import { ApprovalId, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { CashDrawer } from './cashDrawer';
 import { Count } from './router';
 
 const KickInput = z.union([z.object({ count: z.literal(true) }), z.object({ moveId: RecordId })]);

@@ -16,7 +16,6 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { CatalogService } from './catalogService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';

@@ -25,7 +25,6 @@ import {
   ContactRecordInput,
   CreditInput,
   ArchiveManyInput,
-  ContactListQueryInput,
   ExportListInput,
   FormSaveInput,
   SELECTION_MESSAGE_BYTES,
@@ -39,7 +38,7 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
-import { CONTACT_READ_KEYS, type ContactExport, type ContactsService } from './contactsService';
+import { CONTACT_READ_KEYS, type ContactExport } from './contactsService';
 
 /** The figures of a contact's page, made by the cash module over its sales and balances. */
 export interface ContactPanelSource {

@@ -4,7 +4,6 @@
 import { z } from 'zod';
 import { RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
-import type { VoidService } from './voidService';
 
 const voider = permitted('dte.void');
 const OrderInput = z.object({ orderId: RecordId });

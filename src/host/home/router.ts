@@ -5,7 +5,6 @@ import { companyWatch } from '../frame/liveWatch';
 import { companyOf } from '../frame/context';
 import { signedInWatch } from '../frame/permissions';
 import { procedure, router, viewing } from '../frame/trpc';
-import type { HomeService } from './homeService';
 
 export type { DeviceModeOutcome } from './deviceModeChange';
 export type { ShellView } from './shellViews';

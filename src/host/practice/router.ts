@@ -3,7 +3,6 @@ import { signedInWatch } from '../frame/permissions';
 import type { SocketSession } from '../frame/socketSession';
 import { permitted, router } from '../frame/trpc';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
-import type { PracticeService } from './practiceService';
 
 const progressTexts = new WeakMap<SocketSession, ValueCell<string | null>>();
 

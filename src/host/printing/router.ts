@@ -14,9 +14,6 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { PrinterSettings } from './printerSettings';
-import type { PrintService } from './printService';
-import type { TicketPrinting } from './ticketPrinting';
 
 /**
  * A session's X or Z report ready to print for the user asking; it refuses a report whose

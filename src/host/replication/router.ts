@@ -4,7 +4,6 @@ import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
 import { procedure, router } from '../frame/trpc';
-import type { ProblemsService } from './problemsService';
 
 export type { CloudProblem };
 

@@ -6,11 +6,9 @@ import { z } from 'zod';
 import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import type { CloudDocumentsService, CloudOutcome } from './cloudDocumentsService';
+import type { CloudOutcome } from './cloudDocumentsService';
 import type { DocumentFile } from '../fiscal/cloudDocumentFiles';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { DocumentsService } from './documentsService';
-import type { SaleDocumentActions } from './saleDocumentActions';
 import {
   cashEventView,
   dteLinkView,

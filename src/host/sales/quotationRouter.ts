@@ -13,7 +13,7 @@ import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { saleOrderView } from './documentsViews';
-import type { QuotationService, SaleOrderPage } from './quotationService';
+import type { SaleOrderPage } from './quotationService';
 import { CheckoutPaymentInput, outcomeView } from './router';
 
 const writer = permitted('sale_order.write');

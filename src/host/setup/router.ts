@@ -2,8 +2,6 @@
 // the seeded catalogue.
 import { z } from 'zod';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
-import type { SetupService } from './setupService';
-import type { CompanySwitch } from './companySwitch';
 
 // Bounds well above the form's rules, so that the rules give their own messages.
 const field = z.string().max(500);
