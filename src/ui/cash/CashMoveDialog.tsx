@@ -11,7 +11,7 @@ import type { Role } from '../../core/enums';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { callFailureText, kickDrawerFor, useCashDialogContext, type CashDialogContext } from './cashContext';
