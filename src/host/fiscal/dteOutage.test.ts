@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { CONTINGENCY_OPEN_KEY, queueTexts } from './dteQueue';
 import { writePaidSale } from './testing/dteQueueFixtures';
 

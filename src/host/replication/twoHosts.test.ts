@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
-import { products } from '../data/schema/tables/catalogue';
+import { products } from '../../core/schema/tables/catalogue';
 
 const PIN = '4821';
 

@@ -17,10 +17,10 @@ import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../..
 import { draftIdempotencyKey } from '../../core/sales/currentOrder';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../data/schema/tables/posOrders';
+import { rowToJson } from '../../core/schema/forms';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../../core/schema/tables/posOrders';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { queueTicket } from '../printing/printJobs';
 import { DTE_LINK_ENTITY } from './saleCommit';

@@ -9,7 +9,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { formatCents } from '../../core/money/formatCents';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { requireSignedIn } from '../frame/permissions';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { findSaleByTicket, storeCreditOf, leftOf } from './storeCredits';
 import { refundsOfSale } from './voidedSaleRefund';
 import { type AfterSaleRecords, requireRefundReader } from './afterSale';

@@ -23,9 +23,9 @@ import {
 } from '../../core/sales/voidedSaleRefund';
 import { requireSignedIn } from '../frame/permissions';
 import { openSessionOfDevice } from '../cash/cashReads';
-import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { enqueueCloudOp } from '../sync/cloudOps';
 import { SALE_HISTORY_MODEL } from './documentsService';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';

@@ -12,9 +12,9 @@ import { AppFailure } from '../../core/failures/failures';
 import { remainingText, returnLineDiscount, tipRemainingText } from '../../core/sales/afterSaleRules';
 import { globalDiscountForTaxClass } from '../../core/sales/returnPolicy';
 import { requirePermission, requireSignedIn } from '../frame/permissions';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
-import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { returnSoldGoodsToStock } from '../inventory/saleReturnStock';
 import {
   type AfterSaleRecords,

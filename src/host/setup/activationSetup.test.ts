@@ -6,7 +6,7 @@ import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { cloudCall } from '../cloud/cloudApiClient';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';

@@ -19,7 +19,7 @@ import { type HostState } from '../frame/host';
 import type { SocketSession } from '../frame/socketSession';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { ApiAppUserInput, appUserOfRow, CLOUD_SOURCE, createAppUser, downloadPortalUsers, storePortalUsers } from '../cloud/portalUsers';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { companyHasUsers } from './companyUsers';
 
 export const FIRST_OWNER_NOT_NOW_TEXT = 'Esta empresa ya tiene usuarios: entre con su PIN.';
