@@ -16,7 +16,8 @@ import { DOCUMENTS_LIST_KEY } from '../src/core/sales/documentsList';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { countAndSums } from '../src/host/data/keyedPages';
-import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { AppState } from '../src/host/frame/appState';
 import { silentLog } from '../src/host/frame/log';
 import { documentsList } from '../src/host/lists/documents/documentsList';
@@ -116,14 +117,14 @@ export default function bench(): void {
       db.connection.pragma('wal_checkpoint(TRUNCATE)');
       return statSync(file).size;
     };
-    dropSaleDocumentsIndex(db.connection);
+    dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     let t = performance.now();
     seedDocumentsForBench(db);
     console.log(`  ${SALES} ventas pagadas con su DTE y 3 líneas cada una: ${(performance.now() - t).toFixed(0)} ms`);
     db.connection.exec('VACUUM');
     const without = size();
     t = performance.now();
-    ensureSaleDocumentsIndex(db.connection);
+    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     console.log(`  índice de documentos hecho desde cero: ${(performance.now() - t).toFixed(0)} ms`);
     console.log(`  archivo: ${megabytes(without)} sin el índice, ${megabytes(size())} con él`);
 
@@ -199,7 +200,7 @@ export default function bench(): void {
       return writes;
     };
     const kept = writeSales('nueva');
-    dropSaleDocumentsIndex(db.connection);
+    dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     const bare = writeSales('sin-indice');
     console.log(
       `  una venta pagada (borrador, 3 líneas, cobro, enlace, sello): con el índice p50 ${ms(percentile(kept, 50))}, p95 ${ms(percentile(kept, 95))}; ` +

@@ -19,7 +19,8 @@ import { companyServicesView } from '../src/host/app/testing/companyServicesView
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/socketSession';
 import { createCallerFactory } from '../src/host/frame/trpc';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
-import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
 import { escapeLike } from '../src/host/data/likePattern';
@@ -69,14 +70,14 @@ export default async function bench(): Promise<void> {
       return statSync(file).size;
     };
     // Seeded without the index, which is then built whole; the seed's triggers are measured apart.
-    dropProductSearchIndex(db.connection);
+    dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     let t = performance.now();
     await seedSampleProducts(db, SYNTHETIC);
     console.log(`  ${SYNTHETIC + 48} productos sembrados: ${(performance.now() - t).toFixed(0)} ms`);
     db.connection.exec('VACUUM');
     const without = size();
     t = performance.now();
-    ensureProductSearchIndex(db.connection);
+    ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const built = performance.now() - t;
     const withIndex = size();
     console.log(`  índice local hecho desde cero: ${built.toFixed(0)} ms`);

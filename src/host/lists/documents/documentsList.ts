@@ -23,7 +23,7 @@ import {
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
 import { formatCents } from '../../../core/money/formatCents';
-import { wordTextSql } from '../../data/saleDocumentsIndex';
+import { wordTextSql } from '../../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../../core/schema/sql';
 import { posOrders } from '../../../core/schema/tables/posOrders';
 import { documentReviewStateOfLink, type OrderWithLink } from '../../fiscal/dteLinks';
