@@ -7,7 +7,8 @@ import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
-import { CONTINGENCY_OPEN_KEY, queueTexts } from './dteQueue';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { queueTexts } from './dteQueue';
 import { writePaidSale } from './testing/dteQueueFixtures';
 
 let profile: CloudProfile;
