@@ -1,4 +1,4 @@
-// Record fields as people read them in conflicts, refusals and timelines: a Spanish label for a
+// Record fields as people read them in conflicts, refusals and record timelines: a Spanish label for a
 // field key and a readable text for a stored value (catalogue codes become names, amounts
 // money, truth values "Sí"/"No"). Pure: unknown keys and codes fall back to themselves.
 

@@ -7,7 +7,7 @@ import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentCondition, RefundMethod } from '../../core/enums/sales';
-import { chatlogEntryToItem } from '../../core/sync/recordHistory';
+import { chatlogEntryToItem } from '../../core/replication/recordHistory';
 import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';

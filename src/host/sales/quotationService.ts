@@ -54,7 +54,7 @@ import { requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { recordTimelineItems, cloudCopyData } from '../sync/chatlog';
-import type { HistoryItem } from '../../core/sync/recordHistory';
+import type { HistoryItem } from '../../core/replication/recordHistory';
 import { invoicedSaleOrder } from './invoicingTallies';
 import type { ChargeOutcome, CheckoutCharge, SaleCharge } from './saleCharge';
 import type { SaleRegister } from './saleOrderService';

@@ -27,7 +27,7 @@ import { exportDataSummary } from '../../core/sales/exportSummary';
 import type { SaleActionFacts } from '../../core/sales/saleDocumentActions';
 import type { ReturnEventRef } from '../../core/sales/returnEventRef';
 import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import type { HistoryItem } from '../../core/sync/recordHistory';
+import type { HistoryItem } from '../../core/replication/recordHistory';
 import { formatMoney } from '../../core/text/money';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';

@@ -10,7 +10,7 @@ import {
   queuedOpItem,
   type HistoryItem,
   type OpProblem,
-} from '../../core/sync/recordHistory';
+} from '../../core/replication/recordHistory';
 import { getKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
 import type { ChangeJournal } from './changeJournal';
