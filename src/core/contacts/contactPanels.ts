@@ -1,7 +1,7 @@
 // The figures of a contact's page: its balance and overdue amount on El Salvador's calendar,
 // the tiles of the summary strip with their links, and the texts of the balance card.
 
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 
 /** One credit document of the customer, as the balance reads it. */
 export interface OpenDocument {

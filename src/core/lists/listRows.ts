@@ -2,7 +2,7 @@
 // the sort, grouping into entries with counts and sums, column widths, the values a header
 // offers for filtering and the rows an export covers.
 import { addDecimals, Decimal } from '../decimal/decimal';
-import { formatNumber } from '../text/money';
+import { formatNumber } from '../money/moneyText';
 import {
   compareSortValues,
   comparePlainText,

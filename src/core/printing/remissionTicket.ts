@@ -1,9 +1,8 @@
 // The remission note that travels with goods moved between branches: its own data and layout,
 // sharing the head rules and the DTE lines of the sale ticket.
 
-import { trimQuantityZeros } from '../money/moneyText';
+import { trimQuantityZeros, formatCents } from '../money/moneyText';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PaperWidth, type PrinterProfile } from './printProfile';
 import { TextPreviewWriter } from './textPreviewWriter';

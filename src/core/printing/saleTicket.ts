@@ -13,7 +13,7 @@ import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { catalogueLabel, customsOffices, exportCountries, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import type { Tender } from '../fiscal/payments';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
 import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';

@@ -7,7 +7,7 @@ import { formatDateTime } from '../cash/localTime';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
 import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { SaleReceiver } from '../contacts/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';

@@ -11,7 +11,7 @@ import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dt
 import type { LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import type { EmissionConfig } from '../../core/fiscal/emissionConfig';
 import { offlineDelay, pollDelay, queueTimes, retryDelay, defaultRandomBelow, type RandomBelow } from '../../core/fiscal/queueTiming';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';

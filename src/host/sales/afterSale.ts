@@ -21,7 +21,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import { newRecordId } from '../../core/ids/ids';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';
 import { parsePaymentOptions, PAYMENT_OPTIONS_SETTING } from '../../core/cash/paymentOptions';
 import { orderTotalsColumns } from '../../core/sales/orderRecompute';

@@ -7,7 +7,7 @@ import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';

@@ -35,7 +35,7 @@ import { decimalToCents, parseDecimal, tryParseDecimal, trimTrailingZeros } from
 import { monogramText } from '../../core/forms/productForm';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { listStateStore } from '../../core/lists/listStateStore';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { ProductListWireRow } from '../../host/lists/productsList';
 import { useHostClient } from '../app/hostContext';

@@ -9,7 +9,6 @@ import {
   checkMinMaxEdits,
   chooseItemType,
   chooseSaleUnit,
-  formatDecimalMoney,
   marginLineText,
   priceLineText,
   SERVICE_ITEM_TYPE,
@@ -24,7 +23,7 @@ import { CAT014_UNITS, unitNameForCode } from '../../core/pricing/cat014';
 import { PRODUCT_TAX_LABELS, type SupplierLine } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { foldAccents } from '../../core/text/text';
-import { formatMoney } from '../../core/text/money';
+import { formatMoney } from '../../core/money/moneyText';
 import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
@@ -264,7 +263,7 @@ function CostRows({ form }: { form: ApiLike }) {
       </Row>
     );
   }
-  const typed = s.cost !== null && decimalSign(s.cost) > 0 ? ` Costo escrito antes: ${formatDecimalMoney(s.cost)} (se usa solo si se queda sin inventario).` : '';
+  const typed = s.cost !== null && decimalSign(s.cost) > 0 ? ` Costo escrito antes: ${formatMoney(s.cost)} (se usa solo si se queda sin inventario).` : '';
   return (
     <Row label="Costo promedio">
       <span className="product-form__avco" data-key="product-avco">
@@ -402,7 +401,7 @@ export function PurchaseTab({ form, supplierNames }: { form: ApiLike; supplierNa
       flex: 1,
       width: 130,
       numeric: true,
-      cell: (l) => (l.purchasePrice === null ? '' : formatDecimalMoney(l.purchasePrice)),
+      cell: (l) => (l.purchasePrice === null ? '' : formatMoney(l.purchasePrice)),
       editor: (l, i) => <MoneyInput fieldKey={`supplier-price-${i}`} label="Precio de compra" value={l.purchasePrice} onChange={(v) => replace(i, { purchasePrice: v }, `supplier-price-${i}`)} />,
     },
     {

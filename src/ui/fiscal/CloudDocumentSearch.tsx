@@ -8,7 +8,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { CloudSearchResult } from '../../host/sales/cloudDocumentsService';
 import type { HostClient } from '../app/connection';

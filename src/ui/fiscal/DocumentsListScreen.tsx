@@ -11,7 +11,7 @@ import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentState';
 import { recordPagerStore } from '../../core/lists/recordPager';
 import type { SearchController } from '../../core/lists/searchController';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import {
   DOCUMENTS_GROUPING_ENTRIES,

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { DteStatus } from '../../core/enums/fiscal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { DteStatusBadge } from '../fiscal/DteStatusBadge';

@@ -7,7 +7,7 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
 import { salePricelistLabel, type TilePricelist, type TileUnit } from '../../core/sales/orderLineTile';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';

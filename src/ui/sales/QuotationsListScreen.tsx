@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { contactLinks } from '../../core/contacts/contactPanels';
 import { SaleOrderState } from '../../core/enums/erp';
 import type { WireRow } from '../../core/lists/listQuery';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { QUOTATION_STATE_FILTERS, QUOTATIONS_LIST_KEY, quotationsCustomerFilter, saleOrderRoute } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
 import type { QuotationListWireRow } from '../../host/lists/quotationsList';

@@ -22,7 +22,7 @@ import {
   isDocumentsFilterKey,
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
-import { formatCents } from '../../../core/money/formatCents';
+import { formatCents } from '../../../core/money/moneyText';
 import { wordTextSql } from '../../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../data/schema/sql';
 import { posOrders } from '../../data/schema/tables/posOrders';
