@@ -3,8 +3,8 @@
 // link's state. The event waits while the invoice it returns is not sealed yet.
 
 import { DteStatus } from '../../core/enums/fiscal';
-import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
-import { formatIssuedAt, quantityText } from '../../core/fiscal/bodyText';
+import { Decimal, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import type { DocumentBody } from '../../core/fiscal/bodyParts';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
 import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
@@ -47,7 +47,7 @@ const FALLBACK_UNIT_CODE = 59;
 /** A line as the event body reads it. */
 export type ReturnBodyLine = Pick<PosOrderLineRow, 'id' | 'sku' | 'description' | 'quantity' | 'unitPrice' | 'discount' | 'tax' | 'unitCode' | 'sourceLineId'>;
 
-const places8 = (value: Decimal): string => quantityText(roundDecimal(value, { scale: PLACES }));
+const places8 = (value: Decimal): string => trimTrailingZeros(roundDecimal(value, { scale: PLACES }));
 
 /** The body of a return event, members in their fixed order. */
 export function returnEventBody(
