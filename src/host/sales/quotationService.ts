@@ -16,7 +16,8 @@ import { parseJsonObject } from '../../core/json/json';
 import { CURRENT_ORDER_KEY, draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { invoiceStatusOf, nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson, type InvoiceStatus } from '../../core/sales/saleOrders';
 import { lineDiscountAmount, readSaleOrder, remainingToInvoice, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import { quotationTotalCents, todayText, validateSaleOrderDraft } from '../../core/sales/saleValidation';
+import { salvadorDateText } from '../../core/erp/cloudDates';
+import { quotationTotalCents, validateSaleOrderDraft } from '../../core/sales/saleValidation';
 import {
   afterSaleOrderAction,
   applyDraftCustomer,
@@ -175,7 +176,7 @@ export function createQuotationService(d: QuotationServiceDeps) {
   const { db, clock, journal } = d;
   const newId = d.newId ?? (() => newRecordId());
   const now = (): number => clockNowMillis(clock);
-  const today = (): string => todayText(now());
+  const today = (): string => salvadorDateText(now());
 
   function recordOf(id: string): ErpRecordRow {
     const record = findErpRecord(db, SALE_ORDER_ENTITY, id);
