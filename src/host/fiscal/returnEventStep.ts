@@ -16,7 +16,7 @@ import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { DteLinkRow } from '../data/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../data/schema/tables/posOrders';
@@ -244,7 +244,7 @@ export function createReturnEventStep(d: ReturnEventDeps) {
         const config = await d.emissionConfig();
         if (config === null) return 'unchanged';
         const body = returnEventBody(link.corrections, config, link.issuedAt, link.generationCode, d.orderLines(order.relatedOrderId), d.orderLines(order.id), order);
-        const actor = readStoredActorText(getKeyValue(d.db, actorRow(order.id)));
+        const actor = readStoredActorText(readSetting(d.db, actorRow(order.id)));
         proof = actor === null ? null : d.userProofFor('returns', actor);
         answer = await postReturnEvent(client, invoice.documentId, body, link.idempotencyKey, proof);
       } else {

@@ -12,7 +12,7 @@ import { actorKey, readStoredActorText, type Actor as SyncActor } from '../../co
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';
 import { appUserRefusalText, capabilityRefusalText, isAppUserProblem, isCapabilityProblem, pinWaitMessage, usersToWaitFor, type WaitingUser } from './cloudCommands';
@@ -77,7 +77,7 @@ export function createVoidStep(d: VoidStepDeps) {
 
   /** The proof of the actor kept for the request; none without one (or on a device without its own credential). */
   function voidProof(key: string, fallback: SyncActor | null): UserProof | null {
-    const actor = readStoredActorText(getKeyValue(db, actorKey(key))) ?? fallback;
+    const actor = readStoredActorText(readSetting(db, actorKey(key))) ?? fallback;
     return actor === null ? null : d.userProofFor('voidDocument', actor);
   }
   const forgetActor = (key: string): void => {

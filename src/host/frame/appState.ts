@@ -8,7 +8,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { defaultCloudPinning, type CloudPinning } from '../startup/cloudPinning';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import type { KeyStorageKind } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
@@ -167,7 +167,7 @@ export class AppState {
 
   /** The device settings as stored now; the mode is the company entry's. */
   deviceConfig(): DeviceConfig {
-    return { ...readDeviceConfig((key) => getKeyValue(this.db, key), this.#defaultApiUrl), mode: this.entry.mode };
+    return { ...readDeviceConfig((key) => readSetting(this.db, key), this.#defaultApiUrl), mode: this.entry.mode };
   }
 
   /** The device settings, again after every change of the key-value table that changes them. */

@@ -14,7 +14,7 @@ import { addTo, ExpiredLotError, lineStockQuantity, stockShortageList, type Expi
 import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansion';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { ProductRow } from '../data/schema/tables/catalogue';
 import { warehouseQuantities } from './avcoJournal';
 import type { StockContext } from './stockContext';
@@ -79,7 +79,7 @@ function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): Stock
     units: products.size === 0 ? new Map() : ctx.units(),
     chosenLot(lineId) {
       if (!chosen.has(lineId)) {
-        const value = getKeyValue(ctx.db, lotLineKey(lineId));
+        const value = readSetting(ctx.db, lotLineKey(lineId));
         chosen.set(lineId, value === '' ? null : value);
       }
       return chosen.get(lineId) ?? null;

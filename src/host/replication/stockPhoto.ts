@@ -17,7 +17,7 @@ import type { JsonObject } from '../../core/json/json';
 import { ApiProblem } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { stockMoves } from '../data/schema/tables/stockTables';
 import { insertStockMovesIfAbsent } from '../inventory/stockJournal';
@@ -59,7 +59,7 @@ export function applyStockPhoto(
 /** A device that never pulled and holds no stock move starts from the photo. */
 function wantsPhoto(d: CloudPullDeps): boolean {
   if (!d.appliers.entities.includes('stock_move')) return false;
-  if ((getKeyValue(d.db, CURSOR_KEY) ?? '') !== '' || getKeyValue(d.db, PULLED_ENTITIES_KEY) !== null) return false;
+  if ((readSetting(d.db, CURSOR_KEY) ?? '') !== '' || readSetting(d.db, PULLED_ENTITIES_KEY) !== null) return false;
   return d.db.queryOne(sql`SELECT 1 AS found FROM ${stockMoves} LIMIT 1`) === undefined;
 }
 

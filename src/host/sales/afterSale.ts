@@ -55,7 +55,7 @@ import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../data/schema/forms';
 import { sql } from '../data/schema/sql';
 import { productCategories, products } from '../data/schema/tables/catalogue';
@@ -333,7 +333,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   };
 
   function takeReference(pointOfSale: string, deviceId: string): string {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return formatOrderReference(pointOfSale, deviceId, number);
   }

@@ -22,7 +22,7 @@ import { customerReceivables } from '../cash/customerBalances';
 import { storedCustomerPayments } from '../cash/customerPayments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { pageKeys } from '../data/keyedPages';
-import { getKeyValue, salesRevisionStream } from '../data/keyValues';
+import { readSetting, salesRevisionStream } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';
 import { sql } from '../data/schema/sql';
 import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
@@ -279,10 +279,10 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       requireSignedIn(actor);
       return db.watch(() => {
         if (readableSale(actor, id) === null) return null;
-        const own = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + id));
+        const own = tryParseJsonObject(readSetting(db, REDO_VOID_PREFIX + id));
         if (own !== null) return own;
         const replacement = replacementOf(db, id);
-        return replacement === null ? null : tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + replacement.id));
+        return replacement === null ? null : tryParseJsonObject(readSetting(db, REDO_VOID_PREFIX + replacement.id));
       });
     },
 

@@ -42,7 +42,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { takeCounterValue } from '../cash/counters';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { products } from '../data/schema/tables/catalogue';
 import { customers } from '../data/schema/tables/customers';
@@ -416,7 +416,7 @@ export function createQuotationService(d: QuotationServiceDeps) {
         if (request.asSaleOrder) applyAction(actor, id, 'confirm', {});
         db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${sale.id}`);
         db.delete(posOrders, { id: sale.id });
-        if (getKeyValue(db, CURRENT_ORDER_KEY) === sale.id) deleteKeyValue(db, CURRENT_ORDER_KEY);
+        if (readSetting(db, CURRENT_ORDER_KEY) === sale.id) deleteKeyValue(db, CURRENT_ORDER_KEY);
         return id;
       });
     },
