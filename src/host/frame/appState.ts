@@ -8,12 +8,12 @@ import { AppFailure } from '../../core/failures/failures';
 import { readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { defaultCloudPinning, type CloudPinning } from '../startup/cloudPinning';
 import type { CompanyDb } from '../data/database/databaseService';
-import { readSetting } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import type { KeyStorageKind } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
 import type { SecretStore } from '../startup/secretStore';
-import { deleteSetting, saveConfiguration } from './settingsAccess';
+import { saveConfiguration } from './settingsAccess';
 import { describeError, type HostLog } from './log';
 import { createValueCell, type ValueCell } from './valueCell';
 
@@ -187,7 +187,7 @@ export class AppState {
 
   deleteSetting(key: string): void {
     this.#ensureOpen();
-    deleteSetting(this.db, key);
+    deleteKeyValue(this.db, key);
   }
 
   setActingUser(user: ActingUser | null): void {

@@ -3,7 +3,7 @@
 
 import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
 import { keyValues as kv } from '../data/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
@@ -25,10 +25,6 @@ export function saveConfiguration(db: CompanyDb, config: DeviceConfig): void {
   db.transaction(() => {
     for (const [key, value] of deviceConfigEntries(config)) setKeyValue(db, key, value);
   });
-}
-
-export function deleteSetting(db: CompanyDb, key: string): void {
-  deleteKeyValue(db, key);
 }
 
 // A company setting is read, and written with its history and journal, by the sync engine's one writer.
