@@ -82,7 +82,7 @@ import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { createCompanySwitch } from '../setup/companySwitch';
-import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
@@ -155,7 +155,7 @@ export const cashReportSlot = serviceSlot('informes de caja', (app) =>
         responseBodyMap(
           await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
             method: 'GET',
-            path: `/emitters/${pathSegment(emitterId)}/establishments`,
+            path: `/emitters/${encodeURIComponent(emitterId)}/establishments`,
           }),
         ),
     },

@@ -26,7 +26,7 @@ import { dteLinks } from '../data/schema/tables/dteLinks';
 import { printers } from '../data/schema/tables/printing';
 import { readQueueCounts } from '../sync/cloudSyncService';
 import { ApiProblem, ApiUnavailable, isProofFailure } from './apiErrors';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { isoMillis, readDeviceRecordJson, type ApiDeviceRecord } from './cloudRecords';
 import { readDteStatusCounts } from './statusWatches';
 
@@ -93,7 +93,7 @@ export async function postHeartbeat(
   now: () => number,
 ): Promise<ApiDeviceRecord | null> {
   const before = now();
-  const response = await cloudCall(client, { method: 'POST', path: `/devices/${pathSegment(deviceId)}/heartbeat`, body: heartbeatBody(snapshot) });
+  const response = await cloudCall(client, { method: 'POST', path: `/devices/${encodeURIComponent(deviceId)}/heartbeat`, body: heartbeatBody(snapshot) });
   const after = now();
   const body = responseBodyMap(response);
   const serverTime = isoMillis(body.server_time);

@@ -14,7 +14,7 @@ import { offlineDelay, pollDelay, queueTimes, retryDelay, defaultRandomBelow, ty
 import { formatCents } from '../../core/money/moneyText';
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { DteLinkRow } from '../data/schema/tables/dteLinks';
@@ -101,7 +101,7 @@ export async function postReturnEvent(
     client,
     {
       method: 'POST',
-      path: `/documents/${pathSegment(invoiceDocumentId)}/return-events`,
+      path: `/documents/${encodeURIComponent(invoiceDocumentId)}/return-events`,
       query: { mode: 'sync' },
       body,
       headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' },

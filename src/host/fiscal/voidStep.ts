@@ -10,7 +10,7 @@ import { retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { actorKey, readStoredActorText, type Actor as SyncActor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
@@ -64,7 +64,7 @@ export function voidRequestBody(link: DteLinkRow, replacementDocumentId: string 
 export async function postVoid(client: CloudApiClient, documentId: string, body: JsonObject, idempotencyKey: string, proof: UserProof | null): Promise<DocumentResponse> {
   const response = await cloudCall(
     client,
-    { method: 'POST', path: `/documents/${pathSegment(documentId)}/void`, body, headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' } },
+    { method: 'POST', path: `/documents/${encodeURIComponent(documentId)}/void`, body, headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' } },
     proof === null ? {} : { userProof: proof },
   );
   return readDocumentResponse(response.body, { httpStatus: response.status });

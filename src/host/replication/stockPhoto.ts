@@ -15,7 +15,7 @@ import {
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, MAX_PROBE_PAGES, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY, pullGoesOn } from '../../core/sync/pullPage';
 import type { JsonObject } from '../../core/json/json';
 import { ApiProblem } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../data/schema/sql';
@@ -26,7 +26,7 @@ import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps 
 export const WAREHOUSE_PROBE_KEY = 'cloud_sync:warehouse_probe';
 
 export async function fetchStockPhoto(client: CloudApiClient, emitterId: string): Promise<StockPhoto> {
-  const response = await withSyncErrors(() => cloudCall(client, { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/stock` }));
+  const response = await withSyncErrors(() => cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/stock` }));
   return parseStockPhoto(responseBodyMap(response) as JsonObject);
 }
 
