@@ -90,7 +90,7 @@ const TAX_OPTIONS = [...PRODUCT_TAX_LABELS].map(([value, label]) => ({ value, la
 
 // ---- «Información general»
 
-export function GeneralTab({ form, units, categories }: { form: ApiLike; units: UnitsById; categories: readonly CategoryPathEntry[] }) {
+export function GeneralTab({ form, units, categories }: { form: ProductFormApi; units: UnitsById; categories: readonly CategoryPathEntry[] }) {
   const { state, readOnly } = form;
   const s = state;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
@@ -240,9 +240,7 @@ export function GeneralTab({ form, units, categories }: { form: ApiLike; units: 
   );
 }
 
-type ApiLike = ProductFormApi;
-
-function CostRows({ form }: { form: ApiLike }) {
+function CostRows({ form }: { form: ProductFormApi }) {
   const client = useHostClient();
   const { state: s, readOnly } = form;
   const cost = useWatch(client.productForm.watchCost, { id: form.productId ?? '' });
@@ -279,7 +277,7 @@ function unitSortKey(u: UnitOfMeasure): string {
   return `${u.category}${u.name}`;
 }
 
-function UnitRows({ form, units }: { form: ApiLike; units: UnitsById }) {
+function UnitRows({ form, units }: { form: ProductFormApi; units: UnitsById }) {
   const { state: s, readOnly } = form;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
   if (units.size === 0) {
@@ -348,7 +346,7 @@ interface SupplierHit {
   readonly documentNumber: string | null;
 }
 
-export function PurchaseTab({ form, supplierNames }: { form: ApiLike; supplierNames: Readonly<Record<string, string>> }) {
+export function PurchaseTab({ form, supplierNames }: { form: ProductFormApi; supplierNames: Readonly<Record<string, string>> }) {
   const client = useHostClient();
   const pickFromList = usePickFromList();
   const openContactForm = useOpenContactFormDialog(form.permissions);
@@ -499,7 +497,7 @@ const ruleText = (value: string | null): string => {
   return d.sign === 0 ? '' : trimTrailingZeros(d);
 };
 
-export function InventoryTab({ form, stored, figures }: { form: ApiLike; stored: ProductFormRow | null; figures: readonly InventoryFigure[] }) {
+export function InventoryTab({ form, stored, figures }: { form: ProductFormApi; stored: ProductFormRow | null; figures: readonly InventoryFigure[] }) {
   const { state: s, readOnly } = form;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
   const service = s.itemType === SERVICE_ITEM_TYPE;
