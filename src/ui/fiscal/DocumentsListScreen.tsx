@@ -23,7 +23,7 @@ import {
   type DocumentsScreenParams,
 } from '../../core/sales/documentsList';
 import { ReviewReason } from '../../core/sales/documentRows';
-import type { DocumentListWireRow } from '../../host/lists/documents/documentsList';
+import type { DocumentRow } from '../../host/lists/documents/documentsList';
 import { useHostClient } from '../app/hostContext';
 import { useWatch } from '../app/useWatch';
 import { EmptyState } from '../kit/EmptyState';
@@ -59,8 +59,6 @@ import { documentsListOpenRequest, replaceIfChanged } from './documentsListState
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
 import './documentViews.css';
 import './documentsList.css';
-
-export type DocumentRow = DocumentListWireRow;
 
 export const REVIEW_TAB_TOOLTIP = 'Rechazados, errores, descartes, contingencias, ventas sin transmitir y facturas de más en un pedido';
 export const CLOUD_SEARCH_TOOLTIP = 'Buscar en torqa: documentos que ya no están en este equipo';

@@ -133,4 +133,4 @@ export const documentsList = hostList({
   },
 });
 
-export type DocumentListWireRow = ListRowOf<typeof documentsList>;
+export type DocumentRow = ListRowOf<typeof documentsList>;
