@@ -10,7 +10,7 @@ import { defaultCloudPinning, type CloudPinning } from '../startup/cloudPinning'
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
-import type { KeyStorageKind } from '../platform/secureKeyStore';
+import type { SecretLocation } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
 import type { SecretStore } from '../startup/secretStore';
 import { saveConfiguration } from './settingsAccess';
@@ -58,7 +58,7 @@ export interface AppStateInput {
   readonly clock: HybridLogicalClock;
   readonly deviceId: string;
   readonly entry: CompanyEntry;
-  readonly keyStorage: KeyStorageKind;
+  readonly keyStorage: SecretLocation;
   readonly cipherName: string;
   /** Device token and device key; none for a company opened without the key store (tests). */
   readonly secrets: SecretStore | null;
@@ -87,7 +87,7 @@ export class AppState {
   readonly clock: HybridLogicalClock;
   readonly deviceId: string;
   readonly entry: CompanyEntry;
-  readonly keyStorage: KeyStorageKind;
+  readonly keyStorage: SecretLocation;
   readonly cipherName: string;
   readonly secrets: SecretStore | null;
   readonly log: HostLog;
