@@ -13,7 +13,7 @@ import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } fro
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

@@ -6,7 +6,7 @@ import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '..
 import { formatDateTime } from '../../core/cash/localTime';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import type { CashSessionView, LastCloseView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

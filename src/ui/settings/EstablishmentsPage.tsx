@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
-import type { HostClient } from '../app/connection';
-import { useHostClient } from '../app/hostContext';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';

@@ -13,8 +13,8 @@ import {
   type HubPairingLink,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
-import type { HostClient } from '../app/connection';
-import { useHostClient } from '../app/hostContext';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
