@@ -26,11 +26,11 @@ import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
-import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
@@ -133,7 +133,7 @@ export function composeCompany(app: AppState) {
   const cloudSwitch = cloudSwitchOf(app);
   const register = cashRegisterOf(app);
   const deviceFacts = (): Promise<CashDeviceFacts> => cashDeviceFacts(app);
-  const emitterLargeTaxpayer = (): boolean => getKeyValue(db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
+  const emitterLargeTaxpayer = (): boolean => readSetting(db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
   const log = (line: string): void => app.log.error(line);
   const newId = (): string => newRecordId({ nowMillis: app.now() });
   // Made further down: the catalogue and the commands ask it for a cycle only once the company runs.
@@ -162,7 +162,7 @@ export function composeCompany(app: AppState) {
     deviceFacts,
     cloudClient: {
       fetchEstablishments: async (emitterId) =>
-        responseBodyMap(await cloudCall(await cloud.deviceApiClient(), { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/establishments` })),
+        responseBodyMap(await cloudCall(await cloud.deviceApiClient(), { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` })),
     },
     log,
   });

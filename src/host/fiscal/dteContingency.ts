@@ -10,7 +10,7 @@ import { isJsonObject } from '../../core/json/json';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { closeContingency, declareContingency } from './documentRequests';
 import type { DteLinkStore } from './dteLinkStore';
 
@@ -123,7 +123,7 @@ export class DteContingency {
   /** At start: the contingency the last run left open is kept, and closed when nothing is left. */
   async restore(): Promise<void> {
     if (this.#open === null) {
-      const stored = getKeyValue(this.#d.db, CONTINGENCY_OPEN_KEY);
+      const stored = readSetting(this.#d.db, CONTINGENCY_OPEN_KEY);
       if (stored !== null && stored !== '') this.#open = stored;
     }
     if (this.#open !== null) await this.closeIfDone();

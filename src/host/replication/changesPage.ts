@@ -4,7 +4,7 @@
 import { pullQuery, readPullPage, versionedChangeApplies, type PullPage } from '../../core/sync/pullPage';
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
-import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
@@ -30,7 +30,7 @@ export async function fetchChangesPage(
 ): Promise<PullPage> {
   const response = await cloudCall(client, {
     method: 'GET',
-    path: `/emitters/${pathSegment(emitterId)}/sync/changes`,
+    path: `/emitters/${encodeURIComponent(emitterId)}/sync/changes`,
     query: pullQuery(cursor, entities, warehouseIds),
   });
   return readPullPage(response.body);

@@ -16,7 +16,7 @@ import { orderTotalsColumns } from '../../core/sales/orderRecompute';
 import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
 import { draftIdempotencyKey } from '../../core/sales/currentOrder';
 import { actorJson, actorKey } from '../../core/sync/actor';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -51,7 +51,7 @@ export function createAfterSaleDocuments(records: AfterSaleRecords) {
   };
 
   function takeReference(pointOfSale: string, deviceId: string): string {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return formatOrderReference(pointOfSale, deviceId, number);
   }

@@ -6,7 +6,7 @@ import type { Actor } from '../../core/access';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { requireSignedIn } from '../frame/permissions';
 import { posOrders } from '../../core/schema/tables/posOrders';

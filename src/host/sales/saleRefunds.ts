@@ -10,7 +10,7 @@ import { nextHlcText } from '../../core/clock/hlc';
 import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { PaymentMethod, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { referenceProblem, tipRemainingText } from '../../core/sales/afterSaleRules';
 import {
   refundableByTender,
