@@ -4,6 +4,7 @@
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { toLocalTime } from '../dates/dates';
+import { windows1252Char } from '../text/windows1252';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -150,16 +151,10 @@ type TextDecoderClass = new (label: string, options?: { fatal?: boolean; ignoreB
 // Present in Node and in every browser; the pure tree declares no platform types.
 const Decoder = (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder;
 
-// Windows-1252 bytes 0x80-0x9F; the other bytes are their own code points. Decoded here
-// because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
-const CP1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-
+// Decoded here because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
 function decodeWindows1252(bytes: Uint8Array): string {
   const chars: string[] = [];
-  for (const b of bytes) chars.push(String.fromCharCode(b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b));
+  for (const b of bytes) chars.push(windows1252Char(b));
   return chars.join('');
 }
 
