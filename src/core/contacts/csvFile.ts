@@ -13,22 +13,24 @@ const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 const FORMULA_START_TRIMMED = new Set(['=', '+', '-', '@']);
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
-function isFormulaLike(value: string): boolean {
+function startsLikeFormula(value: string): boolean {
   const lead = value.trimStart();
-  // A plain number after leading blanks is a number to a spreadsheet, never a formula; anything
-  // after its digits (a trailing blank or line break included) makes it text to defuse.
-  if (PLAIN_NUMBER.test(lead)) return false;
   return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
 }
 
 /** A spreadsheet would run a formula-like value: an apostrophe in front keeps it text. */
 function defuseFormula(value: string): string {
-  return isFormulaLike(value) ? `'${value}` : value;
+  // A plain number between blanks is a number to a spreadsheet, never a formula ("-5 " too).
+  return startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trim()) ? `'${value}` : value;
 }
 
-/** Takes off the apostrophe that the export put before a formula-like value, so the value reads back as it was. */
+/**
+ * Takes off the apostrophe that the export put before a formula-like value, so the value reads
+ * back as it was. Files of earlier exports defused a number with blanks after it too ("'-5 ").
+ */
 export function restoreDefusedCell(cell: string): string {
-  return cell.startsWith("'") && isFormulaLike(cell.slice(1)) ? cell.slice(1) : cell;
+  const value = cell.slice(1);
+  return cell.startsWith("'") && startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trimStart()) ? value : cell;
 }
 
 function cellText(value: string | number | null | undefined): string {
@@ -72,12 +74,23 @@ export interface CsvTable {
   readonly unclosedQuoteRow: number | null;
 }
 
-/** ";" when the first line has more ";" pieces than "," pieces, else ",". */
+/**
+ * ";" when the header line has more ";" pieces than "," pieces, else ",". The header ends at
+ * its first line break (CR, LF or CR LF) outside quotes, and what stands inside quotes is a
+ * cell's text, not a separator: the rows below never count.
+ */
 export function csvDelimiterOf(text: string): ';' | ',' {
-  const end = text.indexOf('\n');
-  let first = end < 0 ? text : text.slice(0, end);
-  if (first.endsWith('\r')) first = first.slice(0, -1);
-  return first.split(';').length > first.split(',').length ? ';' : ',';
+  let semicolons = 0;
+  let commas = 0;
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '\n' || ch === '\r') break;
+    else if (ch === ';') semicolons++;
+    else if (ch === ',') commas++;
+  }
+  return semicolons > commas ? ';' : ',';
 }
 
 /** One row of a CSV text; `unclosed` marks a last row that a never-closed quote ran into. */
@@ -88,7 +101,7 @@ export interface CsvRow {
 
 /**
  * Reads CSV text as spreadsheets write it, one row at a time (a long file can be read in
- * slices): byte order mark dropped, ";" or "," found from the first line, CR, LF or CR LF
+ * slices): byte order mark dropped, ";" or "," found from the header line, CR, LF or CR LF
  * between rows, doubled quotes inside quotes. A quote outside quotes opens quoting wherever it
  * stands and is not kept. Cells are not trimmed; a blank line gives one empty cell; a final
  * line break gives no extra row.
