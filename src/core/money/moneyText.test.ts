@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { toLocalTime } from '../dates/dates';
 import { endOfLocalDay, formatDateTime, startOfLocalDay } from '../cash/localTime';
+import { formatCents } from './formatCents';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, trimQuantityZeros } from './moneyText';
 
 describe('parseMoneyText', () => {
@@ -19,6 +20,13 @@ describe('parseMoneyText', () => {
     ['1e3', 100000],
     ['+2', 200],
     ['-0', 0],
+    // What the app writes: with a point present the commas group thousands.
+    ['$1,234.56', 123456],
+    ['1,234.5', 123450],
+    ['$12,345,678.90', 1234567890],
+    // A comma alone is the decimal comma, even before three digits.
+    ['1,234', 123],
+    ['1,235', 124],
   ])('%j gives %i cents', (text, cents) => {
     expect(parseMoneyText(text)).toBe(cents);
   });
@@ -26,7 +34,10 @@ describe('parseMoneyText', () => {
   it.each([
     ['blanks', '   '],
     ['empty', ''],
-    ['a second point from the comma', '1,234.50'],
+    ['a decimal comma after a grouping point', '1.234,50'],
+    ['commas that do not group by three', '12,34.50'],
+    ['a comma after the point', '1,234.5,0'],
+    ['two commas without a point', '1,234,567'],
     ['a blank left after the sign', '$ 5'],
     ['a lone point', '.'],
     ['a negative amount', '-1'],
@@ -44,6 +55,7 @@ describe('amount texts', () => {
         const text = centsToAmountText(cents);
         expect(parseMoneyText(text)).toBe(cents);
         expect(parseMoneyText(`$${text.replace('.', ',')}`)).toBe(cents);
+        expect(parseMoneyText(formatCents(cents))).toBe(cents);
       }),
     );
   });

@@ -1,19 +1,20 @@
 // Money typed by the cashier and the short texts of amounts and quantities.
 
 import { decimalToCentsBigInt, tryParseDecimal } from '../decimal/decimal';
+import { moneyDecimalText } from '../text/money';
 import { formatCents } from './formatCents';
 
 const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * Cents of a typed amount, or null. The comma is a decimal comma and "$" is dropped; what is
- * left must be a plain decimal number (a sign and an exponent are read too). Negative amounts
- * give null; the cents are rounded half away from zero.
+ * Cents of a typed amount, or null. Read as `moneyDecimalText` says; what is left must be a
+ * plain decimal number (a sign and an exponent are read too). Negative amounts give null; the
+ * cents are rounded half away from zero.
  */
 export function parseMoneyText(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const cleaned = trimmed.replaceAll(',', '.').replaceAll('$', '');
+  if (text.trim() === '') return null;
+  const cleaned = moneyDecimalText(text);
+  if (cleaned === null) return null;
   const value = tryParseDecimal(cleaned);
   if (value === null || value.isNegative()) return null;
   const cents = decimalToCentsBigInt(value);

@@ -45,6 +45,12 @@ describe('parseMoney', () => {
     ['.5', '0.5'],
     ['1e3', '1000'],
     ['$-2,5', '-2.5'],
+    // The app's own money text: with a point present the commas group thousands.
+    ['$1,234.56', '1234.56'],
+    ['-$1,234,567.5', '-1234567.5'],
+    ['1,000.', '1000'],
+    // A comma alone stays the decimal comma, three digits after it too.
+    ['1,234', '1.234'],
   ])('%j reads as %s', (text, expected) => {
     expect(parseMoney(text).toString()).toBe(expected);
     expect(tryParseMoney(text)?.toString()).toBe(expected);
@@ -55,13 +61,14 @@ describe('parseMoney', () => {
     expect(tryParseMoney(text)).toBeNull();
   });
 
-  it.each(['1,234.50', '$ 15', '.', 'abc', '1e999999999'])('%j is not money', (text) => {
+  it.each(['1.234,50', '12,34.5', '1,234,5.0', '1,234.5,6', ',123.4', '1,234,567', '$ 15', '.', 'abc', '1e999999999'])('%j is not money', (text) => {
     expect(() => parseMoney(text)).toThrow(FormatFailure);
     expect(tryParseMoney(text)).toBeNull();
   });
 
   it('names the cleaned text in its failure', () => {
     expect(() => parseMoney('$ 15')).toThrow(' 15 is not a valid format');
-    expect(() => parseMoney('1,234.50')).toThrow('1.234.50 is not a valid format');
+    expect(() => parseMoney('1,234,567')).toThrow('1.234.567 is not a valid format');
+    expect(() => parseMoney('$1.234,50')).toThrow('1.234,50 is not a valid format');
   });
 });

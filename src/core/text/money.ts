@@ -36,9 +36,25 @@ function groupThousands(digits: string): string {
   return out;
 }
 
-/** Reads money typed by the user: the comma is the decimal point and "$" is ignored. */
+const GROUPED = /^([+-]?)(\d{1,3}(?:,\d{3})+)(\.[^,]*)$/;
+
+/**
+ * A typed amount as decimal text, for `parseDecimal`: trimmed, "$" dropped, and a comma read as
+ * the decimal point ("1,5" is 1.5, "1,234" is 1.234). A text that holds a point as well is money
+ * as the app writes it ("$1,234.56"): its commas group the digits before the point by three and
+ * are dropped. Null when such a text's commas do not group ("1.234,50", "12,34.5").
+ */
+export function moneyDecimalText(text: string): string | null {
+  const plain = text.trim().replaceAll('$', '');
+  if (!plain.includes(',') || !plain.includes('.')) return plain.replaceAll(',', '.');
+  const grouped = GROUPED.exec(plain);
+  return grouped === null ? null : `${grouped[1]}${(grouped[2] ?? '').replaceAll(',', '')}${grouped[3]}`;
+}
+
+/** Reads money typed by the user or written by the app, as `moneyDecimalText` says. */
 export function parseMoney(text: string): Decimal {
-  const cleaned = text.trim().replaceAll(',', '.').replaceAll('$', '');
+  const cleaned = moneyDecimalText(text);
+  if (cleaned === null) throw new FormatFailure(`${text.trim().replaceAll('$', '')} is not a valid format`);
   if (cleaned.length === 0) throw new FormatFailure('Monto vacío');
   return parseDecimal(cleaned);
 }
