@@ -44,7 +44,10 @@ describe('the payment receipt as a PDF', () => {
     amountCents: 100 + i,
   }));
 
-  it.each([PaperWidth.mm58, PaperWidth.mm80])('keeps every word of 300 long lines at %s mm, each row beside its amount', (paper) => {
+  it.each([
+    { paper: PaperWidth.mm58, mm: 58 },
+    { paper: PaperWidth.mm80, mm: 80 },
+  ])('keeps every word of 300 long lines at $mm mm, each row beside its amount', ({ paper }) => {
     const { page, text } = readBack(`abono-${paper.code}.pdf`, customerPaymentReceiptPdf(receipt({ lines }), paper));
     expect(page.width).toBeCloseTo((paper.code * 72) / 25.4, 1);
     for (const line of lines) expect(text).toContain(`${line.label.replaceAll(' ', '')}${formatCents(line.amountCents)}`);
