@@ -80,6 +80,70 @@ describe('a stream of a computation', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('records what it reads after it first waits, and runs again on a change to it', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        // Something else is asked first (another service, a file); the reads come after.
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return getKeyValue(db, 'a') ?? 'sin';
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    gates[0]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin']);
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    // A table it did not read wakes nothing.
+    db.insert(cashMoves, { ...MOVE, id: 'm1' });
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    cancel();
+  });
+
+  it('runs once more for a change to what it read after waiting, made while it still computes', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        await Promise.resolve();
+        const value = getKeyValue(db, 'a') ?? 'sin';
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return value;
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    expect(gates).toHaveLength(1);
+    // Written after the computation read it, before it ends.
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    gates[0]!.resolve();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    cancel();
+  });
+
   it('emits nothing after the listener cancels during a computation', async () => {
     const db = memoryDatabase();
     const gate = deferred<number>();
@@ -149,18 +213,20 @@ describe('a stream after a failure and after cancelling', () => {
   });
 });
 
+const MOVE = {
+  id: 'm',
+  sessionId: 's',
+  kind: 'in',
+  amountCents: 1,
+  reason: 'change',
+  createdAt: 0,
+  employeeName: 'Ana',
+  updatedHlc: 'h',
+  originDeviceId: 'dev-a',
+} as const;
+
 function insertMove(db: CompanyDb, id: string) {
-  db.insert(cashMoves, {
-    id,
-    sessionId: 's',
-    kind: 'in',
-    amountCents: 1,
-    reason: 'change',
-    createdAt: 0,
-    employeeName: 'Ana',
-    updatedHlc: 'h',
-    originDeviceId: 'dev-a',
-  });
+  db.insert(cashMoves, { ...MOVE, id });
 }
 
 describe('a stream as a watch', () => {
