@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { pdfTools, unbrokenText, wordsOutside } from '../../../test/support/pdfTools';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { customerPaymentReceiptPdf, type CustomerPaymentReceipt } from './customerPaymentReceipt';
 import { PdfTicketWriter } from './pdfTicketWriter';
 import { PaperWidth } from './printProfile';
