@@ -246,7 +246,8 @@ class StreamListen<T> implements LiveEntry {
           } finally {
             this.reading = null;
             this.hub.computing.delete(this);
-            this.hub.follow(this, tables);
+            // A listen cancelled meanwhile left the index: it must not come back to it.
+            if (!this.closed) this.hub.follow(this, tables);
           }
         } catch (error) {
           this.emit({ ok: false, error });

@@ -155,6 +155,29 @@ describe('a stream of a computation', () => {
     await tick();
     expect(seen).toEqual([]);
   });
+
+  it('follows nothing more once the listener cancels during a computation that reads after waiting', async () => {
+    const db = memoryDatabase();
+    const gate = deferred<void>();
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        readSetting(db, 'a');
+        await gate.promise;
+        return db.select(cashMoves).length;
+      },
+    });
+    const cancel = stream.subscribe(() => {});
+    await tick();
+    cancel();
+    gate.resolve();
+    await tick();
+    const before = db.watchStats.reruns;
+    setKeyValue(db, 'a', '1');
+    insertMove(db, 'm1');
+    await db.watchesSettled();
+    expect(db.watchStats.reruns).toBe(before);
+  });
 });
 
 describe('a stream after a failure and after cancelling', () => {
