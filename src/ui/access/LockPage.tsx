@@ -10,8 +10,8 @@ import { useAppsConfig } from '../frame/prefsWatches';
 import { useWatch } from '../frame/useWatch';
 import { PinPad } from '../kit/PinPad';
 import { useObjectUrl } from '../kit/useObjectUrl';
-import { useLook } from '../look/themeContext';
-import { LockBackdrop } from './LockBackdrop';
+import { useLook } from '../kit/themeContext';
+import { LockBackdrop } from '../look/LockBackdrop';
 import './access.css';
 import { hostFailureText } from '../kit/hostFailureText';
 

@@ -25,7 +25,7 @@ import { ChartCanvas } from '../kit/list/FigureViews';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { RadioMark } from '../kit/RadioMark';
-import { useLookTokens } from '../look/themeContext';
+import { useLookTokens } from '../kit/themeContext';
 import { themePrimaryColor } from '../kit/paintColors';
 import { DevKitViews } from './DevKitViews';
 import { CollapsibleSection } from '../kit/CollapsibleSection';

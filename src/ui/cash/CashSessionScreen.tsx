@@ -26,7 +26,7 @@ import { comparisonOfSession, sumTenders, tenderAmountsFromJson } from '../../co
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveView, CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { FormGroup, FormSheet } from '../kit/form/FormSheet';
 import { PageTabs, type PageTab } from '../kit/form/PageTabs';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderButton } from '../kit/form/RecordFormLayout';

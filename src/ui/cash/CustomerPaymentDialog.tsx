@@ -17,9 +17,9 @@ import { saveBinaryFile } from '../kit/files';
 import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
 import { callFailureText, useCashOperator, type CashDialogContext } from './cashContext';
-import { DialogError, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
-import { PaperWidthChoice } from '../printing/PaperWidthChoice';
+import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
+import { PaperWidthChoice } from '../kit/PaperWidthChoice';
 import './cash.css';
 
 export const PAYMENT_AMOUNT_MISSING = 'Escriba el monto del abono';

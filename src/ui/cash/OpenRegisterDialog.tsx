@@ -15,8 +15,8 @@ import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
 import { callFailureText, kickDrawerFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 export const NO_FLOAT_TEXT = 'Escriba el fondo inicial (por ejemplo 50.00, o 0 si empieza sin efectivo)';
 

@@ -7,7 +7,7 @@ import { hasPermission, NO_USER_ACCESS, type Actor } from '../../core/access';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import type { SessionView } from '../../host/app/router';
 import type { DrawerKick } from '../../host/cash/cashDrawer';
-import { useShowApprovalDialog, type ShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog, type ShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { accessOfSession } from '../frame/sessionAccess';

@@ -17,7 +17,7 @@ import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
 import './catalog.css';
 
 const SAVE_FAILED_TEXT = 'No se pudieron guardar el kit y las opciones.';

@@ -51,7 +51,7 @@ import { SaveControls } from '../kit/SaveControls';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
-import { useRecordProblemBanners } from '../contacts/RecordProblemBanners';
+import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import { ProductDetailPanel } from './ProductDetailPanel';
 import { PRODUCTS_ROUTE } from './productRoutes';
 import { GeneralTab, InventoryTab, PurchaseTab, type ProductFormApi, type UnitsById } from './productFormTabs';

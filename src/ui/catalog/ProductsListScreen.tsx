@@ -54,7 +54,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
 import { NoticeBox } from '../kit/NoticeBox';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { useShowLabelsDialog } from '../printing/LabelsDialog';
 import { useArchiveSelectedProducts } from './archiveProducts';
 import { useShowBulkPriceDialog } from './BulkPriceDialog';

@@ -37,7 +37,7 @@ import { CloseIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useOpenCategoryForm } from './CategoryFormDialog';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
 
 export type UnitsById = ReadonlyMap<string, UnitOfMeasure>;
 

@@ -70,7 +70,7 @@ import { ContactBalanceCard, ContactSummaryStrip, NO_ROUTES, SupplierProductsTab
 import { ContactKindSelector } from './ContactKindSelector';
 import { contactRowOf } from './contactRows';
 import { DistrictPicker } from './DistrictPicker';
-import { useRecordProblemBanners } from './RecordProblemBanners';
+import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import './contacts.css';
 
 const INTERNAL_ERROR = 'Error interno del servicio local';

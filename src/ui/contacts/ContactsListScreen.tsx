@@ -37,7 +37,7 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ContactCard } from './ContactCard';
 import { contactListRowOf } from './contactRows';
 import './contacts.css';

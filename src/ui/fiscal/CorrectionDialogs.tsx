@@ -12,7 +12,7 @@ import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import type { CorrectionScreen, ReceiverFields } from '../../host/sales/saleCorrections';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
-import { DialogError } from '../cash/cashParts';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';

@@ -38,9 +38,9 @@ import { defaultExportData, exportDataSummary, exportItemKind } from '../../core
 import { formatMoney } from '../../core/text/money';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import type { ContactChoice } from '../../host/sales/otherDocuments';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { ProductSearchField } from '../catalog/ProductSearchField';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ChoiceInput, DateInput, MoneyInput, NumberInput, SwitchInput, TextInput, salvadorToday, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';

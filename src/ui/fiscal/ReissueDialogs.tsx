@@ -15,7 +15,7 @@ import { totalChangedText } from '../../core/sales/reissueRules';
 import { VOID_IDENTITY_KINDS, type VoidParty } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
-import { DialogError } from '../cash/cashParts';
+import { DialogError } from '../kit/dialogParts';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';

@@ -9,8 +9,8 @@ import { readReturnPolicy, RETURN_POLICY_SETTING, validateReturnRule, type Retur
 import { useCompanySetting } from '../frame/settingsWatches';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { usePickFromList } from '../catalog/pickFromList';
-import { DialogError } from '../cash/cashParts';
+import { usePickFromList } from '../kit/pickFromList';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
 import { TextInput, useShown } from '../kit/form/inputs';

@@ -44,7 +44,7 @@ import { ReadOnlyTable } from '../kit/ReadOnlyTable';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { QrView } from '../printing/RemissionTicketDialog';
-import { useShowTicketPreview } from '../printing/TicketPreview';
+import { useShowTicketPreview } from '../kit/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
 import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';

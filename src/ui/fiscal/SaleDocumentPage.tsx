@@ -17,7 +17,7 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
 import { useShowToast } from '../kit/MessageHost';
 import { shareDocumentPdf } from './documentPdf';
-import { useShownDocumentIds } from './documentsListState';
+import { useShownDocumentIds } from '../frame/documentsListState';
 import { SaleDocumentDetail } from './SaleDocumentDetail';
 import './saleDocument.css';
 

@@ -12,7 +12,7 @@ import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
 import type { CashDialogContext } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput } from '../kit/form/inputs';
-import { useShowTicketPreview } from '../printing/TicketPreview';
+import { useShowTicketPreview } from '../kit/TicketPreview';
 import { openVoidDialog } from './VoidDialog';
 import './voidDialog.css';
 

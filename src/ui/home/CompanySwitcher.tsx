@@ -14,8 +14,8 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useHostLoad } from '../settings/InfoRows';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
-import { useShell } from './shellContext';
+import { documentsListOpenRequest } from '../frame/documentsListState';
+import { useShell } from '../frame/shellContext';
 
 /** Below this width the switcher shows only the environment's badge. */
 const COMPACT_WIDTH = 720;

@@ -13,10 +13,10 @@ import { AppRouter } from '../app/AppRouter';
 import { HostClientProvider } from '../frame/hostContext';
 import { createQuickActionSlot, type QuickActionSlot } from '../frame/quickActions';
 import { AppFrame } from '../look/AppFrame';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from '../kit/themeContext';
 import { SIDEBAR_ACTIVE_KEY } from './SideBar';
 import { INACTIVITY_OVERRIDE_ATTRIBUTE } from './shellRules';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
+import { documentsListOpenRequest } from '../frame/documentsListState';
 
 afterEach(() => {
   cleanup();

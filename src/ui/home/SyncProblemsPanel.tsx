@@ -9,7 +9,7 @@ import { useWatch } from '../frame/useWatch';
 import { ErrorIcon, SplitIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { showConflictChoice } from '../sync/ConflictChoiceDialog';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 
 export const SYNC_PROBLEMS_TITLE = 'Problemas de sincronización';
 

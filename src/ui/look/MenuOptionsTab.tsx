@@ -5,7 +5,7 @@ import { Button } from 'react-aria-components';
 import { AppSort, type LookChanges } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
 import { useHostClient } from '../frame/hostContext';
-import { useShell } from '../home/shellContext';
+import { useShell } from '../frame/shellContext';
 import { ChoiceInput } from '../kit/form/inputs';
 import { CloseIcon, ImageIcon, StarIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';

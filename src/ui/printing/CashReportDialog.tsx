@@ -10,14 +10,14 @@ import { countFromJson } from '../../core/cash/denominations';
 import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
-import { PaperWidthChoice } from './PaperWidthChoice';
+import { PaperWidthChoice } from '../kit/PaperWidthChoice';
 import './printing.css';
 
 const NOTICE_MS = 4_000;

@@ -11,7 +11,7 @@ import { remissionLookupUrl, remissionTicketText, type RemissionTicketData } fro
 import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
-import { PaperWidthChoice } from './PaperWidthChoice';
+import { PaperWidthChoice } from '../kit/PaperWidthChoice';
 import './printing.css';
 
 /** A QR code drawn on screen, `size` pixels a side, with its two-module quiet zone. */

@@ -6,7 +6,7 @@ import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { useShowSessionReport } from './CashReportDialog';
-import { TicketPreviewPanel, useShowTicketPreview } from './TicketPreview';
+import { TicketPreviewPanel, useShowTicketPreview } from '../kit/TicketPreview';
 
 afterEach(cleanup);
 

@@ -69,7 +69,7 @@ import { useApproveCreditSale } from './creditSaleApproval';
 import type { PickCustomer } from '../contacts/CustomerPicker';
 import { useCustomerDocument } from './customerDocument';
 import { AmountRow } from './FigureBlocks';
-import { FitText } from './FitText';
+import { FitText } from '../kit/FitText';
 import { PayPad } from './PayPad';
 import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';

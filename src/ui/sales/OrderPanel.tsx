@@ -36,7 +36,7 @@ import {
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
 import type { PickCustomer } from '../contacts/CustomerPicker';
 import { useCustomerDocument } from './customerDocument';

@@ -12,7 +12,7 @@ import { formatCents } from '../../core/money/formatCents';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
-import { DialogError } from '../cash/cashParts';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

@@ -16,7 +16,7 @@ import { useWatch } from '../frame/useWatch';
 import { usePromptText } from '../kit/promptText';
 import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
-import { ProductSearchField } from '../catalog/ProductSearchField';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';

@@ -21,7 +21,7 @@ import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/do
 import { isJsonObject } from '../../core/json/json';
 import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
 import { useShown } from '../kit/form/inputs';

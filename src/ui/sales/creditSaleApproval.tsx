@@ -19,7 +19,7 @@ import {
 } from '../../core/sales/creditSaleApproval';
 import { hasPermission } from '../../core/access';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';

@@ -8,7 +8,7 @@ import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from 
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
 import { useShowAppDialog } from '../kit/appDialog';

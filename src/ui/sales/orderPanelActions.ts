@@ -23,7 +23,7 @@ import {
 } from '../../core/sales/linePad';
 import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';

@@ -24,7 +24,7 @@ import type { PricelistView } from '../../host/catalog/catalogService';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput } from '../kit/form/inputs';

@@ -6,7 +6,7 @@ import { RefundMethod } from '../../core/enums/sales';
 import { defaultLook } from '../../core/look';
 import { PadMode } from '../../core/sales/linePad';
 import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
-import { ThemeContext, useTheme } from '../look/themeContext';
+import { ThemeContext, useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
 import { CustomerChangeSummary } from './CustomerChangeSummary';
 import { LinePad } from './LinePad';

@@ -19,7 +19,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText, useCashOperator } from '../cash/cashContext';
-import { LoadingSign, SwitchRow } from '../cash/cashParts';
+import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { AddIcon, BlockedIcon, CardIcon, EditIcon } from '../kit/icons';

@@ -25,7 +25,7 @@ import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
-import { LoadingSign, SwitchRow } from '../cash/cashParts';
+import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { CheckIcon, TuneIcon } from '../kit/icons';

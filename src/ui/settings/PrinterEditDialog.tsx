@@ -17,7 +17,7 @@ import {
 import type { PrinterView } from '../../core/printing/printerRecord';
 import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { BluetoothSearchIcon } from '../kit/icons';

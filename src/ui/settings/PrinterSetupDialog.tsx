@@ -27,7 +27,7 @@ import {
 import { fontProfileLabel, paperWidthOf, PrintMode, profileCandidates } from '../../core/printing/printProfile';
 import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { BluetoothSearchIcon, UsbIcon } from '../kit/icons';

@@ -9,7 +9,7 @@ import { fontProfileLabel, printerProfileOf } from '../../core/printing/printPro
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { SwitchRow } from '../kit/dialogParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AddIcon, BluetoothIcon, DeleteIcon, EditIcon, PrintIcon, ReceiptIcon, RouterIcon, ServerIcon, TerminalIcon, UsbIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';

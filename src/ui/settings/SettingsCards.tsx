@@ -17,7 +17,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { openCashRulesDialog } from '../cash/CashRulesDialog';
 import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EyeIcon, TuneIcon, UserIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';

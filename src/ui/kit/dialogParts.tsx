@@ -2,9 +2,9 @@
 // the error line, the loading sign and the yes-or-no question.
 import { useId, type ReactNode } from 'react';
 import { Button, Switch } from 'react-aria-components';
-import { dialogClosers, type ShowAppDialog } from '../kit/appDialog';
-import '../kit/form/form.css';
-import './cash.css';
+import { dialogClosers, type ShowAppDialog } from './appDialog';
+import './form/form.css';
+import './dialogParts.css';
 
 export function SwitchRow({
   dataKey,

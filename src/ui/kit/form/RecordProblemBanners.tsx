@@ -2,8 +2,8 @@
 // device's, each with its way out: choose which value stays, or discard the refused change.
 import { createContext, useContext, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import type { ProblemFieldError } from '../../core/contacts/contactForm';
-import { NoticeBox } from '../kit/NoticeBox';
+import type { ProblemFieldError } from '../../../core/contacts/contactForm';
+import { NoticeBox } from '../NoticeBox';
 
 /** A problem of one queued change of the record, as the sync engine tells it. */
 export interface RecordProblem {

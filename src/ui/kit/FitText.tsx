@@ -1,7 +1,8 @@
 // A one-line text that shrinks to fit its box instead of being cut.
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { applyCssVariables } from '../kit/useCssVariables';
+import { applyCssVariables } from './useCssVariables';
+import './fitText.css';
 
 export function FitText({ children, className, dataKey }: { children: ReactNode; className: string; dataKey?: string }) {
   const ref = useRef<HTMLSpanElement>(null);

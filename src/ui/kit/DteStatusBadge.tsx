@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { DteStatus } from '../../core/enums/fiscal';
 import type { Tone } from '../../core/look';
-import { BlockIcon, ClockIcon, CloudOffIcon, CloudUploadIcon, ErrorIcon, VerifiedIcon } from '../kit/icons';
-import { StatusBadge } from '../kit/StatusBadge';
+import { BlockIcon, ClockIcon, CloudOffIcon, CloudUploadIcon, ErrorIcon, VerifiedIcon } from './icons';
+import { StatusBadge } from './StatusBadge';
 
 export const NO_DTE_TEXT = 'Sin DTE';
 

@@ -1,9 +1,9 @@
 // `pickFromList`: a medium dialog over the kit's search picker; it gives the chosen item, or
 // none when it is closed without a choice.
 import { useCallback } from 'react';
-import { DialogFrame } from '../kit/DialogFrame';
-import { useOpenKitDialog } from '../kit/kitDialog';
-import { SearchPicker } from '../kit/list/SearchPicker';
+import { DialogFrame } from './DialogFrame';
+import { useOpenKitDialog } from './kitDialog';
+import { SearchPicker } from './list/SearchPicker';
 
 export interface PickFromListOptions<T> {
   readonly title: string;

@@ -1,5 +1,6 @@
 import { moduleById, type ShownApp } from '../../core/home';
-import { AppIconTile } from '../kit/AppIconTile';
+import { AppIconTile } from './AppIconTile';
+import './appTile.css';
 
 /**
  * An app's tile as the arrangement dresses it: the owner's picture, else the library pictogram

@@ -3,12 +3,12 @@
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import { useHostClient } from '../frame/hostContext';
-import { FieldOptionList, moveHighlight, useLatestSearch } from '../kit/form/fieldSearch';
-import { SearchIcon } from '../kit/icons';
-import { AnchoredPopup } from '../kit/list/AnchoredPopup';
-import { closeOptionList, openOptionList, PopupPanelController, usePopupShowing } from '../kit/popupPanelController';
-import { useTheme } from '../look/themeContext';
-import './catalog.css';
+import { FieldOptionList, moveHighlight, useLatestSearch } from './form/fieldSearch';
+import { SearchIcon } from './icons';
+import { AnchoredPopup } from './list/AnchoredPopup';
+import { closeOptionList, openOptionList, PopupPanelController, usePopupShowing } from './popupPanelController';
+import { useTheme } from './themeContext';
+import './productSearchField.css';
 
 /** The options' list is at most this high. */
 const OPTIONS_HEIGHT = 200;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { copyLook, defaultLook } from '../../core/look';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from '../kit/themeContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { LOCK_PHOTO, LockBackdrop, lockClockTexts, lockMovingLayerShown, type LockBackdropProps } from './LockBackdrop';

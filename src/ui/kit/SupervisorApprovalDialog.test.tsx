@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import type { Role } from '../../core/enums';
 import { HostClientProvider } from '../frame/hostContext';
-import { KitDialogHost } from '../kit/kitDialog';
-import { MessageHost } from '../kit/MessageHost';
+import { KitDialogHost } from './kitDialog';
+import { MessageHost } from './MessageHost';
 import { NO_APPROVER_TEXT, useShowApprovalDialog, type SupervisorApproval } from './SupervisorApprovalDialog';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // The money field of the cash dialogs: an amount typed as text after a fixed "$ ", read later
 // with `parseMoneyText`; only digits, ".", "," and "$" get through.
 import { useEffect, useId, useRef } from 'react';
-import './cash.css';
+import './dialogParts.css';
 
 const MONEY_CHARACTERS = /[^0-9.,$]/g;
 

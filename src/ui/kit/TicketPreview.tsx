@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useHostClient } from '../frame/hostContext';
-import { useShowAppDialog } from '../kit/appDialog';
-import './printing.css';
+import { useShowAppDialog } from './appDialog';
+import './ticketPreview.css';
 
 export const TICKET_TITLE = 'Ticket';
 export const BUILDING_TICKET_TEXT = 'Armando el ticket…';

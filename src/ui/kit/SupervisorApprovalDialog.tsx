@@ -8,12 +8,12 @@ import { Role } from '../../core/enums';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { DialogFrame } from '../kit/DialogFrame';
-import { useOpenKitDialog } from '../kit/kitDialog';
-import { useShowToast } from '../kit/MessageHost';
-import { PinPad } from '../kit/PinPad';
-import './access.css';
-import { hostFailureText } from '../kit/hostFailureText';
+import { DialogFrame } from './DialogFrame';
+import { useOpenKitDialog } from './kitDialog';
+import { useShowToast } from './MessageHost';
+import { PinPad } from './PinPad';
+import './supervisorApproval.css';
+import { hostFailureText } from './hostFailureText';
 
 export const SUPERVISOR_DIALOG_TITLE = 'Autorización de supervisor';
 export const WHO_APPROVES_LABEL = '¿Quién autoriza?';

@@ -10,8 +10,8 @@ import { LightArcsOverlay } from '../kit/LightArcsOverlay';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import { useScreenSize } from '../kit/screenSize';
-import LOCK_PHOTO from '../look/assets/fondo-bloqueo.jpg';
-import './access.css';
+import LOCK_PHOTO from './assets/fondo-bloqueo.jpg';
+import './lockBackdrop.css';
 
 /** The address of the built-in photograph of the lock screen. */
 export { LOCK_PHOTO };

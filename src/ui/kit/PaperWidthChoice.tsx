@@ -1,6 +1,7 @@
 // The 58 mm / 80 mm choice above a ticket preview.
 import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { PaperWidth } from '../../core/printing/printProfile';
+import './paperWidthChoice.css';
 
 export function PaperWidthChoice({ paper, onChange }: { paper: PaperWidth; onChange: (paper: PaperWidth) => void }) {
   return (

@@ -6,8 +6,8 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey } from '../../../test/support/formHosts';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import { HostClientProvider } from '../frame/hostContext';
-import { MessageHost } from '../kit/MessageHost';
-import { useArchiveSelectedProducts } from './archiveProducts';
+import { MessageHost } from './MessageHost';
+import { useArchiveSelectedProducts } from '../catalog/archiveProducts';
 import { ProductSearchField } from './ProductSearchField';
 
 afterEach(cleanup);

@@ -1,3 +1,5 @@
+import './brandMark.css';
+
 /** The product's mark: a rounded tile with a "t" cut through it, in its form for light or for dark backgrounds. */
 export function BrandMark({ size, variant = 'light' }: { size: number; variant?: 'light' | 'dark' }) {
   return (
