@@ -9,7 +9,7 @@ import type { CashEventRow } from '../../src/host/data/schema/tables/cashSession
 import type { CashMoveRow } from '../../src/host/data/schema/tables/cashMoves';
 import type { HostClient } from '../../src/ui/frame/connection';
 import { HostClientProvider } from '../../src/ui/frame/hostContext';
-import { useCashDialogContext, type CashDialogContext } from '../../src/ui/cash/cashContext';
+import { useCashDialogContext, type CashDialogContext } from '../../src/ui/kit/dialogContext';
 import { PIN, type StaffId } from './cashStaff';
 import { FormTestHosts } from './formHosts';
 import { hostClient } from './hostSocket';

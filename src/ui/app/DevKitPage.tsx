@@ -12,7 +12,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { PinPad } from '../kit/PinPad';
 import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
 import type { SaleReceiver } from '../../core/contacts/receiver';
-import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
+import { ExportDetailsForm, type ExportDetailsResult } from '../kit/ExportDetailsForm';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MODULE_GLYPHS, MODULE_REGISTRY } from '../../core/home/modules';
 import { IconStyle, LoaderStyle, RadioStyle, type Color } from '../../core/look';

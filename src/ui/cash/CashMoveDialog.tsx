@@ -14,7 +14,9 @@ import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { callFailureText, kickDrawerFor, useCashDialogContext, type CashDialogContext } from './cashContext';
+import { kickDrawerFor } from './cashContext';
+import { callFailureText } from '../kit/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';
 

@@ -35,10 +35,11 @@ import { BanknoteIcon, HistoryIcon, LockIcon, LockOpenIcon, PrintIcon, ReceiptIc
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
-import { usePrintXReport, useShowSessionReport } from '../printing/CashReportDialog';
+import { usePrintXReport, useShowSessionReport } from './CashReportDialog';
 import { CashLogPanel } from './CashLogPanel';
 import { CASH_LAUNCHERS } from './cashLaunchers';
-import { MoveReceiptPrintButton, openDrawerManually, operatorSeesExpected, useCashDialogContext } from './cashContext';
+import { MoveReceiptPrintButton, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { openCashMoveDialog } from './CashMoveDialog';
 import { useBeginCloseOut } from './closeOut';
 import { SessionStateBadge } from './sessionColumns';

@@ -21,7 +21,9 @@ import { useShown } from '../kit/form/inputs';
 import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, operatorSeesExpected, useCashDialogContext, type CashDialogContext } from './cashContext';
+import { kickDrawerFor, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { callFailureText } from '../kit/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';
 

@@ -16,10 +16,13 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { saveBinaryFile } from '../kit/files';
 import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
-import { callFailureText, useCashOperator, type CashDialogContext } from './cashContext';
+import { useCashOperator } from '../frame/sessionAccess';
+import { callFailureText } from '../kit/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';
+import '../kit/ticketPreview.css';
 import './cash.css';
 
 export const PAYMENT_AMOUNT_MISSING = 'Escriba el monto del abono';

@@ -14,7 +14,9 @@ import { useShown } from '../kit/form/inputs';
 import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
+import { kickDrawerFor, openDrawerManually } from './cashContext';
+import { callFailureText } from '../kit/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';
 

@@ -4,7 +4,7 @@
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { registerCustomerPaymentDialog } from './CustomerPaymentDialog';
-import type { CashDialogContext } from './cashContext';
+import type { CashDialogContext } from '../kit/dialogContext';
 
 export interface CashLaunchers {
   /** "Abono de cliente", for a user holding `customer_payment.register`. */

@@ -22,7 +22,7 @@ import { NumberInput } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
-import { ChoiceChips } from '../printing/LabelsDialog';
+import { ChoiceChips } from './LabelsDialog';
 import './catalog.css';
 
 type RoundingCode = 'none' | '0.05' | '0.10' | '0.25' | '1' | '.99';

@@ -18,6 +18,7 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { usePickFromList } from '../kit/pickFromList';
+import '../kit/promoChips.css';
 import './catalog.css';
 
 const SAVE_FAILED_TEXT = 'No se pudieron guardar el kit y las opciones.';

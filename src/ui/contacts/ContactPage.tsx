@@ -9,7 +9,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { useCashDialogContext } from '../cash/cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { ContactForm } from './ContactForm';
 import { CustomerPaymentProvider } from './ContactPanels';
 import { contactRowOf } from './contactRows';

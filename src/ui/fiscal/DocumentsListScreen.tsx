@@ -53,7 +53,7 @@ import { useShowTicketPreview } from '../kit/TicketPreview';
 import { useTheme } from '../kit/themeContext';
 import { openExternalUrl } from '../platform/externalApp';
 import { useShowCloudSearch } from './CloudDocumentSearch';
-import { useOpenTicketLookup } from '../sales/TicketLookupDialog';
+import { useOpenTicketLookup } from './TicketLookupDialog';
 import { RETURN_POLICY_ROUTE } from './ReturnPolicyScreen';
 import { documentsListOpenRequest, replaceIfChanged } from '../frame/documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';

@@ -53,8 +53,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
-import { ExportDetailsForm, type ExportDetailsResult } from './ExportDetailsForm';
-import { EXPORT_DATA_TITLE } from '../sales/exportInvoice';
+import { EXPORT_DATA_TITLE, ExportDetailsForm, type ExportDetailsResult } from '../kit/ExportDetailsForm';
 import './otherDocument.css';
 
 type TaxClass = 'gravada' | 'exenta' | 'no_sujeta';

@@ -14,7 +14,8 @@ import { formatCents } from '../../core/money/formatCents';
 import { totalChangedText } from '../../core/sales/reissueRules';
 import { VOID_IDENTITY_KINDS, type VoidParty } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
+import { callFailureText } from '../kit/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -23,7 +24,7 @@ import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { NoticeBox } from '../kit/NoticeBox';
 import { RadioMark } from '../kit/RadioMark';
 import { IdentityBlock } from './VoidDialog';
-import '../sales/returns.css';
+import './returns.css';
 import './reissue.css';
 
 /** What an issue gave back, as the page tells it. */

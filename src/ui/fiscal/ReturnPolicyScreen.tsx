@@ -20,8 +20,8 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
-import '../catalog/catalog.css';
-import '../sales/returns.css';
+import '../kit/promoChips.css';
+import './returns.css';
 import './returnPolicy.css';
 
 export const RETURN_POLICY_ROUTE = '/orders/return-policy';

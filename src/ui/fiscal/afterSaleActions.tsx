@@ -8,9 +8,9 @@ import { formatCents } from '../../core/money/formatCents';
 import { refundApprovalSubject } from '../../core/sales/afterSaleRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import type { CashDialogContext } from '../cash/cashContext';
-import { openNoteDialog } from '../sales/NoteDialog';
-import { openReturnDialog } from '../sales/ReturnDialog';
+import type { CashDialogContext } from '../kit/dialogContext';
+import { openNoteDialog } from './NoteDialog';
+import { openReturnDialog } from './ReturnDialog';
 import { useShowTicketPreview } from '../kit/TicketPreview';
 
 const NOTICE_MS = 6000;

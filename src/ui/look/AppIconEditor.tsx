@@ -17,7 +17,7 @@ import { UploadIcon } from '../kit/icons';
 import { Pictogram } from '../kit/Pictogram';
 import { useCssVariables } from '../kit/useCssVariables';
 import { useLookTokens } from '../kit/themeContext';
-import { TextField } from '../settings/settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 import { ChoiceWrap, LookSwatch } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 

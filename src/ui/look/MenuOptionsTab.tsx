@@ -10,7 +10,7 @@ import { ChoiceInput } from '../kit/form/inputs';
 import { CloseIcon, ImageIcon, StarIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useObjectUrl } from '../kit/useObjectUrl';
-import { TextField } from '../settings/settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 import { useCanChangeDeviceLook, type LookTabProps } from './panelRights';
 import { LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 import { usePickImageBytes } from './pickImage';

@@ -21,7 +21,7 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useApproveCreditSale, type ApproveCreditSale } from './creditSaleApproval';
 import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';
-import '../cash/cash.css';
+import '../kit/dialogParts.css';
 import './quotations.css';
 
 const METHODS = [PaymentMethod.cash, PaymentMethod.debitCard, PaymentMethod.creditCard, PaymentMethod.transfer] as const;

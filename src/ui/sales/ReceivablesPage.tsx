@@ -14,7 +14,7 @@ import type { ReceivableRow } from '../../host/cash/customerPaymentService';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { useCashDialogContext } from '../cash/cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';

@@ -10,7 +10,8 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { openCashMoveDialog } from '../cash/CashMoveDialog';
 import { CASH_LAUNCHERS } from '../cash/cashLaunchers';
-import { openDrawerManually, useCashDialogContext, type CashDialogContext } from '../cash/cashContext';
+import { openDrawerManually } from '../cash/cashContext';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
 import { useBeginCloseOut } from '../cash/closeOut';
 import {
@@ -28,8 +29,8 @@ import {
   UndoIcon,
 } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
-import { useRegisterMenuActions } from '../printing/registerMenuActions';
-import { useOpenTicketLookup } from './TicketLookupDialog';
+import { useRegisterMenuActions } from '../cash/registerMenuActions';
+import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import './sellScreen.css';
 
 const MENU_KEY = 'pos-menu-';

@@ -22,7 +22,7 @@ import { isJsonObject } from '../../core/json/json';
 import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
 import { useHostClient } from '../frame/hostContext';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
-import { useCashOperator } from '../cash/cashContext';
+import { useCashOperator } from '../frame/sessionAccess';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';

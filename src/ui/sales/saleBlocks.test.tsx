@@ -13,7 +13,7 @@ import { LinePad } from './LinePad';
 import { OrderLineTile } from './OrderLineTile';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
 import { PayPad } from './PayPad';
-import { RefundMethodChooser, type RefundOption } from './RefundMethodChooser';
+import { RefundMethodChooser, type RefundOption } from '../fiscal/RefundMethodChooser';
 import { SalePricelistPicker } from './SalePricelistPicker';
 import { SellScreenTheme, sellScreenThemeCount } from './SellScreenTheme';
 

@@ -12,7 +12,7 @@ import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { saleErrorText } from './saleErrors';
-import '../cash/cash.css';
+import '../kit/dialogParts.css';
 
 export interface SaveQuotationChoice {
   readonly asSaleOrder: boolean;

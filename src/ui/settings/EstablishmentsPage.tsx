@@ -5,14 +5,14 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../kit/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { InfoRows } from './InfoRows';
-import { TextField } from './settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 type Client = ReturnType<typeof useHostClient>;

@@ -14,7 +14,7 @@ import {
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../kit/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -23,8 +23,9 @@ import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { LookSegmented } from '../look/lookTiles';
 import { HubFingerprintField } from './HubFingerprintField';
-import { InfoRows, useHostLoad, type InfoRow } from './InfoRows';
-import { DialogMessage, TextField } from './settingsParts';
+import { InfoRows, type InfoRow } from './InfoRows';
+import { useHostLoad } from '../kit/useHostLoad';
+import { DialogMessage, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 type Client = ReturnType<typeof useHostClient>;

@@ -8,7 +8,7 @@ import { NO_PRINTER_TEXT, SEAL_WAIT_CHOICES, sealWaitChoiceText, sealWaitSubtitl
 import { fontProfileLabel, printerProfileOf } from '../../core/printing/printProfile';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../kit/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AddIcon, BluetoothIcon, DeleteIcon, EditIcon, PrintIcon, ReceiptIcon, RouterIcon, ServerIcon, TerminalIcon, UsbIcon } from '../kit/icons';
@@ -17,7 +17,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
 import { openPrinterEditDialog, TEST_SENT_TEXT } from './PrinterEditDialog';
 import { openPrinterSetupDialog } from './PrinterSetupDialog';
-import { SelectField } from './settingsParts';
+import { SelectField } from '../kit/form/settingsParts';
 import { TicketLogoEntry } from './TicketLogo';
 import './settings.css';
 

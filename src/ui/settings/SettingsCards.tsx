@@ -16,14 +16,14 @@ import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { openCashRulesDialog } from '../cash/CashRulesDialog';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../kit/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EyeIcon, TuneIcon, UserIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { DialogMessage, SelectField } from './settingsParts';
+import { DialogMessage, SelectField } from '../kit/form/settingsParts';
 import { USERS_ROUTE } from './UsersSettingsPage';
 import './settings.css';
 

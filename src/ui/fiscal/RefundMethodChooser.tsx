@@ -5,7 +5,7 @@ import { Radio, RadioGroup } from 'react-aria-components';
 import { RefundMethod } from '../../core/enums/sales';
 import { TextInput } from '../kit/form/inputs';
 import { RadioMark } from '../kit/RadioMark';
-import './sales.css';
+import './returns.css';
 
 /** A way of refunding; none lowers what the customer owes on credit. */
 export type RefundOption = RefundMethod | null;

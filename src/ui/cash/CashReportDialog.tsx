@@ -18,7 +18,7 @@ import { hostFailureText } from '../kit/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';
-import './printing.css';
+import '../kit/ticketPreview.css';
 
 const NOTICE_MS = 4_000;
 

@@ -17,6 +17,9 @@ import { tryParseMoney } from '../../core/text/money';
 import { CatalogueField } from './CatalogueField';
 import './exportDetailsForm.css';
 
+/** The title of the dialog that holds the form. */
+export const EXPORT_DATA_TITLE = 'Datos de exportación';
+
 export interface ExportDetailsResult {
   readonly section: ExportSection;
   readonly customer: SaleReceiver;

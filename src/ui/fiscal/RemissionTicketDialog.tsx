@@ -12,7 +12,8 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';
-import './printing.css';
+import '../kit/ticketPreview.css';
+import './remissionTicket.css';
 
 /** A QR code drawn on screen, `size` pixels a side, with its two-module quiet zone. */
 export function QrView({ text, size, label }: { text: string; size: number; label: string }) {

@@ -10,7 +10,7 @@ import { LockIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PinPad } from '../kit/PinPad';
-import './access.css';
+import './pendingPinBanner.css';
 
 export interface PendingPinUser {
   readonly id: string;

@@ -17,7 +17,7 @@ import {
 } from '../../core/printing/productLabels';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useKitDialogClose, useOpenKitDialog } from '../kit/kitDialog';
-import './printing.css';
+import './labelsDialog.css';
 
 export interface LabelsDialogProps {
   readonly products: readonly LabelProduct[];

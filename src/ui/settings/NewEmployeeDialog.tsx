@@ -16,7 +16,7 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import '../kit/kit.css';
-import './access.css';
+import './newEmployeeDialog.css';
 import { hostFailureText } from '../kit/hostFailureText';
 
 const SAVE_FAILED_TEXT = 'No se pudo guardar el empleado.';

@@ -17,7 +17,7 @@ import {
 import { DialogFrame } from '../kit/DialogFrame';
 import type { OpenKitDialog } from '../kit/kitDialog';
 import { RadioMark } from '../kit/RadioMark';
-import './sync.css';
+import './conflictChoice.css';
 
 const MINE = 'mine';
 const CLOUD = 'cloud';

@@ -2,10 +2,10 @@
 // choice chips, a section title and the busy bar.
 import { useId, type ReactNode } from 'react';
 import { Label, Radio, RadioGroup } from 'react-aria-components';
-import '../kit/kit.css';
-import '../kit/form/form.css';
-import '../cash/cash.css';
-import './settings.css';
+import '../kit.css';
+import './form.css';
+import '../dialogParts.css';
+import './settingsParts.css';
 
 export interface TextFieldProps {
   label: string;
