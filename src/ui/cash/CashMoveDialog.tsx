@@ -15,7 +15,7 @@ import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { kickDrawerFor } from './cashContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';

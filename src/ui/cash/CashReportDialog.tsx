@@ -14,7 +14,7 @@ import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';

@@ -6,7 +6,7 @@ import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { DialogError, MutedLine, SwitchRow } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';

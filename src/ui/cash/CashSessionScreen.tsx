@@ -37,12 +37,12 @@ import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
 import { usePrintXReport, useShowSessionReport } from './CashReportDialog';
 import { CashLogPanel } from './CashLogPanel';
-import { CASH_LAUNCHERS } from './cashLaunchers';
 import { MoveReceiptPrintButton, openDrawerManually, operatorSeesExpected } from './cashContext';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { openCashMoveDialog } from './CashMoveDialog';
 import { useBeginCloseOut } from './closeOut';
 import { SessionStateBadge } from './sessionColumns';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './cash.css';
 
 const STEPS = [
@@ -107,6 +107,7 @@ export interface CashSessionScreenProps {
 
 export function CashSessionScreen({ session, live }: CashSessionScreenProps) {
   const context = useCashDialogContext();
+  const { cashLaunchers } = useFeatureScreens();
   const { client } = context;
   const navigate = useNavigate();
   const beginCloseOut = useBeginCloseOut();
@@ -139,8 +140,8 @@ export function CashSessionScreen({ session, live }: CashSessionScreenProps) {
 
   const actions: HeaderButton[] = [];
   if (live && open) {
-    const customerPayment = CASH_LAUNCHERS.customerPayment;
-    const pettyCash = CASH_LAUNCHERS.pettyCashExpense;
+    const customerPayment = cashLaunchers.customerPayment;
+    const pettyCash = cashLaunchers.pettyCashExpense;
     actions.push(
       { style: 'filled', label: 'Cerrar caja', icon: <LockIcon size={18} />, controlKey: 'close-cash', onPress: may('cash.close') ? () => void beginCloseOut(session) : null },
       { style: 'outlined', label: 'Entrada de efectivo', controlKey: 'cash-in', onPress: () => void openCashMoveDialog(context, session, CashMoveKind.cashIn) },

@@ -22,7 +22,7 @@ import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
 import { kickDrawerFor, openDrawerManually, operatorSeesExpected } from './cashContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';

@@ -15,7 +15,7 @@ import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
 import { kickDrawerFor, openDrawerManually } from './cashContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';

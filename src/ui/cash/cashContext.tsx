@@ -5,7 +5,7 @@ import { hasPermission, NO_USER_ACCESS, type Actor } from '../../core/access';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import type { DrawerKick } from '../../host/cash/cashDrawer';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { PrintIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 

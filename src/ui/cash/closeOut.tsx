@@ -19,7 +19,7 @@ import { useShowAppDialog } from '../kit/appDialog';
 import { BlockIcon, ClockIcon, CopyIcon, ErrorIcon, PauseIcon, PrintIcon, ReceiptIcon, TableIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useShowSessionReport } from './CashReportDialog';
-import { callFailureText, needsVoidApproval } from '../kit/hostFailureText';
+import { callFailureText, needsVoidApproval } from '../frame/hostFailureText';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
 import './cash.css';

@@ -3,19 +3,14 @@
 import { useCallback } from 'react';
 import { formatCents } from '../../core/money/formatCents';
 import { useHostClient } from '../frame/hostContext';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
+import type { RegisterMenuUser } from '../kit/featureScreens';
 import { useShowToast } from '../kit/MessageHost';
 import { usePrintXReport } from './CashReportDialog';
 
 export const REGISTER_CLOSED_TEXT = 'La caja no está abierta';
 export const NO_SALES_YET_TEXT = 'Aún no hay ventas en esta caja';
 const NOTICE_MS = 4_000;
-
-export interface RegisterMenuUser {
-  readonly permissions: readonly string[];
-  /** The operator's name, for the approval request. */
-  readonly operatorName: string;
-}
 
 export function useRegisterMenuActions(user: RegisterMenuUser): { openXReport(): Promise<void>; reprintLastTicket(): Promise<void> } {
   const client = useHostClient();

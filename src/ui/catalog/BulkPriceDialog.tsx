@@ -19,7 +19,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { NumberInput } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ChoiceChips } from './LabelsDialog';

@@ -12,7 +12,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useCompanySetting } from '../frame/settingsWatches';
 import { DialogFrame } from '../kit/DialogFrame';
 import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';

@@ -39,7 +39,7 @@ import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox } from '../kit/form/RecordFormLayout';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, GroupIcon, TuneIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { RecordStepper } from '../kit/list/RecordPager';

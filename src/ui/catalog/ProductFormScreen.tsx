@@ -39,7 +39,7 @@ import { useFormLeaveGuard } from '../kit/form/leaveGuard';
 import { PageTabs } from '../kit/form/PageTabs';
 import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';

@@ -53,7 +53,7 @@ import { useFormLeaveGuard } from '../kit/form/leaveGuard';
 import { PageTabs } from '../kit/form/PageTabs';
 import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, CheckIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
 import { askBeforeAction, useShowAppDialog } from '../kit/appDialog';
 import { RecordStepper } from '../kit/list/RecordPager';

@@ -29,7 +29,7 @@ import { uploadText } from '../frame/uploadFile';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, CloudUploadIcon, ErrorIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
 import { browserDownloadHandler } from '../kit/list/listExport';

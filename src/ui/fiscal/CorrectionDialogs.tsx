@@ -11,7 +11,7 @@ import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import type { CorrectionScreen, ReceiverFields } from '../../host/sales/saleCorrections';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';

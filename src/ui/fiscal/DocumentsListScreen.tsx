@@ -27,7 +27,7 @@ import type { DocumentListWireRow } from '../../host/lists/documents/documentsLi
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import {
   AddIcon,
   BarChartIcon,

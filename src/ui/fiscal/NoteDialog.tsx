@@ -15,7 +15,7 @@ import { RefundMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/formatCents';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';

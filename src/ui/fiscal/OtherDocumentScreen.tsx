@@ -47,7 +47,7 @@ import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordPicker } from '../kit/form/RecordPicker';
 import { StateBar } from '../kit/form/StateBar';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { SendIcon, ShippingIcon, WarningIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';

@@ -14,7 +14,7 @@ import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
 import { TextInput, useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

@@ -11,7 +11,6 @@ import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocum
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
 import { useHostClient } from '../frame/hostContext';
-import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
@@ -19,7 +18,7 @@ import { FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBo
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import {
   BlockIcon,
   ClockIcon,
@@ -51,6 +50,7 @@ import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
 import { useReissueOtherHandler } from './reissueOtherAction';
 import { RedoControl, useReissueHandlers } from './reissueActions';
 import { useVoidHandlers } from './voidActions';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -272,6 +272,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const saleId = model.saleId;
   const holds = useCallback((key: string) => permissions.includes(key), [permissions]);
   const cash = useCashDialogContext();
+  const screens = useFeatureScreens();
 
   const fail = useCallback((err: unknown, fallback: string) => shown.current && showToast(hostFailureText(err, fallback), { tone: 'danger', durationMs: NOTICE_MS }), [showToast]);
 
@@ -304,7 +305,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
-      await registerCustomerPaymentDialog(cash, customerId);
+      await screens.cash.registerCustomerPaymentDialog(cash, customerId);
     };
   }
   const allActions = saleDocumentActions(model.actions, holds, narrow);

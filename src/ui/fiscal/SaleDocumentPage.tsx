@@ -9,7 +9,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { copyText } from '../kit/files';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CopyIcon, DownloadIcon, ListViewIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { RecordStepper } from '../kit/list/RecordPager';

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useShowCloudSearch } from './CloudDocumentSearch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

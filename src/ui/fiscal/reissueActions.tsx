@@ -9,7 +9,7 @@ import { redoApprovalSubject, redoDoneText, reissueApprovalSubject, reissueDoneT
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { RestartIcon, WarningIcon } from '../kit/icons';
 import { openRedoDialog, openReissueDialog, type IssuedView } from './ReissueDialogs';

@@ -6,14 +6,14 @@ import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogTrigger, Heading, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { switcherTooltip } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { BoxIcon, BuildingIcon, ChevronDownIcon, CloudOffIcon, CloudUploadIcon, SendIcon, WarningIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useHostLoad } from '../kit/useHostLoad';
+import { useHostLoad } from '../frame/useHostLoad';
 import { documentsListOpenRequest } from '../frame/documentsListState';
 import { useShell } from '../frame/shellContext';
 

@@ -38,7 +38,7 @@ import './home.css';
 import { toggleFullScreen } from '../look/fullScreen';
 import { useLookWriter } from '../look/lookWriter';
 import { AppearancePanelHost } from '../look/appearancePanelHost';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 export interface HomeShellProps {
   session: SessionView;

@@ -5,7 +5,7 @@ import { Button } from 'react-aria-components';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { LockIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';

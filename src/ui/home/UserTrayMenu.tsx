@@ -2,7 +2,7 @@ import { Button, Header, Keyboard, Menu, MenuItem, MenuSection, MenuTrigger, Pop
 import { useNavigate } from 'react-router';
 import { MODULE_KEYS } from '../../core/access';
 import { Role } from '../../core/enums';
-import { DEV_GALLERY_ROUTE } from '../app/devRoutes';
+import { DEV_GALLERY_ROUTE } from '../frame/appRoute';
 import { useShell } from '../frame/shellContext';
 import { LockIcon, TilesIcon, UserIcon } from '../kit/icons';
 

@@ -13,7 +13,7 @@ import { useOpenKitDialog } from './kitDialog';
 import { useShowToast } from './MessageHost';
 import { PinPad } from './PinPad';
 import './supervisorApproval.css';
-import { hostFailureText } from './hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 export const SUPERVISOR_DIALOG_TITLE = 'Autorización de supervisor';
 export const WHO_APPROVES_LABEL = '¿Quién autoriza?';

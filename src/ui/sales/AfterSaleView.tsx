@@ -13,7 +13,7 @@ import { DteStatusBadge } from '../kit/DteStatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { useCssVariables } from '../kit/useCssVariables';

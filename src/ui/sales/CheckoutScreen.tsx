@@ -66,7 +66,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { usePromptText } from '../kit/promptText';
 import { useScreenSize } from '../kit/screenSize';
 import { useApproveCreditSale } from './creditSaleApproval';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { AmountRow } from './FigureBlocks';
 import { FitText } from '../kit/FitText';

@@ -16,7 +16,7 @@ import { DialogError, NoteField } from '../kit/dialogParts';
 import { MoneyField } from '../kit/MoneyField';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useApproveCreditSale, type ApproveCreditSale } from './creditSaleApproval';
 import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './saleCharge';

@@ -38,7 +38,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';

@@ -23,7 +23,7 @@ import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useCashOperator } from '../frame/sessionAccess';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { CHECK_FAILED_TEXT } from './chargeGates';

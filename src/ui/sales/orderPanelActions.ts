@@ -25,7 +25,7 @@ import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { needsVoidApproval } from '../kit/hostFailureText';
+import { needsVoidApproval } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { saleErrorText } from './saleErrors';

@@ -30,7 +30,7 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
-import { needsVoidApproval } from '../kit/hostFailureText';
+import { needsVoidApproval } from '../frame/hostFailureText';
 import { saleErrorText } from './saleErrors';
 import { SalePricelistPicker, type PricelistPick } from './SalePricelistPicker';
 import './sales.css';

@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { API_KEY_PREFIXES } from '../../core/settings/buildSettings';
 import { cloudConnectionTexts, CONTINGENCY_CHOICES, deactivationQuestion, DTE_CONCURRENCY_CHOICES, dteConcurrencyLabel } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EditIcon, GlobeIcon, LogoutIcon, SendIcon } from '../kit/icons';
@@ -15,7 +15,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { InfoRows } from './InfoRows';
-import { useHostLoad } from '../kit/useHostLoad';
+import { useHostLoad } from '../frame/useHostLoad';
 import { DialogMessage, SelectField, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 

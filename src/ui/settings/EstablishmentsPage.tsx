@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';

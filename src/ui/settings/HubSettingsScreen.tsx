@@ -14,7 +14,7 @@ import {
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -24,7 +24,7 @@ import { useShown } from '../kit/form/inputs';
 import { LookSegmented } from '../look/lookTiles';
 import { HubFingerprintField } from './HubFingerprintField';
 import { InfoRows, type InfoRow } from './InfoRows';
-import { useHostLoad } from '../kit/useHostLoad';
+import { useHostLoad } from '../frame/useHostLoad';
 import { DialogMessage, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 

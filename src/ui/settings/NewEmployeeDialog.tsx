@@ -17,7 +17,7 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import '../kit/kit.css';
 import './newEmployeeDialog.css';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 const SAVE_FAILED_TEXT = 'No se pudo guardar el empleado.';
 const NOTICE_MS = 4_000;

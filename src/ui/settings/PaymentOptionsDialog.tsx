@@ -19,7 +19,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { useCashOperator } from '../frame/sessionAccess';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

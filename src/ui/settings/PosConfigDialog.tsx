@@ -24,7 +24,7 @@ import {
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { DEFAULT_PRACTICE_INDUSTRY, practiceFailureText, practiceIndustries, type PracticeIcon } from '../../core/practice/practiceIndustries';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { BuildingIcon, ClockIcon, GlobeIcon, HandHeartIcon, PersonGearIcon, RulerIcon, ShippingIcon, ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { useShowToast } from '../kit/MessageHost';

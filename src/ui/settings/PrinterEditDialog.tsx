@@ -16,7 +16,7 @@ import {
 } from '../../core/printing/printerForm';
 import type { PrinterView } from '../../core/printing/printerRecord';
 import type { HostClient } from '../frame/connection';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

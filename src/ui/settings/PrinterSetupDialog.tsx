@@ -26,7 +26,7 @@ import {
 } from '../../core/printing/printerSetup';
 import { fontProfileLabel, paperWidthOf, PrintMode, profileCandidates } from '../../core/printing/printProfile';
 import type { HostClient } from '../frame/connection';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

@@ -8,7 +8,7 @@ import { NO_PRINTER_TEXT, SEAL_WAIT_CHOICES, sealWaitChoiceText, sealWaitSubtitl
 import { fontProfileLabel, printerProfileOf } from '../../core/printing/printProfile';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AddIcon, BluetoothIcon, DeleteIcon, EditIcon, PrintIcon, ReceiptIcon, RouterIcon, ServerIcon, TerminalIcon, UsbIcon } from '../kit/icons';

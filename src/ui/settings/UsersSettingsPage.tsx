@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../kit/hostFailureText';
+import { callFailureText } from '../frame/hostFailureText';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShown } from '../kit/form/inputs';

@@ -1,8 +1,8 @@
 // A routed screen under the kit's list providers, for the signed-in user of the route.
 import type { ReactNode } from 'react';
-import { ListsProviders } from '../kit/list/ListsProviders';
-import { useHostClient } from '../frame/hostContext';
-import type { RouteContext } from './routes';
+import { ListsProviders } from './ListsProviders';
+import { useHostClient } from '../../frame/hostContext';
+import type { RouteContext } from '../../frame/appRoute';
 
 export function WithLists({ context, children }: { context: RouteContext; children: ReactNode }) {
   const client = useHostClient();
