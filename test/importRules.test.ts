@@ -48,6 +48,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'sync',
     'pricing',
     'cash',
+    'schema',
     'restaurant',
     'sales',
     'replication',

@@ -9,7 +9,7 @@ import { parseMoneyText } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
 import { formatCents } from '../../core/money/formatCents';
-import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
+import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';

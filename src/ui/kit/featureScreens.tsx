@@ -5,7 +5,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { CashMoveKind } from '../../core/cash/cashEnums';
 import type { SaleReceiver } from '../../core/contacts/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import type { CashMoveRow } from '../../host/data/schema/tables/cashMoves';
+import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
