@@ -67,7 +67,6 @@ export function CashSessionsListScreen() {
       filters: sessionFilters(userId === null ? null : { id: userId, name: userName }, Date.now),
       groupLevels: sessionGroupLevels,
       rows,
-      decodeRow: (row) => row as unknown as CashSessionView,
       rowKey: (s) => s.id,
       elementKey: (s) => `session-${s.number}-${s.pointOfSale}`,
       toneOf: (s) => (sessionIsOpen(s) ? 'primary' : null),

@@ -102,7 +102,6 @@ export function PromotionsPage({ permissions }: { permissions: readonly string[]
       filters: [],
       groupLevels: [],
       rows,
-      decodeRow: (row) => row as unknown as PromotionRow,
       rowKey: (r) => r.id,
       elementKey: (r) => `promo-${r.id}`,
       toneOf: (r) => (r.active ? null : 'neutral'),

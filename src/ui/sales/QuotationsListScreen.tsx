@@ -6,7 +6,6 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { contactLinks } from '../../core/contacts/contactPanels';
 import { SaleOrderState } from '../../core/enums/erp';
-import type { WireRow } from '../../core/lists/listQuery';
 import { formatCents } from '../../core/money/formatCents';
 import { QUOTATION_STATE_FILTERS, QUOTATIONS_LIST_KEY, quotationsCustomerFilter, saleOrderRoute } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
@@ -39,7 +38,7 @@ const COLUMNS: readonly ListColumn<Row>[] = [
 
 export function QuotationsListScreen({ customerId }: { customerId: string | null }) {
   const navigate = useNavigate();
-  const definition = useMemo<ListPageDefinition<Row>>(
+  const definition = useMemo<ListPageDefinition<Row, Row>>(
     () => ({
       listKey: QUOTATIONS_LIST_KEY,
       crumbs: [{ label: 'Cotizaciones y pedidos' }],
@@ -55,7 +54,7 @@ export function QuotationsListScreen({ customerId }: { customerId: string | null
       ],
       initialFilters: customerId === null ? [] : [quotationsCustomerFilter(customerId)],
       groupLevels: [],
-      decodeRow: (row: WireRow) => row as unknown as Row,
+      decodeRow: (row) => row,
       rowKey: (r) => r.id,
       elementKey: (r) => `so-row-${r.id}`,
       onOpen: (r) => void navigate(saleOrderRoute(r.id)),
