@@ -23,7 +23,7 @@ import {
   tenderLineText,
 } from '../../core/cash/sessionViews';
 import { comparisonOfSession, sumTenders, tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashMoveView, CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useTheme } from '../kit/themeContext';

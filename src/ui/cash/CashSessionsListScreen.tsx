@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
 import { selectionSummaryText, sessionListRows, sessionStage } from '../../core/cash/sessionsList';
 import { sessionIsOpen } from '../../core/cash/sessionViews';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { copyText } from '../kit/files';

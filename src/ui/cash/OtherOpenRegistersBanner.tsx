@@ -4,7 +4,7 @@
 import { Button } from 'react-aria-components';
 import { hasPermission } from '../../core/access';
 import { formatDateTime } from '../../core/cash/localTime';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';

@@ -11,7 +11,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { closeOutBlocks, closeReviewActions, closeReviewRows, type CloseOutChecks, type CloseReviewChoice, type CloseReviewKind } from '../../core/cash/closeOutChecks';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';

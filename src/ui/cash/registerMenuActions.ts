@@ -1,7 +1,7 @@
 // What the register's menu runs for "Reporte X" and "Reimprimir el último ticket".
 
 import { useCallback } from 'react';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../frame/hostFailureText';
 import type { RegisterMenuUser } from '../kit/featureScreens';

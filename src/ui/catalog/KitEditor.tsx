@@ -6,7 +6,7 @@ import { Button, Checkbox } from 'react-aria-components';
 import { Decimal, decimalText } from '../../core/decimal/decimal';
 import { newRecordId } from '../../core/ids/ids';
 import { decimalToCents } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { isEmptyKit, KITS_SETTING, parseKits, type Kit, type KitOption, type OptionGroup } from '../../core/sales/kitDocument';
 import { useHostClient } from '../frame/hostContext';
 import { useCompanySetting } from '../frame/settingsWatches';

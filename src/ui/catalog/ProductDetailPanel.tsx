@@ -17,7 +17,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { Decimal, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { parseStockMoveType } from '../../core/enums/inventory';
 import { KITS_SETTING, parseKits } from '../../core/sales/kitDocument';
-import { formatMoney } from '../../core/text/money';
+import { formatMoney } from '../../core/money/moneyText';
 import type { PanelKardexRowView } from '../../host/inventory/stockViews';
 import { useHostClient } from '../frame/hostContext';
 import { useCompanySetting } from '../frame/settingsWatches';

@@ -39,7 +39,7 @@ import { NameAvatar } from '../kit/NameAvatar';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useTheme } from '../kit/themeContext';
 import { ContactCard } from './ContactCard';
-import { contactListRowOf } from './contactRows';
+import { contactRowOf } from './contactRows';
 import './contacts.css';
 
 /** The list's search, as the export and its count take it. */
@@ -197,7 +197,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
       { id: 'department', label: 'Departamento', value: contactDepartmentText, valueLabel: (v) => (v === '' ? NO_DEPARTMENT_TITLE : String(v)) },
       { id: 'pricelist', label: 'Lista de precios', value: pricelistOf, valueLabel: (v) => (v === '' ? BRANCH_PRICELIST_TEXT : String(v)) },
     ],
-    decodeRow: contactListRowOf,
+    decodeRow: contactRowOf,
     rowKey: (r) => r.id,
     elementKey: (r) => `contact-tile-${r.id}`,
     toneOf: (r) => (r.deletedAt !== null ? 'neutral' : null),

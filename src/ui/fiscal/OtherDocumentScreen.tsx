@@ -33,9 +33,8 @@ import {
   retentionReceiverProblems,
   type OtherDocumentKind,
 } from '../../core/fiscal/otherDocuments';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { defaultExportData, exportDataSummary, exportItemKind } from '../../core/sales/exportSummary';
-import { formatMoney } from '../../core/text/money';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import type { ContactChoice } from '../../host/sales/otherDocuments';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';

@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { decimalFromCents, decimalToCents, type Decimal } from '../../core/decimal/decimal';
 import { toLocalTime } from '../../core/dates/dates';
 import { monthName, weekdayName } from '../../core/dates/spanishNames';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { TodayNoticeIcon } from '../../core/catalog/todayPanel';
 import type { TodayPanelView } from '../../host/app/router';
 import { useHostClient } from '../frame/hostContext';

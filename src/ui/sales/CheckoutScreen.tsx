@@ -8,8 +8,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode 
 import { Button, Switch } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
-import { parseMoneyText } from '../../core/money/moneyText';
+import { formatCents, parseMoneyText } from '../../core/money/moneyText';
 import type { PaymentOption } from '../../core/cash/paymentOptions';
 import { MAIL_EXAMPLE, TEST_MAIL_EXAMPLE } from '../../core/settings/buildSettings';
 import {

@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { formatDate } from '../../core/cash/localTime';
 import { decimalToCents, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CustomerStatement, StatementEntry } from '../../core/sales/customerCredit';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { ReceivableRow } from '../../host/cash/customerPaymentService';

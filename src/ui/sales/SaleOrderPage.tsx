@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
 import { SaleOrderState } from '../../core/enums/erp';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { SALE_ORDER_ACTION_LABELS, saleOrderRoute, type SaleOrderAction } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
 import type { SaleOrderView } from '../../host/sales/documentsViews';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { decimalToCents, parseDecimal, type Decimal } from '../../core/decimal/decimal';
 import { parseAmountText } from '../../core/forms/amountText';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { defaultPricelistId } from '../../core/pricing/pricelists';
 import { reduceLineActionText } from '../../core/sales/linePad';
 import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { API_KEY_PREFIXES } from '../../core/settings/buildSettings';
 import { cloudConnectionTexts, CONTINGENCY_CHOICES, deactivationQuestion, DTE_CONCURRENCY_CHOICES, dteConcurrencyLabel } from '../../core/settings/cloudConnection';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
@@ -19,8 +20,7 @@ import { useHostLoad } from '../frame/useHostLoad';
 import { DialogMessage, SelectField, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type DeveloperView = Awaited<ReturnType<Client['settings']['device']['developerConnection']['query']>>;
+type DeveloperView = Awaited<ReturnType<HostClient['settings']['device']['developerConnection']['query']>>;
 
 interface DeveloperFields {
   readonly deviceName: string;

@@ -13,6 +13,7 @@ import {
   type HubPairingLink,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -28,9 +29,8 @@ import { useHostLoad } from '../frame/useHostLoad';
 import { DialogMessage, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type HubView = Awaited<ReturnType<Client['hub']['settings']['query']>>;
-type SyncStatus = Awaited<ReturnType<Client['hub']['syncStatus']['query']>>;
+type HubView = Awaited<ReturnType<HostClient['hub']['settings']['query']>>;
+type SyncStatus = Awaited<ReturnType<HostClient['hub']['syncStatus']['query']>>;
 type ModeName = HubView['mode'];
 
 export const HUB_DIAGNOSTICS_EVERY_MS = 5000;

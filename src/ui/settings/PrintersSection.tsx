@@ -6,6 +6,7 @@ import { Button } from 'react-aria-components';
 import { printerConnectionDescription } from '../../core/printing/printerForm';
 import { NO_PRINTER_TEXT, SEAL_WAIT_CHOICES, sealWaitChoiceText, sealWaitSubtitle } from '../../core/printing/printPreferences';
 import { fontProfileLabel, printerProfileOf } from '../../core/printing/printProfile';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
@@ -21,7 +22,7 @@ import { SelectField } from '../kit/form/settingsParts';
 import { TicketLogoEntry } from './TicketLogo';
 import './settings.css';
 
-type PrinterEntry = WatchValue<ReturnType<typeof useHostClient>['printers']['watchPrinters']>[number];
+type PrinterEntry = WatchValue<HostClient['printers']['watchPrinters']>[number];
 
 export const PRINTERS_MANAGER_NOTE = 'Las impresoras y sus preferencias las cambia quien administra este equipo.';
 

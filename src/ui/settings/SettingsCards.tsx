@@ -13,6 +13,7 @@ import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/purchases/expenseClassification';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
@@ -27,7 +28,6 @@ import { USERS_ROUTE } from './UsersSettingsPage';
 import { useFeatureScreens } from '../kit/featureScreens';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
 
 const OWNER_CHANGES_TEXT = 'Los cambia el dueño o un administrador.';
 
@@ -135,7 +135,7 @@ export function PurchaseClassificationPicker({
 const ANNEX_DIALOG_TEXT =
   'Hacienda pide por cada compra del anexo 3 el tipo de operación, la clasificación, el sector y el tipo de costo o gasto. Estos son los de la empresa: cada proveedor puede tener los suyos (Contactos → proveedor → Compras) y cada documento se puede cambiar. Una compra con productos de inventario se propone como «Costo».';
 
-function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: Client; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
+function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: HostClient; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
   const [record, setRecord] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
