@@ -1,6 +1,6 @@
 import { TRPCClientError } from '@trpc/client';
 import { describe, expect, it } from 'vitest';
-import { hostFailureText } from '../frame/hostFailureText';
+import { hostFailureText } from './hostFailureText';
 
 const FALLBACK = 'No se pudo leer del servicio local.';
 const hostAnswer = (message: string) =>
