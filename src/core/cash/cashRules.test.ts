@@ -6,7 +6,7 @@ import {
   DEFAULT_CASH_RULES,
   canSeeExpectedFor,
   mayApproveCashMove,
-  moveNeedsApproval,
+  cashMoveNeedsPin,
   parseCashRules,
   planCashRulesSave,
   readCashRules,
@@ -182,7 +182,7 @@ describe('who needs and who gives an approval', () => {
     ['manager, cash out over the limit', manager, CashMoveKind.cashOut, 5001, false],
     ['no cash.move, small cash in', waiter, CashMoveKind.cashIn, 100, true],
   ] as const)('%s', (_name, who, kind, amount, needs) => {
-    expect(moveNeedsApproval(who, kind, amount, 5000)).toBe(needs);
+    expect(cashMoveNeedsPin(who, kind, amount, 5000)).toBe(needs);
   });
 
   it('accepts as approver only a non-cashier with cash.move', () => {

@@ -151,7 +151,7 @@ export function restaurantConfigWithCashRules(data: JsonObject, rules: CashRules
 }
 
 /** A move needs a supervisor without `cash.move`, or for a cashier's cash out over the limit. */
-export function moveNeedsApproval(
+export function cashMoveNeedsPin(
   operator: Actor,
   kind: CashMoveKind,
   amountCents: number,

@@ -15,7 +15,7 @@ import {
   type TenderCode,
 } from './cashEnums';
 import {
-  moveNeedsApproval,
+  cashMoveNeedsPin,
   mayApproveCashMove,
   type CashRules,
 } from './cashRules';
@@ -257,7 +257,7 @@ export function decideMove(context: MoveContext, request: MoveRequest, identity:
   const note = trimmedOrNull(request.note);
   if (reason.code === 'other' && note === null) return refuse(MOVE_NOTE_TEXT);
   const limit = context.rules.cashOutLimitCents;
-  const needs = moveNeedsApproval(actor, kind, amountCents, limit);
+  const needs = cashMoveNeedsPin(actor, kind, amountCents, limit);
   const counts = approver !== null && mayApproveCashMove(approver);
   if (needs && !counts) {
     if (kind === CashMoveKind.cashOut && hasPermission(actor.access, 'cash.move')) {

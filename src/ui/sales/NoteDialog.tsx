@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Button, Checkbox } from 'react-aria-components';
 import { NO_USER_ACCESS } from '../../core/access';
 import { CashMoveKind } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, mayApproveCashMove, cashMoveNeedsPin } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { decimalText } from '../../core/decimal/decimal';
 import type { Role } from '../../core/enums';
@@ -69,7 +69,7 @@ export async function cashRefundApproval(context: CashDialogContext, totalCents:
   } catch {
     // The host checks the limit again with its own rules.
   }
-  if (!moveNeedsApproval(user, CashMoveKind.cashOut, totalCents, limit)) return null;
+  if (!cashMoveNeedsPin(user, CashMoveKind.cashOut, totalCents, limit)) return null;
   const approval = await context.showApprovalDialog({
     permission: 'cash.move',
     reason: `Devolución en efectivo de ${formatCents(totalCents)} · pide ${user.name}`,
