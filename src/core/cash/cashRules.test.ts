@@ -5,7 +5,7 @@ import { CashEventKind, CashMoveKind, CashMoveReason, DrawerTrigger, offeredReas
 import {
   DEFAULT_CASH_RULES,
   canSeeExpectedFor,
-  mayApproveCashMove,
+  canAuthoriseCashMove,
   cashMoveNeedsPin,
   parseCashRules,
   planCashRulesSave,
@@ -186,10 +186,10 @@ describe('who needs and who gives an approval', () => {
   });
 
   it('accepts as approver only a non-cashier with cash.move', () => {
-    expect(mayApproveCashMove(manager)).toBe(true);
-    expect(mayApproveCashMove(operator(Role.waiter, ['cash.move']))).toBe(true);
-    expect(mayApproveCashMove(cashier)).toBe(false);
-    expect(mayApproveCashMove(waiter)).toBe(false);
+    expect(canAuthoriseCashMove(manager)).toBe(true);
+    expect(canAuthoriseCashMove(operator(Role.waiter, ['cash.move']))).toBe(true);
+    expect(canAuthoriseCashMove(cashier)).toBe(false);
+    expect(canAuthoriseCashMove(waiter)).toBe(false);
   });
 
   it('hides the expected amounts under blind close without cash.view_expected', () => {

@@ -172,7 +172,7 @@ export function approverCountsFor(access: UserAccess, permission: PermissionKey)
 }
 
 /** A supervisor for a move holds `cash.move` and is not a cashier. */
-export function mayApproveCashMove(approver: Actor): boolean {
+export function canAuthoriseCashMove(approver: Actor): boolean {
   return approverCountsFor(approver.access, 'cash.move');
 }
 

@@ -16,7 +16,7 @@ import {
 } from './cashEnums';
 import {
   cashMoveNeedsPin,
-  mayApproveCashMove,
+  canAuthoriseCashMove,
   type CashRules,
 } from './cashRules';
 import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
@@ -258,7 +258,7 @@ export function decideMove(context: MoveContext, request: MoveRequest, identity:
   if (reason.code === 'other' && note === null) return refuse(MOVE_NOTE_TEXT);
   const limit = context.rules.cashOutLimitCents;
   const needs = cashMoveNeedsPin(actor, kind, amountCents, limit);
-  const counts = approver !== null && mayApproveCashMove(approver);
+  const counts = approver !== null && canAuthoriseCashMove(approver);
   if (needs && !counts) {
     if (kind === CashMoveKind.cashOut && hasPermission(actor.access, 'cash.move')) {
       return refuse(`Una salida mayor a ${formatCents(limit)} necesita el PIN de un supervisor`);

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, cashMoveNeedsPin, type CashRules } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin, type CashRules } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
@@ -19,7 +19,7 @@ import { MoneyField } from './MoneyField';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 const approverFits = (role: Role): boolean =>
-  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
+  canAuthoriseCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
   session: Pick<CashSessionView, 'id'>;
