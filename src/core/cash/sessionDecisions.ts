@@ -30,7 +30,7 @@ import {
 } from './sessionReport';
 import {
   hasTenderDifference,
-  largestTenderDifference,
+  largestCountDifference,
   tenderAmounts,
   tenderAmountsJson,
   totalDifference,
@@ -376,7 +376,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   let authoriser: Actor | null = null;
   const limit = context.rules.differenceLimitCents;
-  if (differs && largestTenderDifference(comparison) > limit) {
+  if (differs && largestCountDifference(comparison) > limit) {
     if (hasPermission(actor.access, 'cash.adjust')) authoriser = actor;
     else if (approver !== null && hasPermission(approver.access, 'cash.adjust')) authoriser = approver;
     else return refuse(`La diferencia pasa de ${formatCents(limit)}: necesita la aprobación de un supervisor`);
