@@ -29,7 +29,7 @@ import {
   type SessionReportRows,
 } from './sessionReport';
 import {
-  hasTenderDifference,
+  hasCountDifference,
   largestCountDifference,
   tenderAmounts,
   tenderAmountsJson,
@@ -365,7 +365,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
   const report = computeSessionReport({ ...session, closedAt: null }, context.reportRows, context.now);
   const comparison: CountComparison = { expected: expectedByTender(report), counted: countedAmounts };
   const difference = totalDifference(comparison);
-  const differs = hasTenderDifference(comparison);
+  const differs = hasCountDifference(comparison);
 
   const note = trimmedOrNull(request.justification);
   if (differs && note === null) {

@@ -65,7 +65,7 @@ export function largestCountDifference(c: CountComparison): number {
   return TENDER_CODES.reduce((m, code) => Math.max(m, Math.abs(tenderDifference(c, code))), 0);
 }
 
-export function hasTenderDifference(c: CountComparison): boolean {
+export function hasCountDifference(c: CountComparison): boolean {
   return TENDER_CODES.some((code) => tenderDifference(c, code) !== 0);
 }
 
