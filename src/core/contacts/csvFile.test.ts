@@ -25,9 +25,13 @@ describe('csvCell', () => {
     ['-12.5', '"-12.5"'],
     [' -7', '"-7"'.replace('-', ' -')],
     ['\t-3.5', '"\t-3.5"'],
-    ['-5 ', `"'-5 "`],
-    ['\t-3.5\r', `"'\t-3.5\r"`],
-    ['-12.5\n', `"'-12.5\n"`],
+    // A number between blanks stays a number, written as it came.
+    ['-5 ', '"-5 "'],
+    ['  -5  ', '"  -5  "'],
+    ['\t-3.5\r', '"\t-3.5\r"'],
+    ['-12.5\n', '"-12.5\n"'],
+    ['-5 +1', `"'-5 +1"`],
+    ['-5\n=1+1', `"'-5\n=1+1"`],
     ['- 5', `"'- 5"`],
     ['12', '"12"'],
     ['Tubo 5" PVC', '"Tubo 5"" PVC"'],
@@ -125,6 +129,19 @@ describe('reading CSV text', () => {
     ['a,b\n"', [['a', 'b'], ['']], 2],
   ])('a quote left open in %j runs to the end', (text, rows, row) => {
     expect(readCsvTable(text)).toEqual({ rows, unclosedQuoteRow: row });
+  });
+
+  it.each([
+    // A semicolon file whose rows hold commas, its lines ended by CR alone: only the header counts.
+    ['nombre;telefono\rPérez, Juan;2222\rLópez, Ana, hija;3333\r', [['nombre', 'telefono'], ['Pérez, Juan', '2222'], ['López, Ana, hija', '3333']]],
+    ['nombre;telefono\r\n"Pérez, Juan, y Sra.";2222\r\n', [['nombre', 'telefono'], ['Pérez, Juan, y Sra.', '2222']]],
+    // Separators inside a quoted header cell are its text.
+    ['"Nombre, apellido";"Teléfono"\nAna;1\n', [['Nombre, apellido', 'Teléfono'], ['Ana', '1']]],
+    ['"Nombre; apellido",Teléfono\nAna,1\n', [['Nombre; apellido', 'Teléfono'], ['Ana', '1']]],
+    // A quoted header cell running over a line break is still the header.
+    ['"Nombre\ncomercial";Tel\nA, B;1', [['Nombre\ncomercial', 'Tel'], ['A, B', '1']]],
+  ])('guesses the separator from the header line only: %j', (text, rows) => {
+    expect(readCsvRows(text)).toEqual(rows);
   });
 
   it('chooses ";" only when the first line has more ";" pieces', () => {

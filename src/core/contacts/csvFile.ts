@@ -4,6 +4,7 @@
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { toLocalTime } from '../dates/dates';
+import { windows1252Char } from '../text/windows1252';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -12,22 +13,24 @@ const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 const FORMULA_START_TRIMMED = new Set(['=', '+', '-', '@']);
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
-function isFormulaLike(value: string): boolean {
+function startsLikeFormula(value: string): boolean {
   const lead = value.trimStart();
-  // A plain number after leading blanks is a number to a spreadsheet, never a formula; anything
-  // after its digits (a trailing blank or line break included) makes it text to defuse.
-  if (PLAIN_NUMBER.test(lead)) return false;
   return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
 }
 
 /** A spreadsheet would run a formula-like value: an apostrophe in front keeps it text. */
 function defuseFormula(value: string): string {
-  return isFormulaLike(value) ? `'${value}` : value;
+  // A plain number between blanks is a number to a spreadsheet, never a formula ("-5 " too).
+  return startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trim()) ? `'${value}` : value;
 }
 
-/** Takes off the apostrophe that the export put before a formula-like value, so the value reads back as it was. */
+/**
+ * Takes off the apostrophe that the export put before a formula-like value, so the value reads
+ * back as it was. Files of earlier exports defused a number with blanks after it too ("'-5 ").
+ */
 export function restoreDefusedCell(cell: string): string {
-  return cell.startsWith("'") && isFormulaLike(cell.slice(1)) ? cell.slice(1) : cell;
+  const value = cell.slice(1);
+  return cell.startsWith("'") && startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trimStart()) ? value : cell;
 }
 
 type CsvValue = string | number | null | undefined;
@@ -88,12 +91,23 @@ export interface CsvTable {
   readonly unclosedQuoteRow: number | null;
 }
 
-/** ";" when the first line has more ";" pieces than "," pieces, else ",". */
+/**
+ * ";" when the header line has more ";" pieces than "," pieces, else ",". The header ends at
+ * its first line break (CR, LF or CR LF) outside quotes, and what stands inside quotes is a
+ * cell's text, not a separator: the rows below never count.
+ */
 export function csvDelimiterOf(text: string): ';' | ',' {
-  const end = text.indexOf('\n');
-  let first = end < 0 ? text : text.slice(0, end);
-  if (first.endsWith('\r')) first = first.slice(0, -1);
-  return first.split(';').length > first.split(',').length ? ';' : ',';
+  let semicolons = 0;
+  let commas = 0;
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '\n' || ch === '\r') break;
+    else if (ch === ';') semicolons++;
+    else if (ch === ',') commas++;
+  }
+  return semicolons > commas ? ';' : ',';
 }
 
 /** One row of a CSV text; `unclosed` marks a last row that a never-closed quote ran into. */
@@ -104,7 +118,7 @@ export interface CsvRow {
 
 /**
  * Reads CSV text as spreadsheets write it, one row at a time (a long file can be read in
- * slices): byte order mark dropped, ";" or "," found from the first line, CR, LF or CR LF
+ * slices): byte order mark dropped, ";" or "," found from the header line, CR, LF or CR LF
  * between rows, doubled quotes inside quotes. A quote outside quotes opens quoting wherever it
  * stands and is not kept. Cells are not trimmed; a blank line gives one empty cell; a final
  * line break gives no extra row.
@@ -167,16 +181,10 @@ type TextDecoderClass = new (label: string, options?: { fatal?: boolean; ignoreB
 // Present in Node and in every browser; the pure tree declares no platform types.
 const Decoder = (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder;
 
-// Windows-1252 bytes 0x80-0x9F; the other bytes are their own code points. Decoded here
-// because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
-const CP1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-
+// Decoded here because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
 function decodeWindows1252(bytes: Uint8Array): string {
   const chars: string[] = [];
-  for (const b of bytes) chars.push(String.fromCharCode(b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b));
+  for (const b of bytes) chars.push(windows1252Char(b));
   return chars.join('');
 }
 

@@ -8,7 +8,7 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
-import { processedAnswer, queueFixture, START_MS, type QueueFixture } from './testing/dteQueueFixtures';
+import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
 
 const problem = (status: number, json: Record<string, unknown> = {}, headers: Record<string, string> = {}) => ({ status, body: { title: `Error ${status}`, ...json }, headers });
 const typed = (kind: string) => ({ type: `https://torqa.app/problemas/${kind}` });
@@ -315,6 +315,33 @@ describe('the actor of a sale', () => {
     ['nobody', { employeeId: null, employeeName: '', creditApprovalJson: approval }, null, null],
   ])('is %s', (_name, order, signedIn, expected) => {
     expect(saleActor(order, signedIn)).toEqual(expected);
+  });
+});
+
+describe('a pass that fails', () => {
+  it('still tells whoever waits that the queue is idle, and logs why', async () => {
+    let failing = false;
+    const f = queueFixture({
+      deps: {
+        emissionConfig: async () => {
+          if (failing) throw new Error('configuración ilegible');
+          return testConfig;
+        },
+      },
+    });
+    f.paidSale('s1');
+    let release = (): void => undefined;
+    f.client.answer = (r) => new Promise((resolve) => (release = () => resolve(processedAnswer(r))));
+    await f.queue.pump();
+    let idle = false;
+    void f.queue.waitUntilIdle().then(() => (idle = true));
+    // The pass after the link's answer fails.
+    failing = true;
+    release();
+    for (let turn = 0; turn < 20 && !idle; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(idle).toBe(true);
+    expect(f.log).toContain('Cola DTE: Error: configuración ilegible');
+    expect(f.link('s1').status).toBe(DteStatus.processed);
   });
 });
 

@@ -455,8 +455,9 @@ export class DteQueue {
       } while (this.#pumpAgain && !this.#stopped);
     } finally {
       this.#pumpRunning = false;
+      // After a pass that failed too: whoever waits for the queue to be idle (a stop) is told.
+      this.#idleCheck();
     }
-    this.#idleCheck();
   }
 
   async #pass(): Promise<void> {
