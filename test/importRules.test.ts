@@ -12,16 +12,17 @@ import { describe, expect, it } from 'vitest';
  *   src/ui    → src/core, src/ui, and src/host for types only; no Node built-ins.
  * Test files may also use the shared support in test/support and the test packages.
  *
- * And inside src/core and src/host, the floors: each module imports only the modules below it
- * in `FLOORS` (types too), so no import runs back up and no two modules import each other. A new
- * module takes its floor here. Test files and `testing` helpers, which exercise the whole host,
- * may reach any floor.
+ * And inside each tree, the floors: each module imports only the modules below it in `FLOORS`
+ * (types and style sheets too), so no import runs back up and no two modules import each other.
+ * The screens' features share one floor and never import each other: a feature reaches another
+ * by a route (its path) or through the kit. A new module takes its floor here. Test files and
+ * `testing` helpers, which exercise the whole program, may reach any floor.
  */
 
 type Tree = 'core' | 'host' | 'ui';
 
-/** The modules of each tree, lowest first. */
-const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
+/** The modules of each tree, lowest first; in src/ui, a floor may hold several modules that never import each other. */
+const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = {
   core: [
     'failures',
     'decimal',
@@ -90,7 +91,31 @@ const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
     // The composition root: it makes the services and joins the routers.
     'app',
   ],
+  ui: [
+    // The browser's stand-ins: camera, feedback, other applications.
+    'platform',
+    // The host client and its socket, watches, the session, routing helpers, uploads.
+    'frame',
+    // The interface kit: controls, dialogs, lists, forms, icons, and the pieces several features show.
+    'kit',
+    // The look: the theme root, the appearance panel and the lock backdrop.
+    'look',
+    // The features.
+    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
+    // The route table and the application's root: it joins the features.
+    'app',
+  ],
 };
+
+/** The floor of a module in its tree (its place in `FLOORS`), or -1 when it has none. */
+function floorOf(tree: Tree, name: string): number {
+  return FLOORS[tree].findIndex((floor) => (typeof floor === 'string' ? floor === name : floor.includes(name)));
+}
+
+/** Every module named in a tree's floors. */
+function floorModules(tree: Tree): string[] {
+  return FLOORS[tree].flatMap((floor) => (typeof floor === 'string' ? [floor] : [...floor]));
+}
 
 interface ImportRef {
   /** null when the module name is not a string literal (e.g. import(name)). */
@@ -141,10 +166,10 @@ function isTestFile(relPath: string): boolean {
   return /\.test(-d)?\.(ts|tsx|mts|cts)$/.test(relPath);
 }
 
-/** The module of a path inside src/core or src/host ("host/cash"), or null. */
-function moduleOf(relPath: string): { tree: 'core' | 'host'; name: string } | null {
-  const m = /^src\/(core|host)\/([^/]+)\//.exec(relPath);
-  return m === null ? null : { tree: m[1] as 'core' | 'host', name: m[2] as string };
+/** The module of a path inside a tree ("host/cash"), or null (a file at the top of src/ui, the page's entry). */
+function moduleOf(relPath: string): { tree: Tree; name: string } | null {
+  const m = /^src\/(core|host|ui)\/([^/]+)\//.exec(relPath);
+  return m === null ? null : { tree: m[1] as Tree, name: m[2] as string };
 }
 
 /** Why an import from `from` to `to` breaks the floors, or null when it keeps to them. */
@@ -152,11 +177,15 @@ function floorProblem(from: string, to: string): string | null {
   const a = moduleOf(from);
   const b = moduleOf(to);
   if (a === null || b === null || a.tree !== b.tree || a.name === b.name) return null;
-  const floors = FLOORS[a.tree];
   for (const m of [a, b]) {
-    if (!floors.includes(m.name)) return `src/${m.tree}/${m.name} has no floor in the order of modules`;
+    if (floorOf(m.tree, m.name) === -1) return `src/${m.tree}/${m.name} has no floor in the order of modules`;
   }
-  if (floors.indexOf(b.name) < floors.indexOf(a.name)) return null;
+  const floorA = floorOf(a.tree, a.name);
+  const floorB = floorOf(b.tree, b.name);
+  if (floorB < floorA) return null;
+  if (floorB === floorA) {
+    return `src/${a.tree}/${a.name} and src/${b.tree}/${b.name} are features: a feature reaches another only by a route or through the kit`;
+  }
   return `src/${a.tree}/${a.name} sits below src/${b.tree}/${b.name}: a module imports only the modules under it`;
 }
 
@@ -366,6 +395,23 @@ describe('the import checker itself', () => {
     ['src/ui/app/AppRoot.tsx', "import type { Buffer } from 'buffer';", false],
     ['src/ui/app/AppRoot.tsx', "import WebSocket from 'ws';", false],
     ['src/ui/app/AppRoot.tsx', "import { x } from '../../../e2e/support/host';", false],
+    // the floors of src/ui
+    ['src/ui/kit/DialogFrame.tsx', "import { useHostClient } from '../frame/hostContext';", true],
+    ['src/ui/look/ThemeRoot.tsx', "import { useMediaQuery } from '../kit/useMediaQuery';", true],
+    ['src/ui/sales/SellScreen.tsx', "import { useWatch } from '../frame/useWatch';\nimport { useTheme } from '../kit/themeContext';", true],
+    ['src/ui/settings/AppearanceEntry.tsx', "import { LookSegmented } from '../look/lookTiles';\nimport '../look/appearance.css';", true],
+    ['src/ui/app/routes.tsx', "import { SellScreen } from '../sales/SellScreen';", true],
+    ['src/ui/main.tsx', "import { AppRoot } from './app/AppRoot';", true],
+    ['src/ui/home/HomeShell.test.tsx', "import { AppRouter } from '../app/AppRouter';", true],
+    ['src/ui/frame/useWatch.ts', "import { Button } from '../kit/Button';", false],
+    ['src/ui/kit/KitTooltip.tsx', "import { useLook } from '../look/ThemeRoot';", false],
+    ['src/ui/look/IconsTab.tsx', "import { AppTile } from '../home/AppTile';", false],
+    ['src/ui/sales/SellScreen.tsx', "import { APP_ROUTES } from '../app/routes';", false],
+    ['src/ui/sales/RegisterMenu.tsx', "import { openCashMoveDialog } from '../cash/CashMoveDialog';", false],
+    ['src/ui/sales/OrderPanel.tsx', "import type { PickCustomer } from '../contacts/CustomerPicker';", false],
+    ['src/ui/sales/saveQuotation.tsx', "import '../cash/cash.css';", false],
+    ['src/ui/fiscal/afterSaleActions.tsx', "const m = await import('../sales/ReturnDialog');", false],
+    ['src/ui/novelty/Thing.tsx', "import { Button } from '../kit/Button';", false],
   ])('%s: %s → allowed %s', (file, source, allowed) => {
     const problems = checkFile(file, source);
     if (allowed) expect(problems).toEqual([]);
@@ -379,13 +425,18 @@ describe('the import checker itself', () => {
     expect(checkFile('src/host/access/pinSignIn.ts', "import type { AppState } from '../app/services';")).toEqual([
       "src/host/access/pinSignIn.ts:1 imports '../app/services': src/host/access sits below src/host/app: a module imports only the modules under it",
     ]);
+    expect(checkFile('src/ui/sales/RegisterMenu.tsx', "import { openCashMoveDialog } from '../cash/CashMoveDialog';")).toEqual([
+      "src/ui/sales/RegisterMenu.tsx:1 imports '../cash/CashMoveDialog': src/ui/sales and src/ui/cash are features: a feature reaches another only by a route or through the kit",
+    ]);
   });
 
-  it('knows every module of src/core and src/host by its floor', () => {
-    for (const tree of ['core', 'host'] as const) {
+  it('knows every module of each tree by its floor', () => {
+    for (const tree of ['core', 'host', 'ui'] as const) {
       const modules = readdirSync(path.join(repoRoot, 'src', tree), { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
-      expect([tree, modules.filter((m) => !FLOORS[tree].includes(m))]).toEqual([tree, []]);
-      expect([tree, FLOORS[tree].filter((m) => !modules.includes(m))]).toEqual([tree, []]);
+      const named = floorModules(tree);
+      expect([tree, modules.filter((m) => !named.includes(m))]).toEqual([tree, []]);
+      expect([tree, named.filter((m) => !modules.includes(m))]).toEqual([tree, []]);
+      expect([tree, named.filter((m, i) => named.indexOf(m) !== i)]).toEqual([tree, []]);
     }
   });
 });

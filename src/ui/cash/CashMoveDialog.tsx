@@ -13,9 +13,11 @@ import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { callFailureText, kickDrawerFor, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { DialogError, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { kickDrawerFor } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 const approverFits = (role: Role): boolean =>

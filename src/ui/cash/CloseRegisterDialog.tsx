@@ -20,9 +20,11 @@ import { useShown } from '../kit/form/inputs';
 import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, operatorSeesExpected, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { kickDrawerFor, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 /** The forms of payment typed at the close, in their order; cash is counted, "other" is never counted here. */
 const TYPED_METHODS = [

@@ -27,7 +27,7 @@ import type { DocumentRow } from '../../host/lists/documents/documentsList';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import {
   AddIcon,
   BarChartIcon,
@@ -49,13 +49,13 @@ import { useNotifier } from '../kit/list/useNotifier';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useShowTicketPreview } from '../printing/TicketPreview';
-import { useTheme } from '../look/themeContext';
+import { useShowTicketPreview } from '../kit/TicketPreview';
+import { useTheme } from '../kit/themeContext';
 import { openExternalUrl } from '../platform/externalApp';
 import { useShowCloudSearch } from './CloudDocumentSearch';
-import { useOpenTicketLookup } from '../sales/TicketLookupDialog';
+import { useOpenTicketLookup } from './TicketLookupDialog';
 import { RETURN_POLICY_ROUTE } from './ReturnPolicyScreen';
-import { documentsListOpenRequest, replaceIfChanged } from './documentsListState';
+import { documentsListOpenRequest, replaceIfChanged } from '../frame/documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
 import './documentViews.css';
 import './documentsList.css';
