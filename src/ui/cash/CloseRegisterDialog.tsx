@@ -11,7 +11,7 @@ import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '..
 import { formatDateTime } from '../../core/cash/localTime';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
-import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
+import { hasCountDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -204,7 +204,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
         {canSeeExpected && comparison !== null && (
           <div className="cash-dialog__total">
             <span>Diferencia total</span>
-            <span className={hasTenderDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
+            <span className={hasCountDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
               {formatSignedMoney(totalDifference(comparison))}
             </span>
           </div>

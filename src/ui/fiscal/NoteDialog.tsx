@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Button, Checkbox } from 'react-aria-components';
 import { NO_USER_ACCESS } from '../../core/access';
 import { CashMoveKind } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { decimalText } from '../../core/decimal/decimal';
 import type { Role } from '../../core/enums';
@@ -34,7 +34,7 @@ export type NoteKind = 'credit' | 'debit';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 export const cashApproverFits = (role: Role): boolean =>
-  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
+  canAuthoriseCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export const OUTSIDE_POLICY_REASON_TEXT = 'Fuera de la política de devoluciones: escriba el motivo (quien autoriza la devolución lo acepta)';
 
@@ -71,7 +71,7 @@ export async function cashRefundApproval(context: CashDialogContext, totalCents:
   } catch {
     // The host checks the limit again with its own rules.
   }
-  if (!moveNeedsApproval(user, CashMoveKind.cashOut, totalCents, limit)) return null;
+  if (!cashMoveNeedsPin(user, CashMoveKind.cashOut, totalCents, limit)) return null;
   const approval = await context.showApprovalDialog({
     permission: 'cash.move',
     reason: `Devolución en efectivo de ${formatCents(totalCents)} · pide ${user.name}`,
