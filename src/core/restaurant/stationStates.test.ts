@@ -12,10 +12,10 @@ import {
   StationStateFormatError,
   writeStationMap,
   writeStationState,
-  type StationState,
+  type StationTicketState,
 } from './stationStates';
 
-const state = (json: JsonValue): StationState => readStationState(json);
+const state = (json: JsonValue): StationTicketState => readStationState(json);
 
 describe('reading a station state', () => {
   it.each([[5], [[1, 2]], [null], [{}], ['ready']])('%j reads as the initial state', (value) => {
@@ -95,7 +95,7 @@ describe('reading a station map', () => {
 });
 
 describe('merging station states', () => {
-  const text = (s: StationState) => writeStationState(s);
+  const text = (s: StationTicketState) => writeStationState(s);
 
   it('with equal epochs keeps the further status, the earlier times and the stored author', () => {
     const stored = state({ s: 'ready', t: { preparing: 100, ready: 200 }, by: 'Zez' });
