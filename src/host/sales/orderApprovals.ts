@@ -3,21 +3,29 @@
 // transaction; the session's short memory of approvals is kept once that transaction commits.
 
 import type { Actor } from '../../core/access';
-import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { Decimal } from '../../core/decimal/decimal';
 import { Role } from '../../core/enums/staff';
 import {
   findAuthorization,
   PRICE_OVERRIDE_PERMISSION,
   priceNeedsRecord,
+  priceOverrideApprovalSubject,
   rememberAuthorization,
   REUSED_APPROVAL_SUFFIX,
   storeAuthorization,
   type AuthorizationApprover,
   type AuthorizationMemory,
 } from '../../core/sales/lineAuthorizations';
-import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import {
+  decideVoidGrant,
+  lineVoidApprovalSubject,
+  VOID_APPROVAL_STALE_TEXT,
+  VOID_NEEDS_APPROVAL_TEXT,
+  VOID_PERMISSION,
+  type VoidGrant,
+} from '../../core/sales/orderVoidApproval';
+import { AppFailure } from '../../core/failures/failures';
+import { approverOfApprovalId, spendApproval, type SpentApprovalExpectation } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { supervisorApprovals } from '../data/schema/tables/cashMoves';
@@ -28,7 +36,6 @@ import type { SessionAuthorizations } from './sessionAuthorizations';
 
 export interface OrderApprovalsDeps {
   readonly db: CompanyDb;
-  readonly clock: HybridLogicalClock;
   readonly register: () => { readonly deviceId: string };
   readonly newId: () => string;
   readonly authorizations: SessionAuthorizations;
@@ -41,13 +48,14 @@ export interface ApprovalOperation {
 }
 
 export function createOrderApprovals(d: OrderApprovalsDeps) {
-  const { db, clock, authorizations } = d;
+  const { db, authorizations } = d;
 
   /**
    * Whether lines may be taken off now. An approval only counts by the id of a record the host
-   * wrote, and only while its supervisor is still active here (the cash rules' test).
+   * wrote, while its supervisor is still active here (the cash rules' test), and only for what
+   * it was asked for (`subject`); it stands behind this one change and is spent by it.
    */
-  function voidGrant(actor: Actor, approvalId: string | null | undefined, now: number): VoidGrant {
+  function voidGrant(actor: Actor, approvalId: string | null | undefined, now: number, subject: string): VoidGrant {
     const register = d.register();
     const approval = approvalId === null || approvalId === undefined || approvalId === '' ? null : db.find(supervisorApprovals, { id: approvalId });
     const input = {
@@ -59,41 +67,51 @@ export function createOrderApprovals(d: OrderApprovalsDeps) {
     };
     const grant = decideVoidGrant(input);
     if (grant.approver === null) return grant;
-    const active = approverOfApprovalId(db, approvalId, { permission: VOID_PERMISSION, deviceId: register.deviceId, now, requestedBy: actor.id });
-    return active === null ? decideVoidGrant({ ...input, approval: null }) : grant;
+    const expected: SpentApprovalExpectation = { permission: VOID_PERMISSION, deviceId: register.deviceId, now, requestedBy: actor.id, subject };
+    const spent = spendApproval(db, approvalId, expected);
+    if (spent !== null) return { approver: { id: spent.id, name: spent.name, role: spent.access.role } };
+    if (!input.voidNeedsPin || input.actorMayVoid) return { approver: null };
+    // A supervisor no longer active here is no approval; one spent already or asked for another change is stale.
+    throw new AppFailure(approverOfApprovalId(db, approvalId, expected) === null ? VOID_NEEDS_APPROVAL_TEXT : VOID_APPROVAL_STALE_TEXT);
   }
 
   /**
-   * The void grant of a reduction or removal of one line. A reduction without an approval record
-   * takes the supervisor of the order's last approved reduction while the session remembers it;
-   * an approved reduction is remembered for the next ones.
+   * The void grant of a reduction or removal of one line, left at `quantity` (zero or less for a
+   * removal). A reduction without an approval record takes the supervisor of the order's last
+   * approved reduction while the session remembers it; an approved reduction is remembered for
+   * the next ones.
    */
-  function lineVoidGrant(op: ApprovalOperation, orderId: string, approvalId: string | null | undefined, removal: boolean): VoidGrant & { memory: AuthorizationMemory | null } {
+  function lineVoidGrant(
+    op: ApprovalOperation,
+    line: Pick<PosOrderLineRow, 'id' | 'orderId'>,
+    quantity: Decimal,
+    approvalId: string | null | undefined,
+  ): VoidGrant & { memory: AuthorizationMemory | null } {
+    const removal = quantity.sign <= 0;
     const memory = authorizations.memoryOf(op.actor);
     const given = approvalId !== null && approvalId !== undefined && approvalId !== '';
     if (!removal && !given) {
-      const entry = findAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION });
+      const entry = findAuthorization(memory, op.now, { orderId: line.orderId, permission: VOID_PERMISSION });
       if (entry !== null) return { approver: { ...entry.approver, role: Role.read(entry.approver.role) }, memory: null };
     }
-    const grant = voidGrant(op.actor, approvalId, op.now);
+    const grant = voidGrant(op.actor, approvalId, op.now, lineVoidApprovalSubject(line.id, quantity));
     if (removal || grant.approver === null) return { ...grant, memory: null };
     const approver = { id: grant.approver.id, name: grant.approver.name, role: grant.approver.role.code };
-    return { ...grant, memory: rememberAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION, approver }).memory };
+    return { ...grant, memory: rememberAuthorization(memory, op.now, { orderId: line.orderId, permission: VOID_PERMISSION, approver }).memory };
   }
 
   /**
    * The supervisor behind a price approval record: made here, for prices, fresh, asked for by
-   * this user and for exactly the action the host would show, and not yet taken into memory.
+   * this user for exactly this line and price (none: the price mode). The approval is spent by
+   * this use: from now on only the session's memory speaks for it.
    */
-  function priceApprover(actor: Actor, approvalId: string | null | undefined, action: string, now: number): AuthorizationApprover | null {
-    if (approvalId === null || approvalId === undefined || approvalId === '' || authorizations.wasTaken(actor, approvalId)) return null;
-    const row = db.find(supervisorApprovals, { id: approvalId });
-    if (row === null || (row.action !== action && !row.action.startsWith(`${action} · pide `))) return null;
-    const approver = approverOfApprovalId(db, approvalId, {
+  function priceApprover(actor: Actor, approvalId: string | null | undefined, subject: string, now: number): AuthorizationApprover | null {
+    const approver = spendApproval(db, approvalId, {
       permission: PRICE_OVERRIDE_PERMISSION,
       deviceId: d.register().deviceId,
       now,
       requestedBy: actor.id,
+      subject,
     });
     return approver === null ? null : { id: approver.id, name: approver.name, role: approver.access.role.code };
   }
@@ -107,13 +125,12 @@ export function createOrderApprovals(d: OrderApprovalsDeps) {
     op: ApprovalOperation,
     order: PosOrderRow,
     line: PosOrderLineRow,
-    action: string,
     approvalId: string | null | undefined,
     price: Decimal | null,
   ): { memory: AuthorizationMemory | null; reused: AuthorizationApprover | null } | null {
     if (hasPermission(op.actor, PRICE_OVERRIDE_PERMISSION)) return { memory: null, reused: null };
     const memory = authorizations.memoryOf(op.actor);
-    const approver = priceApprover(op.actor, approvalId, action, op.now);
+    const approver = priceApprover(op.actor, approvalId, priceOverrideApprovalSubject(line.id, price), op.now);
     if (approver !== null) {
       const made = rememberAuthorization(memory, op.now, {
         orderId: order.id,
@@ -149,10 +166,8 @@ export function createOrderApprovals(d: OrderApprovalsDeps) {
   }
 
   /** Keeps a session's memory once the operation that changed it committed. */
-  function keepMemory(actor: Actor | null, memory: AuthorizationMemory | null, approvalId?: string | null): void {
-    if (actor === null || memory === null) return;
-    authorizations.store(actor, memory);
-    if (approvalId !== null && approvalId !== undefined && approvalId !== '') authorizations.take(actor, approvalId, clockNowMillis(clock));
+  function keepMemory(actor: Actor | null, memory: AuthorizationMemory | null): void {
+    if (actor !== null && memory !== null) authorizations.store(actor, memory);
   }
 
   return { voidGrant, lineVoidGrant, priceDecision, recordReusedApproval, keepMemory };

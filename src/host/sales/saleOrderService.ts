@@ -48,7 +48,8 @@ import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
 import { restaurantOrders } from '../data/schema/tables/restaurantTables';
-import { PRICE_OVERRIDE_PERMISSION, type AuthorizationMemory } from '../../core/sales/lineAuthorizations';
+import { PRICE_OVERRIDE_PERMISSION, priceOverrideApprovalSubject, type AuthorizationMemory } from '../../core/sales/lineAuthorizations';
+import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
@@ -172,7 +173,17 @@ export interface LineDiscountRequest {
  */
 export type PriceOverrideOutcome =
   | { readonly outcome: 'approved' }
-  | { readonly outcome: 'needsApproval'; readonly permission: typeof PRICE_OVERRIDE_PERMISSION; readonly action: string };
+  | {
+      readonly outcome: 'needsApproval';
+      readonly permission: typeof PRICE_OVERRIDE_PERMISSION;
+      readonly action: string;
+      /** What the approval must be asked for: the host takes one of this line and price only. */
+      readonly subject: string;
+    };
+
+function needsPriceApproval(action: string, lineId: string, price: Decimal | null): PriceOverrideOutcome {
+  return { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action, subject: priceOverrideApprovalSubject(lineId, price) };
+}
 
 /** What a sale's lines name by id: promotions and units of measure. */
 export interface LineNamesView {
@@ -203,7 +214,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   const newId = d.newId ?? (() => newRecordId());
   const deviceId = (): string => clock.node;
   const slot = createCurrentOrderSlot({ db, clock, register: d.register, newId });
-  const approvals = createOrderApprovals({ db, clock, register: d.register, newId, authorizations: d.authorizations ?? createSessionAuthorizations() });
+  const approvals = createOrderApprovals({ db, register: d.register, newId, authorizations: d.authorizations ?? createSessionAuthorizations() });
   const { voidGrant, lineVoidGrant, priceDecision, recordReusedApproval, keepMemory } = approvals;
   let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
@@ -465,7 +476,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const quantity = request.quantity;
         const removal = quantity.sign <= 0;
         const reduction = !line.deleted && quantity.lt(line.quantity) && !isTipLine(line);
-        const grant = reduction ? lineVoidGrant(op, order.id, request.approvalId, removal) : null;
+        const grant = reduction ? lineVoidGrant(op, line, quantity, request.approvalId) : null;
         const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
         let next: PosOrderLineRow;
         if (removal) {
@@ -508,11 +519,11 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       const result = operate(actor, (op): { outcome: PriceOverrideOutcome; memory: AuthorizationMemory | null } => {
         const { line, order } = editedLine(request.lineId);
         const action = priceModeActionText(line.description, order.reference);
-        const decision = priceDecision(op, order, line, action, request.approvalId, null);
-        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        const decision = priceDecision(op, order, line, request.approvalId, null);
+        if (decision === null) return { outcome: needsPriceApproval(action, line.id, null), memory: null };
         return { outcome: { outcome: 'approved' }, memory: decision.memory };
       });
-      keepMemory(actor, result.memory, request.approvalId);
+      keepMemory(actor, result.memory);
       return result.outcome;
     },
 
@@ -526,15 +537,15 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (!request.price.lt(PRICE_CEILING)) throw new AppFailure(PRICE_TOO_LARGE_TEXT);
         const { line, order } = editedLine(request.lineId);
         const action = priceActionText(line.description, request.priceText);
-        const decision = priceDecision(op, order, line, action, request.approvalId, request.price);
-        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        const decision = priceDecision(op, order, line, request.approvalId, request.price);
+        if (decision === null) return { outcome: needsPriceApproval(action, line.id, request.price), memory: null };
         const next: PosOrderLineRow = { ...line, ...planLinePrice(editFacts(line), request.price), updatedHlc: op.stamp, originDeviceId: deviceId() };
         if (decision.reused !== null) recordReusedApproval(op, action, decision.reused);
         db.insertRow(posOrderLines, next, 'upsert');
         journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
         return { outcome: { outcome: 'approved' }, memory: decision.memory };
       });
-      keepMemory(actor, result.memory, request.approvalId);
+      keepMemory(actor, result.memory);
       return result.outcome;
     },
 
@@ -585,7 +596,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
-          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
+          const subject = orderVoidApprovalSubject(order.id, order.totalCents);
+          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now, subject).approver);
         }
         if (plan.deleteOrderId !== null) {
           db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${plan.deleteOrderId}`);

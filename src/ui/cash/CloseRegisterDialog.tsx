@@ -9,6 +9,7 @@ import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
+import { cashCloseApprovalSubject } from '../../core/cash/operators';
 import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
@@ -152,6 +153,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
       const approval = await context.showApprovalDialog({
         permission: 'cash.adjust',
         reason: `Cierre de la sesión N.º ${session.number} con diferencia de ${difference} · pide ${operator.name}`,
+        subject: cashCloseApprovalSubject(session.id),
       });
       if (approval === null || !shown.current) return;
       approvalId = approval.approvalId;
