@@ -22,7 +22,7 @@ import { useShown } from '../kit/form/inputs';
 import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, operatorSeesExpected, useCashDialogContext, type CashDialogContext } from './cashContext';
+import { callFailureText, countDrawerFor, endCountFor, openDrawerManually, operatorSeesExpected, useCashDialogContext, type CashDialogContext } from './cashContext';
 import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from './cashParts';
 import { MoneyField } from './MoneyField';
 
@@ -72,14 +72,15 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
   const canSeeExpected = operatorSeesExpected(user, rules.blindClose) && (view === null || view.expectedShown);
 
   useEffect(() => {
-    kickDrawerFor(context, { count: true });
+    countDrawerFor(context, 'close');
     loadChecks?.().then(
       (c) => {
         if (shown.current) setChecks(c);
       },
       () => undefined,
     );
-    // Once, when the dialog is first shown.
+    // Once, when the dialog is first shown; the count is over when it goes.
+    return () => endCountFor(context);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

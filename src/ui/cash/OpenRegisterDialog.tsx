@@ -14,7 +14,7 @@ import { useShown } from '../kit/form/inputs';
 import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
+import { callFailureText, countDrawerFor, endCountFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
 import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from './cashParts';
 import { MoneyField } from './MoneyField';
 
@@ -33,6 +33,9 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
   const [lastClose, setLastClose] = useState<LastCloseView | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // A count left with the dialog is over.
+  useEffect(() => () => endCountFor(context), [context]);
 
   useEffect(() => {
     // Without a readable last close the dialog simply proposes nothing.
@@ -116,7 +119,8 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
           value={countMode}
           onChange={(on) => {
             setCountMode(on);
-            if (on) kickDrawerFor(context, { count: true });
+            if (on) countDrawerFor(context, 'open');
+            else endCountFor(context);
           }}
         />
         {countMode ? (
