@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
@@ -249,6 +250,16 @@ describe('the ticket logo', () => {
     writeFileSync(file, bytes);
     return file;
   }
+  function fifoAt(app: AppState, name: string): string {
+    const file = join(app.folder, name);
+    execFileSync('mkfifo', [file]);
+    return file;
+  }
+  function linkAt(app: AppState, name: string, target: string): string {
+    const file = join(app.folder, name);
+    symlinkSync(target, file);
+    return file;
+  }
 
   it('stores a PNG or JPEG file as it is, from a path with blanks around it, and removes it', async () => {
     const app = companyAt();
@@ -268,6 +279,10 @@ describe('the ticket logo', () => {
     ['a file one byte over the limit', (app: AppState) => fileAt(app, 'grande.png', Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(MAX_IMAGE_BYTES)])), `Logo: ${IMAGE_TOO_LARGE}`],
     ['a missing file', (app: AppState) => join(app.folder, 'no-existe.png'), 'Logo: no se encontró el archivo'],
     ['a folder', (app: AppState) => app.folder, 'Logo: no es un archivo'],
+    // A pipe nobody writes to would hold the opening, and with it the host's file work, for ever.
+    ['a named pipe', (app: AppState) => fifoAt(app, 'tubo.png'), 'Logo: no es un archivo'],
+    ['a device', () => '/dev/zero', 'Logo: no es un archivo'],
+    ['a link, even to an image', (app: AppState) => linkAt(app, 'enlace.png', fileAt(app, 'real.png', pngBytes())), 'Logo: no es un archivo'],
   ])('refuses %s and keeps the logo it had', async (_what, path, text) => {
     const app = companyAt();
     const owner = callerAs(app, 'owner');
