@@ -4,7 +4,7 @@
 
 import { hasPermission, type Actor } from '../access/userAccess';
 import { CashFailure, InternalFailure } from '../failures/failures';
-import { formatCents } from '../money/formatCents';
+import { formatCents, formatSignedMoney } from '../money/moneyText';
 import { trimmedOrNull } from '../text/text';
 import {
   CashMoveKind,
@@ -20,7 +20,6 @@ import {
   type CashRules,
 } from './cashRules';
 import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
-import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,
   expectedByTender,

@@ -24,12 +24,12 @@ import { documentLineOf, sameLineButStamp, totalsSaleWithReceiver } from '../../
 import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { rowToJson } from '../data/schema/forms';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { readSetting } from '../data/keyValues';
+import { sql } from '../../core/schema/sql';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { rowToJson } from '../../core/schema/forms';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
@@ -197,7 +197,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
   }
 
   function readPromotions(): Promotion[] {
-    const text = getKeyValue(db, PROMOTIONS_KEY);
+    const text = readSetting(db, PROMOTIONS_KEY);
     if (text !== promotionsText) {
       promotionsRead = parsePromotions(companySettingValue(text));
       promotionsText = text;

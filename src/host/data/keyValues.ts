@@ -2,8 +2,8 @@
 
 import type { KeyValueText } from '../../core/settings/keyValueText';
 import type { CompanyDb } from './database/databaseService';
-import { sql } from './schema/sql';
-import { keyValues as kv } from './schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from './watch/types';
 
 /** Sets the key to exactly this value (upsert on key); result the row id of the write. */
@@ -11,8 +11,8 @@ export function setKeyValue(db: CompanyDb, key: string, value: string): number {
   return db.upsert(kv, { key, value });
 }
 
-/** The key's value, or null when the key is absent. */
-export function getKeyValue(db: CompanyDb, key: string): string | null {
+/** The key's value, or null when the key is absent: the raw read of one setting. */
+export function readSetting(db: CompanyDb, key: string): string | null {
   return db.find(kv, { key })?.value ?? null;
 }
 
@@ -24,7 +24,7 @@ export function deleteKeyValue(db: CompanyDb, key: string): number {
 /** The settings texts as one `{ read, write }` store; writing null deletes the key. */
 export function keyValueTextOf(db: CompanyDb): KeyValueText {
   return {
-    read: (key) => getKeyValue(db, key),
+    read: (key) => readSetting(db, key),
     write: (key, value) => {
       if (value === null) deleteKeyValue(db, key);
       else setKeyValue(db, key, value);

@@ -16,13 +16,13 @@ import {
   type LinkWriteContext,
 } from '../../core/fiscal/dteLinkUpdate';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
-import type { StoredValue } from '../data/schema/column';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import type { CompanionOf } from '../data/schema/table';
-import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { readSetting } from '../data/keyValues';
+import type { StoredValue } from '../../core/schema/column';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import type { CompanionOf } from '../../core/schema/table';
+import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 
 export const PORTAL_LINK_DAYS_KEY = 'cfg:portal_link_days';
@@ -223,7 +223,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
         const changes = planPortalRegeneration({
           link: linkRecordOf(stored),
           orderIdempotencyKey: db.find(posOrders, { id: orderId })?.dteIdempotencyKey ?? null,
-          days: portalLinkDays(getKeyValue(db, PORTAL_LINK_DAYS_KEY)),
+          days: portalLinkDays(readSetting(db, PORTAL_LINK_DAYS_KEY)),
           now: ctx.now,
           stamp: ctx.stamp,
           random,

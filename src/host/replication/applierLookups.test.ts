@@ -4,18 +4,18 @@ import { OrderState } from '../../core/enums/sales';
 import { stockCountFilter, stockCountInsertForm } from '../../core/replication/applierForms';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { insertKitchenTicket } from '../restaurant/kitchen';
-import { rowToJson } from '../data/schema/forms';
-import { rowFromPayload } from '../data/schema/payload';
-import { sql } from '../data/schema/sql';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { kitchenSent, kitchenTickets } from '../data/schema/tables/kitchenTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { stockCounts } from '../data/schema/tables/stockTables';
+import { rowToJson } from '../../core/schema/forms';
+import { rowFromPayload } from '../../core/schema/payload';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { stockCounts } from '../../core/schema/tables/stockTables';
 import { stockCountInsert } from '../inventory/stock';
+import { erpRecordOf } from '../sync/erpRecords';
 import {
   findKitchenTicket,
-  findPlanRecord,
   findPosOrder,
   findSaleLine,
   findStockCount,
@@ -23,7 +23,6 @@ import {
   saleLineWhere,
   saleOrderWhere,
   stockCountWhere,
-  type PlanRecordKind,
 } from './applierLookups';
 
 const INJECTION = "o1' OR '1'='1";
@@ -149,8 +148,8 @@ describe('floor and table lookup', () => {
     ['restaurant_floor', 't2', null],
     ['restaurant_floor', 'w1', null],
     ['restaurant_table', 'F1', null],
-  ] as const)('finds %s %j by entity and id, deleted or not', (kind: PlanRecordKind, id, data) => {
-    expect(findPlanRecord(db, kind, id)?.data ?? null).toBe(data);
+  ] as const)('finds %s %j by entity and id, deleted or not', (kind, id, data) => {
+    expect(erpRecordOf(db, kind, id)?.data ?? null).toBe(data);
   });
 });
 

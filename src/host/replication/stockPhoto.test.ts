@@ -7,9 +7,9 @@ import { syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
 import { PHOTO_MOVE_DATE, parseStockPhoto, photoMove } from '../../core/inventory/stockPhoto';
-import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { readSetting } from '../data/keyValues';
+import { sql } from '../../core/schema/sql';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { applyStockPhoto } from './stockPhoto';
 
@@ -44,10 +44,10 @@ describe('the stock photo of a new device', () => {
     expect(new Date(PHOTO_MOVE_DATE).toISOString()).toBe('2000-01-01T06:00:00.000Z');
     const quant = d.db.select(stockQuants, sql`WHERE ${stockQuants.c.productId} = 'p2'`)[0];
     expect(decimalText(quant?.quantity ?? parseDecimal('0'))).toBe('-3.5');
-    expect(JSON.parse(getKeyValue(d.db, STOCK_PHOTO_KEY) ?? '{}')).toEqual({ as_of_seq: '40', at: T0, rows: 4, moves: 3 });
-    expect(getKeyValue(d.db, CURSOR_KEY)).toBe('40');
-    expect(getKeyValue(d.db, BACKFILL_CURSOR_KEY)).toBeNull();
-    expect(JSON.parse(getKeyValue(d.db, PULLED_ENTITIES_KEY) ?? '[]')).toEqual(d.engine.appliers.entities);
+    expect(JSON.parse(readSetting(d.db, STOCK_PHOTO_KEY) ?? '{}')).toEqual({ as_of_seq: '40', at: T0, rows: 4, moves: 3 });
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('40');
+    expect(readSetting(d.db, BACKFILL_CURSOR_KEY)).toBeNull();
+    expect(JSON.parse(readSetting(d.db, PULLED_ENTITIES_KEY) ?? '[]')).toEqual(d.engine.appliers.entities);
     const backfill = cloud.requests.map((r) => new URL(r.path, 'https://x').searchParams).find((q) => q.get('entities') === 'stock_move');
     expect(backfill?.get('cursor')).toBe('40');
     expect(d.log.some((l) => /^nube: foto de existencias sembrada \(3 de 4 renglones, as_of_seq 40\) en \d+ ms$/.test(l))).toBe(true);
@@ -70,7 +70,7 @@ describe('the stock photo of a new device', () => {
     arrange();
     await d.pull();
     expect(d.log).toContain(line);
-    expect(getKeyValue(d.db, STOCK_PHOTO_KEY)).toBeNull();
+    expect(readSetting(d.db, STOCK_PHOTO_KEY)).toBeNull();
     expect(moves()).toHaveLength(0);
     const first = cloud.requests.map((r) => new URL(r.path, 'https://x').searchParams).find((q) => q.has('entities'));
     expect(first?.get('entities')?.split(',')).toContain('stock_move');

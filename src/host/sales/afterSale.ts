@@ -21,7 +21,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import { newRecordId } from '../../core/ids/ids';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';
 import { parsePaymentOptions, PAYMENT_OPTIONS_SETTING } from '../../core/cash/paymentOptions';
 import { orderTotalsColumns } from '../../core/sales/orderRecompute';
@@ -55,14 +55,14 @@ import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { productCategories, products } from '../data/schema/tables/catalogue';
-import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../data/schema/tables/posOrders';
+import { readSetting, setKeyValue } from '../data/keyValues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../../core/schema/tables/posOrders';
 import type { ErpCommandInput } from '../erp/erpCommandQueue';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { returnSoldGoodsToStock } from '../inventory/saleReturnStock';
@@ -333,7 +333,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   };
 
   function takeReference(pointOfSale: string, deviceId: string): string {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return formatOrderReference(pointOfSale, deviceId, number);
   }

@@ -7,7 +7,7 @@ import type { Actor } from '../../core/access';
 import { newRecordId } from '../../core/ids/ids';
 import type { SaleReceiver } from '../../core/contacts/receiver';
 import { canShareDocument, documentNameText, documentShareText, whatsappNumber } from '../../core/printing/documentSharing';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { deviceConfigKeys } from '../../core/settings';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
@@ -16,8 +16,8 @@ import { fetchDocumentPdf, sendDocumentByEmail, sendIdempotencyKey, type Documen
 import { cloudDocuments, localOrderIdOf, type CloudDocumentRecord, type CloudSearchFilter } from '../fiscal/cloudDocumentSearch';
 import type { OrderWithLink } from '../fiscal/dteLinks';
 import { CLOUD_SOURCE } from '../cloud/portalUsers';
-import { sql } from '../data/schema/sql';
-import { employees } from '../data/schema/tables/employees';
+import { sql } from '../../core/schema/sql';
+import { employees } from '../../core/schema/tables/employees';
 import { isCloudLinked } from '../../core/cash/operators';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { companyCloudSlot } from '../cloud/companyCloud';
@@ -220,7 +220,7 @@ export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
     },
     readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
     deviceMode: () => app.deviceConfig().mode === 'device',
-    emitterName: () => getKeyValue(app.db, deviceConfigKeys.emitterName) ?? '',
+    emitterName: () => readSetting(app.db, deviceConfigKeys.emitterName) ?? '',
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   }),
 );

@@ -28,9 +28,9 @@ import { AppFailure } from '../../core/failures/failures';
 import { approverOfApprovalId, spendApproval, type SpentApprovalExpectation } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { supervisorApprovals } from '../data/schema/tables/cashMoves';
-import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import type { PosOrderRow } from '../data/schema/tables/posOrders';
+import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import { hasPermission } from '../frame/permissions';
 import type { SessionAuthorizations } from './sessionAuthorizations';
 

@@ -18,7 +18,7 @@ import { saleReceiverJson } from '../../core/contacts/receiver';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { foldSearchText } from '../../core/text/searchText';
 import { tryParseDecimal } from '../../core/decimal/decimal';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import { retentionLineLabel } from '../../core/fiscal/retentionTable';
 import {
   CHOOSE_FOREIGN_TEXT,
@@ -55,16 +55,16 @@ import { actorJson, actorKey } from '../../core/sync/actor';
 import { vendorDocClass } from '../../core/erp/erpCommands';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';
-import { rowToJson } from '../data/schema/forms';
-import { joinSql, sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { customers } from '../data/schema/tables/customers';
-import { employees } from '../data/schema/tables/employees';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { rowToJson } from '../../core/schema/forms';
+import { joinSql, sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { customers } from '../../core/schema/tables/customers';
+import { employees } from '../../core/schema/tables/employees';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { moveRemissionStock } from '../inventory/saleStockMoves';
@@ -215,7 +215,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   }
 
   function takeNumber(): number {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return number;
   }

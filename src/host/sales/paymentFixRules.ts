@@ -1,16 +1,16 @@
 // The rules of a payment correction that the sale page and the correction itself share: why a
 // sale's payment may not be corrected here, and how payments read in its texts.
 
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 export const paymentFixTexts = Object.freeze({
   notPaid: 'La venta no está cobrada',

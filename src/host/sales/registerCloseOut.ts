@@ -8,13 +8,13 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { printJobs } from '../data/schema/tables/printing';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { readSetting } from '../data/keyValues';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { requirePermission } from '../frame/permissions';
 import type { SaleOrderService } from './saleOrderService';
 
@@ -43,7 +43,7 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
   const o = posOrders.c;
 
   function draft(): { lines: number; reference: string | null; orderId: string | null; totalCents: number } {
-    const id = getKeyValue(db, CURRENT_ORDER_KEY);
+    const id = readSetting(db, CURRENT_ORDER_KEY);
     const order = id === null || id === '' ? null : db.find(posOrders, { id });
     if (order === null || order.state !== OrderState.draft) return { lines: 0, reference: null, orderId: null, totalCents: 0 };
     const l = posOrderLines.c;

@@ -47,7 +47,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { PRICE_OVERRIDE_PERMISSION, priceOverrideApprovalSubject, type AuthorizationMemory } from '../../core/sales/lineAuthorizations';
 import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
@@ -59,14 +59,14 @@ import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
 import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import type { ProductRow } from '../data/schema/tables/catalogue';
-import { cashEvents } from '../data/schema/tables/cashSessions';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
+import { cashEvents } from '../../core/schema/tables/cashSessions';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
@@ -352,7 +352,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   }
 
   function currentOrderView(): CurrentOrderView | null {
-    const order = findOrder(getKeyValue(db, CURRENT_ORDER_KEY));
+    const order = findOrder(readSetting(db, CURRENT_ORDER_KEY));
     if (order === null || !keepsCurrentOrder({ state: order.state.code })) return null;
     const device = deviceId();
     return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
@@ -570,7 +570,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      */
     holdCurrentOrder(actor: Actor | null, label: string): void {
       operate(actor, (op) => {
-        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const currentId = readSetting(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
         const lines = order === null ? [] : liveOrderLines(db, order.id);
         const plan = planHoldCurrentOrder({ currentOrderId: currentId, order, liveLines: lines, label, stamp: op.stamp, deviceId: deviceId() });
@@ -591,7 +591,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      */
     discardCurrentDraft(actor: Actor | null, approvalId?: string | null): void {
       operate(actor, (op) => {
-        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const currentId = readSetting(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
         const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });

@@ -24,15 +24,15 @@ import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
-import { stockQuants } from '../data/schema/tables/stockTables';
+import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { sql } from '../../core/schema/sql';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
+import { stockQuants } from '../../core/schema/tables/stockTables';
 import type { SyncWork } from '../data/store/dataStore';
 import type { Watch } from '../data/watch/types';
 import { mappedWatch, readingWatch } from '../frame/derivedWatch';
@@ -457,7 +457,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     resumeOrder(actor: Actor | null, orderId: string): void {
       operate(actor, () => {
         const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
-        const current = getKeyValue(db, CURRENT_ORDER_KEY);
+        const current = readSetting(db, CURRENT_ORDER_KEY);
         if (current !== null && current !== '' && current !== order.id) {
           const draft = db.find(posOrders, { id: current });
           if (draft !== null && draft.state === OrderState.draft && liveOrderLines(db, draft.id).length === 0) {

@@ -10,15 +10,15 @@ import {
   queuedOpItem,
   type HistoryItem,
   type OpProblem,
-} from '../../core/sync/recordHistory';
-import { getKeyValue } from '../data/keyValues';
+} from '../../core/replication/recordHistory';
+import { readSetting } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
 import type { ChangeJournal } from './changeJournal';
 import { findErpRecord } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowFromPayload } from '../data/schema/payload';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries, type ChatlogEntryRow } from '../data/schema/tables/chatlogEntries';
+import { rowFromPayload } from '../../core/schema/payload';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries, type ChatlogEntryRow } from '../../core/schema/tables/chatlogEntries';
 
 /** Most ids one IN-list takes. */
 const BATCH = 500;
@@ -82,7 +82,7 @@ export interface RecordTimelineRequest {
  */
 export function recordTimelineItems(db: CompanyDb, r: RecordTimelineRequest): HistoryItem[] {
   const entries = recordHistory(db, r.model, chatlogRecordIds(db, r.model, r.recordId)).map(chatlogEntryToItem);
-  const legacy = legacyHistoryItems(getKeyValue(db, legacyHistoryKey(r.model, r.recordId)));
+  const legacy = legacyHistoryItems(readSetting(db, legacyHistoryKey(r.model, r.recordId)));
   const ops = cloudOpsOfRecord(db, r.model, r.recordId).map((op) => queuedOpItem(op, r.cloudData, r.problems?.get(op.opId) ?? null));
   return [...entries, ...legacy, ...ops];
 }

@@ -9,9 +9,9 @@ import type { PushStore } from '../../core/sync/pushLoop';
 import type { CloudOpRecord } from '../../core/sync/pushRequest';
 import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { readSetting, setKeyValue } from '../data/keyValues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 /**
  * What the settled results hand to the local records. They run inside the results'
@@ -111,7 +111,7 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
         sql`SELECT * FROM ${cloudOps} WHERE ${c.seq} > ${afterSeq ?? Number.MIN_SAFE_INTEGER} ORDER BY ${c.seq} LIMIT ${limit ?? -1}`,
       ),
 
-    readSetting: (key) => getKeyValue(db, key),
+    readSetting: (key) => readSetting(db, key),
 
     markOpsSent(opIds, at) {
       db.updateWhere(

@@ -30,7 +30,7 @@ import {
 } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShowToast } from '../kit/MessageHost';

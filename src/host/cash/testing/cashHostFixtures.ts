@@ -7,12 +7,12 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums
 import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
-import { getKeyValue } from '../../data/keyValues';
-import { sql } from '../../data/schema/sql';
+import { readSetting } from '../../data/keyValues';
+import { sql } from '../../../core/schema/sql';
 import { recordSupervisorApproval } from '../../access/supervisorApproval';
-import { employees } from '../../data/schema/tables/employees';
-import { posOrders } from '../../data/schema/tables/posOrders';
-import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
+import { employees } from '../../../core/schema/tables/employees';
+import { posOrders } from '../../../core/schema/tables/posOrders';
+import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';
 import { createCashReportService, type CashDeviceFacts, type CashReportServiceDeps } from '../cashReportService';
 import { createCashSessionService, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
 import { createCustomerBalanceService } from '../customerBalanceService';
@@ -159,7 +159,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     db,
     clock,
     // The branch is read from the stored device settings when they hold one, as on a device.
-    register: () => ({ ...register, establishment: getKeyValue(db, 'cfg:establishment') ?? register.establishment }),
+    register: () => ({ ...register, establishment: readSetting(db, 'cfg:establishment') ?? register.establishment }),
     cloudSwitch: () => cloud,
     autoPrint: () => false,
     deviceFacts: () => Promise.resolve(facts),

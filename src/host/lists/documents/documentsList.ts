@@ -22,10 +22,10 @@ import {
   isDocumentsFilterKey,
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
-import { formatCents } from '../../../core/money/formatCents';
+import { formatCents } from '../../../core/money/moneyText';
 import { wordTextSql } from '../../data/saleDocumentsIndex';
-import { sql, SqlFragment } from '../../data/schema/sql';
-import { posOrders } from '../../data/schema/tables/posOrders';
+import { sql, SqlFragment } from '../../../core/schema/sql';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 import { documentReviewStateOfLink, type OrderWithLink } from '../../fiscal/dteLinks';
 import { requireSignedIn } from '../../frame/permissions';
 import { documentsSlot, type DocumentsService } from '../../sales/documentsService';
@@ -133,4 +133,4 @@ export const documentsList = hostList({
   },
 });
 
-export type DocumentListWireRow = ListRowOf<typeof documentsList>;
+export type DocumentRow = ListRowOf<typeof documentsList>;

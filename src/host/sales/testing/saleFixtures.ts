@@ -8,15 +8,15 @@ import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { actorOf, type Actor } from '../../../core/access';
 import { addApproval, addEmployee } from '../../cash/testing/cashHostFixtures';
 import { addProduct, catalogFixture, type CatalogFixture } from '../../catalog/testing/catalogFixtures';
-import { getKeyValue, setKeyValue } from '../../data/keyValues';
-import { sql } from '../../data/schema/sql';
-import { cashEvents } from '../../data/schema/tables/cashSessions';
-import type { ProductRow } from '../../data/schema/tables/catalogue';
-import { employees } from '../../data/schema/tables/employees';
-import { posOrderLines, type PosOrderLineRow } from '../../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../../data/schema/tables/posOrders';
-import { restaurantOrders, type RestaurantOrderRow } from '../../data/schema/tables/restaurantTables';
-import { cloudOps, syncOutbox } from '../../data/schema/tables/syncQueues';
+import { readSetting, setKeyValue } from '../../data/keyValues';
+import { sql } from '../../../core/schema/sql';
+import { cashEvents } from '../../../core/schema/tables/cashSessions';
+import type { ProductRow } from '../../../core/schema/tables/catalogue';
+import { employees } from '../../../core/schema/tables/employees';
+import { posOrderLines, type PosOrderLineRow } from '../../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../../core/schema/tables/posOrders';
+import { restaurantOrders, type RestaurantOrderRow } from '../../../core/schema/tables/restaurantTables';
+import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createSaleOrderService, type SaleRegister } from '../saleOrderService';
 
@@ -104,7 +104,7 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
     voidNeedsPin(on: boolean) {
       setKeyValue(f.db, 'company:pos_void_needs_pin', JSON.stringify({ value: on ? 'true' : 'false', hlc: '1' }));
     },
-    currentOrderId: (): string | null => getKeyValue(f.db, CURRENT_ORDER_KEY),
+    currentOrderId: (): string | null => readSetting(f.db, CURRENT_ORDER_KEY),
     order: (id: string): PosOrderRow => f.db.find(posOrders, { id }) as PosOrderRow,
     /** Every line of the order, removed ones too, in line order. */
     lines: (orderId: string): PosOrderLineRow[] =>

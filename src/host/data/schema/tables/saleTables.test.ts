@@ -4,15 +4,15 @@ import { DteStatus } from '../../../../core/enums/fiscal';
 import { PrintJobStatus } from '../../../../core/enums/printing';
 import { OrderState } from '../../../../core/enums/sales';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { getKeyValue } from '../../keyValues';
-import { companionText, rowText, rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { sql } from '../sql';
-import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { dteLinks } from './dteLinks';
-import { posOrderLines } from './posOrderLines';
-import { posOrders } from './posOrders';
-import { printers, printJobs } from './printing';
+import { readSetting } from '../../keyValues';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { dteLinks } from '../../../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../../../core/schema/tables/posOrders';
+import { printers, printJobs } from '../../../../core/schema/tables/printing';
 
 const ORDER_REQUIRED = {
   id: 'o1',
@@ -180,7 +180,7 @@ describe('DTE link table', () => {
 describe('sales revision counter', () => {
   it('counts paid order writes and every link write', () => {
     const store = memoryDatabase();
-    const rev = () => getKeyValue(store, 'sales_rev');
+    const rev = () => readSetting(store, 'sales_rev');
     expect(rev()).toBeNull();
     store.insert(posOrders, { ...ORDER_REQUIRED, state: OrderState.paid });
     expect(rev()).toBe('1');
