@@ -13,6 +13,7 @@ import { employeeRow } from '../access/testing/employeeRows';
 import type { AppState } from '../frame/appState';
 import { createSessionContext } from '../frame/context';
 import { createHostState } from '../app/hostState';
+import { companyServicesView } from '../app/testing/companyServicesView';
 import { silentLog } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { memoryApp } from '../frame/testing/memoryApp';
@@ -39,6 +40,7 @@ function companyAt(): AppState {
 function callerAs(app: AppState, role: string | null) {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   Object.defineProperty(state, 'company', { get: () => app });
+  Object.defineProperty(state, 'services', { get: () => companyServicesView(app) });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role));
   return createCallerFactory(printingRouter)(createSessionContext(state, session));

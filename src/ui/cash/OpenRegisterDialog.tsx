@@ -13,9 +13,11 @@ import { useShown } from '../kit/form/inputs';
 import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, countDrawerFor, endCountFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { countDrawerFor, endCountFor, openDrawerManually } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 export const NO_FLOAT_TEXT = 'Escriba el fondo inicial (por ejemplo 50.00, o 0 si empieza sin efectivo)';
 

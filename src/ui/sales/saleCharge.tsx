@@ -9,7 +9,7 @@ import { PaymentMethod } from '../../core/enums/sales';
 import { expiredLotsApprovalText, shortageApprovalText } from '../../core/sales/saleCommit';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useShown } from '../kit/form/inputs';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
