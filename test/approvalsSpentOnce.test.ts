@@ -19,6 +19,7 @@ import { parseDecimal } from '../src/core/decimal/decimal';
 import { cashSessions } from '../src/core/schema/tables/cashSessions';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { CURRENT_ORDER_KEY } from '../src/core/sales/currentOrder';
+import { saleStockApprovalSubject } from '../src/core/sales/saleCommit';
 import { creditSaleApprovalSubject, CREDIT_SALE_NEEDS_SUPERVISOR_TEXT, overLimitApprovalSubject } from '../src/core/sales/creditSaleApproval';
 import { refundApprovalSubject } from '../src/core/sales/afterSaleRules';
 import { redoApprovalSubject, reissueApprovalSubject } from '../src/core/sales/reissueRules';
@@ -39,7 +40,8 @@ import { CREDIT_CHECK_GONE_TEXT } from '../src/host/sales/saleChecksService';
 import { RESOLVE_APPROVAL_TEXT } from '../src/host/sales/saleDocumentActions';
 import { APPROVAL_NOT_VALID_TEXT } from '../src/host/home/deviceModeChange';
 import { everyRow } from '../src/host/catalog/testing/catalogFixtures';
-import { setKeyValue } from '../src/host/data/keyValues';
+import { readSetting, setKeyValue } from '../src/host/data/keyValues';
+import { OPEN_APPROVALS_KEY } from '../src/host/access/supervisorApproval';
 import type { HostCaller } from '../src/host/look/testing/callers';
 import {
   approvalInputs,
@@ -357,8 +359,8 @@ const SPENDING: Spending[] = [
       async arrange(h) {
         await sessionOpen(h);
         const productId = await shortProduct(h);
-        const approvalId = h.approve('stock.negative', null);
         let { orderId } = await draft(h, [{ productId }]);
+        const approvalId = h.approve('stock.negative', saleStockApprovalSubject(orderId));
         const pay = (c: HostCaller, approvalId: string | null) =>
           path === 'commitCheckout'
             ? c.sales.commitCheckout({ orderId, ...CASH(1_130), negativeApprovalId: approvalId } as never)
@@ -374,8 +376,8 @@ const SPENDING: Spending[] = [
       async arrange(h) {
         await sessionOpen(h);
         const { productId, lotId } = await expiredLot(h);
-        const approvalId = h.approve('stock.sell_expired', null);
         let orderId = await expiredDraft(h, productId, lotId);
+        const approvalId = h.approve('stock.sell_expired', saleStockApprovalSubject(orderId));
         const pay = (c: HostCaller, approvalId: string | null) =>
           path === 'commitCheckout'
             ? c.sales.commitCheckout({ orderId, ...CASH(150), expiredApprovalId: approvalId } as never)
@@ -392,7 +394,8 @@ const SPENDING: Spending[] = [
     async arrange(h) {
       await sessionOpen(h);
       const saleOrderId = await saleOrder(h, await shortProduct(h));
-      const approvalId = h.approve('stock.negative', null);
+      // Each attempt makes its sale anew: the approval stands for the confirmed order.
+      const approvalId = h.approve('stock.negative', saleStockApprovalSubject(saleOrderId));
       return { approvalId, use: (c, approvalId) => c.quotations.invoice({ saleOrderId, lines: [{ lineId: 'l0', quantity: '1' }], ...CASH(1_130), negativeApprovalId: approvalId } as never) };
     },
     refusal: { answers: expect.objectContaining({ outcome: 'shortage', productNames: ['Martillo'] }) },
@@ -403,21 +406,19 @@ const SPENDING: Spending[] = [
     role: 'cashier',
     async arrange(h) {
       // An invoice of a confirmed order never sells from an expired lot (its lines have none
-      // chosen): the approval it carries is spent by it all the same, and no sale takes it after.
+      // chosen), so its approval lets nothing through: the invoice that carries it spends it all
+      // the same, and it is open for no other use afterwards.
       await sessionOpen(h);
       const saleOrderId = await saleOrder(h, await h.product('Gaseosa', { price: '0.85' }));
-      const { productId, lotId } = await expiredLot(h);
-      const approvalId = h.approve('stock.sell_expired', null);
-      let orderId = '';
+      const approvalId = h.approve('stock.sell_expired', saleStockApprovalSubject(saleOrderId));
       return {
         approvalId,
         use: (c, approvalId) => c.quotations.invoice({ saleOrderId, lines: [{ lineId: 'l0', quantity: '1' }], ...CASH(85), expiredApprovalId: approvalId } as never),
-        again: async () => (orderId = await expiredDraft(h, productId, lotId)),
-        second: (c, approvalId) => c.sales.quickCharge({ orderId, method: '01', expiredApprovalId: approvalId }),
+        second: async () => ({ open: Object.keys(JSON.parse(readSetting(h.company.app.db, OPEN_APPROVALS_KEY) ?? '{}') as object).includes(approvalId) }),
       };
     },
     without: 'not needed',
-    refusal: { answers: expect.objectContaining({ outcome: 'expiredLots', blocked: false }) },
+    refusal: { answers: { open: false } },
   },
   {
     path: 'quotations.invoice',
