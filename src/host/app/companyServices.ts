@@ -17,7 +17,7 @@ import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
 import { createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
-import { nextCounter } from '../cash/counters';
+import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
@@ -46,7 +46,7 @@ import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createStockService } from '../inventory/stockService';
@@ -60,6 +60,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
@@ -259,9 +260,15 @@ export function composeCompany(app: AppState) {
     emitterLargeTaxpayer,
     records: sales.restaurant,
     nextCounter: (name) => nextCounter(db, name),
+    setCounter: (name, value) => setCounter(db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock.context, entity, id),
+    log,
     newId,
   });
+  /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
+  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
+  app.onClose('el estado del restaurante', () => restaurantLive.close());
   const saleChecks = createSaleChecksService({
     db,
     clock,
@@ -432,6 +439,7 @@ export function composeCompany(app: AppState) {
     catalog,
     sales,
     restaurant,
+    restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
     closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),
