@@ -36,6 +36,8 @@ const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
     'log',
     'catalogs',
     'look',
+    // The tables: the stored columns, their kinds and the values they hold.
+    'schema',
     'access',
     'prefs',
     'home',
@@ -47,7 +49,6 @@ const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
     'sync',
     'pricing',
     'cash',
-    'schema',
     'restaurant',
     'sales',
     'replication',

@@ -8,7 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
 import { DocumentKind, DteStatus } from '../../src/core/enums/fiscal';
-import { CashSessionState } from '../../src/core/cash/cashEnums';
+import { CashSessionState } from '../../src/core/enums/cash';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';

@@ -4,7 +4,7 @@
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { readSaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver } from '../schema/values/receiver';
 import type { Tender } from '../fiscal/payments';
 import { endOfLocalDay } from './localTime';
 

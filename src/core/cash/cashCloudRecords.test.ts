@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decimalFromCents } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { CashMoveReason, CashSessionState } from './cashEnums';
+import { CashMoveReason, CashSessionState } from '../enums/cash';
 import {
   cashEventFromCloudRecord,
   cashEventKindText,

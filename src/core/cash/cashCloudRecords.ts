@@ -21,8 +21,8 @@ import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type 
 import { centsToAmountText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
-import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from './cashEnums';
-import { countFromJson, countToJson, type CashCountMap } from './denominations';
+import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from '../enums/cash';
+import { countFromJson, countToJson, type CashCountMap } from '../schema/values/cashCounts';
 import { tenderAmountsFromJson } from './tenderAmounts';
 
 export interface CashSessionRecordColumns {

@@ -4,7 +4,7 @@
 
 import { hasPermission, type Actor } from '../access/userAccess';
 import { formatCents } from '../money/formatCents';
-import { CashSessionState } from './cashEnums';
+import { CashSessionState } from '../enums/cash';
 import { SESSION_NOT_FOUND_TEXT, sessionClosedText, type Decision, type SessionFacts } from './sessionDecisions';
 import { computeSessionReport, expectedByTender, sessionReportJsonText, type ReportSession, type SessionReportRows } from './sessionReport';
 import { tenderAmountsJson, type TenderAmounts } from './tenderAmounts';

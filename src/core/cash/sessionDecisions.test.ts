@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
 import { CashFailure } from '../failures/failures';
-import { CashMoveKind, CashMoveReason, CashSessionState } from './cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../enums/cash';
 import { DEFAULT_CASH_RULES } from './cashRules';
-import { EMPTY_COUNT, countJsonText, setDenominationCount } from './denominations';
+import { setDenominationCount } from './denominations';
+import { EMPTY_COUNT, countJsonText } from '../schema/values/cashCounts';
 import {
   decideClose,
   decideMove,

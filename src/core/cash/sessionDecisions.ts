@@ -13,13 +13,14 @@ import {
   reasonAllowedFor,
   type CashMoveReason,
   type TenderCode,
-} from './cashEnums';
+} from '../enums/cash';
 import {
   moveNeedsApproval,
   mayApproveCashMove,
   type CashRules,
 } from './cashRules';
-import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
+import { countColumnValue, countIsEmpty, countTotalCents } from './denominations';
+import type { CashCountMap } from '../schema/values/cashCounts';
 import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,

@@ -3,7 +3,7 @@
 
 import { formatCents } from '../money/formatCents';
 import { trimQuantityZeros } from '../money/moneyText';
-import { DrawerTrigger } from './cashEnums';
+import { DrawerTrigger } from '../enums/cash';
 
 /** The columns of a cash event the log reads (texts may be empty). */
 export interface LogEventFacts {

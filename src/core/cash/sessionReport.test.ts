@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
-import { TenderType } from './cashEnums';
+import { TenderType } from '../enums/cash';
 import { computeClosingSummary, closingSummaryFromJson, computeSessionReport, expectedByTender, frozenSessionReport, outsidePaymentsOf, reportEventOf, reportMoveOf, salesTotalCents, sessionReportJsonText, closingSummaryToJson, summaryDocumentsOf, type PaidOrderEntry, type ReportCustomerPayment, type SessionReportParts } from './sessionReport';
 import { order, paidWith, session } from './testing/cashFixtures';
 

@@ -18,7 +18,7 @@ import {
   parseCashMoveKind,
   tenderOf,
   type TenderCode,
-} from './cashEnums';
+} from '../enums/cash';
 import { tenderAmounts, type TenderAmounts } from './tenderAmounts';
 
 export interface CountCents {

@@ -1,7 +1,7 @@
 // Amounts by count group (`counted_json`, `expected_json`) and the comparison of a close.
 
 import { tryParseJsonObject } from '../json/json';
-import { TENDER_CODES, TenderType, type TenderCode } from './cashEnums';
+import { TENDER_CODES, TenderType, type TenderCode } from '../enums/cash';
 
 /** Cents for each of the six groups. */
 export type TenderAmounts = Readonly<Record<TenderCode, number>>;

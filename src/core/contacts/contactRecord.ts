@@ -1,7 +1,7 @@
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { DocumentKind } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
-import type { SaleReceiver } from './receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
 import { trimmedOrNull } from '../text/text';
 import { digitsOnly, searchKey } from './contactText';

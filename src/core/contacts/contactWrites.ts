@@ -7,7 +7,7 @@ import type { JsonObject } from '../json/json';
 import { archiveCloudChange } from '../erp/cloudChanges';
 import { changedFields } from '../json/changedFields';
 import { contactToCloud } from './cloudRecord';
-import { type SaleReceiver } from './receiver';
+import { type SaleReceiver } from '../schema/values/receiver';
 import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';

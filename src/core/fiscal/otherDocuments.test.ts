@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSaleReceiver, type SaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
 import type { RetentionLine } from './documentExtras';
 import { retainedCents } from './documentTotals';
 import {

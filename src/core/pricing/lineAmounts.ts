@@ -1,6 +1,6 @@
 import { Decimal, decimalToCents, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import type { LineBundle } from './bundle';
+import type { LineBundle } from '../schema/values/bundle';
 
 /**
  * A sale line: one `pos_order_lines` row, fields in column order, decimals and kit data read.

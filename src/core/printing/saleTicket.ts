@@ -16,7 +16,7 @@ import type { Tender } from '../fiscal/payments';
 import { formatCents } from '../money/formatCents';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
-import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
+import { writeSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
 import type { MonoRaster } from './monoRaster';
 import { EscAlign, PaperWidth, type PrinterProfile } from './printProfile';
 import { EscPosWriter } from './escPosWriter';

@@ -2,13 +2,13 @@
 // formats of amounts and dates on paper, and the head and footer all tickets share. A ticket is
 // never stored: it is written again from the sale's rows whenever it is printed or shown.
 
-import type { TenderType } from '../cash/cashEnums';
+import type { TenderType } from '../enums/cash';
 import { formatDateTime } from '../cash/localTime';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
 import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/formatCents';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';

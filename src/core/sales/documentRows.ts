@@ -3,7 +3,7 @@
 // the date filters' spans and the labels of its groups.
 
 import { paymentLabel } from '../cash/sessionReport';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { DocumentKind, DteStatus, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, type PaymentMethod } from '../enums/sales';

@@ -15,7 +15,7 @@ import {
   type ProductDraft,
   type SaleLine,
 } from '../pricing';
-import type { LineBundle } from '../pricing/bundle';
+import type { LineBundle } from '../schema/values/bundle';
 import { kitHasOptionGroups, type Kit } from './kitDocument';
 import { describeWithChoices, kitLineData, kitSelectionProblems, resolveKitSelection, type KitSelection } from './kitSelection';
 import { loadOpenOrder, orderIsShared } from './orderGuards';

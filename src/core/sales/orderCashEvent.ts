@@ -1,7 +1,7 @@
 // The register-log rows that emptying an order or taking lines off it leaves (`cash_events`).
 
 import type { Decimal } from '../decimal/decimal';
-import type { CashEventKind } from '../cash/cashEnums';
+import type { CashEventKind } from '../enums/cash';
 import { orderDisplayName, type SaleOrderFields } from './orderRows';
 
 /** What happened, as the operation that caused it tells it. */

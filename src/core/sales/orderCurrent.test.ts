@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { CashEventKind } from '../cash/cashEnums';
+import { CashEventKind } from '../enums/cash';
 import type { SupervisorApprovalFacts } from '../cash/operators';
 import { OrderState } from '../enums/sales';
 import { Role } from '../enums/staff';

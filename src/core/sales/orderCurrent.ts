@@ -2,7 +2,7 @@
 // registers see it, and letting it go, which deletes it when it is still a private draft.
 
 import { Decimal } from '../decimal/decimal';
-import { CashEventKind } from '../cash/cashEnums';
+import { CashEventKind } from '../enums/cash';
 import { OrderState } from '../enums/sales';
 import type { OrderCashEventFacts } from './orderCashEvent';
 import { loadOpenOrder, requireCurrentOrderId } from './orderGuards';

@@ -4,7 +4,7 @@ import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parsePromotions, tipLineId } from '../pricing';
-import { readSaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver } from '../schema/values/receiver';
 import { recomputeOrder, type RecomputeInput, type RestaurantTipFields } from './orderRecompute';
 import { isTipLine, tipFromPercent } from './orderTip';
 import { DEVICE, line, NOW, order } from './orderTestRows';

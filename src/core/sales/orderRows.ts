@@ -7,8 +7,8 @@ import type { DocumentKind } from '../enums/fiscal';
 import type { OrderState } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
 import type { SaleLine } from '../pricing/lineAmounts';
-import { writeLineBundle, type LineBundle } from '../pricing/bundle';
-import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
+import { writeLineBundle, type LineBundle } from '../schema/values/bundle';
+import { writeSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
 
 /** The `pos_orders` fields the sale-order decisions read. */
 export interface SaleOrderFields {

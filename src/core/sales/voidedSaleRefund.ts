@@ -2,7 +2,7 @@
 // recorded without a new document: the sums by payment form, the dialog's rows, the history
 // note, and the refund records read back from their cash events.
 
-import { TenderType, tenderOf } from '../cash/cashEnums';
+import { TenderType, tenderOf } from '../enums/cash';
 import { PaymentMethod } from '../enums/sales';
 import type { Tender } from '../fiscal/payments';
 import { formatCents } from '../money/formatCents';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodedLines, hexOf } from '../../../test/support/escPosDecoder';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
 import { profileStartBytes } from '../../core/printing/escPosWriter';
 import { printerProfileOf } from '../../core/printing/printProfile';

@@ -2,7 +2,7 @@
 // the open ones, the last close of a register, a session's moves, events and paid documents.
 
 import type { Actor } from '../../core/access';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { isOwnSession } from '../../core/cash/sessionViews';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';

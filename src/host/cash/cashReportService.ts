@@ -3,7 +3,7 @@
 // and the establishments those documents name.
 
 import type { Actor } from '../../core/access';
-import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
+import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/enums/cash';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import { isCloudLinked, sessionReportApprovalSubject, type CloudLinkConfig } from '../../core/cash/operators';
 import {
@@ -13,8 +13,8 @@ import {
   readEstablishmentsText,
   type EstablishmentRecord,
 } from '../../core/cash/sessionRecords';
-import type { TenderCode } from '../../core/cash/cashEnums';
-import type { CashCountMap } from '../../core/cash/denominations';
+import type { TenderCode } from '../../core/enums/cash';
+import type { CashCountMap } from '../../core/schema/values/cashCounts';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
 import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';

@@ -1,6 +1,6 @@
 import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/enums/cash';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByTender } from '../../core/cash/sessionReport';
 import { DteStatus, DocumentKind } from '../../core/enums/fiscal';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { forceCloseSubject } from '../../core/cash/forcedClose';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';

@@ -4,7 +4,7 @@
 
 import type { Actor } from '../../core/access';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
-import { CashEventKind, CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import {
   decideForceClose,
   FORCE_CLOSE_PERMISSION,

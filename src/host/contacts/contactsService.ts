@@ -12,7 +12,7 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import { type SaleReceiver } from '../../core/contacts/receiver';
+import { type SaleReceiver } from '../../core/schema/values/receiver';
 import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
 import {
   archivedContactRow,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { noteTotalCents, parseTicketKey, refundApprovalSubject } from '../../core/sales/afterSaleRules';

@@ -7,7 +7,7 @@
 
 import type { Actor } from '../../core/access';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
-import { CashEventKind, CashMoveKind, CashMoveReason, TenderType } from '../../core/cash/cashEnums';
+import { CashEventKind, CashMoveKind, CashMoveReason, TenderType } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { formatDateTime } from '../../core/cash/localTime';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';

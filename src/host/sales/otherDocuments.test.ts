@@ -271,7 +271,7 @@ describe('an export invoice', () => {
     const { f, service } = fixture();
     foreign(f);
     const { defaultExportData } = await import('../../core/sales/exportSummary');
-    const { readSaleReceiver } = await import('../../core/contacts/receiver');
+    const { readSaleReceiver } = await import('../../core/schema/values/receiver');
     const receiver = readSaleReceiver(JSON.stringify({ id: 'acme', name: 'Acme Imports LLC', kind: 'foreign', tax_profile: 'extranjero', document_type: '37', document_number: 'US-998877', country: 'US', address_line: '100 Main St, Miami', activity_desc: 'Importación de herramientas' }));
     const data = defaultExportData(receiver!, ExportItemType.services);
     const result = service.issueExportInvoice(f.supervisor, {

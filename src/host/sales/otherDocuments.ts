@@ -14,7 +14,7 @@ import { OrderState, PaymentCondition, PaymentMethod, TaxTreatment } from '../..
 import { AppFailure } from '../../core/failures/failures';
 import { readDocumentExtras, writeDocumentExtras, type ExportSection, type RetentionLine } from '../../core/fiscal/documentExtras';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
-import { saleReceiverJson } from '../../core/contacts/receiver';
+import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { foldSearchText } from '../../core/text/searchText';
 import { tryParseDecimal } from '../../core/decimal/decimal';

@@ -4,7 +4,7 @@
 // issue on the user's own right or a manager's approval by its id.
 
 import { z } from 'zod';
-import { readSaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';

@@ -7,7 +7,7 @@
 
 import { performance } from 'node:perf_hooks';
 import type { Actor } from '../../core/access';
-import { DrawerTrigger } from '../../core/cash/cashEnums';
+import { DrawerTrigger } from '../../core/enums/cash';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
 import { StockShortageFailure } from '../../core/inventory/stockShortage';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { OrderState, PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { anonymousCustomerId, genericReceiver } from '../../core/contacts/contactRecord';
 import { tender } from '../../core/sales/paymentPlan';

@@ -34,7 +34,7 @@ import {
 } from '../../core/sales/creditSaleApproval';
 import type { CreditCheckKind } from '../../core/sales/customerCredit';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { PermissionKey } from '../../core/access';
 import type { Actor } from '../../core/access/userAccess';
 import { hasPermission, requirePermission } from '../frame/permissions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actorOf, type Actor } from '../../core/access';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';

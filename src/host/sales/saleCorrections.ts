@@ -5,7 +5,7 @@
 // request checks and writes in one transaction, so a refusal leaves nothing behind.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';

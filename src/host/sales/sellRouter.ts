@@ -4,7 +4,7 @@
 // every right again.
 
 import { z } from 'zod';
-import { readSaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { AppFailure } from '../../core/failures/failures';
 import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';

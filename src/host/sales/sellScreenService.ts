@@ -18,7 +18,7 @@ import { isFullyInvoiced, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInv
 import { SaleOrderState } from '../../core/enums/erp';
 import { companySettingKey } from '../../core/settings';
 import { storeCompanySetting } from '../../core/settings/companySettings';
-import { writeSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
+import { writeSaleReceiver, type SaleReceiver } from '../../core/schema/values/receiver';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';

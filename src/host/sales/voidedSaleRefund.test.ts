@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState, TenderType } from '../../core/cash/cashEnums';
+import { CashSessionState, TenderType } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { VoidStatus } from '../../core/enums/fiscal';

@@ -1,7 +1,7 @@
 // What decides the refund of a voided sale on this register, and the refunds already recorded,
 // read from the sale's "refund_no_dte" cash events.
 
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import { VoidStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import type { Tender } from '../../core/fiscal/payments';

@@ -11,7 +11,7 @@ import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PinPad } from '../kit/PinPad';
 import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MODULE_GLYPHS, MODULE_REGISTRY } from '../../core/home/modules';

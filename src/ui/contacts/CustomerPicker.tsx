@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
 import { receiverFromContact, taxProfileOfKey, type ContactRow } from '../../core/contacts/contactRecord';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { NO_FORM_INPUTS } from '../../core/contacts/contactForm';
 import { createButtonLabel, genericIsChosen, initialNameOfQuery, pickerSections, PICKER_PAUSE_MS } from '../../core/contacts/customerPicker';

@@ -19,7 +19,7 @@ import {
 } from '../../core/sales/completionChecks';
 import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
-import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver, type SaleReceiver } from '../../core/schema/values/receiver';
 import { useHostClient } from '../app/hostContext';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';

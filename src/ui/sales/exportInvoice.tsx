@@ -3,7 +3,7 @@
 // opens on the order's data; what the dialog gives is kept on the order (its receiver too).
 
 import { useCallback } from 'react';
-import { readSaleReceiver, saleReceiverJson } from '../../core/contacts/receiver';
+import { readSaleReceiver, saleReceiverJson } from '../../core/schema/values/receiver';
 import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';

@@ -1,6 +1,6 @@
 import { DocumentKind } from '../../enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../enums/sales';
-import { readSaleReceiver, writeSaleReceiver } from '../../contacts/receiver';
+import { readSaleReceiver, writeSaleReceiver } from '../values/receiver';
 import { boolean, enumText, integer, json, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';

@@ -8,7 +8,7 @@ import {
   parseCashEventKind,
   parseCashMoveKind,
   reasonAllowedFor,
-} from '../../../../core/cash/cashEnums';
+} from '../../../../core/enums/cash';
 import { countColumnValue, countTotalCents, setDenominationCount } from '../../../../core/cash/denominations';
 import { sessionGuardRefusal } from '../../../../core/cash/sessionDecisions';
 import { tenderAmounts, tenderAmountsFromJson, tenderAmountsJson } from '../../../../core/cash/tenderAmounts';

@@ -1,8 +1,8 @@
 // The cash enumerations: how a count is grouped, which way cash moves and why, what the
 // register's log records and what opened the drawer.
 
-import { defineEnum, defineOptionalEnum, type MemberOf } from '../enums/enumeration';
-import { PaymentMethod } from '../enums/sales';
+import { defineEnum, defineOptionalEnum, type MemberOf } from './enumeration';
+import { PaymentMethod } from './sales';
 
 /** The groups of a count, in their fixed order; the codes key `counted_json` and `expected_json`. */
 export const TenderType = defineOptionalEnum({
