@@ -6,7 +6,8 @@
 
 import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type EmployeeRecord, type PermissionKey } from '../src/core/access';
+import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
+import type { EmployeeRow } from '../src/core/schema/tables/employees';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { appRouter } from '../src/host/app/router';
 import type { HostMeta } from '../src/host/frame/trpc';
@@ -532,7 +533,7 @@ async function outcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
   }
 }
 
-function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
+function allowed(row: EmployeeRow | null, gate: Gate): boolean {
   if (row === null) return false;
   if (gate === 'signed-in') return true;
   const access = userAccessOf(row);
@@ -541,7 +542,7 @@ function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
 }
 
 /** A kitchen user (whose own key no procedure asks for) granted one more key. */
-function holding(key: PermissionKey): Partial<EmployeeRecord> {
+function holding(key: PermissionKey): Partial<EmployeeRow> {
   return { id: `emp-${key}`, groupsJson: JSON.stringify([`perm:${key}`]) };
 }
 

@@ -1,27 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalFromCents } from '../decimal/decimal';
+import { decimalFromCents, parseDecimal } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { CashMoveReason, CashSessionState } from '../enums/cash';
-import {
-  cashEventFromCloudRecord,
-  cashEventKindText,
-  cashEventToCloud,
-  cashMoveFromCloudRecord,
-  cashMoveToCloud,
-  cashCloseRecord,
-  cashSessionCloseText,
-  cashSessionFromCloudRecord,
-  cashSessionToCloud,
-  closerInNote,
-  type CashEventRecordColumns,
-  type CashEventRowValues,
-  type CashMoveRecordColumns,
-  type CashMoveRowValues,
-  type CashSessionCloseColumns,
-  type CashSessionRowValues,
-} from './cashCloudRecords';
+import { cashEventFromCloudRecord, cashEventKindText, cashEventToCloud, cashMoveFromCloudRecord, cashMoveToCloud, cashCloseRecord, cashSessionCloseText, cashSessionFromCloudRecord, cashSessionToCloud, closerInNote, type CashEventRecordColumns, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
+import type { CashEventRow } from '../schema/tables/cashSessions';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
+import type { CashSessionRow } from '../schema/tables/cashSessions';
 
 const session: CashSessionCloseColumns = {
   number: 3,
@@ -231,7 +217,7 @@ describe('worked cases of the cloud shapes', () => {
     orderId: 'o1',
     orderReference: 'Mesa 4',
     description: ' Café ',
-    quantity: { toString: () => '2.5' },
+    quantity: parseDecimal('2.5'),
     amountCents: -300,
     employeeId: 'e1',
     employeeName: 'Ana',
@@ -338,7 +324,7 @@ describe('cash records sent and received back', () => {
         (g) => {
           const counts = g.counts.length === 0 ? null : g.counts;
           const amounts = (i: 1 | 2) => (counts === null ? null : JSON.stringify(Object.fromEntries(counts.map((c) => [c[0], c[i]]))));
-          const row: CashSessionRowValues = {
+          const row: CashSessionRow = {
             id: 's1',
             number: g.number,
             establishment: 'M001',
@@ -383,7 +369,7 @@ describe('cash records sent and received back', () => {
         fc.record({ reason: fc.constantFrom(...CashMoveReason.members.map((m) => m.code)), kind: fc.constantFrom('in', 'out'), amount: cents, at: time, note: optional, employee: fc.tuple(optional, word), approver: fc.option(fc.tuple(word, word), { nil: null }) }),
         fc.record({ kind: fc.constantFrom('drawer', 'line_void', 'payment_fix', 'otro'), texts: fc.array(optional, { minLength: 7, maxLength: 7 }), description: word, quantity: fc.option(fc.integer({ min: 1, max: 999 }).map((n) => decimalFromCents(n)), { nil: null }), amount: cents, at: time, approver: fc.option(fc.tuple(word, word), { nil: null }) }),
         (m, e) => {
-          const move: CashMoveRowValues = {
+          const move: CashMoveRow = {
             id: 'm1',
             sessionId: 's1',
             kind: m.kind,
@@ -400,7 +386,7 @@ describe('cash records sent and received back', () => {
           expect(cashMoveFromCloudRecord('m1', cashMoveToCloud(move))).toEqual(move);
           // An approval travels by its id, with the name in the app section.
           const [trigger, sessionId, orderId, orderReference, employeeId, employeeName, note] = e.texts as (string | null)[];
-          const event: CashEventRowValues = {
+          const event: CashEventRow = {
             id: 'e1',
             at: e.at,
             kind: e.kind,

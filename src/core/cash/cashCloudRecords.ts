@@ -24,72 +24,46 @@ import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from '../enums/cash';
 import { countFromJson, countToJson, type CashCountMap } from '../schema/values/cashCounts';
 import { tenderAmountsFromJson } from './tenderAmounts';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
+import type { CashEventRow, CashSessionRow } from '../schema/tables/cashSessions';
 
-export interface CashSessionRecordColumns {
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly openedAt: number;
-  readonly openedById: string | null;
-  readonly openedByName: string;
-  readonly openingCents: number;
-  readonly openingCountJson: CashCountMap | null;
-  readonly openingNote: string | null;
-  readonly previousClosingCents: number | null;
-}
+export type CashSessionRecordColumns = Pick<
+  CashSessionRow,
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'openedAt'
+  | 'openedById'
+  | 'openedByName'
+  | 'openingCents'
+  | 'openingCountJson'
+  | 'openingNote'
+  | 'previousClosingCents'
+>;
 
-export interface CashSessionCloseColumns extends CashSessionRecordColumns {
-  readonly closedAt: number | null;
-  readonly closedById: string | null;
-  readonly closedByName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly expectedJson: string | null;
-  readonly countedJson: string | null;
-  readonly differenceNote: string | null;
-  readonly blindClose: boolean;
-  readonly closingCountJson: CashCountMap | null;
-  readonly reportJson: string | null;
-  readonly closeMode: string | null;
-  readonly closedDeviceId: string | null;
-}
+export type CashSessionCloseColumns = CashSessionRecordColumns &
+  Pick<
+    CashSessionRow,
+    | 'closedAt'
+    | 'closedById'
+    | 'closedByName'
+    | 'approvedById'
+    | 'approvedByName'
+    | 'expectedJson'
+    | 'countedJson'
+    | 'differenceNote'
+    | 'blindClose'
+    | 'closingCountJson'
+    | 'reportJson'
+    | 'closeMode'
+    | 'closedDeviceId'
+  >;
 
-export interface CashMoveRecordColumns {
-  readonly sessionId: string;
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly reason: string;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-}
+export type CashMoveRecordColumns = Omit<CashMoveRow, 'id' | 'updatedHlc' | 'originDeviceId'>;
 
-export interface CashEventRecordColumns {
-  readonly at: number;
-  readonly kind: string;
-  readonly trigger: string | null;
-  readonly sessionId: string | null;
-  readonly orderId: string | null;
-  readonly orderReference: string | null;
-  readonly description: string | null;
-  /** An exact decimal, written by its text. */
-  readonly quantity: { toString(): string } | null;
-  readonly amountCents: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly note: string | null;
-  readonly error: string | null;
-  readonly deviceId: string;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-}
+export type CashEventRecordColumns = Omit<CashEventRow, 'id'>;
 
 /** Sets the key only when the text is not blank. */
 function putTrimmed(out: JsonObject, key: string, text: string | null | undefined): void {
@@ -249,28 +223,6 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
 /** The device or origin that stands for the cloud when a record names none. */
 export const CLOUD_DEVICE = 'nube';
 
-/** A whole `cash_sessions` row. */
-export interface CashSessionRowValues extends CashSessionCloseColumns {
-  readonly id: string;
-  readonly state: CashSessionState;
-  readonly differenceCents: number | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-/** A whole `cash_moves` row. */
-export interface CashMoveRowValues extends CashMoveRecordColumns {
-  readonly id: string;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-/** A whole `cash_events` row. */
-export interface CashEventRowValues extends Omit<CashEventRecordColumns, 'quantity'> {
-  readonly id: string;
-  readonly quantity: Decimal | null;
-}
-
 const present = (v: JsonValue | undefined): boolean => v !== undefined && v !== null;
 const jsonTextOf = (v: JsonValue | undefined): string | null => (present(v) ? JSON.stringify(v) : null);
 
@@ -321,7 +273,7 @@ export function isForcedClosing(d: JsonObject): boolean {
 }
 
 /** A received session; `external_refs` that is there and no object makes it throw. */
-export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRowValues {
+export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRow {
   const refs = objectField(d, 'external_refs') ?? {};
   const s = appSection(d);
   const forced = refs['forced'] === true;
@@ -368,7 +320,7 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
 }
 
 /** A received move; a move made on a register comes back with its reason code and note. */
-export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRowValues {
+export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRow {
   const s = appSection(d);
   const reasonCode = trimToNull(s['reason_code']);
   return {
@@ -395,7 +347,7 @@ const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Map([
   ['line_discounted', CashEventKind.lineVoid.code],
 ]);
 
-export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRowValues {
+export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRow {
   const s = appSection(d);
   const type = trimToNull(d['type']);
   const text = (key: string): string | null => trimToNull(s[key]);

@@ -39,6 +39,8 @@ import {
   type CountComparison,
   type TenderAmounts,
 } from './tenderAmounts';
+import type { CashSessionRow } from '../schema/tables/cashSessions';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
 
 export type Decision<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: string };
 
@@ -64,16 +66,17 @@ export interface RegisterIdentity {
 }
 
 /** The session columns the checks read. */
-export interface SessionFacts {
-  readonly id: string;
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly state: CashSessionState;
-  readonly openedByName: string;
-}
+export type SessionFacts = Pick<
+  CashSessionRow,
+  | 'id'
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'state'
+  | 'openedByName'
+>;
 
 
 function hasText(text: string | null | undefined): text is string {
@@ -142,25 +145,26 @@ export interface OpenIdentity {
 }
 
 /** The `cash_sessions` row of an opening; the closing columns stay NULL. */
-export interface OpenedSessionValues {
-  readonly id: string;
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly state: CashSessionState;
-  readonly openedAt: number;
-  readonly openedById: string;
-  readonly openedByName: string;
-  readonly openingCents: number;
-  readonly openingCountJson: CashCountMap | null;
-  readonly openingNote: string | null;
-  readonly blindClose: boolean;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly previousClosingCents: number | null;
-}
+export type OpenedSessionValues = Pick<
+  CashSessionRow,
+  | 'id'
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'state'
+  | 'openedAt'
+  | 'openedById'
+  | 'openedByName'
+  | 'openingCents'
+  | 'openingCountJson'
+  | 'openingNote'
+  | 'blindClose'
+  | 'updatedHlc'
+  | 'originDeviceId'
+  | 'previousClosingCents'
+>;
 
 export function decideOpen(context: OpenContext, request: OpenRequest, identity: OpenIdentity): Decision<OpenedSessionValues> {
   const { actor } = request;
@@ -233,24 +237,7 @@ export interface MoveIdentity {
   readonly hlc: string;
 }
 
-/** A whole `cash_moves` row. */
-export interface CashMoveValues {
-  readonly id: string;
-  readonly sessionId: string;
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly reason: string;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly employeeId: string;
-  readonly employeeName: string;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-export function decideMove(context: MoveContext, request: MoveRequest, identity: MoveIdentity): Decision<CashMoveValues> {
+export function decideMove(context: MoveContext, request: MoveRequest, identity: MoveIdentity): Decision<CashMoveRow> {
   const guard = sessionGuardRefusal(context.session, context.deviceId);
   if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
   const { actor, approver, kind, reason, amountCents } = request;

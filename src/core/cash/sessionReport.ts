@@ -20,6 +20,7 @@ import {
   type TenderCode,
 } from '../enums/cash';
 import { tenderAmounts, type TenderAmounts } from './tenderAmounts';
+import type { CashSessionRow } from '../schema/tables/cashSessions';
 
 export interface CountCents {
   readonly count: number;
@@ -672,14 +673,15 @@ export function closingSummaryFromJson(json: Readonly<Record<string, unknown>>):
 // A session's report: frozen at its close, else computed from its rows
 
 /** The session columns the report needs. */
-export interface ReportSession {
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly openedAt: number;
-  readonly closedAt: number | null;
-  readonly openingCents: number;
-  readonly reportJson: string | null;
-}
+export type ReportSession = Pick<
+  CashSessionRow,
+  | 'establishment'
+  | 'pointOfSale'
+  | 'openedAt'
+  | 'closedAt'
+  | 'openingCents'
+  | 'reportJson'
+>;
 
 /** A customer payment as its stored record reads (the fields the report uses). */
 export interface ReportCustomerPayment {

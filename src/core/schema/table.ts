@@ -190,6 +190,8 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
   implements SqlRenderable
 {
   readonly columns: readonly ColumnDef[];
+  /** The column names in column order. */
+  readonly columnNames: readonly (keyof C & string)[];
   readonly c: ColumnRefs<C>;
   readonly keyColumns: readonly ColumnDef[];
   readonly rowName: string;
@@ -220,6 +222,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const owner = alias ?? name;
     this.base = base ?? this;
     this.columns = Object.entries(spec).map(([col, c], i) => new ColumnDef(col, owner, name, i, c.spec));
+    this.columnNames = Object.freeze(this.columns.map((c) => c.name as keyof C & string));
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
     this.byName = new Map(this.columns.map((c) => [c.name, c]));
     this.c = Object.freeze(Object.fromEntries(this.byField)) as ColumnRefs<C>;

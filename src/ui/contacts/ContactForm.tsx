@@ -37,7 +37,8 @@ import {
   type ContactTextKey,
 } from '../../core/contacts/contactForm';
 import { CONTACTS_LIST_KEY, BRANCH_PRICELIST_TEXT, UNKNOWN_PRICELIST_TEXT } from '../../core/contacts/contactsList';
-import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { departmentNames, districtsOf, municipalitiesOf } from '../../core/contacts/geography';
 import { decimalFromInt, decimalSign, decimalText, type Decimal } from '../../core/decimal/decimal';
@@ -89,7 +90,7 @@ function recordInput(r: ContactRecord) {
 
 export interface ContactFormProps {
   /** The stored contact; none for a new one. */
-  row: ContactRow | null;
+  row: CustomerRow | null;
   pendingUpload?: boolean;
   inputs: ContactFormInputs;
   permissions: readonly string[];
@@ -118,7 +119,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const [duplicates, setDuplicates] = useState<readonly ContactRow[]>([]);
+  const [duplicates, setDuplicates] = useState<readonly CustomerRow[]>([]);
   const latest = useRef(state);
   latest.current = state;
   const savingNow = useRef(false);
@@ -433,7 +434,7 @@ function KindChooserPage({ customerOnly, onChoose }: { customerOnly: boolean; on
 
 interface ContactFieldsProps {
   state: ContactFormState;
-  row: ContactRow | null;
+  row: CustomerRow | null;
   stored: ContactRecord | null;
   inputs: ContactFormInputs;
   archived: boolean;
@@ -444,7 +445,7 @@ interface ContactFieldsProps {
   validation: ReturnType<typeof validateContactForm>;
   showErrors: boolean;
   pendingUpload: boolean;
-  duplicates: readonly ContactRow[];
+  duplicates: readonly CustomerRow[];
   pricelists: readonly { readonly id: string; readonly name: string }[];
   annexDefaults: AnnexClassification;
   change: (next: ContactFormState, fieldKey: string) => void;

@@ -1,5 +1,5 @@
 // Contacts as the screens receive them, read back into the row the contact rules take.
-import type { ContactRow } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import type { WireRow } from '../../core/lists/listQuery';
 
 type Stored = string | number | boolean | null | undefined;
@@ -9,7 +9,7 @@ const flag = (v: Stored): boolean => v === true || v === 1 || v === '1';
 const whole = (v: Stored): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
 
 /** A stored contact as the host sends it (every column, booleans as 0/1). */
-export function contactRowOf(v: Readonly<Record<string, Stored>>): ContactRow {
+export function contactRowOf(v: Readonly<Record<string, Stored>>): CustomerRow {
   return {
     id: String(v['id']),
     name: String(v['name'] ?? ''),
@@ -49,6 +49,6 @@ export function contactRowOf(v: Readonly<Record<string, Stored>>): ContactRow {
 }
 
 /** A row of the contacts list (the fields the list sends). */
-export function contactListRowOf(row: WireRow): ContactRow {
+export function contactListRowOf(row: WireRow): CustomerRow {
   return contactRowOf(row);
 }
