@@ -1,6 +1,6 @@
 // Counting bills and coins one by one: labels, the counter's steps, totals.
 
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { CashFailure } from '../failures/failures';
 import {
   cashDenominations,

@@ -4,7 +4,7 @@
 
 import { hasPermission, type Actor } from '../access/userAccess';
 import { CashFailure, InternalFailure } from '../failures/failures';
-import { formatCents } from '../money/formatCents';
+import { formatCents, formatSignedMoney } from '../money/moneyText';
 import { trimmedOrNull } from '../text/text';
 import {
   CashMoveKind,
@@ -21,7 +21,6 @@ import {
 } from './cashRules';
 import { countColumnValue, countIsEmpty, countTotalCents } from './denominations';
 import type { CashCountMap } from '../schema/values/cashCounts';
-import { formatSignedMoney } from '../money/moneyText';
 import {
   computeSessionReport,
   expectedByTender,

@@ -5,7 +5,7 @@
 import { csvLines, csvRows, restoreDefusedCell } from '../contacts/csvFile';
 import { searchKey } from '../contacts/contactText';
 import { decimalToCents, tryParseDecimal, trimTrailingZeros, type Decimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { CAT014_UNITS, DEFAULT_UNIT_CODE, unitNameForCode } from '../pricing/cat014';
 import { validateProductDraft, type ProductDraft } from '../pricing/productDraft';
 import { findUnitForCode, type UnitOfMeasure } from '../pricing/units';

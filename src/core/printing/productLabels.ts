@@ -2,7 +2,7 @@
 // thirty to a letter sheet or one per page of a 50 × 25 mm roll.
 
 import { decimalToCents, decimalToInteger, rescaleDecimal, type Decimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { barcodeModules, isBarcodeText } from './barcodes';
 import { PdfWriter, type PdfColor } from './pdfWriter';
 

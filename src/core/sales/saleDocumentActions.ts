@@ -2,7 +2,7 @@
 // its DTE and the user; and the actions of a DTE with a problem, on the one resolution rule.
 
 import type { PermissionKey } from '../access/permissionKeys';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { resolutionActions, type ResolutionKey, type ResolutionLink } from '../fiscal/resolutionActions';
 
 export type SaleActionKind = 'primary' | 'button' | 'secondary';

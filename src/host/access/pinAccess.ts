@@ -7,7 +7,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { AppLog } from '../../core/log/appLog';
 import { appendSecurityEvent, type KeyValueText, type NewSecurityEvent } from '../../core/replication/securityEvents';
 import { COMPANY_CLOSED_TEXT, serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import type { SyncWork } from '../data/store/dataStore';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { createPinChecker, createPinGuard, type PinCheckResult, type PinGuard } from './pinGuard';
@@ -39,7 +39,7 @@ function companyTexts(app: AppState, closed: () => boolean): KeyValueText {
   return {
     read(key) {
       open();
-      return getKeyValue(app.db, key);
+      return readSetting(app.db, key);
     },
     write(key, value) {
       open();

@@ -29,7 +29,7 @@ import { supervisorApprovals, type SupervisorApprovalInsert } from '../../core/s
 import { employees } from '../../core/schema/tables/employees';
 import { findDeviceEmployee } from './employeeLists';
 import { pinAccessSlot } from './pinAccess';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { tryParseJsonObject } from '../../core/json/json';
 import { requireSignedIn } from '../frame/permissions';
 
@@ -80,7 +80,7 @@ interface OpenApproval {
 
 function readOpenApprovals(db: CompanyDb): Map<string, OpenApproval> {
   const open = new Map<string, OpenApproval>();
-  const parsed = tryParseJsonObject(getKeyValue(db, OPEN_APPROVALS_KEY));
+  const parsed = tryParseJsonObject(readSetting(db, OPEN_APPROVALS_KEY));
   if (parsed === null) return open;
   for (const [id, value] of Object.entries(parsed)) {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;

@@ -24,7 +24,7 @@ import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
 import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
 import { mappedWatch } from '../frame/derivedWatch';
 import { watchCompanySetting } from '../frame/settingsAccess';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { ServiceSources } from '../frame/services';
@@ -82,7 +82,7 @@ import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createSettingsService } from '../settings/settingsService';
 import { createSetupService } from '../setup/setupService';
 import { createCompanySwitch } from '../setup/companySwitch';
-import { cloudCall, pathSegment, responseBodyMap } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { cloudSwitchOf, journalSlot } from './companyJournal';
 import { syncEngineSlot } from './syncEngineServices';
@@ -136,7 +136,7 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     journal: app.service(journalSlot),
     cloudSwitch: cloudSwitchOf(app),
     establishment: () => app.deviceConfig().establishment.trim() || null,
-    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    emitterLargeTaxpayer: () => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     unitCost: (productId) => productUnitCost(app.db, productId),
     log: (message) => app.log.error(message),
     // The sync service is reached when asked, so the two slots make each other in any order.
@@ -155,7 +155,7 @@ export const cashReportSlot = serviceSlot('informes de caja', (app) =>
         responseBodyMap(
           await cloudCall(await app.service(companyCloudSlot).deviceApiClient(), {
             method: 'GET',
-            path: `/emitters/${pathSegment(emitterId)}/establishments`,
+            path: `/emitters/${encodeURIComponent(emitterId)}/establishments`,
           }),
         ),
     },
@@ -280,7 +280,7 @@ const saleChecksSlot = serviceSlot('revisiones de venta', (app) =>
     db: app.db,
     clock: app.clock,
     register: cashRegisterOf(app),
-    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    emitterLargeTaxpayer: () => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     // A customer's statement is asked for only by a device linked to its emitter.
     statements: async () => {
       const config = app.deviceConfig();
@@ -306,7 +306,7 @@ const saleChargeSlot = serviceSlot('cobro de ventas', (app) => {
     credit: checks,
     stock: app.service(stockSlot),
     restaurant: () => sales.restaurant,
-    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    emitterLargeTaxpayer: () => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     autoPrint: () => app.deviceConfig().autoPrint,
     openDrawer: (actor, reason, orderId, orderReference) => drawer.openDrawer(actor, reason, { orderId, orderReference }),
     autoPrintSaleTicket: (orderId, startedAt) => tickets.autoPrintSaleTicket(orderId, startedAt),
@@ -321,7 +321,7 @@ const otherDocumentsSlot = serviceSlot('otros documentos', (app) => {
   const sales = app.service(salesSlot);
   const checks = app.service(saleChecksSlot);
   const stock = app.service(stockSlot);
-  const emitterLargeTaxpayer = (): boolean => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
+  const emitterLargeTaxpayer = (): boolean => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
   const commit: SaleCommitDeps = {
     db: app.db,
     clock: app.clock,
@@ -380,7 +380,7 @@ const reissueSlot = serviceSlot('emitir de nuevo', (app) => {
     clock: app.clock,
     journal: app.service(journalSlot),
     register: cashRegisterOf(app),
-    emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+    emitterLargeTaxpayer: () => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     voids: app.service(voidRequestsSlot),
     printDocumentTicket: (orderId) => {
       const config = app.deviceConfig();
@@ -567,7 +567,7 @@ export const serviceSources: ServiceSources = {
         register: cashRegisterOf(app),
         stock: () => app.service(stockSlot).context,
         sales: app.service(salesSlot),
-        emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
+        emitterLargeTaxpayer: () => readSetting(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
       }),
     ),
   },

@@ -23,7 +23,7 @@ import { CashFailure, UserFailure, errorText } from '../../core/failures/failure
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashEventRow, CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { TableStream } from '../data/watch/watchTables';
@@ -200,7 +200,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
   }
 
   function cachedEstablishments(): EstablishmentRecord[] {
-    return readEstablishmentsText(getKeyValue(db, ESTABLISHMENTS_KEY));
+    return readEstablishmentsText(readSetting(db, ESTABLISHMENTS_KEY));
   }
 
   /** The cloud's list, stored as the new cache; null when the device is not linked. */

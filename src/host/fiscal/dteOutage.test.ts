@@ -6,7 +6,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 import { journalSlot } from '../app/services';
 import { dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from '../app/dteServices';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { CONTINGENCY_OPEN_KEY, queueTexts } from './dteQueue';
@@ -57,7 +57,7 @@ describe('a register that loses the cloud service', () => {
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     cloud.unreachable(false);
     await vi.waitFor(() => expect(links().every((l) => l.status === DteStatus.processed)).toBe(true), wait);
-    await vi.waitFor(() => expect(getKeyValue(app.db, CONTINGENCY_OPEN_KEY)).toBeNull(), wait);
+    await vi.waitFor(() => expect(readSetting(app.db, CONTINGENCY_OPEN_KEY)).toBeNull(), wait);
 
     const first = Math.min(...outage.map((l) => l.issuedAt ?? l.requestedAt));
     const [declared, ...more] = cloud.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/contingencies'));

@@ -5,7 +5,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { newUserProof } from '../cloud/cloudApiClient';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
 import { processedAnswer, queueFixture, START_MS, type QueueFixture } from './testing/dteQueueFixtures';
@@ -47,7 +47,7 @@ describe('a paid sale sent to the document service', () => {
     expect(f.log).toContain('METRIC dte_request_ms=0 order=P001-TEST-s1 status=processed');
     expect(f.log.some((l) => l.startsWith('METRIC sale_dte_ms=0 order=P001-TEST-s1 code='))).toBe(true);
     expect(recentMetricValues(f.db, 'sale_dte_ms')).toEqual([0]);
-    expect(getKeyValue(f.db, 'actor:doc:s1')).toBeNull();
+    expect(readSetting(f.db, 'actor:doc:s1')).toBeNull();
     expect(events).toEqual(['s1:processed']);
     expect(f.queue.lastStatus).toMatchObject({ online: true, configured: true, error: null });
   });
@@ -355,7 +355,7 @@ describe('contingency', () => {
     });
     // The late sale went out, nothing is left, so the contingency closed.
     expect(f.client.to('/v1/contingencies/cont-1/close').map((r) => r.headers['Idempotency-Key'])).toEqual(['torqa_app-contingency-close-cont-1']);
-    expect(getKeyValue(f.db, CONTINGENCY_OPEN_KEY)).toBeNull();
+    expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBeNull();
     expect(f.log).toContain(`METRIC contingency_declared id=cont-1 docs=1 desde=2025-12-31T17:57:59`);
     expect(f.log).toContain('METRIC contingency_closed id=cont-1 status=closed');
   });
@@ -377,7 +377,7 @@ describe('contingency', () => {
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
     expect(f.queue.openContingency).toBe('cont-9');
-    expect(getKeyValue(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
+    expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
     expect(texts).toEqual(['abierta cont-9 (1 DTE)']);
     expect(f.log).toContain('Contingencia no declarada: 409 Ya hay una contingencia abierta (se usa la abierta cont-9)');
   });
@@ -407,7 +407,7 @@ describe('contingency', () => {
     await g.queue.restoreOpenContingency();
     expect(g.client.to('/v1/contingencies/cont-3/close')).toHaveLength(1);
     expect(g.queue.openContingency).toBeNull();
-    expect(getKeyValue(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
+    expect(readSetting(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
   });
 
   it('aborts the requests in flight when the API is lost', async () => {

@@ -36,7 +36,7 @@ import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { AppOperationKind, CloudApiClient, UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -535,7 +535,7 @@ export class DteQueue {
   // ---- one link ----
 
   #proof(orderId: string, typeCode: string, fallback: Actor | null): UserProof | null {
-    const stored = readStoredActorText(getKeyValue(this.#d.db, actorKey(`doc:${orderId}`)));
+    const stored = readStoredActorText(readSetting(this.#d.db, actorKey(`doc:${orderId}`)));
     const actor = stored ?? fallback;
     return actor === null ? null : this.#d.userProofFor(proofActionForType(typeCode), actor);
   }
@@ -578,7 +578,7 @@ export class DteQueue {
             this.#update(order.id, { status: DteStatus.pending, nextAttemptAt: now + queueTimes.dependencyWaitMs, message: queueTexts.waitDiscard, countAttempt: false });
             return 'unchanged';
           }
-          const replacement = redoVoidReplacement(getKeyValue(d.db, `redo:void:${order.id}`));
+          const replacement = redoVoidReplacement(readSetting(d.db, `redo:void:${order.id}`));
           if (previous.status === DteStatus.processed && replacement !== order.id) {
             this.#update(order.id, { status: DteStatus.error, nextAttemptAt: 0, message: queueTexts.previousSealed, countAttempt: false });
             return 'changed';
@@ -878,7 +878,7 @@ export class DteQueue {
   /** At start: the contingency the last run left open is kept, and closed when nothing is left. */
   async restoreOpenContingency(): Promise<void> {
     if (this.#openContingency === null) {
-      const stored = getKeyValue(this.#d.db, CONTINGENCY_OPEN_KEY);
+      const stored = readSetting(this.#d.db, CONTINGENCY_OPEN_KEY);
       if (stored !== null && stored !== '') this.#openContingency = stored;
     }
     if (this.#openContingency !== null) await this.closeContingencyIfDone();

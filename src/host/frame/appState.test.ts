@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/failures/failures';
 import { defaultDeviceConfig, deviceConfigFields, deviceConfigKeys } from '../../core/settings';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { serviceSlot, type CompanyJob } from './appState';
 import { HostAppLog } from './log';
@@ -157,8 +157,8 @@ describe('AppState device settings', () => {
     app.saveConfiguration({ ...app.deviceConfig(), deviceName: 'Caja 2', capabilities: ['manage', 'backoffice'] });
     expect(commits).toBe(1);
     expect(revisions).toEqual([0, 1]);
-    expect(getKeyValue(app.db, 'cfg:device_name')).toBe('Caja 2');
-    expect(getKeyValue(app.db, 'cfg:capabilities')).toBe('manage,backoffice');
+    expect(readSetting(app.db, 'cfg:device_name')).toBe('Caja 2');
+    expect(readSetting(app.db, 'cfg:capabilities')).toBe('manage,backoffice');
     const stored = app.db.query<{ key: string }>(sql`SELECT key FROM key_values ORDER BY rowid`).map((r) => r.key);
     expect(stored).toEqual(deviceConfigFields.map((f) => deviceConfigKeys[f]));
     app.deleteSetting('cfg:device_name');
@@ -170,7 +170,7 @@ describe('AppState device settings', () => {
     const app = memoryApp();
     setKeyValue(app.db, 'cfg:api_url', 'https://otra.example');
     app.saveConfiguration({ ...app.deviceConfig(), apiUrl: 'http://192.168.1.9:8080' });
-    expect(getKeyValue(app.db, 'cfg:api_url')).toBe('https://api.torqa.app');
+    expect(readSetting(app.db, 'cfg:api_url')).toBe('https://api.torqa.app');
     expect(app.deviceConfig().apiUrl).toBe('https://api.torqa.app');
     await app.close();
   });

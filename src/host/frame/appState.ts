@@ -8,12 +8,12 @@ import { AppFailure } from '../../core/failures/failures';
 import { readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { defaultCloudPinning, type CloudPinning } from '../startup/cloudPinning';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
-import type { KeyStorageKind } from '../platform/secureKeyStore';
+import type { SecretLocation } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
 import type { SecretStore } from '../startup/secretStore';
-import { deleteSetting, saveConfiguration } from './settingsAccess';
+import { saveConfiguration } from './settingsAccess';
 import { describeError, type HostLog } from './log';
 import { createValueCell, type ValueCell } from './valueCell';
 
@@ -58,7 +58,7 @@ export interface AppStateInput {
   readonly clock: HybridLogicalClock;
   readonly deviceId: string;
   readonly entry: CompanyEntry;
-  readonly keyStorage: KeyStorageKind;
+  readonly keyStorage: SecretLocation;
   readonly cipherName: string;
   /** Device token and device key; none for a company opened without the key store (tests). */
   readonly secrets: SecretStore | null;
@@ -87,7 +87,7 @@ export class AppState {
   readonly clock: HybridLogicalClock;
   readonly deviceId: string;
   readonly entry: CompanyEntry;
-  readonly keyStorage: KeyStorageKind;
+  readonly keyStorage: SecretLocation;
   readonly cipherName: string;
   readonly secrets: SecretStore | null;
   readonly log: HostLog;
@@ -167,7 +167,7 @@ export class AppState {
 
   /** The device settings as stored now; the mode is the company entry's. */
   deviceConfig(): DeviceConfig {
-    return { ...readDeviceConfig((key) => getKeyValue(this.db, key), this.#defaultApiUrl), mode: this.entry.mode };
+    return { ...readDeviceConfig((key) => readSetting(this.db, key), this.#defaultApiUrl), mode: this.entry.mode };
   }
 
   /** The device settings, again after every change of the key-value table that changes them. */
@@ -187,7 +187,7 @@ export class AppState {
 
   deleteSetting(key: string): void {
     this.#ensureOpen();
-    deleteSetting(this.db, key);
+    deleteKeyValue(this.db, key);
   }
 
   setActingUser(user: ActingUser | null): void {

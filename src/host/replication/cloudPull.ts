@@ -21,9 +21,9 @@ import {
 } from '../../core/sync/pullPage';
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
-import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
 import type { SyncAppliers } from './syncAppliers';
 import { seedStockPhoto } from './stockPhoto';
@@ -48,7 +48,7 @@ export async function fetchChangesPage(
 ): Promise<PullPage> {
   const response = await cloudCall(client, {
     method: 'GET',
-    path: `/emitters/${pathSegment(emitterId)}/sync/changes`,
+    path: `/emitters/${encodeURIComponent(emitterId)}/sync/changes`,
     query: pullQuery(cursor, entities, warehouseIds),
   });
   return readPullPage(response.body);
@@ -106,7 +106,7 @@ export interface CloudPullDeps {
 async function pullFeed(d: CloudPullDeps, cursorKey: string, entities: readonly string[], filter: readonly string[] | null): Promise<number> {
   let total = 0;
   for (let pages = 0; pages < MAX_PULL_PAGES; pages++) {
-    const cursor = getKeyValue(d.db, cursorKey) ?? '';
+    const cursor = readSetting(d.db, cursorKey) ?? '';
     const client = await d.client();
     const page = await withSyncErrors(() => fetchChangesPage(client, d.emitterId(), cursor, entities, filter));
     total += applyChangesPage(d.db, d.appliers, page, cursorKey, d.beforePage);
@@ -125,14 +125,14 @@ export async function pullCloudChanges(d: CloudPullDeps): Promise<number> {
   if (d.stockSeeding?.() === true) await seedStockPhoto(d, d.now ?? Date.now);
   const registered = d.appliers.entities;
   const filter = d.warehouseFilter();
-  const backfill = entitiesToBackfill(registered, getKeyValue(d.db, CURSOR_KEY), getKeyValue(d.db, PULLED_ENTITIES_KEY));
+  const backfill = entitiesToBackfill(registered, readSetting(d.db, CURSOR_KEY), readSetting(d.db, PULLED_ENTITIES_KEY));
   const known = registered.filter((name) => !backfill.includes(name));
   let total = 0;
   if (known.length > 0) total += await pullFeed(d, CURSOR_KEY, known, filter);
   if (backfill.length > 0) {
     total += await pullFeed(d, BACKFILL_CURSOR_KEY, backfill, filter);
     if (backfill.includes('stock_move')) {
-      const raised = cursorRaisedToPhoto(getKeyValue(d.db, STOCK_PHOTO_KEY), getKeyValue(d.db, CURSOR_KEY));
+      const raised = cursorRaisedToPhoto(readSetting(d.db, STOCK_PHOTO_KEY), readSetting(d.db, CURSOR_KEY));
       if (raised !== null) setKeyValue(d.db, CURSOR_KEY, raised);
     }
     d.log(backfillLogLine(backfill));

@@ -21,7 +21,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import { newRecordId } from '../../core/ids/ids';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';
 import { parsePaymentOptions, PAYMENT_OPTIONS_SETTING } from '../../core/cash/paymentOptions';
 import { orderTotalsColumns } from '../../core/sales/orderRecompute';
@@ -55,7 +55,7 @@ import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
@@ -333,7 +333,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   };
 
   function takeReference(pointOfSale: string, deviceId: string): string {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return formatOrderReference(pointOfSale, deviceId, number);
   }

@@ -7,7 +7,7 @@ import type { Actor } from '../../core/access';
 import { newRecordId } from '../../core/ids/ids';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { canShareDocument, documentNameText, documentShareText, whatsappNumber } from '../../core/printing/documentSharing';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { deviceConfigKeys } from '../../core/settings';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
@@ -220,7 +220,7 @@ export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
     },
     readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
     deviceMode: () => app.deviceConfig().mode === 'device',
-    emitterName: () => getKeyValue(app.db, deviceConfigKeys.emitterName) ?? '',
+    emitterName: () => readSetting(app.db, deviceConfigKeys.emitterName) ?? '',
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   }),
 );

@@ -17,7 +17,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { MODULE_GLYPHS, MODULE_REGISTRY } from '../../core/home/modules';
 import { IconStyle, LoaderStyle, RadioStyle, type Color } from '../../core/look';
 import { qrMatrixOf, qrModuleDark, qrRows, QR_QUIET_MODULES } from '../../core/printing/qrRaster';
-import { formatMoney, formatNumber } from '../../core/text/money';
+import { formatMoney, formatNumber } from '../../core/money/moneyText';
 import { AppGlyph, AppIconTile } from '../kit/AppIconTile';
 import { CHART_KIND_LABELS, type ChartData, type ChartKind } from '../kit/drawing/chart';
 import { ClockFacePainter, DotGridPainter, miniBarsLabel, MiniBarsPainter, ModuleGridPainter, ModuleMatrixPainter } from '../kit/drawing/figures';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { countOf, countTotalCents, denominationLabel, setDenominationCount, steppedCount, typedCount } from '../../core/cash/denominations';
 import { cashDenominations, type CashCountMap, type Denomination, type DenominationCode } from '../../core/schema/values/cashCounts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { AddIcon, RemoveIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import './cash.css';

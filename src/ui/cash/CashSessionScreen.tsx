@@ -23,9 +23,9 @@ import {
   tenderLineText,
 } from '../../core/cash/sessionViews';
 import { comparisonOfSession, sumTenders, tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashMoveView, CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useTheme } from '../look/themeContext';
 import { FormGroup, FormSheet } from '../kit/form/FormSheet';
 import { PageTabs, type PageTab } from '../kit/form/PageTabs';

@@ -10,12 +10,11 @@ import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOu
 import { countTotalCents } from '../../core/cash/denominations';
 import { countToJson, EMPTY_COUNT, type CashCountMap } from '../../core/schema/values/cashCounts';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
+import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
-import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

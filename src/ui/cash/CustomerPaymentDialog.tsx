@@ -5,12 +5,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
-import { parseMoneyText } from '../../core/money/moneyText';
+import { formatCents, parseMoneyText } from '../../core/money/moneyText';
 import { customerPaymentReceiptPdf, writeCustomerPaymentReceipt, type CustomerPaymentReceipt } from '../../core/printing/customerPaymentReceipt';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { startTextTicket } from '../../core/printing/textPreviewWriter';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
 import { saveBinaryFile } from '../kit/files';

@@ -3,9 +3,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { contactLinks, NO_SUPPLIER_PRODUCTS_TEXT, summaryTiles, type ContactPanelsView, type StripIcon } from '../../core/contacts/contactPanels';
-import { formatCents } from '../../core/money/formatCents';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { formatCents } from '../../core/money/moneyText';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { StatButton, StatButtonBox } from '../kit/form/RecordFormLayout';
 import { BanknoteIcon, GiftCardIcon, QuoteIcon, ShippingIcon, TerminalIcon, WalletIcon } from '../kit/icons';
 import { StatusBadge } from '../kit/StatusBadge';

@@ -25,9 +25,9 @@ import {
   type ContactListQuery,
 } from '../../core/contacts/contactsList';
 import type { ListQuery } from '../../core/lists/listQuery';
-import { useHostClient } from '../app/hostContext';
-import { uploadText } from '../app/uploadFile';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { uploadText } from '../frame/uploadFile';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
 import { hostFailureText } from '../kit/hostFailureText';
@@ -40,7 +40,7 @@ import { NameAvatar } from '../kit/NameAvatar';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useTheme } from '../look/themeContext';
 import { ContactCard } from './ContactCard';
-import { contactListRowOf } from './contactRows';
+import { contactRowOf } from './contactRows';
 import './contacts.css';
 
 /** The list's search, as the export and its count take it. */
@@ -198,7 +198,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
       { id: 'department', label: 'Departamento', value: contactDepartmentText, valueLabel: (v) => (v === '' ? NO_DEPARTMENT_TITLE : String(v)) },
       { id: 'pricelist', label: 'Lista de precios', value: pricelistOf, valueLabel: (v) => (v === '' ? BRANCH_PRICELIST_TEXT : String(v)) },
     ],
-    decodeRow: contactListRowOf,
+    decodeRow: contactRowOf,
     rowKey: (r) => r.id,
     elementKey: (r) => `contact-tile-${r.id}`,
     toneOf: (r) => (r.deletedAt !== null ? 'neutral' : null),

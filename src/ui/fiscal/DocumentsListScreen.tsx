@@ -11,7 +11,7 @@ import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentState';
 import { recordPagerStore } from '../../core/lists/recordPager';
 import type { SearchController } from '../../core/lists/searchController';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import {
   DOCUMENTS_GROUPING_ENTRIES,
@@ -23,9 +23,9 @@ import {
   type DocumentsScreenParams,
 } from '../../core/sales/documentsList';
 import { ReviewReason } from '../../core/sales/documentRows';
-import type { DocumentListWireRow } from '../../host/lists/documents/documentsList';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import type { DocumentRow } from '../../host/lists/documents/documentsList';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { hostFailureText } from '../kit/hostFailureText';
 import {
@@ -59,8 +59,6 @@ import { documentsListOpenRequest, replaceIfChanged } from './documentsListState
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
 import './documentViews.css';
 import './documentsList.css';
-
-export type DocumentRow = DocumentListWireRow;
 
 export const REVIEW_TAB_TOOLTIP = 'Rechazados, errores, descartes, contingencias, ventas sin transmitir y facturas de más en un pedido';
 export const CLOUD_SEARCH_TOOLTIP = 'Buscar en torqa: documentos que ya no están en este equipo';

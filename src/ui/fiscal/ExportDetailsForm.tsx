@@ -13,7 +13,7 @@ import {
 import { officialExportRegimes } from '../../core/catalogs/officialCatalogues';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
-import { tryParseMoney } from '../../core/text/money';
+import { tryParseMoney } from '../../core/money/moneyText';
 import { CatalogueField } from './CatalogueField';
 import './exportDetailsForm.css';
 

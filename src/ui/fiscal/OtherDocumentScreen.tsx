@@ -33,13 +33,12 @@ import {
   retentionReceiverProblems,
   type OtherDocumentKind,
 } from '../../core/fiscal/otherDocuments';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { defaultExportData, exportDataSummary, exportItemKind } from '../../core/sales/exportSummary';
-import { formatMoney } from '../../core/text/money';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import type { ContactChoice } from '../../host/sales/otherDocuments';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { ProductSearchField } from '../catalog/ProductSearchField';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ChoiceInput, DateInput, MoneyInput, NumberInput, SwitchInput, TextInput, salvadorToday, useShown } from '../kit/form/inputs';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { decimalFromCents, decimalToCents, decimalToFixed, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { PaymentFixEntry, PaymentFixState } from '../../host/sales/saleCorrections';
 import type { CashDialogContext } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -10,7 +10,7 @@ import { digitsOnly } from '../../core/contacts/contactText';
 import { DocumentKind, VoidReason } from '../../core/enums/fiscal';
 import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { totalChangedText } from '../../core/sales/reissueRules';
 import { VOID_IDENTITY_KINDS, type VoidParty } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';

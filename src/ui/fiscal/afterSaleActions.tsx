@@ -4,7 +4,7 @@
 
 import { useNavigate } from 'react-router';
 import { documentKindFromCode } from '../../core/fiscal/documentKind';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { refundApprovalSubject } from '../../core/sales/afterSaleRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';

@@ -4,7 +4,7 @@
 // DTEs (or to correct payments) asks a supervisor first; the host checks it again.
 
 import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } from '../../core/fiscal/correctionTexts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';

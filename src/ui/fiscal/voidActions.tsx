@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { refundApprovalSubject } from '../../core/sales/afterSaleRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import { voidedRefundTexts } from '../../core/sales/voidedSaleRefund';

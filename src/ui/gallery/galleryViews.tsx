@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { decimalFromInt } from '../../core/decimal/decimal';
 import { memorySavedSearchStore } from '../../core/lists/savedSearches';
-import { formatMoney, formatNumber } from '../../core/text/money';
+import { formatMoney, formatNumber } from '../../core/money/moneyText';
 import { ArchiveIcon, DownloadIcon, UploadIcon } from '../kit/icons';
 import { COUNT_MEASURE, type Measure } from '../kit/list/figures';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';

@@ -6,11 +6,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { canView, type UserAccess } from '../../core/access';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { foldSearchText } from '../../core/text/searchText';
-import { useHostClient } from '../app/hostContext';
-import { useOptionalWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useOptionalWatch } from '../frame/useWatch';
 import { BoxIcon, ReceiptIcon, UserIcon } from '../kit/icons';
 import { PaletteAppRow, PaletteRecordRow, type PaletteRecordHit } from './PaletteRows';
 import type { PaletteAppMatch } from './shellRules';

@@ -1,8 +1,8 @@
 // What the register's menu runs for "Reporte X" and "Reimprimir el último ticket".
 
 import { useCallback } from 'react';
-import { formatCents } from '../../core/money/formatCents';
-import { useHostClient } from '../app/hostContext';
+import { formatCents } from '../../core/money/moneyText';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { usePrintXReport } from './CashReportDialog';

@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { DteStatus } from '../../core/enums/fiscal';
-import { formatCents } from '../../core/money/formatCents';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { formatCents } from '../../core/money/moneyText';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { DteStatusBadge } from '../fiscal/DteStatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { AgingBucket } from '../../core/cash/receivablesAging';
 import type { Tone } from '../../core/look';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useTheme } from '../look/themeContext';
 import './agingStrip.css';
 

@@ -8,8 +8,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode 
 import { Button, Switch } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
-import { parseMoneyText } from '../../core/money/moneyText';
+import { formatCents, parseMoneyText } from '../../core/money/moneyText';
 import type { PaymentOption } from '../../core/cash/paymentOptions';
 import { MAIL_EXAMPLE, TEST_MAIL_EXAMPLE } from '../../core/settings/buildSettings';
 import {
@@ -39,8 +38,8 @@ import {
 } from '../../core/sales/tenderLines';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShown } from '../kit/form/inputs';
 import {
   AddIcon,

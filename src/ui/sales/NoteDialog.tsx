@@ -12,7 +12,7 @@ import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { decimalText } from '../../core/decimal/decimal';
 import type { Role } from '../../core/enums';
 import { RefundMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';

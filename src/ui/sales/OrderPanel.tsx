@@ -7,13 +7,14 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
 import { salePricelistLabel, type TilePricelist, type TileUnit } from '../../core/sales/orderLineTile';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import {
   BanknoteIcon,
   BasketIcon,
@@ -117,7 +118,7 @@ export function OrderPanel(props: OrderPanelProps) {
   return <WatchedPanel {...props} orderId={props.currentOrderId} client={client} />;
 }
 
-function WatchedPanel(props: OrderPanelProps & { orderId: string; client: ReturnType<typeof useHostClient> }) {
+function WatchedPanel(props: OrderPanelProps & { orderId: string; client: HostClient }) {
   const watched = useWatch(props.client.sales.watchOrderPanel, { orderId: props.orderId });
   return <PanelContent {...props} view={watched.status === 'ready' ? watched.value : EMPTY_VIEW} />;
 }

@@ -3,12 +3,12 @@
 
 import { decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { vatInclusivePrice } from '../../core/pricing/productDraft';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { tryParseDecimal } from '../../core/decimal/decimal';
 import type { SellProductView } from '../../host/sales/sellScreenService';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';
 import './sellScreen.css';
 

@@ -8,7 +8,7 @@ import { decimalText, decimalToCents, divideDecimals, parseDecimal, roundDecimal
 
 const centsOf = (d: Decimal): number => decimalToCents(roundDecimal(d, { scale: 2 }));
 import { RefundMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';

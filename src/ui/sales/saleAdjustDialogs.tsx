@@ -7,7 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { decimalToCents, parseDecimal, type Decimal } from '../../core/decimal/decimal';
 import { parseAmountText } from '../../core/forms/amountText';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { defaultPricelistId } from '../../core/pricing/pricelists';
 import { reduceLineActionText } from '../../core/sales/linePad';
 import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
@@ -22,8 +22,8 @@ import {
 import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
 import type { PricelistView } from '../../host/catalog/catalogService';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';

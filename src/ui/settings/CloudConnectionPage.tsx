@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { API_KEY_PREFIXES } from '../../core/settings/buildSettings';
 import { cloudConnectionTexts, CONTINGENCY_CHOICES, deactivationQuestion, DTE_CONCURRENCY_CHOICES, dteConcurrencyLabel } from '../../core/settings/cloudConnection';
-import { useHostClient } from '../app/hostContext';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -18,8 +19,7 @@ import { InfoRows, useHostLoad } from './InfoRows';
 import { DialogMessage, SelectField, TextField } from './settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type DeveloperView = Awaited<ReturnType<Client['settings']['device']['developerConnection']['query']>>;
+type DeveloperView = Awaited<ReturnType<HostClient['settings']['device']['developerConnection']['query']>>;
 
 interface DeveloperFields {
   readonly deviceName: string;

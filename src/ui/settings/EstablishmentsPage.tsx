@@ -4,7 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
-import { useHostClient } from '../app/hostContext';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';
@@ -15,8 +16,7 @@ import { InfoRows } from './InfoRows';
 import { TextField } from './settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type PageView = Awaited<ReturnType<Client['settings']['device']['establishments']['query']>>;
+type PageView = Awaited<ReturnType<HostClient['settings']['device']['establishments']['query']>>;
 type Establishment = PageView['establishments'][number];
 
 function NewRegisterDialog({ establishment, onDone }: { establishment: Establishment; onDone: (v: { code: string; name: string } | null) => void }) {

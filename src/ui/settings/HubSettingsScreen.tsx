@@ -13,7 +13,8 @@ import {
   type HubPairingLink,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
-import { useHostClient } from '../app/hostContext';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
@@ -27,9 +28,8 @@ import { InfoRows, useHostLoad, type InfoRow } from './InfoRows';
 import { DialogMessage, TextField } from './settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type HubView = Awaited<ReturnType<Client['hub']['settings']['query']>>;
-type SyncStatus = Awaited<ReturnType<Client['hub']['syncStatus']['query']>>;
+type HubView = Awaited<ReturnType<HostClient['hub']['settings']['query']>>;
+type SyncStatus = Awaited<ReturnType<HostClient['hub']['syncStatus']['query']>>;
 type ModeName = HubView['mode'];
 
 export const HUB_DIAGNOSTICS_EVERY_MS = 5000;

@@ -6,8 +6,9 @@ import { Button } from 'react-aria-components';
 import { printerConnectionDescription } from '../../core/printing/printerForm';
 import { NO_PRINTER_TEXT, SEAL_WAIT_CHOICES, sealWaitChoiceText, sealWaitSubtitle } from '../../core/printing/printPreferences';
 import { fontProfileLabel, printerProfileOf } from '../../core/printing/printProfile';
-import { useHostClient } from '../app/hostContext';
-import { useWatch, type WatchValue } from '../app/useWatch';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch, type WatchValue } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
 import { SwitchRow } from '../cash/cashParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
@@ -21,7 +22,7 @@ import { SelectField } from './settingsParts';
 import { TicketLogoEntry } from './TicketLogo';
 import './settings.css';
 
-type PrinterEntry = WatchValue<ReturnType<typeof useHostClient>['printers']['watchPrinters']>[number];
+type PrinterEntry = WatchValue<HostClient['printers']['watchPrinters']>[number];
 
 export const PRINTERS_MANAGER_NOTE = 'Las impresoras y sus preferencias las cambia quien administra este equipo.';
 

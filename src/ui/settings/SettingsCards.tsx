@@ -13,8 +13,9 @@ import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/purchases/expenseClassification';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { openCashRulesDialog } from '../cash/CashRulesDialog';
 import { callFailureText } from '../cash/cashContext';
 import { SwitchRow } from '../cash/cashParts';
@@ -27,7 +28,6 @@ import { DialogMessage, SelectField } from './settingsParts';
 import { USERS_ROUTE } from './UsersSettingsPage';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
 
 const OWNER_CHANGES_TEXT = 'Los cambia el dueño o un administrador.';
 
@@ -134,7 +134,7 @@ export function PurchaseClassificationPicker({
 const ANNEX_DIALOG_TEXT =
   'Hacienda pide por cada compra del anexo 3 el tipo de operación, la clasificación, el sector y el tipo de costo o gasto. Estos son los de la empresa: cada proveedor puede tener los suyos (Contactos → proveedor → Compras) y cada documento se puede cambiar. Una compra con productos de inventario se propone como «Costo».';
 
-function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: Client; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
+function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: HostClient; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
   const [record, setRecord] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

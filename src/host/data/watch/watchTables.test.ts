@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDb } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../keyValues';
+import { readSetting, setKeyValue } from '../keyValues';
 import { cashMoves } from '../../../core/schema/tables/cashMoves';
 import { streamAsWatch, type StreamEvent } from './watchTables';
 
@@ -25,7 +25,7 @@ describe('a stream of a computation', () => {
     const stream = db.watchTables({
       trigger: firesOnce,
       compute: () => {
-        getKeyValue(db, 'a');
+        readSetting(db, 'a');
         started++;
         const gate = deferred<number>();
         gates.push(gate);
@@ -105,7 +105,7 @@ describe('a stream after a failure and after cancelling', () => {
     const stream = db.watchTables({
       trigger: firesOnce,
       compute: () => {
-        getKeyValue(db, 'a');
+        readSetting(db, 'a');
         return ++started === 1 ? gate.promise : started;
       },
     });
@@ -133,7 +133,7 @@ describe('a stream after a failure and after cancelling', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const db = memoryDatabase();
     let started = 0;
-    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (getKeyValue(db, 'a'), ++started) });
+    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (readSetting(db, 'a'), ++started) });
     const cancel = stream.subscribe(() => {});
     await tick();
     vi.advanceTimersByTime(1000);
@@ -166,7 +166,7 @@ function insertMove(db: CompanyDb, id: string) {
 describe('a stream as a watch', () => {
   it('tells a value again only when it changed', async () => {
     const db = memoryDatabase();
-    const watch = streamAsWatch(db.watchTables({ compute: () => (getKeyValue(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
+    const watch = streamAsWatch(db.watchTables({ compute: () => (readSetting(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
     const heard: string[] = [];
     const stop = watch.subscribe((v) => heard.push(v));
     await tick();

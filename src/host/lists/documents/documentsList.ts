@@ -22,7 +22,7 @@ import {
   isDocumentsFilterKey,
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
-import { formatCents } from '../../../core/money/formatCents';
+import { formatCents } from '../../../core/money/moneyText';
 import { wordTextSql } from '../../data/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../../core/schema/sql';
 import { posOrders } from '../../../core/schema/tables/posOrders';
@@ -133,4 +133,4 @@ export const documentsList = hostList({
   },
 });
 
-export type DocumentListWireRow = ListRowOf<typeof documentsList>;
+export type DocumentRow = ListRowOf<typeof documentsList>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber } from '../../../core/text/money';
+import { formatNumber } from '../../../core/money/moneyText';
 import { chartDataOf, COUNT_MEASURE, pivotCsvText, pivotTableOf, type AggregateCell, type Measure } from './figures';
 
 const count: Measure = { key: COUNT_MEASURE, label: 'Productos', format: (v) => formatNumber(v, { decimals: 0 }) };

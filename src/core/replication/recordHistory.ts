@@ -4,7 +4,7 @@
 
 import { jsonEqual } from '../json/changedFields';
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
-import { DEVICE_AUTHOR_NAME } from './chatlogEntry';
+import { DEVICE_AUTHOR_NAME } from '../sync/chatlogEntry';
 import { fieldLabel, formatFieldValue } from './fieldLabels';
 
 /** One changed field of an item: its label, the value before and after, as shown. */

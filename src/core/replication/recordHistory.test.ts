@@ -11,6 +11,14 @@ describe('the timeline of a record', () => {
     ]);
   });
 
+  it("names a product's tax, unit and cost method, not their codes", () => {
+    expect(diffFields({ tax: 'gravada', unit_code: '59', cost_method: 'average' }, { tax: 'exenta', unit_code: '34', cost_method: 'standard' }, new Set())).toEqual([
+      { field: 'IVA', from: 'Lleva IVA (gravado)', to: 'Exento de IVA' },
+      { field: 'Unidad', from: 'Unidad', to: 'Kilogramo' },
+      { field: 'Método de costo', from: 'Costo promedio (se recalcula con cada compra)', to: 'Costo estándar (fijo, lo escribe usted)' },
+    ]);
+  });
+
   it.each([
     ['delete', null, 'Archivado: por subir a torqa', 0],
     ['upsert', null, 'Por subir a torqa', 1],
