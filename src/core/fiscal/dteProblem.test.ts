@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind } from '../enums/fiscal';
-import {
-  classifyDteRejection,
-  diagnoseDteProblem,
-  dteRejectionCode,
-  dteRejectionFieldPath,
-  dteRejectionText,
-  isChargingDevice,
-  parseDteRejection,
-  readDteRejection,
-  type DteRejection,
-} from './dteProblem';
+import { classifyDteRejection, diagnoseDteProblem, dteRejectionCode, dteRejectionFieldPath, dteRejectionText, isChargingDevice, readDteRejection } from './dteProblem';
+import { parseDteRejection, type DteRejection } from '../schema/values/dteRejection';
 
 const none: DteRejection = { http: null, type: null, code: null, message: null, detail: null, observations: [], errors: [], at: null };
 const reply = (r: Partial<DteRejection>): DteRejection => ({ ...none, ...r });

@@ -66,6 +66,18 @@ export function validateVoidForm(reasonText: string, responsible: VoidParty, req
 }
 
 /** What the user asks for: the kind, the reason, the two persons, who asks, and the replacement. */
+/** Document types whose numbers are kept as digits only: NIT and DUI. */
+const DIGIT_DOCUMENT_TYPES = new Set(['36', '13']);
+
+/** The person responsible for or requesting an invalidation, as stored JSON text. */
+export function partyJson(name: string, documentType: string, documentNumber: string): string {
+  return JSON.stringify({
+    name: name.trim(),
+    document_type: documentType,
+    document_number: DIGIT_DOCUMENT_TYPES.has(documentType) ? digitsOnly(documentNumber) : documentNumber.trim(),
+  });
+}
+
 export interface VoidDetails {
   /** The kind's code: "1", "2" or "3". */
   readonly reason: string;

@@ -15,7 +15,8 @@ import { readCreditApproval } from '../../core/fiscal/creditApproval';
 import { contingencyCloseKey, contingencyKey, type DocumentResponse } from '../../core/fiscal/documentResponse';
 import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
 import { portalLinkOfLink } from '../../core/fiscal/dteLinkPortal';
-import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
+import { rejectionRecordJson } from '../../core/schema/values/dteRejection';
 import { SENDING_LEASE_MS, type LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import { isDiscardInProgress } from '../../core/fiscal/documentState';
 import { isCompleteEmissionConfig, type EmissionConfig } from '../../core/fiscal/emissionConfig';
@@ -592,7 +593,7 @@ export class DteQueue {
         proof = this.#proof(order.id, link.type.code, saleActor(order, d.signedInActor()));
         if (!retryMode || documentId === null) {
           const code = link.issuedAt === null ? null : link.generationCode;
-          const portal = code === null ? null : portalLinkOfLink({ portal_token: link.portalToken, portal_pin: link.portalPin, portal_expires_on: link.portalExpiresOn });
+          const portal = code === null ? null : portalLinkOfLink(link);
           const body = buildOrRefuse(() => buildDocumentBody(config, lines, sale, { generationCode: code, issuedAt: link.issuedAt, portalLink: portal }));
           started = this.#stopwatch();
           answer = await sendDocument(client, body, link.idempotencyKey, proof);

@@ -7,7 +7,8 @@ import { Decimal, decimalToCents, roundDecimal, trimTrailingZeros } from '../../
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import type { DocumentBody } from '../../core/fiscal/bodyParts';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
-import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
+import { rejectionRecordJson } from '../../core/schema/values/dteRejection';
 import type { LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import type { EmissionConfig } from '../../core/fiscal/emissionConfig';
 import { offlineDelay, pollDelay, queueTimes, retryDelay, defaultRandomBelow, type RandomBelow } from '../../core/fiscal/queueTiming';

@@ -234,7 +234,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   /** The Factura deadline of a sealed link: three months from the seal, 23:59:59 local time. */
   function returnDeadlineOf(link: DteLinkRow | null): number | null {
     if (link === null || link.status !== DteStatus.processed || link.processedAt === null) return null;
-    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), '01');
+    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), DocumentKind.factura);
     return salvadorTimeToEpochMs(last.year, last.month, last.day, 23, 59, 59);
   }
 

@@ -353,7 +353,7 @@ export function createReissueService(d: ReissueDeps) {
     if (link.status !== DteStatus.processed || link.documentId === null) return 'Solo se rehace un documento ya sellado por Hacienda';
     if (link.voidStatus === VoidStatus.voided) return 'El documento ya está invalidado';
     if (link.voidStatus === VoidStatus.pending || link.voidStatus === VoidStatus.sending) return 'La invalidación ya está en curso';
-    const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+    const deadline = voidDeadlineOf(link);
     if (deadline !== null && deadline < now()) return `Venció el plazo para invalidarlo (era hasta ${formatDateTime(deadline)})`;
     const replacement = replacementOf(db, saleId);
     if (replacement !== null) return `Ya se está rehaciendo como ${replacement.reference}`;

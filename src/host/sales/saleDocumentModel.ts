@@ -504,7 +504,7 @@ function dteTab(link: DteLinkRow | null, deviceId: string, now: number, lastPrin
   }
   if (voidStatus !== null && (link.voidReason ?? '') !== '') rows.push({ label: 'Motivo', value: link.voidReason as string, key: 'dte-void-reason' });
   const live = link.status === DteStatus.processed && voidStatus !== 'voided';
-  const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+  const deadline = voidDeadlineOf(link);
   if (live && deadline !== null) {
     const estimate = link.voidDeadline === null;
     rows.push({ label: 'Invalidar hasta', value: deadline < now ? `Venció (${formatDateTime(deadline)})` : `${formatDateTime(deadline)}${estimate ? ' (aprox.)' : ''}` });
