@@ -21,6 +21,7 @@ import { cashEvents, cashSessions } from '../../src/core/schema/tables/cashSessi
 import { keyValues } from '../../src/core/schema/tables/keyValues';
 import { posOrders } from '../../src/core/schema/tables/posOrders';
 import { dteLinks } from '../../src/core/schema/tables/dteLinks';
+import { dteRejection } from '../../src/core/schema/values/dteRejection';
 import { posOrderLines } from '../../src/core/schema/tables/posOrderLines';
 import { customers } from '../../src/core/schema/tables/customers';
 import { parseDecimal } from '../../src/core/decimal/decimal';
@@ -145,7 +146,7 @@ function run(command: Command): unknown {
         orderId: String(a.id), idempotencyKey: `torqa_app-${String(a.id)}`, type: DocumentKind.read(String(a.documentType ?? '01')), status: DteStatus.rejected,
         documentId: `doc-${String(a.id)}`, generationCode: `GEN-${String(a.id)}`, controlNumber: 'DTE-01-M001P900-000000000000002', issuedAt: Date.now(),
         requestedAt: Date.now(), updatedHlc: '0', originDeviceId: deviceId,
-        rejectionJson: JSON.stringify({ http: 422, type: 'https://torqa.app/problemas/mh-rechazo', code: '004', message: '[receptor.correo] no es válido', observations: [] }),
+        rejectionJson: dteRejection({ http: 422, type: 'https://torqa.app/problemas/mh-rechazo', code: '004', message: '[receptor.correo] no es válido', observations: [] }),
       });
       return null;
     }

@@ -6,6 +6,7 @@ import { InternalFailure } from '../failures/failures';
 import { TenderType } from '../enums/cash';
 import { computeClosingSummary, closingSummaryFromJson, computeSessionReport, expectedByTender, frozenSessionReport, outsidePaymentsOf, reportEventOf, reportMoveOf, salesTotalCents, sessionReportJsonText, closingSummaryToJson, summaryDocumentsOf, type PaidOrderEntry, type ReportCustomerPayment, type SessionReportParts } from './sessionReport';
 import { order, paidWith, session } from './testing/cashFixtures';
+import { readPaymentsJson, type StoredPayments } from '../schema/values/payments';
 
 const processed = { status: 'processed', controlNumber: null, voidStatus: null };
 
@@ -21,8 +22,9 @@ function report(parts: Partial<SessionReportParts> & { orders?: PaidOrderEntry[]
   });
 }
 
-function payments(...entries: { code: string; amount_cents: number; label?: string; store_credit_id?: string }[]): string {
-  return JSON.stringify(entries);
+/** The payments as a stored sale reads them from its `payments_json`. */
+function payments(...entries: { code: string; amount_cents: number; label?: string; store_credit_id?: string }[]): StoredPayments | null {
+  return readPaymentsJson(JSON.stringify(entries));
 }
 
 describe('the session report', () => {

@@ -8,7 +8,7 @@ import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
-import type { Tender } from '../fiscal/payments';
+import type { Tender, StoredPayments } from '../schema/values/payments';
 import {
   CashEventKind,
   CashMoveKind,
@@ -133,7 +133,7 @@ export interface ReportOrder {
   readonly globalDiscExentaCents: number;
   readonly globalDiscNoSujetaCents: number;
   readonly ivaCents: number;
-  readonly paymentsJson: string | null;
+  readonly paymentsJson: StoredPayments | null;
   readonly paymentMethod: string | null;
   readonly paymentReference: string | null;
   readonly tenderedCents: number | null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DiscardStatus, DteStatus, PortalStatus } from '../enums/fiscal';
+import { dteRejection } from '../schema/values/dteRejection';
 import { linkStatusFromService, planDiscardResult, planLinkUpdate, planMarkSending } from './dteLinkUpdate';
 
 const ctx = { now: 1000, stamp: 'hlc-9' };
@@ -25,7 +26,7 @@ describe('planLinkUpdate', () => {
       {
         status: DteStatus.rejected,
         message: 'NIT inválido',
-        rejectionJson: '{"http":422}',
+        rejectionJson: dteRejection({ http: 422 }),
         controlNumber: 'DTE-01',
         countAttempt: false,
         clearRetryKey: true,
@@ -34,7 +35,7 @@ describe('planLinkUpdate', () => {
     );
     expect(plan.changes).toEqual({
       controlNumber: 'DTE-01',
-      rejectionJson: '{"http":422}',
+      rejectionJson: dteRejection({ http: 422 }),
       message: 'NIT inválido',
       retryIdempotencyKey: null,
       status: DteStatus.rejected,

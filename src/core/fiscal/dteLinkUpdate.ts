@@ -4,6 +4,7 @@
 
 import { DiscardStatus, DteStatus, PortalStatus } from '../enums/fiscal';
 import type { DteLinkRow, DteLinksCompanion } from '../schema/tables/dteLinks';
+import type { DteRejection } from '../schema/values/dteRejection';
 
 /** Time the queue holds a picked link before another pass may take it again. */
 export const SENDING_LEASE_MS = 30_000;
@@ -21,8 +22,8 @@ export interface LinkUpdate {
   readonly voidDeadline?: number;
   readonly contingencyId?: string;
   readonly portalStatus?: PortalStatus;
-  /** `rejection_json` text. */
-  readonly rejectionJson?: string;
+  /** The reply that failed the document. */
+  readonly rejectionJson?: DteRejection;
   /** Counts the attempt; yes unless said. */
   readonly countAttempt?: boolean;
   /** Clears `retry_idempotency_key` when the correction resend ends. */

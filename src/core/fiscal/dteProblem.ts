@@ -4,7 +4,8 @@
 
 import { DocumentKind } from '../enums/fiscal';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
-import { EMPTY_REJECTION, readRejectionJson, type DteRejection } from '../schema/values/dteRejection';
+import type { DteLinkRow } from '../schema/tables/dteLinks';
+import { EMPTY_REJECTION, type DteRejection } from '../schema/values/dteRejection';
 import { CUSTOMER_PORTAL_HOST } from './dteLinkPortal';
 
 export type DteProblemAction = 'correct' | 'correctOrDiscard' | 'discard' | 'retry' | 'support';
@@ -35,18 +36,13 @@ export interface DteProblem {
 }
 
 /** The link columns the diagnosis reads. */
-export interface DteProblemLink {
-  readonly type: DocumentKind;
-  readonly message: string | null;
-  readonly rejectionJson: string | null;
-}
+export type DteProblemLink = Pick<DteLinkRow, 'type' | 'message' | 'rejectionJson'>;
 
 const MH_PART = /MH: (\[[^\]]+\][^·]*)/;
 
 /** The reply a link keeps: its `rejection_json` when readable, else what its message says. */
 export function readDteRejection(link: Pick<DteProblemLink, 'message' | 'rejectionJson'>): DteRejection {
-  const stored = readRejectionJson(link.rejectionJson);
-  if (stored !== null) return stored;
+  if (link.rejectionJson !== null) return link.rejectionJson;
   const whole = link.message ?? '';
   if (whole === '') return EMPTY_REJECTION;
   const found = MH_PART.exec(whole);

@@ -11,6 +11,7 @@ import type { SaleReceiver } from '../schema/values/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';
+import type { PosOrderRow } from '../schema/tables/posOrders';
 
 /** The tax authority's public lookup page of a document (its QR). */
 export const TAX_LOOKUP_BASE = 'https://admin.factura.gob.sv';
@@ -23,43 +24,44 @@ export const FOOTER_LINE = `Facturación electrónica por ${PRODUCT_WEB_DOMAIN}`
 export const MASKED_PIN = '••••••';
 
 /** The `pos_orders` columns a ticket reads; a stored row fits as it is. */
-export interface TicketOrder {
-  readonly id: string;
-  readonly reference: string;
-  readonly employeeName: string;
-  readonly label: string | null;
-  readonly createdAt: number;
-  readonly paidAt: number | null;
-  readonly totalCents: number;
-  readonly changeCents: number | null;
-  readonly documentType: DocumentKind;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-  readonly customerId: string | null;
-  readonly receiverName: string | null;
-  readonly receiverJson: SaleReceiver | null;
-  readonly paymentCondition: PaymentCondition;
-  readonly paymentsJson: string | null;
-  readonly paymentMethod: PaymentMethod | null;
-  readonly paymentReference: string | null;
-  readonly tenderedCents: number | null;
-  readonly relatedGenerationCode: string | null;
-  readonly relatedControlNumber: string | null;
-  readonly relatedIssuedOn: string | null;
-  readonly notes: string | null;
-  readonly cashRefundCents: number | null;
-  readonly refundMethod: RefundMethod | null;
-  readonly refundReference: string | null;
-  readonly storeCreditCents: number | null;
-  readonly dteExtraJson: string | null;
-  readonly globalDiscGravadaCents: number;
-  readonly globalDiscExentaCents: number;
-  readonly globalDiscNoSujetaCents: number;
-  readonly retentionCents: number;
-  readonly withholdIva: boolean;
-  readonly perception: boolean;
-  readonly emitterLargeTaxpayer: boolean;
-}
+export type TicketOrder = Pick<
+  PosOrderRow,
+  | 'id'
+  | 'reference'
+  | 'employeeName'
+  | 'label'
+  | 'createdAt'
+  | 'paidAt'
+  | 'totalCents'
+  | 'changeCents'
+  | 'documentType'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'customerId'
+  | 'receiverName'
+  | 'receiverJson'
+  | 'paymentCondition'
+  | 'paymentsJson'
+  | 'paymentMethod'
+  | 'paymentReference'
+  | 'tenderedCents'
+  | 'relatedGenerationCode'
+  | 'relatedControlNumber'
+  | 'relatedIssuedOn'
+  | 'notes'
+  | 'cashRefundCents'
+  | 'refundMethod'
+  | 'refundReference'
+  | 'storeCreditCents'
+  | 'dteExtraJson'
+  | 'globalDiscGravadaCents'
+  | 'globalDiscExentaCents'
+  | 'globalDiscNoSujetaCents'
+  | 'retentionCents'
+  | 'withholdIva'
+  | 'perception'
+  | 'emitterLargeTaxpayer'
+>;
 
 /** The `pos_order_lines` columns a ticket reads. */
 export interface TicketLine {

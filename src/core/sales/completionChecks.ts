@@ -7,7 +7,7 @@ import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { AppFailure, StateFailure } from '../failures/failures';
 import type { DocumentTotals } from '../fiscal/documentTotals';
-import type { ExportSection } from '../fiscal/documentExtras';
+import type { ExportSection } from '../schema/values/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../fiscal/exportValidation';
 import { formatCents } from '../money/moneyText';
 import { isTipLine } from './orderTip';

@@ -1,7 +1,7 @@
 // The export data of a sale: the one-line summary on the sell screen's export chip, and what a new export starts from.
 
 import { ExportItemType } from '../enums/sales';
-import type { ExportSection } from '../fiscal/documentExtras';
+import type { ExportSection } from '../schema/values/documentExtras';
 import { catalogueLabel, customsOffices, incoterms } from '../fiscal/exportCatalogues';
 
 export const EXPORT_DATA_MISSING_TEXT = 'Faltan los datos de exportación';

@@ -10,6 +10,7 @@ import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { writeLineBundle, type LineBundle } from '../schema/values/bundle';
 import { writeSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
 import type { PosOrderRow } from '../schema/tables/posOrders';
+import { documentExtrasText } from '../schema/values/documentExtras';
 
 /** The `pos_orders` fields the sale-order decisions read. */
 export type SaleOrderFields = Pick<
@@ -70,7 +71,7 @@ export function totalsSaleOf(order: SaleOrderFields, emitterLargeTaxpayer: boole
   return totalsSaleWithReceiver(order, order.receiverJson === null ? null : writeSaleReceiver(order.receiverJson), emitterLargeTaxpayer);
 }
 
-/** The same, with the receiver as the text the caller holds (a stored row gives its own). */
+/** The same, with the receiver as the text the caller holds (a stored row gives its own); the extras go as their text. */
 export function totalsSaleWithReceiver(
   order: Pick<
     SaleOrderFields,
@@ -89,7 +90,7 @@ export function totalsSaleWithReceiver(
   return {
     documentType: order.documentType.code,
     receiverJson,
-    dteExtraJson: order.dteExtraJson,
+    dteExtraJson: order.dteExtraJson === null ? null : documentExtrasText(order.dteExtraJson),
     globalDiscGravadaCents: order.globalDiscGravadaCents,
     globalDiscExentaCents: order.globalDiscExentaCents,
     globalDiscNoSujetaCents: order.globalDiscNoSujetaCents,

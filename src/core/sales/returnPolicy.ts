@@ -11,7 +11,7 @@ import { salvadorDateText } from '../erp/cloudDates';
 import { voidDeadlineOf } from '../fiscal/dteLinkDeadline';
 import type { DteLinkRow } from '../schema/tables/dteLinks';
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 
 export const RETURN_POLICY_SETTING = 'return_policy';
 export const MAX_RETURN_DAYS = 92;

@@ -3,12 +3,12 @@ import { partyJson } from './voidRules';
 
 describe('partyJson', () => {
   it('keeps only the digits of a NIT or DUI and trims other documents and the name', () => {
-    expect(JSON.parse(partyJson(' Ana López ', '36', ' 0614-010190-101-2 '))).toEqual({
+    expect((partyJson(' Ana López ', '36', ' 0614-010190-101-2 '))).toEqual({
       name: 'Ana López',
       document_type: '36',
       document_number: '06140101901012',
     });
-    expect(JSON.parse(partyJson('Ana', '13', '01234567-8')).document_number).toBe('012345678');
-    expect(JSON.parse(partyJson('Ana', '02', ' A-123-4 ')).document_number).toBe('A-123-4');
+    expect((partyJson('Ana', '13', '01234567-8')).document_number).toBe('012345678');
+    expect((partyJson('Ana', '02', ' A-123-4 ')).document_number).toBe('A-123-4');
   });
 });

@@ -4,7 +4,7 @@
 
 import { TenderType, tenderOf } from '../enums/cash';
 import { PaymentMethod } from '../enums/sales';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import { formatCents } from '../money/moneyText';
 
 export const VOIDED_REFUND_DESCRIPTION = 'Devolución de la venta invalidada (sin DTE)';

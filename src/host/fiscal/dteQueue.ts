@@ -11,12 +11,11 @@ import { errorText, UserFailure } from '../../core/failures/failures';
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import { buildDocumentBody, type DocumentBody } from '../../core/fiscal/documentBody';
 import { externalId } from '../../core/fiscal/bodyParts';
-import { readCreditApproval } from '../../core/fiscal/creditApproval';
 import { contingencyCloseKey, contingencyKey, type DocumentResponse } from '../../core/fiscal/documentResponse';
 import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
 import { portalLinkOfLink } from '../../core/fiscal/dteLinkPortal';
 import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
-import { rejectionRecordJson } from '../../core/schema/values/dteRejection';
+import { dteRejection } from '../../core/schema/values/dteRejection';
 import { SENDING_LEASE_MS, type LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import { isDiscardInProgress } from '../../core/fiscal/documentState';
 import { isCompleteEmissionConfig, type EmissionConfig } from '../../core/fiscal/emissionConfig';
@@ -154,7 +153,7 @@ export function proofActionForType(typeCode: string): AppOperationKind {
  * credit limit; without an employee on the sale, the user signed in on the register.
  */
 export function saleActor(order: Pick<PosOrderRow, 'employeeId' | 'employeeName' | 'creditApprovalJson'>, signedIn: Actor | null): Actor | null {
-  const approval = readCreditApproval(order.creditApprovalJson);
+  const approval = order.creditApprovalJson;
   const approverId = approval !== null && approval.overLimit && (approval.byId ?? '') !== '' ? approval.byId : null;
   const approverName = approverId === null ? '' : (approval?.byName ?? '');
   if (order.employeeId !== null && order.employeeId !== '') {
@@ -639,7 +638,7 @@ export class DteQueue {
     const message = parts.filter((p): p is string => p !== null && p !== '').join(' · ');
     const rejection =
       status === DteStatus.rejected
-        ? rejectionRecordJson({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
+        ? dteRejection({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
         : undefined;
     const n = link.attempts + 1;
     const next = !inProcess ? 0 : now + (status === DteStatus.contingency ? contingencyPollDelay(n) : pollDelay(n));
@@ -752,7 +751,7 @@ export class DteQueue {
         : problem.message;
     const rejection =
       final && status !== DteStatus.discarded
-        ? rejectionRecordJson({
+        ? dteRejection({
             http: problem.status,
             type: problem.type,
             code: errorAuthorityCode(problem),

@@ -19,7 +19,8 @@ import { OrderState, PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
-import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
+import { parsePaymentsJson } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { newRecordId } from '../../core/ids/ids';
 import { formatCents } from '../../core/money/moneyText';
 import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';

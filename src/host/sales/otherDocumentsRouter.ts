@@ -8,7 +8,7 @@ import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
+import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
 import type { OtherDocumentLineInput, OtherDocumentService } from './otherDocuments';

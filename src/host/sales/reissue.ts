@@ -14,7 +14,8 @@ import { OrderState, PaymentCondition, PaymentMethod, TaxTreatment } from '../..
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
-import { parsePaymentsJson, tenderJson, type Tender } from '../../core/fiscal/payments';
+import { storedTenders } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { anonymousReceiver, receiverOfSale, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { replacementOf, VOID_KEY_PREFIX, voidActorKey, type VoidRequests } from '../fiscal/voidRequest';
@@ -167,7 +168,7 @@ export function createReissueService(d: ReissueDeps) {
   const linkOf = (orderId: string): DteLinkRow | null => db.find(dteLinks, { orderId });
 
   function tendersOf(sale: PosOrderRow): Tender[] {
-    const parsed = parsePaymentsJson(sale.paymentsJson);
+    const parsed = storedTenders(sale.paymentsJson);
     if (parsed !== null) return parsed;
     if (sale.paymentMethod === null) return [];
     const cash = sale.paymentMethod === PaymentMethod.cash;
@@ -281,7 +282,7 @@ export function createReissueService(d: ReissueDeps) {
         ? {}
         : {
             paymentMethod: PaymentMethod.read(mainPaymentMethod(payments)),
-            paymentsJson: JSON.stringify(payments.tenders.map(tenderJson)),
+            paymentsJson: payments.tenders,
             tenderedCents: firstCash?.tenderedCents ?? null,
             changeCents: firstCash === undefined ? null : payments.changeCents,
           }),

@@ -12,7 +12,7 @@ import { AppFailure, errorText } from '../../core/failures/failures';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
 import { StockShortageFailure } from '../../core/inventory/stockShortage';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { tender } from '../../core/sales/paymentPlan';
 import { saleCommitLogLine, type ExpiredLotFacts, type SaleResult } from '../../core/sales/saleCommit';
 import { customerCreditInfo } from '../../core/sales/customerCredit';

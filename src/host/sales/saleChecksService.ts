@@ -7,7 +7,7 @@
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
-import { readDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, type ExportSection } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';

@@ -3,7 +3,7 @@ import { CashSessionState, TenderType } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { VoidStatus } from '../../core/enums/fiscal';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { refundableByTender, refundDialogRow, refundsOfEvents } from '../../core/sales/voidedSaleRefund';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';

@@ -10,7 +10,7 @@ import { Button } from 'react-aria-components';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PinPad } from '../kit/PinPad';
-import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
+import { defaultExportSection, type ExportSection } from '../../core/schema/values/documentExtras';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
 import { parseDecimal } from '../../core/decimal/decimal';

@@ -4,7 +4,7 @@
 
 import { useCallback } from 'react';
 import { readSaleReceiver, saleReceiverJson } from '../../core/schema/values/receiver';
-import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
+import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/schema/values/documentExtras';
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';

@@ -85,6 +85,11 @@ export function readRejectionJson(text: string | null | undefined): DteRejection
 /** The members a writer gives; absent ones are none. */
 export type RejectionRecord = { readonly [K in keyof DteRejection]?: DteRejection[K] };
 
+/** The reply of the given members, the others none. */
+export function dteRejection(record: RejectionRecord): DteRejection {
+  return Object.freeze({ ...EMPTY_REJECTION, ...record });
+}
+
 /** The stored text: members in a fixed order, each only when present (lists only when not empty). */
 export function rejectionRecordJson(record: RejectionRecord): string {
   const out: Record<string, unknown> = {};
