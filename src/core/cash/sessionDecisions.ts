@@ -24,7 +24,7 @@ import type { CashCountMap } from '../schema/values/cashCounts';
 import {
   computeSessionReport,
   expectedByTender,
-  sessionReportJsonText,
+  sessionReportJson,
   type ReportSession,
   type ClosingSummary,
   type SessionReportRows,
@@ -33,13 +33,15 @@ import {
   hasTenderDifference,
   largestTenderDifference,
   tenderAmounts,
-  tenderAmountsJson,
+  tenderCounts,
   totalDifference,
   type CountComparison,
   type TenderAmounts,
 } from './tenderAmounts';
 import type { CashSessionRow } from '../schema/tables/cashSessions';
 import type { CashMoveRow } from '../schema/tables/cashMoves';
+import type { OrderedJson } from '../json/orderedJson';
+import type { TenderCounts } from '../schema/values/cashClose';
 
 export type Decision<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: string };
 
@@ -305,13 +307,13 @@ export interface ClosedSessionValues {
   readonly closedByName: string;
   readonly blindClose: boolean;
   readonly closingCountJson: CashCountMap | null;
-  readonly countedJson: string;
-  readonly expectedJson: string;
+  readonly countedJson: TenderCounts;
+  readonly expectedJson: TenderCounts;
   readonly differenceCents: number;
   readonly differenceNote: string | null;
   readonly approvedById: string | null;
   readonly approvedByName: string | null;
-  readonly reportJson: string;
+  readonly reportJson: Map<string, OrderedJson>;
   readonly updatedHlc: string;
 }
 
@@ -378,13 +380,13 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
       closedByName: actor.name,
       blindClose: request.blindClose ?? false,
       closingCountJson: countColumnValue(count),
-      countedJson: tenderAmountsJson(comparison.counted),
-      expectedJson: tenderAmountsJson(comparison.expected),
+      countedJson: tenderCounts(comparison.counted),
+      expectedJson: tenderCounts(comparison.expected),
       differenceCents: difference,
       differenceNote: note,
       approvedById: authoriser?.id ?? null,
       approvedByName: authoriser?.name ?? null,
-      reportJson: sessionReportJsonText(report),
+      reportJson: sessionReportJson(report),
       updatedHlc: identity.hlc,
     },
     report,

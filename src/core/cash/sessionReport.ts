@@ -7,7 +7,8 @@ import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
-import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
+import type { OrderedJson } from '../json/orderedJson';
+import { UnreadableJson } from '../schema/column';
 import type { Tender, StoredPayments } from '../schema/values/payments';
 import {
   CashEventKind,
@@ -20,7 +21,7 @@ import {
   type TenderCode,
 } from '../enums/cash';
 import { tenderAmounts, type TenderAmounts } from './tenderAmounts';
-import type { CashSessionRow } from '../schema/tables/cashSessions';
+import type { CashEventRow, CashSessionRow } from '../schema/tables/cashSessions';
 
 export interface CountCents {
   readonly count: number;
@@ -233,16 +234,11 @@ export function reportMoveOf(row: ReportMoveRow): SummaryMove {
 }
 
 /** The columns of a `cash_events` row the report reads. */
-export interface ReportEventRow {
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly trigger: string | null;
-  readonly error: string | null;
-}
+export type ReportEventRow = Pick<CashEventRow, 'kind' | 'amountCents' | 'trigger' | 'error'>;
 
 /** The report's view of an event; events of an unknown kind are left out. */
 export function reportEventOf(row: ReportEventRow): SummaryEvent | null {
-  const kind = parseCashEventKind(row.kind);
+  const kind = row.kind;
   if (kind === null) return null;
   return { kind, amountCents: row.amountCents, trigger: row.trigger, failed: row.error !== null && row.error !== '' };
 }
@@ -510,7 +506,7 @@ function mapJson<K, V>(map: ReadonlyMap<K, V>, key: (k: K) => string, value: (v:
 const cents = (v: number): OrderedJson => v;
 
 /** What `report_json` stores, keys in their fixed order; conditional keys only when they hold something. */
-function storedReport(report: ClosingSummary): Map<string, OrderedJson> {
+export function sessionReportJson(report: ClosingSummary): Map<string, OrderedJson> {
   const out = new Map<string, OrderedJson>();
   out.set('opening_cents', report.openingCents);
   out.set('by_tender', mapJson(report.byTender, (t) => t.code, cents));
@@ -573,7 +569,7 @@ function storedReport(report: ClosingSummary): Map<string, OrderedJson> {
 
 /** The stored form as a plain JSON object (for the screens; code-keyed maps may list "13" first). */
 export function closingSummaryToJson(report: ClosingSummary): { [key: string]: Json } {
-  return plainJson(storedReport(report)) as { [key: string]: Json };
+  return plainJson(sessionReportJson(report)) as { [key: string]: Json };
 }
 
 function plainJson(value: OrderedJson): Json {
@@ -582,10 +578,6 @@ function plainJson(value: OrderedJson): Json {
   return value;
 }
 
-/** The compact text `report_json` holds. */
-export function sessionReportJsonText(report: ClosingSummary): string {
-  return orderedJsonText(storedReport(report));
-}
 
 function num(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
@@ -751,8 +743,8 @@ export function computeSessionReport(session: ReportSession, rows: SessionReport
 
 /** The report frozen at the close, or null while there is none. Unreadable stored text is a fault. */
 export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): ClosingSummary | null {
-  if (session.reportJson === null || session.reportJson === '') return null;
-  const json = parseOrderedJson(session.reportJson);
+  const json = session.reportJson;
+  if (json === null || (json instanceof UnreadableJson && json.text === '')) return null;
   if (!(json instanceof Map)) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
   return closingSummaryFromJson(Object.fromEntries(json));
 }

@@ -122,3 +122,7 @@ export function reportKindOf(session: { readonly state: CashSessionState }): Cas
 /** Where a cash session stands; a state no member has counts as closed (it is no open session). */
 export const CashSessionState = defineEnum({ open: { code: 'open' }, closed: { code: 'closed' } }, 'closed');
 export type CashSessionState = MemberOf<typeof CashSessionState>;
+
+/** How a session was closed when nobody counted it here: "forced", by another device; NULL for a counted close. */
+export const CloseMode = defineOptionalEnum({ forced: { code: 'forced' } });
+export type CloseMode = MemberOf<typeof CloseMode>;

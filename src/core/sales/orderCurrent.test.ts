@@ -174,7 +174,7 @@ describe('the cash event of an order', () => {
     expect(row).toEqual({
       id: 'ev1',
       at: NOW,
-      kind: 'line_void',
+      kind: CashEventKind.lineVoid,
       trigger: 'reduce',
       sessionId: 'cs1',
       orderId: 'o1',

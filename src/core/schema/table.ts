@@ -396,6 +396,21 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     return this.brand(row, stored);
   }
 
+  /**
+   * A row of these values whose named fields keep the given stored values instead: a received
+   * code no member has is stored as it came, while the row reads it as the enumeration does.
+   */
+  rowKeeping(values: RowShape<C>, kept: { readonly [F in keyof RowShape<C>]?: StoredValue }): RowShape<C> {
+    const src = values as Row;
+    const keep = kept as Readonly<Record<string, StoredValue | undefined>>;
+    return this.rowOfStored(
+      this.columns.map((col) => {
+        const v = src[col.field];
+        return keep[col.field] ?? (v === null || v === undefined ? null : col.encode(v));
+      }),
+    );
+  }
+
   /** A row made of stored values: the row values decoded, the stored ones kept as they are. */
   rowOfStored(values: readonly (StoredValue | null)[]): RowShape<C> {
     const row: Row = {};

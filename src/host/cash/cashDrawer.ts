@@ -81,7 +81,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
       db.insert(cashEvents, {
         id,
         at,
-        kind: CashEventKind.drawer.code,
+        kind: CashEventKind.drawer,
         trigger: trigger.code,
         sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,

@@ -25,7 +25,7 @@ import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
-import type { CashEventRow, CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { TableStream } from '../data/watch/watchTables';
 import { streamAsWatch } from '../data/watch/watchTables';
 import type { Watch } from '../data/watch/types';
@@ -36,6 +36,7 @@ import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows, visibl
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
 import { storedCustomerPayments } from './customerPayments';
+import type { ClosingReportData, ClosingReportEvent, ClosingReportSession } from '../../core/printing/closingReport';
 
 /** What the printed documents and the cloud link read of this device, at each call. */
 export interface CashDeviceFacts {
@@ -77,6 +78,16 @@ export interface SessionReportView {
 }
 
 /** The printable X or Z report of a session with the company data around it. */
+// The print reads the amounts by tender, the close mode and the event kinds as they are stored.
+function closingReportSessionOf(row: CashSessionRow): ClosingReportSession {
+  const stored = (field: 'countedJson' | 'expectedJson' | 'closeMode'): string | null => cashSessions.storedValue(row, field) as string | null;
+  return { ...row, countedJson: stored('countedJson'), expectedJson: stored('expectedJson'), closeMode: stored('closeMode') };
+}
+
+function closingReportEventOf(row: CashEventRow): ClosingReportEvent {
+  return { ...row, kind: String(cashEvents.storedValue(row, 'kind')) };
+}
+
 export interface SessionReportDocument {
   readonly kind: CashReportKind;
   readonly session: CashSessionRow;
@@ -302,12 +313,12 @@ export function createCashReportService(d: CashReportServiceDeps) {
     },
 
     /** The document this user may print: refused while the user may not see its expected amounts. */
-    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData> {
       requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
       requireVisibleSession(actor, sessionId);
       if (!mayReadExpected(actor, doc.session, approvalId, true)) throw new PermissionFailure('cash.view_expected', true);
-      return doc;
+      return { ...doc, session: closingReportSessionOf(doc.session), events: doc.events.map(closingReportEventOf) };
     },
 
     /**

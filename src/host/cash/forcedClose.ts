@@ -62,7 +62,7 @@ export function createForcedClose(d: ForcedCloseDeps) {
     db.insert(cashEvents, {
       id,
       at,
-      kind: CashEventKind.forceClose.code,
+      kind: CashEventKind.forceClose,
       sessionId: session.id,
       description: forcedSessionDescription(session),
       employeeId: actor.id,

@@ -735,7 +735,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     db.insert(cashEvents, {
       id,
       at: e.at,
-      kind: CashEventKind.refundNoDte.code,
+      kind: CashEventKind.refundNoDte,
       trigger: e.trigger,
       sessionId: e.sessionId,
       orderId: sale.id,

@@ -281,7 +281,7 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
         db.insert(cashEvents, {
           id,
           at: now,
-          kind: CashEventKind.paymentFix.code,
+          kind: CashEventKind.paymentFix,
           trigger: null,
           sessionId: sale.cashSessionId,
           orderId: sale.id,

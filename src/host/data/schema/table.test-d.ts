@@ -11,6 +11,9 @@ import type { CreditApproval } from '../../../core/schema/values/creditApproval'
 import type { DocumentExtras } from '../../../core/schema/values/documentExtras';
 import type { DteRejection } from '../../../core/schema/values/dteRejection';
 import type { StoredPayments } from '../../../core/schema/values/payments';
+import type { StoredReport, StoredTenders } from '../../../core/schema/values/cashClose';
+import type { CashEventKind, CloseMode } from '../../../core/enums/cash';
+import { cashEvents, cashSessions } from '../../../core/schema/tables/cashSessions';
 import type { CompanyDb, HubDb } from '../database/databaseService';
 import type { TableHandle } from '../store/tableHandle';
 import type { SqlFragment } from '../../../core/schema/sql';
@@ -40,6 +43,11 @@ describe('row and companion types', () => {
     expectTypeOf<Order['creditApprovalJson']>().toEqualTypeOf<CreditApproval | null>();
     expectTypeOf<RowOf<typeof dteLinks>['rejectionJson']>().toEqualTypeOf<DteRejection | null>();
     expectTypeOf<RowOf<typeof dteLinks>['voidResponsibleJson']>().toEqualTypeOf<JsonObject | null>();
+    type Session = RowOf<typeof cashSessions>;
+    expectTypeOf<Session['countedJson']>().toEqualTypeOf<StoredTenders | null>();
+    expectTypeOf<Session['reportJson']>().toEqualTypeOf<StoredReport | null>();
+    expectTypeOf<Session['closeMode']>().toEqualTypeOf<CloseMode | null>();
+    expectTypeOf<RowOf<typeof cashEvents>['kind']>().toEqualTypeOf<CashEventKind | null>();
     type Line = RowOf<typeof posOrderLines>;
     expectTypeOf<Line['quantity']>().toEqualTypeOf<Decimal>();
     expectTypeOf<Line['listBasePrice']>().toEqualTypeOf<Decimal | null>();
