@@ -5,7 +5,6 @@
 // as device or origin when a record names none; received rows are not edited afterwards, so
 // they carry the cloud's marker stamp.
 
-import type { Decimal } from '../decimal/decimal';
 import {
   amountToCents,
   appSection,
@@ -17,13 +16,13 @@ import {
   trimToNull,
   valueText,
 } from '../erp/cloudRecordFields';
-import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { centsToAmountText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
 import { CashEventKind, CashMoveReason, CashSessionState, CloseMode, TENDER_CODES, type TenderCode } from '../enums/cash';
 import { UnreadableJson } from '../schema/column';
-import { countFromJson, countToJson, type CashCountMap } from '../schema/values/cashCounts';
+import { countFromJson, countToJson } from '../schema/values/cashCounts';
 import { readStoredReport, type StoredTenders, type TenderCounts } from '../schema/values/cashClose';
 import { tenderAmountsOf } from './tenderAmounts';
 import type { CashMoveRow } from '../schema/tables/cashMoves';

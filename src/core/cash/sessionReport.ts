@@ -15,7 +15,6 @@ import {
   CashMoveKind,
   CashMoveReason,
   TenderType,
-  parseCashEventKind,
   parseCashMoveKind,
   tenderOf,
   type TenderCode,

@@ -4,10 +4,9 @@
 
 import type { TenderType } from '../enums/cash';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
-import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
-import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
+import { DteStatus, VoidStatus, type VoidReason } from '../enums/fiscal';
+import type { TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/moneyText';
-import type { SaleReceiver } from '../schema/values/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';

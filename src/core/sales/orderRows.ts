@@ -3,12 +3,10 @@
 // as it is, and the lines the decisions hand back are whole rows the host writes as they are.
 
 import { decimalText, type Decimal } from '../decimal/decimal';
-import type { DocumentKind } from '../enums/fiscal';
-import type { OrderState } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
 import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { writeLineBundle, type LineBundle } from '../schema/values/bundle';
-import { writeSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
+import { writeSaleReceiver } from '../schema/values/receiver';
 import type { PosOrderRow } from '../schema/tables/posOrders';
 import { documentExtrasText } from '../schema/values/documentExtras';
 
