@@ -5,11 +5,13 @@ import { render } from '@testing-library/react';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { useState, type ReactElement } from 'react';
-import type { CashEventRow } from '../../src/core/schema/tables/cashSessions';
+import type { CashEventView } from '../../src/host/cash/cashViews';
 import type { CashMoveRow } from '../../src/core/schema/tables/cashMoves';
 import type { HostClient } from '../../src/ui/frame/connection';
+import { APP_FEATURE_SCREENS } from '../../src/ui/app/featureScreens';
 import { HostClientProvider } from '../../src/ui/frame/hostContext';
-import { useCashDialogContext, type CashDialogContext } from '../../src/ui/cash/cashContext';
+import { FeatureScreensProvider } from '../../src/ui/kit/featureScreens';
+import { useCashDialogContext, type CashDialogContext } from '../../src/ui/kit/dialogContext';
 import { PIN, type StaffId } from './cashStaff';
 import { FormTestHosts } from './formHosts';
 import { hostClient } from './hostSocket';
@@ -44,7 +46,8 @@ export interface CashTestHost {
   /** Sessions of this branch by their columns: closed on another device of this register unless told. */
   addSessions(sessions: readonly ({ id: string; state?: 'open' | 'closed' } & Record<string, unknown>)[]): Promise<void>;
   /** The register's log, oldest first. */
-  events(): Promise<CashEventRow[]>;
+  /** The events as the screens get them: codes and decimals as their stored texts. */
+  events(): Promise<CashEventView[]>;
   moves(): Promise<CashMoveRow[]>;
   /** Back to a register never opened: no sessions, moves, log, approvals, printers, sales or cash rules. */
   reset(): Promise<void>;
@@ -139,11 +142,13 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
   };
 }
 
-/** Draws a screen as the application holds it: the host client, notices and dialogs above it. */
+/** Draws a screen as the application holds it: the host client, the features' pieces, notices and dialogs above it. */
 export function renderWithHost(ui: ReactElement, client: HostClient) {
   return render(
     <HostClientProvider client={client}>
-      <FormTestHosts>{ui}</FormTestHosts>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <FormTestHosts>{ui}</FormTestHosts>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
 }

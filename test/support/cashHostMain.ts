@@ -15,6 +15,7 @@ import { AppState } from '../../src/host/frame/appState';
 import { HostAppLog, silentLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { rowView } from '../../src/core/schema/forms';
 import { sql } from '../../src/core/schema/sql';
 import { cashMoves, supervisorApprovals } from '../../src/core/schema/tables/cashMoves';
 import { cashEvents, cashSessions } from '../../src/core/schema/tables/cashSessions';
@@ -68,7 +69,7 @@ function run(command: Command): unknown {
       });
       return null;
     case 'events':
-      return db.select(cashEvents, sql`ORDER BY ${cashEvents.c.at}, rowid`);
+      return db.select(cashEvents, sql`ORDER BY ${cashEvents.c.at}, rowid`).map((row) => rowView(cashEvents, row));
     case 'moves':
       return db.select(cashMoves, sql`ORDER BY ${cashMoves.c.createdAt}, rowid`);
     case 'usePrinter':

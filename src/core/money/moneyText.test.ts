@@ -96,6 +96,12 @@ describe('parseMoney', () => {
     ['.5', '0.5'],
     ['1e3', '1000'],
     ['$-2,5', '-2.5'],
+    // The app's own money text: with a point present the commas group thousands.
+    ['$1,234.56', '1234.56'],
+    ['-$1,234,567.5', '-1234567.5'],
+    ['1,000.', '1000'],
+    // A comma alone stays the decimal comma, three digits after it too.
+    ['1,234', '1.234'],
   ])('%j reads as %s', (text, expected) => {
     expect(parseMoney(text).toString()).toBe(expected);
     expect(tryParseMoney(text)?.toString()).toBe(expected);
@@ -106,14 +112,15 @@ describe('parseMoney', () => {
     expect(tryParseMoney(text)).toBeNull();
   });
 
-  it.each(['1,234.50', '$ 15', '.', 'abc', '1e999999999'])('%j is not money', (text) => {
+  it.each(['1.234,50', '12,34.5', '1,234,5.0', '1,234.5,6', ',123.4', '1,234,567', '$ 15', '.', 'abc', '1e999999999'])('%j is not money', (text) => {
     expect(() => parseMoney(text)).toThrow(FormatFailure);
     expect(tryParseMoney(text)).toBeNull();
   });
 
   it('names the cleaned text in its failure', () => {
     expect(() => parseMoney('$ 15')).toThrow(' 15 is not a valid format');
-    expect(() => parseMoney('1,234.50')).toThrow('1.234.50 is not a valid format');
+    expect(() => parseMoney('1,234,567')).toThrow('1.234.567 is not a valid format');
+    expect(() => parseMoney('$1.234,50')).toThrow('1.234,50 is not a valid format');
   });
 });
 
@@ -131,6 +138,13 @@ describe('parseMoneyText', () => {
     ['1e3', 100000],
     ['+2', 200],
     ['-0', 0],
+    // What the app writes: with a point present the commas group thousands.
+    ['$1,234.56', 123456],
+    ['1,234.5', 123450],
+    ['$12,345,678.90', 1234567890],
+    // A comma alone is the decimal comma, even before three digits.
+    ['1,234', 123],
+    ['1,235', 124],
   ])('%j gives %i cents', (text, cents) => {
     expect(parseMoneyText(text)).toBe(cents);
   });
@@ -138,7 +152,10 @@ describe('parseMoneyText', () => {
   it.each([
     ['blanks', '   '],
     ['empty', ''],
-    ['a second point from the comma', '1,234.50'],
+    ['a decimal comma after a grouping point', '1.234,50'],
+    ['commas that do not group by three', '12,34.50'],
+    ['a comma after the point', '1,234.5,0'],
+    ['two commas without a point', '1,234,567'],
     ['a blank left after the sign', '$ 5'],
     ['a lone point', '.'],
     ['a negative amount', '-1'],
@@ -156,6 +173,7 @@ describe('amount texts', () => {
         const text = centsToAmountText(cents);
         expect(parseMoneyText(text)).toBe(cents);
         expect(parseMoneyText(`$${text.replace('.', ',')}`)).toBe(cents);
+        expect(parseMoneyText(formatCents(cents))).toBe(cents);
       }),
     );
   });

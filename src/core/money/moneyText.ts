@@ -50,9 +50,25 @@ function amountText(negative: boolean, whole: string, fraction: string, symbol: 
   return `${negative ? '-' : ''}${symbol}${grouped}${fraction === '' ? '' : `.${fraction}`}`;
 }
 
-/** Reads money typed by the user: the comma is the decimal point and "$" is ignored. */
+const GROUPED = /^([+-]?)(\d{1,3}(?:,\d{3})+)(\.[^,]*)$/;
+
+/**
+ * A typed amount as decimal text, for `parseDecimal`: trimmed, "$" dropped, and a comma read as
+ * the decimal point ("1,5" is 1.5, "1,234" is 1.234). A text that holds a point as well is money
+ * as the app writes it ("$1,234.56"): its commas group the digits before the point by three and
+ * are dropped. Null when such a text's commas do not group ("1.234,50", "12,34.5").
+ */
+export function moneyDecimalText(text: string): string | null {
+  const plain = text.trim().replaceAll('$', '');
+  if (!plain.includes(',') || !plain.includes('.')) return plain.replaceAll(',', '.');
+  const grouped = GROUPED.exec(plain);
+  return grouped === null ? null : `${grouped[1]}${(grouped[2] ?? '').replaceAll(',', '')}${grouped[3]}`;
+}
+
+/** Reads money typed by the user or written by the app, as `moneyDecimalText` says. */
 export function parseMoney(text: string): Decimal {
-  const cleaned = text.trim().replaceAll(',', '.').replaceAll('$', '');
+  const cleaned = moneyDecimalText(text);
+  if (cleaned === null) throw new FormatFailure(`${text.trim().replaceAll('$', '')} is not a valid format`);
   if (cleaned.length === 0) throw new FormatFailure('Monto vacío');
   return parseDecimal(cleaned);
 }
@@ -61,14 +77,14 @@ export function parseMoney(text: string): Decimal {
 export const tryParseMoney: (text: string) => Decimal | null = orNullOnFormatFailure(parseMoney);
 
 /**
- * Cents of a typed amount, or null. The comma is a decimal comma and "$" is dropped; what is
- * left must be a plain decimal number (a sign and an exponent are read too). Negative amounts
- * give null; the cents are rounded half away from zero.
+ * Cents of a typed amount, or null. Read as `moneyDecimalText` says; what is left must be a
+ * plain decimal number (a sign and an exponent are read too). Negative amounts give null; the
+ * cents are rounded half away from zero.
  */
 export function parseMoneyText(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const cleaned = trimmed.replaceAll(',', '.').replaceAll('$', '');
+  if (text.trim() === '') return null;
+  const cleaned = moneyDecimalText(text);
+  if (cleaned === null) return null;
   const value = tryParseDecimal(cleaned);
   if (value === null || value.isNegative()) return null;
   const cents = decimalToCentsBigInt(value);

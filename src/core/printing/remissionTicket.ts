@@ -114,18 +114,18 @@ export function remissionTicketLayout(w: TicketWriter<unknown>, d: RemissionTick
   }
   w.separator();
   if (filled(d.generationCode)) {
-    w.text('Código de generación:', { bold: true });
-    w.text(d.generationCode);
+    w.text('Código de generación:', { bold: true, ...CENTER });
+    w.text(d.generationCode, CENTER);
   }
   if (filled(d.controlNumber)) {
-    w.text('Número de control:', { bold: true });
-    w.text(d.controlNumber);
+    w.text('Número de control:', { bold: true, ...CENTER });
+    w.text(d.controlNumber, CENTER);
   }
   if (filled(d.receptionStamp)) {
-    w.text('Sello de recepción:', { bold: true });
-    w.text(d.receptionStamp);
+    w.text('Sello de recepción:', { bold: true, ...CENTER });
+    w.text(d.receptionStamp, CENTER);
   } else if (filled(d.generationCode) && !rejected) {
-    w.text('Sello de recepción: en proceso', { bold: true });
+    w.text('Sello de recepción: en proceso', { bold: true, ...CENTER });
   }
   const lookup = remissionLookupUrl(d);
   if (lookup !== null && !rejected) {

@@ -7,10 +7,12 @@ import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { queueTexts } from './dteQueue';
+import { saleActor } from './dteQueueDocument';
+import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { readCreditApproval } from '../../core/schema/values/creditApproval';
-import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
-import { processedAnswer, queueFixture, START_MS, type QueueFixture } from './testing/dteQueueFixtures';
 
 const problem = (status: number, json: Record<string, unknown> = {}, headers: Record<string, string> = {}) => ({ status, body: { title: `Error ${status}`, ...json }, headers });
 const typed = (kind: string) => ({ type: `https://torqa.app/problemas/${kind}` });
@@ -321,6 +323,33 @@ describe('the actor of a sale', () => {
   });
 });
 
+describe('a pass that fails', () => {
+  it('still tells whoever waits that the queue is idle, and logs why', async () => {
+    let failing = false;
+    const f = queueFixture({
+      deps: {
+        emissionConfig: async () => {
+          if (failing) throw new Error('configuración ilegible');
+          return testConfig;
+        },
+      },
+    });
+    f.paidSale('s1');
+    let release = (): void => undefined;
+    f.client.answer = (r) => new Promise((resolve) => (release = () => resolve(processedAnswer(r))));
+    await f.queue.pump();
+    let idle = false;
+    void f.queue.waitUntilIdle().then(() => (idle = true));
+    // The pass after the link's answer fails.
+    failing = true;
+    release();
+    for (let turn = 0; turn < 20 && !idle; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(idle).toBe(true);
+    expect(f.log).toContain('Cola DTE: Error: configuración ilegible');
+    expect(f.link('s1').status).toBe(DteStatus.processed);
+  });
+});
+
 describe('contingency', () => {
   const late = (f: QueueFixture, id: string, ageMs: number, link: Parameters<QueueFixture['paidSale']>[1] = {}) => {
     f.paidSale(id, { issuedAt: START_MS - ageMs, requestedAt: START_MS - ageMs, ...link });
@@ -379,7 +408,7 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBe('cont-9');
+    expect(f.queue.contingency.open).toBe('cont-9');
     expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
     expect(texts).toEqual(['abierta cont-9 (1 DTE)']);
     expect(f.log).toContain('Contingencia no declarada: 409 Ya hay una contingencia abierta (se usa la abierta cont-9)');
@@ -392,7 +421,7 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBeNull();
+    expect(f.queue.contingency.open).toBeNull();
   });
 
   it('stays open while a sale is still unsent, and closes at start when nothing is left', async () => {
@@ -400,16 +429,16 @@ describe('contingency', () => {
     setKeyValue(f.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     f.paidSale('s1', { nextAttemptAt: START_MS + 999_999 });
     f.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await f.queue.restoreOpenContingency();
-    expect(f.queue.openContingency).toBe('cont-3');
+    await f.queue.contingency.restore();
+    expect(f.queue.contingency.open).toBe('cont-3');
     expect(f.client.sent).toEqual([]);
 
     const g = queueFixture();
     setKeyValue(g.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     g.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await g.queue.restoreOpenContingency();
+    await g.queue.contingency.restore();
     expect(g.client.to('/v1/contingencies/cont-3/close')).toHaveLength(1);
-    expect(g.queue.openContingency).toBeNull();
+    expect(g.queue.contingency.open).toBeNull();
     expect(readSetting(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import { copyText } from '../kit/files';
 import { CopyIcon } from '../kit/icons';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import { useShowToast } from '../kit/MessageHost';
-import { useCashDialogContext } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { CASH_ROUTE, CASH_SESSIONS_ROUTE } from './RegisterPage';
 import { cashSessionColumns, SessionStateBadge, sessionFilters, sessionGroupLevels, sessionMeasures, sessionSearchFields } from './sessionColumns';
 import './cash.css';
@@ -67,7 +67,6 @@ export function CashSessionsListScreen() {
       filters: sessionFilters(userId === null ? null : { id: userId, name: userName }, Date.now),
       groupLevels: sessionGroupLevels,
       rows,
-      decodeRow: (row) => row as unknown as CashSessionView,
       rowKey: (s) => s.id,
       elementKey: (s) => `session-${s.number}-${s.pointOfSale}`,
       toneOf: (s) => (sessionIsOpen(s) ? 'primary' : null),

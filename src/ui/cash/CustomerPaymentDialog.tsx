@@ -10,15 +10,18 @@ import { customerPaymentReceiptPdf, writeCustomerPaymentReceipt, type CustomerPa
 import { PaperWidth } from '../../core/printing/printProfile';
 import { startTextTicket } from '../../core/printing/textPreviewWriter';
 import { useHostClient } from '../frame/hostContext';
-import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
 import { saveBinaryFile } from '../kit/files';
 import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
-import { callFailureText, useCashOperator, type CashDialogContext } from './cashContext';
-import { DialogError, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
-import { PaperWidthChoice } from '../printing/PaperWidthChoice';
+import { useCashOperator } from '../frame/sessionAccess';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
+import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
+import { PaperWidthChoice } from '../kit/PaperWidthChoice';
+import { useFeatureScreens } from '../kit/featureScreens';
+import '../kit/ticketPreview.css';
 import './cash.css';
 
 export const PAYMENT_AMOUNT_MISSING = 'Escriba el monto del abono';
@@ -34,7 +37,7 @@ export function CustomerPaymentForm({ customerId, onDone }: CustomerPaymentFormP
   const client = useHostClient();
   const shown = useShown();
   const operator = useCashOperator();
-  const pickCustomer = usePickCustomer(operator?.access.grants ?? []);
+  const pickCustomer = useFeatureScreens().contacts.usePickCustomer(operator?.access.grants ?? []);
   const [customer, setCustomer] = useState<{ id: string; name: string } | null>(customerId === null ? null : { id: customerId, name: '' });
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);

@@ -8,7 +8,7 @@ import { formatCents } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';
-import { useCashDialogContext } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { useCloseWithoutCount } from './closeOut';
 import './cash.css';
 

@@ -12,12 +12,13 @@ import { useHostClient } from '../frame/hostContext';
 import { useCompanySetting } from '../frame/settingsWatches';
 import { DialogFrame } from '../kit/DialogFrame';
 import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
+import '../kit/promoChips.css';
 import './catalog.css';
 
 const SAVE_FAILED_TEXT = 'No se pudieron guardar el kit y las opciones.';

@@ -25,7 +25,7 @@ import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { StatButton } from '../kit/form/RecordFormLayout';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { BoxIcon, PriceTagIcon, ShapesIcon, SwapVerticalIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';

@@ -27,7 +27,6 @@ import { formatMoney } from '../../core/money/moneyText';
 import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { useOpenContactFormDialog } from '../contacts/CustomerPicker';
 import { ChoiceInput, MoneyInput, NumberInput, SwitchInput, TextInput } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { RecordPicker } from '../kit/form/RecordPicker';
@@ -36,7 +35,8 @@ import { CloseIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useOpenCategoryForm } from './CategoryFormDialog';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
+import { useFeatureScreens } from '../kit/featureScreens';
 
 export type UnitsById = ReadonlyMap<string, UnitOfMeasure>;
 
@@ -349,7 +349,7 @@ interface SupplierHit {
 export function PurchaseTab({ form, supplierNames }: { form: ProductFormApi; supplierNames: Readonly<Record<string, string>> }) {
   const client = useHostClient();
   const pickFromList = usePickFromList();
-  const openContactForm = useOpenContactFormDialog(form.permissions);
+  const openContactForm = useFeatureScreens().contacts.useOpenContactFormDialog(form.permissions);
   const [names, setNames] = useState<Readonly<Record<string, string>>>({});
   const { state: s, readOnly } = form;
   const service = s.itemType === SERVICE_ITEM_TYPE;

@@ -15,7 +15,7 @@ import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CalendarIcon, CloseIcon, CopyIcon, DownloadIcon, OpenInNewIcon, PhoneIcon, SearchIcon, SendIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';

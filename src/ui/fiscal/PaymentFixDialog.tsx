@@ -7,10 +7,10 @@ import { decimalFromCents, decimalToCents, decimalToFixed, roundDecimal, tryPars
 import { PaymentMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/moneyText';
 import type { PaymentFixEntry, PaymentFixState } from '../../host/sales/saleCorrections';
-import type { CashDialogContext } from '../cash/cashContext';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput } from '../kit/form/inputs';
-import '../sales/returns.css';
+import './returns.css';
 import './corrections.css';
 
 /** Offered until the register's own list is read. */

@@ -7,7 +7,8 @@ import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } fr
 import { formatCents } from '../../core/money/moneyText';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { CORRECTED_TEXT, openCorrectDialog, openDiscardDialog } from './CorrectionDialogs';
 import { openPaymentFixDialog } from './PaymentFixDialog';

@@ -15,8 +15,8 @@ import { useWatch } from '../frame/useWatch';
 import type { ChartData } from '../kit/drawing/chart';
 import { ClockIcon, CloudOffIcon, ErrorIcon, WarningIcon } from '../kit/icons';
 import { ChartCanvas } from '../kit/list/FigureViews';
-import { useShell } from './shellContext';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
+import { useShell } from '../frame/shellContext';
+import { documentsListOpenRequest } from '../frame/documentsListState';
 
 export const TODAY_SALES_LABEL = 'Ventas de hoy';
 

@@ -23,7 +23,7 @@ import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
-import { FitText } from '../sales/FitText';
+import { FitText } from '../kit/FitText';
 import './tablePieces.css';
 
 export interface TableTileProps {

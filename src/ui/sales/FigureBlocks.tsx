@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import type { Tone } from '../../core/look';
 import { formatCents } from '../../core/money/moneyText';
 import { useCssVariables } from '../kit/useCssVariables';
-import { FitText } from './FitText';
+import { FitText } from '../kit/FitText';
 import './sales.css';
 
 /** One labelled amount in a tone ("Cambio", "Falta"). */

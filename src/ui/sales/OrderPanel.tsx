@@ -37,9 +37,9 @@ import {
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';

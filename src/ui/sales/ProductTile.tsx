@@ -13,7 +13,7 @@ import type { SellProductView } from '../../host/sales/sellScreenService';
 import { InfoIcon, StarIcon, StarOutlineIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import './sellScreen.css';
 
 export interface ProductTileProps {

@@ -6,7 +6,6 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { contactLinks } from '../../core/contacts/contactPanels';
 import { SaleOrderState } from '../../core/enums/erp';
-import type { WireRow } from '../../core/lists/listQuery';
 import { formatCents } from '../../core/money/moneyText';
 import { QUOTATION_STATE_FILTERS, QUOTATIONS_LIST_KEY, quotationsCustomerFilter, saleOrderRoute } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
@@ -37,7 +36,7 @@ const COLUMNS: readonly ListColumn<QuotationListWireRow>[] = [
 
 export function QuotationsListScreen({ customerId }: { customerId: string | null }) {
   const navigate = useNavigate();
-  const definition = useMemo<ListPageDefinition<QuotationListWireRow>>(
+  const definition = useMemo<ListPageDefinition<QuotationListWireRow, QuotationListWireRow>>(
     () => ({
       listKey: QUOTATIONS_LIST_KEY,
       crumbs: [{ label: 'Cotizaciones y pedidos' }],
@@ -53,7 +52,7 @@ export function QuotationsListScreen({ customerId }: { customerId: string | null
       ],
       initialFilters: customerId === null ? [] : [quotationsCustomerFilter(customerId)],
       groupLevels: [],
-      decodeRow: (row: WireRow) => row as unknown as QuotationListWireRow,
+      decodeRow: (row) => row,
       rowKey: (r) => r.id,
       elementKey: (r) => `so-row-${r.id}`,
       onOpen: (r) => void navigate(saleOrderRoute(r.id)),

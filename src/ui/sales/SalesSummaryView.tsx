@@ -7,7 +7,7 @@ import { groupSubtitle, summaryColumns, summaryHasTotalsRow, summaryTableWidth }
 import type { SalesGrouping } from '../../core/enums/catalog';
 import { formatCents } from '../../core/money/moneyText';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import './salesSummary.css';
 
 export interface SalesSummary {

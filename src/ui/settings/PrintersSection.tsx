@@ -9,8 +9,8 @@ import { fontProfileLabel, printerProfileOf } from '../../core/printing/printPro
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AddIcon, BluetoothIcon, DeleteIcon, EditIcon, PrintIcon, ReceiptIcon, RouterIcon, ServerIcon, TerminalIcon, UsbIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -18,7 +18,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
 import { openPrinterEditDialog, TEST_SENT_TEXT } from './PrinterEditDialog';
 import { openPrinterSetupDialog } from './PrinterSetupDialog';
-import { SelectField } from './settingsParts';
+import { SelectField } from '../kit/form/settingsParts';
 import { TicketLogoEntry } from './TicketLogo';
 import './settings.css';
 

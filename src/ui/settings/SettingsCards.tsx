@@ -16,16 +16,16 @@ import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { openCashRulesDialog } from '../cash/CashRulesDialog';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EyeIcon, TuneIcon, UserIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { DialogMessage, SelectField } from './settingsParts';
+import { DialogMessage, SelectField } from '../kit/form/settingsParts';
 import { USERS_ROUTE } from './UsersSettingsPage';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './settings.css';
 
 
@@ -33,6 +33,7 @@ const OWNER_CHANGES_TEXT = 'Los cambia el dueño o un administrador.';
 
 export function CashSettingsCard({ permissions }: { permissions: readonly string[] }) {
   const openKitDialog = useOpenKitDialog();
+  const screens = useFeatureScreens();
   return (
     <div className="settings-card settings-card--plain" data-key="settings-cash-card">
       <h4 className="settings-card__subtitle">Cierre de caja</h4>
@@ -41,7 +42,7 @@ export function CashSettingsCard({ permissions }: { permissions: readonly string
       </p>
       {permissions.includes('settings.company') ? (
         <div className="settings-card__actions">
-          <Button className="kit-button kit-button--secondary settings-button" data-key="settings-cash" onPress={() => void openCashRulesDialog({ openKitDialog })}>
+          <Button className="kit-button kit-button--secondary settings-button" data-key="settings-cash" onPress={() => void screens.cash.openCashRulesDialog({ openKitDialog })}>
             <TuneIcon size={18} />
             Ajustes de caja
           </Button>

@@ -5,12 +5,12 @@ import { useEffect, useState } from 'react';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { EmployeesCard } from './EmployeesCard';
-import { BusyBar } from './settingsParts';
+import { BusyBar } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const USERS_ROUTE = '/settings/users';

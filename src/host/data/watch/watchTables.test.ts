@@ -80,6 +80,70 @@ describe('a stream of a computation', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('records what it reads after it first waits, and runs again on a change to it', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        // Something else is asked first (another service, a file); the reads come after.
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return readSetting(db, 'a') ?? 'sin';
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    gates[0]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin']);
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    // A table it did not read wakes nothing.
+    db.insert(cashMoves, { ...MOVE, id: 'm1' });
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    cancel();
+  });
+
+  it('runs once more for a change to what it read after waiting, made while it still computes', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        await Promise.resolve();
+        const value = readSetting(db, 'a') ?? 'sin';
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return value;
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    expect(gates).toHaveLength(1);
+    // Written after the computation read it, before it ends.
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    gates[0]!.resolve();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    cancel();
+  });
+
   it('emits nothing after the listener cancels during a computation', async () => {
     const db = memoryDatabase();
     const gate = deferred<number>();
@@ -90,6 +154,29 @@ describe('a stream of a computation', () => {
     gate.resolve(1);
     await tick();
     expect(seen).toEqual([]);
+  });
+
+  it('follows nothing more once the listener cancels during a computation that reads after waiting', async () => {
+    const db = memoryDatabase();
+    const gate = deferred<void>();
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        readSetting(db, 'a');
+        await gate.promise;
+        return db.select(cashMoves).length;
+      },
+    });
+    const cancel = stream.subscribe(() => {});
+    await tick();
+    cancel();
+    gate.resolve();
+    await tick();
+    const before = db.watchStats.reruns;
+    setKeyValue(db, 'a', '1');
+    insertMove(db, 'm1');
+    await db.watchesSettled();
+    expect(db.watchStats.reruns).toBe(before);
   });
 });
 
@@ -149,18 +236,20 @@ describe('a stream after a failure and after cancelling', () => {
   });
 });
 
+const MOVE = {
+  id: 'm',
+  sessionId: 's',
+  kind: 'in',
+  amountCents: 1,
+  reason: 'change',
+  createdAt: 0,
+  employeeName: 'Ana',
+  updatedHlc: 'h',
+  originDeviceId: 'dev-a',
+} as const;
+
 function insertMove(db: CompanyDb, id: string) {
-  db.insert(cashMoves, {
-    id,
-    sessionId: 's',
-    kind: 'in',
-    amountCents: 1,
-    reason: 'change',
-    createdAt: 0,
-    employeeName: 'Ana',
-    updatedHlc: 'h',
-    originDeviceId: 'dev-a',
-  });
+  db.insert(cashMoves, { ...MOVE, id });
 }
 
 describe('a stream as a watch', () => {
