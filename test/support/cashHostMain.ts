@@ -169,8 +169,15 @@ function run(command: Command): unknown {
     case 'addSessions':
       // Sessions of this branch, closed on another device of this register unless told.
       db.transaction(() => {
-        for (const fields of a.sessions as Record<string, unknown>[]) {
-          const state = fields.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+        for (const given of a.sessions as Record<string, unknown>[]) {
+          const state = given.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+          // Coded columns come as their stored texts, as the screens see them.
+          const fields = Object.fromEntries(
+            Object.entries(given).map(([field, value]) => {
+              const codec = cashSessions.columnOfField(field)?.codec;
+              return [field, codec !== undefined && typeof value === 'string' ? codec.decode(value) : value];
+            }),
+          );
           db.insert(cashSessions, {
             number: 1, establishment: 'M001', pointOfSale: 'P900', deviceId: 'equipo-otro', openedAt: Date.now() - 3_600_000,
             openedByName: 'Ana', openingCents: 0, updatedHlc: '0', originDeviceId: 'equipo-otro',
