@@ -304,7 +304,7 @@ const rows: Row[] = [
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
-  { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
+  { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
   { path: 'lists.window', gate: 'signed-in', modules: ANY, call: (c) => c.lists.window(BAD) },
   { path: 'lists.watchWindow', gate: 'signed-in', modules: ANY, call: (c) => c.lists.watchWindow(BAD) },
   { path: 'lists.values', gate: 'signed-in', modules: ANY, call: (c) => c.lists.values(BAD) },

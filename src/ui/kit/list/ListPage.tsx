@@ -4,7 +4,6 @@
 // (for short lists the host computes whole, such as a tree) from rows the page is given.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
-import { exportedColumns } from '../../../core/lists/listCsv';
 import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
@@ -192,7 +191,7 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
 function HostExporter<R>({ source, columns, controller }: { source: HostListSource<R>; columns: readonly ListColumn<R>[]; controller: ListController }) {
   const exporter = useMemo<Exporter>(
     () => ({
-      csvText: () => source.exportCsv(exportedColumns(columns).map((c) => c.key), controller.hasSelection() ? [...controller.selection] : null),
+      csvText: () => source.exportCsv(columns, controller.hasSelection() ? [...controller.selection] : null),
       rowCount: () => (controller.hasSelection() ? controller.selection.size : source.shown),
     }),
     [source, columns, controller],
