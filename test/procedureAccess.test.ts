@@ -260,6 +260,7 @@ const rows: Row[] = [
   { path: 'afterSale.returnTotal', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnTotal(BAD) },
   { path: 'afterSale.refundTipOnly', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundTipOnly(BAD) },
   { path: 'afterSale.lookupTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.lookupTicket(BAD) },
+  { path: 'afterSale.ticketLookupNote', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.ticketLookupNote() },
   { path: 'afterSale.voidedSaleRefundState', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.voidedSaleRefundState(BAD) },
   { path: 'afterSale.refundVoidedSale', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundVoidedSale(BAD) },
   { path: 'afterSale.reprintRefundTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.reprintRefundTicket(BAD) },

@@ -37,6 +37,7 @@ import { createErpCommandService } from '../erp/erpCommandService';
 import { createProductFormService } from '../erp/productForms';
 import { cloudSyncSlot, dteLinkStoreSlot, dteQueueSlot, kickDteQueue, voidRequestsSlot } from './dteServices';
 import { createDteCorrections } from '../fiscal/dteCorrection';
+import { worksWithoutCloud } from '../fiscal/emissionSettings';
 import { documentLineOf } from '../fiscal/saleDocument';
 import { liveOrderLines } from '../catalog/saleLines';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -369,6 +370,7 @@ const afterSaleSlot = serviceSlot('devoluciones y notas', (app) => {
     printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
     currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void catalog.changeOrderCustomer(actor, { orderId, customerId }),
+    withoutCloud: () => worksWithoutCloud(app.deviceConfig()),
   });
 });
 
@@ -430,6 +432,7 @@ const saleDocumentActionsSlot = serviceSlot('acciones de los documentos', (app) 
     documents: app.service(documentsSlot),
     deviceId: app.deviceId,
     wakeDteQueue: () => kickDteQueue(app),
+    withoutCloud: () => worksWithoutCloud(app.deviceConfig()),
   }),
 );
 

@@ -13,7 +13,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
-import { Decimal, decimalFromCents, decimalText, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { Decimal, decimalText, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
@@ -39,6 +39,7 @@ import {
   tipRemainingText,
   type RefundOffer,
 } from '../../core/sales/afterSaleRules';
+import { LOOKUP_WITHOUT_CLOUD_TEXT } from '../../core/sales/saleDocumentActions';
 import { globalDiscountForTaxClass, readReturnPolicy, returnPolicyIsEmpty, returnWindowForLine, RETURN_POLICY_SETTING } from '../../core/sales/returnPolicy';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import {
@@ -77,6 +78,7 @@ import { saleOrderLinkRepair } from './saleOrderLinkRepair';
 import type { SaleRegister } from './saleOrderService';
 import { EXCHANGE_CREDIT_KEY, findSaleByTicket, storeCreditOf, leftOf } from './storeCredits';
 import { SALE_HISTORY_MODEL } from './documentsService';
+import { creditedQuantities as creditedQuantitiesOf, isTipLine, liveSaleLines, returnedQuantities as returnedQuantitiesOf } from './returnedQuantities';
 import { refundsOfSale, tendersOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 
 export const SALE_MISSING_TEXT = 'Venta no encontrada';
@@ -178,11 +180,11 @@ export interface AfterSaleDeps {
   /** Sets a customer on an open sale, with what follows from it (its prices), as the sell screen does. */
   readonly setSaleCustomer?: (actor: Actor, orderId: string, customerId: string) => void;
   readonly newId?: () => string;
+  /** The company works without torqa (no API key): no DTE is processed, so no sale offers a return. */
+  readonly withoutCloud?: () => boolean;
 }
 
 const o = posOrders.c;
-const l = posOrderLines.c;
-const isTip = (line: Pick<PosOrderLineRow, 'tax'>): boolean => line.tax === TaxTreatment.noGravado;
 const trimmedOrNull = (text: string | null | undefined): string | null => {
   const t = (text ?? '').trim();
   return t === '' ? null : t;
@@ -195,8 +197,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
   const newId = d.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) }));
   const now = (): number => clockNowMillis(clock);
 
-  const saleLines = (orderId: string): PosOrderLineRow[] =>
-    db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${0} ORDER BY ${l.createdAt}, rowid`);
+  const saleLines = (orderId: string): PosOrderLineRow[] => liveSaleLines(db, orderId);
   const linkOf = (orderId: string): DteLinkRow | null => db.find(dteLinks, { orderId });
   const tendersOf = tendersOfSale;
   const paymentOptions = () => parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING));
@@ -254,50 +255,8 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     return 'La factura debe estar sellada por Hacienda antes de devolver (el retorno se transmite sobre el documento sellado)';
   }
 
-  /** Paid documents of a type pointing at the sale whose link still counts. */
-  function countingDocumentsOf(saleId: string, type: DocumentKind, skipRejected: boolean): PosOrderRow[] {
-    return db.select(posOrders, sql`WHERE ${o.relatedOrderId} = ${saleId} AND ${o.documentType} = ${type}`).filter((doc) => {
-      const link = linkOf(doc.id);
-      if (link === null) return true;
-      if (link.voidStatus === VoidStatus.voided || link.status === DteStatus.discarded) return false;
-      return !(skipRejected && link.status === DteStatus.rejected);
-    });
-  }
-
-  function quantitiesOf(docs: readonly PosOrderRow[]): Map<string, Decimal> {
-    const out = new Map<string, Decimal>();
-    for (const doc of docs) {
-      for (const line of saleLines(doc.id)) {
-        if (line.sourceLineId === null) continue;
-        out.set(line.sourceLineId, (out.get(line.sourceLineId) ?? Decimal.zero).add(line.quantity));
-      }
-    }
-    return out;
-  }
-
-  function tipOnlyRefundTotal(saleId: string): number {
-    const c = cashEvents.c;
-    const row = db.queryOne<{ n: number | null }>(
-      sql`SELECT SUM(${c.amountCents}) AS n FROM ${cashEvents} WHERE ${c.orderId} = ${saleId} AND ${c.kind} = ${CashEventKind.refundNoDte.code} AND ${c.description} = ${TIP_REFUND_DESCRIPTION}`,
-    );
-    return row?.n ?? 0;
-  }
-
-  function returnedQuantities(saleId: string): Map<string, Decimal> {
-    const out = quantitiesOf(countingDocumentsOf(saleId, DocumentKind.retorno, false));
-    const tips = tipOnlyRefundTotal(saleId);
-    if (tips > 0) {
-      const tip = saleLines(saleId).find(isTip);
-      if (tip !== undefined && tip.unitPrice.sign > 0) {
-        out.set(tip.id, (out.get(tip.id) ?? Decimal.zero).add(roundDecimal(decimalFromCents(tips).divide(tip.unitPrice), { scale: 8 })));
-      }
-    }
-    return out;
-  }
-
-  function creditedQuantities(ccfId: string): Map<string, Decimal> {
-    return quantitiesOf(countingDocumentsOf(ccfId, DocumentKind.notaCredito, true));
-  }
+  const returnedQuantities = (saleId: string): Map<string, Decimal> => returnedQuantitiesOf(db, saleId);
+  const creditedQuantities = (ccfId: string): Map<string, Decimal> => creditedQuantitiesOf(db, ccfId);
 
   /** The policy verdict message of each sold product line outside the policy. */
   function evaluateReturnPolicy(saleId: string): Map<string, { message: string | null; deadline: string | null }> {
@@ -310,7 +269,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     const saleTime = sale.paidAt ?? sale.createdAt;
     const at = now();
     for (const line of saleLines(saleId)) {
-      if (isTip(line)) continue;
+      if (isTipLine(line)) continue;
       const product = line.productId === null ? null : db.find(products, { id: line.productId });
       const category = product?.categoryId ?? null;
       const set = category === null ? new Set<string>() : (tree.get(category) ?? new Set([category]));
@@ -629,12 +588,12 @@ export function createAfterSaleService(d: AfterSaleDeps) {
       if (line === undefined) throw new AppFailure(NOT_OF_SALE_TEXT);
       const remaining = line.quantity.subtract(returned.get(line.id) ?? Decimal.zero);
       if (r.quantity.gt(remaining)) {
-        if (isTip(line)) throw new AppFailure(tipRemainingText(decimalToCents(roundDecimal(remaining.multiply(line.unitPrice), { scale: 2 }))));
+        if (isTipLine(line)) throw new AppFailure(tipRemainingText(decimalToCents(roundDecimal(remaining.multiply(line.unitPrice), { scale: 2 }))));
         throw new AppFailure(remainingText(line.description, remaining, 'devolver'));
       }
       sources.push(line);
     }
-    if (sources.every(isTip)) throw new AppFailure(TIP_ONLY_RETURN_TEXT);
+    if (sources.every(isTipLine)) throw new AppFailure(TIP_ONLY_RETURN_TEXT);
     const classNet = (tax: TaxTreatment): Decimal =>
       all.filter((x) => x.tax === tax).reduce((sum, x) => sum.add(x.quantity.multiply(x.unitPrice)).subtract(x.discount), Decimal.zero);
     const planned = kept.map((r, i): PlannedLine => {
@@ -649,7 +608,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
           lineDiscount: source.discount,
           returned: r.quantity,
           unitPrice: source.unitPrice,
-          tip: isTip(source),
+          tip: isTipLine(source),
           classDiscount: globalDiscountForTaxClass(source.tax, sale),
           classNet: classNet(source.tax),
         }),
@@ -657,7 +616,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
         unitCode: source.unitCode,
       };
     });
-    return { planned, outside: outOfPolicyReasons(sale.id, sources.filter((s) => !isTip(s))), sources };
+    return { planned, outside: outOfPolicyReasons(sale.id, sources.filter((s) => !isTipLine(s))), sources };
   }
 
   function returnChecks(actor: Actor, req: ReturnRequest) {
@@ -692,7 +651,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
       if (req.returnsStock) {
         returnSoldGoodsToStock(d.stock(), {
           establishment: plan.register.establishment,
-          lines: plan.lines.filter((x) => !isTip(x)),
+          lines: plan.lines.filter((x) => !isTipLine(x)),
           movedAt: plan.at,
           documentId: (linkOf(row.id) as DteLinkRow).generationCode,
           returnId: row.id,
@@ -772,7 +731,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
       const returned = returnedQuantities(sale.id);
       let left = 0;
       for (const line of saleLines(sale.id)) {
-        if (!isTip(line)) continue;
+        if (!isTipLine(line)) continue;
         left += decimalToCents(roundDecimal(line.quantity.subtract(returned.get(line.id) ?? Decimal.zero).multiply(line.unitPrice), { scale: 2 }));
       }
       if (left < req.amountCents) throw new AppFailure(tipRemainingText(left));
@@ -944,7 +903,7 @@ export function createAfterSaleService(d: AfterSaleDeps) {
         return {
           id: line.id,
           description: line.description,
-          tip: isTip(line),
+          tip: isTipLine(line),
           quantity: trimTrailingZeros(line.quantity),
           unitPrice: decimalText(line.unitPrice),
           unitPriceCents: decimalToCents(roundDecimal(line.unitPrice, { scale: 2 })),
@@ -980,6 +939,12 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     };
   }
 
+  /** What the ticket lookup says beside its own text: why no sale found offers a return here; null when one may. */
+  function ticketLookupNote(actor: Actor | null): string | null {
+    requireSignedIn(actor);
+    return d.withoutCloud?.() === true ? LOOKUP_WITHOUT_CLOUD_TEXT : null;
+  }
+
   /** The approval a cash refund of this amount asks for, as the dialog builds it. */
   const cashRefundSubject = (amountCents: number): string => cashMoveApprovalSubject(CashMoveKind.cashOut.code, amountCents);
 
@@ -1003,8 +968,8 @@ export function createAfterSaleService(d: AfterSaleDeps) {
     noteScreen,
     returnScreen,
     lookupTicket,
+    ticketLookupNote,
     cashRefundSubject,
-    tipOnlyRefundTotal,
   };
 }
 

@@ -111,6 +111,7 @@ export const afterSaleRouter = router({
   lookupTicket: actor
     .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
     .query(({ ctx, input }) => ctx.services.afterSale.lookupTicket(ctx.actor, input.text)),
+  ticketLookupNote: actor.query(({ ctx }) => ctx.services.afterSale.ticketLookupNote(ctx.actor)),
   voidedSaleRefundState: actor
     .input(z.object({ saleId: RecordId }))
     .query(({ ctx, input }) => {

@@ -20,7 +20,7 @@ import { createAfterSaleService } from '../afterSale';
 import { chargeFixture } from './chargeFixtures';
 import { REGISTER } from './saleFixtures';
 
-export function afterSaleFixture() {
+export function afterSaleFixture(options: { readonly withoutCloud?: boolean } = {}) {
   const f = chargeFixture();
   const printed: string[] = [];
   let wakes = 0;
@@ -45,6 +45,7 @@ export function afterSaleFixture() {
     wakeDteQueue: () => wakes++,
     currentSaleFor: (actor) => f.sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void f.service.changeOrderCustomer(actor, { orderId, customerId }),
+    withoutCloud: () => options.withoutCloud === true,
   });
   addTaxpayer(f.db, 'sol', { activityCode: '46632', activityDesc: 'Venta de artículos de ferretería', department: '06', municipality: '20', district: '14', addressLine: 'Calle Arce 100' });
 
