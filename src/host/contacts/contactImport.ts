@@ -13,8 +13,8 @@ import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { validateContact } from '../../core/contacts/validateContact';
 import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { customers, type CustomerRow } from '../data/schema/tables/customers';
+import { sql } from '../../core/schema/sql';
+import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 import { identityKeysOf, loadContactMatchIndex, readContactRow, type ContactMatchIndex } from './contactReads';
 import type { CheckedUpsert, UpsertWrite } from './contactsService';
 
