@@ -462,6 +462,7 @@ const PUBLIC: readonly string[] = [
   'setup.form',
   'setup.register',
   'setup.activate',
+  'setup.lastRevocationToShow',
   'setup.openFirstOwner',
   'setup.createFirstOwner',
 ];

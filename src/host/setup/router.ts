@@ -42,6 +42,8 @@ export const setupRouter = router({
    * the service's refusal comes back in its words.
    */
   activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.activate(input)),
+  /** What the last revocation of this device erased and left unsent; given once, while no company is open. */
+  lastRevocationToShow: publicProcedure.mutation(({ ctx }) => ctx.services.setup.lastRevocationToShow()),
   /** The first-owner screen's opening: the company's users; only while the company has none. */
   openFirstOwner: publicProcedure.mutation(({ ctx }) => ctx.services.setup.openFirstOwner(ctx.session)),
   /** Creates the company's first owner at the service and signs the owner in on this session. */
