@@ -463,6 +463,7 @@ const PUBLIC: readonly string[] = [
   'setup.register',
   'setup.activate',
   'setup.lastRevocationToShow',
+  'setup.watchSeedProgress',
   'setup.openFirstOwner',
   'setup.createFirstOwner',
 ];

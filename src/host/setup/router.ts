@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import type { SetupService } from './setupService';
 import type { CompanySwitch } from './companySwitch';
+import { sessionWatch } from '../frame/liveWatch';
+import { seedProgressOf } from './seedProgress';
 
 declare module '../frame/services' {
   interface HostServices {
@@ -44,6 +46,8 @@ export const setupRouter = router({
   activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.activate(input)),
   /** What the last revocation of this device erased and left unsent; given once, while no company is open. */
   lastRevocationToShow: publicProcedure.mutation(({ ctx }) => ctx.services.setup.lastRevocationToShow()),
+  /** How far the sample seed of "Dar de alta" is; none while no seed runs. */
+  watchSeedProgress: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, seedProgressOf(ctx.host), signal)),
   /** The first-owner screen's opening: the company's users; only while the company has none. */
   openFirstOwner: publicProcedure.mutation(({ ctx }) => ctx.services.setup.openFirstOwner(ctx.session)),
   /** Creates the company's first owner at the service and signs the owner in on this session. */
