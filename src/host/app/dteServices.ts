@@ -180,6 +180,8 @@ export const dteQueueJob: CompanyJob = Object.freeze({
   name: 'la cola DTE',
   start(app: AppState) {
     const queue = app.service(dteQueueSlot);
+    // Taken now: its stop waits for it, and nothing is made for a company that is closing.
+    const voids = app.service(voidStepSlot);
     const log = (line: string): void => app.log.error(line);
     queue.start().catch((err: unknown) => log(`Cola DTE: ${errorText(err)}`));
     const stopNetwork = watchConnectivity(
@@ -215,7 +217,7 @@ export const dteQueueJob: CompanyJob = Object.freeze({
       stopReprints();
       stopNetwork();
       await queue.stop();
-      await app.service(voidStepSlot).waitUntilIdle();
+      await voids.waitUntilIdle();
     };
   },
 });

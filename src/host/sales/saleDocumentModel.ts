@@ -37,6 +37,7 @@ import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { ReceivableOfSale } from './documentsService';
 import type { FailedInvoiceLink, RelatedDocuments } from './saleDocuments';
 import type { StoreCredit } from './storeCredits';
+import { displayReference } from '../../core/erp/displayReference';
 
 /** What the body is built from, as the documents service reads it for one user. */
 export interface SaleDocumentInputs {
@@ -364,7 +365,7 @@ function stats(sale: PosOrderRow, inputs: SaleDocumentInputs, extras: DocumentEx
   }
   const order = inputs.saleOrder;
   if (order !== null) {
-    const value = (order.reference ?? '') !== '' ? (order.reference as string) : inputs.saleOrderLocal ? 'Por subir' : order.id;
+    const value = displayReference(order);
     out.push({ key: 'stat-sale-order', icon: 'quote', value, label: 'Pedido', route: saleOrderRoute(order.id) });
   }
   const type = sale.documentType.code;

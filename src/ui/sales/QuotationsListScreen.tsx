@@ -15,10 +15,11 @@ import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { StatusBadge } from '../kit/StatusBadge';
 import './quotations.css';
+import { displayReference } from '../../core/erp/displayReference';
 
 type Row = QuotationListWireRow;
 
-const numberOf = (r: Row): string => r.reference ?? (r.local ? 'Por subir' : r.id);
+const numberOf = (r: Row): string => displayReference(r);
 
 const COLUMNS: readonly ListColumn<Row>[] = [
   { key: 'reference', label: 'Número', text: numberOf, visibility: 'always', cardRole: 'title', flex: 1.2, filterable: false },
