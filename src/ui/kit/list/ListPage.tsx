@@ -136,6 +136,8 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly savedSearches?: SavedSearchStore | 'host' | null;
   /** Opened again, the page starts where the user left it (for the run of the app). */
   readonly keepState?: boolean;
+  /** The text being typed searches the first field once the typing pauses, before it becomes a facet. */
+  readonly searchAsYouType?: boolean;
   readonly listElementKey?: string;
   /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
   readonly recordPagerKey?: string;
@@ -320,9 +322,14 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const screen = useScreenSize();
   const showToast = useShowToast();
 
+  // The text typed but not yet a facet, when the list searches as it is typed.
+  const [typing, setTyping] = useState('');
+  const typingField = d.searchAsYouType === true ? (d.searchFields[0]?.id ?? null) : null;
+  const typedTerm = typingField === null || typing === '' ? null : { field: typingField, text: typing };
+
   // Any change of the search goes back to the first page; other news of the search controller
   // (its saved searches arriving or being stored) keeps the page, a remembered one included.
-  const searchText = JSON.stringify([[...search.activeFilterIds], search.activeGroupByIds, search.facetTexts]);
+  const searchText = JSON.stringify([[...search.activeFilterIds], search.activeGroupByIds, search.facetTexts, typedTerm]);
   const [lastSearch, setLastSearch] = useState(searchText);
   if (lastSearch !== searchText) {
     setLastSearch(searchText);
@@ -344,11 +351,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const grouped = search.activeGroupByIds.length > 0;
   const boardPaged = view === 'kanban' && d.kanban?.paged === true;
   const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
-  const query = useMemo(
-    () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
+  const query = useMemo(() => {
+    const q = listQueryOf(d.listKey, search, controller, { page: paged ? page : null });
+    return typedTerm === null ? q : { ...q, terms: [...q.terms, typedTerm] };
     // The versions stand for the controllers' state.
-    [d.listKey, search, controller, paged, page, searchVersion, listVersion],
-  );
+  }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typedTerm?.field, typedTerm?.text]);
   const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
   const source = useHostListSource(client, decode);
   const given = d.rows;
@@ -552,7 +559,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           createKey={create?.key ?? 'erp-new'}
           actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           {...(d.extraButtons !== undefined ? { extraButtons: d.extraButtons(context) } : {})}
-          search={<SearchBar controller={search} hint={d.hint} />}
+          search={<SearchBar controller={search} hint={d.hint} onTyping={typingField === null ? undefined : setTyping} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
           {...(paged && filteredCount > 0
             ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} over={givenShown === null && source.countsOver} onChange={setPage} /> }
