@@ -1,6 +1,6 @@
 // The list pager: which page of the matching rows a list shows.
 import { decimalFromInt } from '../decimal/decimal';
-import { formatNumber } from '../text/money';
+import { formatNumber } from '../money/moneyText';
 import { COUNT_OVER_TEXT } from './listQuery';
 
 export interface PageWindow {

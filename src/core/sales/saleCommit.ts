@@ -8,7 +8,7 @@ import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import type { Role } from '../enums/staff';
 import type { Tender } from '../fiscal/payments';
 import type { JsonObject } from '../json/json';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { CreditApproval } from './creditApproval';
 import { mainPaymentMethod, type PaymentPlan } from './paymentPlan';
 

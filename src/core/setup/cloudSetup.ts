@@ -3,7 +3,7 @@
 
 import { pinRuleError } from '../access/pinRules';
 import { formatDateTime } from '../cash/localTime';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { registrationMessages } from '../practice/developerRegistration';
 import { trimmedText } from '../practice/formText';
 import { nameProblem, type FieldProblem } from '../practice/localEmployee';

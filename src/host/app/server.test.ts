@@ -207,6 +207,22 @@ describe('WebSocket', () => {
   });
 
   it.each([
+    ['its last character changed', (t: string) => `${t.slice(0, -1)}${t.endsWith('A') ? 'B' : 'A'}`],
+    ['only its first 8 characters', (t: string) => t.slice(0, 8)],
+    ['its first 8 characters and then others', (t: string) => `${t.slice(0, 8)}${'x'.repeat(t.length - 8)}`],
+    ['one character more', (t: string) => `${t}A`],
+  ])('closes a socket whose token is the right one with %s', async (_name, nearly) => {
+    const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: nearly(host.token) });
+    socket.send({ id: 1, method: 'query', params: { path: 'app.info' } });
+    // Whichever comes first, without a time limit deciding: the close, or an answer.
+    const answered = await Promise.race([socket.closed.then(() => false), socket.next(60_000).then(() => true, () => false)]);
+    if (answered) socket.close();
+    expect(answered).toBe(false);
+    expect((await socket.closed).code).toBe(REFUSED_CLOSE_CODE);
+    expect(socket.received).toEqual([]);
+  });
+
+  it.each([
     ['without a key', 'GET', '', 400, 'Solicitud no válida.'],
     ['of another version', 'GET', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 99\r\n', 400, 'Solicitud no válida.'],
     ['by POST', 'POST', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n', 405, 'Método no permitido.'],

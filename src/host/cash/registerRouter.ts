@@ -6,14 +6,7 @@ import { z } from 'zod';
 import { ApprovalId, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { CashDrawer } from './cashDrawer';
 import { Count } from './router';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly cashDrawer: CashDrawer;
-  }
-}
 
 const KickInput = z.union([z.object({ count: z.literal(true) }), z.object({ moveId: RecordId })]);
 const ComparisonInput = z.object({

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { errorText, LotUnavailableFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import type { SaleStockRequest } from './stockService';
@@ -162,7 +162,7 @@ describe('lots', () => {
       { lot_id: late, quantity: '4' },
       { lot_id: early, quantity: '1' },
     ]);
-    expect(getKeyValue(f.db, 'lot:line:L1')).toBeNull();
+    expect(readSetting(f.db, 'lot:line:L1')).toBeNull();
   });
 
   it('keeps the choice of a line whose product has no lots', () => {
@@ -170,7 +170,7 @@ describe('lots', () => {
     f.receive('agua', '3');
     f.chooseLot('L2', 'cualquiera');
     sell({ lines: [saleLine('L2', 'agua', '1')] });
-    expect(getKeyValue(f.db, 'lot:line:L2')).toBe('cualquiera');
+    expect(readSetting(f.db, 'lot:line:L2')).toBe('cualquiera');
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe('expired lots', () => {
     f.approval('ap-v', 'stock.sell_expired');
     expect(sell({ lines: [saleLine('L1', 'leche', '2')], expiredApprovalId: 'ap-v' })).toBe(1);
     expect(saleMoves()).toMatchObject([{ lot_id: expired, quantity: '2', reason: 'Lote vencido vendido con autorización' }]);
-    expect(getKeyValue(f.db, 'lot:line:L1')).toBeNull();
+    expect(readSetting(f.db, 'lot:line:L1')).toBeNull();
   });
 
   it('never sells an expired lot of a product that forbids it, not even with the permission', () => {

@@ -29,7 +29,8 @@ import {
   type ReorderRuleInput,
   type WarehouseRuleRow,
 } from './reorderRules';
-import { checkSaleStock, recordSaleStockMoves, type SaleStockLine } from './saleStockMoves';
+import type { KitLineFields } from '../../core/sales/kitExpansion';
+import { checkSaleStock, recordSaleStockMoves } from './saleStockMoves';
 import { recordStockAdjustment, type StockAdjustmentInput } from './stockAdjustment';
 import { stockContext, type StockContext, type StockDeps } from './stockContext';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
@@ -52,7 +53,7 @@ import { findLot, getWarehouse, listProductLots } from './stockReads';
 
 export interface SaleStockRequest {
   readonly orderId: string;
-  readonly lines: readonly SaleStockLine[];
+  readonly lines: readonly KitLineFields[];
   readonly establishment?: string | null;
   readonly reference?: string | null;
   /** The user the moves are written for (null: none); the acting user's id when not given. */
@@ -71,7 +72,7 @@ export interface StockService {
   readonly context: StockContext;
   /** In the sale commit's transaction; the number of moves newly written. */
   recordSaleStockMoves(actor: Actor | null, request: SaleStockRequest): number;
-  checkSaleStock(actor: Actor | null, lines: readonly SaleStockLine[], establishment?: string | null): StockShortageRow[];
+  checkSaleStock(actor: Actor | null, lines: readonly KitLineFields[], establishment?: string | null): StockShortageRow[];
   availableQuantity(actor: Actor | null, productId: string, warehouseId: string): Decimal;
   /** `inventory.adjust`: the adjustment in one transaction; its last move. */
   recordStockAdjustment(actor: Actor | null, request: AdjustmentRequest): StockMove;

@@ -8,7 +8,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { IMAGE_TOO_LARGE, imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
 import type { DeviceConfig } from '../../core/settings/deviceConfig';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requirePermission } from '../frame/permissions';
 import { ticketLogoProblem } from './logoImage';
@@ -81,7 +81,7 @@ export function createPrinterSettings(d: PrinterSettingsDeps) {
       autoPrint: config.autoPrint,
       sealWaitMs: config.sealWaitMs,
       reprintSealed: config.reprintSealed,
-      hasLogo: (getKeyValue(db, LOGO_KEY) ?? '') !== '',
+      hasLogo: (readSetting(db, LOGO_KEY) ?? '') !== '',
       pairedHubFingerprint: config.hubFingerprint,
     };
   };

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserFailure } from '../../core/failures/failures';
 import { IMAGE_TOO_LARGE, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { AppState } from '../frame/appState';
 import { createSessionContext } from '../frame/context';
 import { createHostState } from '../app/hostState';
+import { companyServicesView } from '../app/testing/companyServicesView';
 import { silentLog } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { memoryApp } from '../frame/testing/memoryApp';
@@ -38,6 +39,7 @@ function companyAt(): AppState {
 function callerAs(app: AppState, role: string | null) {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   Object.defineProperty(state, 'company', { get: () => app });
+  Object.defineProperty(state, 'services', { get: () => companyServicesView(app) });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role));
   return createCallerFactory(printingRouter)(createSessionContext(state, session));
@@ -233,11 +235,11 @@ describe('the ticket logo', () => {
     const owner = callerAs(app, 'owner');
     const jpg = jpegBytes();
     await owner.setTicketLogo({ path: `  ${fileAt(app, 'logo.jpg', jpg)}  ` });
-    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(Buffer.from(jpg).toString('base64'));
+    expect(readSetting(app.db, 'ticket:logo_png')).toBe(Buffer.from(jpg).toString('base64'));
     await owner.setTicketLogo({ path: fileAt(app, 'logo.png', pngBytes()) });
     expect((await firstValues(await owner.watchPreferences(), 1))[0]?.hasLogo).toBe(true);
     await owner.removeTicketLogo();
-    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe('');
+    expect(readSetting(app.db, 'ticket:logo_png')).toBe('');
     await app.close();
   });
 
@@ -250,11 +252,11 @@ describe('the ticket logo', () => {
     const app = companyAt();
     const owner = callerAs(app, 'owner');
     await owner.setTicketLogo({ path: fileAt(app, 'logo.png', pngBytes()) });
-    const kept = getKeyValue(app.db, 'ticket:logo_png');
+    const kept = readSetting(app.db, 'ticket:logo_png');
     await expect(owner.setTicketLogo({ path: path(app) })).rejects.toThrow(text);
-    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(kept);
+    expect(readSetting(app.db, 'ticket:logo_png')).toBe(kept);
     await expect(callerAs(app, 'cashier').removeTicketLogo()).rejects.toThrow(PERMISSION_MISSING_TEXT);
-    expect(getKeyValue(app.db, 'ticket:logo_png')).toBe(kept);
+    expect(readSetting(app.db, 'ticket:logo_png')).toBe(kept);
     await app.close();
   });
 });

@@ -14,9 +14,6 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { PrinterSettings } from './printerSettings';
-import type { PrintService } from './printService';
-import type { TicketPrinting } from './ticketPrinting';
 
 /**
  * A session's X or Z report ready to print for the user asking; it refuses a report whose
@@ -24,15 +21,6 @@ import type { TicketPrinting } from './ticketPrinting';
  */
 export interface ClosingReportSource {
   printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
-}
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly printing: PrintService;
-    readonly printerSettings: PrinterSettings;
-    readonly tickets: TicketPrinting;
-    readonly closingReports: ClosingReportSource;
-  }
 }
 
 const OrderId = z.object({ orderId: RecordId });

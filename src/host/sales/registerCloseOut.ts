@@ -8,7 +8,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -43,7 +43,7 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
   const o = posOrders.c;
 
   function draft(): { lines: number; reference: string | null } {
-    const id = getKeyValue(db, CURRENT_ORDER_KEY);
+    const id = readSetting(db, CURRENT_ORDER_KEY);
     const order = id === null || id === '' ? null : db.find(posOrders, { id });
     if (order === null || order.state !== OrderState.draft) return { lines: 0, reference: null };
     const l = posOrderLines.c;

@@ -17,7 +17,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 const o = posOrders.c;
 const l = posOrderLines.c;
 
-export const isTipLine = (line: Pick<PosOrderLineRow, 'tax'>): boolean => line.tax === TaxTreatment.noGravado;
+export const isTip = (line: Pick<PosOrderLineRow, 'tax'>): boolean => line.tax === TaxTreatment.noGravado;
 
 /** The live lines of a sale, in their order. */
 export function liveSaleLines(db: CompanyDb, orderId: string): PosOrderLineRow[] {
@@ -59,7 +59,7 @@ export function returnedQuantities(db: CompanyDb, saleId: string): Map<string, D
   const out = quantitiesOf(db, countingDocumentsOf(db, saleId, DocumentKind.retorno, false));
   const tips = tipOnlyRefundTotal(db, saleId);
   if (tips > 0) {
-    const tip = liveSaleLines(db, saleId).find(isTipLine);
+    const tip = liveSaleLines(db, saleId).find(isTip);
     if (tip !== undefined && tip.unitPrice.sign > 0) {
       out.set(tip.id, (out.get(tip.id) ?? Decimal.zero).add(roundDecimal(decimalFromCents(tips).divide(tip.unitPrice), { scale: 8 })));
     }

@@ -4,7 +4,7 @@ import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { tender } from '../../core/sales/paymentPlan';
 import { addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -100,7 +100,7 @@ describe('a sale paid at the checkout', () => {
       { entity: 'pos_order', hlc: order.updatedHlc },
       { entity: 'dte_link', hlc: order.updatedHlc },
     ]);
-    expect(getKeyValue(f.db, CURRENT_ORDER_KEY)).toBeNull();
+    expect(readSetting(f.db, CURRENT_ORDER_KEY)).toBeNull();
     expect(f.effects).toEqual([`cajón Cobro en efectivo ${order.reference}`, `ticket ${orderId}`, 'cola DTE']);
     expect(f.db.select(metrics, sql``).map((m) => [m.name, m.valueMs])).toEqual([['sale_commit_ms', 7]]);
     expect(f.log).toEqual([`METRIC sale_commit_ms=7 order=${order.reference} type=01`]);

@@ -71,7 +71,7 @@ import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
 import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
@@ -465,7 +465,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   }
 
   function currentOrderView(): CurrentOrderView | null {
-    const order = findOrder(getKeyValue(db, CURRENT_ORDER_KEY));
+    const order = findOrder(readSetting(db, CURRENT_ORDER_KEY));
     if (order === null || !keepsCurrentOrder({ state: order.state.code })) return null;
     const device = deviceId();
     return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
@@ -683,7 +683,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      */
     holdCurrentOrder(actor: Actor | null, label: string): void {
       operate(actor, (op) => {
-        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const currentId = readSetting(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
         const lines = order === null ? [] : liveOrderLines(db, order.id);
         const plan = planHoldCurrentOrder({ currentOrderId: currentId, order, liveLines: lines, label, stamp: op.stamp, deviceId: deviceId() });
@@ -704,7 +704,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
      */
     discardCurrentDraft(actor: Actor | null, approvalId?: string | null): void {
       operate(actor, (op) => {
-        const currentId = getKeyValue(db, CURRENT_ORDER_KEY);
+        const currentId = readSetting(db, CURRENT_ORDER_KEY);
         const order = findOrder(currentId);
         const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });

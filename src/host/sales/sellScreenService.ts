@@ -24,7 +24,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -456,7 +456,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     resumeOrder(actor: Actor | null, orderId: string): void {
       operate(actor, () => {
         const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
-        const current = getKeyValue(db, CURRENT_ORDER_KEY);
+        const current = readSetting(db, CURRENT_ORDER_KEY);
         if (current !== null && current !== '' && current !== order.id) {
           const draft = db.find(posOrders, { id: current });
           if (draft !== null && draft.state === OrderState.draft && liveOrderLines(db, draft.id).length === 0) {

@@ -4,7 +4,7 @@ import { syntheticSku } from '../../core/catalog/syntheticProducts';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { productCount, SAMPLE_CATEGORIES_KEY, seedDeveloperCompany, seedSampleCategories, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
 
 function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {
@@ -146,7 +146,7 @@ describe('the categories of the sample families', () => {
     expect(db.select(productCategories, sql`WHERE ${productCategories.c.name} = 'Cafetería'`).map((c) => c.id)).toEqual(['mine']);
     expect(db.find(products, { id: sampleProductId('CAF-001') })?.categoryId).toBe('mine');
     expect(linked(db).reduce((sum, r) => sum + r.n, 0)).toBe(248);
-    expect(getKeyValue(db, SAMPLE_CATEGORIES_KEY)).toBe(String(NOW));
+    expect(readSetting(db, SAMPLE_CATEGORIES_KEY)).toBe(String(NOW));
     // Archived by the user: a later start brings nothing back.
     db.update(productCategories, { id: sampleCategoryId('Bebidas') }, { deletedAt: NOW });
     expect(await seedSampleCategories(db, NOW + 1)).toBe(0);

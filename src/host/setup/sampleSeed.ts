@@ -8,7 +8,7 @@ import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -168,7 +168,7 @@ export const SAMPLE_CATEGORIES_KEY = 'seed:sample_categories';
  * those seeded without one get it here, a family at a time. Gives the records inserted.
  */
 export async function seedSampleCategories(db: CompanyDb, now: number, stop?: AbortSignal): Promise<number> {
-  if (getKeyValue(db, SAMPLE_CATEGORIES_KEY) !== null) return 0;
+  if (readSetting(db, SAMPLE_CATEGORIES_KEY) !== null) return 0;
   const c = productCategories.c;
   const p = products.c;
   let inserted = 0;

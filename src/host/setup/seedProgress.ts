@@ -2,7 +2,7 @@
 // in a log or a pipe a plain line at every tenth of the way), and the host's own value that the
 // setup screen watches while "Dar de alta" seeds.
 import { decimalFromInt } from '../../core/decimal/decimal';
-import { formatNumber } from '../../core/text/money';
+import { formatNumber } from '../../core/money/moneyText';
 import type { HostState } from '../frame/host';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
 

@@ -9,10 +9,9 @@ import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
+import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
-import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
-import { formatCents } from '../../core/money/formatCents';
+import { hasCountDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -21,9 +20,11 @@ import { useShown } from '../kit/form/inputs';
 import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, operatorSeesExpected, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { kickDrawerFor, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 /** The forms of payment typed at the close, in their order; cash is counted, "other" is never counted here. */
 const TYPED_METHODS = [
@@ -203,7 +204,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
         {canSeeExpected && comparison !== null && (
           <div className="cash-dialog__total">
             <span>Diferencia total</span>
-            <span className={hasTenderDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
+            <span className={hasCountDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
               {formatSignedMoney(totalDifference(comparison))}
             </span>
           </div>

@@ -8,16 +8,14 @@ import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from 
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
+import { EXPORT_DATA_TITLE, ExportDetailsForm, type ExportDetailsResult } from '../kit/ExportDetailsForm';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
 import type { EditExportData } from './chargeGates';
 import { saleErrorText } from './saleErrors';
-
-export const EXPORT_DATA_TITLE = 'Datos de exportación';
 
 export function useExportInvoice(options: { readonly permissions: readonly string[]; readonly userName: string }) {
   const client = useHostClient();

@@ -21,11 +21,11 @@ import {
   removeLineActionText,
   selectLine,
 } from '../../core/sales/linePad';
-import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
+import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { hostFailureText } from '../kit/hostFailureText';
+import { needsVoidApproval } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { saleErrorText } from './saleErrors';
@@ -42,12 +42,6 @@ export interface LinePadContext {
 /** The buffer's text as typed, without a trailing point: what the supervisor reads. */
 function typedText(text: string): string {
   return text.endsWith('.') ? text.slice(0, -1) : text;
-}
-
-/** Whether the host refused a removal for want of a supervisor's approval. */
-export function needsVoidApproval(error: unknown): boolean {
-  const text = hostFailureText(error, '');
-  return text === VOID_NEEDS_APPROVAL_TEXT || text === VOID_APPROVAL_STALE_TEXT;
 }
 
 /** The order as "Vaciar" needs it. */

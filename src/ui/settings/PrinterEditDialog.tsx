@@ -16,8 +16,8 @@ import {
 } from '../../core/printing/printerForm';
 import type { PrinterView } from '../../core/printing/printerRecord';
 import type { HostClient } from '../frame/connection';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { BluetoothSearchIcon } from '../kit/icons';
@@ -25,7 +25,7 @@ import type { OpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { HubFingerprintField } from './HubFingerprintField';
 import { DeviceList, type DeviceListEntry } from './PrinterDevices';
-import { DialogMessage, SelectField, TextField } from './settingsParts';
+import { DialogMessage, SelectField, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const TEST_SENT_TEXT = 'Prueba enviada';

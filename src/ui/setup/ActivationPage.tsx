@@ -5,7 +5,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { activationTexts, revocationNotice, type LastRevocation } from '../../core/setup/cloudSetup';
 import { useHostClient } from '../frame/hostContext';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';
 import { SetupField } from './SetupField';
 

@@ -16,7 +16,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import '../kit/kit.css';
 import './setup.css';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ActivationPage } from './ActivationPage';
 import { FirstOwnerPage } from './FirstOwnerPage';
 import { SetupField } from './SetupField';

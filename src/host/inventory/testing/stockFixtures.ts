@@ -19,7 +19,7 @@ import { keyValues } from '../../../core/schema/tables/keyValues';
 import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { upsertErpRecord } from '../erpRecordStore';
-import type { SaleStockLine } from '../saleStockMoves';
+import type { KitLineFields } from '../../../core/sales/kitExpansion';
 import { createStockService } from '../stockService';
 import { buildStockMove, recordStockMove } from '../stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../stockReads';
@@ -163,7 +163,7 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
 export type StockFixture = ReturnType<typeof stockFixture>;
 
 /** A sale line of one product. */
-export function saleLine(id: string, productId: string | null, quantity: string, extra: Partial<SaleStockLine> & { bundle?: LineBundle } = {}): SaleStockLine {
+export function saleLine(id: string, productId: string | null, quantity: string, extra: Partial<KitLineFields> & { bundle?: LineBundle } = {}): KitLineFields {
   const { bundle, ...rest } = extra;
   return {
     id,

@@ -8,7 +8,7 @@ import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { actorOf, type Actor } from '../../../core/access';
 import { addApproval, addEmployee } from '../../cash/testing/cashHostFixtures';
 import { addProduct, catalogFixture, type CatalogFixture } from '../../catalog/testing/catalogFixtures';
-import { getKeyValue, setKeyValue } from '../../data/keyValues';
+import { readSetting, setKeyValue } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import { cashEvents } from '../../../core/schema/tables/cashSessions';
 import type { ProductRow } from '../../../core/schema/tables/catalogue';
@@ -100,7 +100,7 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
     voidNeedsPin(on: boolean) {
       setKeyValue(f.db, 'company:pos_void_needs_pin', JSON.stringify({ value: on ? 'true' : 'false', hlc: '1' }));
     },
-    currentOrderId: (): string | null => getKeyValue(f.db, CURRENT_ORDER_KEY),
+    currentOrderId: (): string | null => readSetting(f.db, CURRENT_ORDER_KEY),
     order: (id: string): PosOrderRow => f.db.find(posOrders, { id }) as PosOrderRow,
     /** Every line of the order, removed ones too, in line order. */
     lines: (orderId: string): PosOrderLineRow[] =>

@@ -5,7 +5,7 @@ import type { ListController } from '../../../core/lists/listController';
 import { SUMS_OVER_LABEL, type WireRow } from '../../../core/lists/listQuery';
 import { pressSelectAll, selectAllState, visibleColumns, type CheckState } from '../../../core/lists/listRows';
 import type { Tone } from '../../../core/look';
-import { useLook } from '../../look/themeContext';
+import { useLook } from '../themeContext';
 import { HostListSource } from './hostListSource';
 import { useLayoutPersistence } from './layoutPreferences';
 import type { ListsClient } from './listsClient';

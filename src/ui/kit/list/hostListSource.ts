@@ -4,7 +4,7 @@
 import { parseDecimal } from '../../../core/decimal/decimal';
 import type { ListColumnSpec } from '../../../core/lists/listColumn';
 import { Notifier } from '../../../core/lists/listController';
-import { CSV_LINE_END, csvBody, csvHead, exportedColumns } from '../../../core/lists/listCsv';
+import { listCsvText } from '../../../core/lists/listCsv';
 import type { ListQuery, ListWindow, WireEntry, WireRow } from '../../../core/lists/listQuery';
 import { LIST_EXPORT_CHUNK } from '../../../core/lists/listQuery';
 import type { ListController } from '../../../core/lists/listController';
@@ -12,7 +12,7 @@ import type { ListEntry, Sums } from '../../../core/lists/listRows';
 import type { SearchController } from '../../../core/lists/searchController';
 import type { EntryAccess } from './entryAccess';
 import type { ListsClient } from './listsClient';
-import { hostFailureText } from '../hostFailureText';
+import { hostFailureText } from '../../frame/hostFailureText';
 
 export const WINDOW_SIZE = 100;
 /** Windows kept around the ones on screen, before and after. */
@@ -231,15 +231,14 @@ export class HostListSource<R> extends Notifier {
   async exportCsv(columns: readonly ListColumnSpec<R>[], selection: readonly string[] | null): Promise<string> {
     const query = this.#query;
     if (query === null) return '';
-    const written = exportedColumns(columns);
-    let text = csvHead(written.map((c) => c.label));
+    const rows: R[] = [];
     let offset: number | null = 0;
     while (offset !== null) {
       const piece: { rows: WireRow[]; next: number | null } = await this.#client.exportRows.query({ query, selection, offset, limit: LIST_EXPORT_CHUNK });
-      text += csvBody(written, piece.rows.map(this.#decode));
+      for (const row of piece.rows) rows.push(this.#decode(row));
       offset = piece.next;
     }
-    return text + CSV_LINE_END;
+    return listCsvText(columns, rows);
   }
 
   dispose(): void {
