@@ -141,7 +141,7 @@ const AWAITING_LABELS: Partial<Record<SaleActionKey, string>> = {
 
 /**
  * The actions a sale would offer once its DTE is processed that it does not offer now, and the
- * sending and the PDF, which need the seal too: in the order the page shows them.
+ * e-mail and the PDF, which need the seal too: in the order the page shows them.
  */
 export function actionsAwaitingProcessing(f: SaleActionFacts, holds: (permission: string) => boolean): string[] {
   if (f.link === null || f.link.status === 'processed') return [];
@@ -151,7 +151,8 @@ export function actionsAwaitingProcessing(f: SaleActionFacts, holds: (permission
     const label = AWAITING_LABELS[a.key];
     return label === undefined || now.has(a.key) ? [] : [label];
   });
-  if (sealed.some((a) => a.key === 'send-share')) labels.push('Enviar por correo', 'Enviar por WhatsApp', 'Descargar el PDF');
+  // The chat message goes with its portal link or public lookup whenever there is one; the mail and the PDF need the seal.
+  if (sealed.some((a) => a.key === 'send-share')) labels.push('Enviar por correo', 'Descargar el PDF');
   return labels;
 }
 

@@ -197,7 +197,7 @@ describe('what a sale does not offer, and why', () => {
   it('tells a company without torqa which actions wait for the processed DTE', () => {
     const alert = modelOf(documentsDatabase([pending]), 's1', owner, true).alerts.find((a) => a.key === 'doc-without-cloud');
     expect(alert).toMatchObject({ tone: 'info', title: 'Esta empresa trabaja sin torqa' });
-    expect(alert?.body).toContain('«Devolución», «Cambio de producto», «Rehacer como CCF o a otro cliente», «Invalidar», «Enviar por correo», «Enviar por WhatsApp» y «Descargar el PDF» piden el DTE procesado');
+    expect(alert?.body).toContain('«Devolución», «Cambio de producto», «Rehacer como CCF o a otro cliente», «Invalidar», «Enviar por correo» y «Descargar el PDF» piden el DTE procesado');
   });
 
   it.each<[string, DocumentSeed, boolean]>([
