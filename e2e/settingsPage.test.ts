@@ -126,7 +126,7 @@ describe('the settings page in Chromium', () => {
       const offset = () =>
         page.evaluate(() => {
           const column = document.querySelector('.kit-settings__column');
-          const header = [...document.querySelectorAll('.kit-settings__header')].find((h) => h.textContent?.includes('Punto de venta'));
+          const header = Array.from(document.querySelectorAll('.kit-settings__header')).find((h) => h.textContent?.includes('Punto de venta'));
           return column === null || header === undefined ? null : Math.abs(header.getBoundingClientRect().top - column.getBoundingClientRect().top) <= 1;
         });
       await expect.poll(offset, { timeout: 10_000 }).toBe(true);

@@ -7,7 +7,7 @@ import { groupLanes } from '../../../core/lists/kanban';
 import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
-import { COUNT_OVER_TEXT, type ListQuery, type WireRow } from '../../../core/lists/listQuery';
+import { COUNT_OVER_TEXT, type ListQuery, type ListWindow, type WireRow } from '../../../core/lists/listQuery';
 import { listStateStore } from '../../../core/lists/listStateStore';
 import { recordPagerStore } from '../../../core/lists/recordPager';
 import type { SavedSearchStore } from '../../../core/lists/savedSearches';
@@ -164,7 +164,10 @@ interface HostRows<R> {
   readonly failure: string | null;
 }
 
-/** All matching rows of a host list (up to a cap), for views that show every row at once. */
+/**
+ * All matching rows of a host list (up to a cap), for views that show every row at once: each
+ * window of them is a live watch of the host, so a change of the list's rows reaches the view.
+ */
 function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): HostRows<R> {
   const [state, setState] = useState<HostRows<R>>({ rows: null, matching: 0, over: false, failure: null });
   const signature = query === null ? '' : JSON.stringify(query);
@@ -173,23 +176,43 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
     let live = true;
     // A paged board keeps its page; a grouped one takes every row.
     const flat: ListQuery = { ...query, groupBy: [], toggled: [] };
-    void (async () => {
-      const rows: R[] = [];
-      let matching = 0;
-      let over = false;
-      for (let offset = 0; offset < KANBAN_MAX_ROWS; offset += KANBAN_WINDOW) {
-        const w = await client.window.query({ ...flat, offset, limit: KANBAN_WINDOW });
-        matching = w.matching;
-        over = w.countsOver;
-        for (const e of w.entries) if (e.kind === 'row') rows.push(decode(e.row));
-        if (offset + KANBAN_WINDOW >= w.entryCount) break;
-      }
-      if (live) setState({ rows, matching, over, failure: null });
-    })().catch((error: unknown) => {
+    const windows: { rows: R[] | null; stop: () => void }[] = [];
+    let matching = 0;
+    let over = false;
+    const publish = (): void => {
+      if (live && windows.every((w) => w.rows !== null)) setState({ rows: windows.flatMap((w) => w.rows ?? []), matching, over, failure: null });
+    };
+    const fail = (error: unknown): void => {
       if (live) setState({ rows: [], matching: 0, over: false, failure: errorMessage(error) });
-    });
+    };
+    const watchWindow = (index: number): void => {
+      const slot: { rows: R[] | null; stop: () => void } = { rows: null, stop: () => undefined };
+      windows[index] = slot;
+      const subscription = client.watchWindow.subscribe(
+        { ...flat, offset: index * KANBAN_WINDOW, limit: KANBAN_WINDOW },
+        {
+          onData: (w: ListWindow) => {
+            if (!live || windows[index] !== slot) return;
+            slot.rows = w.entries.flatMap((e) => (e.kind === 'row' ? [decode(e.row)] : []));
+            if (index === 0) {
+              matching = w.matching;
+              over = w.countsOver;
+              // As many windows as the rows take, up to the board's cap.
+              const needed = Math.max(1, Math.min(Math.ceil(w.entryCount / KANBAN_WINDOW), KANBAN_MAX_ROWS / KANBAN_WINDOW));
+              while (windows.length < needed) watchWindow(windows.length);
+              while (windows.length > needed) windows.pop()?.stop();
+            }
+            publish();
+          },
+          onError: fail,
+        },
+      );
+      slot.stop = () => subscription.unsubscribe();
+    };
+    watchWindow(0);
     return () => {
       live = false;
+      for (const w of windows.splice(0)) w.stop();
     };
     // The signature stands for the query.
   }, [client, decode, signature]);
