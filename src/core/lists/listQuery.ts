@@ -89,5 +89,3 @@ export const SUMS_OVER_LABEL = 'Más de 10,000 filas: busque o filtre para ver l
 export const LIST_KEYS_MAX = 50_000;
 /** Rows of one export piece. */
 export const LIST_EXPORT_CHUNK = 5_000;
-/** A search typed into the sell screen or a list that searches as it is typed runs this many milliseconds after the last edit. */
-export const QUERY_DEBOUNCE_MS = 120;

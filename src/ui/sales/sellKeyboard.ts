@@ -4,7 +4,7 @@
 // into the search and end with Enter, which submits the code; the search is published 120 ms
 // after its last edit.
 
-import { QUERY_DEBOUNCE_MS } from '../../core/lists/listQuery';
+import { QUERY_DEBOUNCE_MS } from '../kit/typingPause';
 import { PAD_BACKSPACE } from '../../core/sales/linePad';
 import { isLineKeyChar, isTypedCharacter } from '../../core/sales/sellScreenRules';
 

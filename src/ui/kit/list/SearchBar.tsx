@@ -2,11 +2,11 @@
 // <campo>: <texto>"), and the panel of filters, grouping and saved searches.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
-import { QUERY_DEBOUNCE_MS } from '../../../core/lists/listQuery';
 import { filterPanelMaxHeight, SUGGESTIONS_MAX_HEIGHT } from '../../../core/lists/popupPlacement';
 import type { SearchController } from '../../../core/lists/searchController';
 import { useTheme } from '../themeContext';
 import { FacetChip } from '../FacetChip';
+import { QUERY_DEBOUNCE_MS } from '../typingPause';
 import { ChevronDownIcon, DeleteIcon, FilterIcon, LayersIcon, SearchIcon, StarIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';
 import { useShowToast } from '../MessageHost';
