@@ -1,0 +1,147 @@
+// What the floor plan draws: a floor's tables on its scaled plan or as a grid of cards, each
+// table with what stands on it now (its orders, their total and time, who is there), and the
+// strip of counter and takeout orders that have no table.
+
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import { TableShape, type TableState } from '../../core/enums/restaurant';
+import { formatCents } from '../../core/money/moneyText';
+import { planCanvasLayout } from '../../core/restaurant/planLayout';
+import { presenceUsersOfTable } from '../../core/restaurant/presence';
+import {
+  compareTablesByNumber,
+  ordersOfTable,
+  parseHexColor,
+  tableOpenedAt,
+  tableStatusOf,
+  tableTotalCents,
+} from '../../core/restaurant/restaurantFloors';
+import { orderDisplayName } from '../../core/sales/orderRows';
+import type { TableCheck } from '../../core/sales/tableTile';
+import type { FloorView, OpenOrderSummaryView, PresenceView, TableView } from '../../host/restaurant/restaurantViews';
+import { ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
+import { useBoxSize } from '../kit/useBoxSize';
+import { useCssVariables } from '../kit/useCssVariables';
+import { TableTile } from './TablePieces';
+import './floorPlan.css';
+
+/** How often the plan's clock moves: elapsed times step by at most half a minute. */
+export const PLAN_CLOCK_MS = 30_000;
+
+/** The plan's clock: now, and again every 30 seconds while it is shown. */
+export function usePlanClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), PLAN_CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** What the floor knows now: its open orders, who is where, the clock. */
+export interface FloorNow {
+  readonly openOrders: readonly OpenOrderSummaryView[];
+  readonly presence: PresenceView;
+  readonly now: number;
+}
+
+/** The shape a tile draws; a card is square whatever the table's shape. */
+export function tileTable(table: TableView, square = false) {
+  return { name: table.name, seats: table.seats, shape: square ? TableShape.square : TableShape.read(table.shape), color: table.color };
+}
+
+/** A table's live values as its tile takes them. */
+export function liveValues(table: TableView, floor: FloorNow) {
+  const entries = ordersOfTable(floor.openOrders, table.id);
+  const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines.length > 0 }));
+  return {
+    state: tableStatusOf(floor.openOrders, table.id) as TableState,
+    openCents: tableTotalCents(floor.openOrders, table.id),
+    openedAt: tableOpenedAt(floor.openOrders, table.id),
+    checks,
+    waiters: presenceUsersOfTable(floor.presence, table.id),
+    now: floor.now,
+  };
+}
+
+function PlacedTable({ table, scale, children }: { table: TableView; scale: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useCssVariables(ref, {
+    '--table-x': `${table.positionH * scale}px`,
+    '--table-y': `${table.positionV * scale}px`,
+    '--table-w': `${table.width * scale}px`,
+    '--table-h': `${table.height * scale}px`,
+  });
+  return (
+    <div ref={ref} className="plan-canvas__table">
+      {children}
+    </div>
+  );
+}
+
+/** The floor's tables where they stand, scaled to the space, on the floor's colour. */
+export function PlanCanvas({ floor, tables, live, onTap }: { floor: FloorView; tables: readonly TableView[]; live: FloorNow; onTap: (table: TableView) => void }) {
+  const space = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(space);
+  const plan = planCanvasLayout(tables, size.width, size.height);
+  const background = parseHexColor(floor.background);
+  useCssVariables(canvas, {
+    '--canvas-w': `${plan.canvasWidth}px`,
+    '--canvas-h': `${plan.canvasHeight}px`,
+    ...(background === null ? {} : { '--plan-background': background }),
+  });
+  return (
+    <div ref={space} className="plan-space">
+      <div ref={canvas} className="plan-canvas" data-key="floor-canvas">
+        {size.width > 0 &&
+          tables.map((table) => (
+            <PlacedTable key={table.id} table={table} scale={plan.scale}>
+              <TableTile table={tileTable(table)} {...liveValues(table, live)} selected={false} onTap={() => onTap(table)} />
+            </PlacedTable>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+/** The floor's tables as cards, by number. */
+export function TableCardGrid({ tables, live, onTap }: { tables: readonly TableView[]; live: FloorNow; onTap: (table: TableView) => void }) {
+  const sorted = useMemo(() => [...tables].sort(compareTablesByNumber), [tables]);
+  if (sorted.length === 0) {
+    return (
+      <div className="table-cards__empty" data-key="floor-no-tables">
+        <TableIcon size={28} />
+        <p className="table-cards__empty-title">Este piso no tiene mesas</p>
+        <p className="table-cards__empty-text">Agréguelas en Editar plano.</p>
+      </div>
+    );
+  }
+  return (
+    <div className="table-cards">
+      {sorted.map((table) => (
+        <div key={table.id} className="table-cards__card">
+          <TableTile table={tileTable(table, true)} {...liveValues(table, live)} selected={false} onTap={() => onTap(table)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Counter and takeout orders (and any order without its table): a chip each, to its page. */
+export function LooseOrdersBar({ entries }: { entries: readonly OpenOrderSummaryView[] }) {
+  const navigate = useNavigate();
+  return (
+    <div className="loose-orders" role="list" aria-label="Órdenes sin mesa">
+      {entries.map((e) => (
+        <div key={e.order.id} role="listitem" className="loose-orders__item">
+          <Button className="loose-orders__chip" data-key={`loose-${e.order.id}`} onPress={() => navigate(`/restaurant/order/${e.order.id}`)}>
+            {e.restaurantOrder.kind === 'takeout' ? <ShoppingBagIcon size={18} /> : <StoreIcon size={18} />}
+            <span>{`${orderDisplayName(e.order)} · ${formatCents(e.order.totalCents)}`}</span>
+          </Button>
+        </div>
+      ))}
+    </div>
+  );
+}
