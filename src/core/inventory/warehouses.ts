@@ -68,6 +68,17 @@ export function warehouseIdFor(emitterId: string, establishment: string): string
   return `wh-${emitterId === '' ? 'local' : emitterId}-${establishment}`;
 }
 
+const TRANSIT_WAREHOUSE_PREFIX = 'transit-';
+
+/** The pseudo-warehouse of the goods of an inter-branch transfer while they are on the road. */
+export function transitWarehouseId(transferId: string): string {
+  return TRANSIT_WAREHOUSE_PREFIX + transferId;
+}
+
+export function isTransitWarehouse(warehouseId: string): boolean {
+  return warehouseId.startsWith(TRANSIT_WAREHOUSE_PREFIX);
+}
+
 /** The warehouse a branch gets when it has none: one reception step, no references. */
 export function newEstablishmentWarehouse(emitterId: string, establishment: string, name?: string | null): Warehouse {
   const given = name?.trim() ?? '';

@@ -26,7 +26,7 @@ import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
-import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
+import { getCloudJson } from '../cloud/cloudApiClient';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
@@ -161,8 +161,7 @@ export function composeCompany(app: AppState) {
     register,
     deviceFacts,
     cloudClient: {
-      fetchEstablishments: async (emitterId) =>
-        responseBodyMap(await cloudCall(await cloud.deviceApiClient(), { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` })),
+      fetchEstablishments: async (emitterId) => getCloudJson(await cloud.deviceApiClient(), ['emitters', emitterId, 'establishments']),
     },
     log,
   });
