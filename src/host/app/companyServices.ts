@@ -15,7 +15,7 @@ import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
-import { createPinAccess } from '../access/pinAccess';
+import { cloudLinked, createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
@@ -47,6 +47,8 @@ import { createTodayPanel } from '../home/todayPanel';
 import { createHubSettingsService } from '../hub/hubSettingsService';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
+import { createCloudAccess } from '../inventory/cloudAccess';
+import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
@@ -200,6 +202,8 @@ export function composeCompany(app: AppState) {
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
   const wakeDteQueue = (): void => dteQueue.kick();
+  /** Whether the cloud can be reached now, from the sync runner's and the DTE queue's last words. */
+  const cloudAccess = createCloudAccess({ linked: () => cloudLinked(app), syncStatus: () => cloudSync.status, dteStatus: () => dteQueue.lastStatus });
   const documents = companyDocuments(app);
   const cloudDocuments = companyCloudDocuments(app, { cloud, documents });
 
@@ -423,6 +427,9 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
+    /** The inventory's live lists, shared by whoever reads them. */
+    stockFeeds: createStockFeeds(stock.context),
+    cloudAccess,
     erp,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),

@@ -54,3 +54,35 @@ export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamE
     },
   };
 }
+
+/**
+ * One listen of a stream for all its listeners: the first listener starts it, the last one's
+ * cancel stops it, and a listener that comes while it runs hears its last event at once. A
+ * computation that every screen shares runs once for all of them.
+ */
+export function sharedStream<T>(stream: TableStream<T>): TableStream<T> {
+  const listeners = new Set<(event: StreamEvent<T>) => void>();
+  let last: StreamEvent<T> | undefined;
+  let stop: (() => void) | null = null;
+  return {
+    subscribe(listener) {
+      const own = (event: StreamEvent<T>): void => listener(event);
+      listeners.add(own);
+      if (stop === null) {
+        stop = stream.subscribe((event) => {
+          last = event;
+          for (const l of [...listeners]) l(event);
+        });
+      } else if (last !== undefined) {
+        own(last);
+      }
+      return () => {
+        if (!listeners.delete(own) || listeners.size > 0) return;
+        const cancel = stop;
+        stop = null;
+        last = undefined;
+        cancel?.();
+      };
+    },
+  };
+}
