@@ -27,7 +27,9 @@ import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
 import type { PermissionKey } from '../../core/access';
 import type { HostContext } from './context';
-import { errorShape, publicError } from './errors';
+import { UserFailure } from '../../core/failures/failures';
+import { errorShape, inputErrorText, publicError } from './errors';
+import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
 import { requireAnyPermission, requireSignedIn, requireView } from './permissions';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
 
@@ -58,10 +60,15 @@ const t = initTRPC
 export const router = t.router;
 export const createCallerFactory = t.createCallerFactory;
 
-/** Every call waits for a turn among the few its session may run at once. */
-const turn = t.procedure.use(async ({ ctx, next }) => {
+/**
+ * Every call waits for a turn among the few its session may run at once; its input, as it
+ * arrived, holds no character that no text may (refused in Spanish before any schema reads it).
+ */
+const turn = t.procedure.use(async ({ ctx, next, getRawInput }) => {
   const release = await ctx.session.calls.acquire();
   try {
+    const at = hostileTextPath(await getRawInput());
+    if (at !== null) throw new UserFailure(inputErrorText([{ message: INVALID_CHARACTER_TEXT, path: at === '' ? [] : at.split('.') }]));
     return await next();
   } finally {
     release();

@@ -39,6 +39,8 @@ const PrinterInput = z.object({
   serverUrl: z.string().max(2048).nullable(),
   /** Absent: keep the stored token; null or text: replace it. */
   serverToken: z.string().max(4096).nullable().optional(),
+  /** Absent or empty: keep the stored password of the address; text: replace it. */
+  serverPassword: z.string().max(1024).optional(),
   serverPrinterId: z.string().max(100).nullable(),
   btAddress: z.string().max(64).nullable(),
   paperWidth: z.number().int().min(1).max(200),
