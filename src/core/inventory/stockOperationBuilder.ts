@@ -125,21 +125,34 @@ function groupKey(move: OperationMove, kind: StockMoveType): string | null {
   return `${move.direction === 'in' ? 'in' : 'out'}|${kind.code}|${ref}|${Math.trunc(move.movedAt / 1000)}`;
 }
 
+interface LinePair {
+  readonly productId: string;
+  readonly lotId: string | null;
+  sum: Decimal;
+  last: OperationMove;
+}
+
 /** One line per product and lot, in order of first appearance; the cost of the pair's last move. */
-function groupLines(moves: readonly OperationMove[], names: Map<string, string | null> | null): StockOperationLine[] {
-  const pairs = new Map<string, { productId: string; lotId: string | null; sum: Decimal; last: OperationMove }>();
+function groupLines(moves: readonly OperationMove[], names: ReadonlyMap<string, string | null> | null): StockOperationLine[] {
+  // Most operations hold a few lines: a scan of them is cheaper than a map of each.
+  const pairs: LinePair[] = [];
+  const byKey = moves.length > 16 ? new Map<string, LinePair>() : null;
   for (const move of moves) {
-    const key = `${move.productId}\u0000${move.lotId ?? ''}`;
-    const pair = pairs.get(key);
-    if (pair === undefined) pairs.set(key, { productId: move.productId, lotId: move.lotId, sum: move.quantity, last: move });
-    else {
+    const lot = move.lotId ?? '';
+    const key = byKey === null ? '' : `${move.productId}\u0000${lot}`;
+    const pair = byKey === null ? pairs.find((p) => p.productId === move.productId && (p.lotId ?? '') === lot) : byKey.get(key);
+    if (pair !== undefined) {
       pair.sum = addDecimals(pair.sum, move.quantity);
       pair.last = move;
+      continue;
     }
+    const fresh: LinePair = { productId: move.productId, lotId: move.lotId, sum: move.quantity, last: move };
+    pairs.push(fresh);
+    byKey?.set(key, fresh);
   }
-  return [...pairs.values()].map((p) => ({
+  return pairs.map((p) => ({
     productId: p.productId,
-    name: nonEmpty(names?.get(p.productId)),
+    name: names === null ? null : nonEmpty(names.get(p.productId)),
     demand: p.sum,
     done: p.sum,
     unitCost: p.last.unitCost,
@@ -153,17 +166,33 @@ interface MoveGroup {
   readonly moves: OperationMove[];
 }
 
+const MOVE_TYPES: ReadonlyMap<string, StockMoveType> = new Map(StockMoveType.members.map((t) => [t.code, t]));
+
+/** The groups by the time of their first move; moves given in time order leave them in order already. */
+function byFirstMove(groups: MoveGroup[]): MoveGroup[] {
+  for (let i = 1; i < groups.length; i++) {
+    if ((groups[i] as MoveGroup).first.movedAt < (groups[i - 1] as MoveGroup).first.movedAt) return groups.sort((a, b) => a.first.movedAt - b.first.movedAt);
+  }
+  return groups;
+}
+
 function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<string, PurchaseOrder>, byPurchase: ReadonlyMap<string, PurchaseOrder>, out: StockOperation[]): void {
   const groups = new Map<string, MoveGroup>();
   for (const move of moves) {
-    const kind = StockMoveType.read(move.type);
+    const kind = MOVE_TYPES.get(move.type) ?? StockMoveType.fallback;
     const key = groupKey(move, kind);
     if (key === null) continue;
     const group = groups.get(key);
     if (group === undefined) groups.set(key, { first: move, kind, moves: [move] });
     else group.moves.push(move);
   }
-  const sorted = [...groups.values()].sort((a, b) => a.first.movedAt - b.first.movedAt);
+  const sorted = byFirstMove([...groups.values()]);
+  const namesOf = new Map<PurchaseOrder, ReadonlyMap<string, string | null>>();
+  const orderNames = (order: PurchaseOrder): ReadonlyMap<string, string | null> => {
+    let names = namesOf.get(order);
+    if (names === undefined) namesOf.set(order, (names = lineNames(order)));
+    return names;
+  };
   const counters = new Map<string, number>();
   const next = (base: string): number => {
     const n = (counters.get(base) ?? 0) + 1;
@@ -173,7 +202,7 @@ function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<strin
   for (const { first, kind, moves: groupMoves } of sorted) {
     const order = (first.reference === null ? undefined : byPurchase.get(first.reference)) ?? (first.linkId === null ? undefined : byId.get(first.linkId)) ?? null;
     const orderRef = order === null ? null : orderReference(order);
-    const ownRef = shortCode(nonEmpty(first.reference) ?? first.id);
+    const ownRef = (): string => shortCode(nonEmpty(first.reference) ?? first.id);
     const warehouse = first.warehouseId;
     let opKind: StockOperationKind;
     let reference: string;
@@ -188,35 +217,39 @@ function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<strin
       partner = order !== null ? order.supplierName : isReturn ? stockOperationTexts.customer : null;
       const base = orderRef !== null ? `REC/${orderRef}` : isReturn ? 'DEV' : 'REC';
       const n = next(base);
-      reference = orderRef !== null ? `${base}/${n}` : `${base}/${ownRef}`;
+      reference = orderRef !== null ? `${base}/${n}` : `${base}/${ownRef()}`;
     } else {
       opKind = StockOperationKind.delivery;
       isReturn = kind === StockMoveType.customerReturn;
       partner = order !== null ? order.supplierName : kind === StockMoveType.sale ? stockOperationTexts.customer : null;
-      reference = order === null ? `ENT/${ownRef}` : `DEV/${orderRef}/${next(`DEV/${order.id}`)}`;
+      reference = order === null ? `ENT/${ownRef()}` : `DEV/${orderRef}/${next(`DEV/${order.id}`)}`;
     }
     const adjustment = opKind === StockOperationKind.adjustment;
     const incoming = first.direction === 'in';
-    out.push(
-      operation({
-        id: `mv.${first.id}`,
-        kind: opKind,
-        reference,
-        state: StockOperationState.done,
-        lines: groupLines(groupMoves, order === null ? null : lineNames(order)),
-        partner: nonEmpty(partner),
-        origin: orderRef ?? (adjustment ? (first.reason ?? first.reference) : first.reference),
-        date: first.movedAt,
-        warehouseId: warehouse,
-        sourceLocationId: incoming ? null : (first.srcLocationId ?? defaultLocationId(warehouse)),
-        destLocationId: incoming ? (first.destLocationId ?? defaultLocationId(warehouse)) : null,
-        purchaseOrderId: order?.id ?? null,
-        moveIds: groupMoves.map((m) => m.id),
-        notUploaded: groupMoves.some((m) => m.remoteSeq === 0),
-        note: adjustment ? first.reason : (first.reason ?? (isReturn && order !== null ? stockOperationTexts.supplierReturn : null)),
-        isReturn,
-      }),
-    );
+    // Written out whole (not through `operation`): there is one of these per group of moves.
+    out.push({
+      id: `mv.${first.id}`,
+      kind: opKind,
+      reference,
+      state: StockOperationState.done,
+      lines: groupLines(groupMoves, order === null ? null : orderNames(order)),
+      partner: nonEmpty(partner),
+      origin: orderRef ?? (adjustment ? (first.reason ?? first.reference) : first.reference),
+      date: first.movedAt,
+      scheduled: null,
+      warehouseId: warehouse,
+      destWarehouseId: null,
+      sourceLocationId: incoming ? null : (first.srcLocationId ?? defaultLocationId(warehouse)),
+      destLocationId: incoming ? (first.destLocationId ?? defaultLocationId(warehouse)) : null,
+      purchaseOrderId: order?.id ?? null,
+      pickingId: null,
+      moveIds: groupMoves.map((m) => m.id),
+      late: false,
+      notUploaded: groupMoves.some((m) => m.remoteSeq === 0),
+      note: adjustment ? first.reason : (first.reason ?? (isReturn && order !== null ? stockOperationTexts.supplierReturn : null)),
+      isReturn,
+      twoStep: false,
+    });
   }
 }
 

@@ -79,8 +79,13 @@ export interface StockOperation {
  * "abc-123-xyz9" gives "23XYZ9".
  */
 export function shortCode(text: string): string {
-  const kept = text.replace(/[^A-Za-z0-9]/g, '');
-  return (kept.length > 6 ? kept.slice(-6) : kept).toUpperCase();
+  // From the end: only the last six count (this runs for every operation of every rebuild).
+  let out = '';
+  for (let i = text.length - 1; i >= 0 && out.length < 6; i--) {
+    const c = text.charCodeAt(i);
+    if ((c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)) out = text[i] + out;
+  }
+  return out.toUpperCase();
 }
 
 /** What a purchase order line still awaits: ordered minus received, never below zero. */

@@ -176,7 +176,8 @@ class StreamListen<T> implements LiveEntry {
   stale = false;
   private running = false;
   private again = false;
-  private lastStart: number | null = null;
+  /** When the last computation ended (the throttle counts from there). */
+  private lastEnd: number | null = null;
   private waiting: ReturnType<typeof setTimeout> | null = null;
   closed = false;
 
@@ -192,13 +193,21 @@ class StreamListen<T> implements LiveEntry {
     this.wake();
   }
 
-  /** Runs the computation now, or once the throttle's interval since the last start has passed. */
+  /**
+   * Runs the computation now, or once the throttle's interval since the last one ended has
+   * passed; during a computation, one more follows it.
+   */
   wake(): void {
     if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
     if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = null;
     const interval = this.throttle;
-    if (interval === undefined || this.lastStart === null || performance.now() - this.lastStart >= interval) {
+    // Steady wakes never starve it: one that comes a whole interval after the last end runs.
+    if (interval === undefined || this.lastEnd === null || performance.now() - this.lastEnd >= interval) {
       void this.run();
       return;
     }
@@ -234,7 +243,6 @@ class StreamListen<T> implements LiveEntry {
           // Never inside the commit, the round or the listener that asked for it.
           await Promise.resolve();
           if (this.closed) return;
-          this.lastStart = performance.now();
           const tables = new Set<string>();
           this.reading = tables;
           this.hub.computing.add(this);
@@ -254,9 +262,15 @@ class StreamListen<T> implements LiveEntry {
           return;
         }
         this.emit({ ok: true, value });
-      } while (this.again && !this.closed);
+        // A throttled one waits its interval before the next (`wake` below).
+      } while (this.again && !this.closed && this.throttle === undefined);
     } finally {
       this.running = false;
+      this.lastEnd = performance.now();
+    }
+    if (this.again) {
+      this.again = false;
+      this.wake();
     }
   }
 }

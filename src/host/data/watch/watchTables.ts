@@ -24,8 +24,10 @@ export interface WatchTablesOptions<T> {
   /** Also run every so many milliseconds. */
   readonly every?: number;
   /**
-   * Wakes at most this often: a wake within this many milliseconds of the last computation's
-   * start waits this long instead (a newer wake replaces the waiting one).
+   * Runs at most this often: a wake within this many milliseconds of the end of the last
+   * computation waits this long instead (a newer wake replaces the waiting one, and one that
+   * comes a whole interval after that end runs at once, so steady changes never starve it); a
+   * wake during a computation gives one more after it, at the same pace.
    */
   readonly throttle?: number;
 }
