@@ -156,12 +156,15 @@ describe('the record watches', () => {
     stop();
   });
 
-  it('the lots by id leave deleted ones out; the transfers come newest first', () => {
+  it('the lots of a product and by id leave deleted ones out; the transfers come newest first', () => {
     const f = fixture();
+    f.addProduct('p2');
     const lot = f.addLot('p1', 'L-1');
     const gone = f.addLot('p1', 'L-2');
+    const other = f.addLot('p2', 'L-1');
     deleteErpRecord(f.ctx, 'stock_lot', gone);
-    expect([...f.feeds.lotsByIdFeed.current().keys()]).toEqual([lot]);
+    expect([...f.feeds.lotsByIdFeed.current().keys()].sort()).toEqual([lot, other].sort());
+    expect(f.feeds.productLots('p1').current().map((l) => l.id)).toEqual([lot]);
     upsertErpRecord(f.ctx, 'stock_picking', 'old', { created_at: '2024-01-01' });
     f.setNow(f.ctx.now() + 5_000);
     upsertErpRecord(f.ctx, 'stock_picking', 'new', { created_at: '2024-02-01' });

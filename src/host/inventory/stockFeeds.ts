@@ -117,6 +117,8 @@ export interface StockFeeds {
   readonly stockOperationsFeed: TableStream<StockOperation[]>;
   /** Every stock move by moved time then creation; read again at most every 250 ms. */
   readonly stockMovesFeed: TableStream<StockMove[]>;
+  /** The lots of a product (of every product with none) that are not deleted. */
+  productLots(productId: string | null): Watch<LotRecord[]>;
   /** The lots that are not deleted, by id. */
   readonly lotsByIdFeed: Watch<ReadonlyMap<string, LotRecord>>;
   readonly stockPickingsFeed: Watch<StockPicking[]>;
@@ -138,6 +140,7 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
   return {
     stockOperationsFeed: throttled(() => loadStockOperations(ctx)),
     stockMovesFeed: throttled(() => db.query<StoredMoveRow>(sql`SELECT * FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
+    productLots: (productId) => db.watch(() => listProductLots(ctx, productId)),
     lotsByIdFeed: db.watch(() => new Map(listProductLots(ctx, null).map((lot) => [lot.id, lot]))),
     stockPickingsFeed: db.watch(() => listStockPickings(ctx)),
     purchaseOrderById: (id) =>
