@@ -187,8 +187,8 @@ export default async function bench(): Promise<void> {
     }
     await wait(1_000);
     stop();
-    // On a busy machine the commits spread wider than 10 ms apart; past 250 ms a third one is due.
-    console.log(`  1,000 movimientos en 20 escrituras cada 10 ms (en ${(lastCommit - start).toFixed(0)} ms): ${rebuilds} reconstrucciones (meta 2)`);
+    // The first rebuild runs at the first commit, so the time of the twenty includes it.
+    console.log(`  1,000 movimientos en 20 escrituras cada 10 ms (las 20 en ${(lastCommit - start).toFixed(0)} ms): ${rebuilds} reconstrucciones (meta 2)`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

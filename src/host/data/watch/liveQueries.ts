@@ -164,6 +164,9 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   }
 }
 
+/** The most intervals a throttled computation waits, counted from the first wake it answers. */
+const MAX_POSTPONED = 4;
+
 /**
  * One listen of a stream: at most one computation at a time, and any number of wakes during one
  * cause exactly one more. A failed computation puts its error on the stream and waits for the
@@ -179,6 +182,8 @@ class StreamListen<T> implements LiveEntry {
   /** When the last computation ended (the throttle counts from there). */
   private lastEnd: number | null = null;
   private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** When the wake that the waiting computation answers first came. */
+  private waitingSince: number | null = null;
   closed = false;
 
   constructor(
@@ -195,7 +200,10 @@ class StreamListen<T> implements LiveEntry {
 
   /**
    * Runs the computation now, or once the throttle's interval since the last one ended has
-   * passed; during a computation, one more follows it.
+   * passed: each wake while one waits restarts its wait, so a burst ends in one computation an
+   * interval after its last wake; but none waits longer than `MAX_POSTPONED` intervals since
+   * the first wake it waits for (writes that never stop do not starve it). During a
+   * computation, one more follows it.
    */
   wake(): void {
     if (this.closed) return;
@@ -203,16 +211,23 @@ class StreamListen<T> implements LiveEntry {
       this.again = true;
       return;
     }
+    const interval = this.throttle;
+    const now = performance.now();
+    const due =
+      interval === undefined ||
+      this.lastEnd === null ||
+      (this.waiting === null ? now - this.lastEnd >= interval : now - (this.waitingSince ?? now) >= interval * MAX_POSTPONED);
     if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = null;
-    const interval = this.throttle;
-    // Steady wakes never starve it: one that comes a whole interval after the last end runs.
-    if (interval === undefined || this.lastEnd === null || performance.now() - this.lastEnd >= interval) {
+    if (due) {
+      this.waitingSince = null;
       void this.run();
       return;
     }
+    this.waitingSince ??= now;
     this.waiting = setTimeout(() => {
       this.waiting = null;
+      this.waitingSince = null;
       void this.run();
     }, interval);
   }

@@ -318,23 +318,24 @@ describe('a throttled stream', () => {
     cancel();
   });
 
-  it('is not held back for ever by changes that keep coming', async () => {
+  it('is not held back for ever by changes that keep coming: none waits more than four intervals', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const db = memoryDatabase();
     const { gates, cancel } = throttled(db);
     await tick();
     gates[0]!.resolve(0);
     await tick();
-    for (let i = 0; i < 20; i++) {
+    const starts: number[] = [];
+    for (let i = 1; i <= 30; i++) {
       vi.advanceTimersByTime(100);
       setKeyValue(db, 'a', String(i));
       await tick();
+      if (gates.length > starts.length + 1) starts.push(i * 100);
       gates.at(-1)?.resolve(i);
       await tick();
     }
-    // 2 s of changes every 100 ms: a computation about every 250 ms, never none.
-    expect(gates.length).toBeGreaterThanOrEqual(7);
-    expect(gates.length).toBeLessThanOrEqual(9);
+    // 3 s of changes every 100 ms: a burst that never ends still brings one a second after the first change it waits for.
+    expect(starts).toEqual([1_100, 2_200]);
     cancel();
   });
 });
