@@ -26,6 +26,9 @@ import { useCssVariables } from '../kit/useCssVariables';
 import { TableTile } from './TablePieces';
 import './floorPlan.css';
 
+/** The page of one order of the restaurant. */
+export const orderRoute = (orderId: string): string => `/restaurant/order/${encodeURIComponent(orderId)}`;
+
 /** How often the plan's clock moves: elapsed times step by at most half a minute. */
 export const PLAN_CLOCK_MS = 30_000;
 
@@ -136,7 +139,7 @@ export function LooseOrdersBar({ entries }: { entries: readonly OpenOrderSummary
     <div className="loose-orders" role="list" aria-label="Órdenes sin mesa">
       {entries.map((e) => (
         <div key={e.order.id} role="listitem" className="loose-orders__item">
-          <Button className="loose-orders__chip" data-key={`loose-${e.order.id}`} onPress={() => navigate(`/restaurant/order/${e.order.id}`)}>
+          <Button className="loose-orders__chip" data-key={`loose-${e.order.id}`} onPress={() => navigate(orderRoute(e.order.id))}>
             {e.restaurantOrder.kind === 'takeout' ? <ShoppingBagIcon size={18} /> : <StoreIcon size={18} />}
             <span>{`${orderDisplayName(e.order)} · ${formatCents(e.order.totalCents)}`}</span>
           </Button>

@@ -20,13 +20,12 @@ import { KitTooltip } from '../kit/KitTooltip';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { useShowToast } from '../kit/MessageHost';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
-import { LooseOrdersBar, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
+import { LooseOrdersBar, orderRoute, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
 import { TableOrderPicker, useAskGuests } from './tableDialogs';
 import './floorPlan.css';
 
 export const FLOOR_PLAN_ROUTE = '/restaurant';
 export const FLOOR_EDITOR_ROUTE = '/restaurant/editor';
-export const orderRoute = (orderId: string): string => `/restaurant/order/${orderId}`;
 
 const NO_ORDERS: readonly OpenOrderSummaryView[] = Object.freeze([]);
 
