@@ -185,7 +185,7 @@ describe('the floor plan and its editor, in Chromium', () => {
       expect(problems).toEqual([]);
       expect(waiterProblems).toEqual([]);
     } finally {
-      for (const api of apis) api.close();
+      for (const api of apis) await api.close();
       await waiterContext.close();
       await context.close();
     }

@@ -2,7 +2,7 @@
 // table with what stands on it now (its orders, their total and time, who is there), and the
 // strip of counter and takeout orders that have no table.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { TableShape, type TableState } from '../../core/enums/restaurant';
@@ -55,7 +55,7 @@ export function tileTable(table: TableView, square = false) {
 }
 
 /** A table's live values as its tile takes them. */
-export function liveValues(table: TableView, floor: FloorNow) {
+function liveValues(table: TableView, floor: FloorNow): LiveValues {
   const entries = ordersOfTable(floor.openOrders, table.id);
   const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines.length > 0 }));
   return {
@@ -66,6 +66,65 @@ export function liveValues(table: TableView, floor: FloorNow) {
     waiters: presenceUsersOfTable(floor.presence, table.id),
     now: floor.now,
   };
+}
+
+interface LiveValues {
+  readonly state: TableState;
+  readonly openCents: number;
+  readonly openedAt: number | null;
+  readonly checks: readonly TableCheck[];
+  readonly waiters: readonly string[];
+  readonly now: number;
+}
+
+const sameChecks = (a: readonly TableCheck[], b: readonly TableCheck[]): boolean =>
+  a.length === b.length && a.every((c, i) => c.guests === b[i]?.guests && c.readyTickets === b[i]?.readyTickets && c.unsentLines === b[i]?.unsentLines);
+
+/** Whether two tables' live values draw the same tile. */
+export function sameLiveValues(a: LiveValues, b: LiveValues): boolean {
+  return (
+    a.state === b.state &&
+    a.openCents === b.openCents &&
+    a.openedAt === b.openedAt &&
+    a.now === b.now &&
+    sameChecks(a.checks, b.checks) &&
+    a.waiters.length === b.waiters.length &&
+    a.waiters.every((w, i) => w === b.waiters[i])
+  );
+}
+
+interface LiveTileProps {
+  readonly table: TableView;
+  /** The plan's scale, or none for a card. */
+  readonly scale: number | null;
+  readonly live: LiveValues;
+  /** The page's tap action as it stands now. */
+  readonly tap: RefObject<(table: TableView) => void>;
+}
+
+/**
+ * One table with its live values. A change of the open orders draws again only the tables whose
+ * values changed: a floor of hundreds of tables follows each order at once.
+ */
+const LiveTile = memo(
+  function LiveTile({ table, scale, live, tap }: LiveTileProps) {
+    const tile = <TableTile table={tileTable(table, scale === null)} {...live} selected={false} onTap={() => tap.current(table)} />;
+    return scale === null ? (
+      <div className="table-cards__card">{tile}</div>
+    ) : (
+      <PlacedTable table={table} scale={scale}>
+        {tile}
+      </PlacedTable>
+    );
+  },
+  (a, b) => a.table === b.table && a.scale === b.scale && a.tap === b.tap && sameLiveValues(a.live, b.live),
+);
+
+/** The latest tap action, behind one reference that never changes. */
+function useTapRef(onTap: (table: TableView) => void): RefObject<(table: TableView) => void> {
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  return tap;
 }
 
 function PlacedTable({ table, scale, children }: { table: TableView; scale: number; children: ReactNode }) {
@@ -88,6 +147,7 @@ export function PlanCanvas({ floor, tables, live, onTap }: { floor: FloorView; t
   const space = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLDivElement>(null);
   const size = useBoxSize(space);
+  const tap = useTapRef(onTap);
   const plan = planCanvasLayout(tables, size.width, size.height);
   const background = parseHexColor(floor.background);
   useCssVariables(canvas, {
@@ -98,12 +158,7 @@ export function PlanCanvas({ floor, tables, live, onTap }: { floor: FloorView; t
   return (
     <div ref={space} className="plan-space">
       <div ref={canvas} className="plan-canvas" data-key="floor-canvas">
-        {size.width > 0 &&
-          tables.map((table) => (
-            <PlacedTable key={table.id} table={table} scale={plan.scale}>
-              <TableTile table={tileTable(table)} {...liveValues(table, live)} selected={false} onTap={() => onTap(table)} />
-            </PlacedTable>
-          ))}
+        {size.width > 0 && tables.map((table) => <LiveTile key={table.id} table={table} scale={plan.scale} live={liveValues(table, live)} tap={tap} />)}
       </div>
     </div>
   );
@@ -112,6 +167,7 @@ export function PlanCanvas({ floor, tables, live, onTap }: { floor: FloorView; t
 /** The floor's tables as cards, by number. */
 export function TableCardGrid({ tables, live, onTap }: { tables: readonly TableView[]; live: FloorNow; onTap: (table: TableView) => void }) {
   const sorted = useMemo(() => [...tables].sort(compareTablesByNumber), [tables]);
+  const tap = useTapRef(onTap);
   if (sorted.length === 0) {
     return (
       <div className="table-cards__empty" data-key="floor-no-tables">
@@ -124,9 +180,7 @@ export function TableCardGrid({ tables, live, onTap }: { tables: readonly TableV
   return (
     <div className="table-cards">
       {sorted.map((table) => (
-        <div key={table.id} className="table-cards__card">
-          <TableTile table={tileTable(table, true)} {...liveValues(table, live)} selected={false} onTap={() => onTap(table)} />
-        </div>
+        <LiveTile key={table.id} table={table} scale={null} live={liveValues(table, live)} tap={tap} />
       ))}
     </div>
   );

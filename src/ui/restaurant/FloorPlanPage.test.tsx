@@ -125,6 +125,45 @@ describe('taking a table', () => {
     expect(lastInput(fake, 'restaurant.openTableOrder')).toEqual({ tableId: 'mesa-3', guests: 3 });
   });
 
+  it('follows every change of the open orders on its table, and a tap acts on the orders as they are now', async () => {
+    const user = userEvent.setup();
+    const first = openOrderOf('o1', { tableId: 'mesa-3', totalCents: 500, guests: 2 });
+    const fake = renderRestaurant('/restaurant', WAITER, { floors, tables, openOrders: [first] });
+    const tile = await waitFor(() => {
+      const el = byKey('table-3');
+      expect(el.getAttribute('aria-label')).toBe('Mesa 3, Ocupada, $5.00');
+      return el;
+    });
+    const ready = () => tile.querySelector('[data-icon="room-service"]') !== null;
+    expect(ready()).toBe(false);
+    // One change at a time, each of what a tile draws: the total, a ready ticket, the guests.
+    fake.push('restaurant.watchOpenTableOrders', [{ ...first, order: { ...first.order, totalCents: 750 } }]);
+    await waitFor(() => expect(tile.getAttribute('aria-label')).toBe('Mesa 3, Ocupada, $7.50'));
+    fake.push('restaurant.watchOpenTableOrders', [{ ...first, order: { ...first.order, totalCents: 750 }, readyTickets: 1 }]);
+    await waitFor(() => expect(ready()).toBe(true));
+    fake.push('restaurant.watchOpenTableOrders', [{ ...first, order: { ...first.order, totalCents: 750 }, readyTickets: 1, restaurantOrder: { ...first.restaurantOrder, guests: 5 } }]);
+    await waitFor(() => expect(tile.textContent).toContain('5 pers.'));
+    // A second order came to the table: the tap asks which one, and the other table is untouched.
+    fake.push('restaurant.watchOpenTableOrders', [first, openOrderOf('o2', { tableId: 'mesa-3', label: 'Mesa 3 B', totalCents: 100 })]);
+    await waitFor(() => expect(tile.getAttribute('aria-label')).toBe('Mesa 3, Ocupada, $6.00'));
+    expect(byKey('table-1').getAttribute('aria-label')).toBe('Mesa 1, Libre');
+    await user.click(tile);
+    await screen.findByRole('dialog', { name: 'Mesa 3' });
+    expect(hasKey('pick-order-o2')).toBe(true);
+  });
+
+  it('opens the order the table holds now, even when the tile looks the same as before', async () => {
+    const user = userEvent.setup();
+    const fake = renderRestaurant('/restaurant', WAITER, { floors, tables, openOrders: [openOrderOf('o1', { tableId: 'mesa-3', totalCents: 500 })] });
+    await waitFor(() => expect(byKey('table-3').getAttribute('aria-label')).toBe('Mesa 3, Ocupada, $5.00'));
+    // The order was replaced by another of the same total, guests and time (a transfer, a merge).
+    fake.push('restaurant.watchOpenTableOrders', [openOrderOf('o9', { tableId: 'mesa-3', totalCents: 500 })]);
+    fake.push('restaurant.watchOpenTableOrders', [openOrderOf('o9', { tableId: 'mesa-3', totalCents: 500 }), openOrderOf('c1', { tableId: null, kind: 'counter', label: 'Mostrador 90001' })]);
+    await waitFor(() => expect(hasKey('loose-c1')).toBe(true));
+    await user.click(byKey('table-3'));
+    expect(shownPath()).toBe('/restaurant/order/o9');
+  });
+
   it('proposes one guest for a table of one seat and opens at a tap of a number', async () => {
     const user = userEvent.setup();
     const fake = renderRestaurant('/restaurant', WAITER, { floors, tables, answers: { 'restaurant.openTableOrder': () => ({ orderId: 'o7' }) } });
