@@ -26,7 +26,7 @@ import {
   isEmptyExpenseClassification,
   parseExpenseClassification,
   type ExpenseClassification,
-} from '../purchases/expenseClassification';
+} from './expenseClassification';
 import { economicActivityCatalogue } from './catalogues';
 import type { ContactRow } from './contactRecord';
 import { trimmedOrNull } from '../text/text';
