@@ -84,6 +84,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'catalog',
     'inventory',
     'erp',
+    'purchases',
     'cash',
     'sales',
     'replication',

@@ -302,3 +302,25 @@ export function changeEntryUnit(entry: PurchaseLineEntry, uomId: string | null, 
       : entry.price;
   return { ...entry, uomId, price };
 }
+
+// ---- the lot parts of a received line
+
+/** One part of a received line of a lot-tracked product: its lot, its expiry, how much of it. */
+export interface LotPart {
+  readonly lotNumber: string;
+  /** YYYY-MM-DD. */
+  readonly expiryDate: string | null;
+  readonly quantity: Decimal | null;
+}
+
+/**
+ * Why the parts do not make the line's quantity: a part with a quantity and no lot number, or
+ * parts that do not add up to it; none when they do.
+ */
+export function validateLotParts(productName: string, quantity: Decimal, parts: readonly LotPart[]): string | null {
+  if (parts.some((p) => (p.quantity ?? Decimal.zero).sign > 0 && p.lotNumber.trim() === '')) {
+    return `«${productName}» lleva lotes: escriba el número de lote de cada parte`;
+  }
+  const sum = parts.reduce((total, p) => total.add(p.quantity ?? Decimal.zero), Decimal.zero);
+  return sum.equals(quantity) ? null : `«${productName}»: los lotes suman ${trimTrailingZeros(sum)} y se reciben ${trimTrailingZeros(quantity)}`;
+}

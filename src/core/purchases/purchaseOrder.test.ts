@@ -3,7 +3,7 @@ import { parseDecimal, type Decimal } from '../decimal/decimal';
 import type { PurchaseLine } from './purchaseLine';
 import {
   actionCommandLabel,
-  actionNote,
+  writeActionNote,
   actorDisplayName,
   applyReception,
   applyReturn,
@@ -258,7 +258,7 @@ describe('what an action leaves', () => {
     ['close', order({ status: S.closed }), null, null, 'Cerrada: ya no se espera más mercadería', [['Estado', 'Solicitud', 'Cerrada']]],
     ['cancel', order({ status: S.cancelled }), null, null, 'Cancelada', [['Estado', 'Solicitud', 'Cancelada']]],
   ])('a note of %s', (action, after, given, reason, body, changes) => {
-    expect(actionNote(before, after, A.read(action), given === null ? null : quantities(given), reason)).toEqual({ body, changes });
+    expect(writeActionNote(before, after, A.read(action), given === null ? null : quantities(given), reason)).toEqual({ body, changes });
   });
 
   it.each([

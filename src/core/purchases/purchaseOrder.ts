@@ -350,7 +350,7 @@ export function fieldChanges(before: JsonObject, after: JsonObject, labels: read
 }
 
 /** The history note of an action: its body, and the change of the status label when it changed. */
-export function actionNote(
+export function writeActionNote(
   before: PurchaseOrder,
   after: PurchaseOrder,
   action: PurchaseOrderAction,
