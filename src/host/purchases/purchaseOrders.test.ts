@@ -298,3 +298,13 @@ describe('refusals of the order\'s state', () => {
     await expect(buyer().purchases.applyPurchaseOrderAction({ orderId: 'nada', action: 'close' })).rejects.toThrow(PURCHASE_TEXTS.notFound);
   });
 });
+
+describe('the approval limit on a device not linked to torqa', () => {
+  it('cannot be changed, and reads as no limit while unset', async () => {
+    await expect(as('owner').purchases.saveApprovalLimit({ limit: '100' })).rejects.toThrow('Este equipo no está conectado a torqa');
+    expect(company.stored()[APPROVAL_LIMIT_KEY]).toBeUndefined();
+    expect(await buyer().purchases.readApprovalLimit()).toBe('0');
+    await buyer().purchases.refreshApprovalLimit();
+    expect(company.stored()[APPROVAL_LIMIT_KEY]).toBeUndefined();
+  });
+});

@@ -608,7 +608,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     const full = lines.every((l) => Number(l.received ?? 0) >= Number(l.quantity ?? 0));
     const next: Json = { ...fields, lines };
     const limit = Number(company?.purchaseSettings.approval_amount ?? 0);
-    if (action === 'confirm' && limit > 0 && Number(fields.total ?? 0) > limit) next.approval_status = 'pending';
+    const total = lines.reduce((sum, l) => sum + Number(l.quantity ?? 0) * Number(l.price ?? 0) * (l.tax === 'gravada' ? 1.13 : 1), 0);
+    if (action === 'confirm' && limit > 0 && total > limit) next.approval_status = 'pending';
     else if (action === 'confirm' || action === 'approve') next.status = 'confirmed';
     if (action === 'approve') next.approval_status = 'approved';
     if (action === 'receive' || action === 'return') next.status = full ? 'received' : 'partial';
@@ -1206,7 +1207,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             id: next('erp_'),
             collection: call.params[1] ?? '',
             emitterId: call.params[0] ?? '',
-            fields: { ...body, status: typeof body.status === 'string' ? body.status : 'draft' },
+            fields: { ...body, status: typeof body.status === 'string' ? body.status : call.params[1] === 'purchase-orders' ? 'rfq' : 'draft' },
             actions: [],
           };
           erpRecords.set(record.id, record);
@@ -1243,15 +1244,16 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         if (record === undefined || record.collection !== call.params[1] || record.emitterId !== call.params[0]) {
           return problem(404, 'Registro no encontrado', `No hay ${call.params[1] ?? ''} ${call.params[2] ?? ''}`);
         }
+        const asked = isObject(call.json) ? call.json : {};
+        if (record.collection === 'purchase-orders' && call.params[3] === 'transition' && asked.action === 'approve' && !approverCame(call)) {
+          return problem(403, 'Falta el usuario', 'Hace falta la aprobación de un supervisor', { type: 'https://torqa.app/problemas/usuario-app' });
+        }
         return erpWrite(call, () => {
           const body = isObject(call.json) ? call.json : {};
           const action = call.params[3] ?? '';
           if (call.method === 'PUT' || call.method === 'PATCH') record.fields = { ...record.fields, ...body };
           else if (call.method === 'DELETE') record.fields = { ...record.fields, status: 'cancelled' };
           else {
-            if (record.collection === 'purchase-orders' && action === 'transition' && body.action === 'approve' && !approverCame(call)) {
-              return problem(403, 'Falta el usuario', 'Hace falta la aprobación de un supervisor', { type: 'https://torqa.app/problemas/usuario-app' });
-            }
             record.actions.push({ action, body });
             if (action === 'transition' && typeof body.action === 'string') {
               record.fields = record.collection === 'purchase-orders' ? purchaseOrderAfter(record.fields, body, companyOf(record.emitterId)) : { ...record.fields, status: body.action };
