@@ -55,7 +55,7 @@ import {
   visibleCashSession,
 } from './cashReads';
 import { loadCashRules } from './cashSettings';
-import { takeCounterValue } from './counters';
+import { nextCounter } from './counters';
 import { storedCustomerPayments } from './customerPayments';
 
 /** This register as the device configuration gives it, read at each call. */
@@ -170,7 +170,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
           ),
         );
         // The number is taken only once the opening is accepted, so a refusal spends none.
-        const row = { ...values, number: takeCounterValue(db, CASH_SESSION_ENTITY) };
+        const row = { ...values, number: nextCounter(db, CASH_SESSION_ENTITY) };
         db.insert(cashSessions, row);
         const stored = db.find(cashSessions, { id: row.id }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, stored.id, rowToJson(cashSessions, stored), stored.updatedHlc);
