@@ -426,6 +426,7 @@ export function validatePurchaseOrder(order: Pick<PurchaseOrder, 'supplierContac
 // ---- the company's approval limit
 
 export const APPROVAL_LIMIT_KEY = 'purchase:approval_limit';
+export const NEGATIVE_LIMIT_TEXT = 'El límite no puede ser negativo';
 
 /** The stored limit; absent, empty or unreadable text is 0 (no limit). */
 export function approvalLimitOf(text: string | null): Decimal {

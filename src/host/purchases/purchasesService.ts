@@ -17,6 +17,7 @@ import {
   BillingStatus,
   fieldChanges,
   isApprovalPending,
+  NEGATIVE_LIMIT_TEXT,
   PURCHASE_ORDER_ENTITY,
   PURCHASE_ORDERS_PATH,
   purchaseOrderCommandBody,
@@ -47,7 +48,6 @@ import { purchaseOrderAction, type PurchaseOrderActionInput } from './purchaseOr
 /** Whoever works with purchases reads the limit and the products a line is made of. */
 export const PURCHASE_READERS: readonly [PermissionKey, ...PermissionKey[]] = ['purchase.create', 'purchase.approve', 'stock.receive', 'settings.company'];
 
-export const NEGATIVE_LIMIT_TEXT = 'El límite no puede ser negativo';
 export const CORRECT_ONLY_REQUEST_TEXT = 'Solo se corrige una solicitud que aún no se confirma';
 export const CHANGE_ONLY_REQUEST_TEXT = 'Solo se cambia una solicitud que aún no se confirma';
 
