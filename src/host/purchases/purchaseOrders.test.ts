@@ -7,6 +7,7 @@ import { parseJsonObject } from '../../core/json/json';
 import { APPROVAL_LIMIT_KEY, purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { employees } from '../../core/schema/tables/employees';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
@@ -170,6 +171,22 @@ describe('the approval limit on a confirmation', () => {
     const id = await requestFrom(buyer(), [{ productId: 'sal', quantity: '1', price: '100', tax: 'exenta' }]);
     await buyer().purchases.applyPurchaseOrderAction({ orderId: id, action: 'confirm' });
     expect([stored(id).status.code, stored(id).approvalStatus]).toEqual(['confirmed', null]);
+  });
+});
+
+describe('who approves a purchase', () => {
+  it('is a manager, the administrator or the owner of this device, never the buyer asking', async () => {
+    const people = [
+      ['emp-purchaser', 'Beto', 'purchaser'],
+      ['marta', 'Marta', 'manager'],
+      ['pepe', 'Pepe', 'warehouse'],
+      ['dora', 'Dora', 'owner'],
+      ['otro', 'Otro comprador', 'purchaser'],
+    ] as const;
+    for (const [id, name, role] of people) db().insert(employees, { id, name, role, pinHash: '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA', createdAt: 0, groupsJson: JSON.stringify([role]) });
+    const approvers = (await buyer().access.watchApprovers({ permission: 'purchase.approve' }))[Symbol.asyncIterator]();
+    expect(((await approvers.next()).value as { id: string }[]).map((e) => e.id).sort()).toEqual(['dora', 'marta']);
+    await approvers.return?.();
   });
 });
 
