@@ -224,15 +224,17 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
   ];
 
   return (
-    <LinesEditor
-      rows={entries}
-      columns={columns}
-      label="Líneas"
-      addLabel="Agregar un producto"
-      emptyText="Sin líneas"
-      rowKey={(_entry, n) => key('line', n)}
-      onAdd={() => onChanged([...entries, newPurchaseLineEntry()])}
-      onRemove={(index) => onChanged(entries.filter((_, i) => i !== index))}
-    />
+    <div className="purchase-lines">
+      <LinesEditor
+        rows={entries}
+        columns={columns}
+        label="Líneas"
+        addLabel="Agregar un producto"
+        emptyText="Sin líneas"
+        rowKey={(_entry, n) => key('line', n)}
+        onAdd={() => onChanged([...entries, newPurchaseLineEntry()])}
+        onRemove={(index) => onChanged(entries.filter((_, i) => i !== index))}
+      />
+    </div>
   );
 }
