@@ -4,7 +4,10 @@
 import { Decimal, trimTrailingZeros, tryParseDecimal } from '../../core/decimal/decimal';
 import { valueText } from '../../core/erp/cloudRecordFields';
 import type { JsonValue } from '../../core/json/json';
+import { APPROVAL_LIMIT_KEY } from '../../core/purchases/purchaseOrder';
 import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
+import type { CompanyDb } from '../data/database/databaseService';
+import { setKeyValue } from '../data/keyValues';
 
 function settingsPath(emitterId: string): string {
   return `/emitters/${encodeURIComponent(emitterId)}/purchase-settings`;
@@ -31,4 +34,9 @@ export async function pushApprovalLimit(client: CloudApiClient, emitterId: strin
 export async function fetchApprovalLimit(client: CloudApiClient, emitterId: string): Promise<Decimal> {
   const body = responseBodyMap(await cloudCall(client, { method: 'GET', path: settingsPath(emitterId) }));
   return amountOf(body) ?? Decimal.zero;
+}
+
+/** Keeps the limit as every screen of this device reads it: plain decimal text. */
+export function storeApprovalLimit(db: CompanyDb, limit: Decimal): void {
+  setKeyValue(db, APPROVAL_LIMIT_KEY, trimTrailingZeros(limit));
 }

@@ -46,6 +46,7 @@ import { commandActorOf } from '../erp/erpCommandService';
 import type { ErpContext } from '../erp/erpContext';
 import { hasPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { getOrCreateLot } from '../inventory/lotStore';
+import type { StockContext } from '../inventory/stockContext';
 import { findLot } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { purchaseReceptionMoves, storeReceptionMoves, type ReceptionPart } from './receptionMoves';
@@ -189,7 +190,7 @@ function partsOf(ctx: PurchaseActionContext, order: PurchaseOrder, action: Purch
       const sum = given.reduce((s, p) => s.add(p.quantity), Decimal.zero);
       if (!sum.equals(quantity)) throw new AppFailure(`«${name}»: los lotes suman ${trimTrailingZeros(sum)} y se devuelven ${trimTrailingZeros(quantity)}`);
     }
-    for (const part of given) out.push({ index, key, line, quantity: part.quantity, lotId: lotOfPart(ctx, line.productId, name, part) });
+    for (const part of resolveLotParts(ctx.erp.stock, { id: line.productId, name }, given)) out.push({ index, key, line, ...part });
   });
   return out;
 }
@@ -198,16 +199,27 @@ function hasLotId(part: LotPartInput): part is LotPartInput & { readonly lotId: 
   return typeof part.lotId === 'string' && part.lotId !== '';
 }
 
-/** The lot of a part: the one named by its id (it must be this product's), else found or made by its number. */
-function lotOfPart(ctx: PurchaseActionContext, productId: string, name: string, part: LotPartInput): string {
-  if (hasLotId(part)) {
-    const lot = findLot(ctx.erp.stock, part.lotId);
-    if (lot === null || lot.productId !== productId) throw new AppFailure(`Ese lote no es de «${name}»`);
-    return lot.id;
-  }
-  const number = part.lotNumber?.trim() ?? '';
-  if (number === '') throw new AppFailure(PURCHASE_TEXTS.blankLot);
-  return getOrCreateLot(ctx.erp.stock, productId, number, part.expiryDate ?? null).id;
+/**
+ * `resolveLotParts`: each part with a quantity above 0 on its lot: the one its id names (which
+ * must be the product's), else the product's lot of its number, made when it has none.
+ */
+export function resolveLotParts(
+  ctx: StockContext,
+  product: { readonly id: string; readonly name: string },
+  parts: readonly LotPartInput[],
+): { readonly lotId: string; readonly quantity: Decimal }[] {
+  return parts
+    .filter((p) => p.quantity.sign > 0)
+    .map((part) => {
+      if (hasLotId(part)) {
+        const lot = findLot(ctx, part.lotId);
+        if (lot === null || lot.productId !== product.id) throw new AppFailure(`Ese lote no es de «${product.name}»`);
+        return { lotId: lot.id, quantity: part.quantity };
+      }
+      const number = part.lotNumber?.trim() ?? '';
+      if (number === '') throw new AppFailure(PURCHASE_TEXTS.blankLot);
+      return { lotId: getOrCreateLot(ctx, product.id, number, part.expiryDate ?? null).id, quantity: part.quantity };
+    });
 }
 
 /** A reception id: a new record id without "-", its last 12 characters. */

@@ -4,7 +4,7 @@
 
 import type { Actor, PermissionKey } from '../../core/access';
 import { NOT_LINKED_TEXT } from '../../core/cash/operators';
-import { trimTrailingZeros, type Decimal } from '../../core/decimal/decimal';
+import type { Decimal } from '../../core/decimal/decimal';
 import { erpCommandBodyText, readErpCommandBody } from '../../core/erp/erpCommands';
 import { AppFailure } from '../../core/failures/failures';
 import { warehouseInputLocationId } from '../../core/inventory/warehouses';
@@ -32,7 +32,7 @@ import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
-import { readSetting, setKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { commandActorOf } from '../erp/erpCommandService';
@@ -42,7 +42,7 @@ import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '
 import { watchKeyValue } from '../frame/settingsAccess';
 import { getWarehouse } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
-import { fetchApprovalLimit, pushApprovalLimit } from './approvalLimit';
+import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
 import { purchaseOrderAction, type PurchaseOrderActionInput } from './purchaseOrderAction';
 
 /** Whoever works with purchases reads the limit and the products a line is made of. */
@@ -269,7 +269,7 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       const link = await d.cloudLink();
       if (link === null) throw new AppFailure(NOT_LINKED_TEXT);
       const kept = await pushApprovalLimit(link.client, link.emitterId, limit);
-      setKeyValue(db, APPROVAL_LIMIT_KEY, trimTrailingZeros(kept));
+      storeApprovalLimit(db, kept);
       return kept;
     },
 
@@ -279,7 +279,7 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       try {
         const link = await d.cloudLink();
         if (link === null) return;
-        setKeyValue(db, APPROVAL_LIMIT_KEY, trimTrailingZeros(await fetchApprovalLimit(link.client, link.emitterId)));
+        storeApprovalLimit(db, await fetchApprovalLimit(link.client, link.emitterId));
       } catch {
         // Offline or refused: the list goes on with the limit it has.
       }
