@@ -244,6 +244,18 @@ describe('receiving', () => {
     await expect(receive(id, null)).rejects.toThrow(PURCHASE_TEXTS.nothingReceived);
   });
 
+  it('moves no stock for a product that keeps none, and still counts it received', async () => {
+    const id = await requestFrom(buyer(), [{ productId: 'flete', quantity: '1', price: '15' }, { productId: 'sal', quantity: '2', price: '1' }]);
+    await buyer().purchases.applyPurchaseOrderAction({ orderId: id, action: 'confirm' });
+    await receive(id, null);
+    expect(moves().map((m) => m.productId)).toEqual(['sal']);
+    expect([stored(id).lines.map((l) => l.received?.toString()), stored(id).status.code]).toEqual([['1', '2'], 'received']);
+    expect(bodyOf(commands(id).at(-1)!).payload['received']).toEqual([
+      { line_id: 'l0', product_id: 'flete', quantity: '1' },
+      { line_id: 'l1', product_id: 'sal', quantity: '2' },
+    ]);
+  });
+
   it('goes back when its command is discarded: the moves leave the stock', async () => {
     const id = await confirmedOrder();
     await receive(id, { l2: '5' });

@@ -22,7 +22,8 @@ export interface ReceptionPart {
 
 /**
  * The moves, one per part: id = order id + "-recv-" (or "-ret-") + line key (+ "-" + the
- * part's index when the line has two or more parts) + "-" + the reception id.
+ * part's index when the line has two or more parts) + "-" + the reception id. A product that
+ * keeps no stock (a service, a freight) moves none, as its sales move none.
  */
 export function purchaseReceptionMoves(
   ctx: StockContext,
@@ -37,7 +38,8 @@ export function purchaseReceptionMoves(
   const counts = new Map<string, number>();
   for (const p of parts) counts.set(p.key, (counts.get(p.key) ?? 0) + 1);
   const seen = new Map<string, number>();
-  return parts.map((part) => {
+  const moving = parts.filter((p) => products.get(p.line.productId)?.trackInventory !== false);
+  return moving.map((part) => {
     const product = products.get(part.line.productId) ?? null;
     const n = seen.get(part.key) ?? 0;
     seen.set(part.key, n + 1);

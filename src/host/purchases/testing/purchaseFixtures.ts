@@ -1,6 +1,7 @@
 // Test support: the goods a shop buys (a product bought in boxes of 12 and kept in pieces, one
-// kept in lots, one without units), a warehouse that receives in two steps, and the requests
-// for quotation the tests confirm and receive, made through the procedures.
+// kept in lots, one without units, a freight that keeps no stock), a warehouse that receives in
+// two steps, and the requests for quotation the tests confirm and receive, made through the
+// procedures.
 
 import { encodeWarehouse, newEstablishmentWarehouse } from '../../../core/inventory/warehouses';
 import { products, uoms } from '../../../core/schema/tables/catalogue';
@@ -12,7 +13,7 @@ export const SUPPLIER = 'Distribuidora Sol';
 export const WAREHOUSE = 'wh-1';
 export const TWO_STEP_WAREHOUSE = 'wh-2';
 
-/** Pieces and boxes of 12, three goods, and two warehouses (the second receives in two steps). */
+/** Pieces and boxes of 12, three goods and a freight, and two warehouses (the second receives in two steps). */
 export function addPurchaseGoods(db: CompanyDb): void {
   db.insert(uoms, { id: 'pz', name: 'Unidad', factor: '1', rounding: 0 });
   db.insert(uoms, { id: 'caja', name: 'Caja', factor: '12', rounding: 2 });
@@ -21,6 +22,7 @@ export function addPurchaseGoods(db: CompanyDb): void {
   product('harina', 'Harina', { saleUomId: 'pz', purchaseUomId: 'caja', cost: '0.50' });
   product('leche', 'Leche', { saleUomId: 'pz', trackLots: true, cost: '1.00' });
   product('sal', 'Sal', { cost: '0.25' });
+  product('flete', 'Flete', { trackInventory: false, itemType: '2' });
   for (const [id, steps] of [[WAREHOUSE, 1], [TWO_STEP_WAREHOUSE, 2]] as const) {
     const w = { ...newEstablishmentWarehouse('', id === WAREHOUSE ? 'M001' : 'M002'), id, receptionSteps: steps };
     db.insert(erpRecords, { entity: 'warehouse', id, data: JSON.stringify(encodeWarehouse(w)), key1: w.establishment, updatedAt: 0 });
