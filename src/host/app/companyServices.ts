@@ -55,7 +55,6 @@ import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
 import { createPurchasesService } from '../purchases/purchasesService';
-import { cloudLinked } from '../access/pinAccess';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
