@@ -40,7 +40,7 @@ async function purchasesSample(): Promise<{ page: Page; problems: string[] }> {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the purchase pieces in Chromium', () => {
-  it('show each line with its conversion, its marks and its subtotal, within the window at both sizes', async () => {
+  it('show each line with its conversion, its marks and its subtotal, as a table where it fits and as cards where it does not', async () => {
     const { page, problems } = await purchasesSample();
     // The test company keeps no units of measure: each line shows its cost per unit of its own.
     await key(page, 'po-eq-1').waitFor();
@@ -51,14 +51,18 @@ describe('the purchase pieces in Chromium', () => {
     await page.getByRole('menuitem', { name: 'IVA no acreditable (Factura o FSE: entra al costo)' }).click();
     await expect.poll(() => key(page, 'po-line-2').textContent()).not.toContain('IVA no acreditable');
     expect(await key(page, 'po-eq-2').textContent()).toBe('costo $2.1600 por unidades');
-    for (const [width, height] of [[1280, 800], [800, 600]] as const) {
+    for (const [width, height, layout] of [[1280, 800, 'table'], [800, 600, 'cards']] as const) {
       await page.setViewportSize({ width, height });
+      await page.locator(`.purchase-lines .kit-lines[data-layout="${layout}"]`).waitFor();
+      expect(await key(page, 'po-line-2').textContent()).toContain('$6.48');
       await page.getByRole('heading', { name: 'Líneas de compra' }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
       if (SHOTS !== undefined) {
         mkdirSync(SHOTS, { recursive: true });
         await page.screenshot({ path: path.join(SHOTS, `purchase-lines-${width}x${height}.png`) });
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      const lines = page.locator('.purchase-lines');
+      expect(await lines.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
     expect(problems).toEqual([]);
   });

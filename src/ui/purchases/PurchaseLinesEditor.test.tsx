@@ -81,6 +81,20 @@ describe('the purchase lines editor', () => {
     expect(text('po-eq-0')).toBe('1 Caja = 12 Unidad · costo $0.9167 por unidad');
   });
 
+  it('on a narrow screen makes each line a card numbered by its place, whose product is chosen in it', async () => {
+    setTestViewport(480, 800);
+    const { user } = setup([{ ...newPurchaseLineEntry(), product: product({ purchaseUomId: null }), quantity: parseDecimal('3'), price: parseDecimal('10') }, newPurchaseLineEntry()]);
+    const card = byKey('po-line-1');
+    expect(card.getAttribute('role')).toBe('listitem');
+    expect(within(byKey('po-line-0')).getByText('Línea 1')).toBeTruthy();
+    expect(within(byKey('po-line-0')).getByText('$30.00')).toBeTruthy();
+    await user.click(card);
+    await user.type(byKey('po-product-1'), 'har');
+    await user.click(await screen.findByRole('option', { name: 'Harina' }));
+    await waitFor(() => expect(entries()).toBe('harina:3::10|harina:1:caja:11'));
+    expect(within(card).getByText('Línea 2')).toBeTruthy();
+  });
+
   it('switches the unit and converts the price, box to piece and back', async () => {
     const boxed = { ...newPurchaseLineEntry(), product: product(), uomId: 'caja', price: parseDecimal('12') };
     const { user } = setup([boxed]);

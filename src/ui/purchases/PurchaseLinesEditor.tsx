@@ -3,6 +3,7 @@
 // what a line comes to in the product's base unit and the marks of a gift or of VAT that is not
 // creditable. The owner keeps the entries; every change hands it the new list.
 
+import { useRef } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { Decimal, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { formatMoney } from '../../core/money/moneyText';
@@ -29,6 +30,7 @@ import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast } from '../kit/MessageHost';
 import { ProductSearchField } from '../kit/ProductSearchField';
 import { StatusBadge } from '../kit/StatusBadge';
+import { useBoxSize } from '../kit/useBoxSize';
 import './purchases.css';
 
 export interface PurchaseLinesEditorProps {
@@ -39,6 +41,9 @@ export interface PurchaseLinesEditorProps {
   /** "po" on an order's form, "direct" on a direct purchase. */
   keyPrefix: string;
 }
+
+/** Beside the fixed columns, the table keeps the remove button's 40 px and room for a product's name. */
+const TABLE_EXTRA_WIDTH = 40 + 220;
 
 const TAX_OPTIONS = PURCHASE_TAX_CLASSES.map((t) => ({ value: t.code, label: t.choice }));
 
@@ -61,6 +66,8 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
   const units = useUomsById();
   const showToast = useShowToast();
   const key = (part: string, n: number): string => `${keyPrefix}-${part}-${n}`;
+  const box = useRef<HTMLDivElement>(null);
+  const { width } = useBoxSize(box);
 
   const change = (index: number, next: PurchaseLineEntry): void => onChanged(entries.map((e, i) => (i === index ? next : e)));
   const patch = (index: number, fields: Partial<PurchaseLineEntry>): void => {
@@ -223,11 +230,15 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
     },
   ];
 
+  // Where the columns do not fit beside a product's name, each line is a card (0 is not laid out yet).
+  const tableWidth = columns.reduce((sum, c) => sum + (c.width ?? 0), TABLE_EXTRA_WIDTH);
   return (
-    <div className="purchase-lines">
+    <div ref={box} className="purchase-lines">
       <LinesEditor
         rows={entries}
         columns={columns}
+        cards={width > 0 && width < tableWidth}
+        cardTitle={(_entry, n) => `Línea ${n + 1}`}
         label="Líneas"
         addLabel="Agregar un producto"
         emptyText="Sin líneas"
