@@ -182,6 +182,30 @@ describe('the floor plan and its editor, in Chromium', () => {
       expect((await floorsOf(owner)).map((f) => f.name)).toEqual(['Salón']);
       expect(await tablesOf(owner, salon.id)).toHaveLength(3);
 
+      // The floor takes a background colour from its menu.
+      await key(page, 'editor-floor-menu').click();
+      await page.getByRole('menuitem', { name: 'Color de fondo' }).click();
+      const colors = page.getByRole('dialog', { name: 'Color del piso' });
+      await colors.waitFor();
+      await shoot(page, 'color-del-piso');
+      await key(page, 'floor-color-#FFFBEB').click();
+      await colors.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await floorsOf(owner))[0]?.background).toBe('#FFFBEB');
+
+      // A second order on table 3: the plan counts both, and a tap asks which one to open.
+      await owner.client.restaurant.openTableOrder.mutate({ tableId: dropped!.id, guests: 4 });
+      await goTo(page, '/restaurant');
+      await expect.poll(() => key(page, 'table-3').textContent()).toContain('6 pers.');
+      expect(await key(page, 'table-3').textContent()).toContain('2 cuentas');
+      await key(page, 'table-3').click();
+      const picker = page.getByRole('dialog', { name: 'Mesa 3' });
+      await picker.waitFor();
+      expect(await picker.locator('[data-key^="pick-order-"]').count()).toBe(3);
+      await shoot(page, 'cuentas-de-la-mesa');
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
+      expect(pathOf(page)).toBe('/restaurant');
+
       expect(problems).toEqual([]);
       expect(waiterProblems).toEqual([]);
     } finally {
