@@ -112,6 +112,12 @@ describe('the floor plan and its editor, in Chromium', () => {
       await key(page, 'table-seats-plus').click();
       await expect.poll(() => key(page, 'table-seats').textContent()).toBe(String(before.seats + 1));
       await shoot(page, 'editor');
+      // On a small window the panel stands under the canvas and scrolls: its last button is reached.
+      await page.setViewportSize({ width: 800, height: 600 });
+      await key(page, 'table-delete').scrollIntoViewIfNeeded();
+      expect(await key(page, 'table-delete').evaluate((b) => b.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+      expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+      await page.setViewportSize({ width: 1280, height: 800 });
 
       await page.getByRole('button', { name: 'Listo' }).click();
       await page.waitForURL((u) => u.pathname === '/restaurant');
