@@ -164,6 +164,11 @@ describe('the floor plan and its editor, in Chromium', () => {
       await chip.waitFor();
       expect(await chip.textContent()).toBe('Mostrador 90001 · $0.00');
       await shoot(page, 'plano');
+      await key(page, 'floor-view').click();
+      await page.locator('.table-cards [data-key="table-3"]').waitFor();
+      await shoot(page, 'tarjetas');
+      await key(page, 'floor-view').click();
+      await key(page, 'floor-canvas').waitFor();
 
       // A floor whose table has an open account stays, all its tables with it.
       await goTo(page, '/restaurant/editor');
