@@ -59,9 +59,10 @@ function liveValues(table: TableView, floor: FloorNow): LiveValues {
   const entries = ordersOfTable(floor.openOrders, table.id);
   const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines.length > 0 }));
   return {
-    state: tableStatusOf(floor.openOrders, table.id) as TableState,
-    openCents: tableTotalCents(floor.openOrders, table.id),
-    openedAt: tableOpenedAt(floor.openOrders, table.id),
+    // The table's own orders: the floor's whole list is read once per table.
+    state: tableStatusOf(entries, table.id) as TableState,
+    openCents: tableTotalCents(entries, table.id),
+    openedAt: tableOpenedAt(entries, table.id),
     checks,
     waiters: presenceUsersOfTable(floor.presence, table.id),
     now: floor.now,
