@@ -60,6 +60,18 @@ describe('the floors and their tables', () => {
     expect(hasKey('table-1')).toBe(false);
   });
 
+  it('shows the first floor again when the chosen one is deleted on another register', async () => {
+    const user = userEvent.setup();
+    const fake = renderRestaurant('/restaurant', WAITER, data);
+    await user.click(await waitFor(() => byKey('floor-terraza')));
+    await waitFor(() => expect(hasKey('table-5')).toBe(true));
+    fake.push('restaurant.watchFloors', [SALON]);
+    await waitFor(() => expect(hasKey('table-1')).toBe(true));
+    expect(hasKey('floor-terraza')).toBe(false);
+    expect(byKey('floor-salon').hasAttribute('data-selected')).toBe(true);
+    expect(hasKey('table-5')).toBe(false);
+  });
+
   it('starts as the drawn plan on a wider screen, and switches to cards', async () => {
     setTestViewport(1024, 768);
     renderRestaurant('/restaurant', WAITER, data);
