@@ -27,6 +27,7 @@ import { watchCompanySetting } from '../frame/settingsAccess';
 import { getKeyValue } from '../data/keyValues';
 import { serviceSlot, type AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
+import { dataLogSink } from '../frame/log';
 import type { ServiceSources } from '../frame/services';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
@@ -138,9 +139,10 @@ const catalogSlot = serviceSlot('catálogo', (app) =>
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer: () => getKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer) === 'true',
     unitCost: (productId) => productUnitCost(app.db, productId),
-    log: (message) => app.log.error(message),
+    log: dataLogSink(app.log),
     // The sync service is reached when asked, so the two slots make each other in any order.
     requestSync: () => app.service(cloudSyncSlot).requestSyncCycle(),
+    stop: app.closedSignal,
   }),
 );
 
@@ -495,6 +497,7 @@ export const serviceSources: ServiceSources = {
         cloudSwitch: cloudSwitchOf(app),
         register: cashRegisterOf(app),
         stop: app.closedSignal,
+        log: dataLogSink(app.log),
       }),
     ),
   },
