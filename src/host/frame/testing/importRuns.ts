@@ -16,3 +16,6 @@ export async function failureOf(run: Promise<unknown>): Promise<Error> {
   }
   throw new Error('La importación terminó sin fallar');
 }
+
+/** The device the killed back office and the one that opens its file after it both are. */
+export const IMPORT_DEVICE = 'caja-1';
