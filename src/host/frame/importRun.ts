@@ -90,8 +90,17 @@ export class ImportCutShort extends UserFailure {
 /** Asked of a run by its signal; ends it between two batches. */
 class ImportStopped extends Error {}
 
-const SLICE_MS = 12;
-const defaultPause = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const SLICE_MS = 40;
+/**
+ * Between two batches the watches the batch woke run first, then the event loop is left idle
+ * for a moment: a page load or a file sent in many pieces needs several turns of the loop, and
+ * each turn would otherwise hold a batch and its watches.
+ */
+const IDLE_MS = 8;
+const settledThenIdle = (db: CompanyDb) => async (): Promise<void> => {
+  await db.watchesSettled();
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+};
 const NO_TALLY: ImportTally = { read: 0, created: 0, updated: 0, skipped: 0 };
 
 /** The runs of this process, by database and kind: a stored running run not among them was cut by a dead host. */
@@ -160,7 +169,7 @@ export function watchImportRun(db: CompanyDb, kind: ImportKind, nouns: ImportNou
 export async function runImportInBatches<R>(steps: ImportSteps<R>, options: ImportRunOptions = {}): Promise<{ tally: ImportTally; text: string }> {
   const { db, kind, nouns } = steps;
   const now = options.now ?? (() => performance.now());
-  const pause = options.pause ?? defaultPause;
+  const pause = options.pause ?? settledThenIdle(db);
   const sliceMs = options.sliceMs ?? SLICE_MS;
   let runs = active.get(db);
   if (runs === undefined) {

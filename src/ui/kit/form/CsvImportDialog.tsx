@@ -1,6 +1,8 @@
 // The kit's CSV import dialog: the template, a CSV file or pasted text, the preview of the rows
-// that are ready and of those with errors, and the import of the ready ones only.
-import { useState } from 'react';
+// that are ready and of those with errors, and the import of the ready ones only. It also shows
+// how the last import of its kind went, as the host keeps it: a screen that lost the answer of
+// a long import (the page reloaded, the host restarted) learns it there.
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { DialogFrame } from '../DialogFrame';
 import { useOpenKitDialog } from '../kitDialog';
@@ -16,6 +18,17 @@ export interface CsvRowPreview {
   readonly ok: boolean;
 }
 
+/** The last import of a kind as the host keeps it: running, done, or ended before its last row. */
+export interface ImportRunState {
+  readonly state: 'running' | 'done' | 'unfinished';
+  readonly text: string;
+}
+
+/** The host's watch of it. */
+export interface ImportRunSource {
+  subscribe(input: undefined, observer: { onData: (run: ImportRunState | null) => void; onError: (error: unknown) => void }): { unsubscribe(): void };
+}
+
 export interface CsvImportConfig<R> {
   readonly title: string;
   /** Paragraphs of the instruction text. */
@@ -27,6 +40,22 @@ export interface CsvImportConfig<R> {
   /** Imports the rows whose preview is ok (never the others); answers what was done. */
   readonly apply: (rows: readonly R[]) => Promise<string>;
   readonly nouns: { readonly one: string; readonly many: string };
+  readonly lastRun?: ImportRunSource;
+}
+
+/** What the dialog says of the last import, before this dialog's own import answered. */
+export function lastRunText(run: ImportRunState): string {
+  return run.state === 'done' ? `Última importación: ${run.text}` : run.text;
+}
+
+function useLastRun(source: ImportRunSource | undefined): ImportRunState | null {
+  const [run, setRun] = useState<ImportRunState | null>(null);
+  useEffect(() => {
+    if (source === undefined) return;
+    const subscription = source.subscribe(undefined, { onData: setRun, onError: () => setRun(null) });
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return run;
 }
 
 const FAILED_SHOWN = 50;
@@ -55,6 +84,7 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
     platform,
   );
   const [pasted, setPasted] = useState('');
+  const lastRun = useLastRun(config.lastRun);
   const previews = (actions.parsedRows ?? []).map((row) => config.rowPreview(row));
   const failed = previews.filter((p) => !p.ok);
   const ready = previews.filter((p) => p.ok);
@@ -111,6 +141,11 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
             Ver vista previa
           </Button>
         </div>
+        {lastRun !== null && !actions.answered && (
+          <p className={`kit-csv-import__last kit-csv-import__last--${lastRun.state}`} data-key="import-last-run" role="status">
+            {lastRunText(lastRun)}
+          </p>
+        )}
         {actions.message !== null && (
           <p className="kit-csv-import__message" role="status">
             {actions.message}
