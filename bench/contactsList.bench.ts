@@ -8,7 +8,7 @@ import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { contactQuery, exactCustomerMatches } from '../src/host/contacts/contactQueries';
 import { seedWalkInCustomer } from '../src/host/contacts/walkInCustomer';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import { customers } from '../src/host/data/schema/tables/customers';
+import { customers } from '../src/core/schema/tables/customers';
 import { contactsList } from '../src/host/lists/contactsList';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { generatedContacts } from '../src/host/contacts/testing/generatedContacts';

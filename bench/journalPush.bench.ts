@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pushAll, type PushStore } from '../src/core/sync/pushLoop';
 import { MemoryCloudOpStore } from '../src/core/sync/testing/memoryCloudOpStore';
 import { DatabaseService } from '../src/host/data/database/databaseService';
-import { cloudOps } from '../src/host/data/schema/tables/syncQueues';
+import { cloudOps } from '../src/core/schema/tables/syncQueues';
 import { createCloudPushStore } from '../src/host/sync/cloudPushStore';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';

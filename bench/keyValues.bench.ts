@@ -1,8 +1,8 @@
 // Data layer against a raw prepared statement: 100,000 key_values inserts in one transaction.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { createSchema } from '../src/host/data/database/databaseService';
-import { companySchema } from '../src/host/data/schema/companySchema';
-import { keyValues } from '../src/host/data/schema/tables/keyValues';
+import { companySchema } from '../src/core/schema/companySchema';
+import { keyValues } from '../src/core/schema/tables/keyValues';
 import { DataStore } from '../src/host/data/store/dataStore';
 
 const ROWS = 100_000;

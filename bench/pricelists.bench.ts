@@ -10,7 +10,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import type { PricelistFormRule } from '../src/host/catalog/pricelistStore';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import { pricelists } from '../src/host/data/schema/tables/pricelists';
+import { pricelists } from '../src/core/schema/tables/pricelists';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { pricelistsList } from '../src/host/lists/pricelistsList';
 import { createChangeJournal } from '../src/host/sync/changeJournal';

@@ -9,10 +9,10 @@ import { OrderState, TaxTreatment } from '../src/core/enums/sales';
 import { lineTotalCents } from '../src/core/pricing/lineAmounts';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import { sql } from '../src/host/data/schema/sql';
-import { products, type ProductRow } from '../src/host/data/schema/tables/catalogue';
-import { posOrderLines } from '../src/host/data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../src/host/data/schema/tables/posOrders';
+import { sql } from '../src/core/schema/sql';
+import { products, type ProductRow } from '../src/core/schema/tables/catalogue';
+import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../src/core/schema/tables/posOrders';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { seedPricedCatalogue } from './support/pricedCatalogue';
 

@@ -14,8 +14,8 @@ import { DatabaseService, type CompanyDb } from '../src/host/data/database/datab
 import { setKeyValue } from '../src/host/data/keyValues';
 import { likeCondition } from '../src/host/data/likePattern';
 import { dropProductSearchIndex, ensureProductSearchIndex, localName, SEARCH_TEXT_TABLE } from '../src/host/data/productSearchIndex';
-import { sql } from '../src/host/data/schema/sql';
-import { products } from '../src/host/data/schema/tables/catalogue';
+import { sql } from '../src/core/schema/sql';
+import { products } from '../src/core/schema/tables/catalogue';
 import { hostList } from '../src/host/lists/hostList';
 import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
 import { runListWindow } from '../src/host/lists/listPageQuery';

@@ -22,8 +22,8 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/s
 import { createCallerFactory } from '../src/host/frame/trpc';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
-import { sql } from '../src/host/data/schema/sql';
-import { products } from '../src/host/data/schema/tables/catalogue';
+import { sql } from '../src/core/schema/sql';
+import { products } from '../src/core/schema/tables/catalogue';
 import { escapeLike } from '../src/host/data/likePattern';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 import { seedSampleProducts } from '../src/host/setup/sampleSeed';

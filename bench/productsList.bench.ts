@@ -17,7 +17,7 @@ import { createCatalogService } from '../src/host/catalog/catalogService';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
-import { products } from '../src/host/data/schema/tables/catalogue';
+import { products } from '../src/core/schema/tables/catalogue';
 import type { AppState } from '../src/host/frame/appState';
 import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';

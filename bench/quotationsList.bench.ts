@@ -7,7 +7,7 @@ import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { quotationsCustomerFilter, QUOTATIONS_LIST_KEY } from '../src/core/sales/quotations';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import { erpRecords } from '../src/host/data/schema/tables/erpTables';
+import { erpRecords } from '../src/core/schema/tables/erpTables';
 import type { AppState } from '../src/host/frame/appState';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { quotationsList } from '../src/host/lists/quotationsList';

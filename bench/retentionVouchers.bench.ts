@@ -3,7 +3,7 @@
 // look-up time, with 1,000 and 5,000 vouchers already written.
 import { setKeyValue } from '../src/host/data/keyValues';
 import { deviceConfigKeys } from '../src/core/settings/deviceConfig';
-import { customers } from '../src/host/data/schema/tables/customers';
+import { customers } from '../src/core/schema/tables/customers';
 import { createOtherDocumentService } from '../src/host/sales/otherDocuments';
 import { afterSaleFixture } from '../src/host/sales/testing/afterSaleFixtures';
 import { REGISTER } from '../src/host/sales/testing/saleFixtures';

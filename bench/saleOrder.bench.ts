@@ -8,10 +8,10 @@ import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clo
 import { actorOf } from '../src/core/access';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import { sql } from '../src/host/data/schema/sql';
-import { employees } from '../src/host/data/schema/tables/employees';
-import { posOrderLines } from '../src/host/data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../src/host/data/schema/tables/posOrders';
+import { sql } from '../src/core/schema/sql';
+import { employees } from '../src/core/schema/tables/employees';
+import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../src/core/schema/tables/posOrders';
 import { createSaleOrderService } from '../src/host/sales/saleOrderService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { seedPricedCatalogue } from './support/pricedCatalogue';

@@ -7,9 +7,9 @@
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
 import type { CompanyDb } from '../src/host/data/database/databaseService';
-import { sql } from '../src/host/data/schema/sql';
-import { productCosts } from '../src/host/data/schema/tables/stockCosts';
-import { stockMoves } from '../src/host/data/schema/tables/stockTables';
+import { sql } from '../src/core/schema/sql';
+import { productCosts } from '../src/core/schema/tables/stockCosts';
+import { stockMoves } from '../src/core/schema/tables/stockTables';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
 import type { StockMove } from '../src/core/inventory/stockMoveRecords';

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
 import { setKeyValue, watchKeyValue, salesRevisionStream } from '../src/host/data/keyValues';
-import { sql } from '../src/host/data/schema/sql';
-import { keyValues } from '../src/host/data/schema/tables/keyValues';
-import { metrics } from '../src/host/data/schema/tables/metrics';
+import { sql } from '../src/core/schema/sql';
+import { keyValues } from '../src/core/schema/tables/keyValues';
+import { metrics } from '../src/core/schema/tables/metrics';
 import { watchPendingOutboxCount } from '../src/host/sync/outbox';
 
 // Throw-away key for a throw-away file.

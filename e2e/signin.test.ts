@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPinText } from '../src/host/access/pinHashing';
 import { DatabaseService } from '../src/host/data/database/databaseService';
-import { employees } from '../src/host/data/schema/tables/employees';
+import { employees } from '../src/core/schema/tables/employees';
 import { FileKeyStore } from '../src/host/platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../src/host/startup/companyRegistry';
 import { databaseKeyEntryName } from '../src/host/startup/databaseKey';

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contactRecord } from '../src/core/contacts/testing/contactFixtures';
-import { customers } from '../src/host/data/schema/tables/customers';
+import { customers } from '../src/core/schema/tables/customers';
 import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { conflictOn, startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { z } from 'zod';
 import type { AppRouter } from '../src/host/app/router';
-import { directSendLink } from '../src/ui/app/directSendLink';
+import { directSendLink } from '../src/ui/frame/directSendLink';
 
 const t = initTRPC.create();
 const router = t.router({

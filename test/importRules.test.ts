@@ -47,6 +47,7 @@ const FLOORS: Readonly<Record<'core' | 'host', readonly string[]>> = {
     'sync',
     'pricing',
     'cash',
+    'schema',
     'restaurant',
     'sales',
     'replication',

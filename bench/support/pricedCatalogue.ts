@@ -3,8 +3,8 @@
 // promotions (one with a window across midnight). Filled in one transaction.
 import type { CompanyDb } from '../../src/host/data/database/databaseService';
 import { setKeyValue } from '../../src/host/data/keyValues';
-import { products, productCategories, uoms } from '../../src/host/data/schema/tables/catalogue';
-import { pricelistItems, pricelists } from '../../src/host/data/schema/tables/pricelists';
+import { products, productCategories, uoms } from '../../src/core/schema/tables/catalogue';
+import { pricelistItems, pricelists } from '../../src/core/schema/tables/pricelists';
 
 export function seedPricedCatalogue(db: CompanyDb, productCount: number, rnd: () => number): void {
   const PRODUCTS = productCount;

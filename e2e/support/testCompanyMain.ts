@@ -14,7 +14,7 @@ import { HostAppLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/frame/socketSession';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
-import { employees } from '../../src/host/data/schema/tables/employees';
+import { employees } from '../../src/core/schema/tables/employees';
 import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';
 import { setKeyValue } from '../../src/host/data/keyValues';

@@ -1,7 +1,7 @@
 // Screen tests of the cash pages: the register page, the sessions list and a session's page at
 // their routes, under the kit's list providers, with the location shown for the test to read.
 import { MemoryRouter, Route, Routes, useLocation, useParams } from 'react-router';
-import type { HostClient } from '../../src/ui/app/connection';
+import type { HostClient } from '../../src/ui/frame/connection';
 import { ListsProviders } from '../../src/ui/kit/list/ListsProviders';
 import { CashSessionPage } from '../../src/ui/cash/CashSessionPage';
 import { CashSessionsListScreen } from '../../src/ui/cash/CashSessionsListScreen';

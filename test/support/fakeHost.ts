@@ -2,7 +2,7 @@ import { createTRPCClient, TRPCClientError } from '@trpc/client';
 import type { TRPCLink } from '@trpc/client';
 import { observable } from '@trpc/server/observable';
 import type { AppRouter } from '../../src/host/app/router';
-import type { HostClient } from '../../src/ui/app/connection';
+import type { HostClient } from '../../src/ui/frame/connection';
 
 export interface FakeHost {
   client: HostClient;

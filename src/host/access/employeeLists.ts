@@ -11,8 +11,8 @@ import {
 } from '../../core/access';
 import type { AppState } from '../frame/appState';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { employees, type EmployeeRow } from '../data/schema/tables/employees';
+import { sql } from '../../core/schema/sql';
+import { employees, type EmployeeRow } from '../../core/schema/tables/employees';
 import type { Watch } from '../data/watch/types';
 
 /** Every employee row, active or not, by name (the practice seeding looks its users up here). */

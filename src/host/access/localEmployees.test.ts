@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { closeSharedPinHasher } from './pinHasher';
 import { accessApp, accessHost, addEmployee, values } from './testing/accessSetup';
 

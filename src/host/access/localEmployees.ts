@@ -7,7 +7,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { checkNewEmployee, localEmployeeRow, type NewEmployeeForm } from '../../core/practice/localEmployee';
 import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { requireAnyPermission } from '../frame/permissions';
 import { sharedPinHasher, type PinHasher } from './pinHasher';
 

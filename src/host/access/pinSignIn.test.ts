@@ -4,7 +4,7 @@ import type { AppState } from '../frame/appState';
 import { getKeyValue } from '../data/keyValues';
 import { createPinAccess } from './pinAccess';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { SIGN_IN_REFUSED_TEXT } from './pinSignIn';
 import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessAppOptions } from './testing/accessSetup';
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { approverOfApproval } from '../../core/cash/operators';
 import { setKeyValue } from '../data/keyValues';
-import { supervisorApprovals } from '../data/schema/tables/cashMoves';
+import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { APPROVER_IS_REQUESTER_TEXT, APPROVER_LACKS_PERMISSION_TEXT, APPROVER_UNKNOWN_TEXT, spendApproval } from './supervisorApproval';
 import { accessApp, accessHost, addEmployee, hashFor, securityEvents, values, type AccessTab } from './testing/accessSetup';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EmployeeRecord } from '../../core/access';
 import { employeeRow } from './testing/employeeRows';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { readCompanyEntry } from '../startup/companyRegistry';
 import { AppState } from '../frame/appState';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';

@@ -7,7 +7,7 @@ import { signOut } from './sessionView';
 import type { SessionUser } from '../frame/sessionUser';
 import { cloudLinked } from './pinAccess';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import type { AppState } from '../frame/appState';
 import type { SocketSession } from '../frame/socketSession';
 

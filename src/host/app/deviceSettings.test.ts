@@ -7,8 +7,8 @@ import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } fr
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { loadCompanyRegistry } from '../startup/companyRegistry';
 import { heartbeatSlot } from './heartbeatJob';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { getKeyValue } from '../data/keyValues';
-import { customers } from '../data/schema/tables/customers';
+import { customers } from '../../core/schema/tables/customers';
 import { employeeRow } from '../access/testing/employeeRows';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';

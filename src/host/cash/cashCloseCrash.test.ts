@@ -7,8 +7,8 @@ import { CashSessionState } from '../../core/cash/cashEnums';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { frozenSessionReport } from '../../core/cash/sessionReport';
 import { DatabaseService } from '../data/database/databaseService';
-import { cashSessions, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/cashCloseCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

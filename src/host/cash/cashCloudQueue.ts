@@ -3,8 +3,8 @@
 
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 export { enqueueCloudOp } from '../sync/cloudOps';
 

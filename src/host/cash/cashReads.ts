@@ -8,11 +8,11 @@ import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPaym
 import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../../core/schema/tables/cashMoves';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { hasPermission } from '../frame/permissions';
 
 const s = cashSessions.c;

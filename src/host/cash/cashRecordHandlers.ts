@@ -16,10 +16,10 @@ import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cashMoves } from '../data/schema/tables/cashMoves';
-import { cashEvents, cashSessions, cashSessionWithChanges } from '../data/schema/tables/cashSessions';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { cashMoves } from '../../core/schema/tables/cashMoves';
+import { cashEvents, cashSessions, cashSessionWithChanges } from '../../core/schema/tables/cashSessions';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
 

@@ -24,8 +24,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/j
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import type { CashMoveRow } from '../data/schema/tables/cashMoves';
-import type { CashEventRow, CashSessionRow } from '../data/schema/tables/cashSessions';
+import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
+import type { CashEventRow, CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { TableStream } from '../data/watch/watchTables';
 import { streamAsWatch } from '../data/watch/watchTables';
 import type { Watch } from '../data/watch/types';

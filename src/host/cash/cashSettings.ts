@@ -6,8 +6,8 @@ import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } fro
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 export function loadCashRules(db: CompanyDb): CashRules {

@@ -2,10 +2,10 @@
 // and the JSON columns as their stored texts.
 
 import { dueDateOf, openBalanceOf, outstandingOf, type CustomerBalance } from '../../core/cash/balances';
-import { rowView } from '../data/schema/forms';
-import type { ViewOf } from '../data/schema/table';
-import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../data/schema/tables/cashMoves';
-import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../data/schema/tables/cashSessions';
+import { rowView } from '../../core/schema/forms';
+import type { ViewOf } from '../../core/schema/table';
+import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../../core/schema/tables/cashMoves';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { SessionReportDocumentView } from './cashReportService';
 import type { LastClose } from './cashSessionService';
 

@@ -5,9 +5,9 @@ import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
 import { contactsSetup, ownerActor } from '../contacts/testing/contactsSetup';
-import { products } from '../data/schema/tables/catalogue';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { products } from '../../core/schema/tables/catalogue';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { createContactPanels } from './contactPanels';
 
 function sale(t: ReturnType<typeof contactsSetup>, id: string, customerId: string, totalCents: number, voided = false): void {

@@ -4,7 +4,7 @@ import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentCondition } from '../../core/enums/sales';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { addSale, T0 } from './testing/cashHostFixtures';
 import { customerReceivables, receivableDocuments } from './customerBalances';
 

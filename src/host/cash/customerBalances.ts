@@ -15,9 +15,9 @@ import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 const o = posOrders.c;
 const l = dteLinks.c;

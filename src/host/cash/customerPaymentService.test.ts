@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
-import { sql } from '../data/schema/sql';
-import { cashMoves } from '../data/schema/tables/cashMoves';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { cashMoves } from '../../core/schema/tables/cashMoves';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { DteStatus } from '../../core/enums/fiscal';
-import { erpCommands } from '../data/schema/tables/erpTables';
+import { erpCommands } from '../../core/schema/tables/erpTables';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { createCustomerPaymentService, type ReceivablesView } from './customerPaymentService';
 import { addSale, cashRegister, T0 } from './testing/cashHostFixtures';

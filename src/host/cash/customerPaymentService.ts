@@ -26,7 +26,7 @@ import { commandActorOf, type ErpCommandService } from '../erp/erpCommandService
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
-import { customers } from '../data/schema/tables/customers';
+import { customers } from '../../core/schema/tables/customers';
 import { openSessionOfDevice } from './cashReads';
 import type { CashSessionService } from './cashSessionService';
 import { customerReceivables } from './customerBalances';

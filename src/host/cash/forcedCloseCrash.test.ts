@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CashSessionState } from '../../core/cash/cashEnums';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { cashEvents, cashSessions } from '../data/schema/tables/cashSessions';
-import { erpCommands } from '../data/schema/tables/erpTables';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/forcedCloseCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-del-cierre-0123456789';

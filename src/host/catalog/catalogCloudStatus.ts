@@ -1,8 +1,8 @@
 // The catalogue's standing with the cloud service: its changes still to upload, those waiting on
 // a conflict and those the service refused, counted from the cloud operations queue.
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 /** The entities of the catalogue in the cloud queue. */
 export const CATALOG_CLOUD_ENTITIES: readonly string[] = Object.freeze(['product', 'uom', 'product_category', 'pricelist', 'pricelist_item']);

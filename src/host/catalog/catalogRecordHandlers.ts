@@ -16,10 +16,10 @@ import { productFromCloud, productToCloud } from '../../core/catalog/productClou
 import type { JsonObject } from '../../core/json/json';
 import { namedRowTitle, pricelistItemTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import type { AnyTable, RowOf } from '../data/schema/table';
-import { productCategories, products, uoms } from '../data/schema/tables/catalogue';
-import { pricelistItems, pricelists } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import type { AnyTable, RowOf } from '../../core/schema/table';
+import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
+import { pricelistItems, pricelists } from '../../core/schema/tables/pricelists';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import {
   archivable,

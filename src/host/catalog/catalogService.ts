@@ -17,8 +17,8 @@ import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decima
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
-import { sql } from '../data/schema/sql';
-import { pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { pricelists, type PricelistRow } from '../../core/schema/tables/pricelists';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { createCategoryStore, type CategoryStore } from './categoryStore';
@@ -50,7 +50,7 @@ import {
 } from './pricelistQueries';
 import { testerUnits, testPricelistPrice, type PriceTest, type TesterUnit } from './pricelistTester';
 import { clockNowMillis } from '../../core/clock/hlc';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { productHit, uomView, type ProductHit, type ProductSummaryView, type UomView } from './catalogViews';
 import { createCompanyDocuments } from './companyDocuments';
 import type { Promotion } from '../../core/pricing/promotions';
@@ -58,7 +58,7 @@ import type { Kit } from '../../core/sales/kitDocument';
 import type { ReturnPolicy } from '../../core/sales/returnPolicy';
 import { categoryPathEntries, normalizedParentId } from '../../core/catalog/categories';
 import { PRODUCT_NOUNS, productCsvLines } from '../../core/catalog/productCsv';
-import { productCategories } from '../data/schema/tables/catalogue';
+import { productCategories } from '../../core/schema/tables/catalogue';
 import { vatInclusivePrice } from '../../core/pricing/productDraft';
 import { importProductFile } from './productImport';
 import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';

@@ -2,7 +2,7 @@
 // suppliers or cloud copy) and a unit of measure.
 
 import { decimalText } from '../../core/decimal/decimal';
-import type { ProductRow, UomRow } from '../data/schema/tables/catalogue';
+import type { ProductRow, UomRow } from '../../core/schema/tables/catalogue';
 import type { ProductPrices } from './productPrices';
 
 /** What a screen is given of a product it looks for: no costs, suppliers or cloud copy. */

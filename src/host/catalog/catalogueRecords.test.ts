@@ -5,10 +5,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { draft } from '../../core/pricing/testFixtures';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
-import { productCategories, products, uoms } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { addProduct, catalogFixture, everything, everyRow, queued, type CatalogFixture } from './testing/catalogFixtures';
 
 const ops = (f: CatalogFixture) => queued(f.db).map((op) => ({ kind: op.kind, entity: op.entity, id: op.entityId, base: op.baseVersion, fields: JSON.parse(op.fields) as unknown }));

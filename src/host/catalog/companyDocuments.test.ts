@@ -4,9 +4,9 @@ import { OrderState } from '../../core/enums/sales';
 import { promotionFromJson, type Promotion } from '../../core/pricing/promotions';
 import type { Kit } from '../../core/sales/kitDocument';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { products } from '../data/schema/tables/catalogue';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { products } from '../../core/schema/tables/catalogue';
 import { readCompanySetting } from '../sync/companySettings';
 import { actorHolding, addLine, addOrder, addProduct, cashier, catalogFixture, type CatalogFixture } from './testing/catalogFixtures';
 

@@ -5,10 +5,10 @@ import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { draft } from '../../core/pricing/testFixtures';
-import { products } from '../data/schema/tables/catalogue';
-import { customers } from '../data/schema/tables/customers';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { products } from '../../core/schema/tables/catalogue';
+import { customers } from '../../core/schema/tables/customers';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import {
   addLine,
   addOrder,

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { pricelists } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { pricelists } from '../../core/schema/tables/pricelists';
 
 const CHILD = fileURLToPath(new URL('./testing/defaultCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

@@ -4,11 +4,11 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { copySaleLine, type SaleLine } from '../../core/pricing/lineAmounts';
-import { uoms } from '../data/schema/tables/catalogue';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { productCategories } from '../data/schema/tables/catalogue';
-import { rowToJson } from '../data/schema/forms';
+import { uoms } from '../../core/schema/tables/catalogue';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { productCategories } from '../../core/schema/tables/catalogue';
+import { rowToJson } from '../../core/schema/forms';
 import {
   addLine,
   addOrder,

@@ -9,11 +9,11 @@ import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProduct
 import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from './saleLines';
 

@@ -14,8 +14,8 @@ import {
 } from '../../core/pricing/pricelists';
 import { hasPermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
-import { customers } from '../data/schema/tables/customers';
-import type { PosOrderRow } from '../data/schema/tables/posOrders';
+import { customers } from '../../core/schema/tables/customers';
+import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { PricingCache } from './pricingCache';
 
 export interface PricelistChoice {

@@ -7,11 +7,11 @@ import type { HistoryItem } from '../../core/sync/recordHistory';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
 import { readCloudOpResult } from '../../core/sync/cloudOps';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { customers } from '../data/schema/tables/customers';
-import { pricelistItems, pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { customers } from '../../core/schema/tables/customers';
+import { pricelistItems, pricelists, type PricelistRow } from '../../core/schema/tables/pricelists';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
 import { PRICELIST_ENTITY } from './pricelistStore';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
-import { pricelistItems, pricelists } from '../data/schema/tables/pricelists';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { pricelistItems, pricelists } from '../../core/schema/tables/pricelists';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { PricelistFormSave } from './pricelistStore';
 import { PRICELIST_NOT_FOUND_TEXT } from './pricelistStore';
 import { DRAFT_RULE_KEY_BASE } from './pricelistTester';

@@ -26,8 +26,8 @@ import {
 } from '../../core/pricing/pricelistTexts';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { pricelistItems, pricelists, type PricelistItemRow, type PricelistRow } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { pricelistItems, pricelists, type PricelistItemRow, type PricelistRow } from '../../core/schema/tables/pricelists';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';

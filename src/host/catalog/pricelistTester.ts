@@ -13,9 +13,9 @@ import type { UnitOfMeasure } from '../../core/pricing/units';
 import { priceForDocument, taxClassOf } from '../../core/pricing/vat';
 import { tryParseMoney } from '../../core/text/money';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { pricelistItems, type PricelistItemRow } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { pricelistItems, type PricelistItemRow } from '../../core/schema/tables/pricelists';
 import type { PricelistFormRule } from './pricelistStore';
 import type { PricingCache } from './pricingCache';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { input } from '../../core/pricing/testFixtures';
-import { productCategories, uoms } from '../data/schema/tables/catalogue';
-import { pricelistItems } from '../data/schema/tables/pricelists';
+import { productCategories, uoms } from '../../core/schema/tables/catalogue';
+import { pricelistItems } from '../../core/schema/tables/pricelists';
 import { addOrder, addPricelist, addProduct, addRule, AT, catalogFixture } from './testing/catalogFixtures';
 
 const fixed = (price: string) => ({ applied_on: 'global', compute_price: 'fixed', fixed_price: price });

@@ -10,9 +10,9 @@ import { categoryParentsOf, collectPricelistRules } from '../../core/pricing/pri
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CompanyDb } from '../data/database/databaseService';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
-import { sql } from '../data/schema/sql';
-import { productCategories, uoms, type UomRow } from '../data/schema/tables/catalogue';
-import { pricelistItems, pricelists, type PricelistRow } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { productCategories, uoms, type UomRow } from '../../core/schema/tables/catalogue';
+import { pricelistItems, pricelists, type PricelistRow } from '../../core/schema/tables/pricelists';
 
 export interface PricingCache {
   /**

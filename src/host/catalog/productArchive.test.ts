@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppFailure } from '../../core/failures/failures';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { productToCloud } from '../../core/catalog/productCloudRecord';
 import { PRODUCT_NOT_FOUND_TEXT } from './productSave';
 import { addProduct, catalogFixture, everything, outbox, queued, type CatalogFixture } from './testing/catalogFixtures';

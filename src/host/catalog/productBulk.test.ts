@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
-import { productCategories, products } from '../data/schema/tables/catalogue';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
+import { sql } from '../../core/schema/sql';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { parseProductCsv } from '../../core/catalog/productCsv';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { applyImportRows } from './productImport';

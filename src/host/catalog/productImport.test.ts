@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductDraft } from '../../core/pricing/productDraft';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { importProductFile } from './productImport';
 import { actorHolding, addProduct, catalogFixture, outbox, type CatalogFixture } from './testing/catalogFixtures';

@@ -12,8 +12,8 @@ import { draftFromProduct, type ProductDraft } from '../../core/pricing/productD
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { LogSink } from '../data/logSink';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { productCategories, products, type ProductCategoryRow, type ProductRow } from '../data/schema/tables/catalogue';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { productCategories, products, type ProductCategoryRow, type ProductRow } from '../../core/schema/tables/catalogue';
 import { localName, PRODUCT_CODES_TABLE } from '../data/productSearchIndex';
 import { roughRowCount, runImportInBatches, type ImportRunOptions } from '../frame/importRun';
 import type { CategoryStore } from './categoryStore';

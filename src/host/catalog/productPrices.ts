@@ -7,9 +7,9 @@ import { unitNameForCode } from '../../core/pricing/cat014';
 import { draftFromProduct, productUnit } from '../../core/pricing/productDraft';
 import { priceForDocument, taxClassOf } from '../../core/pricing/vat';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { pricelists } from '../data/schema/tables/pricelists';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { pricelists } from '../../core/schema/tables/pricelists';
 import type { PricingCache } from './pricingCache';
 
 export const NO_LIST_ROW_NAME = 'Precio de venta (sin lista)';

@@ -4,8 +4,8 @@ import { AppFailure } from '../../core/failures/failures';
 import type { ProductDraft, SupplierLine } from '../../core/pricing/productDraft';
 import { draft } from '../../core/pricing/testFixtures';
 import { PermissionFailure } from '../frame/permissions';
-import { products } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { cashier, catalogFixture, everything, everyRow, outbox, queued, type CatalogFixture } from './testing/catalogFixtures';
 
 const d = parseDecimal;

@@ -11,9 +11,9 @@ import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { PRODUCT_ENTITY, products, type ProductRow } from '../data/schema/tables/catalogue';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { PRODUCT_ENTITY, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 

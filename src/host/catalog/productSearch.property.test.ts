@@ -5,8 +5,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { foldSearchText } from '../../core/text/searchText';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 import { seedSampleProducts } from '../setup/sampleSeed';
 import { findProductByCode, searchCatalogueProducts, searchProducts, SEARCH_BOUNDS, type SearchBounds } from './productSearch';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { products } from '../data/schema/tables/catalogue';
+import { products } from '../../core/schema/tables/catalogue';
 import { findProductByCode, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { addProduct, catalogFixture, type CatalogFixture } from './testing/catalogFixtures';
 

@@ -18,8 +18,8 @@ import {
   SEARCH_TERMS_TABLE,
   SEARCH_TEXT_TABLE,
 } from '../data/productSearchIndex';
-import { joinSql, sql, SqlFragment } from '../data/schema/sql';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 
 /** How much a search reads before it changes its way. */

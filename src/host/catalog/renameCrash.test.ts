@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { productCategories, products } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { searchCatalogueProducts } from './productSearch';
 
 const CHILD = fileURLToPath(new URL('./testing/renameCrashChild.ts', import.meta.url));

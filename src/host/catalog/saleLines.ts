@@ -4,10 +4,10 @@
 import type { Decimal } from '../../core/decimal/decimal';
 import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
-import type { ColumnDef } from '../data/schema/column';
-import { sql } from '../data/schema/sql';
-import { pickFields } from '../data/schema/tables/pickFields';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
+import type { ColumnDef } from '../../core/schema/column';
+import { sql } from '../../core/schema/sql';
+import { pickFields } from '../../core/schema/tables/pickFields';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 
 /** Equal values: "1.50" and "1.5" are one decimal; kit data compares by its canonical text. */
 function sameValue(col: ColumnDef, a: unknown, b: unknown): boolean {

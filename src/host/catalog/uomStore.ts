@@ -9,8 +9,8 @@ import { newRecordId } from '../../core/ids/ids';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products, uoms, type UomRow } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products, uoms, type UomRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
 

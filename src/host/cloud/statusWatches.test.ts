@@ -5,9 +5,9 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { defaultDeviceConfig } from '../../core/settings';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { copyDeviceConfig, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
 
 const link = (orderId: string, status: DteStatus) => ({

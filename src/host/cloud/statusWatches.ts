@@ -7,9 +7,9 @@ import type { DeviceConfig } from '../../core/settings';
 import { derivedWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { salesRevisionStream } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cashSessions, type CashSessionRow } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import type { Watch } from '../data/watch/types';
 
 export type DteStatusCounts = Readonly<Partial<Record<DteStatus['name'], number>>>;

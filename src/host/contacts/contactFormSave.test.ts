@@ -4,8 +4,8 @@ import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { employeeRow } from '../access/testing/employeeRows';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 import type { ContactFormSave } from './contactsService';
 

@@ -14,7 +14,7 @@ import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { validateContact } from '../../core/contacts/validateContact';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { LogSink } from '../data/logSink';
-import { customers, type CustomerRow } from '../data/schema/tables/customers';
+import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 import { roughRowCount, runImportInBatches, type ImportRunOptions, type RowOutcome } from '../frame/importRun';
 import { identityKeysOf, loadContactMatchIndex, readContactRow, type ContactMatchIndex } from './contactReads';
 import type { CheckedUpsert, UpsertWrite } from './contactsService';

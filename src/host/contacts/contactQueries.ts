@@ -8,10 +8,10 @@ import { exactMatchKey, EXACT_MATCH_LIMIT } from '../../core/contacts/customerPi
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customerPhoneKeySql } from '../data/schema/localIndexes';
-import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
-import { customers, type CustomerRow } from '../data/schema/tables/customers';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
+import { customers, type CustomerRow } from '../../core/schema/tables/customers';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 const c = customers.c;
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sql } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
+import { sql } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
 import { findContactsByIdentity, loadContactMatchIndex } from './contactReads';
 import { contactsSetup } from './testing/contactsSetup';
 

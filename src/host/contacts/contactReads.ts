@@ -5,8 +5,8 @@ import { digitsOnly, searchKey } from '../../core/contacts/contactText';
 import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { nrcDigits } from '../../core/contacts/validateContact';
 import type { CompanyDb } from '../data/database/databaseService';
-import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
-import { customers, type CustomerRow } from '../data/schema/tables/customers';
+import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
+import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 
 const c = customers.c;
 

@@ -4,7 +4,7 @@
 import { contactFromCloud, contactToCloud } from '../../core/contacts/cloudRecord';
 import { namedRowTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
-import { customers } from '../data/schema/tables/customers';
+import { customers } from '../../core/schema/tables/customers';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import { archivable, cloudRecordHandler, storedNameOf, upsertReceived, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
 

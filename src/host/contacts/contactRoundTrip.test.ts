@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRow } from '../data/schema/tables/customers';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { liveContactsInListOrder } from './contactReads';
 import { contactsSetup, ownerActor } from './testing/contactsSetup';
 import { generatedContacts } from './testing/generatedContacts';

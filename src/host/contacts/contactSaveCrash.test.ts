@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
-import { customers } from '../data/schema/tables/customers';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { customers } from '../../core/schema/tables/customers';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/contactSaveCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-contactos-0123456789';

@@ -6,9 +6,9 @@ import { contactRecord, taxpayerRecord } from '../../core/contacts/testing/conta
 import { parseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
-import { sql } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 
 const cashier = actorHolding('contact.create', 'pos.sell');

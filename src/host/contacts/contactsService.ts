@@ -39,14 +39,14 @@ import { hasPermission, requireAnyPermission, requirePermission, requireSignedIn
 import type { Watch } from '../data/watch/types';
 import type { PermissionKey } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
+import { rowToJson } from '../../core/schema/forms';
 import {
   CUSTOMER_ENTITY,
   customers,
   customerWithChanges,
   type CustomerChanges,
   type CustomerRow,
-} from '../data/schema/tables/customers';
+} from '../../core/schema/tables/customers';
 import { contactToCloud } from '../../core/contacts/cloudRecord';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
 import { diffFields, type HistoryItem } from '../../core/sync/recordHistory';
@@ -59,7 +59,7 @@ import {
   liveContactsInListOrder,
   readContactRow,
 } from './contactReads';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import {
   LIVE_CONTACT_SQL,
   activityUsage,

@@ -4,7 +4,7 @@
 import { SEED_ORIGIN_DEVICE_ID, SEED_STAMP } from '../../core/catalog/sampleCatalogue';
 import { GENERIC_CUSTOMER_NAME, GENERIC_CUSTOMER_SEARCH_TEXT, anonymousCustomerId } from '../../core/contacts/contactRecord';
 import type { CompanyDb } from '../data/database/databaseService';
-import { customers } from '../data/schema/tables/customers';
+import { customers } from '../../core/schema/tables/customers';
 
 /** Inserts the walk-in customer unless its row exists (edited or not); true when it was inserted. */
 export function seedWalkInCustomer(db: CompanyDb): boolean {

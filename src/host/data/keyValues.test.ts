@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue, salesRevisionStream } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
 import { OrderState } from '../../core/enums/sales';
-import { sql } from './schema/sql';
-import { posOrders, type PosOrderInsert } from './schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { posOrders, type PosOrderInsert } from '../../core/schema/tables/posOrders';
 import { memoryDatabase } from './database/memoryDatabase';
 
 describe('key values', () => {

@@ -2,8 +2,8 @@
 
 import type { KeyValueText } from '../../core/settings/keyValueText';
 import type { CompanyDb } from './database/databaseService';
-import { sql } from './schema/sql';
-import { keyValues as kv } from './schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from './watch/types';
 
 /** Sets the key to exactly this value (upsert on key); result the row id of the write. */

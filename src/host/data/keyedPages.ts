@@ -2,10 +2,10 @@
 // and the exact sums of every matching row, and the keys of one page in the asked order. The rows
 // of a page are then read by their keys, so a page never loads the whole source.
 
-import { joinSql, sql, SqlFragment } from './schema/sql';
-import type { ColumnDef } from './schema/column';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import type { ColumnDef } from '../../core/schema/column';
 import type { DataStore } from './store/dataStore';
-import type { AnyTable } from './schema/table';
+import type { AnyTable } from '../../core/schema/table';
 
 export type KeyedExpression = ColumnDef | SqlFragment;
 

@@ -1,8 +1,8 @@
 // LIKE patterns from typed text: the text is folded as the stored search columns are, and its
 // wildcard characters are escaped so that they match themselves.
 import { foldSearchText } from '../../core/text/searchText';
-import type { ColumnDef } from './schema/column';
-import { sql, type SqlFragment } from './schema/sql';
+import type { ColumnDef } from '../../core/schema/column';
+import { sql, type SqlFragment } from '../../core/schema/sql';
 
 export const LIKE_ESCAPE = '\\';
 

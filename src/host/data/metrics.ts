@@ -2,8 +2,8 @@
 // chosen steps took; the performance report reads the latest ones back.
 
 import type { CompanyDb } from './database/databaseService';
-import { sql } from './schema/sql';
-import { metrics } from './schema/tables/metrics';
+import { sql } from '../../core/schema/sql';
+import { metrics } from '../../core/schema/tables/metrics';
 
 export const METRIC_NAMES = [
   'cold_start_ms',

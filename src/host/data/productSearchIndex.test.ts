@@ -7,8 +7,8 @@ import { findProductByCode, searchCatalogueProducts } from '../catalog/productSe
 import { catalogFixture, addProduct } from '../catalog/testing/catalogFixtures';
 import { DatabaseService } from './database/databaseService';
 import { NAME_INDEX, SEARCH_TEXT_TABLE } from './productSearchIndex';
-import { sql } from './schema/sql';
-import { products } from './schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
 import { storedSchemaVersion } from './schema/upgradeSchema';
 
 const KEY = 'llave-de-prueba-del-indice-0123456789';

@@ -4,7 +4,7 @@
 // them; an opening that finds any of them missing builds all of them in one transaction. They
 // belong to this file only: no schema version, sync, hub, cloud copy or export knows them.
 
-import { SqlFragment } from './schema/sql';
+import { SqlFragment } from '../../core/schema/sql';
 import type { Connection } from './store/dataStore';
 
 /** Every object of the index starts with this, so that schema dumps can leave them out. */

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from './database/memoryDatabase';
 import { setKeyValue } from './keyValues';
-import { sql } from './schema/sql';
-import { keyValues as kv } from './schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import { DatabaseService } from './database/databaseService';
 import { foldAccentsSql } from './searchFolding';
 

@@ -6,7 +6,7 @@
 import { contactPlaceText } from '../../core/contacts/contactsList';
 import { digitsOnly } from '../../core/contacts/contactText';
 import { foldSearchTextAccents, SEARCH_FOLD_PAIRS } from '../../core/text/searchText';
-import { sql, type SqlFragment, type SqlInterpolation } from './schema/sql';
+import { sql, type SqlFragment, type SqlInterpolation } from '../../core/schema/sql';
 import type { Connection } from './store/dataStore';
 
 export const FOLD_ACCENTS_FUNCTION = 'fold_accents';

@@ -3,8 +3,8 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import type { Actor } from '../../core/sync/actor';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { commandActorKey, enqueueErpCommand, markErpCommandFailed, nextErpCommand, recordErpCommandError } from './erpCommandQueue';
 import { ANA, erpFixture, type ErpFixture } from './testing/erpFixtures';
 

@@ -18,9 +18,9 @@ import {
 } from '../../core/erp/erpCommands';
 import { copyObject, type JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpCommands, type ErpCommandRow } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpCommands, type ErpCommandRow } from '../../core/schema/tables/erpTables';
 import { rememberActor } from '../sync/rememberedActors';
 import { erpAliasOf, erpRecordOf, recordErpCommandTry } from '../sync/erpRecords';
 

@@ -19,7 +19,7 @@ import { isJsonObject, type JsonObject } from '../../core/json/json';
 import { readStoredActorText, type Actor } from '../../core/sync/actor';
 import type { CloudApiClient, UserProof } from '../cloud/cloudApiClient';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
-import type { ErpCommandRow } from '../data/schema/tables/erpTables';
+import type { ErpCommandRow } from '../../core/schema/tables/erpTables';
 import { commandErrorText, CloudCommandError, isRouteMissing, sendStoredCommand, type WaitingUser } from '../fiscal/cloudCommands';
 import { putawayKey } from '../../core/erp/stockTransfers';
 import { recordErpCommandTry } from '../sync/erpRecords';

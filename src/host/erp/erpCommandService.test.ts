@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { buildStockMove, recordStockMove } from '../inventory/stockMoveWriter';
 import { markErpCommandFailed } from './erpCommandQueue';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';

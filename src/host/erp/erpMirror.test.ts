@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import { setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { readRemissionStatus, remissionClosedKey, saveRemissionStatus, writeIncomingErpRecord } from './erpMirror';
 import { erpFixture } from './testing/erpFixtures';

@@ -20,8 +20,8 @@ import {
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { erpAliasOf, erpRecordOf, findErpRecord, journalErpRecord, type ErpRecordWriter } from '../sync/erpRecords';
 import { aliasErpRecordId, hasPendingTargetCommands } from './erpRecordSync';
 

@@ -4,8 +4,8 @@
 import { parseJsonObject } from '../../core/json/json';
 import { erpRecordTitle } from '../../core/replication/entityTitles';
 import { withDeletedFlag } from '../../core/replication/localStates';
-import { sql } from '../data/schema/sql';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
 import { erpRecordOf } from '../sync/erpRecords';

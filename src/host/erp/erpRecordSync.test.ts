@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
-import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
-import { keyValues } from '../data/schema/tables/keyValues';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { keyValues } from '../../core/schema/tables/keyValues';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import { aliasErpRecordId, applyCloudErpRecord, applyErpRecordChange, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 let db: CompanyDb;
 beforeEach(() => {

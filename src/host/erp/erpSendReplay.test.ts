@@ -9,8 +9,8 @@ import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/erpSendChild.ts', import.meta.url));
 

@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 
 const CHILD = fileURLToPath(new URL('./testing/lotActivationCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiscardStatus, DteStatus } from '../../core/enums/fiscal';
-import type { CompanionOf } from '../data/schema/table';
-import type { dteLinks } from '../data/schema/tables/dteLinks';
+import type { CompanionOf } from '../../core/schema/table';
+import type { dteLinks } from '../../core/schema/tables/dteLinks';
 import { createDiscardStep } from './discardStep';
 import { queueFixture, type ScriptedAnswer } from './testing/dteQueueFixtures';
 

@@ -11,7 +11,7 @@ import { SENDING_LEASE_MS } from '../../core/fiscal/dteLinkUpdate';
 import { defaultRandomBelow, retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';
 import { findDocumentByExternalId, getDocument } from './documentRequests';
 import { isAlreadySealed, isDocumentBusy, isRetryable } from './documentProblems';

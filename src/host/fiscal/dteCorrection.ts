@@ -16,10 +16,10 @@ import { newRecordId } from '../../core/ids/ids';
 import { formatCents } from '../../core/money/formatCents';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import type { CompanionOf } from '../data/schema/table';
-import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { rowToJson } from '../../core/schema/forms';
+import type { CompanionOf } from '../../core/schema/table';
+import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { documentSaleOf } from './saleDocument';
 

@@ -17,12 +17,12 @@ import {
 } from '../../core/fiscal/dteLinkUpdate';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import type { StoredValue } from '../data/schema/column';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import type { CompanionOf } from '../data/schema/table';
-import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import type { StoredValue } from '../../core/schema/column';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import type { CompanionOf } from '../../core/schema/table';
+import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 
 export const PORTAL_LINK_DAYS_KEY = 'cfg:portal_link_days';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { documentsDatabase } from '../sales/testing/documentFixtures';
 import {

@@ -3,10 +3,10 @@
 
 import { documentReviewStateOf, type DocumentReviewState } from '../../core/fiscal/documentState';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql, SqlFragment } from '../data/schema/sql';
-import type { ChangesOf } from '../data/schema/table';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql, SqlFragment } from '../../core/schema/sql';
+import type { ChangesOf } from '../../core/schema/table';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 /** Fields a derived link always carries over: the sale, its type, its times and its issuer. */
 const LINK_FIXED_FIELDS = ['orderId', 'type', 'issuedAt', 'requestedAt', 'originDeviceId'] as const;

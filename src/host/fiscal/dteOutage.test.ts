@@ -7,8 +7,8 @@ import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost
 import { journalSlot } from '../app/services';
 import { dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from '../app/dteServices';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { CONTINGENCY_OPEN_KEY, queueTexts } from './dteQueue';
 import { writePaidSale } from './testing/dteQueueFixtures';
 

@@ -3,8 +3,8 @@ import { DiscardStatus, DocumentKind, DteStatus, PortalStatus } from '../../core
 import { OrderState } from '../../core/enums/sales';
 import { Decimal } from '../../core/decimal/decimal';
 import { newUserProof } from '../cloud/cloudApiClient';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';

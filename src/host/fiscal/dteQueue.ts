@@ -38,8 +38,8 @@ import type { AppOperationKind, CloudApiClient, UserProof } from '../cloud/cloud
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { ApiProber, type StartTimer } from './apiProber';
 import {
   appUserRefusalText,

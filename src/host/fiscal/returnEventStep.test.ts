@@ -3,10 +3,10 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import { liveOrderLines } from '../catalog/saleLines';
-import type { CompanionOf } from '../data/schema/table';
-import type { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import type { CompanionOf } from '../../core/schema/table';
+import type { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { createReturnEventStep, returnEventBody, type ReturnBodyLine } from './returnEventStep';
 import { queueFixture, testConfig, type ScriptedAnswer } from './testing/dteQueueFixtures';
 

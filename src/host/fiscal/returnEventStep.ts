@@ -17,9 +17,9 @@ import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
-import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import type { PosOrderRow } from '../data/schema/tables/posOrders';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ApiProber } from './apiProber';
 import {
   appUserRefusalText,

@@ -2,8 +2,8 @@
 // JSON columns and decimals as stored.
 
 import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 function storedText(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);

@@ -12,7 +12,7 @@ import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
-import { joinSql, sql, SqlFragment, type SqlValue } from '../data/schema/sql';
+import { joinSql, sql, SqlFragment, type SqlValue } from '../../core/schema/sql';
 
 /** Our own SQL text, naming the tables it reads so that watches know them. */
 function raw(text: string, tables: readonly string[] = []): SqlFragment {

@@ -11,9 +11,9 @@ import { voidDeadlineRule } from '../../core/sales/voidRules';
 import { formatCents } from '../../core/money/formatCents';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 
 export interface ReplacementFilters {
   readonly sameCustomer: boolean;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { redoVoidKey, readRedoVoidRequest, redoVoidRequestJson } from '../../core/sales/voidRules';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import type { ScriptedAnswer } from './testing/dteQueueFixtures';
 import { details, voidFixture } from './testing/voidFixtures';

@@ -13,7 +13,7 @@ import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';
 import { appUserRefusalText, capabilityRefusalText, isAppUserProblem, isCapabilityProblem, pinWaitMessage, usersToWaitFor, type WaitingUser } from './cloudCommands';
 import { isRetryable } from './documentProblems';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/failures/failures';
 import { defaultDeviceConfig, deviceConfigFields, deviceConfigKeys } from '../../core/settings';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { serviceSlot, type CompanyJob } from './appState';
 import { HostAppLog } from './log';
 import { memoryApp } from './testing/memoryApp';

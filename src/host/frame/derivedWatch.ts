@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { DatabaseObject } from '../data/database/databaseService';
-import type { AnySchema } from '../data/schema/schema';
+import type { AnySchema } from '../../core/schema/schema';
 import type { Watch } from '../data/watch/types';
 
 /**

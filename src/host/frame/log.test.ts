@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startupViewOf } from '../setup/companyStartup';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { dataLogSink, HostAppLog, homeAsTilde } from './log';
 
 // 2023-11-14 22:13:20 UTC is 16:13:20 in El Salvador.

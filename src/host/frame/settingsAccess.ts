@@ -4,8 +4,8 @@
 import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { keyValues as kv } from '../data/schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 export { watchKeyValue };

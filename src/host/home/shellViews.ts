@@ -7,9 +7,9 @@ import type { DeviceMode } from '../../core/enums';
 import type { FirstStepFacts } from '../../core/home';
 import type { AppState } from '../frame/appState';
 import { derivedWatch } from '../frame/derivedWatch';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { stockMoves } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { Watch } from '../data/watch/types';
 import { watchDeviceMode } from './deviceModeChange';
 

@@ -20,10 +20,10 @@ import {
   type ValuedMove,
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
-import type { ColumnDef } from '../data/schema/column';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import type { ColumnDef } from '../../core/schema/column';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { moveOrderBy, moveOrderCondition } from './stock';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, type StoredMoveRow } from './stockMove';

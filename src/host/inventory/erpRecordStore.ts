@@ -5,8 +5,8 @@
 import { changedFields } from '../../core/json/changedFields';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { erpIndexColumns, erpRecordOf } from '../sync/erpRecords';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { erpRecords, type ErpRecordRow } from '../data/schema/tables/erpTables';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { erpRecords, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { coalesceCloudOp } from '../sync/cloudOps';
 import type { StockContext } from './stockContext';
 

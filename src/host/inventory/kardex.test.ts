@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../data/schema/sql';
-import { stockMoves } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import { kardexEntryView } from './stockViews';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';

@@ -3,8 +3,8 @@
 
 import { Decimal, multiplyDecimals, roundDecimal } from '../../core/decimal/decimal';
 import { averageCost } from '../../core/inventory/valuation';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { stockMoves, type StockMoveRow } from '../data/schema/tables/stockTables';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { stockMoves, type StockMoveRow } from '../../core/schema/tables/stockTables';
 import { moveOrderBy } from './stock';
 import { recostAllStockMoves } from './avcoJournal';
 import type { StockContext } from './stockContext';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
-import { sql } from '../data/schema/sql';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
 let f: StockFixture;

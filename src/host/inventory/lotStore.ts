@@ -13,7 +13,7 @@ import {
   ymdText,
   type LotRecord,
 } from '../../core/inventory/lots';
-import { products } from '../data/schema/tables/catalogue';
+import { products } from '../../core/schema/tables/catalogue';
 import { upsertErpRecord } from './erpRecordStore';
 import type { StockContext } from './stockContext';
 import { findLot, listProductLots } from './stockReads';

@@ -7,9 +7,9 @@ import { buildKardex, type KardexMove, type KardexRow } from '../../core/invento
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cloudStock } from '../data/schema/tables/stockCosts';
-import { stockMoves, stockQuants, type StockMoveRow } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { cloudStock } from '../../core/schema/tables/stockCosts';
+import { stockMoves, stockQuants, type StockMoveRow } from '../../core/schema/tables/stockTables';
 import { recordData, selectErpRecords } from './erpRecordStore';
 import { storedDecimalOrNull } from './stockMove';
 

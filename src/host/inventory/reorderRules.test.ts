@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { stockRuleRowView, warehouseRuleRowView } from './stockViews';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { derivedRecordId } from '../../core/ids/ids';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { chargeFixture } from '../sales/testing/chargeFixtures';
 import { REGISTER } from '../sales/testing/saleFixtures';
 import { buildStockMove, recordStockMove } from './stockMoveWriter';

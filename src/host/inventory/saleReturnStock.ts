@@ -9,7 +9,7 @@ import { derivedRecordId } from '../../core/ids/ids';
 import { isLotExpired, salvadorToday, type LotRecord } from '../../core/inventory/lots';
 import { lineStockQuantity } from '../../core/inventory/saleStockRules';
 import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansion';
-import type { ProductRow } from '../data/schema/tables/catalogue';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { findStockMoves } from './stock';
 import type { StockContext } from './stockContext';
 import { buildStockMove, recordStockMove } from './stockMoveWriter';

@@ -4,8 +4,8 @@ import { errorText, LotUnavailableFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import type { SaleStockRequest } from './stockService';
 import { AT, saleLine, stockFixture, type StockFixture } from './testing/stockFixtures';
 

@@ -15,7 +15,7 @@ import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansio
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
-import type { ProductRow } from '../data/schema/tables/catalogue';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { warehouseQuantities } from './avcoJournal';
 import type { StockContext } from './stockContext';
 import { allocateLots, buildStockMove, recordStockMove } from './stockMoveWriter';

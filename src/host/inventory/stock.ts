@@ -5,9 +5,9 @@ import { Decimal, parseDecimal, tryParseDecimal } from '../../core/decimal/decim
 import type { MoveOrderKey } from '../../core/inventory/moveOrder';
 import type { StockCountInsert as StockCountForm } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
-import { joinSql, sql, SqlFragment } from '../data/schema/sql';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockMoves, type StockCountInsert, type StockMoveRow } from '../data/schema/tables/stockTables';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockMoves, type StockCountInsert, type StockMoveRow } from '../../core/schema/tables/stockTables';
 
 type MovesTable = typeof stockMoves;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MissingCostError } from '../../core/failures/failures';
 import { PermissionFailure } from '../frame/permissions';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import type { AdjustmentRequest } from './stockService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 

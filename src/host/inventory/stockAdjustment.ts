@@ -7,7 +7,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { AppFailure, MissingCostError } from '../../core/failures/failures';
 import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { defaultLocationId } from '../../core/inventory/quants';
-import { products } from '../data/schema/tables/catalogue';
+import { products } from '../../core/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { allocateLots, buildStockMove, lotsMissing, recordStockMove } from './stockMoveWriter';

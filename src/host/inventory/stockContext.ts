@@ -8,8 +8,8 @@ import { KITS_SETTING, parseKits, type Kit } from '../../core/sales/kitDocument'
 import { readCompanySetting } from '../frame/settingsAccess';
 import { unitOfRow } from '../catalog/pricingCache';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { uoms } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { uoms } from '../../core/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 
 export interface StockDeps {

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
-import { stockMoves } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import {
   applyMoveCloudValues,
   applyMoveRemoteSeq,

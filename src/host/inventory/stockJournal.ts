@@ -13,9 +13,9 @@ import {
 } from '../../core/inventory/quants';
 import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { costAtEnd, insertedBeforeEnd, recomputeAvco, type EndCosting, type StoredProductCost } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { stockMoves } from '../data/schema/tables/stockTables';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { findStoredMove, moveFromRow, moveFromStored } from './stockMove';
 

@@ -7,8 +7,8 @@ import { type Decimal, parseDecimal } from '../../core/decimal/decimal';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { cloudFigure } from '../../core/inventory/stockMoves';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { stockMoves, type StockMoveRow } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { stockMoves, type StockMoveRow } from '../../core/schema/tables/stockTables';
 
 /** A `stock_moves` row as SQLite returns it (`SELECT *`). */
 export interface StoredMoveRow {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { buildStockMove, recordStockMove, type NewStockMove } from './stockMoveWriter';
 import { AT, stockFixture, type StockFixture } from './testing/stockFixtures';
 

@@ -9,8 +9,8 @@ import { AppFailure, LotUnavailableFailure } from '../../core/failures/failures'
 import { allocateLotsFrom, type LotAllocation } from '../../core/inventory/lotAllocation';
 import { compareYmd, isLotExpired, parseYmdDate, salvadorToday, type LotRecord } from '../../core/inventory/lots';
 import { moveDirectionOf } from '../../core/inventory/stockMoves';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { STOCK_MOVE_ENTITY } from '../data/schema/tables/stockTables';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { STOCK_MOVE_ENTITY } from '../../core/schema/tables/stockTables';
 import { enqueueCloudOp } from '../sync/cloudOps';
 import type { StockContext } from './stockContext';
 import { insertStockMoveIfAbsent } from './stockJournal';

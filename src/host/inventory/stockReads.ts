@@ -15,11 +15,11 @@ import {
 } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordOf } from '../sync/erpRecords';
-import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
-import { products, type ProductRow } from '../data/schema/tables/catalogue';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { productCosts } from '../data/schema/tables/stockCosts';
-import { stockQuants, type StockQuantRow } from '../data/schema/tables/stockTables';
+import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockQuants, type StockQuantRow } from '../../core/schema/tables/stockTables';
 import { productAverageCost } from './stock';
 import { recordData, selectErpRecords, upsertErpRecord } from './erpRecordStore';
 import type { StockContext } from './stockContext';

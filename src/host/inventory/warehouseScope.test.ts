@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import { warehouseScopeOf, type WarehouseScopeFacts } from './warehouseScope';
 
 function database() {

@@ -3,8 +3,8 @@
 // or the company is a demonstration.
 
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 

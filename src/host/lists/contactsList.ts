@@ -15,10 +15,10 @@ import { IdentityDocument } from '../../core/enums/contacts';
 import { ContactKind } from '../../core/enums/contacts';
 import { digitsOnly } from '../../core/contacts/contactText';
 import { CONTACT_READ_KEYS } from '../contacts/contactsService';
-import { joinSql, sql, type SqlFragment } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
-import { pricelists } from '../data/schema/tables/pricelists';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
+import { pricelists } from '../../core/schema/tables/pricelists';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { hostList } from './hostList';
 import { likePattern } from '../data/likePattern';
 

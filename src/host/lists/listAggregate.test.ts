@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDecimals, decimalFromInt, decimalText, Decimal, multiplyDecimals } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { galleryProductList, galleryProducts, galleryProductsDatabase, galleryProductsList } from './gallery/galleryProducts';
 import { COUNT_MEASURE, runListAggregate, type ListAggregateQuery } from './listAggregate';
 

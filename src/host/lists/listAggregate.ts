@@ -6,8 +6,8 @@ import { Decimal, decimalText, parseDecimal, shiftDecimal } from '../../core/dec
 import { groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import type { ListQuery, WireValue } from '../../core/lists/listQuery';
 import type { DataStore } from '../data/store/dataStore';
-import { joinSql, sql, SqlFragment } from '../data/schema/sql';
-import type { AnyTable } from '../data/schema/table';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type ListScope } from './hostList';
 import { MAX_LIST_GROUPS, prepareListQuery, TOO_MANY_GROUPS_TEXT } from './listPageQuery';
 

@@ -5,7 +5,7 @@
 // made, filled in the same transaction, when an opening finds any of them missing.
 
 import { LOCAL_OBJECT_PREFIX, localName } from '../data/productSearchIndex';
-import type { SqlFragment } from '../data/schema/sql';
+import type { SqlFragment } from '../../core/schema/sql';
 import type { Connection } from '../data/store/dataStore';
 import type { AnyHostList } from './hostList';
 

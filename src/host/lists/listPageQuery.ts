@@ -18,8 +18,8 @@ import {
 } from '../../core/lists/listQuery';
 import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, orderByGroupValue } from '../../core/lists/listRows';
 import type { DataStore } from '../data/store/dataStore';
-import { joinSql, sql, SqlFragment } from '../data/schema/sql';
-import type { AnyTable } from '../data/schema/table';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type ListScope, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
 import { pageKeys } from '../data/keyedPages';

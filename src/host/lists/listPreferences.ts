@@ -8,8 +8,8 @@ import { savedSearchKey } from '../../core/lists/savedSearches';
 import { type Actor } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { requireSignedIn } from '../frame/permissions';
 import { escapeLike } from '../data/likePattern';
 

@@ -3,10 +3,10 @@
 
 import { PRICELISTS_LIST_KEY } from '../../core/pricing/pricelistTexts';
 import { likePattern } from '../data/likePattern';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { foldAccentsSql } from '../data/searchFolding';
-import { customers } from '../data/schema/tables/customers';
-import { pricelistItems, pricelists } from '../data/schema/tables/pricelists';
+import { customers } from '../../core/schema/tables/customers';
+import { pricelistItems, pricelists } from '../../core/schema/tables/pricelists';
 import { hostList } from './hostList';
 
 const p = pricelists.c;

@@ -23,11 +23,11 @@ import { REORDER_RULE_ENTITY } from '../../core/sales/saleOrderStockLines';
 import { foldSearchText } from '../../core/text/searchText';
 import { escapeLike, likePattern } from '../data/likePattern';
 import { localName, PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../data/productSearchIndex';
-import { joinSql, sql, SqlFragment } from '../data/schema/sql';
-import { productCategories, products, uoms, type ProductRow } from '../data/schema/tables/catalogue';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { stockQuants } from '../data/schema/tables/stockTables';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { stockQuants } from '../../core/schema/tables/stockTables';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
 import { groupCountObjects, localIndex, type LocalObjects } from './listLocalObjects';
 

@@ -9,7 +9,7 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSess
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
 import { getKeyValue } from '../data/keyValues';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPreferences';
 import { galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';

@@ -24,8 +24,8 @@ import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../..
 import { hasPermission, requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { keyValues as kv } from '../data/schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import { readLookState } from '../look/lookStore';
 

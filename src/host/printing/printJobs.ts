@@ -4,8 +4,8 @@
 import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { printJobs, type PrintJobRow } from '../data/schema/tables/printing';
+import { sql } from '../../core/schema/sql';
+import { printJobs, type PrintJobRow } from '../../core/schema/tables/printing';
 
 export const NO_PRINTER_MESSAGE = 'Sin impresora configurada';
 export const ORDER_NOT_FOUND_MESSAGE = 'Orden no encontrada';

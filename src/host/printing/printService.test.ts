@@ -3,9 +3,9 @@ import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../tes
 import { printerTestBytes, profileComparisonSheet, printerTestPage } from '../../core/printing/printerTestPage';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth, printerProfileOf } from '../../core/printing/printProfile';
-import { printers } from '../data/schema/tables/printing';
+import { printers } from '../../core/schema/tables/printing';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { companyPrinterStore } from './printerStore';
 import { createPrintService, ENCODING_TEST_PRINTED_MESSAGE, TEST_PRINTED_MESSAGE } from './printService';
 import { BAD_PRINTER_HOST } from './transports/networkTransport';

@@ -4,8 +4,8 @@
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
-import { printers } from '../data/schema/tables/printing';
-import { sql } from '../data/schema/sql';
+import { printers } from '../../core/schema/tables/printing';
+import { sql } from '../../core/schema/sql';
 import { defaultPrinter, deletePrinter, savePrinter } from './printers';
 
 export interface PrinterStore {

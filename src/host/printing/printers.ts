@@ -3,8 +3,8 @@
 
 import { paperWidthOf, parsePrintProfile, type PaperWidth, type PrintProfile } from '../../core/printing/printProfile';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { printers, type PrinterRow } from '../data/schema/tables/printing';
+import { sql } from '../../core/schema/sql';
+import { printers, type PrinterRow } from '../../core/schema/tables/printing';
 
 /**
  * Saves a printer in one transaction; a default printer first takes the flag from every other

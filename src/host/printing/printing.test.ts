@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
-import { rowFromPayload } from '../data/schema/payload';
-import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../data/schema/tables/printing';
+import { rowFromPayload } from '../../core/schema/payload';
+import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../../core/schema/tables/printing';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import {
   finishJob,
   lastPrintedAt,

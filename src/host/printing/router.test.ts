@@ -16,7 +16,7 @@ import { silentLog } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
-import { printers } from '../data/schema/tables/printing';
+import { printers } from '../../core/schema/tables/printing';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { TEST_PRINTED_MESSAGE, TOKEN_FOR_NEW_ADDRESS_TEXT } from './printService';
 import { printingRouter } from './router';

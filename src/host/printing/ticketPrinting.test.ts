@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { printJobs } from '../data/schema/tables/printing';
+import { sql } from '../../core/schema/sql';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
 import { queueTicket } from './printJobs';
 import { createTicketPrinting, NO_DEFAULT_PRINTER_TEXT, type TicketPrintDeps } from './ticketPrinting';
 

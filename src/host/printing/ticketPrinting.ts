@@ -16,12 +16,12 @@ import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { printJobs } from '../data/schema/tables/printing';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { logoRaster } from './logoImage';
 import { finishJob, NO_PRINTER_MESSAGE, ORDER_NOT_FOUND_MESSAGE, pendingJobs, queueSaleTicket, queueTicket } from './printJobs';
 

@@ -4,14 +4,14 @@ import { OrderState } from '../../core/enums/sales';
 import { stockCountFilter, stockCountInsertForm } from '../../core/replication/applierForms';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { insertKitchenTicket } from '../restaurant/kitchen';
-import { rowToJson } from '../data/schema/forms';
-import { rowFromPayload } from '../data/schema/payload';
-import { sql } from '../data/schema/sql';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { kitchenSent, kitchenTickets } from '../data/schema/tables/kitchenTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { stockCounts } from '../data/schema/tables/stockTables';
+import { rowToJson } from '../../core/schema/forms';
+import { rowFromPayload } from '../../core/schema/payload';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { stockCounts } from '../../core/schema/tables/stockTables';
 import { stockCountInsert } from '../inventory/stock';
 import {
   findKitchenTicket,

@@ -10,12 +10,12 @@ import {
 } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordOf } from '../sync/erpRecords';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import type { ErpRecordRow } from '../data/schema/tables/erpTables';
-import { kitchenSent, type KitchenSentRow } from '../data/schema/tables/kitchenTables';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { stockCounts, type StockCountRow } from '../data/schema/tables/stockTables';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import type { ErpRecordRow } from '../../core/schema/tables/erpTables';
+import { kitchenSent, type KitchenSentRow } from '../../core/schema/tables/kitchenTables';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { stockCounts, type StockCountRow } from '../../core/schema/tables/stockTables';
 
 export { findPosOrder } from '../sales/posOrders';
 export { findKitchenTicket } from '../restaurant/kitchen';

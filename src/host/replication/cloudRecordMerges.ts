@@ -19,8 +19,8 @@ import {
 import { cloudLatencySample, RELAY_PREFIXES } from '../../core/sync/syncRecords';
 import type { PassingHandler, SyncEngineMerges } from '../sync/cloudHandlers';
 import { recordMetric } from '../data/metrics';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { applyCloudCompanySetting, type CompanySettingsDeps } from '../sync/companySettings';
 import { applyCloudChange, type ApplyOutcome, type IncomingChangeDeps } from './incomingChanges';

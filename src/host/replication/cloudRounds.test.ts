@@ -12,10 +12,10 @@ import { draft } from '../../core/pricing/testFixtures';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
-import { sql } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
-import { products } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
+import { products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 const T0 = Date.UTC(2025, 2, 10, 18);
 let cloud: FakeCloud;

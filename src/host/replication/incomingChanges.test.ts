@@ -15,15 +15,15 @@ import type { SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import type { AnyTable, InsertOf, RowOf } from '../data/schema/table';
-import { cashMoves } from '../data/schema/tables/cashMoves';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { kitchenSent, kitchenTickets } from '../data/schema/tables/kitchenTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { rowToJson } from '../../core/schema/forms';
+import type { AnyTable, InsertOf, RowOf } from '../../core/schema/table';
+import { cashMoves } from '../../core/schema/tables/cashMoves';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { appliedOpOf } from '../sync/appliedOps';
 import {
   applyCloudChange,

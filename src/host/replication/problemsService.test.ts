@@ -8,9 +8,9 @@ import { contactRecord } from '../../core/contacts/testing/contactFixtures';
 import { answerEach, conflictOn, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { employeeRow } from '../access/testing/employeeRows';
-import { sql } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { cloudProblems, discardProblemChange, resolveConflict } from './problemsService';
 
 const T0 = Date.UTC(2025, 2, 10, 18);

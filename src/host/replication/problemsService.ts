@@ -6,8 +6,8 @@
 import type { Actor } from '../../core/access';
 import { cloudProblemOf, planConflictResolution, problemPermission, PROBLEM_STATES, type CloudProblem } from '../../core/replication/cloudProblems';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cloudOps, type CloudOpRow } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requirePermission, requireSignedIn } from '../frame/permissions';
 import { cloudOpsOfRecord } from '../sync/cloudOps';

@@ -7,11 +7,11 @@ import type { JsonObject } from '../../core/json/json';
 import type { SyncChange } from '../../core/sync/syncChange';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import { products, type ProductInsert } from '../data/schema/tables/catalogue';
-import { customers } from '../data/schema/tables/customers';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { stockCounts } from '../data/schema/tables/stockTables';
+import { rowToJson } from '../../core/schema/forms';
+import { products, type ProductInsert } from '../../core/schema/tables/catalogue';
+import { customers } from '../../core/schema/tables/customers';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { stockCounts } from '../../core/schema/tables/stockTables';
 import { buildStockMove } from '../inventory/stockMoveWriter';
 import { applyDocumentEvent, RECORD_MERGE_RULES } from './recordMerges';
 

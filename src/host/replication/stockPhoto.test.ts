@@ -8,8 +8,8 @@ import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
 import { PHOTO_MOVE_DATE, parseStockPhoto, photoMove } from '../../core/inventory/stockPhoto';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { stockMoves, stockQuants } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { applyStockPhoto } from './stockPhoto';
 

@@ -18,8 +18,8 @@ import { ApiProblem } from '../cloud/apiErrors';
 import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { stockMoves } from '../data/schema/tables/stockTables';
+import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import { insertStockMovesIfAbsent } from '../inventory/stockJournal';
 import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './cloudPull';
 

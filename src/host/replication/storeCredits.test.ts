@@ -3,8 +3,8 @@ import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, RefundMethod } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { listStoreCredits } from './storeCredits';
 
 let db: CompanyDb;

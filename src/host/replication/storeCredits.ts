@@ -3,9 +3,9 @@
 
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 
 export interface StoreCreditBalance {
   /** The refund sale that issued the credit. */

@@ -10,11 +10,11 @@ import { cloudCopyJson, overlayQueuedOps, pickRecordFields } from '../../core/sy
 import type { CloudRecordHandler } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findErpRecord, removeErpRecordRow } from '../sync/erpRecords';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { removeStockMove } from '../inventory/stockJournal';
 import { findStoredMove, moveFromStored } from '../inventory/stockMove';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
-import type { CloudOpRow } from '../data/schema/tables/syncQueues';
+import type { CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { CloudRecordHandlers } from '../sync/cloudPushStore';
 
 /** A record as this device keeps its cloud copy. */

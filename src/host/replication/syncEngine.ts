@@ -5,8 +5,8 @@
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { LogLines } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { AfterErpApply, CloudHandlerDeps, RecordCallback } from '../sync/cloudHandlers';

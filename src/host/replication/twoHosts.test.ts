@@ -8,7 +8,7 @@ import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { cloudSyncSlot } from '../app/dteServices';
-import { products } from '../data/schema/tables/catalogue';
+import { products } from '../../core/schema/tables/catalogue';
 
 const PIN = '4821';
 

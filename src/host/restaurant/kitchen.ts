@@ -6,14 +6,14 @@ import { kitchenPrintFailure, kitchenPrintSuccess } from '../../core/restaurant/
 import { kitchenSentRows, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
 import { writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import {
   kitchenPrints,
   kitchenSent,
   kitchenTickets,
   type KitchenPrintRow,
   type KitchenTicketRow,
-} from '../data/schema/tables/kitchenTables';
+} from '../../core/schema/tables/kitchenTables';
 
 /** Most line ids one IN-list takes. */
 const BATCH = 500;

@@ -2,14 +2,14 @@
 
 import { restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
 import {
   restaurantLines,
   restaurantOrders,
   type RestaurantLineRow,
   type RestaurantOrderRow,
-} from '../data/schema/tables/restaurantTables';
+} from '../../core/schema/tables/restaurantTables';
 
 /** Most ids one IN-list takes. */
 const BATCH = 500;

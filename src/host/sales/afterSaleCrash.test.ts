@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import type { CrashKind, CrashMessage } from './testing/afterSaleCrashChild';
 
 const CHILD = fileURLToPath(new URL('./testing/afterSaleCrashChild.ts', import.meta.url));

@@ -16,8 +16,8 @@ import { fetchDocumentPdf, sendDocumentByEmail, sendIdempotencyKey, type Documen
 import { cloudDocuments, localOrderIdOf, type CloudDocumentRecord, type CloudSearchFilter } from '../fiscal/cloudDocumentSearch';
 import type { OrderWithLink } from '../fiscal/dteLinks';
 import { CLOUD_SOURCE } from '../cloud/portalUsers';
-import { sql } from '../data/schema/sql';
-import { employees } from '../data/schema/tables/employees';
+import { sql } from '../../core/schema/sql';
+import { employees } from '../../core/schema/tables/employees';
 import { isCloudLinked } from '../../core/cash/operators';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { companyCloudSlot } from '../cloud/companyCloud';

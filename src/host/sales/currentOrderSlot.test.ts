@@ -3,7 +3,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 
 function slotOfRegister() {

@@ -9,7 +9,7 @@ import { OrderState } from '../../core/enums/sales';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { takeCounterValue } from '../cash/counters';
 
 export interface CurrentOrderSlotDeps {

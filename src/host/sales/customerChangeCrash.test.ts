@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DatabaseService } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { liveOrderLines } from '../catalog/saleLines';
 
 const CHILD = fileURLToPath(new URL('./testing/customerChangeCrashChild.ts', import.meta.url));

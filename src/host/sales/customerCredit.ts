@@ -21,9 +21,9 @@ import { readCustomerPayments } from '../cash/customerPayments';
 import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordsWithKey1 } from '../sync/erpRecords';
-import { sql } from '../data/schema/sql';
-import { customers } from '../data/schema/tables/customers';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { sql } from '../../core/schema/sql';
+import { customers } from '../../core/schema/tables/customers';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 
 /** How long a credit check waits for the cloud's statement before it decides on what it knows here. */
 export const STATEMENT_TIMEOUT_MS = 4_000;

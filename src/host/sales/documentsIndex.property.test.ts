@@ -12,10 +12,10 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sa
 import { customerLabelOf, paymentGroupOf } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE, wordTextSql } from '../data/saleDocumentsIndex';
-import { sql, SqlFragment } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql, SqlFragment } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';

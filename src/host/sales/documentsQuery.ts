@@ -34,8 +34,8 @@ import {
   type WordKind,
 } from '../data/saleDocumentsIndex';
 import { sqlFoldAccents } from '../data/searchFolding';
-import { SqlFragment, type SqlParam } from '../data/schema/sql';
-import type { AnyTable } from '../data/schema/table';
+import { SqlFragment, type SqlParam } from '../../core/schema/sql';
+import type { AnyTable } from '../../core/schema/table';
 import type { DataStore } from '../data/store/dataStore';
 
 /** What one page of the documents list selects; two equal selections select the same rows. */

@@ -6,9 +6,9 @@ import { writeDocumentExtras, emptyDocumentExtras } from '../../core/fiscal/docu
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpCommands } from '../data/schema/tables/erpTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { PermissionFailure } from '../frame/permissions';
 import { createDocumentsService } from './documentsService';
 import { REVIEW_QUEUE_REFRESH_MS } from './reviewQueue';

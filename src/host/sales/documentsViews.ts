@@ -2,15 +2,15 @@
 // enumerations by code, the review reason with its title, hint and text.
 
 import { needsAction, reviewReasonText } from '../../core/sales/documentRows';
-import { rowView } from '../data/schema/forms';
-import type { ViewOf } from '../data/schema/table';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { cashEvents, type CashEventRow } from '../data/schema/tables/cashSessions';
-import { restaurantOrders, type RestaurantOrderRow } from '../data/schema/tables/restaurantTables';
+import { rowView } from '../../core/schema/forms';
+import type { ViewOf } from '../../core/schema/table';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import type { OrderWithLink } from '../fiscal/dteLinks';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { RelatedDocuments } from './saleDocuments';
 import type { ReviewEntry } from './reviewQueue';
 import { decimalText, type Decimal } from '../../core/decimal/decimal';

@@ -4,7 +4,7 @@
 import { DteStatus, PortalStatus, type DocumentKind } from '../../core/enums/fiscal';
 import type { PortalLink } from '../../core/fiscal/bodyParts';
 import { newGenerationCode } from '../../core/ids/ids';
-import type { DteLinkInsert } from '../data/schema/tables/dteLinks';
+import type { DteLinkInsert } from '../../core/schema/tables/dteLinks';
 
 /** A new `dte_links` row of a sale (not written here); every other column starts empty. */
 export function newDteLink(

@@ -19,11 +19,11 @@ import {
   type SaleOrderRecord,
 } from '../../core/sales/saleOrderRecord';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { findErpRecord } from '../sync/erpRecords';
 
 /** Sale ids read per statement of the return events. */

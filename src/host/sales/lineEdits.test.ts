@@ -4,10 +4,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { actorOf } from '../../core/access';
 import { addOrder, everyRow } from '../catalog/testing/catalogFixtures';
-import { sql } from '../data/schema/sql';
-import { supervisorApprovals } from '../data/schema/tables/cashMoves';
-import { employees } from '../data/schema/tables/employees';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { sql } from '../../core/schema/sql';
+import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import { employees } from '../../core/schema/tables/employees';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { saleFixture, type SaleFixture } from './testing/saleFixtures';
 
 const d = parseDecimal;

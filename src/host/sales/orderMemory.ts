@@ -7,9 +7,9 @@
 import type { PromotionRun } from '../../core/sales/orderRecompute';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
-import { productCategories, products } from '../data/schema/tables/catalogue';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 
 interface Remembered {
   readonly lines: readonly PosOrderLineRow[];

@@ -13,9 +13,9 @@ import { isTipLine } from '../../core/sales/orderTip';
 import { readDocumentExtras } from '../../core/fiscal/documentExtras';
 import type { CompanyDb } from '../data/database/databaseService';
 import { decimalText } from '../../core/decimal/decimal';
-import { sql } from '../data/schema/sql';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { sql } from '../../core/schema/sql';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 

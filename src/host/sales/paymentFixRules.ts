@@ -7,10 +7,10 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sa
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 export const paymentFixTexts = Object.freeze({
   notPaid: 'La venta no está cobrada',

@@ -4,9 +4,9 @@
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import type { ChangesOf } from '../data/schema/table';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import type { ChangesOf } from '../../core/schema/table';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 /** Fields a derived order always carries over from the stored one. */
 const ORDER_FIXED_FIELDS = [

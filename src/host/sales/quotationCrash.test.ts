@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { readSaleOrder } from '../../core/sales/saleOrderRecord';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { erpCommands, erpRecords } from '../data/schema/tables/erpTables';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 
 const CHILD = fileURLToPath(new URL('./testing/quotationCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

@@ -7,9 +7,9 @@ import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 /** A replaced sale whose document is still valid, with its link. */
 export interface PendingReplacedOrder {

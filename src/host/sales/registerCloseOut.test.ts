@@ -6,8 +6,8 @@ import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { addOrder } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { printJobs } from '../data/schema/tables/printing';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { printJobs } from '../../core/schema/tables/printing';
 import { createRegisterCloseOut } from './registerCloseOut';
 import { saleFixture, tableOrder, type SaleFixture } from './testing/saleFixtures';
 

@@ -9,12 +9,12 @@ import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { printJobs } from '../data/schema/tables/printing';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { requirePermission } from '../frame/permissions';
 import type { SaleOrderService } from './saleOrderService';
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import type { CrashKind, CrashMessage } from './testing/reissueCrashChild';
 
 const CHILD = fileURLToPath(new URL('./testing/reissueCrashChild.ts', import.meta.url));

@@ -13,12 +13,12 @@ import {
 } from '../../core/sales/orderRestaurantRecord';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder, writeRestaurantOrder } from '../restaurant/restaurantOrders';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { RESTAURANT_ORDER_ENTITY, restaurantOrders, type RestaurantOrderRow } from '../data/schema/tables/restaurantTables';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { RESTAURANT_ORDER_ENTITY, restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { writeCloudUpsert } from '../sync/cloudOps';
 import { liveOrderLines } from '../catalog/saleLines';

@@ -6,9 +6,9 @@
 import { DiscardStatus, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { needsAction, ReviewReason, type ReviewItem } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { ordersWithLinks } from '../fiscal/dteLinks';
 import { replacementOf } from '../fiscal/voidRequest';
 import { readRedoneSalesInForce } from './redoneSales';

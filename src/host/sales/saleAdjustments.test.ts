@@ -4,11 +4,11 @@ import { OrderState } from '../../core/enums/sales';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { actorOf } from '../../core/access';
 import { addOrder, addPricelist, addRule, everyRow } from '../catalog/testing/catalogFixtures';
-import { uoms } from '../data/schema/tables/catalogue';
-import { employees } from '../data/schema/tables/employees';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { uoms } from '../../core/schema/tables/catalogue';
+import { employees } from '../../core/schema/tables/employees';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { saleFixture, tableOrder, type SaleFixture } from './testing/saleFixtures';
 
 const d = parseDecimal;

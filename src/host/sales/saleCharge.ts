@@ -20,12 +20,12 @@ import { optionsForEstablishment, parsePaymentOptions, PAYMENT_OPTIONS_SETTING, 
 import { TEST_MAIL_DOMAIN } from '../../core/settings/buildSettings';
 import { requirePermission } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
-import { customers } from '../data/schema/tables/customers';
-import { dteLinks } from '../data/schema/tables/dteLinks';
+import { customers } from '../../core/schema/tables/customers';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import type { Watch } from '../data/watch/types';
 import { recordMetric } from '../data/metrics';
-import { employees } from '../data/schema/tables/employees';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { employees } from '../../core/schema/tables/employees';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { commitSale, type CheckoutRequest, type SaleCommitDeps } from './saleCommit';
 import { CREDIT_CHECK_GONE_TEXT, type SaleChecksService } from './saleChecksService';
 

@@ -14,11 +14,11 @@ import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient
 import { addApproval, addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
 import { addLine, addOrder, addTaxpayer } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { erpRecords } from '../data/schema/tables/erpTables';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import { erpIndexColumns } from '../sync/erpRecords';
 import { createSaleChecksService } from './saleChecksService';
 import { checkStoreCreditBalance, EXCHANGE_CREDIT_KEY, storeCreditByTicket } from './storeCredits';

@@ -6,11 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { printJobs } from '../data/schema/tables/printing';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/saleCommitCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

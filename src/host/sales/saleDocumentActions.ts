@@ -10,7 +10,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { isChargingDevice } from '../../core/fiscal/dteProblem';
 import type { CompanyDb } from '../data/database/databaseService';
-import type { DteLinkRow } from '../data/schema/tables/dteLinks';
+import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { DteLinkStore } from '../fiscal/dteLinkStore';
 import { spendApproval } from '../access/supervisorApproval';
 import type { ChangeJournal } from '../sync/changeJournal';

@@ -6,8 +6,8 @@ import { DiscardStatus, DocumentKind, DteStatus, VoidReason, VoidStatus } from '
 import { TaxTreatment } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
+import { sql } from '../../core/schema/sql';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { createDocumentsService } from './documentsService';
 import type { SaleDocumentModel } from './saleDocumentModel';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument, type DocumentSeed } from './testing/documentFixtures';

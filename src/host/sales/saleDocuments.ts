@@ -5,9 +5,9 @@
 import { tryParseJsonObject, isJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { countAndSums, pageKeys } from '../data/keyedPages';
-import { sql } from '../data/schema/sql';
-import { erpCommands } from '../data/schema/tables/erpTables';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import type { DocumentsFilter } from './documentsQuery';
 

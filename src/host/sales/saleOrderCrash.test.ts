@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { Decimal } from '../../core/decimal/decimal';
 import { DatabaseService } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/saleOrderCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

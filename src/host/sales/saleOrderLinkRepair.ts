@@ -8,11 +8,11 @@ import { readSaleOrder, SALE_ORDER_ENTITY, type SaleOrderInvoiceLink } from '../
 import { SALE_ORDER_TRANSITION_PATH } from '../../core/sales/quotations';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { keyValues } from '../data/schema/tables/keyValues';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { keyValues } from '../../core/schema/tables/keyValues';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ErpCommandInput } from '../erp/erpCommandQueue';
 import { findErpRecord } from '../sync/erpRecords';
 

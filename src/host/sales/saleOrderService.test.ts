@@ -11,11 +11,11 @@ import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, everyRow, setPromotions } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { employees } from '../data/schema/tables/employees';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { employees } from '../../core/schema/tables/employees';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { PRODUCT_NOT_FOUND_TEXT } from './saleOrderService';
 import { REGISTER, saleFixture, tableOrder, type SaleFixture } from './testing/saleFixtures';
 

@@ -47,7 +47,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import {
   findAuthorization,
   PRICE_OVERRIDE_PERMISSION,
@@ -72,14 +72,14 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, getKeyValue } from '../data/keyValues';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { supervisorApprovals } from '../data/schema/tables/cashMoves';
-import type { ProductRow } from '../data/schema/tables/catalogue';
-import { cashEvents } from '../data/schema/tables/cashSessions';
-import { dteLinks, type DteLinkRow } from '../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
+import { cashEvents } from '../../core/schema/tables/cashSessions';
+import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';

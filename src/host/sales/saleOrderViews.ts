@@ -2,8 +2,8 @@
 // texts stored, enumerations by code.
 
 import { decimalText } from '../../core/decimal/decimal';
-import type { PosOrderLineRow } from '../data/schema/tables/posOrderLines';
-import type { PosOrderRow } from '../data/schema/tables/posOrders';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 
 export interface SaleOrderView {
   readonly id: string;

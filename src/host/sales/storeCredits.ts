@@ -12,9 +12,9 @@ import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue } from '../data/keyValues';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 /** A credit as the register sees it; never stored as such. */
 export interface StoreCredit {

@@ -10,7 +10,7 @@ import type { PriceEngine } from '../../core/pricing/priceEngine';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
-import type { ProductRow } from '../data/schema/tables/catalogue';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
 
 /** What a tile's price depends on besides the product. */
 export interface TilePricingKey {

@@ -5,10 +5,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { VoidStatus } from '../../core/enums/fiscal';
 import type { Tender } from '../../core/fiscal/payments';
 import { refundableByTender, refundDialogRow, refundsOfEvents } from '../../core/sales/voidedSaleRefund';
-import { sql } from '../data/schema/sql';
-import { cashSessions } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { afterSaleFixture } from './testing/afterSaleFixtures';
 import { REGISTER } from './testing/saleFixtures';
 

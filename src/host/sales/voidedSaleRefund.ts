@@ -8,10 +8,10 @@ import type { Tender } from '../../core/fiscal/payments';
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import { refundableByTender, refundsOfEvents, voidedRefundTexts, type SaleRefund } from '../../core/sales/voidedSaleRefund';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { cashEvents } from '../data/schema/tables/cashSessions';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders, type PosOrderRow } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { cashEvents } from '../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 
 /** The sale's payments: its stored list, else its single payment columns. */
 export function tendersOfSale(sale: PosOrderRow): Tender[] {

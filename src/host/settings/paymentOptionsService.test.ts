@@ -3,8 +3,8 @@ import { newPaymentOption, type PaymentOption } from '../../core/cash/paymentOpt
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { addEmployee, T0 } from '../cash/testing/cashHostFixtures';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { createChangeJournal } from '../sync/changeJournal';

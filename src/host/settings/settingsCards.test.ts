@@ -4,7 +4,7 @@ import { PortalQrMode, readDeviceConfig } from '../../core/settings';
 import { addEmployee, T0 } from '../cash/testing/cashHostFixtures';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { recordMetric } from '../data/metrics';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { saveConfiguration } from '../frame/settingsAccess';

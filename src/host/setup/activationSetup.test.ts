@@ -7,7 +7,7 @@ import { runUntilKilled } from '../../../test/support/killedChild';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { cloudCall } from '../cloud/cloudApiClient';
 import { companyCloudSlot } from '../cloud/companyCloud';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { databaseKeyEntryName } from '../startup/databaseKey';

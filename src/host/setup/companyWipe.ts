@@ -6,9 +6,9 @@ import { rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AppState } from '../frame/appState';
 import type { HostState } from '../frame/host';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrders } from '../data/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { loadCompanyRegistry, writeCompanyRegistry, type LastRevocation } from '../startup/companyRegistry';
 import { describeError } from '../frame/log';
 

@@ -38,7 +38,7 @@ import type { HostState } from '../frame/host';
 import { describeError } from '../frame/log';
 import { saveConfiguration } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import {
   activeCompanyEntry,
   DEVELOPER_MODE_REFUSED_MESSAGE,

@@ -3,7 +3,7 @@ import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { ApiAppUser, storePortalUsers } from '../cloud/portalUsers';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { hashFor } from '../access/testing/accessSetup';
 import { cloudProfile, type CloudHost, type CloudProfile } from '../../../test/support/cloudHost';
 

@@ -21,7 +21,7 @@ import type { SocketSession } from '../frame/socketSession';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { companyCloudSlot } from '../cloud/companyCloud';
 import { ApiAppUserInput, appUserOfRow, CLOUD_SOURCE, createAppUser, downloadPortalUsers, storePortalUsers } from '../cloud/portalUsers';
-import { employees } from '../data/schema/tables/employees';
+import { employees } from '../../core/schema/tables/employees';
 import { companyHasUsers } from './companyUsers';
 
 export const FIRST_OWNER_NOT_NOW_TEXT = 'Esta empresa ya tiene usuarios: entre con su PIN.';

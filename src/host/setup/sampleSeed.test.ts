@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sampleProductId } from '../../core/catalog/sampleCatalogue';
 import { syntheticSku } from '../../core/catalog/syntheticProducts';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
-import { products, uoms } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products, uoms } from '../../core/schema/tables/catalogue';
 import { productCount, seedDeveloperCompany, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
 
 function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {

@@ -5,8 +5,8 @@ import { defaultUnitRows } from '../../core/catalog/defaultUnits';
 import { sampleCatalogue, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { products, uoms } from '../data/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { products, uoms } from '../../core/schema/tables/catalogue';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
-import { syncAppliedOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { syncAppliedOps } from '../../core/schema/tables/syncQueues';
 import { appliedOpOf, recordAppliedOp } from './appliedOps';
 
 it('records an operation id once; recording it again moves its time', () => {

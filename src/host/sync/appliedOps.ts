@@ -1,6 +1,6 @@
 // Operation ids already applied on this device, or delivered to the hub.
 
-import { syncAppliedOps, type AppliedOpRow } from '../data/schema/tables/syncQueues';
+import { syncAppliedOps, type AppliedOpRow } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 
 /** Records an id; recording it again only moves its time. */

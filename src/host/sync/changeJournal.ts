@@ -17,12 +17,12 @@ import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
 import { chatlogEntryRow, insertChatlogEntry } from './chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../data/schema/forms';
-import { sql } from '../data/schema/sql';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { restaurantOrders } from '../data/schema/tables/restaurantTables';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { writeCloudUpsert } from './cloudOps';
 
 export interface ChangeJournalDeps {

@@ -16,9 +16,9 @@ import { cloudOpsOfRecord } from './cloudOps';
 import type { ChangeJournal } from './changeJournal';
 import { findErpRecord } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowFromPayload } from '../data/schema/payload';
-import { sql } from '../data/schema/sql';
-import { chatlogEntries, type ChatlogEntryRow } from '../data/schema/tables/chatlogEntries';
+import { rowFromPayload } from '../../core/schema/payload';
+import { sql } from '../../core/schema/sql';
+import { chatlogEntries, type ChatlogEntryRow } from '../../core/schema/tables/chatlogEntries';
 
 /** Most ids one IN-list takes. */
 const BATCH = 500;

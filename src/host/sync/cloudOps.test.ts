@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { cloudOpsOfRecord, coalesceCloudOp, enqueueCloudOp, type CloudChangeInput } from './cloudOps';
 

@@ -9,9 +9,9 @@ import {
   type CloudUpsert,
   type QueuedUpsertTarget,
 } from '../../core/sync/cloudOps';
-import { cloudOps, type CloudOpRow } from '../data/schema/tables/syncQueues';
+import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 
 export interface CloudChangeInput extends CloudRecordChange {
   /** Entity name in the cloud service's vocabulary ("product", "contact", ...). */

@@ -8,8 +8,8 @@ import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient
 import { cloudPushTransport } from '../cloud/cloudPushTransport';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { createChangeJournal, type ChangeJournal } from './changeJournal';
 import { createCloudPushStore } from './cloudPushStore';
 import { writeNewLink, writeSale } from './testing/journalFixtures';

@@ -5,9 +5,9 @@ import type { CloudOpRecord, PushRequest } from '../../core/sync/pushRequest';
 import type { PushResult } from '../../core/sync/pushResults';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import type { CompanionOf } from '../data/schema/table';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import type { CompanionOf } from '../../core/schema/table';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { createCloudPushStore, type CloudRecordHandlers } from './cloudPushStore';
 
 const NOW = 1_700_000_000_000;

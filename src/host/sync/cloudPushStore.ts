@@ -10,8 +10,8 @@ import type { CloudOpRecord } from '../../core/sync/pushRequest';
 import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 /**
  * What the settled results hand to the local records. They run inside the results'

@@ -5,8 +5,8 @@ import type { CloudRecord } from '../../core/erp/cloudRecordFields';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withDeletedFlag } from '../../core/replication/localStates';
-import { sql } from '../data/schema/sql';
-import type { AnyTable, RowOf } from '../data/schema/table';
+import { sql } from '../../core/schema/sql';
+import type { AnyTable, RowOf } from '../../core/schema/table';
 
 export type { CloudRecord };
 

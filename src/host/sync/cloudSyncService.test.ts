@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue } from '../data/keyValues';
-import { erpCommands } from '../data/schema/tables/erpTables';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { ApiUnavailable, parseApiProblem } from '../cloud/apiErrors';
-import { sql } from '../data/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink, LAST_OK_KEY, readQueueCounts, type SyncStatus } from './cloudSyncService';
 
 beforeEach(() => {

@@ -6,9 +6,9 @@ import { errorText } from '../../core/failures/failures';
 import { httpStatusOf } from '../../core/sync/pushLoop';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { sql } from '../data/schema/sql';
-import { erpCommands } from '../data/schema/tables/erpTables';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';
 
 export interface QueueCounts {

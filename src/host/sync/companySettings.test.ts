@@ -3,9 +3,9 @@ import { HybridLogicalClock, formatHlcStamp, hlcStamp } from '../../core/clock/h
 import { paymentOptionsText, readPaymentOption } from '../../core/cash/paymentOptions';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
-import { chatlogEntries } from '../data/schema/tables/chatlogEntries';
-import { erpRecords } from '../data/schema/tables/erpTables';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { createChangeJournal } from './changeJournal';
 import {
   applyCloudCompanySetting,

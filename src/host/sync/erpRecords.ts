@@ -9,8 +9,8 @@ import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import { newRecordId } from '../../core/ids/ids';
 import { getKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql, type SqlFragment } from '../data/schema/sql';
-import { erpCommands, erpRecords, type ErpRecordRow, type ErpRecordsCompanion } from '../data/schema/tables/erpTables';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { erpCommands, erpRecords, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
 import type { ChangeJournal } from './changeJournal';
 
 /** The record of this entity and id, deleted or not; null when there is none. */

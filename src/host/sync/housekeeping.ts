@@ -5,8 +5,8 @@ import type { EstablishmentRecord } from '../../core/cash/sessionRecords';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { readStoredActorText } from '../../core/sync/actor';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { sql } from '../../core/schema/sql';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import type { StartTimer, SyncStatus } from './cloudSyncService';
 
 /** How long the branch's warehouse waits for the first answer of the cloud. */

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { expect, it } from 'vitest';
 import { syncChangeToJson } from '../../core/sync/syncChange';
 import { HubDatabase } from '../data/database/databaseService';
-import { hubChanges, hubSettings } from '../data/schema/tables/hubTables';
-import { keyValues } from '../data/schema/tables/keyValues';
+import { hubChanges, hubSettings } from '../../core/schema/tables/hubTables';
+import { keyValues } from '../../core/schema/tables/keyValues';
 import { hubChangesAfter, hubPosition, syncChangeOfHubChange } from './hubChanges';
 
 it('hands out the changes after a cursor, each with its hub sequence', () => {

@@ -3,8 +3,8 @@
 import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import type { HubDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { hubChanges, type HubChangeRow } from '../data/schema/tables/hubTables';
+import { sql } from '../../core/schema/sql';
+import { hubChanges, type HubChangeRow } from '../../core/schema/tables/hubTables';
 
 const h = hubChanges.c;
 

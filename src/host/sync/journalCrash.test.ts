@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { dteLinks } from '../data/schema/tables/dteLinks';
-import { posOrderLines } from '../data/schema/tables/posOrderLines';
-import { posOrders } from '../data/schema/tables/posOrders';
-import { cloudOps, syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 
 const CHILD = fileURLToPath(new URL('./testing/journalCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { keyValues } from '../data/schema/tables/keyValues';
-import { syncOutbox } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { keyValues } from '../../core/schema/tables/keyValues';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { OutboxEntryError, outboxEntryByOpId, pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount } from './outbox';
 

@@ -3,8 +3,8 @@
 import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../data/schema/sql';
-import { syncOutbox, type OutboxRow } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { syncOutbox, type OutboxRow } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';
 
 /** Most entries one push takes. */

@@ -6,9 +6,9 @@ import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
 import { sampleProductIds } from '../../core/catalog/sampleCatalogue';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
 import { cashRegister } from '../cash/testing/cashHostFixtures';
-import { sql } from '../data/schema/sql';
-import { products } from '../data/schema/tables/catalogue';
-import { cloudOps } from '../data/schema/tables/syncQueues';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { seedSampleProducts } from '../setup/sampleSeed';
 import { runStartupBackfill } from './startupBackfill';
 

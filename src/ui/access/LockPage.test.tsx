@@ -3,7 +3,7 @@ import { TRPCClientError } from '@trpc/client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { LOCK_PHOTO } from './LockBackdrop';
 import { LockPage, NO_USERS_TEXT, pinLockText } from './LockPage';
 

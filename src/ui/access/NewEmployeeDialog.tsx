@@ -11,7 +11,7 @@ import {
   type NewEmployeeField,
   type NewEmployeeForm,
 } from '../../core/practice/localEmployee';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';

@@ -2,8 +2,8 @@
 // go to torqa: who is awaited, and one button each that opens the PIN entry for that user.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { hostFailureText } from '../kit/hostFailureText';
 import { LockIcon } from '../kit/icons';

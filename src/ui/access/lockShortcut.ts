@@ -1,6 +1,6 @@
 // Alt+L locks the register from any screen: the host ends this tab's sign-in, and the router,
 // seeing the session signed out, shows "/lock". The home shell's shortcuts call the same lock.
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 
 /** Ends this tab's sign-in on the host; never fails (a lost connection signs the tab out anyway). */
 export function lockSession(client: Pick<HostClient, 'access'>): Promise<void> {

@@ -6,8 +6,8 @@ import { copyLook, copyLookState, defaultLook, initialLookState } from '../../co
 import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
 import { DEFAULT_API_URL, defaultDeviceConfig } from '../../core/settings';
 import { AddressMissing, APP_TITLE, AppRoot } from './AppRoot';
-import { createStatusStore, hostSocketUrl } from './connection';
-import type { ConnectionStatus } from './connection';
+import { createStatusStore, hostSocketUrl } from '../frame/connection';
+import type { ConnectionStatus } from '../frame/connection';
 import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);

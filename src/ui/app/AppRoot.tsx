@@ -5,10 +5,10 @@ import { LookStateContext } from '../look/lookStateContext';
 import { LookHolderContext } from '../look/lookWriter';
 import { ThemeRoot, themeInputOf } from '../look/ThemeRoot';
 import { AppRouter } from './AppRouter';
-import type { HostClient, StatusSource } from './connection';
+import type { HostClient, StatusSource } from '../frame/connection';
 import { DatabaseFailureScreen } from './DatabaseFailureScreen';
-import { HostClientProvider, useHostClient } from './hostContext';
-import { useWatch, type WatchState } from './useWatch';
+import { HostClientProvider, useHostClient } from '../frame/hostContext';
+import { useWatch, type WatchState } from '../frame/useWatch';
 import type { StartupView } from '../../host/app/router';
 
 export interface AppRootProps {

@@ -13,15 +13,15 @@ import { appRedirect, locationPath, routeScreenKey, type CompanyModeName, type R
 import { applyRouterSignIn } from '../../core/home';
 import { listStateStore } from '../../core/lists/listStateStore';
 import type { SessionView } from '../../host/app/router';
-import { useHostClient } from './hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useDismissKitDialogs } from '../kit/kitDialog';
 import { LeaveGuardHost } from '../kit/form/leaveGuard';
 import { RouterLeaveBlocker } from './RouterLeaveBlocker';
 import { HomeShell } from '../home/HomeShell';
-import { quickActions as pageQuickActions, type QuickActionSlot } from './quickActions';
+import { quickActions as pageQuickActions, type QuickActionSlot } from '../frame/quickActions';
 import { DEV_ROUTES } from './devRoutes';
 import { APP_ROUTES, inShell, type AppRoute } from './routes';
-import { useWatch } from './useWatch';
+import { useWatch } from '../frame/useWatch';
 
 export interface AppRouterProps {
   /** A company is open on this device. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppFrame } from '../look/AppFrame';
-import { HostClientProvider } from './hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { DevKitPage } from './DevKitPage';
 
 afterEach(() => {

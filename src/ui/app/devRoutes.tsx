@@ -4,7 +4,7 @@
 import { GalleryScreen } from '../gallery/GalleryScreen';
 import { ListsProviders } from '../kit/list/ListsProviders';
 import { DEV_KIT_ROUTE, DevKitPage } from './DevKitPage';
-import { useHostClient } from './hostContext';
+import { useHostClient } from '../frame/hostContext';
 import type { AppRoute, RouteContext } from './routes';
 
 export const DEV_GALLERY_ROUTE = '/dev/gallery';

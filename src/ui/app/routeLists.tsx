@@ -1,7 +1,7 @@
 // A routed screen under the kit's list providers, for the signed-in user of the route.
 import type { ReactNode } from 'react';
 import { ListsProviders } from '../kit/list/ListsProviders';
-import { useHostClient } from './hostContext';
+import { useHostClient } from '../frame/hostContext';
 import type { RouteContext } from './routes';
 
 export function WithLists({ context, children }: { context: RouteContext; children: ReactNode }) {

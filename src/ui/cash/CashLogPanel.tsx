@@ -3,8 +3,8 @@
 import { EMPTY_LOG_TEXT, sessionLogLines } from '../../core/cash/sessionLog';
 import { localClockText } from '../../core/cash/sessionViews';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useTheme } from '../look/themeContext';
 import './cash.css';
 

@@ -3,7 +3,7 @@
 import { useId, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { callFailureText, useCashDialogContext, type CashDialogContext } from './cashContext';

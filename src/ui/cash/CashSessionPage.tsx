@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { sessionIsOpen } from '../../core/cash/sessionViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';

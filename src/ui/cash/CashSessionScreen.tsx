@@ -25,7 +25,7 @@ import {
 import { comparisonOfSession, sumTenders, tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveView, CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useTheme } from '../look/themeContext';
 import { FormGroup, FormSheet } from '../kit/form/FormSheet';
 import { PageTabs, type PageTab } from '../kit/form/PageTabs';

@@ -8,7 +8,7 @@ import { selectionSummaryText, sessionListRows, sessionStage } from '../../core/
 import { sessionIsOpen } from '../../core/cash/sessionViews';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { copyText } from '../kit/files';
 import { CopyIcon } from '../kit/icons';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';

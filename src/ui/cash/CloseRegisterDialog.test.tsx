@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CashLauncher, launcherAnswer, PIN, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import type { CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
 

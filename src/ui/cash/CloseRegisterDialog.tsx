@@ -14,7 +14,7 @@ import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '.
 import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

@@ -10,7 +10,7 @@ import { parseMoneyText } from '../../core/money/moneyText';
 import { customerPaymentReceiptPdf, writeCustomerPaymentReceipt, type CustomerPaymentReceipt } from '../../core/printing/customerPaymentReceipt';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { startTextTicket } from '../../core/printing/textPreviewWriter';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { usePickCustomer } from '../contacts/CustomerPicker';
 import { DialogFrame } from '../kit/DialogFrame';
 import { saveBinaryFile } from '../kit/files';

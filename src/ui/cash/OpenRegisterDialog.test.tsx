@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
 import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { NO_FLOAT_TEXT, openOpenRegisterDialog } from './OpenRegisterDialog';
 
 configure({ asyncUtilTimeout: 10_000 });

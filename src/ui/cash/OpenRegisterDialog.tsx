@@ -7,7 +7,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView, LastCloseView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

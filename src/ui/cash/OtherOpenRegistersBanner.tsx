@@ -6,7 +6,7 @@ import { hasPermission } from '../../core/access';
 import { formatDateTime } from '../../core/cash/localTime';
 import { formatCents } from '../../core/money/formatCents';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useCashDialogContext } from './cashContext';
 import { useCloseWithoutCount } from './closeOut';

@@ -5,7 +5,7 @@
 import { useNavigate } from 'react-router';
 import { hasPermission, NO_USER_ACCESS, type PermissionKey } from '../../core/access';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { LockIcon, LockOpenIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

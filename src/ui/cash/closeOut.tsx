@@ -15,7 +15,7 @@ import { needsVoidApproval } from '../sales/orderPanelActions';
 import { formatCents } from '../../core/money/formatCents';
 import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { CashSessionView } from '../../host/cash/cashViews';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { BlockIcon, ClockIcon, CopyIcon, ErrorIcon, PauseIcon, PrintIcon, ReceiptIcon, TableIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';

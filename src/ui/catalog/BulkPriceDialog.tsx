@@ -15,8 +15,8 @@ import {
 } from '../../core/catalog/bulkPrice';
 import { decimalText, type Decimal } from '../../core/decimal/decimal';
 import { PriceChangeMode } from '../../core/enums/catalog';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { NumberInput } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';

@@ -6,7 +6,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import type { CategoryPathEntry } from '../../core/catalog/categories';
 import { listStateStore } from '../../core/lists/listStateStore';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';

@@ -4,7 +4,7 @@ import { Button } from 'react-aria-components';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { MessageHost } from '../kit/MessageHost';

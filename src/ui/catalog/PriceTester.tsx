@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { PricelistRuleDraft } from '../../core/pricing/pricelistDrafts';
 import type { ProductHit } from '../../host/catalog/catalogViews';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { NoticeBox } from '../kit/NoticeBox';

@@ -7,7 +7,7 @@ import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { PricelistFormData } from '../../host/catalog/pricelistQueries';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { setTestViewport } from '../kit/kitTesting';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { PricelistFormRoute } from './PricelistFormPage';
 
 const WRITE = ['product.read', 'pricelist.write'];

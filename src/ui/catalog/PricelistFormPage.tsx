@@ -26,8 +26,8 @@ import {
   type RuleNames,
 } from '../../core/pricing/pricelistTexts';
 import type { PricelistFormData } from '../../host/catalog/pricelistQueries';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';

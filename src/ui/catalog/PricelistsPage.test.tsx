@@ -7,7 +7,7 @@ import { byKey, hasKey } from '../../../test/support/formHosts';
 import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import { listStateStore } from '../../core/lists/listStateStore';
 import { recordPagerStore } from '../../core/lists/recordPager';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { ProductFormRow } from '../../host/erp/productForms';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { ProductFormScreen } from './ProductFormScreen';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey } from '../../../test/support/formHosts';
 import type { ProductHit } from '../../host/catalog/catalogViews';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { MessageHost } from '../kit/MessageHost';
 import { useArchiveSelectedProducts } from './archiveProducts';
 import { ProductSearchField } from './ProductSearchField';

@@ -2,7 +2,7 @@
 // products (inactive ones too) that hold every word, by name, from the host's catalogue search.
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ProductHit } from '../../host/catalog/catalogViews';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { FieldOptionList, moveHighlight, useLatestSearch } from '../kit/form/fieldSearch';
 import { SearchIcon } from '../kit/icons';
 import { AnchoredPopup } from '../kit/list/AnchoredPopup';

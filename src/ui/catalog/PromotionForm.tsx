@@ -14,8 +14,8 @@ import {
   WEEKDAY_NAMES,
 } from '../../core/pricing/promotionRules';
 import { PromoKind, type Promotion } from '../../core/pricing/promotions';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { DateInput, MoneyInput, NumberInput, SwitchInput, TextInput } from '../kit/form/inputs';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';

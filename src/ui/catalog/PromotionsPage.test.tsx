@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { listStateStore } from '../../core/lists/listStateStore';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';

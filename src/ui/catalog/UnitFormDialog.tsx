@@ -8,7 +8,7 @@ import { decimalText, tryParseDecimal, type Decimal } from '../../core/decimal/d
 import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { CAT014_UNITS } from '../../core/pricing/cat014';
 import type { UomView } from '../../host/catalog/catalogViews';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';

@@ -6,7 +6,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { listStateStore } from '../../core/lists/listStateStore';
 import type { UomView } from '../../host/catalog/catalogViews';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';

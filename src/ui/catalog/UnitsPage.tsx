@@ -7,8 +7,8 @@ import { compareDecimals, Decimal, tryParseDecimal } from '../../core/decimal/de
 import { unitNameForCode } from '../../core/pricing/cat014';
 import { foldAccents } from '../../core/text/text';
 import type { UomView } from '../../host/catalog/catalogViews';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { StatusBadge } from '../kit/StatusBadge';

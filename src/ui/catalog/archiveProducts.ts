@@ -2,7 +2,7 @@
 // the list hears how many changed, or why it stopped.
 import { useCallback } from 'react';
 import { productsArchivedText } from '../../core/catalog/productArchive';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';

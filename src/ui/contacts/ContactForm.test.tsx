@@ -6,7 +6,7 @@ import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import { NO_FORM_INPUTS, type ContactFormInputs } from '../../core/contacts/contactForm';
 import type { ContactRow } from '../../core/contacts/contactRecord';
 import { contactRow } from '../../core/contacts/testing/contactFixtures';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { ContactForm } from './ContactForm';
 

@@ -43,8 +43,8 @@ import { departmentNames, districtsOf, municipalitiesOf } from '../../core/conta
 import { decimalFromInt, decimalSign, decimalText, type Decimal } from '../../core/decimal/decimal';
 import { ContactKind } from '../../core/enums/contacts';
 import type { Catalogue } from '../../core/fiscal/exportCatalogues';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { CatalogPicker } from '../kit/form/CatalogPicker';
 import { FormTrackerScope } from '../kit/form/formScope';

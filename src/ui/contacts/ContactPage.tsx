@@ -3,8 +3,8 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { NO_FORM_INPUTS, type ContactFormInputs } from '../../core/contacts/contactForm';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';

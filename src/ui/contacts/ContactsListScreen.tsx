@@ -24,9 +24,9 @@ import {
   type ContactListQuery,
 } from '../../core/contacts/contactsList';
 import type { ListQuery } from '../../core/lists/listQuery';
-import { useHostClient } from '../app/hostContext';
-import { uploadText } from '../app/uploadFile';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { uploadText } from '../frame/uploadFile';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
 import { hostFailureText } from '../kit/hostFailureText';

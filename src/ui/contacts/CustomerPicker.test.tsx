@@ -7,7 +7,7 @@ import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRow } from '../../core/contacts/testing/contactFixtures';
 import type { SaleReceiver } from '../../core/contacts/receiver';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { usePickCustomer } from './CustomerPicker';
 

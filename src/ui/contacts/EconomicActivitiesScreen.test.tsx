@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { FormTestHosts } from '../../../test/support/formHosts';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';
 import { EconomicActivitiesScreen } from './EconomicActivitiesScreen';

@@ -2,8 +2,8 @@
 // or a name up and see how many contacts use each one. Nothing here writes.
 import { useMemo } from 'react';
 import { ACTIVITIES_NOTE, activityCodeMatches, activityNameMatches, activityRows, type ActivityRow } from '../../core/contacts/economicActivities';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { NoticeBox } from '../kit/NoticeBox';

@@ -24,8 +24,8 @@ import {
 } from '../../core/sales/documentsList';
 import { ReviewReason } from '../../core/sales/documentRows';
 import type { DocumentListWireRow } from '../../host/lists/documents/documentsList';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { hostFailureText } from '../kit/hostFailureText';
 import {

@@ -39,7 +39,7 @@ import { formatMoney } from '../../core/text/money';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import type { ContactChoice } from '../../host/sales/otherDocuments';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { ProductSearchField } from '../catalog/ProductSearchField';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ChoiceInput, DateInput, MoneyInput, NumberInput, SwitchInput, TextInput, salvadorToday, useShown } from '../kit/form/inputs';

@@ -10,7 +10,7 @@ import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocumentActions';
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
 import { useCashDialogContext } from '../cash/cashContext';
 import { useShowAppDialog } from '../kit/appDialog';

@@ -5,8 +5,8 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { copyText } from '../kit/files';
 import { hostFailureText } from '../kit/hostFailureText';

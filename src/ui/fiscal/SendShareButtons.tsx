@@ -3,9 +3,9 @@
 import { useCallback } from 'react';
 import { Button } from 'react-aria-components';
 import { canEmailDocument, canShareDocument, type ShareableLink } from '../../core/printing/documentSharing';
-import type { HostClient } from '../app/connection';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { hostFailureText } from '../kit/hostFailureText';

@@ -2,7 +2,7 @@
 // system's stand-in for saving and sharing a file), with the notices of the sale view and of the
 // cloud document view.
 
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { hostFailureText } from '../kit/hostFailureText';
 import type { ShowToast } from '../kit/MessageHost';
 

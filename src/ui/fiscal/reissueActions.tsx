@@ -8,7 +8,7 @@ import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import { redoApprovalSubject, redoDoneText, reissueApprovalSubject, reissueDoneText } from '../../core/sales/reissueRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 import { callFailureText, type CashDialogContext } from '../cash/cashContext';
 import { RestartIcon, WarningIcon } from '../kit/icons';
 import { openRedoDialog, openReissueDialog, type IssuedView } from './ReissueDialogs';

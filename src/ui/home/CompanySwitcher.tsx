@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogTrigger, Heading, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { switcherTooltip } from '../../core/settings/cloudConnection';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { BoxIcon, BuildingIcon, ChevronDownIcon, CloudOffIcon, CloudUploadIcon, SendIcon, WarningIcon } from '../kit/icons';

@@ -1,5 +1,5 @@
 import { favoriteApps } from '../../core/home';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { AppButton } from './AppButton';
 import { AppTile } from './AppTile';
 import { useShell } from './shellContext';

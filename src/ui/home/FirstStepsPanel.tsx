@@ -1,6 +1,6 @@
 import { firstStepsState } from '../../core/home';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { CheckCircleIcon } from '../kit/icons';
 import { useShell } from './shellContext';
 

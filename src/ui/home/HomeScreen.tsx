@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useLook } from '../look/themeContext';
 import { AppLauncher } from './AppLauncher';
 import { FirstStepsPanel } from './FirstStepsPanel';

@@ -10,8 +10,8 @@ import type { SessionView, TodayPanelView, UserPrefsView } from '../../host/app/
 import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
-import { HostClientProvider } from '../app/hostContext';
-import { createQuickActionSlot, type QuickActionSlot } from '../app/quickActions';
+import { HostClientProvider } from '../frame/hostContext';
+import { createQuickActionSlot, type QuickActionSlot } from '../frame/quickActions';
 import { AppFrame } from '../look/AppFrame';
 import { ThemeContext } from '../look/themeContext';
 import { SIDEBAR_ACTIVE_KEY } from './SideBar';

@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Button } from 'react-aria-components';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShell } from './shellContext';
 import { DeleteIcon } from '../kit/icons';

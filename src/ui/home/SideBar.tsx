@@ -3,7 +3,7 @@ import { mergeProps } from 'react-aria';
 import { Button } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { appSections, type ShownApp } from '../../core/home';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import type { MenuEntry } from '../kit/menuEntry';
 import { useLook } from '../look/themeContext';

@@ -4,8 +4,8 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { problemMessage, problemTile, type CloudProblem } from '../../core/replication/cloudProblems';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { ErrorIcon, SplitIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { showConflictChoice } from '../sync/ConflictChoiceDialog';

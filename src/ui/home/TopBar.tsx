@@ -2,7 +2,7 @@ import { Button } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useLook } from '../look/themeContext';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShell } from './shellContext';
 import { screenTitle } from './shellRules';
 import { HomeIcon, StarIcon, StarOutlineIcon } from '../kit/icons';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceMode } from '../../core/enums';
 import type { DeviceModeOutcome } from '../../host/app/router';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { changeDeviceMode } from './deviceModeChange';
 
 /** A host that answers the first call and then the second from the lists. */

@@ -3,7 +3,7 @@
 // recorded, or nothing when it was cancelled.
 
 import type { DeviceMode } from '../../core/enums';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 
 export interface SupervisorApprovalRequest {
   readonly reason: string;

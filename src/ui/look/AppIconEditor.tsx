@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { appWithEntry, DEFAULT_APP_GROUPS, defaultAppGroup, moduleById } from '../../core/home';
 import { APP_ICON_SWATCHES, cssColor, type Color } from '../../core/look';
 import { encodeBase64, isEmptyAppEntry, type AppEntry } from '../../core/prefs';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { AppTile } from '../home/AppTile';
 import { useShell } from '../home/shellContext';
 import { AppGlyph } from '../kit/AppIconTile';

@@ -21,8 +21,8 @@ import {
 import type { AppsConfigView, SessionView, UserPrefsView } from '../../host/app/router';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
-import { HostClientProvider } from '../app/hostContext';
-import { createQuickActionSlot } from '../app/quickActions';
+import { HostClientProvider } from '../frame/hostContext';
+import { createQuickActionSlot } from '../frame/quickActions';
 import { AppFrame } from './AppFrame';
 import { LookStateContext } from './lookStateContext';
 import { LookHolderContext } from './lookWriter';

@@ -16,7 +16,7 @@ import {
   type Palette,
 } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShell } from '../home/shellContext';
 import { AddIcon, CheckIcon, ImageIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';

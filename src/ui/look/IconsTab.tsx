@@ -3,7 +3,7 @@
 import { Button, GridList, GridListItem, useDragAndDrop } from 'react-aria-components';
 import type { ShownApp } from '../../core/home';
 import { IconShape, IconStyle, type LookChanges } from '../../core/look';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { AppTile } from '../home/AppTile';
 import { useShell } from '../home/shellContext';
 import { AppIconTile } from '../kit/AppIconTile';

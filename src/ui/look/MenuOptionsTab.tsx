@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppSort, type LookChanges } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShell } from '../home/shellContext';
 import { ChoiceInput } from '../kit/form/inputs';
 import { CloseIcon, ImageIcon, StarIcon } from '../kit/icons';

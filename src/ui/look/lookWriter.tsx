@@ -3,7 +3,7 @@
 // once (the watch brings the same a moment later), so every screen restyles with it.
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import { lookChangeToJson, type DeviceDensityName, type LookChange, type LookState } from '../../core/look';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 

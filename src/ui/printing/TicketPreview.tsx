@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import './printing.css';
 

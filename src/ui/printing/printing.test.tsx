@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { useShowSessionReport } from './CashReportDialog';

@@ -2,7 +2,7 @@
 
 import { useCallback } from 'react';
 import { formatCents } from '../../core/money/formatCents';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { usePrintXReport } from './CashReportDialog';

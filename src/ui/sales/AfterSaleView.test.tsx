@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { MessageHost } from '../kit/MessageHost';

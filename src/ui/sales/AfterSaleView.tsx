@@ -7,8 +7,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { Button } from 'react-aria-components';
 import { DteStatus } from '../../core/enums/fiscal';
 import { formatCents } from '../../core/money/formatCents';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { DteStatusBadge } from '../fiscal/DteStatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import type { OrderPanelView, PanelOrderView } from '../../host/sales/orderPanelView';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';

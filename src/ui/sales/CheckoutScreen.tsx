@@ -39,8 +39,8 @@ import {
 } from '../../core/sales/tenderLines';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShown } from '../kit/form/inputs';
 import {
   AddIcon,

@@ -11,7 +11,7 @@ import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
 import { tender } from '../../core/sales/paymentPlan';
 import { checkoutSaleCondition, creditDaysOf, creditSalePayments } from '../../core/sales/tenderLines';
 import type { SaleOrderView } from '../../host/sales/documentsViews';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { DialogError, NoteField } from '../cash/cashParts';
 import { MoneyField } from '../cash/MoneyField';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -5,7 +5,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { PaymentMethod } from '../../core/enums/sales';
 import { VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
 import type { OrderPanelView, PanelLineView, PanelOrderView } from '../../host/sales/orderPanelView';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';

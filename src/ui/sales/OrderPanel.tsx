@@ -12,8 +12,8 @@ import { keepLineSelection, PadMode } from '../../core/sales/linePad';
 import { salePricelistLabel, type TilePricelist, type TileUnit } from '../../core/sales/orderLineTile';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import {
   BanknoteIcon,
   BasketIcon,

@@ -7,8 +7,8 @@ import { formatCents } from '../../core/money/formatCents';
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { tryParseDecimal } from '../../core/decimal/decimal';
 import type { SellProductView } from '../../host/sales/sellScreenService';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';
 import './sellScreen.css';
 

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 

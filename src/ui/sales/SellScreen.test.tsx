@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { byKey } from '../../../test/support/formHosts';
 import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { ROLE_GRANTS } from '../../core/access';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { registerMenuEntries } from './RegisterMenu';
 import type { OrderPanelView } from '../../host/sales/orderPanelView';
-import type { WatchState } from '../app/useWatch';
+import type { WatchState } from '../frame/useWatch';
 import { SellScreen, shownOrderView } from './SellScreen';
 
 // The screen's theme writes every token on its element: failures show the query alone.

@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { useShowCloudSearch } from '../fiscal/CloudDocumentSearch';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
 import { PIN, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useChargeGates, type EditExportData } from './chargeGates';
 import { useApproveCreditSale } from './creditSaleApproval';

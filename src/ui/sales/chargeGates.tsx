@@ -20,7 +20,7 @@ import {
 import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
 import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';

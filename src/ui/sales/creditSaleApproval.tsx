@@ -18,7 +18,7 @@ import {
   warnLimitQuestion,
 } from '../../core/sales/creditSaleApproval';
 import { hasPermission } from '../../core/access';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { useConfirmDialog } from '../kit/ConfirmDialog';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import type { PickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';

@@ -9,7 +9,7 @@ import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShown } from '../kit/form/inputs';

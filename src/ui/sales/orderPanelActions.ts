@@ -24,7 +24,7 @@ import {
 import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShowToast } from '../kit/MessageHost';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { ROLE_GRANTS } from '../../core/access';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { SellScreen } from './SellScreen';
 
 configure({ asyncUtilTimeout: 15_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });

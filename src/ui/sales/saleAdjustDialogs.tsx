@@ -22,8 +22,8 @@ import {
 import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
 import type { PricelistView } from '../../host/catalog/catalogService';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useCashOperator } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -7,7 +7,7 @@ import { useCallback, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { PaymentMethod } from '../../core/enums/sales';
 import { expiredLotsApprovalText, shortageApprovalText } from '../../core/sales/saleCommit';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
 import { useShown } from '../kit/form/inputs';
 import { useShowAppDialog } from '../kit/appDialog';

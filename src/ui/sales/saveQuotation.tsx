@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { saleOrderRoute } from '../../core/sales/quotations';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { DialogError, NoteField, SwitchRow } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

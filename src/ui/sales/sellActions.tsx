@@ -14,7 +14,7 @@ import type { KitSelection } from '../../core/sales/kitSelection';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
 import type { OrderPanelView } from '../../host/sales/orderPanelView';
 import type { OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -25,7 +25,7 @@ import { openKitOptionsDialog } from './KitOptionsDialog';
 import { OPEN_ORDERS_TITLE, OpenOrdersList } from './OpenOrders';
 import { saleErrorText } from './saleErrors';
 import type { SellPadState } from './sellPadState';
-import { useWatch } from '../app/useWatch';
+import { useWatch } from '../frame/useWatch';
 
 export const OPEN_PRICE_LABEL = 'Precio de esta venta (con IVA si es gravado)';
 

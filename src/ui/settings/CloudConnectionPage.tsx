@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { API_KEY_PREFIXES } from '../../core/settings/buildSettings';
 import { cloudConnectionTexts, CONTINGENCY_CHOICES, deactivationQuestion, DTE_CONCURRENCY_CHOICES, dteConcurrencyLabel } from '../../core/settings/cloudConnection';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -2,7 +2,7 @@
 // the system and the version) and "Registro de la app", the host's log as it is kept (masked).
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ReceiptIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';

@@ -4,8 +4,8 @@
 import { Button } from 'react-aria-components';
 import type { EmployeeListItem } from '../../core/access';
 import { ADD_EMPLOYEE_ACTION, EMPLOYEES_CARD_TITLE, employeeRoleLabel } from '../../core/practice/localEmployee';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { useAddLocalEmployee } from '../access/NewEmployeeDialog';
 import './settings.css';
 

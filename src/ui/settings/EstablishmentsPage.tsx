@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';

@@ -13,7 +13,7 @@ import {
   type HubPairingLink,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';

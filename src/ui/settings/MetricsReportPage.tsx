@@ -2,7 +2,7 @@
 // steps, read again with "Actualizar" and copied as text with "Copiar informe".
 import { Button } from 'react-aria-components';
 import { metricsReportText } from '../../core/settings/metricsReport';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { copyText } from '../kit/files';
 import { CopyIcon, RestartIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';

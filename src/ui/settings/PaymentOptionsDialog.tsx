@@ -16,8 +16,8 @@ import {
   type PaymentOption,
 } from '../../core/cash/paymentOptions';
 import { newRecordId } from '../../core/ids/ids';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { callFailureText, useCashOperator } from '../cash/cashContext';
 import { LoadingSign, SwitchRow } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';

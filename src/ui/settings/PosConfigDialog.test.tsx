@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { openPaymentOptionsDialog } from './PaymentOptionsDialog';
 import { openPosConfigDialog } from './PosConfigDialog';
 

@@ -21,9 +21,9 @@ import {
   toggleRegisterMethod,
   type PosConfig,
 } from '../../core/cash/posConfig';
-import type { HostClient } from '../app/connection';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import type { HostClient } from '../frame/connection';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
 import { LoadingSign, SwitchRow } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';

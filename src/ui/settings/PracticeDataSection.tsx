@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { DEFAULT_PRACTICE_INDUSTRY, practiceFailureText, practiceIndustries, type PracticeIcon } from '../../core/practice/practiceIndustries';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
 import { BuildingIcon, ClockIcon, GlobeIcon, HandHeartIcon, PersonGearIcon, RulerIcon, ShippingIcon, ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

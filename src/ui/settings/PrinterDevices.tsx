@@ -3,7 +3,7 @@
 // host runs for 8 seconds and the dialog can stop.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../cash/cashContext';
 import { BluetoothConnectedIcon, BluetoothIcon, BluetoothSearchIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

@@ -15,7 +15,7 @@ import {
   type PrinterEditFields,
 } from '../../core/printing/printerForm';
 import type { PrinterView } from '../../core/printing/printerRecord';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../cash/cashContext';
 import { SwitchRow } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';

@@ -25,7 +25,7 @@ import {
   type SetupKind,
 } from '../../core/printing/printerSetup';
 import { fontProfileLabel, paperWidthOf, PrintMode, profileCandidates } from '../../core/printing/printProfile';
-import type { HostClient } from '../app/connection';
+import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../cash/cashContext';
 import { SwitchRow } from '../cash/cashParts';
 import { DialogFrame } from '../kit/DialogFrame';

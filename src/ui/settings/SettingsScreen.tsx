@@ -20,8 +20,8 @@ import { HubSettingsScreen } from './HubSettingsScreen';
 import { MetricsReportPage } from './MetricsReportPage';
 import { PRACTICE_DATA_TITLE, PracticeDataSection } from './PracticeDataSection';
 import { CashSettingsCard, GalleryCard, PortalQrCard, PurchaseAnnexCard, UsersCard } from './SettingsCards';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import '../kit/list/list.css';
 import './settings.css';
 

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts } from '../../../test/support/formHosts';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { SettingsScreen } from './SettingsScreen';
 import { UsersSettingsPage } from './UsersSettingsPage';
 

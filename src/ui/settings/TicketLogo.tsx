@@ -3,7 +3,7 @@
 // file; the entry follows the stored logo by itself.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../cash/cashContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';

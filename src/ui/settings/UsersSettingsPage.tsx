@@ -2,8 +2,8 @@
 // device mode the company's PIN users, fetched from torqa when the page opens, and only for a
 // user who holds `security.users` (the others see the page without the list).
 import { useEffect, useState } from 'react';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../cash/cashContext';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';

@@ -3,7 +3,7 @@
 // screens move on to its first owner (or to the lock screen) by themselves.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { activationTexts } from '../../core/setup/cloudSetup';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { SetupField } from './SetupField';
 

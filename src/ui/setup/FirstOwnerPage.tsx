@@ -3,7 +3,7 @@
 // person at the device creates their own user, the owner, and is signed in with it.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { activationTexts, firstOwnerFields, firstOwnerTexts, type FirstOwnerField, type FirstOwnerForm } from '../../core/setup/cloudSetup';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../kit/hostFailureText';
 import { SetupField } from './SetupField';
 

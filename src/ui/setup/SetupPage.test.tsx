@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
 import { DEFAULT_API_URL, defaultDeviceConfig } from '../../core/settings';
 import { fakeHost } from '../../../test/support/fakeHost';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { SetupPage } from './SetupPage';
 
 afterEach(cleanup);

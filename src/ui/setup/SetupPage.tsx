@@ -12,7 +12,7 @@ import {
   type RegistrationFormView,
 } from '../../core/practice/developerRegistration';
 import type { SetupFormState } from '../../host/setup/developerSetup';
-import { useHostClient } from '../app/hostContext';
+import { useHostClient } from '../frame/hostContext';
 import '../kit/kit.css';
 import './setup.css';
 import { hostFailureText } from '../kit/hostFailureText';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import type { ErpCommandView } from '../../host/erp/erpCommandService';
-import { HostClientProvider } from '../app/hostContext';
+import { HostClientProvider } from '../frame/hostContext';
 import { MessageHost } from '../kit/MessageHost';
 import { PendingCommandsPanel } from './PendingCommandsPanel';
 

@@ -3,8 +3,8 @@
 // for everything still waiting to go up. It takes no space while there is nothing to show.
 import { Button } from 'react-aria-components';
 import type { ErpCommandView } from '../../host/erp/erpCommandService';
-import { useHostClient } from '../app/hostContext';
-import { useWatch } from '../app/useWatch';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import { hostFailureText } from '../kit/hostFailureText';
 import { CloudUploadIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';

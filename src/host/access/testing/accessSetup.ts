@@ -11,7 +11,7 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from 
 import { createCallerFactory } from '../../frame/trpc';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { getKeyValue } from '../../data/keyValues';
-import { employees, type EmployeeRow } from '../../data/schema/tables/employees';
+import { employees, type EmployeeRow } from '../../../core/schema/tables/employees';
 import { readCompanyEntry } from '../../startup/companyRegistry';
 import type { SecretStore } from '../../startup/secretStore';
 import { hashPinText } from '../pinHashing';

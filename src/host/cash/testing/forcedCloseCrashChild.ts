@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DatabaseService } from '../../data/database/databaseService';
-import { employees } from '../../data/schema/tables/employees';
+import { employees } from '../../../core/schema/tables/employees';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createCashSessionService } from '../cashSessionService';
 import { createForcedClose } from '../forcedClose';

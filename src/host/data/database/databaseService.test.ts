@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { companySchema } from '../schema/companySchema';
-import { rowText } from '../schema/forms';
-import { sql } from '../schema/sql';
-import { hubChanges, hubSettings } from '../schema/tables/hubTables';
-import { keyValues } from '../schema/tables/keyValues';
+import { companySchema } from '../../../core/schema/companySchema';
+import { rowText } from '../../../core/schema/forms';
+import { sql } from '../../../core/schema/sql';
+import { hubChanges, hubSettings } from '../../../core/schema/tables/hubTables';
+import { keyValues } from '../../../core/schema/tables/keyValues';
 import { ASYNC_TRANSACTION_MESSAGE } from '../store/dataStore';
 import {
   COMPANY_DATABASE_FILE,

@@ -3,12 +3,12 @@ import { parseDecimal } from '../../../core/decimal/decimal';
 import { OrderState, RefundMethod } from '../../../core/enums/sales';
 import { readLineBundle, writeLineBundle } from '../../../core/pricing/bundle';
 import { createSchema, DatabaseObject } from '../database/databaseService';
-import { decimal, enumText, json, text } from './column';
-import { companionText, rowText, rowToJson } from './forms';
-import { rowFromPayload } from './payload';
-import { defineSchema } from './schema';
-import { sql } from './sql';
-import { defineTable, PayloadTypeError, RowReadError } from './table';
+import { decimal, enumText, json, text } from '../../../core/schema/column';
+import { companionText, rowText, rowToJson } from '../../../core/schema/forms';
+import { rowFromPayload } from '../../../core/schema/payload';
+import { defineSchema } from '../../../core/schema/schema';
+import { sql } from '../../../core/schema/sql';
+import { defineTable, PayloadTypeError, RowReadError } from '../../../core/schema/table';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 // One column of each domain kind.

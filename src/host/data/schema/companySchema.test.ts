@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../database/memoryDatabase';
-import { companySchema } from './companySchema';
-import { COMPANY_CREATION_ORDER } from './creation';
-import { hubSchema } from './hubSchema';
-import { sql } from './sql';
+import { companySchema } from '../../../core/schema/companySchema';
+import { COMPANY_CREATION_ORDER } from '../../../core/schema/creation';
+import { hubSchema } from '../../../core/schema/hubSchema';
+import { sql } from '../../../core/schema/sql';
 
 // The whole company registry: table, key columns, column count. Tables not defined yet are
 // only this test's concern; the defined ones must stand in this order with these keys.

@@ -3,8 +3,8 @@
 // should use an expression index repeats its expression.
 
 import type { Connection } from '../store/dataStore';
-import { sql, type SqlFragment } from './sql';
-import { customers } from './tables/customers';
+import { sql, type SqlFragment } from '../../../core/schema/sql';
+import { customers } from '../../../core/schema/tables/customers';
 
 /** A stored phone as the customer picker compares it: without "-" and blanks. */
 export const customerPhoneKeySql: SqlFragment = sql`replace(replace(${customers.c.phone}, '-', ''), ' ', '')`;

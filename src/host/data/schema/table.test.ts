@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
-import { boolean, integer, text } from './column';
-import { companionText, rowText, rowToJson } from './forms';
-import { mergePayload, rowFromPayload } from './payload';
-import { sql } from './sql';
-import { CompanionValidationError, defineTable, NOT_NULLABLE_MESSAGE, PayloadTypeError, RowReadError } from './table';
-import { keyValues } from './tables/keyValues';
-import { metrics } from './tables/metrics';
+import { boolean, integer, text } from '../../../core/schema/column';
+import { companionText, rowText, rowToJson } from '../../../core/schema/forms';
+import { mergePayload, rowFromPayload } from '../../../core/schema/payload';
+import { sql } from '../../../core/schema/sql';
+import { CompanionValidationError, defineTable, NOT_NULLABLE_MESSAGE, PayloadTypeError, RowReadError } from '../../../core/schema/table';
+import { keyValues } from '../../../core/schema/tables/keyValues';
+import { metrics } from '../../../core/schema/tables/metrics';
 
 // A small table with every kind of column the schema uses.
 const things = defineTable(

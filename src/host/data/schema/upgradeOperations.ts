@@ -3,8 +3,8 @@
 // definitions, never from outside.
 
 import type { Connection } from '../store/dataStore';
-import { companySchema } from './companySchema';
-import type { ColumnsSpec, IndexDef, TableDef, TriggerDef } from './table';
+import { companySchema } from '../../../core/schema/companySchema';
+import type { ColumnsSpec, IndexDef, TableDef, TriggerDef } from '../../../core/schema/table';
 
 type Table<C extends ColumnsSpec> = TableDef<string, C, string>;
 

@@ -8,13 +8,13 @@ import { COMPANY_DATABASE_FILE, DatabaseService, type CompanyDb } from '../datab
 import { memoryDatabase } from '../database/memoryDatabase';
 import { openEncryptedDatabase } from '../database/openEncryptedConnection';
 import type { Connection } from '../store/dataStore';
-import { companySchema } from './companySchema';
-import type { AnyTable } from './table';
-import { sql } from './sql';
-import { keyValues } from './tables/keyValues';
-import { kitchenSent } from './tables/kitchenTables';
-import { posOrders } from './tables/posOrders';
-import { stockQuants } from './tables/stockTables';
+import { companySchema } from '../../../core/schema/companySchema';
+import type { AnyTable } from '../../../core/schema/table';
+import { sql } from '../../../core/schema/sql';
+import { keyValues } from '../../../core/schema/tables/keyValues';
+import { kitchenSent } from '../../../core/schema/tables/kitchenTables';
+import { posOrders } from '../../../core/schema/tables/posOrders';
+import { stockQuants } from '../../../core/schema/tables/stockTables';
 import {
   buildVersionFixture,
   columnsAtVersion,

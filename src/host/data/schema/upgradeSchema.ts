@@ -3,8 +3,8 @@
 // every step succeeded, so an opening that fails half-way starts again from the old version.
 
 import type { CompanyDb } from '../database/databaseService';
-import { companySchema } from './companySchema';
-import { CREATION_AFTER_CASH_BLOCK } from './creation';
+import { companySchema } from '../../../core/schema/companySchema';
+import { CREATION_AFTER_CASH_BLOCK } from '../../../core/schema/creation';
 import { SchemaOperations } from './upgradeOperations';
 import { cashBlock, UPGRADE_STEPS, type RecomputeAverageCosts, type UpgradeStep } from './upgradeSteps';
 

@@ -5,16 +5,16 @@ import { PrintJobStatus } from '../../../core/enums/printing';
 import { ConstraintFailure } from '../../../core/failures/failures';
 import { createSchema, DatabaseObject } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
-import { decimal, integer, text } from '../schema/column';
-import { companySchema } from '../schema/companySchema';
-import { COMPANY_CREATION_ORDER } from '../schema/creation';
-import { rowToJson } from '../schema/forms';
-import { defineSchema } from '../schema/schema';
-import { sql } from '../schema/sql';
-import { CompanionValidationError, defineTable, index, PayloadTypeError } from '../schema/table';
-import { keyValues } from '../schema/tables/keyValues';
-import { metrics } from '../schema/tables/metrics';
-import { printJobs } from '../schema/tables/printing';
+import { decimal, integer, text } from '../../../core/schema/column';
+import { companySchema } from '../../../core/schema/companySchema';
+import { COMPANY_CREATION_ORDER } from '../../../core/schema/creation';
+import { rowToJson } from '../../../core/schema/forms';
+import { defineSchema } from '../../../core/schema/schema';
+import { sql } from '../../../core/schema/sql';
+import { CompanionValidationError, defineTable, index, PayloadTypeError } from '../../../core/schema/table';
+import { keyValues } from '../../../core/schema/tables/keyValues';
+import { metrics } from '../../../core/schema/tables/metrics';
+import { printJobs } from '../../../core/schema/tables/printing';
 import { DataStore, TRANSACTION_UNDONE_MESSAGE } from './dataStore';
 
 describe('DataStore writes', () => {

@@ -5,9 +5,9 @@
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { InternalFailure } from '../../../core/failures/failures';
 import { logSafely, quietLog, type LogSink } from '../logSink';
-import { quoteIdent, type ColumnDef, type StoredValue } from '../schema/column';
-import { SqlFragment, type SqlParam } from '../schema/sql';
-import type { AnyTable, CompanionOf, InsertOf, KeyOf, RowOf } from '../schema/table';
+import { quoteIdent, type ColumnDef, type StoredValue } from '../../../core/schema/column';
+import { SqlFragment, type SqlParam } from '../../../core/schema/sql';
+import type { AnyTable, CompanionOf, InsertOf, KeyOf, RowOf } from '../../../core/schema/table';
 import { constraintFailureOf } from './constraint';
 import { TableHandle, type TableRef } from './tableHandle';
 

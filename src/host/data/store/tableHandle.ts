@@ -1,8 +1,8 @@
 // A table as one database object knows it. Handles of one table from the same object are the
 // same handle; handles from two objects (even on one file) are never equal.
 
-import { SQL_PART, type SqlFragment, type SqlRenderable } from '../schema/sql';
-import type { AnyTable } from '../schema/table';
+import { SQL_PART, type SqlFragment, type SqlRenderable } from '../../../core/schema/sql';
+import type { AnyTable } from '../../../core/schema/table';
 
 export class TableHandle<T extends AnyTable = AnyTable> implements SqlRenderable {
   constructor(

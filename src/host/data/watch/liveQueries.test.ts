@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../../core/enums/sales';
 import { memoryDatabase } from '../database/memoryDatabase';
-import { sql } from '../schema/sql';
-import { hubChanges } from '../schema/tables/hubTables';
-import { keyValues } from '../schema/tables/keyValues';
-import { metrics } from '../schema/tables/metrics';
-import { posOrders } from '../schema/tables/posOrders';
+import { sql } from '../../../core/schema/sql';
+import { hubChanges } from '../../../core/schema/tables/hubTables';
+import { keyValues } from '../../../core/schema/tables/keyValues';
+import { metrics } from '../../../core/schema/tables/metrics';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 import { WATCH_IN_TRANSACTION_MESSAGE } from './liveQueries';
 import { watchValues } from './stream';
 

@@ -7,7 +7,7 @@
 
 import { isDeepStrictEqual } from 'node:util';
 import { logSafely, type LogSink } from '../logSink';
-import type { SqlFragment } from '../schema/sql';
+import type { SqlFragment } from '../../../core/schema/sql';
 import type { DataStore } from '../store/dataStore';
 import type { Watch } from './types';
 import type { StreamEvent, TableStream, WatchTablesOptions } from './watchTables';

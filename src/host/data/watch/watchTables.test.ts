@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDb } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { getKeyValue, setKeyValue } from '../keyValues';
-import { cashMoves } from '../schema/tables/cashMoves';
+import { cashMoves } from '../../../core/schema/tables/cashMoves';
 import { streamAsWatch, type StreamEvent } from './watchTables';
 
 /** A trigger that fires once at once, like a watched value heard on listen. */

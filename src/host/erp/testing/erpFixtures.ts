@@ -4,8 +4,8 @@
 import { clockNowMillis } from '../../../core/clock/hlc';
 import type { JsonObject } from '../../../core/json/json';
 import type { Actor } from '../../../core/sync/actor';
-import { sql } from '../../data/schema/sql';
-import { erpCommands, erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../data/schema/tables/erpTables';
+import { sql } from '../../../core/schema/sql';
+import { erpCommands, erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../../core/schema/tables/erpTables';
 import { stockFixture } from '../../inventory/testing/stockFixtures';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { enqueueErpCommand, type ErpCommandInput } from '../erpCommandQueue';

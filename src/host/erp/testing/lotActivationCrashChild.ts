@@ -10,7 +10,7 @@ import { draftFromProduct } from '../../../core/pricing/productDraft';
 import { addEmployee } from '../../cash/testing/cashHostFixtures';
 import { createCatalogService } from '../../catalog/catalogService';
 import { DatabaseService } from '../../data/database/databaseService';
-import { products } from '../../data/schema/tables/catalogue';
+import { products } from '../../../core/schema/tables/catalogue';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { createStockService } from '../../inventory/stockService';
 import { createChangeJournal } from '../../sync/changeJournal';

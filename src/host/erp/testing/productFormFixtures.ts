@@ -6,7 +6,7 @@ import { parseDecimal } from '../../../core/decimal/decimal';
 import { draftFromProduct, type ProductDraft } from '../../../core/pricing/productDraft';
 import { addEmployee } from '../../cash/testing/cashHostFixtures';
 import { createCatalogService } from '../../catalog/catalogService';
-import { products, type ProductRow } from '../../data/schema/tables/catalogue';
+import { products, type ProductRow } from '../../../core/schema/tables/catalogue';
 import { createProductFormService, type ProductFormSave } from '../productForms';
 import { erpFixture } from './erpFixtures';
 

@@ -12,9 +12,9 @@ import { CloudApiClient, newUserProof, type CloudResponse, type HttpMethod, type
 import { cloudPinningFor } from '../../startup/cloudPinning';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
-import type { CompanionOf } from '../../data/schema/table';
-import { dteLinks, type DteLinkRow } from '../../data/schema/tables/dteLinks';
-import { posOrders } from '../../data/schema/tables/posOrders';
+import type { CompanionOf } from '../../../core/schema/table';
+import { dteLinks, type DteLinkRow } from '../../../core/schema/tables/dteLinks';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { writeNewLink, writeSale } from '../../sync/testing/journalFixtures';
 import type { StartTimer } from '../apiProber';

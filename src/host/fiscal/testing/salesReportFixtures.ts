@@ -5,10 +5,10 @@ import { parseDecimal } from '../../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus, type DiscardStatus } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, TaxTreatment } from '../../../core/enums/sales';
 import type { CompanyDb } from '../../data/database/databaseService';
-import { dteLinks } from '../../data/schema/tables/dteLinks';
-import { posOrderLines } from '../../data/schema/tables/posOrderLines';
-import { posOrders } from '../../data/schema/tables/posOrders';
-import { products } from '../../data/schema/tables/catalogue';
+import { dteLinks } from '../../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../../core/schema/tables/posOrders';
+import { products } from '../../../core/schema/tables/catalogue';
 
 export interface LineSeed {
   readonly productId: string | null;

@@ -1,8 +1,8 @@
 // Journal reads for tests.
 import type { CompanyDb } from '../../data/database/databaseService';
-import { sql } from '../../data/schema/sql';
-import { productCosts } from '../../data/schema/tables/stockCosts';
-import { stockMoves, stockQuants } from '../../data/schema/tables/stockTables';
+import { sql } from '../../../core/schema/sql';
+import { productCosts } from '../../../core/schema/tables/stockCosts';
+import { stockMoves, stockQuants } from '../../../core/schema/tables/stockTables';
 
 export interface CostingTexts {
   readonly id: string;

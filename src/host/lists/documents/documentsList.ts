@@ -24,8 +24,8 @@ import {
 } from '../../../core/sales/documentsList';
 import { formatCents } from '../../../core/money/formatCents';
 import { wordTextSql } from '../../data/saleDocumentsIndex';
-import { sql, SqlFragment } from '../../data/schema/sql';
-import { posOrders } from '../../data/schema/tables/posOrders';
+import { sql, SqlFragment } from '../../../core/schema/sql';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 import { documentReviewStateOfLink, type OrderWithLink } from '../../fiscal/dteLinks';
 import { requireSignedIn } from '../../frame/permissions';
 import { documentsSlot, type DocumentsService } from '../../sales/documentsService';

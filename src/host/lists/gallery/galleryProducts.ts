@@ -6,10 +6,10 @@ import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../.
 import { foldSearchText } from '../../../core/text/searchText';
 import { formatMoney } from '../../../core/text/money';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
-import { boolean, decimal, integer, text } from '../../data/schema/column';
-import { defineSchema } from '../../data/schema/schema';
-import { sql } from '../../data/schema/sql';
-import { defineTable, type RowOf } from '../../data/schema/table';
+import { boolean, decimal, integer, text } from '../../../core/schema/column';
+import { defineSchema } from '../../../core/schema/schema';
+import { sql } from '../../../core/schema/sql';
+import { defineTable, type RowOf } from '../../../core/schema/table';
 import { hostList, type ListRowOf } from '../hostList';
 
 export const galleryProducts = defineTable(

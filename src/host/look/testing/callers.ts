@@ -12,7 +12,7 @@ import { memoryApp } from '../../frame/testing/memoryApp';
 import { createCallerFactory } from '../../frame/trpc';
 import type { AppState } from '../../frame/appState';
 import type { HostState } from '../../frame/host';
-import { keyValues } from '../../data/schema/tables/keyValues';
+import { keyValues } from '../../../core/schema/tables/keyValues';
 
 const callerOf = createCallerFactory(appRouter);
 export type HostCaller = ReturnType<typeof callerOf>;

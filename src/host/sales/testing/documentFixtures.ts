@@ -7,10 +7,10 @@ import { DteStatus } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
-import type { CompanionOf } from '../../data/schema/table';
-import { dteLinks } from '../../data/schema/tables/dteLinks';
-import { posOrderLines } from '../../data/schema/tables/posOrderLines';
-import { posOrders } from '../../data/schema/tables/posOrders';
+import type { CompanionOf } from '../../../core/schema/table';
+import { dteLinks } from '../../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 
 export interface DocumentSeed {
   readonly id: string;

@@ -12,7 +12,7 @@ import { draft } from '../../../core/pricing/testFixtures';
 import { createCatalogService } from '../../catalog/catalogService';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
 import { DatabaseService } from '../../data/database/databaseService';
-import { employees } from '../../data/schema/tables/employees';
+import { employees } from '../../../core/schema/tables/employees';
 import { enqueueErpCommand } from '../../erp/erpCommandQueue';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createQuotationService } from '../quotationService';

@@ -3,8 +3,8 @@
 // resolution steps would leave it.
 
 import { DiscardStatus, DteStatus } from '../../../core/enums/fiscal';
-import { sql } from '../../data/schema/sql';
-import { dteLinks } from '../../data/schema/tables/dteLinks';
+import { sql } from '../../../core/schema/sql';
+import { dteLinks } from '../../../core/schema/tables/dteLinks';
 import { createVoidRequests } from '../../fiscal/voidRequest';
 import { createReissueService } from '../reissue';
 import { afterSaleFixture } from './afterSaleFixtures';

@@ -6,11 +6,11 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
 import type { OrderState } from '../../../core/enums/sales';
 import type { CompanyDb } from '../../data/database/databaseService';
-import { rowToJson } from '../../data/schema/forms';
-import type { CompanionOf } from '../../data/schema/table';
-import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../data/schema/tables/dteLinks';
-import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../data/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../data/schema/tables/posOrders';
+import { rowToJson } from '../../../core/schema/forms';
+import type { CompanionOf } from '../../../core/schema/table';
+import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../../core/schema/tables/dteLinks';
+import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../../core/schema/tables/posOrderLines';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../changeJournal';
 
 export interface SaleWrite {

@@ -14,12 +14,12 @@ import { sessionGuardRefusal } from '../../../../core/cash/sessionDecisions';
 import { tenderAmounts, tenderAmountsFromJson, tenderAmountsJson } from '../../../../core/cash/tenderAmounts';
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { companionText, rowText, rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { sql } from '../sql';
-import { PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { cashMoves, supervisorApprovals } from './cashMoves';
-import { cashEvents, cashSessions, cashSessionWithChanges, type CashSessionsCompanion } from './cashSessions';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { cashMoves, supervisorApprovals } from '../../../../core/schema/tables/cashMoves';
+import { cashEvents, cashSessions, cashSessionWithChanges, type CashSessionsCompanion } from '../../../../core/schema/tables/cashSessions';
 
 const OPENING = {
   id: 's1',

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { productSearchText } from '../../../../core/catalog/productSearchText';
 import { ConstraintFailure } from '../../../../core/failures/failures';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { companionText, rowText, rowToJson } from '../forms';
-import { mergePayload, rowFromPayload, type ChangePayload } from '../payload';
-import { sql } from '../sql';
-import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { newProductDefaults, productCategories, products, productWithChanges, uoms } from './catalogue';
-import { pricelistItems, pricelists } from './pricelists';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { mergePayload, rowFromPayload, type ChangePayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { newProductDefaults, productCategories, products, productWithChanges, uoms } from '../../../../core/schema/tables/catalogue';
+import { pricelistItems, pricelists } from '../../../../core/schema/tables/pricelists';
 
 const PRODUCT_REQUIRED = {
   id: 'p1',

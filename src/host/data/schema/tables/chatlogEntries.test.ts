@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { planChatlogEntry } from '../../../../core/sync/chatlogEntry';
 import { activityEntries, chatlogEntryRow, findChatlogEntry, insertChatlogEntry, recordHistory } from '../../../sync/chatlog';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { chatlogEntries } from './chatlogEntries';
+import { rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { chatlogEntries } from '../../../../core/schema/tables/chatlogEntries';
 
 const ctx = (id: string, now: number) => ({ id, stamp: `00000000000${now}-0000-dev1`, now, establishment: 'M001', deviceId: 'dev1' });
 

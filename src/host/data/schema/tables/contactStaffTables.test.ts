@@ -16,12 +16,12 @@ import { ContactKind, Role } from '../../../../core/enums';
 import { createPinHasher } from '../../../access/pinHasher';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { seedWalkInCustomer } from '../../../contacts/walkInCustomer';
-import { companionText, rowText, rowToJson } from '../forms';
-import { mergePayload, rowFromPayload, type ChangePayload } from '../payload';
-import { sql } from '../sql';
-import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { customers, customerWithChanges, newCustomerDefaults, type CustomerInsert } from './customers';
-import { employees } from './employees';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { mergePayload, rowFromPayload, type ChangePayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { customers, customerWithChanges, newCustomerDefaults, type CustomerInsert } from '../../../../core/schema/tables/customers';
+import { employees } from '../../../../core/schema/tables/employees';
 
 const CUSTOMER_REQUIRED = {
   id: 'c1',

@@ -12,10 +12,10 @@ import {
   recordErpCommandTry,
   retryErpCommand,
 } from '../../../sync/erpRecords';
-import { companionText, rowText, rowToJson } from '../forms';
-import { sql } from '../sql';
-import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
-import { erpCommands, erpRecords } from './erpTables';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { erpCommands, erpRecords } from '../../../../core/schema/tables/erpTables';
 
 function writeRecord(db: CompanyDb, entity: string, id: string, data: JsonObject, updatedAt = 1000, writtenAt?: number) {
   db.upsert(erpRecords, { entity, id, data: JSON.stringify(data), updatedAt, ...erpIndexColumns(entity, data, writtenAt) });

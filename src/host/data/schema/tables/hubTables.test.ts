@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { HubDatabase } from '../../database/databaseService';
 import { ConstraintFailure } from '../../../../core/failures/failures';
-import { hubChanges, hubSettings } from './hubTables';
+import { hubChanges, hubSettings } from '../../../../core/schema/tables/hubTables';
 
 const change = (opId: string) => ({
   opId,

@@ -13,10 +13,10 @@ import {
   sentQuantities,
   ticketWithStations,
 } from '../../../restaurant/kitchen';
-import { rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { sql } from '../sql';
-import { kitchenPrints, kitchenSent, kitchenTickets, type KitchenTicketRow } from './kitchenTables';
+import { rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { kitchenPrints, kitchenSent, kitchenTickets, type KitchenTicketRow } from '../../../../core/schema/tables/kitchenTables';
 
 const HLC = '000000000001000-0000-dev1';
 const TICKET_REQUIRED = { id: 't1', orderId: 'o1', label: 'Mesa 4 · 2 pers.', createdAt: 1000, deviceId: 'dev1', updatedHlc: HLC };

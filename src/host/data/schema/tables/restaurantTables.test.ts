@@ -3,11 +3,11 @@ import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
 import { paidLinesOf, restaurantFieldStamps, stampedOrderColumns } from '../../../../core/restaurant/restaurantOrders';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../../restaurant/restaurantOrders';
-import { rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { sql } from '../sql';
-import { PayloadTypeError } from '../table';
-import { restaurantLines, restaurantOrders } from './restaurantTables';
+import { rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { PayloadTypeError } from '../../../../core/schema/table';
+import { restaurantLines, restaurantOrders } from '../../../../core/schema/tables/restaurantTables';
 
 const ORDER_REQUIRED = { orderId: 'o1', openedAt: 1000, updatedHlc: '000000000001000-0000-dev1', originDeviceId: 'dev1' };
 const S1 = '000000000002000-0000-dev1';

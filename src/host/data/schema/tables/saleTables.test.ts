@@ -5,14 +5,14 @@ import { PrintJobStatus } from '../../../../core/enums/printing';
 import { OrderState } from '../../../../core/enums/sales';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { getKeyValue } from '../../keyValues';
-import { companionText, rowText, rowToJson } from '../forms';
-import { rowFromPayload } from '../payload';
-import { sql } from '../sql';
-import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../table';
-import { dteLinks } from './dteLinks';
-import { posOrderLines } from './posOrderLines';
-import { posOrders } from './posOrders';
-import { printers, printJobs } from './printing';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { rowFromPayload } from '../../../../core/schema/payload';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { dteLinks } from '../../../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../../../core/schema/tables/posOrders';
+import { printers, printJobs } from '../../../../core/schema/tables/printing';
 
 const ORDER_REQUIRED = {
   id: 'o1',

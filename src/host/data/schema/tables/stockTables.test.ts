@@ -3,11 +3,11 @@ import { Decimal, parseDecimal } from '../../../../core/decimal/decimal';
 import { stockCountFilter, stockCountInsertForm } from '../../../../core/replication/applierForms';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { findStockMoveById, findStockMoves, moveOrderBy, moveOrderCondition, productAverageCost, stockCountInsert } from '../../../inventory/stock';
-import { companionText, rowText, rowToJson } from '../forms';
-import { sql } from '../sql';
-import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
-import { cloudStock, productCosts } from './stockCosts';
-import { stockCounts, stockMoves, stockQuants } from './stockTables';
+import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
+import { cloudStock, productCosts } from '../../../../core/schema/tables/stockCosts';
+import { stockCounts, stockMoves, stockQuants } from '../../../../core/schema/tables/stockTables';
 
 const d = parseDecimal;
 

@@ -6,12 +6,12 @@ import { copySaleLine } from '../../../../core/pricing/lineAmounts';
 import { writeSaleLine } from '../../../catalog/saleLines';
 import type { CompanyDb } from '../../database/databaseService';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import type { AnyTable, RowOf } from '../table';
-import { cashSessions } from './cashSessions';
-import { dteLinks } from './dteLinks';
-import { posOrderLines } from './posOrderLines';
-import { posOrders } from './posOrders';
-import { printJobs } from './printing';
+import type { AnyTable, RowOf } from '../../../../core/schema/table';
+import { cashSessions } from '../../../../core/schema/tables/cashSessions';
+import { dteLinks } from '../../../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../../../core/schema/tables/posOrders';
+import { printJobs } from '../../../../core/schema/tables/printing';
 
 type Raw = Record<string, string | number | null>;
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../../database/databaseService';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { companionText, rowText } from '../forms';
-import { sql } from '../sql';
-import { CompanionValidationError, REQUIRED_MESSAGE } from '../table';
+import { companionText, rowText } from '../../../../core/schema/forms';
+import { sql } from '../../../../core/schema/sql';
+import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
 import { OUTBOX_OP_JSON_KEYS, RESTAURANT_ORDER_JSON_KEYS, SALE_LINE_JSON_KEYS } from '../../../../core/sync/syncRecords';
-import type { AnyTable } from '../table';
-import { posOrderLines } from './posOrderLines';
-import { restaurantOrders } from './restaurantTables';
-import { cloudOps, syncAppliedOps, syncOutbox } from './syncQueues';
+import type { AnyTable } from '../../../../core/schema/table';
+import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
+import { restaurantOrders } from '../../../../core/schema/tables/restaurantTables';
+import { cloudOps, syncAppliedOps, syncOutbox } from '../../../../core/schema/tables/syncQueues';
 
 const outboxEntry = (opId: string) => ({
   opId,

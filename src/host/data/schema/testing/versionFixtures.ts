@@ -3,9 +3,9 @@
 // each table, column, index and trigger), not taken from the upgrade steps, so that a step
 // that forgets something shows up as a difference from a new file.
 
-import { quoteIdent } from '../column';
-import { companySchema } from '../companySchema';
-import type { AnyTable } from '../table';
+import { quoteIdent } from '../../../../core/schema/column';
+import { companySchema } from '../../../../core/schema/companySchema';
+import type { AnyTable } from '../../../../core/schema/table';
 import type { Connection } from '../../store/dataStore';
 
 /** The version that brought each table; a table not named here was there from version 1. */

@@ -1,9 +1,9 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { Decimal } from '../../../../core/decimal/decimal';
-import type { MoveOrderKey } from '../../../../core/inventory/moveOrder';
-import type { QuantMove, StockQuant } from '../../../../core/inventory/quants';
-import type { StockCountKey } from '../../../../core/replication/applierForms';
-import type { KitchenSentValues } from '../../../../core/restaurant/kitchenTickets';
+import type { Decimal } from '../../decimal/decimal';
+import type { MoveOrderKey } from '../../inventory/moveOrder';
+import type { QuantMove, StockQuant } from '../../inventory/quants';
+import type { StockCountKey } from '../../replication/applierForms';
+import type { KitchenSentValues } from '../../restaurant/kitchenTickets';
 import type { InsertOf, KeyOf } from '../table';
 import type { chatlogEntries } from './chatlogEntries';
 import type { erpCommands, erpRecords } from './erpTables';

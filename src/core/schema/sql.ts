@@ -2,7 +2,7 @@
 // quoted names and every other value into a bound parameter, and remembers the tables it named
 // so that a write can tell the watches what it touched.
 
-import { Decimal, decimalText } from '../../../core/decimal/decimal';
+import { Decimal, decimalText } from '../decimal/decimal';
 
 /** A value in the form the driver binds. */
 export type SqlParam = string | number | bigint | null | Uint8Array;

@@ -1,35 +1,35 @@
 // The pure rules take the stored rows as they are: each core record type below is met by the
 // row (or the insert, or the companion) of its table, field for field.
 import { describe, expectTypeOf, it } from 'vitest';
-import type { EmployeeRecord } from '../../../../core/access/userAccess';
-import type { ReportSession } from '../../../../core/cash/sessionReport';
+import type { EmployeeRecord } from '../../access/userAccess';
+import type { ReportSession } from '../../cash/sessionReport';
 import type {
   CashMoveValues,
   ClosedSessionValues,
   OpenedSessionValues,
   SessionFacts,
-} from '../../../../core/cash/sessionDecisions';
-import type { CashEventRowValues, CashMoveRowValues, CashSessionRowValues } from '../../../../core/cash/cashCloudRecords';
+} from '../../cash/sessionDecisions';
+import type { CashEventRowValues, CashMoveRowValues, CashSessionRowValues } from '../../cash/cashCloudRecords';
 import type {
   PricelistItemRowValues,
   PricelistRowValues,
   ProductCategoryRowValues,
   UomRowValues,
-} from '../../../../core/catalog/catalogueCloudRecords';
-import type { DefaultUnitRow } from '../../../../core/catalog/defaultUnits';
-import type { ProductCloudColumns, ProductRowValues } from '../../../../core/catalog/productCloudRecord';
-import type { ErpRecordRowValues } from '../../../../core/erp/erpRecordKeys';
-import type { StockMoveRowValues } from '../../../../core/inventory/stockMoveRecords';
-import type { SampleProductRow } from '../../../../core/catalog/sampleCatalogue';
-import type { CloudContactColumns } from '../../../../core/contacts/cloudRecord';
-import type { ContactRecordColumns, ContactRow } from '../../../../core/contacts/contactRecord';
-import type { CustomerCredit } from '../../../../core/contacts/contactWrites';
-import type { PricelistItemRowFields } from '../../../../core/pricing/pricelistRule';
-import type { PricelistRowFields } from '../../../../core/pricing/pricelists';
-import type { ProductRowFields } from '../../../../core/pricing/productDraft';
-import type { TipProductCandidate } from '../../../../core/pricing/tipProduct';
-import type { SaleLine } from '../../../../core/pricing/lineAmounts';
-import type { SaleOrderFields } from '../../../../core/sales/orderRows';
+} from '../../catalog/catalogueCloudRecords';
+import type { DefaultUnitRow } from '../../catalog/defaultUnits';
+import type { ProductCloudColumns, ProductRowValues } from '../../catalog/productCloudRecord';
+import type { ErpRecordRowValues } from '../../erp/erpRecordKeys';
+import type { StockMoveRowValues } from '../../inventory/stockMoveRecords';
+import type { SampleProductRow } from '../../catalog/sampleCatalogue';
+import type { CloudContactColumns } from '../../contacts/cloudRecord';
+import type { ContactRecordColumns, ContactRow } from '../../contacts/contactRecord';
+import type { CustomerCredit } from '../../contacts/contactWrites';
+import type { PricelistItemRowFields } from '../../pricing/pricelistRule';
+import type { PricelistRowFields } from '../../pricing/pricelists';
+import type { ProductRowFields } from '../../pricing/productDraft';
+import type { TipProductCandidate } from '../../pricing/tipProduct';
+import type { SaleLine } from '../../pricing/lineAmounts';
+import type { SaleOrderFields } from '../../sales/orderRows';
 import type { CashMoveInsert, CashMoveRow } from './cashMoves';
 import type { CashEventRow, CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
 import type { ProductCategoryRow, ProductInsert, ProductRow, UomInsert, UomRow } from './catalogue';

@@ -2,7 +2,7 @@
 // coercion) and the merge of a payload over its base, which never takes the cloud's
 // bookkeeping columns from the payload.
 
-import type { JsonValue } from '../../../core/json/json';
+import type { JsonValue } from '../json/json';
 import { StoredFormError, type ColumnDef, type StoredValue } from './column';
 import { PayloadTypeError, type AnyTable, type RowOf } from './table';
 

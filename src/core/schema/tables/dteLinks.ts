@@ -1,4 +1,4 @@
-import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../../../core/enums/fiscal';
+import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../enums/fiscal';
 import { boolean, enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';

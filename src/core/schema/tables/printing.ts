@@ -1,4 +1,4 @@
-import { PrintJobKind, PrintJobStatus } from '../../../../core/enums/printing';
+import { PrintJobKind, PrintJobStatus } from '../../enums/printing';
 import { boolean, enumText, integer, text } from '../column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf } from '../table';
 

@@ -1,5 +1,5 @@
-import { CashSessionState } from '../../../../core/cash/cashEnums';
-import { countFromJson, countJsonText } from '../../../../core/cash/denominations';
+import { CashSessionState } from '../../cash/cashEnums';
+import { countFromJson, countJsonText } from '../../cash/denominations';
 import { boolean, decimal, enumText, integer, json, text } from '../column';
 import { defineTable, index, type ChangesOf, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { pickFields } from './pickFields';

@@ -2,9 +2,9 @@
 // constraint are said, and, for the domain kinds, how its stored value becomes the row's value.
 // Everything else (stored SQL, validation, reading, text forms) derives from it.
 
-import { type Decimal, decimalText, parseDecimal } from '../../../core/decimal/decimal';
-import type { EnumMember, Enumeration, OptionalEnumeration } from '../../../core/enums/enumeration';
-import { InternalFailure } from '../../../core/failures/failures';
+import { type Decimal, decimalText, parseDecimal } from '../decimal/decimal';
+import type { EnumMember, Enumeration, OptionalEnumeration } from '../enums/enumeration';
+import { InternalFailure } from '../failures/failures';
 import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
 /** The three stored SQL types of the schema. */

@@ -1,6 +1,6 @@
-import { DocumentKind } from '../../../../core/enums/fiscal';
-import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../../../core/enums/sales';
-import { readSaleReceiver, writeSaleReceiver } from '../../../../core/contacts/receiver';
+import { DocumentKind } from '../../enums/fiscal';
+import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../enums/sales';
+import { readSaleReceiver, writeSaleReceiver } from '../../contacts/receiver';
 import { boolean, enumText, integer, json, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../core/json/json';
+import type { JsonValue } from '../../json/json';
 import { boolean, integer, text } from '../column';
 import { defineTable, index, type ChangesOf, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { pickFields } from './pickFields';

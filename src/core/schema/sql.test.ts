@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal } from '../../../core/decimal/decimal';
-import { OrderState } from '../../../core/enums/sales';
+import { parseDecimal } from '../decimal/decimal';
+import { OrderState } from '../enums/sales';
 import { joinSql, sql, SqlFragment, type SqlInterpolation } from './sql';
 import { keyValues } from './tables/keyValues';
 import { posOrders } from './tables/posOrders';

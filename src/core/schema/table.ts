@@ -14,7 +14,7 @@ import {
   type StoredType,
   type StoredValue,
 } from './column';
-import { InternalFailure } from '../../../core/failures/failures';
+import { InternalFailure } from '../failures/failures';
 import { companionText } from './forms';
 import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 

@@ -1,4 +1,4 @@
-import { Decimal } from '../../../../core/decimal/decimal';
+import { Decimal } from '../../decimal/decimal';
 import { decimal, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type KeyOf, type RowOf } from '../table';
 

@@ -1,4 +1,4 @@
-import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
+import { RestaurantOrderKind } from '../../enums/restaurant';
 import { enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 
