@@ -1,8 +1,9 @@
 // How long the others wait while a real host (the start-up of `npm start`) imports an 8 MB
 // file: a products file of about 233,000 rows, then a contacts file of about 117,000 short
 // rows. The importing screen shows the list of what it imports, as the screens do; meanwhile
-// another signed-in socket repeats a search and a browser loads the page, each again 20 ms after
-// its answer. Prints the worst and the median wait of each beside the goal (250 ms at worst).
+// another signed-in socket repeats the look-up of a scanned code, and a browser loads the page
+// with its scripts and style sheets, each again 20 ms after its answer. Prints the worst and the
+// median wait of each beside the goal (250 ms at worst).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -51,7 +52,8 @@ async function probe(h: Probed, owner: ProbeClient, label: string, list: string,
   try {
     const { took, call, page } = await waitsDuring(
       h,
-      (c) => c.catalog.searchCatalogueProducts.query({ text: 'Producto 12', limit: 20 }),
+      // A code read at the register: the call that must never wait.
+      (c) => c.catalog.findProductByCode.query({ text: 'P120' }),
       () => run(uploadId),
     );
     const verdict = (worst: number): string => (worst <= GOAL_MS ? 'dentro del objetivo' : 'FUERA DEL OBJETIVO');

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import type { Watch } from '../data/watch/types';
 import { INTERNAL_ERROR_TEXT } from './errors';
@@ -90,16 +91,18 @@ export class ImportCutShort extends UserFailure {
 /** Asked of a run by its signal; ends it between two batches. */
 class ImportStopped extends Error {}
 
-const SLICE_MS = 40;
+const SLICE_MS = 25;
 /**
- * Between two batches the watches the batch woke run first, then the event loop is left idle
- * for a moment: a page load or a file sent in many pieces needs several turns of the loop, and
- * each turn would otherwise hold a batch and its watches.
+ * Between two batches the watches the batch woke run first (and, now and then, the copy of the
+ * log back to the file), then the event loop is left idle for half as long as all that took,
+ * and never less than `IDLE_MS`: a page load or a file sent in many pieces needs several turns
+ * of the loop, and each turn would otherwise hold a batch and its watches.
  */
 const IDLE_MS = 8;
-const settledThenIdle = (db: CompanyDb) => async (): Promise<void> => {
+const settledThenIdle = (db: CompanyDb) => async (batchStarted: number): Promise<void> => {
   await db.watchesSettled();
-  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const busy = performance.now() - batchStarted;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(IDLE_MS, busy / 2)));
 };
 const NO_TALLY: ImportTally = { read: 0, created: 0, updated: 0, skipped: 0 };
 
@@ -169,7 +172,7 @@ export function watchImportRun(db: CompanyDb, kind: ImportKind, nouns: ImportNou
 export async function runImportInBatches<R>(steps: ImportSteps<R>, options: ImportRunOptions = {}): Promise<{ tally: ImportTally; text: string }> {
   const { db, kind, nouns } = steps;
   const now = options.now ?? (() => performance.now());
-  const pause = options.pause ?? settledThenIdle(db);
+  const pause: (batchStarted: number) => Promise<void> = options.pause ?? settledThenIdle(db);
   const sliceMs = options.sliceMs ?? SLICE_MS;
   let runs = active.get(db);
   if (runs === undefined) {
@@ -194,38 +197,42 @@ export async function runImportInBatches<R>(steps: ImportSteps<R>, options: Impo
   runs.set(kind, run);
   try {
     store('running', tally, null);
-    for (;;) {
-      stopIfAsked();
-      await steps.prepare?.();
-      stopIfAsked();
-      if (steps.ready?.() === false) continue;
-      batchRunning = true;
-      const finished = db.transaction(() => {
-        let { read, created, updated, skipped } = tally;
-        const until = now() + sliceMs;
-        let last = false;
-        do {
-          const next = steps.rows.next();
-          if (next.done === true) {
-            last = true;
-            break;
-          }
-          read++;
-          const outcome = steps.apply(next.value);
-          if (outcome === 'created') created++;
-          else if (outcome === 'updated') updated++;
-          else skipped++;
-        } while (now() < until);
-        const batch: ImportTally = { read, created, updated, skipped };
-        const text = last ? steps.answer(batch) : null;
-        store(last ? 'done' : 'running', batch, text);
-        return { batch, text };
-      });
-      batchRunning = false;
-      tally = finished.batch;
-      if (finished.text !== null) return { tally, text: finished.text };
-      await pause();
-    }
+    return await withOwnCheckpoints(db, async (checkpoint) => {
+      for (;;) {
+        stopIfAsked();
+        await steps.prepare?.();
+        stopIfAsked();
+        if (steps.ready?.() === false) continue;
+        batchRunning = true;
+        const batchStarted = performance.now();
+        const finished = db.transaction(() => {
+          let { read, created, updated, skipped } = tally;
+          const until = now() + sliceMs;
+          let last = false;
+          do {
+            const next = steps.rows.next();
+            if (next.done === true) {
+              last = true;
+              break;
+            }
+            read++;
+            const outcome = steps.apply(next.value);
+            if (outcome === 'created') created++;
+            else if (outcome === 'updated') updated++;
+            else skipped++;
+          } while (now() < until);
+          const batch: ImportTally = { read, created, updated, skipped };
+          const text = last ? steps.answer(batch) : null;
+          store(last ? 'done' : 'running', batch, text);
+          return { batch, text };
+        });
+        batchRunning = false;
+        tally = finished.batch;
+        if (finished.text !== null) return { tally, text: finished.text };
+        await checkpoint();
+        await pause(batchStarted);
+      }
+    });
   } catch (error) {
     throw ended(error, tally);
   } finally {
