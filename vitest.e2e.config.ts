@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A limit for the whole file, kept also when a loop that never waits starves the timers.
+    setupFiles: ['./test/support/fileTimeLimit.ts'],
   },
 });

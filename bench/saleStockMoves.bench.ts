@@ -23,7 +23,7 @@ import { employees } from '../src/core/schema/tables/employees';
 import { erpRecords } from '../src/core/schema/tables/erpTables';
 import { productCosts } from '../src/core/schema/tables/stockCosts';
 import { stockQuants } from '../src/core/schema/tables/stockTables';
-import type { SaleStockLine } from '../src/host/inventory/saleStockMoves';
+import type { KitLineFields } from '../src/core/sales/kitExpansion';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 
@@ -143,7 +143,7 @@ function run(backend: 'archivo cifrado' | 'memoria'): void {
         if (!isLotProduct(i)) return productId(i);
       }
     };
-    const line = (id: string, pid: string, quantity: string, uomId: string | null = null): SaleStockLine => ({
+    const line = (id: string, pid: string, quantity: string, uomId: string | null = null): KitLineFields => ({
       id, productId: pid, quantity: parseDecimal(quantity), deleted: false, uomId, bundleJson: null,
     });
     const ms: number[] = [];
@@ -152,7 +152,7 @@ function run(backend: 'archivo cifrado' | 'memoria'): void {
       const order = `o${s}`;
       const lotA = productId(lotProduct(Math.floor(rnd() * LOT_PRODUCTS)));
       const lotB = productId(lotProduct(Math.floor(rnd() * LOT_PRODUCTS)));
-      const lines: SaleStockLine[] = [
+      const lines: KitLineFields[] = [
         ...Array.from({ length: 7 }, (_, j) => line(`${order}-L${j}`, plain(), String(1 + j), j === 0 ? 'uom-docena' : null)),
         line(`${order}-L7`, lotA, '2'),
         line(`${order}-L8`, lotB, '1'),

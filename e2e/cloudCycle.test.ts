@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tryParseHlc } from '../src/core/clock/hlc';
 import { DEVICE_REVOKED_LOG } from '../src/host/cloud/deviceHeartbeat';
-import { getKeyValue } from '../src/host/data/keyValues';
+import { readSetting } from '../src/host/data/keyValues';
 import { FileKeyStore } from '../src/host/platform/fileKeyStore';
 import { companyDatabaseSteps } from '../src/host/setup/companyDatabaseSteps';
 import { loadCompanyRegistry } from '../src/host/startup/companyRegistry';
@@ -252,7 +252,7 @@ async function storedOffset(dataHome: string, profile: string): Promise<string |
   const opening = await openActiveCompany({ paths, keyStore: new FileKeyStore(paths.keysFolder), steps: companyDatabaseSteps(() => undefined) });
   if (opening.kind !== 'opened') throw new Error(`the company did not open: ${opening.kind}`);
   try {
-    return getKeyValue(opening.company.db, 'clock:offset_ms');
+    return readSetting(opening.company.db, 'clock:offset_ms');
   } finally {
     opening.company.db.close();
   }

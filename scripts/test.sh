@@ -25,15 +25,16 @@ npm run --silent typecheck
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 
-# The PDF tests check what the writer makes with qpdf and read it back with pdftotext.
-if ! command -v qpdf >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1; then
+# The PDF tests check what the writer makes with qpdf, read it back with pdftotext and scan the
+# label barcodes of the rendered page (pdftoppm) with zbarimg.
+if ! command -v qpdf >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1 || ! command -v pdftoppm >/dev/null 2>&1 || ! command -v zbarimg >/dev/null 2>&1; then
   if [ "$(id -u)" -eq 0 ]; then
-    echo "Installing qpdf and poppler-utils from Debian..."
+    echo "Installing qpdf, poppler-utils and zbar-tools from Debian..."
     export DEBIAN_FRONTEND=noninteractive
     apt-get update
-    apt-get install -y qpdf poppler-utils
+    apt-get install -y qpdf poppler-utils zbar-tools
   else
-    echo "qpdf or pdftotext is missing: install them with 'sudo apt-get install -y qpdf poppler-utils', then run npm test again." >&2
+    echo "qpdf, pdftotext, pdftoppm or zbarimg is missing: install them with 'sudo apt-get install -y qpdf poppler-utils zbar-tools', then run npm test again." >&2
     exit 1
   fi
 fi

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installLockShortcut, lockSession } from './access/lockShortcut';
+import { installLockShortcut, lockSession } from './frame/lockShortcut';
 import { AddressMissing, AppRoot } from './app/AppRoot';
 import { connectToHost } from './frame/connection';
 import { reportFirstFrame } from './frame/firstFrame';

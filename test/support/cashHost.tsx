@@ -8,8 +8,10 @@ import { useState, type ReactElement } from 'react';
 import type { CashEventRow } from '../../src/core/schema/tables/cashSessions';
 import type { CashMoveRow } from '../../src/core/schema/tables/cashMoves';
 import type { HostClient } from '../../src/ui/frame/connection';
+import { APP_FEATURE_SCREENS } from '../../src/ui/app/featureScreens';
 import { HostClientProvider } from '../../src/ui/frame/hostContext';
-import { useCashDialogContext, type CashDialogContext } from '../../src/ui/cash/cashContext';
+import { FeatureScreensProvider } from '../../src/ui/kit/featureScreens';
+import { useCashDialogContext, type CashDialogContext } from '../../src/ui/kit/dialogContext';
 import { PIN, type StaffId } from './cashStaff';
 import { FormTestHosts } from './formHosts';
 import { hostClient } from './hostSocket';
@@ -139,11 +141,13 @@ export async function startCashHost(options: { ui?: string; developer?: boolean 
   };
 }
 
-/** Draws a screen as the application holds it: the host client, notices and dialogs above it. */
+/** Draws a screen as the application holds it: the host client, the features' pieces, notices and dialogs above it. */
 export function renderWithHost(ui: ReactElement, client: HostClient) {
   return render(
     <HostClientProvider client={client}>
-      <FormTestHosts>{ui}</FormTestHosts>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <FormTestHosts>{ui}</FormTestHosts>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
 }

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import type { FormChangeTracker } from '../../src/core/forms/formChangeTracker';
 import { copyLook, defaultLook, type LookSettings } from '../../src/core/look';
-import { ThemeContext } from '../../src/ui/look/themeContext';
+import { ThemeContext } from '../../src/ui/kit/themeContext';
 import { KitDialogHost } from '../../src/ui/kit/kitDialog';
 import { MessageHost } from '../../src/ui/kit/MessageHost';
 import { FormTrackerScope } from '../../src/ui/kit/form/formScope';

@@ -1,6 +1,6 @@
 // Bills and coins counted one by one, and the stored form of a count.
 
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { CashFailure } from '../failures/failures';
 import { tryParseJsonObject } from '../json/json';
 

@@ -3,7 +3,7 @@
 // service is told.
 
 import { hasPermission, type Actor } from '../access/userAccess';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { CashSessionState } from './cashEnums';
 import { SESSION_NOT_FOUND_TEXT, sessionClosedText, type Decision, type SessionFacts } from './sessionDecisions';
 import { computeSessionReport, expectedByTender, sessionReportJsonText, type ReportSession, type SessionReportRows } from './sessionReport';

@@ -1,7 +1,8 @@
 // What a customer owes by age: each open credit document in the bucket of its days past due
 // (due = issue date plus its credit days, on El Salvador's calendar), and the total owed.
 
-import { daysPastDue, salvadorDateText } from '../contacts/contactPanels';
+import { daysPastDue } from '../contacts/contactPanels';
+import { salvadorDateText } from '../erp/cloudDates';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { dueDateOf, openBalanceOf, outstandingOf, type CustomerBalance, type DocumentBalance } from './balances';
 

@@ -1,8 +1,7 @@
 // The log of one cash session: its cash events and the supervisor approvals given on its
 // device while it was open, as one time line of titled lines.
 
-import { formatCents } from '../money/formatCents';
-import { trimQuantityZeros } from '../money/moneyText';
+import { formatCents, trimQuantityZeros } from '../money/moneyText';
 import { DrawerTrigger } from './cashEnums';
 
 /** The columns of a cash event the log reads (texts may be empty). */

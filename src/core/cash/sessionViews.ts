@@ -2,8 +2,7 @@
 // amounts per form of payment of its page, and the lines of its moves table.
 
 import type { Tone } from '../look';
-import { formatCents } from '../money/formatCents';
-import { formatSignedMoney } from '../money/moneyText';
+import { formatCents, formatSignedMoney } from '../money/moneyText';
 import { CashMoveReason, CashSessionState, TenderType, type TenderCode } from './cashEnums';
 import { toLocalTime } from '../dates/dates';
 import type { ForcedCloseInfo } from './sessionRecords';

@@ -2,7 +2,7 @@
 // fixed price, then a rounding) and the texts of its dialog.
 
 import { Decimal, decimalToCents, roundDecimal, rescaleDecimal, tryParseDecimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { roundedQuotient } from '../pricing/units';
 
 /** The key of a `PriceChangeMode` member. */

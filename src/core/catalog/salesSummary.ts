@@ -3,7 +3,7 @@
 
 import { Decimal } from '../decimal/decimal';
 import { SalesGrouping } from '../enums/catalog';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { SalesTotals } from './salesReport';
 
 export interface SummaryColumn {

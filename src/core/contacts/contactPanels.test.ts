@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { balanceFigures, contactLinks, dueDate, salvadorDateText, summaryTiles, type ContactStripFacts } from './contactPanels';
+import { salvadorDateText } from '../erp/cloudDates';
+import { balanceFigures, contactLinks, dueDate, summaryTiles, type ContactStripFacts } from './contactPanels';
 
 const at = (iso: string): number => Date.parse(iso);
 

@@ -1,7 +1,8 @@
 // The figures of a contact's page: its balance and overdue amount on El Salvador's calendar,
 // the tiles of the summary strip with their links, and the texts of the balance card.
 
-import { formatCents } from '../money/formatCents';
+import { salvadorDateText } from '../erp/cloudDates';
+import { formatCents } from '../money/moneyText';
 
 /** One credit document of the customer, as the balance reads it. */
 export interface OpenDocument {
@@ -13,12 +14,6 @@ export interface OpenDocument {
 }
 
 const DAY_MS = 86_400_000;
-const SALVADOR_OFFSET_MS = 6 * 3_600_000;
-
-/** The date text (yyyy-mm-dd) of an instant in UTC minus 6 hours. */
-export function salvadorDateText(ms: number): string {
-  return new Date(ms - SALVADOR_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 function dayNumberOfText(text: string): number {
   return Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))) / DAY_MS;

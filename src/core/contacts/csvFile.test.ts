@@ -5,8 +5,10 @@ import {
   csvDocument,
   csvExportMessage,
   csvLines,
+  csvPlainLines,
   decodeCsvBytes,
   exportFileName,
+  quotedCsvDocument,
   readCsvRows,
   readCsvTable,
   restoreDefusedCell,
@@ -23,9 +25,13 @@ describe('csvCell', () => {
     ['-12.5', '"-12.5"'],
     [' -7', '"-7"'.replace('-', ' -')],
     ['\t-3.5', '"\t-3.5"'],
-    ['-5 ', `"'-5 "`],
-    ['\t-3.5\r', `"'\t-3.5\r"`],
-    ['-12.5\n', `"'-12.5\n"`],
+    // A number between blanks stays a number, written as it came.
+    ['-5 ', '"-5 "'],
+    ['  -5  ', '"  -5  "'],
+    ['\t-3.5\r', '"\t-3.5\r"'],
+    ['-12.5\n', '"-12.5\n"'],
+    ['-5 +1', `"'-5 +1"`],
+    ['-5\n=1+1', `"'-5\n=1+1"`],
     ['- 5', `"'- 5"`],
     ['12', '"12"'],
     ['Tubo 5" PVC', '"Tubo 5"" PVC"'],
@@ -52,6 +58,26 @@ describe('csvCell', () => {
   it('writes a document with BOM, a bare header and CR LF after every line', () => {
     expect(csvDocument(['a', 'b'], [])).toBe('\uFEFFa,b\r\n');
     expect(csvDocument(['a', 'b'], [['1', null]])).toBe('\uFEFFa,b\r\n"1",""\r\n');
+  });
+
+  it('quotes a header name only where the name needs it, so the header still reads back', () => {
+    const text = csvDocument(['nombre', 'precio, con IVA', 'código "interno"'], [['Pan', '1.50', '=7']]);
+    expect(text).toBe('\uFEFFnombre,"precio, con IVA","código ""interno"""\r\n"Pan","1.50","\'=7"\r\n');
+    expect(readCsvRows(text)[0]).toEqual(['nombre', 'precio, con IVA', 'código "interno"']);
+  });
+
+  it.each([
+    [[], ''],
+    [[['a', '', 'b c']], 'a,,b c'],
+    [[['nombre', 'codigo'], ['Café', ''], ['x,y', 'Tubo 5"']], 'nombre,codigo\r\nCafé,\r\n"x,y","Tubo 5"""'],
+    [[['-rojo', '=1']], '-rojo,=1'],
+  ])('writes template lines %j as they stand: %j', (rows, text) => {
+    expect(csvPlainLines(rows)).toBe(text);
+  });
+
+  it('writes a document of quoted lines, its labels included, with BOM and CR LF after every line', () => {
+    expect(quotedCsvDocument([['Producto', 'Precio'], ['=x', '1.50'], []])).toBe('\uFEFF"Producto","Precio"\r\n"\'=x","1.50"\r\n\r\n');
+    expect(quotedCsvDocument([])).toBe('\uFEFF');
   });
 });
 
@@ -103,6 +129,19 @@ describe('reading CSV text', () => {
     ['a,b\n"', [['a', 'b'], ['']], 2],
   ])('a quote left open in %j runs to the end', (text, rows, row) => {
     expect(readCsvTable(text)).toEqual({ rows, unclosedQuoteRow: row });
+  });
+
+  it.each([
+    // A semicolon file whose rows hold commas, its lines ended by CR alone: only the header counts.
+    ['nombre;telefono\rPérez, Juan;2222\rLópez, Ana, hija;3333\r', [['nombre', 'telefono'], ['Pérez, Juan', '2222'], ['López, Ana, hija', '3333']]],
+    ['nombre;telefono\r\n"Pérez, Juan, y Sra.";2222\r\n', [['nombre', 'telefono'], ['Pérez, Juan, y Sra.', '2222']]],
+    // Separators inside a quoted header cell are its text.
+    ['"Nombre, apellido";"Teléfono"\nAna;1\n', [['Nombre, apellido', 'Teléfono'], ['Ana', '1']]],
+    ['"Nombre; apellido",Teléfono\nAna,1\n', [['Nombre; apellido', 'Teléfono'], ['Ana', '1']]],
+    // A quoted header cell running over a line break is still the header.
+    ['"Nombre\ncomercial";Tel\nA, B;1', [['Nombre\ncomercial', 'Tel'], ['A, B', '1']]],
+  ])('guesses the separator from the header line only: %j', (text, rows) => {
+    expect(readCsvRows(text)).toEqual(rows);
   });
 
   it('chooses ";" only when the first line has more ";" pieces', () => {

@@ -4,6 +4,7 @@
 // screens alike.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { toLocalTime } from '../dates/dates';
+import { windows1252Char } from '../text/windows1252';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -12,45 +13,64 @@ const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 const FORMULA_START_TRIMMED = new Set(['=', '+', '-', '@']);
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
-function isFormulaLike(value: string): boolean {
+function startsLikeFormula(value: string): boolean {
   const lead = value.trimStart();
-  // A plain number after leading blanks is a number to a spreadsheet, never a formula; anything
-  // after its digits (a trailing blank or line break included) makes it text to defuse.
-  if (PLAIN_NUMBER.test(lead)) return false;
   return FORMULA_START.has(value.charAt(0)) || (lead !== '' && FORMULA_START_TRIMMED.has(lead.charAt(0)));
 }
 
 /** A spreadsheet would run a formula-like value: an apostrophe in front keeps it text. */
 function defuseFormula(value: string): string {
-  return isFormulaLike(value) ? `'${value}` : value;
+  // A plain number between blanks is a number to a spreadsheet, never a formula ("-5 " too).
+  return startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trim()) ? `'${value}` : value;
 }
 
-/** Takes off the apostrophe that the export put before a formula-like value, so the value reads back as it was. */
+/**
+ * Takes off the apostrophe that the export put before a formula-like value, so the value reads
+ * back as it was. Files of earlier exports defused a number with blanks after it too ("'-5 ").
+ */
 export function restoreDefusedCell(cell: string): string {
-  return cell.startsWith("'") && isFormulaLike(cell.slice(1)) ? cell.slice(1) : cell;
+  const value = cell.slice(1);
+  return cell.startsWith("'") && startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trimStart()) ? value : cell;
 }
 
-function cellText(value: string | number | null | undefined): string {
+type CsvValue = string | number | null | undefined;
+
+function cellText(value: CsvValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** CSV lines of the given rows, every cell defused and quoted, each line ended by CR LF. */
-export function csvLines(rows: readonly (readonly (string | number | null | undefined)[])[]): string {
+// The one writer of every CSV file: exported rows have every cell defused and quoted, each line
+// ended by CR LF; header and template lines keep their cells as they stand (quoted only where
+// a cell needs it), CR LF between lines.
+function writeLines(rows: readonly (readonly CsvValue[])[], exported: boolean, lastLineEnd: boolean): string {
   if (rows.length === 0) return '';
-  return stringify(
-    rows.map((row) => row.map((v) => defuseFormula(cellText(v)))),
-    { quoted: true, quoted_empty: true, record_delimiter: CRLF, eof: true },
-  );
+  const cells = rows.map((row) => row.map((v) => (exported ? defuseFormula(cellText(v)) : cellText(v))));
+  return stringify(cells, { quoted: exported, quoted_empty: exported, record_delimiter: CRLF, eof: lastLineEnd });
+}
+
+/** CSV lines of the given rows, every cell defused and quoted, each line ended by CR LF. */
+export function csvLines(rows: readonly (readonly CsvValue[])[]): string {
+  return writeLines(rows, true, true);
+}
+
+/** Header and template lines: cells as they stand, quoted only where one needs it; CR LF between lines, none after the last. */
+export function csvPlainLines(rows: readonly (readonly CsvValue[])[]): string {
+  return writeLines(rows, false, false);
 }
 
 /** One export cell: formula-like values get an apostrophe, quotes are doubled, the cell is quoted. */
-export function csvCell(value: string | number | null | undefined): string {
+export function csvCell(value: CsvValue): string {
   return csvLines([[value]]).slice(0, -CRLF.length);
 }
 
-/** A whole export file: byte order mark, the header unquoted, then one quoted line per row. */
-export function csvDocument(header: readonly string[], rows: readonly (readonly (string | null)[])[]): string {
-  return BOM + header.join(',') + CRLF + csvLines(rows);
+/** A whole export file: byte order mark, the header as it stands, then one quoted line per row. */
+export function csvDocument(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
+  return BOM + csvPlainLines([header]) + CRLF + csvLines(rows);
+}
+
+/** A whole export file whose first line, the labels, is quoted like the rows: byte order mark, then every line. */
+export function quotedCsvDocument(rows: readonly (readonly CsvValue[])[]): string {
+  return BOM + csvLines(rows);
 }
 
 const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
@@ -71,12 +91,23 @@ export interface CsvTable {
   readonly unclosedQuoteRow: number | null;
 }
 
-/** ";" when the first line has more ";" pieces than "," pieces, else ",". */
+/**
+ * ";" when the header line has more ";" pieces than "," pieces, else ",". The header ends at
+ * its first line break (CR, LF or CR LF) outside quotes, and what stands inside quotes is a
+ * cell's text, not a separator: the rows below never count.
+ */
 export function csvDelimiterOf(text: string): ';' | ',' {
-  const end = text.indexOf('\n');
-  let first = end < 0 ? text : text.slice(0, end);
-  if (first.endsWith('\r')) first = first.slice(0, -1);
-  return first.split(';').length > first.split(',').length ? ';' : ',';
+  let semicolons = 0;
+  let commas = 0;
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '\n' || ch === '\r') break;
+    else if (ch === ';') semicolons++;
+    else if (ch === ',') commas++;
+  }
+  return semicolons > commas ? ';' : ',';
 }
 
 /** One row of a CSV text; `unclosed` marks a last row that a never-closed quote ran into. */
@@ -87,7 +118,7 @@ export interface CsvRow {
 
 /**
  * Reads CSV text as spreadsheets write it, one row at a time (a long file can be read in
- * slices): byte order mark dropped, ";" or "," found from the first line, CR, LF or CR LF
+ * slices): byte order mark dropped, ";" or "," found from the header line, CR, LF or CR LF
  * between rows, doubled quotes inside quotes. A quote outside quotes opens quoting wherever it
  * stands and is not kept. Cells are not trimmed; a blank line gives one empty cell; a final
  * line break gives no extra row.
@@ -150,16 +181,10 @@ type TextDecoderClass = new (label: string, options?: { fatal?: boolean; ignoreB
 // Present in Node and in every browser; the pure tree declares no platform types.
 const Decoder = (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder;
 
-// Windows-1252 bytes 0x80-0x9F; the other bytes are their own code points. Decoded here
-// because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
-const CP1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-
+// Decoded here because Node 20's decoder reads this label as Latin-1 ("€" would become U+0080).
 function decodeWindows1252(bytes: Uint8Array): string {
   const chars: string[] = [];
-  for (const b of bytes) chars.push(String.fromCharCode(b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b));
+  for (const b of bytes) chars.push(windows1252Char(b));
   return chars.join('');
 }
 

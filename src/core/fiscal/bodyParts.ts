@@ -1,8 +1,9 @@
 // Pieces shared by the document bodies. A body is a JSON object whose key order is the
 // insertion order, kept when it is encoded.
+import { trimTrailingZeros } from '../decimal/decimal';
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { readCreditApproval } from './creditApproval';
-import { cutText, digitsOf, exactCents, moneyText, quantityText, textLength } from './bodyText';
+import { cutText, digitsOf, exactCents, moneyText, textLength } from './bodyText';
 import type { DocumentKind } from '../enums/fiscal';
 import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
@@ -140,10 +141,10 @@ export interface ItemNumbers {
 /** The line's numbers as the body writes them; non-numbers and negative quantities are refused. */
 export function itemNumbers(line: DocumentLine): ItemNumbers {
   const n = documentLineNumbers(line);
-  const discount = quantityText(n.discount);
+  const discount = trimTrailingZeros(n.discount);
   return {
-    quantity: quantityText(n.quantity),
-    unitPrice: quantityText(n.unitPrice),
+    quantity: trimTrailingZeros(n.quantity),
+    unitPrice: trimTrailingZeros(n.unitPrice),
     discount: n.discount.sign > 0 && discount !== '0' ? discount : null,
   };
 }

@@ -1,5 +1,5 @@
 // Texts of numbers and times as the document bodies carry them.
-import { decimalFromCents, decimalToFixed, trimTrailingZeros, type Decimal } from '../decimal/decimal';
+import { decimalFromCents, decimalToFixed, type Decimal } from '../decimal/decimal';
 import { toLocalTime } from '../dates/dates';
 import { DocumentDataFailure } from './documentFailures';
 
@@ -11,11 +11,6 @@ export function moneyText(cents: number): string {
 /** A decimal amount with exactly two decimals, halves away from zero. */
 export function decimalMoneyText(value: Decimal): string {
   return decimalToFixed(value, 2);
-}
-
-/** Quantities, prices and discounts: rounded to 8 places, shortest plain text (2, 2.5, 0.125). */
-export function quantityText(value: Decimal): string {
-  return trimTrailingZeros(value);
 }
 
 /** The value when it is a whole number of cents a JavaScript number holds exactly. */

@@ -1,6 +1,5 @@
 // What the withheld-documents table of a retention voucher and the document kind option show.
-import { formatCents } from '../money/formatCents';
-import { formatMoney } from '../text/money';
+import { formatCents, formatMoney } from '../money/moneyText';
 import { isGenerationCode } from './bodyText';
 import type { RetentionLine } from './documentExtras';
 import { DocumentKind } from '../enums/fiscal';

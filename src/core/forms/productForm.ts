@@ -6,7 +6,7 @@ import { addDecimals, Decimal, decimalSign, trimTrailingZeros } from '../decimal
 import { parseAmountText } from './amountText';
 import { validateReorderRule } from '../inventory/reorderRules';
 import { salvadorToday } from '../inventory/lots';
-import { formatMoney } from '../text/money';
+import { formatMoney } from '../money/moneyText';
 import { draftFromProduct, validateProductDraft, vatInclusivePrice, type ProductDraft, type ProductFieldKey, type ProductRowFields, type SupplierLine } from '../pricing/productDraft';
 import { findUnitForCode, roundedQuotient, type UnitOfMeasure } from '../pricing/units';
 import { VAT_FACTOR } from '../pricing/vat';
@@ -341,21 +341,16 @@ export function netPriceOf(draft: PriceFields): Decimal | null {
   return draft.price;
 }
 
-/** Money with two decimals, rounded half away from zero: "-$2.00". */
-export function formatDecimalMoney(value: Decimal): string {
-  return formatMoney(value, { decimals: 2 });
-}
-
 /** The line under «Precio» when it has no message. */
 export function priceLineText(draft: PriceFields): { text: string; other: boolean } {
   if (draft.price === null) return { text: 'Vacío: el precio se escribe al vender', other: false };
   if (draft.tax === 'gravada') {
-    const price = formatDecimalMoney(draft.price);
+    const price = formatMoney(draft.price);
     if (draft.priceIncludesVat) {
-      const other = formatDecimalMoney(netPriceOf(draft) as Decimal);
+      const other = formatMoney(netPriceOf(draft) as Decimal);
       return { text: `${price} con IVA = ${other} sin IVA (crédito fiscal)`, other: true };
     }
-    return { text: `${price} sin IVA = ${formatDecimalMoney(vatInclusivePrice(draft) ?? draft.price)} con IVA (lo que paga el consumidor)`, other: true };
+    return { text: `${price} sin IVA = ${formatMoney(vatInclusivePrice(draft) ?? draft.price)} con IVA (lo que paga el consumidor)`, other: true };
   }
   if (draft.tax === 'no_gravado') {
     return { text: 'Para propinas u otros cargos fuera de la base del IVA: la caja lo suma al total sin IVA ni retención.', other: false };
@@ -377,7 +372,7 @@ export function marginLineText(draft: PriceFields, effectiveCost: Decimal | null
   const net = netPriceOf(draft) as Decimal;
   const amount = net.subtract(effectiveCost);
   const percent = net.isZero() ? Decimal.zero : roundedQuotient(amount.multiply(new Decimal(100n, 0)), net, 2);
-  return `Margen: ${formatDecimalMoney(amount)} (${trimTrailingZeros(percent)} % del precio sin IVA)`;
+  return `Margen: ${formatMoney(amount)} (${trimTrailingZeros(percent)} % del precio sin IVA)`;
 }
 
 // ---- lots for stock that had none

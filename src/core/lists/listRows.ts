@@ -2,7 +2,7 @@
 // the sort, grouping into entries with counts and sums, column widths, the values a header
 // offers for filtering and the rows an export covers.
 import { addDecimals, Decimal } from '../decimal/decimal';
-import { formatNumber } from '../text/money';
+import { formatNumber } from '../money/moneyText';
 import {
   compareSortValues,
   comparePlainText,
@@ -220,11 +220,6 @@ function bucketRows<R>(level: GroupLevel<R>, rows: readonly R[]): { value: unkno
   return buckets;
 }
 
-/** The group label shown on the header: the level's label, else the value's text, else "Sin definir". */
-export function groupEntryLabel<R>(level: GroupLevel<R>, value: unknown): string {
-  return groupValueLabel(level, value);
-}
-
 /** The entries the list lays out: group headers (with counts and sums) and rows, outermost first. */
 export function buildEntries<R>(
   rows: readonly R[],
@@ -248,7 +243,7 @@ export function buildEntries<R>(
       out.push({
         kind: 'group',
         path,
-        label: groupEntryLabel(level, bucket.value),
+        label: groupValueLabel(level, bucket.value),
         count: bucket.rows.length,
         sums: computeSums(options.sumColumns, bucket.rows),
         expanded,

@@ -4,7 +4,8 @@ import { OrderState, TaxTreatment } from '../enums/sales';
 import { copySaleLine, lineNetAmount, lineTotalCents, orderCentsColumns, orderIsNotDraft, readDecimalOr } from './lineAmounts';
 import { linePrice, repriceLine, type LinePricingContext } from './linePricing';
 import { PriceEngine } from './priceEngine';
-import { decimalsEqual, draft, line, rule, unit } from './testFixtures';
+import { readPricelistRule } from './pricelistRule';
+import { decimalsEqual, draft, line, unit } from './testFixtures';
 import { findTipProduct, tipLineId, tipProductDraft } from './tipProduct';
 import { validateProductDraft } from './productDraft';
 
@@ -86,7 +87,7 @@ describe('pricing a line', () => {
     [gram.id, gram],
   ]);
   const engine = new PriceEngine(
-    new Map([['L', [rule('r1', { compute_price: 'discount', price_discount: 10 })]]]),
+    new Map([['L', [readPricelistRule('r1', { compute_price: 'discount', price_discount: 10 })]]]),
   );
   const ctx = (documentType: string): LinePricingContext => ({ engine, documentType, units, at: 0 });
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
-import type { PricelistRule } from './pricelistRule';
+import { readPricelistRule, type PricelistRule } from './pricelistRule';
 import {
   applyPricelistRules,
   categoryDepth,
@@ -12,7 +12,7 @@ import {
   roundToStep,
   selectPricelistRule,
 } from './priceEngine';
-import { decimalsEqual, input, rule, unit } from './testFixtures';
+import { decimalsEqual, input, unit } from './testFixtures';
 import { priceForDocument, removeVatForDocument, taxClassOf } from './vat';
 
 const d = parseDecimal;
@@ -40,7 +40,7 @@ describe('rule computations', () => {
     ['fixed rule ignores rounding and margins', '10', { fixed_price: '7.333', price_round: 1, price_min_margin: 5 }, {}, '7.333'],
     ['unknown kind uses the discount percent', '10', { compute_price: 'magic', price_discount: 25 }, {}, '7.5'],
   ])('%s', (_name, salePrice, map, extra, expected) => {
-    const result = priceOn([rule('r', map)], salePrice, extra);
+    const result = priceOn([readPricelistRule('r', map)], salePrice, extra);
     expect(decimalText(result.price)).toBe(expected);
     expect(result.ruleId).toBe('r');
   });
@@ -56,7 +56,7 @@ describe('rule computations', () => {
   });
 
   it('quotients carry 16 places: a third of a price rounds there before the step', () => {
-    const result = priceOn([rule('r', { compute_price: 'discount', price_discount: '33.3333333333333333333' })], '1');
+    const result = priceOn([readPricelistRule('r', { compute_price: 'discount', price_discount: '33.3333333333333333333' })], '1');
     expect(decimalText(result.price)).toBe('0.6666666666666667');
   });
 });
@@ -71,10 +71,10 @@ describe('no list and no rule', () => {
 
   it('a list whose rules all fail the filters, or that is missing, gives the sale price', () => {
     const rules = [
-      rule('qty', { compute_price: 'fixed', fixed_price: 1, min_quantity: 5 }),
-      rule('later', { compute_price: 'fixed', fixed_price: 1, date_start: '2024-06-01T00:00:00.000Z' }),
-      rule('other', { applied_on: 'product', product_id: 'p2', fixed_price: 1 }),
-      rule('nocat', { applied_on: 'category', fixed_price: 1 }),
+      readPricelistRule('qty', { compute_price: 'fixed', fixed_price: 1, min_quantity: 5 }),
+      readPricelistRule('later', { compute_price: 'fixed', fixed_price: 1, date_start: '2024-06-01T00:00:00.000Z' }),
+      readPricelistRule('other', { applied_on: 'product', product_id: 'p2', fixed_price: 1 }),
+      readPricelistRule('nocat', { applied_on: 'category', fixed_price: 1 }),
     ];
     expect(priceOn(rules, '4', { categoryId: 'c1' })).toEqual({ price: d('4'), ruleId: null });
     expect(new PriceEngine().priceFor('missing', input('4'), d('1'), AT)).toEqual({ price: d('4'), ruleId: null });
@@ -92,8 +92,8 @@ describe('rule precedence', () => {
     [
       'a product rule beats a category rule with a larger minimum',
       [
-        rule('cat', { applied_on: 'category', category_id: 'leaf', fixed_price: 1, min_quantity: 10 }),
-        rule('prod', { applied_on: 'product', product_id: 'p1', fixed_price: 2 }),
+        readPricelistRule('cat', { applied_on: 'category', category_id: 'leaf', fixed_price: 1, min_quantity: 10 }),
+        readPricelistRule('prod', { applied_on: 'product', product_id: 'p1', fixed_price: 2 }),
       ],
       '12',
       'prod',
@@ -101,40 +101,40 @@ describe('rule precedence', () => {
     [
       'the deeper category wins over its grandparent',
       [
-        rule('top', { applied_on: 'category', category_id: 'top', fixed_price: 1 }),
-        rule('leaf', { applied_on: 'category', category_id: 'leaf', fixed_price: 2 }),
+        readPricelistRule('top', { applied_on: 'category', category_id: 'top', fixed_price: 1 }),
+        readPricelistRule('leaf', { applied_on: 'category', category_id: 'leaf', fixed_price: 2 }),
       ],
       '1',
       'leaf',
     ],
     [
       'a category rule beats a global one',
-      [rule('all', { fixed_price: 1 }), rule('top', { applied_on: 'category', category_id: 'top', fixed_price: 2 })],
+      [readPricelistRule('all', { fixed_price: 1 }), readPricelistRule('top', { applied_on: 'category', category_id: 'top', fixed_price: 2 })],
       '1',
       'top',
     ],
     [
       'the largest minimum reached wins (12 units)',
-      [rule('q0', { fixed_price: 1 }), rule('q10', { fixed_price: 2, min_quantity: 10 })],
+      [readPricelistRule('q0', { fixed_price: 1 }), readPricelistRule('q10', { fixed_price: 2, min_quantity: 10 })],
       '12',
       'q10',
     ],
     [
       'below the larger minimum the other wins (9 units)',
-      [rule('q0', { fixed_price: 1 }), rule('q10', { fixed_price: 2, min_quantity: 10 })],
+      [readPricelistRule('q0', { fixed_price: 1 }), readPricelistRule('q10', { fixed_price: 2, min_quantity: 10 })],
       '9',
       'q0',
     ],
-    ['a quantity equal to the minimum qualifies', [rule('q10', { fixed_price: 2, min_quantity: '10' })], '10', 'q10'],
+    ['a quantity equal to the minimum qualifies', [readPricelistRule('q10', { fixed_price: 2, min_quantity: '10' })], '10', 'q10'],
     [
       'between equal rules the lower sequence key wins, whatever the list order',
-      [rule('late', { fixed_price: 1 }, 9n), rule('early', { fixed_price: 2 }, 3n)],
+      [readPricelistRule('late', { fixed_price: 1 }, 9n), readPricelistRule('early', { fixed_price: 2 }, 3n)],
       '1',
       'early',
     ],
     [
       'equal keys keep the list order',
-      [rule('first', { fixed_price: 1 }, 3n), rule('second', { fixed_price: 2 }, 3n)],
+      [readPricelistRule('first', { fixed_price: 1 }, 3n), readPricelistRule('second', { fixed_price: 2 }, 3n)],
       '1',
       'first',
     ],
@@ -146,7 +146,7 @@ describe('rule precedence', () => {
   });
 
   it('both ends of the validity are inclusive', () => {
-    const rules = [rule('may', { fixed_price: 1, date_start: '2024-05-01T06:00:00.000Z', date_end: '2024-06-01T05:59:59.000Z' })];
+    const rules = [readPricelistRule('may', { fixed_price: 1, date_start: '2024-05-01T06:00:00.000Z', date_end: '2024-06-01T05:59:59.000Z' })];
     const engine = new PriceEngine(new Map([['L', rules]]));
     const at = (iso: string) => engine.priceFor('L', input('5'), d('1'), Date.parse(iso)).ruleId;
     expect(at('2024-05-01T06:00:00.000Z')).toBe('may');
@@ -175,7 +175,7 @@ describe('categories', () => {
       ['a', 'b'],
       ['b', 'a'],
     ]);
-    const engine = new PriceEngine(new Map([['L', [rule('b', { applied_on: 'category', category_id: 'b', fixed_price: 3 })]]]), cycle);
+    const engine = new PriceEngine(new Map([['L', [readPricelistRule('b', { applied_on: 'category', category_id: 'b', fixed_price: 3 })]]]), cycle);
     expect(engine.priceFor('L', input('5', { categoryId: 'a' }), d('1'), AT)).toEqual({ price: d('3'), ruleId: 'b' });
   });
 });
@@ -187,7 +187,7 @@ describe('base lists', () => {
     for (let i = 0; i < length; i++) {
       const last = i === length - 1;
       lists.set(`L${i}`, [
-        rule(`r${i}`, last
+        readPricelistRule(`r${i}`, last
           ? { compute_price: 'discount', price_discount: 50 }
           : { compute_price: 'discount', base: 'pricelist', base_pricelist_id: `L${i + 1}`, price_discount: 10 }),
       ]);
@@ -209,9 +209,9 @@ describe('base lists', () => {
   it('a base list with no applicable rule, or missing, yields the sale price', () => {
     const engine = new PriceEngine(
       new Map([
-        ['A', [rule('a', { compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'B', price_discount: 10 })]],
-        ['B', [rule('b', { applied_on: 'product', product_id: 'other', fixed_price: 1 })]],
-        ['C', [rule('c', { compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'nowhere', price_discount: 10 })]],
+        ['A', [readPricelistRule('a', { compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'B', price_discount: 10 })]],
+        ['B', [readPricelistRule('b', { applied_on: 'product', product_id: 'other', fixed_price: 1 })]],
+        ['C', [readPricelistRule('c', { compute_price: 'discount', base: 'pricelist', base_pricelist_id: 'nowhere', price_discount: 10 })]],
       ]),
     );
     expect(engine.priceFor('A', input('20'), d('1'), AT).price).toEqual(d('18'));
@@ -221,8 +221,8 @@ describe('base lists', () => {
   it('a loop of lists ends at the depth limit', () => {
     const engine = new PriceEngine(
       new Map([
-        ['A', [rule('a', { compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'B', price_surcharge: 10 })]],
-        ['B', [rule('b', { compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'A', price_surcharge: 10 })]],
+        ['A', [readPricelistRule('a', { compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'B', price_surcharge: 10 })]],
+        ['B', [readPricelistRule('b', { compute_price: 'surcharge', base: 'pricelist', base_pricelist_id: 'A', price_surcharge: 10 })]],
       ]),
     );
     // Six levels of 10 % each on 100 (depths 0 to 5; the last prices from the sale price).
@@ -243,8 +243,8 @@ describe('units', () => {
 
   it('converts costs and fixed prices too, but never through a unit of factor 0', () => {
     const rules = [
-      rule('fixed', { applied_on: 'product', product_id: 'p1', fixed_price: 8 }),
-      rule('cost', { compute_price: 'formula', base: 'cost', price_discount: 0 }),
+      readPricelistRule('fixed', { applied_on: 'product', product_id: 'p1', fixed_price: 8 }),
+      readPricelistRule('cost', { compute_price: 'formula', base: 'cost', price_discount: 0 }),
     ];
     const engine = new PriceEngine(new Map([['L', rules]]));
     expect(engine.priceFor('L', input('12', { productUnit: kilo }), d('1'), AT, gram).price).toEqual(d('0.008'));
@@ -317,7 +317,7 @@ describe('indexed rule choice', () => {
         fc.integer({ min: 0, max: 10 }),
         (specs, productId, categoryId, quantity, at) => {
           const rules: PricelistRule[] = specs.map((s, i) => ({
-            ...rule(`r${i}`, { fixed_price: s.price }, s.key),
+            ...readPricelistRule(`r${i}`, { fixed_price: s.price }, s.key),
             appliedOn: s.appliedOn,
             productId: s.productId,
             categoryId: s.categoryId,

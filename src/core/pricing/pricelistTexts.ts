@@ -6,7 +6,7 @@ import { characterCount } from '../contacts/contactText';
 import { formatInstantDate, type CalendarDate } from '../dates/dates';
 import { absDecimal, decimalText, decimalToCents, type Decimal } from '../decimal/decimal';
 import type { Tone } from '../look';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { PricelistRule } from './pricelistRule';
 import { instantText } from './pricelistRuleCheck';
 

@@ -2,7 +2,7 @@
 // refuses, what the host refuses again before storing, and the texts of the promotions list.
 
 import { Decimal, trimTrailingZeros } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { appliesToAllProducts, PromoKind, promotionToJson, type Promotion } from './promotions';
 
 /** The company setting that holds the promotions. */

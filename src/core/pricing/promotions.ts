@@ -226,10 +226,6 @@ export function lineNetForPromotions(line: PromoLine): Decimal {
 
 /** Whether the promotion takes the line's product (every product, the product itself or one of its categories). */
 export function promotionCovers(p: Promotion, line: Pick<PromoLine, 'productId' | 'categories'>): boolean {
-  return covers(p, line);
-}
-
-function covers(p: Promotion, line: Pick<PromoLine, 'productId' | 'categories'>): boolean {
   if (appliesToAllProducts(p) || p.products.has(line.productId)) return true;
   for (const c of line.categories) if (p.categories.has(c)) return true;
   return false;
@@ -255,7 +251,7 @@ function lineDiscounts(p: Promotion, lines: readonly NetLine[]): Map<string, Dec
   if (p.kind === PromoKind.orderMinimum || (p.kind === PromoKind.buyXPayY && p.buy <= 0)) return out;
   const eligible: NetLine[] = [];
   for (const entry of lines) {
-    if (entry.net.sign > 0 && entry.line.quantity.sign > 0 && covers(p, entry.line)) eligible.push(entry);
+    if (entry.net.sign > 0 && entry.line.quantity.sign > 0 && promotionCovers(p, entry.line)) eligible.push(entry);
   }
   if (eligible.length === 0) return out;
   if (p.kind === PromoKind.percent) {

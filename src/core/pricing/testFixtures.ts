@@ -2,17 +2,12 @@
 import { Decimal, parseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import type { SaleLine } from './lineAmounts';
-import { readPricelistRule, type PricelistRule } from './pricelistRule';
 import type { PricingInput } from './priceEngine';
 import type { ProductDraft } from './productDraft';
 import { tipProductDraft } from './tipProduct';
 import type { UnitOfMeasure } from './units';
 
 const d = parseDecimal;
-
-export function rule(id: string, map: Record<string, unknown>, sequenceKey = 0n): PricelistRule {
-  return readPricelistRule(id, map, sequenceKey);
-}
 
 export function input(salePrice: string, extra: Partial<PricingInput> = {}): PricingInput {
   return { productId: 'p1', salePrice: d(salePrice), cost: Decimal.zero, ...extra };

@@ -1,7 +1,7 @@
 // The voucher a cash move prints for both people to sign, and the pulse that opens the drawer
 // hung on the ticket printer.
 
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PrinterProfile } from './printProfile';
 import type { TicketWriter } from './ticketWriter';

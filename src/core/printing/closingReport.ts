@@ -5,14 +5,13 @@ import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCas
 import { countEntries, countIsEmpty, countTotalCents, type CashCountMap } from '../cash/denominations';
 import { toLocalTime } from '../dates/dates';
 import { formatDateTime } from '../cash/localTime';
-import { formatSignedMoney } from '../money/moneyText';
+import { formatSignedMoney, formatCents } from '../money/moneyText';
 import { expectedByTender, salesTotalCents, type ClosingSummary } from '../cash/sessionReport';
 import { comparisonOfSession, sumTenders, tenderDifference, tendersShown } from '../cash/tenderAmounts';
 import { decimalText, type Decimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { tryParseJsonObject } from '../json/json';
-import { formatCents } from '../money/formatCents';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PrinterProfile } from './printProfile';
 import { TextPreviewWriter } from './textPreviewWriter';

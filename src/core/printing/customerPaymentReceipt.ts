@@ -2,7 +2,7 @@
 // it settled and what the customer still owes. Not a tax document.
 
 import { formatDateTime } from '../cash/localTime';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PaperWidth, type PrinterProfile } from './printProfile';
 import { PdfTicketWriter } from './pdfTicketWriter';

@@ -2,7 +2,7 @@
 // of the share with the portal link and its PIN, and the customer's phone as a chat number.
 
 import type { DocumentKind } from '../enums/fiscal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { portalUrl } from './ticketData';
 
 /** What the share and the e-mail read of a sale's DTE link. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { pdfTools } from '../../../test/support/pdfTools';
+import { pdfTools, unbrokenText, wordsOutside, type PdfPage } from '../../../test/support/pdfTools';
 import { parseDecimal } from '../decimal/decimal';
 import { barcodeModules, code128Modules, code128Values, ean13Modules, isBarcodeText, isValidEan13 } from './barcodes';
 import { PdfWriter, pdfColor, pdfNumber, PDF_TEXT_COLOR, toWinAnsi } from './pdfWriter';
@@ -8,6 +8,20 @@ import { buildLabels, labelsPdf, labelsSummary, type LabelProduct } from './prod
 const tools = pdfTools();
 afterAll(() => tools.remove());
 const checked = (name: string, bytes: Uint8Array): string => tools.checked(name, bytes);
+
+/** The signs Windows-1252 puts at 0x80-0x9F, in byte order, and those bytes. */
+const WIN_ANSI_SIGNS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const WIN_ANSI_SIGN_BYTES = [
+  0x80, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x8b, 0x8c, 0x8e,
+  0x91, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0x9b, 0x9c, 0x9e, 0x9f,
+];
+
+/** Each page read back: every word inside it, and the asked texts there (a word cut over two lines counts whole). */
+function expectReadBack(pages: readonly PdfPage[], asked: readonly string[]): void {
+  for (const page of pages) expect(wordsOutside(page)).toEqual([]);
+  const text = pages.map(unbrokenText).join('');
+  for (const a of asked) expect(text).toContain(a.replaceAll(' ', ''));
+}
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -35,6 +49,26 @@ describe('the PDF writer', () => {
     [0.125, '0.13'],
   ])('writes the number %s as %s', (n, text) => expect(pdfNumber(n)).toBe(text));
 
+  it('writes every sign WinAnsi holds as its own byte, so a reader gets each back', () => {
+    expect([...toWinAnsi(WIN_ANSI_SIGNS)]).toEqual(WIN_ANSI_SIGN_BYTES);
+    // The C1 controls of Unicode are not those signs, and ť is not in the table at all.
+    expect([...toWinAnsi('\u0080\u009dť')]).toEqual([63, 63, 63]);
+    const w = new PdfWriter('Signos');
+    w.drawText(WIN_ANSI_SIGNS, 10, 10, 10);
+    w.drawText('Œuvre Škoda™ žluť', 10, 30, 10);
+    expect(checked('signos.pdf', w.build()).trim().split(/\n+/)).toEqual([WIN_ANSI_SIGNS, 'Œuvre Škoda™ žlu?']);
+  });
+
+  it.each([
+    ['Œ™', false, 20],
+    ['Š…—', true, 26.67],
+    ['‘’', false, 4.44],
+    ['“”', true, 10],
+    ['žŸ€', false, 17.23],
+  ])('measures %s (bold %s) with the published widths: %s at size 10', (text, bold, width) => {
+    expect(new PdfWriter('T').textWidth(text, bold, 10)).toBeCloseTo(width, 2);
+  });
+
   it('writes colours, escapes and WinAnsi bytes as the content stream holds them', () => {
     expect(pdfColor(PDF_TEXT_COLOR)).toBe('0.106 0.102 0.141');
     expect([...toWinAnsi('€…→ñ✓')]).toEqual([128, 133, 62, 241, 63]);
@@ -53,7 +87,22 @@ describe('the PDF writer', () => {
     expect(fitted.endsWith('...')).toBe(true);
     expect(w.textWidth(fitted, false, 10)).toBeLessThanOrEqual(60);
     expect(w.fitText('Chocolate', 1, 10)).toBe('...');
-    expect(w.wrapText('uno dos\n\nsupercalifragilístico', 20, 10)).toEqual(['uno', 'dos', '', 'supercalifragilístico']);
+    const lines = w.wrapText('uno dos\n\nsupercalifragilístico', 20, 10);
+    expect(lines.slice(0, 3)).toEqual(['uno', 'dos', '']);
+    expect(lines.slice(3).join('')).toBe('supercalifragilístico');
+    expect(lines.slice(3).length).toBeGreaterThan(1);
+    for (const line of lines) expect(w.textWidth(line, false, 10)).toBeLessThanOrEqual(20);
+  });
+
+  it('cuts a word wider than the line into pieces that fit, keeping a short indentation', () => {
+    const w = new PdfWriter('T');
+    expect(w.wrapText('  Lote A-1', 200, 8)).toEqual(['  Lote A-1']);
+    const lines = w.wrapText('Ref. WWWWWWWWWWWWWWWWWWWW fin', 60, 8, true);
+    for (const line of lines) expect(line).toBe(line.trim());
+    expect(lines.join(' ').replace(/ /g, '')).toBe('Ref.WWWWWWWWWWWWWWWWWWWWfin');
+    for (const line of lines) expect(w.textWidth(line, true, 8)).toBeLessThanOrEqual(60);
+    // Even a width that holds less than one character gives one character a line, never a loop.
+    expect(w.wrapText('abc', 2, 10)).toEqual(['a', 'b', 'c']);
   });
 
   it('lists every image on every page and places the image objects after the last content stream', () => {
@@ -134,5 +183,41 @@ describe('product labels', () => {
     const empty = labelsPdf([], 'letter30');
     expect(checked('vacia.pdf', empty).trim()).toBe('');
     expect(latin1(empty)).toContain('/Count 1');
+  });
+});
+
+describe('labels read back', () => {
+  // One word longer than the room beside the price on both layouts.
+  const longName = 'Limpiavidriosantiempañanteprofesional';
+
+  it.each(['letter30', 'roll50x25'] as const)('cut a long word of the name beside the price on %s, never under it', (layout) => {
+    const pages = tools.pages(`nombre-${layout}.pdf`, labelsPdf(buildLabels([product(longName, { barcodes: ['7501031311309'] })], 'one', null), layout));
+    expectReadBack(pages, ['$11.30', '7501031311309']);
+    const words = pages[0]?.words ?? [];
+    const price = words.find((w) => w.text === '$11.30');
+    const name = words.filter((w) => w.text !== '$11.30' && w.text !== '7501031311309').sort((a, b) => a.yMin - b.yMin);
+    expect(name.map((w) => w.text).join('')).toBe(longName);
+    expect(name.length).toBe(2);
+    for (const piece of name) expect(piece.xMax).toBeLessThan(price?.xMin ?? 0);
+  });
+
+  // The longest code the product import takes is 25 characters; these are the widest to draw.
+  const codes = [
+    'ABCDEFGHIJKLMNOPQRSTUVWXY',
+    'abcdefghijklmnopqrstuvwxy',
+    'WWWWWWWWWWWWWWWWWWWWWWWWW',
+    'PROD-2025-000000000001234',
+    '1234567890123456789012345',
+    '7501031311309',
+  ];
+
+  it.each([
+    ['letter30', 300],
+    ['roll50x25', 600],
+  ] as const)('fit a code of 25 characters on %s, where a scanner reads it from the page at %i dpi', (layout, dpi) => {
+    const bytes = labelsPdf(buildLabels(codes.map((code) => product('Café', { barcodes: [code] })), 'one', null), layout);
+    expectReadBack(tools.pages(`codigos-${layout}.pdf`, bytes), codes);
+    const read = tools.barcodes(`codigos-${layout}.pdf`, bytes, dpi);
+    expect([...read].sort()).toEqual(codes.map((c) => `${c === '7501031311309' ? 'EAN-13' : 'CODE-128'}:${c}`).sort());
   });
 });

@@ -2,7 +2,9 @@
 // (F2) with WinAnsiEncoding, measured with their published widths; filled rectangles and JPEG
 // pictures; pages of one size, serialised with a cross-reference table.
 
+import { windows1252Byte } from '../text/windows1252';
 import { HELVETICA_BOLD_WIDTHS, HELVETICA_WIDTHS } from './pdfFontWidths';
+import { wrapLines } from './wrapText';
 
 export type PdfAlign = 'left' | 'right' | 'center';
 
@@ -14,26 +16,15 @@ export interface PdfColor {
 
 export const PDF_TEXT_COLOR: PdfColor = Object.freeze({ red: 27, green: 26, blue: 36 });
 
-const WIN_ANSI_EXTRAS: ReadonlyMap<number, number> = new Map([
-  [0x2013, 150],
-  [0x2014, 151],
-  [0x2018, 145],
-  [0x2019, 146],
-  [0x201c, 147],
-  [0x201d, 148],
-  [0x2022, 149],
-  [0x2026, 133],
-  [0x20ac, 128],
-  [0x2192, 62],
-]);
+const RIGHT_ARROW = 0x2192;
+const QUESTION_MARK = 63;
 
-/** One byte per character: what WinAnsiEncoding cannot show becomes "?". */
+/** One byte per character, in Windows-1252 (which WinAnsiEncoding is); "→" becomes ">", what it cannot show "?". */
 export function toWinAnsi(text: string): Uint8Array {
   const out: number[] = [];
   for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 63;
-    if (c <= 127 || (c >= 160 && c <= 255)) out.push(c);
-    else out.push(WIN_ANSI_EXTRAS.get(c) ?? 63);
+    const c = ch.codePointAt(0) ?? QUESTION_MARK;
+    out.push(c === RIGHT_ARROW ? 62 : (windows1252Byte(c) ?? QUESTION_MARK));
   }
   return Uint8Array.from(out);
 }
@@ -128,21 +119,9 @@ export class PdfWriter {
     return `${chars.join('').replace(/\s+$/, '')}...`;
   }
 
-  /** Lines no wider than the maximum, breaking at blanks; a word too wide stands alone. */
+  /** Lines no wider than the maximum, breaking at blanks; a word wider than a line is cut into pieces that fit. */
   wrapText(text: string, maxWidth: number, size: number, bold = false): string[] {
-    const lines: string[] = [];
-    for (const paragraph of text.split('\n')) {
-      let line = '';
-      for (const word of paragraph.split(' ')) {
-        const joined = line === '' ? word : `${line} ${word}`;
-        if (line !== '' && this.textWidth(joined, bold, size) > maxWidth) {
-          lines.push(line);
-          line = word;
-        } else line = joined;
-      }
-      lines.push(line);
-    }
-    return lines;
+    return wrapLines(text, maxWidth, (s) => this.textWidth(s, bold, size));
   }
 
   build(): Uint8Array {

@@ -2,7 +2,7 @@
 // thirty to a letter sheet or one per page of a 50 × 25 mm roll.
 
 import { decimalToCents, decimalToInteger, rescaleDecimal, type Decimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { barcodeModules, isBarcodeText } from './barcodes';
 import { PdfWriter, type PdfColor } from './pdfWriter';
 
@@ -84,7 +84,9 @@ export function drawLabel(w: PdfWriter, label: ProductLabel, x: number, y: numbe
   }
   if (label.code === '' || !isBarcodeText(label.code)) return;
   const modules = barcodeModules(label.code);
-  const module = Math.min(1.6, Math.max(0.5, (width - 12) / (modules.length + 20)));
+  // Thinner bars for a long code rather than bars past the label's edges (ten modules of quiet
+  // zone on each side included).
+  const module = Math.min(1.6, (width - 12) / (modules.length + 20));
   const barHeight = height - 39;
   const start = x + (width - module * modules.length) / 2;
   for (let i = 0; i < modules.length; ) {
@@ -97,7 +99,9 @@ export function drawLabel(w: PdfWriter, label: ProductLabel, x: number, y: numbe
     w.fillRect(BAR_COLOR, start + i * module, y + 25, (j - i) * module, barHeight);
     i = j;
   }
-  w.drawText(label.code, x + width / 2, y + 25 + barHeight + 1.5, 6.5, { color: CODE_COLOR, align: 'center' });
+  // A code of wide letters gets a smaller size instead of running past the label.
+  const codeSize = Math.min(6.5, (6.5 * (width - 12)) / w.textWidth(label.code, false, 6.5));
+  w.drawText(label.code, x + width / 2, y + 25 + barHeight + 1.5, codeSize, { color: CODE_COLOR, align: 'center' });
 }
 
 export function labelsPdf(labels: readonly ProductLabel[], layout: LabelLayout): Uint8Array {

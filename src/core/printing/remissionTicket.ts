@@ -1,13 +1,13 @@
 // The remission note that travels with goods moved between branches: its own data and layout,
 // sharing the head rules and the DTE lines of the sale ticket.
 
-import { trimQuantityZeros } from '../money/moneyText';
+import { trimQuantityZeros, formatCents } from '../money/moneyText';
+import { formatDateTime } from '../cash/localTime';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PaperWidth, type PrinterProfile } from './printProfile';
 import { TextPreviewWriter } from './textPreviewWriter';
-import { formatAmount, formatDayMonthYear, formatTicketDateTime, LONG_TEST_BANNER, publicLookupUrl, taxIdsLine, ticketFooter, writeTradeName } from './ticketData';
+import { formatAmount, formatDayMonthYear, LONG_TEST_BANNER, publicLookupUrl, taxIdsLine, ticketFooter, writeTradeName } from './ticketData';
 import type { TicketWriter } from './ticketWriter';
 
 export interface RemissionItem {
@@ -93,7 +93,7 @@ export function remissionTicketLayout(w: TicketWriter<unknown>, d: RemissionTick
   w.twoColumns('Traslado:', d.transferReference);
   if (filled(d.issuedAt)) {
     const at = isoMillis(d.issuedAt);
-    w.twoColumns('Emitida:', at === null ? d.issuedAt : formatTicketDateTime(at));
+    w.twoColumns('Emitida:', at === null ? d.issuedAt : formatDateTime(at));
   }
   w.text(`De: ${d.origin}`);
   w.text(`A: ${d.destination}`);
@@ -114,18 +114,18 @@ export function remissionTicketLayout(w: TicketWriter<unknown>, d: RemissionTick
   }
   w.separator();
   if (filled(d.generationCode)) {
-    w.text('Código de generación:', { bold: true });
-    w.text(d.generationCode);
+    w.text('Código de generación:', { bold: true, ...CENTER });
+    w.text(d.generationCode, CENTER);
   }
   if (filled(d.controlNumber)) {
-    w.text('Número de control:', { bold: true });
-    w.text(d.controlNumber);
+    w.text('Número de control:', { bold: true, ...CENTER });
+    w.text(d.controlNumber, CENTER);
   }
   if (filled(d.receptionStamp)) {
-    w.text('Sello de recepción:', { bold: true });
-    w.text(d.receptionStamp);
+    w.text('Sello de recepción:', { bold: true, ...CENTER });
+    w.text(d.receptionStamp, CENTER);
   } else if (filled(d.generationCode) && !rejected) {
-    w.text('Sello de recepción: en proceso', { bold: true });
+    w.text('Sello de recepción: en proceso', { bold: true, ...CENTER });
   }
   const lookup = remissionLookupUrl(d);
   if (lookup !== null && !rejected) {

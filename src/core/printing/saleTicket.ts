@@ -3,6 +3,7 @@
 // any ticket writer: the printer's bytes and the on-screen text come from the same lines.
 
 import { anonymousCustomerId } from '../contacts/contactRecord';
+import { formatDateTime } from '../cash/localTime';
 import { digitsOnly } from '../contacts/contactText';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
@@ -13,7 +14,7 @@ import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { catalogueLabel, customsOffices, exportCountries, exportRegimeTypes, incoterms } from '../fiscal/exportCatalogues';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import type { Tender } from '../fiscal/payments';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { isTipLine, tipFromPercent } from '../sales/orderTip';
 import { totalsSaleWithReceiver } from '../sales/orderRows';
 import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
@@ -25,7 +26,6 @@ import {
   formatAmount,
   formatDayMonthYear,
   formatRefundCents,
-  formatTicketDateTime,
   isContingency,
   isDiscarded,
   isInTransmission,
@@ -495,7 +495,7 @@ function invalidatedBlock(w: W, data: TicketData): void {
   const link = data.dteLink;
   if (w.columns() < 48) w.text('*** DOCUMENTO INVALIDADO ***', { bold: true, ...CENTER });
   else w.text('DOCUMENTO INVALIDADO', { bold: true, size: 2, ...CENTER });
-  if (link?.voidedAt !== null && link?.voidedAt !== undefined) w.twoColumns('Invalidado:', formatTicketDateTime(link.voidedAt));
+  if (link?.voidedAt !== null && link?.voidedAt !== undefined) w.twoColumns('Invalidado:', formatDateTime(link.voidedAt));
   if (filled(link?.voidReason)) w.text(`Motivo: ${voidReasonLabel(link?.voidReasonType?.code)}. ${link?.voidReason ?? ''}`);
   if (filled(link?.voidStamp)) {
     w.text('Sello de la invalidación:', { bold: true });
@@ -611,7 +611,7 @@ function saleDocumentLayout(w: W, data: TicketData): void {
   if (voided) invalidatedBlock(w, data);
   statusBlock(w, data, type);
   w.separator();
-  w.twoColumns('Fecha:', formatTicketDateTime(order.paidAt ?? order.createdAt));
+  w.twoColumns('Fecha:', formatDateTime(order.paidAt ?? order.createdAt));
   w.twoColumns('Referencia:', order.reference);
   w.twoColumns('Atendió:', order.employeeName);
   receiverBlock(w, data, type);
@@ -672,7 +672,7 @@ function returnTicketLayout(w: W, data: TicketData, record: TicketReturn): void 
     CENTER,
   );
   w.separator();
-  w.twoColumns('Fecha:', formatTicketDateTime(record.time));
+  w.twoColumns('Fecha:', formatDateTime(record.time));
   w.twoColumns('Venta:', order.reference);
   if (filled(record.attendedBy)) w.twoColumns('Atendió:', record.attendedBy);
   if (filled(record.authorizedBy) && record.authorizedBy !== record.attendedBy) w.twoColumns('Autorizó:', record.authorizedBy);
@@ -684,7 +684,7 @@ function returnTicketLayout(w: W, data: TicketData, record: TicketReturn): void 
     if (filled(link.controlNumber)) w.text(link.controlNumber, CENTER);
     if (filled(link.generationCode)) w.text(link.generationCode, CENTER);
     if (voidedSale) {
-      if (link.voidedAt !== null) w.twoColumns('Invalidado:', formatTicketDateTime(link.voidedAt));
+      if (link.voidedAt !== null) w.twoColumns('Invalidado:', formatDateTime(link.voidedAt));
       if (link.voidReasonType !== null) w.text(`Tipo: ${voidReasonLabel(link.voidReasonType.code)}`, CENTER);
       if (filled(link.voidReason)) w.text(`Motivo: ${link.voidReason}`, CENTER);
       if (filled(link.voidStamp)) {
@@ -720,7 +720,7 @@ function preBillLayout(w: W, data: TicketData): void {
   w.text('Documento no válido como comprobante fiscal', { bold: true, ...CENTER });
   w.text(`Al pagar se emite: ${type === DocumentKind.factura ? 'Factura (consumidor final)' : type.label}`, CENTER);
   w.separator();
-  w.twoColumns('Fecha:', formatTicketDateTime(data.preBillAt ?? order.createdAt));
+  w.twoColumns('Fecha:', formatDateTime(data.preBillAt ?? order.createdAt));
   if (filled(data.tableLabel)) w.twoColumns('Mesa:', `${data.tableLabel}${data.guests >= 1 ? ` · ${data.guests} pers.` : ''}`);
   w.twoColumns('Atendió:', order.employeeName);
   receiverBlock(w, data, type);

@@ -3,11 +3,10 @@
 // never stored: it is written again from the sale's rows whenever it is printed or shown.
 
 import type { TenderType } from '../cash/cashEnums';
-import { formatDateTime } from '../cash/localTime';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
 import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
 import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { SaleReceiver } from '../contacts/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
@@ -241,11 +240,6 @@ export function formatRefundCents(cents: number): string {
 /** A decimal amount rounded to cents, half away from zero. */
 export function formatAmount(amount: Decimal): string {
   return formatCents(decimalToCents(amount));
-}
-
-/** DD/MM/YYYY HH:MM at UTC−6. */
-export function formatTicketDateTime(epochMillis: number): string {
-  return formatDateTime(epochMillis);
 }
 
 /** YYYY-MM-DD… as DD/MM/YYYY; a shorter text as it is; none as "". */

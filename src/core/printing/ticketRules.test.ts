@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDateTime } from '../cash/localTime';
 import { dteLink, paidOrder, saleLine, sealedLink, ticketOf } from '../../../test/support/paidSales';
 import { parseDecimal } from '../decimal/decimal';
 import { TenderType } from '../cash/cashEnums';
@@ -10,7 +11,6 @@ import { tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
 import {
   formatDayMonthYear,
   formatRefundCents,
-  formatTicketDateTime,
   isInTransmission,
   isProcessed,
   isWaitingConnection,
@@ -39,7 +39,7 @@ describe('ticket states, addresses and formats', () => {
   ])('gives back %i cents as %s', (cents, text) => expect(formatRefundCents(cents)).toBe(text));
 
   it('formats dates of tickets', () => {
-    expect(formatTicketDateTime(Date.UTC(2026, 0, 1, 3, 0))).toBe('31/12/2025 21:00');
+    expect(formatDateTime(Date.UTC(2026, 0, 1, 3, 0))).toBe('31/12/2025 21:00');
     expect(formatDayMonthYear('2026-03-01T10:00')).toBe('01/03/2026');
     expect(formatDayMonthYear('2026-3')).toBe('2026-3');
     expect(formatDayMonthYear(null)).toBe('');

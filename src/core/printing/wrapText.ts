@@ -23,28 +23,33 @@ export function fitLength(word: string, columns: number, widthOf: WidthOf): numb
   return length;
 }
 
-/** Wraps already normalised text at `columns`, measuring with `widthOf`. */
+/**
+ * Wraps already normalised text at `columns`, measuring with `widthOf`: printed columns for a
+ * ticket, or points for a PDF (the blank between two words is measured with them).
+ */
 export function wrapLines(text: string, columns: number, widthOf: WidthOf): string[] {
   if (columns < 1) return [text];
   const lines: string[] = [];
   for (const part of text.split('\n')) {
     let lead = 0;
     while (lead < part.length && part[lead] === ' ') lead++;
-    let line = lead > 0 && lead < columns ? ' '.repeat(lead) : '';
+    let line = lead > 0 && widthOf(' '.repeat(lead)) < columns ? ' '.repeat(lead) : '';
     const rest = lead > 0 ? part.slice(lead) : part;
     for (const w of rest.split(' ')) {
       let word = w;
       while (widthOf(word) > columns) {
+        const k = fitLength(word, columns, widthOf);
+        // One character wider than the whole line: it takes a line of its own below.
+        if (k >= word.length) break;
         if (line !== '') {
           lines.push(line);
           line = '';
         }
-        const k = fitLength(word, columns, widthOf);
         lines.push(word.slice(0, k));
         word = word.slice(k);
       }
       if (/^ *$/.test(line)) line += word;
-      else if (widthOf(line) + widthOf(word) + 1 > columns) {
+      else if (widthOf(`${line} ${word}`) > columns) {
         lines.push(line);
         line = word;
       } else line += ` ${word}`;

@@ -5,7 +5,7 @@
 import { parseCashEventKind, parseCashMoveKind } from '../cash/cashEnums';
 import { parseStockMoveType } from '../enums/inventory';
 import { parseJsonObject, type JsonValue } from '../json/json';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { SYNC_ENTITY_NAMES } from '../sync/entityRegistry';
 
 /** Titles of entities whose records are never read for one. */

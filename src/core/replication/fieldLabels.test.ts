@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal } from '../decimal/decimal';
-import { contactKindLabel, expenseClassificationLabels, fieldLabel, formatFieldValue, formatMoneyDecimal, unitCodeLabel } from './fieldLabels';
+import { contactKindLabel, expenseClassificationLabels, fieldLabel, formatFieldValue, unitCodeLabel } from './fieldLabels';
 
 describe('field labels', () => {
   it.each([
@@ -52,16 +51,6 @@ describe('readable values', () => {
     ['notes', 7, '7'],
   ] as const)('%s of %j reads %j', (key, value, text) => {
     expect(formatFieldValue(key, value as never)).toBe(text);
-  });
-
-  it.each([
-    ['2.345', '$2.35'],
-    ['-2.345', '-$2.35'],
-    ['1234.5', '$1,234.50'],
-    ['-0.5', '-$0.50'],
-    ['123456789012345678.999', '$123,456,789,012,345,679.00'],
-  ])('money of %s is %s', (amount, text) => {
-    expect(formatMoneyDecimal(parseDecimal(amount))).toBe(text);
   });
 
   it('small lookups fall back as their tables say', () => {

@@ -1,12 +1,13 @@
-// Record fields as people read them in conflicts, refusals and timelines: a Spanish label for a
+// Record fields as people read them in conflicts, refusals and record timelines: a Spanish label for a
 // field key and a readable text for a stored value (catalogue codes become names, amounts
 // money, truth values "Sí"/"No"). Pure: unknown keys and codes fall back to themselves.
 
 import { economicActivityCatalogue, countryCatalogue, identityDocumentLabels, taxProfileLabels } from '../contacts/catalogues';
 import { departmentLabel, districtName, municipalityName } from '../contacts/geography';
 import { ContactKind } from '../enums/contacts';
-import { decimalToCentsBigInt, tryParseDecimal, type Decimal } from '../decimal/decimal';
+import { tryParseDecimal } from '../decimal/decimal';
 import { isJsonObject, type JsonValue } from '../json/json';
+import { formatMoney } from '../money/moneyText';
 import { CAT014_UNITS } from '../pricing/cat014';
 import { COST_METHOD_LABELS, PRODUCT_TAX_LABELS } from '../pricing/productDraft';
 import {
@@ -151,16 +152,6 @@ function valueText(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** The amount in dollars as money: cents rounded half away from zero, "$" and groups of three. */
-export function formatMoneyDecimal(amount: Decimal): string {
-  const cents = decimalToCentsBigInt(amount);
-  const negative = cents < 0n;
-  const m = negative ? -cents : cents;
-  const whole = (m / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const rest = (m % 100n).toString().padStart(2, '0');
-  return `${negative ? '-' : ''}$${whole}.${rest}`;
-}
-
 /** The CAT-014 unit's name; a missing code is "59", an unknown one reads "Unidad". */
 export function unitCodeLabel(code: string | null | undefined): string {
   return CAT014_UNITS.get(code ?? '59') ?? 'Unidad';
@@ -241,7 +232,7 @@ export function formatFieldValue(key: string, value: JsonValue | undefined): str
     case 'cost':
     case 'fixed_price': {
       const amount = tryParseDecimal(v);
-      return amount === null ? v : formatMoneyDecimal(amount);
+      return amount === null ? v : formatMoney(amount);
     }
     case 'external_refs':
       return externalRefsText(value);

@@ -2,7 +2,7 @@
 // that two devices changing different fields of one order both keep their change.
 
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
-import { readFieldStamps, stampChangedFields } from '../sync/fieldStamps';
+import { stampChangedFields } from '../sync/fieldStamps';
 import type { RowJson } from '../sync/syncRecords';
 
 export const RestaurantStage = { open: 'open', bill: 'bill', merged: 'merged' } as const;
@@ -36,11 +36,6 @@ export const stampedOrderColumns = Object.freeze([
 export function restaurantOrderStampsText(before: RowJson | null, after: RowJson, stamp: string): string {
   const previous = before?.['field_hlcs'];
   return JSON.stringify(stampChangedFields(stampedOrderColumns, before, after, typeof previous === 'string' ? previous : null, stamp));
-}
-
-/** The stamps of an order's columns; null, empty or unreadable text is none. */
-export function restaurantFieldStamps(fieldHlcs: string | null): Record<string, string> {
-  return readFieldStamps(fieldHlcs);
 }
 
 /** The lines paid with an order (object elements only); anything unreadable is none. */

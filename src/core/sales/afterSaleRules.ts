@@ -5,7 +5,7 @@
 import { Decimal, decimalToCents, parseDecimal, roundDecimal, trimTrailingZeros } from '../decimal/decimal';
 import type { Tender } from '../fiscal/payments';
 import { PaymentCondition, RefundMethod, TaxTreatment } from '../enums/sales';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { refundsAsStoreCredit } from './returnPolicy';
 
 /** What an approval of a refund of this sale is bound to: the sale. */

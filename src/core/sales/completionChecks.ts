@@ -9,7 +9,7 @@ import { AppFailure, StateFailure } from '../failures/failures';
 import type { DocumentTotals } from '../fiscal/documentTotals';
 import type { ExportSection } from '../fiscal/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../fiscal/exportValidation';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { isTipLine } from './orderTip';
 import type { SaleReceiver } from '../contacts/receiver';
 import { IDENTITY_REQUIRED_TEXT, IDENTITY_THRESHOLD_CENTS, validateReceiverForDocument } from './saleValidation';

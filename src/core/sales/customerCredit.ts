@@ -3,7 +3,7 @@
 
 import { decimalToCents, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { isJsonObject, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 
 /** What the credit rule reads of a `customers` row. */
 export interface CustomerCreditColumns {

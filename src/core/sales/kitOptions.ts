@@ -2,7 +2,7 @@
 // text of a group and the amount on its button.
 
 import { Decimal, decimalToCents, roundDecimal } from '../decimal/decimal';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { VAT_FACTOR } from '../pricing/vat';
 import type { Kit, KitOption, OptionGroup } from './kitDocument';
 import { resolveKitSelection, type KitSelection } from './kitSelection';

@@ -4,7 +4,7 @@
 import { decimalToCents, roundDecimal, type Decimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { lineTotalCents } from '../pricing/lineAmounts';
 
 export const NEGATIVE_PRICE_TEXT = 'El precio no puede ser negativo';

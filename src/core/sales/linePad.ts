@@ -5,7 +5,7 @@
 import { Decimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { AppFailure } from '../failures/failures';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 
 /** What the digits of the pad change; a key built from a mode uses its name. */
 export const PadMode = defineEnum(

@@ -3,7 +3,7 @@
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
 import { computeDocumentTotals } from '../fiscal/documentTotals';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
 import type { SaleLine } from '../pricing/lineAmounts';

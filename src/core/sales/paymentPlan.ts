@@ -3,7 +3,7 @@
 
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { UserFailure } from '../failures/roots';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { Tender } from '../fiscal/payments';
 
 /** The plan's checks refused the tenders; the message is for the cashier. */

@@ -6,7 +6,7 @@ import { type Decimal, decimalFromCents, decimalToCents, roundDecimal } from '..
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentCondition } from '../enums/sales';
 import type { Tender } from '../fiscal/payments';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { roundedQuotient } from '../pricing/units';
 import { VAT_FACTOR } from '../pricing/vat';
 import { pricesIncludeVat } from '../pricing/vatRule';

@@ -8,7 +8,7 @@ import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import type { Role } from '../enums/staff';
 import type { Tender } from '../fiscal/payments';
 import type { JsonObject } from '../json/json';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import type { CreditApproval } from './creditApproval';
 import { mainPaymentMethod, type PaymentPlan } from './paymentPlan';
 
@@ -113,6 +113,14 @@ export function creditApprovalRecord(
     approverName: approval.byName,
     approverRole: approval.byRole,
   };
+}
+
+/**
+ * What a supervisor's approval to sell short of stock or from an expired lot is bound to: that
+ * sale (an invoice of a confirmed order: that order, as each attempt makes its sale anew).
+ */
+export function saleStockApprovalSubject(saleId: string): string {
+  return `existencias:${saleId}`;
 }
 
 /** The supervisor's question before a sale short of stock goes on. */

@@ -1,7 +1,7 @@
 // The actions a sale document offers, in their order, from what its page derives of the sale,
 // its DTE and the user; and the actions of a DTE with a problem, on the one resolution rule.
 
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 import { resolutionActions, type ResolutionKey, type ResolutionLink } from '../fiscal/resolutionActions';
 
 export type SaleActionKind = 'primary' | 'button' | 'secondary';

@@ -9,7 +9,6 @@ import { decimalFromInt, decimalToCents } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DocumentKind } from '../enums/fiscal';
-import { salvadorDateText } from '../erp/cloudDates';
 import type { SaleReceiver } from '../contacts/receiver';
 import { allLinesInvoiced, isVoidedOrDiscarded, remainingToInvoice, saleOrderTotals, type SaleOrderInvoiceLink, type SaleOrderRecord } from './saleOrderRecord';
 
@@ -49,11 +48,6 @@ export function validateSaleOrderDraft(order: Pick<SaleOrderRecord, 'customerCon
   if (order.paymentTermDays < 0) out.push('El plazo de pago no puede ser negativo');
   if (order.validityDate !== null && !DATE_TEXT.test(order.validityDate)) out.push('Fecha de vencimiento inválida');
   return out;
-}
-
-/** Today's date for the quotation checks: the business date of the service clock. */
-export function todayText(serviceNowMs: number): string {
-  return salvadorDateText(serviceNowMs);
 }
 
 /** A quotation whose validity date lies before the given date. */

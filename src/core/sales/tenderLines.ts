@@ -5,8 +5,7 @@
 
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import type { Tender } from '../fiscal/payments';
-import { centsToAmountText, parseMoneyText } from '../money/moneyText';
-import { formatCents } from '../money/formatCents';
+import { centsToAmountText, parseMoneyText, formatCents } from '../money/moneyText';
 import { decimalFromInt, decimalToCents, tryParseDecimal } from '../decimal/decimal';
 import type { PaymentOption } from '../cash/paymentOptions';
 import { buildPaymentPlan, DEFAULT_CREDIT_DAYS, PaymentError, tender, type PaymentPlan } from './paymentPlan';

@@ -5,7 +5,7 @@
 import { TenderType, tenderOf } from '../cash/cashEnums';
 import { PaymentMethod } from '../enums/sales';
 import type { Tender } from '../fiscal/payments';
-import { formatCents } from '../money/formatCents';
+import { formatCents } from '../money/moneyText';
 
 export const VOIDED_REFUND_DESCRIPTION = 'Devolución de la venta invalidada (sin DTE)';
 export const TIP_REFUND_DESCRIPTION = 'Devolución de propina (sin DTE)';

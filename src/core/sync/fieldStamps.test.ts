@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFieldStamps, stampChangedFields } from './fieldStamps';
+import { restaurantFieldStamps, stampChangedFields } from './fieldStamps';
 
 const FIELDS = ['stage', 'note', 'guests'];
 
@@ -27,7 +27,7 @@ describe('stampChangedFields', () => {
   });
 
   it('reads only text stamps and keeps a "__proto__" key as data', () => {
-    const stamps = readFieldStamps('{"a":"s","b":1,"__proto__":"p"}');
+    const stamps = restaurantFieldStamps('{"a":"s","b":1,"__proto__":"p"}');
     expect(Object.keys(stamps)).toEqual(['a', '__proto__']);
     expect(Object.getPrototypeOf(stamps)).toBe(Object.prototype);
   });

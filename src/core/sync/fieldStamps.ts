@@ -4,8 +4,8 @@
 import { isJsonObject, tryParseJsonObject, type JsonValue } from '../json/json';
 import type { RowJson } from './syncRecords';
 
-/** A stored stamp map: texts only; anything unreadable counts as no stamps. */
-export function readFieldStamps(text: string | null | undefined): Record<string, string> {
+/** The stamps of a restaurant order's columns (`field_hlcs`): texts only; null, empty or unreadable text is none. */
+export function restaurantFieldStamps(text: string | null | undefined): Record<string, string> {
   return Object.fromEntries(stampEntries(text)) as Record<string, string>;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValue } from '../data/keyValues';
 import type { AppState } from '../frame/appState';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { createPinAccess } from './pinAccess';
 import { closeSharedPinHasher, sharedPinHasher } from './pinHasher';
 import { employees } from '../../core/schema/tables/employees';
@@ -43,7 +43,7 @@ describe('PIN sign-in', () => {
     setKeyValue(app.db, 'cfg:device_mode', 'waiter');
     expect(await second.access.signIn({ userId: 'mesero', pin: '4821' })).toEqual({ route: '/restaurant' });
     // A right PIN leaves no failures behind.
-    expect(JSON.parse(getKeyValue(app.db, 'sec:pin:ana') ?? '{"f":0}')).toMatchObject({ f: 0 });
+    expect(JSON.parse(readSetting(app.db, 'sec:pin:ana') ?? '{"f":0}')).toMatchObject({ f: 0 });
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('PIN sign-in', () => {
     const { app, host } = await setup();
     await addEmployee(app, 'ana');
     expect(await refusal(host.tab().access.signIn({ userId: 'ana', pin }))).toBe(text);
-    expect(getKeyValue(app.db, 'sec:pin:ana')).toBeNull();
+    expect(readSetting(app.db, 'sec:pin:ana')).toBeNull();
     expect(securityEvents(app)).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe('PIN sign-in', () => {
       ['pin_bloqueo', '5 intentos fallidos de Ana: espera de 300 s'],
     ]);
     expect(events.every((e) => e.userId === 'ana' && e.userName === 'Ana' && !e.seen)).toBe(true);
-    expect(JSON.parse(getKeyValue(app.db, 'sec:pin:ana') ?? '')).toMatchObject({ f: 5 });
+    expect(JSON.parse(readSetting(app.db, 'sec:pin:ana') ?? '')).toMatchObject({ f: 5 });
   });
 
   it('a lock stored by one process holds in the next', async () => {

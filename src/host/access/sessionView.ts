@@ -6,7 +6,7 @@ import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REG
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../frame/appState';
 import { derivedWatch, readingWatch } from '../frame/derivedWatch';
-import { readSetting } from '../frame/settingsAccess';
+import { readSetting } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
 import type { SessionUser } from '../frame/sessionUser';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { customers } from '../../core/schema/tables/customers';
 import { employeeRow } from '../access/testing/employeeRows';
 import { FileKeyStore } from '../platform/fileKeyStore';
@@ -82,7 +82,7 @@ describe('host start', () => {
     if (app === null) throw new Error('sin empresa');
     expect(app.cipherName).not.toBe('');
     expect(app.profileLabel).toBe('a/emi_1');
-    const deviceId = getKeyValue(app.db, 'device_id');
+    const deviceId = readSetting(app.db, 'device_id');
     expect(deviceId).toBe(app.deviceId);
     // The walk-in customer is there from the first opening, once.
     expect(app.db.select(customers).map((c) => c.id)).toEqual([anonymousCustomerId]);

@@ -21,6 +21,10 @@ describe('createSessionToken', () => {
     const token = createSessionToken();
     expect(tokensEqual(token, token)).toBe(true);
     expect(tokensEqual(token.slice(0, 10), token)).toBe(false);
+    // Every character counts, the last one too.
+    expect(tokensEqual(`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`, token)).toBe(false);
+    expect(tokensEqual(`${token.slice(0, 8)}${'x'.repeat(token.length - 8)}`, token)).toBe(false);
+    expect(tokensEqual(`${token}A`, token)).toBe(false);
     expect(tokensEqual('', token)).toBe(false);
   });
 });

@@ -17,13 +17,13 @@ import type { TenderCode } from '../../core/cash/cashEnums';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
 import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
-import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
+import { hasCountDifference, largestCountDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashEventRow, CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { TableStream } from '../data/watch/watchTables';
@@ -200,7 +200,7 @@ export function createCashReportService(d: CashReportServiceDeps) {
   }
 
   function cachedEstablishments(): EstablishmentRecord[] {
-    return readEstablishmentsText(getKeyValue(db, ESTABLISHMENTS_KEY));
+    return readEstablishmentsText(readSetting(db, ESTABLISHMENTS_KEY));
   }
 
   /** The cloud's list, stored as the new cache; null when the device is not linked. */
@@ -268,9 +268,9 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const comparison = { expected: expectedByTender(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
       return {
         countedTotalCents: sumTenders(comparison.counted),
-        differs: hasTenderDifference(comparison),
+        differs: hasCountDifference(comparison),
         totalDifferenceCents: totalDifference(comparison),
-        overLimit: largestTenderDifference(comparison) > loadCashRules(db).differenceLimitCents,
+        overLimit: largestCountDifference(comparison) > loadCashRules(db).differenceLimitCents,
       };
     },
 

@@ -1,11 +1,11 @@
-import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
+import { cashCloseApprovalSubject, cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByTender } from '../../core/cash/sessionReport';
 import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -66,7 +66,7 @@ describe('opening a session', () => {
       note: 'fondo',
       external_refs: { torqa_app: { number: 1, device_id: 'dev-a', device_name: 'Caja 1', opened_by_name: 'Ana' } },
     });
-    expect(getKeyValue(db, 'counter:cash_session')).toBe('1');
+    expect(readSetting(db, 'counter:cash_session')).toBe('1');
   });
 
   it('queues no cloud operation with the cloud switch off', () => {
@@ -82,7 +82,7 @@ describe('opening a session', () => {
     expect(() => service.openCashSession(cashier, { openingCents: 100 })).toThrow('La caja ya está abierta (sesión N.º 1)');
     expect(db.select(cashSessions)).toHaveLength(1);
     expect(outbox()).toHaveLength(1);
-    expect(getKeyValue(db, 'counter:cash_session')).toBe('1');
+    expect(readSetting(db, 'counter:cash_session')).toBe('1');
   });
 
   it('refuses another register on a device that holds one open, and a register open on another device', () => {
@@ -388,7 +388,9 @@ describe('closing a session', () => {
     expect(() => close(5501)).toThrow('La diferencia pasa de $5.00: necesita la aprobación de un supervisor');
     addApproval(r.db, 'ap-move', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
     expect(() => close(5501, 'ap-move')).toThrow(/necesita la aprobación/);
-    addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
+    addApproval(r.db, 'ap-other', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0, subject: cashCloseApprovalSubject('otra') });
+    expect(() => close(5501, 'ap-other')).toThrow(/necesita la aprobación/);
+    addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0, subject: cashCloseApprovalSubject(r.session.id) });
     const closed = close(5501, 'ap-adj');
     expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
     // Spent by that close: the next session's close needs an approval of its own.
@@ -534,7 +536,7 @@ describe('the establishments', () => {
     const expected = [{ id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, pointsOfSale: [] }];
     expect(await r.reports.listEstablishments()).toEqual(expected);
     expect(cloud.asked).toEqual(['em-7']);
-    expect(JSON.parse(getKeyValue(r.db, 'company:establishments') ?? '')).toEqual([
+    expect(JSON.parse(readSetting(r.db, 'company:establishments') ?? '')).toEqual([
       { id: 'e1', code: 'S002', name: 'Sucursal', type: '02', active: false, points_of_sale: [] },
     ]);
     expect(await r.reports.listEstablishments(false)).toEqual(expected);
@@ -553,7 +555,7 @@ describe('the establishments', () => {
     setKeyValue(r.db, 'company:establishments', CACHED);
     expect((await r.reports.listEstablishments()).map((e) => e.name)).toEqual(['Casa matriz']);
     expect(cloud.asked).toHaveLength(requests);
-    expect(getKeyValue(r.db, 'company:establishments')).toBe(CACHED);
+    expect(readSetting(r.db, 'company:establishments')).toBe(CACHED);
   });
 });
 
@@ -626,10 +628,10 @@ describe('cash rules', () => {
     expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
     const saved = r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, cashOutLimitCents: 8000 });
     expect(saved.cashOutLimitCents).toBe(8000);
-    const stored = JSON.parse(getKeyValue(r.db, 'company:cash_out_limit_cents')!);
+    const stored = JSON.parse(readSetting(r.db, 'company:cash_out_limit_cents')!);
     expect(stored.value).toBe('8000');
     expect(typeof stored.hlc).toBe('string');
-    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
+    expect(readSetting(r.db, 'company:cash_blind_close')).toBeNull();
     // The cash rules reach the branch through the restaurant configuration, never the outbox:
     // only the history line of the change travels.
     expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).body])).toEqual([['chatlog', 'Cambió «Tope de salidas de efectivo»']]);
@@ -641,8 +643,8 @@ describe('cash rules', () => {
       r.config.saveCashRules(r.owner, { ...DEFAULT_CASH_RULES, blindClose: false, cashOutLimitCents: 100, cashierDiscountPercent: -1 }),
     ).toThrow('El descuento del cajero va de 0 a 100 %');
     expect(r.config.loadCashRules()).toEqual(DEFAULT_CASH_RULES);
-    expect(getKeyValue(r.db, 'company:cash_blind_close')).toBeNull();
-    expect(getKeyValue(r.db, 'company:cash_out_limit_cents')).toBeNull();
+    expect(readSetting(r.db, 'company:cash_blind_close')).toBeNull();
+    expect(readSetting(r.db, 'company:cash_out_limit_cents')).toBeNull();
   });
 
   it('needs settings.company', () => {
@@ -693,7 +695,7 @@ describe('register configuration', () => {
     const saved = r.config.savePosConfig(r.manager, { ...config, dayStartHour: 20, methods: [PaymentMethod.transfer] });
     expect(saved.dayStartHour).toBe(12);
     expect(saved.quickMethods).toEqual([]);
-    expect(JSON.parse(getKeyValue(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
+    expect(JSON.parse(readSetting(r.db, 'pos:config')!)).toMatchObject({ day_start_hour: 12, methods: ['05'], fast_payments: [] });
     expect(r.config.loadPosConfig()).toEqual(saved);
   });
 
@@ -716,14 +718,14 @@ describe('register configuration', () => {
     // The drawer flag is part of the cash method: all five go again.
     r.config.savePosConfig(r.owner, { ...config, drawerOnCash: false });
     expect(JSON.parse(r.ops().find((o) => o.entityId === 'pm-M001-01')!.fields).opens_drawer).toBe(false);
-    expect(getKeyValue(r.db, 'pos:config:methods_sig')?.startsWith('M001|[{"name":"Efectivo","cat017":"01","opens_drawer":false')).toBe(true);
+    expect(readSetting(r.db, 'pos:config:methods_sig')?.startsWith('M001|[{"name":"Efectivo","cat017":"01","opens_drawer":false')).toBe(true);
   });
 
   it('writes only the configuration on a register that does not sync', () => {
     const r = cashRegister({ cloud: false });
     r.config.savePosConfig(r.owner, r.config.loadPosConfig());
-    expect([r.ops(), r.outbox(), getKeyValue(r.db, 'pos:config:methods_sig')]).toEqual([[], [], null]);
-    expect(getKeyValue(r.db, 'pos:config')).not.toBeNull();
+    expect([r.ops(), r.outbox(), readSetting(r.db, 'pos:config:methods_sig')]).toEqual([[], [], null]);
+    expect(readSetting(r.db, 'pos:config')).not.toBeNull();
   });
 });
 

@@ -5,13 +5,13 @@ import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/c
 import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 export function loadCashRules(db: CompanyDb): CashRules {
-  return readCashRules((key) => getKeyValue(db, key));
+  return readCashRules((key) => readSetting(db, key));
 }
 
 const RULE_KEYS = CASH_RULE_KEYS.map(companySettingKey);
@@ -30,7 +30,7 @@ export function watchCashRules(db: CompanyDb): Watch<CashRules> {
 
 /** This register's configuration; absent or unreadable text gives the defaults. */
 export function loadPosConfig(db: CompanyDb): PosConfig {
-  return readPosConfig(getKeyValue(db, POS_CONFIG_KEY));
+  return readPosConfig(readSetting(db, POS_CONFIG_KEY));
 }
 
 /** Stores the configuration as its tolerant reading gives it back, and returns that reading. */

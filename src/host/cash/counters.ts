@@ -2,7 +2,7 @@
 
 import { nextCounterValue } from '../../core/sales/orderReference';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 
 export const COUNTER_PREFIX = 'counter:';
 
@@ -13,7 +13,7 @@ export const COUNTER_PREFIX = 'counter:';
 export function takeCounterValue(db: CompanyDb, name: string): number {
   if (!db.inTransaction) throw new Error('Un número de la caja se toma dentro de la transacción que lo guarda');
   const key = COUNTER_PREFIX + name;
-  const next = nextCounterValue(getKeyValue(db, key));
+  const next = nextCounterValue(readSetting(db, key));
   setKeyValue(db, key, String(next));
   return next;
 }

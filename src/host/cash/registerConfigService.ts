@@ -19,7 +19,7 @@ import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { CashRegister } from './cashSessionService';
@@ -120,7 +120,7 @@ export function createRegisterConfigService(d: RegisterConfigServiceDeps) {
           hlc: stamp,
         });
         const signature = registerMethodsSignature(stored, place.establishment);
-        if (getKeyValue(db, METHODS_SIGNATURE_KEY) === signature) return stored;
+        if (readSetting(db, METHODS_SIGNATURE_KEY) === signature) return stored;
         for (const record of registerMethodRecords(stored, place.establishment)) {
           journal.queueCloudUpsert({ entity: REGISTER_METHOD_ENTITY, entityId: record.id, fields: { ...record.fields, updated_hlc: stamp }, hlc: stamp });
         }

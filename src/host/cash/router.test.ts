@@ -79,12 +79,13 @@ describe('the cash procedures', () => {
     ['$1,5', 150],
     ['12.345', 1235],
     ['50', 5000],
+    ['$1,234.50', 123450],
   ])('read the typed amount %s as %i cents', async (text, cents) => {
     const r = setup();
     expect((await r.asCashier.open({ openingCents: text })).openingCents).toBe(cents);
   });
 
-  it.each(['1,234.50', '$ 5', '   ', 'abc'])('refuse the typed amount %j with a Spanish message', async (text) => {
+  it.each(['1.234,50', '$ 5', '   ', 'abc'])('refuse the typed amount %j with a Spanish message', async (text) => {
     const r = setup();
     expect(await failureText(r.asCashier.open({ openingCents: text }))).toBe(`Datos no válidos: openingCents: ${MONEY_TEXT_INVALID}`);
   });

@@ -3,7 +3,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { promotionFromJson, type Promotion } from '../../core/pricing/promotions';
 import type { Kit } from '../../core/sales/kitDocument';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { products } from '../../core/schema/tables/catalogue';
@@ -56,20 +56,20 @@ describe('savePromotions', () => {
   ])('refuses %s and stores nothing', (_, list, message) => {
     const f = withDraft();
     f.service.savePromotions(owner, [promo({ name: 'Antes' })]);
-    const row = getKeyValue(f.db, 'company:promotions');
+    const row = readSetting(f.db, 'company:promotions');
     expect(() => f.service.savePromotions(owner, list.map(promo))).toThrow(message);
-    expect(getKeyValue(f.db, 'company:promotions')).toBe(row);
+    expect(readSetting(f.db, 'company:promotions')).toBe(row);
   });
 
   it('refuses users without the permission, leaving the stored rows byte-identical', () => {
     const f = withDraft();
     f.service.savePromotions(owner, [promo({})]);
     f.service.saveProductBundle(owner, { productId: 'soda', components: [], groups: [] });
-    const rows = ['promotions', 'product_bundles', 'return_policy'].map((k) => getKeyValue(f.db, `company:${k}`));
+    const rows = ['promotions', 'product_bundles', 'return_policy'].map((k) => readSetting(f.db, `company:${k}`));
     expect(() => f.service.savePromotions(cashier, [])).toThrow();
     expect(() => f.service.saveProductBundle(cashier, { productId: 'soda', components: [], groups: [] })).toThrow();
     expect(() => f.service.saveReturnPolicy(cashier, { days: 5, rules: [] })).toThrow();
-    expect(['promotions', 'product_bundles', 'return_policy'].map((k) => getKeyValue(f.db, `company:${k}`))).toEqual(rows);
+    expect(['promotions', 'product_bundles', 'return_policy'].map((k) => readSetting(f.db, `company:${k}`))).toEqual(rows);
   });
 });
 
@@ -101,9 +101,9 @@ describe('saveProductBundle', () => {
   it('refuses a kit that would hold itself through an option, naming the kit it reaches', () => {
     const f = withProducts();
     f.service.saveProductBundle(owner, kit('a', ['b']));
-    const row = getKeyValue(f.db, 'company:product_bundles');
+    const row = readSetting(f.db, 'company:product_bundles');
     expect(() => f.service.saveProductBundle(owner, kit('b', [], 'a'))).toThrow('«Combo A» ya lleva este producto: un kit no puede contenerse a sí mismo');
-    expect(getKeyValue(f.db, 'company:product_bundles')).toBe(row);
+    expect(readSetting(f.db, 'company:product_bundles')).toBe(row);
   });
 
   it('refuses a component whose product is gone, and passes an archived one', () => {

@@ -13,7 +13,7 @@ import { explodeKitQuantities, kitReaches } from '../../core/sales/kitExpansion'
 import { addDecimals, Decimal, roundDecimal } from '../../core/decimal/decimal';
 import { RETURN_POLICY_SETTING, returnPolicyToJson, validateReturnPolicy, type ReturnPolicy } from '../../core/sales/returnPolicy';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { products } from '../../core/schema/tables/catalogue';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
@@ -62,7 +62,7 @@ export function createCompanyDocuments(d: CompanyDocumentsDeps): CompanyDocument
   const store = (key: string, value: string) => setCompanySetting(d, key, value);
 
   function repriceDraftOrder(): void {
-    const id = getKeyValue(db, CURRENT_ORDER_KEY);
+    const id = readSetting(db, CURRENT_ORDER_KEY);
     if (id === null || id === '') return;
     db.transaction(() => {
       const order = db.find(posOrders, { id });

@@ -24,7 +24,7 @@ import { documentLineOf, sameLineButStamp, totalsSaleWithReceiver } from '../../
 import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { rowToJson } from '../../core/schema/forms';
@@ -197,7 +197,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
   }
 
   function readPromotions(): Promotion[] {
-    const text = getKeyValue(db, PROMOTIONS_KEY);
+    const text = readSetting(db, PROMOTIONS_KEY);
     if (text !== promotionsText) {
       promotionsRead = parsePromotions(companySettingValue(text));
       promotionsText = text;

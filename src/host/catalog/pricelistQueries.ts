@@ -3,7 +3,7 @@
 // plain read a watch re-runs when its tables change.
 
 import type { JsonObject } from '../../core/json/json';
-import type { HistoryItem } from '../../core/sync/recordHistory';
+import type { HistoryItem } from '../../core/replication/recordHistory';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
 import { readCloudOpResult } from '../../core/sync/cloudOps';
 import type { CompanyDb } from '../data/database/databaseService';

@@ -11,7 +11,7 @@ import { ruleMoneyText } from '../../core/pricing/pricelistTexts';
 import { draftFromProduct, productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { priceForDocument, taxClassOf } from '../../core/pricing/vat';
-import { tryParseMoney } from '../../core/text/money';
+import { tryParseMoney } from '../../core/money/moneyText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

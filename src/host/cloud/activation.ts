@@ -2,7 +2,7 @@
 // public key, reading a device's record at the service, and revoking this device's registration
 // before a company leaves it.
 
-import { cloudCall, pathSegment, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { parseDeviceRegistration, readDeviceRecordJson, type ApiDeviceRecord, type ApiDeviceRegistration } from './cloudRecords';
 
 /** What the device says of itself when it registers. */
@@ -28,7 +28,7 @@ export async function activateDevice(client: CloudApiClient, code: string, devic
 
 /** A device's record at the service, with its point of sale. */
 export async function readDeviceRecord(client: CloudApiClient, deviceId: string): Promise<ApiDeviceRecord> {
-  const response = await cloudCall(client, { method: 'GET', path: `/devices/${pathSegment(deviceId)}` });
+  const response = await cloudCall(client, { method: 'GET', path: `/devices/${encodeURIComponent(deviceId)}` });
   return readDeviceRecordJson(responseBodyMap(response), '');
 }
 
@@ -41,7 +41,7 @@ export function revocationKey(deviceId: string): string {
 export async function revokeDevice(client: CloudApiClient, deviceId: string, idempotencyKey: string = revocationKey(deviceId)): Promise<ApiDeviceRecord> {
   const response = await cloudCall(client, {
     method: 'POST',
-    path: `/devices/${pathSegment(deviceId)}/revoke`,
+    path: `/devices/${encodeURIComponent(deviceId)}/revoke`,
     headers: { 'Idempotency-Key': idempotencyKey },
   });
   return readDeviceRecordJson(responseBodyMap(response), '');
@@ -57,7 +57,7 @@ export async function assignDevicePointOfSale(
   const body: Record<string, string> = {};
   if (establishment !== null) body.establishment = establishment;
   body.point_of_sale = pointOfSale;
-  const response = await cloudCall(client, { method: 'PATCH', path: `/devices/${pathSegment(deviceId)}`, body });
+  const response = await cloudCall(client, { method: 'PATCH', path: `/devices/${encodeURIComponent(deviceId)}`, body });
   return readDeviceRecordJson(responseBodyMap(response), '');
 }
 
@@ -71,7 +71,7 @@ export async function createPointOfSale(
 ): Promise<Record<string, unknown>> {
   const response = await cloudCall(client, {
     method: 'POST',
-    path: `/emitters/${pathSegment(emitterId)}/establishments/${pathSegment(establishment)}/points-of-sale`,
+    path: `/emitters/${encodeURIComponent(emitterId)}/establishments/${encodeURIComponent(establishment)}/points-of-sale`,
     body: name === '' ? { code } : { code, name },
   });
   return responseBodyMap(response);
@@ -79,5 +79,5 @@ export async function createPointOfSale(
 
 /** GET /v1/emitters/{id}: the emitter's record. */
 export async function requestEmitterRecord(client: CloudApiClient, emitterId: string): Promise<Record<string, unknown>> {
-  return responseBodyMap(await cloudCall(client, { method: 'GET', path: `/emitters/${pathSegment(emitterId)}` }));
+  return responseBodyMap(await cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}` }));
 }

@@ -363,11 +363,6 @@ export function cloudCall(client: CloudApiClient, call: CloudCall, options: Send
   );
 }
 
-/** An id as one path segment. */
-export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
-}
-
 /** A hash of the credential for the client caches: it changes with the credential, and shows nothing of it. */
 export function credentialHash(credential: string): string {
   return createHash('sha256').update(credential, 'utf8').digest('hex');

@@ -14,7 +14,7 @@ import {
 import { SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CloudApiClient } from './cloudApiClient';
 import { buildHeartbeatSnapshot, DEVICE_REVOKED_LOG, DeviceHeartbeatService } from './deviceHeartbeat';
 
@@ -110,11 +110,11 @@ describe('the heartbeat', () => {
     expect(body.security_events).toEqual([{ kind: 'k'.repeat(40), at: '2025-03-10T18:00:00.000Z', user_id: 'u'.repeat(64), detail: 'd'.repeat(200) }]);
     await service().sendHeartbeat();
     const newest = String(T0 + 149_000);
-    expect(getKeyValue(db, EVENTS_SENT_KEY)).toBe(newest);
+    expect(readSetting(db, EVENTS_SENT_KEY)).toBe(newest);
     expect(snapshot().securityEvents).toHaveLength(0);
     setKeyValue(db, EVENTS_SENT_KEY, String(T0 + 500_000));
     await service().sendHeartbeat(true);
-    expect(getKeyValue(db, EVENTS_SENT_KEY)).toBe(String(T0 + 500_000));
+    expect(readSetting(db, EVENTS_SENT_KEY)).toBe(String(T0 + 500_000));
   });
 
   it('keeps the signature to what a shop changes', () => {

@@ -20,13 +20,13 @@ import { listSecurityEvents } from '../../core/replication/securityEvents';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, keyValueTextOf, setKeyValue } from '../data/keyValues';
+import { readSetting, keyValueTextOf, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { printers } from '../../core/schema/tables/printing';
 import { readQueueCounts } from '../sync/cloudSyncService';
 import { ApiProblem, ApiUnavailable, isProofFailure } from './apiErrors';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { isoMillis, readDeviceRecordJson, type ApiDeviceRecord } from './cloudRecords';
 import { readDteStatusCounts } from './statusWatches';
 
@@ -67,7 +67,7 @@ export function buildHeartbeatSnapshot(s: SnapshotSources): HeartbeatSnapshot {
   const p = printers.c;
   const printerRows = s.db.query<{ id: string }>(sql`SELECT ${p.id} AS id FROM ${printers} ORDER BY ${p.id} LIMIT ${HEARTBEAT_MAX_PRINTERS}`);
   const printerList: HeartbeatPrinter[] = printerRows.map((r) => ({ id: r.id, status: s.printerStatus(r.id) ?? 'idle' }));
-  const mark = securityEventsSentMark(getKeyValue(s.db, EVENTS_SENT_KEY));
+  const mark = securityEventsSentMark(readSetting(s.db, EVENTS_SENT_KEY));
   const events = securityEventsSince(listSecurityEvents(keyValueTextOf(s.db)), mark).map(heartbeatEventOf);
   const first = waiting[0];
   return {
@@ -93,7 +93,7 @@ export async function postHeartbeat(
   now: () => number,
 ): Promise<ApiDeviceRecord | null> {
   const before = now();
-  const response = await cloudCall(client, { method: 'POST', path: `/devices/${pathSegment(deviceId)}/heartbeat`, body: heartbeatBody(snapshot) });
+  const response = await cloudCall(client, { method: 'POST', path: `/devices/${encodeURIComponent(deviceId)}/heartbeat`, body: heartbeatBody(snapshot) });
   const after = now();
   const body = responseBodyMap(response);
   const serverTime = isoMillis(body.server_time);
@@ -169,7 +169,7 @@ export class DeviceHeartbeatService {
   }
 
   #markEventsSent(snapshot: HeartbeatSnapshot): void {
-    const mark = nextEventsMark(snapshot, securityEventsSentMark(getKeyValue(this.#d.db, EVENTS_SENT_KEY)));
+    const mark = nextEventsMark(snapshot, securityEventsSentMark(readSetting(this.#d.db, EVENTS_SENT_KEY)));
     if (mark !== null) setKeyValue(this.#d.db, EVENTS_SENT_KEY, String(mark));
   }
 

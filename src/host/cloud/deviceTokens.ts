@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import type { DeviceKeySigner } from '../platform/deviceKey';
 import { ApiProblem, ApiUnavailable, isKeylessActivation } from './apiErrors';
-import { cloudCall, pathSegment, RequestFlags, responseBodyMap, type AccessTokenSource, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, RequestFlags, responseBodyMap, type AccessTokenSource, type CloudApiClient } from './cloudApiClient';
 import { ApiDeviceAccessToken, isoMillis, parseDeviceChallenge, parseHubToken, type ApiDeviceChallenge, type ApiHubToken } from './cloudRecords';
 
 export const REFRESH_MARGIN_MS = 120_000;
@@ -38,7 +38,7 @@ const DEVICE_REQUEST = { retryAfter401: false, reportRejection: false } as const
 export async function requestDeviceChallenge(client: CloudApiClient, deviceId: string): Promise<ApiDeviceChallenge> {
   const response = await cloudCall(
     client,
-    { method: 'POST', path: `/devices/${pathSegment(deviceId)}/challenge`, body: { purpose: 'token' }, flags: RequestFlags.publicRequest },
+    { method: 'POST', path: `/devices/${encodeURIComponent(deviceId)}/challenge`, body: { purpose: 'token' }, flags: RequestFlags.publicRequest },
     DEVICE_REQUEST,
   );
   return parseDeviceChallenge(responseBodyMap(response));
@@ -55,7 +55,7 @@ export async function requestDeviceAccessToken(
     client,
     {
       method: 'POST',
-      path: `/devices/${pathSegment(deviceId)}/token`,
+      path: `/devices/${encodeURIComponent(deviceId)}/token`,
       body: { challenge_id: challengeId, signature },
       flags: RequestFlags.publicRequest,
     },
@@ -68,7 +68,7 @@ export async function requestDeviceAccessToken(
 
 /** The hub token the local hub checks; carries the device access token. */
 export async function fetchHubToken(client: CloudApiClient, deviceId: string): Promise<ApiHubToken> {
-  const response = await cloudCall(client, { method: 'POST', path: `/devices/${pathSegment(deviceId)}/hub-token` });
+  const response = await cloudCall(client, { method: 'POST', path: `/devices/${encodeURIComponent(deviceId)}/hub-token` });
   return parseHubToken(responseBodyMap(response));
 }
 

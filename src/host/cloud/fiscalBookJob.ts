@@ -3,7 +3,7 @@
 // rows is loaded into the screen's state. A newer run or a closed screen stops an older one.
 
 import { isJsonMap } from './cloudRecords';
-import { cloudCall, pathSegment, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, type CloudApiClient } from './cloudApiClient';
 
 export interface FiscalBookWarning {
   readonly code: string;
@@ -112,12 +112,12 @@ export async function requestFiscalReport(
   params: Readonly<Record<string, string>>,
 ): Promise<FiscalBookJob> {
   const body = Object.keys(params).length === 0 ? { type, period } : { type, period, params };
-  const response = await cloudCall(client, { method: 'POST', path: `/emitters/${pathSegment(emitterId)}/fiscal/reports`, body });
+  const response = await cloudCall(client, { method: 'POST', path: `/emitters/${encodeURIComponent(emitterId)}/fiscal/reports`, body });
   return readFiscalBookJob(response.body, response.status);
 }
 
 export async function getFiscalReport(client: CloudApiClient, id: string): Promise<FiscalBookJob> {
-  const response = await cloudCall(client, { method: 'GET', path: `/fiscal/reports/${pathSegment(id)}` });
+  const response = await cloudCall(client, { method: 'GET', path: `/fiscal/reports/${encodeURIComponent(id)}` });
   return readFiscalBookJob(response.body, response.status);
 }
 

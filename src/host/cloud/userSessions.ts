@@ -8,7 +8,6 @@ import { establishmentsFromList, type EstablishmentRecord } from '../../core/cas
 import { ApiProblem, ApiUnavailable, isPinFailure, isUserLocked } from './apiErrors';
 import {
   cloudCall,
-  pathSegment,
   responseBodyMap,
   type AppOperationKind,
   type CloudApiClient,
@@ -57,7 +56,7 @@ function textList(value: unknown): string[] {
 export async function openAppUserSession(client: CloudApiClient, appUserId: string, pin: string, deviceNow: number): Promise<ApiAppUserSession> {
   const response = await cloudCall(
     client,
-    { method: 'POST', path: `/app-users/${pathSegment(appUserId)}/session`, body: { pin } },
+    { method: 'POST', path: `/app-users/${encodeURIComponent(appUserId)}/session`, body: { pin } },
     { reportRejection: false, retryAfter401: true },
   );
   const body = responseBodyMap(response);
@@ -101,7 +100,7 @@ export function hasAppPermission(kind: AppOperationKind, groups: readonly string
 
 /** The emitter's establishments at the service. */
 export async function listEstablishments(client: CloudApiClient, emitterId: string): Promise<EstablishmentRecord[]> {
-  const response = await cloudCall(client, { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/establishments` });
+  const response = await cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` });
   const data = responseBodyMap(response).data;
   return establishmentsFromList(Array.isArray(data) ? data.filter(isJsonMap) : []);
 }

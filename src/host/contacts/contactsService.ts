@@ -49,7 +49,7 @@ import {
 } from '../../core/schema/tables/customers';
 import { contactToCloud } from '../../core/contacts/cloudRecord';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
-import { diffFields, type HistoryItem } from '../../core/sync/recordHistory';
+import { diffFields, type HistoryItem } from '../../core/replication/recordHistory';
 import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteKeyValue, getKeyValue, keyValueTextOf, setKeyValue, watchKeyValue, salesRevisionStream } from './keyValues';
+import { deleteKeyValue, readSetting, keyValueTextOf, setKeyValue, watchKeyValue, salesRevisionStream } from './keyValues';
 import { recentMetricValues, recordMetric } from './metrics';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from '../../core/schema/sql';
@@ -9,7 +9,7 @@ import { memoryDatabase } from './database/memoryDatabase';
 describe('key values', () => {
   it('sets, replaces, reads and deletes a key', () => {
     const store = memoryDatabase();
-    expect(getKeyValue(store, 'pos:config')).toBeNull();
+    expect(readSetting(store, 'pos:config')).toBeNull();
     setKeyValue(store, 'pos:config', 'uno');
     setKeyValue(store, 'pos:config', 'dos');
     expect(store.query(sql`SELECT * FROM key_values`)).toEqual([{ key: 'pos:config', value: 'dos' }]);
@@ -22,7 +22,7 @@ describe('key values', () => {
     const store = keyValueTextOf(db);
     expect(store.read('sec:events')).toBeNull();
     store.write('sec:events', '[]');
-    expect(getKeyValue(db, 'sec:events')).toBe('[]');
+    expect(readSetting(db, 'sec:events')).toBe('[]');
     expect(store.read('sec:events')).toBe('[]');
     store.write('sec:events', null);
     expect(db.query(sql`SELECT * FROM key_values`)).toEqual([]);

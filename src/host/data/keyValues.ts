@@ -11,8 +11,8 @@ export function setKeyValue(db: CompanyDb, key: string, value: string): number {
   return db.upsert(kv, { key, value });
 }
 
-/** The key's value, or null when the key is absent. */
-export function getKeyValue(db: CompanyDb, key: string): string | null {
+/** The key's value, or null when the key is absent: the raw read of one setting. */
+export function readSetting(db: CompanyDb, key: string): string | null {
   return db.find(kv, { key })?.value ?? null;
 }
 
@@ -24,7 +24,7 @@ export function deleteKeyValue(db: CompanyDb, key: string): number {
 /** The settings texts as one `{ read, write }` store; writing null deletes the key. */
 export function keyValueTextOf(db: CompanyDb): KeyValueText {
   return {
-    read: (key) => getKeyValue(db, key),
+    read: (key) => readSetting(db, key),
     write: (key, value) => {
       if (value === null) deleteKeyValue(db, key);
       else setKeyValue(db, key, value);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import type { Actor } from '../../core/sync/actor';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { commandActorKey, enqueueErpCommand, markErpCommandFailed, nextErpCommand, recordErpCommandError } from './erpCommandQueue';
@@ -45,7 +45,7 @@ describe('queueing a command', () => {
       { ...f.ctx, taskActor: () => task, defaultActor: () => signedIn },
       { entity: 'expense', targetId: 'e1', action: 'create', path, payload, actor: given },
     );
-    const text = getKeyValue(f.db, commandActorKey(id));
+    const text = readSetting(f.db, commandActorKey(id));
     expect(text === null ? null : JSON.parse(text)).toEqual(stored);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { CloudCommandError } from '../fiscal/cloudCommands';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { commandActorKey } from './erpCommandQueue';
 import { startFakeCloud, type FakeCloud, type FakeDevice } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
@@ -86,7 +86,7 @@ describe('sending the queue', () => {
       ['POST', 'transfers', `torqa_app-erp-${create}`],
       ['POST', `transfers/${cloudId}/transition`, `torqa_app-erp-${confirm}`],
     ]);
-    expect(getKeyValue(f.db, erpAliasKey('local-1'))).toBe(cloudId);
+    expect(readSetting(f.db, erpAliasKey('local-1'))).toBe(cloudId);
     expect(f.record('stock_picking', 'local-1')).toBeNull();
     expect(f.record('stock_picking', cloudId ?? '')).toMatchObject({ local: false, status: 'confirm' });
     expect(f.commands().map((c) => [c.state, c.targetId, c.attempts])).toEqual([
@@ -161,7 +161,7 @@ describe('sending the queue', () => {
     expect(s.awaited).toEqual([[{ id: 'u-zez', name: 'Zez' }, { id: 'u-x', name: '' }]]);
     expect(s.log).toContain('nube: «Registrar el gasto» espera el PIN de Zez y quien la hizo');
     // The actor stays for the next try.
-    expect(getKeyValue(f.db, commandActorKey(id))).not.toBeNull();
+    expect(readSetting(f.db, commandActorKey(id))).not.toBeNull();
   });
 
   it('fails a refused command with its text, drops its actor and goes on', async () => {
@@ -172,7 +172,7 @@ describe('sending the queue', () => {
     s.cloud.script('erpCreate', steps.reply(422, { title: 'Datos inválidos', detail: 'El monto debe ser mayor que cero' }));
     expect(await s.send()).toBe(1);
     expect(f.command(refused)).toMatchObject({ state: 'failed', attempts: 1, error: 'El monto debe ser mayor que cero' });
-    expect(getKeyValue(f.db, commandActorKey(refused))).toBeNull();
+    expect(readSetting(f.db, commandActorKey(refused))).toBeNull();
     expect(f.command(next).state).toBe('done');
     expect(s.log).toContain('nube: acción no aceptada (Registrar el gasto): El monto debe ser mayor que cero');
   });
@@ -211,6 +211,6 @@ describe('sending the queue', () => {
     expect(await s.send()).toBe(1);
     expect(s.cloud.erpRecords.size).toBe(1);
     const [cloudId] = [...s.cloud.erpRecords.keys()];
-    expect(getKeyValue(f.db, erpAliasKey('local-1'))).toBe(cloudId);
+    expect(readSetting(f.db, erpAliasKey('local-1'))).toBe(cloudId);
   });
 });

@@ -18,7 +18,7 @@ import {
 import { isJsonObject, type JsonObject } from '../../core/json/json';
 import { readStoredActorText, type Actor } from '../../core/sync/actor';
 import type { CloudApiClient, UserProof } from '../cloud/cloudApiClient';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import type { ErpCommandRow } from '../../core/schema/tables/erpTables';
 import { commandErrorText, CloudCommandError, isRouteMissing, sendStoredCommand, type WaitingUser } from '../fiscal/cloudCommands';
 import { putawayKey } from '../../core/erp/stockTransfers';
@@ -61,7 +61,7 @@ function refusesDeviceTime(err: unknown, payload: JsonObject): err is CloudComma
 function proofOf(d: ErpSenderDeps, call: ErpCommandCall): UserProof | null {
   const kind = approvalKindOf(call.storedPath, call.payload);
   if (kind === null) return null;
-  const actor = readStoredActorText(getKeyValue(d.ctx.db, commandActorKey(call.command.id)));
+  const actor = readStoredActorText(readSetting(d.ctx.db, commandActorKey(call.command.id)));
   return actor === null ? null : d.proofFor(kind, actor);
 }
 

@@ -19,7 +19,7 @@ import {
 } from '../../core/erp/erpMirror';
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { erpAliasOf, erpRecordOf, findErpRecord, journalErpRecord, type ErpRecordWriter } from '../sync/erpRecords';
@@ -57,7 +57,7 @@ export function saveRemissionStatus(w: ErpRecordWriter, pickingId: string, doc: 
     const existing = readRemissionStatus(db, pickingId);
     let closedAt = existing?.closedAt ?? null;
     if (closedAt === null) {
-      const stored = Number.parseInt(getKeyValue(db, remissionClosedKey(pickingId)) ?? '', 10);
+      const stored = Number.parseInt(readSetting(db, remissionClosedKey(pickingId)) ?? '', 10);
       closedAt = Number.isSafeInteger(stored) ? stored : readStockPicking(db, pickingId)?.status === 'received' ? now : null;
     }
     const status = remissionStatusFromAnswer(existing?.id ?? pickingId, doc, closedAt, now);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
@@ -64,7 +64,7 @@ describe('aliasErpRecordId', () => {
     aliasErpRecordId(db, 'stock_picking', 'X', 'Y');
 
     expect(db.select(erpRecords).map((r) => [r.entity, r.id, r.local])).toEqual([['stock_picking', 'Y', true]]);
-    expect(getKeyValue(db, 'erp:alias:X')).toBe('Y');
+    expect(readSetting(db, 'erp:alias:X')).toBe('Y');
     expect(db.select(erpCommands, sql`ORDER BY ${erpCommands.c.id}`).map((c) => c.targetId)).toEqual(['Y', 'Y', 'Z']);
     expect(db.select(chatlogEntries, sql`ORDER BY ${chatlogEntries.c.id}`).map((n) => n.recordId)).toEqual(['Y', 'X']);
     expect(moveIds()).toEqual(['X-synced', 'Y-in', 'Y-out', 'seed']);
@@ -138,7 +138,7 @@ describe('aliasErpRecordId', () => {
     const before = everything();
     expect(() => aliasErpRecordId(db, 'stock_picking', 'X', 'Y')).toThrow('dos is not a valid format');
     expect(everything()).toEqual(before);
-    expect(getKeyValue(db, 'erp:alias:X')).toBeNull();
+    expect(readSetting(db, 'erp:alias:X')).toBeNull();
   });
 
   it('renames nothing for equal ids', () => {
@@ -166,7 +166,7 @@ describe('applyCloudErpRecord', () => {
     expect(row).toMatchObject({ local: false, version: 3, seq: 10, status: 'sale', key1: 'k1', updatedAt: 500 });
     expect(JSON.parse(row?.data ?? '{}')).toEqual({ status: 'sale', customer_contact_id: 'k1', external_refs: { torqa_app_id: 'app-1' }, confirmed_at: '2024-05-01' });
     expect(db.find(erpRecords, { entity: 'sale_order', id: 'app-1' })).toBeNull();
-    expect(getKeyValue(db, 'erp:alias:app-1')).toBe('so-9');
+    expect(readSetting(db, 'erp:alias:app-1')).toBe('so-9');
     expect(db.select(chatlogEntries)[0]?.recordId).toBe('so-9');
   });
 

@@ -8,7 +8,7 @@ import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 
@@ -45,7 +45,7 @@ describe('a host killed while a transfer is on its way', () => {
     const key = commands()[0]?.idempotencyKey;
     expect(creates.map((r) => r.headers['idempotency-key'])).toEqual([key, key]);
     expect(creates[0]?.body).toBe(creates[1]?.body);
-    expect(getKeyValue(db, erpAliasKey(localId))).toBe(cloudId);
+    expect(readSetting(db, erpAliasKey(localId))).toBe(cloudId);
     expect(db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'stock_picking'`).map((r) => [r.id, r.local])).toEqual([[cloudId, false]]);
     expect(commands().map((c) => c.targetId)).toEqual([cloudId, cloudId]);
     expect(cloud.requests.filter((r) => r.path.endsWith('/transition')).map((r) => r.path.replace(/^\/v1\/emitters\/[^/]+\//, ''))).toEqual([`transfers/${cloudId}/transition`]);

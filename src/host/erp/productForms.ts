@@ -34,7 +34,7 @@ import { buildStockMove } from '../inventory/stockMoveWriter';
 import { getWarehouse, listStockQuants, productUnitCost } from '../inventory/stockReads';
 import { cloudCopyData, recordHistoryEntry, recordTimelineItems } from '../sync/chatlog';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
-import type { HistoryItem } from '../../core/sync/recordHistory';
+import type { HistoryItem } from '../../core/replication/recordHistory';
 import { enqueueErpCommand } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
 

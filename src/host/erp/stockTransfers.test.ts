@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { defaultLocationId } from '../../core/inventory/quants';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { buildStockMove, recordStockMove } from '../inventory/stockMoveWriter';
@@ -142,9 +142,9 @@ describe('the put-away step of a two-step reception', () => {
     const receive = (reception: string) =>
       f.command(f.enqueue({ entity: 'purchase_order', targetId: 'po-1', action: 'transition', path: 'purchase-orders/{id}/transition', payload: { action: 'receive', reception_id: reception } }));
     f.db.transaction(() => applyCommandResult(f.ctx, receive('rc9'), { ...order, putaway_moves: ['m1', 'm2'] }));
-    expect(getKeyValue(f.db, 'putaway:rc9')).toBe('api:m1,m2');
+    expect(readSetting(f.db, 'putaway:rc9')).toBe('api:m1,m2');
     f.db.transaction(() => applyCommandResult(f.ctx, receive('rc1'), order));
-    const step = getKeyValue(f.db, 'putaway:rc1');
+    const step = readSetting(f.db, 'putaway:rc1');
     expect(f.record('stock_picking', step ?? '')?.local).toBe(true);
   });
 });

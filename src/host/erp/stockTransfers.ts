@@ -20,7 +20,7 @@ import { AppFailure, LotUnavailableFailure } from '../../core/failures/failures'
 import { isInputLocation } from '../../core/inventory/warehouses';
 import { defaultLocationId } from '../../core/inventory/quants';
 import type { Actor } from '../../core/sync/actor';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { allocateLots } from '../inventory/stockMoveWriter';
@@ -147,7 +147,7 @@ export function receptionMoves(ctx: Pick<ErpContext, 'db'>, receptionId: string)
 export function createPutawayStep(ctx: ErpContext, purchaseOrderId: string, receptionId: string, actor: Actor | null = null): string | null {
   const { db } = ctx;
   return db.transaction(() => {
-    const earlier = getKeyValue(db, putawayKey(receptionId));
+    const earlier = readSetting(db, putawayKey(receptionId));
     if (earlier !== null && earlier !== '') return earlier;
     const order = readPurchaseOrder(db, purchaseOrderId);
     if (order === null || order.warehouseId === null) return null;

@@ -3,7 +3,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { steps, startFakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { setClockOffset } from '../cloud/clockOffset';
 import { ApiProber, proberTexts } from './apiProber';
 import { apiHealthProbe, clockOffsetOf } from './healthProbe';
@@ -138,7 +138,7 @@ describe('a health probe', () => {
       [true, 63_001],
       [true, -90_000],
     ]);
-    expect(getKeyValue(db, 'clock:offset_ms')).toBe('-90000');
+    expect(readSetting(db, 'clock:offset_ms')).toBe('-90000');
   });
 
   it('gives up a hanging probe with its own reason', async () => {

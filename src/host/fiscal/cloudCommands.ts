@@ -4,7 +4,7 @@
 import { UserFailure } from '../../core/failures/failures';
 import { CUSTOMER_PORTAL_URL } from '../../core/settings';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient, type HttpMethod, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient, type HttpMethod, type UserProof } from '../cloud/cloudApiClient';
 
 /** A person whose PIN must be typed before a request can go. */
 export interface WaitingUser {
@@ -147,7 +147,7 @@ async function emitterCommand(
   try {
     const response = await cloudCall(
       client,
-      { method, path: `/emitters/${pathSegment(emitterId)}/${path}`, body: payload, headers },
+      { method, path: `/emitters/${encodeURIComponent(emitterId)}/${path}`, body: payload, headers },
       proof === null ? {} : { userProof: proof },
     );
     return responseBodyMap(response);

@@ -3,7 +3,7 @@
 // when the service answered, `ApiUnavailable` when it did not).
 
 import { ApiProblem } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
 
 /** A file to hand to the user: its bytes and a name that ends in its extension. */
 export interface DocumentFile {
@@ -45,7 +45,7 @@ export function dispositionFileName(header: string | undefined): string | null {
 
 /** GET /v1/documents/{id}/pdf: the PDF, named by the answer or else by `baseName`. */
 export async function fetchDocumentPdf(client: CloudApiClient, documentId: string, baseName: string): Promise<DocumentFile> {
-  const response = await cloudCall(client, { method: 'GET', path: `/documents/${pathSegment(documentId)}/pdf`, bytes: true });
+  const response = await cloudCall(client, { method: 'GET', path: `/documents/${encodeURIComponent(documentId)}/pdf`, bytes: true });
   const bytes = response.body instanceof Uint8Array ? response.body : new Uint8Array();
   if (bytes.length === 0) {
     throw new ApiProblem({
@@ -72,7 +72,7 @@ export function sendIdempotencyKey(recordId: string): string {
 export async function sendDocumentByEmail(client: CloudApiClient, documentId: string, idempotencyKey: string, addresses: readonly string[]): Promise<void> {
   await cloudCall(client, {
     method: 'POST',
-    path: `/documents/${pathSegment(documentId)}/send`,
+    path: `/documents/${encodeURIComponent(documentId)}/send`,
     body: addresses.length === 0 ? {} : { to: [...addresses] },
     headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' },
   });

@@ -10,7 +10,7 @@ import { linkStatusFromService } from '../../core/fiscal/dteLinkRecord';
 import { SENDING_LEASE_MS } from '../../core/fiscal/dteLinkUpdate';
 import { defaultRandomBelow, retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';
 import { findDocumentByExternalId, getDocument } from './documentRequests';
@@ -35,7 +35,7 @@ const AFTER_401_MS = 60_000;
 export async function postDiscard(client: CloudApiClient, documentId: string, idempotencyKey: string, reason: string): Promise<DocumentResponse> {
   const response = await cloudCall(client, {
     method: 'POST',
-    path: `/documents/${pathSegment(documentId)}/discard`,
+    path: `/documents/${encodeURIComponent(documentId)}/discard`,
     body: { reason },
     headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' },
   });

@@ -9,7 +9,7 @@ import {
   type DocumentResponse,
 } from '../../core/fiscal/documentResponse';
 import type { DocumentBody } from '../../core/fiscal/bodyParts';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient, type CloudResponse, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient, type CloudResponse, type UserProof } from '../cloud/cloudApiClient';
 
 const JSON_HEADERS = (key: string): Record<string, string> => ({ 'Idempotency-Key': key, 'Content-Type': 'application/json' });
 
@@ -53,14 +53,14 @@ export async function retryDocument(
 ): Promise<DocumentResponse> {
   const response = await cloudCall(
     client,
-    { method: 'POST', path: `/documents/${pathSegment(documentId)}/retry`, body, headers: JSON_HEADERS(idempotencyKey) },
+    { method: 'POST', path: `/documents/${encodeURIComponent(documentId)}/retry`, body, headers: JSON_HEADERS(idempotencyKey) },
     proofOptions(proof),
   );
   return documentAnswer(response, true, false);
 }
 
 export async function getDocument(client: CloudApiClient, documentId: string): Promise<DocumentResponse> {
-  return documentAnswer(await cloudCall(client, { method: 'GET', path: `/documents/${pathSegment(documentId)}` }), false, false);
+  return documentAnswer(await cloudCall(client, { method: 'GET', path: `/documents/${encodeURIComponent(documentId)}` }), false, false);
 }
 
 /** The first document with that external id, or null. */
@@ -73,7 +73,7 @@ export async function findDocumentByExternalId(client: CloudApiClient, externalI
 
 /** A tax-authority event (the return events). */
 export async function getTaxEvent(client: CloudApiClient, eventId: string): Promise<DocumentResponse> {
-  return documentAnswer(await cloudCall(client, { method: 'GET', path: `/mh-events/${pathSegment(eventId)}` }), false, false);
+  return documentAnswer(await cloudCall(client, { method: 'GET', path: `/mh-events/${encodeURIComponent(eventId)}` }), false, false);
 }
 
 export interface ContingencyDeclaration {
@@ -96,7 +96,7 @@ export async function declareContingency(client: CloudApiClient, d: ContingencyD
   };
   const response = await cloudCall(client, {
     method: 'POST',
-    path: `/emitters/${pathSegment(d.emitterId)}/contingencies`,
+    path: `/emitters/${encodeURIComponent(d.emitterId)}/contingencies`,
     body,
     headers: JSON_HEADERS(d.idempotencyKey),
   });
@@ -106,7 +106,7 @@ export async function declareContingency(client: CloudApiClient, d: ContingencyD
 export async function closeContingency(client: CloudApiClient, contingencyId: string, idempotencyKey: string): Promise<ContingencyAnswer> {
   const response = await cloudCall(client, {
     method: 'POST',
-    path: `/contingencies/${pathSegment(contingencyId)}/close`,
+    path: `/contingencies/${encodeURIComponent(contingencyId)}/close`,
     body: {},
     headers: JSON_HEADERS(idempotencyKey),
   });

@@ -13,7 +13,7 @@ import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { anonymousCustomerId, receiverOfSale, writeSaleReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { decimalToCents } from '../../core/decimal/decimal';
 import { newRecordId } from '../../core/ids/ids';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';

@@ -16,7 +16,7 @@ import {
   type LinkWriteContext,
 } from '../../core/fiscal/dteLinkUpdate';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import type { StoredValue } from '../../core/schema/column';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
@@ -223,7 +223,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
         const changes = planPortalRegeneration({
           link: linkRecordOf(stored),
           orderIdempotencyKey: db.find(posOrders, { id: orderId })?.dteIdempotencyKey ?? null,
-          days: portalLinkDays(getKeyValue(db, PORTAL_LINK_DAYS_KEY)),
+          days: portalLinkDays(readSetting(db, PORTAL_LINK_DAYS_KEY)),
           now: ctx.now,
           stamp: ctx.stamp,
           random,

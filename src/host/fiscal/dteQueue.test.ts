@@ -5,10 +5,12 @@ import { Decimal } from '../../core/decimal/decimal';
 import { newUserProof } from '../cloud/cloudApiClient';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
-import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
-import { processedAnswer, queueFixture, START_MS, type QueueFixture } from './testing/dteQueueFixtures';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { queueTexts } from './dteQueue';
+import { saleActor } from './dteQueueDocument';
+import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
 
 const problem = (status: number, json: Record<string, unknown> = {}, headers: Record<string, string> = {}) => ({ status, body: { title: `Error ${status}`, ...json }, headers });
 const typed = (kind: string) => ({ type: `https://torqa.app/problemas/${kind}` });
@@ -47,7 +49,7 @@ describe('a paid sale sent to the document service', () => {
     expect(f.log).toContain('METRIC dte_request_ms=0 order=P001-TEST-s1 status=processed');
     expect(f.log.some((l) => l.startsWith('METRIC sale_dte_ms=0 order=P001-TEST-s1 code='))).toBe(true);
     expect(recentMetricValues(f.db, 'sale_dte_ms')).toEqual([0]);
-    expect(getKeyValue(f.db, 'actor:doc:s1')).toBeNull();
+    expect(readSetting(f.db, 'actor:doc:s1')).toBeNull();
     expect(events).toEqual(['s1:processed']);
     expect(f.queue.lastStatus).toMatchObject({ online: true, configured: true, error: null });
   });
@@ -318,6 +320,33 @@ describe('the actor of a sale', () => {
   });
 });
 
+describe('a pass that fails', () => {
+  it('still tells whoever waits that the queue is idle, and logs why', async () => {
+    let failing = false;
+    const f = queueFixture({
+      deps: {
+        emissionConfig: async () => {
+          if (failing) throw new Error('configuración ilegible');
+          return testConfig;
+        },
+      },
+    });
+    f.paidSale('s1');
+    let release = (): void => undefined;
+    f.client.answer = (r) => new Promise((resolve) => (release = () => resolve(processedAnswer(r))));
+    await f.queue.pump();
+    let idle = false;
+    void f.queue.waitUntilIdle().then(() => (idle = true));
+    // The pass after the link's answer fails.
+    failing = true;
+    release();
+    for (let turn = 0; turn < 20 && !idle; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(idle).toBe(true);
+    expect(f.log).toContain('Cola DTE: Error: configuración ilegible');
+    expect(f.link('s1').status).toBe(DteStatus.processed);
+  });
+});
+
 describe('contingency', () => {
   const late = (f: QueueFixture, id: string, ageMs: number, link: Parameters<QueueFixture['paidSale']>[1] = {}) => {
     f.paidSale(id, { issuedAt: START_MS - ageMs, requestedAt: START_MS - ageMs, ...link });
@@ -355,7 +384,7 @@ describe('contingency', () => {
     });
     // The late sale went out, nothing is left, so the contingency closed.
     expect(f.client.to('/v1/contingencies/cont-1/close').map((r) => r.headers['Idempotency-Key'])).toEqual(['torqa_app-contingency-close-cont-1']);
-    expect(getKeyValue(f.db, CONTINGENCY_OPEN_KEY)).toBeNull();
+    expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBeNull();
     expect(f.log).toContain(`METRIC contingency_declared id=cont-1 docs=1 desde=2025-12-31T17:57:59`);
     expect(f.log).toContain('METRIC contingency_closed id=cont-1 status=closed');
   });
@@ -376,8 +405,8 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBe('cont-9');
-    expect(getKeyValue(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
+    expect(f.queue.contingency.open).toBe('cont-9');
+    expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
     expect(texts).toEqual(['abierta cont-9 (1 DTE)']);
     expect(f.log).toContain('Contingencia no declarada: 409 Ya hay una contingencia abierta (se usa la abierta cont-9)');
   });
@@ -389,7 +418,7 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBeNull();
+    expect(f.queue.contingency.open).toBeNull();
   });
 
   it('stays open while a sale is still unsent, and closes at start when nothing is left', async () => {
@@ -397,17 +426,17 @@ describe('contingency', () => {
     setKeyValue(f.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     f.paidSale('s1', { nextAttemptAt: START_MS + 999_999 });
     f.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await f.queue.restoreOpenContingency();
-    expect(f.queue.openContingency).toBe('cont-3');
+    await f.queue.contingency.restore();
+    expect(f.queue.contingency.open).toBe('cont-3');
     expect(f.client.sent).toEqual([]);
 
     const g = queueFixture();
     setKeyValue(g.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     g.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await g.queue.restoreOpenContingency();
+    await g.queue.contingency.restore();
     expect(g.client.to('/v1/contingencies/cont-3/close')).toHaveLength(1);
-    expect(g.queue.openContingency).toBeNull();
-    expect(getKeyValue(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
+    expect(g.queue.contingency.open).toBeNull();
+    expect(readSetting(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
   });
 
   it('aborts the requests in flight when the API is lost', async () => {

@@ -3,20 +3,20 @@
 // link's state. The event waits while the invoice it returns is not sealed yet.
 
 import { DteStatus } from '../../core/enums/fiscal';
-import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
-import { formatIssuedAt, quantityText } from '../../core/fiscal/bodyText';
+import { Decimal, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import type { DocumentBody } from '../../core/fiscal/bodyParts';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
 import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
 import type { LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import type { EmissionConfig } from '../../core/fiscal/emissionConfig';
 import { offlineDelay, pollDelay, queueTimes, retryDelay, defaultRandomBelow, type RandomBelow } from '../../core/fiscal/queueTiming';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -47,7 +47,7 @@ const FALLBACK_UNIT_CODE = 59;
 /** A line as the event body reads it. */
 export type ReturnBodyLine = Pick<PosOrderLineRow, 'id' | 'sku' | 'description' | 'quantity' | 'unitPrice' | 'discount' | 'tax' | 'unitCode' | 'sourceLineId'>;
 
-const places8 = (value: Decimal): string => quantityText(roundDecimal(value, { scale: PLACES }));
+const places8 = (value: Decimal): string => trimTrailingZeros(roundDecimal(value, { scale: PLACES }));
 
 /** The body of a return event, members in their fixed order. */
 export function returnEventBody(
@@ -101,7 +101,7 @@ export async function postReturnEvent(
     client,
     {
       method: 'POST',
-      path: `/documents/${pathSegment(invoiceDocumentId)}/return-events`,
+      path: `/documents/${encodeURIComponent(invoiceDocumentId)}/return-events`,
       query: { mode: 'sync' },
       body,
       headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' },
@@ -244,7 +244,7 @@ export function createReturnEventStep(d: ReturnEventDeps) {
         const config = await d.emissionConfig();
         if (config === null) return 'unchanged';
         const body = returnEventBody(link.corrections, config, link.issuedAt, link.generationCode, d.orderLines(order.relatedOrderId), d.orderLines(order.id), order);
-        const actor = readStoredActorText(getKeyValue(d.db, actorRow(order.id)));
+        const actor = readStoredActorText(readSetting(d.db, actorRow(order.id)));
         proof = actor === null ? null : d.userProofFor('returns', actor);
         answer = await postReturnEvent(client, invoice.documentId, body, link.idempotencyKey, proof);
       } else {

@@ -4,7 +4,7 @@
 
 import { salesReportQueryKey, type SalesReportQuery, type SalesReportResult } from '../../core/catalog/salesReport';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, SALES_REVISION_KEY } from '../data/keyValues';
+import { readSetting, SALES_REVISION_KEY } from '../data/keyValues';
 import { runSalesReport } from './salesReportQuery';
 
 /** Queries kept at once; the oldest read goes first. */
@@ -16,7 +16,7 @@ export function createSalesReportCache(db: CompanyDb, run: (q: SalesReportQuery)
     /** The report of the query as of the current sales revision. */
     get(q: SalesReportQuery): SalesReportResult {
       const key = salesReportQueryKey(q);
-      const rev = getKeyValue(db, SALES_REVISION_KEY) ?? '0';
+      const rev = readSetting(db, SALES_REVISION_KEY) ?? '0';
       const hit = kept.get(key);
       kept.delete(key);
       const entry = hit !== undefined && hit.rev === rev ? hit : { rev, result: run(q) };

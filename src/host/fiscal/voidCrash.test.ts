@@ -8,7 +8,7 @@ import { startFakeCloud, steps } from '../../../test/support/fakeCloud/fakeCloud
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { REVERSALS_KEY, voidCrashParts } from './testing/voidCrashParts';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/voidSendChild.ts', import.meta.url));
@@ -46,7 +46,7 @@ describe('a register killed after the service took its invalidation', () => {
         expect(sent).toEqual([sentKey, sentKey]);
         expect(cloud.voids).toHaveLength(1);
         expect(parts.f.link('s1').voidStatus).toBe(VoidStatus.voided);
-        expect(getKeyValue(db, REVERSALS_KEY)).toBe('1');
+        expect(readSetting(db, REVERSALS_KEY)).toBe('1');
         parts.client.close();
       } finally {
         db.close();

@@ -8,7 +8,7 @@ import { DocumentKind, DteStatus } from '../../core/enums/fiscal';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { readSaleReceiver } from '../../core/fiscal/saleReceiver';
 import { voidDeadlineRule } from '../../core/sales/voidRules';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
 import { sql } from '../../core/schema/sql';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { readRedoVoidRequest, redoVoidKey, redoVoidRequestJson, type VoidDetails } from '../../core/sales/voidRules';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -20,7 +20,7 @@ describe('the invalidation request', () => {
     expect(link).toMatchObject({ voidStatus: VoidStatus.pending, voidReason: 'Devolución total de la compra', voidReplacementOrderId: null, voidDeviceId: 'caja-1', nextAttemptAt: f.now() });
     expect(link.voidIdempotencyKey).toMatch(/^torqa_app-void-[0-9a-f-]{36}$/);
     expect(JSON.parse(link.voidResponsibleJson ?? '')).toEqual({ name: 'Ana Pérez', document_type: '13', document_number: '012345678' });
-    expect(JSON.parse(getKeyValue(f.db, 'actor:void:s1') ?? '')).toEqual({ user_id: 'u2', user_name: 'Beto' });
+    expect(JSON.parse(readSetting(f.db, 'actor:void:s1') ?? '')).toEqual({ user_id: 'u2', user_name: 'Beto' });
     expect(() => f.voids.runVoidRequest(voider, 's1', details())).toThrow('La invalidación ya está en curso');
     f.voids.updateVoidResult('s1', VoidStatus.rejected, { message: 'no' });
     expect(f.voids.runVoidRequest(voider, 's1', details()).voidIdempotencyKey).not.toBe(link.voidIdempotencyKey);
@@ -127,7 +127,7 @@ describe('the redo follow-up', () => {
     const after = f.voids.redoVoidAfterSeal('new');
     expect(after).toMatchObject({ requested: true, error: null });
     expect(f.link('old')).toMatchObject({ voidStatus: VoidStatus.pending, voidReplacementOrderId: 'new', nextAttemptAt: f.now() + 30_000 });
-    expect(JSON.parse(getKeyValue(f.db, 'actor:void:old') ?? '')).toEqual({ user_id: 'u9', user_name: 'Gerente' });
+    expect(JSON.parse(readSetting(f.db, 'actor:void:old') ?? '')).toEqual({ user_id: 'u9', user_name: 'Gerente' });
     expect(f.voids.redoVoidAfterSeal('new')).toEqual(after);
     expect(f.voids.redoVoidOf('old')).toEqual(after);
     expect(f.voids.replacementOf('old')?.id).toBe('new');
@@ -139,7 +139,7 @@ describe('the redo follow-up', () => {
     f.sealedSale('new', DocumentKind.factura, { replacesOrderId: 'old' });
     store(f, { reasonText: ' ' });
     expect(f.voids.redoVoidAfterSeal('new')).toMatchObject({ requested: false, error: 'Escriba el motivo' });
-    expect(readRedoVoidRequest(getKeyValue(f.db, redoVoidKey('new')))?.error).toBe('Escriba el motivo');
+    expect(readRedoVoidRequest(readSetting(f.db, redoVoidKey('new')))?.error).toBe('Escriba el motivo');
     expect(f.db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM dte_links WHERE void_status IS NOT NULL`)?.n).toBe(0);
   });
 });

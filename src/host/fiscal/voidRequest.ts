@@ -24,7 +24,7 @@ import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { newRecordId } from '../../core/ids/ids';
 import type { Actor as SyncActor } from '../../core/sync/actor';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import type { CompanionOf } from '../../core/schema/table';
@@ -101,10 +101,10 @@ export function replacementOf(db: CompanyDb, orderId: string): PosOrderRow | nul
 
 /** The redo request that concerns the order, as the replacing sale or as the replaced one. */
 export function redoVoidOf(db: CompanyDb, orderId: string): RedoVoidRequest | null {
-  const own = readRedoVoidRequest(getKeyValue(db, redoVoidKey(orderId)));
+  const own = readRedoVoidRequest(readSetting(db, redoVoidKey(orderId)));
   if (own !== null) return own;
   const replacement = replacementOf(db, orderId);
-  return replacement === null ? null : readRedoVoidRequest(getKeyValue(db, redoVoidKey(replacement.id)));
+  return replacement === null ? null : readRedoVoidRequest(readSetting(db, redoVoidKey(replacement.id)));
 }
 
 const sealed = (link: DteLinkRow | null): link is DteLinkRow =>
@@ -221,7 +221,7 @@ export function createVoidRequests(d: VoidRequestDeps) {
   /** Runs the stored redo request of a sale whose link has just been sealed; the request as stored afterwards. */
   function redoVoidAfterSeal(orderId: string): RedoVoidRequest | null {
     const key = redoVoidKey(orderId);
-    const request = readRedoVoidRequest(getKeyValue(db, key));
+    const request = readRedoVoidRequest(readSetting(db, key));
     if (request === null || request.requested) return request;
     const own = linkOf(orderId);
     if (own === null || own.status !== DteStatus.processed) return request;
@@ -252,7 +252,7 @@ export function createVoidRequests(d: VoidRequestDeps) {
       const replacement = replacementOf(db, orderId);
       if (replacement === null) return false;
       const key = redoVoidKey(replacement.id);
-      const request = readRedoVoidRequest(getKeyValue(db, key));
+      const request = readRedoVoidRequest(readSetting(db, key));
       if (request === null) return false;
       const r = request.retries;
       if (r >= REPLACEMENT_RETRIES) return false;

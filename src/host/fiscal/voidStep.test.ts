@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { redoVoidKey, readRedoVoidRequest, redoVoidRequestJson } from '../../core/sales/voidRules';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import type { ScriptedAnswer } from './testing/dteQueueFixtures';
@@ -58,7 +58,7 @@ describe('the void step', () => {
     expect(f.link('s/1')).toMatchObject({ voidStatus: VoidStatus.voided, voidStamp: 'SELLO-INV', voidedAt: f.now(), voidMessage: null });
     expect(f.reversed).toHaveLength(1);
     expect(f.voided).toEqual(['s/1']);
-    expect(getKeyValue(f.db, 'actor:void:s/1')).toBeNull();
+    expect(readSetting(f.db, 'actor:void:s/1')).toBeNull();
     expect(f.log).toContain('METRIC void_ok order=s/1 stamp=SELLO-INV');
     await f.run();
     expect(f.client.sent).toHaveLength(1);
@@ -113,7 +113,7 @@ describe('the void step', () => {
     expect(waits).toEqual([30_000, 60_000, 90_000, 120_000, 150_000, 180_000]);
     expect(keys.size).toBe(7);
     expect(f.link('old').voidStatus).toBe(VoidStatus.rejected);
-    expect(readRedoVoidRequest(getKeyValue(f.db, redoVoidKey('new')))?.retries).toBe(6);
+    expect(readRedoVoidRequest(readSetting(f.db, redoVoidKey('new')))?.retries).toBe(6);
   });
 
   it('refuses at the first such answer a replacement chosen by hand', async () => {

@@ -10,9 +10,9 @@ import { retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { actorKey, readStoredActorText, type Actor as SyncActor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
+import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';
 import { appUserRefusalText, capabilityRefusalText, isAppUserProblem, isCapabilityProblem, pinWaitMessage, usersToWaitFor, type WaitingUser } from './cloudCommands';
@@ -64,7 +64,7 @@ export function voidRequestBody(link: DteLinkRow, replacementDocumentId: string 
 export async function postVoid(client: CloudApiClient, documentId: string, body: JsonObject, idempotencyKey: string, proof: UserProof | null): Promise<DocumentResponse> {
   const response = await cloudCall(
     client,
-    { method: 'POST', path: `/documents/${pathSegment(documentId)}/void`, body, headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' } },
+    { method: 'POST', path: `/documents/${encodeURIComponent(documentId)}/void`, body, headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' } },
     proof === null ? {} : { userProof: proof },
   );
   return readDocumentResponse(response.body, { httpStatus: response.status });
@@ -77,7 +77,7 @@ export function createVoidStep(d: VoidStepDeps) {
 
   /** The proof of the actor kept for the request; none without one (or on a device without its own credential). */
   function voidProof(key: string, fallback: SyncActor | null): UserProof | null {
-    const actor = readStoredActorText(getKeyValue(db, actorKey(key))) ?? fallback;
+    const actor = readStoredActorText(readSetting(db, actorKey(key))) ?? fallback;
     return actor === null ? null : d.userProofFor('voidDocument', actor);
   }
   const forgetActor = (key: string): void => {

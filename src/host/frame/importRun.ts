@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import type { Watch } from '../data/watch/types';
@@ -139,7 +139,7 @@ export const importRunningText = (nouns: ImportNouns): string =>
   `Ya se está importando un archivo de ${nouns.many} en este equipo: espere a que termine.`;
 
 function readStored(db: CompanyDb, kind: ImportKind): StoredRun | null {
-  const text = getKeyValue(db, recordKey(kind));
+  const text = readSetting(db, recordKey(kind));
   if (text === null) return null;
   try {
     return JSON.parse(text) as StoredRun;

@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { startupViewOf } from '../setup/companyStartup';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { dataLogSink, HostAppLog, homeAsTilde } from './log';
 
@@ -23,7 +23,7 @@ describe('HostAppLog', () => {
     const db = memoryDatabase({ log: dataLogSink(log) });
     let fail = false;
     db.watch(() => {
-      const stored = getKeyValue(db, 'x');
+      const stored = readSetting(db, 'x');
       if (fail) throw new Error('lectura rota');
       return stored;
     }).subscribe(() => undefined);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { deleteKeyValue, setKeyValue } from '../data/keyValues';
-import { readSetting, watchCompanySetting, watchKeyValue } from './settingsAccess';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
+import { watchCompanySetting, watchKeyValue } from './settingsAccess';
 
 describe('readSetting', () => {
   it('gives the stored text, or null for a key that is not there', () => {

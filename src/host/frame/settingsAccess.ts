@@ -3,17 +3,12 @@
 
 import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
 export { watchKeyValue };
-
-/** The value of the key, or null when there is no such row. */
-export function readSetting(db: CompanyDb, key: string): string | null {
-  return getKeyValue(db, key);
-}
 
 const stampedValue = (rows: { value: string }[]): string | null => companySettingValue(rows[0]?.value);
 
@@ -30,10 +25,6 @@ export function saveConfiguration(db: CompanyDb, config: DeviceConfig): void {
   db.transaction(() => {
     for (const [key, value] of deviceConfigEntries(config)) setKeyValue(db, key, value);
   });
-}
-
-export function deleteSetting(db: CompanyDb, key: string): void {
-  deleteKeyValue(db, key);
 }
 
 // A company setting is read, and written with its history and journal, by the sync engine's one writer.

@@ -11,7 +11,7 @@ import { hasPermission, requireSignedIn } from '../frame/permissions';
 import type { AppState } from '../frame/appState';
 import type { Watch } from '../data/watch/types';
 import { spendApproval } from '../access/supervisorApproval';
-import { getKeyValue, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue, watchKeyValue } from '../data/keyValues';
 
 export const APPROVAL_NOT_VALID_TEXT =
   'La autorización del supervisor no vale para este cambio o ya venció: pídala otra vez.';
@@ -31,7 +31,7 @@ export type DeviceModeOutcome =
 
 /** The stored mode; a damaged or unknown value reads as `pos`. */
 export function loadDeviceMode(app: AppState): DeviceMode {
-  return deviceModeFromKey(getKeyValue(app.db, DEVICE_MODE_KEY));
+  return deviceModeFromKey(readSetting(app.db, DEVICE_MODE_KEY));
 }
 
 /** The stored mode, again after every change of it. */
@@ -46,7 +46,7 @@ export function watchDeviceMode(app: AppState): Watch<string | null> {
 export function changeDeviceMode(app: AppState, actor: Actor | null, mode: DeviceMode, approvalId: string | null): DeviceModeOutcome {
   requireSignedIn(actor);
   return app.db.transaction((): DeviceModeOutcome => {
-    const decision = decideDeviceModeChange(getKeyValue(app.db, DEVICE_MODE_KEY), mode, actor.access);
+    const decision = decideDeviceModeChange(readSetting(app.db, DEVICE_MODE_KEY), mode, actor.access);
     switch (decision.kind) {
       case 'unchanged':
         return { outcome: 'unchanged' };

@@ -4,7 +4,7 @@ import { HubMode, readDeviceConfig, type DeviceConfig } from '../../core/setting
 import { hubPairingTexts } from '../../core/printing/hubPairing';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { saveConfiguration } from '../frame/settingsAccess';
@@ -13,7 +13,7 @@ import { createHubSettingsService, type RunningHubRule } from './hubSettingsServ
 
 function device(options: { hub?: RunningHubRule } = {}) {
   const db = memoryDatabase();
-  const config = () => readDeviceConfig((k) => getKeyValue(db, k), 'https://api.example');
+  const config = () => readDeviceConfig((k) => readSetting(db, k), 'https://api.example');
   let draws = 0;
   const hub = createHubSettingsService({
     db,
@@ -64,7 +64,7 @@ describe('the hub role and the pairing', () => {
     const d = device();
     await expect(d.hub.connectToHub(d.owner, { address: '10.0.0.2', port: '8787', code: 'ABC123', fingerprint })).rejects.toThrow(hubPairingTexts.badFingerprint);
     expect(d.config().hubMode).toBe(HubMode.off);
-    expect(getKeyValue(d.db, 'hub:host')).toBeNull();
+    expect(readSetting(d.db, 'hub:host')).toBeNull();
   });
 
   it('leaves the role and the connection to the owner', async () => {
@@ -88,7 +88,7 @@ describe('the diagnostics state', () => {
     expect(s.stockPhoto).toEqual({ asOfSeq: '812', at: 1000, moves: 0, rows: 40 });
     expect(s.tokenRequired).toBe(false);
     expect(d.hub.setHubRequiresCloudToken(d.owner, true).tokenRequired).toBe(true);
-    expect(getKeyValue(d.db, 'hub:require_cloud_token')).toBe('1');
+    expect(readSetting(d.db, 'hub:require_cloud_token')).toBe('1');
   });
 
   it('applies the rule to a hub that runs here at once and reads it from there', () => {

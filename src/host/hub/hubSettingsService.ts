@@ -23,7 +23,7 @@ import { restaurantPollInterval } from '../../core/restaurant/cloudCadence';
 import { HubMode, type DeviceConfig } from '../../core/settings';
 import { STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { PermissionFailure, requireSignedIn } from '../frame/permissions';
 import { readCompanySetting } from '../sync/companySettings';
@@ -144,11 +144,11 @@ export function createHubSettingsService(d: HubSettingsDeps) {
     const restaurantEnabled = parseRestaurantSettings(readCompanySetting(d.db, RESTAURANT_SETTING_KEY)).enabled;
     return {
       cloudSyncMs: recentMetricValues(d.db, 'sync_cloud_ms', CLOUD_DELAYS_SHOWN),
-      stockPhoto: readStockPhoto(getKeyValue(d.db, STOCK_PHOTO_KEY)),
-      tokenRequired: hub !== null ? hub.requiresCloudToken() : getKeyValue(d.db, REQUIRE_CLOUD_TOKEN_KEY) === '1',
+      stockPhoto: readStockPhoto(readSetting(d.db, STOCK_PHOTO_KEY)),
+      tokenRequired: hub !== null ? hub.requiresCloudToken() : readSetting(d.db, REQUIRE_CLOUD_TOKEN_KEY) === '1',
       hubRunning: hub !== null,
       // No hub client runs on this host yet, so none counts as connected.
-      restaurantPollMs: restaurantPollInterval({ restaurantEnabled, hubConnected: false, mode: deviceModeFromKey(getKeyValue(d.db, DEVICE_MODE_KEY)) }),
+      restaurantPollMs: restaurantPollInterval({ restaurantEnabled, hubConnected: false, mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)) }),
       deviceMode: config.mode,
       hubMode: config.hubMode.name,
     };

@@ -109,19 +109,16 @@ function storeValued(db: CompanyDb, valued: readonly ValuedMove[]): void {
   );
 }
 
-/** Where a recompute starts: the move's place in the journal. */
-export type JournalPosition = MoveOrderKey;
-
 /**
  * `moved_at` bounds that say the same as a move-order condition, so that the product's index
  * on (product_id, moved_at) narrows the rows before the order is compared.
  */
-function movedAtBound(relation: 'before' | 'atOrAfter' | 'after', at: JournalPosition) {
+function movedAtBound(relation: 'before' | 'atOrAfter' | 'after', at: MoveOrderKey) {
   return relation === 'before' ? sql`${m.c.movedAt} <= ${at.movedAt}` : sql`${m.c.movedAt} >= ${at.movedAt}`;
 }
 
 /** The last move of the product strictly before the position (another move than the position's own). */
-function lastMoveBefore<R>(db: CompanyDb, productId: string, at: JournalPosition, columns: SqlFragment, warehouseId?: string) {
+function lastMoveBefore<R>(db: CompanyDb, productId: string, at: MoveOrderKey, columns: SqlFragment, warehouseId?: string) {
   const wh = warehouseId === undefined ? sql`` : sql` AND ${m.c.warehouseId} = ${warehouseId}`;
   return db.queryOne<R>(
     sql`SELECT ${columns} FROM ${m} WHERE ${m.c.productId} = ${productId}${wh} AND ${m.c.id} <> ${at.id}
@@ -138,7 +135,7 @@ interface Seeding {
   readonly warehouses: Map<string, Decimal>;
 }
 
-function seedAt(db: CompanyDb, productId: string, at: JournalPosition): Seeding {
+function seedAt(db: CompanyDb, productId: string, at: MoveOrderKey): Seeding {
   const full: Seeding = { full: true, state: zeroValuationState, warehouses: new Map() };
   const before = lastMoveBefore<{ avco_qty: unknown; avco_state_value: unknown }>(db, productId, at, GLOBAL_SEED);
   if (before === undefined) return { full: false, state: zeroValuationState, warehouses: new Map() };
@@ -158,7 +155,7 @@ function seedAt(db: CompanyDb, productId: string, at: JournalPosition): Seeding 
   return { full: false, state, warehouses };
 }
 
-function productMoves(db: CompanyDb, productId: string, from?: JournalPosition): StockMove[] {
+function productMoves(db: CompanyDb, productId: string, from?: MoveOrderKey): StockMove[] {
   const after = from === undefined ? sql`` : sql` AND ${movedAtBound('atOrAfter', from)} AND ${moveOrderCondition('atOrAfter', from)}`;
   const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} WHERE ${m.c.productId} = ${productId}${after} ORDER BY ${moveOrderBy(m)}`);
   return rows.map(moveFromStored);
@@ -169,7 +166,7 @@ function productMoves(db: CompanyDb, productId: string, from?: JournalPosition):
  * and every later one), seeded from the move just before it; a seed move without stored state
  * recosts the whole journal. The product cost follows; a product left without moves loses it.
  */
-export function recomputeAvco(db: CompanyDb, productId: string, at: JournalPosition): void {
+export function recomputeAvco(db: CompanyDb, productId: string, at: MoveOrderKey): void {
   const seed = seedAt(db, productId, at);
   const moves = seed.full ? productMoves(db, productId) : productMoves(db, productId, at);
   const run = valueProductMoves(moves, { state: seed.state, warehouseQuantities: seed.warehouses });
@@ -254,9 +251,9 @@ function reorders(db: CompanyDb, move: StockMove, newSeq: number): boolean {
 }
 
 /** The earlier of the move's place under its old and its new sequence number. */
-function earlierPlace(move: StockMove, newSeq: number): JournalPosition {
-  const before: JournalPosition = { movedAt: move.movedAt, remoteSeq: move.remoteSeq, id: move.id };
-  const after: JournalPosition = { movedAt: move.movedAt, remoteSeq: newSeq, id: move.id };
+function earlierPlace(move: StockMove, newSeq: number): MoveOrderKey {
+  const before: MoveOrderKey = { movedAt: move.movedAt, remoteSeq: move.remoteSeq, id: move.id };
+  const after: MoveOrderKey = { movedAt: move.movedAt, remoteSeq: newSeq, id: move.id };
   return compareMoveOrder(before, after) <= 0 ? before : after;
 }
 

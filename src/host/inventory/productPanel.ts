@@ -6,7 +6,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { buildKardex, type KardexMove, type KardexRow } from '../../core/inventory/kardex';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudStock } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants, type StockMoveRow } from '../../core/schema/tables/stockTables';
@@ -54,7 +54,7 @@ function storedMillis(text: string | null): number | null {
 
 /** The later of the company's and the product's last fetch of the cloud's figures. */
 function lastCloudFetch(db: CompanyDb, productId: string): number | null {
-  const times = [getKeyValue(db, CLOUD_STOCK_ALL_KEY), getKeyValue(db, cloudStockProductKey(productId))]
+  const times = [readSetting(db, CLOUD_STOCK_ALL_KEY), readSetting(db, cloudStockProductKey(productId))]
     .map(storedMillis)
     .filter((t): t is number => t !== null);
   return times.length === 0 ? null : Math.max(...times);

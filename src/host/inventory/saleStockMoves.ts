@@ -14,7 +14,7 @@ import { addTo, ExpiredLotError, lineStockQuantity, stockShortageList, type Expi
 import { expandKitLines, type KitLineFields } from '../../core/sales/kitExpansion';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { warehouseQuantities } from './avcoJournal';
 import type { StockContext } from './stockContext';
@@ -30,12 +30,9 @@ import {
   type LotStock,
 } from './stockReads';
 
-/** What the stock step reads of a sale line. */
-export type SaleStockLine = KitLineFields;
-
 export interface SaleStockMovesInput {
   readonly orderId: string;
-  readonly lines: readonly SaleStockLine[];
+  readonly lines: readonly KitLineFields[];
   /** The sale's establishment; none is the device's. */
   readonly establishment?: string | null;
   /** The generation code of the sale's tax document; none is the order id. */
@@ -53,7 +50,7 @@ export const EXPIRED_LOT_SOLD_REASON = 'Lote vencido vendido con autorización';
 
 /** The lines that count and what the step reads once for them. */
 interface StockLines {
-  readonly lines: readonly SaleStockLine[];
+  readonly lines: readonly KitLineFields[];
   /** Products of the lines that keep stock. */
   readonly products: ReadonlyMap<string, ProductRow>;
   readonly units: ReadonlyMap<string, UnitOfMeasure>;
@@ -66,7 +63,7 @@ interface StockLines {
 }
 
 /** The expanded lines that count, with the products that keep stock. */
-function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): StockLines {
+function stockLinesOf(ctx: StockContext, lines: readonly KitLineFields[]): StockLines {
   const expanded = expandKitLines(lines, ctx.kits());
   const ids = expanded.filter((l) => !l.deleted && l.productId !== null).map((l) => l.productId as string);
   const loaded = loadProductsById(ctx.db, ids);
@@ -79,7 +76,7 @@ function stockLinesOf(ctx: StockContext, lines: readonly SaleStockLine[]): Stock
     units: products.size === 0 ? new Map() : ctx.units(),
     chosenLot(lineId) {
       if (!chosen.has(lineId)) {
-        const value = getKeyValue(ctx.db, lotLineKey(lineId));
+        const value = readSetting(ctx.db, lotLineKey(lineId));
         chosen.set(lineId, value === '' ? null : value);
       }
       return chosen.get(lineId) ?? null;
@@ -145,7 +142,7 @@ function shortagesOf(ctx: StockContext, stock: StockLines, warehouse: Warehouse 
 }
 
 /** One entry per product of the lines that asks more stock than the establishment's warehouse has. */
-export function checkSaleStock(ctx: StockContext, lines: readonly SaleStockLine[], establishment?: string | null): StockShortageRow[] {
+export function checkSaleStock(ctx: StockContext, lines: readonly KitLineFields[], establishment?: string | null): StockShortageRow[] {
   const stock = stockLinesOf(ctx, lines);
   return stock.products.size === 0 ? [] : shortagesOf(ctx, stock, findEstablishmentWarehouse(ctx, establishment));
 }
@@ -243,7 +240,7 @@ export interface RemissionStockInput {
   readonly appUserId: string | null;
   /** The note's generation code. */
   readonly reference: string;
-  readonly lines: readonly SaleStockLine[];
+  readonly lines: readonly KitLineFields[];
   readonly movedAt: number;
   /** The moves' reason; cut to its first 480 characters by the caller. */
   readonly reason: string;

@@ -7,7 +7,7 @@ import { layoutStorageKey } from '../../core/lists/listController';
 import { savedSearchKey } from '../../core/lists/savedSearches';
 import { type Actor } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { requireSignedIn } from '../frame/permissions';
@@ -41,13 +41,13 @@ function decoded(text: string): unknown {
 }
 
 export function readListLayout(db: CompanyDb, actor: Actor | null, listName: string): string | null {
-  return getKeyValue(db, layoutStorageKey(preferenceUser(actor), listName));
+  return readSetting(db, layoutStorageKey(preferenceUser(actor), listName));
 }
 
 /** Writes the user's row under `key`; a new row only while the user has fewer than `max` under `prefix`. */
 function writeCapped(db: CompanyDb, prefix: string, key: string, text: string, max: number, refusal: string): void {
   db.transaction(() => {
-    if (getKeyValue(db, key) === null) {
+    if (readSetting(db, key) === null) {
       const k = keyValues.c.key;
       const pattern = `${escapeLike(prefix)}%`;
       const count = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${keyValues} WHERE ${k} LIKE ${pattern} ESCAPE '\\'`)?.n ?? 0;
@@ -66,7 +66,7 @@ export function writeListLayout(db: CompanyDb, actor: Actor | null, listName: st
 }
 
 export function readListSavedSearches(db: CompanyDb, actor: Actor | null, viewKey: string): string | null {
-  return getKeyValue(db, savedSearchKey(preferenceUser(actor), viewKey));
+  return readSetting(db, savedSearchKey(preferenceUser(actor), viewKey));
 }
 
 export function writeListSavedSearches(db: CompanyDb, actor: Actor | null, viewKey: string, text: string): void {

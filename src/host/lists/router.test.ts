@@ -8,7 +8,7 @@ import { silentLog } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPreferences';
 import { galleryProductsList } from './gallery/galleryProducts';
@@ -21,7 +21,7 @@ const registry = createHostListRegistry([galleryProductsList, { ...galleryProduc
 
 async function hostState(withCompany: boolean): Promise<HostState> {
   let company: HostState['company'] = null;
-  const lists = createListsService({ registry, company: () => company });
+  const lists = createListsService({ registry, company: () => company, documents: () => null });
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [], services: { lists } });
   if (withCompany) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
   company = state.company;
@@ -113,8 +113,8 @@ describe('lists router', () => {
     await expect(callerFor(state, null).writeLayout({ listName, text: '{"w":{},"o":["price"],"v":{}}' })).rejects.toThrow(
       'Inicie sesión para continuar.',
     );
-    expect(getKeyValue(db, 'ui.layout.e1.list.name,category,price')).toBe('{"w":{"name":120},"o":[],"v":{}}');
-    expect(getKeyValue(db, 'ui.layout.anon.list.name,category,price')).toBeNull();
+    expect(readSetting(db, 'ui.layout.e1.list.name,category,price')).toBe('{"w":{"name":120},"o":[],"v":{}}');
+    expect(readSetting(db, 'ui.layout.anon.list.name,category,price')).toBeNull();
     expect(await callerFor(state, 'waiter', 'e2').readLayout({ listName })).toBeNull();
     expect(await callerFor(state, 'accountant').readLayout({ listName })).toBe('{"w":{"name":120},"o":[],"v":{}}');
     await expect(callerFor(state, 'accountant').writeLayout({ listName: 'ui.look', text: '{}' })).rejects.toThrow();
@@ -124,7 +124,7 @@ describe('lists router', () => {
   it('keeps saved searches per user and view', async () => {
     const state = await hostState(true);
     await callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: 'gallery.products', text: '[]' });
-    expect(getKeyValue(state.company?.db as never, 'ui.favorites.e2.gallery.products')).toBe('[]');
+    expect(readSetting(state.company?.db as never, 'ui.favorites.e2.gallery.products')).toBe('[]');
     expect(await callerFor(state, 'accountant').readSavedSearches({ viewKey: 'gallery.products' })).toBeNull();
     await expect(callerFor(state, 'waiter', 'e2').writeSavedSearches({ viewKey: 'v', text: '{}' })).rejects.toThrow(
       'Las búsquedas guardadas no son válidas.',

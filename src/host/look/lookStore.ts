@@ -22,12 +22,12 @@ import { hasPermission } from '../frame/permissions';
 import type { SessionUser } from '../frame/sessionUser';
 import { readingWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 
 /** The look state as stored now, for this user (none: the device's alone). */
 export function readLookState(db: CompanyDb, userId: string | null): LookState {
-  return lookStateFromStored(readStoredLookValues((key) => getKeyValue(db, key), userId), userId);
+  return lookStateFromStored(readStoredLookValues((key) => readSetting(db, key), userId), userId);
 }
 
 type Decide = (state: LookState, mayChangeDeviceLook: boolean) => LookDecision;

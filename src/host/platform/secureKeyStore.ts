@@ -9,13 +9,13 @@ export interface SecureStoreOptions {
   readonly access: SecureEntryAccess;
 }
 
-/** Where secrets end up: the system's secure store, or a protected file. */
-export type KeyStorageKind = 'secureStorage' | 'file';
+/** Where secrets end up, and where a write ended: the system's secure store, or a protected file (the database). */
+export type SecretLocation = 'secureStorage' | 'file';
 
 export type SecureEntryListener = (value: string | null) => void;
 
 export interface SecureKeyStore {
-  readonly kind: KeyStorageKind;
+  readonly kind: SecretLocation;
   /** The entry's text, or null when there is none. */
   read(key: string, options: SecureStoreOptions): Promise<string | null>;
   write(key: string, value: string, options: SecureStoreOptions): Promise<void>;

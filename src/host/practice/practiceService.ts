@@ -18,7 +18,7 @@ import { practiceUserPin } from '../../core/practice/practiceData';
 import { openSessionOfDevice } from '../cash/cashReads';
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { requirePermission } from '../frame/permissions';
 
 export interface PracticeSeedRun {
@@ -57,7 +57,7 @@ export function createPracticeService(d: PracticeDeps) {
       if (industry === null) throw new UserFailure('Elija una de las industrias de práctica');
       const register = d.register();
       if (openSessionOfDevice(d.db, register.deviceId) !== null) return { kind: 'refused', message: PRACTICE_OPEN_SESSION_TEXT };
-      const present = getKeyValue(d.db, PRACTICE_INDUSTRY_KEY);
+      const present = readSetting(d.db, PRACTICE_INDUSTRY_KEY);
       if (present !== null && present !== '') return { kind: 'refused', message: practiceAlreadyLoadedText(present) };
       if (loading) throw new UserFailure('Ya se están cargando los datos de práctica');
       loading = true;

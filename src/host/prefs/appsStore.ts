@@ -23,7 +23,7 @@ import {
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
 import { hasPermission, requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
@@ -51,7 +51,7 @@ export function appsConfigView(config: AppsConfig): AppsConfigView {
 }
 
 export function readAppsConfig(db: CompanyDb): AppsConfig {
-  return parseAppsConfig(getKeyValue(db, APPS_CONFIG_KEY));
+  return parseAppsConfig(readSetting(db, APPS_CONFIG_KEY));
 }
 
 export interface AppsStore {
@@ -82,7 +82,7 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
   ): AppsConfig {
     requirePermission(actor, DEVICE_LOOK_PERMISSION);
     return db.transaction(() => {
-      const stored = readAppsConfigText(getKeyValue(db, APPS_CONFIG_KEY));
+      const stored = readAppsConfigText(readSetting(db, APPS_CONFIG_KEY));
       // Only the factory reset may replace a text that cannot be read: it asks for nothing of it.
       if (stored === null && !overDamaged) throw new UserFailure(APPS_CONFIG_DAMAGED_TEXT);
       const next = change(stored ?? emptyAppsConfig);

@@ -7,7 +7,7 @@ import { employeeRow } from '../access/testing/employeeRows';
 import { silentLog } from '../frame/log';
 import { startHost, type RunningHost } from '../app/server';
 import { memoryApp } from '../frame/testing/memoryApp';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { hostClient } from '../../../test/support/hostSocket';
 
 let dir: string;
@@ -36,7 +36,7 @@ it('takes a picture of the largest allowed size over the socket, and tells one t
       return encodeBase64(bytes);
     };
     await c.client.prefs.setMenuImage.mutate({ image: jpeg(MAX_IMAGE_BYTES) });
-    expect(parseAppsConfig(getKeyValue(app.db, 'ui.apps')).menuImage?.length).toBe(MAX_IMAGE_BYTES);
+    expect(parseAppsConfig(readSetting(app.db, 'ui.apps')).menuImage?.length).toBe(MAX_IMAGE_BYTES);
     // Larger than an ordinary message may be, and still answered with the picture's own text.
     const heavy = jpeg(1_800_000);
     expect(heavy.length).toBeGreaterThan(2 * 1024 * 1024);

@@ -24,7 +24,7 @@ import { type Actor } from '../../core/access';
 import type { SessionUser } from '../frame/sessionUser';
 import { readingWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 
 /** The preferences as the screens receive them: the usage counters as an object. */
@@ -53,7 +53,7 @@ export function userPrefsView(prefs: UserPrefs): UserPrefsView {
 
 /** The stored preferences of this user; the unread defaults with nobody signed in. */
 export function readUserPrefs(db: CompanyDb, userId: string | null): UserPrefs {
-  return userId === null ? defaultUserPrefs : parseUserPrefs(getKeyValue(db, userPrefsKey(userId)));
+  return userId === null ? defaultUserPrefs : parseUserPrefs(readSetting(db, userPrefsKey(userId)));
 }
 
 export interface NoteChanges {

@@ -14,7 +14,7 @@ import { OrderState } from '../../core/enums/sales';
 import { PrintJobStatus } from '../../core/enums/printing';
 import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -133,7 +133,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
 
   /** The logo's picture bytes; none when absent, empty or not base64. */
   function ticketLogo(): Uint8Array | null {
-    const text = getKeyValue(db, LOGO_KEY)?.trim() ?? '';
+    const text = readSetting(db, LOGO_KEY)?.trim() ?? '';
     if (text === '' || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
     return new Uint8Array(Buffer.from(text, 'base64'));
   }

@@ -13,9 +13,9 @@ import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { stockCounts } from '../../core/schema/tables/stockTables';
 import { stockCountInsert } from '../inventory/stock';
+import { erpRecordOf } from '../sync/erpRecords';
 import {
   findKitchenTicket,
-  findPlanRecord,
   findPosOrder,
   findSaleLine,
   findStockCount,
@@ -23,7 +23,6 @@ import {
   saleLineWhere,
   saleOrderWhere,
   stockCountWhere,
-  type PlanRecordKind,
 } from './applierLookups';
 
 const INJECTION = "o1' OR '1'='1";
@@ -149,8 +148,8 @@ describe('floor and table lookup', () => {
     ['restaurant_floor', 't2', null],
     ['restaurant_floor', 'w1', null],
     ['restaurant_table', 'F1', null],
-  ] as const)('finds %s %j by entity and id, deleted or not', (kind: PlanRecordKind, id, data) => {
-    expect(findPlanRecord(db, kind, id)?.data ?? null).toBe(data);
+  ] as const)('finds %s %j by entity and id, deleted or not', (kind, id, data) => {
+    expect(erpRecordOf(db, kind, id)?.data ?? null).toBe(data);
   });
 });
 

@@ -9,9 +9,7 @@ import {
   type StockCountKey,
 } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
-import { erpRecordOf } from '../sync/erpRecords';
 import { sql, type SqlFragment } from '../../core/schema/sql';
-import type { ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { kitchenSent, type KitchenSentRow } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -51,15 +49,6 @@ export function findSaleLine(db: CompanyDb, id: string): PosOrderLineRow | null 
 /** The stored count line of this key, or null. */
 export function findStockCount(db: CompanyDb, key: StockCountKey): StockCountRow | null {
   return db.select(stockCounts, stockCountWhere(key))[0] ?? null;
-}
-
-/** The back-office entities under which floors and tables are stored in `erp_records`. */
-export const PLAN_RECORD_KINDS = Object.freeze(['restaurant_floor', 'restaurant_table'] as const);
-export type PlanRecordKind = (typeof PLAN_RECORD_KINDS)[number];
-
-/** The stored floor or table of this kind and id, deleted or not; null when there is none. */
-export function findPlanRecord(db: CompanyDb, kind: PlanRecordKind, id: string): ErpRecordRow | null {
-  return erpRecordOf(db, kind, id);
 }
 
 /** The quantities one kitchen ticket sent, one row per sale line, in the order they were written. */

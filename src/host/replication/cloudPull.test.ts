@@ -6,7 +6,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { draft } from '../../core/pricing/testFixtures';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { metrics } from '../../core/schema/tables/metrics';
@@ -52,8 +52,8 @@ describe('the pull of a cycle', () => {
     expect(first?.get('entities')?.split(',')).toEqual(d.engine.appliers.entities);
     expect(first?.has('warehouse_ids')).toBe(false);
     expect(second?.get('cursor')).toBe('1');
-    expect(getKeyValue(d.db, CURSOR_KEY)).toBe('1');
-    expect(JSON.parse(getKeyValue(d.db, PULLED_ENTITIES_KEY) ?? '[]')).toEqual(d.engine.appliers.entities);
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('1');
+    expect(JSON.parse(readSetting(d.db, PULLED_ENTITIES_KEY) ?? '[]')).toEqual(d.engine.appliers.entities);
   });
 
   it('goes on while the service says there is more, and stops when the cursor does not move', async () => {
@@ -88,7 +88,7 @@ describe('the pull of a cycle', () => {
     expect(d.db.find(products, { id: 'p1' })?.name).toBe('Café');
     expect(d.db.find(products, { id: 'nunca' })).toBeNull();
     expect(d.db.select(erpRecords).map((e) => [e.entity, e.id, e.deleted])).toEqual([['warehouse', 'w1', true]]);
-    expect(getKeyValue(d.db, CURSOR_KEY)).toBe('6');
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('6');
   });
 
   it('keeps an empty next cursor from moving the stored one', async () => {
@@ -96,7 +96,7 @@ describe('the pull of a cycle', () => {
     setKeyValue(d.db, PULLED_ENTITIES_KEY, JSON.stringify(d.engine.appliers.entities));
     cloud.script('changes', page([{ entity: 'product', id: 'p9', seq: 5, version: 1, data: cafe() }], ''));
     expect(await d.round()).toBe(1);
-    expect(getKeyValue(d.db, CURSOR_KEY)).toBe('4');
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('4');
   });
 
   it('lays the fields of a change still queued here over the record the cloud sends', async () => {
@@ -119,7 +119,7 @@ describe('the pull of a cycle', () => {
     expect(backfill?.has('cursor')).toBe(false);
     expect(backfill?.get('entities')?.split(',')).toEqual(d.engine.appliers.entities.filter((e) => e !== 'contact' && e !== 'product'));
     expect(d.log.some((l) => l.startsWith('nube: al día también warehouse, stock_location'))).toBe(true);
-    expect(getKeyValue(d.db, BACKFILL_CURSOR_KEY)).toBeNull();
+    expect(readSetting(d.db, BACKFILL_CURSOR_KEY)).toBeNull();
   });
 });
 
@@ -131,7 +131,7 @@ describe('a page that fails', () => {
     cloud.script('changes', page([good, { entity: 'product', id: 'p2', seq: 5, version: 1, data: cafe({ expiry_alert_days: 'pronto' }) }], '5'));
     await expect(d.round()).rejects.toThrow();
     expect(d.db.find(products, { id: 'p1' })).toBeNull();
-    expect(getKeyValue(d.db, CURSOR_KEY)).toBe('3');
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('3');
 
     cloud.script('changes', page([good, { ...good, id: 'p2', seq: 5 }], '5'));
     expect(await d.round()).toBe(2);

@@ -14,7 +14,7 @@ import { companySettingKey } from '../../core/settings/companySettings';
 import type { SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import type { AnyTable, InsertOf, RowOf } from '../../core/schema/table';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
@@ -74,7 +74,7 @@ function register(): Register {
   };
 }
 
-const events = (r: Register) => readSecurityLog(getKeyValue(r.db, SECURITY_EVENTS_KEY)).events;
+const events = (r: Register) => readSecurityLog(readSetting(r.db, SECURITY_EVENTS_KEY)).events;
 
 const saleInsert = (id: string) =>
   ({
@@ -397,13 +397,13 @@ describe('settings from the hub', () => {
     expect(r.lines).toEqual([
       'sync: Llegó por el hub un cambio de la regla «pos_void_needs_pin» desde caja-2: no se aplica (las reglas de caja vienen de la nube)',
     ]);
-    expect(getKeyValue(r.db, companySettingKey('pos_void_needs_pin'))).toBeNull();
+    expect(readSetting(r.db, companySettingKey('pos_void_needs_pin'))).toBeNull();
   });
 
   it('takes a newer value, and not one stamped the same', () => {
     const c = change('setting', 'return_policy', { key: 'return_policy', value: '30 días', updated_hlc: at(1_000) });
     expect(applyIncomingChangeOnce(r, c)).toBe('applied');
-    expect(JSON.parse(getKeyValue(r.db, companySettingKey('return_policy')) ?? '')).toEqual({ value: '30 días', hlc: at(1_000) });
+    expect(JSON.parse(readSetting(r.db, companySettingKey('return_policy')) ?? '')).toEqual({ value: '30 días', hlc: at(1_000) });
     expect(applyIncomingChangeOnce(r, { ...c, opId: 'otra', fields: { ...c.fields, value: '15 días' } })).toBe('ignoredOlder');
   });
 
@@ -412,7 +412,7 @@ describe('settings from the hub', () => {
     const value = JSON.stringify({ waiter_can_charge: true, tip_percent: 15 });
     expect(applyIncomingChangeOnce(r, change('setting', 'restaurant', { key: 'restaurant', value, updated_hlc: at(1_000) }))).toBe('applied');
     expect(r.lines).toEqual(['sync: Llegó por el hub «el mesero cobra: sí» desde caja-2: no se aplica (viene de la nube)']);
-    const stored = JSON.parse(JSON.parse(getKeyValue(r.db, companySettingKey('restaurant')) ?? '{}').value);
+    const stored = JSON.parse(JSON.parse(readSetting(r.db, companySettingKey('restaurant')) ?? '{}').value);
     expect(stored).toMatchObject({ waiter_can_charge: false, tip_percent: 15 });
   });
 });

@@ -32,7 +32,7 @@ import { parseStampedValue } from '../../core/look/storedSettings';
 import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findKitchenTicket, insertKitchenTicket, ticketWithStations } from '../restaurant/kitchen';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { rowFromPayload } from '../../core/schema/payload';
 import type { AnyTable, RowOf } from '../../core/schema/table';
@@ -249,7 +249,7 @@ export function applyIncomingSetting(d: IncomingChangeDeps, change: SyncChange):
   }
   const stampField = change.fields['updated_hlc'];
   const stamp = typeof stampField === 'string' ? stampField : change.hlc;
-  const stored = parseStampedValue(getKeyValue(db, companySettingKey(key)));
+  const stored = parseStampedValue(readSetting(db, companySettingKey(key)));
   if (stored !== null && !isNewerStamp(stamp, stored.hlc)) return 'ignoredOlder';
   let value = text(change.fields['value']);
   if (key === RESTAURANT_SETTING_KEY) {
@@ -363,7 +363,7 @@ export interface ParkedChange {
 export function parkedChanges(db: CompanyDb): ParkedChange[] {
   let list: unknown;
   try {
-    list = JSON.parse(getKeyValue(db, PARKED_CHANGES_KEY) ?? '[]');
+    list = JSON.parse(readSetting(db, PARKED_CHANGES_KEY) ?? '[]');
   } catch {
     return [];
   }

@@ -6,7 +6,7 @@ import { stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import type { JsonObject } from '../../core/json/json';
 import type { SyncChange } from '../../core/sync/syncChange';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { products, type ProductInsert } from '../../core/schema/tables/catalogue';
 import { customers } from '../../core/schema/tables/customers';
@@ -89,7 +89,7 @@ describe('the merges of records other registers change', () => {
     d.db.insert(erpRecords, { entity: 'customer_payment', id: 'app-a', data: '{"amount":"5"}', local: true, updatedAt: 1 });
     const relayed = { entity: 'customer_payment', id: 'cloud-b', data: { amount: '5', external_refs: { torqa_app_id: 'app-a' } }, local: false, deleted: false, updated_at: 50 };
     expect(apply(d, change('erp_record', relayed, 'customer_payment|cloud-b'))).toBe('applied');
-    expect(getKeyValue(d.db, erpAliasKey('app-a'))).toBe('cloud-b');
+    expect(readSetting(d.db, erpAliasKey('app-a'))).toBe('cloud-b');
     expect(d.db.find(erpRecords, { entity: 'customer_payment', id: 'app-a' })).toBeNull();
     expect(d.db.find(erpRecords, { entity: 'customer_payment', id: 'cloud-b' })).toMatchObject({ local: false, updatedAt: 50, sortAt: 50 });
     expect(apply(d, change('erp_record', { ...relayed, updated_at: 50 }, 'customer_payment|cloud-b'))).toBe('ignoredOlder');

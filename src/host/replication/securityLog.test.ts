@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents, SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { keyValueTextOf } from '../data/keyValues';
 import { recordSecurityEvent, recordSyncRefusal } from './securityLog';
 
-const storedLog = (db: ReturnType<typeof memoryDatabase>): unknown => JSON.parse(getKeyValue(db, SECURITY_EVENTS_KEY) ?? 'null');
+const storedLog = (db: ReturnType<typeof memoryDatabase>): unknown => JSON.parse(readSetting(db, SECURITY_EVENTS_KEY) ?? 'null');
 
 describe('settings texts adapter', () => {
   it('reads null while absent, writes text, and deletes the key when given null', () => {
@@ -14,11 +14,11 @@ describe('settings texts adapter', () => {
     const store = keyValueTextOf(db);
     expect(store.read('plan_hlc:restaurant_table:t1')).toBeNull();
     store.write('plan_hlc:restaurant_table:t1', 'h1');
-    expect(getKeyValue(db, 'plan_hlc:restaurant_table:t1')).toBe('h1');
+    expect(readSetting(db, 'plan_hlc:restaurant_table:t1')).toBe('h1');
     store.write('plan_hlc:restaurant_table:t1', null);
-    expect(getKeyValue(db, 'plan_hlc:restaurant_table:t1')).toBeNull();
+    expect(readSetting(db, 'plan_hlc:restaurant_table:t1')).toBeNull();
     store.write('nunca', null);
-    expect(getKeyValue(db, 'nunca')).toBeNull();
+    expect(readSetting(db, 'nunca')).toBeNull();
   });
 });
 

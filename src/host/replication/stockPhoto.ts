@@ -15,18 +15,18 @@ import {
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, MAX_PROBE_PAGES, PULLED_ENTITIES_KEY, STOCK_PHOTO_KEY, pullGoesOn } from '../../core/sync/pullPage';
 import type { JsonObject } from '../../core/json/json';
 import { ApiProblem } from '../cloud/apiErrors';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { insertStockMovesIfAbsent } from '../inventory/stockJournal';
-import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './cloudPull';
+import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './changesPage';
 
 export const WAREHOUSE_PROBE_KEY = 'cloud_sync:warehouse_probe';
 
 export async function fetchStockPhoto(client: CloudApiClient, emitterId: string): Promise<StockPhoto> {
-  const response = await withSyncErrors(() => cloudCall(client, { method: 'GET', path: `/emitters/${pathSegment(emitterId)}/stock` }));
+  const response = await withSyncErrors(() => cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/stock` }));
   return parseStockPhoto(responseBodyMap(response) as JsonObject);
 }
 
@@ -59,7 +59,7 @@ export function applyStockPhoto(
 /** A device that never pulled and holds no stock move starts from the photo. */
 function wantsPhoto(d: CloudPullDeps): boolean {
   if (!d.appliers.entities.includes('stock_move')) return false;
-  if ((getKeyValue(d.db, CURSOR_KEY) ?? '') !== '' || getKeyValue(d.db, PULLED_ENTITIES_KEY) !== null) return false;
+  if ((readSetting(d.db, CURSOR_KEY) ?? '') !== '' || readSetting(d.db, PULLED_ENTITIES_KEY) !== null) return false;
   return d.db.queryOne(sql`SELECT 1 AS found FROM ${stockMoves} LIMIT 1`) === undefined;
 }
 

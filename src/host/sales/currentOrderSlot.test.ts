@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 
@@ -32,7 +32,7 @@ describe('the current order slot', () => {
     const second = slot.ensureCurrentOrder('Ana');
     expect(second).not.toBe(first);
     expect(slot.ensureCurrentOrder('Ana')).toBe(second);
-    expect(getKeyValue(db, 'current_order_id')).toBe(second);
+    expect(readSetting(db, 'current_order_id')).toBe(second);
     db.delete(posOrders, { id: second });
     expect(db.find(posOrders, { id: slot.ensureCurrentOrder('Ana') })?.reference).toBe('P900-DEVA-0003');
   });

@@ -8,7 +8,7 @@ import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import { OrderState } from '../../core/enums/sales';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { takeCounterValue } from '../cash/counters';
 
@@ -56,7 +56,7 @@ export function createCurrentOrderSlot(d: CurrentOrderSlotDeps): CurrentOrderSlo
   return {
     ensureCurrentOrder(employeeName) {
       return d.db.transaction(() => {
-        const stored = getKeyValue(d.db, CURRENT_ORDER_KEY);
+        const stored = readSetting(d.db, CURRENT_ORDER_KEY);
         if (stored !== null && stored !== '') {
           const order = d.db.find(posOrders, { id: stored });
           if (keepsCurrentOrder(order === null ? null : { state: order.state.code })) return stored;

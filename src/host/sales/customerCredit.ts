@@ -18,7 +18,7 @@ import {
 import { readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../../core/sales/saleOrderRecord';
 import { customerReceivables } from '../cash/customerBalances';
 import { readCustomerPayments } from '../cash/customerPayments';
-import { cloudCall, pathSegment, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
+import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordsWithKey1 } from '../sync/erpRecords';
 import { sql } from '../../core/schema/sql';
@@ -41,7 +41,7 @@ export async function fetchCustomerStatement(
   if (to !== null) query['to'] = to;
   const reply = await cloudCall(client, {
     method: 'GET',
-    path: `/emitters/${pathSegment(emitterId)}/contacts/${pathSegment(contactId)}/statement`,
+    path: `/emitters/${encodeURIComponent(emitterId)}/contacts/${encodeURIComponent(contactId)}/statement`,
     query,
   });
   // A decoded JSON reply: its values are JSON values.

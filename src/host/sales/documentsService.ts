@@ -7,7 +7,7 @@ import { outstandingOf, type DocumentBalance } from '../../core/cash/balances';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentCondition, RefundMethod } from '../../core/enums/sales';
-import { chatlogEntryToItem } from '../../core/sync/recordHistory';
+import { chatlogEntryToItem } from '../../core/replication/recordHistory';
 import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
@@ -22,7 +22,7 @@ import { customerReceivables } from '../cash/customerBalances';
 import { storedCustomerPayments } from '../cash/customerPayments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { pageKeys } from '../data/keyedPages';
-import { getKeyValue, salesRevisionStream } from '../data/keyValues';
+import { readSetting, salesRevisionStream } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';
 import { sql } from '../../core/schema/sql';
 import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
@@ -33,7 +33,7 @@ import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tab
 import type { Watch } from '../data/watch/types';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { replacementOf } from '../fiscal/voidRequest';
-import { serviceSlot } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { findErpRecord } from '../sync/erpRecords';
@@ -279,10 +279,10 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       requireSignedIn(actor);
       return db.watch(() => {
         if (readableSale(actor, id) === null) return null;
-        const own = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + id));
+        const own = tryParseJsonObject(readSetting(db, REDO_VOID_PREFIX + id));
         if (own !== null) return own;
         const replacement = replacementOf(db, id);
-        return replacement === null ? null : tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + replacement.id));
+        return replacement === null ? null : tryParseJsonObject(readSetting(db, REDO_VOID_PREFIX + replacement.id));
       });
     },
 
@@ -359,13 +359,13 @@ export interface ReceivableOfSale {
   readonly outstandingCents: number;
 }
 
-/** The company's documents service, made on first use; the documents list and the procedures share it. */
-export const documentsSlot = serviceSlot('documentos', (app) =>
-  createDocumentsService({
+/** The company's documents service; the documents list and the procedures share it. */
+export function companyDocuments(app: AppState): DocumentsService {
+  return createDocumentsService({
     db: app.db,
     clock: app.clock,
     branch: () => app.deviceConfig().establishment.trim() || null,
     pointOfSale: () => app.deviceConfig().pointOfSale,
     deviceId: app.deviceId,
-  }),
-);
+  });
+}

@@ -1,5 +1,5 @@
 import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 
 export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
@@ -12,7 +12,7 @@ export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
  */
 export function takeOrderReference(db: CompanyDb, pointOfSale: string, deviceId: string): string {
   if (!db.inTransaction) throw new Error(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
-  const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+  const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
   setKeyValue(db, ORDER_COUNTER_KEY, String(number));
   return formatOrderReference(pointOfSale, deviceId, number);
 }

@@ -55,7 +55,7 @@ import { actorJson, actorKey } from '../../core/sync/actor';
 import { vendorDocClass } from '../../core/erp/erpCommands';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';
 import { rowToJson } from '../../core/schema/forms';
 import { joinSql, sql } from '../../core/schema/sql';
@@ -215,7 +215,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   }
 
   function takeNumber(): number {
-    const number = nextCounterValue(getKeyValue(db, ORDER_COUNTER_KEY));
+    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
     setKeyValue(db, ORDER_COUNTER_KEY, String(number));
     return number;
   }

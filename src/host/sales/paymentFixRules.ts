@@ -1,7 +1,7 @@
 // The rules of a payment correction that the sale page and the correction itself share: why a
 // sale's payment may not be corrected here, and how payments read in its texts.
 
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';

@@ -6,7 +6,7 @@ import { tender } from '../../core/sales/paymentPlan';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { readSaleOrder } from '../../core/sales/saleOrderRecord';
 import { addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
@@ -85,7 +85,7 @@ describe('a register sale saved as a quotation', () => {
     expect(q.history()).toEqual(['Cotización creada desde el punto de venta']);
     expect(q.order(orderId)).toBeNull();
     expect(q.lines(orderId)).toEqual([]);
-    expect(getKeyValue(q.db, CURRENT_ORDER_KEY)).toBeNull();
+    expect(readSetting(q.db, CURRENT_ORDER_KEY)).toBeNull();
   });
 
   it('as an order is confirmed with its transition', () => {
@@ -292,7 +292,7 @@ describe('the start-up link repair of invoiced orders', () => {
     const { q, id, repair } = invoiced();
     expect(repair()).toBe(1);
     expect(q.commands().at(-1)).toEqual({ action: 'link_invoice', path: 'sale-orders/{id}/transition', payload: { action: 'link_invoice', generation_code: 'GEN-1', lines: [{ line_id: 'l0', quantity: '2' }] } });
-    expect(getKeyValue(q.db, 'solink:GEN-1')).toBe(id);
+    expect(readSetting(q.db, 'solink:GEN-1')).toBe(id);
     expect(repair()).toBe(0);
     expect(linkRepairLogLine(1)).toBe('ventas: 1 facturas de pedidos por ligar en torqa (link_invoice)');
   });
@@ -304,6 +304,6 @@ describe('the start-up link repair of invoiced orders', () => {
     data['invoices'] = [{ document_id: 'doc-9', generation_code: 'GEN-1', document_type: '01', total: '1.70', invoiced_at: '2026-05-14T00:00:00Z', lines: [] }];
     q.db.update(erpRecords, { entity: 'sale_order', id }, { data: JSON.stringify(data) });
     expect(repair()).toBe(0);
-    expect(getKeyValue(q.db, 'solink:GEN-1')).toBeNull();
+    expect(readSetting(q.db, 'solink:GEN-1')).toBeNull();
   });
 });

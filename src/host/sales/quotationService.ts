@@ -3,6 +3,7 @@
 // a confirmed order at the register. Every write is one transaction: the mirrored record, its
 // back-office command and its history line together, or nothing.
 
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { randomUUID } from 'node:crypto';
 import type { Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
@@ -16,7 +17,8 @@ import { parseJsonObject } from '../../core/json/json';
 import { CURRENT_ORDER_KEY, draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { invoiceStatusOf, nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson, type InvoiceStatus } from '../../core/sales/saleOrders';
 import { lineDiscountAmount, readSaleOrder, remainingToInvoice, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import { quotationTotalCents, todayText, validateSaleOrderDraft } from '../../core/sales/saleValidation';
+import { salvadorDateText } from '../../core/erp/cloudDates';
+import { quotationTotalCents, validateSaleOrderDraft } from '../../core/sales/saleValidation';
 import {
   afterSaleOrderAction,
   applyDraftCustomer,
@@ -41,7 +43,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { takeCounterValue } from '../cash/counters';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { customers } from '../../core/schema/tables/customers';
@@ -54,7 +56,7 @@ import { requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { recordTimelineItems, cloudCopyData } from '../sync/chatlog';
-import type { HistoryItem } from '../../core/sync/recordHistory';
+import type { HistoryItem } from '../../core/replication/recordHistory';
 import { invoicedSaleOrder } from './invoicingTallies';
 import type { ChargeOutcome, CheckoutCharge, SaleCharge } from './saleCharge';
 import type { SaleRegister } from './saleOrderService';
@@ -175,7 +177,7 @@ export function createQuotationService(d: QuotationServiceDeps) {
   const { db, clock, journal } = d;
   const newId = d.newId ?? (() => newRecordId());
   const now = (): number => clockNowMillis(clock);
-  const today = (): string => todayText(now());
+  const today = (): string => salvadorDateText(now());
 
   function recordOf(id: string): ErpRecordRow {
     const record = findErpRecord(db, SALE_ORDER_ENTITY, id);
@@ -415,7 +417,7 @@ export function createQuotationService(d: QuotationServiceDeps) {
         if (request.asSaleOrder) applyAction(actor, id, 'confirm', {});
         db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${sale.id}`);
         db.delete(posOrders, { id: sale.id });
-        if (getKeyValue(db, CURRENT_ORDER_KEY) === sale.id) deleteKeyValue(db, CURRENT_ORDER_KEY);
+        if (readSetting(db, CURRENT_ORDER_KEY) === sale.id) deleteKeyValue(db, CURRENT_ORDER_KEY);
         return id;
       });
     },
@@ -476,7 +478,8 @@ export function createQuotationService(d: QuotationServiceDeps) {
         db.transaction(() => {
           const orderId = buildInvoiceOrder(actor, request);
           const { saleOrderId: _order, lines: _lines, ...payment } = request;
-          outcome = d.charge.checkout(actor, { ...payment, orderId });
+          // Each attempt makes its sale anew: the stock approvals stand for the confirmed order.
+          outcome = d.charge.checkout(actor, { ...payment, orderId, stockApprovalSubject: saleStockApprovalSubject(request.saleOrderId) });
           if (outcome.outcome !== 'paid') throw new RolledBack(outcome);
         });
       } catch (err) {

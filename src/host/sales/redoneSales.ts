@@ -6,7 +6,7 @@ import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -19,7 +19,7 @@ export interface PendingReplacedOrder {
 
 /** The pending invalidation request kept for this sale carries an error. */
 function redoFailed(db: CompanyDb, orderId: string): boolean {
-  const request = tryParseJsonObject(getKeyValue(db, REDO_VOID_PREFIX + orderId));
+  const request = tryParseJsonObject(readSetting(db, REDO_VOID_PREFIX + orderId));
   return request !== null && (textMember(request, 'error') ?? '') !== '';
 }
 

@@ -3,7 +3,7 @@ import { clockNowMillis } from '../../core/clock/hlc';
 import { decimalToFixed, parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { redoApprovalSubject, reissueApprovalSubject } from '../../core/sales/reissueRules';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -102,7 +102,7 @@ describe('issuing a discarded sale again', () => {
       subject: reissueApprovalSubject(sale),
     });
     const issued = f.reissue.reissueSale(f.cashier, { ...asCcf(sale), approvalId });
-    expect(JSON.parse(getKeyValue(f.db, `actor:doc:${issued.orderId}`) ?? '{}')).toMatchObject({ user_name: 'Ana', approver_name: 'Marta' });
+    expect(JSON.parse(readSetting(f.db, `actor:doc:${issued.orderId}`) ?? '{}')).toMatchObject({ user_name: 'Ana', approver_name: 'Marta' });
   });
 
   it('back to a Factura to the walk-in customer: the list price comes back, the typed name and e-mail are kept', () => {
@@ -152,7 +152,7 @@ describe('redoing a sealed document as another', () => {
     const issued = f.reissue.redoAsOtherDocument(f.cashier, { ...request, approvalId });
     expect(f.db.find(posOrders, { id: issued.orderId })).toMatchObject({ replacesOrderId: sale, documentType: DocumentKind.ccf, cashSessionId: 's1' });
     expect(f.link(sale)).toMatchObject({ status: DteStatus.processed, voidStatus: null });
-    const record = JSON.parse(getKeyValue(f.db, `redo:void:${issued.orderId}`) ?? '{}') as Record<string, unknown>;
+    const record = JSON.parse(readSetting(f.db, `redo:void:${issued.orderId}`) ?? '{}') as Record<string, unknown>;
     expect(record).toMatchObject({ original: sale, replacement: issued.orderId, requested: false, reason: '2', actor: { user_id: 'u-marta', user_name: 'Marta' }, requested_by: 'Marta (autorizó a Ana)' });
     expect(JSON.stringify(record)).not.toMatch(/pin/i);
     expect(f.reissue.redoBlockReason(f.supervisor, sale)).toBe(`Ya se está rehaciendo como ${issued.reference}`);
@@ -164,7 +164,7 @@ describe('redoing a sealed document as another', () => {
     const sale = f.sellSealed([{ productId: p.id, quantity: '1' }], '03');
     addTaxpayer(f.db, 'sol-2', { name: 'Ferretería El Martillo', documentNumber: '0614-010190-102-2', activityCode: '46632', department: '06', municipality: '20', district: '14', addressLine: 'Calle Arce 200' });
     const issued = f.reissue.redoAsOtherDocument(f.supervisor, { saleId: sale, customerId: 'sol-2', kind: DocumentKind.ccf, form, approvalId: null });
-    expect(JSON.parse(getKeyValue(f.db, `redo:void:${issued.orderId}`) ?? '{}')).toMatchObject({ reason: '1', actor: { user_id: 'u-marta' } });
+    expect(JSON.parse(readSetting(f.db, `redo:void:${issued.orderId}`) ?? '{}')).toMatchObject({ reason: '1', actor: { user_id: 'u-marta' } });
   });
 });
 

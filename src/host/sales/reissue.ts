@@ -39,7 +39,7 @@ import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
@@ -531,7 +531,7 @@ export function createReissueService(d: ReissueDeps) {
         const replacement = replacementOf(db, saleId);
         if (replacement === null) return null;
         const key = redoVoidKey(replacement.id);
-        const record = readRedoVoidRequest(getKeyValue(db, key));
+        const record = readRedoVoidRequest(readSetting(db, key));
         if (record === null) return null;
         const link = linkOf(saleId);
         if (link === null || link.voidStatus === VoidStatus.voided) return record;

@@ -26,7 +26,7 @@ import { PortalQrMode, deviceConfigKeys } from '../../core/settings/deviceConfig
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { readCompanySetting } from '../frame/settingsAccess';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
@@ -68,6 +68,8 @@ export interface CommitOptions {
   readonly negativeApprovalId?: string | null;
   /** A supervisor's approval of `stock.sell_expired`. */
   readonly expiredApprovalId?: string | null;
+  /** What those approvals were asked for; this sale's unless given (`saleStockApprovalSubject`). */
+  readonly stockApprovalSubject?: string;
   /** The signed-in user's id when it is a cloud user; none for a local one. */
   readonly cloudEmployeeId?: string | null;
   /** None: the service's default. */
@@ -94,7 +96,7 @@ const secureRandom: RandomBytes = (n) => new Uint8Array(randomBytes(n));
 
 /** The register shows the sale's ticket with its portal QR: the device's choice, else the company's. */
 export function portalQrEnabled(db: CompanyDb): boolean {
-  const mode = PortalQrMode.read(getKeyValue(db, deviceConfigKeys.portalQrMode));
+  const mode = PortalQrMode.read(readSetting(db, deviceConfigKeys.portalQrMode));
   if (mode === PortalQrMode.on) return true;
   if (mode === PortalQrMode.off) return false;
   return readCompanySetting(db, 'portal_qr') !== 'false';
@@ -103,7 +105,7 @@ export function portalQrEnabled(db: CompanyDb): boolean {
 /** The portal access of a sale paid at `paidAt`; none while the portal QR is off. */
 export function portalAccessForSale(db: CompanyDb, paidAt: number, random: RandomBytes = secureRandom): PortalLink | null {
   if (!portalQrEnabled(db)) return null;
-  return newPortalLink(portalLinkDays(getKeyValue(db, deviceConfigKeys.portalLinkDays)), paidAt, random);
+  return newPortalLink(portalLinkDays(readSetting(db, deviceConfigKeys.portalLinkDays)), paidAt, random);
 }
 
 /** The name of a restaurant table that is still there. */
@@ -200,6 +202,7 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
       appUserId: employeeId === '' ? null : employeeId,
       negativeApprovalId: options.negativeApprovalId ?? null,
       expiredApprovalId: options.expiredApprovalId ?? null,
+      ...(options.stockApprovalSubject === undefined ? {} : { approvalSubject: options.stockApprovalSubject }),
       movedAt: paidAt,
     });
     db.insert(dteLinks, link);
@@ -235,7 +238,7 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
     }
 
     if (order.state === OrderState.open) saveRestaurantOrderLines(d, orderId, lines.map((l) => rowToJson(posOrderLines, l)));
-    if (getKeyValue(db, CURRENT_ORDER_KEY) === orderId) deleteKeyValue(db, CURRENT_ORDER_KEY);
+    if (readSetting(db, CURRENT_ORDER_KEY) === orderId) deleteKeyValue(db, CURRENT_ORDER_KEY);
 
     return { orderId, reference: order.reference, totalCents, changeCents: plan.changeCents, documentType: type };
   });

@@ -14,7 +14,7 @@ import { AppFailure, errorText } from '../../core/failures/failures';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import { tenderJson, type Tender } from '../../core/fiscal/payments';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { spendApproval } from '../access/supervisorApproval';
 import { loadPosConfig } from '../cash/cashSettings';
 import type { CompanyDb } from '../data/database/databaseService';

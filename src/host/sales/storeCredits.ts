@@ -7,11 +7,11 @@ import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { parsePaymentsJson, type Tender } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -85,7 +85,7 @@ export function storeCreditsOfCustomer(db: CompanyDb, customerId: string): Store
 
 /** The credit of the product exchange that this order pays, while something is left of it. */
 export function exchangeCreditForOrder(db: CompanyDb, orderId: string): StoreCredit | null {
-  const record = tryParseJsonObject(getKeyValue(db, EXCHANGE_CREDIT_KEY));
+  const record = tryParseJsonObject(readSetting(db, EXCHANGE_CREDIT_KEY));
   if (record === null || textMember(record, 'order_id') !== orderId) return null;
   const creditId = textMember(record, 'credit_id');
   const credit = creditId === null ? null : storeCreditOf(db, creditId);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newPaymentOption, type PaymentOption } from '../../core/cash/paymentOptions';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { addEmployee, T0 } from '../cash/testing/cashHostFixtures';
@@ -21,7 +21,7 @@ function company(cloud = true) {
     service,
     owner: addEmployee(db, 'u-dueno', 'Don Luis', 'owner'),
     manager: addEmployee(db, 'u-marta', 'Marta', 'manager'),
-    stored: () => JSON.parse(JSON.parse(getKeyValue(db, 'company:payment_options') ?? '{"value":"[]"}').value) as Record<string, unknown>[],
+    stored: () => JSON.parse(JSON.parse(readSetting(db, 'company:payment_options') ?? '{"value":"[]"}').value) as Record<string, unknown>[],
     records: () => db.select(cloudOps, sql`WHERE ${cloudOps.c.entity} = 'payment_method' ORDER BY ${cloudOps.c.seq}`).map((o) => [o.entityId, JSON.parse(o.fields)]),
     settingOps: () => db.select(syncOutbox).filter((o) => o.entity === 'setting').length,
   };
@@ -39,7 +39,7 @@ describe('saving the payment options', () => {
     ]);
     expect(c.records().map(([id]) => id)).toEqual(['pm-opt-o1', 'pm-opt-o2']);
     expect(c.settingOps()).toBe(1);
-    expect(getKeyValue(c.db, 'company:payment_options')).toContain('"hlc"');
+    expect(readSetting(c.db, 'company:payment_options')).toContain('"hlc"');
 
     const again = c.service.savePaymentOptions(c.owner, saved);
     expect(again.map((o) => o.updatedHlc)).toEqual(saved.map((o) => o.updatedHlc));
@@ -64,13 +64,13 @@ describe('saving the payment options', () => {
   ])('refuses %j with %j and writes nothing', (name, text) => {
     const c = company();
     expect(() => c.service.savePaymentOptions(c.owner, [wallet({ name })])).toThrow(text);
-    expect([getKeyValue(c.db, 'company:payment_options'), c.records(), c.settingOps()]).toEqual([null, [], 0]);
+    expect([readSetting(c.db, 'company:payment_options'), c.records(), c.settingOps()]).toEqual([null, [], 0]);
   });
 
   it('refuses a user without the company settings and changes nothing', () => {
     const c = company();
     expect(() => c.service.savePaymentOptions(c.manager, [wallet()])).toThrow(PERMISSION_MISSING_TEXT);
-    expect(getKeyValue(c.db, 'company:payment_options')).toBeNull();
+    expect(readSetting(c.db, 'company:payment_options')).toBeNull();
   });
 
   it('stores the list but queues no record on a company that does not sync', () => {

@@ -7,7 +7,7 @@ import type { Actor } from '../../core/access';
 import {
   PAYMENT_OPTION_ENTITY,
   PAYMENT_OPTIONS_SETTING,
-  paymentOptionCloudRecord,
+  paymentOptionRecord,
   paymentOptionRecordId,
   paymentOptionsText,
   planPaymentOptionsSave,
@@ -17,7 +17,7 @@ import { ESTABLISHMENTS_KEY, readEstablishmentsText } from '../../core/cash/sess
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
@@ -43,7 +43,7 @@ export function createPaymentOptionsService(d: PaymentOptionsServiceDeps) {
   const { db } = d;
   const view = (): PaymentOptionsView => ({
     options: readPaymentOptions(db),
-    establishments: readEstablishmentsText(getKeyValue(db, ESTABLISHMENTS_KEY)).map((e) => ({ code: e.code, name: e.name, active: e.active })),
+    establishments: readEstablishmentsText(readSetting(db, ESTABLISHMENTS_KEY)).map((e) => ({ code: e.code, name: e.name, active: e.active })),
     ownEstablishment: d.establishment(),
   });
   return {
@@ -63,7 +63,7 @@ export function createPaymentOptionsService(d: PaymentOptionsServiceDeps) {
             d.journal.queueCloudUpsert({
               entity: PAYMENT_OPTION_ENTITY,
               entityId: paymentOptionRecordId(option.id),
-              fields: paymentOptionCloudRecord(option, stamp, deleted),
+              fields: paymentOptionRecord(option, stamp, deleted),
               hlc: stamp,
             });
           for (const option of plan.changed) queue(option, false);

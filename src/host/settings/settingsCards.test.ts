@@ -3,7 +3,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { PortalQrMode, readDeviceConfig } from '../../core/settings';
 import { addEmployee, T0 } from '../cash/testing/cashHostFixtures';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { employees } from '../../core/schema/tables/employees';
 import { recordMetric } from '../data/metrics';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
@@ -16,7 +16,7 @@ function company() {
   let now = T0;
   const clock = new HybridLogicalClock({ node: 'dev-a', wallClock: () => (now += 1000) });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
-  const config = () => readDeviceConfig((k) => getKeyValue(db, k), 'https://api.example');
+  const config = () => readDeviceConfig((k) => readSetting(db, k), 'https://api.example');
   const cards = createSettingsCards({ db, clock, journal, cloudSwitch: () => false, deviceConfig: config, saveConfiguration: (c) => saveConfiguration(db, c) });
   return {
     db,
@@ -24,7 +24,7 @@ function company() {
     config,
     owner: addEmployee(db, 'u-dueno', 'Dora', 'owner'),
     cashier: addEmployee(db, 'u-caja', 'Carlos', 'cashier'),
-    stored: (name: string) => getKeyValue(db, `company:${name}`),
+    stored: (name: string) => readSetting(db, `company:${name}`),
   };
 }
 
@@ -45,7 +45,7 @@ describe('the invoice QR card on the host', () => {
     c.cards.setPortalQr(c.owner, false);
     c.cards.setPortalQrMode(c.owner, 'on');
     expect(JSON.parse(c.stored('portal_qr') ?? '{}').value).toBe('false');
-    expect(getKeyValue(c.db, 'cfg:portal_qr_mode')).toBe('on');
+    expect(readSetting(c.db, 'cfg:portal_qr_mode')).toBe('on');
     expect(c.cards.watchPortalQr(c.owner).current()).toMatchObject({ companyOn: false, mode: 'on' });
   });
 });

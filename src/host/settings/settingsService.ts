@@ -6,7 +6,8 @@ import { UserFailure } from '../../core/failures/failures';
 import { screenMayReadSetting } from '../../core/settings';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
-import { readSetting, watchCompanySetting, watchKeyValue } from '../frame/settingsAccess';
+import { readSetting } from '../data/keyValues';
+import { watchCompanySetting, watchKeyValue } from '../frame/settingsAccess';
 
 export const SETTING_NOT_READABLE_TEXT = 'Ese ajuste no se puede leer desde las pantallas.';
 

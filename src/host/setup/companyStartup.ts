@@ -2,7 +2,7 @@
 
 import { isDeepStrictEqual } from 'node:util';
 import { readDeviceConfig } from '../../core/settings';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { maskLogText } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Connection } from '../data/store/dataStore';
@@ -156,7 +156,7 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
  * rewritten when the entry changed. A failed write is logged and the company opens anyway.
  */
 export function refreshRegistryEntry(state: HostState, request: CompanyStartRequest, company: OpenCompany<CompanyDb>): OpenCompany<CompanyDb> {
-  const settings = readDeviceConfig((key) => getKeyValue(company.db, key), '');
+  const settings = readDeviceConfig((key) => readSetting(company.db, key), '');
   const entry = refreshedCompanyEntry(company.entry, settings);
   if (isDeepStrictEqual(entry, company.entry)) return company;
   const registry = withCompanyEntry(company.registry, entry);

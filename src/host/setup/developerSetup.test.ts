@@ -14,7 +14,7 @@ import { silentLog } from '../frame/log';
 import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigEntries } from '../../core/settings/deviceConfig';
 import { products } from '../../core/schema/tables/catalogue';
@@ -132,7 +132,7 @@ describe('"Dar de alta este equipo"', () => {
     expect(first.state.startup.current()).toEqual({ state: 'opened', mode: 'developer' });
     expect(registry.companies[0]?.device_id).toBe(app.deviceId);
     expect(app.deviceConfig()).toMatchObject({ mode: 'developer', apiUrl: '', apiKey: '', establishment: 'M001', pointOfSale: 'P900' });
-    expect(getKeyValue(app.db, 'cfg:mode')).toBe('developer');
+    expect(readSetting(app.db, 'cfg:mode')).toBe('developer');
     const owners = app.db.select(employees);
     expect(owners).toHaveLength(1);
     expect(owners[0]).toMatchObject({ name: 'Dora Dueña', role: 'owner', source: 'local', groupsJson: '["owner"]', active: true });
@@ -299,7 +299,7 @@ describe('"Dar de alta este equipo"', () => {
     expect(await tab().setup.register(FORM)).toEqual({ ok: true });
     const app = state.company;
     if (app === null) throw new Error('sin empresa');
-    const stored = deviceConfigEntries(app.deviceConfig()).map(([key]) => [key, getKeyValue(app.db, key)]);
+    const stored = deviceConfigEntries(app.deviceConfig()).map(([key]) => [key, readSetting(app.db, key)]);
     expect(Object.fromEntries(stored)).toMatchObject({
       'cfg:device_name': 'Caja 1',
       'cfg:api_url': '',

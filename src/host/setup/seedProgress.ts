@@ -1,7 +1,7 @@
 // The terminal's line about a long sample seed: on a terminal one line rewritten in place, in a
 // log or a pipe a plain line at every tenth of the way.
 import { decimalFromInt } from '../../core/decimal/decimal';
-import { formatNumber } from '../../core/text/money';
+import { formatNumber } from '../../core/money/moneyText';
 
 export interface ProgressStream {
   readonly isTTY?: boolean;

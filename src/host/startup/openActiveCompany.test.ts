@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/log/appLog';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
-import { deleteKeyValue, getKeyValue, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import type { Connection } from '../data/store/dataStore';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry, type CompanyRegistry } from './companyRegistry';
@@ -45,7 +45,7 @@ function steps(overrides: Partial<CompanyDatabaseSteps<Connection, CompanyDb>> =
       return DatabaseService.over(connection);
     },
     keyValues: (db) => ({
-      read: (k) => getKeyValue(db, k),
+      read: (k) => readSetting(db, k),
       write: (k, v) => {
         if (v === null) deleteKeyValue(db, k);
         else setKeyValue(db, k, v);
@@ -56,7 +56,7 @@ function steps(overrides: Partial<CompanyDatabaseSteps<Connection, CompanyDb>> =
     },
     loadClockOffset: (db) => {
       calls.push('offset');
-      return storedClockOffset({ read: (k) => getKeyValue(db, k), write: () => undefined });
+      return storedClockOffset({ read: (k) => readSetting(db, k), write: () => undefined });
     },
     closeDatabase: (db) => {
       calls.push('close');
@@ -139,7 +139,7 @@ describe('openActiveCompany', () => {
     writeCompanyRegistry(paths.registryFile, registryWith({ id: 'emi_1' }));
     const company = opened(await start());
     expect(await company.secrets.writeSecret('device_token', 'zqt_live_abc')).toBe('file');
-    expect(getKeyValue(company.db, 'secret:device_token')).toBe('zqt_live_abc');
+    expect(readSetting(company.db, 'secret:device_token')).toBe('zqt_live_abc');
     expect(await company.secrets.readSecret('device_token')).toBe('zqt_live_abc');
     company.db.close();
   });

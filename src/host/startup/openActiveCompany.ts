@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { appendLog, maskLogText, type AppLog } from '../../core/log/appLog';
 import { CLOCK_OFFSET_KEY, clockOffsetFromText, HybridLogicalClock } from '../../core/clock/hlc';
 import { newRecordId } from '../../core/ids/ids';
-import type { KeyStorageKind, SecureKeyStore } from '../platform/secureKeyStore';
+import type { SecretLocation, SecureKeyStore } from '../platform/secureKeyStore';
 import {
   activeCompanyEntry,
   DEVELOPER_MODE_REFUSED_MESSAGE,
@@ -68,7 +68,7 @@ export interface OpenCompany<Db> {
   readonly db: Db;
   /** Host-only: never sent to the screens or written to the log. */
   readonly key: DatabaseKey;
-  readonly keyStorage: KeyStorageKind;
+  readonly keyStorage: SecretLocation;
   readonly cipherName: string;
   readonly deviceId: string;
   readonly clockOffsetMs: number;

@@ -3,7 +3,7 @@
 // database under "secret:" keys. A slow or failing secure store never blocks: each of its
 // calls has a time limit and every failure falls back to the database.
 
-import type { KeyStorageKind, SecureKeyStore, SecureStoreOptions } from '../platform/secureKeyStore';
+import type { SecretLocation, SecureKeyStore, SecureStoreOptions } from '../platform/secureKeyStore';
 
 export const DEVICE_TOKEN_SECRET = 'device_token';
 export const DEVICE_KEY_SECRET = 'device_key';
@@ -12,9 +12,6 @@ export const SECURE_CALL_LIMIT_MS = 4000;
 
 export const PRIMARY_SECURE_OPTIONS: SecureStoreOptions = Object.freeze({ access: 'afterFirstUnlock' });
 export const LEGACY_SECURE_OPTIONS: SecureStoreOptions = Object.freeze({ access: 'whileUnlocked' });
-
-/** Where a write ended: the secure store, or the database ("file"). */
-export type SecretLocation = KeyStorageKind;
 
 /** The company database's key-value settings, as far as the secrets need them. */
 export interface SecretFallback {

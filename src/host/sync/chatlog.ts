@@ -10,8 +10,8 @@ import {
   queuedOpItem,
   type HistoryItem,
   type OpProblem,
-} from '../../core/sync/recordHistory';
-import { getKeyValue } from '../data/keyValues';
+} from '../../core/replication/recordHistory';
+import { readSetting } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
 import type { ChangeJournal } from './changeJournal';
 import { findErpRecord } from './erpRecords';
@@ -82,7 +82,7 @@ export interface RecordTimelineRequest {
  */
 export function recordTimelineItems(db: CompanyDb, r: RecordTimelineRequest): HistoryItem[] {
   const entries = recordHistory(db, r.model, chatlogRecordIds(db, r.model, r.recordId)).map(chatlogEntryToItem);
-  const legacy = legacyHistoryItems(getKeyValue(db, legacyHistoryKey(r.model, r.recordId)));
+  const legacy = legacyHistoryItems(readSetting(db, legacyHistoryKey(r.model, r.recordId)));
   const ops = cloudOpsOfRecord(db, r.model, r.recordId).map((op) => queuedOpItem(op, r.cloudData, r.problems?.get(op.opId) ?? null));
   return [...entries, ...legacy, ...ops];
 }

@@ -4,7 +4,7 @@ import { pushAll, type PushTransport } from '../../core/sync/pushLoop';
 import type { CloudOpRecord, PushRequest } from '../../core/sync/pushRequest';
 import type { PushResult } from '../../core/sync/pushResults';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import type { CompanionOf } from '../../core/schema/table';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
@@ -177,7 +177,7 @@ describe('the database push queue', () => {
     );
     await pushAll({ store, transport, deviceId: () => 'caja-1', emitterId: () => 'emi_1', now: () => NOW, log: (l) => log.push(l), onPaidOrder: (id) => paid.push(id) });
     expect(store.readQueue()).toEqual([]);
-    expect(JSON.parse(getKeyValue(db, 'cloud_sync:paid_order')!)).toEqual({ order_id: 's1', at: NOW });
+    expect(JSON.parse(readSetting(db, 'cloud_sync:paid_order')!)).toEqual({ order_id: 's1', at: NOW });
     expect(log[0]).toBe('nube: subidas 2 (aplicadas 1, conflictos 0, rechazadas 0, 1 sobre una cuenta ya cobrada)');
     expect(paid).toEqual(['s1']);
   });

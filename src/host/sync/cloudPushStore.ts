@@ -9,7 +9,7 @@ import type { PushStore } from '../../core/sync/pushLoop';
 import type { CloudOpRecord } from '../../core/sync/pushRequest';
 import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 
@@ -111,7 +111,7 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
         sql`SELECT * FROM ${cloudOps} WHERE ${c.seq} > ${afterSeq ?? Number.MIN_SAFE_INTEGER} ORDER BY ${c.seq} LIMIT ${limit ?? -1}`,
       ),
 
-    readSetting: (key) => getKeyValue(db, key),
+    readSetting: (key) => readSetting(db, key),
 
     markOpsSent(opIds, at) {
       db.updateWhere(

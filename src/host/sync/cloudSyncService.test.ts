@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { ApiUnavailable, parseApiProblem } from '../cloud/apiErrors';
@@ -131,7 +131,7 @@ describe('the cloud sync runner', () => {
     expect(s.log).toEqual(lines);
     expect(s.sync.status).toMatchObject({ configured: true, syncing: false, ...status });
     expect(s.statuses.some((x) => x.syncing)).toBe(true);
-    expect(getKeyValue(s.db, LAST_OK_KEY) !== null).toBe(lines.length === 0);
+    expect(readSetting(s.db, LAST_OK_KEY) !== null).toBe(lines.length === 0);
   });
 
   it('counts pending operations and commands, and failed commands as rejected', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock, formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
 import { paymentOptionsText, readPaymentOption } from '../../core/cash/paymentOptions';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
@@ -47,7 +47,7 @@ describe('writing a company setting', () => {
     expect(d.ops()).toEqual([['company_setting', 'return_policy']]);
     const op = d.db.select(cloudOps)[0]!;
     expect(JSON.parse(op.fields)).toEqual({ key: 'return_policy', value: '{"days":8}', establishment: '*', updated_hlc: op.hlc });
-    const stored = JSON.parse(getKeyValue(d.db, 'company:return_policy')!);
+    const stored = JSON.parse(readSetting(d.db, 'company:return_policy')!);
     expect(stored).toEqual({ value: '{"days":8}', hlc: op.hlc });
   });
 
@@ -79,7 +79,7 @@ describe('writing a company setting', () => {
     const d = setup();
     const failing = { ...d, journal: { ...d.journal, recordChange: () => { throw new Error('disco lleno'); } } };
     expect(() => setCompanySetting(failing, 'promotions', '[1]')).toThrow('disco lleno');
-    expect([getKeyValue(d.db, 'company:promotions'), d.history(), d.ops()]).toEqual([null, [], []]);
+    expect([readSetting(d.db, 'company:promotions'), d.history(), d.ops()]).toEqual([null, [], []]);
   });
 });
 
@@ -93,8 +93,8 @@ describe('register settings from the cloud', () => {
     const d = setup();
     if (stored) setKeyValue(d.db, 'pos:config', '{"beep":false}');
     expect(applyCloudPosConfig(d, id, { beep: false, day_start_hour: 13, otra: 1 }, deleted)).toBe(applied);
-    if (applied) expect(JSON.parse(getKeyValue(d.db, 'pos:config')!)).toMatchObject({ beep: false, day_start_hour: 12 });
-    if (stored) expect(getKeyValue(d.db, 'pos:config')).toBe('{"beep":false}');
+    if (applied) expect(JSON.parse(readSetting(d.db, 'pos:config')!)).toMatchObject({ beep: false, day_start_hour: 12 });
+    if (stored) expect(readSetting(d.db, 'pos:config')).toBe('{"beep":false}');
   });
 });
 
@@ -191,7 +191,7 @@ describe('company setting records from the cloud', () => {
     expect(applyCloudCompanySetting(d, 'return_policy', { value: 'a', updated_hlc: stamp(10) }, false)).toBe(true);
     expect(applyCloudCompanySetting(d, 'return_policy', { value: 'b', updated_hlc: stamp(10) }, false)).toBe(false);
     expect(applyCloudCompanySetting(d, 'return_policy', { value: 'a', updated_hlc: stamp(11) }, false)).toBe(false);
-    expect(JSON.parse(getKeyValue(d.db, 'company:return_policy')!)).toEqual({ value: 'a', hlc: stamp(11) });
+    expect(JSON.parse(readSetting(d.db, 'company:return_policy')!)).toEqual({ value: 'a', hlc: stamp(11) });
     expect(applyCloudCompanySetting(d, 'return_policy', { value: 'c', updated_hlc: stamp(12) }, true)).toBe(false);
     const outbox = d.db.select(syncOutbox);
     expect(outbox.map((o) => [o.entity, o.hlc])).toEqual([['setting', stamp(10)], ['setting', stamp(11)]]);

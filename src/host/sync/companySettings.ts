@@ -37,7 +37,7 @@ import {
 import { parseStampedValue } from '../../core/look/storedSettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findErpRecord } from './erpRecords';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import type { ChangeJournal } from './changeJournal';
 
 /** Entity of a setting's change in the outbox. */
@@ -55,7 +55,7 @@ export interface CompanySettingsDeps {
 
 /** A company setting's value text, or nothing when absent, empty or unreadable. */
 export function readCompanySetting(db: CompanyDb, key: string): string | null {
-  return companySettingValue(getKeyValue(db, companySettingKey(key)));
+  return companySettingValue(readSetting(db, companySettingKey(key)));
 }
 
 /** The company's own payment options: usable ones only; nothing readable stored gives none. */
@@ -112,7 +112,7 @@ export function applyCloudPosConfig(d: SettingAppliersDeps, id: string, fields: 
   if (deleted) return false;
   return falseOnFailure(d.db, () => {
     const { establishment, pointOfSale } = d.register();
-    if (id !== registerConfigId(establishment, pointOfSale) || getKeyValue(d.db, POS_CONFIG_KEY) !== null) return false;
+    if (id !== registerConfigId(establishment, pointOfSale) || readSetting(d.db, POS_CONFIG_KEY) !== null) return false;
     setKeyValue(d.db, POS_CONFIG_KEY, registerConfigText(readRegisterConfig(fields)));
     return true;
   });
@@ -198,7 +198,7 @@ export function applyCloudCompanySetting(d: CompanySettingsDeps, id: string, dat
   if (deleted || !CLOUD_COMPANY_SETTINGS.includes(key) || value === null || stamp === null || stamp === '') return false;
   const { db } = d;
   return db.transaction(() => {
-    const stored = parseStampedValue(getKeyValue(db, companySettingKey(key)));
+    const stored = parseStampedValue(readSetting(db, companySettingKey(key)));
     if (stored !== null && !isNewerStamp(stamp, stored.hlc)) return false;
     setKeyValue(db, companySettingKey(key), settingEnvelope(value, stamp));
     d.journal.recordChange(SETTING_ENTITY, key, { key, value, updated_hlc: stamp, origin_device_id: d.clock.node }, stamp);

@@ -7,7 +7,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { erpAliasKey, erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import { newRecordId } from '../../core/ids/ids';
-import { getKeyValue } from '../data/keyValues';
+import { readSetting } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpCommands, erpRecords, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
@@ -20,7 +20,7 @@ export function erpRecordOf(db: CompanyDb, entity: string, id: string): ErpRecor
 
 /** The id the cloud gave a record made here under `id`; null while it has none. */
 export function erpAliasOf(db: CompanyDb, id: string): string | null {
-  const alias = getKeyValue(db, erpAliasKey(id));
+  const alias = readSetting(db, erpAliasKey(id));
   return alias === null || alias === '' ? null : alias;
 }
 

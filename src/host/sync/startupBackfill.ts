@@ -12,7 +12,7 @@ import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { CashSessionState } from '../../core/cash/cashEnums';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cashMoves, CASH_MOVE_ENTITY } from '../../core/schema/tables/cashMoves';
 import { cashEvents, cashSessions, CASH_SESSION_ENTITY } from '../../core/schema/tables/cashSessions';
@@ -49,7 +49,7 @@ export function removeSampleProducts(db: CompanyDb): number {
 export function queueContactsAndProducts(d: BackfillDeps): number {
   const { db } = d;
   return db.transaction(() => {
-    if (getKeyValue(db, CONTACTS_PRODUCTS_MARKER) !== null) return 0;
+    if (readSetting(db, CONTACTS_PRODUCTS_MARKER) !== null) return 0;
     let queued = 0;
     const c = customers.c;
     for (const row of db.select(customers, sql`WHERE ${c.remoteVersion} = 0 AND ${c.isAnonymous} = ${false} AND ${c.deletedAt} IS NULL AND ${c.id} <> ${anonymousCustomerId} ORDER BY rowid`)) {
@@ -71,7 +71,7 @@ export function queueContactsAndProducts(d: BackfillDeps): number {
 export function queueCashSessions(d: BackfillDeps): number {
   const { db } = d;
   return db.transaction(() => {
-    if (getKeyValue(db, CASH_SESSIONS_MARKER) !== null) return 0;
+    if (readSetting(db, CASH_SESSIONS_MARKER) !== null) return 0;
     const at = d.now();
     let queued = 0;
     const queue = (entity: string, id: string, kind: string, fields: string, hlc: string): void => {
@@ -99,7 +99,7 @@ export function queueCashSessions(d: BackfillDeps): number {
 export function queueCashEvents(d: BackfillDeps): number {
   const { db } = d;
   return db.transaction(() => {
-    if (getKeyValue(db, CASH_EVENTS_MARKER) !== null) return 0;
+    if (readSetting(db, CASH_EVENTS_MARKER) !== null) return 0;
     const at = d.now();
     let queued = 0;
     const c = cashEvents.c;

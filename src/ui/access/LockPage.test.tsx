@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { HostClientProvider } from '../frame/hostContext';
-import { LOCK_PHOTO } from './LockBackdrop';
+import { LOCK_PHOTO } from '../look/LockBackdrop';
 import { LockPage, NO_USERS_TEXT, pinLockText } from './LockPage';
 
 afterEach(cleanup);

@@ -10,10 +10,10 @@ import { useAppsConfig } from '../frame/prefsWatches';
 import { useWatch } from '../frame/useWatch';
 import { PinPad } from '../kit/PinPad';
 import { useObjectUrl } from '../kit/useObjectUrl';
-import { useLook } from '../look/themeContext';
-import { LockBackdrop } from './LockBackdrop';
+import { useLook } from '../kit/themeContext';
+import { LockBackdrop } from '../look/LockBackdrop';
 import './access.css';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 export const LOCK_TITLE = '¿Quién atiende?';
 export const NO_USERS_TEXT = 'Este equipo no tiene usuarios con PIN. El dueño o un administrador los agrega en Ajustes → Usuarios.';

@@ -5,6 +5,8 @@ import { LookStateContext } from '../look/lookStateContext';
 import { LookHolderContext } from '../look/lookWriter';
 import { ThemeRoot, themeInputOf } from '../look/ThemeRoot';
 import { AppRouter } from './AppRouter';
+import { APP_FEATURE_SCREENS } from './featureScreens';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import type { HostClient, StatusSource } from '../frame/connection';
 import { DatabaseFailureScreen } from './DatabaseFailureScreen';
 import { HostClientProvider, useHostClient } from '../frame/hostContext';
@@ -116,16 +118,19 @@ export function AppRoot({ connection, initialLocation }: AppRootProps) {
     document.title = APP_TITLE;
   }, []);
   const theme = themeInputOf(look);
-  // The client is given above the frame too: the kit dialogs it hosts ask the host themselves.
+  // The client and the features' pieces are given above the frame too: the kit dialogs it hosts
+  // ask the host themselves and show other features' pieces.
   return (
     <LookStateContext.Provider value={look}>
       <LookHolderContext.Provider value={setLook}>
         <HostClientProvider client={connection.client}>
-          <ThemeRoot look={theme.look} density={theme.density}>
-            <AppFrame>
-              <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
-            </AppFrame>
-          </ThemeRoot>
+          <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+            <ThemeRoot look={theme.look} density={theme.density}>
+              <AppFrame>
+                <AppScreens connection={connection} initialLocation={initialLocation} onLook={setLook} />
+              </AppFrame>
+            </ThemeRoot>
+          </FeatureScreensProvider>
         </HostClientProvider>
       </LookHolderContext.Provider>
     </LookStateContext.Provider>

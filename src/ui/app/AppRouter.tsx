@@ -20,7 +20,8 @@ import { RouterLeaveBlocker } from './RouterLeaveBlocker';
 import { HomeShell } from '../home/HomeShell';
 import { quickActions as pageQuickActions, type QuickActionSlot } from '../frame/quickActions';
 import { DEV_ROUTES } from './devRoutes';
-import { APP_ROUTES, inShell, type AppRoute } from './routes';
+import { APP_ROUTES } from './routes';
+import { inShell, type AppRoute } from '../frame/appRoute';
 import { useWatch } from '../frame/useWatch';
 
 export interface AppRouterProps {

@@ -1,6 +1,6 @@
 import { maskLogText } from '../../core/log/appLog';
 import { SUPPORT_EMAIL, SUPPORT_WHATSAPP } from '../../core/settings';
-import { BrandMark } from './BrandMark';
+import { BrandMark } from '../kit/BrandMark';
 
 export const DATABASE_FAILURE_TITLE = 'No se pudo abrir la base de datos de este equipo';
 

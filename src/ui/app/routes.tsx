@@ -2,13 +2,13 @@
 // screens exist put their routes in `BUILT_MODULE_ROUTES`; every other module of the registry,
 // and each page of a menu no screen took, shows the placeholder page.
 
-import type { ReactElement } from 'react';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
 import { HomeScreen } from '../home/HomeScreen';
 import { SetupPage } from '../setup/SetupPage';
 import { ModulePlaceholderPage } from './ModulePlaceholderPage';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { UsersSettingsPage } from '../settings/UsersSettingsPage';
 import { SellScreen } from '../sales/SellScreen';
@@ -18,31 +18,6 @@ import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
-
-/** What a routed screen may need from the root. */
-export interface RouteContext {
-  /** The modules the signed-in user may open. */
-  readonly modules: readonly string[];
-  /** The keys the signed-in user holds (the screens hide what it may not do; the host checks). */
-  readonly permissions: readonly string[];
-  readonly userId: string | null;
-  readonly userName: string;
-}
-
-export interface AppRoute {
-  /** The router's path pattern ("/products", "/products/*"). */
-  readonly path: string;
-  /** The module the route belongs to; null for the core screens. */
-  readonly moduleId: string | null;
-  readonly render: (context: RouteContext) => ReactElement;
-  /** Drawn inside the home shell; module pages are unless told otherwise. */
-  readonly shell?: boolean;
-}
-
-/** Whether the route's screen is drawn inside the home shell. */
-export function inShell(route: AppRoute): boolean {
-  return route.shell ?? route.moduleId !== null;
-}
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { CashCounter } from './CashCounter';
-import { MoneyField } from './MoneyField';
+import { MoneyField } from '../kit/MoneyField';
 
 afterEach(cleanup);
 

@@ -14,7 +14,7 @@ import {
   type Denomination,
   type DenominationCode,
 } from '../../core/cash/denominations';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { AddIcon, RemoveIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import './cash.css';

@@ -5,7 +5,7 @@ import { localClockText } from '../../core/cash/sessionViews';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import './cash.css';
 
 export function CashLogPanel({ session }: { session: CashSessionView }) {

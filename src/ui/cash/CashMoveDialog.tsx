@@ -3,24 +3,25 @@
 import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval, type CashRules } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin, type CashRules } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
-import { parseMoneyText } from '../../core/money/moneyText';
+import { parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
 import type { Role } from '../../core/enums';
-import { formatCents } from '../../core/money/formatCents';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { callFailureText, kickDrawerFor, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { DialogError, MutedLine, NoteField } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { kickDrawerFor } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 const approverFits = (role: Role): boolean =>
-  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
+  canAuthoriseCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
   session: Pick<CashSessionView, 'id'>;
@@ -44,7 +45,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
   const rules = rulesWatch.status === 'ready' ? rulesWatch.value : DEFAULT_CASH_RULES;
   const user = context.user();
   const limit = rules.cashOutLimitCents;
-  const showsLimit = out && user !== null && moveNeedsApproval(user, CashMoveKind.cashOut, limit + 1, limit);
+  const showsLimit = out && user !== null && cashMoveNeedsPin(user, CashMoveKind.cashOut, limit + 1, limit);
 
   const confirm = async () => {
     const operator = context.user();
@@ -68,7 +69,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
       }
     }
     let approvalId: string | null = null;
-    if (moveNeedsApproval(operator, kind, amount, current.cashOutLimitCents)) {
+    if (cashMoveNeedsPin(operator, kind, amount, current.cashOutLimitCents)) {
       const what = trimmed === '' ? '' : ` (${trimmed})`;
       const approval = await context.showApprovalDialog({
         permission: 'cash.move',

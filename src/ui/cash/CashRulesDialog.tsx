@@ -6,9 +6,10 @@ import { centsToAmountText, parseMoneyText } from '../../core/money/moneyText';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
-import { callFailureText, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { DialogError, MutedLine, SwitchRow } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { DialogError, MutedLine, SwitchRow } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 export const RULES_INVALID_TEXT = 'Revise los montos y el porcentaje (0 a 100)';
 

@@ -7,7 +7,7 @@ import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { useCashDialogContext } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { CashSessionScreen } from './CashSessionScreen';
 import { cashSessionRoute } from './CashSessionsListScreen';
 import { CASH_SESSIONS_ROUTE, PageLoading } from './RegisterPage';

@@ -23,10 +23,10 @@ import {
   tenderLineText,
 } from '../../core/cash/sessionViews';
 import { comparisonOfSession, sumTenders, tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashMoveView, CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { FormGroup, FormSheet } from '../kit/form/FormSheet';
 import { PageTabs, type PageTab } from '../kit/form/PageTabs';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderButton } from '../kit/form/RecordFormLayout';
@@ -35,13 +35,14 @@ import { BanknoteIcon, HistoryIcon, LockIcon, LockOpenIcon, PrintIcon, ReceiptIc
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
-import { usePrintXReport, useShowSessionReport } from '../printing/CashReportDialog';
+import { usePrintXReport, useShowSessionReport } from './CashReportDialog';
 import { CashLogPanel } from './CashLogPanel';
-import { CASH_LAUNCHERS } from './cashLaunchers';
-import { MoveReceiptPrintButton, openDrawerManually, operatorSeesExpected, useCashDialogContext } from './cashContext';
+import { MoveReceiptPrintButton, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { openCashMoveDialog } from './CashMoveDialog';
 import { useBeginCloseOut } from './closeOut';
 import { SessionStateBadge } from './sessionColumns';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './cash.css';
 
 const STEPS = [
@@ -106,6 +107,7 @@ export interface CashSessionScreenProps {
 
 export function CashSessionScreen({ session, live }: CashSessionScreenProps) {
   const context = useCashDialogContext();
+  const { cashLaunchers } = useFeatureScreens();
   const { client } = context;
   const navigate = useNavigate();
   const beginCloseOut = useBeginCloseOut();
@@ -138,8 +140,8 @@ export function CashSessionScreen({ session, live }: CashSessionScreenProps) {
 
   const actions: HeaderButton[] = [];
   if (live && open) {
-    const customerPayment = CASH_LAUNCHERS.customerPayment;
-    const pettyCash = CASH_LAUNCHERS.pettyCashExpense;
+    const customerPayment = cashLaunchers.customerPayment;
+    const pettyCash = cashLaunchers.pettyCashExpense;
     actions.push(
       { style: 'filled', label: 'Cerrar caja', icon: <LockIcon size={18} />, controlKey: 'close-cash', onPress: may('cash.close') ? () => void beginCloseOut(session) : null },
       { style: 'outlined', label: 'Entrada de efectivo', controlKey: 'cash-in', onPress: () => void openCashMoveDialog(context, session, CashMoveKind.cashIn) },

@@ -6,14 +6,14 @@ import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
 import { selectionSummaryText, sessionListRows, sessionStage } from '../../core/cash/sessionsList';
 import { sessionIsOpen } from '../../core/cash/sessionViews';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { copyText } from '../kit/files';
 import { CopyIcon } from '../kit/icons';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import { useShowToast } from '../kit/MessageHost';
-import { useCashDialogContext } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { CASH_ROUTE, CASH_SESSIONS_ROUTE } from './RegisterPage';
 import { cashSessionColumns, SessionStateBadge, sessionFilters, sessionGroupLevels, sessionMeasures, sessionSearchFields } from './sessionColumns';
 import './cash.css';
@@ -67,7 +67,6 @@ export function CashSessionsListScreen() {
       filters: sessionFilters(userId === null ? null : { id: userId, name: userName }, Date.now),
       groupLevels: sessionGroupLevels,
       rows,
-      decodeRow: (row) => row as unknown as CashSessionView,
       rowKey: (s) => s.id,
       elementKey: (s) => `session-${s.number}-${s.pointOfSale}`,
       toneOf: (s) => (sessionIsOpen(s) ? 'primary' : null),

@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
-import { centsToAmountText, formatSignedMoney, parseMoneyText } from '../../core/money/moneyText';
-import { formatCents } from '../../core/money/formatCents';
+import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import type { CashSessionView, LastCloseView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -14,9 +13,11 @@ import { useShown } from '../kit/form/inputs';
 import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { callFailureText, kickDrawerFor, openDrawerManually, useCashDialogContext, type CashDialogContext } from './cashContext';
-import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from './cashParts';
-import { MoneyField } from './MoneyField';
+import { countDrawerFor, endCountFor, openDrawerManually } from './cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
+import { MoneyField } from '../kit/MoneyField';
 
 export const NO_FLOAT_TEXT = 'Escriba el fondo inicial (por ejemplo 50.00, o 0 si empieza sin efectivo)';
 
@@ -33,6 +34,9 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
   const [lastClose, setLastClose] = useState<LastCloseView | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // A count left with the dialog is over.
+  useEffect(() => () => endCountFor(context), [context]);
 
   useEffect(() => {
     // Without a readable last close the dialog simply proposes nothing.
@@ -116,7 +120,8 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
           value={countMode}
           onChange={(on) => {
             setCountMode(on);
-            if (on) kickDrawerFor(context, { count: true });
+            if (on) countDrawerFor(context, 'open');
+            else endCountFor(context);
           }}
         />
         {countMode ? (

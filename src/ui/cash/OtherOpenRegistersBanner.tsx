@@ -4,11 +4,11 @@
 import { Button } from 'react-aria-components';
 import { hasPermission } from '../../core/access';
 import { formatDateTime } from '../../core/cash/localTime';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { NoticeBox } from '../kit/NoticeBox';
-import { useCashDialogContext } from './cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { useCloseWithoutCount } from './closeOut';
 import './cash.css';
 

@@ -13,15 +13,15 @@ import { RecordListView } from '../kit/list/RecordListView';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
-import { useShowSessionReport } from '../printing/CashReportDialog';
+import { useShowSessionReport } from './CashReportDialog';
 import { Button } from 'react-aria-components';
-import { useCashDialogContext, type CashDialogContext } from './cashContext';
-import { CASH_LAUNCHERS } from './cashLaunchers';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { openCashRulesDialog } from './CashRulesDialog';
 import { CashSessionScreen } from './CashSessionScreen';
 import { openOpenRegisterDialog } from './OpenRegisterDialog';
 import { OtherOpenRegistersBanner } from './OtherOpenRegistersBanner';
 import { cashSessionColumns } from './sessionColumns';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './cash.css';
 
 export const CASH_ROUTE = '/cash';
@@ -104,7 +104,7 @@ export function RegisterPage() {
   const current = useWatch(context.client.cash.watchCurrentSession, undefined);
   const access = context.user()?.access ?? NO_USER_ACCESS;
   const may = (k: PermissionKey): boolean => hasPermission(access, k);
-  const registerSettings = CASH_LAUNCHERS.registerSettings;
+  const registerSettings = useFeatureScreens().cashLaunchers.registerSettings;
 
   const actions: MenuEntry[] = [];
   if (may('settings.company')) actions.push({ label: 'Ajustes de caja', key: 'cash-rules', onTap: () => void openCashRulesDialog(context) });

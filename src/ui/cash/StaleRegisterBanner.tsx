@@ -9,7 +9,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { HistoryIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
-import { useCashOperator } from './cashContext';
+import { useCashOperator } from '../frame/sessionAccess';
 import { useBeginCloseOut } from './closeOut';
 
 /** Sessions whose banner the user put away, for the whole application, never stored. */

@@ -1,80 +1,42 @@
-// What the cash dialogs and their launchers need of the screen that asks: the host, the dialogs,
-// the notices, the supervisor's approval and who is signed in. The screen only hides what the
-// user may not do: the host checks every call again.
-import { useMemo, useRef } from 'react';
+// The register's own actions from any screen: open the drawer without a sale, kick it for a
+// count, print a move's voucher again. The host checks every call again.
 import { Button } from 'react-aria-components';
 import { hasPermission, NO_USER_ACCESS, type Actor } from '../../core/access';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import type { SessionView } from '../../host/app/router';
-import type { DrawerKick } from '../../host/cash/cashDrawer';
-import { useShowApprovalDialog, type ShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import type { HostClient } from '../frame/connection';
-import { useHostClient } from '../frame/hostContext';
-import { accessOfSession } from '../frame/sessionAccess';
-import { useWatch, type WatchState } from '../frame/useWatch';
-import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import type { CountPurpose, DrawerKick } from '../../host/cash/cashDrawer';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { PrintIcon } from '../kit/icons';
-import { useOpenKitDialog, type OpenKitDialog } from '../kit/kitDialog';
 import { KitTooltip } from '../kit/KitTooltip';
-import { useShowToast, type ShowToast } from '../kit/MessageHost';
 
 export const DRAWER_OPENED_TEXT = 'Cajón abierto (queda en la bitácora)';
 export const RECEIPT_SENT_TEXT = 'Comprobante enviado a la impresora';
-/** A failure of the connection itself, which carries no Spanish text of the host. */
-export const HOST_UNREACHABLE_TEXT = 'No se pudo hablar con el servicio local. Intente de nuevo.';
-
-export interface CashDialogContext {
-  readonly client: HostClient;
-  readonly openKitDialog: OpenKitDialog;
-  readonly showToast: ShowToast;
-  readonly showApprovalDialog: ShowApprovalDialog;
-  /** The signed-in user now, with the keys the host says the user holds; null for nobody. */
-  readonly user: () => Actor | null;
-  /** Whether the asking screen is still shown. */
-  readonly shown: () => boolean;
-}
-
-/** The signed-in user of a session as the cash rules read it. */
-export function operatorOfSession(session: WatchState<SessionView>): Actor | null {
-  if (session.status !== 'ready' || !session.value.signedIn || session.value.user === null) return null;
-  const { user } = session.value;
-  return Object.freeze({ id: user.id, name: user.name, access: accessOfSession(session.value) });
-}
-
-/** The signed-in user, following the session. */
-export function useCashOperator(): Actor | null {
-  const client = useHostClient();
-  return operatorOfSession(useWatch(client.access.watchSession, undefined));
-}
 
 /** Whether the user sees the expected amounts under the rules' blind close. */
 export function operatorSeesExpected(user: Actor | null, blindClose: boolean): boolean {
   return canSeeExpectedFor(user?.access ?? NO_USER_ACCESS, blindClose);
 }
 
-export function useCashDialogContext(): CashDialogContext {
-  const client = useHostClient();
-  const openKitDialog = useOpenKitDialog();
-  const showToast = useShowToast();
-  const showApprovalDialog = useShowApprovalDialog();
-  const user = useRef<Actor | null>(null);
-  user.current = useCashOperator();
-  const shown = useShown();
-  return useMemo(
-    () => ({ client, openKitDialog, showToast, showApprovalDialog, user: () => user.current, shown: () => shown.current }),
-    [client, openKitDialog, showToast, showApprovalDialog, shown],
-  );
-}
-
-/** The text a dialog shows for a failed call: the host's own message, else the connection's failure. */
-export function callFailureText(err: unknown): string {
-  return hostFailureText(err, HOST_UNREACHABLE_TEXT);
-}
-
-/** Asks the drawer to open for a count or a move, without waiting and saying nothing of the outcome. */
+/** Asks the drawer to open for a move just recorded, without waiting and saying nothing of the outcome. */
 export function kickDrawerFor(context: Pick<CashDialogContext, 'client'>, kick: DrawerKick): void {
   context.client.register.kickDrawer.mutate(kick).catch(() => undefined);
+}
+
+/**
+ * Begins this user's count of the drawer (the float of an opening, or a close) and asks the
+ * drawer to open for it, silently. The count ends with the opening or the close, or `endCountFor`.
+ */
+export function countDrawerFor(context: Pick<CashDialogContext, 'client'>, purpose: CountPurpose): void {
+  const { register } = context.client;
+  register.beginCount
+    .mutate({ purpose })
+    .then(() => register.kickDrawer.mutate({ count: true }))
+    .catch(() => undefined);
+}
+
+/** Ends this user's count: the dialog that counted was left. */
+export function endCountFor(context: Pick<CashDialogContext, 'client'>): void {
+  context.client.register.endCount.mutate().catch(() => undefined);
 }
 
 /**

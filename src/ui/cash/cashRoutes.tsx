@@ -1,8 +1,8 @@
 // The cash screens in the route registry: the register page, the sessions list and a session's
 // page, under the kit's list providers.
 import { useParams } from 'react-router';
-import type { AppRoute, RouteContext } from '../app/routes';
-import { WithLists } from '../app/routeLists';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
 import { CashSessionPage } from './CashSessionPage';
 import { CashSessionsListScreen } from './CashSessionsListScreen';
 import { CASH_ROUTE, CASH_SESSIONS_ROUTE, RegisterPage } from './RegisterPage';

@@ -20,9 +20,7 @@ import { isOwnSession, sessionIsOpen, sessionStateBadge, type SessionStateFacts 
 import { decimalFromInt, decimalToInteger, type Decimal } from '../../core/decimal/decimal';
 import type { GroupLevel } from '../../core/lists/listColumn';
 import type { SearchField, SearchFilter } from '../../core/lists/searchController';
-import { formatCents } from '../../core/money/formatCents';
-import { formatSignedMoney } from '../../core/money/moneyText';
-import { formatNumber } from '../../core/text/money';
+import { formatCents, formatSignedMoney, formatNumber } from '../../core/money/moneyText';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
 import type { ListColumn } from '../kit/list/listTypes';

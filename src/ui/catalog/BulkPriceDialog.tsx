@@ -19,10 +19,10 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { NumberInput } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
-import { ChoiceChips } from '../printing/LabelsDialog';
+import { ChoiceChips } from './LabelsDialog';
 import './catalog.css';
 
 type RoundingCode = 'none' | '0.05' | '0.10' | '0.25' | '1' | '.99';

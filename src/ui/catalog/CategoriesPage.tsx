@@ -87,7 +87,6 @@ export function CategoriesPage({ permissions }: { permissions: readonly string[]
       ],
       groupLevels: [],
       rows,
-      decodeRow: (row) => row as unknown as CategoryPathEntry,
       rowKey: (e) => e.id,
       elementKey: (e) => `category-${e.id}`,
       ...(mayWrite ? { onOpen: (e: CategoryPathEntry) => void openCategoryForm(null, e) } : {}),

@@ -12,7 +12,7 @@ import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, TextInput } from '../kit/form/inputs';
 import { useConfirmLeaveForm } from '../kit/form/leaveGuard';
 import { FormFieldRow, StatButton } from '../kit/form/RecordFormLayout';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { BoxIcon } from '../kit/icons';
 import { useDialogLeaveCheck, useKitDialogDismiss, useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';

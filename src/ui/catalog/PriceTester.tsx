@@ -8,7 +8,7 @@ import { useHostClient } from '../frame/hostContext';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { NoticeBox } from '../kit/NoticeBox';
-import { ProductSearchField } from './ProductSearchField';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { ruleDataForHost } from './ruleDataForHost';
 import './catalog.css';
 

@@ -35,16 +35,15 @@ import { decimalToCents, parseDecimal, tryParseDecimal, trimTrailingZeros } from
 import { monogramText } from '../../core/forms/productForm';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { listStateStore } from '../../core/lists/listStateStore';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { ProductListWireRow } from '../../host/lists/productsList';
 import { useHostClient } from '../frame/hostContext';
 import { uploadText } from '../frame/uploadFile';
 import { useWatch } from '../frame/useWatch';
-import { syncBadge } from '../contacts/ContactCard';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, BoxIcon, CloudUploadIcon, ErrorIcon, OpenInNewIcon, PriceTagIcon, PrintIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
 import { saveBinaryFile } from '../kit/files';
@@ -53,22 +52,20 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
 import { NoticeBox } from '../kit/NoticeBox';
-import { StatusBadge } from '../kit/StatusBadge';
-import { useTheme } from '../look/themeContext';
-import { useShowLabelsDialog } from '../printing/LabelsDialog';
+import { StatusBadge, syncBadge } from '../kit/StatusBadge';
+import { useTheme } from '../kit/themeContext';
+import { useShowLabelsDialog } from './LabelsDialog';
 import { useArchiveSelectedProducts } from './archiveProducts';
 import { useShowBulkPriceDialog } from './BulkPriceDialog';
 import './catalog.css';
 
-export type ProductListItem = ProductListWireRow;
-
 const INTERNAL = 'Error interno del servicio local';
 
 const money = (text: string): string => formatCents(decimalToCents(parseDecimal(text)));
-const vatNote = (r: ProductListItem): string | null => (r.tax === 'gravada' ? (r.priceIncludesVat ? 'con IVA' : 'sin IVA') : null);
+const vatNote = (r: ProductListWireRow): string | null => (r.tax === 'gravada' ? (r.priceIncludesVat ? 'con IVA' : 'sin IVA') : null);
 const quantity = (text: string | null): string => (text === null ? '0' : trimTrailingZeros(parseDecimal(text)));
 
-function PriceCell({ row }: { row: ProductListItem }) {
+function PriceCell({ row }: { row: ProductListWireRow }) {
   if (row.price === null) return <em className="product-price product-price--free">Al vender</em>;
   const note = vatNote(row);
   return (
@@ -79,7 +76,7 @@ function PriceCell({ row }: { row: ProductListItem }) {
   );
 }
 
-function NameCell({ row }: { row: ProductListItem }) {
+function NameCell({ row }: { row: ProductListWireRow }) {
   const problem = row.syncState !== null && row.syncState !== 'pending';
   return (
     <span className="product-name-cell">
@@ -98,7 +95,7 @@ function NameCell({ row }: { row: ProductListItem }) {
   );
 }
 
-function StateBadges({ row }: { row: ProductListItem }) {
+function StateBadges({ row }: { row: ProductListWireRow }) {
   return (
     <span className="product-badges">
       {row.archived ? <StatusBadge label="Archivado" tone="neutral" /> : !row.active && <StatusBadge label="Inactivo" tone="warning" />}
@@ -112,13 +109,13 @@ function StateBadges({ row }: { row: ProductListItem }) {
 }
 
 /** The card's stock line: "Servicio", "Existencia: 3 Unidad" or "No lleva inventario · Unidad". */
-export function productStockLine(row: ProductListItem): string {
+export function productStockLine(row: ProductListWireRow): string {
   if (row.itemType === '2') return 'Servicio';
   if (row.trackInventory) return `Existencia: ${quantity(row.onHand)} ${row.unit}`;
   return `No lleva inventario · ${row.unit}`;
 }
 
-function ProductCard({ row }: { row: ProductListItem }) {
+function ProductCard({ row }: { row: ProductListWireRow }) {
   const sync = syncBadge(row.syncState);
   const faded = !row.active || row.archived;
   const codeLine = [row.code === '' ? '' : `[${row.code}]`, row.category].filter((s) => s !== '').join(' ');
@@ -300,14 +297,14 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
     if (await archiveSelected(ids, archived)) context.clearSelection();
   };
 
-  const columns: readonly ListColumn<ProductListItem>[] = [
+  const columns: readonly ListColumn<ProductListWireRow>[] = [
     { key: 'code', label: 'Código', text: (r) => r.code, width: 110, figures: true, visibility: 'always', cardRole: 'subtitle', filterable: false },
     { key: 'name', label: 'Producto', text: (r) => r.name, flex: 2.6, visibility: 'always', cardRole: 'title', filterable: false, cell: (r) => <NameCell row={r} /> },
     { key: 'category', label: 'Categoría', text: (r) => r.category, flex: 1.4, visibility: 'always', cardRole: 'subtitle', filterable: false },
     { key: 'tax', label: 'IVA', text: (r) => taxShortText(r.tax), width: 120, visibility: 'shown', cardRole: 'hidden', filterable: false },
     { key: 'price', label: 'Precio', text: (r) => (r.price === null ? 'Al vender' : money(r.price)), numeric: true, width: 150, visibility: 'always', cardRole: 'trailing', filterable: false, cell: (r) => <PriceCell row={r} /> },
     ...(canWrite
-      ? [{ key: 'cost', label: 'Costo', text: (r: ProductListItem) => (r.cost === null ? '' : money(r.cost)), numeric: true, width: 100, visibility: 'hidden' as const, filterable: false }]
+      ? [{ key: 'cost', label: 'Costo', text: (r: ProductListWireRow) => (r.cost === null ? '' : money(r.cost)), numeric: true, width: 100, visibility: 'hidden' as const, filterable: false }]
       : []),
     { key: 'stock', label: 'Existencia', text: (r) => (r.trackInventory ? quantity(r.onHand) : ''), numeric: true, width: 110, visibility: 'always', cardRole: 'hidden', filterable: false },
     { key: 'uom', label: 'Unidad', text: (r) => r.unit, width: 110, visibility: 'hidden', filterable: false },
@@ -319,7 +316,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
     [paths],
   );
 
-  const definition: ListPageDefinition<ProductListItem, ProductListItem> = {
+  const definition: ListPageDefinition<ProductListWireRow, ProductListWireRow> = {
     listKey: PRODUCTS_LIST_KEY,
     crumbs: [{ label: 'Productos' }],
     hint: 'Buscar productos…',

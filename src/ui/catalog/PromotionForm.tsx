@@ -22,7 +22,8 @@ import { FormFieldRow } from '../kit/form/RecordFormLayout';
 import { useShown } from '../kit/form/inputs';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
+import '../kit/promoChips.css';
 import './catalog.css';
 
 /** A new promotion: a 2x1 of nothing yet, active, at every branch. */

@@ -9,7 +9,7 @@ import type { PromotionJsonInput } from '../../host/catalog/documentInputs';
 import { useHostClient } from '../frame/hostContext';
 import { useCompanySetting } from '../frame/settingsWatches';
 import { useWatch } from '../frame/useWatch';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
@@ -102,7 +102,6 @@ export function PromotionsPage({ permissions }: { permissions: readonly string[]
       filters: [],
       groupLevels: [],
       rows,
-      decodeRow: (row) => row as unknown as PromotionRow,
       rowKey: (r) => r.id,
       elementKey: (r) => `promo-${r.id}`,
       toneOf: (r) => (r.active ? null : 'neutral'),

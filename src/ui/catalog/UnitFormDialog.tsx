@@ -14,7 +14,7 @@ import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
 import { useConfirmLeaveForm } from '../kit/form/leaveGuard';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useDialogLeaveCheck, useKitDialogDismiss, useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useFormChangeTracker } from '../kit/useFormChanges';

@@ -78,7 +78,6 @@ export function UnitsPage({ permissions }: { permissions: readonly string[] }) {
       ],
       initialGroupBys: ['category'],
       rows,
-      decodeRow: (row) => row as unknown as UomView,
       rowKey: (u) => u.id,
       elementKey: (u) => `uom-${u.id}`,
       toneOf: (u) => (u.active ? null : 'neutral'),

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { productsArchivedText } from '../../core/catalog/productArchive';
 import { useHostClient } from '../frame/hostContext';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 
 const ARCHIVE_FAILED_TEXT = 'No se pudieron archivar los productos.';

@@ -1,6 +1,6 @@
 // The catalogue's screens in the route registry, each under the kit's list providers.
-import type { AppRoute, RouteContext } from '../app/routes';
-import { WithLists } from '../app/routeLists';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { PricelistFormRoute } from './PricelistFormPage';
 import { PRICELISTS_ROUTE, PricelistsPage } from './PricelistsPage';

@@ -9,7 +9,6 @@ import {
   checkMinMaxEdits,
   chooseItemType,
   chooseSaleUnit,
-  formatDecimalMoney,
   marginLineText,
   priceLineText,
   SERVICE_ITEM_TYPE,
@@ -24,11 +23,10 @@ import { CAT014_UNITS, unitNameForCode } from '../../core/pricing/cat014';
 import { PRODUCT_TAX_LABELS, type SupplierLine } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { foldAccents } from '../../core/text/text';
-import { formatMoney } from '../../core/text/money';
+import { formatMoney } from '../../core/money/moneyText';
 import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { useOpenContactFormDialog } from '../contacts/CustomerPicker';
 import { ChoiceInput, MoneyInput, NumberInput, SwitchInput, TextInput } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { RecordPicker } from '../kit/form/RecordPicker';
@@ -37,7 +35,8 @@ import { CloseIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useOpenCategoryForm } from './CategoryFormDialog';
-import { usePickFromList } from './pickFromList';
+import { usePickFromList } from '../kit/pickFromList';
+import { useFeatureScreens } from '../kit/featureScreens';
 
 export type UnitsById = ReadonlyMap<string, UnitOfMeasure>;
 
@@ -91,7 +90,7 @@ const TAX_OPTIONS = [...PRODUCT_TAX_LABELS].map(([value, label]) => ({ value, la
 
 // ---- «Información general»
 
-export function GeneralTab({ form, units, categories }: { form: ApiLike; units: UnitsById; categories: readonly CategoryPathEntry[] }) {
+export function GeneralTab({ form, units, categories }: { form: ProductFormApi; units: UnitsById; categories: readonly CategoryPathEntry[] }) {
   const { state, readOnly } = form;
   const s = state;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
@@ -241,9 +240,7 @@ export function GeneralTab({ form, units, categories }: { form: ApiLike; units: 
   );
 }
 
-type ApiLike = ProductFormApi;
-
-function CostRows({ form }: { form: ApiLike }) {
+function CostRows({ form }: { form: ProductFormApi }) {
   const client = useHostClient();
   const { state: s, readOnly } = form;
   const cost = useWatch(client.productForm.watchCost, { id: form.productId ?? '' });
@@ -264,7 +261,7 @@ function CostRows({ form }: { form: ApiLike }) {
       </Row>
     );
   }
-  const typed = s.cost !== null && decimalSign(s.cost) > 0 ? ` Costo escrito antes: ${formatDecimalMoney(s.cost)} (se usa solo si se queda sin inventario).` : '';
+  const typed = s.cost !== null && decimalSign(s.cost) > 0 ? ` Costo escrito antes: ${formatMoney(s.cost)} (se usa solo si se queda sin inventario).` : '';
   return (
     <Row label="Costo promedio">
       <span className="product-form__avco" data-key="product-avco">
@@ -280,7 +277,7 @@ function unitSortKey(u: UnitOfMeasure): string {
   return `${u.category}${u.name}`;
 }
 
-function UnitRows({ form, units }: { form: ApiLike; units: UnitsById }) {
+function UnitRows({ form, units }: { form: ProductFormApi; units: UnitsById }) {
   const { state: s, readOnly } = form;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
   if (units.size === 0) {
@@ -349,10 +346,10 @@ interface SupplierHit {
   readonly documentNumber: string | null;
 }
 
-export function PurchaseTab({ form, supplierNames }: { form: ApiLike; supplierNames: Readonly<Record<string, string>> }) {
+export function PurchaseTab({ form, supplierNames }: { form: ProductFormApi; supplierNames: Readonly<Record<string, string>> }) {
   const client = useHostClient();
   const pickFromList = usePickFromList();
-  const openContactForm = useOpenContactFormDialog(form.permissions);
+  const openContactForm = useFeatureScreens().contacts.useOpenContactFormDialog(form.permissions);
   const [names, setNames] = useState<Readonly<Record<string, string>>>({});
   const { state: s, readOnly } = form;
   const service = s.itemType === SERVICE_ITEM_TYPE;
@@ -402,7 +399,7 @@ export function PurchaseTab({ form, supplierNames }: { form: ApiLike; supplierNa
       flex: 1,
       width: 130,
       numeric: true,
-      cell: (l) => (l.purchasePrice === null ? '' : formatDecimalMoney(l.purchasePrice)),
+      cell: (l) => (l.purchasePrice === null ? '' : formatMoney(l.purchasePrice)),
       editor: (l, i) => <MoneyInput fieldKey={`supplier-price-${i}`} label="Precio de compra" value={l.purchasePrice} onChange={(v) => replace(i, { purchasePrice: v }, `supplier-price-${i}`)} />,
     },
     {
@@ -500,7 +497,7 @@ const ruleText = (value: string | null): string => {
   return d.sign === 0 ? '' : trimTrailingZeros(d);
 };
 
-export function InventoryTab({ form, stored, figures }: { form: ApiLike; stored: ProductFormRow | null; figures: readonly InventoryFigure[] }) {
+export function InventoryTab({ form, stored, figures }: { form: ProductFormApi; stored: ProductFormRow | null; figures: readonly InventoryFigure[] }) {
   const { state: s, readOnly } = form;
   const edit = (patch: Partial<ProductFormState>, key: string): void => form.set({ ...form.state, ...patch }, key);
   const service = s.itemType === SERVICE_ITEM_TYPE;

@@ -3,9 +3,8 @@
 import { canReceiveCcf, contactKindOfKey, hasIdentityDocument, identityDocumentLabel, receiverFromContact, type ContactRow } from '../../core/contacts/contactRecord';
 import { digitsOnly } from '../../core/contacts/contactText';
 import { TaxProfile } from '../../core/enums/contacts';
-import type { Tone } from '../../core/look';
 import { CloudUploadIcon, ErrorIcon, GroupIcon } from '../kit/icons';
-import { StatusBadge } from '../kit/StatusBadge';
+import { StatusBadge, syncBadge } from '../kit/StatusBadge';
 import { NameAvatar } from '../kit/NameAvatar';
 
 /** The lines of a contact card, below its name. */
@@ -19,14 +18,6 @@ export function contactCardLines(row: ContactRow): { kind: string; identity: str
   if (nrc !== '') identity.push(`NRC ${nrc}`);
   const contact = [row.email, row.phone].filter((v): v is string => v !== null && v !== '').join(' · ');
   return { kind, identity: identity.join(' · '), contact };
-}
-
-/** The sync badge of a state: "Por subir", "En conflicto" or "No aceptado". */
-export function syncBadge(state: string | null): { label: string; tone: Tone } | null {
-  if (state === null) return null;
-  if (state === 'pending') return { label: 'Por subir', tone: 'info' };
-  if (state === 'conflict') return { label: 'En conflicto', tone: 'danger' };
-  return { label: 'No aceptado', tone: 'danger' };
 }
 
 export function ContactCard({ row, syncState }: { row: ContactRow; syncState: string | null }) {

@@ -8,11 +8,11 @@ import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { useCashDialogContext } from '../cash/cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { ContactForm } from './ContactForm';
 import { CustomerPaymentProvider } from './ContactPanels';
 import { contactRowOf } from './contactRows';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './contacts.css';
 
 export const CONTACTS_ROUTE = '/customers';
@@ -41,11 +41,12 @@ function StoredContactPage({ id, permissions }: { id: string; permissions: reado
   const client = useHostClient();
   const navigate = useNavigate();
   const cash = useCashDialogContext();
+  const screens = useFeatureScreens();
   const watched = useWatch(client.contacts.watchContact, { id });
   const row = useMemo(() => (watched.status === 'ready' && watched.value !== null ? contactRowOf(watched.value.row) : null), [watched]);
   if (watched.status === 'ready' && watched.value !== null && row !== null) {
     return (
-      <CustomerPaymentProvider open={(customerId) => void registerCustomerPaymentDialog(cash, customerId)}>
+      <CustomerPaymentProvider open={(customerId) => void screens.cash.registerCustomerPaymentDialog(cash, customerId)}>
         <ContactForm row={row} pendingUpload={watched.value.pendingUpload} inputs={NO_FORM_INPUTS} permissions={permissions} go={navigate} />
       </CustomerPaymentProvider>
     );

@@ -3,7 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { contactLinks, NO_SUPPLIER_PRODUCTS_TEXT, summaryTiles, type ContactPanelsView, type StripIcon } from '../../core/contacts/contactPanels';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { StatButton, StatButtonBox } from '../kit/form/RecordFormLayout';

@@ -29,7 +29,7 @@ import { uploadText } from '../frame/uploadFile';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, CloudUploadIcon, ErrorIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
 import { browserDownloadHandler } from '../kit/list/listExport';
@@ -37,9 +37,9 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ContactCard } from './ContactCard';
-import { contactListRowOf } from './contactRows';
+import { contactRowOf } from './contactRows';
 import './contacts.css';
 
 /** The list's search, as the export and its count take it. */
@@ -198,7 +198,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
       { id: 'department', label: 'Departamento', value: contactDepartmentText, valueLabel: (v) => (v === '' ? NO_DEPARTMENT_TITLE : String(v)) },
       { id: 'pricelist', label: 'Lista de precios', value: pricelistOf, valueLabel: (v) => (v === '' ? BRANCH_PRICELIST_TEXT : String(v)) },
     ],
-    decodeRow: contactListRowOf,
+    decodeRow: contactRowOf,
     rowKey: (r) => r.id,
     elementKey: (r) => `contact-tile-${r.id}`,
     toneOf: (r) => (r.deletedAt !== null ? 'neutral' : null),

@@ -13,6 +13,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { GroupIcon, SearchIcon, UserAddIcon } from '../kit/icons';
+import type { OpenContactFormDialog, PickCustomer } from '../kit/featureScreens';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { ContactForm } from './ContactForm';
 import { contactRowOf } from './contactRows';
@@ -23,9 +24,6 @@ import './contacts.css';
 function saleReceiverOf(view: ReceiverView): SaleReceiver {
   return { ...view, taxProfile: taxProfileOfKey(view.taxProfile) };
 }
-
-/** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
-export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean }) => Promise<string | undefined>;
 
 /** `openContactFormDialog`: a new contact's form in a dialog, closed with its id or with nothing. */
 export function useOpenContactFormDialog(permissions: readonly string[]): OpenContactFormDialog {
@@ -46,9 +44,6 @@ export function useOpenContactFormDialog(permissions: readonly string[]): OpenCo
     [openKitDialog, permissions],
   );
 }
-
-/** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
-export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
 
 export function usePickCustomer(permissions: readonly string[]): PickCustomer {
   const openKitDialog = useOpenKitDialog();

@@ -47,7 +47,6 @@ export function EconomicActivitiesScreen() {
       filters: [{ id: 'used', label: 'Usadas por mis contactos', group: 'default', test: (r) => r.used >= 1 }],
       groupLevels: [],
       rows,
-      decodeRow: (row) => row as unknown as ActivityRow,
       rowKey: (r) => r.code,
       elementKey: (r) => `activity-${r.code}`,
       pageSize: 80,

@@ -1,6 +1,5 @@
 // Contacts as the screens receive them, read back into the row the contact rules take.
 import type { ContactRow } from '../../core/contacts/contactRecord';
-import type { WireRow } from '../../core/lists/listQuery';
 
 type Stored = string | number | boolean | null | undefined;
 
@@ -8,7 +7,7 @@ const text = (v: Stored): string | null => (v === null || v === undefined ? null
 const flag = (v: Stored): boolean => v === true || v === 1 || v === '1';
 const whole = (v: Stored): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
 
-/** A stored contact as the host sends it (every column, booleans as 0/1). */
+/** A stored contact as the host sends it (every column, or the fields a list sends; booleans as 0/1). */
 export function contactRowOf(v: Readonly<Record<string, Stored>>): ContactRow {
   return {
     id: String(v['id']),
@@ -46,9 +45,4 @@ export function contactRowOf(v: Readonly<Record<string, Stored>>): ContactRow {
     creditDays: whole(v['creditDays']),
     expenseClass: text(v['expenseClass']),
   };
-}
-
-/** A row of the contacts list (the fields the list sends). */
-export function contactListRowOf(row: WireRow): ContactRow {
-  return contactRowOf(row);
 }

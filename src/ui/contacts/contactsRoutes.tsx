@@ -1,8 +1,8 @@
 // The contacts screens in the route registry: the list, a new contact (a supplier with
 // "?supplier=1"), a stored contact by id and the economic activities, under the kit's list providers.
 import { useParams, useSearchParams } from 'react-router';
-import type { AppRoute, RouteContext } from '../app/routes';
-import { WithLists } from '../app/routeLists';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
 import { CONTACTS_ROUTE, ContactPage } from './ContactPage';
 import { ContactsListScreen } from './ContactsListScreen';
 import { ACTIVITIES_ROUTE, EconomicActivitiesScreen } from './EconomicActivitiesScreen';

@@ -8,14 +8,14 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { CloudSearchResult } from '../../host/sales/cloudDocumentsService';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CalendarIcon, CloseIcon, CopyIcon, DownloadIcon, OpenInNewIcon, PhoneIcon, SearchIcon, SendIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';
@@ -24,8 +24,6 @@ import { shareDocumentPdf, CLOUD_OFFLINE_TEXT } from './documentPdf';
 import { openExternalUrl } from '../platform/externalApp';
 import './documentViews.css';
 import './documentsList.css';
-
-export type CloudDocument = CloudSearchResult;
 
 export const CLOUD_SEARCH_TITLE = 'Buscar en torqa';
 export const CLOUD_OFFLINE_SEARCH_TEXT = 'Sin conexión con torqa: la búsqueda en la nube necesita internet. Lo que está en el equipo se busca en la lista.';
@@ -84,7 +82,7 @@ function kindOf(type: string | null): DocumentKind {
 }
 
 /** The subtitle of a result: date, customer, branch and register, state. */
-export function cloudResultSubtitle(d: CloudDocument): string {
+export function cloudResultSubtitle(d: CloudSearchResult): string {
   const at = d.issuedAt ?? d.createdAt;
   const parts = [
     ...(at === null ? [] : [formatDateTime(at)]),
@@ -182,7 +180,7 @@ async function sendCloudDocumentByEmail(client: HostClient, id: string, address:
 }
 
 /** The read-only summary of a document that is in the cloud service but not on this device. */
-export function CloudDocumentView({ record }: { record: CloudDocument }) {
+export function CloudDocumentView({ record }: { record: CloudSearchResult }) {
   const client = useHostClient();
   const showToast = useShowToast();
   const askEmail = useAskEmail();
@@ -237,7 +235,7 @@ export function CloudDocumentView({ record }: { record: CloudDocument }) {
 interface PanelState {
   readonly busy: boolean;
   readonly error: string | null;
-  readonly results: readonly CloudDocument[] | null;
+  readonly results: readonly CloudSearchResult[] | null;
   readonly hasMore: boolean;
 }
 
@@ -337,7 +335,7 @@ export function CloudDocumentSearch({ initialText, onOpenLocal }: { initialText:
   };
 
   /** `openCloudResult`. */
-  const openResult = (d: CloudDocument): void => {
+  const openResult = (d: CloudSearchResult): void => {
     if (d.localSaleId !== null) {
       onOpenLocal(d.localSaleId);
       return;

@@ -5,13 +5,14 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
-import { CloudDocumentView, type CloudDocument } from './CloudDocumentSearch';
+import type { CloudSearchResult } from '../../host/sales/cloudDocumentsService';
+import { CloudDocumentView } from './CloudDocumentSearch';
 
 afterEach(cleanup);
 
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 
-const record = (over: Partial<CloudDocument> = {}): CloudDocument => ({
+const record = (over: Partial<CloudSearchResult> = {}): CloudSearchResult => ({
   id: 'doc_1',
   status: 'processed',
   type: '01',
@@ -31,7 +32,7 @@ const record = (over: Partial<CloudDocument> = {}): CloudDocument => ({
   ...over,
 });
 
-function mount(doc: CloudDocument, answers: Record<string, (input: unknown) => unknown> = {}) {
+function mount(doc: CloudSearchResult, answers: Record<string, (input: unknown) => unknown> = {}) {
   const fake = fakeHost({ 'documents.sendDocumentEmail': () => ({ ok: true, value: null }), ...answers });
   render(
     <HostClientProvider client={fake.client}>

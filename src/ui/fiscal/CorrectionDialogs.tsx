@@ -11,14 +11,15 @@ import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import type { CorrectionScreen, ReceiverFields } from '../../host/sales/saleCorrections';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
-import { DialogError } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { NoticeBox } from '../kit/NoticeBox';
-import '../sales/returns.css';
+import './returns.css';
 import './corrections.css';
 
 export const CORRECTED_TEXT = 'Corregido: se reenvía a Hacienda con el mismo número de control';

@@ -11,7 +11,7 @@ import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentState';
 import { recordPagerStore } from '../../core/lists/recordPager';
 import type { SearchController } from '../../core/lists/searchController';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents, formatNumber } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import {
   DOCUMENTS_GROUPING_ENTRIES,
@@ -23,11 +23,11 @@ import {
   type DocumentsScreenParams,
 } from '../../core/sales/documentsList';
 import { ReviewReason } from '../../core/sales/documentRows';
-import type { DocumentListWireRow } from '../../host/lists/documents/documentsList';
+import type { DocumentRow } from '../../host/lists/documents/documentsList';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import {
   AddIcon,
   BarChartIcon,
@@ -49,18 +49,16 @@ import { useNotifier } from '../kit/list/useNotifier';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useShowTicketPreview } from '../printing/TicketPreview';
-import { useTheme } from '../look/themeContext';
+import { useShowTicketPreview } from '../kit/TicketPreview';
+import { useTheme } from '../kit/themeContext';
 import { openExternalUrl } from '../platform/externalApp';
 import { useShowCloudSearch } from './CloudDocumentSearch';
-import { useOpenTicketLookup } from '../sales/TicketLookupDialog';
+import { useOpenTicketLookup } from './TicketLookupDialog';
 import { RETURN_POLICY_ROUTE } from './ReturnPolicyScreen';
-import { documentsListOpenRequest, replaceIfChanged } from './documentsListState';
+import { documentsListOpenRequest, replaceIfChanged } from '../frame/documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
 import './documentViews.css';
 import './documentsList.css';
-
-export type DocumentRow = DocumentListWireRow;
 
 export const REVIEW_TAB_TOOLTIP = 'Rechazados, errores, descartes, contingencias, ventas sin transmitir y facturas de más en un pedido';
 export const CLOUD_SEARCH_TOOLTIP = 'Buscar en torqa: documentos que ya no están en este equipo';
@@ -86,7 +84,7 @@ export function documentAmountText(row: DocumentRow): string {
 
 /** The numbers of the truncation banner, with "," between thousands. */
 function grouped(n: number): string {
-  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return formatNumber(decimalFromInt(Math.trunc(n)), { decimals: 0 });
 }
 
 export function truncatedText(shown: number, matching: number): string {

@@ -33,28 +33,26 @@ import {
   retentionReceiverProblems,
   type OtherDocumentKind,
 } from '../../core/fiscal/otherDocuments';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { defaultExportData, exportDataSummary, exportItemKind } from '../../core/sales/exportSummary';
-import { formatMoney } from '../../core/text/money';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import type { ContactChoice } from '../../host/sales/otherDocuments';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { ProductSearchField } from '../catalog/ProductSearchField';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ChoiceInput, DateInput, MoneyInput, NumberInput, SwitchInput, TextInput, salvadorToday, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordPicker } from '../kit/form/RecordPicker';
 import { StateBar } from '../kit/form/StateBar';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { SendIcon, ShippingIcon, WarningIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
-import { ExportDetailsForm, type ExportDetailsResult } from './ExportDetailsForm';
-import { EXPORT_DATA_TITLE } from '../sales/exportInvoice';
+import { EXPORT_DATA_TITLE, ExportDetailsForm, type ExportDetailsResult } from '../kit/ExportDetailsForm';
 import './otherDocument.css';
 
 type TaxClass = 'gravada' | 'exenta' | 'no_sujeta';

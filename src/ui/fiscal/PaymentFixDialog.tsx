@@ -5,12 +5,12 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { decimalFromCents, decimalToCents, decimalToFixed, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { PaymentFixEntry, PaymentFixState } from '../../host/sales/saleCorrections';
-import type { CashDialogContext } from '../cash/cashContext';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput } from '../kit/form/inputs';
-import '../sales/returns.css';
+import './returns.css';
 import './corrections.css';
 
 /** Offered until the register's own list is read. */

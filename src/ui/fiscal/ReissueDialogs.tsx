@@ -10,20 +10,21 @@ import { digitsOnly } from '../../core/contacts/contactText';
 import { DocumentKind, VoidReason } from '../../core/enums/fiscal';
 import { documentKindFromCode } from '../../core/fiscal/documentKind';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { totalChangedText } from '../../core/sales/reissueRules';
 import { VOID_IDENTITY_KINDS, type VoidParty } from '../../core/sales/voidRules';
 import type { ReceiverCard, ReissuePreview } from '../../host/sales/reissue';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
-import { DialogError } from '../cash/cashParts';
-import { usePickCustomer } from '../contacts/CustomerPicker';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { NoticeBox } from '../kit/NoticeBox';
 import { RadioMark } from '../kit/RadioMark';
 import { IdentityBlock } from './VoidDialog';
-import '../sales/returns.css';
+import { useFeatureScreens } from '../kit/featureScreens';
+import './returns.css';
 import './reissue.css';
 
 /** What an issue gave back, as the page tells it. */
@@ -132,7 +133,7 @@ export interface ReissueDialogProps {
 export function ReissueDialog({ context, saleId, initialKind, approvalId, onDone }: ReissueDialogProps) {
   const { client } = context;
   const shown = useShown();
-  const pickCustomer = usePickCustomer(context.user()?.access.grants ?? []);
+  const pickCustomer = useFeatureScreens().contacts.usePickCustomer(context.user()?.access.grants ?? []);
   const [kind, setKind] = useState<KindCode>(kindCode(initialKind));
   const [customerId, setCustomerId] = useState<string | null>(null);
   const [name, setName] = useState<string | null>(null);
@@ -273,7 +274,7 @@ export interface RedoDialogProps {
 export function RedoDialog({ context, saleId, approvalId, onDone }: RedoDialogProps) {
   const { client } = context;
   const shown = useShown();
-  const pickCustomer = usePickCustomer(context.user()?.access.grants ?? []);
+  const pickCustomer = useFeatureScreens().contacts.usePickCustomer(context.user()?.access.grants ?? []);
   const [start, setStart] = useState<ReissuePreview | null>(null);
   const [customer, setCustomer] = useState<ReceiverCard | null>(null);
   const [kind, setKind] = useState<KindCode>('03');

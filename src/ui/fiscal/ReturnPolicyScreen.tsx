@@ -9,19 +9,19 @@ import { readReturnPolicy, RETURN_POLICY_SETTING, validateReturnRule, type Retur
 import { useCompanySetting } from '../frame/settingsWatches';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { usePickFromList } from '../catalog/pickFromList';
-import { DialogError } from '../cash/cashParts';
+import { usePickFromList } from '../kit/pickFromList';
+import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
 import { TextInput, useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
-import '../catalog/catalog.css';
-import '../sales/returns.css';
+import '../kit/promoChips.css';
+import './returns.css';
 import './returnPolicy.css';
 
 export const RETURN_POLICY_ROUTE = '/orders/return-policy';

@@ -11,15 +11,14 @@ import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocum
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
 import { useHostClient } from '../frame/hostContext';
-import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { useCashDialogContext } from '../cash/cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
 import { FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import {
   BlockIcon,
   ClockIcon,
@@ -43,14 +42,15 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable } from '../kit/ReadOnlyTable';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
-import { QrView } from '../printing/RemissionTicketDialog';
-import { useShowTicketPreview } from '../printing/TicketPreview';
+import { QrView } from './RemissionTicketDialog';
+import { useShowTicketPreview } from '../kit/TicketPreview';
 import { SendShareButtons } from './SendShareButtons';
 import { useAfterSaleHandlers } from './afterSaleActions';
 import { retryInvoiceLink, useCorrectionHandlers } from './correctionActions';
 import { useReissueOtherHandler } from './reissueOtherAction';
 import { RedoControl, useReissueHandlers } from './reissueActions';
 import { useVoidHandlers } from './voidActions';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './saleDocument.css';
 
 export const TICKET_SENT_TEXT = 'Ticket enviado a la impresora';
@@ -272,6 +272,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const saleId = model.saleId;
   const holds = useCallback((key: string) => permissions.includes(key), [permissions]);
   const cash = useCashDialogContext();
+  const screens = useFeatureScreens();
 
   const fail = useCallback((err: unknown, fallback: string) => shown.current && showToast(hostFailureText(err, fallback), { tone: 'danger', durationMs: NOTICE_MS }), [showToast]);
 
@@ -304,7 +305,7 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   const customerId = model.actions.customerId;
   if (customerId !== null) {
     handlers['doc-register-payment'] = async () => {
-      await registerCustomerPaymentDialog(cash, customerId);
+      await screens.cash.registerCustomerPaymentDialog(cash, customerId);
     };
   }
   const allActions = saleDocumentActions(model.actions, holds, narrow);

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { byKey, hasKey } from '../../../test/support/formHosts';
-import { shownDocumentIds } from './documentsListState';
+import { shownDocumentIds } from '../frame/documentsListState';
 import { SALE_DOCUMENT_ROUTES } from './saleDocumentRoutes';
 
 configure({ asyncUtilTimeout: 10_000 });

@@ -9,7 +9,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { copyText } from '../kit/files';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CopyIcon, DownloadIcon, ListViewIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { RecordStepper } from '../kit/list/RecordPager';
@@ -17,7 +17,7 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
 import { useShowToast } from '../kit/MessageHost';
 import { shareDocumentPdf } from './documentPdf';
-import { useShownDocumentIds } from './documentsListState';
+import { useShownDocumentIds } from '../frame/documentsListState';
 import { SaleDocumentDetail } from './SaleDocumentDetail';
 import './saleDocument.css';
 

@@ -8,7 +8,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { QuoteIcon, SendIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';

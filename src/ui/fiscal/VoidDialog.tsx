@@ -7,7 +7,8 @@ import { Button, Label, Radio, RadioGroup, ToggleButton } from 'react-aria-compo
 import { VoidReason } from '../../core/enums/fiscal';
 import { VOID_IDENTITY_KINDS, voidNeedsReplacement, voidTexts, type VoidParty } from '../../core/sales/voidRules';
 import type { ReplacementCandidate, VoidDialogData } from '../../host/fiscal/voidDialogData';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { LoadingSpinner } from '../kit/LoadingSpinner';

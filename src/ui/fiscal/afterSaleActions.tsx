@@ -4,14 +4,14 @@
 
 import { useNavigate } from 'react-router';
 import { documentKindFromCode } from '../../core/fiscal/documentKind';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { refundApprovalSubject } from '../../core/sales/afterSaleRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import type { CashDialogContext } from '../cash/cashContext';
-import { openNoteDialog } from '../sales/NoteDialog';
-import { openReturnDialog } from '../sales/ReturnDialog';
-import { useShowTicketPreview } from '../printing/TicketPreview';
+import type { CashDialogContext } from '../kit/dialogContext';
+import { openNoteDialog } from './NoteDialog';
+import { openReturnDialog } from './ReturnDialog';
+import { useShowTicketPreview } from '../kit/TicketPreview';
 
 const NOTICE_MS = 6000;
 export const EXCHANGE_DONE_TEXT = (cents: number) => `Cambio: ${formatCents(cents)} de saldo a favor. Agregue el producto nuevo y cobre (el saldo se aplica solo)`;

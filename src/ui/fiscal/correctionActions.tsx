@@ -4,10 +4,11 @@
 // DTEs (or to correct payments) asks a supervisor first; the host checks it again.
 
 import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } from '../../core/fiscal/correctionTexts';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { CORRECTED_TEXT, openCorrectDialog, openDiscardDialog } from './CorrectionDialogs';
 import { openPaymentFixDialog } from './PaymentFixDialog';

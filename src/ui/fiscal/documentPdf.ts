@@ -3,7 +3,7 @@
 // cloud document view.
 
 import type { HostClient } from '../frame/connection';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import type { ShowToast } from '../kit/MessageHost';
 
 export interface PdfFile {

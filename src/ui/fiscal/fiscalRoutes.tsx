@@ -2,8 +2,8 @@
 // customer and sale order of the route), its review mode ("/orders/review") and the screens of
 // the documents issued by hand ("/orders/new/…").
 import { useSearchParams } from 'react-router';
-import type { AppRoute, RouteContext } from '../app/routes';
-import { WithLists } from '../app/routeLists';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
 import { DocumentsListScreen } from './DocumentsListScreen';
 import { OTHER_DOCUMENT_KINDS, type OtherDocumentKind } from '../../core/fiscal/otherDocuments';
 import { OtherDocumentScreen } from './OtherDocumentScreen';

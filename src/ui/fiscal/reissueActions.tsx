@@ -9,7 +9,8 @@ import { redoApprovalSubject, redoDoneText, reissueApprovalSubject, reissueDoneT
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText, type CashDialogContext } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { RestartIcon, WarningIcon } from '../kit/icons';
 import { openRedoDialog, openReissueDialog, type IssuedView } from './ReissueDialogs';
 import { openVoidDialog } from './VoidDialog';

@@ -1,6 +1,6 @@
 // The sale document's page in the route registry, under the module "Ventas y DTE".
 import { useParams, useSearchParams } from 'react-router';
-import type { AppRoute, RouteContext } from '../app/routes';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { SaleDocumentPage } from './SaleDocumentPage';
 

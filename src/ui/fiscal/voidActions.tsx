@@ -4,15 +4,15 @@
 
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { refundApprovalSubject } from '../../core/sales/afterSaleRules';
 import type { SaleAction } from '../../core/sales/saleDocumentActions';
 import { voidedRefundTexts } from '../../core/sales/voidedSaleRefund';
 import type { SaleDocumentModel } from '../../host/sales/saleDocumentModel';
-import type { CashDialogContext } from '../cash/cashContext';
+import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput } from '../kit/form/inputs';
-import { useShowTicketPreview } from '../printing/TicketPreview';
+import { useShowTicketPreview } from '../kit/TicketPreview';
 import { openVoidDialog } from './VoidDialog';
 import './voidDialog.css';
 

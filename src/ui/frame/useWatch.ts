@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from './hostFailureText';
 
 /** What a screen knows of a host watch: nothing yet, its latest value, or why it failed. */
 export type WatchState<T> =

@@ -15,7 +15,7 @@ import { useNotifier } from '../kit/list/useNotifier';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { decimalFromInt } from '../../core/decimal/decimal';
-import { formatNumber } from '../../core/text/money';
+import { formatNumber } from '../../core/money/moneyText';
 import { galleryProductOf } from './galleryProduct';
 import { GalleryScreen } from './GalleryScreen';
 import { galleryColumns, GALLERY_LIST_KEY } from './galleryViews';

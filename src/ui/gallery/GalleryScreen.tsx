@@ -7,7 +7,7 @@ import { copyLook, defaultLook, lookCssVariables, themeDataAttributes, type Brig
 import { useCssVariables } from '../kit/useCssVariables';
 import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
-import { ThemeContext, useTheme, type ThemeInEffect } from '../look/themeContext';
+import { ThemeContext, useTheme, type ThemeInEffect } from '../kit/themeContext';
 import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
 import { GalleryFormPage } from './galleryForm';
 import { GalleryViewsPage } from './galleryViews';

@@ -2,7 +2,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { formatMoney } from '../../core/text/money';
+import { formatMoney } from '../../core/money/moneyText';
 import { byKey, hasKey, renderInForm } from '../../../test/support/formHosts';
 import { setTestViewport } from '../kit/kitTesting';
 import { GalleryFormPage } from './galleryForm';

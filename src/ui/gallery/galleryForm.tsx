@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import type { CalendarDate } from '../../core/dates/dates';
 import { Decimal } from '../../core/decimal/decimal';
 import { markFieldChanged, resetFormChanges } from '../../core/forms/formChangeTracker';
-import { formatMoney, formatNumber } from '../../core/text/money';
+import { formatMoney, formatNumber } from '../../core/money/moneyText';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { HistoryPanel, type HistoryEntry } from '../kit/form/HistoryPanel';
 import { ChoiceInput, DateInput, ImageInput, MoneyInput, NumberInput, salvadorToday, SwitchInput, TextInput } from '../kit/form/inputs';

@@ -1,7 +1,7 @@
 import { appSections, type ShownApp } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
 import { AppButton, islandMenuEntries } from './AppButton';
-import { AppTile } from './AppTile';
+import { AppTile } from '../kit/AppTile';
 import type { LauncherMatch } from './shellRules';
 
 export interface LauncherPage {

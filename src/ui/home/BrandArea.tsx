@@ -1,6 +1,6 @@
-import { BrandMark } from '../app/BrandMark';
+import { BrandMark } from '../kit/BrandMark';
 import { useObjectUrl } from '../kit/useObjectUrl';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 
 /** The business at the top of the side bar: its own logo and name ("Marca propia"), else the company's name. */
 export function BrandArea() {

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { canView, type UserAccess } from '../../core/access';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import { foldSearchText } from '../../core/text/searchText';
 import { useHostClient } from '../frame/hostContext';

@@ -6,16 +6,16 @@ import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogTrigger, Heading, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { switcherTooltip } from '../../core/settings/cloudConnection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { BoxIcon, BuildingIcon, ChevronDownIcon, CloudOffIcon, CloudUploadIcon, SendIcon, WarningIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
-import { useHostLoad } from '../settings/InfoRows';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
-import { useShell } from './shellContext';
+import { useHostLoad } from '../frame/useHostLoad';
+import { documentsListOpenRequest } from '../frame/documentsListState';
+import { useShell } from '../frame/shellContext';
 
 /** Below this width the switcher shows only the environment's badge. */
 const COMPACT_WIDTH = 720;

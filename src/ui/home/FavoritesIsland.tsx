@@ -1,8 +1,8 @@
 import { favoriteApps } from '../../core/home';
 import { useHostClient } from '../frame/hostContext';
 import { AppButton } from './AppButton';
-import { AppTile } from './AppTile';
-import { useShell } from './shellContext';
+import { AppTile } from '../kit/AppTile';
+import { useShell } from '../frame/shellContext';
 
 /** The floating bar of the user's favourite apps ("Isla de apps favoritas"). */
 export function FavoritesIsland() {

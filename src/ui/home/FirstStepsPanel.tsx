@@ -2,7 +2,7 @@ import { firstStepsState } from '../../core/home';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { CheckCircleIcon } from '../kit/icons';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 
 /** The first steps of a new company; gone once every step is done. */
 export function FirstStepsPanel() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useHostClient } from '../frame/hostContext';
-import { useLook } from '../look/themeContext';
+import { useLook } from '../kit/themeContext';
 import { AppLauncher } from './AppLauncher';
 import { FirstStepsPanel } from './FirstStepsPanel';
 import { greetingFor } from './greeting';
@@ -8,7 +8,7 @@ import { NotesPanel } from './NotesPanel';
 import { SyncProblemsPanel } from './SyncProblemsPanel';
 import { TodayPanel } from './TodayPanel';
 import { canView } from '../../core/access';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 import { Button } from 'react-aria-components';
 import { KitTooltip } from '../kit/KitTooltip';
 import { PaletteIcon, SearchIcon } from '../kit/icons';

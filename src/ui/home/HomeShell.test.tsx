@@ -10,13 +10,15 @@ import type { SessionView, TodayPanelView, UserPrefsView } from '../../host/app/
 import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { createQuickActionSlot, type QuickActionSlot } from '../frame/quickActions';
 import { AppFrame } from '../look/AppFrame';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from '../kit/themeContext';
 import { SIDEBAR_ACTIVE_KEY } from './SideBar';
 import { INACTIVITY_OVERRIDE_ATTRIBUTE } from './shellRules';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
+import { documentsListOpenRequest } from '../frame/documentsListState';
 
 afterEach(() => {
   cleanup();
@@ -113,16 +115,18 @@ function setup(options: Setup = {}) {
   });
   render(
     <HostClientProvider client={fake.client}>
-      <ThemeContext.Provider value={{ look: copyLook(defaultLook, options.look ?? {}), brightness: 'light', density: 'comfortable' }}>
-        <AppFrame>
-          <AppRouter
-            activated
-            mode={options.mode ?? 'device'}
-            initialLocation={options.at ?? '/home'}
-            quickActions={options.quickActions ?? createQuickActionSlot()}
-          />
-        </AppFrame>
-      </ThemeContext.Provider>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <ThemeContext.Provider value={{ look: copyLook(defaultLook, options.look ?? {}), brightness: 'light', density: 'comfortable' }}>
+          <AppFrame>
+            <AppRouter
+              activated
+              mode={options.mode ?? 'device'}
+              initialLocation={options.at ?? '/home'}
+              quickActions={options.quickActions ?? createQuickActionSlot()}
+            />
+          </AppFrame>
+        </ThemeContext.Provider>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
   /** The inputs of every call of the path, in order. */

@@ -17,7 +17,7 @@ import {
 } from '../../core/home';
 import { defaultUserPrefs, emptyAppsConfig } from '../../core/prefs';
 import type { SessionView } from '../../host/app/router';
-import { lockSession } from '../access/lockShortcut';
+import { lockSession } from '../frame/lockShortcut';
 import { useHostClient } from '../frame/hostContext';
 import { useAppsConfig, useUserPrefs } from '../frame/prefsWatches';
 import { quickActions as pageQuickActions, type QuickActionSlot } from '../frame/quickActions';
@@ -25,10 +25,10 @@ import { useWatch } from '../frame/useWatch';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { useScreenSize } from '../kit/screenSize';
-import { useLook } from '../look/themeContext';
+import { useLook } from '../kit/themeContext';
 import { FavoritesIsland } from './FavoritesIsland';
 import { accessOfSession } from '../frame/sessionAccess';
-import { ShellContext, type ShellState } from './shellContext';
+import { ShellContext, type ShellState } from '../frame/shellContext';
 import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation } from './shellRules';
 import { SHELL_BANNERS } from './shellSlots';
 import { SideBar } from './SideBar';
@@ -38,7 +38,7 @@ import './home.css';
 import { toggleFullScreen } from '../look/fullScreen';
 import { useLookWriter } from '../look/lookWriter';
 import { AppearancePanelHost } from '../look/appearancePanelHost';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 export interface HomeShellProps {
   session: SessionView;

@@ -2,7 +2,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { useHostClient } from '../frame/hostContext';
 import { KitTooltip } from '../kit/KitTooltip';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 import { DeleteIcon } from '../kit/icons';
 
 const NOTE_MAX = 5000;

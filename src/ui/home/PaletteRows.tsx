@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { ShownApp } from '../../core/home';
 import { ArrowForwardIcon } from '../kit/icons';
-import { AppTile } from './AppTile';
+import { AppTile } from '../kit/AppTile';
 
 interface RowFrameProps {
   readonly kind: 'app' | 'record';

@@ -8,8 +8,8 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { ErrorIcon, SplitIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { showConflictChoice } from '../sync/ConflictChoiceDialog';
-import { useShell } from './shellContext';
+import { showConflictChoice } from './ConflictChoiceDialog';
+import { useShell } from '../frame/shellContext';
 
 export const SYNC_PROBLEMS_TITLE = 'Problemas de sincronización';
 

@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { decimalFromCents, decimalToCents, type Decimal } from '../../core/decimal/decimal';
 import { toLocalTime } from '../../core/dates/dates';
 import { monthName, weekdayName } from '../../core/dates/spanishNames';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { TodayNoticeIcon } from '../../core/catalog/todayPanel';
 import type { TodayPanelView } from '../../host/app/router';
 import { useHostClient } from '../frame/hostContext';
@@ -15,8 +15,8 @@ import { useWatch } from '../frame/useWatch';
 import type { ChartData } from '../kit/drawing/chart';
 import { ClockIcon, CloudOffIcon, ErrorIcon, WarningIcon } from '../kit/icons';
 import { ChartCanvas } from '../kit/list/FigureViews';
-import { useShell } from './shellContext';
-import { documentsListOpenRequest } from '../fiscal/documentsListState';
+import { useShell } from '../frame/shellContext';
+import { documentsListOpenRequest } from '../frame/documentsListState';
 
 export const TODAY_SALES_LABEL = 'Ventas de hoy';
 

@@ -1,9 +1,9 @@
 import { Button } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { KitTooltip } from '../kit/KitTooltip';
-import { useLook } from '../look/themeContext';
+import { useLook } from '../kit/themeContext';
 import { useHostClient } from '../frame/hostContext';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 import { screenTitle } from './shellRules';
 import { HomeIcon, StarIcon, StarOutlineIcon } from '../kit/icons';
 import { TopBarHelpMenu } from './TopBarHelpMenu';

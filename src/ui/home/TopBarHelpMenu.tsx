@@ -1,7 +1,7 @@
 import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { routeScreenKey } from '../../core/access';
-import { useShell } from './shellContext';
+import { useShell } from '../frame/shellContext';
 import { HelpIcon } from '../kit/icons';
 import { shellHelpActions } from './shellSlots';
 import { SHELL_SHORTCUTS } from '../../core/home/shellKeys';

@@ -2,8 +2,8 @@ import { Button, Header, Keyboard, Menu, MenuItem, MenuSection, MenuTrigger, Pop
 import { useNavigate } from 'react-router';
 import { MODULE_KEYS } from '../../core/access';
 import { Role } from '../../core/enums';
-import { DEV_GALLERY_ROUTE } from '../app/devRoutes';
-import { useShell } from './shellContext';
+import { DEV_GALLERY_ROUTE } from '../frame/appRoute';
+import { useShell } from '../frame/shellContext';
 import { LockIcon, TilesIcon, UserIcon } from '../kit/icons';
 
 // The employees page has no settings page to reach it from yet: the menu leads there instead.

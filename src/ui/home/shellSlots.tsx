@@ -2,7 +2,7 @@
 // (the pending-PIN banner) and the help panel's actions of the help menu.
 
 import type { ComponentType } from 'react';
-import { PendingPinBanner } from '../access/PendingPinBanner';
+import { PendingPinBanner } from './PendingPinBanner';
 
 /** Shown above the page, in this order; each draws nothing when it has nothing to say. */
 export const SHELL_BANNERS: ComponentType[] = [PendingPinBanner];

@@ -2,7 +2,7 @@
 import { useMemo, useRef } from 'react';
 import type { ModuleGlyph } from '../../core/home/modules';
 import { cssColor, type Color, type IconShapeName, type IconStyleName } from '../../core/look';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from './themeContext';
 import { AppIconPainter, tileLook } from './drawing/appIcon';
 import { LineGlyphPainter } from './drawing/lineGlyphs';
 import { CachedPainter } from './iconCache';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { copyLook, defaultLook, type PopupAnimationName } from '../../core/look';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from './themeContext';
 import { useShowAppDialog, type AppDialogOptions } from './appDialog';
 import { DialogFrame, dialogFrameLayout, type DialogSizeName } from './DialogFrame';
 import { KitDialogHost } from './kitDialog';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ProgressBar } from 'react-aria-components';
 import type { LoaderStyleName } from '../../core/look';
-import { useLook, useLookTokens } from '../look/themeContext';
+import { useLook, useLookTokens } from './themeContext';
 import { LOADER_PERIOD_MS, LoaderPainter } from './drawing/loaders';
 import { PaintedCanvas } from './PaintedCanvas';
 import { themePrimaryColor } from './paintColors';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { copyLook, defaultLook, type MenuBackgroundName } from '../../core/look';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from './themeContext';
 import { backdropAnimates, TestModeContext, useBackdropLoop } from './backdropMotion';
 import { fakeMediaQueries } from './kitTesting';
 import { MenuBackgroundLayer } from './MenuBackgroundLayer';

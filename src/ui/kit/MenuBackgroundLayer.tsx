@@ -1,6 +1,6 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { cornerToCornerAngle, type Color, type MenuBackgroundName } from '../../core/look';
-import { useLook, useLookTokens } from '../look/themeContext';
+import { useLook, useLookTokens } from './themeContext';
 import { paintCircles, paintMesh, paintWaves } from './backdrops';
 import type { PaintCanvas, PainterRecord, PaintSize } from './paintCanvas';
 import { PaintedCanvas } from './PaintedCanvas';

@@ -1,7 +1,7 @@
 // The mark of a single-choice option in the look's radio style.
 import { useMemo } from 'react';
 import type { RadioStyleName } from '../../core/look';
-import { useLook, useLookTokens } from '../look/themeContext';
+import { useLook, useLookTokens } from './themeContext';
 import { RadioMarkPainter } from './drawing/radioMarks';
 import { PaintedCanvas } from './PaintedCanvas';
 import { themePrimaryColor } from './paintColors';

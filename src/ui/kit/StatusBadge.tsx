@@ -20,3 +20,11 @@ export function StatusBadge({ label, tone, icon, solid = false }: StatusBadgePro
     </span>
   );
 }
+
+/** The sync badge of a state: "Por subir", "En conflicto" or "No aceptado". */
+export function syncBadge(state: string | null): { label: string; tone: Tone } | null {
+  if (state === null) return null;
+  if (state === 'pending') return { label: 'Por subir', tone: 'info' };
+  if (state === 'conflict') return { label: 'En conflicto', tone: 'danger' };
+  return { label: 'No aceptado', tone: 'danger' };
+}

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
 import type { PopupAnimationName } from '../../core/look';
-import { useLook } from '../look/themeContext';
+import { useLook } from './themeContext';
 import { KIT_DIALOG_TRANSITION_MS, popupKeyframes } from './motion';
 import './kit.css';
 

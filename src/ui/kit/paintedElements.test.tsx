@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hexOf, paintCalls, recordCanvasElements } from '../../../test/support/recordingCanvas';
 import { defaultLook, type Brightness, type LookSettings } from '../../core/look';
-import { ThemeContext } from '../look/themeContext';
+import { ThemeContext } from './themeContext';
 import { AppIconTile } from './AppIconTile';
 import { MiniBarsPainter } from './drawing/figures';
 import { clearIconCache } from './iconCache';

@@ -1,7 +1,7 @@
 // "Accesos": who may keep a look of their own, the user's own look, the technical mode and the
 // shortcuts. It stays usable when the panel is locked for the user.
 import { useHostClient } from '../frame/hostContext';
-import { useShell } from '../home/shellContext';
+import { useShell } from '../frame/shellContext';
 import { useCanChangeDeviceLook } from './panelRights';
 import { useLookState } from './lookStateContext';
 import { LookSwitchRow } from './lookTiles';

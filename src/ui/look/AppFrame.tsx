@@ -5,7 +5,7 @@ import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { InterfaceZoom } from './InterfaceZoom';
 import { platformTextScale, TextScaleContext } from './textScale';
-import { useLook } from './themeContext';
+import { useLook } from '../kit/themeContext';
 
 /**
  * What every routed screen stands in, from the inside out: the message host of the toasts, the

@@ -7,8 +7,8 @@ import { appWithEntry, DEFAULT_APP_GROUPS, defaultAppGroup, moduleById } from '.
 import { APP_ICON_SWATCHES, cssColor, type Color } from '../../core/look';
 import { encodeBase64, isEmptyAppEntry, type AppEntry } from '../../core/prefs';
 import { useHostClient } from '../frame/hostContext';
-import { AppTile } from '../home/AppTile';
-import { useShell } from '../home/shellContext';
+import { AppTile } from '../kit/AppTile';
+import { useShell } from '../frame/shellContext';
 import { AppGlyph } from '../kit/AppIconTile';
 import { DialogFrame } from '../kit/DialogFrame';
 import { PICTOGRAM_KEYS, pictogramLabel } from '../kit/drawing/pictograms';
@@ -16,8 +16,8 @@ import { ChoiceInput } from '../kit/form/inputs';
 import { UploadIcon } from '../kit/icons';
 import { Pictogram } from '../kit/Pictogram';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useLookTokens } from './themeContext';
-import { TextField } from '../settings/settingsParts';
+import { useLookTokens } from '../kit/themeContext';
+import { TextField } from '../kit/form/settingsParts';
 import { ChoiceWrap, LookSwatch } from './lookTiles';
 import { usePickImageBytes } from './pickImage';
 

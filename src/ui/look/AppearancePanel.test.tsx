@@ -26,10 +26,10 @@ import { createQuickActionSlot } from '../frame/quickActions';
 import { AppFrame } from './AppFrame';
 import { LookStateContext } from './lookStateContext';
 import { LookHolderContext } from './lookWriter';
-import { ThemeContext } from './themeContext';
+import { ThemeContext } from '../kit/themeContext';
 import { dropIndex } from './IconsTab';
 import { editedAppEntry } from './AppIconEditor';
-import { LOCK_PHOTO } from '../access/LockBackdrop';
+import { LOCK_PHOTO } from './LockBackdrop';
 
 vi.mock('../kit/files', async (original) => ({ ...(await original<typeof import('../kit/files')>()), pickFile: vi.fn() }));
 import { pickFile } from '../kit/files';

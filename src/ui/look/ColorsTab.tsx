@@ -17,7 +17,7 @@ import {
 } from '../../core/look';
 import { encodeBase64 } from '../../core/prefs';
 import { useHostClient } from '../frame/hostContext';
-import { useShell } from '../home/shellContext';
+import { useShell } from '../frame/shellContext';
 import { AddIcon, CheckIcon, ImageIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';

@@ -4,8 +4,8 @@ import { Button, GridList, GridListItem, useDragAndDrop } from 'react-aria-compo
 import type { ShownApp } from '../../core/home';
 import { IconShape, IconStyle, type LookChanges } from '../../core/look';
 import { useHostClient } from '../frame/hostContext';
-import { AppTile } from '../home/AppTile';
-import { useShell } from '../home/shellContext';
+import { AppTile } from '../kit/AppTile';
+import { useShell } from '../frame/shellContext';
 import { AppIconTile } from '../kit/AppIconTile';
 import { DragIndicatorIcon, RestartIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';

@@ -1,7 +1,7 @@
 // "Bloqueo": the design of the PIN lock screen, the backdrop behind it and the clock beside it.
 import { LockBackdrop, LockClock, LockDesign, type LockBackdropName, type LockDesignName, type LockClockName, type LookChanges } from '../../core/look';
-import { LockBackdropLayer, lockClockTexts } from '../access/LockBackdrop';
-import { BrandMark } from '../app/BrandMark';
+import { LockBackdropLayer, lockClockTexts } from './LockBackdrop';
+import { BrandMark } from '../kit/BrandMark';
 import { MenuBackgroundLayer } from '../kit/MenuBackgroundLayer';
 import type { LookTabProps } from './panelRights';
 import { ChoiceWrap, LookOptionTile, LookSection } from './lookTiles';

@@ -1,7 +1,7 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { lookTheme, lookThemeCssVariables } from '../../core/look';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from './themeContext';
+import { useTheme } from '../kit/themeContext';
 
 const NO_VARIABLES = Object.freeze({});
 

@@ -7,7 +7,7 @@ import { useScreenSize } from '../kit/screenSize';
 import { InterfaceZoom } from './InterfaceZoom';
 import { LookThemeScope } from './LookThemeScope';
 import { THEME_TRANSITION_MS, ThemeRoot, themeInputOf } from './ThemeRoot';
-import { useTheme } from './themeContext';
+import { useTheme } from '../kit/themeContext';
 
 let media: ReturnType<typeof fakeMediaQueries>;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
 import { applyCssVariables, removeCssVariables, type CssVariableMap } from '../kit/useCssVariables';
 import { FINE_POINTER_QUERY, PREFERS_DARK_QUERY, useMediaQuery } from '../kit/useMediaQuery';
 import { kitCssVariables } from './kitVariables';
-import { ThemeContext, type ThemeInEffect } from './themeContext';
+import { ThemeContext, type ThemeInEffect } from '../kit/themeContext';
 import './look.css';
 
 /** How long the whole interface takes to change colours when the look or the brightness changes. */

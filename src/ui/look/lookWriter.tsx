@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import { lookChangeToJson, type DeviceDensityName, type LookChange, type LookState } from '../../core/look';
 import { useHostClient } from '../frame/hostContext';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 
 /** The root's holder of the look state; none outside the application root (tests). */

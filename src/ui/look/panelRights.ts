@@ -1,7 +1,7 @@
 import type { PermissionKey } from '../../core/access';
 import { hasPermission } from '../../core/access';
 import { DEVICE_LOOK_PERMISSION, type LookChange, type LookSettings } from '../../core/look';
-import { useShell } from '../home/shellContext';
+import { useShell } from '../frame/shellContext';
 
 /** What every tab but the access tab is given: the look in force and the change to apply. */
 export interface LookTabProps {

@@ -4,8 +4,7 @@
 import { useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
-import { formatDecimalMoney } from '../../core/forms/productForm';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import {
   kitchenBadge,
   kitchenQuantityText,
@@ -24,7 +23,7 @@ import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
-import { FitText } from '../sales/FitText';
+import { FitText } from '../kit/FitText';
 import './tablePieces.css';
 
 export interface TableTileProps {
@@ -135,7 +134,7 @@ export function OrderLineRow(p: OrderLineRowProps) {
           <span className="table-line__note" data-key={`line-note-${line.id}`}>{`› ${p.note}`}</span>
         )}
         <span className="table-line__facts">
-          <span>{charge ? 'no gravado' : `${formatDecimalMoney(withoutVat ? priceWithoutVat(line.unitPrice) : line.unitPrice)} c/u`}</span>
+          <span>{charge ? 'no gravado' : `${formatMoney(withoutVat ? priceWithoutVat(line.unitPrice) : line.unitPrice)} c/u`}</span>
           {withoutVat && <span data-key={`line-with-vat-${line.id}`}>{`con IVA ${formatCents(line.totalCents)}`}</span>}
           {discount !== null && <span className="table-line__discount">{`desc. -$${discount}`}</span>}
           {badge !== null && (

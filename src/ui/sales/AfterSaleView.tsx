@@ -6,19 +6,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { DteStatus } from '../../core/enums/fiscal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { DteStatusBadge } from '../fiscal/DteStatusBadge';
+import { DteStatusBadge } from '../kit/DteStatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { ArrowForwardIcon, CheckCircleIcon, ClockIcon, PrintIcon, ReceiptIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { useCssVariables } from '../kit/useCssVariables';
-import { TicketPreviewPanel, useShowTicketPreview } from '../printing/TicketPreview';
-import { FitText } from './FitText';
+import { TicketPreviewPanel, useShowTicketPreview } from '../kit/TicketPreview';
+import { FitText } from '../kit/FitText';
 import type { SavedSale } from './saleCharge';
 import './afterSale.css';
 

@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { AgingBucket } from '../../core/cash/receivablesAging';
 import type { Tone } from '../../core/look';
-import { formatCents } from '../../core/money/formatCents';
-import { useTheme } from '../look/themeContext';
+import { formatCents } from '../../core/money/moneyText';
+import { useTheme } from '../kit/themeContext';
 import './agingStrip.css';
 
 const BUCKET_TONES: Readonly<Record<AgingBucket['name'], Tone>> = {

@@ -8,8 +8,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode 
 import { Button, Switch } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
-import { parseMoneyText } from '../../core/money/moneyText';
+import { formatCents, parseMoneyText } from '../../core/money/moneyText';
 import type { PaymentOption } from '../../core/cash/paymentOptions';
 import { MAIL_EXAMPLE, TEST_MAIL_EXAMPLE } from '../../core/settings/buildSettings';
 import {
@@ -66,10 +65,10 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { usePromptText } from '../kit/promptText';
 import { useScreenSize } from '../kit/screenSize';
 import { useApproveCreditSale } from './creditSaleApproval';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { AmountRow } from './FigureBlocks';
-import { FitText } from './FitText';
+import { FitText } from '../kit/FitText';
 import { PayPad } from './PayPad';
 import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';

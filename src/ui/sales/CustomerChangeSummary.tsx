@@ -2,7 +2,7 @@
 // "Cambio de cliente" confirmation.
 
 import { DocumentKind } from '../../core/enums/fiscal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { SaleChange, SaleSummary } from '../../core/pricing/customerChange';
 import './sales.css';
 

@@ -4,9 +4,9 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { Tone } from '../../core/look';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useCssVariables } from '../kit/useCssVariables';
-import { FitText } from './FitText';
+import { FitText } from '../kit/FitText';
 import './sales.css';
 
 /** One labelled amount in a tone ("Cambio", "Falta"). */

@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { queueSectionHeader, relativeAge } from '../../core/sales/sellScreenRules';
 import type { BranchSaleOrderView, OpenOrderView } from '../../host/sales/sellScreenService';
 import { DevicesIcon, ReceiptIcon, ShoppingBagIcon, TableIcon } from '../kit/icons';

@@ -3,7 +3,7 @@
 // place, and the line total.
 
 import { Button } from 'react-aria-components';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { lineTileFacts, type TileLine, type TilePricelist, type TilePromotion, type TileUnit } from '../../core/sales/orderLineTile';
 import { DevicesIcon, OfferIcon } from '../kit/icons';
 import './sales.css';

@@ -7,11 +7,12 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { keepLineSelection, PadMode } from '../../core/sales/linePad';
 import { salePricelistLabel, type TilePricelist, type TileUnit } from '../../core/sales/orderLineTile';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import {
@@ -36,9 +37,9 @@ import {
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';
@@ -117,7 +118,7 @@ export function OrderPanel(props: OrderPanelProps) {
   return <WatchedPanel {...props} orderId={props.currentOrderId} client={client} />;
 }
 
-function WatchedPanel(props: OrderPanelProps & { orderId: string; client: ReturnType<typeof useHostClient> }) {
+function WatchedPanel(props: OrderPanelProps & { orderId: string; client: HostClient }) {
   const watched = useWatch(props.client.sales.watchOrderPanel, { orderId: props.orderId });
   return <PanelContent {...props} view={watched.status === 'ready' ? watched.value : EMPTY_VIEW} />;
 }

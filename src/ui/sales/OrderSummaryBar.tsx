@@ -3,7 +3,7 @@
 
 import { Button } from 'react-aria-components';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { OrderPanelView } from '../../host/sales/orderPanelView';
 import type { RegisterModeCode } from './OrderPanel';
 import './sellScreen.css';

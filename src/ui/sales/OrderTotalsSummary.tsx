@@ -1,7 +1,7 @@
 // The totals of a sale under its lines, in the shape of its tax document, then its "Total".
 
 import { Button } from 'react-aria-components';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { summaryLines, type SummaryLine, type SummaryTotals } from '../../core/sales/orderSummaryLines';
 import './sales.css';
 

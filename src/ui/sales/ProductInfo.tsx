@@ -3,7 +3,7 @@
 
 import { decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { vatInclusivePrice } from '../../core/pricing/productDraft';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { tryParseDecimal } from '../../core/decimal/decimal';
 import type { SellProductView } from '../../host/sales/sellScreenService';

@@ -20,7 +20,7 @@ import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { ProductTile } from './ProductTile';
 import { RegisterMenu, type RegisterMenuOperations } from './RegisterMenu';
 import type { SearchFieldControl } from './searchFieldControl';

@@ -7,13 +7,13 @@ import { useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { decimalToCents, parseDecimal, tryParseDecimal, Decimal } from '../../core/decimal/decimal';
 import { cssColor } from '../../core/look/color';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { categoryColor, isFreePrice, quantityText, stockLabel } from '../../core/sales/sellScreenRules';
 import type { SellProductView } from '../../host/sales/sellScreenService';
 import { InfoIcon, StarIcon, StarOutlineIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import './sellScreen.css';
 
 export interface ProductTileProps {

@@ -6,8 +6,7 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { contactLinks } from '../../core/contacts/contactPanels';
 import { SaleOrderState } from '../../core/enums/erp';
-import type { WireRow } from '../../core/lists/listQuery';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { QUOTATION_STATE_FILTERS, QUOTATIONS_LIST_KEY, quotationsCustomerFilter, saleOrderRoute } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
 import type { QuotationListWireRow } from '../../host/lists/quotationsList';
@@ -16,11 +15,9 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { StatusBadge } from '../kit/StatusBadge';
 import './quotations.css';
 
-type Row = QuotationListWireRow;
+const numberOf = (r: QuotationListWireRow): string => r.reference ?? (r.local ? 'Por subir' : r.id);
 
-const numberOf = (r: Row): string => r.reference ?? (r.local ? 'Por subir' : r.id);
-
-const COLUMNS: readonly ListColumn<Row>[] = [
+const COLUMNS: readonly ListColumn<QuotationListWireRow>[] = [
   { key: 'reference', label: 'Número', text: numberOf, visibility: 'always', cardRole: 'title', flex: 1.2, filterable: false },
   { key: 'kind', label: 'Tipo', text: (r) => saleOrderKindLabel(SaleOrderState.read(r.state)), flex: 1, visibility: 'hidden', cardRole: 'hidden', filterable: false },
   { key: 'customer', label: 'Cliente', text: (r) => r.customerName, flex: 2.4, cardRole: 'subtitle', filterable: false },
@@ -39,7 +36,7 @@ const COLUMNS: readonly ListColumn<Row>[] = [
 
 export function QuotationsListScreen({ customerId }: { customerId: string | null }) {
   const navigate = useNavigate();
-  const definition = useMemo<ListPageDefinition<Row>>(
+  const definition = useMemo<ListPageDefinition<QuotationListWireRow, QuotationListWireRow>>(
     () => ({
       listKey: QUOTATIONS_LIST_KEY,
       crumbs: [{ label: 'Cotizaciones y pedidos' }],
@@ -55,7 +52,7 @@ export function QuotationsListScreen({ customerId }: { customerId: string | null
       ],
       initialFilters: customerId === null ? [] : [quotationsCustomerFilter(customerId)],
       groupLevels: [],
-      decodeRow: (row: WireRow) => row as unknown as Row,
+      decodeRow: (row) => row,
       rowKey: (r) => r.id,
       elementKey: (r) => `so-row-${r.id}`,
       onOpen: (r) => void navigate(saleOrderRoute(r.id)),

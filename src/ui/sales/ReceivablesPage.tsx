@@ -7,19 +7,19 @@ import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { formatDate } from '../../core/cash/localTime';
 import { decimalToCents, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import type { CustomerStatement, StatementEntry } from '../../core/sales/customerCredit';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import type { ReceivableRow } from '../../host/cash/customerPaymentService';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
-import { useCashDialogContext } from '../cash/cashContext';
+import { useCashDialogContext } from '../kit/dialogContext';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';
 import { AgingStrip } from './AgingStrip';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './quotations.css';
 
 /** A money text of the statement ("12.5") as "$12.50"; as it came when it is not a number. */
@@ -74,6 +74,7 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
   const client = useHostClient();
   const navigate = useNavigate();
   const cash = useCashDialogContext();
+  const screens = useFeatureScreens();
   const watched = useWatch(client.customerPayments.watchReceivables, { customerId });
   if (watched.status === 'loading') return null;
   if (watched.status === 'failed') return <NoticeBox tone="danger" message={watched.message} />;
@@ -107,7 +108,7 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
       <div className="so-list__header">
         <h2 className="so-list__title">{`Cuenta por cobrar de ${view.customerName}`}</h2>
         {permissions.includes('customer_payment.register') && (
-          <Button className="kit-button kit-button--filled" data-key="receivables-payment" onPress={() => void registerCustomerPaymentDialog(cash, customerId)}>
+          <Button className="kit-button kit-button--filled" data-key="receivables-payment" onPress={() => void screens.cash.registerCustomerPaymentDialog(cash, customerId)}>
             Registrar abono
           </Button>
         )}

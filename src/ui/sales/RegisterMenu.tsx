@@ -8,11 +8,8 @@ import { CashMoveKind } from '../../core/cash/cashEnums';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { openCashMoveDialog } from '../cash/CashMoveDialog';
-import { CASH_LAUNCHERS } from '../cash/cashLaunchers';
-import { openDrawerManually, useCashDialogContext, type CashDialogContext } from '../cash/cashContext';
-import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
-import { useBeginCloseOut } from '../cash/closeOut';
+import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
+import { useFeatureScreens, type CashLaunchers } from '../kit/featureScreens';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
@@ -28,8 +25,6 @@ import {
   UndoIcon,
 } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
-import { useRegisterMenuActions } from '../printing/registerMenuActions';
-import { useOpenTicketLookup } from './TicketLookupDialog';
 import './sellScreen.css';
 
 const MENU_KEY = 'pos-menu-';
@@ -78,12 +73,13 @@ export interface RegisterMenuOperations {
  * this register's settings), under what the sell screen gives itself.
  */
 function withLaunchers(
+  launchers: CashLaunchers,
   context: CashDialogContext,
   session: CashSessionView | null,
   given: RegisterMenuOperations | undefined,
   ticketLookup: (() => void) | null = null,
 ): RegisterMenuOperations {
-  const { pettyCashExpense, registerSettings } = CASH_LAUNCHERS;
+  const { pettyCashExpense, registerSettings } = launchers;
   return {
     returnOrExchange: ticketLookup,
     pettyCash: pettyCashExpense === null || session === null ? null : () => void pettyCashExpense(context, session),
@@ -129,13 +125,14 @@ export interface RegisterMenuProps {
 
 /** `runCashAction`: the chosen entry's operation, for this register's open session (or none). */
 export function useRunCashAction(props: RegisterMenuProps, context: CashDialogContext) {
-  const beginCloseOut = useBeginCloseOut();
-  const printing = useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
-  const openTicketLookup = useOpenTicketLookup();
+  const { cash, cashLaunchers, fiscal } = useFeatureScreens();
+  const beginCloseOut = cash.useBeginCloseOut();
+  const printing = cash.useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
+  const openTicketLookup = fiscal.useOpenTicketLookup();
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
       if (!context.shown()) return;
-      const operations = withLaunchers(context, session, props.operations, () => void openTicketLookup());
+      const operations = withLaunchers(cashLaunchers, context, session, props.operations, () => void openTicketLookup());
       switch (key) {
         case 'quote':
           props.saveAsQuotation?.();
@@ -148,7 +145,7 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
           return;
         case 'in':
         case 'out':
-          if (session !== null) await openCashMoveDialog(context, session, key === 'in' ? CashMoveKind.cashIn : CashMoveKind.cashOut);
+          if (session !== null) await cash.openCashMoveDialog(context, session, key === 'in' ? CashMoveKind.cashIn : CashMoveKind.cashOut);
           return;
         case 'petty':
           operations.pettyCash?.();
@@ -157,10 +154,10 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
           if (session !== null) await printing.openXReport();
           return;
         case 'drawer':
-          await openDrawerManually(context);
+          await cash.openDrawerManually(context);
           return;
         case 'open':
-          await openOpenRegisterDialog(context);
+          await cash.openOpenRegisterDialog(context);
           return;
         case 'config':
           operations.registerSettings?.();
@@ -170,7 +167,7 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
           return;
       }
     },
-    [context, beginCloseOut, printing, props.operations, props.saveAsQuotation, openTicketLookup],
+    [cash, cashLaunchers, context, beginCloseOut, printing, props.operations, props.saveAsQuotation, openTicketLookup],
   );
 }
 
@@ -180,12 +177,13 @@ export function RegisterMenu(props: RegisterMenuProps) {
   const watched = useWatch(client.cash.watchCurrentSession, undefined);
   const session = watched.status === 'ready' ? watched.value : null;
   const context = useCashDialogContext();
+  const { cashLaunchers } = useFeatureScreens();
   const run = useRunCashAction(props, context);
   const entries = registerMenuEntries({
     permissions: props.permissions,
     sessionOpen: session !== null,
     saveAsQuotation: props.saveAsQuotation != null,
-    operations: withLaunchers(context, session, props.operations, () => undefined),
+    operations: withLaunchers(cashLaunchers, context, session, props.operations, () => undefined),
   });
   // The menu writes each entry's id as its control key.
   const disabled = entries.filter((e): e is RegisterMenuEntry => e !== null && !e.enabled).map((e) => `${MENU_KEY}${e.value}`);

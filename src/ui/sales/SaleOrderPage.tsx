@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Decimal, decimalText, decimalToCents, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
 import { SaleOrderState } from '../../core/enums/erp';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { SALE_ORDER_ACTION_LABELS, saleOrderRoute, type SaleOrderAction } from '../../core/sales/quotations';
 import { saleOrderKindLabel } from '../../core/sales/saleOrders';
 import type { SaleOrderView } from '../../host/sales/documentsViews';
@@ -16,12 +16,11 @@ import { useWatch } from '../frame/useWatch';
 import { usePromptText } from '../kit/promptText';
 import { NumberInput, TextInput, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
-import { ProductSearchField } from '../catalog/ProductSearchField';
-import { usePickCustomer } from '../contacts/CustomerPicker';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderItem } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { StateBar } from '../kit/form/StateBar';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
@@ -31,6 +30,7 @@ import { useChargeGates } from './chargeGates';
 import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
 import type { SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './quotations.css';
 
 type Line = SaleOrderView['lines'][number];
@@ -205,7 +205,7 @@ function requestLines(lines: readonly DraftLine[]) {
  */
 export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { customerId: string | null; permissions: readonly string[] }) {
   const client = useHostClient();
-  const pickCustomer = usePickCustomer(permissions);
+  const pickCustomer = useFeatureScreens().contacts.usePickCustomer(permissions);
   const [customerId, setCustomerId] = useState(routeCustomer);
   const navigate = useNavigate();
   const showToast = useShowToast();

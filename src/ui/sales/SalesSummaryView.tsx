@@ -5,9 +5,9 @@ import { useMemo, useRef } from 'react';
 import type { SalesGroup, SalesTotals } from '../../core/catalog/salesReport';
 import { groupSubtitle, summaryColumns, summaryHasTotalsRow, summaryTableWidth } from '../../core/catalog/salesSummary';
 import type { SalesGrouping } from '../../core/enums/catalog';
-import { formatCents } from '../../core/money/formatCents';
+import { formatCents } from '../../core/money/moneyText';
 import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import './salesSummary.css';
 
 export interface SalesSummary {

@@ -20,7 +20,6 @@ import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../frame/hostContext';
 import { useOptionalWatch, useWatch, type WatchState } from '../frame/useWatch';
-import { usePickCustomer } from '../contacts/CustomerPicker';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
@@ -30,14 +29,12 @@ import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { scanCodeWithCamera } from './CameraScannerPage';
 import { useChargeCurrentOrder, useChargeGates } from './chargeGates';
-import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useSaleAdjustDialogs } from './saleAdjustDialogs';
 import { useExportInvoice } from './exportInvoice';
 import { layoutClassOf, OrderPanel, type RegisterModeCode } from './OrderPanel';
 import { useOrderPanelActions } from './orderPanelActions';
 import { OrderSummaryBar } from './OrderSummaryBar';
 import { ProductInfo } from './ProductInfo';
-import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { ProductPanel } from './ProductPanel';
 import { RegisterQueue } from './OpenOrders';
 import { saleErrorText } from './saleErrors';
@@ -51,6 +48,7 @@ import { CheckoutScreen } from './CheckoutScreen';
 import { useQuickCharge, type SavedSale } from './saleCharge';
 import { useSaveAsQuotation } from './saveQuotation';
 import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './sales.css';
 import './sellScreen.css';
 
@@ -78,7 +76,6 @@ export function shownOrderView(watched: WatchState<OrderPanelView> | null, answe
   return watched !== null && watched.status === 'ready' ? watched.value : EMPTY_VIEW;
 }
 const MemoProductPanel = memo(ProductPanel);
-const MemoStaleRegisterBanner = memo(StaleRegisterBanner);
 
 export interface SellScreenProps {
   permissions: readonly string[];
@@ -216,8 +213,9 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   // The keypad's actions on the selected line, kept by a part of the screen that follows the selection.
   const padKeys = useRef<((key: string) => void) | null>(null);
 
+  const screens = useFeatureScreens();
   const exportInvoice = useExportInvoice({ permissions, userName });
-  const pickCustomer = usePickCustomer(permissions);
+  const pickCustomer = screens.contacts.usePickCustomer(permissions);
   const gates = useChargeGates({ editExportData: exportInvoice.editExportData });
   const adjust = useSaleAdjustDialogs({ permissions, userName });
 
@@ -386,7 +384,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const plusVat = tilePlusVat(order?.documentType ?? null, pricesWithoutVat);
 
   const onAdd = useCallback((product: SellProductView) => void actions.addProductFromSale(product), [actions]);
-  const openProductForm = useOpenProductFormDialog(permissions);
+  const openProductForm = screens.catalog.useOpenProductFormDialog(permissions);
   // `editProductFromSale`: the host refuses the save too; the tiles follow the stored product.
   const editProductFromSale = useCallback(
     (product: SellProductView) => {
@@ -644,7 +642,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
-      {stage.name === 'sell' && <MemoStaleRegisterBanner />}
+      {stage.name === 'sell' && <screens.cash.StaleRegisterBanner />}
       {content}
     </div>
   );

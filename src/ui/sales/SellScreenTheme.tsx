@@ -3,7 +3,7 @@
 
 import { useMemo, useRef, type ReactNode } from 'react';
 import { buildAppTheme, lookToJson, themeCssVariables, type Brightness, type CssVariables, type LookSettings } from '../../core/look';
-import { ThemeContext, useTheme, type ThemeInEffect } from '../look/themeContext';
+import { ThemeContext, useTheme, type ThemeInEffect } from '../kit/themeContext';
 import { useCssVariables } from '../kit/useCssVariables';
 
 const themes = new Map<string, CssVariables>();

@@ -21,15 +21,15 @@ import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/do
 import { isJsonObject } from '../../core/json/json';
 import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useCashOperator } from '../cash/cashContext';
-import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
+import { useCashOperator } from '../frame/sessionAccess';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { LockOpenIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
+import { useFeatureScreens } from '../kit/featureScreens';
 
 export const CHECK_FAILED_TEXT = 'No se pudo revisar la orden. Intente de nuevo.';
 
@@ -54,6 +54,7 @@ export function useChargeGates(options: { readonly editExportData?: EditExportDa
   const showApprovalDialog = useShowApprovalDialog();
   const showAppDialog = useShowAppDialog();
   const openKitDialog = useOpenKitDialog();
+  const { openOpenRegisterDialog } = useFeatureScreens().cash;
   const showToast = useShowToast();
   const navigate = useNavigate();
   const shown = useShown();

@@ -19,11 +19,11 @@ import {
 } from '../../core/sales/creditSaleApproval';
 import { hasPermission } from '../../core/access';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
-import { useCashOperator } from '../cash/cashContext';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
+import { useCashOperator } from '../frame/sessionAccess';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { CHECK_FAILED_TEXT } from './chargeGates';

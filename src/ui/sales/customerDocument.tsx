@@ -7,7 +7,7 @@ import { Button } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { useHostClient } from '../frame/hostContext';
-import type { PickCustomer } from '../contacts/CustomerPicker';
+import type { PickCustomer } from '../kit/featureScreens';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { CustomerChangeSummary, type CustomerChangePreviewView } from './CustomerChangeSummary';

@@ -6,18 +6,16 @@ import { useCallback } from 'react';
 import { readSaleReceiver, saleReceiverJson } from '../../core/contacts/receiver';
 import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
-import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
+import { defaultExportData, exportInvoiceApprovalSubject, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
-import { ExportDetailsForm, type ExportDetailsResult } from '../fiscal/ExportDetailsForm';
+import { EXPORT_DATA_TITLE, ExportDetailsForm, type ExportDetailsResult } from '../kit/ExportDetailsForm';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
 import type { EditExportData } from './chargeGates';
 import { saleErrorText } from './saleErrors';
-
-export const EXPORT_DATA_TITLE = 'Datos de exportación';
 
 export function useExportInvoice(options: { readonly permissions: readonly string[]; readonly userName: string }) {
   const client = useHostClient();
@@ -71,7 +69,11 @@ export function useExportInvoice(options: { readonly permissions: readonly strin
       if (customer.id === null) return;
       let approvalId: string | null = null;
       if (!options.permissions.includes('dte.emit_other')) {
-        const approval = await askSupervisor({ permission: 'dte.emit_other', reason: `Factura de exportación a ${customer.name} · pide ${options.userName}` });
+        const approval = await askSupervisor({
+          permission: 'dte.emit_other',
+          reason: `Factura de exportación a ${customer.name} · pide ${options.userName}`,
+          subject: exportInvoiceApprovalSubject(orderId, customer.id),
+        });
         if (approval === null) return;
         approvalId = approval.approvalId;
       }

@@ -6,14 +6,14 @@ import { RefundMethod } from '../../core/enums/sales';
 import { defaultLook } from '../../core/look';
 import { PadMode } from '../../core/sales/linePad';
 import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
-import { ThemeContext, useTheme } from '../look/themeContext';
+import { ThemeContext, useTheme } from '../kit/themeContext';
 import { ActionTile } from './ActionTile';
 import { CustomerChangeSummary } from './CustomerChangeSummary';
 import { LinePad } from './LinePad';
 import { OrderLineTile } from './OrderLineTile';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
 import { PayPad } from './PayPad';
-import { RefundMethodChooser, type RefundOption } from './RefundMethodChooser';
+import { RefundMethodChooser, type RefundOption } from '../fiscal/RefundMethodChooser';
 import { SalePricelistPicker } from './SalePricelistPicker';
 import { SellScreenTheme, sellScreenThemeCount } from './SellScreenTheme';
 

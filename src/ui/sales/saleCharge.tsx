@@ -7,15 +7,15 @@ import { useCallback, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { PaymentMethod } from '../../core/enums/sales';
 import { expiredLotsApprovalText, shortageApprovalText } from '../../core/sales/saleCommit';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { useShowApprovalDialog } from '../access/SupervisorApprovalDialog';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useShown } from '../kit/form/inputs';
 import { useShowAppDialog } from '../kit/appDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useChargeGates, type EditExportData } from './chargeGates';
 import { saleErrorText } from './saleErrors';
 
-type HostClient = ReturnType<typeof useHostClient>;
 export type ChargeOutcomeView = Awaited<ReturnType<HostClient['sales']['quickCharge']['mutate']>>;
 export type PaidOutcome = Extract<ChargeOutcomeView, { outcome: 'paid' }>;
 /** A saved sale and how long its commit took, as the receipt stage shows it. */
@@ -82,7 +82,7 @@ export function useCommitAttempts(): (attempt: (approvals: AttemptApprovals) => 
           case 'nothing':
             return { kind: 'stopped' };
           case 'shortage': {
-            const approval = await showApprovalDialog({ permission: 'stock.negative', reason: shortageApprovalText(outcome.productNames) });
+            const approval = await showApprovalDialog({ permission: 'stock.negative', reason: shortageApprovalText(outcome.productNames), subject: outcome.subject });
             if (!shown.current) return { kind: 'stopped' };
             if (approval === null) return { kind: 'refused', message: outcome.message };
             approvals = { ...approvals, negativeApprovalId: approval.approvalId };
@@ -93,7 +93,7 @@ export function useCommitAttempts(): (attempt: (approvals: AttemptApprovals) => 
               await expiredLotDialog(outcome.message);
               return { kind: 'refused', message: outcome.message };
             }
-            const approval = await showApprovalDialog({ permission: 'stock.sell_expired', reason: expiredLotsApprovalText(outcome.lots) });
+            const approval = await showApprovalDialog({ permission: 'stock.sell_expired', reason: expiredLotsApprovalText(outcome.lots), subject: outcome.subject });
             if (!shown.current) return { kind: 'stopped' };
             if (approval === null) return { kind: 'refused', message: outcome.message };
             approvals = { ...approvals, expiredApprovalId: approval.approvalId };

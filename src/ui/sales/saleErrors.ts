@@ -2,7 +2,7 @@
 // here), never a library's or a programmer's English.
 
 import { UserFailure } from '../../core/failures/failures';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 
 export const SALE_CHANGE_FAILED_TEXT = 'No se pudo hacer el cambio: intente de nuevo';
 

@@ -1,7 +1,7 @@
 // The quotations, sale orders and receivables screens in the route registry.
 import { useParams, useSearchParams } from 'react-router';
-import type { AppRoute, RouteContext } from '../app/routes';
-import { WithLists } from '../app/routeLists';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 import { QuotationsListScreen } from './QuotationsListScreen';

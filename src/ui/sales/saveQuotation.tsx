@@ -6,13 +6,13 @@ import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { saleOrderRoute } from '../../core/sales/quotations';
 import { useHostClient } from '../frame/hostContext';
-import { DialogError, NoteField, SwitchRow } from '../cash/cashParts';
+import { DialogError, NoteField, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { saleErrorText } from './saleErrors';
-import '../cash/cash.css';
+import '../kit/dialogParts.css';
 
 export interface SaveQuotationChoice {
   readonly asSaleOrder: boolean;

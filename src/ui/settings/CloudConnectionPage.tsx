@@ -5,8 +5,9 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { API_KEY_PREFIXES } from '../../core/settings/buildSettings';
 import { cloudConnectionTexts, CONTINGENCY_CHOICES, deactivationQuestion, DTE_CONCURRENCY_CHOICES, dteConcurrencyLabel } from '../../core/settings/cloudConnection';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EditIcon, GlobeIcon, LogoutIcon, SendIcon } from '../kit/icons';
@@ -14,12 +15,12 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShown } from '../kit/form/inputs';
-import { InfoRows, useHostLoad } from './InfoRows';
-import { DialogMessage, SelectField, TextField } from './settingsParts';
+import { InfoRows } from './InfoRows';
+import { useHostLoad } from '../frame/useHostLoad';
+import { DialogMessage, SelectField, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type DeveloperView = Awaited<ReturnType<Client['settings']['device']['developerConnection']['query']>>;
+type DeveloperView = Awaited<ReturnType<HostClient['settings']['device']['developerConnection']['query']>>;
 
 interface DeveloperFields {
   readonly deviceName: string;

@@ -7,8 +7,9 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { ReceiptIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
-import { callFailureText } from '../cash/cashContext';
-import { InfoRows, useHostLoad } from './InfoRows';
+import { callFailureText } from '../frame/hostFailureText';
+import { InfoRows } from './InfoRows';
+import { useHostLoad } from '../frame/useHostLoad';
 import './settings.css';
 
 export const NO_LOG_LINES_TEXT = 'Sin líneas.';

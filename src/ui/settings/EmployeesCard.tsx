@@ -6,7 +6,7 @@ import type { EmployeeListItem } from '../../core/access';
 import { ADD_EMPLOYEE_ACTION, EMPLOYEES_CARD_TITLE, employeeRoleLabel } from '../../core/practice/localEmployee';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { useAddLocalEmployee } from '../access/NewEmployeeDialog';
+import { useAddLocalEmployee } from './NewEmployeeDialog';
 import './settings.css';
 
 export const EMPLOYEES_NOTE =

@@ -4,19 +4,19 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { cloudConnectionTexts, proposedRegister, thisDeviceRowText } from '../../core/settings/cloudConnection';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { AddIcon, BuildingIcon, RestartIcon, StoreIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { InfoRows } from './InfoRows';
-import { TextField } from './settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type PageView = Awaited<ReturnType<Client['settings']['device']['establishments']['query']>>;
+type PageView = Awaited<ReturnType<HostClient['settings']['device']['establishments']['query']>>;
 type Establishment = PageView['establishments'][number];
 
 function NewRegisterDialog({ establishment, onDone }: { establishment: Establishment; onDone: (v: { code: string; name: string } | null) => void }) {

@@ -4,7 +4,7 @@
 import { Button } from 'react-aria-components';
 import { formatHubFingerprint, normalizeFingerprint } from '../../core/printing/fingerprint';
 import { LinkIcon } from '../kit/icons';
-import { TextField } from './settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 
 const FINGERPRINT_MAX_LENGTH = 29;
 

@@ -13,8 +13,9 @@ import {
   type HubPairingLink,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -23,13 +24,13 @@ import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { LookSegmented } from '../look/lookTiles';
 import { HubFingerprintField } from './HubFingerprintField';
-import { InfoRows, useHostLoad, type InfoRow } from './InfoRows';
-import { DialogMessage, TextField } from './settingsParts';
+import { InfoRows, type InfoRow } from './InfoRows';
+import { useHostLoad } from '../frame/useHostLoad';
+import { DialogMessage, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
-type HubView = Awaited<ReturnType<Client['hub']['settings']['query']>>;
-type SyncStatus = Awaited<ReturnType<Client['hub']['syncStatus']['query']>>;
+type HubView = Awaited<ReturnType<HostClient['hub']['settings']['query']>>;
+type SyncStatus = Awaited<ReturnType<HostClient['hub']['syncStatus']['query']>>;
 type ModeName = HubView['mode'];
 
 export const HUB_DIAGNOSTICS_EVERY_MS = 5000;

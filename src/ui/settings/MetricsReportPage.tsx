@@ -6,7 +6,7 @@ import { useHostClient } from '../frame/hostContext';
 import { copyText } from '../kit/files';
 import { CopyIcon, RestartIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
-import { useHostLoad } from './InfoRows';
+import { useHostLoad } from '../frame/useHostLoad';
 import './settings.css';
 
 export function MetricsReportPage() {

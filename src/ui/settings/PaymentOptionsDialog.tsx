@@ -18,13 +18,14 @@ import {
 import { newRecordId } from '../../core/ids/ids';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText, useCashOperator } from '../cash/cashContext';
-import { LoadingSign, SwitchRow } from '../cash/cashParts';
+import { useCashOperator } from '../frame/sessionAccess';
+import { callFailureText } from '../frame/hostFailureText';
+import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { AddIcon, BlockedIcon, CardIcon, EditIcon } from '../kit/icons';
 import { useOpenKitDialog, type OpenKitDialog } from '../kit/kitDialog';
-import { DialogMessage, SectionTitle, SelectField, TextField } from './settingsParts';
+import { DialogMessage, SectionTitle, SelectField, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const PAYMENT_OPTIONS_INTRO =

@@ -24,14 +24,14 @@ import {
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
-import { LoadingSign, SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { LoadingSign, SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { CheckIcon, TuneIcon } from '../kit/icons';
 import { useOpenKitDialog, type OpenKitDialog } from '../kit/kitDialog';
 import { openPaymentOptionsDialog } from './PaymentOptionsDialog';
-import { ChoiceChips, DialogMessage, SectionTitle } from './settingsParts';
+import { ChoiceChips, DialogMessage, SectionTitle } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const POS_CONFIG_TITLE = 'Punto de venta de esta caja';

@@ -6,12 +6,12 @@ import { Button } from 'react-aria-components';
 import { DEFAULT_PRACTICE_INDUSTRY, practiceFailureText, practiceIndustries, type PracticeIcon } from '../../core/practice/practiceIndustries';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { BuildingIcon, ClockIcon, GlobeIcon, HandHeartIcon, PersonGearIcon, RulerIcon, ShippingIcon, ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { ChoiceChips } from './settingsParts';
+import { ChoiceChips } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const PRACTICE_DATA_TITLE = 'Datos de práctica';

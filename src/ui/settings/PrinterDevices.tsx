@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { HostClient } from '../frame/connection';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { BluetoothConnectedIcon, BluetoothIcon, BluetoothSearchIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
 import './settings.css';

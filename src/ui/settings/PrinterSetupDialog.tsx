@@ -26,15 +26,15 @@ import {
 } from '../../core/printing/printerSetup';
 import { fontProfileLabel, paperWidthOf, PrintMode, profileCandidates } from '../../core/printing/printProfile';
 import type { HostClient } from '../frame/connection';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { BluetoothSearchIcon, UsbIcon } from '../kit/icons';
 import type { OpenKitDialog } from '../kit/kitDialog';
 import { HubFingerprintField } from './HubFingerprintField';
 import { BleSearch, DeviceList, type DeviceListEntry } from './PrinterDevices';
-import { BusyBar, ChoiceChips, DialogMessage, TextField } from './settingsParts';
+import { BusyBar, ChoiceChips, DialogMessage, TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const NO_USB_PRINTERS_TEXT = 'No hay impresoras USB conectadas (cable OTG)';

@@ -6,10 +6,11 @@ import { Button } from 'react-aria-components';
 import { printerConnectionDescription } from '../../core/printing/printerForm';
 import { NO_PRINTER_TEXT, SEAL_WAIT_CHOICES, sealWaitChoiceText, sealWaitSubtitle } from '../../core/printing/printPreferences';
 import { fontProfileLabel, printerProfileOf } from '../../core/printing/printProfile';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch, type WatchValue } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { AddIcon, BluetoothIcon, DeleteIcon, EditIcon, PrintIcon, ReceiptIcon, RouterIcon, ServerIcon, TerminalIcon, UsbIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
@@ -17,11 +18,11 @@ import { useShowToast } from '../kit/MessageHost';
 import { StatusBadge } from '../kit/StatusBadge';
 import { openPrinterEditDialog, TEST_SENT_TEXT } from './PrinterEditDialog';
 import { openPrinterSetupDialog } from './PrinterSetupDialog';
-import { SelectField } from './settingsParts';
+import { SelectField } from '../kit/form/settingsParts';
 import { TicketLogoEntry } from './TicketLogo';
 import './settings.css';
 
-type PrinterEntry = WatchValue<ReturnType<typeof useHostClient>['printers']['watchPrinters']>[number];
+type PrinterEntry = WatchValue<HostClient['printers']['watchPrinters']>[number];
 
 export const PRINTERS_MANAGER_NOTE = 'Las impresoras y sus preferencias las cambia quien administra este equipo.';
 

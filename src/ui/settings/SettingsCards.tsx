@@ -13,26 +13,27 @@ import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/purchases/expenseClassification';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { openCashRulesDialog } from '../cash/CashRulesDialog';
-import { callFailureText } from '../cash/cashContext';
-import { SwitchRow } from '../cash/cashParts';
+import { callFailureText } from '../frame/hostFailureText';
+import { SwitchRow } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EyeIcon, TuneIcon, UserIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
-import { DialogMessage, SelectField } from './settingsParts';
+import { DialogMessage, SelectField } from '../kit/form/settingsParts';
 import { USERS_ROUTE } from './UsersSettingsPage';
+import { useFeatureScreens } from '../kit/featureScreens';
 import './settings.css';
 
-type Client = ReturnType<typeof useHostClient>;
 
 const OWNER_CHANGES_TEXT = 'Los cambia el dueño o un administrador.';
 
 export function CashSettingsCard({ permissions }: { permissions: readonly string[] }) {
   const openKitDialog = useOpenKitDialog();
+  const screens = useFeatureScreens();
   return (
     <div className="settings-card settings-card--plain" data-key="settings-cash-card">
       <h4 className="settings-card__subtitle">Cierre de caja</h4>
@@ -41,7 +42,7 @@ export function CashSettingsCard({ permissions }: { permissions: readonly string
       </p>
       {permissions.includes('settings.company') ? (
         <div className="settings-card__actions">
-          <Button className="kit-button kit-button--secondary settings-button" data-key="settings-cash" onPress={() => void openCashRulesDialog({ openKitDialog })}>
+          <Button className="kit-button kit-button--secondary settings-button" data-key="settings-cash" onPress={() => void screens.cash.openCashRulesDialog({ openKitDialog })}>
             <TuneIcon size={18} />
             Ajustes de caja
           </Button>
@@ -134,7 +135,7 @@ export function PurchaseClassificationPicker({
 const ANNEX_DIALOG_TEXT =
   'Hacienda pide por cada compra del anexo 3 el tipo de operación, la clasificación, el sector y el tipo de costo o gasto. Estos son los de la empresa: cada proveedor puede tener los suyos (Contactos → proveedor → Compras) y cada documento se puede cambiar. Una compra con productos de inventario se propone como «Costo».';
 
-function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: Client; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
+function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: HostClient; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
   const [record, setRecord] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -9,7 +9,7 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { SearchIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { SettingsPage, type SettingsSection } from '../kit/form/SettingsPage';
-import { useTheme } from '../look/themeContext';
+import { useTheme } from '../kit/themeContext';
 import { AppearanceEntry } from './AppearanceEntry';
 import { PrintersSection } from './PrintersSection';
 import { CloudConnectionPage } from './CloudConnectionPage';

@@ -4,7 +4,9 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts } from '../../../test/support/formHosts';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { SettingsScreen } from './SettingsScreen';
 import { UsersSettingsPage } from './UsersSettingsPage';
 
@@ -32,11 +34,13 @@ function setup(options: { permissions?: readonly string[]; mode?: 'device' | 'de
   const user = userEvent.setup();
   render(
     <HostClientProvider client={fake.client}>
-      <FormTestHosts>
-        <MemoryRouter initialEntries={[options.route ?? '/settings']}>
-          <SettingsScreen permissions={options.permissions ?? OWNER} />
-        </MemoryRouter>
-      </FormTestHosts>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <FormTestHosts>
+          <MemoryRouter initialEntries={[options.route ?? '/settings']}>
+            <SettingsScreen permissions={options.permissions ?? OWNER} />
+          </MemoryRouter>
+        </FormTestHosts>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
   const sent = (path: string) => fake.inputs.filter((_, i) => fake.calls[i] === path);
@@ -189,11 +193,13 @@ describe('the users screen of device mode', () => {
     });
     render(
       <HostClientProvider client={fake.client}>
-        <FormTestHosts>
-          <MemoryRouter>
-            <UsersSettingsPage permissions={permissions} />
-          </MemoryRouter>
-        </FormTestHosts>
+        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+          <FormTestHosts>
+            <MemoryRouter>
+              <UsersSettingsPage permissions={permissions} />
+            </MemoryRouter>
+          </FormTestHosts>
+        </FeatureScreensProvider>
       </HostClientProvider>,
     );
     return fake;

@@ -4,12 +4,12 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
-import { TextField } from './settingsParts';
+import { TextField } from '../kit/form/settingsParts';
 import './settings.css';
 
 /** A failure said by the host already begins with "Logo: "; any other gets it. */

@@ -2,14 +2,15 @@
 // device mode the company's PIN users, fetched from torqa when the page opens, and only for a
 // user who holds `security.users` (the others see the page without the list).
 import { useEffect, useState } from 'react';
+import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { callFailureText } from '../cash/cashContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShown } from '../kit/form/inputs';
 import { EmployeesCard } from './EmployeesCard';
-import { BusyBar } from './settingsParts';
+import { BusyBar } from '../kit/form/settingsParts';
 import './settings.css';
 
 export const USERS_ROUTE = '/settings/users';
@@ -18,8 +19,7 @@ export const USERS_PAGE_TITLE = 'Usuarios';
 /** Who sees the section "Usuarios" (and may add employees there). */
 const USERS_KEYS: readonly string[] = ['security.users', 'settings.company'];
 
-type Client = ReturnType<typeof useHostClient>;
-type UsersView = Awaited<ReturnType<Client['settings']['cards']['loadUsersScreen']['mutate']>>;
+type UsersView = Awaited<ReturnType<HostClient['settings']['cards']['loadUsersScreen']['mutate']>>;
 
 function PinUsersList() {
   const client = useHostClient();

@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { activationTexts } from '../../core/setup/cloudSetup';
 import { useHostClient } from '../frame/hostContext';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { SetupField } from './SetupField';
 
 export function ActivationPage() {

@@ -15,7 +15,7 @@ import type { SetupFormState } from '../../host/setup/developerSetup';
 import { useHostClient } from '../frame/hostContext';
 import '../kit/kit.css';
 import './setup.css';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { ActivationPage } from './ActivationPage';
 import { FirstOwnerPage } from './FirstOwnerPage';
 import { SetupField } from './SetupField';

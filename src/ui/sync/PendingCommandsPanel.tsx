@@ -5,7 +5,7 @@ import { Button } from 'react-aria-components';
 import type { ErpCommandView } from '../../host/erp/erpCommandService';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { hostFailureText } from '../kit/hostFailureText';
+import { hostFailureText } from '../frame/hostFailureText';
 import { CloudUploadIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';

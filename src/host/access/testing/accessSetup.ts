@@ -10,7 +10,7 @@ import { silentLog } from '../../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
 import { createCallerFactory } from '../../frame/trpc';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
-import { getKeyValue } from '../../data/keyValues';
+import { readSetting } from '../../data/keyValues';
 import { employees, type EmployeeRow } from '../../../core/schema/tables/employees';
 import { readCompanyEntry } from '../../startup/companyRegistry';
 import type { SecretStore } from '../../startup/secretStore';
@@ -100,7 +100,7 @@ export async function accessHost(app: AppState): Promise<{ state: HostState; tab
 }
 
 export function securityEvents(app: AppState): readonly SecurityEvent[] {
-  return readSecurityLog(getKeyValue(app.db, SECURITY_EVENTS_KEY)).events;
+  return readSecurityLog(readSetting(app.db, SECURITY_EVENTS_KEY)).events;
 }
 
 /** The values of a subscription called through a server-side caller, one at a time. */

@@ -7,7 +7,7 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums
 import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
-import { getKeyValue } from '../../data/keyValues';
+import { readSetting } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import { recordSupervisorApproval } from '../../access/supervisorApproval';
 import { employees } from '../../../core/schema/tables/employees';
@@ -159,7 +159,7 @@ export function cashRegister(options: { cloud?: boolean; register?: CashRegister
     db,
     clock,
     // The branch is read from the stored device settings when they hold one, as on a device.
-    register: () => ({ ...register, establishment: getKeyValue(db, 'cfg:establishment') ?? register.establishment }),
+    register: () => ({ ...register, establishment: readSetting(db, 'cfg:establishment') ?? register.establishment }),
     cloudSwitch: () => cloud,
     autoPrint: () => false,
     deviceFacts: () => Promise.resolve(facts),

@@ -283,6 +283,30 @@ const quants = defineTable(
   },
 );
 
+describe('recording reads', () => {
+  it('gives an outer recording every table an inner one read, a failed inner one too, and keeps nothing outside one', () => {
+    const store = memoryDatabase();
+    const outer = new Set<string>();
+    const inner = new Set<string>();
+    store.recordReads(outer, () => {
+      store.select(metrics);
+      store.recordReads(inner, () => store.find(keyValues, { key: 'k' }));
+      expect(() =>
+        store.recordReads(new Set(), () => {
+          store.query(sql`SELECT * FROM ${printJobs}`);
+          throw new Error('falló');
+        }),
+      ).toThrow('falló');
+      store.noteReads(['pos_orders']);
+    });
+    expect([...inner]).toEqual(['key_values']);
+    expect([...outer].sort()).toEqual(['key_values', 'metrics', 'pos_orders', 'print_jobs']);
+    store.select(printJobs);
+    store.noteReads(['products']);
+    expect(outer.size).toBe(4);
+  });
+});
+
 describe('reading rows', () => {
   it('reads a column added after the statement was first used, by table and by query', () => {
     const notes = defineTable('test_notes', { id: integer(), body: text().nullable() }, { primaryKey: ['id'], rowName: 'TestNoteRow' });

@@ -2,6 +2,7 @@
 // which tables a transaction touched and can tell the watches after the commit; and a watch's
 // reads go through here too, so it learns which tables it read.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { InternalFailure } from '../../../core/failures/failures';
 import { logSafely, quietLog, type LogSink } from '../logSink';
@@ -72,6 +73,19 @@ function guarded<R>(work: () => R): R {
 
 const EMPTY_WRITES: readonly string[] = [];
 
+/** A watch's recording of the tables it reads, inside the recording that was under way when it began. */
+interface ReadRecording {
+  readonly tables: Set<string>;
+  readonly outer: ReadRecording | undefined;
+  /** Until its read has ended: work it left behind (a timer it set) records nothing more. */
+  open: boolean;
+}
+
+/** The table counts for this recording and every open one it runs inside. */
+function noteRead(recording: ReadRecording, table: string): void {
+  for (let r: ReadRecording | undefined = recording; r !== undefined; r = r.outer) if (r.open) r.tables.add(table);
+}
+
 export class DataStore<T extends AnyTable = AnyTable> {
   private readonly statements = new Map<string, Statement>();
   private readonly listeners = new Set<CommitListener>();
@@ -80,8 +94,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
   protected readonly log: LogSink;
   private depth = 0;
   private touched = new Set<string>();
-  /** The tables read since a watch began recording its reads; undefined while none records. */
-  private reads: Set<string> | undefined;
+  /**
+   * The recording the running code reads for, if any: kept with the code's asynchronous context,
+   * so a read that awaits records what it reads after each await too.
+   */
+  private readonly recording = new AsyncLocalStorage<ReadRecording>();
 
   constructor(
     readonly connection: Connection,
@@ -436,28 +453,38 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /**
    * Runs `read`, adding to `tables` the name of every table it reads through this store (a
-   * watch learns so what to re-run after). A recording inside another adds to both.
+   * watch learns so what to re-run after). A recording inside another adds to both. A read that
+   * hands back a promise records until the promise settles (the one given back settles with it).
    */
   recordReads<R>(tables: Set<string>, read: () => R): R {
-    const outer = this.reads;
-    this.reads = tables;
+    const recording: ReadRecording = { tables, outer: this.recording.getStore(), open: true };
+    let result: R;
     try {
-      return read();
-    } finally {
-      this.reads = outer;
-      if (outer !== undefined) for (const t of tables) outer.add(t);
+      result = this.recording.run(recording, read);
+    } catch (err) {
+      recording.open = false;
+      throw err;
     }
+    if (!isThenable(result)) {
+      recording.open = false;
+      return result;
+    }
+    return Promise.resolve(result).finally(() => {
+      recording.open = false;
+    }) as R;
   }
 
-  /** Counts these tables as read by the recording under way, if any. */
+  /** Counts these tables as read by the recordings under way, if any. */
   noteReads(tables: Iterable<string>): void {
-    const reads = this.reads;
-    if (reads !== undefined) for (const t of tables) reads.add(t);
+    const current = this.recording.getStore();
+    if (current === undefined) return;
+    for (const t of tables) noteRead(current, t);
   }
 
   find<D extends T>(table: TableRef<D>, key: KeyOf<D>): RowOf<D> | null {
     const def = this.defOf(table);
-    this.reads?.add(def.name);
+    const recording = this.recording.getStore();
+    if (recording !== undefined) noteRead(recording, def.name);
     const raw = this.keyRead(def, '*', key as Record<string, unknown>);
     return raw ? (def.readRow(raw as Record<string, unknown>) as RowOf<D>) : null;
   }
@@ -465,9 +492,10 @@ export class DataStore<T extends AnyTable = AnyTable> {
   /** Rows of a table, filtered and ordered by what follows `SELECT * FROM table`. */
   select<D extends T>(table: TableRef<D>, tail?: SqlFragment): RowOf<D>[] {
     const def = this.defOf(table);
-    if (this.reads !== undefined) {
-      this.reads.add(def.name);
-      if (tail !== undefined) for (const t of tail.tables) this.reads.add(t);
+    const recording = this.recording.getStore();
+    if (recording !== undefined) {
+      noteRead(recording, def.name);
+      if (tail !== undefined) for (const t of tail.tables) noteRead(recording, t);
     }
     const statement = this.prepareRaw(this.selectText(def, tail), tail?.cacheable ?? true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
@@ -479,14 +507,14 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   /** A read given as SQL; rows by column name. */
   query<R = Record<string, unknown>>(q: SqlFragment): R[] {
-    if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
+    this.noteReads(q.tables);
     const statement = this.prepareRaw(q.text, q.cacheable);
     const rows = guarded(() => statement.all(...q.params)) as unknown[][];
     return objectsOf(statement, rows) as R[];
   }
 
   queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
-    if (this.reads !== undefined) for (const t of q.tables) this.reads.add(t);
+    this.noteReads(q.tables);
     return guarded(() => this.prepared(q).get(...q.params)) as R | undefined;
   }
 

@@ -171,6 +171,8 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
  */
 class StreamListen<T> implements LiveEntry {
   tables: ReadonlySet<string> = NO_TABLES;
+  /** What the computation under way has read so far (it may read more after each await); null between computations. */
+  reading: ReadonlySet<string> | null = null;
   stale = false;
   private running = false;
   private again = false;
@@ -234,9 +236,19 @@ class StreamListen<T> implements LiveEntry {
           if (this.closed) return;
           this.lastStart = performance.now();
           const tables = new Set<string>();
-          const pending = this.hub.store.recordReads(tables, this.compute);
-          this.hub.follow(this, tables);
-          value = await pending;
+          this.reading = tables;
+          this.hub.computing.add(this);
+          try {
+            const pending = this.hub.store.recordReads(tables, this.compute);
+            // What it read before it first waits is followed at once; the rest once it ends.
+            this.hub.follow(this, new Set(tables));
+            value = await pending;
+          } finally {
+            this.reading = null;
+            this.hub.computing.delete(this);
+            // A listen cancelled meanwhile left the index: it must not come back to it.
+            if (!this.closed) this.hub.follow(this, tables);
+          }
         } catch (error) {
           this.emit({ ok: false, error });
           return;
@@ -261,6 +273,10 @@ export class LiveQueries {
   /** Moves on with every round and every commit: shared rows are kept within one epoch only. */
   epoch = 0;
   inRound = false;
+  /** The streams whose computation runs: a commit to what one read after it first waited makes it due too. */
+  readonly computing = new Set<LiveEntry & { readonly reading: ReadonlySet<string> | null }>();
+  /** Streams made due by such a commit, for the next round. */
+  private dueComputing = new Set<LiveEntry>();
   /** Rounds run and watch re-runs made so far (for measurements). */
   rounds = 0;
   reruns = 0;
@@ -375,6 +391,7 @@ export class LiveQueries {
     this.byTable.clear();
     this.shared.clear();
     this.pending.clear();
+    this.dueComputing.clear();
     this.wakeSettled();
   }
 
@@ -383,6 +400,13 @@ export class LiveQueries {
     for (const t of tables) {
       this.pending.add(t);
       for (const q of this.byTable.get(t) ?? []) q.stale = true;
+    }
+    // A computation read one of them after it first waited: it is not followed there yet.
+    for (const stream of this.computing) {
+      const reading = stream.reading;
+      if (reading === null || ![...tables].some((t) => reading.has(t))) continue;
+      stream.stale = true;
+      this.dueComputing.add(stream);
     }
     if (!this.scheduled) {
       this.scheduled = true;
@@ -401,6 +425,8 @@ export class LiveQueries {
     for (const t of tables) {
       for (const q of this.byTable.get(t) ?? []) if (q.stale) due.add(q);
     }
+    for (const q of this.dueComputing) if (q.stale) due.add(q);
+    this.dueComputing = new Set();
     this.epoch++;
     this.rounds++;
     this.inRound = true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDb } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
-import { getKeyValue, setKeyValue } from '../keyValues';
+import { readSetting, setKeyValue } from '../keyValues';
 import { cashMoves } from '../../../core/schema/tables/cashMoves';
 import { streamAsWatch, type StreamEvent } from './watchTables';
 
@@ -25,7 +25,7 @@ describe('a stream of a computation', () => {
     const stream = db.watchTables({
       trigger: firesOnce,
       compute: () => {
-        getKeyValue(db, 'a');
+        readSetting(db, 'a');
         started++;
         const gate = deferred<number>();
         gates.push(gate);
@@ -80,6 +80,70 @@ describe('a stream of a computation', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('records what it reads after it first waits, and runs again on a change to it', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        // Something else is asked first (another service, a file); the reads come after.
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return readSetting(db, 'a') ?? 'sin';
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    gates[0]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin']);
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    // A table it did not read wakes nothing.
+    db.insert(cashMoves, { ...MOVE, id: 'm1' });
+    await db.watchesSettled();
+    await tick();
+    expect(gates).toHaveLength(2);
+    cancel();
+  });
+
+  it('runs once more for a change to what it read after waiting, made while it still computes', async () => {
+    const db = memoryDatabase();
+    const gates: ReturnType<typeof deferred<void>>[] = [];
+    const answers: string[] = [];
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        await Promise.resolve();
+        const value = readSetting(db, 'a') ?? 'sin';
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        return value;
+      },
+    });
+    const cancel = stream.subscribe((e) => answers.push(e.ok ? e.value : 'error'));
+    await tick();
+    expect(gates).toHaveLength(1);
+    // Written after the computation read it, before it ends.
+    setKeyValue(db, 'a', 'uno');
+    await db.watchesSettled();
+    gates[0]!.resolve();
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve();
+    await tick();
+    expect(answers).toEqual(['sin', 'uno']);
+    cancel();
+  });
+
   it('emits nothing after the listener cancels during a computation', async () => {
     const db = memoryDatabase();
     const gate = deferred<number>();
@@ -90,6 +154,29 @@ describe('a stream of a computation', () => {
     gate.resolve(1);
     await tick();
     expect(seen).toEqual([]);
+  });
+
+  it('follows nothing more once the listener cancels during a computation that reads after waiting', async () => {
+    const db = memoryDatabase();
+    const gate = deferred<void>();
+    const stream = db.watchTables({
+      trigger: firesOnce,
+      compute: async () => {
+        readSetting(db, 'a');
+        await gate.promise;
+        return db.select(cashMoves).length;
+      },
+    });
+    const cancel = stream.subscribe(() => {});
+    await tick();
+    cancel();
+    gate.resolve();
+    await tick();
+    const before = db.watchStats.reruns;
+    setKeyValue(db, 'a', '1');
+    insertMove(db, 'm1');
+    await db.watchesSettled();
+    expect(db.watchStats.reruns).toBe(before);
   });
 });
 
@@ -105,7 +192,7 @@ describe('a stream after a failure and after cancelling', () => {
     const stream = db.watchTables({
       trigger: firesOnce,
       compute: () => {
-        getKeyValue(db, 'a');
+        readSetting(db, 'a');
         return ++started === 1 ? gate.promise : started;
       },
     });
@@ -133,7 +220,7 @@ describe('a stream after a failure and after cancelling', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const db = memoryDatabase();
     let started = 0;
-    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (getKeyValue(db, 'a'), ++started) });
+    const stream = db.watchTables({ trigger: firesOnce, every: 1000, compute: () => (readSetting(db, 'a'), ++started) });
     const cancel = stream.subscribe(() => {});
     await tick();
     vi.advanceTimersByTime(1000);
@@ -149,24 +236,26 @@ describe('a stream after a failure and after cancelling', () => {
   });
 });
 
+const MOVE = {
+  id: 'm',
+  sessionId: 's',
+  kind: 'in',
+  amountCents: 1,
+  reason: 'change',
+  createdAt: 0,
+  employeeName: 'Ana',
+  updatedHlc: 'h',
+  originDeviceId: 'dev-a',
+} as const;
+
 function insertMove(db: CompanyDb, id: string) {
-  db.insert(cashMoves, {
-    id,
-    sessionId: 's',
-    kind: 'in',
-    amountCents: 1,
-    reason: 'change',
-    createdAt: 0,
-    employeeName: 'Ana',
-    updatedHlc: 'h',
-    originDeviceId: 'dev-a',
-  });
+  db.insert(cashMoves, { ...MOVE, id });
 }
 
 describe('a stream as a watch', () => {
   it('tells a value again only when it changed', async () => {
     const db = memoryDatabase();
-    const watch = streamAsWatch(db.watchTables({ compute: () => (getKeyValue(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
+    const watch = streamAsWatch(db.watchTables({ compute: () => (readSetting(db, 'a') === null ? 'sin' : 'con') }), (e) => (e.ok ? e.value : 'error'));
     const heard: string[] = [];
     const stop = watch.subscribe((v) => heard.push(v));
     await tick();

@@ -14,8 +14,9 @@ export interface TableStream<T> {
 
 export interface WatchTablesOptions<T> {
   /**
-   * The computation. The tables it reads before it first waits are recorded at each run: a
-   * commit to one of them runs it again.
+   * The computation. The tables it reads are recorded at each run, before and after each of its
+   * awaits: a commit to one of them runs it again (once more after the run under way, when the
+   * commit comes while it still computes).
    */
   readonly compute: () => T | Promise<T>;
   /** Each of its values runs the computation too; without it the first one runs at once on listen. */

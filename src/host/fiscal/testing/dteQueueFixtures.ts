@@ -134,13 +134,38 @@ export interface QueueFixtureOptions {
   readonly db?: CompanyDb;
 }
 
+/** Passes of the queue at one reading of the test clock past which it is looping without waiting. */
+export const MAX_PASSES_AT_ONE_INSTANT = 1_000;
+
+export const loopingQueueText = `La cola hizo ${MAX_PASSES_AT_ONE_INSTANT} pasadas sin que el reloj de la prueba avanzara: vuelve a trabajar sin esperar`;
+
+/**
+ * The link store, its passes counted against the test clock: the queue waits for its next
+ * attempt on that clock, so pass after pass at one instant is a loop that never waits (a poll
+ * planned with no delay). Past the limit a pass fails, which stops the loop at once.
+ */
+function withLoopGuard(links: DteLinkStore): DteLinkStore {
+  const dueLinks = links.dueLinks.bind(links);
+  let instant = Number.NaN;
+  let passes = 0;
+  links.dueLinks = (now, limit) => {
+    if (now !== instant) {
+      instant = now;
+      passes = 0;
+    }
+    if (++passes > MAX_PASSES_AT_ONE_INSTANT) throw new Error(loopingQueueText);
+    return dueLinks(now, limit);
+  };
+  return links;
+}
+
 export function queueFixture(options: QueueFixtureOptions = {}) {
   const db: CompanyDb = options.db ?? memoryDatabase();
   let wall = START_MS;
   const wallClock = options.wallClock ?? (() => wall);
   const clock = new HybridLogicalClock({ node: 'caja-1', wallClock });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
-  const links: DteLinkStore = createDteLinkStore({ db, clock, journal, deviceId: 'caja-1' });
+  const links: DteLinkStore = withLoopGuard(createDteLinkStore({ db, clock, journal, deviceId: 'caja-1' }));
   const client = new ScriptedClient();
   const log: string[] = [];
   const awaited: WaitingUser[][] = [];

@@ -4,7 +4,7 @@
 
 import type { CloudApiClient } from '../../cloud/cloudApiClient';
 import type { CompanyDb } from '../../data/database/databaseService';
-import { getKeyValue, setKeyValue } from '../../data/keyValues';
+import { readSetting, setKeyValue } from '../../data/keyValues';
 import { createVoidRequests } from '../voidRequest';
 import { createVoidStep } from '../voidStep';
 import { queueFixture, testConfig } from './dteQueueFixtures';
@@ -19,7 +19,7 @@ export function voidCrashParts(db: CompanyDb, client: CloudApiClient) {
     clock: f.clock,
     journal: { recordChange: () => undefined },
     deviceId: 'caja-1',
-    reverseStock: () => setKeyValue(db, REVERSALS_KEY, String(Number(getKeyValue(db, REVERSALS_KEY) ?? '0') + 1)),
+    reverseStock: () => setKeyValue(db, REVERSALS_KEY, String(Number(readSetting(db, REVERSALS_KEY) ?? '0') + 1)),
   });
   const step = createVoidStep({
     db,

@@ -19,7 +19,7 @@ import { keyValues } from '../../../core/schema/tables/keyValues';
 import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { upsertErpRecord } from '../erpRecordStore';
-import type { SaleStockLine } from '../saleStockMoves';
+import type { KitLineFields } from '../../../core/sales/kitExpansion';
 import { createStockService } from '../stockService';
 import { buildStockMove, recordStockMove } from '../stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../stockReads';
@@ -134,8 +134,9 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
       setKeyValue(db, `lot:line:${lineId}`, lotId);
     },
 
-    approval(id: string, permission: string, requestedById = 'u-ana', at = now): string {
-      return addApproval(db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at, deviceId: DEVICE, requestedById });
+    /** A supervisor's approval of the permission for this sale's stock (`saleStockApprovalSubject`). */
+    approval(id: string, permission: string, subject: string | null, requestedById = 'u-ana', at = now): string {
+      return addApproval(db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at, deviceId: DEVICE, requestedById, subject });
     },
 
     /** Every row a stock write may leave: moves, quants, costs, outbox, cloud ops, records, lot choices. */
@@ -163,7 +164,7 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
 export type StockFixture = ReturnType<typeof stockFixture>;
 
 /** A sale line of one product. */
-export function saleLine(id: string, productId: string | null, quantity: string, extra: Partial<SaleStockLine> & { bundle?: LineBundle } = {}): SaleStockLine {
+export function saleLine(id: string, productId: string | null, quantity: string, extra: Partial<KitLineFields> & { bundle?: LineBundle } = {}): KitLineFields {
   const { bundle, ...rest } = extra;
   return {
     id,

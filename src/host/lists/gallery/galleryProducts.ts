@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../../../core/decimal/decimal';
 import { foldSearchText } from '../../../core/text/searchText';
-import { formatMoney } from '../../../core/text/money';
+import { formatMoney } from '../../../core/money/moneyText';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
 import { boolean, decimal, integer, text } from '../../../core/schema/column';
 import { defineSchema } from '../../../core/schema/schema';

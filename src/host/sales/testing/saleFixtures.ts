@@ -8,7 +8,7 @@ import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { actorOf, type Actor } from '../../../core/access';
 import { addApproval, addEmployee } from '../../cash/testing/cashHostFixtures';
 import { addProduct, catalogFixture, type CatalogFixture } from '../../catalog/testing/catalogFixtures';
-import { getKeyValue, setKeyValue } from '../../data/keyValues';
+import { readSetting, setKeyValue } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import { cashEvents } from '../../../core/schema/tables/cashSessions';
 import type { ProductRow } from '../../../core/schema/tables/catalogue';
@@ -89,18 +89,22 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
     },
     /** A product saved in the catalogue (without the field rules). */
     product: (extra: Partial<ProductDraft> = {}): ProductRow => addProduct(f, extra),
-    /** A supervisor's approval of the void permission, made now on this register. */
-    voidApproval(id = 'ap-1', at = clockNowMillis(f.clock)): string {
+    /**
+     * A supervisor's approval of the void permission for one change (`lineVoidApprovalSubject`,
+     * `orderVoidApprovalSubject`), made now on this register.
+     */
+    voidApproval(subject: string, id = 'ap-1', at = clockNowMillis(f.clock)): string {
       return addApproval(f.db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, {
         permission: 'pos.void_line',
         at,
         deviceId: REGISTER.deviceId,
+        subject,
       });
     },
     voidNeedsPin(on: boolean) {
       setKeyValue(f.db, 'company:pos_void_needs_pin', JSON.stringify({ value: on ? 'true' : 'false', hlc: '1' }));
     },
-    currentOrderId: (): string | null => getKeyValue(f.db, CURRENT_ORDER_KEY),
+    currentOrderId: (): string | null => readSetting(f.db, CURRENT_ORDER_KEY),
     order: (id: string): PosOrderRow => f.db.find(posOrders, { id }) as PosOrderRow,
     /** Every line of the order, removed ones too, in line order. */
     lines: (orderId: string): PosOrderLineRow[] =>

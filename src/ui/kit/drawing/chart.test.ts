@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paintCalls, recordingCanvas, type RecordedCall } from '../../../../test/support/recordingCanvas';
 import { Decimal, parseDecimal } from '../../../core/decimal/decimal';
-import { formatNumber } from '../../../core/text/money';
+import { formatNumber } from '../../../core/money/moneyText';
 import { chartScale, ChartPainter, decimalToDouble, layoutLabel, niceStep, paintChart, type ChartData, type ChartInputs } from './chart';
 
 const d = (text: string) => parseDecimal(text);

@@ -3,7 +3,7 @@
 import { Children, useMemo, useRef, type ReactNode } from 'react';
 import { groupsSideBySide } from '../../../core/forms/formLayout';
 import { cssColor } from '../../../core/look/color';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { useElementWidth } from '../list/useElementSize';
 import { useScreenSize } from '../screenSize';
 import { useCssVariables } from '../useCssVariables';

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNod
 import { Button } from 'react-aria-components';
 import { NARROW_FORM_WIDTH } from '../../../core/forms/formLayout';
 import { initialLineSelection, lineColumnShares, rebuildLineSelection, selectLine, type LineSelection } from '../../../core/forms/linesEditor';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { AddIcon, DeleteIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';
 import { useScreenSize } from '../screenSize';

@@ -2,7 +2,7 @@
 // tab style. Only the chosen page is built.
 import { useState, type ReactNode } from 'react';
 import { Tab, TabList, TabPanel, Tabs, type Key } from 'react-aria-components';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import './form.css';
 
 export interface PageTab {

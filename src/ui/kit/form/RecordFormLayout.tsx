@@ -17,7 +17,7 @@ import { Button, Dialog, DialogTrigger, Modal, ModalOverlay, Popover } from 'rea
 import type { FormChangeTracker } from '../../../core/forms/formChangeTracker';
 import { historyBeside, NARROW_FORM_WIDTH, splitHeaderItems, type HeaderItemKind } from '../../../core/forms/formLayout';
 import type { Tone } from '../../../core/look';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { HelpIcon, MoreHorizontalIcon } from '../icons';
 import { useScreenSize } from '../screenSize';
 import { FormTrackerScope, useFieldProblem } from './formScope';

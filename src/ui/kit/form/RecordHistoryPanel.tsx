@@ -1,7 +1,7 @@
 // The history of a record kept by the cloud service with a version (contacts, products,
 // pricelists): its entries, its older history and its changes still queued for the service,
 // titled with the version on a wide enough screen. Each form hands it the watch of its record.
-import { recordHistoryTitle, type HistoryItem } from '../../../core/sync/recordHistory';
+import { recordHistoryTitle, type HistoryItem } from '../../../core/replication/recordHistory';
 import { useScreenSize } from '../screenSize';
 import { HistoryPanel } from './HistoryPanel';
 

@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import type { ModuleGlyph } from '../../../core/home';
 import { noSettingsText, visibleSettingsSections } from '../../../core/forms/settingsSearch';
 import type { Color } from '../../../core/look/color';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { AppIconTile } from '../AppIconTile';
 import { useScreenSize } from '../screenSize';
 import './form.css';

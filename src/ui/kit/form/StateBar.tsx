@@ -4,7 +4,7 @@
 import { useRef } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { NARROW_FORM_WIDTH } from '../../../core/forms/formLayout';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { CheckIcon, ChevronDownIcon } from '../icons';
 import { useScreenSize } from '../screenSize';
 import { stepOutline, stepTipEdge, svgPoints } from '../stepOutline';

@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { resetFormChanges, type FormChangeTracker } from '../../../core/forms/formChangeTracker';
-import { useLook } from '../../look/themeContext';
+import { useLook } from '../themeContext';
 import { useShowAppDialog } from '../appDialog';
 import { useFormChanges } from '../useFormChanges';
 

@@ -2,7 +2,7 @@
 // product and a service, and the bordered button that opens a picker.
 import type { ReactNode } from 'react';
 import { Button, Radio, RadioGroup } from 'react-aria-components';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { SearchIcon } from '../icons';
 import { RadioMark } from '../RadioMark';
 import './smallControls.css';

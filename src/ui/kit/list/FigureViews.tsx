@@ -22,7 +22,7 @@ import {
 import type { ListQuery } from '../../../core/lists/listQuery';
 import { cssColor, mixPalette, paletteById, WHITE, type Brightness, type Color, type LookTokens } from '../../../core/look';
 import type { ListAggregate } from '../../../host/lists/listAggregate';
-import { useLook, useLookTokens } from '../../look/themeContext';
+import { useLook, useLookTokens } from '../themeContext';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { ChartPainter, CHART_KIND_LABELS, CHART_KINDS, type ChartData, type ChartInputs, type ChartKind, type ChartPoint, type LabelStyle } from '../drawing/chart';
 import { BarChartIcon, CheckIcon, ChevronDownIcon, DownloadIcon } from '../icons';

@@ -6,7 +6,7 @@ import { SUMS_OVER_LABEL, type WireRow } from '../../../core/lists/listQuery';
 import { exportedColumns } from '../../../core/lists/listCsv';
 import { pressSelectAll, selectAllState, visibleColumns, type CheckState } from '../../../core/lists/listRows';
 import type { Tone } from '../../../core/look';
-import { useLook } from '../../look/themeContext';
+import { useLook } from '../themeContext';
 import { HostListSource } from './hostListSource';
 import { useLayoutPersistence } from './layoutPreferences';
 import type { ListsClient } from './listsClient';

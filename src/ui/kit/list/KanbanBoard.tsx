@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { itemsByStage, KANBAN_COLUMN_WIDTH, kanbanGridColumns, selectedStageIndex } from '../../../core/lists/kanban';
 import { listCsvText } from '../../../core/lists/listCsv';
 import type { Tone } from '../../../core/look';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { KitTooltip } from '../KitTooltip';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../screenSize';
 import { useCssVariables, type CssVariableMap } from '../useCssVariables';

@@ -89,8 +89,8 @@ export interface ListPageNoRows {
   readonly action?: { readonly label: string; readonly run: () => void } | null;
 }
 
-/** A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type). */
-export interface ListPageDefinition<R, W extends WireRow = WireRow> {
+/** What every list page defines, over host rows or rows of its own. */
+interface ListPageParts<R> {
   /** The host list's key; also the view key of the saved searches. */
   readonly listKey: string;
   readonly crumbs: readonly Crumb[];
@@ -101,16 +101,10 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly groupLevels: readonly GroupLevel<R>[];
   readonly initialFilters?: readonly string[];
   readonly initialGroupBys?: readonly string[];
-  /**
-   * Rows the page holds itself (null while they load): searched, filtered and grouped here by
-   * the fields' and filters' own tests, instead of by the host list of the key.
-   */
-  readonly rows?: readonly R[] | null;
   /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
-  readonly decodeRow: (row: W) => R;
   readonly rowKey: (row: R) => string;
   /** The control key of a row's element. */
   readonly elementKey?: (row: R) => string;
@@ -142,6 +136,19 @@ export interface ListPageDefinition<R, W extends WireRow = WireRow> {
   readonly recordPagerKey?: string;
   /** The ids the record pager is given, of those (all by default). */
   readonly recordPagerFilter?: (key: string) => boolean;
+}
+
+/**
+ * A list page over the host list `listKey`, whose rows arrive as `W` (the list's row type) and
+ * are read by `decodeRow`; or over rows the page holds itself (null while they load), searched,
+ * filtered and grouped here by the fields' and filters' own tests, which read no host row.
+ */
+export type ListPageDefinition<R, W extends WireRow = WireRow> = ListPageParts<R> &
+  ({ readonly rows?: undefined; readonly decodeRow: (row: W) => R } | { readonly rows: readonly R[] | null; readonly decodeRow?: undefined });
+
+/** The decoder of a page that holds its rows: it never asks the host for any. */
+function noHostRows(): never {
+  throw new Error('Esta lista no lee filas del servicio local');
 }
 
 /** Kanban boards of a host list show at most this many of its rows. */
@@ -350,7 +357,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     // The versions stand for the controllers' state.
     [d.listKey, search, controller, paged, page, searchVersion, listVersion],
   );
-  const decode = useMemo(() => wireDecoder(d.decodeRow), [d.decodeRow]);
+  const decode = useMemo(() => (d.decodeRow === undefined ? noHostRows : wireDecoder(d.decodeRow)), [d.decodeRow]);
   const source = useHostListSource(client, decode);
   const given = d.rows;
   useEffect(() => {

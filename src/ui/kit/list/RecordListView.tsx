@@ -17,7 +17,7 @@ import {
   type Sums,
 } from '../../../core/lists/listRows';
 import type { Tone } from '../../../core/look';
-import { useLook, useTheme } from '../../look/themeContext';
+import { useLook, useTheme } from '../themeContext';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../screenSize';
 import { arrayEntries, type EntryAccess } from './entryAccess';
 import { useLayoutPersistence } from './layoutPreferences';

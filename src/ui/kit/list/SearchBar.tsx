@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { filterPanelMaxHeight, SUGGESTIONS_MAX_HEIGHT } from '../../../core/lists/popupPlacement';
 import type { SearchController } from '../../../core/lists/searchController';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import { FacetChip } from '../FacetChip';
 import { ChevronDownIcon, DeleteIcon, FilterIcon, LayersIcon, SearchIcon, StarIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';

@@ -16,7 +16,7 @@ import {
 } from '../../../core/lists/viewChrome';
 import { baseTextSize } from '../../../core/look';
 import { COUNT_OVER_TEXT } from '../../../core/lists/listQuery';
-import { useTheme } from '../../look/themeContext';
+import { useTheme } from '../themeContext';
 import {
   ArrowBackIcon,
   BarChartIcon,

@@ -3,7 +3,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator, type Selection } from 'react-aria-components';
-import type { Decimal } from '../../../core/decimal/decimal';
 import { columnChosenVisible, columnWidths, isSortable, sumText, type CheckState, type GroupEntry, type Sums } from '../../../core/lists/listRows';
 import type { ListController } from '../../../core/lists/listController';
 import type { Tone } from '../../../core/look';
@@ -329,10 +328,6 @@ function TableRowOf<R>({ table, row, depth }: { table: WideTableProps<R>; row: R
   );
 }
 
-export function formatSum<R>(c: ListColumn<R>, sum: Decimal): string {
-  return sumText(c, sum);
-}
-
 function GroupRow<R>({
   entry,
   visible,
@@ -373,7 +368,7 @@ function GroupRow<R>({
         const sum = entry.sums.get(c.key);
         return (
           <span key={c.key} className="kit-list-cell kit-list-cell--sum" data-numeric="">
-            {sum !== undefined && c.sum !== undefined ? <span className="kit-list-text kit-list-text--figures">{formatSum(c, sum)}</span> : null}
+            {sum !== undefined && c.sum !== undefined ? <span className="kit-list-text kit-list-text--figures">{sumText(c, sum)}</span> : null}
           </span>
         );
       })}
@@ -402,7 +397,7 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
         if (c.sum !== undefined && sum !== undefined) {
           return (
             <div key={c.key} className="kit-list-cell kit-list-cell--total" data-numeric="" data-key={`erp-sum-${c.key}`}>
-              <span className="kit-list-text kit-list-text--figures">{formatSum(c, sum)}</span>
+              <span className="kit-list-text kit-list-text--figures">{sumText(c, sum)}</span>
             </div>
           );
         }

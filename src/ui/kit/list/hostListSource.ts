@@ -10,7 +10,7 @@ import type { ListEntry, Sums } from '../../../core/lists/listRows';
 import type { SearchController } from '../../../core/lists/searchController';
 import type { EntryAccess } from './entryAccess';
 import type { ListsClient } from './listsClient';
-import { hostFailureText } from '../hostFailureText';
+import { hostFailureText } from '../../frame/hostFailureText';
 
 export const WINDOW_SIZE = 100;
 /** Windows kept around the ones on screen, before and after. */

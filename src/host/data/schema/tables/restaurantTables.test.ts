@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
-import { paidLinesOf, restaurantFieldStamps, stampedOrderColumns } from '../../../../core/restaurant/restaurantOrders';
+import { paidLinesOf, stampedOrderColumns } from '../../../../core/restaurant/restaurantOrders';
+import { restaurantFieldStamps } from '../../../../core/sync/fieldStamps';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../../restaurant/restaurantOrders';
 import { rowToJson } from '../../../../core/schema/forms';

@@ -4,7 +4,7 @@ import { DteStatus } from '../../../../core/enums/fiscal';
 import { PrintJobStatus } from '../../../../core/enums/printing';
 import { OrderState } from '../../../../core/enums/sales';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { getKeyValue } from '../../keyValues';
+import { readSetting } from '../../keyValues';
 import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
 import { rowFromPayload } from '../../../../core/schema/payload';
 import { sql } from '../../../../core/schema/sql';
@@ -180,7 +180,7 @@ describe('DTE link table', () => {
 describe('sales revision counter', () => {
   it('counts paid order writes and every link write', () => {
     const store = memoryDatabase();
-    const rev = () => getKeyValue(store, 'sales_rev');
+    const rev = () => readSetting(store, 'sales_rev');
     expect(rev()).toBeNull();
     store.insert(posOrders, { ...ORDER_REQUIRED, state: OrderState.paid });
     expect(rev()).toBe('1');

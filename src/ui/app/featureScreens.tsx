@@ -1,0 +1,39 @@
+// The features' pieces that other features show, joined once for every screen.
+import { memo } from 'react';
+import { openCashMoveDialog } from '../cash/CashMoveDialog';
+import { openCashRulesDialog } from '../cash/CashRulesDialog';
+import { openDrawerManually } from '../cash/cashContext';
+import { useBeginCloseOut } from '../cash/closeOut';
+import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
+import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
+import { useRegisterMenuActions } from '../cash/registerMenuActions';
+import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
+import { useOpenProductFormDialog } from '../catalog/openProductForm';
+import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
+import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import type { FeatureScreens } from '../kit/featureScreens';
+import { openPosConfigDialog } from '../settings/PosConfigDialog';
+
+export const APP_FEATURE_SCREENS: FeatureScreens = {
+  cash: {
+    openOpenRegisterDialog,
+    openCashMoveDialog,
+    openCashRulesDialog,
+    openDrawerManually,
+    registerCustomerPaymentDialog,
+    useBeginCloseOut,
+    useRegisterMenuActions,
+    // Drawn above the sell screen, which renders on every key: it follows its own watches only.
+    StaleRegisterBanner: memo(StaleRegisterBanner),
+  },
+  cashLaunchers: {
+    customerPayment: async (context) => {
+      await registerCustomerPaymentDialog(context);
+    },
+    pettyCashExpense: null,
+    registerSettings: openPosConfigDialog,
+  },
+  catalog: { useOpenProductFormDialog },
+  contacts: { useOpenContactFormDialog, usePickCustomer },
+  fiscal: { useOpenTicketLookup },
+};

@@ -1,0 +1,117 @@
+// A field in which the user types part of a product's name or code and picks one of the live
+// products (inactive ones too) that hold every word, by name, from the host's catalogue search.
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import type { ProductHit } from '../../host/catalog/catalogViews';
+import { useHostClient } from '../frame/hostContext';
+import { FieldOptionList, moveHighlight, useLatestSearch } from './form/fieldSearch';
+import { SearchIcon } from './icons';
+import { AnchoredPopup } from './list/AnchoredPopup';
+import { closeOptionList, openOptionList, PopupPanelController, usePopupShowing } from './popupPanelController';
+import { useTheme } from './themeContext';
+import './productSearchField.css';
+
+/** The options' list is at most this high. */
+const OPTIONS_HEIGHT = 200;
+
+export interface ProductSearchFieldProps {
+  /** The product chosen before; its name starts the field. */
+  initial: ProductHit | null;
+  onPicked: (product: ProductHit) => void;
+  label: string;
+  controlKey: string;
+}
+
+export function ProductSearchField({ initial, onPicked, label, controlKey }: ProductSearchFieldProps) {
+  const client = useHostClient();
+  const { density } = useTheme();
+  const [text, setText] = useState(initial?.name ?? '');
+  const [found, setFound] = useState<readonly ProductHit[]>([]);
+  const [highlighted, setHighlighted] = useState(0);
+  const [panel] = useState(() => new PopupPanelController());
+  const open = usePopupShowing(panel);
+  const listId = useId();
+  const inputId = useId();
+  const focused = useRef(false);
+
+  const search = useLatestSearch(
+    // No text, no options: the empty answer also drops one still on its way.
+    (query) => (query === '' ? Promise.resolve([]) : client.catalog.searchCatalogueProducts.query({ text: query })),
+    (answer) => {
+      setFound(answer);
+      setHighlighted(0);
+      if (answer.length > 0 && focused.current) openOptionList(panel);
+      else closeOptionList(panel);
+    },
+  );
+
+  const typed = (value: string): void => {
+    setText(value);
+    search(value);
+  };
+
+  const choose = (index: number): void => {
+    const product = found[index];
+    if (product === undefined) return;
+    closeOptionList(panel);
+    setText(product.name);
+    setFound([]);
+    onPicked(product);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (open && moveHighlight(event.key, found.length, highlighted, setHighlighted)) {
+      event.preventDefault();
+    } else if (event.key === 'Enter' && open) {
+      event.preventDefault();
+      choose(highlighted);
+    } else if (event.key === 'Escape' && open) {
+      event.preventDefault();
+      event.stopPropagation();
+      closeOptionList(panel);
+    }
+  };
+
+  const expanded = open && found.length > 0;
+  return (
+    <div className="catalog-search-field">
+      <label className="catalog-search-field__label" htmlFor={inputId}>
+        {label}
+      </label>
+      <AnchoredPopup
+        controller={panel}
+        matchWidth
+        maxHeight={OPTIONS_HEIGHT}
+        label={label}
+        anchorClassName="catalog-search-field__box"
+        anchor={
+          <>
+            <input
+              id={inputId}
+              className="kit-input catalog-search-field__input"
+              data-key={controlKey}
+              data-density={density}
+              role="combobox"
+              aria-autocomplete="list"
+              aria-expanded={expanded}
+              aria-controls={expanded ? listId : undefined}
+              aria-activedescendant={expanded ? `${listId}-${highlighted}` : undefined}
+              value={text}
+              onChange={(event) => typed(event.target.value)}
+              onFocus={() => (focused.current = true)}
+              onBlur={() => {
+                focused.current = false;
+                closeOptionList(panel);
+              }}
+              onKeyDown={onKeyDown}
+            />
+            <span className="catalog-search-field__icon">
+              <SearchIcon size={18} />
+            </span>
+          </>
+        }
+      >
+        {() => <FieldOptionList listId={listId} label={label} options={found.map((p) => ({ id: p.id, content: p.name }))} highlighted={highlighted} onChoose={choose} />}
+      </AnchoredPopup>
+    </div>
+  );
+}

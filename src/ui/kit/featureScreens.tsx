@@ -1,0 +1,84 @@
+// What one feature shows of another: a dialog, a sheet, a banner. A feature never imports
+// another; it asks here for the other's piece, and the application fills this in with the
+// features' own, once, above every screen and dialog.
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { CashMoveKind } from '../../core/cash/cashEnums';
+import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { CashSessionView } from '../../host/cash/cashViews';
+import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
+import type { CashDialogContext } from './dialogContext';
+
+/** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
+export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
+
+/** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
+export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean }) => Promise<string | undefined>;
+
+/**
+ * The register's dialogs that other modules bring: a customer's payment at the register, a
+ * petty-cash expense and this register's point-of-sale settings. Until a module sets its
+ * launcher, the button or menu entry that opens it is not shown.
+ */
+export interface CashLaunchers {
+  /** "Abono de cliente", for a user holding `customer_payment.register`. */
+  readonly customerPayment: ((context: CashDialogContext, session: CashSessionView) => Promise<void>) | null;
+  /** "Gasto de caja chica", for a user holding `expense.register`. */
+  readonly pettyCashExpense: ((context: CashDialogContext, session: CashSessionView) => Promise<void>) | null;
+  /** "Punto de venta de esta caja", for a user holding `device.manage` or `settings.company`. */
+  readonly registerSettings: ((context: CashDialogContext) => Promise<void>) | null;
+}
+
+/** Who asks for the register menu's prints. */
+export interface RegisterMenuUser {
+  readonly permissions: readonly string[];
+  /** The operator's name, for the approval request. */
+  readonly operatorName: string;
+}
+
+export interface FeatureScreens {
+  readonly cash: {
+    readonly openOpenRegisterDialog: (context: Pick<CashDialogContext, 'openKitDialog'>) => Promise<CashSessionView | undefined>;
+    readonly openCashMoveDialog: (
+      context: Pick<CashDialogContext, 'openKitDialog'>,
+      session: Pick<CashSessionView, 'id'>,
+      kind: CashMoveKind,
+    ) => Promise<CashMoveRow | undefined>;
+    readonly openCashRulesDialog: (context: Pick<CashDialogContext, 'openKitDialog'>) => Promise<void>;
+    readonly openDrawerManually: (context: CashDialogContext) => Promise<void>;
+    /** The form of a customer's payment, then its receipt; the payment's id. */
+    readonly registerCustomerPaymentDialog: (context: CashDialogContext, customerId?: string | null) => Promise<string | undefined>;
+    readonly useBeginCloseOut: () => (session: CashSessionView) => Promise<void>;
+    readonly useRegisterMenuActions: (user: RegisterMenuUser) => { openXReport(): Promise<void>; reprintLastTicket(): Promise<void> };
+    /** The notice of a session left open since an earlier day, above the sell screen. */
+    readonly StaleRegisterBanner: ComponentType;
+  };
+  readonly cashLaunchers: CashLaunchers;
+  readonly catalog: {
+    /** A stored product's form in a dialog; its id when it was saved, archived or restored. */
+    readonly useOpenProductFormDialog: (permissions: readonly string[]) => (id: string) => Promise<string | undefined>;
+  };
+  readonly contacts: {
+    readonly useOpenContactFormDialog: (permissions: readonly string[]) => OpenContactFormDialog;
+    readonly usePickCustomer: (permissions: readonly string[]) => PickCustomer;
+  };
+  readonly fiscal: {
+    /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
+    readonly useOpenTicketLookup: () => () => Promise<void>;
+  };
+}
+
+/** Read before the application supplied the features' pieces (a screen drawn outside the root). */
+export const FEATURE_SCREENS_MISSING_TEXT = 'featureScreensProvider sin inicializar';
+
+const FeatureScreensContext = createContext<FeatureScreens | null>(null);
+
+/** Gives the screens and dialogs below it the features' pieces. */
+export function FeatureScreensProvider({ screens, children }: { screens: FeatureScreens; children: ReactNode }) {
+  return <FeatureScreensContext.Provider value={screens}>{children}</FeatureScreensContext.Provider>;
+}
+
+export function useFeatureScreens(): FeatureScreens {
+  const screens = useContext(FeatureScreensContext);
+  if (screens === null) throw new Error(FEATURE_SCREENS_MISSING_TEXT);
+  return screens;
+}
