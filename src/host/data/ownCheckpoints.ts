@@ -38,8 +38,10 @@ export async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: ()
     const started = performance.now();
     db.connection.pragma('wal_checkpoint(PASSIVE)');
     const took = performance.now() - started;
-    if (took < CHECKPOINT_MS / 2) every = Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2);
-    else if (took > CHECKPOINT_MS) every = Math.max(1, Math.floor(every / 2));
+    // As many batches as this copy's time says fit in the aim, at most twice as many as now:
+    // a copy of many batches takes longer than a copy of one, so the count never runs away.
+    const fit = took <= 0 ? every * 2 : Math.floor((every * CHECKPOINT_MS) / took);
+    every = Math.max(1, Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2, fit));
   };
   try {
     return await work(checkpoint);

@@ -81,7 +81,7 @@ interface StoredRun extends ImportTally {
 }
 
 /** A batch ended early by a failure once earlier batches were written: its text says what stays. */
-export class ImportCutShort extends UserFailure {
+class ImportCutShort extends UserFailure {
   constructor(message: string) {
     super(message);
     this.name = 'ImportCutShort';
@@ -135,7 +135,7 @@ function unfinishedText(head: string, t: ImportTally, nouns: ImportNouns): strin
   return `${head}: ${savedText(t, nouns)}; ${AGAIN_TEXT}`;
 }
 
-export const importRunningText = (nouns: ImportNouns): string =>
+const importRunningText = (nouns: ImportNouns): string =>
   `Ya se está importando un archivo de ${nouns.many} en este equipo: espere a que termine.`;
 
 function readStored(db: CompanyDb, kind: ImportKind): StoredRun | null {

@@ -4,6 +4,7 @@
 // a long import (the page reloaded, the host restarted) learns it there.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
+import type { ImportRunView } from '../../../host/frame/importRun';
 import { DialogFrame } from '../DialogFrame';
 import { useOpenKitDialog } from '../kitDialog';
 import { useCsvImportActions, type CsvImportPlatform } from './csvImportActions';
@@ -18,15 +19,9 @@ export interface CsvRowPreview {
   readonly ok: boolean;
 }
 
-/** The last import of a kind as the host keeps it: running, done, or ended before its last row. */
-export interface ImportRunState {
-  readonly state: 'running' | 'done' | 'unfinished';
-  readonly text: string;
-}
-
-/** The host's watch of it. */
+/** The host's watch of the last import of a kind: running, done, or ended before its last row. */
 export interface ImportRunSource {
-  subscribe(input: undefined, observer: { onData: (run: ImportRunState | null) => void; onError: (error: unknown) => void }): { unsubscribe(): void };
+  subscribe(input: undefined, observer: { onData: (run: ImportRunView | null) => void; onError: (error: unknown) => void }): { unsubscribe(): void };
 }
 
 export interface CsvImportConfig<R> {
@@ -44,12 +39,12 @@ export interface CsvImportConfig<R> {
 }
 
 /** What the dialog says of the last import, before this dialog's own import answered. */
-export function lastRunText(run: ImportRunState): string {
+function lastRunText(run: ImportRunView): string {
   return run.state === 'done' ? `Última importación: ${run.text}` : run.text;
 }
 
-function useLastRun(source: ImportRunSource | undefined): ImportRunState | null {
-  const [run, setRun] = useState<ImportRunState | null>(null);
+function useLastRun(source: ImportRunSource | undefined): ImportRunView | null {
+  const [run, setRun] = useState<ImportRunView | null>(null);
   useEffect(() => {
     if (source === undefined) return;
     const subscription = source.subscribe(undefined, { onData: setRun, onError: () => setRun(null) });
