@@ -2,10 +2,12 @@
 // file: a products file of about 233,000 rows, then a contacts file of about 117,000 short
 // rows. The importing screen shows the list of what it imports, as the screens do; meanwhile
 // another signed-in socket repeats the look-up of a scanned code, and a browser loads the page
-// with its scripts and style sheets, each again 20 ms after its answer. Prints the worst and the
-// median wait of each beside the goal (250 ms at worst).
+// with its scripts and style sheets, each again 20 ms after its answer. Prints the worst wait of
+// each (with its 99th percentile and median) beside the goal, 250 ms at worst, and how loaded
+// the machine was: on a machine shared with much other work the worst waits are the
+// scheduler's as much as the host's.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { CONTACTS_LIST_KEY } from '../src/core/contacts/contactsList';
 import { PRODUCTS_LIST_KEY } from '../src/core/catalog/productsList';
@@ -49,6 +51,7 @@ function watchListPage(client: ProbeClient, list: string): () => void {
 async function probe(h: Probed, owner: ProbeClient, label: string, list: string, file: { bytes: Uint8Array; rows: number }, run: (uploadId: string) => Promise<unknown>): Promise<void> {
   const uploadId = await upload(owner, file.bytes);
   const stop = watchListPage(owner, list);
+  const loadBefore = loadavg()[0]?.toFixed(0);
   try {
     const { took, call, page } = await waitsDuring(
       h,
@@ -57,7 +60,8 @@ async function probe(h: Probed, owner: ProbeClient, label: string, list: string,
       () => run(uploadId),
     );
     const verdict = (worst: number): string => (worst <= GOAL_MS ? 'dentro del objetivo' : 'FUERA DEL OBJETIVO');
-    console.log(`  ${label} (${(file.bytes.length / (1024 * 1024)).toFixed(1)} MB, ${file.rows} filas): ${(took / 1000).toFixed(1)} s`);
+    const load = loadavg()[0]?.toFixed(0);
+    console.log(`  ${label} (${(file.bytes.length / (1024 * 1024)).toFixed(1)} MB, ${file.rows} filas): ${(took / 1000).toFixed(1)} s; carga de la máquina ${loadBefore} al empezar, ${load} al terminar (${cpus().length} núcleos)`);
     console.log(`    otro socket esperó ${waitText(call)}; objetivo ≤ ${GOAL_MS} ms: ${verdict(call.worst)}`);
     console.log(`    una carga de página esperó ${waitText(page)}; objetivo ≤ ${GOAL_MS} ms: ${verdict(page.worst)}`);
   } finally {

@@ -68,19 +68,22 @@ export async function upload(client: ProbeClient, bytes: Uint8Array): Promise<st
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The waits of one kind of request: the worst, the median and how many were made. */
+/** The waits of one kind of request: the worst, the 99th percentile, the median and how many were made. */
 export interface Waits {
   readonly worst: number;
+  readonly p99: number;
   readonly median: number;
   readonly count: number;
 }
 
 function waitsOf(times: number[]): Waits {
   const sorted = [...times].sort((a, b) => a - b);
-  return { worst: sorted.at(-1) ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, count: sorted.length };
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { worst: sorted.at(-1) ?? 0, p99: at(0.99), median: at(0.5), count: sorted.length };
 }
 
-export const waitText = (w: Waits): string => `como mucho ${w.worst.toFixed(0)} ms (mediana ${w.median.toFixed(0)} ms, ${w.count} pedidos)`;
+export const waitText = (w: Waits): string =>
+  `como mucho ${w.worst.toFixed(0)} ms (p99 ${w.p99.toFixed(0)} ms, mediana ${w.median.toFixed(0)} ms, ${w.count} pedidos)`;
 
 /**
  * Runs `work` while another socket repeats `ask` and a browser loads the page with its scripts

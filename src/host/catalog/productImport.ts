@@ -68,7 +68,7 @@ export function resolveCategoryPath(d: ProductImportDeps, text: string): { id: s
  * same file on this device, so that importing that file again updates what the first import
  * made instead of making it twice.
  */
-export function fileProductId(device: string, fileDigest: string, line: number): string {
+function fileProductId(device: string, fileDigest: string, line: number): string {
   return derivedRecordId(`importacion-productos/${device}/${fileDigest}/${line}`);
 }
 
@@ -76,7 +76,7 @@ export function fileProductId(device: string, fileDigest: string, line: number):
  * One ready row, seeing what the earlier ones wrote: created or updated. `madeId` is the id the
  * file gives the product of a row without a code (`fileProductId`), none when it gives none.
  */
-export function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft' | 'present'>, madeId: string | null): 'created' | 'updated' {
+function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft' | 'present'>, madeId: string | null): 'created' | 'updated' {
   let draft = row.draft;
   const categoryText = draft.category.trim();
   if (draft.categoryId === null && categoryText !== '') {
