@@ -2,7 +2,7 @@
 // that are ready and of those with errors, and the import of the ready ones only. It also shows
 // how the last import of its kind went, as the host keeps it: a screen that lost the answer of
 // a long import (the page reloaded, the host restarted) learns it there.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { ImportRunView } from '../../../host/frame/importRun';
 import { DialogFrame } from '../DialogFrame';
@@ -84,13 +84,18 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
   const failed = previews.filter((p) => !p.ok);
   const ready = previews.filter((p) => p.ok);
   const done = actions.resultText !== null;
+  // The import button goes with the preview: the keys (Escape among them) stay in the dialog, on "Cerrar".
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (done) closeButton.current?.focus();
+  }, [done]);
 
   return (
     <DialogFrame
       title={config.title}
       size="large"
       actions={[
-        <Button key="close" className="kit-button kit-button--text" onPress={close}>
+        <Button key="close" ref={closeButton} className="kit-button kit-button--text" data-key="import-close" onPress={close}>
           {done ? 'Cerrar' : 'Cancelar'}
         </Button>,
         ...(actions.parsedRows === null
