@@ -126,6 +126,7 @@ const rows: Row[] = [
   { path: 'catalog.bulkPricePlan', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.bulkPricePlan(BAD) },
   { path: 'catalog.startBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.startBulkPrice(BAD) },
   { path: 'catalog.watchBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.watchBulkPrice() },
+  { path: 'catalog.watchImportProgress', gate: ['product.import'], modules: ['products'], call: (c) => c.catalog.watchImportProgress() },
 
   { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
   { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },

@@ -42,6 +42,7 @@ import { createVoidService } from '../fiscal/voidService';
 import type { AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { mappedWatch } from '../frame/derivedWatch';
+import { dataLogSink } from '../frame/log';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
@@ -182,8 +183,10 @@ export function composeCompany(app: AppState) {
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer,
     unitCost: (productId) => productUnitCost(db, productId),
-    log,
+    // With the cause: an import that failed midway says why.
+    log: dataLogSink(app.log),
     requestSync,
+    stop: app.closedSignal,
   });
   const stock = createStockService({
     db,
@@ -428,7 +431,7 @@ export function composeCompany(app: AppState) {
     access: createAccessService({ app, pinAccess, awaitedPins, cloud }),
     settings: createSettingsService({ app }),
     paymentOptions: createPaymentOptionsService({ db, clock, journal, cloudSwitch, establishment: () => app.deviceConfig().establishment }),
-    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal }),
+    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal, log: dataLogSink(app.log) }),
     contactPanels,
     /** The catalogue's pricelists, lent to the contacts screens for their names. */
     contactPricelists,
