@@ -135,5 +135,6 @@ describe('the built host', () => {
       await waitForExit(child, 10_000);
     }
     expect(child.exitCode, output()).toBe(0);
-  });
+    // A build, a start and a PIN hash on a busy machine.
+  }, 60_000);
 });
