@@ -6,6 +6,7 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
+import type { LineSumsChange } from '../../core/sales/orderLineSums';
 import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
@@ -47,6 +48,8 @@ export interface RecomputeOptions {
   readonly recomputed?: (result: Recomputed) => void;
   /** Products' categories known from before (product id → category id), filled with those read. */
   readonly categories?: Map<string, string | null | undefined>;
+  /** The sums of the live lines before the operation (see `recomputeOrder`). */
+  readonly lineSums?: RecomputeInput['lineSums'];
 }
 
 export interface Recomputed {
@@ -54,6 +57,10 @@ export interface Recomputed {
   readonly promotionRun: PromotionRun;
   /** Only the touched lines' promotions were evaluated. */
   readonly partial: boolean;
+  /** The lines the recompute wrote, as written (deleted ones among them). */
+  readonly written: readonly PosOrderLineRow[];
+  /** The change of the sums given, once the writes are stored. */
+  readonly lineSums: LineSumsChange | null;
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
@@ -101,7 +108,7 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
-  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories'> = {},
+  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums'> = {},
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
@@ -129,6 +136,7 @@ export function recomputeSaleOrder(
     now,
     syncOrder,
     ...(options.partial === undefined ? {} : { partial: options.partial }),
+    ...(options.lineSums === undefined ? {} : { lineSums: options.lineSums }),
   });
 
   for (const line of plan.writes) {
@@ -143,6 +151,12 @@ export function recomputeSaleOrder(
   });
   const saved = db.find(posOrders, { id: current.id }) ?? current;
   if (plan.queueOrder) d.journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
-  options.recomputed?.({ liveLines: plan.liveLines as readonly PosOrderLineRow[], promotionRun: plan.promotionRun, partial: plan.partial });
+  options.recomputed?.({
+    liveLines: plan.liveLines as readonly PosOrderLineRow[],
+    promotionRun: plan.promotionRun,
+    partial: plan.partial,
+    written: plan.writes as readonly PosOrderLineRow[],
+    lineSums: plan.lineSums,
+  });
   return saved;
 }

@@ -86,7 +86,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
-import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
+import { openOrderCount, readOrderPanel, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
@@ -276,12 +276,15 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
    * again if the promotions allow it.
    */
   function recompute(order: PosOrderRow, op: Operation, liveLines: readonly PosOrderLineRow[], touched: readonly string[]): PosOrderRow {
+    const before = orderMemory.lineSums(order.id);
     return catalog.orders.recomputeOrder(order, op.stamp, false, {
       now: op.now,
       liveLines,
       partial: { touched, previous: orderMemory.run(order.id) },
       categories: orderMemory.categories(order.id),
-      recomputed: (r) => orderMemory.stage(order.id, r.liveLines, r.promotionRun),
+      ...(before === null ? {} : { lineSums: { before, touched } }),
+      recomputed: (r) =>
+        orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: [...touched, ...r.written.map((l) => l.id)], lineSums: r.lineSums }),
     });
   }
 
@@ -508,13 +511,17 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     /** The order panel's view of one order, again after every change of it. */
     watchOrderPanel(actor: Actor | null, orderId: string): Watch<OrderPanelView> {
       requireSeller(actor);
-      return db.watch(() => readOrderPanel(db, orderId, deviceId()));
+      return db.watch(() => readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)), samePanelContent);
     },
 
-    /** The order panel's view of one order as stored now: what an add answers with. */
-    orderPanel(actor: Actor | null, orderId: string): OrderPanelView {
+    /**
+     * What an add answers with: the change of its operation when the screen shows the revision
+     * it started from (`shown`), else the order panel as stored now.
+     */
+    orderPanelAnswer(actor: Actor | null, orderId: string, shown: string | null): OrderPanelAnswer {
       requireSeller(actor);
-      return readOrderPanel(db, orderId, deviceId());
+      const change = readOrderPanelChange(db, orderId, deviceId(), orderMemory.lastChange(orderId), shown);
+      return change !== null ? { change } : { view: readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)) };
     },
 
     /** How many orders every register holds open. */

@@ -105,6 +105,7 @@ function panelView(lines: PanelLineView[], order: Partial<PanelOrderView> = {}):
       tipCents: null,
     },
     tipPercent: null,
+    revision: null,
   };
 }
 

@@ -86,7 +86,7 @@ export interface OrderPanelProps {
   onTip?: (() => void) | null;
 }
 
-const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
 
 const GENERIC_CUSTOMER: PanelCustomer = Object.freeze({
   id: null,
