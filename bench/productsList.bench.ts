@@ -16,7 +16,8 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
-import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { products } from '../src/core/schema/tables/catalogue';
 import type { AppState } from '../src/host/frame/appState';
 import type { ListScope } from '../src/host/lists/hostList';
@@ -35,13 +36,13 @@ const GOAL_MS = 50;
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
 export function fillCatalogue(db: CompanyDb, count: number): { drinks: string } {
-  dropProductSearchIndex(db.connection);
+  dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   for (const batch of syntheticProductBatches(count, { batchSize: 20_000 })) {
     db.transaction(() => {
       for (const product of batch) db.insert(products, sampleProductRow(product));
     });
   }
-  ensureProductSearchIndex(db.connection);
+  ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   ensureListObjects(db.connection, productsList);
   // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
   const clock = new HybridLogicalClock({ node: 'banco' });

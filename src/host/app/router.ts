@@ -33,13 +33,6 @@ import { practiceRouter } from '../practice/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
-import type { FirstFrameService } from './firstFrame';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly firstFrame: FirstFrameService;
-  }
-}
 
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';

@@ -8,7 +8,7 @@ import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import { cashMoveApprovalSubject } from '../../core/cash/operators';
+import { cashCloseApprovalSubject, cashMoveApprovalSubject } from '../../core/cash/operators';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
 import { isOwnSession } from '../../core/cash/sessionViews';
@@ -226,7 +226,13 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session, deviceId, rules, now: at, reportRows },
             {
               actor,
-              approver: spendApproval(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id, subject: null }),
+              approver: spendApproval(db, input.approvalId, {
+                permission: 'cash.adjust',
+                deviceId,
+                now: at,
+                requestedBy: actor.id,
+                subject: cashCloseApprovalSubject(input.sessionId),
+              }),
               counted: input.counted,
               justification: input.justification ?? null,
               // A closer who could not see the expected amounts closes blind.

@@ -16,7 +16,6 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { CatalogService } from './catalogService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';
@@ -36,13 +35,6 @@ export interface ProductListSource {
   count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
   /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
   branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
-}
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly catalog: CatalogService;
-    readonly productList: ProductListSource;
-  }
 }
 
 /** The selected products: every one the list showed the user as selected, by id. */

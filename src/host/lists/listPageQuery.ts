@@ -5,7 +5,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
-import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
+import { csvLines, quotedCsvDocument } from '../../core/contacts/csvFile';
 import {
   COUNT_OVER_TEXT,
   LIST_COUNT_BOUND,
@@ -553,11 +553,9 @@ export function runListExport(
       : and([p.shown, sql`CAST(${p.key} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
   const raw = selectRows(store, p, where, request.limit + 1, request.offset);
   const last = raw.length <= request.limit;
-  let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
-  for (const { row } of raw.slice(0, request.limit)) {
-    text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
-  }
-  if (last) text += CSV_LINE_END;
+  const lines = raw.slice(0, request.limit).map(({ row }) => columns.map((c) => c.cell(row)));
+  // The first piece starts the file with the labels; the pieces join into one text.
+  const text = request.offset === 0 ? quotedCsvDocument([columns.map((c) => c.label), ...lines]) : csvLines(lines);
   const rows = Math.min(raw.length, request.limit);
   return { text, rows, next: last ? null : request.offset + rows };
 }

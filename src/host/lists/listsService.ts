@@ -8,6 +8,7 @@ import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
+import type { DocumentsService } from '../sales/documentsService';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
@@ -20,6 +21,8 @@ export interface ListsServiceDeps {
   readonly registry: HostListRegistry;
   /** The open company; null while none is open. */
   readonly company: () => AppState | null;
+  /** The open company's documents service; null while none is open. */
+  readonly documents: () => DocumentsService | null;
 }
 
 export interface ListExportRequest {
@@ -43,7 +46,8 @@ export function createListsService(d: ListsServiceDeps) {
     const keys = def.readPermission;
     if (typeof keys === 'string') requireView(actor, keys);
     else if (keys !== null && !keys.some((k) => mayView(actor, k))) requireView(actor, keys[0] as PermissionKey);
-    const scope: ListScope = { company: d.company(), actor };
+    const documents = d.documents();
+    const scope: ListScope = { company: d.company(), actor, ...(documents === null ? {} : { documents }) };
     const db = def.database(scope);
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
     ensureListObjects(db.connection, def);

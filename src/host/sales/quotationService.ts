@@ -3,6 +3,7 @@
 // a confirmed order at the register. Every write is one transaction: the mirrored record, its
 // back-office command and its history line together, or nothing.
 
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { randomUUID } from 'node:crypto';
 import type { Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
@@ -477,7 +478,8 @@ export function createQuotationService(d: QuotationServiceDeps) {
         db.transaction(() => {
           const orderId = buildInvoiceOrder(actor, request);
           const { saleOrderId: _order, lines: _lines, ...payment } = request;
-          outcome = d.charge.checkout(actor, { ...payment, orderId });
+          // Each attempt makes its sale anew: the stock approvals stand for the confirmed order.
+          outcome = d.charge.checkout(actor, { ...payment, orderId, stockApprovalSubject: saleStockApprovalSubject(request.saleOrderId) });
           if (outcome.outcome !== 'paid') throw new RolledBack(outcome);
         });
       } catch (err) {
