@@ -32,6 +32,8 @@ const SALES = 200_000;
 const RUNS = 21;
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const GOAL_MS = 50;
+/** What the index may make a paid sale's write cost, against its rows alone. */
+const WRITE_GOAL = 3;
 const DAY_MS = 86_400_000;
 const NOW = Date.UTC(2026, 2, 15, 18);
 
@@ -206,6 +208,7 @@ export default function bench(): void {
       `  una venta pagada (borrador, 3 líneas, cobro, enlace, sello): con el índice p50 ${ms(percentile(kept, 50))}, p95 ${ms(percentile(kept, 95))}; ` +
         `sin él p50 ${ms(percentile(bare, 50))}, p95 ${ms(percentile(bare, 95))}`,
     );
+    console.log(`    con el índice, ${(percentile(kept, 50) / percentile(bare, 50)).toFixed(2)}× las filas solas en p50 (meta: ≤ ${WRITE_GOAL}×)`);
     db.close();
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
@@ -32,6 +32,8 @@ export interface OrderRecomputeDeps {
   readonly emitterLargeTaxpayer: () => boolean;
   /** The catalogue product that carries tips, made the first time it is needed. */
   readonly tipProduct: () => TipProductFields;
+  /** Products' categories kept between recomputes, for those not given their own. */
+  readonly categories?: ProductCategories;
 }
 
 export interface RecomputeOptions {
@@ -64,6 +66,27 @@ export interface Recomputed {
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+
+/** The categories of products read so far (product id → category id), with what they were read from. */
+export interface ProductCategories {
+  /** The categories kept, for a recompute to take and add to; none while they may not be what is stored. */
+  readonly kept: () => Map<string, string | null | undefined> | null;
+}
+
+/**
+ * Products' categories kept from one recompute to the next: dropped at any commit that touched
+ * the products or the categories, and not used inside a transaction that wrote them (what it
+ * reads there may never be committed).
+ */
+export function productCategoriesOf(db: CompanyDb): ProductCategories {
+  let kept = new Map<string, string | null | undefined>();
+  db.onCommit((tables) => {
+    if (tables.has(products.name) || tables.has(productCategories.name)) kept = new Map();
+  });
+  return {
+    kept: () => (db.wroteInTransaction(products.name) || db.wroteInTransaction(productCategories.name) ? null : kept),
+  };
+}
 
 /**
  * The category of each product of the lines, read only when a promotion asks: the first product
@@ -126,7 +149,7 @@ export function recomputeSaleOrder(
     tipProduct: d.tipProduct,
     settings: {
       promotions,
-      categoryOfProduct: categoryReader(db, lines, options.categories),
+      categoryOfProduct: categoryReader(db, lines, options.categories ?? d.categories?.kept() ?? undefined),
       categoryAncestors: promotions.some((p) => p.categories.size > 0) ? d.categoryAncestors() : NO_ANCESTORS,
       emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
       registerEstablishment: d.establishment(),

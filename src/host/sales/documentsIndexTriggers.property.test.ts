@@ -76,7 +76,8 @@ function apply(db: CompanyDb, step: Step): void {
   const id = `v${step.n}`;
   const exists = db.find(posOrders, { id }) !== null;
   if (step.kind === 'sale') {
-    if (!exists) {
+    // A sale given another id leaves its link under the old one.
+    if (!exists && db.find(dteLinks, { orderId: id }) === null) {
       seedDocument(db, {
         id,
         insertedPaid: step.paid,
