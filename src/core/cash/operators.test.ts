@@ -121,7 +121,7 @@ describe('current order slot', () => {
       employeeName: 'Ana',
       now: 5,
       hlc: 'h',
-      uuid: '0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10',
+      documentKey: 'torqa_app-0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10',
     });
     expect(values).toMatchObject({ reference, state: 'draft', dteIdempotencyKey: 'torqa_app-0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10', originDeviceId: 'a1b2-c3d4-3f2a' });
   });

@@ -5,6 +5,7 @@ import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { derivedRecordId } from '../ids/ids';
 import { productSearchText } from './productSearchText';
+import type { ProductRow } from '../schema/tables/catalogue';
 
 /** Tax classes the sample rows use (codes of the `tax` column). */
 export type SampleTaxClass = 'gravada' | 'exenta' | 'no_sujeta';
@@ -113,27 +114,26 @@ export const sampleProductIds: readonly string[] = Object.freeze(sampleCatalogue
 
 /**
  * The `products` columns a seeded row sets; every other column takes its table default
- * (no list price, VAT included, no stock tracking, no category or unit ids).
+ * (no list price, VAT included, no stock tracking, no category or unit ids). `remote_version` 0,
+ * never confirmed by the cloud, is what marks a sample row as untouched.
  */
-export interface SampleProductRow {
-  readonly id: string;
-  readonly sku: string;
-  readonly barcode: string | null;
-  readonly name: string;
-  readonly category: string;
-  /** Shortest exact decimal text ("1.5", "113"). */
-  readonly price: string;
-  readonly tax: SampleTaxClass;
-  /** CAT-014 "59", Unidad. */
-  readonly unitCode: string;
-  readonly active: boolean;
-  readonly searchText: string;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly barcodesJson: string;
-  /** 0: never confirmed by the cloud, which is what marks a sample row as untouched. */
-  readonly remoteVersion: number;
-}
+export type SampleProductRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'sku'
+  | 'barcode'
+  | 'name'
+  | 'category'
+  | 'price'
+  | 'tax'
+  | 'unitCode'
+  | 'active'
+  | 'searchText'
+  | 'updatedHlc'
+  | 'originDeviceId'
+  | 'barcodesJson'
+  | 'remoteVersion'
+>;
 
 export function sampleProductRow(product: SampleProduct): SampleProductRow {
   const barcodes = product.barcode === null ? [] : [product.barcode];

@@ -9,7 +9,7 @@ import { TaxProfile } from '../enums/contacts';
 import { DocumentKind } from '../enums/fiscal';
 import { TaxTreatment } from '../enums/sales';
 import { computeTotalsFromLines, totalsFromLineSums } from '../fiscal/documentTotals';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { decimalsEqual, line } from '../pricing/testFixtures';
 import { OrderLineSums, totalsLineOfSale } from './orderLineSums';
 
@@ -17,7 +17,7 @@ expect.addEqualityTesters([decimalsEqual]);
 
 const TAXES = [TaxTreatment.gravada, TaxTreatment.gravada, TaxTreatment.exenta, TaxTreatment.noSujeta, TaxTreatment.noGravado];
 
-const lineArb = (id: string): fc.Arbitrary<SaleLine> =>
+const lineArb = (id: string): fc.Arbitrary<PosOrderLineRow> =>
   fc
     .record({
       quantity: fc.integer({ min: 1, max: 50_000 }),
@@ -36,7 +36,7 @@ const lineArb = (id: string): fc.Arbitrary<SaleLine> =>
       }),
     );
 
-type Step = { kind: 'put'; at: number; line: SaleLine } | { kind: 'remove'; at: number };
+type Step = { kind: 'put'; at: number; line: PosOrderLineRow } | { kind: 'remove'; at: number };
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('put' as const), at: fc.nat(12), line: lineArb('x') }),

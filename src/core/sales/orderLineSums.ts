@@ -4,10 +4,13 @@
 // of every line gives.
 
 import { addLineSums, lineSumOf, NO_LINE_SUMS, taxClassOf, type LineSums, type TotalsLine } from '../fiscal/documentTotals';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
+
+/** What of a line its totals read. */
+export type SummedLine = Pick<PosOrderLineRow, 'id' | 'quantity' | 'unitPrice' | 'discount' | 'tax'>;
 
 /** A line in the form the totals take: the numbers a parse of its canonical texts gives. */
-export function totalsLineOfSale(line: SaleLine): TotalsLine {
+export function totalsLineOfSale(line: SummedLine): TotalsLine {
   return { quantity: line.quantity.normalized, unitPrice: line.unitPrice.normalized, discount: line.discount.normalized, taxClass: taxClassOf(line.tax.code) };
 }
 
@@ -25,7 +28,7 @@ export class OrderLineSums {
   #state = 0;
 
   /** The sums of these live lines. */
-  static of(lines: readonly SaleLine[]): OrderLineSums {
+  static of(lines: readonly SummedLine[]): OrderLineSums {
     const kept = new OrderLineSums();
     let sums = NO_LINE_SUMS;
     for (const line of lines) {
@@ -42,7 +45,7 @@ export class OrderLineSums {
   }
 
   /** The sums once these lines are as given (none: no longer live); these sums stay as they are. */
-  after(changed: Iterable<readonly [string, SaleLine | null]>): LineSumsChange {
+  after(changed: Iterable<readonly [string, SummedLine | null]>): LineSumsChange {
     let sums = this.#sums;
     const parts: [string, LineSums | null][] = [];
     const seen = new Set<string>();

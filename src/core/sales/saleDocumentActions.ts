@@ -1,6 +1,7 @@
 // The actions a sale document offers, in their order, from what its page derives of the sale,
 // its DTE and the user; and the actions of a DTE with a problem, on the one resolution rule.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { formatCents } from '../money/moneyText';
 import { resolutionActions, type ResolutionKey, type ResolutionLink } from '../fiscal/resolutionActions';
 
@@ -74,7 +75,7 @@ const action = (key: SaleActionKey, label: string, kind: SaleActionKind, danger 
   danger ? { key, controlKey: key, label, kind, danger } : { key, controlKey: key, label, kind };
 
 /** The sale document's actions, in their order; `narrow` shortens the payment entry's label. */
-export function saleDocumentActions(f: SaleActionFacts, holds: (permission: string) => boolean, narrow: boolean): SaleAction[] {
+export function saleDocumentActions(f: SaleActionFacts, holds: (permission: PermissionKey) => boolean, narrow: boolean): SaleAction[] {
   const link = f.link;
   const type = f.documentType;
   const status = link?.status ?? null;

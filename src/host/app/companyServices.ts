@@ -17,6 +17,7 @@ import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
 import { createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
+import { nextCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
@@ -45,6 +46,7 @@ import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
 import { createHubSettingsService } from '../hub/hubSettingsService';
+import { upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createStockService } from '../inventory/stockService';
@@ -58,6 +60,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createRestaurantService } from '../restaurant/restaurantService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -246,6 +249,19 @@ export function composeCompany(app: AppState) {
     void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
   };
   const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch, register });
+  /** Table, counter and takeout orders over the sale orders, their kitchen tickets and the restaurant configuration. */
+  const restaurant = createRestaurantService({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    register,
+    emitterLargeTaxpayer,
+    records: sales.restaurant,
+    nextCounter: (name) => nextCounter(db, name),
+    upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+    newId,
+  });
   const saleChecks = createSaleChecksService({
     db,
     clock,
@@ -397,7 +413,15 @@ export function composeCompany(app: AppState) {
     annexDefaults,
     cashSessions,
     cashReports,
-    registerConfig: createRegisterConfigService({ db, clock, journal, register, cloudSwitch, autoPrint: () => app.deviceConfig().autoPrint }),
+    registerConfig: createRegisterConfigService({
+      db,
+      clock,
+      journal,
+      register,
+      cloudSwitch,
+      autoPrint: () => app.deviceConfig().autoPrint,
+      restaurantConfig: restaurant.configStore,
+    }),
     cashDrawer,
     customerBalances: createCustomerBalanceService({ db }),
     printing,
@@ -407,6 +431,7 @@ export function composeCompany(app: AppState) {
     closingReports,
     catalog,
     sales,
+    restaurant,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
     closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),

@@ -11,7 +11,7 @@ import {
   cashSessionToCloud,
   isForcedClosing,
 } from '../../core/cash/cashCloudRecords';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';

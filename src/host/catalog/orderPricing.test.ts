@@ -3,7 +3,8 @@ import { nextHlcText } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
-import { copySaleLine, type SaleLine } from '../../core/pricing/lineAmounts';
+import { copySaleLine } from '../../core/pricing/lineAmounts';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { uoms } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -26,7 +27,7 @@ const order = (f: CatalogFixture, id = 'o1'): PosOrderRow => f.db.find(posOrders
 const line = (f: CatalogFixture, id: string) => f.db.find(posOrderLines, { id })!;
 /** A line as stored, column names to stored texts. */
 const stored = (f: CatalogFixture, id: string) => rowToJson(posOrderLines, line(f, id));
-const json = (l: SaleLine) => rowToJson(posOrderLines, posOrderLines.row(l));
+const json = (l: PosOrderLineRow) => rowToJson(posOrderLines, posOrderLines.row(l));
 const stamp = (f: CatalogFixture) => nextHlcText(f.clock);
 
 describe('pricing a product for a line', () => {

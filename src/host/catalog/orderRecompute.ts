@@ -7,7 +7,6 @@ import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
 import type { LineSumsChange } from '../../core/sales/orderLineSums';
-import type { SaleLine } from '../../core/pricing/lineAmounts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
@@ -94,7 +93,7 @@ export function productCategoriesOf(db: CompanyDb): ProductCategories {
  */
 function categoryReader(
   db: CompanyDb,
-  lines: readonly SaleLine[],
+  lines: readonly PosOrderLineRow[],
   categories: Map<string, string | null | undefined> = new Map(),
 ): (productId: string) => string | null | undefined {
   let all = false;

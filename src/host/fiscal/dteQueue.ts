@@ -14,7 +14,8 @@ import { externalId } from '../../core/fiscal/bodyParts';
 import { type DocumentResponse } from '../../core/fiscal/documentResponse';
 import type { DocumentLine } from '../../core/fiscal/documentSale';
 import { portalLinkOfLink } from '../../core/fiscal/dteLinkPortal';
-import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
+import { dteRejection } from '../../core/schema/values/dteRejection';
 import { SENDING_LEASE_MS, type LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import { isDiscardInProgress } from '../../core/fiscal/documentState';
 import { isCompleteEmissionConfig, type EmissionConfig } from '../../core/fiscal/emissionConfig';
@@ -510,7 +511,7 @@ export class DteQueue {
         proof = this.#proof(order.id, link.type.code, saleActor(order, d.signedInActor()));
         if (!retryMode || documentId === null) {
           const code = link.issuedAt === null ? null : link.generationCode;
-          const portal = code === null ? null : portalLinkOfLink({ portal_token: link.portalToken, portal_pin: link.portalPin, portal_expires_on: link.portalExpiresOn });
+          const portal = code === null ? null : portalLinkOfLink(link);
           const body = buildOrRefuse(() => buildDocumentBody(config, lines, sale, { generationCode: code, issuedAt: link.issuedAt, portalLink: portal }));
           started = this.#stopwatch();
           answer = await sendDocument(client, body, link.idempotencyKey, proof);
@@ -556,7 +557,7 @@ export class DteQueue {
     const message = parts.filter((p): p is string => p !== null && p !== '').join(' · ');
     const rejection =
       status === DteStatus.rejected
-        ? rejectionRecordJson({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
+        ? dteRejection({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
         : undefined;
     const n = link.attempts + 1;
     const next = !inProcess ? 0 : now + (status === DteStatus.contingency ? contingencyPollDelay(n) : pollDelay(n));
@@ -669,7 +670,7 @@ export class DteQueue {
         : problem.message;
     const rejection =
       final && status !== DteStatus.discarded
-        ? rejectionRecordJson({
+        ? dteRejection({
             http: problem.status,
             type: problem.type,
             code: errorAuthorityCode(problem),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { noteTotalCents, parseTicketKey, refundApprovalSubject } from '../../core/sales/afterSaleRules';
@@ -192,7 +192,7 @@ describe('a tip refund without a document', () => {
     expect(tip({ method: RefundMethod.storeCredit })).toBe('La propina se devuelve en dinero (efectivo, a la tarjeta o por transferencia)');
     expect(tip({ method: RefundMethod.transfer, reference: ' ' })).toBe('Escriba la referencia de la transferencia al cliente');
     expect(tip({})).toBe('De la propina solo quedan $0.00 por devolver');
-    expect(f.events().filter((e) => e.kind === 'refund_no_dte')).toHaveLength(0);
+    expect(f.events().filter((e) => e.kind === CashEventKind.refundNoDte)).toHaveLength(0);
   });
 });
 

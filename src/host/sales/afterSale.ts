@@ -6,7 +6,7 @@
 // every operation repeats inside its transaction. The documents they write are ./afterSaleDocument.ts.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { formatDateTime } from '../../core/cash/localTime';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
@@ -204,7 +204,7 @@ export function createAfterSaleRecords(d: AfterSaleDeps) {
   /** The Factura deadline of a sealed link: three months from the seal, 23:59:59 local time. */
   function returnDeadlineOf(link: DteLinkRow | null): number | null {
     if (link === null || link.status !== DteStatus.processed || link.processedAt === null) return null;
-    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), '01');
+    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), DocumentKind.factura);
     return salvadorTimeToEpochMs(last.year, last.month, last.day, 23, 59, 59);
   }
 

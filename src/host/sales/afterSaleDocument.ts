@@ -3,9 +3,10 @@
 // entries in the caller's transaction; the queue woken and the ticket printed after the commit.
 
 import type { Actor } from '../../core/access';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { nextHlcText } from '../../core/clock/hlc';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import { newAppDocumentKey } from '../../core/ids/ids';
 import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, TaxTreatment } from '../../core/enums/sales';
@@ -13,10 +14,8 @@ import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { salvadorDateOf } from '../../core/fiscal/dteLinkDeadline';
 import { orderTotalsColumns } from '../../core/sales/orderRecompute';
-import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
-import { draftIdempotencyKey } from '../../core/sales/currentOrder';
 import { actorJson, actorKey } from '../../core/sync/actor';
-import { readSetting, setKeyValue } from '../data/keyValues';
+import { setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -25,6 +24,7 @@ import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { queueTicket } from '../printing/printJobs';
 import { DTE_LINK_ENTITY } from './saleCommit';
 import { newDteLink } from './dteLinkEntry';
+import { takeOrderReference } from './orderReference';
 import { saleOrderLinkRepair } from './saleOrderLinkRepair';
 import { EXCHANGE_CREDIT_KEY } from './storeCredits';
 import { type AfterSaleRecords, type DocumentResult, type RefundChoiceInput, CASH_REFUND_CLOSED_TEXT } from './afterSale';
@@ -49,12 +49,6 @@ export function createAfterSaleDocuments(records: AfterSaleRecords) {
     const parts = [reason.trim(), outside.length > 0 ? `Fuera de la política: ${outside.join('; ')}` : ''].filter((p) => p !== '');
     return parts.length === 0 ? null : parts.join(' · ');
   };
-
-  function takeReference(pointOfSale: string, deviceId: string): string {
-    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
-    setKeyValue(db, ORDER_COUNTER_KEY, String(number));
-    return formatOrderReference(pointOfSale, deviceId, number);
-  }
 
   const issuedOn = (link: DteLinkRow, sale: PosOrderRow): string => {
     const at = link.issuedAt ?? sale.paidAt ?? sale.createdAt;
@@ -123,7 +117,7 @@ export function createAfterSaleDocuments(records: AfterSaleRecords) {
   /** Writes the planned document: row, lines, link, actor; in the caller's transaction. */
   function writeDocument(actor: Actor, approver: Actor | null, sale: PosOrderRow, type: DocumentKind, plan: Plan, extra: PosOrdersCompanion): PosOrderRow {
     const { register, at, stamp } = plan;
-    const reference = takeReference(register.pointOfSale, register.deviceId);
+    const reference = takeOrderReference(db, register.pointOfSale, register.deviceId);
     db.insert(posOrders, {
       id: plan.id,
       reference,
@@ -134,7 +128,7 @@ export function createAfterSaleDocuments(records: AfterSaleRecords) {
       state: OrderState.paid,
       createdAt: at,
       paidAt: at,
-      dteIdempotencyKey: draftIdempotencyKey(crypto.randomUUID()),
+      dteIdempotencyKey: newAppDocumentKey(),
       updatedHlc: stamp,
       documentType: type,
       establishment: register.establishment,

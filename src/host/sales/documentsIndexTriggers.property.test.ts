@@ -18,6 +18,7 @@ import {
   SEARCH_COLUMNS,
 } from '../../core/sales/saleDocumentsIndex';
 import { sql } from '../../core/schema/sql';
+import { readPaymentsJson } from '../../core/schema/values/payments';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -106,7 +107,7 @@ function apply(db: CompanyDb, step: Step): void {
         { establishment: pick(['M001', 'S002', null], v) },
         { pointOfSale: pick(['P001', 'P002', null], v) },
         { paymentCondition: pick([PaymentCondition.contado, PaymentCondition.credito], v) },
-        { paymentsJson: pick([null, '[{"code":"01","amount_cents":500}]', '[{"code":"13","amount_cents":1}]'], v) },
+        { paymentsJson: pick([null, readPaymentsJson('[{"code":"01","amount_cents":500}]'), readPaymentsJson('[{"code":"13","amount_cents":1}]')], v) },
         { paymentMethod: pick([null, PaymentMethod.cash, PaymentMethod.transfer], v) },
         { documentType: pick([DocumentKind.factura, DocumentKind.ccf, DocumentKind.notaCredito, DocumentKind.fse], v) },
         { customerId: v % 2 === 0 ? null : 'c1' },
@@ -134,7 +135,7 @@ function apply(db: CompanyDb, step: Step): void {
         voidStatus: step.voidStatus % 5 === 4 ? null : pick(VoidStatus.members, step.voidStatus),
         controlNumber: pick(CONTROLS, step.control),
         generationCode: pick(CODES, step.code),
-        voidResponsibleJson: step.responsible % 3 === 0 ? null : JSON.stringify({ name: pick(['Ana', 'Luis'], step.responsible) }),
+        voidResponsibleJson: step.responsible % 3 === 0 ? null : { name: pick(['Ana', 'Luis'], step.responsible) },
       };
       if (db.find(dteLinks, { orderId: id }) === null) {
         db.uncheckedInsert(dteLinks, { orderId: id, idempotencyKey: `k-${id}-${++seq}`, requestedAt: 1, updatedHlc: '1', originDeviceId: 'caja-1', ...values });

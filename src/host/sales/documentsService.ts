@@ -11,7 +11,7 @@ import { chatlogEntryToItem } from '../../core/replication/recordHistory';
 import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
-import { readDocumentExtras } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';

@@ -10,14 +10,12 @@ import { countryCatalogue } from '../../core/contacts/catalogues';
 import { decimalText, roundDecimal, type Decimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidReason } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, RefundMethod } from '../../core/enums/sales';
-import { readCreditApproval } from '../../core/fiscal/creditApproval';
-import { readDocumentExtras, emptyDocumentExtras, type DocumentExtras } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, emptyDocumentExtras, type DocumentExtras } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { diagnoseDteProblem, dteRejectionText, isChargingDevice, readDteRejection } from '../../core/fiscal/dteProblem';
 import { voidStateChip, type StateChip } from '../../core/fiscal/documentState';
-import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { receiverOfSale, anonymousReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import type { Tone } from '../../core/look';
@@ -31,6 +29,7 @@ import type { HistoryItem } from '../../core/replication/recordHistory';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
+import { orderPayments } from './posOrders';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { ReceivableOfSale } from './documentsService';
@@ -257,7 +256,7 @@ function readTotals(sale: PosOrderRow, lines: readonly PosOrderLineRow[]): Docum
 
 function readPayments(sale: PosOrderRow): Tender[] {
   try {
-    return paymentEntriesOfSale(documentSaleOf(sale));
+    return orderPayments(sale);
   } catch {
     return [];
   }
@@ -314,7 +313,7 @@ function saleRows(sale: PosOrderRow, payments: readonly Tender[], storeCredit: S
   rows.push({ label: 'Sucursal · caja', value: `${sale.establishment ?? ''} · ${sale.pointOfSale ?? ''}${elsewhere}` });
   rows.push({ label: 'Cajero', value: sale.employeeName ?? '' });
   if (!['05', '06', '18', '04', '07'].includes(type)) rows.push({ label: 'Condición', value: conditionText(sale, payments) });
-  const approval = readCreditApproval(sale.creditApprovalJson);
+  const approval = sale.creditApprovalJson;
   if (approval !== null) {
     const reasons = [...(approval.creditSale ? ['venta a crédito'] : []), ...(approval.overLimit ? ['pasar el límite de crédito'] : [])];
     rows.push({ label: 'Crédito autorizado', value: `${approval.byName} · ${(reasons.length > 0 ? reasons : ['venta a crédito']).join(' y ')}`, key: 'doc-credit-approval' });
@@ -504,7 +503,7 @@ function dteTab(link: DteLinkRow | null, deviceId: string, now: number, lastPrin
   }
   if (voidStatus !== null && (link.voidReason ?? '') !== '') rows.push({ label: 'Motivo', value: link.voidReason as string, key: 'dte-void-reason' });
   const live = link.status === DteStatus.processed && voidStatus !== 'voided';
-  const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+  const deadline = voidDeadlineOf(link);
   if (live && deadline !== null) {
     const estimate = link.voidDeadline === null;
     rows.push({ label: 'Invalidar hasta', value: deadline < now ? `Venció (${formatDateTime(deadline)})` : `${formatDateTime(deadline)}${estimate ? ' (aprox.)' : ''}` });

@@ -3,7 +3,7 @@
 // events, their cloud copies and the sale's history note); its ticket prints after the commit.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind, TenderType } from '../../core/cash/cashEnums';
+import { CashEventKind, TenderType } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { nextHlcText } from '../../core/clock/hlc';
@@ -49,7 +49,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
     db.insert(cashEvents, {
       id,
       at: e.at,
-      kind: CashEventKind.refundNoDte.code,
+      kind: CashEventKind.refundNoDte,
       trigger: e.trigger,
       sessionId: e.sessionId,
       orderId: sale.id,

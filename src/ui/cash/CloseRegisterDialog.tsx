@@ -3,11 +3,12 @@
 // a justification and, over the rules' limit, a supervisor.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { TenderType, type TenderCode } from '../../core/cash/cashEnums';
+import { TenderType, type TenderCode } from '../../core/enums/cash';
 import { hasPermission } from '../../core/access';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
-import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
+import { countTotalCents } from '../../core/cash/denominations';
+import { countToJson, EMPTY_COUNT, type CashCountMap } from '../../core/schema/values/cashCounts';
 import { formatDateTime } from '../../core/cash/localTime';
 import { cashCloseApprovalSubject } from '../../core/cash/operators';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
