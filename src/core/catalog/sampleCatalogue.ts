@@ -1,6 +1,7 @@
 // The sample catalogue a developer company starts with: 48 products in ten families, one
-// category per family. The rows carry fixed ids and the seed's stamp, so seeding twice finds
-// the same rows and the device-mode start-up can remove the untouched ones again.
+// category per family, each family's category a record of its own. The rows carry fixed ids
+// and the seed's stamp, so seeding twice finds the same rows and the device-mode start-up can
+// remove the untouched ones again.
 import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { derivedRecordId } from '../ids/ids';
@@ -112,10 +113,20 @@ export function sampleProductId(sku: string): string {
 /** Ids of the 48 sample products: the only rows the device-mode start-up may remove. */
 export const sampleProductIds: readonly string[] = Object.freeze(sampleCatalogue.map((p) => sampleProductId(p.sku)));
 
+/** The fixed id of a family's category record: the same on every device and at every start. */
+export function sampleCategoryId(name: string): string {
+  return derivedRecordId(`product_category/${name}`);
+}
+
+/** The category records of the ten families, in catalogue order. */
+export function sampleCategoryRows(updatedAt: number): { readonly id: string; readonly name: string; readonly parentId: null; readonly deletedAt: null; readonly updatedAt: number }[] {
+  return sampleProductFamilies.map((f) => ({ id: sampleCategoryId(f.category), name: f.category, parentId: null, deletedAt: null, updatedAt }));
+}
+
 /**
  * The `products` columns a seeded row sets; every other column takes its table default
- * (no list price, VAT included, no stock tracking, no category or unit ids). `remote_version` 0,
- * never confirmed by the cloud, is what marks a sample row as untouched.
+ * (no list price, VAT included, no stock tracking, no unit id). `remote_version` 0, never
+ * confirmed by the cloud, is what marks a sample row as untouched.
  */
 export type SampleProductRow = Pick<
   ProductRow,
@@ -124,6 +135,7 @@ export type SampleProductRow = Pick<
   | 'barcode'
   | 'name'
   | 'category'
+  | 'categoryId'
   | 'price'
   | 'tax'
   | 'unitCode'
@@ -143,6 +155,7 @@ export function sampleProductRow(product: SampleProduct): SampleProductRow {
     barcode: barcodes[0] ?? null,
     name: product.name,
     category: product.category,
+    categoryId: sampleCategoryId(product.category),
     price: decimalText(parseDecimal(product.price)),
     tax: product.tax,
     unitCode: '59',

@@ -1,4 +1,6 @@
 // The list pager: which page of the matching rows a list shows.
+import { decimalFromInt } from '../decimal/decimal';
+import { formatNumber } from '../money/moneyText';
 import { COUNT_OVER_TEXT } from './listQuery';
 
 export interface PageWindow {
@@ -8,12 +10,15 @@ export interface PageWindow {
 
 export const DEFAULT_PAGE_SIZE = 80;
 
-/** "1-80 / 301"; an empty list reads "0 / 0"; a total the host stopped counting at, "1-80 / más de 10,000". */
+/** A count with its thousands grouped, as "más de 10,000" writes them. */
+const count = (n: number): string => formatNumber(decimalFromInt(n), { decimals: 0 });
+
+/** "1-80 / 301" ("1,201-1,280 / 5,013"); an empty list reads "0 / 0"; a total the host stopped counting at, "1-80 / más de 10,000". */
 export function pagerRangeText(offset: number, size: number, total: number, over = false): string {
   if (total === 0) return '0 / 0';
   const first = Math.min(offset + 1, total);
   const last = Math.min(offset + size, total);
-  return `${first}-${last} / ${over ? COUNT_OVER_TEXT : total}`;
+  return `${count(first)}-${count(last)} / ${over ? COUNT_OVER_TEXT : count(total)}`;
 }
 
 export function hasPreviousPage(w: PageWindow): boolean {
@@ -37,7 +42,8 @@ export function nextPage(w: PageWindow, total: number): PageWindow {
  * read as one.
  */
 export function parsePagerRange(text: string, total: number): PageWindow | null {
-  const m = /^\s*(\d+)\s*(?:[-–]\s*(\d+))?\s*$/.exec(text);
+  // The thousands may be grouped as the range is shown.
+  const m = /^\s*(\d+)\s*(?:[-–]\s*(\d+))?\s*$/.exec(text.replace(/(\d),(?=\d{3}\b)/g, '$1'));
   if (m === null) return null;
   const first = Number(m[1]);
   const last = m[2] === undefined ? first : Number(m[2]);

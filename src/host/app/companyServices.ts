@@ -91,6 +91,7 @@ import { createDeviceSettings } from './deviceSettings';
 import { createCloudSync, createDteServices } from './dteServices';
 import { createCompanyHeartbeat } from './heartbeatJob';
 import { createCompanySyncEngine } from './syncEngineServices';
+import { worksWithoutCloud } from '../fiscal/emissionSettings';
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -204,6 +205,8 @@ export function composeCompany(app: AppState) {
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
   const wakeDteQueue = (): void => dteQueue.kick();
+  /** No API key: this company's documents never go to Hacienda. */
+  const withoutCloud = (): boolean => worksWithoutCloud(app.deviceConfig());
   const documents = companyDocuments(app);
   const cloudDocuments = companyCloudDocuments(app, { cloud, documents });
 
@@ -331,6 +334,7 @@ export function composeCompany(app: AppState) {
     printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
     currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void catalog.changeOrderCustomer(actor, { orderId, customerId }),
+    withoutCloud,
   });
   const afterSaleDocuments = createAfterSaleDocuments(afterSaleRecords);
   const refundTickets = createRefundTickets(afterSaleRecords);
@@ -352,7 +356,7 @@ export function composeCompany(app: AppState) {
     },
     printers,
   });
-  const saleDocumentActions = createSaleDocumentActions({ db, clock, journal, links: dteLinks, documents, deviceId: app.deviceId, wakeDteQueue });
+  const saleDocumentActions = createSaleDocumentActions({ db, clock, journal, links: dteLinks, documents, deviceId: app.deviceId, wakeDteQueue, withoutCloud });
   /** The corrections of a sale's DTE and payment, on the register that charged it. */
   const saleCorrections = createSaleCorrections({
     db,

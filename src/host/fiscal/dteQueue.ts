@@ -205,7 +205,8 @@ export class DteQueue {
     this.prober = new ApiProber({
       check: async () => {
         const config = await d.emissionConfig();
-        if (config === null || !isCompleteEmissionConfig(config)) return false;
+        // No address and key: nothing to reach, so no probe until they are there.
+        if (config === null || !isCompleteEmissionConfig(config)) return null;
         return d.healthCheck(this.clientFor(config));
       },
       log: d.log,
@@ -385,6 +386,8 @@ export class DteQueue {
       this.publishStatus({ ...this.#lastStatus, configured: false, at: this.#now() });
       return;
     }
+    // The connection was completed since the prober last found nothing to probe.
+    if (this.prober.nothingToProbe && this.prober.running) this.prober.probeNow();
     if (this.prober.reachable === false) return;
     const limit = this.parallelLimit();
     const free = limit - this.#inFlight.size;

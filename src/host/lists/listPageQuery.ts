@@ -5,7 +5,6 @@ import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
-import { csvLines, quotedCsvDocument } from '../../core/contacts/csvFile';
 import {
   COUNT_OVER_TEXT,
   LIST_COUNT_BOUND,
@@ -15,6 +14,7 @@ import {
   type ListWindowQuery,
   type WireEntry,
   type WireGroupEntry,
+  type WireRow,
 } from '../../core/lists/listQuery';
 import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, orderByGroupValue } from '../../core/lists/listRows';
 import type { DataStore } from '../data/store/dataStore';
@@ -523,39 +523,29 @@ export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among
 }
 
 export interface ListExportPiece {
-  /** CSV text of this piece: the byte order mark and header first, the closing line end last. */
-  readonly text: string;
-  readonly rows: number;
+  /** The rows of this piece, as the list sends them: the screen writes the cells of its own columns. */
+  readonly rows: WireRow[];
   /** Where the next piece starts, or null when this was the last. */
   readonly next: number | null;
 }
 
 /**
- * One piece of a list's CSV export: the shown rows (only the selected ones when keys are
- * given) from `offset`, at most `limit` of them, with the asked columns in the asked order.
+ * One piece of a list's export: the shown rows (only the selected ones when keys are given)
+ * from `offset`, at most `limit` of them.
  */
 export function runListExport(
   store: Store,
   def: AnyHostList,
   q: ListQuery,
-  request: { readonly columns: readonly string[]; readonly selection: readonly string[] | null; readonly offset: number; readonly limit: number },
+  request: { readonly selection: readonly string[] | null; readonly offset: number; readonly limit: number },
   scope?: ListScope,
 ): ListExportPiece {
-  const columns = request.columns.map((key) => {
-    const c = def.exportColumns[key];
-    if (c === undefined) throw unknownKeyFailure('la columna', key);
-    return c;
-  });
   const p = prepareListQuery(def, q, scope);
   const where =
     request.selection === null
       ? p.shown
       : and([p.shown, sql`CAST(${p.key} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
   const raw = selectRows(store, p, where, request.limit + 1, request.offset);
-  const last = raw.length <= request.limit;
-  const lines = raw.slice(0, request.limit).map(({ row }) => columns.map((c) => c.cell(row)));
-  // The first piece starts the file with the labels; the pieces join into one text.
-  const text = request.offset === 0 ? quotedCsvDocument([columns.map((c) => c.label), ...lines]) : csvLines(lines);
-  const rows = Math.min(raw.length, request.limit);
-  return { text, rows, next: last ? null : request.offset + rows };
+  const rows = raw.slice(0, request.limit).map(({ row }) => def.toWire(row));
+  return { rows, next: raw.length > request.limit ? request.offset + rows.length : null };
 }

@@ -52,7 +52,6 @@ export const pricelistsList = hostList({
   },
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   toWire: (r) => ({
     id: r.id,
     name: r.name,

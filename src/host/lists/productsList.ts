@@ -355,7 +355,6 @@ export const productsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
   localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex, taxLocalIndex, trackLocalIndex],
   toWire(r: ProductListRow) {

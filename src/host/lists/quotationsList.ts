@@ -99,7 +99,6 @@ export const quotationsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   toWire: rowOf,
 });
 

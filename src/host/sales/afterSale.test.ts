@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOOKUP_WITHOUT_CLOUD_TEXT } from '../../core/sales/saleDocumentActions';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
@@ -219,5 +220,13 @@ describe('the rules shared by returns and notes', () => {
     expect(findSaleByTicket(f.db, f.order(ccf).reference.toLowerCase())).toBe(ccf);
     const draft = f.sales.ensureCurrentOrder(f.cashier);
     expect(findSaleByTicket(f.db, f.order(draft).reference)).toBeNull();
+  });
+
+  it('tells the ticket lookup why no sale offers a return in a company without torqa, and nothing otherwise', () => {
+    const without = afterSaleFixture({ withoutCloud: true });
+    expect(without.tickets.ticketLookupNote(without.cashier)).toBe(LOOKUP_WITHOUT_CLOUD_TEXT);
+    const f = afterSaleFixture();
+    expect(f.tickets.ticketLookupNote(f.cashier)).toBeNull();
+    expect(() => f.tickets.ticketLookupNote(null)).toThrow('Inicie sesión para continuar.');
   });
 });

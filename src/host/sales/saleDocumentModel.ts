@@ -22,7 +22,7 @@ import type { Tone } from '../../core/look';
 import { portalUrl } from '../../core/printing/ticketData';
 import { saleDocumentRoute, saleOrderRoute } from '../../core/sales/documentRoutes';
 import { exportDataSummary } from '../../core/sales/exportSummary';
-import type { SaleActionFacts } from '../../core/sales/saleDocumentActions';
+import { actionsAwaitingProcessing, WITHOUT_CLOUD_TITLE, withoutCloudText, type SaleActionFacts } from '../../core/sales/saleDocumentActions';
 import type { ReturnEventRef } from '../../core/sales/returnEventRef';
 import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import type { HistoryItem } from '../../core/replication/recordHistory';
@@ -35,6 +35,7 @@ import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { ReceivableOfSale } from './documentsService';
 import type { FailedInvoiceLink, RelatedDocuments } from './saleDocuments';
 import type { StoreCredit } from './storeCredits';
+import { displayReference } from '../../core/erp/displayReference';
 
 /** What the body is built from, as the documents service reads it for one user. */
 export interface SaleDocumentInputs {
@@ -61,6 +62,10 @@ export interface SaleDocumentInputs {
   readonly paymentFixAllowed?: boolean;
   /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
   readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
+  /** Some line is not returned whole yet (true unless told). */
+  readonly leftToReturn?: boolean;
+  /** The company works without torqa: its DTEs are never sent, so none is processed. */
+  readonly withoutCloud?: boolean;
 }
 
 export interface ModelRow {
@@ -358,7 +363,7 @@ function stats(sale: PosOrderRow, inputs: SaleDocumentInputs, extras: DocumentEx
   }
   const order = inputs.saleOrder;
   if (order !== null) {
-    const value = (order.reference ?? '') !== '' ? (order.reference as string) : inputs.saleOrderLocal ? 'Por subir' : order.id;
+    const value = displayReference(order);
     out.push({ key: 'stat-sale-order', icon: 'quote', value, label: 'Pedido', route: saleOrderRoute(order.id) });
   }
   const type = sale.documentType.code;
@@ -584,9 +589,11 @@ export function problemPanel(sale: PosOrderRow, link: DteLinkRow | null, replace
   };
 }
 
-function alerts(inputs: SaleDocumentInputs): ModelAlert[] {
+function alerts(inputs: SaleDocumentInputs, facts: SaleActionFacts): ModelAlert[] {
   const { link } = inputs;
   const out: ModelAlert[] = [];
+  const withoutCloud = inputs.withoutCloud === true ? withoutCloudText(actionsAwaitingProcessing(facts, inputs.holds)) : null;
+  if (withoutCloud !== null) out.push({ key: 'doc-without-cloud', tone: 'info', title: WITHOUT_CLOUD_TITLE, body: withoutCloud });
   if (inputs.failedLink !== null) {
     out.push({ key: 'doc-invoiced-twice', tone: 'danger', title: 'Factura de más en un pedido', body: inputs.failedLink.error, commandId: inputs.failedLink.commandId });
   }
@@ -673,6 +680,22 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
   const activeReturnEvent = inputs.related.linked.some(
     (l) => isReturnEvent(l.sale) && (l.link === null || (l.link.status !== DteStatus.rejected && l.link.status !== DteStatus.discarded)),
   );
+  const actions: SaleActionFacts = {
+    documentType: type,
+    paymentCondition: sale.paymentCondition.code,
+    customerId: sale.customerId,
+    link:
+      link === null
+        ? null
+        : { status: link.status.code, discardStatus: link.discardStatus?.code ?? null, originDeviceId: link.originDeviceId, voidStatus: link.voidStatus?.code ?? null },
+    deviceId,
+    hasReplacement: inputs.replacement !== null,
+    outstandingCents: inputs.receivable?.outstandingCents ?? 0,
+    activeReturnEvent,
+    refund: inputs.refund ?? null,
+    paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
+    leftToReturn: inputs.leftToReturn ?? true,
+  };
   // Newest first; of two at the same time, the later told first.
   const timeline = [...inputs.history, ...saleDocumentTimeline(sale, link, inputs.related.linked, inputs.replacement)].reverse().sort((a, b) => b.time - a.time);
   return {
@@ -685,7 +708,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
     currentStep: current,
     replacedNote,
     receiverWarning: warning,
-    alerts: alerts(inputs),
+    alerts: alerts(inputs, actions),
     problem: problemPanel(sale, link, inputs.replacement, deviceId, inputs.holds('dte.resolve')),
     stats: stats(sale, inputs, extras),
     groups: [
@@ -697,21 +720,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
     payments: paymentsTab(sale, payments, inputs.receivable, inputs.now),
     dte: dteTab(link, deviceId, inputs.now, inputs.lastPrintedAt),
     timeline,
-    actions: {
-      documentType: type,
-      paymentCondition: sale.paymentCondition.code,
-      customerId: sale.customerId,
-      link:
-        link === null
-          ? null
-          : { status: link.status.code, discardStatus: link.discardStatus?.code ?? null, originDeviceId: link.originDeviceId, voidStatus: link.voidStatus?.code ?? null },
-      deviceId,
-      hasReplacement: inputs.replacement !== null,
-      outstandingCents: inputs.receivable?.outstandingCents ?? 0,
-      activeReturnEvent,
-      refund: inputs.refund ?? null,
-      paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
-    },
+    actions,
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
   };
 }

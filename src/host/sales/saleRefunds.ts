@@ -29,7 +29,8 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import { enqueueCloudOp } from '../sync/cloudOps';
 import { SALE_HISTORY_MODEL } from './documentsService';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
-import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, isTip, trimmedOrNull, requireRefundReader } from './afterSale';
+import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, trimmedOrNull, requireRefundReader } from './afterSale';
+import { isTip } from './returnedQuantities';
 import type { RefundTickets } from './refundTickets';
 
 export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTickets) {

@@ -182,7 +182,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
     ) : (
       <div className="cash-dialog">
         <MutedLine>
-          {`Abrió ${session.openedByName} el ${formatDateTime(session.openedAt)} con ${formatCents(session.openingCents)} de fondo. ${summary.documentCount} documentos en la sesión.`}
+          {`Abrió ${session.openedByName} el ${formatDateTime(session.openedAt)} con ${formatCents(session.openingCents)} de fondo. ${summary.documentCount} ${summary.documentCount === 1 ? 'documento' : 'documentos'} en la sesión.`}
         </MutedLine>
         {notice !== null && <NoticeBox dataKey="close-unsealed" tone="info" icon={<ClockIcon size={18} />} message={notice} />}
         {!canSeeExpected && <p className="cash-dialog__framed">Cierre ciego: cuente todo sin ver lo esperado. Al terminar se compara con lo vendido.</p>}
