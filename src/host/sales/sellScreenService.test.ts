@@ -230,6 +230,25 @@ describe('the product grid', () => {
   });
 });
 
+describe('the order panel’s watch', () => {
+  it('tells a screen nothing new when only the revision moved, and the next add answers it whole', async () => {
+    const f = sellFixture();
+    f.product({ id: 'p1', name: 'Agua purificada', code: 'AGU', barcodes: ['7410001'], price: d('0.60'), priceIncludesVat: true });
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: null });
+    await f.db.watchesSettled();
+    const seen: OrderPanelView[] = [];
+    const stop = f.sales.watchOrderPanel(f.cashier, orderId).subscribe((v) => seen.push(v));
+    // Another writer stamps the order: nothing the panel shows changed, the register forgets it.
+    f.db.update(posOrders, { id: orderId }, { updatedHlc: '9' });
+    await f.db.watchesSettled();
+    expect(seen).toHaveLength(1);
+    const next = f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: seen[0]?.revision ?? null });
+    expect(next.panel).toMatchObject({ view: { lines: [{ quantity: '2' }] } });
+    stop();
+  });
+});
+
 describe('the branch’s sale orders', () => {
   function saleOrder(f: ReturnType<typeof sellFixture>, id: string, data: JsonObject) {
     f.db.insert(erpRecords, { entity: 'sale_order', id, data: JSON.stringify(data), updatedAt: 1, ...erpIndexColumns('sale_order', data) });
