@@ -51,8 +51,11 @@ function spreadCodes(count: number, total: number = count, first = 0): string[] 
 /** Every code the bench submits: the first bursts, the order's filling, the last bursts. */
 const ALL_CODES = BURSTS + FILLED + BURSTS;
 
-/** The owner's own socket puts these codes into the register's order, each from the answer before. */
-async function fillOrder(host: E2eHost, codes: readonly string[]): Promise<void> {
+/**
+ * The owner's own socket puts these codes into the register's order, each from the answer before;
+ * gives how many lines they added (a product that asks for its options or price adds none).
+ */
+async function fillOrder(host: E2eHost, codes: readonly string[]): Promise<number> {
   const { client, close } = hostClient(host.port, host.origin, host.token);
   try {
     const users = await new Promise<{ id: string }[]>((resolve, reject) => {
@@ -68,10 +71,13 @@ async function fillOrder(host: E2eHost, codes: readonly string[]): Promise<void>
     await client.access.signIn.mutate({ userId: users[0]!.id, pin: PIN });
     const { orderId } = await client.sales.ensureCurrentOrder.mutate();
     let shown: string | null = null;
+    const added = new Set<string>();
     for (const text of codes) {
-      const { panel } = await client.sell.submitCode.mutate({ text, orderId, shown });
+      const { panel, lineId } = await client.sell.submitCode.mutate({ text, orderId, shown });
+      if (lineId !== null) added.add(lineId);
       shown = panel === null ? shown : 'change' in panel ? panel.change.to : panel.view.revision;
     }
+    return added.size;
   } finally {
     await close();
   }
@@ -85,7 +91,10 @@ async function timedBursts(page: Page, codes: readonly string[]): Promise<{ scan
   for (const code of codes) {
     await page.evaluate(ARM_ENTER_TO_LINE);
     await burst(page, code);
-    const [ms, answerMs, viewMs] = (await page.evaluate('window.__scan')) as [number, number, number];
+    const timed = (await page.evaluate('window.__scan')) as [number, number, number] | null;
+    // A code whose product asks for its options or price adds no line: it is not timed.
+    if (timed === null) continue;
+    const [ms, answerMs, viewMs] = timed;
     scans.push(ms);
     answers.push(answerMs);
     views.push(viewMs);
@@ -121,9 +130,15 @@ const ARM_ENTER_TO_LINE = `(() => {
     let enterAt = -1;
     const onKey = (e) => { if (e.key === 'Enter') enterAt = performance.now(); };
     document.addEventListener('keydown', onKey, true);
+    const noLine = setTimeout(() => {
+      observer.disconnect();
+      document.removeEventListener('keydown', onKey, true);
+      resolve(null);
+    }, 5000);
     const observer = new MutationObserver((records) => {
       if (enterAt < 0 || !records.some((r) => Array.from(r.addedNodes).some(isLine))) return;
       const ms = performance.now() - enterAt;
+      clearTimeout(noLine);
       observer.disconnect();
       document.removeEventListener('keydown', onKey, true);
       // The line is drawn from the add's answer; the order's watch comes after it.
@@ -189,7 +204,7 @@ export default async function bench(): Promise<void> {
     await page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]').first().waitFor();
     const first = await timedBursts(page, spreadCodes(BURSTS, ALL_CODES));
     const report = (label: string, r: { scans: number[]; answers: number[]; views: number[] }): void => {
-      console.log(`  ${label}: ${figures(r.scans)} (meta: p95 < ${GOAL_P95_MS} ms; ${(percentile(r.scans, 95) / GOAL_P95_MS).toFixed(2)}× la meta)`);
+      console.log(`  ${label} (${r.scans.length} medidas): ${figures(r.scans)} (meta: p95 < ${GOAL_P95_MS} ms; ${(percentile(r.scans, 95) / GOAL_P95_MS).toFixed(2)}× la meta)`);
       console.log(`    de ellos, hasta la respuesta del servicio local (código buscado y producto agregado): ${figures(r.answers)}`);
       console.log(`    y hasta que llega la orden entera que el servicio avisa (la línea ya se ve): ${figures(r.views)}`);
     };
@@ -198,9 +213,10 @@ export default async function bench(): Promise<void> {
 
     // The screen waits at the home screen meanwhile: it would draw the order again at every add.
     const t1 = performance.now();
+    const shownLines = (): Promise<number> => page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]').count();
+    const before = await shownLines();
     await goTo(page, '/home');
-    await fillOrder(host, spreadCodes(FILLED, ALL_CODES, BURSTS));
-    const lines = BURSTS + 1 + FILLED;
+    const lines = before + (await fillOrder(host, spreadCodes(FILLED, ALL_CODES, BURSTS)));
     await goTo(page, '/pos');
     await page.waitForFunction((n) => document.querySelectorAll('[data-key="pos-order-lines"] [data-key^="pos-line-"]').length >= n, lines, { timeout: 120_000 });
     await key(page, 'pos-search').focus();
