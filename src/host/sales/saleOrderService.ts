@@ -287,6 +287,19 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     });
   }
 
+  /**
+   * The whole order recomputed after the operation changed only the order's own fields: every
+   * line's promotions and the totals again, from the lines remembered when they are.
+   */
+  function recomputeWhole(order: PosOrderRow, op: Operation): PosOrderRow {
+    return catalog.orders.recomputeOrder(order, op.stamp, true, {
+      now: op.now,
+      liveLines: orderMemory.liveLines(order.id),
+      categories: orderMemory.categories(order.id),
+      recomputed: (r) => orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: null }),
+    });
+  }
+
   /** A changed line of a shared order leaves the register as it is stored after the recompute. */
   function journalLine(order: PosOrderRow, lineId: string, stamp: string): void {
     if (order.state === OrderState.draft) return;
@@ -655,7 +668,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const bases = classTotals(order);
         const split = spreadGlobalDiscount(request.discountCents, bases.gravada, bases.exenta, bases.noSujeta);
         db.update(posOrders, { id: order.id }, { globalDiscGravadaCents: split.gravada, globalDiscExentaCents: split.exenta, globalDiscNoSujetaCents: split.noSujeta });
-        catalog.orders.recomputeOrder(db.find(posOrders, { id: order.id }) as PosOrderRow, op.stamp, true, { now: op.now });
+        recomputeWhole(db.find(posOrders, { id: order.id }) as PosOrderRow, op);
       });
     },
 
