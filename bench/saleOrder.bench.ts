@@ -4,7 +4,8 @@
 // by id, kit check, pricing, line written, order recomputed, all in one transaction), with the
 // recompute of the full order on its own at 300 and at 1,000 lines. Each add is followed by what
 // the register answers the screen with (the add's change of the order panel shown), timed with
-// it, and at the end by the whole panel for comparison. Goals: an add with its answer p95 < 16 ms
+// it, and at the end by the whole panel for comparison. The whole recompute is timed once read
+// from the stored lines, once as the register makes it for a global discount. Goals: an add with its answer p95 < 16 ms
 // at 1,000 lines, a 300-line recompute p95 < 5 ms.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
@@ -88,11 +89,17 @@ export default function bench(): void {
         });
         recomputeMs.push(performance.now() - start);
       }
-      const p95 = percentile(recomputeMs, 95);
-      recomputes.push(
-        `  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales): ${figures(recomputeMs)}` +
-          (i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(p95 / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : ''),
-      );
+      const goal = (ms: readonly number[]): string =>
+        i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(percentile(ms, 95) / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : '';
+      recomputes.push(`  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales), leyendo sus líneas: ${figures(recomputeMs)}${goal(recomputeMs)}`);
+      // The register's own recompute of the whole order: a global discount set and taken off.
+      const discountMs: number[] = [];
+      for (let k = 0; k < RECOMPUTES; k++) {
+        const start = performance.now();
+        sales.applyGlobalDiscount(cashier, { orderId, discountCents: k % 2 === 0 ? 100 : 0 });
+        discountMs.push(performance.now() - start);
+      }
+      recomputes.push(`    el mismo al poner o quitar un descuento global, de las líneas que el servicio recuerda: ${figures(discountMs)}${goal(discountMs)}`);
     }
   }
   const lines = lineCount();
