@@ -43,7 +43,7 @@ import {
 import { isTipLine, tipBaseCents, tipFromPercent } from '../../core/sales/orderTip';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT, tipOrderRefusal } from '../../core/sales/orderGuards';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
+import { computeDocumentTotals, documentTotalsFromSums } from '../../core/fiscal/documentTotals';
 import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
@@ -292,11 +292,13 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
    * line's promotions and the totals again, from the lines remembered when they are.
    */
   function recomputeWhole(order: PosOrderRow, op: Operation): PosOrderRow {
+    const before = orderMemory.lineSums(order.id);
     return catalog.orders.recomputeOrder(order, op.stamp, true, {
       now: op.now,
       liveLines: orderMemory.liveLines(order.id),
       categories: orderMemory.categories(order.id),
-      recomputed: (r) => orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: null }),
+      ...(before === null ? {} : { lineSums: { before, touched: [] } }),
+      recomputed: (r) => orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: r.lineSums }),
     });
   }
 
@@ -363,7 +365,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   function classTotals(order: PosOrderRow): { gravada: number; exenta: number; noSujeta: number } {
     const receiverText = posOrders.storedValue(order, 'receiverJson') as string | null;
     const sale = { ...totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer), globalDiscGravadaCents: 0, globalDiscExentaCents: 0, globalDiscNoSujetaCents: 0 };
-    const totals = computeDocumentTotals(sale, liveOrderLines(db, order.id).map(documentLineOf));
+    const sums = orderMemory.lineSums(order.id);
+    const totals = sums === null ? computeDocumentTotals(sale, orderMemory.liveLines(order.id).map(documentLineOf)) : documentTotalsFromSums(sale, sums.sums);
     return { gravada: decimalToCents(totals.gravada), exenta: decimalToCents(totals.exenta), noSujeta: decimalToCents(totals.noSujeta) };
   }
 
