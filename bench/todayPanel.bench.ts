@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf, type Actor } from '../src/core/access';
-import { NO_SALES_FILTERS, type SalesReportQuery } from '../src/core/catalog/salesReport';
+import { NO_SALES_FILTERS, type SalesReportQuery } from '../src/core/fiscal/salesReport';
 import { SalesGrouping } from '../src/core/enums/catalog';
 import { salesPeriodRange } from '../src/core/home/localPeriods';
 import { employeeRow } from '../src/host/access/testing/employeeRows';

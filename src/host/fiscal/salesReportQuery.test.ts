@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';

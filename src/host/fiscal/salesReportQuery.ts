@@ -3,7 +3,7 @@
 // (with their lines only for the groupings by product or category). Every typed or chosen value
 // travels as a bound parameter; the SQL text is only ever this file's own.
 
-import { CREDIT_GROUP_KEY, isLineGrouping, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/catalog/salesReport';
+import { CREDIT_GROUP_KEY, isLineGrouping, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';

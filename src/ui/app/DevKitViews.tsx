@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableStatus } from '../../core/sales/tableTile';

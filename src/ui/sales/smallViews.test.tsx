@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
-import { ZERO_TOTALS, type SalesGroup } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableStatus } from '../../core/sales/tableTile';
