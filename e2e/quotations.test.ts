@@ -13,7 +13,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { goTo } from './support/navigation';
+import { dialogsGone, goTo } from './support/navigation';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cotizaciones-pantallas');
@@ -55,7 +55,7 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await key(page, 'pos-menu-open').click();
     await key(page, 'open-amount').fill('50.00');
     await key(page, 'confirm-open-cash').click();
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
 
     // Two cans of soda for a new customer.
     await key(page, 'pos-search').fill('Gaseosa lata 355 ml');

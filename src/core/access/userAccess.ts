@@ -99,6 +99,11 @@ export function hasPermission(access: UserAccess, key: PermissionKey): boolean {
   return roleGrants(access.role, key) || access.grants.includes(key);
 }
 
+/** The user acts on this warehouse: its "bodega:" grants name it, or it has none (every warehouse). */
+export function mayUseWarehouse(access: UserAccess, warehouseId: string): boolean {
+  return access.warehouses.length === 0 || access.warehouses.includes(warehouseId);
+}
+
 /** `hasPermission`, or the key is in the read set of the user's role. */
 export function canView(access: UserAccess, key: PermissionKey): boolean {
   if (!access.signedIn) return false;
