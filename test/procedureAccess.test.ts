@@ -62,6 +62,8 @@ const ANY = ['settings'];
 /** The documents and their review queue: whoever may look at the documents. */
 const DOCS = { view: 'dte.read' } as const;
 const DOC_MODULES = ['orders'];
+/** The sales report: the reports module and the documents' analysis. */
+const REPORT_MODULES = ['reports', 'orders'];
 /** Returns and notes: whoever sells, refunds or issues debit notes, from the documents or the register. */
 const AFTER_SALE: PermissionKey[] = ['pos.sell', 'pos_order.refund', 'dte.debit_note'];
 const AFTER_SALE_MODULES = ['orders', 'pos'];
@@ -270,6 +272,10 @@ const rows: Row[] = [
   { path: 'afterSale.voidedSaleRefundState', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.voidedSaleRefundState(BAD) },
   { path: 'afterSale.refundVoidedSale', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundVoidedSale(BAD) },
   { path: 'afterSale.reprintRefundTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.reprintRefundTicket(BAD) },
+  { path: 'salesReport.watchSalesReport', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.salesReport.watchSalesReport(BAD) },
+  { path: 'salesReport.salesDetailCsv', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.salesReport.salesDetailCsv(BAD) },
+  { path: 'salesReport.summaryPreview', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.salesReport.summaryPreview(BAD) },
+  { path: 'salesReport.printSummary', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.salesReport.printSummary(BAD) },
   { path: 'voids.dialog', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.dialog(BAD) },
   { path: 'voids.candidates', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.candidates(BAD) },
   { path: 'voids.runVoidRequest', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.runVoidRequest(BAD) },
