@@ -12,7 +12,7 @@ import { StoreIcon, PrintIcon } from '../kit/icons';
 import { OrderLineRow, KitchenLineRow, TableTile } from '../restaurant/TablePieces';
 import { ActionTile } from '../sales/ActionTile';
 import { AgingStrip, TableTextCell } from '../sales/AgingStrip';
-import { SalesSummaryView, type SalesSummary } from '../sales/SalesSummaryView';
+import { SalesSummaryView, type SalesSummary } from '../kit/SalesSummaryView';
 
 const d = parseDecimal;
 const MINUTE = 60_000;

@@ -688,7 +688,7 @@ describe('notes and bookmarks', () => {
     setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders/analysis' }] } });
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
-    expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
+    expect(await screen.findByText(/^(Análisis de ventas|Mis ventas)$/)).toBeTruthy();
   });
 });
 

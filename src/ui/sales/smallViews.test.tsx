@@ -8,7 +8,7 @@ import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableStatus } from '../../core/sales/tableTile';
 import { KitchenLineRow, OrderLineRow, TableTile } from '../restaurant/TablePieces';
 import { AgingStrip } from './AgingStrip';
-import { SalesSummaryView } from './SalesSummaryView';
+import { SalesSummaryView } from '../kit/SalesSummaryView';
 
 afterEach(cleanup);
 

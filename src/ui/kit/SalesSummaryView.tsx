@@ -6,8 +6,8 @@ import type { SalesGroup, SalesTotals } from '../../core/fiscal/salesReport';
 import { groupSubtitle, summaryColumns, summaryHasTotalsRow, summaryTableWidth } from '../../core/catalog/salesSummary';
 import type { SalesGrouping } from '../../core/enums/catalog';
 import { formatCents } from '../../core/money/moneyText';
-import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../kit/themeContext';
+import { useCssVariables } from './useCssVariables';
+import { useTheme } from './themeContext';
 import './salesSummary.css';
 
 export interface SalesSummary {
